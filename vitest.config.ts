@@ -1,0 +1,29 @@
+import { defineConfig } from 'vitest/config';
+
+// Two projects: plain logic runs in Node; views (*.test.tsx) run in jsdom. Under a DOM environment
+// Vitest resolves packages with Node conditions, which loads @lit/react's node build and silently
+// drops Ionic's custom events (onIonInput/onIonChange); resolving with the browser condition first
+// and inlining the web-component packages avoids that.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+        },
+      },
+      {
+        resolve: { conditions: ['browser', 'import', 'module', 'default'] },
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/test/dom-setup.ts'],
+          server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /ionicons/] } },
+        },
+      },
+    ],
+  },
+});
