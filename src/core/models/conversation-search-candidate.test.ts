@@ -5,7 +5,9 @@ import {
   type CSConversationSearchFollowerRelationFields,
 } from './conversation-search-candidate';
 
-function relation(fields: Partial<CSConversationSearchFollowerRelationFields>): CSConversationSearchFollowerRelation {
+function relation(
+  fields: Partial<CSConversationSearchFollowerRelationFields>,
+): CSConversationSearchFollowerRelation {
   return new CSConversationSearchFollowerRelation({
     synced: true,
     relationType: '',
@@ -77,17 +79,22 @@ describe('CSConversationSearchCandidate.fromJson', () => {
     ['1', true],
     [true, true],
   ])('message_chat_entry %j gives %j', (value, expected) => {
-    expect(CSConversationSearchCandidate.fromJson({ message_chat_entry: value }).messageChatEntry).toBe(expected);
+    expect(CSConversationSearchCandidate.fromJson({ message_chat_entry: value }).messageChatEntry).toBe(
+      expected,
+    );
   });
 
-  it.each([undefined, 'mutual', [1, 2], 5])('a missing or non-object follower_relation (%j) is not synced', (value) => {
-    const r = CSConversationSearchCandidate.fromJson({ follower_relation: value }).followerRelation;
-    expect(r.synced).toBe(false);
-    expect(r.localizedLabel(false)).toBe('关系待确认');
-    expect(r.localizedLabel(true)).toBe('Relationship pending');
-    expect(r.isMutualActive).toBe(false);
-    expect(r.isFollowedActive).toBe(false);
-  });
+  it.each([undefined, 'mutual', [1, 2], 5])(
+    'a missing or non-object follower_relation (%j) is not synced',
+    (value) => {
+      const r = CSConversationSearchCandidate.fromJson({ follower_relation: value }).followerRelation;
+      expect(r.synced).toBe(false);
+      expect(r.localizedLabel(false)).toBe('关系待确认');
+      expect(r.localizedLabel(true)).toBe('Relationship pending');
+      expect(r.isMutualActive).toBe(false);
+      expect(r.isFollowedActive).toBe(false);
+    },
+  );
 });
 
 describe('CSConversationSearchCandidate.displayName', () => {
@@ -106,7 +113,12 @@ describe('CSConversationSearchCandidate.displayName', () => {
 
 describe('CSConversationSearchFollowerRelation', () => {
   it.each<[string, Partial<CSConversationSearchFollowerRelationFields>, string, string]>([
-    ['not synced wins over everything', { synced: false, isVisitor: true, relationType: 'mutual' }, '关系待确认', 'Relationship pending'],
+    [
+      'not synced wins over everything',
+      { synced: false, isVisitor: true, relationType: 'mutual' },
+      '关系待确认',
+      'Relationship pending',
+    ],
     ['visitor before type', { isVisitor: true, relationType: 'mutual' }, '访客', 'Visitor'],
     ['unfollowed before type', { status: 'unfollowed', relationType: 'mutual' }, '已取关', 'Unfollowed'],
     ['mutual', { relationType: 'mutual', label: 'x' }, '互关', 'Mutual'],
@@ -114,7 +126,12 @@ describe('CSConversationSearchFollowerRelation', () => {
     ['follower', { relationType: 'follower' }, '粉丝', 'Follower'],
     ['capitalised type falls to the label', { relationType: 'Mutual', label: ' 好友 ' }, '好友', '好友'],
     ['capitalised type without label', { relationType: 'Mutual' }, '关系待确认', 'Relationship pending'],
-    ['capitalised status does not count', { status: 'Unfollowed', relationType: 'following' }, '已关注', 'Following'],
+    [
+      'capitalised status does not count',
+      { status: 'Unfollowed', relationType: 'following' },
+      '已关注',
+      'Following',
+    ],
   ])('label: %s', (_name, fields, zh, en) => {
     const r = relation(fields);
     expect(r.localizedLabel(false)).toBe(zh);

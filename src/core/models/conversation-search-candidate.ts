@@ -10,7 +10,9 @@
 
 function asMap(value: unknown): Record<string, unknown> {
   if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 function readText(value: unknown): string {
@@ -114,7 +116,8 @@ export class CSConversationSearchFollowerRelation implements CSConversationSearc
   /** The account follows the user; whether the relation was synchronised is not consulted. */
   get isFollowedActive(): boolean {
     return (
-      this.isActive && (this.relationType === 'following' || this.relationType === 'mutual' || this.isFollowing)
+      this.isActive &&
+      (this.relationType === 'following' || this.relationType === 'mutual' || this.isFollowing)
     );
   }
 }
@@ -209,7 +212,11 @@ export class CSConversationSearchResult {
   /** Where the next page starts. */
   readonly nextOffset: number;
 
-  constructor(fields: { items: readonly CSConversationSearchCandidate[]; hasMore: boolean; nextOffset: number }) {
+  constructor(fields: {
+    items: readonly CSConversationSearchCandidate[];
+    hasMore: boolean;
+    nextOffset: number;
+  }) {
     this.items = Object.freeze([...fields.items]);
     this.hasMore = fields.hasMore;
     this.nextOffset = fields.nextOffset;

@@ -50,7 +50,11 @@ const FLAG_KEYS: readonly (readonly [keyof CSAccountPermissionsFields, string])[
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
 const FALSE_WORDS = new Set(['0', 'false', 'no', 'off']);
 
-function readBool(map: Record<string, unknown> | null | undefined, key: string, fallbackWhenMissing = false): boolean {
+function readBool(
+  map: Record<string, unknown> | null | undefined,
+  key: string,
+  fallbackWhenMissing = false,
+): boolean {
   if (!map || !(key in map) || map[key] === undefined) return fallbackWhenMissing;
   const value = map[key];
   if (typeof value === 'boolean') return value;

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { failureText } from '../utils/failure';
 import { decodeJson } from '../utils/json';
-import { DMPermissionBlockedException, DMPermissionResult, requireDmPermission } from './dm-permission-result';
+import {
+  DMPermissionBlockedException,
+  DMPermissionResult,
+  requireDmPermission,
+} from './dm-permission-result';
 
 describe('DMPermissionResult.fromJson', () => {
   it('reads a full answer', () => {
@@ -26,15 +30,23 @@ describe('DMPermissionResult.fromJson', () => {
     expect(result.admitsSending).toBe(true);
   });
 
-  it.each([1, 'true', 'TRUE', 'yes'])('only the boolean true counts: can_dm %j reads false and blocks', (value) => {
-    const result = DMPermissionResult.fromJson({ can_dm: value, blocked: value, banned: value, cached: value });
-    expect(result.canDm).toBe(false);
-    expect(result.blocked).toBe(false);
-    expect(result.banned).toBe(false);
-    expect(result.cached).toBe(false);
-    expect(result.admitsSending).toBe(false);
-    expect(() => requireDmPermission(result)).toThrow(DMPermissionBlockedException);
-  });
+  it.each([1, 'true', 'TRUE', 'yes'])(
+    'only the boolean true counts: can_dm %j reads false and blocks',
+    (value) => {
+      const result = DMPermissionResult.fromJson({
+        can_dm: value,
+        blocked: value,
+        banned: value,
+        cached: value,
+      });
+      expect(result.canDm).toBe(false);
+      expect(result.blocked).toBe(false);
+      expect(result.banned).toBe(false);
+      expect(result.cached).toBe(false);
+      expect(result.admitsSending).toBe(false);
+      expect(() => requireDmPermission(result)).toThrow(DMPermissionBlockedException);
+    },
+  );
 
   it('admits sending when the back-end reached no decision', () => {
     const result = DMPermissionResult.fromJson({ can_dm: false, unknown: true });
@@ -54,7 +66,9 @@ describe('DMPermissionResult.fromJson', () => {
     [undefined, 0],
     [true, 0],
   ])('follow_status %j gives %d', (value, expected) => {
-    expect(DMPermissionResult.fromJson({ follow_status: value, follower_status: value }).followStatus).toBe(expected);
+    expect(DMPermissionResult.fromJson({ follow_status: value, follower_status: value }).followStatus).toBe(
+      expected,
+    );
     expect(DMPermissionResult.fromJson({ follower_status: value }).followerStatus).toBe(expected);
   });
 
@@ -63,9 +77,9 @@ describe('DMPermissionResult.fromJson', () => {
       DMPermissionResult.fromJson({ can_message_follow_status_list: [0, '1', null, 'x', ' 3 ', 1.5, 2] })
         .canMessageFollowStatusList,
     ).toEqual([0, 1, 3, 2]);
-    expect(DMPermissionResult.fromJson({ can_message_follow_status_list: '0,1' }).canMessageFollowStatusList).toEqual(
-      [],
-    );
+    expect(
+      DMPermissionResult.fromJson({ can_message_follow_status_list: '0,1' }).canMessageFollowStatusList,
+    ).toEqual([]);
   });
 
   it('reads an absent object as all defaults', () => {
@@ -83,7 +97,13 @@ describe('DMPermissionResult.unknown', () => {
   it.each(['', '   '])('a blank reason %j gives the default reason', (reason) => {
     const result = DMPermissionResult.unknown(reason);
     expect(result.reason).toBe('私信权限检测暂时不可用，已跳过预检');
-    expect(result).toMatchObject({ canDm: true, isUnknown: true, cached: false, blocked: false, banned: false });
+    expect(result).toMatchObject({
+      canDm: true,
+      isUnknown: true,
+      cached: false,
+      blocked: false,
+      banned: false,
+    });
     expect(result.admitsSending).toBe(true);
   });
 

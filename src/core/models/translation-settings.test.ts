@@ -60,7 +60,9 @@ describe('TranslationSettings.fromJson', () => {
     ['TRUE', true],
     ['on', false],
   ])('block_chinese_before_send %j gives %j (default false)', (value, expected) => {
-    expect(TranslationSettings.fromJson({ block_chinese_before_send: value }).blockChineseBeforeSend).toBe(expected);
+    expect(TranslationSettings.fromJson({ block_chinese_before_send: value }).blockChineseBeforeSend).toBe(
+      expected,
+    );
   });
 
   it.each<[unknown, string]>([
@@ -87,9 +89,13 @@ describe('TranslationSettings.fromJson', () => {
     expect(s.sendSourceLanguage).toBe('auto');
     expect(s.sendTargetLanguage).toBe('en');
     expect(s.receiveSourceLanguage).toBe('ja');
-    expect(TranslationSettings.fromJson({ receive_source_language: 'EN' }).receiveSourceLanguage).toBe('auto');
+    expect(TranslationSettings.fromJson({ receive_source_language: 'EN' }).receiveSourceLanguage).toBe(
+      'auto',
+    );
     expect(TranslationSettings.fromJson({ send_target_language: ' ko ' }).sendTargetLanguage).toBe('ko');
-    expect(TranslationSettings.fromJson({ receive_target_language: 'xx' }).receiveTargetLanguage).toBe('zh-CN');
+    expect(TranslationSettings.fromJson({ receive_target_language: 'xx' }).receiveTargetLanguage).toBe(
+      'zh-CN',
+    );
   });
 });
 
@@ -167,7 +173,20 @@ describe('TranslationSettings.copyWith', () => {
 describe('TranslationLanguage', () => {
   it('has 14 rows and 13 targets starting with zh-CN', () => {
     expect(TranslationLanguage.table.map((r) => r.code)).toEqual([
-      'auto', 'zh-CN', 'en', 'ja', 'ko', 'es', 'pt', 'fr', 'de', 'th', 'vi', 'id', 'ar', 'ru',
+      'auto',
+      'zh-CN',
+      'en',
+      'ja',
+      'ko',
+      'es',
+      'pt',
+      'fr',
+      'de',
+      'th',
+      'vi',
+      'id',
+      'ar',
+      'ru',
     ]);
     const targets = TranslationLanguage.targetLanguages();
     expect(targets).toHaveLength(13);
@@ -208,7 +227,13 @@ describe('TranslationLanguage', () => {
 
 describe('TranslationProviderOption', () => {
   it('lists the five routes and labels unknown ids with themselves', () => {
-    expect(TranslationProviderOption.table.map((r) => r.id)).toEqual(['ai', 'google', 'baidu', 'youdao', 'deepl']);
+    expect(TranslationProviderOption.table.map((r) => r.id)).toEqual([
+      'ai',
+      'google',
+      'baidu',
+      'youdao',
+      'deepl',
+    ]);
     expect(TranslationProviderOption.isSupported('deepl')).toBe(true);
     expect(TranslationProviderOption.isSupported('DeepL')).toBe(false);
     expect(TranslationProviderOption.labelOf('youdao')).toBe('有道翻译');
@@ -246,7 +271,13 @@ describe('TranslationRuntimeConfig', () => {
       fallbackToGoogleWhenTranslatorUnavailable: true,
     });
     expect(config.baiduSecretKey).toBe('SECRET-BAIDU');
-    for (const text of [String(config), `${config}`, JSON.stringify(config), JSON.stringify({ config }), inspect(config)]) {
+    for (const text of [
+      String(config),
+      `${config}`,
+      JSON.stringify(config),
+      JSON.stringify({ config }),
+      inspect(config),
+    ]) {
       expect(text).not.toMatch(/SECRET|APPID-1|YD-KEY/);
     }
     expect(JSON.parse(JSON.stringify(config))).toEqual({

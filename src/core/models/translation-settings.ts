@@ -92,7 +92,13 @@ export class TranslationProviderOption {
 
   /** The translation routes, in the order the screens list them. */
   static readonly table: readonly TranslationProviderOption[] = Object.freeze([
-    new TranslationProviderOption('ai', 'AI 翻译', '使用服务端用户 AI 配置', 'AI Translate', 'Uses the server-side user AI configuration'),
+    new TranslationProviderOption(
+      'ai',
+      'AI 翻译',
+      '使用服务端用户 AI 配置',
+      'AI Translate',
+      'Uses the server-side user AI configuration',
+    ),
     new TranslationProviderOption(
       'google',
       'Google 翻译',
@@ -100,9 +106,27 @@ export class TranslationProviderOption {
       'Google Translate',
       'No local key required; Google must be reachable',
     ),
-    new TranslationProviderOption('baidu', '百度翻译', '需要配置 AppID 和密钥', 'Baidu Translate', 'Requires AppID and secret key'),
-    new TranslationProviderOption('youdao', '有道翻译', '需要配置 AppKey 和密钥', 'Youdao Translate', 'Requires AppKey and secret key'),
-    new TranslationProviderOption('deepl', 'DeepL 翻译', '需要配置 API Key', 'DeepL Translate', 'Requires an API key'),
+    new TranslationProviderOption(
+      'baidu',
+      '百度翻译',
+      '需要配置 AppID 和密钥',
+      'Baidu Translate',
+      'Requires AppID and secret key',
+    ),
+    new TranslationProviderOption(
+      'youdao',
+      '有道翻译',
+      '需要配置 AppKey 和密钥',
+      'Youdao Translate',
+      'Requires AppKey and secret key',
+    ),
+    new TranslationProviderOption(
+      'deepl',
+      'DeepL 翻译',
+      '需要配置 API Key',
+      'DeepL Translate',
+      'Requires an API key',
+    ),
   ]);
 
   static isSupported(id: string): boolean {
@@ -112,7 +136,8 @@ export class TranslationProviderOption {
   /** The label in the app's language; an unknown id labels itself. */
   static labelOf(id: string): string {
     const row =
-      TranslationProviderOption.table.find((r) => r.id === id) ?? new TranslationProviderOption(id, id, '自定义翻译引擎');
+      TranslationProviderOption.table.find((r) => r.id === id) ??
+      new TranslationProviderOption(id, id, '自定义翻译引擎');
     return row.localizedLabel();
   }
 
@@ -341,7 +366,8 @@ export class TranslationSettings implements TranslationSettingsFields {
 
 /** Which settings a settings panel edits: the global ones or one conversation's override. */
 export const TranslationSettingsScope = Object.freeze({ global: 'global', session: 'session' } as const);
-export type TranslationSettingsScope = (typeof TranslationSettingsScope)[keyof typeof TranslationSettingsScope];
+export type TranslationSettingsScope =
+  (typeof TranslationSettingsScope)[keyof typeof TranslationSettingsScope];
 
 // ---------------------------------------------------------------------------------------------
 // Credentials for one call
@@ -376,7 +402,8 @@ export class TranslationRuntimeConfig {
     this.#youdaoAppKey = fields.youdaoAppKey ?? '';
     this.#youdaoAppSecret = fields.youdaoAppSecret ?? '';
     this.#deeplApiKey = fields.deeplApiKey ?? '';
-    this.fallbackToGoogleWhenTranslatorUnavailable = fields.fallbackToGoogleWhenTranslatorUnavailable ?? false;
+    this.fallbackToGoogleWhenTranslatorUnavailable =
+      fields.fallbackToGoogleWhenTranslatorUnavailable ?? false;
     Object.freeze(this);
   }
 

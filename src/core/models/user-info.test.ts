@@ -57,7 +57,13 @@ describe('UserInfo.fromJson', () => {
   });
 
   it('reads blank optional texts as none and odd maps as none', () => {
-    const user = UserInfo.fromJson({ nickname: '  ', email: '', avatar: null, settings: 'x', permissions: [1] });
+    const user = UserInfo.fromJson({
+      nickname: '  ',
+      email: '',
+      avatar: null,
+      settings: 'x',
+      permissions: [1],
+    });
     expect(user.nickname).toBeNull();
     expect(user.email).toBeNull();
     expect(user.avatar).toBeNull();
@@ -72,13 +78,22 @@ describe('UserInfo.fromJson', () => {
   });
 
   it('never fails on an absent object', () => {
-    expect(UserInfo.fromJson(null)).toMatchObject({ id: '0', username: '', status: 'active', permissions: null });
+    expect(UserInfo.fromJson(null)).toMatchObject({
+      id: '0',
+      username: '',
+      status: 'active',
+      permissions: null,
+    });
   });
 });
 
 describe('UserInfo.toJson', () => {
   it('writes exactly ten keys with nulls and the raw permissions', () => {
-    const user = UserInfo.fromJson({ id: 3, username: 'a', permissions: { can_send_messages: 'yes', extra: 1 } });
+    const user = UserInfo.fromJson({
+      id: 3,
+      username: 'a',
+      permissions: { can_send_messages: 'yes', extra: 1 },
+    });
     const json = user.toJson();
     expect(Object.keys(json)).toEqual([
       'id',
@@ -92,7 +107,11 @@ describe('UserInfo.toJson', () => {
       'settings',
       'permissions',
     ]);
-    expect(json).toMatchObject({ nickname: null, settings: null, permissions: { can_send_messages: 'yes', extra: 1 } });
+    expect(json).toMatchObject({
+      nickname: null,
+      settings: null,
+      permissions: { can_send_messages: 'yes', extra: 1 },
+    });
     expect(json).not.toHaveProperty('csPermissions');
   });
 
