@@ -1,0 +1,83 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircle, checkmarkCircle, informationCircle, warning } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { OverlayController, TOAST_IN_MS, TOAST_OUT_MS, type DialogEntry, type ToastKind } from '../core/utils/overlay-controller';
+import { TOAST_ICON_COLORS } from '../core/utils/toast-helper';
+import { cssColor } from '../core/theme/workstation-visual-tokens';
+import { useNotifier } from '../core/providers/use-holder';
+import './overlay-host.css';
+
+const TOAST_ICONS: Record<ToastKind, string> = {
+  success: checkmarkCircle,
+  info: informationCircle,
+  warning,
+  error: alertCircle,
+};
+
+function DialogCard({ dialog }: { dialog: DialogEntry }) {
+  const single = dialog.buttons.length === 1;
+  return (
+    <div className="qo-barrier" data-testid="dialog-barrier">
+      <div className="qo-dialog" role="dialog" aria-modal="true" aria-label={dialog.title}>
+        <div className="qo-dialog-title">
+          {dialog.isDanger ? (
+            <span className="qo-danger-badge" aria-hidden="true">
+              <IonIcon icon={warning} />
+            </span>
+          ) : null}
+          <h2>{dialog.title}</h2>
+        </div>
+        <div className="qo-dialog-message">{dialog.message}</div>
+        <div className="qo-dialog-divider" />
+        <div className={single ? 'qo-dialog-buttons single' : 'qo-dialog-buttons'}>
+          {dialog.buttons.map((button, index) => (
+            <button
+              key={index}
+              type="button"
+              className={[
+                'qo-dialog-button',
+                button.primary ? 'primary' : 'outlined',
+                button.danger ? 'danger' : '',
+              ].join(' ')}
+              onClick={button.onPressed}
+            >
+              {button.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The root overlay host: the dialog stack and the one toast. Texts are rendered as plain text. */
+export function OverlayHost() {
+  const overlays = useNotifier(OverlayController.instance);
+  const toast = overlays.toast;
+  const toastStyle = {
+    '--qo-toast-in': `${TOAST_IN_MS}ms`,
+    '--qo-toast-out': `${TOAST_OUT_MS}ms`,
+  } as CSSProperties;
+  return (
+    <>
+      {overlays.dialogs.map((dialog) => (
+        <DialogCard key={dialog.id} dialog={dialog} />
+      ))}
+      {toast ? (
+        <div className="qo-toast-layer" style={toastStyle}>
+          <div
+            key={toast.id}
+            className={toast.visible ? 'qo-toast in' : 'qo-toast out'}
+            role="status"
+            aria-live="polite"
+            data-testid="toast"
+            data-kind={toast.kind}
+          >
+            <IonIcon icon={TOAST_ICONS[toast.kind]} style={{ color: cssColor(TOAST_ICON_COLORS[toast.kind]) }} />
+            <span className="qo-toast-text">{toast.text}</span>
+          </div>
+        </div>
+      ) : null}
+    </>
+  );
+}
