@@ -15,7 +15,7 @@ const launchOptions = {
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const tablet = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 
-export default defineConfig({
+export default defineConfig<{ shellPlatform: 'android' | 'ios' }>({
   testDir: 'e2e',
   outputDir: '.test-output/playwright',
   fullyParallel: true,
