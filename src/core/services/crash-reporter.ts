@@ -1,0 +1,120 @@
+/**
+ * The local crash log: failures nothing else handled, one entry each, printed to the console and
+ * appended to "<support directory>/logs/crash.log". The log is never sent anywhere.
+ *
+ * Rules:
+ * - Entry: "[" + local ISO date-time without zone + "] " + source, the error's text form, the stack
+ *   (only when given), then 80 "-"; each line ends with a line break.
+ * - Appends are serialised in the order of the reports; one starts when the previous has ended,
+ *   successful or not, so entries never interleave and rotation never races an append.
+ * - Before an append, a log longer than 2,097,152 bytes is renamed to "crash.log.1" (an older one
+ *   is deleted first); exactly 2,097,152 bytes is kept.
+ * - Every I/O failure is swallowed (that entry is lost from the file); reporting never throws.
+ */
+import { appDirectories, withPath } from '../../platform/files';
+import type { FileLocation } from '../../platform/files';
+import { failureText } from '../utils/failure';
+
+export const CRASH_LOG_FOLDER = 'logs';
+export const CRASH_LOG_FILE_NAME = 'crash.log';
+export const CRASH_LOG_ROTATE_BYTES = 2_097_152;
+const SEPARATOR = '-'.repeat(80);
+
+export interface CrashReporterDeps {
+  /** The application support directory; null when the platform has none. */
+  supportDirectory?: () => Promise<FileLocation | null>;
+  now?: () => Date;
+  print?: (entry: string) => void;
+}
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** Local wall-clock time as "yyyy-MM-ddTHH:mm:ss.SSS", without a zone designator. */
+export function localIsoDateTime(time: Date): string {
+  const year = time.getFullYear();
+  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+  return (
+    `${yearText}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
+    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
+  );
+}
+
+export function formatCrashEntry(error: unknown, stack: unknown, source: string, time: Date): string {
+  const lines = [`[${localIsoDateTime(time)}] ${source}`, failureText(error)];
+  if (stack !== null && stack !== undefined) lines.push(String(stack));
+  lines.push(SEPARATOR);
+  return lines.map((line) => `${line}\n`).join('');
+}
+
+export class CrashReporter {
+  private static _instance: CrashReporter | null = null;
+
+  static get instance(): CrashReporter {
+    return (CrashReporter._instance ??= new CrashReporter());
+  }
+
+  /** Test-only: forget the singleton. */
+  static resetForTests(): void {
+    CrashReporter._instance = null;
+  }
+
+  /** Reports through the process-wide reporter. */
+  static report(error: unknown, stack: unknown, source: string): void {
+    CrashReporter.instance.report(error, stack, source);
+  }
+
+  private _writeChain: Promise<void> = Promise.resolve();
+  private readonly _supportDirectory: () => Promise<FileLocation | null>;
+  private readonly _now: () => Date;
+  private readonly _print: (entry: string) => void;
+
+  constructor(deps: CrashReporterDeps = {}) {
+    this._supportDirectory = deps.supportDirectory ?? (() => appDirectories().support());
+    this._now = deps.now ?? (() => new Date());
+    this._print = deps.print ?? ((entry) => console.error(entry));
+  }
+
+  /** Prints the entry now and queues its append; returns at once and never throws. */
+  report(error: unknown, stack: unknown, source: string): void {
+    let entry: string;
+    try {
+      entry = formatCrashEntry(error, stack, source, this._now());
+    } catch {
+      entry = formatCrashEntry('[unprintable error]', null, source, new Date());
+    }
+    try {
+      this._print(entry);
+    } catch {
+      // A broken console must not turn a report into a failure.
+    }
+    this._writeChain = this._writeChain.then(() => this._append(entry)).catch(() => undefined);
+  }
+
+  /** Completes when every queued append has ended. */
+  whenIdle(): Promise<void> {
+    return this._writeChain;
+  }
+
+  private async _resolveLogFile(): Promise<FileLocation> {
+    const support = await this._supportDirectory();
+    if (support === null) throw new Error('no application support directory');
+    const folder = withPath(support, CRASH_LOG_FOLDER);
+    await folder.files.mkdir(folder.path);
+    return withPath(folder, CRASH_LOG_FILE_NAME);
+  }
+
+  private async _append(entry: string): Promise<void> {
+    try {
+      const log = await this._resolveLogFile();
+      const { files, path } = log;
+      if ((await files.exists(path)) && (await files.size(path)) > CRASH_LOG_ROTATE_BYTES) {
+        const rotated = `${path}.1`;
+        if (await files.exists(rotated)) await files.delete(rotated);
+        await files.rename(path, rotated);
+      }
+      await files.appendText(path, entry);
+    } catch {
+      // The entry was printed; losing it from the file is all a failing disk costs.
+    }
+  }
+}
