@@ -584,6 +584,8 @@ export class FakeWebSocketChannel extends BaseWebSocketChannel {
   writeFailure: Error | null = null;
   /** When set, `close` never completes on its own (the socket ignores the close). */
   closeHangs = false;
+  /** When set, a cancelled subscription still receives events (a transport whose cancel lags). */
+  deliversAfterCancel = false;
 
   constructor(
     url: string,
@@ -595,6 +597,11 @@ export class FakeWebSocketChannel extends BaseWebSocketChannel {
   /** The decoded frames written so far. */
   get sentJson(): Array<Record<string, unknown>> {
     return this.sent.map((text) => JSON.parse(text) as Record<string, unknown>);
+  }
+
+  override listen(listener: WebSocketChannelListener): WebSocketSubscription {
+    const subscription = super.listen(listener);
+    return { cancel: () => (this.deliversAfterCancel ? Promise.resolve() : subscription.cancel()) };
   }
 
   accept(): void {

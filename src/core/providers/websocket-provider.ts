@@ -10,6 +10,9 @@ import {
   WS_EVENT_STATISTICS_UPDATED,
 } from '../services/websocket-service';
 
+/** What the holder needs of the client; tests hand in their own. */
+export type WebSocketStateSource = Pick<WebSocketService, 'connectionState' | 'stats' | 'on' | 'off'>;
+
 export const WS_PROVIDER_SYNC_PERIOD_MS = 5_000;
 const COUNTDOWN_TICK_MS = 1_000;
 
@@ -27,7 +30,7 @@ export class WebSocketProvider extends ChangeNotifier {
   private _countdownTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
-    private readonly _service: WebSocketService = WebSocketService.instance,
+    private readonly _service: WebSocketStateSource = WebSocketService.instance,
     private readonly _log: (line: string) => void = (line) => console.log(line),
   ) {
     super();

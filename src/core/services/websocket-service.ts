@@ -47,7 +47,8 @@ import { classifyHandshakeFailure } from './websocket/handshake-classifier';
 export { ConnectionState, connectionStateText, parseConnectionState } from './websocket/connection-state';
 export { ConnectionStats } from './websocket/connection-stats';
 
-export type WSHandler = (message: WSMessage) => void | Promise<void>;
+/** A handler may return a promise; its rejection is logged like a thrown error. */
+export type WSHandler = (message: WSMessage) => unknown;
 
 export const WS_PATH = '/ws';
 export const RECONNECT_BASE_DELAY_MS = 1_000;
