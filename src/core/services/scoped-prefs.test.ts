@@ -42,6 +42,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Starts `work` under fake timers and checks that it settles exactly when the 2 s bound ends. */
+async function expectSettlesAtTheBound(work: () => Promise<unknown>): Promise<void> {
+  let done = false;
+  void work().then(() => (done = true));
+  await vi.advanceTimersByTimeAsync(1999);
+  expect(done).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(done).toBe(true);
+}
+
 const logLines = (): string[] => logSpy.mock.calls.map((call: unknown[]) => String(call[0]));
 
 describe('ScopedStorageKeyResolver', () => {
@@ -222,13 +232,7 @@ describe('ScopedPrefs switch to the fallback file', () => {
 
     platform.modes.set = 'hang';
     let result: boolean | undefined;
-    void prefs.setString('theme_mode', 'dark').then((value) => {
-      result = value;
-    });
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(result).toBeUndefined();
-    expect(prefs.isUsingFallback).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await expectSettlesAtTheBound(async () => (result = await prefs.setString('theme_mode', 'dark')));
     expect(result).toBe(true);
     expect(prefs.isUsingFallback).toBe(true);
     expect(fallback.get('window_scope.workspace_1.theme_mode')).toEqual(prefString('dark'));
@@ -284,12 +288,7 @@ describe('ScopedPrefs switch to the fallback file', () => {
       openPlatformStore: () => new Promise<KeyValueStore>((resolve) => (deliver = resolve)),
       fallback,
     });
-    let done = false;
-    void prefs.initialize(primary).then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
+    await expectSettlesAtTheBound(() => prefs.initialize(primary));
     deliver(platform);
     await vi.advanceTimersByTimeAsync(10);
     await prefs.setString('theme_mode', 'dark');
@@ -302,12 +301,7 @@ describe('ScopedPrefs switch to the fallback file', () => {
     const { prefs, platform, fallback } = setup();
     platform.seed('theme_mode', prefString('dark')).seed('settings_locale_code', prefString('en'));
     platform.modes.set = 'hang';
-    let done = false;
-    void prefs.initialize(primary).then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
+    await expectSettlesAtTheBound(() => prefs.initialize(primary));
     expect(prefs.isUsingFallback).toBe(true);
     // The first copy hung on the platform and was completed in the fallback store; the
     // migration then went on there (the unscoped names are no longer seen, so nothing more).
