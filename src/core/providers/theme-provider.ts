@@ -35,7 +35,7 @@ function defaultDeps(): ThemeDeps {
   return {
     prefs: ScopedPrefs.instance,
     broadcastThemeChange: (mode) => windows.broadcastThemeChange(mode),
-    listenThemeStream: (listener) => windows.listenThemeStream(listener),
+    listenThemeStream: (listener) => windows.themeChangeStream.listen(listener),
   };
 }
 
