@@ -7,24 +7,11 @@
  * numbers and the words "true", "1", "yes"; the chat-entry flag stays unknown unless the back-end
  * says yes or no. Label and activity tests compare exactly (letter case matters).
  */
-
-function asMap(value: unknown): Record<string, unknown> {
-  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
+import { asJsonObject, lenientInt, trimmedText, type JsonObject } from '../utils/json-readers';
 
 function readText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const text = String(value).trim();
+  const text = trimmedText(value);
   return text.toLowerCase() === 'null' ? '' : text;
-}
-
-function readInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = readText(value);
-  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
 }
 
 function numberFlag(value: number): boolean {
@@ -77,7 +64,7 @@ export class CSConversationSearchFollowerRelation implements CSConversationSearc
     this.label = fields.label;
   }
 
-  static fromJson(json: Record<string, unknown> | null | undefined): CSConversationSearchFollowerRelation {
+  static fromJson(json: JsonObject | null | undefined): CSConversationSearchFollowerRelation {
     const data = json ?? {};
     return new CSConversationSearchFollowerRelation({
       synced: readBool(data['synced']),
@@ -173,7 +160,7 @@ export class CSConversationSearchCandidate implements CSConversationSearchCandid
     this.followerRelation = fields.followerRelation;
   }
 
-  static fromJson(json: Record<string, unknown> | null | undefined): CSConversationSearchCandidate {
+  static fromJson(json: JsonObject | null | undefined): CSConversationSearchCandidate {
     const data = json ?? {};
     return new CSConversationSearchCandidate({
       uid: readText(data['uid']),
@@ -181,15 +168,17 @@ export class CSConversationSearchCandidate implements CSConversationSearchCandid
       uniqueId: readText(data['unique_id']),
       nickname: readText(data['nickname']),
       avatar: readText(data['avatar']),
-      followerCount: readInt(data['follower_count']),
-      followingCount: readInt(data['following_count']),
-      awemeCount: readInt(data['aweme_count']),
-      totalFavorited: readInt(data['total_favorited']),
+      followerCount: lenientInt(data['follower_count']),
+      followingCount: lenientInt(data['following_count']),
+      awemeCount: lenientInt(data['aweme_count']),
+      totalFavorited: lenientInt(data['total_favorited']),
       signature: readText(data['signature']),
       region: readText(data['region']),
-      verificationType: readInt(data['verification_type']),
+      verificationType: lenientInt(data['verification_type']),
       messageChatEntry: readNullableBool(data['message_chat_entry']),
-      followerRelation: CSConversationSearchFollowerRelation.fromJson(asMap(data['follower_relation'])),
+      followerRelation: CSConversationSearchFollowerRelation.fromJson(
+        asJsonObject(data['follower_relation']),
+      ),
     });
   }
 

@@ -7,6 +7,7 @@
  * the flag's default. Two defaults follow another flag: adding conversations follows sending, and
  * updating the account profile follows editing account information.
  */
+import { readKey, trimmedText, type JsonObject } from '../utils/json-readers';
 
 export interface CSAccountPermissionsFields {
   canViewMessages: boolean;
@@ -50,16 +51,12 @@ const FLAG_KEYS: readonly (readonly [keyof CSAccountPermissionsFields, string])[
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
 const FALSE_WORDS = new Set(['0', 'false', 'no', 'off']);
 
-function readBool(
-  map: Record<string, unknown> | null | undefined,
-  key: string,
-  fallbackWhenMissing = false,
-): boolean {
-  if (!map || !(key in map) || map[key] === undefined) return fallbackWhenMissing;
-  const value = map[key];
+function readBool(map: JsonObject | null | undefined, key: string, fallbackWhenMissing = false): boolean {
+  const value = map ? readKey(map, key) : undefined;
+  if (value === undefined) return fallbackWhenMissing;
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return Math.trunc(value) !== 0;
-  const word = String(value).trim().toLowerCase();
+  const word = trimmedText(value).toLowerCase();
   if (TRUE_WORDS.has(word)) return true;
   if (FALSE_WORDS.has(word)) return false;
   return fallbackWhenMissing;
@@ -108,7 +105,7 @@ export class CSAccountPermissions implements CSAccountPermissionsFields {
     Object.fromEntries(FLAG_KEYS.map(([field]) => [field, false])) as unknown as CSAccountPermissionsFields,
   );
 
-  static fromJson(json: Record<string, unknown> | null | undefined): CSAccountPermissions {
+  static fromJson(json: JsonObject | null | undefined): CSAccountPermissions {
     const canSendMessages = readBool(json, 'can_send_messages');
     const canEditAccountInfo = readBool(json, 'can_edit_account_info');
     return new CSAccountPermissions({

@@ -7,6 +7,14 @@
  * value's text parsed as a decimal integer, 0 otherwise; the status list keeps the elements that
  * parse, in order.
  */
+import {
+  parseDecimalInteger,
+  parsedInt,
+  readList,
+  toText,
+  trimmedText,
+  type JsonObject,
+} from '../utils/json-readers';
 
 export interface DMPermissionResultFields {
   canDm: boolean;
@@ -23,24 +31,10 @@ export interface DMPermissionResultFields {
 const UNKNOWN_DEFAULT_REASON = '私信权限检测暂时不可用，已跳过预检';
 const BLOCKED_DEFAULT_MESSAGE = '对方私信权限不允许当前关注状态';
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
-/** The value's text parsed as a decimal integer (sign and surrounding blanks allowed), else none. */
-function parseDecimal(value: unknown): number | null {
-  const text = String(value).trim();
-  return DECIMAL_INTEGER.test(text) ? Number(text) : null;
-}
-
-function readStatus(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  return parseDecimal(value) ?? 0;
-}
-
 function readStatusList(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
   const out: number[] = [];
-  for (const element of value) {
-    const parsed = parseDecimal(element);
+  for (const element of readList(value)) {
+    const parsed = parseDecimalInteger(toText(element));
     if (parsed !== null) out.push(parsed);
   }
   return out;
@@ -69,16 +63,15 @@ export class DMPermissionResult implements DMPermissionResultFields {
     this.banned = fields.banned;
   }
 
-  static fromJson(json: Record<string, unknown> | null | undefined): DMPermissionResult {
+  static fromJson(json: JsonObject | null | undefined): DMPermissionResult {
     const data = json ?? {};
-    const reason = data['reason'];
     return new DMPermissionResult({
       canDm: data['can_dm'] === true,
       isUnknown: data['unknown'] === true,
       cached: data['cached'] === true,
-      reason: reason === undefined || reason === null ? '' : String(reason).trim(),
-      followStatus: readStatus(data['follow_status']),
-      followerStatus: readStatus(data['follower_status']),
+      reason: trimmedText(data['reason']),
+      followStatus: parsedInt(data['follow_status']),
+      followerStatus: parsedInt(data['follower_status']),
       canMessageFollowStatusList: readStatusList(data['can_message_follow_status_list']),
       blocked: data['blocked'] === true,
       banned: data['banned'] === true,

@@ -12,6 +12,7 @@
  * never stored; its text and JSON forms name which credentials are present, never their values.
  */
 import { AppStrings } from '../l10n/app-strings';
+import { trimmedText, type JsonObject } from '../utils/json-readers';
 
 /** English wording when the current locale's language is "en"; Chinese otherwise, also when unset. */
 function usesEnglishLocale(): boolean {
@@ -200,31 +201,27 @@ const DEFAULT_FIELDS: Readonly<TranslationSettingsFields> = Object.freeze({
   translateOutgoingMessages: false,
 });
 
-function valueText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
 function parseBool(value: unknown, fallback: boolean): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
-  const text = valueText(value).toLowerCase();
+  const text = trimmedText(value).toLowerCase();
   if (text === 'true' || text === '1' || text === 'yes') return true;
   if (text === 'false' || text === '0' || text === 'no') return false;
   return fallback;
 }
 
 function parseTranslator(value: unknown): string {
-  const id = valueText(value).toLowerCase();
+  const id = trimmedText(value).toLowerCase();
   return TranslationProviderOption.isSupported(id) ? id : 'google';
 }
 
 function parseSourceLanguage(value: unknown): string {
-  const code = valueText(value);
+  const code = trimmedText(value);
   return TranslationLanguage.isSupported(code) ? code : 'auto';
 }
 
 function parseTargetLanguage(value: unknown, fallback: string): string {
-  const code = valueText(value);
+  const code = trimmedText(value);
   return TranslationLanguage.isSupported(code, false) ? code : fallback;
 }
 
@@ -271,7 +268,7 @@ export class TranslationSettings implements TranslationSettingsFields {
 
   static readonly defaults: TranslationSettings = new TranslationSettings();
 
-  static fromJson(json: Readonly<Record<string, unknown>> | null | undefined): TranslationSettings {
+  static fromJson(json: Readonly<JsonObject> | null | undefined): TranslationSettings {
     const j = json ?? {};
     const d = DEFAULT_FIELDS;
     return new TranslationSettings({

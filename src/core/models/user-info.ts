@@ -8,31 +8,13 @@
  * as text stays exact. `toJson` writes the raw "permissions" map back, never the parsed flags;
  * reading the record again rebuilds them.
  */
+import { asJsonObject, trimmedText, type JsonObject } from '../utils/json-readers';
 import { CSAccountPermissions } from './cs-account-permissions';
-
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
+import { readIntegerIdText } from './model-readers';
 
 function asNullableText(value: unknown): string | null {
-  const text = asText(value);
+  const text = trimmedText(value);
   return text === '' ? null : text;
-}
-
-/** The integer the value stands for, as decimal text: truncated numbers, parsed digit texts, else "0". */
-function asIntegerText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? BigInt(Math.trunc(value)).toString() : '0';
-  const text = asText(value);
-  return DECIMAL_INTEGER.test(text) ? BigInt(text).toString() : '0';
-}
-
-function asStringDynamicMap(value: unknown): Record<string, unknown> | null {
-  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 }
 
 export class UserInfo {
@@ -46,32 +28,32 @@ export class UserInfo {
   readonly phone: string | null;
   readonly role: string | null;
   /** The operator's cloud preferences. */
-  readonly settings: Readonly<Record<string, unknown>> | null;
+  readonly settings: Readonly<JsonObject> | null;
   /** The permissions map exactly as received. */
-  readonly permissions: Readonly<Record<string, unknown>> | null;
+  readonly permissions: Readonly<JsonObject> | null;
   readonly csPermissions: CSAccountPermissions;
 
-  private constructor(json: Record<string, unknown>) {
-    this.id = asIntegerText(json['id']);
-    this.username = asText(json['username']);
+  private constructor(json: JsonObject) {
+    this.id = readIntegerIdText(json['id']);
+    this.username = trimmedText(json['username']);
     this.nickname = asNullableText(json['nickname']);
     this.avatar = asNullableText(json['avatar']);
-    const status = asText(json['status']);
+    const status = trimmedText(json['status']);
     this.status = status === '' ? 'active' : status;
     this.email = asNullableText(json['email']);
     this.phone = asNullableText(json['phone']);
     this.role = asNullableText(json['role']);
-    this.settings = asStringDynamicMap(json['settings']);
-    this.permissions = asStringDynamicMap(json['permissions']);
+    this.settings = asJsonObject(json['settings']);
+    this.permissions = asJsonObject(json['permissions']);
     this.csPermissions = CSAccountPermissions.fromJson(this.permissions);
   }
 
-  static fromJson(json: Record<string, unknown> | null | undefined): UserInfo {
+  static fromJson(json: JsonObject | null | undefined): UserInfo {
     return new UserInfo(json ?? {});
   }
 
   /** Exactly ten keys; absent values as null, maps unchanged. */
-  toJson(): Record<string, unknown> {
+  toJson(): JsonObject {
     return {
       id: this.id,
       username: this.username,
