@@ -17,9 +17,18 @@ async function platformPackageInfo(): Promise<PackageInfo> {
   return { version, build: '' };
 }
 
-export const AppVersionService = {
-  _pending: null as Promise<string> | null,
-  _source: platformPackageInfo as () => Promise<PackageInfo>,
+interface AppVersionServiceShape {
+  _pending: Promise<string> | null;
+  _source: () => Promise<PackageInfo>;
+  version(): Promise<string>;
+  normalizeVersion(text: string | null | undefined): string;
+  buildVersionString(buildNumber: string | null | undefined, versionName: string | null | undefined): string;
+  resetForTests(source?: () => Promise<PackageInfo>): void;
+}
+
+export const AppVersionService: AppVersionServiceShape = {
+  _pending: null,
+  _source: platformPackageInfo,
 
   /** The installed app's version text, asked of the platform once per process. */
   version(): Promise<string> {

@@ -45,7 +45,6 @@ export class ArgumentError extends Error {
 const EXCEPTION_PREFIX = 'Exception: ';
 
 function hasOwnTextForm(value: object): boolean {
-  // eslint-disable-next-line @typescript-eslint/unbound-method
   const own = (value as { toString?: unknown }).toString;
   return typeof own === 'function' && own !== Object.prototype.toString && own !== Error.prototype.toString;
 }
