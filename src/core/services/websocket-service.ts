@@ -494,13 +494,7 @@ export class WebSocketService {
       this._setConnectionState(ConnectionState.disconnected);
       return;
     }
-    this._stopHeartbeat();
-    this._clearPendingHeartbeatWait();
-    this._detachChannel(CLOSE_NORMAL);
-    this._failPendingRequests(WS_FAILURE_CLOSED);
-    this._setConnectionState(ConnectionState.disconnected);
-    this._report(AppConnectivityState.offline, WS_REPORT_CLOSED);
-    this._reconnect();
+    this._loseConnection(CLOSE_NORMAL, WS_FAILURE_CLOSED, ConnectionState.disconnected, WS_REPORT_CLOSED);
   }
 
   private _onError(channel: WebSocketChannel, error: unknown): void {
@@ -510,12 +504,17 @@ export class WebSocketService {
     }
     if (this._manualDisconnect) return;
     this._log(`WebSocket 连接错误: ${failureText(error)}`);
+    this._loseConnection(CLOSE_NORMAL, WS_FAILURE_ERROR, ConnectionState.error, WS_REPORT_ERROR);
+  }
+
+  /** The teardown of a live connection that was lost: everything stopped, then a retry. */
+  private _loseConnection(closeCode: number, failure: string, state: ConnectionState, report: string): void {
     this._stopHeartbeat();
     this._clearPendingHeartbeatWait();
-    this._detachChannel(CLOSE_NORMAL);
-    this._failPendingRequests(WS_FAILURE_ERROR);
-    this._setConnectionState(ConnectionState.error);
-    this._report(AppConnectivityState.offline, WS_REPORT_ERROR);
+    this._failPendingRequests(failure);
+    this._detachChannel(closeCode);
+    this._setConnectionState(state);
+    this._report(AppConnectivityState.offline, report);
     this._reconnect();
   }
 
@@ -552,13 +551,12 @@ export class WebSocketService {
 
   private _handleHeartbeatTimeout(): void {
     this._log('WebSocket 心跳超时，关闭连接');
-    this._stopHeartbeat();
-    this._clearPendingHeartbeatWait();
-    this._failPendingRequests(WS_FAILURE_HEARTBEAT_TIMEOUT);
-    this._detachChannel(CLOSE_GOING_AWAY);
-    this._setConnectionState(ConnectionState.disconnected);
-    this._report(AppConnectivityState.offline, WS_REPORT_HEARTBEAT_TIMEOUT);
-    this._reconnect();
+    this._loseConnection(
+      CLOSE_GOING_AWAY,
+      WS_FAILURE_HEARTBEAT_TIMEOUT,
+      ConnectionState.disconnected,
+      WS_REPORT_HEARTBEAT_TIMEOUT,
+    );
   }
 
   private _clearPendingHeartbeatWait(): void {
