@@ -1,6 +1,6 @@
+import { MemoryOnlySecureStorage } from './browser-secure-storage';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  BrowserSecureStorage,
   CapacitorSecureStorage,
   resetSecureStorageForTests,
   secureStorageForEnvironment,
@@ -37,7 +37,7 @@ describe('secure storage of the environment', () => {
     expect(isNativePlatform()).toBe(false);
     expect(nativePlatformName()).toBe('web');
     const storage = secureStorageForEnvironment();
-    expect(storage).toBeInstanceOf(BrowserSecureStorage);
+    expect(storage).toBeInstanceOf(MemoryOnlySecureStorage);
     await storage.set('k', 'secret');
     expect(await secureStorageForEnvironment().get('k')).toBe('secret');
     resetSecureStorageForTests();

@@ -1,12 +1,14 @@
 /**
  * The SecureStorage of each environment: the device keystore/keychain through the secure storage
- * plugin, and in a plain browser (and Node) memory only. The plugin's own web build keeps values
- * in localStorage, readable by any script of the origin, so it is never used for secrets.
+ * plugin; in a plain browser values encrypted under a non-extractable key (browser-secure-storage);
+ * in Node memory only. The plugin's own web build keeps values in clear localStorage, so it is never
+ * used for secrets.
  */
 import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { SecureStoragePlugin as SecureStoragePluginApi } from '@aparajita/capacitor-secure-storage';
 import type { SecureStorage } from './secure-storage';
-import { isNativePlatform } from './environment';
+import { isNativePlatform, isNodeRuntime } from './environment';
+import { MemoryOnlySecureStorage, browserSecureStorage } from './browser-secure-storage';
 
 type PluginCalls = Pick<SecureStoragePluginApi, 'getItem' | 'setItem' | 'removeItem' | 'keys'>;
 
@@ -31,35 +33,15 @@ export class CapacitorSecureStorage implements SecureStorage {
   }
 }
 
-/**
- * The browser's secure storage: secrets live in memory for the life of the page, so a reload signs
- * the operator out instead of leaving a token in readable storage.
- */
-export class BrowserSecureStorage implements SecureStorage {
-  private readonly _values = new Map<string, string>();
-
-  async get(key: string): Promise<string | null> {
-    return this._values.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this._values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this._values.delete(key);
-  }
-
-  async keys(): Promise<string[]> {
-    return [...this._values.keys()];
-  }
-}
-
 let shared: SecureStorage | null = null;
 
 /** The one SecureStorage of the running environment (shared, so the memory store is one store). */
 export function secureStorageForEnvironment(): SecureStorage {
-  return (shared ??= isNativePlatform() ? new CapacitorSecureStorage() : new BrowserSecureStorage());
+  if (shared) return shared;
+  if (isNativePlatform()) shared = new CapacitorSecureStorage();
+  else if (isNodeRuntime()) shared = new MemoryOnlySecureStorage();
+  else shared = browserSecureStorage();
+  return shared;
 }
 
 /** Test-only: forget the shared storage. */
