@@ -57,31 +57,6 @@ export function buildDMConnectionStatus(
 // ---------------------------------------------------------------------------------------------
 // Status values and their classes
 
-export const KNOWN_DM_STATUSES: readonly string[] = Object.freeze([
-  'connected',
-  'proxy_fallback_direct',
-  'managed_by_commercial',
-  'queued_auth',
-  'auth_refreshing',
-  'queued_connect',
-  'node_offline_reassigning',
-  'credential_updated',
-  'refreshing',
-  'connection_mode_updated',
-  'connecting',
-  'reconnecting',
-  'switch_proxy_retry',
-  'auth_paused',
-  'auth_failed',
-  'need_refresh',
-  'refresh_failed',
-  'connect_failed',
-  'disconnected',
-  'offline',
-  'ready',
-  'pending',
-]);
-
 export const CONNECTED_LIKE_DM_STATUSES: readonly string[] = Object.freeze([
   'connected',
   'proxy_fallback_direct',
@@ -105,7 +80,7 @@ export const SNAPSHOT_ACTIVE_DM_STATUSES: readonly string[] = Object.freeze(
   CONNECTING_LIKE_DM_STATUSES.filter((s) => s !== 'switch_proxy_retry'),
 );
 
-/** Writing one of these removes the connected-stable marker. */
+/** The terminal statuses; writing one of them removes the connected-stable marker. */
 export const MARKER_CLEARING_DM_STATUSES: readonly string[] = Object.freeze([
   'need_refresh',
   'refresh_failed',
@@ -115,6 +90,17 @@ export const MARKER_CLEARING_DM_STATUSES: readonly string[] = Object.freeze([
 ]);
 
 export const PENDING_LIKE_DM_STATUSES: readonly string[] = Object.freeze(['ready', 'pending']);
+
+/** Exactly these 22 values are known statuses; every other value, the empty text included, is unknown. */
+export const KNOWN_DM_STATUSES: readonly string[] = Object.freeze([
+  ...CONNECTED_LIKE_DM_STATUSES,
+  'managed_by_commercial',
+  ...CONNECTING_LIKE_DM_STATUSES,
+  'auth_paused',
+  'auth_failed',
+  ...MARKER_CLEARING_DM_STATUSES,
+  ...PENDING_LIKE_DM_STATUSES,
+]);
 
 /** Raw server values and the status each stands for; other values stay unchanged. */
 export const DM_STATUS_ALIASES: Readonly<Record<string, string>> = Object.freeze({
