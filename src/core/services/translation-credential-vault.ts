@@ -80,7 +80,7 @@ export class TranslationCredentialVault {
     if (this._unknown.has(field)) return;
     const rawKey = TRANSLATION_SECRET_KEYS[field];
     const ok = value === '' ? await this._secureRemove(rawKey) : await this._secureWrite(rawKey, value);
-    if (ok && this._prefs.containsKey(rawKey)) await this._prefs.remove(rawKey);
+    if (ok && this._plainCopy(rawKey) !== null) await this._prefs.remove(rawKey);
   }
 
   /** Removes every secret from the plain preferences and from secure storage. */
@@ -94,7 +94,7 @@ export class TranslationCredentialVault {
   private async _loadOne(field: AppSettingsSecretField): Promise<string> {
     const rawKey = TRANSLATION_SECRET_KEYS[field];
     const secure = await this._secureRead(rawKey);
-    const plain = this._prefs.containsKey(rawKey) ? (this._prefs.getString(rawKey) ?? '') : null;
+    const plain = this._plainCopy(rawKey);
     this._unknown.delete(field);
     if (plain === null) {
       if (secure.failed) {
@@ -116,6 +116,13 @@ export class TranslationCredentialVault {
       console.log(`🔐 已将旧版明文凭据迁移到安全存储: ${rawKey}`);
     }
     return plain;
+  }
+
+  /** A plain copy of earlier versions: its text, '' for a value of another kind, null when none. */
+  private _plainCopy(rawKey: string): string | null {
+    const text = this._prefs.getString(rawKey);
+    if (text !== null) return text;
+    return this._prefs.containsKey(rawKey) ? '' : null;
   }
 
   private _secureKey(rawKey: string): string {
