@@ -78,8 +78,15 @@ export function csChatSendExceptionFromTransportFailure(failure: TransportFailur
 
   const code = readCode(present(body, 'error_code') ?? present(info, 'code') ?? present(body, 'biz_code'));
 
+  // The transport's own message. For an answered status the message text is only the client's
+  // note of that status, not a reason the back-end gave, so it never makes the coded form.
   const ownValue = present(body, 'message') ?? present(body, 'error');
-  const ownText = ownValue !== null && textForm(ownValue).trim() !== '' ? textForm(ownValue) : failure.messageText;
+  const ownText =
+    ownValue !== null && textForm(ownValue).trim() !== ''
+      ? textForm(ownValue)
+      : failure.response === null
+        ? failure.messageText
+        : null;
   const message = firstNonEmptyString([
     errorText,
     optionalText(present(body, 'message')),

@@ -6,8 +6,8 @@
  * - Answers are read as text and decoded by the one JSON decoder when their content type says
  *   JSON (an empty JSON answer is null; a malformed one stays text); other answers stay text.
  * - Request bodies: plain objects and lists are written as JSON (bigints as bare integers); a
- *   multipart form sets its own content type and boundary; a request without a body sends no
- *   content type.
+ *   multipart form goes as "multipart/form-data" with the boundary its transport writes; a
+ *   request without a body sends no content type.
  * - Redirects are not followed (in Node; a browser follows same-origin ones itself), so the
  *   bearer never travels to another address.
  * - Time limits are the timed adapter's; axios' own single time-out stays off.
@@ -55,7 +55,8 @@ export function encodeRequestBody(data: unknown, headers: AxiosHeaders): unknown
     return undefined;
   }
   if (typeof FormData !== 'undefined' && data instanceof FormData) {
-    headers.delete('Content-Type');
+    // Without a boundary: the transport completes it (Node) or replaces it with the browser's own.
+    headers.setContentType('multipart/form-data');
     return data;
   }
   if (isPlainJsonObject(data) || Array.isArray(data)) return encodeJsonBody(data);

@@ -1,0 +1,137 @@
+/**
+ * Fakes for tests of the REST client: a token store whose reads can be held open or made to
+ * fail, a connectivity sink that records reports synchronously, and a builder of an ApiService
+ * wired to them and to the in-memory transport.
+ */
+import { AppConnectivitySource, AppConnectivityState } from '../app-connectivity-service';
+import type { AppConnectivityEvent } from '../app-connectivity-service';
+import { ApiService } from './api-service';
+import type { ApiConnectivity, ApiTokenStore } from './api-service';
+import { FakeHttpTransport } from './fake-http-transport';
+
+export const TEST_BASE_URL = 'http://backend.test/api/v1';
+
+export interface RecordedReport {
+  message: string;
+  source: AppConnectivitySource;
+  state: AppConnectivityState;
+  statusCode?: number;
+}
+
+export class RecordingConnectivity implements ApiConnectivity {
+  readonly reports: RecordedReport[] = [];
+  private _listeners: ((event: AppConnectivityEvent) => void)[] = [];
+
+  reportState(message: string, source: AppConnectivitySource, state: AppConnectivityState, statusCode?: number): void {
+    this.reports.push({ message, source, state, ...(statusCode === undefined ? {} : { statusCode }) });
+  }
+
+  listen(listener: (event: AppConnectivityEvent) => void): () => void {
+    this._listeners.push(listener);
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== listener);
+    };
+  }
+
+  /** Delivers a report of another source to the listeners, as the service would. */
+  emitWebSocketReport(state: AppConnectivityState): void {
+    const event: AppConnectivityEvent = { state, source: AppConnectivitySource.websocket, message: 'ws', time: new Date() };
+    for (const listener of this._listeners) listener(event);
+  }
+
+  get states(): AppConnectivityState[] {
+    return this.reports.map((r) => r.state);
+  }
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class FakeTokenStore implements ApiTokenStore {
+  stored: string | null = null;
+  readCount = 0;
+  writes: string[] = [];
+  clears = 0;
+  lastReadFailed = false;
+  writeSucceeds = true;
+  /** When set, the next read waits for it. */
+  pendingRead: Deferred<string | null> | null = null;
+  failReads = false;
+
+  async read(): Promise<string | null> {
+    this.readCount += 1;
+    if (this.pendingRead) {
+      const pending = this.pendingRead;
+      this.pendingRead = null;
+      return pending.promise;
+    }
+    if (this.failReads) {
+      this.lastReadFailed = true;
+      return null;
+    }
+    this.lastReadFailed = false;
+    return this.stored;
+  }
+
+  async write(token: string): Promise<boolean> {
+    this.writes.push(token);
+    if (this.writeSucceeds) this.stored = token;
+    return this.writeSucceeds;
+  }
+
+  async clear(): Promise<void> {
+    this.clears += 1;
+    this.stored = null;
+  }
+}
+
+export interface ApiHarness {
+  api: ApiService;
+  http: FakeHttpTransport;
+  tokens: FakeTokenStore;
+  connectivity: RecordingConnectivity;
+  english: { value: boolean };
+}
+
+export function buildApi(
+  options: { token?: string | null; baseUrl?: () => string; reportsPhases?: boolean } = {},
+): ApiHarness {
+  const http = new FakeHttpTransport(options.reportsPhases ?? false);
+  const tokens = new FakeTokenStore();
+  tokens.stored = options.token ?? null;
+  const connectivity = new RecordingConnectivity();
+  const english = { value: false };
+  const api = new ApiService({
+    restBaseUrl: options.baseUrl ?? (() => TEST_BASE_URL),
+    tokenStore: tokens,
+    connectivity,
+    isEnglish: () => english.value,
+    deviceFingerprint: { getOrCreate: async () => 'qsl_dfp_android_00000000-0000-4000-8000-000000000000' },
+    transport: http,
+    deferTokenLoad: true,
+  });
+  return { api, http, tokens, connectivity, english };
+}
+
+/** The failure a promise rejects with (fails the test when it resolves). */
+export async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
