@@ -260,25 +260,19 @@ export class Message {
    */
   static fromJson(value: unknown, now: () => Date = () => new Date()): Message {
     const json = asJsonObject(value) ?? {};
-    const text = (...keys: string[]) => toText(readFirst(json, keys));
-    const optional = (...keys: string[]) => optionalText(readFirst(json, keys));
-    const part = <T>(read: (json: JsonObject) => T, ...keys: string[]): T | null => {
-      const object = asJsonObject(readFirst(json, keys));
-      return object === null ? null : read(object);
-    };
     const rawStatus = readFirst(json, ['status']);
     return new Message({
-      id: text('id'),
-      rowId: text('row_id', 'rowId'),
-      clientMessageId: text('client_message_id', 'clientMessageId'),
-      senderId: text('senderId', 'sender_id'),
-      senderName: text('senderName', 'sender_name'),
-      avatar: optional('avatar'),
-      title: text('title'),
-      content: text('content'),
+      id: textOf(json, 'id'),
+      rowId: textOf(json, 'row_id', 'rowId'),
+      clientMessageId: textOf(json, 'client_message_id', 'clientMessageId'),
+      senderId: textOf(json, 'senderId', 'sender_id'),
+      senderName: textOf(json, 'senderName', 'sender_name'),
+      avatar: optionalTextOf(json, 'avatar'),
+      title: textOf(json, 'title'),
+      content: textOf(json, 'content'),
       type: messageTypeFromName(readFirst(json, ['type'])) ?? MessageType.unknown,
-      kind: text('kind'),
-      media: part((j) => MessageMedia.fromJson(j), 'media'),
+      kind: textOf(json, 'kind'),
+      media: partOf(json, readMedia, 'media'),
       timestamp: readMessageTime(readFirst(json, ['timestamp'])) ?? now(),
       isRead: readFlag(readFirst(json, ['isRead', 'is_read'])),
       isMe: readFlag(readFirst(json, ['isMe', 'is_me'])),
@@ -286,18 +280,18 @@ export class Message {
         rawStatus === undefined
           ? MessageStatus.sent
           : (messageStatusFromName(rawStatus) ?? MessageStatus.unknown),
-      failureReason: optional('failureReason', 'failure_reason'),
-      auditId: optional('audit_id', 'auditId'),
-      operatorMarker: part((j) => MessageOperatorMarker.fromJson(j), 'operator_marker', 'operatorMarker'),
-      sendAudit: part((j) => MessageSendAudit.fromJson(j), 'send_audit', 'sendAudit'),
-      replyTo: part((j) => MessageReply.fromJson(j), 'reply_to', 'replyTo'),
-      reactions: readObjectList(readFirst(json, ['reactions']), (j) => MessageReaction.fromJson(j)),
+      failureReason: optionalTextOf(json, 'failureReason', 'failure_reason'),
+      auditId: optionalTextOf(json, 'audit_id', 'auditId'),
+      operatorMarker: partOf(json, readOperatorMarker, 'operator_marker', 'operatorMarker'),
+      sendAudit: partOf(json, readSendAudit, 'send_audit', 'sendAudit'),
+      replyTo: partOf(json, readReply, 'reply_to', 'replyTo'),
+      reactions: readObjectList(readFirst(json, ['reactions']), readReaction),
       sendErrorCode: lenientInt(readFirst(json, ['send_error_code', 'sendErrorCode'])),
-      sendErrorKind: text('send_error_kind', 'sendErrorKind'),
-      sendErrorName: text('send_error_name', 'sendErrorName'),
-      decisionRuleId: text('decision_rule_id', 'decisionRuleId'),
-      decisionDetail: text('decision_detail', 'decisionDetail'),
-      appealStatus: text('appeal_status', 'appealStatus'),
+      sendErrorKind: textOf(json, 'send_error_kind', 'sendErrorKind'),
+      sendErrorName: textOf(json, 'send_error_name', 'sendErrorName'),
+      decisionRuleId: textOf(json, 'decision_rule_id', 'decisionRuleId'),
+      decisionDetail: textOf(json, 'decision_detail', 'decisionDetail'),
+      appealStatus: textOf(json, 'appeal_status', 'appealStatus'),
     });
   }
 
@@ -405,6 +399,27 @@ export class Message {
     return CONTENT_POLICY_REASONS.some((r) => reason.includes(r));
   }
 }
+
+// Readers of the JSON form, kept at module level so decoding a page allocates no closures.
+
+function textOf(json: JsonObject, ...keys: string[]): string {
+  return toText(readFirst(json, keys));
+}
+
+function optionalTextOf(json: JsonObject, ...keys: string[]): string | null {
+  return optionalText(readFirst(json, keys));
+}
+
+function partOf<T>(json: JsonObject, read: (json: JsonObject) => T, ...keys: string[]): T | null {
+  const object = asJsonObject(readFirst(json, keys));
+  return object === null ? null : read(object);
+}
+
+const readMedia = (json: JsonObject) => MessageMedia.fromJson(json);
+const readOperatorMarker = (json: JsonObject) => MessageOperatorMarker.fromJson(json);
+const readSendAudit = (json: JsonObject) => MessageSendAudit.fromJson(json);
+const readReply = (json: JsonObject) => MessageReply.fromJson(json);
+const readReaction = (json: JsonObject) => MessageReaction.fromJson(json);
 
 /** The boolean true, the number 1, or the text "true" / "1". */
 function readFlag(value: unknown): boolean {

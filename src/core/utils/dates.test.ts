@@ -63,6 +63,13 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime(text)).toBeNull();
   });
 
+  it('reads local years below 100 as themselves', () => {
+    const d = parseIsoDateTime('0050-06-01T08:00:00');
+    expect(d?.getFullYear()).toBe(50);
+    expect(d?.getMonth()).toBe(5);
+    expect(d?.getHours()).toBe(8);
+  });
+
   it('reads back what it writes, in any zone', () => {
     const instant = new Date(Date.UTC(2024, 9, 27, 0, 30, 0, 7));
     const written = formatIsoDateTime(instant);

@@ -24,11 +24,12 @@ const BASIC =
 
 const MAX_EPOCH_MS = 8.64e15;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one; UTC keeps zones out of it.
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  if (month !== 2) return DAYS_IN_MONTH[month - 1] ?? 0;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return leap ? 29 : 28;
 }
 
 /** Minutes east of UTC for "Z", "+08", "+0800", "+08:00"; null when out of range. */
@@ -61,16 +62,20 @@ export function parseIsoDateTime(text: string | null | undefined): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
 
-  const date = new Date(0);
+  let date: Date;
   if (m[8] === undefined) {
-    // setFullYear, not the constructor: the constructor maps years 0-99 to 1900-1999.
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millisecond);
+    date = new Date(year, month - 1, day, hour, minute, second, millisecond);
+    // The constructor maps years 0-99 to 1900-1999; setFullYear does not.
+    if (year < 100) date.setFullYear(year, month - 1, day);
   } else {
     const offset = zoneOffsetMinutes(m[8]);
     if (offset === null) return null;
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute - offset, second, millisecond);
+    date = new Date(Date.UTC(year, month - 1, day, hour, minute - offset, second, millisecond));
+    if (year < 100) {
+      date = new Date(0);
+      date.setUTCFullYear(year, month - 1, day);
+      date.setUTCHours(hour, minute - offset, second, millisecond);
+    }
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }

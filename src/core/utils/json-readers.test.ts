@@ -26,8 +26,11 @@ describe('readFirst', () => {
     expect(readFirst(json, ['a', 'b'])).toBe(expected);
   });
 
-  it('never reads inherited members', () => {
-    expect(readFirst({}, ['constructor', 'toString'])).toBeUndefined();
+  it('never reads inherited members, but reads own keys of the same names', () => {
+    expect(readFirst({}, ['constructor', 'toString', '__proto__'])).toBeUndefined();
+    const own = JSON.parse('{"__proto__":"p","constructor":"c"}') as Record<string, unknown>;
+    expect(readFirst(own, ['__proto__'])).toBe('p');
+    expect(readFirst(own, ['constructor'])).toBe('c');
   });
 });
 

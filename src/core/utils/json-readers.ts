@@ -35,7 +35,13 @@ export function asJsonObject(value: unknown): JsonObject | null {
 
 /** The value under `key` when the object itself holds it; undefined otherwise. */
 export function readKey(json: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+  const value = json[key];
+  // Inherited members are functions, or the prototype itself for "__proto__"; decoded JSON holds
+  // neither, so only those need the (slower) own-property check.
+  if (typeof value === 'function' || key === '__proto__') {
+    return Object.prototype.hasOwnProperty.call(json, key) ? value : undefined;
+  }
+  return value;
 }
 
 /** The first value among `keys` that is present (neither absent nor null); undefined when none is. */
