@@ -165,32 +165,12 @@ export const APP_SETTINGS_SECRET_FIELDS: readonly AppSettingsSecretField[] = Obj
   'deeplApiKey',
 ]);
 
-export interface AppSettingsFields extends AppSettingsSecrets {
-  themeMode: ThemeMode;
-  localeCode: string;
-  autoStart: boolean;
-  closeAction: CloseAction;
+type DataKeys<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? never : K }[keyof T];
+
+/** Every field of the record, secrets included (the column list may be given read-only). */
+export type AppSettingsFields = Omit<Pick<AppSettings, DataKeys<AppSettings>>, 'sessionDisplay'> & {
   sessionDisplay: readonly string[];
-  notificationEnabled: boolean;
-  notificationSound: boolean;
-  notificationSoundFile: NotificationSound;
-  notificationShowPreview: boolean;
-  notificationGroupMessages: boolean;
-  translationEnabled: boolean;
-  defaultReplyLanguage: string;
-  translatorType: string;
-  baiduAppId: string;
-  youdaoAppKey: string;
-  fallbackToGoogleWhenTranslatorUnavailable: boolean;
-  receiveSourceLanguage: string;
-  receiveTargetLanguage: string;
-  sendSourceLanguage: string;
-  sendTargetLanguage: string;
-  translateOutgoingMessages: boolean;
-  blockChineseBeforeSend: boolean;
-  skipChineseTranslation: boolean;
-  messagePageSize: number;
-}
+};
 
 /** The secrets of each record, out of reach of anything that walks the record's properties. */
 const secretsOf = new WeakMap<AppSettings, AppSettingsSecrets>();
@@ -302,34 +282,9 @@ export class AppSettings {
 
   /** Every field, secrets included: for building records, never for logging. */
   fields(): AppSettingsFields {
-    return {
-      themeMode: this.themeMode,
-      localeCode: this.localeCode,
-      autoStart: this.autoStart,
-      closeAction: this.closeAction,
-      sessionDisplay: [...this.sessionDisplay],
-      notificationEnabled: this.notificationEnabled,
-      notificationSound: this.notificationSound,
-      notificationSoundFile: this.notificationSoundFile,
-      notificationShowPreview: this.notificationShowPreview,
-      notificationGroupMessages: this.notificationGroupMessages,
-      translationEnabled: this.translationEnabled,
-      defaultReplyLanguage: this.defaultReplyLanguage,
-      translatorType: this.translatorType,
-      ...secrets(this),
-      baiduAppId: this.baiduAppId,
-      youdaoAppKey: this.youdaoAppKey,
-      fallbackToGoogleWhenTranslatorUnavailable: this.fallbackToGoogleWhenTranslatorUnavailable,
-      receiveSourceLanguage: this.receiveSourceLanguage,
-      receiveTargetLanguage: this.receiveTargetLanguage,
-      sendSourceLanguage: this.sendSourceLanguage,
-      sendTargetLanguage: this.sendTargetLanguage,
-      translateOutgoingMessages: this.translateOutgoingMessages,
-      blockChineseBeforeSend: this.blockChineseBeforeSend,
-      skipChineseTranslation: this.skipChineseTranslation,
-      messagePageSize: this.messagePageSize,
-    };
+    return { ...this, ...secrets(this), sessionDisplay: [...this.sessionDisplay] };
   }
+
 
   /** What may be logged: every plain field, and for each secret only whether it is set. */
   toJSON(): Record<string, unknown> {
