@@ -55,15 +55,22 @@ export function createTimedAdapter(base: PhaseAdapter, defaults: RequestLimits):
     new Promise<AxiosResponse>((resolve, reject) => {
       const limits: RequestLimits = { ...defaults, ...config.limits };
       const controller = new AbortController();
+      const callerSignal = config.signal as AbortSignal | undefined;
       let phase: RequestPhase = base.reportsPhases ? 'connect' : 'receive';
       let timer: ReturnType<typeof setTimeout> | undefined;
       let settled = false;
 
-      const finish = (): void => {
+      const onCallerAbort = (): void => {
+        if (settled) return;
+        finish();
+        controller.abort();
+        reject(new CanceledError(undefined, config));
+      };
+      function finish(): void {
         settled = true;
         if (timer !== undefined) clearTimeout(timer);
         callerSignal?.removeEventListener('abort', onCallerAbort);
-      };
+      }
       const arm = (next: RequestPhase): void => {
         if (settled) return;
         phase = next;
@@ -86,13 +93,6 @@ export function createTimedAdapter(base: PhaseAdapter, defaults: RequestLimits):
         received: () => arm('receive'),
       };
 
-      const callerSignal = config.signal as AbortSignal | undefined;
-      const onCallerAbort = (): void => {
-        if (settled) return;
-        finish();
-        controller.abort();
-        reject(new CanceledError(undefined, config));
-      };
       if (callerSignal?.aborted) {
         onCallerAbort();
         return;
