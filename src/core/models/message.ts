@@ -71,11 +71,14 @@ export function isContentMessageType(type: MessageType): boolean {
   return index >= 0 && index <= 12;
 }
 
+/** The member of an enumeration written by its name: the exact name only, else null. */
+function memberNamed<T extends string>(members: readonly T[], name: unknown): T | null {
+  return typeof name === 'string' && (members as readonly string[]).includes(name) ? (name as T) : null;
+}
+
 /** The member with exactly this name; null for any other value. */
 export function messageTypeFromName(name: unknown): MessageType | null {
-  return typeof name === 'string' && (MESSAGE_TYPES as readonly string[]).includes(name)
-    ? (name as MessageType)
-    : null;
+  return memberNamed(MESSAGE_TYPES, name);
 }
 
 /** Delivery states, in their fixed order; each value is its member name. */
@@ -98,9 +101,7 @@ export const MESSAGE_STATUSES: readonly MessageStatus[] = Object.freeze(Object.v
 
 /** The member with exactly this name; null for any other value. */
 export function messageStatusFromName(name: unknown): MessageStatus | null {
-  return typeof name === 'string' && (MESSAGE_STATUSES as readonly string[]).includes(name)
-    ? (name as MessageStatus)
-    : null;
+  return memberNamed(MESSAGE_STATUSES, name);
 }
 
 // ---------------------------------------------------------------------------------------------
