@@ -15,7 +15,7 @@ import { AppConfig } from '../config/app-config';
 import { AppException, failureText } from '../utils/failure';
 import { AppConnectivityService, AppConnectivitySource, AppConnectivityState } from './app-connectivity-service';
 import { DeviceFingerprintService } from './device-fingerprint-service';
-import { createHttpClient } from './api/http-client';
+import { createHttpClient, JSON_HEADERS } from './api/http-client';
 import { isPlainJsonObject, textForm } from './api/json-values';
 import type { JsonMap } from './api/json-values';
 import type { PhaseAdapter, RequestLimits } from './api/timed-adapter';
@@ -129,7 +129,7 @@ export class CaptchaService {
     this._http = createHttpClient({
       baseUrl: this._restBaseUrl(),
       limits: CAPTCHA_LIMITS,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: JSON_HEADERS,
       ...(deps.transport ? { transport: deps.transport } : {}),
     });
     this._http.interceptors.request.use((config) => {

@@ -27,7 +27,7 @@ import type { AppConnectivityEvent } from '../app-connectivity-service';
 import { DeviceFingerprintService } from '../device-fingerprint-service';
 import { TokenStore } from '../token-store';
 import { extractBackendErrorMessage, looksLikeProxyFailureMessage, resolveTransportFailureMessage } from './api-readers';
-import { createHttpClient } from './http-client';
+import { createHttpClient, JSON_HEADERS } from './http-client';
 import { isPlainJsonObject } from './json-values';
 import type { JsonMap } from './json-values';
 import type { PhaseAdapter, RequestLimits } from './timed-adapter';
@@ -140,7 +140,7 @@ export class ApiService {
     this._http = createHttpClient({
       baseUrl: this._restBaseUrl(),
       limits: API_LIMITS,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: JSON_HEADERS,
       ...(deps.transport ? { transport: deps.transport } : {}),
     });
     this._http.interceptors.request.use(async (config) => {

@@ -19,6 +19,8 @@ import { encodeJsonBody, isPlainJsonObject } from './json-values';
 import { createTimedAdapter } from './timed-adapter';
 import type { PhaseAdapter, RequestLimits } from './timed-adapter';
 
+export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
 export interface HttpClientOptions {
   baseUrl: string;
   limits: RequestLimits;

@@ -14,10 +14,10 @@ import { AppException } from '../../utils/failure';
 import { asStringDynamicMap } from './api-readers';
 import { resolvedFailure } from './api-failure-forms';
 import { chatActionFailure } from './cs-chat-send-exception';
-import { isPlainJsonObject, parseIntegerText } from './json-values';
+import { parseIntegerText } from './json-values';
 import type { JsonMap } from './json-values';
 import { pathSegment } from './url-path';
-import type { ApiService } from './api-service';
+import type { ApiRequestOptions, ApiService } from './api-service';
 
 export const MEDIA_LIMIT_MS = 120_000;
 /** The heart: "e:" + U+2764 + the emoji presentation selector U+FE0F. */
@@ -83,6 +83,16 @@ function targetFields(target: MessageTarget): { account_id: number | bigint; con
   };
 }
 
+/** One chat action: POST, the answer as a loose object, a failure in the chat-action form. */
+export async function chatAction(api: ApiService, text: string, path: string, options: () => ApiRequestOptions): Promise<JsonMap> {
+  try {
+    const response = await api._request('POST', path, options());
+    return asStringDynamicMap(response.data);
+  } catch (error) {
+    throw chatActionFailure(text, error);
+  }
+}
+
 export const messageActionEndpoints = {
   async sendCSChatMessage(
     this: ApiService,
@@ -94,8 +104,7 @@ export const messageActionEndpoints = {
     replyToMessageId?: string | null,
     options: SendMessageOptions = {},
   ): Promise<JsonMap> {
-    const text = '发送消息失败';
-    try {
+    return chatAction(this, '发送消息失败', '/tiktok-client/message/send', () => {
       const body: JsonMap = {
         account_id: chatAccountId(accountId),
         message,
@@ -107,11 +116,8 @@ export const messageActionEndpoints = {
       putTrimmed(body, 'reply_to_message_id', replyToMessageId);
       if (options.manualRetry) body['manual_retry'] = true;
       putTrimmed(body, 'original_client_message_id', options.originalClientMessageId);
-      const response = await this._request('POST', '/tiktok-client/message/send', { body });
-      return isPlainJsonObject(response.data) ? response.data : {};
-    } catch (error) {
-      throw chatActionFailure(text, error);
-    }
+      return { body };
+    });
   },
 
   async sendCSChatMedia(this: ApiService, request: SendMediaRequest): Promise<JsonMap> {
@@ -123,15 +129,10 @@ export const messageActionEndpoints = {
     putTrimmed(body, 'url', request.url);
     putTrimmed(body, 'client_message_id', request.clientMessageId);
     const path = `/cs-workstation/chat/conversations/${pathSegment(request.conversationId)}/media`;
-    try {
-      const response = await this._request('POST', path, {
-        body,
-        limits: { sendMs: MEDIA_LIMIT_MS, receiveMs: MEDIA_LIMIT_MS },
-      });
-      return isPlainJsonObject(response.data) ? response.data : {};
-    } catch (error) {
-      throw chatActionFailure('发送媒体消息失败', error);
-    }
+    return chatAction(this, '发送媒体消息失败', path, () => ({
+      body,
+      limits: { sendMs: MEDIA_LIMIT_MS, receiveMs: MEDIA_LIMIT_MS },
+    }));
   },
 
   /** The back-end's record of a send whose outcome was not known. */
@@ -150,32 +151,17 @@ export const messageActionEndpoints = {
 
   async reactToCSChatMessage(this: ApiService, request: ReactionRequest): Promise<JsonMap> {
     const body = { ...targetFields(request), reaction: HEART_REACTION, add: request.add };
-    try {
-      const response = await this._request('POST', '/cs-workstation/chat/reaction', { body });
-      return asStringDynamicMap(response.data);
-    } catch (error) {
-      throw chatActionFailure('点赞失败', error);
-    }
+    return chatAction(this, '点赞失败', '/cs-workstation/chat/reaction', () => ({ body }));
   },
 
   async recallCSChatMessage(this: ApiService, target: MessageTarget): Promise<JsonMap> {
     const query = targetFields(target);
-    try {
-      const response = await this._request('POST', '/cs-workstation/chat/recall', { query });
-      return asStringDynamicMap(response.data);
-    } catch (error) {
-      throw chatActionFailure('撤回消息失败', error);
-    }
+    return chatAction(this, '撤回消息失败', '/cs-workstation/chat/recall', () => ({ query }));
   },
 
   async deleteCSChatMessage(this: ApiService, target: MessageTarget): Promise<JsonMap> {
     const body = targetFields(target);
-    try {
-      const response = await this._request('POST', '/cs-workstation/chat/message/delete', { body });
-      return asStringDynamicMap(response.data);
-    } catch (error) {
-      throw chatActionFailure('删除消息失败', error);
-    }
+    return chatAction(this, '删除消息失败', '/cs-workstation/chat/message/delete', () => ({ body }));
   },
 
   async appealCSChatMessage(this: ApiService, request: AppealRequest): Promise<JsonMap> {
@@ -188,12 +174,7 @@ export const messageActionEndpoints = {
     if (typeof request.statusCode === 'number' && request.statusCode > 0) body['status_code'] = Math.trunc(request.statusCode);
     putTrimmed(body, 'decision_rule_id', request.decisionRuleId);
     putTrimmed(body, 'decision_detail', request.decisionDetail);
-    try {
-      const response = await this._request('POST', '/cs-workstation/chat/appeal', { body });
-      return asStringDynamicMap(response.data);
-    } catch (error) {
-      throw chatActionFailure('提交申诉失败', error);
-    }
+    return chatAction(this, '提交申诉失败', '/cs-workstation/chat/appeal', () => ({ body }));
   },
 };
 
