@@ -7,6 +7,7 @@ import type { AppLocale } from '../l10n/app-locale';
 import { HolderGraph, HolderKey, declareHolder } from './holder-graph';
 import { ThemeProvider } from './theme-provider';
 import { AppLocaleProvider } from './app-locale-provider';
+import { SettingsProvider } from './settings-provider';
 import { WebSocketProvider } from './websocket-provider';
 import { AppConnectivityProvider } from './app-connectivity-provider';
 import { SystemMonitorProvider } from './system-monitor-provider';
@@ -14,6 +15,7 @@ import { UpdateProvider } from './update-provider';
 
 export const ThemeProviderKey = new HolderKey<ThemeProvider>('ThemeProvider');
 export const AppLocaleProviderKey = new HolderKey<AppLocaleProvider>('AppLocaleProvider');
+export const SettingsProviderKey = new HolderKey<SettingsProvider>('SettingsProvider');
 export const WebSocketProviderKey = new HolderKey<WebSocketProvider>('WebSocketProvider');
 export const AppConnectivityProviderKey = new HolderKey<AppConnectivityProvider>('AppConnectivityProvider');
 export const SystemMonitorProviderKey = new HolderKey<SystemMonitorProvider>('SystemMonitorProvider');
@@ -30,6 +32,7 @@ export function createRootHolderGraph(initialLocale: AppLocale): HolderGraph {
         return provider;
       },
     }),
+    declareHolder({ key: SettingsProviderKey, create: () => new SettingsProvider() }),
     declareHolder({ key: WebSocketProviderKey, create: () => new WebSocketProvider() }),
     declareHolder({ key: AppConnectivityProviderKey, create: () => new AppConnectivityProvider() }),
     declareHolder({ key: SystemMonitorProviderKey, create: () => new SystemMonitorProvider() }),

@@ -54,6 +54,7 @@ export type SettingsPrefs = Pick<
   | 'setStringList'
   | 'remove'
   | 'removeKeysCurrentNamespace'
+  | 'purgeEverywhere'
 >;
 
 export interface SettingsProviderDeps {

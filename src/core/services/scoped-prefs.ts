@@ -219,6 +219,29 @@ export class ScopedPrefs {
     }
   }
 
+  /**
+   * Removes a key that must not survive anywhere (a secret moved to secure storage): the namespaced
+   * copy and, in the primary namespace, the unscoped copy of earlier versions, from the platform
+   * store and from the fallback file alike, even while the platform store is healthy — a degraded
+   * run of an earlier start may have left a copy in the file.
+   */
+  async purgeEverywhere(rawKey: string): Promise<void> {
+    const key = rawKey.trim();
+    if (key === '') throw new ArgumentError('存储 key 不能为空', 'rawKey');
+    const storedKeys = [this.keyResolver.keyOf(key, this.currentNamespace)];
+    if (this.isPrimaryNamespace) storedKeys.push(key);
+    for (const storedKey of storedKeys) {
+      await this._removeStorageValue(storedKey);
+      const fallback = this._store.fallback;
+      try {
+        await fallback.initialize();
+        if (fallback.containsKey(storedKey)) await fallback.remove(storedKey);
+      } catch (error) {
+        console.warn(`⚠️ 清理降级文件中的键失败: ${storedKey} ${String(error)}`);
+      }
+    }
+  }
+
   /** An older plain copy (of the token, by default) in the current namespace; null when none or unbound. */
   getLegacyValueCurrentNamespace(rawKey: string = ScopedPrefKeys.legacyToken): string | null {
     if (this._scope === null) return null;

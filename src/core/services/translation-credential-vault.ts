@@ -36,7 +36,7 @@ export const SECURE_STORAGE_LIMIT_MS = 3000;
 /** What the vault needs of the window preferences. */
 export type CredentialPrefs = Pick<
   ScopedPrefs,
-  'currentNamespace' | 'containsKey' | 'getString' | 'remove' | 'removeKeysCurrentNamespace'
+  'currentNamespace' | 'containsKey' | 'getString' | 'purgeEverywhere'
 >;
 
 export interface TranslationCredentialVaultDeps {
@@ -80,13 +80,13 @@ export class TranslationCredentialVault {
     if (this._unknown.has(field)) return;
     const rawKey = TRANSLATION_SECRET_KEYS[field];
     const ok = value === '' ? await this._secureRemove(rawKey) : await this._secureWrite(rawKey, value);
-    if (ok && this._plainCopy(rawKey) !== null) await this._prefs.remove(rawKey);
+    if (ok && this._plainCopy(rawKey) !== null) await this._prefs.purgeEverywhere(rawKey);
   }
 
   /** Removes every secret from the plain preferences and from secure storage. */
   async clear(): Promise<void> {
     const rawKeys = APP_SETTINGS_SECRET_FIELDS.map((field) => TRANSLATION_SECRET_KEYS[field]);
-    await this._prefs.removeKeysCurrentNamespace(rawKeys);
+    for (const rawKey of rawKeys) await this._prefs.purgeEverywhere(rawKey);
     for (const rawKey of rawKeys) await this._secureRemove(rawKey);
     this._unknown.clear();
   }
@@ -104,15 +104,15 @@ export class TranslationCredentialVault {
       return secure.value;
     }
     if (!secure.failed && secure.value !== '') {
-      await this._prefs.remove(rawKey);
+      await this._prefs.purgeEverywhere(rawKey);
       return secure.value;
     }
     if (plain === '') {
-      await this._prefs.remove(rawKey);
+      await this._prefs.purgeEverywhere(rawKey);
       return '';
     }
     if (!secure.failed && (await this._secureWrite(rawKey, plain))) {
-      await this._prefs.remove(rawKey);
+      await this._prefs.purgeEverywhere(rawKey);
       console.log(`🔐 已将旧版明文凭据迁移到安全存储: ${rawKey}`);
     }
     return plain;
