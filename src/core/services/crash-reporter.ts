@@ -11,6 +11,7 @@
  *   is deleted first); exactly 2,097,152 bytes is kept.
  * - Every I/O failure is swallowed (that entry is lost from the file); reporting never throws.
  */
+import { formatLocalIsoDateTime } from '../utils/dates';
 import { appDirectories, withPath } from '../../platform/files';
 import type { FileLocation } from '../../platform/files';
 import { failureText } from '../utils/failure';
@@ -27,17 +28,10 @@ export interface CrashReporterDeps {
   print?: (entry: string) => void;
 }
 
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
 /** Local wall-clock time as "yyyy-MM-ddTHH:mm:ss.SSS", without a zone designator. */
-export function localIsoDateTime(time: Date): string {
-  const year = time.getFullYear();
-  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
-  return (
-    `${yearText}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
-    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
-  );
-}
+/** The entry's local time, ISO-8601 without a zone. */
+export const localIsoDateTime = formatLocalIsoDateTime;
 
 export function formatCrashEntry(error: unknown, stack: unknown, source: string, time: Date): string {
   const lines = [`[${localIsoDateTime(time)}] ${source}`, failureText(error)];
