@@ -1,5 +1,35 @@
+/**
+ * The local back-end: a real HTTP and WebSocket server that speaks the maker's back-end interface
+ * (REST under /api/v1, the socket at /ws) from an in-memory world of demo data.
+ *
+ * Rules:
+ * - It binds to 127.0.0.1 unless told otherwise.
+ * - Every answer is JSON (the app's envelope), also for malformed input (400), unknown paths
+ *   (404) and failures inside the server (500); 19-digit ids are written as JSON integers.
+ * - A token travels in the Authorization header (or, for a browser's socket, as a subprotocol),
+ *   never in a URL; neither tokens nor passwords are logged.
+ * - Test mode adds the control interface under /__control/ and the HTTP faults it sets;
+ *   outside test mode neither exists.
+ */
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerControlRoutes } from './control/control-routes';
+import { PROXY_FAILURE_TEXT } from './control/fault-injector';
+import { TestControls } from './control/test-controls';
+import { HttpRefusal, refusal } from './http/envelope';
+import { decodeJson, encodeJson } from './http/json-codec';
+import { registerAccountRoutes } from './routes/account-routes';
+import { registerAuthRoutes } from './routes/auth-routes';
+import { registerCaptchaRoutes } from './routes/captcha-routes';
+import { registerChatActionRoutes } from './routes/chat-action-routes';
+import { registerChatReadRoutes } from './routes/chat-read-routes';
+import { registerProfileRoutes } from './routes/profile-routes';
+import type { RouteContext } from './routes/route-context';
+import { Scheduler } from './world/scheduler';
 import { World } from './world/world';
+import { SocketHub } from './ws/socket-hub';
+import { BEARER_SUBPROTOCOL, registerWebSocketRoute } from './ws/ws-route';
 
 export interface LocalBackendOptions {
   port?: number;
@@ -11,31 +41,197 @@ export interface LocalBackendOptions {
 }
 
 export interface LocalBackend {
+  /** The origin of the REST interface (the app's API base URL; paths start with /api/v1). */
   url: string;
+  /** The WebSocket base (the app's WebSocket base URL; the socket is at /ws). */
   wsUrl: string;
   port: number;
   close(): Promise<void>;
   world: World;
+  hub: SocketHub;
 }
 
-export async function buildLocalBackend(_options: LocalBackendOptions = {}): Promise<{ app: FastifyInstance; world: World }> {
-  const world = new World();
-  const app = Fastify({ logger: false });
-  app.get('/healthz', async () => ({ ok: true }));
-  return { app, world };
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DEMO_USER = 'demo';
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+const BODY_LIMIT = 16 * 1024 * 1024;
+
+/** The app's dev server, its preview and the browser tests' preview, by address and by name. */
+export const DEFAULT_CORS_ORIGINS = [5173, 4173, 4174].flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+
+export interface BuiltBackend {
+  app: FastifyInstance;
+  world: World;
+  hub: SocketHub;
+  controls: TestControls;
+  testMode: boolean;
+  /** Cancels pending world timers and ends every socket; `app.close()` does the rest. */
+  shutdown(): void;
 }
 
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Builds the server without listening (tests use `app.inject`). */
+export async function buildLocalBackend(options: LocalBackendOptions = {}): Promise<BuiltBackend> {
+  const testMode = options.testMode ?? process.env.LOCAL_BACKEND_TEST === '1';
+  const world = new World({
+    demoUser: options.demoUser ?? process.env.LOCAL_BACKEND_DEMO_USER ?? DEFAULT_DEMO_USER,
+    demoPassword: options.demoPassword ?? process.env.LOCAL_BACKEND_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+  });
+  const hub = new SocketHub(world);
+  const controls = new TestControls();
+  const scheduler = new Scheduler();
+  const ctx: RouteContext = { world, hub, testMode };
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, decodeJson(text));
+    } catch {
+      done(refusal(400, 'bad_request', '请求体不是有效的 JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.setReplySerializer((payload) => encodeJson(payload));
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HttpRefusal) return reply.code(error.status).send(error.body);
+    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const message = status === 413 ? '请求体过大' : status === 415 ? '不支持的 Content-Type' : '请求无效';
+      return reply.code(status).send({ code: 'bad_request', success: false, message, error: message });
+    }
+    return reply.code(500).send({ code: 'internal_error', success: false, message: '服务器内部错误', error: '服务器内部错误' });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const message = `接口不存在: ${request.method} ${request.url.split('?')[0]}`;
+    return reply.code(404).send({ code: 'not_found', success: false, message, error: message });
+  });
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? corsOriginsFromEnv() ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-proxy'],
+    maxAge: 600,
+  });
+  await app.register(websocket, {
+    options: {
+      maxPayload: 1024 * 1024,
+      // A browser that offered its token as a subprotocol must see "bearer" selected.
+      handleProtocols: (protocols) => (protocols.has(BEARER_SUBPROTOCOL) ? BEARER_SUBPROTOCOL : false),
+    },
+  });
+
+  // Tokens travel in headers only; a URL with one is refused (the socket route answers its own way).
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/ws')) return;
+    const query = request.query as Record<string, unknown> | undefined;
+    if (query && typeof query === 'object' && ('token' in query || 'access_token' in query)) {
+      throw refusal(400, 'token_in_url', '不接受 URL 中的访问令牌，请使用 Authorization 请求头');
+    }
+  });
+
+  if (testMode) {
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (path.startsWith('/__control') || path === '/ws') return;
+      const rule = controls.faults.take(request.method, path);
+      if (!rule) return;
+      if (rule.delayMs) await sleep(rule.delayMs);
+      if (rule.dropConnection) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
+      if (rule.proxyFailure) {
+        return reply
+          .code(rule.status ?? 502)
+          .send({ code: 'proxy_error', success: false, message: PROXY_FAILURE_TEXT, error: PROXY_FAILURE_TEXT });
+      }
+      if (rule.rawBody !== undefined) {
+        return reply.code(rule.status ?? 200).type(rule.contentType ?? 'text/plain; charset=utf-8').send(rule.rawBody);
+      }
+      if (rule.body !== undefined) return reply.code(rule.status ?? 200).send(rule.body);
+      if (rule.status !== undefined) {
+        const message = `模拟故障 (HTTP ${rule.status})`;
+        return reply.code(rule.status).send({ code: 'injected_failure', success: false, message, error: message });
+      }
+    });
+    app.addHook('preHandler', async (request) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (path.startsWith('/__control')) return;
+      controls.requests.record({
+        at: world.clock.now(),
+        method: request.method,
+        path,
+        query: request.query,
+        body: request.body,
+        hasBearer: typeof request.headers.authorization === 'string' && /^bearer\s/i.test(request.headers.authorization),
+        headers: request.headers,
+      });
+    });
+  }
+
+  app.get('/healthz', async () => ({ ok: true, testMode }));
+  registerAuthRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerCaptchaRoutes(app, ctx);
+  registerAccountRoutes(app, ctx, scheduler);
+  registerChatReadRoutes(app, ctx);
+  registerChatActionRoutes(app, ctx);
+  registerWebSocketRoute(app, ctx, controls);
+  if (testMode) registerControlRoutes(app, ctx, controls, scheduler);
+
+  return {
+    app,
+    world,
+    hub,
+    controls,
+    testMode,
+    shutdown: () => {
+      scheduler.cancelAll();
+      hub.drop({ mode: 'terminate' });
+    },
+  };
+}
+
+function corsOriginsFromEnv(): string[] | true | undefined {
+  const value = process.env.LOCAL_BACKEND_CORS_ORIGINS?.trim();
+  if (!value) return undefined;
+  if (value === '*') return true;
+  return value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
+/** Builds the server and listens; port 0 takes a free port. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const host = options.host ?? '127.0.0.1';
-  const { app, world } = await buildLocalBackend(options);
-  await app.listen({ port: options.port ?? 8787, host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 8787);
+  const built = await buildLocalBackend(options);
+  await built.app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);
+  const origin = host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
+  let closing: Promise<void> | null = null;
   return {
-    url: `http://${host}:${port}`,
-    wsUrl: `ws://${host}:${port}`,
+    url: `http://${origin}`,
+    wsUrl: `ws://${origin}`,
     port,
-    world,
-    close: () => app.close(),
+    world: built.world,
+    hub: built.hub,
+    close: () => {
+      closing ??= (async () => {
+        built.shutdown();
+        await built.app.close();
+      })();
+      return closing;
+    },
   };
 }

@@ -1,7 +1,151 @@
 /**
- * The in-memory world of the local back-end: operators, bound accounts, conversations and
- * messages. Everything a request reads or changes lives here; `reset` brings back the seed.
+ * The in-memory world of the local back-end: operators and their sessions, bound accounts with
+ * their DM links, conversations, messages, captchas and the records of sends and appeals.
+ * Everything a request reads or changes lives here; `reset` brings back the seed (and ends every
+ * session). Routes check a request fully before they change anything here, so a refused request
+ * leaves the world as it was.
  */
+import { CaptchaStore } from '../captcha/captcha-store';
+import { LoginGuard } from '../auth/login-guard';
+import { SessionTokens } from '../auth/session-tokens';
+import { Clock } from './clock';
+import { buildSeed } from './seed';
+import type {
+  AccountRecord,
+  AppealRecord,
+  ConversationRecord,
+  CustomGroupRecord,
+  MessageRecord,
+  OperatorRecord,
+  SendAttemptRecord,
+} from './types';
+
+export interface WorldOptions {
+  demoUser: string;
+  demoPassword: string;
+}
+
 export class World {
-  reset(): void {}
+  readonly clock = new Clock();
+  operators: OperatorRecord[] = [];
+  accounts: AccountRecord[] = [];
+  conversations: ConversationRecord[] = [];
+  messages: MessageRecord[] = [];
+  customGroups: CustomGroupRecord[] = [];
+  sendAttempts = new Map<string, SendAttemptRecord>();
+  appeals: AppealRecord[] = [];
+  /** Uploaded operator avatars by key. */
+  avatars = new Map<string, { bytes: Buffer; mimeType: string }>();
+  sessions: SessionTokens;
+  loginGuard: LoginGuard;
+  captcha: CaptchaStore;
+  private _messageSerial = 7500000000000000000n;
+  private _rowSerial = 90_000;
+  private _serial = 0;
+
+  constructor(readonly options: WorldOptions) {
+    this.sessions = new SessionTokens(this.clock);
+    this.loginGuard = new LoginGuard(this.clock);
+    this.captcha = new CaptchaStore(this.clock);
+    this.reset();
+  }
+
+  reset(): void {
+    this.clock.reset();
+    const seed = buildSeed({ ...this.options, nowMs: this.clock.now() });
+    this.operators = seed.operators;
+    this.accounts = seed.accounts;
+    this.conversations = seed.conversations;
+    this.messages = seed.messages;
+    this.customGroups = seed.customGroups;
+    this.sendAttempts = new Map();
+    this.appeals = [];
+    this.avatars = new Map();
+    this.sessions = new SessionTokens(this.clock);
+    this.loginGuard = new LoginGuard(this.clock);
+    this.captcha = new CaptchaStore(this.clock);
+    this._messageSerial = 7500000000000000000n;
+    this._rowSerial = 90_000;
+    this._serial = 0;
+  }
+
+  // Operators
+
+  operatorById(id: number): OperatorRecord | undefined {
+    return this.operators.find((operator) => operator.id === id);
+  }
+
+  operatorByUsername(username: string): OperatorRecord | undefined {
+    return this.operators.find((operator) => operator.username === username);
+  }
+
+  /** The operators who work on an account (they receive its events). */
+  operatorIdsForAccount(accountId: string): number[] {
+    return this.operators.filter((operator) => operator.accountIds.includes(accountId)).map((operator) => operator.id);
+  }
+
+  // Accounts
+
+  accountsOf(operator: OperatorRecord): AccountRecord[] {
+    return this.accounts.filter((account) => operator.accountIds.includes(account.id));
+  }
+
+  /** The account when it exists and is bound to the operator. */
+  accountOf(operator: OperatorRecord, accountId: string): AccountRecord | undefined {
+    if (!operator.accountIds.includes(accountId)) return undefined;
+    return this.accounts.find((account) => account.id === accountId);
+  }
+
+  accountUnread(accountId: string): number {
+    return this.conversations.filter((c) => c.accountId === accountId).reduce((sum, c) => sum + c.unreadCount, 0);
+  }
+
+  // Conversations and messages
+
+  conversationsOfAccount(accountId: string): ConversationRecord[] {
+    return this.conversations.filter((conversation) => conversation.accountId === accountId);
+  }
+
+  conversationById(conversationId: string): ConversationRecord | undefined {
+    return this.conversations.find((conversation) => conversation.id === conversationId);
+  }
+
+  /** Oldest first. */
+  messagesOf(conversationId: string): MessageRecord[] {
+    return this.messages
+      .filter((message) => message.conversationId === conversationId)
+      .sort((a, b) => a.createTimeMs - b.createTimeMs || a.rowId - b.rowId);
+  }
+
+  lastMessageOf(conversationId: string): MessageRecord | undefined {
+    return this.messagesOf(conversationId).at(-1);
+  }
+
+  messageById(conversationId: string, messageId: string): MessageRecord | undefined {
+    return this.messages.find(
+      (message) =>
+        message.conversationId === conversationId &&
+        (message.id === messageId || (message.clientMessageId !== '' && message.clientMessageId === messageId)),
+    );
+  }
+
+  customGroupsOf(accountId: string): CustomGroupRecord[] {
+    return this.customGroups.filter((group) => group.accountId === accountId);
+  }
+
+  nextMessageId(): string {
+    this._messageSerial += 1n;
+    return this._messageSerial.toString();
+  }
+
+  nextRowId(): number {
+    this._rowSerial += 1;
+    return this._rowSerial;
+  }
+
+  /** A short unique text for ids of appeals, media and the like. */
+  nextSerial(prefix: string): string {
+    this._serial += 1;
+    return `${prefix}${this._serial}`;
+  }
 }

@@ -1,0 +1,188 @@
+/**
+ * The control interface of test mode, under /__control/. It does not exist outside test mode
+ * (every path there answers 404). See local-backend/README.md for the routes and their bodies.
+ */
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../http/envelope';
+import { bodyObject, optionalBoolean, optionalInteger, optionalText, queryObject, requiredInteger, requiredText } from '../http/input';
+import type { RouteContext } from '../routes/route-context';
+import type { Scheduler } from '../world/scheduler';
+import type { FaultSpec } from './fault-injector';
+import type { TestControls } from './test-controls';
+
+export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, controls: TestControls, scheduler: Scheduler): void {
+  const { world, hub } = ctx;
+
+  app.post('/__control/reset', async () => {
+    scheduler.cancelAll();
+    world.reset();
+    controls.reset();
+    hub.resetControls();
+    // The sessions those sockets belonged to are gone with the old world.
+    const dropped = hub.drop({ mode: 'close', code: 1012, reason: 'world reset' });
+    return { ok: true, droppedSockets: dropped };
+  });
+
+  app.get<{ Params: { sessionId: string } }>('/__control/captcha/:sessionId', async (request) => {
+    const session = world.captcha.get(request.params.sessionId);
+    if (!session) throw notFound('captcha session not found');
+    return { x: session.gapX, y: session.gapY };
+  });
+
+  app.post('/__control/ws/emit', async (request) => {
+    const body = bodyObject(request.body);
+    const type = requiredText(body, 'type');
+    const operatorId = optionalInteger(body, 'operatorId');
+    const id = optionalText(body, 'id');
+    const result = hub.emit(type, body.payload ?? null, operatorId === undefined ? undefined : [operatorId], id || undefined);
+    return { ok: true, ...result };
+  });
+
+  app.post('/__control/ws/refuse', async (request) => {
+    const body = bodyObject(request.body);
+    const status = requiredInteger(body, 'status', { min: 400, max: 599 });
+    const persistent = optionalBoolean(body, 'persistent') ?? false;
+    const times = optionalInteger(body, 'times', { min: 1 }) ?? 1;
+    controls.refuseHandshakes(status, persistent ? null : times);
+    return { ok: true };
+  });
+
+  app.delete('/__control/ws/refuse', async () => {
+    controls.clearHandshakeRefusal();
+    return { ok: true };
+  });
+
+  app.post('/__control/ws/drop', async (request) => {
+    const body = bodyObject(request.body, true);
+    const mode = optionalText(body, 'mode') ?? 'terminate';
+    if (mode !== 'terminate' && mode !== 'close') throw badRequest('mode must be "terminate" or "close"');
+    const dropped = hub.drop({
+      operatorId: optionalInteger(body, 'operatorId'),
+      mode,
+      code: optionalInteger(body, 'code', { min: 1000, max: 4999 }),
+      reason: optionalText(body, 'reason'),
+    });
+    return { ok: true, dropped };
+  });
+
+  app.post('/__control/ws/pings', async (request) => {
+    const body = bodyObject(request.body);
+    const answer = optionalBoolean(body, 'answer');
+    if (answer === undefined) throw badRequest('answer (boolean) is required');
+    hub.setPingAnswers(answer, optionalInteger(body, 'operatorId'));
+    return { ok: true };
+  });
+
+  app.get('/__control/ws/clients', async () => ({
+    clients: hub.connections.map((connection) => ({
+      id: connection.id,
+      operatorId: connection.operatorId,
+      auth: connection.auth,
+      connectedAt: new Date(connection.connectedAtMs).toISOString(),
+      framesReceived: connection.received.length,
+    })),
+  }));
+
+  app.get('/__control/ws/received', async (request) => {
+    const operatorId = optionalInteger(queryObject(request.query), 'operatorId');
+    return {
+      frames: hub.connections
+        .filter((connection) => operatorId === undefined || connection.operatorId === operatorId)
+        .flatMap((connection) => connection.received.map((frame) => ({ clientId: connection.id, operatorId: connection.operatorId, frame }))),
+    };
+  });
+
+  app.post('/__control/http/faults', async (request) => {
+    const body = bodyObject(request.body);
+    const spec: FaultSpec = { path: requiredText(body, 'path') };
+    const method = optionalText(body, 'method');
+    if (method !== undefined) spec.method = method;
+    const status = optionalInteger(body, 'status', { min: 100, max: 599 });
+    if (status !== undefined) spec.status = status;
+    if (body.body !== undefined) spec.body = body.body;
+    const rawBody = optionalText(body, 'rawBody', { trim: false });
+    if (rawBody !== undefined) spec.rawBody = rawBody;
+    const contentType = optionalText(body, 'contentType');
+    if (contentType !== undefined) spec.contentType = contentType;
+    const delayMs = optionalInteger(body, 'delayMs', { min: 0, max: 120_000 });
+    if (delayMs !== undefined) spec.delayMs = delayMs;
+    spec.proxyFailure = optionalBoolean(body, 'proxyFailure') ?? false;
+    spec.dropConnection = optionalBoolean(body, 'dropConnection') ?? false;
+    const times = optionalInteger(body, 'times', { min: 0 });
+    if (times !== undefined) spec.times = times;
+    if (spec.status === undefined && spec.body === undefined && spec.rawBody === undefined && !spec.proxyFailure && !spec.dropConnection && spec.delayMs === undefined) {
+      throw badRequest('a fault needs status, body, rawBody, proxyFailure, dropConnection or delayMs');
+    }
+    const rule = controls.faults.add(spec);
+    return { ok: true, id: rule.id };
+  });
+
+  app.get('/__control/http/faults', async () => ({
+    faults: controls.faults.list().map(({ matcher: _matcher, ...rule }) => rule),
+  }));
+
+  app.delete('/__control/http/faults', async () => {
+    controls.faults.clear();
+    return { ok: true };
+  });
+
+  app.get('/__control/requests', async (request) => {
+    const query = queryObject(request.query);
+    return { requests: controls.requests.entries({ method: optionalText(query, 'method'), pathIncludes: optionalText(query, 'path') }) };
+  });
+
+  app.delete('/__control/requests', async () => {
+    controls.requests.clear();
+    return { ok: true };
+  });
+
+  app.post('/__control/clock/advance', async (request) => {
+    const ms = requiredInteger(bodyObject(request.body), 'ms', { min: 0 });
+    world.clock.advance(ms);
+    return { ok: true, now: new Date(world.clock.now()).toISOString() };
+  });
+
+  app.post('/__control/sessions', async (request) => {
+    const body = bodyObject(request.body);
+    const operatorId = optionalInteger(body, 'operatorId');
+    const username = optionalText(body, 'username');
+    const operator = operatorId !== undefined ? world.operatorById(operatorId) : username ? world.operatorByUsername(username) : undefined;
+    if (!operator) throw notFound('operator not found');
+    const lifetime = optionalInteger(body, 'lifetimeSeconds', { min: -86_400 });
+    const { token, session } = world.sessions.issue(operator.id, lifetime);
+    return { token, operatorId: operator.id, expiresAt: new Date(session.expiresAtMs).toISOString() };
+  });
+
+  app.get('/__control/world', async () => ({
+    operators: world.operators.map((operator) => ({
+      id: operator.id,
+      username: operator.username,
+      status: operator.status,
+      accountIds: operator.accountIds,
+      permissions: operator.permissions,
+    })),
+    accounts: world.accounts.map((account) => ({
+      id: account.id,
+      name: account.name,
+      tiktokId: account.tiktokId,
+      status: account.status,
+      isLoggedIn: account.isLoggedIn,
+      unread: world.accountUnread(account.id),
+      dmStatus: account.dm.connectionStatus,
+    })),
+    conversations: world.conversations.map((conversation) => ({
+      id: conversation.id,
+      accountId: conversation.accountId,
+      peerUid: conversation.peer.uid,
+      peer: conversation.peer.nickname,
+      delivery: conversation.peer.delivery,
+      unread: conversation.unreadCount,
+      messages: world.messagesOf(conversation.id).length,
+    })),
+  }));
+
+  // Anything else under the control prefix is a mistake in a test; say so plainly.
+  app.all('/__control/*', async (request) => {
+    throw notFound(`no control route ${request.method} ${request.url}`);
+  });
+}

@@ -1,0 +1,104 @@
+/**
+ * The slide captcha: a puzzle (background with a gap and the piece, both PNG as data URLs), a new
+ * puzzle in place of one, and the check of an answer, which gives the token that sign-in needs.
+ * The gap's position never leaves the back-end (outside test mode's control route).
+ */
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound, ok } from '../http/envelope';
+import { bodyObject, isObject, optionalText, requiredText } from '../http/input';
+import { SESSION_TTL_MS, TOLERANCE_PX, type CaptchaSession } from '../captcha/captcha-store';
+import { PUZZLE_HEIGHT, PUZZLE_WIDTH } from '../captcha/puzzle-image';
+import type { RouteContext } from './route-context';
+
+function dataUrl(png: Uint8Array): string {
+  return `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
+}
+
+function challenge(session: CaptchaSession): Record<string, unknown> {
+  return {
+    session_id: session.id,
+    captcha_type: 'slide',
+    challenge_data: {
+      background_image: dataUrl(session.images.background),
+      slider_image: dataUrl(session.images.piece),
+      slider_y: session.gapY,
+      width: PUZZLE_WIDTH,
+      height: PUZZLE_HEIGHT,
+      tolerance: TOLERANCE_PX,
+      instruction: '拖动滑块，使拼图块与缺口对齐',
+      type: 'slide',
+    },
+    expires_at: new Date(session.expiresAtMs).toISOString(),
+    expires_in: Math.round(SESSION_TTL_MS / 1000),
+  };
+}
+
+function readNumber(value: unknown, field: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${field} 必须是数字`, field);
+  return value;
+}
+
+/** A rough score of how machine-like the drag was: a straight jump or a blink-fast drag scores high. */
+function riskScore(track: unknown[], verifyTime: number | undefined): number {
+  if (track.length < 3) return 0.7;
+  if (verifyTime !== undefined && verifyTime < 0.15) return 0.8;
+  return 0.1;
+}
+
+export function registerCaptchaRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  app.post('/api/v1/captcha/generate', async (request) => {
+    const body = bodyObject(request.body, true);
+    const type = optionalText(body, 'type') ?? 'slide';
+    if (type !== 'slide') throw badRequest('不支持的验证码类型', 'type');
+    optionalText(body, 'difficulty');
+    const fingerprint = optionalText(body, 'device_fingerprint') ?? '';
+    return ok(challenge(ctx.world.captcha.create(fingerprint)), '验证码已生成');
+  });
+
+  app.post('/api/v1/captcha/refresh', async (request) => {
+    const body = bodyObject(request.body);
+    const session = ctx.world.captcha.refresh(requiredText(body, 'session_id'));
+    if (!session) throw notFound('验证码会话不存在，请重新获取');
+    return ok(challenge(session), '验证码已刷新');
+  });
+
+  app.post('/api/v1/captcha/verify-new', async (request) => {
+    const body = bodyObject(request.body);
+    const sessionId = requiredText(body, 'session_id');
+    const answer = body.answer;
+    if (!isObject(answer)) throw badRequest('answer 必须是对象', 'answer');
+    const x = readNumber(answer.x, 'answer.x');
+    const y = answer.y === undefined || answer.y === null ? undefined : readNumber(answer.y, 'answer.y');
+    const behavior = body.behavior_data;
+    if (behavior !== undefined && behavior !== null && !isObject(behavior)) throw badRequest('behavior_data 必须是对象', 'behavior_data');
+    const track = isObject(behavior) && Array.isArray(behavior.track) ? behavior.track : [];
+    const verifyTime = body.verify_time === undefined || body.verify_time === null ? undefined : readNumber(body.verify_time, 'verify_time');
+    optionalText(body, 'device_fingerprint');
+
+    const session = ctx.world.captcha.get(sessionId);
+    const outcome = ctx.world.captcha.verify(sessionId, Math.round(x), Math.round(y ?? session?.gapY ?? -1000));
+    const risk = riskScore(track, verifyTime);
+    const riskLevel = risk >= 0.7 ? 'high' : risk >= 0.4 ? 'medium' : 'low';
+    // The verdict sits at the top level: the app reads "success" there before looking into "data".
+    switch (outcome.kind) {
+      case 'solved':
+        return { code: 'success', success: true, message: '验证成功', token: outcome.token, risk_score: risk, risk_level: riskLevel };
+      case 'wrong':
+        return {
+          code: 'captcha_mismatch',
+          success: false,
+          message: outcome.attemptsLeft > 0 ? '拼图位置不正确，请重试' : '验证失败次数过多，请刷新验证码',
+          need_retry: true,
+          retry_type: outcome.attemptsLeft > 0 ? 'retry' : 'refresh',
+          risk_score: risk,
+          risk_level: riskLevel,
+        };
+      case 'expired':
+        return { code: 'captcha_expired', success: false, message: '验证码已过期，请刷新后重试', need_retry: true, retry_type: 'refresh', risk_score: risk };
+      case 'closed':
+        return { code: 'captcha_closed', success: false, message: '验证码已失效，请刷新后重试', need_retry: true, retry_type: 'refresh', risk_score: risk };
+      case 'unknown':
+        return { code: 'captcha_unknown', success: false, message: '验证码会话不存在，请刷新后重试', need_retry: true, retry_type: 'refresh', risk_score: risk };
+    }
+  });
+}
