@@ -205,6 +205,26 @@ describe('against the local back-end', () => {
     expect(String(result['avatar_url'])).toContain('/cs-workstation/avatar/');
   });
 
+  it('a slow answer strikes the receive limit and reports degraded', async () => {
+    await signIn();
+    await control('POST', '/__control/http/faults', { path: '/cs-workstation/profile', delayMs: 1500 });
+    const failure = await rejectionOf(client.api._request('GET', '/cs-workstation/profile', { limits: { receiveMs: 200 } }));
+    expect((failure as { kind?: string }).kind).toBe('receiveTimeout');
+    expect(client.connectivity.reports[client.connectivity.reports.length - 1]).toEqual({
+      message: '服务器响应超时',
+      source: 'api',
+      state: AppConnectivityState.degraded,
+    });
+  });
+
+  it('starts a DM link and lists the connectable accounts', async () => {
+    await signIn();
+    const connectable = await client.api.getTikTokDMConnectableAccounts();
+    expect(connectable.length).toBeGreaterThan(0);
+    const started = await client.api.connectTikTokDMAccount('7310000000000000002', { force: true });
+    expect(started).toHaveProperty('status');
+  });
+
   it('a rate-limited captcha gives its diagnostic code', async () => {
     await control('POST', '/__control/http/faults', { path: '/captcha/generate', status: 429, body: {} });
     const failure = (await rejectionOf(client.captcha.generateCaptcha('fp'))) as CaptchaRequestException;
