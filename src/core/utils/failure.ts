@@ -42,6 +42,18 @@ export class ArgumentError extends Error {
   }
 }
 
+/** Text or data that does not have the expected form (a malformed frame, a bad input). */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
 const EXCEPTION_PREFIX = 'Exception: ';
 
 function hasOwnTextForm(value: object): boolean {

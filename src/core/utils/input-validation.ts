@@ -3,17 +3,11 @@
  * value or throws an `InputFormatException` whose message is the text the form shows.
  */
 
-/** A value that does not have the required form. */
-export class InputFormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
+import { FormatException } from './failure';
 
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+/** A value that does not have the required form. */
+export const InputFormatException = FormatException;
+export type InputFormatException = FormatException;
 
 const USERNAME_PATTERN = /^[A-Za-z0-9_-]+$/;
 
