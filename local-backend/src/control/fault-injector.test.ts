@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildLocalBackend, type BuiltBackend } from '../server';
+import { injectCaller, signInToken, type BackendCall } from '../testing/backend-client';
+import { FaultInjector, PROXY_FAILURE_TEXT } from './fault-injector';
+
+describe('FaultInjector patterns', () => {
+  it.each([
+    ['/cs-workstation/profile', 'GET', '/api/v1/cs-workstation/profile', true],
+    ['/api/v1/cs-workstation/profile', 'GET', '/api/v1/cs-workstation/profile', true],
+    ['/cs-workstation/chat/conversations/*/messages', 'GET', '/api/v1/cs-workstation/chat/conversations/0:1:2:3/messages', true],
+    ['/cs-workstation/chat/conversations/:id/messages', 'GET', '/api/v1/cs-workstation/chat/conversations/a/b/messages', false],
+    ['/tiktok-dm/**', 'POST', '/api/v1/tiktok-dm/accounts/7/connect', true],
+    ['/cs-workstation/profile', 'PUT', '/api/v1/cs-workstation/profile', true],
+    ['/cs-workstation/prof', 'GET', '/api/v1/cs-workstation/profile', false],
+  ])('%s matches %s %s: %s', (pattern, method, path, matches) => {
+    const faults = new FaultInjector();
+    faults.add({ path: pattern, status: 500 });
+    expect(faults.take(method, path) !== undefined).toBe(matches);
+  });
+
+  it('applies a rule the given number of times, by method, or until cleared', () => {
+    const faults = new FaultInjector();
+    faults.add({ method: 'post', path: '/a', status: 500, times: 2 });
+    expect(faults.take('GET', '/a')).toBeUndefined();
+    expect(faults.take('POST', '/a')?.status).toBe(500);
+    expect(faults.take('POST', '/a')?.status).toBe(500);
+    expect(faults.take('POST', '/a')).toBeUndefined();
+    faults.add({ path: '/b', status: 503, times: 0 });
+    for (let i = 0; i < 5; i += 1) expect(faults.take('GET', '/b')).toBeDefined();
+    faults.clear();
+    expect(faults.take('GET', '/b')).toBeUndefined();
+  });
+});
+
+describe('HTTP faults through the control interface', () => {
+  let backend: BuiltBackend;
+  let call: BackendCall;
+  let token: string;
+
+  beforeEach(async () => {
+    backend = await buildLocalBackend({ testMode: true });
+    call = injectCaller(backend.app);
+    token = await signInToken(call);
+  });
+
+  afterEach(async () => {
+    backend.shutdown();
+    await backend.app.close();
+  });
+
+  const profile = () => call('GET', '/api/v1/cs-workstation/profile', { token });
+
+  it('answers the next matching request with the given status and body, then serves normally', async () => {
+    await call('POST', '/__control/http/faults', { body: { method: 'GET', path: '/cs-workstation/profile', status: 502, body: { code: 'bad_gateway', message: 'upstream' } } });
+    const faulty = await profile();
+    expect(faulty.status).toBe(502);
+    expect(faulty.body).toEqual({ code: 'bad_gateway', message: 'upstream' });
+    expect((await profile()).status).toBe(200);
+  });
+
+  it('answers a non-JSON body and a proxy failure text', async () => {
+    await call('POST', '/__control/http/faults', { body: { path: '/cs-workstation/profile', rawBody: '<html>gateway</html>', contentType: 'text/html' } });
+    const html = await profile();
+    expect(html.status).toBe(200);
+    expect(html.text).toBe('<html>gateway</html>');
+    expect(html.headers['content-type']).toContain('text/html');
+
+    await call('POST', '/__control/http/faults', { body: { path: '/tiktok-client/message/send', proxyFailure: true } });
+    const proxy = await call('POST', '/api/v1/tiktok-client/message/send', { token, body: {} });
+    expect(proxy.status).toBe(502);
+    expect(proxy.body.error).toBe(PROXY_FAILURE_TEXT);
+    expect(proxy.body.error.toLowerCase()).toContain('proxy');
+  });
+
+  it('delays a request and still answers it', async () => {
+    await call('POST', '/__control/http/faults', { body: { path: '/cs-workstation/profile', delayMs: 30 } });
+    expect((await profile()).status).toBe(200);
+  });
+
+  it('refuses a fault that would do nothing', async () => {
+    expect((await call('POST', '/__control/http/faults', { body: { path: '/x' } })).status).toBe(400);
+  });
+});

@@ -1,0 +1,88 @@
+/**
+ * A tiny client of the local back-end for tests: the same calls over `app.inject` (no socket) or
+ * over real HTTP, and the sign-in through the slide captcha, solved with the control route (so
+ * it needs test mode). Bodies are decoded with the app's decoder: 19-digit ids come back as text.
+ */
+import type { FastifyInstance } from 'fastify';
+import { decodeJson, encodeJson } from '../http/json-codec';
+
+export interface BackendAnswer {
+  status: number;
+  /** The decoded JSON body; tests read into it freely. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  text: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export type BackendCall = (method: string, path: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }) => Promise<BackendAnswer>;
+
+function decode(text: string): unknown {
+  try {
+    return text === '' ? undefined : decodeJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function injectCaller(app: FastifyInstance): BackendCall {
+  return async (method, path, options = {}) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let payload: string | undefined;
+    if (options.body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      payload = typeof options.body === 'string' ? options.body : encodeJson(options.body);
+    }
+    const response = await app.inject({ method: method as 'GET', url: path, headers, payload });
+    return { status: response.statusCode, text: response.body, body: decode(response.body), headers: response.headers as BackendAnswer['headers'] };
+  };
+}
+
+export function httpCaller(baseUrl: string): BackendCall {
+  return async (method, path, options = {}) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      body = typeof options.body === 'string' ? options.body : encodeJson(options.body);
+    }
+    const response = await fetch(`${baseUrl}${path}`, { method, headers, body });
+    const text = await response.text();
+    return { status: response.status, text, body: decode(text), headers: Object.fromEntries(response.headers.entries()) };
+  };
+}
+
+/** A solved captcha's token (test mode only: the gap comes from the control route). */
+export async function solveCaptcha(call: BackendCall): Promise<string> {
+  const generated = await call('POST', '/api/v1/captcha/generate', { body: { type: 'slide', difficulty: 'medium', device_fingerprint: 'test-device' } });
+  const sessionId = generated.body.data.session_id as string;
+  const gap = await call('GET', `/__control/captcha/${sessionId}`);
+  const verified = await call('POST', '/api/v1/captcha/verify-new', {
+    body: {
+      session_id: sessionId,
+      answer: { x: gap.body.x, y: gap.body.y },
+      behavior_data: { track: [{ x: 1, y: 0 }, { x: 40, y: 0 }, { x: gap.body.x, y: 0 }] },
+      verify_time: 0.9,
+      device_fingerprint: 'test-device',
+    },
+  });
+  if (verified.body?.success !== true) throw new Error(`captcha not solved: ${verified.text}`);
+  return verified.body.token as string;
+}
+
+/** Signs in through the captcha; answers the sign-in response. */
+export async function signIn(call: BackendCall, username: string, password: string): Promise<BackendAnswer> {
+  const captchaToken = await solveCaptcha(call);
+  return call('POST', '/api/v1/auth/cs-workstation/login', {
+    body: { username, password, captcha_token: captchaToken, device_fingerprint: 'test-device' },
+  });
+}
+
+/** Signs in and answers the bearer token; fails when the sign-in is refused. */
+export async function signInToken(call: BackendCall, username = 'demo', password = 'demo1234'): Promise<string> {
+  const answer = await signIn(call, username, password);
+  if (answer.status !== 200) throw new Error(`sign-in refused: ${answer.status} ${answer.text}`);
+  return answer.body.data.token as string;
+}
