@@ -320,7 +320,7 @@ export async function translationStandins(app: FastifyInstance, opts: Translatio
         return refuse(400, "Value for 'source_lang' not supported.");
       }
       return json(reply, 200, {
-        translations: (texts as string[]).map((text) => ({
+        translations: texts.map((text) => ({
           detected_source_language: typeof source === 'string' ? source.toUpperCase() : DETECTED_CODES.deepl[detectLanguage(text)],
           text: fakeTranslation(target, text),
         })),
