@@ -8,18 +8,11 @@
  * (`WSMessageFormatError`). Writing rules: "payload" and "timestamp" are always written, "id" and
  * "version" only when set.
  */
+import { FormatException } from '../utils/failure';
 import { isJsonObject } from '../utils/json';
 
-export class WSMessageFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+export const WSMessageFormatError = FormatException;
+export type WSMessageFormatError = FormatException;
 
 const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
 

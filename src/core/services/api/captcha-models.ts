@@ -3,19 +3,12 @@
  * or of the wrong type, or an optional key of the wrong type, makes the answer unreadable
  * (`CaptchaFormatException`); keys that are only type-checked are then dropped.
  */
+import { FormatException } from '../../utils/failure';
 import type { JsonMap } from './json-values';
 import { isPlainJsonObject } from './json-values';
 
-export class CaptchaFormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+export const CaptchaFormatException = FormatException;
+export type CaptchaFormatException = FormatException;
 
 type Kind = 'string' | 'int' | 'number' | 'bool' | 'object' | 'list';
 
