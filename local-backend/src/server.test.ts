@@ -159,6 +159,16 @@ describe('test mode', () => {
     expect((await call('GET', '/api/v1/cs-workstation/profile', { token: fresh })).body.data.nickname).toBe('演示客服');
   });
 
+  it('serves the translation stand-ins, whose answers a test can force', async () => {
+    const path = '/__standins/google/translate_a/single?client=gtx&sl=auto&tl=en&dt=t&q=hello';
+    const served = await call('GET', path);
+    expect(served.status).toBe(200);
+    expect(served.text).toContain('[en] hello');
+    await call('POST', '/__control/translation/fail', { body: { service: 'google', status: 429, body: 'Too Many Requests' } });
+    expect((await call('GET', path)).status).toBe(429);
+    expect((await call('GET', '/__control/translation/requests?service=google')).body.requests).toHaveLength(2);
+  });
+
   it('keeps a log of requests with secrets masked', async () => {
     await signInToken(call);
     const log = (await call('GET', '/__control/requests?path=/auth/cs-workstation/login')).body.requests;

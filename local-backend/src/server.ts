@@ -26,6 +26,7 @@ import { registerChatActionRoutes } from './routes/chat-action-routes';
 import { registerChatReadRoutes } from './routes/chat-read-routes';
 import { registerProfileRoutes } from './routes/profile-routes';
 import type { RouteContext } from './routes/route-context';
+import { TranslationStandinControl, translationStandins } from './standins/translation-standins';
 import { Scheduler } from './world/scheduler';
 import { World } from './world/world';
 import { SocketHub } from './ws/socket-hub';
@@ -49,6 +50,8 @@ export interface LocalBackend {
   close(): Promise<void>;
   world: World;
   hub: SocketHub;
+  /** What reached the translation stand-ins, and answers forced on them. */
+  translation: TranslationStandinControl;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -64,6 +67,7 @@ export interface BuiltBackend {
   world: World;
   hub: SocketHub;
   controls: TestControls;
+  translation: TranslationStandinControl;
   testMode: boolean;
   /** Cancels pending world timers and ends every socket; `app.close()` does the rest. */
   shutdown(): void;
@@ -83,6 +87,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   const hub = new SocketHub(world);
   const controls = new TestControls();
   const scheduler = new Scheduler();
+  const translation = new TranslationStandinControl();
   const ctx: RouteContext = { world, hub, testMode };
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
@@ -186,13 +191,16 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   registerChatReadRoutes(app, ctx);
   registerChatActionRoutes(app, ctx);
   registerWebSocketRoute(app, ctx, controls);
-  if (testMode) registerControlRoutes(app, ctx, controls, scheduler);
+  // The four public translation services, stood in for under /__standins, so translation works offline.
+  await translationStandins(app, { control: translation, now: () => world.clock.now() });
+  if (testMode) registerControlRoutes(app, ctx, { controls, scheduler, translation });
 
   return {
     app,
     world,
     hub,
     controls,
+    translation,
     testMode,
     shutdown: () => {
       scheduler.cancelAll();
@@ -226,6 +234,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     port,
     world: built.world,
     hub: built.hub,
+    translation: built.translation,
     close: () => {
       closing ??= (async () => {
         built.shutdown();

@@ -4,19 +4,31 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/envelope';
+import { RawJson } from '../http/json-codec';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, queryObject, requiredInteger, requiredText } from '../http/input';
 import type { RouteContext } from '../routes/route-context';
 import type { Scheduler } from '../world/scheduler';
+import type { TranslationStandinControl, TranslationStandinService } from '../standins/translation-standins';
 import type { FaultSpec } from './fault-injector';
 import type { TestControls } from './test-controls';
 
-export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, controls: TestControls, scheduler: Scheduler): void {
+export interface ControlDependencies {
+  controls: TestControls;
+  scheduler: Scheduler;
+  translation: TranslationStandinControl;
+}
+
+const TRANSLATION_SERVICES: readonly TranslationStandinService[] = ['google', 'deepl', 'youdao', 'baidu'];
+
+export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, deps: ControlDependencies): void {
   const { world, hub } = ctx;
+  const { controls, scheduler, translation } = deps;
 
   app.post('/__control/reset', async () => {
     scheduler.cancelAll();
     world.reset();
     controls.reset();
+    translation.reset();
     hub.resetControls();
     // The sessions those sockets belonged to are gone with the old world.
     const dropped = hub.drop({ mode: 'close', code: 1012, reason: 'world reset' });
@@ -34,7 +46,16 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, c
     const type = requiredText(body, 'type');
     const operatorId = optionalInteger(body, 'operatorId');
     const id = optionalText(body, 'id');
-    const result = hub.emit(type, body.payload ?? null, operatorId === undefined ? undefined : [operatorId], id || undefined);
+    const payloadJson = optionalText(body, 'payloadJson', { trim: false });
+    let payload: unknown = body.payload ?? null;
+    if (payloadJson !== undefined) {
+      try {
+        payload = new RawJson(payloadJson);
+      } catch {
+        throw badRequest('payloadJson is not JSON text');
+      }
+    }
+    const result = hub.emit(type, payload, operatorId === undefined ? undefined : [operatorId], id || undefined);
     return { ok: true, ...result };
   });
 
@@ -180,6 +201,31 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, c
       messages: world.messagesOf(conversation.id).length,
     })),
   }));
+
+  app.post('/__control/translation/fail', async (request) => {
+    const body = bodyObject(request.body);
+    const service = requiredText(body, 'service') as TranslationStandinService;
+    if (!TRANSLATION_SERVICES.includes(service)) throw badRequest(`service must be one of ${TRANSLATION_SERVICES.join(', ')}`);
+    const status = optionalInteger(body, 'status', { min: 100, max: 599 });
+    const delayMs = optionalInteger(body, 'delayMs', { min: 0, max: 120_000 });
+    const contentType = optionalText(body, 'contentType');
+    translation.failNext(
+      service,
+      {
+        ...(status === undefined ? {} : { status }),
+        ...(body.body === undefined ? {} : { body: body.body }),
+        ...(contentType === undefined ? {} : { contentType }),
+        ...(delayMs === undefined ? {} : { delayMs }),
+      },
+      optionalInteger(body, 'times', { min: 1 }) ?? 1,
+    );
+    return { ok: true };
+  });
+
+  app.get('/__control/translation/requests', async (request) => {
+    const service = optionalText(queryObject(request.query), 'service') as TranslationStandinService | undefined;
+    return { requests: service ? translation.requestsOf(service) : translation.requests };
+  });
 
   // Anything else under the control prefix is a mistake in a test; say so plainly.
   app.all('/__control/*', async (request) => {

@@ -10,6 +10,13 @@ import { decodeJson } from '../../../src/core/utils/json';
 
 export { decodeJson };
 
+/** JSON text written into a body as it stands (a test's payload with 19-digit integers intact). */
+export class RawJson {
+  constructor(readonly text: string) {
+    decodeJson(text); // refuses text that is not JSON
+  }
+}
+
 export function encodeJson(value: unknown): string {
   return encodeValue(value) ?? 'null';
 }
@@ -34,6 +41,7 @@ function encodeValue(value: unknown): string | undefined {
   if (value === null) return 'null';
   if (Array.isArray(value)) return `[${value.map((item) => encodeValue(item) ?? 'null').join(',')}]`;
   if (value instanceof Date) return JSON.stringify(value.toISOString());
+  if (value instanceof RawJson) return value.text;
   const parts: string[] = [];
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
     const encoded = encodeValue(item);
