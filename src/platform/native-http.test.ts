@@ -30,10 +30,14 @@ function nativeClient(plugin: FakePlugin) {
 describe('native HTTP transport', () => {
   it('hands the full URL, headers and time limits to the native layer; JSON bodies as values', async () => {
     const plugin = new FakePlugin();
-    await nativeClient(plugin).post('https://api.example/v2/translate', { text: ['你好'] }, {
-      params: { a: '1 2', b: '&' },
-      headers: { 'Content-Type': 'application/json', Authorization: 'DeepL-Auth-Key k' },
-    });
+    await nativeClient(plugin).post(
+      'https://api.example/v2/translate',
+      { text: ['你好'] },
+      {
+        params: { a: '1 2', b: '&' },
+        headers: { 'Content-Type': 'application/json', Authorization: 'DeepL-Auth-Key k' },
+      },
+    );
     const call = plugin.calls[0]!;
     expect(call.url).toBe('https://api.example/v2/translate?a=1+2&b=%26');
     expect(call.method).toBe('POST');
@@ -53,20 +57,52 @@ describe('native HTTP transport', () => {
 
   it('decodes a JSON text answer and passes a parsed one through', async () => {
     const plugin = new FakePlugin();
-    plugin.answer = () => Promise.resolve({ status: 200, data: '{"id":12345678901234567890}', headers: { 'content-type': 'application/json' }, url: '' });
-    expect((await nativeClient(plugin).get('https://x.example/')).data).toEqual({ id: '12345678901234567890' });
-    plugin.answer = () => Promise.resolve({ status: 200, data: [['a']], headers: { 'content-type': 'application/json' }, url: '' });
+    plugin.answer = () =>
+      Promise.resolve({
+        status: 200,
+        data: '{"id":12345678901234567890}',
+        headers: { 'content-type': 'application/json' },
+        url: '',
+      });
+    expect((await nativeClient(plugin).get('https://x.example/')).data).toEqual({
+      id: '12345678901234567890',
+    });
+    plugin.answer = () =>
+      Promise.resolve({
+        status: 200,
+        data: [['a']],
+        headers: { 'content-type': 'application/json' },
+        url: '',
+      });
     expect((await nativeClient(plugin).get('https://x.example/')).data).toEqual([['a']]);
   });
 
   it('fails an error status with the answer attached, and a native failure as a connection error', async () => {
     const plugin = new FakePlugin();
-    plugin.answer = () => Promise.resolve({ status: 456, data: '{"message":"Quota"}', headers: { 'content-type': 'application/json' }, url: '' });
-    const bad = toTransportFailure(await nativeClient(plugin).get('https://x.example/').catch((e: unknown) => e));
-    expect(bad).toMatchObject({ kind: TransportFailureKind.badResponse, statusCode: 456, responseBody: { message: 'Quota' } });
+    plugin.answer = () =>
+      Promise.resolve({
+        status: 456,
+        data: '{"message":"Quota"}',
+        headers: { 'content-type': 'application/json' },
+        url: '',
+      });
+    const bad = toTransportFailure(
+      await nativeClient(plugin)
+        .get('https://x.example/')
+        .catch((e: unknown) => e),
+    );
+    expect(bad).toMatchObject({
+      kind: TransportFailureKind.badResponse,
+      statusCode: 456,
+      responseBody: { message: 'Quota' },
+    });
 
     plugin.answer = () => Promise.reject(new Error('The request timed out.'));
-    const timeout = toTransportFailure(await nativeClient(plugin).get('https://x.example/').catch((e: unknown) => e));
+    const timeout = toTransportFailure(
+      await nativeClient(plugin)
+        .get('https://x.example/')
+        .catch((e: unknown) => e),
+    );
     expect(timeout).toMatchObject({ kind: TransportFailureKind.connectionError, errorValue: 'ETIMEDOUT' });
   });
 
@@ -87,7 +123,9 @@ describe('native HTTP transport', () => {
     const result = await service.translate(config, 'auto', 'en', '你好', 'youdao');
     expect(result).toMatchObject({ translatedText: 'Hello', sourceLanguage: 'zh-CN' });
     expect(plugin.calls[0]!.url).toBe('https://openapi.example/api');
-    expect(plugin.calls[0]!.data).toMatch(/^q=%E4%BD%A0%E5%A5%BD&from=auto&to=en&appKey=k&salt=\d+&sign=[0-9a-f]{64}&signType=v3&curtime=\d+$/);
+    expect(plugin.calls[0]!.data).toMatch(
+      /^q=%E4%BD%A0%E5%A5%BD&from=auto&to=en&appKey=k&salt=\d+&sign=[0-9a-f]{64}&signType=v3&curtime=\d+$/,
+    );
     expect(plugin.calls[0]!.headers).not.toHaveProperty('Authorization');
   });
 });

@@ -53,7 +53,8 @@ function isJsonType(headers: Record<string, string>): boolean {
 }
 
 function nativeFailure(error: unknown, config: InternalAxiosRequestConfig): AxiosError {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : 'native request failed';
+  const message =
+    error instanceof Error ? error.message : typeof error === 'string' ? error : 'native request failed';
   const code = /time(d)?\s*-?out/i.test(message) ? 'ETIMEDOUT' : AxiosError.ERR_NETWORK;
   return new AxiosError(message, code, config);
 }
@@ -117,7 +118,10 @@ export interface PublicHttpTransportDeps {
  * The transport for public services: native HTTP inside the shells, the environment's adapter
  * (XHR in a browser, http in Node) elsewhere. The choice is made per request.
  */
-export function publicHttpTransport(limits: NativeHttpLimits, deps: PublicHttpTransportDeps = {}): PublicHttpTransport {
+export function publicHttpTransport(
+  limits: NativeHttpLimits,
+  deps: PublicHttpTransportDeps = {},
+): PublicHttpTransport {
   const isNative = deps.isNative ?? isNativePlatform;
   const environment = axios.getAdapter(['xhr', 'http', 'fetch']);
   let native: AxiosAdapter | null = null;

@@ -165,7 +165,8 @@ function queryMap(request: FastifyRequest): Record<string, string> {
   if (typeof query === 'object' && query !== null) {
     for (const [name, value] of Object.entries(query as Record<string, unknown>)) {
       if (typeof value === 'string') out[name] = value;
-      else if (Array.isArray(value) && typeof value[value.length - 1] === 'string') out[name] = value[value.length - 1] as string;
+      else if (Array.isArray(value) && typeof value[value.length - 1] === 'string')
+        out[name] = value[value.length - 1] as string;
     }
   }
   return out;
@@ -176,9 +177,51 @@ function sleep(ms: number): Promise<void> {
 }
 
 // Language codes each service accepts (the ones the app sends, plus "auto" as a source).
-const DEEPL_LANGUAGES = new Set(['ZH', 'EN', 'JA', 'KO', 'ES', 'PT', 'FR', 'DE', 'TH', 'VI', 'ID', 'AR', 'RU']);
-const YOUDAO_LANGUAGES = new Set(['zh-CHS', 'en', 'ja', 'ko', 'es', 'pt', 'fr', 'de', 'th', 'vi', 'id', 'ar', 'ru']);
-const BAIDU_LANGUAGES = new Set(['zh', 'en', 'jp', 'kor', 'spa', 'pt', 'fra', 'de', 'th', 'vie', 'id', 'ara', 'ru']);
+const DEEPL_LANGUAGES = new Set([
+  'ZH',
+  'EN',
+  'JA',
+  'KO',
+  'ES',
+  'PT',
+  'FR',
+  'DE',
+  'TH',
+  'VI',
+  'ID',
+  'AR',
+  'RU',
+]);
+const YOUDAO_LANGUAGES = new Set([
+  'zh-CHS',
+  'en',
+  'ja',
+  'ko',
+  'es',
+  'pt',
+  'fr',
+  'de',
+  'th',
+  'vi',
+  'id',
+  'ar',
+  'ru',
+]);
+const BAIDU_LANGUAGES = new Set([
+  'zh',
+  'en',
+  'jp',
+  'kor',
+  'spa',
+  'pt',
+  'fra',
+  'de',
+  'th',
+  'vie',
+  'id',
+  'ara',
+  'ru',
+]);
 
 const DETECTED_CODES: Readonly<Record<TranslationStandinService, Readonly<Record<Detected, string>>>> = {
   google: { zh: 'zh-CN', ja: 'ja', ko: 'ko', ru: 'ru', th: 'th', ar: 'ar', en: 'en' },
@@ -198,9 +241,15 @@ export function youdaoStandinSignInput(text: string): string {
 // ---------------------------------------------------------------------------------------------
 // The plugin
 
-export async function translationStandins(app: FastifyInstance, opts: TranslationStandinOptions = {}): Promise<void> {
+export async function translationStandins(
+  app: FastifyInstance,
+  opts: TranslationStandinOptions = {},
+): Promise<void> {
   const basePath = (opts.basePath ?? '/__standins').replace(/\/+$/, '');
-  const credentials: TranslationStandinCredentials = { ...TRANSLATION_STANDIN_DEMO_CREDENTIALS, ...opts.credentials };
+  const credentials: TranslationStandinCredentials = {
+    ...TRANSLATION_STANDIN_DEMO_CREDENTIALS,
+    ...opts.credentials,
+  };
   const control = opts.control ?? null;
   const now = opts.now ?? (() => Date.now());
   const curtimeWindow = opts.curtimeWindowSeconds ?? 600;
@@ -284,7 +333,17 @@ export async function translationStandins(app: FastifyInstance, opts: Translatio
         const line = breakAtEnd ? segment.slice(0, -1) : segment;
         return [fakeTranslation(tl, line) + (breakAtEnd ? '\n' : ''), segment, null, null, 10];
       });
-      return json(reply, 200, [segments, null, detected, null, null, null, 1, [], [[detected], null, [1], [detected]]]);
+      return json(reply, 200, [
+        segments,
+        null,
+        detected,
+        null,
+        null,
+        null,
+        1,
+        [],
+        [[detected], null, [1], [detected]],
+      ]);
     });
 
     // ---- DeepL ----------------------------------------------------------------------------
@@ -297,7 +356,8 @@ export async function translationStandins(app: FastifyInstance, opts: Translatio
       };
       const match = /^DeepL-Auth-Key (.+)$/.exec(record.headers.authorization ?? '');
       const key = match?.[1] ?? '';
-      if (key === '' || !credentials.deeplKeys.includes(key)) return refuse(403, 'Authorization failure, check auth_key');
+      if (key === '' || !credentials.deeplKeys.includes(key))
+        return refuse(403, 'Authorization failure, check auth_key');
       const freeKey = key.endsWith(':fx');
       if (freeKey !== free) {
         return refuse(403, `Wrong endpoint. Use ${freeKey ? 'the free API host' : 'the pro API host'}`);
@@ -316,12 +376,16 @@ export async function translationStandins(app: FastifyInstance, opts: Translatio
         return refuse(400, "Value for 'target_lang' not supported.");
       }
       const source = fields.source_lang;
-      if (source !== undefined && (typeof source !== 'string' || !DEEPL_LANGUAGES.has(source.toUpperCase()))) {
+      if (
+        source !== undefined &&
+        (typeof source !== 'string' || !DEEPL_LANGUAGES.has(source.toUpperCase()))
+      ) {
         return refuse(400, "Value for 'source_lang' not supported.");
       }
       return json(reply, 200, {
         translations: texts.map((text) => ({
-          detected_source_language: typeof source === 'string' ? source.toUpperCase() : DETECTED_CODES.deepl[detectLanguage(text)],
+          detected_source_language:
+            typeof source === 'string' ? source.toUpperCase() : DETECTED_CODES.deepl[detectLanguage(text)],
           text: fakeTranslation(target, text),
         })),
       });
@@ -340,7 +404,8 @@ export async function translationStandins(app: FastifyInstance, opts: Translatio
       const form = request.body instanceof FormFields ? request.body : null;
       if (form === null) return refuse('101');
       const field = (name: string): string => form.get(name) ?? '';
-      if (YOUDAO_REQUIRED.some((name) => field(name) === '') || field('signType') !== 'v3') return refuse('101');
+      if (YOUDAO_REQUIRED.some((name) => field(name) === '') || field('signType') !== 'v3')
+        return refuse('101');
       const { appKey, appSecret } = credentials.youdao;
       if (field('appKey') !== appKey) return refuse('108');
       const from = field('from');
@@ -378,11 +443,13 @@ export async function translationStandins(app: FastifyInstance, opts: Translatio
       };
       const form = request.body instanceof FormFields ? request.body : null;
       const field = (name: string): string => form?.get(name) ?? record.query[name] ?? '';
-      if (BAIDU_REQUIRED.some((name) => field(name) === '')) return refuse('54000', 'PARAM_FROM_TO_OR_Q_IS_EMPTY');
+      if (BAIDU_REQUIRED.some((name) => field(name) === ''))
+        return refuse('54000', 'PARAM_FROM_TO_OR_Q_IS_EMPTY');
       const { appId, secret } = credentials.baidu;
       if (field('appid') !== appId) return refuse('52003', 'UNAUTHORIZED USER');
       const q = field('q');
-      if (field('sign') !== md5Hex(appId + q + field('salt') + secret)) return refuse('54001', 'Invalid Sign');
+      if (field('sign') !== md5Hex(appId + q + field('salt') + secret))
+        return refuse('54001', 'Invalid Sign');
       const from = field('from');
       const to = field('to');
       if ((from !== 'auto' && !BAIDU_LANGUAGES.has(from)) || !BAIDU_LANGUAGES.has(to)) {

@@ -35,13 +35,22 @@ class FakeTransport implements PhaseAdapter {
       if (typeof v === 'string') headers[k.toLowerCase()] = v;
     }
     const query: Record<string, string> = {};
-    for (const [k, v] of Object.entries((config.params ?? {}) as Record<string, unknown>)) query[k] = String(v);
-    const request: Sent = { method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', query, headers, body: config.data };
+    for (const [k, v] of Object.entries((config.params ?? {}) as Record<string, unknown>))
+      query[k] = String(v);
+    const request: Sent = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url: config.url ?? '',
+      query,
+      headers,
+      body: config.data,
+    };
     this.sent.push(request);
     const reply = await this.handler(request);
     if ('hang' in reply) {
       return new Promise<AxiosResponse>((_resolve, reject) => {
-        (config.signal as AbortSignal | undefined)?.addEventListener('abort', () => reject(new Error('aborted')));
+        (config.signal as AbortSignal | undefined)?.addEventListener('abort', () =>
+          reject(new Error('aborted')),
+        );
       });
     }
     if ('network' in reply) throw new AxiosError(`connect ${reply.network}`, reply.network, config, {});
@@ -50,12 +59,20 @@ class FakeTransport implements PhaseAdapter {
       data: text,
       status: reply.status,
       statusText: '',
-      headers: new AxiosHeaders({ 'content-type': reply.contentType ?? (reply.text !== undefined ? 'text/plain' : 'application/json') }),
+      headers: new AxiosHeaders({
+        'content-type': reply.contentType ?? (reply.text !== undefined ? 'text/plain' : 'application/json'),
+      }),
       config,
       request: {},
     };
     if (config.validateStatus?.(reply.status) ?? true) return response;
-    throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_REQUEST, config, {}, response);
+    throw new AxiosError(
+      `Request failed with status code ${reply.status}`,
+      AxiosError.ERR_BAD_REQUEST,
+      config,
+      {},
+      response,
+    );
   };
 }
 
@@ -72,8 +89,9 @@ const SECRETS = {
   deeplApiKey: 'DEEPL-KEY-zz',
 };
 
-const config = (fields: Partial<ConstructorParameters<typeof TranslationRuntimeConfig>[0]> = {}): TranslationRuntimeConfig =>
-  new TranslationRuntimeConfig({ ...SECRETS, ...fields });
+const config = (
+  fields: Partial<ConstructorParameters<typeof TranslationRuntimeConfig>[0]> = {},
+): TranslationRuntimeConfig => new TranslationRuntimeConfig({ ...SECRETS, ...fields });
 
 function build(options: { clock?: () => number; ai?: AiTranslationApi; proxy?: boolean } = {}) {
   const transport = new FakeTransport();
@@ -114,13 +132,21 @@ afterEach(() => {
 // ---------------------------------------------------------------------------------------------
 
 describe('translate: input rules', () => {
-  it.each(['12345', '😀😀', '  ?!  '])('returns %j unchanged with the normalised route and makes no request', async (text) => {
-    const { service, transport } = build();
-    const result = await service.translate(config(), 'xx', 'auto', text, ' DeepL ');
-    expect(result).toMatchObject({ translatedText: text.trim(), sourceLanguage: 'auto', targetLanguage: 'zh-CN', provider: 'deepl' });
-    expect(transport.sent).toHaveLength(0);
-    expect(service.cache.size).toBe(0);
-  });
+  it.each(['12345', '😀😀', '  ?!  '])(
+    'returns %j unchanged with the normalised route and makes no request',
+    async (text) => {
+      const { service, transport } = build();
+      const result = await service.translate(config(), 'xx', 'auto', text, ' DeepL ');
+      expect(result).toMatchObject({
+        translatedText: text.trim(),
+        sourceLanguage: 'auto',
+        targetLanguage: 'zh-CN',
+        provider: 'deepl',
+      });
+      expect(transport.sent).toHaveLength(0);
+      expect(service.cache.size).toBe(0);
+    },
+  );
 
   it('refuses a blank text with an argument error', async () => {
     const { service } = build();
@@ -139,7 +165,12 @@ describe('translate: input rules', () => {
       query: { client: 'gtx', sl: 'auto', tl: 'zh-CN', dt: 't', q: 'hello' },
     });
     expect(Object.keys(transport.sent[0]!.query)).toEqual(['client', 'sl', 'tl', 'dt', 'q']);
-    expect(result).toMatchObject({ translatedText: '你好', sourceLanguage: 'en', targetLanguage: 'zh-CN', provider: 'google' });
+    expect(result).toMatchObject({
+      translatedText: '你好',
+      sourceLanguage: 'en',
+      targetLanguage: 'zh-CN',
+      provider: 'google',
+    });
   });
 });
 
@@ -167,7 +198,9 @@ describe('translate: cache, shared runs and slots', () => {
     expect(transport.sent).toHaveLength(1);
     expect(service.cache.size).toBe(0);
     transport.handler = () => googleAnswer('hi');
-    await expect(service.translate(config(), 'auto', 'en', '你好', 'google')).resolves.toMatchObject({ translatedText: 'hi' });
+    await expect(service.translate(config(), 'auto', 'en', '你好', 'google')).resolves.toMatchObject({
+      translatedText: 'hi',
+    });
   });
 
   it('starts a fourth distinct request only when one of the first three finishes', async () => {
@@ -175,7 +208,9 @@ describe('translate: cache, shared runs and slots', () => {
     const gates: (() => void)[] = [];
     transport.handler = (request) =>
       new Promise<Reply>((resolve) => gates.push(() => resolve(googleAnswer(`T:${request.query.q}`))));
-    const calls = ['a1', 'a2', 'a3', 'a4'].map((text) => service.translate(config(), 'auto', 'zh-CN', text, 'google'));
+    const calls = ['a1', 'a2', 'a3', 'a4'].map((text) =>
+      service.translate(config(), 'auto', 'zh-CN', text, 'google'),
+    );
     await vi.waitFor(() => expect(transport.sent).toHaveLength(3));
     expect(service.activeRequests).toBe(3);
     expect(service.waitingRequests).toBe(1);
@@ -212,7 +247,8 @@ describe('translate: cache, shared runs and slots', () => {
     expect(service.cache.size).toBe(1);
 
     let release: () => void = () => undefined;
-    transport.handler = () => new Promise<Reply>((resolve) => (release = () => resolve(googleAnswer('late'))));
+    transport.handler = () =>
+      new Promise<Reply>((resolve) => (release = () => resolve(googleAnswer('late'))));
     const pending = service.translate(config(), 'auto', 'en', 'other', 'google');
     await vi.waitFor(() => expect(transport.sent).toHaveLength(2));
     service.onOperatorChanged('op-2');
@@ -246,8 +282,14 @@ describe('translate: Google fallback', () => {
 
   it('fails with the missing-key text with the switch off', async () => {
     const { service, transport } = build();
-    const error = await failure(service.translate(config({ deeplApiKey: '' }), 'auto', 'en', '你好', 'deepl'));
-    expect(error).toMatchObject({ provider: 'deepl', message: '未配置 DeepL API Key', isCredentialIssue: true });
+    const error = await failure(
+      service.translate(config({ deeplApiKey: '' }), 'auto', 'en', '你好', 'deepl'),
+    );
+    expect(error).toMatchObject({
+      provider: 'deepl',
+      message: '未配置 DeepL API Key',
+      isCredentialIssue: true,
+    });
     expect(String(error)).toBe('未配置 DeepL API Key');
     expect(transport.sent).toHaveLength(0);
   });
@@ -255,9 +297,16 @@ describe('translate: Google fallback', () => {
   it('shows a Google time-out after a failed Baidu run as the Baidu label, the fallback words and Google unreachable', async () => {
     vi.useFakeTimers();
     const { service, transport } = build();
-    transport.handler = (request) => (request.url.includes('baidu') ? { status: 200, json: { error_code: '54001' } } : { hang: true });
+    transport.handler = (request) =>
+      request.url.includes('baidu') ? { status: 200, json: { error_code: '54001' } } : { hang: true };
     const pending = failure(
-      service.translate(config({ fallbackToGoogleWhenTranslatorUnavailable: true }), 'auto', 'en', '你好', 'baidu'),
+      service.translate(
+        config({ fallbackToGoogleWhenTranslatorUnavailable: true }),
+        'auto',
+        'en',
+        '你好',
+        'baidu',
+      ),
     );
     await vi.advanceTimersByTimeAsync(12_000);
     const error = await pending;
@@ -276,9 +325,16 @@ describe('translate: Google fallback', () => {
     });
     expect(transport.sent).toHaveLength(1);
 
-    transport.handler = (request) => (request.url.includes('youdao') ? { status: 200, json: { errorCode: '202' } } : { status: 200, json: [] });
+    transport.handler = (request) =>
+      request.url.includes('youdao')
+        ? { status: 200, json: { errorCode: '202' } }
+        : { status: 200, json: [] };
     const error = await failure(service.translate(on, 'auto', 'en', '你好', 'youdao'));
-    expect(error).toMatchObject({ provider: 'google', message: 'Google 翻译响应格式无效', fallbackFromProvider: null });
+    expect(error).toMatchObject({
+      provider: 'google',
+      message: 'Google 翻译响应格式无效',
+      fallbackFromProvider: null,
+    });
   });
 });
 
@@ -287,7 +343,11 @@ describe('Google route', () => {
     const { service, transport } = build();
     transport.handler = () => ({
       status: 200,
-      json: [[[' Hello, ', 'a'], [], ['world.\n', 'b'], [null, 'c'], 'junk', ['How are you? ', 'd']], null, ' zh-CN '],
+      json: [
+        [[' Hello, ', 'a'], [], ['world.\n', 'b'], [null, 'c'], 'junk', ['How are you? ', 'd']],
+        null,
+        ' zh-CN ',
+      ],
     });
     const result = await service.translate(config(), 'auto', 'en', '你好，世界。\n你好吗？', 'google');
     expect(result.translatedText).toBe('Hello, world.\nHow are you?');
@@ -303,7 +363,10 @@ describe('Google route', () => {
   ] as const)('refuses %s', async (_name, reply, message) => {
     const { service, transport } = build();
     transport.handler = () => reply;
-    expect(await failure(service.translate(config(), 'auto', 'en', '你好', 'google'))).toMatchObject({ provider: 'google', message });
+    expect(await failure(service.translate(config(), 'auto', 'en', '你好', 'google'))).toMatchObject({
+      provider: 'google',
+      message,
+    });
   });
 
   it.each([
@@ -331,13 +394,21 @@ describe('Google route', () => {
 describe('DeepL route', () => {
   it('posts JSON with the mapped codes and the key header, and maps the detected source back', async () => {
     const { service, transport } = build();
-    transport.handler = () => ({ status: 200, json: { translations: [{ detected_source_language: 'zh', text: ' Hello ' }] } });
+    transport.handler = () => ({
+      status: 200,
+      json: { translations: [{ detected_source_language: 'zh', text: ' Hello ' }] },
+    });
     const result = await service.translate(config(), 'auto', 'ja', '你好', 'deepl');
     const sent = transport.sent[0]!;
     expect(sent.url).toBe('https://deepl.test/v2/translate');
     expect(sent.headers.authorization).toBe('DeepL-Auth-Key DEEPL-KEY-zz');
     expect(sent.body).toBe('{"text":["你好"],"target_lang":"JA"}');
-    expect(result).toMatchObject({ translatedText: 'Hello', sourceLanguage: 'zh-CN', targetLanguage: 'ja', provider: 'deepl' });
+    expect(result).toMatchObject({
+      translatedText: 'Hello',
+      sourceLanguage: 'zh-CN',
+      targetLanguage: 'ja',
+      provider: 'deepl',
+    });
   });
 
   it('sends a key ending in ":fx" (after trimming) to the free-plan host, with the source when given', async () => {
@@ -345,7 +416,11 @@ describe('DeepL route', () => {
     transport.handler = () => ({ status: 200, json: { translations: [{ text: 'Hola' }] } });
     const result = await service.translate(config({ deeplApiKey: 'abc:fx ' }), 'en', 'es', 'Hello', 'deepl');
     expect(transport.sent[0]!.url).toBe('https://deepl-free.test/v2/translate');
-    expect(JSON.parse(transport.sent[0]!.body as string)).toEqual({ text: ['Hello'], source_lang: 'EN', target_lang: 'ES' });
+    expect(JSON.parse(transport.sent[0]!.body as string)).toEqual({
+      text: ['Hello'],
+      source_lang: 'EN',
+      target_lang: 'ES',
+    });
     expect(result.sourceLanguage).toBe('en');
   });
 
@@ -357,7 +432,10 @@ describe('DeepL route', () => {
   ])('refuses %s', async (_name, json, message) => {
     const { service, transport } = build();
     transport.handler = () => ({ status: 200, json });
-    expect(await failure(service.translate(config(), 'auto', 'en', '你好', 'deepl'))).toMatchObject({ provider: 'deepl', message });
+    expect(await failure(service.translate(config(), 'auto', 'en', '你好', 'deepl'))).toMatchObject({
+      provider: 'deepl',
+      message,
+    });
   });
 
   it.each([
@@ -369,7 +447,12 @@ describe('DeepL route', () => {
     const { service, transport } = build();
     transport.handler = () => ({ status, json: { message: 'server says' } });
     const error = await failure(service.translate(config(), 'auto', 'en', '你好', 'deepl'));
-    expect(error).toMatchObject({ message, errorCode: String(status), detail: 'server says', isCredentialIssue: credential });
+    expect(error).toMatchObject({
+      message,
+      errorCode: String(status),
+      detail: 'server says',
+      isCredentialIssue: credential,
+    });
     expect(String(error)).toBe(`${message}（代码：${status}）`);
   });
 });
@@ -377,10 +460,22 @@ describe('DeepL route', () => {
 describe('Youdao route', () => {
   it('posts the signed form in order and reads the source from "l"', async () => {
     const { service, transport } = build();
-    transport.handler = () => ({ status: 200, json: { errorCode: 0, translation: ['Hel', null, 'lo'], l: 'en2zh-CHS' } });
+    transport.handler = () => ({
+      status: 200,
+      json: { errorCode: 0, translation: ['Hel', null, 'lo'], l: 'en2zh-CHS' },
+    });
     const result = await service.translate(config(), 'auto', 'zh-CN', 'Hello', 'youdao');
     const fields = formOf(transport.sent[0]!);
-    expect(fields.map(([name]) => name)).toEqual(['q', 'from', 'to', 'appKey', 'salt', 'sign', 'signType', 'curtime']);
+    expect(fields.map(([name]) => name)).toEqual([
+      'q',
+      'from',
+      'to',
+      'appKey',
+      'salt',
+      'sign',
+      'signType',
+      'curtime',
+    ]);
     expect(Object.fromEntries(fields)).toMatchObject({
       q: 'Hello',
       from: 'auto',
@@ -413,19 +508,36 @@ describe('Youdao route', () => {
     const { service, transport } = build();
     transport.handler = () => ({ status: 200, json: { errorCode: code } });
     const error = await failure(service.translate(config(), 'auto', 'en', '你好', 'youdao'));
-    expect(error).toMatchObject({ provider: 'youdao', message, errorCode: code, isCredentialIssue: credential });
+    expect(error).toMatchObject({
+      provider: 'youdao',
+      message,
+      errorCode: code,
+      isCredentialIssue: credential,
+    });
   });
 
   it.each([
     ['missing credentials', { youdaoAppSecret: ' ' }, null, '未配置有道翻译凭证（需要 AppKey 和密钥）'],
     ['a text body', {}, { status: 200, text: 'oops' }, '有道翻译响应格式无效'],
     ['no errorCode', {}, { status: 200, json: {} }, '有道翻译错误（）'],
-    ['no translation', {}, { status: 200, json: { errorCode: '0', translation: [] } }, '有道翻译未返回有效译文'],
-    ['a blank translation', {}, { status: 200, json: { errorCode: '0', translation: [' '] } }, '有道翻译结果为空'],
+    [
+      'no translation',
+      {},
+      { status: 200, json: { errorCode: '0', translation: [] } },
+      '有道翻译未返回有效译文',
+    ],
+    [
+      'a blank translation',
+      {},
+      { status: 200, json: { errorCode: '0', translation: [' '] } },
+      '有道翻译结果为空',
+    ],
   ] as const)('refuses %s', async (_name, fields, reply, message) => {
     const { service, transport } = build();
     if (reply) transport.handler = () => reply;
-    expect(await failure(service.translate(config(fields), 'auto', 'en', '你好', 'youdao'))).toMatchObject({ message });
+    expect(await failure(service.translate(config(fields), 'auto', 'en', '你好', 'youdao'))).toMatchObject({
+      message,
+    });
   });
 });
 
@@ -434,13 +546,29 @@ describe('Baidu route', () => {
     const { service, transport } = build();
     transport.handler = () => ({
       status: 200,
-      json: { from: 'jp', to: 'en', trans_result: [{ src: 'a', dst: 'Line one' }, { src: 'b', dst: 'Line two' }] },
+      json: {
+        from: 'jp',
+        to: 'en',
+        trans_result: [
+          { src: 'a', dst: 'Line one' },
+          { src: 'b', dst: 'Line two' },
+        ],
+      },
     });
     const result = await service.translate(config(), 'auto', 'en', 'こんにちは\nさようなら', 'baidu');
     const fields = formOf(transport.sent[0]!);
     expect(fields.map(([name]) => name)).toEqual(['q', 'from', 'to', 'appid', 'salt', 'sign']);
-    expect(Object.fromEntries(fields)).toMatchObject({ q: 'こんにちは\nさようなら', from: 'auto', to: 'en', appid: 'baidu-app-1' });
-    expect(result).toMatchObject({ translatedText: 'Line one\nLine two', sourceLanguage: 'ja', provider: 'baidu' });
+    expect(Object.fromEntries(fields)).toMatchObject({
+      q: 'こんにちは\nさようなら',
+      from: 'auto',
+      to: 'en',
+      appid: 'baidu-app-1',
+    });
+    expect(result).toMatchObject({
+      translatedText: 'Line one\nLine two',
+      sourceLanguage: 'ja',
+      provider: 'baidu',
+    });
   });
 
   it.each([
@@ -453,7 +581,12 @@ describe('Baidu route', () => {
     const { service, transport } = build();
     transport.handler = () => ({ status: 200, json });
     const error = await failure(service.translate(config(), 'auto', 'en', '你好', 'baidu'));
-    expect(error).toMatchObject({ provider: 'baidu', message, errorCode: code, isCredentialIssue: credential });
+    expect(error).toMatchObject({
+      provider: 'baidu',
+      message,
+      errorCode: code,
+      isCredentialIssue: credential,
+    });
     expect(String(error)).toBe(`${message}（代码：${code}）`);
   });
 
@@ -468,7 +601,9 @@ describe('Baidu route', () => {
   it('shows the detail for a status without its own text', async () => {
     const { service, transport } = build();
     transport.handler = () => ({ status: 418, json: { error_msg: 'teapot' } });
-    expect(String(await failure(service.translate(config(), 'auto', 'en', '你好', 'baidu')))).toBe('teapot（代码：418）');
+    expect(String(await failure(service.translate(config(), 'auto', 'en', '你好', 'baidu')))).toBe(
+      'teapot（代码：418）',
+    );
   });
 });
 
@@ -485,7 +620,12 @@ describe('AI route', () => {
     });
     const result = await service.translate(config(), 'auto', 'fr', ' 你好 ', 'ai');
     expect(calls).toEqual([['自动检测', '你好', '法语']]);
-    expect(result).toMatchObject({ translatedText: 'Bonjour', sourceLanguage: 'auto', targetLanguage: 'fr', provider: 'ai' });
+    expect(result).toMatchObject({
+      translatedText: 'Bonjour',
+      sourceLanguage: 'auto',
+      targetLanguage: 'fr',
+      provider: 'ai',
+    });
     expect(transport.sent).toHaveLength(0);
   });
 
@@ -496,7 +636,11 @@ describe('AI route', () => {
       () => Promise.reject(new Error('AI 翻译失败: 用户未配置默认 AI 接口')),
       '未配置可用的用户 AI 翻译配置，请先在用户端个人设置中配置默认 AI 接口',
     ],
-    ['a plain failure', () => Promise.reject(new Error(' AI 翻译失败: 服务端未返回译文 ')), 'AI 翻译失败: 服务端未返回译文'],
+    [
+      'a plain failure',
+      () => Promise.reject(new Error(' AI 翻译失败: 服务端未返回译文 ')),
+      'AI 翻译失败: 服务端未返回译文',
+    ],
     ['a bare text', () => Promise.reject('quota exceeded'), 'quota exceeded'],
     ['an empty text', () => Promise.reject(''), 'AI 翻译服务暂时不可用'],
   ])('maps %s', async (_name, generate, message) => {

@@ -44,7 +44,10 @@ export { TranslationResult } from './translation/translation-result';
 export { TranslationException, translationRouteLabel } from './translation/translation-exception';
 export type { TranslationExceptionInit, TranslationRoute } from './translation/translation-exception';
 export type { TranslationEndpoints } from './translation/translation-endpoints';
-export { DEFAULT_TRANSLATION_ENDPOINTS, standinTranslationEndpoints } from './translation/translation-endpoints';
+export {
+  DEFAULT_TRANSLATION_ENDPOINTS,
+  standinTranslationEndpoints,
+} from './translation/translation-endpoints';
 export type { AiTranslationApi } from './translation/providers/ai-route';
 
 export const TRANSLATION_HTTP_LIMITS: RequestLimits = { connectMs: 8_000, sendMs: 8_000, receiveMs: 12_000 };
@@ -56,7 +59,8 @@ const ROUTES = new Set<string>(['google', 'baidu', 'youdao', 'deepl', 'ai']);
  * Letters of the scripts the services translate: Latin (with Latin-1 and Extended-A/B), Cyrillic,
  * kana, CJK ideographs, Hangul, Thai and Arabic. A text without any of them is not sent.
  */
-const TRANSLATABLE_LETTER = /[A-Za-z\u00C0-\u024F\u0400-\u04FF\u3040-\u30FF\u4E00-\u9FFF\uAC00-\uD7AF\u0E00-\u0E7F\u0600-\u06FF]/;
+const TRANSLATABLE_LETTER =
+  /[A-Za-z\u00C0-\u024F\u0400-\u04FF\u3040-\u30FF\u4E00-\u9FFF\uAC00-\uD7AF\u0E00-\u0E7F\u0600-\u06FF]/;
 
 export function hasTranslatableLetters(text: string): boolean {
   return TRANSLATABLE_LETTER.test(text);
@@ -129,7 +133,8 @@ export class TranslationService {
     this._endpoints = Object.freeze({ ...DEFAULT_TRANSLATION_ENDPOINTS, ...deps.endpoints });
     const ai = deps.aiApi;
     this._aiApi = ai === undefined ? null : typeof ai === 'function' ? ai : () => ai;
-    this._hasActiveProxyRoute = deps.hasActiveProxyRoute ?? (() => DesktopResourceProxyService.instance.route !== null);
+    this._hasActiveProxyRoute =
+      deps.hasActiveProxyRoute ?? (() => DesktopResourceProxyService.instance.route !== null);
     this._clock = deps.clock ?? (() => Date.now());
     this._http = createHttpClient({
       baseUrl: '',
@@ -233,7 +238,11 @@ export class TranslationService {
     }
   }
 
-  private _runRoute(config: TranslationRuntimeConfig, route: TranslationRoute, request: RouteRequest): Promise<TranslationResult> {
+  private _runRoute(
+    config: TranslationRuntimeConfig,
+    route: TranslationRoute,
+    request: RouteRequest,
+  ): Promise<TranslationResult> {
     switch (route) {
       case 'google':
         return runGoogleRoute(this._routeContext, request);

@@ -75,11 +75,14 @@ export function mapHttpFailure(failure: TransportFailure, context: HttpFailureCo
     fallbackFromProvider: context.fallbackFromProvider ?? null,
     isUnsupportedLanguage: false,
   };
-  const unreachable = status !== null ? UNREACHABLE_STATUSES.has(status) : UNREACHABLE_KINDS.has(failure.kind);
+  const unreachable =
+    status !== null ? UNREACHABLE_STATUSES.has(status) : UNREACHABLE_KINDS.has(failure.kind);
   if (context.route === 'google' && unreachable) {
     return new TranslationException({
       ...common,
-      message: context.hasActiveProxyRoute() ? GOOGLE_UNREACHABLE_WITH_PROXY : GOOGLE_UNREACHABLE_WITHOUT_PROXY,
+      message: context.hasActiveProxyRoute()
+        ? GOOGLE_UNREACHABLE_WITH_PROXY
+        : GOOGLE_UNREACHABLE_WITHOUT_PROXY,
       isCredentialIssue: false,
     });
   }

@@ -21,7 +21,11 @@ describe('route language columns', () => {
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(TranslationException);
-      expect(error).toMatchObject({ provider: 'youdao', message: '有道翻译暂不支持 xx', isUnsupportedLanguage: true });
+      expect(error).toMatchObject({
+        provider: 'youdao',
+        message: '有道翻译暂不支持 xx',
+        isUnsupportedLanguage: true,
+      });
     }
   });
 
@@ -46,7 +50,10 @@ describe('TranslationException text form', () => {
     [{ provider: 'baidu', message: '签名错误', errorCode: '54001' }, '签名错误（代码：54001）'],
     [{ provider: 'google', message: '翻译结果为空', errorCode: '  ' }, '翻译结果为空'],
     [{ provider: 'google', message: 'x', fallbackFromProvider: 'youdao' }, '有道翻译 失败后回退：x'],
-    [{ provider: 'google', message: 'x', fallbackFromProvider: 'deepl', errorCode: '503' }, 'DeepL 翻译 失败后回退：x（代码：503）'],
+    [
+      { provider: 'google', message: 'x', fallbackFromProvider: 'deepl', errorCode: '503' },
+      'DeepL 翻译 失败后回退：x（代码：503）',
+    ],
     [{ provider: 'google', message: 'x', fallbackFromProvider: 'ai' }, 'AI 翻译 失败后回退：x'],
     [{ provider: 'google', message: 'x', fallbackFromProvider: 'other' }, 'Google 翻译 失败后回退：x'],
   ])('%j reads %s', (init, text) => {

@@ -20,6 +20,12 @@ export function youdaoSignInput(text: string): string {
   return text.slice(0, 10) + String(text.length) + text.slice(-10);
 }
 
-export function youdaoSign(appKey: string, text: string, salt: string, curtime: string, secret: string): string {
+export function youdaoSign(
+  appKey: string,
+  text: string,
+  salt: string,
+  curtime: string,
+  secret: string,
+): string {
   return bytesToHex(sha256(utf8ToBytes(appKey + youdaoSignInput(text) + salt + curtime + secret)));
 }

@@ -14,7 +14,12 @@ import type { TranslationResult } from './translation-result';
 export const TRANSLATION_CACHE_TTL_MS = 86_400_000;
 export const TRANSLATION_CACHE_MAX_ENTRIES = 320;
 
-export function translationCacheKey(route: string, source: string, target: string, trimmedText: string): string {
+export function translationCacheKey(
+  route: string,
+  source: string,
+  target: string,
+  trimmedText: string,
+): string {
   return `${route}|${source}|${target}|${trimmedText}`;
 }
 

@@ -66,3 +66,13 @@ export class TranslationException extends Error {
     return text;
   }
 }
+
+/** Throws one route's failure; declared as a type so that callers' control flow sees `never`. */
+export type RouteFail = (message: string, extra?: Partial<TranslationExceptionInit>) => never;
+
+/** A thrower of one route's failures: `fail(message, { errorCode, ... })`. */
+export function routeFailer(provider: string): RouteFail {
+  return (message, extra = {}) => {
+    throw new TranslationException({ provider, message, ...extra });
+  };
+}

@@ -11,7 +11,11 @@ import type { RouteRequest } from './route-context';
 
 /** What the AI route needs of the back-end client. */
 export interface AiTranslationApi {
-  generateAITranslation(sourceLanguageLabel: string, text: string, targetLanguageLabel: string): Promise<string>;
+  generateAITranslation(
+    sourceLanguageLabel: string,
+    text: string,
+    targetLanguageLabel: string,
+  ): Promise<string>;
 }
 
 const NOT_CONFIGURED = '未配置可用的用户 AI 翻译配置，请先在用户端个人设置中配置默认 AI 接口';
@@ -28,15 +32,27 @@ export function aiFailureMessage(errorText: string): string {
   return text !== '' ? text : 'AI 翻译服务暂时不可用';
 }
 
-export async function runAiRoute(api: AiTranslationApi, request: RouteRequest, nowMs: () => number): Promise<TranslationResult> {
+export async function runAiRoute(
+  api: AiTranslationApi,
+  request: RouteRequest,
+  nowMs: () => number,
+): Promise<TranslationResult> {
   try {
-    const reply = await api.generateAITranslation(languageLabel(request.source), request.text, languageLabel(request.target));
+    const reply = await api.generateAITranslation(
+      languageLabel(request.source),
+      request.text,
+      languageLabel(request.target),
+    );
     const text = (reply ?? '').trim();
     if (text === '') throw new TranslationException({ provider: 'ai', message: 'AI 翻译结果为空' });
     return new TranslationResult(text, request.source, request.target, 'ai', new Date(nowMs()));
   } catch (error) {
     if (error instanceof TranslationException) throw error;
     const errorText = failureText(error);
-    throw new TranslationException({ provider: 'ai', message: aiFailureMessage(errorText), detail: errorText });
+    throw new TranslationException({
+      provider: 'ai',
+      message: aiFailureMessage(errorText),
+      detail: errorText,
+    });
   }
 }

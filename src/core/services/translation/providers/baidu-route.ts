@@ -12,9 +12,10 @@ import { toText } from '../../../utils/json-readers';
 import { mapLanguageForRoute, reverseMapLanguageForRoute } from '../route-languages';
 import { baiduSign } from '../signatures';
 import { endpointUrl } from '../translation-endpoints';
-import { TranslationException } from '../translation-exception';
+import { routeFailer } from '../translation-exception';
+import type { RouteFail } from '../translation-exception';
 import { TranslationResult } from '../translation-result';
-import { FORM_HEADERS, formBody, rethrowKeyedRouteFailure } from './route-context';
+import { postKeyedRouteForm } from './route-context';
 import type { PublicRouteContext, RouteRequest } from './route-context';
 
 export const BAIDU_ERROR_MESSAGES: Readonly<Record<string, string>> = {
@@ -35,9 +36,7 @@ export const BAIDU_ERROR_MESSAGES: Readonly<Record<string, string>> = {
 
 const CREDENTIAL_CODES = new Set(['52003', '54000', '54001', '54004']);
 
-function fail(message: string, errorCode: string | null = null, isCredentialIssue = false): never {
-  throw new TranslationException({ provider: 'baidu', message, errorCode, isCredentialIssue });
-}
+const fail: RouteFail = routeFailer('baidu');
 
 export async function runBaiduRoute(
   context: PublicRouteContext,
@@ -47,39 +46,35 @@ export async function runBaiduRoute(
   const appId = config.baiduAppId;
   const secret = config.baiduSecretKey;
   if (appId.trim() === '' || secret.trim() === '') {
-    fail('未配置百度翻译凭证（需要 AppID 和密钥）', null, true);
+    fail('未配置百度翻译凭证（需要 AppID 和密钥）', { isCredentialIssue: true });
   }
   const from = mapLanguageForRoute('baidu', request.source, 'source');
   const to = mapLanguageForRoute('baidu', request.target, 'target');
   const salt = context.nextSaltMicros();
   const sign = baiduSign(appId, request.text, salt, secret);
 
-  let body: unknown;
-  try {
-    const response = await context.http.post<unknown>(
-      endpointUrl(context.endpoints().baidu, '/api/trans/vip/translate'),
-      formBody([
-        ['q', request.text],
-        ['from', from],
-        ['to', to],
-        ['appid', appId],
-        ['salt', salt],
-        ['sign', sign],
-      ]),
-      { headers: FORM_HEADERS },
-    );
-    body = response.data;
-  } catch (error) {
-    rethrowKeyedRouteFailure(error, 'baidu', context);
-  }
+  const body = await postKeyedRouteForm(
+    context,
+    'baidu',
+    endpointUrl(context.endpoints().baidu, '/api/trans/vip/translate'),
+    [
+      ['q', request.text],
+      ['from', from],
+      ['to', to],
+      ['appid', appId],
+      ['salt', salt],
+      ['sign', sign],
+    ],
+  );
 
   if (!isPlainJsonObject(body)) fail('百度翻译响应格式无效');
   const code = toText(body.error_code).trim();
   if (code !== '') {
     const known = BAIDU_ERROR_MESSAGES[code];
     const serverText = toText(body.error_msg).trim();
-    const message = known ?? (serverText !== '' ? `百度翻译错误（${code}）：${serverText}` : `百度翻译错误（${code}）`);
-    fail(message, code, CREDENTIAL_CODES.has(code));
+    const message =
+      known ?? (serverText !== '' ? `百度翻译错误（${code}）：${serverText}` : `百度翻译错误（${code}）`);
+    fail(message, { errorCode: code, isCredentialIssue: CREDENTIAL_CODES.has(code) });
   }
   const results = body.trans_result;
   if (!Array.isArray(results) || results.length === 0) fail('百度翻译未返回有效译文');

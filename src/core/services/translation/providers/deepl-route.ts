@@ -11,15 +11,13 @@ import { isPlainJsonObject } from '../../api/json-values';
 import { toText } from '../../../utils/json-readers';
 import { mapLanguageForRoute, reverseMapLanguageForRoute } from '../route-languages';
 import { endpointUrl } from '../translation-endpoints';
-import { TranslationException } from '../translation-exception';
-import type { TranslationExceptionInit } from '../translation-exception';
+import { routeFailer, TranslationException } from '../translation-exception';
+import type { RouteFail } from '../translation-exception';
 import { TranslationResult } from '../translation-result';
 import { rethrowKeyedRouteFailure } from './route-context';
 import type { PublicRouteContext, RouteRequest } from './route-context';
 
-function fail(message: string, extra: Partial<TranslationExceptionInit> = {}): never {
-  throw new TranslationException({ provider: 'deepl', message, ...extra });
-}
+const fail: RouteFail = routeFailer('deepl');
 
 export async function runDeepLRoute(
   context: PublicRouteContext,

@@ -21,9 +21,12 @@ export async function runGoogleRoute(
   fallbackFromProvider: string | null = null,
 ): Promise<TranslationResult> {
   try {
-    const response = await context.http.get<unknown>(endpointUrl(context.endpoints().google, '/translate_a/single'), {
-      params: { client: 'gtx', sl: request.source, tl: request.target, dt: 't', q: request.text },
-    });
+    const response = await context.http.get<unknown>(
+      endpointUrl(context.endpoints().google, '/translate_a/single'),
+      {
+        params: { client: 'gtx', sl: request.source, tl: request.target, dt: 't', q: request.text },
+      },
+    );
     const body = response.data;
     if (!Array.isArray(body) || body.length === 0 || !Array.isArray(body[0])) {
       throw new TranslationException({ provider: 'google', message: 'Google 翻译响应格式无效' });

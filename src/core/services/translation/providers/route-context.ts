@@ -33,7 +33,22 @@ export function formBody(fields: readonly (readonly [string, string])[]): string
   return params.toString();
 }
 
-export const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
+const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
+
+/** POSTs a keyed route's form (fields in the given order) and answers the decoded body. */
+export async function postKeyedRouteForm(
+  context: PublicRouteContext,
+  route: string,
+  url: string,
+  fields: readonly (readonly [string, string])[],
+): Promise<unknown> {
+  try {
+    const response = await context.http.post<unknown>(url, formBody(fields), { headers: FORM_HEADERS });
+    return response.data;
+  } catch (error) {
+    rethrowKeyedRouteFailure(error, route, context);
+  }
+}
 
 /**
  * The keyed routes' failure rule: an HTTP client failure becomes the route's mapped failure,

@@ -12,9 +12,10 @@ import { toText } from '../../../utils/json-readers';
 import { mapLanguageForRoute, reverseMapLanguageForRoute } from '../route-languages';
 import { youdaoSign } from '../signatures';
 import { endpointUrl } from '../translation-endpoints';
-import { TranslationException } from '../translation-exception';
+import { routeFailer } from '../translation-exception';
+import type { RouteFail } from '../translation-exception';
 import { TranslationResult } from '../translation-result';
-import { FORM_HEADERS, formBody, rethrowKeyedRouteFailure } from './route-context';
+import { postKeyedRouteForm } from './route-context';
 import type { PublicRouteContext, RouteRequest } from './route-context';
 
 export const YOUDAO_ERROR_MESSAGES: Readonly<Record<string, string>> = {
@@ -43,9 +44,7 @@ export const YOUDAO_ERROR_MESSAGES: Readonly<Record<string, string>> = {
 
 const CREDENTIAL_CODES = new Set(['108', '110', '111', '202', '401']);
 
-function fail(message: string, errorCode: string | null = null, isCredentialIssue = false): never {
-  throw new TranslationException({ provider: 'youdao', message, errorCode, isCredentialIssue });
-}
+const fail: RouteFail = routeFailer('youdao');
 
 export async function runYoudaoRoute(
   context: PublicRouteContext,
@@ -55,7 +54,7 @@ export async function runYoudaoRoute(
   const appKey = config.youdaoAppKey;
   const secret = config.youdaoAppSecret;
   if (appKey.trim() === '' || secret.trim() === '') {
-    fail('未配置有道翻译凭证（需要 AppKey 和密钥）', null, true);
+    fail('未配置有道翻译凭证（需要 AppKey 和密钥）', { isCredentialIssue: true });
   }
   const from = mapLanguageForRoute('youdao', request.source, 'source');
   const to = mapLanguageForRoute('youdao', request.target, 'target');
@@ -63,39 +62,37 @@ export async function runYoudaoRoute(
   const curtime = String(Math.floor(context.nowMs() / 1000));
   const sign = youdaoSign(appKey, request.text, salt, curtime, secret);
 
-  let body: unknown;
-  try {
-    const response = await context.http.post<unknown>(
-      endpointUrl(context.endpoints().youdao, '/api'),
-      formBody([
-        ['q', request.text],
-        ['from', from],
-        ['to', to],
-        ['appKey', appKey],
-        ['salt', salt],
-        ['sign', sign],
-        ['signType', 'v3'],
-        ['curtime', curtime],
-      ]),
-      { headers: FORM_HEADERS },
-    );
-    body = response.data;
-  } catch (error) {
-    rethrowKeyedRouteFailure(error, 'youdao', context);
-  }
+  const body = await postKeyedRouteForm(context, 'youdao', endpointUrl(context.endpoints().youdao, '/api'), [
+    ['q', request.text],
+    ['from', from],
+    ['to', to],
+    ['appKey', appKey],
+    ['salt', salt],
+    ['sign', sign],
+    ['signType', 'v3'],
+    ['curtime', curtime],
+  ]);
 
   if (!isPlainJsonObject(body)) fail('有道翻译响应格式无效');
   const code = toText(body.errorCode);
   if (code !== '0') {
-    fail(YOUDAO_ERROR_MESSAGES[code] ?? `有道翻译错误（${code}）`, code, CREDENTIAL_CODES.has(code));
+    fail(YOUDAO_ERROR_MESSAGES[code] ?? `有道翻译错误（${code}）`, {
+      errorCode: code,
+      isCredentialIssue: CREDENTIAL_CODES.has(code),
+    });
   }
   const translation = body.translation;
   if (!Array.isArray(translation) || translation.length === 0) fail('有道翻译未返回有效译文');
-  const text = translation.map((item) => toText(item)).join('').trim();
+  const text = translation
+    .map((item) => toText(item))
+    .join('')
+    .trim();
   if (text === '') fail('有道翻译结果为空');
   const pair = toText(body.l);
   const separator = pair.indexOf('2');
   const sourceLanguage =
-    pair.trim() !== '' && separator >= 0 ? reverseMapLanguageForRoute('youdao', pair.slice(0, separator)) : request.source;
+    pair.trim() !== '' && separator >= 0
+      ? reverseMapLanguageForRoute('youdao', pair.slice(0, separator))
+      : request.source;
   return new TranslationResult(text, sourceLanguage, request.target, 'youdao', new Date(context.nowMs()));
 }
