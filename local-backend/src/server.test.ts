@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildLocalBackend, type BuiltBackend } from './server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildLocalBackend } from './server';
 import { injectCaller, signInToken, type BackendCall } from './testing/backend-client';
+import { injectedBackendPerTest } from './testing/test-backend';
 import { SEED_ACCOUNT_IDS } from './world/seed';
 
-let backend: BuiltBackend;
-let call: BackendCall;
-
-beforeEach(async () => {
-  backend = await buildLocalBackend({ testMode: true });
-  call = injectCaller(backend.app);
-});
-
-afterEach(async () => {
-  backend.shutdown();
-  await backend.app.close();
-});
+const env = injectedBackendPerTest();
+const call: BackendCall = (...args) => env.call(...args);
 
 const PROTECTED: Array<[string, string, unknown?]> = [
   ['GET', '/api/v1/cs-workstation/profile'],
@@ -114,7 +105,7 @@ describe('profile updates', () => {
         Buffer.from('\r\n--XyZ--\r\n'),
       ]);
     const upload = (bytes: Buffer) =>
-      backend.app.inject({
+      env.backend.app.inject({
         method: 'POST',
         url: '/api/v1/cs-workstation/avatar',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=XyZ' },
@@ -124,7 +115,7 @@ describe('profile updates', () => {
     expect(stored.statusCode).toBe(200);
     const avatarUrl = stored.json().data.avatar_url as string;
     const url = new URL(avatarUrl);
-    const served = await backend.app.inject({ method: 'GET', url: url.pathname });
+    const served = await env.backend.app.inject({ method: 'GET', url: url.pathname });
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(png)).toBe(true);
     expect((await call('GET', '/api/v1/cs-workstation/profile', { token })).body.data.avatar).toBe(avatarUrl);
@@ -198,7 +189,7 @@ describe('JSON frame', () => {
 
   it('allows the app origins with the Authorization header, and no other origin', async () => {
     const preflight = (origin: string) =>
-      backend.app.inject({
+      env.backend.app.inject({
         method: 'OPTIONS',
         url: '/api/v1/cs-workstation/profile',
         headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },

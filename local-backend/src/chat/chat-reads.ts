@@ -8,7 +8,8 @@
  * - A page of messages holds the newest `page_size` messages before the cursors, oldest first,
  *   with the cursors of the page before it; the cursors compare (time, row id).
  */
-import { badRequest, refusal } from '../http/envelope';
+import { badRequest, refusal, type JsonObject } from '../http/envelope';
+import { optionalInteger, optionalNumericId, optionalText } from '../http/input';
 import { jsonId } from '../http/json-codec';
 import { conversationRow, isInSystemGroup, messageRow } from '../views/chat-view';
 import type { ConversationRecord, MessageRecord, OperatorRecord } from '../world/types';
@@ -24,6 +25,19 @@ export interface ConversationPageQuery {
   groupFilterType?: string;
   systemGroupKey?: string;
   customGroupId?: string;
+}
+
+/** A conversation-page query from query-string fields or a socket request's payload. */
+export function conversationPageQueryOf(source: JsonObject): ConversationPageQuery {
+  return {
+    accountId: optionalNumericId(source, 'account_id'),
+    page: optionalInteger(source, 'page', { min: 1 }) ?? 1,
+    pageSize: optionalInteger(source, 'page_size', { min: 1, max: 100 }) ?? 20,
+    search: optionalText(source, 'search') || undefined,
+    groupFilterType: optionalText(source, 'group_filter_type'),
+    systemGroupKey: optionalText(source, 'system_group_key'),
+    customGroupId: optionalText(source, 'custom_group_id'),
+  };
 }
 
 function activityOf(world: World, conversation: ConversationRecord): number {
@@ -75,6 +89,19 @@ export interface MessagePageQuery {
   beforeCreateTime?: number;
   beforeRowId?: number;
   beforeOfficialMs?: number;
+}
+
+/** A message-page query from query-string fields or a socket request's payload. */
+export function messagePageQueryOf(source: JsonObject, conversationId: string): MessagePageQuery {
+  return {
+    conversationId,
+    accountId: optionalNumericId(source, 'account_id'),
+    page: optionalInteger(source, 'page', { min: 1 }) ?? 1,
+    pageSize: optionalInteger(source, 'page_size', { min: 1, max: 100 }) ?? 20,
+    beforeCreateTime: optionalInteger(source, 'before_create_time', { min: 0 }),
+    beforeRowId: optionalInteger(source, 'before_row_id', { min: 0 }),
+    beforeOfficialMs: optionalInteger(source, 'before_official_ms', { min: 0 }),
+  };
 }
 
 /** The conversation when it exists, belongs to the given account (if any) and to the operator. */

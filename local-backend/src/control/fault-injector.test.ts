@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildLocalBackend, type BuiltBackend } from '../server';
-import { injectCaller, signInToken, type BackendCall } from '../testing/backend-client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { signInToken, type BackendCall } from '../testing/backend-client';
+import { injectedBackendPerTest } from '../testing/test-backend';
 import { FaultInjector, PROXY_FAILURE_TEXT } from './fault-injector';
 
 describe('FaultInjector patterns', () => {
@@ -33,19 +33,12 @@ describe('FaultInjector patterns', () => {
 });
 
 describe('HTTP faults through the control interface', () => {
-  let backend: BuiltBackend;
-  let call: BackendCall;
+  const env = injectedBackendPerTest();
+  const call: BackendCall = (...args) => env.call(...args);
   let token: string;
 
   beforeEach(async () => {
-    backend = await buildLocalBackend({ testMode: true });
-    call = injectCaller(backend.app);
     token = await signInToken(call);
-  });
-
-  afterEach(async () => {
-    backend.shutdown();
-    await backend.app.close();
   });
 
   const profile = () => call('GET', '/api/v1/cs-workstation/profile', { token });

@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildLocalBackend, type BuiltBackend } from '../server';
+import { describe, expect, it, vi } from 'vitest';
+import { buildLocalBackend } from '../server';
 import { injectCaller, signIn, solveCaptcha, type BackendCall } from '../testing/backend-client';
+import { injectedBackendPerTest } from '../testing/test-backend';
 import { INACTIVE_PASSWORD, INACTIVE_USER } from '../world/seed';
 
-let backend: BuiltBackend;
-let call: BackendCall;
-
-beforeEach(async () => {
-  backend = await buildLocalBackend({ testMode: true });
-  call = injectCaller(backend.app);
-});
-
-afterEach(async () => {
-  backend.shutdown();
-  await backend.app.close();
-});
+const env = injectedBackendPerTest();
+const call: BackendCall = (...args) => env.call(...args);
 
 async function login(username: string, password: string, captchaToken?: string) {
   return call('POST', '/api/v1/auth/cs-workstation/login', {
@@ -98,7 +89,7 @@ describe('sign-in', () => {
 
   it('answers a failure inside the back-end as a system error with a retry action', async () => {
     const captcha = await solveCaptcha(call);
-    vi.spyOn(backend.world, 'operatorByUsername').mockImplementation(() => {
+    vi.spyOn(env.backend.world, 'operatorByUsername').mockImplementation(() => {
       throw new Error('store down');
     });
     const answer = await login('demo', 'demo1234', captcha);

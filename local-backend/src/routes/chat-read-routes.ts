@@ -4,7 +4,7 @@
  * user, the DM permission pre-check, message requests, and the stored media of chat messages.
  */
 import type { FastifyInstance } from 'fastify';
-import { conversationFor, conversationPage, markRead, messagePage } from '../chat/chat-reads';
+import { conversationFor, conversationPage, conversationPageQueryOf, markRead, messagePage, messagePageQueryOf } from '../chat/chat-reads';
 import { badRequest, notFound, ok, refusal } from '../http/envelope';
 import { jsonId } from '../http/json-codec';
 import {
@@ -29,15 +29,7 @@ export const MAX_AUDIO_BYTES = 10_485_760;
 
 function messagePageQuery(query: JsonObject, conversationId: string) {
   optionalQueryBoolean(query, 'allow_remote_fallback');
-  return {
-    conversationId,
-    accountId: optionalNumericId(query, 'account_id'),
-    page: optionalInteger(query, 'page', { min: 1 }) ?? 1,
-    pageSize: optionalInteger(query, 'page_size', { min: 1, max: 100 }) ?? 20,
-    beforeCreateTime: optionalInteger(query, 'before_create_time', { min: 0 }),
-    beforeRowId: optionalInteger(query, 'before_row_id', { min: 0 }),
-    beforeOfficialMs: optionalInteger(query, 'before_official_ms', { min: 0 }),
-  };
+  return messagePageQueryOf(query, conversationId);
 }
 
 /** What the back-end knows of a TikTok user's DM settings towards the account. */
@@ -66,17 +58,7 @@ export function registerChatReadRoutes(app: FastifyInstance, ctx: RouteContext):
   app.get('/api/v1/cs-workstation/chat/conversations', async (request) => {
     const { operator } = requireOperator(ctx, request);
     requirePermission(operator, 'can_view_messages');
-    const query = queryObject(request.query);
-    const data = conversationPage(world, operator, {
-      accountId: optionalNumericId(query, 'account_id'),
-      page: optionalInteger(query, 'page', { min: 1 }) ?? 1,
-      pageSize: optionalInteger(query, 'page_size', { min: 1, max: 100 }) ?? 20,
-      search: optionalText(query, 'search') || undefined,
-      groupFilterType: optionalText(query, 'group_filter_type'),
-      systemGroupKey: optionalText(query, 'system_group_key'),
-      customGroupId: optionalText(query, 'custom_group_id'),
-    });
-    return ok(data, '获取成功');
+    return ok(conversationPage(world, operator, conversationPageQueryOf(queryObject(request.query))), '获取成功');
   });
 
   app.get<{ Params: { conversationId: string } }>('/api/v1/cs-workstation/chat/conversations/:conversationId/messages', async (request) => {

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildLocalBackend, type BuiltBackend } from '../server';
-import { injectCaller, signInToken, type BackendCall } from '../testing/backend-client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { signInToken, type BackendCall } from '../testing/backend-client';
+import { injectedBackendPerTest } from '../testing/test-backend';
 import { LIMITED_PASSWORD, LIMITED_USER, SEED_ACCOUNT_IDS } from '../world/seed';
 
-let backend: BuiltBackend;
-let call: BackendCall;
+const env = injectedBackendPerTest();
+const call: BackendCall = (...args) => env.call(...args);
 let token: string;
 
 beforeEach(async () => {
-  backend = await buildLocalBackend({ testMode: true });
-  call = injectCaller(backend.app);
   token = await signInToken(call);
-});
-
-afterEach(async () => {
-  backend.shutdown();
-  await backend.app.close();
 });
 
 const FLAGSHIP = SEED_ACCOUNT_IDS.flagship;
@@ -73,7 +66,7 @@ describe('accounts', () => {
 
     const refresh = await call('POST', `/api/v1/tiktok-dm/accounts/${SEED_ACCOUNT_IDS.beauty}/refresh-auth`, { token, body: { manual: true } });
     expect(refresh.body.data).toMatchObject({ accepted: true, status: 'refreshing' });
-    await expect.poll(() => backend.world.accounts.find((a) => a.id === SEED_ACCOUNT_IDS.beauty)?.dm.connectionStatus).toBe('connected');
+    await expect.poll(() => env.backend.world.accounts.find((a) => a.id === SEED_ACCOUNT_IDS.beauty)?.dm.connectionStatus).toBe('connected');
   });
 });
 
@@ -141,11 +134,11 @@ describe('sending and message actions', () => {
 
   it('answers a refused send with the coded failure and stores nothing', async () => {
     const sakura = await conversationWith('佐藤さくら');
-    const before = backend.world.messages.length;
+    const before = env.backend.world.messages.length;
     const answer = await sendText(sakura, 'hello', 'client-2');
     expect(answer.status).toBe(400);
     expect(answer.body).toMatchObject({ error_code: 10004, error_kind: 'recipient_blocked', delivery_state: 'failed', error: expect.any(String) });
-    expect(backend.world.messages.length).toBe(before);
+    expect(env.backend.world.messages.length).toBe(before);
   });
 
   it.each([
@@ -171,9 +164,9 @@ describe('sending and message actions', () => {
     const media = answer.body.message.media as { url: string; type: string };
     expect(media.type).toBe('image');
     const url = new URL(media.url);
-    const withBearer = await backend.app.inject({ method: 'GET', url: url.pathname + url.search, headers: { authorization: `Bearer ${token}` } });
+    const withBearer = await env.backend.app.inject({ method: 'GET', url: url.pathname + url.search, headers: { authorization: `Bearer ${token}` } });
     expect(withBearer.rawPayload.equals(png)).toBe(true);
-    expect((await backend.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode).toBe(401);
+    expect((await env.backend.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode).toBe(401);
 
     const notBase64 = await call('POST', path, { token, body: { account_id: FLAGSHIP, type: 'image', data_b64: '***' } });
     expect(notBase64.status).toBe(400);
@@ -214,7 +207,7 @@ describe('sending and message actions', () => {
       body: { account_id: FLAGSHIP, conversation_id: sakura.conversation_id, client_message_id: 'client-2', message: 'hello', status_code: 10004 },
     });
     expect(answer.body.data).toMatchObject({ status: 'pending' });
-    expect(backend.world.appeals).toHaveLength(1);
+    expect(env.backend.world.appeals).toHaveLength(1);
   });
 });
 
@@ -234,14 +227,14 @@ describe('rights', () => {
     expect(send.body).toMatchObject({ code: 'permission_denied', error_kind: 'permission_denied' });
     expect(send.body.message).not.toMatch(/token|authorization|unauthorized|鉴权|登录失效/i);
 
-    const count = backend.world.messages.length;
+    const count = env.backend.world.messages.length;
     const history = (await call('GET', `/api/v1/cs-workstation/chat/conversations/${encodeURIComponent(marco.conversation_id)}/messages?account_id=${FLAGSHIP}`, { token: lite })).body.data.messages;
     const deleted = await call('POST', '/api/v1/cs-workstation/chat/message/delete', {
       token: lite,
       body: { account_id: FLAGSHIP, conversation_id: marco.conversation_id, message_id: history[0].server_message_id },
     });
     expect(deleted.status).toBe(403);
-    expect(backend.world.messages.length).toBe(count);
+    expect(env.backend.world.messages.length).toBe(count);
   });
 
   it('hides the accounts that are not bound to the operator', async () => {

@@ -19,11 +19,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { conversationPage, markRead, messagePage } from '../chat/chat-reads';
+import { conversationPage, conversationPageQueryOf, markRead, messagePage, messagePageQueryOf } from '../chat/chat-reads';
 import type { TestControls } from '../control/test-controls';
 import { HttpRefusal, type JsonObject } from '../http/envelope';
 import { decodeJson } from '../http/json-codec';
-import { isObject, optionalInteger, optionalNumericId, optionalText, requiredText } from '../http/input';
+import { isObject, optionalNumericId, requiredText } from '../http/input';
 import { announceRead } from '../routes/chat-read-routes';
 import { bearerOf, operatorOfToken, type RouteContext } from '../routes/route-context';
 import type { OperatorRecord } from '../world/types';
@@ -59,31 +59,9 @@ export function registerWebSocketRoute(app: FastifyInstance, ctx: RouteContext, 
   const { world, hub } = ctx;
 
   const requests: Record<string, RequestHandler> = {
-    cs_chat_get_conversations: (operator, payload) =>
-      conversationPage(world, operator, {
-        accountId: optionalNumericId(payload, 'account_id'),
-        page: optionalInteger(payload, 'page', { min: 1 }) ?? 1,
-        pageSize: optionalInteger(payload, 'page_size', { min: 1, max: 100 }) ?? 20,
-        search: optionalText(payload, 'search') || undefined,
-        groupFilterType: optionalText(payload, 'group_filter_type'),
-        systemGroupKey: optionalText(payload, 'system_group_key'),
-        customGroupId: optionalText(payload, 'custom_group_id'),
-      }),
+    cs_chat_get_conversations: (operator, payload) => conversationPage(world, operator, conversationPageQueryOf(payload)),
     cs_chat_get_messages: (operator, payload, apiBase) =>
-      messagePage(
-        world,
-        operator,
-        {
-          conversationId: requiredText(payload, 'conversation_id'),
-          accountId: optionalNumericId(payload, 'account_id'),
-          page: optionalInteger(payload, 'page', { min: 1 }) ?? 1,
-          pageSize: optionalInteger(payload, 'page_size', { min: 1, max: 100 }) ?? 20,
-          beforeCreateTime: optionalInteger(payload, 'before_create_time', { min: 0 }),
-          beforeRowId: optionalInteger(payload, 'before_row_id', { min: 0 }),
-          beforeOfficialMs: optionalInteger(payload, 'before_official_ms', { min: 0 }),
-        },
-        apiBase,
-      ),
+      messagePage(world, operator, messagePageQueryOf(payload, requiredText(payload, 'conversation_id')), apiBase),
     cs_chat_mark_read: (operator, payload) => {
       const data = markRead(world, operator, requiredText(payload, 'conversation_id'), optionalNumericId(payload, 'account_id'));
       announceRead(ctx, data);
