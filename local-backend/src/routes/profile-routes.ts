@@ -2,6 +2,7 @@
  * The operator's own account: profile, avatar, password and cloud preferences. Every update is
  * checked whole before anything is stored.
  */
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, notFound, ok, refusal } from '../http/envelope';
 import { imageMimeType } from '../http/media-types';
@@ -55,14 +56,15 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (file.data.length > MAX_AVATAR_BYTES) throw refusal(413, 'payload_too_large', '头像文件不能超过 5MB');
     const mimeType = imageMimeType(file.data);
     if (!mimeType) throw badRequest('头像必须是 PNG、JPEG、GIF 或 WebP 图片', 'avatar');
-    const key = ctx.world.nextSerial(`${operator.id}-`);
+    const key = randomBytes(12).toString('base64url');
     ctx.world.avatars.set(key, { bytes: file.data, mimeType });
     const url = `${apiBaseOf(request)}/cs-workstation/avatar/${key}`;
     operator.avatar = url;
     return ok({ avatar_url: url, url }, '头像已更新');
   });
 
-  // Avatars are shown by plain image elements, which send no bearer; they hold nothing secret.
+  // Avatars are shown by plain image elements, which send no bearer: they hold nothing secret, and
+  // their keys are random, so one cannot walk through them.
   app.get<{ Params: { key: string } }>('/api/v1/cs-workstation/avatar/:key', async (request, reply) => {
     const avatar = ctx.world.avatars.get(request.params.key);
     if (!avatar) throw notFound('头像不存在');
