@@ -20,6 +20,7 @@ function run(command, args, env) {
 run('npx', ['tsx', 'local-backend/src/main.ts'], { PORT: backendPort });
 run('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], {
   VITE_API_BASE_URL: `http://127.0.0.1:${backendPort}`,
+  VITE_TRANSLATION_STANDINS_ORIGIN: `http://127.0.0.1:${backendPort}`,
 });
 
 setTimeout(() => {

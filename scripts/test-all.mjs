@@ -26,6 +26,7 @@ step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=js
 step('production build', 'npx', ['vite', 'build']);
 const e2eBuilt = step('browser-test build', 'npx', ['vite', 'build', '--outDir', `${OUT}/web`, '--emptyOutDir'], {
   VITE_API_BASE_URL: `http://127.0.0.1:${backendPort}`,
+  VITE_TRANSLATION_STANDINS_ORIGIN: `http://127.0.0.1:${backendPort}`,
   VITE_E2E_HOOKS: '1',
 });
 if (e2eBuilt) step('browser tests', 'npx', ['playwright', 'test']);

@@ -1,5 +1,16 @@
 import { AppConfig } from '../config/app-config';
 import { WebSocketService } from './websocket-service';
+import { TranslationService } from './translation-service';
+import { standinTranslationEndpoints } from './translation/translation-endpoints';
+
+/**
+ * A build setting that points the public translation services at stand-ins of our own (the local
+ * back-end serves them under /__standins); unset, the public hosts are used.
+ */
+function translationStandinOrigin(): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  return (env.VITE_TRANSLATION_STANDINS_ORIGIN ?? '').trim();
+}
 
 /** Configuration and the WebSocket client, once per process. */
 export class AppInitializer {
@@ -13,6 +24,8 @@ export class AppInitializer {
     const wsBaseUrl = AppConfig.instance.wsBaseUrl;
     WebSocketService.instance.configure(wsBaseUrl);
     console.log(`WebSocket 服务配置完成: ${wsBaseUrl}`);
+    const standins = translationStandinOrigin();
+    if (standins !== '') TranslationService.instance.configureEndpoints(standinTranslationEndpoints(standins));
     AppInitializer._configured = true;
   }
 
