@@ -132,6 +132,8 @@ export class MessageProvider extends ChangeNotifier {
   offlineRecoveryAttempts = 0;
   private _offlineRecoveryTimer: ReturnType<typeof setTimeout> | null = null;
 
+  private _notificationsWereEnabled: boolean | null = null;
+
   private _tiktokNotificationHydrationTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly _prefs: MessageStorePrefs;
@@ -467,7 +469,10 @@ export class MessageProvider extends ChangeNotifier {
   // ==== notification settings and the offline-unread recovery ================================
 
   syncNotificationSettings(settings: AppSettings): void {
-    const wasEnabled = this.appSettings?.notificationEnabled === true;
+    // The settings holder changes its one record in place, so the flag it held before is kept
+    // apart: reading it from the record would already show the new value.
+    const wasEnabled = this._notificationsWereEnabled === true;
+    this._notificationsWereEnabled = settings.notificationEnabled;
     this.appSettings = settings;
     if (!settings.notificationEnabled) {
       this._cancelOfflineRecoveryTimer();
