@@ -38,6 +38,24 @@ import { accountEndpoints } from './account-endpoints';
 import type { AccountEndpoints } from './account-endpoints';
 import { messageActionEndpoints } from './message-action-endpoints';
 import type { MessageActionEndpoints } from './message-action-endpoints';
+import { conversationReadEndpoints } from './conversation-read-endpoints';
+import type { ConversationReadEndpoints } from './conversation-read-endpoints';
+import { tiktokHistoryEndpoints } from './tiktok-history-endpoints';
+import type { TikTokHistoryEndpoints } from './tiktok-history-endpoints';
+import { notificationEndpoints } from './notification-endpoints';
+import type { NotificationEndpoints } from './notification-endpoints';
+import { profileEndpoints } from './profile-endpoints';
+import type { ProfileEndpoints } from './profile-endpoints';
+import { aiEndpoints } from './ai-endpoints';
+import type { AiEndpoints } from './ai-endpoints';
+import { contactCardEndpoints } from './contact-card-endpoints';
+import type { ContactCardEndpoints } from './contact-card-endpoints';
+import { sharedVideoEndpoints } from './shared-video-endpoints';
+import type { SharedVideoEndpoints } from './shared-video-endpoints';
+import { quickReplyEndpoints } from './quick-reply-endpoints';
+import type { QuickReplyEndpoints } from './quick-reply-endpoints';
+import { statisticsEndpoints } from './statistics-endpoints';
+import type { StatisticsEndpoints } from './statistics-endpoints';
 
 export const API_LIMITS: RequestLimits = { connectMs: 10_000, sendMs: 10_000, receiveMs: 30_000 };
 
@@ -99,7 +117,19 @@ function queryTexts(query: Record<string, QueryValue>): Record<string, string> {
 
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging --
    the endpoint families are installed onto the prototype below; this interface gives them types. */
-export interface ApiService extends AuthEndpoints, AccountEndpoints, MessageActionEndpoints {}
+export interface ApiService
+  extends AuthEndpoints,
+    AccountEndpoints,
+    MessageActionEndpoints,
+    ConversationReadEndpoints,
+    TikTokHistoryEndpoints,
+    NotificationEndpoints,
+    ProfileEndpoints,
+    AiEndpoints,
+    ContactCardEndpoints,
+    SharedVideoEndpoints,
+    QuickReplyEndpoints,
+    StatisticsEndpoints {}
 
 export class ApiService {
   /* eslint-enable @typescript-eslint/no-unsafe-declaration-merging */
@@ -123,7 +153,10 @@ export class ApiService {
   _lastReportedState: AppConnectivityState | null = null;
   /** Bumped by every save and clear; a token load that started under another value is stale. */
   private _tokenGeneration = 0;
-  private readonly _restBaseUrl: () => string;
+  /** The REST base as configured now (origin + "/api/" + version). */
+  readonly _restBaseUrl: () => string;
+  /** The transport below the time limits, for the clients that the player builds per request. */
+  readonly _transport: PhaseAdapter | undefined;
   private readonly _tokenStore: ApiTokenStore;
   private readonly _connectivity: ApiConnectivity;
   private readonly _english: () => boolean;
@@ -136,6 +169,7 @@ export class ApiService {
     this._connectivity = deps.connectivity ?? AppConnectivityService.instance;
     this._english = deps.isEnglish ?? (() => AppStrings.isEnglish);
     this._deviceFingerprint = deps.deviceFingerprint ?? DeviceFingerprintService.instance;
+    this._transport = deps.transport;
 
     this._http = createHttpClient({
       baseUrl: this._restBaseUrl(),
@@ -353,4 +387,18 @@ export class ApiService {
   }
 }
 
-Object.assign(ApiService.prototype, authEndpoints, accountEndpoints, messageActionEndpoints);
+Object.assign(
+  ApiService.prototype,
+  authEndpoints,
+  accountEndpoints,
+  messageActionEndpoints,
+  conversationReadEndpoints,
+  tiktokHistoryEndpoints,
+  notificationEndpoints,
+  profileEndpoints,
+  aiEndpoints,
+  contactCardEndpoints,
+  sharedVideoEndpoints,
+  quickReplyEndpoints,
+  statisticsEndpoints,
+);
