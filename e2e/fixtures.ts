@@ -1,12 +1,48 @@
+/**
+ * Browser-test fixtures. Each Playwright worker drives its own local back-end (test mode, random
+ * port), so a test may reset or bend the world without disturbing tests in other workers; the
+ * page is told which back-end to use through the `apiBase` query parameter that browser-test
+ * builds accept.
+ */
 import { test as base, expect, type Page } from '@playwright/test';
+import { startLocalBackend } from '../local-backend/src/server';
 
 export type ShellPlatform = 'android' | 'ios';
 
-export const test = base.extend<{ shellPlatform: ShellPlatform; openApp: (query?: Record<string, string>) => Promise<void> }>({
+export interface WorkerBackend {
+  /** Origin of this worker's back-end, e.g. http://127.0.0.1:41234 */
+  readonly url: string;
+  /** POSTs to a control route (`/__control/...`) and answers the decoded body. */
+  control(path: string, body?: unknown, method?: 'POST' | 'GET' | 'DELETE'): Promise<unknown>;
+}
+
+export const test = base.extend<
+  { shellPlatform: ShellPlatform; openApp: (query?: Record<string, string>) => Promise<void> },
+  { backend: WorkerBackend }
+>({
   shellPlatform: ['android', { option: true }],
-  openApp: async ({ page, shellPlatform }, use) => {
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startLocalBackend({ port: 0, testMode: true });
+      const control = async (path: string, body?: unknown, method: 'POST' | 'GET' | 'DELETE' = body === undefined ? 'GET' : 'POST') => {
+        const response = await fetch(`${server.url}${path}`, {
+          method,
+          headers: body === undefined ? {} : { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        const text = await response.text();
+        if (!response.ok) throw new Error(`${method} ${path} → ${response.status} ${text}`);
+        return text === '' ? null : (JSON.parse(text) as unknown);
+      };
+      await use({ url: server.url, control });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  openApp: async ({ page, shellPlatform, backend }, use) => {
     await use(async (query = {}) => {
-      const params = new URLSearchParams({ platform: shellPlatform, ...query });
+      const params = new URLSearchParams({ platform: shellPlatform, apiBase: backend.url, ...query });
       await page.goto(`/?${params.toString()}`);
     });
   },

@@ -22,3 +22,9 @@ test('a failing start-up step shows the failure screen and its retry starts agai
   await expect(page.getByTestId('root-frame')).toBeVisible();
   await expect(page.getByTestId('startup-failure')).toHaveCount(0);
 });
+
+test('each worker drives its own local back-end', async ({ backend }) => {
+  const world = (await backend.control('/__control/world')) as Record<string, unknown>;
+  expect(world).toBeTruthy();
+  expect(backend.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig, BUILT_IN_API_ORIGIN, type AppConfigInputs } from './app-config';
+import { AppConfig, BUILT_IN_API_ORIGIN, e2eApiBaseOverride, type AppConfigInputs } from './app-config';
 
 function resolve(inputs: AppConfigInputs) {
   const config = new AppConfig();
@@ -28,5 +28,17 @@ describe('AppConfig', () => {
     config.initialize({ apiBaseUrl: 'http://a.test/api/v2' });
     config.initialize({ apiBaseUrl: 'http://a.test/api/v2' });
     expect(config.restBaseUrl).toBe('http://a.test/api/v2');
+  });
+});
+
+describe('browser-test back-end override', () => {
+  it.each([
+    [{ VITE_E2E_HOOKS: '1' }, '?apiBase=http://127.0.0.1:41234', 'http://127.0.0.1:41234'],
+    [{}, '?apiBase=http://127.0.0.1:41234', null],
+    [{ VITE_E2E_HOOKS: '1' }, '?apiBase=https://evil.example', null],
+    [{ VITE_E2E_HOOKS: '1' }, '?apiBase=http://127.0.0.1:1/x', null],
+    [{ VITE_E2E_HOOKS: '1' }, '', null],
+  ])('%j %s → %s', (env, search, expected) => {
+    expect(e2eApiBaseOverride(env, search)).toBe(expected);
   });
 });

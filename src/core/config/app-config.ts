@@ -17,13 +17,28 @@ interface ResolvedApiConfig {
   apiVersion: string;
 }
 
+/**
+ * Builds made for browser tests (VITE_E2E_HOOKS=1) take the back-end origin from the page's
+ * `apiBase` query parameter, so each test worker drives its own local back-end. Other builds
+ * compile this away; the origin must be a loopback http URL.
+ */
+export function e2eApiBaseOverride(
+  env: Record<string, string | undefined>,
+  search: string = typeof location === 'undefined' ? '' : location.search,
+): string | null {
+  if (env.VITE_E2E_HOOKS !== '1') return null;
+  const value = new URLSearchParams(search).get('apiBase');
+  if (!value) return null;
+  return /^http:\/\/127\.0\.0\.1:\d+$/.test(value) ? value : null;
+}
+
 function readBuildInputs(): AppConfigInputs {
   const viteEnv = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
   const nodeEnv: Record<string, string | undefined> =
     typeof process !== 'undefined' && process.env ? process.env : {};
   const pick = (name: string): string => viteEnv[name] ?? nodeEnv[name] ?? '';
   return {
-    apiBaseUrl: pick('VITE_API_BASE_URL'),
+    apiBaseUrl: e2eApiBaseOverride(viteEnv) ?? pick('VITE_API_BASE_URL'),
     apiVersion: pick('VITE_API_VERSION'),
     wsBaseUrl: pick('VITE_WS_BASE_URL'),
   };

@@ -1,4 +1,4 @@
-import { AppConfig } from '../config/app-config';
+import { AppConfig, e2eApiBaseOverride } from '../config/app-config';
 import { WebSocketService } from './websocket-service';
 import { TranslationService } from './translation-service';
 import { standinTranslationEndpoints } from './translation/translation-endpoints';
@@ -9,7 +9,9 @@ import { standinTranslationEndpoints } from './translation/translation-endpoints
  */
 function translationStandinOrigin(): string {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-  return (env.VITE_TRANSLATION_STANDINS_ORIGIN ?? '').trim();
+  const configured = (env.VITE_TRANSLATION_STANDINS_ORIGIN ?? '').trim();
+  // A browser-test page that drives its own back-end uses that back-end's stand-ins.
+  return configured === '' ? '' : (e2eApiBaseOverride(env) ?? configured);
 }
 
 /** Configuration and the WebSocket client, once per process. */
