@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
 import type { JsonMap } from '../services/api/json-values';
-import { DM_LINE1_REFRESH_GUARD_MS, DM_SERVER_AUTH_REFRESH_GUARD_MS } from './tiktok-dm-provider';
 import { advance, createDMHarness, deferred, fakeAccount, flush, type DMHarness } from './tiktok-dm/tiktok-dm-test-support';
 
 beforeEach(() => {
@@ -278,10 +277,11 @@ describe('dm_connection_refresh_progress', () => {
       line1_credential_state: 'refreshing',
       trigger_reason: '手动触发刷新',
     });
-    await advance(DM_SERVER_AUTH_REFRESH_GUARD_MS - 10_000);
+    expect(vi.getTimerCount()).toBe(1); // the 120 s guard alone
+    await advance(110_000);
     expect(record(h)).toMatchObject({ status: 'need_refresh', reason: 'server_auth_refresh_timeout' });
     expect(h.provider.refreshingAccountIds.size).toBe(0);
-    await advance(DM_LINE1_REFRESH_GUARD_MS);
+    await advance(300_000);
     expect(record(h)?.['reason']).toBe('server_auth_refresh_timeout');
   });
 
@@ -290,7 +290,7 @@ describe('dm_connection_refresh_progress', () => {
     status({ account_id: '1', provider: 'commercial', runtime_state: 'connected', desired_state: 'running' })(h);
     h.ws.emit('dm_connection_refresh_progress', { account_id: '1', status: 'Queued', message: 'in queue', finished_at: 'T1' });
     expect(record(h)).toMatchObject({ message: 'in queue', timestamp: 'T1', line1_desired_state: 'running' });
-    await advance(DM_LINE1_REFRESH_GUARD_MS - 1);
+    await advance(299_999);
     expect(h.provider.refreshingAccountIds.has('1')).toBe(true);
     await advance(1);
     expect(h.provider.refreshingAccountIds.has('1')).toBe(false);
@@ -377,7 +377,7 @@ describe('unbinding', () => {
     expect(h.provider.connectableAccounts.map((r) => r['account_id'])).toEqual([13]);
     expect(h.provider.refreshingAccountIds.size).toBe(0);
     expect(h.notifications()).toBe(before + 1);
-    await advance(DM_SERVER_AUTH_REFRESH_GUARD_MS);
+    await advance(120_000);
     expect(record(h, '11')).toBeUndefined();
   });
 

@@ -5,7 +5,6 @@ import { AppException } from '../utils/failure';
 import { ChangeNotifier } from '../utils/change-notifier';
 import type { JsonMap } from '../services/api/json-values';
 import {
-  DM_SERVER_AUTH_REFRESH_GUARD_MS,
   TikTokDMProvider,
   type TikTokDMAccountSource,
 } from './tiktok-dm-provider';
@@ -347,7 +346,7 @@ describe('authorisation refresh and its 120 s guard', () => {
     expect(record(h)).toMatchObject({ status: 'queued_auth', trigger_reason: '同步快照发现凭证需要刷新' });
     expect(h.provider.refreshingAccountIds.has('1')).toBe(true);
 
-    await advance(DM_SERVER_AUTH_REFRESH_GUARD_MS - 1);
+    await advance(119_999);
     expect(h.api.fetches).toBe(3); // the bind sync and the reconcile's two
     expect(record(h)?.['status']).toBe('refreshing');
     expect(h.provider.refreshingAccountIds.has('1')).toBe(true);
@@ -371,7 +370,7 @@ describe('authorisation refresh and its 120 s guard', () => {
     await flush();
     expect(record(h)).toMatchObject({ status: 'auth_paused', reason: '', manual_auth_required: true });
     expect(h.provider.refreshingAccountIds.size).toBe(0);
-    await advance(DM_SERVER_AUTH_REFRESH_GUARD_MS + 1_000);
+    await advance(121_000);
     expect(record(h)?.['status']).toBe('auth_paused');
     expect(h.api.fetches).toBe(1);
   });
@@ -420,7 +419,7 @@ describe('authorisation refresh and its 120 s guard', () => {
       forceSync(h);
       await flush();
       expect(h.provider.refreshingAccountIds.has('1')).toBe(false);
-      await advance(DM_SERVER_AUTH_REFRESH_GUARD_MS);
+      await advance(120_000);
       expect(record(h)?.['reason']).not.toBe('server_auth_refresh_timeout');
     },
   );
@@ -640,7 +639,7 @@ describe('lifetime', () => {
     refresh.resolve({ status: 'queued_auth' });
     await running;
     expect(vi.getTimerCount()).toBe(0);
-    await advance(DM_SERVER_AUTH_REFRESH_GUARD_MS * 3);
+    await advance(360_000);
     expect(h.api.fetches).toBe(1);
   });
 
@@ -670,7 +669,7 @@ describe('lifetime', () => {
     await running;
     expect(record(h)?.['status']).toBe('refreshing');
     expect(vi.getTimerCount()).toBe(1); // only the debounce of the list change
-    await advance(DM_SERVER_AUTH_REFRESH_GUARD_MS);
+    await advance(120_000);
     expect(record(h)?.['status']).toBe('refreshing');
 
     // The next operator's list syncs without waiting for the spacing.
