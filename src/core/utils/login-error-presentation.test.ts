@@ -13,8 +13,13 @@ import {
   type CSLoginErrorCallbacks,
 } from './login-error-presentation';
 
-function callbacks(): CSLoginErrorCallbacks & { [K in keyof CSLoginErrorCallbacks]: ReturnType<typeof vi.fn> } {
-  return { onCaptchaRefreshed: vi.fn(), onAccountLocked: vi.fn(), onContactSupport: vi.fn(), onRetry: vi.fn() };
+function callbacks() {
+  return {
+    onCaptchaRefreshed: vi.fn<CSLoginErrorCallbacks['onCaptchaRefreshed']>(),
+    onAccountLocked: vi.fn<CSLoginErrorCallbacks['onAccountLocked']>(),
+    onContactSupport: vi.fn<CSLoginErrorCallbacks['onContactSupport']>(),
+    onRetry: vi.fn<CSLoginErrorCallbacks['onRetry']>(),
+  };
 }
 
 /** The error text as the sign-in call's failure gives it: the body written back as JSON text. */
