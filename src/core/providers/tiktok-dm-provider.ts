@@ -659,24 +659,36 @@ export class TikTokDMProvider extends ChangeNotifier {
     id: string,
     previous: TikTokDMConnectionStatus | undefined,
   ): TikTokDMConnectionStatus {
-    const previousStatus = normalizeDmText(previous?.['status']);
-    if (isConnectedLikeStatus(previousStatus)) {
-      return buildDMConnectionStatus({
-        accountId: id,
-        status: previousStatus,
-        reason: optionalText(previous?.['reason']) ?? 'status_reconciled_after_refresh',
-        message: dmText(...STALE_STATUS_FEEDBACK_MESSAGE),
-      });
-    }
-    return buildDMConnectionStatus({
-      accountId: id,
-      status: 'ready',
+    return this._buildLingeringStateFallback(id, previous, isConnectedLikeStatus, 'status_reconciled_after_refresh', {
       reason: 'connect_status_pending_after_refresh',
       message: dmText(
         '连接任务已提交，若长时间无状态可手动重试连接',
         'Connection task submitted. If no status arrives for a while, retry the connection manually.',
       ),
     });
+  }
+
+  /**
+   * What a reconcile writes when the state still lingers: the previous status when `canRevert`
+   * accepts it (with its reason, else `revertReason`), otherwise "ready" with the given texts.
+   */
+  private _buildLingeringStateFallback(
+    id: string,
+    previous: TikTokDMConnectionStatus | undefined,
+    canRevert: (status: string) => boolean,
+    revertReason: string,
+    ready: { reason: string; message: string },
+  ): TikTokDMConnectionStatus {
+    const previousStatus = normalizeDmText(previous?.['status']);
+    if (canRevert(previousStatus)) {
+      return buildDMConnectionStatus({
+        accountId: id,
+        status: previousStatus,
+        reason: optionalText(previous?.['reason']) ?? revertReason,
+        message: dmText(...STALE_STATUS_FEEDBACK_MESSAGE),
+      });
+    }
+    return buildDMConnectionStatus({ accountId: id, status: 'ready', ...ready });
   }
 
   // -- manual operations ------------------------------------------------------------------------
@@ -756,21 +768,16 @@ export class TikTokDMProvider extends ChangeNotifier {
   }
 
   private _buildReconnectFallbackStatus(id: string, previous: TikTokDMConnectionStatus | undefined): TikTokDMConnectionStatus {
-    const previousStatus = normalizeDmText(previous?.['status']);
-    if (previousStatus !== '' && !RECONNECT_FALLBACK_DISCARDED_STATUSES.has(previousStatus)) {
-      return buildDMConnectionStatus({
-        accountId: id,
-        status: previousStatus,
-        reason: optionalText(previous?.['reason']) ?? 'manual_reconnect_reconciled',
-        message: dmText(...STALE_STATUS_FEEDBACK_MESSAGE),
-      });
-    }
-    return buildDMConnectionStatus({
-      accountId: id,
-      status: 'ready',
-      reason: 'manual_reconnect_submitted',
-      message: dmText('连接任务已提交，等待服务端状态回传', 'Connection task submitted. Waiting for the server to report the status.'),
-    });
+    return this._buildLingeringStateFallback(
+      id,
+      previous,
+      (status) => status !== '' && !RECONNECT_FALLBACK_DISCARDED_STATUSES.has(status),
+      'manual_reconnect_reconciled',
+      {
+        reason: 'manual_reconnect_submitted',
+        message: dmText('连接任务已提交，等待服务端状态回传', 'Connection task submitted. Waiting for the server to report the status.'),
+      },
+    );
   }
 
   // -- WebSocket events -------------------------------------------------------------------------

@@ -5,6 +5,7 @@
  */
 import { vi } from 'vitest';
 import { WSMessage } from '../../models/ws-message';
+import { deferred } from '../../services/api/api-test-support';
 import type { JsonMap } from '../../services/api/json-values';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import type { TikTokDMAccount, TikTokDMApi, TikTokDMProviderDeps, TikTokDMWebSocket } from '../tiktok-dm-provider';
@@ -54,21 +55,8 @@ export class FakeAccountSource extends ChangeNotifier {
   }
 }
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred };
+export type Deferred<T> = ReturnType<typeof deferred<T>>;
 
 type Answer<T> = T | Error | Deferred<T> | (() => T | Promise<T>);
 
