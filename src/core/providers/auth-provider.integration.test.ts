@@ -21,6 +21,8 @@ import { FallbackPreferenceStore } from '../services/fallback-preference-store';
 import { ScopedPrefs, ScopedStorageKeyResolver } from '../services/scoped-prefs';
 import { TokenStore } from '../services/token-store';
 import { TranslationCredentialVault } from '../services/translation-credential-vault';
+import { TranslationService } from '../services/translation-service';
+import { TranslationResult } from '../services/translation/translation-result';
 import { WebSocketService } from '../services/websocket-service';
 import { AppWindowScope } from '../window/app-window-scope';
 import { AccountProvider } from './account-provider';
@@ -208,8 +210,10 @@ describe('operator session against the local back-end', () => {
     second.messages._enqueuePendingWrite(PendingWriteTask.markAllRead());
     for (const key of SIGN_OUT_REMOVED_KEYS) await second.prefs.setString(key, 'operator data');
     await vi.waitFor(() => expect(second.prefs.getString('chat_pending_write_queue_v1')).not.toBeNull());
+    TranslationService.instance.cache.put('google|en|zh|hello', new TranslationResult('你好', 'en', 'zh', 'google', new Date()));
 
     await second.auth.logout();
+    expect(TranslationService.instance.cache.size).toBe(0);
     expect(second.auth.isAuthenticated).toBe(false);
     expect(second.webSocket.isConnected).toBe(false);
     expect(second.messages.ownerUserId).toBe('');

@@ -170,6 +170,22 @@ describe('sign-in', () => {
     expect(JSON.stringify(session.prefs.getString('user_info'))).not.toContain(token);
   });
 
+  it('tells the operator-scoped caches who signed in, and nobody after a failed sign-in', async () => {
+    const session = await buildSession();
+    const operators: (string | null)[] = [];
+    session.caches.push({ onOperatorChanged: (id) => void operators.push(id) });
+    await signIn(session, validToken(), operatorJson(7));
+    session.http.enqueue(jsonReply(401, { error_type: 'invalid_credentials' }));
+    await session.auth.login('agent7', 'bad', 'c').catch(() => undefined);
+    expect(operators).toEqual(['7', null]);
+
+    const restored = await buildSession();
+    restored.caches.push({ onOperatorChanged: (id) => void operators.push(id) });
+    await storeSession(restored, validToken(), operatorJson(8));
+    await restored.auth.init(restored.store);
+    expect(operators).toEqual(['7', null, '8']);
+  });
+
   it('builds the operator from "user" when there is no "account" object', async () => {
     const session = await buildSession();
     await session.auth.init(session.store);
@@ -293,8 +309,8 @@ describe('sign-out', () => {
 
   it('runs the teardown in order, then removes every trace of the operator', async () => {
     const session = await signedInWithLocalData();
-    const cleared: string[] = [];
-    session.caches.push({ clearCache: () => void cleared.push('translation') });
+    const operators: (string | null)[] = [];
+    session.caches.push({ onOperatorChanged: (id) => void operators.push(id) });
     session.http.handler = () => jsonReply(200, { code: 200 });
     await session.auth.logout();
 
@@ -317,7 +333,7 @@ describe('sign-out', () => {
     expect(session.prefs.getString('user_info')).toBeNull();
     for (const key of SIGN_OUT_REMOVED_KEYS) expect(session.prefs.getString(key)).toBeNull();
     expect(session.prefs.getString('settings_deepl_api_key')).toBeNull();
-    expect(cleared).toEqual(['translation']);
+    expect(operators).toEqual([null]);
     expect(await bearerOfNextRequest(session)).toBeUndefined();
   });
 
@@ -337,8 +353,12 @@ describe('sign-out', () => {
     }
     const cleared: string[] = [];
     session.caches.push(
-      { clearCache: () => Promise.reject(new Error('cache gone wrong')) },
-      { clearCache: () => void cleared.push('second') },
+      {
+        onOperatorChanged: () => {
+          throw new Error('cache gone wrong');
+        },
+      },
+      { onOperatorChanged: () => void cleared.push('second') },
     );
     await expect(session.auth.logout()).resolves.toBeUndefined();
 

@@ -43,6 +43,8 @@ import {
 import type { FrameScheduler } from '../services/operator-events';
 import { ScopedPrefKeys, ScopedPrefs } from '../services/scoped-prefs';
 import { TokenStore } from '../services/token-store';
+import { TranslationService } from '../services/translation-service';
+import { ConversationContactCardStatusService } from '../services/conversation-contact-card-status-service';
 import { WebSocketService } from '../services/websocket-service';
 import type { WSHandler } from '../services/websocket-service';
 import { boundedWait } from '../utils/bounded-wait';
@@ -114,9 +116,13 @@ export interface SessionLocale {
   setLocaleByCode(code: string): Promise<void>;
 }
 
-/** An in-memory cache that holds one operator's data and must not outlive the session. */
+/**
+ * An in-memory cache that holds one operator's data (translations, contact-card statuses): told
+ * the operator's id at every sign-in and restore, and none at sign-out; it empties itself when the
+ * id differs from the one it holds data for.
+ */
 export interface OperatorScopedCache {
-  clearCache(): void | Promise<void>;
+  onOperatorChanged(operatorId: string | null): void;
 }
 
 export interface AuthProviderDeps {
@@ -128,7 +134,7 @@ export interface AuthProviderDeps {
   push?: AuthPushService;
   systemMonitor?: Pick<SystemMonitorService, 'stop'>;
   updates?: Pick<UpdateService, 'stopAutoCheck'>;
-  /** The caches cleared at every sign-out, read when the sign-out runs. */
+  /** The caches that hold one operator's data; read each time the operator changes. */
   operatorCaches?: () => readonly OperatorScopedCache[];
   navigator?: () => AppNavigator | null;
   scheduleFrame?: FrameScheduler;
@@ -178,6 +184,11 @@ export function parseCloudThemeMode(text: string | null | undefined): ThemeMode 
   }
 }
 
+/** The process-wide caches that hold one operator's data. */
+function defaultOperatorCaches(): readonly OperatorScopedCache[] {
+  return [TranslationService.instance, ConversationContactCardStatusService.instance];
+}
+
 function nonBlank(token: string | null | undefined): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
@@ -223,7 +234,7 @@ export class AuthProvider extends ChangeNotifier {
     this._push = deps.push ?? MobilePushService.instance;
     this._systemMonitor = deps.systemMonitor ?? SystemMonitorService.instance;
     this._updates = deps.updates ?? UpdateService.instance;
-    this._operatorCaches = deps.operatorCaches ?? (() => []);
+    this._operatorCaches = deps.operatorCaches ?? defaultOperatorCaches;
     this._navigator = deps.navigator ?? (() => appNavigatorKey.current);
     this._scheduleFrame = deps.scheduleFrame ?? defaultFrameScheduler;
     this._now = deps.now ?? Date.now;
@@ -339,6 +350,7 @@ export class AuthProvider extends ChangeNotifier {
     if (this.token !== null && this.user !== null) {
       await this._applyCloudPreferencesIfNeeded(this.user);
       await this._messageProvider.syncAuthContext(this.user.id);
+      await this._syncOperatorCaches(this.user.id);
       this._connectWebSocket(this.token);
     }
     this.notifyListeners();
@@ -367,6 +379,7 @@ export class AuthProvider extends ChangeNotifier {
       const user = this.user;
       await Promise.all([this._applyCloudPreferencesIfNeeded(user), this._saveToLocal()]);
       if (this._messageProvider !== null) await this._messageProvider.syncAuthContext(user.id);
+      await this._syncOperatorCaches(user.id);
       this._connectWebSocket(token);
       try {
         await this._push.registerCurrentDevice();
@@ -380,6 +393,7 @@ export class AuthProvider extends ChangeNotifier {
       await this._guard('登录失败后清除 token', () => this._api.clearToken());
       await this._guard('登录失败后清除本地登录数据', () => this._prefs.clearAuthArtifactsCurrentNamespace());
       await this._guard('登录失败后解绑消息存储', () => this._messageProvider?.syncAuthContext(null));
+      await this._syncOperatorCaches(null);
       throw error;
     } finally {
       this.notifyListeners();
@@ -464,7 +478,7 @@ export class AuthProvider extends ChangeNotifier {
     this._authInvalidEventTimes.clear();
     this._isHandlingAuthInvalid = false;
     await this._clearLocal();
-    await this._clearOperatorCaches();
+    await this._syncOperatorCaches(null);
     await this._guard('清空离线写入队列', () => this._messageProvider?.clearPendingWriteQueueForCurrentAccount());
     await this._guard('再次解绑消息存储', () => this._messageProvider?.syncAuthContext(null));
     this._isLoggingOut = false;
@@ -494,12 +508,13 @@ export class AuthProvider extends ChangeNotifier {
     await this._guard('清除翻译服务密钥', () => this._settingsProvider?.clearSensitiveLocalCredentials());
   }
 
-  private async _clearOperatorCaches(): Promise<void> {
+  /** Tells each operator-scoped cache who is signed in now; one failing cache does not stop the others. */
+  private async _syncOperatorCaches(operatorId: string | null): Promise<void> {
     let caches: readonly OperatorScopedCache[] = [];
-    await this._guard('读取待清理的缓存', () => {
+    await this._guard('读取客服缓存', () => {
       caches = this._operatorCaches();
     });
-    for (const cache of caches) await this._guard('清理客服缓存', () => cache.clearCache());
+    for (const cache of caches) await this._guard('同步客服缓存', () => cache.onOperatorChanged(operatorId));
   }
 
   /** Runs one step; its failure is written to the console and swallowed. */
