@@ -125,7 +125,13 @@ describe('CSStatisticsProvider', () => {
     expect(provider.isLoading).toBe(true);
 
     provider.syncAuthScope(true, null, false);
-    expect(provider).toMatchObject({ scopeKey: '', canView: false, isLoading: false, overview: null, generation: 2 });
+    expect(provider).toMatchObject({
+      scopeKey: '',
+      canView: false,
+      isLoading: false,
+      overview: null,
+      generation: 2,
+    });
 
     api.last().resolve(overviewData(99));
     await flush();

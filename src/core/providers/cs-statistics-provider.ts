@@ -122,7 +122,8 @@ export class CSStatisticsProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
 
-    const isCurrent = () => !this.isDisposed && generation === this._generation && scopeKey === this._scopeKey;
+    const isCurrent = () =>
+      !this.isDisposed && generation === this._generation && scopeKey === this._scopeKey;
     try {
       const data = await this._api.getCSStatisticsOverview(CS_STATISTICS_RANGE_DAYS);
       if (!isCurrent()) return;

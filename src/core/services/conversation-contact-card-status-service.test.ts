@@ -8,7 +8,10 @@ import {
   ConversationContactCardStatusService,
   ConversationContactCardStatusSnapshot,
 } from './conversation-contact-card-status-service';
-import type { ContactCardStatusApi, ContactCardStatusSocket } from './conversation-contact-card-status-service';
+import type {
+  ContactCardStatusApi,
+  ContactCardStatusSocket,
+} from './conversation-contact-card-status-service';
 import type { WSHandler } from './websocket-service';
 
 const T0 = Date.parse('2024-05-01T10:00:00Z');
@@ -34,7 +37,10 @@ interface PendingCall {
 class FakeApi implements ContactCardStatusApi {
   readonly calls: PendingCall[] = [];
 
-  getConversationContactCard(accountId: string, conversationId: string): Promise<ConversationContactCardResponse> {
+  getConversationContactCard(
+    accountId: string,
+    conversationId: string,
+  ): Promise<ConversationContactCardResponse> {
     const d = deferred<ConversationContactCardResponse>();
     this.calls.push({ accountId, conversationId, resolve: d.resolve, reject: d.reject });
     return d.promise;
@@ -114,16 +120,22 @@ describe('isSyntheticNotificationConversation', () => {
     ['10', 'c1', false],
     ['systems', 'c1', false],
   ])('account %j, conversation %j -> %s', (accountId, conversationId, expected) => {
-    expect(ConversationContactCardStatusService.isSyntheticNotificationConversation(accountId, conversationId)).toBe(
-      expected,
-    );
+    expect(
+      ConversationContactCardStatusService.isSyntheticNotificationConversation(accountId, conversationId),
+    ).toBe(expected);
   });
 });
 
 describe('snapshot', () => {
   it('builds from a response: permissions decide the kind, the card fills the rest', () => {
     const now = new Date(T0);
-    const ready = ConversationContactCardStatusSnapshot.fromResponse(' 10 ', ' c1 ', ' p-given ', response(), now);
+    const ready = ConversationContactCardStatusSnapshot.fromResponse(
+      ' 10 ',
+      ' c1 ',
+      ' p-given ',
+      response(),
+      now,
+    );
     expect(ready).toMatchObject({
       accountId: '10',
       conversationId: 'c1',
@@ -153,11 +165,18 @@ describe('snapshot', () => {
     [false, true, Kind.restricted],
     [false, false, Kind.restricted],
   ])('view %s, exists %s -> %s', (view, exists, kind) => {
-    expect(ConversationContactCardStatusSnapshot.fromResponse('10', 'c1', '', response({ view, exists })).kind).toBe(kind);
+    expect(
+      ConversationContactCardStatusSnapshot.fromResponse('10', 'c1', '', response({ view, exists })).kind,
+    ).toBe(kind);
   });
 
   it('copyWith cannot change the ids or the permissions', () => {
-    const base = ConversationContactCardStatusSnapshot.fromResponse('10', 'c1', '', response({ edit: false }));
+    const base = ConversationContactCardStatusSnapshot.fromResponse(
+      '10',
+      'c1',
+      '',
+      response({ edit: false }),
+    );
     const copy = base.copyWith({ kind: Kind.loading, version: 9, updatedAt: null });
     expect(copy).toMatchObject({ accountId: '10', conversationId: 'c1', canView: true, canEdit: false });
     expect(copy).toMatchObject({ kind: Kind.loading, version: 9, updatedAt: null, lifecycleStage: 'lead' });
@@ -257,7 +276,12 @@ describe('watch and ensureStatus', () => {
     const first = ctx.service.ensureStatus('10', 'c1', 'p1');
     ctx.api.last().reject(new AppException('boom'));
     await expect(first).resolves.toBeUndefined();
-    expect(holder.value).toMatchObject({ kind: Kind.error, participantUserId: 'p1', exists: false, canView: false });
+    expect(holder.value).toMatchObject({
+      kind: Kind.error,
+      participantUserId: 'p1',
+      exists: false,
+      canView: false,
+    });
     expect(ctx.logs).toEqual(['加载会话名片状态失败: Exception: boom']);
 
     ctx.advance(10);
@@ -280,7 +304,12 @@ describe('watch and ensureStatus', () => {
     const reload = ctx.service.ensureStatus('10', 'c1', 'p-late');
     ctx.api.last().reject(new Error('offline'));
     await reload;
-    expect(holder.value).toMatchObject({ kind: Kind.ready, lifecycleStage: 'lead', version: 3, participantUserId: 'p-late' });
+    expect(holder.value).toMatchObject({
+      kind: Kind.ready,
+      lifecycleStage: 'lead',
+      version: 3,
+      participantUserId: 'p-late',
+    });
     expect(holder.value?.fetchedAt.getTime()).toBe(T0 + 200_000 - 180_001);
 
     const next = ctx.service.ensureStatus('10', 'c1');
@@ -427,7 +456,12 @@ describe('realtime events', () => {
   it('registers its handlers once, at creation', () => {
     const { socket, service } = setup();
     expect(service.realtimeListenersBound).toBe(true);
-    for (const type of ['cs_chat_contact_card_updated', 'cs_account_bindings_changed', 'cs_account_bind', 'cs_account_unbind']) {
+    for (const type of [
+      'cs_chat_contact_card_updated',
+      'cs_account_bindings_changed',
+      'cs_account_bind',
+      'cs_account_unbind',
+    ]) {
       expect(socket.handlers.get(type)?.size).toBe(1);
     }
     service.dispose();
@@ -471,7 +505,13 @@ describe('realtime events', () => {
 
   it('a card event without a version keeps the cached one; without view permission kind and stage stay', async () => {
     const ctx = setup();
-    await loadReady(ctx, '10', 'c1', 'p1', response({ view: false, exists: false, card: { lifecycle_stage: 'old', version: 5 } }));
+    await loadReady(
+      ctx,
+      '10',
+      'c1',
+      'p1',
+      response({ view: false, exists: false, card: { lifecycle_stage: 'old', version: 5 } }),
+    );
     ctx.socket.emit('cs_chat_contact_card_updated', {
       account_id: '10',
       conversation_id: 'c1',
@@ -510,7 +550,11 @@ describe('realtime events', () => {
     await loadReady(ctx, '10', 'c1');
     await loadReady(ctx, '20', 'c1');
     await loadReady(ctx, '30', 'c1');
-    ctx.socket.emit('cs_account_unbind', { account_id: '10', accountId: 10, account_ids: [' 20 ', '', null, '10'] });
+    ctx.socket.emit('cs_account_unbind', {
+      account_id: '10',
+      accountId: 10,
+      account_ids: [' 20 ', '', null, '10'],
+    });
     expect(ctx.api.calls.slice(3).map((c) => c.accountId)).toEqual(['10', '20']);
     expect(ctx.service.watch('30', 'c1').value?.kind).toBe(Kind.ready);
   });
@@ -524,7 +568,12 @@ describe('realtime events', () => {
     await loadReady(ctx, '10', 'c1');
     await loadReady(ctx, '20', 'c2');
     ctx.socket.emit(type, payload);
-    expect(ctx.api.calls.slice(2).map((c) => c.accountId).sort()).toEqual(['10', '20']);
+    expect(
+      ctx.api.calls
+        .slice(2)
+        .map((c) => c.accountId)
+        .sort(),
+    ).toEqual(['10', '20']);
     expect(ctx.service.watch('10', 'c1').value?.kind).toBe(Kind.loading);
   });
 });

@@ -16,9 +16,7 @@
  *   snapshots carry are the previous operator's.
  * - Watch holders are never dropped, so a view that holds one keeps seeing its key's updates.
  */
-import {
-  ConversationContactCardResponse,
-} from '../models/contact-card';
+import type { ConversationContactCardResponse } from '../models/contact-card';
 import type { WSMessage } from '../models/ws-message';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { readIsoDateTime } from '../utils/dates';
@@ -113,35 +111,26 @@ export class ConversationContactCardStatusSnapshot implements ConversationContac
     Object.freeze(this);
   }
 
+  /** No status known yet: nothing exists and nothing is allowed until a load says otherwise. */
   static loading(
     accountId: string,
     conversationId: string,
     participantUserId: string,
     now: Date = new Date(),
   ): ConversationContactCardStatusSnapshot {
-    return ConversationContactCardStatusSnapshot._withoutCard(
-      accountId,
-      conversationId,
-      participantUserId,
-      ConversationContactCardStatusKind.loading,
-      now,
-    );
-  }
-
-  /** The status of a failed first load. */
-  static error(
-    accountId: string,
-    conversationId: string,
-    participantUserId: string,
-    now: Date = new Date(),
-  ): ConversationContactCardStatusSnapshot {
-    return ConversationContactCardStatusSnapshot._withoutCard(
-      accountId,
-      conversationId,
-      participantUserId,
-      ConversationContactCardStatusKind.error,
-      now,
-    );
+    return new ConversationContactCardStatusSnapshot({
+      accountId: accountId.trim(),
+      conversationId: conversationId.trim(),
+      participantUserId: participantUserId.trim(),
+      kind: ConversationContactCardStatusKind.loading,
+      exists: false,
+      canView: false,
+      canEdit: false,
+      lifecycleStage: '',
+      version: 0,
+      updatedAt: null,
+      fetchedAt: now,
+    });
   }
 
   /** The status a card answer gives; `participantUserId` is used when the card names nobody. */
@@ -170,28 +159,6 @@ export class ConversationContactCardStatusSnapshot implements ConversationContac
       lifecycleStage: card.lifecycleStage.trim(),
       version: card.version,
       updatedAt: card.updatedAt,
-      fetchedAt: now,
-    });
-  }
-
-  private static _withoutCard(
-    accountId: string,
-    conversationId: string,
-    participantUserId: string,
-    kind: ConversationContactCardStatusKind,
-    now: Date,
-  ): ConversationContactCardStatusSnapshot {
-    return new ConversationContactCardStatusSnapshot({
-      accountId: accountId.trim(),
-      conversationId: conversationId.trim(),
-      participantUserId: participantUserId.trim(),
-      kind,
-      exists: false,
-      canView: false,
-      canEdit: false,
-      lifecycleStage: '',
-      version: 0,
-      updatedAt: null,
       fetchedAt: now,
     });
   }
@@ -239,7 +206,10 @@ export class ContactCardStatusNotifier extends ChangeNotifier {
 
 /** The one REST call the cache makes. */
 export interface ContactCardStatusApi {
-  getConversationContactCard(accountId: string, conversationId: string): Promise<ConversationContactCardResponse>;
+  getConversationContactCard(
+    accountId: string,
+    conversationId: string,
+  ): Promise<ConversationContactCardResponse>;
 }
 
 /** What the cache needs of the WebSocket client. */
@@ -348,7 +318,8 @@ export class ConversationContactCardStatusService {
     participantUserId = '',
     options: EnsureStatusOptions = {},
   ): Promise<void> {
-    if (ConversationContactCardStatusService.isSyntheticNotificationConversation(accountId, conversationId)) return;
+    if (ConversationContactCardStatusService.isSyntheticNotificationConversation(accountId, conversationId))
+      return;
     const key = ConversationContactCardStatusService.cacheKey(accountId, conversationId);
     if (key === null) return;
     const participant = participantUserId.trim();
@@ -368,7 +339,10 @@ export class ConversationContactCardStatusService {
     }
 
     if (cached === undefined) {
-      this._publish(key, ConversationContactCardStatusSnapshot.loading(accountId, conversationId, participant, this._now()));
+      this._publish(
+        key,
+        ConversationContactCardStatusSnapshot.loading(accountId, conversationId, participant, this._now()),
+      );
     }
     const load = this._load(key, accountId.trim(), conversationId.trim(), participant);
     this.loadsInFlightByKey.set(key, load);
@@ -386,12 +360,19 @@ export class ConversationContactCardStatusService {
     participantUserId: string,
     response: ConversationContactCardResponse,
   ): void {
-    if (ConversationContactCardStatusService.isSyntheticNotificationConversation(accountId, conversationId)) return;
+    if (ConversationContactCardStatusService.isSyntheticNotificationConversation(accountId, conversationId))
+      return;
     const key = ConversationContactCardStatusService.cacheKey(accountId, conversationId);
     if (key === null) return;
     this._publish(
       key,
-      ConversationContactCardStatusSnapshot.fromResponse(accountId, conversationId, participantUserId, response, this._now()),
+      ConversationContactCardStatusSnapshot.fromResponse(
+        accountId,
+        conversationId,
+        participantUserId,
+        response,
+        this._now(),
+      ),
     );
   }
 
@@ -403,11 +384,15 @@ export class ConversationContactCardStatusService {
     const reloads: Promise<void>[] = [];
     for (const [key, snapshot] of taken) {
       this.snapshotsByKey.delete(key);
-      this.notifiersByKey.get(key)?._set(
-        snapshot.copyWith({ kind: ConversationContactCardStatusKind.loading, fetchedAt: this._staleNow() }),
-      );
+      this.notifiersByKey
+        .get(key)
+        ?._set(
+          snapshot.copyWith({ kind: ConversationContactCardStatusKind.loading, fetchedAt: this._staleNow() }),
+        );
       reloads.push(
-        this.ensureStatus(snapshot.accountId, snapshot.conversationId, snapshot.participantUserId, { force: true }),
+        this.ensureStatus(snapshot.accountId, snapshot.conversationId, snapshot.participantUserId, {
+          force: true,
+        }),
       );
     }
     await Promise.all(reloads);
@@ -420,7 +405,9 @@ export class ConversationContactCardStatusService {
     for (const notifier of this.notifiersByKey.values()) notifier._set(null);
     await Promise.all(
       listed.map((snapshot) =>
-        this.ensureStatus(snapshot.accountId, snapshot.conversationId, snapshot.participantUserId, { force: true }),
+        this.ensureStatus(snapshot.accountId, snapshot.conversationId, snapshot.participantUserId, {
+          force: true,
+        }),
       ),
     );
   }
@@ -490,17 +477,29 @@ export class ConversationContactCardStatusService {
     this._notifierFor(key)._set(snapshot);
   }
 
-  private async _load(key: string, accountId: string, conversationId: string, participantUserId: string): Promise<void> {
+  private async _load(
+    key: string,
+    accountId: string,
+    conversationId: string,
+    participantUserId: string,
+  ): Promise<void> {
     const generation = this._generation;
     const before = this.snapshotsByKey.get(key);
     // The placeholder that ensureStatus publishes is not a known status.
-    const known = before !== undefined && before.kind !== ConversationContactCardStatusKind.loading ? before : null;
+    const known =
+      before !== undefined && before.kind !== ConversationContactCardStatusKind.loading ? before : null;
     try {
       const response = await this._api.getConversationContactCard(accountId, conversationId);
       if (generation !== this._generation) return;
       this._publish(
         key,
-        ConversationContactCardStatusSnapshot.fromResponse(accountId, conversationId, participantUserId, response, this._now()),
+        ConversationContactCardStatusSnapshot.fromResponse(
+          accountId,
+          conversationId,
+          participantUserId,
+          response,
+          this._now(),
+        ),
       );
     } catch (error) {
       this._log(`加载会话名片状态失败: ${failureText(error)}`, failureStack(error));
@@ -514,10 +513,13 @@ export class ConversationContactCardStatusService {
           }),
         );
       } else {
-        this._publish(
-          key,
-          ConversationContactCardStatusSnapshot.error(accountId, conversationId, participantUserId, this._now()),
+        const loading = ConversationContactCardStatusSnapshot.loading(
+          accountId,
+          conversationId,
+          participantUserId,
+          this._now(),
         );
+        this._publish(key, loading.copyWith({ kind: ConversationContactCardStatusKind.error }));
       }
     }
   }
