@@ -6,15 +6,14 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/src/server';
-import { Account } from '../models/account';
 import { AppConnectivityService } from '../services/app-connectivity-service';
 import { ApiService } from '../services/api/api-service';
 import { FakeTokenStore, RecordingConnectivity } from '../services/api/api-test-support';
 import { nodeHttpPhaseAdapter } from '../services/api/node-http-adapter';
 import { ConnectionState, WebSocketService } from '../services/websocket-service';
 import { NodeWebSocketTransport } from '../../platform/websocket-transport';
+import { AccountProvider, type AccountPrefs } from './account-provider';
 import { TikTokDMProvider } from './tiktok-dm-provider';
-import { FakeAccountSource } from './tiktok-dm/tiktok-dm-test-support';
 
 const FLAGSHIP = '7310000000000000001';
 const BEAUTY = '7310000000000000002';
@@ -24,7 +23,7 @@ let backend: LocalBackend;
 let api: ApiService;
 let ws: WebSocketService;
 let provider: TikTokDMProvider;
-let accounts: FakeAccountSource;
+let accounts: AccountProvider;
 let logs: string[];
 
 async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
@@ -41,6 +40,23 @@ async function control(path: string, body: unknown = {}): Promise<Record<string,
 async function emit(type: string, payloadJson: string): Promise<void> {
   const result = await control('/ws/emit', { type, payloadJson, operatorId: 1 });
   expect(result['delivered']).toBe(1);
+}
+
+/** Window preferences in memory; the account list keeps its badge snapshot there. */
+function memoryPrefs(): AccountPrefs {
+  const values = new Map<string, string | boolean>();
+  return {
+    getBool: (key) => {
+      const value = values.get(key);
+      return typeof value === 'boolean' ? value : null;
+    },
+    getString: (key) => {
+      const value = values.get(key);
+      return typeof value === 'string' ? value : null;
+    },
+    setString: async (key, value) => (values.set(key, value), true),
+    remove: async (key) => values.delete(key),
+  };
 }
 
 async function until(check: () => boolean, what: string, limitMs = 5_000): Promise<void> {
@@ -86,11 +102,15 @@ beforeEach(async () => {
   provider = new TikTokDMProvider({ api, webSocket: ws, log: (line) => logs.push(line) });
   await ws.connect(token);
   expect(ws.connectionState).toBe(ConnectionState.connected);
-  accounts = new FakeAccountSource((await api.getAccounts()).map((row) => Account.fromJson(row)));
+  accounts = new AccountProvider({ api, webSocket: ws, prefs: memoryPrefs() });
+  accounts.syncAuthScope(1, true);
+  await accounts.fetchAccounts();
+  expect(accounts.accounts).toHaveLength(5);
 });
 
 afterEach(() => {
   provider.dispose();
+  accounts.dispose();
   ws.dispose();
   api.dispose();
 });

@@ -4,10 +4,7 @@ import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { AppException } from '../utils/failure';
 import { ChangeNotifier } from '../utils/change-notifier';
 import type { JsonMap } from '../services/api/json-values';
-import {
-  TikTokDMProvider,
-  type TikTokDMAccountSource,
-} from './tiktok-dm-provider';
+import { AccountProvider } from './account-provider';
 import { buildAccountProviderDMSyncSignature } from './tiktok-dm/dm-account-signature';
 import {
   FakeAccountSource,
@@ -678,11 +675,21 @@ describe('lifetime', () => {
     expect(h.api.fetches).toBe(2);
   });
 
-  it('the provider can be built against the account holder contract alone', () => {
-    const source: TikTokDMAccountSource = new FakeAccountSource();
-    const provider = new TikTokDMProvider({ api: createDMHarness({ bind: false }).api, webSocket: { on: () => {}, off: () => {} } });
-    provider.bindAccountProvider(source);
-    provider.dispose();
-    expect(provider.isDisposed).toBe(true);
+  it('binds to the account list holder itself and follows its changes', async () => {
+    const h = createDMHarness({ bind: false });
+    const holder = new AccountProvider({
+      api: { getAccounts: async () => [{ id: 5, status: 'on', isLoggedIn: true }] },
+      webSocket: h.ws,
+      prefs: { getBool: () => null, getString: () => null, setString: async () => true, remove: async () => true },
+    });
+    h.provider.bindAccountProvider(holder);
+    await flush();
+    expect(h.api.fetches).toBe(0); // nobody signed in: an empty list
+    holder.syncAuthScope(1, true);
+    await holder.fetchAccounts();
+    await advance(900);
+    expect(h.api.fetches).toBe(1);
+    await expect(h.provider.reconnectAccount('5')).resolves.toBeUndefined();
+    holder.dispose();
   });
 });
