@@ -6,6 +6,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalBackend } from '../../../local-backend/src/server';
 import type { LocalBackend } from '../../../local-backend/src/server';
+import { httpCaller } from '../../../local-backend/src/testing/backend-client';
 import { MemoryFileSystem } from '../../platform/files';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { MemorySecureStorage } from '../../platform/secure-storage';
@@ -41,13 +42,10 @@ afterAll(async () => {
   await backend.close();
 });
 
+/** A call to the back-end's control interface; answers the decoded body. */
 async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return (await response.json()) as Record<string, unknown>;
+  const answer = await httpCaller(backend.url)(method, path, body === undefined ? {} : { body });
+  return answer.body as Record<string, unknown>;
 }
 
 /** The device: what survives a restart of the app. */
@@ -162,8 +160,7 @@ async function signedIn(device: Device): Promise<App> {
 }
 
 async function profileStatus(token: string): Promise<number> {
-  const response = await fetch(`${backend.url}/api/v1/cs-workstation/profile`, { headers: { authorization: `Bearer ${token}` } });
-  return response.status;
+  return (await httpCaller(backend.url)('GET', '/api/v1/cs-workstation/profile', { token })).status;
 }
 
 function newDevice(): Device {
