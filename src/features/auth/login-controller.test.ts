@@ -383,9 +383,9 @@ describe('LoginController: the restore listener', () => {
 describe('LoginController: the version line and the forgot-password dialog', () => {
   it('shows the version once it has arrived', async () => {
     const { controller } = setup();
-    expect(controller.version).toBeNull();
+    expect(controller.appVersionText).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
-    expect(controller.version).toBe('0.1.0');
+    expect(controller.appVersionText).toBe('0.1.0');
   });
 
   it('explains whom to contact', () => {

@@ -73,7 +73,7 @@ export class LoginController extends ChangeNotifier {
   usernameError: string | null = null;
   passwordError: string | null = null;
   /** The version line's text; null until it has arrived. */
-  version: string | null = null;
+  appVersionText: string | null = null;
   /** Grows each time the remembered name is put into the field (the view moves the cursor to its end). */
   usernameFillCount = 0;
 
@@ -124,7 +124,7 @@ export class LoginController extends ChangeNotifier {
     this._deps.appVersion().then(
       (version) => {
         if (!this._mounted) return;
-        this.version = version;
+        this.appVersionText = version;
         this.notifyListeners();
       },
       (error: unknown) => console.warn(`读取版本号失败: ${failureText(error)}`),
