@@ -1,25 +1,37 @@
 /**
  * The root's state holders, declared in the system's order. Each is created on first read; a bound
- * holder's binding runs after its creation and on every change of what it is bound to. Holders of
- * later subsystems join this list in their place.
+ * holder's binding runs after its creation and on every change of what it is bound to, so every
+ * binding call below tolerates repeats with unchanged values.
  */
 import type { AppLocale } from '../l10n/app-locale';
 import { HolderGraph, HolderKey, declareHolder } from './holder-graph';
 import { ThemeProvider } from './theme-provider';
 import { AppLocaleProvider } from './app-locale-provider';
 import { SettingsProvider } from './settings-provider';
+import { AuthProvider } from './auth-provider';
+import { AccountProvider } from './account-provider';
+import { CSStatisticsProvider } from './cs-statistics-provider';
+import { TikTokDMProvider } from './tiktok-dm-provider';
+import { SessionProvider } from './session-provider';
 import { WebSocketProvider } from './websocket-provider';
 import { AppConnectivityProvider } from './app-connectivity-provider';
 import { SystemMonitorProvider } from './system-monitor-provider';
 import { UpdateProvider } from './update-provider';
+import { MessageProvider } from './message-provider';
 
 export const ThemeProviderKey = new HolderKey<ThemeProvider>('ThemeProvider');
 export const AppLocaleProviderKey = new HolderKey<AppLocaleProvider>('AppLocaleProvider');
 export const SettingsProviderKey = new HolderKey<SettingsProvider>('SettingsProvider');
+export const AuthProviderKey = new HolderKey<AuthProvider>('AuthProvider');
+export const AccountProviderKey = new HolderKey<AccountProvider>('AccountProvider');
+export const CSStatisticsProviderKey = new HolderKey<CSStatisticsProvider>('CSStatisticsProvider');
+export const TikTokDMProviderKey = new HolderKey<TikTokDMProvider>('TikTokDMProvider');
+export const SessionProviderKey = new HolderKey<SessionProvider>('SessionProvider');
 export const WebSocketProviderKey = new HolderKey<WebSocketProvider>('WebSocketProvider');
 export const AppConnectivityProviderKey = new HolderKey<AppConnectivityProvider>('AppConnectivityProvider');
 export const SystemMonitorProviderKey = new HolderKey<SystemMonitorProvider>('SystemMonitorProvider');
 export const UpdateProviderKey = new HolderKey<UpdateProvider>('UpdateProvider');
+export const MessageProviderKey = new HolderKey<MessageProvider>('MessageProvider');
 
 export function createRootHolderGraph(initialLocale: AppLocale): HolderGraph {
   return new HolderGraph([
@@ -33,9 +45,59 @@ export function createRootHolderGraph(initialLocale: AppLocale): HolderGraph {
       },
     }),
     declareHolder({ key: SettingsProviderKey, create: () => new SettingsProvider() }),
+    declareHolder({
+      key: AuthProviderKey,
+      create: () => new AuthProvider(),
+      bindTo: [SettingsProviderKey, ThemeProviderKey, AppLocaleProviderKey],
+      bind: (auth, graph) =>
+        auth.bindPreferenceProviders(graph.read(AppLocaleProviderKey), graph.read(SettingsProviderKey), graph.read(ThemeProviderKey)),
+    }),
+    declareHolder({
+      key: AccountProviderKey,
+      create: () => new AccountProvider(),
+      bindTo: [AuthProviderKey],
+      bind: (accounts, graph) => {
+        const auth = graph.read(AuthProviderKey);
+        accounts.syncAuthScope(auth.user?.id ?? null, auth.isAuthenticated);
+        auth.accountProvider = accounts;
+      },
+    }),
+    declareHolder({
+      key: CSStatisticsProviderKey,
+      create: () => new CSStatisticsProvider(),
+      bindTo: [AuthProviderKey],
+      bind: (stats, graph) => {
+        const auth = graph.read(AuthProviderKey);
+        stats.syncAuthScope(auth.canViewStatistics, auth.user?.id ?? null, auth.isAuthenticated);
+      },
+    }),
+    declareHolder({
+      key: TikTokDMProviderKey,
+      create: () => new TikTokDMProvider(),
+      bindTo: [SettingsProviderKey, AccountProviderKey],
+      bind: (dm, graph) => {
+        dm.bindSettingsProvider(graph.read(SettingsProviderKey));
+        dm.bindAccountProvider(graph.read(AccountProviderKey));
+      },
+    }),
+    declareHolder({ key: SessionProviderKey, create: () => new SessionProvider() }),
     declareHolder({ key: WebSocketProviderKey, create: () => new WebSocketProvider() }),
     declareHolder({ key: AppConnectivityProviderKey, create: () => new AppConnectivityProvider() }),
-    declareHolder({ key: SystemMonitorProviderKey, create: () => new SystemMonitorProvider() }),
+    declareHolder({
+      key: SystemMonitorProviderKey,
+      create: () => new SystemMonitorProvider(),
+      bindTo: [AuthProviderKey],
+      bind: (monitor, graph) => monitor.syncAuthScope(graph.read(AuthProviderKey).isAuthenticated),
+    }),
     declareHolder({ key: UpdateProviderKey, create: () => new UpdateProvider() }),
+    declareHolder({
+      key: MessageProviderKey,
+      create: () => new MessageProvider(),
+      bindTo: [SettingsProviderKey, AccountProviderKey],
+      bind: (messages, graph) => {
+        messages.syncNotificationSettings(graph.read(SettingsProviderKey).settings);
+        messages.bindAccountProvider(graph.read(AccountProviderKey));
+      },
+    }),
   ]);
 }
