@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { WSMessage } from '../models/ws-message';
-import type { WSHandler } from '../services/websocket-service';
+import { deferred } from '../services/api/api-test-support';
 import { AccountProvider } from './account-provider';
-import type { AccountListApi, AccountPrefs, AccountRealtimeChannel } from './account-provider';
+import type { AccountListApi, AccountPrefs } from './account-provider';
+import { FakeDMWebSocket } from './tiktok-dm/tiktok-dm-test-support';
 
 const T0 = Date.UTC(2025, 0, 10, 12, 0, 0);
 const SCOPE = 'cs_workstation_account_1';
@@ -10,27 +10,11 @@ const V1 = 'cs_workstation_account_badge_state_v1';
 const V2 = 'cs_workstation_account_badge_state_v2';
 const HOUR = 3_600_000;
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 class FakeAccountApi implements AccountListApi {
   calls = 0;
   rows: unknown[] = [];
   failure: unknown = null;
-  held: Deferred<unknown[]> | null = null;
+  held: ReturnType<typeof deferred<unknown[]>> | null = null;
 
   getAccounts(): Promise<unknown[]> {
     this.calls += 1;
@@ -39,33 +23,9 @@ class FakeAccountApi implements AccountListApi {
     return Promise.resolve([...this.rows]);
   }
 
-  hold(): Deferred<unknown[]> {
+  hold(): ReturnType<typeof deferred<unknown[]>> {
     this.held = deferred<unknown[]>();
     return this.held;
-  }
-}
-
-class FakeChannel implements AccountRealtimeChannel {
-  readonly handlers = new Map<string, Set<WSHandler>>();
-
-  on(type: string, handler: WSHandler): void {
-    let set = this.handlers.get(type);
-    if (!set) this.handlers.set(type, (set = new Set()));
-    set.add(handler);
-  }
-
-  off(type: string, handler: WSHandler): void {
-    this.handlers.get(type)?.delete(handler);
-  }
-
-  emit(type: string, payload: unknown): void {
-    for (const handler of this.handlers.get(type) ?? []) void handler(new WSMessage(type, payload, Date.now()));
-  }
-
-  get handlerCount(): number {
-    let count = 0;
-    for (const set of this.handlers.values()) count += set.size;
-    return count;
   }
 }
 
@@ -120,7 +80,7 @@ function row(id: string, over: Record<string, unknown> = {}): Record<string, unk
 
 interface Harness {
   api: FakeAccountApi;
-  ws: FakeChannel;
+  ws: FakeDMWebSocket;
   prefs: FakePrefs;
   provider: AccountProvider;
   notified: ReturnType<typeof vi.fn>;
@@ -132,7 +92,7 @@ interface Harness {
 function build(options: { rows?: unknown[]; prefs?: FakePrefs; operatorId?: string | null } = {}): Harness {
   const api = new FakeAccountApi();
   api.rows = options.rows ?? [];
-  const ws = new FakeChannel();
+  const ws = new FakeDMWebSocket();
   const prefs = options.prefs ?? new FakePrefs();
   const provider = new AccountProvider({ api, webSocket: ws, prefs });
   const notified = vi.fn();
@@ -951,12 +911,12 @@ describe('clearAccounts and dispose', () => {
 
   it('dispose removes the socket handlers, cancels the timers and ignores later events', async () => {
     const h = await loaded([row('A', { unread_count: 1 })]);
-    const registered = h.ws.handlerCount;
+    const registered = h.ws.handlerCount();
     expect(registered).toBe(20);
     h.provider.updateUnreadCount('A', 2);
     h.ws.emit('account_updated', {});
     h.provider.dispose();
-    expect(h.ws.handlerCount).toBe(0);
+    expect(h.ws.handlerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(h.api.calls).toBe(0);
     expect(h.prefs.log).toEqual([]);

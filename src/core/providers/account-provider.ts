@@ -77,6 +77,11 @@ export interface AccountProviderDeps {
   now?: () => number;
 }
 
+interface ListedEntry {
+  index: number;
+  entry: Account;
+}
+
 /** The scope of an operator id: only a signed-in operator with a decimal id of at least 1 counts. */
 function scopeOf(operatorId: string | number | null | undefined, isAuthenticated: boolean): string {
   if (!isAuthenticated || operatorId === null || operatorId === undefined) return '';
@@ -432,6 +437,15 @@ export class AccountProvider extends ChangeNotifier {
     return this._accounts.findIndex((account) => account.id === id);
   }
 
+  /** The listed entry of a trimmed account id with its position; null for "" or an unlisted id. */
+  private _listedEntry(accountId: string): ListedEntry | null {
+    const id = accountId.trim();
+    if (id === '') return null;
+    const index = this._indexOf(id);
+    const entry = this._accounts[index];
+    return entry === undefined ? null : { index, entry };
+  }
+
   private _replaceAt(index: number, account: Account): void {
     this._accounts = this._accounts.map((entry, i) => (i === index ? account : entry));
     this._invalidateDisplayAccountsCache();
@@ -439,73 +453,59 @@ export class AccountProvider extends ChangeNotifier {
 
   /** Sets the unread count from a server snapshot. */
   updateUnreadCount(accountId: string, count: number): void {
-    const id = accountId.trim();
-    const index = id === '' ? -1 : this._indexOf(id);
-    const entry = this._accounts[index];
-    if (entry === undefined) return;
+    const listed = this._listedEntry(accountId);
+    if (listed === null) return;
     const next = Math.max(0, Math.trunc(count) || 0);
-    if (this._shouldSuppressDuplicateUnreadSnapshot(id, entry.unreadCount, next)) return;
-    this._applyUnreadCount(index, entry, next);
+    if (this._shouldSuppressDuplicateUnreadSnapshot(listed.entry.id, listed.entry.unreadCount, next)) return;
+    this._applyBadgeCount(listed, 'unread', next);
   }
 
   /** Adds a delta to the unread count (never below 0). */
   adjustUnreadCount(accountId: string, delta: number): void {
     const step = Math.trunc(delta) || 0;
-    const id = accountId.trim();
-    const index = step === 0 || id === '' ? -1 : this._indexOf(id);
-    const entry = this._accounts[index];
-    if (entry === undefined) return;
-    this._applyUnreadCount(index, entry, Math.max(0, entry.unreadCount + step));
-  }
-
-  private _applyUnreadCount(index: number, entry: Account, next: number): void {
-    const id = entry.id;
-    this._replaceAt(index, entry.copyWith({ unreadCount: next }));
-    this._totalUnreadCount = Math.max(0, this._totalUnreadCount + next - entry.unreadCount);
-    const now = this._now();
-    this._unreadUpdatedAtMs.set(id, now);
-    this._snapshotRuntimeBadgeStateForAccount(id, now);
-    this._scheduleBadgeStateNotification();
+    const listed = step === 0 ? null : this._listedEntry(accountId);
+    if (listed === null) return;
+    this._applyBadgeCount(listed, 'unread', Math.max(0, listed.entry.unreadCount + step));
   }
 
   /** Sets the notification count; an unchanged count changes nothing. */
   setNotificationCount(accountId: string, count: number): void {
-    const id = accountId.trim();
-    const index = id === '' ? -1 : this._indexOf(id);
-    const entry = this._accounts[index];
-    if (entry === undefined) return;
+    const listed = this._listedEntry(accountId);
+    if (listed === null) return;
     const next = Math.max(0, Math.trunc(count) || 0);
-    if (next === entry.notificationCount) return;
-    this._applyNotificationCount(index, entry, next);
+    if (next === listed.entry.notificationCount) return;
+    this._applyBadgeCount(listed, 'notification', next);
   }
 
   /** Adds one to the notification count. */
   increaseNotificationCount(accountId: string): void {
-    const id = accountId.trim();
-    const index = id === '' ? -1 : this._indexOf(id);
-    const entry = this._accounts[index];
-    if (entry === undefined) return;
-    this._applyNotificationCount(index, entry, entry.notificationCount + 1);
+    const listed = this._listedEntry(accountId);
+    if (listed === null) return;
+    this._applyBadgeCount(listed, 'notification', listed.entry.notificationCount + 1);
   }
 
-  private _applyNotificationCount(index: number, entry: Account, next: number): void {
-    const id = entry.id;
-    this._replaceAt(index, entry.copyWith({ notificationCount: next }));
-    this._totalNotificationCount = Math.max(0, this._totalNotificationCount + next - entry.notificationCount);
+  /** Replaces one badge count, moves its total, records the local change and snapshots the badges. */
+  private _applyBadgeCount({ index, entry }: ListedEntry, badge: 'unread' | 'notification', next: number): void {
     const now = this._now();
-    this._notificationUpdatedAtMs.set(id, now);
-    this._snapshotRuntimeBadgeStateForAccount(id, now);
+    if (badge === 'unread') {
+      this._replaceAt(index, entry.copyWith({ unreadCount: next }));
+      this._totalUnreadCount = Math.max(0, this._totalUnreadCount + next - entry.unreadCount);
+      this._unreadUpdatedAtMs.set(entry.id, now);
+    } else {
+      this._replaceAt(index, entry.copyWith({ notificationCount: next }));
+      this._totalNotificationCount = Math.max(0, this._totalNotificationCount + next - entry.notificationCount);
+      this._notificationUpdatedAtMs.set(entry.id, now);
+    }
+    this._snapshotRuntimeBadgeStateForAccount(entry.id, now);
     this._scheduleBadgeStateNotification();
   }
 
   /** Moves the last activity forward; an earlier or equal time, or one at the epoch, is ignored. */
   updateLastActiveAt(accountId: string, time: Date | number): void {
     const ms = typeof time === 'number' ? time : time.getTime();
-    const id = accountId.trim();
-    if (!Number.isFinite(ms) || ms <= 0 || id === '') return;
-    const index = this._indexOf(id);
-    const entry = this._accounts[index];
-    if (entry === undefined) return;
+    const listed = Number.isFinite(ms) && ms > 0 ? this._listedEntry(accountId) : null;
+    if (listed === null) return;
+    const { index, entry } = listed;
     if (entry.lastActiveAt !== null && entry.lastActiveAt.getTime() >= ms) return;
     this._replaceAt(index, entry.copyWith({ lastActiveAt: new Date(ms) }));
     this._scheduleBadgeStateNotification();
