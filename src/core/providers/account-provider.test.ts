@@ -121,6 +121,13 @@ async function loaded(rows: unknown[], prefs?: FakePrefs): Promise<Harness> {
   return h;
 }
 
+function expectEmptyList(provider: AccountProvider): void {
+  expect(provider.accounts).toEqual([]);
+  expect(provider.totalUnreadCount).toBe(0);
+  expect(provider.totalNotificationCount).toBe(0);
+  expect(provider.loggedInAccountCount).toBe(0);
+}
+
 function storedSnapshot(accounts: Record<string, unknown>[], ownerScope = SCOPE): string {
   return JSON.stringify({ owner_scope: ownerScope, saved_at_ms: T0 - 1000, accounts });
 }
@@ -174,10 +181,7 @@ describe('scope', () => {
     expect(h.notified).not.toHaveBeenCalled();
     await Promise.resolve();
     expect(h.notified).toHaveBeenCalledTimes(1);
-    expect(h.provider.accounts).toEqual([]);
-    expect(h.provider.totalUnreadCount).toBe(0);
-    expect(h.provider.totalNotificationCount).toBe(0);
-    expect(h.provider.loggedInAccountCount).toBe(0);
+    expectEmptyList(h.provider);
     expect(h.provider.bindingDeltaRevision).toBe(0);
     expect([...h.provider.recentlyUnboundAccountIds]).toEqual([]);
   });
@@ -897,10 +901,7 @@ describe('clearAccounts and dispose', () => {
 
     h.provider.clearAccounts();
     expect(h.notified).toHaveBeenCalledTimes(1);
-    expect(h.provider.accounts).toEqual([]);
-    expect(h.provider.totalUnreadCount).toBe(0);
-    expect(h.provider.totalNotificationCount).toBe(0);
-    expect(h.provider.loggedInAccountCount).toBe(0);
+    expectEmptyList(h.provider);
     expect(h.provider.bindingDeltaRevision).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.prefs.log).toEqual([`remove ${V1}`, `remove ${V2}`]);
