@@ -10,7 +10,7 @@ function text(accounts: unknown, owner: unknown = SCOPE): string {
 }
 
 describe('decodeBadgeSnapshot', () => {
-  it('keeps only the fresh half of an entry and zeros the other', () => {
+  it('keeps only the fresh half of an entry (judged by the update time when no visible time was written) and zeros the other', () => {
     const states = decodeBadgeSnapshot(
       text([
         {
@@ -27,7 +27,7 @@ describe('decodeBadgeSnapshot', () => {
       NOW,
     );
     expect([...(states?.values() ?? [])]).toEqual([
-      new PersistedAccountBadgeState('7310000000000000001', 0, 0, 0, 2, NOW - HOUR, NOW - HOUR),
+      new PersistedAccountBadgeState('7310000000000000001', 0, 0, 0, 2, NOW - HOUR, 0),
     ]);
   });
 

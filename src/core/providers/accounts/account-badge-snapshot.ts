@@ -88,7 +88,7 @@ interface FreshHalf {
 function freshHalf(count: number, updatedAtMs: number, visibleAtMs: number, nowMs: number): FreshHalf | null {
   const visible = visibleAtMs < 1 ? updatedAtMs : visibleAtMs;
   if (count < 1 || visible < 1 || nowMs - visible > BADGE_STATE_MAX_AGE_MS) return null;
-  return { count, updatedAtMs, visibleAtMs: visible };
+  return { count, updatedAtMs, visibleAtMs };
 }
 
 /**
