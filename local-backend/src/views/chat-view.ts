@@ -49,6 +49,14 @@ export function messageRow(message: MessageRecord, world: World, apiBase: string
           }).toString()}`
         : media.url;
     row.media = { type: media.type, url, mime_type: media.mimeType, duration_ms: media.durationMs };
+    if (media.itemId) {
+      Object.assign(row.media as Record<string, unknown>, {
+        item_id: media.itemId,
+        web_url: media.url,
+        title: media.title ?? '',
+        cover_url: `${apiBase}/cs-workstation/chat/videos/${media.itemId}/cover`,
+      });
+    }
   }
   if (message.replyToMessageId !== '') {
     const quoted = world.messageById(message.conversationId, message.replyToMessageId);

@@ -3,8 +3,14 @@
  * 19-digit TikTok-style numbers (one account keeps a short id, as older bindings have), so the
  * app's big-integer handling is exercised on every list and page.
  */
+import { buildTikTokNotifications, buildWorkstationNotifications } from './notifications-seed';
+import { buildPeople } from './people-seed';
 import type {
+  AIAccountSettingsRecord,
+  AIRunRecord,
   AccountRecord,
+  ContactCardFieldDefinition,
+  ContactCardRecord,
   ConversationRecord,
   CustomGroupRecord,
   DmLinkRecord,
@@ -12,8 +18,17 @@ import type {
   OperatorRecord,
   PeerRecord,
   Permissions,
+  QuickReplyRecord,
+  RelationshipRecord,
+  TikTokNotificationRecord,
+  TikTokUserRecord,
+  VideoCommentRecord,
+  VideoRecord,
+  WorkstationNotificationRecord,
 } from './types';
 import { PERMISSION_KEYS } from './types';
+import { buildVideos } from './video-seed';
+import { buildWorkbench } from './workbench-seed';
 
 export interface SeedOptions {
   demoUser: string;
@@ -27,6 +42,17 @@ export interface Seed {
   conversations: ConversationRecord[];
   messages: MessageRecord[];
   customGroups: CustomGroupRecord[];
+  tiktokNotifications: TikTokNotificationRecord[];
+  workstationNotifications: WorkstationNotificationRecord[];
+  tiktokUsers: TikTokUserRecord[];
+  relationships: RelationshipRecord[];
+  quickReplies: QuickReplyRecord[];
+  contactCardFields: ContactCardFieldDefinition[];
+  contactCards: ContactCardRecord[];
+  aiSettings: AIAccountSettingsRecord[];
+  aiRuns: AIRunRecord[];
+  videos: VideoRecord[];
+  videoComments: VideoCommentRecord[];
 }
 
 export const DEMO_OPERATOR_ID = 1;
@@ -239,12 +265,19 @@ interface ConversationPlan {
   group?: string;
   /** Minutes before now of the newest message. */
   ageMinutes: number;
-  script: Array<[self: boolean, text: string]>;
+  /** Each line: who wrote it, its text, and the TikTok video it shares (if any). */
+  script: Array<[self: boolean, text: string, sharedVideoId?: string]>;
   /** Extra generated history before the script, for paging. */
   history?: number;
 }
 
-const PLANS: ConversationPlan[] = [
+/** The peer whose TikTok account no longer exists (its profile lookup says so). */
+export const DEACTIVATED_PEER_UID = '7300000000000001313';
+
+/** The video shared in a chat of the beauty account (also the most commented one). */
+export const SHARED_VIDEO_ID = '7380000000000000001';
+
+const SCRIPTED_PLANS: ConversationPlan[] = [
   {
     accountId: SEED_ACCOUNT_IDS.flagship,
     peer: { uid: '7300000000000000101', uniqueId: 'lily_shops', nickname: 'Lily Chen', mutualFollow: true },
@@ -373,7 +406,61 @@ const PLANS: ConversationPlan[] = [
       [false, '怎么保修？'],
     ],
   },
+  {
+    accountId: SEED_ACCOUNT_IDS.beauty,
+    peer: { uid: DEACTIVATED_PEER_UID, uniqueId: 'deleted_user_1313', nickname: '已注销用户' },
+    unread: 0,
+    ageMinutes: 4 * 1_440,
+    script: [
+      [false, 'Do you restock the lip tint?'],
+      [true, 'Yes, next week!'],
+    ],
+  },
 ];
+
+/** How many read conversations of the beauty account exist beside the scripted ones (for paging). */
+export const BULK_CONVERSATION_COUNT = 60;
+
+const BULK_LINES: Array<Array<[boolean, string]>> = [
+  [
+    [false, 'Is the toner alcohol free?'],
+    [true, 'Yes, it is alcohol free and fragrance free.'],
+  ],
+  [
+    [false, 'When will my parcel arrive?'],
+    [true, '您的包裹预计 3-5 个工作日送达。'],
+    [false, 'Thanks!'],
+  ],
+  [[false, 'Do you have a discount for two bottles?']],
+  [
+    [true, 'Thanks for following us! New shades are live today.'],
+    [false, 'Love the coral one'],
+  ],
+];
+
+/** Read conversations of the beauty account, one every twelve hours back, so lists have pages. */
+function bulkPlans(): ConversationPlan[] {
+  const plans: ConversationPlan[] = [];
+  for (let i = 1; i <= BULK_CONVERSATION_COUNT; i += 1) {
+    const n = String(i).padStart(2, '0');
+    const lines = BULK_LINES[i % BULK_LINES.length]!;
+    plans.push({
+      accountId: SEED_ACCOUNT_IDS.beauty,
+      peer: {
+        uid: `73000000000000${String(20_000 + i)}`,
+        uniqueId: `beauty_fan_${n}`,
+        nickname: `Beauty Fan ${n}`,
+        mutualFollow: i % 5 === 0,
+      },
+      unread: 0,
+      ageMinutes: 40 + i * 720,
+      script: i === 1 ? [[false, 'Look at this routine!', SHARED_VIDEO_ID], ...lines] : lines,
+    });
+  }
+  return plans;
+}
+
+const PLANS: ConversationPlan[] = [...SCRIPTED_PLANS, ...bulkPlans()];
 
 /** TikTok names a one-to-one chat by both user ids, the smaller first. */
 export function tiktokConversationId(uidA: string, uidB: string): string {
@@ -403,13 +490,13 @@ export function buildSeed(options: SeedOptions): Seed {
     const id = tiktokConversationId(ownUid, peer.uid);
     shortSerial += 1n;
     const newestMs = nowMs - plan.ageMinutes * 60_000;
-    const lines: Array<[boolean, string]> = [];
+    const lines: Array<[boolean, string, string?]> = [];
     for (let i = 0; i < (plan.history ?? 0); i += 1) {
       lines.push(i % 3 === 2 ? [true, `历史回复 #${i + 1}`] : [false, `Earlier message #${i + 1}`]);
     }
     lines.push(...plan.script);
     // One message a minute (distinct seconds keep the paging cursors exact), the newest last.
-    lines.forEach(([self, text], index) => {
+    lines.forEach(([self, text, sharedVideoId], index) => {
       messageSerial += 1n;
       rowId += 1;
       messages.push({
@@ -419,14 +506,24 @@ export function buildSeed(options: SeedOptions): Seed {
         accountId: plan.accountId,
         senderUid: self ? ownUid : peer.uid,
         isSelf: self,
-        content: text,
-        messageType: 7,
-        kind: 'text',
+        content: sharedVideoId ? `https://www.tiktok.com/@glowup_amy/video/${sharedVideoId}` : text,
+        messageType: sharedVideoId ? 4 : 7,
+        kind: sharedVideoId ? 'share_video' : 'text',
         status: self ? 2 : 1,
         createTimeMs: Math.floor((newestMs - (lines.length - 1 - index) * 60_000) / 1000) * 1000,
         clientMessageId: '',
         reactions: [],
-        media: null,
+        media: sharedVideoId
+          ? {
+              type: 'share_video',
+              mimeType: '',
+              bytes: null,
+              url: `https://www.tiktok.com/@glowup_amy/video/${sharedVideoId}`,
+              durationMs: 2_000,
+              itemId: sharedVideoId,
+              title: text,
+            }
+          : null,
         recalled: false,
         replyToMessageId: '',
       });
@@ -451,5 +548,31 @@ export function buildSeed(options: SeedOptions): Seed {
     { id: 'after_sales', accountId: SEED_ACCOUNT_IDS.flagship, name: '售后', color: '#5B8FF9', sortOrder: 2 },
   ];
 
-  return { operators: operators(options), accounts: accountList, conversations, messages, customGroups };
+  const ids = SEED_ACCOUNT_IDS;
+  const roles = {
+    nowMs,
+    flagshipId: ids.flagship,
+    beautyId: ids.beauty,
+    legacyId: ids.legacy,
+    demoOperatorId: DEMO_OPERATOR_ID,
+    limitedOperatorId: LIMITED_OPERATOR_ID,
+    sharedVideoId: SHARED_VIDEO_ID,
+  };
+  const people = buildPeople({ ...roles, deactivatedUid: DEACTIVATED_PEER_UID }, accountList, conversations);
+  const workbench = buildWorkbench(roles, accountList, conversations, messages);
+  const videos = buildVideos(roles);
+  return {
+    operators: operators(options),
+    accounts: accountList,
+    conversations,
+    messages,
+    customGroups,
+    tiktokNotifications: buildTikTokNotifications(roles, accountList, conversations),
+    workstationNotifications: buildWorkstationNotifications(roles),
+    tiktokUsers: people.users,
+    relationships: people.relationships,
+    ...workbench,
+    videos: videos.videos,
+    videoComments: videos.comments,
+  };
 }

@@ -126,6 +126,10 @@ export interface MediaRecord {
   bytes: Buffer | null;
   url: string;
   durationMs: number;
+  /** The TikTok video a shared-video message points to. */
+  itemId?: string;
+  /** The shared video's title, as the share card shows it. */
+  title?: string;
 }
 
 export interface MessageRecord {
@@ -178,4 +182,228 @@ export interface AppealRecord {
   decisionRuleId: string;
   decisionDetail: string;
   createdAtMs: number;
+}
+
+// ---- Notification feeds -------------------------------------------------------------------
+
+/** One notification that TikTok showed a bound account (a like, a comment, a follow and so on). */
+export interface TikTokNotificationRecord {
+  id: string;
+  accountId: string;
+  /** "like", "comment", "reply", "follow", "mention", "profile_view", "system", ... */
+  actionType: string;
+  targetType: string;
+  targetId: string;
+  actorUid: string;
+  actorNickname: string;
+  actorAvatar: string | null;
+  conversationId: string;
+  content: string;
+  videoId: string;
+  createdAtMs: number;
+  isRead: boolean;
+}
+
+/** "system", "supervisor" or "broadcast". */
+export type WorkstationNotificationCategory = 'system' | 'supervisor' | 'broadcast';
+
+/** One of the workstation's own notices to one operator. */
+export interface WorkstationNotificationRecord {
+  id: string;
+  operatorId: number;
+  category: WorkstationNotificationCategory;
+  title: string;
+  content: string;
+  senderName: string;
+  /** "system", "cs_supervisor", "owner_management", "broadcast". */
+  source: string;
+  priority: string;
+  accountId: string | null;
+  createdAtMs: number;
+  isRead: boolean;
+}
+
+// ---- TikTok users around the accounts -----------------------------------------------------
+
+/** A TikTok user the back-end knows (chat peers, followers, visitors, search results). */
+export interface TikTokUserRecord {
+  uid: string;
+  secUid: string;
+  uniqueId: string;
+  nickname: string;
+  avatar: string | null;
+  signature: string;
+  followerCount: number;
+  followingCount: number;
+  awemeCount: number;
+  totalFavorited: number;
+  region: string;
+  verificationType: number;
+  isPrivate: boolean;
+  /** TikTok reports the account as deleted. */
+  deactivated: boolean;
+  /** Whether TikTok offers a message entry to this user. */
+  messageChatEntry: boolean;
+}
+
+/** How one bound account and one TikTok user are related. */
+export interface RelationshipRecord {
+  accountId: string;
+  uid: string;
+  isFollowing: boolean;
+  isFollower: boolean;
+  isVisitor: boolean;
+  visitCount: number;
+  visitorUnread: boolean;
+  /** The follow was withdrawn. */
+  unfollowed: boolean;
+  lastVisitAtMs: number | null;
+  syncedAtMs: number;
+}
+
+// ---- Contact cards ------------------------------------------------------------------------
+
+export interface ContactCardFieldOption {
+  label: string;
+  label_en: string;
+  value: string;
+}
+
+/** One field of the contact-card form, as the back-end defines it. */
+export interface ContactCardFieldDefinition {
+  id: number;
+  fieldKey: string;
+  fieldLabel: string;
+  fieldLabelEn: string;
+  /** text, textarea, number, single_select, multi_select, datetime, boolean, tags. */
+  fieldType: string;
+  sectionKey: string;
+  isSystem: boolean;
+  isVisible: boolean;
+  isEnabled: boolean;
+  isRequired: boolean;
+  sortOrder: number;
+  placeholder: string;
+  placeholderEn: string;
+  helpText: string;
+  helpTextEn: string;
+  /** At most this many characters (texts) or entries (lists); 0 means no limit of its own. */
+  maxLength: number;
+  options: ContactCardFieldOption[];
+}
+
+/** The editable values of a card, under their JSON keys. */
+export interface ContactCardValues {
+  card_name: string;
+  gender: string;
+  age: number | null;
+  lifecycle_stage: string;
+  intent_level: string;
+  preferred_language: string;
+  region_label: string;
+  contact_platform: string;
+  contact_value: string;
+  source_channel: string;
+  interested_products: string[];
+  tags: string[];
+  custom_field_values: Record<string, unknown>;
+  budget_note: string;
+  next_follow_up_at: string | null;
+  follow_up_summary: string;
+  internal_note: string;
+}
+
+/** The shared card of one account's customer (keyed by the account and the peer's uid). */
+export interface ContactCardRecord {
+  accountId: string;
+  participantUid: string;
+  values: ContactCardValues;
+  version: number;
+  latestConversationId: string;
+  updatedByOperatorId: number | null;
+  updatedByName: string;
+  createdAtMs: number;
+  updatedAtMs: number;
+}
+
+// ---- AI auto-reply ------------------------------------------------------------------------
+
+export interface AIAccountSettingsRecord {
+  accountId: string;
+  enabled: boolean;
+  /** "review" or "auto". */
+  replyMode: string;
+  lastFailureReason: string;
+}
+
+/** One AI drafting attempt for one customer message. */
+export interface AIRunRecord {
+  id: number;
+  accountId: string;
+  conversationId: string;
+  /** queued, generating, pending_review, approved, waiting_send, sending, sent, rejected, failed, skipped. */
+  status: string;
+  customerMessage: string;
+  suggestionText: string;
+  finalText: string;
+  reviewNote: string;
+  sendError: string;
+  humanizedDelaySeconds: number;
+  knowledgeHits: string[];
+  reviewedByOperatorId: number | null;
+  sentMessageId: string;
+  createdAtMs: number;
+  updatedAtMs: number;
+}
+
+// ---- Shared videos ------------------------------------------------------------------------
+
+export interface VideoRecord {
+  id: string;
+  description: string;
+  authorUid: string;
+  authorNickname: string;
+  authorUniqueId: string;
+  coverUrl: string;
+  durationMs: number;
+  diggCount: number;
+  playCount: number;
+  shareCount: number;
+  createdAtMs: number;
+}
+
+export interface VideoCommentRecord {
+  cid: string;
+  videoId: string;
+  /** The comment answered; "" for a top-level comment. */
+  replyToCid: string;
+  text: string;
+  authorUid: string;
+  authorNickname: string;
+  authorUniqueId: string;
+  authorAvatar: string | null;
+  /** The bound account that wrote it, when one did. */
+  byAccountId: string | null;
+  diggCount: number;
+  /** Bound accounts that liked it. */
+  likedBy: string[];
+  createdAtMs: number;
+}
+
+// ---- Quick replies ------------------------------------------------------------------------
+
+export interface QuickReplyRecord {
+  id: number;
+  /** The operator who owns it; null for the built-in replies everyone sees. */
+  ownerOperatorId: number | null;
+  title: string;
+  content: string;
+  category: string;
+  language: string;
+  isActive: boolean;
+  isBuiltin: boolean;
+  sortOrder: number;
+  usageCount: number;
+  createdAtMs: number;
+  updatedAtMs: number;
 }

@@ -1,6 +1,8 @@
 /**
  * The in-memory world of the local back-end: operators and their sessions, bound accounts with
- * their DM links, conversations, messages, captchas and the records of sends and appeals.
+ * their DM links, conversations, messages, captchas and the records of sends and appeals; the
+ * notification feeds, the TikTok users around the accounts, contact cards, AI auto-reply runs,
+ * shared videos with their comments and quick replies.
  * Everything a request reads or changes lives here; `reset` brings back the seed (and ends every
  * session). Routes check a request fully before they change anything here, so a refused request
  * leaves the world as it was.
@@ -11,13 +13,24 @@ import { SessionTokens } from '../auth/session-tokens';
 import { Clock } from './clock';
 import { buildSeed } from './seed';
 import type {
+  AIAccountSettingsRecord,
+  AIRunRecord,
   AccountRecord,
   AppealRecord,
+  ContactCardFieldDefinition,
+  ContactCardRecord,
   ConversationRecord,
   CustomGroupRecord,
   MessageRecord,
   OperatorRecord,
+  QuickReplyRecord,
+  RelationshipRecord,
   SendAttemptRecord,
+  TikTokNotificationRecord,
+  TikTokUserRecord,
+  VideoCommentRecord,
+  VideoRecord,
+  WorkstationNotificationRecord,
 } from './types';
 
 export interface WorldOptions {
@@ -34,6 +47,17 @@ export class World {
   customGroups: CustomGroupRecord[] = [];
   sendAttempts = new Map<string, SendAttemptRecord>();
   appeals: AppealRecord[] = [];
+  tiktokNotifications: TikTokNotificationRecord[] = [];
+  workstationNotifications: WorkstationNotificationRecord[] = [];
+  tiktokUsers: TikTokUserRecord[] = [];
+  relationships: RelationshipRecord[] = [];
+  quickReplies: QuickReplyRecord[] = [];
+  contactCardFields: ContactCardFieldDefinition[] = [];
+  contactCards: ContactCardRecord[] = [];
+  aiSettings: AIAccountSettingsRecord[] = [];
+  aiRuns: AIRunRecord[] = [];
+  videos: VideoRecord[] = [];
+  videoComments: VideoCommentRecord[] = [];
   /** Uploaded operator avatars by key. */
   avatars = new Map<string, { bytes: Buffer; mimeType: string }>();
   sessions: SessionTokens;
@@ -58,6 +82,17 @@ export class World {
     this.conversations = seed.conversations;
     this.messages = seed.messages;
     this.customGroups = seed.customGroups;
+    this.tiktokNotifications = seed.tiktokNotifications;
+    this.workstationNotifications = seed.workstationNotifications;
+    this.tiktokUsers = seed.tiktokUsers;
+    this.relationships = seed.relationships;
+    this.quickReplies = seed.quickReplies;
+    this.contactCardFields = seed.contactCardFields;
+    this.contactCards = seed.contactCards;
+    this.aiSettings = seed.aiSettings;
+    this.aiRuns = seed.aiRuns;
+    this.videos = seed.videos;
+    this.videoComments = seed.videoComments;
     this.sendAttempts = new Map();
     this.appeals = [];
     this.avatars = new Map();
@@ -131,6 +166,27 @@ export class World {
 
   customGroupsOf(accountId: string): CustomGroupRecord[] {
     return this.customGroups.filter((group) => group.accountId === accountId);
+  }
+
+  /** The unread TikTok notifications of an account, which its notification badge shows. */
+  tiktokNotificationUnread(accountId: string): number {
+    return this.tiktokNotifications.filter((n) => n.accountId === accountId && !n.isRead).length;
+  }
+
+  /** Brings an account's notification badge in line with its feed. */
+  syncNotificationBadge(accountId: string): number {
+    const unread = this.tiktokNotificationUnread(accountId);
+    const account = this.accounts.find((a) => a.id === accountId);
+    if (account) account.notificationCount = unread;
+    return unread;
+  }
+
+  tiktokUser(uid: string): TikTokUserRecord | undefined {
+    return this.tiktokUsers.find((user) => user.uid === uid);
+  }
+
+  relationshipOf(accountId: string, uid: string): RelationshipRecord | undefined {
+    return this.relationships.find((r) => r.accountId === accountId && r.uid === uid);
   }
 
   nextMessageId(): string {
