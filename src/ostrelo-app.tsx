@@ -12,6 +12,8 @@ import { lightWorkstationTokens, darkWorkstationTokens } from './core/theme/work
 import { APP_TITLE } from './core/constants/brand-constants';
 import { OverlayHost } from './widgets/overlay-host';
 import { SplashScreen } from './features/splash/splash-screen';
+import { LoginScreen } from './features/auth/login-screen';
+import { WorkbenchPlaceholder } from './features/home/workbench-placeholder';
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -79,6 +81,8 @@ function AppFrame() {
         <NavigatorBridge />
         <IonRouterOutlet>
           <Route path="/" element={<SplashScreen />} />
+          <Route path="/login" element={<LoginScreen />} />
+          <Route path="/workbench" element={<WorkbenchPlaceholder />} />
           <Route path="*" element={<SplashScreen />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -44,17 +44,18 @@ function setup(options: { prefs?: MemoryPrefs; captcha?: () => Promise<string | 
   const openShellAfterSignIn = vi.fn();
   const openShellAfterRestore = vi.fn();
   const haptic = vi.fn();
-  const controller = new LoginController({
-    session,
-    prefs,
-    showCaptcha,
-    openShellAfterSignIn,
-    openShellAfterRestore,
-    haptic,
-    appVersion: async () => '0.1.0',
-    chinese: () => true,
-    now: () => now,
-  });
+  const controller = new LoginController(
+    {
+      session,
+      prefs,
+      showCaptcha,
+      haptic,
+      appVersion: async () => '0.1.0',
+      chinese: () => true,
+      now: () => now,
+    },
+    { openShellAfterSignIn, openShellAfterRestore },
+  );
   controller.open();
   return {
     controller,

@@ -53,14 +53,17 @@ export interface LoginControllerDeps {
   prefs: RememberedLoginPrefs;
   /** The captcha dialog: the token, or null when cancelled (or aborted). */
   showCaptcha: (signal: AbortSignal) => Promise<string | null>;
-  /** Replaces the sign-in screen by the platform's shell after a sign-in here. */
-  openShellAfterSignIn: () => void;
-  /** Replaces the sign-in screen by the shell after a late session restore. */
-  openShellAfterRestore: () => void;
   appVersion: () => Promise<string>;
   haptic?: () => void;
   chinese?: () => boolean;
   now?: () => number;
+}
+
+export interface LoginNavigation {
+  /** Replaces the sign-in screen by the platform's shell after a sign-in here. */
+  openShellAfterSignIn: () => void;
+  /** Replaces the sign-in screen by the shell after a late session restore. */
+  openShellAfterRestore: () => void;
 }
 
 export class LoginController extends ChangeNotifier {
@@ -87,16 +90,23 @@ export class LoginController extends ChangeNotifier {
   private _loginAttempts = 0;
   private _dropTimer: ReturnType<typeof setTimeout> | null = null;
   private _captchaAbort: AbortController | null = null;
+  private _navigation: LoginNavigation;
 
-  constructor(deps: LoginControllerDeps) {
+  constructor(deps: LoginControllerDeps, navigation: LoginNavigation) {
     super();
     this._deps = deps;
+    this._navigation = navigation;
     this._chinese = deps.chinese ?? (() => AppStrings.isChinese);
     this._now = deps.now ?? Date.now;
   }
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /** The view hands over its current navigation (the router may change between renders). */
+  bindNavigation(navigation: LoginNavigation): void {
+    this._navigation = navigation;
   }
 
   get loginAttempts(): number {
@@ -166,7 +176,7 @@ export class LoginController extends ChangeNotifier {
     const session = this._deps.session;
     if (session.token === null || session.token === '' || session.user === null || session.user === undefined) return;
     this._hasNavigated = true;
-    this._deps.openShellAfterRestore();
+    this._navigation.openShellAfterRestore();
   };
 
   // ---- fields ----
@@ -269,7 +279,7 @@ export class LoginController extends ChangeNotifier {
       this._pendingPassword = null;
       if (this._mounted) {
         this._deps.haptic?.();
-        this._deps.openShellAfterSignIn();
+        this._navigation.openShellAfterSignIn();
       }
     } catch (error) {
       this._pendingPassword = null;

@@ -1,0 +1,134 @@
+/**
+ * What the splash, the sign-in screen and the placeholder workbench share: their routes, the
+ * page transitions between them, and where they find the session and the message store (the root
+ * holders, unless a host such as a test provides its own through `SignInRoadContext`).
+ */
+import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
+import { createContext, useCallback, useContext, useEffect } from 'react';
+import type { ShellPlatform } from '../../core/layout/shell-platform';
+import { resolveShellPlatform } from '../../core/layout/shell-platform';
+import type { SessionMessageStore } from '../../core/providers/auth-provider';
+import type { HolderGraph } from '../../core/providers/holder-graph';
+import { AuthProviderKey, MessageProviderKey } from '../../core/providers/root-holders';
+import { HolderGraphContext } from '../../core/providers/use-holder';
+import type { ChangeNotifier } from '../../core/utils/change-notifier';
+import type { LoginControllerDeps } from './login-controller';
+
+export const SPLASH_ROUTE = '/';
+export const LOGIN_ROUTE = '/login';
+/** Until the Android and iOS shells exist, both open this placeholder. */
+export const WORKBENCH_ROUTE = '/workbench';
+
+export const SIGN_IN_FADE_MS = 280;
+
+/** The shell a sign-in made on the sign-in screen opens, by platform. */
+export function shellRouteFor(_platform: ShellPlatform): string {
+  return WORKBENCH_ROUTE;
+}
+
+/** The new page fades in over the old one. */
+export function fadeTransition(durationMs: number): AnimationBuilder {
+  return (_baseEl, options: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) => {
+    const entering = createAnimation().addElement(options.enteringEl).beforeRemoveClass('ion-page-invisible').fromTo('opacity', '0', '1');
+    const animation = createAnimation().duration(durationMs).easing('linear').addAnimation(entering);
+    if (options.leavingEl) animation.addAnimation(createAnimation().addElement(options.leavingEl).fromTo('opacity', '1', '1'));
+    return animation;
+  };
+}
+
+export type SignInTransition = { kind: 'fade'; durationMs: number } | { kind: 'standard' } | { kind: 'root' };
+
+let roadStarted = false;
+
+/**
+ * The splash has run in this page: a page loaded straight at the sign-in or workbench address goes
+ * through the splash first, so the stored session is restored before either shows.
+ */
+export function markSignInRoadStarted(): void {
+  roadStarted = true;
+}
+
+export function signInRoadStarted(): boolean {
+  return roadStarted;
+}
+
+/** Test-only. */
+export function resetSignInRoadForTests(): void {
+  roadStarted = false;
+}
+
+/** The session as the sign-in road sees it. */
+export interface SignInAuth extends Pick<ChangeNotifier, 'addListener' | 'removeListener' | 'version'> {
+  readonly token: string | null;
+  readonly user: { readonly nickname?: string | null; readonly username?: string | null } | null;
+  init(messageStore: SessionMessageStore): Promise<void>;
+  login(username: string, password: string, captchaToken: string): Promise<void>;
+  logout(): Promise<void>;
+}
+
+export interface SignInRoadOverrides {
+  auth?: SignInAuth;
+  messageStore?: SessionMessageStore;
+  /** Replaces the current page by the one at `path`. */
+  navigate?: (path: string, transition: SignInTransition) => void;
+  platform?: ShellPlatform;
+  login?: Partial<Pick<LoginControllerDeps, 'prefs' | 'showCaptcha' | 'appVersion' | 'haptic' | 'now' | 'chinese'>>;
+}
+
+export const SignInRoadContext = createContext<SignInRoadOverrides>({});
+
+function requireGraph(graph: HolderGraph | null, what: string): HolderGraph {
+  if (graph === null) throw new Error(`${what} outside the root holder graph`);
+  return graph;
+}
+
+/** The session (read without subscribing) and the message store of the root, or the host's. */
+export function useSignInHolders(): { auth: SignInAuth; messageStore: () => SessionMessageStore } {
+  const overrides = useContext(SignInRoadContext);
+  const graph = useContext(HolderGraphContext);
+  const auth = overrides.auth ?? requireGraph(graph, 'AuthProvider').read(AuthProviderKey);
+  const injectedStore = overrides.messageStore;
+  const messageStore = useCallback(
+    () => injectedStore ?? requireGraph(graph, 'MessageProvider').read(MessageProviderKey),
+    [graph, injectedStore],
+  );
+  return { auth, messageStore };
+}
+
+/** Sends a page opened before the splash ran to the splash; true while that is under way. */
+export function useSignInRoadGuard(navigate: (path: string, transition: SignInTransition) => void): boolean {
+  const mustRedirect = !signInRoadStarted();
+  useEffect(() => {
+    if (mustRedirect) navigate(SPLASH_ROUTE, { kind: 'root' });
+  }, [mustRedirect, navigate]);
+  return mustRedirect;
+}
+
+export function useSignInPlatform(): ShellPlatform {
+  return useContext(SignInRoadContext).platform ?? resolveShellPlatform();
+}
+
+/** Replaces the current page, through the Ionic router unless the host navigates itself. */
+export function useSignInNavigate(): (path: string, transition: SignInTransition) => void {
+  const injected = useContext(SignInRoadContext).navigate;
+  const router = useIonRouter();
+  return useCallback(
+    (path: string, transition: SignInTransition) => {
+      if (injected) {
+        injected(path, transition);
+        return;
+      }
+      switch (transition.kind) {
+        case 'fade':
+          router.push(path, 'forward', 'replace', undefined, fadeTransition(transition.durationMs));
+          return;
+        case 'standard':
+          router.push(path, 'forward', 'replace');
+          return;
+        case 'root':
+          router.push(path, 'root', 'replace');
+      }
+    },
+    [injected, router],
+  );
+}
