@@ -20,12 +20,20 @@ import { TestControls } from './control/test-controls';
 import { HttpRefusal, refusal } from './http/envelope';
 import { decodeJson, encodeJson } from './http/json-codec';
 import { registerAccountRoutes } from './routes/account-routes';
+import { registerAIRoutes } from './routes/ai-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCaptchaRoutes } from './routes/captcha-routes';
 import { registerChatActionRoutes } from './routes/chat-action-routes';
 import { registerChatReadRoutes } from './routes/chat-read-routes';
+import { registerContactCardRoutes } from './routes/contact-card-routes';
+import { registerNotificationRoutes } from './routes/notification-routes';
+import { registerPeopleRoutes } from './routes/people-routes';
 import { registerProfileRoutes } from './routes/profile-routes';
+import { registerQuickReplyRoutes } from './routes/quick-reply-routes';
 import type { RouteContext } from './routes/route-context';
+import { registerStatisticsRoutes } from './routes/statistics-routes';
+import { registerTikTokHistoryRoutes } from './routes/tiktok-history-routes';
+import { registerVideoRoutes } from './routes/video-routes';
 import { TranslationStandinControl, translationStandins } from './standins/translation-standins';
 import { Scheduler } from './world/scheduler';
 import { World } from './world/world';
@@ -122,7 +130,9 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   await app.register(cors, {
     origin: options.corsOrigins ?? corsOriginsFromEnv() ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-proxy'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-proxy', 'Range'],
+    // A video element reads the stream's size and the range it got.
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
     maxAge: 600,
   });
   await app.register(websocket, {
@@ -190,6 +200,14 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   registerAccountRoutes(app, ctx, scheduler);
   registerChatReadRoutes(app, ctx);
   registerChatActionRoutes(app, ctx);
+  registerTikTokHistoryRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  registerPeopleRoutes(app, ctx);
+  registerAIRoutes(app, ctx);
+  registerContactCardRoutes(app, ctx);
+  registerVideoRoutes(app, ctx);
+  registerQuickReplyRoutes(app, ctx);
+  registerStatisticsRoutes(app, ctx);
   registerWebSocketRoute(app, ctx, controls);
   // The four public translation services, stood in for under /__standins, so translation works offline.
   await translationStandins(app, { control: translation, now: () => world.clock.now() });

@@ -5,16 +5,13 @@
  * Rules:
  * - Account ids arrive as JSON integers (19 digits included) or digit texts; anything else is a
  *   400 with "account_id 无效".
- * - A refused send answers the coded failure the app reads: "error", "error_code", "error_name",
- *   "error_kind", "error_action", "delivery_state" and the decision fields.
  * - A send is idempotent by its client message id: a repeat answers the first outcome.
- * - Each peer of the seed has one delivery behaviour: delivered, blocked, policy-closed, or an
- *   outcome that is unknown or pending at first and confirmed as sent a few seconds later (through
- *   the send-attempt query).
+ * - The checks, delivery behaviours and answers of a send are the chat sender's.
  */
 import type { FastifyInstance } from 'fastify';
 import { conversationFor } from '../chat/chat-reads';
-import { badRequest, notFound, ok, refusal, type HttpRefusal, type JsonObject } from '../http/envelope';
+import { ChatSender } from '../chat/chat-sender';
+import { badRequest, notFound, ok, refusal, type JsonObject } from '../http/envelope';
 import { jsonId } from '../http/json-codec';
 import { decodeBase64, imageMimeType } from '../http/media-types';
 import {
@@ -26,13 +23,12 @@ import {
   requiredNumericId,
   requiredText,
 } from '../http/input';
-import { conversationRow, messageRow } from '../views/chat-view';
-import type { AccountRecord, ConversationRecord, MediaRecord, MessageRecord, OperatorRecord, SendAttemptRecord } from '../world/types';
+import { messageRow } from '../views/chat-view';
+import type { MediaRecord, MessageRecord, OperatorRecord } from '../world/types';
 import { MAX_AUDIO_BYTES, MAX_IMAGE_BYTES } from './chat-read-routes';
 import { apiBaseOf } from './profile-routes';
 import { requireAccount, requireOperator, requirePermission, type RouteContext } from './route-context';
 
-export const SETTLE_UNCONFIRMED_MS = 3_000;
 const MAX_TEXT_LENGTH = 5_000;
 const HEART = 'e:\u2764\ufe0f';
 
@@ -45,126 +41,9 @@ function accountIdOf(source: JsonObject): string {
   }
 }
 
-function sendRefusal(status: number, message: string, code: number, name: string, kind: string, extra: JsonObject = {}): HttpRefusal {
-  return refusal(status, name.toLowerCase(), message, {
-    error_code: code,
-    error_name: name,
-    error_kind: kind,
-    delivery_state: 'failed',
-    result_unknown: false,
-    ...extra,
-  });
-}
-
-interface SendTarget {
-  operator: OperatorRecord;
-  account: AccountRecord;
-  conversation: ConversationRecord;
-}
-
 export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { world, hub } = ctx;
-
-  /** The checks every send makes before anything is stored. */
-  const sendTarget = (operator: OperatorRecord, accountId: string, conversationId: string): SendTarget => {
-    requirePermission(operator, 'can_send_messages');
-    const account = requireAccount(ctx, operator, accountId);
-    const conversation = conversationFor(world, operator, conversationId, account.id);
-    if (!account.isLoggedIn || account.status.toLowerCase() !== 'on') {
-      throw sendRefusal(409, '账号未登录 TikTok，无法发送消息', 10010, 'ACCOUNT_OFFLINE', 'account_offline', { error_action: 'relogin' });
-    }
-    const peer = conversation.peer;
-    if (peer.delivery === 'blocked') {
-      throw sendRefusal(400, '对方已将你拉黑，消息无法送达', 10004, 'RECIPIENT_BLOCKED', 'recipient_blocked', {
-        error_action: 'stop_sending',
-        decision_rule_id: 'tiktok.recipient.blocked',
-        decision_detail: `recipient ${peer.uid} blocked the account`,
-      });
-    }
-    if (peer.delivery === 'dm_closed') {
-      throw sendRefusal(400, '对方的私信设置不允许接收当前账号的消息', 10008, 'RECIPIENT_DM_POLICY', 'recipient_dm_policy', {
-        error_action: 'follow_first',
-        decision_rule_id: 'tiktok.recipient.dm_policy',
-        decision_detail: 'mutual follow required',
-      });
-    }
-    return { operator, account, conversation };
-  };
-
-  /** Stores a sent message and answers the send result; realtime events follow for delivered sends. */
-  const deliver = (target: SendTarget, message: MessageRecord, apiBase: string): JsonObject => {
-    const { account, conversation } = target;
-    const behaviour = conversation.peer.delivery;
-    const deliveryState = behaviour === 'unknown' ? 'unknown' : behaviour === 'pending' ? 'pending' : 'sent';
-    world.messages.push(message);
-    conversation.updatedAtMs = message.createTimeMs;
-    account.lastActiveAtMs = message.createTimeMs;
-    const attempt: SendAttemptRecord = {
-      accountId: account.id,
-      clientMessageId: message.clientMessageId,
-      conversationId: conversation.id,
-      deliveryState,
-      serverMessageId: message.id,
-      errorMessage: deliveryState === 'pending' ? '消息排队发送中' : '',
-      settlesAtMs: world.clock.now() + (deliveryState === 'sent' ? 0 : SETTLE_UNCONFIRMED_MS),
-    };
-    if (message.clientMessageId !== '') world.sendAttempts.set(attemptKey(account.id, message.clientMessageId), attempt);
-    const row = messageRow(message, world, apiBase);
-    if (deliveryState === 'sent') {
-      hub.emitForAccount(account.id, 'cs_chat_message_created', {
-        message: row,
-        conversation_id: conversation.id,
-        account_id: jsonId(account.id),
-      });
-      hub.emitForAccount(account.id, 'cs_chat_conversation_updated', {
-        conversation: conversationRow(conversation, world),
-        conversation_id: conversation.id,
-        account_id: jsonId(account.id),
-      });
-    }
-    return sendResult(attempt, row);
-  };
-
-  const sendResult = (attempt: SendAttemptRecord, row: JsonObject | null): JsonObject => {
-    const unconfirmed = attempt.deliveryState !== 'sent';
-    return {
-      code: 'success',
-      success: true,
-      delivery_state: attempt.deliveryState,
-      status: attempt.deliveryState,
-      result_unknown: attempt.deliveryState === 'unknown',
-      client_message_id: attempt.clientMessageId,
-      server_message_id: unconfirmed ? null : jsonId(attempt.serverMessageId),
-      error: attempt.errorMessage === '' ? null : attempt.errorMessage,
-      // The app looks for the server id here too; "message" is the delivered row, not a text.
-      body: { server_message_id: unconfirmed ? null : jsonId(attempt.serverMessageId) },
-      message: unconfirmed ? null : row,
-      data: unconfirmed ? null : row,
-    };
-  };
-
-  const repeatOf = (accountId: string, clientMessageId: string): SendAttemptRecord | undefined =>
-    clientMessageId === '' ? undefined : world.sendAttempts.get(attemptKey(accountId, clientMessageId));
-
-  const newMessage = (target: SendTarget, fields: Partial<MessageRecord>): MessageRecord => ({
-    id: world.nextMessageId(),
-    rowId: world.nextRowId(),
-    conversationId: target.conversation.id,
-    accountId: target.account.id,
-    senderUid: target.account.tiktokId,
-    isSelf: true,
-    content: '',
-    messageType: 7,
-    kind: 'text',
-    status: 1,
-    createTimeMs: world.clock.now(),
-    clientMessageId: '',
-    reactions: [],
-    media: null,
-    recalled: false,
-    replyToMessageId: '',
-    ...fields,
-  });
+  const sender = new ChatSender(ctx);
 
   app.post('/api/v1/tiktok-client/message/send', async (request) => {
     const { operator } = requireOperator(ctx, request);
@@ -183,15 +62,15 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
     const replyTo = optionalText(body, 'reply_to_message_id') ?? '';
     optionalBoolean(body, 'manual_retry');
     optionalText(body, 'original_client_message_id');
-    const target = sendTarget(operator, accountId, conversationId);
-    const repeat = repeatOf(target.account.id, clientMessageId);
+    const target = sender.target(operator, accountId, conversationId);
+    const repeat = sender.repeatOf(target.account.id, clientMessageId);
     if (repeat) {
       const stored = world.messages.find((m) => m.id === repeat.serverMessageId);
-      return sendResult(repeat, stored ? messageRow(stored, world, apiBaseOf(request)) : null);
+      return sender.result(repeat, stored ? messageRow(stored, world, apiBaseOf(request)) : null);
     }
     if (replyTo !== '' && !world.messageById(target.conversation.id, replyTo)) throw badRequest('引用的消息不存在', 'reply_to_message_id');
-    const message = newMessage(target, { content: text, clientMessageId, replyToMessageId: replyTo });
-    return deliver(target, message, apiBaseOf(request));
+    const message = sender.newMessage(target, { content: text, clientMessageId, replyToMessageId: replyTo });
+    return sender.deliver(target, message, apiBaseOf(request));
   });
 
   app.post<{ Params: { conversationId: string } }>('/api/v1/cs-workstation/chat/conversations/:conversationId/media', async (request) => {
@@ -226,13 +105,13 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
     } else {
       throw badRequest('type 必须是 image、audio 或 share_video', 'type');
     }
-    const target = sendTarget(operator, accountId, request.params.conversationId.trim());
-    const repeat = repeatOf(target.account.id, clientMessageId);
+    const target = sender.target(operator, accountId, request.params.conversationId.trim());
+    const repeat = sender.repeatOf(target.account.id, clientMessageId);
     if (repeat) {
       const stored = world.messages.find((m) => m.id === repeat.serverMessageId);
-      return sendResult(repeat, stored ? messageRow(stored, world, apiBaseOf(request)) : null);
+      return sender.result(repeat, stored ? messageRow(stored, world, apiBaseOf(request)) : null);
     }
-    return deliver(target, newMessage(target, { ...fields, media, clientMessageId }), apiBaseOf(request));
+    return sender.deliver(target, sender.newMessage(target, { ...fields, media, clientMessageId }), apiBaseOf(request));
   });
 
   app.get<{ Params: { clientMessageId: string } }>('/api/v1/cs-workstation/chat/send-attempts/:clientMessageId', async (request) => {
@@ -240,7 +119,7 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
     const query = queryObject(request.query);
     const accountId = accountIdOf(query);
     requireAccount(ctx, operator, accountId);
-    const attempt = world.sendAttempts.get(attemptKey(accountId, request.params.clientMessageId.trim()));
+    const attempt = sender.attempt(accountId, request.params.clientMessageId.trim());
     if (!attempt) throw notFound('发送记录不存在');
     if (attempt.deliveryState !== 'sent' && world.clock.now() >= attempt.settlesAtMs) {
       attempt.deliveryState = 'sent';
@@ -342,8 +221,4 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
     world.appeals.push(appeal);
     return ok({ appeal_id: appeal.id, status: 'pending', client_message_id: clientMessageId }, '申诉已提交，请等待审核');
   });
-}
-
-function attemptKey(accountId: string, clientMessageId: string): string {
-  return `${accountId}|${clientMessageId}`;
 }

@@ -79,3 +79,14 @@ export function requireAccount(ctx: RouteContext, operator: OperatorRecord, acco
   if (!account) throw refusal(404, 'account_not_found', '账号不存在或未分配给当前客服');
   return account;
 }
+
+/** The account may act on TikTok only while it is signed in and switched on. */
+export function requireTikTokSession(account: AccountRecord, action: string): void {
+  if (account.isLoggedIn && account.status.toLowerCase() === 'on') return;
+  throw refusal(409, 'account_offline', `账号未登录 TikTok，无法${action}`, { error_kind: 'account_offline' });
+}
+
+/** The optional account filter of a list: that account when given (bound to the operator), else all of the operator's. */
+export function accountScope(ctx: RouteContext, operator: OperatorRecord, accountId: string | undefined): string[] {
+  return accountId ? [requireAccount(ctx, operator, accountId).id] : [...operator.accountIds];
+}

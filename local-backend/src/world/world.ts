@@ -58,6 +58,8 @@ export class World {
   aiRuns: AIRunRecord[] = [];
   videos: VideoRecord[] = [];
   videoComments: VideoCommentRecord[] = [];
+  /** TikTok notifications that TikTok holds for an account until its next sync fetches them. */
+  pendingTikTokNotifications: TikTokNotificationRecord[] = [];
   /** Uploaded operator avatars by key. */
   avatars = new Map<string, { bytes: Buffer; mimeType: string }>();
   sessions: SessionTokens;
@@ -66,6 +68,7 @@ export class World {
   private _messageSerial = 7500000000000000000n;
   private _rowSerial = 90_000;
   private _serial = 0;
+  private _idSerials = new Map<string, bigint>();
 
   constructor(readonly options: WorldOptions) {
     this.sessions = new SessionTokens(this.clock);
@@ -93,6 +96,8 @@ export class World {
     this.aiRuns = seed.aiRuns;
     this.videos = seed.videos;
     this.videoComments = seed.videoComments;
+    this.pendingTikTokNotifications = [];
+    this._idSerials = new Map();
     this.sendAttempts = new Map();
     this.appeals = [];
     this.avatars = new Map();
@@ -197,6 +202,13 @@ export class World {
   nextRowId(): number {
     this._rowSerial += 1;
     return this._rowSerial;
+  }
+
+  /** A fresh numeric id of a kind of record, counting up from `start` (above every seeded id). */
+  nextId(kind: string, start: bigint): string {
+    const next = (this._idSerials.get(kind) ?? start) + 1n;
+    this._idSerials.set(kind, next);
+    return next.toString();
   }
 
   /** A short unique text for ids of appeals, media and the like. */
