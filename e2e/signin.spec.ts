@@ -97,9 +97,11 @@ async function failSignInThroughApi(backend: WorkerBackend, username: string): P
 }
 
 test.describe('sign-in', () => {
-  test('the splash leads to the sign-in screen', async ({ page, openApp }) => {
+  test('the splash leads to the sign-in screen', async ({ page, openApp }, testInfo) => {
     await openApp();
     await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(page.getByTestId('splash-screen').getByText('客服工作台')).toBeVisible();
+    await page.screenshot({ path: `.test-output/screenshots/splash-${testInfo.project.name}.png` });
     const screen = page.getByTestId('login-screen');
     await expect(screen).toBeVisible({ timeout: 10_000 });
     await expect(screen.getByRole('heading', { name: '欢迎回来' })).toBeVisible();
@@ -219,6 +221,10 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('workbench-placeholder')).toBeVisible({ timeout: 10_000 });
     await visiblePage(page).getByTestId('workbench-sign-out').click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
+    // A fresh sign-in screen: the one that signed in has left the DOM with its busy button.
+    await expect(page.getByTestId('login-screen')).toHaveCount(1);
+    await expect(page.getByTestId('login-submit')).toBeEnabled();
+    await expect(page.getByTestId('login-username').locator('input')).toHaveValue(DEMO_USER);
 
     await openApp();
     const screen = page.getByTestId('login-screen');
