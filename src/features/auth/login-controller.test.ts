@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { installQuietOverlayTestHooks } from './auth-test-support';
 import { AppException } from '../../core/utils/failure';
 import { OverlayController } from '../../core/utils/overlay-controller';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
@@ -83,18 +84,7 @@ function refusal(body: Record<string, unknown>): AppException {
 
 const overlays = () => OverlayController.instance;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  OverlayController.instance.reset();
-});
-
-afterEach(() => {
-  OverlayController.instance.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+installQuietOverlayTestHooks();
 
 describe('LoginController: one attempt', () => {
   it('signs in with the trimmed name, the password and the captcha token, then opens the shell', async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { installQuietOverlayTestHooks } from './auth-test-support';
 import {
   CaptchaRequestException,
   ChallengeData,
@@ -6,26 +7,11 @@ import {
   VerifyCaptchaResponse,
 } from '../../core/services/captcha-service';
 import { OverlayController } from '../../core/utils/overlay-controller';
+import { deferred } from '../../core/services/api/api-test-support';
 import { SlideCaptchaController, type CaptchaClient } from './slide-captcha-controller';
 
 function puzzle(id: string, expiresIn = 120, width = 350, height = 200, sliderY: number | null = 70): GenerateCaptchaResponse {
   return new GenerateCaptchaResponse(id, 'slide', new ChallengeData('AAAA', 'AAAA', sliderY, width, height), expiresIn);
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function fakeService() {
@@ -71,18 +57,7 @@ function drag(controller: SlideCaptchaController, travel: number, moves = 4, adv
   return controller.dragEnd();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  OverlayController.instance.reset();
-});
-
-afterEach(() => {
-  OverlayController.instance.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+installQuietOverlayTestHooks();
 
 describe('SlideCaptchaController', () => {
   it('loads with the fingerprint, verifies the dropped position with the track and calls back 300 ms after acceptance', async () => {
