@@ -4,7 +4,6 @@ import { findChromium } from './scripts/find-chromium.mjs';
 const chromium = findChromium();
 if (!chromium) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 
-export const E2E_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8788);
 export const E2E_WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4174);
 
 const launchOptions = {
@@ -35,19 +34,11 @@ export default defineConfig<{ shellPlatform: 'android' | 'ios' }>({
     { name: 'ios-phone', use: { ...phone, browserName: 'chromium', shellPlatform: 'ios' } },
     { name: 'ios-tablet', use: { ...tablet, browserName: 'chromium', shellPlatform: 'ios' } },
   ],
-  webServer: [
-    {
-      command: `node scripts/e2e-backend.mjs`,
-      url: `http://127.0.0.1:${E2E_BACKEND_PORT}/healthz`,
-      reuseExistingServer: false,
-      env: { PORT: String(E2E_BACKEND_PORT), LOCAL_BACKEND_TEST: '1' },
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite preview --outDir .test-output/web --port ${E2E_WEB_PORT} --strictPort`,
-      url: `http://127.0.0.1:${E2E_WEB_PORT}`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
+  // Each worker starts its own local back-end (e2e/fixtures.ts); only the built app is served here.
+  webServer: {
+    command: `npx vite preview --outDir .test-output/web --port ${E2E_WEB_PORT} --strictPort`,
+    url: `http://127.0.0.1:${E2E_WEB_PORT}`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
 });

@@ -8,6 +8,7 @@ const OUT = '.test-output';
 rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
 
+// Browser tests give each page its own back-end (apiBase); this default only names a loopback origin.
 const backendPort = process.env.E2E_BACKEND_PORT ?? '8788';
 const failures = [];
 

@@ -39,6 +39,15 @@ describe('browser-test back-end override', () => {
     [{ VITE_E2E_HOOKS: '1' }, '?apiBase=http://127.0.0.1:1/x', null],
     [{ VITE_E2E_HOOKS: '1' }, '', null],
   ])('%j %s → %s', (env, search, expected) => {
-    expect(e2eApiBaseOverride(env, search)).toBe(expected);
+    expect(e2eApiBaseOverride(env, search, null)).toBe(expected);
+  });
+
+  it('keeps the back-end for the tab once given', () => {
+    const map = new Map<string, string>();
+    const session = { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v) };
+    const env = { VITE_E2E_HOOKS: '1' };
+    expect(e2eApiBaseOverride(env, '?apiBase=http://127.0.0.1:5000', session)).toBe('http://127.0.0.1:5000');
+    expect(e2eApiBaseOverride(env, '', session)).toBe('http://127.0.0.1:5000');
+    expect(e2eApiBaseOverride({}, '', session)).toBeNull();
   });
 });

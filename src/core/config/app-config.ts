@@ -25,12 +25,21 @@ interface ResolvedApiConfig {
 export function e2eApiBaseOverride(
   env: Record<string, string | undefined>,
   search: string = typeof location === 'undefined' ? '' : location.search,
+  session: Pick<Storage, 'getItem' | 'setItem'> | null = typeof sessionStorage === 'undefined' ? null : sessionStorage,
 ): string | null {
   if (env.VITE_E2E_HOOKS !== '1') return null;
-  const value = new URLSearchParams(search).get('apiBase');
-  if (!value) return null;
-  return /^http:\/\/127\.0\.0\.1:\d+$/.test(value) ? value : null;
+  const isLoopback = (value: string | null): value is string => value !== null && /^http:\/\/127\.0\.0\.1:\d+$/.test(value);
+  const fromQuery = new URLSearchParams(search).get('apiBase');
+  // Kept for the tab, so in-app navigation and reloads (which drop the query) keep the back-end.
+  if (isLoopback(fromQuery)) {
+    session?.setItem(E2E_API_BASE_KEY, fromQuery);
+    return fromQuery;
+  }
+  const kept = session?.getItem(E2E_API_BASE_KEY) ?? null;
+  return isLoopback(kept) ? kept : null;
 }
+
+const E2E_API_BASE_KEY = 'quessel_e2e_api_base';
 
 function readBuildInputs(): AppConfigInputs {
   const viteEnv = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};

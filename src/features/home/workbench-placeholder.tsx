@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToo
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { BrandLogo } from '../../widgets/brand-logo';
+import { AccountStatusList } from './account-status-list';
 import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard, type SignInAuth } from '../auth/sign-in-road';
 
 function useSession(auth: SignInAuth): SignInAuth {
@@ -18,7 +19,8 @@ function useSession(auth: SignInAuth): SignInAuth {
 
 /**
  * Where a sign-in and a restored session lead until the Android and iOS shells exist: it names
- * the signed-in operator and offers sign-out.
+ * the signed-in operator, lists the bound accounts with their badges and DM link state, and offers
+ * sign-out.
  */
 export function WorkbenchPlaceholder() {
   const { auth } = useSignInHolders();
@@ -64,6 +66,11 @@ export function WorkbenchPlaceholder() {
               </div>
               {user?.username && nickname !== '' ? <div style={{ color: 'var(--ion-text-color-step-400, #666666)' }}>@{user.username}</div> : null}
             </>
+          ) : null}
+          {signedIn ? (
+            <div style={{ width: '100%', maxWidth: 560, textAlign: 'start' }}>
+              <AccountStatusList />
+            </div>
           ) : null}
           <IonButton data-testid="workbench-sign-out" disabled={signingOut || !signedIn} onClick={() => void signOut()}>
             {signingOut ? <IonSpinner name="crescent" /> : (table?.signOut ?? '退出登录')}

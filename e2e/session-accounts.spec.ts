@@ -1,0 +1,83 @@
+/**
+ * The operator session and the bound accounts against the local back-end: a reload restores the
+ * session, sign-out removes the operator's keys, a forced sign-out returns to the sign-in screen,
+ * the account list follows the server order with pins and live unread badges, and a DM link
+ * follows its connection events.
+ */
+import { expect, test } from './fixtures';
+import { signInAsDemo } from './sign-in-flow';
+
+const PINNED = '7310000000000000001';
+const SECOND = '7310000000000000002';
+
+/** Every stored key of the window, clear-text preferences and encrypted secure entries alike. */
+async function storedKeys(page: import('@playwright/test').Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage));
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeEach(async ({ backend }) => {
+  await backend.control('/__control/reset', {});
+});
+
+test('a reload restores the session; sign-out removes the operator keys', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect(page.getByTestId('workbench-operator')).not.toBeEmpty();
+  const before = await storedKeys(page);
+  expect(before.some((k) => k.includes('user_info'))).toBe(true);
+  expect(before.some((k) => k.startsWith('quessel.secure.'))).toBe(true);
+  // Nothing stored in the clear carries the token.
+  const clear = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => !k.startsWith('quessel.secure.')).map(([, v]) => v).join('\n'));
+  expect(clear).not.toMatch(/eyJ[A-Za-z0-9_-]+\.eyJ/);
+
+  await page.reload();
+  await expect(page.getByTestId('workbench-placeholder')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('workbench-operator')).not.toBeEmpty();
+
+  await page.getByTestId('workbench-sign-out').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+  const after = await storedKeys(page);
+  for (const key of ['user_info', 'cs_workstation_token_v1', 'cs_workstation_account_badge_state_v2', 'chat_conversation_pin_override_v1', 'chat_tiktok_notification_cache_v1']) {
+    expect(after.filter((k) => k.includes(key)), key).toEqual([]);
+  }
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+});
+
+test('a force_logout event signs the operator out to the sign-in screen', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect(page.getByTestId(`account-row-${PINNED}`)).toBeVisible({ timeout: 10_000 });
+  await backend.control('/__control/ws/emit', { type: 'force_logout', payload: { reason: '管理员强制下线' } });
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+});
+
+test('accounts in server order with pins; badges follow cs_account_unread_updated', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  const list = page.getByTestId('account-list');
+  const rows = list.locator('[data-testid^="account-row-"]');
+  await expect(rows.first()).toHaveAttribute('data-testid', `account-row-${PINNED}`, { timeout: 10_000 });
+  await expect(rows.first()).toHaveAttribute('data-pinned', 'true');
+  await expect(rows).toHaveCount(5);
+  const second = page.getByTestId(`account-row-${SECOND}`);
+  await backend.control('/__control/ws/emit', { type: 'cs_account_unread_updated', payload: { account_id: SECOND, unread_count: 120 } });
+  await expect(second.getByTestId('unread-badge')).toHaveText('99+');
+  await backend.control('/__control/ws/emit', { type: 'cs_account_unread_updated', payload: { account_id: SECOND, unread_count: 3 } });
+  await expect(second.getByTestId('unread-badge')).toHaveText('3');
+});
+
+test('a DM link goes from connecting to connected and follows tiktok_dm_connection_status', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  const row = page.getByTestId(`account-row-${SECOND}`);
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  await row.getByRole('button', { name: '重连' }).click();
+  await expect(row).toHaveAttribute('data-dm-status', /connecting|connected/);
+  await expect(row).toHaveAttribute('data-dm-status', 'connected', { timeout: 10_000 });
+  await backend.control('/__control/ws/emit', {
+    type: 'tiktok_dm_connection_status',
+    payload: { account_id: SECOND, status: 'disconnected', reason: 'manual_disconnect' },
+  });
+  await expect(row).toHaveAttribute('data-dm-status', 'disconnected');
+});

@@ -1,0 +1,74 @@
+/** The sign-in road as a test drives it: form, captcha drag solved through the control route. */
+import type { Locator, Page } from '@playwright/test';
+import { expect, visiblePage, type WorkerBackend } from './fixtures';
+
+export const DEMO_USER = 'demo';
+export const DEMO_PASSWORD = 'demo1234';
+const PUZZLE_WIDTH = 350;
+const PUZZLE_HEIGHT = 200;
+
+export interface Gap {
+  x: number;
+  y: number;
+}
+
+export async function openSignIn(page: Page, openApp: () => Promise<void>): Promise<Locator> {
+  await openApp();
+  const screen = page.getByTestId('login-screen');
+  await expect(screen).toBeVisible({ timeout: 10_000 });
+  return screen;
+}
+
+export async function fillForm(page: Page, username: string, password: string): Promise<void> {
+  const screen = visiblePage(page);
+  await screen.getByTestId('login-username').locator('input').fill(username);
+  await screen.getByTestId('login-password').locator('input').fill(password);
+}
+
+export async function pressSignIn(page: Page): Promise<Locator> {
+  await visiblePage(page).getByTestId('login-submit').click();
+  const dialog = page.getByTestId('captcha-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('slide-captcha')).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+  return dialog;
+}
+
+export async function gapOf(dialog: Locator, backend: WorkerBackend): Promise<Gap> {
+  const sessionId = await dialog.getByTestId('slide-captcha').getAttribute('data-captcha-session');
+  expect(sessionId).toBeTruthy();
+  return (await backend.control(`/__control/captcha/${sessionId}`)) as Gap;
+}
+
+/** Drags the knob in steps so that the piece's left edge lands on picture x `targetX`. */
+export async function dragTo(page: Page, dialog: Locator, targetX: number): Promise<void> {
+  const box = await dialog.locator('.sc-box').boundingBox();
+  const knob = await dialog.getByTestId('captcha-knob').boundingBox();
+  if (!box || !knob) throw new Error('captcha not laid out');
+  const scale = Math.min(box.width / PUZZLE_WIDTH, 180 / PUZZLE_HEIGHT);
+  const travel = targetX * scale;
+  const startX = knob.x + knob.width / 2;
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i += 1) await page.mouse.move(startX + (travel * i) / steps, y + (i % 2));
+  await page.mouse.up();
+}
+
+export async function solveCaptcha(page: Page, dialog: Locator, backend: WorkerBackend): Promise<void> {
+  const gap = await gapOf(dialog, backend);
+  await dragTo(page, dialog, gap.x);
+  await expect(dialog.getByTestId('slide-captcha')).toHaveAttribute('data-state', 'verified');
+  await expect(dialog).toBeHidden();
+}
+
+/** Signs in as the demo operator and waits for the workbench. */
+export async function signInAsDemo(page: Page, openApp: () => Promise<void>, backend: WorkerBackend): Promise<Locator> {
+  await openSignIn(page, openApp);
+  await fillForm(page, DEMO_USER, DEMO_PASSWORD);
+  const dialog = await pressSignIn(page);
+  await solveCaptcha(page, dialog, backend);
+  const workbench = page.getByTestId('workbench-placeholder');
+  await expect(workbench).toBeVisible({ timeout: 10_000 });
+  return workbench;
+}
