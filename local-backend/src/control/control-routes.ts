@@ -6,7 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/envelope';
 import { RawJson } from '../http/json-codec';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, queryObject, requiredInteger, requiredText } from '../http/input';
+import { announceAIRun } from '../routes/ai-routes';
+import { announceTikTokNotification, announceWorkstationNotification } from '../routes/notification-routes';
+import { apiBaseOf } from '../routes/profile-routes';
 import type { RouteContext } from '../routes/route-context';
+import type { TikTokNotificationRecord, WorkstationNotificationCategory, WorkstationNotificationRecord } from '../world/types';
 import type { Scheduler } from '../world/scheduler';
 import type { TranslationStandinControl, TranslationStandinService } from '../standins/translation-standins';
 import type { FaultSpec } from './fault-injector';
@@ -189,6 +193,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
       status: account.status,
       isLoggedIn: account.isLoggedIn,
       unread: world.accountUnread(account.id),
+      unreadNotifications: world.tiktokNotificationUnread(account.id),
       dmStatus: account.dm.connectionStatus,
     })),
     conversations: world.conversations.map((conversation) => ({
@@ -201,6 +206,113 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
       messages: world.messagesOf(conversation.id).length,
     })),
   }));
+
+  app.post('/__control/tiktok-notifications', async (request) => {
+    const body = bodyObject(request.body);
+    const accountId = requiredText(body, 'accountId');
+    if (!world.accounts.some((a) => a.id === accountId)) throw notFound('account not found');
+    const delivery = optionalText(body, 'delivery') ?? 'push';
+    if (delivery !== 'push' && delivery !== 'sync') throw badRequest('delivery must be "push" or "sync"');
+    const videoId = optionalText(body, 'videoId') ?? '';
+    const actionType = optionalText(body, 'actionType') ?? 'like';
+    const actorUid = optionalText(body, 'actorUid') ?? '';
+    const record: TikTokNotificationRecord = {
+      id: world.nextId('tiktok-notification', 7429000000000000000n),
+      accountId,
+      actionType,
+      targetType: optionalText(body, 'targetType') ?? (videoId ? 'video' : 'notification'),
+      targetId: optionalText(body, 'targetId') ?? (videoId || actorUid),
+      actorUid,
+      actorNickname: optionalText(body, 'actorNickname') ?? '',
+      actorAvatar: null,
+      conversationId: optionalText(body, 'conversationId') ?? '',
+      content: optionalText(body, 'content') ?? '',
+      videoId,
+      createdAtMs: world.clock.now(),
+      isRead: false,
+    };
+    if (delivery === 'sync') {
+      world.pendingTikTokNotifications.push(record);
+    } else {
+      world.tiktokNotifications.push(record);
+      announceTikTokNotification(ctx, record, apiBaseOf(request));
+    }
+    return { ok: true, id: record.id, delivery };
+  });
+
+  app.post('/__control/workstation-notifications', async (request) => {
+    const body = bodyObject(request.body);
+    const category = (optionalText(body, 'category') ?? 'system') as WorkstationNotificationCategory;
+    if (!['system', 'supervisor', 'broadcast'].includes(category)) throw badRequest('category must be system, supervisor or broadcast');
+    const operatorId = optionalInteger(body, 'operatorId');
+    const targets = operatorId === undefined ? world.operators.filter((o) => o.status === 'active') : world.operators.filter((o) => o.id === operatorId);
+    if (targets.length === 0) throw notFound('operator not found');
+    const title = requiredText(body, 'title');
+    const content = optionalText(body, 'content') ?? '';
+    const ids: string[] = [];
+    for (const operator of targets) {
+      const record: WorkstationNotificationRecord = {
+        id: world.nextId('workstation-notification', 6000n),
+        operatorId: operator.id,
+        category,
+        title,
+        content,
+        senderName: category === 'system' ? '系统' : category === 'supervisor' ? '客服主管 王经理' : '运营中心',
+        source: category === 'system' ? 'system' : category === 'supervisor' ? 'cs_supervisor' : 'owner_management',
+        priority: optionalText(body, 'priority') ?? 'normal',
+        accountId: optionalText(body, 'accountId') ?? null,
+        createdAtMs: world.clock.now(),
+        isRead: false,
+      };
+      world.workstationNotifications.push(record);
+      announceWorkstationNotification(ctx, record);
+      ids.push(record.id);
+    }
+    return { ok: true, ids };
+  });
+
+  app.post('/__control/ai-runs', async (request) => {
+    const body = bodyObject(request.body);
+    const accountId = requiredText(body, 'accountId');
+    const conversationId = optionalText(body, 'conversationId') ?? world.conversationsOfAccount(accountId)[0]?.id;
+    const conversation = conversationId === undefined ? undefined : world.conversationById(conversationId);
+    if (!conversation || conversation.accountId !== accountId) throw notFound('conversation of that account not found');
+    const now = world.clock.now();
+    const run = {
+      id: Math.max(9000, ...world.aiRuns.map((r) => r.id)) + 1,
+      accountId,
+      conversationId: conversation.id,
+      status: optionalText(body, 'status') ?? 'pending_review',
+      customerMessage: optionalText(body, 'customerMessage') ?? world.messagesOf(conversation.id).filter((m) => !m.isSelf).at(-1)?.content ?? '',
+      suggestionText: optionalText(body, 'suggestion') ?? 'Thanks for your message! We will get back to you shortly.',
+      finalText: '',
+      reviewNote: '',
+      sendError: '',
+      humanizedDelaySeconds: optionalInteger(body, 'humanizedDelaySeconds', { min: 0 }) ?? 0,
+      knowledgeHits: [],
+      reviewedByOperatorId: null,
+      sentMessageId: '',
+      createdAtMs: now,
+      updatedAtMs: now,
+    };
+    world.aiRuns.push(run);
+    announceAIRun(ctx, run);
+    return { ok: true, id: run.id };
+  });
+
+  app.post('/__control/contact-card-fields', async (request) => {
+    const body = bodyObject(request.body);
+    const field = world.contactCardFields.find((f) => f.fieldKey === requiredText(body, 'fieldKey'));
+    if (!field) throw notFound('field not found');
+    const visible = optionalBoolean(body, 'isVisible');
+    const enabled = optionalBoolean(body, 'isEnabled');
+    const required = optionalBoolean(body, 'isRequired');
+    if (visible !== undefined) field.isVisible = visible;
+    if (enabled !== undefined) field.isEnabled = enabled;
+    if (required !== undefined) field.isRequired = required;
+    const result = hub.emit('cs_contact_card_fields_updated', { field_keys: [field.fieldKey] });
+    return { ok: true, delivered: result.delivered };
+  });
 
   app.post('/__control/translation/fail', async (request) => {
     const body = bodyObject(request.body);

@@ -47,9 +47,10 @@ export function statisticsOverview(world: World, operator: OperatorRecord, range
     .map((account) => {
       const unread = world.accountUnread(account.id);
       const count = conversations.filter((c) => c.accountId === account.id).length;
-      return { account, unread, count, score: unread * 10 + account.notificationCount * 3 + count };
+      return { account, unread, count, score: unread * 10 + account.notificationCount * 3 + Math.min(count, 10) };
     })
-    .sort((a, b) => b.score - a.score)
+    // Unread messages first, then unread notifications, then the busier account.
+    .sort((a, b) => b.unread - a.unread || b.account.notificationCount - a.account.notificationCount || b.count - a.count)
     .slice(0, TOP_ACCOUNTS)
     .map(({ account, unread, count, score }) => ({
       account_id: jsonId(account.id),

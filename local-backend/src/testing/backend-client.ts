@@ -86,3 +86,10 @@ export async function signInToken(call: BackendCall, username = 'demo', password
   if (answer.status !== 200) throw new Error(`sign-in refused: ${answer.status} ${answer.text}`);
   return answer.body.data.token as string;
 }
+
+/** A bearer token for a seeded operator without the captcha (test mode's session route). */
+export async function sessionToken(call: BackendCall, operatorId = 1): Promise<string> {
+  const answer = await call('POST', '/__control/sessions', { body: { operatorId } });
+  if (answer.status !== 200) throw new Error(`no session: ${answer.status} ${answer.text}`);
+  return answer.body.token as string;
+}
