@@ -4,73 +4,14 @@
  * Each worker has its own back-end; the tests that bend its world reset it first and use user
  * names of their own.
  */
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { TestInfo } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
-
-const DEMO_USER = 'demo';
-const DEMO_PASSWORD = 'demo1234';
-const PUZZLE_WIDTH = 350;
-const PUZZLE_HEIGHT = 200;
-
-interface Gap {
-  x: number;
-  y: number;
-}
+import { DEMO_PASSWORD, DEMO_USER, dragTo, fillForm, gapOf, openSignIn, pressSignIn, solveCaptcha, type Gap } from './sign-in-flow';
 
 /** A user name no other test uses, so the back-end's failure count is this test's alone. */
 function uniqueName(testInfo: TestInfo, tag: string): string {
   const project = testInfo.project.name.replace(/[^A-Za-z0-9]/g, '_');
   return `${tag}_${project}_${testInfo.workerIndex}_${Date.now() % 100_000}`;
-}
-
-async function openSignIn(page: Page, openApp: () => Promise<void>): Promise<Locator> {
-  await openApp();
-  const screen = page.getByTestId('login-screen');
-  await expect(screen).toBeVisible({ timeout: 10_000 });
-  return screen;
-}
-
-async function fillForm(page: Page, username: string, password: string): Promise<void> {
-  const screen = visiblePage(page);
-  await screen.getByTestId('login-username').locator('input').fill(username);
-  await screen.getByTestId('login-password').locator('input').fill(password);
-}
-
-async function pressSignIn(page: Page): Promise<Locator> {
-  await visiblePage(page).getByTestId('login-submit').click();
-  const dialog = page.getByTestId('captcha-dialog');
-  await expect(dialog).toBeVisible();
-  await expect(dialog.getByTestId('slide-captcha')).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
-  return dialog;
-}
-
-async function gapOf(dialog: Locator, backend: WorkerBackend): Promise<Gap> {
-  const sessionId = await dialog.getByTestId('slide-captcha').getAttribute('data-captcha-session');
-  expect(sessionId).toBeTruthy();
-  return (await backend.control(`/__control/captcha/${sessionId}`)) as Gap;
-}
-
-/** Drags the knob in steps so that the piece's left edge lands on picture x `targetX`. */
-async function dragTo(page: Page, dialog: Locator, targetX: number): Promise<void> {
-  const box = await dialog.locator('.sc-box').boundingBox();
-  const knob = await dialog.getByTestId('captcha-knob').boundingBox();
-  if (!box || !knob) throw new Error('captcha not laid out');
-  const scale = Math.min(box.width / PUZZLE_WIDTH, 180 / PUZZLE_HEIGHT);
-  const travel = targetX * scale;
-  const startX = knob.x + knob.width / 2;
-  const y = knob.y + knob.height / 2;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i += 1) await page.mouse.move(startX + (travel * i) / steps, y + (i % 2));
-  await page.mouse.up();
-}
-
-async function solveCaptcha(page: Page, dialog: Locator, backend: WorkerBackend): Promise<void> {
-  const gap = await gapOf(dialog, backend);
-  await dragTo(page, dialog, gap.x);
-  await expect(dialog.getByTestId('slide-captcha')).toHaveAttribute('data-state', 'verified');
-  await expect(dialog).toBeHidden();
 }
 
 /** A failed sign-in made straight against the back-end (with a solved captcha), to count a failure. */
