@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hang, jsonReply } from '../services/api/fake-http-transport';
 import { AppException } from '../utils/failure';
-import { AuthTexts, SIGN_OUT_REMOVED_KEYS, isJwtExpiredOrExpiring, parseCloudThemeMode } from './auth-provider';
+import { AuthTexts, SIGN_OUT_REMOVED_KEYS, isJwtExpiredOrExpiring } from './auth-provider';
+import { parseCloudThemeMode } from './theme-provider';
 import {
   NOW_MS,
   SECURE_TOKEN_KEY,

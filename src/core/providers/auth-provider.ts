@@ -54,7 +54,7 @@ import { decodeJson, isJsonObject } from '../utils/json';
 import { asJsonObject, toText } from '../utils/json-readers';
 import { decodeBase64Url } from '../window/app-window-scope';
 import { normalizeSettingsLocaleCode } from './settings-provider';
-import { ThemeMode } from './theme-provider';
+import { ThemeMode, parseCloudThemeMode } from './theme-provider';
 
 export const PUSH_UNREGISTER_LIMIT_MS = 3000;
 export const TOKEN_EXPIRY_MARGIN_MS = 30_000;
@@ -169,20 +169,6 @@ function readExpSeconds(value: unknown): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 
-/** "light", "dark", "auto"/"system" (any case, trimmed); anything else none. */
-export function parseCloudThemeMode(text: string | null | undefined): ThemeMode | null {
-  switch ((text ?? '').trim().toLowerCase()) {
-    case 'light':
-      return ThemeMode.light;
-    case 'dark':
-      return ThemeMode.dark;
-    case 'auto':
-    case 'system':
-      return ThemeMode.system;
-    default:
-      return null;
-  }
-}
 
 /** The process-wide caches that hold one operator's data. */
 function defaultOperatorCaches(): readonly OperatorScopedCache[] {

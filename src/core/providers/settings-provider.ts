@@ -37,7 +37,7 @@ import {
 import { ChangeNotifier } from '../utils/change-notifier';
 import { failureText } from '../utils/failure';
 import { parseDecimalInteger, toText } from '../utils/json-readers';
-import { ThemeMode } from './theme-provider';
+import { ThemeMode, parseCloudThemeMode } from './theme-provider';
 
 /** What the settings need of the window preferences. */
 export type SettingsPrefs = Pick<
@@ -101,20 +101,6 @@ export function cloudReplyLanguage(text: string | null | undefined): string | nu
   return CLOUD_REPLY_LANGUAGES.find((code) => value === code || value.startsWith(`${code}-`)) ?? null;
 }
 
-/** Cloud theme: "light", "dark", "auto"/"system" → system; anything else none. */
-function cloudTheme(value: unknown): ThemeMode | null {
-  switch (toText(value).trim().toLowerCase()) {
-    case 'light':
-      return ThemeMode.light;
-    case 'dark':
-      return ThemeMode.dark;
-    case 'auto':
-    case 'system':
-      return ThemeMode.system;
-    default:
-      return null;
-  }
-}
 
 /** An integer, a number (truncated) or a text that parses as an integer after trimming. */
 function readsAsInteger(value: unknown): boolean {
@@ -322,7 +308,7 @@ export class SettingsProvider extends ChangeNotifier {
     const settings = this._settings;
 
     const language = hasOwn(cloud, 'language') ? normalizeSettingsLocaleCode(toText(cloud['language'])) : null;
-    const theme = hasOwn(cloud, 'theme') ? cloudTheme(cloud['theme']) : null;
+    const theme = hasOwn(cloud, 'theme') ? parseCloudThemeMode(toText(cloud['theme'])) : null;
     const replyLanguage = hasOwn(cloud, 'default_reply_language')
       ? cloudReplyLanguage(toText(cloud['default_reply_language']))
       : null;

@@ -17,6 +17,21 @@ export function parseThemeMode(text: string | null | undefined): ThemeMode {
   return ThemeMode.system;
 }
 
+/** A cloud preference's theme: "light", "dark", "auto"/"system" (any case, trimmed); anything else none. */
+export function parseCloudThemeMode(text: string | null | undefined): ThemeMode | null {
+  switch ((text ?? '').trim().toLowerCase()) {
+    case 'light':
+      return ThemeMode.light;
+    case 'dark':
+      return ThemeMode.dark;
+    case 'auto':
+    case 'system':
+      return ThemeMode.system;
+    default:
+      return null;
+  }
+}
+
 export interface ThemePrefs {
   getString(key: string): string | null | undefined;
   setString(key: string, value: string): Promise<unknown>;
