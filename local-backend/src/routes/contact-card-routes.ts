@@ -21,7 +21,7 @@ import { bodyObject, isObject, queryObject, requiredInteger, requiredNumericId }
 import { contactCardAnswer, contactCardOf } from '../views/contact-card-view';
 import { emptyCardValues } from '../world/workbench-seed';
 import type { ContactCardFieldDefinition, ContactCardRecord, ContactCardValues, OperatorRecord } from '../world/types';
-import { requireOperator, requirePermission, type RouteContext } from './route-context';
+import { requireAccount, requireOperator, requirePermission, type RouteContext } from './route-context';
 
 const TEXT_KEYS = [
   'card_name',
@@ -158,7 +158,7 @@ export function registerContactCardRoutes(app: FastifyInstance, ctx: RouteContex
   const { world } = ctx;
 
   const conversationOf = (operator: OperatorRecord, conversationId: string, accountId: string) =>
-    conversationFor(world, operator, conversationId.trim(), accountId);
+    conversationFor(world, operator, conversationId.trim(), requireAccount(ctx, operator, accountId).id);
 
   app.get<{ Params: { conversationId: string } }>('/api/v1/cs-workstation/chat/conversations/:conversationId/contact-card', async (request) => {
     const { operator } = requireOperator(ctx, request);
