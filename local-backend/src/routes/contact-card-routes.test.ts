@@ -1,17 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessionToken, type BackendCall } from '../testing/backend-client';
-import { injectedBackendPerTest } from '../testing/test-backend';
+import { describe, expect, it, vi } from 'vitest';
+import type { BackendCall } from '../testing/backend-client';
+import { injectedBackendPerTest, operatorTokensPerTest } from '../testing/test-backend';
 
 const env = injectedBackendPerTest();
 const call: BackendCall = (...args) => env.call(...args);
 
-let demo: string;
-let lite: string;
-
-beforeEach(async () => {
-  demo = await sessionToken(call, 1);
-  lite = await sessionToken(call, 2);
-});
+const tokens = operatorTokensPerTest(env);
 
 function cardPath(nickname: string) {
   const conversation = env.backend.world.conversations.find((c) => c.peer.nickname === nickname)!;
@@ -41,7 +35,7 @@ const draft = {
 describe('contact cards', () => {
   it('reads a saved card with its fields and permissions at the top level', async () => {
     const lily = cardPath('Lily Chen');
-    const answer = await call('GET', `${lily.path}?account_id=${lily.accountId}`, { token: demo });
+    const answer = await call('GET', `${lily.path}?account_id=${lily.accountId}`, { token: tokens.demo });
     expect(answer.body).toMatchObject({
       permissions: { can_view_profile: true, can_edit_profile: true },
       exists: true,
@@ -50,20 +44,20 @@ describe('contact cards', () => {
     });
     const keys = answer.body.field_definitions.map((f: { field_key: string }) => f.field_key);
     expect(keys).toEqual(expect.arrayContaining(['card_name', 'lifecycle_stage', 'order_no', 'vip_level']));
-    const readOnly = await call('GET', `${lily.path}?account_id=${lily.accountId}`, { token: lite });
+    const readOnly = await call('GET', `${lily.path}?account_id=${lily.accountId}`, { token: tokens.lite });
     expect(readOnly.body.permissions).toEqual({ can_view_profile: true, can_edit_profile: false });
   });
 
   it('creates a card at version 1, then saves against it and announces each save', async () => {
     vi.spyOn(env.backend.hub, 'emit');
     const kevin = cardPath('Kevin');
-    const empty = await call('GET', `${kevin.path}?account_id=${kevin.accountId}`, { token: demo });
+    const empty = await call('GET', `${kevin.path}?account_id=${kevin.accountId}`, { token: tokens.demo });
     expect(empty.body).toMatchObject({ exists: false, card: { version: 0, card_name: '' } });
 
-    const created = await call('PUT', kevin.path, { token: demo, body: { account_id: kevin.accountId, version: 0, ...draft } });
+    const created = await call('PUT', kevin.path, { token: tokens.demo, body: { account_id: kevin.accountId, version: 0, ...draft } });
     expect(created.status).toBe(200);
     expect(created.body).toMatchObject({ exists: true, updated_by_display_name: '演示客服', card: { version: 1, age: 31, custom_field_values: { order_no: 'SO-1' } } });
-    const updated = await call('PUT', kevin.path, { token: demo, body: { account_id: kevin.accountId, version: 1, ...draft, lifecycle_stage: 'converted' } });
+    const updated = await call('PUT', kevin.path, { token: tokens.demo, body: { account_id: kevin.accountId, version: 1, ...draft, lifecycle_stage: 'converted' } });
     expect(updated.body.card).toMatchObject({ version: 2, lifecycle_stage: 'converted' });
     const events = vi.mocked(env.backend.hub.emit).mock.calls.filter(([type]) => type === 'cs_chat_contact_card_updated');
     expect(events.map(([, payload]) => (payload as { version: number }).version)).toEqual([1, 2]);
@@ -72,7 +66,7 @@ describe('contact cards', () => {
 
   it('refuses a save against an older version with the current card under "latest"', async () => {
     const lily = cardPath('Lily Chen');
-    const answer = await call('PUT', lily.path, { token: demo, body: { account_id: lily.accountId, version: 2, ...draft } });
+    const answer = await call('PUT', lily.path, { token: tokens.demo, body: { account_id: lily.accountId, version: 2, ...draft } });
     expect(answer.status).toBe(409);
     expect(answer.body).toMatchObject({ message: '已被其他客服更新', latest: { exists: true, card: { version: 3, card_name: 'Lily · 加拿大零售' } } });
     expect(answer.body.latest.field_definitions.length).toBeGreaterThan(0);
@@ -91,22 +85,22 @@ describe('contact cards', () => {
   ])('refuses %s and keeps the card', async (_case, change) => {
     const lily = cardPath('Lily Chen');
     const before = structuredClone(env.backend.world.contactCards.find((c) => c.participantUid === '7300000000000000101'));
-    const answer = await call('PUT', lily.path, { token: demo, body: { account_id: lily.accountId, version: 3, ...draft, ...change } });
+    const answer = await call('PUT', lily.path, { token: tokens.demo, body: { account_id: lily.accountId, version: 3, ...draft, ...change } });
     expect(answer.status).toBe(400);
     expect(env.backend.world.contactCards.find((c) => c.participantUid === '7300000000000000101')).toEqual(before);
   });
 
   it('refuses an operator without the edit right, and a conversation of another account', async () => {
     const lily = cardPath('Lily Chen');
-    expect((await call('PUT', lily.path, { token: lite, body: { account_id: lily.accountId, version: 3, ...draft } })).status).toBe(403);
+    expect((await call('PUT', lily.path, { token: tokens.lite, body: { account_id: lily.accountId, version: 3, ...draft } })).status).toBe(403);
     const amy = cardPath('Amy');
-    expect((await call('GET', `${amy.path}?account_id=${lily.accountId}`, { token: demo })).status).toBe(404);
+    expect((await call('GET', `${amy.path}?account_id=${lily.accountId}`, { token: tokens.demo })).status).toBe(404);
   });
 
   it('a required field must be filled once the form says so', async () => {
     await call('POST', '/__control/contact-card-fields', { body: { fieldKey: 'contact_value', isRequired: true } });
     const kevin = cardPath('Kevin');
-    const answer = await call('PUT', kevin.path, { token: demo, body: { account_id: kevin.accountId, version: 0, ...draft, contact_value: '' } });
+    const answer = await call('PUT', kevin.path, { token: tokens.demo, body: { account_id: kevin.accountId, version: 0, ...draft, contact_value: '' } });
     expect(answer.status).toBe(400);
     expect(answer.body.field).toBe('contact_value');
   });

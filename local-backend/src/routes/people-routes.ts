@@ -14,10 +14,11 @@
  *   whether more follow.
  */
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound, ok, type JsonObject } from '../http/envelope';
+import { badRequest, notFound, ok } from '../http/envelope';
 import { jsonId } from '../http/json-codec';
 import { bodyObject, optionalInteger, optionalText, queryObject, requiredNumericId, requiredText } from '../http/input';
 import { followerRelation, relationshipMemberRow, searchCandidateRow, tiktokProfileAnswer } from '../views/people-view';
+import { newRelationship, newTikTokUser } from '../world/people-seed';
 import type { AccountRecord, OperatorRecord, PermissionKey, RelationshipRecord, TikTokUserRecord } from '../world/types';
 import { requireAccount, requireOperator, requirePermission, requireTikTokSession, type RouteContext } from './route-context';
 
@@ -147,50 +148,31 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: RouteContext): v
     const uid = requiredNumericId(body, 'target_user_id');
     if (uid === account.tiktokId) throw badRequest('不能关注账号自身', 'target_user_id');
     const text = (key: string): string => optionalText(body, key) ?? '';
-    const counts = ['follower_count', 'following_count', 'aweme_count', 'total_favorited', 'verification_type'].map((key) => countOf(body[key], key));
-    const fields: JsonObject = { sec_uid: text('sec_uid'), unique_id: text('unique_id'), nickname: text('nickname') };
-    text('avatar');
-    text('signature');
-    text('region');
+    const given = {
+      secUid: text('sec_uid'),
+      uniqueId: text('unique_id'),
+      nickname: text('nickname'),
+      avatar: text('avatar') || null,
+      signature: text('signature'),
+      region: text('region'),
+      followerCount: countOf(body.follower_count, 'follower_count'),
+      followingCount: countOf(body.following_count, 'following_count'),
+      awemeCount: countOf(body.aweme_count, 'aweme_count'),
+      totalFavorited: countOf(body.total_favorited, 'total_favorited'),
+      verificationType: countOf(body.verification_type, 'verification_type'),
+    };
     requireTikTokSession(account, '关注 TikTok 用户');
     let user = world.tiktokUser(uid);
+    if (user?.deactivated) throw notFound('该用户已注销');
     if (!user) {
-      const [followerCount, followingCount, awemeCount, totalFavorited, verificationType] = counts as [number, number, number, number, number];
-      user = {
-        uid,
-        secUid: String(fields.sec_uid),
-        uniqueId: String(fields.unique_id) || uid,
-        nickname: String(fields.nickname) || String(fields.unique_id) || uid,
-        avatar: text('avatar') || null,
-        signature: text('signature'),
-        followerCount,
-        followingCount,
-        awemeCount,
-        totalFavorited,
-        region: text('region'),
-        verificationType,
-        isPrivate: false,
-        deactivated: false,
-        messageChatEntry: true,
-      };
+      // A user found by a search the back-end has not kept: known from now on, as the search described them.
+      user = newTikTokUser({ ...given, uid, uniqueId: given.uniqueId || uid, nickname: given.nickname || given.uniqueId || uid });
       world.tiktokUsers.push(user);
     }
-    if (user.deactivated) throw notFound('该用户已注销');
     let relation = world.relationshipOf(account.id, uid);
     const alreadyFollowing = Boolean(relation?.isFollowing && !relation.unfollowed);
     if (!relation) {
-      relation = {
-        accountId: account.id,
-        uid,
-        isFollowing: false,
-        isFollower: false,
-        isVisitor: false,
-        visitCount: 0,
-        visitorUnread: false,
-        unfollowed: false,
-        lastVisitAtMs: null,
-        syncedAtMs: world.clock.now(),
-      };
+      relation = newRelationship(account.id, uid, world.clock.now());
       world.relationships.push(relation);
     }
     relation.isFollowing = true;

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { sessionToken, type BackendCall } from '../testing/backend-client';
-import { injectedBackendPerTest } from '../testing/test-backend';
+import { describe, expect, it } from 'vitest';
+import type { BackendCall } from '../testing/backend-client';
+import { injectedBackendPerTest, operatorTokensPerTest } from '../testing/test-backend';
 import { SEED_ACCOUNT_IDS, SHARED_VIDEO_ID } from '../world/seed';
 import { FIRST_VIDEO_COMMENT_COUNT } from '../world/video-seed';
 import { sharedVideoClip } from './video-routes';
@@ -10,13 +10,7 @@ const call: BackendCall = (...args) => env.call(...args);
 const { beauty: BEAUTY, gadgets: GADGETS, flagship: FLAGSHIP } = SEED_ACCOUNT_IDS;
 const VIDEO = `/api/v1/cs-workstation/chat/videos/${SHARED_VIDEO_ID}`;
 
-let demo: string;
-let lite: string;
-
-beforeEach(async () => {
-  demo = await sessionToken(call, 1);
-  lite = await sessionToken(call, 2);
-});
+const tokens = operatorTokensPerTest(env);
 
 /** Reads the EBML header of a Matroska/WebM file: its magic number and its doc type. */
 function webmDocType(bytes: Buffer): string | null {
@@ -29,7 +23,7 @@ function webmDocType(bytes: Buffer): string | null {
 
 describe('shared videos', () => {
   it('answers the detail with the author and the comment count', async () => {
-    const answer = await call('GET', `${VIDEO}?account_id=${BEAUTY}`, { token: demo });
+    const answer = await call('GET', `${VIDEO}?account_id=${BEAUTY}`, { token: tokens.demo });
     expect(answer.body.data).toMatchObject({
       desc: 'My 3-step glow routine ✨ #skincare',
       video_url: `https://www.tiktok.com/@glowup_amy/video/${SHARED_VIDEO_ID}`,
@@ -42,17 +36,17 @@ describe('shared videos', () => {
   it('streams a WebM clip with the bearer, by byte ranges too', async () => {
     const app = env.backend.app;
     const url = `${VIDEO}/media-stream?account_id=${BEAUTY}`;
-    const whole = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${demo}` } });
+    const whole = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${tokens.demo}` } });
     expect(whole.statusCode).toBe(200);
     expect(whole.headers['content-type']).toBe('video/webm');
     expect(webmDocType(whole.rawPayload)).toBe('webm');
     expect(whole.rawPayload.length).toBe(sharedVideoClip().length);
 
-    const part = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${demo}`, range: 'bytes=0-99' } });
+    const part = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${tokens.demo}`, range: 'bytes=0-99' } });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 0-99/${sharedVideoClip().length}`);
     expect(part.rawPayload.equals(sharedVideoClip().subarray(0, 100))).toBe(true);
-    const beyond = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${demo}`, range: 'bytes=999999-' } });
+    const beyond = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${tokens.demo}`, range: 'bytes=999999-' } });
     expect(beyond.statusCode).toBe(416);
 
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(401);
@@ -64,7 +58,7 @@ describe('shared videos', () => {
     ['an account of another operator', `${VIDEO}?account_id=${BEAUTY}`, 'lite', 404],
     ['a missing account', VIDEO, 'demo', 400],
   ])('refuses %s with the reason under "error"', async (_case, path, who, status) => {
-    const answer = await call('GET', path, { token: who === 'demo' ? demo : lite });
+    const answer = await call('GET', path, { token: who === 'demo' ? tokens.demo : tokens.lite });
     expect(answer.status).toBe(status);
     expect(answer.body.error).toEqual(expect.any(String));
   });
@@ -74,7 +68,7 @@ describe('comments', () => {
   it('pages the comments by offset and lists a thread’s replies', async () => {
     const offsets = [0, 20, 40];
     const pages = [];
-    for (const offset of offsets) pages.push((await call('GET', `${VIDEO}/comments?account_id=${BEAUTY}&offset=${offset}`, { token: demo })).body.data);
+    for (const offset of offsets) pages.push((await call('GET', `${VIDEO}/comments?account_id=${BEAUTY}&offset=${offset}`, { token: tokens.demo })).body.data);
     const total = FIRST_VIDEO_COMMENT_COUNT + 1;
     expect(pages.map((p) => p.comments.length)).toEqual([20, 20, total - 40]);
     expect(pages.map((p) => p.has_more)).toEqual([true, true, false]);
@@ -84,30 +78,30 @@ describe('comments', () => {
     const mine = pages.flatMap((p) => p.comments).filter((c: { is_mine: boolean }) => c.is_mine);
     expect(mine).toHaveLength(1);
 
-    const replies = (await call('GET', `${VIDEO}/comments/${first.cid}/replies?account_id=${BEAUTY}&offset=0`, { token: demo })).body.data;
+    const replies = (await call('GET', `${VIDEO}/comments/${first.cid}/replies?account_id=${BEAUTY}&offset=0`, { token: tokens.demo })).body.data;
     expect(replies.comments).toHaveLength(4);
     expect(replies.comments[0].text).toBe('It is the vitamin C serum, link in bio!');
   });
 
   it('publishes a comment and a reply, then deletes the comment with its reply', async () => {
-    const posted = await call('POST', `${VIDEO}/comments`, { token: demo, body: { account_id: BEAUTY, text: '  Restock soon!  ' } });
+    const posted = await call('POST', `${VIDEO}/comments`, { token: tokens.demo, body: { account_id: BEAUTY, text: '  Restock soon!  ' } });
     const comment = posted.body.data.comment;
     expect(comment).toMatchObject({ text: 'Restock soon!', is_mine: true, reply_id: '0', user: { unique_id: 'beauty_us_store' } });
-    const reply = await call('POST', `${VIDEO}/comments`, { token: demo, body: { account_id: BEAUTY, text: 'Friday!', reply_id: comment.cid } });
+    const reply = await call('POST', `${VIDEO}/comments`, { token: tokens.demo, body: { account_id: BEAUTY, text: 'Friday!', reply_id: comment.cid } });
     expect(reply.body.data.comment.reply_id).toBe(comment.cid);
 
     const before = env.backend.world.videoComments.length;
-    const deleted = await call('POST', `${VIDEO}/comments/${comment.cid}/delete`, { token: demo, body: { account_id: BEAUTY } });
+    const deleted = await call('POST', `${VIDEO}/comments/${comment.cid}/delete`, { token: tokens.demo, body: { account_id: BEAUTY } });
     expect(deleted.body.data).toMatchObject({ deleted: true });
     expect(env.backend.world.videoComments.length).toBe(before - 2);
   });
 
   it('likes once however often it is asked, and unlikes', async () => {
-    const first = (await call('GET', `${VIDEO}/comments?account_id=${BEAUTY}&offset=0`, { token: demo })).body.data.comments[0];
-    const like = () => call('POST', `${VIDEO}/comments/${first.cid}/like`, { token: demo, body: { account_id: BEAUTY } });
+    const first = (await call('GET', `${VIDEO}/comments?account_id=${BEAUTY}&offset=0`, { token: tokens.demo })).body.data.comments[0];
+    const like = () => call('POST', `${VIDEO}/comments/${first.cid}/like`, { token: tokens.demo, body: { account_id: BEAUTY } });
     expect((await like()).body.data).toEqual({ cid: first.cid, digg_count: first.digg_count + 1, user_digged: 1 });
     expect((await like()).body.data.digg_count).toBe(first.digg_count + 1);
-    const unlike = await call('POST', `${VIDEO}/comments/${first.cid}/unlike`, { token: demo, body: { account_id: BEAUTY } });
+    const unlike = await call('POST', `${VIDEO}/comments/${first.cid}/unlike`, { token: tokens.demo, body: { account_id: BEAUTY } });
     expect(unlike.body.data).toMatchObject({ digg_count: first.digg_count, user_digged: 0 });
   });
 
@@ -120,7 +114,7 @@ describe('comments', () => {
     ['an operator without the send right', 'comments/7390000000000000001/like', {}, 'lite', FLAGSHIP, 403],
   ])('refuses %s and changes nothing', async (_case, action, body, who, accountId, status) => {
     const before = structuredClone(env.backend.world.videoComments);
-    const answer = await call('POST', `${VIDEO}/${action}`, { token: who === 'demo' ? demo : lite, body: { account_id: accountId, ...body } });
+    const answer = await call('POST', `${VIDEO}/${action}`, { token: who === 'demo' ? tokens.demo : tokens.lite, body: { account_id: accountId, ...body } });
     expect(answer.status).toBe(status);
     expect(env.backend.world.videoComments).toEqual(before);
   });

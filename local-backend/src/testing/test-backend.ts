@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach } from 'vitest';
 import { buildLocalBackend, type BuiltBackend, type LocalBackendOptions } from '../server';
-import { injectCaller, type BackendCall } from './backend-client';
+import { injectCaller, sessionToken, type BackendCall } from './backend-client';
 
 export interface InjectedBackend {
   readonly backend: BuiltBackend;
@@ -31,6 +31,33 @@ export function injectedBackendPerTest(options: LocalBackendOptions = {}): Injec
     get call() {
       if (!call) throw new Error('the back-end exists only inside a test');
       return call;
+    },
+  };
+}
+
+export interface OperatorTokens {
+  /** The demo operator (every right but managing operators). */
+  readonly demo: string;
+  /** `agent_lite`: may view messages and account information only. */
+  readonly lite: string;
+}
+
+/** Bearer tokens of the two active seeded operators, fresh for each test (after the back-end's own hook). */
+export function operatorTokensPerTest(env: InjectedBackend): OperatorTokens {
+  let tokens: OperatorTokens | undefined;
+  beforeEach(async () => {
+    tokens = { demo: await sessionToken(env.call, 1), lite: await sessionToken(env.call, 2) };
+  });
+  const get = (): OperatorTokens => {
+    if (!tokens) throw new Error('the tokens exist only inside a test');
+    return tokens;
+  };
+  return {
+    get demo() {
+      return get().demo;
+    },
+    get lite() {
+      return get().lite;
     },
   };
 }

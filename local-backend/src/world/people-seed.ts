@@ -16,7 +16,8 @@ export const STYLE_FAN_COUNT = 30;
 
 const REGIONS = ['US', 'GB', 'DE', 'JP', 'SG', 'CA', 'FR', 'HK'];
 
-function user(partial: Partial<TikTokUserRecord> & Pick<TikTokUserRecord, 'uid' | 'uniqueId' | 'nickname'>): TikTokUserRecord {
+/** A TikTok user with ordinary defaults for what is not given. */
+export function newTikTokUser(partial: Partial<TikTokUserRecord> & Pick<TikTokUserRecord, 'uid' | 'uniqueId' | 'nickname'>): TikTokUserRecord {
   return {
     secUid: `MS4wLjABAAAA${partial.uniqueId.replace(/[^a-z0-9]/gi, '')}`,
     avatar: null,
@@ -38,7 +39,8 @@ export function crowdUid(kind: 'shopper' | 'style', n: number): string {
   return `73000000000000${String((kind === 'shopper' ? 30_000 : 40_000) + n)}`;
 }
 
-function relation(accountId: string, uid: string, syncedAtMs: number, partial: Partial<RelationshipRecord>): RelationshipRecord {
+/** A relation of an account and a user; nothing but what is given holds. */
+export function newRelationship(accountId: string, uid: string, syncedAtMs: number, partial: Partial<RelationshipRecord> = {}): RelationshipRecord {
   return {
     accountId,
     uid,
@@ -68,7 +70,7 @@ export function buildPeople(
     if (users.has(peer.uid)) return;
     users.set(
       peer.uid,
-      user({
+      newTikTokUser({
         uid: peer.uid,
         secUid: peer.secUid,
         uniqueId: peer.uniqueId,
@@ -90,7 +92,7 @@ export function buildPeople(
     const uid = crowdUid('shopper', n);
     users.set(
       uid,
-      user({
+      newTikTokUser({
         uid,
         uniqueId: `shopper_${id}`,
         nickname: `Shopper ${id}`,
@@ -111,7 +113,7 @@ export function buildPeople(
     const uid = crowdUid('style', n);
     users.set(
       uid,
-      user({
+      newTikTokUser({
         uid,
         uniqueId: `style_${id}`,
         nickname: `Style Lover ${id}`,
@@ -131,14 +133,14 @@ export function buildPeople(
   const synced = nowMs - 2 * hour;
   // The flagship account: 45 followers (ten followed back), 22 followed, 18 visitors (5 unseen).
   for (let n = 1; n <= 45; n += 1) {
-    relationships.push(relation(options.flagshipId, crowdUid('shopper', n), synced, { isFollower: true, isFollowing: n <= 10 }));
+    relationships.push(newRelationship(options.flagshipId, crowdUid('shopper', n), synced, { isFollower: true, isFollowing: n <= 10 }));
   }
   for (let n = 1; n <= 12; n += 1) {
-    relationships.push(relation(options.flagshipId, crowdUid('style', n), synced, { isFollowing: true, unfollowed: n === 12 }));
+    relationships.push(newRelationship(options.flagshipId, crowdUid('style', n), synced, { isFollowing: true, unfollowed: n === 12 }));
   }
   for (let n = 13; n <= 30; n += 1) {
     relationships.push(
-      relation(options.flagshipId, crowdUid('style', n), synced, {
+      newRelationship(options.flagshipId, crowdUid('style', n), synced, {
         isVisitor: true,
         visitCount: 1 + (n % 4),
         visitorUnread: n > 25,
@@ -151,7 +153,7 @@ export function buildPeople(
     const peer = conversation.peer;
     if (relationships.some((r) => r.accountId === conversation.accountId && r.uid === peer.uid)) continue;
     relationships.push(
-      relation(conversation.accountId, peer.uid, synced, {
+      newRelationship(conversation.accountId, peer.uid, synced, {
         isFollower: peer.delivery !== 'dm_closed',
         isFollowing: peer.mutualFollow || peer.delivery === 'dm_closed',
       }),
@@ -159,10 +161,10 @@ export function buildPeople(
   }
   // A few shoppers also follow and visit the other signed-in accounts.
   for (let n = 46; n <= SHOPPER_COUNT; n += 1) {
-    relationships.push(relation(options.beautyId, crowdUid('shopper', n), synced, { isFollower: true }));
+    relationships.push(newRelationship(options.beautyId, crowdUid('shopper', n), synced, { isFollower: true }));
   }
   relationships.push(
-    relation(options.legacyId, crowdUid('shopper', 3), synced, { isVisitor: true, visitCount: 2, visitorUnread: true, lastVisitAtMs: nowMs - hour }),
+    newRelationship(options.legacyId, crowdUid('shopper', 3), synced, { isVisitor: true, visitCount: 2, visitorUnread: true, lastVisitAtMs: nowMs - hour }),
   );
   return { users: [...users.values()], relationships };
 }
