@@ -76,6 +76,7 @@ export function conversationPage(world: World, operator: OperatorRecord, query: 
       page: query.page,
       page_size: query.pageSize,
       total: rows.length,
+      total_page: Math.ceil(rows.length / query.pageSize),
       has_more: start + pageRows.length < rows.length,
     },
   };
