@@ -13,7 +13,7 @@
  */
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerControlRoutes } from './control/control-routes';
 import { PROXY_FAILURE_TEXT } from './control/fault-injector';
 import { TestControls } from './control/test-controls';
@@ -98,7 +98,16 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   const translation = new TranslationStandinControl();
   const ctx: RouteContext = { world, hub, testMode };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    // A path the router cannot decode (a broken percent-escape) is bad input like any other.
+    frameworkErrors: (_error, _request, reply) => {
+      const message = '请求地址无效';
+      void (reply as unknown as FastifyReply).code(400).send({ code: 'bad_request', success: false, message, error: message });
+    },
+  });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
