@@ -197,4 +197,18 @@ describe('frames', () => {
     expect((await call('POST', '/__control/ws/drop', { body: {} })).body.dropped).toBe(1);
     expect((await client.closed).code).toBe(1006);
   });
+
+  it('tells only its operator of a new workstation notice, and every operator of the account of a TikTok one', async () => {
+    const demo = connect();
+    const lite = connect({ token: await signInToken(call, LIMITED_USER, LIMITED_PASSWORD) });
+    await Promise.all([demo.opened, lite.opened]);
+    await call('POST', '/__control/workstation-notifications', { body: { operatorId: 1, category: 'broadcast', title: '通知' } });
+    expect((await demo.next('cs_workstation_notification')).payload).toMatchObject({ title: '通知', category: 'broadcast', is_read: false });
+
+    await call('POST', '/__control/tiktok-notifications', { body: { accountId: SEED_ACCOUNT_IDS.flagship, actionType: 'like', actorNickname: 'Fan' } });
+    const [forDemo, forLite] = await Promise.all([demo.next('tiktok_dm_notification_received'), lite.next('tiktok_dm_notification_received')]);
+    expect(forDemo.payload).toMatchObject({ account_id: SEED_ACCOUNT_IDS.flagship, actor_nickname: 'Fan', unread_count: 4 });
+    expect(forLite.id).toBe(forDemo.id);
+    expect(lite.frames.some((frame) => frame.type === 'cs_workstation_notification')).toBe(false);
+  });
 });
