@@ -94,13 +94,9 @@ export interface TranslationServiceDeps {
   clock?: () => number;
 }
 
-/** The back-end client's AI translation, checked at use: the AI endpoint family may be absent. */
+/** The back-end client's AI text endpoint. */
 function defaultAiApi(): AiTranslationApi {
-  const api = ApiService.instance as unknown as Partial<AiTranslationApi>;
-  if (typeof api.generateAITranslation !== 'function') {
-    throw new TranslationException({ provider: 'ai', message: 'AI 翻译服务暂时不可用' });
-  }
-  return api as AiTranslationApi;
+  return ApiService.instance;
 }
 
 export class TranslationService {
