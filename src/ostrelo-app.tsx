@@ -11,6 +11,7 @@ import { ThemeMode } from './core/providers/theme-provider';
 import { lightWorkstationTokens, darkWorkstationTokens } from './core/theme/workstation-visual-tokens';
 import { APP_TITLE } from './core/constants/brand-constants';
 import { OverlayHost } from './widgets/overlay-host';
+import { NotificationService } from './core/services/notification-service';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { WorkbenchPlaceholder } from './features/home/workbench-placeholder';
@@ -94,7 +95,14 @@ function AppFrame() {
 /** The root of the UI once start-up has succeeded. */
 export function OstreloApp({ initialLocale }: { initialLocale: AppLocale }) {
   const graph = useMemo(() => createRootHolderGraph(initialLocale), [initialLocale]);
-  useEffect(() => () => graph.dispose(), [graph]);
+  useEffect(
+    () => () => {
+      // The window scope's end: no tap may reach a disposed shell.
+      NotificationService.instance.onNotificationTap = null;
+      graph.dispose();
+    },
+    [graph],
+  );
   return (
     <HolderGraphContext.Provider value={graph}>
       <AppFrame />
