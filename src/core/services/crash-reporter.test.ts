@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/files';
 import { AppException } from '../utils/failure';
-import { CRASH_LOG_ROTATE_BYTES, CrashReporter, formatCrashEntry, localIsoDateTime } from './crash-reporter';
+import { CRASH_LOG_ROTATE_BYTES, CRASH_LOG_WRITE_LIMIT_MS, CrashReporter, formatCrashEntry, localIsoDateTime } from './crash-reporter';
 
 const LOG = '/support/logs/crash.log';
 const ROTATED = '/support/logs/crash.log.1';
@@ -153,5 +153,25 @@ describe('CrashReporter', () => {
     const spy = vi.spyOn(CrashReporter.instance, 'report').mockImplementation(() => undefined);
     CrashReporter.report('e', 'stack', 'bootstrap');
     expect(spy).toHaveBeenCalledWith('e', 'stack', 'bootstrap');
+  });
+});
+
+describe('a file operation that never returns', () => {
+  it('holds back the next entry only for the write bound', async () => {
+    vi.useFakeTimers();
+    try {
+      const files = new MemoryFileSystem();
+      files.modes.appendText = 'hang';
+      const reporter = reporterOn(files);
+      reporter.report(new AppException('first'), null, 'test');
+      await vi.advanceTimersByTimeAsync(CRASH_LOG_WRITE_LIMIT_MS);
+      files.modes.appendText = 'ok';
+      reporter.report(new AppException('second'), null, 'test');
+      await vi.advanceTimersByTimeAsync(0);
+      await reporter.whenIdle();
+      expect(files.fileText('/support/logs/crash.log')).toContain('Exception: second');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

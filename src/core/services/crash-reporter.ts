@@ -11,6 +11,7 @@
  *   is deleted first); exactly 2,097,152 bytes is kept.
  * - Every I/O failure is swallowed (that entry is lost from the file); reporting never throws.
  */
+import { boundedWait } from '../utils/bounded-wait';
 import { formatLocalIsoDateTime } from '../utils/dates';
 import { appDirectories, withPath } from '../../platform/files';
 import type { FileLocation } from '../../platform/files';
@@ -39,6 +40,9 @@ export function formatCrashEntry(error: unknown, stack: unknown, source: string,
   lines.push(SEPARATOR);
   return lines.map((line) => `${line}\n`).join('');
 }
+
+/** How long one append may take before the next entry goes ahead. */
+export const CRASH_LOG_WRITE_LIMIT_MS = 5000;
 
 export class CrashReporter {
   private static _instance: CrashReporter | null = null;
@@ -81,7 +85,11 @@ export class CrashReporter {
     } catch {
       // A broken console must not turn a report into a failure.
     }
-    this._writeChain = this._writeChain.then(() => this._append(entry)).catch(() => undefined);
+    // Each append is bounded, so one file operation that never returns cannot hold back every
+    // later entry.
+    this._writeChain = this._writeChain
+      .then(() => boundedWait(this._append(entry), CRASH_LOG_WRITE_LIMIT_MS))
+      .catch(() => undefined);
   }
 
   /** Completes when every queued append has ended. */
