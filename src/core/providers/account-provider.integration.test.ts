@@ -9,9 +9,7 @@ import { DEMO_OPERATOR_ID, SEED_ACCOUNT_IDS } from '../../../local-backend/src/w
 import { MemoryFileSystem } from '../../platform/files';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { NodeWebSocketTransport } from '../../platform/websocket-transport';
-import { ApiService } from '../services/api/api-service';
-import { FakeTokenStore } from '../services/api/api-test-support';
-import { nodeHttpPhaseAdapter } from '../services/api/node-http-adapter';
+import { backendApi } from '../services/api/api-test-support';
 import { AppConnectivityService } from '../services/app-connectivity-service';
 import { FallbackPreferenceStore } from '../services/fallback-preference-store';
 import { ScopedPrefs, ScopedStorageKeyResolver } from '../services/scoped-prefs';
@@ -38,15 +36,7 @@ async function startApp() {
   });
   await prefs.initialize(AppWindowScope.primary('primary'));
   const connectivity = new AppConnectivityService();
-  const tokens = new FakeTokenStore();
-  tokens.stored = token;
-  const api = new ApiService({
-    restBaseUrl: () => `${backend.url}/api/v1`,
-    tokenStore: tokens,
-    connectivity,
-    deviceFingerprint: { getOrCreate: async () => 'qsl_dfp_android_integration' },
-    transport: nodeHttpPhaseAdapter,
-  });
+  const api = backendApi(backend.url, token, { connectivity });
   const webSocket = new WebSocketService({
     transport: new NodeWebSocketTransport(),
     connectivity,

@@ -7,9 +7,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/src/server';
 import { AppConnectivityService } from '../services/app-connectivity-service';
-import { ApiService } from '../services/api/api-service';
-import { FakeTokenStore, RecordingConnectivity } from '../services/api/api-test-support';
-import { nodeHttpPhaseAdapter } from '../services/api/node-http-adapter';
+import type { ApiService } from '../services/api/api-service';
+import { backendApi } from '../services/api/api-test-support';
 import { ConnectionState, WebSocketService } from '../services/websocket-service';
 import { NodeWebSocketTransport } from '../../platform/websocket-transport';
 import { AccountProvider, type AccountPrefs } from './account-provider';
@@ -82,16 +81,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await control('/reset');
   const { token } = (await control('/sessions', { operatorId: 1 })) as { token: string };
-  const tokenStore = new FakeTokenStore();
-  tokenStore.stored = token;
-  api = new ApiService({
-    restBaseUrl: () => `${backend.url}/api/v1`,
-    tokenStore,
-    connectivity: new RecordingConnectivity(),
-    isEnglish: () => false,
-    deviceFingerprint: { getOrCreate: async () => 'qsl_dfp_integration' },
-    transport: nodeHttpPhaseAdapter,
-  });
+  api = backendApi(backend.url, token);
   ws = new WebSocketService({
     transport: new NodeWebSocketTransport(),
     connectivity: new AppConnectivityService(),

@@ -6,9 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/src/server';
 import { httpCaller, sessionToken, signInToken, type BackendCall } from '../../../local-backend/src/testing/backend-client';
 import { TranslationRuntimeConfig } from '../models/translation-settings';
-import { ApiService } from './api/api-service';
-import { FakeTokenStore, RecordingConnectivity } from './api/api-test-support';
-import { nodeHttpPhaseAdapter } from './api/node-http-adapter';
+import type { ApiService } from './api/api-service';
+import { backendApi } from './api/api-test-support';
 import { TranslationService } from './translation-service';
 import { TranslationException } from './translation/translation-exception';
 
@@ -37,16 +36,7 @@ afterEach(() => {
 });
 
 function serviceWith(token: string): TranslationService {
-  const tokens = new FakeTokenStore();
-  tokens.stored = token;
-  const api = new ApiService({
-    restBaseUrl: () => `${backend.url}/api/v1`,
-    tokenStore: tokens,
-    connectivity: new RecordingConnectivity(),
-    isEnglish: () => false,
-    deviceFingerprint: { getOrCreate: async () => 'qsl_dfp_android_ai_route' },
-    transport: nodeHttpPhaseAdapter,
-  });
+  const api = backendApi(backend.url, token);
   apis.push(api);
   return new TranslationService({ aiApi: api, hasActiveProxyRoute: () => false });
 }

@@ -1,13 +1,14 @@
 /**
  * Fakes for tests of the REST client: a token store whose reads can be held open or made to
  * fail, a connectivity sink that records reports synchronously, and a builder of an ApiService
- * wired to them and to the in-memory transport.
+ * wired to them and to the in-memory transport (or, for integration tests, to a real back-end).
  */
 import { AppConnectivitySource, AppConnectivityState } from '../app-connectivity-service';
 import type { AppConnectivityEvent } from '../app-connectivity-service';
 import { ApiService } from './api-service';
 import type { ApiConnectivity, ApiTokenStore } from './api-service';
 import { FakeHttpTransport } from './fake-http-transport';
+import { nodeHttpPhaseAdapter } from './node-http-adapter';
 
 export const TEST_BASE_URL = 'http://backend.test/api/v1';
 
@@ -134,4 +135,25 @@ export async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('expected the call to fail');
+}
+
+/**
+ * A client of a real (local) back-end holding the given bearer, none for signed out, over Node's
+ * HTTP with its separate connect, send and receive limits.
+ */
+export function backendApi(
+  backendUrl: string,
+  token: string | null,
+  options: { connectivity?: ApiConnectivity } = {},
+): ApiService {
+  const tokenStore = new FakeTokenStore();
+  tokenStore.stored = token;
+  return new ApiService({
+    restBaseUrl: () => `${backendUrl}/api/v1`,
+    tokenStore,
+    connectivity: options.connectivity ?? new RecordingConnectivity(),
+    isEnglish: () => false,
+    deviceFingerprint: { getOrCreate: async () => 'qsl_dfp_android_integration' },
+    transport: nodeHttpPhaseAdapter,
+  });
 }

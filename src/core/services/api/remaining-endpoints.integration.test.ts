@@ -11,9 +11,8 @@ import { httpCaller, sessionToken, signInToken } from '../../../../local-backend
 import type { BackendCall } from '../../../../local-backend/src/testing/backend-client';
 import { ConversationContactCardConflictException } from '../../models/contact-card';
 import { DMPermissionBlockedException } from '../../models/dm-permission-result';
-import { ApiService } from './api-service';
-import { FakeTokenStore, RecordingConnectivity, rejectionOf } from './api-test-support';
-import { nodeHttpPhaseAdapter } from './node-http-adapter';
+import type { ApiService } from './api-service';
+import { backendApi, rejectionOf } from './api-test-support';
 import { TransportFailure } from './transport-failure';
 import { UserProfileDeactivatedException } from './user-profile-deactivated-exception';
 
@@ -40,16 +39,7 @@ afterAll(async () => {
 
 /** A client of the back-end holding the given bearer (none: signed out). */
 function client(token: string | null): ApiService {
-  const tokens = new FakeTokenStore();
-  tokens.stored = token;
-  const api = new ApiService({
-    restBaseUrl: () => `${backend.url}/api/v1`,
-    tokenStore: tokens,
-    connectivity: new RecordingConnectivity(),
-    isEnglish: () => false,
-    deviceFingerprint: { getOrCreate: async () => 'qsl_dfp_android_integration' },
-    transport: nodeHttpPhaseAdapter,
-  });
+  const api = backendApi(backend.url, token);
   built.push(api);
   return api;
 }
