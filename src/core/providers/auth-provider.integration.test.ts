@@ -16,6 +16,7 @@ import { ApiService } from '../services/api/api-service';
 import { nodeHttpPhaseAdapter } from '../services/api/node-http-adapter';
 import { AppConnectivityService } from '../services/app-connectivity-service';
 import { CaptchaService } from '../services/captcha-service';
+import { solvedCaptchaToken } from '../services/api/api-test-support';
 import { SystemMonitorService } from '../services/desktop/system-monitor-service';
 import { UpdateService } from '../services/desktop/update-service';
 import { FallbackPreferenceStore } from '../services/fallback-preference-store';
@@ -138,23 +139,10 @@ async function startApp(device: Device): Promise<App> {
   return app;
 }
 
-async function solvedCaptchaToken(captcha: CaptchaService): Promise<string> {
-  const puzzle = await captcha.generateCaptcha('qsl_dfp_android_integration');
-  const gap = await control('GET', `/__control/captcha/${encodeURIComponent(puzzle.sessionId)}`);
-  const verdict = await captcha.verifyCaptcha(
-    puzzle.sessionId,
-    { x: gap['x'], y: gap['y'] },
-    { track: [{ x: 0, t: 0 }, { x: 40, t: 300 }, { x: gap['x'], t: 700 }] },
-    0.9,
-  );
-  expect(verdict.success).toBe(true);
-  return verdict.token!;
-}
-
 async function signedIn(device: Device): Promise<App> {
   const app = await startApp(device);
   await app.auth.init(app.messages);
-  await app.auth.login('demo', 'demo1234', await solvedCaptchaToken(app.captcha));
+  await app.auth.login('demo', 'demo1234', await solvedCaptchaToken(app.captcha, backend.url));
   await vi.waitFor(() => expect(app.webSocket.isConnected).toBe(true), { timeout: 5000 });
   return app;
 }

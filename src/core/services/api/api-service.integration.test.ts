@@ -13,7 +13,7 @@ import { DeviceFingerprintService } from '../device-fingerprint-service';
 import { TokenStore } from '../token-store';
 import type { TokenStoreScope } from '../token-store';
 import { ApiService } from './api-service';
-import { RecordingConnectivity, rejectionOf } from './api-test-support';
+import { RecordingConnectivity, rejectionOf, solvedCaptchaToken } from './api-test-support';
 import { CSChatSendException } from './cs-chat-send-exception';
 import { nodeHttpPhaseAdapter } from './node-http-adapter';
 
@@ -74,21 +74,8 @@ function buildClient(): Client {
   return { api, captcha, storage, connectivity };
 }
 
-async function solvedCaptchaToken(captcha: CaptchaService): Promise<string> {
-  const puzzle = await captcha.generateCaptcha('qsl_dfp_android_integration');
-  const gap = await control('GET', `/__control/captcha/${encodeURIComponent(puzzle.sessionId)}`);
-  const verdict = await captcha.verifyCaptcha(
-    puzzle.sessionId,
-    { x: gap['x'], y: gap['y'] },
-    { track: [{ x: 0, t: 0 }, { x: 40, t: 300 }, { x: gap['x'], t: 700 }] },
-    0.9,
-  );
-  expect(verdict.success).toBe(true);
-  return verdict.token!;
-}
-
 async function signIn(): Promise<Record<string, unknown>> {
-  return client.api.csWorkstationLogin('demo', 'demo1234', await solvedCaptchaToken(client.captcha));
+  return client.api.csWorkstationLogin('demo', 'demo1234', await solvedCaptchaToken(client.captcha, backend.url));
 }
 
 beforeEach(async () => {
@@ -158,7 +145,7 @@ describe('against the local back-end', () => {
   });
 
   it('hands a refused sign-in back as its JSON body without reporting authInvalid', async () => {
-    const token = await solvedCaptchaToken(client.captcha);
+    const token = await solvedCaptchaToken(client.captcha, backend.url);
     const failure = (await rejectionOf(client.api.csWorkstationLogin('demo', 'wrong', token))) as Error;
     const refusal = JSON.parse(failure.message) as Record<string, unknown>;
     expect(refusal['user_message']).toBe('用户名或密码错误');

@@ -9,6 +9,7 @@ import { ApiService } from './api-service';
 import type { ApiConnectivity, ApiTokenStore } from './api-service';
 import { FakeHttpTransport } from './fake-http-transport';
 import { nodeHttpPhaseAdapter } from './node-http-adapter';
+import type { CaptchaService } from '../captcha-service';
 
 export const TEST_BASE_URL = 'http://backend.test/api/v1';
 
@@ -156,4 +157,25 @@ export function backendApi(
     deviceFingerprint: { getOrCreate: async () => 'qsl_dfp_android_integration' },
     transport: nodeHttpPhaseAdapter,
   });
+}
+
+/**
+ * Solves a slide captcha of a local back-end in test mode: the gap comes from its control route,
+ * and the answer goes through the app's own captcha client. Answers the sign-in captcha token.
+ */
+export async function solvedCaptchaToken(
+  captcha: Pick<CaptchaService, 'generateCaptcha' | 'verifyCaptcha'>,
+  backendUrl: string,
+): Promise<string> {
+  const puzzle = await captcha.generateCaptcha('qsl_dfp_android_integration');
+  const response = await fetch(`${backendUrl}/__control/captcha/${encodeURIComponent(puzzle.sessionId)}`);
+  const gap = (await response.json()) as { x: number; y: number };
+  const verdict = await captcha.verifyCaptcha(
+    puzzle.sessionId,
+    { x: gap.x, y: gap.y },
+    { track: [{ x: 0, t: 0 }, { x: 40, t: 300 }, { x: gap.x, t: 700 }] },
+    0.9,
+  );
+  if (!verdict.success || !verdict.token) throw new Error(`captcha not verified: ${verdict.message}`);
+  return verdict.token;
 }
