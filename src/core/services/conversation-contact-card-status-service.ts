@@ -364,15 +364,19 @@ export class ConversationContactCardStatusService {
       return;
     const key = ConversationContactCardStatusService.cacheKey(accountId, conversationId);
     if (key === null) return;
+    this._publishResponse(key, accountId, conversationId, participantUserId, response);
+  }
+
+  private _publishResponse(
+    key: string,
+    accountId: string,
+    conversationId: string,
+    participantUserId: string,
+    response: ConversationContactCardResponse,
+  ): void {
     this._publish(
       key,
-      ConversationContactCardStatusSnapshot.fromResponse(
-        accountId,
-        conversationId,
-        participantUserId,
-        response,
-        this._now(),
-      ),
+      ConversationContactCardStatusSnapshot.fromResponse(accountId, conversationId, participantUserId, response, this._now()),
     );
   }
 
@@ -491,16 +495,7 @@ export class ConversationContactCardStatusService {
     try {
       const response = await this._api.getConversationContactCard(accountId, conversationId);
       if (generation !== this._generation) return;
-      this._publish(
-        key,
-        ConversationContactCardStatusSnapshot.fromResponse(
-          accountId,
-          conversationId,
-          participantUserId,
-          response,
-          this._now(),
-        ),
-      );
+      this._publishResponse(key, accountId, conversationId, participantUserId, response);
     } catch (error) {
       this._log(`加载会话名片状态失败: ${failureText(error)}`, failureStack(error));
       if (generation !== this._generation) return;
