@@ -912,12 +912,12 @@ describe('clearAccounts and dispose', () => {
 
   it('dispose removes the socket handlers, cancels the timers and ignores later events', async () => {
     const h = await loaded([row('A', { unread_count: 1 })]);
-    const registered = h.ws.handlerCount();
+    const registered = h.ws.handlerCount;
     expect(registered).toBe(20);
     h.provider.updateUnreadCount('A', 2);
     h.ws.emit('account_updated', {});
     h.provider.dispose();
-    expect(h.ws.handlerCount()).toBe(0);
+    expect(h.ws.handlerCount).toBe(0);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(h.api.calls).toBe(0);
     expect(h.prefs.log).toEqual([]);

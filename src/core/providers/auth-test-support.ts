@@ -4,10 +4,10 @@
  * stream, the message store, the account list, the preference holders and the platform services.
  * Every fake call is appended to one shared log, so tests can check the order of the steps.
  */
+import { FakeEventSocket } from '../services/websocket/fake-event-socket';
 import { MemoryFileSystem } from '../../platform/files';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { MemorySecureStorage } from '../../platform/secure-storage';
-import { WSMessage } from '../models/ws-message';
 import type { AppNavigator } from '../navigation/app-navigation';
 import { ApiService } from '../services/api/api-service';
 import { RecordingConnectivity, TEST_BASE_URL } from '../services/api/api-test-support';
@@ -17,7 +17,6 @@ import type { AppConnectivityEvent } from '../services/app-connectivity-service'
 import { FallbackPreferenceStore } from '../services/fallback-preference-store';
 import { ScopedPrefs, ScopedStorageKeyResolver } from '../services/scoped-prefs';
 import { TokenStore } from '../services/token-store';
-import type { WSHandler } from '../services/websocket-service';
 import { encodeBase64Url, AppWindowScope, WindowRuntimeRole } from '../window/app-window-scope';
 import { AuthProvider } from './auth-provider';
 import type {
@@ -72,20 +71,11 @@ class Recorder {
   }
 }
 
-export class FakeWebSocket {
-  readonly handlers = new Map<string, Set<WSHandler>>();
+export class FakeWebSocket extends FakeEventSocket {
   readonly connects: string[] = [];
 
-  constructor(private readonly _recorder: Recorder) {}
-
-  on(type: string, handler: WSHandler): void {
-    let set = this.handlers.get(type);
-    if (!set) this.handlers.set(type, (set = new Set()));
-    set.add(handler);
-  }
-
-  off(type: string, handler: WSHandler): void {
-    this.handlers.get(type)?.delete(handler);
+  constructor(private readonly _recorder: Recorder) {
+    super();
   }
 
   async connect(token: string): Promise<void> {
@@ -96,15 +86,6 @@ export class FakeWebSocket {
     this._recorder.run('ws.disconnect', undefined);
   }
 
-  emit(type: string, payload: unknown): void {
-    for (const handler of this.handlers.get(type) ?? []) void handler(WSMessage.create(type, payload));
-  }
-
-  get handlerCount(): number {
-    let count = 0;
-    for (const set of this.handlers.values()) count += set.size;
-    return count;
-  }
 }
 
 export class FakeConnectivity {

@@ -624,13 +624,13 @@ describe('lifetime', () => {
     const settings = new ChangeNotifier();
     h.provider.bindSettingsProvider(settings);
     await flush();
-    expect(h.ws.handlerCount()).toBe(6);
+    expect(h.ws.handlerCount).toBe(6);
     const refresh = deferred<JsonMap>();
     h.api.refreshQueue.push(refresh);
     const running = h.provider.refreshAccessKeyForAccount('1');
     h.accounts.update('1', { proxy: 'x' }); // a pending debounce
     h.provider.dispose();
-    expect(h.ws.handlerCount()).toBe(0);
+    expect(h.ws.handlerCount).toBe(0);
     expect(h.accounts.hasListeners).toBe(false);
     expect(settings.hasListeners).toBe(false);
     refresh.resolve({ status: 'queued_auth' });
@@ -650,7 +650,7 @@ describe('lifetime', () => {
       'tiktok_dm_access_key_required',
       'tiktok_dm_connection_status',
     ]);
-    expect(h.ws.handlerCount()).toBe(6);
+    expect(h.ws.handlerCount).toBe(6);
   });
 
   it('sign-out (the account list emptied) drops running work: no guard, no refreshing mark, no late write', async () => {

@@ -1,6 +1,6 @@
+import { FakeEventSocket } from './websocket/fake-event-socket';
 import { describe, expect, it } from 'vitest';
 import { ConversationContactCardResponse } from '../models/contact-card';
-import { WSMessage } from '../models/ws-message';
 import { AppException } from '../utils/failure';
 import { deferred } from './api/api-test-support';
 import {
@@ -12,7 +12,6 @@ import type {
   ContactCardStatusApi,
   ContactCardStatusSocket,
 } from './conversation-contact-card-status-service';
-import type { WSHandler } from './websocket-service';
 
 const T0 = Date.parse('2024-05-01T10:00:00Z');
 
@@ -53,23 +52,7 @@ class FakeApi implements ContactCardStatusApi {
   }
 }
 
-class FakeSocket implements ContactCardStatusSocket {
-  readonly handlers = new Map<string, Set<WSHandler>>();
-
-  on(type: string, handler: WSHandler): void {
-    const set = this.handlers.get(type) ?? new Set();
-    set.add(handler);
-    this.handlers.set(type, set);
-  }
-
-  off(type: string, handler: WSHandler): void {
-    this.handlers.get(type)?.delete(handler);
-  }
-
-  emit(type: string, payload: unknown): void {
-    for (const handler of this.handlers.get(type) ?? []) handler(new WSMessage(type, payload, 0));
-  }
-}
+class FakeSocket extends FakeEventSocket implements ContactCardStatusSocket {}
 
 function setup() {
   const api = new FakeApi();

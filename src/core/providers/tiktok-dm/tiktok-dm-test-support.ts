@@ -3,8 +3,8 @@
  * client whose DM answers are scripted per call (and can be held open), and a WebSocket client
  * that records handlers and delivers events to them.
  */
+import { FakeEventSocket } from '../../services/websocket/fake-event-socket';
 import { vi } from 'vitest';
-import { WSMessage } from '../../models/ws-message';
 import { deferred } from '../../services/api/api-test-support';
 import type { JsonMap } from '../../services/api/json-values';
 import { ChangeNotifier } from '../../utils/change-notifier';
@@ -103,28 +103,8 @@ export class FakeDMApi implements TikTokDMApi {
   }
 }
 
-export class FakeDMWebSocket implements TikTokDMWebSocket {
-  readonly handlers = new Map<string, Set<(message: WSMessage) => unknown>>();
-
-  on(type: string, handler: (message: WSMessage) => unknown): void {
-    let set = this.handlers.get(type);
-    if (!set) this.handlers.set(type, (set = new Set()));
-    set.add(handler);
-  }
-
-  off(type: string, handler: (message: WSMessage) => unknown): void {
-    this.handlers.get(type)?.delete(handler);
-  }
-
-  handlerCount(): number {
-    return [...this.handlers.values()].reduce((sum, set) => sum + set.size, 0);
-  }
-
-  emit(type: string, payload: unknown): void {
-    const message = new WSMessage(type, payload, Date.now());
-    for (const handler of [...(this.handlers.get(type) ?? [])]) handler(message);
-  }
-}
+/** The DM holder's view of the socket: the shared event fake. */
+export class FakeDMWebSocket extends FakeEventSocket implements TikTokDMWebSocket {}
 
 export interface DMHarness {
   provider: TikTokDMProvider;
