@@ -1,3 +1,4 @@
+import { buildEnv } from '../core/config/build-env';
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type CSSProperties } from 'react';
@@ -31,7 +32,7 @@ export function useDevicePixelRatio(): number {
 
 /** The public URL of a bundled asset path such as "assets/images/logo.png". */
 export function assetUrl(path: string): string {
-  const base = (import.meta as { env?: Record<string, string | undefined> }).env?.BASE_URL ?? '/';
+  const base = buildEnv().BASE_URL ?? '/';
   return `${base.endsWith('/') ? base : `${base}/`}${path}`;
 }
 

@@ -3,6 +3,7 @@
  * fixed when the app is built (VITE_API_BASE_URL, VITE_API_VERSION, VITE_WS_BASE_URL; in Node the
  * same names in the process environment); empty inputs fall back to the built-in defaults.
  */
+import { buildEnv, e2eHooksEnabled } from './build-env';
 export const BUILT_IN_API_ORIGIN = 'https://cs-api.quessel.app';
 export const DEFAULT_API_VERSION = 'v1';
 
@@ -20,14 +21,14 @@ interface ResolvedApiConfig {
 /**
  * Builds made for browser tests (VITE_E2E_HOOKS=1) take the back-end origin from the page's
  * `apiBase` query parameter, so each test worker drives its own local back-end. Other builds
- * compile this away; the origin must be a loopback http URL.
+ * ignore it; the origin must be a loopback http URL.
  */
 export function e2eApiBaseOverride(
   env: Record<string, string | undefined>,
   search: string = typeof location === 'undefined' ? '' : location.search,
   session: Pick<Storage, 'getItem' | 'setItem'> | null = typeof sessionStorage === 'undefined' ? null : sessionStorage,
 ): string | null {
-  if (env.VITE_E2E_HOOKS !== '1') return null;
+  if (!e2eHooksEnabled(env)) return null;
   const isLoopback = (value: string | null): value is string => value !== null && /^http:\/\/127\.0\.0\.1:\d+$/.test(value);
   const fromQuery = new URLSearchParams(search).get('apiBase');
   // Kept for the tab, so in-app navigation and reloads (which drop the query) keep the back-end.
@@ -42,7 +43,7 @@ export function e2eApiBaseOverride(
 const E2E_API_BASE_KEY = 'quessel_e2e_api_base';
 
 function readBuildInputs(): AppConfigInputs {
-  const viteEnv = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  const viteEnv = buildEnv();
   const nodeEnv: Record<string, string | undefined> =
     typeof process !== 'undefined' && process.env ? process.env : {};
   const pick = (name: string): string => viteEnv[name] ?? nodeEnv[name] ?? '';

@@ -3,6 +3,7 @@
  * the platform decides. In a browser the query parameter `platform=android|ios` (kept for the
  * session so in-app navigation keeps it), then the build setting VITE_SHELL_PLATFORM, then Android.
  */
+import { buildEnv } from '../config/build-env';
 import { Capacitor } from '@capacitor/core';
 
 export type ShellPlatform = 'android' | 'ios';
@@ -19,7 +20,7 @@ function parse(value: string | null | undefined): ShellPlatform | null {
 export function resolveShellPlatform(
   search: string = typeof location === 'undefined' ? '' : location.search,
   native: string = Capacitor.getPlatform(),
-  buildSetting: string | undefined = (import.meta as { env?: Record<string, string> }).env?.VITE_SHELL_PLATFORM,
+  buildSetting: string | undefined = buildEnv().VITE_SHELL_PLATFORM,
   session: Pick<Storage, 'getItem' | 'setItem'> | null = typeof sessionStorage === 'undefined' ? null : sessionStorage,
 ): ShellPlatform {
   const fromNative = parse(native);

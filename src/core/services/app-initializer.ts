@@ -1,3 +1,4 @@
+import { buildEnv } from '../config/build-env';
 import { AppConfig, e2eApiBaseOverride } from '../config/app-config';
 import { WebSocketService } from './websocket-service';
 import { TranslationService } from './translation-service';
@@ -8,7 +9,7 @@ import { standinTranslationEndpoints } from './translation/translation-endpoints
  * back-end serves them under /__standins); unset, the public hosts are used.
  */
 function translationStandinOrigin(): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  const env = buildEnv();
   const configured = (env.VITE_TRANSLATION_STANDINS_ORIGIN ?? '').trim();
   // A browser-test page that drives its own back-end uses that back-end's stand-ins.
   return configured === '' ? '' : (e2eApiBaseOverride(env) ?? configured);

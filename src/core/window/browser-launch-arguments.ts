@@ -4,8 +4,10 @@
  *
  * Builds made for browser tests (VITE_E2E_HOOKS=1) also accept `startupFail=N`: the first N
  * start-up runs of the page fail at the window-scope step, so the failure screen and its retry can
- * be exercised. Other builds compile this hook away.
+ * be exercised. Other builds ignore it.
  */
+import { e2eHooksEnabled } from '../config/build-env';
+
 export function launchArgumentsFromLocation(search: string = typeof location === 'undefined' ? '' : location.search): string[] {
   return new URLSearchParams(search).getAll('arg');
 }
@@ -15,8 +17,7 @@ export interface StartupFaults {
 }
 
 export function startupFaultInjection(search: string = typeof location === 'undefined' ? '' : location.search): StartupFaults {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  if (env?.VITE_E2E_HOOKS !== '1') return { beforeStep: () => undefined };
+  if (!e2eHooksEnabled()) return { beforeStep: () => undefined };
   let remaining = Number.parseInt(new URLSearchParams(search).get('startupFail') ?? '0', 10) || 0;
   return {
     beforeStep: () => {
