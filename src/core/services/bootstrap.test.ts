@@ -56,7 +56,7 @@ describe('Bootstrapper', () => {
     expect(log.mock.calls.map((c) => String(c[0]))).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^读取本地语言设置失败，使用默认语言: /),
-        '加载本地化资源失败，继续使用默认文案: Error: no table',
+        '加载本地化资源失败，继续使用默认文案: Exception: no table',
       ]),
     );
   });
@@ -117,5 +117,18 @@ describe('startupErrorText', () => {
     expect(startupErrorText('x'.repeat(300))).toBe('x'.repeat(300));
     expect(startupErrorText('y'.repeat(301))).toBe(`${'y'.repeat(300)}...`);
     expect(startupErrorText(new AppException('坏了'))).toBe('Exception: 坏了');
+  });
+
+  it.each([
+    [new Error('disk gone'), 'Exception: disk gone'],
+    [new TypeError('x is undefined'), 'Exception: x is undefined'],
+    [{ code: 7 }, '{"code":7}'],
+    [null, 'null'],
+  ])('gives the failure text form, never the String form, of %o', (error, text) => {
+    expect(startupErrorText(error)).toBe(text);
+  });
+
+  it('cuts a long failure text form at 300 characters', () => {
+    expect(startupErrorText(new Error('z'.repeat(400)))).toBe(`Exception: ${'z'.repeat(289)}...`);
   });
 });

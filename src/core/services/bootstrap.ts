@@ -6,7 +6,7 @@
  * returns at once (it is not queued).
  */
 import { LOCALE_ZH_CN, parseLocaleCode, type AppLocale } from '../l10n/app-locale';
-import { failureStack } from '../utils/failure';
+import { failureStack, failureText } from '../utils/failure';
 
 export const BOOTSTRAP_CRASH_SOURCE = 'bootstrap';
 export const FRAMEWORK_CRASH_SOURCE = 'framework_error';
@@ -46,14 +46,14 @@ export class Bootstrapper {
       try {
         await steps.loadStrings(locale);
       } catch (error) {
-        console.log(`加载本地化资源失败，继续使用默认文案: ${String(error)}`);
+        console.log(`加载本地化资源失败，继续使用默认文案: ${failureText(error)}`);
       }
       steps.configureCoreServices();
       steps.runApp(locale);
       steps.activatePush();
     } catch (error) {
       try {
-        console.log(`启动失败: ${String(error)}`);
+        console.log(`启动失败: ${failureText(error)}`);
         steps.reportCrash(error, failureStack(error), BOOTSTRAP_CRASH_SOURCE);
         steps.runFailure(error, () => void this.run(args));
       } catch (handlingError) {
@@ -73,15 +73,15 @@ export class Bootstrapper {
       }
       return parseLocaleCode(stored) ?? LOCALE_ZH_CN;
     } catch (error) {
-      console.log(`读取本地语言设置失败，使用默认语言: ${String(error)}`);
+      console.log(`读取本地语言设置失败，使用默认语言: ${failureText(error)}`);
       return LOCALE_ZH_CN;
     }
   }
 }
 
-/** The failure screen's error text: at most 300 characters, then "...". */
+/** The failure screen's error text: the failure's own text form, at most 300 characters, then "...". */
 export function startupErrorText(error: unknown): string {
-  const text = String(error);
+  const text = failureText(error);
   const chars = Array.from(text);
   return chars.length > 300 ? `${chars.slice(0, 300).join('')}...` : text;
 }

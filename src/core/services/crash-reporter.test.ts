@@ -175,3 +175,87 @@ describe('a file operation that never returns', () => {
     }
   });
 });
+
+describe('a file operation that returns after its bound', () => {
+  /** Holds the first call of one operation open until released; later calls run at once. */
+  class HeldFiles extends MemoryFileSystem {
+    release: (() => void) | null = null;
+    private _held = false;
+
+    constructor(private readonly _operation: 'exists' | 'size' | 'appendText') {
+      super();
+    }
+
+    private _hold<T>(operation: string, run: () => Promise<T>): Promise<T> {
+      if (operation !== this._operation || this._held) return run();
+      this._held = true;
+      return new Promise<void>((resolve) => (this.release = resolve)).then(run);
+    }
+
+    override exists(path: string): Promise<boolean> {
+      return this._hold('exists', () => super.exists(path));
+    }
+
+    override size(path: string): Promise<number> {
+      return this._hold('size', () => super.size(path));
+    }
+
+    override appendText(path: string, text: string): Promise<void> {
+      return this._hold('appendText', () => super.appendText(path, text));
+    }
+  }
+
+  it.each(['exists', 'size'] as const)(
+    'keeps later appends and the rotation in order after a stalled %s returns',
+    async (operation) => {
+      vi.useFakeTimers();
+      try {
+        const files = new HeldFiles(operation);
+        files.seedFile(LOG, 'y'.repeat(CRASH_LOG_ROTATE_BYTES + 1));
+        const reporter = reporterOn(files);
+        reporter.report('first', null, 's');
+        await vi.advanceTimersByTimeAsync(CRASH_LOG_WRITE_LIMIT_MS);
+        reporter.report('second', null, 's');
+        await vi.advanceTimersByTimeAsync(0);
+        await reporter.whenIdle();
+        expect(files.fileText(LOG)).toContain('second');
+        const callsBeforeRelease = files.calls.length;
+        // The stalled call returns late (the fake records it then): its append must start
+        // nothing more on the file.
+        files.release!();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(files.calls.slice(callsBeforeRelease)).toEqual([`${operation} ${LOG}`]);
+        reporter.report('third', null, 's');
+        await vi.advanceTimersByTimeAsync(0);
+        await reporter.whenIdle();
+        expect(files.fileText(ROTATED)).toBe('y'.repeat(CRASH_LOG_ROTATE_BYTES + 1));
+        const log = files.fileText(LOG)!;
+        expect(log).not.toContain('first');
+        expect(log.indexOf('second')).toBeLessThan(log.indexOf('third'));
+        expect(files.calls.filter((call) => call.startsWith('rename'))).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('runs the next append once a stalled append has returned, without a second write of it', async () => {
+    vi.useFakeTimers();
+    try {
+      const files = new HeldFiles('appendText');
+      const reporter = reporterOn(files);
+      reporter.report('first', null, 's');
+      await vi.advanceTimersByTimeAsync(CRASH_LOG_WRITE_LIMIT_MS);
+      files.release!();
+      await vi.advanceTimersByTimeAsync(0);
+      reporter.report('second', null, 's');
+      await vi.advanceTimersByTimeAsync(0);
+      await reporter.whenIdle();
+      const log = files.fileText(LOG)!;
+      expect(log.split('first')).toHaveLength(2);
+      expect(log.indexOf('first')).toBeLessThan(log.indexOf('second'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -10,6 +10,8 @@
  * - Before an append, a log longer than 2,097,152 bytes is renamed to "crash.log.1" (an older one
  *   is deleted first); exactly 2,097,152 bytes is kept.
  * - Every I/O failure is swallowed (that entry is lost from the file); reporting never throws.
+ * - An append that outlives its bound is abandoned: it starts no further file operation, so when
+ *   its stalled operation finally returns it cannot rotate or write behind a later entry's back.
  */
 import { boundedWait } from '../utils/bounded-wait';
 import { formatLocalIsoDateTime } from '../utils/dates';
@@ -43,6 +45,13 @@ export function formatCrashEntry(error: unknown, stack: unknown, source: string,
 
 /** How long one append may take before the next entry goes ahead. */
 export const CRASH_LOG_WRITE_LIMIT_MS = 5000;
+
+interface AppendAttempt {
+  abandoned: boolean;
+}
+
+/** Starts one file operation of an append, unless the append has been abandoned. */
+type AppendStep = <T>(operation: () => Promise<T>) => Promise<T>;
 
 export class CrashReporter {
   private static _instance: CrashReporter | null = null;
@@ -87,9 +96,12 @@ export class CrashReporter {
     }
     // Each append is bounded, so one file operation that never returns cannot hold back every
     // later entry.
-    this._writeChain = this._writeChain
-      .then(() => boundedWait(this._append(entry), CRASH_LOG_WRITE_LIMIT_MS))
-      .catch(() => undefined);
+    this._writeChain = this._writeChain.then(() => {
+      const attempt: AppendAttempt = { abandoned: false };
+      return boundedWait(this._append(entry, attempt), CRASH_LOG_WRITE_LIMIT_MS).catch(() => {
+        attempt.abandoned = true;
+      });
+    });
   }
 
   /** Completes when every queued append has ended. */
@@ -97,24 +109,28 @@ export class CrashReporter {
     return this._writeChain;
   }
 
-  private async _resolveLogFile(): Promise<FileLocation> {
-    const support = await this._supportDirectory();
+  private async _resolveLogFile(step: AppendStep): Promise<FileLocation> {
+    const support = await step(() => this._supportDirectory());
     if (support === null) throw new Error('no application support directory');
     const folder = withPath(support, CRASH_LOG_FOLDER);
-    await folder.files.mkdir(folder.path);
+    await step(() => folder.files.mkdir(folder.path));
     return withPath(folder, CRASH_LOG_FILE_NAME);
   }
 
-  private async _append(entry: string): Promise<void> {
+  private async _append(entry: string, attempt: AppendAttempt): Promise<void> {
+    const step: AppendStep = (operation) => {
+      if (attempt.abandoned) return Promise.reject(new Error('append abandoned'));
+      return operation();
+    };
     try {
-      const log = await this._resolveLogFile();
+      const log = await this._resolveLogFile(step);
       const { files, path } = log;
-      if ((await files.exists(path)) && (await files.size(path)) > CRASH_LOG_ROTATE_BYTES) {
+      if ((await step(() => files.exists(path))) && (await step(() => files.size(path))) > CRASH_LOG_ROTATE_BYTES) {
         const rotated = `${path}.1`;
-        if (await files.exists(rotated)) await files.delete(rotated);
-        await files.rename(path, rotated);
+        if (await step(() => files.exists(rotated))) await step(() => files.delete(rotated));
+        await step(() => files.rename(path, rotated));
       }
-      await files.appendText(path, entry);
+      await step(() => files.appendText(path, entry));
     } catch {
       // The entry was printed; losing it from the file is all a failing disk costs.
     }
