@@ -2,6 +2,7 @@
  * Whether a bound TikTok account may open chats, and the reason shown when it may not. Both
  * shells and the DM guard ask these, so they show the same words.
  */
+import { ownEntry } from '../utils/own-entry';
 
 /** The account fields read here (an `Account` fits). */
 export interface ChatAccessAccount {
@@ -44,7 +45,7 @@ export class AccountChatAccess {
         ? 'This account is not signed in and cannot open the chat yet.'
         : '账号未登录，暂不支持打开聊天面板';
     }
-    const known = STATUS_REASONS[normalizedStatus(account)];
+    const known = ownEntry(STATUS_REASONS, normalizedStatus(account));
     if (known) return english ? known[0] : known[1];
     const status = (account.status ?? '').trim();
     return english

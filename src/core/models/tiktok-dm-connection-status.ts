@@ -15,6 +15,7 @@
 import { AppStrings } from '../l10n/app-strings';
 import { formatLocalIsoDateTime, parseIsoDateTime } from '../utils/dates';
 import { readFirst, toText, trimmedText } from '../utils/json-readers';
+import { ownEntry } from '../utils/own-entry';
 
 /** A value held by a status record. */
 export type TikTokDMStatusValue = string | boolean | number | null;
@@ -219,7 +220,7 @@ export function isPendingLikeStatus(status: string): boolean {
 /** The normalised text with the aliases applied. */
 export function normalizeServerConnectStatus(status: unknown): string {
   const text = normalizeDmText(status);
-  return DM_STATUS_ALIASES[text] ?? text;
+  return ownEntry(DM_STATUS_ALIASES, text) ?? text;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -245,7 +246,7 @@ export function canonicalizeStatusForUI({
   const t = `${r} ${m}`;
 
   if (r === 'heartbeat_only_direct' || t.includes('直连仅收到心跳')) return 'switch_proxy_retry';
-  s = DM_STATUS_ALIASES[s] ?? s;
+  s = ownEntry(DM_STATUS_ALIASES, s) ?? s;
   if (r === 'existing_connection') {
     if (t.includes('已连接')) return 'connected';
     if (EXISTING_CONNECTION_CONNECTING_FROM.has(s)) return 'connecting';

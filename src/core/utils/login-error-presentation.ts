@@ -23,6 +23,7 @@ import { AppStrings } from '../l10n/app-strings';
 import { DialogHelper } from './dialog-helper';
 import { failureText } from './failure';
 import { ToastHelper } from './toast-helper';
+import { ownEntry } from './own-entry';
 
 export type LenientValue = null | boolean | number | string | LenientObject | LenientValue[];
 export type LenientObject = Map<string, LenientValue>;
@@ -102,7 +103,7 @@ export function unescapeString(text: string): string {
     const char = text[i]!;
     const next = text[i + 1];
     if (char === '\\' && next !== undefined) {
-      const decoded = ESCAPES[next];
+      const decoded = ownEntry(ESCAPES, next);
       if (decoded !== undefined) {
         out += decoded;
         i += 1;

@@ -16,6 +16,7 @@ import { isPlainJsonObject, textForm } from './json-values';
 import type { JsonMap } from './json-values';
 import { TransportFailure } from './transport-failure';
 import type { ApiResponse, ApiService } from './api-service';
+import { ownEntry } from '../../utils/own-entry';
 
 export const LOGOUT_LIMIT_MS = 5000;
 
@@ -73,7 +74,7 @@ const IMAGE_TYPES: Record<string, string> = {
 function avatarPart(content: Blob, fileName: string): Blob {
   if (content.type !== '') return content;
   const extension = fileName.includes('.') ? (fileName.split('.').pop() ?? '').toLowerCase() : '';
-  return new Blob([content], { type: IMAGE_TYPES[extension] ?? 'application/octet-stream' });
+  return new Blob([content], { type: ownEntry(IMAGE_TYPES, extension) ?? 'application/octet-stream' });
 }
 
 export const authEndpoints = {

@@ -10,6 +10,7 @@
  */
 import { TranslationLanguage } from '../../models/translation-settings';
 import { TranslationException, translationRouteLabel } from './translation-exception';
+import { ownEntry } from '../../utils/own-entry';
 
 export type KeyedRoute = 'deepl' | 'youdao' | 'baidu';
 
@@ -79,5 +80,5 @@ export function reverseMapLanguageForRoute(route: KeyedRoute, serviceCode: strin
   for (const row of ROWS) {
     if (row[COLUMN_INDEX[route]].toLowerCase() === wanted) return row[0];
   }
-  return ALIASES[wanted] ?? serviceCode;
+  return ownEntry(ALIASES, wanted) ?? serviceCode;
 }

@@ -17,6 +17,7 @@ import type { RouteFail } from '../translation-exception';
 import { TranslationResult } from '../translation-result';
 import { postKeyedRouteForm } from './route-context';
 import type { PublicRouteContext, RouteRequest } from './route-context';
+import { ownEntry } from '../../../utils/own-entry';
 
 export const BAIDU_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   '52000': '请求成功但结果异常',
@@ -70,7 +71,7 @@ export async function runBaiduRoute(
   if (!isPlainJsonObject(body)) fail('百度翻译响应格式无效');
   const code = toText(body.error_code).trim();
   if (code !== '') {
-    const known = BAIDU_ERROR_MESSAGES[code];
+    const known = ownEntry(BAIDU_ERROR_MESSAGES, code);
     const serverText = toText(body.error_msg).trim();
     const message =
       known ?? (serverText !== '' ? `百度翻译错误（${code}）：${serverText}` : `百度翻译错误（${code}）`);

@@ -17,6 +17,7 @@ import type { RouteFail } from '../translation-exception';
 import { TranslationResult } from '../translation-result';
 import { postKeyedRouteForm } from './route-context';
 import type { PublicRouteContext, RouteRequest } from './route-context';
+import { ownEntry } from '../../../utils/own-entry';
 
 export const YOUDAO_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   '101': '缺少必填参数',
@@ -76,7 +77,7 @@ export async function runYoudaoRoute(
   if (!isPlainJsonObject(body)) fail('有道翻译响应格式无效');
   const code = toText(body.errorCode);
   if (code !== '0') {
-    fail(YOUDAO_ERROR_MESSAGES[code] ?? `有道翻译错误（${code}）`, {
+    fail(ownEntry(YOUDAO_ERROR_MESSAGES, code) ?? `有道翻译错误（${code}）`, {
       errorCode: code,
       isCredentialIssue: CREDENTIAL_CODES.has(code),
     });
