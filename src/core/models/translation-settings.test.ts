@@ -109,6 +109,11 @@ describe('TranslationSettings query text form', () => {
     );
   });
 
+  it('escapes every character but letters, digits and "-._~"', () => {
+    const settings = TranslationSettings.defaults.copyWith({ receiveTranslator: "a-b._~!'()* 中/" });
+    expect(settings.toQueryString()).toContain('receive_translator=a-b._~%21%27%28%29%2A+%E4%B8%AD%2F&');
+  });
+
   const fieldsArb: fc.Arbitrary<TranslationSettingsFields> = fc.record({
     receiveEnabled: fc.boolean(),
     receiveTranslator: fc.constantFrom(...TranslationProviderOption.table.map((r) => r.id)),

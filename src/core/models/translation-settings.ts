@@ -225,8 +225,11 @@ function parseTargetLanguage(value: unknown, fallback: string): string {
   return TranslationLanguage.isSupported(code, false) ? code : fallback;
 }
 
+/** UTF-8, space as "+", every character but letters, digits and "-._~" percent-escaped. */
 function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
 }
 
 /** Throws URIError on a malformed percent escape. */
