@@ -136,14 +136,17 @@ describe('ApiService requests', () => {
     expect(http.requests.map((r) => r.baseUrl)).toEqual(['http://one.test/api/v1', 'http://two.test/api/v2']);
   });
 
-  it('sends JSON headers and a bodiless request without a content type', async () => {
+  it('sends JSON headers on every request, bodiless ones included', async () => {
     const { api, http } = buildApi();
     await api._request('POST', '/a', { body: { big: 12345678901234567890n } });
     expect(http.last.headers['content-type']).toBe('application/json');
     expect(http.last.headers['accept']).toBe('application/json');
     expect(http.last.rawBody).toBe('{"big":12345678901234567890}');
-    await api._request('POST', '/b');
-    expect(http.last.headers['content-type']).toBeUndefined();
+    for (const method of ['POST', 'GET', 'DELETE'] as const) {
+      await api._request(method, '/b');
+      expect(http.last.headers['content-type']).toBe('application/json');
+      expect(http.last.headers['accept']).toBe('application/json');
+    }
   });
 
   it('keeps a non-JSON answer as text', async () => {

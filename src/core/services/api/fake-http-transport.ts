@@ -97,7 +97,8 @@ function record(config: InternalAxiosRequestConfig): RecordedRequest {
   }
   const query: Record<string, string> = {};
   for (const [key, value] of Object.entries((config.params ?? {}) as Record<string, unknown>)) query[key] = String(value);
-  const raw: unknown = config.data;
+  // The empty text a bodiless request goes with (to keep its content type) is no body.
+  const raw: unknown = config.data === '' ? undefined : config.data;
   return {
     method: (config.method ?? 'get').toUpperCase(),
     path: config.url ?? '',

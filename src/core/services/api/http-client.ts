@@ -7,7 +7,7 @@
  *   JSON (an empty JSON answer is null; a malformed one stays text); other answers stay text.
  * - Request bodies: plain objects and lists are written as JSON (bigints as bare integers); a
  *   multipart form goes as "multipart/form-data" with the boundary its transport writes; a
- *   request without a body sends no content type.
+ *   request without a body still sends the client's content type (JSON for the back-end).
  * - Redirects are not followed (in Node; a browser follows same-origin ones itself), so the
  *   bearer never travels to another address.
  * - Time limits are the timed adapter's; axios' own single time-out stays off.
@@ -52,6 +52,9 @@ export function decodeResponseBody(data: unknown, headers: unknown): unknown {
 
 export function encodeRequestBody(data: unknown, headers: AxiosHeaders): unknown {
   if (data === undefined || data === null) {
+    // A bodiless request keeps the client's content type like any other. It goes with an empty
+    // body, since a browser's XHR adapter drops the content type of a request without one.
+    if (headers.getContentType()) return '';
     // false, not a deletion: axios would otherwise add a form content type to a bodiless POST.
     headers.set('Content-Type', false);
     return undefined;

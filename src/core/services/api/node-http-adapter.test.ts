@@ -64,7 +64,7 @@ describe('the Node transport on a real socket', () => {
     api.dispose();
   });
 
-  it('sends a multipart form with its boundary and a bodiless POST without content type', async () => {
+  it('sends a multipart form with its boundary and a bodiless POST as JSON', async () => {
     const api = realApi();
     const form = new FormData();
     form.append('avatar', new Blob(['PNG'], { type: 'image/png' }), 'me.png');
@@ -75,7 +75,8 @@ describe('the Node transport on a real socket', () => {
     expect(upload.body).toContain('Content-Type: image/png');
 
     await api._request('POST', '/empty');
-    expect(seen[seen.length - 1]!.headers['content-type']).toBeUndefined();
+    expect(seen[seen.length - 1]!.headers['content-type']).toBe('application/json');
+    expect(seen[seen.length - 1]!.body).toBe('');
     api.dispose();
   });
 
