@@ -60,6 +60,23 @@ describe('ApiService connectivity reports', () => {
   });
 
   it.each([
+    [403, authInvalid],
+    [500, degraded],
+  ])('an error body thousands of levels deep on a %s gives the failure forms', async (status, state) => {
+    const depth = 20_000;
+    const deep = `{"message":${'{"token":'.repeat(depth)}"x"${'}'.repeat(depth + 1)}`;
+    const { api, http, connectivity } = buildApi();
+    http.enqueue(textReply(status, deep, 'application/json'));
+    const failure = await rejectionOf(api._request('GET', '/x'));
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(connectivity.states).toEqual([state]);
+    http.enqueue(textReply(status, deep, 'application/json'));
+    const thrown = await rejectionOf(api.getSendAttemptStatus('1', 'm1'));
+    expect(thrown).toBeInstanceOf(AppException);
+    expect((thrown as Error).message).toMatch(/^\{token: \{token: .*\{\.\.\.\}\}+$/);
+  });
+
+  it.each([
     ['/tiktok-client/message/send', []],
     ['/cs-workstation/chat/reaction', [degraded]],
   ])('a 502 proxy refusal on %s', async (path, states) => {

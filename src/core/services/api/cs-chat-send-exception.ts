@@ -78,13 +78,14 @@ export function csChatSendExceptionFromTransportFailure(failure: TransportFailur
 
   const code = readCode(present(body, 'error_code') ?? present(info, 'code') ?? present(body, 'biz_code'));
 
-  // The transport's own message. For an answered status the message text is only the client's
-  // note of that status, not a reason the back-end gave, so it never makes the coded form.
+  // The transport's own message: for an answer without a body object (no answer, or a status with
+  // a bare text) that is the client's note of the failure, which gives the coded form like any
+  // other message. A body object that names only a code keeps the failure text as its message.
   const ownValue = present(body, 'message') ?? present(body, 'error');
   const ownText =
     ownValue !== null && textForm(ownValue).trim() !== ''
       ? textForm(ownValue)
-      : failure.response === null
+      : Object.keys(body).length === 0
         ? failure.messageText
         : null;
   const message = firstNonEmptyString([

@@ -15,18 +15,31 @@ export function isPlainJsonObject(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
+/** How deep a failure text follows nested lists and objects of a peer's body. */
+export const TEXT_FORM_MAX_DEPTH = 32;
+
 /**
  * The text form of a decoded value: texts as they are, null as "null", lists as "[a, b]", objects
- * as "{key: value}".
+ * as "{key: value}". The body comes from the back-end, so nesting is followed only
+ * `TEXT_FORM_MAX_DEPTH` levels deep ("[...]" and "{...}" below): an answer thousands of levels
+ * deep must give a failure text, not exhaust the stack.
  */
 export function textForm(value: unknown): string {
+  return boundedTextForm(value, 0);
+}
+
+function boundedTextForm(value: unknown, depth: number): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (Array.isArray(value)) {
+    if (depth >= TEXT_FORM_MAX_DEPTH) return '[...]';
+    return `[${value.map((item) => boundedTextForm(item, depth + 1)).join(', ')}]`;
+  }
   if (isPlainJsonObject(value)) {
+    if (depth >= TEXT_FORM_MAX_DEPTH) return '{...}';
     return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .map(([k, v]) => `${k}: ${boundedTextForm(v, depth + 1)}`)
       .join(', ')}}`;
   }
   return String(value);

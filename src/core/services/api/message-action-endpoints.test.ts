@@ -66,7 +66,12 @@ describe('CSChatSendException from a refused send', () => {
     [
       'a bare status without body text',
       textReply(503, 'Service Unavailable'),
-      { message: '发送消息失败: 服务器返回异常状态码 503' },
+      { message: '服务器返回异常状态码 503', errorName: '', errorAction: '' },
+    ],
+    [
+      'a refusal with an empty body',
+      textReply(404, ''),
+      { message: '服务器返回异常状态码 404', errorName: '', errorAction: '' },
     ],
   ])('%s', async (_name, reply, fields) => {
     const failure = await sendFailure(reply);
