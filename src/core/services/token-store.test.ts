@@ -51,7 +51,37 @@ class SlowStorage extends MemorySecureStorage {
   }
 }
 
+/** Secure storage whose writes are held open until released; a held write lands on release. */
+class HeldWriteStorage extends MemorySecureStorage {
+  held: (() => void)[] = [];
+  holdWrites = false;
+
+  override set(key: string, value: string): Promise<void> {
+    if (!this.holdWrites) return super.set(key, value);
+    return new Promise((resolve, reject) => {
+      this.held.push(() => {
+        super.set(key, value).then(resolve, reject);
+      });
+    });
+  }
+
+  /** Lets the held writes land, the latest first, until none has been held for a while. */
+  async releaseLatestFirst(): Promise<void> {
+    for (let idleRounds = 0; idleRounds < 3; ) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const next = this.held.pop();
+      if (next === undefined) {
+        idleRounds += 1;
+      } else {
+        idleRounds = 0;
+        next();
+      }
+    }
+  }
+}
+
 const PRIMARY_KEY = 'cs_workstation_token_v1_workspace_1';
+const LEGACY_SECURE_KEY = 'cs_workstation_token_v1';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -173,6 +203,53 @@ describe('TokenStore', () => {
     expect(await reading).toBeNull();
     expect(storage.values.has(PRIMARY_KEY)).toBe(false);
     expect(await store.read()).toBeNull();
+  });
+
+  describe('a save or clear during the move of an old token', () => {
+    async function moving(source: 'secure' | 'plain') {
+      const storage = new HeldWriteStorage();
+      const scope = new FakeScope();
+      if (source === 'secure') storage.values.set(LEGACY_SECURE_KEY, 'old');
+      else scope.unscopedToken = 'old';
+      storage.holdWrites = true;
+      const { store } = build(scope, storage);
+      const reading = store.read();
+      await vi.waitFor(() => expect(storage.held).toHaveLength(1));
+      return { store, storage, scope, reading };
+    }
+
+    it.each(['secure', 'plain'] as const)('a clear wins in storage and in memory (old %s copy)', async (source) => {
+      const { store, storage, scope, reading } = await moving(source);
+      const clearing = store.clear();
+      await storage.releaseLatestFirst();
+      await clearing;
+      expect(await reading).toBeNull();
+      expect([...storage.values.keys()]).toEqual([]);
+      expect(scope.unscopedToken).toBeNull();
+      // The next start reads storage afresh.
+      const next = new TokenStore({ storage, scope: () => scope });
+      expect(await next.read()).toBeNull();
+    });
+
+    it.each(['secure', 'plain'] as const)('a save wins in storage and in memory (old %s copy)', async (source) => {
+      const { store, storage, scope, reading } = await moving(source);
+      const saving = store.write('new');
+      await storage.releaseLatestFirst();
+      expect(await saving).toBe(true);
+      expect(await reading).toBe('new');
+      expect(storage.values.get(PRIMARY_KEY)).toBe('new');
+      expect(await new TokenStore({ storage, scope: () => scope }).read()).toBe('new');
+    });
+
+    it('a save after the move has landed simply replaces it', async () => {
+      const { store, storage, reading } = await moving('secure');
+      await storage.releaseLatestFirst();
+      expect(await reading).toBe('old');
+      storage.holdWrites = false;
+      await store.write('new');
+      expect(storage.values.get(PRIMARY_KEY)).toBe('new');
+      expect(storage.values.has(LEGACY_SECURE_KEY)).toBe(false);
+    });
   });
 
   it('retries a failed delete once', async () => {

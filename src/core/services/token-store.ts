@@ -14,6 +14,10 @@
  * - The token is cached per namespace; concurrent reads of one namespace share one storage read.
  * - A write or clear made while a read is in flight wins: the read's result neither replaces the
  *   cache nor is moved into storage afterwards.
+ * - Every storage change (a write, a clear, a read's move of an old copy) runs after the earlier
+ *   ones have ended, and a move checks at its turn that no write or clear came after its read.
+ *   So a clear made while a move is being written lands after that write, and the token does not
+ *   come back on the next start.
  */
 import { boundedCall } from '../utils/bounded-wait';
 import { failureText } from '../utils/failure';
@@ -76,6 +80,8 @@ export class TokenStore {
   /** Bumped by every write and clear; a read that started under another value is stale. */
   private _generation = 0;
   private _lastReadFailed = false;
+  /** The last queued storage change; each change starts when the previous one has ended. */
+  private _changes: Promise<unknown> = Promise.resolve();
 
   constructor(deps: TokenStoreDeps = {}) {
     this._storageOverride = deps.storage;
@@ -108,9 +114,11 @@ export class TokenStore {
     const namespace = this._currentNamespace();
     this._generation += 1;
     this._cache = { namespace, token };
-    const stored = await this._writeSecure(this._secureKeyFor(namespace), token);
-    if (stored) await this._removeCurrentLegacyToken();
-    return stored;
+    return this._serialChange(async () => {
+      const stored = await this._writeSecure(this._secureKeyFor(namespace), token);
+      if (stored) await this._removeCurrentLegacyToken();
+      return stored;
+    });
   }
 
   /** Removes the current window's token everywhere it may be. */
@@ -118,9 +126,32 @@ export class TokenStore {
     const namespace = this._currentNamespace();
     this._generation += 1;
     this._cache = { namespace, token: null };
-    await this._deleteSecure(this._secureKeyFor(namespace));
-    if (this._isPrimary()) await this._deleteSecure(TOKEN_SECURE_KEY);
-    await this._removeCurrentLegacyToken();
+    const isPrimary = this._isPrimary();
+    await this._serialChange(async () => {
+      await this._deleteSecure(this._secureKeyFor(namespace));
+      if (isPrimary) await this._deleteSecure(TOKEN_SECURE_KEY);
+      await this._removeCurrentLegacyToken();
+    });
+  }
+
+  /** Runs a storage change once every earlier one has ended, successful or not. */
+  private _serialChange<T>(change: () => Promise<T>): Promise<T> {
+    const run = this._changes.then(change, change);
+    this._changes = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Moves an old copy to the current key and removes the old copies, unless a write or clear came
+   * after the read that found it: then the newer change stands and the move does nothing.
+   */
+  private _moveUnlessStale(key: string, token: string, removeLegacySecure: boolean, stale: () => boolean): Promise<void> {
+    return this._serialChange(async () => {
+      if (stale()) return;
+      if (!(await this._writeSecure(key, token))) return;
+      if (removeLegacySecure) await this._deleteSecure(TOKEN_SECURE_KEY);
+      await this._removeCurrentLegacyToken();
+    });
   }
 
   private get _storage(): SecureStorage {
@@ -159,8 +190,11 @@ export class TokenStore {
     const currentKey = await this._readSecure(this._secureKeyFor(namespace));
     if (stale()) return current();
     if (currentKey.value !== null) {
-      if (isPrimary) await this._deleteSecure(TOKEN_SECURE_KEY);
-      await this._removeCurrentLegacyToken();
+      await this._serialChange(async () => {
+        if (stale()) return;
+        if (isPrimary) await this._deleteSecure(TOKEN_SECURE_KEY);
+        await this._removeCurrentLegacyToken();
+      });
       return this._cacheUnlessStale(namespace, currentKey.value, generation);
     }
 
@@ -170,17 +204,14 @@ export class TokenStore {
       legacySecureFailed = legacy.failed;
       if (stale()) return current();
       if (legacy.value !== null) {
-        if (await this._writeSecure(this._secureKeyFor(namespace), legacy.value)) {
-          await this._deleteSecure(TOKEN_SECURE_KEY);
-          await this._removeCurrentLegacyToken();
-        }
+        await this._moveUnlessStale(this._secureKeyFor(namespace), legacy.value, true, stale);
         return this._cacheUnlessStale(namespace, legacy.value, generation);
       }
     }
 
     const plain = this._readPlainCopy(isPrimary);
     if (plain !== null) {
-      if (await this._writeSecure(this._secureKeyFor(namespace), plain)) await this._removeCurrentLegacyToken();
+      await this._moveUnlessStale(this._secureKeyFor(namespace), plain, false, stale);
       return this._cacheUnlessStale(namespace, plain, generation);
     }
 
