@@ -108,12 +108,14 @@ describe('profile updates', () => {
       env.backend.app.inject({
         method: 'POST',
         url: '/api/v1/cs-workstation/avatar',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=XyZ' },
+        // The caller's Host never reaches a stored URL: other operators are sent it.
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=XyZ', host: 'localhost:5555' },
         payload: form(bytes),
       });
     const stored = await upload(png);
     expect(stored.statusCode).toBe(200);
     const avatarUrl = stored.json().data.avatar_url as string;
+    expect(avatarUrl.startsWith('http://127.0.0.1:8787/api/v1/cs-workstation/avatar/')).toBe(true);
     const url = new URL(avatarUrl);
     const served = await env.backend.app.inject({ method: 'GET', url: url.pathname });
     expect(served.headers['content-type']).toBe('image/png');

@@ -3,7 +3,7 @@
  * checked whole before anything is stored.
  */
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound, ok, refusal } from '../http/envelope';
 import { imageMimeType } from '../http/media-types';
 import { boundaryOf, parseMultipart } from '../http/multipart';
@@ -16,10 +16,6 @@ const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const THEMES = ['light', 'dark', 'auto', 'system'];
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
-
-export function apiBaseOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? request.hostname}/api/v1`;
-}
 
 function validPassword(password: string): boolean {
   return password.length >= 6 && password.length <= 128 && !CONTROL_CHARACTERS.test(password);
@@ -58,7 +54,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (!mimeType) throw badRequest('头像必须是 PNG、JPEG、GIF 或 WebP 图片', 'avatar');
     const key = randomBytes(12).toString('base64url');
     ctx.world.avatars.set(key, { bytes: file.data, mimeType });
-    const url = `${apiBaseOf(request)}/cs-workstation/avatar/${key}`;
+    const url = `${ctx.apiBase()}/cs-workstation/avatar/${key}`;
     operator.avatar = url;
     return ok({ avatar_url: url, url }, '头像已更新');
   });

@@ -25,15 +25,24 @@ function decode(text: string): unknown {
   }
 }
 
+/**
+ * The request body as JSON text, with its Content-Type set. Control routes that change something
+ * take JSON only, so a body-less call to one is still declared JSON.
+ */
+function jsonBody(method: string, body: unknown, headers: Record<string, string>): string | undefined {
+  if (body === undefined) {
+    if (method !== 'GET' && method !== 'HEAD') headers['content-type'] ??= 'application/json';
+    return undefined;
+  }
+  headers['content-type'] ??= 'application/json';
+  return typeof body === 'string' ? body : encodeJson(body);
+}
+
 export function injectCaller(app: FastifyInstance): BackendCall {
   return async (method, path, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    let payload: string | undefined;
-    if (options.body !== undefined) {
-      headers['content-type'] ??= 'application/json';
-      payload = typeof options.body === 'string' ? options.body : encodeJson(options.body);
-    }
+    const payload = jsonBody(method, options.body, headers);
     const response = await app.inject({ method: method as 'GET', url: path, headers, payload });
     return { status: response.statusCode, text: response.body, body: decode(response.body), headers: response.headers as BackendAnswer['headers'] };
   };
@@ -43,11 +52,7 @@ export function httpCaller(baseUrl: string): BackendCall {
   return async (method, path, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    let body: string | undefined;
-    if (options.body !== undefined) {
-      headers['content-type'] ??= 'application/json';
-      body = typeof options.body === 'string' ? options.body : encodeJson(options.body);
-    }
+    const body = jsonBody(method, options.body, headers);
     const response = await fetch(`${baseUrl}${path}`, { method, headers, body });
     const text = await response.text();
     return { status: response.status, text, body: decode(text), headers: Object.fromEntries(response.headers.entries()) };
