@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound, ok, refusal } from '../http/envelope';
+import { badRequest, notFound, ok, rateLimited, refusal } from '../http/envelope';
 import { imageMimeType } from '../http/media-types';
 import { boundaryOf, parseMultipart } from '../http/multipart';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, requiredText } from '../http/input';
@@ -72,7 +72,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: RouteContext): 
     const body = bodyObject(request.body);
     const current = requiredText(body, 'current_password', { trim: false });
     const next = requiredText(body, 'new_password', { trim: false });
-    if (current !== operator.password) throw refusal(400, 'wrong_password', '当前密码不正确');
+    // A stolen session must not become a way to guess the password without end.
+    const guesses = ctx.world.limits.passwordGuesses;
+    const wait = guesses.retryAfterMs(String(operator.id));
+    if (wait > 0) throw rateLimited(wait, '当前密码错误次数过多，请稍后再试');
+    if (current !== operator.password) {
+      guesses.record(String(operator.id));
+      throw refusal(400, 'wrong_password', '当前密码不正确');
+    }
     if (!validPassword(next)) throw badRequest('新密码需为 6-128 个字符，且不能包含控制字符', 'new_password');
     if (next === current) throw badRequest('新密码不能与当前密码相同', 'new_password');
     operator.password = next;

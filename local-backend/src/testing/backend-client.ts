@@ -38,12 +38,13 @@ function jsonBody(method: string, body: unknown, headers: Record<string, string>
   return typeof body === 'string' ? body : encodeJson(body);
 }
 
-export function injectCaller(app: FastifyInstance): BackendCall {
+/** Calls through `app.inject`; `remoteAddress` plays another client (the back-end's limits are per client). */
+export function injectCaller(app: FastifyInstance, client: { remoteAddress?: string } = {}): BackendCall {
   return async (method, path, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
     const payload = jsonBody(method, options.body, headers);
-    const response = await app.inject({ method: method as 'GET', url: path, headers, payload });
+    const response = await app.inject({ method: method as 'GET', url: path, headers, payload, ...client });
     return { status: response.statusCode, text: response.body, body: decode(response.body), headers: response.headers as BackendAnswer['headers'] };
   };
 }
@@ -59,6 +60,24 @@ export function httpCaller(baseUrl: string): BackendCall {
   };
 }
 
+/**
+ * The pointer positions of a hand's drag that drops the piece at picture x `answerX`: uneven,
+ * slowing steps over the knob's way (the picture drawn at 85 % of its size), as the app records
+ * them. The back-end refuses a few-point jump, however well placed.
+ */
+export function humanDragTrack(answerX: number, startX = 48): Array<{ x: number; y: number }> {
+  const travel = answerX * 0.85;
+  const points = 16;
+  return Array.from({ length: points }, (_, i) => {
+    const progress = 1 - (1 - (i + 1) / points) ** 2;
+    const wobble = i === points - 1 ? 0 : ((i * 7) % 5) * 0.3;
+    return { x: Math.round((startX + travel * progress + wobble) * 10) / 10, y: 0 };
+  });
+}
+
+/** A hand's drag time in seconds. */
+export const HUMAN_DRAG_SECONDS = 0.9;
+
 /** A solved captcha's token (test mode only: the gap comes from the control route). */
 export async function solveCaptcha(call: BackendCall): Promise<string> {
   const generated = await call('POST', '/api/v1/captcha/generate', { body: { type: 'slide', difficulty: 'medium', device_fingerprint: 'test-device' } });
@@ -68,8 +87,8 @@ export async function solveCaptcha(call: BackendCall): Promise<string> {
     body: {
       session_id: sessionId,
       answer: { x: gap.body.x, y: gap.body.y },
-      behavior_data: { track: [{ x: 1, y: 0 }, { x: 40, y: 0 }, { x: gap.body.x, y: 0 }] },
-      verify_time: 0.9,
+      behavior_data: { track: humanDragTrack(gap.body.x) },
+      verify_time: HUMAN_DRAG_SECONDS,
       device_fingerprint: 'test-device',
     },
   });
