@@ -28,7 +28,7 @@ export const test = base.extend<
       const control = async (path: string, body?: unknown, method: 'POST' | 'GET' | 'DELETE' = body === undefined ? 'GET' : 'POST') => {
         const response = await fetch(`${server.url}${path}`, {
           method,
-          headers: body === undefined ? {} : { 'content-type': 'application/json' },
+          headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
           body: body === undefined ? undefined : JSON.stringify(body),
         });
         const text = await response.text();

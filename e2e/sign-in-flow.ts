@@ -50,8 +50,14 @@ export async function dragTo(page: Page, dialog: Locator, targetX: number): Prom
   const y = knob.y + knob.height / 2;
   await page.mouse.move(startX, y);
   await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i += 1) await page.mouse.move(startX + (travel * i) / steps, y + (i % 2));
+  // A hand's drag: slowing, uneven steps over a good part of a second (the back-end refuses a
+  // blink-fast or few-point drag, wherever it lands).
+  const steps = 16;
+  for (let i = 1; i <= steps; i += 1) {
+    const progress = 1 - (1 - i / steps) ** 2;
+    await page.mouse.move(startX + travel * progress, y + (i % 2));
+    await page.waitForTimeout(25);
+  }
   await page.mouse.up();
 }
 

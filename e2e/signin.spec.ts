@@ -5,6 +5,7 @@
  * names of their own.
  */
 import type { TestInfo } from '@playwright/test';
+import { HUMAN_DRAG_SECONDS, humanDragTrack } from '../local-backend/src/testing/backend-client';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { DEMO_PASSWORD, DEMO_USER, dragTo, fillForm, gapOf, openSignIn, pressSignIn, solveCaptcha, type Gap } from './sign-in-flow';
 
@@ -30,8 +31,8 @@ async function failSignInThroughApi(backend: WorkerBackend, username: string): P
   const verified = await post('/captcha/verify-new', {
     session_id: sessionId,
     answer: gap,
-    behavior_data: { track: [1, 2, 3, 4].map((x) => ({ x, y: 0 })) },
-    verify_time: 1.2,
+    behavior_data: { track: humanDragTrack(gap.x) },
+    verify_time: HUMAN_DRAG_SECONDS,
   });
   const login = await post('/auth/cs-workstation/login', { username, password: 'wrong-password', captcha_token: verified.body.token });
   expect(login.status).not.toBe(200);

@@ -95,6 +95,19 @@ describe('profile updates', () => {
     expect(await signInToken(call, 'demo', 'newpass99')).toEqual(expect.any(String));
   });
 
+  it('limits guesses at the current password, even from a fresh sign-in, until a quarter hour has passed', async () => {
+    const change = (token: string, current: string) =>
+      call('PUT', '/api/v1/cs-workstation/password', { token, body: { current_password: current, new_password: 'newpass99' } });
+    const token = await signInToken(call);
+    for (let i = 0; i < 5; i += 1) expect((await change(token, `guess-${i}00`)).status).toBe(400);
+    const fresh = await signInToken(call);
+    const limited = await change(fresh, 'demo1234');
+    expect(limited.status).toBe(429);
+    expect(limited.body).toMatchObject({ code: 'rate_limited', retry_after: expect.any(Number) });
+    await call('POST', '/__control/clock/advance', { body: { ms: 15 * 60_000 } });
+    expect((await change(fresh, 'demo1234')).status).toBe(200);
+  });
+
   it('stores an uploaded avatar and serves it, and refuses a file that is not an image', async () => {
     const token = await signInToken(call);
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -108,12 +121,14 @@ describe('profile updates', () => {
       env.backend.app.inject({
         method: 'POST',
         url: '/api/v1/cs-workstation/avatar',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=XyZ' },
+        // The caller's Host never reaches a stored URL: other operators are sent it.
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=XyZ', host: 'localhost:5555' },
         payload: form(bytes),
       });
     const stored = await upload(png);
     expect(stored.statusCode).toBe(200);
     const avatarUrl = stored.json().data.avatar_url as string;
+    expect(avatarUrl.startsWith('http://127.0.0.1:8787/api/v1/cs-workstation/avatar/')).toBe(true);
     const url = new URL(avatarUrl);
     const served = await env.backend.app.inject({ method: 'GET', url: url.pathname });
     expect(served.headers['content-type']).toBe('image/png');

@@ -9,16 +9,21 @@
  * - A token travels in the Authorization header (or, for a browser's socket, as a subprotocol),
  *   never in a URL; neither tokens nor passwords are logged.
  * - Test mode adds the control interface under /__control/ and the HTTP faults it sets;
- *   outside test mode neither exists.
+ *   outside test mode neither exists. Control routes that change something take JSON only, so a
+ *   foreign page cannot fire one with a plain form or a body-less cross-site POST.
+ * - Requests must name a loopback host or an allowed one (OriginPolicy); CORS admits loopback
+ *   origins and the configured ones only.
+ * - URLs it stores or pushes are built from its public address, never from a request's Host.
  */
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerControlRoutes } from './control/control-routes';
-import { PROXY_FAILURE_TEXT } from './control/fault-injector';
+import { DIRECT_PROXY_OVERRIDE, PROXY_FAILURE_TEXT } from './control/fault-injector';
 import { TestControls } from './control/test-controls';
 import { HttpRefusal, refusal } from './http/envelope';
 import { decodeJson, encodeJson } from './http/json-codec';
+import { OriginPolicy, listSetting } from './http/origin-policy';
 import { registerAccountRoutes } from './routes/account-routes';
 import { registerAIRoutes } from './routes/ai-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
@@ -46,7 +51,12 @@ export interface LocalBackendOptions {
   testMode?: boolean;
   demoUser?: string;
   demoPassword?: string;
-  corsOrigins?: string[] | true;
+  /** Origins CORS admits besides loopback ones (any port) and those on an allowed host. */
+  corsOrigins?: string[];
+  /** Host names besides loopback ones that requests may name (an emulator's 10.0.2.2, a LAN address). */
+  allowedHosts?: string[];
+  /** The origin written into stored and pushed URLs; defaults to the listening address. */
+  publicUrl?: string;
 }
 
 export interface LocalBackend {
@@ -67,8 +77,6 @@ export const DEFAULT_DEMO_USER = 'demo';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 const BODY_LIMIT = 16 * 1024 * 1024;
 
-/** The app's dev server, its preview and the browser tests' preview, by address and by name. */
-export const DEFAULT_CORS_ORIGINS = [5173, 4173, 4174].flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
 
 export interface BuiltBackend {
   app: FastifyInstance;
@@ -77,6 +85,8 @@ export interface BuiltBackend {
   controls: TestControls;
   translation: TranslationStandinControl;
   testMode: boolean;
+  /** Tells the server the origin it listens at (its public address unless one was configured). */
+  listeningAt(origin: string): void;
   /** Cancels pending world timers and ends every socket; `app.close()` does the rest. */
   shutdown(): void;
 }
@@ -96,7 +106,13 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   const controls = new TestControls();
   const scheduler = new Scheduler();
   const translation = new TranslationStandinControl();
-  const ctx: RouteContext = { world, hub, testMode };
+  let publicOrigin = trimOrigin(options.publicUrl ?? process.env.LOCAL_BACKEND_PUBLIC_URL ?? `http://127.0.0.1:${options.port || DEFAULT_PORT}`);
+  const publicOriginFixed = (options.publicUrl ?? process.env.LOCAL_BACKEND_PUBLIC_URL) !== undefined;
+  const ctx: RouteContext = { world, hub, testMode, apiBase: () => `${publicOrigin}/api/v1` };
+  const originPolicy = new OriginPolicy({
+    allowedHosts: options.allowedHosts ?? listSetting(process.env.LOCAL_BACKEND_ALLOWED_HOSTS),
+    corsOrigins: options.corsOrigins ?? listSetting(process.env.LOCAL_BACKEND_CORS_ORIGINS),
+  });
 
   const app = Fastify({
     logger: false,
@@ -136,8 +152,15 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
     return reply.code(404).send({ code: 'not_found', success: false, message, error: message });
   });
 
+  // First of all hooks: a request that names a foreign host gets nothing, not even CORS headers.
+  app.addHook('onRequest', async (request, reply) => {
+    if (originPolicy.acceptsHost(request.headers.host)) return;
+    const message = '不接受此主机名的请求';
+    return reply.code(421).send({ code: 'host_not_allowed', success: false, message, error: message });
+  });
+
   await app.register(cors, {
-    origin: options.corsOrigins ?? corsOriginsFromEnv() ?? DEFAULT_CORS_ORIGINS,
+    origin: (origin, callback) => callback(null, origin === undefined ? false : originPolicy.admitsOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-proxy', 'Range'],
     // A video element reads the stream's size and the range it got.
@@ -162,10 +185,17 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   });
 
   if (testMode) {
+    app.addHook('onRequest', async (request) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (!path.startsWith('/__control') || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+      if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
+        throw refusal(415, 'json_required', '控制接口只接受 application/json 请求');
+      }
+    });
     app.addHook('onRequest', async (request, reply) => {
       const path = request.url.split('?')[0] ?? '';
       if (path.startsWith('/__control') || path === '/ws') return;
-      const rule = controls.faults.take(request.method, path);
+      const rule = controls.faults.take(request.method, path, { direct: request.headers['x-proxy'] === DIRECT_PROXY_OVERRIDE });
       if (!rule) return;
       if (rule.delayMs) await sleep(rule.delayMs);
       if (rule.dropConnection) {
@@ -229,6 +259,9 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
     controls,
     translation,
     testMode,
+    listeningAt: (origin) => {
+      if (!publicOriginFixed) publicOrigin = trimOrigin(origin);
+    },
     shutdown: () => {
       scheduler.cancelAll();
       hub.drop({ mode: 'terminate' });
@@ -236,14 +269,8 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   };
 }
 
-function corsOriginsFromEnv(): string[] | true | undefined {
-  const value = process.env.LOCAL_BACKEND_CORS_ORIGINS?.trim();
-  if (!value) return undefined;
-  if (value === '*') return true;
-  return value
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+function trimOrigin(origin: string): string {
+  return origin.trim().replace(/\/+$/, '');
 }
 
 /** Builds the server and listens; port 0 takes a free port. */
@@ -254,6 +281,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const address = built.app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);
   const origin = host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
+  // A server on every interface is still reached here at its loopback address.
+  const reachableHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
+  built.listeningAt(`http://${reachableHost}:${port}`);
   let closing: Promise<void> | null = null;
   return {
     url: `http://${origin}`,

@@ -4,6 +4,7 @@
  * Rules:
  * - A session holds one puzzle with a secret gap; it lives SESSION_TTL_MS. Refreshing it closes it
  *   and opens a new session (new id, new puzzle).
+ * - An answer judged machine-like is a miss wherever it lands.
  * - An answer is accepted when its x is within TOLERANCE_PX of the gap's left edge and its y within
  *   TOLERANCE_PX of the gap's top; a session closes after it was solved once or answered wrongly
  *   MAX_FAILURES times.
@@ -34,6 +35,8 @@ export interface CaptchaSession {
 export type VerifyOutcome =
   | { kind: 'solved'; token: string }
   | { kind: 'wrong'; attemptsLeft: number }
+  /** Refused for how it was dragged, wherever it was dropped. */
+  | { kind: 'refused'; attemptsLeft: number }
   | { kind: 'expired' }
   | { kind: 'closed' }
   | { kind: 'unknown' };
@@ -86,20 +89,29 @@ export class CaptchaStore {
     return this._sessions.get(sessionId);
   }
 
-  verify(sessionId: string, x: number, y: number): VerifyOutcome {
+  /** Checks an answer; a machine-like one counts as a miss even on the gap. */
+  verify(sessionId: string, x: number, y: number, judged: { machineLike?: boolean } = {}): VerifyOutcome {
     const session = this._sessions.get(sessionId);
     if (!session) return { kind: 'unknown' };
     if (session.closed) return { kind: 'closed' };
     if (this._clock.now() >= session.expiresAtMs) return { kind: 'expired' };
+    if (judged.machineLike === true) {
+      this._miss(session);
+      return { kind: 'refused', attemptsLeft: Math.max(0, MAX_FAILURES - session.failures) };
+    }
     if (Math.abs(x - session.gapX) <= TOLERANCE_PX && Math.abs(y - session.gapY) <= TOLERANCE_PX) {
       session.closed = true;
       const token = newId('captcha_');
       this._tokens.set(token, { expiresAtMs: this._clock.now() + TOKEN_TTL_MS });
       return { kind: 'solved', token };
     }
+    this._miss(session);
+    return { kind: 'wrong', attemptsLeft: Math.max(0, MAX_FAILURES - session.failures) };
+  }
+
+  private _miss(session: CaptchaSession): void {
     session.failures += 1;
     if (session.failures >= MAX_FAILURES) session.closed = true;
-    return { kind: 'wrong', attemptsLeft: Math.max(0, MAX_FAILURES - session.failures) };
   }
 
   /** Takes a token out of use; a token is good for one sign-in, whatever its outcome. */

@@ -8,7 +8,6 @@ import { RawJson } from '../http/json-codec';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, queryObject, requiredInteger, requiredText } from '../http/input';
 import { announceAIRun } from '../routes/ai-routes';
 import { announceTikTokNotification, announceWorkstationNotification } from '../routes/notification-routes';
-import { apiBaseOf } from '../routes/profile-routes';
 import type { RouteContext } from '../routes/route-context';
 import type { TikTokNotificationRecord, WorkstationNotificationCategory, WorkstationNotificationRecord } from '../world/types';
 import type { Scheduler } from '../world/scheduler';
@@ -199,6 +198,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
     conversations: world.conversations.map((conversation) => ({
       id: conversation.id,
       accountId: conversation.accountId,
+      shortId: conversation.shortId,
+      isRequest: conversation.isRequest,
       peerUid: conversation.peer.uid,
       peer: conversation.peer.nickname,
       delivery: conversation.peer.delivery,
@@ -235,7 +236,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
       world.pendingTikTokNotifications.push(record);
     } else {
       world.tiktokNotifications.push(record);
-      announceTikTokNotification(ctx, record, apiBaseOf(request));
+      announceTikTokNotification(ctx, record, ctx.apiBase());
     }
     return { ok: true, id: record.id, delivery };
   });

@@ -29,6 +29,13 @@ export interface FaultRule extends FaultSpec {
   readonly matcher: RegExp;
 }
 
+/**
+ * The header value with which a client asks the back-end to reach TikTok without its outbound
+ * proxy. A proxy failure happens on the proxied road only, so a request carrying it passes a
+ * proxy-failure fault by (the fault stays for the next proxied request).
+ */
+export const DIRECT_PROXY_OVERRIDE = '__direct__';
+
 export const PROXY_FAILURE_TEXT = '代理连接失败: proxyconnect tcp: dial tcp 127.0.0.1:7890: connect: connection refused';
 
 function compile(pattern: string): RegExp {
@@ -61,11 +68,15 @@ export class FaultInjector {
     return rule;
   }
 
-  /** The first rule that matches, used up by one; undefined when none does. */
-  take(method: string, path: string): FaultRule | undefined {
+  /**
+   * The first rule that matches, used up by one; undefined when none does. A `direct` request
+   * (one that skips the proxy) is never matched by a proxy failure.
+   */
+  take(method: string, path: string, road: { direct?: boolean } = {}): FaultRule | undefined {
     const short = path.startsWith('/api/v1/') ? path.slice('/api/v1'.length) : null;
     const rule = this._rules.find(
       (candidate) =>
+        !(road.direct === true && candidate.proxyFailure === true) &&
         (candidate.method === '*' || candidate.method === method.toUpperCase()) &&
         (candidate.matcher.test(path) || (short !== null && candidate.matcher.test(short))),
     );

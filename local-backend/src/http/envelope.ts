@@ -26,6 +26,12 @@ export function refusal(status: number, code: string, message: string, details: 
   return new HttpRefusal(status, { code, success: false, message, error: message, ...details });
 }
 
+/** Too many attempts from one caller: a 429 that says when to try again. */
+export function rateLimited(retryAfterMs: number, message = '请求过于频繁，请稍后再试'): HttpRefusal {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return refusal(429, 'rate_limited', message, { error_type: 'rate_limited', retry_after: seconds });
+}
+
 export function badRequest(message: string, field?: string): HttpRefusal {
   return refusal(400, 'bad_request', message, field === undefined ? {} : { field });
 }

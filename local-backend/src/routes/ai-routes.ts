@@ -21,7 +21,6 @@ import { jsonId } from '../http/json-codec';
 import { bodyObject, optionalInteger, optionalNumericId, optionalText, queryObject, requiredText } from '../http/input';
 import { aiAccountSummary, aiOverview, aiRunRow } from '../views/ai-view';
 import type { AIRunRecord, OperatorRecord } from '../world/types';
-import { apiBaseOf } from './profile-routes';
 import { accountScope, requireOperator, requirePermission, type RouteContext } from './route-context';
 
 const MAX_PROMPT_LENGTH = 20_000;
@@ -121,7 +120,7 @@ export function registerAIRoutes(app: FastifyInstance, ctx: RouteContext): void 
     if (text === '') throw badRequest('没有可发送的回复内容', 'final_text');
     const target = sender.target(operator, run.accountId, run.conversationId);
     const message = sender.newMessage(target, { content: text, clientMessageId: `ai-run-${run.id}` });
-    const result = sender.deliver(target, message, apiBaseOf(request));
+    const result = sender.deliver(target, message, ctx.apiBase());
     Object.assign(run, {
       status: result.delivery_state === 'sent' ? 'sent' : 'sending',
       finalText: text,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildLocalBackend } from '../server';
-import { injectCaller, signIn, solveCaptcha, type BackendCall } from '../testing/backend-client';
+import { humanDragTrack, injectCaller, signIn, solveCaptcha, type BackendCall } from '../testing/backend-client';
 import { injectedBackendPerTest } from '../testing/test-backend';
 import { INACTIVE_PASSWORD, INACTIVE_USER } from '../world/seed';
 
@@ -74,6 +74,30 @@ describe('sign-in', () => {
     expect((await login('demo', 'demo1234')).status).toBe(200);
   });
 
+  it('a lock holds for the client that earned it: one client cannot lock the name for others', async () => {
+    for (let i = 0; i < 5; i += 1) await login('demo', 'wrong-pass');
+    expect((await login('demo', 'demo1234')).status).toBe(423);
+    const other = injectCaller(env.backend.app, { remoteAddress: '10.1.2.3' });
+    expect((await signIn(other, 'demo', 'demo1234')).status).toBe(200);
+  });
+
+  it('one client may fail only so often across all names, then waits', async () => {
+    const answers = [];
+    for (let i = 0; i < 31; i += 1) {
+      // Past the captcha's own per-minute limits, so only the sign-in budget counts.
+      if (i % 12 === 11) await call('POST', '/__control/clock/advance', { body: { ms: 61_000 } });
+      answers.push(await login(`walker_${i % 7}_${i}`, 'wrong-pass'));
+    }
+    expect(answers.slice(0, 30).every((a) => a.status === 401)).toBe(true);
+    expect(answers[30]!.status).toBe(429);
+    expect(answers[30]!.body).toMatchObject({ error_type: 'too_many_attempts', retry_after: expect.any(Number) });
+    // The right password waits too; another client does not.
+    expect((await login('demo', 'demo1234')).status).toBe(429);
+    expect((await signIn(injectCaller(env.backend.app, { remoteAddress: '10.1.2.4' }), 'demo', 'demo1234')).status).toBe(200);
+    await call('POST', '/__control/clock/advance', { body: { ms: 15 * 60_000 } });
+    expect((await login('demo', 'demo1234')).status).toBe(200);
+  });
+
   it('answers an unknown user name like a wrong password', async () => {
     const answer = await login('nobody_here', 'whatever1');
     expect(answer.status).toBe(401);
@@ -115,7 +139,7 @@ describe('slide captcha', () => {
 
   const verify = (sessionId: string, x: number, y: number) =>
     call('POST', '/api/v1/captcha/verify-new', {
-      body: { session_id: sessionId, answer: { x, y }, behavior_data: { track: [] }, verify_time: 1.2, device_fingerprint: 'fp' },
+      body: { session_id: sessionId, answer: { x, y }, behavior_data: { track: humanDragTrack(x) }, verify_time: 1.2, device_fingerprint: 'fp' },
     });
 
   it('sends a puzzle with both pictures as PNG data and the gap row, but not the gap column', async () => {
@@ -180,11 +204,44 @@ describe('slide captcha', () => {
     ['no session', { answer: { x: 1, y: 1 } }],
     ['answer not an object', { session_id: 's', answer: 'left' }],
     ['x not a number', { session_id: 's', answer: { x: '12', y: 1 } }],
+    ['no y', { session_id: 's', answer: { x: 12 } }],
     ['behaviour not an object', { session_id: 's', answer: { x: 1, y: 1 }, behavior_data: [] }],
   ])('refuses a verification with %s', async (_name, body) => {
     const answer = await call('POST', '/api/v1/captcha/verify-new', { body });
     expect(answer.status).toBe(400);
     expect(answer.body.code).toBe('bad_request');
+  });
+
+  it('refuses a machine-like drag that lands on the gap, and counts it as a miss', async () => {
+    const { sessionId, gap } = await newPuzzle();
+    const jump = await call('POST', '/api/v1/captcha/verify-new', {
+      body: { session_id: sessionId, answer: gap, behavior_data: { track: [{ x: 1, y: 0 }, { x: gap.x, y: 0 }] }, verify_time: 0.9 },
+    });
+    expect(jump.body).toMatchObject({ success: false, code: 'captcha_risk', risk_level: 'high', retry_type: 'retry' });
+    expect(jump.body.token).toBeUndefined();
+    const quick = await call('POST', '/api/v1/captcha/verify-new', {
+      body: { session_id: sessionId, answer: gap, behavior_data: { track: humanDragTrack(gap.x) }, verify_time: 0.05 },
+    });
+    expect(quick.body).toMatchObject({ success: false, code: 'captcha_risk' });
+    // Two misses so far: a hand's drag still solves it.
+    const hand = await verify(sessionId, gap.x, gap.y);
+    expect(hand.body).toMatchObject({ success: true, risk_level: 'low' });
+  });
+
+  it('limits puzzles and answers per client, and frees them after a minute', async () => {
+    for (let i = 0; i < 30; i += 1) expect((await call('POST', '/api/v1/captcha/generate', { body: { type: 'slide' } })).status).toBe(200);
+    const refused = await call('POST', '/api/v1/captcha/generate', { body: { type: 'slide' } });
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ code: 'rate_limited', retry_after: expect.any(Number) });
+    expect((await call('POST', '/api/v1/captcha/refresh', { body: { session_id: 'cap_any' } })).status).toBe(429);
+    const other = injectCaller(env.backend.app, { remoteAddress: '10.1.2.5' });
+    expect((await other('POST', '/api/v1/captcha/generate', { body: { type: 'slide' } })).status).toBe(200);
+    await call('POST', '/__control/clock/advance', { body: { ms: 60_000 } });
+    const { sessionId, gap } = await newPuzzle();
+
+    for (let i = 0; i < 29; i += 1) await verify('cap_unknown', 1, 1);
+    expect((await verify(sessionId, gap.x, gap.y)).body.success).toBe(true);
+    expect((await verify(sessionId, gap.x, gap.y)).status).toBe(429);
   });
 
   it('refuses an unknown captcha type and a refresh of an unknown session', async () => {

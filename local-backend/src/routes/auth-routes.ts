@@ -47,11 +47,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
       optionalText(body, 'device_fingerprint');
       if (captchaToken === '') throw loginRefusal(400, 'captcha_required', '请先完成滑动验证');
       if (world.captcha.consumeToken(captchaToken) !== 'ok') throw loginRefusal(400, 'captcha_invalid', '验证码已失效，请重新验证');
-      const lockRemaining = world.loginGuard.lockRemainingMs(username);
+      const client = request.ip;
+      const clientWait = world.loginGuard.clientRetryAfterMs(client);
+      if (clientWait > 0) {
+        const seconds = Math.max(1, Math.ceil(clientWait / 1000));
+        throw loginRefusal(429, 'too_many_attempts', '登录尝试过于频繁，请稍后再试', {
+          error_code: 'TOO_MANY_ATTEMPTS',
+          retry_after: seconds,
+          details: { remaining_seconds: seconds, remaining_minutes: Math.ceil(seconds / 60) },
+          server_time: serverTime,
+        });
+      }
+      const lockRemaining = world.loginGuard.lockRemainingMs(username, client);
       if (lockRemaining > 0) throw lockedRefusal(lockRemaining, serverTime);
       const operator = world.operatorByUsername(username);
       if (!operator || operator.password !== password) {
-        const outcome = world.loginGuard.recordFailure(username);
+        const outcome = world.loginGuard.recordFailure(username, client);
         if (outcome.locked) throw lockedRefusal(outcome.remainingMs, serverTime);
         const left = outcome.remainingAttempts;
         throw loginRefusal(401, 'invalid_credentials', '用户名或密码错误', {
@@ -61,7 +72,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
           server_time: serverTime,
         });
       }
-      world.loginGuard.recordSuccess(username);
+      world.loginGuard.recordSuccess(username, client);
       if (operator.status !== 'active') {
         throw loginRefusal(403, 'account_inactive', '账号已停用，请联系管理员', {
           error_code: 'ACCOUNT_INACTIVE',

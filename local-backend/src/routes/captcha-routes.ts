@@ -2,9 +2,14 @@
  * The slide captcha: a puzzle (background with a gap and the piece, both PNG as data URLs), a new
  * puzzle in place of one, and the check of an answer, which gives the token that sign-in needs.
  * The gap's position never leaves the back-end (outside test mode's control route).
+ *
+ * Like a real captcha service it judges more than the position: the drag must look like a hand's
+ * (dragRisk), a high-risk answer is refused whatever its position, and each client may ask for
+ * puzzles and have answers checked only so often.
  */
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound, ok } from '../http/envelope';
+import { dragRisk, HIGH_RISK } from '../captcha/drag-risk';
+import { badRequest, notFound, ok, rateLimited } from '../http/envelope';
 import { bodyObject, isObject, optionalText, requiredText } from '../http/input';
 import { SESSION_TTL_MS, TOLERANCE_PX, type CaptchaSession } from '../captcha/captcha-store';
 import { PUZZLE_HEIGHT, PUZZLE_WIDTH } from '../captcha/puzzle-image';
@@ -38,15 +43,14 @@ function readNumber(value: unknown, field: string): number {
   return value;
 }
 
-/** A rough score of how machine-like the drag was: a straight jump or a blink-fast drag scores high. */
-function riskScore(track: unknown[], verifyTime: number | undefined): number {
-  if (track.length < 3) return 0.7;
-  if (verifyTime !== undefined && verifyTime < 0.15) return 0.8;
-  return 0.1;
-}
-
 export function registerCaptchaRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const limitIssue = (client: string): void => {
+    const wait = ctx.world.limits.captchaIssue.take(client);
+    if (wait > 0) throw rateLimited(wait, '验证码请求过于频繁，请稍后再试');
+  };
+
   app.post('/api/v1/captcha/generate', async (request) => {
+    limitIssue(request.ip);
     const body = bodyObject(request.body, true);
     const type = optionalText(body, 'type') ?? 'slide';
     if (type !== 'slide') throw badRequest('不支持的验证码类型', 'type');
@@ -56,6 +60,7 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: RouteContext): 
   });
 
   app.post('/api/v1/captcha/refresh', async (request) => {
+    limitIssue(request.ip);
     const body = bodyObject(request.body);
     const session = ctx.world.captcha.refresh(requiredText(body, 'session_id'));
     if (!session) throw notFound('验证码会话不存在，请重新获取');
@@ -68,21 +73,32 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: RouteContext): 
     const answer = body.answer;
     if (!isObject(answer)) throw badRequest('answer 必须是对象', 'answer');
     const x = readNumber(answer.x, 'answer.x');
-    const y = answer.y === undefined || answer.y === null ? undefined : readNumber(answer.y, 'answer.y');
+    const y = readNumber(answer.y, 'answer.y');
     const behavior = body.behavior_data;
     if (behavior !== undefined && behavior !== null && !isObject(behavior)) throw badRequest('behavior_data 必须是对象', 'behavior_data');
     const track = isObject(behavior) && Array.isArray(behavior.track) ? behavior.track : [];
     const verifyTime = body.verify_time === undefined || body.verify_time === null ? undefined : readNumber(body.verify_time, 'verify_time');
     optionalText(body, 'device_fingerprint');
 
-    const session = ctx.world.captcha.get(sessionId);
-    const outcome = ctx.world.captcha.verify(sessionId, Math.round(x), Math.round(y ?? session?.gapY ?? -1000));
-    const risk = riskScore(track, verifyTime);
-    const riskLevel = risk >= 0.7 ? 'high' : risk >= 0.4 ? 'medium' : 'low';
+    const wait = ctx.world.limits.captchaVerify.take(request.ip);
+    if (wait > 0) throw rateLimited(wait, '验证过于频繁，请稍后再试');
+    const risk = dragRisk(track, verifyTime, x);
+    const riskLevel = risk >= HIGH_RISK ? 'high' : risk >= 0.4 ? 'medium' : 'low';
+    const outcome = ctx.world.captcha.verify(sessionId, Math.round(x), Math.round(y), { machineLike: risk >= HIGH_RISK });
     // The verdict sits at the top level: the app reads "success" there before looking into "data".
     switch (outcome.kind) {
       case 'solved':
         return { code: 'success', success: true, message: '验证成功', token: outcome.token, risk_score: risk, risk_level: riskLevel };
+      case 'refused':
+        return {
+          code: 'captcha_risk',
+          success: false,
+          message: outcome.attemptsLeft > 0 ? '行为验证未通过，请重新拖动滑块' : '验证失败次数过多，请刷新验证码',
+          need_retry: true,
+          retry_type: outcome.attemptsLeft > 0 ? 'retry' : 'refresh',
+          risk_score: risk,
+          risk_level: riskLevel,
+        };
       case 'wrong':
         return {
           code: 'captcha_mismatch',

@@ -26,7 +26,6 @@ import {
 import { messageRow } from '../views/chat-view';
 import type { MediaRecord, MessageRecord, OperatorRecord } from '../world/types';
 import { MAX_AUDIO_BYTES, MAX_IMAGE_BYTES } from './chat-read-routes';
-import { apiBaseOf } from './profile-routes';
 import { requireAccount, requireOperator, requirePermission, type RouteContext } from './route-context';
 
 const MAX_TEXT_LENGTH = 5_000;
@@ -66,11 +65,11 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
     const repeat = sender.repeatOf(target.account.id, clientMessageId);
     if (repeat) {
       const stored = world.messages.find((m) => m.id === repeat.serverMessageId);
-      return sender.result(repeat, stored ? messageRow(stored, world, apiBaseOf(request)) : null);
+      return sender.result(repeat, stored ? messageRow(stored, world, ctx.apiBase()) : null);
     }
     if (replyTo !== '' && !world.messageById(target.conversation.id, replyTo)) throw badRequest('引用的消息不存在', 'reply_to_message_id');
     const message = sender.newMessage(target, { content: text, clientMessageId, replyToMessageId: replyTo });
-    return sender.deliver(target, message, apiBaseOf(request));
+    return sender.deliver(target, message, ctx.apiBase());
   });
 
   app.post<{ Params: { conversationId: string } }>('/api/v1/cs-workstation/chat/conversations/:conversationId/media', async (request) => {
@@ -109,9 +108,9 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
     const repeat = sender.repeatOf(target.account.id, clientMessageId);
     if (repeat) {
       const stored = world.messages.find((m) => m.id === repeat.serverMessageId);
-      return sender.result(repeat, stored ? messageRow(stored, world, apiBaseOf(request)) : null);
+      return sender.result(repeat, stored ? messageRow(stored, world, ctx.apiBase()) : null);
     }
-    return sender.deliver(target, sender.newMessage(target, { ...fields, media, clientMessageId }), apiBaseOf(request));
+    return sender.deliver(target, sender.newMessage(target, { ...fields, media, clientMessageId }), ctx.apiBase());
   });
 
   app.get<{ Params: { clientMessageId: string } }>('/api/v1/cs-workstation/chat/send-attempts/:clientMessageId', async (request) => {
@@ -164,7 +163,7 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
       message.reactions.push({ key: reaction === HEART ? HEART : reaction, uid: account.tiktokId, createTime: Math.floor(world.clock.now() / 1000) });
     }
     if (!add) message.reactions = message.reactions.filter((r) => !own(r));
-    const reactions = messageRow(message, world, apiBaseOf(request)).reactions;
+    const reactions = messageRow(message, world, ctx.apiBase()).reactions;
     const payload = { conversation_id: conversation.id, account_id: jsonId(accountId), server_message_id: jsonId(message.id), reactions };
     hub.emitForAccount(accountId, 'cs_chat_message_reaction', payload);
     return { ...ok(payload, add ? '已点赞' : '已取消点赞'), reactions };

@@ -21,7 +21,6 @@ import type { JsonObject } from '../http/envelope';
 import { conversationRow, isInSystemGroup, messageRow } from '../views/chat-view';
 import { tiktokConversationId } from '../world/seed';
 import type { ConversationRecord, PeerRecord } from '../world/types';
-import { apiBaseOf } from './profile-routes';
 import { requireAccount, requireOperator, requirePermission, type RouteContext } from './route-context';
 
 export const MAX_IMAGE_BYTES = 716_800;
@@ -65,7 +64,7 @@ export function registerChatReadRoutes(app: FastifyInstance, ctx: RouteContext):
     const { operator } = requireOperator(ctx, request);
     requirePermission(operator, 'can_view_messages');
     const query = messagePageQuery(queryObject(request.query), request.params.conversationId.trim());
-    return ok(messagePage(world, operator, query, apiBaseOf(request)), '获取成功');
+    return ok(messagePage(world, operator, query, ctx.apiBase()), '获取成功');
   });
 
   app.get('/api/v1/cs-workstation/chat/messages', async (request) => {
@@ -73,7 +72,7 @@ export function registerChatReadRoutes(app: FastifyInstance, ctx: RouteContext):
     requirePermission(operator, 'can_view_messages');
     const raw = queryObject(request.query);
     const query = messagePageQuery(raw, requiredText(raw, 'conversation_id'));
-    return ok(messagePage(world, operator, query, apiBaseOf(request)), '获取成功');
+    return ok(messagePage(world, operator, query, ctx.apiBase()), '获取成功');
   });
 
   const recentMessages = (operatorAccountId: string, limitValue: number | undefined, apiBase: string) => {
@@ -92,7 +91,7 @@ export function registerChatReadRoutes(app: FastifyInstance, ctx: RouteContext):
     requirePermission(operator, 'can_view_messages');
     const account = requireAccount(ctx, operator, request.params.accountId.trim());
     const limit = optionalInteger(queryObject(request.query), 'limit');
-    return ok(recentMessages(account.id, limit, apiBaseOf(request)), '获取成功');
+    return ok(recentMessages(account.id, limit, ctx.apiBase()), '获取成功');
   });
 
   app.get('/api/v1/cs-workstation/chat/recent-messages', async (request) => {
@@ -100,7 +99,7 @@ export function registerChatReadRoutes(app: FastifyInstance, ctx: RouteContext):
     requirePermission(operator, 'can_view_messages');
     const query = queryObject(request.query);
     const account = requireAccount(ctx, operator, requiredNumericId(query, 'account_id'));
-    return ok(recentMessages(account.id, optionalInteger(query, 'limit'), apiBaseOf(request)), '获取成功');
+    return ok(recentMessages(account.id, optionalInteger(query, 'limit'), ctx.apiBase()), '获取成功');
   });
 
   app.get('/api/v1/cs-workstation/chat/groups', async (request) => {

@@ -25,7 +25,6 @@ import {
   workstationUnreadCounts,
 } from '../views/notification-view';
 import type { OperatorRecord, TikTokNotificationRecord, WorkstationNotificationRecord } from '../world/types';
-import { apiBaseOf } from './profile-routes';
 import { accountScope, requireAccount, requireOperator, requirePermission, requireTikTokSession, type RouteContext } from './route-context';
 
 const TIKTOK_MAX_PAGE_SIZE = 200;
@@ -78,7 +77,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: RouteConte
       .filter((n) => accounts.includes(n.accountId) && (type === '' || matchesNotificationFilter(n.actionType, type)))
       .sort((a, b) => b.createdAtMs - a.createdAtMs);
     const start = (page - 1) * pageSize;
-    const rows = all.slice(start, start + pageSize).map((n) => tiktokNotificationRow(n, world, apiBaseOf(request)));
+    const rows = all.slice(start, start + pageSize).map((n) => tiktokNotificationRow(n, world, ctx.apiBase()));
     const unread = world.tiktokNotifications.filter((n) => accounts.includes(n.accountId) && !n.isRead).length;
     const hasMore = start + rows.length < all.length;
     return {
@@ -103,7 +102,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: RouteConte
     const fetched = world.pendingTikTokNotifications.filter((n) => reachable.includes(n.accountId));
     world.pendingTikTokNotifications = world.pendingTikTokNotifications.filter((n) => !fetched.includes(n));
     world.tiktokNotifications.push(...fetched);
-    for (const record of fetched) announceTikTokNotification(ctx, record, apiBaseOf(request));
+    for (const record of fetched) announceTikTokNotification(ctx, record, ctx.apiBase());
     const unreadCounts = Object.fromEntries(reachable.map((id) => [id, world.syncNotificationBadge(id)]));
     return {
       ...ok({ synced_account_ids: reachable.map(jsonId), fetched: fetched.length, unread_counts: unreadCounts }, '同步完成'),

@@ -3,8 +3,8 @@
  * checked whole before anything is stored.
  */
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, notFound, ok, refusal } from '../http/envelope';
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound, ok, rateLimited, refusal } from '../http/envelope';
 import { imageMimeType } from '../http/media-types';
 import { boundaryOf, parseMultipart } from '../http/multipart';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, requiredText } from '../http/input';
@@ -16,10 +16,6 @@ const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const THEMES = ['light', 'dark', 'auto', 'system'];
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
-
-export function apiBaseOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? request.hostname}/api/v1`;
-}
 
 function validPassword(password: string): boolean {
   return password.length >= 6 && password.length <= 128 && !CONTROL_CHARACTERS.test(password);
@@ -58,7 +54,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (!mimeType) throw badRequest('头像必须是 PNG、JPEG、GIF 或 WebP 图片', 'avatar');
     const key = randomBytes(12).toString('base64url');
     ctx.world.avatars.set(key, { bytes: file.data, mimeType });
-    const url = `${apiBaseOf(request)}/cs-workstation/avatar/${key}`;
+    const url = `${ctx.apiBase()}/cs-workstation/avatar/${key}`;
     operator.avatar = url;
     return ok({ avatar_url: url, url }, '头像已更新');
   });
@@ -76,7 +72,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: RouteContext): 
     const body = bodyObject(request.body);
     const current = requiredText(body, 'current_password', { trim: false });
     const next = requiredText(body, 'new_password', { trim: false });
-    if (current !== operator.password) throw refusal(400, 'wrong_password', '当前密码不正确');
+    // A stolen session must not become a way to guess the password without end.
+    const guesses = ctx.world.limits.passwordGuesses;
+    const wait = guesses.retryAfterMs(String(operator.id));
+    if (wait > 0) throw rateLimited(wait, '当前密码错误次数过多，请稍后再试');
+    if (current !== operator.password) {
+      guesses.record(String(operator.id));
+      throw refusal(400, 'wrong_password', '当前密码不正确');
+    }
     if (!validPassword(next)) throw badRequest('新密码需为 6-128 个字符，且不能包含控制字符', 'new_password');
     if (next === current) throw badRequest('新密码不能与当前密码相同', 'new_password');
     operator.password = next;

@@ -14,6 +14,12 @@ export interface RouteContext {
   readonly world: World;
   readonly hub: SocketHub;
   readonly testMode: boolean;
+  /**
+   * The REST base ("http://host:port/api/v1") under which stored and pushed URLs (avatars, media,
+   * covers) are written: the back-end's configured public address, never the caller's Host
+   * header, which any client may set and which other operators would then be sent.
+   */
+  apiBase(): string;
 }
 
 export interface Signed {

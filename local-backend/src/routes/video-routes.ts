@@ -19,7 +19,6 @@ import { badRequest, forbidden, notFound, ok } from '../http/envelope';
 import { bodyObject, optionalInteger, optionalText, queryObject, requiredNumericId, requiredText } from '../http/input';
 import { commentRow, repliesOf, topLevelComments, videoDetail } from '../views/video-view';
 import type { AccountRecord, OperatorRecord, VideoCommentRecord, VideoRecord } from '../world/types';
-import { apiBaseOf } from './profile-routes';
 import { requireAccount, requireOperator, requirePermission, requireTikTokSession, type RouteContext } from './route-context';
 
 export const COMMENT_PAGE_SIZE = 20;
@@ -95,7 +94,7 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.get<{ Params: { videoId: string } }>(base, async (request) => {
     const { operator } = requireOperator(ctx, request);
     const { account, video } = viewing(operator, requiredNumericId(queryObject(request.query), 'account_id'), request.params.videoId);
-    return ok(videoDetail(video, world, apiBaseOf(request), account.id), '获取成功');
+    return ok(videoDetail(video, world, ctx.apiBase(), account.id), '获取成功');
   });
 
   app.get<{ Params: { videoId: string } }>(`${base}/media-stream`, async (request, reply) => {

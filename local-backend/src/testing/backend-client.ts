@@ -25,16 +25,26 @@ function decode(text: string): unknown {
   }
 }
 
-export function injectCaller(app: FastifyInstance): BackendCall {
+/**
+ * The request body as JSON text, with its Content-Type set. Control routes that change something
+ * take JSON only, so a body-less call to one is still declared JSON.
+ */
+function jsonBody(method: string, body: unknown, headers: Record<string, string>): string | undefined {
+  if (body === undefined) {
+    if (method !== 'GET' && method !== 'HEAD') headers['content-type'] ??= 'application/json';
+    return undefined;
+  }
+  headers['content-type'] ??= 'application/json';
+  return typeof body === 'string' ? body : encodeJson(body);
+}
+
+/** Calls through `app.inject`; `remoteAddress` plays another client (the back-end's limits are per client). */
+export function injectCaller(app: FastifyInstance, client: { remoteAddress?: string } = {}): BackendCall {
   return async (method, path, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    let payload: string | undefined;
-    if (options.body !== undefined) {
-      headers['content-type'] ??= 'application/json';
-      payload = typeof options.body === 'string' ? options.body : encodeJson(options.body);
-    }
-    const response = await app.inject({ method: method as 'GET', url: path, headers, payload });
+    const payload = jsonBody(method, options.body, headers);
+    const response = await app.inject({ method: method as 'GET', url: path, headers, payload, ...client });
     return { status: response.statusCode, text: response.body, body: decode(response.body), headers: response.headers as BackendAnswer['headers'] };
   };
 }
@@ -43,16 +53,30 @@ export function httpCaller(baseUrl: string): BackendCall {
   return async (method, path, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    let body: string | undefined;
-    if (options.body !== undefined) {
-      headers['content-type'] ??= 'application/json';
-      body = typeof options.body === 'string' ? options.body : encodeJson(options.body);
-    }
+    const body = jsonBody(method, options.body, headers);
     const response = await fetch(`${baseUrl}${path}`, { method, headers, body });
     const text = await response.text();
     return { status: response.status, text, body: decode(text), headers: Object.fromEntries(response.headers.entries()) };
   };
 }
+
+/**
+ * The pointer positions of a hand's drag that drops the piece at picture x `answerX`: uneven,
+ * slowing steps over the knob's way (the picture drawn at 85 % of its size), as the app records
+ * them. The back-end refuses a few-point jump, however well placed.
+ */
+export function humanDragTrack(answerX: number, startX = 48): Array<{ x: number; y: number }> {
+  const travel = answerX * 0.85;
+  const points = 16;
+  return Array.from({ length: points }, (_, i) => {
+    const progress = 1 - (1 - (i + 1) / points) ** 2;
+    const wobble = i === points - 1 ? 0 : ((i * 7) % 5) * 0.3;
+    return { x: Math.round((startX + travel * progress + wobble) * 10) / 10, y: 0 };
+  });
+}
+
+/** A hand's drag time in seconds. */
+export const HUMAN_DRAG_SECONDS = 0.9;
 
 /** A solved captcha's token (test mode only: the gap comes from the control route). */
 export async function solveCaptcha(call: BackendCall): Promise<string> {
@@ -63,8 +87,8 @@ export async function solveCaptcha(call: BackendCall): Promise<string> {
     body: {
       session_id: sessionId,
       answer: { x: gap.body.x, y: gap.body.y },
-      behavior_data: { track: [{ x: 1, y: 0 }, { x: 40, y: 0 }, { x: gap.body.x, y: 0 }] },
-      verify_time: 0.9,
+      behavior_data: { track: humanDragTrack(gap.body.x) },
+      verify_time: HUMAN_DRAG_SECONDS,
       device_fingerprint: 'test-device',
     },
   });

@@ -7,6 +7,7 @@
  * session). Routes check a request fully before they change anything here, so a refused request
  * leaves the world as it was.
  */
+import { AbuseLimits } from '../auth/rate-limiter';
 import { CaptchaStore } from '../captcha/captcha-store';
 import { LoginGuard } from '../auth/login-guard';
 import { SessionTokens } from '../auth/session-tokens';
@@ -64,6 +65,7 @@ export class World {
   avatars = new Map<string, { bytes: Buffer; mimeType: string }>();
   sessions: SessionTokens;
   loginGuard: LoginGuard;
+  limits: AbuseLimits;
   captcha: CaptchaStore;
   private _messageSerial = 7500000000000000000n;
   private _rowSerial = 90_000;
@@ -73,6 +75,7 @@ export class World {
   constructor(readonly options: WorldOptions) {
     this.sessions = new SessionTokens(this.clock);
     this.loginGuard = new LoginGuard(this.clock);
+    this.limits = new AbuseLimits(this.clock);
     this.captcha = new CaptchaStore(this.clock);
     this.reset();
   }
@@ -103,6 +106,7 @@ export class World {
     this.avatars = new Map();
     this.sessions = new SessionTokens(this.clock);
     this.loginGuard = new LoginGuard(this.clock);
+    this.limits = new AbuseLimits(this.clock);
     this.captcha = new CaptchaStore(this.clock);
     this._messageSerial = 7500000000000000000n;
     this._rowSerial = 90_000;

@@ -123,7 +123,6 @@ export function registerWebSocketRoute(app: FastifyInstance, ctx: RouteContext, 
         socket.close(4000 + (verdict?.refusedWith ?? 401), 'refused');
         return;
       }
-      const apiBase = `${request.protocol}://${request.headers.host ?? request.hostname}/api/v1`;
       const connection: ClientConnection = {
         id: randomUUID(),
         socket,
@@ -155,7 +154,7 @@ export function registerWebSocketRoute(app: FastifyInstance, ctx: RouteContext, 
           hub.send(connection, hub.envelope('pong', { timestamp: stamp ?? world.clock.now() }));
           return;
         }
-        if (typeof id === 'string' && id !== '' && type !== 'cs_chat_typing') respond(connection, id, type, apiBase, frame.payload);
+        if (typeof id === 'string' && id !== '' && type !== 'cs_chat_typing') respond(connection, id, type, ctx.apiBase(), frame.payload);
       });
       if (verdict.auth === 'subprotocol') hub.send(connection, hub.envelope('session_ready', { operator_id: verdict.operatorId }));
     },

@@ -30,7 +30,7 @@ afterAll(async () => {
 async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${backend.url}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return (await response.json()) as Record<string, unknown>;
@@ -183,6 +183,32 @@ describe('against the local back-end', () => {
     );
     expect(failure).toBeInstanceOf(CSChatSendException);
     expect(client.connectivity.reports.slice(before).map((r) => r.state)).not.toContain(AppConnectivityState.degraded);
+  });
+
+  it('a proxy failure is retried directly, past the proxy, and the direct answer is the result', async () => {
+    await signIn();
+    const world = await control('GET', '/__control/world');
+    const request = (world['conversations'] as { accountId: string; shortId: string; isRequest: boolean }[]).find(
+      (c) => c.accountId === '7310000000000000001' && c.isRequest,
+    )!;
+    // Standing: every proxied request fails, only the direct road gets through.
+    await control('POST', '/__control/http/faults', { path: '/accounts/messages/conversation-requests/messages', proxyFailure: true, times: 0 });
+    const answer = await client.api.getTikTokConversationRequestMessages('7310000000000000001', String(request.shortId));
+    expect((answer['data'] as Record<string, unknown>)['conversation_short_id']).toBe(String(request.shortId));
+    const logged = (await control('GET', '/__control/requests?path=/accounts/messages/conversation-requests/messages')).requests as {
+      headers: Record<string, string>;
+    }[];
+    expect(logged.map((entry) => entry.headers['x-proxy'])).toEqual(['__direct__']);
+    const faults = (await control('GET', '/__control/http/faults')).faults as { hits: number }[];
+    expect(faults.map((fault) => fault.hits)).toEqual([1]);
+  });
+
+  it('a direct retry that fails too gives both texts', async () => {
+    await signIn();
+    await control('POST', '/__control/http/faults', { path: '/accounts/messages/conversation-requests/messages', proxyFailure: true });
+    await control('POST', '/__control/http/faults', { path: '/accounts/messages/conversation-requests/messages', status: 503, times: 0 });
+    const failure = await rejectionOf(client.api.getTikTokConversationRequestMessages('7310000000000000001', '1'));
+    expect(String((failure as Error).message)).toMatch(/代理连接失败.*\| 直连重试失败/);
   });
 
   it('uploads an avatar as multipart and gets its address back', async () => {

@@ -9,6 +9,7 @@ import { ApiService } from './api-service';
 import type { ApiConnectivity, ApiTokenStore } from './api-service';
 import { FakeHttpTransport } from './fake-http-transport';
 import { nodeHttpPhaseAdapter } from './node-http-adapter';
+import { HUMAN_DRAG_SECONDS, humanDragTrack } from '../../../../local-backend/src/testing/backend-client';
 import type { CaptchaService } from '../captcha-service';
 
 export const TEST_BASE_URL = 'http://backend.test/api/v1';
@@ -173,8 +174,8 @@ export async function solvedCaptchaToken(
   const verdict = await captcha.verifyCaptcha(
     puzzle.sessionId,
     { x: gap.x, y: gap.y },
-    { track: [{ x: 0, t: 0 }, { x: 40, t: 300 }, { x: gap.x, t: 700 }] },
-    0.9,
+    { track: humanDragTrack(gap.x) },
+    HUMAN_DRAG_SECONDS,
   );
   if (!verdict.success || !verdict.token) throw new Error(`captcha not verified: ${verdict.message}`);
   return verdict.token;
