@@ -1,6 +1,8 @@
 /**
- * A small benchmark harness: each case measures its subject beside a baseline in the same run, so
- * the numbers compare on the same machine state. Reports median and p95 per iteration.
+ * A small benchmark harness: each case measures its subject beside a baseline (and any peers) in
+ * the same run. Every round runs each function once, in an order that rotates from round to
+ * round, so drifting machine state (other processes, heap growth, thermal limits) falls on all of
+ * them alike. Reports min and median per iteration; ratios are subject over baseline.
  */
 export interface BenchFn<C> {
   readonly name: string;
@@ -12,41 +14,63 @@ export interface BenchCase<C = unknown> {
   setup(): C | Promise<C>;
   readonly baseline: BenchFn<C>;
   readonly subject: BenchFn<C>;
+  /** Further implementations measured in the same rounds, for comparison only. */
+  readonly peers?: readonly BenchFn<C>[];
   readonly iterations?: number;
 }
 
 export interface BenchResult {
   readonly name: string;
+  readonly minMs: number;
   readonly medianMs: number;
-  readonly p95Ms: number;
+}
+
+export interface CaseResult {
+  readonly baseline: BenchResult;
+  readonly subject: BenchResult;
+  readonly peers: readonly BenchResult[];
 }
 
 let sink: unknown;
 
-function measure<C>(fn: BenchFn<C>, ctx: C, iterations: number): BenchResult {
-  for (let i = 0; i < Math.max(3, iterations / 10); i++) sink = fn.fn(ctx);
-  const times: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const start = performance.now();
-    sink = fn.fn(ctx);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
-  return { name: fn.name, medianMs: at(0.5), p95Ms: at(0.95) };
+function summarise(name: string, times: number[]): BenchResult {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { name, minMs: sorted[0] ?? 0, medianMs: sorted[Math.floor(sorted.length / 2)] ?? 0 };
 }
 
-export async function runCase<C>(benchCase: BenchCase<C>): Promise<{ baseline: BenchResult; subject: BenchResult }> {
+export async function runCase<C>(benchCase: BenchCase<C>): Promise<CaseResult> {
   const ctx = await benchCase.setup();
   const iterations = benchCase.iterations ?? 50;
-  const baseline = measure(benchCase.baseline, ctx, iterations);
-  const subject = measure(benchCase.subject, ctx, iterations);
+  const fns = [benchCase.baseline, benchCase.subject, ...(benchCase.peers ?? [])];
+  const times = fns.map(() => [] as number[]);
+  const warmup = Math.max(3, Math.ceil(iterations / 10));
+  for (let round = -warmup; round < iterations; round++) {
+    for (let k = 0; k < fns.length; k++) {
+      const index = (k + Math.max(0, round)) % fns.length;
+      const start = performance.now();
+      sink = fns[index]!.fn(ctx);
+      const elapsed = performance.now() - start;
+      if (round >= 0) times[index]!.push(elapsed);
+    }
+  }
   void sink;
-  return { baseline, subject };
+  const results = fns.map((fn, i) => summarise(fn.name, times[i]!));
+  return { baseline: results[0]!, subject: results[1]!, peers: results.slice(2) };
 }
 
-export function formatResult(name: string, r: { baseline: BenchResult; subject: BenchResult }): string {
-  const ratio = r.baseline.medianMs > 0 ? r.subject.medianMs / r.baseline.medianMs : Number.NaN;
-  const row = (b: BenchResult) => `    ${b.name.padEnd(40)} median ${b.medianMs.toFixed(3)} ms   p95 ${b.p95Ms.toFixed(3)} ms`;
-  return [`• ${name}`, row(r.baseline), row(r.subject), `    ratio subject/baseline: ${ratio.toFixed(2)}×`].join('\n');
+function ratio(a: BenchResult, b: BenchResult, key: 'minMs' | 'medianMs'): string {
+  return b[key] > 0 ? `${(a[key] / b[key]).toFixed(2)}×` : 'n/a';
+}
+
+export function formatResult(name: string, r: CaseResult): string {
+  const row = (b: BenchResult) =>
+    `    ${b.name.padEnd(44)} min ${b.minMs.toFixed(3).padStart(9)} ms   median ${b.medianMs.toFixed(3).padStart(9)} ms   ` +
+    `(${ratio(b, r.baseline, 'minMs')} / ${ratio(b, r.baseline, 'medianMs')} of baseline)`;
+  return [
+    `• ${name}`,
+    row(r.baseline),
+    row(r.subject),
+    ...r.peers.map(row),
+    `    subject/baseline: min ${ratio(r.subject, r.baseline, 'minMs')}, median ${ratio(r.subject, r.baseline, 'medianMs')}`,
+  ].join('\n');
 }

@@ -1,16 +1,25 @@
+import JSONbig from 'json-bigint';
+import { parse as losslessParse } from 'lossless-json';
 import { decodeJson } from '../../src/core/utils/json';
+import { messagePageText } from '../fixtures/message-page';
 import type { BenchCase } from '../harness';
 
-/** The big-integer-safe decoder beside JSON.parse on a body full of 19-digit ids. */
+const jsonBigAsText = JSONbig({ storeAsString: true });
+
+/** Keeps what cannot be a safe number as its decimal text, as the lossless decoder does. */
+function losslessNumber(value: string): unknown {
+  const n = Number(value);
+  return Number.isSafeInteger(n) || !/^-?\d+$/.test(value) ? n : value;
+}
+
+/** The lossless decoder on the back-end's message page beside JSON.parse and two lossless peers. */
 export const jsonDecodeCase: BenchCase<string> = {
-  name: 'JSON body with 19-digit ids (1,000 rows)',
-  setup: () => {
-    const rows = Array.from({ length: 1000 }, (_, i) => {
-      const id = `74${String(1000000000000000 + i * 7919).padStart(17, '0')}`;
-      return `{"id":${id},"conversation_id":"0:1:${id}:${id}","text":"hello \\"${i}\\"","created_at":1734567890123,"n":${i}}`;
-    });
-    return `{"code":"success","data":{"items":[${rows.join(',')}]}}`;
-  },
+  name: 'decoder on the message page (1,000 rows)',
+  setup: () => messagePageText(),
   baseline: { name: 'JSON.parse', fn: (text) => JSON.parse(text) },
   subject: { name: 'decodeJson', fn: (text) => decodeJson(text) },
+  peers: [
+    { name: 'json-bigint (storeAsString)', fn: (text) => jsonBigAsText.parse(text) },
+    { name: 'lossless-json (long integers as text)', fn: (text) => losslessParse(text, null, losslessNumber) },
+  ],
 };

@@ -319,7 +319,7 @@ describe('fetchAccounts', () => {
     const h = await loaded([row('A')]);
     h.api.failure = new Error('获取账号列表失败: 网络错误');
     await h.provider.fetchAccounts();
-    expect(h.provider.error).toBe('Exception: 获取账号列表失败: 网络错误');
+    expect(h.provider.error).toBe('获取账号列表失败: 网络错误');
     expect(h.ids()).toEqual(['A']);
     expect(h.provider.isLoading).toBe(false);
     expect(h.notified).toHaveBeenCalledTimes(2);
@@ -345,7 +345,7 @@ describe('fetchAccounts', () => {
 
     h.api.rows = [unreadable(), unreadable()];
     await h.provider.fetchAccounts();
-    expect(h.provider.error).toBe('Exception: 账号列表解析失败：2 条数据均无法识别');
+    expect(h.provider.error).toBe('账号列表解析失败：2 条数据均无法识别');
     expect(h.ids()).toEqual(['B']);
   });
 
@@ -718,6 +718,32 @@ describe('count operations', () => {
     await vi.advanceTimersByTimeAsync(16);
     expect(h.notified).toHaveBeenCalledTimes(1);
     expect(h.prefs.getString(V2)).toBeNull();
+  });
+
+  it('shows count changes in the display order without reordering, one view per change batch', async () => {
+    const h = await loaded([row('A', { lastActiveAt: T0 - 10_000 }), row('B', { lastActiveAt: T0 - 5_000 })]);
+    const before = h.provider.displayAccounts;
+    expect(h.provider.displayAccounts).toBe(before);
+    h.provider.updateUnreadCount('A', 3);
+    h.provider.setNotificationCount('B', 2);
+    h.provider.adjustUnreadCount('A', 1);
+    const after = h.provider.displayAccounts;
+    expect(after).not.toBe(before);
+    expect(after.map((a) => [a.id, a.unreadCount, a.notificationCount])).toEqual([
+      ['B', 0, 2],
+      ['A', 4, 0],
+    ]);
+    expect(h.provider.displayAccounts).toBe(after);
+    expect(before.map((a) => a.unreadCount)).toEqual([0, 0]);
+  });
+
+  it('changes the first entry of an id that the server listed twice', async () => {
+    const h = await loaded([row('A', { name: 'first' }), row('A', { name: 'second' })]);
+    h.provider.updateUnreadCount('A', 5);
+    expect(h.provider.accounts.map((a) => [a.username, a.unreadCount])).toEqual([
+      ['first', 5],
+      ['second', 0],
+    ]);
   });
 
   it('an account without a last activity takes any positive time', async () => {

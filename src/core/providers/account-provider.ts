@@ -14,6 +14,11 @@
  * Badges: the message store and two socket events move the counts between fetches. Every change
  * takes a snapshot of the account's badges; all changes within 16 ms cost one save of the stored
  * snapshot and one notification of the listeners.
+ *
+ * Hot path: an event finds its entry through an id → position index and replaces it in place;
+ * nothing copies the whole list per event. The display order is rebuilt when it is next read
+ * after a change batch: sorted again only when the list, an activity time or the sort setting
+ * changed, otherwise the previous order refilled with the current entries.
  */
 import { Account } from '../models/account';
 import { ApiService } from '../services/api/api-service';
@@ -22,7 +27,7 @@ import { WebSocketService, WS_EVENT_CONNECTION_STATE_CHANGED } from '../services
 import type { WSHandler } from '../services/websocket-service';
 import type { WSMessage } from '../models/ws-message';
 import { ChangeNotifier } from '../utils/change-notifier';
-import { AppException, failureText } from '../utils/failure';
+import { AppException, displayFailureText, failureText } from '../utils/failure';
 import { lenientInt, readFirst, trimmedText, type JsonObject } from '../utils/json-readers';
 import {
   BADGE_STATE_KEY,
@@ -98,7 +103,11 @@ export class AccountProvider extends ChangeNotifier {
   private readonly _now: () => number;
 
   private _accounts: Account[] = [];
+  /** Position in `_accounts` of each id; rebuilt whenever `_accounts` is replaced. */
+  private _indexById = new Map<string, number>();
   private _displayAccountsCache: Account[] | null = null;
+  /** The cached display order still holds, but some of its entries were replaced since. */
+  private _displayEntriesStale = false;
   private _autoSortByActivity = true;
   private _isLoading = false;
   private _error: string | null = null;
@@ -152,7 +161,18 @@ export class AccountProvider extends ChangeNotifier {
 
   /** The display order itself, cached until the list, an entry or the sort setting changes. */
   _getDisplayAccounts(): readonly Account[] {
-    return (this._displayAccountsCache ??= buildDisplayAccounts(this._accounts, this._autoSortByActivity));
+    const cached = this._displayAccountsCache;
+    if (cached === null) {
+      this._displayEntriesStale = false;
+      return (this._displayAccountsCache = buildDisplayAccounts(this._accounts, this._autoSortByActivity));
+    }
+    if (this._displayEntriesStale) {
+      // Only counts changed: the order stands, each place takes the entry's current version.
+      this._displayEntriesStale = false;
+      const refilled = cached.map((account) => this._accounts[this._indexById.get(account.id) ?? -1] ?? account);
+      return (this._displayAccountsCache = refilled);
+    }
+    return cached;
   }
 
   /** The display order, for readers that only read it (the message store). */
@@ -162,7 +182,7 @@ export class AccountProvider extends ChangeNotifier {
 
   /** The entry whose id equals `id` exactly, or null. */
   getAccountById(id: string): Account | null {
-    return this._accounts.find((account) => account.id === id) ?? null;
+    return this._accounts[this._indexOf(id)] ?? null;
   }
 
   get autoSortByActivity(): boolean {
@@ -203,6 +223,18 @@ export class AccountProvider extends ChangeNotifier {
 
   private _invalidateDisplayAccountsCache(): void {
     this._displayAccountsCache = null;
+    this._displayEntriesStale = false;
+  }
+
+  private _setAccounts(accounts: Account[]): void {
+    this._accounts = accounts;
+    const index = new Map<string, number>();
+    // The first entry of an id wins, as a search from the front would find it.
+    accounts.forEach((account, i) => {
+      if (!index.has(account.id)) index.set(account.id, i);
+    });
+    this._indexById = index;
+    this._invalidateDisplayAccountsCache();
   }
 
   private _isCurrent(scope: string, generation: number): boolean {
@@ -231,7 +263,7 @@ export class AccountProvider extends ChangeNotifier {
     this._generation += 1;
     this._inFlightFetch = null;
     this._persistedBadgeStateLoad = null;
-    this._accounts = [];
+    this._setAccounts([]);
     this._error = null;
     this._isLoading = false;
     this._recentlyUnboundAccountIds = new Set();
@@ -279,7 +311,7 @@ export class AccountProvider extends ChangeNotifier {
       if (this._isCurrent(scope, generation)) this._applyFetchedRows(rows);
     } catch (error) {
       if (scope === this._ownerScope && generation === this._generation) {
-        this._error = failureText(error);
+        this._error = displayFailureText(error);
         console.log(`❌ 获取账号列表失败: ${this._error}`);
       }
     }
@@ -308,7 +340,7 @@ export class AccountProvider extends ChangeNotifier {
     }
     if (skipped > 0) console.log(`账号列表有 ${skipped} 条数据无法识别，已跳过`);
 
-    this._accounts = merged;
+    this._setAccounts(merged);
     this._pruneRealtimeStateMaps();
     this._prunePersistedBadgeStateForInactiveAccounts();
     this._snapshotRuntimeBadgeStateForVisibleAccounts(now);
@@ -367,7 +399,7 @@ export class AccountProvider extends ChangeNotifier {
   clearAccounts(): void {
     this._cancelBadgeStateNotification();
     this._cancelRealtimeRefresh();
-    this._accounts = [];
+    this._setAccounts([]);
     this._error = null;
     this._clearBadgeMaps();
     this._resetCounters();
@@ -434,7 +466,7 @@ export class AccountProvider extends ChangeNotifier {
   // -- counts ----------------------------------------------------------------------------------
 
   private _indexOf(id: string): number {
-    return this._accounts.findIndex((account) => account.id === id);
+    return this._indexById.get(id) ?? -1;
   }
 
   /** The listed entry of a trimmed account id with its position; null for "" or an unlisted id. */
@@ -446,9 +478,11 @@ export class AccountProvider extends ChangeNotifier {
     return entry === undefined ? null : { index, entry };
   }
 
-  private _replaceAt(index: number, account: Account): void {
-    this._accounts = this._accounts.map((entry, i) => (i === index ? account : entry));
-    this._invalidateDisplayAccountsCache();
+  /** Replaces one entry in place; `reorders` when the change can move it in the display order. */
+  private _replaceAt(index: number, account: Account, reorders: boolean): void {
+    this._accounts[index] = account;
+    if (reorders) this._invalidateDisplayAccountsCache();
+    else if (this._displayAccountsCache !== null) this._displayEntriesStale = true;
   }
 
   /** Sets the unread count from a server snapshot. */
@@ -488,11 +522,11 @@ export class AccountProvider extends ChangeNotifier {
   private _applyBadgeCount({ index, entry }: ListedEntry, badge: 'unread' | 'notification', next: number): void {
     const now = this._now();
     if (badge === 'unread') {
-      this._replaceAt(index, entry.copyWith({ unreadCount: next }));
+      this._replaceAt(index, entry.copyWith({ unreadCount: next }), false);
       this._totalUnreadCount = Math.max(0, this._totalUnreadCount + next - entry.unreadCount);
       this._unreadUpdatedAtMs.set(entry.id, now);
     } else {
-      this._replaceAt(index, entry.copyWith({ notificationCount: next }));
+      this._replaceAt(index, entry.copyWith({ notificationCount: next }), false);
       this._totalNotificationCount = Math.max(0, this._totalNotificationCount + next - entry.notificationCount);
       this._notificationUpdatedAtMs.set(entry.id, now);
     }
@@ -507,7 +541,7 @@ export class AccountProvider extends ChangeNotifier {
     if (listed === null) return;
     const { index, entry } = listed;
     if (entry.lastActiveAt !== null && entry.lastActiveAt.getTime() >= ms) return;
-    this._replaceAt(index, entry.copyWith({ lastActiveAt: new Date(ms) }));
+    this._replaceAt(index, entry.copyWith({ lastActiveAt: new Date(ms) }), this._autoSortByActivity && !entry.isPinned);
     this._scheduleBadgeStateNotification();
   }
 
