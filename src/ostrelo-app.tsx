@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import type { AppLocale } from './core/l10n/app-locale';
 import { AppStrings, lookupAppLocalizations } from './core/l10n/app-strings';
@@ -11,6 +11,7 @@ import { ThemeMode } from './core/providers/theme-provider';
 import { lightWorkstationTokens, darkWorkstationTokens } from './core/theme/workstation-visual-tokens';
 import { APP_TITLE } from './core/constants/brand-constants';
 import { OverlayHost } from './widgets/overlay-host';
+import { ViewErrorBoundary } from './widgets/view-error-boundary';
 import { NotificationService } from './core/services/notification-service';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
@@ -57,6 +58,11 @@ function NavigatorBridge() {
   return null;
 }
 
+/** One screen of the navigator: a screen that throws while rendering fails alone. */
+function page(screen: ReactNode): ReactNode {
+  return <ViewErrorBoundary scope="page">{screen}</ViewErrorBoundary>;
+}
+
 function AppFrame() {
   const theme = useHolder(ThemeProviderKey);
   const localeHolder = useHolder(AppLocaleProviderKey);
@@ -81,10 +87,10 @@ function AppFrame() {
       <IonReactRouter>
         <NavigatorBridge />
         <IonRouterOutlet>
-          <Route path="/" element={<SplashScreen />} />
-          <Route path="/login" element={<LoginScreen />} />
-          <Route path="/workbench" element={<WorkbenchPlaceholder />} />
-          <Route path="*" element={<SplashScreen />} />
+          <Route path="/" element={page(<SplashScreen />)} />
+          <Route path="/login" element={page(<LoginScreen />)} />
+          <Route path="/workbench" element={page(<WorkbenchPlaceholder />)} />
+          <Route path="*" element={page(<SplashScreen />)} />
         </IonRouterOutlet>
       </IonReactRouter>
       <OverlayHost />
@@ -105,7 +111,9 @@ export function OstreloApp({ initialLocale }: { initialLocale: AppLocale }) {
   );
   return (
     <HolderGraphContext.Provider value={graph}>
-      <AppFrame />
+      <ViewErrorBoundary scope="frame">
+        <AppFrame />
+      </ViewErrorBoundary>
     </HolderGraphContext.Provider>
   );
 }
