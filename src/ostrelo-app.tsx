@@ -1,10 +1,10 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import type { AppLocale } from './core/l10n/app-locale';
 import { AppStrings, lookupAppLocalizations } from './core/l10n/app-strings';
-import { appNavigatorKey, appRouteObserver } from './core/navigation/app-navigation';
+import { NavigatorBridge } from './core/navigation/navigator-bridge';
 import { HolderGraphContext, useHolder } from './core/providers/use-holder';
 import { AppLocaleProviderKey, ThemeProviderKey, createRootHolderGraph } from './core/providers/root-holders';
 import { ThemeMode } from './core/providers/theme-provider';
@@ -29,33 +29,6 @@ function useSystemDark(): boolean {
     () => window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
     () => false,
   );
-}
-
-/** Publishes the router as the process-wide navigator and feeds the route observer. */
-function NavigatorBridge() {
-  const router = useIonRouter();
-  const location = useLocation();
-  useEffect(() => {
-    appNavigatorKey.current = {
-      push: (path) => router.push(path, 'forward', 'push'),
-      replaceAll: (path) => router.push(path, 'root', 'replace'),
-      pop: () => {
-        if (!router.canGoBack()) return false;
-        router.goBack();
-        return true;
-      },
-      get currentPath() {
-        return window.location.pathname;
-      },
-    };
-    return () => {
-      appNavigatorKey.current = null;
-    };
-  }, [router]);
-  useEffect(() => {
-    appRouteObserver.updateStack([location.pathname]);
-  }, [location.pathname]);
-  return null;
 }
 
 /** One screen of the navigator: a screen that throws while rendering fails alone. */
