@@ -46,9 +46,9 @@ function createUiRoot(): Root {
       console.error(error);
       CrashReporter.instance.report(error, info.componentStack ?? failureStack(error), FRAMEWORK_CRASH_SOURCE);
     },
-    onCaughtError: (error, info) => {
+    // The view error boundary that caught it has written it to the crash log; only print here.
+    onCaughtError: (error) => {
       console.error(error);
-      CrashReporter.instance.report(error, info.componentStack ?? failureStack(error), FRAMEWORK_CRASH_SOURCE);
     },
   });
 }

@@ -1,16 +1,17 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Route } from 'react-router-dom';
 import type { AppLocale } from './core/l10n/app-locale';
 import { AppStrings, lookupAppLocalizations } from './core/l10n/app-strings';
-import { appNavigatorKey, appRouteObserver } from './core/navigation/app-navigation';
+import { NavigatorBridge } from './core/navigation/navigator-bridge';
 import { HolderGraphContext, useHolder } from './core/providers/use-holder';
 import { AppLocaleProviderKey, ThemeProviderKey, createRootHolderGraph } from './core/providers/root-holders';
 import { ThemeMode } from './core/providers/theme-provider';
 import { lightWorkstationTokens, darkWorkstationTokens } from './core/theme/workstation-visual-tokens';
 import { APP_TITLE } from './core/constants/brand-constants';
 import { OverlayHost } from './widgets/overlay-host';
+import { ViewErrorBoundary } from './widgets/view-error-boundary';
 import { NotificationService } from './core/services/notification-service';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
@@ -30,31 +31,9 @@ function useSystemDark(): boolean {
   );
 }
 
-/** Publishes the router as the process-wide navigator and feeds the route observer. */
-function NavigatorBridge() {
-  const router = useIonRouter();
-  const location = useLocation();
-  useEffect(() => {
-    appNavigatorKey.current = {
-      push: (path) => router.push(path, 'forward', 'push'),
-      replaceAll: (path) => router.push(path, 'root', 'replace'),
-      pop: () => {
-        if (!router.canGoBack()) return false;
-        router.goBack();
-        return true;
-      },
-      get currentPath() {
-        return window.location.pathname;
-      },
-    };
-    return () => {
-      appNavigatorKey.current = null;
-    };
-  }, [router]);
-  useEffect(() => {
-    appRouteObserver.updateStack([location.pathname]);
-  }, [location.pathname]);
-  return null;
+/** One screen of the navigator: a screen that throws while rendering fails alone. */
+function page(screen: ReactNode): ReactNode {
+  return <ViewErrorBoundary scope="page">{screen}</ViewErrorBoundary>;
 }
 
 function AppFrame() {
@@ -81,10 +60,10 @@ function AppFrame() {
       <IonReactRouter>
         <NavigatorBridge />
         <IonRouterOutlet>
-          <Route path="/" element={<SplashScreen />} />
-          <Route path="/login" element={<LoginScreen />} />
-          <Route path="/workbench" element={<WorkbenchPlaceholder />} />
-          <Route path="*" element={<SplashScreen />} />
+          <Route path="/" element={page(<SplashScreen />)} />
+          <Route path="/login" element={page(<LoginScreen />)} />
+          <Route path="/workbench" element={page(<WorkbenchPlaceholder />)} />
+          <Route path="*" element={page(<SplashScreen />)} />
         </IonRouterOutlet>
       </IonReactRouter>
       <OverlayHost />
@@ -105,7 +84,9 @@ export function OstreloApp({ initialLocale }: { initialLocale: AppLocale }) {
   );
   return (
     <HolderGraphContext.Provider value={graph}>
-      <AppFrame />
+      <ViewErrorBoundary scope="frame">
+        <AppFrame />
+      </ViewErrorBoundary>
     </HolderGraphContext.Provider>
   );
 }

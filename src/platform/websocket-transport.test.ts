@@ -8,6 +8,7 @@ import {
   NodeWebSocketTransport,
   WebSocketHandshakeError,
   nodeHandshakeFailure,
+  platformWebSocketTransportKind,
   type BrowserSocketConstructor,
   type QuesselWebSocketPlugin,
   type WebSocketChannel,
@@ -198,6 +199,36 @@ describe('BrowserWebSocketTransport', () => {
     expect(seen.ends).toEqual([]);
   });
 
+  it.each([
+    [4401, 401],
+    [4400, 400],
+    [4403, 403],
+    [4404, 404],
+  ])('a close with %d long after the upgrade, before any frame, is still the handshake status %d', async (code, status) => {
+    const channel = transport().open('ws://h/ws', { bearerToken: 't' });
+    const seen = record(channel);
+    const socket = FakeBrowserSocket.instances[0]!;
+    socket.onopen!({});
+    await vi.advanceTimersByTimeAsync(5_000);
+    await channel.ready;
+    socket.onclose!({ code, reason: 'refused' });
+    expect(seen.errors).toHaveLength(1);
+    expect(seen.errors[0]).toBeInstanceOf(WebSocketHandshakeError);
+    expect((seen.errors[0] as WebSocketHandshakeError).statusCode).toBe(status);
+    expect(seen.ends).toEqual([{ code, reason: 'refused' }]);
+  });
+
+  it('a late close with another code is an ordinary end', async () => {
+    const channel = transport().open('ws://h/ws', { bearerToken: 't' });
+    const seen = record(channel);
+    const socket = FakeBrowserSocket.instances[0]!;
+    socket.onopen!({});
+    await vi.advanceTimersByTimeAsync(5_000);
+    socket.onclose!({ code: 4500, reason: '' });
+    expect(seen.errors).toEqual([]);
+    expect(seen.ends).toEqual([{ code: 4500, reason: '' }]);
+  });
+
   it('the first frame makes it ready at once and is delivered; a later 4401 is an ordinary end', async () => {
     const channel = transport().open('ws://h/ws', { bearerToken: 't' });
     const seen = record(channel);
@@ -301,5 +332,27 @@ describe('NativeWebSocketTransport', () => {
     const { plugin } = fakePlugin(() => Promise.reject(Object.assign(new Error(rejection.message), rejection)));
     const channel = new NativeWebSocketTransport(plugin, () => 's').open('wss://h/ws', { bearerToken: 't' });
     await expect(channel.ready).rejects.toMatchObject(expected);
+  });
+});
+
+describe('the transport the app runs on', () => {
+  it.each([
+    ['a device whose native socket plugin is registered', true, true, true, 'native'],
+    ['a device without the plugin\'s native side: the WebView\'s socket', true, false, true, 'browser'],
+    ['a browser', false, false, true, 'browser'],
+    ['a browser that somehow reports the plugin', false, true, true, 'browser'],
+    ['Node', false, false, false, 'node'],
+  ] as const)('%s', (_name, native, plugin, webSocket, kind) => {
+    const asked: string[] = [];
+    const platform = {
+      isNativePlatform: () => native,
+      isPluginAvailable: (name: string) => {
+        asked.push(name);
+        return plugin;
+      },
+      hasWebSocket: () => webSocket,
+    };
+    expect(platformWebSocketTransportKind(platform)).toBe(kind);
+    if (native) expect(asked).toEqual(['QuesselWebSocket']);
   });
 });

@@ -5,9 +5,10 @@
  * Rules every implementation keeps:
  * - The token never goes into the URL. Node (tests, tools) sends it as the "Authorization: Bearer"
  *   request header through `ws`; a device build sends the same header through our own native
- *   plugin ("QuesselWebSocket"); a browser cannot set request headers, so the browser transport
- *   offers the token as the subprotocols ["bearer", token], which the back-end accepts beside the
- *   header.
+ *   plugin ("QuesselWebSocket") once its native halves register it, and until then uses the
+ *   WebView's own socket like a browser; a browser cannot set request headers, so the browser
+ *   transport offers the token as the subprotocols ["bearer", token], which the back-end accepts
+ *   beside the header.
  * - `ready` settles once: it resolves when the socket is open, or rejects with the handshake
  *   failure. A refused upgrade is a `WebSocketHandshakeError` carrying the HTTP status (or the TLS
  *   failure), and its text names them the way the client's handshake classifier reads them
@@ -325,16 +326,18 @@ export const BEARER_SUBPROTOCOL = 'bearer';
  * A browser never sees the status of a refused upgrade. For browser clients the back-end accepts
  * the upgrade and closes at once with 4400 + status; these codes stand for those statuses.
  */
-export const BROWSER_REFUSAL_CLOSE_CODES: Readonly<Record<number, number>> = {
-  4400: 400,
-  4401: 401,
-  4403: 403,
-  4404: 404,
-};
+export const BROWSER_REFUSAL_CLOSE_CODES: ReadonlyMap<number, number> = new Map([
+  [4400, 400],
+  [4401, 401],
+  [4403, 403],
+  [4404, 404],
+]);
 
 /**
  * How long an opened browser socket must stay open (with no frame yet) before it counts as ready:
- * the refusal close comes right behind the upgrade answer, well within this time.
+ * the refusal close usually comes right behind the upgrade answer, well within this time. One that
+ * comes later, still before the first server frame, is the handshake's answer all the same: the
+ * listener gets it as a `WebSocketHandshakeError` before the end.
  */
 export const BROWSER_REFUSAL_SETTLE_MS = 300;
 
@@ -354,6 +357,7 @@ export type BrowserSocketConstructor = new (url: string, protocols: string[]) =>
 class BrowserWebSocketChannel extends BaseWebSocketChannel {
   private readonly _socket: BrowserSocketLike | null = null;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private _sawServerFrame = false;
 
   constructor(url: string, token: string, Socket: BrowserSocketConstructor, settleMs: number) {
     super(url);
@@ -373,6 +377,7 @@ class BrowserWebSocketChannel extends BaseWebSocketChannel {
       this._settleTimer = setTimeout(() => this._settle(), settleMs);
     };
     socket.onmessage = (event) => {
+      this._sawServerFrame = true;
       this._settle();
       const data = event.data;
       this._markFrame(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
@@ -380,12 +385,16 @@ class BrowserWebSocketChannel extends BaseWebSocketChannel {
     socket.onerror = () => this._markFailed(new Error('WebSocket 连接错误'));
     socket.onclose = (event) => {
       this._clearSettle();
-      const status = BROWSER_REFUSAL_CLOSE_CODES[event.code];
-      if (!this.isOpen && status !== undefined) {
-        this._markClosed(event, WebSocketHandshakeError.forStatus(status));
-        return;
+      const status = this._sawServerFrame ? undefined : BROWSER_REFUSAL_CLOSE_CODES.get(event.code);
+      const info = { code: event.code, reason: event.reason };
+      if (status === undefined) {
+        this._markClosed(info);
+      } else if (this.isOpen) {
+        this._markFailed(WebSocketHandshakeError.forStatus(status));
+        this._markClosed(info);
+      } else {
+        this._markClosed(info, WebSocketHandshakeError.forStatus(status));
       }
-      this._markClosed({ code: event.code, reason: event.reason });
     };
   }
 
@@ -565,13 +574,45 @@ export class NativeWebSocketTransport implements WebSocketTransport {
   }
 }
 
-/** The transport of the platform the app runs on. */
-export function createPlatformWebSocketTransport(): WebSocketTransport {
-  if (Capacitor.isNativePlatform()) return new NativeWebSocketTransport();
-  if (typeof window !== 'undefined' && typeof globalThis.WebSocket === 'function') {
-    return new BrowserWebSocketTransport();
+/** The native plugin's registered name; its native halves register it in the shells. */
+export const NATIVE_WEBSOCKET_PLUGIN = 'QuesselWebSocket';
+
+/** What the transport choice reads of the platform. */
+export interface WebSocketPlatform {
+  isNativePlatform(): boolean;
+  isPluginAvailable(name: string): boolean;
+  hasWebSocket(): boolean;
+}
+
+const capacitorPlatform: WebSocketPlatform = {
+  isNativePlatform: () => Capacitor.isNativePlatform(),
+  isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+  hasWebSocket: () => typeof window !== 'undefined' && typeof globalThis.WebSocket === 'function',
+};
+
+export type WebSocketTransportKind = 'native' | 'browser' | 'node';
+
+/**
+ * Which transport the app uses: on a device the native plugin only when its native side is
+ * registered; until then the WebView's own WebSocket with the token as a subprotocol, as in a
+ * browser (a plugin without a native side could never connect).
+ */
+export function platformWebSocketTransportKind(platform: WebSocketPlatform = capacitorPlatform): WebSocketTransportKind {
+  if (platform.isNativePlatform() && platform.isPluginAvailable(NATIVE_WEBSOCKET_PLUGIN)) return 'native';
+  if (platform.hasWebSocket()) return 'browser';
+  return 'node';
+}
+
+/** The transport of the platform the app runs on; the app decides once, at start-up. */
+export function createPlatformWebSocketTransport(platform: WebSocketPlatform = capacitorPlatform): WebSocketTransport {
+  switch (platformWebSocketTransportKind(platform)) {
+    case 'native':
+      return new NativeWebSocketTransport();
+    case 'browser':
+      return new BrowserWebSocketTransport();
+    case 'node':
+      return new NodeWebSocketTransport();
   }
-  return new NodeWebSocketTransport();
 }
 
 // ---------------------------------------------------------------------------------------------

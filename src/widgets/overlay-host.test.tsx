@@ -40,6 +40,15 @@ describe('OverlayHost', () => {
     expect(onCancel).not.toHaveBeenCalled();
   });
 
+  it('keeps the line breaks of a toast text, as plain text', () => {
+    render(<OverlayHost />);
+    act(() => ToastHelper.error('登录失败\r\n用户名或密码错误\n<b>请重试</b>'));
+    const text = screen.getByTestId('toast').querySelector('.qo-toast-text')!;
+    expect(text.querySelectorAll('br')).toHaveLength(2);
+    expect(text.querySelector('b')).toBeNull();
+    expect(text.textContent).toBe('登录失败用户名或密码错误<b>请重试</b>');
+  });
+
   it('shows one toast at a time', () => {
     render(<OverlayHost />);
     act(() => ToastHelper.success('第一条'));

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, informationCircle, warning } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { Fragment, type CSSProperties } from 'react';
 import { OverlayController, TOAST_IN_MS, TOAST_OUT_MS, type DialogEntry, type ToastKind } from '../core/utils/overlay-controller';
 import { TOAST_ICON_COLORS } from '../core/utils/toast-helper';
 import { cssColor } from '../core/theme/workstation-visual-tokens';
@@ -50,6 +50,16 @@ function DialogCard({ dialog }: { dialog: DialogEntry }) {
   );
 }
 
+/** Plain text with its line breaks kept (the toast's line clamp still limits how many show). */
+function TextLines({ text }: { text: string }) {
+  return text.split(/\r\n|\r|\n/).map((line, index) => (
+    <Fragment key={index}>
+      {index > 0 ? <br /> : null}
+      {line}
+    </Fragment>
+  ));
+}
+
 /** The root overlay host: the dialog stack and the one toast. Texts are rendered as plain text. */
 export function OverlayHost() {
   const overlays = useNotifier(OverlayController.instance);
@@ -74,7 +84,9 @@ export function OverlayHost() {
             data-kind={toast.kind}
           >
             <IonIcon icon={TOAST_ICONS[toast.kind]} style={{ color: cssColor(TOAST_ICON_COLORS[toast.kind]) }} />
-            <span className="qo-toast-text">{toast.text}</span>
+            <span className="qo-toast-text">
+              <TextLines text={toast.text} />
+            </span>
           </div>
         </div>
       ) : null}

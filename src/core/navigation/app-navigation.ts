@@ -64,3 +64,27 @@ export class RouteObserver {
 }
 
 export const appRouteObserver = new RouteObserver();
+
+/** What the route stack follows of one navigation of Ionic's router (its route info). */
+export interface RouteStep {
+  readonly pathname: string;
+  readonly routeAction?: 'push' | 'pop' | 'replace' | undefined;
+  readonly routeDirection?: string | undefined;
+}
+
+/**
+ * The route stack after one navigation, kept the way Ionic's own router history keeps it: a push
+ * (or the first route) adds the route; a pop removes the top and the route below becomes this
+ * one; a replace swaps the top; a root navigation leaves this route alone on the stack.
+ */
+export function nextRouteStack(stack: readonly string[], step: RouteStep): string[] {
+  if (step.routeDirection === 'root') return [step.pathname];
+  switch (step.routeAction) {
+    case 'pop':
+      return [...stack.slice(0, -2), step.pathname];
+    case 'replace':
+      return [...stack.slice(0, -1), step.pathname];
+    default:
+      return [...stack, step.pathname];
+  }
+}

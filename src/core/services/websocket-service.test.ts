@@ -183,6 +183,24 @@ describe('handshake failures', () => {
     expect(connectivity.reports).toEqual([{ message, source: AppConnectivitySource.websocket, state, statusCode }]);
   });
 
+  it.each([
+    [401, AppConnectivityState.authInvalid, 'WebSocket 握手鉴权失败，请重新登录', 401],
+    [403, AppConnectivityState.degraded, 'WebSocket 被服务端拒绝，已停止自动重连', undefined],
+    [404, AppConnectivityState.degraded, 'WebSocket 被服务端拒绝，已停止自动重连', undefined],
+  ])('a %s refusal reported after the channel counted as ready is classified like the handshake', async (status, state, message, statusCode) => {
+    const delays = countdowns(service);
+    const channel = await connectAccepted();
+    const pending = service.request('cs_chat_get_messages', {});
+    channel.error(WebSocketHandshakeError.forStatus(status));
+    channel.drop(4000 + status, 'refused');
+    await expect(pending).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(connectivity.reports.at(-1)).toEqual({ message, source: AppConnectivitySource.websocket, state, statusCode });
+    expect(connectivity.reports.filter((r) => r.state === AppConnectivityState.offline)).toEqual([]);
+    expect(service.connectionState).toBe(ConnectionState.error);
+    expect(delays).toEqual([]);
+  });
+
   it('401: no reconnect timer, but the watchdog schedules one on its next tick while the token is held', async () => {
     const delays = countdowns(service);
     const pending = service.connect(TOKEN);

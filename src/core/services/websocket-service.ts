@@ -34,6 +34,7 @@ import {
   AppConnectivityState,
 } from './app-connectivity-service';
 import {
+  WebSocketHandshakeError,
   createPlatformWebSocketTransport,
   type WebSocketChannel,
   type WebSocketFrame,
@@ -503,8 +504,28 @@ export class WebSocketService {
       return;
     }
     if (this._manualDisconnect) return;
+    if (error instanceof WebSocketHandshakeError && classifyHandshakeFailure(error) !== 'other') {
+      this._onLateHandshakeRefusal(channel, error);
+      return;
+    }
     this._log(`WebSocket 连接错误: ${failureText(error)}`);
     this._loseConnection(CLOSE_NORMAL, WS_FAILURE_ERROR, ConnectionState.error, WS_REPORT_ERROR);
+  }
+
+  /**
+   * A browser learns that its token was refused only from a close that follows the upgrade; when
+   * that close comes after the channel counted as ready (but before any server frame), it is still
+   * the handshake's answer and is classified like one. The channel is forgotten at once, so the
+   * end that follows is not taken for a lost connection.
+   */
+  private _onLateHandshakeRefusal(channel: WebSocketChannel, error: WebSocketHandshakeError): void {
+    this._stopHeartbeat();
+    this._clearPendingHeartbeatWait();
+    this._failPendingRequests(WS_FAILURE_ERROR);
+    const subscription = this._subscription;
+    this._channel = null;
+    this._subscription = null;
+    void this._handleHandshakeFailure(this._attemptGeneration, channel, subscription, error);
   }
 
   /** The teardown of a live connection that was lost: everything stopped, then a retry. */

@@ -85,6 +85,22 @@ describe('MultiWindowService', () => {
     expect(received).toEqual([]);
   });
 
+  it('has broadcast streams of texts and of maps from other windows, which every listener hears', () => {
+    const { service } = withFakePrefs();
+    const texts: string[][] = [[], []];
+    const maps: Array<Readonly<Record<string, unknown>>> = [];
+    const cancels = texts.map((seen) => service.windowTextStream.listen((text) => seen.push(text)));
+    const cancelMap = service.windowMapStream.listen((map) => maps.push(map));
+    service.windowTextStream.add('a');
+    cancels[0]!();
+    service.windowTextStream.add('b');
+    service.windowMapStream.add({ window_id: 'w2' });
+    cancelMap();
+    service.windowMapStream.add({ window_id: 'w3' });
+    expect(texts).toEqual([['a'], ['a', 'b']]);
+    expect(maps).toEqual([{ window_id: 'w2' }]);
+  });
+
   it('is one process-wide instance until reset', () => {
     const first = MultiWindowService.instance;
     expect(MultiWindowService.instance).toBe(first);

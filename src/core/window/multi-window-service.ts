@@ -37,6 +37,10 @@ export class MultiWindowService {
 
   /** Theme-mode names sent by other windows of the app; nothing is sent on this platform. */
   readonly themeChangeStream = new BroadcastStream<string>();
+  /** Texts sent by other windows of the app; neither sent nor read on this platform. */
+  readonly windowTextStream = new BroadcastStream<string>();
+  /** Maps sent by other windows of the app; neither sent nor read on this platform. */
+  readonly windowMapStream = new BroadcastStream<Readonly<Record<string, unknown>>>();
 
   private _currentScope: AppWindowScope | null = null;
   private readonly _registry = new Map<string, WindowRegistryEntry>();

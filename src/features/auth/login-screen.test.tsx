@@ -116,9 +116,15 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId<HTMLElement & { type?: string }>('login-password').type).toBe('text');
   });
 
-  it('opens with the remembered name', () => {
+  it('opens with the remembered name and the cursor at its end', async () => {
     renderScreen({}, memoryPrefs({ cs_login_remember_me: true, cs_login_remembered_username: 'agent_01' }));
-    expect(screen.getByTestId<HTMLElement & { value?: string }>('login-username').value).toBe('agent_01');
+    const field = screen.getByTestId<HTMLIonInputElement>('login-username');
+    expect(field.value).toBe('agent_01');
+    const input = await field.getInputElement();
+    await vi.waitFor(() => {
+      expect(input.value).toBe('agent_01');
+      expect([input.selectionStart, input.selectionEnd]).toEqual([8, 8]);
+    });
   });
 
   it('opens the shell by itself when a late restore completes', () => {

@@ -103,6 +103,26 @@ export function LoginScreen() {
   }, [controller]);
 
   const passwordInput = useRef<HTMLIonInputElement>(null);
+  const usernameInput = useRef<HTMLIonInputElement>(null);
+  const usernameFillCount = controller.usernameFillCount;
+  useEffect(() => {
+    if (usernameFillCount === 0) return;
+    const field = usernameInput.current;
+    if (field === null) return;
+    let live = true;
+    // A remembered name is put into the field with the cursor after its last character.
+    void field
+      .getInputElement()
+      .then((input) => {
+        if (!live) return;
+        const end = input.value.length;
+        input.setSelectionRange(end, end);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [usernameFillCount]);
   const viewport = useViewportSize();
   const metrics = resolveLoginLayoutMetrics(viewport.height, viewport.width);
   const zh = AppStrings.isChinese;
@@ -173,6 +193,7 @@ export function LoginScreen() {
             <div className="login-field-block login-username">
               <div className={controller.usernameError ? 'login-field invalid' : 'login-field'}>
                 <IonInput
+                  ref={usernameInput}
                   data-testid="login-username"
                   label={t('用户名', 'Username')}
                   labelPlacement="stacked"

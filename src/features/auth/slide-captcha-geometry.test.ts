@@ -147,4 +147,16 @@ describe('pictures', () => {
     expect(next.background).toEqual(png);
     expect(next.piece).toEqual(Uint8Array.from([2]));
   });
+
+  it.each([
+    ['an https address', 'https://example.com/bg.png'],
+    ['an http address', 'http://example.com/bg.png'],
+    ['text that is not Base64', '不是图片'],
+  ])('a new puzzle whose pictures are %s shows no picture, not the previous ones', (_name, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const previous = { background: Uint8Array.from([1]), piece: Uint8Array.from([2]) };
+    const puzzle = new GenerateCaptchaResponse('s2', 'slide', new ChallengeData(text, text, 10, 350, 200), 60);
+    expect(nextCaptchaPictures(previous, puzzle)).toEqual({ background: null, piece: null });
+    vi.restoreAllMocks();
+  });
 });

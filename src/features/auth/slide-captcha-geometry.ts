@@ -154,10 +154,14 @@ export interface CaptchaPictures {
   readonly piece: Uint8Array | null;
 }
 
-/** The pictures of a new puzzle; a picture the puzzle lacks (or that fails to decode) keeps the previous bytes. */
+/**
+ * The pictures of a new puzzle. Only a picture the puzzle lacks keeps the previous bytes; one
+ * given as an address or as text that is not Base64 shows no picture, never the previous puzzle's
+ * picture beside the new gap.
+ */
 export function nextCaptchaPictures(previous: CaptchaPictures, puzzle: GenerateCaptchaResponse): CaptchaPictures {
   const data = puzzle.challengeData;
-  const background = data.backgroundImage === null ? null : decodeCaptchaImage(data.backgroundImage);
-  const piece = data.sliderImage === null ? null : decodeCaptchaImage(data.sliderImage);
-  return { background: background ?? previous.background, piece: piece ?? previous.piece };
+  const background = data.backgroundImage === null ? previous.background : decodeCaptchaImage(data.backgroundImage);
+  const piece = data.sliderImage === null ? previous.piece : decodeCaptchaImage(data.sliderImage);
+  return { background, piece };
 }

@@ -1,0 +1,75 @@
+import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, cleanup, render } from '@testing-library/react';
+import { Route } from 'react-router-dom';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RouteObserver, appNavigatorKey, type RouteAware } from './app-navigation';
+import { NavigatorBridge } from './navigator-bridge';
+
+function Screen({ name }: { name: string }) {
+  return <IonPage>{name}</IonPage>;
+}
+
+function recorder(events: string[], route: string): RouteAware {
+  return {
+    didPush: () => events.push(`${route} pushed`),
+    didPushNext: () => events.push(`${route} covered`),
+    didPopNext: () => events.push(`${route} uncovered`),
+    didPop: () => events.push(`${route} popped`),
+  };
+}
+
+function renderApp(observer: RouteObserver) {
+  render(
+    <IonReactMemoryRouter initialEntries={['/']}>
+      <NavigatorBridge observer={observer} />
+      <IonRouterOutlet>
+        <Route path="/" element={<Screen name="splash" />} />
+        <Route path="/login" element={<Screen name="login" />} />
+        <Route path="/chat" element={<Screen name="chat" />} />
+      </IonRouterOutlet>
+    </IonReactMemoryRouter>,
+  );
+}
+
+async function navigate(step: () => void): Promise<void> {
+  await act(async () => {
+    step();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+afterEach(cleanup);
+
+describe('NavigatorBridge', () => {
+  it('reports a push as a push and a back as a pop, as Ionic’s router history has them', async () => {
+    const observer = new RouteObserver();
+    const events: string[] = [];
+    observer.subscribe('/login', recorder(events, '/login'));
+    observer.subscribe('/chat', recorder(events, '/chat'));
+    renderApp(observer);
+    const navigator = appNavigatorKey.current!;
+
+    await navigate(() => navigator.push('/login'));
+    await navigate(() => navigator.push('/chat'));
+    expect(events).toEqual(['/login pushed', '/login covered', '/chat pushed']);
+    expect(navigator.currentPath).toBe('/chat');
+
+    events.length = 0;
+    await navigate(() => expect(navigator.pop()).toBe(true));
+    expect(events).toEqual(['/chat popped', '/login uncovered']);
+    expect(navigator.currentPath).toBe('/login');
+  });
+
+  it('a root navigation leaves only the new route on the stack', async () => {
+    const observer = new RouteObserver();
+    const events: string[] = [];
+    observer.subscribe('/chat', recorder(events, '/chat'));
+    renderApp(observer);
+    const navigator = appNavigatorKey.current!;
+    await navigate(() => navigator.push('/chat'));
+    await navigate(() => navigator.replaceAll('/login'));
+    expect(events).toEqual(['/chat pushed', '/chat popped']);
+    expect(navigator.pop()).toBe(false);
+  });
+});
