@@ -58,7 +58,7 @@ function NavigatorBridge() {
 }
 
 /** Opting in to the router's next behaviours now (state updates in a transition, relative splat paths). */
-const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 function AppFrame() {
   const theme = useHolder(ThemeProviderKey);
