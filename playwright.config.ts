@@ -18,6 +18,8 @@ export default defineConfig<{ shellPlatform: 'android' | 'ios' }>({
   testDir: 'e2e',
   outputDir: '.test-output/playwright',
   fullyParallel: true,
+  // A stray test.only would silently skip the rest of the suite on CI.
+  forbidOnly: Boolean(process.env.CI),
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '.test-output/playwright.json' }]],

@@ -9,6 +9,7 @@ import { startLocalBackend } from '../local-backend/src/server';
 
 export type ShellPlatform = 'android' | 'ios';
 
+
 export interface WorkerBackend {
   /** Origin of this worker's back-end, e.g. http://127.0.0.1:41234 */
   readonly url: string;
@@ -16,11 +17,40 @@ export interface WorkerBackend {
   control(path: string, body?: unknown, method?: 'POST' | 'GET' | 'DELETE'): Promise<unknown>;
 }
 
-export const test = base.extend<
-  { shellPlatform: ShellPlatform; openApp: (query?: Record<string, string>) => Promise<void> },
-  { backend: WorkerBackend }
->({
+/** Declares console errors (or page errors) this test expects, by a pattern of their text. */
+export type ExpectConsoleError = (pattern: RegExp) => void;
+
+interface PageFixtures {
+  shellPlatform: ShellPlatform;
+  openApp: (query?: Record<string, string>) => Promise<void>;
+  expectConsoleError: ExpectConsoleError;
+  consoleExpectations: RegExp[];
+  consoleGuard: void;
+}
+
+export const test = base.extend<PageFixtures, { backend: WorkerBackend }>({
   shellPlatform: ['android', { option: true }],
+  // eslint-disable-next-line no-empty-pattern
+  consoleExpectations: async ({}, use) => use([]),
+  expectConsoleError: async ({ consoleExpectations }, use) => use((pattern) => void consoleExpectations.push(pattern)),
+  // Every test fails on a console error or an uncaught page error it did not declare: a broken
+  // request, a React warning printed as an error or a crash in a handler is a fault even when the
+  // screen looks right.
+  consoleGuard: [
+    async ({ page, consoleExpectations }, use) => {
+      const seen: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const where = message.location();
+        seen.push(`console.error: ${message.text()}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`);
+      });
+      page.on('pageerror', (error) => seen.push(`page error: ${error.stack ?? error.message}`));
+      await use();
+      const unexpected = seen.filter((text) => !consoleExpectations.some((pattern) => pattern.test(text)));
+      if (unexpected.length > 0) throw new Error(`unexpected console errors:\n${unexpected.join('\n')}`);
+    },
+    { auto: true },
+  ],
   backend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -5,7 +5,7 @@
  * follows its connection events.
  */
 import { expect, test } from './fixtures';
-import { signInAsDemo } from './sign-in-flow';
+import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 
 const PINNED = '7310000000000000001';
 const SECOND = '7310000000000000002';
@@ -17,7 +17,8 @@ async function storedKeys(page: import('@playwright/test').Page): Promise<string
 
 test.describe.configure({ mode: 'serial' });
 
-test.beforeEach(async ({ backend }) => {
+test.beforeEach(async ({ backend, expectConsoleError }) => {
+  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
   await backend.control('/__control/reset', {});
 });
 

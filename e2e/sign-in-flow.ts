@@ -2,6 +2,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, visiblePage, type WorkerBackend } from './fixtures';
 
+/**
+ * The browser prints every refused request as a console error. A signed-in workbench asks to
+ * connect the DM links of the signed-out seed accounts, which the back-end refuses (409).
+ */
+export const OFFLINE_DM_CONNECT_REFUSAL = /status of 409 \(Conflict\) \(\S+\/tiktok-dm\/accounts\/\d+\/connect\b/;
+
+/** A refused sign-in, as the browser prints it. */
+export function signInRefusal(status: 401 | 423): RegExp {
+  return new RegExp(`status of ${status} \\(\\w+\\) \\(\\S+/api/v1/auth/cs-workstation/login\\b`);
+}
+
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'demo1234';
 const PUZZLE_WIDTH = 350;

@@ -7,7 +7,19 @@
 import type { TestInfo } from '@playwright/test';
 import { HUMAN_DRAG_SECONDS, humanDragTrack } from '../local-backend/src/testing/backend-client';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
-import { DEMO_PASSWORD, DEMO_USER, dragTo, fillForm, gapOf, openSignIn, pressSignIn, solveCaptcha, type Gap } from './sign-in-flow';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  dragTo,
+  fillForm,
+  gapOf,
+  OFFLINE_DM_CONNECT_REFUSAL,
+  openSignIn,
+  pressSignIn,
+  signInRefusal,
+  solveCaptcha,
+  type Gap,
+} from './sign-in-flow';
 
 /** A user name no other test uses, so the back-end's failure count is this test's alone. */
 function uniqueName(testInfo: TestInfo, tag: string): string {
@@ -72,7 +84,8 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('captcha-dialog')).toHaveCount(0);
   });
 
-  test('a solved captcha signs in and opens the workbench', async ({ page, openApp, backend }, testInfo) => {
+  test('a solved captcha signs in and opens the workbench', async ({ page, expectConsoleError, openApp, backend }, testInfo) => {
+    expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
     await backend.control('/__control/reset', {});
     await openSignIn(page, openApp);
     await fillForm(page, DEMO_USER, DEMO_PASSWORD);
@@ -110,7 +123,8 @@ test.describe('sign-in', () => {
     await expect(visiblePage(page).getByTestId('login-password').locator('input')).toHaveValue(DEMO_PASSWORD);
   });
 
-  test('a wrong password shows the refusal and empties the password field', async ({ page, openApp, backend }, testInfo) => {
+  test('a wrong password shows the refusal and empties the password field', async ({ page, expectConsoleError, openApp, backend }, testInfo) => {
+    expectConsoleError(signInRefusal(401));
     await openSignIn(page, openApp);
     await fillForm(page, uniqueName(testInfo, 'ghost'), 'wrong-password');
     await solveCaptcha(page, await pressSignIn(page), backend);
@@ -121,7 +135,8 @@ test.describe('sign-in', () => {
     await expect(visiblePage(page).getByTestId('login-submit')).toBeEnabled();
   });
 
-  test('two attempts left: the warning dialog with the back-end warning', async ({ page, openApp, backend }, testInfo) => {
+  test('two attempts left: the warning dialog with the back-end warning', async ({ page, expectConsoleError, openApp, backend }, testInfo) => {
+    expectConsoleError(signInRefusal(401));
     const name = uniqueName(testInfo, 'warned');
     await failSignInThroughApi(backend, name);
     await failSignInThroughApi(backend, name);
@@ -136,7 +151,8 @@ test.describe('sign-in', () => {
     await expect(dialog).toBeHidden();
   });
 
-  test('a locked account shows the lock dialog with the remaining minutes', async ({ page, openApp, backend }, testInfo) => {
+  test('a locked account shows the lock dialog with the remaining minutes', async ({ page, expectConsoleError, openApp, backend }, testInfo) => {
+    expectConsoleError(signInRefusal(423));
     const name = uniqueName(testInfo, 'locked');
     for (let i = 0; i < 4; i += 1) await failSignInThroughApi(backend, name);
     await openSignIn(page, openApp);
@@ -150,7 +166,8 @@ test.describe('sign-in', () => {
     await expect(dialog).toBeHidden();
   });
 
-  test('remember-me keeps the name across a reload; signing out returns to sign-in', async ({ page, openApp, backend }) => {
+  test('remember-me keeps the name across a reload; signing out returns to sign-in', async ({ page, expectConsoleError, openApp, backend }) => {
+    expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
     await openSignIn(page, openApp);
     await visiblePage(page).getByTestId('login-remember-me').click();
     await fillForm(page, `  ${DEMO_USER}  `, DEMO_PASSWORD);

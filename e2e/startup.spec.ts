@@ -9,7 +9,9 @@ test('starts with the spinner and shows the root frame in the forced shell mode'
   await expect(page.getByTestId('startup-failure')).toHaveCount(0);
 });
 
-test('a failing start-up step shows the failure screen and its retry starts again', async ({ page, openApp }) => {
+test('a failing start-up step shows the failure screen and its retry starts again', async ({ page, openApp, expectConsoleError }) => {
+  // The failed step is logged as an error, as it should be.
+  expectConsoleError(/\] bootstrap\b/);
   await openApp({ startupFail: '2' });
   const failure = page.getByTestId('startup-failure');
   await expect(failure).toBeVisible();

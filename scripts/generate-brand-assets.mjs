@@ -83,3 +83,5 @@ function write(path, bytes) {
 for (const size of SIZES) write(join(OUT, 'logo_sizes', `logo_${size}.png`), render(size, { tile: true }));
 write(join(OUT, 'logo.png'), render(512, { tile: true }));
 write(join(OUT, 'logo_mark.png'), render(408, { tile: false }));
+// The browser tab's icon (the page links it; without one the browser asks for /favicon.ico).
+write(join(ROOT, 'public', 'favicon.png'), render(48, { tile: true }));

@@ -36,6 +36,9 @@ function page(screen: ReactNode): ReactNode {
   return <ViewErrorBoundary scope="page">{screen}</ViewErrorBoundary>;
 }
 
+/** Opting in to the router's next behaviours now (state updates in a transition, relative splat paths). */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 function AppFrame() {
   const theme = useHolder(ThemeProviderKey);
   const localeHolder = useHolder(AppLocaleProviderKey);
@@ -57,7 +60,7 @@ function AppFrame() {
 
   return (
     <IonApp data-testid="root-frame" data-theme={dark ? 'dark' : 'light'} data-locale={table.localeName}>
-      <IonReactRouter>
+      <IonReactRouter future={ROUTER_FUTURE}>
         <NavigatorBridge />
         <IonRouterOutlet>
           <Route path="/" element={page(<SplashScreen />)} />

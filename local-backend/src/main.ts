@@ -16,9 +16,12 @@ const backend = await startLocalBackend({ port });
 const demoUser = process.env.LOCAL_BACKEND_DEMO_USER ?? DEFAULT_DEMO_USER;
 const passwordFromEnv = process.env.LOCAL_BACKEND_DEMO_PASSWORD !== undefined;
 console.log(`Local back-end: ${backend.url}/api/v1  (WebSocket ${backend.wsUrl}/ws)`);
-// The default demo password is public (it is in the README); one set through the environment is not echoed.
-console.log(`Demo sign-in:   ${demoUser} / ${passwordFromEnv ? '(LOCAL_BACKEND_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD}`);
-console.log(`Second operator with fewer rights: ${LIMITED_USER} / ${LIMITED_PASSWORD}`);
+// `npm start` prints the sign-in in its own banner (LOCAL_BACKEND_QUIET=1), so it is shown once.
+if (process.env.LOCAL_BACKEND_QUIET !== '1') {
+  // The default demo password is public (it is in the README); one set through the environment is not echoed.
+  console.log(`Demo sign-in:   ${demoUser} / ${passwordFromEnv ? '(LOCAL_BACKEND_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD}`);
+  console.log(`Second operator with fewer rights: ${LIMITED_USER} / ${LIMITED_PASSWORD}`);
+}
 if (process.env.LOCAL_BACKEND_TEST === '1') console.log('Test mode: control interface at /__control/');
 
 let stopping = false;

@@ -30,6 +30,15 @@ describe('FaultInjector patterns', () => {
     faults.clear();
     expect(faults.take('GET', '/b')).toBeUndefined();
   });
+
+  it('lets a direct request pass a proxy failure by, which stays for the next proxied one', () => {
+    const faults = new FaultInjector();
+    faults.add({ path: '/a', proxyFailure: true });
+    faults.add({ path: '/a', status: 503 });
+    expect(faults.take('GET', '/a', { direct: true })?.status).toBe(503);
+    expect(faults.take('GET', '/a', { direct: true })).toBeUndefined();
+    expect(faults.take('GET', '/a')?.proxyFailure).toBe(true);
+  });
 });
 
 describe('HTTP faults through the control interface', () => {

@@ -90,25 +90,19 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: RouteContext): 
       case 'solved':
         return { code: 'success', success: true, message: '验证成功', token: outcome.token, risk_score: risk, risk_level: riskLevel };
       case 'refused':
+      case 'wrong': {
+        const again = outcome.attemptsLeft > 0;
+        const retryText = outcome.kind === 'refused' ? '行为验证未通过，请重新拖动滑块' : '拼图位置不正确，请重试';
         return {
-          code: 'captcha_risk',
+          code: outcome.kind === 'refused' ? 'captcha_risk' : 'captcha_mismatch',
           success: false,
-          message: outcome.attemptsLeft > 0 ? '行为验证未通过，请重新拖动滑块' : '验证失败次数过多，请刷新验证码',
+          message: again ? retryText : '验证失败次数过多，请刷新验证码',
           need_retry: true,
-          retry_type: outcome.attemptsLeft > 0 ? 'retry' : 'refresh',
+          retry_type: again ? 'retry' : 'refresh',
           risk_score: risk,
           risk_level: riskLevel,
         };
-      case 'wrong':
-        return {
-          code: 'captcha_mismatch',
-          success: false,
-          message: outcome.attemptsLeft > 0 ? '拼图位置不正确，请重试' : '验证失败次数过多，请刷新验证码',
-          need_retry: true,
-          retry_type: outcome.attemptsLeft > 0 ? 'retry' : 'refresh',
-          risk_score: risk,
-          risk_level: riskLevel,
-        };
+      }
       case 'expired':
         return { code: 'captcha_expired', success: false, message: '验证码已过期，请刷新后重试', need_retry: true, retry_type: 'refresh', risk_score: risk };
       case 'closed':
