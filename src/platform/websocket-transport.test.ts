@@ -159,6 +159,13 @@ class FakeBrowserSocket {
   }
 }
 
+const REFUSAL_CLOSES = [
+  [4401, 401],
+  [4400, 400],
+  [4403, 403],
+  [4404, 404],
+] as const;
+
 describe('BrowserWebSocketTransport', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -183,12 +190,7 @@ describe('BrowserWebSocketTransport', () => {
     expect(ready).toBe(true);
   });
 
-  it.each([
-    [4401, 401],
-    [4400, 400],
-    [4403, 403],
-    [4404, 404],
-  ])('a close with %d right after the upgrade is the handshake status %d', async (code, status) => {
+  it.each(REFUSAL_CLOSES)('a close with %d right after the upgrade is the handshake status %d', async (code, status) => {
     const channel = transport().open('ws://h/ws', { bearerToken: 't' });
     const seen = record(channel);
     const socket = FakeBrowserSocket.instances[0]!;
@@ -199,12 +201,7 @@ describe('BrowserWebSocketTransport', () => {
     expect(seen.ends).toEqual([]);
   });
 
-  it.each([
-    [4401, 401],
-    [4400, 400],
-    [4403, 403],
-    [4404, 404],
-  ])('a close with %d long after the upgrade, before any frame, is still the handshake status %d', async (code, status) => {
+  it.each(REFUSAL_CLOSES)('a close with %d long after the upgrade, before any frame, is still the handshake status %d', async (code, status) => {
     const channel = transport().open('ws://h/ws', { bearerToken: 't' });
     const seen = record(channel);
     const socket = FakeBrowserSocket.instances[0]!;

@@ -34,7 +34,9 @@ const TEXT_MARKER = '待翻译文本：';
 const TARGET_PATTERN = /翻译成“([^”]*)”/;
 
 function translate(text: string, target: string): string {
-  const known = Object.entries(PHRASEBOOK).find(([label]) => target.includes(label))?.[1]?.[text];
+  const book = Object.entries(PHRASEBOOK).find(([label]) => target.includes(label))?.[1];
+  // The text is the caller's: only the phrasebook's own entries are translations.
+  const known = book !== undefined && Object.hasOwn(book, text) ? book[text] : undefined;
   return known ?? `[${target}] ${text}`;
 }
 

@@ -165,6 +165,11 @@ describe('frames', () => {
     client.send({ type: 'cs_chat_something_else', payload: {}, timestamp: Date.now(), id: 'u-1' });
     const answer = await client.next('cs_chat_response');
     expect(answer).toMatchObject({ id: 'u-1', payload: { success: false } });
+    for (const type of ['constructor', 'toString', '__proto__']) {
+      client.send({ type, payload: {}, timestamp: Date.now(), id: `u-${type}` });
+      const inherited = await client.next('cs_chat_response');
+      expect(inherited).toMatchObject({ id: `u-${type}`, payload: { success: false, code: 'unsupported_request' } });
+    }
     client.send({ type: 'ping', payload: { timestamp: 5 }, timestamp: Date.now() });
     await client.next('pong');
   });

@@ -76,7 +76,8 @@ export function registerWebSocketRoute(app: FastifyInstance, ctx: RouteContext, 
       if (!operator || !world.sessions.isLive(connection.sessionId)) {
         answer = { success: false, error: '登录已失效，请重新登录', code: 'unauthorized' };
       } else {
-        const handler = requests[requestType];
+        // The type is the client's text: only the table's own entries are handlers.
+        const handler = Object.hasOwn(requests, requestType) ? requests[requestType] : undefined;
         if (!handler) throw new HttpRefusal(400, { code: 'unsupported_request', message: `不支持的请求类型: ${requestType}` });
         if (!operator.permissions.can_view_messages) {
           throw new HttpRefusal(403, { code: 'permission_denied', message: '无权限执行此操作：查看消息' });

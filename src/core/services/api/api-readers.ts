@@ -4,7 +4,7 @@
  * proxy-failure test. None of them fails except `ensureResponseMap`, whose refusals are its point.
  */
 import { AppException } from '../../utils/failure';
-import { isPlainJsonObject, textForm } from './json-values';
+import { TEXT_FORM_MAX_DEPTH, isPlainJsonObject, textForm } from './json-values';
 import type { JsonMap } from './json-values';
 import { failureBodyObject } from './transport-failure';
 import type { TransportFailure } from './transport-failure';
@@ -88,12 +88,29 @@ export function toBoolValue(value: unknown): boolean {
 }
 
 /**
- * The object as one line of JSON text, entries in their order. Written by the standard JSON
- * writer, so every control character in a text is escaped and the sign-in screen can read the
- * refusal back.
+ * The object as one line of JSON text, entries in their order. Texts and numbers are written by
+ * the standard JSON writer, so every control character in a text is escaped and the sign-in screen
+ * can read the refusal back. The object comes from the back-end, so nesting is followed only
+ * `TEXT_FORM_MAX_DEPTH` levels deep (a deeper list or object is written as the text "[...]" or
+ * "{...}"): the standard writer would exhaust the stack on a body thousands of levels deep.
  */
 export function mapToJsonString(map: JsonMap): string {
-  return JSON.stringify(map, (_key, value: unknown) => (value === undefined ? null : value));
+  return boundedJson(map, 0);
+}
+
+function boundedJson(value: unknown, depth: number): string {
+  if (value === undefined || value === null) return 'null';
+  if (Array.isArray(value)) {
+    if (depth >= TEXT_FORM_MAX_DEPTH) return '"[...]"';
+    return `[${value.map((item) => boundedJson(item, depth + 1)).join(',')}]`;
+  }
+  if (isPlainJsonObject(value)) {
+    if (depth >= TEXT_FORM_MAX_DEPTH) return '"{...}"';
+    const entries = Object.entries(value).map(([key, item]) => `${JSON.stringify(key)}:${boundedJson(item, depth + 1)}`);
+    return `{${entries.join(',')}}`;
+  }
+  if (typeof value === 'bigint') return value.toString();
+  return JSON.stringify(value) ?? 'null';
 }
 
 const PROXY_FAILURE_WORDS = ['proxy', 'connect to proxy', 'cannot connect', 'tunnel', 'unexpected eof'];

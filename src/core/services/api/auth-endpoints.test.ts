@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from '../../utils/failure';
 import { AppConnectivityState } from '../app-connectivity-service';
 import { buildApi, rejectionOf } from './api-test-support';
 import { hang, jsonReply, networkFailure, textReply } from './fake-http-transport';
@@ -65,6 +66,24 @@ describe('csWorkstationLogin', () => {
     expect(message).toBe('{"code":"LOCKED","message":"密码错误","remaining":2,"detail":"a\\tb"}');
     expect(JSON.parse(message)).toMatchObject({ remaining: 2 });
     expect(connectivity.reports).toEqual([]);
+  });
+
+  it('hands a refusal body thousands of levels deep back as JSON text cut at a bounded depth', async () => {
+    const depth = 20_000;
+    const { api, http } = buildApi();
+    http.enqueue(textReply(401, `{"message":"密码错误","detail":${'{"a":'.repeat(depth)}1${'}'.repeat(depth + 1)}`, 'application/json'));
+    const failure = await rejectionOf(api.csWorkstationLogin('a', 'b', 'c'));
+    expect(failure).toBeInstanceOf(AppException);
+    const parsed = JSON.parse((failure as Error).message) as { message: string; detail: unknown };
+    expect(parsed.message).toBe('密码错误');
+    let level: unknown = parsed.detail;
+    let levels = 0;
+    while (typeof level === 'object' && level !== null) {
+      level = (level as { a: unknown }).a;
+      levels += 1;
+    }
+    expect(level).toBe('{...}');
+    expect(levels).toBeLessThan(100);
   });
 
   it.each([
