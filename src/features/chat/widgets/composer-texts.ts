@@ -33,8 +33,7 @@ export function humanizeSendFailureForComposer(error: unknown, isEnglish: boolea
 
 /** The translation failure's own message, else the generic unavailability text. */
 export function humanizeTranslationError(error: unknown, isEnglish: boolean): string {
-  const message = error instanceof Error ? error.message : stripExceptionPrefix(failureText(error));
-  const trimmed = message.trim();
+  const trimmed = stripExceptionPrefix(failureText(error)).trim();
   return trimmed === '' ? pick(isEnglish, '网络或翻译服务暂时不可用', 'The network or translation service is temporarily unavailable') : trimmed;
 }
 
