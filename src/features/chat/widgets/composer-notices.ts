@@ -57,92 +57,97 @@ export function feedbackKey(feedback: InputTranslationFeedback): string {
   return JSON.stringify([feedback.kind, feedback.title, feedback.message ?? '', feedback.actionLabel ?? '']);
 }
 
-export class ComposerNotices extends ChangeNotifier {
-  private _input: InputTranslationFeedback | null = null;
-  private _inputTimer: unknown = null;
-  private _control: ControlRuntimeFeedback | null = null;
-  private _controlTimer: unknown = null;
+/** One notice with its own expiry timer. */
+class NoticeSlot<T> {
+  value: T | null = null;
+  private _timer: unknown = null;
 
-  constructor(private readonly _timers: NoticeTimers = browserTimers) {
+  constructor(
+    private readonly _timers: NoticeTimers,
+    private readonly _changed: () => void,
+  ) {}
+
+  set(value: T, durationMs: number | null): void {
+    this.cancel();
+    this.value = value;
+    if (durationMs !== null) {
+      this._timer = this._timers.setTimeout(() => {
+        this._timer = null;
+        if (this.value !== value) return;
+        this.value = null;
+        this._changed();
+      }, durationMs);
+    }
+    this._changed();
+  }
+
+  clear(): void {
+    this.cancel();
+    if (this.value === null) return;
+    this.value = null;
+    this._changed();
+  }
+
+  cancel(): void {
+    if (this._timer !== null) this._timers.clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+export class ComposerNotices extends ChangeNotifier {
+  private readonly _input: NoticeSlot<InputTranslationFeedback>;
+  private readonly _control: NoticeSlot<ControlRuntimeFeedback>;
+
+  constructor(timers: NoticeTimers = browserTimers) {
     super();
+    const changed = () => this.notifyListeners();
+    this._input = new NoticeSlot(timers, changed);
+    this._control = new NoticeSlot(timers, changed);
   }
 
   get inputFeedback(): InputTranslationFeedback | null {
-    return this._input;
+    return this._input.value;
   }
 
   get controlFeedback(): ControlRuntimeFeedback | null {
-    return this._control;
+    return this._control.value;
   }
 
   /** The notice on show: the composer notice, else the control notice as an info notice. */
   get active(): InputTranslationFeedback | null {
-    if (this._input) return this._input;
-    if (this._control) return { kind: 'info', title: this._control.title, message: this._control.message ?? null };
+    const input = this._input.value;
+    if (input) return input;
+    const control = this._control.value;
+    if (control) return { kind: 'info', title: control.title, message: control.message ?? null };
     return null;
   }
 
   /** Without a duration the notice stays until it is replaced or cleared. */
   setInput(feedback: InputTranslationFeedback, durationMs: number | null): void {
-    if (this.isDisposed) return;
-    this._cancel('input');
-    this._input = feedback;
-    if (durationMs !== null) {
-      this._inputTimer = this._timers.setTimeout(() => {
-        this._inputTimer = null;
-        if (this.isDisposed || this._input !== feedback) return;
-        this._input = null;
-        this.notifyListeners();
-      }, durationMs);
-    }
-    this.notifyListeners();
+    if (!this.isDisposed) this._input.set(feedback, durationMs);
   }
 
   clearInput(): void {
-    if (this.isDisposed) return;
-    this._cancel('input');
-    if (this._input === null) return;
-    this._input = null;
-    this.notifyListeners();
+    if (!this.isDisposed) this._input.clear();
   }
 
   setControl(feedback: ControlRuntimeFeedback, durationMs: number): void {
-    if (this.isDisposed) return;
-    this._cancel('control');
-    this._control = feedback;
-    this._controlTimer = this._timers.setTimeout(() => {
-      this._controlTimer = null;
-      if (this.isDisposed || this._control !== feedback) return;
-      this._control = null;
-      this.notifyListeners();
-    }, durationMs);
-    this.notifyListeners();
+    if (!this.isDisposed) this._control.set(feedback, durationMs);
   }
 
   clearControl(): void {
-    if (this.isDisposed) return;
-    this._cancel('control');
-    if (this._control === null) return;
-    this._control = null;
-    this.notifyListeners();
+    if (!this.isDisposed) this._control.clear();
   }
 
   /** The dismiss button clears whichever notice is on show. */
   dismissActive(): void {
-    if (this._input) this.clearInput();
+    if (this._input.value) this.clearInput();
     else this.clearControl();
   }
 
-  private _cancel(which: 'input' | 'control'): void {
-    const handle = which === 'input' ? this._inputTimer : this._controlTimer;
-    if (handle !== null) this._timers.clearTimeout(handle);
-    if (which === 'input') this._inputTimer = null;
-    else this._controlTimer = null;
-  }
-
   override dispose(): void {
-    this._cancel('input');
-    this._cancel('control');
+    this._input.cancel();
+    this._control.cancel();
     super.dispose();
   }
 }

@@ -23,16 +23,8 @@ export interface QuickReplyItem {
   readonly updatedAt: Date;
 }
 
-export interface QuickReplyEditRequest {
-  /** 0 for a new item. */
-  readonly id: number;
-  readonly title: string;
-  readonly content: string;
-  readonly category: string;
-  readonly language: string;
-  readonly isActive: boolean;
-  readonly sortOrder: number;
-}
+/** What the management sheet sends: the editable fields, with id 0 for a new item. */
+export type QuickReplyEditRequest = Pick<QuickReplyItem, 'id' | 'title' | 'content' | 'category' | 'language' | 'isActive' | 'sortOrder'>;
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useNotifier } from '../../../core/providers/use-holder';
 import type { QuickReplyManageCallbacks } from './message-input-state';
 import { QuickReplyManageState } from './quick-reply-manage-state';
+import { SheetIconButton } from './quick-reply-picker';
 import { displayQuickReplyTagLabel, type QuickReplyEditorFields, type QuickReplyItem } from './quick-reply-item';
 
 export interface QuickReplyManageSheetProps {
@@ -37,9 +38,7 @@ export function QuickReplyManageSheet({ items, categories, callbacks, isEnglish,
           <IonIcon icon={add} aria-hidden="true" />
           {t('新增', 'New')}
         </button>
-        <button type="button" className="qr-icon-button" title={t('关闭', 'Close')} aria-label={t('关闭', 'Close')} onClick={onClose}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        <SheetIconButton label={t('关闭', 'Close')} icon={close} onClick={onClose} />
       </div>
       <label className="qr-search">
         <input type="search" placeholder={t('搜索快捷回复', 'Search quick replies')} onChange={(event) => state.setQuery(event.target.value)} />

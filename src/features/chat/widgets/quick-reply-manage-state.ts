@@ -92,6 +92,26 @@ export class QuickReplyManageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Runs one back-end step under its busy flag: the error clears when it starts, a failure shows
+   * without its "Exception: " prefix, and nothing changes once the sheet has closed.
+   */
+  private async _run(flag: 'saving' | 'batchUpdating', step: () => Promise<void>): Promise<void> {
+    this[flag] = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      await step();
+    } catch (error) {
+      if (!this.isDisposed) this.error = displayFailureText(error);
+    } finally {
+      if (!this.isDisposed) {
+        this[flag] = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
   async submit(): Promise<void> {
     if (this.saving) return;
     const checked = validateQuickReplyEditor(this.fields, this._isEnglish());
@@ -100,12 +120,9 @@ export class QuickReplyManageState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    this.saving = true;
-    this.error = null;
-    this.notifyListeners();
     const editing = this.editing;
     const request = { id: editing?.id ?? 0, isActive: editing?.isActive ?? true, ...checked.request };
-    try {
+    await this._run('saving', async () => {
       const saved = request.id > 0 ? await this._callbacks.onUpdate(request) : await this._callbacks.onCreate(request);
       if (this.isDisposed) return;
       if (request.id > 0) this.items = this.items.map((item) => (item.id === saved.id ? saved : item));
@@ -113,15 +130,7 @@ export class QuickReplyManageState extends ChangeNotifier {
       if (!this.categories.includes(saved.category)) this.categories = [...this.categories, saved.category].sort(compareCodeUnits);
       this.editing = null;
       this._replaceFields({ title: '', content: '', category: '', language: 'auto', sortOrder: '0' });
-    } catch (error) {
-      if (this.isDisposed) return;
-      this.error = displayFailureText(error);
-    } finally {
-      if (!this.isDisposed) {
-        this.saving = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 
   async deleteOne(item: QuickReplyItem): Promise<void> {
@@ -131,47 +140,25 @@ export class QuickReplyManageState extends ChangeNotifier {
       return;
     }
     if (this.saving) return;
-    this.saving = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
+    await this._run('saving', async () => {
       await this._callbacks.onDelete(item.id);
       if (this.isDisposed) return;
       this.items = this.items.filter((i) => i.id !== item.id);
       this.selectedIds.delete(item.id);
       this.selectedIds = new Set(this.selectedIds);
-    } catch (error) {
-      if (this.isDisposed) return;
-      this.error = displayFailureText(error);
-    } finally {
-      if (!this.isDisposed) {
-        this.saving = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 
   async batchToggle(isActive: boolean): Promise<void> {
     if (this.selectedIds.size === 0 || this.batchUpdating) return;
-    this.batchUpdating = true;
-    this.error = null;
-    this.notifyListeners();
     const ids = [...this.selectedIds];
-    try {
+    await this._run('batchUpdating', async () => {
       await this._callbacks.onBatchToggle(ids, isActive);
       if (this.isDisposed) return;
       const chosen = new Set(ids);
       const now = new Date(this._now());
       this.items = this.items.map((item) => (chosen.has(item.id) ? { ...item, isActive, updatedAt: now } : item));
       this.selectedIds = new Set();
-    } catch (error) {
-      if (this.isDisposed) return;
-      this.error = displayFailureText(error);
-    } finally {
-      if (!this.isDisposed) {
-        this.batchUpdating = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 }

@@ -4,6 +4,15 @@ import { useState } from 'react';
 import { ALL_QUICK_REPLY_CATEGORIES, displayQuickReplyCategory } from './quick-reply-item';
 import type { MessageInputState } from './message-input-state';
 
+/** A round icon button with its label as tooltip, as the quick-reply sheets draw them. */
+export function SheetIconButton({ label, icon, onClick, disabled }: { label: string; icon: string; onClick: () => void; disabled?: boolean }) {
+  return (
+    <button type="button" className="qr-icon-button" title={label} aria-label={label} disabled={disabled} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
 export interface QuickReplyPickerProps {
   state: MessageInputState;
   onClose: () => void;
@@ -62,12 +71,8 @@ export function QuickReplyPicker({ state, onClose }: QuickReplyPickerProps) {
         <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
         <strong className="qr-title">{t('快捷回复', 'Quick replies')}</strong>
         {loading && filtered.length > 0 ? <IonSpinner name="crescent" className="qr-small-spinner" /> : null}
-        <button type="button" className="qr-icon-button" title={t('刷新', 'Refresh')} aria-label={t('刷新', 'Refresh')} disabled={loading} onClick={() => void state.loadQuickReplies()}>
-          <IonIcon icon={refresh} aria-hidden="true" />
-        </button>
-        <button type="button" className="qr-icon-button" title={t('关闭', 'Close')} aria-label={t('关闭', 'Close')} onClick={onClose}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        <SheetIconButton label={t('刷新', 'Refresh')} icon={refresh} disabled={loading} onClick={() => void state.loadQuickReplies()} />
+        <SheetIconButton label={t('关闭', 'Close')} icon={close} onClick={onClose} />
       </div>
       <label className="qr-search">
         <IonIcon icon={search} aria-hidden="true" />
