@@ -12,6 +12,29 @@ test.describe('composer', () => {
     await signInAsDemo(page, openApp, backend);
   });
 
+  test('a phone gets the stacked layout, whose tools give way to the keyboard in a low window', async ({ page, backend, shellPlatform }, testInfo) => {
+    test.skip(!testInfo.project.name.endsWith('phone'), 'phone screens only');
+    const composer = await openComposer(page, backend, shellPlatform);
+    await expect(composer).toHaveAttribute('data-layout', 'narrow');
+    const tools = composer.getByTestId('composer-tools-row');
+    const keyboard = (height: number) =>
+      page.evaluate((h) => window.dispatchEvent(h > 0 ? new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: h } }) : new Event('ionKeyboardDidHide')), height);
+    // Ionic reads a viewport change as a keyboard change: the window is sized first, then the keyboard rises.
+    await keyboard(300);
+    await expect(tools).toBeVisible();
+    for (const [height, shown] of [
+      [479, false],
+      [480, true],
+    ] as const) {
+      await page.setViewportSize({ width: 390, height });
+      await page.waitForTimeout(150);
+      await keyboard(300);
+      await (shown ? expect(tools).toBeVisible() : expect(tools).toBeHidden());
+      await keyboard(0);
+      await expect(tools).toBeVisible();
+    }
+  });
+
   test('layout follows the width it gets', async ({ page, backend, shellPlatform }, testInfo) => {
     test.skip(testInfo.project.name.endsWith('phone'), 'widths above the phone screen need the tablet');
     for (const [width, layout] of [
