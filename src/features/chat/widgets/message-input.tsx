@@ -253,9 +253,19 @@ function ToolButton({ label, icon, onPress, selected, loading, disabled, testId,
 
 /** The chat composer: text box, send road, translation, quick replies, emoji, media and voice. */
 export function MessageInput(props: MessageInputProps) {
+  return props.deps ? <MessageInputView {...props} deps={props.deps} /> : <AppMessageInput {...props} />;
+}
+
+/** The composer wired to the app's settings and session; it follows permission changes. */
+function AppMessageInput(props: MessageInputProps) {
   const settings = useHolderInstance(SettingsProviderKey);
   const auth = useHolder(AuthProviderKey);
-  const [state] = useState(() => new MessageInputState(props, props.deps ?? appMessageInputDeps(settings, auth)));
+  const [deps] = useState(() => appMessageInputDeps(settings, auth));
+  return <MessageInputView {...props} deps={deps} />;
+}
+
+function MessageInputView(props: MessageInputProps & { deps: MessageInputDeps }) {
+  const [state] = useState(() => new MessageInputState(props, props.deps));
   useNotifier(state);
   const params = props as MessageInputParams;
   useLayoutEffect(() => state.updateParams(params));
