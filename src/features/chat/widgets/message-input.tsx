@@ -176,15 +176,31 @@ function FeedbackCard({ feedback, state }: { feedback: InputTranslationFeedback;
 function NoticeOverlay({ state, frameRef }: { state: MessageInputState; frameRef: RefObject<HTMLElement | null> }) {
   useNotifier(state.notices);
   const feedback = state.notices.active;
-  const frame = useAnchorRect(frameRef, feedback !== null);
+  // An emptied notice fades out and leaves 220 ms later.
+  const [last, setLast] = useState<InputTranslationFeedback | null>(feedback);
+  if (feedback !== null && feedback !== last) setLast(feedback);
+  const leaving = feedback === null && last !== null;
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLast(null), 220);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const shown = feedback ?? last;
+  const frame = useAnchorRect(frameRef, shown !== null);
   const win = useWindowSize();
-  if (!feedback) return null;
+  if (!shown) return null;
   const placement = feedbackPlacement(frame, win);
   if (!placement) return null;
   return createPortal(
-    <div className="composer-notice-host" style={{ bottom: placement.bottom, left: placement.left, width: placement.width }}>
+    <div className={`composer-notice-host ${leaving ? 'leaving' : ''}`} style={{ bottom: placement.bottom, left: placement.left, width: placement.width }}>
       <div style={{ maxWidth: placement.cardMaxWidth, width: '100%' }}>
-        <FeedbackCard feedback={feedback} state={state} />
+        {leaving ? (
+          <div aria-hidden="true">
+            <FeedbackCard feedback={shown} state={state} />
+          </div>
+        ) : (
+          <FeedbackCard feedback={shown} state={state} />
+        )}
       </div>
     </div>,
     document.body,
