@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composerLayoutFor, emojiPopupGeometry, feedbackPlacement, resolvePopupExtent, showsStackedToolsRow, voicePanelWidth } from './composer-layout';
+import { composerLayoutFor, manageSheetFraction, emojiPopupGeometry, feedbackPlacement, resolvePopupExtent, showsStackedToolsRow, voicePanelWidth } from './composer-layout';
 
 describe('composer layout by width', () => {
   it.each([
@@ -76,5 +76,13 @@ describe('notice placement', () => {
   it('draws nothing before the composer has a size', () => {
     expect(feedbackPlacement(null, { width: 100, height: 100 })).toBeNull();
     expect(feedbackPlacement({ x: 0, y: 0, width: 0, height: 0 }, { width: 100, height: 100 })).toBeNull();
+  });
+});
+
+describe('management sheet drag', () => {
+  it('holds the sheet between 0.48 and 0.92 of the window', () => {
+    expect(manageSheetFraction(0.78, 100, 1000)).toBeCloseTo(0.88);
+    expect(manageSheetFraction(0.78, 500, 1000)).toBe(0.92);
+    expect(manageSheetFraction(0.78, -600, 1000)).toBe(0.48);
   });
 });

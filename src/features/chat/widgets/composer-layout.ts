@@ -166,3 +166,11 @@ export function feedbackPlacement(frame: Rect | null, overlay: { width: number; 
   const cardMaxWidth = Math.min(Math.max(width - 32, 120), 420);
   return { bottom, left, width, cardMaxWidth };
 }
+
+/** The management sheet opens at 0.78 of the window's height and drags between 0.48 and 0.92. */
+export const MANAGE_SHEET_INITIAL_FRACTION = 0.78;
+
+export function manageSheetFraction(startFraction: number, draggedUp: number, windowHeight: number): number {
+  const next = startFraction + (windowHeight > 0 ? draggedUp / windowHeight : 0);
+  return Math.min(0.92, Math.max(0.48, next));
+}

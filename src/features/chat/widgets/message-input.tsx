@@ -20,7 +20,7 @@ import { MessageType, type Message } from '../../../core/models/message';
 import { AuthProviderKey, SettingsProviderKey } from '../../../core/providers/root-holders';
 import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
 import type { AudioRecorder } from '../../../platform/audio-recorder';
-import { type ComposerLayoutSpec, composerLayoutFor, emojiPopupGeometry, feedbackPlacement, showsStackedToolsRow, voicePanelWidth, type Rect } from './composer-layout';
+import { MANAGE_SHEET_INITIAL_FRACTION, type ComposerLayoutSpec, composerLayoutFor, manageSheetFraction, emojiPopupGeometry, feedbackPlacement, showsStackedToolsRow, voicePanelWidth, type Rect } from './composer-layout';
 import { feedbackKey, feedbackMessageMaxLines, isActionableFeedback, miniFeedbackSummary, usesMiniFeedbackSummary, type InputTranslationFeedback } from './composer-notices';
 import { EmojiPickerPanel } from './emoji-picker-panel';
 import { appMessageInputDeps } from './message-input-deps';
@@ -351,6 +351,8 @@ function MessageInputView(props: MessageInputProps & { deps: MessageInputDeps })
   }, [state, state.emojiPickerOpen]);
 
   const [mediaMenuOpen, setMediaMenuOpen] = useState(false);
+  const [manageFraction, setManageFraction] = useState(MANAGE_SHEET_INITIAL_FRACTION);
+  const manageDrag = useRef<{ startY: number; startFraction: number } | null>(null);
 
   const iconButton = (o: Omit<ToolButtonProps, 'layout' | 'enabled'>) => <ToolButton {...o} layout={layout} enabled={enabled} />;
 
@@ -609,8 +611,24 @@ function MessageInputView(props: MessageInputProps & { deps: MessageInputDeps })
       ) : null}
 
       {state.manageSheetOpen ? (
-        <BottomSheet testId="quick-reply-manage-layer" className="manage" height={Math.round(win.height * 0.78)} onDismiss={() => void state.onQuickReplyManageSheetClosed()}>
-          <div className="composer-sheet-handle" />
+        <BottomSheet testId="quick-reply-manage-layer" className="manage" height={Math.round(win.height * manageFraction)} onDismiss={() => void state.onQuickReplyManageSheetClosed()}>
+          <div
+            className="composer-sheet-handle draggable"
+            role="separator"
+            aria-orientation="horizontal"
+            onPointerDown={(event) => {
+              event.currentTarget.setPointerCapture(event.pointerId);
+              manageDrag.current = { startY: event.clientY, startFraction: manageFraction };
+            }}
+            onPointerMove={(event) => {
+              const drag = manageDrag.current;
+              if (!drag) return;
+              setManageFraction(manageSheetFraction(drag.startFraction, drag.startY - event.clientY, win.height));
+            }}
+            onPointerUp={() => {
+              manageDrag.current = null;
+            }}
+          />
           <QuickReplyManageSheet
             items={state.quickReplies}
             categories={state.quickReplyCategories}
