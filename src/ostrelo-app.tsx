@@ -16,6 +16,8 @@ import { NotificationService } from './core/services/notification-service';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { WorkbenchPlaceholder } from './features/home/workbench-placeholder';
+import { e2eHooksEnabled } from './core/config/build-env';
+import { COMPOSER_HARNESS_ROUTE, ComposerHarnessPage } from './features/chat/testing/composer-harness-page';
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -66,6 +68,7 @@ function AppFrame() {
           <Route path="/" element={page(<SplashScreen />)} />
           <Route path="/login" element={page(<LoginScreen />)} />
           <Route path="/workbench" element={page(<WorkbenchPlaceholder />)} />
+          {e2eHooksEnabled() ? <Route path={COMPOSER_HARNESS_ROUTE} element={page(<ComposerHarnessPage />)} /> : null}
           <Route path="*" element={page(<SplashScreen />)} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -1,0 +1,19 @@
+import type { MessageInputState } from './message-input-state';
+
+/** The chat screen's handle on its composer (owned by the screen, registered by the composer). */
+export class MessageInputController {
+  attachedState: MessageInputState | null = null;
+
+  attach(state: MessageInputState): void {
+    this.attachedState = state;
+  }
+
+  /** Clears the registration only when it still names this state. */
+  detach(state: MessageInputState): void {
+    if (this.attachedState === state) this.attachedState = null;
+  }
+
+  openQuickReply(): void {
+    this.attachedState?.openQuickReplyFromExternal();
+  }
+}
