@@ -161,20 +161,17 @@ function keysOf(message: Message): [string, string, string, string] {
  * Runs the de-duplication pass over `messages` against the given base keys. Base slots are only
  * changed through their `message`; the pass's own key writes stay in its local indexes.
  */
-export function runDedupePass(
-  messages: readonly Message[],
-  nowMs: number,
-  base?: BaseKeyLookup,
-  isBaseSlot: (slot: TimelineSlot) => boolean = () => false,
-): DedupePassResult {
+export function runDedupePass(messages: readonly Message[], nowMs: number, base?: BaseKeyLookup): DedupePassResult {
   const local: Map<string, TimelineSlot>[] = [new Map(), new Map(), new Map(), new Map()];
   const lookup = (kind: KeyKind, key: string): TimelineSlot | undefined =>
     key === '' ? undefined : (local[kind]!.get(key) ?? base?.(kind, key));
   const appended: TimelineSlot[] = [];
+  // Only a pass against base keys can merge into a slot it did not create.
+  const created = base === undefined ? null : new Set<TimelineSlot>();
   const merged = new Map<TimelineSlot, Message>();
 
   const mergeInto = (slot: TimelineSlot, newcomer: Message) => {
-    if (isBaseSlot(slot) && !merged.has(slot)) merged.set(slot, slot.message);
+    if (created !== null && !created.has(slot) && !merged.has(slot)) merged.set(slot, slot.message);
     slot.message = mergeDuplicateChatMessage(slot.message, newcomer, nowMs);
   };
 
@@ -207,6 +204,7 @@ export function runDedupePass(
 
     const slot: TimelineSlot = { message, rank: 0 };
     appended.push(slot);
+    created?.add(slot);
     if (keys[0] !== '') local[KeyKind.id]!.set(keys[0], slot);
     for (let kind = 1; kind < 4; kind++) {
       const key = keys[kind]!;
