@@ -204,7 +204,7 @@ function readStatus(row: JsonObject): MessageStatus {
 const SENDER_ID_KEYS = ['sender_user_id', 'from_user_id', 'sender_id', 'from_uid'] as const;
 
 /** Who wrote the message and how they are shown. */
-function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeContext) {
+function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeContext, resolveAvatar: AvatarResolver) {
   const sender = asStoreMap(readKey(row, 'sender'));
   const senderId = firstText(row, SENDER_ID_KEYS) || firstText(sender, ['uid', 'user_id', 'id']);
 
@@ -228,11 +228,9 @@ function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeCon
           firstText(row, ['sender_sec_uid', 'sec_uid']) || firstText(sender, ['sec_uid']),
         );
   const peerMeta = isPeer ? meta : undefined;
-  let avatar = ctx.resolveAvatarUrlFromCandidates(avatarCandidates(row, sender, peerMeta));
+  let avatar = firstAvatar(row, sender, peerMeta, resolveAvatar);
   // A URL chosen from the row is already displayable; the profile's is the fallback.
-  if (avatar === '' && profile !== null && profile.avatarUrl !== '') {
-    avatar = ctx.resolveAvatarUrlFromCandidates([profile.avatarUrl]);
-  }
+  if (avatar === '' && profile !== null && profile.avatarUrl !== '') avatar = resolveAvatar(profile.avatarUrl);
   if (isMe) return { senderId, senderName: OWN_MESSAGE_SENDER_NAME, avatar };
 
   const nickname =
@@ -247,36 +245,77 @@ function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeCon
   return { senderId, senderName, avatar };
 }
 
-function avatarCandidates(row: JsonObject, sender: JsonObject, peerMeta: JsonObject | undefined): unknown[] {
-  const candidates: unknown[] = [
-    readKey(row, 'sender_avatar'),
-    readKey(row, 'sender_avatar_thumb'),
-    readKey(sender, 'avatar_thumb'),
-    readKey(sender, 'avatar_medium'),
-    readKey(sender, 'avatar_larger'),
-    readKey(sender, 'avatar'),
-    readKey(row, 'avatar'),
-  ];
-  if (peerMeta !== undefined) {
-    const relation = asStoreMap(readKey(peerMeta, 'follower_relation'));
-    candidates.push(
-      readKey(peerMeta, 'participant_avatar'),
-      readKey(relation, 'avatar'),
-      readKey(relation, 'avatar_larger'),
-      readKey(relation, 'avatar_medium'),
-      readKey(relation, 'avatar_thumb'),
-    );
-  }
-  return candidates;
+type AvatarResolver = (candidate: unknown) => string;
+
+const ROW_AVATAR_KEYS = ['sender_avatar', 'sender_avatar_thumb'] as const;
+const SENDER_AVATAR_KEYS = ['avatar_thumb', 'avatar_medium', 'avatar_larger', 'avatar'] as const;
+const RELATION_AVATAR_KEYS = ['avatar', 'avatar_larger', 'avatar_medium', 'avatar_thumb'] as const;
+
+/**
+ * The first usable avatar among the candidates, in their fixed order. Candidates are read one at
+ * a time and the search stops at the first that resolves, which gives the same answer as
+ * resolving the whole list at once.
+ */
+function firstAvatar(
+  row: JsonObject,
+  sender: JsonObject,
+  peerMeta: JsonObject | undefined,
+  resolveAvatar: AvatarResolver,
+): string {
+  const tryKeys = (map: JsonObject, keys: readonly string[]): string => {
+    for (const key of keys) {
+      const value = readKey(map, key);
+      if (value === undefined || value === null) continue;
+      const url = resolveAvatar(value);
+      if (url !== '') return url;
+    }
+    return '';
+  };
+  const found = tryKeys(row, ROW_AVATAR_KEYS) || tryKeys(sender, SENDER_AVATAR_KEYS) || tryKeys(row, ['avatar']);
+  if (found !== '' || peerMeta === undefined) return found;
+  return (
+    tryKeys(peerMeta, ['participant_avatar']) ||
+    tryKeys(asStoreMap(readKey(peerMeta, 'follower_relation')), RELATION_AVATAR_KEYS)
+  );
+}
+
+/**
+ * Resolving one avatar value costs a URL parse and a proxy rewrite; the rows of one page share a
+ * handful of avatars, so a decoder remembers the answers for text values.
+ */
+function avatarResolver(ctx: ChatMessageDecodeContext, memo: Map<string, string> | null): AvatarResolver {
+  return (candidate) => {
+    if (memo === null || typeof candidate !== 'string') return ctx.resolveAvatarUrlFromCandidates([candidate]);
+    let url = memo.get(candidate);
+    if (url === undefined) {
+      url = ctx.resolveAvatarUrlFromCandidates([candidate]);
+      memo.set(candidate, url);
+    }
+    return url;
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 
 /** Decodes one chat row of any supported shape into a message. Never fails. */
 export function mapToChatMessage(row: JsonObject, ctx: ChatMessageDecodeContext): Message {
+  return decodeRow(row, ctx, avatarResolver(ctx, null));
+}
+
+/**
+ * A decoder for one page or batch of rows (the same answers as `mapToChatMessage`, row by row).
+ * It remembers resolved avatars while it lives, so make a new one per page: the avatar rule reads
+ * the configured back-end, which may change between pages but not within one.
+ */
+export function createChatMessageDecoder(ctx: ChatMessageDecodeContext): (row: JsonObject) => Message {
+  const resolveAvatar = avatarResolver(ctx, new Map());
+  return (row) => decodeRow(row, ctx, resolveAvatar);
+}
+
+function decodeRow(row: JsonObject, ctx: ChatMessageDecodeContext, resolveAvatar: AvatarResolver): Message {
   const nowMs = ctx.now();
   const isMe = parseStoreBool(readKey(row, 'is_self'));
-  const { senderId, senderName, avatar } = resolveSender(row, isMe, ctx);
+  const { senderId, senderName, avatar } = resolveSender(row, isMe, ctx, resolveAvatar);
 
   const code = parseStoreInt(readKey(row, 'message_type'), 7);
   let unwrapped: JsonObject | null = null;
@@ -290,23 +329,27 @@ export function mapToChatMessage(row: JsonObject, ctx: ChatMessageDecodeContext)
 
   const media = readMedia(row);
   const kind = firstNonEmptyText([readKey(row, 'kind'), media?.type]).toLowerCase();
-  const mediaUrl = extractTikTokMessageMediaUrl(unwrap());
+  // The media URL only matters for the code table and for images; most rows name a kind.
+  let mediaUrl: string | null = null;
+  const mediaUrlOf = () => (mediaUrl ??= extractTikTokMessageMediaUrl(unwrap()));
   let contentIsImage: boolean | null = null;
   const contentLooksLikeImage = () => (contentIsImage ??= looksLikeRenderableImageContent(content));
 
   let type = mapChatKind(kind);
   if (type === null) {
     type = mapChatType(code);
-    if (type !== MessageType.image && (contentLooksLikeImage() || looksLikeRenderableImageContent(mediaUrl))) {
+    if (type !== MessageType.image && (contentLooksLikeImage() || looksLikeRenderableImageContent(mediaUrlOf()))) {
       type = MessageType.image;
     }
   }
-  if (type === MessageType.image && !contentLooksLikeImage() && looksLikeRenderableImageContent(mediaUrl)) {
-    content = mediaUrl;
+  if (type === MessageType.image && !contentLooksLikeImage() && looksLikeRenderableImageContent(mediaUrlOf())) {
+    content = mediaUrlOf();
   }
 
-  const timestampText = toText(readKey(row, 'timestamp')).trim();
-  const timeValue = timestampText !== '' ? timestampText : readKey(row, 'create_time');
+  // "timestamp" when it holds something (a number always does), else "create_time".
+  const rawTimestamp = readKey(row, 'timestamp');
+  const timeValue =
+    typeof rawTimestamp === 'number' || toText(rawTimestamp).trim() !== '' ? rawTimestamp : readKey(row, 'create_time');
 
   const reactionsValue = readKey(row, 'reactions');
   const marker = asJsonObject(readKey(row, 'operator_marker'));
