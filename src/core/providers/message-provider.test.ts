@@ -12,6 +12,7 @@ import { AppWindowScope } from '../window/app-window-scope';
 import { MessageProvider, conversationGroupingStorageKey } from './message-provider';
 import type { BoundAccount, BoundAccountList } from './message-provider';
 import { PendingWriteTask, PendingWriteTaskType } from './message/pending-write-queue';
+import { FakeAccounts, FakeStoreApi, FakeStoreSocket } from './message/message-store.test-support';
 
 const NOW = Date.UTC(2030, 0, 1);
 const DAY_MS = 86_400_000;
@@ -33,7 +34,13 @@ async function newPrefs(): Promise<ScopedPrefs> {
 }
 
 function newStore(prefs: ScopedPrefs): MessageProvider {
-  return new MessageProvider({ prefs, notifications: { initialize: async () => undefined }, now: () => NOW });
+  return new MessageProvider({
+    prefs,
+    api: new FakeStoreApi(),
+    socket: new FakeStoreSocket(),
+    notifications: { initialize: async () => undefined },
+    now: () => NOW,
+  });
 }
 
 const task = (type: string, extra: Record<string, unknown> = {}) => ({
@@ -66,32 +73,6 @@ const conversation = (id: string, accountId = '42') =>
     isPinned: false,
     isMuted: false,
   });
-
-class FakeAccounts extends ChangeNotifier implements BoundAccountList {
-  accounts: BoundAccount[] = [];
-  isLoading = false;
-  error: string | null = null;
-  readonly counts = new Map<string, number>();
-
-  getAccountById(accountId: string): BoundAccount | null {
-    return this.accounts.find((account) => account.id === accountId) ?? null;
-  }
-
-  setNotificationCount(accountId: string, count: number): void {
-    this.counts.set(accountId, count);
-  }
-
-  listenerCount = 0;
-  override addListener(listener: () => void): void {
-    this.listenerCount += 1;
-    super.addListener(listener);
-  }
-
-  override removeListener(listener: () => void): void {
-    this.listenerCount -= 1;
-    super.removeListener(listener);
-  }
-}
 
 beforeEach(() => {
   for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
@@ -442,14 +423,24 @@ describe('notification settings and the offline-unread recovery', () => {
 
   it('nothing is scheduled without an operator', () => {
     vi.useFakeTimers();
-    const store = new MessageProvider({ notifications: { initialize: async () => undefined }, prefs: { getString: () => null, getBool: () => null } as never });
+    const store = new MessageProvider({
+      notifications: { initialize: async () => undefined },
+      api: new FakeStoreApi(),
+      socket: new FakeStoreSocket(),
+      prefs: { getString: () => null, getBool: () => null } as never,
+    });
     expect(store._scheduleOfflineUnreadRecovery('notification_enabled')).toBe(false);
   });
 });
 
 describe('internal notification count', () => {
   it('takes the server total when given, else counts unread entries held', () => {
-    const store = new MessageProvider({ notifications: { initialize: async () => undefined }, prefs: { getString: () => null, getBool: () => null } as never });
+    const store = new MessageProvider({
+      notifications: { initialize: async () => undefined },
+      api: new FakeStoreApi(),
+      socket: new FakeStoreSocket(),
+      prefs: { getString: () => null, getBool: () => null } as never,
+    });
     store.systemInternalNotifications = [{ isRead: false }, { isRead: true }];
     store.supervisorInternalNotifications = [{ isRead: false }];
     expect(store.getWorkstationNotificationUnreadCount()).toBe(2);
