@@ -7,10 +7,8 @@ import { ConversationFilterSelection } from '../models/conversation-filter-selec
 import { ConversationSystemGroupKey } from '../models/conversation-group';
 import { FallbackPreferenceStore } from '../services/fallback-preference-store';
 import { ScopedPrefs, ScopedStorageKeyResolver } from '../services/scoped-prefs';
-import { ChangeNotifier } from '../utils/change-notifier';
 import { AppWindowScope } from '../window/app-window-scope';
 import { MessageProvider, conversationGroupingStorageKey } from './message-provider';
-import type { BoundAccount, BoundAccountList } from './message-provider';
 import { PendingWriteTask, PendingWriteTaskType } from './message/pending-write-queue';
 import { FakeAccounts, FakeStoreApi, FakeStoreSocket } from './message/message-store.test-support';
 
