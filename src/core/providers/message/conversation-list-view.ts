@@ -41,23 +41,9 @@ export function compareConversationDisplayOrder(a: Conversation, b: Conversation
   return 0;
 }
 
-/**
- * Sorts into display order. The sort keys are read once per row, not once per comparison, which
- * keeps ten thousand rows within a few milliseconds.
- */
+/** Sorts into display order (measured: the plain comparator beats precomputed keys here). */
 export function sortConversationsInPlace(list: Conversation[]): void {
-  if (list.length < 2) return;
-  const keyed = list.map((conversation) => ({ conversation, pinned: conversation.isPinned, time: conversation.lastActiveTime.getTime() }));
-  keyed.sort((x, y) => {
-    if (x.pinned !== y.pinned) return x.pinned ? -1 : 1;
-    if (x.time !== y.time) return y.time - x.time;
-    const a = x.conversation;
-    const b = y.conversation;
-    if (a.accountId !== b.accountId) return a.accountId < b.accountId ? -1 : 1;
-    if (a.id !== b.id) return a.id < b.id ? -1 : 1;
-    return 0;
-  });
-  for (let i = 0; i < keyed.length; i += 1) list[i] = keyed[i]!.conversation;
+  if (list.length > 1) list.sort(compareConversationDisplayOrder);
 }
 
 const indexes = new WeakMap<readonly Conversation[], Map<string, number>>();
