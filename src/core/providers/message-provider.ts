@@ -49,6 +49,8 @@ import type {
 } from './message/message-store-context';
 import type { MessageStoreSlice } from './message/message-store-state';
 import type { PendingWriteTask } from './message/pending-write-queue';
+import { mapToChatMessage } from './message/raw-message-decoding';
+import { dedupeAndSortChatMessages } from './message/timeline-merge';
 import { bindRealtimeListeners, createRealtimeHandlers, unbindRealtimeListeners } from './message/realtime-handlers';
 import type { RealtimeHandlerSet } from './message/realtime-handlers';
 
@@ -82,6 +84,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   readonly feedTimers = new feed.NotificationFeedTimers();
   private readonly _now: () => number;
   private readonly _realtimeHandlers: RealtimeHandlerSet;
+  private readonly _decodeContext = rows.chatMessageDecodeContext(this);
   private _disposing = false;
 
   constructor(deps: MessageProviderDeps = {}) {
@@ -246,6 +249,17 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
 
   _resolveAvatarUrlFromCandidates(candidates: readonly unknown[]): string {
     return rows.resolveAvatarUrlFromCandidates(candidates);
+  }
+
+  // ==== message decoding and timeline order ==================================================
+
+  /** Decodes one raw chat-message row of any of the back-end's forms. */
+  _mapToChatMessage(row: JsonObject): Message {
+    return mapToChatMessage(row, this._decodeContext);
+  }
+
+  _dedupeAndSortChatMessages(messages: readonly Message[]): Message[] {
+    return dedupeAndSortChatMessages(messages, this.now());
   }
 
   // ==== list view: filter, search, order, pins, groups =======================================

@@ -41,7 +41,7 @@ import {
 import { applyLocalConversationPinState, mapToConversation, normalizeConversationMetaSnapshot } from './conversation-rows';
 import type { MessageStoreContext } from './message-store-context';
 import { ACCOUNT_CHAT_MAP_KEYS, type AccountChatCacheSnapshot, type AccountChatMaps } from './message-store-state';
-import { isPlaceholderName } from './peer-name-rules';
+import { isPlaceholderName } from './profiles/chat-user-profile';
 import { asStoreMap, firstNonEmptyText, parseStoreInt } from './store-readers';
 import { clearRemoteTypingStates, stopAllLocalTyping } from './typing-state';
 

@@ -9,6 +9,7 @@ import {
 } from './conversation-rows';
 import { FakeAccounts } from './message-store.test-support';
 import { MessageStoreState } from './message-store-state';
+import { ChatUserProfile } from './profiles/chat-user-profile';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
 
@@ -60,15 +61,7 @@ describe('the avatar chain', () => {
 
   it('the row mapping walks the participant avatar, the relation, then the cached profile', () => {
     const ctx = context();
-    ctx.state.userProfilesByUid.set('222', {
-      uid: '222',
-      secUid: '',
-      uniqueId: 'kai',
-      nickname: '',
-      avatarUrl: 'https://p16.example/profile.jpg',
-      hasValue: true,
-      displayName: '@kai',
-    });
+    ctx.state.userProfilesByUid.set('222', new ChatUserProfile({ uid: '222', uniqueId: 'kai', avatarUrl: 'https://p16.example/profile.jpg', updatedAtMs: NOW }));
     const fromRelation = mapToConversation(
       ctx,
       { conversation_id: '0:1:111:222', account_id: '7', participant_avatar: 'tos-x/y', follower_relation: '{"avatar_thumb":"https://p16.example/thumb.jpg"}' },
@@ -120,7 +113,7 @@ describe('mapping a row', () => {
 
   it('finds the peer by sec uid when the row names no uid', () => {
     const ctx = context(null);
-    ctx.state.userProfilesByUid.set('555', { uid: '555', secUid: 'MS4w', uniqueId: '', nickname: 'Mia', avatarUrl: '', hasValue: true, displayName: 'Mia' });
+    ctx.state.userProfilesByUid.set('555', new ChatUserProfile({ uid: '555', secUid: 'MS4w', nickname: 'Mia', updatedAtMs: NOW }));
     const conversation = mapToConversation(ctx, { id: 'a', participant_sec_uid: ' MS4w ', participant_nickname: '对方' }, '7');
     expect([conversation.userId, conversation.userName]).toEqual(['555', 'Mia']);
   });

@@ -15,7 +15,8 @@ import { AvatarUtils } from '../../utils/avatar-utils';
 import { parseIsoDateTime } from '../../utils/dates';
 import { toText, type JsonObject } from '../../utils/json-readers';
 import type { MessageStoreContext } from './message-store-context';
-import { findUserProfileBySecUID, resolveUserDisplayName } from './peer-name-rules';
+import type { ChatMessageDecodeContext } from './raw-message-decoding';
+import { findUserProfileBySecUid, resolveUserDisplayName } from './profiles/profile-display';
 import { asStoreMap, firstNonEmptyText, normalizeEpochTimestamp, pairKey, parseStoreBool, parseStoreInt } from './store-readers';
 
 const CONVERSATION_PEER_PATTERN = /^0:1:([0-9]+):([0-9]+)$/;
@@ -128,7 +129,7 @@ export function mapToConversation(ctx: RowContext, row: JsonObject, fallbackAcco
   const nickname = textOf(row, 'participant_nickname');
   const relation = asStoreMap(row['follower_relation']);
   const profiles = ctx.state.userProfilesByUid;
-  const profile = peerUid !== '' ? (profiles.get(peerUid) ?? null) : findUserProfileBySecUID(profiles, secUid);
+  const profile = peerUid !== '' ? (profiles.get(peerUid) ?? null) : findUserProfileBySecUid(profiles, secUid);
   if (peerUid === '') peerUid = profile?.uid ?? '';
   const avatar = resolveAvatarUrlFromCandidates([
     row['participant_avatar'],
@@ -185,5 +186,21 @@ export function normalizeConversationMetaSnapshot(ctx: RowContext, conversation:
     participant_user_id: peer,
     participant_nickname: nickname,
     participant_avatar: avatar,
+  };
+}
+
+/** What message decoding reads of the store: the metas, the profiles and the two row rules. */
+export function chatMessageDecodeContext(ctx: RowContext): ChatMessageDecodeContext {
+  return {
+    get conversationMetaById() {
+      return ctx.state.conversationMetaById;
+    },
+    get userProfilesByUid() {
+      return ctx.state.userProfilesByUid;
+    },
+    resolveConversationPeerUid: (accountId, conversationId, participantUserId) =>
+      resolveConversationPeerUid(ctx, accountId, conversationId, participantUserId),
+    resolveAvatarUrlFromCandidates,
+    now: () => ctx.now(),
   };
 }

@@ -13,6 +13,7 @@ import type { Message } from '../../models/message';
 import type { WSMessage } from '../../models/ws-message';
 import type { JsonObject } from '../../utils/json-readers';
 import type { PendingWriteTask } from './pending-write-queue';
+import type { ChatUserProfile } from './profiles/chat-user-profile';
 import type { CachedTikTokNotification } from './tiktok-notification-cache';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -271,7 +272,7 @@ export class MessageStoreState implements AccountChatMaps {
   offlineRecoveryInProgress = false;
   offlineRecoveryAttempts = 0;
   /** profiles: the peer profile cache by TikTok uid. */
-  userProfilesByUid = new Map<string, PeerProfile>();
+  userProfilesByUid = new Map<string, ChatUserProfile>();
 
   // ---- slice versions ----
   /** Raised with each notification that changes the slice, so a view can skip the others. */
@@ -283,15 +284,4 @@ export class MessageStoreState implements AccountChatMaps {
 /** What an internal workstation notice contributes to the unread count. */
 export interface InternalNotificationEntry {
   readonly isRead: boolean;
-}
-
-/** What the store keeps of a peer's profile; the profile cache fills it. */
-export interface PeerProfile {
-  readonly uid: string;
-  readonly secUid: string;
-  readonly uniqueId: string;
-  readonly nickname: string;
-  readonly avatarUrl: string;
-  readonly hasValue: boolean;
-  readonly displayName: string;
 }
