@@ -4,6 +4,7 @@
  * socket's answer does not count, switches accounts, filters, searches, groups, pins and shows
  * the peer's typing.
  */
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/src/server';
 import { httpCaller, signInToken, type BackendCall } from '../../../local-backend/src/testing/backend-client';
@@ -13,6 +14,8 @@ import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { NodeWebSocketTransport } from '../../platform/websocket-transport';
 import { ConversationFilterSelection } from '../models/conversation-filter-selection';
 import { ConversationSystemGroupKey } from '../models/conversation-group';
+import { MessageType } from '../models/message';
+import type { JsonObject } from '../utils/json-readers';
 import { backendApi } from '../services/api/api-test-support';
 import { AppConnectivityService } from '../services/app-connectivity-service';
 import { FallbackPreferenceStore } from '../services/fallback-preference-store';
@@ -172,6 +175,33 @@ describe('MessageProvider against the local back-end', () => {
     expect(second.store.conversations.find((c) => c.id === last.id)?.isPinned).toBe(true);
     await second.store.syncAuthContext(2);
     expect(second.store.conversationPinOverrides.size).toBe(0);
+  });
+
+  it('decodes every message kind the seed holds and sends, with the 19-digit ids exact and in order', async () => {
+    const { store } = await startApp();
+    const api = backendApi(backend.url, token);
+    cleanups.push(() => api.dispose());
+    await store.loadConversations(ids.beauty);
+    const world = backend.world;
+    const shared = world.conversationsOfAccount(ids.beauty).find((c) => world.messagesOf(c.id).some((m) => m.kind === 'share_video'))!;
+    const png = readFileSync(new URL('../../../local-backend/fixtures/shared-video-cover.png', import.meta.url)).toString('base64');
+    const send = (type: string, dataBase64: string, clientMessageId: string) =>
+      api.sendCSChatMedia({ accountId: ids.beauty, conversationId: shared.id, type, dataBase64, clientMessageId, durationMs: 1200 });
+    await send('image', png, 'c-image');
+    await send('audio', Buffer.from('voice bytes').toString('base64'), 'c-audio');
+
+    const page = await api.getCSChatMessages(ids.beauty, shared.id);
+    const decoded = store._dedupeAndSortChatMessages((page['messages'] as JsonObject[]).map((row) => store._mapToChatMessage(row)));
+    const expected = world.messagesOf(shared.id).slice(-decoded.length);
+    expect(decoded.map((m) => m.id)).toEqual(expected.map((m) => m.id));
+    for (const message of decoded) expect(message.id).toMatch(/^\d{19}$/);
+    const types = new Set(decoded.map((m) => m.type));
+    for (const type of [MessageType.text, MessageType.shareVideo, MessageType.image, MessageType.audio]) expect(types).toContain(type);
+    const image = decoded.find((m) => m.type === MessageType.image)!;
+    expect(image.media?.primaryImageUrl).toContain('/cs-workstation/chat/media?');
+    const video = decoded.find((m) => m.type === MessageType.shareVideo)!;
+    expect(video.media?.itemId).toMatch(/^\d{19}$/);
+    expect(decoded.filter((m) => m.isMe).every((m) => m.senderId === world.accounts.find((a) => a.id === ids.beauty)?.tiktokId)).toBe(true);
   });
 
   it('shows the peer typing and tells the peer when the operator types', async () => {
