@@ -121,6 +121,19 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.notifyListeners();
   }
 
+  /** Tells the listeners once for a batch that changed these timelines. */
+  notifyTimelines(conversationIds: Iterable<string>): void {
+    if (this.isDisposed) return;
+    const versions = this.state.timelineVersions;
+    for (const id of new Set(conversationIds)) versions.set(id, (versions.get(id) ?? 0) + 1);
+    this.notifyListeners();
+  }
+
+  /** Grows with every notification that changed this conversation's timeline. */
+  timelineVersion(conversationId: string): number {
+    return this.state.timelineVersions.get(conversationId) ?? 0;
+  }
+
   /** Grows with every notification that changed the slice. */
   sliceVersion(slice: MessageStoreSlice): number {
     return this.state.sliceVersions.get(slice) ?? 0;

@@ -117,4 +117,6 @@ export interface MessageStoreContext {
   now(): number;
   /** Tells the listeners once, raising the versions of the named slices. */
   notify(...slices: MessageStoreSlice[]): void;
+  /** Tells the listeners once for a batch that changed these timelines. */
+  notifyTimelines(conversationIds: Iterable<string>): void;
 }
