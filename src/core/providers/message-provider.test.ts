@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../../platform/files';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { AppSettings } from '../models/app-settings';
 import { Conversation } from '../models/conversation';
 import { ConversationFilterSelection } from '../models/conversation-filter-selection';
 import { ConversationSystemGroupKey } from '../models/conversation-group';
-import { FallbackPreferenceStore } from '../services/fallback-preference-store';
-import { ScopedPrefs, ScopedStorageKeyResolver } from '../services/scoped-prefs';
-import { AppWindowScope } from '../window/app-window-scope';
+import type { ScopedPrefs } from '../services/scoped-prefs';
 import { MessageProvider, conversationGroupingStorageKey } from './message-provider';
 import { PendingWriteTask, PendingWriteTaskType } from './message/pending-write-queue';
-import { FakeAccounts, FakeStoreApi, FakeStoreSocket } from './message/message-store.test-support';
+import { FakeAccounts, FakeStoreApi, FakeStoreSocket, newTestPrefs } from './message/message-store.test-support';
 
 const NOW = Date.UTC(2030, 0, 1);
 const DAY_MS = 86_400_000;
@@ -21,15 +17,7 @@ const PINS_OWNER = 'chat_conversation_pin_override_owner_v1';
 const FEED = 'chat_tiktok_notification_cache_v1';
 const FEED_OWNER = 'chat_tiktok_notification_cache_owner_v1';
 
-async function newPrefs(): Promise<ScopedPrefs> {
-  const prefs = new ScopedPrefs({
-    keyResolver: new ScopedStorageKeyResolver(),
-    openPlatformStore: new MemoryKeyValueStore().open,
-    fallback: new FallbackPreferenceStore({ home: async () => ({ files: new MemoryFileSystem(), path: '/home/op' }) }),
-  });
-  await prefs.initialize(AppWindowScope.primary('primary'));
-  return prefs;
-}
+const newPrefs = newTestPrefs;
 
 function newStore(prefs: ScopedPrefs): MessageProvider {
   return new MessageProvider({

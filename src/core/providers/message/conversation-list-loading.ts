@@ -43,6 +43,7 @@ import type { MessageStoreContext } from './message-store-context';
 import { ACCOUNT_CHAT_MAP_KEYS, type AccountChatCacheSnapshot, type AccountChatMaps } from './message-store-state';
 import { isPlaceholderName } from './profiles/chat-user-profile';
 import { asStoreMap, firstNonEmptyText, parseStoreInt } from './store-readers';
+import { cancelAllTimers, clearReadState, clearTimer, clearVisibleList } from './store-resets';
 import { clearRemoteTypingStates, stopAllLocalTyping } from './typing-state';
 
 export const MAX_ACCOUNT_SNAPSHOTS = 6;
@@ -100,10 +101,8 @@ export async function loadConversations(ctx: MessageStoreContext, accountIdInput
   const selected = state.selectedConversation;
   const heldHere = selected !== null && selected.id.trim() !== '' && firstNonEmptyText([selected.accountId, previous]) === accountId;
 
-  for (const timer of state.historyAutoRetryTimers.values()) clearTimeout(timer);
-  state.historyAutoRetryTimers.clear();
-  if (state.conversationOpenLoadTimer !== null) clearTimeout(state.conversationOpenLoadTimer);
-  state.conversationOpenLoadTimer = null;
+  cancelAllTimers(state.historyAutoRetryTimers);
+  clearTimer(state, 'conversationOpenLoadTimer');
 
   if (isSwitch) switchAccount(ctx, previous, accountId);
   else if (selected !== null && (isInternalNotificationConversation(selected) || (selected.accountId.trim() !== '' && selected.accountId.trim() !== accountId))) {
@@ -151,23 +150,9 @@ function switchAccount(ctx: MessageStoreContext, from: string, to: string): void
   restoreAccountChatCacheSnapshot(ctx, to);
   state.conversationSelectionRevision += 1;
   state.selectedConversation = null;
-  state.conversations = [];
-  state.visibleSnapshotAccountId = '';
-  state.visibleSnapshotScopeKey = '';
-  state.visibleSnapshotServerScoped = false;
-  state.workstationUnreadOverrideTotal = null;
-  state.workstationUnreadOverrideSystem = null;
-  state.workstationUnreadOverrideSupervisor = null;
+  clearVisibleList(state);
   state.explicitlyOpenedConversationId = '';
-  if (state.readReceiptFlushTimer !== null) clearTimeout(state.readReceiptFlushTimer);
-  state.readReceiptFlushTimer = null;
-  state.pendingReadReceipts.clear();
-  state.peerReadIndexV2ByKey.clear();
-  state.peerReadIndexByKey.clear();
-  state.markReadInFlightKeys.clear();
-  state.markReadRequeuedKeys.clear();
-  state.markReadAckedAt.clear();
-  state.conversationReadEventTimestamps.clear();
+  clearReadState(state);
 }
 
 function showCachedView(ctx: MessageStoreContext, accountId: string, cached: readonly Conversation[]): void {

@@ -26,26 +26,13 @@ import {
 import { loadPendingWriteQueueFromLocal } from './pending-write-store';
 import type { MessageStoreContext } from './message-store-context';
 import { asStoreMap, parseStoreBool } from './store-readers';
+import { cancelAllTimers, clearReadState, clearTimer, clearVisibleList, forgetRunningLoads, stopRealtimeWork } from './store-resets';
 import { clearRemoteTypingStates, stopAllLocalTyping } from './typing-state';
 
 export const RUNTIME_CONFIG_FRESH_MS = 300_000;
 
 export interface LifecycleHost extends NotificationFeedHost {
   readonly feedTimers: NotificationFeedTimers;
-}
-
-const cancelAll = (timers: Map<string, ReturnType<typeof setTimeout>>) => {
-  for (const timer of timers.values()) clearTimeout(timer);
-  timers.clear();
-};
-
-function clearTimer<K extends 'conversationOpenLoadTimer' | 'readReceiptFlushTimer' | 'realtimeBatchTimer' | 'connectionRecoveryTimer'>(
-  ctx: MessageStoreContext,
-  key: K,
-): void {
-  const timer = ctx.state[key];
-  if (timer !== null) clearTimeout(timer);
-  ctx.state[key] = null;
 }
 
 /** The four operator-scoped stores, reloaded together. */
@@ -107,13 +94,7 @@ export function clearConversationStateForAuthSwitch(ctx: MessageStoreContext): v
   state.pendingExplicitOpenAccountId = '';
   state.navigationHintAccountId = '';
   state.navigationHintConversationId = '';
-  state.conversations = [];
-  state.visibleSnapshotAccountId = '';
-  state.visibleSnapshotScopeKey = '';
-  state.visibleSnapshotServerScoped = false;
-  state.workstationUnreadOverrideTotal = null;
-  state.workstationUnreadOverrideSystem = null;
-  state.workstationUnreadOverrideSupervisor = null;
+  clearVisibleList(state);
   for (const map of [
     state.conversationBaselineByAccount,
     state.baselineLoadedAtByAccount,
@@ -131,15 +112,8 @@ export function clearConversationStateForAuthSwitch(ctx: MessageStoreContext): v
     map.clear();
   }
   state.accountChatCacheSnapshotOrder = [];
-  clearTimer(ctx, 'readReceiptFlushTimer');
+  clearReadState(state);
   for (const collection of [
-    state.pendingReadReceipts,
-    state.peerReadIndexV2ByKey,
-    state.peerReadIndexByKey,
-    state.markReadInFlightKeys,
-    state.markReadRequeuedKeys,
-    state.markReadAckedAt,
-    state.conversationReadEventTimestamps,
     state.historyPageByConversation,
     state.historyHasMoreByConversation,
     state.olderPageLoadRevision,
@@ -154,25 +128,11 @@ export function clearConversationStateForAuthSwitch(ctx: MessageStoreContext): v
     collection.clear();
   }
   state.conversationSelectionRevision = 0;
-  cancelAll(state.historyAutoRetryTimers);
-  clearTimer(ctx, 'conversationOpenLoadTimer');
-  cancelAll(state.listRefreshAfterMessageTimers);
-  state.listRefreshAfterMessageInFlight.clear();
-  state.realtimeChatEventQueue = [];
-  state.pendingRealtimeSnapshotAccounts.clear();
-  clearTimer(ctx, 'realtimeBatchTimer');
-  state.isRealtimeBatchActive = false;
-  state.realtimeBatchNotifyPending = false;
-  for (const map of [
-    state.historyLoadsInFlight,
-    state.conversationListLoadsInFlight,
-    state.conversationGroupsRefreshInFlight,
-    state.recentMessagesLoadsInFlight,
-    state.recentMessagesLoadedAt,
-    state.conversationPrefillAt,
-  ]) {
-    map.clear();
-  }
+  cancelAllTimers(state.historyAutoRetryTimers);
+  clearTimer(state, 'conversationOpenLoadTimer');
+  stopRealtimeWork(ctx);
+  forgetRunningLoads(state);
+  state.conversationGroupsRefreshInFlight.clear();
 }
 
 // ---- runtime configuration and the settings refresh -------------------------------------------
@@ -218,24 +178,14 @@ export function refreshWithSettings(host: LifecycleHost, settings: AppSettings):
 /** The store's own timers and running work at its end; the read-receipt timer is left to fire. */
 export function releaseStoreWork(ctx: MessageStoreContext): void {
   const { state } = ctx;
-  cancelAll(state.historyAutoRetryTimers);
-  clearTimer(ctx, 'conversationOpenLoadTimer');
-  cancelAll(state.listRefreshAfterMessageTimers);
-  state.listRefreshAfterMessageInFlight.clear();
-  clearTimer(ctx, 'realtimeBatchTimer');
-  state.realtimeChatEventQueue = [];
-  state.pendingRealtimeSnapshotAccounts.clear();
-  state.isRealtimeBatchActive = false;
-  state.realtimeBatchNotifyPending = false;
-  cancelAll(state.serverPlaceholderTimers);
+  cancelAllTimers(state.historyAutoRetryTimers);
+  clearTimer(state, 'conversationOpenLoadTimer');
+  stopRealtimeWork(ctx);
+  cancelAllTimers(state.serverPlaceholderTimers);
   state.pendingServerPlaceholders.clear();
-  state.historyLoadsInFlight.clear();
-  state.conversationListLoadsInFlight.clear();
-  state.recentMessagesLoadsInFlight.clear();
-  state.recentMessagesLoadedAt.clear();
-  state.conversationPrefillAt.clear();
+  forgetRunningLoads(state);
   state.chatViewportSnapshots.clear();
-  clearTimer(ctx, 'connectionRecoveryTimer');
+  clearTimer(state, 'connectionRecoveryTimer');
   state.pendingConnectionRecoveryReason = null;
   state.connectionRecoveryAtByAccount.clear();
 }
