@@ -86,6 +86,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   private readonly _realtimeHandlers: RealtimeHandlerSet;
   private readonly _decodeContext = rows.chatMessageDecodeContext(this);
   private _disposing = false;
+  private readonly _unbindConnectivity: (() => void) | null;
 
   constructor(deps: MessageProviderDeps = {}) {
     super();
@@ -100,7 +101,9 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     });
     this._realtimeHandlers = createRealtimeHandlers(this);
     bindRealtimeListeners(this, this._realtimeHandlers);
+    this._unbindConnectivity = this.hooks.bindConnectivityListeners();
     void queue.loadPendingWriteQueueFromLocal(this);
+    void this.hooks.loadPersistedUserProfileCache();
     void pins.loadPersistedConversationPinOverrides(this);
     void feed.loadPersistedTikTokNotifications(this);
     void pins.loadPersistedConversationGroupingState(this);
@@ -185,6 +188,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.feedTimers.cancelOfflineRecovery();
     this.feedTimers.cancelHydration();
     unbindRealtimeListeners(this, this._realtimeHandlers);
+    this._unbindConnectivity?.();
     super.dispose();
   }
 
