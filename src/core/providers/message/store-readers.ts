@@ -108,3 +108,8 @@ export function normalizeStoreTime(value: unknown, nowMs: number): Date {
   if (EPOCH_INTEGER.test(text)) return normalizeEpochTimestamp(Number(text), nowMs);
   return parseIsoDateTime(text) ?? new Date(nowMs);
 }
+
+/** The key of the per-conversation maps: trimmed account, "|", trimmed conversation. */
+export function pairKey(accountId: string, conversationId: string): string {
+  return `${accountId.trim()}|${conversationId.trim()}`;
+}
