@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { audioExtensionFor, audioProgress, audioTempFileName, audioTempFileStem } from './voice-rules';
+import { audioProgress } from './voice-rules';
+import { audioExtensionFor, audioTempFileName, audioTempFileStem } from '../../../core/utils/voice-clip-files';
 import { contentDrawingFor } from './message-content-dispatch';
 import { MessageType } from '../../../core/models/message';
 import { message } from './testing/message-builders';
