@@ -15,6 +15,8 @@ import { NotificationService } from './core/services/notification-service';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { WorkbenchPlaceholder } from './features/home/workbench-placeholder';
+import { e2eHooksEnabled } from './core/config/build-env';
+import { BubbleGalleryPage } from './features/chat/testing/bubble-gallery-page';
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -84,6 +86,7 @@ function AppFrame() {
           <Route path="/" element={<SplashScreen />} />
           <Route path="/login" element={<LoginScreen />} />
           <Route path="/workbench" element={<WorkbenchPlaceholder />} />
+          {e2eHooksEnabled() && <Route path="/__e2e/bubbles" element={<BubbleGalleryPage />} />}
           <Route path="*" element={<SplashScreen />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -32,6 +32,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.element = element;
     this.element.preload = 'auto';
     this.element.dataset.testid = 'voice-audio-element';
+    // Kept in the document (hidden) so the page's tools and tests can see what is playing.
+    if (typeof document !== 'undefined' && element.parentNode === null) {
+      element.hidden = true;
+      document.body.appendChild(element);
+    }
     const ms = (seconds: number) => (Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0);
     this.element.addEventListener('timeupdate', () => this.listener?.position(ms(this.element.currentTime)));
     this.element.addEventListener('durationchange', () => {

@@ -68,6 +68,10 @@ describe('image URL choice', () => {
     expect(seen).toEqual(['https://x.test/a.png']);
   });
 
+  it('sends a HEIC photo to the image proxy even though its name is no image-file name', () => {
+    expect(resolveImageUrlForDisplay('https://x.test/photo.HEIC', (u) => u)).toContain('/image-proxy/');
+  });
+
   it('makes a root-relative path absolute on the back-end', () => {
     expect(absoluteMediaUrl('/uploads/c.png', TEST_MEDIA_CONFIG)).toBe(`${TEST_BACKEND}/uploads/c.png`);
     expect(absoluteMediaUrl(' https://x.test/c.png ', TEST_MEDIA_CONFIG)).toBe('https://x.test/c.png');

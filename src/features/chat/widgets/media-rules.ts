@@ -114,16 +114,19 @@ export function resolveImageSourceUrl(message: Message, context: MediaContext, p
   return primary;
 }
 
-/** The URL the picture view loads: third-party images through the resource and HEIC proxies. */
+/**
+ * The URL the picture view loads: third-party images through the resource proxy, and HEIC/HEIF
+ * pictures (which no browser decodes, and whose names the image-file test does not know) through
+ * the image proxy. Back-end media is never proxied.
+ */
 export function resolveImageUrlForDisplay(
   url: string,
   resolveDisplayUrl: (url: string) => string,
 ): string {
   const value = url.trim();
-  if (looksLikeRenderableImageUrl(value) && !isBackendChatMediaUrl(value)) {
-    return AvatarUtils.proxyHeicImageUrl(resolveDisplayUrl(value));
-  }
-  return value;
+  if (isBackendChatMediaUrl(value)) return value;
+  const routed = looksLikeRenderableImageUrl(value) ? resolveDisplayUrl(value) : value;
+  return AvatarUtils.proxyHeicImageUrl(routed);
 }
 
 /** After a retry, back-end media requests carry "_r" so caches along the way are bypassed. */
