@@ -36,6 +36,11 @@ async function fullScreenshot(page: Page, name: string) {
   await page.setViewportSize({ width: size.width, height: Math.min(9000, Math.max(size.height, height)) });
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  // The same page in screen-sized parts, readable at full resolution.
+  const total = Math.min(9000, height);
+  for (let y = 0, part = 1; y < total; y += size.height, part += 1) {
+    await page.screenshot({ path: test.info().outputPath(`${name}-part${part}.png`), clip: { x: 0, y, width: size.width, height: Math.min(size.height, total - y) } });
+  }
   await page.setViewportSize(size);
 }
 
