@@ -43,11 +43,17 @@ describe('MessageBubble', () => {
       const test = testEnvironment();
       renderWith(test, <MessageBubble {...bubble().props} />);
       fireEvent.doubleClick(screen.getByTestId('bubble-frame-42'));
-      act(() => vi.advanceTimersByTime(600));
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
       fireEvent.doubleClick(screen.getByTestId('bubble-frame-42'));
-      act(() => vi.advanceTimersByTime(600));
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
       expect(screen.getByTestId('double-tap-heart').dataset.shown).toBe('true');
-      act(() => vi.advanceTimersByTime(60));
+      act(() => {
+        vi.advanceTimersByTime(60);
+      });
       expect(screen.getByTestId('double-tap-heart').dataset.shown).toBe('false');
     } finally {
       vi.useRealTimers();

@@ -1,6 +1,6 @@
 /** A bubble environment of fakes for the widget tests, and a render helper that provides it. */
 import { render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { LOCALE_EN, type AppLocale } from '../../../../core/l10n/app-locale';
 import { TranslationSettings } from '../../../../core/models/translation-settings';
 import { AuthorizedMediaLoader } from '../../../../core/services/authorized-media-loader';
@@ -39,7 +39,7 @@ export function testEnvironment(options: { locale?: AppLocale; settings?: Transl
       const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
       fetches.push(url);
       return answer(url);
-    }) as typeof fetch,
+    }),
     token: () => (options.token === undefined ? 'tok' : options.token),
     config: () => TEST_MEDIA_CONFIG,
     createObjectUrl: () => `blob:${fetches.length}`,
@@ -89,6 +89,6 @@ export function renderWith(test: TestEnvironment, ui: ReactElement): RenderResul
   const rerender = result.rerender;
   return {
     ...result,
-    rerender: (next: ReactElement) => rerender(<BubbleEnvironmentContext.Provider value={test.env}>{next}</BubbleEnvironmentContext.Provider>),
+    rerender: (next: ReactNode) => rerender(<BubbleEnvironmentContext.Provider value={test.env}>{next}</BubbleEnvironmentContext.Provider>),
   };
 }
