@@ -1,6 +1,7 @@
 /** A bubble environment of fakes for the widget tests, and a render helper that provides it. */
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
+import { AppConfig } from '../../../../core/config/app-config';
 import { LOCALE_EN, type AppLocale } from '../../../../core/l10n/app-locale';
 import { TranslationSettings } from '../../../../core/models/translation-settings';
 import { AuthorizedMediaLoader } from '../../../../core/services/authorized-media-loader';
@@ -11,7 +12,6 @@ import { FakeTextClipboard } from '../../../../platform/clipboard';
 import { FakeHapticPulses } from '../../../../platform/haptics';
 import { FakeUrlLauncher } from '../../../../platform/url-launcher';
 import { BubbleEnvironmentContext, type BubbleEnvironment } from '../bubble-environment';
-import { TEST_MEDIA_CONFIG } from './message-builders';
 
 export interface TestEnvironment {
   env: BubbleEnvironment;
@@ -41,7 +41,7 @@ export function testEnvironment(options: { locale?: AppLocale; settings?: Transl
       return answer(url);
     }),
     token: () => (options.token === undefined ? 'tok' : options.token),
-    config: () => TEST_MEDIA_CONFIG,
+    config: () => AppConfig.instance,
     createObjectUrl: () => `blob:${fetches.length}`,
     revokeObjectUrl: () => undefined,
   });
