@@ -1,5 +1,6 @@
 /** The system clipboard (text only), with a fake for tests. */
 import { Clipboard } from '@capacitor/clipboard';
+import { layerSlot } from './layer-slot';
 
 export interface TextClipboard {
   writeText(text: string): Promise<void>;
@@ -18,15 +19,4 @@ export class FakeTextClipboard implements TextClipboard {
   }
 }
 
-let current: TextClipboard | null = null;
-
-export const TextClipboards = {
-  get instance(): TextClipboard {
-    current ??= new CapacitorTextClipboard();
-    return current;
-  },
-  /** Test-only. */
-  setForTests(clipboard: TextClipboard | null): void {
-    current = clipboard;
-  },
-};
+export const TextClipboards = layerSlot<TextClipboard>(() => new CapacitorTextClipboard());

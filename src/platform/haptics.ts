@@ -1,5 +1,6 @@
 /** Short haptic pulses; silent where the device has none. */
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { layerSlot } from './layer-slot';
 
 export interface HapticPulses {
   light(): void;
@@ -25,15 +26,4 @@ export class FakeHapticPulses implements HapticPulses {
   }
 }
 
-let current: HapticPulses | null = null;
-
-export const HapticPulsesLayer = {
-  get instance(): HapticPulses {
-    current ??= new CapacitorHapticPulses();
-    return current;
-  },
-  /** Test-only. */
-  setForTests(pulses: HapticPulses | null): void {
-    current = pulses;
-  },
-};
+export const HapticPulsesLayer = layerSlot<HapticPulses>(() => new CapacitorHapticPulses());

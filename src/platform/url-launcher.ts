@@ -5,6 +5,7 @@
  */
 import { Browser } from '@capacitor/browser';
 import { isNativePlatform } from './environment';
+import { layerSlot } from './layer-slot';
 
 export interface UrlLauncher {
   /** Resolves true when the page was handed to the browser. */
@@ -52,15 +53,4 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
-let current: UrlLauncher | null = null;
-
-export const UrlLaunchers = {
-  get instance(): UrlLauncher {
-    current ??= isNativePlatform() ? new CapacitorUrlLauncher() : new BrowserUrlLauncher();
-    return current;
-  },
-  /** Test-only. */
-  setForTests(launcher: UrlLauncher | null): void {
-    current = launcher;
-  },
-};
+export const UrlLaunchers = layerSlot<UrlLauncher>(() => (isNativePlatform() ? new CapacitorUrlLauncher() : new BrowserUrlLauncher()));

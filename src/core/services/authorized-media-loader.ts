@@ -13,6 +13,7 @@
  * - Failure texts never carry the header or the token.
  */
 import { AppConfig } from '../config/app-config';
+import { ApiService } from './api/api-service';
 import { backendMediaRequestHeaders, type MediaUrlConfig } from './backend-media-urls';
 
 export interface LoadedMedia {
@@ -66,7 +67,8 @@ export class AuthorizedMediaLoader {
 
   constructor(deps: AuthorizedMediaLoaderDeps = {}) {
     this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._token = deps.token ?? (() => null);
+    // By default the token the REST client holds: media loads carry exactly the session's bearer.
+    this._token = deps.token ?? (() => ApiService.instance._token);
     this._config = deps.config ?? (() => AppConfig.instance);
     this._createObjectUrl = deps.createObjectUrl ?? ((blob) => URL.createObjectURL(blob));
     this._revokeObjectUrl = deps.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url));

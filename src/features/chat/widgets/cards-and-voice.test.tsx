@@ -3,18 +3,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LOCALE_ZH_CN } from '../../../core/l10n/app-locale';
 import { MessageType } from '../../../core/models/message';
 import { AppConfig } from '../../../core/config/app-config';
-import { MessageBubble, type MessageBubbleProps } from './message-bubble';
+import { MessageBubble } from './message-bubble';
 import { TypingIndicator, typingIndicatorTexts } from './typing-indicator';
 import { media, message } from './testing/message-builders';
-import { renderWith, testEnvironment } from './testing/test-environment';
+import { bubbleProps, renderWith, testEnvironment } from './testing/test-environment';
 
 afterEach(cleanup);
 
 const ID19 = '7312345678901234567';
 
-function props(overrides: Partial<MessageBubbleProps>): MessageBubbleProps {
-  return { message: message(), conversationId: 'c1', accountId: '7', onReply: () => undefined, onRecall: () => undefined, onToggleReaction: () => undefined, ...overrides };
-}
+const props = bubbleProps;
 
 describe('cards', () => {
   it('opens an https card through the launcher and refuses other schemes', async () => {

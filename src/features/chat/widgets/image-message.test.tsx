@@ -4,7 +4,7 @@ import { MessageType } from '../../../core/models/message';
 import { AppConfig } from '../../../core/config/app-config';
 import { MessageBubble, type MessageBubbleProps } from './message-bubble';
 import { media, message } from './testing/message-builders';
-import { renderWith, testEnvironment } from './testing/test-environment';
+import { bubbleProps, renderWith, testEnvironment } from './testing/test-environment';
 
 const BACKEND_IMAGE = `${AppConfig.instance.apiBaseUrl}/api/v1/cs-workstation/chat/media?message_id=55&account_id=7&conversation_id=c1&variant=url&source=im_storage_v2`;
 
@@ -19,15 +19,7 @@ afterEach(() => {
 });
 
 function props(overrides: Partial<MessageBubbleProps> = {}): MessageBubbleProps {
-  return {
-    message: message({ id: '9', type: MessageType.image, content: '[图片]', rowId: '55', media: media({ type: 'image', width: 200, height: 200 }) }),
-    conversationId: 'c1',
-    accountId: '7',
-    onReply: () => undefined,
-    onRecall: () => undefined,
-    onToggleReaction: () => undefined,
-    ...overrides,
-  };
+  return bubbleProps({ message: message({ id: '9', type: MessageType.image, content: '[图片]', rowId: '55', media: media({ type: 'image', width: 200, height: 200 }) }), ...overrides });
 }
 
 async function flush() {

@@ -1,11 +1,12 @@
 /** The large preview of a chat picture, over a dark barrier, with zoom by wheel or pinch. */
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, close } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { bubbleTextFor } from './bubble-text';
 import { useBubbleEnvironment } from './bubble-environment';
 import { useLoadedMedia } from './use-loaded-media';
+import { useEscape } from './message-options';
 
 export function ImagePreviewDialog({ url, onClose }: { url: string; onClose: () => void }) {
   const env = useBubbleEnvironment();
@@ -14,13 +15,7 @@ export function ImagePreviewDialog({ url, onClose }: { url: string; onClose: () 
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const [ready, setReady] = useState<string | null>(null);
   const [scale, setScale] = useState(1);
-  useEffect(() => {
-    const listener = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', listener);
-    return () => window.removeEventListener('keydown', listener);
-  }, [onClose]);
+  useEscape(onClose);
   const failed = loaded.fetchFailed || (failedSrc !== null && failedSrc === loaded.src);
   return createPortal(
     <div className="cb-preview-barrier" onClick={onClose} data-testid="image-preview">

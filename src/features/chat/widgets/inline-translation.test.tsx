@@ -4,7 +4,7 @@ import { TranslationSettings } from '../../../core/models/translation-settings';
 import { TranslationResult } from '../../../core/services/translation-service';
 import { MessageBubble, type MessageBubbleProps } from './message-bubble';
 import { message } from './testing/message-builders';
-import { renderWith, testEnvironment } from './testing/test-environment';
+import { bubbleProps, renderWith, testEnvironment } from './testing/test-environment';
 
 afterEach(cleanup);
 
@@ -12,16 +12,8 @@ const auto = new TranslationSettings({ receiveEnabled: true, groupAutoTranslate:
 const manual = new TranslationSettings({ receiveEnabled: true, groupAutoTranslate: false, receiveTargetLanguage: 'zh-CN' });
 const result = (text: string) => new TranslationResult(text, 'en', 'zh-CN', 'google', new Date(2026, 0, 1, 8, 9, 10));
 
-function props(overrides: Partial<MessageBubbleProps>): MessageBubbleProps {
-  return {
-    message: message({ id: '42', content: 'Good morning' }),
-    conversationId: 'c1',
-    accountId: '7',
-    onReply: () => undefined,
-    onRecall: () => undefined,
-    onToggleReaction: () => undefined,
-    ...overrides,
-  };
+function props(overrides: Partial<MessageBubbleProps> = {}): MessageBubbleProps {
+  return bubbleProps({ message: message({ id: '42', content: 'Good morning' }), ...overrides });
 }
 
 describe('inline translation', () => {

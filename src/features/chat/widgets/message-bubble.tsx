@@ -333,7 +333,11 @@ export function MessageBubble(props: MessageBubbleProps) {
               ownerKey={ownerKey}
               onPreviewImage={previewImage}
               onOpenVideo={props.onOpenVideo}
-              onMediaUnavailable={props.onMediaUnavailable ? () => props.onMediaUnavailable?.(conversationId) : undefined}
+              onMediaUnavailable={
+                props.onMediaUnavailable && conversationId.trim() !== '' && message.rowId.trim() !== ''
+                  ? () => props.onMediaUnavailable?.(conversationId.trim())
+                  : undefined
+              }
             />
           </div>
           <span className={`cb-heart-overlay${heartShown ? ' cb-heart-overlay--on' : ''}`} aria-hidden="true" data-testid="double-tap-heart" data-shown={heartShown ? 'true' : 'false'}>

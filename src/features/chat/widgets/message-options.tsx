@@ -37,7 +37,8 @@ const ICONS = new Map<string, string>([
   ['time', timeOutline],
 ]);
 
-function useEscape(onClose: () => void): void {
+/** Closes an overlay on the Escape key. */
+export function useEscape(onClose: () => void): void {
   useEffect(() => {
     const listener = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();

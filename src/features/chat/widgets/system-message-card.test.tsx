@@ -4,7 +4,7 @@ import { MessageType } from '../../../core/models/message';
 import { OverlayController } from '../../../core/utils/overlay-controller';
 import { MessageBubble, type MessageBubbleProps } from './message-bubble';
 import { message } from './testing/message-builders';
-import { renderWith, testEnvironment } from './testing/test-environment';
+import { bubbleProps, renderWith, testEnvironment } from './testing/test-environment';
 
 afterEach(() => {
   cleanup();
@@ -14,7 +14,7 @@ afterEach(() => {
 const notice = message({ id: '42', type: MessageType.system, content: 'You received a new message request from Mia' });
 
 function props(overrides: Partial<MessageBubbleProps>): MessageBubbleProps {
-  return { message: notice, conversationId: 'c1', accountId: '7', onReply: () => undefined, onRecall: () => undefined, onToggleReaction: () => undefined, ...overrides };
+  return bubbleProps({ message: notice, ...overrides });
 }
 
 describe('message-request card', () => {

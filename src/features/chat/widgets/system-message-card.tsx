@@ -71,33 +71,43 @@ export function SystemMessageCard(props: SystemMessageCardProps) {
   const showActions = shouldShowConversationRequestActions(message, content, state);
   const busy = approving || deleting;
 
-  const approve = async () => {
-    if (conversationId === '' || busy || !props.onApproveRequest) return;
-    setApproving(true);
+  /** One request call: its flag set while it runs, its outcome told as a toast. */
+  const runRequestAction = async (
+    call: ((conversationId: string) => Promise<void>) | undefined,
+    setBusy: (busy: boolean) => void,
+    success: string,
+    failurePrefix: string,
+  ) => {
+    if (!mounted.current || !call) return;
+    setBusy(true);
     try {
-      await props.onApproveRequest(conversationId);
+      await call(conversationId);
       if (!mounted.current) return;
-      env.toasts.success(t('已批准该消息请求', 'The message request has been approved'));
+      env.toasts.success(success);
     } catch (error) {
       if (!mounted.current) return;
-      env.toasts.error(`${t('批准消息请求失败：', 'Failed to approve the request: ')}${displayFailureText(error)}`);
+      env.toasts.error(`${failurePrefix}${displayFailureText(error)}`);
     }
-    if (mounted.current) setApproving(false);
+    if (mounted.current) setBusy(false);
   };
 
-  const runDelete = async () => {
-    if (!mounted.current || !props.onDeleteRequest) return;
-    setDeleting(true);
-    try {
-      await props.onDeleteRequest(conversationId);
-      if (!mounted.current) return;
-      env.toasts.success(t('已删除该消息请求', 'The message request has been deleted'));
-    } catch (error) {
-      if (!mounted.current) return;
-      env.toasts.error(`${t('删除消息请求失败：', 'Failed to delete the request: ')}${displayFailureText(error)}`);
-    }
-    if (mounted.current) setDeleting(false);
+  const approve = () => {
+    if (conversationId === '' || busy) return;
+    void runRequestAction(
+      props.onApproveRequest,
+      setApproving,
+      t('已批准该消息请求', 'The message request has been approved'),
+      t('批准消息请求失败：', 'Failed to approve the request: '),
+    );
   };
+
+  const runDelete = () =>
+    runRequestAction(
+      props.onDeleteRequest,
+      setDeleting,
+      t('已删除该消息请求', 'The message request has been deleted'),
+      t('删除消息请求失败：', 'Failed to delete the request: '),
+    );
 
   const askDelete = () => {
     if (conversationId === '' || busy) return;
@@ -127,7 +137,7 @@ export function SystemMessageCard(props: SystemMessageCardProps) {
           <div className="cb-request-actions">
             <div className="cb-request-buttons">
               {state.canApprove && (
-                <button type="button" className="cb-button cb-button--filled" disabled={busy} onClick={() => void approve()}>
+                <button type="button" className="cb-button cb-button--filled" disabled={busy} onClick={approve}>
                   {approving ? <IonSpinner name="crescent" className="cb-spinner-16" /> : <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />}
                   {t('批准请求', 'Approve')}
                 </button>

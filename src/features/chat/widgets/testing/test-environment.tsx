@@ -12,6 +12,8 @@ import { FakeTextClipboard } from '../../../../platform/clipboard';
 import { FakeHapticPulses } from '../../../../platform/haptics';
 import { FakeUrlLauncher } from '../../../../platform/url-launcher';
 import { BubbleEnvironmentContext, type BubbleEnvironment } from '../bubble-environment';
+import type { MessageBubbleProps } from '../message-bubble';
+import { message } from './message-builders';
 
 export interface TestEnvironment {
   env: BubbleEnvironment;
@@ -90,5 +92,18 @@ export function renderWith(test: TestEnvironment, ui: ReactElement): RenderResul
   return {
     ...result,
     rerender: (next: ReactNode) => rerender(<BubbleEnvironmentContext.Provider value={test.env}>{next}</BubbleEnvironmentContext.Provider>),
+  };
+}
+
+/** The bubble's parameters with no-op callbacks; a test overrides what it looks at. */
+export function bubbleProps(overrides: Partial<MessageBubbleProps> = {}): MessageBubbleProps {
+  return {
+    message: message(),
+    conversationId: 'c1',
+    accountId: '7',
+    onReply: () => undefined,
+    onRecall: () => undefined,
+    onToggleReaction: () => undefined,
+    ...overrides,
   };
 }
