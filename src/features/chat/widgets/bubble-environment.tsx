@@ -4,7 +4,7 @@
  * screen provides it once; tests provide fakes. The message store is not in here: the bubble
  * reaches it only through its own parameters and callbacks.
  */
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import type { AppLocale } from '../../../core/l10n/app-locale';
 import { LOCALE_ZH_CN } from '../../../core/l10n/app-locale';
 import { TranslationSettings, TranslationRuntimeConfig } from '../../../core/models/translation-settings';
@@ -17,6 +17,9 @@ import { TextClipboards, type TextClipboard } from '../../../platform/clipboard'
 import { HapticPulsesLayer, type HapticPulses } from '../../../platform/haptics';
 import { UrlLaunchers, type UrlLauncher } from '../../../platform/url-launcher';
 import { ToastHelper } from '../../../core/utils/toast-helper';
+import { MultiWindowService } from '../../../core/window/multi-window-service';
+import { AppLocaleProviderKey, SettingsProviderKey, ThemeProviderKey } from '../../../core/providers/root-holders';
+import { useHolder } from '../../../core/providers/use-holder';
 
 export interface BubbleToasts {
   success(text: string): void;
@@ -40,6 +43,10 @@ export interface BubbleEnvironment {
   resolveDisplayUrl(url: string): string;
   now(): number;
   devicePixelRatio(): number;
+  /** Opens a separate player window where the platform has one; resolves whether it opened. */
+  openVideoPlayerWindow(args: Readonly<Record<string, string>>): Promise<boolean>;
+  /** "light", "dark" or "system", handed to a player window. */
+  themeModeName(): string;
 }
 
 const DEFAULT_SETTINGS = new TranslationSettings();
@@ -76,10 +83,43 @@ export const defaultBubbleEnvironment: BubbleEnvironment = {
   resolveDisplayUrl: (url) => DesktopResourceProxyService.instance.resolveDisplayUrl(url),
   now: () => Date.now(),
   devicePixelRatio: () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
+  openVideoPlayerWindow: (args) => MultiWindowService.instance.openVideoPlayerWindow(args),
+  themeModeName: () => 'system',
 };
 
 export const BubbleEnvironmentContext = createContext<BubbleEnvironment>(defaultBubbleEnvironment);
 
 export function useBubbleEnvironment(): BubbleEnvironment {
   return useContext(BubbleEnvironmentContext);
+}
+
+/**
+ * The environment of the app's chat screens: the locale, the conversation's effective translation
+ * settings and the runtime configuration from the settings holder (the screen re-renders, and its
+ * bubbles with it, whenever these change), the theme mode for player windows.
+ */
+export function useAppBubbleEnvironment(): BubbleEnvironment {
+  const settings = useHolder(SettingsProviderKey);
+  const locale = useHolder(AppLocaleProviderKey).locale;
+  const theme = useHolder(ThemeProviderKey);
+  const version = settings.version;
+  return useMemo(
+    () => ({
+      ...defaultBubbleEnvironment,
+      locale,
+      settingsFor: (conversationId: string) => settings.getEffectiveTranslationSettings(conversationId),
+      translate: (effective: TranslationSettings, text: string) =>
+        TranslationService.instance.translate(
+          settings.translationRuntimeConfig,
+          effective.receiveSourceLanguage,
+          effective.receiveTargetLanguage,
+          text,
+          effective.receiveTranslator,
+        ),
+      themeModeName: () => String(theme.themeMode),
+    }),
+    // The settings holder changes in place; its version marks each change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [settings, version, locale, theme],
+  );
 }

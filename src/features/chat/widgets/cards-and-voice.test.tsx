@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOCALE_ZH_CN } from '../../../core/l10n/app-locale';
 import { MessageType } from '../../../core/models/message';
 import { AppConfig } from '../../../core/config/app-config';
@@ -17,44 +17,119 @@ const props = bubbleProps;
 describe('cards', () => {
   it('opens an https card through the launcher and refuses other schemes', async () => {
     const test = testEnvironment();
-    renderWith(test, <MessageBubble {...props({ message: message({ id: '1', content: 'https://shop.example.com/p/1' }) })} />);
+    renderWith(
+      test,
+      <MessageBubble
+        {...props({ message: message({ id: '1', content: 'https://shop.example.com/p/1' }) })}
+      />,
+    );
     await act(async () => {
       fireEvent.click(screen.getByTestId('card-1'));
     });
     expect(test.launcher.opened).toEqual(['https://shop.example.com/p/1']);
     cleanup();
-    const file = message({ id: '2', type: MessageType.file, content: '', media: media({ fileName: 'a.pdf', webUrl: 'http:evil' }) });
+    const file = message({
+      id: '2',
+      type: MessageType.file,
+      content: '',
+      media: media({ fileName: 'a.pdf', webUrl: 'http:evil' }),
+    });
     renderWith(test, <MessageBubble {...props({ message: file })} />);
     expect(screen.getByTestId('card-2').textContent).toContain('a.pdf');
   });
 
-  it('shows "Nothing to open" for a link that is not http(s)', async () => {
+  it('shows "Nothing to open" for an address that is not http(s), and a card without one does not react', async () => {
     const test = testEnvironment();
-    const music = message({ id: '3', type: MessageType.music, content: 'javascript:alert(1)', media: media({ title: 'Song' }) });
-    renderWith(test, <MessageBubble {...props({ message: music })} />);
-    // No http link at all: the card does not react.
-    expect(screen.getByTestId('card-3').tagName).toBe('DIV');
+    const odd = message({
+      id: '3',
+      type: MessageType.music,
+      content: '',
+      media: media({ title: 'Song', webUrl: 'httpx://a.test/song' }),
+    });
+    renderWith(test, <MessageBubble {...props({ message: odd })} />);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('card-3'));
+    });
+    expect(test.launcher.opened).toEqual([]);
+    expect(test.toasts).toContainEqual(['warning', 'Nothing to open']);
+    cleanup();
+    const bare = message({
+      id: '5',
+      type: MessageType.music,
+      content: 'javascript:alert(1)',
+      media: media({ title: 'Song' }),
+    });
+    renderWith(test, <MessageBubble {...props({ message: bare })} />);
+    expect(screen.getByTestId('card-5').tagName).toBe('DIV');
   });
 
-  it('hands a shared video to the phone player with its id, else opens its page', async () => {
+  const shared = message({
+    id: '4',
+    type: MessageType.shareVideo,
+    content: '',
+    media: media({
+      type: 'share_video',
+      itemId: ID19,
+      webUrl: `https://www.tiktok.com/@a/video/${ID19}`,
+      coverUrl: 'https://cdn.test/c.jpg',
+      durationMs: 61_000,
+    }),
+  });
+
+  it('hands a shared video to the phone player with its id', () => {
     const test = testEnvironment();
     const videos: unknown[] = [];
-    const shared = message({
-      id: '4',
-      type: MessageType.shareVideo,
-      content: '',
-      media: media({ type: 'share_video', itemId: ID19, webUrl: `https://www.tiktok.com/@a/video/${ID19}`, coverUrl: 'https://cdn.test/c.jpg', durationMs: 61_000 }),
-    });
     renderWith(test, <MessageBubble {...props({ message: shared, onOpenVideo: (d) => videos.push(d) })} />);
     expect(screen.getByText('1:01')).toBeTruthy();
     fireEvent.click(screen.getByTestId('chat-video-4'));
-    expect(videos).toEqual([{ accountId: '7', videoId: ID19, title: '', coverUrl: 'https://cdn.test/c.jpg', authorName: '', authorUniqueId: '' }]);
-    cleanup();
-    renderWith(test, <MessageBubble {...props({ message: shared })} />);
-    await act(async () => {
+    expect(videos).toEqual([
+      {
+        accountId: '7',
+        videoId: ID19,
+        title: '',
+        coverUrl: 'https://cdn.test/c.jpg',
+        authorName: '',
+        authorUniqueId: '',
+      },
+    ]);
+  });
+
+  it('asks for a player window under an overlay of at least 520 ms, then opens the page when none opened', async () => {
+    vi.useFakeTimers();
+    try {
+      const test = testEnvironment();
+      renderWith(test, <MessageBubble {...props({ message: shared })} />);
       fireEvent.click(screen.getByTestId('chat-video-4'));
-    });
-    expect(test.launcher.opened).toEqual([`https://www.tiktok.com/@a/video/${ID19}`]);
+      expect(screen.getByTestId('video-opening').textContent).toBe('Opening video…');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(20);
+      });
+      expect(test.playerWindows).toEqual([
+        {
+          account_id: '7',
+          video_id: ID19,
+          title: '',
+          cover_url: 'https://cdn.test/c.jpg',
+          author_name: '',
+          author_unique_id: '',
+          theme_mode: 'light',
+          locale: 'en',
+        },
+      ]);
+      fireEvent.click(screen.getByTestId('chat-video-4'));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(400);
+      });
+      expect(screen.queryByTestId('video-opening')).not.toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(120);
+      });
+      expect(screen.queryByTestId('video-opening')).toBeNull();
+      expect(test.playerWindows).toHaveLength(1);
+      expect(test.launcher.opened).toEqual([`https://www.tiktok.com/@a/video/${ID19}`]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -74,7 +149,9 @@ describe('voice messages', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Play voice message' }));
     });
-    expect(test.fetches[0]).toBe(`${AppConfig.instance.apiBaseUrl}/api/v1/cs-workstation/chat/media?message_id=55&account_id=7&conversation_id=c1&variant=url&source=im_storage_v2`);
+    expect(test.fetches[0]).toBe(
+      `${AppConfig.instance.apiBaseUrl}/api/v1/cs-workstation/chat/media?message_id=55&account_id=7&conversation_id=c1&variant=url&source=im_storage_v2`,
+    );
     expect(test.player.calls).toContain('play blob:voice');
     expect(screen.getByTestId('voice-5').dataset.playing).toBe('true');
     expect(screen.getByText('Playing')).toBeTruthy();
@@ -92,7 +169,12 @@ describe('voice messages', () => {
 
   it('shows a pending row for media without a usable link', () => {
     const test = testEnvironment();
-    const pending = message({ id: '6', type: MessageType.audio, content: '', media: media({ type: 'audio' }) });
+    const pending = message({
+      id: '6',
+      type: MessageType.audio,
+      content: '',
+      media: media({ type: 'audio' }),
+    });
     renderWith(test, <MessageBubble {...props({ message: pending })} />);
     expect(screen.getByText('Voice pending')).toBeTruthy();
   });
@@ -100,7 +182,10 @@ describe('voice messages', () => {
 
 describe('typing indicator', () => {
   it('names an anonymous peer in both languages', () => {
-    expect(typingIndicatorTexts(' ', true)).toEqual({ line: 'This customer is typing…', label: 'This customer is typing' });
+    expect(typingIndicatorTexts(' ', true)).toEqual({
+      line: 'This customer is typing…',
+      label: 'This customer is typing',
+    });
     expect(typingIndicatorTexts('', false).line).toBe('对方 正在输入…');
     const test = testEnvironment({ locale: LOCALE_ZH_CN });
     renderWith(test, <TypingIndicator name="Mia" />);

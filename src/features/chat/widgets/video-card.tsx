@@ -1,10 +1,10 @@
 /** Video messages and shared TikTok videos: cover, play button, duration, "TikTok" badge, title. */
 import { IonIcon } from '@ionic/react';
 import { play, playCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Message } from '../../../core/models/message';
 import { ChatMediaSizing } from '../../../core/utils/chat-media-sizing';
-import { bubbleTextFor } from './bubble-text';
+import { bubbleTextFor, currentLanguageCode } from './bubble-text';
 import { useBubbleEnvironment } from './bubble-environment';
 import {
   buildVideoCardData,
@@ -21,6 +21,10 @@ import { resolveMediaAspectRatio } from './media-rules';
 import { openExternalUrl } from './open-external-url';
 import { RichCard } from './rich-card';
 import { useLoadedMedia } from './use-loaded-media';
+import { VideoCardOpeningOverlay } from './video-card-opening-overlay';
+
+/** The opening overlay stays at least this long, so a quick answer does not flash it. */
+export const VIDEO_OPENING_MIN_MS = 520;
 
 export interface VideoCardProps {
   readonly message: Message;
@@ -42,6 +46,15 @@ export function VideoCard({ message, shared, own, textColor, accountId, maxWidth
   const kind = shared ? t('分享视频', 'Shared video') : t('视频', 'Video');
   const loaded = useLoadedMedia(cover);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const [opening, setOpening] = useState(false);
+  const openingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   if (cover === '') {
     return (
@@ -56,14 +69,49 @@ export function VideoCard({ message, shared, own, textColor, accountId, maxWidth
   const layout = ChatMediaSizing.resolve(false, aspect, maxWidth, env.devicePixelRatio());
   if (layout.compact) return <MediaCompactFallback sticker={false} width={layout.width} t={t} label={t('视频', 'Video')} />;
 
+  const openInPlayerWindow = async (data: MessageVideoCardData) => {
+    openingRef.current = true;
+    setOpening(true);
+    const started = env.now();
+    // Let the overlay be drawn before the window request takes the main thread.
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    let opened = false;
+    try {
+      if (!mounted.current) return;
+      opened = await env.openVideoPlayerWindow({
+        account_id: data.accountId,
+        video_id: data.videoId,
+        title: data.title,
+        cover_url: data.coverUrl,
+        author_name: data.authorName,
+        author_unique_id: data.authorUniqueId,
+        theme_mode: env.themeModeName(),
+        locale: currentLanguageCode(env.locale),
+      });
+    } catch (error) {
+      console.log(`打开播放窗失败: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      const rest = VIDEO_OPENING_MIN_MS - Math.round(env.now() - started);
+      if (mounted.current && rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
+      openingRef.current = false;
+      if (mounted.current) setOpening(false);
+    }
+    if (!opened) await openExternalUrl(env, openUrl);
+  };
+
   const open = () => {
+    if (openingRef.current) return;
     const videoId = resolveChatVideoID(message.media);
-    if (videoId === '' || accountId.trim() === '' || onOpenVideo === undefined) {
-      // Without an in-app player (or an id to give it) the video's web page is the way to it.
+    if (videoId === '' || accountId.trim() === '') {
       void openExternalUrl(env, openUrl);
       return;
     }
-    onOpenVideo(buildVideoCardData(message, accountId));
+    const data = buildVideoCardData(message, accountId);
+    if (onOpenVideo) {
+      onOpenVideo(data);
+      return;
+    }
+    void openInPlayerWindow(data);
   };
   const button = Math.min(48, Math.max(32, layout.height * 0.24));
   const coverOk = loaded.src !== '' && failedSrc !== loaded.src;
@@ -85,6 +133,7 @@ export function VideoCard({ message, shared, own, textColor, accountId, maxWidth
         </span>
         {duration !== '' && <span className="cb-media-badge cb-media-badge--duration">{duration}</span>}
         {shared && <span className="cb-media-badge cb-media-badge--source">TikTok</span>}
+        {opening && <VideoCardOpeningOverlay label={t('正在打开视频…', 'Opening video…')} />}
       </span>
       {title !== '' && <span className="cb-video-title">{title}</span>}
       <span className="cb-visually-hidden">{kind}</span>

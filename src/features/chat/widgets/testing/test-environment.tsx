@@ -24,6 +24,9 @@ export interface TestEnvironment {
   haptics: FakeHapticPulses;
   player: FakeAudioPlayer;
   fetches: string[];
+  /** Player windows asked for; `playerWindowAnswer.opens` says whether one opens. */
+  playerWindows: Array<Readonly<Record<string, string>>>;
+  playerWindowAnswer: { opens: boolean };
   setFetch(answer: (url: string) => Response | Promise<Response>): void;
 }
 
@@ -35,6 +38,8 @@ export function testEnvironment(options: { locale?: AppLocale; settings?: Transl
   const haptics = new FakeHapticPulses();
   const player = new FakeAudioPlayer();
   const fetches: string[] = [];
+  const playerWindows: Array<Readonly<Record<string, string>>> = [];
+  const playerWindowAnswer = { opens: false };
   let answer: (url: string) => Response | Promise<Response> = () => new Response(new Uint8Array([1, 2, 3]), { status: 200 });
   const loader = new AuthorizedMediaLoader({
     fetch: (async (input: RequestInfo | URL) => {
@@ -70,6 +75,11 @@ export function testEnvironment(options: { locale?: AppLocale; settings?: Transl
     resolveDisplayUrl: (url) => url,
     now: () => Date.now(),
     devicePixelRatio: () => 1,
+    openVideoPlayerWindow: async (args) => {
+      playerWindows.push(args);
+      return playerWindowAnswer.opens;
+    },
+    themeModeName: () => 'light',
   };
   return {
     env,
@@ -80,6 +90,8 @@ export function testEnvironment(options: { locale?: AppLocale; settings?: Transl
     haptics,
     player,
     fetches,
+    playerWindows,
+    playerWindowAnswer,
     setFetch: (next) => {
       answer = next;
     },
