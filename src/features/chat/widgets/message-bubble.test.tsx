@@ -92,6 +92,32 @@ describe('MessageBubble', () => {
     expect(screen.queryByTestId('message-context-menu')).toBeNull();
   });
 
+  it('opens the options sheet on a long press; a failed own message offers resend', () => {
+    vi.useFakeTimers();
+    try {
+      const test = testEnvironment();
+      const resent: number[] = [];
+      const failed = message({ id: '42', isMe: true, status: MessageStatus.failed, content: 'x' });
+      renderWith(test, <MessageBubble {...bubble({ message: failed, onResend: () => resent.push(1) }).props} />);
+      fireEvent.pointerDown(screen.getByTestId('bubble-frame-42'), { button: 0, clientX: 5, clientY: 5 });
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      const sheet = screen.getByTestId('message-options-sheet');
+      expect(within(sheet).getAllByRole('menuitem').map((b) => b.textContent)).toEqual([
+        'Like',
+        'Reply',
+        'Copy message text',
+        'Resend message',
+        '2026-01-02 03:04:05',
+      ]);
+      fireEvent.click(within(sheet).getByText('Resend message'));
+      expect(resent).toEqual([1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('copies the text from the pointer menu', async () => {
     const test = testEnvironment();
     renderWith(test, <MessageBubble {...bubble().props} />);
