@@ -94,7 +94,7 @@ export function TextMessageContent({ message, own, textColor, compact, maxBubble
   const blocks = translationBlocks(message, settings, translation.state, compact);
   const blockProps = { translation, settings, compact, own, translatable };
   return (
-    <div className="cb-text-content" style={{ maxWidth: maxBubbleWidth }}>
+    <div className="cb-text-content" style={{ maxWidth: maxBubbleWidth, color: textColor }}>
       <div className="cb-text" style={{ color: textColor }} data-testid={`text-${message.id}`}>
         {message.content}
       </div>
