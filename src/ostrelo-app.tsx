@@ -18,6 +18,7 @@ import { LoginScreen } from './features/auth/login-screen';
 import { WorkbenchPlaceholder } from './features/home/workbench-placeholder';
 import { e2eHooksEnabled } from './core/config/build-env';
 import { COMPOSER_HARNESS_ROUTE, ComposerHarnessPage } from './features/chat/testing/composer-harness-page';
+import { BubbleGalleryPage } from './features/chat/testing/bubble-gallery-page';
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -69,6 +70,7 @@ function AppFrame() {
           <Route path="/login" element={page(<LoginScreen />)} />
           <Route path="/workbench" element={page(<WorkbenchPlaceholder />)} />
           {e2eHooksEnabled() ? <Route path={COMPOSER_HARNESS_ROUTE} element={page(<ComposerHarnessPage />)} /> : null}
+          {e2eHooksEnabled() ? <Route path="/__e2e/bubbles" element={page(<BubbleGalleryPage />)} /> : null}
           <Route path="*" element={page(<SplashScreen />)} />
         </IonRouterOutlet>
       </IonReactRouter>

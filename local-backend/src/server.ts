@@ -28,6 +28,7 @@ import { OriginPolicy, listSetting } from './http/origin-policy';
 import { registerAccountRoutes } from './routes/account-routes';
 import { registerAIRoutes } from './routes/ai-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
+import { registerBubbleFixtureRoutes } from './routes/bubble-fixture-routes';
 import { registerCaptchaRoutes } from './routes/captcha-routes';
 import { registerChatActionRoutes } from './routes/chat-action-routes';
 import { registerChatReadRoutes } from './routes/chat-read-routes';
@@ -251,6 +252,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   registerVideoRoutes(app, ctx);
   registerQuickReplyRoutes(app, ctx);
   registerStatisticsRoutes(app, ctx);
+  registerBubbleFixtureRoutes(app, ctx);
   registerWebSocketRoute(app, ctx, controls);
   // The four public translation services, stood in for under /__standins, so translation works offline.
   await translationStandins(app, { control: translation, now: () => world.clock.now() });

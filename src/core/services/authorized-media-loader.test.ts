@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AuthorizedMediaLoader } from './authorized-media-loader';
+
+const BACKEND = 'https://api.example.test';
+const MEDIA = `${BACKEND}/api/v1/cs-workstation/chat/media?message_id=5&account_id=7`;
+
+function loaderWith(answer: (url: string, init?: RequestInit) => Response, token: string | null = 'tok') {
+  const calls: Array<{ url: string; init?: RequestInit }> = [];
+  const revoked: string[] = [];
+  const loader = new AuthorizedMediaLoader({
+    fetch: vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof URL ? input.toString() : typeof input === 'string' ? input : input.url;
+      calls.push({ url, init });
+      return answer(url, init);
+    }),
+    token: () => token,
+    config: () => ({ apiBaseUrl: BACKEND, apiVersion: 'v1' }),
+    createObjectUrl: () => 'blob:one',
+    revokeObjectUrl: (url) => revoked.push(url),
+  });
+  return { loader, calls, revoked };
+}
+
+const bytes = () => new Response(new Uint8Array([1, 2, 3]), { status: 200 });
+
+describe('AuthorizedMediaLoader', () => {
+  it('fetches back-end media with the bearer, without following redirects, and revokes once', async () => {
+    const { loader, calls, revoked } = loaderWith(bytes);
+    const media = await loader.load(MEDIA);
+    expect(media).toMatchObject({ src: 'blob:one', authorized: true });
+    expect(calls[0]?.init).toMatchObject({ headers: { Authorization: 'Bearer tok' }, redirect: 'manual', credentials: 'omit' });
+    media.release();
+    media.release();
+    expect(revoked).toEqual(['blob:one']);
+  });
+
+  it.each([
+    ['another host with the media path', 'https://evil.test/api/v1/cs-workstation/chat/media?x=1'],
+    ['a look-alike host', 'https://api.example.test.evil.test/api/v1/cs-workstation/chat/media'],
+    ['a plain image of the back-end', `${BACKEND}/uploads/a.png`],
+  ])('hands %s to the element unchanged, without fetching', async (_name, url) => {
+    const { loader, calls } = loaderWith(bytes);
+    expect(await loader.load(url)).toMatchObject({ src: url, authorized: false });
+    expect(calls).toEqual([]);
+  });
+
+  it('fetches nothing without a token', async () => {
+    const { loader, calls } = loaderWith(bytes, null);
+    expect((await loader.load(MEDIA)).src).toBe(MEDIA);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['a redirect', () => new Response(null, { status: 302, headers: { location: 'https://evil.test/' } }), 'redirect'],
+    ['a refusal', () => new Response('no', { status: 401 }), 'HTTP 401'],
+    ['an empty body', () => new Response(new Uint8Array(0), { status: 200 }), 'empty media bytes'],
+  ])('refuses %s', async (_name, answer, text) => {
+    const { loader } = loaderWith(answer);
+    await expect(loader.load(MEDIA)).rejects.toThrow(text);
+  });
+
+  it('never puts the token into a failure text', async () => {
+    const { loader } = loaderWith(() => {
+      throw new TypeError('Bearer tok failed');
+    });
+    await expect(loader.load(MEDIA)).rejects.toThrow(/^media request failed: TypeError$/);
+  });
+});

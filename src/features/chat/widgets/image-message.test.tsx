@@ -1,0 +1,98 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageType } from '../../../core/models/message';
+import { AppConfig } from '../../../core/config/app-config';
+import { MessageBubble, type MessageBubbleProps } from './message-bubble';
+import { media, message } from './testing/message-builders';
+import { bubbleProps, renderWith, testEnvironment } from './testing/test-environment';
+
+const BACKEND_IMAGE = `${AppConfig.instance.apiBaseUrl}/api/v1/cs-workstation/chat/media?message_id=55&account_id=7&conversation_id=c1&variant=url&source=im_storage_v2`;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function props(overrides: Partial<MessageBubbleProps> = {}): MessageBubbleProps {
+  return bubbleProps({ message: message({ id: '9', type: MessageType.image, content: '[图片]', rowId: '55', media: media({ type: 'image', width: 200, height: 200 }) }), ...overrides });
+}
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+}
+
+describe('image messages', () => {
+  it('loads the private back-end copy with the bearer into an object URL', async () => {
+    const test = testEnvironment();
+    renderWith(test, <MessageBubble {...props()} />);
+    await flush();
+    expect(test.fetches).toEqual([BACKEND_IMAGE]);
+    const surface = screen.getByTestId('chat-media-9');
+    expect(surface.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/);
+  });
+
+  it('retries after 1.2, 4, 9, 18 and 30 s with a new _r, then waits for the reload button', async () => {
+    const test = testEnvironment();
+    const reported: string[] = [];
+    test.setFetch(() => new Response('no', { status: 503 }));
+    renderWith(test, <MessageBubble {...props({ onMediaUnavailable: (id) => reported.push(id) })} />);
+    await flush();
+    const surface = () => screen.getByTestId('chat-media-9');
+    for (const [delay, r] of [[1200, 1], [4000, 2], [9000, 3], [18000, 4], [30000, 5]] as const) {
+      expect(surface().dataset.state).toBe('failed');
+      expect(screen.queryByTestId('image-failed') !== null).toBe(r === 5);
+      await act(async () => {
+        vi.advanceTimersByTime(delay - 1);
+      });
+      expect(test.fetches).toHaveLength(r);
+      await act(async () => {
+        vi.advanceTimersByTime(1);
+      });
+      await flush();
+      expect(test.fetches.at(-1)).toContain(`_r=${r}`);
+    }
+    await act(async () => {
+      vi.advanceTimersByTime(120_000);
+    });
+    expect(test.fetches).toHaveLength(6);
+    expect(screen.getByTestId('image-failed')).toBeTruthy();
+    expect(reported).toEqual(['c1']);
+    fireEvent.click(screen.getByRole('button', { name: 'Reload image' }));
+    await flush();
+    expect(test.fetches).toHaveLength(7);
+    expect(reported).toEqual(['c1', 'c1']);
+  });
+
+  it('hands a tap to the phone viewer and copies only a sent image link', async () => {
+    const test = testEnvironment();
+    const opened: string[] = [];
+    const inline = message({ id: '9', type: MessageType.image, content: '', media: media({ url: 'data:image/png;base64,iVBORw0KGgo=' }) });
+    renderWith(test, <MessageBubble {...props({ message: inline, onOpenImage: (u) => opened.push(u) })} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Chat image, tap to view' }));
+    expect(opened).toEqual(['data:image/png;base64,iVBORw0KGgo=']);
+    fireEvent.contextMenu(screen.getByTestId('bubble-frame-9'));
+    await act(async () => {
+      fireEvent.click(screen.getByText('Copy image link'));
+    });
+    expect(test.clipboard.written).toEqual([]);
+    expect(test.toasts).toContainEqual(['info', 'The image link is available after sending']);
+  });
+
+  it('loads a foreign image as it is, without fetching it', async () => {
+    const test = testEnvironment();
+    const foreign = message({ id: '9', type: MessageType.image, content: '', media: media({ url: 'https://evil.test/cs-workstation/chat/media/a.png' }) });
+    renderWith(test, <MessageBubble {...props({ message: foreign })} />);
+    await flush();
+    expect(test.fetches).toEqual([]);
+    expect(screen.getByTestId('chat-media-9').querySelector('img')?.getAttribute('src')).toBe('https://evil.test/cs-workstation/chat/media/a.png');
+  });
+});

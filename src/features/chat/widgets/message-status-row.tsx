@@ -1,0 +1,81 @@
+/** The delivery state of the operator's own message, and the ways out of a failure. */
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, checkmark, checkmarkDone, helpCircleOutline, hourglassOutline, refresh, shieldCheckmarkOutline, syncOutline } from 'ionicons/icons';
+import { MessageStatus, type Message } from '../../../core/models/message';
+import { bubbleTextFor } from './bubble-text';
+import { useBubbleEnvironment } from './bubble-environment';
+import { resolveFailureReason, statusTooltipMessage } from './delivery-status-rules';
+
+export interface MessageStatusRowProps {
+  readonly message: Message;
+  readonly onVerify?: () => void;
+  readonly onResend?: () => void;
+  readonly onAppeal?: () => void;
+}
+
+function StatusIcon({ message }: { message: Message }) {
+  switch (message.status) {
+    case MessageStatus.sending:
+      return <IonSpinner name="crescent" className="cb-status-ring" />;
+    case MessageStatus.pending:
+      return <IonSpinner name="crescent" className="cb-status-ring cb-status--tertiary" />;
+    case MessageStatus.sent:
+      return <IonIcon icon={checkmark} className="cb-status-icon" />;
+    case MessageStatus.delivered:
+      return <IonIcon icon={checkmarkDone} className="cb-status-icon" />;
+    case MessageStatus.read:
+      return <IonIcon icon={checkmarkDone} className="cb-status-icon cb-status--primary" />;
+    case MessageStatus.failed:
+      return <IonIcon icon={alertCircleOutline} className="cb-status-icon cb-status--error" />;
+    default:
+      return <IonIcon icon={helpCircleOutline} className="cb-status-icon cb-status--tertiary" />;
+  }
+}
+
+export function MessageStatusRow({ message, onVerify, onResend, onAppeal }: MessageStatusRowProps) {
+  const env = useBubbleEnvironment();
+  const t = bubbleTextFor(env.locale);
+  const tooltip = statusTooltipMessage(message, t);
+  if (message.status !== MessageStatus.failed) {
+    return (
+      <span className="cb-status" key={message.status} title={tooltip} aria-label={message.status === MessageStatus.sending ? undefined : tooltip} data-testid="status-icon" data-status={message.status}>
+        <StatusIcon message={message} />
+      </span>
+    );
+  }
+  const reason = resolveFailureReason(message, t);
+  return (
+    <span className="cb-status-failed" data-testid="status-failed">
+      <span className="cb-status" title={reason} aria-label={`${t('发送失败，', 'Failed to send, ')}${reason}`} data-status="failed">
+        <StatusIcon message={message} />
+      </span>
+      <span className="cb-status-reason">{reason}</span>
+      {onVerify && (
+        <button type="button" className="cb-status-button cb-status--tertiary" onClick={onVerify}>
+          <IonIcon icon={syncOutline} aria-hidden="true" />
+          {t('核对', 'Verify')}
+        </button>
+      )}
+      {onResend && (
+        <button type="button" className="cb-status-button cb-status--error" onClick={onResend}>
+          <IonIcon icon={refresh} aria-hidden="true" />
+          {t('重发', 'Resend')}
+        </button>
+      )}
+      {message.appealStatus === 'submitted' ? (
+        <span className="cb-status-pill">
+          <IonIcon icon={hourglassOutline} aria-hidden="true" />
+          {t('申诉审核中', 'Appeal under review')}
+        </span>
+      ) : (
+        message.canAppeal &&
+        onAppeal && (
+          <button type="button" className="cb-status-button cb-status--secondary" onClick={onAppeal}>
+            <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+            {t('申诉', 'Appeal')}
+          </button>
+        )
+      )}
+    </span>
+  );
+}

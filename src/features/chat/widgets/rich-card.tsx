@@ -1,0 +1,83 @@
+/** The compact card of products, live rooms, music, shared users, comments, links and files. */
+import { IonIcon } from '@ionic/react';
+import {
+  chatbubbleOutline,
+  documentOutline,
+  linkOutline,
+  musicalNotesOutline,
+  openOutline,
+  personOutline,
+  playCircleOutline,
+  bagHandleOutline,
+  tvOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { useBubbleEnvironment } from './bubble-environment';
+import type { RichCardData, RichCardIcon } from './card-rules';
+import { resolveBackendAwareImageUrl } from './media-rules';
+import { openExternalUrl } from './open-external-url';
+import { useLoadedMedia } from './use-loaded-media';
+import { bubbleTextFor } from './bubble-text';
+
+const ICONS = new Map<RichCardIcon, string>([
+  ['product', bagHandleOutline],
+  ['live', tvOutline],
+  ['music', musicalNotesOutline],
+  ['person', personOutline],
+  ['comment', chatbubbleOutline],
+  ['link', linkOutline],
+  ['file', documentOutline],
+  ['play', playCircleOutline],
+]);
+
+export interface RichCardProps {
+  readonly card: RichCardData;
+  readonly own: boolean;
+  readonly textColor: string;
+  readonly testId?: string;
+}
+
+function CardImage({ url, icon }: { url: string; icon: string }) {
+  const loaded = useLoadedMedia(url);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const ok = loaded.src !== '' && failedSrc !== loaded.src;
+  return (
+    <span className="cb-card-visual">
+      {ok ? <img src={loaded.src} alt="" onError={() => setFailedSrc(loaded.src)} /> : <IonIcon icon={icon} aria-hidden="true" />}
+    </span>
+  );
+}
+
+export function RichCard({ card, own, textColor, testId }: RichCardProps) {
+  const env = useBubbleEnvironment();
+  const t = bubbleTextFor(env.locale);
+  const icon = ICONS.get(card.icon) ?? linkOutline;
+  const image = card.imageUrl.trim() === '' ? '' : resolveBackendAwareImageUrl(card.imageUrl);
+  const open = card.openUrl.trim();
+  const title = card.title.trim() === '' ? t('消息', 'Message') : card.title;
+  const body = (
+    <>
+      {image !== '' ? <CardImage url={image} icon={icon} /> : (
+        <span className="cb-card-visual">
+          <IonIcon icon={icon} aria-hidden="true" />
+        </span>
+      )}
+      <span className="cb-card-text">
+        <span className="cb-card-title">{title}</span>
+        {card.subtitle.trim() !== '' && <span className="cb-card-subtitle">{card.subtitle}</span>}
+        {card.badge !== null && card.badge.trim() !== '' && <span className="cb-card-badge">{card.badge}</span>}
+      </span>
+      {open !== '' && <IonIcon icon={openOutline} aria-hidden="true" className="cb-card-open" />}
+    </>
+  );
+  const className = `cb-rich-card${own ? ' cb-rich-card--own' : ''}`;
+  return open === '' ? (
+    <div className={className} style={{ color: textColor }} data-testid={testId}>
+      {body}
+    </div>
+  ) : (
+    <button type="button" className={className} style={{ color: textColor }} data-testid={testId} onClick={() => void openExternalUrl(env, open)}>
+      {body}
+    </button>
+  );
+}
