@@ -8,7 +8,7 @@ import { appNavigatorKey, appRouteObserver } from './core/navigation/app-navigat
 import { HolderGraphContext, useHolder } from './core/providers/use-holder';
 import { AppLocaleProviderKey, ThemeProviderKey, createRootHolderGraph } from './core/providers/root-holders';
 import { ThemeMode } from './core/providers/theme-provider';
-import { lightWorkstationTokens, darkWorkstationTokens } from './core/theme/workstation-visual-tokens';
+import { AndroidTheme } from './android/theme/android-theme';
 import { APP_TITLE } from './core/constants/brand-constants';
 import { OverlayHost } from './widgets/overlay-host';
 import { NotificationService } from './core/services/notification-service';
@@ -71,8 +71,7 @@ function AppFrame() {
     const root = document.documentElement;
     root.classList.toggle('ion-palette-dark', dark);
     root.lang = locale.languageCode === 'en' ? 'en' : 'zh-CN';
-    const tokens = dark ? darkWorkstationTokens : lightWorkstationTokens;
-    for (const [name, value] of Object.entries(tokens.toCssVariables())) root.style.setProperty(name, value);
+    for (const [name, value] of Object.entries(AndroidTheme.cssVariables(AndroidTheme.of(dark)))) root.style.setProperty(name, value);
     document.title = APP_TITLE;
   }, [dark, locale]);
 
