@@ -4,7 +4,7 @@ import { AndroidBadge } from './android-badge';
 import { AndroidAvatar } from './android-avatar';
 import { AndroidEmptyState } from './android-empty-state';
 import { AndroidTabAppBar, tabAppBarSpokenTitle, tabAppBarTitle } from './android-tab-app-bar';
-import { forumOutline } from 'ionicons/icons';
+import { chatbubblesOutline } from 'ionicons/icons';
 import { IosAvatar } from '../../ios/widgets/ios-avatar';
 import { AndroidTheme } from '../theme/android-theme';
 import { AndroidThemeOverride } from '../theme/android-theme-context';
@@ -91,14 +91,14 @@ describe('AndroidAvatar and IosAvatar', () => {
 describe('AndroidEmptyState', () => {
   it('trims message and label, keeps the title as given, and needs both label and action for a button', () => {
     const onAction = vi.fn();
-    const { container, rerender } = render(<AndroidEmptyState icon={forumOutline} title="  Title" message="   " actionLabel=" Retry " onAction={onAction} />);
+    const { container, rerender } = render(<AndroidEmptyState icon={chatbubblesOutline} title="  Title" message="   " actionLabel=" Retry " onAction={onAction} />);
     expect(container.querySelector('.android-empty-state__title')?.textContent).toBe('  Title');
     expect(container.querySelector('.android-empty-state__message')).toBeNull();
     fireEvent.click(screen.getByText('Retry'));
     expect(onAction).toHaveBeenCalledTimes(1);
-    rerender(<AndroidEmptyState icon={forumOutline} title="T" actionLabel="Retry" />);
+    rerender(<AndroidEmptyState icon={chatbubblesOutline} title="T" actionLabel="Retry" />);
     expect(screen.queryByText('Retry')).toBeNull();
-    rerender(<AndroidEmptyState icon={forumOutline} title="T" actionLabel="  " onAction={onAction} />);
+    rerender(<AndroidEmptyState icon={chatbubblesOutline} title="T" actionLabel="  " onAction={onAction} />);
     expect(container.querySelector('ion-button')).toBeNull();
   });
 });
