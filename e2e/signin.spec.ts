@@ -6,7 +6,7 @@
  */
 import type { TestInfo } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
-import { DEMO_PASSWORD, DEMO_USER, dragTo, fillForm, gapOf, openSignIn, pressSignIn, solveCaptcha, type Gap } from './sign-in-flow';
+import { DEMO_PASSWORD, DEMO_USER, dragTo, fillForm, gapOf, openSignIn, dismissStartPrompts, pressSignIn, signOutFromShell, solveCaptcha, type Gap } from './sign-in-flow';
 
 /** A user name no other test uses, so the back-end's failure count is this test's alone. */
 function uniqueName(testInfo: TestInfo, tag: string): string {
@@ -80,7 +80,7 @@ test.describe('sign-in', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `.test-output/screenshots/captcha-${testInfo.project.name}.png` });
     await solveCaptcha(page, dialog, backend);
-    const workbench = page.getByTestId('workbench-placeholder');
+    const workbench = page.getByTestId('android-workbench-shell');
     await expect(workbench).toBeVisible();
     await expect(workbench.getByTestId('workbench-operator')).toHaveText('演示客服');
   });
@@ -97,7 +97,7 @@ test.describe('sign-in', () => {
     await expect(captcha).toHaveAttribute('data-state', 'ready');
     await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
     await solveCaptcha(page, dialog, backend);
-    await expect(page.getByTestId('workbench-placeholder')).toBeVisible();
+    await expect(page.getByTestId('android-workbench-shell')).toBeVisible();
   });
 
   test('cancelling the captcha keeps the password and signs nothing in', async ({ page, openApp }) => {
@@ -154,13 +154,14 @@ test.describe('sign-in', () => {
     await visiblePage(page).getByTestId('login-remember-me').click();
     await fillForm(page, `  ${DEMO_USER}  `, DEMO_PASSWORD);
     await solveCaptcha(page, await pressSignIn(page), backend);
-    const workbench = page.getByTestId('workbench-placeholder');
+    const workbench = page.getByTestId('android-workbench-shell');
     await expect(workbench).toBeVisible();
+    await dismissStartPrompts(page);
 
     // A new start restores the session: the splash leads straight to the workbench.
     await openApp();
-    await expect(page.getByTestId('workbench-placeholder')).toBeVisible({ timeout: 10_000 });
-    await visiblePage(page).getByTestId('workbench-sign-out').click();
+    await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 10_000 });
+    await signOutFromShell(page);
     await expect(page.getByTestId('login-screen')).toBeVisible();
     // A fresh sign-in screen: the one that signed in has left the DOM with its busy button.
     await expect(page.getByTestId('login-screen')).toHaveCount(1);

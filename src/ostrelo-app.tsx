@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import type { AppLocale } from './core/l10n/app-locale';
 import { AppStrings, lookupAppLocalizations } from './core/l10n/app-strings';
@@ -14,7 +14,10 @@ import { OverlayHost } from './widgets/overlay-host';
 import { NotificationService } from './core/services/notification-service';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
-import { WorkbenchPlaceholder } from './features/home/workbench-placeholder';
+
+// The workbench loads on its own after the sign-in road.
+const AndroidWorkbenchShell = lazy(() => import('./android/shell/android-workbench-shell').then((m) => ({ default: m.AndroidWorkbenchShell })));
+const AndroidChatPage = lazy(() => import('./android/views/chat/android-chat-placeholder').then((m) => ({ default: m.AndroidChatPage })));
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -82,7 +85,8 @@ function AppFrame() {
         <IonRouterOutlet>
           <Route path="/" element={<SplashScreen />} />
           <Route path="/login" element={<LoginScreen />} />
-          <Route path="/workbench" element={<WorkbenchPlaceholder />} />
+          <Route path="/workbench" element={<Suspense fallback={null}><AndroidWorkbenchShell /></Suspense>} />
+          <Route path="/workbench/chat/:accountId/:conversationId" element={<Suspense fallback={null}><AndroidChatPage /></Suspense>} />
           <Route path="*" element={<SplashScreen />} />
         </IonRouterOutlet>
       </IonReactRouter>
