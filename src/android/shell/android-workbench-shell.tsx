@@ -1,7 +1,7 @@
 import { Haptics } from '@capacitor/haptics';
 import { IonIcon, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import type { Account } from '../../core/models/account';
 import {
@@ -140,7 +140,9 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const [pickerOpen, setPickerOpen] = useState(false);
 
   const latest = useRef({ mode, chinese });
-  latest.current = { mode, chinese };
+  useLayoutEffect(() => {
+    latest.current = { mode, chinese };
+  });
 
   const storeView = useMemo(() => new ShellMessageStoreView(messages, accounts), [messages, accounts]);
 
