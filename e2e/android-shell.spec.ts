@@ -164,7 +164,9 @@ test('a refused session signs out to the sign-in screen with no way back', async
   await backend.control('/__control/ws/refuse', { status: 401, persistent: true });
   await backend.control('/__control/ws/drop', { mode: 'terminate' });
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  // Back leaves the app or stays on the sign-in screen; it never returns to the workbench.
   await page.goBack().catch(() => null);
-  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.waitForTimeout(500);
   await expect(shell(page)).toHaveCount(0);
+  expect(page.url()).not.toContain('/workbench');
 });
