@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { cssColor, type Argb } from '../../core/theme/workstation-visual-tokens';
-import { androidAvatarImageUrl, avatarInitial, avatarTint, statusDotSize } from '../../widgets/kit/avatar-rules';
+import { AvatarFrame } from '../../widgets/kit/avatar-frame';
+import { androidAvatarImageUrl } from '../../widgets/kit/avatar-rules';
 import { useAndroidTheme } from '../theme/android-theme-context';
-import './android-kit.css';
 
 export interface AndroidAvatarProps {
   url: string | null | undefined;
@@ -18,40 +17,14 @@ export interface AndroidAvatarProps {
  */
 export function AndroidAvatar({ url, name, size, statusColor, ringColor }: AndroidAvatarProps) {
   const theme = useAndroidTheme();
-  const src = androidAvatarImageUrl(url);
-  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const initial = avatarInitial(name);
-  const showImage = src !== null && failedSrc !== src;
-  const dot = statusDotSize(size);
   return (
-    <span className="android-avatar" aria-hidden="true" data-initial={initial} style={{ width: size, height: size }}>
-      <span className="android-avatar__clip">
-        <span className="android-avatar__fallback" style={{ background: cssColor(avatarTint(initial)), fontSize: 0.4 * size }}>
-          {initial}
-        </span>
-        {showImage ? (
-          <img
-            className={`android-avatar__image${loadedSrc === src ? ' android-avatar__image--loaded' : ''}`}
-            src={src}
-            alt=""
-            width={size}
-            height={size}
-            decoding="async"
-            loading="lazy"
-            referrerPolicy="no-referrer"
-            onLoad={() => setLoadedSrc(src)}
-            onError={() => setFailedSrc(src)}
-          />
-        ) : null}
-      </span>
-      {statusColor !== null && statusColor !== undefined ? (
-        <span
-          className="android-avatar__dot"
-          data-testid="avatar-status-dot"
-          style={{ width: dot, height: dot, background: cssColor(statusColor), borderColor: cssColor(ringColor ?? theme.scheme.surface) }}
-        />
-      ) : null}
-    </span>
+    <AvatarFrame
+      src={androidAvatarImageUrl(url)}
+      name={name}
+      size={size}
+      statusColor={statusColor}
+      ringColor={cssColor(ringColor ?? theme.scheme.surface)}
+      a11y={{ 'aria-hidden': true }}
+    />
   );
 }
