@@ -28,8 +28,7 @@ export function AccountStatusList({ onOpen }: { onOpen?: (account: Account) => v
     void dm.ensureConnectableAccountsSnapshot();
   }, [accounts, dm]);
 
-  const reconnect = (event: { stopPropagation(): void }, id: string) => {
-    event.stopPropagation();
+  const reconnect = (id: string) => {
     dm.reconnectAccount(id).catch((error: unknown) => ToastHelper.error(displayFailureText(error)));
   };
 
@@ -38,6 +37,17 @@ export function AccountStatusList({ onOpen }: { onOpen?: (account: Account) => v
       {accounts.displayAccounts.map((account) => {
         const record = dm.statusOf(account.id);
         const dmStatus = dmStatusText(record);
+        const label = (
+          <IonLabel>
+            <h2>
+              {account.isPinned ? <IonIcon icon={pin} aria-hidden="true" className="account-status-list__pin" /> : null}
+              {account.displayName}
+            </h2>
+            <p>
+              {account.status} · DM: <span data-testid="dm-status">{dmStatus}</span>
+            </p>
+          </IonLabel>
+        );
         return (
           <IonItem
             key={account.id}
@@ -45,23 +55,18 @@ export function AccountStatusList({ onOpen }: { onOpen?: (account: Account) => v
             data-unread={account.unreadCount}
             data-pinned={account.isPinned ? 'true' : 'false'}
             data-dm-status={dmStatus}
-            button={onOpen !== undefined}
-            detail={false}
-            onClick={onOpen ? () => onOpen(account) : undefined}
           >
-            <IonLabel>
-              <h2>
-                {account.isPinned ? <IonIcon icon={pin} aria-hidden="true" className="account-status-list__pin" /> : null}
-                {account.displayName}
-              </h2>
-              <p>
-                {account.status} · DM: <span data-testid="dm-status">{dmStatus}</span>
-              </p>
-            </IonLabel>
+            {onOpen ? (
+              <button type="button" className="account-status-list__open" onClick={() => onOpen(account)}>
+                {label}
+              </button>
+            ) : (
+              label
+            )}
             <span slot="end">
               <AndroidBadge count={account.unreadCount} size={18} fontSize={11} testId="unread-badge" />
             </span>
-            <IonButton slot="end" fill="clear" className="account-status-list__reconnect" onClick={(event) => reconnect(event, account.id)}>
+            <IonButton slot="end" fill="clear" className="account-status-list__reconnect" onClick={() => reconnect(account.id)}>
               {zh ? '重连' : 'Reconnect'}
             </IonButton>
           </IonItem>
