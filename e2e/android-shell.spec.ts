@@ -13,10 +13,18 @@ const PINNED = '7310000000000000001';
 const BEAUTY = '7310000000000000002';
 
 test.describe.configure({ mode: 'serial' });
-test.skip(({ shellPlatform }) => shellPlatform !== 'android', 'the Android look');
 
-test.beforeEach(async ({ backend }) => {
+test.beforeEach(async ({ backend, shellPlatform }, testInfo) => {
+  test.skip(shellPlatform !== 'android' && !testInfo.title.startsWith('the iOS look'), 'the Android look');
   await backend.control('/__control/reset', {});
+});
+
+test('the iOS look opens the same shell, drawn in the iOS mode', async ({ page, openApp, backend, shellPlatform }, testInfo) => {
+  test.skip(shellPlatform !== 'ios', 'the iOS look');
+  await signInAsDemo(page, openApp, backend);
+  await expect(page.locator('html')).toHaveClass(/\bios\b/);
+  await expect(shell(page).getByTestId(`account-row-${PINNED}`)).toBeVisible();
+  await screenshot(page, 'ios-look-light', testInfo.project.name);
 });
 
 function shell(page: Page) {
