@@ -180,6 +180,12 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     [presentAlert],
   );
 
+  // The view's collaborators change identity as the router moves; the shell keeps one view and
+  // reaches the newest of them through this ref.
+  const actions = useRef({ showDialog, router, navigate });
+  useLayoutEffect(() => {
+    actions.current = { showDialog, router, navigate };
+  });
   const mounted = useRef(false);
   const view = useMemo<ShellView>(
     () => ({
@@ -189,12 +195,12 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       layoutMode: () => latest.current.mode,
       chinese: () => latest.current.chinese,
       englishLocale: () => (AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false),
-      showDialog,
-      pushChatPage: (account: Account, conversationId: string) => router.push(workbenchChatPath(account.id, conversationId), 'forward', 'push'),
-      showSignIn: () => navigate(LOGIN_ROUTE, { kind: 'root' }),
+      showDialog: (dialog: ShellDialog) => actions.current.showDialog(dialog),
+      pushChatPage: (account: Account, conversationId: string) => actions.current.router.push(workbenchChatPath(account.id, conversationId), 'forward', 'push'),
+      showSignIn: () => actions.current.navigate(LOGIN_ROUTE, { kind: 'root' }),
       selectionHaptic,
     }),
-    [navigate, router, showDialog],
+    [],
   );
 
   const shell = useMemo(
