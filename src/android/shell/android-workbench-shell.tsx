@@ -20,7 +20,7 @@ import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard, t
 import { AndroidKeepAliveService } from '../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
 import { AndroidPlatformService } from '../services/android-platform-service';
-import { AndroidAccountPickerSheet } from '../views/accounts/android-account-picker-sheet';
+import { AndroidAccountPickerSheet, type AndroidAccountPickerSheetProps } from '../views/accounts/android-account-picker-sheet';
 import { AndroidChatPlaceholder } from '../views/chat/android-chat-placeholder';
 import { AndroidChatsPlaceholder } from '../views/conversations/android-chats-placeholder';
 import { AndroidTabPlaceholder } from '../views/android-tab-placeholder';
@@ -115,6 +115,12 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
       })}
     </nav>
   );
+}
+
+/** The picker follows the account list, so a refresh shows at once. */
+function AccountPickerHost(props: Omit<AndroidAccountPickerSheetProps, 'accounts' | 'onRefresh'>) {
+  const accounts = useHolder(AccountProviderKey);
+  return <AndroidAccountPickerSheet {...props} accounts={accounts.accounts} onRefresh={() => accounts.fetchAccounts()} />;
 }
 
 function operatorNameOf(auth: SignInAuth): { name: string; username: string | null } {
@@ -349,13 +355,11 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       {mode === AndroidWorkbenchLayoutMode.compact ? (
         <ShellNavigation kind="bar" tabIndex={tab} chinese={chinese} badges={badges} onSelect={(index) => shell.selectTab(index)} />
       ) : null}
-      <AndroidAccountPickerSheet
+      <AccountPickerHost
         isOpen={pickerOpen}
-        accounts={accounts.accounts}
         selectedAccountId={shell.activeAccountId}
         chinese={chinese}
         screenHeight={size.height}
-        onRefresh={() => accounts.fetchAccounts()}
         onClosed={(chosen) => {
           setPickerOpen(false);
           if (chosen !== null) void shell.switchAccount(chosen);
