@@ -11,6 +11,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // Its ES build imports without file extensions, which only a bundler resolves.
+          server: { deps: { inline: [/@material\/material-color-utilities/] } },
           include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
@@ -21,7 +23,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/dom-setup.ts'],
-          server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /ionicons/] } },
+          server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /ionicons/, /@material\/material-color-utilities/] } },
         },
       },
     ],

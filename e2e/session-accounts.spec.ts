@@ -5,7 +5,7 @@
  * follows its connection events.
  */
 import { expect, test } from './fixtures';
-import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo, signOutFromShell } from './sign-in-flow';
 
 const PINNED = '7310000000000000001';
 const SECOND = '7310000000000000002';
@@ -33,10 +33,10 @@ test('a reload restores the session; sign-out removes the operator keys', async 
   expect(clear).not.toMatch(/eyJ[A-Za-z0-9_-]+\.eyJ/);
 
   await page.reload();
-  await expect(page.getByTestId('workbench-placeholder')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('workbench-operator')).not.toBeEmpty();
 
-  await page.getByTestId('workbench-sign-out').click();
+  await signOutFromShell(page);
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
   const after = await storedKeys(page);
   for (const key of ['user_info', 'cs_workstation_token_v1', 'cs_workstation_account_badge_state_v2', 'chat_conversation_pin_override_v1', 'chat_tiktok_notification_cache_v1']) {

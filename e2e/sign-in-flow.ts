@@ -85,7 +85,43 @@ export async function signInAsDemo(page: Page, openApp: () => Promise<void>, bac
   await fillForm(page, DEMO_USER, DEMO_PASSWORD);
   const dialog = await pressSignIn(page);
   await solveCaptcha(page, dialog, backend);
-  const workbench = page.getByTestId('workbench-placeholder');
+  const workbench = page.getByTestId('android-workbench-shell');
   await expect(workbench).toBeVisible({ timeout: 10_000 });
+  await dismissStartPrompts(page);
   return workbench;
+}
+
+/**
+ * The one-time prompts after the first start-up on a device (notifications, then the battery
+ * exemption, which a browser never has); "Not now" closes each.
+ */
+export async function dismissStartPrompts(page: Page): Promise<void> {
+  const later = page.getByRole('button', { name: /^(稍后|Not now)$/ });
+  await expect(later.first()).toBeVisible({ timeout: 10_000 });
+  for (let round = 0; round < 3; round += 1) {
+    await later.first().click();
+    // The closing alert leaves with an animation; the next prompt, if any, follows it.
+    await page.waitForTimeout(800);
+    const next = await later
+      .first()
+      .waitFor({ state: 'visible', timeout: 1_500 })
+      .then(() => true)
+      .catch(() => false);
+    if (!next) return;
+  }
+}
+
+/** The workbench's Me tab, which names the operator and offers sign-out. */
+export async function openMeTab(page: Page): Promise<Locator> {
+  const shell = page.getByTestId('android-workbench-shell');
+  await shell.getByTestId('destination-me').click();
+  const me = shell.getByTestId('me-tab');
+  await expect(me).toBeVisible();
+  return me;
+}
+
+/** Signs out from the Me tab. */
+export async function signOutFromShell(page: Page): Promise<void> {
+  const me = await openMeTab(page);
+  await me.getByTestId('workbench-sign-out').click();
 }

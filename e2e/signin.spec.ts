@@ -15,6 +15,8 @@ import {
   gapOf,
   OFFLINE_DM_CONNECT_REFUSAL,
   openSignIn,
+  dismissStartPrompts,
+  signOutFromShell,
   pressSignIn,
   signInRefusal,
   solveCaptcha,
@@ -94,7 +96,7 @@ test.describe('sign-in', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `.test-output/screenshots/captcha-${testInfo.project.name}.png` });
     await solveCaptcha(page, dialog, backend);
-    const workbench = page.getByTestId('workbench-placeholder');
+    const workbench = page.getByTestId('android-workbench-shell');
     await expect(workbench).toBeVisible();
     await expect(workbench.getByTestId('workbench-operator')).toHaveText('演示客服');
   });
@@ -111,7 +113,7 @@ test.describe('sign-in', () => {
     await expect(captcha).toHaveAttribute('data-state', 'ready');
     await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
     await solveCaptcha(page, dialog, backend);
-    await expect(page.getByTestId('workbench-placeholder')).toBeVisible();
+    await expect(page.getByTestId('android-workbench-shell')).toBeVisible();
   });
 
   test('cancelling the captcha keeps the password and signs nothing in', async ({ page, openApp }) => {
@@ -172,13 +174,14 @@ test.describe('sign-in', () => {
     await visiblePage(page).getByTestId('login-remember-me').click();
     await fillForm(page, `  ${DEMO_USER}  `, DEMO_PASSWORD);
     await solveCaptcha(page, await pressSignIn(page), backend);
-    const workbench = page.getByTestId('workbench-placeholder');
+    const workbench = page.getByTestId('android-workbench-shell');
     await expect(workbench).toBeVisible();
+    await dismissStartPrompts(page);
 
     // A new start restores the session: the splash leads straight to the workbench.
     await openApp();
-    await expect(page.getByTestId('workbench-placeholder')).toBeVisible({ timeout: 10_000 });
-    await visiblePage(page).getByTestId('workbench-sign-out').click();
+    await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 10_000 });
+    await signOutFromShell(page);
     await expect(page.getByTestId('login-screen')).toBeVisible();
     // A fresh sign-in screen: the one that signed in has left the DOM with its busy button.
     await expect(page.getByTestId('login-screen')).toHaveCount(1);

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { AppLocale } from './core/l10n/app-locale';
 import { AppStrings, lookupAppLocalizations } from './core/l10n/app-strings';
@@ -8,17 +8,21 @@ import { NavigatorBridge } from './core/navigation/navigator-bridge';
 import { HolderGraphContext, useHolder } from './core/providers/use-holder';
 import { AppLocaleProviderKey, ThemeProviderKey, createRootHolderGraph } from './core/providers/root-holders';
 import { ThemeMode } from './core/providers/theme-provider';
-import { lightWorkstationTokens, darkWorkstationTokens } from './core/theme/workstation-visual-tokens';
+import { AndroidTheme } from './android/theme/android-theme';
 import { APP_TITLE } from './core/constants/brand-constants';
 import { OverlayHost } from './widgets/overlay-host';
 import { ViewErrorBoundary } from './widgets/view-error-boundary';
 import { NotificationService } from './core/services/notification-service';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
-import { WorkbenchPlaceholder } from './features/home/workbench-placeholder';
 import { e2eHooksEnabled } from './core/config/build-env';
-import { COMPOSER_HARNESS_ROUTE, ComposerHarnessPage } from './features/chat/testing/composer-harness-page';
-import { BubbleGalleryPage } from './features/chat/testing/bubble-gallery-page';
+
+// The workbench and the test-only pages load on their own after the sign-in road.
+const AndroidWorkbenchShell = lazy(() => import('./android/shell/android-workbench-shell').then((m) => ({ default: m.AndroidWorkbenchShell })));
+const AndroidChatPage = lazy(() => import('./android/views/chat/android-chat-placeholder').then((m) => ({ default: m.AndroidChatPage })));
+const ComposerHarnessPage = lazy(() => import('./features/chat/testing/composer-harness-page').then((m) => ({ default: m.ComposerHarnessPage })));
+const BubbleGalleryPage = lazy(() => import('./features/chat/testing/bubble-gallery-page').then((m) => ({ default: m.BubbleGalleryPage })));
+const COMPOSER_HARNESS_ROUTE = '/e2e/composer';
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -56,8 +60,7 @@ function AppFrame() {
     const root = document.documentElement;
     root.classList.toggle('ion-palette-dark', dark);
     root.lang = locale.languageCode === 'en' ? 'en' : 'zh-CN';
-    const tokens = dark ? darkWorkstationTokens : lightWorkstationTokens;
-    for (const [name, value] of Object.entries(tokens.toCssVariables())) root.style.setProperty(name, value);
+    for (const [name, value] of Object.entries(AndroidTheme.cssVariables(AndroidTheme.of(dark)))) root.style.setProperty(name, value);
     document.title = APP_TITLE;
   }, [dark, locale]);
 
@@ -68,9 +71,10 @@ function AppFrame() {
         <IonRouterOutlet>
           <Route path="/" element={page(<SplashScreen />)} />
           <Route path="/login" element={page(<LoginScreen />)} />
-          <Route path="/workbench" element={page(<WorkbenchPlaceholder />)} />
-          {e2eHooksEnabled() ? <Route path={COMPOSER_HARNESS_ROUTE} element={page(<ComposerHarnessPage />)} /> : null}
-          {e2eHooksEnabled() ? <Route path="/__e2e/bubbles" element={page(<BubbleGalleryPage />)} /> : null}
+          <Route path="/workbench" element={page(<Suspense fallback={null}><AndroidWorkbenchShell /></Suspense>)} />
+          <Route path="/workbench/chat/:accountId/:conversationId" element={page(<Suspense fallback={null}><AndroidChatPage /></Suspense>)} />
+          {e2eHooksEnabled() ? <Route path={COMPOSER_HARNESS_ROUTE} element={page(<Suspense fallback={null}><ComposerHarnessPage /></Suspense>)} /> : null}
+          {e2eHooksEnabled() ? <Route path="/__e2e/bubbles" element={page(<Suspense fallback={null}><BubbleGalleryPage /></Suspense>)} /> : null}
           <Route path="*" element={page(<SplashScreen />)} />
         </IonRouterOutlet>
       </IonReactRouter>

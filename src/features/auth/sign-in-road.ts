@@ -1,5 +1,5 @@
 /**
- * What the splash, the sign-in screen and the placeholder workbench share: their routes, the
+ * What the splash, the sign-in screen and the workbench share: their routes, the
  * page transitions between them, and where they find the session and the message store (the root
  * holders, unless a host such as a test provides its own through `SignInRoadContext`).
  */
@@ -16,7 +16,7 @@ import type { LoginControllerDeps } from './login-controller';
 
 export const SPLASH_ROUTE = '/';
 export const LOGIN_ROUTE = '/login';
-/** Until the Android and iOS shells exist, both open this placeholder. */
+/** The workbench shell; the iOS look opens it too (drawn in the iOS mode) until its own shell exists. */
 export const WORKBENCH_ROUTE = '/workbench';
 
 export const SIGN_IN_FADE_MS = 280;

@@ -1,15 +1,13 @@
-import { IonBadge, IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { pin } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AccountProviderKey, TikTokDMProviderKey } from '../../core/providers/root-holders';
 import { useHolder } from '../../core/providers/use-holder';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { displayFailureText } from '../../core/utils/failure';
 import { ToastHelper } from '../../core/utils/toast-helper';
-
-/** "99+" from 100 on, as every badge of the workstation shows it. */
-export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
+import type { Account } from '../../core/models/account';
+import { AndroidBadge } from '../../android/widgets/android-badge';
 
 function dmStatusText(record: Readonly<Record<string, unknown>> | undefined): string {
   const status = record?.status;
@@ -20,7 +18,7 @@ function dmStatusText(record: Readonly<Record<string, unknown>> | undefined): st
  * The bound accounts in display order with unread badges and each account's DM link state. Loads
  * the list and the DM link states when it appears.
  */
-export function AccountStatusList() {
+export function AccountStatusList({ onOpen }: { onOpen?: (account: Account) => void } = {}) {
   const accounts = useHolder(AccountProviderKey);
   const dm = useHolder(TikTokDMProviderKey);
   const zh = AppStrings.isChinese;
@@ -39,6 +37,17 @@ export function AccountStatusList() {
       {accounts.displayAccounts.map((account) => {
         const record = dm.statusOf(account.id);
         const dmStatus = dmStatusText(record);
+        const label = (
+          <IonLabel>
+            <h2>
+              {account.isPinned ? <IonIcon icon={pin} aria-hidden="true" className="account-status-list__pin" /> : null}
+              {account.displayName}
+            </h2>
+            <p>
+              {account.status} · DM: <span data-testid="dm-status">{dmStatus}</span>
+            </p>
+          </IonLabel>
+        );
         return (
           <IonItem
             key={account.id}
@@ -47,21 +56,17 @@ export function AccountStatusList() {
             data-pinned={account.isPinned ? 'true' : 'false'}
             data-dm-status={dmStatus}
           >
-            <IonLabel>
-              <h2>
-                {account.isPinned ? '📌 ' : ''}
-                {account.displayName}
-              </h2>
-              <p>
-                {account.status} · DM: <span data-testid="dm-status">{dmStatus}</span>
-              </p>
-            </IonLabel>
-            {account.unreadCount > 0 ? (
-              <IonBadge color="danger" slot="end" data-testid="unread-badge">
-                {badgeText(account.unreadCount)}
-              </IonBadge>
-            ) : null}
-            <IonButton slot="end" fill="clear" size="small" onClick={() => reconnect(account.id)}>
+            {onOpen ? (
+              <button type="button" className="account-status-list__open" onClick={() => onOpen(account)}>
+                {label}
+              </button>
+            ) : (
+              label
+            )}
+            <span slot="end">
+              <AndroidBadge count={account.unreadCount} size={18} fontSize={11} testId="unread-badge" />
+            </span>
+            <IonButton slot="end" fill="clear" className="account-status-list__reconnect" onClick={() => reconnect(account.id)}>
               {zh ? '重连' : 'Reconnect'}
             </IonButton>
           </IonItem>

@@ -1,0 +1,180 @@
+/**
+ * The Android workbench shell against the local back-end: the navigation follows the window size,
+ * the Chats tab splits into list and chat on large windows and hands an open chat to a page of its
+ * own when the window shrinks, badges follow the back-end's unread events, the account picker
+ * searches, refreshes and switches, the connectivity banner comes and goes, and a refused session
+ * ends on the sign-in screen.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signInAsDemo } from './sign-in-flow';
+
+const PINNED = '7310000000000000001';
+const BEAUTY = '7310000000000000002';
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeEach(async ({ backend, shellPlatform }, testInfo) => {
+  test.skip(shellPlatform !== 'android' && !testInfo.title.startsWith('the iOS look'), 'the Android look');
+  await backend.control('/__control/reset', {});
+});
+
+test('the iOS look opens the same shell, drawn in the iOS mode', async ({ page, openApp, backend, shellPlatform }, testInfo) => {
+  test.skip(shellPlatform !== 'ios', 'the iOS look');
+  await signInAsDemo(page, openApp, backend);
+  await expect(page.locator('html')).toHaveClass(/\bios\b/);
+  await expect(shell(page).getByTestId(`account-row-${PINNED}`)).toBeVisible();
+  await screenshot(page, 'ios-look-light', testInfo.project.name);
+});
+
+function shell(page: Page) {
+  return page.getByTestId('android-workbench-shell');
+}
+
+async function screenshot(page: Page, name: string, projectName: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `.test-output/screenshots/shell-${name}-${projectName}.png` });
+}
+
+test('a phone shows the bottom bar; light and dark', async ({ page, openApp, backend }, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsDemo(page, openApp, backend);
+  await expect(shell(page).getByTestId('navigation-bar')).toBeVisible();
+  await expect(shell(page).getByTestId('navigation-rail')).toHaveCount(0);
+  await expect(shell(page).getByTestId('layout-mode')).toHaveText('AndroidWorkbenchLayoutMode.compact');
+  await expect(shell(page).getByTestId(`account-row-${PINNED}`)).toBeVisible();
+  await screenshot(page, 'phone-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'phone-dark', testInfo.project.name);
+  await shell(page).getByTestId('destination-me').click();
+  await expect(shell(page).getByTestId('me-tab')).toBeVisible();
+  await screenshot(page, 'phone-me-dark', testInfo.project.name);
+
+  // Every destination is a comfortable touch target.
+  for (const name of ['chats', 'alerts', 'insights', 'me']) {
+    const box = await shell(page).getByTestId(`destination-${name}`).boundingBox();
+    expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+    expect(box?.width ?? 0).toBeGreaterThanOrEqual(44);
+  }
+});
+
+for (const size of [
+  { width: 800, height: 600 },
+  { width: 1280, height: 800 },
+]) {
+  test(`${size.width}×${size.height} shows the rail and two panes`, async ({ page, openApp, backend }, testInfo) => {
+    await page.setViewportSize(size);
+    await signInAsDemo(page, openApp, backend);
+    await expect(shell(page).getByTestId('navigation-rail')).toBeVisible();
+    await expect(shell(page).getByTestId('navigation-bar')).toHaveCount(0);
+    await expect(shell(page).getByTestId('chat-pane-empty')).toBeVisible();
+    const list = await shell(page).getByTestId('chats-list-pane').boundingBox();
+    expect(list?.width).toBeCloseTo(Math.min(380, Math.max(320, 0.32 * (size.width - 81))), 0);
+    await shell(page).getByTestId(`account-row-${PINNED}`).click();
+    await expect(shell(page).getByTestId('chat-pane')).toBeVisible();
+    await screenshot(page, `tablet-${size.width}-light`, testInfo.project.name);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await screenshot(page, `tablet-${size.width}-dark`, testInfo.project.name);
+  });
+}
+
+test('shrinking from expanded to medium moves the open chat to a page', async ({ page, openApp, backend }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInAsDemo(page, openApp, backend);
+  await shell(page).getByTestId(`account-row-${PINNED}`).click();
+  await expect(shell(page).getByTestId('chat-pane')).toBeVisible();
+  await page.setViewportSize({ width: 700, height: 800 });
+  await expect(page.getByTestId('android-chat-page')).toBeVisible();
+  await expect(page.getByTestId('chat-page')).toHaveAttribute('data-conversation-id', PINNED);
+  await expect(shell(page).getByTestId('navigation-rail')).toHaveCount(1);
+  await page.goBack();
+  await expect(shell(page)).toBeVisible();
+  await expect(shell(page).getByTestId('chat-pane')).toHaveCount(0);
+});
+
+test('the chats badge follows cs_account_unread_updated of the active account', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  const badge = shell(page).getByTestId('badge-chats');
+  await expect(badge).toHaveText('6');
+  await backend.control('/__control/ws/emit', { type: 'cs_account_unread_updated', payload: { account_id: PINNED, unread_count: 120 } });
+  await expect(badge).toHaveText('99+');
+  await backend.control('/__control/ws/emit', { type: 'cs_account_unread_updated', payload: { account_id: PINNED, unread_count: 0 } });
+  await expect(badge).toHaveCount(0);
+  await expect(shell(page).getByTestId('badge-alerts')).toHaveText('8');
+});
+
+test('the account picker searches, refreshes by pulling and switches the active account', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await shell(page).getByTestId('manage-accounts').click();
+  const picker = page.getByTestId('account-picker');
+  const rows = picker.locator('[data-testid^="picker-row-"]');
+  await expect(rows).toHaveCount(5);
+  await screenshot(page, 'picker', testInfo.project.name);
+  // The sheet rises from the bottom edge to 72 % of the window, within 320–640.
+  const windowHeight = page.viewportSize()?.height ?? 0;
+  const top = (await picker.locator('.android-picker').boundingBox())?.y ?? 0;
+  expect(Math.abs(windowHeight - top - Math.min(640, Math.max(320, 0.72 * windowHeight)))).toBeLessThan(2);
+
+  const search = picker.getByTestId('picker-search').locator('input');
+  await search.fill('beauty');
+  await expect(rows).toHaveCount(1);
+  await search.fill('zzz');
+  await expect(picker.getByTestId('picker-empty')).toHaveText('没有匹配的账号');
+  await search.fill('');
+  await expect(rows).toHaveCount(5);
+
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  const list = picker.locator('ion-content.android-picker__list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('picker list not laid out');
+  // A finger pulls the list down from its top.
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 10);
+  for (let i = 1; i <= 20; i += 1) {
+    await touch('touchMove', box.y + 10 + i * 15);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', box.y + 310);
+  await expect
+    .poll(async () => ((await backend.control('/__control/requests?path=tiktok-account-list')) as { requests: unknown[] }).requests.length)
+    .toBeGreaterThan(0);
+
+  await picker.getByTestId(`picker-row-${BEAUTY}`).click();
+  await expect(picker).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.includes('cs_android_active_account_id')).map(([, v]) => v).join()))
+    .toContain(BEAUTY);
+  await expect(shell(page).getByTestId('badge-chats')).toHaveText('5');
+});
+
+test('a dropped socket shows the banner after its delay; Retry reconnects', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length).toBeGreaterThan(0);
+  await backend.control('/__control/ws/refuse', { status: 503, persistent: true });
+  await backend.control('/__control/ws/drop', { mode: 'terminate' });
+  const banner = shell(page).getByTestId('connectivity-banner');
+  // Nothing flashes at once: the banner waits for the outage to last.
+  await page.waitForTimeout(800);
+  await expect(banner).toHaveCount(0);
+  await expect(banner).toBeVisible({ timeout: 5_000 });
+  await backend.control('/__control/ws/refuse', undefined, 'DELETE');
+  await banner.getByRole('button', { name: /重试|Retry/ }).click();
+  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(banner).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('a refused session signs out to the sign-in screen with no way back', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length).toBeGreaterThan(0);
+  await backend.control('/__control/ws/refuse', { status: 401, persistent: true });
+  await backend.control('/__control/ws/drop', { mode: 'terminate' });
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  // Back leaves the app or stays on the sign-in screen; it never returns to the workbench.
+  await page.goBack().catch(() => null);
+  await page.waitForTimeout(500);
+  await expect(shell(page)).toHaveCount(0);
+  expect(page.url()).not.toContain('/workbench');
+});

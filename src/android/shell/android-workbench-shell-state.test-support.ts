@@ -1,0 +1,207 @@
+/** Fakes around the Android shell state: accounts, store, services and the view, all recording. */
+import { Account } from '../../core/models/account';
+import { NotificationPermissionState, type NotificationTapPayload } from '../../core/services/notification-service';
+import { ChangeNotifier } from '../../core/utils/change-notifier';
+import { AndroidWorkbenchLayoutMode } from './android-workbench-layout';
+import {
+  AndroidWorkbenchShellState,
+  type ShellConversation,
+  type ShellDialog,
+  type ShellMessageStore,
+  type ShellView,
+} from './android-workbench-shell-state';
+
+export function account(id: string, fields: Record<string, unknown> = {}): Account {
+  return Account.fromJson({ id, name: `user_${id}`, status: 'on', isLoggedIn: true, ...fields });
+}
+
+export class FakeAccounts extends ChangeNotifier {
+  list: Account[];
+  fetches = 0;
+  persisted = 0;
+  fetchResult: Account[] | null = null;
+
+  constructor(list: Account[]) {
+    super();
+    this.list = list;
+  }
+  get accounts(): readonly Account[] {
+    return this.list;
+  }
+  getAccountById(id: string): Account | null {
+    return this.list.find((a) => a.id === id) ?? null;
+  }
+  fetchAccounts(): Promise<void> {
+    this.fetches += 1;
+    if (this.fetchResult !== null) this.list = this.fetchResult;
+    return Promise.resolve();
+  }
+  persistVisibleBadgeStateNow(): Promise<void> {
+    this.persisted += 1;
+    return Promise.resolve();
+  }
+}
+
+export class FakeStore extends ChangeNotifier implements ShellMessageStore {
+  conversations: ShellConversation[] = [];
+  selectedConversation: ShellConversation | null = null;
+  lastDeletedConversationKey: string | null = null;
+  unreadTikTokNotificationCount = 0;
+  workstationUnread = 0;
+  readonly log: string[] = [];
+  /** What `openConversationForMessageNotification` selects; none answers false. */
+  notificationTarget: ShellConversation | null = null;
+
+  getWorkstationNotificationUnreadCount(): number {
+    return this.workstationUnread;
+  }
+  loadConversations(accountId: string): Promise<void> {
+    this.log.push(`load ${accountId}`);
+    return Promise.resolve();
+  }
+  refreshTikTokNotifications(options: { force: boolean; accountId: string }): Promise<void> {
+    this.log.push(`refresh ${options.accountId} ${options.force}`);
+    return Promise.resolve();
+  }
+  openConversation(conversation: ShellConversation): void {
+    this.log.push(`open ${conversation.id}`);
+    this.selectedConversation = conversation;
+  }
+  openConversationForMessageNotification(options: { accountId: string | null; conversationId: string; messageId: string | null }): Promise<boolean> {
+    this.log.push(`openByNotification ${options.accountId} ${options.conversationId} ${options.messageId}`);
+    this.selectedConversation = this.notificationTarget;
+    return Promise.resolve(this.notificationTarget !== null);
+  }
+  markMessageRead(messageId: string): Promise<void> {
+    this.log.push(`read ${messageId}`);
+    return Promise.resolve();
+  }
+  change(): void {
+    this.notifyListeners();
+  }
+}
+
+export class FakeView implements ShellView {
+  mounted = true;
+  mode = AndroidWorkbenchLayoutMode.compact;
+  dialogs: ShellDialog[] = [];
+  pushed: string[] = [];
+  haptics = 0;
+  signIns = 0;
+  accept = false;
+  layoutMode(): AndroidWorkbenchLayoutMode {
+    return this.mode;
+  }
+  chinese(): boolean {
+    return false;
+  }
+  englishLocale(): boolean {
+    return true;
+  }
+  showDialog(dialog: ShellDialog): Promise<boolean> {
+    this.dialogs.push(dialog);
+    return Promise.resolve(this.accept);
+  }
+  pushChatPage(owner: Account, conversationId: string): void {
+    this.pushed.push(`${owner.id}/${conversationId}`);
+  }
+  showSignIn(): void {
+    this.signIns += 1;
+  }
+  selectionHaptic(): void {
+    this.haptics += 1;
+  }
+}
+
+export function buildShell(accounts: Account[], { stored = null as string | null, pendingTap = null as NotificationTapPayload | null } = {}) {
+  const order: string[] = [];
+  const prefs = new Map<string, string>();
+  if (stored !== null) prefs.set('cs_android_active_account_id', stored);
+  const fakeAccounts = new FakeAccounts(accounts);
+  const store = new FakeStore();
+  const view = new FakeView();
+  const syncs: { shouldRun: boolean; text: string; title: string }[] = [];
+  let pending = pendingTap;
+  const permission = { state: NotificationPermissionState.granted };
+  const notifications = {
+    tapHandler: null as ((payload: NotificationTapPayload) => Promise<void> | void) | null,
+    initialize: () => Promise.resolve(),
+    consumePendingTapPayload: () => {
+      const p = pending;
+      pending = null;
+      return p;
+    },
+    cancelGroup: (key: string) => {
+      order.push(`cancelGroup ${key}`);
+      return Promise.resolve();
+    },
+    cancelMessageNotification: (id: string) => {
+      order.push(`cancelMessage ${id}`);
+      return Promise.resolve();
+    },
+    cancelAllMessageNotifications: () => {
+      order.push('cancelAll');
+      return Promise.resolve();
+    },
+  };
+  const auth = {
+    token: 'tok' as string | null,
+    user: {} as unknown,
+    logout: () => {
+      order.push('logout');
+      return Promise.resolve();
+    },
+  };
+  const keepAlive = {
+    enabled: true as boolean,
+    sync: (options: { shouldRun: boolean; text: string; title: string }) => {
+      syncs.push(options);
+      return Promise.resolve();
+    },
+    stop: () => {
+      order.push('keepAlive.stop');
+      return Promise.resolve();
+    },
+    ignoringBattery: true,
+    isIgnoringBatteryOptimizations: () => Promise.resolve(keepAlive.ignoringBattery),
+    openBatterySettings: () => (order.push('openBatterySettings'), Promise.resolve(true)),
+  };
+  const socket = { isConnected: true, connects: [] as string[], connect: (token: string) => (socket.connects.push(token), Promise.resolve()) };
+  let token: string | null = 'tok';
+  const shell = new AndroidWorkbenchShellState({
+    accounts: fakeAccounts,
+    store,
+    dm: { ensureConnectableAccountsSnapshot: () => Promise.resolve() },
+    auth,
+    notifications,
+    platform: { initialize: () => Promise.resolve() },
+    coordinator: {
+      initialize: () => Promise.resolve(),
+      permissionState: () => Promise.resolve(permission.state),
+      requestPermission: () => (order.push('requestPermission'), Promise.resolve(true)),
+    },
+    keepAlive,
+    prefs: {
+      getString: (key) => prefs.get(key) ?? null,
+      setString: (key, value) => (prefs.set(key, value), Promise.resolve(true)),
+    },
+    tokens: { read: () => Promise.resolve(token) },
+    socket,
+    log: () => undefined,
+  });
+  return {
+    shell,
+    view,
+    store,
+    accounts: fakeAccounts,
+    prefs,
+    syncs,
+    order,
+    auth,
+    socket,
+    notifications,
+    keepAlive,
+    permission,
+    setToken: (value: string | null) => (token = value),
+  };
+}

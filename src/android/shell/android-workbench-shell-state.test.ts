@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationPermissionState, NotificationTapPayload } from '../../core/services/notification-service';
+import { AndroidWorkbenchLayoutMode as Mode } from './android-workbench-layout';
+import { ShellTab } from './android-workbench-shell-state';
+import { account, buildShell } from './android-workbench-shell-state.test-support';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function started(...args: Parameters<typeof buildShell>) {
+  const built = buildShell(...args);
+  built.shell.start(built.view);
+  await built.shell.bootstrapFuture;
+  return built;
+}
+
+describe('start-up', () => {
+  it('skips a saved account that is now off and saves the first usable one', async () => {
+    const { shell, prefs, store } = await started([account('1', { status: 'off' }), account('2'), account('3')], { stored: '1' });
+    expect(shell.activeAccountId).toBe('2');
+    expect(prefs.get('cs_android_active_account_id')).toBe('2');
+    expect(store.log).toEqual(['load 2', 'refresh 2 false']);
+    expect(shell.bootstrapping).toBe(false);
+  });
+
+  it('keeps a saved account that can open chats', async () => {
+    const { shell } = await started([account('1'), account('2')], { stored: '2' });
+    expect(shell.activeAccountId).toBe('2');
+  });
+
+  it('with no accounts ends without an active account and says so in the keep-alive body', async () => {
+    const { shell, accounts, syncs } = await started([]);
+    expect(accounts.fetches).toBe(1);
+    expect(shell.activeAccountId).toBeNull();
+    expect(syncs.at(-1)).toEqual({ shouldRun: true, text: 'Receiving messages and notifications', title: 'Quessel support is running' });
+  });
+
+  it('a failure becomes the start-up error and skips the prompts; retry clears it', async () => {
+    const built = buildShell([account('1')]);
+    built.accounts.list = [];
+    built.accounts.fetchAccounts = () => Promise.reject(new Error('offline'));
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    expect(built.shell.bootstrapError).toBe('Exception: offline');
+    expect(built.view.dialogs).toEqual([]);
+    built.accounts.fetchAccounts = () => ((built.accounts.list = [account('1')]), Promise.resolve());
+    await built.shell.retryBootstrap();
+    expect(built.shell.bootstrapError).toBeNull();
+    expect(built.shell.activeAccountId).toBe('1');
+  });
+});
+
+describe('one-time prompts', () => {
+  it('offers notifications once per device, storing the marker before the dialog, then the battery exemption', async () => {
+    const built = buildShell([account('1')]);
+    built.permission.state = NotificationPermissionState.notDetermined;
+    built.keepAlive.ignoringBattery = false;
+    built.view.accept = true;
+    const markersAtDialog: string[] = [];
+    const show = built.view.showDialog.bind(built.view);
+    built.view.showDialog = (dialog) => {
+      markersAtDialog.push([...built.prefs.keys()].filter((k) => k.endsWith('_prompted_v1')).join());
+      return show(dialog);
+    };
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    expect(built.view.dialogs).toEqual([{ kind: 'offerNotifications' }, { kind: 'offerBattery' }]);
+    expect(markersAtDialog).toEqual(['cs_android_notification_prompted_v1', 'cs_android_notification_prompted_v1,cs_android_battery_prompted_v1']);
+    expect(built.order).toEqual(expect.arrayContaining(['requestPermission', 'openBatterySettings']));
+
+    const again = buildShell([account('1')]);
+    for (const [key, value] of built.prefs) again.prefs.set(key, value);
+    again.permission.state = NotificationPermissionState.notDetermined;
+    again.keepAlive.ignoringBattery = false;
+    again.shell.start(again.view);
+    await again.shell.bootstrapFuture;
+    expect(again.view.dialogs).toEqual([]);
+  });
+
+  it('offers no battery exemption while keep-alive is switched off', async () => {
+    const built = buildShell([account('1')]);
+    built.keepAlive.enabled = false;
+    built.keepAlive.ignoringBattery = false;
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    expect(built.view.dialogs).toEqual([]);
+  });
+});
+
+describe('keep-alive counts', () => {
+  it('three changes within 600 ms cause one sync; a change back to the same counts none', async () => {
+    const { shell, store, syncs } = await started([account('1', { unread_count: 2 })]);
+    await vi.advanceTimersByTimeAsync(600);
+    const before = syncs.length;
+    store.workstationUnread = 1;
+    store.change();
+    await vi.advanceTimersByTimeAsync(200);
+    store.workstationUnread = 2;
+    store.change();
+    await vi.advanceTimersByTimeAsync(200);
+    store.workstationUnread = 3;
+    store.change();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(syncs.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(syncs.length).toBe(before + 1);
+    expect(syncs.at(-1)?.text).toBe('user_1 · 5 unread');
+    store.change();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(syncs.length).toBe(before + 1);
+    expect(shell.keepAliveText()).toBe('user_1 · 5 unread');
+  });
+
+  it.each([
+    [0, 0, 0, 'user_1 · Connected'],
+    [60, 30, 10, 'user_1 · 100 unread'],
+  ])('unread %i + notifications %i + notices %i reads %s', async (unread, notifications, notices, text) => {
+    const { shell, store } = await started([account('1', { unread_count: unread, notification_count: notifications })]);
+    store.workstationUnread = notices;
+    expect(shell.keepAliveText()).toBe(text);
+  });
+});
+
+describe('notification taps', () => {
+  it.each([
+    ['supervisor', 1],
+    ['broadcast', 1],
+    [' System ', 2],
+  ])('%s opens the Alerts tab at section %i and clears the notification', async (category, section) => {
+    const { shell, store, order } = await started([account('1')]);
+    await shell.localNotificationTapHandler(new NotificationTapPayload('m1', null, null, null, category));
+    expect(store.log).toContain('read m1');
+    expect(order).toContain('cancelMessage m1');
+    expect(shell.tabIndex).toBe(ShellTab.alerts);
+    expect(shell.alertsInitialSection).toBe(section);
+    shell.consumeAlertsInitialSection();
+    expect(shell.alertsInitialSection).toBeNull();
+  });
+
+  it('a chat tap applies its account, then opens the chat: in the pane when expanded', async () => {
+    const { shell, store, view } = await started([account('1'), account('2')]);
+    view.mode = Mode.expanded;
+    shell.selectTab(ShellTab.me);
+    store.notificationTarget = { id: 'c9', accountId: '2', unreadCount: 0 };
+    await shell.localNotificationTapHandler(new NotificationTapPayload('m1', 'c9', null, '2', 'message'));
+    expect(shell.activeAccountId).toBe('2');
+    expect(shell.selectedConversationId).toBe('c9');
+    expect(shell.tabIndex).toBe(ShellTab.chats);
+    expect(store.log).toContain('openByNotification 2 c9 m1');
+    expect(view.pushed).toEqual([]);
+  });
+
+  it('a chat tap in the compact layout pushes the chat page', async () => {
+    const { shell, store, view } = await started([account('1')]);
+    store.notificationTarget = { id: 'c9', accountId: '1', unreadCount: 0 };
+    await shell.localNotificationTapHandler(new NotificationTapPayload('m1', 'c9', null, '1', null));
+    expect(view.pushed).toEqual(['1/c9']);
+  });
+
+  it('a chat the store cannot find shows the conversation-unavailable dialog and keeps the tab', async () => {
+    const { shell, view, accounts } = await started([account('1')]);
+    shell.selectTab(ShellTab.insights);
+    await shell.localNotificationTapHandler(new NotificationTapPayload('m1', 'c404', null, '7', null));
+    expect(accounts.fetches).toBe(1);
+    expect(view.dialogs).toEqual([{ kind: 'pushMissed' }]);
+    expect(shell.tabIndex).toBe(ShellTab.insights);
+  });
+
+  it('a tap that started the app is handled after start-up has applied the start account', async () => {
+    const tap = new NotificationTapPayload('m1', 'c1', null, null, null);
+    const built = buildShell([account('1')], { pendingTap: tap });
+    built.store.notificationTarget = { id: 'c1', accountId: '1', unreadCount: 0 };
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built.store.log.indexOf('load 1')).toBeLessThan(built.store.log.indexOf('openByNotification 1 c1 m1'));
+    expect(built.view.pushed).toEqual(['1/c1']);
+  });
+});
+
+describe('frame rules', () => {
+  const chat = { id: 'c1', accountId: '1', unreadCount: 0 };
+
+  it('back with the pane open closes the pane; without it the shell may be left', async () => {
+    const { shell, view } = await started([account('1')]);
+    view.mode = Mode.expanded;
+    shell.handleOpenConversation(chat);
+    expect(shell.paneOpen(Mode.expanded)).toBe(true);
+    expect(view.haptics).toBe(1);
+    expect(shell.handleBack(Mode.expanded)).toBe(true);
+    expect(shell.selectedConversationId).toBeNull();
+    expect(shell.handleBack(Mode.expanded)).toBe(false);
+  });
+
+  it('shrinking from expanded on the Chats tab pushes the open chat; on the Me tab nothing moves', async () => {
+    const { shell, view } = await started([account('1')]);
+    view.mode = Mode.expanded;
+    shell.afterLayout(Mode.expanded);
+    shell.handleOpenConversation(chat);
+    shell.afterLayout(Mode.medium);
+    expect(view.pushed).toEqual(['1/c1']);
+    expect(shell.selectedConversationId).toBeNull();
+
+    shell.afterLayout(Mode.expanded);
+    shell.handleOpenConversation(chat);
+    shell.selectTab(ShellTab.me);
+    shell.afterLayout(Mode.medium);
+    expect(view.pushed).toEqual(['1/c1']);
+    expect(shell.selectedConversationId).toBe('c1');
+    expect(shell.paneOpen(Mode.medium)).toBe(false);
+  });
+
+  it('the pane shows only the conversation the store has selected', async () => {
+    const { shell, view, store } = await started([account('1')]);
+    view.mode = Mode.expanded;
+    shell.handleOpenConversation(chat);
+    store.selectedConversation = { id: 'c2', accountId: '1', unreadCount: 0 };
+    expect(shell.paneOpen(Mode.expanded)).toBe(false);
+  });
+
+  it('a blocked account shows its reason and opens nothing', async () => {
+    const { shell, view, store } = await started([account('1'), account('2', { status: 'ban' })]);
+    shell.handleOpenConversation({ id: 'c5', accountId: '2', unreadCount: 0 });
+    expect(view.dialogs).toEqual([{ kind: 'blockedAccount', reason: 'This account has been banned and cannot open chat.' }]);
+    expect(store.log).not.toContain('open c5');
+  });
+
+  it('tapping the selected tab neither ticks nor notifies', async () => {
+    const { shell, view } = await started([account('1')]);
+    const listener = vi.fn();
+    shell.addListener(listener);
+    shell.selectTab(ShellTab.chats);
+    expect(view.haptics).toBe(0);
+    expect(listener).not.toHaveBeenCalled();
+    shell.selectTab(ShellTab.alerts);
+    expect(view.haptics).toBe(1);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('a deleted conversation closes its pane', async () => {
+    const { shell, view, store } = await started([account('1')]);
+    view.mode = Mode.expanded;
+    shell.handleOpenConversation(chat);
+    store.lastDeletedConversationKey = '1|c1';
+    store.change();
+    expect(shell.selectedConversationId).toBeNull();
+  });
+});
+
+describe('sign-out and retry', () => {
+  it('stops keep-alive, clears the notifications, signs out, then shows the sign-in screen', async () => {
+    const { shell, view, order } = await started([account('1')]);
+    order.length = 0;
+    await shell.handleLogout();
+    expect(order).toEqual(['keepAlive.stop', 'cancelAll', 'logout']);
+    expect(view.signIns).toBe(1);
+  });
+
+  it('retry reconnects with a stored token and reloads the active account; without a token only reloads', async () => {
+    const built = await started([account('1')]);
+    built.store.log.length = 0;
+    await built.shell.retryConnectivity();
+    expect(built.socket.connects).toEqual(['tok']);
+    expect(built.store.log).toEqual(['load 1', 'refresh 1 true']);
+    built.setToken('  ');
+    await built.shell.retryConnectivity();
+    expect(built.socket.connects).toEqual(['tok']);
+  });
+
+  it('disposal leaves a newer shell tap handler alone', async () => {
+    const { shell, notifications } = await started([account('1')]);
+    const newer = vi.fn();
+    notifications.tapHandler = newer;
+    shell.dispose();
+    expect(notifications.tapHandler).toBe(newer);
+  });
+});

@@ -1,0 +1,409 @@
+import { Haptics } from '@capacitor/haptics';
+import { IonIcon, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
+import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppStrings } from '../../core/l10n/app-strings';
+import type { Account } from '../../core/models/account';
+import {
+  AccountProviderKey,
+  AppConnectivityProviderKey,
+  AuthProviderKey,
+  MessageProviderKey,
+  TikTokDMProviderKey,
+} from '../../core/providers/root-holders';
+import { useHolder, useHolderInstance, useNotifier } from '../../core/providers/use-holder';
+import { GlobalPrefs } from '../../core/services/global-prefs';
+import { NotificationService } from '../../core/services/notification-service';
+import { TokenStore } from '../../core/services/token-store';
+import { WebSocketService } from '../../core/services/websocket-service';
+import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard, type SignInAuth } from '../../features/auth/sign-in-road';
+import { AndroidKeepAliveService } from '../services/android-keep-alive-service';
+import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
+import { AndroidPlatformService } from '../services/android-platform-service';
+import { AndroidAccountPickerSheet, type AndroidAccountPickerSheetProps } from '../views/accounts/android-account-picker-sheet';
+import { AndroidChatPlaceholder } from '../views/chat/android-chat-placeholder';
+import { AndroidChatsPlaceholder } from '../views/conversations/android-chats-placeholder';
+import { AndroidTabPlaceholder } from '../views/android-tab-placeholder';
+import { AndroidMePlaceholder } from '../views/settings/android-me-placeholder';
+import { AndroidBadge } from '../widgets/android-badge';
+import { AndroidEmptyState } from '../widgets/android-empty-state';
+import { shellText, type ShellTextKey } from './android-shell-texts';
+import { AndroidWorkbenchLayout, AndroidWorkbenchLayoutMode, layoutModeText } from './android-workbench-layout';
+import { AndroidWorkbenchShellState, ShellTab, type ShellDialog, type ShellView } from './android-workbench-shell-state';
+import { ConnectivityBannerHost } from './connectivity-banner-host';
+import { ShellMessageStoreView } from './shell-message-store';
+import './android-workbench-shell.css';
+
+export const WORKBENCH_CHAT_ROUTE = '/workbench/chat/:accountId/:conversationId';
+
+export function workbenchChatPath(accountId: string, conversationId: string): string {
+  return `/workbench/chat/${encodeURIComponent(accountId)}/${encodeURIComponent(conversationId)}`;
+}
+
+const RAIL_AND_DIVIDER = 81;
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function useWindowSize(): { width: number; height: number } {
+  const key = useSyncExternalStore(subscribeResize, () => `${window.innerWidth}x${window.innerHeight}`, () => '390x844');
+  const [width, height] = key.split('x').map(Number);
+  return { width: width ?? 390, height: height ?? 844 };
+}
+
+function useChinese(): boolean {
+  return AppStrings.hasCurrent ? AppStrings.isChinese : true;
+}
+
+interface Destination {
+  tab: ShellTab;
+  label: ShellTextKey;
+  icon: string;
+  selectedIcon: string;
+}
+
+const DESTINATIONS: readonly Destination[] = [
+  { tab: ShellTab.chats, label: 'chats', icon: chatbubblesOutline, selectedIcon: chatbubbles },
+  { tab: ShellTab.alerts, label: 'alerts', icon: notificationsOutline, selectedIcon: notifications },
+  { tab: ShellTab.insights, label: 'insights', icon: barChartOutline, selectedIcon: barChart },
+  { tab: ShellTab.me, label: 'me', icon: personOutline, selectedIcon: person },
+];
+
+function selectionHaptic(): void {
+  Haptics.selectionChanged().catch(() => undefined);
+}
+
+interface NavigationProps {
+  kind: 'rail' | 'bar';
+  tabIndex: ShellTab;
+  chinese: boolean;
+  badges: { chats: number; alerts: number };
+  onSelect: (tab: ShellTab) => void;
+}
+
+/** The rail (medium and expanded) or the bottom bar (compact); Chats and Alerts carry badges. */
+function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: NavigationProps) {
+  return (
+    <nav className={kind === 'rail' ? 'android-rail' : 'android-nav-bar'} data-testid={kind === 'rail' ? 'navigation-rail' : 'navigation-bar'}>
+      {DESTINATIONS.map((destination) => {
+        const selected = destination.tab === tabIndex;
+        const count = destination.tab === ShellTab.chats ? badges.chats : destination.tab === ShellTab.alerts ? badges.alerts : 0;
+        const label = shellText(destination.label, chinese);
+        return (
+          <button
+            key={destination.tab}
+            type="button"
+            className={`android-destination${selected ? ' android-destination--selected' : ''}`}
+            aria-current={selected ? 'page' : undefined}
+            aria-label={count > 0 ? `${label}, ${count >= 100 ? '99+' : count}` : label}
+            data-testid={`destination-${destination.label}`}
+            onClick={() => onSelect(destination.tab)}
+          >
+            <span className="android-destination__indicator">
+              <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
+              <span className="android-destination__badge">
+                <AndroidBadge count={count} size={16} fontSize={10} testId={`badge-${destination.label}`} />
+              </span>
+            </span>
+            <span className="android-destination__label" aria-hidden="true">
+              {label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** The picker follows the account list, so a refresh shows at once. */
+function AccountPickerHost(props: Omit<AndroidAccountPickerSheetProps, 'accounts' | 'onRefresh'>) {
+  const accounts = useHolder(AccountProviderKey);
+  return <AndroidAccountPickerSheet {...props} accounts={accounts.accounts} onRefresh={() => accounts.fetchAccounts()} />;
+}
+
+function operatorNameOf(auth: SignInAuth): { name: string; username: string | null } {
+  const nickname = (auth.user?.nickname ?? '').trim();
+  const username = auth.user?.username ?? null;
+  return { name: nickname !== '' ? nickname : (username ?? ''), username: nickname !== '' ? username : null };
+}
+
+/** The signed-in frame; mounted only while an operator is signed in. */
+function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
+  const accounts = useHolderInstance(AccountProviderKey);
+  const messages = useHolderInstance(MessageProviderKey);
+  const dm = useHolderInstance(TikTokDMProviderKey);
+  const auth = useHolderInstance(AuthProviderKey);
+  const connectivity = useHolder(AppConnectivityProviderKey);
+  const router = useIonRouter();
+  const navigate = useSignInNavigate();
+  const [presentAlert] = useIonAlert();
+  const chinese = useChinese();
+  const size = useWindowSize();
+  const mode = AndroidWorkbenchLayout.resolve(size);
+  const expanded = mode === AndroidWorkbenchLayoutMode.expanded;
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const latest = useRef({ mode, chinese });
+  useLayoutEffect(() => {
+    latest.current = { mode, chinese };
+  });
+
+  const storeView = useMemo(() => new ShellMessageStoreView(messages, accounts), [messages, accounts]);
+
+  const showDialog = useCallback(
+    (dialog: ShellDialog): Promise<boolean> =>
+      new Promise<boolean>((resolve) => {
+        const zh = AppStrings.hasCurrent ? AppStrings.isChinese : true;
+        const t = (key: ShellTextKey) => shellText(key, zh);
+        const confirm = (header: ShellTextKey, message: ShellTextKey, yes: ShellTextKey) =>
+          void presentAlert({
+            header: t(header),
+            message: t(message),
+            buttons: [
+              { text: t('notNow'), role: 'cancel' },
+              { text: t(yes), role: 'confirm' },
+            ],
+            onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+          });
+        const inform = (header: string, message: string) =>
+          void presentAlert({ header, message, buttons: [{ text: t('gotIt'), role: 'cancel' }], onDidDismiss: () => resolve(false) });
+        switch (dialog.kind) {
+          case 'blockedAccount':
+            inform(t('accountUnavailable'), dialog.reason);
+            return;
+          case 'pushMissed':
+            inform(t('conversationUnavailable'), t('conversationUnavailableMessage'));
+            return;
+          case 'offerNotifications':
+            confirm('enableNotifications', 'enableNotificationsMessage', 'enable');
+            return;
+          case 'offerBattery':
+            confirm('batteryOptimization', 'batteryOptimizationMessage', 'allow');
+        }
+      }),
+    [presentAlert],
+  );
+
+  // The view's collaborators change identity as the router moves; the shell keeps one view and
+  // reaches the newest of them through this ref.
+  const actions = useRef({ showDialog, router, navigate });
+  useLayoutEffect(() => {
+    actions.current = { showDialog, router, navigate };
+  });
+  const mounted = useRef(false);
+  const view = useMemo<ShellView>(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      layoutMode: () => latest.current.mode,
+      chinese: () => latest.current.chinese,
+      englishLocale: () => (AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false),
+      showDialog: (dialog: ShellDialog) => actions.current.showDialog(dialog),
+      pushChatPage: (account: Account, conversationId: string) => actions.current.router.push(workbenchChatPath(account.id, conversationId), 'forward', 'push'),
+      showSignIn: () => actions.current.navigate(LOGIN_ROUTE, { kind: 'root' }),
+      selectionHaptic,
+    }),
+    [],
+  );
+
+  const shell = useMemo(
+    () =>
+      new AndroidWorkbenchShellState({
+        accounts,
+        store: storeView,
+        dm,
+        auth,
+        notifications: NotificationService.instance,
+        platform: AndroidPlatformService.instance,
+        coordinator: AndroidNotificationCoordinator.instance,
+        keepAlive: AndroidKeepAliveService.instance,
+        prefs: GlobalPrefs.instance,
+        tokens: TokenStore.instance,
+        socket: WebSocketService.instance,
+      }),
+    [accounts, storeView, dm, auth],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    shell.start(view);
+    return () => {
+      mounted.current = false;
+      shell.dispose();
+      storeView.dispose();
+    };
+  }, [shell, view, storeView]);
+
+  useNotifier(shell);
+  const badgeKey = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        storeView.addListener(onChange);
+        accounts.addListener(onChange);
+        return () => {
+          storeView.removeListener(onChange);
+          accounts.removeListener(onChange);
+        };
+      },
+      [storeView, accounts],
+    ),
+    () => `${storeView.chatsBadgeCount(shell.activeAccountId)}|${storeView.alertsBadgeCount()}`,
+  );
+  const [chatsCount, alertsCount] = badgeKey.split('|').map(Number);
+  const badges = { chats: chatsCount ?? 0, alerts: alertsCount ?? 0 };
+
+  // After every frame: a window that left the expanded layout moves the open chat to a page.
+  useEffect(() => {
+    shell.afterLayout(mode);
+  });
+
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(100, (next) => {
+        if (!shell.handleBack(latest.current.mode)) next();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [shell]);
+
+  useEffect(() => {
+    const onVisibility = () => void (document.visibilityState === 'visible' ? shell.handleAppResumed() : shell.handleAppPaused()).catch(() => undefined);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [shell]);
+
+  const logout = useCallback(async () => {
+    onSigningOut(true);
+    try {
+      await shell.handleLogout();
+    } finally {
+      onSigningOut(false);
+    }
+  }, [shell, onSigningOut]);
+
+  const active = shell.activeAccount;
+  const operator = operatorNameOf(auth);
+  const paneWidth = AndroidWorkbenchLayout.conversationPaneWidthFor(size.width - RAIL_AND_DIVIDER);
+  const paneOpen = shell.paneOpen(mode) && active !== null;
+  const tab = shell.tabIndex;
+
+  const chats = (
+    <AndroidChatsPlaceholder
+      chinese={chinese}
+      bootstrapping={shell.bootstrapping}
+      bootstrapError={shell.bootstrapError}
+      onRetry={() => void shell.retryBootstrap()}
+      onOpenAccountPicker={() => setPickerOpen(true)}
+      onOpenUnified={(conversation) => void shell.openUnifiedConversation(conversation)}
+    />
+  );
+
+  return (
+    <>
+      <ConnectivityBannerHost state={connectivity.state} chinese={chinese} onRetry={() => void shell.retryConnectivity()} onLogout={() => void logout()} />
+      <div className={`android-shell__body android-shell__body--${mode}`}>
+        {mode !== AndroidWorkbenchLayoutMode.compact ? (
+          <>
+            <ShellNavigation kind="rail" tabIndex={tab} chinese={chinese} badges={badges} onSelect={(index) => shell.selectTab(index)} />
+            <div className="android-rail-divider" />
+          </>
+        ) : null}
+        <div className="android-shell__stack">
+          <div className={`android-shell__tab${tab === ShellTab.chats ? '' : ' android-shell__tab--hidden'}`}>
+            <div className="android-two-pane">
+              <div className="android-two-pane__list" style={expanded ? { width: paneWidth, flex: 'none' } : undefined} data-testid="chats-list-pane">
+                {chats}
+              </div>
+              {expanded ? (
+                <>
+                  <div className="android-two-pane__divider" />
+                  <div className="android-two-pane__chat">
+                    {paneOpen && active !== null ? (
+                      <AndroidChatPlaceholder account={active} conversationId={shell.selectedConversationId ?? ''} embedded onClose={() => shell.closePane()} />
+                    ) : (
+                      <div data-testid="chat-pane-empty" className="android-two-pane__empty">
+                        <AndroidEmptyState icon={chatbubblesOutline} title={shellText('selectChat', chinese)} message={shellText('selectChatMessage', chinese)} />
+                      </div>
+                    )}
+                  </div>
+                </>
+              ) : null}
+            </div>
+          </div>
+          <div className={`android-shell__tab${tab === ShellTab.alerts ? '' : ' android-shell__tab--hidden'}`}>
+            <AndroidTabPlaceholder title={shellText('alerts', chinese)} icon={notificationsOutline} message={shellText('comingSoon', chinese)} testId="alerts-tab" />
+          </div>
+          <div className={`android-shell__tab${tab === ShellTab.insights ? '' : ' android-shell__tab--hidden'}`}>
+            <AndroidTabPlaceholder title={shellText('insights', chinese)} icon={barChartOutline} message={shellText('comingSoon', chinese)} testId="insights-tab" />
+          </div>
+          <div className={`android-shell__tab${tab === ShellTab.me ? '' : ' android-shell__tab--hidden'}`}>
+            <AndroidMePlaceholder
+              chinese={chinese}
+              operatorName={operator.name}
+              operatorUsername={operator.username}
+              account={active}
+              onOpenAccountPicker={() => setPickerOpen(true)}
+              onLogout={logout}
+            />
+          </div>
+        </div>
+      </div>
+      {mode === AndroidWorkbenchLayoutMode.compact ? (
+        <ShellNavigation kind="bar" tabIndex={tab} chinese={chinese} badges={badges} onSelect={(index) => shell.selectTab(index)} />
+      ) : null}
+      <AccountPickerHost
+        isOpen={pickerOpen}
+        selectedAccountId={shell.activeAccountId}
+        chinese={chinese}
+        screenHeight={size.height}
+        onClosed={(chosen) => {
+          setPickerOpen(false);
+          if (chosen !== null) void shell.switchAccount(chosen);
+        }}
+      />
+      <span hidden data-testid="layout-mode">
+        {layoutModeText(mode)}
+      </span>
+    </>
+  );
+}
+
+function useSession(auth: SignInAuth): SignInAuth {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      auth.addListener(onChange);
+      return () => auth.removeListener(onChange);
+    },
+    [auth],
+  );
+  useSyncExternalStore(subscribe, () => auth.version, () => auth.version);
+  return auth;
+}
+
+/**
+ * The workstation's root screen after sign-in: four tabs kept alive side by side, a bottom bar on
+ * small windows and a rail on larger ones, list and chat side by side on the largest, badges, the
+ * connectivity banner and sign-out.
+ */
+export function AndroidWorkbenchShell() {
+  const { auth } = useSignInHolders();
+  const session = useSession(auth);
+  const navigate = useSignInNavigate();
+  const redirecting = useSignInRoadGuard(navigate);
+  const [signingOut, setSigningOut] = useState(false);
+  const signedIn = session.token !== null && session.token !== '' && session.user !== null;
+
+  useEffect(() => {
+    if (!redirecting && !signedIn && !signingOut) navigate(LOGIN_ROUTE, { kind: 'root' });
+  }, [redirecting, signedIn, signingOut, navigate]);
+
+  return (
+    <IonPage data-testid="android-workbench-shell" className="android-shell">
+      {signedIn && !redirecting ? <ShellFrame onSigningOut={setSigningOut} /> : null}
+    </IonPage>
+  );
+}

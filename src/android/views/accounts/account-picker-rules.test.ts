@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { Account } from '../../../core/models/account';
+import { PickerRefresh, filterPickerAccounts, pickerBadgeCount, pickerEmptyText, pickerSheetHeight, pickerSubtitle } from './account-picker-rules';
+
+const make = (fields: Record<string, unknown>) => Account.fromJson({ isLoggedIn: true, status: 'on', ...fields });
+
+const accounts = [
+  make({ id: '1', name: 'zeta', sort_order: 2 }),
+  make({ id: '2', name: 'alpha', sort_order: 1, area_name: 'TOKYO' }),
+  make({ id: '3', name: 'pinned', isPinned: true, sort_order: 9 }),
+  make({ id: '4', name: 'offline', status: 'off', isLoggedIn: false, sort_order: 0, label_name: 'VIP' }),
+  make({ id: '5', name: 'labelled', sort_order: 3, label_name: 'TikTok Shop' }),
+];
+
+describe('picker filter', () => {
+  it('orders pinned, then usable, then by sort order', () => {
+    expect(filterPickerAccounts(accounts, '').map((a) => a.id)).toEqual(['3', '2', '1', '5', '4']);
+  });
+
+  it('finds "tok" in an area or label name in capitals, keeping the order', () => {
+    expect(filterPickerAccounts(accounts, ' tok ').map((a) => a.id)).toEqual(['2', '5']);
+  });
+
+  it('clearing the query brings the full list back', () => {
+    expect(filterPickerAccounts(accounts, 'vip').map((a) => a.id)).toEqual(['4']);
+    expect(filterPickerAccounts(accounts, '')).toHaveLength(5);
+  });
+
+  it('tells an empty list from no match', () => {
+    expect(pickerEmptyText(false, false)).toBe('No accounts available');
+    expect(pickerEmptyText(false, true)).toBe('No matching accounts');
+    expect(pickerEmptyText(true, false)).toBe('暂无可用账号');
+    expect(pickerEmptyText(true, true)).toBe('没有匹配的账号');
+  });
+});
+
+describe('picker rows', () => {
+  it('joins user, area and status', () => {
+    expect(pickerSubtitle(false, accounts[1]!)).toBe('@alpha · TOKYO · Online');
+    expect(pickerSubtitle(true, accounts[3]!)).toBe('@offline · 离线');
+  });
+
+  it('counts unread messages and notifications together', () => {
+    expect(pickerBadgeCount(make({ id: '9', unread_count: 120, notification_count: 3 }))).toBe(123);
+  });
+});
+
+describe('picker sheet height', () => {
+  it.each([
+    [400, 320],
+    [800, 576],
+    [1000, 640],
+  ])('a %i px window gives %i', (screen, sheet) => {
+    expect(pickerSheetHeight(screen)).toBeCloseTo(sheet, 9);
+  });
+});
+
+describe('picker refresh', () => {
+  it('a second pull while one runs starts nothing; a failure is only logged', async () => {
+    const refresh = new PickerRefresh();
+    let release!: () => void;
+    let loads = 0;
+    const first = refresh.run(() => {
+      loads += 1;
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+    expect(await refresh.run(() => Promise.resolve())).toBe(false);
+    release();
+    expect(await first).toBe(true);
+    expect(loads).toBe(1);
+    const lines: string[] = [];
+    await refresh.run(() => Promise.reject(new Error('down')), (line) => lines.push(line));
+    expect(lines).toEqual(['刷新账号列表失败: down']);
+    expect(refresh.running).toBe(false);
+  });
+});

@@ -1,0 +1,68 @@
+/** What the account picker lists, in which order, and how tall its sheet is. */
+import type { Account } from '../../../core/models/account';
+import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
+import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
+import { androidAccountStatusLabel } from '../../android-account-status';
+
+export type PickerAccount = Pick<
+  Account,
+  'id' | 'displayName' | 'username' | 'tiktokId' | 'areaName' | 'labelName' | 'isPinned' | 'sortOrder' | 'lastActiveAt' | 'unreadCount' | 'notificationCount' | 'isLoggedIn' | 'status'
+>;
+
+export function filterPickerAccounts<T extends PickerAccount>(accounts: readonly T[], query: string): T[] {
+  const ordered = MobileSessionStore.sortedAccounts(accounts);
+  const q = query.trim().toLowerCase();
+  if (q === '') return ordered;
+  return ordered.filter((account) =>
+    [account.displayName, account.username, account.tiktokId, account.areaName ?? '', account.labelName ?? ''].some((text) => text.toLowerCase().includes(q)),
+  );
+}
+
+export function pickerSheetHeight(screenHeight: number): number {
+  return Math.min(640, Math.max(320, 0.72 * screenHeight));
+}
+
+export function pickerEmptyText(chinese: boolean, hasAccounts: boolean): string {
+  if (hasAccounts) return chinese ? '没有匹配的账号' : 'No matching accounts';
+  return chinese ? '暂无可用账号' : 'No accounts available';
+}
+
+export function pickerSubtitle(chinese: boolean, account: PickerAccount): string {
+  const parts: string[] = [];
+  const user = account.username.trim();
+  if (user !== '') parts.push(`@${user}`);
+  const area = (account.areaName ?? '').trim();
+  if (area !== '') parts.push(area);
+  parts.push(androidAccountStatusLabel(chinese, account.status));
+  return parts.join(' · ');
+}
+
+export function pickerBadgeCount(account: PickerAccount): number {
+  return account.unreadCount + account.notificationCount;
+}
+
+export function pickerCanOpenChat(account: PickerAccount): boolean {
+  return AccountChatAccess.canOpenChat(account);
+}
+
+/** Guards the pull-to-refresh so a second pull while one runs starts nothing. */
+export class PickerRefresh {
+  private _running = false;
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  async run(fetch: () => Promise<void>, log: (line: string) => void = (line) => console.warn(line)): Promise<boolean> {
+    if (this._running) return false;
+    this._running = true;
+    try {
+      await fetch();
+    } catch (error) {
+      log(`刷新账号列表失败: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this._running = false;
+    }
+    return true;
+  }
+}

@@ -1,0 +1,167 @@
+import { IonButton, IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent, IonSearchbar, type RefresherEventDetail } from '@ionic/react';
+import { checkmarkCircle, closeOutline, ellipseOutline, pin } from 'ionicons/icons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { Account } from '../../../core/models/account';
+import { cssColor } from '../../../core/theme/workstation-visual-tokens';
+import { androidAccountStatusColor } from '../../android-account-status';
+import { shellText } from '../../shell/android-shell-texts';
+import { useAndroidTheme } from '../../theme/android-theme-context';
+import { AndroidAvatar } from '../../widgets/android-avatar';
+import { AndroidBadge } from '../../widgets/android-badge';
+import {
+  PickerRefresh,
+  filterPickerAccounts,
+  pickerBadgeCount,
+  pickerCanOpenChat,
+  pickerEmptyText,
+  pickerSheetHeight,
+  pickerSubtitle,
+} from './account-picker-rules';
+import './android-account-picker-sheet.css';
+
+export interface AndroidAccountPickerSheetProps {
+  isOpen: boolean;
+  accounts: readonly Account[];
+  selectedAccountId: string | null;
+  chinese: boolean;
+  /** Loads the account list again (pull to refresh). */
+  onRefresh: () => Promise<void>;
+  /** Runs after the sheet has closed: with the chosen account, or none. */
+  onClosed: (chosen: Account | null) => void;
+  /** Window height; the sheet takes 72 % of it within 320–640. */
+  screenHeight: number;
+}
+
+interface RowProps {
+  account: Account;
+  selected: boolean;
+  chinese: boolean;
+  onTap: () => void;
+}
+
+function PickerRow({ account, selected, chinese, onTap }: RowProps) {
+  const theme = useAndroidTheme();
+  const usable = pickerCanOpenChat(account);
+  const subtitle = pickerSubtitle(chinese, account);
+  const count = pickerBadgeCount(account);
+  return (
+    <button
+      type="button"
+      className="android-picker-row"
+      data-testid={`picker-row-${account.id}`}
+      aria-pressed={selected}
+      aria-label={`${account.displayName}, ${subtitle}`}
+      onClick={onTap}
+    >
+      <AndroidAvatar
+        url={account.avatar}
+        name={account.displayName}
+        size={42}
+        statusColor={usable ? androidAccountStatusColor(account.status, theme.brightness === 'dark') : null}
+        ringColor={theme.scheme.surface}
+      />
+      <span className="android-picker-row__text" aria-hidden="true">
+        <span className="android-picker-row__title">
+          {account.isPinned ? <IonIcon icon={pin} className="android-picker-row__pin" /> : null}
+          <span className="android-picker-row__name">{account.displayName}</span>
+        </span>
+        <span className="android-picker-row__subtitle" style={usable ? undefined : { color: cssColor(theme.scheme.error) }}>
+          {subtitle}
+        </span>
+      </span>
+      {count > 0 ? <AndroidBadge count={count} size={18} fontSize={11} testId="picker-badge" /> : null}
+      <IonIcon
+        aria-hidden="true"
+        className="android-picker-row__check"
+        icon={selected ? checkmarkCircle : ellipseOutline}
+        style={{ color: cssColor(selected ? theme.scheme.primary : theme.scheme.outlineVariant) }}
+      />
+    </button>
+  );
+}
+
+/** The sheet in which the operator picks the active TikTok account. */
+export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed, screenHeight }: AndroidAccountPickerSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const chosen = useRef<Account | null>(null);
+  const refresh = useMemo(() => new PickerRefresh(), []);
+  const [query, setQuery] = useState('');
+  const listed = useMemo(() => filterPickerAccounts(accounts, query), [accounts, query]);
+  const height = pickerSheetHeight(screenHeight);
+  // Ionic's sheet is the window less 10 px at the top; its breakpoints are shares of that.
+  const breakpoint = Math.min(1, height / Math.max(1, screenHeight - 10));
+  const selected = (selectedAccountId ?? '').trim();
+
+  const pick = (account: Account) => {
+    chosen.current = account;
+    void modal.current?.dismiss();
+  };
+
+  const pull = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      void refresh.run(onRefresh).finally(() => void event.detail.complete());
+    },
+    [onRefresh, refresh],
+  );
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      breakpoints={[0, breakpoint]}
+      initialBreakpoint={breakpoint}
+      handle
+      // The list scrolls and pulls to refresh; the sheet itself is dragged by its handle and header.
+      expandToScroll={false}
+      className="android-picker-sheet"
+      data-testid="account-picker"
+      style={{ '--picker-height': `${height}px` }}
+      onDidDismiss={() => {
+        const account = chosen.current;
+        chosen.current = null;
+        setQuery('');
+        onClosed(account);
+      }}
+    >
+      <div className="android-picker" style={{ height }}>
+        <div className="android-picker__header">
+          <h2 className="android-picker__title">{shellText('switchAccount', chinese)}</h2>
+          <IonButton fill="clear" className="android-icon-button" aria-label={shellText('close', chinese)} title={shellText('close', chinese)} onClick={() => void modal.current?.dismiss()}>
+            <IonIcon slot="icon-only" icon={closeOutline} />
+          </IonButton>
+        </div>
+        <IonSearchbar
+          className="android-picker__search"
+          value={query}
+          placeholder={shellText('searchAccounts', chinese)}
+          enterkeyhint="search"
+          showClearButton="always"
+          clearIcon={closeOutline}
+          data-testid="picker-search"
+          debounce={0}
+          onIonInput={(event) => setQuery(event.detail.value ?? '')}
+          onIonClear={() => setQuery('')}
+        />
+        <IonContent className="android-picker__list" scrollY>
+          <IonRefresher slot="fixed" onIonRefresh={pull} pullFactor={0.6} data-testid="picker-refresher">
+            <IonRefresherContent />
+          </IonRefresher>
+          {listed.length === 0 ? (
+            <div className="android-picker__empty" data-testid="picker-empty">
+              {pickerEmptyText(chinese, accounts.length > 0)}
+            </div>
+          ) : (
+            <div className="android-picker__rows" data-testid="picker-rows">
+              {listed.map((account, index) => (
+                <div key={account.id}>
+                  {index > 0 ? <div className="android-picker__divider" /> : null}
+                  <PickerRow account={account} selected={account.id.trim() === selected} chinese={chinese} onTap={() => pick(account)} />
+                </div>
+              ))}
+            </div>
+          )}
+        </IonContent>
+      </div>
+    </IonModal>
+  );
+}
