@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import type { AppLocale } from './core/l10n/app-locale';
 import { AppStrings, lookupAppLocalizations } from './core/l10n/app-strings';
@@ -14,7 +14,11 @@ import { OverlayHost } from './widgets/overlay-host';
 import { NotificationService } from './core/services/notification-service';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
-import { WorkbenchPlaceholder } from './features/home/workbench-placeholder';
+
+// Only the sign-in road is in the first load; every other screen arrives when its route is taken.
+const WorkbenchPlaceholder = lazy(() =>
+  import('./features/home/workbench-placeholder').then((module) => ({ default: module.WorkbenchPlaceholder })),
+);
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -83,7 +87,14 @@ function AppFrame() {
         <IonRouterOutlet>
           <Route path="/" element={<SplashScreen />} />
           <Route path="/login" element={<LoginScreen />} />
-          <Route path="/workbench" element={<WorkbenchPlaceholder />} />
+          <Route
+            path="/workbench"
+            element={
+              <Suspense fallback={null}>
+                <WorkbenchPlaceholder />
+              </Suspense>
+            }
+          />
           <Route path="*" element={<SplashScreen />} />
         </IonRouterOutlet>
       </IonReactRouter>
