@@ -9,7 +9,8 @@ import pkg from './package.json' with { type: 'json' };
  * this rule every component is bundled whether the app uses it or not. The package index, which
  * sets up the global configuration, keeps its side effects.
  */
-const IONIC_COMPONENT_MODULES = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[^\\/]+|p-[^\\/]+)\.js$/;
+const IONIC_COMPONENT_MODULES =
+  /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[^\\/]+|p-[^\\/]+)\.js$/;
 
 export default defineConfig({
   plugins: [react()],
@@ -28,8 +29,16 @@ export default defineConfig({
           groups: [
             // Libraries apart from the app's own code, each only for the entries that use it, so a
             // change of the app leaves them cached and a lazily loaded screen brings its own.
-            { name: 'react', test: /[\\/]node_modules[\\/](?:react|react-dom|scheduler)[\\/]/, entriesAware: true },
-            { name: 'ionic', test: /[\\/]node_modules[\\/](?:@ionic|@stencil|ionicons|@lit)[\\/]/, entriesAware: true },
+            {
+              name: 'react',
+              test: /[\\/]node_modules[\\/](?:react|react-dom|scheduler)[\\/]/,
+              entriesAware: true,
+            },
+            {
+              name: 'ionic',
+              test: /[\\/]node_modules[\\/](?:@ionic|@stencil|ionicons|@lit)[\\/]/,
+              entriesAware: true,
+            },
             { name: 'vendor', test: /[\\/]node_modules[\\/]/, entriesAware: true },
           ],
         },

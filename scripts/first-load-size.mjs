@@ -10,7 +10,8 @@ import { gzipSync } from 'node:zlib';
 
 export const FIRST_LOAD_BUDGET_KB = 350;
 
-const STATIC_IMPORT = /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
+const STATIC_IMPORT =
+  /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
 
 /** The gzip sizes of the first-load scripts of a production build in `distDir`. */
 export function firstLoadScripts(distDir) {
@@ -32,7 +33,9 @@ export function firstLoadScripts(distDir) {
 export function formatFirstLoad(scripts, budgetKb = FIRST_LOAD_BUDGET_KB) {
   const total = scripts.reduce((sum, s) => sum + s.gzip, 0);
   const raw = scripts.reduce((sum, s) => sum + s.raw, 0);
-  const lines = scripts.map((s) => `    ${s.file.padEnd(44)} ${(s.gzip / 1000).toFixed(2).padStart(8)} kB gzip`);
+  const lines = scripts.map(
+    (s) => `    ${s.file.padEnd(44)} ${(s.gzip / 1000).toFixed(2).padStart(8)} kB gzip`,
+  );
   lines.push(
     `    first load: ${(total / 1000).toFixed(2)} kB gzip (${(raw / 1000).toFixed(2)} kB raw) in ${scripts.length} scripts; budget ${budgetKb} kB`,
   );

@@ -17,7 +17,9 @@ import { LoginScreen } from './features/auth/login-screen';
 
 // Only the sign-in road is in the first load; every other screen arrives when its route is taken.
 const WorkbenchPlaceholder = lazy(() =>
-  import('./features/home/workbench-placeholder').then((module) => ({ default: module.WorkbenchPlaceholder })),
+  import('./features/home/workbench-placeholder').then((module) => ({
+    default: module.WorkbenchPlaceholder,
+  })),
 );
 
 function subscribeDarkScheme(onChange: () => void): () => void {

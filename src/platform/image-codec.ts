@@ -20,21 +20,29 @@ import { decode as decodePng, hasPngSignature } from 'fast-png';
 import type { DecodedPng } from 'fast-png';
 import { decode as decodeJpeg, encode as encodeJpegPixels } from 'jpeg-js';
 
-/** The operations that the chat image compressor needs of a codec; `TImage` is its own handle. */
+/** A value now, or once the platform has produced it. */
+export type Awaitable<T> = T | Promise<T>;
+
+/**
+ * The operations that the chat image compressor needs of a codec; `TImage` is its own handle.
+ * Each operation may answer at once (the TypeScript codec) or asynchronously (the platform's).
+ */
 export interface ImageCodec<TImage> {
   /** The decoded image, or null when the bytes are of no format this codec knows. */
-  decode(bytes: Uint8Array): TImage | null;
+  decode(bytes: Uint8Array): Awaitable<TImage | null>;
   /** The EXIF orientation tag (274) of the first image directory, or null when there is none. */
   readOrientation(bytes: Uint8Array): Promise<number | null>;
   /** The image turned and mirrored as the orientation says, so that it reads as orientation 1. */
-  applyOrientation(image: TImage, orientation: number): TImage;
+  applyOrientation(image: TImage, orientation: number): Awaitable<TImage>;
   sizeOf(image: TImage): { width: number; height: number };
   hasAlpha(image: TImage): boolean;
   /** A new image of the given size, by linear interpolation. */
-  resize(image: TImage, width: number, height: number): TImage;
+  resize(image: TImage, width: number, height: number): Awaitable<TImage>;
   /** A new opaque image: the image drawn over white with ordinary alpha blending. */
-  flattenOntoWhite(image: TImage): TImage;
-  encodeJpeg(image: TImage, quality: number): Uint8Array;
+  flattenOntoWhite(image: TImage): Awaitable<TImage>;
+  encodeJpeg(image: TImage, quality: number): Awaitable<Uint8Array>;
+  /** Frees what the image holds outside the garbage-collected heap; it is not used again. */
+  release?(image: TImage): void;
 }
 
 /** Decoded pixels: `width` × `height` RGBA samples, row by row. */
