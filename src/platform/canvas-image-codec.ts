@@ -15,7 +15,7 @@
  * - Images over 100 megapixels are refused after decoding, as the TypeScript codec refuses them.
  * - `release` closes a bitmap and shrinks a canvas to nothing, so their pixels go at once.
  */
-import { MAX_DECODED_MEGAPIXELS, isJpegData, isPngData } from './image-codec';
+import { MAX_DECODED_MEGAPIXELS, isJpegData, isPngData, resizeTarget } from './image-codec';
 import type { ImageCodec } from './image-codec';
 
 type ImageSource = ImageBitmap | OffscreenCanvas;
@@ -130,15 +130,14 @@ export class CanvasImageCodec implements ImageCodec<CanvasImage> {
   }
 
   resize(image: CanvasImage, width: number, height: number): CanvasImage {
-    const targetWidth = Math.max(1, Math.round(width));
-    const targetHeight = Math.max(1, Math.round(height));
-    if (targetWidth === image.width && targetHeight === image.height) return image;
-    const canvas = new OffscreenCanvas(targetWidth, targetHeight);
+    const target = resizeTarget(image, width, height);
+    if (target === null) return image;
+    const canvas = new OffscreenCanvas(target.width, target.height);
     const context = context2d(canvas);
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'low';
-    context.drawImage(image.source, 0, 0, targetWidth, targetHeight);
-    return { source: canvas, width: targetWidth, height: targetHeight, mayHaveAlpha: image.mayHaveAlpha };
+    context.drawImage(image.source, 0, 0, target.width, target.height);
+    return { source: canvas, ...target, mayHaveAlpha: image.mayHaveAlpha };
   }
 
   flattenOntoWhite(image: CanvasImage): CanvasImage {

@@ -57,6 +57,16 @@ export const MAX_DECODED_MEGAPIXELS = 100;
 const MAX_DECODED_PIXELS = MAX_DECODED_MEGAPIXELS * 1_000_000;
 const JPEG_MAX_MEMORY_MB = 1024;
 
+/** The whole-pixel size a resize to `width` × `height` makes; null when it is the image's own. */
+export function resizeTarget(
+  image: { readonly width: number; readonly height: number },
+  width: number,
+  height: number,
+): { width: number; height: number } | null {
+  const target = { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
+  return target.width === image.width && target.height === image.height ? null : target;
+}
+
 export function isJpegData(bytes: Uint8Array): boolean {
   return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
@@ -294,9 +304,9 @@ export class RasterImageCodec implements ImageCodec<RasterImage> {
   }
 
   resize(image: RasterImage, width: number, height: number): RasterImage {
-    const targetWidth = Math.max(1, Math.round(width));
-    const targetHeight = Math.max(1, Math.round(height));
-    if (targetWidth === image.width && targetHeight === image.height) return image;
+    const target = resizeTarget(image, width, height);
+    if (target === null) return image;
+    const { width: targetWidth, height: targetHeight } = target;
     const src = image.data;
     const srcWidth = image.width;
     const srcHeight = image.height;

@@ -51,48 +51,33 @@ describe('runChatImageJobWithCodecs', () => {
     expect(fallback.decodes).toBe(0);
   });
 
-  it('uses the TypeScript codec where the platform has none', async () => {
-    const result = await runChatImageJobWithCodecs(
-      job,
-      codecs(
-        null,
-        codec('t', () => photo),
-      ),
-    );
-    expect(result.ok && result.bytes[0]).toBe('t'.charCodeAt(0));
-  });
-
-  it('falls back to the TypeScript codec when the platform cannot decode a known format', async () => {
-    const platform = codec('p', () => {
+  const undecodable = () =>
+    codec('p', () => {
       throw new PlatformDecodeError(platformFailure);
     });
-    const result = await runChatImageJobWithCodecs(
-      job,
-      codecs(
-        platform,
-        codec('t', () => photo),
-      ),
-    );
-    expect(result.ok && result.bytes[0]).toBe('t'.charCodeAt(0));
-  });
-
-  it("gives the platform's decoding failure when the TypeScript codec does not know the format", async () => {
-    const platform = codec('p', () => {
-      throw new PlatformDecodeError(platformFailure);
-    });
-    const result = await runChatImageJobWithCodecs(
-      job,
-      codecs(
-        platform,
-        codec('t', () => null),
-      ),
-    );
-    expect(result).toEqual({
-      ok: false,
-      refusal: false,
-      name: 'InvalidStateError',
-      message: platformFailure.message,
-    });
+  it.each([
+    [
+      'uses the TypeScript codec where the platform has none',
+      () => null,
+      () => photo,
+      { ok: true, first: 't' },
+    ],
+    [
+      'falls back to the TypeScript codec when the platform cannot decode a known format',
+      undecodable,
+      () => photo,
+      { ok: true, first: 't' },
+    ],
+    [
+      "gives the platform's decoding failure when the TypeScript codec does not know the format",
+      undecodable,
+      () => null,
+      { ok: false, refusal: false, name: 'InvalidStateError', message: platformFailure.message },
+    ],
+  ])('%s', async (_, platform, fallbackDecode, expected) => {
+    const result = await runChatImageJobWithCodecs(job, codecs(platform(), codec('t', fallbackDecode)));
+    if (result.ok) expect({ ok: true, first: String.fromCharCode(result.bytes[0] ?? 0) }).toEqual(expected);
+    else expect(result).toEqual(expected);
   });
 
   it('keeps a refusal or another failure of the platform path without trying the fallback', async () => {
