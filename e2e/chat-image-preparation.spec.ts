@@ -37,7 +37,7 @@ interface Outcome {
 
 type Picture =
   | { kind: 'jpeg'; width: number; height: number; orientation?: number; truncate?: boolean }
-  | { kind: 'png' | 'webp'; width: number; height: number; transparentLeft?: boolean }
+  | { kind: 'png' | 'webp' | 'gif'; width: number; height: number; transparentLeft?: boolean }
   | { kind: 'text'; bytes: number };
 
 async function prepare(page: Page, picture: Picture, fileName: string, english = false): Promise<Outcome> {
@@ -58,11 +58,14 @@ async function prepare(page: Page, picture: Picture, fileName: string, english =
           noise: 96,
           transparentLeft: picture.transparentLeft ?? false,
         });
-        bytes = await images.encodeCanvas(
-          canvas,
-          `image/${picture.kind}`,
-          picture.kind === 'webp' ? 1 : undefined,
-        );
+        bytes =
+          picture.kind === 'gif'
+            ? images.uncompressedGif(canvas)
+            : await images.encodeCanvas(
+                canvas,
+                `image/${picture.kind}`,
+                picture.kind === 'webp' ? 1 : undefined,
+              );
       }
       try {
         const prepared = await hooks.prepareChatImageForSend(bytes, fileName, english);
@@ -141,6 +144,14 @@ test('a WEBP over the limit is prepared like a JPEG', async ({ page }) => {
   expect(out).toMatchObject({ ok: true, fileName: 'shot.jpg', isJpeg: true });
   expect(out.bytes).toBeLessThanOrEqual(LIMIT);
   expect(out.summary).toMatchObject({ width: 1440, height: 960 });
+});
+
+test('a GIF over the limit is prepared like a JPEG', async ({ page }) => {
+  const out = await prepare(page, { kind: 'gif', width: 1600, height: 900 }, 'clip.gif');
+  expect(out.inputBytes).toBeGreaterThan(LIMIT);
+  expect(out).toMatchObject({ ok: true, fileName: 'clip.jpg', isJpeg: true });
+  expect(out.summary).toMatchObject({ width: 1440, height: 810 });
+  expect(isRed(out.summary?.corners[0])).toBe(true);
 });
 
 for (const [english, text] of [

@@ -144,3 +144,60 @@ export async function summarise(bytes: Uint8Array): Promise<DecodedSummary> {
     leftMiddle: at(width / 4, height / 2),
   };
 }
+
+/**
+ * The canvas as a GIF without real compression (colours cut to 3-3-2 bits, a clear code before
+ * every 254 pixels so the codes stay 9 bits wide): large files without a GIF encoder.
+ */
+export function uncompressedGif(canvas: OffscreenCanvas): Uint8Array {
+  const { width, height } = canvas;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no 2D context');
+  const rgba = context.getImageData(0, 0, width, height).data;
+  const palette: number[] = [];
+  for (let i = 0; i < 256; i += 1)
+    palette.push(((i >> 5) * 255) / 7, (((i >> 2) & 7) * 255) / 7, ((i & 3) * 255) / 3);
+  const codes: number[] = [];
+  for (let p = 0; p < width * height; p += 1) {
+    if (p % 254 === 0) codes.push(256);
+    const o = p * 4;
+    codes.push((((rgba[o] ?? 0) >> 5) << 5) | (((rgba[o + 1] ?? 0) >> 5) << 2) | ((rgba[o + 2] ?? 0) >> 6));
+  }
+  codes.push(257);
+  const packed: number[] = [];
+  let bits = 0;
+  let count = 0;
+  for (const code of codes) {
+    bits |= code << count;
+    count += 9;
+    while (count >= 8) {
+      packed.push(bits & 0xff);
+      bits >>= 8;
+      count -= 8;
+    }
+  }
+  if (count > 0) packed.push(bits & 0xff);
+  const out: number[] = [
+    0x47,
+    0x49,
+    0x46,
+    0x38,
+    0x39,
+    0x61,
+    width & 0xff,
+    width >> 8,
+    height & 0xff,
+    height >> 8,
+    0xf7,
+    0,
+    0,
+  ];
+  for (const value of palette) out.push(Math.round(value));
+  out.push(0x2c, 0, 0, 0, 0, width & 0xff, width >> 8, height & 0xff, height >> 8, 0, 8);
+  for (let i = 0; i < packed.length; i += 255) {
+    const block = packed.slice(i, i + 255);
+    out.push(block.length, ...block);
+  }
+  out.push(0, 0x3b);
+  return Uint8Array.from(out);
+}
