@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CanvasImageCodec, isGifData, isWebpData } from './canvas-image-codec';
+import { CanvasImageCodec } from './canvas-image-codec';
+import { isGifData, isWebpData } from './image-formats';
 
 const bytes = (text: string, ...tail: number[]) =>
   Uint8Array.from([...text].map((c) => c.charCodeAt(0)).concat(tail));

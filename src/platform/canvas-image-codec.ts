@@ -15,7 +15,7 @@
  * - Images over 100 megapixels are refused after decoding, as the TypeScript codec refuses them.
  * - `release` closes a bitmap and shrinks a canvas to nothing, so their pixels go at once.
  */
-import { MAX_DECODED_MEGAPIXELS, isJpegData, isPngData, resizeTarget } from './image-codec';
+import { checkPixelCount, isGifData, isJpegData, isPngData, isWebpData, resizeTarget } from './image-formats';
 import type { ImageCodec } from './image-codec';
 
 type ImageSource = ImageBitmap | OffscreenCanvas;
@@ -34,33 +34,6 @@ export class PlatformDecodeError extends Error {
     super(failure instanceof Error ? failure.message : String(failure));
     this.name = 'PlatformDecodeError';
   }
-}
-
-export function isWebpData(bytes: Uint8Array): boolean {
-  return (
-    bytes.length >= 12 &&
-    bytes[0] === 0x52 && // R
-    bytes[1] === 0x49 && // I
-    bytes[2] === 0x46 && // F
-    bytes[3] === 0x46 && // F
-    bytes[8] === 0x57 && // W
-    bytes[9] === 0x45 && // E
-    bytes[10] === 0x42 && // B
-    bytes[11] === 0x50 // P
-  );
-}
-
-export function isGifData(bytes: Uint8Array): boolean {
-  // "GIF87a" or "GIF89a"
-  return (
-    bytes.length >= 6 &&
-    bytes[0] === 0x47 &&
-    bytes[1] === 0x49 &&
-    bytes[2] === 0x46 &&
-    bytes[3] === 0x38 &&
-    (bytes[4] === 0x37 || bytes[4] === 0x39) &&
-    bytes[5] === 0x61
-  );
 }
 
 /** Whether this realm offers what the codec needs (a worker or a page of a current browser). */
@@ -102,12 +75,11 @@ export class CanvasImageCodec implements ImageCodec<CanvasImage> {
     } catch (failure) {
       throw new PlatformDecodeError(failure);
     }
-    if (bitmap.width * bitmap.height > MAX_DECODED_MEGAPIXELS * 1_000_000) {
-      const { width, height } = bitmap;
+    try {
+      checkPixelCount(bitmap.width, bitmap.height);
+    } catch (error) {
       bitmap.close();
-      throw new Error(
-        `Image is too large to decode: ${width}x${height} exceeds ${MAX_DECODED_MEGAPIXELS} megapixels`,
-      );
+      throw error;
     }
     return { source: bitmap, width: bitmap.width, height: bitmap.height, mayHaveAlpha: !jpeg };
   }

@@ -16,9 +16,16 @@
  *   applies the same bound on its own), so a small compressed file cannot exhaust the worker.
  */
 import exifr from 'exifr';
-import { decode as decodePng, hasPngSignature } from 'fast-png';
+import { decode as decodePng } from 'fast-png';
 import type { DecodedPng } from 'fast-png';
 import { decode as decodeJpeg, encode as encodeJpegPixels } from 'jpeg-js';
+import {
+  MAX_DECODED_MEGAPIXELS,
+  checkPixelCount,
+  isJpegData,
+  isPngData,
+  resizeTarget,
+} from './image-formats';
 
 /** A value now, or once the platform has produced it. */
 export type Awaitable<T> = T | Promise<T>;
@@ -53,35 +60,7 @@ export interface RasterImage {
   readonly hasAlpha: boolean;
 }
 
-export const MAX_DECODED_MEGAPIXELS = 100;
-const MAX_DECODED_PIXELS = MAX_DECODED_MEGAPIXELS * 1_000_000;
 const JPEG_MAX_MEMORY_MB = 1024;
-
-/** The whole-pixel size a resize to `width` × `height` makes; null when it is the image's own. */
-export function resizeTarget(
-  image: { readonly width: number; readonly height: number },
-  width: number,
-  height: number,
-): { width: number; height: number } | null {
-  const target = { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
-  return target.width === image.width && target.height === image.height ? null : target;
-}
-
-export function isJpegData(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
-
-export function isPngData(bytes: Uint8Array): boolean {
-  return bytes.length >= 8 && hasPngSignature(bytes);
-}
-
-function checkPixelCount(width: number, height: number): void {
-  if (width * height > MAX_DECODED_PIXELS) {
-    throw new Error(
-      `Image is too large to decode: ${width}x${height} exceeds ${MAX_DECODED_MEGAPIXELS} megapixels`,
-    );
-  }
-}
 
 function readUint32(bytes: Uint8Array, offset: number): number {
   return (
