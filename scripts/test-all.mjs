@@ -24,7 +24,8 @@ function step(name, command, args, env = {}) {
 step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/vitest.json`]);
-step('production build', 'npx', ['vite', 'build']);
+if (step('production build', 'npx', ['vite', 'build'])) step('first-load size', 'node', ['scripts/first-load-size.mjs', 'dist']);
+else failures.push('first-load size (not run)');
 const e2eBuilt = step('browser-test build', 'npx', ['vite', 'build', '--outDir', `${OUT}/web`, '--emptyOutDir'], {
   VITE_API_BASE_URL: `http://127.0.0.1:${backendPort}`,
   VITE_TRANSLATION_STANDINS_ORIGIN: `http://127.0.0.1:${backendPort}`,

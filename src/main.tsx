@@ -83,4 +83,7 @@ async function main(args: readonly string[]): Promise<void> {
   await bootstrapper.run(args);
 }
 
+// Test builds only: the constant is fixed at build time, so production builds drop the import.
+if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./testing/e2e-hooks').then((hooks) => hooks.installE2EHooks());
+
 void main(launchArgumentsFromLocation());

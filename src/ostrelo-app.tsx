@@ -17,7 +17,8 @@ import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { e2eHooksEnabled } from './core/config/build-env';
 
-// The workbench and the test-only pages load on their own after the sign-in road.
+// Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
+// their route is taken.
 const AndroidWorkbenchShell = lazy(() => import('./android/shell/android-workbench-shell').then((m) => ({ default: m.AndroidWorkbenchShell })));
 const AndroidChatPage = lazy(() => import('./android/views/chat/android-chat-placeholder').then((m) => ({ default: m.AndroidChatPage })));
 const ComposerHarnessPage = lazy(() => import('./features/chat/testing/composer-harness-page').then((m) => ({ default: m.ComposerHarnessPage })));

@@ -48,12 +48,17 @@ export const accountUnreadCase: BenchCase<Context> = {
     });
     provider.syncAuthScope('1', true);
     await provider.fetchAccounts();
-    const keyed = new Map(rows.map((row) => {
-      const account = Account.fromJson(row);
-      return [account.id, account] as const;
-    }));
+    const keyed = new Map(
+      rows.map((row) => {
+        const account = Account.fromJson(row);
+        return [account.id, account] as const;
+      }),
+    );
     const ids = [...keyed.keys()];
-    const updates = Array.from({ length: UPDATES }, (_, i) => ({ id: ids[(i * 7) % ids.length]!, count: i % 9 }));
+    const updates = Array.from({ length: UPDATES }, (_, i) => ({
+      id: ids[(i * 7) % ids.length]!,
+      count: i % 9,
+    }));
     return { provider, keyed, updates };
   },
   baseline: {

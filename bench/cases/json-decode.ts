@@ -20,6 +20,9 @@ export const jsonDecodeCase: BenchCase<string> = {
   subject: { name: 'decodeJson', fn: (text) => decodeJson(text) },
   peers: [
     { name: 'json-bigint (storeAsString)', fn: (text) => jsonBigAsText.parse(text) },
-    { name: 'lossless-json (long integers as text)', fn: (text) => losslessParse(text, null, losslessNumber) },
+    {
+      name: 'lossless-json (long integers as text)',
+      fn: (text) => losslessParse(text, null, losslessNumber),
+    },
   ],
 };

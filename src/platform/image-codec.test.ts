@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { prepareChatImageSync } from '../core/utils/chat-image-compressor';
 import { RasterImageCodec } from './image-codec';
 import type { RasterImage } from './image-codec';
+import { withExifOrientation } from '../testing/browser-images';
 
 const codec = RasterImageCodec.instance;
 
@@ -17,52 +18,11 @@ function solidHalves(width: number, height: number, left: number[], right: numbe
   return data;
 }
 
-/** An APP1 segment holding one IFD0 entry: Orientation (274), SHORT, big-endian TIFF. */
-function exifOrientationSegment(orientation: number): Uint8Array {
-  const tiff = [
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ];
-  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-  const length = body.length + 2;
-  return Uint8Array.from([0xff, 0xe1, length >> 8, length & 0xff, ...body]);
-}
-
 function jpegWithOrientation(
   pixels: { width: number; height: number; data: Uint8Array },
   orientation: number,
 ): Uint8Array {
-  const plain = new Uint8Array(encodeJpeg(pixels, 95).data);
-  const app1 = exifOrientationSegment(orientation);
-  const out = new Uint8Array(plain.length + app1.length);
-  out.set(plain.subarray(0, 2));
-  out.set(app1, 2);
-  out.set(plain.subarray(2), 2 + app1.length);
-  return out;
+  return withExifOrientation(new Uint8Array(encodeJpeg(pixels, 95).data), orientation);
 }
 
 function pixelAt(image: { width: number; data: Uint8Array }, x: number, y: number): number[] {

@@ -16,25 +16,40 @@
  *   applies the same bound on its own), so a small compressed file cannot exhaust the worker.
  */
 import exifr from 'exifr';
-import { decode as decodePng, hasPngSignature } from 'fast-png';
+import { decode as decodePng } from 'fast-png';
 import type { DecodedPng } from 'fast-png';
 import { decode as decodeJpeg, encode as encodeJpegPixels } from 'jpeg-js';
+import {
+  MAX_DECODED_MEGAPIXELS,
+  checkPixelCount,
+  isJpegData,
+  isPngData,
+  resizeTarget,
+} from './image-formats';
 
-/** The operations that the chat image compressor needs of a codec; `TImage` is its own handle. */
+/** A value now, or once the platform has produced it. */
+export type Awaitable<T> = T | Promise<T>;
+
+/**
+ * The operations that the chat image compressor needs of a codec; `TImage` is its own handle.
+ * Each operation may answer at once (the TypeScript codec) or asynchronously (the platform's).
+ */
 export interface ImageCodec<TImage> {
   /** The decoded image, or null when the bytes are of no format this codec knows. */
-  decode(bytes: Uint8Array): TImage | null;
+  decode(bytes: Uint8Array): Awaitable<TImage | null>;
   /** The EXIF orientation tag (274) of the first image directory, or null when there is none. */
   readOrientation(bytes: Uint8Array): Promise<number | null>;
   /** The image turned and mirrored as the orientation says, so that it reads as orientation 1. */
-  applyOrientation(image: TImage, orientation: number): TImage;
+  applyOrientation(image: TImage, orientation: number): Awaitable<TImage>;
   sizeOf(image: TImage): { width: number; height: number };
   hasAlpha(image: TImage): boolean;
   /** A new image of the given size, by linear interpolation. */
-  resize(image: TImage, width: number, height: number): TImage;
+  resize(image: TImage, width: number, height: number): Awaitable<TImage>;
   /** A new opaque image: the image drawn over white with ordinary alpha blending. */
-  flattenOntoWhite(image: TImage): TImage;
-  encodeJpeg(image: TImage, quality: number): Uint8Array;
+  flattenOntoWhite(image: TImage): Awaitable<TImage>;
+  encodeJpeg(image: TImage, quality: number): Awaitable<Uint8Array>;
+  /** Frees what the image holds outside the garbage-collected heap; it is not used again. */
+  release?(image: TImage): void;
 }
 
 /** Decoded pixels: `width` × `height` RGBA samples, row by row. */
@@ -45,25 +60,7 @@ export interface RasterImage {
   readonly hasAlpha: boolean;
 }
 
-export const MAX_DECODED_MEGAPIXELS = 100;
-const MAX_DECODED_PIXELS = MAX_DECODED_MEGAPIXELS * 1_000_000;
 const JPEG_MAX_MEMORY_MB = 1024;
-
-export function isJpegData(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
-
-export function isPngData(bytes: Uint8Array): boolean {
-  return bytes.length >= 8 && hasPngSignature(bytes);
-}
-
-function checkPixelCount(width: number, height: number): void {
-  if (width * height > MAX_DECODED_PIXELS) {
-    throw new Error(
-      `Image is too large to decode: ${width}x${height} exceeds ${MAX_DECODED_MEGAPIXELS} megapixels`,
-    );
-  }
-}
 
 function readUint32(bytes: Uint8Array, offset: number): number {
   return (
@@ -286,9 +283,9 @@ export class RasterImageCodec implements ImageCodec<RasterImage> {
   }
 
   resize(image: RasterImage, width: number, height: number): RasterImage {
-    const targetWidth = Math.max(1, Math.round(width));
-    const targetHeight = Math.max(1, Math.round(height));
-    if (targetWidth === image.width && targetHeight === image.height) return image;
+    const target = resizeTarget(image, width, height);
+    if (target === null) return image;
+    const { width: targetWidth, height: targetHeight } = target;
     const src = image.data;
     const srcWidth = image.width;
     const srcHeight = image.height;

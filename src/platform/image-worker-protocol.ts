@@ -24,6 +24,15 @@ export interface ImageWorkerApi {
   prepareChatImage(job: ChatImageJob): Promise<ChatImageJobResult>;
 }
 
+/** A failure as data that can cross the worker boundary. */
+export function chatImageJobFailure(error: unknown): ChatImageJobResult {
+  if (error instanceof ChatImagePreparationException) {
+    return { ok: false, refusal: true, name: error.name, message: error.message };
+  }
+  const failure = error instanceof Error ? error : new Error(String(error));
+  return { ok: false, refusal: false, name: failure.name, message: failure.message };
+}
+
 /** Runs one job and never throws: the outcome is data that can cross the worker boundary. */
 export async function runChatImageJob<TImage>(
   job: ChatImageJob,
@@ -33,11 +42,7 @@ export async function runChatImageJob<TImage>(
     const prepared = await prepareChatImageSync(job.bytes, job.fileName, job.english, codec);
     return { ok: true, bytes: prepared.bytes, fileName: prepared.fileName };
   } catch (error) {
-    if (error instanceof ChatImagePreparationException) {
-      return { ok: false, refusal: true, name: error.name, message: error.message };
-    }
-    const failure = error instanceof Error ? error : new Error(String(error));
-    return { ok: false, refusal: false, name: failure.name, message: failure.message };
+    return chatImageJobFailure(error);
   }
 }
 

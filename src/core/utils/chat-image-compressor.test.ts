@@ -148,6 +148,30 @@ describe('prepareChatImageSync', () => {
     );
   });
 
+  it.each([
+    ['a photo that fits at once', { width: 4000, height: 3000, alpha: true }, (_w: number) => 1],
+    [
+      'a photo that needs three passes',
+      { width: 4000, height: 3000, alpha: false },
+      (w: number) => (w <= 968 ? 1 : LIMIT + 1),
+    ],
+    ['a photo that never fits', { width: 2000, height: 2000, alpha: true }, () => LIMIT + 1],
+  ])('releases every image it made or decoded exactly once: %s', async (_, source, sizeFor) => {
+    const made: FakeImage[] = [];
+    const released: FakeImage[] = [];
+    const codec = new FakeCodec(source, sizeFor, 6);
+    const track = <T extends FakeImage>(image: T): T => (made.push(image), image);
+    const { decode, resize, flattenOntoWhite, applyOrientation } = codec;
+    codec.decode = () => track({ ...decode.call(codec)! });
+    codec.resize = (image, w, h) => track(resize.call(codec, image, w, h));
+    codec.flattenOntoWhite = (image) => track(flattenOntoWhite.call(codec, image));
+    codec.applyOrientation = (image, o) => track(applyOrientation.call(codec, image, o));
+    (codec as ImageCodec<FakeImage>).release = (image) => released.push(image);
+    await prepareChatImageSync(new Uint8Array(10), 'x', false, codec).catch(() => undefined);
+    expect(new Set(released).size).toBe(released.length);
+    expect(new Set(released)).toEqual(new Set(made));
+  });
+
   it('passes a codec failure through unchanged', async () => {
     const failure = new RangeError('truncated');
     const codec = new FakeCodec({ width: 10, height: 10, alpha: false }, () => 1);

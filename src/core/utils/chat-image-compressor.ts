@@ -75,42 +75,61 @@ export async function prepareChatImageSync<TImage>(
   english: boolean,
   codec: ImageCodec<TImage>,
 ): Promise<PreparedChatImage> {
-  const decoded = codec.decode(bytes);
+  const decoded = await codec.decode(bytes);
   if (decoded === null) throw new ChatImagePreparationException(ChatImageTexts.unsupported(english));
-  let image: TImage = decoded;
+  // Every image that a step replaces is released at once: a decoded 12 MP photo holds about
+  // 48 MB outside the heap, which must not wait for a collection.
+  const held = new Set<TImage>([decoded]);
+  const replace = (previous: TImage, next: TImage): TImage => {
+    if (next !== previous && held.delete(previous)) codec.release?.(previous);
+    held.add(next);
+    return next;
+  };
+  try {
+    let image: TImage = decoded;
 
-  const orientation = await codec.readOrientation(bytes);
-  if (orientation !== null && orientation !== 1) image = codec.applyOrientation(image, orientation);
+    const orientation = await codec.readOrientation(bytes);
+    if (orientation !== null && orientation !== 1)
+      image = replace(image, await codec.applyOrientation(image, orientation));
 
-  const { width, height } = codec.sizeOf(image);
-  const longest = Math.max(width, height);
-  if (longest > CHAT_IMAGE_MAX_LONGEST_SIDE) {
-    image = codec.resize(
-      image,
-      scaledSide(width, CHAT_IMAGE_MAX_LONGEST_SIDE, longest),
-      scaledSide(height, CHAT_IMAGE_MAX_LONGEST_SIDE, longest),
-    );
-  }
-
-  if (codec.hasAlpha(image)) image = codec.flattenOntoWhite(image);
-
-  // Each shrink starts again from this image, so the passes do not blur one another.
-  const base: TImage = image;
-  const baseSize = codec.sizeOf(base);
-  let current: TImage = base;
-  let currentWidth = baseSize.width;
-  for (let pass = 1; pass <= CHAT_IMAGE_MAX_PASSES; pass += 1) {
-    for (const quality of CHAT_IMAGE_JPEG_QUALITIES) {
-      const encoded = codec.encodeJpeg(current, quality);
-      if (encoded.length <= CHAT_IMAGE_MAX_SEND_BYTES) {
-        return { bytes: encoded, fileName: jpegChatImageFileName(fileName) };
-      }
+    const { width, height } = codec.sizeOf(image);
+    const longest = Math.max(width, height);
+    if (longest > CHAT_IMAGE_MAX_LONGEST_SIDE) {
+      const resized = await codec.resize(
+        image,
+        scaledSide(width, CHAT_IMAGE_MAX_LONGEST_SIDE, longest),
+        scaledSide(height, CHAT_IMAGE_MAX_LONGEST_SIDE, longest),
+      );
+      image = replace(image, resized);
     }
-    if (pass === CHAT_IMAGE_MAX_PASSES) break;
-    const nextWidth = Math.round(currentWidth * CHAT_IMAGE_SHRINK_FACTOR);
-    if (nextWidth < CHAT_IMAGE_MIN_SHRINK_WIDTH) break;
-    current = codec.resize(base, nextWidth, scaledSide(baseSize.height, nextWidth, baseSize.width));
-    currentWidth = nextWidth;
+
+    if (codec.hasAlpha(image)) image = replace(image, await codec.flattenOntoWhite(image));
+
+    // Each shrink starts again from this image, so the passes do not blur one another.
+    const base: TImage = image;
+    const baseSize = codec.sizeOf(base);
+    let current: TImage = base;
+    let currentWidth = baseSize.width;
+    for (let pass = 1; pass <= CHAT_IMAGE_MAX_PASSES; pass += 1) {
+      for (const quality of CHAT_IMAGE_JPEG_QUALITIES) {
+        const encoded = await codec.encodeJpeg(current, quality);
+        if (encoded.length <= CHAT_IMAGE_MAX_SEND_BYTES) {
+          return { bytes: encoded, fileName: jpegChatImageFileName(fileName) };
+        }
+      }
+      if (pass === CHAT_IMAGE_MAX_PASSES) break;
+      const nextWidth = Math.round(currentWidth * CHAT_IMAGE_SHRINK_FACTOR);
+      if (nextWidth < CHAT_IMAGE_MIN_SHRINK_WIDTH) break;
+      const shrunk = await codec.resize(
+        base,
+        nextWidth,
+        scaledSide(baseSize.height, nextWidth, baseSize.width),
+      );
+      current = current === base ? (held.add(shrunk), shrunk) : replace(current, shrunk);
+      currentWidth = nextWidth;
+    }
+    throw new ChatImagePreparationException(ChatImageTexts.stillTooLarge(english));
+  } finally {
+    for (const image of held) codec.release?.(image);
   }
-  throw new ChatImagePreparationException(ChatImageTexts.stillTooLarge(english));
 }
