@@ -22,6 +22,8 @@ export const PUBLIC_TRANSLATION_HOSTS = [
   'https://fanyi-api.baidu.com',
 ];
 const LOOPBACK_ANY_PORT = ['http://127.0.0.1:*', 'ws://127.0.0.1:*'];
+// Test pages also draw pictures from a second loopback name, standing in for a foreign host.
+const LOOPBACK_MEDIA_ANY_PORT = ['http://127.0.0.1:*', 'http://localhost:*'];
 
 function originOf(url) {
   try {
@@ -52,7 +54,9 @@ export function contentSecurityPolicy(env) {
   const standins = (env.VITE_TRANSLATION_STANDINS_ORIGIN ?? '').trim();
   const translation = unique(standins !== '' ? [originOf(standins)] : PUBLIC_TRANSLATION_HOSTS);
   const testing = env.VITE_E2E_HOOKS === '1' ? LOOPBACK_ANY_PORT : [];
-  const media = unique(["'self'", 'data:', 'blob:', rest, ...testing.filter((source) => source.startsWith('http'))]);
+  // Peers' avatars, covers and pictures come from the platform's CDN hosts as well as from the
+  // back-end, so any https picture or clip may be drawn; nothing loaded this way can run.
+  const media = unique(["'self'", 'data:', 'blob:', 'https:', rest, ...(testing.length > 0 ? LOOPBACK_MEDIA_ANY_PORT : [])]);
   const directives = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],

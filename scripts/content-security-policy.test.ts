@@ -47,8 +47,8 @@ describe('content security policy', () => {
       'https://openapi.youdao.com',
       'https://fanyi-api.baidu.com',
     ]);
-    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://cs-api.quessel.app']);
-    expect(policy.get('media-src')).toEqual(["'self'", 'data:', 'blob:', 'https://cs-api.quessel.app']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', 'https://cs-api.quessel.app']);
+    expect(policy.get('media-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', 'https://cs-api.quessel.app']);
     expect(policy.get('object-src')).toEqual(["'none'"]);
   });
 

@@ -70,7 +70,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext, s
 
   app.get('/api/v1/tiktok-dm/accounts/connectable', async (request) => {
     const { operator } = requireOperator(ctx, request);
-    return withError(world.accountsOf(operator).map(dmSnapshot), '获取成功');
+    // Only accounts signed in to TikTok can hold a DM link; the others are not offered for one.
+    return withError(world.accountsOf(operator).filter(canUseTikTok).map(dmSnapshot), '获取成功');
   });
 
   app.post<{ Params: { accountId: string } }>('/api/v1/tiktok-dm/accounts/:accountId/connect', async (request) => {

@@ -179,6 +179,17 @@ describe('the runtime configuration', () => {
     await Promise.all([store.refreshRuntimeConfig(), store.refreshRuntimeConfig()]);
     expect(fetch).toHaveBeenCalledTimes(3);
   });
+  it('is not asked for while nobody is signed in, so a refusal then does not count as loaded', async () => {
+    const { store, api } = await newTestStore({ owner: null, now: () => Date.now() });
+    const fetch = vi.spyOn(api, 'getCSWorkstationRuntimeConfig').mockResolvedValue({ chat_history: { external_api_fallback_enabled: true } });
+    await store.refreshRuntimeConfig();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(store.runtimeConfigLoaded).toBe(false);
+    await store.syncAuthContext('2');
+    await store.refreshRuntimeConfig();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(store.systemExternalApiFallbackEnabled).toBe(true);
+  });
 });
 
 describe('the socket handlers', () => {

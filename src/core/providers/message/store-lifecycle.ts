@@ -139,6 +139,9 @@ export function clearConversationStateForAuthSwitch(ctx: MessageStoreContext): v
 
 export function refreshRuntimeConfig(ctx: MessageStoreContext): Promise<void> {
   const { state } = ctx;
+  // The configuration belongs to a signed-in operator: asked for without one, the back-end refuses
+  // and the refusal would count as a loaded configuration for the next five minutes.
+  if (state.ownerUserId === '') return Promise.resolve();
   const loadedAt = state.runtimeConfigLoadedAt;
   if (state.runtimeConfigLoaded && loadedAt !== null && ctx.now() - loadedAt.getTime() < RUNTIME_CONFIG_FRESH_MS) return Promise.resolve();
   if (state.runtimeConfigRefreshInFlight !== null) return state.runtimeConfigRefreshInFlight;
