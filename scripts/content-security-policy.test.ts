@@ -70,11 +70,16 @@ describe('content security policy', () => {
     expect(testing.get('script-src')).toEqual(["'self'"]);
   });
 
-  it('never admits eval, inline scripts or any host at all', () => {
+  it('never admits eval, inline scripts or any host at all, except https pictures and clips', () => {
     for (const env of [{}, { VITE_E2E_HOOKS: '1' }, { VITE_API_BASE_URL: 'not a url' }]) {
       const policy = contentSecurityPolicy(env);
-      expect(policy).not.toMatch(/unsafe-eval|(^|\s)\*(\s|;|$)|https?:(\s|;|$)/);
-      expect(directives(policy).get('script-src')).toEqual(["'self'"]);
+      expect(policy).not.toMatch(/unsafe-eval|(^|\s)\*(\s|;|$)|http:(\s|;|$)/);
+      const all = directives(policy);
+      for (const [name, sources] of all) {
+        if (name === 'img-src' || name === 'media-src') continue;
+        expect(sources, name).not.toContain('https:');
+      }
+      expect(all.get('script-src')).toEqual(["'self'"]);
     }
   });
 
