@@ -92,13 +92,20 @@ test('shrinking from expanded to medium moves the open chat to a page', async ({
   await expect(shell(page).getByTestId('chat-pane')).toHaveCount(0);
 });
 
-test('the chats badge follows cs_account_unread_updated of the active account', async ({ page, openApp, backend }) => {
+test('the chats badge is the unread total of the listed conversations and follows their updates', async ({ page, openApp, backend }) => {
   await signInAsDemo(page, openApp, backend);
   const badge = shell(page).getByTestId('badge-chats');
   await expect(badge).toHaveText('6');
-  await backend.control('/__control/ws/emit', { type: 'cs_account_unread_updated', payload: { account_id: PINNED, unread_count: 120 } });
+  const world = (await backend.control('/__control/world', undefined, 'GET')) as {
+    conversations: { id: string; accountId: string; unread: number }[];
+  };
+  const listed = world.conversations.filter((c) => c.accountId === PINNED);
+  const unread = listed.filter((c) => c.unread > 0);
+  await backend.control('/__control/chat/conversation-updated', { conversationId: unread[0]!.id, unreadCount: 120 });
   await expect(badge).toHaveText('99+');
-  await backend.control('/__control/ws/emit', { type: 'cs_account_unread_updated', payload: { account_id: PINNED, unread_count: 0 } });
+  for (const conversation of unread) {
+    await backend.control('/__control/chat/conversation-updated', { conversationId: conversation.id, unreadCount: 0 });
+  }
   await expect(badge).toHaveCount(0);
   await expect(shell(page).getByTestId('badge-alerts')).toHaveText('8');
 });

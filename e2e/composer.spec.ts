@@ -86,7 +86,8 @@ test.describe('composer', () => {
     await expect(notice).toContainText(/已恢复原文|Original text restored/);
   });
 
-  test('a failed outgoing translation holds back Chinese text', async ({ page, backend, shellPlatform }, testInfo) => {
+  test('a failed outgoing translation holds back Chinese text', async ({ page, backend, shellPlatform, expectConsoleError }, testInfo) => {
+    expectConsoleError(/status of 503 \(Service Unavailable\) \(\S+\/__standins\/google\//);
     await backend.control('/__control/translation/fail', { service: 'google', status: 503, times: 5 });
     const composer = await openComposer(page, backend, shellPlatform, { outgoing: '1', block: '1', translator: 'google' });
     const box = composer.getByTestId('composer-textarea');

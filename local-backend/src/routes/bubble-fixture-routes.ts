@@ -4,7 +4,7 @@
  * shared-video cover, and a foreign host's picture. The image proxy serves only the fixture photo;
  * it never fetches a URL it is given.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   EVERY_KIND_CONVERSATION_ID,
   FIXTURE_PATH,
@@ -28,10 +28,6 @@ const flakyPicture = once(() => fixturePng(200, 200, [64, 180, 170], [40, 90, 16
 const stickerPicture = once(() => fixturePng(120, 120, [255, 214, 0], [255, 120, 0]));
 const productPicture = once(() => fixturePng(88, 88, [70, 120, 220], [30, 60, 140]));
 const foreignPicture = once(() => fixturePng(200, 140, [120, 200, 120], [30, 120, 90]));
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? request.hostname}`;
-}
 
 export function registerBubbleFixtureRoutes(app: FastifyInstance, ctx: RouteContext): void {
   installEveryKindConversation(ctx.world, ctx.world.clock.now());
@@ -63,7 +59,7 @@ export function registerBubbleFixtureRoutes(app: FastifyInstance, ctx: RouteCont
   // The image proxy converts only this conversation's own pictures; it never fetches a URL.
   app.get('/api/v1/image-proxy/:key', async (request, reply) => {
     const url = (request.query as Record<string, unknown>).url;
-    const prefix = `${originOf(request)}${FIXTURE_PATH}/`;
+    const prefix = `${ctx.apiBase()}${FIXTURE_PATH}/`;
     const target = typeof url === 'string' && url.startsWith(prefix) ? url.slice(prefix.length) : '';
     const file = target === 'photo.heic' ? png(heicPhoto()) : files.get(target)?.();
     if (!file) throw notFound('图片不存在');
@@ -73,10 +69,12 @@ export function registerBubbleFixtureRoutes(app: FastifyInstance, ctx: RouteCont
   if (ctx.testMode) {
     app.get('/__control/every-kind-conversation', async (request) => {
       const query = request.query as Record<string, unknown>;
-      const foreign = typeof query.foreign_base === 'string' ? query.foreign_base : originOf(request);
+      const foreign = typeof query.foreign_base === 'string' ? query.foreign_base : ctx.apiBase();
+      // A reset reseeds the world; the stored media messages come back with the conversation.
+      installEveryKindConversation(ctx.world, ctx.world.clock.now());
       return {
         conversation_id: EVERY_KIND_CONVERSATION_ID,
-        messages: everyKindMessages(originOf(request), foreign, ctx.world.clock.now()),
+        messages: everyKindMessages(ctx.apiBase(), foreign, ctx.world.clock.now()),
       };
     });
   }
