@@ -1,0 +1,52 @@
+/**
+ * One writer per persisted key: saves run one after another, and a save asked for while one runs
+ * replaces any save still waiting, so the last snapshot asked for is the last one stored. A save
+ * that was asked for under an earlier operator is dropped, so nothing is written back after a
+ * sign-out removed the key.
+ */
+export interface SerialisedTextWriterOptions {
+  /** The operator generation now; a save runs only while it is the one the save was asked under. */
+  generation(): number;
+  /** Writes the snapshot (null: remove the key). */
+  write(text: string | null): Promise<void>;
+  onError(error: unknown): void;
+}
+
+export class SerialisedTextWriter {
+  private running: Promise<void> | null = null;
+  private waiting: { snapshot: () => string | null; generation: number } | null = null;
+
+  constructor(private readonly options: SerialisedTextWriterOptions) {}
+
+  /**
+   * Asks for a save of what `snapshot` gives when the save runs; completes when the store holds a
+   * snapshot at least as new as this one. Never fails.
+   */
+  save(snapshot: () => string | null): Promise<void> {
+    this.waiting = { snapshot, generation: this.options.generation() };
+    if (this.running === null) this.running = this.drain();
+    return this.running;
+  }
+
+  /** Forgets a save still waiting (the owner changed). */
+  cancelWaiting(): void {
+    this.waiting = null;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.waiting !== null) {
+        const next = this.waiting;
+        this.waiting = null;
+        if (next.generation !== this.options.generation()) continue;
+        try {
+          await this.options.write(next.snapshot());
+        } catch (error) {
+          this.options.onError(error);
+        }
+      }
+    } finally {
+      this.running = null;
+    }
+  }
+}
