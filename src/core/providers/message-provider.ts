@@ -111,8 +111,10 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.prefs = deps.prefs ?? ScopedPrefs.instance;
     this.api = deps.api ?? ApiService.instance;
     this.socket = deps.socket ?? WebSocketService.instance;
-    this.profileApi = deps.profileApi ?? ApiService.instance;
-    this.relationshipApi = deps.relationshipApi ?? ApiService.instance;
+    // A store given the whole back-end client uses it for profiles and relationships as well.
+    const client = deps.api instanceof ApiService ? deps.api : ApiService.instance;
+    this.profileApi = deps.profileApi ?? client;
+    this.relationshipApi = deps.relationshipApi ?? client;
     this.alertSink = deps.alertSink ?? NotificationService.instance;
     this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...deps.hooks };
     this._now = deps.now ?? Date.now;
