@@ -1,6 +1,7 @@
 /**
  * One writer per persisted key: saves run one after another, and a save asked for while one runs
- * replaces any save still waiting, so the last snapshot asked for is the last one stored. A save
+ * replaces any save still waiting, so the last snapshot asked for is the last one stored; a
+ * snapshot equal to the one last stored (under the same operator) is not written again. A save
  * that was asked for under an earlier operator is dropped, so nothing is written back after a
  * sign-out removed the key.
  */
@@ -15,6 +16,8 @@ export interface SerialisedTextWriterOptions {
 export class SerialisedTextWriter {
   private running: Promise<void> | null = null;
   private waiting: { snapshot: () => string | null; generation: number } | null = null;
+  /** What the last write stored, under which generation; an equal snapshot is not written again. */
+  private stored: { text: string | null; generation: number } | null = null;
 
   constructor(private readonly options: SerialisedTextWriterOptions) {}
 
@@ -24,7 +27,7 @@ export class SerialisedTextWriter {
    */
   save(snapshot: () => string | null): Promise<void> {
     this.waiting = { snapshot, generation: this.options.generation() };
-    if (this.running === null) this.running = this.drain();
+    this.running ??= this.drain();
     return this.running;
   }
 
@@ -34,14 +37,20 @@ export class SerialisedTextWriter {
   }
 
   private async drain(): Promise<void> {
+    // One turn first, so `running` is set before the loop can end and clear it.
+    await Promise.resolve();
     try {
       while (this.waiting !== null) {
         const next = this.waiting;
         this.waiting = null;
         if (next.generation !== this.options.generation()) continue;
+        const text = next.snapshot();
+        if (this.stored !== null && this.stored.generation === next.generation && this.stored.text === text) continue;
         try {
-          await this.options.write(next.snapshot());
+          await this.options.write(text);
+          this.stored = { text, generation: next.generation };
         } catch (error) {
+          this.stored = null;
           this.options.onError(error);
         }
       }

@@ -11,6 +11,7 @@
  */
 import { AppStrings } from '../../../l10n/app-strings';
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
+import { parseProfileBool } from './chat-user-profile';
 
 interface LabelRow {
   readonly zh: string;
@@ -69,16 +70,8 @@ export function readPlainFlag(value: unknown, extraTrue: readonly string[] = [])
   return word === 'true' || word === '1' || word === 'yes' || extraTrue.includes(word);
 }
 
-/** true, false, or null when the value says neither clearly. */
-export function readOptionalFlag(value: unknown): boolean | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) !== 0 : null;
-  const word = toText(value).trim().toLowerCase();
-  if (word === 'true' || word === '1' || word === 'yes') return true;
-  if (word === 'false' || word === '0' || word === 'no') return false;
-  return null;
-}
+/** true, false, or null when the value says neither clearly (the profile flags' rule). */
+export const readOptionalFlag = parseProfileBool;
 
 /** A lenient count: a number truncated, a decimal text read, anything else 0. */
 export function readCount(value: unknown): number {

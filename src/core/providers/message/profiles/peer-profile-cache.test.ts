@@ -204,6 +204,7 @@ describe('the serialised writer', () => {
     });
     let value = 'a';
     const one = writer.save(() => value);
+    await vi.waitFor(() => expect(calls).toBe(1));
     value = 'b';
     const two = writer.save(() => value);
     value = 'c';
@@ -215,22 +216,42 @@ describe('the serialised writer', () => {
 
   it('drops a save asked for under an earlier generation and survives a failing write', async () => {
     let generation = 0;
+    const started: Array<string | null> = [];
     const written: Array<string | null> = [];
     const errors: unknown[] = [];
+    const hold = deferred();
     const writer = new SerialisedTextWriter({
       generation: () => generation,
       write: async (text) => {
+        started.push(text);
         if (text === 'bad') throw new Error('disk');
+        if (text === 'slow') await hold.promise;
         written.push(text);
       },
       onError: (e) => errors.push(e),
     });
-    const running = writer.save(() => 'bad');
-    const waiting = writer.save(() => 'y');
+    await writer.save(() => 'bad');
+    const slow = writer.save(() => 'slow');
+    await vi.waitFor(() => expect(started).toContain('slow'));
+    const stale = writer.save(() => 'stale');
     generation = 1;
-    await Promise.all([running, waiting]);
+    hold.resolve();
+    await Promise.all([slow, stale]);
     await writer.save(() => 'z');
     expect(errors).toHaveLength(1);
-    expect(written).toEqual(['z']);
+    expect(written).toEqual(['slow', 'z']);
+  });
+});
+
+describe('unchanged content', () => {
+  it('is not written again under the same operator', async () => {
+    const writes: Array<string | null> = [];
+    let generation = 0;
+    const writer = new SerialisedTextWriter({ generation: () => generation, write: async (t) => void writes.push(t), onError: () => undefined });
+    await writer.save(() => 'a');
+    await writer.save(() => 'a');
+    generation = 1;
+    await writer.save(() => 'a');
+    expect(writes).toEqual(['a', 'a']);
   });
 });
