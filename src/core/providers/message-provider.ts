@@ -595,6 +595,17 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return alerts.resolveCSChatNotificationAccountName(this, accountId);
   }
 
+  /** Opens the conversation of a tapped chat alert; true when one was opened. */
+  openConversationForMessageNotification(
+    accountId: string | null | undefined,
+    conversationId: string,
+    { messageId = null }: { messageId?: string | null } = {},
+  ): Promise<boolean> {
+    // The timeline area opens a conversation by id; until it is part of the store nothing opens.
+    const openById = (id: string) => (this as Partial<{ openConversationById(id: string): boolean }>).openConversationById?.(id) ?? false;
+    return alerts.openConversationForMessageNotification(this, accountId, conversationId, messageId, openById);
+  }
+
   _notifySingleMessageIfNeeded(item: JsonObject, settings: AppSettings): Promise<void> {
     return alerts.notifySingleMessageIfNeeded(this, item, settings);
   }

@@ -171,3 +171,23 @@ describe('internal notice alerts', () => {
     expect([store.recentNotificationIds.size, store.notificationFingerprints.size]).toEqual([0, 0]);
   });
 });
+
+describe('opening a conversation from a tapped alert', () => {
+  it('answers false for blank ids and loads nothing', async () => {
+    const { store, api } = await alertStore();
+    const calls = api.listCalls.length;
+    expect(await store.openConversationForMessageNotification(' ', ' ', { messageId: ' ' })).toBe(false);
+    expect(api.listCalls.length).toBe(calls);
+  });
+
+  it("loads the account's list, opens the conversation and leaves a hint; falls back to the message id", async () => {
+    const { store, api } = await alertStore();
+    api.pages.set('7', [{ conversation_id: 'c1', account_id: '7', participant_user_id: '42', participant_nickname: 'Anna' }]);
+    const opened: string[] = [];
+    Object.assign(store, { openConversationById: (id: string) => (opened.push(id), id === 'm-as-conversation') });
+    expect(await store.openConversationForMessageNotification('7', 'c1', { messageId: 'm-as-conversation' })).toBe(true);
+    expect(api.listCalls.some((c) => c.accountId === '7')).toBe(true);
+    expect(opened).toEqual(['c1', 'm-as-conversation']);
+    expect([store.navigationHintAccountId, store.navigationHintConversationId]).toEqual(['7', 'c1']);
+  });
+});

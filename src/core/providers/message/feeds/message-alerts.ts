@@ -279,3 +279,45 @@ export function isConversationShownInViewport(ctx: Pick<MessageStoreContext, 'st
   const viewAccount = state.effectiveViewportAccountId.trim();
   return account === '' || viewAccount === '' || account === viewAccount;
 }
+
+/** What opening a conversation from a tapped alert uses of the store. */
+export interface AlertTapHost extends MessageStoreContext {
+  loadConversations(accountId: string): Promise<void>;
+  _ensureConversationAvailableForAccount(accountId: string, conversationId: string): Promise<unknown>;
+  _resolveAccountIdByConversationId(conversationId: string): string;
+  prepareConversationNavigationHint(accountId: string, conversationId: string): void;
+}
+
+/**
+ * Opens the conversation of a tapped chat alert: loads its account's list when needed, makes
+ * sure the conversation is in it, opens it (else the message id taken as a conversation id) and
+ * leaves a navigation hint. Answers whether a conversation was opened.
+ */
+export async function openConversationForMessageNotification(
+  host: AlertTapHost,
+  accountIdInput: string | null | undefined,
+  conversationIdInput: string,
+  messageIdInput: string | null | undefined,
+  openById: (conversationId: string) => boolean,
+): Promise<boolean> {
+  const conversationId = conversationIdInput.trim();
+  const messageId = (messageIdInput ?? '').trim();
+  if (conversationId === '' && messageId === '') return false;
+  const given = (accountIdInput ?? '').trim();
+  const account =
+    given !== '' ? given : host._resolveAccountIdByConversationId(conversationId) || host._resolveAccountIdByConversationId(messageId);
+  const { state } = host;
+  if (account !== '') {
+    const list = state.conversationBaselineByAccount.get(account);
+    const ready = (state.activeAccountId ?? '').trim() === account && list !== undefined && list.some((c) => c.id.trim() === conversationId);
+    if (!ready) await host.loadConversations(account);
+    if (conversationId !== '') await host._ensureConversationAvailableForAccount(account, conversationId);
+  }
+  let opened = conversationId !== '' && openById(conversationId);
+  if (!opened && messageId !== '' && messageId !== conversationId) opened = openById(messageId);
+  const selected = state.selectedConversation;
+  const hintAccount = selected?.accountId.trim() || account;
+  const hintConversation = selected?.id.trim() || conversationId || messageId;
+  if (hintAccount !== '' && hintConversation !== '') host.prepareConversationNavigationHint(hintAccount, hintConversation);
+  return opened;
+}
