@@ -21,6 +21,7 @@ import { ConnectionState, WebSocketService } from '../../../services/websocket-s
 import { asJsonObject, toText } from '../../../utils/json-readers';
 import { AccountProvider } from '../../account-provider';
 import { MessageProvider } from '../../message-provider';
+import { chatMessage } from '../chat-message.test-support';
 import { newTestPrefs } from '../message-store.test-support';
 import { RelationshipPanelTab } from './relationship-panel';
 
@@ -118,7 +119,7 @@ describe('peer profiles against the local back-end', () => {
     expect(profile?.totalFavorited).toBe(1_200_000);
   });
 
-  it('marks a deleted peer deactivated, and applies profiles to the list and the selected conversation', async () => {
+  it('marks a deleted peer deactivated, and applies profiles to the list, the timeline and the selected conversation', async () => {
     const { store } = await startApp();
     await store.loadConversations(ids.beauty);
     const deleted = store.conversations.find((c) => c.userId === DEACTIVATED_PEER_UID)!;
@@ -128,11 +129,13 @@ describe('peer profiles against the local back-end', () => {
 
     const row = store.conversations.find((c) => c.userId !== DEACTIVATED_PEER_UID)!;
     store.selectedConversation = row;
+    store.messagesByConversation.set(row.id, [chatMessage({ id: '1', senderId: row.userId, senderName: '对方' })]);
     const snapshot = await store.refreshConversationUserProfile(ids.beauty, row.id);
     const record = backend.world.conversationById(row.id)!;
     expect(snapshot?.nickname).toBe(record.peer.nickname);
     expect(store.conversations.find((c) => c.id === row.id)?.userName).toBe(record.peer.nickname);
     expect(store.selectedConversation?.userName).toBe(record.peer.nickname);
+    expect(store.messagesByConversation.get(row.id)?.[0]).toMatchObject({ senderName: record.peer.nickname, title: record.peer.nickname });
   });
 });
 
