@@ -135,7 +135,6 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     void pins.loadPersistedConversationPinOverrides(this);
     void feed.loadPersistedTikTokNotifications(this);
     void pins.loadPersistedConversationGroupingState(this);
-    peerProfiles.loadPersistedUserProfileCache(this);
     void this.refreshRuntimeConfig();
   }
 
@@ -451,8 +450,12 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
 
   // ==== peer profiles, relationships and message alerts ======================================
 
-  private _profileHooks(): Pick<MessageStoreHooks, 'warmUpConversationProfiles' | 'hydrateConversationProfiles' | 'hydrateSingleUserProfile'> {
+  private _profileHooks(): Pick<
+    MessageStoreHooks,
+    'warmUpConversationProfiles' | 'hydrateConversationProfiles' | 'hydrateSingleUserProfile' | 'loadPersistedUserProfileCache'
+  > {
     return {
+      loadPersistedUserProfileCache: () => this._loadPersistedUserProfileCache(),
       warmUpConversationProfiles: (accountId, conversations) => hydration.warmUpConversationProfiles(this, accountId, conversations),
       hydrateConversationProfiles: (accountId, conversations, loadRevision) =>
         hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision),
