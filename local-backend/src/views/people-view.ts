@@ -53,6 +53,13 @@ export function followerRelation(relation: RelationshipRecord | undefined, user:
   };
 }
 
+/** A count as TikTok's public profile shows it: from 10,000 on shortened ("12.5K", "1.2M"). */
+export function shownProfileCount(count: number): number | string {
+  if (count < 10_000) return count;
+  const [unit, size] = count >= 1_000_000 ? ['M', 1_000_000] : ['K', 1_000];
+  return `${(Math.floor((count / size) * 10) / 10).toString()}${unit}`;
+}
+
 /** The public profile answer of TikTok for a user (a deleted user answers TikTok's status 2065). */
 export function tiktokProfileAnswer(user: TikTokUserRecord, relation: RelationshipRecord | undefined): Record<string, unknown> {
   if (user.deactivated) return { status_code: 2065, status_msg: "User doesn't exist", user: null };
@@ -67,10 +74,10 @@ export function tiktokProfileAnswer(user: TikTokUserRecord, relation: Relationsh
       avatar_thumb: avatarField(user, '100x100'),
       avatar_168x168: avatarField(user, '168x168'),
       avatar_larger: avatarField(user, '1080x1080'),
-      follower_count: user.followerCount,
-      following_count: user.followingCount,
-      aweme_count: user.awemeCount,
-      total_favorited: user.totalFavorited,
+      follower_count: shownProfileCount(user.followerCount),
+      following_count: shownProfileCount(user.followingCount),
+      aweme_count: shownProfileCount(user.awemeCount),
+      total_favorited: shownProfileCount(user.totalFavorited),
       signature: user.signature,
       account_type: user.verificationType > 0 ? 1 : 0,
       region: user.region,

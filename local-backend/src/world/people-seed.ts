@@ -77,10 +77,11 @@ export function buildPeople(
         nickname: peer.nickname,
         avatar: peer.avatar,
         signature: peer.uid === options.deactivatedUid ? '' : `Hi, I'm ${peer.nickname}`,
-        followerCount: 200 + index * 37,
+        // The first peer is a popular one, whose profile shows shortened counts ("12.5K").
+        followerCount: index === 0 ? 12_500 : 200 + index * 37,
         followingCount: 90 + index * 11,
         awemeCount: 3 + (index % 9),
-        totalFavorited: 1_000 + index * 250,
+        totalFavorited: index === 0 ? 1_200_000 : 1_000 + index * 250,
         region: REGIONS[index % REGIONS.length]!,
         deactivated: peer.uid === options.deactivatedUid,
         messageChatEntry: peer.delivery !== 'dm_closed' && peer.delivery !== 'blocked',

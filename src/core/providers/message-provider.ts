@@ -53,6 +53,13 @@ import type { PendingWriteTask } from './message/pending-write-queue';
 import { mapToChatMessage } from './message/raw-message-decoding';
 import { dedupeAndSortChatMessages } from './message/timeline-merge';
 import { bindRealtimeListeners, createRealtimeHandlers, unbindRealtimeListeners } from './message/realtime-handlers';
+import * as alerts from './message/feeds/message-alerts';
+import type { ChatUserProfile } from './message/profiles/chat-user-profile';
+import type { ChatFollowerRelationSnapshot } from './message/profiles/follower-relation';
+import * as peerProfiles from './message/profiles/peer-profile-cache';
+import * as hydration from './message/profiles/profile-hydration';
+import * as relationships from './message/profiles/relationship-panel';
+import { SerialisedTextWriter } from './message/serialised-text-writer';
 import type { RealtimeHandlerSet } from './message/realtime-handlers';
 
 export { ConversationGroupingKeys, conversationGroupingStorageKey } from './message/conversation-pins-groups';
@@ -74,6 +81,12 @@ export interface MessageProviderDeps {
   /** Calls into areas built by later modules; inert by default. */
   hooks?: Partial<MessageStoreHooks>;
   now?: () => number;
+  /** The peer-profile lookup (the back-end client by default). */
+  profileApi?: peerProfiles.PeerProfileApi;
+  /** The relationship calls (the back-end client by default). */
+  relationshipApi?: relationships.RelationshipApi;
+  /** Where chat and notice alerts are shown (the notification service by default). */
+  alertSink?: alerts.MessageAlertSink;
 }
 
 export class MessageProvider extends MessageStoreBase implements MessageStoreContext, lifecycle.LifecycleHost {
@@ -88,14 +101,28 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   private readonly _decodeContext = rows.chatMessageDecodeContext(this);
   private _disposing = false;
   private readonly _unbindConnectivity: (() => void) | null;
+  readonly profileApi: peerProfiles.PeerProfileApi;
+  readonly relationshipApi: relationships.RelationshipApi;
+  readonly alertSink: alerts.MessageAlertSink;
+  readonly profileCacheWriter: SerialisedTextWriter;
 
   constructor(deps: MessageProviderDeps = {}) {
     super();
     this.prefs = deps.prefs ?? ScopedPrefs.instance;
     this.api = deps.api ?? ApiService.instance;
     this.socket = deps.socket ?? WebSocketService.instance;
-    this.hooks = { ...inertMessageStoreHooks(), ...deps.hooks };
+    // A store given the whole back-end client uses it for profiles and relationships as well.
+    const client = deps.api instanceof ApiService ? deps.api : ApiService.instance;
+    this.profileApi = deps.profileApi ?? client;
+    this.relationshipApi = deps.relationshipApi ?? client;
+    this.alertSink = deps.alertSink ?? NotificationService.instance;
+    this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...deps.hooks };
     this._now = deps.now ?? Date.now;
+    this.profileCacheWriter = new SerialisedTextWriter({
+      generation: () => this.state.authGeneration,
+      write: peerProfiles.userProfileCacheWrite(this.prefs),
+      onError: (error) => console.warn(`⚠️ 保存会话用户资料缓存失败: ${failureText(error)}`),
+    });
     const notifications = deps.notifications ?? NotificationService.instance;
     notifications.initialize().catch((error: unknown) => {
       console.warn(`⚠️ 通知服务初始化失败: ${failureText(error)}`);
@@ -147,7 +174,11 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
 
   /** Binds the store to the operator with this id (none: signed out); completes when reloaded. */
   syncAuthContext(userId: unknown): Promise<void> {
-    return lifecycle.syncAuthContext(this, userId);
+    const previousOwner = this.state.ownerUserId;
+    const generation = this.state.authGeneration;
+    const reloaded = lifecycle.syncAuthContext(this, userId);
+    if (this.state.authGeneration !== generation) this._resetPeerDataForOwnerChange(previousOwner);
+    return reloaded;
   }
 
   private readonly _handleBoundAccountProviderChanged = (): void => {
@@ -415,6 +446,171 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
 
   getWorkstationNotificationUnreadCount(): number {
     return feed.workstationNotificationUnreadCount(this);
+  }
+
+  // ==== peer profiles, relationships and message alerts ======================================
+
+  private _profileHooks(): Pick<
+    MessageStoreHooks,
+    'warmUpConversationProfiles' | 'hydrateConversationProfiles' | 'hydrateSingleUserProfile' | 'loadPersistedUserProfileCache'
+  > {
+    return {
+      loadPersistedUserProfileCache: () => this._loadPersistedUserProfileCache(),
+      warmUpConversationProfiles: (accountId, conversations) => hydration.warmUpConversationProfiles(this, accountId, conversations),
+      hydrateConversationProfiles: (accountId, conversations, loadRevision) =>
+        hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision),
+      hydrateSingleUserProfile: (accountId, uid) => hydration.hydrateSingleUserProfile(this, accountId, uid),
+    };
+  }
+
+  /** The last operator's peers, relationship pages and remembered alerts go with them. */
+  private _resetPeerDataForOwnerChange(previousOwner: string): void {
+    peerProfiles.resetPeerProfilesForOwnerChange(this, previousOwner);
+    relationships.resetRelationshipsForOwnerChange(this);
+    alerts.resetMessageAlertsForOwnerChange(this);
+  }
+
+  _profileCacheKey(accountId: string, uid: string): string {
+    return peerProfiles.profileCacheKey(accountId, uid);
+  }
+
+  _isProfileRichEnough(profile: ChatUserProfile): boolean {
+    return peerProfiles.isProfileRichEnough(profile);
+  }
+
+  _fetchUserProfileByUID(accountId: string, uid: string, options?: { persistCache?: boolean }): Promise<ChatUserProfile | null> {
+    return peerProfiles.fetchUserProfileByUid(this, accountId, uid, options);
+  }
+
+  _persistUserProfileCache(): Promise<void> {
+    return peerProfiles.persistUserProfileCache(this);
+  }
+
+  _loadPersistedUserProfileCache(): Promise<void> {
+    peerProfiles.loadPersistedUserProfileCache(this);
+    return Promise.resolve();
+  }
+
+  _applyProfilesToConversationAndMessages(profiles: ReadonlyMap<string, ChatUserProfile>): boolean {
+    return hydration.applyProfilesToConversationAndMessages(this, profiles);
+  }
+
+  _applyProfileToConversationAndMessages(profile: ChatUserProfile, uid: string): boolean {
+    return hydration.applyProfilesToConversationAndMessages(this, new Map([[uid, profile]]));
+  }
+
+  _applyCachedProfilesToConversationMessages(conversationId: string): void {
+    hydration.applyCachedProfilesToConversationMessages(this, conversationId);
+  }
+
+  _hydrateProfilesForMessages(
+    accountId: string,
+    conversationId: string,
+    loadRevision: number | null,
+    messages: readonly Message[],
+    selectionRevision: number | null,
+  ): Promise<void> {
+    return hydration.hydrateProfilesForMessages(this, accountId, conversationId, loadRevision, messages, selectionRevision);
+  }
+
+  _prefetchConversationProfile(accountId: string, uid: string): Promise<void> {
+    return hydration.prefetchConversationProfile(this, accountId, uid);
+  }
+
+  getConversationUserProfile(conversationId: string): hydration.ChatUserProfileSnapshot | null {
+    return hydration.getConversationUserProfile(this, conversationId);
+  }
+
+  refreshConversationUserProfile(accountId: string, conversationId: string): Promise<hydration.ChatUserProfileSnapshot | null> {
+    return hydration.refreshConversationUserProfile(this, accountId, conversationId);
+  }
+
+  _parseFollowerRelationSnapshot(meta: JsonObject): ChatFollowerRelationSnapshot | null {
+    return hydration.parseFollowerRelationSnapshot(meta);
+  }
+
+  loadRelationshipMembersPage(
+    accountId: string,
+    tab: relationships.RelationshipPanelTab,
+    page: number,
+    pageSize: number,
+    force: boolean,
+    { search = '' }: { search?: string } = {},
+  ): Promise<relationships.RelationshipMembersPageSnapshot | null> {
+    return relationships.loadRelationshipMembersPage(this, accountId, tab, page, pageSize, force, search);
+  }
+
+  loadRelationshipSummary(accountId: string, options?: { force?: boolean }): Promise<relationships.RelationshipPanelSummarySnapshot | null> {
+    return relationships.loadRelationshipSummary(this, accountId, options);
+  }
+
+  markRelationshipVisitorsRead(accountId: string): Promise<void> {
+    return relationships.markRelationshipVisitorsRead(this, accountId);
+  }
+
+  /** Whether this account's conversation is on screen, scrolled to its newest message. */
+  _isConversationCurrentlyVisible(accountId: string, conversationId: string): boolean {
+    return alerts.isConversationShownInViewport(this, accountId, conversationId);
+  }
+
+  _notifyCSChatMessageIfNeeded(accountId: string, conversationId: string, isNew: boolean, message: Message): Promise<void> {
+    return alerts.notifyCSChatMessageIfNeeded(this, accountId, conversationId, isNew, message);
+  }
+
+  _reserveCSChatNotificationDispatch(
+    messageId: string,
+    dedupeId: string,
+    fingerprint: string,
+    options?: { extraNotificationIds?: readonly string[] },
+  ): boolean {
+    return alerts.reserveCSChatNotificationDispatch(this, messageId, dedupeId, fingerprint, options);
+  }
+
+  _releaseCSChatNotificationDispatch(messageId: string, dedupeId: string, fingerprint: string): void {
+    alerts.releaseCSChatNotificationDispatch(this, messageId, dedupeId, fingerprint);
+  }
+
+  _rememberRecentNotificationId(id: string): void {
+    alerts.rememberRecentNotificationId(this, id);
+  }
+
+  _buildCSChatNotificationDedupeId(accountId: string, conversationId: string, message: Message): string {
+    return alerts.buildCSChatNotificationDedupeId(accountId, conversationId, message);
+  }
+
+  _buildCSChatNotificationFingerprint(accountId: string, conversationId: string, message: Message): string {
+    return alerts.buildCSChatNotificationFingerprint(accountId, conversationId, message);
+  }
+
+  _rememberCSChatNotificationFallbackFingerprint(fingerprint: string): boolean {
+    return alerts.rememberCSChatNotificationFallbackFingerprint(this, fingerprint);
+  }
+
+  _consumeCSChatNotificationFallbackFingerprint(fingerprint: string): boolean {
+    return alerts.consumeCSChatNotificationFallbackFingerprint(this, fingerprint);
+  }
+
+  _buildCSChatNotificationContent(message: Message): string {
+    return alerts.buildCSChatNotificationContent(this, message);
+  }
+
+  _resolveCSChatNotificationAccountName(accountId: string): string | null {
+    return alerts.resolveCSChatNotificationAccountName(this, accountId);
+  }
+
+  /** Opens the conversation of a tapped chat alert; true when one was opened. */
+  openConversationForMessageNotification(
+    accountId: string | null | undefined,
+    conversationId: string,
+    { messageId = null }: { messageId?: string | null } = {},
+  ): Promise<boolean> {
+    // The timeline area opens a conversation by id; until it is part of the store nothing opens.
+    const openById = (id: string) => (this as Partial<{ openConversationById(id: string): boolean }>).openConversationById?.(id) ?? false;
+    return alerts.openConversationForMessageNotification(this, accountId, conversationId, messageId, openById);
+  }
+
+  _notifySingleMessageIfNeeded(item: JsonObject, settings: AppSettings): Promise<void> {
+    return alerts.notifySingleMessageIfNeeded(this, item, settings);
   }
 
   // ==== lenient readers and language =========================================================

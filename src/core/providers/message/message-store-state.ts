@@ -14,6 +14,7 @@ import type { WSMessage } from '../../models/ws-message';
 import type { JsonObject } from '../../utils/json-readers';
 import type { PendingWriteTask } from './pending-write-queue';
 import type { ChatUserProfile } from './profiles/chat-user-profile';
+import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from './profiles/relationship-panel';
 import type { CachedTikTokNotification } from './tiktok-notification-cache';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -41,7 +42,7 @@ export interface RemoteTypingState {
 }
 
 /** What the views can subscribe to one by one. */
-export type MessageStoreSlice = 'visibleList' | 'counts' | 'groups' | 'typing' | 'queue' | 'feeds';
+export type MessageStoreSlice = 'visibleList' | 'counts' | 'groups' | 'typing' | 'queue' | 'feeds' | 'relationships';
 
 /**
  * The fifteen chat maps of the active account; an account switch saves them under the account it
@@ -273,6 +274,23 @@ export class MessageStoreState implements AccountChatMaps {
   offlineRecoveryAttempts = 0;
   /** profiles: the peer profile cache by TikTok uid. */
   userProfilesByUid = new Map<string, ChatUserProfile>();
+
+  // ---- peer profile fetches, relationships and message alerts (owner: profiles/, feeds/message-alerts) ----
+  /** profiles: running profile fetches by "account|uid", shared by concurrent callers. */
+  userProfileFetchesInFlight = new Map<string, Promise<ChatUserProfile | null>>();
+  /** profiles: when the last fetch of "account|uid" failed (epoch ms); 30 s of quiet follow. */
+  userProfileFetchFailedAt = new Map<string, number>();
+  /** relationships: loaded member pages by "account|tab|page|size|search", and the keys loading. */
+  relationshipMembersPages = new Map<string, RelationshipMembersPageSnapshot>();
+  relationshipMembersLoadingKeys = new Set<string>();
+  /** relationships: each account's counts, and the accounts whose counts are loading. */
+  relationshipSummaryByAccount = new Map<string, RelationshipPanelSummarySnapshot>();
+  relationshipSummaryLoadingAccounts = new Set<string>();
+  /** alerts: the last 300 message ids, alert keys and notice ids that raised an alert. */
+  recentNotificationIds = new Set<string>();
+  /** alerts: chat-alert fingerprints and fallback fingerprints with when they were recorded (ms). */
+  notificationFingerprints = new Map<string, number>();
+  fallbackFingerprints = new Map<string, number>();
 
   // ---- slice versions ----
   /** Raised with each notification that changes the slice, so a view can skip the others. */

@@ -40,10 +40,20 @@ export function isPlaceholderName(name: string | null | undefined, uid: string |
 }
 
 const DECIMAL = /^[+-]?\d+$/;
+/** A count shortened the way profiles show them: "12.5K", "1.2M", "3.4万" (also "亿"). */
+const SHORTENED_COUNT = /^([+-]?\d+(?:\.\d+)?)\s*([kKmMbB万亿])$/;
+const SHORTENED_FACTOR: ReadonlyMap<string, number> = new Map([
+  ['k', 1_000],
+  ['m', 1_000_000],
+  ['b', 1_000_000_000],
+  ['万', 10_000],
+  ['亿', 100_000_000],
+]);
 
 /**
  * A lenient profile integer: absent → null; a number truncated; a text trimmed and read as a
- * decimal integer, else read from its digits and "-" alone ("1,234" → 1234, "12.5K" → 125).
+ * decimal integer, a shortened count by its value ("12.5K" → 12500, "3.4万" → 34000), else read
+ * from its digits and "-" alone ("1,234" → 1234).
  */
 export function parseProfileInt(value: unknown): number | null {
   if (value === undefined || value === null) return null;
@@ -52,6 +62,12 @@ export function parseProfileInt(value: unknown): number | null {
   const text = toText(value).trim();
   if (text === '') return null;
   if (DECIMAL.test(text)) return Number(text) || 0;
+  const shortened = SHORTENED_COUNT.exec(text.replace(/,/g, ''));
+  if (shortened) {
+    const factor = SHORTENED_FACTOR.get((shortened[2] ?? '').toLowerCase()) ?? 1;
+    // Rounded, so 1.2 × 1,000,000 is 1200000 and not 1199999.9999.
+    return Math.round(Number(shortened[1]) * factor) || 0;
+  }
   const kept = text.replace(/[^0-9-]/g, '');
   if (kept === '' || kept === '-' || !DECIMAL.test(kept)) return null;
   return Number(kept) || 0;

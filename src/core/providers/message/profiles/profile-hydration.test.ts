@@ -1,0 +1,186 @@
+import { describe, expect, it, vi } from 'vitest';
+import { UserProfileDeactivatedException } from '../../../services/api/user-profile-deactivated-exception';
+import { chatMessage } from '../chat-message.test-support';
+import { newTestStore } from '../message-store.test-support';
+import { ChatUserProfile } from './chat-user-profile';
+import { FakeProfileApi, deferred, peerConversation, profileAnswer } from './peer-profiles.test-support';
+
+const NOW = Date.UTC(2025, 3, 1, 12);
+
+async function hydrationStore(hooks = {}) {
+  const profileApi = new FakeProfileApi();
+  const test = await newTestStore({ profileApi, now: () => NOW, hooks });
+  test.store.activeAccountId = '7';
+  return { ...test, profileApi };
+}
+
+const profile = (uid: string, fields: Partial<ConstructorParameters<typeof ChatUserProfile>[0]> = {}) =>
+  new ChatUserProfile({ uid, updatedAtMs: NOW, ...fields });
+
+describe('applying profiles', () => {
+  it('rewrites the peer everywhere it is shown, keeps unchanged rows and own messages as they were', async () => {
+    const { store } = await hydrationStore();
+    const shown = peerConversation('c1', '42');
+    const untouched = peerConversation('c2', '43', { userName: 'Other' });
+    store.conversations = [shown, untouched];
+    const baseline = [peerConversation('c1', '42')];
+    store.conversationBaselineByAccount.set('7', baseline);
+    store.selectedConversation = shown;
+    const own = chatMessage({ id: 'm1', senderId: '42', isMe: true, senderName: 'Me' });
+    const peer = chatMessage({ id: 'm2', senderId: '42', senderName: '对方' });
+    const otherTimeline = [chatMessage({ id: 'm3', senderId: '43', senderName: 'Other' })];
+    store.messagesByConversation.set('c1', [own, peer]);
+    store.messagesByConversation.set('c2', otherTimeline);
+    store.conversationMetaById.set('c1', { account_id: '7', participant_user_id: '42', participant_avatar: 'https://old/a.png' });
+
+    const changed = store._applyProfileToConversationAndMessages(
+      profile('42', { nickname: 'Anna', uniqueId: 'anna', avatarUrl: 'https://cdn.example/anna.png' }),
+      ' 42 ',
+    );
+
+    expect(changed).toBe(true);
+    expect(store.conversations[0]).toMatchObject({ userName: 'Anna', userAvatar: 'https://cdn.example/anna.png' });
+    expect(store.conversations[1]).toBe(untouched);
+    expect(baseline[0]?.userName).toBe('Anna');
+    expect(store.selectedConversation?.userName).toBe('Anna');
+    const timeline = store.messagesByConversation.get('c1') ?? [];
+    expect(timeline[0]).toBe(own);
+    expect(timeline[1]).toMatchObject({ senderName: 'Anna', title: 'Anna', avatar: 'https://cdn.example/anna.png' });
+    expect(store.messagesByConversation.get('c2')).toBe(otherTimeline);
+    // The meta keeps the avatar it had; the row takes the profile's.
+    expect(store.conversationMetaById.get('c1')).toMatchObject({
+      participant_nickname: 'Anna',
+      participant_username: 'anna',
+      participant_avatar: 'https://old/a.png',
+    });
+    expect(store.userProfilesByUid.get('42')?.nickname).toBe('Anna');
+  });
+
+  it('leaves a row that already shows the name when the profile has no avatar', async () => {
+    const { store } = await hydrationStore();
+    const row = peerConversation('c1', '42', { userName: 'Anna' });
+    store.conversations = [row];
+    const visible = store.conversations;
+    expect(store._applyProfileToConversationAndMessages(profile('42', { nickname: 'Anna' }), '42')).toBe(false);
+    expect(store.conversations).toBe(visible);
+    expect(store.userProfilesByUid.has('42')).toBe(true);
+  });
+});
+
+describe('hydrating a loaded list', () => {
+  it('asks only for placeholder or avatar-less peers, never the system conversation', async () => {
+    const { store, profileApi } = await hydrationStore();
+    const rows = [
+      peerConversation('c1', '1', { userName: 'Real', userAvatar: 'https://a/1.png' }),
+      peerConversation('c2', '2', { userName: 'Real' }),
+      peerConversation('c3', '3', { userAvatar: 'https://a/3.png' }),
+      peerConversation('c4', 'system'),
+    ];
+    await store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
+    expect(profileApi.calls.map((c) => c.uid)).toEqual(['2', '3']);
+  });
+
+  it('fetches six at a time and drops the batch in flight after an account switch', async () => {
+    const { store, profileApi } = await hydrationStore();
+    const rows = Array.from({ length: 8 }, (_, i) => peerConversation(`c${i}`, `u${i}`));
+    store.conversations = rows;
+    for (let i = 0; i < 8; i += 1) profileApi.answers.set(`u${i}`, profileAnswer(`u${i}`));
+    const gate = deferred();
+    profileApi.gate = gate.promise;
+    const listener = vi.fn();
+    store.addListener(listener);
+    const hydrating = store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
+    expect(profileApi.calls).toHaveLength(6);
+    store.state.conversationLoadRevision += 1;
+    gate.resolve();
+    await hydrating;
+    expect(profileApi.calls).toHaveLength(6);
+    expect(store.conversations).toBe(rows);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('applies all batches once and notifies once when the load stays current', async () => {
+    const { store, profileApi } = await hydrationStore();
+    const rows = Array.from({ length: 8 }, (_, i) => peerConversation(`c${i}`, `u${i}`));
+    store.conversations = rows;
+    for (let i = 0; i < 8; i += 1) profileApi.answers.set(`u${i}`, profileAnswer(`u${i}`));
+    const listener = vi.fn();
+    store.addListener(listener);
+    await store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
+    expect(profileApi.calls).toHaveLength(8);
+    expect(store.conversations.map((c) => c.userName)).toEqual(rows.map((_, i) => `Nick u${i}`));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('hydrates a timeline only while its conversation stays selected', async () => {
+    const { store, profileApi } = await hydrationStore();
+    store.selectedConversation = peerConversation('c1', '42');
+    store.state.conversationSelectionRevision = 3;
+    profileApi.answers.set('42', profileAnswer('42'));
+    const messages = [chatMessage({ id: 'm1', senderId: '42', senderName: '' }), chatMessage({ id: 'm2', senderId: '9', isMe: true, senderName: '' })];
+    store.messagesByConversation.set('c1', messages);
+    const gate = deferred();
+    profileApi.gate = gate.promise;
+    const hydrating = store._hydrateProfilesForMessages('7', 'c1', store.state.conversationLoadRevision, messages, 3);
+    store.selectedConversation = peerConversation('c2', '43');
+    gate.resolve();
+    await hydrating;
+    expect(profileApi.calls.map((c) => c.uid)).toEqual(['42']);
+    expect(store.messagesByConversation.get('c1')).toBe(messages);
+  });
+
+  it('warms up at most five peers whose avatars are missing, in list order', async () => {
+    const { store, profileApi } = await hydrationStore();
+    const rows = Array.from({ length: 20 }, (_, i) => peerConversation(`c${i}`, `u${i}`));
+    for (const row of rows) store.conversationMetaById.set(row.id, { participant_user_id: row.userId });
+    store.hooks.warmUpConversationProfiles('7', rows);
+    expect(profileApi.calls.map((c) => c.uid)).toEqual(['u0', 'u1', 'u2', 'u3', 'u4']);
+  });
+});
+
+describe('the conversation profile', () => {
+  it('is built from the meta when no profile is cached', async () => {
+    const { store } = await hydrationStore();
+    store.conversationMetaById.set('c1', {
+      account_id: '7',
+      participant_user_id: '42',
+      participant_nickname: 'Meta name',
+      follower_relation: { relation_type: 'mutual', synced: true },
+    });
+    const snapshot = store.getConversationUserProfile(' c1 ');
+    expect(snapshot).toMatchObject({ uid: '42', displayName: 'Meta name', followerCount: null, sendBlockedReason: '' });
+    expect(snapshot?.updatedAt.getTime()).toBe(0);
+    expect(snapshot?.followerRelation?.label).toBe('互关');
+    expect(store.getConversationUserProfile('none')).toBeNull();
+  });
+
+  it('is not blocked when the peer only refuses messages', async () => {
+    const { store } = await hydrationStore();
+    store.conversationMetaById.set('c1', { participant_user_id: '42' });
+    store.userProfilesByUid.set('42', profile('42', { nickname: 'A', canMessage: false }));
+    expect(store.getConversationUserProfile('c1')?.sendBlockedReason).toBe('');
+  });
+
+  it('turns into a deactivated profile on a manual refresh for a deleted user, notifying at start and end', async () => {
+    const refreshMeta = vi.fn(async () => ({ conversation_id: 'c1', participant_nickname: 'Server name', participant_sec_uid: 'MS4' }));
+    const { store, profileApi } = await hydrationStore({ refreshConversationMetaFromServer: refreshMeta });
+    store.conversationMetaById.set('c1', { account_id: '7', participant_user_id: '42', participant_nickname: 'Old' });
+    profileApi.failures.set('42', new UserProfileDeactivatedException());
+    const listener = vi.fn();
+    store.addListener(listener);
+    const snapshot = await store.refreshConversationUserProfile('7', 'c1');
+    expect(refreshMeta).toHaveBeenCalledWith('7', 'c1');
+    expect(snapshot).toMatchObject({ isDeactivated: true, sendBlockedReason: '该会话用户已被注销', nickname: 'Old' });
+    expect(store.conversationMetaById.get('c1')?.['participant_sec_uid']).toBe('MS4');
+    expect(listener.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('gives the current snapshot when offline and records no quiet time', async () => {
+    const { store, profileApi } = await hydrationStore();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store.conversationMetaById.set('c1', { participant_user_id: '42', participant_nickname: 'Known' });
+    profileApi.failures.set('42', new Error('offline'));
+    expect((await store.refreshConversationUserProfile('7', 'c1'))?.displayName).toBe('Known');
+    expect(store.userProfileFetchFailedAt.size).toBe(0);
+  });
+});

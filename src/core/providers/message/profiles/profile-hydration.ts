@@ -1,0 +1,441 @@
+/**
+ * Brings cached peer profiles into what the operator sees: names and avatars in the visible list,
+ * the account baselines, the timelines, the raw conversation meta and the selected conversation;
+ * the hydrations that fetch the profiles a loaded list or timeline lacks; and the profile view of
+ * one conversation's peer with its manual refresh.
+ *
+ * Rules:
+ * - The apply step replaces a row, message or timeline only when its name or avatar changes, and
+ *   never touches the operator's own messages; it never notifies (callers do, once).
+ * - A hydration fetches at most six peers at a time and re-checks after every wait that the load
+ *   it serves is still current; a stale batch applies nothing and no further batch starts.
+ * - The warm-up and the manual refresh apply wherever the peer is shown, without a currency test.
+ */
+import { UserProfileDeactivatedException } from '../../../services/api/user-profile-deactivated-exception';
+import { AvatarUtils } from '../../../utils/avatar-utils';
+import { failureText } from '../../../utils/failure';
+import { toText, type JsonObject } from '../../../utils/json-readers';
+import { Conversation } from '../../../models/conversation';
+import type { Message } from '../../../models/message';
+import { AppStrings } from '../../../l10n/app-strings';
+import { isConversationLoadCurrent } from '../conversation-list-loading';
+import { findConversationById } from '../conversation-list-view';
+import { normalizeConversationMetaSnapshot, resolveAvatarUrlFromCandidates, resolveConversationPeerUid } from '../conversation-rows';
+import { asStoreMap } from '../store-readers';
+import { ChatUserProfile, isPlaceholderName } from './chat-user-profile';
+import { ChatFollowerRelationSnapshot } from './follower-relation';
+import {
+  type PeerProfileHost,
+  deactivatedProfile,
+  fetchUserProfileByUid,
+  mapProfileFromCollectResponse,
+  persistUserProfileCache,
+  storeMergedProfile,
+} from './peer-profile-cache';
+import { resolveUserDisplayName } from './profile-display';
+
+export const PROFILE_HYDRATION_BATCH = 6;
+export const PROFILE_WARM_UP_LIMIT = 5;
+const SYSTEM_USER_ID = 'system';
+
+const metaText = (meta: JsonObject, key: string): string => {
+  const value = meta[key];
+  return value === undefined || value === null ? '' : toText(value).trim();
+};
+
+// ---- the apply step -------------------------------------------------------------------------
+
+interface ShownPeer {
+  readonly name: string;
+  readonly avatar: string;
+}
+
+function shownFor(givenName: string, givenAvatar: string | null, profile: ChatUserProfile, uid: string): ShownPeer {
+  return {
+    name: resolveUserDisplayName(givenName, profile, uid, ''),
+    avatar: resolveAvatarUrlFromCandidates([profile.avatarUrl, givenAvatar]),
+  };
+}
+
+function applyToRow(row: Conversation, profiles: ReadonlyMap<string, ChatUserProfile>): Conversation {
+  const uid = row.userId.trim();
+  const profile = profiles.get(uid);
+  if (profile === undefined) return row;
+  const shown = shownFor(row.userName, row.userAvatar, profile, uid);
+  if (row.userName === shown.name && (row.userAvatar ?? '') === shown.avatar) return row;
+  return row.copyWith({ userName: shown.name, ...(shown.avatar !== '' ? { userAvatar: shown.avatar } : {}) });
+}
+
+/** The rows with changed peers replaced in place; whether any was. */
+function applyToRowsInPlace(list: Conversation[], profiles: ReadonlyMap<string, ChatUserProfile>): boolean {
+  let changed = false;
+  for (let i = 0; i < list.length; i += 1) {
+    const row = list[i];
+    if (row === undefined) continue;
+    const next = applyToRow(row, profiles);
+    if (next !== row) {
+      list[i] = next;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** The timeline with changed peer messages replaced; the same array when nothing changed. */
+export function applyProfilesToTimeline(timeline: readonly Message[], lookup: (uid: string) => ChatUserProfile | undefined): readonly Message[] {
+  let next: Message[] | null = null;
+  for (let i = 0; i < timeline.length; i += 1) {
+    const message = timeline[i];
+    if (message === undefined || message.isMe) continue;
+    const uid = message.senderId.trim();
+    const profile = lookup(uid);
+    if (profile === undefined) continue;
+    const shown = shownFor(message.senderName, message.avatar, profile, uid);
+    if (message.senderName === shown.name && (message.avatar ?? '') === shown.avatar) continue;
+    next ??= [...timeline];
+    next[i] = message.copyWith({ senderName: shown.name, title: shown.name, ...(shown.avatar !== '' ? { avatar: shown.avatar } : {}) });
+  }
+  return next ?? timeline;
+}
+
+/**
+ * Stores the profiles (already merged) and rewrites every place that shows their peers; true
+ * when anything shown changed. Starts one save of the cache.
+ */
+export function applyProfilesToConversationAndMessages(host: PeerProfileHost, input: ReadonlyMap<string, ChatUserProfile>): boolean {
+  const profiles = new Map<string, ChatUserProfile>();
+  for (const [key, profile] of input) {
+    const uid = key.trim() !== '' ? key.trim() : profile.uid.trim();
+    if (uid !== '') profiles.set(uid, profile);
+  }
+  if (profiles.size === 0) return false;
+  const { state } = host;
+  for (const [uid, profile] of profiles) state.userProfilesByUid.set(uid, profile);
+  void persistUserProfileCache(host);
+
+  let changed = false;
+  const visible = [...state.conversations];
+  if (applyToRowsInPlace(visible, profiles)) {
+    state.conversations = visible;
+    changed = true;
+  }
+  for (const baseline of state.conversationBaselineByAccount.values()) {
+    if (applyToRowsInPlace(baseline, profiles)) changed = true;
+  }
+  const changedTimelines: string[] = [];
+  for (const [conversationId, timeline] of state.messagesByConversation) {
+    const next = applyProfilesToTimeline(timeline, (uid) => profiles.get(uid));
+    if (next !== timeline) {
+      state.messagesByConversation.set(conversationId, next as Message[]);
+      state.readOnlyMessageViewCache.delete(conversationId);
+      changedTimelines.push(conversationId);
+    }
+  }
+  if (changedTimelines.length > 0) {
+    changed = true;
+    for (const id of changedTimelines) state.timelineVersions.set(id, (state.timelineVersions.get(id) ?? 0) + 1);
+  }
+  for (const [conversationId, meta] of state.conversationMetaById) {
+    const uid = resolveConversationPeerUid(host, metaText(meta, 'account_id'), conversationId, metaText(meta, 'participant_user_id'));
+    const profile = profiles.get(uid);
+    if (profile === undefined) continue;
+    const name = resolveUserDisplayName(metaText(meta, 'participant_nickname'), profile, uid, metaText(meta, 'participant_username'));
+    const avatar = metaText(meta, 'participant_avatar') || profile.avatarUrl.trim();
+    const handle = profile.uniqueId !== '' ? profile.uniqueId : metaText(meta, 'participant_username');
+    if (metaText(meta, 'participant_nickname') === name && metaText(meta, 'participant_avatar') === avatar && metaText(meta, 'participant_username') === handle) continue;
+    meta['participant_nickname'] = name;
+    meta['participant_avatar'] = avatar;
+    meta['participant_username'] = handle;
+    changed = true;
+  }
+  const selected = state.selectedConversation;
+  if (selected !== null) {
+    const next = applyToRow(selected, profiles);
+    if (next !== selected) {
+      state.selectedConversation = next;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** Rewrites one timeline from the cache; neither saves nor notifies. */
+export function applyCachedProfilesToConversationMessages(host: PeerProfileHost, conversationId: string): void {
+  const { state } = host;
+  const timeline = state.messagesByConversation.get(conversationId);
+  if (timeline === undefined || timeline.length === 0) return;
+  const next = applyProfilesToTimeline(timeline, (uid) => state.userProfilesByUid.get(uid));
+  if (next === timeline) return;
+  state.messagesByConversation.set(conversationId, next as Message[]);
+  state.readOnlyMessageViewCache.delete(conversationId);
+}
+
+// ---- hydrations ------------------------------------------------------------------------------
+
+function needsProfile(uid: string, avatar: string | null | undefined, name: string | null | undefined): boolean {
+  return uid !== '' && ((avatar ?? '').trim() === '' || isPlaceholderName(name, uid));
+}
+
+/** Fetches the uids in batches of six while `current` holds; applies and notifies once. */
+async function hydrateInBatches(host: PeerProfileHost, accountId: string, uids: readonly string[], current: () => boolean): Promise<void> {
+  const found = new Map<string, ChatUserProfile>();
+  for (let start = 0; start < uids.length; start += PROFILE_HYDRATION_BATCH) {
+    if (!current()) return;
+    const batch = uids.slice(start, start + PROFILE_HYDRATION_BATCH);
+    const results = await Promise.all(batch.map((uid) => fetchUserProfileByUid(host, accountId, uid, { persistCache: false })));
+    if (!current()) return;
+    batch.forEach((uid, i) => {
+      const profile = results[i];
+      if (profile !== null && profile !== undefined) found.set(uid, profile);
+    });
+  }
+  if (found.size === 0 || !current()) return;
+  if (applyProfilesToConversationAndMessages(host, found) && current()) host.notify('visibleList');
+}
+
+export async function hydrateConversationProfiles(
+  host: PeerProfileHost,
+  accountId: string,
+  conversations: readonly Conversation[],
+  loadRevision: number | null,
+): Promise<void> {
+  const account = accountId.trim();
+  const current = () => isConversationLoadCurrent(host, loadRevision, account);
+  if (account === '' || conversations.length === 0 || !current()) return;
+  const uids = new Set<string>();
+  for (const row of conversations) {
+    const uid = row.userId.trim();
+    if (uid === SYSTEM_USER_ID) continue;
+    if (needsProfile(uid, row.userAvatar, row.userName)) uids.add(uid);
+  }
+  if (uids.size > 0) await hydrateInBatches(host, account, [...uids], current);
+}
+
+/** Whether the history load of this conversation (and selection) is still the current one. */
+export function isConversationMessageLoadCurrent(
+  host: PeerProfileHost,
+  accountId: string,
+  conversationId: string,
+  loadRevision: number | null,
+  selectionRevision: number | null,
+): boolean {
+  if (!isConversationLoadCurrent(host, loadRevision, accountId)) return false;
+  if (selectionRevision === null) return true;
+  const { state } = host;
+  if (selectionRevision !== state.conversationSelectionRevision) return false;
+  const id = conversationId.trim();
+  if (id === '') return true;
+  const selected = state.selectedConversation;
+  if (selected === null || selected.id.trim() !== id) return false;
+  const account = accountId.trim();
+  if (account === '') return true;
+  const selectedAccount = selected.accountId.trim() !== '' ? selected.accountId.trim() : (state.activeAccountId ?? '').trim();
+  return selectedAccount === account;
+}
+
+export async function hydrateProfilesForMessages(
+  host: PeerProfileHost,
+  accountId: string,
+  conversationId: string,
+  loadRevision: number | null,
+  messages: readonly Message[],
+  selectionRevision: number | null,
+): Promise<void> {
+  const account = accountId.trim();
+  const conversation = conversationId.trim();
+  const current = () => isConversationMessageLoadCurrent(host, account, conversation, loadRevision, selectionRevision);
+  if (account === '' || conversation === '' || messages.length === 0 || !current()) return;
+  const uids = new Set<string>();
+  for (const message of messages) {
+    if (message.isMe) continue;
+    const uid = message.senderId.trim();
+    if (needsProfile(uid, message.avatar, message.senderName)) uids.add(uid);
+  }
+  if (uids.size > 0) await hydrateInBatches(host, account, [...uids], current);
+}
+
+export async function hydrateSingleUserProfile(host: PeerProfileHost, accountId: string, uid: string): Promise<void> {
+  if (host.isDisposed) return;
+  const profile = await fetchUserProfileByUid(host, accountId, uid, { persistCache: false });
+  if (profile === null || host.isDisposed) return;
+  if (applyProfilesToConversationAndMessages(host, new Map([[uid.trim(), profile]]))) host.notify('visibleList');
+}
+
+export async function prefetchConversationProfile(host: PeerProfileHost, accountId: string, uid: string): Promise<void> {
+  const profile = await fetchUserProfileByUid(host, accountId, uid, { persistCache: true });
+  if (profile === null || host.isDisposed) return;
+  if (applyProfilesToConversationAndMessages(host, new Map([[uid.trim(), profile]]))) host.notify('visibleList');
+}
+
+/** Starts at most five prefetches, for the first rows whose avatar is missing or expiring. */
+export function warmUpConversationProfiles(host: PeerProfileHost, accountId: string, conversations: readonly Conversation[]): void {
+  const account = accountId.trim();
+  let started = 0;
+  for (const row of conversations) {
+    if (started >= PROFILE_WARM_UP_LIMIT) return;
+    if (!AvatarUtils.isExpiredOrMissingUrl(row.userAvatar, host.now())) continue;
+    const meta = host.state.conversationMetaById.get(row.id) ?? {};
+    const uid = resolveConversationPeerUid(host, account, row.id, metaText(meta, 'participant_user_id'));
+    if (uid === '') continue;
+    void prefetchConversationProfile(host, account, uid);
+    started += 1;
+  }
+}
+
+// ---- the conversation profile ----------------------------------------------------------------
+
+function usesEnglish(): boolean {
+  try {
+    return AppStrings.isEnglish;
+  } catch {
+    return false;
+  }
+}
+
+export class ChatUserProfileSnapshot {
+  readonly uid: string;
+  readonly secUid: string;
+  readonly uniqueId: string;
+  readonly nickname: string;
+  readonly displayName: string;
+  readonly avatarUrl: string;
+  readonly followerCount: number | null;
+  readonly followingCount: number | null;
+  readonly awemeCount: number | null;
+  readonly totalFavorited: number | null;
+  readonly signature: string;
+  readonly accountType: number | null;
+  readonly canMessage: boolean | null;
+  readonly isFollowing: boolean | null;
+  readonly isDeactivated: boolean;
+  readonly deactivatedReason: string;
+  readonly followerRelation: ChatFollowerRelationSnapshot | null;
+  readonly updatedAt: Date;
+
+  constructor(profile: ChatUserProfile, followerRelation: ChatFollowerRelationSnapshot | null) {
+    this.uid = profile.uid;
+    this.secUid = profile.secUid;
+    this.uniqueId = profile.uniqueId;
+    this.nickname = profile.nickname;
+    this.displayName = profile.displayName;
+    this.avatarUrl = profile.avatarUrl;
+    this.followerCount = profile.followerCount;
+    this.followingCount = profile.followingCount;
+    this.awemeCount = profile.awemeCount;
+    this.totalFavorited = profile.totalFavorited;
+    this.signature = profile.signature;
+    this.accountType = profile.accountType;
+    this.canMessage = profile.canMessage;
+    this.isFollowing = profile.isFollowing;
+    this.isDeactivated = profile.isDeactivated;
+    this.deactivatedReason = profile.deactivatedReason;
+    this.followerRelation = followerRelation;
+    this.updatedAt = new Date(profile.updatedAtMs < 1 ? 0 : profile.updatedAtMs);
+    Object.freeze(this);
+  }
+
+  /** Why sending to this peer is refused; empty when it is not. */
+  get sendBlockedReason(): string {
+    if (!this.isDeactivated) return '';
+    const reason = this.deactivatedReason.trim();
+    if (reason !== '') return reason;
+    return usesEnglish()
+      ? 'This conversation user has been deactivated and cannot receive direct messages right now.'
+      : '该会话用户已被注销，暂不可发送消息';
+  }
+}
+
+export function parseFollowerRelationSnapshot(meta: JsonObject): ChatFollowerRelationSnapshot | null {
+  const relation = asStoreMap(meta['follower_relation']);
+  return Object.keys(relation).length === 0 ? null : ChatFollowerRelationSnapshot.fromJson(relation);
+}
+
+function profileFromMeta(uid: string, meta: JsonObject): ChatUserProfile {
+  return new ChatUserProfile({
+    uid,
+    secUid: metaText(meta, 'participant_sec_uid'),
+    uniqueId: metaText(meta, 'participant_username'),
+    nickname: metaText(meta, 'participant_nickname'),
+    avatarUrl: metaText(meta, 'participant_avatar'),
+    updatedAtMs: 0,
+  });
+}
+
+function peerUidOf(host: PeerProfileHost, accountId: string, conversationId: string, meta: JsonObject): string {
+  return resolveConversationPeerUid(host, accountId, conversationId, metaText(meta, 'participant_user_id'));
+}
+
+export function getConversationUserProfile(host: PeerProfileHost, conversationId: string): ChatUserProfileSnapshot | null {
+  const id = conversationId.trim();
+  if (id === '') return null;
+  const meta = host.state.conversationMetaById.get(id);
+  if (meta === undefined || Object.keys(meta).length === 0) return null;
+  const uid = peerUidOf(host, metaText(meta, 'account_id'), id, meta);
+  if (uid === '') return null;
+  const profile = host.state.userProfilesByUid.get(uid) ?? profileFromMeta(uid, meta);
+  if (!profile.hasValue) return null;
+  return new ChatUserProfileSnapshot(profile, parseFollowerRelationSnapshot(meta));
+}
+
+/** Refreshes the peer's meta and profile from the back-end; never fails. */
+export async function refreshConversationUserProfile(
+  host: PeerProfileHost,
+  accountId: string,
+  conversationId: string,
+): Promise<ChatUserProfileSnapshot | null> {
+  const account = accountId.trim();
+  const id = conversationId.trim();
+  if (account === '' || id === '') return null;
+  const { state } = host;
+  const meta = state.conversationMetaById.get(id) ?? {};
+  const uid = peerUidOf(host, account, id, meta);
+  if (uid === '') return null;
+  const generation = state.authGeneration;
+  const stillOurs = () => !host.isDisposed && state.authGeneration === generation;
+  host.notify('visibleList');
+  try {
+    const row = await host.hooks.refreshConversationMetaFromServer(account, id);
+    if (stillOurs() && row !== null && Object.keys(row).length > 0) {
+      const conversation =
+        findConversationById(host, id) ??
+        new Conversation({
+          id,
+          accountId: account,
+          userId: uid,
+          userName: '',
+          userAvatar: null,
+          lastMessage: null,
+          unreadCount: 0,
+          lastActiveTime: new Date(host.now()),
+          isPinned: false,
+          isMuted: false,
+        });
+      const merged: JsonObject = { ...(state.conversationMetaById.get(id) ?? {}), ...row };
+      const name = metaText(row, 'participant_nickname') || metaText(row, 'participant_username') || conversation.userName;
+      const avatar = resolveAvatarUrlFromCandidates([row['participant_avatar'], conversation.userAvatar]);
+      const shown = conversation.copyWith({ accountId: account, userId: uid, userName: name, ...(avatar !== '' ? { userAvatar: avatar } : {}) });
+      state.conversationMetaById.set(id, normalizeConversationMetaSnapshot(host, shown, merged));
+    }
+  } catch (error) {
+    console.warn(`⚠️ 刷新会话资料失败 ${id}: ${failureText(error)}`);
+  }
+  if (stillOurs()) {
+    let fresh: ChatUserProfile | null = null;
+    try {
+      const answer = await host.profileApi.getCollectUserProfileByUid(account, uid);
+      fresh = mapProfileFromCollectResponse(answer, host.now());
+    } catch (error) {
+      if (error instanceof UserProfileDeactivatedException) {
+        fresh = deactivatedProfile(uid, host.now(), profileFromMeta(uid, meta));
+      } else {
+        console.warn(`⚠️ 刷新会话用户资料失败 ${uid}: ${failureText(error)}`);
+      }
+    }
+    if (fresh !== null && stillOurs()) {
+      const stored = storeMergedProfile(host, uid, fresh);
+      applyProfilesToConversationAndMessages(host, new Map([[uid, stored]]));
+    }
+  }
+  host.notify('visibleList');
+  return getConversationUserProfile(host, id);
+}
