@@ -9,7 +9,6 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/envelope';
 import { bodyObject, optionalBoolean, optionalText, requiredText } from '../http/input';
 import { jsonId } from '../http/json-codec';
-import { apiBaseOf } from '../routes/profile-routes';
 import type { RouteContext } from '../routes/route-context';
 import { conversationRow, messageRow } from '../views/chat-view';
 import type { MessageRecord } from '../world/types';
@@ -50,7 +49,7 @@ export function registerPeerMessageControlRoutes(app: FastifyInstance, ctx: Rout
       conversation.unreadCount += 1;
       lastByConversation.set(conversation.id, message);
     }
-    const payload = { message: messageRow(message, world, apiBaseOf(request)), conversation_id: conversation.id, account_id: jsonId(conversation.accountId) };
+    const payload = { message: messageRow(message, world, ctx.apiBase()), conversation_id: conversation.id, account_id: jsonId(conversation.accountId) };
     hub.emitForAccount(conversation.accountId, 'cs_chat_message_created', payload);
     hub.emitForAccount(conversation.accountId, 'cs_chat_conversation_updated', {
       conversation: conversationRow(conversation, world),

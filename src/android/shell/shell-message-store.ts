@@ -16,7 +16,11 @@ type StoreExtras = Optional<{
   loadConversations(accountId: string): Promise<void>;
   refreshTikTokNotifications(options: { force?: boolean; accountId?: string | null }): Promise<void>;
   openConversation(conversation: ShellConversation): unknown;
-  openConversationForMessageNotification(options: { accountId: string | null; conversationId: string; messageId: string | null }): Promise<boolean>;
+  openConversationForMessageNotification(
+    accountId: string | null | undefined,
+    conversationId: string,
+    options?: { messageId?: string | null },
+  ): Promise<boolean>;
   markMessageRead(messageId: string): Promise<unknown>;
   lastDeletedConversationKey: string | null;
   unreadTikTokNotificationCount: number;
@@ -104,8 +108,9 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
   }
 
   async openConversationForMessageNotification(options: { accountId: string | null; conversationId: string; messageId: string | null }): Promise<boolean> {
-    const open = method<(o: typeof options) => Promise<boolean>>(this._store, 'openConversationForMessageNotification');
-    return open === null ? false : open(options);
+    const open = this._extras.openConversationForMessageNotification;
+    if (open === undefined) return false;
+    return open.call(this._store, options.accountId, options.conversationId, { messageId: options.messageId });
   }
 
   async markMessageRead(messageId: string): Promise<void> {
