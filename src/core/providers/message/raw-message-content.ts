@@ -156,13 +156,12 @@ export function buildTikTokReactionFallbackContent(map: JsonObject): string {
 
 /** The text shown for a message that carries none of its own; never empty. */
 export function buildTikTokMessageFallbackContent(code: number, map: JsonObject): string {
-  const mediaUrl = () => extractTikTokMessageMediaUrl(map);
   switch (code) {
     case 8:
     case 32:
-      return mediaUrl() || '[表情]';
+      return extractTikTokMessageMediaUrl(map) || '[表情]';
     case 27:
-      return mediaUrl() || '[图片]';
+      return extractTikTokMessageMediaUrl(map) || '[图片]';
     case 30:
       return '[视频]';
     case 31:
@@ -170,7 +169,7 @@ export function buildTikTokMessageFallbackContent(code: number, map: JsonObject)
     case 52:
       return buildTikTokReactionFallbackContent(map) || REACTION_PREFIX;
     default:
-      return mediaUrl() || '[非文本消息]';
+      return extractTikTokMessageMediaUrl(map) || '[非文本消息]';
   }
 }
 

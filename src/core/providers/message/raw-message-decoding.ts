@@ -168,6 +168,7 @@ const NO_SENDER: JsonObject = Object.freeze({});
 
 const SENDER_AVATAR_KEYS = ['avatar_thumb', 'avatar_medium', 'avatar_larger', 'avatar'] as const;
 const RELATION_AVATAR_KEYS = ['avatar', 'avatar_larger', 'avatar_medium', 'avatar_thumb'] as const;
+const PEER_AVATAR_KEYS = ['participant_avatar'] as const;
 
 /**
  * The first usable avatar among the candidates, in their fixed order. Candidates are read one at
@@ -180,26 +181,31 @@ function firstAvatar(
   peerMeta: JsonObject | undefined,
   resolveAvatar: AvatarResolver,
 ): string {
-  const tryKeys = (map: JsonObject, keys: readonly string[]): string => {
-    for (const key of keys) {
-      const value = readKey(map, key);
-      if (value === undefined || value === null) continue;
-      const url = resolveAvatar(value);
-      if (url !== '') return url;
-    }
-    return '';
-  };
-  const tryValue = (value: unknown): string => (value === undefined || value === null ? '' : resolveAvatar(value));
   const found =
-    tryValue(row['sender_avatar']) ||
-    tryValue(row['sender_avatar_thumb']) ||
-    (sender === NO_SENDER ? '' : tryKeys(sender, SENDER_AVATAR_KEYS)) ||
-    tryValue(row['avatar']);
+    avatarOfValue(row['sender_avatar'], resolveAvatar) ||
+    avatarOfValue(row['sender_avatar_thumb'], resolveAvatar) ||
+    (sender === NO_SENDER ? '' : avatarOfKeys(sender, SENDER_AVATAR_KEYS, resolveAvatar)) ||
+    avatarOfValue(row['avatar'], resolveAvatar);
   if (found !== '' || peerMeta === undefined) return found;
   return (
-    tryKeys(peerMeta, ['participant_avatar']) ||
-    tryKeys(asStoreMap(readKey(peerMeta, 'follower_relation')), RELATION_AVATAR_KEYS)
+    avatarOfKeys(peerMeta, PEER_AVATAR_KEYS, resolveAvatar) ||
+    avatarOfKeys(asStoreMap(readKey(peerMeta, 'follower_relation')), RELATION_AVATAR_KEYS, resolveAvatar)
   );
+}
+
+// Module-level helpers rather than closures made per row: a page decodes a thousand rows.
+function avatarOfValue(value: unknown, resolveAvatar: AvatarResolver): string {
+  return value === undefined || value === null ? '' : resolveAvatar(value);
+}
+
+function avatarOfKeys(map: JsonObject, keys: readonly string[], resolveAvatar: AvatarResolver): string {
+  for (const key of keys) {
+    const value = readKey(map, key);
+    if (value === undefined || value === null) continue;
+    const url = resolveAvatar(value);
+    if (url !== '') return url;
+  }
+  return '';
 }
 
 /**
@@ -241,32 +247,35 @@ function decodeRow(row: JsonObject, ctx: ChatMessageDecodeContext, resolveAvatar
   const { senderId, senderName, avatar } = resolveSender(row, isMe, ctx, resolveAvatar);
 
   const code = parseStoreInt(row['message_type'], 7);
+  // The unwrapped row, the media URL and the image test of the text are each worked out at most
+  // once, and only when a rule below needs them.
   let unwrapped: JsonObject | null = null;
-  const unwrap = () => (unwrapped ??= unwrapTikTokMessageMap(row));
 
   let content = textOf(row['content']);
   if (content === '') {
-    content = extractTikTokMessageContent(unwrap());
-    if (content === '') content = buildTikTokMessageFallbackContent(code, unwrap());
+    unwrapped = unwrapTikTokMessageMap(row);
+    content = extractTikTokMessageContent(unwrapped);
+    if (content === '') content = buildTikTokMessageFallbackContent(code, unwrapped);
   }
 
   const media = readMedia(row);
   const kind = (textOf(row['kind']) || (media === null ? '' : media.type.trim())).toLowerCase();
   // The media URL only matters for the code table and for images; most rows name a kind.
   let mediaUrl: string | null = null;
-  const mediaUrlOf = () => (mediaUrl ??= extractTikTokMessageMediaUrl(unwrap()));
   let contentIsImage: boolean | null = null;
-  const contentLooksLikeImage = () => (contentIsImage ??= looksLikeRenderableImageContent(content));
 
   let type = mapChatKind(kind);
   if (type === null) {
     type = mapChatType(code);
-    if (type !== MessageType.image && (contentLooksLikeImage() || looksLikeRenderableImageContent(mediaUrlOf()))) {
-      type = MessageType.image;
+    if (type !== MessageType.image) {
+      contentIsImage = looksLikeRenderableImageContent(content);
+      if (!contentIsImage) mediaUrl = extractTikTokMessageMediaUrl((unwrapped ??= unwrapTikTokMessageMap(row)));
+      if (contentIsImage || looksLikeRenderableImageContent(mediaUrl)) type = MessageType.image;
     }
   }
-  if (type === MessageType.image && !contentLooksLikeImage() && looksLikeRenderableImageContent(mediaUrlOf())) {
-    content = mediaUrlOf();
+  if (type === MessageType.image && !(contentIsImage ??= looksLikeRenderableImageContent(content))) {
+    mediaUrl ??= extractTikTokMessageMediaUrl((unwrapped ??= unwrapTikTokMessageMap(row)));
+    if (looksLikeRenderableImageContent(mediaUrl)) content = mediaUrl;
   }
 
   // "timestamp" when it holds something (a number always does), else "create_time".
