@@ -37,7 +37,7 @@ import {
   textOf,
 } from './raw-message-identity';
 import { unwrapTikTokMessageMap } from './raw-message-shape';
-import { asStoreMap, normalizeStoreTime, parseStoreBool, parseStoreInt } from './store-readers';
+import { asStoreMap, hasEntries, normalizeStoreTime, parseStoreBool, parseStoreInt } from './store-readers';
 
 /** What decoding reads of the message store; nothing here is written. */
 export interface ChatMessageDecodeContext {
@@ -108,11 +108,6 @@ function readMedia(row: JsonObject): MessageMedia | null {
   return hasEntries(media) ? MessageMedia.fromJson(media) : null;
 }
 
-/** Whether the object holds an own enumerable key (what Object.keys would list), without listing them. */
-function hasEntries(json: JsonObject): boolean {
-  for (const key in json) if (Object.prototype.hasOwnProperty.call(json, key)) return true;
-  return false;
-}
 
 function readStatus(row: JsonObject): MessageStatus {
   const code = parseStoreInt(row['status'], 0);

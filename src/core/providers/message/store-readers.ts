@@ -55,6 +55,15 @@ export function parseStoreInt(value: unknown, fallback = 0): number {
   return match[1] === '-' && magnitude !== 0 ? -magnitude : magnitude;
 }
 
+/**
+ * Whether the object holds an own enumerable key (what Object.keys would list), without building
+ * the list: the decoders ask this of several maps per row.
+ */
+export function hasEntries(json: JsonObject): boolean {
+  for (const key in json) if (Object.prototype.hasOwnProperty.call(json, key)) return true;
+  return false;
+}
+
 /** The first value whose trimmed text form is not empty, trimmed; the empty text when none is. */
 export function firstNonEmptyText(values: readonly unknown[] | null | undefined): string {
   if (values === null || values === undefined) return '';
