@@ -13,7 +13,7 @@
  */
 import { tryDecodeJson } from '../../utils/json';
 import { asJsonObject, readKey, toText, type JsonObject } from '../../utils/json-readers';
-import { asStoreMap, firstNonEmptyText, hasEntries } from './store-readers';
+import { firstNonEmptyText, hasEntries, readOnlyStoreMap } from './store-readers';
 
 /** Decoded JSON of a text (a map, a list or a scalar), or undefined when it does not decode. */
 export function tryDecodeJsonMap(text: string): unknown {
@@ -120,17 +120,17 @@ export function extractTikTokMessageContent(map: JsonObject): string {
     const text = asContentText(readKey(map, key));
     if (text !== '') return text;
   }
-  const body = asStoreMap(readKey(map, 'body'));
+  const body = readOnlyStoreMap(readKey(map, 'body'));
   if (hasEntries(body)) {
     const text = firstContentText(body, ['content', 'text', 'message']);
     if (text !== '') return text;
   }
-  const ext = asStoreMap(readKey(map, 'ext'));
+  const ext = readOnlyStoreMap(readKey(map, 'ext'));
   if (hasEntries(ext)) {
     const text = firstContentText(ext, ['text', 'content']);
     if (text !== '') return text;
   }
-  const extJson = asStoreMap(readKey(map, 'ext_json'));
+  const extJson = readOnlyStoreMap(readKey(map, 'ext_json'));
   if (hasEntries(extJson)) {
     const text = firstContentText(extJson, ['text', 'content', 'desc']);
     if (text !== '') return text;

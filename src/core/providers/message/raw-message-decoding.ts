@@ -37,7 +37,15 @@ import {
   textOf,
 } from './raw-message-identity';
 import { unwrapTikTokMessageMap } from './raw-message-shape';
-import { asStoreMap, hasEntries, normalizeStoreTime, parseStoreBool, parseStoreInt } from './store-readers';
+import {
+  asStoreMap,
+  EMPTY_STORE_MAP,
+  hasEntries,
+  normalizeStoreTime,
+  parseStoreBool,
+  parseStoreInt,
+  readOnlyStoreMap,
+} from './store-readers';
 
 /** What decoding reads of the message store; nothing here is written. */
 export interface ChatMessageDecodeContext {
@@ -95,12 +103,9 @@ function readReply(row: JsonObject): MessageReply | null {
   return MessageReply.fromJson(reply);
 }
 
-/** Stands for an absent map; never written. */
-const EMPTY_MAP: JsonObject = Object.freeze({});
-
 function readMedia(row: JsonObject): MessageMedia | null {
   const first = row['media'];
-  let media = first === undefined || first === null ? EMPTY_MAP : asStoreMap(first);
+  let media = readOnlyStoreMap(first);
   if (!hasEntries(media)) {
     const second = row['media_json'];
     if (second !== undefined && second !== null) media = asStoreMap(second);
@@ -120,7 +125,7 @@ function readStatus(row: JsonObject): MessageStatus {
 function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeContext, memo: DecodeMemo) {
   const resolveAvatar = memo.resolveAvatar;
   const rawSender = row['sender'];
-  const sender = rawSender === undefined || rawSender === null ? EMPTY_MAP : asStoreMap(rawSender);
+  const sender = readOnlyStoreMap(rawSender);
   const senderId =
     textOf(row['sender_user_id']) ||
     textOf(row['from_user_id']) ||
@@ -184,7 +189,7 @@ function firstAvatar(
   const found =
     avatarOfValue(row['sender_avatar'], resolveAvatar) ||
     avatarOfValue(row['sender_avatar_thumb'], resolveAvatar) ||
-    (sender === EMPTY_MAP ? '' : avatarOfKeys(sender, SENDER_AVATAR_KEYS, resolveAvatar)) ||
+    (sender === EMPTY_STORE_MAP ? '' : avatarOfKeys(sender, SENDER_AVATAR_KEYS, resolveAvatar)) ||
     avatarOfValue(row['avatar'], resolveAvatar);
   if (found !== '' || peerMeta === undefined) return found;
   return (
