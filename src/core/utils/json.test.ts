@@ -17,6 +17,22 @@ describe('decodeJson', () => {
     expect(decodeJson(text)).toEqual(expected);
   });
 
+  it.each([
+    ['a long run inside a string where a value could stand', '{"s":"ids:7312345678901234567,7312345678901234568]"}', { s: 'ids:7312345678901234567,7312345678901234568]' }],
+    ['a long run after an escaped quote', '["\\",7312345678901234567]"]', ['",7312345678901234567]']],
+    ['escaped backslashes before a closing quote', '["\\\\",7312345678901234567]', ['\\', '7312345678901234567']],
+    ['an escaped backslash and quote', '["\\\\\\"", 7312345678901234567 ]', ['\\"', '7312345678901234567']],
+    ['a long number as the whole text', '7312345678901234567', '7312345678901234567'],
+    ['a long negative number padded with whitespace', ' \n-7312345678901234567\t', '-7312345678901234567'],
+    ['a long number as the first and last token', '[7312345678901234567,1,-7312345678901234568]', ['7312345678901234567', 1, '-7312345678901234568']],
+    ['exponent and fraction forms', '[73123456789012345670e-1,-7312345678901234567E2,7312345678901234567.0]', JSON.parse('[73123456789012345670e-1,-7312345678901234567E2,7312345678901234567.0]')],
+    ['16-digit numbers at and below 2^53', '[9007199254740991,1000000000000000,-9007199254740991]', [9007199254740991, 1000000000000000, -9007199254740991]],
+    ['a 16-digit number beyond 2^53', '{"a":[9007199254740993]}', { a: ['9007199254740993'] }],
+    ['a long run in a key and in a string', '{"7312345678901234567":"7312345678901234567"}', { '7312345678901234567': '7312345678901234567' }],
+  ])('%s', (_, text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
+
   it('keeps nested 19-digit ids in arrays of objects', () => {
     const body = '{"data":{"items":[{"id":7400000000000000001},{"id":7400000000000000002}]}}';
     expect(decodeJson(body)).toEqual({ data: { items: [{ id: '7400000000000000001' }, { id: '7400000000000000002' }] } });

@@ -13,7 +13,7 @@
  */
 import { tryDecodeJson } from '../../utils/json';
 import { asJsonObject, readKey, toText, type JsonObject } from '../../utils/json-readers';
-import { asStoreMap, firstNonEmptyText } from './store-readers';
+import { firstNonEmptyText, hasEntries, readOnlyStoreMap } from './store-readers';
 
 /** Decoded JSON of a text (a map, a list or a scalar), or undefined when it does not decode. */
 export function tryDecodeJsonMap(text: string): unknown {
@@ -38,7 +38,7 @@ export function asContentText(value: unknown): string {
     if (text === '') return '';
     if (text.startsWith('{') && text.endsWith('}')) {
       const decoded = asJsonObject(tryDecodeJsonMap(text));
-      if (decoded !== null && Object.keys(decoded).length > 0) {
+      if (decoded !== null && hasEntries(decoded)) {
         for (const key of JSON_TEXT_INNER_KEYS) {
           const inner = asContentText(readKey(decoded, key));
           if (inner !== '') return inner;
@@ -87,8 +87,9 @@ export function extractTextFromDynamicContent(value: unknown, depth: number): st
     const text = extractTextFromDynamicContent(readKey(map, key), depth + 1);
     if (text !== '') return text;
   }
-  for (const key of Object.keys(map)) {
-    if (DYNAMIC_TEXT_KEY_SET.has(key)) continue;
+  // Own keys in their own order, as Object.keys lists them, without building the list.
+  for (const key in map) {
+    if (!Object.prototype.hasOwnProperty.call(map, key) || DYNAMIC_TEXT_KEY_SET.has(key)) continue;
     const entry = map[key];
     if (typeof entry !== 'object' || entry === null) continue;
     const text = extractTextFromDynamicContent(entry, depth + 1);
@@ -119,18 +120,18 @@ export function extractTikTokMessageContent(map: JsonObject): string {
     const text = asContentText(readKey(map, key));
     if (text !== '') return text;
   }
-  const body = asStoreMap(readKey(map, 'body'));
-  if (Object.keys(body).length > 0) {
+  const body = readOnlyStoreMap(readKey(map, 'body'));
+  if (hasEntries(body)) {
     const text = firstContentText(body, ['content', 'text', 'message']);
     if (text !== '') return text;
   }
-  const ext = asStoreMap(readKey(map, 'ext'));
-  if (Object.keys(ext).length > 0) {
+  const ext = readOnlyStoreMap(readKey(map, 'ext'));
+  if (hasEntries(ext)) {
     const text = firstContentText(ext, ['text', 'content']);
     if (text !== '') return text;
   }
-  const extJson = asStoreMap(readKey(map, 'ext_json'));
-  if (Object.keys(extJson).length > 0) {
+  const extJson = readOnlyStoreMap(readKey(map, 'ext_json'));
+  if (hasEntries(extJson)) {
     const text = firstContentText(extJson, ['text', 'content', 'desc']);
     if (text !== '') return text;
   }
@@ -156,13 +157,12 @@ export function buildTikTokReactionFallbackContent(map: JsonObject): string {
 
 /** The text shown for a message that carries none of its own; never empty. */
 export function buildTikTokMessageFallbackContent(code: number, map: JsonObject): string {
-  const mediaUrl = () => extractTikTokMessageMediaUrl(map);
   switch (code) {
     case 8:
     case 32:
-      return mediaUrl() || '[表情]';
+      return extractTikTokMessageMediaUrl(map) || '[表情]';
     case 27:
-      return mediaUrl() || '[图片]';
+      return extractTikTokMessageMediaUrl(map) || '[图片]';
     case 30:
       return '[视频]';
     case 31:
@@ -170,7 +170,7 @@ export function buildTikTokMessageFallbackContent(code: number, map: JsonObject)
     case 52:
       return buildTikTokReactionFallbackContent(map) || REACTION_PREFIX;
     default:
-      return mediaUrl() || '[非文本消息]';
+      return extractTikTokMessageMediaUrl(map) || '[非文本消息]';
   }
 }
 
@@ -245,8 +245,8 @@ export function extractUrlFromDynamic(value: unknown, depth: number): string {
     const url = extractUrlFromDynamic(readKey(map, key), depth + 1);
     if (url !== '') return url;
   }
-  for (const key of Object.keys(map)) {
-    if (NESTED_URL_KEY_SET.has(key)) continue;
+  for (const key in map) {
+    if (!Object.prototype.hasOwnProperty.call(map, key) || NESTED_URL_KEY_SET.has(key)) continue;
     const url = extractUrlFromDynamic(map[key], depth + 1);
     if (url !== '') return url;
   }

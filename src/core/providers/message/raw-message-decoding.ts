@@ -37,7 +37,15 @@ import {
   textOf,
 } from './raw-message-identity';
 import { unwrapTikTokMessageMap } from './raw-message-shape';
-import { asStoreMap, normalizeStoreTime, parseStoreBool, parseStoreInt } from './store-readers';
+import {
+  asStoreMap,
+  EMPTY_STORE_MAP,
+  hasEntries,
+  normalizeStoreTime,
+  parseStoreBool,
+  parseStoreInt,
+  readOnlyStoreMap,
+} from './store-readers';
 
 /** What decoding reads of the message store; nothing here is written. */
 export interface ChatMessageDecodeContext {
@@ -91,19 +99,20 @@ function readReply(row: JsonObject): MessageReply | null {
     const text = row['reply_to_json'];
     if (typeof text === 'string' && text.trim() !== '') reply = asJsonObject(tryDecodeJsonMap(text));
   }
-  if (reply === null || Object.keys(reply).length === 0) return null;
+  if (reply === null || !hasEntries(reply)) return null;
   return MessageReply.fromJson(reply);
 }
 
 function readMedia(row: JsonObject): MessageMedia | null {
   const first = row['media'];
-  let media = first === undefined || first === null ? {} : asStoreMap(first);
-  if (Object.keys(media).length === 0) {
+  let media = readOnlyStoreMap(first);
+  if (!hasEntries(media)) {
     const second = row['media_json'];
     if (second !== undefined && second !== null) media = asStoreMap(second);
   }
-  return Object.keys(media).length === 0 ? null : MessageMedia.fromJson(media);
+  return hasEntries(media) ? MessageMedia.fromJson(media) : null;
 }
+
 
 function readStatus(row: JsonObject): MessageStatus {
   const code = parseStoreInt(row['status'], 0);
@@ -113,9 +122,10 @@ function readStatus(row: JsonObject): MessageStatus {
 }
 
 /** Who wrote the message and how they are shown. */
-function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeContext, resolveAvatar: AvatarResolver) {
+function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeContext, memo: DecodeMemo) {
+  const resolveAvatar = memo.resolveAvatar;
   const rawSender = row['sender'];
-  const sender = rawSender === undefined || rawSender === null ? NO_SENDER : asStoreMap(rawSender);
+  const sender = readOnlyStoreMap(rawSender);
   const senderId =
     textOf(row['sender_user_id']) ||
     textOf(row['from_user_id']) ||
@@ -127,11 +137,7 @@ function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeCon
   const meta = conversationId === '' ? undefined : ctx.conversationMetaById.get(conversationId);
   let isPeer = !isMe && senderId === '';
   if (!isMe && !isPeer) {
-    const peerUid = ctx.resolveConversationPeerUid(
-      meta === undefined ? '' : toText(readKey(meta, 'account_id')).trim(),
-      conversationId,
-      meta === undefined ? '' : toText(readKey(meta, 'participant_user_id')).trim(),
-    );
+    const peerUid = memo.peerUid(conversationId, meta);
     isPeer = peerUid === '' || peerUid === senderId;
   }
 
@@ -164,10 +170,10 @@ function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeCon
 
 type AvatarResolver = (candidate: unknown) => string;
 
-const NO_SENDER: JsonObject = Object.freeze({});
 
 const SENDER_AVATAR_KEYS = ['avatar_thumb', 'avatar_medium', 'avatar_larger', 'avatar'] as const;
 const RELATION_AVATAR_KEYS = ['avatar', 'avatar_larger', 'avatar_medium', 'avatar_thumb'] as const;
+const PEER_AVATAR_KEYS = ['participant_avatar'] as const;
 
 /**
  * The first usable avatar among the candidates, in their fixed order. Candidates are read one at
@@ -180,49 +186,79 @@ function firstAvatar(
   peerMeta: JsonObject | undefined,
   resolveAvatar: AvatarResolver,
 ): string {
-  const tryKeys = (map: JsonObject, keys: readonly string[]): string => {
-    for (const key of keys) {
-      const value = readKey(map, key);
-      if (value === undefined || value === null) continue;
-      const url = resolveAvatar(value);
-      if (url !== '') return url;
-    }
-    return '';
-  };
-  const tryValue = (value: unknown): string => (value === undefined || value === null ? '' : resolveAvatar(value));
   const found =
-    tryValue(row['sender_avatar']) ||
-    tryValue(row['sender_avatar_thumb']) ||
-    (sender === NO_SENDER ? '' : tryKeys(sender, SENDER_AVATAR_KEYS)) ||
-    tryValue(row['avatar']);
+    avatarOfValue(row['sender_avatar'], resolveAvatar) ||
+    avatarOfValue(row['sender_avatar_thumb'], resolveAvatar) ||
+    (sender === EMPTY_STORE_MAP ? '' : avatarOfKeys(sender, SENDER_AVATAR_KEYS, resolveAvatar)) ||
+    avatarOfValue(row['avatar'], resolveAvatar);
   if (found !== '' || peerMeta === undefined) return found;
   return (
-    tryKeys(peerMeta, ['participant_avatar']) ||
-    tryKeys(asStoreMap(readKey(peerMeta, 'follower_relation')), RELATION_AVATAR_KEYS)
+    avatarOfKeys(peerMeta, PEER_AVATAR_KEYS, resolveAvatar) ||
+    avatarOfKeys(asStoreMap(readKey(peerMeta, 'follower_relation')), RELATION_AVATAR_KEYS, resolveAvatar)
   );
 }
 
+// Module-level helpers rather than closures made per row: a page decodes a thousand rows.
+function avatarOfValue(value: unknown, resolveAvatar: AvatarResolver): string {
+  return value === undefined || value === null ? '' : resolveAvatar(value);
+}
+
+function avatarOfKeys(map: JsonObject, keys: readonly string[], resolveAvatar: AvatarResolver): string {
+  for (const key of keys) {
+    const value = readKey(map, key);
+    if (value === undefined || value === null) continue;
+    const url = resolveAvatar(value);
+    if (url !== '') return url;
+  }
+  return '';
+}
+
 /**
- * Resolving one avatar value costs a URL parse and a proxy rewrite; the rows of one page share a
- * handful of avatars, so a decoder remembers the answers for text values.
+ * Answers of the store's context that rows of one page share. Resolving one avatar value costs a
+ * URL parse and a proxy rewrite, and the peer of a conversation is the same for all its rows, so a
+ * page decoder remembers both; a single row is decoded without remembering anything.
  */
-function avatarResolver(ctx: ChatMessageDecodeContext, memo: Map<string, string> | null): AvatarResolver {
-  return (candidate) => {
-    if (memo === null || typeof candidate !== 'string') return ctx.resolveAvatarUrlFromCandidates([candidate]);
-    let url = memo.get(candidate);
-    if (url === undefined) {
-      url = ctx.resolveAvatarUrlFromCandidates([candidate]);
-      memo.set(candidate, url);
+class DecodeMemo {
+  readonly resolveAvatar: AvatarResolver;
+  private readonly peers: Map<string, string> | null;
+
+  constructor(
+    private readonly ctx: ChatMessageDecodeContext,
+    remember: boolean,
+  ) {
+    const avatars = remember ? new Map<string, string>() : null;
+    this.peers = remember ? new Map() : null;
+    this.resolveAvatar = (candidate) => {
+      if (avatars === null || typeof candidate !== 'string') return ctx.resolveAvatarUrlFromCandidates([candidate]);
+      let url = avatars.get(candidate);
+      if (url === undefined) {
+        url = ctx.resolveAvatarUrlFromCandidates([candidate]);
+        avatars.set(candidate, url);
+      }
+      return url;
+    };
+  }
+
+  /** The peer's uid of a conversation; `meta` is that conversation's meta, when known. */
+  peerUid(conversationId: string, meta: JsonObject | undefined): string {
+    let uid = this.peers?.get(conversationId);
+    if (uid === undefined) {
+      uid = this.ctx.resolveConversationPeerUid(
+        meta === undefined ? '' : toText(readKey(meta, 'account_id')).trim(),
+        conversationId,
+        meta === undefined ? '' : toText(readKey(meta, 'participant_user_id')).trim(),
+      );
+      this.peers?.set(conversationId, uid);
     }
-    return url;
-  };
+    return uid;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
 
 /** Decodes one chat row of any supported shape into a message. Never fails. */
 export function mapToChatMessage(row: JsonObject, ctx: ChatMessageDecodeContext): Message {
-  return decodeRow(row, ctx, avatarResolver(ctx, null));
+  return decodeRow(row, ctx, new DecodeMemo(ctx, false));
 }
 
 /**
@@ -231,42 +267,45 @@ export function mapToChatMessage(row: JsonObject, ctx: ChatMessageDecodeContext)
  * the configured back-end, which may change between pages but not within one.
  */
 export function createChatMessageDecoder(ctx: ChatMessageDecodeContext): (row: JsonObject) => Message {
-  const resolveAvatar = avatarResolver(ctx, new Map());
-  return (row) => decodeRow(row, ctx, resolveAvatar);
+  const memo = new DecodeMemo(ctx, true);
+  return (row) => decodeRow(row, ctx, memo);
 }
 
-function decodeRow(row: JsonObject, ctx: ChatMessageDecodeContext, resolveAvatar: AvatarResolver): Message {
+function decodeRow(row: JsonObject, ctx: ChatMessageDecodeContext, memo: DecodeMemo): Message {
   const nowMs = ctx.now();
   const isMe = parseStoreBool(row['is_self']);
-  const { senderId, senderName, avatar } = resolveSender(row, isMe, ctx, resolveAvatar);
+  const { senderId, senderName, avatar } = resolveSender(row, isMe, ctx, memo);
 
   const code = parseStoreInt(row['message_type'], 7);
+  // The unwrapped row, the media URL and the image test of the text are each worked out at most
+  // once, and only when a rule below needs them.
   let unwrapped: JsonObject | null = null;
-  const unwrap = () => (unwrapped ??= unwrapTikTokMessageMap(row));
 
   let content = textOf(row['content']);
   if (content === '') {
-    content = extractTikTokMessageContent(unwrap());
-    if (content === '') content = buildTikTokMessageFallbackContent(code, unwrap());
+    unwrapped = unwrapTikTokMessageMap(row);
+    content = extractTikTokMessageContent(unwrapped);
+    if (content === '') content = buildTikTokMessageFallbackContent(code, unwrapped);
   }
 
   const media = readMedia(row);
   const kind = (textOf(row['kind']) || (media === null ? '' : media.type.trim())).toLowerCase();
   // The media URL only matters for the code table and for images; most rows name a kind.
   let mediaUrl: string | null = null;
-  const mediaUrlOf = () => (mediaUrl ??= extractTikTokMessageMediaUrl(unwrap()));
   let contentIsImage: boolean | null = null;
-  const contentLooksLikeImage = () => (contentIsImage ??= looksLikeRenderableImageContent(content));
 
   let type = mapChatKind(kind);
   if (type === null) {
     type = mapChatType(code);
-    if (type !== MessageType.image && (contentLooksLikeImage() || looksLikeRenderableImageContent(mediaUrlOf()))) {
-      type = MessageType.image;
+    if (type !== MessageType.image) {
+      contentIsImage = looksLikeRenderableImageContent(content);
+      if (!contentIsImage) mediaUrl = extractTikTokMessageMediaUrl((unwrapped ??= unwrapTikTokMessageMap(row)));
+      if (contentIsImage || looksLikeRenderableImageContent(mediaUrl)) type = MessageType.image;
     }
   }
-  if (type === MessageType.image && !contentLooksLikeImage() && looksLikeRenderableImageContent(mediaUrlOf())) {
-    content = mediaUrlOf();
+  if (type === MessageType.image && !(contentIsImage ??= looksLikeRenderableImageContent(content))) {
+    mediaUrl ??= extractTikTokMessageMediaUrl((unwrapped ??= unwrapTikTokMessageMap(row)));
+    if (looksLikeRenderableImageContent(mediaUrl)) content = mediaUrl;
   }
 
   // "timestamp" when it holds something (a number always does), else "create_time".

@@ -6,7 +6,7 @@
  * for fields it knows but could not fill, and those still mark the map as a message.
  */
 import { readKey, toText, type JsonObject } from '../../utils/json-readers';
-import { asStoreMap } from './store-readers';
+import { readOnlyStoreMap } from './store-readers';
 
 const MESSAGE_KEYS = [
   'server_message_id',
@@ -78,7 +78,7 @@ export function looksLikeTikTokMessageMap(map: JsonObject): boolean {
   if (hasOwnMessageShape(map)) return true;
   if (holdsAny(map, ENVELOPE_KEYS)) return true;
   for (const key of TIKTOK_MESSAGE_WRAPPER_KEYS) {
-    const inner = asStoreMap(readKey(map, key));
+    const inner = readOnlyStoreMap(readKey(map, key));
     if (!isEmptyMap(inner) && hasOwnMessageShape(inner)) return true;
   }
   return false;
@@ -93,7 +93,7 @@ export function unwrapTikTokMessageMap(map: JsonObject): JsonObject {
   if (isEmptyMap(map)) return map;
   let inner: JsonObject | null = null;
   for (const key of TIKTOK_MESSAGE_WRAPPER_KEYS) {
-    const candidate = asStoreMap(readKey(map, key));
+    const candidate = readOnlyStoreMap(readKey(map, key));
     if (!isEmptyMap(candidate) && looksLikeTikTokMessageMap(candidate)) {
       inner = candidate;
       break;
@@ -101,7 +101,7 @@ export function unwrapTikTokMessageMap(map: JsonObject): JsonObject {
   }
   if (inner === null) return map;
   const result: JsonObject = { ...map, ...inner };
-  const conversation = asStoreMap(readKey(map, 'conversation'));
+  const conversation = readOnlyStoreMap(readKey(map, 'conversation'));
   if (!isEmptyMap(conversation)) {
     result['conversation'] = conversation;
     result['conversation_id'] = firstText(result, conversation, 'conversation_id');

@@ -55,6 +55,26 @@ export function parseStoreInt(value: unknown, fallback = 0): number {
   return match[1] === '-' && magnitude !== 0 ? -magnitude : magnitude;
 }
 
+/** One shared empty map for readers that only look: frozen, so nobody can fill it by mistake. */
+export const EMPTY_STORE_MAP: JsonObject = Object.freeze({});
+
+/**
+ * `asStoreMap` for a value that is only read: an absent value gives `EMPTY_STORE_MAP` rather than
+ * a new map, which the decoders would otherwise make for each of many absent keys per row.
+ */
+export function readOnlyStoreMap(value: unknown): JsonObject {
+  return value === undefined || value === null ? EMPTY_STORE_MAP : asStoreMap(value);
+}
+
+/**
+ * Whether the object holds an own enumerable key (what Object.keys would list), without building
+ * the list: the decoders ask this of several maps per row.
+ */
+export function hasEntries(json: JsonObject): boolean {
+  for (const key in json) if (Object.prototype.hasOwnProperty.call(json, key)) return true;
+  return false;
+}
+
 /** The first value whose trimmed text form is not empty, trimmed; the empty text when none is. */
 export function firstNonEmptyText(values: readonly unknown[] | null | undefined): string {
   if (values === null || values === undefined) return '';
