@@ -127,9 +127,10 @@ describe('TikTokDMProvider against the local back-end', () => {
     expect(seen.get(BEAUTY)).toEqual(['refreshing', 'connected']);
     expect(provider.refreshingAccountIds.size).toBe(0);
 
-    // The signed-out accounts are refused by the back-end; that stays a console line.
-    await until(() => logs.length >= 2, 'the refused connects');
-    expect(logs.every((line) => line.startsWith('TikTok DM connect 失败(账号 731000000000000000'))).toBe(true);
+    // Accounts signed out of TikTok are not offered a link, so nothing asks to connect them.
+    expect(statusOf('7310000000000000003')).toBeUndefined();
+    expect(statusOf('7310000000000000004')).toBeUndefined();
+    expect(logs.filter((line) => line.startsWith('TikTok DM connect 失败'))).toEqual([]);
 
     seen.clear();
     await provider.reconnectAccount(FLAGSHIP);
