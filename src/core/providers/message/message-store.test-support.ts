@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import type { JsonObject } from '../../utils/json-readers';
 import { AppWindowScope } from '../../window/app-window-scope';
 import { MessageProvider, type MessageProviderDeps } from '../message-provider';
-import type { BoundAccount, BoundAccountList, MessageStoreApi, MessageStoreHandler, MessageStoreSocket } from './message-store-context';
+import type { BoundAccount, BoundAccountList, ChatMessagePageOptions, MessageStoreApi, MessageStoreHandler, MessageStoreSocket } from './message-store-context';
 
 export async function newTestPrefs(): Promise<ScopedPrefs> {
   const prefs = new ScopedPrefs({
@@ -56,6 +56,53 @@ export class FakeStoreApi implements MessageStoreApi {
 
   async getCSWorkstationRuntimeConfig(): Promise<JsonObject> {
     return this.runtimeConfig;
+  }
+
+  // ---- timelines, read marks and the write queue ----
+  readonly messageCalls: Array<{ accountId: string | null | undefined; conversationId: string; options: ChatMessagePageOptions }> = [];
+  readonly writeCalls: string[] = [];
+  /** Answers a history request; the default is an empty page. */
+  messagePage: (conversationId: string, options: ChatMessagePageOptions) => JsonObject | Promise<JsonObject> = () => ({ messages: [] });
+  /** Fails every write call while set. */
+  failWrites: Error | null = null;
+
+  async getCSChatMessages(accountId: string | null | undefined, conversationId: string, options: ChatMessagePageOptions = {}): Promise<JsonObject> {
+    this.messageCalls.push({ accountId, conversationId, options });
+    return this.messagePage(conversationId, options);
+  }
+
+  private async write(call: string): Promise<JsonObject> {
+    if (this.failWrites !== null) throw this.failWrites;
+    this.writeCalls.push(call);
+    return {};
+  }
+
+  async markCSConversationRead(conversationId: string, accountId?: string | null): Promise<void> {
+    await this.write(`markCSConversationRead|${conversationId}|${accountId ?? ''}`);
+  }
+
+  async markCSWorkstationNotificationRead(id: string): Promise<void> {
+    await this.write(`markCSWorkstationNotificationRead|${id}`);
+  }
+
+  async markAllCSWorkstationNotificationsRead(): Promise<void> {
+    await this.write('markAllCSWorkstationNotificationsRead');
+  }
+
+  async deleteCSWorkstationNotification(id: string): Promise<void> {
+    await this.write(`deleteCSWorkstationNotification|${id}`);
+  }
+
+  markCSTikTokNotificationRead(id: string, accountId?: string | null): Promise<JsonObject> {
+    return this.write(`markCSTikTokNotificationRead|${id}|${accountId ?? ''}`);
+  }
+
+  markAllCSTikTokNotificationsRead(accountId?: string | null): Promise<JsonObject> {
+    return this.write(`markAllCSTikTokNotificationsRead|${accountId ?? ''}`);
+  }
+
+  deleteCSTikTokNotification(id: string, accountId?: string | null): Promise<JsonObject> {
+    return this.write(`deleteCSTikTokNotification|${id}|${accountId ?? ''}`);
   }
 }
 
