@@ -11,7 +11,8 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import type { JsonObject } from '../../utils/json-readers';
 import { AppWindowScope } from '../../window/app-window-scope';
 import { MessageProvider, type MessageProviderDeps } from '../message-provider';
-import type { BoundAccount, BoundAccountList, ChatMessagePageOptions, MessageStoreApi, MessageStoreHandler, MessageStoreSocket } from './message-store-context';
+import { inertMessageStoreHooks } from './message-store-context';
+import type { BoundAccount, BoundAccountList, ChatMessagePageOptions, MessageStoreApi, MessageStoreHooks, MessageStoreHandler, MessageStoreSocket } from './message-store-context';
 
 export async function newTestPrefs(): Promise<ScopedPrefs> {
   const prefs = new ScopedPrefs({
@@ -185,8 +186,10 @@ export interface TestStore {
 
 /** A store over fakes, bound to the fake account list and signed in as `owner` (when given). */
 export async function newTestStore(
-  { owner = '1', now, ...deps }: Partial<MessageProviderDeps> & { owner?: string | null } = {},
+  { owner = '1', now, withTimelines = false, ...deps }: Partial<MessageProviderDeps> & { owner?: string | null; withTimelines?: boolean } = {},
 ): Promise<TestStore> {
+  // The list tests watch the list alone; the timeline tests ask for the history loads too.
+  if (!withTimelines) deps.hooks = { ...timelineAreasOff(), ...deps.hooks };
   const prefs = await newTestPrefs();
   const api = new FakeStoreApi();
   const socket = new FakeStoreSocket();
@@ -195,4 +198,15 @@ export async function newTestStore(
   store.bindAccountProvider(accounts);
   if (owner !== null) await store.syncAuthContext(owner);
   return { store, api, socket, accounts, prefs };
+}
+
+/** The list loading's calls into the timeline areas, made inert. */
+function timelineAreasOff(): Partial<MessageStoreHooks> {
+  const inert = inertMessageStoreHooks();
+  return {
+    loadMessagesForConversation: inert.loadMessagesForConversation,
+    loadMessagesByConversationId: inert.loadMessagesByConversationId,
+    mergeConversationUnreadFromRecentRead: inert.mergeConversationUnreadFromRecentRead,
+    tryMarkConversationReadAfterExplicitOpen: inert.tryMarkConversationReadAfterExplicitOpen,
+  };
 }
