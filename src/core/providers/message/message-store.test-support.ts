@@ -165,6 +165,13 @@ export class FakeAccounts extends ChangeNotifier implements BoundAccountList {
     this.unread.set(accountId, count);
   }
 
+  /** read state: the badge moves by these differences. */
+  readonly unreadAdjustments: Array<[string, number]> = [];
+
+  adjustUnreadCount(accountId: string, delta: number): void {
+    this.unreadAdjustments.push([accountId, delta]);
+  }
+
   override addListener(listener: () => void): void {
     this.listenerCount += 1;
     super.addListener(listener);
