@@ -40,6 +40,7 @@ import * as replay from './message/pending-write-replay';
 import * as fallbacks from './message/history-fallbacks';
 import * as timeline from './message/timeline-loading';
 import * as paging from './message/timeline-pagination';
+import * as recent from './message/recent-messages';
 import * as lifecycle from './message/store-lifecycle';
 import * as readers from './message/store-readers';
 import * as typing from './message/typing-state';
@@ -394,7 +395,22 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
       mergeConversationUnreadFromRecentRead: (conversation) => readState.mergeConversationUnreadFromRecentRead(this, conversation),
       tryMarkConversationReadAfterExplicitOpen: (accountId, conversationId) =>
         readState.tryMarkConversationReadAfterExplicitOpen(this, accountId, conversationId),
+      tryLoadRecentAccountMessages: (accountId, limit, options) => recent.tryLoadRecentAccountMessages(this, accountId, limit, options),
+      scheduleConversationMessagesPrefill: (accountId, conversations, loadRevision) =>
+        recent.scheduleConversationMessagesPrefill(this, accountId, conversations, loadRevision),
     };
+  }
+
+  _tryLoadRecentAccountMessages(accountId: string, limit: number, options?: { allowRemoteTikTokFallback?: boolean }): Promise<Message[]> {
+    return recent.tryLoadRecentAccountMessages(this, accountId, limit, options);
+  }
+
+  _maybeScheduleConversationMediaHydration(conversationId: string, message: Message): void {
+    recent.maybeScheduleConversationMediaHydration(this, conversationId, message);
+  }
+
+  notifyConversationMediaUnavailable(conversationId: string): void {
+    if (!this.isDisposed) recent.scheduleConversationMediaHydration(this, conversationId);
   }
 
   readonly timelineFollowUps: timeline.TimelineFollowUps = {

@@ -215,5 +215,7 @@ function timelineAreasOff(): Partial<MessageStoreHooks> {
     loadMessagesByConversationId: inert.loadMessagesByConversationId,
     mergeConversationUnreadFromRecentRead: inert.mergeConversationUnreadFromRecentRead,
     tryMarkConversationReadAfterExplicitOpen: inert.tryMarkConversationReadAfterExplicitOpen,
+    tryLoadRecentAccountMessages: inert.tryLoadRecentAccountMessages,
+    scheduleConversationMessagesPrefill: inert.scheduleConversationMessagesPrefill,
   };
 }
