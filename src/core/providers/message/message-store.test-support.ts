@@ -105,6 +105,20 @@ export class FakeStoreApi implements MessageStoreApi {
   deleteCSTikTokNotification(id: string, accountId?: string | null): Promise<JsonObject> {
     return this.write(`deleteCSTikTokNotification|${id}|${accountId ?? ''}`);
   }
+
+  readonly recentCalls: Array<{ accountId: string; limit: number }> = [];
+  /** The account's recent messages; a rejection makes the source fail. */
+  recentMessages: (accountId: string, limit: number) => JsonObject | Promise<JsonObject> = () => ({ messages: [] });
+  interactions: JsonObject[] = [];
+
+  async getCSChatAccountRecentMessages(accountId: string, limit: number): Promise<JsonObject> {
+    this.recentCalls.push({ accountId, limit });
+    return this.recentMessages(accountId, limit);
+  }
+
+  async getTikTokInteractionsByAccount(): Promise<JsonObject[]> {
+    return this.interactions;
+  }
 }
 
 /** The socket's event side and its two writes, with an answer for requests. */
