@@ -17,6 +17,7 @@ import { readKey, type JsonObject } from '../../utils/json-readers';
 import type { MessageStoreContext } from './message-store-context';
 import { resolveAccountIdByConversationId } from './conversation-list-view';
 import { asStoreMap, parseStoreInt } from './store-readers';
+import { ChatTimeline } from './chat-timeline';
 import { dedupeAndSortChatMessages } from './timeline-merge';
 import { isConversationMessageLoadCurrent, type TimelineHost } from './timeline-loading';
 
@@ -157,7 +158,7 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
       return false;
     }
     const cached = state.messagesByConversation.get(id) ?? [];
-    const merged = dedupeAndSortChatMessages([...page, ...cached], host.now());
+    const merged = mergeOlderPage(cached, page, host.now());
     const grew = cached.length < merged.length;
     const changed = `${parsed.nextBeforeCreateTime}|${parsed.nextBeforeRowId}|${parsed.nextBeforeOfficialMs}` !== oldCursorKey;
     state.messagesByConversation.set(id, merged);
@@ -182,6 +183,22 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
       if (current()) host.notifyTimelines([id]);
     }
   }
+}
+
+/**
+ * Keyed timelines of the lists that older pages were merged into: paging a long conversation
+ * back merges each page in one pass against the indexes kept from the page before, instead of
+ * sorting the whole timeline again. A list replaced by any other writer simply has no entry.
+ */
+const keyedTimelines = new WeakMap<readonly Message[], ChatTimeline>();
+
+function mergeOlderPage(cached: readonly Message[], page: readonly Message[], nowMs: number): Message[] {
+  const timeline = keyedTimelines.get(cached) ?? ChatTimeline.fromSorted(cached);
+  timeline.merge(page, nowMs);
+  // The store's timelines are plain arrays that later writers replace, never change in place.
+  const merged = timeline.messages as Message[];
+  keyedTimelines.set(merged, timeline);
+  return merged;
 }
 
 function decodePage(host: TimelineHost, response: JsonObject): Message[] {
