@@ -398,6 +398,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
       tryLoadRecentAccountMessages: (accountId, limit, options) => recent.tryLoadRecentAccountMessages(this, accountId, limit, options),
       scheduleConversationMessagesPrefill: (accountId, conversations, loadRevision) =>
         recent.scheduleConversationMessagesPrefill(this, accountId, conversations, loadRevision),
+      refreshConversationMetaFromServer: (accountId, conversationId) => fallbacks.refreshConversationMetaFromServer(this, accountId, conversationId),
     };
   }
 
@@ -417,6 +418,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     applyPendingChatReadReceipt: (conversationId) => readState.applyPendingChatReadReceipt(this, conversationId),
     tryMarkConversationReadAfterExplicitOpen: (accountId, conversationId) =>
       readState.tryMarkConversationReadAfterExplicitOpen(this, accountId, conversationId),
+    tryLoadMessagesFromTikTokAPI: (conversationId, steps) => fallbacks.tryLoadMessagesFromTikTokAPI(this, conversationId, steps),
     probeSiblingConversationsForAccountMessages: (accountId, conversationId, loadAccountId, loadRevision) =>
       fallbacks.probeSiblingConversationsForAccountMessages(this, accountId, conversationId, loadAccountId, loadRevision),
   };

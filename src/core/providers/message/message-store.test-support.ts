@@ -231,5 +231,6 @@ function timelineAreasOff(): Partial<MessageStoreHooks> {
     tryMarkConversationReadAfterExplicitOpen: inert.tryMarkConversationReadAfterExplicitOpen,
     tryLoadRecentAccountMessages: inert.tryLoadRecentAccountMessages,
     scheduleConversationMessagesPrefill: inert.scheduleConversationMessagesPrefill,
+    refreshConversationMetaFromServer: inert.refreshConversationMetaFromServer,
   };
 }

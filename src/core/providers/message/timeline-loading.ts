@@ -45,6 +45,7 @@ export interface TimelineHost extends MessageStoreContext {
 export interface TimelineFollowUps {
   applyPendingChatReadReceipt?(conversationId: string): boolean;
   tryMarkConversationReadAfterExplicitOpen?(accountId: string, conversationId: string): void;
+  tryLoadMessagesFromTikTokAPI?(conversationId: string, steps: string[]): Promise<Message[]>;
   probeSiblingConversationsForAccountMessages?(
     accountId: string,
     conversationId: string,
@@ -289,7 +290,11 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   if (!current()) return;
   if (trace.filtered > 0) trace.steps.push(`filtered_mismatched_conversation=${trace.filtered}`);
 
-  if (loaded.length === 0 && !(await runAccountWarmUps(host, id, account, remote, options, trace, current))) return;
+  if (loaded.length === 0) {
+    const relayed = await runAccountWarmUps(host, id, account, remote, options, trace, current);
+    if (relayed === null) return;
+    loaded = relayed;
+  }
 
   if (loaded.length === 0 && previous.length > 0) {
     loaded = previous;
@@ -364,7 +369,11 @@ function scopeRows(host: TimelineHost, response: JsonObject, id: string, scope: 
   return loaded;
 }
 
-/** Fills the account-level caches while this timeline is still empty; false when the load went stale. */
+/**
+ * Fills the account-level caches while this timeline is still empty; answers what the relay
+ * found for this conversation (asked for only with the remote flag), or null when the load went
+ * stale.
+ */
 async function runAccountWarmUps(
   host: TimelineHost,
   id: string,
@@ -373,7 +382,7 @@ async function runAccountWarmUps(
   options: HistoryLoadOptions,
   trace: HistoryLoadTrace,
   current: () => boolean,
-): Promise<boolean> {
+): Promise<Message[] | null> {
   const { state } = host;
   const visible = state.conversations.find((c) => c.id === id && c.accountId.trim() !== '');
   const meta = state.conversationMetaById.get(id) ?? {};
@@ -389,24 +398,27 @@ async function runAccountWarmUps(
     } catch (error) {
       trace.steps.push(`local_recent_error=${failureText(error)}`);
     }
-    if (!current()) return false;
+    if (!current()) return null;
     if (recent.length > 0) trace.steps.push(`forced_account_recent_cache_ready=${recent.length}`);
   }
+  const relay = host.timelineFollowUps?.tryLoadMessagesFromTikTokAPI;
+  const relayed = remote && relay !== undefined ? await relay(id, trace.steps) : [];
+  if (!current()) return null;
   const directAccount = firstNonEmptyText([visible?.accountId, state.activeAccountId]);
   if (directAccount !== '') {
     const direct = await host.hooks.tryLoadRecentAccountMessages(directAccount, 60, { allowRemoteTikTokFallback: false }).catch(() => []);
-    if (!current()) return false;
+    if (!current()) return null;
     if (direct.length > 0) trace.steps.push(`direct_account_recent_cache_ready=${direct.length}`);
   }
   const probe = host.timelineFollowUps?.probeSiblingConversationsForAccountMessages;
   if (options.allowSiblingProbe !== false && probe !== undefined) {
     const found = await probe(recentAccount, id, firstNonEmptyText([options.loadAccountId]), options.loadRevision ?? null);
-    if (!current()) return false;
+    if (!current()) return null;
     if (found.length > 0) trace.steps.push(`sibling_probe_cache_ready=${found.length}`);
   }
   const known = state.recentMessagesByAccount.get(recentAccount) ?? [];
   if (known.length > 0) trace.steps.push(`account_cache_available=${dedupeAndSortChatMessages(known, host.now()).length}`);
-  return true;
+  return relayed;
 }
 
 function applyErrorText(host: TimelineHost, loadedCount: number, trace: HistoryLoadTrace): void {
