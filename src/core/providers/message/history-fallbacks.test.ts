@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Conversation } from '../../models/conversation';
 import type { JsonObject } from '../../utils/json-readers';
 import {
   parseUserMessageHasMore,
@@ -8,22 +7,10 @@ import {
   refreshConversationMetaFromServer,
   tryLoadMessagesFromTikTokAPI,
 } from './history-fallbacks';
-import { newTestStore } from './message-store.test-support';
+import { newTestStore, testConversation } from './message-store.test-support';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
-const conversation = (id: string) =>
-  new Conversation({
-    id,
-    accountId: '7',
-    userId: `peer-${id}`,
-    userName: 'Peer',
-    userAvatar: null,
-    lastMessage: null,
-    unreadCount: 0,
-    lastActiveTime: new Date(NOW),
-    isPinned: false,
-    isMuted: false,
-  });
+const conversation = (id: string) => testConversation(id);
 
 const relayed = (id: string, conversationId: string, sender: string): JsonObject => ({
   server_message_id: id,

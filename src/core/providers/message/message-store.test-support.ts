@@ -3,6 +3,7 @@
  * store built from them.
  */
 import { MemoryFileSystem } from '../../../platform/files';
+import { Conversation } from '../../models/conversation';
 import { MemoryKeyValueStore } from '../../../platform/key-value-store';
 import { WSMessage } from '../../models/ws-message';
 import { FallbackPreferenceStore } from '../../services/fallback-preference-store';
@@ -233,4 +234,20 @@ function timelineAreasOff(): Partial<MessageStoreHooks> {
     scheduleConversationMessagesPrefill: inert.scheduleConversationMessagesPrefill,
     refreshConversationMetaFromServer: inert.refreshConversationMetaFromServer,
   };
+}
+
+/** A conversation row of account "7" (by default) with plain defaults. */
+export function testConversation(id: string, { accountId = '7', unreadCount = 0, nowMs = Date.UTC(2030, 0, 1, 12) } = {}): Conversation {
+  return new Conversation({
+    id,
+    accountId,
+    userId: `peer-${id}`,
+    userName: 'Peer',
+    userAvatar: null,
+    lastMessage: null,
+    unreadCount,
+    lastActiveTime: new Date(nowMs),
+    isPinned: false,
+    isMuted: false,
+  });
 }

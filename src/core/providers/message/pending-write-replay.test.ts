@@ -1,9 +1,8 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Conversation } from '../../models/conversation';
 import { MessageProvider } from '../message-provider';
 import type { MessageStorePrefs } from './message-store-context';
-import { FakeStoreApi, FakeStoreSocket, newTestStore } from './message-store.test-support';
+import { FakeStoreApi, FakeStoreSocket, newTestStore, testConversation } from './message-store.test-support';
 import { decidePendingTask } from './pending-write-replay';
 import { PendingWriteTask } from './pending-write-queue';
 import { enqueuePendingWrite } from './pending-write-store';
@@ -11,19 +10,7 @@ import { enqueuePendingWrite } from './pending-write-store';
 const NOW = Date.UTC(2030, 0, 1);
 const HOUR_MS = 3_600_000;
 
-const row = (id: string, accountId: string) =>
-  new Conversation({
-    id,
-    accountId,
-    userId: 'peer',
-    userName: 'Peer',
-    userAvatar: null,
-    lastMessage: null,
-    unreadCount: 0,
-    lastActiveTime: new Date(NOW),
-    isPinned: false,
-    isMuted: false,
-  });
+const row = (id: string, accountId: string) => testConversation(id, { accountId });
 
 describe('replay authorisation', () => {
   it.each([

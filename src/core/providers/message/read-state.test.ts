@@ -1,27 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Conversation } from '../../models/conversation';
 import { Message, MessageStatus, MessageType } from '../../models/message';
-import { newTestStore } from './message-store.test-support';
+import { newTestStore, testConversation } from './message-store.test-support';
 import { mergeConversationUnreadFromRecentRead } from './read-state';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
 let clock = NOW;
 
-const conversation = (id: string, unreadCount = 0) =>
-  new Conversation({
-    id,
-    accountId: '7',
-    userId: `peer-${id}`,
-    userName: 'Peer',
-    userAvatar: null,
-    lastMessage: null,
-    unreadCount,
-    lastActiveTime: new Date(NOW),
-    isPinned: false,
-    isMuted: false,
-  });
+const conversation = (id: string, unreadCount = 0) => testConversation(id, { unreadCount });
 
-async function storeWith(...rows: Conversation[]) {
+async function storeWith(...rows: ReturnType<typeof testConversation>[]) {
   const test = await newTestStore({ now: () => clock });
   test.store.state.activeAccountId = '7';
   test.store.state.conversations = rows;

@@ -1,27 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Conversation } from '../../models/conversation';
 import { MessageMedia } from '../../models/message-parts';
 import type { JsonObject } from '../../utils/json-readers';
 import { chatMessage } from './chat-message.test-support';
-import { newTestStore } from './message-store.test-support';
+import { newTestStore, testConversation } from './message-store.test-support';
 import { interactionMessageRow, prefillConversationMessagesForAccount, resolveConversationIdForRawMessage } from './recent-messages';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
 let clock = NOW;
 
-const conversation = (id: string) =>
-  new Conversation({
-    id,
-    accountId: '7',
-    userId: `peer-${id}`,
-    userName: 'Peer',
-    userAvatar: null,
-    lastMessage: null,
-    unreadCount: 0,
-    lastActiveTime: new Date(NOW),
-    isPinned: false,
-    isMuted: false,
-  });
+const conversation = (id: string) => testConversation(id);
 
 const messageRow = (id: string, extra: JsonObject = {}): JsonObject => ({
   server_message_id: id,

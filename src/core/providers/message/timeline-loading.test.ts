@@ -1,24 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Conversation } from '../../models/conversation';
 import type { JsonObject } from '../../utils/json-readers';
-import { newTestStore } from './message-store.test-support';
+import { newTestStore, testConversation } from './message-store.test-support';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
 let clock = NOW;
 
-const conversation = (id: string, accountId = '7') =>
-  new Conversation({
-    id,
-    accountId,
-    userId: `peer-${id}`,
-    userName: 'Peer',
-    userAvatar: null,
-    lastMessage: null,
-    unreadCount: 0,
-    lastActiveTime: new Date(NOW),
-    isPinned: false,
-    isMuted: false,
-  });
+const conversation = (id: string, accountId = '7') => testConversation(id, { accountId });
 
 const messageRow = (id: string, conversationId: string, secondsAgo = 60): JsonObject => ({
   server_message_id: id,

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Conversation } from '../../models/conversation';
 import type { JsonObject } from '../../utils/json-readers';
-import { newTestStore } from './message-store.test-support';
+import { newTestStore, testConversation } from './message-store.test-support';
 import { parseConversationHistoryPagination } from './timeline-pagination';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
@@ -33,19 +32,7 @@ describe('reading the pagination of an answer', () => {
   });
 });
 
-const conversation = (id: string) =>
-  new Conversation({
-    id,
-    accountId: '7',
-    userId: `peer-${id}`,
-    userName: 'Peer',
-    userAvatar: null,
-    lastMessage: null,
-    unreadCount: 0,
-    lastActiveTime: new Date(NOW),
-    isPinned: false,
-    isMuted: false,
-  });
+const conversation = (id: string) => testConversation(id);
 
 const messageRow = (id: number): JsonObject => ({
   server_message_id: `m${id}`,
