@@ -517,7 +517,9 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   }
 
   _flushPendingWriteQueue(): Promise<void> {
-    return replay.flushPendingWriteQueue(this);
+    return replay.flushPendingWriteQueue(this, {
+      syncTikTokNotificationsForAccount: (accountId) => this._syncTikTokNotificationsForAccount(accountId, { force: true, pullRemote: true }),
+    });
   }
 
   _isPendingTaskStillAuthorized(task: PendingWriteTask): boolean {

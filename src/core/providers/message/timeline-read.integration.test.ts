@@ -171,4 +171,24 @@ describe('timelines and read marks against the local back-end', () => {
     expect(second.store.pendingWriteQueue).toEqual([]);
     for (const chat of chats) expect(backend.world.conversationById(chat.id)?.unreadCount).toBe(0);
   });
+
+  it.each([false, true])('turns the operator side\'s sent messages read on the peer\'s receipt (cut-off in ms: %s)', async (inMilliseconds) => {
+    await start();
+    const { store } = await startApp();
+    const world = backend.world;
+    const target = world.conversationsOfAccount(FLAGSHIP).find((c) => world.messages.some((m) => m.isSelf && m.conversationId === c.id))!;
+    // The peer has not read them yet.
+    const sent = world.messagesOf(target.id).filter((m) => m.isSelf && m.status !== 3);
+    for (const message of sent) message.status = 1;
+    await store.loadConversations(FLAGSHIP);
+    store.openConversation(store.conversations.find((c) => c.id === target.id)!);
+    await until(() => store.getMessages(target.id).length > 0 && !store.isConversationHistoryLoading(target.id), 'the history');
+    const ownIds = new Set(sent.map((m) => m.id));
+    const shown = () => store.getMessages(target.id).filter((m) => ownIds.has(m.id));
+    expect(shown().length).toBeGreaterThan(0);
+    expect(shown().some((m) => m.status === 'read')).toBe(false);
+    const cutoffMs = Math.max(...sent.map((m) => m.createTimeMs)) + 1000;
+    await call('POST', '/__control/chat/peer-read', { body: { conversationId: target.id, readCutoffMs: cutoffMs, inMilliseconds } });
+    await until(() => shown().every((m) => m.status === 'read'), 'the receipt');
+  });
 });
