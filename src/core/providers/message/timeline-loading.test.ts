@@ -155,4 +155,19 @@ describe('opening a conversation', () => {
     expect(store.getMessages('a')).toBe(store.getMessages('a'));
     expect(store.getMessages('none')).toBe(store.getMessages('other'));
   });
+
+  it('warms the account caches when the history is empty, without adding their messages to this chat', async () => {
+    const { store, api } = await storeWith('a', 'b');
+    api.recentMessages = () => ({ messages: [messageRow('r1', 'b'), messageRow('r2', 'b', 30)] });
+    await store._loadMessagesByConversationId('a', { force: true });
+    expect(store.getMessages('a')).toEqual([]);
+    expect(steps(store, 'a')).toEqual([
+      'http_after_ws_error',
+      'local_recent_cache_ready=2',
+      'forced_account_recent_cache_ready=2',
+      'direct_account_recent_cache_ready=2',
+      'account_cache_available=2',
+    ]);
+    expect(store.state.recentMessagesByAccount.get('7')?.map((m) => m.id)).toEqual(['r1', 'r2']);
+  });
 });

@@ -399,7 +399,9 @@ async function runAccountWarmUps(
       trace.steps.push(`local_recent_error=${failureText(error)}`);
     }
     if (!current()) return null;
-    if (recent.length > 0) trace.steps.push(`forced_account_recent_cache_ready=${recent.length}`);
+    const forced = recent.length > 0 ? recent : await host.hooks.tryLoadRecentAccountMessages(recentAccount, 20, { allowRemoteTikTokFallback: remote }).catch(() => []);
+    if (!current()) return null;
+    if (forced.length > 0) trace.steps.push(`forced_account_recent_cache_ready=${forced.length}`);
   }
   const relay = host.timelineFollowUps?.tryLoadMessagesFromTikTokAPI;
   const relayed = remote && relay !== undefined ? await relay(id, trace.steps) : [];
