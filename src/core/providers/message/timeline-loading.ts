@@ -33,6 +33,18 @@ export const TIMELINE_BACKGROUND_REFRESH_MS = 30_000;
 export const CONVERSATION_OPEN_DEBOUNCE_MS = 140;
 export const HISTORY_AUTO_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000];
 const SOCKET_HISTORY_PAGE_SIZE = 100;
+/** The back-end's own account of how it answered, kept for inspection. */
+const SOCKET_DEBUG_KEYS = [
+  'source',
+  'remote_fallback_hit',
+  'account_recent_fallback_hit',
+  'local_query_count',
+  'local_total',
+  'alias_fallback_hit',
+  'participant_alias_fallback_hit',
+  'remote_fallback_error',
+  'account_recent_fallback_error',
+] as const;
 
 /** What the timeline areas need of the store besides its context. */
 export interface TimelineHost extends MessageStoreContext {
@@ -237,6 +249,9 @@ interface HistoryLoadTrace {
   filtered: number;
   usedLocalRecent: boolean;
   retainedPrevious: boolean;
+  wsSuccess: boolean;
+  httpAttempted: boolean;
+  httpSuccess: boolean;
 }
 
 async function runHistoryLoad(host: TimelineHost, id: string, account: string, remote: boolean, options: HistoryLoadOptions): Promise<void> {
@@ -245,7 +260,7 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   const attempt = options.autoRetryAttempt ?? 0;
   if (attempt === 0) cancelAutoRetry(host, id);
   const previous = [...(state.messagesByConversation.get(id) ?? [])];
-  const trace: HistoryLoadTrace = { steps: [], wsError: '', httpError: '', debug: {}, filtered: 0, usedLocalRecent: false, retainedPrevious: false };
+  const trace: HistoryLoadTrace = { steps: [], wsError: '', httpError: '', debug: {}, filtered: 0, usedLocalRecent: false, retainedPrevious: false, wsSuccess: false, httpAttempted: false, httpSuccess: false };
   if (options.force !== true && previous.length > 0) {
     writeDiagnostics(host, id, account, options, trace, { final_status: 'cache_hit', from_cache_shortcut: true, final_message_count: previous.length });
     return;
@@ -257,6 +272,7 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   try {
     response = await requestHistoryOverSocket(host, id, account);
     socketOk = true;
+    trace.wsSuccess = true;
   } catch (error) {
     trace.wsError = failureText(error);
   }
@@ -264,8 +280,10 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   if (!socketOk) {
     if (!current()) return;
     restTried = true;
+    trace.httpAttempted = true;
     try {
       response = await host.api.getCSChatMessages(account, id, { allowRemoteFallback: remote });
+      trace.httpSuccess = true;
       trace.steps.push('http_after_ws_error');
     } catch (error) {
       response = {};
@@ -277,8 +295,10 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   let loaded = scopeRows(host, response, id, scope, trace);
   if (loaded.length === 0 && socketOk && !restTried) {
     if (!current()) return;
+    trace.httpAttempted = true;
     try {
       const rest = await host.api.getCSChatMessages(account, id, { allowRemoteFallback: remote });
+      trace.httpSuccess = true;
       response = rest;
       loaded = scopeRows(host, rest, id, scope, trace);
       trace.steps.push(`http_after_ws_empty=${loaded.length}`);
@@ -486,8 +506,13 @@ function writeDiagnostics(host: TimelineHost, id: string, account: string, optio
     allow_remote_tiktok_fallback: options.allowRemoteTikTokFallback === true,
     system_external_api_fallback_enabled: host.state.systemExternalApiFallbackEnabled,
     auto_retry_attempt: options.autoRetryAttempt ?? 0,
+    ws_attempted: host.socket.isConnected || trace.wsSuccess,
+    ws_success: trace.wsSuccess,
     ws_error: trace.wsError,
+    http_attempted: trace.httpAttempted,
+    http_success: trace.httpSuccess,
     http_error: trace.httpError,
+    ...Object.fromEntries(SOCKET_DEBUG_KEYS.map((key) => [`ws_${key === 'source' ? 'debug_source' : key}`, readKey(trace.debug, key) ?? null])),
     fallback_steps: [...trace.steps],
     filtered_mismatched_conversation_count: trace.filtered,
     used_previous_cache_retention: trace.retainedPrevious,
