@@ -193,7 +193,9 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
 const keyedTimelines = new WeakMap<readonly Message[], ChatTimeline>();
 
 function mergeOlderPage(cached: readonly Message[], page: readonly Message[], nowMs: number): Message[] {
-  const timeline = keyedTimelines.get(cached) ?? ChatTimeline.fromSorted(cached);
+  const kept = keyedTimelines.get(cached);
+  // A list changed in place since would leave the kept indexes behind it: index it afresh.
+  const timeline = kept !== undefined && kept.length === cached.length ? kept : ChatTimeline.fromSorted(cached);
   timeline.merge(page, nowMs);
   // The store's timelines are plain arrays that later writers replace, never change in place.
   const merged = timeline.messages as Message[];
