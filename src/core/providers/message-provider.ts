@@ -29,6 +29,7 @@ import { WebSocketService } from '../services/websocket-service';
 import { failureText } from '../utils/failure';
 import type { JsonObject } from '../utils/json-readers';
 import * as loading from './message/conversation-list-loading';
+import * as upserts from './message/conversation-upserts';
 import * as view from './message/conversation-list-view';
 import * as pins from './message/conversation-pins-groups';
 import * as rows from './message/conversation-rows';
@@ -86,6 +87,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   private readonly _realtimeHandlers: RealtimeHandlerSet;
   private readonly _decodeContext = rows.chatMessageDecodeContext(this);
   private _disposing = false;
+  private readonly _unbindConnectivity: (() => void) | null;
 
   constructor(deps: MessageProviderDeps = {}) {
     super();
@@ -100,7 +102,9 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     });
     this._realtimeHandlers = createRealtimeHandlers(this);
     bindRealtimeListeners(this, this._realtimeHandlers);
+    this._unbindConnectivity = this.hooks.bindConnectivityListeners();
     void queue.loadPendingWriteQueueFromLocal(this);
+    void this.hooks.loadPersistedUserProfileCache();
     void pins.loadPersistedConversationPinOverrides(this);
     void feed.loadPersistedTikTokNotifications(this);
     void pins.loadPersistedConversationGroupingState(this);
@@ -185,6 +189,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.feedTimers.cancelOfflineRecovery();
     this.feedTimers.cancelHydration();
     unbindRealtimeListeners(this, this._realtimeHandlers);
+    this._unbindConnectivity?.();
     super.dispose();
   }
 
@@ -223,23 +228,23 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   }
 
   _upsertConversationFromPayload(row: JsonObject): void {
-    loading.upsertConversationFromPayload(this, row);
+    upserts.upsertConversationFromPayload(this, row);
   }
 
   _upsertConversationIntoAccountBaseline(accountId: string, conversation: Conversation): void {
-    loading.upsertConversationIntoAccountBaseline(this, accountId, conversation);
+    upserts.upsertConversationIntoAccountBaseline(this, accountId, conversation);
   }
 
   _touchConversationByMessage(conversationId: string, message: Message): void {
-    loading.touchConversationByMessage(this, conversationId, message);
+    upserts.touchConversationByMessage(this, conversationId, message);
   }
 
   _ensureConversationAvailableForAccount(accountId: string, conversationId: string): Promise<Conversation | null> {
-    return loading.ensureConversationAvailableForAccount(this, accountId, conversationId);
+    return upserts.ensureConversationAvailableForAccount(this, accountId, conversationId);
   }
 
   _syncAccountUnreadCountForAccount(accountId: string): void {
-    loading.syncAccountUnreadCountForAccount(this, accountId);
+    upserts.syncAccountUnreadCountForAccount(this, accountId);
   }
 
   _mergeConversationLists(lists: ReadonlyArray<readonly Conversation[]>): Conversation[] {

@@ -88,6 +88,10 @@ export interface MessageStoreHooks {
   hydrateSingleUserProfile(accountId: string, uid: string): Promise<void>;
   /** Fetches the internal workstation notices with these settings. */
   fetchMessages(settings: AppSettings): Promise<void>;
+  /** Subscribes to the connectivity reports; answers the unsubscribe that the store's end calls. */
+  bindConnectivityListeners(): (() => void) | null;
+  /** Loads the stored peer-profile cache into the store. */
+  loadPersistedUserProfileCache(): Promise<void>;
 }
 
 export function inertMessageStoreHooks(): MessageStoreHooks {
@@ -103,6 +107,8 @@ export function inertMessageStoreHooks(): MessageStoreHooks {
     hydrateConversationProfiles: async () => undefined,
     hydrateSingleUserProfile: async () => undefined,
     fetchMessages: async () => undefined,
+    bindConnectivityListeners: () => null,
+    loadPersistedUserProfileCache: async () => undefined,
   };
 }
 
