@@ -20,7 +20,8 @@ import type { AppSettings } from '../models/app-settings';
 import type { Conversation } from '../models/conversation';
 import type { ConversationFilterSelection } from '../models/conversation-filter-selection';
 import type { ConversationCustomGroupSummary, ConversationGroup, ConversationSystemGroupKey } from '../models/conversation-group';
-import type { Message } from '../models/message';
+import type { Message, MessageStatus, MessageType } from '../models/message';
+import type { DMPermissionResult } from '../models/dm-permission-result';
 import { AppStrings } from '../l10n/app-strings';
 import { NotificationService } from '../services/notification-service';
 import { ScopedPrefs } from '../services/scoped-prefs';
@@ -38,6 +39,8 @@ import * as queue from './message/pending-write-store';
 import * as lifecycle from './message/store-lifecycle';
 import * as readers from './message/store-readers';
 import * as typing from './message/typing-state';
+import * as send from './message/outbound-send';
+import * as actions from './message/message-actions';
 import { MessageStoreBase } from './message/message-store-base';
 import { inertMessageStoreHooks } from './message/message-store-context';
 import type {
@@ -415,6 +418,76 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
 
   getWorkstationNotificationUnreadCount(): number {
     return feed.workstationNotificationUnreadCount(this);
+  }
+
+  // ==== sends, message actions, realtime chat events, conversation actions, recovery ==========
+
+  sendMessage(accountId: string, text: string, conversationId: string, type: MessageType, options?: send.SendMessageArgs): Promise<MessageStatus> {
+    return send.sendMessage(this, accountId, text, conversationId, type, options);
+  }
+
+  sendImageMessage(accountId: string, bytes: Uint8Array, conversationId: string, fileName: string): Promise<void> {
+    return send.sendImageMessage(this, accountId, bytes, conversationId, fileName);
+  }
+
+  sendAudioMessage(accountId: string, bytes: Uint8Array, conversationId: string, fileName: string, options?: { durationMs?: number | null }): Promise<void> {
+    return send.sendAudioMessage(this, accountId, bytes, conversationId, fileName, options);
+  }
+
+  sendShareVideoMessage(accountId: string, conversationId: string, url: string): Promise<void> {
+    return send.sendShareVideoMessage(this, accountId, conversationId, url);
+  }
+
+  reconcilePendingMessage(accountId: string, conversationId: string, messageId: string): Promise<void> {
+    return send.reconcilePendingMessage(this, accountId, conversationId, messageId);
+  }
+
+  canReconcileMessage(message: Message): boolean {
+    return send.canReconcileMessage(message);
+  }
+
+  checkRecipientDMPermission(accountId: string, userId: string): Promise<DMPermissionResult> {
+    return send.checkRecipientDMPermission(this, accountId, userId);
+  }
+
+  _ensureRecipientDMAllowed(accountId: string, userId: string): Promise<void> {
+    return send.ensureRecipientDMAllowed(this, accountId, userId);
+  }
+
+  _humanizeSendFailure(error: unknown): string {
+    return send.humanizeSendFailure(this, error);
+  }
+
+  _sendErrorIsAmbiguous(error: unknown): boolean {
+    return send.sendErrorIsAmbiguous(error);
+  }
+
+  resendFailedMessage(accountId: string, conversationId: string, messageId: string): Promise<MessageStatus> {
+    return actions.resendFailedMessage(this, accountId, conversationId, messageId);
+  }
+
+  recallMessage(accountId: string, conversationId: string, messageId: string): Promise<void> {
+    return actions.recallMessage(this, accountId, conversationId, messageId);
+  }
+
+  deleteMessage(accountId: string, conversationId: string, messageId: string): Promise<void> {
+    return actions.deleteMessage(this, accountId, conversationId, messageId);
+  }
+
+  _applyMessageDeletedLocally(accountId: string, conversationId: string, messageId: string): boolean {
+    return actions.applyMessageDeletedLocally(this, accountId, conversationId, messageId);
+  }
+
+  toggleMessageReaction(accountId: string, conversationId: string, message: Message): Promise<void> {
+    return actions.toggleMessageReaction(this, accountId, conversationId, message);
+  }
+
+  isMessageReactedByMe(message: Message, accountId: string): boolean {
+    return actions.isMessageReactedByMe(this, message, accountId);
+  }
+
+  submitMessageAppeal(accountId: string, conversationId: string, messageId: string): Promise<JsonObject> {
+    return actions.submitMessageAppeal(this, accountId, conversationId, messageId);
   }
 
   // ==== lenient readers and language =========================================================

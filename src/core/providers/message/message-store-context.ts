@@ -10,6 +10,18 @@ import type { Message } from '../../models/message';
 import type { WSMessage } from '../../models/ws-message';
 import type { ScopedPrefs } from '../../services/scoped-prefs';
 import type { JsonObject } from '../../utils/json-readers';
+import type {
+  AppealRequest,
+  MessageTarget,
+  ReactionRequest,
+  SendMediaRequest,
+  SendMessageOptions,
+} from '../../services/api/message-action-endpoints';
+import type {
+  ApproveConversationRequest,
+  DeleteConversationRequest,
+  EnsureConversationRequest,
+} from '../../services/api/conversation-read-endpoints';
 import type { MessageStoreSlice, MessageStoreState } from './message-store-state';
 import type { OwnerScopedPrefs } from './owner-scoped-store';
 
@@ -30,6 +42,28 @@ export interface MessageStoreApi {
   ): Promise<JsonObject>;
   getCSConversationGroups(accountId?: string | null): Promise<JsonObject>;
   getCSWorkstationRuntimeConfig(): Promise<JsonObject>;
+
+  // ---- sends, message and conversation actions (send, message-action, conversation-action areas) ----
+  sendCSChatMessage(
+    accountId: string,
+    message: string,
+    conversationId: string,
+    conversationShortId: string,
+    conversationType: number,
+    replyToMessageId?: string | null,
+    options?: SendMessageOptions,
+  ): Promise<JsonObject>;
+  sendCSChatMedia(request: SendMediaRequest): Promise<JsonObject>;
+  getSendAttemptStatus(accountId: string, clientMessageId: string): Promise<JsonObject>;
+  checkCSRecipientDMPermission(accountId: string, toUserId: string): Promise<JsonObject>;
+  reactToCSChatMessage(request: ReactionRequest): Promise<JsonObject>;
+  recallCSChatMessage(target: MessageTarget): Promise<JsonObject>;
+  deleteCSChatMessage(target: MessageTarget): Promise<JsonObject>;
+  appealCSChatMessage(request: AppealRequest): Promise<JsonObject>;
+  deleteCSChatConversation(accountId: string, conversationId: string): Promise<JsonObject>;
+  approveConversationRequest(request: ApproveConversationRequest): Promise<JsonObject>;
+  deleteConversationRequest(request: DeleteConversationRequest): Promise<JsonObject>;
+  ensureCSConversation(request: EnsureConversationRequest): Promise<JsonObject>;
 }
 
 export type MessageStoreHandler = (message: WSMessage) => void | Promise<void>;
@@ -59,6 +93,10 @@ export interface BoundAccountList {
   getAccountById(accountId: string): BoundAccount | null | undefined;
   setNotificationCount(accountId: string, count: number): void;
   updateUnreadCount(accountId: string, count: number): void;
+  /** realtime: a server count one higher within 8 s is this message again. */
+  markPossibleDuplicateUnreadSnapshot?(accountId: string): void;
+  /** realtime: the account's last activity moves to a later time. */
+  updateLastActiveAt?(accountId: string, time: Date): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -92,6 +130,36 @@ export interface MessageStoreHooks {
   bindConnectivityListeners(): (() => void) | null;
   /** Loads the stored peer-profile cache into the store. */
   loadPersistedUserProfileCache(): Promise<void>;
+
+  // ---- used by sends, actions, realtime events and recovery; filled by the areas that own them ----
+  /** timelines: a forced history reload of one conversation. */
+  reloadConversationHistory(conversationId: string, options: ForcedHistoryReloadOptions): Promise<void>;
+  /** read state: applies a waiting peer read receipt; answers whether one was applied. */
+  applyPendingChatReadReceipt(conversationId: string): boolean;
+  clearConversationReadAck(conversationId: string): void;
+  setConversationUnread(conversationId: string, count: number): void;
+  canAutoMarkConversationRead(accountId: string, conversationId: string): boolean;
+  markConversationReadInternal(conversationId: string): Promise<void>;
+  /** prefill: reloads a peer's fresh image or sticker that came without a media URL. */
+  maybeScheduleConversationMediaHydration(conversationId: string, message: Message): void;
+  /** profiles: why the conversation's peer cannot receive messages ("" when it can). */
+  conversationSendBlockedReason(conversationId: string): string;
+  /** alerts: the OS alert for a new chat message. */
+  notifyCSChatMessageIfNeeded(accountId: string, conversationId: string, isNew: boolean, message: Message): Promise<void>;
+  rememberCSChatNotificationFallbackFingerprint(fingerprint: string): boolean;
+  consumeCSChatNotificationFallbackFingerprint(fingerprint: string): boolean;
+  /** write queue: replays the queued writes. */
+  flushPendingWriteQueue(): Promise<void>;
+  /** feeds: a background sync of one account's TikTok notifications. */
+  syncTikTokNotificationsForAccount(accountId: string): Promise<void>;
+  /** feeds: an internal notice of the system section built from an event. */
+  ingestStructuredSystemEvent(event: WSMessage, defaultContent: string, title: string): void;
+}
+
+export interface ForcedHistoryReloadOptions {
+  loadAccountId?: string;
+  selectionRevision?: number;
+  allowSiblingProbe?: boolean;
 }
 
 export function inertMessageStoreHooks(): MessageStoreHooks {
@@ -109,6 +177,20 @@ export function inertMessageStoreHooks(): MessageStoreHooks {
     fetchMessages: async () => undefined,
     bindConnectivityListeners: () => null,
     loadPersistedUserProfileCache: async () => undefined,
+    reloadConversationHistory: async () => undefined,
+    applyPendingChatReadReceipt: () => false,
+    clearConversationReadAck: () => undefined,
+    setConversationUnread: () => undefined,
+    canAutoMarkConversationRead: () => false,
+    markConversationReadInternal: async () => undefined,
+    maybeScheduleConversationMediaHydration: () => undefined,
+    conversationSendBlockedReason: () => '',
+    notifyCSChatMessageIfNeeded: async () => undefined,
+    rememberCSChatNotificationFallbackFingerprint: () => false,
+    consumeCSChatNotificationFallbackFingerprint: () => false,
+    flushPendingWriteQueue: async () => undefined,
+    syncTikTokNotificationsForAccount: async () => undefined,
+    ingestStructuredSystemEvent: () => undefined,
   };
 }
 

@@ -57,7 +57,73 @@ export class FakeStoreApi implements MessageStoreApi {
   async getCSWorkstationRuntimeConfig(): Promise<JsonObject> {
     return this.runtimeConfig;
   }
+
+  // ---- sends and actions: every call is recorded; `actionAnswers` answers (or throws) by name ----
+  readonly actionCalls: Array<{ name: ActionName; args: unknown[] }> = [];
+  readonly actionAnswers = new Map<ActionName, (...args: unknown[]) => JsonObject | Promise<JsonObject>>();
+
+  private async action(name: ActionName, args: unknown[]): Promise<JsonObject> {
+    this.actionCalls.push({ name, args });
+    const answer = this.actionAnswers.get(name);
+    return answer === undefined ? { ok: true } : await answer(...args);
+  }
+
+  /** The recorded calls of one action. */
+  callsOf(name: ActionName): unknown[][] {
+    return this.actionCalls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  sendCSChatMessage(...args: unknown[]): Promise<JsonObject> {
+    return this.action('sendCSChatMessage', args);
+  }
+  sendCSChatMedia(...args: unknown[]): Promise<JsonObject> {
+    return this.action('sendCSChatMedia', args);
+  }
+  getSendAttemptStatus(...args: unknown[]): Promise<JsonObject> {
+    return this.action('getSendAttemptStatus', args);
+  }
+  checkCSRecipientDMPermission(...args: unknown[]): Promise<JsonObject> {
+    return this.action('checkCSRecipientDMPermission', args);
+  }
+  reactToCSChatMessage(...args: unknown[]): Promise<JsonObject> {
+    return this.action('reactToCSChatMessage', args);
+  }
+  recallCSChatMessage(...args: unknown[]): Promise<JsonObject> {
+    return this.action('recallCSChatMessage', args);
+  }
+  deleteCSChatMessage(...args: unknown[]): Promise<JsonObject> {
+    return this.action('deleteCSChatMessage', args);
+  }
+  appealCSChatMessage(...args: unknown[]): Promise<JsonObject> {
+    return this.action('appealCSChatMessage', args);
+  }
+  deleteCSChatConversation(...args: unknown[]): Promise<JsonObject> {
+    return this.action('deleteCSChatConversation', args);
+  }
+  approveConversationRequest(...args: unknown[]): Promise<JsonObject> {
+    return this.action('approveConversationRequest', args);
+  }
+  deleteConversationRequest(...args: unknown[]): Promise<JsonObject> {
+    return this.action('deleteConversationRequest', args);
+  }
+  ensureCSConversation(...args: unknown[]): Promise<JsonObject> {
+    return this.action('ensureCSConversation', args);
+  }
 }
+
+export type ActionName =
+  | 'sendCSChatMessage'
+  | 'sendCSChatMedia'
+  | 'getSendAttemptStatus'
+  | 'checkCSRecipientDMPermission'
+  | 'reactToCSChatMessage'
+  | 'recallCSChatMessage'
+  | 'deleteCSChatMessage'
+  | 'appealCSChatMessage'
+  | 'deleteCSChatConversation'
+  | 'approveConversationRequest'
+  | 'deleteConversationRequest'
+  | 'ensureCSConversation';
 
 /** The socket's event side and its two writes, with an answer for requests. */
 export class FakeStoreSocket implements MessageStoreSocket {
