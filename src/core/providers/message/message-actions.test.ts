@@ -37,7 +37,7 @@ function conversation(last: Message | null): Conversation {
     lastActiveTime: new Date(1_700_000_100_000),
     isPinned: false,
     isMuted: false,
-  } as ConstructorParameters<typeof Conversation>[0]);
+  });
 }
 
 let store: MessageProvider;
