@@ -41,6 +41,9 @@ import * as readers from './message/store-readers';
 import * as typing from './message/typing-state';
 import * as send from './message/outbound-send';
 import * as actions from './message/message-actions';
+import * as chat from './message/realtime-chat-events';
+import * as conversationActions from './message/conversation-actions';
+import * as recovery from './message/connection-recovery';
 import { MessageStoreBase } from './message/message-store-base';
 import { inertMessageStoreHooks } from './message/message-store-context';
 import type {
@@ -77,6 +80,8 @@ export interface MessageProviderDeps {
   /** Calls into areas built by later modules; inert by default. */
   hooks?: Partial<MessageStoreHooks>;
   now?: () => number;
+  /** The connectivity reports the store follows; the app's one service by default. */
+  connectivity?: recovery.ConnectivitySource;
 }
 
 export class MessageProvider extends MessageStoreBase implements MessageStoreContext, lifecycle.LifecycleHost {
@@ -105,7 +110,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     });
     this._realtimeHandlers = createRealtimeHandlers(this);
     bindRealtimeListeners(this, this._realtimeHandlers);
-    this._unbindConnectivity = this.hooks.bindConnectivityListeners();
+    this._unbindConnectivity = recovery.bindConnectivityListeners(this, deps.connectivity);
     void queue.loadPendingWriteQueueFromLocal(this);
     void this.hooks.loadPersistedUserProfileCache();
     void pins.loadPersistedConversationPinOverrides(this);
@@ -488,6 +493,70 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
 
   submitMessageAppeal(accountId: string, conversationId: string, messageId: string): Promise<JsonObject> {
     return actions.submitMessageAppeal(this, accountId, conversationId, messageId);
+  }
+
+  _isConversationCurrentlyVisible(accountId: string, conversationId: string): boolean {
+    return chat.isConversationCurrentlyVisible(this, accountId, conversationId);
+  }
+
+  _invalidateInactiveAccountChatCache(accountId: string, { conversationId }: { conversationId?: string } = {}): void {
+    chat.invalidateInactiveAccountChatCache(this, accountId, conversationId);
+  }
+
+  _upsertConversationMessage(conversationId: string, message: Message): boolean {
+    return chat.upsertConversationMessage(this, conversationId, message);
+  }
+
+  _hasCachedConversationForAccount(accountId: string, conversationId: string): boolean {
+    return chat.hasCachedConversationForAccount(this, accountId, conversationId);
+  }
+
+  _refreshConversationsAfterMessageCreated(accountId: string, conversationId: string): void {
+    chat.refreshConversationsAfterMessageCreated(this, accountId, conversationId);
+  }
+
+  _flushPendingRealtimeConversationSnapshotRefreshes(): void {
+    chat.flushPendingRealtimeConversationSnapshotRefreshes(this);
+  }
+
+  deleteConversation(conversation: Conversation, options?: { accountId?: string | null }): Promise<void> {
+    return conversationActions.deleteConversation(this, conversation, options);
+  }
+
+  _applyConversationDeletedLocally(accountId: string, conversationId: string): void {
+    conversationActions.applyConversationDeletedLocally(this, accountId, conversationId);
+  }
+
+  getConversationRequestActionState(conversationId: string): conversationActions.ConversationRequestActionState | null {
+    return conversationActions.getConversationRequestActionState(this, conversationId);
+  }
+
+  approveConversationRequest(conversationId: string): Promise<void> {
+    return conversationActions.approveConversationRequest(this, conversationId);
+  }
+
+  deleteConversationRequest(conversationId: string): Promise<void> {
+    return conversationActions.deleteConversationRequest(this, conversationId);
+  }
+
+  ensureConversationByTargetAndOpen(request: conversationActions.OpenByTargetRequest): Promise<conversationActions.RelationshipConversationOpenResult> {
+    return conversationActions.ensureConversationByTargetAndOpen(this, request);
+  }
+
+  _resolveLatestExistingConversationByTargetUid(accountId: string, targetUid: string): conversationActions.RelationshipExistingConversationSnapshot | null {
+    return conversationActions.resolveLatestExistingConversationByTargetUid(this, accountId, targetUid);
+  }
+
+  _buildRelationshipConversationEnsureInFlightKey(first: string, second: string): string {
+    return conversationActions.buildRelationshipConversationEnsureInFlightKey(first, second);
+  }
+
+  _scheduleConnectionRecoverySync(reason: string): void {
+    recovery.scheduleConnectionRecoverySync(this, reason);
+  }
+
+  _extractTikTokAccountIdsFromBindingPayload(payload: JsonObject): Set<string> {
+    return recovery.extractTikTokAccountIdsFromBindingPayload(payload);
   }
 
   // ==== lenient readers and language =========================================================

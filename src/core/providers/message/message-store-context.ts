@@ -126,8 +126,6 @@ export interface MessageStoreHooks {
   hydrateSingleUserProfile(accountId: string, uid: string): Promise<void>;
   /** Fetches the internal workstation notices with these settings. */
   fetchMessages(settings: AppSettings): Promise<void>;
-  /** Subscribes to the connectivity reports; answers the unsubscribe that the store's end calls. */
-  bindConnectivityListeners(): (() => void) | null;
   /** Loads the stored peer-profile cache into the store. */
   loadPersistedUserProfileCache(): Promise<void>;
 
@@ -150,6 +148,10 @@ export interface MessageStoreHooks {
   consumeCSChatNotificationFallbackFingerprint(fingerprint: string): boolean;
   /** write queue: replays the queued writes. */
   flushPendingWriteQueue(): Promise<void>;
+  /** timelines: opens a conversation by id (without loading its history); false when not found. */
+  openConversationById(conversationId: string, options: { loadMessages: boolean }): Promise<boolean>;
+  /** timelines: loads a conversation's history outside any list load or selection. */
+  loadConversationHistory(conversation: Conversation, accountId: string): Promise<void>;
   /** feeds: a background sync of one account's TikTok notifications. */
   syncTikTokNotificationsForAccount(accountId: string): Promise<void>;
   /** feeds: an internal notice of the system section built from an event. */
@@ -175,7 +177,6 @@ export function inertMessageStoreHooks(): MessageStoreHooks {
     hydrateConversationProfiles: async () => undefined,
     hydrateSingleUserProfile: async () => undefined,
     fetchMessages: async () => undefined,
-    bindConnectivityListeners: () => null,
     loadPersistedUserProfileCache: async () => undefined,
     reloadConversationHistory: async () => undefined,
     applyPendingChatReadReceipt: () => false,
@@ -189,6 +190,8 @@ export function inertMessageStoreHooks(): MessageStoreHooks {
     rememberCSChatNotificationFallbackFingerprint: () => false,
     consumeCSChatNotificationFallbackFingerprint: () => false,
     flushPendingWriteQueue: async () => undefined,
+    openConversationById: async () => false,
+    loadConversationHistory: async () => undefined,
     syncTikTokNotificationsForAccount: async () => undefined,
     ingestStructuredSystemEvent: () => undefined,
   };

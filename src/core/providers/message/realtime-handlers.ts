@@ -9,6 +9,10 @@
 import type { WSMessage } from '../../models/ws-message';
 import type { MessageStoreContext, MessageStoreHandler } from './message-store-context';
 import { handleCSChatTyping } from './typing-state';
+import * as chat from './realtime-chat-events';
+import * as recovery from './connection-recovery';
+import { applyConversationDeletedLocally } from './conversation-actions';
+import type { ChatStoreHost } from './outbound-send';
 
 export interface RealtimeHandlerSet {
   _handleRealtimeNewMessage: MessageStoreHandler;
@@ -78,9 +82,9 @@ export const REALTIME_EVENT_TABLE: ReadonlyArray<readonly [string, RealtimeHandl
 const inert: MessageStoreHandler = () => undefined;
 
 /** The handlers bound to one store; each checks disposal before it does anything. */
-export function createRealtimeHandlers(ctx: MessageStoreContext): RealtimeHandlerSet {
+export function createRealtimeHandlers(ctx: ChatStoreHost): RealtimeHandlerSet {
   const guarded =
-    (handle: (ctx: MessageStoreContext, message: WSMessage) => void | Promise<void>): MessageStoreHandler =>
+    (handle: (ctx: ChatStoreHost, message: WSMessage) => void | Promise<void>): MessageStoreHandler =>
     (message) => {
       if (ctx.isDisposed) return;
       return handle(ctx, message);
@@ -88,6 +92,23 @@ export function createRealtimeHandlers(ctx: MessageStoreContext): RealtimeHandle
   const names = [...new Set(REALTIME_EVENT_TABLE.map(([, name]) => name))];
   const handlers = Object.fromEntries(names.map((name) => [name, inert])) as unknown as RealtimeHandlerSet;
   handlers._handleCSChatTyping = guarded(handleCSChatTyping);
+  // ---- chat events, binding events and recovery ----
+  handlers._handleCSChatMessageCreated = guarded(chat.handleCSChatMessageCreated);
+  handlers._handleCSChatMessageRecalled = guarded(chat.handleCSChatMessageRecalled);
+  handlers._handleCSChatMessageDeleted = guarded(chat.handleCSChatMessageDeleted);
+  handlers._handleCSChatMessageReaction = guarded(chat.handleCSChatMessageReaction);
+  handlers._handleCSConversationUpdated = guarded(chat.handleCSConversationUpdated);
+  handlers._handleCSChatConversationDeleted = guarded((host, message) =>
+    chat.handleCSChatConversationDeleted(host, message, (account, conversation) => applyConversationDeletedLocally(host, account, conversation)),
+  );
+  handlers._handleCSConversationGroupsUpdated = guarded(chat.handleCSConversationGroupsUpdated);
+  handlers._handleCSAccountUnreadUpdated = guarded(chat.handleCSAccountUnreadUpdated);
+  handlers._handleCSAccountSyncNotification = guarded(recovery.handleCSAccountSyncNotification);
+  handlers._handleCSSecurityNotification = guarded(recovery.handleCSSecurityNotification);
+  handlers._handleCSAccountUnbind = guarded(recovery.handleCSAccountUnbind);
+  handlers._handleCSAccountBind = guarded(recovery.handleCSAccountBind);
+  handlers._handleCSAccountBindingsChanged = guarded(recovery.handleCSAccountBindingsChanged);
+  handlers._handleConnectionStateChanged = guarded(recovery.handleConnectionStateChanged);
   return handlers;
 }
 
