@@ -40,7 +40,13 @@ import type { MessageStoreContext } from './message-store-context';
 import { type ChatStoreHost, notifyTimelineChange, timelineOf } from './outbound-send';
 import { parseMessageReactions } from './raw-message-decoding';
 import { asStoreMap, firstNonEmptyText, parseStoreBool, parseStoreInt } from './store-readers';
-import { chatMessageClientId, chatMessageMatchesAnyId, dedupeAndSortChatMessages, shouldMergeSemanticChatDuplicate } from './timeline-merge';
+import {
+  chatMessageClientId,
+  chatMessageMatchesAnyId,
+  chatMessageRelaxedSemanticKey,
+  dedupeAndSortChatMessages,
+  shouldMergeSemanticChatDuplicate,
+} from './timeline-merge';
 import { isOptimisticLocalMessage, looksGeneratedChatMessageId, mergeDuplicateChatMessage } from './timeline-merge-rules';
 
 export const REALTIME_BATCH_MS = 16;
@@ -110,10 +116,29 @@ function capped(messages: Message[], cap: number): Message[] {
   return messages.length > cap ? messages.slice(messages.length - cap) : messages;
 }
 
+/** Content keys of timeline messages, computed once per (immutable) message. */
+const relaxedKeys = new WeakMap<Message, string>();
+
+function relaxedKeyOf(message: Message): string {
+  let key = relaxedKeys.get(message);
+  if (key === undefined) {
+    key = chatMessageRelaxedSemanticKey(message);
+    relaxedKeys.set(message, key);
+  }
+  return key;
+}
+
+/** The semantic-duplicate test, skipping the full rule unless the content keys agree. */
+function isSemanticDuplicate(existing: Message, message: Message, messageKey: string): boolean {
+  // A strict content match implies a relaxed one, so unequal relaxed keys rule both out.
+  return messageKey !== '' && relaxedKeyOf(existing) === messageKey && shouldMergeSemanticChatDuplicate(existing, message);
+}
+
 export function upsertConversationMessage(ctx: MessageStoreContext, conversationId: string, message: Message): boolean {
   const { state } = ctx;
   if (!message.isMe) ctx.hooks.clearConversationReadAck(conversationId);
   const clientId = chatMessageClientId(message);
+  const messageKey = relaxedKeyOf(message);
   const timeline = state.messagesByConversation.get(conversationId);
   const cap = capFor(ctx, conversationId);
   const last = timeline === undefined ? undefined : timeline[timeline.length - 1];
@@ -125,7 +150,7 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
       (existing) =>
         existing.id === message.id ||
         (clientId !== '' && isOptimisticLocalMessage(existing) && chatMessageClientId(existing) === clientId) ||
-        shouldMergeSemanticChatDuplicate(existing, message),
+        isSemanticDuplicate(existing, message, messageKey),
     )
   ) {
     state.messagesByConversation.set(conversationId, capped([...timeline, message], cap));
@@ -136,7 +161,7 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
   const copy = [...(timeline ?? [])];
   let index = copy.findIndex((existing) => existing.id === message.id);
   if (index < 0 && clientId !== '') index = copy.findIndex((existing) => isOptimisticLocalMessage(existing) && chatMessageClientId(existing) === clientId);
-  if (index < 0) index = copy.findIndex((existing) => shouldMergeSemanticChatDuplicate(existing, message));
+  if (index < 0) index = copy.findIndex((existing) => isSemanticDuplicate(existing, message, messageKey));
   const found = index < 0 ? undefined : copy[index];
   if (found !== undefined) copy[index] = mergeDuplicateChatMessage(found, message, ctx.now());
   else copy.push(message);
