@@ -15,6 +15,7 @@ import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerChatListControlRoutes } from './control/chat-list-controls';
+import { registerPeerMessageControlRoutes } from './control/peer-message-controls';
 import { registerControlRoutes } from './control/control-routes';
 import { PROXY_FAILURE_TEXT } from './control/fault-injector';
 import { TestControls } from './control/test-controls';
@@ -226,6 +227,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   await translationStandins(app, { control: translation, now: () => world.clock.now() });
   if (testMode) registerControlRoutes(app, ctx, { controls, scheduler, translation });
   if (testMode) registerChatListControlRoutes(app, ctx, controls.socketAnswers);
+  if (testMode) registerPeerMessageControlRoutes(app, ctx);
 
   return {
     app,
