@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Conversation } from '../../models/conversation';
 import { Message, MessageType } from '../../models/message';
 import { AppConnectivitySource, AppConnectivityState, type ConnectivityListener } from '../../services/app-connectivity-service';
 import type { MessageProvider } from '../message-provider';
-import { newTestStore, type FakeStoreApi, type FakeStoreSocket } from './message-store.test-support';
+import { newTestStore, storeConversation, type FakeStoreApi, type FakeStoreSocket } from './message-store.test-support';
 import { PendingWriteTask, PendingWriteTaskType } from './pending-write-queue';
 
 const BASE = 1_700_000_000_000;
@@ -15,12 +14,7 @@ let listener: ConnectivityListener = () => undefined;
 let flushes: number;
 let reloads: string[];
 
-function conversation(id: string, accountId: string): Conversation {
-  return new Conversation({
-    id, accountId, userId: 'p', userName: 'P', userAvatar: null, lastMessage: null, unreadCount: 0,
-    lastActiveTime: new Date(BASE), isPinned: false, isMuted: false,
-  });
-}
+const conversation = storeConversation;
 
 function report(state: AppConnectivityState, source: AppConnectivitySource): void {
   listener({ state, source, message: '', time: new Date() });

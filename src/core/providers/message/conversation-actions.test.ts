@@ -1,25 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Conversation } from '../../models/conversation';
+import type { Conversation, ConversationFields } from '../../models/conversation';
 import { Message, MessageType } from '../../models/message';
 import type { MessageProvider } from '../message-provider';
-import { newTestStore, type FakeStoreApi } from './message-store.test-support';
+import { newTestStore, storeConversation, type FakeStoreApi } from './message-store.test-support';
 
 const BASE = 1_700_000_000_000;
 
-function conversation(id: string, accountId: string, fields: Partial<Record<string, unknown>> = {}): Conversation {
-  return new Conversation({
-    id,
-    accountId,
-    userId: `peer-${id}`,
-    userName: 'Peer',
-    userAvatar: null,
-    lastMessage: null,
-    unreadCount: 0,
-    lastActiveTime: new Date(BASE),
-    isPinned: false,
-    isMuted: false,
-    ...fields,
-  });
+function conversation(id: string, accountId: string, fields: Partial<ConversationFields> = {}): Conversation {
+  return storeConversation(id, accountId, { userId: `peer-${id}`, ...fields });
 }
 
 function message(id: string): Message {

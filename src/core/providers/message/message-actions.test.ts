@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Conversation } from '../../models/conversation';
 import { Message, MessageStatus, MessageType } from '../../models/message';
 import { MessageReaction } from '../../models/message-parts';
 import { CSChatSendException } from '../../services/api/cs-chat-send-exception';
 import type { MessageProvider } from '../message-provider';
 import { HEART_KEY } from './message-actions';
-import { newTestStore, type FakeAccounts, type FakeStoreApi } from './message-store.test-support';
+import { newTestStore, storeConversation, type FakeAccounts, type FakeStoreApi } from './message-store.test-support';
 
 const ACCOUNT = '7';
 const CONV = 'c1';
@@ -25,19 +24,8 @@ function msg(id: string, fields: Partial<ConstructorParameters<typeof Message>[0
   });
 }
 
-function conversation(last: Message | null): Conversation {
-  return new Conversation({
-    id: CONV,
-    accountId: ACCOUNT,
-    userId: 'peer',
-    userName: 'Peer',
-    userAvatar: null,
-    lastMessage: last,
-    unreadCount: 0,
-    lastActiveTime: new Date(1_700_000_100_000),
-    isPinned: false,
-    isMuted: false,
-  });
+function conversation(last: Message | null) {
+  return storeConversation(CONV, ACCOUNT, { lastMessage: last, lastActiveTime: new Date(1_700_000_100_000) });
 }
 
 let store: MessageProvider;

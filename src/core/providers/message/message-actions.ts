@@ -21,15 +21,14 @@ import { sortConversationsInPlace } from './conversation-list-view';
 import type { MessageStoreContext } from './message-store-context';
 import {
   type ChatStoreHost,
+  type TextSendFailureTexts,
   cachedConversationSendMeta,
-  humanizeSendFailure,
+  markTextSendFailure,
   notifyTimelineChange,
   readSendOutcome,
   reconcileOptimisticLocalMessageAfterSend,
   refusalReason,
   replaceLocalMessageStatus,
-  sendErrorIsAmbiguous,
-  sendFailureValues,
   storeTimeline,
   timelineOf,
 } from './outbound-send';
@@ -75,6 +74,11 @@ function replaceEntry(ctx: MessageStoreContext, conversationId: string, messageI
 
 // ---- resend ------------------------------------------------------------------------------------
 
+const RESEND_FAILURE_TEXTS: TextSendFailureTexts = {
+  ambiguous: ['重发结果待确认，请刷新会话核对，不要重复发送', 'Resend result is unconfirmed. Refresh to verify; do not resend.'],
+  failedPrefix: ['消息重发失败：', 'Failed to resend the message: '],
+};
+
 export async function resendFailedMessage(ctx: ChatStoreHost, accountIdInput: string, conversationIdInput: string, messageIdInput: string): Promise<MessageStatus> {
   const accountId = accountIdInput.trim();
   const conversationId = conversationIdInput.trim();
@@ -114,16 +118,7 @@ export async function resendFailedMessage(ctx: ChatStoreHost, accountIdInput: st
       originalClientMessageId: messageId,
     });
   } catch (error) {
-    const failure = humanizeSendFailure(ctx, error);
-    const ambiguous = sendErrorIsAmbiguous(error);
-    replaceLocalMessageStatus(ctx, conversationId, messageId, ambiguous ? MessageStatus.unknown : MessageStatus.failed, {
-      failureReason: failure,
-      ...sendFailureValues(error),
-    });
-    ctx.state.errorMessage = ambiguous
-      ? ctx._text('重发结果待确认，请刷新会话核对，不要重复发送', 'Resend result is unconfirmed. Refresh to verify; do not resend.')
-      : ctx._text(`消息重发失败：${failure}`, `Failed to resend the message: ${failure}`);
-    notifyTimelineChange(ctx, conversationId);
+    const { ambiguous } = markTextSendFailure(ctx, conversationId, messageId, error, RESEND_FAILURE_TEXTS);
     return ambiguous ? MessageStatus.unknown : MessageStatus.failed;
   }
   const outcome = readSendOutcome(response);

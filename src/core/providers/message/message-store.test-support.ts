@@ -4,6 +4,7 @@
  */
 import { MemoryFileSystem } from '../../../platform/files';
 import { MemoryKeyValueStore } from '../../../platform/key-value-store';
+import { Conversation, type ConversationFields } from '../../models/conversation';
 import { WSMessage } from '../../models/ws-message';
 import { FallbackPreferenceStore } from '../../services/fallback-preference-store';
 import { ScopedPrefs, ScopedStorageKeyResolver } from '../../services/scoped-prefs';
@@ -192,6 +193,23 @@ export class FakeAccounts extends ChangeNotifier implements BoundAccountList {
     this.listenerCount -= 1;
     super.removeListener(listener);
   }
+}
+
+/** A conversation row with plain defaults (last active at 2023-11-14 22:13:20 UTC). */
+export function storeConversation(id: string, accountId: string, fields: Partial<ConversationFields> = {}): Conversation {
+  return new Conversation({
+    id,
+    accountId,
+    userId: 'peer',
+    userName: 'Peer',
+    userAvatar: null,
+    lastMessage: null,
+    unreadCount: 0,
+    lastActiveTime: new Date(1_700_000_000_000),
+    isPinned: false,
+    isMuted: false,
+    ...fields,
+  });
 }
 
 export interface TestStore {

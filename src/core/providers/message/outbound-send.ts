@@ -276,7 +276,7 @@ export function prefixSendFailureCode(text: string, error: CSChatSendException):
   return text.startsWith(prefix) ? text : prefix + text;
 }
 
-type TextPair = readonly [zh: string, en: string];
+export type TextPair = readonly [zh: string, en: string];
 
 const RESTRICTED: TextPair = ['账号状态异常或被限制收发消息，请在 TikTok 内申诉或更换账号', 'This account is restricted from sending messages. Appeal or switch accounts.'];
 
@@ -397,6 +397,37 @@ function forcedReload(ctx: ChatStoreHost, conversationId: string): Promise<void>
 
 // ---- sends -------------------------------------------------------------------------------------
 
+/** What the store says when a text send or a resend fails: unconfirmed, or failed with a reason. */
+export interface TextSendFailureTexts {
+  readonly ambiguous: TextPair;
+  readonly failedPrefix: TextPair;
+}
+
+const TEXT_SEND_FAILURE_TEXTS: TextSendFailureTexts = {
+  ambiguous: ['发送结果待确认，请刷新会话核对，不要重复发送', 'Delivery is unconfirmed. Refresh to verify; do not resend.'],
+  failedPrefix: ['消息发送失败：', 'Failed to send the message: '],
+};
+
+/** Marks a text whose send threw: unknown when the outcome is open, else failed with the codes. */
+export function markTextSendFailure(
+  ctx: ChatStoreHost,
+  conversationId: string,
+  messageId: string,
+  error: unknown,
+  texts: TextSendFailureTexts,
+): { failure: string; ambiguous: boolean } {
+  const failure = humanizeSendFailure(ctx, error);
+  const ambiguous = sendErrorIsAmbiguous(error);
+  replaceLocalMessageStatus(ctx, conversationId, messageId, ambiguous ? MessageStatus.unknown : MessageStatus.failed, {
+    failureReason: failure,
+    ...sendFailureValues(error),
+  });
+  const [zh, en] = texts.failedPrefix;
+  ctx.state.errorMessage = ambiguous ? ctx._text(...texts.ambiguous) : ctx._text(zh + failure, en + failure);
+  notifyTimelineChange(ctx, conversationId);
+  return { failure, ambiguous };
+}
+
 export interface SendMessageArgs {
   replyTo?: Message | null;
 }
@@ -434,16 +465,7 @@ export async function sendMessage(
       clientMessageId: optimistic.id,
     });
   } catch (error) {
-    const failure = humanizeSendFailure(ctx, error);
-    const ambiguous = sendErrorIsAmbiguous(error);
-    replaceLocalMessageStatus(ctx, conversationId, entry.id, ambiguous ? MessageStatus.unknown : MessageStatus.failed, {
-      failureReason: failure,
-      ...sendFailureValues(error),
-    });
-    ctx.state.errorMessage = ambiguous
-      ? ctx._text('发送结果待确认，请刷新会话核对，不要重复发送', 'Delivery is unconfirmed. Refresh to verify; do not resend.')
-      : ctx._text(`消息发送失败：${failure}`, `Failed to send the message: ${failure}`);
-    notifyTimelineChange(ctx, conversationId);
+    const { failure } = markTextSendFailure(ctx, conversationId, entry.id, error, TEXT_SEND_FAILURE_TEXTS);
     throw new Error(failure);
   }
   const outcome = readSendOutcome(response);

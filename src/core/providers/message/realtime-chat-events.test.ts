@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Conversation } from '../../models/conversation';
 import type { Message } from '../../models/message';
 import type { MessageProvider } from '../message-provider';
-import { newTestStore, type FakeStoreApi, type FakeStoreSocket } from './message-store.test-support';
+import { newTestStore, storeConversation, type FakeStoreApi, type FakeStoreSocket } from './message-store.test-support';
 import { UNSUPPORTED_PLACEHOLDER_TEXT } from './realtime-chat-events';
 
 const ACCOUNT = '7';
@@ -17,19 +16,8 @@ const unread: Array<[string, number]> = [];
 const alerts: Array<{ isNew: boolean; id: string }> = [];
 const markedRead: string[] = [];
 
-function conversation(id = CONV, accountId = ACCOUNT): Conversation {
-  return new Conversation({
-    id,
-    accountId,
-    userId: 'peer',
-    userName: 'Peer',
-    userAvatar: null,
-    lastMessage: null,
-    unreadCount: 0,
-    lastActiveTime: new Date(BASE),
-    isPinned: false,
-    isMuted: false,
-  });
+function conversation(id = CONV, accountId = ACCOUNT) {
+  return storeConversation(id, accountId);
 }
 
 function row(id: string, seconds: number, fields: Record<string, unknown> = {}): Record<string, unknown> {

@@ -417,19 +417,37 @@ function eventIds(payload: JsonObject, messageKeys: readonly string[]): { conver
 const RECALL_ID_KEYS = ['server_message_id', 'message_id', 'messageId', 'client_message_id', 'clientMessageId'];
 const DELETE_ID_KEYS = ['server_message_id', 'message_id', 'messageId'];
 
-export function handleCSChatMessageRecalled(ctx: ChatStoreHost, envelope: WSMessage): void {
+/** A recall or reaction event of the active account: its ids and the matched timeline entry. */
+interface MessageEventTarget {
+  payload: JsonObject;
+  conversationId: string;
+  messageId: string;
+  accountId: string;
+  current: string;
+  timeline: Message[];
+  index: number;
+  entry: Message | undefined;
+}
+
+function messageEventTarget(ctx: ChatStoreHost, envelope: WSMessage): MessageEventTarget | null {
   const payload = payloadOf(envelope);
   const { conversationId, messageId, accountId } = eventIds(payload, RECALL_ID_KEYS);
-  if (Object.keys(payload).length === 0 || conversationId === '' || messageId === '') return;
+  if (Object.keys(payload).length === 0 || conversationId === '' || messageId === '') return null;
   const current = active(ctx);
   if (accountId !== '' && current !== '' && accountId !== current) {
     invalidateInactiveAccountChatCache(ctx, accountId, conversationId);
-    return;
+    return null;
   }
-  const { state } = ctx;
   const timeline = timelineOf(ctx, conversationId);
   const index = timeline.findIndex((entry) => chatMessageMatchesAnyId(entry, messageId));
-  const entry = index < 0 ? undefined : timeline[index];
+  return { payload, conversationId, messageId, accountId, current, timeline, index, entry: index < 0 ? undefined : timeline[index] };
+}
+
+export function handleCSChatMessageRecalled(ctx: ChatStoreHost, envelope: WSMessage): void {
+  const target = messageEventTarget(ctx, envelope);
+  if (target === null) return;
+  const { conversationId, messageId, accountId, current, timeline, index, entry } = target;
+  const { state } = ctx;
   if (entry === undefined) {
     if (accountId !== '') void loadConversations(ctx, accountId).catch(() => undefined);
     return;
@@ -470,18 +488,9 @@ export function handleCSChatMessageDeleted(ctx: ChatStoreHost, envelope: WSMessa
 }
 
 export function handleCSChatMessageReaction(ctx: ChatStoreHost, envelope: WSMessage): void {
-  const payload = payloadOf(envelope);
-  const { conversationId, messageId, accountId } = eventIds(payload, RECALL_ID_KEYS);
-  if (Object.keys(payload).length === 0 || conversationId === '' || messageId === '') return;
-  const current = active(ctx);
-  if (accountId !== '' && current !== '' && accountId !== current) {
-    invalidateInactiveAccountChatCache(ctx, accountId, conversationId);
-    return;
-  }
-  const timeline = timelineOf(ctx, conversationId);
-  const index = timeline.findIndex((entry) => chatMessageMatchesAnyId(entry, messageId));
-  const entry = index < 0 ? undefined : timeline[index];
-  if (entry === undefined) return;
+  const target = messageEventTarget(ctx, envelope);
+  if (target?.entry === undefined) return;
+  const { payload, conversationId, timeline, index, entry } = target;
   const raw = payload['reactions'] ?? payload['reactions_json'] ?? payload['reaction_list'];
   const copy = [...timeline];
   copy[index] = entry.copyWith({ reactions: parseMessageReactions(raw) });
