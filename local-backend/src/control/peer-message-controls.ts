@@ -2,16 +2,16 @@
  * Test-mode control: a peer writes into a conversation, as TikTok would relay it. The row is
  * stored in the world (so a later history load returns it) and the realtime events the real
  * back-end sends follow: the created message, the conversation's new summary and the account's
- * unread count.
+ * unread count. A second control sets how the peer's side answers the operator's sends.
  */
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http/envelope';
+import { badRequest, notFound } from '../http/envelope';
 import { bodyObject, optionalText } from '../http/input';
 import { jsonId } from '../http/json-codec';
 import { apiBaseOf } from '../routes/profile-routes';
 import type { RouteContext } from '../routes/route-context';
 import { conversationRow, messageRow } from '../views/chat-view';
-import type { MessageRecord } from '../world/types';
+import type { DeliveryBehaviour, MessageRecord } from '../world/types';
 
 export function registerPeerMessageControlRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { world, hub } = ctx;
@@ -55,4 +55,16 @@ export function registerPeerMessageControlRoutes(app: FastifyInstance, ctx: Rout
     hub.emitForAccount(conversation.accountId, 'cs_account_unread_updated', { account_id: account, account_unread_count: unread, last_message_at_ms: now });
     return { ok: true, message: row };
   });
+
+  app.post('/__control/chat/peer-delivery', async (request) => {
+    const body = bodyObject(request.body);
+    const conversation = world.conversationById(optionalText(body, 'conversationId') ?? '');
+    if (!conversation) throw notFound('conversation not found');
+    const delivery = optionalText(body, 'delivery') ?? '';
+    if (!DELIVERY_BEHAVIOURS.includes(delivery as DeliveryBehaviour)) throw badRequest(`delivery must be one of ${DELIVERY_BEHAVIOURS.join(', ')}`, 'delivery');
+    conversation.peer.delivery = delivery as DeliveryBehaviour;
+    return { ok: true, delivery };
+  });
 }
+
+const DELIVERY_BEHAVIOURS: readonly DeliveryBehaviour[] = ['deliver', 'blocked', 'unknown', 'pending', 'dm_closed', 'failed', 'rejected'];
