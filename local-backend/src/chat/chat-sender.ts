@@ -17,6 +17,7 @@ import { requireAccount, requirePermission, type RouteContext } from '../routes/
 import { conversationRow, messageRow } from '../views/chat-view';
 import { REFUSED_DELIVERY_BEHAVIOURS, type AccountRecord, type ConversationRecord, type MessageRecord, type OperatorRecord, type SendAttemptRecord } from '../world/types';
 import { conversationFor } from './chat-reads';
+import { maybeScheduleDemoReply } from './peer-writer';
 
 export const SETTLE_UNCONFIRMED_MS = 3_000;
 
@@ -126,6 +127,7 @@ export class ChatSender {
     if (message.clientMessageId !== '') world.sendAttempts.set(attemptKey(account.id, message.clientMessageId), attempt);
     const row = messageRow(message, world, apiBase);
     if (deliveryState === 'sent') {
+      maybeScheduleDemoReply(this._ctx, conversation, apiBase);
       hub.emitForAccount(account.id, 'cs_chat_message_created', {
         message: row,
         conversation_id: conversation.id,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO_REPLY_DELAY_MS, maybeScheduleDemoReply } from '../chat/peer-writer';
 import { signInToken } from '../testing/backend-client';
 import { injectedBackendPerTest } from '../testing/test-backend';
 import { SEED_ACCOUNT_IDS } from '../world/seed';
@@ -36,5 +37,29 @@ describe('peer message control', () => {
     const attempt = await env.call('GET', `/api/v1/cs-workstation/chat/send-attempts/c-${delivery}?account_id=${SEED_ACCOUNT_IDS.flagship}`, { token });
     expect(attempt.body).toMatchObject({ status: delivery });
     expect((await env.call('POST', '/__control/chat/peer-delivery', { body: { conversationId: conversation.id, delivery: 'odd' } })).status).toBe(400);
+  });
+});
+
+describe('demo replies', () => {
+  const env = injectedBackendPerTest();
+
+  it('answers now and then in demo mode, never in test mode', () => {
+    vi.useFakeTimers();
+    try {
+      const { world, hub } = env.backend;
+      const conversation = world.conversationsOfAccount(SEED_ACCOUNT_IDS.flagship)[0]!;
+      const before = world.messagesOf(conversation.id).length;
+      maybeScheduleDemoReply({ world, hub, testMode: true }, conversation, '', () => 0);
+      maybeScheduleDemoReply({ world, hub, testMode: false }, conversation, '', () => 0.9);
+      vi.advanceTimersByTime(10_000);
+      expect(world.messagesOf(conversation.id)).toHaveLength(before);
+      maybeScheduleDemoReply({ world, hub, testMode: false }, conversation, '', () => 0);
+      vi.advanceTimersByTime(DEMO_REPLY_DELAY_MS.min - 1);
+      expect(world.messagesOf(conversation.id)).toHaveLength(before);
+      vi.advanceTimersByTime(1);
+      expect(world.messagesOf(conversation.id).at(-1)).toMatchObject({ isSelf: false, senderUid: conversation.peer.uid });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
