@@ -35,6 +35,7 @@ import {
 import { parseMessageReactions } from './raw-message-decoding';
 import { asStoreMap, firstNonEmptyText, parseStoreInt } from './store-readers';
 import { chatMessageMatchesAnyId } from './timeline-merge';
+import { isRecalledChatMessage } from './timeline-merge-rules';
 
 export const HEART_KEY = 'e:\u2764\uFE0F';
 const HEART_KEYS = new Set([HEART_KEY, 'e:\u2764', 'e:love']);
@@ -266,7 +267,7 @@ export async function toggleMessageReaction(ctx: ChatStoreHost, accountIdInput: 
   const accountId = accountIdInput.trim();
   const conversationId = conversationIdInput.trim();
   const messageId = message.id.trim();
-  if (accountId === '' || conversationId === '' || messageId === '' || message.type === MessageType.recalled) return;
+  if (accountId === '' || conversationId === '' || messageId === '' || isRecalledChatMessage(message)) return;
   const key = `${conversationId}|${messageId}`;
   const inFlight = ctx.state.reactionInFlightKeys;
   if (inFlight.has(key)) return;
