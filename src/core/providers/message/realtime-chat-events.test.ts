@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConversationFilterSelection } from '../../models/conversation-filter-selection';
 import type { Message } from '../../models/message';
 import type { MessageProvider } from '../message-provider';
 import { newTestStore, storeConversation, type FakeStoreApi, type FakeStoreSocket } from './message-store.test-support';
@@ -187,9 +188,29 @@ describe('other chat events', () => {
     expect([...accounts.unread]).toEqual([['8', 4]]);
   });
 
-  it('resets a removed custom group filter on a groups update', () => {
+  it('resets a removed custom group filter on a groups update', async () => {
+    store.state.conversationFilterSelection = ConversationFilterSelection.custom('gone');
     socket.emit('cs_chat_groups_updated', { groups: [{ id: 'g2', name: 'B', sort_order: 2 }, { id: 'g1', name: 'A', sort_order: 1 }], system_counts: { unread: '3', bogus: 1 } });
     expect(store.state.customConversationGroups.map((g) => g.id)).toEqual(['g1', 'g2']);
     expect([...store.state.systemGroupCounts.values()]).toEqual([3]);
+    expect(store.state.conversationFilterSelection).toBe(ConversationFilterSelection.all);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.listCalls.map((c) => c.accountId)).toEqual([ACCOUNT]);
+  });
+
+  it('upserts a conversation update of the active account and only invalidates another account', () => {
+    store.state.baselineLoadedAtByAccount.set('8', new Date(BASE));
+    socket.emit('cs_chat_conversation_updated', { conversation: { conversation_id: 'c9', account_id: '8', unread_count: 2 } });
+    expect(store.state.baselineLoadedAtByAccount.has('8')).toBe(false);
+    socket.emit('cs_chat_conversation_updated', { conversation: { conversation_id: CONV, account_id: ACCOUNT, unread_count: 5 } });
+    expect(store.state.conversationBaselineByAccount.get(ACCOUNT)?.find((c) => c.id === CONV)?.unreadCount).toBe(5);
+  });
+
+  it('removes a deleted conversation of any account', () => {
+    store.state.conversationBaselineByAccount.set('8', [storeConversation('x', '8')]);
+    socket.emit('cs_chat_conversation_deleted', { conversation_id: 'x', account_id: '8' });
+    expect(store.state.conversationBaselineByAccount.get('8')).toEqual([]);
+    socket.emit('cs_chat_conversation_deleted', { conversation_id: CONV });
+    expect(store.state.conversations).toHaveLength(1);
   });
 });
