@@ -15,8 +15,9 @@ import { refusal, type HttpRefusal, type JsonObject } from '../http/envelope';
 import { jsonId } from '../http/json-codec';
 import { requireAccount, requirePermission, type RouteContext } from '../routes/route-context';
 import { conversationRow, messageRow } from '../views/chat-view';
-import type { AccountRecord, ConversationRecord, MessageRecord, OperatorRecord, SendAttemptRecord } from '../world/types';
+import { REFUSED_DELIVERY_BEHAVIOURS, type AccountRecord, type ConversationRecord, type MessageRecord, type OperatorRecord, type SendAttemptRecord } from '../world/types';
 import { conversationFor } from './chat-reads';
+import { maybeScheduleDemoReply } from './peer-writer';
 
 export const SETTLE_UNCONFIRMED_MS = 3_000;
 
@@ -108,7 +109,9 @@ export class ChatSender {
     const { world, hub } = this._ctx;
     const { account, conversation } = target;
     const behaviour = conversation.peer.delivery;
-    const deliveryState = behaviour === 'unknown' ? 'unknown' : behaviour === 'pending' ? 'pending' : 'sent';
+    const refused = REFUSED_DELIVERY_BEHAVIOURS.has(behaviour);
+    const deliveryState = behaviour === 'unknown' || behaviour === 'pending' || refused ? behaviour : 'sent';
+    if (refused) return this.refuse(target, message, deliveryState);
     world.messages.push(message);
     conversation.updatedAtMs = message.createTimeMs;
     account.lastActiveAtMs = message.createTimeMs;
@@ -124,6 +127,7 @@ export class ChatSender {
     if (message.clientMessageId !== '') world.sendAttempts.set(attemptKey(account.id, message.clientMessageId), attempt);
     const row = messageRow(message, world, apiBase);
     if (deliveryState === 'sent') {
+      maybeScheduleDemoReply(this._ctx, conversation, apiBase);
       hub.emitForAccount(account.id, 'cs_chat_message_created', {
         message: row,
         conversation_id: conversation.id,
@@ -136,6 +140,21 @@ export class ChatSender {
       });
     }
     return this.result(attempt, row);
+  }
+
+  /** A send that TikTok refused after the call succeeded: nothing stored, the state says why. */
+  private refuse(target: SendTarget, message: MessageRecord, deliveryState: string): JsonObject {
+    const attempt: SendAttemptRecord = {
+      accountId: target.account.id,
+      clientMessageId: message.clientMessageId,
+      conversationId: target.conversation.id,
+      deliveryState,
+      serverMessageId: message.id,
+      errorMessage: deliveryState === 'rejected' ? 'TikTok 拒绝投递该消息' : 'TikTok 投递失败',
+      settlesAtMs: Number.POSITIVE_INFINITY,
+    };
+    if (message.clientMessageId !== '') this._ctx.world.sendAttempts.set(attemptKey(target.account.id, message.clientMessageId), attempt);
+    return this.result(attempt, null);
   }
 
   /** The answer of a send, as the app reads it (also for a repeated send). */

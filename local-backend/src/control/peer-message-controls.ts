@@ -1,61 +1,48 @@
 /**
- * Test-mode control: a peer writes a text message in one of the world's conversations, as TikTok
- * would deliver it. The message is stored, the conversation's unread count rises, and the
- * account's operators receive `cs_chat_message_created` (and the conversation update), so the
- * app's alerts for chats that are not on screen can be seen. `repeat` announces the same stored
- * message again, as a duplicated delivery does.
+ * Test-mode controls of a conversation's peer: write a message into the conversation (stored, with
+ * its realtime events; `repeat` announces the last one again, as a duplicated delivery does), and
+ * set how the peer's side answers the operator's sends.
  */
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http/envelope';
-import { bodyObject, optionalBoolean, optionalText, requiredText } from '../http/input';
+import { badRequest, notFound, type JsonObject } from '../http/envelope';
+import { bodyObject, optionalBoolean, optionalText } from '../http/input';
 import { jsonId } from '../http/json-codec';
 import type { RouteContext } from '../routes/route-context';
-import { conversationRow, messageRow } from '../views/chat-view';
-import type { MessageRecord } from '../world/types';
+import { writePeerMessage } from '../chat/peer-writer';
+import type { DeliveryBehaviour } from '../world/types';
 
 export function registerPeerMessageControlRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { world, hub } = ctx;
-  const lastByConversation = new Map<string, MessageRecord>();
+  const lastByConversation = new Map<string, JsonObject>();
 
   app.post('/__control/chat/peer-message', async (request) => {
     const body = bodyObject(request.body);
-    const conversation = world.conversationById(requiredText(body, 'conversationId'));
+    const conversationId = optionalText(body, 'conversationId') ?? '';
+    const conversation = world.conversationById(conversationId);
     if (!conversation) throw notFound('conversation not found');
-    const repeat = optionalBoolean(body, 'repeat') ?? false;
-    let message = repeat ? lastByConversation.get(conversation.id) : undefined;
-    if (!message) {
-      const now = world.clock.now();
-      const rowIds = world.messages.map((m) => m.rowId);
-      message = {
-        id: world.nextMessageId(),
-        rowId: (rowIds.length === 0 ? 0 : Math.max(...rowIds)) + 1,
-        conversationId: conversation.id,
-        accountId: conversation.accountId,
-        senderUid: conversation.peer.uid,
-        isSelf: false,
-        content: optionalText(body, 'content') ?? `Hello from ${conversation.peer.nickname}`,
-        messageType: 7,
-        kind: 'text',
-        status: 1,
-        createTimeMs: now,
-        clientMessageId: '',
-        reactions: [],
-        media: null,
-        recalled: false,
-        replyToMessageId: '',
-      };
-      world.messages.push(message);
-      conversation.updatedAtMs = now;
-      conversation.unreadCount += 1;
-      lastByConversation.set(conversation.id, message);
+    const last = (optionalBoolean(body, 'repeat') ?? false) ? lastByConversation.get(conversation.id) : undefined;
+    if (last !== undefined) {
+      hub.emitForAccount(conversation.accountId, 'cs_chat_message_created', {
+        message: last,
+        conversation_id: conversation.id,
+        account_id: jsonId(conversation.accountId),
+      });
+      return { ok: true, message: last };
     }
-    const payload = { message: messageRow(message, world, ctx.apiBase()), conversation_id: conversation.id, account_id: jsonId(conversation.accountId) };
-    hub.emitForAccount(conversation.accountId, 'cs_chat_message_created', payload);
-    hub.emitForAccount(conversation.accountId, 'cs_chat_conversation_updated', {
-      conversation: conversationRow(conversation, world),
-      conversation_id: conversation.id,
-      account_id: jsonId(conversation.accountId),
-    });
-    return { ok: true, message_id: message.id };
+    const row = writePeerMessage(ctx, conversation, optionalText(body, 'content') ?? 'Hello from the peer', ctx.apiBase());
+    lastByConversation.set(conversation.id, row);
+    return { ok: true, message: row };
+  });
+
+  app.post('/__control/chat/peer-delivery', async (request) => {
+    const body = bodyObject(request.body);
+    const conversation = world.conversationById(optionalText(body, 'conversationId') ?? '');
+    if (!conversation) throw notFound('conversation not found');
+    const delivery = optionalText(body, 'delivery') ?? '';
+    if (!DELIVERY_BEHAVIOURS.includes(delivery as DeliveryBehaviour)) throw badRequest(`delivery must be one of ${DELIVERY_BEHAVIOURS.join(', ')}`, 'delivery');
+    conversation.peer.delivery = delivery as DeliveryBehaviour;
+    return { ok: true, delivery };
   });
 }
+
+const DELIVERY_BEHAVIOURS: readonly DeliveryBehaviour[] = ['deliver', 'blocked', 'unknown', 'pending', 'dm_closed', 'failed', 'rejected'];

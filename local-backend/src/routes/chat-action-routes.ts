@@ -166,7 +166,7 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
     const reactions = messageRow(message, world, ctx.apiBase()).reactions;
     const payload = { conversation_id: conversation.id, account_id: jsonId(accountId), server_message_id: jsonId(message.id), reactions };
     hub.emitForAccount(accountId, 'cs_chat_message_reaction', payload);
-    return { ...ok(payload, add ? '已点赞' : '已取消点赞'), reactions };
+    return { ...ok(payload, add ? '已点赞' : '已取消点赞'), ok: true, reactions };
   });
 
   app.post('/api/v1/cs-workstation/chat/recall', async (request) => {
@@ -179,7 +179,7 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
     message.recalled = true;
     const payload = { conversation_id: conversation.id, account_id: jsonId(accountId), server_message_id: jsonId(message.id) };
     hub.emitForAccount(accountId, 'cs_chat_message_recalled', payload);
-    return ok(payload, '消息已撤回');
+    return { ...ok(payload, '消息已撤回'), ok: true };
   });
 
   app.post('/api/v1/cs-workstation/chat/message/delete', async (request) => {
@@ -190,7 +190,7 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
     world.messages = world.messages.filter((m) => m !== message);
     const payload = { conversation_id: conversation.id, account_id: jsonId(accountId), server_message_id: jsonId(message.id) };
     hub.emitForAccount(accountId, 'cs_chat_message_deleted', payload);
-    return ok(payload, '消息已删除');
+    return { ...ok(payload, '消息已删除'), ok: true };
   });
 
   app.post('/api/v1/cs-workstation/chat/appeal', async (request) => {
@@ -218,6 +218,6 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
       createdAtMs: world.clock.now(),
     };
     world.appeals.push(appeal);
-    return ok({ appeal_id: appeal.id, status: 'pending', client_message_id: clientMessageId }, '申诉已提交，请等待审核');
+    return { ...ok({ appeal_id: appeal.id, status: 'pending', client_message_id: clientMessageId }, '申诉已提交，请等待审核'), ok: true };
   });
 }

@@ -159,7 +159,7 @@ export function registerChatReadRoutes(app: FastifyInstance, ctx: RouteContext):
     requireAccount(ctx, operator, accountId);
     const conversation = conversationFor(world, operator, conversationId, accountId);
     removeConversation(ctx, conversation);
-    return ok({ conversation_id: conversation.id, deleted: true }, '会话已删除');
+    return { ...ok({ conversation_id: conversation.id, deleted: true }, '会话已删除'), ok: true };
   });
 
   app.post<{ Params: { accountId: string } }>('/api/v1/cs-workstation/chat/accounts/:accountId/conversations/ensure', async (request) => {

@@ -223,3 +223,49 @@ describe('MessageProvider against the local back-end', () => {
     }, 'the typing frames');
   });
 });
+
+describe('MessageProvider sends and realtime events against the local back-end', () => {
+  async function openFirstConversation(delivery: string) {
+    const app = await startApp();
+    await app.store.loadConversations(ids.flagship);
+    const conversation = app.store.conversations[0]!;
+    await call('POST', '/__control/chat/peer-delivery', { body: { conversationId: conversation.id, delivery } });
+    return { ...app, conversation };
+  }
+
+  it('sends a text that ends sent under the server id, with the echo merged into one entry', async () => {
+    const { store, conversation } = await openFirstConversation('deliver');
+    expect(await store.sendMessage(ids.flagship, 'hello there', conversation.id, MessageType.text)).toBe('sent');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const mine = (store.messagesByConversation.get(conversation.id) ?? []).filter((m) => m.content === 'hello there');
+    expect(mine).toHaveLength(1);
+    expect(mine[0]?.id).toMatch(/^\d{19}$/);
+    expect(mine[0]?.clientMessageId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(mine[0]?.status).toBe('sent');
+  });
+
+  it('marks a send that the peer side refused as failed with its reason', async () => {
+    const { store, conversation } = await openFirstConversation('rejected');
+    await expect(store.sendMessage(ids.flagship, 'refused words', conversation.id, MessageType.text)).rejects.toThrow('TikTok 拒绝投递该消息');
+    const entry = (store.messagesByConversation.get(conversation.id) ?? []).find((m) => m.content === 'refused words');
+    expect(entry).toMatchObject({ status: 'failed', failureReason: 'TikTok 拒绝投递该消息' });
+  });
+
+  it('receives a peer message over the socket, then recalls and reacts through the back-end', async () => {
+    const { store, conversation } = await openFirstConversation('deliver');
+    await call('POST', '/__control/chat/peer-message', { body: { conversationId: conversation.id, content: 'is this in stock?' } });
+    await until(() => (store.messagesByConversation.get(conversation.id) ?? []).some((m) => m.content === 'is this in stock?'), 'the peer message');
+    const peer = (store.messagesByConversation.get(conversation.id) ?? []).find((m) => m.content === 'is this in stock?')!;
+    expect(peer.isMe).toBe(false);
+    expect(store.conversations.find((c) => c.id === conversation.id)?.lastMessage?.content).toBe('is this in stock?');
+
+    await store.toggleMessageReaction(ids.flagship, conversation.id, peer);
+    const reacted = (store.messagesByConversation.get(conversation.id) ?? []).find((m) => m.id === peer.id)!;
+    expect(store.isMessageReactedByMe(reacted, ids.flagship)).toBe(true);
+
+    await store.sendMessage(ids.flagship, 'to be recalled', conversation.id, MessageType.text);
+    const own = (store.messagesByConversation.get(conversation.id) ?? []).find((m) => m.content === 'to be recalled')!;
+    await store.recallMessage(ids.flagship, conversation.id, own.id);
+    expect((store.messagesByConversation.get(conversation.id) ?? []).find((m) => m.id === own.id)?.type).toBe(MessageType.recalled);
+  });
+});

@@ -20,7 +20,8 @@ import type { AppSettings } from '../models/app-settings';
 import type { Conversation } from '../models/conversation';
 import type { ConversationFilterSelection } from '../models/conversation-filter-selection';
 import type { ConversationCustomGroupSummary, ConversationGroup, ConversationSystemGroupKey } from '../models/conversation-group';
-import type { Message } from '../models/message';
+import type { Message, MessageStatus, MessageType } from '../models/message';
+import type { DMPermissionResult } from '../models/dm-permission-result';
 import { AppStrings } from '../l10n/app-strings';
 import { NotificationService } from '../services/notification-service';
 import { ScopedPrefs } from '../services/scoped-prefs';
@@ -44,6 +45,11 @@ import * as recent from './message/recent-messages';
 import * as lifecycle from './message/store-lifecycle';
 import * as readers from './message/store-readers';
 import * as typing from './message/typing-state';
+import * as send from './message/outbound-send';
+import * as actions from './message/message-actions';
+import * as chat from './message/realtime-chat-events';
+import * as conversationActions from './message/conversation-actions';
+import * as recovery from './message/connection-recovery';
 import { MessageStoreBase } from './message/message-store-base';
 import { inertMessageStoreHooks } from './message/message-store-context';
 import type {
@@ -93,6 +99,8 @@ export interface MessageProviderDeps {
   relationshipApi?: relationships.RelationshipApi;
   /** Where chat and notice alerts are shown (the notification service by default). */
   alertSink?: alerts.MessageAlertSink;
+  /** The connectivity reports the store follows; the app's one service by default. */
+  connectivity?: recovery.ConnectivitySource;
 }
 
 export class MessageProvider extends MessageStoreBase implements MessageStoreContext, lifecycle.LifecycleHost {
@@ -135,7 +143,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     });
     this._realtimeHandlers = createRealtimeHandlers(this);
     bindRealtimeListeners(this, this._realtimeHandlers);
-    this._unbindConnectivity = this.hooks.bindConnectivityListeners();
+    this._unbindConnectivity = recovery.bindConnectivityListeners(this, deps.connectivity);
     void queue.loadPendingWriteQueueFromLocal(this);
     void this.hooks.loadPersistedUserProfileCache();
     void pins.loadPersistedConversationPinOverrides(this);
@@ -596,8 +604,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return feed.workstationNotificationUnreadCount(this);
   }
 
-  // ==== peer profiles, relationships and message alerts ======================================
-
+  // ==== peer profiles, relationships and message alerts ===============================
   private _profileHooks(): Pick<
     MessageStoreHooks,
     'warmUpConversationProfiles' | 'hydrateConversationProfiles' | 'hydrateSingleUserProfile' | 'loadPersistedUserProfileCache'
@@ -696,11 +703,6 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return relationships.markRelationshipVisitorsRead(this, accountId);
   }
 
-  /** Whether this account's conversation is on screen, scrolled to its newest message. */
-  _isConversationCurrentlyVisible(accountId: string, conversationId: string): boolean {
-    return alerts.isConversationShownInViewport(this, accountId, conversationId);
-  }
-
   _notifyCSChatMessageIfNeeded(accountId: string, conversationId: string, isNew: boolean, message: Message): Promise<void> {
     return alerts.notifyCSChatMessageIfNeeded(this, accountId, conversationId, isNew, message);
   }
@@ -758,6 +760,140 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
 
   _notifySingleMessageIfNeeded(item: JsonObject, settings: AppSettings): Promise<void> {
     return alerts.notifySingleMessageIfNeeded(this, item, settings);
+  }
+
+  // ==== sends, message actions, realtime chat events, conversation actions, recovery ==========
+
+  sendMessage(accountId: string, text: string, conversationId: string, type: MessageType, options?: send.SendMessageArgs): Promise<MessageStatus> {
+    return send.sendMessage(this, accountId, text, conversationId, type, options);
+  }
+
+  sendImageMessage(accountId: string, bytes: Uint8Array, conversationId: string, fileName: string): Promise<void> {
+    return send.sendImageMessage(this, accountId, bytes, conversationId, fileName);
+  }
+
+  sendAudioMessage(accountId: string, bytes: Uint8Array, conversationId: string, fileName: string, options?: { durationMs?: number | null }): Promise<void> {
+    return send.sendAudioMessage(this, accountId, bytes, conversationId, fileName, options);
+  }
+
+  sendShareVideoMessage(accountId: string, conversationId: string, url: string): Promise<void> {
+    return send.sendShareVideoMessage(this, accountId, conversationId, url);
+  }
+
+  reconcilePendingMessage(accountId: string, conversationId: string, messageId: string): Promise<void> {
+    return send.reconcilePendingMessage(this, accountId, conversationId, messageId);
+  }
+
+  canReconcileMessage(message: Message): boolean {
+    return send.canReconcileMessage(message);
+  }
+
+  checkRecipientDMPermission(accountId: string, userId: string): Promise<DMPermissionResult> {
+    return send.checkRecipientDMPermission(this, accountId, userId);
+  }
+
+  _ensureRecipientDMAllowed(accountId: string, userId: string): Promise<void> {
+    return send.ensureRecipientDMAllowed(this, accountId, userId);
+  }
+
+  _humanizeSendFailure(error: unknown): string {
+    return send.humanizeSendFailure(this, error);
+  }
+
+  _sendErrorIsAmbiguous(error: unknown): boolean {
+    return send.sendErrorIsAmbiguous(error);
+  }
+
+  resendFailedMessage(accountId: string, conversationId: string, messageId: string): Promise<MessageStatus> {
+    return actions.resendFailedMessage(this, accountId, conversationId, messageId);
+  }
+
+  recallMessage(accountId: string, conversationId: string, messageId: string): Promise<void> {
+    return actions.recallMessage(this, accountId, conversationId, messageId);
+  }
+
+  deleteMessage(accountId: string, conversationId: string, messageId: string): Promise<void> {
+    return actions.deleteMessage(this, accountId, conversationId, messageId);
+  }
+
+  _applyMessageDeletedLocally(accountId: string, conversationId: string, messageId: string): boolean {
+    return actions.applyMessageDeletedLocally(this, accountId, conversationId, messageId);
+  }
+
+  toggleMessageReaction(accountId: string, conversationId: string, message: Message): Promise<void> {
+    return actions.toggleMessageReaction(this, accountId, conversationId, message);
+  }
+
+  isMessageReactedByMe(message: Message, accountId: string): boolean {
+    return actions.isMessageReactedByMe(this, message, accountId);
+  }
+
+  submitMessageAppeal(accountId: string, conversationId: string, messageId: string): Promise<JsonObject> {
+    return actions.submitMessageAppeal(this, accountId, conversationId, messageId);
+  }
+
+  _isConversationCurrentlyVisible(accountId: string, conversationId: string): boolean {
+    return chat.isConversationCurrentlyVisible(this, accountId, conversationId);
+  }
+
+  _invalidateInactiveAccountChatCache(accountId: string, { conversationId }: { conversationId?: string } = {}): void {
+    chat.invalidateInactiveAccountChatCache(this, accountId, conversationId);
+  }
+
+  _upsertConversationMessage(conversationId: string, message: Message): boolean {
+    return chat.upsertConversationMessage(this, conversationId, message);
+  }
+
+  _hasCachedConversationForAccount(accountId: string, conversationId: string): boolean {
+    return chat.hasCachedConversationForAccount(this, accountId, conversationId);
+  }
+
+  _refreshConversationsAfterMessageCreated(accountId: string, conversationId: string): void {
+    chat.refreshConversationsAfterMessageCreated(this, accountId, conversationId);
+  }
+
+  _flushPendingRealtimeConversationSnapshotRefreshes(): void {
+    chat.flushPendingRealtimeConversationSnapshotRefreshes(this);
+  }
+
+  deleteConversation(conversation: Conversation, options?: { accountId?: string | null }): Promise<void> {
+    return conversationActions.deleteConversation(this, conversation, options);
+  }
+
+  _applyConversationDeletedLocally(accountId: string, conversationId: string): void {
+    conversationActions.applyConversationDeletedLocally(this, accountId, conversationId);
+  }
+
+  getConversationRequestActionState(conversationId: string): conversationActions.ConversationRequestActionState | null {
+    return conversationActions.getConversationRequestActionState(this, conversationId);
+  }
+
+  approveConversationRequest(conversationId: string): Promise<void> {
+    return conversationActions.approveConversationRequest(this, conversationId);
+  }
+
+  deleteConversationRequest(conversationId: string): Promise<void> {
+    return conversationActions.deleteConversationRequest(this, conversationId);
+  }
+
+  ensureConversationByTargetAndOpen(request: conversationActions.OpenByTargetRequest): Promise<conversationActions.RelationshipConversationOpenResult> {
+    return conversationActions.ensureConversationByTargetAndOpen(this, request);
+  }
+
+  _resolveLatestExistingConversationByTargetUid(accountId: string, targetUid: string): conversationActions.RelationshipExistingConversationSnapshot | null {
+    return conversationActions.resolveLatestExistingConversationByTargetUid(this, accountId, targetUid);
+  }
+
+  _buildRelationshipConversationEnsureInFlightKey(first: string, second: string): string {
+    return conversationActions.buildRelationshipConversationEnsureInFlightKey(first, second);
+  }
+
+  _scheduleConnectionRecoverySync(reason: string): void {
+    recovery.scheduleConnectionRecoverySync(this, reason);
+  }
+
+  _extractTikTokAccountIdsFromBindingPayload(payload: JsonObject): Set<string> {
+    return recovery.extractTikTokAccountIdsFromBindingPayload(payload);
   }
 
   // ==== lenient readers and language =========================================================

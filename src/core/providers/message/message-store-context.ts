@@ -10,6 +10,18 @@ import type { Message } from '../../models/message';
 import type { WSMessage } from '../../models/ws-message';
 import type { ScopedPrefs } from '../../services/scoped-prefs';
 import type { JsonObject } from '../../utils/json-readers';
+import type {
+  AppealRequest,
+  MessageTarget,
+  ReactionRequest,
+  SendMediaRequest,
+  SendMessageOptions,
+} from '../../services/api/message-action-endpoints';
+import type {
+  ApproveConversationRequest,
+  DeleteConversationRequest,
+  EnsureConversationRequest,
+} from '../../services/api/conversation-read-endpoints';
 import type { MessageStoreSlice, MessageStoreState } from './message-store-state';
 import type { OwnerScopedPrefs } from './owner-scoped-store';
 
@@ -31,6 +43,27 @@ export interface MessageStoreApi {
   getCSConversationGroups(accountId?: string | null): Promise<JsonObject>;
   getCSWorkstationRuntimeConfig(): Promise<JsonObject>;
 
+  // ---- sends, message and conversation actions (send, message-action, conversation-action areas) ----
+  sendCSChatMessage(
+    accountId: string,
+    message: string,
+    conversationId: string,
+    conversationShortId: string,
+    conversationType: number,
+    replyToMessageId?: string | null,
+    options?: SendMessageOptions,
+  ): Promise<JsonObject>;
+  sendCSChatMedia(request: SendMediaRequest): Promise<JsonObject>;
+  getSendAttemptStatus(accountId: string, clientMessageId: string): Promise<JsonObject>;
+  checkCSRecipientDMPermission(accountId: string, toUserId: string): Promise<JsonObject>;
+  reactToCSChatMessage(request: ReactionRequest): Promise<JsonObject>;
+  recallCSChatMessage(target: MessageTarget): Promise<JsonObject>;
+  deleteCSChatMessage(target: MessageTarget): Promise<JsonObject>;
+  appealCSChatMessage(request: AppealRequest): Promise<JsonObject>;
+  deleteCSChatConversation(accountId: string, conversationId: string): Promise<JsonObject>;
+  approveConversationRequest(request: ApproveConversationRequest): Promise<JsonObject>;
+  deleteConversationRequest(request: DeleteConversationRequest): Promise<JsonObject>;
+  ensureCSConversation(request: EnsureConversationRequest): Promise<JsonObject>;
   // ---- timelines, read marks and the offline write queue (timeline, read-state, queue areas) ----
   getCSChatMessages(accountId: string | null | undefined, conversationId: string, options?: ChatMessagePageOptions): Promise<JsonObject>;
   markCSConversationRead(conversationId: string, accountId?: string | null): Promise<void>;
@@ -79,6 +112,10 @@ export interface BoundAccountList {
   updateUnreadCount(accountId: string, count: number): void;
   /** read state: moves an account's unread badge by a difference. */
   adjustUnreadCount?(accountId: string, delta: number): void;
+  /** realtime: a server count one higher within 8 s is this message again. */
+  markPossibleDuplicateUnreadSnapshot?(accountId: string): void;
+  /** realtime: the account's last activity moves to a later time. */
+  updateLastActiveAt?(accountId: string, time: Date): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -108,10 +145,42 @@ export interface MessageStoreHooks {
   hydrateSingleUserProfile(accountId: string, uid: string): Promise<void>;
   /** Fetches the internal workstation notices with these settings. */
   fetchMessages(settings: AppSettings): Promise<void>;
-  /** Subscribes to the connectivity reports; answers the unsubscribe that the store's end calls. */
-  bindConnectivityListeners(): (() => void) | null;
   /** Loads the stored peer-profile cache into the store. */
   loadPersistedUserProfileCache(): Promise<void>;
+
+  // ---- used by sends, actions, realtime events and recovery; filled by the areas that own them ----
+  /** timelines: a forced history reload of one conversation. */
+  reloadConversationHistory(conversationId: string, options: ForcedHistoryReloadOptions): Promise<void>;
+  /** read state: applies a waiting peer read receipt; answers whether one was applied. */
+  applyPendingChatReadReceipt(conversationId: string): boolean;
+  clearConversationReadAck(conversationId: string): void;
+  setConversationUnread(conversationId: string, count: number): void;
+  canAutoMarkConversationRead(accountId: string, conversationId: string): boolean;
+  markConversationReadInternal(conversationId: string): Promise<void>;
+  /** prefill: reloads a peer's fresh image or sticker that came without a media URL. */
+  maybeScheduleConversationMediaHydration(conversationId: string, message: Message): void;
+  /** profiles: why the conversation's peer cannot receive messages ("" when it can). */
+  conversationSendBlockedReason(conversationId: string): string;
+  /** alerts: the OS alert for a new chat message. */
+  notifyCSChatMessageIfNeeded(accountId: string, conversationId: string, isNew: boolean, message: Message): Promise<void>;
+  rememberCSChatNotificationFallbackFingerprint(fingerprint: string): boolean;
+  consumeCSChatNotificationFallbackFingerprint(fingerprint: string): boolean;
+  /** write queue: replays the queued writes. */
+  flushPendingWriteQueue(): Promise<void>;
+  /** timelines: opens a conversation by id (without loading its history); false when not found. */
+  openConversationById(conversationId: string, options: { loadMessages: boolean }): Promise<boolean>;
+  /** timelines: loads a conversation's history outside any list load or selection. */
+  loadConversationHistory(conversation: Conversation, accountId: string): Promise<void>;
+  /** feeds: a background sync of one account's TikTok notifications. */
+  syncTikTokNotificationsForAccount(accountId: string): Promise<void>;
+  /** feeds: an internal notice of the system section built from an event. */
+  ingestStructuredSystemEvent(event: WSMessage, defaultContent: string, title: string): void;
+}
+
+export interface ForcedHistoryReloadOptions {
+  loadAccountId?: string;
+  selectionRevision?: number;
+  allowSiblingProbe?: boolean;
 }
 
 export function inertMessageStoreHooks(): MessageStoreHooks {
@@ -127,8 +196,23 @@ export function inertMessageStoreHooks(): MessageStoreHooks {
     hydrateConversationProfiles: async () => undefined,
     hydrateSingleUserProfile: async () => undefined,
     fetchMessages: async () => undefined,
-    bindConnectivityListeners: () => null,
     loadPersistedUserProfileCache: async () => undefined,
+    reloadConversationHistory: async () => undefined,
+    applyPendingChatReadReceipt: () => false,
+    clearConversationReadAck: () => undefined,
+    setConversationUnread: () => undefined,
+    canAutoMarkConversationRead: () => false,
+    markConversationReadInternal: async () => undefined,
+    maybeScheduleConversationMediaHydration: () => undefined,
+    conversationSendBlockedReason: () => '',
+    notifyCSChatMessageIfNeeded: async () => undefined,
+    rememberCSChatNotificationFallbackFingerprint: () => false,
+    consumeCSChatNotificationFallbackFingerprint: () => false,
+    flushPendingWriteQueue: async () => undefined,
+    openConversationById: async () => false,
+    loadConversationHistory: async () => undefined,
+    syncTikTokNotificationsForAccount: async () => undefined,
+    ingestStructuredSystemEvent: () => undefined,
   };
 }
 

@@ -11,6 +11,7 @@ import { ConversationFilterSelection } from '../../models/conversation-filter-se
 import type { ConversationGroup, ConversationSystemGroupKey } from '../../models/conversation-group';
 import type { Message } from '../../models/message';
 import type { WSMessage } from '../../models/ws-message';
+import type { AppConnectivitySource, AppConnectivityState } from '../../services/app-connectivity-service';
 import type { JsonObject } from '../../utils/json-readers';
 import type { PendingWriteTask } from './pending-write-queue';
 import type { ChatUserProfile } from './profiles/chat-user-profile';
@@ -119,6 +120,10 @@ export class MessageStoreState implements AccountChatMaps {
   connectionRecoveryAtByAccount = new Map<string, Date>();
   connectionRecoveryInProgress = false;
   pendingConnectionRecoveryReason: string | null = null;
+  /** recovery: what the connectivity reports said last, and whether a spell offline is open. */
+  lastConnectivityState: AppConnectivityState | null = null;
+  lastConnectivitySource: AppConnectivitySource | null = null;
+  connectivityLostSinceOnline = false;
 
   // ---- row mapping ----
   /** row mapping: the raw row of every known conversation, five keys normalised. */
@@ -230,7 +235,7 @@ export class MessageStoreState implements AccountChatMaps {
   listRefreshAfterMessageAt = new Map<string, Date>();
   listRefreshAfterMessageTimers = new Map<string, Timer>();
   serverPlaceholderTimers = new Map<string, Timer>();
-  pendingServerPlaceholders = new Map<string, Message>();
+  pendingServerPlaceholders = new Map<string, PendingServerPlaceholderEntry>();
 
   // ---- read state and viewport ----
   /** read state: viewport reports and the effective viewport. */
@@ -297,6 +302,13 @@ export class MessageStoreState implements AccountChatMaps {
   readonly sliceVersions = new Map<MessageStoreSlice, number>();
   /** Raised when one conversation's timeline changes. */
   readonly timelineVersions = new Map<string, number>();
+}
+
+/** realtime: an unsupported-message placeholder held back for a moment. */
+export interface PendingServerPlaceholderEntry {
+  readonly conversationId: string;
+  readonly accountId: string;
+  readonly message: Message;
 }
 
 /** What an internal workstation notice contributes to the unread count. */

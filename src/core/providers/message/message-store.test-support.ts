@@ -3,8 +3,8 @@
  * store built from them.
  */
 import { MemoryFileSystem } from '../../../platform/files';
-import { Conversation } from '../../models/conversation';
 import { MemoryKeyValueStore } from '../../../platform/key-value-store';
+import { Conversation, type ConversationFields } from '../../models/conversation';
 import { WSMessage } from '../../models/ws-message';
 import { FallbackPreferenceStore } from '../../services/fallback-preference-store';
 import { ScopedPrefs, ScopedStorageKeyResolver } from '../../services/scoped-prefs';
@@ -120,7 +120,73 @@ export class FakeStoreApi implements MessageStoreApi {
   async getTikTokInteractionsByAccount(): Promise<JsonObject[]> {
     return this.interactions;
   }
+
+  // ---- sends and actions: every call is recorded; `actionAnswers` answers (or throws) by name ----
+  readonly actionCalls: Array<{ name: ActionName; args: unknown[] }> = [];
+  readonly actionAnswers = new Map<ActionName, (...args: unknown[]) => JsonObject | Promise<JsonObject>>();
+
+  private async action(name: ActionName, args: unknown[]): Promise<JsonObject> {
+    this.actionCalls.push({ name, args });
+    const answer = this.actionAnswers.get(name);
+    return answer === undefined ? { ok: true } : await answer(...args);
+  }
+
+  /** The recorded calls of one action. */
+  callsOf(name: ActionName): unknown[][] {
+    return this.actionCalls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  sendCSChatMessage(...args: unknown[]): Promise<JsonObject> {
+    return this.action('sendCSChatMessage', args);
+  }
+  sendCSChatMedia(...args: unknown[]): Promise<JsonObject> {
+    return this.action('sendCSChatMedia', args);
+  }
+  getSendAttemptStatus(...args: unknown[]): Promise<JsonObject> {
+    return this.action('getSendAttemptStatus', args);
+  }
+  checkCSRecipientDMPermission(...args: unknown[]): Promise<JsonObject> {
+    return this.action('checkCSRecipientDMPermission', args);
+  }
+  reactToCSChatMessage(...args: unknown[]): Promise<JsonObject> {
+    return this.action('reactToCSChatMessage', args);
+  }
+  recallCSChatMessage(...args: unknown[]): Promise<JsonObject> {
+    return this.action('recallCSChatMessage', args);
+  }
+  deleteCSChatMessage(...args: unknown[]): Promise<JsonObject> {
+    return this.action('deleteCSChatMessage', args);
+  }
+  appealCSChatMessage(...args: unknown[]): Promise<JsonObject> {
+    return this.action('appealCSChatMessage', args);
+  }
+  deleteCSChatConversation(...args: unknown[]): Promise<JsonObject> {
+    return this.action('deleteCSChatConversation', args);
+  }
+  approveConversationRequest(...args: unknown[]): Promise<JsonObject> {
+    return this.action('approveConversationRequest', args);
+  }
+  deleteConversationRequest(...args: unknown[]): Promise<JsonObject> {
+    return this.action('deleteConversationRequest', args);
+  }
+  ensureCSConversation(...args: unknown[]): Promise<JsonObject> {
+    return this.action('ensureCSConversation', args);
+  }
 }
+
+export type ActionName =
+  | 'sendCSChatMessage'
+  | 'sendCSChatMedia'
+  | 'getSendAttemptStatus'
+  | 'checkCSRecipientDMPermission'
+  | 'reactToCSChatMessage'
+  | 'recallCSChatMessage'
+  | 'deleteCSChatMessage'
+  | 'appealCSChatMessage'
+  | 'deleteCSChatConversation'
+  | 'approveConversationRequest'
+  | 'deleteConversationRequest'
+  | 'ensureCSConversation';
 
 /** The socket's event side and its two writes, with an answer for requests. */
 export class FakeStoreSocket implements MessageStoreSocket {
@@ -196,6 +262,23 @@ export class FakeAccounts extends ChangeNotifier implements BoundAccountList {
     this.listenerCount -= 1;
     super.removeListener(listener);
   }
+}
+
+/** A conversation row with plain defaults (last active at 2023-11-14 22:13:20 UTC). */
+export function storeConversation(id: string, accountId: string, fields: Partial<ConversationFields> = {}): Conversation {
+  return new Conversation({
+    id,
+    accountId,
+    userId: 'peer',
+    userName: 'Peer',
+    userAvatar: null,
+    lastMessage: null,
+    unreadCount: 0,
+    lastActiveTime: new Date(1_700_000_000_000),
+    isPinned: false,
+    isMuted: false,
+    ...fields,
+  });
 }
 
 export interface TestStore {

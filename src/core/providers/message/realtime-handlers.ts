@@ -10,6 +10,10 @@ import type { WSMessage } from '../../models/ws-message';
 import type { MessageStoreContext, MessageStoreHandler } from './message-store-context';
 import { handleCSChatTyping } from './typing-state';
 import { handleCSChatConversationRead, handleCSChatMessageRead } from './read-state';
+import * as chat from './realtime-chat-events';
+import * as recovery from './connection-recovery';
+import { applyConversationDeletedLocally } from './conversation-actions';
+import type { ChatStoreHost } from './outbound-send';
 
 export interface RealtimeHandlerSet {
   _handleRealtimeNewMessage: MessageStoreHandler;
@@ -79,9 +83,9 @@ export const REALTIME_EVENT_TABLE: ReadonlyArray<readonly [string, RealtimeHandl
 const inert: MessageStoreHandler = () => undefined;
 
 /** The handlers bound to one store; each checks disposal before it does anything. */
-export function createRealtimeHandlers(ctx: MessageStoreContext): RealtimeHandlerSet {
+export function createRealtimeHandlers(ctx: ChatStoreHost): RealtimeHandlerSet {
   const guarded =
-    (handle: (ctx: MessageStoreContext, message: WSMessage) => void | Promise<void>): MessageStoreHandler =>
+    (handle: (ctx: ChatStoreHost, message: WSMessage) => void | Promise<void>): MessageStoreHandler =>
     (message) => {
       if (ctx.isDisposed) return;
       return handle(ctx, message);
@@ -91,6 +95,23 @@ export function createRealtimeHandlers(ctx: MessageStoreContext): RealtimeHandle
   handlers._handleCSChatTyping = guarded(handleCSChatTyping);
   handlers._handleCSChatMessageRead = guarded(handleCSChatMessageRead);
   handlers._handleCSChatConversationRead = guarded(handleCSChatConversationRead);
+  // ---- chat events, binding events and recovery ----
+  handlers._handleCSChatMessageCreated = guarded(chat.handleCSChatMessageCreated);
+  handlers._handleCSChatMessageRecalled = guarded(chat.handleCSChatMessageRecalled);
+  handlers._handleCSChatMessageDeleted = guarded(chat.handleCSChatMessageDeleted);
+  handlers._handleCSChatMessageReaction = guarded(chat.handleCSChatMessageReaction);
+  handlers._handleCSConversationUpdated = guarded(chat.handleCSConversationUpdated);
+  handlers._handleCSChatConversationDeleted = guarded((host, message) =>
+    chat.handleCSChatConversationDeleted(host, message, (account, conversation) => applyConversationDeletedLocally(host, account, conversation)),
+  );
+  handlers._handleCSConversationGroupsUpdated = guarded(chat.handleCSConversationGroupsUpdated);
+  handlers._handleCSAccountUnreadUpdated = guarded(chat.handleCSAccountUnreadUpdated);
+  handlers._handleCSAccountSyncNotification = guarded(recovery.handleCSAccountSyncNotification);
+  handlers._handleCSSecurityNotification = guarded(recovery.handleCSSecurityNotification);
+  handlers._handleCSAccountUnbind = guarded(recovery.handleCSAccountUnbind);
+  handlers._handleCSAccountBind = guarded(recovery.handleCSAccountBind);
+  handlers._handleCSAccountBindingsChanged = guarded(recovery.handleCSAccountBindingsChanged);
+  handlers._handleConnectionStateChanged = guarded(recovery.handleConnectionStateChanged);
   return handlers;
 }
 

@@ -103,7 +103,12 @@ describe('chat message alerts', () => {
     await store._notifyCSChatMessageIfNeeded('7', 'c1', false, peerMessage());
     store.conversations = [peerConversation('muted', '42', { isMuted: true }), peerConversation('open', '43', { unreadCount: 7 })];
     await store._notifyCSChatMessageIfNeeded('7', 'muted', true, peerMessage({ id: '901' }));
-    Object.assign(store.state, { effectiveViewportVisible: true, explicitlyOpenedConversationId: 'open', effectiveViewportConversationId: 'open' });
+    Object.assign(store.state, {
+      effectiveViewportVisible: true,
+      effectiveViewportForeground: true,
+      explicitlyOpenedConversationId: 'open',
+      effectiveViewportConversationId: 'open',
+    });
     await store._notifyCSChatMessageIfNeeded('7', 'open', true, peerMessage({ id: '902' }));
     expect(alertSink.shown).toHaveLength(0);
     store.state.effectiveViewportVisible = false;

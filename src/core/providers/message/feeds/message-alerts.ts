@@ -266,20 +266,6 @@ export function resetMessageAlertsForOwnerChange(ctx: Pick<MessageStoreContext, 
   ctx.state.fallbackFingerprints.clear();
 }
 
-/**
- * The visibility test while the viewport reports are not wired: the conversation is the one the
- * operator explicitly opened and the viewport says it is shown, for the same account.
- */
-export function isConversationShownInViewport(ctx: Pick<MessageStoreContext, 'state'>, accountId: string, conversationId: string): boolean {
-  const { state } = ctx;
-  const id = conversationId.trim();
-  if (id === '' || !state.effectiveViewportVisible) return false;
-  if (state.explicitlyOpenedConversationId.trim() !== id || state.effectiveViewportConversationId.trim() !== id) return false;
-  const account = accountId.trim();
-  const viewAccount = state.effectiveViewportAccountId.trim();
-  return account === '' || viewAccount === '' || account === viewAccount;
-}
-
 /** What opening a conversation from a tapped alert uses of the store. */
 export interface AlertTapHost extends MessageStoreContext {
   loadConversations(accountId: string): Promise<void>;

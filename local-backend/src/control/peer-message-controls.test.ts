@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO_REPLY_DELAY_MS, maybeScheduleDemoReply } from '../chat/peer-writer';
+import { signInToken } from '../testing/backend-client';
+import { injectedBackendPerTest } from '../testing/test-backend';
+import { SEED_ACCOUNT_IDS } from '../world/seed';
+
+describe('peer message control', () => {
+  const env = injectedBackendPerTest();
+
+  it('stores the peer row and counts it unread', async () => {
+    const world = env.backend.world;
+    const conversation = world.conversationsOfAccount(SEED_ACCOUNT_IDS.flagship)[0]!;
+    const before = world.messagesOf(conversation.id).length;
+    const unread = conversation.unreadCount;
+    const answer = await env.call('POST', '/__control/chat/peer-message', { body: { conversationId: conversation.id, content: 'are you there?' } });
+    expect(answer.status).toBe(200);
+    const stored = world.messagesOf(conversation.id);
+    expect(stored).toHaveLength(before + 1);
+    expect(stored.some((m) => m.content === 'are you there?' && !m.isSelf && m.senderUid === conversation.peer.uid)).toBe(true);
+    expect(conversation.unreadCount).toBe(unread + 1);
+    expect((await env.call('POST', '/__control/chat/peer-message', { body: { conversationId: 'missing' } })).status).toBe(404);
+  });
+
+  it.each(['failed', 'rejected'])('answers a send with HTTP success and the refused state %s, stored nowhere', async (delivery) => {
+    const world = env.backend.world;
+    const token = await signInToken(env.call);
+    const conversation = world.conversationsOfAccount(SEED_ACCOUNT_IDS.flagship)[0]!;
+    expect((await env.call('POST', '/__control/chat/peer-delivery', { body: { conversationId: conversation.id, delivery } })).status).toBe(200);
+    const before = world.messagesOf(conversation.id).length;
+    const answer = await env.call('POST', '/api/v1/tiktok-client/message/send', {
+      token,
+      body: { account_id: SEED_ACCOUNT_IDS.flagship, message: 'hi', conversation_id: conversation.id, conversation_short_id: '1', conversation_type: 1, client_message_id: `c-${delivery}` },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ delivery_state: delivery, server_message_id: null });
+    expect(world.messagesOf(conversation.id)).toHaveLength(before);
+    const attempt = await env.call('GET', `/api/v1/cs-workstation/chat/send-attempts/c-${delivery}?account_id=${SEED_ACCOUNT_IDS.flagship}`, { token });
+    expect(attempt.body).toMatchObject({ status: delivery });
+    expect((await env.call('POST', '/__control/chat/peer-delivery', { body: { conversationId: conversation.id, delivery: 'odd' } })).status).toBe(400);
+  });
+});
+
+describe('demo replies', () => {
+  const env = injectedBackendPerTest();
+
+  it('answers now and then in demo mode, never in test mode', () => {
+    vi.useFakeTimers();
+    try {
+      const { world, hub } = env.backend;
+      const conversation = world.conversationsOfAccount(SEED_ACCOUNT_IDS.flagship)[0]!;
+      const before = world.messagesOf(conversation.id).length;
+      maybeScheduleDemoReply({ world, hub, testMode: true, apiBase: () => '' }, conversation, '', () => 0);
+      maybeScheduleDemoReply({ world, hub, testMode: false, apiBase: () => '' }, conversation, '', () => 0.9);
+      vi.advanceTimersByTime(10_000);
+      expect(world.messagesOf(conversation.id)).toHaveLength(before);
+      maybeScheduleDemoReply({ world, hub, testMode: false, apiBase: () => '' }, conversation, '', () => 0);
+      vi.advanceTimersByTime(DEMO_REPLY_DELAY_MS.min - 1);
+      expect(world.messagesOf(conversation.id)).toHaveLength(before);
+      vi.advanceTimersByTime(1);
+      expect(world.messagesOf(conversation.id).at(-1)).toMatchObject({ isSelf: false, senderUid: conversation.peer.uid });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
