@@ -438,6 +438,25 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
       scheduleConversationMessagesPrefill: (accountId, conversations, loadRevision) =>
         recent.scheduleConversationMessagesPrefill(this, accountId, conversations, loadRevision),
       refreshConversationMetaFromServer: (accountId, conversationId) => fallbacks.refreshConversationMetaFromServer(this, accountId, conversationId),
+      // What sends, realtime events and recovery ask of the timeline, read-state, queue and
+      // profile areas.
+      reloadConversationHistory: (conversationId, options) =>
+        timeline.loadMessagesByConversationId(this, conversationId, { ...options, force: true }),
+      applyPendingChatReadReceipt: (conversationId) => readState.applyPendingChatReadReceipt(this, conversationId),
+      clearConversationReadAck: (conversationId) => readState.clearConversationReadAck(this, conversationId),
+      setConversationUnread: (conversationId, count) => readState.setConversationUnread(this, conversationId, count),
+      canAutoMarkConversationRead: (accountId, conversationId) => readState.canAutoMarkConversationRead(this, accountId, conversationId),
+      markConversationReadInternal: (conversationId) => readState.markConversationReadInternal(this, conversationId),
+      maybeScheduleConversationMediaHydration: (conversationId, message) => recent.maybeScheduleConversationMediaHydration(this, conversationId, message),
+      conversationSendBlockedReason: (conversationId) => this.getConversationUserProfile(conversationId)?.sendBlockedReason ?? '',
+      notifyCSChatMessageIfNeeded: (accountId, conversationId, isNew, message) =>
+        this._notifyCSChatMessageIfNeeded(accountId, conversationId, isNew, message),
+      rememberCSChatNotificationFallbackFingerprint: (fingerprint) => this._rememberCSChatNotificationFallbackFingerprint(fingerprint),
+      consumeCSChatNotificationFallbackFingerprint: (fingerprint) => this._consumeCSChatNotificationFallbackFingerprint(fingerprint),
+      flushPendingWriteQueue: () => this._flushPendingWriteQueue(),
+      openConversationById: (conversationId, options) => Promise.resolve(this.openConversationById(conversationId, options)),
+      loadConversationHistory: (conversation, accountId) =>
+        timeline.loadMessagesByConversationId(this, conversation.id, { force: true, loadAccountId: accountId }),
     };
   }
 
