@@ -14,6 +14,7 @@
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { registerChatListControlRoutes } from './control/chat-list-controls';
 import { registerControlRoutes } from './control/control-routes';
 import { PROXY_FAILURE_TEXT } from './control/fault-injector';
 import { TestControls } from './control/test-controls';
@@ -47,6 +48,8 @@ export interface LocalBackendOptions {
   demoUser?: string;
   demoPassword?: string;
   corsOrigins?: string[] | true;
+  /** "large" adds the load world of `src/world/large-seed.ts`; default `LOCAL_BACKEND_SEED`. */
+  seed?: 'default' | 'large';
 }
 
 export interface LocalBackend {
@@ -91,6 +94,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   const world = new World({
     demoUser: options.demoUser ?? process.env.LOCAL_BACKEND_DEMO_USER ?? DEFAULT_DEMO_USER,
     demoPassword: options.demoPassword ?? process.env.LOCAL_BACKEND_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    seed: options.seed ?? (process.env.LOCAL_BACKEND_SEED?.trim() === 'large' ? 'large' : 'default'),
   });
   const hub = new SocketHub(world);
   const controls = new TestControls();
@@ -221,6 +225,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   // The four public translation services, stood in for under /__standins, so translation works offline.
   await translationStandins(app, { control: translation, now: () => world.clock.now() });
   if (testMode) registerControlRoutes(app, ctx, { controls, scheduler, translation });
+  if (testMode) registerChatListControlRoutes(app, ctx, controls.socketAnswers);
 
   return {
     app,

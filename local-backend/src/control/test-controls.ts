@@ -2,6 +2,7 @@
  * The state that test mode's control interface sets: HTTP faults, refused WebSocket handshakes and
  * the request log. Outside test mode nothing sets it, so it never changes an answer.
  */
+import { SocketAnswerOverrides } from './chat-list-controls';
 import { FaultInjector } from './fault-injector';
 import { RequestLog } from './request-log';
 
@@ -14,6 +15,7 @@ interface HandshakeRefusal {
 export class TestControls {
   readonly faults = new FaultInjector();
   readonly requests = new RequestLog();
+  readonly socketAnswers = new SocketAnswerOverrides();
   private _handshakeRefusal: HandshakeRefusal | null = null;
 
   refuseHandshakes(status: number, times: number | null): void {
@@ -38,6 +40,7 @@ export class TestControls {
   reset(): void {
     this.faults.clear();
     this.requests.clear();
+    this.socketAnswers.clear();
     this._handshakeRefusal = null;
   }
 }

@@ -50,6 +50,24 @@ function dmPermissionOf(peer: PeerRecord | undefined, checkedAt: string): JsonOb
   };
 }
 
+/** The custom groups of the accounts with their counts, and the counts of the system groups. */
+export function conversationGroupsData(world: RouteContext['world'], accountIds: readonly string[]): JsonObject {
+  const conversations = world.conversations.filter((c) => accountIds.includes(c.accountId));
+  const groups = world.customGroups
+    .filter((group) => accountIds.includes(group.accountId))
+    .map((group) => ({
+      id: group.id,
+      account_id: jsonId(group.accountId),
+      name: group.name,
+      color: group.color,
+      sort_order: group.sortOrder,
+      is_collapsed: false,
+      count: conversations.filter((c) => c.customGroupId === group.id).length,
+    }));
+  const count = (key: string) => conversations.filter((c) => isInSystemGroup(world, c, key)).length;
+  return { groups, system_counts: { unread: count('unread'), pending_reply: count('pending_reply'), mutual_follow: count('mutual_follow') } };
+}
+
 export function registerChatReadRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { world, hub } = ctx;
 
@@ -108,23 +126,7 @@ export function registerChatReadRoutes(app: FastifyInstance, ctx: RouteContext):
     requirePermission(operator, 'can_view_messages');
     const accountId = optionalNumericId(queryObject(request.query), 'account_id');
     const accountIds = accountId ? [requireAccount(ctx, operator, accountId).id] : operator.accountIds;
-    const conversations = world.conversations.filter((c) => accountIds.includes(c.accountId));
-    const groups = world.customGroups
-      .filter((group) => accountIds.includes(group.accountId))
-      .map((group) => ({
-        id: group.id,
-        account_id: jsonId(group.accountId),
-        name: group.name,
-        color: group.color,
-        sort_order: group.sortOrder,
-        is_collapsed: false,
-        count: conversations.filter((c) => c.customGroupId === group.id).length,
-      }));
-    const count = (key: string) => conversations.filter((c) => isInSystemGroup(world, c, key)).length;
-    return ok(
-      { groups, system_counts: { unread: count('unread'), pending_reply: count('pending_reply'), mutual_follow: count('mutual_follow') } },
-      '获取成功',
-    );
+    return ok(conversationGroupsData(world, accountIds), '获取成功');
   });
 
   app.get('/api/v1/cs-workstation/runtime-config', async (request) => {

@@ -11,7 +11,8 @@ import { CaptchaStore } from '../captcha/captcha-store';
 import { LoginGuard } from '../auth/login-guard';
 import { SessionTokens } from '../auth/session-tokens';
 import { Clock } from './clock';
-import { buildSeed } from './seed';
+import { extendSeedForLoad } from './large-seed';
+import { DEMO_OPERATOR_ID, buildSeed } from './seed';
 import type {
   AIAccountSettingsRecord,
   AIRunRecord,
@@ -36,6 +37,8 @@ import type {
 export interface WorldOptions {
   demoUser: string;
   demoPassword: string;
+  /** "large" adds the load world (twenty accounts of 500 conversations, one of 10,000 messages). */
+  seed?: 'default' | 'large';
 }
 
 export class World {
@@ -60,11 +63,14 @@ export class World {
   videoComments: VideoCommentRecord[] = [];
   /** TikTok notifications that TikTok holds for an account until its next sync fetches them. */
   pendingTikTokNotifications: TikTokNotificationRecord[] = [];
+  /** The conversation with 10,000 messages of the large seed; empty with the default seed. */
+  longConversationId = '';
   /** Uploaded operator avatars by key. */
   avatars = new Map<string, { bytes: Buffer; mimeType: string }>();
   sessions: SessionTokens;
   loginGuard: LoginGuard;
   captcha: CaptchaStore;
+  private _messageIndex: { source: MessageRecord[]; length: number; byConversation: Map<string, MessageRecord[]> } | null = null;
   private _messageSerial = 7500000000000000000n;
   private _rowSerial = 90_000;
   private _serial = 0;
@@ -80,6 +86,7 @@ export class World {
   reset(): void {
     this.clock.reset();
     const seed = buildSeed({ ...this.options, nowMs: this.clock.now() });
+    this.longConversationId = this.options.seed === 'large' ? extendSeedForLoad(seed, this.clock.now(), DEMO_OPERATOR_ID) : '';
     this.operators = seed.operators;
     this.accounts = seed.accounts;
     this.conversations = seed.conversations;
@@ -152,13 +159,29 @@ export class World {
 
   /** Oldest first. */
   messagesOf(conversationId: string): MessageRecord[] {
-    return this.messages
-      .filter((message) => message.conversationId === conversationId)
-      .sort((a, b) => a.createTimeMs - b.createTimeMs || a.rowId - b.rowId);
+    return [...(this._messagesByConversation().get(conversationId) ?? [])];
   }
 
   lastMessageOf(conversationId: string): MessageRecord | undefined {
-    return this.messagesOf(conversationId).at(-1);
+    return this._messagesByConversation().get(conversationId)?.at(-1);
+  }
+
+  /**
+   * Messages grouped by conversation, oldest first. Routes add messages by pushing and remove
+   * them by replacing the list, so the index is rebuilt whenever the list or its length changed.
+   */
+  private _messagesByConversation(): Map<string, MessageRecord[]> {
+    const index = this._messageIndex;
+    if (index !== null && index.source === this.messages && index.length === this.messages.length) return index.byConversation;
+    const byConversation = new Map<string, MessageRecord[]>();
+    for (const message of this.messages) {
+      const list = byConversation.get(message.conversationId);
+      if (list) list.push(message);
+      else byConversation.set(message.conversationId, [message]);
+    }
+    for (const list of byConversation.values()) list.sort((a, b) => a.createTimeMs - b.createTimeMs || a.rowId - b.rowId);
+    this._messageIndex = { source: this.messages, length: this.messages.length, byConversation };
+    return byConversation;
   }
 
   messageById(conversationId: string, messageId: string): MessageRecord | undefined {

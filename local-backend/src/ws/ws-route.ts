@@ -84,6 +84,7 @@ export function registerWebSocketRoute(app: FastifyInstance, ctx: RouteContext, 
         const data = handler(operator, isObject(payload) ? payload : {}, apiBase);
         answer = { success: true, data };
         if (requestType === 'cs_chat_mark_read') answer.account_unread_count = data.account_unread_count;
+        controls.socketAnswers.apply(requestType, answer);
       }
     } catch (error) {
       const message = error instanceof HttpRefusal ? String(error.body.message ?? error.message) : '服务器内部错误';

@@ -90,7 +90,7 @@ async function startApp(device: Device): Promise<App> {
   const webSocket = new WebSocketService({ transport: new NodeWebSocketTransport(), connectivity, wsBaseUrl: backend.wsUrl, log: () => undefined });
   const settings = new SettingsProvider({ prefs, vault: new TranslationCredentialVault({ prefs, secureStorage: device.secure }) });
   await settings.ready;
-  const messages = new MessageProvider({ prefs, notifications: { initialize: async () => undefined } });
+  const messages = new MessageProvider({ prefs, api, socket: webSocket, notifications: { initialize: async () => undefined } });
   const accounts = new AccountProvider({ api, webSocket, prefs });
   const replaced: string[] = [];
   const frames: (() => void)[] = [];

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../../platform/files';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { AppSettings } from '../models/app-settings';
 import { Conversation } from '../models/conversation';
 import { ConversationFilterSelection } from '../models/conversation-filter-selection';
 import { ConversationSystemGroupKey } from '../models/conversation-group';
-import { FallbackPreferenceStore } from '../services/fallback-preference-store';
-import { ScopedPrefs, ScopedStorageKeyResolver } from '../services/scoped-prefs';
-import { ChangeNotifier } from '../utils/change-notifier';
-import { AppWindowScope } from '../window/app-window-scope';
+import type { ScopedPrefs } from '../services/scoped-prefs';
 import { MessageProvider, conversationGroupingStorageKey } from './message-provider';
-import type { BoundAccount, BoundAccountList } from './message-provider';
 import { PendingWriteTask, PendingWriteTaskType } from './message/pending-write-queue';
+import { FakeAccounts, FakeStoreApi, FakeStoreSocket, newTestPrefs } from './message/message-store.test-support';
 
 const NOW = Date.UTC(2030, 0, 1);
 const DAY_MS = 86_400_000;
@@ -22,18 +17,16 @@ const PINS_OWNER = 'chat_conversation_pin_override_owner_v1';
 const FEED = 'chat_tiktok_notification_cache_v1';
 const FEED_OWNER = 'chat_tiktok_notification_cache_owner_v1';
 
-async function newPrefs(): Promise<ScopedPrefs> {
-  const prefs = new ScopedPrefs({
-    keyResolver: new ScopedStorageKeyResolver(),
-    openPlatformStore: new MemoryKeyValueStore().open,
-    fallback: new FallbackPreferenceStore({ home: async () => ({ files: new MemoryFileSystem(), path: '/home/op' }) }),
-  });
-  await prefs.initialize(AppWindowScope.primary('primary'));
-  return prefs;
-}
+const newPrefs = newTestPrefs;
 
 function newStore(prefs: ScopedPrefs): MessageProvider {
-  return new MessageProvider({ prefs, notifications: { initialize: async () => undefined }, now: () => NOW });
+  return new MessageProvider({
+    prefs,
+    api: new FakeStoreApi(),
+    socket: new FakeStoreSocket(),
+    notifications: { initialize: async () => undefined },
+    now: () => NOW,
+  });
 }
 
 const task = (type: string, extra: Record<string, unknown> = {}) => ({
@@ -66,32 +59,6 @@ const conversation = (id: string, accountId = '42') =>
     isPinned: false,
     isMuted: false,
   });
-
-class FakeAccounts extends ChangeNotifier implements BoundAccountList {
-  accounts: BoundAccount[] = [];
-  isLoading = false;
-  error: string | null = null;
-  readonly counts = new Map<string, number>();
-
-  getAccountById(accountId: string): BoundAccount | null {
-    return this.accounts.find((account) => account.id === accountId) ?? null;
-  }
-
-  setNotificationCount(accountId: string, count: number): void {
-    this.counts.set(accountId, count);
-  }
-
-  listenerCount = 0;
-  override addListener(listener: () => void): void {
-    this.listenerCount += 1;
-    super.addListener(listener);
-  }
-
-  override removeListener(listener: () => void): void {
-    this.listenerCount -= 1;
-    super.removeListener(listener);
-  }
-}
 
 beforeEach(() => {
   for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
@@ -442,14 +409,24 @@ describe('notification settings and the offline-unread recovery', () => {
 
   it('nothing is scheduled without an operator', () => {
     vi.useFakeTimers();
-    const store = new MessageProvider({ notifications: { initialize: async () => undefined }, prefs: { getString: () => null, getBool: () => null } as never });
+    const store = new MessageProvider({
+      notifications: { initialize: async () => undefined },
+      api: new FakeStoreApi(),
+      socket: new FakeStoreSocket(),
+      prefs: { getString: () => null, getBool: () => null } as never,
+    });
     expect(store._scheduleOfflineUnreadRecovery('notification_enabled')).toBe(false);
   });
 });
 
 describe('internal notification count', () => {
   it('takes the server total when given, else counts unread entries held', () => {
-    const store = new MessageProvider({ notifications: { initialize: async () => undefined }, prefs: { getString: () => null, getBool: () => null } as never });
+    const store = new MessageProvider({
+      notifications: { initialize: async () => undefined },
+      api: new FakeStoreApi(),
+      socket: new FakeStoreSocket(),
+      prefs: { getString: () => null, getBool: () => null } as never,
+    });
     store.systemInternalNotifications = [{ isRead: false }, { isRead: true }];
     store.supervisorInternalNotifications = [{ isRead: false }];
     expect(store.getWorkstationNotificationUnreadCount()).toBe(2);

@@ -1,218 +1,157 @@
 /**
  * The message store: one change-notifying object that holds the signed-in operator's chat state —
- * conversation lists, the open conversation, the offline write queue, conversation pins and
- * grouping, the TikTok notification feed and the internal notification counts.
+ * conversation lists of every bound account, the open conversation, typing, the offline write
+ * queue, conversation pins and grouping, the TikTok notification feed and the internal
+ * notification counts.
  *
  * Rules:
  * - The store belongs to one operator at a time (`ownerUserId`, the id as text; empty when nobody
  *   is signed in). Every change of owner raises `authGeneration`, resets all per-operator state
- *   and reloads the operator's persisted stores; asynchronous work captures the generation and
- *   drops its result when the owner changed meanwhile.
- * - Persisted per-operator stores carry an owner key: another operator's store is never loaded
- *   (and stays stored); a store without an owner is removed when an operator is set.
+ *   and reloads the operator's persisted stores; asynchronous work captures the generation (or
+ *   the list revision) and drops its result when it changed meanwhile.
  * - After `dispose` every handler, timer callback and resumed path returns at once.
+ * - The class only delegates: its state is `message/message-store-state.ts`, its behaviour the
+ *   area modules under `message/`, its socket events the ordered table in
+ *   `message/realtime-handlers.ts`.
+ * - Listeners are told once per batch; each notification names the slices it changed, so a view
+ *   can follow one slice (`sliceVersion`) instead of every change.
  */
 import type { AppSettings } from '../models/app-settings';
 import type { Conversation } from '../models/conversation';
-import { ConversationFilterSelection } from '../models/conversation-filter-selection';
-import type { ConversationGroup } from '../models/conversation-group';
+import type { ConversationFilterSelection } from '../models/conversation-filter-selection';
+import type { ConversationCustomGroupSummary, ConversationGroup, ConversationSystemGroupKey } from '../models/conversation-group';
+import type { Message } from '../models/message';
+import { AppStrings } from '../l10n/app-strings';
 import { NotificationService } from '../services/notification-service';
 import { ScopedPrefs } from '../services/scoped-prefs';
-import { ChangeNotifier } from '../utils/change-notifier';
+import { ApiService } from '../services/api/api-service';
+import { WebSocketService } from '../services/websocket-service';
 import { failureText } from '../utils/failure';
-import { decodeJson, isJsonObject } from '../utils/json';
-import {
-  CONVERSATION_PIN_OVERRIDE_KEYS,
-  PENDING_WRITE_QUEUE_KEYS,
-  TIKTOK_NOTIFICATION_CACHE_KEYS,
-  readOwnerScopedText,
-  writeOwnerScopedText,
-} from './message/owner-scoped-store';
-import type { OwnerScopedPrefs } from './message/owner-scoped-store';
-import {
-  PendingWriteTask,
-  PendingWriteTaskType,
-  compactPendingWriteQueue,
-  encodePendingWriteQueue,
-} from './message/pending-write-queue';
-import { asStoreMap, parseStoreBool } from './message/store-readers';
-import {
-  decodeTikTokNotificationCache,
-  encodeTikTokNotificationCache,
-} from './message/tiktok-notification-cache';
-import type { CachedTikTokNotification } from './message/tiktok-notification-cache';
+import type { JsonObject } from '../utils/json-readers';
+import * as loading from './message/conversation-list-loading';
+import * as view from './message/conversation-list-view';
+import * as pins from './message/conversation-pins-groups';
+import * as rows from './message/conversation-rows';
+import * as feed from './message/notification-feed';
+import * as queue from './message/pending-write-store';
+import * as lifecycle from './message/store-lifecycle';
+import * as readers from './message/store-readers';
+import * as typing from './message/typing-state';
+import { MessageStoreBase } from './message/message-store-base';
+import { inertMessageStoreHooks } from './message/message-store-context';
+import type {
+  BoundAccountList,
+  MessageStoreApi,
+  MessageStoreContext,
+  MessageStoreHooks,
+  MessageStorePrefs,
+  MessageStoreSocket,
+} from './message/message-store-context';
+import type { MessageStoreSlice } from './message/message-store-state';
+import type { PendingWriteTask } from './message/pending-write-queue';
+import { mapToChatMessage } from './message/raw-message-decoding';
+import { dedupeAndSortChatMessages } from './message/timeline-merge';
+import { bindRealtimeListeners, createRealtimeHandlers, unbindRealtimeListeners } from './message/realtime-handlers';
+import type { RealtimeHandlerSet } from './message/realtime-handlers';
 
-/** The per-operator grouping keys; each is stored as the key, "_" and the operator id. */
-export const ConversationGroupingKeys = Object.freeze({
-  filterSelection: 'chat_conversation_filter_selection',
-  collapseOverrides: 'chat_conversation_group_collapse_overrides',
-  treeExpanded: 'chat_conversation_group_tree_expanded',
-  searchQuery: 'chat_conversation_search_query',
-});
-
-export const OFFLINE_UNREAD_RECOVERY_DELAY_MS = 450;
-export const OFFLINE_UNREAD_RECOVERY_RETRY_DELAY_MS = 1200;
-export const OFFLINE_UNREAD_RECOVERY_MAX_RETRIES = 3;
-export const TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS = 250;
-
-export type MessageStorePrefs = OwnerScopedPrefs & Pick<ScopedPrefs, 'getBool' | 'setBool'>;
-
-/** What the store reads of a bound account. */
-export interface BoundAccount {
-  readonly id: string;
-  readonly notificationCount: number;
-}
-
-/** What the store needs of the account list holder. */
-export interface BoundAccountList {
-  readonly accounts: readonly BoundAccount[];
-  readonly isLoading: boolean;
-  readonly error: string | null;
-  getAccountById(accountId: string): BoundAccount | null | undefined;
-  setNotificationCount(accountId: string, count: number): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
-/** What the unread count reads of an internal workstation notification. */
-export interface InternalNotificationEntry {
-  readonly isRead: boolean;
-}
+export { ConversationGroupingKeys, conversationGroupingStorageKey } from './message/conversation-pins-groups';
+export {
+  OFFLINE_UNREAD_RECOVERY_DELAY_MS,
+  OFFLINE_UNREAD_RECOVERY_MAX_RETRIES,
+  OFFLINE_UNREAD_RECOVERY_RETRY_DELAY_MS,
+  TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS,
+} from './message/notification-feed';
+export type { InternalNotificationEntry } from './message/message-store-state';
+export type { BoundAccount, BoundAccountList, MessageStorePrefs } from './message/message-store-context';
+export type { MessageStoreSlice } from './message/message-store-state';
 
 export interface MessageProviderDeps {
   prefs?: MessageStorePrefs;
   notifications?: Pick<NotificationService, 'initialize'>;
+  api?: MessageStoreApi;
+  socket?: MessageStoreSocket;
+  /** Calls into areas built by later modules; inert by default. */
+  hooks?: Partial<MessageStoreHooks>;
   now?: () => number;
 }
 
-/** The grouping key of one operator; empty when the base or the id is blank. */
-export function conversationGroupingStorageKey(base: string, ownerUserId: string): string {
-  const key = base.trim();
-  const owner = ownerUserId.trim();
-  return key === '' || owner === '' ? '' : `${key}_${owner}`;
-}
-
-export class MessageProvider extends ChangeNotifier {
-  // ---- owner context ----
-  ownerUserId = '';
-  authGeneration = 0;
+export class MessageProvider extends MessageStoreBase implements MessageStoreContext, lifecycle.LifecycleHost {
   accountProvider: BoundAccountList | null = null;
-
-  // ---- conversation lists and selection ----
-  conversations: Conversation[] = [];
-  activeAccountId: string | null = null;
-  selectedConversation: Conversation | null = null;
-  conversationLoadRevision = 0;
-  conversationSelectionRevision = 0;
-
-  // ---- offline write queue ----
-  pendingWriteQueue: PendingWriteTask[] = [];
-
-  // ---- pins, filter, search, groups ----
-  conversationPinOverrides = new Map<string, boolean>();
-  conversationFilterSelection: ConversationFilterSelection = ConversationFilterSelection.all;
-  conversationSearchQuery = '';
-  conversationGroupTreeExpanded = true;
-  conversationGroupCollapseOverrides = new Map<string, boolean>();
-  customConversationGroups: ConversationGroup[] = [];
-
-  // ---- notification feeds ----
-  appSettings: AppSettings | null = null;
-  tiktokNotificationItems: CachedTikTokNotification[] = [];
-  selectedTikTokNotificationKey: string | null = null;
-  systemInternalNotifications: InternalNotificationEntry[] = [];
-  supervisorInternalNotifications: InternalNotificationEntry[] = [];
-  workstationUnreadOverrideTotal: number | null = null;
-  workstationUnreadOverrideSystem: number | null = null;
-  workstationUnreadOverrideSupervisor: number | null = null;
-
-  // ---- offline-unread alert recovery ----
-  offlineRecoveryDoneForOwner = '';
-  offlineRecoveryInProgress = false;
-  offlineRecoveryAttempts = 0;
-  private _offlineRecoveryTimer: ReturnType<typeof setTimeout> | null = null;
-
-  private _notificationsWereEnabled: boolean | null = null;
-
-  private _tiktokNotificationHydrationTimer: ReturnType<typeof setTimeout> | null = null;
-
-  private readonly _prefs: MessageStorePrefs;
+  readonly api: MessageStoreApi;
+  readonly socket: MessageStoreSocket;
+  readonly prefs: MessageStorePrefs;
+  readonly hooks: MessageStoreHooks;
+  readonly feedTimers = new feed.NotificationFeedTimers();
   private readonly _now: () => number;
+  private readonly _realtimeHandlers: RealtimeHandlerSet;
+  private readonly _decodeContext = rows.chatMessageDecodeContext(this);
+  private _disposing = false;
+  private readonly _unbindConnectivity: (() => void) | null;
 
   constructor(deps: MessageProviderDeps = {}) {
     super();
-    this._prefs = deps.prefs ?? ScopedPrefs.instance;
+    this.prefs = deps.prefs ?? ScopedPrefs.instance;
+    this.api = deps.api ?? ApiService.instance;
+    this.socket = deps.socket ?? WebSocketService.instance;
+    this.hooks = { ...inertMessageStoreHooks(), ...deps.hooks };
     this._now = deps.now ?? Date.now;
     const notifications = deps.notifications ?? NotificationService.instance;
     notifications.initialize().catch((error: unknown) => {
       console.warn(`⚠️ 通知服务初始化失败: ${failureText(error)}`);
     });
-    void this._loadPendingWriteQueueFromLocal();
-    void this._loadPersistedConversationPinOverrides();
-    void this._loadPersistedTikTokNotifications();
-    void this._loadPersistedConversationGroupingState();
+    this._realtimeHandlers = createRealtimeHandlers(this);
+    bindRealtimeListeners(this, this._realtimeHandlers);
+    this._unbindConnectivity = this.hooks.bindConnectivityListeners();
+    void queue.loadPendingWriteQueueFromLocal(this);
+    void this.hooks.loadPersistedUserProfileCache();
+    void pins.loadPersistedConversationPinOverrides(this);
+    void feed.loadPersistedTikTokNotifications(this);
+    void pins.loadPersistedConversationGroupingState(this);
+    void this.refreshRuntimeConfig();
   }
 
-  // ==== owner context ========================================================================
+  override get isDisposed(): boolean {
+    return this._disposing || super.isDisposed;
+  }
+
+  now(): number {
+    return this._now();
+  }
+
+  notify(...slices: MessageStoreSlice[]): void {
+    if (this.isDisposed) return;
+    for (const slice of slices) this.state.sliceVersions.set(slice, (this.state.sliceVersions.get(slice) ?? 0) + 1);
+    this.notifyListeners();
+  }
+
+  /** Tells the listeners once for a batch that changed these timelines. */
+  notifyTimelines(conversationIds: Iterable<string>): void {
+    if (this.isDisposed) return;
+    const versions = this.state.timelineVersions;
+    for (const id of new Set(conversationIds)) versions.set(id, (versions.get(id) ?? 0) + 1);
+    this.notifyListeners();
+  }
+
+  /** Grows with every notification that changed this conversation's timeline. */
+  timelineVersion(conversationId: string): number {
+    return this.state.timelineVersions.get(conversationId) ?? 0;
+  }
+
+  /** Grows with every notification that changed the slice. */
+  sliceVersion(slice: MessageStoreSlice): number {
+    return this.state.sliceVersions.get(slice) ?? 0;
+  }
+
+  // ==== owner context, account list, configuration ===========================================
 
   /** Binds the store to the operator with this id (none: signed out); completes when reloaded. */
-  async syncAuthContext(ownerId: string | null): Promise<void> {
-    const owner = ownerId ?? '';
-    if (owner === this.ownerUserId) return;
-    this.ownerUserId = owner;
-    this.authGeneration += 1;
-
-    this.pendingWriteQueue = [];
-    this.conversationPinOverrides = new Map();
-    this.customConversationGroups = [];
-    this.conversationGroupCollapseOverrides = new Map();
-    this.conversationFilterSelection = ConversationFilterSelection.all;
-    this.conversationSearchQuery = '';
-    this.conversationGroupTreeExpanded = true;
-    this.tiktokNotificationItems = [];
-    this.selectedTikTokNotificationKey = null;
-    this.offlineRecoveryDoneForOwner = '';
-    this.offlineRecoveryInProgress = false;
-    this._cancelOfflineRecoveryTimer();
-    this.offlineRecoveryAttempts = 0;
-    this._clearConversationStateForAuthSwitch();
-
-    await Promise.all([
-      this._loadPendingWriteQueueFromLocal(),
-      this._loadPersistedConversationPinOverrides(),
-      this._loadPersistedTikTokNotifications(),
-      this._loadPersistedConversationGroupingState(),
-    ]);
-    this._syncAllAccountNotificationCounts();
-    if (this.ownerUserId !== '') this._scheduleMissingTikTokNotificationHydration('auth_context_switched', { immediate: true });
+  syncAuthContext(userId: unknown): Promise<void> {
+    return lifecycle.syncAuthContext(this, userId);
   }
-
-  private _clearConversationStateForAuthSwitch(): void {
-    this.conversationLoadRevision += 1;
-    this.activeAccountId = null;
-    this.selectedConversation = null;
-    this.conversations = [];
-    this.workstationUnreadOverrideTotal = null;
-    this.workstationUnreadOverrideSystem = null;
-    this.workstationUnreadOverrideSupervisor = null;
-    this.conversationSelectionRevision = 0;
-  }
-
-  /** The operator's id with blanks trimmed, as the persisted stores record it. */
-  private get _owner(): string {
-    return this.ownerUserId.trim();
-  }
-
-  /** Whether work that started under `generation` may still write its result. */
-  private _isOwnerCurrent(generation: number): boolean {
-    return !this.isDisposed && generation === this.authGeneration;
-  }
-
-  // ==== account list binding =================================================================
 
   private readonly _handleBoundAccountProviderChanged = (): void => {
     if (this.isDisposed) return;
-    this._pruneTikTokNotificationsForInactiveAccounts();
+    feed.pruneTikTokNotificationsForInactiveAccounts(this);
     this._scheduleMissingTikTokNotificationHydration('account_provider_changed');
     this._scheduleOfflineUnreadRecovery('account_provider_changed');
   };
@@ -224,237 +163,236 @@ export class MessageProvider extends ChangeNotifier {
     }
     this.accountProvider = provider;
     if (provider.accounts.length > 0) {
-      this._pruneTikTokNotificationsForInactiveAccounts();
+      feed.pruneTikTokNotificationsForInactiveAccounts(this);
       this._scheduleOfflineUnreadRecovery('bind_account_provider');
     }
-    this._syncAllAccountNotificationCounts();
+    feed.syncAllAccountNotificationCounts(this);
     this._scheduleMissingTikTokNotificationHydration('bind_account_provider', { immediate: true });
+  }
+
+  refreshRuntimeConfig(): Promise<void> {
+    return lifecycle.refreshRuntimeConfig(this);
+  }
+
+  refreshWithSettings(settings: AppSettings): Promise<void> {
+    return lifecycle.refreshWithSettings(this, settings);
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this._disposing = true;
+    typing.stopAllLocalTyping(this);
+    typing.clearRemoteTypingStates(this);
+    this.accountProvider?.removeListener(this._handleBoundAccountProviderChanged);
+    lifecycle.releaseStoreWork(this);
+    this.feedTimers.cancelOfflineRecovery();
+    this.feedTimers.cancelHydration();
+    unbindRealtimeListeners(this, this._realtimeHandlers);
+    this._unbindConnectivity?.();
+    super.dispose();
+  }
+
+  // ==== conversation lists ===================================================================
+
+  loadConversations(accountId: string, options?: loading.LoadConversationsOptions): Promise<void> {
+    return loading.loadConversations(this, accountId, options);
+  }
+
+  prepareConversationNavigationHint(accountId: string, conversationId: string): void {
+    loading.prepareConversationNavigationHint(this, accountId, conversationId);
+  }
+
+  fetchUnifiedConversationsPage(page: number, pageSize: number, search: string, filter: number): Promise<loading.UnifiedConversationPage> {
+    return loading.fetchUnifiedConversationsPage(this, page, pageSize, search, filter);
+  }
+
+  async fetchUnifiedConversations(search: string, filter: number): Promise<Conversation[]> {
+    return (await this.fetchUnifiedConversationsPage(1, 60, search, filter)).conversations;
+  }
+
+  fetchAccountConversations(accountId: string): Promise<Conversation[]> {
+    return loading.fetchAccountConversations(this, accountId);
+  }
+
+  getAllConversationsByAccount(accountId: string): Conversation[] {
+    return view.getAllConversationsByAccount(this, accountId);
+  }
+
+  getFilteredConversationsByAccount(accountId: string): Conversation[] {
+    return view.getFilteredConversationsByAccount(this, accountId);
+  }
+
+  _isConversationLoadCurrent(revision: number | null | undefined, accountId: string): boolean {
+    return loading.isConversationLoadCurrent(this, revision, accountId);
+  }
+
+  _upsertConversationFromPayload(row: JsonObject): void {
+    loading.upsertConversationFromPayload(this, row);
+  }
+
+  _upsertConversationIntoAccountBaseline(accountId: string, conversation: Conversation): void {
+    loading.upsertConversationIntoAccountBaseline(this, accountId, conversation);
+  }
+
+  _touchConversationByMessage(conversationId: string, message: Message): void {
+    loading.touchConversationByMessage(this, conversationId, message);
+  }
+
+  _ensureConversationAvailableForAccount(accountId: string, conversationId: string): Promise<Conversation | null> {
+    return loading.ensureConversationAvailableForAccount(this, accountId, conversationId);
+  }
+
+  _syncAccountUnreadCountForAccount(accountId: string): void {
+    loading.syncAccountUnreadCountForAccount(this, accountId);
+  }
+
+  _mergeConversationLists(lists: ReadonlyArray<readonly Conversation[]>): Conversation[] {
+    return view.mergeConversationLists(lists);
+  }
+
+  // ==== row mapping ==========================================================================
+
+  _mapToConversation(row: JsonObject, fallbackAccountId: string): Conversation {
+    return rows.mapToConversation(this, row, fallbackAccountId);
+  }
+
+  _normalizeConversationMetaSnapshot(conversation: Conversation, source: JsonObject): JsonObject {
+    return rows.normalizeConversationMetaSnapshot(this, conversation, source);
+  }
+
+  _resolveConversationPeerUid(accountId: string, conversationId: string, givenUid: string): string {
+    return rows.resolveConversationPeerUid(this, accountId, conversationId, givenUid);
+  }
+
+  _resolveAvatarUrlFromCandidates(candidates: readonly unknown[]): string {
+    return rows.resolveAvatarUrlFromCandidates(candidates);
+  }
+
+  // ==== message decoding and timeline order ==================================================
+
+  /** Decodes one raw chat-message row of any of the back-end's forms. */
+  _mapToChatMessage(row: JsonObject): Message {
+    return mapToChatMessage(row, this._decodeContext);
+  }
+
+  _dedupeAndSortChatMessages(messages: readonly Message[]): Message[] {
+    return dedupeAndSortChatMessages(messages, this.now());
+  }
+
+  // ==== list view: filter, search, order, pins, groups =======================================
+
+  get conversationGroups(): readonly ConversationGroup[] {
+    return Object.freeze([...this.state.customConversationGroups]);
+  }
+
+  setConversationFilterSelection(selection: ConversationFilterSelection): Promise<void> {
+    return pins.setConversationFilterSelection(this, selection);
+  }
+
+  setConversationSearchQuery(text: string): Promise<void> {
+    return pins.setConversationSearchQuery(this, text);
+  }
+
+  toggleConversationPin(conversation: Conversation): Promise<boolean> {
+    return pins.toggleConversationPin(this, conversation);
+  }
+
+  refreshConversationGroups({ accountId }: { accountId?: string | null } = {}): Promise<void> {
+    return pins.refreshConversationGroups(this, accountId);
+  }
+
+  getConversationCustomGroupSummary(conversationId: string): ConversationCustomGroupSummary | null {
+    return view.getConversationCustomGroupSummary(this, conversationId);
+  }
+
+  getConversationSystemGroups(conversationId: string): ConversationSystemGroupKey[] {
+    return view.getConversationSystemGroups(this, conversationId);
+  }
+
+  consumeDeletedConversationKey(key: string): void {
+    if (this.state.lastDeletedConversationKey === key) this.state.lastDeletedConversationKey = null;
+  }
+
+  _compareConversationDisplayOrder(a: Conversation, b: Conversation): number {
+    return view.compareConversationDisplayOrder(a, b);
+  }
+
+  _sortConversationsInPlace(list: Conversation[]): void {
+    view.sortConversationsInPlace(list);
+  }
+
+  _refreshVisibleConversationSnapshotForAccount(accountId: string, options?: view.RefreshVisibleOptions): void {
+    view.refreshVisibleConversationSnapshotForAccount(this, accountId, options);
+  }
+
+  _findConversationById(conversationId: string): Conversation | null {
+    return view.findConversationById(this, conversationId);
+  }
+
+  _resolveAccountIdByConversationId(conversationId: string): string {
+    return view.resolveAccountIdByConversationId(this, conversationId);
+  }
+
+  _isCSScopedConversationId(conversationId: string): boolean {
+    return view.isCSScopedConversationId(this, conversationId);
+  }
+
+  _savePersistedConversationPinOverrides(): Promise<void> {
+    return pins.savePersistedConversationPinOverrides(this);
+  }
+
+  _persistConversationGroupingState(): Promise<void> {
+    return pins.persistConversationGroupingState(this);
+  }
+
+  // ==== typing ===============================================================================
+
+  reportLocalTyping(accountId: string, conversationId: string, isTyping: boolean): void {
+    typing.reportLocalTyping(this, accountId, conversationId, isTyping);
+  }
+
+  isRemoteTyping(accountId: string, conversationId: string, { participantUserId }: { participantUserId?: string | null } = {}): boolean {
+    return typing.isRemoteTyping(this, accountId, conversationId, participantUserId);
+  }
+
+  _stopAllLocalTyping(): void {
+    typing.stopAllLocalTyping(this);
+  }
+
+  _clearRemoteTypingStates(): void {
+    typing.clearRemoteTypingStates(this);
   }
 
   // ==== offline write queue ==================================================================
 
   _enqueuePendingWrite(task: PendingWriteTask): void {
-    if (this.pendingWriteQueue.some((queued) => queued.uniqueKey === task.uniqueKey)) return;
-    this.pendingWriteQueue = compactPendingWriteQueue([...this.pendingWriteQueue, task], this._now());
-    void this._savePendingWriteQueueToLocal();
+    queue.enqueuePendingWrite(this, task);
   }
 
   _removePendingWriteByUniqueKey(key: string): void {
-    if (key === '') return;
-    const kept = this.pendingWriteQueue.filter((task) => task.uniqueKey !== key);
-    if (kept.length === this.pendingWriteQueue.length) return;
-    this.pendingWriteQueue = kept;
-    void this._savePendingWriteQueueToLocal();
+    queue.removePendingWriteByUniqueKey(this, key);
   }
 
-  async _savePendingWriteQueueToLocal(): Promise<void> {
-    try {
-      const text = this.pendingWriteQueue.length === 0 ? null : encodePendingWriteQueue(this.pendingWriteQueue);
-      await writeOwnerScopedText(this._prefs, PENDING_WRITE_QUEUE_KEYS, this._owner, text);
-    } catch (error) {
-      console.warn(`⚠️ 保存离线写入队列失败: ${failureText(error)}`);
-    }
+  clearPendingWriteQueueForCurrentAccount(): Promise<void> {
+    return queue.clearPendingWriteQueueForCurrentAccount(this);
   }
 
-  async _loadPendingWriteQueueFromLocal(): Promise<void> {
-    const generation = this.authGeneration;
-    try {
-      // Without an operator the stored queue is read whatever its owner; it is never replayed
-      // then, and the next owner change reloads it with the owner checks.
-      const text = await readOwnerScopedText(this._prefs, PENDING_WRITE_QUEUE_KEYS, this._owner, { readWithoutOwner: true });
-      if (text === null || !this._isOwnerCurrent(generation)) return;
-      const decoded = decodeJson(text);
-      if (!Array.isArray(decoded)) return;
-      const taken: PendingWriteTask[] = [];
-      let discarded = 0;
-      for (const element of decoded) {
-        const map = asStoreMap(element);
-        if (Object.keys(map).length === 0) continue;
-        const task = PendingWriteTask.fromJson(map, this._now());
-        if (task.type === PendingWriteTaskType.sendMessage) discarded += 1;
-        else taken.push(task);
-      }
-      if (taken.length > 0) {
-        this.pendingWriteQueue = compactPendingWriteQueue(taken, this._now());
-        if (discarded > 0) await this._savePendingWriteQueueToLocal();
-        this.notifyListeners();
-      } else if (discarded > 0) {
-        this.pendingWriteQueue = [];
-        await this._savePendingWriteQueueToLocal();
-      }
-    } catch (error) {
-      console.warn(`⚠️ 加载离线写入队列失败: ${failureText(error)}`);
-    }
+  // ==== notification feeds ===================================================================
+
+  syncNotificationSettings(settings: AppSettings): void {
+    feed.syncNotificationSettings(this, this.feedTimers, settings);
   }
 
-  /** Sign-out: the queue goes, in memory and in storage. */
-  async clearPendingWriteQueueForCurrentAccount(): Promise<void> {
-    this.pendingWriteQueue = [];
-    await this._savePendingWriteQueueToLocal();
-    this.notifyListeners();
+  _scheduleOfflineUnreadRecovery(reason: string, options?: { allowWhileInProgress?: boolean; autoRetry?: boolean }): boolean {
+    return feed.scheduleOfflineUnreadRecovery(this, this.feedTimers, reason, options);
   }
 
-  // ==== pins and grouping ====================================================================
-
-  async _savePersistedConversationPinOverrides(): Promise<void> {
-    try {
-      const text = this.conversationPinOverrides.size === 0 ? null : JSON.stringify(Object.fromEntries(this.conversationPinOverrides));
-      await writeOwnerScopedText(this._prefs, CONVERSATION_PIN_OVERRIDE_KEYS, this._owner, text);
-    } catch (error) {
-      console.warn(`⚠️ 保存会话置顶状态失败: ${failureText(error)}`);
-    }
+  _scheduleMissingTikTokNotificationHydration(reason: string, options?: { immediate?: boolean }): void {
+    feed.scheduleMissingTikTokNotificationHydration(this, this.feedTimers, reason, options);
   }
 
-  async _loadPersistedConversationPinOverrides(): Promise<void> {
-    const generation = this.authGeneration;
-    try {
-      const text = await readOwnerScopedText(this._prefs, CONVERSATION_PIN_OVERRIDE_KEYS, this._owner);
-      if (text === null || !this._isOwnerCurrent(generation)) return;
-      const decoded = decodeJson(text);
-      if (!isJsonObject(decoded)) return;
-      this.conversationPinOverrides = readBoolMap(decoded, { trimKeys: true });
-      this.notifyListeners();
-    } catch (error) {
-      console.warn(`⚠️ 加载会话置顶状态失败: ${failureText(error)}`);
-    }
-  }
-
-  async _loadPersistedConversationGroupingState(): Promise<void> {
-    const owner = this._owner;
-    if (owner === '') return;
-    try {
-      const key = (base: string) => conversationGroupingStorageKey(base, owner);
-      const filter = this._prefs.getString(key(ConversationGroupingKeys.filterSelection));
-      if (filter !== null && filter.trim() !== '') {
-        this.conversationFilterSelection = ConversationFilterSelection.fromStorageValue(filter);
-      }
-      this.conversationSearchQuery = (this._prefs.getString(key(ConversationGroupingKeys.searchQuery)) ?? '').trim();
-      this.conversationGroupTreeExpanded = this._prefs.getBool(key(ConversationGroupingKeys.treeExpanded)) ?? true;
-      const overrides = this._prefs.getString(key(ConversationGroupingKeys.collapseOverrides));
-      if (overrides !== null && overrides.trim() !== '') {
-        const decoded = decodeJson(overrides);
-        if (isJsonObject(decoded)) this.conversationGroupCollapseOverrides = readBoolMap(decoded, { trimKeys: false });
-      }
-      this.notifyListeners();
-    } catch (error) {
-      console.warn(`加载会话分组本地状态失败: ${failureText(error)}`);
-    }
-  }
-
-  async _persistConversationGroupingState(): Promise<void> {
-    const owner = this._owner;
-    if (owner === '') return;
-    try {
-      const key = (base: string) => conversationGroupingStorageKey(base, owner);
-      await this._prefs.setString(key(ConversationGroupingKeys.filterSelection), this.conversationFilterSelection.storageValue);
-      await this._prefs.setString(key(ConversationGroupingKeys.searchQuery), this.conversationSearchQuery);
-      await this._prefs.setBool(key(ConversationGroupingKeys.treeExpanded), this.conversationGroupTreeExpanded);
-      await this._prefs.setString(
-        key(ConversationGroupingKeys.collapseOverrides),
-        JSON.stringify(Object.fromEntries(this.conversationGroupCollapseOverrides)),
-      );
-    } catch (error) {
-      console.warn(`保存会话分组本地状态失败: ${failureText(error)}`);
-    }
-  }
-
-  // ==== TikTok notification feed =============================================================
-
-  async _savePersistedTikTokNotifications(): Promise<void> {
-    try {
-      const items = this.tiktokNotificationItems;
-      const text = items.length === 0 ? null : encodeTikTokNotificationCache(items);
-      await writeOwnerScopedText(this._prefs, TIKTOK_NOTIFICATION_CACHE_KEYS, this._owner, text);
-    } catch (error) {
-      console.warn(`⚠️ 保存 TikTok 通知缓存失败: ${failureText(error)}`);
-    }
-  }
-
-  async _loadPersistedTikTokNotifications(): Promise<void> {
-    const generation = this.authGeneration;
-    try {
-      const text = await readOwnerScopedText(this._prefs, TIKTOK_NOTIFICATION_CACHE_KEYS, this._owner);
-      if (text === null || !this._isOwnerCurrent(generation)) return;
-      const items = decodeTikTokNotificationCache(text);
-      if (items === null || items.length === 0) return;
-      this.tiktokNotificationItems = items;
-      this._syncAllAccountNotificationCounts();
-      this.notifyListeners();
-    } catch (error) {
-      console.warn(`⚠️ 加载 TikTok 通知缓存失败: ${failureText(error)}`);
-    }
-  }
-
-  /** Each account's badge from its unread cached notifications; `allowDecrease` false never lowers it. */
-  _syncAccountNotificationCountForAccount(accountId: string, { allowDecrease = false }: { allowDecrease?: boolean } = {}): void {
-    const id = accountId.trim();
-    const accounts = this.accountProvider;
-    if (id === '' || accounts === null) return;
-    const unread = this.tiktokNotificationItems.filter((item) => item.accountId === id && !item.isRead).length;
-    const held = accounts.getAccountById(id)?.notificationCount ?? 0;
-    accounts.setNotificationCount(id, allowDecrease ? unread : Math.max(unread, held));
-  }
-
-  _syncAllAccountNotificationCounts(): void {
-    const ids = new Set(this.tiktokNotificationItems.map((item) => item.accountId.trim()).filter((id) => id !== ''));
-    for (const id of ids) this._syncAccountNotificationCountForAccount(id);
-  }
-
-  /** Drops the cached notifications of the given accounts; answers the accounts affected. */
-  _removeTikTokNotificationsForAccounts(accountIds: Iterable<string>, { notify = true }: { notify?: boolean } = {}): Set<string> {
-    const ids = new Set([...accountIds].map((id) => id.trim()).filter((id) => id !== ''));
-    if (ids.size === 0) return new Set();
-    const kept = this.tiktokNotificationItems.filter((item) => !ids.has(item.accountId.trim()));
-    if (kept.length === this.tiktokNotificationItems.length) return new Set();
-    this.tiktokNotificationItems = kept;
-    for (const id of ids) this._syncAccountNotificationCountForAccount(id, { allowDecrease: true });
-    void this._savePersistedTikTokNotifications();
-    if (notify) this.notifyListeners();
-    return ids;
-  }
-
-  _pruneTikTokNotificationsForInactiveAccounts(): void {
-    const accounts = this.accountProvider;
-    if (accounts === null || accounts.isLoading || (accounts.error ?? '') !== '') return;
-    const listed = new Set(accounts.accounts.map((account) => account.id.trim()));
-    const gone = this.tiktokNotificationItems.map((item) => item.accountId.trim()).filter((id) => id !== '' && !listed.has(id));
-    if (gone.length > 0) this._removeTikTokNotificationsForAccounts(gone);
-  }
-
-  _scheduleMissingTikTokNotificationHydration(reason: string, { immediate = false }: { immediate?: boolean } = {}): void {
-    if (this.isDisposed) return;
-    const accounts = this.accountProvider;
-    if (accounts === null || accounts.accounts.length === 0) return;
-    this._cancelHydrationTimer();
-    if (immediate) {
-      void this._hydrateMissingTikTokNotificationsFromAccountProvider(reason);
-      return;
-    }
-    this._tiktokNotificationHydrationTimer = setTimeout(() => {
-      this._tiktokNotificationHydrationTimer = null;
-      if (!this.isDisposed) void this._hydrateMissingTikTokNotificationsFromAccountProvider(reason);
-    }, TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS);
-  }
-
-  /** The accounts whose badge promises notifications that the cached feed does not hold. */
-  _accountsMissingTikTokNotifications(): string[] {
-    const selected: string[] = [];
-    for (const account of this.accountProvider?.accounts ?? []) {
-      const id = account.id.trim();
-      const count = account.notificationCount;
-      if (id === '' || count <= 0) continue;
-      const items = this.tiktokNotificationItems.filter((item) => item.accountId.trim() === id);
-      const hasUnread = items.some((item) => !item.isRead);
-      if (items.length === 0 || !hasUnread || items.length < Math.min(count, 3)) selected.push(id);
-    }
-    return selected;
-  }
-
-  async _hydrateMissingTikTokNotificationsFromAccountProvider(reason: string): Promise<void> {
-    const selected = this._accountsMissingTikTokNotifications();
-    if (selected.length === 0) return;
-    console.log(`🔔 补齐 TikTok 通知: reason=${reason}, accounts=${selected.join(',')}`);
-    await Promise.all(selected.map((id) => this._syncTikTokNotificationsForAccount(id, { force: false, allowBadgeDecrease: false })));
+  _removeTikTokNotificationsForAccounts(accountIds: Iterable<string>, options?: { notify?: boolean }): Set<string> {
+    return feed.removeTikTokNotificationsForAccounts(this, accountIds, options);
   }
 
   /**
@@ -466,95 +404,53 @@ export class MessageProvider extends ChangeNotifier {
     _options: { force?: boolean; pullRemote?: boolean; allowBadgeDecrease?: boolean } = {},
   ): Promise<void> {}
 
-  // ==== notification settings and the offline-unread recovery ================================
-
-  syncNotificationSettings(settings: AppSettings): void {
-    // The settings holder changes its one record in place, so the flag it held before is kept
-    // apart: reading it from the record would already show the new value.
-    const wasEnabled = this._notificationsWereEnabled === true;
-    this._notificationsWereEnabled = settings.notificationEnabled;
-    this.appSettings = settings;
-    if (!settings.notificationEnabled) {
-      this._cancelOfflineRecoveryTimer();
-      return;
-    }
-    if (!wasEnabled) this._scheduleOfflineUnreadRecovery('notification_enabled');
-  }
-
-  _scheduleOfflineUnreadRecovery(
-    reason: string,
-    { allowWhileInProgress = false, autoRetry = false }: { allowWhileInProgress?: boolean; autoRetry?: boolean } = {},
-  ): boolean {
-    if (!this._offlineRecoveryMayRun()) return false;
-    if (this.offlineRecoveryInProgress && !allowWhileInProgress) return false;
-    if (autoRetry && this.offlineRecoveryAttempts >= OFFLINE_UNREAD_RECOVERY_MAX_RETRIES) return false;
-    this._cancelOfflineRecoveryTimer();
-    const delay = autoRetry ? OFFLINE_UNREAD_RECOVERY_RETRY_DELAY_MS : OFFLINE_UNREAD_RECOVERY_DELAY_MS;
-    this._offlineRecoveryTimer = setTimeout(() => this._onOfflineRecoveryTimer(reason, autoRetry), delay);
-    return true;
-  }
-
-  private _offlineRecoveryMayRun(): boolean {
-    if (this.isDisposed || this.appSettings?.notificationEnabled !== true) return false;
-    const owner = this._owner;
-    return owner !== '' && owner !== this.offlineRecoveryDoneForOwner;
-  }
-
-  private _onOfflineRecoveryTimer(reason: string, autoRetry: boolean): void {
-    this._offlineRecoveryTimer = null;
-    if (!this._offlineRecoveryMayRun() || this.offlineRecoveryInProgress) return;
-    if (autoRetry) this.offlineRecoveryAttempts += 1;
-    console.log(`调度登录后离线私信补提醒: reason=${reason}, autoRetry=${autoRetry}, attempt=${this.offlineRecoveryAttempts}`);
-    const settings = this.appSettings;
-    if (settings !== null) {
-      this.recoverOfflineUnreadMessageNotifications(settings).catch((error: unknown) => {
-        console.warn(`⚠️ 离线私信补提醒失败: ${failureText(error)}`);
-      });
-    }
-  }
-
   /**
    * One run of the offline-unread alert recovery. The run reads the conversation lists of the
-   * accounts; it joins the store with the conversation list loading.
+   * accounts; it joins the store with the alert code.
    */
   async recoverOfflineUnreadMessageNotifications(settings: AppSettings): Promise<void> {
     this.syncNotificationSettings(settings);
   }
 
-  /** The unread internal workstation notifications of the operator. */
   getWorkstationNotificationUnreadCount(): number {
-    if (this.workstationUnreadOverrideTotal !== null) return Math.max(0, this.workstationUnreadOverrideTotal);
-    const unread = (list: readonly InternalNotificationEntry[]) => list.filter((entry) => !entry.isRead).length;
-    return unread(this.systemInternalNotifications) + unread(this.supervisorInternalNotifications);
+    return feed.workstationNotificationUnreadCount(this);
   }
 
-  // ==== lifecycle ============================================================================
+  // ==== lenient readers and language =========================================================
 
-  private _cancelOfflineRecoveryTimer(): void {
-    if (this._offlineRecoveryTimer !== null) clearTimeout(this._offlineRecoveryTimer);
-    this._offlineRecoveryTimer = null;
+  _parseInt(value: unknown, { fallback = 0 }: { fallback?: number } = {}): number {
+    return readers.parseStoreInt(value, fallback);
   }
 
-  private _cancelHydrationTimer(): void {
-    if (this._tiktokNotificationHydrationTimer !== null) clearTimeout(this._tiktokNotificationHydrationTimer);
-    this._tiktokNotificationHydrationTimer = null;
+  _parseBool(value: unknown): boolean {
+    return readers.parseStoreBool(value);
   }
 
-  override dispose(): void {
-    if (this.isDisposed) return;
-    this.accountProvider?.removeListener(this._handleBoundAccountProviderChanged);
-    this._cancelOfflineRecoveryTimer();
-    this._cancelHydrationTimer();
-    super.dispose();
+  _asMap(value: unknown): JsonObject {
+    return readers.asStoreMap(value);
   }
-}
 
-/** A JSON object as key → lenient bool; with `trimKeys` the keys are trimmed and blank ones left out. */
-function readBoolMap(json: Record<string, unknown>, { trimKeys }: { trimKeys: boolean }): Map<string, boolean> {
-  const map = new Map<string, boolean>();
-  for (const [key, value] of Object.entries(json)) {
-    const name = trimKeys ? key.trim() : key;
-    if (name !== '') map.set(name, parseStoreBool(value));
+  _firstNonEmptyText(values: readonly unknown[] | null | undefined): string {
+    return readers.firstNonEmptyText(values);
   }
-  return map;
+
+  _normalizeEpochTimestamp(value: number): Date {
+    return readers.normalizeEpochTimestamp(value, this.now());
+  }
+
+  _normalizeTime(value: unknown): Date {
+    return readers.normalizeStoreTime(value, this.now());
+  }
+
+  _isEnglish(): boolean {
+    try {
+      return AppStrings.isEnglish;
+    } catch {
+      return false;
+    }
+  }
+
+  _text(zh: string, en: string): string {
+    return this._isEnglish() ? en : zh;
+  }
 }

@@ -3,6 +3,7 @@
  * a value that JSON can carry.
  */
 import { decodeJson } from '../../utils/json';
+import { parseIsoDateTime } from '../../utils/dates';
 import { asJsonObject, toText } from '../../utils/json-readers';
 import type { JsonObject } from '../../utils/json-readers';
 
@@ -31,4 +32,77 @@ export function asStoreMap(value: unknown): JsonObject {
     }
   }
   return asJsonObject(value) ?? {};
+}
+
+const STORE_INTEGER = /^([+-]?)(0[xX][0-9a-fA-F]+|\d+)$/;
+
+/**
+ * none → `fallback`; an integer itself; another number truncated toward zero; anything else its
+ * trimmed text read as an integer (optional sign, "0x" for hexadecimal), else `fallback`.
+ */
+export function parseStoreInt(value: unknown, fallback = 0): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return fallback;
+    const whole = Math.trunc(value);
+    return whole === 0 ? 0 : whole;
+  }
+  if (typeof value === 'bigint') return Number(value);
+  const match = STORE_INTEGER.exec(toText(value).trim());
+  if (match === null) return fallback;
+  const magnitude = Number(match[2]);
+  if (!Number.isFinite(magnitude)) return fallback;
+  return match[1] === '-' && magnitude !== 0 ? -magnitude : magnitude;
+}
+
+/** The first value whose trimmed text form is not empty, trimmed; the empty text when none is. */
+export function firstNonEmptyText(values: readonly unknown[] | null | undefined): string {
+  if (values === null || values === undefined) return '';
+  for (const value of values) {
+    if (value === undefined || value === null) continue;
+    const text = (typeof value === 'string' ? value : toText(value)).trim();
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+const ONE_DAY_MS = 86_400_000;
+
+/**
+ * An epoch value of unknown unit as a date: values above 10^12 are divided by 1000 until they are
+ * not (milliseconds and microseconds become whole seconds), then read as seconds. Anything before
+ * the year 2000 (local time), more than a day ahead of `nowMs`, or below 1 is replaced by now:
+ * such values come from clocks or fields that cannot be trusted for ordering.
+ */
+export function normalizeEpochTimestamp(value: number, nowMs: number): Date {
+  let n = Math.trunc(value);
+  if (!(n >= 1)) return new Date(nowMs);
+  while (n > 1_000_000_000_000) {
+    const next = Math.trunc(n / 1000);
+    if (next <= 0 || next === n) break;
+    n = next;
+  }
+  const ms = n * 1000;
+  if (ms > nowMs + ONE_DAY_MS || ms < new Date(2000, 0, 1).getTime()) return new Date(nowMs);
+  return new Date(ms);
+}
+
+const EPOCH_INTEGER = /^[+-]?\d+$/;
+
+/**
+ * A time given as text (or as a number): blank → now; an integer → `normalizeEpochTimestamp`;
+ * an ISO-8601 date-time (no zone means local time) → that instant; anything else → now.
+ */
+export function normalizeStoreTime(value: unknown, nowMs: number): Date {
+  if (value === undefined || value === null) return new Date(nowMs);
+  if (typeof value === 'number') return normalizeEpochTimestamp(value, nowMs);
+  const text = toText(value).trim();
+  if (text === '') return new Date(nowMs);
+  if (EPOCH_INTEGER.test(text)) return normalizeEpochTimestamp(Number(text), nowMs);
+  return parseIsoDateTime(text) ?? new Date(nowMs);
+}
+
+/** The key of the per-conversation maps: trimmed account, "|", trimmed conversation. */
+export function pairKey(accountId: string, conversationId: string): string {
+  return `${accountId.trim()}|${conversationId.trim()}`;
 }

@@ -1,0 +1,53 @@
+import { conversationRow } from '../../local-backend/src/views/chat-view';
+import { World } from '../../local-backend/src/world/world';
+import type { Conversation } from '../../src/core/models/conversation';
+import { compareConversationDisplayOrder, mergeConversationLists } from '../../src/core/providers/message/conversation-list-view';
+import { mapToConversation } from '../../src/core/providers/message/conversation-rows';
+import { MessageStoreState } from '../../src/core/providers/message/message-store-state';
+import type { BenchCase } from '../harness';
+
+/**
+ * The 10,000 conversations of the large seed's 20 accounts, mapped from the rows the back-end
+ * sends, each account's list in display order as the store keeps its baselines.
+ */
+function loadWorldLists(): Conversation[][] {
+  const world = new World({ demoUser: 'demo', demoPassword: 'demo1234', seed: 'large' });
+  const state = new MessageStoreState();
+  const tiktokIds = new Map(world.accounts.map((account) => [account.id, account.tiktokId]));
+  const ctx = {
+    state,
+    now: () => world.clock.now(),
+    accountProvider: {
+      accounts: [],
+      isLoading: false,
+      error: null,
+      getAccountById: (id: string) => ({ id, notificationCount: 0, tiktokId: tiktokIds.get(id) ?? '' }),
+      setNotificationCount: () => undefined,
+      updateUnreadCount: () => undefined,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+    },
+  };
+  const byAccount = new Map<string, Conversation[]>();
+  for (const record of world.conversations) {
+    if (!record.accountId.startsWith('732')) continue;
+    const conversation = mapToConversation(ctx, conversationRow(record, world), '');
+    const list = byAccount.get(conversation.accountId) ?? [];
+    list.push(conversation);
+    byAccount.set(conversation.accountId, list);
+  }
+  const lists = [...byAccount.values()];
+  for (const list of lists) list.sort(compareConversationDisplayOrder);
+  return lists;
+}
+
+/** The store's merge (by id, later lists win) and display order beside sorting all rows once without merging. */
+export const conversationMergeCase: BenchCase<Conversation[][]> = {
+  name: 'merge and order 10,000 conversations of 20 accounts',
+  setup: loadWorldLists,
+  baseline: {
+    name: 'concat + sort (no merge)',
+    fn: (lists) => lists.flat().sort(compareConversationDisplayOrder),
+  },
+  subject: { name: 'mergeConversationLists', fn: (lists) => mergeConversationLists(lists) },
+};

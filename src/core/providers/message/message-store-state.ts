@@ -1,0 +1,287 @@
+/**
+ * Every field of the message store in one place, each with the area of the store that writes it
+ * and sets its rules. The public class exposes them; the area modules work on this object.
+ *
+ * Fields of areas that are not built yet are declared here already, so the owner change and the
+ * account switch reset or save them from day one and the later modules only add behaviour.
+ */
+import type { AppSettings } from '../../models/app-settings';
+import type { Conversation } from '../../models/conversation';
+import { ConversationFilterSelection } from '../../models/conversation-filter-selection';
+import type { ConversationGroup, ConversationSystemGroupKey } from '../../models/conversation-group';
+import type { Message } from '../../models/message';
+import type { WSMessage } from '../../models/ws-message';
+import type { JsonObject } from '../../utils/json-readers';
+import type { PendingWriteTask } from './pending-write-queue';
+import type { ChatUserProfile } from './profiles/chat-user-profile';
+import type { CachedTikTokNotification } from './tiktok-notification-cache';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** A running conversation-list load that identical requests join. */
+export interface ConversationListLoadInFlight {
+  readonly revision: number;
+  readonly done: Promise<void>;
+}
+
+/** The operator's outgoing typing session in one conversation. */
+export interface LocalTypingSession {
+  readonly accountId: string;
+  readonly conversationId: string;
+  heartbeatTimer: ReturnType<typeof setInterval> | null;
+  idleTimer: Timer | null;
+}
+
+/** A peer's typing indicator in one conversation. */
+export interface RemoteTypingState {
+  readonly accountId: string;
+  readonly senderUid: string;
+  expiresAtMs: number;
+  expiryTimer: Timer | null;
+}
+
+/** What the views can subscribe to one by one. */
+export type MessageStoreSlice = 'visibleList' | 'counts' | 'groups' | 'typing' | 'queue' | 'feeds';
+
+/**
+ * The fifteen chat maps of the active account; an account switch saves them under the account it
+ * leaves and refills them from the one it enters.
+ */
+export interface AccountChatMaps {
+  messagesByConversation: Map<string, Message[]>;
+  readOnlyMessageViewCache: Map<string, unknown>;
+  conversationMetaById: Map<string, JsonObject>;
+  historyLoadDiagnostics: Map<string, JsonObject>;
+  historyExactByConversation: Map<string, boolean>;
+  historyPageByConversation: Map<string, number>;
+  historyHasMoreByConversation: Map<string, boolean>;
+  historyNextBeforeCreateTime: Map<string, number>;
+  historyNextBeforeRowId: Map<string, number>;
+  historyNextBeforeOfficialMs: Map<string, number>;
+  olderPageLoadRevision: Map<string, number>;
+  olderPageErrors: Map<string, string>;
+  olderPageRetryAfter: Map<string, Date>;
+  timelineTouchedAt: Map<string, Date>;
+  timelineBackgroundRefreshAt: Map<string, Date>;
+}
+
+export const ACCOUNT_CHAT_MAP_KEYS = [
+  'messagesByConversation',
+  'readOnlyMessageViewCache',
+  'conversationMetaById',
+  'historyLoadDiagnostics',
+  'historyExactByConversation',
+  'historyPageByConversation',
+  'historyHasMoreByConversation',
+  'historyNextBeforeCreateTime',
+  'historyNextBeforeRowId',
+  'historyNextBeforeOfficialMs',
+  'olderPageLoadRevision',
+  'olderPageErrors',
+  'olderPageRetryAfter',
+  'timelineTouchedAt',
+  'timelineBackgroundRefreshAt',
+] as const satisfies ReadonlyArray<keyof AccountChatMaps>;
+
+export type AccountChatCacheSnapshot = AccountChatMaps;
+
+export class MessageStoreState implements AccountChatMaps {
+  // ---- core and lifecycle ----
+  /** core: id of the signed-in operator as text; empty when nobody is signed in. */
+  ownerUserId = '';
+  /** core: raised on every owner change; operator-scoped work drops results of another value. */
+  authGeneration = 0;
+  /** core: the 33 socket handlers are registered. */
+  realtimeListenersBound = false;
+  /** core: runtime flag "chat_history.external_api_fallback_enabled"; read by history loading. */
+  systemExternalApiFallbackEnabled = false;
+  /** core: a runtime-configuration fetch ended since the last owner change. */
+  runtimeConfigLoaded = false;
+  /** core: when that fetch ended. */
+  runtimeConfigLoadedAt: Date | null = null;
+  /** core: the running runtime-configuration fetch, shared by concurrent callers. */
+  runtimeConfigRefreshInFlight: Promise<void> | null = null;
+  /** core: the running settings refresh, shared by concurrent callers. */
+  settingsRefreshInFlight: Promise<void> | null = null;
+
+  // ---- pending write queue ----
+  /** write queue: the offline writes waiting for the connection. */
+  pendingWriteQueue: PendingWriteTask[] = [];
+  /** write queue: a flush is running. */
+  isFlushingPendingWrites = false;
+
+  // ---- connection recovery and binding events ----
+  /** recovery: TikTok accounts unbound from this operator since the store was created. */
+  revokedAccountIds = new Set<string>();
+  /** recovery: the recovery timer and the accounts it last ran for. */
+  connectionRecoveryTimer: Timer | null = null;
+  connectionRecoveryAtByAccount = new Map<string, Date>();
+  connectionRecoveryInProgress = false;
+  pendingConnectionRecoveryReason: string | null = null;
+
+  // ---- row mapping ----
+  /** row mapping: the raw row of every known conversation, five keys normalised. */
+  conversationMetaById = new Map<string, JsonObject>();
+
+  // ---- list loading and account switch ----
+  /** list loading: the visible list of the active account (filtered, in display order). */
+  conversations: Conversation[] = [];
+  /** list loading: the account whose list is shown. */
+  activeAccountId: string | null = null;
+  /** list loading (and timeline loading): the current conversation. */
+  selectedConversation: Conversation | null = null;
+  /** list loading: each account's unfiltered first page, in display order. */
+  conversationBaselineByAccount = new Map<string, Conversation[]>();
+  /** list loading: when each baseline was last loaded in full. */
+  baselineLoadedAtByAccount = new Map<string, Date>();
+  /** list loading: raised by every list load and owner change; stale loads are dropped. */
+  conversationLoadRevision = 0;
+  /** list loading: running loads by load key. */
+  conversationListLoadsInFlight = new Map<string, ConversationListLoadInFlight>();
+  /** list loading: saved chat maps of the accounts switched away from. */
+  accountChatCacheSnapshots = new Map<string, AccountChatCacheSnapshot>();
+  /** list loading: those snapshots, least recently used first (at most six). */
+  accountChatCacheSnapshotOrder: string[] = [];
+  /** list loading: the account whose selection is marked explicitly opened when its load ends. */
+  pendingExplicitOpenAccountId = '';
+  /** list loading: the conversation to select on that account's next load. */
+  navigationHintAccountId = '';
+  navigationHintConversationId = '';
+  /** list loading (and the internal notices): a load is running. */
+  isLoading = false;
+  /** list loading (and history, send): the last user-facing error. */
+  errorMessage: string | null = null;
+
+  // ---- list view ----
+  /** list view: account, scope key and origin of the visible list. */
+  visibleSnapshotAccountId = '';
+  visibleSnapshotScopeKey = '';
+  visibleSnapshotServerScoped = false;
+  /** list view: local pins by "account|conversation". */
+  conversationPinOverrides = new Map<string, boolean>();
+  /** list view: the conversation filter, search text, tree flag and collapse overrides. */
+  conversationFilterSelection: ConversationFilterSelection = ConversationFilterSelection.all;
+  conversationSearchQuery = '';
+  conversationGroupTreeExpanded = true;
+  conversationGroupCollapseOverrides = new Map<string, boolean>();
+  /** list view: the active account's custom groups and the system group counts. */
+  customConversationGroups: ConversationGroup[] = [];
+  systemGroupCounts = new Map<ConversationSystemGroupKey, number>();
+  /** list view: running group refreshes by account. */
+  conversationGroupsRefreshInFlight = new Map<string, Promise<void>>();
+
+  // ---- conversation actions ----
+  /** actions: the marker of the last deleted conversation. */
+  lastDeletedConversationKey: string | null = null;
+  /** actions: running ensure-conversation requests. */
+  conversationEnsureInFlight = new Map<string, Promise<JsonObject>>();
+
+  // ---- timelines ----
+  /** timelines: the cached messages of each conversation. */
+  messagesByConversation = new Map<string, Message[]>();
+  readOnlyMessageViewCache = new Map<string, unknown>();
+  /** timelines: the conversation the operator explicitly opened. */
+  explicitlyOpenedConversationId = '';
+  /** timelines: raised by every selection; stale history loads are dropped. */
+  conversationSelectionRevision = 0;
+  lastSelectedConversationIdByAccount = new Map<string, string>();
+  timelineTouchedAt = new Map<string, Date>();
+  timelineBackgroundRefreshAt = new Map<string, Date>();
+  historyLoadsInFlight = new Map<string, Promise<unknown>>();
+  historyLoadDiagnostics = new Map<string, JsonObject>();
+  historyAutoRetryTimers = new Map<string, Timer>();
+  conversationOpenLoadTimer: Timer | null = null;
+  historyExactByConversation = new Map<string, boolean>();
+
+  // ---- pagination ----
+  /** pagination: page, has-more flag and the three cursors of each timeline. */
+  historyPageByConversation = new Map<string, number>();
+  historyHasMoreByConversation = new Map<string, boolean>();
+  historyNextBeforeCreateTime = new Map<string, number>();
+  historyNextBeforeRowId = new Map<string, number>();
+  historyNextBeforeOfficialMs = new Map<string, number>();
+  olderPageLoadingIds = new Set<string>();
+  olderPageLoadRevision = new Map<string, number>();
+  olderPageErrors = new Map<string, string>();
+  olderPageRetryAfter = new Map<string, Date>();
+
+  // ---- recent messages and prefill ----
+  /** recent messages: each account's newest messages and their loads. */
+  recentMessagesByAccount = new Map<string, Message[]>();
+  recentMessagesLoadsInFlight = new Map<string, Promise<Message[]>>();
+  recentMessagesLoadedAt = new Map<string, Date>();
+  conversationPrefillAt = new Map<string, Date>();
+  mediaHydrationScheduledAt = new Map<string, Date>();
+
+  // ---- send, message actions, realtime chat events ----
+  /** send: sends with a delivery reconcile scheduled. */
+  scheduledReconcileKeys = new Set<string>();
+  /** message actions: reaction toggles running. */
+  reactionInFlightKeys = new Set<string>();
+  /** realtime: the created-message events of the current batch and its timer. */
+  realtimeChatEventQueue: WSMessage[] = [];
+  realtimeBatchTimer: Timer | null = null;
+  isRealtimeBatchActive = false;
+  realtimeBatchNotifyPending = false;
+  /** realtime: visible lists to rebuild when the batch ends. */
+  pendingRealtimeSnapshotAccounts = new Set<string>();
+  listRefreshAfterMessageInFlight = new Set<string>();
+  listRefreshAfterMessageAt = new Map<string, Date>();
+  listRefreshAfterMessageTimers = new Map<string, Timer>();
+  serverPlaceholderTimers = new Map<string, Timer>();
+  pendingServerPlaceholders = new Map<string, Message>();
+
+  // ---- read state and viewport ----
+  /** read state: viewport reports and the effective viewport. */
+  chatViewportSnapshots = new Map<string, unknown>();
+  viewportUpdateSequence = 0;
+  effectiveViewportVisible = false;
+  effectiveViewportForeground = false;
+  effectiveViewportConversationId = '';
+  effectiveViewportAccountId = '';
+  /** read state: peer receipts waiting to be applied, and read marks. */
+  pendingReadReceipts = new Map<string, unknown>();
+  readReceiptFlushTimer: Timer | null = null;
+  peerReadIndexV2ByKey = new Map<string, number>();
+  peerReadIndexByKey = new Map<string, number>();
+  conversationReadEventTimestamps = new Map<string, number>();
+  markReadInFlightKeys = new Set<string>();
+  markReadRequeuedKeys = new Set<string>();
+  markReadAckedAt = new Map<string, Date>();
+  recentLocalReadAt = new Map<string, Date>();
+
+  // ---- typing ----
+  /** typing: the peers' indicators and the operator's sessions, by "account|conversation". */
+  remoteTypingStates = new Map<string, RemoteTypingState>();
+  localTypingSessions = new Map<string, LocalTypingSession>();
+
+  // ---- notification feeds and peer profiles ----
+  /** feeds: settings and the internal workstation notices with their server counts. */
+  appSettings: AppSettings | null = null;
+  workstationUnreadOverrideTotal: number | null = null;
+  workstationUnreadOverrideSystem: number | null = null;
+  workstationUnreadOverrideSupervisor: number | null = null;
+  /** feeds: the internal workstation notices of the two sections. */
+  systemInternalNotifications: InternalNotificationEntry[] = [];
+  supervisorInternalNotifications: InternalNotificationEntry[] = [];
+  /** feeds: the TikTok notification feed. */
+  tiktokNotificationItems: CachedTikTokNotification[] = [];
+  selectedTikTokNotificationKey: string | null = null;
+  /** feeds: the offline-unread alert recovery. */
+  offlineRecoveryDoneForOwner = '';
+  offlineRecoveryInProgress = false;
+  offlineRecoveryAttempts = 0;
+  /** profiles: the peer profile cache by TikTok uid. */
+  userProfilesByUid = new Map<string, ChatUserProfile>();
+
+  // ---- slice versions ----
+  /** Raised with each notification that changes the slice, so a view can skip the others. */
+  readonly sliceVersions = new Map<MessageStoreSlice, number>();
+  /** Raised when one conversation's timeline changes. */
+  readonly timelineVersions = new Map<string, number>();
+}
+
+/** What an internal workstation notice contributes to the unread count. */
+export interface InternalNotificationEntry {
+  readonly isRead: boolean;
+}

@@ -1,0 +1,75 @@
+/**
+ * The offline write queue kept in memory and in the operator's preferences. Writes are saved
+ * whole on every change; a stored queue of another operator is never loaded.
+ */
+import { failureText } from '../../utils/failure';
+import { decodeJson } from '../../utils/json';
+import type { MessageStoreContext } from './message-store-context';
+import { PENDING_WRITE_QUEUE_KEYS, readOwnerScopedText, writeOwnerScopedText } from './owner-scoped-store';
+import { PendingWriteTask, PendingWriteTaskType, compactPendingWriteQueue, encodePendingWriteQueue } from './pending-write-queue';
+import { asStoreMap } from './store-readers';
+
+export function enqueuePendingWrite(ctx: MessageStoreContext, task: PendingWriteTask): void {
+  const { state } = ctx;
+  if (state.pendingWriteQueue.some((queued) => queued.uniqueKey === task.uniqueKey)) return;
+  state.pendingWriteQueue = compactPendingWriteQueue([...state.pendingWriteQueue, task], ctx.now());
+  void savePendingWriteQueueToLocal(ctx);
+}
+
+export function removePendingWriteByUniqueKey(ctx: MessageStoreContext, key: string): void {
+  const { state } = ctx;
+  if (key === '') return;
+  const kept = state.pendingWriteQueue.filter((task) => task.uniqueKey !== key);
+  if (kept.length === state.pendingWriteQueue.length) return;
+  state.pendingWriteQueue = kept;
+  void savePendingWriteQueueToLocal(ctx);
+}
+
+export async function savePendingWriteQueueToLocal(ctx: MessageStoreContext): Promise<void> {
+  try {
+    const queue = ctx.state.pendingWriteQueue;
+    const text = queue.length === 0 ? null : encodePendingWriteQueue(queue);
+    await writeOwnerScopedText(ctx.prefs, PENDING_WRITE_QUEUE_KEYS, ctx.state.ownerUserId, text);
+  } catch (error) {
+    console.warn(`⚠️ 保存离线写入队列失败: ${failureText(error)}`);
+  }
+}
+
+export async function loadPendingWriteQueueFromLocal(ctx: MessageStoreContext): Promise<void> {
+  const { state } = ctx;
+  const generation = state.authGeneration;
+  try {
+    // Without an operator the stored queue is read whatever its owner; it is never replayed
+    // then, and the next owner change reloads it with the owner checks.
+    const text = await readOwnerScopedText(ctx.prefs, PENDING_WRITE_QUEUE_KEYS, state.ownerUserId, { readWithoutOwner: true });
+    if (text === null || ctx.isDisposed || generation !== state.authGeneration) return;
+    const decoded = decodeJson(text);
+    if (!Array.isArray(decoded)) return;
+    const taken: PendingWriteTask[] = [];
+    let discarded = 0;
+    for (const element of decoded) {
+      const map = asStoreMap(element);
+      if (Object.keys(map).length === 0) continue;
+      const task = PendingWriteTask.fromJson(map, ctx.now());
+      if (task.type === PendingWriteTaskType.sendMessage) discarded += 1;
+      else taken.push(task);
+    }
+    if (taken.length > 0) {
+      state.pendingWriteQueue = compactPendingWriteQueue(taken, ctx.now());
+      if (discarded > 0) await savePendingWriteQueueToLocal(ctx);
+      ctx.notify('queue');
+    } else if (discarded > 0) {
+      state.pendingWriteQueue = [];
+      await savePendingWriteQueueToLocal(ctx);
+    }
+  } catch (error) {
+    console.warn(`⚠️ 加载离线写入队列失败: ${failureText(error)}`);
+  }
+}
+
+/** Sign-out: the queue goes, in memory and in storage. */
+export async function clearPendingWriteQueueForCurrentAccount(ctx: MessageStoreContext): Promise<void> {
+  ctx.state.pendingWriteQueue = [];
+  await savePendingWriteQueueToLocal(ctx);
+  ctx.notify('queue');
+}

@@ -1,0 +1,104 @@
+/**
+ * The socket events the message store handles, as one ordered table: registration follows the
+ * table's order and `dispose` removes exactly these registrations. Rows that share a handler
+ * register the same bound function.
+ *
+ * Handlers of areas that are not built yet are present and typed but do nothing; their modules
+ * replace them in `createRealtimeHandlers`. Every handler returns at once after disposal.
+ */
+import type { WSMessage } from '../../models/ws-message';
+import type { MessageStoreContext, MessageStoreHandler } from './message-store-context';
+import { handleCSChatTyping } from './typing-state';
+
+export interface RealtimeHandlerSet {
+  _handleRealtimeNewMessage: MessageStoreHandler;
+  _handleRealtimeSystemNotification: MessageStoreHandler;
+  _handleCSWorkstationNotification: MessageStoreHandler;
+  _handleCSWorkstationNotificationStateChanged: MessageStoreHandler;
+  _handleCSChatMessageCreated: MessageStoreHandler;
+  _handleCSConversationUpdated: MessageStoreHandler;
+  _handleCSChatTyping: MessageStoreHandler;
+  _handleCSChatMessageRead: MessageStoreHandler;
+  _handleCSChatConversationRead: MessageStoreHandler;
+  _handleCSAccountUnreadUpdated: MessageStoreHandler;
+  _handleCSChatMessageRecalled: MessageStoreHandler;
+  _handleCSChatMessageDeleted: MessageStoreHandler;
+  _handleCSChatConversationDeleted: MessageStoreHandler;
+  _handleCSChatMessageReaction: MessageStoreHandler;
+  _handleCSConversationGroupsUpdated: MessageStoreHandler;
+  _handleTikTokNotificationReceived: MessageStoreHandler;
+  _handleTikTokNotificationStateChanged: MessageStoreHandler;
+  _handleCSAccountSyncNotification: MessageStoreHandler;
+  _handleCSSecurityNotification: MessageStoreHandler;
+  _handleCSAccountUnbind: MessageStoreHandler;
+  _handleCSAccountBind: MessageStoreHandler;
+  _handleCSAccountBindingsChanged: MessageStoreHandler;
+  _handleConnectionStateChanged: MessageStoreHandler;
+}
+
+export type RealtimeHandlerName = keyof RealtimeHandlerSet;
+
+/** Event type → handler, in registration order (33 rows). */
+export const REALTIME_EVENT_TABLE: ReadonlyArray<readonly [string, RealtimeHandlerName]> = Object.freeze([
+  ['new_message', '_handleRealtimeNewMessage'],
+  ['notification', '_handleRealtimeSystemNotification'],
+  ['system_notification', '_handleRealtimeSystemNotification'],
+  ['cs_workstation_notification', '_handleCSWorkstationNotification'],
+  ['cs_workstation_notification_state_changed', '_handleCSWorkstationNotificationStateChanged'],
+  ['cs_chat_message_created', '_handleCSChatMessageCreated'],
+  ['cs_chat_conversation_updated', '_handleCSConversationUpdated'],
+  ['cs_chat_typing', '_handleCSChatTyping'],
+  ['cs_chat_message_read', '_handleCSChatMessageRead'],
+  ['cs_chat_conversation_read', '_handleCSChatConversationRead'],
+  ['cs_account_unread_updated', '_handleCSAccountUnreadUpdated'],
+  ['cs_chat_message_recalled', '_handleCSChatMessageRecalled'],
+  ['cs_chat_message_deleted', '_handleCSChatMessageDeleted'],
+  ['cs_chat_conversation_deleted', '_handleCSChatConversationDeleted'],
+  ['cs_chat_message_reaction', '_handleCSChatMessageReaction'],
+  ['cs_chat_groups_updated', '_handleCSConversationGroupsUpdated'],
+  ['tiktok_dm_notification_received', '_handleTikTokNotificationReceived'],
+  ['tiktok_dm_notification_state_changed', '_handleTikTokNotificationStateChanged'],
+  ['cs_account_sync_start', '_handleCSAccountSyncNotification'],
+  ['cs_account_sync_complete', '_handleCSAccountSyncNotification'],
+  ['cs_account_sync_error', '_handleCSAccountSyncNotification'],
+  ['cs_login_blocked', '_handleCSSecurityNotification'],
+  ['cs_account_locked', '_handleCSSecurityNotification'],
+  ['cs_security_alert', '_handleCSSecurityNotification'],
+  ['cs_security_policy_updated', '_handleCSSecurityNotification'],
+  ['cs_global_security_policy_updated', '_handleCSSecurityNotification'],
+  ['cs_global_policy_applied', '_handleCSSecurityNotification'],
+  ['cs_ip_whitelist_updated', '_handleCSSecurityNotification'],
+  ['cs_ip_blacklist_updated', '_handleCSSecurityNotification'],
+  ['cs_account_unbind', '_handleCSAccountUnbind'],
+  ['cs_account_bind', '_handleCSAccountBind'],
+  ['cs_account_bindings_changed', '_handleCSAccountBindingsChanged'],
+  ['connection_state_changed', '_handleConnectionStateChanged'],
+]);
+
+const inert: MessageStoreHandler = () => undefined;
+
+/** The handlers bound to one store; each checks disposal before it does anything. */
+export function createRealtimeHandlers(ctx: MessageStoreContext): RealtimeHandlerSet {
+  const guarded =
+    (handle: (ctx: MessageStoreContext, message: WSMessage) => void | Promise<void>): MessageStoreHandler =>
+    (message) => {
+      if (ctx.isDisposed) return;
+      return handle(ctx, message);
+    };
+  const names = [...new Set(REALTIME_EVENT_TABLE.map(([, name]) => name))];
+  const handlers = Object.fromEntries(names.map((name) => [name, inert])) as unknown as RealtimeHandlerSet;
+  handlers._handleCSChatTyping = guarded(handleCSChatTyping);
+  return handlers;
+}
+
+export function bindRealtimeListeners(ctx: MessageStoreContext, handlers: RealtimeHandlerSet): void {
+  if (ctx.state.realtimeListenersBound) return;
+  for (const [type, name] of REALTIME_EVENT_TABLE) ctx.socket.on(type, handlers[name]);
+  ctx.state.realtimeListenersBound = true;
+}
+
+export function unbindRealtimeListeners(ctx: MessageStoreContext, handlers: RealtimeHandlerSet): void {
+  if (!ctx.state.realtimeListenersBound) return;
+  for (const [type, name] of REALTIME_EVENT_TABLE) ctx.socket.off(type, handlers[name]);
+  ctx.state.realtimeListenersBound = false;
+}
