@@ -12,7 +12,9 @@
  *   timeline touches the page and a few neighbours, not the whole timeline.
  * - Content and client keys may be held by several messages; the earliest in display order is
  *   the one a fresh pass would find, so each key keeps all its holders.
- * - `messages` is a new array after every change that changed something (a stable snapshot).
+ * - `messages` is a new array after every change that changed something (a stable snapshot). It
+ *   is typed read-only but not frozen: copying a frozen array takes V8's slow path, and every
+ *   merge copies the untouched tail natively.
  */
 import type { Message } from '../../models/message';
 import {
@@ -45,7 +47,7 @@ export class ChatTimeline {
   static fromSorted(messages: readonly Message[]): ChatTimeline {
     const timeline = new ChatTimeline();
     timeline.slots = messages.map((message, rank) => ({ message, rank }));
-    timeline.snapshot = Object.freeze([...messages]);
+    timeline.snapshot = messages.slice();
     for (const slot of timeline.slots) timeline.indexSlot(slot);
     return timeline;
   }
@@ -102,12 +104,14 @@ export class ChatTimeline {
 
   // ---- positions ----
 
-  /** Old slots stay where they were; placements go where the stable order puts them. */
+  /**
+   * Old slots stay where they were; placements go where the stable order puts them. Only the
+   * stretch from the first to the last change is copied element by element; the untouched head
+   * and tail are copied natively.
+   */
   private rebuild(placements: readonly Placement[], removedIndexes: readonly number[]): void {
     const old = this.slots;
-    const total = old.length - removedIndexes.length + placements.length;
-    const next: TimelineSlot[] = new Array<TimelineSlot>(total);
-    const messages: Message[] = new Array<Message>(total);
+    const oldMessages = this.snapshot;
     let firstChange = -1;
     let lastChange = -1;
     const mark = (position: number, end: number) => {
@@ -115,45 +119,50 @@ export class ChatTimeline {
       lastChange = end;
     };
 
-    let q = 0;
-    let j = 0;
+    const firstIndex = Math.min(
+      removedIndexes.length > 0 ? removedIndexes[0]! : old.length,
+      this.insertionIndex(placements[0]!, 0),
+    );
+    const nextSlots = old.slice(0, firstIndex);
+    const nextMessages = oldMessages.slice(0, firstIndex);
+    let j = firstIndex;
     let removed = 0;
     const copyUntil = (end: number) => {
       for (; j < end; j++) {
         if (removed < removedIndexes.length && removedIndexes[removed] === j) {
           removed += 1;
-          mark(q, q);
+          mark(nextSlots.length, nextSlots.length);
           continue;
         }
-        const slot = old[j]!;
-        next[q] = slot;
-        messages[q] = slot.message;
-        q += 1;
+        nextSlots.push(old[j]!);
+        nextMessages.push(oldMessages[j]!);
       }
     };
-    let lowest = 0;
+    let lowest = firstIndex;
     for (const placement of placements) {
       const at = this.insertionIndex(placement, lowest);
       lowest = at;
       copyUntil(at);
-      next[q] = placement.slot;
-      messages[q] = placement.slot.message;
-      mark(q, q + 1);
-      q += 1;
+      mark(nextSlots.length, nextSlots.length + 1);
+      nextSlots.push(placement.slot);
+      nextMessages.push(placement.slot.message);
     }
-    copyUntil(old.length);
+    copyUntil(removed < removedIndexes.length ? removedIndexes[removedIndexes.length - 1]! + 1 : j);
+    const slots = j < old.length ? nextSlots.concat(old.slice(j)) : nextSlots;
+    const messages = j < old.length ? nextMessages.concat(oldMessages.slice(j)) : nextMessages;
 
     // Ranks of slots before `firstChange` are unchanged; slots from `lastChange` on moved by the
     // same amount. Rewrite whichever side is shorter.
+    const total = slots.length;
     const shift = placements.length - removedIndexes.length;
     if (total - firstChange <= lastChange) {
-      for (let p = firstChange; p < total; p++) next[p]!.rank = p - this.offset;
+      for (let p = firstChange; p < total; p++) slots[p]!.rank = p - this.offset;
     } else {
       this.offset += shift;
-      for (let p = 0; p < lastChange; p++) next[p]!.rank = p - this.offset;
+      for (let p = 0; p < lastChange; p++) slots[p]!.rank = p - this.offset;
     }
-    this.slots = next;
-    this.snapshot = Object.freeze(messages);
+    this.slots = slots;
+    this.snapshot = messages;
   }
 
   /**

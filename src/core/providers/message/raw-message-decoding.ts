@@ -28,8 +28,16 @@ import {
   looksLikeRenderableImageContent,
   tryDecodeJsonMap,
 } from './raw-message-content';
+import {
+  firstText,
+  mapChatKind,
+  mapChatType,
+  resolveCanonicalChatMessageId,
+  resolveChatRowId,
+  textOf,
+} from './raw-message-identity';
 import { unwrapTikTokMessageMap } from './raw-message-shape';
-import { asStoreMap, firstNonEmptyText, normalizeStoreTime, parseStoreBool, parseStoreInt } from './store-readers';
+import { asStoreMap, normalizeStoreTime, parseStoreBool, parseStoreInt } from './store-readers';
 
 /** What decoding reads of the message store; nothing here is written. */
 export interface ChatMessageDecodeContext {
@@ -45,117 +53,16 @@ export interface ChatMessageDecodeContext {
   now(): number;
 }
 
+export {
+  isPositiveNumericChatRowId,
+  mapChatKind,
+  mapChatType,
+  resolveCanonicalChatMessageId,
+  resolveChatRowId,
+} from './raw-message-identity';
+
 /** The name the operator side's own messages carry. */
 export const OWN_MESSAGE_SENDER_NAME = '我';
-
-// ---------------------------------------------------------------------------------------------
-// Type tables
-
-const KIND_TABLE: ReadonlyMap<string, MessageType> = new Map<string, MessageType>([
-  ['text', MessageType.text],
-  ['say_hello', MessageType.text],
-  ['image', MessageType.image],
-  ['sticker', MessageType.sticker],
-  ['emoji', MessageType.sticker],
-  ['audio', MessageType.audio],
-  ['voice', MessageType.audio],
-  ['video', MessageType.video],
-  ['share_video', MessageType.shareVideo],
-  ['share_user', MessageType.shareUser],
-  ['link', MessageType.link],
-  ['share_music', MessageType.music],
-  ['music', MessageType.music],
-  ['share_live', MessageType.live],
-  ['live', MessageType.live],
-  ['share_product', MessageType.product],
-  ['product', MessageType.product],
-  ['comment', MessageType.comment],
-  ['file', MessageType.file],
-  ['system', MessageType.system],
-  ['recalled', MessageType.recalled],
-  ['hidden', MessageType.hidden],
-]);
-
-function codes(type: MessageType, ...list: number[]): [number, MessageType][] {
-  return list.map((code) => [code, type]);
-}
-
-const CODE_TABLE: ReadonlyMap<number, MessageType> = new Map<number, MessageType>([
-  ...codes(MessageType.image, 2, 8, 27, 32, 1802, 1805),
-  ...codes(MessageType.audio, 3, 1813, 10006, 10011),
-  ...codes(MessageType.video, 4, 1803, 1809, 10004),
-  ...codes(MessageType.sticker, 5, 10002),
-  ...codes(MessageType.file, 6, 10005, 10007),
-  ...codes(MessageType.text, 7),
-  ...codes(MessageType.comment, 16, 40),
-  ...codes(MessageType.live, 21, 1021),
-  ...codes(MessageType.music, 22, 81),
-  ...codes(MessageType.shareUser, 25),
-  ...codes(MessageType.link, 26, 10009),
-  ...codes(MessageType.product, 43),
-  ...codes(MessageType.system, 52),
-  ...codes(MessageType.recalled, 50021),
-  ...codes(MessageType.hidden, 50022),
-]);
-
-/** The type of a TikTok message code; unlisted codes are system notices. */
-export function mapChatType(code: number): MessageType {
-  return CODE_TABLE.get(code) ?? MessageType.system;
-}
-
-/** The type of a kind word (trimmed, any letter case); null for a word the table does not know. */
-export function mapChatKind(kind: string | null | undefined): MessageType | null {
-  return KIND_TABLE.get((kind ?? '').trim().toLowerCase()) ?? null;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Identity
-
-const MESSAGE_ID_KEYS = ['server_message_id', 'message_id', 'msg_id', 'messageId'] as const;
-const CANONICAL_ID_KEYS = [...MESSAGE_ID_KEYS, 'client_message_id', 'clientMessageId', 'id'] as const;
-const POSITIVE_ROW_ID = /^[1-9][0-9]{0,19}$/;
-
-function firstText(row: JsonObject, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = readKey(row, key);
-    if (value === undefined || value === null) continue;
-    const text = (typeof value === 'string' ? value : toText(value)).trim();
-    if (text !== '') return text;
-  }
-  return '';
-}
-
-let lastGeneratedMicros = 0;
-
-/**
- * Microseconds since the epoch, strictly increasing within the process: a row without any id must
- * get a new id every time it is decoded, even twice within one millisecond.
- */
-function freshMicros(nowMs: number): number {
-  const micros = Math.max(Math.floor(nowMs * 1000), lastGeneratedMicros + 1);
-  lastGeneratedMicros = micros;
-  return micros;
-}
-
-/** The message id of a row: its first non-blank id key, else "msg-" and the current microseconds. */
-export function resolveCanonicalChatMessageId(row: JsonObject, nowMs: number = Date.now()): string {
-  const id = firstText(row, CANONICAL_ID_KEYS);
-  return id !== '' ? id : `msg-${freshMicros(nowMs)}`;
-}
-
-/** A positive decimal number of at most 20 digits, without a leading zero. */
-export function isPositiveNumericChatRowId(text: string): boolean {
-  return POSITIVE_ROW_ID.test(text);
-}
-
-/** The back-end's row id: "row_id", else an "id" that is not the message id itself; else empty. */
-export function resolveChatRowId(row: JsonObject): string {
-  const rowId = firstText(row, ['row_id', 'rowId']);
-  if (isPositiveNumericChatRowId(rowId)) return rowId;
-  const id = toText(readKey(row, 'id')).trim();
-  if (isPositiveNumericChatRowId(id) && id !== firstText(row, MESSAGE_ID_KEYS)) return id;
-  return '';
-}
 
 // ---------------------------------------------------------------------------------------------
 // Parts
@@ -179,9 +86,9 @@ export function parseMessageReactions(value: unknown): MessageReaction[] {
 }
 
 function readReply(row: JsonObject): MessageReply | null {
-  let reply = asJsonObject(readKey(row, 'reply_to'));
+  let reply = asJsonObject(row['reply_to']);
   if (reply === null) {
-    const text = readKey(row, 'reply_to_json');
+    const text = row['reply_to_json'];
     if (typeof text === 'string' && text.trim() !== '') reply = asJsonObject(tryDecodeJsonMap(text));
   }
   if (reply === null || Object.keys(reply).length === 0) return null;
@@ -189,26 +96,34 @@ function readReply(row: JsonObject): MessageReply | null {
 }
 
 function readMedia(row: JsonObject): MessageMedia | null {
-  let media = asStoreMap(readKey(row, 'media'));
-  if (Object.keys(media).length === 0) media = asStoreMap(readKey(row, 'media_json'));
+  const first = row['media'];
+  let media = first === undefined || first === null ? {} : asStoreMap(first);
+  if (Object.keys(media).length === 0) {
+    const second = row['media_json'];
+    if (second !== undefined && second !== null) media = asStoreMap(second);
+  }
   return Object.keys(media).length === 0 ? null : MessageMedia.fromJson(media);
 }
 
 function readStatus(row: JsonObject): MessageStatus {
-  const code = parseStoreInt(readKey(row, 'status'), 0);
+  const code = parseStoreInt(row['status'], 0);
   if (code === 2) return MessageStatus.read;
   if (code === 3) return MessageStatus.failed;
   return MessageStatus.sent;
 }
 
-const SENDER_ID_KEYS = ['sender_user_id', 'from_user_id', 'sender_id', 'from_uid'] as const;
-
 /** Who wrote the message and how they are shown. */
-function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeContext) {
-  const sender = asStoreMap(readKey(row, 'sender'));
-  const senderId = firstText(row, SENDER_ID_KEYS) || firstText(sender, ['uid', 'user_id', 'id']);
+function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeContext, resolveAvatar: AvatarResolver) {
+  const rawSender = row['sender'];
+  const sender = rawSender === undefined || rawSender === null ? NO_SENDER : asStoreMap(rawSender);
+  const senderId =
+    textOf(row['sender_user_id']) ||
+    textOf(row['from_user_id']) ||
+    textOf(row['sender_id']) ||
+    textOf(row['from_uid']) ||
+    firstText(sender, ['uid', 'user_id', 'id']);
 
-  const conversationId = firstText(row, ['conversation_id', 'conversationId']);
+  const conversationId = textOf(row['conversation_id']) || textOf(row['conversationId']);
   const meta = conversationId === '' ? undefined : ctx.conversationMetaById.get(conversationId);
   let isPeer = !isMe && senderId === '';
   if (!isMe && !isPeer) {
@@ -225,96 +140,147 @@ function resolveSender(row: JsonObject, isMe: boolean, ctx: ChatMessageDecodeCon
       ? (ctx.userProfilesByUid.get(senderId) ?? null)
       : findUserProfileBySecUid(
           ctx.userProfilesByUid,
-          firstText(row, ['sender_sec_uid', 'sec_uid']) || firstText(sender, ['sec_uid']),
+          textOf(row['sender_sec_uid']) || textOf(row['sec_uid']) || firstText(sender, ['sec_uid']),
         );
   const peerMeta = isPeer ? meta : undefined;
-  let avatar = ctx.resolveAvatarUrlFromCandidates(avatarCandidates(row, sender, peerMeta));
+  let avatar = firstAvatar(row, sender, peerMeta, resolveAvatar);
   // A URL chosen from the row is already displayable; the profile's is the fallback.
-  if (avatar === '' && profile !== null && profile.avatarUrl !== '') {
-    avatar = ctx.resolveAvatarUrlFromCandidates([profile.avatarUrl]);
-  }
+  if (avatar === '' && profile !== null && profile.avatarUrl !== '') avatar = resolveAvatar(profile.avatarUrl);
   if (isMe) return { senderId, senderName: OWN_MESSAGE_SENDER_NAME, avatar };
 
   const nickname =
-    firstText(row, ['sender_nickname', 'nickname']) ||
+    textOf(row['sender_nickname']) ||
+    textOf(row['nickname']) ||
     firstText(sender, ['nickname', 'display_name']) ||
     (peerMeta === undefined ? '' : firstText(peerMeta, ['participant_nickname']));
   const username =
-    firstText(row, ['sender_unique_id', 'sender_username']) ||
+    textOf(row['sender_unique_id']) ||
+    textOf(row['sender_username']) ||
     firstText(sender, ['unique_id', 'username']) ||
     (peerMeta === undefined ? '' : firstText(peerMeta, ['participant_username']));
   const senderName = resolveUserDisplayName(nickname, profile, senderId, username);
   return { senderId, senderName, avatar };
 }
 
-function avatarCandidates(row: JsonObject, sender: JsonObject, peerMeta: JsonObject | undefined): unknown[] {
-  const candidates: unknown[] = [
-    readKey(row, 'sender_avatar'),
-    readKey(row, 'sender_avatar_thumb'),
-    readKey(sender, 'avatar_thumb'),
-    readKey(sender, 'avatar_medium'),
-    readKey(sender, 'avatar_larger'),
-    readKey(sender, 'avatar'),
-    readKey(row, 'avatar'),
-  ];
-  if (peerMeta !== undefined) {
-    const relation = asStoreMap(readKey(peerMeta, 'follower_relation'));
-    candidates.push(
-      readKey(peerMeta, 'participant_avatar'),
-      readKey(relation, 'avatar'),
-      readKey(relation, 'avatar_larger'),
-      readKey(relation, 'avatar_medium'),
-      readKey(relation, 'avatar_thumb'),
-    );
-  }
-  return candidates;
+type AvatarResolver = (candidate: unknown) => string;
+
+const NO_SENDER: JsonObject = Object.freeze({});
+
+const SENDER_AVATAR_KEYS = ['avatar_thumb', 'avatar_medium', 'avatar_larger', 'avatar'] as const;
+const RELATION_AVATAR_KEYS = ['avatar', 'avatar_larger', 'avatar_medium', 'avatar_thumb'] as const;
+
+/**
+ * The first usable avatar among the candidates, in their fixed order. Candidates are read one at
+ * a time and the search stops at the first that resolves, which gives the same answer as
+ * resolving the whole list at once.
+ */
+function firstAvatar(
+  row: JsonObject,
+  sender: JsonObject,
+  peerMeta: JsonObject | undefined,
+  resolveAvatar: AvatarResolver,
+): string {
+  const tryKeys = (map: JsonObject, keys: readonly string[]): string => {
+    for (const key of keys) {
+      const value = readKey(map, key);
+      if (value === undefined || value === null) continue;
+      const url = resolveAvatar(value);
+      if (url !== '') return url;
+    }
+    return '';
+  };
+  const tryValue = (value: unknown): string => (value === undefined || value === null ? '' : resolveAvatar(value));
+  const found =
+    tryValue(row['sender_avatar']) ||
+    tryValue(row['sender_avatar_thumb']) ||
+    (sender === NO_SENDER ? '' : tryKeys(sender, SENDER_AVATAR_KEYS)) ||
+    tryValue(row['avatar']);
+  if (found !== '' || peerMeta === undefined) return found;
+  return (
+    tryKeys(peerMeta, ['participant_avatar']) ||
+    tryKeys(asStoreMap(readKey(peerMeta, 'follower_relation')), RELATION_AVATAR_KEYS)
+  );
+}
+
+/**
+ * Resolving one avatar value costs a URL parse and a proxy rewrite; the rows of one page share a
+ * handful of avatars, so a decoder remembers the answers for text values.
+ */
+function avatarResolver(ctx: ChatMessageDecodeContext, memo: Map<string, string> | null): AvatarResolver {
+  return (candidate) => {
+    if (memo === null || typeof candidate !== 'string') return ctx.resolveAvatarUrlFromCandidates([candidate]);
+    let url = memo.get(candidate);
+    if (url === undefined) {
+      url = ctx.resolveAvatarUrlFromCandidates([candidate]);
+      memo.set(candidate, url);
+    }
+    return url;
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 
 /** Decodes one chat row of any supported shape into a message. Never fails. */
 export function mapToChatMessage(row: JsonObject, ctx: ChatMessageDecodeContext): Message {
-  const nowMs = ctx.now();
-  const isMe = parseStoreBool(readKey(row, 'is_self'));
-  const { senderId, senderName, avatar } = resolveSender(row, isMe, ctx);
+  return decodeRow(row, ctx, avatarResolver(ctx, null));
+}
 
-  const code = parseStoreInt(readKey(row, 'message_type'), 7);
+/**
+ * A decoder for one page or batch of rows (the same answers as `mapToChatMessage`, row by row).
+ * It remembers resolved avatars while it lives, so make a new one per page: the avatar rule reads
+ * the configured back-end, which may change between pages but not within one.
+ */
+export function createChatMessageDecoder(ctx: ChatMessageDecodeContext): (row: JsonObject) => Message {
+  const resolveAvatar = avatarResolver(ctx, new Map());
+  return (row) => decodeRow(row, ctx, resolveAvatar);
+}
+
+function decodeRow(row: JsonObject, ctx: ChatMessageDecodeContext, resolveAvatar: AvatarResolver): Message {
+  const nowMs = ctx.now();
+  const isMe = parseStoreBool(row['is_self']);
+  const { senderId, senderName, avatar } = resolveSender(row, isMe, ctx, resolveAvatar);
+
+  const code = parseStoreInt(row['message_type'], 7);
   let unwrapped: JsonObject | null = null;
   const unwrap = () => (unwrapped ??= unwrapTikTokMessageMap(row));
 
-  let content = toText(readKey(row, 'content')).trim();
+  let content = textOf(row['content']);
   if (content === '') {
     content = extractTikTokMessageContent(unwrap());
     if (content === '') content = buildTikTokMessageFallbackContent(code, unwrap());
   }
 
   const media = readMedia(row);
-  const kind = firstNonEmptyText([readKey(row, 'kind'), media?.type]).toLowerCase();
-  const mediaUrl = extractTikTokMessageMediaUrl(unwrap());
+  const kind = (textOf(row['kind']) || (media === null ? '' : media.type.trim())).toLowerCase();
+  // The media URL only matters for the code table and for images; most rows name a kind.
+  let mediaUrl: string | null = null;
+  const mediaUrlOf = () => (mediaUrl ??= extractTikTokMessageMediaUrl(unwrap()));
   let contentIsImage: boolean | null = null;
   const contentLooksLikeImage = () => (contentIsImage ??= looksLikeRenderableImageContent(content));
 
   let type = mapChatKind(kind);
   if (type === null) {
     type = mapChatType(code);
-    if (type !== MessageType.image && (contentLooksLikeImage() || looksLikeRenderableImageContent(mediaUrl))) {
+    if (type !== MessageType.image && (contentLooksLikeImage() || looksLikeRenderableImageContent(mediaUrlOf()))) {
       type = MessageType.image;
     }
   }
-  if (type === MessageType.image && !contentLooksLikeImage() && looksLikeRenderableImageContent(mediaUrl)) {
-    content = mediaUrl;
+  if (type === MessageType.image && !contentLooksLikeImage() && looksLikeRenderableImageContent(mediaUrlOf())) {
+    content = mediaUrlOf();
   }
 
-  const timestampText = toText(readKey(row, 'timestamp')).trim();
-  const timeValue = timestampText !== '' ? timestampText : readKey(row, 'create_time');
+  // "timestamp" when it holds something (a number always does), else "create_time".
+  const rawTimestamp = row['timestamp'];
+  const timeValue =
+    typeof rawTimestamp === 'number' || textOf(rawTimestamp) !== '' ? rawTimestamp : row['create_time'];
 
-  const reactionsValue = readKey(row, 'reactions');
-  const marker = asJsonObject(readKey(row, 'operator_marker'));
-  const audit = asJsonObject(readKey(row, 'send_audit'));
+  const reactionsValue = row['reactions'];
+  const marker = asJsonObject(row['operator_marker']);
+  const audit = asJsonObject(row['send_audit']);
   return new Message({
     id: resolveCanonicalChatMessageId(row, nowMs),
     rowId: resolveChatRowId(row),
-    clientMessageId: firstText(row, ['client_message_id', 'clientMessageId']),
+    clientMessageId: textOf(row['client_message_id']) || textOf(row['clientMessageId']),
     senderId,
     senderName,
     avatar: avatar === '' ? null : avatar,
@@ -327,12 +293,12 @@ export function mapToChatMessage(row: JsonObject, ctx: ChatMessageDecodeContext)
     isRead: true,
     isMe,
     status: readStatus(row),
-    auditId: optionalText(readKey(row, 'audit_id')),
+    auditId: optionalText(row['audit_id']),
     operatorMarker: marker === null ? null : MessageOperatorMarker.fromJson(marker),
     sendAudit: audit === null ? null : MessageSendAudit.fromJson(audit),
     replyTo: readReply(row),
     reactions: parseMessageReactions(
-      reactionsValue === undefined || reactionsValue === null ? readKey(row, 'reactions_json') : reactionsValue,
+      reactionsValue === undefined || reactionsValue === null ? row['reactions_json'] : reactionsValue,
     ),
   });
 }

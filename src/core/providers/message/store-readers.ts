@@ -68,6 +68,13 @@ export function firstNonEmptyText(values: readonly unknown[] | null | undefined)
 
 const ONE_DAY_MS = 86_400_000;
 
+let year2000Ms: number | null = null;
+
+/** The start of the year 2000 in local time (the zone does not change while the app runs). */
+export function startOf2000LocalMs(): number {
+  return (year2000Ms ??= new Date(2000, 0, 1).getTime());
+}
+
 /**
  * An epoch value of unknown unit as a date: values above 10^12 are divided by 1000 until they are
  * not (milliseconds and microseconds become whole seconds), then read as seconds. Anything before
@@ -83,7 +90,7 @@ export function normalizeEpochTimestamp(value: number, nowMs: number): Date {
     n = next;
   }
   const ms = n * 1000;
-  if (ms > nowMs + ONE_DAY_MS || ms < new Date(2000, 0, 1).getTime()) return new Date(nowMs);
+  if (ms > nowMs + ONE_DAY_MS || ms < startOf2000LocalMs()) return new Date(nowMs);
   return new Date(ms);
 }
 

@@ -9,6 +9,7 @@ import { Message, MessageStatus, MessageType } from '../../models/message';
 import { MessageMedia, type MessageMediaFields, type MessageReaction } from '../../models/message-parts';
 import { UNKNOWN_USER_NAME } from './profiles/chat-user-profile';
 import { looksLikeRenderableImageContent } from './raw-message-content';
+import { startOf2000LocalMs } from './store-readers';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const GENERATED_ID_PREFIXES = ['fallback', 'unknown_', 'interaction-', 'local_', 'local-', 'temp-', 'temp_'] as const;
@@ -91,7 +92,7 @@ const ONE_DAY_MS = 86_400_000;
 /** Not before 2000-01-01 (local time) and not more than a day ahead of now. */
 export function isPlausibleChatTimestamp(time: Date, nowMs: number): boolean {
   const ms = time.getTime();
-  return ms >= new Date(2000, 0, 1).getTime() && ms <= nowMs + ONE_DAY_MS;
+  return ms >= startOf2000LocalMs() && ms <= nowMs + ONE_DAY_MS;
 }
 
 export function preferChatMessageTimestamp(primary: Date, secondary: Date, nowMs: number): Date {
