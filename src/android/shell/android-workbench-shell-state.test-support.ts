@@ -122,6 +122,7 @@ export function buildShell(accounts: Account[], { stored = null as string | null
   const view = new FakeView();
   const syncs: { shouldRun: boolean; text: string; title: string }[] = [];
   let pending = pendingTap;
+  const permission = { state: NotificationPermissionState.granted };
   const notifications = {
     tapHandler: null as ((payload: NotificationTapPayload) => Promise<void> | void) | null,
     initialize: () => Promise.resolve(),
@@ -152,7 +153,7 @@ export function buildShell(accounts: Account[], { stored = null as string | null
     },
   };
   const keepAlive = {
-    enabled: true,
+    enabled: true as boolean,
     sync: (options: { shouldRun: boolean; text: string; title: string }) => {
       syncs.push(options);
       return Promise.resolve();
@@ -161,8 +162,9 @@ export function buildShell(accounts: Account[], { stored = null as string | null
       order.push('keepAlive.stop');
       return Promise.resolve();
     },
-    isIgnoringBatteryOptimizations: () => Promise.resolve(true),
-    openBatterySettings: () => Promise.resolve(true),
+    ignoringBattery: true,
+    isIgnoringBatteryOptimizations: () => Promise.resolve(keepAlive.ignoringBattery),
+    openBatterySettings: () => (order.push('openBatterySettings'), Promise.resolve(true)),
   };
   const socket = { isConnected: true, connects: [] as string[], connect: (token: string) => (socket.connects.push(token), Promise.resolve()) };
   let token: string | null = 'tok';
@@ -175,8 +177,8 @@ export function buildShell(accounts: Account[], { stored = null as string | null
     platform: { initialize: () => Promise.resolve() },
     coordinator: {
       initialize: () => Promise.resolve(),
-      permissionState: () => Promise.resolve(NotificationPermissionState.granted),
-      requestPermission: () => Promise.resolve(true),
+      permissionState: () => Promise.resolve(permission.state),
+      requestPermission: () => (order.push('requestPermission'), Promise.resolve(true)),
     },
     keepAlive,
     prefs: {
@@ -199,6 +201,7 @@ export function buildShell(accounts: Account[], { stored = null as string | null
     socket,
     notifications,
     keepAlive,
+    permission,
     setToken: (value: string | null) => (token = value),
   };
 }

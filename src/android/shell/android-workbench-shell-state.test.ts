@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationTapPayload } from '../../core/services/notification-service';
+import { NotificationPermissionState, NotificationTapPayload } from '../../core/services/notification-service';
 import { AndroidWorkbenchLayoutMode as Mode } from './android-workbench-layout';
 import { ShellTab } from './android-workbench-shell-state';
 import { account, buildShell } from './android-workbench-shell-state.test-support';
@@ -47,6 +47,43 @@ describe('start-up', () => {
     await built.shell.retryBootstrap();
     expect(built.shell.bootstrapError).toBeNull();
     expect(built.shell.activeAccountId).toBe('1');
+  });
+});
+
+describe('one-time prompts', () => {
+  it('offers notifications once per device, storing the marker before the dialog, then the battery exemption', async () => {
+    const built = buildShell([account('1')]);
+    built.permission.state = NotificationPermissionState.notDetermined;
+    built.keepAlive.ignoringBattery = false;
+    built.view.accept = true;
+    const markersAtDialog: string[] = [];
+    const show = built.view.showDialog.bind(built.view);
+    built.view.showDialog = (dialog) => {
+      markersAtDialog.push([...built.prefs.keys()].filter((k) => k.endsWith('_prompted_v1')).join());
+      return show(dialog);
+    };
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    expect(built.view.dialogs).toEqual([{ kind: 'offerNotifications' }, { kind: 'offerBattery' }]);
+    expect(markersAtDialog).toEqual(['cs_android_notification_prompted_v1', 'cs_android_notification_prompted_v1,cs_android_battery_prompted_v1']);
+    expect(built.order).toEqual(expect.arrayContaining(['requestPermission', 'openBatterySettings']));
+
+    const again = buildShell([account('1')]);
+    for (const [key, value] of built.prefs) again.prefs.set(key, value);
+    again.permission.state = NotificationPermissionState.notDetermined;
+    again.keepAlive.ignoringBattery = false;
+    again.shell.start(again.view);
+    await again.shell.bootstrapFuture;
+    expect(again.view.dialogs).toEqual([]);
+  });
+
+  it('offers no battery exemption while keep-alive is switched off', async () => {
+    const built = buildShell([account('1')]);
+    built.keepAlive.enabled = false;
+    built.keepAlive.ignoringBattery = false;
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    expect(built.view.dialogs).toEqual([]);
   });
 });
 

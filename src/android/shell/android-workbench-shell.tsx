@@ -20,7 +20,7 @@ import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard, t
 import { AndroidKeepAliveService } from '../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
 import { AndroidPlatformService } from '../services/android-platform-service';
-import { AndroidAccountPickerSheet } from '../views/accounts/android-account-picker-sheet';
+import { AndroidAccountPickerSheet, type AndroidAccountPickerSheetProps } from '../views/accounts/android-account-picker-sheet';
 import { AndroidChatPlaceholder } from '../views/chat/android-chat-placeholder';
 import { AndroidConversationsView } from '../views/conversations/android-conversations-view';
 import { AndroidTabPlaceholder } from '../views/android-tab-placeholder';
@@ -117,6 +117,12 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
   );
 }
 
+/** The picker follows the account list, so a refresh shows at once. */
+function AccountPickerHost(props: Omit<AndroidAccountPickerSheetProps, 'accounts' | 'onRefresh'>) {
+  const accounts = useHolder(AccountProviderKey);
+  return <AndroidAccountPickerSheet {...props} accounts={accounts.accounts} onRefresh={() => accounts.fetchAccounts()} />;
+}
+
 function operatorNameOf(auth: SignInAuth): { name: string; username: string | null } {
   const nickname = (auth.user?.nickname ?? '').trim();
   const username = auth.user?.username ?? null;
@@ -180,6 +186,12 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     [presentAlert],
   );
 
+  // The view's collaborators change identity as the router moves; the shell keeps one view and
+  // reaches the newest of them through this ref.
+  const actions = useRef({ showDialog, router, navigate });
+  useLayoutEffect(() => {
+    actions.current = { showDialog, router, navigate };
+  });
   const mounted = useRef(false);
   const view = useMemo<ShellView>(
     () => ({
@@ -189,12 +201,12 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       layoutMode: () => latest.current.mode,
       chinese: () => latest.current.chinese,
       englishLocale: () => (AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false),
-      showDialog,
-      pushChatPage: (account: Account, conversationId: string) => router.push(workbenchChatPath(account.id, conversationId), 'forward', 'push'),
-      showSignIn: () => navigate(LOGIN_ROUTE, { kind: 'root' }),
+      showDialog: (dialog: ShellDialog) => actions.current.showDialog(dialog),
+      pushChatPage: (account: Account, conversationId: string) => actions.current.router.push(workbenchChatPath(account.id, conversationId), 'forward', 'push'),
+      showSignIn: () => actions.current.navigate(LOGIN_ROUTE, { kind: 'root' }),
       selectionHaptic,
     }),
-    [navigate, router, showDialog],
+    [],
   );
 
   const shell = useMemo(
@@ -347,13 +359,11 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       {mode === AndroidWorkbenchLayoutMode.compact ? (
         <ShellNavigation kind="bar" tabIndex={tab} chinese={chinese} badges={badges} onSelect={(index) => shell.selectTab(index)} />
       ) : null}
-      <AndroidAccountPickerSheet
+      <AccountPickerHost
         isOpen={pickerOpen}
-        accounts={accounts.accounts}
         selectedAccountId={shell.activeAccountId}
         chinese={chinese}
         screenHeight={size.height}
-        onRefresh={() => accounts.fetchAccounts()}
         onClosed={(chosen) => {
           setPickerOpen(false);
           if (chosen !== null) void shell.switchAccount(chosen);

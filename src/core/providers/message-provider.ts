@@ -29,6 +29,7 @@ import { WebSocketService } from '../services/websocket-service';
 import { failureText } from '../utils/failure';
 import type { JsonObject } from '../utils/json-readers';
 import * as loading from './message/conversation-list-loading';
+import * as upserts from './message/conversation-upserts';
 import * as view from './message/conversation-list-view';
 import * as pins from './message/conversation-pins-groups';
 import * as rows from './message/conversation-rows';
@@ -227,23 +228,23 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   }
 
   _upsertConversationFromPayload(row: JsonObject): void {
-    loading.upsertConversationFromPayload(this, row);
+    upserts.upsertConversationFromPayload(this, row);
   }
 
   _upsertConversationIntoAccountBaseline(accountId: string, conversation: Conversation): void {
-    loading.upsertConversationIntoAccountBaseline(this, accountId, conversation);
+    upserts.upsertConversationIntoAccountBaseline(this, accountId, conversation);
   }
 
   _touchConversationByMessage(conversationId: string, message: Message): void {
-    loading.touchConversationByMessage(this, conversationId, message);
+    upserts.touchConversationByMessage(this, conversationId, message);
   }
 
   _ensureConversationAvailableForAccount(accountId: string, conversationId: string): Promise<Conversation | null> {
-    return loading.ensureConversationAvailableForAccount(this, accountId, conversationId);
+    return upserts.ensureConversationAvailableForAccount(this, accountId, conversationId);
   }
 
   _syncAccountUnreadCountForAccount(accountId: string): void {
-    loading.syncAccountUnreadCountForAccount(this, accountId);
+    upserts.syncAccountUnreadCountForAccount(this, accountId);
   }
 
   _mergeConversationLists(lists: ReadonlyArray<readonly Conversation[]>): Conversation[] {

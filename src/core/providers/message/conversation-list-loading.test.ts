@@ -241,3 +241,63 @@ describe('upserts', () => {
     expect(store.conversations[0]?.lastMessage?.content).toBe('new');
   });
 });
+
+describe('the first load of an account', () => {
+  it('probes up to five more conversations for a history when the selected one has none', async () => {
+    const probed: string[] = [];
+    const rows = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((id, i) => row('7', id, i));
+    const test = await newTestStore({
+      now: () => clock,
+      hooks: {
+        loadMessagesByConversationId: async (id) => {
+          probed.push(id);
+          if (id === 'd') test.store.messagesByConversation.set('d', [message('found')]);
+        },
+      },
+    });
+    test.api.pages.set('7', rows);
+    await test.store.loadConversations('7');
+    expect(probed).toEqual(['b', 'c', 'd']);
+    expect(test.store.selectedConversation?.id).toBe('d');
+    expect(test.store.lastSelectedConversationIdByAccount.get('7')).toBe('a');
+
+    probed.length = 0;
+    test.store.messagesByConversation.clear();
+    await test.store.loadConversations('7');
+    expect(probed).toEqual([]);
+  });
+
+  it('a hint selects a conversation the filter hides and is used up', async () => {
+    const { store } = await storeWith({ '7': [row('7', 'a', 1, { system_groups: ['unread'] }), row('7', 'b', 2)] });
+    store.conversationFilterSelection = ConversationFilterSelection.system(ConversationSystemGroupKey.unread);
+    store.prepareConversationNavigationHint(' 7 ', ' b ');
+    await store.loadConversations('7');
+    expect(store.selectedConversation?.id).toBe('b');
+    expect([store.navigationHintAccountId, store.navigationHintConversationId]).toEqual(['', '']);
+  });
+});
+
+describe('reads that change no list', () => {
+  it('one page of an account leaves the active account, its lists and selection alone', async () => {
+    const { store } = await storeWith({ '7': [row('7', 'a', 1)], '8': [row('8', 'x', 1)] });
+    await store.loadConversations('7');
+    const visible = store.conversations;
+    const list = await store.fetchAccountConversations('8');
+    expect(list.map((c) => c.id)).toEqual(['x']);
+    expect(store.conversations).toBe(visible);
+    expect(store.conversationBaselineByAccount.has('8')).toBe(false);
+    expect(store.conversationMetaById.has('x')).toBe(true);
+    expect(await store.fetchAccountConversations('  ')).toEqual([]);
+  });
+
+  it('a message touching a conversation in no baseline changes no list', async () => {
+    const { store } = await storeWith({ '7': [row('7', 'a', 10), row('7', 'b', 1)] });
+    await store.loadConversations('7');
+    const baseline = store.conversationBaselineByAccount.get('7');
+    store._touchConversationByMessage('elsewhere', message('m'));
+    expect(store.conversationBaselineByAccount.get('7')).toBe(baseline);
+    store._touchConversationByMessage('a', message('m'));
+    expect(store.conversations.map((c) => c.id)).toEqual(['a', 'b']);
+    expect(store.conversations[0]?.lastMessage?.id).toBe('m');
+  });
+});

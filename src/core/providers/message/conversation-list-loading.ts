@@ -22,14 +22,10 @@ import {
   applyVisibleConversationSnapshot,
   buildConversationViewScopeKey,
   filterConversationsFromSource,
-  findConversationById,
   findConversationInList,
   getPreservableSelectedConversationForActiveAccount,
-  indexOfConversation,
   isInternalNotificationConversation,
   mergeConversationLists,
-  refreshVisibleConversationSnapshotForAccount,
-  resolveAccountIdByConversationId,
   sortConversationsInPlace,
   syncSelectedConversationAfterVisibleSnapshot,
 } from './conversation-list-view';
@@ -38,15 +34,14 @@ import {
   recomputeConversationSystemGroupCountsFromCache,
   refreshConversationGroups,
 } from './conversation-pins-groups';
-import { applyLocalConversationPinState, mapToConversation, normalizeConversationMetaSnapshot } from './conversation-rows';
+import { mapToConversation, normalizeConversationMetaSnapshot } from './conversation-rows';
 import type { MessageStoreContext } from './message-store-context';
-import { ACCOUNT_CHAT_MAP_KEYS, type AccountChatCacheSnapshot, type AccountChatMaps } from './message-store-state';
-import { isPlaceholderName } from './profiles/chat-user-profile';
 import { asStoreMap, firstNonEmptyText, parseStoreInt } from './store-readers';
 import { cancelAllTimers, clearReadState, clearTimer, clearVisibleList } from './store-resets';
 import { clearRemoteTypingStates, stopAllLocalTyping } from './typing-state';
+import { moveToEnd, restoreAccountChatCacheSnapshot, saveAccountChatCacheSnapshot } from './account-chat-snapshots';
+import { syncAccountUnreadCountForAccount } from './conversation-upserts';
 
-export const MAX_ACCOUNT_SNAPSHOTS = 6;
 export const BASELINE_FRESH_MS = 60_000;
 export const CONVERSATION_PAGE_SIZE = 100;
 const PROBE_LIMIT = 5;
@@ -377,139 +372,6 @@ export function pickBestConversationWithCachedMessages(ctx: MessageStoreContext,
     }
   }
   return best;
-}
-
-// ---- snapshots --------------------------------------------------------------------------------
-
-function moveToEnd(order: string[], accountId: string): void {
-  const at = order.indexOf(accountId);
-  if (at >= 0) order.splice(at, 1);
-  order.push(accountId);
-}
-
-export function captureAccountChatCacheSnapshot(ctx: MessageStoreContext): AccountChatCacheSnapshot {
-  const snapshot = {} as Record<keyof AccountChatMaps, Map<string, unknown>>;
-  for (const key of ACCOUNT_CHAT_MAP_KEYS) snapshot[key] = new Map(ctx.state[key] as Map<string, unknown>);
-  return snapshot as unknown as AccountChatCacheSnapshot;
-}
-
-export function saveAccountChatCacheSnapshot(ctx: MessageStoreContext, accountId: string): void {
-  const { state } = ctx;
-  const account = accountId.trim();
-  if (account === '' || (state.messagesByConversation.size === 0 && state.conversationMetaById.size === 0)) return;
-  state.accountChatCacheSnapshots.set(account, captureAccountChatCacheSnapshot(ctx));
-  moveToEnd(state.accountChatCacheSnapshotOrder, account);
-  while (state.accountChatCacheSnapshotOrder.length > MAX_ACCOUNT_SNAPSHOTS) {
-    const evicted = state.accountChatCacheSnapshotOrder.shift();
-    if (evicted !== undefined) state.accountChatCacheSnapshots.delete(evicted);
-  }
-}
-
-export function clearActiveConversationScopedCaches(ctx: MessageStoreContext): void {
-  for (const key of ACCOUNT_CHAT_MAP_KEYS) (ctx.state[key] as Map<string, unknown>).clear();
-}
-
-export function restoreAccountChatCacheSnapshot(ctx: MessageStoreContext, accountId: string): void {
-  const { state } = ctx;
-  clearActiveConversationScopedCaches(ctx);
-  const account = accountId.trim();
-  const snapshot = account === '' ? undefined : state.accountChatCacheSnapshots.get(account);
-  if (snapshot === undefined) return;
-  for (const key of ACCOUNT_CHAT_MAP_KEYS) {
-    const target = state[key] as Map<string, unknown>;
-    for (const [id, value] of snapshot[key] as Map<string, unknown>) target.set(id, value);
-  }
-  moveToEnd(state.accountChatCacheSnapshotOrder, account);
-}
-
-// ---- upserts ----------------------------------------------------------------------------------
-
-export function replaceConversationInList(ctx: MessageStoreContext, list: Conversation[], conversation: Conversation): void {
-  const pinned = applyLocalConversationPinState(ctx, conversation);
-  const at = indexOfConversation(list, pinned.id);
-  if (at >= 0) list[at] = pinned;
-  else list.push(pinned);
-  sortConversationsInPlace(list);
-}
-
-export function upsertConversationIntoAccountBaseline(ctx: MessageStoreContext, accountId: string, conversation: Conversation): void {
-  const { state } = ctx;
-  const account = accountId.trim();
-  if (account === '') return;
-  const pinned = applyLocalConversationPinState(ctx, conversation);
-  const baseline = state.conversationBaselineByAccount.get(account);
-  if (state.isRealtimeBatchActive) {
-    if (baseline === undefined) state.conversationBaselineByAccount.set(account, [pinned]);
-    else {
-      const at = indexOfConversation(baseline, pinned.id);
-      if (at >= 0) baseline[at] = pinned;
-      else baseline.push(pinned);
-    }
-    state.pendingRealtimeSnapshotAccounts.add(account);
-    return;
-  }
-  const next = [...(baseline ?? [])];
-  replaceConversationInList(ctx, next, pinned);
-  state.conversationBaselineByAccount.set(account, next);
-}
-
-/** A realtime or looked-up row: mapped, its meta merged over the stored one, upserted. */
-export function upsertConversationFromPayload(ctx: MessageStoreContext, row: JsonObject): void {
-  const { state } = ctx;
-  const conversation = ctx.hooks.mergeConversationUnreadFromRecentRead(mapToConversation(ctx, row, (state.activeAccountId ?? '').trim()));
-  const stored = state.conversationMetaById.get(conversation.id) ?? {};
-  const relation = row['follower_relation'] ?? stored['follower_relation'];
-  const merged: JsonObject = { ...stored, ...row, follower_relation: relation ?? null };
-  state.conversationMetaById.set(conversation.id, normalizeConversationMetaSnapshot(ctx, conversation, merged));
-  const account = conversation.accountId.trim();
-  if (account !== '') {
-    upsertConversationIntoAccountBaseline(ctx, account, conversation);
-    syncAccountUnreadCountForAccount(ctx, account);
-    refreshVisibleConversationSnapshotForAccount(ctx, account);
-  }
-  recomputeConversationSystemGroupCountsFromCache(ctx);
-  recomputeConversationCustomGroupCountsFromCache(ctx);
-  const peer = conversation.userId.trim();
-  if (peer !== '' && account !== '' && (isPlaceholderName(conversation.userName, peer) || (conversation.userAvatar ?? '') === '')) {
-    void ctx.hooks.hydrateSingleUserProfile(account, peer);
-  }
-}
-
-export async function ensureConversationAvailableForAccount(ctx: MessageStoreContext, accountId: string, conversationId: string): Promise<Conversation | null> {
-  const account = accountId.trim();
-  const id = conversationId.trim();
-  if (account === '' || id === '') return null;
-  const known = findConversationInList(ctx.state.conversationBaselineByAccount.get(account) ?? [], id);
-  if (known !== null) return known;
-  const row = await ctx.hooks.refreshConversationMetaFromServer(account, id);
-  if (row === null || Object.keys(row).length === 0) return null;
-  upsertConversationFromPayload(ctx, row);
-  const found = findConversationInList(ctx.state.conversationBaselineByAccount.get(account) ?? [], id);
-  if (found !== null) refreshVisibleConversationSnapshotForAccount(ctx, account, { preferredConversationId: id });
-  return found;
-}
-
-export function touchConversationByMessage(ctx: MessageStoreContext, conversationId: string, message: import('../../models/message').Message): void {
-  const { state } = ctx;
-  if ((state.messagesByConversation.get(conversationId)?.length ?? 0) > 0) state.timelineTouchedAt.set(conversationId, new Date(ctx.now()));
-  let conversation = findConversationById(ctx, conversationId);
-  let account = conversation?.accountId.trim() ?? '';
-  if (account === '') {
-    account = resolveAccountIdByConversationId(ctx, conversationId);
-    conversation = findConversationInList(state.conversationBaselineByAccount.get(account) ?? [], conversationId);
-  } else {
-    conversation = findConversationInList(state.conversationBaselineByAccount.get(account) ?? [], conversationId) ?? conversation;
-  }
-  if (conversation === null || account === '') return;
-  upsertConversationIntoAccountBaseline(ctx, account, conversation.copyWith({ lastMessage: message, lastActiveTime: message.timestamp }));
-  refreshVisibleConversationSnapshotForAccount(ctx, account);
-}
-
-export function syncAccountUnreadCountForAccount(ctx: MessageStoreContext, accountId: string): void {
-  const account = accountId.trim();
-  const baseline = account === '' ? undefined : ctx.state.conversationBaselineByAccount.get(account);
-  if (baseline === undefined) return;
-  ctx.accountProvider?.updateUnreadCount(account, baseline.reduce((sum, c) => sum + c.unreadCount, 0));
 }
 
 // ---- pages that leave the active account alone ------------------------------------------------

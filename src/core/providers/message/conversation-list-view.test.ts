@@ -197,3 +197,35 @@ describe('groups', () => {
     expect(store.conversationGroups.map((g) => g.id)).not.toContain('g7');
   });
 });
+
+describe('look-ups by conversation id', () => {
+  it('find the account from the meta first, then the visible list, then the baselines', async () => {
+    const { store } = await newTestStore();
+    store.conversationMetaById.set('m', { account_id: ' 9 ' });
+    store.conversations = [conversation('v', '8', 0), conversation('m', '8', 0)];
+    store.conversationBaselineByAccount.set('7', [conversation('b', '7', 0)]);
+    store.messagesByConversation.set('t', []);
+    expect(['m', 'v', 'b', 't', ' '].map((id) => store._resolveAccountIdByConversationId(id))).toEqual(['9', '8', '7', '', '']);
+    expect(['m', 'b', 'v', 't'].map((id) => store._isCSScopedConversationId(id))).toEqual([true, true, false, false]);
+  });
+
+  it('the selection without an account is found as the active account’s', async () => {
+    const { store } = await newTestStore();
+    store.activeAccountId = '7';
+    store.selectedConversation = conversation('s', '', 0);
+    expect(store._findConversationById(' s ')?.accountId).toBe('7');
+  });
+
+  it('an unfiltered visible list serves as the account list only when it holds that account alone', async () => {
+    const { store } = await newTestStore();
+    store.activeAccountId = '7';
+    store.visibleSnapshotAccountId = '7';
+    store.visibleSnapshotScopeKey = 'all|';
+    store.conversations = [conversation('a', '', 0)];
+    expect(store.getAllConversationsByAccount('7').map((c) => c.accountId)).toEqual(['7']);
+    store.conversations = [conversation('a', '', 0), conversation('b', '8', 0)];
+    expect(store.getAllConversationsByAccount('7')).toEqual([]);
+    store.conversationBaselineByAccount.set('7', []);
+    expect(store.getAllConversationsByAccount('7')).toEqual([]);
+  });
+});

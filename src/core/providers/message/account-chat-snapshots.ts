@@ -1,0 +1,50 @@
+/**
+ * The chat maps of the accounts switched away from: saved on leaving an account, refilled on
+ * returning, at most six kept, the least recently used dropped first. Copies are shallow (the
+ * message lists are shared).
+ */
+import type { MessageStoreContext } from './message-store-context';
+import { ACCOUNT_CHAT_MAP_KEYS, type AccountChatCacheSnapshot, type AccountChatMaps } from './message-store-state';
+
+export const MAX_ACCOUNT_SNAPSHOTS = 6;
+
+export function moveToEnd(order: string[], accountId: string): void {
+  const at = order.indexOf(accountId);
+  if (at >= 0) order.splice(at, 1);
+  order.push(accountId);
+}
+
+export function captureAccountChatCacheSnapshot(ctx: MessageStoreContext): AccountChatCacheSnapshot {
+  const snapshot = {} as Record<keyof AccountChatMaps, Map<string, unknown>>;
+  for (const key of ACCOUNT_CHAT_MAP_KEYS) snapshot[key] = new Map(ctx.state[key] as Map<string, unknown>);
+  return snapshot as unknown as AccountChatCacheSnapshot;
+}
+
+export function saveAccountChatCacheSnapshot(ctx: MessageStoreContext, accountId: string): void {
+  const { state } = ctx;
+  const account = accountId.trim();
+  if (account === '' || (state.messagesByConversation.size === 0 && state.conversationMetaById.size === 0)) return;
+  state.accountChatCacheSnapshots.set(account, captureAccountChatCacheSnapshot(ctx));
+  moveToEnd(state.accountChatCacheSnapshotOrder, account);
+  while (state.accountChatCacheSnapshotOrder.length > MAX_ACCOUNT_SNAPSHOTS) {
+    const evicted = state.accountChatCacheSnapshotOrder.shift();
+    if (evicted !== undefined) state.accountChatCacheSnapshots.delete(evicted);
+  }
+}
+
+export function clearActiveConversationScopedCaches(ctx: MessageStoreContext): void {
+  for (const key of ACCOUNT_CHAT_MAP_KEYS) (ctx.state[key] as Map<string, unknown>).clear();
+}
+
+export function restoreAccountChatCacheSnapshot(ctx: MessageStoreContext, accountId: string): void {
+  const { state } = ctx;
+  clearActiveConversationScopedCaches(ctx);
+  const account = accountId.trim();
+  const snapshot = account === '' ? undefined : state.accountChatCacheSnapshots.get(account);
+  if (snapshot === undefined) return;
+  for (const key of ACCOUNT_CHAT_MAP_KEYS) {
+    const target = state[key] as Map<string, unknown>;
+    for (const [id, value] of snapshot[key] as Map<string, unknown>) target.set(id, value);
+  }
+  moveToEnd(state.accountChatCacheSnapshotOrder, account);
+}
