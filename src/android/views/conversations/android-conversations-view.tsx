@@ -282,12 +282,6 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller, checkEnd]);
-  useEffect(() => {
-    // A short page does not fill the screen, so no scroll would ever ask for the next one.
-    const frame = requestAnimationFrame(checkEnd);
-    return () => cancelAnimationFrame(frame);
-  }, [checkEnd, list, state.unifiedHasMore, state.unifiedLoadingMore]);
-
   // ---- header
 
   const workspaceAccount = allMode ? (account ?? strip[0] ?? null) : (strip.find((a) => a.id.trim() === state.accountFilterId) ?? null);
@@ -353,7 +347,10 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
           customScrollParent={scroller}
           data={list}
           computeItemKey={(_index, c) => conversationKey(c)}
+          defaultItemHeight={76}
           increaseViewportBy={{ top: 200, bottom: 400 }}
+          // A page too short to scroll never reaches the scroll rule; its last row coming into view does.
+          endReached={() => state.handleScroll(0)}
           itemContent={(index, c) => {
             const owner = byId.get(c.accountId.trim()) ?? null;
             const activeId = (account?.id ?? '').trim();
