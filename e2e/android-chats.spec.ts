@@ -164,6 +164,9 @@ test('long press: Pin moves a row above the unpinned; Mark as read only on unrea
   await expect(sheet.getByRole('button', { name: /Mark as read|标为已读/ })).toHaveCount(read ? 1 : 0);
   await sheet.getByRole('button', { name: /^(Pin chat|置顶会话)$/ }).click();
   await expect(sheet).toBeHidden();
+  await tab(page).locator('ion-content').evaluate(async (el) => {
+    (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
+  });
   await expect(tab(page).locator(`[data-testid="conversation-row"][data-conversation-id="${target.id}"] [data-testid="row-pinned"]`)).toHaveCount(1);
   const after = await rows(page).evaluateAll((els) => els.map((e) => ({ id: e.getAttribute('data-conversation-id'), pinned: e.querySelector('[data-testid="row-pinned"]') !== null })));
   const index = after.findIndex((l) => l.id === target.id);
