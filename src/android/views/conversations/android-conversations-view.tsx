@@ -76,8 +76,12 @@ interface SwipeableProps {
 }
 
 const SwipeableConversation = memo(function SwipeableConversation({ conversation: c, english, dark, selected, showAccount, accountName, accountAvatarUrl, actions }: SwipeableProps) {
+  // The pane's buttons are built only once a finger or pointer lands on the row: fast scrolling
+  // mounts rows that are never swiped, and their panes would only cost frames.
+  const [revealed, setRevealed] = useState(false);
+  const reveal = revealed ? undefined : () => setRevealed(true);
   return (
-    <IonItemSliding className="android-swipe-row" data-row-key={`android-conversation-${c.accountId}|${c.id}`}>
+    <IonItemSliding className="android-swipe-row" data-row-key={`android-conversation-${c.accountId}|${c.id}`} onPointerDown={reveal} onIonDrag={reveal}>
       <IonItem lines="none" className="android-swipe-row__item">
         <AndroidConversationRow
           conversation={c}
@@ -91,23 +95,27 @@ const SwipeableConversation = memo(function SwipeableConversation({ conversation
         />
       </IonItem>
       <IonItemOptions side="end" className="android-swipe-row__options">
-        <AndroidSlidableAction
-          icon={c.isPinned ? pin : pinOutline}
-          label={c.isPinned ? t(english, 'Unpin chat', '取消置顶') : t(english, 'Pin chat', '置顶会话')}
-          backgroundColor={dark ? '#636366' : '#8E8E93'}
-          foregroundColor="#FFFFFF"
-          onPressed={() => actions.pin(c)}
-          testId="swipe-pin"
-        />
-        <AndroidSlidableAction
-          icon={trashOutline}
-          label={t(english, 'Delete', '删除')}
-          busyLabel={t(english, 'Deleting…', '删除中…')}
-          backgroundColor="#FA5151"
-          foregroundColor="#FFFFFF"
-          onPressedAsync={() => actions.remove(c)}
-          testId="swipe-delete"
-        />
+        {revealed ? (
+          <>
+            <AndroidSlidableAction
+              icon={c.isPinned ? pin : pinOutline}
+              label={c.isPinned ? t(english, 'Unpin chat', '取消置顶') : t(english, 'Pin chat', '置顶会话')}
+              backgroundColor={dark ? '#636366' : '#8E8E93'}
+              foregroundColor="#FFFFFF"
+              onPressed={() => actions.pin(c)}
+              testId="swipe-pin"
+            />
+            <AndroidSlidableAction
+              icon={trashOutline}
+              label={t(english, 'Delete', '删除')}
+              busyLabel={t(english, 'Deleting…', '删除中…')}
+              backgroundColor="#FA5151"
+              foregroundColor="#FFFFFF"
+              onPressedAsync={() => actions.remove(c)}
+              testId="swipe-delete"
+            />
+          </>
+        ) : null}
       </IonItemOptions>
     </IonItemSliding>
   );
