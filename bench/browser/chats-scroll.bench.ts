@@ -11,7 +11,7 @@ import type { WorkerBackend } from '../../e2e/fixtures';
 import { signInAsDemo } from '../../e2e/sign-in-flow';
 
 const SCROLL_MS = 5000;
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 
 test('the all-accounts list of 10,000 conversations scrolls smoothly', async ({ page }) => {
   const server = await startLocalBackend({ port: 0, testMode: true, seed: 'large' });
