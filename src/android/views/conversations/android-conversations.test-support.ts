@@ -4,6 +4,7 @@ import { ConversationFilterSelection } from '../../../core/models/conversation-f
 import type { ConversationGroup } from '../../../core/models/conversation-group';
 import { Message, MessageType, type MessageStatus } from '../../../core/models/message';
 import type { UnifiedConversationPage } from '../../../core/providers/message/conversation-list-loading';
+import { deferred } from '../../../core/services/api/api-test-support';
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
 import type { ChatsTabShell, ChatsTabStore } from './android-conversations-view-state';
 
@@ -36,28 +37,12 @@ export function account(id: string, fields: Record<string, unknown> = {}): Accou
   return Account.fromJson({ id, username: `user${id}`, status: 'on', is_logged_in: true, ...fields });
 }
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export interface PageCall {
   page: number;
   pageSize: number;
   search: string;
   filter: number;
-  reply: Deferred<UnifiedConversationPage>;
+  reply: ReturnType<typeof deferred<UnifiedConversationPage>>;
 }
 
 export class FakeChatsStore extends ChangeNotifier implements ChatsTabStore {
@@ -109,6 +94,8 @@ export class FakeChatsStore extends ChangeNotifier implements ChatsTabStore {
     this.notifyListeners();
   }
 }
+
+export { deferred };
 
 export function page(conversations: Conversation[], total: number, pageNumber = 1): UnifiedConversationPage {
   return { conversations, page: pageNumber, pageSize: 40, total };
