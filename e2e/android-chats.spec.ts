@@ -186,3 +186,24 @@ test('tapping a row opens the chat: a page on a phone, the pane on a tablet', as
   expect(id).not.toBeNull();
   await screenshot(page, 'opened', testInfo.project.name);
 });
+
+test('account mode: the filter sheet offers mutual follows and groups; Clear filters brings the rows back', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await tab(page).getByTestId('chip-account-7310000000000000001').click();
+  await expect(rows(page).first()).toBeVisible();
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  await tab(page).getByTestId('filter-button').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toContainText(/Filter chats|筛选会话/);
+  await screenshot(page, 'filter-sheet', testInfo.project.name);
+  await sheet.getByRole('button', { name: /^(Mutual follows|互关会话)$/ }).click();
+  await expect(sheet).toBeHidden();
+  // The store now holds the mutual-follow selection, which no segment stands for.
+  await expect(tab(page).locator('ion-segment-button.segment-button-checked')).toHaveCount(0);
+
+  await tab(page).getByTestId('chats-search').locator('input').fill('zzzz-no-such-peer');
+  await expect(tab(page).getByTestId('chats-no-match')).toBeVisible();
+  await tab(page).getByTestId('chats-no-match').getByRole('button').click();
+  await expect(rows(page).first()).toBeVisible();
+  await expect(tab(page).getByTestId('segment-0')).toHaveClass(/segment-button-checked/);
+});
