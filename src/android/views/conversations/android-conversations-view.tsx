@@ -19,7 +19,7 @@ import {
   useIonToast,
   type ActionSheetButton,
 } from '@ionic/react';
-import { alertCircleOutline, chatbubblesOutline, gridOutline, optionsOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, fileTrayOutline, folderOutline, peopleOutline, gridOutline, optionsOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Account } from '../../../core/models/account';
@@ -235,7 +235,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         { text: t(en, 'Open chat', '打开会话'), icon: chatbubblesOutline, handler: choose('open') },
         { text: c.isPinned ? t(en, 'Unpin chat', '取消置顶') : t(en, 'Pin chat', '置顶会话'), icon: c.isPinned ? pin : pinOutline, handler: choose('togglePin') },
       ];
-      if (c.unreadCount > 0) buttons.push({ text: t(en, 'Mark as read', '标为已读'), icon: 'checkmark-done-outline', handler: choose('markRead') });
+      if (c.unreadCount > 0) buttons.push({ text: t(en, 'Mark as read', '标为已读'), icon: checkmarkDoneOutline, handler: choose('markRead') });
       buttons.push({ text: t(en, 'Delete chat', '删除会话'), icon: trashOutline, role: 'destructive', handler: choose('delete') });
       void presentSheet({ header: c.userName.trim() !== '' ? c.userName : t(en, 'Chats', '会话'), buttons, cssClass: 'android-sheet' });
     },
@@ -247,11 +247,11 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     const groups = state.store.conversationGroups;
     const pick = (choice: FilterChoice) => () => void state.applyFilterChoice(choice);
     const buttons: ActionSheetButton[] = [
-      { text: t(en, 'All', '全部'), icon: 'file-tray-outline', handler: pick({ kind: FilterKind.all, customGroupId: '' }) },
-      { text: t(en, 'Mutual follows', '互关会话'), icon: 'people-outline', handler: pick({ kind: FilterKind.mutualFollow, customGroupId: '' }) },
+      { text: t(en, 'All', '全部'), icon: fileTrayOutline, handler: pick({ kind: FilterKind.all, customGroupId: '' }) },
+      { text: t(en, 'Mutual follows', '互关会话'), icon: peopleOutline, handler: pick({ kind: FilterKind.mutualFollow, customGroupId: '' }) },
       ...groups.map((g, index) => ({
         text: g.count >= 1 ? `${g.name}  ${g.count}` : g.name,
-        icon: 'folder-outline',
+        icon: folderOutline,
         cssClass: index === 0 ? 'android-sheet__first-group' : undefined,
         handler: pick({ kind: FilterKind.custom, customGroupId: g.id }),
       })),
