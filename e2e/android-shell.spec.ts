@@ -11,6 +11,7 @@ import { signInAsDemo } from './sign-in-flow';
 
 const PINNED = '7310000000000000001';
 const BEAUTY = '7310000000000000002';
+const ACCOUNT_NAMES = new Map([[PINNED, '全球旗舰店']]);
 
 test.describe.configure({ mode: 'serial' });
 
@@ -23,9 +24,14 @@ test('the iOS look opens the same shell, drawn in the iOS mode', async ({ page, 
   test.skip(shellPlatform !== 'ios', 'the iOS look');
   await signInAsDemo(page, openApp, backend);
   await expect(page.locator('html')).toHaveClass(/\bios\b/);
-  await expect(shell(page).getByTestId(`account-row-${PINNED}`)).toBeVisible();
+  await expect(shell(page).getByTestId(`chip-account-${PINNED}`)).toBeVisible();
   await screenshot(page, 'ios-look-light', testInfo.project.name);
 });
+
+/** The first all-accounts row of one account (its account tag carries the account's avatar). */
+function firstRowOf(page: Page, accountId: string) {
+  return shell(page).locator(`[data-testid="conversation-row"][aria-label*="${ACCOUNT_NAMES.get(accountId) ?? accountId}"]`).first();
+}
 
 function shell(page: Page) {
   return page.getByTestId('android-workbench-shell');
@@ -42,7 +48,7 @@ test('a phone shows the bottom bar; light and dark', async ({ page, openApp, bac
   await expect(shell(page).getByTestId('navigation-bar')).toBeVisible();
   await expect(shell(page).getByTestId('navigation-rail')).toHaveCount(0);
   await expect(shell(page).getByTestId('layout-mode')).toHaveText('AndroidWorkbenchLayoutMode.compact');
-  await expect(shell(page).getByTestId(`account-row-${PINNED}`)).toBeVisible();
+  await expect(shell(page).getByTestId(`chip-account-${PINNED}`)).toBeVisible();
   await screenshot(page, 'phone-light', testInfo.project.name);
   await page.emulateMedia({ colorScheme: 'dark' });
   await screenshot(page, 'phone-dark', testInfo.project.name);
@@ -70,7 +76,7 @@ for (const size of [
     await expect(shell(page).getByTestId('chat-pane-empty')).toBeVisible();
     const list = await shell(page).getByTestId('chats-list-pane').boundingBox();
     expect(list?.width).toBeCloseTo(Math.min(380, Math.max(320, 0.32 * (size.width - 81))), 0);
-    await shell(page).getByTestId(`account-row-${PINNED}`).click();
+    await firstRowOf(page, PINNED).click();
     await expect(shell(page).getByTestId('chat-pane')).toBeVisible();
     await screenshot(page, `tablet-${size.width}-light`, testInfo.project.name);
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -81,11 +87,14 @@ for (const size of [
 test('shrinking from expanded to medium moves the open chat to a page', async ({ page, openApp, backend }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInAsDemo(page, openApp, backend);
-  await shell(page).getByTestId(`account-row-${PINNED}`).click();
+  const row = firstRowOf(page, PINNED);
+  const conversationId = (await row.getAttribute('data-conversation-id')) ?? '';
+  await row.click();
   await expect(shell(page).getByTestId('chat-pane')).toBeVisible();
   await page.setViewportSize({ width: 700, height: 800 });
   await expect(page.getByTestId('android-chat-page')).toBeVisible();
-  await expect(page.getByTestId('chat-page')).toHaveAttribute('data-conversation-id', PINNED);
+  // The route carries the id as one encoded path segment.
+  expect(decodeURIComponent((await page.getByTestId('chat-page').getAttribute('data-conversation-id')) ?? '')).toBe(conversationId);
   await expect(shell(page).getByTestId('navigation-rail')).toHaveCount(1);
   await page.goBack();
   await expect(shell(page)).toBeVisible();

@@ -48,7 +48,7 @@ test('a reload restores the session; sign-out removes the operator keys', async 
 
 test('a force_logout event signs the operator out to the sign-in screen', async ({ page, openApp, backend }) => {
   await signInAsDemo(page, openApp, backend);
-  await expect(page.getByTestId(`account-row-${PINNED}`)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId(`chip-account-${PINNED}`)).toBeVisible({ timeout: 10_000 });
   await backend.control('/__control/ws/emit', { type: 'force_logout', payload: { reason: '管理员强制下线' } });
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
   await page.reload();
@@ -57,16 +57,16 @@ test('a force_logout event signs the operator out to the sign-in screen', async 
 
 test('accounts in server order with pins; badges follow cs_account_unread_updated', async ({ page, openApp, backend }) => {
   await signInAsDemo(page, openApp, backend);
-  const list = page.getByTestId('account-list');
-  const rows = list.locator('[data-testid^="account-row-"]');
-  await expect(rows.first()).toHaveAttribute('data-testid', `account-row-${PINNED}`, { timeout: 10_000 });
-  await expect(rows.first()).toHaveAttribute('data-pinned', 'true');
-  await expect(rows).toHaveCount(5);
-  const second = page.getByTestId(`account-row-${SECOND}`);
+  // The Chats tab's account strip lists the bound accounts, pinned first.
+  const chips = page.getByTestId('account-strip').locator('[data-testid^="chip-account-"]');
+  await expect(chips.first()).toHaveAttribute('data-testid', `chip-account-${PINNED}`, { timeout: 10_000 });
+  await expect(chips).toHaveCount(5);
+  const second = page.getByTestId(`chip-account-${SECOND}`);
   await backend.control('/__control/ws/emit', { type: 'cs_account_unread_updated', payload: { account_id: SECOND, unread_count: 120 } });
-  await expect(second.getByTestId('unread-badge')).toHaveText('99+');
+  await expect(second.locator('.android-badge')).toHaveText('99+');
+  await expect(second).toHaveAttribute('aria-label', /, 120$/);
   await backend.control('/__control/ws/emit', { type: 'cs_account_unread_updated', payload: { account_id: SECOND, unread_count: 3 } });
-  await expect(second.getByTestId('unread-badge')).toHaveText('3');
+  await expect(second.locator('.android-badge')).toHaveText('3');
 });
 
 test('a DM link goes from connecting to connected and follows tiktok_dm_connection_status', async ({ page, openApp, backend }) => {

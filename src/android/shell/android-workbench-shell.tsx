@@ -22,7 +22,7 @@ import { AndroidNotificationCoordinator } from '../services/android-notification
 import { AndroidPlatformService } from '../services/android-platform-service';
 import { AndroidAccountPickerSheet, type AndroidAccountPickerSheetProps } from '../views/accounts/android-account-picker-sheet';
 import { AndroidChatPlaceholder } from '../views/chat/android-chat-placeholder';
-import { AndroidChatsPlaceholder } from '../views/conversations/android-chats-placeholder';
+import { AndroidConversationsView } from '../views/conversations/android-conversations-view';
 import { AndroidTabPlaceholder } from '../views/android-tab-placeholder';
 import { AndroidMePlaceholder } from '../views/settings/android-me-placeholder';
 import { AndroidBadge } from '../widgets/android-badge';
@@ -292,13 +292,17 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const tab = shell.tabIndex;
 
   const chats = (
-    <AndroidChatsPlaceholder
+    <AndroidConversationsView
       chinese={chinese}
-      bootstrapping={shell.bootstrapping}
-      bootstrapError={shell.bootstrapError}
-      onRetry={() => void shell.retryBootstrap()}
-      onOpenAccountPicker={() => setPickerOpen(true)}
-      onOpenUnified={(conversation) => void shell.openUnifiedConversation(conversation)}
+      account={active}
+      isActive={expanded || tab === ShellTab.chats}
+      shellBootstrapping={shell.bootstrapping}
+      shellBootstrapError={shell.bootstrapError}
+      selectedConversationId={expanded ? shell.selectedConversationId : null}
+      onRetry={() => shell.retryBootstrap()}
+      onOpenConversation={(conversation) => shell.handleOpenConversation(conversation)}
+      onSelectAccount={(account) => shell.applyAccount(account, true)}
+      onOpenUnified={(conversation) => shell.openUnifiedConversation(conversation)}
     />
   );
 

@@ -1,0 +1,30 @@
+/** The browser benchmarks: one phone-sized Android page, one worker, the built test bundle. */
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+const port = Number(process.env.E2E_WEB_PORT ?? 4174);
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.bench.ts',
+  outputDir: '../../.test-output/bench-browser',
+  workers: 1,
+  retries: 0,
+  timeout: 120_000,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: { executablePath: chromium, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] },
+    trace: 'off',
+  },
+  projects: [{ name: 'android-phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, browserName: 'chromium' } }],
+  webServer: {
+    command: `npx vite preview --outDir .test-output/web --port ${port} --strictPort`,
+    cwd: '../..',
+    url: `http://127.0.0.1:${port}`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

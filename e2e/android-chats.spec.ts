@@ -1,0 +1,209 @@
+/**
+ * The Android Chats tab against the local back-end: the all-accounts list pages and says when it
+ * has everything, the search waits for the last key, segments reload, an offline account explains
+ * itself, swipe and long-press actions reach the back-end, and a tap opens the chat.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type WorkerBackend } from './fixtures';
+import { signInAsDemo } from './sign-in-flow';
+
+const OFFLINE = '7310000000000000003';
+const LIST_PATH = '/cs-workstation/chat/conversations';
+const DELETE_PATH = '/cs-workstation/chat/conversation/delete';
+
+test.describe.configure({ mode: 'default' });
+
+test.beforeEach(async ({ backend, shellPlatform }) => {
+  test.skip(shellPlatform !== 'android', 'the Android look');
+  await backend.control('/__control/reset', {});
+});
+
+function tab(page: Page): Locator {
+  return page.getByTestId('chats-tab');
+}
+
+function rows(page: Page): Locator {
+  return tab(page).getByTestId('conversation-row');
+}
+
+async function screenshot(page: Page, name: string, projectName: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `.test-output/screenshots/chats-${name}-${projectName}.png` });
+}
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  url?: string;
+  query?: Record<string, unknown>;
+}
+
+/** The unified list requests the back-end saw (those without an account id). */
+async function listRequests(backend: WorkerBackend): Promise<string[]> {
+  const answer = (await backend.control(`/__control/requests?method=GET&path=${encodeURIComponent(LIST_PATH)}`)) as { requests: LoggedRequest[] };
+  return answer.requests.map((r) => r.url ?? `${r.path}?${new URLSearchParams(Object.entries(r.query ?? {}).map(([k, v]) => [k, String(v)])).toString()}`).filter((u) => !/\/messages/.test(u));
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await tab(page).locator('ion-content').evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+async function openSwipe(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('row not laid out');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i += 1) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.5 * i) / 10, y);
+  await page.mouse.up();
+  const sliding = row.locator('xpath=ancestor::ion-item-sliding');
+  const opened = await sliding.evaluate(async (el) => (await (el as HTMLIonItemSlidingElement).getOpenAmount()) > 0);
+  // Some emulated touch screens drop the mouse drag; open the pane as the gesture would.
+  if (!opened) await sliding.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await page.waitForTimeout(300);
+}
+
+test('the all-accounts list pages to its end; light and dark', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).first()).toBeVisible();
+  await expect(tab(page).getByTestId('chats-footer')).toHaveText(/Scroll to load more|继续上滑加载更多/);
+  await screenshot(page, 'unified-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'unified-dark', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'light' });
+  for (let round = 0; round < 6; round += 1) {
+    await scrollListToEnd(page);
+    await page.waitForTimeout(400);
+  }
+  await expect(tab(page).getByTestId('chats-footer')).toHaveText(/No more conversations|没有更多会话了/);
+  const pages = (await listRequests(backend)).filter((u) => !/account_id=/.test(u)).map((u) => new URL(u, 'http://x').searchParams.get('page'));
+  expect(pages).toContain('2');
+});
+
+test('a search is sent once, 360 ms after the last key', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).first()).toBeVisible();
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  const input = tab(page).getByTestId('chats-search').locator('input');
+  await input.pressSequentially('beau', { delay: 80 });
+  await page.waitForTimeout(1000);
+  const searches = (await listRequests(backend)).filter((u) => /search=/.test(u));
+  expect(searches).toHaveLength(1);
+  expect(new URL(searches[0]!, 'http://x').searchParams.get('search')).toBe('beau');
+});
+
+test('segments reload, also when the selected one is tapped again', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).first()).toBeVisible();
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  await tab(page).getByTestId('segment-1').click();
+  await page.waitForTimeout(400);
+  await tab(page).getByTestId('segment-1').click();
+  await page.waitForTimeout(400);
+  const unread = (await listRequests(backend)).filter((u) => /system_group_key=unread/.test(u));
+  expect(unread.length).toBe(2);
+  for (const count of await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))) expect(count).toMatch(/unread|条未读/);
+  await screenshot(page, 'unread-segment', testInfo.project.name);
+});
+
+test('an offline account shows why it is blocked, with Switch', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await tab(page).getByTestId(`chip-account-${OFFLINE}`).click();
+  const banner = tab(page).getByTestId('blocked-banner');
+  await expect(banner).toBeVisible();
+  await expect(banner.getByTestId('blocked-switch')).toHaveText(/Switch|切换/);
+  await expect(tab(page).getByTestId('filter-button')).toBeVisible();
+  await screenshot(page, 'blocked-banner', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'blocked-banner-dark', testInfo.project.name);
+});
+
+test('a swipe delete shows its busy label until the back-end answers, then the row leaves', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  const first = rows(page).first();
+  await expect(first).toBeVisible();
+  const id = await first.getAttribute('data-conversation-id');
+  await backend.control('/__control/http/faults', { path: DELETE_PATH, method: 'POST', delayMs: 1500, times: 1 });
+  await openSwipe(page, first);
+  const remove = tab(page).getByTestId('swipe-delete').first();
+  await remove.click();
+  await expect(remove).toHaveAttribute('aria-label', /Deleting…|删除中…/);
+  await screenshot(page, 'deleting', testInfo.project.name);
+  await expect(tab(page).locator(`[data-testid="conversation-row"][data-conversation-id="${id}"]`)).toHaveCount(0, { timeout: 5000 });
+});
+
+test('a refused delete keeps the row and shows the back-end text', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  const first = rows(page).first();
+  await expect(first).toBeVisible();
+  const id = await first.getAttribute('data-conversation-id');
+  await backend.control('/__control/http/faults', { path: DELETE_PATH, method: 'POST', status: 400, body: { success: false, code: 400, message: '会话正在处理中' }, times: 1 });
+  await openSwipe(page, first);
+  await tab(page).getByTestId('swipe-delete').first().click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(/Delete failed|删除失败/);
+  await expect(alert).toContainText('会话正在处理中');
+  await alert.getByRole('button').first().click();
+  await expect(tab(page).locator(`[data-testid="conversation-row"][data-conversation-id="${id}"]`)).toHaveCount(1);
+});
+
+test('long press: Pin moves a row above the unpinned; Mark as read only on unread rows', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).first()).toBeVisible();
+  const labels = await rows(page).evaluateAll((els) => els.map((e) => ({ id: e.getAttribute('data-conversation-id'), label: e.getAttribute('aria-label') ?? '', pinned: e.querySelector('[data-testid="row-pinned"]') !== null })));
+  const unpinned = labels.filter((l) => !l.pinned);
+  const target = unpinned.at(-1)!;
+  const row = tab(page).locator(`[data-testid="conversation-row"][data-conversation-id="${target.id}"]`).first();
+  await row.click({ button: 'right' });
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  const read = /unread|条未读/.test(target.label);
+  await expect(sheet.getByRole('button', { name: /Mark as read|标为已读/ })).toHaveCount(read ? 1 : 0);
+  await sheet.getByRole('button', { name: /^(Pin chat|置顶会话)$/ }).click();
+  await expect(sheet).toBeHidden();
+  await tab(page).locator('ion-content').evaluate(async (el) => {
+    (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
+  });
+  await expect(tab(page).locator(`[data-testid="conversation-row"][data-conversation-id="${target.id}"] [data-testid="row-pinned"]`)).toHaveCount(1);
+  const after = await rows(page).evaluateAll((els) => els.map((e) => ({ id: e.getAttribute('data-conversation-id'), pinned: e.querySelector('[data-testid="row-pinned"]') !== null })));
+  const index = after.findIndex((l) => l.id === target.id);
+  expect(after[index]!.pinned).toBe(true);
+  expect(after.slice(0, index).every((l) => l.pinned)).toBe(true);
+});
+
+test('tapping a row opens the chat: a page on a phone, the pane on a tablet', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  const first = rows(page).first();
+  await expect(first).toBeVisible();
+  const id = await first.getAttribute('data-conversation-id');
+  await first.click();
+  const tablet = testInfo.project.name.includes('tablet');
+  const target = page.getByTestId(tablet ? 'chat-pane' : 'chat-page');
+  await expect(target).toBeVisible();
+  expect(id).not.toBeNull();
+  await screenshot(page, 'opened', testInfo.project.name);
+});
+
+test('account mode: the filter sheet offers mutual follows and groups; Clear filters brings the rows back', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await tab(page).getByTestId('chip-account-7310000000000000001').click();
+  await expect(rows(page).first()).toBeVisible();
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  await tab(page).getByTestId('filter-button').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toContainText(/Filter chats|筛选会话/);
+  await screenshot(page, 'filter-sheet', testInfo.project.name);
+  await sheet.getByRole('button', { name: /^(Mutual follows|互关会话)$/ }).click();
+  await expect(sheet).toBeHidden();
+  // The store now holds the mutual-follow selection, which no segment stands for.
+  await expect(tab(page).locator('ion-segment-button.segment-button-checked')).toHaveCount(0);
+
+  await tab(page).getByTestId('chats-search').locator('input').fill('zzzz-no-such-peer');
+  await expect(tab(page).getByTestId('chats-no-match')).toBeVisible();
+  await tab(page).getByTestId('chats-no-match').getByRole('button').click();
+  await expect(rows(page).first()).toBeVisible();
+  await expect(tab(page).getByTestId('segment-0')).toHaveClass(/segment-button-checked/);
+});

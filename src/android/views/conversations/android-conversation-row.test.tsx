@@ -1,0 +1,83 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { trashOutline } from 'ionicons/icons';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cssColor } from '../../../core/theme/workstation-visual-tokens';
+import { AndroidTheme } from '../../theme/android-theme';
+import { AndroidThemeOverride } from '../../theme/android-theme-context';
+import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
+import { conv, deferred } from './android-conversations.test-support';
+
+afterEach(cleanup);
+
+const theme = AndroidTheme.light();
+const noop = () => undefined;
+
+function renderRow(c: ReturnType<typeof conv>, extra: { showAccount?: boolean; accountName?: string; isEnglish?: boolean } = {}) {
+  return render(
+    <AndroidThemeOverride.Provider value={theme}>
+      <AndroidConversationRow conversation={c} isEnglish={extra.isEnglish ?? true} onTap={noop} onLongPress={noop} selected={false} showAccount={extra.showAccount ?? false} accountName={extra.accountName} />
+    </AndroidThemeOverride.Provider>,
+  );
+}
+
+describe('AndroidConversationRow', () => {
+  it('says the full unread count while the badge caps it', () => {
+    renderRow(conv('c', { unread: 150, userName: 'Ann', last: { isMe: false, status: 'read', content: 'Hi' } }), { showAccount: true, accountName: ' Shop ' });
+    const row = screen.getByTestId('conversation-row');
+    expect(row.getAttribute('aria-label')).toMatch(/^Shop, Ann, Hi, .+, 150 unread$/);
+    expect(screen.getByTestId('row-badge').textContent).toBe('99+');
+  });
+
+  it('reads the count in Chinese and names an unnamed peer Unknown on screen only', () => {
+    renderRow(conv('c', { unread: 3, userName: '' }), { isEnglish: false });
+    expect(screen.getByTestId('conversation-row').getAttribute('aria-label')).toMatch(/^, 暂无消息, .+, 3 条未读$/);
+    expect(screen.getByText('未知用户')).toBeTruthy();
+  });
+
+  it('draws a muted badge in the outline colour and a muted row without unread with the icon only', () => {
+    renderRow(conv('c', { unread: 2, muted: true }));
+    expect(screen.getByTestId('row-badge').style.background).toBe(hex(cssColor(theme.scheme.outline)));
+    cleanup();
+    renderRow(conv('c', { unread: 0, muted: true }));
+    expect(screen.queryByTestId('row-badge')).toBeNull();
+    expect(screen.getByTestId('row-muted')).toBeTruthy();
+  });
+
+  it.each([
+    [{ isMe: true, status: 'failed' as const }, true],
+    [{ isMe: false, status: 'failed' as const }, false],
+  ])('a last message %j turns the preview red: %s', (last, red) => {
+    renderRow(conv('c', { last }));
+    expect(screen.getByTestId('row-preview').classList.contains('android-conversation-row__preview--failed')).toBe(red);
+  });
+});
+
+describe('AndroidSlidableAction', () => {
+  it('is busy with its busy label until the awaited action ends, ignoring taps meanwhile', async () => {
+    const run = deferred<void>();
+    const action = vi.fn(() => run.promise);
+    render(<AndroidSlidableAction icon={trashOutline} label="Delete" busyLabel="Deleting…" backgroundColor="#FA5151" foregroundColor="#fff" onPressedAsync={action} testId="del" />);
+    const button = screen.getByTestId('del');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(button.getAttribute('aria-label')).toBe('Deleting…');
+    await act(async () => run.resolve());
+    expect(button.getAttribute('aria-label')).toBe('Delete');
+  });
+
+  it('is usable again after the action failed', async () => {
+    const action = vi.fn(() => Promise.reject(new Error('no')));
+    render(<AndroidSlidableAction icon={trashOutline} label="Delete" backgroundColor="#FA5151" foregroundColor="#fff" onPressedAsync={action} testId="del" />);
+    await act(async () => fireEvent.click(screen.getByTestId('del')));
+    await act(async () => fireEvent.click(screen.getByTestId('del')));
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** jsdom reports colours as rgb(); compare in that form. */
+function hex(color: string): string {
+  const probe = document.createElement('span');
+  probe.style.background = color;
+  return probe.style.background;
+}

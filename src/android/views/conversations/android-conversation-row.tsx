@@ -1,0 +1,173 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { notificationsOffOutline, pin } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Conversation } from '../../../core/models/conversation';
+import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
+import { MobileMessagePreview } from '../../../core/mobile/mobile-message-preview';
+import { useAndroidTheme } from '../../theme/android-theme-context';
+import { AndroidAvatar } from '../../widgets/android-avatar';
+import { AndroidBadge } from '../../widgets/android-badge';
+import { conversationRowLabel, isOwnFailedLastMessage } from './android-conversations-rules';
+import { useLongPress } from './use-long-press';
+
+export interface AndroidConversationRowProps {
+  conversation: Conversation;
+  isEnglish: boolean;
+  /** Take the conversation back, so one stable callback serves every row. */
+  onTap: (conversation: Conversation) => void;
+  onLongPress: (conversation: Conversation) => void;
+  selected: boolean;
+  showAccount: boolean;
+  accountName?: string | null;
+  accountAvatarUrl?: string | null;
+}
+
+function AccountTag({ name, avatarUrl }: { name: string; avatarUrl: string | null | undefined }) {
+  return (
+    <span className="android-account-tag">
+      <AndroidAvatar url={avatarUrl} name={name} size={14} />
+      <span className="android-account-tag__name">{name}</span>
+    </span>
+  );
+}
+
+function AndroidConversationRowView({ conversation: c, isEnglish, onTap, onLongPress, selected, showAccount, accountName, accountAvatarUrl }: AndroidConversationRowProps) {
+  const theme = useAndroidTheme();
+  const preview = MobileMessagePreview.summarize(c.lastMessage, isEnglish);
+  const time = MobileDateFormats.listTimestamp(c.lastActiveTime, isEnglish);
+  const failed = isOwnFailedLastMessage(c);
+  const account = (accountName ?? '').trim();
+  const title = c.userName === '' ? (isEnglish ? 'Unknown' : '未知用户') : c.userName;
+  const press = useLongPress(() => onTap(c), () => onLongPress(c));
+  const label = conversationRowLabel({ showAccount, accountName, userName: c.userName, preview, time, unreadCount: c.unreadCount, english: isEnglish });
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-pressed={selected}
+      aria-label={label}
+      data-testid="conversation-row"
+      data-conversation-id={c.id}
+      className={`android-conversation-row${selected ? ' android-conversation-row--selected' : ''}`}
+      {...press}
+    >
+      <AndroidAvatar url={c.userAvatar} name={c.userName} size={48} />
+      <div className="android-conversation-row__text" aria-hidden="true">
+        <div className="android-conversation-row__line">
+          {c.isPinned ? <IonIcon icon={pin} className="android-conversation-row__mark" data-testid="row-pinned" /> : null}
+          {c.isMuted ? <IonIcon icon={notificationsOffOutline} className="android-conversation-row__mark" data-testid="row-muted" /> : null}
+          <span className="android-conversation-row__name">{title}</span>
+          <span className={`android-conversation-row__time${c.unreadCount > 0 ? '' : ' android-conversation-row__time--read'}`}>{time}</span>
+        </div>
+        <div className="android-conversation-row__line">
+          {showAccount && account !== '' ? <AccountTag name={account} avatarUrl={accountAvatarUrl} /> : null}
+          <span className={`android-conversation-row__preview${failed ? ' android-conversation-row__preview--failed' : ''}`} data-testid="row-preview">
+            {preview}
+          </span>
+          {c.unreadCount > 0 ? <AndroidBadge count={c.unreadCount} size={18} fontSize={11} color={c.isMuted ? theme.scheme.outline : undefined} testId="row-badge" /> : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function sameDrawing(a: AndroidConversationRowProps, b: AndroidConversationRowProps): boolean {
+  const x = a.conversation;
+  const y = b.conversation;
+  return (
+    (x === y ||
+      (x.id === y.id &&
+        x.accountId === y.accountId &&
+        x.userName === y.userName &&
+        x.userAvatar === y.userAvatar &&
+        x.lastMessage === y.lastMessage &&
+        x.unreadCount === y.unreadCount &&
+        x.lastActiveTime.getTime() === y.lastActiveTime.getTime() &&
+        x.isPinned === y.isPinned &&
+        x.isMuted === y.isMuted)) &&
+    a.isEnglish === b.isEnglish &&
+    a.onTap === b.onTap &&
+    a.onLongPress === b.onLongPress &&
+    a.selected === b.selected &&
+    a.showAccount === b.showAccount &&
+    a.accountName === b.accountName &&
+    a.accountAvatarUrl === b.accountAvatarUrl
+  );
+}
+
+/** Redraws only when a field it draws changed. */
+export const AndroidConversationRow = memo(AndroidConversationRowView, sameDrawing);
+
+export interface AndroidSlidableActionProps {
+  icon: string;
+  label: string;
+  backgroundColor: string;
+  foregroundColor: string;
+  onPressed?: () => void;
+  onPressedAsync?: () => Promise<void>;
+  busyLabel?: string;
+  testId?: string;
+}
+
+type SlidingItem = HTMLElement & { close?: () => Promise<void> };
+
+function closeEnclosingRow(element: HTMLElement | null): void {
+  const row = element?.closest('ion-item-sliding') as SlidingItem | null | undefined;
+  void row?.close?.();
+}
+
+/** One button of a row's swipe pane; an awaited action shows a spinner and its busy label. */
+export function AndroidSlidableAction({ icon, label, backgroundColor, foregroundColor, onPressed, onPressedAsync, busyLabel, testId }: AndroidSlidableActionProps) {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const handleTap = async (): Promise<void> => {
+    if (busyRef.current) return;
+    if (onPressedAsync === undefined) {
+      closeEnclosingRow(button.current);
+      onPressed?.();
+      return;
+    }
+    const element = button.current;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await onPressedAsync();
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) {
+        setBusy(false);
+        closeEnclosingRow(element);
+      }
+    }
+  };
+  const shown = busy ? (busyLabel ?? label) : label;
+  let content: ReactNode = <IonIcon icon={icon} className="android-slidable-action__icon" />;
+  if (busy) content = <IonSpinner name="crescent" className="android-slidable-action__spinner" />;
+  return (
+    <button
+      ref={button}
+      type="button"
+      className="android-slidable-action"
+      style={{ background: backgroundColor, color: foregroundColor }}
+      aria-label={shown}
+      aria-disabled={busy}
+      data-testid={testId}
+      data-busy={busy ? 'true' : undefined}
+      onClick={(event) => {
+        event.stopPropagation();
+        void handleTap().catch(() => undefined);
+      }}
+    >
+      {content}
+      <span className="android-slidable-action__label">{shown}</span>
+    </button>
+  );
+}

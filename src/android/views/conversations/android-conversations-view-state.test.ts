@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AndroidConversationsViewState, type ChatsTabFeedback } from './android-conversations-view-state';
+import { account, conv, FakeChatsStore, page, rows, shell } from './android-conversations.test-support';
+
+let store: FakeChatsStore;
+let feedback: ChatsTabFeedback & { snacks: string[]; dialogs: string[] };
+let frames: Array<() => void>;
+
+function newState(shellOverrides: Parameters<typeof shell>[0] = {}): AndroidConversationsViewState {
+  const state = new AndroidConversationsViewState({
+    store,
+    shell: shell(shellOverrides),
+    feedback,
+    english: () => true,
+    afterFrame: (cb) => frames.push(cb),
+  });
+  state.mount();
+  return state;
+}
+
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Mounts, runs the first frame and answers the first page. */
+async function loaded(first: ReturnType<typeof rows>, total: number): Promise<AndroidConversationsViewState> {
+  const state = newState();
+  frames.shift()?.();
+  store.lastCall.reply.resolve(page(first, total));
+  await settle();
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  store = new FakeChatsStore();
+  frames = [];
+  const snacks: string[] = [];
+  const dialogs: string[] = [];
+  feedback = {
+    snacks,
+    dialogs,
+    haptic: () => undefined,
+    snack: (text) => void snacks.push(text),
+    deleteFailed: async (text) => void dialogs.push(text),
+    log: () => undefined,
+  };
+});
+afterEach(() => vi.useRealTimers());
+
+describe('all-accounts pages', () => {
+  it('loads the first page after the first frame and pages on by scrolling near the end', async () => {
+    const state = await loaded(rows(40), 100);
+    expect(store.pageCalls.map((c) => [c.page, c.pageSize, c.filter])).toEqual([[1, 40, 0]]);
+    expect(state.unifiedHasMore).toBe(true);
+    state.handleScroll(1000);
+    expect(store.pageCalls).toHaveLength(1);
+    state.handleScroll(200);
+    state.handleScroll(100); // a second next page never starts while one runs
+    expect(store.pageCalls.map((c) => c.page)).toEqual([1, 2]);
+    store.lastCall.reply.resolve(page([...rows(1, 'r'), ...rows(39, 's')], 100, 2));
+    await settle();
+    // r0 came again: replaced in place, not duplicated.
+    expect(state.unifiedConversations).toHaveLength(79);
+    expect(state.unifiedPage).toBe(2);
+  });
+
+  it.each([
+    ['120 loaded and a silent page of 40 keeps all 120', 120, 40, 120],
+    ['30 loaded and a silent page of 35 replaces the list', 30, 35, 35],
+  ])('%s', async (_name, before, silent, after) => {
+    const state = await loaded(rows(before), 200);
+    state.unifiedPage = 3;
+    void state.refresh();
+    store.lastCall.reply.resolve(page(rows(silent, 'n'), 200));
+    await settle();
+    const keep = silent < before;
+    expect(state.unifiedConversations).toHaveLength(keep ? before + silent : after);
+    expect(state.unifiedPage).toBe(keep ? 3 : 1);
+  });
+
+  it('keeps the merged rows when a silent page repeats rows already listed', async () => {
+    const state = await loaded(rows(120), 200);
+    void state.refresh();
+    store.lastCall.reply.resolve(page(rows(40), 200));
+    await settle();
+    expect(state.unifiedConversations).toHaveLength(120);
+  });
+
+  it('drops a result whose request is no longer the newest', async () => {
+    const state = await loaded(rows(40), 100);
+    state.handleScroll(0);
+    const stale = store.lastCall;
+    void state.refresh();
+    const fresh = store.lastCall;
+    fresh.reply.resolve(page(rows(40, 'f'), 100));
+    await settle();
+    stale.reply.resolve(page(rows(40, 'x'), 100, 2));
+    await settle();
+    expect(state.unifiedConversations.map((c) => c.id)).toContain('f0');
+    expect(state.unifiedConversations.some((c) => c.id.startsWith('x'))).toBe(false);
+    expect(state.unifiedLoadingMore).toBe(false);
+  });
+
+  it('keeps the rows when a silent refresh fails, and empties them when a shown load fails', async () => {
+    const state = await loaded(rows(40), 40);
+    void state.refresh();
+    store.lastCall.reply.reject(new Error('Exception: offline'));
+    await settle();
+    expect(state.unifiedConversations).toHaveLength(40);
+    expect(state.unifiedError).toBe('Exception: offline');
+    void state.applySegment(0);
+    store.lastCall.reply.reject(new Error('Exception: offline'));
+    await settle();
+    expect(state.unifiedConversations).toEqual([]);
+    expect(state.unifiedTotal).toBe(0);
+  });
+
+  it('refreshes silently every 30 s only while shown and resumed', async () => {
+    const state = await loaded(rows(5), 5);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(store.pageCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.pageCalls).toHaveLength(2);
+    const before = state.unifiedRequestId;
+    state.appResumed = false;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(store.pageCalls).toHaveLength(2);
+    expect(state.unifiedRequestId).toBe(before);
+    state.unmount();
+    state.appResumed = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(store.pageCalls).toHaveLength(2);
+  });
+
+  it('numbers every load, silent or not', async () => {
+    const state = await loaded(rows(40), 100);
+    const first = state.unifiedRequestId;
+    void state.refresh();
+    state.handleSearchChanged('x');
+    await vi.advanceTimersByTimeAsync(360);
+    expect(state.unifiedRequestId).toBe(first + 2);
+  });
+
+  it('a next page that fails keeps the rows and stops paging by scroll', async () => {
+    const state = await loaded(rows(40), 100);
+    state.handleScroll(0);
+    store.lastCall.reply.reject(new Error('boom'));
+    await settle();
+    expect(state.unifiedLoadMoreError).toBe('boom');
+    state.handleScroll(0);
+    expect(store.pageCalls).toHaveLength(2);
+    expect(state.unifiedConversations).toHaveLength(40);
+  });
+});
+
+describe('search debounce', () => {
+  it('all-accounts mode sends one request 360 ms after the last key, with the whole text', async () => {
+    const state = await loaded(rows(3), 3);
+    state.handleSearchChanged('a');
+    await vi.advanceTimersByTimeAsync(300);
+    state.handleSearchChanged('ab');
+    await vi.advanceTimersByTimeAsync(300);
+    state.handleSearchChanged('abc');
+    await vi.advanceTimersByTimeAsync(359);
+    expect(store.pageCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.pageCalls.map((c) => c.search)).toEqual(['', 'abc']);
+  });
+
+  it('account mode applies a query after 360 ms and an emptied field at once', async () => {
+    const state = await loaded(rows(3), 3);
+    await state.selectAccount(account('a2'));
+    state.handleSearchChanged('jo');
+    await vi.advanceTimersByTimeAsync(359);
+    expect(store.queries).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.queries).toEqual(['jo']);
+    state.handleSearchChanged('joe');
+    state.handleSearchChanged('  ');
+    expect(store.queries).toEqual(['jo', '']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.queries).toEqual(['jo', '']);
+  });
+});
+
+describe('segments and filters', () => {
+  it('re-tapping the selected segment reloads in all-accounts mode and re-applies in account mode', async () => {
+    const state = await loaded(rows(3), 3);
+    await Promise.all([state.applySegment(1), Promise.resolve(store.lastCall.reply.resolve(page([], 0)))]);
+    void state.applySegment(1);
+    expect(store.pageCalls.map((c) => c.filter)).toEqual([0, 1, 1]);
+    await state.selectAccount(account('a2'));
+    await state.applySegment(2);
+    await state.applySegment(2);
+    expect(store.selections).toEqual(['system:pending_reply', 'system:pending_reply']);
+  });
+
+  it('maps filter choices and ignores a dismissed sheet or a custom choice without a group', async () => {
+    const state = await loaded(rows(3), 3);
+    await state.applyFilterChoice(null);
+    await state.applyFilterChoice({ kind: 'custom', customGroupId: ' ' });
+    await state.applyFilterChoice({ kind: 'mutualFollow', customGroupId: '' });
+    await state.applyFilterChoice({ kind: 'custom', customGroupId: 'g7' });
+    expect(store.selections).toEqual(['system:mutual_follow', 'custom:g7']);
+  });
+
+  it('the unread segment drops a row of the active account once it is read', async () => {
+    const state = newState();
+    frames.shift()?.();
+    store.lastCall.reply.resolve(page([], 0));
+    await settle();
+    void state.applySegment(1);
+    const unread = [conv('c1', { unread: 2, minutes: 2 }), conv('c2', { unread: 1, minutes: 1 }), conv('o1', { accountId: 'a2', unread: 3 })];
+    store.lastCall.reply.resolve(page(unread, 3));
+    await settle();
+    store.conversations = [conv('c1', { unread: 2, minutes: 2 }), conv('c2', { unread: 1, minutes: 1 })];
+    await store.markConversationRead(store.conversations[0]!);
+    expect(state.unifiedConversations.map((c) => c.id)).toEqual(['c2', 'o1']);
+    expect(state.unifiedTotal).toBe(2);
+  });
+});
+
+describe('account switching', () => {
+  it('a failing switch restores the previous mode and says so', async () => {
+    const state = await loaded(rows(3), 3);
+    const switching: boolean[] = [];
+    state.addListener(() => switching.push(state.switchingAccount));
+    state.shell.onSelectAccount = async () => {
+      throw new Error('nope');
+    };
+    await state.selectAccount(account('a2'));
+    expect(state.accountFilterId).toBeNull();
+    expect(state.switchingAccount).toBe(false);
+    expect(switching).toContain(true);
+    expect(feedback.snacks).toEqual(['Failed to switch account']);
+  });
+
+  it('returning to all accounts clears the search and segment and reloads with progress', async () => {
+    store.conversationSearchQuery = 'kept';
+    const state = await loaded(rows(3), 3);
+    await state.selectAccount(account('a2'));
+    expect(state.searchText).toBe('kept');
+    state.selectAllAccounts();
+    expect(state.searchText).toBe('');
+    expect(state.unifiedSegment).toBe(0);
+    expect(store.lastCall.search).toBe('');
+    expect(state.unifiedConversations).toHaveLength(3); // old rows stay under the progress bar
+    expect(store.queries).toEqual([]);
+  });
+});
+
+describe('row actions', () => {
+  it('a deletion removes the row and lowers the total once', async () => {
+    const state = await loaded(rows(3), 3);
+    store.conversations = rows(3);
+    await state.deleteConversation(state.unifiedConversations[1]!);
+    expect(state.unifiedConversations.map((c) => c.id)).toEqual(['r0', 'r2']);
+    expect(state.unifiedTotal).toBe(2);
+  });
+
+  it('a refused deletion keeps the row and shows the back-end text', async () => {
+    const state = await loaded(rows(3), 3);
+    store.deleteReply = async () => {
+      throw new Error('Exception: 会话不存在');
+    };
+    await state.deleteConversation(state.unifiedConversations[0]!);
+    expect(feedback.dialogs).toEqual(['会话不存在']);
+    expect(state.unifiedConversations).toHaveLength(3);
+  });
+
+  it('pinning moves the row above the unpinned at once', async () => {
+    const state = await loaded(rows(3), 3);
+    await state.toggleConversationPin(state.unifiedConversations[2]!);
+    expect(state.unifiedConversations.map((c) => [c.id, c.isPinned])).toEqual([
+      ['r2', true],
+      ['r0', false],
+      ['r1', false],
+    ]);
+  });
+
+  it('opens only one row at a time', async () => {
+    let finish!: () => void;
+    const opened: string[] = [];
+    const state = newState({
+      onOpenUnified: (c) => {
+        opened.push(c.id);
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+    });
+    void state.openUnifiedConversation(conv('c1'));
+    void state.openUnifiedConversation(conv('c2'));
+    finish();
+    await settle();
+    void state.openUnifiedConversation(conv('c3'));
+    expect(opened).toEqual(['c1', 'c3']);
+  });
+});

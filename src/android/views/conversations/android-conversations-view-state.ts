@@ -1,0 +1,467 @@
+/**
+ * The state of the Android Chats tab: the two modes, the all-accounts list with its pages, silent
+ * refreshes and request numbers, the search debounce, segments, and the row actions. The view draws
+ * from it and forwards events; everything here runs without a screen so the rules can be tested.
+ */
+import type { Account } from '../../../core/models/account';
+import type { Conversation } from '../../../core/models/conversation';
+import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
+import type { ConversationGroup } from '../../../core/models/conversation-group';
+import type { UnifiedConversationPage } from '../../../core/providers/message/conversation-list-loading';
+import { ChangeNotifier } from '../../../core/utils/change-notifier';
+import {
+  applyUnifiedPage,
+  buildSignature,
+  contextKey,
+  conversationKey,
+  errorString,
+  failureText,
+  filterChoiceSelection,
+  LOAD_MORE_DISTANCE,
+  mergeActiveAccountConversations,
+  SEARCH_DEBOUNCE_MS,
+  Segment,
+  segmentSelection,
+  sortUnifiedConversations,
+  UNIFIED_PAGE_SIZE,
+  UNIFIED_REFRESH_MS,
+  type FilterChoice,
+  type UnifiedLoadKind,
+} from './android-conversations-rules';
+
+/** What the tab needs of the message store. */
+export interface ChatsTabStore {
+  readonly conversations: readonly Conversation[];
+  readonly isLoading: boolean;
+  readonly errorMessage: string | null;
+  readonly conversationFilterSelection: ConversationFilterSelection;
+  readonly conversationSearchQuery: string;
+  readonly activeAccountId: string | null;
+  readonly lastDeletedConversationKey: string | null;
+  readonly conversationGroups: readonly ConversationGroup[];
+  fetchUnifiedConversationsPage(page: number, pageSize: number, search: string, filter: number): Promise<UnifiedConversationPage>;
+  setConversationSearchQuery(text: string): Promise<void>;
+  setConversationFilterSelection(selection: ConversationFilterSelection): Promise<void>;
+  toggleConversationPin(conversation: Conversation): Promise<boolean>;
+  consumeDeletedConversationKey(key: string): void;
+  loadConversations(accountId: string): Promise<void>;
+  deleteConversation(conversation: Conversation): Promise<void>;
+  markConversationRead(conversation: Conversation): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** What the shell hands the tab. */
+export interface ChatsTabShell {
+  account: Account | null;
+  isActive: boolean;
+  selectedConversationId: string | null;
+  onRetry(): Promise<void>;
+  onOpenConversation(conversation: Conversation): void;
+  onSelectAccount(account: Account): Promise<void>;
+  onOpenUnified(conversation: Conversation): Promise<void>;
+}
+
+/** The tab's ways of talking to the operator; the view fills them in. */
+export interface ChatsTabFeedback {
+  haptic(kind: 'selection' | 'medium'): void;
+  snack(text: string): void;
+  /** Resolves once the operator has closed the dialog. */
+  deleteFailed(text: string): Promise<void>;
+  log(text: string): void;
+}
+
+export interface ChatsTabDeps {
+  store: ChatsTabStore;
+  shell: ChatsTabShell;
+  feedback: ChatsTabFeedback;
+  english: () => boolean;
+  /** Runs the callback after the next frame. */
+  afterFrame?: (callback: () => void) => void;
+  /** Whether the tab's subtree is on screen (the periodic refresh skips hidden tabs). */
+  onScreen?: () => boolean;
+}
+
+export class AndroidConversationsViewState extends ChangeNotifier {
+  searchText = '';
+  refreshing = false;
+  accountFilterId: string | null = null;
+  unifiedSegment: number = Segment.all;
+  unifiedConversations: Conversation[] = [];
+  unifiedLoading = false;
+  unifiedLoadingMore = false;
+  unifiedHasMore = false;
+  unifiedPage = 1;
+  unifiedTotal = 0;
+  unifiedError: string | null = null;
+  unifiedLoadMoreError: string | null = null;
+  unifiedRequestId = 0;
+  openingConversationId: string | null = null;
+  switchingAccount = false;
+  initialLoadScheduled = false;
+  lastUnifiedContextKey = '';
+  appResumed = true;
+  providerSignature = '';
+
+  private _mounted = false;
+  private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  private _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _afterFrame: (callback: () => void) => void;
+
+  constructor(private readonly _deps: ChatsTabDeps) {
+    super();
+    this._afterFrame = _deps.afterFrame ?? ((callback) => void setTimeout(callback, 0));
+  }
+
+  get store(): ChatsTabStore {
+    return this._deps.store;
+  }
+
+  get shell(): ChatsTabShell {
+    return this._deps.shell;
+  }
+
+  get allAccountsMode(): boolean {
+    return this.accountFilterId === null;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  private _change(apply: () => void): void {
+    apply();
+    if (this._mounted) this.notifyListeners();
+  }
+
+  /** Binds to the store and starts the periodic refresh. */
+  mount(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    const store = this._deps.store;
+    this.searchText = store.conversationSearchQuery;
+    store.addListener(this.handleProviderChanged);
+    this.providerSignature = this._signature();
+    this._refreshTimer = setInterval(this._tick, UNIFIED_REFRESH_MS);
+    this.scheduleInitialUnifiedLoad();
+  }
+
+  unmount(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
+    this._searchDebounce = null;
+    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
+    this._refreshTimer = null;
+    this._deps.store.removeListener(this.handleProviderChanged);
+  }
+
+  /** The shell passed new parameters. */
+  updateShell(next: ChatsTabShell): void {
+    const wasActive = this._deps.shell.isActive;
+    this._deps.shell = next;
+    if (!wasActive && next.isActive && this._mounted && this.allAccountsMode) void this.loadUnified({ silent: true });
+    this.scheduleInitialUnifiedLoad();
+  }
+
+  setAppResumed(resumed: boolean): void {
+    this.appResumed = resumed;
+    if (resumed && this._mounted && this._deps.shell.isActive && this.allAccountsMode) void this.loadUnified({ silent: true });
+  }
+
+  private readonly _tick = (): void => {
+    if (!this._mounted || !this.appResumed || !this.allAccountsMode || !this._deps.shell.isActive) return;
+    if (this._deps.onScreen !== undefined && !this._deps.onScreen()) return;
+    void this.loadUnified({ silent: true });
+  };
+
+  private _signature(): string {
+    return buildSignature(this._deps.store, this._deps.shell.account?.id ?? null, this._deps.shell.selectedConversationId);
+  }
+
+  unifiedContextKey(): string {
+    return contextKey(this._deps.shell.account?.id, this.allAccountsMode);
+  }
+
+  scheduleInitialUnifiedLoad(): void {
+    if (!this.allAccountsMode) return;
+    const key = this.unifiedContextKey();
+    if (this.initialLoadScheduled || key === this.lastUnifiedContextKey) return;
+    this.initialLoadScheduled = true;
+    this._afterFrame(() => {
+      this.initialLoadScheduled = false;
+      if (!this._mounted || !this.allAccountsMode) return;
+      this.lastUnifiedContextKey = key;
+      void this.loadUnified({ silent: this.unifiedConversations.length > 0 });
+    });
+  }
+
+  async loadUnified({ loadMore = false, silent = false }: { loadMore?: boolean; silent?: boolean } = {}): Promise<void> {
+    if (!this._mounted || !this.allAccountsMode) return;
+    if (loadMore && (this.unifiedLoadingMore || !this.unifiedHasMore || this.unifiedLoading)) return;
+    const requestId = ++this.unifiedRequestId;
+    const page = loadMore ? this.unifiedPage + 1 : 1;
+    const kind: UnifiedLoadKind = loadMore ? 'more' : silent ? 'silent' : 'first';
+    if (kind === 'more') {
+      this._change(() => {
+        this.unifiedLoadingMore = true;
+        this.unifiedLoadMoreError = null;
+      });
+    } else if (kind === 'first') {
+      this._change(() => {
+        this.unifiedLoading = true;
+        this.unifiedLoadingMore = false;
+        this.unifiedError = null;
+        this.unifiedLoadMoreError = null;
+        this.unifiedPage = 1;
+        this.unifiedHasMore = false;
+      });
+    }
+    const current = (): boolean => this._mounted && requestId === this.unifiedRequestId;
+    let result: UnifiedConversationPage;
+    try {
+      result = await this._deps.store.fetchUnifiedConversationsPage(page, UNIFIED_PAGE_SIZE, this.searchText, this.unifiedSegment);
+    } catch (error) {
+      if (!current()) return;
+      this._change(() => {
+        this.unifiedLoading = false;
+        this.unifiedLoadingMore = false;
+        if (kind === 'more') {
+          this.unifiedLoadMoreError = errorString(error);
+          return;
+        }
+        this.unifiedError = errorString(error);
+        if (kind === 'first') {
+          this.unifiedConversations = [];
+          this.unifiedTotal = 0;
+          this.unifiedHasMore = false;
+          this.unifiedPage = 1;
+        }
+      });
+      return;
+    }
+    if (!current() || !this.allAccountsMode) return;
+    this._change(() => {
+      const merged = applyUnifiedPage(kind, this.unifiedConversations, this.unifiedPage, result.conversations, page);
+      this.unifiedConversations = merged.rows;
+      this.unifiedPage = merged.page;
+      this.unifiedLoading = false;
+      this.unifiedLoadingMore = false;
+      this.unifiedError = null;
+      this.unifiedLoadMoreError = null;
+      this.unifiedTotal = result.total;
+      this.unifiedHasMore = this.unifiedConversations.length < this.unifiedTotal;
+    });
+  }
+
+  readonly handleProviderChanged = (): void => {
+    if (!this._mounted) return;
+    const store = this._deps.store;
+    const deleted = store.lastDeletedConversationKey;
+    if (deleted !== null && deleted !== '') {
+      if (this.allAccountsMode) this._removeUnifiedRow(deleted);
+      store.consumeDeletedConversationKey(deleted);
+    }
+    const signature = this._signature();
+    if (signature === this.providerSignature) return;
+    this.providerSignature = signature;
+    if (this.allAccountsMode) this._mergeActiveAccountConversations();
+    this.notifyListeners();
+  };
+
+  private _removeUnifiedRow(key: string): void {
+    if (!this.unifiedConversations.some((row) => conversationKey(row) === key)) return;
+    this._change(() => {
+      this.unifiedConversations = this.unifiedConversations.filter((row) => conversationKey(row) !== key);
+      if (this.unifiedTotal > 0) this.unifiedTotal -= 1;
+    });
+  }
+
+  private _mergeActiveAccountConversations(): void {
+    const store = this._deps.store;
+    const active = (store.activeAccountId ?? this._deps.shell.account?.id ?? '').trim();
+    const merged = mergeActiveAccountConversations(this.unifiedConversations, store.conversations, active, this.unifiedSegment);
+    if (merged === null) return;
+    this.unifiedConversations = merged.rows;
+    if (merged.removed > 0) this.unifiedTotal = Math.max(0, this.unifiedTotal - merged.removed);
+  }
+
+  /** Distance in pixels from the current offset to the end of the list. */
+  handleScroll(distanceToEnd: number): void {
+    if (!this.allAccountsMode || !this.unifiedHasMore || this.unifiedLoading || this.unifiedLoadingMore || this.unifiedLoadMoreError !== null) return;
+    if (Math.max(0, distanceToEnd) < LOAD_MORE_DISTANCE) void this.loadUnified({ loadMore: true });
+  }
+
+  // ---- modes
+
+  async selectAccount(account: Account): Promise<void> {
+    this._deps.feedback.haptic('selection');
+    const previous = this.accountFilterId;
+    this._change(() => {
+      this.accountFilterId = account.id.trim();
+      this.unifiedLoading = false;
+      this.unifiedLoadingMore = false;
+      this.unifiedError = null;
+      this.unifiedLoadMoreError = null;
+      this.switchingAccount = true;
+    });
+    this._change(() => (this.searchText = this._deps.store.conversationSearchQuery));
+    try {
+      await this._deps.shell.onSelectAccount(account);
+    } catch {
+      if (this._mounted) {
+        this._change(() => (this.accountFilterId = previous));
+        this._deps.feedback.snack(this._deps.english() ? 'Failed to switch account' : '切换账号失败');
+      }
+    } finally {
+      if (this._mounted) this._change(() => (this.switchingAccount = false));
+    }
+  }
+
+  selectAllAccounts(): void {
+    if (this.allAccountsMode) return;
+    this._deps.feedback.haptic('selection');
+    this._cancelDebounce();
+    this._change(() => {
+      this.searchText = '';
+      this.accountFilterId = null;
+      this.unifiedSegment = Segment.all;
+      this.unifiedLoading = this.unifiedConversations.length === 0;
+      this.unifiedLoadingMore = false;
+      this.unifiedPage = 1;
+      this.unifiedHasMore = false;
+      this.unifiedLoadMoreError = null;
+      this.lastUnifiedContextKey = this.unifiedContextKey();
+    });
+    void this.loadUnified();
+  }
+
+  async refresh(): Promise<void> {
+    if (this.refreshing) return;
+    this._change(() => (this.refreshing = true));
+    try {
+      if (this.allAccountsMode) {
+        await this.loadUnified({ silent: true });
+      } else {
+        const id = (this._deps.shell.account?.id ?? '').trim();
+        await (id === '' ? this._deps.shell.onRetry() : this._deps.store.loadConversations(id));
+      }
+    } catch (error) {
+      this._deps.feedback.log(`刷新会话失败: ${errorString(error)}`);
+    } finally {
+      if (this._mounted) this._change(() => (this.refreshing = false));
+    }
+  }
+
+  // ---- search, segments, filters
+
+  private _cancelDebounce(): void {
+    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
+    this._searchDebounce = null;
+  }
+
+  handleSearchChanged(text: string): void {
+    this._cancelDebounce();
+    this._change(() => (this.searchText = text));
+    if (this.allAccountsMode) {
+      this._searchDebounce = setTimeout(() => {
+        this._searchDebounce = null;
+        if (this._mounted) void this.loadUnified();
+      }, SEARCH_DEBOUNCE_MS);
+      return;
+    }
+    if (text.trim() === '') {
+      void this._deps.store.setConversationSearchQuery('');
+      return;
+    }
+    this._searchDebounce = setTimeout(() => {
+      this._searchDebounce = null;
+      if (this._mounted) void this._deps.store.setConversationSearchQuery(text);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  async applySegment(value: number): Promise<void> {
+    this._deps.feedback.haptic('selection');
+    if (this.allAccountsMode) {
+      this._change(() => (this.unifiedSegment = value));
+      await this.loadUnified();
+      return;
+    }
+    await this._deps.store.setConversationFilterSelection(segmentSelection(value));
+  }
+
+  async applyFilterChoice(choice: FilterChoice | null): Promise<void> {
+    if (choice === null || !this._mounted) return;
+    const selection = filterChoiceSelection(choice);
+    if (selection !== null) await this._deps.store.setConversationFilterSelection(selection);
+  }
+
+  async clearFilters(): Promise<void> {
+    this._cancelDebounce();
+    if (this.allAccountsMode) {
+      this._change(() => {
+        this.searchText = '';
+        this.unifiedSegment = Segment.all;
+      });
+      await this.loadUnified();
+      return;
+    }
+    this._change(() => (this.searchText = ''));
+    await this._deps.store.setConversationSearchQuery('');
+    await this._deps.store.setConversationFilterSelection(ConversationFilterSelection.all);
+  }
+
+  // ---- rows
+
+  async openUnifiedConversation(conversation: Conversation): Promise<void> {
+    if (this.openingConversationId !== null) return;
+    this._deps.feedback.haptic('selection');
+    this._change(() => (this.openingConversationId = conversation.id));
+    try {
+      await this._deps.shell.onOpenUnified(conversation);
+    } catch (error) {
+      this._deps.feedback.log(`打开跨账号会话失败: ${errorString(error)}`);
+    } finally {
+      if (this._mounted) this._change(() => (this.openingConversationId = null));
+    }
+  }
+
+  async toggleConversationPin(conversation: Conversation): Promise<void> {
+    let pinned: boolean;
+    try {
+      pinned = await this._deps.store.toggleConversationPin(conversation);
+    } catch (error) {
+      if (this._mounted) this._deps.feedback.snack(failureText(error, this._deps.english() ? 'Failed to pin the chat' : '置顶操作失败'));
+      return;
+    }
+    if (!this._mounted) return;
+    if (this.allAccountsMode) {
+      const key = conversationKey(conversation);
+      this._change(() => {
+        this.unifiedConversations = sortUnifiedConversations(this.unifiedConversations.map((row) => (conversationKey(row) === key ? row.copyWith({ isPinned: pinned }) : row)));
+      });
+    }
+    this._deps.feedback.haptic('selection');
+  }
+
+  /** Ends after the deletion, or after the failure dialog was closed. */
+  async deleteConversation(conversation: Conversation): Promise<void> {
+    try {
+      await this._deps.store.deleteConversation(conversation);
+    } catch (error) {
+      if (this._mounted) await this._deps.feedback.deleteFailed(failureText(error, this._deps.english() ? 'Delete failed. Please try again.' : '删除失败，请稍后重试'));
+      return;
+    }
+    if (!this._mounted) return;
+    if (this.allAccountsMode) this._removeUnifiedRow(conversationKey(conversation));
+    this._deps.feedback.haptic('medium');
+  }
+
+  async markConversationRead(conversation: Conversation): Promise<void> {
+    try {
+      await this._deps.store.markConversationRead(conversation);
+    } catch {
+      // The store keeps undelivered marks in its write queue; the tab shows nothing.
+    }
+  }
+}

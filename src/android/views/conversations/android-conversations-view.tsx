@@ -1,0 +1,493 @@
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  useIonActionSheet,
+  useIonAlert,
+  useIonToast,
+  type ActionSheetButton,
+} from '@ionic/react';
+import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, fileTrayOutline, folderOutline, peopleOutline, gridOutline, optionsOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Account } from '../../../core/models/account';
+import type { Conversation } from '../../../core/models/conversation';
+import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
+import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
+import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
+import { AccountProviderKey, MessageProviderKey } from '../../../core/providers/root-holders';
+import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
+import { androidAccountStatusColor } from '../../android-account-status';
+import { useAndroidTheme } from '../../theme/android-theme-context';
+import { AndroidEmptyState } from '../../widgets/android-empty-state';
+import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
+import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
+import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
+import { conversationKey, FilterKind, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter, type FilterChoice } from './android-conversations-rules';
+import { AndroidConversationsViewState, type ChatsTabFeedback, type ChatsTabShell } from './android-conversations-view-state';
+import { AccountFilterChip, BlockedAccountBanner, ManageAccountsChip } from './conversation-list-pieces';
+import { MessageProviderTabStore } from './message-provider-tab-store';
+import './android-conversations-view.css';
+
+export interface AndroidConversationsViewProps extends ChatsTabShell {
+  shellBootstrapping: boolean;
+  shellBootstrapError: string | null;
+  chinese: boolean;
+  /** Opens the account workspace page; the button is disabled without it. */
+  onOpenWorkspace?: (account: Account) => void;
+}
+
+const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+
+const SEGMENTS: ReadonlyArray<readonly [value: number, en: string, zh: string]> = [
+  [0, 'All', '全部'],
+  [1, 'Unread', '未读'],
+  [2, 'Pending reply', '待回复'],
+];
+
+interface RowActions {
+  open(conversation: Conversation): void;
+  longPress(conversation: Conversation): void;
+  pin(conversation: Conversation): void;
+  remove(conversation: Conversation): Promise<void>;
+}
+
+interface SwipeableProps {
+  conversation: Conversation;
+  english: boolean;
+  dark: boolean;
+  selected: boolean;
+  showAccount: boolean;
+  accountName: string | null;
+  accountAvatarUrl: string | null;
+  actions: RowActions;
+}
+
+const SwipeableConversation = memo(function SwipeableConversation({ conversation: c, english, dark, selected, showAccount, accountName, accountAvatarUrl, actions }: SwipeableProps) {
+  // The pane's buttons are built only once a finger or pointer lands on the row: fast scrolling
+  // mounts rows that are never swiped, and their panes would only cost frames.
+  const [revealed, setRevealed] = useState(false);
+  const reveal = revealed ? undefined : () => setRevealed(true);
+  return (
+    <IonItemSliding className="android-swipe-row" data-row-key={`android-conversation-${c.accountId}|${c.id}`} onPointerDown={reveal} onIonDrag={reveal}>
+      <IonItem lines="none" className="android-swipe-row__item">
+        <AndroidConversationRow
+          conversation={c}
+          isEnglish={english}
+          onTap={actions.open}
+          onLongPress={actions.longPress}
+          selected={selected}
+          showAccount={showAccount}
+          accountName={accountName}
+          accountAvatarUrl={accountAvatarUrl}
+        />
+      </IonItem>
+      <IonItemOptions side="end" className="android-swipe-row__options">
+        {revealed ? (
+          <>
+            <AndroidSlidableAction
+              icon={c.isPinned ? pin : pinOutline}
+              label={c.isPinned ? t(english, 'Unpin chat', '取消置顶') : t(english, 'Pin chat', '置顶会话')}
+              backgroundColor={dark ? '#636366' : '#8E8E93'}
+              foregroundColor="#FFFFFF"
+              onPressed={() => actions.pin(c)}
+              testId="swipe-pin"
+            />
+            <AndroidSlidableAction
+              icon={trashOutline}
+              label={t(english, 'Delete', '删除')}
+              busyLabel={t(english, 'Deleting…', '删除中…')}
+              backgroundColor="#FA5151"
+              foregroundColor="#FFFFFF"
+              onPressedAsync={() => actions.remove(c)}
+              testId="swipe-delete"
+            />
+          </>
+        ) : null}
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
+
+/** The UI language as callbacks that outlive a render read it. */
+class LanguageFlag {
+  constructor(public english: boolean) {}
+  set(english: boolean): void {
+    this.english = english;
+  }
+}
+
+type ActionKind = 'open' | 'togglePin' | 'markRead' | 'delete';
+
+export function AndroidConversationsView(props: AndroidConversationsViewProps) {
+  const { account, isActive, shellBootstrapping, shellBootstrapError, selectedConversationId, chinese, onOpenWorkspace } = props;
+  const english = !chinese;
+  const theme = useAndroidTheme();
+  const dark = theme.brightness === 'dark';
+  const accounts = useHolder(AccountProviderKey);
+  const messages = useHolderInstance(MessageProviderKey);
+  const [presentToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
+  const [presentSheet] = useIonActionSheet();
+  // Read by callbacks that outlive a render; updated after each one.
+  const [lang] = useState(() => new LanguageFlag(english));
+  useLayoutEffect(() => {
+    lang.set(english);
+  });
+
+  const feedback = useMemo<ChatsTabFeedback>(
+    () => ({
+      haptic: (kind) => void (kind === 'medium' ? Haptics.impact({ style: ImpactStyle.Medium }) : Haptics.selectionChanged()).catch(() => undefined),
+      snack: (text) => void presentToast({ message: text, duration: 2500, position: 'bottom', cssClass: 'android-snack' }),
+      deleteFailed: (text) =>
+        new Promise<void>((resolve) => {
+          void presentAlert({
+            header: t(lang.english, 'Delete failed', '删除失败'),
+            message: text,
+            buttons: [{ text: t(lang.english, 'Got it', '知道了'), role: 'cancel' }],
+            onDidDismiss: () => resolve(),
+          });
+        }),
+      log: (text) => console.warn(text),
+    }),
+    [presentToast, presentAlert, lang],
+  );
+
+  const [state] = useState(
+    () =>
+      new AndroidConversationsViewState({
+        store: new MessageProviderTabStore(messages),
+        shell: props,
+        feedback,
+        english: () => lang.english,
+        afterFrame: (callback) => void requestAnimationFrame(() => callback()),
+      }),
+  );
+  useNotifier(state);
+  useLayoutEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  useEffect(() => {
+    state.updateShell(props);
+  });
+  useEffect(() => {
+    const onVisibility = () => state.setAppResumed(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [state]);
+
+  const allMode = state.allAccountsMode;
+  const strip = useMemo(() => MobileSessionStore.sortedAccounts(accounts.accounts), [accounts.accounts]);
+  const byId = useMemo(() => new Map(strip.map((a) => [a.id.trim(), a])), [strip]);
+  const store = state.store;
+  const list: readonly Conversation[] = allMode ? state.unifiedConversations : store.conversations;
+
+  // ---- pickers, sheets and dialogs
+
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const openPicker = useCallback(() => setPickerOpen(true), []);
+
+  const confirmDelete = useCallback(
+    (c: Conversation) =>
+      new Promise<boolean>((resolve) => {
+        void presentAlert({
+          header: t(lang.english, 'Delete this chat?', '删除会话？'),
+          message: t(lang.english, 'Removes the chat from this workstation only. Messages are not recalled.', '仅从当前工作台移除，不会撤回对方消息'),
+          buttons: [
+            { text: t(lang.english, 'Cancel', '取消'), role: 'cancel', handler: () => resolve(false) },
+            { text: t(lang.english, 'Delete', '删除'), role: 'destructive', cssClass: 'android-alert-danger', handler: () => resolve(true) },
+          ],
+          onDidDismiss: () => resolve(false),
+        });
+      }).then(async (ok) => {
+        if (ok && state.mounted) await state.deleteConversation(c);
+      }),
+    [presentAlert, state, lang],
+  );
+
+  const showActions = useCallback(
+    (c: Conversation) => {
+      const en = lang.english;
+      const unifiedSheet = state.allAccountsMode;
+      const choose = (kind: ActionKind) => async () => {
+        if (!state.mounted) return;
+        if (kind === 'open') {
+          if (unifiedSheet) void state.openUnifiedConversation(c);
+          else state.shell.onOpenConversation(c);
+        } else if (kind === 'togglePin') void state.toggleConversationPin(c);
+        else if (kind === 'markRead') void state.markConversationRead(c);
+        else void confirmDelete(c);
+      };
+      const buttons: ActionSheetButton[] = [
+        { text: t(en, 'Open chat', '打开会话'), icon: chatbubblesOutline, handler: choose('open') },
+        { text: c.isPinned ? t(en, 'Unpin chat', '取消置顶') : t(en, 'Pin chat', '置顶会话'), icon: c.isPinned ? pin : pinOutline, handler: choose('togglePin') },
+      ];
+      if (c.unreadCount > 0) buttons.push({ text: t(en, 'Mark as read', '标为已读'), icon: checkmarkDoneOutline, handler: choose('markRead') });
+      buttons.push({ text: t(en, 'Delete chat', '删除会话'), icon: trashOutline, role: 'destructive', handler: choose('delete') });
+      void presentSheet({ header: c.userName.trim() !== '' ? c.userName : t(en, 'Chats', '会话'), buttons, cssClass: 'android-sheet' });
+    },
+    [presentSheet, state, confirmDelete, lang],
+  );
+
+  const showFilterSheet = useCallback(() => {
+    const en = lang.english;
+    const groups = state.store.conversationGroups;
+    const pick = (choice: FilterChoice) => () => void state.applyFilterChoice(choice);
+    const buttons: ActionSheetButton[] = [
+      { text: t(en, 'All', '全部'), icon: fileTrayOutline, handler: pick({ kind: FilterKind.all, customGroupId: '' }) },
+      { text: t(en, 'Mutual follows', '互关会话'), icon: peopleOutline, handler: pick({ kind: FilterKind.mutualFollow, customGroupId: '' }) },
+      ...groups.map((g, index) => ({
+        text: g.count >= 1 ? `${g.name}  ${g.count}` : g.name,
+        icon: folderOutline,
+        cssClass: index === 0 ? 'android-sheet__first-group' : undefined,
+        handler: pick({ kind: FilterKind.custom, customGroupId: g.id }),
+      })),
+    ];
+    void presentSheet({ header: t(en, 'Filter chats', '筛选会话'), buttons, cssClass: 'android-sheet' });
+  }, [presentSheet, state, lang]);
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      open: (c) => (state.allAccountsMode ? void state.openUnifiedConversation(c) : state.shell.onOpenConversation(c)),
+      longPress: showActions,
+      pin: (c) => void state.toggleConversationPin(c),
+      remove: (c) => state.deleteConversation(c),
+    }),
+    [state, showActions],
+  );
+
+  // ---- scrolling: the content's own scroller drives the list, paging and closing open rows
+
+  const content = useRef<HTMLIonContentElement>(null);
+  const listRef = useRef<HTMLIonListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScroller);
+  }, []);
+  const checkEnd = useCallback(() => {
+    if (scroller === null) return;
+    state.handleScroll(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);
+  }, [scroller, state]);
+  useEffect(() => {
+    if (scroller === null) return;
+    const onScroll = () => {
+      checkEnd();
+      if (scroller.querySelector('ion-item-sliding.item-sliding-active-slide') !== null) void listRef.current?.closeSlidingItems();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, checkEnd]);
+  // ---- header
+
+  const workspaceAccount = allMode ? (account ?? strip[0] ?? null) : (strip.find((a) => a.id.trim() === state.accountFilterId) ?? null);
+  const count = allMode ? tabCount(state.unifiedLoading, list.length, state.unifiedTotal) : tabCount(store.isLoading, list.length, null);
+  const selectedSegment = allMode ? state.unifiedSegment : segmentOfSelection(store.conversationFilterSelection);
+  const totalUnread = strip.reduce((sum, a) => sum + a.unreadCount, 0);
+
+  const header = (
+    <div className="android-chats-header">
+      <div className="android-account-strip" data-testid="account-strip">
+        <AccountFilterChip label={t(english, 'All accounts', '全部账号')} isAllAccounts unreadCount={totalUnread} selected={allMode} onTap={() => state.selectAllAccounts()} testId="chip-all" />
+        {strip.map((a) => (
+          <AccountFilterChip
+            key={a.id}
+            label={a.displayName}
+            isAllAccounts={false}
+            unreadCount={a.unreadCount}
+            avatarUrl={a.avatar}
+            statusColor={androidAccountStatusColor(a.status, dark)}
+            selected={!allMode && state.accountFilterId === a.id.trim()}
+            onTap={() => void state.selectAccount(a)}
+            testId={`chip-account-${a.id}`}
+          />
+        ))}
+        <ManageAccountsChip onTap={openPicker} english={english} />
+      </div>
+      {!allMode && account !== null && !AccountChatAccess.canOpenChat(account) ? (
+        <BlockedAccountBanner reason={AccountChatAccess.blockedReason(account, english)} onSwitch={openPicker} english={english} />
+      ) : null}
+      <IonSearchbar
+        className="android-chats-search"
+        value={state.searchText}
+        debounce={0}
+        placeholder={t(english, 'Search chats', '搜索会话')}
+        enterkeyhint="search"
+        showClearButton="focus"
+        data-testid="chats-search"
+        onIonInput={(event) => state.handleSearchChanged(event.detail.value ?? '')}
+      />
+      <IonSegment className="android-chats-segments" value={selectedSegment === null ? undefined : String(selectedSegment)} data-testid="chats-segments">
+        {SEGMENTS.map(([value, en, zh]) => (
+          <IonSegmentButton key={value} value={String(value)} onClick={() => void state.applySegment(value)} data-testid={`segment-${value}`}>
+            {english ? en : zh}
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+    </div>
+  );
+
+  // ---- bodies
+
+  const centred = (
+    <div className="android-chats-centre" data-testid="chats-progress">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+  const noMatch = <AndroidEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} actionLabel={t(english, 'Clear filters', '清除筛选')} onAction={() => void state.clearFilters()} testId="chats-no-match" />;
+
+  const rows = (showAccount: boolean) => (
+    <IonList ref={listRef} lines="none" className="android-chats-list" data-testid="chats-list">
+      {scroller !== null ? (
+        <Virtuoso
+          customScrollParent={scroller}
+          data={list}
+          computeItemKey={(_index, c) => conversationKey(c)}
+          defaultItemHeight={76}
+          increaseViewportBy={{ top: 200, bottom: 400 }}
+          // A page too short to scroll never reaches the scroll rule; its last row coming into view does.
+          endReached={() => state.handleScroll(0)}
+          itemContent={(index, c) => {
+            const owner = byId.get(c.accountId.trim()) ?? null;
+            const activeId = (account?.id ?? '').trim();
+            const selectedId = (selectedConversationId ?? '').trim();
+            const selected = showAccount ? c.id.trim() === selectedId && (activeId === '' || c.accountId.trim() === activeId) : c.id.trim() === selectedId;
+            return (
+              <div className={index < list.length - 1 ? 'android-chats-list__cell android-chats-list__cell--divided' : 'android-chats-list__cell'}>
+                <SwipeableConversation
+                  conversation={c}
+                  english={english}
+                  dark={dark}
+                  selected={selectedId !== '' && selected}
+                  showAccount={showAccount}
+                  accountName={showAccount ? unifiedAccountName(owner?.displayName, c.accountId, english) : null}
+                  accountAvatarUrl={showAccount ? (owner?.avatar ?? null) : null}
+                  actions={actions}
+                />
+              </div>
+            );
+          }}
+        />
+      ) : null}
+    </IonList>
+  );
+
+  let body;
+  if (allMode) {
+    const filtered = state.searchText.trim() !== '' || state.unifiedSegment !== 0;
+    if (state.unifiedLoading && list.length === 0) body = centred;
+    else if (state.unifiedError !== null && list.length === 0)
+      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={state.unifiedError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadUnified()} testId="chats-error" />;
+    else if (list.length === 0 && filtered) body = noMatch;
+    else if (list.length === 0) body = <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New messages from all accounts will appear here', '所有账号的新消息会显示在这里')} testId="chats-empty" />;
+    else {
+      const footer = unifiedFooter({ loadingMore: state.unifiedLoadingMore, loadMoreError: state.unifiedLoadMoreError, hasMore: state.unifiedHasMore, rowCount: list.length });
+      body = (
+        <>
+          {state.unifiedLoading ? <IonProgressBar type="indeterminate" className="android-chats-progress" data-testid="chats-progress-bar" /> : null}
+          {rows(true)}
+          <div className="android-chats-footer" data-testid="chats-footer">
+            {footer === 'spinner' ? <IonSpinner name="crescent" className="android-chats-footer__spinner" /> : null}
+            {footer === 'retry' ? (
+              <IonButton fill="clear" onClick={() => void state.loadUnified({ loadMore: true })}>
+                {t(english, 'Failed to load. Tap to retry', '加载失败，点击重试')}
+              </IonButton>
+            ) : null}
+            {footer === 'more' ? <span>{t(english, 'Scroll to load more', '继续上滑加载更多')}</span> : null}
+            {footer === 'end' ? <span>{t(english, 'No more conversations', '没有更多会话了')}</span> : null}
+          </div>
+        </>
+      );
+    }
+  } else {
+    const filtered = store.conversationSearchQuery.trim() !== '' || !store.conversationFilterSelection.equals(ConversationFilterSelection.all);
+    if (state.switchingAccount) body = centred;
+    else if (shellBootstrapping && list.length === 0) body = centred;
+    else if (shellBootstrapError !== null && list.length === 0)
+      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={shellBootstrapError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetry()} testId="chats-error" />;
+    else if (store.errorMessage !== null && list.length === 0)
+      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={store.errorMessage} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.refresh()} testId="chats-error" />;
+    else if (account === null)
+      body = (
+        <AndroidEmptyState
+          icon={personRemoveOutline}
+          title={t(english, 'No accounts available', '暂无可用账号')}
+          message={t(english, 'Bind a TikTok account in the Quessel console first.', '请先在Quessel后台绑定 TikTok 账号')}
+          actionLabel={t(english, 'Refresh', '刷新')}
+          onAction={() => void props.onRetry()}
+          testId="chats-no-accounts"
+        />
+      );
+    else if (list.length > 0) body = rows(false);
+    else if (filtered) body = noMatch;
+    else body = <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New conversations will appear here.', '新消息到达后会显示在这里')} testId="chats-empty" />;
+  }
+
+  return (
+    <div className="android-tab android-chats" data-testid="chats-tab" data-active={isActive ? 'true' : 'false'}>
+      <AndroidTabAppBar
+        title={t(english, 'Chats', '会话')}
+        count={count}
+        actions={
+          <>
+            <IonButton
+              fill="clear"
+              className="android-icon-button"
+              aria-label={t(english, 'Account workspace', '账号工作台')}
+              title={t(english, 'Account workspace', '账号工作台')}
+              disabled={workspaceAccount === null || onOpenWorkspace === undefined}
+              onClick={() => workspaceAccount !== null && onOpenWorkspace?.(workspaceAccount)}
+              data-testid="workspace-button"
+            >
+              <IonIcon slot="icon-only" icon={gridOutline} />
+            </IonButton>
+            {!allMode ? (
+              <IonButton fill="clear" className="android-icon-button" aria-label={t(english, 'Filter chats', '筛选会话')} title={t(english, 'Filter chats', '筛选会话')} onClick={showFilterSheet} data-testid="filter-button">
+                <IonIcon slot="icon-only" icon={optionsOutline} />
+              </IonButton>
+            ) : null}
+            <span className="android-chats-gap" />
+          </>
+        }
+      />
+      <IonContent ref={content} className="android-tab__content android-chats__content">
+        <IonRefresher
+          slot="fixed"
+          className="android-chats-refresher"
+          onIonRefresh={(event) => {
+            void state.refresh().finally(() => void event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {header}
+        {body}
+        <div className="android-chats-tail" />
+      </IonContent>
+      <AndroidAccountPickerSheet
+        isOpen={pickerOpen}
+        accounts={accounts.accounts}
+        selectedAccountId={account?.id ?? null}
+        chinese={chinese}
+        screenHeight={typeof window === 'undefined' ? 800 : window.innerHeight}
+        onRefresh={() => accounts.fetchAccounts()}
+        onClosed={(chosen) => {
+          setPickerOpen(false);
+          if (chosen !== null) void state.selectAccount(chosen);
+        }}
+      />
+    </div>
+  );
+}

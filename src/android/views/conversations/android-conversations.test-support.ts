@@ -1,0 +1,115 @@
+import { Account } from '../../../core/models/account';
+import { Conversation } from '../../../core/models/conversation';
+import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
+import type { ConversationGroup } from '../../../core/models/conversation-group';
+import { Message, MessageType, type MessageStatus } from '../../../core/models/message';
+import type { UnifiedConversationPage } from '../../../core/providers/message/conversation-list-loading';
+import { deferred } from '../../../core/services/api/api-test-support';
+import { ChangeNotifier } from '../../../core/utils/change-notifier';
+import type { ChatsTabShell, ChatsTabStore } from './android-conversations-view-state';
+
+export function conv(id: string, fields: Partial<{ accountId: string; minutes: number; pinned: boolean; unread: number; muted: boolean; userName: string; last: { isMe: boolean; status: MessageStatus; content?: string } | null }> = {}): Conversation {
+  const time = new Date(Date.UTC(2026, 0, 1, 12, 0) + (fields.minutes ?? 0) * 60_000);
+  const last = fields.last ?? null;
+  return new Conversation({
+    id,
+    accountId: fields.accountId ?? 'a1',
+    userId: `u-${id}`,
+    userName: fields.userName ?? `Peer ${id}`,
+    userAvatar: null,
+    lastMessage:
+      last === null
+        ? null
+        : new Message({ id: `m-${id}`, senderId: 'x', senderName: 'x', title: '', content: last.content ?? 'hello', type: MessageType.text, timestamp: time, isMe: last.isMe, status: last.status }),
+    unreadCount: fields.unread ?? 0,
+    lastActiveTime: time,
+    isPinned: fields.pinned ?? false,
+    isMuted: fields.muted ?? false,
+  });
+}
+
+/** `count` rows of account a1 named r0…, newest first. */
+export function rows(count: number, prefix = 'r', accountId = 'a1'): Conversation[] {
+  return Array.from({ length: count }, (_, i) => conv(`${prefix}${i}`, { accountId, minutes: -i }));
+}
+
+export function account(id: string, fields: Record<string, unknown> = {}): Account {
+  return Account.fromJson({ id, username: `user${id}`, status: 'on', is_logged_in: true, ...fields });
+}
+
+export interface PageCall {
+  page: number;
+  pageSize: number;
+  search: string;
+  filter: number;
+  reply: ReturnType<typeof deferred<UnifiedConversationPage>>;
+}
+
+export class FakeChatsStore extends ChangeNotifier implements ChatsTabStore {
+  conversations: Conversation[] = [];
+  isLoading = false;
+  errorMessage: string | null = null;
+  conversationFilterSelection = ConversationFilterSelection.all;
+  conversationSearchQuery = '';
+  activeAccountId: string | null = 'a1';
+  lastDeletedConversationKey: string | null = null;
+  conversationGroups: ConversationGroup[] = [];
+  readonly pageCalls: PageCall[] = [];
+  readonly queries: string[] = [];
+  readonly selections: string[] = [];
+  deleteReply: (c: Conversation) => Promise<void> = async (c) => {
+    this.conversations = this.conversations.filter((row) => row.id !== c.id);
+    this.lastDeletedConversationKey = `${c.accountId.trim()}|${c.id.trim()}`;
+    this.notifyListeners();
+  };
+
+  fetchUnifiedConversationsPage(page: number, pageSize: number, search: string, filter: number): Promise<UnifiedConversationPage> {
+    const reply = deferred<UnifiedConversationPage>();
+    this.pageCalls.push({ page, pageSize, search, filter, reply });
+    return reply.promise;
+  }
+  get lastCall(): PageCall {
+    const call = this.pageCalls.at(-1);
+    if (call === undefined) throw new Error('no page request');
+    return call;
+  }
+  async setConversationSearchQuery(text: string): Promise<void> {
+    this.queries.push(text);
+  }
+  async setConversationFilterSelection(selection: ConversationFilterSelection): Promise<void> {
+    this.selections.push(selection.storageValue);
+  }
+  async toggleConversationPin(c: Conversation): Promise<boolean> {
+    return !c.isPinned;
+  }
+  consumeDeletedConversationKey(key: string): void {
+    if (this.lastDeletedConversationKey === key) this.lastDeletedConversationKey = null;
+  }
+  async loadConversations(): Promise<void> {}
+  deleteConversation(c: Conversation): Promise<void> {
+    return this.deleteReply(c);
+  }
+  async markConversationRead(c: Conversation): Promise<void> {
+    this.conversations = this.conversations.map((row) => (row.id === c.id ? row.copyWith({ unreadCount: 0 }) : row));
+    this.notifyListeners();
+  }
+}
+
+export { deferred };
+
+export function page(conversations: Conversation[], total: number, pageNumber = 1): UnifiedConversationPage {
+  return { conversations, page: pageNumber, pageSize: 40, total };
+}
+
+export function shell(overrides: Partial<ChatsTabShell> = {}): ChatsTabShell {
+  return {
+    account: account('a1'),
+    isActive: true,
+    selectedConversationId: null,
+    onRetry: async () => undefined,
+    onOpenConversation: () => undefined,
+    onSelectAccount: async () => undefined,
+    onOpenUnified: async () => undefined,
+    ...overrides,
+  };
+}

@@ -1,0 +1,67 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { people, peopleCircleOutline, warning } from 'ionicons/icons';
+import type { Argb } from '../../../core/theme/workstation-visual-tokens';
+import { AndroidAvatar } from '../../widgets/android-avatar';
+import { AndroidBadge } from '../../widgets/android-badge';
+import { useAndroidTheme } from '../../theme/android-theme-context';
+import { accountChipLabel } from './android-conversations-rules';
+
+export interface AccountFilterChipProps {
+  label: string;
+  unreadCount: number;
+  selected: boolean;
+  onTap: () => void;
+  isAllAccounts: boolean;
+  avatarUrl?: string | null;
+  statusColor?: Argb | null;
+  testId?: string;
+}
+
+export function AccountFilterChip({ label, unreadCount, selected, onTap, isAllAccounts, avatarUrl, statusColor, testId }: AccountFilterChipProps) {
+  const scheme = useAndroidTheme().scheme;
+  const fill = selected ? scheme.primaryContainer : scheme.surfaceContainer;
+  return (
+    <button
+      type="button"
+      className={`android-account-chip${selected ? ' android-account-chip--selected' : ''}`}
+      aria-pressed={selected}
+      aria-label={accountChipLabel(label, unreadCount)}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <span className="android-account-chip__lead" aria-hidden="true">
+        {isAllAccounts ? <IonIcon icon={people} /> : <AndroidAvatar url={avatarUrl} name={label} size={26} statusColor={statusColor ?? null} ringColor={fill} />}
+      </span>
+      <span className="android-account-chip__label" aria-hidden="true">
+        {label}
+      </span>
+      {unreadCount > 0 ? (
+        <span aria-hidden="true" className="android-account-chip__badge">
+          <AndroidBadge count={unreadCount} size={16} fontSize={10} />
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+export function ManageAccountsChip({ onTap, english }: { onTap: () => void; english: boolean }) {
+  const label = english ? 'Manage accounts' : '管理账号';
+  return (
+    <button type="button" className="android-manage-chip" aria-label={label} data-testid="manage-accounts" onClick={onTap}>
+      <IonIcon icon={peopleCircleOutline} aria-hidden="true" />
+      <span aria-hidden="true">{label}</span>
+    </button>
+  );
+}
+
+export function BlockedAccountBanner({ reason, onSwitch, english }: { reason: string; onSwitch: () => void; english: boolean }) {
+  return (
+    <div className="android-blocked-banner" role="alert" data-testid="blocked-banner">
+      <IonIcon icon={warning} className="android-blocked-banner__icon" aria-hidden="true" />
+      <span className="android-blocked-banner__text">{reason}</span>
+      <IonButton fill="clear" size="small" onClick={onSwitch} data-testid="blocked-switch">
+        {english ? 'Switch' : '切换'}
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import type { Conversation } from '../../../core/models/conversation';
+import type { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
+import type { MessageProvider } from '../../../core/providers/message-provider';
+import type { ChatsTabStore } from './android-conversations-view-state';
+import { deleteConversationThroughStore, markConversationReadThroughStore } from './chats-store-seams';
+
+/** The message store as the Chats tab reads it; every read is live. */
+export class MessageProviderTabStore implements ChatsTabStore {
+  constructor(private readonly _s: MessageProvider) {}
+  get conversations() {
+    return this._s.conversations;
+  }
+  get isLoading() {
+    return this._s.isLoading;
+  }
+  get errorMessage() {
+    return this._s.errorMessage;
+  }
+  get conversationFilterSelection() {
+    return this._s.conversationFilterSelection;
+  }
+  get conversationSearchQuery() {
+    return this._s.conversationSearchQuery;
+  }
+  get activeAccountId() {
+    return this._s.activeAccountId;
+  }
+  get lastDeletedConversationKey() {
+    return this._s.lastDeletedConversationKey;
+  }
+  get conversationGroups() {
+    return this._s.conversationGroups;
+  }
+  fetchUnifiedConversationsPage(page: number, pageSize: number, search: string, filter: number) {
+    return this._s.fetchUnifiedConversationsPage(page, pageSize, search, filter);
+  }
+  setConversationSearchQuery(text: string) {
+    return this._s.setConversationSearchQuery(text);
+  }
+  setConversationFilterSelection(selection: ConversationFilterSelection) {
+    return this._s.setConversationFilterSelection(selection);
+  }
+  toggleConversationPin(conversation: Conversation) {
+    return this._s.toggleConversationPin(conversation);
+  }
+  consumeDeletedConversationKey(key: string) {
+    this._s.consumeDeletedConversationKey(key);
+  }
+  loadConversations(accountId: string) {
+    return this._s.loadConversations(accountId);
+  }
+  deleteConversation(conversation: Conversation) {
+    return deleteConversationThroughStore(this._s, conversation);
+  }
+  markConversationRead(conversation: Conversation) {
+    return markConversationReadThroughStore(this._s, conversation);
+  }
+  addListener(listener: () => void) {
+    this._s.addListener(listener);
+  }
+  removeListener(listener: () => void) {
+    this._s.removeListener(listener);
+  }
+}
