@@ -6,7 +6,7 @@ import type { AppLocale } from './core/l10n/app-locale';
 import { AppStrings, lookupAppLocalizations } from './core/l10n/app-strings';
 import { NavigatorBridge } from './core/navigation/navigator-bridge';
 import { HolderGraphContext, useHolder } from './core/providers/use-holder';
-import { AppLocaleProviderKey, ThemeProviderKey, createRootHolderGraph } from './core/providers/root-holders';
+import { AppLocaleProviderKey, ThemeProviderKey, createRootHolderGraph, loadWorkbenchHolderCode } from './core/providers/root-holders';
 import { ThemeMode } from './core/providers/theme-provider';
 import { AndroidTheme } from './android/theme/android-theme';
 import { APP_TITLE } from './core/constants/brand-constants';
@@ -18,9 +18,14 @@ import { LoginScreen } from './features/auth/login-screen';
 import { e2eHooksEnabled } from './core/config/build-env';
 
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
-// their route is taken.
-const AndroidWorkbenchShell = lazy(() => import('./android/shell/android-workbench-shell').then((m) => ({ default: m.AndroidWorkbenchShell })));
-const AndroidChatPage = lazy(() => import('./android/views/chat/android-chat-placeholder').then((m) => ({ default: m.AndroidChatPage })));
+// their route is taken. The workbench reads holders whose code the sign-in road leaves out, so
+// that code comes with it.
+const AndroidWorkbenchShell = lazy(() =>
+  Promise.all([import('./android/shell/android-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidWorkbenchShell })),
+);
+const AndroidChatPage = lazy(() =>
+  Promise.all([import('./android/views/chat/android-chat-placeholder'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidChatPage })),
+);
 const ComposerHarnessPage = lazy(() => import('./features/chat/testing/composer-harness-page').then((m) => ({ default: m.ComposerHarnessPage })));
 const BubbleGalleryPage = lazy(() => import('./features/chat/testing/bubble-gallery-page').then((m) => ({ default: m.BubbleGalleryPage })));
 const COMPOSER_HARNESS_ROUTE = '/e2e/composer';

@@ -1,12 +1,12 @@
 /**
  * The app's two Material 3 themes. The scheme is generated from the brand seed with the standard
- * tonal-spot generation and seventeen roles are then pinned to the brand's own values; the
- * workstation tokens are derived from the finished scheme. Ionic reads the result as CSS custom
+ * tonal-spot generation (ahead of time, into android-scheme-table.ts) and seventeen roles are then
+ * pinned to the brand's own values; the workstation tokens are derived from the finished scheme. Ionic reads the result as CSS custom
  * properties (its own `--ion-*` set plus `--md-sys-*` for our components), so the Ionic `md`
  * components and the Android kit draw from one source.
  */
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { WorkstationVisualTokens, cssColor, type Argb, type LinearGradientToken } from '../../core/theme/workstation-visual-tokens';
+import { GENERATED_SCHEME } from './android-scheme-table';
 
 export type Brightness = 'light' | 'dark';
 
@@ -47,21 +47,11 @@ const PINNED: Readonly<Partial<Record<SchemeRole, readonly [Argb, Argb]>>> = {
   outlineVariant: [0xffd7c1c6, 0xff49454b],
 };
 
-function generatedScheme(brightness: Brightness): Record<SchemeRole, Argb> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(ANDROID_SEED_COLOR), brightness === 'dark', 0);
-  const colors = new MaterialDynamicColors();
-  const roles = {} as Record<SchemeRole, Argb>;
-  for (const role of SCHEME_ROLES) {
-    const name = role === 'onInverseSurface' ? 'inverseOnSurface' : role;
-    roles[role] = colors[name]().getArgb(scheme) >>> 0;
-  }
-  return roles;
-}
-
 export function androidColorScheme(brightness: Brightness): AndroidColorScheme {
-  const roles = generatedScheme(brightness);
+  // The tonal-spot generation is done once at build time (scripts/generate-android-scheme.ts).
   const index = brightness === 'dark' ? 1 : 0;
-  for (const [role, values] of Object.entries(PINNED) as [SchemeRole, readonly [Argb, Argb]][]) roles[role] = values[index];
+  const roles = {} as Record<SchemeRole, Argb>;
+  for (const role of SCHEME_ROLES) roles[role] = (PINNED[role] ?? GENERATED_SCHEME[role])[index];
   return Object.freeze({ ...roles, brightness });
 }
 

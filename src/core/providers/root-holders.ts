@@ -9,15 +9,15 @@ import { ThemeProvider } from './theme-provider';
 import { AppLocaleProvider } from './app-locale-provider';
 import { SettingsProvider } from './settings-provider';
 import { AuthProvider } from './auth-provider';
-import { AccountProvider } from './account-provider';
+import type { AccountProvider } from './account-provider';
 import { CSStatisticsProvider } from './cs-statistics-provider';
-import { TikTokDMProvider } from './tiktok-dm-provider';
+import type { TikTokDMProvider } from './tiktok-dm-provider';
 import { SessionProvider } from './session-provider';
 import { WebSocketProvider } from './websocket-provider';
 import { AppConnectivityProvider } from './app-connectivity-provider';
 import { SystemMonitorProvider } from './system-monitor-provider';
 import { UpdateProvider } from './update-provider';
-import { MessageProvider } from './message-provider';
+import type { MessageProvider } from './message-provider';
 
 export const ThemeProviderKey = new HolderKey<ThemeProvider>('ThemeProvider');
 export const AppLocaleProviderKey = new HolderKey<AppLocaleProvider>('AppLocaleProvider');
@@ -32,6 +32,51 @@ export const AppConnectivityProviderKey = new HolderKey<AppConnectivityProvider>
 export const SystemMonitorProviderKey = new HolderKey<SystemMonitorProvider>('SystemMonitorProvider');
 export const UpdateProviderKey = new HolderKey<UpdateProvider>('UpdateProvider');
 export const MessageProviderKey = new HolderKey<MessageProvider>('MessageProvider');
+
+/**
+ * Code a holder needs that the sign-in screen does not: loaded on demand, and required to have
+ * settled before the holder is first read. A failed load may be retried.
+ */
+function deferredCode<M>(what: string, load: () => Promise<M>): { load(): Promise<void>; require(): M } {
+  let module: M | null = null;
+  let loading: Promise<void> | null = null;
+  return {
+    load() {
+      loading ??= load().then(
+        (loaded) => {
+          module = loaded;
+        },
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    require() {
+      if (module === null) throw new Error(`${what} read before its code was loaded`);
+      return module;
+    },
+  };
+}
+
+const messageStoreCode = deferredCode('MessageProvider', () => import('./message-provider'));
+// The message store binds to the account list, so the two arrive together.
+const accountCode = deferredCode('AccountProvider', () => import('./account-provider'));
+const dmCode = deferredCode('TikTokDMProvider', () => import('./tiktok-dm-provider'));
+
+/**
+ * The code of the message store and of the account list it binds to: the splash awaits it before
+ * the session restore hands the store over.
+ */
+export async function loadMessageStoreModule(): Promise<void> {
+  await Promise.all([messageStoreCode.load(), accountCode.load()]);
+}
+
+/** The code of every holder the workbench reads; its route's chunk awaits this before it renders. */
+export async function loadWorkbenchHolderCode(): Promise<void> {
+  await Promise.all([loadMessageStoreModule(), dmCode.load()]);
+}
 
 export function createRootHolderGraph(initialLocale: AppLocale): HolderGraph {
   return new HolderGraph([
@@ -54,7 +99,7 @@ export function createRootHolderGraph(initialLocale: AppLocale): HolderGraph {
     }),
     declareHolder({
       key: AccountProviderKey,
-      create: () => new AccountProvider(),
+      create: () => new (accountCode.require().AccountProvider)(),
       bindTo: [AuthProviderKey],
       bind: (accounts, graph) => {
         const auth = graph.read(AuthProviderKey);
@@ -73,7 +118,7 @@ export function createRootHolderGraph(initialLocale: AppLocale): HolderGraph {
     }),
     declareHolder({
       key: TikTokDMProviderKey,
-      create: () => new TikTokDMProvider(),
+      create: () => new (dmCode.require().TikTokDMProvider)(),
       bindTo: [SettingsProviderKey, AccountProviderKey],
       bind: (dm, graph) => {
         dm.bindSettingsProvider(graph.read(SettingsProviderKey));
@@ -92,7 +137,7 @@ export function createRootHolderGraph(initialLocale: AppLocale): HolderGraph {
     declareHolder({ key: UpdateProviderKey, create: () => new UpdateProvider() }),
     declareHolder({
       key: MessageProviderKey,
-      create: () => new MessageProvider(),
+      create: () => new (messageStoreCode.require().MessageProvider)(),
       bindTo: [SettingsProviderKey, AccountProviderKey],
       bind: (messages, graph) => {
         messages.syncNotificationSettings(graph.read(SettingsProviderKey).settings);

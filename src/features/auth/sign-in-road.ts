@@ -9,7 +9,7 @@ import type { ShellPlatform } from '../../core/layout/shell-platform';
 import { resolveShellPlatform } from '../../core/layout/shell-platform';
 import type { SessionMessageStore } from '../../core/providers/auth-provider';
 import type { HolderGraph } from '../../core/providers/holder-graph';
-import { AuthProviderKey, MessageProviderKey } from '../../core/providers/root-holders';
+import { AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../../core/providers/root-holders';
 import { HolderGraphContext } from '../../core/providers/use-holder';
 import type { ChangeNotifier } from '../../core/utils/change-notifier';
 import type { LoginControllerDeps } from './login-controller';
@@ -82,14 +82,22 @@ function requireGraph(graph: HolderGraph | null, what: string): HolderGraph {
   return graph;
 }
 
-/** The session (read without subscribing) and the message store of the root, or the host's. */
-export function useSignInHolders(): { auth: SignInAuth; messageStore: () => SessionMessageStore } {
+/**
+ * The session (read without subscribing) and the message store of the root, or the host's. The
+ * root's store arrives once its code has loaded.
+ */
+export function useSignInHolders(): { auth: SignInAuth; messageStore: () => Promise<SessionMessageStore> } {
   const overrides = useContext(SignInRoadContext);
   const graph = useContext(HolderGraphContext);
   const auth = overrides.auth ?? requireGraph(graph, 'AuthProvider').read(AuthProviderKey);
   const injectedStore = overrides.messageStore;
   const messageStore = useCallback(
-    () => injectedStore ?? requireGraph(graph, 'MessageProvider').read(MessageProviderKey),
+    async () => {
+      if (injectedStore) return injectedStore;
+      const root = requireGraph(graph, 'MessageProvider');
+      await loadMessageStoreModule();
+      return root.read(MessageProviderKey);
+    },
     [graph, injectedStore],
   );
   return { auth, messageStore };

@@ -4,6 +4,10 @@ import { AppStrings } from '../../core/l10n/app-strings';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { SignInRoadContext, resetSignInRoadForTests, signInRoadStarted, type SignInAuth } from '../auth/sign-in-road';
+import { LOCALE_ZH_CN } from '../../core/l10n/app-locale';
+import { MessageProviderKey, createRootHolderGraph } from '../../core/providers/root-holders';
+import { HolderGraphContext } from '../../core/providers/use-holder';
+import { ApiService } from '../../core/services/api/api-service';
 import { SplashScreen } from './splash-screen';
 
 class FakeAuth extends ChangeNotifier implements SignInAuth {
@@ -52,5 +56,30 @@ describe('SplashScreen', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(navigate).toHaveBeenCalledWith('/workbench', { kind: 'fade', durationMs: 600 });
+  });
+
+  it("hands the root's message store over only after its code has loaded", async () => {
+    // The store's holder refuses a read before its code is there; the restore must wait for it.
+    vi.useRealTimers();
+    // A new store asks the back-end for its runtime settings.
+    const runtimeConfig = vi.spyOn(ApiService.instance, 'getCSWorkstationRuntimeConfig').mockResolvedValue({});
+    const graph = createRootHolderGraph(LOCALE_ZH_CN);
+    const auth = new FakeAuth();
+    try {
+      render(
+        <HolderGraphContext.Provider value={graph}>
+          <SignInRoadContext.Provider value={{ auth, navigate: vi.fn() }}>
+            <SplashScreen />
+          </SignInRoadContext.Provider>
+        </HolderGraphContext.Provider>,
+      );
+      // The restore starts after the first frame and awaits a real module load.
+      await vi.waitFor(() => expect(auth.init).toHaveBeenCalledTimes(1), { timeout: 5000 });
+      expect(auth.init.mock.calls[0]).toEqual([graph.read(MessageProviderKey)]);
+    } finally {
+      cleanup();
+      graph.dispose();
+      runtimeConfig.mockRestore();
+    }
   });
 });

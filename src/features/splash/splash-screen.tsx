@@ -21,7 +21,7 @@ export function SplashScreen() {
   const navigate = useSignInNavigate();
   useEffect(() => {
     const controller = new SplashController({
-      restore: () => auth.init(messageStore()),
+      restore: async () => auth.init(await messageStore()),
       isSignedIn: () => auth.token !== null && auth.token !== '' && auth.user !== null,
       navigate: (target) => navigate(target === 'login' ? LOGIN_ROUTE : WORKBENCH_ROUTE, { kind: 'fade', durationMs: SPLASH_FADE_MS }),
     });

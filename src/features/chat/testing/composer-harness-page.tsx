@@ -50,7 +50,9 @@ export function ComposerHarnessPage() {
 
   useEffect(() => {
     if (auth.token !== null && auth.user !== null) return;
-    void auth.init(messageStore()).finally(() => setRestoring(false));
+    void messageStore()
+      .then((store) => auth.init(store))
+      .finally(() => setRestoring(false));
     // The stored session is restored once for the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
