@@ -35,6 +35,11 @@ import * as pins from './message/conversation-pins-groups';
 import * as rows from './message/conversation-rows';
 import * as feed from './message/notification-feed';
 import * as queue from './message/pending-write-store';
+import * as readState from './message/read-state';
+import * as replay from './message/pending-write-replay';
+import * as fallbacks from './message/history-fallbacks';
+import * as timeline from './message/timeline-loading';
+import * as paging from './message/timeline-pagination';
 import * as lifecycle from './message/store-lifecycle';
 import * as readers from './message/store-readers';
 import * as typing from './message/typing-state';
@@ -94,7 +99,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.prefs = deps.prefs ?? ScopedPrefs.instance;
     this.api = deps.api ?? ApiService.instance;
     this.socket = deps.socket ?? WebSocketService.instance;
-    this.hooks = { ...inertMessageStoreHooks(), ...deps.hooks };
+    this.hooks = { ...inertMessageStoreHooks(), ...this._timelineHooks(), ...deps.hooks };
     this._now = deps.now ?? Date.now;
     const notifications = deps.notifications ?? NotificationService.instance;
     notifications.initialize().catch((error: unknown) => {
@@ -367,7 +372,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   // ==== offline write queue ==================================================================
 
   _enqueuePendingWrite(task: PendingWriteTask): void {
-    queue.enqueuePendingWrite(this, task);
+    void queue.enqueuePendingWrite(this, task);
   }
 
   _removePendingWriteByUniqueKey(key: string): void {
@@ -376,6 +381,129 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
 
   clearPendingWriteQueueForCurrentAccount(): Promise<void> {
     return queue.clearPendingWriteQueueForCurrentAccount(this);
+  }
+
+  // ==== timelines, older pages, history fallbacks, read state, write-queue replay ============
+
+  /** The steps of the timeline areas that the list loading calls into. */
+  private _timelineHooks(): Partial<MessageStoreHooks> {
+    return {
+      loadMessagesForConversation: (conversation, loadRevision, selectionRevision) =>
+        timeline.loadMessagesForConversation(this, conversation, conversation.accountId, { loadRevision, selectionRevision }),
+      loadMessagesByConversationId: (conversationId, options) => timeline.loadMessagesByConversationId(this, conversationId, options),
+      mergeConversationUnreadFromRecentRead: (conversation) => readState.mergeConversationUnreadFromRecentRead(this, conversation),
+      tryMarkConversationReadAfterExplicitOpen: (accountId, conversationId) =>
+        readState.tryMarkConversationReadAfterExplicitOpen(this, accountId, conversationId),
+    };
+  }
+
+  readonly timelineFollowUps: timeline.TimelineFollowUps = {
+    applyPendingChatReadReceipt: (conversationId) => readState.applyPendingChatReadReceipt(this, conversationId),
+    tryMarkConversationReadAfterExplicitOpen: (accountId, conversationId) =>
+      readState.tryMarkConversationReadAfterExplicitOpen(this, accountId, conversationId),
+    probeSiblingConversationsForAccountMessages: (accountId, conversationId, loadAccountId, loadRevision) =>
+      fallbacks.probeSiblingConversationsForAccountMessages(this, accountId, conversationId, loadAccountId, loadRevision),
+  };
+
+  openConversation(conversation: Conversation, options?: { debounceLoad?: boolean; loadMessages?: boolean }): void {
+    timeline.openConversation(this, conversation, options);
+  }
+
+  openConversationById(conversationId: string, options?: { loadMessages?: boolean }): boolean {
+    return timeline.openConversationById(this, conversationId, options);
+  }
+
+  selectConversation(conversation: Conversation, debounceLoad = false, loadMessages = true): void {
+    timeline.selectConversation(this, conversation, debounceLoad, loadMessages);
+  }
+
+  selectConversationById(conversationId: string, loadMessages = true): boolean {
+    return timeline.selectConversationById(this, conversationId, loadMessages);
+  }
+
+  getMessages(conversationId: string): readonly Message[] {
+    return timeline.getMessages(this, conversationId);
+  }
+
+  getDisplayMessagesForConversation(_accountId: string, conversationId: string): readonly Message[] {
+    const id = conversationId.trim();
+    return id === '' ? [] : timeline.getMessages(this, id);
+  }
+
+  isConversationHistoryLoading(conversationId: string, { accountId }: { accountId?: string | null } = {}): boolean {
+    return timeline.isConversationHistoryLoading(this, conversationId, accountId);
+  }
+
+  _loadMessagesByConversationId(conversationId: string, options?: timeline.HistoryLoadOptions): Promise<void> {
+    return timeline.loadMessagesByConversationId(this, conversationId, options);
+  }
+
+  _isConversationMessageLoadCurrent(accountId: string, conversationId: string, loadRevision?: number | null, selectionRevision?: number | null): boolean {
+    return timeline.isConversationMessageLoadCurrent(this, accountId, conversationId, loadRevision, selectionRevision);
+  }
+
+  _cancelConversationAutoRetryTimers(): void {
+    timeline.cancelConversationAutoRetryTimers(this);
+  }
+
+  hasMoreOlderMessages(conversationId: string): boolean {
+    return paging.hasMoreOlderMessages(this, conversationId);
+  }
+
+  isLoadingOlderMessages(conversationId: string): boolean {
+    return paging.isLoadingOlderMessages(this, conversationId);
+  }
+
+  getOlderMessagesError(conversationId: string): string {
+    return paging.getOlderMessagesError(this, conversationId);
+  }
+
+  canRetryOlderMessages(conversationId: string): boolean {
+    return paging.canRetryOlderMessages(this, conversationId);
+  }
+
+  loadOlderMessages(conversationId: string): Promise<boolean> {
+    return paging.loadOlderMessages(this, conversationId);
+  }
+
+  _parseConversationHistoryPagination(response: JsonObject, defaultPage: number): paging.ConversationHistoryPaginationSnapshot {
+    return paging.parseConversationHistoryPagination(response, defaultPage);
+  }
+
+  markConversationRead(conversationId: string): Promise<void> {
+    return readState.markConversationReadInternal(this, conversationId);
+  }
+
+  updateChatViewportState(accountId: string, conversationId: string, foreground: boolean, visible: boolean, viewKey: string): void {
+    readState.updateChatViewportState(this, accountId, conversationId, foreground, visible, viewKey);
+  }
+
+  clearChatViewportState(viewKey: string): void {
+    readState.clearChatViewportState(this, viewKey);
+  }
+
+  _setConversationUnread(conversationId: string, count: number): void {
+    readState.setConversationUnread(this, conversationId, count);
+  }
+
+  _clearConversationReadAck(conversationId: string): void {
+    readState.clearConversationReadAck(this, conversationId);
+  }
+
+  _canAutoMarkConversationRead(accountId: string, conversationId: string): boolean {
+    return readState.canAutoMarkConversationRead(this, accountId, conversationId);
+  }
+
+  _applyPendingChatReadReceipt(conversationId: string): boolean {
+    return readState.applyPendingChatReadReceipt(this, conversationId);
+  }
+
+  _flushPendingWriteQueue(): Promise<void> {
+    return replay.flushPendingWriteQueue(this);
+  }
+
+  _isPendingTaskStillAuthorized(task: PendingWriteTask): boolean {
+    return replay.isPendingTaskStillAuthorized(this, task);
   }
 
   // ==== notification feeds ===================================================================

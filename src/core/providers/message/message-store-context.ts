@@ -30,6 +30,24 @@ export interface MessageStoreApi {
   ): Promise<JsonObject>;
   getCSConversationGroups(accountId?: string | null): Promise<JsonObject>;
   getCSWorkstationRuntimeConfig(): Promise<JsonObject>;
+
+  // ---- timelines, read marks and the offline write queue (timeline, read-state, queue areas) ----
+  getCSChatMessages(accountId: string | null | undefined, conversationId: string, options?: ChatMessagePageOptions): Promise<JsonObject>;
+  markCSConversationRead(conversationId: string, accountId?: string | null): Promise<void>;
+  markCSWorkstationNotificationRead(notificationId: string): Promise<void>;
+  markAllCSWorkstationNotificationsRead(): Promise<void>;
+  deleteCSWorkstationNotification(notificationId: string): Promise<void>;
+  markCSTikTokNotificationRead(notificationId: string, accountId?: string | null): Promise<JsonObject>;
+  markAllCSTikTokNotificationsRead(accountId?: string | null): Promise<JsonObject>;
+  deleteCSTikTokNotification(notificationId: string, accountId?: string | null): Promise<JsonObject>;
+}
+
+/** The page a history request asks for: the newest, or the one before the given marks. */
+export interface ChatMessagePageOptions {
+  beforeCreateTime?: number | null;
+  beforeRowId?: number | null;
+  beforeOfficialMs?: number | null;
+  allowRemoteFallback?: boolean;
 }
 
 export type MessageStoreHandler = (message: WSMessage) => void | Promise<void>;
@@ -59,6 +77,8 @@ export interface BoundAccountList {
   getAccountById(accountId: string): BoundAccount | null | undefined;
   setNotificationCount(accountId: string, count: number): void;
   updateUnreadCount(accountId: string, count: number): void;
+  /** read state: moves an account's unread badge by a difference. */
+  adjustUnreadCount?(accountId: string, delta: number): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }

@@ -11,7 +11,8 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import type { JsonObject } from '../../utils/json-readers';
 import { AppWindowScope } from '../../window/app-window-scope';
 import { MessageProvider, type MessageProviderDeps } from '../message-provider';
-import type { BoundAccount, BoundAccountList, MessageStoreApi, MessageStoreHandler, MessageStoreSocket } from './message-store-context';
+import { inertMessageStoreHooks } from './message-store-context';
+import type { BoundAccount, BoundAccountList, ChatMessagePageOptions, MessageStoreApi, MessageStoreHooks, MessageStoreHandler, MessageStoreSocket } from './message-store-context';
 
 export async function newTestPrefs(): Promise<ScopedPrefs> {
   const prefs = new ScopedPrefs({
@@ -56,6 +57,53 @@ export class FakeStoreApi implements MessageStoreApi {
 
   async getCSWorkstationRuntimeConfig(): Promise<JsonObject> {
     return this.runtimeConfig;
+  }
+
+  // ---- timelines, read marks and the write queue ----
+  readonly messageCalls: Array<{ accountId: string | null | undefined; conversationId: string; options: ChatMessagePageOptions }> = [];
+  readonly writeCalls: string[] = [];
+  /** Answers a history request; the default is an empty page. */
+  messagePage: (conversationId: string, options: ChatMessagePageOptions) => JsonObject | Promise<JsonObject> = () => ({ messages: [] });
+  /** Fails every write call while set. */
+  failWrites: Error | null = null;
+
+  async getCSChatMessages(accountId: string | null | undefined, conversationId: string, options: ChatMessagePageOptions = {}): Promise<JsonObject> {
+    this.messageCalls.push({ accountId, conversationId, options });
+    return this.messagePage(conversationId, options);
+  }
+
+  private async write(call: string): Promise<JsonObject> {
+    if (this.failWrites !== null) throw this.failWrites;
+    this.writeCalls.push(call);
+    return {};
+  }
+
+  async markCSConversationRead(conversationId: string, accountId?: string | null): Promise<void> {
+    await this.write(`markCSConversationRead|${conversationId}|${accountId ?? ''}`);
+  }
+
+  async markCSWorkstationNotificationRead(id: string): Promise<void> {
+    await this.write(`markCSWorkstationNotificationRead|${id}`);
+  }
+
+  async markAllCSWorkstationNotificationsRead(): Promise<void> {
+    await this.write('markAllCSWorkstationNotificationsRead');
+  }
+
+  async deleteCSWorkstationNotification(id: string): Promise<void> {
+    await this.write(`deleteCSWorkstationNotification|${id}`);
+  }
+
+  markCSTikTokNotificationRead(id: string, accountId?: string | null): Promise<JsonObject> {
+    return this.write(`markCSTikTokNotificationRead|${id}|${accountId ?? ''}`);
+  }
+
+  markAllCSTikTokNotificationsRead(accountId?: string | null): Promise<JsonObject> {
+    return this.write(`markAllCSTikTokNotificationsRead|${accountId ?? ''}`);
+  }
+
+  deleteCSTikTokNotification(id: string, accountId?: string | null): Promise<JsonObject> {
+    return this.write(`deleteCSTikTokNotification|${id}|${accountId ?? ''}`);
   }
 }
 
@@ -117,6 +165,13 @@ export class FakeAccounts extends ChangeNotifier implements BoundAccountList {
     this.unread.set(accountId, count);
   }
 
+  /** read state: the badge moves by these differences. */
+  readonly unreadAdjustments: Array<[string, number]> = [];
+
+  adjustUnreadCount(accountId: string, delta: number): void {
+    this.unreadAdjustments.push([accountId, delta]);
+  }
+
   override addListener(listener: () => void): void {
     this.listenerCount += 1;
     super.addListener(listener);
@@ -138,8 +193,10 @@ export interface TestStore {
 
 /** A store over fakes, bound to the fake account list and signed in as `owner` (when given). */
 export async function newTestStore(
-  { owner = '1', now, ...deps }: Partial<MessageProviderDeps> & { owner?: string | null } = {},
+  { owner = '1', now, withTimelines = false, ...deps }: Partial<MessageProviderDeps> & { owner?: string | null; withTimelines?: boolean } = {},
 ): Promise<TestStore> {
+  // The list tests watch the list alone; the timeline tests ask for the history loads too.
+  if (!withTimelines) deps.hooks = { ...timelineAreasOff(), ...deps.hooks };
   const prefs = await newTestPrefs();
   const api = new FakeStoreApi();
   const socket = new FakeStoreSocket();
@@ -148,4 +205,15 @@ export async function newTestStore(
   store.bindAccountProvider(accounts);
   if (owner !== null) await store.syncAuthContext(owner);
   return { store, api, socket, accounts, prefs };
+}
+
+/** The list loading's calls into the timeline areas, made inert. */
+function timelineAreasOff(): Partial<MessageStoreHooks> {
+  const inert = inertMessageStoreHooks();
+  return {
+    loadMessagesForConversation: inert.loadMessagesForConversation,
+    loadMessagesByConversationId: inert.loadMessagesByConversationId,
+    mergeConversationUnreadFromRecentRead: inert.mergeConversationUnreadFromRecentRead,
+    tryMarkConversationReadAfterExplicitOpen: inert.tryMarkConversationReadAfterExplicitOpen,
+  };
 }

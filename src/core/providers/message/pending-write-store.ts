@@ -9,11 +9,15 @@ import { PENDING_WRITE_QUEUE_KEYS, readOwnerScopedText, writeOwnerScopedText } f
 import { PendingWriteTask, PendingWriteTaskType, compactPendingWriteQueue, encodePendingWriteQueue } from './pending-write-queue';
 import { asStoreMap } from './store-readers';
 
-export function enqueuePendingWrite(ctx: MessageStoreContext, task: PendingWriteTask): void {
+/**
+ * Queues a write and resolves once the queue is stored: true when the task is queued (now or
+ * already), false when it could not be stored (it stays in memory for the next save).
+ */
+export async function enqueuePendingWrite(ctx: MessageStoreContext, task: PendingWriteTask): Promise<boolean> {
   const { state } = ctx;
-  if (state.pendingWriteQueue.some((queued) => queued.uniqueKey === task.uniqueKey)) return;
+  if (state.pendingWriteQueue.some((queued) => queued.uniqueKey === task.uniqueKey)) return true;
   state.pendingWriteQueue = compactPendingWriteQueue([...state.pendingWriteQueue, task], ctx.now());
-  void savePendingWriteQueueToLocal(ctx);
+  return savePendingWriteQueueToLocal(ctx);
 }
 
 export function removePendingWriteByUniqueKey(ctx: MessageStoreContext, key: string): void {
@@ -25,14 +29,28 @@ export function removePendingWriteByUniqueKey(ctx: MessageStoreContext, key: str
   void savePendingWriteQueueToLocal(ctx);
 }
 
-export async function savePendingWriteQueueToLocal(ctx: MessageStoreContext): Promise<void> {
-  try {
-    const queue = ctx.state.pendingWriteQueue;
-    const text = queue.length === 0 ? null : encodePendingWriteQueue(queue);
-    await writeOwnerScopedText(ctx.prefs, PENDING_WRITE_QUEUE_KEYS, ctx.state.ownerUserId, text);
-  } catch (error) {
-    console.warn(`⚠️ 保存离线写入队列失败: ${failureText(error)}`);
+const SAVE_ATTEMPTS = 3;
+
+/**
+ * Stores the whole queue as it is at each attempt; a failed write is tried again a few times, so
+ * a passing fault of the store does not leave a delivered task stored. False when every attempt
+ * failed. A closed store writes nothing (a newer one may own the stored queue by then).
+ */
+export async function savePendingWriteQueueToLocal(ctx: MessageStoreContext): Promise<boolean> {
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < SAVE_ATTEMPTS; attempt += 1) {
+    if (ctx.isDisposed) return false;
+    try {
+      const queue = ctx.state.pendingWriteQueue;
+      const text = queue.length === 0 ? null : encodePendingWriteQueue(queue);
+      await writeOwnerScopedText(ctx.prefs, PENDING_WRITE_QUEUE_KEYS, ctx.state.ownerUserId, text);
+      return true;
+    } catch (error) {
+      lastError = error;
+    }
   }
+  console.warn(`⚠️ 保存离线写入队列失败: ${failureText(lastError)}`);
+  return false;
 }
 
 export async function loadPendingWriteQueueFromLocal(ctx: MessageStoreContext): Promise<void> {

@@ -9,6 +9,7 @@
 import type { WSMessage } from '../../models/ws-message';
 import type { MessageStoreContext, MessageStoreHandler } from './message-store-context';
 import { handleCSChatTyping } from './typing-state';
+import { handleCSChatConversationRead, handleCSChatMessageRead } from './read-state';
 
 export interface RealtimeHandlerSet {
   _handleRealtimeNewMessage: MessageStoreHandler;
@@ -88,6 +89,8 @@ export function createRealtimeHandlers(ctx: MessageStoreContext): RealtimeHandle
   const names = [...new Set(REALTIME_EVENT_TABLE.map(([, name]) => name))];
   const handlers = Object.fromEntries(names.map((name) => [name, inert])) as unknown as RealtimeHandlerSet;
   handlers._handleCSChatTyping = guarded(handleCSChatTyping);
+  handlers._handleCSChatMessageRead = guarded(handleCSChatMessageRead);
+  handlers._handleCSChatConversationRead = guarded(handleCSChatConversationRead);
   return handlers;
 }
 

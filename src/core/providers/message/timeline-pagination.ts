@@ -1,0 +1,196 @@
+/**
+ * Paging back through a conversation: the cursors each history page leaves behind and the older
+ * page the chat screen asks for when the operator reaches the top.
+ *
+ * Rules:
+ * - Pagination keys are read from "pagination", then "data", then the answer itself, snake_case
+ *   before camelCase; an explicit has-more decides, else total pages, else page × size < total.
+ * - Only the selected conversation pages, one page at a time, and only with a creation-time or
+ *   millisecond cursor (the row-id cursor alone does not page).
+ * - A failed or empty-but-more attempt starts a 2.5 s cool-down; a page that neither adds a
+ *   message nor moves the cursor ends paging with "no more".
+ * - Older pages never trim the timeline.
+ */
+import type { Message } from '../../models/message';
+import { failureText } from '../../utils/failure';
+import { readKey, type JsonObject } from '../../utils/json-readers';
+import type { MessageStoreContext } from './message-store-context';
+import { resolveAccountIdByConversationId } from './conversation-list-view';
+import { asStoreMap, parseStoreInt } from './store-readers';
+import { dedupeAndSortChatMessages } from './timeline-merge';
+import { isConversationMessageLoadCurrent, type TimelineHost } from './timeline-loading';
+
+export const OLDER_PAGE_COOL_DOWN_MS = 2_500;
+
+export interface ConversationHistoryPaginationSnapshot {
+  readonly page: number;
+  readonly hasMore: boolean;
+  readonly nextBeforeCreateTime: number;
+  readonly nextBeforeRowId: number;
+  readonly nextBeforeOfficialMs: number;
+}
+
+/** A boolean, a number (whole part ≥ 1) or a yes/no text decides; anything else does not. */
+function decisiveBool(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) >= 1 : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim().toLowerCase();
+  if (text === 'true' || text === '1' || text === 'yes') return true;
+  if (text === 'false' || text === '0' || text === 'no') return false;
+  return null;
+}
+
+export function parseConversationHistoryPagination(response: JsonObject, defaultPage: number): ConversationHistoryPaginationSnapshot {
+  const levels = [asStoreMap(readKey(response, 'pagination')), asStoreMap(readKey(response, 'data')), response];
+  const find = (...keys: string[]): unknown => {
+    for (const level of levels) {
+      for (const key of keys) {
+        const value = readKey(level, key);
+        if (value !== undefined && value !== null) return value;
+      }
+    }
+    return undefined;
+  };
+  const int = (fallback: number, ...keys: string[]): number => parseStoreInt(find(...keys), fallback);
+  const rawPage = int(defaultPage, 'page');
+  const page = rawPage <= 0 ? defaultPage : rawPage;
+  const pageSize = int(20, 'page_size', 'pageSize');
+  const totalPages = int(0, 'total_page', 'totalPage');
+  const total = int(-1, 'total');
+  let hasMore: boolean | null = null;
+  for (const level of levels) {
+    for (const key of ['has_more', 'hasMore']) {
+      hasMore ??= decisiveBool(readKey(level, key));
+    }
+  }
+  if (hasMore === null) {
+    if (totalPages >= 1) hasMore = page < totalPages;
+    else if (total < 0 || pageSize < 1) hasMore = false;
+    else hasMore = page * pageSize < total;
+  }
+  return {
+    page,
+    hasMore,
+    nextBeforeCreateTime: int(0, 'next_before_create_time', 'nextBeforeCreateTime'),
+    nextBeforeRowId: int(0, 'next_before_row_id', 'nextBeforeRowId'),
+    nextBeforeOfficialMs: int(0, 'next_before_official_ms', 'nextBeforeOfficialMs'),
+  };
+}
+
+export function storeConversationHistoryPagination(ctx: MessageStoreContext, id: string, snapshot: ConversationHistoryPaginationSnapshot): void {
+  const { state } = ctx;
+  state.historyPageByConversation.set(id, snapshot.page);
+  state.historyHasMoreByConversation.set(id, snapshot.hasMore);
+  state.historyNextBeforeCreateTime.set(id, snapshot.nextBeforeCreateTime);
+  state.historyNextBeforeRowId.set(id, snapshot.nextBeforeRowId);
+  state.historyNextBeforeOfficialMs.set(id, snapshot.nextBeforeOfficialMs);
+}
+
+export function hasMoreOlderMessages(ctx: MessageStoreContext, conversationId: string): boolean {
+  const id = conversationId.trim();
+  const { state } = ctx;
+  if (id === '' || (state.messagesByConversation.get(id)?.length ?? 0) === 0) return false;
+  if (state.historyHasMoreByConversation.get(id) !== true) return false;
+  return (state.historyNextBeforeCreateTime.get(id) ?? 0) >= 1 || (state.historyNextBeforeOfficialMs.get(id) ?? 0) >= 1;
+}
+
+export function isLoadingOlderMessages(ctx: MessageStoreContext, conversationId: string): boolean {
+  return ctx.state.olderPageLoadingIds.has(conversationId.trim());
+}
+
+export function getOlderMessagesError(ctx: MessageStoreContext, conversationId: string): string {
+  return ctx.state.olderPageErrors.get(conversationId.trim()) ?? '';
+}
+
+export function canRetryOlderMessages(ctx: MessageStoreContext, conversationId: string): boolean {
+  const id = conversationId.trim();
+  if (id === '') return false;
+  const until = ctx.state.olderPageRetryAfter.get(id);
+  return until === undefined || ctx.now() > until.getTime();
+}
+
+export async function loadOlderMessages(host: TimelineHost, conversationId: string): Promise<boolean> {
+  const id = conversationId.trim();
+  if (id === '') return false;
+  const { state } = host;
+  const listRevision = state.conversationLoadRevision;
+  const selectionRevision = state.conversationSelectionRevision;
+  const account = resolveAccountIdByConversationId(host, id);
+  const current = (): boolean => isConversationMessageLoadCurrent(host, account, id, listRevision, selectionRevision);
+  if (!current() || (state.messagesByConversation.get(id)?.length ?? 0) === 0 || state.olderPageLoadingIds.has(id)) return false;
+  if (!hasMoreOlderMessages(host, id) || !canRetryOlderMessages(host, id)) return false;
+  const c = state.historyNextBeforeCreateTime.get(id) ?? 0;
+  const r = state.historyNextBeforeRowId.get(id) ?? 0;
+  const o = state.historyNextBeforeOfficialMs.get(id) ?? 0;
+  const oldCursorKey = `${c}|${r}|${o}`;
+  state.olderPageLoadingIds.add(id);
+  state.olderPageLoadRevision.set(id, listRevision);
+  state.olderPageErrors.delete(id);
+  host.notifyTimelines([id]);
+  const failureMessage = host._text('加载更早消息失败，请稍后重试', 'Failed to load earlier messages. Please try again later.');
+  try {
+    const response = await host.api.getCSChatMessages(account === '' ? null : account, id, {
+      beforeCreateTime: c,
+      ...(r >= 1 ? { beforeRowId: r } : {}),
+      ...(o >= 1 ? { beforeOfficialMs: o } : {}),
+      allowRemoteFallback: false,
+    });
+    if (!current()) return false;
+    const parsed = parseConversationHistoryPagination(response, (state.historyPageByConversation.get(id) ?? 1) + 1);
+    const page = decodePage(host, response);
+    if (page.length === 0) {
+      if (parsed.hasMore) {
+        storeConversationHistoryPagination(host, id, { ...parsed, page: state.historyPageByConversation.get(id) ?? 1 });
+        state.olderPageErrors.set(id, failureMessage);
+        state.olderPageRetryAfter.set(id, new Date(host.now() + OLDER_PAGE_COOL_DOWN_MS));
+      } else {
+        storeConversationHistoryPagination(host, id, {
+          page: state.historyPageByConversation.get(id) ?? 1,
+          hasMore: false,
+          nextBeforeCreateTime: 0,
+          nextBeforeRowId: 0,
+          nextBeforeOfficialMs: 0,
+        });
+      }
+      host.notifyTimelines([id]);
+      return false;
+    }
+    const cached = state.messagesByConversation.get(id) ?? [];
+    const merged = dedupeAndSortChatMessages([...page, ...cached], host.now());
+    const grew = cached.length < merged.length;
+    const changed = `${parsed.nextBeforeCreateTime}|${parsed.nextBeforeRowId}|${parsed.nextBeforeOfficialMs}` !== oldCursorKey;
+    state.messagesByConversation.set(id, merged);
+    state.readOnlyMessageViewCache.delete(id);
+    storeConversationHistoryPagination(host, id, { ...parsed, hasMore: parsed.hasMore && (changed || grew) });
+    state.olderPageRetryAfter.delete(id);
+    if (!parsed.hasMore || changed || grew) state.olderPageErrors.delete(id);
+    else state.olderPageErrors.set(id, host._text('没有更多可加载的历史消息', 'No more earlier messages'));
+    host.notifyTimelines([id]);
+    return grew;
+  } catch (error) {
+    if (current()) {
+      state.olderPageErrors.set(id, failureMessage);
+      state.olderPageRetryAfter.set(id, new Date(host.now() + OLDER_PAGE_COOL_DOWN_MS));
+      console.warn(`⚠️ 加载更早消息失败 ${id}: ${failureText(error)}`);
+    }
+    return false;
+  } finally {
+    if (state.olderPageLoadRevision.get(id) === listRevision) {
+      state.olderPageLoadRevision.delete(id);
+      state.olderPageLoadingIds.delete(id);
+      if (current()) host.notifyTimelines([id]);
+    }
+  }
+}
+
+function decodePage(host: TimelineHost, response: JsonObject): Message[] {
+  const rows = readKey(response, 'messages');
+  if (!Array.isArray(rows)) return [];
+  const decoded: Message[] = [];
+  for (const entry of rows) {
+    const row = asStoreMap(entry);
+    if (Object.keys(row).length > 0) decoded.push(host._mapToChatMessage(row));
+  }
+  return dedupeAndSortChatMessages(decoded, host.now());
+}
