@@ -20,7 +20,7 @@ import { e2eHooksEnabled } from './core/config/build-env';
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
 // their route is taken.
 const AndroidWorkbenchShell = lazy(() => import('./android/shell/android-workbench-shell').then((m) => ({ default: m.AndroidWorkbenchShell })));
-const AndroidChatPage = lazy(() => import('./android/views/chat/android-chat-placeholder').then((m) => ({ default: m.AndroidChatPage })));
+const AndroidChatPage = lazy(() => import('./android/views/chat/android-chat-page').then((m) => ({ default: m.AndroidChatPage })));
 const ComposerHarnessPage = lazy(() => import('./features/chat/testing/composer-harness-page').then((m) => ({ default: m.ComposerHarnessPage })));
 const BubbleGalleryPage = lazy(() => import('./features/chat/testing/bubble-gallery-page').then((m) => ({ default: m.BubbleGalleryPage })));
 const COMPOSER_HARNESS_ROUTE = '/e2e/composer';

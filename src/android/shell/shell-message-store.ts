@@ -41,7 +41,7 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
   }
 
   private get _extras(): StoreExtras {
-    return this._store as unknown as StoreExtras;
+    return this._store;
   }
 
   /** Whether the store itself selects conversations (else the pane's selection lives here). */

@@ -265,3 +265,29 @@ export function replyTargetClearedBy(status: MessageStatus): boolean {
   return status !== MessageStatus.failed;
 }
 
+
+// ---- prepends ------------------------------------------------------------------------------
+
+/** Where the list's first row sits in the virtual index space, and which message anchors it. */
+export interface ListAnchor {
+  readonly timeline: readonly ChatTimelineItem[];
+  readonly firstIndex: number;
+  readonly key: string;
+  readonly position: number;
+}
+
+export const LIST_FIRST_INDEX = 1_000_000;
+
+/**
+ * An older page prepends rows: the first index moves back by the number of rows added in front
+ * of the previous oldest message, so the rows on screen keep their indexes and nothing jumps.
+ */
+export function nextListAnchor(previous: ListAnchor | null, timeline: readonly ChatTimelineItem[]): ListAnchor {
+  let firstIndex = LIST_FIRST_INDEX;
+  if (previous) {
+    const at = previous.key === '' ? -1 : timeline.findIndex((i) => i.key === previous.key);
+    firstIndex = at >= 0 ? previous.firstIndex - (at - previous.position) : previous.firstIndex;
+  }
+  const position = timeline.findIndex((i) => i.kind === 'message');
+  return { timeline, firstIndex, key: position >= 0 ? (timeline[position]?.key ?? '') : '', position };
+}
