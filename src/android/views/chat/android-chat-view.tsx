@@ -153,18 +153,25 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // ---- opening (another conversation or account mounts a fresh chat, see the key) ----------
   useEffect(() => {
     if (conversationId === '') return;
-    const frame = requestAnimationFrame(() => {
-      if (store.selectedConversation?.id.trim() !== conversationId) {
-        try {
-          store.openConversationById(conversationId);
-        } catch (error) {
-          console.warn(`打开会话失败: ${String(error)}`);
+    const open = async () => {
+      if (store.selectedConversation?.id.trim() === conversationId) return;
+      try {
+        // A chat opened by its address before any list of its account was read loads that list.
+        if (!store.openConversationById(conversationId) && accountId !== '') {
+          await store.loadConversations(accountId);
+          if (mounted.current) store.openConversationById(conversationId);
         }
+      } catch (error) {
+        console.warn(`打开会话失败: ${String(error)}`);
       }
-      if (mounted.current) setOpenPending(false);
+    };
+    const frame = requestAnimationFrame(() => {
+      void open().finally(() => {
+        if (mounted.current) setOpenPending(false);
+      });
     });
     return () => cancelAnimationFrame(frame);
-  }, [store, conversationId]);
+  }, [store, conversationId, accountId]);
 
   // ---- viewport reports ---------------------------------------------------------------------
   const reportScheduled = useRef(false);
