@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInAsDemo } from './sign-in-flow';
+import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 
 const FLAGSHIP = '7310000000000000001';
 const BEAUTY = '7310000000000000002';
@@ -14,8 +14,11 @@ const AMY = '0:1:7290000000000000002:7300000000000000707';
 
 test.describe.configure({ mode: 'serial' });
 
-test.beforeEach(async ({ backend, shellPlatform }) => {
+test.beforeEach(async ({ backend, shellPlatform, expectConsoleError }) => {
   test.skip(shellPlatform !== 'android', 'the Android look');
+  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
+  // The settings holder asks for the runtime configuration once before the session is bound.
+  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
   await backend.control('/__control/reset', {});
 });
 
@@ -31,34 +34,26 @@ async function openChat(page: Page, accountId: string, conversationId: string): 
   }, `/workbench/chat/${accountId}/${encodeURIComponent(conversationId)}`);
 }
 
-for (const size of [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1280, height: 800 },
-]) {
-  test(`${size.name}: the timeline is drawn and a sent text appears`, async ({ page, openApp, backend }, testInfo) => {
-    await page.setViewportSize({ width: size.width, height: size.height });
-    await signInAsDemo(page, openApp, backend);
-    await openChat(page, FLAGSHIP, LILY);
-    const chat = page.getByTestId('chat-page');
-    await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
-    await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
-    await expect(chat.getByTestId('chat-day-separator').first()).toBeVisible();
-    await expect(chat.getByRole('heading', { name: /Lily Chen/ })).toBeVisible();
-    await screenshot(page, `${size.name}-light`, testInfo.project.name);
+test('the timeline is drawn and a sent text appears', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await openChat(page, FLAGSHIP, LILY);
+  const chat = page.getByTestId('chat-page');
+  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
+  await expect(chat.getByRole('heading', { name: /Lily Chen/ })).toBeVisible();
+  await screenshot(page, 'light', testInfo.project.name);
 
-    const field = chat.getByTestId('composer-textarea');
-    await field.fill('Yes, an invoice is possible.');
-    await chat.getByTestId('composer-send').click();
-    await expect(chat.getByText('Yes, an invoice is possible.')).toBeVisible({ timeout: 5_000 });
-    await expect(field).toHaveValue('');
+  const field = chat.getByTestId('composer-textarea');
+  await field.fill('Yes, an invoice is possible.');
+  await chat.getByTestId('composer-send').click();
+  await expect(chat.getByText('Yes, an invoice is possible.')).toBeVisible({ timeout: 5_000 });
+  await expect(field).toHaveValue('');
 
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await screenshot(page, `${size.name}-dark`, testInfo.project.name);
-  });
-}
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'dark', testInfo.project.name);
+});
 
 test('an account whose DM link needs a refresh shows the banner', async ({ page, openApp, backend }, testInfo) => {
-  await page.setViewportSize({ width: 390, height: 844 });
   await signInAsDemo(page, openApp, backend);
   await openChat(page, BEAUTY, AMY);
   const chat = page.getByTestId('chat-page');

@@ -4,15 +4,26 @@ import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
 import { AndroidChatView } from './android-chat-view';
 
+/** Ids travel encoded as one path segment; a malformed escape is kept as written. */
+function pathId(value: string | undefined): string {
+  try {
+    return decodeURIComponent(value ?? '');
+  } catch {
+    return value ?? '';
+  }
+}
+
 /** The chat pushed as a page of its own (medium and compact layouts). */
 export function AndroidChatPage() {
   const params = useParams<{ accountId: string; conversationId: string }>();
   const accounts = useHolder(AccountProviderKey);
-  const account = accounts.getAccountById(params.accountId ?? '');
+  const accountId = pathId(params.accountId);
+  const conversationId = pathId(params.conversationId);
+  const account = accounts.getAccountById(accountId);
   return (
     <IonPage data-testid="android-chat-page">
       <IonContent scrollY={false}>
-        <AndroidChatView key={`${params.accountId ?? ''}|${params.conversationId ?? ''}`} account={account} conversationId={params.conversationId ?? ''} embedded={false} active />
+        <AndroidChatView key={`${accountId}|${conversationId}`} account={account} conversationId={conversationId} embedded={false} active />
       </IonContent>
     </IonPage>
   );
