@@ -12,7 +12,9 @@ import {
   chatBubbleMaxWidth,
   chatRowLayout,
   isNearNewest,
+  LIST_FIRST_INDEX,
   LocalSendArm,
+  nextListAnchor,
   reachesOlderTrigger,
   replyTargetClearedBy,
   showsJumpControl,
@@ -184,5 +186,20 @@ describe('replies', () => {
     [MessageStatus.failed, false],
   ])('an answer %s clears the reply target: %s', (status, cleared) => {
     expect(replyTargetClearedBy(status)).toBe(cleared);
+  });
+});
+
+describe('prepending older pages', () => {
+  it('moves the first index back by the rows added in front of the oldest message', () => {
+    const newer = [chatMessage({ id: '5', seconds: 100 }), chatMessage({ id: '6', seconds: 160 })];
+    const first = nextListAnchor(null, buildChatTimeline(newer));
+    expect(first.firstIndex).toBe(LIST_FIRST_INDEX);
+    const older = [chatMessage({ id: '3', seconds: 0 }), chatMessage({ id: '4', seconds: 50 })];
+    const grown = buildChatTimeline([...older, ...newer]);
+    const next = nextListAnchor(first, grown);
+    // Message 5 keeps its virtual index: it moved from position 1 to 3.
+    expect(next.firstIndex + grown.findIndex((i) => i.key === 'msg-5')).toBe(first.firstIndex + 1);
+    // A newer message at the end changes nothing.
+    expect(nextListAnchor(next, buildChatTimeline([...older, ...newer, chatMessage({ id: '7', seconds: 200 })])).firstIndex).toBe(next.firstIndex);
   });
 });
