@@ -1,25 +1,62 @@
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonActionSheet, useIonAlert } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonActionSheet,
+  useIonAlert,
+} from '@ionic/react';
 import { chatbubblesOutline, closeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { Account } from '../../../core/models/account';
 import { MessageStatus, type Message, type MessageType } from '../../../core/models/message';
-import { AccountProviderKey, AppLocaleProviderKey, AuthProviderKey, MessageProviderKey, SettingsProviderKey, TikTokDMProviderKey } from '../../../core/providers/root-holders';
+import {
+  AccountProviderKey,
+  AppLocaleProviderKey,
+  AuthProviderKey,
+  MessageProviderKey,
+  SettingsProviderKey,
+  TikTokDMProviderKey,
+} from '../../../core/providers/root-holders';
 import { useHolderInstance } from '../../../core/providers/use-holder';
 import { prepareChatImageForSend } from '../../../core/utils/chat-image-preparation';
 import { deviceHaptics } from '../../../platform/haptics';
 import { MediaPickerLayer, type MediaPickSource } from '../../../platform/media-pickers';
-import { BubbleEnvironmentContext, useAppBubbleEnvironment } from '../../../features/chat/widgets/bubble-environment';
+import {
+  BubbleEnvironmentContext,
+  useAppBubbleEnvironment,
+} from '../../../features/chat/widgets/bubble-environment';
 import { showDeliveryAppealDialog } from '../../../features/chat/widgets/delivery-appeal-dialog';
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import { MessageInput } from '../../../features/chat/widgets/message-input';
 import { MessageInputController } from '../../../features/chat/widgets/message-input-controller';
 import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
-import { ChatTitle, GuardBanner, JumpToLatestButton, OlderMessagesHeader, RefreshingStrip, SwipeToReply, type Pick } from './android-chat-parts';
+import {
+  ChatTitle,
+  GuardBanner,
+  JumpToLatestButton,
+  OlderMessagesHeader,
+  RefreshingStrip,
+  SwipeToReply,
+  type Pick,
+} from './android-chat-parts';
 import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
 import { cleanChatError } from './chat-errors';
@@ -66,8 +103,17 @@ interface ListContext {
 function ListHeader({ context }: { context?: ListContext }) {
   if (!context) return null;
   const { snapshot, pick, loadOlder } = context;
-  if (!snapshot.olderLoading && snapshot.olderError.trim() === '' && !snapshot.hasMoreOlder) return <div style={{ height: 8 }} />;
-  return <OlderMessagesHeader loading={snapshot.olderLoading} error={snapshot.olderError} hasMore={snapshot.hasMoreOlder} onLoadOlder={loadOlder} pick={pick} />;
+  if (!snapshot.olderLoading && snapshot.olderError.trim() === '' && !snapshot.hasMoreOlder)
+    return <div style={{ height: 8 }} />;
+  return (
+    <OlderMessagesHeader
+      loading={snapshot.olderLoading}
+      error={snapshot.olderError}
+      hasMore={snapshot.hasMoreOlder}
+      onLoadOlder={loadOlder}
+      pick={pick}
+    />
+  );
 }
 
 const LIST_COMPONENTS = { Header: ListHeader };
@@ -110,7 +156,13 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   // Their timers only touch the list through its handle, which is gone once the chat is.
   const [arm] = useState(() => new LocalSendArm((fn, ms) => setTimeout(fn, ms)));
-  const [burst] = useState(() => new AfterSendBurst((fn, ms) => setTimeout(fn, ms), (fn) => requestAnimationFrame(fn)));
+  const [burst] = useState(
+    () =>
+      new AfterSendBurst(
+        (fn, ms) => setTimeout(fn, ms),
+        (fn) => requestAnimationFrame(fn),
+      ),
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -118,6 +170,25 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       mounted.current = false;
     };
   }, []);
+
+  // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
+  const [keyboardUp, setKeyboardUp] = useState(false);
+  const [windowHeight, setWindowHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const onShow = (event: Event) =>
+      setKeyboardUp(((event as CustomEvent<{ keyboardHeight?: number }>).detail?.keyboardHeight ?? 0) > 0);
+    const onHide = () => setKeyboardUp(false);
+    const onResize = () => setWindowHeight(window.innerHeight);
+    window.addEventListener('ionKeyboardDidShow', onShow);
+    window.addEventListener('ionKeyboardDidHide', onHide);
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('ionKeyboardDidShow', onShow);
+      window.removeEventListener('ionKeyboardDidHide', onHide);
+      window.removeEventListener('resize', onResize);
+    };
+  }, []);
+  const headerHidden = !embedded && keyboardUp && windowHeight < 480;
 
   // ---- the snapshot of what the chat shows --------------------------------------------------
   const sources = useMemo<ChatSnapshotSources>(
@@ -184,7 +255,13 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       const foreground = document.visibilityState !== 'hidden';
       const id = last.current?.conversationId ?? conversationId;
       const visible = active && id !== '';
-      store.updateChatViewportState(visible ? (last.current?.accountId ?? accountId) : '', visible ? id : '', foreground, visible, viewKey);
+      store.updateChatViewportState(
+        visible ? (last.current?.accountId ?? accountId) : '',
+        visible ? id : '',
+        foreground,
+        visible,
+        viewKey,
+      );
     });
   }, [store, active, conversationId, accountId, viewKey]);
   useEffect(() => {
@@ -213,7 +290,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       setUnseen(0);
     }
   }, []);
-  const scrollAfterSend = useCallback(() => burst.start(() => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' })), [burst]);
+  const scrollAfterSend = useCallback(
+    () => burst.start(() => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' })),
+    [burst],
+  );
 
   const maybeLoadOlder = useCallback(async () => {
     const s = last.current;
@@ -302,7 +382,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const showError = useCallback(
     (text: string) => {
       if (!mounted.current) return;
-      void presentAlert({ header: pick('操作失败', 'Action failed'), message: text, buttons: [pick('知道了', 'Got it')], cssClass: 'android-chat-alert' });
+      void presentAlert({
+        header: pick('操作失败', 'Action failed'),
+        message: text,
+        buttons: [pick('知道了', 'Got it')],
+        cssClass: 'android-chat-alert',
+      });
     },
     [presentAlert, pick],
   );
@@ -335,7 +420,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         const status = await actions.sendMessage(sendAccountId, text, id, type, { replyTo });
         scrollAfterSend();
         if (mounted.current && replyTo && replyTargetClearedBy(status)) setReplyTo(null);
-        if (status === MessageStatus.sent || status === MessageStatus.delivered || status === MessageStatus.read) deviceHaptics.light();
+        if (
+          status === MessageStatus.sent ||
+          status === MessageStatus.delivered ||
+          status === MessageStatus.read
+        )
+          deviceHaptics.light();
         if (status === MessageStatus.failed) {
           deviceHaptics.medium();
           showError(store.errorMessage?.trim() || sendFailedText);
@@ -346,7 +436,18 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         return MessageStatus.failed;
       }
     },
-    [conversationId, sendAccountId, arm, actions, replyTo, scrollAfterSend, showError, store, sendFailedText, cleanError],
+    [
+      conversationId,
+      sendAccountId,
+      arm,
+      actions,
+      replyTo,
+      scrollAfterSend,
+      showError,
+      store,
+      sendFailedText,
+      cleanError,
+    ],
   );
 
   const sendImageBytes = useCallback(
@@ -389,7 +490,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     try {
       const file = await MediaPickerLayer.instance.pick('audio');
       if (!file || file.bytes.length === 0) return;
-      if (file.bytes.length > AUDIO_FILE_MAX_BYTES) return showError(pick('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
+      if (file.bytes.length > AUDIO_FILE_MAX_BYTES)
+        return showError(pick('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
       if (conversationId === '') return;
       arm.arm();
       await actions.sendAudioMessage(sendAccountId, file.bytes, conversationId, file.name);
@@ -416,16 +518,33 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       void presentAlert({
         header: pick('分享视频', 'Share video'),
         cssClass: 'android-chat-alert',
-        inputs: [{ name: 'link', type: 'url', placeholder: pick('粘贴 TikTok 视频链接或视频 ID', 'Paste a TikTok video link or video ID'), attributes: { autofocus: true } }],
+        inputs: [
+          {
+            name: 'link',
+            type: 'url',
+            placeholder: pick('粘贴 TikTok 视频链接或视频 ID', 'Paste a TikTok video link or video ID'),
+            attributes: { autofocus: true },
+          },
+        ],
         buttons: [
           { text: pick('取消', 'Cancel'), role: 'cancel' },
           { text: pick('发送', 'Send'), role: 'confirm' },
         ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm' ? String((event.detail.data as { values?: { link?: string } } | undefined)?.values?.link ?? '').trim() : ''),
+        onDidDismiss: (event) =>
+          resolve(
+            event.detail.role === 'confirm'
+              ? String(
+                  (event.detail.data as { values?: { link?: string } } | undefined)?.values?.link ?? '',
+                ).trim()
+              : '',
+          ),
       });
     });
     if (value === '' || !mounted.current) return;
-    if (!isAcceptedSharedVideoInput(value)) return showError(pick('请输入有效的 TikTok 视频链接或数字 ID', 'Enter a valid TikTok link or numeric ID'));
+    if (!isAcceptedSharedVideoInput(value))
+      return showError(
+        pick('请输入有效的 TikTok 视频链接或数字 ID', 'Enter a valid TikTok link or numeric ID'),
+      );
     arm.arm();
     try {
       await actions.sendShareVideoMessage(target.accountId, target.id, value);
@@ -438,7 +557,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // ---- message actions ------------------------------------------------------------------------
   const handleReply = useCallback(
     (message: Message) => {
-      if (!isStoredMessageId(message.id)) return showError(pick('该消息尚未同步完成，暂不能回复', 'This message is not synced yet and cannot be replied to.'));
+      if (!isStoredMessageId(message.id))
+        return showError(
+          pick('该消息尚未同步完成，暂不能回复', 'This message is not synced yet and cannot be replied to.'),
+        );
       setReplyTo(message);
       requestAnimationFrame(() => {
         jumpToBottom(true);
@@ -465,13 +587,27 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const recall = async (message: Message) => {
     const c = target();
     if (!c) return;
-    if (!(await confirm(pick('撤回', 'Recall'), pick('撤回后对方将看不到这条消息', 'The recipient will no longer see this message.'), pick('撤回消息？', 'Recall this message?')))) return;
+    if (
+      !(await confirm(
+        pick('撤回', 'Recall'),
+        pick('撤回后对方将看不到这条消息', 'The recipient will no longer see this message.'),
+        pick('撤回消息？', 'Recall this message?'),
+      ))
+    )
+      return;
     if (mounted.current) await run(() => actions.recallMessage(c.accountId, c.id, message.id));
   };
   const remove = async (message: Message) => {
     const c = target();
     if (!c) return;
-    if (!(await confirm(pick('删除', 'Delete'), pick('仅从当前账号视图移除这条消息', 'Removes this message from the current account view only.'), pick('删除消息？', 'Delete this message?')))) return;
+    if (
+      !(await confirm(
+        pick('删除', 'Delete'),
+        pick('仅从当前账号视图移除这条消息', 'Removes this message from the current account view only.'),
+        pick('删除消息？', 'Delete this message?'),
+      ))
+    )
+      return;
     if (mounted.current) await run(() => actions.deleteMessage(c.accountId, c.id, message.id));
   };
   const resend = (message: Message) => {
@@ -492,7 +628,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const appeal = (message: Message) => {
     const c = target();
     if (!c) return;
-    void showDeliveryAppealDialog(message, localeHolder.locale, () => actions.submitMessageAppeal(c.accountId, c.id, message.id)).then((submitted) => {
+    void showDeliveryAppealDialog(message, localeHolder.locale, () =>
+      actions.submitMessageAppeal(c.accountId, c.id, message.id),
+    ).then((submitted) => {
       if (submitted && mounted.current) deviceHaptics.medium();
     });
   };
@@ -523,7 +661,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     const peerAvatar = c?.userAvatar && c.userAvatar.trim() !== '' ? c.userAvatar : message.avatar;
     return (
       <div className="android-chat-row" data-testid="chat-row" data-message-id={message.id}>
-        <SwipeToReply isMe={message.isMe} enabled={canSwipeReply(message)} onReply={() => handleReply(message)}>
+        <SwipeToReply
+          isMe={message.isMe}
+          enabled={canSwipeReply(message)}
+          onReply={() => handleReply(message)}
+        >
           <MessageBubble
             key={`android-bubble-${message.id}`}
             message={message}
@@ -555,13 +697,22 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const chatAllowed = snapshot.chatAllowed;
   const guard = snapshot.guard;
   const presentation = conversation ? guardPresentation(guard, english) : { kind: 'none' as const };
-  const hint = AccountChatAccess.canOpenChat(account) ? guardDisabledHint(guard.kind, english) : AccountChatAccess.blockedReason(account, english);
+  const hint = AccountChatAccess.canOpenChat(account)
+    ? guardDisabledHint(guard.kind, english)
+    : AccountChatAccess.blockedReason(account, english);
   const listContext: ListContext = { snapshot, pick, loadOlder: () => void maybeLoadOlder() };
   const wide = width >= WIDE_LAYOUT_PX;
 
   let body;
   if (!conversation) {
-    body = <AndroidEmptyState icon={chatbubblesOutline} title={pick('会话不存在', 'Conversation not found')} message={pick('请返回会话列表重新选择', 'Go back to the chat list and try again.')} testId="chat-not-found" />;
+    body = (
+      <AndroidEmptyState
+        icon={chatbubblesOutline}
+        title={pick('会话不存在', 'Conversation not found')}
+        message={pick('请返回会话列表重新选择', 'Go back to the chat list and try again.')}
+        testId="chat-not-found"
+      />
+    );
   } else if (snapshot.historyLoading && snapshot.timeline.length === 0) {
     body = (
       <div className="android-chat-loading">
@@ -569,10 +720,20 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       </div>
     );
   } else if (snapshot.timeline.length === 0) {
-    body = <AndroidEmptyState icon={chatbubblesOutline} title={pick('还没有消息', 'No messages yet')} message={pick('发送第一条消息开始沟通', 'Send the first message to start.')} testId="chat-empty" />;
+    body = (
+      <AndroidEmptyState
+        icon={chatbubblesOutline}
+        title={pick('还没有消息', 'No messages yet')}
+        message={pick('发送第一条消息开始沟通', 'Send the first message to start.')}
+        testId="chat-empty"
+      />
+    );
   } else {
     body = (
-      <div className={`android-chat-timeline${wide ? ' android-chat-timeline--wide' : ''}`} data-testid="chat-timeline">
+      <div
+        className={`android-chat-timeline${wide ? ' android-chat-timeline--wide' : ''}`}
+        data-testid="chat-timeline"
+      >
         <Virtuoso
           ref={virtuoso}
           className="android-chat-timeline__list"
@@ -601,27 +762,51 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   return (
     <BubbleEnvironmentContext.Provider value={bubbleEnvironment}>
-      <div ref={rootRef} className="android-chat" data-testid={embedded ? 'chat-pane' : 'chat-page'} data-conversation-id={snapshot.conversationId}>
-        <IonHeader className="ion-no-border android-chat__header">
-          <IonToolbar>
-            <IonButtons slot="start">
-              {embedded ? (
-                onClose ? (
-                  <IonButton aria-label={pick('关闭', 'Close')} title={pick('关闭', 'Close')} onClick={onClose} className="android-icon-button">
-                    <IonIcon slot="icon-only" icon={closeOutline} />
-                  </IonButton>
-                ) : null
-              ) : (
-                <IonBackButton defaultHref="/workbench" text="" aria-label={pick('返回', 'Back')} />
-              )}
-            </IonButtons>
-            <IonTitle className="android-chat__title">
-              <ChatTitle conversation={conversation} accountName={account?.displayName ?? ''} accountAvatarUrl={account?.avatar ?? null} pick={pick} />
-            </IonTitle>
-          </IonToolbar>
-        </IonHeader>
+      <div
+        ref={rootRef}
+        className="android-chat"
+        data-testid={embedded ? 'chat-pane' : 'chat-page'}
+        data-conversation-id={snapshot.conversationId}
+      >
+        {headerHidden ? null : (
+          <IonHeader className="ion-no-border android-chat__header">
+            <IonToolbar>
+              <IonButtons slot="start">
+                {embedded ? (
+                  onClose ? (
+                    <IonButton
+                      aria-label={pick('关闭', 'Close')}
+                      title={pick('关闭', 'Close')}
+                      onClick={onClose}
+                      className="android-icon-button"
+                    >
+                      <IonIcon slot="icon-only" icon={closeOutline} />
+                    </IonButton>
+                  ) : null
+                ) : (
+                  <IonBackButton defaultHref="/workbench" text="" aria-label={pick('返回', 'Back')} />
+                )}
+              </IonButtons>
+              <IonTitle className="android-chat__title">
+                <ChatTitle
+                  conversation={conversation}
+                  accountName={account?.displayName ?? ''}
+                  accountAvatarUrl={account?.avatar ?? null}
+                  pick={pick}
+                />
+              </IonTitle>
+            </IonToolbar>
+          </IonHeader>
+        )}
         {presentation.kind === 'strip' ? <RefreshingStrip label={presentation.label} /> : null}
-        {presentation.kind === 'banner' ? <GuardBanner guard={guard} onRefreshAuthorization={refreshAuthorization} onRetryConnection={reconnectDm} pick={pick} /> : null}
+        {presentation.kind === 'banner' ? (
+          <GuardBanner
+            guard={guard}
+            onRefreshAuthorization={refreshAuthorization}
+            onRetryConnection={reconnectDm}
+            pick={pick}
+          />
+        ) : null}
         <div className="android-chat__body">{body}</div>
         {conversation && snapshot.peerTyping ? (
           <div className="android-chat__typing">
@@ -641,7 +826,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
               onShareVideo={chatAllowed ? () => void shareVideo() : null}
               onPickAudio={chatAllowed ? () => void pickAndSendAudio() : null}
               onSendVoice={chatAllowed ? sendVoice : null}
-              onComposingChanged={(composing) => store.reportLocalTyping(conversation.accountId, conversation.id, composing)}
+              onComposingChanged={(composing) =>
+                store.reportLocalTyping(conversation.accountId, conversation.id, composing)
+              }
               replyTo={replyTo}
               onCancelReply={() => setReplyTo(null)}
               controller={inputController}
