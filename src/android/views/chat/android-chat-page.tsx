@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
@@ -20,10 +21,21 @@ export function AndroidChatPage() {
   const accountId = pathId(params.accountId);
   const conversationId = pathId(params.conversationId);
   const account = accounts.getAccountById(accountId);
+  // A page pushed over the chat hides it from the store's viewport; coming back shows it again.
+  const [covered, setCovered] = useState(false);
+  useIonViewDidLeave(() => setCovered(true));
+  useIonViewWillEnter(() => setCovered(false));
   return (
     <IonPage data-testid="android-chat-page">
       <IonContent scrollY={false}>
-        <AndroidChatView key={`${accountId}|${conversationId}`} account={account} conversationId={conversationId} embedded={false} active />
+        <AndroidChatView
+          key={`${accountId}|${conversationId}`}
+          account={account}
+          conversationId={conversationId}
+          embedded={false}
+          active
+          covered={covered}
+        />
       </IonContent>
     </IonPage>
   );

@@ -67,6 +67,7 @@ import {
   canSwipeReply,
   chatBubbleMaxWidth,
   chatRowLayout,
+  chatViewportReport,
   isNearNewest,
   isStoredMessageId,
   LocalSendArm,
@@ -90,6 +91,8 @@ export interface AndroidChatViewProps {
   embedded: boolean;
   /** The operator looks at this chat (its tab is selected and no page covers it). */
   active: boolean;
+  /** Another page stands over the chat's page. */
+  covered?: boolean;
   onClose?: (() => void) | null;
   onSwitchAccount?: ((account: Account) => Promise<void>) | null;
 }
@@ -123,7 +126,7 @@ function microsecondsNow(): string {
 }
 
 export function AndroidChatView(props: AndroidChatViewProps) {
-  const { account, embedded, active, onClose } = props;
+  const { account, embedded, active, covered, onClose } = props;
   const store = useHolderInstance(MessageProviderKey);
   const accounts = useHolderInstance(AccountProviderKey);
   const dm = useHolderInstance(TikTokDMProviderKey);
@@ -252,18 +255,16 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     requestAnimationFrame(() => {
       reportScheduled.current = false;
       if (!mounted.current) return;
-      const foreground = document.visibilityState !== 'hidden';
-      const id = last.current?.conversationId ?? conversationId;
-      const visible = active && id !== '';
-      store.updateChatViewportState(
-        visible ? (last.current?.accountId ?? accountId) : '',
-        visible ? id : '',
-        foreground,
-        visible,
-        viewKey,
+      const report = chatViewportReport(
+        active,
+        covered ?? false,
+        document.visibilityState !== 'hidden',
+        last.current?.accountId ?? accountId,
+        last.current?.conversationId ?? conversationId,
       );
+      store.updateChatViewportState(report.accountId, report.conversationId, report.foreground, report.visible, viewKey);
     });
-  }, [store, active, conversationId, accountId, viewKey]);
+  }, [store, active, covered, conversationId, accountId, viewKey]);
   useEffect(() => {
     reportViewport();
   });

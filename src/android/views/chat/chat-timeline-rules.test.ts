@@ -11,6 +11,7 @@ import {
   canSwipeReply,
   chatBubbleMaxWidth,
   chatRowLayout,
+  chatViewportReport,
   isNearNewest,
   LIST_FIRST_INDEX,
   LocalSendArm,
@@ -201,5 +202,14 @@ describe('prepending older pages', () => {
     expect(next.firstIndex + grown.findIndex((i) => i.key === 'msg-5')).toBe(first.firstIndex + 1);
     // A newer message at the end changes nothing.
     expect(nextListAnchor(next, buildChatTimeline([...older, ...newer, chatMessage({ id: '7', seconds: 200 })])).firstIndex).toBe(next.firstIndex);
+  });
+});
+
+describe('viewport reports', () => {
+  it('reports the chat hidden while a page covers it and visible again when it returns', () => {
+    expect(chatViewportReport(true, false, true, 'a1', ' c1 ')).toEqual({ accountId: 'a1', conversationId: 'c1', foreground: true, visible: true });
+    expect(chatViewportReport(true, true, true, 'a1', 'c1')).toEqual({ accountId: '', conversationId: '', foreground: true, visible: false });
+    expect(chatViewportReport(false, false, false, 'a1', 'c1').visible).toBe(false);
+    expect(chatViewportReport(true, false, true, 'a1', '').visible).toBe(false);
   });
 });

@@ -291,3 +291,18 @@ export function nextListAnchor(previous: ListAnchor | null, timeline: readonly C
   const position = timeline.findIndex((i) => i.kind === 'message');
   return { timeline, firstIndex, key: position >= 0 ? (timeline[position]?.key ?? '') : '', position };
 }
+
+// ---- viewport reports ----------------------------------------------------------------------
+
+export interface ChatViewportReport {
+  accountId: string;
+  conversationId: string;
+  foreground: boolean;
+  visible: boolean;
+}
+
+/** The chat is on screen only while it is the looked-at chat, no page covers it and it has a conversation. */
+export function chatViewportReport(active: boolean, covered: boolean, foreground: boolean, accountId: string, conversationId: string): ChatViewportReport {
+  const visible = active && !covered && conversationId.trim() !== '';
+  return { accountId: visible ? accountId.trim() : '', conversationId: visible ? conversationId.trim() : '', foreground, visible };
+}
