@@ -139,7 +139,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const pick = useCallback<Pick>((zh, en) => (chinese ? zh : en), [chinese]);
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  const actions = useMemo(() => chatStoreActions(store), [store]);
+  const actions = useMemo(() => chatStoreActions(store, english), [store, english]);
   const [viewKey] = useState(() => `android-chat-${microsecondsNow()}`);
   const [inputController] = useState(() => new MessageInputController());
   const conversationId = (props.conversationId ?? '').trim();

@@ -3,7 +3,7 @@
  * still arriving in the store; until they do, a call fails with a clear text instead of breaking
  * the screen, and the reads answer a safe default.
  */
-import { MessageStatus, type Message, type MessageType } from '../../../core/models/message';
+import type { Message, MessageStatus, MessageType } from '../../../core/models/message';
 import type { MessageProvider } from '../../../core/providers/message-provider';
 
 export interface ChatStoreActions {
@@ -23,37 +23,34 @@ export interface ChatStoreActions {
 
 type AsyncMember = Exclude<keyof ChatStoreActions, 'isMessageReactedByMe' | 'canReconcileMessage'>;
 
-const UNAVAILABLE = 'Exception: this action is not available yet';
 
 function member<K extends keyof ChatStoreActions>(store: MessageProvider, name: K): ChatStoreActions[K] | null {
   const value = (store as unknown as Partial<ChatStoreActions>)[name];
   return typeof value === 'function' ? (value.bind(store) as ChatStoreActions[K]) : null;
 }
 
-function call<K extends AsyncMember>(store: MessageProvider, name: K) {
+function call<K extends AsyncMember>(store: MessageProvider, name: K, unavailable: string) {
   return (...args: Parameters<ChatStoreActions[K]>): ReturnType<ChatStoreActions[K]> => {
     const fn = member(store, name) as ((...a: Parameters<ChatStoreActions[K]>) => ReturnType<ChatStoreActions[K]>) | null;
-    if (!fn) return Promise.reject(new Error(UNAVAILABLE)) as ReturnType<ChatStoreActions[K]>;
+    if (!fn) return Promise.reject(new Error(unavailable)) as ReturnType<ChatStoreActions[K]>;
     return fn(...args);
   };
 }
 
-export function chatStoreActions(store: MessageProvider): ChatStoreActions {
+export function chatStoreActions(store: MessageProvider, english: boolean): ChatStoreActions {
+  const u = english ? 'Exception: This action is not available yet.' : 'Exception: 该操作暂不可用';
   return {
-    sendMessage: call(store, 'sendMessage'),
-    sendImageMessage: call(store, 'sendImageMessage'),
-    sendAudioMessage: call(store, 'sendAudioMessage'),
-    sendShareVideoMessage: call(store, 'sendShareVideoMessage'),
-    resendFailedMessage: call(store, 'resendFailedMessage'),
-    recallMessage: call(store, 'recallMessage'),
-    deleteMessage: call(store, 'deleteMessage'),
-    toggleMessageReaction: call(store, 'toggleMessageReaction'),
-    reconcilePendingMessage: call(store, 'reconcilePendingMessage'),
-    submitMessageAppeal: call(store, 'submitMessageAppeal'),
+    sendMessage: call(store, 'sendMessage', u),
+    sendImageMessage: call(store, 'sendImageMessage', u),
+    sendAudioMessage: call(store, 'sendAudioMessage', u),
+    sendShareVideoMessage: call(store, 'sendShareVideoMessage', u),
+    resendFailedMessage: call(store, 'resendFailedMessage', u),
+    recallMessage: call(store, 'recallMessage', u),
+    deleteMessage: call(store, 'deleteMessage', u),
+    toggleMessageReaction: call(store, 'toggleMessageReaction', u),
+    reconcilePendingMessage: call(store, 'reconcilePendingMessage', u),
+    submitMessageAppeal: call(store, 'submitMessageAppeal', u),
     isMessageReactedByMe: (message, accountId) => member(store, 'isMessageReactedByMe')?.(message, accountId) ?? false,
     canReconcileMessage: (message) => member(store, 'canReconcileMessage')?.(message) ?? false,
   };
 }
-
-/** A failed answer when the store has no send yet, so the composer restores its text. */
-export const FAILED_WITHOUT_STORE: MessageStatus = MessageStatus.failed;
