@@ -24,7 +24,7 @@ const AndroidWorkbenchShell = lazy(() =>
   Promise.all([import('./android/shell/android-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidWorkbenchShell })),
 );
 const AndroidChatPage = lazy(() =>
-  Promise.all([import('./android/views/chat/android-chat-placeholder'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidChatPage })),
+  Promise.all([import('./android/views/chat/android-chat-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidChatPage })),
 );
 const ComposerHarnessPage = lazy(() => import('./features/chat/testing/composer-harness-page').then((m) => ({ default: m.ComposerHarnessPage })));
 const BubbleGalleryPage = lazy(() => import('./features/chat/testing/bubble-gallery-page').then((m) => ({ default: m.BubbleGalleryPage })));

@@ -21,7 +21,7 @@ import { AndroidKeepAliveService } from '../services/android-keep-alive-service'
 import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
 import { AndroidPlatformService } from '../services/android-platform-service';
 import { AndroidAccountPickerSheet, type AndroidAccountPickerSheetProps } from '../views/accounts/android-account-picker-sheet';
-import { AndroidChatPlaceholder } from '../views/chat/android-chat-placeholder';
+import { AndroidChatView } from '../views/chat/android-chat-view';
 import { AndroidConversationsView } from '../views/conversations/android-conversations-view';
 import { AndroidTabPlaceholder } from '../views/android-tab-placeholder';
 import { AndroidMePlaceholder } from '../views/settings/android-me-placeholder';
@@ -327,7 +327,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
                   <div className="android-two-pane__divider" />
                   <div className="android-two-pane__chat">
                     {paneOpen && active !== null ? (
-                      <AndroidChatPlaceholder account={active} conversationId={shell.selectedConversationId ?? ''} embedded onClose={() => shell.closePane()} />
+                      <AndroidChatView key={`${active.id}|${shell.selectedConversationId ?? ''}`} account={active} conversationId={shell.selectedConversationId ?? ''} embedded active={tab === ShellTab.chats} onClose={() => shell.closePane()} />
                     ) : (
                       <div data-testid="chat-pane-empty" className="android-two-pane__empty">
                         <AndroidEmptyState icon={chatbubblesOutline} title={shellText('selectChat', chinese)} message={shellText('selectChatMessage', chinese)} />

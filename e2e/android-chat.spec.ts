@@ -1,0 +1,67 @@
+/**
+ * The Android chat screen against the local back-end: a conversation opens with its timeline,
+ * grouped bubbles and its jump-to-latest control, on a phone and a tablet, light and dark.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+
+const FLAGSHIP = '7310000000000000001';
+const LILY = '0:1:7290000000000000001:7300000000000000101';
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeEach(async ({ backend, shellPlatform, expectConsoleError }) => {
+  test.skip(shellPlatform !== 'android', 'the Android look');
+  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
+  // The settings holder asks for the runtime configuration once before the session is bound.
+  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
+  await backend.control('/__control/reset', {});
+});
+
+async function screenshot(page: Page, name: string, projectName: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `.test-output/screenshots/chat-${name}-${projectName}.png` });
+}
+
+async function openChat(page: Page, accountId: string, conversationId: string): Promise<void> {
+  await page.evaluate((path) => {
+    window.history.pushState({}, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, `/workbench/chat/${accountId}/${encodeURIComponent(conversationId)}`);
+}
+
+test('the timeline is drawn, light and dark', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await openChat(page, FLAGSHIP, LILY);
+  const chat = page.getByTestId('chat-page');
+  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
+  await expect(chat.getByRole('heading', { name: /Lily Chen/ })).toBeVisible();
+  await expect(chat.getByTestId('chat-guard-banner')).toHaveCount(0);
+  await screenshot(page, 'light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'dark', testInfo.project.name);
+
+  // Scrolled far up, the jump control appears and brings the newest message back.
+  await chat.getByTestId('chat-timeline').hover();
+  await page.mouse.wheel(0, -1500);
+  await expect(chat.getByTestId('chat-jump-latest')).toBeVisible();
+  await expect(chat.getByTestId('chat-jump-latest')).toHaveText(/回到底部|Jump to latest/);
+  await chat.getByTestId('chat-jump-latest').click();
+  await expect(chat.getByTestId('chat-jump-latest')).toHaveCount(0);
+  await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
+});
+
+// The store's text send is built on another branch; this runs once both are together.
+test.fixme('a sent text appears at once and the composer clears', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await openChat(page, FLAGSHIP, LILY);
+  const chat = page.getByTestId('chat-page');
+  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  const field = chat.getByTestId('composer-textarea');
+  await field.fill('Yes, an invoice is possible.');
+  await chat.getByTestId('composer-send').click();
+  await expect(field).toHaveValue('');
+  await expect(chat.getByTestId('chat-row').filter({ hasText: 'Yes, an invoice is possible.' })).toBeVisible({ timeout: 5_000 });
+});

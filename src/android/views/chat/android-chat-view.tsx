@@ -1,0 +1,842 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonActionSheet,
+  useIonAlert,
+} from '@ionic/react';
+import { chatbubblesOutline, closeOutline } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { AppStrings } from '../../../core/l10n/app-strings';
+import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
+import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
+import type { Account } from '../../../core/models/account';
+import { MessageStatus, type Message, type MessageType } from '../../../core/models/message';
+import {
+  AccountProviderKey,
+  AppLocaleProviderKey,
+  AuthProviderKey,
+  MessageProviderKey,
+  SettingsProviderKey,
+  TikTokDMProviderKey,
+} from '../../../core/providers/root-holders';
+import { useHolderInstance } from '../../../core/providers/use-holder';
+import { prepareChatImageForSend } from '../../../core/utils/chat-image-preparation';
+import { deviceHaptics } from '../../../platform/haptics';
+import { MediaPickerLayer, type MediaPickSource } from '../../../platform/media-pickers';
+import {
+  BubbleEnvironmentContext,
+  useAppBubbleEnvironment,
+} from '../../../features/chat/widgets/bubble-environment';
+import { showDeliveryAppealDialog } from '../../../features/chat/widgets/delivery-appeal-dialog';
+import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
+import { MessageInput } from '../../../features/chat/widgets/message-input';
+import { MessageInputController } from '../../../features/chat/widgets/message-input-controller';
+import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
+import { AndroidEmptyState } from '../../widgets/android-empty-state';
+import {
+  ChatTitle,
+  GuardBanner,
+  JumpToLatestButton,
+  OlderMessagesHeader,
+  RefreshingStrip,
+  SwipeToReply,
+  type Pick,
+} from './android-chat-parts';
+import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
+import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
+import { cleanChatError } from './chat-errors';
+import { chatStoreActions } from './chat-store-port';
+import {
+  AfterSendBurst,
+  arrivalAction,
+  canSwipeReply,
+  chatBubbleMaxWidth,
+  chatRowLayout,
+  chatViewportReport,
+  isNearNewest,
+  isStoredMessageId,
+  LocalSendArm,
+  nextListAnchor,
+  type ListAnchor,
+  NEAR_NEWEST_PX,
+  reachesOlderTrigger,
+  replyTargetClearedBy,
+  showsJumpControl,
+  WIDE_LAYOUT_PX,
+  type ChatTimelineItem,
+} from './chat-timeline-rules';
+import { isAcceptedSharedVideoInput } from './shared-video-input';
+import './android-chat-view.css';
+
+export const AUDIO_FILE_MAX_BYTES = 10_485_760;
+
+export interface AndroidChatViewProps {
+  account: Account | null;
+  conversationId: string | null;
+  embedded: boolean;
+  /** The operator looks at this chat (its tab is selected and no page covers it). */
+  active: boolean;
+  /** Another page stands over the chat's page. */
+  covered?: boolean;
+  onClose?: (() => void) | null;
+  onSwitchAccount?: ((account: Account) => Promise<void>) | null;
+}
+
+interface ListContext {
+  snapshot: ChatSnapshot;
+  pick: Pick;
+  loadOlder: () => void;
+}
+
+function ListHeader({ context }: { context?: ListContext }) {
+  if (!context) return null;
+  const { snapshot, pick, loadOlder } = context;
+  if (!snapshot.olderLoading && snapshot.olderError.trim() === '' && !snapshot.hasMoreOlder)
+    return <div style={{ height: 8 }} />;
+  return (
+    <OlderMessagesHeader
+      loading={snapshot.olderLoading}
+      error={snapshot.olderError}
+      hasMore={snapshot.hasMoreOlder}
+      onLoadOlder={loadOlder}
+      pick={pick}
+    />
+  );
+}
+
+const LIST_COMPONENTS = { Header: ListHeader };
+
+function microsecondsNow(): string {
+  return String(Date.now() * 1000);
+}
+
+export function AndroidChatView(props: AndroidChatViewProps) {
+  const { account, embedded, active, covered, onClose } = props;
+  const store = useHolderInstance(MessageProviderKey);
+  const accounts = useHolderInstance(AccountProviderKey);
+  const dm = useHolderInstance(TikTokDMProviderKey);
+  const settings = useHolderInstance(SettingsProviderKey);
+  const auth = useHolderInstance(AuthProviderKey);
+  const localeHolder = useHolderInstance(AppLocaleProviderKey);
+  const bubbleEnvironment = useAppBubbleEnvironment();
+  const chinese = AppStrings.hasCurrent ? AppStrings.isChinese : true;
+  const english = !chinese;
+  const pick = useCallback<Pick>((zh, en) => (chinese ? zh : en), [chinese]);
+  const [presentAlert] = useIonAlert();
+  const [presentSheet] = useIonActionSheet();
+  const actions = useMemo(() => chatStoreActions(store, english), [store, english]);
+  const [viewKey] = useState(() => `android-chat-${microsecondsNow()}`);
+  const [inputController] = useState(() => new MessageInputController());
+  const conversationId = (props.conversationId ?? '').trim();
+  const accountId = (account?.id ?? '').trim();
+
+  const [replyTo, setReplyTo] = useState<Message | null>(null);
+  const [openPending, setOpenPending] = useState(conversationId !== '');
+  const [showJump, setShowJump] = useState(false);
+  const [unseen, setUnseen] = useState(0);
+  const [width, setWidth] = useState(() => window.innerWidth);
+  const mounted = useRef(true);
+  const virtuoso = useRef<VirtuosoHandle | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const distance = useRef<number | null>(null);
+  const olderInFlight = useRef(false);
+  const pickingImage = useRef(false);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  // Their timers only touch the list through its handle, which is gone once the chat is.
+  const [arm] = useState(() => new LocalSendArm((fn, ms) => setTimeout(fn, ms)));
+  const [burst] = useState(
+    () =>
+      new AfterSendBurst(
+        (fn, ms) => setTimeout(fn, ms),
+        (fn) => requestAnimationFrame(fn),
+      ),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
+  const [keyboardUp, setKeyboardUp] = useState(false);
+  const [windowHeight, setWindowHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const onShow = (event: Event) =>
+      setKeyboardUp(((event as CustomEvent<{ keyboardHeight?: number }>).detail?.keyboardHeight ?? 0) > 0);
+    const onHide = () => setKeyboardUp(false);
+    const onResize = () => setWindowHeight(window.innerHeight);
+    window.addEventListener('ionKeyboardDidShow', onShow);
+    window.addEventListener('ionKeyboardDidHide', onHide);
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('ionKeyboardDidShow', onShow);
+      window.removeEventListener('ionKeyboardDidHide', onHide);
+      window.removeEventListener('resize', onResize);
+    };
+  }, []);
+  const headerHidden = !embedded && keyboardUp && windowHeight < 480;
+
+  // ---- the snapshot of what the chat shows --------------------------------------------------
+  const sources = useMemo<ChatSnapshotSources>(
+    () => ({
+      store,
+      accountAvatar: (id) => accounts.getAccountById(id)?.avatar ?? '',
+      dmStatus: (id) => dm.connectionStatusByAccount.get(id),
+      dmRefreshing: (id) => dm.refreshingAccountIds.has(id),
+      translationSettings: (id) => settings.getEffectiveTranslationSettings(id),
+    }),
+    [store, accounts, dm, settings],
+  );
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const holders = [store, accounts, dm, settings];
+      for (const h of holders) h.addListener(onChange);
+      return () => {
+        for (const h of holders) h.removeListener(onChange);
+      };
+    },
+    [store, accounts, dm, settings],
+  );
+  const last = useRef<ChatSnapshot | null>(null);
+  const replyToId = replyTo?.id ?? null;
+  const getSnapshot = useCallback(() => {
+    last.current = readChatSnapshot(sources, account, conversationId, replyToId, last.current, openPending);
+    return last.current;
+  }, [sources, account, conversationId, replyToId, openPending]);
+  const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const conversation = snapshot.conversation;
+  const sendAccountId = snapshot.accountId;
+
+  // ---- opening (another conversation or account mounts a fresh chat, see the key) ----------
+  useEffect(() => {
+    if (conversationId === '') return;
+    const open = async () => {
+      if (store.selectedConversation?.id.trim() === conversationId) return;
+      try {
+        // A chat opened by its address before any list of its account was read loads that list.
+        if (!store.openConversationById(conversationId) && accountId !== '') {
+          await store.loadConversations(accountId);
+          if (mounted.current) store.openConversationById(conversationId);
+        }
+      } catch (error) {
+        console.warn(`打开会话失败: ${String(error)}`);
+      }
+    };
+    const frame = requestAnimationFrame(() => {
+      void open().finally(() => {
+        if (mounted.current) setOpenPending(false);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [store, conversationId, accountId]);
+
+  // ---- viewport reports ---------------------------------------------------------------------
+  const reportScheduled = useRef(false);
+  const reportViewport = useCallback(() => {
+    if (reportScheduled.current) return;
+    reportScheduled.current = true;
+    requestAnimationFrame(() => {
+      reportScheduled.current = false;
+      if (!mounted.current) return;
+      const report = chatViewportReport(
+        active,
+        covered ?? false,
+        document.visibilityState !== 'hidden',
+        last.current?.accountId ?? accountId,
+        last.current?.conversationId ?? conversationId,
+      );
+      store.updateChatViewportState(report.accountId, report.conversationId, report.foreground, report.visible, viewKey);
+    });
+  }, [store, active, covered, conversationId, accountId, viewKey]);
+  useEffect(() => {
+    reportViewport();
+  });
+  useEffect(() => {
+    document.addEventListener('visibilitychange', reportViewport);
+    return () => document.removeEventListener('visibilitychange', reportViewport);
+  }, [reportViewport]);
+  useEffect(() => () => store.clearChatViewportState(viewKey), [store, viewKey]);
+
+  // ---- width ----------------------------------------------------------------------------------
+  useLayoutEffect(() => {
+    const el = rootRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth || window.innerWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // ---- scrolling ------------------------------------------------------------------------------
+  const jumpToBottom = useCallback((animate = true) => {
+    virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: animate ? 'smooth' : 'auto' });
+    if (mounted.current) {
+      setShowJump(false);
+      setUnseen(0);
+    }
+  }, []);
+  const scrollAfterSend = useCallback(
+    () => burst.start(() => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' })),
+    [burst],
+  );
+
+  const maybeLoadOlder = useCallback(async () => {
+    const s = last.current;
+    if (!s || s.conversationId === '' || s.olderLoading || olderInFlight.current || !s.hasMoreOlder) return;
+    olderInFlight.current = true;
+    try {
+      await store.loadOlderMessages(s.conversationId);
+    } catch (error) {
+      console.warn(`加载更早消息失败: ${String(error)}`);
+    } finally {
+      olderInFlight.current = false;
+    }
+  }, [store]);
+
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const max = el.scrollHeight - el.clientHeight;
+    const fromNewest = max - el.scrollTop;
+    distance.current = max > 0 ? fromNewest : 0;
+    const shown = showsJumpControl(fromNewest);
+    setShowJump((was) => {
+      if (was && !shown) setUnseen(0);
+      return shown;
+    });
+    if (reachesOlderTrigger(fromNewest, max)) void maybeLoadOlder();
+  }, [maybeLoadOlder]);
+
+  const setScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      const previous = scroller.current;
+      if (previous) {
+        previous.removeEventListener('scroll', onScroll);
+        previous.removeEventListener('pointerdown', cancelBurst);
+        previous.removeEventListener('wheel', cancelBurst);
+        previous.removeEventListener('touchstart', cancelBurst);
+      }
+      scroller.current = el instanceof HTMLElement ? el : null;
+      if (scroller.current) {
+        scroller.current.addEventListener('scroll', onScroll, { passive: true });
+        scroller.current.addEventListener('pointerdown', cancelBurst, { passive: true });
+        scroller.current.addEventListener('wheel', cancelBurst, { passive: true });
+        scroller.current.addEventListener('touchstart', cancelBurst, { passive: true });
+      }
+      function cancelBurst() {
+        burst.cancel();
+      }
+    },
+    [onScroll, burst],
+  );
+
+  // The arrival of a newer message: after an own send, near the newest end, or counted as unseen.
+  const lastNewest = useRef('');
+  useEffect(() => {
+    const newest = snapshot.newestId;
+    const previous = lastNewest.current;
+    lastNewest.current = newest;
+    if (newest === '' || newest === previous || previous === '') return;
+    const mine = snapshot.messages[snapshot.messages.length - 1]?.isMe ?? false;
+    switch (arrivalAction(arm.consume(), isNearNewest(distance.current), mine)) {
+      case 'afterSend':
+        scrollAfterSend();
+        break;
+      case 'followNewest':
+        requestAnimationFrame(() => jumpToBottom(true));
+        break;
+      case 'countUnseen':
+        setShowJump(true);
+        setUnseen((n) => n + 1);
+        break;
+      default:
+        break;
+    }
+  }, [snapshot.newestId, snapshot.messages, arm, scrollAfterSend, jumpToBottom]);
+
+  // Older pages are prepended: the list's first index moves back by what was added before.
+  const [anchor, setAnchor] = useState<ListAnchor>(() => nextListAnchor(null, snapshot.timeline));
+  let listAnchor = anchor;
+  if (anchor.timeline !== snapshot.timeline) {
+    listAnchor = nextListAnchor(anchor, snapshot.timeline);
+    setAnchor(listAnchor);
+  }
+  const firstItemIndex = listAnchor.firstIndex;
+
+  // ---- dialogs --------------------------------------------------------------------------------
+  const showError = useCallback(
+    (text: string) => {
+      if (!mounted.current) return;
+      void presentAlert({
+        header: pick('操作失败', 'Action failed'),
+        message: text,
+        buttons: [pick('知道了', 'Got it')],
+        cssClass: 'android-chat-alert',
+      });
+    },
+    [presentAlert, pick],
+  );
+  const cleanError = useCallback((error: unknown) => cleanChatError(error, english), [english]);
+  const confirm = useCallback(
+    (confirmLabel: string, message: string, title: string) =>
+      new Promise<boolean>((resolve) => {
+        void presentAlert({
+          header: title,
+          message,
+          cssClass: 'android-chat-alert',
+          buttons: [
+            { text: pick('取消', 'Cancel'), role: 'cancel' },
+            { text: confirmLabel, role: 'confirm', cssClass: 'android-chat-alert__danger' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        });
+      }),
+    [presentAlert, pick],
+  );
+  const sendFailedText = pick('消息发送失败，请稍后重试', 'Message failed to send. Please try again.');
+
+  // ---- sending --------------------------------------------------------------------------------
+  const handleSend = useCallback(
+    async (text: string, type: MessageType): Promise<MessageStatus> => {
+      const id = last.current?.conversationId || conversationId;
+      if (id === '' || sendAccountId === '') return MessageStatus.failed;
+      arm.arm();
+      try {
+        const status = await actions.sendMessage(sendAccountId, text, id, type, { replyTo });
+        scrollAfterSend();
+        if (mounted.current && replyTo && replyTargetClearedBy(status)) setReplyTo(null);
+        if (
+          status === MessageStatus.sent ||
+          status === MessageStatus.delivered ||
+          status === MessageStatus.read
+        )
+          deviceHaptics.light();
+        if (status === MessageStatus.failed) {
+          deviceHaptics.medium();
+          showError(store.errorMessage?.trim() || sendFailedText);
+        }
+        return status;
+      } catch (error) {
+        showError(cleanError(error));
+        return MessageStatus.failed;
+      }
+    },
+    [
+      conversationId,
+      sendAccountId,
+      arm,
+      actions,
+      replyTo,
+      scrollAfterSend,
+      showError,
+      store,
+      sendFailedText,
+      cleanError,
+    ],
+  );
+
+  const sendImageBytes = useCallback(
+    async (bytes: Uint8Array, fileName: string) => {
+      if (!mounted.current || conversationId === '') return;
+      const prepared = await prepareChatImageForSend(bytes, fileName, english);
+      arm.arm();
+      await actions.sendImageMessage(sendAccountId, prepared.bytes, conversationId, prepared.fileName);
+      scrollAfterSend();
+    },
+    [conversationId, english, arm, actions, sendAccountId, scrollAfterSend],
+  );
+
+  const pickAndSendImage = useCallback(async () => {
+    if (pickingImage.current) return;
+    const source = await new Promise<MediaPickSource | null>((resolve) => {
+      void presentSheet({
+        cssClass: 'android-chat-sheet',
+        buttons: [
+          { text: pick('相册', 'Photo library'), data: 'gallery' },
+          { text: pick('拍照', 'Camera'), data: 'camera' },
+          { text: pick('选择文件', 'Choose file'), data: 'file' },
+        ],
+        onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
+      });
+    });
+    if (!source || !mounted.current) return;
+    pickingImage.current = true;
+    try {
+      const file = await MediaPickerLayer.instance.pick(source);
+      if (file && file.bytes.length > 0) await sendImageBytes(file.bytes, file.name);
+    } catch (error) {
+      showError(cleanError(error));
+    } finally {
+      pickingImage.current = false;
+    }
+  }, [presentSheet, pick, sendImageBytes, showError, cleanError]);
+
+  const pickAndSendAudio = useCallback(async () => {
+    try {
+      const file = await MediaPickerLayer.instance.pick('audio');
+      if (!file || file.bytes.length === 0) return;
+      if (file.bytes.length > AUDIO_FILE_MAX_BYTES)
+        return showError(pick('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
+      if (conversationId === '') return;
+      arm.arm();
+      await actions.sendAudioMessage(sendAccountId, file.bytes, conversationId, file.name);
+      scrollAfterSend();
+    } catch (error) {
+      showError(cleanError(error));
+    }
+  }, [showError, pick, conversationId, arm, actions, sendAccountId, scrollAfterSend, cleanError]);
+
+  const sendVoice = useCallback(
+    async (bytes: Uint8Array, fileName: string, durationMs: number) => {
+      if (conversationId === '') return;
+      arm.arm();
+      await actions.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
+      scrollAfterSend();
+    },
+    [conversationId, arm, actions, sendAccountId, scrollAfterSend],
+  );
+
+  const shareVideo = useCallback(async () => {
+    const target = last.current?.conversation;
+    if (!target) return;
+    const value = await new Promise<string>((resolve) => {
+      void presentAlert({
+        header: pick('分享视频', 'Share video'),
+        cssClass: 'android-chat-alert',
+        inputs: [
+          {
+            name: 'link',
+            type: 'url',
+            placeholder: pick('粘贴 TikTok 视频链接或视频 ID', 'Paste a TikTok video link or video ID'),
+            attributes: { autofocus: true },
+          },
+        ],
+        buttons: [
+          { text: pick('取消', 'Cancel'), role: 'cancel' },
+          { text: pick('发送', 'Send'), role: 'confirm' },
+        ],
+        onDidDismiss: (event) =>
+          resolve(
+            event.detail.role === 'confirm'
+              ? String(
+                  (event.detail.data as { values?: { link?: string } } | undefined)?.values?.link ?? '',
+                ).trim()
+              : '',
+          ),
+      });
+    });
+    if (value === '' || !mounted.current) return;
+    if (!isAcceptedSharedVideoInput(value))
+      return showError(
+        pick('请输入有效的 TikTok 视频链接或数字 ID', 'Enter a valid TikTok link or numeric ID'),
+      );
+    arm.arm();
+    try {
+      await actions.sendShareVideoMessage(target.accountId, target.id, value);
+      scrollAfterSend();
+    } catch (error) {
+      showError(cleanError(error));
+    }
+  }, [presentAlert, pick, showError, arm, actions, scrollAfterSend, cleanError]);
+
+  // ---- message actions ------------------------------------------------------------------------
+  const handleReply = useCallback(
+    (message: Message) => {
+      if (!isStoredMessageId(message.id))
+        return showError(
+          pick('该消息尚未同步完成，暂不能回复', 'This message is not synced yet and cannot be replied to.'),
+        );
+      setReplyTo(message);
+      requestAnimationFrame(() => {
+        jumpToBottom(true);
+        if (mounted.current) rootRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
+      });
+    },
+    [showError, pick, jumpToBottom],
+  );
+  const run = useCallback(
+    async (action: () => Promise<unknown>) => {
+      try {
+        await action();
+      } catch (error) {
+        showError(cleanError(error));
+      }
+    },
+    [showError, cleanError],
+  );
+  const target = () => last.current?.conversation ?? null;
+  const toggleReaction = (message: Message) => {
+    const c = target();
+    if (c) void run(() => actions.toggleMessageReaction(c.accountId, c.id, message));
+  };
+  const recall = async (message: Message) => {
+    const c = target();
+    if (!c) return;
+    if (
+      !(await confirm(
+        pick('撤回', 'Recall'),
+        pick('撤回后对方将看不到这条消息', 'The recipient will no longer see this message.'),
+        pick('撤回消息？', 'Recall this message?'),
+      ))
+    )
+      return;
+    if (mounted.current) await run(() => actions.recallMessage(c.accountId, c.id, message.id));
+  };
+  const remove = async (message: Message) => {
+    const c = target();
+    if (!c) return;
+    if (
+      !(await confirm(
+        pick('删除', 'Delete'),
+        pick('仅从当前账号视图移除这条消息', 'Removes this message from the current account view only.'),
+        pick('删除消息？', 'Delete this message?'),
+      ))
+    )
+      return;
+    if (mounted.current) await run(() => actions.deleteMessage(c.accountId, c.id, message.id));
+  };
+  const resend = (message: Message) => {
+    const c = target();
+    if (!c) return;
+    arm.arm();
+    void run(async () => {
+      const status = await actions.resendFailedMessage(c.accountId, c.id, message.id);
+      if (!mounted.current) return;
+      scrollAfterSend();
+      if (status === MessageStatus.failed) showError(store.errorMessage?.trim() || sendFailedText);
+    });
+  };
+  const verify = (message: Message) => {
+    const c = target();
+    if (c) void run(() => actions.reconcilePendingMessage(c.accountId, c.id, message.id));
+  };
+  const appeal = (message: Message) => {
+    const c = target();
+    if (!c) return;
+    void showDeliveryAppealDialog(message, localeHolder.locale, () =>
+      actions.submitMessageAppeal(c.accountId, c.id, message.id),
+    ).then((submitted) => {
+      if (submitted && mounted.current) deviceHaptics.medium();
+    });
+  };
+
+  // ---- guard repairs --------------------------------------------------------------------------
+  const refreshAuthorization = () => {
+    if (accountId !== '') void run(() => dm.refreshAccessKeyForAccount(accountId));
+  };
+  const reconnectDm = () => {
+    if (accountId !== '') void run(() => dm.reconnectAccount(accountId));
+  };
+
+  // ---- rows -----------------------------------------------------------------------------------
+  const maxBubbleWidth = chatBubbleMaxWidth(width);
+  const accountAvatar = accounts.getAccountById(conversation?.accountId.trim() ?? '')?.avatar ?? null;
+  const canDelete = auth.canDeleteDMMessages;
+  const renderItem = (index: number, item: ChatTimelineItem) => {
+    if (item.kind === 'day') {
+      return (
+        <div className="android-chat-day" data-testid="chat-day-separator">
+          <span>{MobileDateFormats.daySeparator(item.day, english)}</span>
+        </div>
+      );
+    }
+    const message = item.message;
+    const layout = chatRowLayout(snapshot.timeline, index - firstItemIndex);
+    const c = conversation;
+    const peerAvatar = c?.userAvatar && c.userAvatar.trim() !== '' ? c.userAvatar : message.avatar;
+    return (
+      <div className="android-chat-row" data-testid="chat-row" data-message-id={message.id}>
+        <SwipeToReply
+          isMe={message.isMe}
+          enabled={canSwipeReply(message)}
+          onReply={() => handleReply(message)}
+        >
+          <MessageBubble
+            key={`android-bubble-${message.id}`}
+            message={message}
+            showAvatar={layout.showAvatar}
+            compact
+            maxBubbleWidth={maxBubbleWidth}
+            showMeta={layout.showMeta}
+            tailCorner={layout.tailCorner}
+            bottomSpacing={layout.bottomSpacing}
+            avatarUrl={message.isMe ? accountAvatar : peerAvatar}
+            conversationId={c?.id ?? ''}
+            accountId={c?.accountId ?? ''}
+            translationSettings={snapshot.translation}
+            onResend={() => resend(message)}
+            onAppeal={message.canAppeal ? () => appeal(message) : undefined}
+            onVerify={actions.canReconcileMessage(message) ? () => verify(message) : undefined}
+            onReply={handleReply}
+            onRecall={(m) => void recall(m)}
+            onDelete={canDelete ? (m) => void remove(m) : undefined}
+            onToggleReaction={toggleReaction}
+            reactedByMe={actions.isMessageReactedByMe(message, c?.accountId ?? '')}
+          />
+        </SwipeToReply>
+      </div>
+    );
+  };
+
+  // ---- the frame ------------------------------------------------------------------------------
+  const chatAllowed = snapshot.chatAllowed;
+  const guard = snapshot.guard;
+  const presentation = conversation ? guardPresentation(guard, english) : { kind: 'none' as const };
+  const hint = AccountChatAccess.canOpenChat(account)
+    ? guardDisabledHint(guard.kind, english)
+    : AccountChatAccess.blockedReason(account, english);
+  const listContext: ListContext = { snapshot, pick, loadOlder: () => void maybeLoadOlder() };
+  const wide = width >= WIDE_LAYOUT_PX;
+
+  let body;
+  if (!conversation) {
+    body = (
+      <AndroidEmptyState
+        icon={chatbubblesOutline}
+        title={pick('会话不存在', 'Conversation not found')}
+        message={pick('请返回会话列表重新选择', 'Go back to the chat list and try again.')}
+        testId="chat-not-found"
+      />
+    );
+  } else if (snapshot.historyLoading && snapshot.timeline.length === 0) {
+    body = (
+      <div className="android-chat-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (snapshot.timeline.length === 0) {
+    body = (
+      <AndroidEmptyState
+        icon={chatbubblesOutline}
+        title={pick('还没有消息', 'No messages yet')}
+        message={pick('发送第一条消息开始沟通', 'Send the first message to start.')}
+        testId="chat-empty"
+      />
+    );
+  } else {
+    body = (
+      <div
+        className={`android-chat-timeline${wide ? ' android-chat-timeline--wide' : ''}`}
+        data-testid="chat-timeline"
+      >
+        <Virtuoso
+          ref={virtuoso}
+          className="android-chat-timeline__list"
+          data={snapshot.timeline}
+          context={listContext}
+          components={LIST_COMPONENTS}
+          firstItemIndex={firstItemIndex}
+          initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+          computeItemKey={(_, item) => item.key}
+          itemContent={renderItem}
+          alignToBottom
+          atBottomThreshold={NEAR_NEWEST_PX}
+          followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+          startReached={() => void maybeLoadOlder()}
+          scrollerRef={setScroller}
+          increaseViewportBy={{ top: 600, bottom: 300 }}
+        />
+        {showJump ? (
+          <div className="android-chat-timeline__jump">
+            <JumpToLatestButton newMessageCount={unseen} onPressed={() => jumpToBottom(true)} pick={pick} />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <BubbleEnvironmentContext.Provider value={bubbleEnvironment}>
+      <div
+        ref={rootRef}
+        className="android-chat"
+        data-testid={embedded ? 'chat-pane' : 'chat-page'}
+        data-conversation-id={snapshot.conversationId}
+      >
+        {headerHidden ? null : (
+          <IonHeader className="ion-no-border android-chat__header">
+            <IonToolbar>
+              <IonButtons slot="start">
+                {embedded ? (
+                  onClose ? (
+                    <IonButton
+                      aria-label={pick('关闭', 'Close')}
+                      title={pick('关闭', 'Close')}
+                      onClick={onClose}
+                      className="android-icon-button"
+                    >
+                      <IonIcon slot="icon-only" icon={closeOutline} />
+                    </IonButton>
+                  ) : null
+                ) : (
+                  <IonBackButton defaultHref="/workbench" text="" aria-label={pick('返回', 'Back')} />
+                )}
+              </IonButtons>
+              <IonTitle className="android-chat__title">
+                <ChatTitle
+                  conversation={conversation}
+                  accountName={account?.displayName ?? ''}
+                  accountAvatarUrl={account?.avatar ?? null}
+                  pick={pick}
+                />
+              </IonTitle>
+            </IonToolbar>
+          </IonHeader>
+        )}
+        {presentation.kind === 'strip' ? <RefreshingStrip label={presentation.label} /> : null}
+        {presentation.kind === 'banner' ? (
+          <GuardBanner
+            guard={guard}
+            onRefreshAuthorization={refreshAuthorization}
+            onRetryConnection={reconnectDm}
+            pick={pick}
+          />
+        ) : null}
+        <div className="android-chat__body">{body}</div>
+        {conversation && snapshot.peerTyping ? (
+          <div className="android-chat__typing">
+            <TypingIndicator name={conversation.userName} avatarUrl={conversation.userAvatar} compact />
+          </div>
+        ) : null}
+        {conversation ? (
+          <div className="android-chat__composer">
+            <MessageInput
+              key={`android-input-${conversation.id}`}
+              enabled={chatAllowed && guard.canSend}
+              disabledHint={hint}
+              conversationId={conversation.id}
+              translationSettings={snapshot.translation}
+              onSend={handleSend}
+              onPickImage={chatAllowed ? () => void pickAndSendImage() : null}
+              onShareVideo={chatAllowed ? () => void shareVideo() : null}
+              onPickAudio={chatAllowed ? () => void pickAndSendAudio() : null}
+              onSendVoice={chatAllowed ? sendVoice : null}
+              onComposingChanged={(composing) =>
+                store.reportLocalTyping(conversation.accountId, conversation.id, composing)
+              }
+              replyTo={replyTo}
+              onCancelReply={() => setReplyTo(null)}
+              controller={inputController}
+            />
+          </div>
+        ) : null}
+      </div>
+    </BubbleEnvironmentContext.Provider>
+  );
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { Account } from '../../../core/models/account';
+import { Conversation } from '../../../core/models/conversation';
+import type { Message } from '../../../core/models/message';
+import { TranslationSettings } from '../../../core/models/translation-settings';
+import { chatMessage } from '../../../core/providers/message/chat-message.test-support';
+import { readChatSnapshot, type ChatSnapshotSources, type ChatSnapshotStore } from './chat-snapshot';
+
+function sources(messages: { list: readonly Message[] }, status: Record<string, string> = { status: 'connected' }): ChatSnapshotSources {
+  const conversation = new Conversation({ id: 'c1', accountId: 'a1', userId: '42', userName: 'Ann', userAvatar: null, lastMessage: null, unreadCount: 0, lastActiveTime: new Date(0), isPinned: false, isMuted: false });
+  const store: ChatSnapshotStore = {
+    selectedConversation: conversation,
+    conversations: [conversation],
+    getDisplayMessagesForConversation: () => messages.list,
+    isConversationHistoryLoading: () => false,
+    hasMoreOlderMessages: () => false,
+    getOlderMessagesError: () => '',
+    isLoadingOlderMessages: () => false,
+    isRemoteTyping: () => false,
+  };
+  return { store, accountAvatar: () => '', dmStatus: () => status, dmRefreshing: () => false, translationSettings: () => TranslationSettings.fromJson(null) };
+}
+
+const account = Account.fromJson({ id: 'a1', status: 'on', is_logged_in: true, name: 'shop' });
+
+describe('chat snapshot', () => {
+  it('keeps the same object while nothing it shows changed, and follows a status change', () => {
+    const messages = { list: [chatMessage({ id: '1' })] as readonly Message[] };
+    const src = sources(messages);
+    const first = readChatSnapshot(src, account, 'c1', null, null, false);
+    expect(readChatSnapshot(src, account, 'c1', null, first, false)).toBe(first);
+    messages.list = [messages.list[0]!.copyWith({ status: 'failed' })];
+    const next = readChatSnapshot(src, account, 'c1', null, first, false);
+    expect(next).not.toBe(first);
+    expect(next.timeline.map((i) => i.kind)).toEqual(['day', 'message']);
+  });
+
+  it('resolves the guard from the account and its link record', () => {
+    const snap = readChatSnapshot(sources({ list: [] }, { status: 'need_refresh' }), account, 'c1', null, null, false);
+    expect(snap.guard.kind).toBe('needRefresh');
+    expect(snap.chatAllowed).toBe(true);
+    expect(readChatSnapshot(sources({ list: [] }), account, 'missing', null, null, false).conversation).toBeNull();
+  });
+});

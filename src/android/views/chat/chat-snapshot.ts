@@ -1,0 +1,129 @@
+/**
+ * What the chat draws, read from the holders in one pass. The snapshot is rebuilt only when its
+ * signature moved, so a notification about anything else (another conversation, the feeds) keeps
+ * the same object and the screen does not redraw.
+ */
+import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
+import { MobileDmGuardResolver, type MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
+import type { Account } from '../../../core/models/account';
+import type { Conversation } from '../../../core/models/conversation';
+import type { Message } from '../../../core/models/message';
+import type { TikTokDMConnectionStatus } from '../../../core/models/tiktok-dm-connection-status';
+import type { TranslationSettings } from '../../../core/models/translation-settings';
+import { buildChatMessageRevision, buildChatSyncSignature, buildChatTimeline, type ChatTimelineItem } from './chat-timeline-rules';
+
+export interface ChatSnapshotStore {
+  selectedConversation: Conversation | null;
+  conversations: readonly Conversation[];
+  getDisplayMessagesForConversation(accountId: string, conversationId: string): readonly Message[];
+  isConversationHistoryLoading(conversationId: string, options?: { accountId?: string | null }): boolean;
+  hasMoreOlderMessages(conversationId: string): boolean;
+  getOlderMessagesError(conversationId: string): string;
+  isLoadingOlderMessages(conversationId: string): boolean;
+  isRemoteTyping(accountId: string, conversationId: string, options?: { participantUserId?: string | null }): boolean;
+}
+
+export interface ChatSnapshotSources {
+  store: ChatSnapshotStore;
+  accountAvatar(accountId: string): string;
+  dmStatus(accountId: string): TikTokDMConnectionStatus | null | undefined;
+  dmRefreshing(accountId: string): boolean;
+  translationSettings(conversationId: string): TranslationSettings;
+}
+
+export interface ChatSnapshot {
+  signature: string;
+  revision: number;
+  conversation: Conversation | null;
+  conversationId: string;
+  accountId: string;
+  messages: readonly Message[];
+  timeline: readonly ChatTimelineItem[];
+  historyLoading: boolean;
+  hasMoreOlder: boolean;
+  olderError: string;
+  olderLoading: boolean;
+  peerTyping: boolean;
+  guard: MobileDmGuardState;
+  chatAllowed: boolean;
+  translation: TranslationSettings;
+  newestId: string;
+}
+
+/** The screen's conversation: the selected one when it matches, else the visible list's. */
+export function resolveChatConversation(store: ChatSnapshotStore, conversationId: string): Conversation | null {
+  const id = conversationId.trim();
+  const selected = store.selectedConversation;
+  if (id === '') return selected;
+  if (selected && selected.id.trim() === id) return selected;
+  return store.conversations.find((c) => c.id.trim() === id) ?? null;
+}
+
+export function resolveChatGuard(sources: Pick<ChatSnapshotSources, 'dmStatus' | 'dmRefreshing'>, account: Account | null, conversation: Conversation | null): MobileDmGuardState {
+  const accountId = (conversation?.accountId.trim() || account?.id || '').trim();
+  return MobileDmGuardResolver.resolve(account, accountId !== '' && sources.dmRefreshing(accountId), accountId !== '' ? sources.dmStatus(accountId) : null);
+}
+
+export function readChatSnapshot(sources: ChatSnapshotSources, account: Account | null, conversationId: string, replyToId: string | null, previous: ChatSnapshot | null, openPending: boolean): ChatSnapshot {
+  const { store } = sources;
+  const conversation = resolveChatConversation(store, conversationId);
+  const effectiveId = conversation?.id.trim() || conversationId.trim();
+  const accountId = conversation?.accountId.trim() || (account?.id ?? '').trim();
+  const has = effectiveId !== '';
+  const messages = has ? store.getDisplayMessagesForConversation(accountId, effectiveId) : [];
+  const historyLoading = has ? store.isConversationHistoryLoading(effectiveId, { accountId }) || (openPending && messages.length === 0) : false;
+  const hasMoreOlder = has && store.hasMoreOlderMessages(effectiveId);
+  const olderError = has ? store.getOlderMessagesError(effectiveId) : '';
+  const olderLoading = has && store.isLoadingOlderMessages(effectiveId);
+  const peerTyping = has && store.isRemoteTyping(accountId, effectiveId, { participantUserId: conversation?.userId ?? null });
+  const guard = resolveChatGuard(sources, account, conversation);
+  const translation = sources.translationSettings(effectiveId);
+  const newest = messages.length > 0 ? messages[messages.length - 1] : null;
+  const revision = previous && previous.messages === messages ? previous.revision : buildChatMessageRevision(messages);
+  const signature = buildChatSyncSignature({
+    conversationId: effectiveId,
+    userName: conversation?.userName,
+    userAvatar: conversation?.userAvatar,
+    userId: conversation?.userId,
+    isMuted: conversation?.isMuted,
+    messageCount: messages.length,
+    revision,
+    accountAvatar: sources.accountAvatar(accountId),
+    newestId: newest?.id,
+    newestStatus: newest?.status,
+    newestTime: newest?.timestamp,
+    historyLoading,
+    hasMoreOlder,
+    olderError,
+    olderLoading,
+    peerTyping,
+    guardKind: guard.kind,
+    guardCode: guard.code,
+    guardDetail: guard.detail,
+    guardCanSend: guard.canSend,
+    accountStatus: account?.status,
+    receiveEnabled: translation.receiveEnabled,
+    receiveTargetLanguage: translation.receiveTargetLanguage,
+    sendEnabled: translation.sendEnabled,
+    replyToId,
+  });
+  if (previous && previous.signature === signature) return previous;
+  return {
+    signature,
+    revision,
+    conversation,
+    conversationId: effectiveId,
+    accountId,
+    messages,
+    timeline: previous && previous.messages === messages ? previous.timeline : buildChatTimeline(messages),
+    historyLoading,
+    hasMoreOlder,
+    olderError,
+    olderLoading,
+    peerTyping,
+    guard,
+    chatAllowed: AccountChatAccess.canOpenChat(account) && conversation !== null,
+    translation,
+    newestId: newest?.id ?? '',
+  };
+}

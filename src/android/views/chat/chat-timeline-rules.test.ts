@@ -1,0 +1,215 @@
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { MessageStatus, MessageType } from '../../../core/models/message';
+import { MessageReaction } from '../../../core/models/message-parts';
+import { chatMessage } from '../../../core/providers/message/chat-message.test-support';
+import {
+  AfterSendBurst,
+  arrivalAction,
+  buildChatMessageRevision,
+  buildChatSyncSignature,
+  buildChatTimeline,
+  canSwipeReply,
+  chatBubbleMaxWidth,
+  chatRowLayout,
+  chatViewportReport,
+  isNearNewest,
+  LIST_FIRST_INDEX,
+  LocalSendArm,
+  nextListAnchor,
+  reachesOlderTrigger,
+  replyTargetClearedBy,
+  showsJumpControl,
+  type ChatSyncValues,
+} from './chat-timeline-rules';
+
+const savedTz = process.env.TZ;
+process.env.TZ = 'Asia/Shanghai';
+afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+
+const at = (iso: string, id: string, extra: Parameters<typeof chatMessage>[0] = {}) => chatMessage({ id, timestamp: new Date(iso), ...extra });
+
+describe('day separators', () => {
+  it('starts a new day at local midnight, not at the UTC date change', () => {
+    const items = buildChatTimeline([
+      at('2024-03-01T23:59:00+08:00', '1'),
+      at('2024-03-02T00:01:00+08:00', '2'),
+      // 07:30 and 08:30 local on one day fall either side of the UTC midnight.
+      at('2024-03-02T07:30:00+08:00', '3'),
+      at('2024-03-02T08:30:00+08:00', '4'),
+    ]);
+    expect(items.map((i) => (i.kind === 'day' ? 'D' : i.message.id))).toEqual(['D', '1', 'D', '2', '3', '4']);
+  });
+
+  it('keeps the keys of existing rows when an older page is prepended', () => {
+    const newer = [at('2024-03-02T10:00:00+08:00', '5'), at('2024-03-02T10:01:00+08:00', '6')];
+    const before = buildChatTimeline(newer).map((i) => i.key);
+    const after = buildChatTimeline([at('2024-03-01T10:00:00+08:00', '4'), ...newer]).map((i) => i.key);
+    expect(after.slice(-before.length)).toEqual(before);
+  });
+});
+
+describe('grouping', () => {
+  it.each([
+    [300, true],
+    [301, false],
+    [-1, false],
+  ])('a second message %i s later groups: %s', (seconds, grouped) => {
+    const items = buildChatTimeline([chatMessage({ id: '1', seconds: 1000 }), chatMessage({ id: '2', seconds: 1000 + seconds })]);
+    expect(chatRowLayout(items, 1).continuesNext).toBe(grouped);
+    expect(chatRowLayout(items, 2).continuesPrevious).toBe(grouped);
+  });
+
+  it('never groups own with peer messages or system notices', () => {
+    const own = buildChatTimeline([chatMessage({ id: '1' }), chatMessage({ id: '2', seconds: 10, isMe: true })]);
+    expect(chatRowLayout(own, 1).continuesNext).toBe(false);
+    const system = buildChatTimeline([chatMessage({ id: '1' }), chatMessage({ id: '2', seconds: 10, type: MessageType.system })]);
+    expect(chatRowLayout(system, 1).continuesNext).toBe(false);
+  });
+
+  it('shows meta inside a group only for own messages still in flight', () => {
+    const items = buildChatTimeline([
+      chatMessage({ id: 'a', isMe: true, status: MessageStatus.sending }),
+      chatMessage({ id: 'b', isMe: true, status: MessageStatus.sent, seconds: 5 }),
+      chatMessage({ id: 'c', isMe: true, status: MessageStatus.sent, seconds: 10 }),
+    ]);
+    expect([1, 2, 3].map((p) => chatRowLayout(items, p).showMeta)).toEqual([true, false, true]);
+    expect(chatRowLayout(items, 1)).toMatchObject({ showAvatar: true, tailCorner: false, bottomSpacing: 2 });
+    expect(chatRowLayout(items, 3)).toMatchObject({ showAvatar: false, tailCorner: true, bottomSpacing: 10 });
+  });
+});
+
+describe('message revision', () => {
+  const long = 'a'.repeat(64) + 'm'.repeat(600) + 'z'.repeat(96);
+  const base = chatMessage({ id: '1', content: long });
+  const rev = (m: typeof base) => buildChatMessageRevision([chatMessage({ id: '0' }), m]);
+
+  it('ignores the middle of a long text but not its head, tail or length', () => {
+    expect(rev(base.copyWith({ content: 'a'.repeat(64) + 'x'.repeat(600) + 'z'.repeat(96) }))).toBe(rev(base));
+    expect(rev(base.copyWith({ content: 'b' + long.slice(1) }))).not.toBe(rev(base));
+    expect(rev(base.copyWith({ content: long.slice(0, -1) + 'y' }))).not.toBe(rev(base));
+    expect(rev(base.copyWith({ content: long + 'z' }))).not.toBe(rev(base));
+  });
+
+  it('changes with the status or the reactions', () => {
+    expect(rev(base.copyWith({ status: MessageStatus.failed }))).not.toBe(rev(base));
+    const heart = new MessageReaction({ key: 'e:❤️', uid: '7', secUid: '', value: '1', idempotentId: 'x', createTime: 0 });
+    expect(rev(base.copyWith({ reactions: [heart] }))).not.toBe(rev(base));
+  });
+
+  it('sees every character of a short text', () => {
+    const short = chatMessage({ id: '1', content: 'x'.repeat(512) });
+    expect(rev(short.copyWith({ content: 'x'.repeat(300) + 'y' + 'x'.repeat(211) }))).not.toBe(rev(short));
+  });
+});
+
+describe('sync signature', () => {
+  const values: ChatSyncValues = {
+    conversationId: 'c1', userName: 'Ann', userAvatar: null, userId: '42', isMuted: false, messageCount: 3, revision: 99,
+    accountAvatar: '', newestId: '9', newestStatus: 'sent', newestTime: new Date(1_700_000_000_123.9), historyLoading: false,
+    hasMoreOlder: true, olderError: '', olderLoading: false, peerTyping: false, guardKind: 'connected', guardCode: 'ok',
+    guardDetail: '', guardCanSend: true, accountStatus: 'on', receiveEnabled: true, receiveTargetLanguage: 'zh', sendEnabled: false, replyToId: null,
+  };
+
+  it('has 25 values and writes absent values one fixed way', () => {
+    const parts = buildChatSyncSignature(values).split('|');
+    expect(parts).toHaveLength(25);
+    expect(parts[2]).toBe(parts[24]);
+    expect(parts[10]).toBe('1700000000123');
+  });
+
+  it.each(Object.keys(values) as Array<keyof ChatSyncValues>)('changes with %s', (key) => {
+    const changed = { ...values, [key]: key === 'newestTime' ? new Date(5) : typeof values[key] === 'boolean' ? !values[key] : typeof values[key] === 'number' ? 7 : 'other' };
+    expect(buildChatSyncSignature(changed)).not.toBe(buildChatSyncSignature(values));
+  });
+});
+
+describe('scrolling', () => {
+  it.each([
+    [true, false, false, 'afterSend'],
+    [false, true, false, 'followNewest'],
+    [false, false, false, 'countUnseen'],
+    [false, false, true, 'none'],
+  ] as const)('armed %s, near %s, mine %s → %s', (armed, near, mine, action) => {
+    expect(arrivalAction(armed, near, mine)).toBe(action);
+  });
+
+  it('draws its lines at 180, 260 and the top less 120', () => {
+    expect([isNearNewest(150), isNearNewest(200), isNearNewest(null)]).toEqual([true, false, true]);
+    expect([showsJumpControl(260), showsJumpControl(261)]).toEqual([false, true]);
+    expect([reachesOlderTrigger(880, 1000), reachesOlderTrigger(879, 1000), reachesOlderTrigger(0, 0)]).toEqual([true, false, false]);
+  });
+
+  it('jumps after the next frame and at 80, 240, 520 and 900 ms until a drag stops it', () => {
+    vi.useFakeTimers();
+    const jump = vi.fn();
+    const burst = new AfterSendBurst((fn, ms) => setTimeout(fn, ms), (fn) => setTimeout(fn, 0));
+    burst.start(jump);
+    vi.advanceTimersByTime(250);
+    expect(jump).toHaveBeenCalledTimes(3);
+    burst.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(jump).toHaveBeenCalledTimes(3);
+    vi.useRealTimers();
+  });
+
+  it('lets only the newest arm expire after 6 s', () => {
+    vi.useFakeTimers();
+    const arm = new LocalSendArm((fn, ms) => setTimeout(fn, ms));
+    arm.arm();
+    vi.advanceTimersByTime(4000);
+    arm.arm();
+    vi.advanceTimersByTime(2500);
+    expect(arm.armed).toBe(true);
+    vi.advanceTimersByTime(4000);
+    expect(arm.consume()).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it('sizes bubbles at 420, or 68 % clamped to 420–640 when wide', () => {
+    expect([chatBubbleMaxWidth(400), chatBubbleMaxWidth(720), chatBubbleMaxWidth(800), chatBubbleMaxWidth(1200)]).toEqual([420, 489.6, 544, 640]);
+  });
+});
+
+describe('replies', () => {
+  it('refuses optimistic ids and notice kinds', () => {
+    expect(canSwipeReply(chatMessage({ id: ' 123 ' }))).toBe(true);
+    expect(canSwipeReply(chatMessage({ id: 'local-1700000' }))).toBe(false);
+    expect(canSwipeReply(chatMessage({ id: '12', type: MessageType.recalled }))).toBe(false);
+  });
+
+  it.each([
+    [MessageStatus.sent, true],
+    [MessageStatus.pending, true],
+    [MessageStatus.unknown, true],
+    [MessageStatus.failed, false],
+  ])('an answer %s clears the reply target: %s', (status, cleared) => {
+    expect(replyTargetClearedBy(status)).toBe(cleared);
+  });
+});
+
+describe('prepending older pages', () => {
+  it('moves the first index back by the rows added in front of the oldest message', () => {
+    const newer = [chatMessage({ id: '5', seconds: 100 }), chatMessage({ id: '6', seconds: 160 })];
+    const first = nextListAnchor(null, buildChatTimeline(newer));
+    expect(first.firstIndex).toBe(LIST_FIRST_INDEX);
+    const older = [chatMessage({ id: '3', seconds: 0 }), chatMessage({ id: '4', seconds: 50 })];
+    const grown = buildChatTimeline([...older, ...newer]);
+    const next = nextListAnchor(first, grown);
+    // Message 5 keeps its virtual index: it moved from position 1 to 3.
+    expect(next.firstIndex + grown.findIndex((i) => i.key === 'msg-5')).toBe(first.firstIndex + 1);
+    // A newer message at the end changes nothing.
+    expect(nextListAnchor(next, buildChatTimeline([...older, ...newer, chatMessage({ id: '7', seconds: 200 })])).firstIndex).toBe(next.firstIndex);
+  });
+});
+
+describe('viewport reports', () => {
+  it('reports the chat hidden while a page covers it and visible again when it returns', () => {
+    expect(chatViewportReport(true, false, true, 'a1', ' c1 ')).toEqual({ accountId: 'a1', conversationId: 'c1', foreground: true, visible: true });
+    expect(chatViewportReport(true, true, true, 'a1', 'c1')).toEqual({ accountId: '', conversationId: '', foreground: true, visible: false });
+    expect(chatViewportReport(false, false, false, 'a1', 'c1').visible).toBe(false);
+    expect(chatViewportReport(true, false, true, 'a1', '').visible).toBe(false);
+  });
+});

@@ -1,0 +1,308 @@
+import { MessageStatus, messageTypeIndex, MESSAGE_STATUSES, MessageType, type Message } from '../../../core/models/message';
+
+/** One row of the chat timeline: a day separator or a message, never both. */
+export type ChatTimelineItem = { readonly kind: 'day'; readonly day: Date; readonly key: string } | { readonly kind: 'message'; readonly message: Message; readonly key: string };
+
+export const NEAR_NEWEST_PX = 180;
+export const JUMP_CONTROL_PX = 260;
+export const OLDER_TRIGGER_PX = 120;
+export const GROUP_WINDOW_MS = 300_000;
+export const AFTER_SEND_JUMP_DELAYS_MS: readonly number[] = Object.freeze([80, 240, 520, 900]);
+export const SEND_ARM_MS = 6_000;
+export const WIDE_LAYOUT_PX = 720;
+
+function localDayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/**
+ * Day separators go by the operator's local calendar: a UTC date change inside one local day is
+ * not a new day. Keys stay stable across prepends so the list keeps its rows.
+ */
+export function buildChatTimeline(messages: readonly Message[]): ChatTimelineItem[] {
+  const items: ChatTimelineItem[] = [];
+  let lastDay = '';
+  for (const message of messages) {
+    const day = localDayKey(message.timestamp);
+    if (day !== lastDay) {
+      lastDay = day;
+      items.push({ kind: 'day', day: message.timestamp, key: `day-${day}-${message.id}` });
+    }
+    items.push({ kind: 'message', message, key: `msg-${message.id}` });
+  }
+  return items;
+}
+
+/** Whether `newer` continues the group that `message` belongs to (same side and sender, within 300 s). */
+export function isSameMessageGroup(message: Message, neighbour: ChatTimelineItem | null | undefined): boolean {
+  if (!neighbour || neighbour.kind !== 'message') return false;
+  const other = neighbour.message;
+  if (other.isMe !== message.isMe || other.senderId !== message.senderId) return false;
+  if (other.usesDedicatedSystemPresentation || message.usesDedicatedSystemPresentation) return false;
+  const diff = other.timestamp.getTime() - message.timestamp.getTime();
+  return diff >= 0 && diff <= GROUP_WINDOW_MS;
+}
+
+export interface ChatRowLayout {
+  continuesPrevious: boolean;
+  continuesNext: boolean;
+  showMeta: boolean;
+  showAvatar: boolean;
+  tailCorner: boolean;
+  bottomSpacing: number;
+}
+
+const META_KEPT_STATUSES: ReadonlySet<MessageStatus> = new Set([MessageStatus.failed, MessageStatus.pending, MessageStatus.unknown, MessageStatus.sending]);
+
+/** How the message at `position` is drawn inside its group. */
+export function chatRowLayout(items: readonly ChatTimelineItem[], position: number): ChatRowLayout {
+  const item = items[position];
+  if (!item || item.kind !== 'message') throw new Error('Exception: not a message row');
+  const message = item.message;
+  const older = items[position - 1];
+  const continuesPrevious = older?.kind === 'message' && isSameMessageGroup(older.message, item);
+  const continuesNext = isSameMessageGroup(message, items[position + 1]);
+  const showMeta = !continuesNext || (message.isMe && META_KEPT_STATUSES.has(message.status));
+  return { continuesPrevious, continuesNext, showMeta, showAvatar: !continuesPrevious, tailCorner: !continuesNext, bottomSpacing: continuesNext ? 2 : 10 };
+}
+
+/** Bubble width: 420, or on a wide layout 68 % of the width kept within 420–640. */
+export function chatBubbleMaxWidth(availableWidth: number): number {
+  if (availableWidth < WIDE_LAYOUT_PX) return 420;
+  return Math.min(640, Math.max(420, availableWidth * 0.68));
+}
+
+// ---- the message revision ------------------------------------------------------------------
+
+function hashText(hash: number, text: string): number {
+  let h = hash ^ 0x9e3779b9;
+  for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h | 0;
+}
+
+function combine(...parts: ReadonlyArray<string | number | boolean>): number {
+  let h = 17;
+  for (const part of parts) {
+    const text = typeof part === 'string' ? `s${part}` : typeof part === 'number' ? `n${part}` : part ? 'T' : 'F';
+    h = Math.imul(hashText(h, text), 31) | 0;
+  }
+  return h;
+}
+
+/** A long text contributes only its length, head and tail, so the hash stays cheap. */
+function contentPart(content: string): string | number {
+  if (content.length <= 512) return content;
+  return combine(content.length, content.slice(0, 64), content.slice(-96));
+}
+
+/** Folds what a bubble draws into one number, so an unchanged timeline can skip its rebuild. */
+export function buildChatMessageRevision(messages: readonly Message[]): number {
+  let running = 0;
+  for (const m of messages) {
+    let reactions = 0;
+    for (const r of m.reactions) reactions = combine(reactions, r.key, r.uid, r.value, r.idempotentId);
+    running = combine(
+      running,
+      m.id,
+      messageTypeIndex(m.type),
+      contentPart(m.content),
+      MESSAGE_STATUSES.indexOf(m.status),
+      m.isRead,
+      m.failureReason ?? '',
+      reactions,
+      m.replyTo?.messageId ?? '',
+      m.operatorMarker?.ownerUserId ?? '',
+      m.appealStatus ?? '',
+      m.media?.url ?? '',
+    );
+  }
+  return running;
+}
+
+// ---- the sync signature --------------------------------------------------------------------
+
+/** The 25 values that decide whether the chat must redraw, in their fixed order. */
+export interface ChatSyncValues {
+  conversationId: string;
+  userName: string | null | undefined;
+  userAvatar: string | null | undefined;
+  userId: string | null | undefined;
+  isMuted: boolean | null | undefined;
+  messageCount: number;
+  revision: number;
+  accountAvatar: string;
+  newestId: string | null | undefined;
+  newestStatus: string | null | undefined;
+  newestTime: Date | null | undefined;
+  historyLoading: boolean;
+  hasMoreOlder: boolean;
+  olderError: string;
+  olderLoading: boolean;
+  peerTyping: boolean;
+  guardKind: string;
+  guardCode: string;
+  guardDetail: string;
+  guardCanSend: boolean;
+  accountStatus: string | null | undefined;
+  receiveEnabled: boolean | null | undefined;
+  receiveTargetLanguage: string | null | undefined;
+  sendEnabled: boolean | null | undefined;
+  replyToId: string | null | undefined;
+}
+
+const ABSENT = '\u2205';
+
+function part(value: unknown): string {
+  if (value === null || value === undefined) return ABSENT;
+  return String(value);
+}
+
+export function buildChatSyncSignature(v: ChatSyncValues): string {
+  const newestMs = v.newestTime ? Math.floor(v.newestTime.getTime()) : null;
+  return [
+    v.conversationId, v.userName, v.userAvatar, v.userId, v.isMuted, v.messageCount, v.revision, v.accountAvatar,
+    v.newestId, v.newestStatus, newestMs, v.historyLoading, v.hasMoreOlder, v.olderError, v.olderLoading, v.peerTyping,
+    v.guardKind, v.guardCode, v.guardDetail, v.guardCanSend, v.accountStatus, v.receiveEnabled, v.receiveTargetLanguage,
+    v.sendEnabled, v.replyToId,
+  ].map(part).join('|');
+}
+
+// ---- scrolling -----------------------------------------------------------------------------
+
+/** What a newly arrived newest message does to the list. */
+export type ArrivalAction = 'afterSend' | 'followNewest' | 'countUnseen' | 'none';
+
+export function arrivalAction(localSendArmed: boolean, nearNewest: boolean, newestIsMine: boolean): ArrivalAction {
+  if (localSendArmed) return 'afterSend';
+  if (nearNewest) return 'followNewest';
+  if (!newestIsMine) return 'countUnseen';
+  return 'none';
+}
+
+/** Distance from the newest end; a list whose extents are unknown counts as at the newest end. */
+export function isNearNewest(distanceFromNewest: number | null): boolean {
+  return distanceFromNewest === null || distanceFromNewest < NEAR_NEWEST_PX;
+}
+
+export function showsJumpControl(distanceFromNewest: number): boolean {
+  return distanceFromNewest > JUMP_CONTROL_PX;
+}
+
+export function reachesOlderTrigger(distanceFromNewest: number, maxExtent: number): boolean {
+  return maxExtent > 0 && distanceFromNewest >= maxExtent - OLDER_TRIGGER_PX;
+}
+
+/**
+ * The after-send burst: a generation counter supersedes a running burst when a newer send starts
+ * or the operator drags, so the list never fights the finger.
+ */
+export class AfterSendBurst {
+  private generation = 0;
+
+  constructor(
+    private readonly schedule: (fn: () => void, ms: number) => void,
+    private readonly nextFrame: (fn: () => void) => void,
+  ) {}
+
+  start(jump: () => void): void {
+    this.generation += 1;
+    const g = this.generation;
+    const run = () => {
+      if (g === this.generation) jump();
+    };
+    this.nextFrame(run);
+    for (const ms of AFTER_SEND_JUMP_DELAYS_MS) this.schedule(run, ms);
+  }
+
+  /** The operator started dragging: the remaining jumps are dropped. */
+  cancel(): void {
+    this.generation += 1;
+  }
+}
+
+/** The send arm: only the newest arm's expiry disarms. */
+export class LocalSendArm {
+  private generation = 0;
+  armed = false;
+
+  constructor(private readonly schedule: (fn: () => void, ms: number) => void) {}
+
+  arm(): void {
+    this.generation += 1;
+    const g = this.generation;
+    this.armed = true;
+    this.schedule(() => {
+      if (g === this.generation) this.armed = false;
+    }, SEND_ARM_MS);
+  }
+
+  /** True once for an armed send, which it consumes. */
+  consume(): boolean {
+    const was = this.armed;
+    this.armed = false;
+    return was;
+  }
+}
+
+// ---- replies -------------------------------------------------------------------------------
+
+const NOT_SWIPEABLE: ReadonlySet<MessageType> = new Set([
+  MessageType.recalled, MessageType.hidden, MessageType.system, MessageType.warning, MessageType.error, MessageType.success, MessageType.ping, MessageType.pong,
+]);
+
+/** Only messages the back-end stored (a whole-number id) can be answered. */
+export function isStoredMessageId(id: string): boolean {
+  return /^\d+$/.test(id.trim());
+}
+
+export function canSwipeReply(message: Message): boolean {
+  if (message.usesDedicatedSystemPresentation || NOT_SWIPEABLE.has(message.type)) return false;
+  return isStoredMessageId(message.id);
+}
+
+/** Whether a send's answer clears the reply target: every answer but a failure does. */
+export function replyTargetClearedBy(status: MessageStatus): boolean {
+  return status !== MessageStatus.failed;
+}
+
+
+// ---- prepends ------------------------------------------------------------------------------
+
+/** Where the list's first row sits in the virtual index space, and which message anchors it. */
+export interface ListAnchor {
+  readonly timeline: readonly ChatTimelineItem[];
+  readonly firstIndex: number;
+  readonly key: string;
+  readonly position: number;
+}
+
+export const LIST_FIRST_INDEX = 1_000_000;
+
+/**
+ * An older page prepends rows: the first index moves back by the number of rows added in front
+ * of the previous oldest message, so the rows on screen keep their indexes and nothing jumps.
+ */
+export function nextListAnchor(previous: ListAnchor | null, timeline: readonly ChatTimelineItem[]): ListAnchor {
+  let firstIndex = LIST_FIRST_INDEX;
+  if (previous) {
+    const at = previous.key === '' ? -1 : timeline.findIndex((i) => i.key === previous.key);
+    firstIndex = at >= 0 ? previous.firstIndex - (at - previous.position) : previous.firstIndex;
+  }
+  const position = timeline.findIndex((i) => i.kind === 'message');
+  return { timeline, firstIndex, key: position >= 0 ? (timeline[position]?.key ?? '') : '', position };
+}
+
+// ---- viewport reports ----------------------------------------------------------------------
+
+export interface ChatViewportReport {
+  accountId: string;
+  conversationId: string;
+  foreground: boolean;
+  visible: boolean;
+}
+
+/** The chat is on screen only while it is the looked-at chat, no page covers it and it has a conversation. */
+export function chatViewportReport(active: boolean, covered: boolean, foreground: boolean, accountId: string, conversationId: string): ChatViewportReport {
+  const visible = active && !covered && conversationId.trim() !== '';
+  return { accountId: visible ? accountId.trim() : '', conversationId: visible ? conversationId.trim() : '', foreground, visible };
+}
