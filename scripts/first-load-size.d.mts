@@ -1,3 +1,4 @@
+export const FIRST_LOAD_GOAL_KB: number;
 export const FIRST_LOAD_BUDGET_KB: number;
 export interface FirstLoadScript {
   readonly file: string;
