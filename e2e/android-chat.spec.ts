@@ -53,8 +53,7 @@ test('the timeline is drawn, light and dark', async ({ page, openApp, backend },
   await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
 });
 
-// The store's text send is built on another branch; this runs once both are together.
-test.fixme('a sent text appears at once and the composer clears', async ({ page, openApp, backend }) => {
+test('a sent text appears at once and the composer clears', async ({ page, openApp, backend }) => {
   await signInAsDemo(page, openApp, backend);
   await openChat(page, FLAGSHIP, LILY);
   const chat = page.getByTestId('chat-page');
@@ -64,4 +63,25 @@ test.fixme('a sent text appears at once and the composer clears', async ({ page,
   await chat.getByTestId('composer-send').click();
   await expect(field).toHaveValue('');
   await expect(chat.getByTestId('chat-row').filter({ hasText: 'Yes, an invoice is possible.' })).toBeVisible({ timeout: 5_000 });
+});
+
+test('a dropped DM link shows the guard banner; Retry connection brings the link back', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await openChat(page, FLAGSHIP, LILY);
+  const chat = page.getByTestId('chat-page');
+  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await expect(chat.getByTestId('chat-guard-banner')).toHaveCount(0);
+  await backend.control('/__control/ws/emit', {
+    type: 'tiktok_dm_connection_status',
+    payload: { account_id: FLAGSHIP, status: 'disconnected', reason: 'manual_disconnect' },
+  });
+  const banner = chat.getByTestId('chat-guard-banner');
+  await expect(banner).toBeVisible();
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  await banner.getByRole('button', { name: /重试连接|Retry connection/ }).click();
+  await expect(banner).toHaveCount(0, { timeout: 10_000 });
+  const { requests } = (await backend.control(`/__control/requests?path=/tiktok-dm/accounts/${FLAGSHIP}/connect`, undefined, 'GET')) as {
+    requests: unknown[];
+  };
+  expect(requests.length).toBeGreaterThan(0);
 });

@@ -109,7 +109,9 @@ test('segments reload, also when the selected one is tapped again', async ({ pag
   await screenshot(page, 'unread-segment', testInfo.project.name);
 });
 
-test('an offline account shows why it is blocked, with Switch', async ({ page, openApp, backend }, testInfo) => {
+test('an offline account shows why it is blocked, with Switch', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  // The account is signed out of TikTok, so the back-end refuses its peers' profiles.
+  expectConsoleError(/status of 409 \(Conflict\) \(\S+\/tiktok-client\/user\/profile\?account_id=\d+/);
   await signInAsDemo(page, openApp, backend);
   await tab(page).getByTestId(`chip-account-${OFFLINE}`).click();
   const banner = tab(page).getByTestId('blocked-banner');
@@ -135,7 +137,8 @@ test('a swipe delete shows its busy label until the back-end answers, then the r
   await expect(tab(page).locator(`[data-testid="conversation-row"][data-conversation-id="${id}"]`)).toHaveCount(0, { timeout: 5000 });
 });
 
-test('a refused delete keeps the row and shows the back-end text', async ({ page, openApp, backend }) => {
+test('a refused delete keeps the row and shows the back-end text', async ({ page, openApp, backend, expectConsoleError }) => {
+  expectConsoleError(/status of 400 \(Bad Request\) \(\S+\/chat\/conversation\/delete\b/);
   await signInAsDemo(page, openApp, backend);
   const first = rows(page).first();
   await expect(first).toBeVisible();

@@ -122,7 +122,8 @@ test('the chats badge is the unread total of the listed conversations and follow
 test('the account picker searches, refreshes by pulling and switches the active account', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
   await shell(page).getByTestId('manage-accounts').click();
-  const picker = page.getByTestId('account-picker');
+  // The Chats tab keeps a picker of its own; the shell's is the one that opened.
+  const picker = page.locator('[data-testid="account-picker"][is-open]');
   const rows = picker.locator('[data-testid^="picker-row-"]');
   await expect(rows).toHaveCount(5);
   await screenshot(page, 'picker', testInfo.project.name);

@@ -68,17 +68,3 @@ test('accounts in server order with pins; badges follow cs_account_unread_update
   await backend.control('/__control/ws/emit', { type: 'cs_account_unread_updated', payload: { account_id: SECOND, unread_count: 3 } });
   await expect(second.locator('.android-badge')).toHaveText('3');
 });
-
-test('a DM link goes from connecting to connected and follows tiktok_dm_connection_status', async ({ page, openApp, backend }) => {
-  await signInAsDemo(page, openApp, backend);
-  const row = page.getByTestId(`account-row-${SECOND}`);
-  await expect(row).toBeVisible({ timeout: 10_000 });
-  await row.getByRole('button', { name: '重连' }).click();
-  await expect(row).toHaveAttribute('data-dm-status', /connecting|connected/);
-  await expect(row).toHaveAttribute('data-dm-status', 'connected', { timeout: 10_000 });
-  await backend.control('/__control/ws/emit', {
-    type: 'tiktok_dm_connection_status',
-    payload: { account_id: SECOND, status: 'disconnected', reason: 'manual_disconnect' },
-  });
-  await expect(row).toHaveAttribute('data-dm-status', 'disconnected');
-});

@@ -228,6 +228,14 @@ describe('pages that leave the active account alone', () => {
     expect(page.total).toBe(2);
     expect(store.activeAccountId).toBeNull();
   });
+
+  it('asks nothing of the back-end once nobody is signed in', async () => {
+    const { store, api } = await storeWith({ '': [row('7', 'a', 1)], '8': [row('8', 'x', 1)] });
+    await store.syncAuthContext(null);
+    expect(await store.fetchUnifiedConversationsPage(1, 40, '', 0)).toMatchObject({ conversations: [], total: 0 });
+    expect(await store.fetchAccountConversations('8')).toEqual([]);
+    expect(api.listCalls).toHaveLength(0);
+  });
 });
 
 describe('upserts', () => {

@@ -392,6 +392,8 @@ export async function fetchUnifiedConversationsPage(
 ): Promise<UnifiedConversationPage> {
   const page = Math.max(1, Math.trunc(pageInput));
   const pageSize = Math.max(1, Math.trunc(pageSizeInput));
+  // A screen still on its way out after a sign-out asks nothing of the back-end.
+  if (ctx.state.ownerUserId === '') return { conversations: [], page, pageSize, total: 0 };
   const key = filter === 1 ? ConversationSystemGroupKey.unread : filter === 2 ? ConversationSystemGroupKey.pendingReply : null;
   const data = await ctx.api.getCSChatConversations('', page, pageSize, {
     search: search.trim() === '' ? null : search.trim(),
@@ -409,7 +411,7 @@ export async function fetchUnifiedConversationsPage(
 
 export async function fetchAccountConversations(ctx: MessageStoreContext, accountId: string): Promise<Conversation[]> {
   const account = accountId.trim();
-  if (account === '') return [];
+  if (account === '' || ctx.state.ownerUserId === '') return [];
   const data = await ctx.api.getCSChatConversations(account, 1, CONVERSATION_PAGE_SIZE, {});
   return mapConversationRows(ctx, asStoreMap(data), () => account);
 }
