@@ -6,24 +6,17 @@
  */
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../../../local-backend/src/server';
-import { httpCaller, signInToken, type BackendCall } from '../../../local-backend/src/testing/backend-client';
+import type { LocalBackend } from '../../../local-backend/src/server';
+import type { BackendCall } from '../../../local-backend/src/testing/backend-client';
 import { DEMO_OPERATOR_ID, SEED_ACCOUNT_IDS } from '../../../local-backend/src/world/seed';
-import { MemoryFileSystem } from '../../platform/files';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { NodeWebSocketTransport } from '../../platform/websocket-transport';
 import { ConversationFilterSelection } from '../models/conversation-filter-selection';
 import { ConversationSystemGroupKey } from '../models/conversation-group';
 import { MessageType } from '../models/message';
 import type { JsonObject } from '../utils/json-readers';
 import { backendApi } from '../services/api/api-test-support';
-import { AppConnectivityService } from '../services/app-connectivity-service';
-import { FallbackPreferenceStore } from '../services/fallback-preference-store';
-import { ScopedPrefs, ScopedStorageKeyResolver } from '../services/scoped-prefs';
-import { ConnectionState, WebSocketService } from '../services/websocket-service';
-import { AppWindowScope } from '../window/app-window-scope';
-import { AccountProvider } from './account-provider';
-import { MessageProvider } from './message-provider';
+import { startChatSide, startSignedInBackend, until, type SignedInBackend } from './message/message-store.integration.test-support';
+import { newTestPrefs } from './message/message-store.test-support';
 
 const ids = SEED_ACCOUNT_IDS;
 const LIST_PATH = '/api/v1/cs-workstation/chat/conversations';
@@ -31,16 +24,9 @@ const LIST_PATH = '/api/v1/cs-workstation/chat/conversations';
 let backend: LocalBackend;
 let call: BackendCall;
 let token: string;
+let session: SignedInBackend;
 let platform: MemoryKeyValueStore;
 const cleanups: (() => void)[] = [];
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function restListRequests(): Promise<number> {
   const answer = await call('GET', `/__control/requests?path=${LIST_PATH}`);
@@ -49,39 +35,12 @@ async function restListRequests(): Promise<number> {
 
 /** One start of the app's chat side over the same device storage, signed in as the demo operator. */
 async function startApp({ socket = true }: { socket?: boolean } = {}) {
-  const prefs = new ScopedPrefs({
-    keyResolver: new ScopedStorageKeyResolver(),
-    openPlatformStore: platform.open,
-    fallback: new FallbackPreferenceStore({ home: async () => ({ files: new MemoryFileSystem(), path: '/home/op' }) }),
-  });
-  await prefs.initialize(AppWindowScope.primary('primary'));
-  const connectivity = new AppConnectivityService();
-  const api = backendApi(backend.url, token, { connectivity });
-  const webSocket = new WebSocketService({ transport: new NodeWebSocketTransport(), connectivity, wsBaseUrl: backend.wsUrl, log: () => undefined });
-  const accounts = new AccountProvider({ api, webSocket, prefs });
-  accounts.syncAuthScope(String(DEMO_OPERATOR_ID), true);
-  await accounts.fetchAccounts();
-  const store = new MessageProvider({ prefs, api, socket: webSocket, notifications: { initialize: async () => undefined } });
-  store.bindAccountProvider(accounts);
-  await store.syncAuthContext(DEMO_OPERATOR_ID);
-  if (socket) {
-    await webSocket.connect(token);
-    await until(() => webSocket.connectionState === ConnectionState.connected, 'the socket');
-  }
-  cleanups.push(() => {
-    store.dispose();
-    accounts.dispose();
-    webSocket.dispose();
-    api.dispose();
-  });
-  return { store, accounts, webSocket, prefs };
+  return startChatSide(session, cleanups, { prefs: await newTestPrefs(platform), connectSocket: socket });
 }
 
 beforeEach(async () => {
-  for (const level of ['log', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  backend = await startLocalBackend({ port: 0, testMode: true });
-  call = httpCaller(backend.url);
-  token = await signInToken(call);
+  session = await startSignedInBackend();
+  ({ backend, call, token } = session);
   platform = new MemoryKeyValueStore();
 });
 

@@ -15,10 +15,11 @@ import { MessageProvider, type MessageProviderDeps } from '../message-provider';
 import { inertMessageStoreHooks } from './message-store-context';
 import type { BoundAccount, BoundAccountList, ChatMessagePageOptions, MessageStoreApi, MessageStoreHooks, MessageStoreHandler, MessageStoreSocket } from './message-store-context';
 
-export async function newTestPrefs(): Promise<ScopedPrefs> {
+/** Prefs over `platform`; pass the same one to a second start to model a restart on one device. */
+export async function newTestPrefs(platform = new MemoryKeyValueStore()): Promise<ScopedPrefs> {
   const prefs = new ScopedPrefs({
     keyResolver: new ScopedStorageKeyResolver(),
-    openPlatformStore: new MemoryKeyValueStore().open,
+    openPlatformStore: platform.open,
     fallback: new FallbackPreferenceStore({ home: async () => ({ files: new MemoryFileSystem(), path: '/home/op' }) }),
   });
   await prefs.initialize(AppWindowScope.primary('primary'));

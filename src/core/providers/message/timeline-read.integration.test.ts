@@ -5,72 +5,37 @@
  * and are sent once when the back-end answers again.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../../../../local-backend/src/server';
-import { httpCaller, signInToken, type BackendCall } from '../../../../local-backend/src/testing/backend-client';
-import { DEMO_OPERATOR_ID, SEED_ACCOUNT_IDS } from '../../../../local-backend/src/world/seed';
-import { MemoryFileSystem } from '../../../platform/files';
+import type { LocalBackend } from '../../../../local-backend/src/server';
+import type { BackendCall } from '../../../../local-backend/src/testing/backend-client';
+import { SEED_ACCOUNT_IDS } from '../../../../local-backend/src/world/seed';
 import { MemoryKeyValueStore } from '../../../platform/key-value-store';
-import { NodeWebSocketTransport } from '../../../platform/websocket-transport';
-import { backendApi } from '../../services/api/api-test-support';
-import { AppConnectivityService } from '../../services/app-connectivity-service';
-import { FallbackPreferenceStore } from '../../services/fallback-preference-store';
-import { ScopedPrefs, ScopedStorageKeyResolver } from '../../services/scoped-prefs';
-import { ConnectionState, WebSocketService } from '../../services/websocket-service';
-import { AppWindowScope } from '../../window/app-window-scope';
-import { AccountProvider } from '../account-provider';
-import { MessageProvider } from '../message-provider';
+import { startChatSide, startSignedInBackend, until as untilTries, type SignedInBackend } from './message-store.integration.test-support';
+import { newTestPrefs } from './message-store.test-support';
 
 const FLAGSHIP = SEED_ACCOUNT_IDS.flagship;
 
 let backend: LocalBackend;
 let call: BackendCall;
-let token: string;
+let session: SignedInBackend;
 let platform: MemoryKeyValueStore;
 const cleanups: (() => void)[] = [];
 
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 500; i += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+/** Waits here allow 5 s rather than the shared 3 s, as this file's back-end starts include the large seed. */
+const WAIT_ATTEMPTS = 500;
+
+function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  return untilTries(check, what, WAIT_ATTEMPTS);
 }
 
 async function start(seed: 'default' | 'large' = 'default'): Promise<void> {
-  for (const level of ['log', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  backend = await startLocalBackend({ port: 0, testMode: true, seed });
-  call = httpCaller(backend.url);
-  token = await signInToken(call);
+  session = await startSignedInBackend(seed);
+  ({ backend, call } = session);
   platform = new MemoryKeyValueStore();
 }
 
 /** One start of the app's chat side over the same device storage. */
 async function startApp({ socket = true }: { socket?: boolean } = {}) {
-  const prefs = new ScopedPrefs({
-    keyResolver: new ScopedStorageKeyResolver(),
-    openPlatformStore: platform.open,
-    fallback: new FallbackPreferenceStore({ home: async () => ({ files: new MemoryFileSystem(), path: '/home/op' }) }),
-  });
-  await prefs.initialize(AppWindowScope.primary('primary'));
-  const connectivity = new AppConnectivityService();
-  const api = backendApi(backend.url, token, { connectivity });
-  const webSocket = new WebSocketService({ transport: new NodeWebSocketTransport(), connectivity, wsBaseUrl: backend.wsUrl, log: () => undefined });
-  const accounts = new AccountProvider({ api, webSocket, prefs });
-  accounts.syncAuthScope(String(DEMO_OPERATOR_ID), true);
-  await accounts.fetchAccounts();
-  const store = new MessageProvider({ prefs, api, socket: webSocket, notifications: { initialize: async () => undefined } });
-  store.bindAccountProvider(accounts);
-  await store.syncAuthContext(DEMO_OPERATOR_ID);
-  if (socket) {
-    await webSocket.connect(token);
-    await until(() => webSocket.connectionState === ConnectionState.connected, 'the socket');
-  }
-  cleanups.push(() => {
-    store.dispose();
-    accounts.dispose();
-    webSocket.dispose();
-    api.dispose();
-  });
+  const { store, webSocket } = await startChatSide(session, cleanups, { prefs: await newTestPrefs(platform), connectSocket: socket, waitAttempts: WAIT_ATTEMPTS });
   return { store, webSocket };
 }
 

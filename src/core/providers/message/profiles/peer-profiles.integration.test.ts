@@ -5,23 +5,19 @@
  * a chat that is not on screen raising one device notification.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../../../../../local-backend/src/server';
-import { httpCaller, signInToken, type BackendCall } from '../../../../../local-backend/src/testing/backend-client';
-import { DEACTIVATED_PEER_UID, DEMO_OPERATOR_ID, SEED_ACCOUNT_IDS } from '../../../../../local-backend/src/world/seed';
+import type { LocalBackend } from '../../../../../local-backend/src/server';
+import type { BackendCall } from '../../../../../local-backend/src/testing/backend-client';
+import { DEACTIVATED_PEER_UID, SEED_ACCOUNT_IDS } from '../../../../../local-backend/src/world/seed';
 import { FakeLocalNotifications } from '../../../../platform/local-notifications';
-import { NodeWebSocketTransport } from '../../../../platform/websocket-transport';
 import { AppStrings } from '../../../l10n/app-strings';
 import { AppLocalizationsZh } from '../../../../l10n/app-localizations';
 import { AppSettings } from '../../../models/app-settings';
 import type { WSMessage } from '../../../models/ws-message';
-import { backendApi } from '../../../services/api/api-test-support';
-import { AppConnectivityService } from '../../../services/app-connectivity-service';
 import { NotificationService } from '../../../services/notification-service';
-import { ConnectionState, WebSocketService } from '../../../services/websocket-service';
+import { ConnectionState } from '../../../services/websocket-service';
 import { asJsonObject, toText } from '../../../utils/json-readers';
-import { AccountProvider } from '../../account-provider';
-import { MessageProvider } from '../../message-provider';
 import { chatMessage } from '../chat-message.test-support';
+import { startChatSide, startSignedInBackend, until, type SignedInBackend } from '../message-store.integration.test-support';
 import { newTestPrefs } from '../message-store.test-support';
 import { RelationshipPanelTab } from './relationship-panel';
 
@@ -31,15 +27,8 @@ const PROFILE_PATH = '/api/v1/tiktok-client/user/profile';
 let backend: LocalBackend;
 let call: BackendCall;
 let token: string;
+let session: SignedInBackend;
 const cleanups: (() => void)[] = [];
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function requestsTo(path: string): Promise<number> {
   const answer = await call('GET', `/__control/requests?path=${path}`);
@@ -48,39 +37,19 @@ async function requestsTo(path: string): Promise<number> {
 
 async function startApp() {
   const prefs = await newTestPrefs();
-  const connectivity = new AppConnectivityService();
-  const api = backendApi(backend.url, token, { connectivity });
-  const webSocket = new WebSocketService({ transport: new NodeWebSocketTransport(), connectivity, wsBaseUrl: backend.wsUrl, log: () => undefined });
-  const accounts = new AccountProvider({ api, webSocket, prefs });
-  accounts.syncAuthScope(String(DEMO_OPERATOR_ID), true);
-  await accounts.fetchAccounts();
   const facility = new FakeLocalNotifications('android');
   const notifications = new NotificationService({ facility, isPrimaryWindow: () => true });
   const clock = { offset: 0 };
-  const store = new MessageProvider({
+  const { store, webSocket } = await startChatSide(session, cleanups, {
     prefs,
-    api,
-    socket: webSocket,
-    notifications,
-    alertSink: notifications,
-    now: () => Date.now() + clock.offset,
-  });
-  store.bindAccountProvider(accounts);
-  await store.syncAuthContext(DEMO_OPERATOR_ID);
-  cleanups.push(() => {
-    store.dispose();
-    accounts.dispose();
-    webSocket.dispose();
-    api.dispose();
+    deps: { notifications, alertSink: notifications, now: () => Date.now() + clock.offset },
   });
   return { store, webSocket, facility, clock };
 }
 
 beforeEach(async () => {
-  for (const level of ['log', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  backend = await startLocalBackend({ port: 0, testMode: true });
-  call = httpCaller(backend.url);
-  token = await signInToken(call);
+  session = await startSignedInBackend();
+  ({ backend, call, token } = session);
   AppStrings.setCurrent(new AppLocalizationsZh());
 });
 
