@@ -22,6 +22,7 @@ import { isConversationLoadCurrent } from '../conversation-list-loading';
 import { findConversationById } from '../conversation-list-view';
 import { normalizeConversationMetaSnapshot, resolveAvatarUrlFromCandidates, resolveConversationPeerUid } from '../conversation-rows';
 import { asStoreMap } from '../store-readers';
+import { isConversationMessageLoadCurrent } from '../timeline-loading';
 import { ChatUserProfile, isPlaceholderName } from './chat-user-profile';
 import { ChatFollowerRelationSnapshot } from './follower-relation';
 import {
@@ -209,28 +210,6 @@ export async function hydrateConversationProfiles(
     if (needsProfile(uid, row.userAvatar, row.userName)) uids.add(uid);
   }
   if (uids.size > 0) await hydrateInBatches(host, account, [...uids], current);
-}
-
-/** Whether the history load of this conversation (and selection) is still the current one. */
-export function isConversationMessageLoadCurrent(
-  host: PeerProfileHost,
-  accountId: string,
-  conversationId: string,
-  loadRevision: number | null,
-  selectionRevision: number | null,
-): boolean {
-  if (!isConversationLoadCurrent(host, loadRevision, accountId)) return false;
-  if (selectionRevision === null) return true;
-  const { state } = host;
-  if (selectionRevision !== state.conversationSelectionRevision) return false;
-  const id = conversationId.trim();
-  if (id === '') return true;
-  const selected = state.selectedConversation;
-  if (selected === null || selected.id.trim() !== id) return false;
-  const account = accountId.trim();
-  if (account === '') return true;
-  const selectedAccount = selected.accountId.trim() !== '' ? selected.accountId.trim() : (state.activeAccountId ?? '').trim();
-  return selectedAccount === account;
 }
 
 export async function hydrateProfilesForMessages(
