@@ -3,6 +3,7 @@ import { MessageType, type Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import type { TranslationResult } from '../../../core/services/translation-service';
 import type { BubbleText } from './bubble-text';
+import { providerLabel as composerProviderLabel } from './composer-texts';
 
 export function containsChinese(text: string): boolean {
   return /[\u4e00-\u9fff]/.test(text);
@@ -99,19 +100,9 @@ export function translationHintText(state: TranslationViewState, targetLabel: st
   return state.showTranslation ? t('已展开', 'Expanded') : t('点击查看', 'Tap to view');
 }
 
-const PROVIDER_LABELS = new Map<string, readonly [string, string]>([
-  ['ai-fallback', ['AI（已兜底）', 'AI (fallback)']],
-  ['ai', ['AI', 'AI']],
-  ['google-fallback', ['Google（兜底）', 'Google (fallback)']],
-  ['google', ['Google', 'Google']],
-  ['baidu', ['百度', 'Baidu']],
-  ['youdao', ['有道', 'Youdao']],
-  ['deepl', ['DeepL', 'DeepL']],
-]);
-
+/** One table of provider names serves the composer and the bubbles; this picks the bubble's language. */
 export function providerLabel(provider: string, t: BubbleText): string {
-  const label = PROVIDER_LABELS.get(provider.trim().toLowerCase());
-  return label === undefined ? provider : t(label[0], label[1]);
+  return t(composerProviderLabel(provider, false), composerProviderLabel(provider, true));
 }
 
 export function isFallbackProvider(provider: string): boolean {
