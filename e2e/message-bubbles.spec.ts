@@ -45,6 +45,8 @@ async function fullScreenshot(page: Page, name: string) {
 }
 
 test.beforeEach(async ({ page, backend }) => {
+  // A fresh world: an earlier test in this worker may have left translation faults behind.
+  await backend.control('/__control/reset', {});
   const token = await sessionToken(httpCaller(backend.url));
   await page.addInitScript((t) => {
     window.__e2eBubbleToken = t;
