@@ -97,7 +97,8 @@ test.describe('sign-in', () => {
     await page.screenshot({ path: `.test-output/screenshots/captcha-${testInfo.project.name}.png` });
     await solveCaptcha(page, dialog, backend);
     const workbench = page.getByTestId('android-workbench-shell');
-    await expect(workbench).toBeVisible();
+    // Signing in loads the workbench's code on demand; the same allowance as the shared flow.
+    await expect(workbench).toBeVisible({ timeout: 10_000 });
     await expect(workbench.getByTestId('workbench-operator')).toHaveText('演示客服');
   });
 
@@ -113,7 +114,7 @@ test.describe('sign-in', () => {
     await expect(captcha).toHaveAttribute('data-state', 'ready');
     await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
     await solveCaptcha(page, dialog, backend);
-    await expect(page.getByTestId('android-workbench-shell')).toBeVisible();
+    await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 10_000 });
   });
 
   test('cancelling the captcha keeps the password and signs nothing in', async ({ page, openApp }) => {
@@ -175,7 +176,8 @@ test.describe('sign-in', () => {
     await fillForm(page, `  ${DEMO_USER}  `, DEMO_PASSWORD);
     await solveCaptcha(page, await pressSignIn(page), backend);
     const workbench = page.getByTestId('android-workbench-shell');
-    await expect(workbench).toBeVisible();
+    // Signing in loads the workbench's code on demand; the same allowance as the shared flow.
+    await expect(workbench).toBeVisible({ timeout: 10_000 });
     await dismissStartPrompts(page);
 
     // A new start restores the session: the splash leads straight to the workbench.
