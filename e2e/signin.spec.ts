@@ -171,6 +171,8 @@ test.describe('sign-in', () => {
 
   test('remember-me keeps the name across a reload; signing out returns to sign-in', async ({ page, expectConsoleError, openApp, backend }) => {
     expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
+    // The earlier refusals of this worker count against its per-client sign-in limits.
+    await backend.control('/__control/reset', {});
     await openSignIn(page, openApp);
     await visiblePage(page).getByTestId('login-remember-me').click();
     await fillForm(page, `  ${DEMO_USER}  `, DEMO_PASSWORD);
