@@ -300,11 +300,30 @@ export async function newTestStore(
   const api = new FakeStoreApi();
   const socket = new FakeStoreSocket();
   const accounts = new FakeAccounts();
-  const store = new MessageProvider({ prefs, api, socket, notifications: { initialize: async () => undefined }, now, ...deps });
+  const store = new MessageProvider({
+    prefs,
+    api,
+    socket,
+    notifications: { initialize: async () => undefined },
+    // Peers' profiles and relationships come from the test when it wants them, never from a real host.
+    profileApi: NO_PEER_BACKEND,
+    relationshipApi: NO_PEER_BACKEND,
+    now,
+    ...deps,
+  });
   store.bindAccountProvider(accounts);
   if (owner !== null) await store.syncAuthContext(owner);
   return { store, api, socket, accounts, prefs };
 }
+
+const refuseWithoutBackend = (): Promise<never> => Promise.reject(new Error('no back-end in this test'));
+/** Profile and relationship calls that refuse, for tests that do not ask for them. */
+const NO_PEER_BACKEND = {
+  getCollectUserProfileByUid: refuseWithoutBackend,
+  getCSAccountRelationshipMembers: refuseWithoutBackend,
+  getCSAccountRelationshipSummary: refuseWithoutBackend,
+  markCSVisitorsRead: refuseWithoutBackend,
+};
 
 /** The list loading's calls into the timeline areas, made inert. */
 function timelineAreasOff(): Partial<MessageStoreHooks> {
