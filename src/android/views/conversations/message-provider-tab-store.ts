@@ -2,7 +2,6 @@ import type { Conversation } from '../../../core/models/conversation';
 import type { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
 import type { MessageProvider } from '../../../core/providers/message-provider';
 import type { ChatsTabStore } from './android-conversations-view-state';
-import { deleteConversationThroughStore, markConversationReadThroughStore } from './chats-store-seams';
 
 /** The message store as the Chats tab reads it; every read is live. */
 export class MessageProviderTabStore implements ChatsTabStore {
@@ -50,10 +49,10 @@ export class MessageProviderTabStore implements ChatsTabStore {
     return this._s.loadConversations(accountId);
   }
   deleteConversation(conversation: Conversation) {
-    return deleteConversationThroughStore(this._s, conversation);
+    return this._s.deleteConversation(conversation);
   }
   markConversationRead(conversation: Conversation) {
-    return markConversationReadThroughStore(this._s, conversation);
+    return this._s.markConversationRead(conversation.id);
   }
   addListener(listener: () => void) {
     this._s.addListener(listener);

@@ -341,16 +341,5 @@ function timelineAreasOff(): Partial<MessageStoreHooks> {
 
 /** A conversation row of account "7" (by default) with plain defaults. */
 export function testConversation(id: string, { accountId = '7', unreadCount = 0, nowMs = Date.UTC(2030, 0, 1, 12) } = {}): Conversation {
-  return new Conversation({
-    id,
-    accountId,
-    userId: `peer-${id}`,
-    userName: 'Peer',
-    userAvatar: null,
-    lastMessage: null,
-    unreadCount,
-    lastActiveTime: new Date(nowMs),
-    isPinned: false,
-    isMuted: false,
-  });
+  return storeConversation(id, accountId, { userId: `peer-${id}`, unreadCount, lastActiveTime: new Date(nowMs) });
 }
