@@ -302,6 +302,8 @@ export class MessageStoreState implements AccountChatMaps {
   internalFetchInFlight: Promise<void> | null = null;
   /** notices: a load of this operator completed; only later loads raise alerts. */
   internalFeedLoaded = false;
+  /** notices: raised whenever a state event brings the back-end's counts; a read mark under way then leaves them be. */
+  workstationServerCountsRevision = 0;
 
   // ---- slice versions ----
   /** Raised with each notification that changes the slice, so a view can skip the others. */

@@ -39,6 +39,21 @@ describe('marking one notice read', () => {
     expect(listened()).toBe(1);
   });
 
+  it('lowers the counts itself only when no counts of the back-end arrived during the wait', async () => {
+    const { store, api, socket, counts } = await seeded();
+    vi.spyOn(api, 'markCSWorkstationNotificationRead').mockImplementation(async (id) => {
+      socket.emit('cs_workstation_notification_state_changed', { id, is_read: true, unread_count: 4, system_unread_count: 1, supervisor_unread_count: 3 });
+    });
+    await store.markMessageRead('1');
+    expect(counts()).toEqual([4, 1, 3]);
+
+    vi.spyOn(api, 'markCSWorkstationNotificationRead').mockImplementation(async (id) => {
+      socket.emit('cs_workstation_notification_state_changed', { id, is_read: true });
+    });
+    await store.markInternalNotificationsRead(NotificationCenterSectionType.supervisor);
+    expect(counts()).toEqual([1, 1, 0]);
+  });
+
   it('a read notice again leaves the overrides alone', async () => {
     const { store, counts } = await seeded();
     await store.markMessageRead('3');

@@ -7,7 +7,9 @@
  *   removes locally at once and tells the back-end in the background.
  * - A write the back-end refuses never fails the caller: the local change stands and the write
  *   joins the offline queue, which replays it later.
- * - The unread overrides fall only for notices that were unread.
+ * - The unread overrides fall only for notices that were unread, and only when no counts of the
+ *   back-end arrived while it was asked: its state event for this very change may come before
+ *   its answer, and lowering those counts again would undercount.
  */
 import { failureText } from '../../../utils/failure';
 import { toText } from '../../../utils/json-readers';
@@ -53,6 +55,7 @@ export async function markMessageRead(host: MessageAlertHost, idInput: string): 
   const isConversation = isKnownConversationId(host, id) && isCSScopedConversationId(host, id);
   const item = isKnownCSNotificationId(host, id) ? getWorkstationNotificationById(host, id) : null;
   const wasUnread = item !== null && !item.isRead;
+  const countsRevision = host.state.workstationServerCountsRevision;
   const accountId = isConversation ? resolveAccountIdByConversationId(host, id) : '';
   let failed = false;
   if (id !== '' && (isConversation || item !== null)) {
@@ -67,7 +70,7 @@ export async function markMessageRead(host: MessageAlertHost, idInput: string): 
   if (host.isDisposed) return;
   markStoredRead(host, id);
   if (wasUnread) {
-    decreaseWorkstationUnreadOverrideForSection(host, item.sectionType);
+    if (host.state.workstationServerCountsRevision === countsRevision) decreaseWorkstationUnreadOverrideForSection(host, item.sectionType);
     rebuildConversations(host);
   }
   if (isConversation) host.hooks.setConversationUnread(id, 0);
@@ -83,6 +86,7 @@ export async function markInternalNotificationsRead(host: MessageAlertHost, sect
     .filter((item) => !item.isRead)
     .map((item) => item.id);
   if (ids.length === 0) return;
+  const countsRevision = host.state.workstationServerCountsRevision;
   let failed = false;
   try {
     if (section === null) await host.api.markAllCSWorkstationNotificationsRead();
@@ -100,7 +104,7 @@ export async function markInternalNotificationsRead(host: MessageAlertHost, sect
     state.workstationUnreadOverrideTotal = 0;
     state.workstationUnreadOverrideSystem = 0;
     state.workstationUnreadOverrideSupervisor = 0;
-  } else {
+  } else if (state.workstationServerCountsRevision === countsRevision) {
     decreaseWorkstationUnreadOverrideBy(host, ids.length, section);
   }
   rebuildConversations(host);

@@ -143,6 +143,7 @@ export function applyWorkstationUnreadCountOverrideFromPayload(host: Pick<Messag
   const total = eventCount(payload, ['unread_count', 'unreadCount']);
   if (total <= -1) return;
   const { state } = host;
+  state.workstationServerCountsRevision += 1;
   state.workstationUnreadOverrideTotal = total;
   const system = eventCount(payload, ['system_unread_count', 'systemUnreadCount']);
   const supervisor = eventCount(payload, ['supervisor_unread_count', 'supervisorUnreadCount']);
