@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../utils/json-readers';
 import { T0 } from '../chat-message.test-support';
-import { NotificationCenterSectionType } from './internal-notifications';
+import { NOTIFICATION_CENTER_SECTION_ORDER, NotificationCenterSectionType, notificationCenterSectionTypeText } from './internal-notifications';
 import { noticeRow, noticeStore } from './internal-notifications.test-support';
 
 const ISO = new Date(T0 - 60_000).toISOString();
@@ -212,6 +212,16 @@ describe('the alerts screens\' view', () => {
     expect(store.getWorkstationNotifications({ sectionType: NotificationCenterSectionType.tiktok })).toEqual([]);
     expect(store.getWorkstationNotificationById(' 3 ')?.accountName).toBe('Boss');
     expect(store.getWorkstationNotificationById(' ')).toBeNull();
+  });
+});
+
+describe('notification center sections', () => {
+  it('come in the order tiktok, supervisor, system, with their text forms', () => {
+    expect(NOTIFICATION_CENTER_SECTION_ORDER.map(notificationCenterSectionTypeText)).toEqual([
+      'NotificationCenterSectionType.tiktok',
+      'NotificationCenterSectionType.supervisor',
+      'NotificationCenterSectionType.system',
+    ]);
   });
 });
 

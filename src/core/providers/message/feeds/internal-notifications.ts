@@ -39,8 +39,6 @@ export function notificationCenterSectionTypeText(type: NotificationCenterSectio
   return `NotificationCenterSectionType.${type}`;
 }
 
-export const INTERNAL_NOTIFICATION_PAGE_SIZE = 30;
-
 /** One internal notice as the alerts screens show it. */
 export class WorkstationNotificationItem {
   constructor(
@@ -358,13 +356,6 @@ export function increaseWorkstationUnreadOverrideForCategory(host: Pick<MessageA
 export function increaseWorkstationUnreadOverrideForSection(host: Pick<MessageAlertHost, 'state'>, section: NotificationCenterSectionType): void {
   if (section === NotificationCenterSectionType.tiktok) return;
   increaseWorkstationUnreadOverrideForCategory(host, section === NotificationCenterSectionType.system ? 'system' : 'supervisor');
-}
-
-/** The section a stored map's list stands for. */
-export function sectionOfNotificationId(host: Pick<MessageAlertHost, 'state'>, id: string): NotificationCenterSectionType | null {
-  if (host.state.supervisorNotifications.some((map) => storedId(map) === id)) return NotificationCenterSectionType.supervisor;
-  if (host.state.systemNotifications.some((map) => storedId(map) === id)) return NotificationCenterSectionType.system;
-  return null;
 }
 
 /** Marks the first notice with the id in each list read; true when either held one. */

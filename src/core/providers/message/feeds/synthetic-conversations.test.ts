@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn } from '../../../../l10n/app-localizations';
+import { AppStrings } from '../../../l10n/app-strings';
 import { MessageType } from '../../../models/message';
 import { T0 } from '../chat-message.test-support';
 import { storeConversation } from '../message-store.test-support';
 import { noticeRow, noticeStore } from './internal-notifications.test-support';
 
 afterEach(() => {
+  AppStrings.setCurrent(null);
   vi.restoreAllMocks();
 });
 
@@ -19,6 +22,14 @@ describe('synthetic conversations', () => {
     expect(welcome!.lastActiveTime.getTime()).toBe(T0);
     expect(store.selectedConversation).toBeNull();
     expect(store.messagesByConversation.size).toBe(0);
+  });
+
+  it('welcomes in English under an English locale', async () => {
+    AppStrings.setCurrent(new AppLocalizationsEn());
+    const { store, settings } = await noticeStore();
+    await store.fetchMessages(settings);
+    expect(store.conversations[0]).toMatchObject({ userName: 'System message' });
+    expect(store.conversations[0]!.lastMessage).toMatchObject({ title: 'System message', content: 'Welcome to Quessel Customer Workstation!' });
   });
 
   it('groups notices by conversation id, else by category, with their unread counts and timelines newest first', async () => {
