@@ -136,6 +136,22 @@ describe('a run', () => {
     expect(store.offlineRecoveryDoneForOwner).toBe('1');
   });
 
+  it('a sign-out during the run raises no alerts of the last operator', async () => {
+    const { store, api, alertSink, setAccounts, enable } = await recoveryStore();
+    setAccounts([['7', 1]]);
+    api.pages.set('7', [row('7', 'c1', 1)]);
+    let release: () => void = () => undefined;
+    api.gate = new Promise<void>((resolve) => (release = resolve));
+    enable();
+    await vi.advanceTimersByTimeAsync(450);
+    await store.syncAuthContext(null);
+    release();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(alertSink.shown).toEqual([]);
+    expect(store.offlineRecoveryDoneForOwner).toBe('');
+    expect(store.offlineRecoveryInProgress).toBe(false);
+  });
+
   it('a failed list load is retried; a failed alert ends the run without marking the operator done', async () => {
     const { store, api, alertSink, run, setAccounts, enable } = await recoveryStore();
     setAccounts([['7', 1]]);

@@ -174,6 +174,10 @@ export async function recoverOfflineUnreadMessageNotifications(host: OfflineReco
   }
   host.feedTimers.cancelOfflineRecovery();
   state.offlineRecoveryInProgress = true;
+  // A sign-out or another operator during the run ends it: the last operator's chats raise no
+  // alerts on the next one's device session, and its reset state is left alone.
+  const generation = state.authGeneration;
+  const stale = () => host.isDisposed || generation !== state.authGeneration;
   const finish = () => {
     state.offlineRecoveryDoneForOwner = owner;
     state.offlineRecoveryAttempts = 0;
@@ -189,12 +193,14 @@ export async function recoverOfflineUnreadMessageNotifications(host: OfflineReco
       sawUnread = true;
       try {
         const list = await loadChatConversationsForAccount(host, id, OFFLINE_UNREAD_PAGE_SIZE);
+        if (stale()) return;
         const candidate = pickOfflineUnreadConversationNotificationCandidate(host, id, list);
         if (candidate !== null) candidates.push(candidate);
       } catch (error) {
         console.warn(`登录后补发离线私信提醒失败(${id}): ${failureText(error)}`);
         transientFailure = true;
       }
+      if (stale()) return;
     }
     if (candidates.length === 0) {
       const reason = transientFailure
@@ -207,10 +213,13 @@ export async function recoverOfflineUnreadMessageNotifications(host: OfflineReco
       return;
     }
     candidates.sort((a, b) => b.lastActiveAt.getTime() - a.lastActiveAt.getTime());
-    for (const candidate of candidates.slice(0, OFFLINE_UNREAD_ALERT_LIMIT)) await showOfflineAlert(host, candidate, settings);
-    finish();
+    for (const candidate of candidates.slice(0, OFFLINE_UNREAD_ALERT_LIMIT)) {
+      if (stale()) return;
+      await showOfflineAlert(host, candidate, settings);
+    }
+    if (!stale()) finish();
   } catch (error) {
-    state.offlineRecoveryInProgress = false;
+    if (!stale()) state.offlineRecoveryInProgress = false;
     throw error;
   }
 }
