@@ -91,6 +91,16 @@ describe('marking one notice read', () => {
     expect(queued()).toHaveLength(1);
     expect(store.pendingWriteQueue[0]).toMatchObject({ conversationId: 'c1', accountId: '7' });
   });
+  it('a refusal that answers after an owner change queues nothing for the next operator', async () => {
+    const { store, api, queued } = await seeded();
+    let refuse: (error: Error) => void = () => undefined;
+    vi.spyOn(api, 'markCSWorkstationNotificationRead').mockImplementation(() => new Promise<void>((_, reject) => (refuse = reject)));
+    const marking = store.markMessageRead('1');
+    await store.syncAuthContext('2');
+    refuse(new Error('offline'));
+    await marking;
+    expect(queued()).toEqual([]);
+  });
 });
 
 describe('marking a section read', () => {

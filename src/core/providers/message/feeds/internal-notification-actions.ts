@@ -49,6 +49,9 @@ function enqueue(host: MessageAlertHost, task: PendingWriteTask): void {
   void enqueuePendingWrite(host, task);
 }
 
+/** Whether the store still belongs to the operator of `generation`: the queue is per operator. */
+const stillCurrent = (host: MessageAlertHost, generation: number): boolean => !host.isDisposed && host.state.authGeneration === generation;
+
 /** Marks a notice (or a TikTok conversation) read; never fails. */
 export async function markMessageRead(host: MessageAlertHost, idInput: string): Promise<void> {
   const id = idInput.trim();
@@ -56,6 +59,7 @@ export async function markMessageRead(host: MessageAlertHost, idInput: string): 
   const item = isKnownCSNotificationId(host, id) ? getWorkstationNotificationById(host, id) : null;
   const wasUnread = item !== null && !item.isRead;
   const countsRevision = host.state.workstationServerCountsRevision;
+  const generation = host.state.authGeneration;
   const accountId = isConversation ? resolveAccountIdByConversationId(host, id) : '';
   let failed = false;
   if (id !== '' && (isConversation || item !== null)) {
@@ -67,7 +71,7 @@ export async function markMessageRead(host: MessageAlertHost, idInput: string): 
       failed = true;
     }
   }
-  if (host.isDisposed) return;
+  if (!stillCurrent(host, generation)) return;
   markStoredRead(host, id);
   if (wasUnread) {
     if (host.state.workstationServerCountsRevision === countsRevision) decreaseWorkstationUnreadOverrideForSection(host, item.sectionType);
@@ -87,6 +91,7 @@ export async function markInternalNotificationsRead(host: MessageAlertHost, sect
     .map((item) => item.id);
   if (ids.length === 0) return;
   const countsRevision = host.state.workstationServerCountsRevision;
+  const generation = host.state.authGeneration;
   let failed = false;
   try {
     if (section === null) await host.api.markAllCSWorkstationNotificationsRead();
@@ -95,7 +100,7 @@ export async function markInternalNotificationsRead(host: MessageAlertHost, sect
     console.warn(`工作台内部消息批量已读失败，已加入重试队列: ${failureText(error)}`);
     failed = true;
   }
-  if (host.isDisposed) return;
+  if (!stillCurrent(host, generation)) return;
   const { state } = host;
   const markAll = (list: typeof state.systemNotifications) => list.map((map) => (map['read'] === true ? map : { ...map, read: true }));
   if (section === null || section === NotificationCenterSectionType.system) state.systemNotifications = markAll(state.systemNotifications);
@@ -133,9 +138,11 @@ export function removeWorkstationNotificationLocal(host: MessageAlertHost, idInp
 
 /** Tells the back-end about a delete; a refusal queues it. Never fails. */
 export async function persistWorkstationNotificationDelete(host: MessageAlertHost, id: string): Promise<void> {
+  const generation = host.state.authGeneration;
   try {
     await host.api.deleteCSWorkstationNotification(id);
   } catch (error) {
+    if (!stillCurrent(host, generation)) return;
     enqueue(host, PendingWriteTask.deleteWorkstationNotification(id, host.now()));
     console.warn(`删除内部通知失败，已加入重试队列: ${failureText(error)}`);
   }
