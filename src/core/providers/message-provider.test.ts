@@ -427,8 +427,8 @@ describe('internal notification count', () => {
       socket: new FakeStoreSocket(),
       prefs: { getString: () => null, getBool: () => null } as never,
     });
-    store.systemInternalNotifications = [{ isRead: false }, { isRead: true }];
-    store.supervisorInternalNotifications = [{ isRead: false }];
+    store.systemNotifications = [{ id: '1', read: false }, { id: '2', read: true }];
+    store.supervisorNotifications = [{ id: '3', read: false }];
     expect(store.getWorkstationNotificationUnreadCount()).toBe(2);
     store.workstationUnreadOverrideTotal = 9;
     expect(store.getWorkstationNotificationUnreadCount()).toBe(9);

@@ -22,6 +22,7 @@ import type { ConversationFilterSelection } from '../models/conversation-filter-
 import type { ConversationCustomGroupSummary, ConversationGroup, ConversationSystemGroupKey } from '../models/conversation-group';
 import type { Message, MessageStatus, MessageType } from '../models/message';
 import type { DMPermissionResult } from '../models/dm-permission-result';
+import type { WSMessage } from '../models/ws-message';
 import { AppStrings } from '../l10n/app-strings';
 import { NotificationService } from '../services/notification-service';
 import { ScopedPrefs } from '../services/scoped-prefs';
@@ -66,6 +67,12 @@ import { mapToChatMessage } from './message/raw-message-decoding';
 import { dedupeAndSortChatMessages } from './message/timeline-merge';
 import { bindRealtimeListeners, createRealtimeHandlers, unbindRealtimeListeners } from './message/realtime-handlers';
 import * as alerts from './message/feeds/message-alerts';
+import * as notices from './message/feeds/internal-notifications';
+import { NotificationCenterSectionType } from './message/feeds/internal-notifications';
+import * as noticeEvents from './message/feeds/internal-notification-realtime';
+import * as noticeActions from './message/feeds/internal-notification-actions';
+import * as synthetic from './message/feeds/synthetic-conversations';
+import * as offline from './message/feeds/offline-unread-recovery';
 import type { ChatUserProfile } from './message/profiles/chat-user-profile';
 import type { ChatFollowerRelationSnapshot } from './message/profiles/follower-relation';
 import * as peerProfiles from './message/profiles/peer-profile-cache';
@@ -75,13 +82,13 @@ import { SerialisedTextWriter } from './message/serialised-text-writer';
 import type { RealtimeHandlerSet } from './message/realtime-handlers';
 
 export { ConversationGroupingKeys, conversationGroupingStorageKey } from './message/conversation-pins-groups';
+export { TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS } from './message/notification-feed';
 export {
   OFFLINE_UNREAD_RECOVERY_DELAY_MS,
   OFFLINE_UNREAD_RECOVERY_MAX_RETRIES,
   OFFLINE_UNREAD_RECOVERY_RETRY_DELAY_MS,
-  TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS,
-} from './message/notification-feed';
-export type { InternalNotificationEntry } from './message/message-store-state';
+} from './message/feeds/offline-unread-recovery';
+export { NotificationCenterSectionType, WorkstationNotificationItem } from './message/feeds/internal-notifications';
 export type { BoundAccount, BoundAccountList, MessageStorePrefs } from './message/message-store-context';
 export type { MessageStoreSlice } from './message/message-store-state';
 
@@ -130,7 +137,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.profileApi = deps.profileApi ?? client;
     this.relationshipApi = deps.relationshipApi ?? client;
     this.alertSink = deps.alertSink ?? NotificationService.instance;
-    this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...this._timelineHooks(), ...deps.hooks };
+    this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...this._timelineHooks(), ...this._noticeHooks(), ...deps.hooks };
     this._now = deps.now ?? Date.now;
     this.profileCacheWriter = new SerialisedTextWriter({
       generation: () => this.state.authGeneration,
@@ -586,14 +593,6 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
 
   // ==== notification feeds ===================================================================
 
-  syncNotificationSettings(settings: AppSettings): void {
-    feed.syncNotificationSettings(this, this.feedTimers, settings);
-  }
-
-  _scheduleOfflineUnreadRecovery(reason: string, options?: { allowWhileInProgress?: boolean; autoRetry?: boolean }): boolean {
-    return feed.scheduleOfflineUnreadRecovery(this, this.feedTimers, reason, options);
-  }
-
   _scheduleMissingTikTokNotificationHydration(reason: string, options?: { immediate?: boolean }): void {
     feed.scheduleMissingTikTokNotificationHydration(this, this.feedTimers, reason, options);
   }
@@ -611,16 +610,180 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     _options: { force?: boolean; pullRemote?: boolean; allowBadgeDecrease?: boolean } = {},
   ): Promise<void> {}
 
-  /**
-   * One run of the offline-unread alert recovery. The run reads the conversation lists of the
-   * accounts; it joins the store with the alert code.
-   */
-  async recoverOfflineUnreadMessageNotifications(settings: AppSettings): Promise<void> {
-    this.syncNotificationSettings(settings);
+  // ==== internal workstation notices, synthetic conversations, offline-unread recovery =========
+
+  private _noticeHooks(): Pick<MessageStoreHooks, 'fetchMessages' | 'ingestStructuredSystemEvent'> {
+    return {
+      fetchMessages: (settings) => this.fetchMessages(settings),
+      ingestStructuredSystemEvent: (event, defaultContent, title) => this._ingestStructuredSystemEvent(event, defaultContent, title),
+    };
   }
 
-  getWorkstationNotificationUnreadCount(): number {
-    return feed.workstationNotificationUnreadCount(this);
+  /** Loads the newest internal notices; concurrent callers share one load; fails with the load's error. */
+  fetchMessages(settings: AppSettings): Promise<void> {
+    return notices.fetchMessages(this, settings);
+  }
+
+  _fetchMessagesInternal(): Promise<void> {
+    return notices.fetchMessagesInternal(this);
+  }
+
+  _normalizeMessage(row: unknown): JsonObject {
+    return notices.normalizeMessage(this, row);
+  }
+
+  _resolveNotificationMessageCategory(type: string, source: string): 'supervisor' | 'system' {
+    return notices.resolveNotificationMessageCategory(type, source);
+  }
+
+  _collectUnreadIds(): Set<string> {
+    return notices.collectUnreadIds(this);
+  }
+
+  getWorkstationNotifications({ sectionType = null }: { sectionType?: NotificationCenterSectionType | null } = {}): readonly notices.WorkstationNotificationItem[] {
+    return notices.getWorkstationNotifications(this, sectionType);
+  }
+
+  getWorkstationNotificationById(id: string): notices.WorkstationNotificationItem | null {
+    return notices.getWorkstationNotificationById(this, id);
+  }
+
+  _toWorkstationNotificationItem(map: JsonObject, section: NotificationCenterSectionType): notices.WorkstationNotificationItem {
+    return notices.toWorkstationNotificationItem(this, map, section);
+  }
+
+  getWorkstationNotificationUnreadCount({ sectionType = null }: { sectionType?: NotificationCenterSectionType | null } = {}): number {
+    return notices.getWorkstationNotificationUnreadCount(this, sectionType);
+  }
+
+  _decreaseWorkstationUnreadCountOverride(): void {
+    notices.decreaseWorkstationUnreadCountOverride(this);
+  }
+
+  _decreaseWorkstationUnreadOverrideForSection(section: NotificationCenterSectionType): void {
+    notices.decreaseWorkstationUnreadOverrideForSection(this, section);
+  }
+
+  _decreaseWorkstationUnreadCountOverrideBy(n: number): void {
+    notices.decreaseWorkstationUnreadCountOverrideBy(this, n);
+  }
+
+  _decreaseWorkstationUnreadOverrideBy(n: number, section: NotificationCenterSectionType): void {
+    notices.decreaseWorkstationUnreadOverrideBy(this, n, section);
+  }
+
+  _increaseWorkstationUnreadCountOverrideIfNeeded(map: JsonObject): void {
+    notices.increaseWorkstationUnreadCountOverrideIfNeeded(this, map);
+  }
+
+  _increaseWorkstationUnreadOverrideForCategory(category: string): void {
+    notices.increaseWorkstationUnreadOverrideForCategory(this, category);
+  }
+
+  _increaseWorkstationUnreadOverrideForSection(section: NotificationCenterSectionType): void {
+    notices.increaseWorkstationUnreadOverrideForSection(this, section);
+  }
+
+  _notifyNewUnreadMessages(previouslyUnread: ReadonlySet<string>, settings: AppSettings | null): Promise<void> {
+    return notices.notifyNewUnreadMessages(this, previouslyUnread, settings);
+  }
+
+  _ingestRealtimeEvent(event: WSMessage, fallbackCategory: string): void {
+    noticeEvents.ingestRealtimeEvent(this, event, fallbackCategory);
+  }
+
+  _normalizeRealtimeEvent(event: WSMessage, fallbackCategory: string): JsonObject | null {
+    return noticeEvents.normalizeRealtimeEvent(this, event, fallbackCategory);
+  }
+
+  _upsertMessage(list: JsonObject[], map: JsonObject): noticeEvents.WorkstationNotificationUpsertResult {
+    return noticeEvents.upsertMessage(this, list, map);
+  }
+
+  _applyWorkstationUnreadCountOverrideFromPayload(payload: JsonObject): void {
+    noticeEvents.applyWorkstationUnreadCountOverrideFromPayload(this, payload);
+  }
+
+  _ingestStructuredSystemEvent(event: WSMessage, defaultContent: string, title: string): void {
+    noticeEvents.ingestStructuredSystemEvent(this, event, defaultContent, title);
+  }
+
+  /** Marks an internal notice, or a TikTok conversation, read; never fails (a refused write is queued). */
+  markMessageRead(id: string): Promise<void> {
+    return noticeActions.markMessageRead(this, id);
+  }
+
+  /** Marks a section's notices read, or all of them without a section; never fails. */
+  markInternalNotificationsRead(section: NotificationCenterSectionType | null = null): Promise<void> {
+    return noticeActions.markInternalNotificationsRead(this, section);
+  }
+
+  removeWorkstationNotification(id: string): void {
+    noticeActions.removeWorkstationNotification(this, id);
+  }
+
+  _persistWorkstationNotificationDelete(id: string): Promise<void> {
+    return noticeActions.persistWorkstationNotificationDelete(this, id);
+  }
+
+  _removeWorkstationNotificationLocal(id: string): boolean {
+    return noticeActions.removeWorkstationNotificationLocal(this, id);
+  }
+
+  _isKnownCSNotificationId(id: string): boolean {
+    return noticeActions.isKnownCSNotificationId(this, id);
+  }
+
+  _isKnownConversationId(id: string): boolean {
+    return noticeActions.isKnownConversationId(this, id);
+  }
+
+  _rebuildConversations(): void {
+    synthetic.rebuildConversations(this);
+  }
+
+  _syncLegacyWorkstationConversationState(): void {
+    synthetic.rebuildConversations(this);
+  }
+
+  _buildConversationsFromMessages(): Conversation[] {
+    return synthetic.buildConversationsFromMessages(this);
+  }
+
+  _toMessageModel(map: JsonObject): Message {
+    return synthetic.toMessageModel(this, map);
+  }
+
+  _parseMessageType(value: unknown): MessageType {
+    return synthetic.parseMessageType(value);
+  }
+
+  syncNotificationSettings(settings: AppSettings): void {
+    offline.syncNotificationSettings(this, settings);
+  }
+
+  _scheduleOfflineUnreadRecovery(reason: string, options?: { allowWhileInProgress?: boolean; autoRetry?: boolean }): boolean {
+    return offline.scheduleOfflineUnreadRecovery(this, reason, options);
+  }
+
+  /** One run of the offline-unread alert recovery. */
+  recoverOfflineUnreadMessageNotifications(settings: AppSettings): Promise<void> {
+    return offline.recoverOfflineUnreadMessageNotifications(this, settings);
+  }
+
+  _pickOfflineUnreadConversationNotificationCandidate(
+    accountId: string,
+    conversations: readonly Conversation[],
+  ): offline.OfflineUnreadConversationNotificationCandidate | null {
+    return offline.pickOfflineUnreadConversationNotificationCandidate(this, accountId, conversations);
+  }
+
+  _isConversationLatestMessageOutbound(conversationId: string): boolean {
+    return offline.isConversationLatestMessageOutbound(this, conversationId);
+  }
+
+  _buildOfflineUnreadConversationNotificationContent(candidate: offline.OfflineUnreadConversationNotificationCandidate): string {
+    return offline.buildOfflineUnreadConversationNotificationContent(this, candidate);
   }
 
   // ==== peer profiles, relationships and message alerts ===============================
@@ -642,6 +805,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     peerProfiles.resetPeerProfilesForOwnerChange(this, previousOwner);
     relationships.resetRelationshipsForOwnerChange(this);
     alerts.resetMessageAlertsForOwnerChange(this);
+    notices.resetInternalNotificationsForOwnerChange(this);
   }
 
   _profileCacheKey(accountId: string, uid: string): string {

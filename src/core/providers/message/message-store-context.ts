@@ -67,6 +67,7 @@ export interface MessageStoreApi {
   // ---- timelines, read marks and the offline write queue (timeline, read-state, queue areas) ----
   getCSChatMessages(accountId: string | null | undefined, conversationId: string, options?: ChatMessagePageOptions): Promise<JsonObject>;
   markCSConversationRead(conversationId: string, accountId?: string | null): Promise<void>;
+  getCSWorkstationNotifications(): Promise<JsonObject>;
   markCSWorkstationNotificationRead(notificationId: string): Promise<void>;
   markAllCSWorkstationNotificationsRead(): Promise<void>;
   deleteCSWorkstationNotification(notificationId: string): Promise<void>;
@@ -100,11 +101,15 @@ export interface BoundAccount {
   readonly notificationCount: number;
   /** The account's own TikTok user id. */
   readonly tiktokId?: string;
+  /** offline recovery: the account's unread chat messages. */
+  readonly unreadCount?: number;
 }
 
 /** What the store needs of the account list holder. */
 export interface BoundAccountList {
   readonly accounts: readonly BoundAccount[];
+  /** offline recovery: the accounts in display order (else `accounts`). */
+  readonly displayAccounts?: readonly BoundAccount[];
   readonly isLoading: boolean;
   readonly error: string | null;
   getAccountById(accountId: string): BoundAccount | null | undefined;

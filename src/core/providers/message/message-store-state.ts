@@ -267,9 +267,6 @@ export class MessageStoreState implements AccountChatMaps {
   workstationUnreadOverrideTotal: number | null = null;
   workstationUnreadOverrideSystem: number | null = null;
   workstationUnreadOverrideSupervisor: number | null = null;
-  /** feeds: the internal workstation notices of the two sections. */
-  systemInternalNotifications: InternalNotificationEntry[] = [];
-  supervisorInternalNotifications: InternalNotificationEntry[] = [];
   /** feeds: the TikTok notification feed. */
   tiktokNotificationItems: CachedTikTokNotification[] = [];
   selectedTikTokNotificationKey: string | null = null;
@@ -297,6 +294,17 @@ export class MessageStoreState implements AccountChatMaps {
   notificationFingerprints = new Map<string, number>();
   fallbackFingerprints = new Map<string, number>();
 
+  // ---- internal workstation notices (owner: feeds/internal-notifications and its companions) ----
+  /** notices: the system section and the supervisor section (broadcasts included), newest first. */
+  systemNotifications: JsonObject[] = [];
+  supervisorNotifications: JsonObject[] = [];
+  /** notices: the running load, shared by concurrent callers. */
+  internalFetchInFlight: Promise<void> | null = null;
+  /** notices: a load of this operator completed; only later loads raise alerts. */
+  internalFeedLoaded = false;
+  /** notices: raised whenever a state event brings the back-end's counts; a read mark under way then leaves them be. */
+  workstationServerCountsRevision = 0;
+
   // ---- slice versions ----
   /** Raised with each notification that changes the slice, so a view can skip the others. */
   readonly sliceVersions = new Map<MessageStoreSlice, number>();
@@ -309,9 +317,4 @@ export interface PendingServerPlaceholderEntry {
   readonly conversationId: string;
   readonly accountId: string;
   readonly message: Message;
-}
-
-/** What an internal workstation notice contributes to the unread count. */
-export interface InternalNotificationEntry {
-  readonly isRead: boolean;
 }

@@ -84,6 +84,13 @@ export class FakeStoreApi implements MessageStoreApi {
     await this.write(`markCSConversationRead|${conversationId}|${accountId ?? ''}`);
   }
 
+  /** The internal notices' page; a rejection makes the load fail. */
+  workstationNotifications: () => JsonObject | Promise<JsonObject> = () => ({ notifications: [] });
+
+  async getCSWorkstationNotifications(): Promise<JsonObject> {
+    return this.workstationNotifications();
+  }
+
   async markCSWorkstationNotificationRead(id: string): Promise<void> {
     await this.write(`markCSWorkstationNotificationRead|${id}`);
   }

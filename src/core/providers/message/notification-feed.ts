@@ -1,26 +1,19 @@
 /**
  * The store's share of the notification feeds as far as it is built: the cached TikTok
- * notifications with the account badges they feed, the notification settings and the timer of
- * the offline-unread alert recovery.
+ * notifications with the account badges they feed, and the feed timers (the offline-unread
+ * recovery itself lives in feeds/offline-unread-recovery.ts).
  *
  * Rules:
  * - The cached feed belongs to one operator (owner key); badges from it never go down except when
  *   an account's notifications are removed.
- * - The recovery runs once per operator, only with notifications on, at most three retries.
  */
 import type { AppSettings } from '../../models/app-settings';
 import { failureText } from '../../utils/failure';
 import type { MessageStoreContext } from './message-store-context';
-import type { InternalNotificationEntry } from './message-store-state';
 import { TIKTOK_NOTIFICATION_CACHE_KEYS, readOwnerScopedText, writeOwnerScopedText } from './owner-scoped-store';
 import { decodeTikTokNotificationCache, encodeTikTokNotificationCache } from './tiktok-notification-cache';
 
-export const OFFLINE_UNREAD_RECOVERY_DELAY_MS = 450;
-export const OFFLINE_UNREAD_RECOVERY_RETRY_DELAY_MS = 1200;
-export const OFFLINE_UNREAD_RECOVERY_MAX_RETRIES = 3;
 export const TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS = 250;
-
-export type { InternalNotificationEntry };
 
 /** The feed calls that stay public members of the store (callers and tests reach them there). */
 export interface NotificationFeedHost extends MessageStoreContext {
@@ -146,59 +139,4 @@ export function scheduleMissingTikTokNotificationHydration(
     timers.hydration = null;
     if (!host.isDisposed) void hydrateMissingTikTokNotifications(host, reason);
   }, TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS);
-}
-
-// ---- settings and the offline-unread recovery -------------------------------------------------
-
-export function syncNotificationSettings(host: NotificationFeedHost, timers: NotificationFeedTimers, settings: AppSettings): void {
-  const wasEnabled = timers.notificationsWereEnabled === true;
-  timers.notificationsWereEnabled = settings.notificationEnabled;
-  host.state.appSettings = settings;
-  if (!settings.notificationEnabled) {
-    timers.cancelOfflineRecovery();
-    return;
-  }
-  if (!wasEnabled) scheduleOfflineUnreadRecovery(host, timers, 'notification_enabled');
-}
-
-function offlineRecoveryMayRun(ctx: MessageStoreContext): boolean {
-  if (ctx.isDisposed || ctx.state.appSettings?.notificationEnabled !== true) return false;
-  const owner = ctx.state.ownerUserId.trim();
-  return owner !== '' && owner !== ctx.state.offlineRecoveryDoneForOwner;
-}
-
-export function scheduleOfflineUnreadRecovery(
-  host: NotificationFeedHost,
-  timers: NotificationFeedTimers,
-  reason: string,
-  { allowWhileInProgress = false, autoRetry = false } = {},
-): boolean {
-  const { state } = host;
-  if (!offlineRecoveryMayRun(host)) return false;
-  if (state.offlineRecoveryInProgress && !allowWhileInProgress) return false;
-  if (autoRetry && state.offlineRecoveryAttempts >= OFFLINE_UNREAD_RECOVERY_MAX_RETRIES) return false;
-  timers.cancelOfflineRecovery();
-  const delay = autoRetry ? OFFLINE_UNREAD_RECOVERY_RETRY_DELAY_MS : OFFLINE_UNREAD_RECOVERY_DELAY_MS;
-  timers.offlineRecovery = setTimeout(() => {
-    timers.offlineRecovery = null;
-    if (!offlineRecoveryMayRun(host) || state.offlineRecoveryInProgress) return;
-    if (autoRetry) state.offlineRecoveryAttempts += 1;
-    console.log(`调度登录后离线私信补提醒: reason=${reason}, autoRetry=${autoRetry}, attempt=${state.offlineRecoveryAttempts}`);
-    const settings = state.appSettings;
-    if (settings !== null) {
-      host.recoverOfflineUnreadMessageNotifications(settings).catch((error: unknown) => {
-        console.warn(`⚠️ 离线私信补提醒失败: ${failureText(error)}`);
-      });
-    }
-  }, delay);
-  return true;
-}
-
-/** The unread internal workstation notifications of the operator. */
-export function workstationNotificationUnreadCount(ctx: MessageStoreContext): number {
-  const { systemInternalNotifications: system, supervisorInternalNotifications: supervisor } = ctx.state;
-  const override = ctx.state.workstationUnreadOverrideTotal;
-  if (override !== null) return Math.max(0, override);
-  const unread = (list: readonly InternalNotificationEntry[]) => list.filter((entry) => !entry.isRead).length;
-  return unread(system) + unread(supervisor);
 }

@@ -14,6 +14,8 @@ import * as chat from './realtime-chat-events';
 import * as recovery from './connection-recovery';
 import { applyConversationDeletedLocally } from './conversation-actions';
 import type { ChatStoreHost } from './outbound-send';
+import type { MessageAlertHost } from './feeds/message-alerts';
+import * as notices from './feeds/internal-notification-realtime';
 
 export interface RealtimeHandlerSet {
   _handleRealtimeNewMessage: MessageStoreHandler;
@@ -83,9 +85,9 @@ export const REALTIME_EVENT_TABLE: ReadonlyArray<readonly [string, RealtimeHandl
 const inert: MessageStoreHandler = () => undefined;
 
 /** The handlers bound to one store; each checks disposal before it does anything. */
-export function createRealtimeHandlers(ctx: ChatStoreHost): RealtimeHandlerSet {
+export function createRealtimeHandlers(ctx: ChatStoreHost & MessageAlertHost): RealtimeHandlerSet {
   const guarded =
-    (handle: (ctx: ChatStoreHost, message: WSMessage) => void | Promise<void>): MessageStoreHandler =>
+    (handle: (ctx: ChatStoreHost & MessageAlertHost, message: WSMessage) => void | Promise<void>): MessageStoreHandler =>
     (message) => {
       if (ctx.isDisposed) return;
       return handle(ctx, message);
@@ -95,6 +97,11 @@ export function createRealtimeHandlers(ctx: ChatStoreHost): RealtimeHandlerSet {
   handlers._handleCSChatTyping = guarded(handleCSChatTyping);
   handlers._handleCSChatMessageRead = guarded(handleCSChatMessageRead);
   handlers._handleCSChatConversationRead = guarded(handleCSChatConversationRead);
+  // ---- internal workstation notices ----
+  handlers._handleRealtimeNewMessage = guarded(notices.handleRealtimeNewMessage);
+  handlers._handleRealtimeSystemNotification = guarded(notices.handleRealtimeSystemNotification);
+  handlers._handleCSWorkstationNotification = guarded(notices.handleCSWorkstationNotification);
+  handlers._handleCSWorkstationNotificationStateChanged = guarded(notices.handleCSWorkstationNotificationStateChanged);
   // ---- chat events, binding events and recovery ----
   handlers._handleCSChatMessageCreated = guarded(chat.handleCSChatMessageCreated);
   handlers._handleCSChatMessageRecalled = guarded(chat.handleCSChatMessageRecalled);

@@ -91,6 +91,10 @@ const RESET_ON_OWNER_CHANGE = [
   'conversationPrefillAt',
   'remoteTypingStates',
   'localTypingSessions',
+  'systemNotifications',
+  'supervisorNotifications',
+  'internalFetchInFlight',
+  'internalFeedLoaded',
 ] as const satisfies ReadonlyArray<keyof MessageStoreState>;
 
 /** Fields an owner change leaves as they are. */
@@ -104,6 +108,7 @@ const KEPT_ON_OWNER_CHANGE = [
   'chatViewportSnapshots',
   'reactionInFlightKeys',
   'pendingServerPlaceholders',
+  'workstationServerCountsRevision',
 ] as const satisfies ReadonlyArray<keyof MessageStoreState>;
 
 function dirty(state: MessageStoreState, key: keyof MessageStoreState): void {

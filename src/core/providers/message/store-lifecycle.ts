@@ -21,7 +21,6 @@ import {
   loadPersistedTikTokNotifications,
   scheduleMissingTikTokNotificationHydration,
   syncAllAccountNotificationCounts,
-  syncNotificationSettings,
 } from './notification-feed';
 import { loadPendingWriteQueueFromLocal } from './pending-write-store';
 import type { MessageStoreContext } from './message-store-context';
@@ -33,6 +32,7 @@ export const RUNTIME_CONFIG_FRESH_MS = 300_000;
 
 export interface LifecycleHost extends NotificationFeedHost {
   readonly feedTimers: NotificationFeedTimers;
+  syncNotificationSettings(settings: AppSettings): void;
 }
 
 /** The four operator-scoped stores, reloaded together. */
@@ -167,7 +167,7 @@ async function fetchRuntimeConfig(ctx: MessageStoreContext): Promise<void> {
 
 export function refreshWithSettings(host: LifecycleHost, settings: AppSettings): Promise<void> {
   const { state } = host;
-  syncNotificationSettings(host, host.feedTimers, settings);
+  host.syncNotificationSettings(settings);
   if (state.settingsRefreshInFlight !== null) return state.settingsRefreshInFlight;
   const running = Promise.all([refreshRuntimeConfig(host), host.hooks.fetchMessages(settings)])
     .then(() => undefined)
