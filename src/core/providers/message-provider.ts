@@ -35,6 +35,10 @@ import * as view from './message/conversation-list-view';
 import * as pins from './message/conversation-pins-groups';
 import * as rows from './message/conversation-rows';
 import * as feed from './message/notification-feed';
+import * as tiktokItems from './message/feeds/tiktok-notification-item';
+import * as tiktokSync from './message/feeds/tiktok-notification-sync';
+import * as tiktokActions from './message/feeds/tiktok-notification-actions';
+import * as tiktokRealtime from './message/feeds/tiktok-notification-realtime';
 import * as queue from './message/pending-write-store';
 import * as readState from './message/read-state';
 import * as replay from './message/pending-write-replay';
@@ -130,7 +134,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.profileApi = deps.profileApi ?? client;
     this.relationshipApi = deps.relationshipApi ?? client;
     this.alertSink = deps.alertSink ?? NotificationService.instance;
-    this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...this._timelineHooks(), ...deps.hooks };
+    this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...this._timelineHooks(), ...this._tiktokFeedHooks(), ...deps.hooks };
     this._now = deps.now ?? Date.now;
     this.profileCacheWriter = new SerialisedTextWriter({
       generation: () => this.state.authGeneration,
@@ -233,6 +237,8 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     lifecycle.releaseStoreWork(this);
     this.feedTimers.cancelOfflineRecovery();
     this.feedTimers.cancelHydration();
+    this.state.tiktokNotificationSyncInFlightAccounts.clear();
+    this.state.tiktokNotificationLastSyncAt.clear();
     unbindRealtimeListeners(this, this._realtimeHandlers);
     this._unbindConnectivity?.();
     super.dispose();
@@ -576,6 +582,13 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
 
   _flushPendingWriteQueue(): Promise<void> {
     return replay.flushPendingWriteQueue(this, {
+      markTikTokNotificationReadLocal: (id, accountId) => void tiktokActions.markTikTokNotificationReadLocal(this, id, accountId),
+      removeTikTokNotificationLocal: (id, accountId) => void tiktokActions.removeTikTokNotificationLocal(this, id, accountId),
+      applyTikTokNotificationUnreadCountFromResponse: (accountId, response) =>
+        tiktokActions.applyTikTokNotificationUnreadCountFromResponse(this, accountId, response),
+      applyTikTokNotificationUnreadCountsFromResponse: (response, accountId) => [
+        ...tiktokActions.applyTikTokNotificationUnreadCountsFromResponse(this, response, accountId),
+      ],
       syncTikTokNotificationsForAccount: (accountId) => this._syncTikTokNotificationsForAccount(accountId, { force: true, pullRemote: true }),
     });
   }
@@ -602,14 +615,114 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return feed.removeTikTokNotificationsForAccounts(this, accountIds, options);
   }
 
-  /**
-   * Syncs one account's TikTok notifications with the back-end. The feed sync joins the store
-   * with the notification endpoints; until then the cached feed is all the store has.
-   */
-  async _syncTikTokNotificationsForAccount(
-    _accountId: string,
-    _options: { force?: boolean; pullRemote?: boolean; allowBadgeDecrease?: boolean } = {},
-  ): Promise<void> {}
+  // ---- the TikTok notification feed ----
+
+  private _tiktokFeedHooks(): Pick<MessageStoreHooks, 'syncTikTokNotificationsForAccount'> {
+    return { syncTikTokNotificationsForAccount: (accountId) => this._syncTikTokNotificationsForAccount(accountId) };
+  }
+
+  /** An unmodifiable copy of the feed of all accounts, newest additions first. */
+  get tiktokNotifications(): readonly tiktokItems.TikTokNotificationItem[] {
+    return Object.freeze([...this.state.tiktokNotificationItems]);
+  }
+
+  /** The unread notifications of all accounts (the tab badges add it in). */
+  get unreadTikTokNotificationCount(): number {
+    return tiktokSync.getTikTokNotificationUnreadCount(this, '');
+  }
+
+  getTikTokNotificationCount(accountId: string): number {
+    return tiktokSync.getTikTokNotificationCount(this, accountId);
+  }
+
+  getTikTokNotificationUnreadCount(accountId: string): number {
+    return tiktokSync.getTikTokNotificationUnreadCount(this, accountId);
+  }
+
+  /** Syncs one account (the active one when none is named), or every account for an empty id; never fails. */
+  refreshTikTokNotifications(options?: { force?: boolean; accountId?: string | null }): Promise<void> {
+    return tiktokSync.refreshTikTokNotifications(this, options);
+  }
+
+  /** Asks the back-end to fetch one account's notifications from TikTok, then reads its first page; never fails. */
+  _syncTikTokNotificationsForAccount(accountId: string, options?: tiktokSync.TikTokNotificationSyncOptions): Promise<void> {
+    return tiktokSync.syncTikTokNotificationsForAccount(this, accountId, options);
+  }
+
+  _mapToTikTokNotificationItem(row: JsonObject): tiktokItems.TikTokNotificationItem | null {
+    return tiktokItems.mapToTikTokNotificationItem(this, row);
+  }
+
+  _upsertTikTokNotificationItem(item: tiktokItems.TikTokNotificationItem, options?: { notify?: boolean }): boolean {
+    return tiktokSync.upsertTikTokNotificationItem(this, item, options);
+  }
+
+  _reconcileTikTokNotificationSnapshotForAccount(accountId: string, ids: Iterable<string>): boolean {
+    return tiktokSync.reconcileTikTokNotificationSnapshotForAccount(this, accountId, ids);
+  }
+
+  _syncAccountNotificationCountForAccount(accountId: string, { allowDecrease = true }: { allowDecrease?: boolean } = {}): void {
+    feed.syncAccountNotificationCountForAccount(this, accountId, { allowDecrease });
+  }
+
+  _syncAllAccountNotificationCounts(): void {
+    feed.syncAllAccountNotificationCounts(this);
+  }
+
+  _pruneTikTokNotificationsForInactiveAccounts(): void {
+    feed.pruneTikTokNotificationsForInactiveAccounts(this);
+  }
+
+  findTikTokNotificationById(notificationId: string, accountId?: string | null): tiktokItems.TikTokNotificationItem | null {
+    return tiktokActions.findTikTokNotificationById(this, notificationId, accountId);
+  }
+
+  /** Marks one notification read once the back-end confirmed it; true when the feed changed. */
+  markTikTokNotificationRead(notificationId: string, accountId?: string | null): Promise<boolean> {
+    return tiktokActions.markTikTokNotificationRead(this, notificationId, accountId);
+  }
+
+  /** Marks all notifications of the account (all accounts without one) read once confirmed. */
+  markAllTikTokNotificationsRead({ accountId }: { accountId?: string | null } = {}): Promise<boolean> {
+    return tiktokActions.markAllTikTokNotificationsRead(this, accountId);
+  }
+
+  /** Deletes one notification once the back-end confirmed it; true when it left the feed. */
+  removeTikTokNotification(notificationId: string, accountId?: string | null): Promise<boolean> {
+    return tiktokActions.removeTikTokNotification(this, notificationId, accountId);
+  }
+
+  getTikTokNotificationActionState(item: tiktokItems.TikTokNotificationItem): tiktokItems.TikTokNotificationActionState {
+    return tiktokActions.getTikTokNotificationActionState(this, item);
+  }
+
+  findConversationForTikTokNotification(item: tiktokItems.TikTokNotificationItem): Conversation | null {
+    return tiktokActions.findConversationForTikTokNotification(this, item);
+  }
+
+  openConversationForTikTokNotification(item: tiktokItems.TikTokNotificationItem): Promise<boolean> {
+    return tiktokActions.openConversationForTikTokNotification(this, item);
+  }
+
+  _markTikTokNotificationReadLocal(notificationId: string, accountId?: string | null): boolean {
+    return tiktokActions.markTikTokNotificationReadLocal(this, notificationId, accountId);
+  }
+
+  _removeTikTokNotificationLocal(notificationId: string, accountId?: string | null): Set<string> {
+    return tiktokActions.removeTikTokNotificationLocal(this, notificationId, accountId);
+  }
+
+  _applyTikTokNotificationUnreadCountFromResponse(accountId: string, response: JsonObject): void {
+    tiktokActions.applyTikTokNotificationUnreadCountFromResponse(this, accountId, response);
+  }
+
+  _applyTikTokNotificationUnreadCountsFromResponse(response: JsonObject, accountId: string): Set<string> {
+    return tiktokActions.applyTikTokNotificationUnreadCountsFromResponse(this, response, accountId);
+  }
+
+  _tryMapTikTokNotificationPayloadToChatMessage(payload: JsonObject): JsonObject | null {
+    return tiktokRealtime.tryMapTikTokNotificationPayloadToChatMessage(this, payload);
+  }
 
   /**
    * One run of the offline-unread alert recovery. The run reads the conversation lists of the

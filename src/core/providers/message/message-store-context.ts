@@ -22,6 +22,7 @@ import type {
   DeleteConversationRequest,
   EnsureConversationRequest,
 } from '../../services/api/conversation-read-endpoints';
+import type { CSTikTokNotificationPage } from '../../services/api/notification-endpoints';
 import type { MessageStoreSlice, MessageStoreState } from './message-store-state';
 import type { OwnerScopedPrefs } from './owner-scoped-store';
 
@@ -73,6 +74,9 @@ export interface MessageStoreApi {
   markCSTikTokNotificationRead(notificationId: string, accountId?: string | null): Promise<JsonObject>;
   markAllCSTikTokNotificationsRead(accountId?: string | null): Promise<JsonObject>;
   deleteCSTikTokNotification(notificationId: string, accountId?: string | null): Promise<JsonObject>;
+  // ---- the TikTok notification feed (feeds/tiktok-notification-sync) ----
+  syncCSTikTokNotifications(accountId: string | null | undefined, force: boolean): Promise<JsonObject>;
+  getCSTikTokNotificationPage(accountId?: string | null): Promise<CSTikTokNotificationPage>;
 }
 
 /** The page a history request asks for: the newest, or the one before the given marks. */

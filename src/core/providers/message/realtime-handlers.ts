@@ -14,6 +14,7 @@ import * as chat from './realtime-chat-events';
 import * as recovery from './connection-recovery';
 import { applyConversationDeletedLocally } from './conversation-actions';
 import type { ChatStoreHost } from './outbound-send';
+import * as tiktokRealtime from './feeds/tiktok-notification-realtime';
 
 export interface RealtimeHandlerSet {
   _handleRealtimeNewMessage: MessageStoreHandler;
@@ -83,9 +84,9 @@ export const REALTIME_EVENT_TABLE: ReadonlyArray<readonly [string, RealtimeHandl
 const inert: MessageStoreHandler = () => undefined;
 
 /** The handlers bound to one store; each checks disposal before it does anything. */
-export function createRealtimeHandlers(ctx: ChatStoreHost): RealtimeHandlerSet {
+export function createRealtimeHandlers(ctx: ChatStoreHost & tiktokRealtime.TikTokRealtimeHost): RealtimeHandlerSet {
   const guarded =
-    (handle: (ctx: ChatStoreHost, message: WSMessage) => void | Promise<void>): MessageStoreHandler =>
+    (handle: (ctx: ChatStoreHost & tiktokRealtime.TikTokRealtimeHost, message: WSMessage) => void | Promise<void>): MessageStoreHandler =>
     (message) => {
       if (ctx.isDisposed) return;
       return handle(ctx, message);
@@ -112,6 +113,9 @@ export function createRealtimeHandlers(ctx: ChatStoreHost): RealtimeHandlerSet {
   handlers._handleCSAccountBind = guarded(recovery.handleCSAccountBind);
   handlers._handleCSAccountBindingsChanged = guarded(recovery.handleCSAccountBindingsChanged);
   handlers._handleConnectionStateChanged = guarded(recovery.handleConnectionStateChanged);
+  // ---- the TikTok notification feed ----
+  handlers._handleTikTokNotificationReceived = guarded(tiktokRealtime.handleTikTokNotificationReceived);
+  handlers._handleTikTokNotificationStateChanged = guarded(tiktokRealtime.handleTikTokNotificationStateChanged);
   return handlers;
 }
 
