@@ -621,9 +621,17 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return { syncTikTokNotificationsForAccount: (accountId) => this._syncTikTokNotificationsForAccount(accountId) };
   }
 
-  /** An unmodifiable copy of the feed of all accounts, newest additions first. */
+  private _tiktokNotificationsView: { source: readonly tiktokItems.TikTokNotificationItem[]; copy: readonly tiktokItems.TikTokNotificationItem[] } | null = null;
+
+  /**
+   * An unmodifiable copy of the feed of all accounts, in feed order. Every change of the feed
+   * stores a new list, so the same copy is handed out until the feed changes (a stable snapshot
+   * for the views).
+   */
   get tiktokNotifications(): readonly tiktokItems.TikTokNotificationItem[] {
-    return Object.freeze([...this.state.tiktokNotificationItems]);
+    const source = this.state.tiktokNotificationItems;
+    if (this._tiktokNotificationsView?.source !== source) this._tiktokNotificationsView = { source, copy: Object.freeze([...source]) };
+    return this._tiktokNotificationsView.copy;
   }
 
   /** The unread notifications of all accounts (the tab badges add it in). */

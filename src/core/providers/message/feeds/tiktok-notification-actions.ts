@@ -76,18 +76,51 @@ async function confirmedCall(ctx: MessageStoreContext, task: PendingWriteTask, c
   return response;
 }
 
+/** One server action on one notification of the feed, under its mutation key. */
+interface ItemAction {
+  readonly keyPrefix: string;
+  readonly task: (id: string, accountId: string, nowMs: number) => PendingWriteTask;
+  readonly call: (id: string, accountId: string) => Promise<JsonObject>;
+  readonly failureLine: string;
+  /** The local effect once confirmed; whether the feed changed. */
+  readonly apply: (id: string, accountId: string) => boolean;
+}
+
+function runItemAction(ctx: MessageStoreContext, item: TikTokNotificationItem, action: ItemAction): Promise<boolean> {
+  const id = item.id;
+  const account = item.accountId.trim();
+  const task = action.task(id, account, ctx.now());
+  return runTikTokNotificationMutation(ctx, `${action.keyPrefix}|${account}|${id}`, async () => {
+    const response = await confirmedCall(ctx, task, () => action.call(id, account), action.failureLine);
+    if (response === null) return false;
+    const changed = action.apply(id, account);
+    applyTikTokNotificationUnreadCountFromResponse(ctx, account, response);
+    return changed;
+  });
+}
+
 export function markTikTokNotificationRead(ctx: MessageStoreContext, notificationId: string, accountId?: string | null): Promise<boolean> {
   const item = findTikTokNotificationById(ctx, notificationId, accountId);
   if (item === null || item.isRead) return Promise.resolve(false);
-  const id = item.id;
-  const account = item.accountId.trim();
-  const task = PendingWriteTask.markTikTokNotificationRead(id, account, ctx.now());
-  return runTikTokNotificationMutation(ctx, `read|${account}|${id}`, async () => {
-    const response = await confirmedCall(ctx, task, () => ctx.api.markCSTikTokNotificationRead(id, account), '标记 TikTok 通知已读失败，已加入重试队列: ');
-    if (response === null) return false;
-    const changed = markTikTokNotificationReadLocal(ctx, id, account);
-    applyTikTokNotificationUnreadCountFromResponse(ctx, account, response);
-    return changed;
+  return runItemAction(ctx, item, {
+    keyPrefix: 'read',
+    task: (id, account, nowMs) => PendingWriteTask.markTikTokNotificationRead(id, account, nowMs),
+    call: (id, account) => ctx.api.markCSTikTokNotificationRead(id, account),
+    failureLine: '标记 TikTok 通知已读失败，已加入重试队列: ',
+    apply: (id, account) => markTikTokNotificationReadLocal(ctx, id, account),
+  });
+}
+
+/** Deletes one notification (a read one too) once the back-end confirmed it. */
+export function removeTikTokNotification(ctx: MessageStoreContext, notificationId: string, accountId?: string | null): Promise<boolean> {
+  const item = findTikTokNotificationById(ctx, notificationId, accountId);
+  if (item === null) return Promise.resolve(false);
+  return runItemAction(ctx, item, {
+    keyPrefix: 'delete',
+    task: (id, account, nowMs) => PendingWriteTask.deleteTikTokNotification(id, account, nowMs),
+    call: (id, account) => ctx.api.deleteCSTikTokNotification(id, account),
+    failureLine: '删除 TikTok 通知失败，已加入重试队列: ',
+    apply: (id, account) => removeTikTokNotificationLocal(ctx, id, account).size > 0,
   });
 }
 
@@ -108,21 +141,6 @@ export function markAllTikTokNotificationsRead(host: TikTokFeedHost, accountId?:
     const affected = applyTikTokNotificationUnreadCountsFromResponse(host, response, account);
     refreshTikTokNotificationSnapshots(host, affected);
     return changed || hasOwn(response, 'count');
-  });
-}
-
-export function removeTikTokNotification(ctx: MessageStoreContext, notificationId: string, accountId?: string | null): Promise<boolean> {
-  const item = findTikTokNotificationById(ctx, notificationId, accountId);
-  if (item === null) return Promise.resolve(false);
-  const id = item.id;
-  const account = item.accountId.trim();
-  const task = PendingWriteTask.deleteTikTokNotification(id, account, ctx.now());
-  return runTikTokNotificationMutation(ctx, `delete|${account}|${id}`, async () => {
-    const response = await confirmedCall(ctx, task, () => ctx.api.deleteCSTikTokNotification(id, account), '删除 TikTok 通知失败，已加入重试队列: ');
-    if (response === null) return false;
-    const removed = removeTikTokNotificationLocal(ctx, id, account);
-    applyTikTokNotificationUnreadCountFromResponse(ctx, account, response);
-    return removed.size > 0;
   });
 }
 

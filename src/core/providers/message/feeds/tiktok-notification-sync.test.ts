@@ -130,6 +130,11 @@ describe('syncing one account', () => {
     expect([test.store.getTikTokNotificationUnreadCount(' 7 '), test.store.getTikTokNotificationCount('7')]).toEqual([1, 2]);
     expect([test.store.getTikTokNotificationUnreadCount(''), test.store.getTikTokNotificationCount('')]).toEqual([2, 3]);
     expect(test.accounts.counts.get('7')).toBe(1);
+    const view = test.store.tiktokNotifications;
+    expect(test.store.tiktokNotifications).toBe(view);
+    expect(Object.isFrozen(view)).toBe(true);
+    test.store._markTikTokNotificationReadLocal('a', '7');
+    expect(test.store.tiktokNotifications).not.toBe(view);
   });
 
   it('drops a page that arrives after the operator changed, and the new operator’s sync is not turned away', async () => {
