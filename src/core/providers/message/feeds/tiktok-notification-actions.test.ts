@@ -133,7 +133,7 @@ describe('marking all read', () => {
     vi.spyOn(test.api, 'markAllCSTikTokNotificationsRead').mockRejectedValue(new Error('down'));
     await expect(test.store.markAllTikTokNotificationsRead({ accountId: '7' })).rejects.toThrow('down');
     await expect(test.store.markAllTikTokNotificationsRead({ accountId: '7' })).rejects.toThrow('down');
-    expect(unreadIds(test)).toEqual(['8|c', '7|b', '7|a']);
+    expect(unreadIds(test)).toEqual(['8|c', '7|a', '7|b']);
     expect(test.store.state.pendingWriteQueue.map((task) => [task.type, task.accountId])).toEqual([[PendingWriteTaskType.markAllTikTokNotificationsRead, '7']]);
   });
 });

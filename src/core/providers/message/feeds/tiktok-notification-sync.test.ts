@@ -82,7 +82,7 @@ describe('syncing one account', () => {
     await seedFeed(test, '7', [notificationRow('a', '7'), notificationRow('b', '7')]);
     await seedFeed(test, '8', [notificationRow('a', '8')]);
     await seedFeed(test, '7', [notificationRow('c', '7')], { has_more: true });
-    expect(ids(test.store.tiktokNotifications)).toEqual(['c', 'a', 'b', 'a']);
+    expect(ids(test.store.tiktokNotifications)).toEqual(['c', 'a', 'a', 'b']);
     await seedFeed(test, '7', [notificationRow('c', '7')]);
     expect(test.store.tiktokNotifications.map((item) => item.key)).toEqual(['7|c', '8|a']);
   });
@@ -98,12 +98,14 @@ describe('syncing one account', () => {
     expect(test.store.tiktokNotifications).toEqual([]);
   });
 
-  it('puts new rows in front in reverse page order, replaces known ones in place and never makes a read one unread', async () => {
+  it('puts new rows in front in page order, replaces known ones in place and never makes a read one unread', async () => {
     const test = await newFeedTestStore();
-    await seedFeed(test, '7', [notificationRow('a', '7', { is_read: true }), notificationRow('b', '7')], { has_more: true });
+    await seedFeed(test, '7', [notificationRow('b', '7'), notificationRow('a', '7', { is_read: true }, 2)], { has_more: true });
     expect(ids(test.store.tiktokNotifications)).toEqual(['b', 'a']);
-    await seedFeed(test, '7', [notificationRow('a', '7', { is_read: false, content: 'again' }), notificationRow('c', '7')], { has_more: true });
-    expect(ids(test.store.tiktokNotifications)).toEqual(['c', 'b', 'a']);
+    await seedFeed(test, '7', [notificationRow('c', '7', {}, 0), notificationRow('d', '7', {}, 0), notificationRow('a', '7', { is_read: false, content: 'again' })], {
+      has_more: true,
+    });
+    expect(ids(test.store.tiktokNotifications)).toEqual(['c', 'd', 'b', 'a']);
     const again = test.store.findTikTokNotificationById('a', '7')!;
     expect([again.content, again.isRead]).toEqual(['again', true]);
     await seedFeed(test, '7', [notificationRow('b', '7', { is_read: true })], { has_more: true });
@@ -112,14 +114,14 @@ describe('syncing one account', () => {
 
   it('keeps 200 items: the 201st new one pushes the last out', async () => {
     const test = await newFeedTestStore();
-    const rows = Array.from({ length: 200 }, (_, i) => notificationRow(`n${i}`, '7', {}, 200 - i));
+    const rows = Array.from({ length: 200 }, (_, i) => notificationRow(`n${i}`, '7', {}, i));
     await seedFeed(test, '7', rows, { has_more: true });
     expect(test.store.tiktokNotifications).toHaveLength(200);
-    expect(test.store.tiktokNotifications.at(-1)?.id).toBe('n0');
+    expect(test.store.tiktokNotifications.at(-1)?.id).toBe('n199');
     await seedFeed(test, '8', [notificationRow('new', '8')]);
     expect(test.store.tiktokNotifications).toHaveLength(200);
     expect(test.store.tiktokNotifications[0]?.id).toBe('new');
-    expect(test.store.tiktokNotifications.at(-1)?.id).toBe('n1');
+    expect(test.store.tiktokNotifications.at(-1)?.id).toBe('n198');
   });
 
   it('counts the unread items per account and in all, as the badges of the tabs read them', async () => {

@@ -8,7 +8,8 @@
  * - A failed or slow (14 s) fetch from TikTok only writes a diagnostic line; the page is read all
  *   the same. A failed page read changes nothing.
  * - A sync started for one operator has no effect once the operator changed.
- * - New items go to the front, known ones are replaced in place; the feed holds at most 200.
+ * - New items go to the front (a page's new rows in the page's own order, newest first), known
+ *   ones are replaced in place; the feed holds at most 200.
  *   A notification once read stays read when it is delivered again.
  * - A complete page (no "has_more") is the account's whole feed: cached items it lacks go.
  * - The server's unread count sets the account's badge after every page.
@@ -105,7 +106,9 @@ export function applyTikTokNotificationPage(host: TikTokFeedHost, accountId: str
     }
   } else {
     let upserted = false;
-    for (const row of rows) {
+    // A page comes newest first; merged from its end, its new rows keep that order at the front,
+    // and the 200 cap cuts the oldest rather than the newest of them.
+    for (const row of [...rows].reverse()) {
       const item = mapToTikTokNotificationItem(host, row);
       if (item === null) continue;
       upsertTikTokNotificationItem(host, item, { notify: false });
