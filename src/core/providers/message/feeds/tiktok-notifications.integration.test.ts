@@ -14,7 +14,6 @@ import { startChatSide, startSignedInBackend, until, type SignedInBackend } from
 import { newTestPrefs } from '../message-store.test-support';
 
 const { flagship: FLAGSHIP, beauty: BEAUTY, legacy: LEGACY } = SEED_ACCOUNT_IDS;
-const READ_PATH = '/api/v1/cs-workstation/tiktok-notifications/*/read';
 
 let backend: LocalBackend;
 let call: BackendCall;
@@ -85,23 +84,32 @@ describe('the TikTok notification feed against the local back-end', () => {
     expect(accounts.getAccountById(LEGACY)?.notificationCount).toBe(serverUnread(LEGACY));
   });
 
-  it('queues a read the back-end refuses and sends it once when the back-end answers again', async () => {
+  it.each([
+    ['read', 'PUT', '/read', 'markTikTokNotificationRead'],
+    ['delete', 'DELETE', '', 'deleteTikTokNotification'],
+  ] as const)('queues a %s the back-end refuses and sends it once when the back-end answers again', async (kind, method, suffix, task) => {
     const { store, accounts } = await startApp();
     await store.refreshTikTokNotifications({ force: true, accountId: FLAGSHIP });
     const item = store.tiktokNotifications.find((n) => n.accountId === FLAGSHIP && !n.isRead)!;
-    await call('POST', '/__control/http/faults', { body: { path: READ_PATH, method: 'PUT', status: 503, times: 1 } });
-    await expect(store.markTikTokNotificationRead(item.id, FLAGSHIP)).rejects.toThrow();
+    const act = () => (kind === 'read' ? store.markTikTokNotificationRead(item.id, FLAGSHIP) : store.removeTikTokNotification(item.id, FLAGSHIP));
+    await call('POST', '/__control/http/faults', { body: { path: `/api/v1/cs-workstation/tiktok-notifications/*${suffix}`, method, status: 503, times: 1 } });
+    await expect(act()).rejects.toThrow();
     expect(store.findTikTokNotificationById(item.id, FLAGSHIP)?.isRead).toBe(false);
     expect(serverRecord(item.id)?.isRead).toBe(false);
-    expect(store.state.pendingWriteQueue.map((task) => task.uniqueKey)).toEqual([`markTikTokNotificationRead|${FLAGSHIP}|${item.id}`]);
+    expect(store.state.pendingWriteQueue.map((queued) => queued.uniqueKey)).toEqual([`${task}|${FLAGSHIP}|${item.id}`]);
 
     await call('DELETE', '/__control/requests');
     await store._flushPendingWriteQueue();
     await store._flushPendingWriteQueue();
-    const sent = await call('GET', `/__control/requests?method=PUT&path=/tiktok-notifications/${item.id}/read`);
+    const sent = await call('GET', `/__control/requests?method=${method}&path=/tiktok-notifications/${item.id}${suffix}`);
     expect(sent.body.requests).toHaveLength(1);
-    expect(serverRecord(item.id)?.isRead).toBe(true);
-    expect(store.findTikTokNotificationById(item.id, FLAGSHIP)?.isRead).toBe(true);
+    if (kind === 'read') {
+      expect(serverRecord(item.id)?.isRead).toBe(true);
+      expect(store.findTikTokNotificationById(item.id, FLAGSHIP)?.isRead).toBe(true);
+    } else {
+      expect(serverRecord(item.id)).toBeUndefined();
+      expect(store.findTikTokNotificationById(item.id, FLAGSHIP)).toBeNull();
+    }
     expect(accounts.getAccountById(FLAGSHIP)?.notificationCount).toBe(serverUnread(FLAGSHIP));
     expect(store.state.pendingWriteQueue).toEqual([]);
   });
