@@ -20,6 +20,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerChatListControlRoutes } from './control/chat-list-controls';
 import { registerPeerMessageControlRoutes } from './control/peer-message-controls';
+import { registerTikTokNotificationControlRoutes } from './control/tiktok-notification-controls';
 import { registerChatReadControlRoutes } from './control/chat-read-controls';
 import { registerControlRoutes } from './control/control-routes';
 import { DIRECT_PROXY_OVERRIDE, PROXY_FAILURE_TEXT } from './control/fault-injector';
@@ -261,6 +262,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   if (testMode) registerControlRoutes(app, ctx, { controls, scheduler, translation });
   if (testMode) registerChatListControlRoutes(app, ctx, controls.socketAnswers);
   if (testMode) registerPeerMessageControlRoutes(app, ctx);
+  if (testMode) registerTikTokNotificationControlRoutes(app, ctx);
   if (testMode) registerChatReadControlRoutes(app, ctx);
 
   return {

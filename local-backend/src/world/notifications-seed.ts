@@ -117,6 +117,12 @@ export function buildTikTokNotifications(
   add(options.legacyId, { action: 'comment', minutesAgo: 65, read: false, actorUid: wang?.peer.uid, actorNickname: '王小明', content: '耳机保修多久？', conversationId: wang?.id });
   add(options.legacyId, { action: 'like', minutesAgo: 400, read: true, actorUid: '7300000000000030003', actorNickname: 'Shopper 03' });
 
+  // ---- every other type the app files (read, on the legacy account) ----
+  add(options.legacyId, { action: 'profile_visitor', minutesAgo: 700, read: true, actorUid: '7300000000000030004', actorNickname: 'Shopper 04' });
+  add(options.legacyId, { action: 'promote', minutesAgo: 800, read: true, content: 'Boost your next video with Promote.' });
+  add(options.legacyId, { action: 'message', minutesAgo: 900, read: true, actorUid: '7300000000000030006', actorNickname: 'Shopper 06', content: 'Sent you a message' });
+  add(options.legacyId, { action: 'share', minutesAgo: 1000, read: true, actorUid: '7300000000000030007', actorNickname: 'Shopper 07', videoId: video });
+
   // Badges start as the unread numbers of the feeds.
   for (const account of accounts) {
     account.notificationCount = records.filter((r) => r.accountId === account.id && !r.isRead).length;

@@ -36,6 +36,10 @@ import * as view from './message/conversation-list-view';
 import * as pins from './message/conversation-pins-groups';
 import * as rows from './message/conversation-rows';
 import * as feed from './message/notification-feed';
+import * as tiktokItems from './message/feeds/tiktok-notification-item';
+import * as tiktokSync from './message/feeds/tiktok-notification-sync';
+import * as tiktokActions from './message/feeds/tiktok-notification-actions';
+import * as tiktokRealtime from './message/feeds/tiktok-notification-realtime';
 import * as queue from './message/pending-write-store';
 import * as readState from './message/read-state';
 import * as replay from './message/pending-write-replay';
@@ -80,6 +84,7 @@ import * as hydration from './message/profiles/profile-hydration';
 import * as relationships from './message/profiles/relationship-panel';
 import { SerialisedTextWriter } from './message/serialised-text-writer';
 import type { RealtimeHandlerSet } from './message/realtime-handlers';
+import * as center from './message/feeds/notification-center';
 
 export { ConversationGroupingKeys, conversationGroupingStorageKey } from './message/conversation-pins-groups';
 export { TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS } from './message/notification-feed';
@@ -137,7 +142,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.profileApi = deps.profileApi ?? client;
     this.relationshipApi = deps.relationshipApi ?? client;
     this.alertSink = deps.alertSink ?? NotificationService.instance;
-    this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...this._timelineHooks(), ...this._noticeHooks(), ...deps.hooks };
+    this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...this._timelineHooks(), ...this._noticeHooks(), ...this._tiktokFeedHooks(), ...deps.hooks };
     this._now = deps.now ?? Date.now;
     this.profileCacheWriter = new SerialisedTextWriter({
       generation: () => this.state.authGeneration,
@@ -240,6 +245,8 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     lifecycle.releaseStoreWork(this);
     this.feedTimers.cancelOfflineRecovery();
     this.feedTimers.cancelHydration();
+    this.state.tiktokNotificationSyncInFlightAccounts.clear();
+    this.state.tiktokNotificationLastSyncAt.clear();
     unbindRealtimeListeners(this, this._realtimeHandlers);
     this._unbindConnectivity?.();
     super.dispose();
@@ -583,6 +590,13 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
 
   _flushPendingWriteQueue(): Promise<void> {
     return replay.flushPendingWriteQueue(this, {
+      markTikTokNotificationReadLocal: (id, accountId) => void tiktokActions.markTikTokNotificationReadLocal(this, id, accountId),
+      removeTikTokNotificationLocal: (id, accountId) => void tiktokActions.removeTikTokNotificationLocal(this, id, accountId),
+      applyTikTokNotificationUnreadCountFromResponse: (accountId, response) =>
+        tiktokActions.applyTikTokNotificationUnreadCountFromResponse(this, accountId, response),
+      applyTikTokNotificationUnreadCountsFromResponse: (response, accountId) => [
+        ...tiktokActions.applyTikTokNotificationUnreadCountsFromResponse(this, response, accountId),
+      ],
       syncTikTokNotificationsForAccount: (accountId) => this._syncTikTokNotificationsForAccount(accountId, { force: true, pullRemote: true }),
     });
   }
@@ -601,14 +615,172 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return feed.removeTikTokNotificationsForAccounts(this, accountIds, options);
   }
 
+  // ---- the TikTok notification feed ----
+
+  private _tiktokFeedHooks(): Pick<MessageStoreHooks, 'syncTikTokNotificationsForAccount'> {
+    return { syncTikTokNotificationsForAccount: (accountId) => this._syncTikTokNotificationsForAccount(accountId) };
+  }
+
+  private _tiktokNotificationsView: { source: readonly tiktokItems.TikTokNotificationItem[]; copy: readonly tiktokItems.TikTokNotificationItem[] } | null = null;
+
   /**
-   * Syncs one account's TikTok notifications with the back-end. The feed sync joins the store
-   * with the notification endpoints; until then the cached feed is all the store has.
+   * An unmodifiable copy of the feed of all accounts, in feed order. Every change of the feed
+   * stores a new list, so the same copy is handed out until the feed changes (a stable snapshot
+   * for the views).
    */
-  async _syncTikTokNotificationsForAccount(
-    _accountId: string,
-    _options: { force?: boolean; pullRemote?: boolean; allowBadgeDecrease?: boolean } = {},
-  ): Promise<void> {}
+  get tiktokNotifications(): readonly tiktokItems.TikTokNotificationItem[] {
+    const source = this.state.tiktokNotificationItems;
+    if (this._tiktokNotificationsView?.source !== source) this._tiktokNotificationsView = { source, copy: Object.freeze([...source]) };
+    return this._tiktokNotificationsView.copy;
+  }
+
+  // ---- notification center ----
+
+  /** Built anew on every read from what the store holds; nothing is cached. */
+  get notificationCenterOverview(): center.NotificationCenterOverview {
+    return center.buildNotificationCenterOverview(this._notificationCenterInputs());
+  }
+
+  /** The Alerts badge: unread TikTok notifications of all accounts plus every unread notice. */
+  get notificationBadgeUnreadCount(): number {
+    return this.unreadTikTokNotificationCount + this.getWorkstationNotificationUnreadCount();
+  }
+
+  _collectUnreadConversationPreviewCandidates(): Conversation[] {
+    return center.collectUnreadConversationPreviewCandidates(this.state.conversations, this.state.conversationBaselineByAccount.values());
+  }
+
+  _notificationCenterTikTokUnreadCount(): number {
+    return center.notificationCenterTikTokUnreadCount(this._collectUnreadConversationPreviewCandidates(), this._notificationCenterInputs());
+  }
+
+  _resolveAccountDisplayName(accountId: string): string {
+    const id = accountId.trim();
+    const account = id === '' ? null : this.accountProvider?.getAccountById(id);
+    if (!account) return '';
+    for (const name of [account.displayName, account.username, account.tiktokId, account.id]) {
+      const text = (name ?? '').trim();
+      if (text !== '') return text;
+    }
+    return '';
+  }
+
+  private _notificationCenterInputs(): center.NotificationCenterInputs {
+    return {
+      english: this._isEnglish(),
+      visibleConversations: this.state.conversations,
+      conversationsByAccount: this.state.conversationBaselineByAccount.values(),
+      accountsTotalUnread: this.accountProvider?.totalUnreadCount ?? 0,
+      unreadTikTokNotificationCount: this.unreadTikTokNotificationCount,
+      tiktokNotificationItems: this.state.tiktokNotificationItems,
+      supervisorNotices: this.state.supervisorNotifications,
+      systemNotices: this.state.systemNotifications,
+      supervisorUnread: this.getWorkstationNotificationUnreadCount({ sectionType: NotificationCenterSectionType.supervisor }),
+      systemUnread: this.getWorkstationNotificationUnreadCount({ sectionType: NotificationCenterSectionType.system }),
+      accountDisplayName: (id) => this._resolveAccountDisplayName(id),
+      readTime: (value) => this._normalizeTime(value),
+      readBool: (value) => this._parseBool(value),
+      now: () => new Date(this.now()),
+    };
+  }
+
+  /** The unread notifications of all accounts (the tab badges add it in). */
+  get unreadTikTokNotificationCount(): number {
+    return tiktokSync.getTikTokNotificationUnreadCount(this, '');
+  }
+
+  getTikTokNotificationCount(accountId: string): number {
+    return tiktokSync.getTikTokNotificationCount(this, accountId);
+  }
+
+  getTikTokNotificationUnreadCount(accountId: string): number {
+    return tiktokSync.getTikTokNotificationUnreadCount(this, accountId);
+  }
+
+  /** Syncs one account (the active one when none is named), or every account for an empty id; never fails. */
+  refreshTikTokNotifications(options?: { force?: boolean; accountId?: string | null }): Promise<void> {
+    return tiktokSync.refreshTikTokNotifications(this, options);
+  }
+
+  /** Asks the back-end to fetch one account's notifications from TikTok, then reads its first page; never fails. */
+  _syncTikTokNotificationsForAccount(accountId: string, options?: tiktokSync.TikTokNotificationSyncOptions): Promise<void> {
+    return tiktokSync.syncTikTokNotificationsForAccount(this, accountId, options);
+  }
+
+  _mapToTikTokNotificationItem(row: JsonObject): tiktokItems.TikTokNotificationItem | null {
+    return tiktokItems.mapToTikTokNotificationItem(this, row);
+  }
+
+  _upsertTikTokNotificationItem(item: tiktokItems.TikTokNotificationItem, options?: { notify?: boolean }): boolean {
+    return tiktokSync.upsertTikTokNotificationItem(this, item, options);
+  }
+
+  _reconcileTikTokNotificationSnapshotForAccount(accountId: string, ids: Iterable<string>): boolean {
+    return tiktokSync.reconcileTikTokNotificationSnapshotForAccount(this, accountId, ids);
+  }
+
+  _syncAccountNotificationCountForAccount(accountId: string, { allowDecrease = true }: { allowDecrease?: boolean } = {}): void {
+    feed.syncAccountNotificationCountForAccount(this, accountId, { allowDecrease });
+  }
+
+  _syncAllAccountNotificationCounts(): void {
+    feed.syncAllAccountNotificationCounts(this);
+  }
+
+  _pruneTikTokNotificationsForInactiveAccounts(): void {
+    feed.pruneTikTokNotificationsForInactiveAccounts(this);
+  }
+
+  findTikTokNotificationById(notificationId: string, accountId?: string | null): tiktokItems.TikTokNotificationItem | null {
+    return tiktokActions.findTikTokNotificationById(this, notificationId, accountId);
+  }
+
+  /** Marks one notification read once the back-end confirmed it; true when the feed changed. */
+  markTikTokNotificationRead(notificationId: string, accountId?: string | null): Promise<boolean> {
+    return tiktokActions.markTikTokNotificationRead(this, notificationId, accountId);
+  }
+
+  /** Marks all notifications of the account (all accounts without one) read once confirmed. */
+  markAllTikTokNotificationsRead({ accountId }: { accountId?: string | null } = {}): Promise<boolean> {
+    return tiktokActions.markAllTikTokNotificationsRead(this, accountId);
+  }
+
+  /** Deletes one notification once the back-end confirmed it; true when it left the feed. */
+  removeTikTokNotification(notificationId: string, accountId?: string | null): Promise<boolean> {
+    return tiktokActions.removeTikTokNotification(this, notificationId, accountId);
+  }
+
+  getTikTokNotificationActionState(item: tiktokItems.TikTokNotificationItem): tiktokItems.TikTokNotificationActionState {
+    return tiktokActions.getTikTokNotificationActionState(this, item);
+  }
+
+  findConversationForTikTokNotification(item: tiktokItems.TikTokNotificationItem): Conversation | null {
+    return tiktokActions.findConversationForTikTokNotification(this, item);
+  }
+
+  openConversationForTikTokNotification(item: tiktokItems.TikTokNotificationItem): Promise<boolean> {
+    return tiktokActions.openConversationForTikTokNotification(this, item);
+  }
+
+  _markTikTokNotificationReadLocal(notificationId: string, accountId?: string | null): boolean {
+    return tiktokActions.markTikTokNotificationReadLocal(this, notificationId, accountId);
+  }
+
+  _removeTikTokNotificationLocal(notificationId: string, accountId?: string | null): Set<string> {
+    return tiktokActions.removeTikTokNotificationLocal(this, notificationId, accountId);
+  }
+
+  _applyTikTokNotificationUnreadCountFromResponse(accountId: string, response: JsonObject): void {
+    tiktokActions.applyTikTokNotificationUnreadCountFromResponse(this, accountId, response);
+  }
+
+  _applyTikTokNotificationUnreadCountsFromResponse(response: JsonObject, accountId: string): Set<string> {
+    return tiktokActions.applyTikTokNotificationUnreadCountsFromResponse(this, response, accountId);
+  }
+
+  _tryMapTikTokNotificationPayloadToChatMessage(payload: JsonObject): JsonObject | null {
+    return tiktokRealtime.tryMapTikTokNotificationPayloadToChatMessage(this, payload);
+  }
 
   // ==== internal workstation notices, synthetic conversations, offline-unread recovery =========
 

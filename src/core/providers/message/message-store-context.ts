@@ -22,6 +22,7 @@ import type {
   DeleteConversationRequest,
   EnsureConversationRequest,
 } from '../../services/api/conversation-read-endpoints';
+import type { CSTikTokNotificationPage } from '../../services/api/notification-endpoints';
 import type { MessageStoreSlice, MessageStoreState } from './message-store-state';
 import type { OwnerScopedPrefs } from './owner-scoped-store';
 
@@ -74,6 +75,9 @@ export interface MessageStoreApi {
   markCSTikTokNotificationRead(notificationId: string, accountId?: string | null): Promise<JsonObject>;
   markAllCSTikTokNotificationsRead(accountId?: string | null): Promise<JsonObject>;
   deleteCSTikTokNotification(notificationId: string, accountId?: string | null): Promise<JsonObject>;
+  // ---- the TikTok notification feed (feeds/tiktok-notification-sync) ----
+  syncCSTikTokNotifications(accountId: string | null | undefined, force: boolean): Promise<JsonObject>;
+  getCSTikTokNotificationPage(accountId?: string | null): Promise<CSTikTokNotificationPage>;
 }
 
 /** The page a history request asks for: the newest, or the one before the given marks. */
@@ -103,6 +107,9 @@ export interface BoundAccount {
   readonly tiktokId?: string;
   /** offline recovery: the account's unread chat messages. */
   readonly unreadCount?: number;
+  /** notification center: the names an account is shown by. */
+  readonly displayName?: string;
+  readonly username?: string;
 }
 
 /** What the store needs of the account list holder. */
@@ -110,6 +117,8 @@ export interface BoundAccountList {
   readonly accounts: readonly BoundAccount[];
   /** offline recovery: the accounts in display order (else `accounts`). */
   readonly displayAccounts?: readonly BoundAccount[];
+  /** notification center: the accounts' own total of unread chat messages. */
+  readonly totalUnreadCount?: number;
   readonly isLoading: boolean;
   readonly error: string | null;
   getAccountById(accountId: string): BoundAccount | null | undefined;

@@ -16,7 +16,8 @@ import type { JsonObject } from '../../utils/json-readers';
 import type { PendingWriteTask } from './pending-write-queue';
 import type { ChatUserProfile } from './profiles/chat-user-profile';
 import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from './profiles/relationship-panel';
-import type { CachedTikTokNotification } from './tiktok-notification-cache';
+import type { TikTokNotificationItem } from './feeds/tiktok-notification-item';
+import type { SerialisedTextWriter } from './serialised-text-writer';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -268,7 +269,7 @@ export class MessageStoreState implements AccountChatMaps {
   workstationUnreadOverrideSystem: number | null = null;
   workstationUnreadOverrideSupervisor: number | null = null;
   /** feeds: the TikTok notification feed. */
-  tiktokNotificationItems: CachedTikTokNotification[] = [];
+  tiktokNotificationItems: TikTokNotificationItem[] = [];
   selectedTikTokNotificationKey: string | null = null;
   /** feeds: the offline-unread alert recovery. */
   offlineRecoveryDoneForOwner = '';
@@ -304,6 +305,20 @@ export class MessageStoreState implements AccountChatMaps {
   internalFeedLoaded = false;
   /** notices: raised whenever a state event brings the back-end's counts; a read mark under way then leaves them be. */
   workstationServerCountsRevision = 0;
+
+  // ---- TikTok notification feed (owner: feeds/tiktok-notification-*) ----
+  /** TikTok feed: accounts with a sync running; emptied on an owner change, so the new
+   *  operator's first sync is not turned away by one of the operator before. */
+  tiktokNotificationSyncInFlightAccounts = new Set<string>();
+  /** TikTok feed: when each account's last sync started (the 10 s throttle); emptied with the owner. */
+  tiktokNotificationLastSyncAt = new Map<string, Date>();
+  /** TikTok feed: running read, read-all and delete calls by mutation key, shared by repeats. */
+  tiktokNotificationMutationsInFlight = new Map<string, Promise<boolean>>();
+  /** TikTok feed: notice-driven conversation refreshes running, and when each key last started. */
+  tiktokNoticeRefreshInFlightKeys = new Set<string>();
+  tiktokNoticeRefreshAt = new Map<string, Date>();
+  /** TikTok feed: the one writer of the stored copy (created on first save). */
+  tiktokNotificationCacheWriter: SerialisedTextWriter | null = null;
 
   // ---- slice versions ----
   /** Raised with each notification that changes the slice, so a view can skip the others. */

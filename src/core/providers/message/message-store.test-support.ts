@@ -10,6 +10,7 @@ import { FallbackPreferenceStore } from '../../services/fallback-preference-stor
 import { ScopedPrefs, ScopedStorageKeyResolver } from '../../services/scoped-prefs';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import type { JsonObject } from '../../utils/json-readers';
+import type { CSTikTokNotificationPage } from '../../services/api/notification-endpoints';
 import { AppWindowScope } from '../../window/app-window-scope';
 import { MessageProvider, type MessageProviderDeps } from '../message-provider';
 import { inertMessageStoreHooks } from './message-store-context';
@@ -113,6 +114,25 @@ export class FakeStoreApi implements MessageStoreApi {
 
   deleteCSTikTokNotification(id: string, accountId?: string | null): Promise<JsonObject> {
     return this.write(`deleteCSTikTokNotification|${id}|${accountId ?? ''}`);
+  }
+
+  // ---- the TikTok notification feed: pages by account, every sync and page read recorded ----
+  readonly tiktokSyncCalls: Array<{ accountId: string; force: boolean }> = [];
+  readonly tiktokPageCalls: string[] = [];
+  tiktokPages = new Map<string, JsonObject>();
+  /** Fails the fetch from TikTok (the page is still answered) while set. */
+  failTikTokSync: Error | null = null;
+
+  async syncCSTikTokNotifications(accountId: string | null | undefined, force: boolean): Promise<JsonObject> {
+    this.tiktokSyncCalls.push({ accountId: accountId ?? '', force });
+    if (this.failTikTokSync !== null) throw this.failTikTokSync;
+    return {};
+  }
+
+  async getCSTikTokNotificationPage(accountId?: string | null): Promise<CSTikTokNotificationPage> {
+    this.tiktokPageCalls.push(accountId ?? '');
+    const page = this.tiktokPages.get(accountId ?? '') ?? {};
+    return { notifications: [], total: 0, has_more: false, unread_count: 0, ...page };
   }
 
   readonly recentCalls: Array<{ accountId: string; limit: number }> = [];

@@ -11,6 +11,7 @@ import type { AppSettings } from '../../models/app-settings';
 import { failureText } from '../../utils/failure';
 import type { MessageStoreContext } from './message-store-context';
 import { TIKTOK_NOTIFICATION_CACHE_KEYS, readOwnerScopedText, writeOwnerScopedText } from './owner-scoped-store';
+import { SerialisedTextWriter } from './serialised-text-writer';
 import { decodeTikTokNotificationCache, encodeTikTokNotificationCache } from './tiktok-notification-cache';
 
 export const TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS = 250;
@@ -39,14 +40,23 @@ export class NotificationFeedTimers {
   }
 }
 
-export async function savePersistedTikTokNotifications(ctx: MessageStoreContext): Promise<void> {
-  try {
+/** The one writer of the stored feed: saves run in order, the newest wins, none after an owner change. */
+function tiktokNotificationCacheWriter(ctx: MessageStoreContext): SerialisedTextWriter {
+  const { state } = ctx;
+  state.tiktokNotificationCacheWriter ??= new SerialisedTextWriter({
+    generation: () => state.authGeneration,
+    write: (text) => writeOwnerScopedText(ctx.prefs, TIKTOK_NOTIFICATION_CACHE_KEYS, state.ownerUserId, text),
+    onError: (error) => console.warn(`⚠️ 保存 TikTok 通知缓存失败: ${failureText(error)}`),
+  });
+  return state.tiktokNotificationCacheWriter;
+}
+
+/** Stores the feed as it is when the save runs (an empty feed removes both keys); never fails. */
+export function savePersistedTikTokNotifications(ctx: MessageStoreContext): Promise<void> {
+  return tiktokNotificationCacheWriter(ctx).save(() => {
     const items = ctx.state.tiktokNotificationItems;
-    const text = items.length === 0 ? null : encodeTikTokNotificationCache(items);
-    await writeOwnerScopedText(ctx.prefs, TIKTOK_NOTIFICATION_CACHE_KEYS, ctx.state.ownerUserId, text);
-  } catch (error) {
-    console.warn(`⚠️ 保存 TikTok 通知缓存失败: ${failureText(error)}`);
-  }
+    return items.length === 0 ? null : encodeTikTokNotificationCache(items);
+  });
 }
 
 export async function loadPersistedTikTokNotifications(ctx: MessageStoreContext): Promise<void> {

@@ -16,6 +16,7 @@ import { applyConversationDeletedLocally } from './conversation-actions';
 import type { ChatStoreHost } from './outbound-send';
 import type { MessageAlertHost } from './feeds/message-alerts';
 import * as notices from './feeds/internal-notification-realtime';
+import * as tiktokRealtime from './feeds/tiktok-notification-realtime';
 
 export interface RealtimeHandlerSet {
   _handleRealtimeNewMessage: MessageStoreHandler;
@@ -85,9 +86,9 @@ export const REALTIME_EVENT_TABLE: ReadonlyArray<readonly [string, RealtimeHandl
 const inert: MessageStoreHandler = () => undefined;
 
 /** The handlers bound to one store; each checks disposal before it does anything. */
-export function createRealtimeHandlers(ctx: ChatStoreHost & MessageAlertHost): RealtimeHandlerSet {
+export function createRealtimeHandlers(ctx: ChatStoreHost & MessageAlertHost & tiktokRealtime.TikTokRealtimeHost): RealtimeHandlerSet {
   const guarded =
-    (handle: (ctx: ChatStoreHost & MessageAlertHost, message: WSMessage) => void | Promise<void>): MessageStoreHandler =>
+    (handle: (ctx: ChatStoreHost & MessageAlertHost & tiktokRealtime.TikTokRealtimeHost, message: WSMessage) => void | Promise<void>): MessageStoreHandler =>
     (message) => {
       if (ctx.isDisposed) return;
       return handle(ctx, message);
@@ -119,6 +120,9 @@ export function createRealtimeHandlers(ctx: ChatStoreHost & MessageAlertHost): R
   handlers._handleCSAccountBind = guarded(recovery.handleCSAccountBind);
   handlers._handleCSAccountBindingsChanged = guarded(recovery.handleCSAccountBindingsChanged);
   handlers._handleConnectionStateChanged = guarded(recovery.handleConnectionStateChanged);
+  // ---- the TikTok notification feed ----
+  handlers._handleTikTokNotificationReceived = guarded(tiktokRealtime.handleTikTokNotificationReceived);
+  handlers._handleTikTokNotificationStateChanged = guarded(tiktokRealtime.handleTikTokNotificationStateChanged);
   return handlers;
 }
 

@@ -67,6 +67,11 @@ export async function syncAuthContext(host: LifecycleHost, userId: unknown): Pro
   state.conversationGroupTreeExpanded = true;
   state.tiktokNotificationItems = [];
   state.selectedTikTokNotificationKey = null;
+  // The feed is the operator's: the last operator's syncs and actions neither block nor reach it.
+  state.tiktokNotificationSyncInFlightAccounts.clear();
+  state.tiktokNotificationLastSyncAt.clear();
+  state.tiktokNotificationMutationsInFlight.clear();
+  state.tiktokNotificationCacheWriter?.cancelWaiting();
   state.offlineRecoveryDoneForOwner = '';
   state.offlineRecoveryInProgress = false;
   host.feedTimers.cancelOfflineRecovery();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { chatMessage } from '../chat-message.test-support';
-import { storeConversation } from '../message-store.test-support';
+import { newTestStore, storeConversation } from '../message-store.test-support';
 import { normalizeStoreTime, parseStoreBool } from '../store-readers';
+import { notificationRow } from './tiktok-notification.test-support';
 import { buildNotificationCenterOverview, type NotificationCenterInputs, type NotificationCenterTikTokItem } from './notification-center';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
@@ -77,7 +78,7 @@ describe('notification center overview', () => {
   });
 
   it('previews the first three notices of a section, read by their own keys', () => {
-    const notices = [
+    const notices: unknown[] = [
       { id: 1, title: 'A', content: 'a', account_id: '8', groupKey: ' g1 ', time: NOW - 1000, read: 'true' },
       { id: 2, title: 'B', accountName: 'Named', accountId: '7', conversation_id: 'c2', timestamp: '2029-12-31T00:00:00Z' },
       { id: 3, constructor: 'x', toString: 'y' },
@@ -98,5 +99,29 @@ describe('notification center overview', () => {
     const overview = buildNotificationCenterOverview(inputs({ visibleConversations: [storeConversation('a', '7', { unreadCount: 1 })], accountDisplayName: () => '' }));
     expect(overview.sections[0]!.previewItems[0]!.accountName).toBe('');
     expect(overview.sections.map((s) => s.title)).toEqual(['TikTok账号消息', '主管消息', '系统消息']);
+  });
+});
+
+describe('the store’s notification center', () => {
+  it('reads the store’s conversations, feed, notices and account names', async () => {
+    const { store, accounts } = await newTestStore();
+    accounts.accounts = [{ id: '7', notificationCount: 0, displayName: ' ', username: 'shop_a', tiktokId: 'tk7' }];
+    Object.assign(accounts, { totalUnreadCount: 1 });
+    store.state.conversations = [storeConversation('c1', '7', { unreadCount: 2, lastActiveTime: at(3) })];
+    store.state.tiktokNotificationItems = [store._mapToTikTokNotificationItem(notificationRow('n1', '7'))!];
+    store.state.supervisorNotifications = [{ id: 's1', title: 'Shift', read: false, category: 'supervisor' }];
+
+    const overview = store.notificationCenterOverview;
+    const [tiktok, supervisor] = overview.sections;
+    expect(tiktok!.unreadCount).toBe(2 + 1);
+    expect(tiktok!.previewItems.map((r) => [r.id, r.accountName])).toEqual([
+      ['n1', 'shop_a'],
+      ['conversation:c1', 'shop_a'],
+    ]);
+    expect(supervisor!.previewItems.map((r) => r.id)).toEqual(['s1']);
+    expect(overview.totalUnreadCount).toBe(tiktok!.unreadCount + supervisor!.unreadCount + overview.sections[2]!.unreadCount);
+    expect(store.notificationBadgeUnreadCount).toBe(1 + store.getWorkstationNotificationUnreadCount());
+    expect(store._resolveAccountDisplayName('  ')).toBe('');
+    expect(store._resolveAccountDisplayName('9')).toBe('');
   });
 });

@@ -13,8 +13,8 @@ import type { Conversation } from '../../../models/conversation';
 import { asJsonObject, readKey, trimmedText, toText } from '../../../utils/json-readers';
 import type { JsonObject } from '../../../utils/json-readers';
 import { ConversationContactCardStatusService } from '../../../services/conversation-contact-card-status-service';
+import { NotificationCenterSectionType } from './internal-notifications';
 
-export type NotificationCenterSectionType = 'tiktok' | 'supervisor' | 'system';
 
 /** Icon names of the Material set; the shells map them to their own glyphs. */
 export type NotificationCenterIcon = 'notifications_active_rounded' | 'supervisor_account_outlined' | 'campaign_outlined';
@@ -84,10 +84,10 @@ export const NOTIFICATION_CENTER_TIKTOK_PREVIEW_LIMIT = 5;
 export const NOTIFICATION_CENTER_NOTICE_PREVIEW_LIMIT = 3;
 
 const SECTION_LOOK: ReadonlyMap<NotificationCenterSectionType, { zh: string; en: string; icon: NotificationCenterIcon }> = new Map([
-  ['tiktok', { zh: 'TikTok账号消息', en: 'TikTok account alerts', icon: 'notifications_active_rounded' }],
-  ['supervisor', { zh: '主管消息', en: 'Supervisor notices', icon: 'supervisor_account_outlined' }],
-  ['system', { zh: '系统消息', en: 'System alerts', icon: 'campaign_outlined' }],
-] as const);
+  [NotificationCenterSectionType.tiktok, { zh: 'TikTok账号消息', en: 'TikTok account alerts', icon: 'notifications_active_rounded' }],
+  [NotificationCenterSectionType.supervisor, { zh: '主管消息', en: 'Supervisor notices', icon: 'supervisor_account_outlined' }],
+  [NotificationCenterSectionType.system, { zh: '系统消息', en: 'System alerts', icon: 'campaign_outlined' }],
+]);
 
 /** Unread, non-synthetic conversations, one per account and id, newest activity first. */
 export function collectUnreadConversationPreviewCandidates(visible: readonly Conversation[], byAccount: Iterable<readonly Conversation[]>): Conversation[] {
@@ -126,7 +126,7 @@ export function buildNotificationCenterTikTokPreviewItems(candidates: readonly C
     const accountId = c.accountId.trim();
     rows.push({
       id: `conversation:${c.id}`,
-      sectionType: 'tiktok',
+      sectionType: NotificationCenterSectionType.tiktok,
       title: peer !== '' ? peer : input.english ? 'TikTok DM' : 'TikTok 私信',
       content: firstNonBlank(c.lastMessage?.content ?? '', c.lastMessage?.title ?? '', fallback),
       accountId,
@@ -141,7 +141,7 @@ export function buildNotificationCenterTikTokPreviewItems(candidates: readonly C
   for (const item of input.tiktokNotificationItems) {
     rows.push({
       id: item.id,
-      sectionType: 'tiktok',
+      sectionType: NotificationCenterSectionType.tiktok,
       title: item.title,
       content: item.content,
       accountId: item.accountId,
@@ -193,9 +193,9 @@ export function buildNotificationCenterOverview(input: NotificationCenterInputs)
     return { type, title: input.english ? look.en : look.zh, icon: look.icon, unreadCount, previewItems };
   };
   const sections = [
-    section('tiktok', notificationCenterTikTokUnreadCount(candidates, input), buildNotificationCenterTikTokPreviewItems(candidates, input)),
-    section('supervisor', input.supervisorUnread, buildNotificationCenterMessagePreviewItems(input.supervisorNotices, 'supervisor', input)),
-    section('system', input.systemUnread, buildNotificationCenterMessagePreviewItems(input.systemNotices, 'system', input)),
+    section(NotificationCenterSectionType.tiktok, notificationCenterTikTokUnreadCount(candidates, input), buildNotificationCenterTikTokPreviewItems(candidates, input)),
+    section(NotificationCenterSectionType.supervisor, input.supervisorUnread, buildNotificationCenterMessagePreviewItems(input.supervisorNotices, NotificationCenterSectionType.supervisor, input)),
+    section(NotificationCenterSectionType.system, input.systemUnread, buildNotificationCenterMessagePreviewItems(input.systemNotices, NotificationCenterSectionType.system, input)),
   ];
   return { totalUnreadCount: sections.reduce((sum, s) => sum + s.unreadCount, 0), sections };
 }
