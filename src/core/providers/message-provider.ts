@@ -101,6 +101,8 @@ export interface MessageProviderDeps {
   alertSink?: alerts.MessageAlertSink;
   /** The connectivity reports the store follows; the app's one service by default. */
   connectivity?: recovery.ConnectivitySource;
+  /** The recovery sync's debounce and minimum gap (shortened by tests that drive many faults). */
+  connectionRecoveryTimings?: Partial<recovery.ConnectionRecoveryTimings>;
 }
 
 export class MessageProvider extends MessageStoreBase implements MessageStoreContext, lifecycle.LifecycleHost {
@@ -119,6 +121,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   readonly relationshipApi: relationships.RelationshipApi;
   readonly alertSink: alerts.MessageAlertSink;
   readonly profileCacheWriter: SerialisedTextWriter;
+  readonly connectionRecoveryTimings: recovery.ConnectionRecoveryTimings;
 
   constructor(deps: MessageProviderDeps = {}) {
     super();
@@ -132,6 +135,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.alertSink = deps.alertSink ?? NotificationService.instance;
     this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...this._timelineHooks(), ...deps.hooks };
     this._now = deps.now ?? Date.now;
+    this.connectionRecoveryTimings = { ...recovery.DEFAULT_CONNECTION_RECOVERY_TIMINGS, ...deps.connectionRecoveryTimings };
     this.profileCacheWriter = new SerialisedTextWriter({
       generation: () => this.state.authGeneration,
       write: peerProfiles.userProfileCacheWrite(this.prefs),

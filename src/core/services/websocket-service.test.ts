@@ -295,7 +295,7 @@ describe('reconnect backoff and watchdog', () => {
   });
 
   it('base delays follow the capped doubling', () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 8, 50].map(reconnectBaseDelayMs)).toEqual([
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 50].map((attempt) => reconnectBaseDelayMs(attempt))).toEqual([
       1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000, 30000,
     ]);
   });
@@ -523,6 +523,49 @@ describe('heartbeat', () => {
     expect(updates).toEqual([]);
     channel.receive({ type: 'pong' });
     expect(updates).toHaveLength(1);
+  });
+});
+
+describe('shortened timings', () => {
+  function buildShort(): WebSocketService {
+    const svc = new WebSocketService({
+      transport,
+      connectivity,
+      wsBaseUrl: BASE,
+      log: (line) => logs.push(line),
+      timings: { reconnectBaseDelayMs: 10, reconnectMaxDelayMs: 40, reconnectJitterMs: 0, configuredHeartbeatIntervalMs: 25, minHeartbeatTimeoutMs: 60 },
+    });
+    svc.configure(BASE);
+    return svc;
+  }
+
+  it('retries on the shortened backoff with no jitter, capped, and keeps the other timings', async () => {
+    service.dispose();
+    service = buildShort();
+    const offsets = countdowns(service);
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      const next = service.connect(TOKEN);
+      transport.last!.failHandshake(new Error('down'));
+      await next;
+      service.disconnect();
+    }
+    expect(offsets).toEqual([10, 20, 40, 40]);
+  });
+
+  it('pings on the shortened interval and declares the link dead after the shortened minimum', async () => {
+    service.dispose();
+    service = buildShort();
+    const offsets = countdowns(service);
+    const channel = await connectAccepted();
+    await vi.advanceTimersByTimeAsync(25);
+    expect(channel.sentJson.map((f) => f.type)).toEqual(['ping']);
+    await vi.advanceTimersByTimeAsync(59);
+    expect(service.connectionState).toBe(ConnectionState.connected);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.connectionState).toBe(ConnectionState.reconnecting);
+    expect(offsets).toEqual([10]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(transport.channels).toHaveLength(2);
   });
 });
 
