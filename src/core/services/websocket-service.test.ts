@@ -10,6 +10,7 @@ import {
   WebSocketService,
   parseConnectionState,
   reconnectBaseDelayMs,
+  type WebSocketTimings,
 } from './websocket-service';
 import { WSMessage } from '../models/ws-message';
 import { failureText } from '../utils/failure';
@@ -44,13 +45,14 @@ let logs: string[];
 let service: WebSocketService;
 let ids: number;
 
-function build(configure = true): WebSocketService {
+function build(configure = true, timings?: Partial<WebSocketTimings>): WebSocketService {
   const svc = new WebSocketService({
     transport,
     connectivity,
     wsBaseUrl: 'ws://unused',
     log: (line) => logs.push(line),
     newRequestId: () => `00000000-0000-4000-8000-${String((ids += 1)).padStart(12, '0')}`,
+    ...(timings === undefined ? {} : { timings }),
   });
   if (configure) svc.configure(BASE);
   return svc;
@@ -527,19 +529,10 @@ describe('heartbeat', () => {
 });
 
 describe('shortened timings', () => {
-  function buildShort(): WebSocketService {
-    const svc = new WebSocketService({
-      transport,
-      connectivity,
-      wsBaseUrl: BASE,
-      log: (line) => logs.push(line),
-      timings: { reconnectBaseDelayMs: 10, reconnectMaxDelayMs: 40, reconnectJitterMs: 0, configuredHeartbeatIntervalMs: 25, minHeartbeatTimeoutMs: 60 },
-    });
-    svc.configure(BASE);
-    return svc;
-  }
+  const buildShort = () =>
+    build(true, { reconnectBaseDelayMs: 10, reconnectMaxDelayMs: 40, reconnectJitterMs: 0, configuredHeartbeatIntervalMs: 25, minHeartbeatTimeoutMs: 60 });
 
-  it('retries on the shortened backoff with no jitter, capped, and keeps the other timings', async () => {
+  it('retries on the shortened backoff without jitter, capped at its maximum', async () => {
     service.dispose();
     service = buildShort();
     const offsets = countdowns(service);

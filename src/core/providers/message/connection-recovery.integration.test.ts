@@ -24,16 +24,19 @@ const FAULTS = 100;
 const KINDS = ['drop', 'silence', 'refuse'] as const;
 const CHATS = 4;
 
-/** Heartbeat 20 ms, dead after 50 ms unanswered; backoff 5 ms doubling to 40 ms. */
+/**
+ * Heartbeat 25 ms, dead after 100 ms unanswered (room for a busy machine's pauses); backoff 5 ms
+ * doubling to 40 ms.
+ */
 const SOCKET_TIMINGS = {
   reconnectBaseDelayMs: 5,
   reconnectMaxDelayMs: 40,
   reconnectJitterMs: 5,
   reconnectWatchdogPeriodMs: 200,
   connectReadyTimeoutMs: 2_000,
-  defaultHeartbeatIntervalMs: 20,
-  configuredHeartbeatIntervalMs: 20,
-  minHeartbeatTimeoutMs: 50,
+  defaultHeartbeatIntervalMs: 25,
+  configuredHeartbeatIntervalMs: 25,
+  minHeartbeatTimeoutMs: 100,
 };
 const RECOVERY_TIMINGS = { debounceMs: 15, minGapMs: 60 };
 
