@@ -149,9 +149,16 @@ describe('connection recovery against the local back-end', () => {
       await until(() => webSocket.connectionState === ConnectionState.connected, `the socket before ${where}`);
       await write(pick(), touched);
 
-      const connectsBefore = connects;
-      const struck = await call('POST', '/__control/ws/fault', { body: { kind, refusals: 1 + Math.floor(random() * 2) } });
-      expect(struck.body.struck, where).toBe(1);
+      const refusals = 1 + Math.floor(random() * 2);
+      let connectsBefore = connects;
+      // A pause of a busy machine may have cost the link its heartbeat just now: strike the next one.
+      for (let tries = 0; ; tries += 1) {
+        const struck = await call('POST', '/__control/ws/fault', { body: { kind, refusals } });
+        if (struck.body.struck === 1) break;
+        expect(tries, `${where}: no open socket to strike`).toBeLessThan(5);
+        await until(() => webSocket.connectionState === ConnectionState.connected, `the socket before ${where}`);
+        connectsBefore = connects;
+      }
       await write(pick(), touched);
       await write(pick(), touched);
       await until(() => connects > connectsBefore && webSocket.connectionState === ConnectionState.connected, `the reconnect after ${where}`);
