@@ -2,7 +2,8 @@
  * The fault run: the store against the real local back-end (test mode) through 100 socket faults
  * in a row — cut links, links gone silent past the heartbeat limit, refused handshakes — while
  * peers keep writing into several conversations: before a fault (delivered live), during the
- * outage (lost for the client) and right after the reconnect (racing the recovery sync). After
+ * outage (lost for the client) and right after the reconnect (racing the recovery sync), now and
+ * then delivered twice. After
  * every reconnect and recovery sync each conversation that changed holds exactly the server's
  * history: nothing missing, nothing twice.
  *
@@ -139,6 +140,7 @@ describe('connection recovery against the local back-end', () => {
       expect(answer.status).toBe(200);
     };
     const counts = { drop: 0, silence: 0, refuse: 0 };
+    let repeats = 0;
     const recoveryStarts = () => store.state.connectionRecoveryAtByAccount.get(FLAGSHIP)?.getTime() ?? 0;
 
     for (let fault = 0; fault < FAULTS; fault += 1) {
@@ -163,6 +165,13 @@ describe('connection recovery against the local back-end', () => {
       await write(pick(), touched);
       await until(() => connects > connectsBefore && webSocket.connectionState === ConnectionState.connected, `the reconnect after ${where}`);
       await write(pick(), touched);
+      // Now and then the back-end delivers a message twice (a fresh event id, the same message).
+      if (random() < 0.3) {
+        const chat = pick();
+        touched.add(chat);
+        expect((await call('POST', '/__control/chat/peer-message', { body: { conversationId: chat, repeat: true } })).status).toBe(200);
+        repeats += 1;
+      }
 
       await until(
         () => recoveryStarts() >= lastConnectedAt && !store.state.connectionRecoveryInProgress && store.state.connectionRecoveryTimer === null,
@@ -180,6 +189,7 @@ describe('connection recovery against the local back-end', () => {
 
     expect(connects).toBeGreaterThanOrEqual(FAULTS);
     for (const kind of KINDS) expect(counts[kind]).toBeGreaterThan(15);
+    expect(repeats).toBeGreaterThan(10);
     for (const chat of chats) expect(matchesServer(chat), describeMismatch(chat)).toBe(true);
   }, 60_000);
 });
