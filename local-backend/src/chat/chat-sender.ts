@@ -7,7 +7,8 @@
  *   operator and signed in to TikTok, the conversation of that account, and the peer's settings.
  * - A refused send answers the coded failure the app reads: "error", "error_code", "error_name",
  *   "error_kind", "error_action", "delivery_state" and the decision fields.
- * - Each peer of the seed has one delivery behaviour: delivered, blocked, policy-closed, or an
+ * - Each peer of the seed has one delivery behaviour: delivered, blocked, policy-closed, held back
+ *   by the content review (a refusal the operator may appeal), or an
  *   outcome that is unknown or pending at first and confirmed as sent a few seconds later (through
  *   the send-attempt query). Delivered messages are announced over the socket at once.
  */
@@ -67,6 +68,13 @@ export class ChatSender {
         error_action: 'follow_first',
         decision_rule_id: 'tiktok.recipient.dm_policy',
         decision_detail: 'mutual follow required',
+      });
+    }
+    if (peer.delivery === 'content_risk') {
+      throw sendRefusal(400, '消息内容疑似违反社区规范，已被平台拦截', 7195, 'SENSITIVE_CONTENT', 'content_risk', {
+        error_action: 'appeal',
+        decision_rule_id: 'tiktok.content.review',
+        decision_detail: 'the message text was held back by the content review',
       });
     }
     return { operator, account, conversation };

@@ -14,6 +14,7 @@ import type { Scheduler } from '../world/scheduler';
 import type { TranslationStandinControl, TranslationStandinService } from '../standins/translation-standins';
 import type { FaultSpec } from './fault-injector';
 import type { TestControls } from './test-controls';
+import { registerSocketFaultControlRoutes } from './socket-fault-controls';
 
 export interface ControlDependencies {
   controls: TestControls;
@@ -96,6 +97,9 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
     hub.setPingAnswers(answer, optionalInteger(body, 'operatorId'));
     return { ok: true };
   });
+
+  // ---- realtime link faults (drop, silence, refused handshakes), one call per fault ----
+  registerSocketFaultControlRoutes(app, hub, controls);
 
   app.get('/__control/ws/clients', async () => ({
     clients: hub.connections.map((connection) => ({

@@ -38,6 +38,27 @@ describe('peer message control', () => {
     expect(attempt.body).toMatchObject({ status: delivery });
     expect((await env.call('POST', '/__control/chat/peer-delivery', { body: { conversationId: conversation.id, delivery: 'odd' } })).status).toBe(400);
   });
+
+  it('refuses a send held back by the content review with the fields an appeal needs', async () => {
+    const world = env.backend.world;
+    const token = await signInToken(env.call);
+    const conversation = world.conversationsOfAccount(SEED_ACCOUNT_IDS.flagship)[0]!;
+    await env.call('POST', '/__control/chat/peer-delivery', { body: { conversationId: conversation.id, delivery: 'content_risk' } });
+    const before = world.messagesOf(conversation.id).length;
+    const answer = await env.call('POST', '/api/v1/tiktok-client/message/send', {
+      token,
+      body: { account_id: SEED_ACCOUNT_IDS.flagship, message: 'hi', conversation_id: conversation.id, conversation_short_id: '1', conversation_type: 1, client_message_id: 'c-risk' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({
+      error_code: 7195,
+      error_kind: 'content_risk',
+      error_action: 'appeal',
+      delivery_state: 'failed',
+      decision_rule_id: 'tiktok.content.review',
+    });
+    expect(world.messagesOf(conversation.id)).toHaveLength(before);
+  });
 });
 
 describe('demo replies', () => {

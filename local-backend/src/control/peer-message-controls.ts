@@ -45,4 +45,4 @@ export function registerPeerMessageControlRoutes(app: FastifyInstance, ctx: Rout
   });
 }
 
-const DELIVERY_BEHAVIOURS: readonly DeliveryBehaviour[] = ['deliver', 'blocked', 'unknown', 'pending', 'dm_closed', 'failed', 'rejected'];
+const DELIVERY_BEHAVIOURS: readonly DeliveryBehaviour[] = ['deliver', 'blocked', 'unknown', 'pending', 'dm_closed', 'failed', 'rejected', 'content_risk'];

@@ -87,7 +87,7 @@ export interface AccountRecord {
 }
 
 /** How sends to a peer turn out: the seed holds one peer of each kind. */
-export type DeliveryBehaviour = 'deliver' | 'blocked' | 'unknown' | 'pending' | 'dm_closed' | 'failed' | 'rejected';
+export type DeliveryBehaviour = 'deliver' | 'blocked' | 'unknown' | 'pending' | 'dm_closed' | 'failed' | 'rejected' | 'content_risk';
 
 /** Behaviours whose send is answered with HTTP success but a refused delivery state. */
 export const REFUSED_DELIVERY_BEHAVIOURS: ReadonlySet<DeliveryBehaviour> = new Set(['failed', 'rejected']);

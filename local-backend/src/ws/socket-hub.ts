@@ -7,7 +7,9 @@
  *   id; pongs carry none.
  * - An event goes to the sockets of the operators it concerns (those who work on its account), or
  *   to every socket when no operator is named.
- * - Test controls may silence pongs and drop sockets; none of that exists outside test mode.
+ * - Test controls may silence pongs, drop sockets or make a socket go silent (a link that died
+ *   without a close: nothing is sent to it, nothing it sends is answered, events meant for it are
+ *   lost); none of that exists outside test mode.
  */
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
@@ -41,6 +43,8 @@ export class SocketHub {
   /** Operator ids whose pings go unanswered; `all` silences everyone. */
   private _silencedPings = new Set<number>();
   private _silenceAll = false;
+  /** Connections that went silent: they stay open but nothing passes either way. */
+  private _silent = new Set<ClientConnection>();
 
   constructor(private readonly _world: World) {}
 
@@ -50,6 +54,7 @@ export class SocketHub {
 
   remove(connection: ClientConnection): void {
     this._connections.delete(connection);
+    this._silent.delete(connection);
   }
 
   get connections(): readonly ClientConnection[] {
@@ -69,6 +74,7 @@ export class SocketHub {
 
   send(connection: ClientConnection, envelope: Envelope): boolean {
     if (connection.socket.readyState !== connection.socket.OPEN) return false;
+    if (this._silent.has(connection)) return false;
     connection.socket.send(encodeJson(envelope));
     return true;
   }
@@ -104,6 +110,22 @@ export class SocketHub {
     }
   }
 
+  isSilent(connection: ClientConnection): boolean {
+    return this._silent.has(connection);
+  }
+
+  /** Makes the open sockets (of one operator, or all) go silent; answers how many did. */
+  silence(options: { operatorId?: number } = {}): number {
+    let count = 0;
+    for (const connection of this._connections) {
+      if (options.operatorId !== undefined && connection.operatorId !== options.operatorId) continue;
+      if (this._silent.has(connection)) continue;
+      this._silent.add(connection);
+      count += 1;
+    }
+    return count;
+  }
+
   /**
    * Ends sockets: `terminate` cuts them without a close frame (a lost network), `close` sends the
    * given close code. Answers how many were ended.
@@ -114,7 +136,7 @@ export class SocketHub {
       if (options.operatorId !== undefined && connection.operatorId !== options.operatorId) continue;
       if (options.sessionId !== undefined && connection.sessionId !== options.sessionId) continue;
       count += 1;
-      this._connections.delete(connection);
+      this.remove(connection);
       if (options.mode === 'close') connection.socket.close(options.code ?? 1000, options.reason ?? '');
       else connection.socket.terminate();
     }
@@ -124,5 +146,6 @@ export class SocketHub {
   resetControls(): void {
     this._silencedPings = new Set();
     this._silenceAll = false;
+    this._silent = new Set();
   }
 }

@@ -203,6 +203,45 @@ describe('frames', () => {
     expect((await client.closed).code).toBe(1006);
   });
 
+  it('silences a socket: open, yet no pong, no answer and no event, while a new socket works', async () => {
+    const client = connect();
+    await client.opened;
+    expect((await call('POST', '/__control/ws/silence', { body: {} })).body.silenced).toBe(1);
+    client.send({ type: 'ping', payload: { timestamp: 1 }, timestamp: Date.now() });
+    client.send({ type: 'cs_chat_get_conversations', payload: { account_id: SEED_ACCOUNT_IDS.flagship }, timestamp: Date.now(), id: 's-1' });
+    expect((await call('POST', '/__control/ws/emit', { body: { type: 'notification', payload: null } })).body.delivered).toBe(0);
+    const fresh = connect();
+    await fresh.opened;
+    expect((await call('POST', '/__control/ws/emit', { body: { type: 'notification', payload: null } })).body.delivered).toBe(1);
+    await fresh.next('notification');
+    await expect(client.next('pong', 200)).rejects.toThrow('no pong');
+    expect(client.frames).toEqual([]);
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+    expect((await call('GET', '/__control/ws/clients')).body.clients).toHaveLength(2);
+  });
+
+  it.each([
+    ['drop', {}, 0],
+    ['silence', {}, 0],
+    ['refuse', { refusals: 2 }, 2],
+  ])('applies a %s fault in one call', async (kind, extra, refused) => {
+    const client = connect();
+    await client.opened;
+    expect((await call('POST', '/__control/ws/fault', { body: { kind, ...extra } })).body.struck).toBe(1);
+    if (kind === 'silence') {
+      expect(client.socket.readyState).toBe(WebSocket.OPEN);
+    } else {
+      expect((await client.closed).code).toBe(1006);
+    }
+    for (let i = 0; i < refused; i += 1) await expect(connect().opened).rejects.toThrow('HTTP status 503');
+    await connect().opened;
+  });
+
+  it('refuses an unknown fault kind', async () => {
+    const answer = await call('POST', '/__control/ws/fault', { body: { kind: 'explode' } });
+    expect(answer.status).toBe(400);
+  });
+
   it('tells only its operator of a new workstation notice, and every operator of the account of a TikTok one', async () => {
     const demo = connect();
     const lite = connect({ token: await signInToken(call, LIMITED_USER, LIMITED_PASSWORD) });

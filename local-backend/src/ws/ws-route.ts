@@ -14,7 +14,8 @@
  * Frame rules: every frame is a JSON envelope. "ping" is answered by "pong" (payload echoing the
  * ping's "timestamp"). A frame with an "id" and a request type is answered by "cs_chat_response"
  * with the same id and the payload {"success", "data" | "error", "request_type"}. Unreadable
- * frames and unknown types without an id are ignored; the connection stays up.
+ * frames and unknown types without an id are ignored; the connection stays up. A socket a test
+ * made silent gets no answer to anything.
  */
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -138,7 +139,7 @@ export function registerWebSocketRoute(app: FastifyInstance, ctx: RouteContext, 
       socket.on('close', () => hub.remove(connection));
       socket.on('error', () => hub.remove(connection));
       socket.on('message', (data, isBinary) => {
-        if (isBinary) return;
+        if (isBinary || hub.isSilent(connection)) return;
         const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
         let frame: unknown;
         try {

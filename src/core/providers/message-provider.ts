@@ -113,6 +113,8 @@ export interface MessageProviderDeps {
   alertSink?: alerts.MessageAlertSink;
   /** The connectivity reports the store follows; the app's one service by default. */
   connectivity?: recovery.ConnectivitySource;
+  /** The recovery sync's debounce and minimum gap (shortened by tests that drive many faults). */
+  connectionRecoveryTimings?: Partial<recovery.ConnectionRecoveryTimings>;
 }
 
 export class MessageProvider extends MessageStoreBase implements MessageStoreContext, lifecycle.LifecycleHost {
@@ -131,6 +133,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   readonly relationshipApi: relationships.RelationshipApi;
   readonly alertSink: alerts.MessageAlertSink;
   readonly profileCacheWriter: SerialisedTextWriter;
+  readonly connectionRecoveryTimings: recovery.ConnectionRecoveryTimings;
 
   constructor(deps: MessageProviderDeps = {}) {
     super();
@@ -144,6 +147,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.alertSink = deps.alertSink ?? NotificationService.instance;
     this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...this._timelineHooks(), ...this._noticeHooks(), ...this._tiktokFeedHooks(), ...deps.hooks };
     this._now = deps.now ?? Date.now;
+    this.connectionRecoveryTimings = { ...recovery.DEFAULT_CONNECTION_RECOVERY_TIMINGS, ...deps.connectionRecoveryTimings };
     this.profileCacheWriter = new SerialisedTextWriter({
       generation: () => this.state.authGeneration,
       write: peerProfiles.userProfileCacheWrite(this.prefs),

@@ -147,6 +147,24 @@ describe('WebSocketService against the local back-end', () => {
     await until(() => updates === 1, 'a pong on the new connection');
   });
 
+  it('finds a link gone silent dead by its heartbeat and gets events again on the new one', async () => {
+    const seen: string[] = [];
+    service.on('notification', (m) => seen.push((m.payload as { title: string }).title));
+    await service.connect(token);
+    expect(await control('/ws/fault', { kind: 'silence' })).toMatchObject({ struck: 1 });
+    // Events meant for a dead link are lost, as they would be on a real one.
+    expect(await control('/ws/emit', { type: 'notification', payload: { title: 'lost' } })).toMatchObject({ delivered: 0 });
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(service.connectionState).toBe(ConnectionState.connected);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connectivity.reports.at(-1)).toMatchObject({ state: AppConnectivityState.offline, message: 'WebSocket 心跳超时' });
+    await vi.advanceTimersByTimeAsync(2_000);
+    await until(() => service.connectionState === ConnectionState.connected, 'the reconnect');
+    await control('/ws/emit', { type: 'notification', payload: { title: 'after' } });
+    await until(() => seen.length === 1, 'the event on the new link');
+    expect(seen).toEqual(['after']);
+  });
+
   it('reconnects after a dropped socket with the backoff, and starts again at 1 s', async () => {
     const delays: number[] = [];
     service.on('reconnect_countdown', (m) => delays.push((m.payload as { delayMs: number }).delayMs));

@@ -10,6 +10,7 @@ import {
   WebSocketService,
   parseConnectionState,
   reconnectBaseDelayMs,
+  type WebSocketTimings,
 } from './websocket-service';
 import { WSMessage } from '../models/ws-message';
 import { failureText } from '../utils/failure';
@@ -44,13 +45,14 @@ let logs: string[];
 let service: WebSocketService;
 let ids: number;
 
-function build(configure = true): WebSocketService {
+function build(configure = true, timings?: Partial<WebSocketTimings>): WebSocketService {
   const svc = new WebSocketService({
     transport,
     connectivity,
     wsBaseUrl: 'ws://unused',
     log: (line) => logs.push(line),
     newRequestId: () => `00000000-0000-4000-8000-${String((ids += 1)).padStart(12, '0')}`,
+    ...(timings === undefined ? {} : { timings }),
   });
   if (configure) svc.configure(BASE);
   return svc;
@@ -295,7 +297,7 @@ describe('reconnect backoff and watchdog', () => {
   });
 
   it('base delays follow the capped doubling', () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 8, 50].map(reconnectBaseDelayMs)).toEqual([
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 50].map((attempt) => reconnectBaseDelayMs(attempt))).toEqual([
       1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000, 30000,
     ]);
   });
@@ -523,6 +525,40 @@ describe('heartbeat', () => {
     expect(updates).toEqual([]);
     channel.receive({ type: 'pong' });
     expect(updates).toHaveLength(1);
+  });
+});
+
+describe('shortened timings', () => {
+  const buildShort = () =>
+    build(true, { reconnectBaseDelayMs: 10, reconnectMaxDelayMs: 40, reconnectJitterMs: 0, configuredHeartbeatIntervalMs: 25, minHeartbeatTimeoutMs: 60 });
+
+  it('retries on the shortened backoff without jitter, capped at its maximum', async () => {
+    service.dispose();
+    service = buildShort();
+    const offsets = countdowns(service);
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      const next = service.connect(TOKEN);
+      transport.last!.failHandshake(new Error('down'));
+      await next;
+      service.disconnect();
+    }
+    expect(offsets).toEqual([10, 20, 40, 40]);
+  });
+
+  it('pings on the shortened interval and declares the link dead after the shortened minimum', async () => {
+    service.dispose();
+    service = buildShort();
+    const offsets = countdowns(service);
+    const channel = await connectAccepted();
+    await vi.advanceTimersByTimeAsync(25);
+    expect(channel.sentJson.map((f) => f.type)).toEqual(['ping']);
+    await vi.advanceTimersByTimeAsync(59);
+    expect(service.connectionState).toBe(ConnectionState.connected);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.connectionState).toBe(ConnectionState.reconnecting);
+    expect(offsets).toEqual([10]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(transport.channels).toHaveLength(2);
   });
 });
 

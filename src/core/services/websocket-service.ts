@@ -13,6 +13,8 @@
  * - A lost link is retried with a backoff of 1, 2, 4, 8, 16, then 30 s (each plus 0–999 ms), and
  *   an 8 s watchdog re-schedules a retry if one was somehow missed. A handshake refused with 401
  *   stops the retry timer; one refused for good (400, 403, 404, TLS) stops all automatic attempts.
+ * - Those are the production timings (`DEFAULT_WEBSOCKET_TIMINGS`); a service built with other
+ *   `timings` keeps the same rules on its own clock.
  * - Ordinary sends are queued (at most 100, oldest dropped) while offline and written after the
  *   next connect; typing notices are never queued.
  * - Health goes to AppConnectivityService with the source `websocket`.
@@ -131,10 +133,43 @@ export function shouldSuppressUnsubscribedWarning(type: string): boolean {
   return UNSUBSCRIBED_TYPES.has(type) || UNSUBSCRIBED_TYPE_PREFIXES.some((prefix) => type.startsWith(prefix));
 }
 
+/**
+ * The clock of the link: the reconnect backoff, the heartbeat and the waits around a handshake.
+ * Production uses the defaults; a test that drives many faults in a row shortens them.
+ */
+export interface WebSocketTimings {
+  /** First retry delay; each further attempt doubles it, up to the maximum. */
+  reconnectBaseDelayMs: number;
+  reconnectMaxDelayMs: number;
+  /** Each retry waits 0 to this minus 1 ms more, so clients that lost the link together spread out. */
+  reconnectJitterMs: number;
+  reconnectWatchdogPeriodMs: number;
+  connectReadyTimeoutMs: number;
+  /** The ping interval before `configure`, and after it. */
+  defaultHeartbeatIntervalMs: number;
+  configuredHeartbeatIntervalMs: number;
+  /** An unanswered ping declares the link dead after max(2 × interval, this). */
+  minHeartbeatTimeoutMs: number;
+}
+
+export const DEFAULT_WEBSOCKET_TIMINGS: Readonly<WebSocketTimings> = Object.freeze({
+  reconnectBaseDelayMs: RECONNECT_BASE_DELAY_MS,
+  reconnectMaxDelayMs: RECONNECT_MAX_DELAY_MS,
+  reconnectJitterMs: 1_000,
+  reconnectWatchdogPeriodMs: RECONNECT_WATCHDOG_PERIOD_MS,
+  connectReadyTimeoutMs: CONNECT_READY_TIMEOUT_MS,
+  defaultHeartbeatIntervalMs: DEFAULT_HEARTBEAT_INTERVAL_MS,
+  configuredHeartbeatIntervalMs: CONFIGURED_HEARTBEAT_INTERVAL_MS,
+  minHeartbeatTimeoutMs: MIN_HEARTBEAT_TIMEOUT_MS,
+});
+
 /** Base delay of reconnect attempt n (1-based), without the jitter. */
-export function reconnectBaseDelayMs(attempt: number): number {
+export function reconnectBaseDelayMs(
+  attempt: number,
+  timings: Pick<WebSocketTimings, 'reconnectBaseDelayMs' | 'reconnectMaxDelayMs'> = DEFAULT_WEBSOCKET_TIMINGS,
+): number {
   const exponent = Math.min(Math.max(attempt, 1), RECONNECT_MAX_EXPONENT_ATTEMPT) - 1;
-  return Math.min(RECONNECT_BASE_DELAY_MS * 2 ** exponent, RECONNECT_MAX_DELAY_MS);
+  return Math.min(timings.reconnectBaseDelayMs * 2 ** exponent, timings.reconnectMaxDelayMs);
 }
 
 interface PendingRequest {
@@ -179,6 +214,8 @@ export interface WebSocketServiceOptions {
   log?: (line: string) => void;
   /** Request ids: random UUID v4, lower case. */
   newRequestId?: () => string;
+  /** Any timing left out keeps its production value. */
+  timings?: Partial<WebSocketTimings>;
 }
 
 export class WebSocketService {
@@ -200,9 +237,10 @@ export class WebSocketService {
   private readonly _connectivity: AppConnectivityService;
   private readonly _log: (line: string) => void;
   private readonly _newRequestId: () => string;
+  private readonly _timings: Readonly<WebSocketTimings>;
 
   private _wsBaseUrl: string;
-  private _heartbeatIntervalMs = DEFAULT_HEARTBEAT_INTERVAL_MS;
+  private _heartbeatIntervalMs: number;
   private _token: string | null = null;
   private _channel: WebSocketChannel | null = null;
   private _subscription: WebSocketSubscription | null = null;
@@ -229,6 +267,8 @@ export class WebSocketService {
     this._wsBaseUrl = options.wsBaseUrl ?? AppConfig.instance.wsBaseUrl;
     this._log = options.log ?? ((line) => console.log(line));
     this._newRequestId = options.newRequestId ?? (() => crypto.randomUUID());
+    this._timings = { ...DEFAULT_WEBSOCKET_TIMINGS, ...options.timings };
+    this._heartbeatIntervalMs = this._timings.defaultHeartbeatIntervalMs;
   }
 
   get connectionState(): ConnectionState {
@@ -254,7 +294,7 @@ export class WebSocketService {
   /** Takes effect at the next connect (URL) and the next heartbeat start (interval). */
   configure(wsBaseUrl: string): void {
     this._wsBaseUrl = wsBaseUrl;
-    this._heartbeatIntervalMs = CONFIGURED_HEARTBEAT_INTERVAL_MS;
+    this._heartbeatIntervalMs = this._timings.configuredHeartbeatIntervalMs;
   }
 
   on(type: string, handler: WSHandler): void {
@@ -309,7 +349,7 @@ export class WebSocketService {
           onDone: () => this._onDone(opened),
         });
         this._subscription = subscription;
-        await boundedWait(opened.ready, CONNECT_READY_TIMEOUT_MS);
+        await boundedWait(opened.ready, this._timings.connectReadyTimeoutMs);
       } catch (error) {
         await this._handleHandshakeFailure(generation, channel, subscription, error);
         return;
@@ -542,7 +582,7 @@ export class WebSocketService {
   // -- heartbeat -------------------------------------------------------------------------------
 
   private _heartbeatTimeoutMs(): number {
-    return Math.max(2 * this._heartbeatIntervalMs, MIN_HEARTBEAT_TIMEOUT_MS);
+    return Math.max(2 * this._heartbeatIntervalMs, this._timings.minHeartbeatTimeoutMs);
   }
 
   private _startHeartbeat(): void {
@@ -604,7 +644,8 @@ export class WebSocketService {
     this._reconnectAttempts += 1;
     this.stats.reconnectCount += 1;
     this._setConnectionState(ConnectionState.reconnecting);
-    const delayMs = reconnectBaseDelayMs(this._reconnectAttempts) + (Date.now() % 1000);
+    const jitterMs = this._timings.reconnectJitterMs;
+    const delayMs = reconnectBaseDelayMs(this._reconnectAttempts, this._timings) + (jitterMs > 0 ? Date.now() % jitterMs : 0);
     this._emit(WS_EVENT_RECONNECT_COUNTDOWN, { delayMs });
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = null;
@@ -624,7 +665,7 @@ export class WebSocketService {
 
   private _ensureReconnectWatchdog(): void {
     if (this._reconnectWatchdog !== null) return;
-    this._reconnectWatchdog = setInterval(() => this._onWatchdogTick(), RECONNECT_WATCHDOG_PERIOD_MS);
+    this._reconnectWatchdog = setInterval(() => this._onWatchdogTick(), this._timings.reconnectWatchdogPeriodMs);
   }
 
   private _onWatchdogTick(): void {

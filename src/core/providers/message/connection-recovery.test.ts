@@ -71,19 +71,27 @@ describe('connectivity reports', () => {
 });
 
 describe('the recovery sync', () => {
-  it('debounces two requests 100 ms apart into one sync and drops one within 3 s of its start', async () => {
+  it('debounces two requests 100 ms apart into one sync and puts one within 3 s of its start off to the 3 s mark', async () => {
     store._scheduleConnectionRecoverySync('a');
     await vi.advanceTimersByTimeAsync(100);
     store._scheduleConnectionRecoverySync('b');
     await vi.advanceTimersByTimeAsync(800);
     expect(api.listCalls).toHaveLength(1);
-    store._scheduleConnectionRecoverySync('c');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(api.listCalls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
+    // 1 s after the start: not dropped (the link came back after the sync had read), but not before 3 s.
+    store._scheduleConnectionRecoverySync('c');
     store._scheduleConnectionRecoverySync('d');
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(api.listCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(api.listCalls).toHaveLength(2);
+    // Past the gap the plain 800 ms debounce applies again.
+    await vi.advanceTimersByTimeAsync(3000);
+    store._scheduleConnectionRecoverySync('e');
+    await vi.advanceTimersByTimeAsync(799);
+    expect(api.listCalls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.listCalls).toHaveLength(3);
   });
 
   it('coalesces a request during a long sync into one follow-up 800 ms after it ends', async () => {
@@ -116,6 +124,22 @@ describe('the recovery sync', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(store.state.timelineTouchedAt.size).toBe(0);
     expect(store.state.messagesByConversation.get('c1')).toEqual([message]);
+  });
+
+  it('lets no message after the recovery make a timeline that missed the outage fresh again', async () => {
+    const at = (id: string, ms: number) => new Message({ id, senderId: 'p', senderName: 'P', title: '', content: id, type: MessageType.text, timestamp: new Date(ms) });
+    store.state.messagesByConversation.set('c1', [at('m1', BASE)]);
+    store.state.messagesByConversation.set('c2', [at('n1', BASE)]);
+    store.state.timelineTouchedAt.set('c1', new Date(BASE));
+    store._scheduleConnectionRecoverySync('x');
+    await vi.advanceTimersByTimeAsync(800);
+    store._touchConversationByMessage('c1', at('m3', Date.now()));
+    expect(store.state.timelineTouchedAt.has('c1')).toBe(false);
+
+    // A timeline loaded since is kept current by each new message.
+    store.state.timelineTouchedAt.set('c2', new Date(Date.now() - 60_000));
+    store._touchConversationByMessage('c2', at('n2', Date.now()));
+    expect(store.state.timelineTouchedAt.get('c2')?.getTime()).toBe(Date.now());
   });
 });
 

@@ -5,7 +5,8 @@
  * purge of an unbound account's chats, and the security and sync notices.
  *
  * Rules:
- * - The recovery sync is debounced by 800 ms, runs at most once per 3 s per account, and a request
+ * - The recovery sync is debounced by 800 ms and starts at most once per 3 s per account; a request
+ *   within 3 s of the last start is put off to the end of those 3 s (never dropped), and a request
  *   during a running sync is coalesced into one follow-up.
  * - An online report schedules a recovery only after an offline or degraded report of the same
  *   source; an online report of the other source only replays the queue.
@@ -26,6 +27,17 @@ import { clearRemoteTypingStates, stopAllLocalTyping } from './typing-state';
 
 export const CONNECTION_RECOVERY_DEBOUNCE_MS = 800;
 export const CONNECTION_RECOVERY_MIN_GAP_MS = 3000;
+
+export interface ConnectionRecoveryTimings {
+  debounceMs: number;
+  /** A recovery of an account starts at most once per this many ms. */
+  minGapMs: number;
+}
+
+export const DEFAULT_CONNECTION_RECOVERY_TIMINGS: Readonly<ConnectionRecoveryTimings> = Object.freeze({
+  debounceMs: CONNECTION_RECOVERY_DEBOUNCE_MS,
+  minGapMs: CONNECTION_RECOVERY_MIN_GAP_MS,
+});
 
 export type ConnectivitySource = Pick<AppConnectivityService, 'listen'>;
 
@@ -60,13 +72,17 @@ export function scheduleConnectionRecoverySync(ctx: ChatStoreHost, reason: strin
   const { state } = ctx;
   const account = (state.activeAccountId ?? '').trim();
   if (ctx.isDisposed || account === '') return;
+  const timings = ctx.connectionRecoveryTimings ?? DEFAULT_CONNECTION_RECOVERY_TIMINGS;
   const last = state.connectionRecoveryAtByAccount.get(account);
-  if (last !== undefined && Math.floor(ctx.now() - last.getTime()) < CONNECTION_RECOVERY_MIN_GAP_MS) return;
+  const sinceLastMs = last === undefined ? Number.POSITIVE_INFINITY : Math.floor(ctx.now() - last.getTime());
+  // A request inside the gap waits for its end instead of being dropped: the link may have come
+  // back after the last sync had read the server, and what was written meanwhile is still missing.
+  const delayMs = Math.max(timings.debounceMs, timings.minGapMs - sinceLastMs);
   if (state.connectionRecoveryTimer !== null) clearTimeout(state.connectionRecoveryTimer);
   state.connectionRecoveryTimer = setTimeout(() => {
     state.connectionRecoveryTimer = null;
     if (!ctx.isDisposed) void syncCurrentChatAfterConnectionRecovered(ctx, reason);
-  }, CONNECTION_RECOVERY_DEBOUNCE_MS);
+  }, delayMs);
 }
 
 export async function syncCurrentChatAfterConnectionRecovered(ctx: ChatStoreHost, reason: string): Promise<void> {

@@ -79,7 +79,11 @@ export async function ensureConversationAvailableForAccount(ctx: MessageStoreCon
 
 export function touchConversationByMessage(ctx: MessageStoreContext, conversationId: string, message: Message): void {
   const { state } = ctx;
-  if ((state.messagesByConversation.get(conversationId)?.length ?? 0) > 0) state.timelineTouchedAt.set(conversationId, new Date(ctx.now()));
+  // A new message keeps a loaded timeline current, but it says nothing of what was missed while
+  // the link was down: a timeline whose stamp the recovery forgot stays stale until it is re-read.
+  if ((state.messagesByConversation.get(conversationId)?.length ?? 0) > 0 && state.timelineTouchedAt.has(conversationId)) {
+    state.timelineTouchedAt.set(conversationId, new Date(ctx.now()));
+  }
   let conversation = findConversationById(ctx, conversationId);
   let account = conversation?.accountId.trim() ?? '';
   if (account === '') {

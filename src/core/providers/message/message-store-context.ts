@@ -238,6 +238,8 @@ export interface MessageStoreContext {
   readonly accountProvider: BoundAccountList | null;
   readonly hooks: MessageStoreHooks;
   readonly isDisposed: boolean;
+  /** The recovery sync's debounce and minimum gap; the production values when absent. */
+  readonly connectionRecoveryTimings?: { readonly debounceMs: number; readonly minGapMs: number };
   now(): number;
   /** Tells the listeners once, raising the versions of the named slices. */
   notify(...slices: MessageStoreSlice[]): void;

@@ -230,6 +230,8 @@ export class MessageStoreState implements AccountChatMaps {
   realtimeBatchTimer: Timer | null = null;
   isRealtimeBatchActive = false;
   realtimeBatchNotifyPending = false;
+  /** realtime: queued created events whose message a conversation summary applied since already counts unread. */
+  realtimeEventsCountedBySummary = new WeakSet<WSMessage>();
   /** realtime: visible lists to rebuild when the batch ends. */
   pendingRealtimeSnapshotAccounts = new Set<string>();
   listRefreshAfterMessageInFlight = new Set<string>();

@@ -11,7 +11,7 @@ import { NodeWebSocketTransport } from '../../../platform/websocket-transport';
 import { backendApi } from '../../services/api/api-test-support';
 import { AppConnectivityService } from '../../services/app-connectivity-service';
 import type { ScopedPrefs } from '../../services/scoped-prefs';
-import { ConnectionState, WebSocketService } from '../../services/websocket-service';
+import { ConnectionState, WebSocketService, type WebSocketTimings } from '../../services/websocket-service';
 import { AccountProvider } from '../account-provider';
 import { MessageProvider, type MessageProviderDeps } from '../message-provider';
 
@@ -50,6 +50,10 @@ export interface ChatSideOptions {
   waitAttempts?: number;
   /** Further store collaborators (notifications are inert unless given). */
   deps?: Omit<MessageProviderDeps, 'prefs' | 'api' | 'socket'>;
+  /** The socket's own clock (production timings unless given). */
+  socketTimings?: Partial<WebSocketTimings>;
+  /** The store follows the socket's connectivity reports, as the app's one service wires them. */
+  followConnectivity?: boolean;
 }
 
 /**
@@ -58,14 +62,27 @@ export interface ChatSideOptions {
  */
 export async function startChatSide(session: SignedInBackend, cleanups: (() => void)[], options: ChatSideOptions) {
   const { backend, token } = session;
-  const { prefs, connectSocket = false, waitAttempts = 300, deps = {} } = options;
+  const { prefs, connectSocket = false, waitAttempts = 300, deps = {}, socketTimings, followConnectivity = false } = options;
   const connectivity = new AppConnectivityService();
   const api = backendApi(backend.url, token, { connectivity });
-  const webSocket = new WebSocketService({ transport: new NodeWebSocketTransport(), connectivity, wsBaseUrl: backend.wsUrl, log: () => undefined });
+  const webSocket = new WebSocketService({
+    transport: new NodeWebSocketTransport(),
+    connectivity,
+    wsBaseUrl: backend.wsUrl,
+    log: () => undefined,
+    ...(socketTimings === undefined ? {} : { timings: socketTimings }),
+  });
   const accounts = new AccountProvider({ api, webSocket, prefs });
   accounts.syncAuthScope(String(DEMO_OPERATOR_ID), true);
   await accounts.fetchAccounts();
-  const store = new MessageProvider({ notifications: { initialize: async () => undefined }, ...deps, prefs, api, socket: webSocket });
+  const store = new MessageProvider({
+    notifications: { initialize: async () => undefined },
+    ...(followConnectivity ? { connectivity } : {}),
+    ...deps,
+    prefs,
+    api,
+    socket: webSocket,
+  });
   store.bindAccountProvider(accounts);
   await store.syncAuthContext(DEMO_OPERATOR_ID);
   if (connectSocket) {
@@ -78,5 +95,5 @@ export async function startChatSide(session: SignedInBackend, cleanups: (() => v
     webSocket.dispose();
     api.dispose();
   });
-  return { store, accounts, webSocket, prefs };
+  return { store, accounts, webSocket, prefs, connectivity };
 }

@@ -93,6 +93,32 @@ describe('created messages', () => {
     expect(api.listCalls).toHaveLength(2);
   });
 
+  it('counts a new peer message once when its conversation summary follows it within the batch', async () => {
+    emitCreated(row('m1', 1));
+    socket.emit('cs_chat_conversation_updated', { conversation: { conversation_id: CONV, account_id: ACCOUNT, unread_count: 1 } });
+    expect(store.state.conversations[0]?.unreadCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(16);
+    // The summary already counted it; the event adds the message but not a second unread.
+    expect(unread).toEqual([]);
+    expect(timeline().map((m) => m.id)).toEqual(['m1']);
+    expect(store.state.conversations[0]?.unreadCount).toBe(1);
+
+    // A message whose summary has not come yet is counted by its own event.
+    emitCreated(row('m2', 2));
+    await vi.advanceTimersByTimeAsync(16);
+    expect(unread).toEqual([[CONV, 2]]);
+  });
+
+  it('still counts the message when a read a moment ago held its summary at zero', async () => {
+    // The hold of a read made a moment ago, as the read state applies it.
+    store.hooks.mergeConversationUnreadFromRecentRead = (c) => c.copyWith({ unreadCount: 0 });
+    emitCreated(row('m1', 1));
+    socket.emit('cs_chat_conversation_updated', { conversation: { conversation_id: CONV, account_id: ACCOUNT, unread_count: 1 } });
+    expect(store.state.conversations[0]?.unreadCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(unread).toEqual([[CONV, 1]]);
+  });
+
   it('merges a replayed event without counting, alerting, reloading or marking read', async () => {
     store.state.selectedConversation = conversation();
     emitCreated(row('m1', 1), { replayed: true });

@@ -332,15 +332,24 @@ export function flushPendingRealtimeConversationSnapshotRefreshes(ctx: MessageSt
   }
 }
 
+/** The message row of a created event (the payload itself when it has no "message"). */
+function createdMessageRow(payload: JsonObject): JsonObject {
+  const raw = payload['message'];
+  return raw !== undefined && raw !== null ? asStoreMap(raw) : payload;
+}
+
+function createdConversationId(payload: JsonObject, row: JsonObject): string {
+  return firstNonEmptyText([row['conversation_id'], payload['conversation_id'], row['conversationId'], payload['conversationId']]);
+}
+
 export function processCSChatMessageCreated(ctx: ChatStoreHost, envelope: WSMessage, touched = new Set<string>()): void {
   const { state, hooks } = ctx;
   const payload = payloadOf(envelope);
-  const raw = payload['message'];
-  const row = raw !== undefined && raw !== null ? asStoreMap(raw) : payload;
+  const row = createdMessageRow(payload);
   if (Object.keys(row).length === 0) return;
   const replayed = parseStoreBool('replayed' in payload ? payload['replayed'] : row['replayed']);
   const fallbackOnly = parseStoreBool(row['_notification_only_fallback']);
-  const conversationId = firstNonEmptyText([row['conversation_id'], payload['conversation_id'], row['conversationId'], payload['conversationId']]);
+  const conversationId = createdConversationId(payload, row);
   if (conversationId === '') {
     console.warn(`⚠️ ${envelope.type} 缺少 conversation_id，已忽略`);
     return;
@@ -390,7 +399,7 @@ export function processCSChatMessageCreated(ctx: ChatStoreHost, envelope: WSMess
     refreshConversationsAfterMessageCreated(ctx, accountId, conversationId);
   }
   if (possibleDuplicate && !fallbackSeen && accountId !== '') ctx.accountProvider?.markPossibleDuplicateUnreadSnapshot?.(accountId);
-  if (isNew && forActive && !visible) {
+  if (isNew && forActive && !visible && !state.realtimeEventsCountedBySummary.has(envelope)) {
     const row = state.conversations.find((c) => c.id === conversationId);
     hooks.setConversationUnread(conversationId, (row?.unreadCount ?? 0) + 1);
   }
@@ -523,7 +532,23 @@ export function handleCSConversationUpdated(ctx: ChatStoreHost, envelope: WSMess
   const upsert: JsonObject = { ...row, conversation_id: conversationId };
   if (accountId !== '') upsert['account_id'] = accountId;
   upsertConversationFromPayload(ctx, upsert);
+  const summaryUnread = parseStoreInt(row['unread_count'], 0);
+  // Held at zero by a read made a moment ago, the summary counted nothing: the event still counts.
+  if (summaryUnread > 0 && findConversationById(ctx, conversationId)?.unreadCount === summaryUnread) markQueuedMessagesCountedBySummary(ctx, conversationId);
   ctx.notify('visibleList', 'counts');
+}
+
+/**
+ * The back-end announces a new message and then the conversation's summary, whose unread count
+ * already includes it. The summary is applied at once while the message still waits in the
+ * batch; counted again by its own event, one message would show as two unread.
+ */
+function markQueuedMessagesCountedBySummary(ctx: ChatStoreHost, conversationId: string): void {
+  const { state } = ctx;
+  for (const queued of state.realtimeChatEventQueue) {
+    const payload = payloadOf(queued);
+    if (createdConversationId(payload, createdMessageRow(payload)) === conversationId) state.realtimeEventsCountedBySummary.add(queued);
+  }
 }
 
 export function handleCSChatConversationDeleted(
