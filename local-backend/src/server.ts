@@ -20,6 +20,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerChatListControlRoutes } from './control/chat-list-controls';
 import { registerPeerMessageControlRoutes } from './control/peer-message-controls';
+import { registerChatTimelineControlRoutes } from './control/chat-timeline-controls';
 import { registerChatReadControlRoutes } from './control/chat-read-controls';
 import { registerControlRoutes } from './control/control-routes';
 import { DIRECT_PROXY_OVERRIDE, PROXY_FAILURE_TEXT } from './control/fault-injector';
@@ -262,6 +263,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   if (testMode) registerChatListControlRoutes(app, ctx, controls.socketAnswers);
   if (testMode) registerPeerMessageControlRoutes(app, ctx);
   if (testMode) registerChatReadControlRoutes(app, ctx);
+  if (testMode) registerChatTimelineControlRoutes(app, ctx);
 
   return {
     app,
