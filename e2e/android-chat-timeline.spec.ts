@@ -26,9 +26,10 @@ async function screenshotParts(page: Page, name: string, projectName: string): P
 }
 
 test('the every-kind conversation draws each kind; screenshots light and dark', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
-  // The flaky picture refuses its first loads on purpose; a stored picture on a private CDN host is not reachable offline.
+  // The flaky picture refuses its first loads on purpose.
   expectConsoleError(/flaky\.png/);
-  expectConsoleError(/status of 50\d/);
+  // A picture that fails its loads falls back to the back-end's copy, which this one has none of.
+  expectConsoleError(/status of 404 \(Not Found\) \(\S+\/cs-workstation\/chat\/media\?message_id=\d+&\S*variant=url/);
   await backend.control('/__control/every-kind-conversation/install', {});
   await signInAsDemo(page, openApp, backend);
   const chat = await openFromChats(page, EVERY_KIND, testInfo.project.name);
@@ -49,7 +50,13 @@ test('the every-kind conversation draws each kind; screenshots light and dark', 
   // A recalled message is a centred notice in its place.
   expect(byText('消息已撤回')?.kind).toBe('system');
   expect(rows.filter((row) => row.kind === 'image').length).toBeGreaterThanOrEqual(3);
+  expect(rows.filter((row) => row.quotes).map((row) => row.text)).toEqual(['您好，蓝色目前有货，今天下单明天发出。']);
   await expect(chat.locator('[data-testid^="status-failed"]').first()).toBeAttached();
+  // A reply carries its quote.
+  await scrollToTop(chat);
+  const reply = chat.getByTestId('chat-row').filter({ hasText: '您好，蓝色目前有货' });
+  await expect(reply.locator('.cb-quote-heading')).toHaveText(/^(回复消息|Replied message)$/);
+  await expect(reply).toContainText('Hola, ¿este bolso está disponible en azul?');
 
   // The newest end, then the oldest, light and dark.
   for (const scheme of ['light', 'dark'] as const) {

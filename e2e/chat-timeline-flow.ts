@@ -9,6 +9,8 @@ export interface RowOnScreen {
   id: string;
   kind: string;
   text: string;
+  /** The row quotes the message it replies to. */
+  quotes: boolean;
   top: number;
 }
 
@@ -52,6 +54,7 @@ export async function rowsOnScreen(chat: Locator): Promise<RowOnScreen[]> {
         id: row.getAttribute('data-message-id') ?? '',
         kind: bubble?.getAttribute('data-kind') ?? '',
         text: (body.textContent ?? '').trim(),
+        quotes: row.querySelector('.cb-quote-heading') !== null,
         top: row.getBoundingClientRect().top,
       };
     }),

@@ -124,6 +124,8 @@ function storeEveryKindMessages(ctx: RouteContext, now: number): void {
   const rows = everyKindMessages(ctx.apiBase(), ctx.apiBase(), now);
   const ownUid = world.accounts.find((a) => a.id === EVERY_KIND_ACCOUNT_ID)?.tiktokId ?? EVERY_KIND_ACCOUNT_ID;
   const added: MessageRecord[] = [];
+  // Earlier texts to their stored ids: a reply names its quoted message by the quote's text.
+  const storedIdOf = new Map<string, string>();
   for (const row of rows) {
     const createTimeMs = Math.floor(Date.parse(text(row.timestamp)) / 1000) * 1000;
     const stored = world.messages.find((m) => m.id === text(row.id) && m.conversationId === EVERY_KIND_CONVERSATION_ID);
@@ -136,9 +138,14 @@ function storeEveryKindMessages(ctx: RouteContext, now: number): void {
     const [kind, code] = KIND_OF_TYPE.get(type) ?? ['text', 7];
     const isSelf = row.isMe === true;
     const status = text(row.status);
+    // Message ids equal row ids here, as in the rest of this conversation: the app asks for a
+    // picture's back-end copy by its row id.
+    const rowId = world.nextRowId();
+    const quoted = row.reply_to !== null && typeof row.reply_to === 'object' ? text((row.reply_to as Json).quote_text) : '';
+    if (text(row.content) !== '' && !storedIdOf.has(text(row.content))) storedIdOf.set(text(row.content), String(rowId));
     added.push({
-      id: world.nextMessageId(),
-      rowId: world.nextRowId(),
+      id: String(rowId),
+      rowId,
       conversationId: EVERY_KIND_CONVERSATION_ID,
       accountId: EVERY_KIND_ACCOUNT_ID,
       senderUid: isSelf ? ownUid : EVERY_KIND_PEER_UID,
@@ -155,7 +162,7 @@ function storeEveryKindMessages(ctx: RouteContext, now: number): void {
         : [],
       media: mediaOf(row.media),
       recalled,
-      replyToMessageId: '',
+      replyToMessageId: quoted === '' ? '' : (storedIdOf.get(quoted) ?? ''),
     });
   }
   const others = world.messages.filter((m) => m.conversationId !== EVERY_KIND_CONVERSATION_ID);
