@@ -57,6 +57,9 @@ test('the every-kind conversation draws each kind; screenshots light and dark', 
   const reply = chat.getByTestId('chat-row').filter({ hasText: '您好，蓝色目前有货' });
   await expect(reply.locator('.cb-quote-heading')).toHaveText(/^(回复消息|Replied message)$/);
   await expect(reply).toContainText('Hola, ¿este bolso está disponible en azul?');
+  // The operator's own heart on the peer's question is drawn as theirs.
+  const question = chat.getByTestId('chat-row').filter({ hasText: 'Hola, ¿este bolso está disponible en azul?' }).first();
+  await expect(question.locator('[data-testid^="heart-badge-"]')).toHaveClass(/cb-heart-badge--mine/);
 
   // The newest end, then the oldest, light and dark.
   for (const scheme of ['light', 'dark'] as const) {

@@ -158,7 +158,12 @@ function storeEveryKindMessages(ctx: RouteContext, now: number): void {
       createTimeMs,
       clientMessageId: '',
       reactions: Array.isArray(row.reactions)
-        ? (row.reactions as Json[]).map((r) => ({ key: text(r.key), uid: text(r.uid), createTime: Math.floor(createTimeMs / 1000) }))
+        ? (row.reactions as Json[]).map((r) => ({
+            key: text(r.key),
+            // The list names the account by its id; TikTok names a reactor by its TikTok uid.
+            uid: text(r.uid) === EVERY_KIND_ACCOUNT_ID ? ownUid : text(r.uid),
+            createTime: Math.floor(createTimeMs / 1000),
+          }))
         : [],
       media: mediaOf(row.media),
       recalled,
