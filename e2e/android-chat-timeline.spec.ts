@@ -78,11 +78,14 @@ test('older pages load back to the first message: in order, no duplicate, the ke
   await signInAsDemo(page, openApp, backend);
   const chat = await openFromChats(page, LILY, testInfo.project.name);
   const firstMessage = chat.locator('[data-testid="chat-row"]').filter({ hasText: /Older message #1(?!\d)/ });
+  const olderHeader = chat.getByTestId('chat-older-loading').or(chat.getByTestId('chat-load-older'));
   let prepends = 0;
+  let headerSeen = false;
   for (let round = 0; round < 30 && (await firstMessage.count()) === 0; round += 1) {
     const before = (await rowsOnScreen(chat)).filter((row) => row.top >= 0);
     await scrollToTop(chat);
     await page.waitForTimeout(50);
+    headerSeen ||= (await olderHeader.count()) > 0;
     const kept = (await rowsOnScreen(chat)).find((row) => row.top >= 0);
     expect(kept).toBeDefined();
     // An older page arrives: rows come before the kept one, and the kept one has not moved.
@@ -101,6 +104,7 @@ test('older pages load back to the first message: in order, no duplicate, the ke
     }
   }
   expect(prepends).toBeGreaterThan(0);
+  expect(headerSeen, 'the older-page row heads the list while more is left').toBe(true);
   await scrollToTop(chat);
   await expect(firstMessage).toBeVisible();
   // Nothing older to load: no load button or spinner above the first message.
@@ -114,6 +118,27 @@ test('older pages load back to the first message: in order, no duplicate, the ke
   expect(older).toEqual(Array.from({ length: OLDER_COUNT }, (_, i) => i + 1));
   expect(rows.at(-1)?.text).toContain('还有，可以开发票吗？');
   expect(rows.filter((row) => row.text.includes('还有，可以开发票吗？'))).toHaveLength(1);
+});
+
+test('an older page that fails offers a retry, which loads it', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/status of 503 \(Service Unavailable\) \(\S+\/cs-workstation\/chat\/(conversations\/\S+\/)?messages\?/);
+  await backend.control('/__control/chat/history', { conversationId: LILY, count: OLDER_COUNT });
+  await signInAsDemo(page, openApp, backend);
+  const chat = await openFromChats(page, LILY, testInfo.project.name);
+  await page.waitForTimeout(500);
+  const oldestShown = async () => Math.min(...(await rowsOnScreen(chat)).map((row) => Number(/^Older message #(\d+)$/.exec(row.text)?.[1] ?? Infinity)));
+  // Both the address of the conversation's messages and the older compatibility address fail once.
+  for (const path of ['/api/v1/cs-workstation/chat/conversations/*/messages', '/api/v1/cs-workstation/chat/messages'])
+    await backend.control('/__control/http/faults', { path, method: 'GET', status: 503, body: { code: 503, message: '服务暂不可用' }, times: 1 });
+  await scrollToTop(chat);
+  const retry = chat.getByTestId('chat-load-older');
+  await expect(retry).toHaveText(/^(重试加载更早消息|Retry loading older messages)$/, { timeout: 6_000 });
+  const before = await oldestShown();
+  // A failed page holds further attempts back for a short cool-down (2.5 s) before the retry runs.
+  await page.waitForTimeout(2_600);
+  await retry.click();
+  await expect.poll(oldestShown, { timeout: 6_000 }).toBeLessThan(before);
+  await expect(chat.getByText(/^(重试加载更早消息|Retry loading older messages)$/)).toHaveCount(0);
 });
 
 test('a socket message while 200 px up leaves the list in place and counts; the pill jumps to it', async ({ page, openApp, backend }, testInfo) => {
