@@ -7,9 +7,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { encode } from 'fast-png';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { base64Bytes, LILY, openFromChats, requestsTo } from './chat-timeline-flow';
+import { base64Bytes, LILY, openFromChats, requestsTo, startChatTest } from './chat-timeline-flow';
 import { expect, test } from './fixtures';
-import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+import { signInAsDemo } from './sign-in-flow';
 
 const TEXT_SEND = '/tiktok-client/message/send';
 const MEDIA_SEND = `/cs-workstation/chat/conversations/${encodeURIComponent(LILY)}/media`;
@@ -24,13 +24,7 @@ test.use({
   permissions: ['microphone'],
 });
 
-test.beforeEach(async ({ backend, shellPlatform, expectConsoleError }) => {
-  test.skip(shellPlatform !== 'android', 'the Android look');
-  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
-  // The settings holder asks for the runtime configuration once before the session is bound.
-  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
-  await backend.control('/__control/reset', {});
-});
+test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip));
 
 interface MediaBody {
   type?: string;

@@ -5,19 +5,13 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
-import { LILY, openFromChats, readWholeTimeline, rowsOnScreen, scroller, scrollMetrics, scrollToTop } from './chat-timeline-flow';
+import { signInAsDemo } from './sign-in-flow';
+import { LILY, openFromChats, readWholeTimeline, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
 
 const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
 const OLDER_COUNT = 90;
 
-test.beforeEach(async ({ backend, shellPlatform, expectConsoleError }) => {
-  test.skip(shellPlatform !== 'android', 'the Android look');
-  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
-  // The settings holder asks for the runtime configuration once before the session is bound.
-  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
-  await backend.control('/__control/reset', {});
-});
+test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip));
 
 /** The chat's pictures settle (the flaky one retries) before a screenshot. */
 async function screenshotParts(page: Page, name: string, projectName: string): Promise<void> {

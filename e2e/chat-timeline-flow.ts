@@ -1,6 +1,7 @@
 /** The Android chat screen as its browser tests drive it: opened from the Chats tab, its timeline scrolled and read. */
 import type { Locator, Page } from '@playwright/test';
-import { expect, type WorkerBackend } from './fixtures';
+import { expect, type ExpectConsoleError, type ShellPlatform, type WorkerBackend } from './fixtures';
+import { OFFLINE_DM_CONNECT_REFUSAL } from './sign-in-flow';
 
 export const FLAGSHIP = '7310000000000000001';
 export const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -12,6 +13,18 @@ export interface RowOnScreen {
   /** The row quotes the message it replies to. */
   quotes: boolean;
   top: number;
+}
+
+/**
+ * The start of every chat test: the Android shell only, the console errors every signed-in start
+ * prints, and a fresh world.
+ */
+export async function startChatTest(backend: WorkerBackend, shellPlatform: ShellPlatform, expectConsoleError: ExpectConsoleError, skip: (skip: boolean, why: string) => void): Promise<void> {
+  skip(shellPlatform !== 'android', 'the Android look');
+  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
+  // The settings holder asks for the runtime configuration once before the session is bound.
+  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
+  await backend.control('/__control/reset', {});
 }
 
 export function isTablet(projectName: string): boolean {
