@@ -94,7 +94,7 @@ test('older pages load back to the first message: in order, no duplicate, the ke
       await page.waitForTimeout(300);
       const after = (await rowsOnScreen(chat)).find((row) => row.id === kept!.id);
       expect(after, 'the kept row is still drawn').toBeDefined();
-      expect(Math.abs(after!.top - kept!.top), 'the kept row stays where it was').toBeLessThanOrEqual(4);
+      expect(Math.abs(after!.top - kept!.top), 'the kept row stays where it was').toBeLessThanOrEqual(1);
     }
   }
   expect(prepends).toBeGreaterThan(0);
