@@ -9,7 +9,7 @@ import { signInAsDemo } from './sign-in-flow';
 import { LILY, openFromChats, readWholeTimeline, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
 
 const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
-const OLDER_COUNT = 90;
+const OLDER_COUNT = 150;
 
 test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip));
 
@@ -97,7 +97,7 @@ test('older pages load back to the first message: in order, no duplicate, the ke
       expect(Math.abs(after!.top - kept!.top), 'the kept row stays where it was').toBeLessThanOrEqual(1);
     }
   }
-  expect(prepends).toBeGreaterThan(0);
+  expect(prepends).toBeGreaterThanOrEqual(3);
   expect(headerSeen, 'the older-page row heads the list while more is left').toBe(true);
   await scrollToTop(chat);
   await expect(firstMessage).toBeVisible();
