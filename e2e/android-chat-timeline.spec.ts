@@ -156,6 +156,7 @@ test('a socket message while 200 px up leaves the list in place and counts; the 
   expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
   const moved = (await rowsOnScreen(chat)).find((row) => row.id === anchor.id);
   expect(Math.abs(moved!.top - anchor.top)).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: `.test-output/screenshots/chat-new-messages-pill-${testInfo.project.name}.png` });
 
   await pill.click();
   await expect(pill).toHaveCount(0);
