@@ -21,6 +21,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerChatListControlRoutes } from './control/chat-list-controls';
 import { registerPeerMessageControlRoutes } from './control/peer-message-controls';
 import { registerTikTokNotificationControlRoutes } from './control/tiktok-notification-controls';
+import { registerChatTimelineControlRoutes } from './control/chat-timeline-controls';
 import { registerChatReadControlRoutes } from './control/chat-read-controls';
 import { registerControlRoutes } from './control/control-routes';
 import { DIRECT_PROXY_OVERRIDE, PROXY_FAILURE_TEXT } from './control/fault-injector';
@@ -264,6 +265,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   if (testMode) registerPeerMessageControlRoutes(app, ctx);
   if (testMode) registerTikTokNotificationControlRoutes(app, ctx);
   if (testMode) registerChatReadControlRoutes(app, ctx);
+  if (testMode) registerChatTimelineControlRoutes(app, ctx);
 
   return {
     app,

@@ -48,7 +48,7 @@ export function messageRow(message: MessageRecord, world: World, apiBase: string
             conversation_id: message.conversationId,
           }).toString()}`
         : media.url;
-    row.media = { type: media.type, url, mime_type: media.mimeType, duration_ms: media.durationMs };
+    row.media = { ...media.fields, type: media.type, url, mime_type: media.mimeType, duration_ms: media.durationMs };
     if (media.itemId) {
       Object.assign(row.media as Record<string, unknown>, {
         item_id: media.itemId,

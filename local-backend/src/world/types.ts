@@ -133,6 +133,8 @@ export interface MediaRecord {
   itemId?: string;
   /** The shared video's title, as the share card shows it. */
   title?: string;
+  /** Further fields of a card's media (title, web_url, cover_url, …), written into the row as they are. */
+  fields?: Record<string, unknown>;
 }
 
 export interface MessageRecord {

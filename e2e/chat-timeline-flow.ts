@@ -1,0 +1,117 @@
+/** The Android chat screen as its browser tests drive it: opened from the Chats tab, its timeline scrolled and read. */
+import type { Locator, Page } from '@playwright/test';
+import { expect, type ExpectConsoleError, type ShellPlatform, type WorkerBackend } from './fixtures';
+import { OFFLINE_DM_CONNECT_REFUSAL } from './sign-in-flow';
+
+export const FLAGSHIP = '7310000000000000001';
+export const LILY = '0:1:7290000000000000001:7300000000000000101';
+
+export interface RowOnScreen {
+  id: string;
+  kind: string;
+  text: string;
+  /** The row quotes the message it replies to. */
+  quotes: boolean;
+  top: number;
+}
+
+/**
+ * The start of every chat test: the Android shell only, the console errors every signed-in start
+ * prints, and a fresh world.
+ */
+export async function startChatTest(backend: WorkerBackend, shellPlatform: ShellPlatform, expectConsoleError: ExpectConsoleError, skip: (skip: boolean, why: string) => void): Promise<void> {
+  skip(shellPlatform !== 'android', 'the Android look');
+  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
+  // The settings holder asks for the runtime configuration once before the session is bound.
+  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
+  await backend.control('/__control/reset', {});
+}
+
+export function isTablet(projectName: string): boolean {
+  return projectName.includes('tablet');
+}
+
+/** Taps the conversation's row in the Chats tab; answers the chat (a page on a phone, the pane on a tablet). */
+export async function openFromChats(page: Page, conversationId: string, projectName: string): Promise<Locator> {
+  const row = page.getByTestId('chats-tab').locator(`[data-testid="conversation-row"][data-conversation-id="${conversationId}"]`);
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  await row.click();
+  const chat = page.getByTestId(isTablet(projectName) ? 'chat-pane' : 'chat-page');
+  await expect(chat).toHaveAttribute('data-conversation-id', conversationId, { timeout: 10_000 });
+  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await expect(chat.locator('[data-testid="chat-row"]').first()).toBeVisible();
+  return chat;
+}
+
+/** The timeline's scrolling element. */
+export function scroller(chat: Locator): Locator {
+  return chat.locator('.android-chat-timeline__list');
+}
+
+export async function scrollMetrics(chat: Locator): Promise<{ top: number; max: number }> {
+  return scroller(chat).evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+}
+
+export async function scrollToTop(chat: Locator): Promise<void> {
+  await scroller(chat).evaluate((el) => el.scrollTo({ top: 0 }));
+}
+
+/** The message rows drawn now, top to bottom, with their position on screen. */
+export async function rowsOnScreen(chat: Locator): Promise<RowOnScreen[]> {
+  return chat.locator('[data-testid="chat-row"]').evaluateAll((rows) =>
+    rows.map((row) => {
+      const bubble = row.querySelector('[data-testid^="bubble-"][data-kind]');
+      // A text bubble's own text, without the time and status beside it.
+      const body = row.querySelector('[data-testid^="text-"]') ?? row;
+      return {
+        id: row.getAttribute('data-message-id') ?? '',
+        kind: bubble?.getAttribute('data-kind') ?? '',
+        text: (body.textContent ?? '').trim(),
+        quotes: row.querySelector('.cb-quote-heading') !== null,
+        top: row.getBoundingClientRect().top,
+      };
+    }),
+  );
+}
+
+/**
+ * Every message row of the timeline in order, read by scrolling from the top to the bottom a
+ * screen at a time (the list draws only what is near the screen).
+ */
+export async function readWholeTimeline(page: Page, chat: Locator): Promise<RowOnScreen[]> {
+  await scrollToTop(chat);
+  const seen = new Map<string, RowOnScreen>();
+  const order: string[] = [];
+  for (let round = 0; round < 200; round += 1) {
+    await page.waitForTimeout(120);
+    for (const row of await rowsOnScreen(chat)) {
+      if (!seen.has(row.id)) order.push(row.id);
+      seen.set(row.id, row);
+    }
+    const done = await scroller(chat).evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTo({ top: before + el.clientHeight * 0.6 });
+      return el.scrollTop === before;
+    });
+    if (done) break;
+  }
+  return order.map((id) => seen.get(id)!);
+}
+
+interface LoggedRequest {
+  path: string;
+  method: string;
+  body: unknown;
+}
+
+export async function requestsTo(backend: WorkerBackend, path: string, method = 'POST'): Promise<LoggedRequest[]> {
+  const answer = (await backend.control(`/__control/requests?method=${method}&path=${encodeURIComponent(path)}`)) as { requests: LoggedRequest[] };
+  return answer.requests;
+}
+
+/** The bytes behind a logged base64 field ("<N base64 chars>"), at most two off for padding. */
+export function base64Bytes(logged: unknown): number {
+  const match = /^<(\d+) base64 chars>$/.exec(String(logged));
+  if (!match) throw new Error(`not a logged base64 field: ${String(logged)}`);
+  return Math.floor((Number(match[1]) * 3) / 4);
+}
