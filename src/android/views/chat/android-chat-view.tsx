@@ -60,7 +60,6 @@ import {
 import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
 import { cleanChatError } from './chat-errors';
-import { chatStoreActions } from './chat-store-port';
 import {
   AfterSendBurst,
   arrivalAction,
@@ -139,7 +138,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const pick = useCallback<Pick>((zh, en) => (chinese ? zh : en), [chinese]);
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  const actions = useMemo(() => chatStoreActions(store, english), [store, english]);
   const [viewKey] = useState(() => `android-chat-${microsecondsNow()}`);
   const [inputController] = useState(() => new MessageInputController());
   const conversationId = (props.conversationId ?? '').trim();
@@ -418,7 +416,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       if (id === '' || sendAccountId === '') return MessageStatus.failed;
       arm.arm();
       try {
-        const status = await actions.sendMessage(sendAccountId, text, id, type, { replyTo });
+        const status = await store.sendMessage(sendAccountId, text, id, type, { replyTo });
         scrollAfterSend();
         if (mounted.current && replyTo && replyTargetClearedBy(status)) setReplyTo(null);
         if (
@@ -441,7 +439,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       conversationId,
       sendAccountId,
       arm,
-      actions,
       replyTo,
       scrollAfterSend,
       showError,
@@ -456,10 +453,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       if (!mounted.current || conversationId === '') return;
       const prepared = await prepareChatImageForSend(bytes, fileName, english);
       arm.arm();
-      await actions.sendImageMessage(sendAccountId, prepared.bytes, conversationId, prepared.fileName);
+      await store.sendImageMessage(sendAccountId, prepared.bytes, conversationId, prepared.fileName);
       scrollAfterSend();
     },
-    [conversationId, english, arm, actions, sendAccountId, scrollAfterSend],
+    [conversationId, english, arm, store, sendAccountId, scrollAfterSend],
   );
 
   const pickAndSendImage = useCallback(async () => {
@@ -495,21 +492,21 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         return showError(pick('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
       if (conversationId === '') return;
       arm.arm();
-      await actions.sendAudioMessage(sendAccountId, file.bytes, conversationId, file.name);
+      await store.sendAudioMessage(sendAccountId, file.bytes, conversationId, file.name);
       scrollAfterSend();
     } catch (error) {
       showError(cleanError(error));
     }
-  }, [showError, pick, conversationId, arm, actions, sendAccountId, scrollAfterSend, cleanError]);
+  }, [showError, pick, conversationId, arm, store, sendAccountId, scrollAfterSend, cleanError]);
 
   const sendVoice = useCallback(
     async (bytes: Uint8Array, fileName: string, durationMs: number) => {
       if (conversationId === '') return;
       arm.arm();
-      await actions.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
+      await store.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
       scrollAfterSend();
     },
-    [conversationId, arm, actions, sendAccountId, scrollAfterSend],
+    [conversationId, arm, store, sendAccountId, scrollAfterSend],
   );
 
   const shareVideo = useCallback(async () => {
@@ -548,12 +545,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       );
     arm.arm();
     try {
-      await actions.sendShareVideoMessage(target.accountId, target.id, value);
+      await store.sendShareVideoMessage(target.accountId, target.id, value);
       scrollAfterSend();
     } catch (error) {
       showError(cleanError(error));
     }
-  }, [presentAlert, pick, showError, arm, actions, scrollAfterSend, cleanError]);
+  }, [presentAlert, pick, showError, arm, store, scrollAfterSend, cleanError]);
 
   // ---- message actions ------------------------------------------------------------------------
   const handleReply = useCallback(
@@ -583,7 +580,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const target = () => last.current?.conversation ?? null;
   const toggleReaction = (message: Message) => {
     const c = target();
-    if (c) void run(() => actions.toggleMessageReaction(c.accountId, c.id, message));
+    if (c) void run(() => store.toggleMessageReaction(c.accountId, c.id, message));
   };
   const recall = async (message: Message) => {
     const c = target();
@@ -596,7 +593,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       ))
     )
       return;
-    if (mounted.current) await run(() => actions.recallMessage(c.accountId, c.id, message.id));
+    if (mounted.current) await run(() => store.recallMessage(c.accountId, c.id, message.id));
   };
   const remove = async (message: Message) => {
     const c = target();
@@ -609,14 +606,14 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       ))
     )
       return;
-    if (mounted.current) await run(() => actions.deleteMessage(c.accountId, c.id, message.id));
+    if (mounted.current) await run(() => store.deleteMessage(c.accountId, c.id, message.id));
   };
   const resend = (message: Message) => {
     const c = target();
     if (!c) return;
     arm.arm();
     void run(async () => {
-      const status = await actions.resendFailedMessage(c.accountId, c.id, message.id);
+      const status = await store.resendFailedMessage(c.accountId, c.id, message.id);
       if (!mounted.current) return;
       scrollAfterSend();
       if (status === MessageStatus.failed) showError(store.errorMessage?.trim() || sendFailedText);
@@ -624,13 +621,13 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   };
   const verify = (message: Message) => {
     const c = target();
-    if (c) void run(() => actions.reconcilePendingMessage(c.accountId, c.id, message.id));
+    if (c) void run(() => store.reconcilePendingMessage(c.accountId, c.id, message.id));
   };
   const appeal = (message: Message) => {
     const c = target();
     if (!c) return;
     void showDeliveryAppealDialog(message, localeHolder.locale, () =>
-      actions.submitMessageAppeal(c.accountId, c.id, message.id),
+      store.submitMessageAppeal(c.accountId, c.id, message.id),
     ).then((submitted) => {
       if (submitted && mounted.current) deviceHaptics.medium();
     });
@@ -682,12 +679,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             translationSettings={snapshot.translation}
             onResend={() => resend(message)}
             onAppeal={message.canAppeal ? () => appeal(message) : undefined}
-            onVerify={actions.canReconcileMessage(message) ? () => verify(message) : undefined}
+            onVerify={store.canReconcileMessage(message) ? () => verify(message) : undefined}
             onReply={handleReply}
             onRecall={(m) => void recall(m)}
             onDelete={canDelete ? (m) => void remove(m) : undefined}
             onToggleReaction={toggleReaction}
-            reactedByMe={actions.isMessageReactedByMe(message, c?.accountId ?? '')}
+            reactedByMe={store.isMessageReactedByMe(message, c?.accountId ?? '')}
           />
         </SwipeToReply>
       </div>
