@@ -21,6 +21,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerChatListControlRoutes } from './control/chat-list-controls';
 import { registerPeerMessageControlRoutes } from './control/peer-message-controls';
 import { registerChatReadControlRoutes } from './control/chat-read-controls';
+import { registerDmLinkControlRoutes } from './control/dm-link-controls';
 import { registerControlRoutes } from './control/control-routes';
 import { DIRECT_PROXY_OVERRIDE, PROXY_FAILURE_TEXT } from './control/fault-injector';
 import { TestControls } from './control/test-controls';
@@ -262,6 +263,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   if (testMode) registerChatListControlRoutes(app, ctx, controls.socketAnswers);
   if (testMode) registerPeerMessageControlRoutes(app, ctx);
   if (testMode) registerChatReadControlRoutes(app, ctx);
+  if (testMode) registerDmLinkControlRoutes(app, ctx);
 
   return {
     app,
