@@ -9,8 +9,11 @@ import {
   IonToolbar,
   useIonActionSheet,
   useIonAlert,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
 } from '@ionic/react';
-import { chatbubblesOutline, closeOutline } from 'ionicons/icons';
+import { chatbubblesOutline, closeOutline, languageOutline } from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
@@ -80,6 +83,7 @@ import {
   type ChatTimelineItem,
 } from './chat-timeline-rules';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
+import { translationSettingsPath } from './android-translation-settings-page';
 import './android-chat-view.css';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;
@@ -88,10 +92,8 @@ export interface AndroidChatViewProps {
   account: Account | null;
   conversationId: string | null;
   embedded: boolean;
-  /** The operator looks at this chat (its tab is selected and no page covers it). */
+  /** The operator looks at this chat (its tab is selected; a page pushed over it is noticed here). */
   active: boolean;
-  /** Another page stands over the chat's page. */
-  covered?: boolean;
   onClose?: (() => void) | null;
   onSwitchAccount?: ((account: Account) => Promise<void>) | null;
 }
@@ -125,7 +127,7 @@ function microsecondsNow(): string {
 }
 
 export function AndroidChatView(props: AndroidChatViewProps) {
-  const { account, embedded, active, covered, onClose } = props;
+  const { account, embedded, active, onClose } = props;
   const store = useHolderInstance(MessageProviderKey);
   const accounts = useHolderInstance(AccountProviderKey);
   const dm = useHolderInstance(TikTokDMProviderKey);
@@ -138,6 +140,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const pick = useCallback<Pick>((zh, en) => (chinese ? zh : en), [chinese]);
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
+  const router = useIonRouter();
+  // A page pushed over the one holding the chat (its own page, or the shell's with the pane) hides
+  // it from the store's viewport; coming back shows it again.
+  const [covered, setCovered] = useState(false);
+  useIonViewDidLeave(() => setCovered(true));
+  useIonViewWillEnter(() => setCovered(false));
   const [viewKey] = useState(() => `android-chat-${microsecondsNow()}`);
   const [inputController] = useState(() => new MessageInputController());
   const conversationId = (props.conversationId ?? '').trim();
@@ -255,7 +263,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       if (!mounted.current) return;
       const report = chatViewportReport(
         active,
-        covered ?? false,
+        covered,
         document.visibilityState !== 'hidden',
         last.current?.accountId ?? accountId,
         last.current?.conversationId ?? conversationId,
@@ -633,6 +641,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     });
   };
 
+  const openTranslationSettings = () => {
+    const c = target();
+    if (c) router.push(translationSettingsPath(c.id), 'forward', 'push');
+  };
+
   // ---- guard repairs --------------------------------------------------------------------------
   const refreshAuthorization = () => {
     if (accountId !== '') void run(() => dm.refreshAccessKeyForAccount(accountId));
@@ -762,7 +775,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     <BubbleEnvironmentContext.Provider value={bubbleEnvironment}>
       <div
         ref={rootRef}
-        className="android-chat"
+        className={`android-chat${embedded ? ' android-chat--embedded' : ''}`}
         data-testid={embedded ? 'chat-pane' : 'chat-page'}
         data-conversation-id={snapshot.conversationId}
       >
@@ -793,6 +806,18 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                   pick={pick}
                 />
               </IonTitle>
+              <IonButtons slot="end" className="android-chat__actions">
+                <IonButton
+                  aria-label={pick('翻译设置', 'Translation settings')}
+                  title={pick('翻译设置', 'Translation settings')}
+                  disabled={!conversation}
+                  onClick={openTranslationSettings}
+                  className="android-icon-button"
+                  data-testid="chat-translation-settings"
+                >
+                  <IonIcon slot="icon-only" icon={languageOutline} />
+                </IonButton>
+              </IonButtons>
             </IonToolbar>
           </IonHeader>
         )}
