@@ -106,6 +106,8 @@ test('a peer bubble swiped past the threshold is answered; a short pull does not
   await expect(reply).toBeVisible();
   await expect(reply).toContainText(NEWEST_PEER_TEXT);
   await expect(chat.getByTestId('composer-textarea')).toBeFocused();
+  // The preview made the list shorter; the answered message stays in sight above it.
+  await expect(rowWith(chat, NEWEST_PEER_TEXT)).toBeInViewport({ ratio: 1 });
   await shot(page, 'reply-target', testInfo.project.name);
 
   await backend.control('/__control/requests', undefined, 'DELETE');

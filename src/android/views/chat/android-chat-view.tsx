@@ -161,6 +161,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const scroller = useRef<HTMLElement | null>(null);
   const distance = useRef<number | null>(null);
   const olderInFlight = useRef(false);
+  const heightWatch = useRef<ResizeObserver | null>(null);
   const pickingImage = useRef(false);
   const rootRef = useRef<HTMLDivElement | null>(null);
   // Their timers only touch the list through its handle, which is gone once the chat is.
@@ -177,6 +178,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      heightWatch.current?.disconnect();
     };
   }, []);
 
@@ -338,7 +340,21 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         previous.removeEventListener('wheel', cancelBurst);
         previous.removeEventListener('touchstart', cancelBurst);
       }
+      heightWatch.current?.disconnect();
+      heightWatch.current = null;
       scroller.current = el instanceof HTMLElement ? el : null;
+      if (scroller.current && typeof ResizeObserver !== 'undefined') {
+        // A list made shorter from below (the reply preview, a taller composer, the keyboard)
+        // while at its newest end stays there; the scroll offset alone would hide the newest rows.
+        const watched = scroller.current;
+        let height = watched.clientHeight;
+        heightWatch.current = new ResizeObserver(() => {
+          const next = watched.clientHeight;
+          if (next < height && isNearNewest(distance.current)) watched.scrollTop = watched.scrollHeight;
+          height = next;
+        });
+        heightWatch.current.observe(watched);
+      }
       if (scroller.current) {
         scroller.current.addEventListener('scroll', onScroll, { passive: true });
         scroller.current.addEventListener('pointerdown', cancelBurst, { passive: true });
@@ -569,8 +585,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         );
       setReplyTo(message);
       requestAnimationFrame(() => {
+        if (!mounted.current) return;
         jumpToBottom(true);
-        if (mounted.current) rootRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
+        rootRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
       });
     },
     [showError, pick, jumpToBottom],
