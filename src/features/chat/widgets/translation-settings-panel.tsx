@@ -170,6 +170,36 @@ function ShortcutRow({ keys, label }: { keys: string; label: string }) {
   );
 }
 
+const RULE_ROWS: ReadonlyArray<{
+  field: 'skipChineseTranslation' | 'blockChineseBeforeSend' | 'translateOutgoingMessages';
+  title: [string, string];
+  subtitle: [string, string];
+  icon: string;
+  testId: string;
+}> = [
+  {
+    field: 'skipChineseTranslation',
+    title: ['跳过中文翻译', 'Skip Chinese translation'],
+    subtitle: ['中文消息不再重复翻译，减少无效请求', 'Do not translate Chinese messages again to reduce unnecessary requests'],
+    icon: textOutline,
+    testId: 'translation-skip-chinese',
+  },
+  {
+    field: 'blockChineseBeforeSend',
+    title: ['禁止发送中文', 'Block sending Chinese'],
+    subtitle: ['中文内容翻译失败时阻止直发，降低误发风险', 'If translation fails, block sending the original Chinese text to reduce mistakes'],
+    icon: shieldCheckmarkOutline,
+    testId: 'translation-block-chinese',
+  },
+  {
+    field: 'translateOutgoingMessages',
+    title: ['翻译发送消息', 'Translate before sending'],
+    subtitle: ['点击发送后先翻译，再进入消息发送链路', 'Translate first after tapping send, then continue through the send flow'],
+    icon: colorWandOutline,
+    testId: 'translation-translate-outgoing',
+  },
+];
+
 /** The editor of the global translation default and of one conversation's override. */
 export function TranslationSettingsPanel({ conversation, conversations }: TranslationSettingsPanelProps) {
   const settingsHolder = useHolder(SettingsProviderKey);
@@ -412,32 +442,19 @@ export function TranslationSettingsPanel({ conversation, conversations }: Transl
       {section('receive')}
       {section('send')}
       <PanelCard icon={listOutline} title={say('其他设置', 'Additional rules')} testId="translation-rules-card">
-        <SwitchRow
-          title={say('跳过中文翻译', 'Skip Chinese translation')}
-          subtitle={say('中文消息不再重复翻译，减少无效请求', 'Do not translate Chinese messages again to reduce unnecessary requests')}
-          icon={textOutline}
-          value={shown.skipChineseTranslation}
-          testId="translation-skip-chinese"
-          onChanged={(value) => change({ skipChineseTranslation: value })}
-        />
-        <hr className="ts-divider" />
-        <SwitchRow
-          title={say('禁止发送中文', 'Block sending Chinese')}
-          subtitle={say('中文内容翻译失败时阻止直发，降低误发风险', 'If translation fails, block sending the original Chinese text to reduce mistakes')}
-          icon={shieldCheckmarkOutline}
-          value={shown.blockChineseBeforeSend}
-          testId="translation-block-chinese"
-          onChanged={(value) => change({ blockChineseBeforeSend: value })}
-        />
-        <hr className="ts-divider" />
-        <SwitchRow
-          title={say('翻译发送消息', 'Translate before sending')}
-          subtitle={say('点击发送后先翻译，再进入消息发送链路', 'Translate first after tapping send, then continue through the send flow')}
-          icon={colorWandOutline}
-          value={shown.translateOutgoingMessages}
-          testId="translation-translate-outgoing"
-          onChanged={(value) => change({ translateOutgoingMessages: value })}
-        />
+        {RULE_ROWS.map((row, index) => (
+          <div key={row.field}>
+            {index > 0 ? <hr className="ts-divider" /> : null}
+            <SwitchRow
+              title={say(...row.title)}
+              subtitle={say(...row.subtitle)}
+              icon={row.icon}
+              value={shown[row.field]}
+              testId={row.testId}
+              onChanged={(value) => change({ [row.field]: value })}
+            />
+          </div>
+        ))}
       </PanelCard>
       <PanelCard icon={keypadOutline} title={say('快捷键', 'Shortcuts')} testId="translation-shortcuts-card">
         <ShortcutRow keys="Enter" label={say('翻译并发送', 'Translate and send')} />
