@@ -123,7 +123,10 @@ test('heart, recall and delete, each with its confirmation', async ({ page, open
   const peerRow = rowWith(chat, NEWEST_PEER_TEXT);
   await peerRow.locator('[data-testid^="bubble-frame-"]').dblclick();
   await expect(peerRow.locator('[data-testid^="heart-badge-"].cb-heart-badge--mine')).toHaveCount(1);
+  // The newest row grew by its heart; the list still ends with it in full.
+  await expect(peerRow).toBeInViewport({ ratio: 1 });
   expect((await requestsTo(backend, '/cs-workstation/chat/reaction')).length).toBe(1);
+  await shot(page, 'hearted', testInfo.project.name);
 
   // Recall: an own message, freshly sent and stored.
   const own = await send(chat, 'Sorry, wrong chat.');
@@ -284,4 +287,18 @@ test('on a tablet the chat fills its pane', async ({ page, openApp, backend }, t
   expect(Math.abs(composer.width - pane.width)).toBeLessThanOrEqual(1);
   expect(Math.abs(list.width - pane.width)).toBeLessThanOrEqual(1);
   await shot(page, 'pane', testInfo.project.name);
+});
+
+test('a slow scroll up from the newest end is not pulled back', async ({ page, openApp, backend }, testInfo) => {
+  const chat = await openLily(page, openApp, backend, testInfo.project.name);
+  const scroller = chat.locator('[data-testid="virtuoso-scroller"]');
+  const fromNewest = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await expect.poll(fromNewest).toBeLessThanOrEqual(2);
+  await chat.getByTestId('chat-timeline').hover();
+  for (let i = 0; i < 12; i += 1) {
+    await page.mouse.wheel(0, -30);
+    await page.waitForTimeout(40);
+  }
+  await page.waitForTimeout(300);
+  expect(await fromNewest()).toBeGreaterThan(250);
 });

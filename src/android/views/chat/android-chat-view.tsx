@@ -122,6 +122,13 @@ function ListHeader({ context }: { context?: ListContext }) {
 
 const LIST_COMPONENTS = { Header: ListHeader };
 
+/** Pixels from the newest end within which the list counts as resting on it. */
+const AT_NEWEST_END_PX = 2;
+
+function atNewestEnd(distanceFromNewest: number | null): boolean {
+  return distanceFromNewest === null || distanceFromNewest <= AT_NEWEST_END_PX;
+}
+
 function microsecondsNow(): string {
   return String(Date.now() * 1000);
 }
@@ -344,16 +351,23 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       heightWatch.current = null;
       scroller.current = el instanceof HTMLElement ? el : null;
       if (scroller.current && typeof ResizeObserver !== 'undefined') {
-        // A list made shorter from below (the reply preview, a taller composer, the keyboard)
-        // while at its newest end stays there; the scroll offset alone would hide the newest rows.
+        // At its newest end the list stays there when it is made shorter from below (the reply
+        // preview, a taller composer, the keyboard) or its newest rows grow (a reaction, a status
+        // line): the scroll offset alone would hide them. Only right at the end: an operator who
+        // has begun to scroll up sees rows above being measured, and must not be pulled back.
         const watched = scroller.current;
         let height = watched.clientHeight;
+        let content = watched.scrollHeight;
         heightWatch.current = new ResizeObserver(() => {
-          const next = watched.clientHeight;
-          if (next < height && isNearNewest(distance.current)) watched.scrollTop = watched.scrollHeight;
-          height = next;
+          const nextHeight = watched.clientHeight;
+          const nextContent = watched.scrollHeight;
+          if ((nextHeight < height || nextContent > content) && atNewestEnd(distance.current)) watched.scrollTop = watched.scrollHeight;
+          height = nextHeight;
+          content = nextContent;
         });
         heightWatch.current.observe(watched);
+        const rows = watched.querySelector('[data-testid="virtuoso-item-list"]');
+        if (rows) heightWatch.current.observe(rows);
       }
       if (scroller.current) {
         scroller.current.addEventListener('scroll', onScroll, { passive: true });
