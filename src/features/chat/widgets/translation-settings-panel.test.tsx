@@ -152,6 +152,18 @@ describe('translation settings panel', () => {
     expect(screen.getByTestId('translation-saved-pill').textContent).toBe('Restored global default');
   });
 
+  it('saves a picked language for the conversation with the plain saved text; an unknown stored target shows Chinese', async () => {
+    await settings.saveGlobalTranslationSettings(new TranslationSettings({ receiveEnabled: true }));
+    const lily = conversation('c1');
+    await settings.saveSessionTranslationSettings('c1', new TranslationSettings({ receiveEnabled: true }).copyWith({ receiveTargetLanguage: 'auto' }));
+    show({ conversation: lily, conversations: [lily] });
+    const target = screen.getByTestId<HTMLIonSelectElement>('translation-receive-target');
+    expect(target.value).toBe('zh-CN');
+    await act(async () => void fireEvent(target, new CustomEvent('ionChange', { detail: { value: 'ja' } })));
+    expect(settings.getTranslationSettingsForScope('c1', TranslationSettingsScope.session).receiveTargetLanguage).toBe('ja');
+    expect(screen.getByTestId('translation-saved-pill').textContent).toBe('Settings saved');
+  });
+
   it('edits only the global default without a conversation, and says so', async () => {
     show({ conversation: null, conversations: [] });
     expect(screen.getByTestId('translation-settings-panel').dataset['scope']).toBe('global');

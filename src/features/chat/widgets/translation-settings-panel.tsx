@@ -115,22 +115,15 @@ function StatusPill({ icon, text, tone }: { icon: string; text: string; tone: St
   );
 }
 
-function TranslatorSelect({ value, onChanged, config, english, testId }: { value: string; onChanged: (id: string) => void; config: TranslationRuntimeConfig; english: boolean; testId: string }) {
-  const label = sayIn(english)('翻译线路', 'Translation route');
+/** A full-width dropdown of one setting; picking an entry hands its value on. */
+function SettingSelect({ icon, label, value, options, onChanged, testId }: { icon: string; label: string; value: string; options: ReadonlyArray<[value: string, text: string]>; onChanged: (value: string) => void; testId: string }) {
   return (
     <div className="ts-select">
-      <IonIcon icon={gitNetworkOutline} aria-hidden="true" />
-      <IonSelect
-        label={label}
-        labelPlacement="stacked"
-        interface="popover"
-        value={shownRoute(value)}
-        data-testid={testId}
-        onIonChange={(event) => onChanged(String(event.detail.value))}
-      >
-        {TranslationProviderOption.table.map((option) => (
-          <IonSelectOption key={option.id} value={option.id}>
-            {`${option.localizedLabel()} · ${routeDescription(option.id, config, english)}`}
+      <IonIcon icon={icon} aria-hidden="true" />
+      <IonSelect label={label} labelPlacement="stacked" interface="popover" value={value} data-testid={testId} onIonChange={(event) => onChanged(String(event.detail.value))}>
+        {options.map(([option, text]) => (
+          <IonSelectOption key={option} value={option}>
+            {text}
           </IonSelectOption>
         ))}
       </IonSelect>
@@ -138,27 +131,15 @@ function TranslatorSelect({ value, onChanged, config, english, testId }: { value
   );
 }
 
+function TranslatorSelect({ value, onChanged, config, english, testId }: { value: string; onChanged: (id: string) => void; config: TranslationRuntimeConfig; english: boolean; testId: string }) {
+  const options = TranslationProviderOption.table.map((option): [string, string] => [option.id, `${option.localizedLabel()} · ${routeDescription(option.id, config, english)}`]);
+  return <SettingSelect icon={gitNetworkOutline} label={sayIn(english)('翻译线路', 'Translation route')} value={shownRoute(value)} options={options} onChanged={onChanged} testId={testId} />;
+}
+
 function LanguageSelect({ label, value, allowAuto, onChanged, testId }: { label: string; value: string; allowAuto: boolean; onChanged: (code: string) => void; testId: string }) {
   const languages = allowAuto ? TranslationLanguage.table : TranslationLanguage.targetLanguages();
-  return (
-    <div className="ts-select">
-      <IonIcon icon={languageOutline} aria-hidden="true" />
-      <IonSelect
-        label={label}
-        labelPlacement="stacked"
-        interface="popover"
-        value={shownLanguage(value, allowAuto)}
-        data-testid={testId}
-        onIonChange={(event) => onChanged(String(event.detail.value))}
-      >
-        {languages.map((language) => (
-          <IonSelectOption key={language.code} value={language.code}>
-            {language.localizedLabel()}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </div>
-  );
+  const options = languages.map((language): [string, string] => [language.code, language.localizedLabel()]);
+  return <SettingSelect icon={languageOutline} label={label} value={shownLanguage(value, allowAuto)} options={options} onChanged={onChanged} testId={testId} />;
 }
 
 function ShortcutRow({ keys, label }: { keys: string; label: string }) {
