@@ -26,6 +26,9 @@ const AndroidWorkbenchShell = lazy(() =>
 const AndroidChatPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-chat-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidChatPage })),
 );
+const AndroidTranslationSettingsPage = lazy(() =>
+  Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
+);
 const ComposerHarnessPage = lazy(() => import('./features/chat/testing/composer-harness-page').then((m) => ({ default: m.ComposerHarnessPage })));
 const BubbleGalleryPage = lazy(() => import('./features/chat/testing/bubble-gallery-page').then((m) => ({ default: m.BubbleGalleryPage })));
 const COMPOSER_HARNESS_ROUTE = '/e2e/composer';
@@ -79,6 +82,7 @@ function AppFrame() {
           <Route path="/login" element={page(<LoginScreen />)} />
           <Route path="/workbench" element={page(<Suspense fallback={null}><AndroidWorkbenchShell /></Suspense>)} />
           <Route path="/workbench/chat/:accountId/:conversationId" element={page(<Suspense fallback={null}><AndroidChatPage /></Suspense>)} />
+          <Route path="/workbench/translation-settings" element={page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>)} />
           {e2eHooksEnabled() ? <Route path={COMPOSER_HARNESS_ROUTE} element={page(<Suspense fallback={null}><ComposerHarnessPage /></Suspense>)} /> : null}
           {e2eHooksEnabled() ? <Route path="/__e2e/bubbles" element={page(<Suspense fallback={null}><BubbleGalleryPage /></Suspense>)} /> : null}
           <Route path="*" element={page(<SplashScreen />)} />

@@ -23,6 +23,7 @@ import { registerPeerMessageControlRoutes } from './control/peer-message-control
 import { registerTikTokNotificationControlRoutes } from './control/tiktok-notification-controls';
 import { registerChatTimelineControlRoutes } from './control/chat-timeline-controls';
 import { registerChatReadControlRoutes } from './control/chat-read-controls';
+import { registerDmLinkControlRoutes } from './control/dm-link-controls';
 import { registerControlRoutes } from './control/control-routes';
 import { DIRECT_PROXY_OVERRIDE, PROXY_FAILURE_TEXT } from './control/fault-injector';
 import { TestControls } from './control/test-controls';
@@ -266,6 +267,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   if (testMode) registerTikTokNotificationControlRoutes(app, ctx);
   if (testMode) registerChatReadControlRoutes(app, ctx);
   if (testMode) registerChatTimelineControlRoutes(app, ctx);
+  if (testMode) registerDmLinkControlRoutes(app, ctx);
 
   return {
     app,

@@ -25,36 +25,45 @@ function canUseTikTok(account: AccountRecord): boolean {
   return account.isLoggedIn && account.status.toLowerCase() === 'on';
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext, scheduler: Scheduler): void {
-  const { world, hub } = ctx;
+/** Tells the account's operators where its DM link stands now. */
+export function announceDmLink(ctx: RouteContext, account: AccountRecord, reason: string, message: string): void {
+  ctx.hub.emitForAccount(account.id, 'tiktok_dm_connection_status', {
+    account_id: jsonId(account.id),
+    status: account.dm.connectionStatus,
+    reason,
+    message,
+    need_refresh: account.dm.needRefresh,
+    timestamp: new Date(ctx.world.clock.now()).toISOString(),
+  });
+}
 
-  const announce = (account: AccountRecord, reason: string, message: string): void => {
-    hub.emitForAccount(account.id, 'tiktok_dm_connection_status', {
-      account_id: jsonId(account.id),
-      status: account.dm.connectionStatus,
-      reason,
-      message,
-      need_refresh: account.dm.needRefresh,
-      timestamp: new Date(world.clock.now()).toISOString(),
-    });
-  };
+/** The link is up: fresh credentials, connected, announced. */
+export function settleDmLink(ctx: RouteContext, account: AccountRecord, reason: string): void {
+  const now = new Date(ctx.world.clock.now()).toISOString();
+  Object.assign(account.dm, {
+    connectionStatus: 'connected',
+    credentialState: 'ok',
+    needRefresh: false,
+    failureReason: '',
+    lastConnectedAt: now,
+    lastHeartbeatAt: now,
+    updatedAt: now,
+  });
+  announceDmLink(ctx, account, reason, 'TikTok WebSocket 已连接');
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext, scheduler: Scheduler): void {
+  const { world } = ctx;
+
+  const announce = (account: AccountRecord, reason: string, message: string): void => announceDmLink(ctx, account, reason, message);
 
   const bringUp = (account: AccountRecord, reason: string): void => {
     const generation = world.accounts;
     scheduler.later(() => {
       // A reset in between replaced the accounts: this link belongs to the old world.
       if (world.accounts !== generation) return;
-      const now = new Date(world.clock.now()).toISOString();
-      Object.assign(account.dm, {
-        connectionStatus: 'connected',
-        credentialState: 'ok',
-        needRefresh: false,
-        failureReason: '',
-        lastConnectedAt: now,
-        lastHeartbeatAt: now,
-        updatedAt: now,
-      });
-      announce(account, reason, 'TikTok WebSocket 已连接');
+      if (account.dm.heldByTest === true) return;
+      settleDmLink(ctx, account, reason);
     }, DM_SETTLE_MS);
   };
 

@@ -63,6 +63,8 @@ export interface DmLinkRecord {
   updatedAt: string;
   connectionMode: 'proxy' | 'direct';
   managedByCommercial: boolean;
+  /** Test mode only: the link stays where a test put it; connects and refreshes never settle. */
+  heldByTest?: boolean;
 }
 
 export interface AccountRecord {

@@ -1,5 +1,4 @@
-import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
@@ -21,10 +20,6 @@ export function AndroidChatPage() {
   const accountId = pathId(params.accountId);
   const conversationId = pathId(params.conversationId);
   const account = accounts.getAccountById(accountId);
-  // A page pushed over the chat hides it from the store's viewport; coming back shows it again.
-  const [covered, setCovered] = useState(false);
-  useIonViewDidLeave(() => setCovered(true));
-  useIonViewWillEnter(() => setCovered(false));
   return (
     <IonPage data-testid="android-chat-page">
       <IonContent scrollY={false}>
@@ -34,7 +29,6 @@ export function AndroidChatPage() {
           conversationId={conversationId}
           embedded={false}
           active
-          covered={covered}
         />
       </IonContent>
     </IonPage>

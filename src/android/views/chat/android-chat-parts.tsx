@@ -216,7 +216,11 @@ export function SwipeToReply({ children, isMe, enabled, onReply }: { children: R
       const dy = Math.abs(event.clientY - s.y);
       if (dx < 6 && dy < 6) return;
       s.horizontal = dx > dy;
-      if (s.horizontal) (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+      if (s.horizontal) {
+        (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+        // A mouse drag has begun selecting the bubble's text by now; a swipe selects nothing.
+        window.getSelection()?.removeAllRanges();
+      }
     }
     if (!s.horizontal) return;
     const result = swipeUpdate(current.current, event.clientX - s.last, isMe);
@@ -241,8 +245,10 @@ export function SwipeToReply({ children, isMe, enabled, onReply }: { children: R
   const shift = isMe ? -swipe.offset : swipe.offset;
   return (
     <div
-      className={`android-swipe-reply${isMe ? ' android-swipe-reply--me' : ''}`}
+      className={`android-swipe-reply${isMe ? ' android-swipe-reply--me' : ''}${swipe.dragging ? ' android-swipe-reply--dragging' : ''}`}
       data-testid="chat-swipe-reply"
+      // Pressing on text selected earlier would start the browser's own drag of it and cancel the swipe.
+      onDragStart={(event) => event.preventDefault()}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={() => end(false)}

@@ -9,8 +9,11 @@ import {
   IonToolbar,
   useIonActionSheet,
   useIonAlert,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
 } from '@ionic/react';
-import { chatbubblesOutline, closeOutline } from 'ionicons/icons';
+import { chatbubblesOutline, closeOutline, languageOutline } from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
@@ -60,7 +63,6 @@ import {
 import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
 import { cleanChatError } from './chat-errors';
-import { chatStoreActions } from './chat-store-port';
 import {
   AfterSendBurst,
   arrivalAction,
@@ -81,6 +83,7 @@ import {
   type ChatTimelineItem,
 } from './chat-timeline-rules';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
+import { translationSettingsPath } from './android-translation-settings-page';
 import './android-chat-view.css';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;
@@ -89,10 +92,8 @@ export interface AndroidChatViewProps {
   account: Account | null;
   conversationId: string | null;
   embedded: boolean;
-  /** The operator looks at this chat (its tab is selected and no page covers it). */
+  /** The operator looks at this chat (its tab is selected; a page pushed over it is noticed here). */
   active: boolean;
-  /** Another page stands over the chat's page. */
-  covered?: boolean;
   onClose?: (() => void) | null;
   onSwitchAccount?: ((account: Account) => Promise<void>) | null;
 }
@@ -121,12 +122,19 @@ function ListHeader({ context }: { context?: ListContext }) {
 
 const LIST_COMPONENTS = { Header: ListHeader };
 
+/** Pixels from the newest end within which the list counts as resting on it. */
+const AT_NEWEST_END_PX = 2;
+
+function atNewestEnd(distanceFromNewest: number | null): boolean {
+  return distanceFromNewest === null || distanceFromNewest <= AT_NEWEST_END_PX;
+}
+
 function microsecondsNow(): string {
   return String(Date.now() * 1000);
 }
 
 export function AndroidChatView(props: AndroidChatViewProps) {
-  const { account, embedded, active, covered, onClose } = props;
+  const { account, embedded, active, onClose } = props;
   const store = useHolderInstance(MessageProviderKey);
   const accounts = useHolderInstance(AccountProviderKey);
   const dm = useHolderInstance(TikTokDMProviderKey);
@@ -139,7 +147,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const pick = useCallback<Pick>((zh, en) => (chinese ? zh : en), [chinese]);
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  const actions = useMemo(() => chatStoreActions(store, english), [store, english]);
+  const router = useIonRouter();
+  // A page pushed over the one holding the chat (its own page, or the shell's with the pane) hides
+  // it from the store's viewport; coming back shows it again.
+  const [covered, setCovered] = useState(false);
+  useIonViewDidLeave(() => setCovered(true));
+  useIonViewWillEnter(() => setCovered(false));
   const [viewKey] = useState(() => `android-chat-${microsecondsNow()}`);
   const [inputController] = useState(() => new MessageInputController());
   const conversationId = (props.conversationId ?? '').trim();
@@ -155,6 +168,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const scroller = useRef<HTMLElement | null>(null);
   const distance = useRef<number | null>(null);
   const olderInFlight = useRef(false);
+  const heightWatch = useRef<ResizeObserver | null>(null);
   const pickingImage = useRef(false);
   const rootRef = useRef<HTMLDivElement | null>(null);
   // Their timers only touch the list through its handle, which is gone once the chat is.
@@ -171,6 +185,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      heightWatch.current?.disconnect();
     };
   }, []);
 
@@ -257,7 +272,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       if (!mounted.current) return;
       const report = chatViewportReport(
         active,
-        covered ?? false,
+        covered,
         document.visibilityState !== 'hidden',
         last.current?.accountId ?? accountId,
         last.current?.conversationId ?? conversationId,
@@ -332,7 +347,28 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         previous.removeEventListener('wheel', cancelBurst);
         previous.removeEventListener('touchstart', cancelBurst);
       }
+      heightWatch.current?.disconnect();
+      heightWatch.current = null;
       scroller.current = el instanceof HTMLElement ? el : null;
+      if (scroller.current && typeof ResizeObserver !== 'undefined') {
+        // At its newest end the list stays there when it is made shorter from below (the reply
+        // preview, a taller composer, the keyboard) or its newest rows grow (a reaction, a status
+        // line): the scroll offset alone would hide them. Only right at the end: an operator who
+        // has begun to scroll up sees rows above being measured, and must not be pulled back.
+        const watched = scroller.current;
+        let height = watched.clientHeight;
+        let content = watched.scrollHeight;
+        heightWatch.current = new ResizeObserver(() => {
+          const nextHeight = watched.clientHeight;
+          const nextContent = watched.scrollHeight;
+          if ((nextHeight < height || nextContent > content) && atNewestEnd(distance.current)) watched.scrollTop = watched.scrollHeight;
+          height = nextHeight;
+          content = nextContent;
+        });
+        heightWatch.current.observe(watched);
+        const rows = watched.querySelector('[data-testid="virtuoso-item-list"]');
+        if (rows) heightWatch.current.observe(rows);
+      }
       if (scroller.current) {
         scroller.current.addEventListener('scroll', onScroll, { passive: true });
         scroller.current.addEventListener('pointerdown', cancelBurst, { passive: true });
@@ -418,7 +454,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       if (id === '' || sendAccountId === '') return MessageStatus.failed;
       arm.arm();
       try {
-        const status = await actions.sendMessage(sendAccountId, text, id, type, { replyTo });
+        const status = await store.sendMessage(sendAccountId, text, id, type, { replyTo });
         scrollAfterSend();
         if (mounted.current && replyTo && replyTargetClearedBy(status)) setReplyTo(null);
         if (
@@ -441,7 +477,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       conversationId,
       sendAccountId,
       arm,
-      actions,
       replyTo,
       scrollAfterSend,
       showError,
@@ -456,10 +491,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       if (!mounted.current || conversationId === '') return;
       const prepared = await prepareChatImageForSend(bytes, fileName, english);
       arm.arm();
-      await actions.sendImageMessage(sendAccountId, prepared.bytes, conversationId, prepared.fileName);
+      await store.sendImageMessage(sendAccountId, prepared.bytes, conversationId, prepared.fileName);
       scrollAfterSend();
     },
-    [conversationId, english, arm, actions, sendAccountId, scrollAfterSend],
+    [conversationId, english, arm, store, sendAccountId, scrollAfterSend],
   );
 
   const pickAndSendImage = useCallback(async () => {
@@ -495,21 +530,21 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         return showError(pick('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
       if (conversationId === '') return;
       arm.arm();
-      await actions.sendAudioMessage(sendAccountId, file.bytes, conversationId, file.name);
+      await store.sendAudioMessage(sendAccountId, file.bytes, conversationId, file.name);
       scrollAfterSend();
     } catch (error) {
       showError(cleanError(error));
     }
-  }, [showError, pick, conversationId, arm, actions, sendAccountId, scrollAfterSend, cleanError]);
+  }, [showError, pick, conversationId, arm, store, sendAccountId, scrollAfterSend, cleanError]);
 
   const sendVoice = useCallback(
     async (bytes: Uint8Array, fileName: string, durationMs: number) => {
       if (conversationId === '') return;
       arm.arm();
-      await actions.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
+      await store.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
       scrollAfterSend();
     },
-    [conversationId, arm, actions, sendAccountId, scrollAfterSend],
+    [conversationId, arm, store, sendAccountId, scrollAfterSend],
   );
 
   const shareVideo = useCallback(async () => {
@@ -548,12 +583,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       );
     arm.arm();
     try {
-      await actions.sendShareVideoMessage(target.accountId, target.id, value);
+      await store.sendShareVideoMessage(target.accountId, target.id, value);
       scrollAfterSend();
     } catch (error) {
       showError(cleanError(error));
     }
-  }, [presentAlert, pick, showError, arm, actions, scrollAfterSend, cleanError]);
+  }, [presentAlert, pick, showError, arm, store, scrollAfterSend, cleanError]);
 
   // ---- message actions ------------------------------------------------------------------------
   const handleReply = useCallback(
@@ -564,8 +599,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         );
       setReplyTo(message);
       requestAnimationFrame(() => {
+        if (!mounted.current) return;
         jumpToBottom(true);
-        if (mounted.current) rootRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
+        rootRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
       });
     },
     [showError, pick, jumpToBottom],
@@ -583,7 +619,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const target = () => last.current?.conversation ?? null;
   const toggleReaction = (message: Message) => {
     const c = target();
-    if (c) void run(() => actions.toggleMessageReaction(c.accountId, c.id, message));
+    if (c) void run(() => store.toggleMessageReaction(c.accountId, c.id, message));
   };
   const recall = async (message: Message) => {
     const c = target();
@@ -596,7 +632,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       ))
     )
       return;
-    if (mounted.current) await run(() => actions.recallMessage(c.accountId, c.id, message.id));
+    if (mounted.current) await run(() => store.recallMessage(c.accountId, c.id, message.id));
   };
   const remove = async (message: Message) => {
     const c = target();
@@ -609,14 +645,14 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       ))
     )
       return;
-    if (mounted.current) await run(() => actions.deleteMessage(c.accountId, c.id, message.id));
+    if (mounted.current) await run(() => store.deleteMessage(c.accountId, c.id, message.id));
   };
   const resend = (message: Message) => {
     const c = target();
     if (!c) return;
     arm.arm();
     void run(async () => {
-      const status = await actions.resendFailedMessage(c.accountId, c.id, message.id);
+      const status = await store.resendFailedMessage(c.accountId, c.id, message.id);
       if (!mounted.current) return;
       scrollAfterSend();
       if (status === MessageStatus.failed) showError(store.errorMessage?.trim() || sendFailedText);
@@ -624,16 +660,21 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   };
   const verify = (message: Message) => {
     const c = target();
-    if (c) void run(() => actions.reconcilePendingMessage(c.accountId, c.id, message.id));
+    if (c) void run(() => store.reconcilePendingMessage(c.accountId, c.id, message.id));
   };
   const appeal = (message: Message) => {
     const c = target();
     if (!c) return;
     void showDeliveryAppealDialog(message, localeHolder.locale, () =>
-      actions.submitMessageAppeal(c.accountId, c.id, message.id),
+      store.submitMessageAppeal(c.accountId, c.id, message.id),
     ).then((submitted) => {
       if (submitted && mounted.current) deviceHaptics.medium();
     });
+  };
+
+  const openTranslationSettings = () => {
+    const c = target();
+    if (c) router.push(translationSettingsPath(c.id), 'forward', 'push');
   };
 
   // ---- guard repairs --------------------------------------------------------------------------
@@ -682,12 +723,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             translationSettings={snapshot.translation}
             onResend={() => resend(message)}
             onAppeal={message.canAppeal ? () => appeal(message) : undefined}
-            onVerify={actions.canReconcileMessage(message) ? () => verify(message) : undefined}
+            onVerify={store.canReconcileMessage(message) ? () => verify(message) : undefined}
             onReply={handleReply}
             onRecall={(m) => void recall(m)}
             onDelete={canDelete ? (m) => void remove(m) : undefined}
             onToggleReaction={toggleReaction}
-            reactedByMe={actions.isMessageReactedByMe(message, c?.accountId ?? '')}
+            reactedByMe={store.isMessageReactedByMe(message, c?.accountId ?? '')}
           />
         </SwipeToReply>
       </div>
@@ -765,7 +806,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     <BubbleEnvironmentContext.Provider value={bubbleEnvironment}>
       <div
         ref={rootRef}
-        className="android-chat"
+        className={`android-chat${embedded ? ' android-chat--embedded' : ''}`}
         data-testid={embedded ? 'chat-pane' : 'chat-page'}
         data-conversation-id={snapshot.conversationId}
       >
@@ -796,6 +837,18 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                   pick={pick}
                 />
               </IonTitle>
+              <IonButtons slot="end" className="android-chat__actions">
+                <IonButton
+                  aria-label={pick('翻译设置', 'Translation settings')}
+                  title={pick('翻译设置', 'Translation settings')}
+                  disabled={!conversation}
+                  onClick={openTranslationSettings}
+                  className="android-icon-button"
+                  data-testid="chat-translation-settings"
+                >
+                  <IonIcon slot="icon-only" icon={languageOutline} />
+                </IonButton>
+              </IonButtons>
             </IonToolbar>
           </IonHeader>
         )}

@@ -343,6 +343,18 @@ describe('popups and lifecycle', () => {
     expect(f.state.quickReplyPanelOpen).toBe(false);
   });
 
+  it('redraws a disabled composer whose hint changed', () => {
+    const f = composerFixture();
+    f.state.updateParams({ ...f.params, enabled: false, disabledHint: 'Refresh the authorization before sending.' });
+    const redraws = vi.fn();
+    f.state.addListener(redraws);
+    f.state.updateParams({ ...f.params, enabled: false, disabledHint: 'Connecting, please wait…' });
+    expect(f.state.hintText).toBe('Connecting, please wait…');
+    expect(redraws).toHaveBeenCalledOnce();
+    f.state.updateParams({ ...f.params, enabled: false, disabledHint: 'Connecting, please wait…' });
+    expect(redraws).toHaveBeenCalledOnce();
+  });
+
   it('inserts emoji at the caret and keeps the recent list', () => {
     const f = composerFixture();
     f.state.onTextChanged('Hello world', 5, 5);

@@ -186,6 +186,7 @@ export class MessageInputState extends ChangeNotifier {
   /** A rebuild with new parameters; going from enabled to disabled closes every popup. */
   updateParams(next: MessageInputParams): void {
     const wasEnabled = this._params.enabled;
+    const hintBefore = this.hintText;
     this._params = next;
     if (wasEnabled && !next.enabled) {
       this.popup = null;
@@ -193,6 +194,10 @@ export class MessageInputState extends ChangeNotifier {
       this.manageSheetOpen = false;
       if (this.inputFocused) this.blurRequests += 1;
       if (this.hasText) this._params.onComposingChanged?.(false);
+      this.notifyListeners();
+    } else if (this.hintText !== hintBefore) {
+      // The field was drawn with the hint of the parameters before these (a disabled composer
+      // whose reason changed keeps its state otherwise): draw it again.
       this.notifyListeners();
     }
   }

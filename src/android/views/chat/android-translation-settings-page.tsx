@@ -1,0 +1,40 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { AppStrings } from '../../../core/l10n/app-strings';
+import { MessageProviderKey } from '../../../core/providers/root-holders';
+import { useHolder } from '../../../core/providers/use-holder';
+import { TranslationSettingsPanel } from '../../../features/chat/widgets/translation-settings-panel';
+import { resolveChatConversation } from './chat-snapshot';
+
+export const TRANSLATION_SETTINGS_ROUTE = '/workbench/translation-settings';
+
+/** The page address for a conversation's settings; without an id the page edits the global default. */
+export function translationSettingsPath(conversationId: string | null): string {
+  const id = (conversationId ?? '').trim();
+  return id === '' ? TRANSLATION_SETTINGS_ROUTE : `${TRANSLATION_SETTINGS_ROUTE}?conversation=${encodeURIComponent(id)}`;
+}
+
+/** The translation settings of the chat's conversation, pushed over the chat. */
+export function AndroidTranslationSettingsPage() {
+  const store = useHolder(MessageProviderKey);
+  const location = useLocation();
+  const id = (new URLSearchParams(location.search).get('conversation') ?? '').trim();
+  // Only a conversation the store still shows may be edited; an unknown one leaves the global default.
+  const conversation = id === '' ? null : resolveChatConversation(store, id);
+  const chinese = AppStrings.hasCurrent ? AppStrings.isChinese : true;
+  return (
+    <IonPage data-testid="translation-settings-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/workbench" text="" aria-label={chinese ? '返回' : 'Back'} />
+          </IonButtons>
+          <IonTitle>{chinese ? '翻译设置' : 'Translation settings'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <TranslationSettingsPanel conversation={conversation} conversations={store.conversations} />
+      </IonContent>
+    </IonPage>
+  );
+}
