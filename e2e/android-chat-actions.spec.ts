@@ -277,15 +277,19 @@ test('the translation action opens the settings of this conversation; a change i
   await expect(chat.getByTestId('chat-timeline')).toBeVisible();
 });
 
-test('on a tablet the chat fills its pane', async ({ page, openApp, backend }, testInfo) => {
+test('on a tablet the chat spans its pane, as one centred column of at most 760 px', async ({ page, openApp, backend }, testInfo) => {
   test.skip(!isTablet(testInfo.project.name), 'the pane is the tablet layout');
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
   const pane = await chat.boundingBox();
   const composer = await chat.locator('.android-chat__composer').boundingBox();
   const list = await chat.locator('[data-testid="virtuoso-item-list"]').boundingBox();
   if (!pane || !composer || !list) throw new Error('chat not laid out');
-  expect(Math.abs(composer.width - pane.width)).toBeLessThanOrEqual(1);
-  expect(Math.abs(list.width - pane.width)).toBeLessThanOrEqual(1);
+  const column = Math.min(pane.width, 760);
+  for (const part of [composer, list]) {
+    expect(Math.abs(part.width - column)).toBeLessThanOrEqual(1);
+    // centred: as much room on the left as on the right
+    expect(Math.abs(part.x - pane.x - (pane.x + pane.width - part.x - part.width))).toBeLessThanOrEqual(2);
+  }
   await shot(page, 'pane', testInfo.project.name);
 });
 
