@@ -15,10 +15,13 @@
  *   first of them is the launch tap, any others are delivered as ordinary taps.
  * - Channels exist only on Android; elsewhere `createChannel` does nothing.
  * - `permission` is null where the platform offers no query the app relies on (iOS, whose alerts
- *   come through its push coordinator). The browser build answers through the Notification API.
+ *   come through its push coordinator).
+ * - A plain browser gets its own layer over the standard Notification API (browser-local-notifications.ts):
+ *   the plugin's web build reports a notification the browser refused as shown.
  */
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { LocalNotificationSchema, LocalNotificationsPlugin, ActionPerformed } from '@capacitor/local-notifications';
+import { BrowserLocalNotifications } from './browser-local-notifications';
 import { nativePlatformName } from './environment';
 import type { NativePlatformName } from './environment';
 
@@ -237,7 +240,7 @@ let shared: LocalNotificationFacility | null = null;
 
 /** The one facility of the running environment. */
 export function localNotificationsForEnvironment(): LocalNotificationFacility {
-  return (shared ??= new CapacitorLocalNotifications());
+  return (shared ??= nativePlatformName() === 'web' ? new BrowserLocalNotifications() : new CapacitorLocalNotifications());
 }
 
 /** Test-only: forget the shared facility. */
