@@ -67,6 +67,7 @@ test('the all-accounts list of 10,000 conversations scrolls smoothly', async ({ 
       cpuThrottling: THROTTLE,
       durationMs: SCROLL_MS,
       frames: result.frames.length,
+      minFrameMs: Number((sorted[0] ?? 0).toFixed(2)),
       p95FrameMs: Number(p95.toFixed(2)),
       medianFrameMs: Number((sorted[Math.floor(sorted.length / 2)] ?? 0).toFixed(2)),
       longestTaskMs: Number(longest.toFixed(1)),
