@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserLocalNotifications, type NotificationApi } from './browser-local-notifications';
-import { NotificationImportance, type LocalNotificationRequest, type LocalNotificationTap } from './local-notifications';
+import type { LocalNotificationTap } from './local-notifications';
+import { sampleNotificationRequest } from './local-notifications.test-support';
 
 /** A stand-in for the page's `Notification`: records constructions; a test fires its events. */
 function fakeApi(permission: NotificationPermission, { answer = 'granted', refuse = false }: { answer?: NotificationPermission; refuse?: boolean } = {}) {
@@ -30,27 +31,11 @@ function fakeApi(permission: NotificationPermission, { answer = 'granted', refus
   return { api: FakeNotification as unknown as NotificationApi, built, Fake: FakeNotification };
 }
 
-const request: LocalNotificationRequest = {
+const request = {
+  ...sampleNotificationRequest,
   id: 41,
   title: 'Mia sent a new direct message',
   body: 'Is this in stock?',
-  channel: { id: 'chat_message_channel', name: 'n', description: 'd' },
-  importance: NotificationImportance.high,
-  priority: 'high',
-  style: { kind: 'bigText', bigText: 'Is this in stock?', contentTitle: 'T', summaryText: 'shop' },
-  playSound: true,
-  vibration: true,
-  lights: false,
-  group: 'conv-1',
-  groupSummary: false,
-  groupAlertBehavior: 'all',
-  autoCancel: true,
-  ongoing: false,
-  color: 0xffff0050,
-  onlyAlertOnce: false,
-  showWhen: true,
-  category: 'message',
-  number: 2,
   payload: 'm-1|conv-1|shop|7|',
 };
 

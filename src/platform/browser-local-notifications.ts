@@ -27,6 +27,7 @@ import type {
   LocalNotificationTap,
   NotificationPermissionQuery,
 } from './local-notifications';
+import { deliverTap } from './notification-taps';
 
 /** The parts of the `Notification` interface object this layer uses. */
 export interface NotificationApi {
@@ -114,7 +115,7 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
       this._focusWindow();
       notification.close();
       forget();
-      this._deliver({ notificationId: request.id, actionId: 'tap', payload: request.payload });
+      deliverTap(this._onTap, { notificationId: request.id, actionId: 'tap', payload: request.payload });
     });
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(resolve, this._showConfirmMs);
@@ -139,13 +140,5 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
     const api = this._api();
     if (api === undefined) throw new Error('notifications are not supported in this browser');
     return api;
-  }
-
-  private _deliver(tap: LocalNotificationTap): void {
-    const onTap = this._onTap;
-    if (!onTap) return;
-    void Promise.resolve()
-      .then(() => onTap(tap))
-      .catch(() => undefined);
   }
 }

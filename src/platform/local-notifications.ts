@@ -23,6 +23,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import type { LocalNotificationSchema, LocalNotificationsPlugin, ActionPerformed } from '@capacitor/local-notifications';
 import { BrowserLocalNotifications } from './browser-local-notifications';
 import { nativePlatformName } from './environment';
+import { deliverTap } from './notification-taps';
 import type { NativePlatformName } from './environment';
 
 export enum NotificationImportance {
@@ -176,7 +177,7 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
     const held = this._held ?? [];
     this._held = null;
     const [launch, ...later] = held;
-    for (const tap of later) this._deliver(tap);
+    for (const tap of later) deliverTap(this._onTap, tap);
     return launch ?? null;
   }
 
@@ -224,15 +225,7 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
 
   private _receive(tap: LocalNotificationTap): void {
     if (this._held !== null) this._held.push(tap);
-    else this._deliver(tap);
-  }
-
-  private _deliver(tap: LocalNotificationTap): void {
-    const onTap = this._onTap;
-    if (!onTap) return;
-    void Promise.resolve()
-      .then(() => onTap(tap))
-      .catch(() => undefined);
+    else deliverTap(this._onTap, tap);
   }
 }
 

@@ -26,7 +26,7 @@ import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
 import { AccountProviderKey, MessageProviderKey } from '../../../core/providers/root-holders';
 import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
 import { androidAccountStatusColor } from '../../android-account-status';
-import { useAndroidTheme } from '../../theme/android-theme-context';
+import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
@@ -348,36 +348,39 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const rows = (showAccount: boolean) => (
     <IonList lines="none" className="android-chats-list" data-testid="chats-list">
       {scroller !== null ? (
-        <FixedRowWindow
-          scroller={scroller}
-          items={list}
-          rowHeight={ROW_HEIGHT}
-          overscan={ROW_OVERSCAN}
-          itemKey={conversationKey}
-          // A page too short to scroll never reaches the scroll rule; its last row coming into view does.
-          onEndReached={reachEnd}
-          renderRow={(c, index) => {
-            const owner = byId.get(c.accountId.trim()) ?? null;
-            const activeId = (account?.id ?? '').trim();
-            const selectedId = (selectedConversationId ?? '').trim();
-            const selected = showAccount ? c.id.trim() === selectedId && (activeId === '' || c.accountId.trim() === activeId) : c.id.trim() === selectedId;
-            return (
-              <div className={index < list.length - 1 ? 'android-chats-list__cell android-chats-list__cell--divided' : 'android-chats-list__cell'}>
-                <SwipeableConversation
-                  conversation={c}
-                  english={english}
-                  dark={dark}
-                  selected={selectedId !== '' && selected}
-                  showAccount={showAccount}
-                  accountName={showAccount ? unifiedAccountName(owner?.displayName, c.accountId, english) : null}
-                  accountAvatarUrl={showAccount ? (owner?.avatar ?? null) : null}
-                  actions={actions}
-                  group={swipeGroup}
-                />
-              </div>
-            );
-          }}
-        />
+        // The rows take the tab's theme rather than each building its own as it scrolls in.
+        <AndroidThemeOverride.Provider value={theme}>
+          <FixedRowWindow
+            scroller={scroller}
+            items={list}
+            rowHeight={ROW_HEIGHT}
+            overscan={ROW_OVERSCAN}
+            itemKey={conversationKey}
+            // A page too short to scroll never reaches the scroll rule; its last row coming into view does.
+            onEndReached={reachEnd}
+            renderRow={(c, index) => {
+              const owner = byId.get(c.accountId.trim()) ?? null;
+              const activeId = (account?.id ?? '').trim();
+              const selectedId = (selectedConversationId ?? '').trim();
+              const selected = showAccount ? c.id.trim() === selectedId && (activeId === '' || c.accountId.trim() === activeId) : c.id.trim() === selectedId;
+              return (
+                <div className={index < list.length - 1 ? 'android-chats-list__cell android-chats-list__cell--divided' : 'android-chats-list__cell'}>
+                  <SwipeableConversation
+                    conversation={c}
+                    english={english}
+                    dark={dark}
+                    selected={selectedId !== '' && selected}
+                    showAccount={showAccount}
+                    accountName={showAccount ? unifiedAccountName(owner?.displayName, c.accountId, english) : null}
+                    accountAvatarUrl={showAccount ? (owner?.avatar ?? null) : null}
+                    actions={actions}
+                    group={swipeGroup}
+                  />
+                </div>
+              );
+            }}
+          />
+        </AndroidThemeOverride.Provider>
       ) : null}
     </IonList>
   );
