@@ -59,10 +59,7 @@ async function openSwipe(page: Page, row: Locator): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 10; i += 1) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.5 * i) / 10, y);
   await page.mouse.up();
-  const sliding = row.locator('xpath=ancestor::ion-item-sliding');
-  const opened = await sliding.evaluate(async (el) => (await (el as HTMLIonItemSlidingElement).getOpenAmount()) > 0);
-  // Some emulated touch screens drop the mouse drag; open the pane as the gesture would.
-  if (!opened) await sliding.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await expect(row.locator('xpath=ancestor::div[@data-row-key][1]')).toHaveAttribute('data-open', 'true');
   await page.waitForTimeout(300);
 }
 

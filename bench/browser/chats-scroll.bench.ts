@@ -3,6 +3,10 @@
  * slowed four times and reports the 95th-percentile frame time and the longest main-thread task.
  * Goal: p95 ≤ 16.7 ms and no task over 50 ms. Figures go to the console and to
  * .test-output/bench-scroll.json.
+ *
+ * The fling stands for a finger's, so no pointer rests over the list: a resting mouse makes the
+ * browser hit-test and send hover events for every row passing under it, work a phone never does.
+ * BENCH_POINTER_OVER_LIST=1 leaves the mouse where sign-in's last click put it, over the list.
  */
 import { writeFileSync } from 'node:fs';
 import { test, expect } from '@playwright/test';
@@ -12,6 +16,7 @@ import { signInAsDemo } from '../../e2e/sign-in-flow';
 
 const SCROLL_MS = 5000;
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+const POINTER_OVER_LIST = process.env.BENCH_POINTER_OVER_LIST === '1';
 
 test('the all-accounts list of 10,000 conversations scrolls smoothly', async ({ page }) => {
   const server = await startLocalBackend({ port: 0, testMode: true, seed: 'large' });
@@ -27,6 +32,7 @@ test('the all-accounts list of 10,000 conversations scrolls smoothly', async ({ 
     await signInAsDemo(page, () => page.goto(`/?${new URLSearchParams({ platform: 'android', apiBase: server.url }).toString()}`).then(() => undefined), backend);
     const rows = page.getByTestId('chats-tab').getByTestId('conversation-row');
     await expect(rows.first()).toBeVisible({ timeout: 20_000 });
+    if (!POINTER_OVER_LIST) await page.mouse.move(0, 0);
     await page.waitForTimeout(1000);
 
     const cdp = await page.context().newCDPSession(page);
@@ -65,8 +71,10 @@ test('the all-accounts list of 10,000 conversations scrolls smoothly', async ({ 
     const longest = result.longTasks.length === 0 ? 0 : Math.max(...result.longTasks);
     const report = {
       cpuThrottling: THROTTLE,
+      pointerOverList: POINTER_OVER_LIST,
       durationMs: SCROLL_MS,
       frames: result.frames.length,
+      minFrameMs: Number((sorted[0] ?? 0).toFixed(2)),
       p95FrameMs: Number(p95.toFixed(2)),
       medianFrameMs: Number((sorted[Math.floor(sorted.length / 2)] ?? 0).toFixed(2)),
       longestTaskMs: Number(longest.toFixed(1)),

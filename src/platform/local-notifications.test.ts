@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ActionPerformed, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { CapacitorLocalNotifications, NotificationImportance } from './local-notifications';
-import type { LocalNotificationRequest, LocalNotificationTap } from './local-notifications';
+import type { LocalNotificationTap } from './local-notifications';
+import { sampleNotificationRequest } from './local-notifications.test-support';
 
 type Listener = (action: ActionPerformed) => void;
 
@@ -32,29 +33,7 @@ function fakePlugin() {
   return { plugin, api, fire, listeners };
 }
 
-const request: LocalNotificationRequest = {
-  id: 77,
-  title: 'T',
-  body: 'B',
-  channel: { id: 'chat_message_channel_ping', name: 'n', description: 'd' },
-  importance: NotificationImportance.high,
-  priority: 'high',
-  style: { kind: 'bigText', bigText: 'B', contentTitle: 'T', summaryText: 'shop' },
-  playSound: true,
-  vibration: true,
-  lights: false,
-  group: 'conv-1',
-  groupSummary: false,
-  groupAlertBehavior: 'all',
-  autoCancel: true,
-  ongoing: false,
-  color: 0xffff0050,
-  onlyAlertOnce: false,
-  showWhen: true,
-  category: 'message',
-  number: 3,
-  payload: 'm-1|conv-1|shop||',
-};
+const request = sampleNotificationRequest;
 
 afterEach(() => {
   vi.useRealTimers();

@@ -15,11 +15,15 @@
  *   first of them is the launch tap, any others are delivered as ordinary taps.
  * - Channels exist only on Android; elsewhere `createChannel` does nothing.
  * - `permission` is null where the platform offers no query the app relies on (iOS, whose alerts
- *   come through its push coordinator). The browser build answers through the Notification API.
+ *   come through its push coordinator).
+ * - A plain browser gets its own layer over the standard Notification API (browser-local-notifications.ts):
+ *   the plugin's web build reports a notification the browser refused as shown.
  */
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { LocalNotificationSchema, LocalNotificationsPlugin, ActionPerformed } from '@capacitor/local-notifications';
+import { BrowserLocalNotifications } from './browser-local-notifications';
 import { nativePlatformName } from './environment';
+import { deliverTap } from './notification-taps';
 import type { NativePlatformName } from './environment';
 
 export enum NotificationImportance {
@@ -173,7 +177,7 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
     const held = this._held ?? [];
     this._held = null;
     const [launch, ...later] = held;
-    for (const tap of later) this._deliver(tap);
+    for (const tap of later) deliverTap(this._onTap, tap);
     return launch ?? null;
   }
 
@@ -221,15 +225,7 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
 
   private _receive(tap: LocalNotificationTap): void {
     if (this._held !== null) this._held.push(tap);
-    else this._deliver(tap);
-  }
-
-  private _deliver(tap: LocalNotificationTap): void {
-    const onTap = this._onTap;
-    if (!onTap) return;
-    void Promise.resolve()
-      .then(() => onTap(tap))
-      .catch(() => undefined);
+    else deliverTap(this._onTap, tap);
   }
 }
 
@@ -237,7 +233,7 @@ let shared: LocalNotificationFacility | null = null;
 
 /** The one facility of the running environment. */
 export function localNotificationsForEnvironment(): LocalNotificationFacility {
-  return (shared ??= new CapacitorLocalNotifications());
+  return (shared ??= nativePlatformName() === 'web' ? new BrowserLocalNotifications() : new CapacitorLocalNotifications());
 }
 
 /** Test-only: forget the shared facility. */

@@ -250,7 +250,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       },
       [storeView, accounts],
     ),
-    () => `${storeView.chatsBadgeCount(shell.activeAccountId)}|${storeView.alertsBadgeCount()}`,
+    () => `${storeView.chatsBadgeCount()}|${storeView.alertsBadgeCount()}`,
   );
   const [chatsCount, alertsCount] = badgeKey.split('|').map(Number);
   const badges = { chats: chatsCount ?? 0, alerts: alertsCount ?? 0 };

@@ -1,39 +1,27 @@
 /**
- * The message store as the Android shell uses it. The store grows its list loading, selection and
- * notification feed operations in steps; until one is there, this view of it answers as a store
- * without that data would (no conversations, nothing to open by notification), keeps the pane's
- * selection itself, and counts the badges from what the account list already holds.
+ * The message store as the Android shell uses it: list loading, selection, the conversation a
+ * tapped alert names and the tab badges, each a direct call of the store.
+ *
+ * The TikTok notification feed (its refresh and unread count), the internal notices' mark-read
+ * and the Alerts badge are not part of the store yet. Until they are, this view answers as a store
+ * without that data would: nothing to refresh or mark, the feed's unread taken from what the
+ * account list already holds.
  */
+import { Conversation } from '../../core/models/conversation';
 import type { AccountProvider } from '../../core/providers/account-provider';
 import type { MessageProvider } from '../../core/providers/message-provider';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import type { ShellConversation, ShellMessageStore } from './android-workbench-shell-state';
 
-type Optional<T> = { [K in keyof T]?: T[K] | undefined };
-
-/** The members the full store offers; each may still be missing. */
-type StoreExtras = Optional<{
-  loadConversations(accountId: string): Promise<void>;
-  refreshTikTokNotifications(options: { force?: boolean; accountId?: string | null }): Promise<void>;
-  openConversation(conversation: ShellConversation): unknown;
-  openConversationForMessageNotification(
-    accountId: string | null | undefined,
-    conversationId: string,
-    options?: { messageId?: string | null },
-  ): Promise<boolean>;
-  markMessageRead(messageId: string): Promise<unknown>;
-  lastDeletedConversationKey: string | null;
-  unreadTikTokNotificationCount: number;
-  notificationBadgeUnreadCount: number;
-}>;
-
-function method<T>(owner: object, name: string): T | null {
-  const value = (owner as Record<string, unknown>)[name];
-  return typeof value === 'function' ? (value.bind(owner) as T) : null;
+/** The feed members the store does not have yet; each may be missing. */
+interface PendingFeedMembers {
+  refreshTikTokNotifications?: (options: { force?: boolean; accountId?: string | null }) => Promise<void>;
+  markMessageRead?: (messageId: string) => Promise<unknown>;
+  unreadTikTokNotificationCount?: number;
+  notificationBadgeUnreadCount?: number;
 }
 
 export class ShellMessageStoreView extends ChangeNotifier implements ShellMessageStore {
-  private _placeholderSelection: ShellConversation | null = null;
   private readonly _forward = () => this.notifyListeners();
 
   constructor(
@@ -44,13 +32,8 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
     _store.addListener(this._forward);
   }
 
-  private get _extras(): StoreExtras {
-    return this._store;
-  }
-
-  /** Whether the store itself selects conversations (else the pane's selection lives here). */
-  get storeSelects(): boolean {
-    return method(this._store, 'openConversation') !== null;
+  private get _feed(): PendingFeedMembers {
+    return this._store as unknown as PendingFeedMembers;
   }
 
   get conversations(): readonly ShellConversation[] {
@@ -58,15 +41,15 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
   }
 
   get selectedConversation(): ShellConversation | null {
-    return this.storeSelects ? this._store.selectedConversation : this._placeholderSelection;
+    return this._store.selectedConversation;
   }
 
   get lastDeletedConversationKey(): string | null {
-    return this._extras.lastDeletedConversationKey ?? null;
+    return this._store.lastDeletedConversationKey;
   }
 
   get unreadTikTokNotificationCount(): number {
-    const count = this._extras.unreadTikTokNotificationCount;
+    const count = this._feed.unreadTikTokNotificationCount;
     if (typeof count === 'number') return count;
     return this._accounts.accounts.reduce((sum, account) => sum + Math.max(0, account.notificationCount), 0);
   }
@@ -75,46 +58,38 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
     return this._store.getWorkstationNotificationUnreadCount();
   }
 
-  /** The Chats destination: unread over the visible list, or the active account's unread until the store lists. */
-  chatsBadgeCount(activeAccountId: string | null): number {
-    if (method(this._store, 'loadConversations') !== null) return this.conversations.reduce((sum, c) => sum + c.unreadCount, 0);
-    const active = this._accounts.accounts.find((account) => account.id === activeAccountId);
-    return active?.unreadCount ?? 0;
+  /** The Chats destination: unread over the visible list. */
+  chatsBadgeCount(): number {
+    return this.conversations.reduce((sum, c) => sum + c.unreadCount, 0);
   }
 
   /** The Alerts destination: unread TikTok notifications plus unread internal ones. */
   alertsBadgeCount(): number {
-    const own = this._extras.notificationBadgeUnreadCount;
+    const own = this._feed.notificationBadgeUnreadCount;
     if (typeof own === 'number') return own;
     return this.unreadTikTokNotificationCount + this.getWorkstationNotificationUnreadCount();
   }
 
-  async loadConversations(accountId: string): Promise<void> {
-    await method<(id: string) => Promise<void>>(this._store, 'loadConversations')?.(accountId);
+  loadConversations(accountId: string): Promise<void> {
+    return this._store.loadConversations(accountId);
   }
 
   async refreshTikTokNotifications(options: { force: boolean; accountId: string }): Promise<void> {
-    await method<(o: typeof options) => Promise<void>>(this._store, 'refreshTikTokNotifications')?.(options);
+    await this._feed.refreshTikTokNotifications?.call(this._store, options);
   }
 
+  /** A row the shell was handed as a plain record is opened by its id. */
   openConversation(conversation: ShellConversation): void {
-    const open = method<(c: ShellConversation) => unknown>(this._store, 'openConversation');
-    if (open !== null) {
-      void open(conversation);
-      return;
-    }
-    this._placeholderSelection = conversation;
-    this.notifyListeners();
+    if (conversation instanceof Conversation) this._store.openConversation(conversation);
+    else this._store.openConversationById(conversation.id);
   }
 
-  async openConversationForMessageNotification(options: { accountId: string | null; conversationId: string; messageId: string | null }): Promise<boolean> {
-    const open = this._extras.openConversationForMessageNotification;
-    if (open === undefined) return false;
-    return open.call(this._store, options.accountId, options.conversationId, { messageId: options.messageId });
+  openConversationForMessageNotification(options: { accountId: string | null; conversationId: string; messageId: string | null }): Promise<boolean> {
+    return this._store.openConversationForMessageNotification(options.accountId, options.conversationId, { messageId: options.messageId });
   }
 
   async markMessageRead(messageId: string): Promise<void> {
-    await method<(id: string) => Promise<unknown>>(this._store, 'markMessageRead')?.(messageId);
+    await this._feed.markMessageRead?.call(this._store, messageId);
   }
 
   override dispose(): void {

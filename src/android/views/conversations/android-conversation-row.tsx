@@ -8,6 +8,7 @@ import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
 import { conversationRowLabel, isOwnFailedLastMessage } from './android-conversations-rules';
+import { useCloseSwipeRow } from './android-swipe-row';
 import { useLongPress } from './use-long-press';
 
 export interface AndroidConversationRowProps {
@@ -109,19 +110,12 @@ export interface AndroidSlidableActionProps {
   testId?: string;
 }
 
-type SlidingItem = HTMLElement & { close?: () => Promise<void> };
-
-function closeEnclosingRow(element: HTMLElement | null): void {
-  const row = element?.closest('ion-item-sliding') as SlidingItem | null | undefined;
-  void row?.close?.();
-}
-
 /** One button of a row's swipe pane; an awaited action shows a spinner and its busy label. */
 export function AndroidSlidableAction({ icon, label, backgroundColor, foregroundColor, onPressed, onPressedAsync, busyLabel, testId }: AndroidSlidableActionProps) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useRef(true);
-  const button = useRef<HTMLButtonElement>(null);
+  const closeRow = useCloseSwipeRow();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -131,11 +125,10 @@ export function AndroidSlidableAction({ icon, label, backgroundColor, foreground
   const handleTap = async (): Promise<void> => {
     if (busyRef.current) return;
     if (onPressedAsync === undefined) {
-      closeEnclosingRow(button.current);
+      closeRow();
       onPressed?.();
       return;
     }
-    const element = button.current;
     busyRef.current = true;
     setBusy(true);
     try {
@@ -144,7 +137,7 @@ export function AndroidSlidableAction({ icon, label, backgroundColor, foreground
       busyRef.current = false;
       if (mounted.current) {
         setBusy(false);
-        closeEnclosingRow(element);
+        closeRow();
       }
     }
   };
@@ -153,7 +146,6 @@ export function AndroidSlidableAction({ icon, label, backgroundColor, foreground
   if (busy) content = <IonSpinner name="crescent" className="android-slidable-action__spinner" />;
   return (
     <button
-      ref={button}
       type="button"
       className="android-slidable-action"
       style={{ background: backgroundColor, color: foregroundColor }}

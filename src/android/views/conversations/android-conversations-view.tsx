@@ -3,9 +3,6 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonItem,
-  IonItemOptions,
-  IonItemSliding,
   IonList,
   IonProgressBar,
   IonRefresher,
@@ -21,7 +18,6 @@ import {
 } from '@ionic/react';
 import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, fileTrayOutline, folderOutline, peopleOutline, gridOutline, optionsOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
@@ -30,11 +26,13 @@ import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
 import { AccountProviderKey, MessageProviderKey } from '../../../core/providers/root-holders';
 import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
 import { androidAccountStatusColor } from '../../android-account-status';
-import { useAndroidTheme } from '../../theme/android-theme-context';
+import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
+import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
+import { FixedRowWindow } from './fixed-row-window';
 import { conversationKey, FilterKind, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter, type FilterChoice } from './android-conversations-rules';
 import { AndroidConversationsViewState, type ChatsTabFeedback, type ChatsTabShell } from './android-conversations-view-state';
 import { AccountFilterChip, BlockedAccountBanner, ManageAccountsChip } from './conversation-list-pieces';
@@ -50,6 +48,10 @@ export interface AndroidConversationsViewProps extends ChatsTabShell {
 }
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+
+/** Every row is this high; the window relies on it. */
+const ROW_HEIGHT = 76;
+const ROW_OVERSCAN = { top: 200, bottom: 400 };
 
 const SEGMENTS: ReadonlyArray<readonly [value: number, en: string, zh: string]> = [
   [0, 'All', '全部'],
@@ -73,51 +75,44 @@ interface SwipeableProps {
   accountName: string | null;
   accountAvatarUrl: string | null;
   actions: RowActions;
+  group: SwipeGroup;
 }
 
-const SwipeableConversation = memo(function SwipeableConversation({ conversation: c, english, dark, selected, showAccount, accountName, accountAvatarUrl, actions }: SwipeableProps) {
-  // The pane's buttons are built only once a finger or pointer lands on the row: fast scrolling
-  // mounts rows that are never swiped, and their panes would only cost frames.
-  const [revealed, setRevealed] = useState(false);
-  const reveal = revealed ? undefined : () => setRevealed(true);
+const SwipeableConversation = memo(function SwipeableConversation({ conversation: c, english, dark, selected, showAccount, accountName, accountAvatarUrl, actions, group }: SwipeableProps) {
+  const renderActions = () => (
+    <>
+      <AndroidSlidableAction
+        icon={c.isPinned ? pin : pinOutline}
+        label={c.isPinned ? t(english, 'Unpin chat', '取消置顶') : t(english, 'Pin chat', '置顶会话')}
+        backgroundColor={dark ? '#636366' : '#8E8E93'}
+        foregroundColor="#FFFFFF"
+        onPressed={() => actions.pin(c)}
+        testId="swipe-pin"
+      />
+      <AndroidSlidableAction
+        icon={trashOutline}
+        label={t(english, 'Delete', '删除')}
+        busyLabel={t(english, 'Deleting…', '删除中…')}
+        backgroundColor="#FA5151"
+        foregroundColor="#FFFFFF"
+        onPressedAsync={() => actions.remove(c)}
+        testId="swipe-delete"
+      />
+    </>
+  );
   return (
-    <IonItemSliding className="android-swipe-row" data-row-key={`android-conversation-${c.accountId}|${c.id}`} onPointerDown={reveal} onIonDrag={reveal}>
-      <IonItem lines="none" className="android-swipe-row__item">
-        <AndroidConversationRow
-          conversation={c}
-          isEnglish={english}
-          onTap={actions.open}
-          onLongPress={actions.longPress}
-          selected={selected}
-          showAccount={showAccount}
-          accountName={accountName}
-          accountAvatarUrl={accountAvatarUrl}
-        />
-      </IonItem>
-      <IonItemOptions side="end" className="android-swipe-row__options">
-        {revealed ? (
-          <>
-            <AndroidSlidableAction
-              icon={c.isPinned ? pin : pinOutline}
-              label={c.isPinned ? t(english, 'Unpin chat', '取消置顶') : t(english, 'Pin chat', '置顶会话')}
-              backgroundColor={dark ? '#636366' : '#8E8E93'}
-              foregroundColor="#FFFFFF"
-              onPressed={() => actions.pin(c)}
-              testId="swipe-pin"
-            />
-            <AndroidSlidableAction
-              icon={trashOutline}
-              label={t(english, 'Delete', '删除')}
-              busyLabel={t(english, 'Deleting…', '删除中…')}
-              backgroundColor="#FA5151"
-              foregroundColor="#FFFFFF"
-              onPressedAsync={() => actions.remove(c)}
-              testId="swipe-delete"
-            />
-          </>
-        ) : null}
-      </IonItemOptions>
-    </IonItemSliding>
+    <AndroidSwipeRow rowKey={`android-conversation-${c.accountId}|${c.id}`} group={group} renderActions={renderActions}>
+      <AndroidConversationRow
+        conversation={c}
+        isEnglish={english}
+        onTap={actions.open}
+        onLongPress={actions.longPress}
+        selected={selected}
+        showAccount={showAccount}
+        accountName={accountName}
+        accountAvatarUrl={accountAvatarUrl}
+      />
+    </AndroidSwipeRow>
   );
 });
 
@@ -272,7 +267,8 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   // ---- scrolling: the content's own scroller drives the list, paging and closing open rows
 
   const content = useRef<HTMLIonContentElement>(null);
-  const listRef = useRef<HTMLIonListElement>(null);
+  // Every row of the tab, in both modes, is one swipe group.
+  const [swipeGroup] = useState(() => new SwipeGroup());
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);
@@ -281,15 +277,16 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     if (scroller === null) return;
     state.handleScroll(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);
   }, [scroller, state]);
+  const reachEnd = useCallback(() => state.handleScroll(0), [state]);
   useEffect(() => {
     if (scroller === null) return;
     const onScroll = () => {
       checkEnd();
-      if (scroller.querySelector('ion-item-sliding.item-sliding-active-slide') !== null) void listRef.current?.closeSlidingItems();
+      swipeGroup.closeOpen();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, checkEnd]);
+  }, [scroller, checkEnd, swipeGroup]);
   // ---- header
 
   const workspaceAccount = allMode ? (account ?? strip[0] ?? null) : (strip.find((a) => a.id.trim() === state.accountFilterId) ?? null);
@@ -349,37 +346,41 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const noMatch = <AndroidEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} actionLabel={t(english, 'Clear filters', '清除筛选')} onAction={() => void state.clearFilters()} testId="chats-no-match" />;
 
   const rows = (showAccount: boolean) => (
-    <IonList ref={listRef} lines="none" className="android-chats-list" data-testid="chats-list">
+    <IonList lines="none" className="android-chats-list" data-testid="chats-list">
       {scroller !== null ? (
-        <Virtuoso
-          customScrollParent={scroller}
-          data={list}
-          computeItemKey={(_index, c) => conversationKey(c)}
-          defaultItemHeight={76}
-          increaseViewportBy={{ top: 200, bottom: 400 }}
-          // A page too short to scroll never reaches the scroll rule; its last row coming into view does.
-          endReached={() => state.handleScroll(0)}
-          itemContent={(index, c) => {
-            const owner = byId.get(c.accountId.trim()) ?? null;
-            const activeId = (account?.id ?? '').trim();
-            const selectedId = (selectedConversationId ?? '').trim();
-            const selected = showAccount ? c.id.trim() === selectedId && (activeId === '' || c.accountId.trim() === activeId) : c.id.trim() === selectedId;
-            return (
-              <div className={index < list.length - 1 ? 'android-chats-list__cell android-chats-list__cell--divided' : 'android-chats-list__cell'}>
-                <SwipeableConversation
-                  conversation={c}
-                  english={english}
-                  dark={dark}
-                  selected={selectedId !== '' && selected}
-                  showAccount={showAccount}
-                  accountName={showAccount ? unifiedAccountName(owner?.displayName, c.accountId, english) : null}
-                  accountAvatarUrl={showAccount ? (owner?.avatar ?? null) : null}
-                  actions={actions}
-                />
-              </div>
-            );
-          }}
-        />
+        // The rows take the tab's theme rather than each building its own as it scrolls in.
+        <AndroidThemeOverride.Provider value={theme}>
+          <FixedRowWindow
+            scroller={scroller}
+            items={list}
+            rowHeight={ROW_HEIGHT}
+            overscan={ROW_OVERSCAN}
+            itemKey={conversationKey}
+            // A page too short to scroll never reaches the scroll rule; its last row coming into view does.
+            onEndReached={reachEnd}
+            renderRow={(c, index) => {
+              const owner = byId.get(c.accountId.trim()) ?? null;
+              const activeId = (account?.id ?? '').trim();
+              const selectedId = (selectedConversationId ?? '').trim();
+              const selected = showAccount ? c.id.trim() === selectedId && (activeId === '' || c.accountId.trim() === activeId) : c.id.trim() === selectedId;
+              return (
+                <div className={index < list.length - 1 ? 'android-chats-list__cell android-chats-list__cell--divided' : 'android-chats-list__cell'}>
+                  <SwipeableConversation
+                    conversation={c}
+                    english={english}
+                    dark={dark}
+                    selected={selectedId !== '' && selected}
+                    showAccount={showAccount}
+                    accountName={showAccount ? unifiedAccountName(owner?.displayName, c.accountId, english) : null}
+                    accountAvatarUrl={showAccount ? (owner?.avatar ?? null) : null}
+                    actions={actions}
+                    group={swipeGroup}
+                  />
+                </div>
+              );
+            }}
+          />
+        </AndroidThemeOverride.Provider>
       ) : null}
     </IonList>
   );

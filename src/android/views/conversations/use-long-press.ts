@@ -9,13 +9,15 @@ interface PressHandlers {
   onPointerMove(event: React.PointerEvent): void;
   onPointerUp(): void;
   onPointerCancel(): void;
-  onPointerLeave(): void;
   onClick(event: React.MouseEvent): void;
   onContextMenu(event: React.MouseEvent): void;
   onKeyDown(event: React.KeyboardEvent): void;
 }
 
-/** Tap and long press on one target; a long press swallows the click that follows it. */
+/**
+ * Tap and long press on one target; a long press swallows the click that follows it. No hover
+ * handlers: a list scrolling under a resting mouse would run them for every row it passes.
+ */
 export function useLongPress(onTap: () => void, onLongPress: () => void): PressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -46,7 +48,6 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): PressH
       },
       onPointerUp: cancel,
       onPointerCancel: cancel,
-      onPointerLeave: cancel,
       onClick(event) {
         if (fired.current) {
           fired.current = false;

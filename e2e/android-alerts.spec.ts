@@ -1,0 +1,165 @@
+/**
+ * Chat alerts in the browser against the local back-end: with the notification permission given
+ * at the start-up prompt, a peer's new message for a chat that is not on screen raises one browser
+ * notification naming the sender with the text; a repeated delivery of it raises none, nor does a
+ * message for the chat on screen; clicking the notification opens its chat. Without the
+ * permission nothing is shown.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
+import { fillForm, OFFLINE_DM_CONNECT_REFUSAL, openSignIn, pressSignIn, solveCaptcha } from './sign-in-flow';
+
+const LILY = '0:1:7290000000000000001:7300000000000000101';
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+interface WorldConversation {
+  id: string;
+  accountId: string;
+  isRequest: boolean;
+  peer: string;
+}
+
+interface World {
+  operators: { username: string; accountIds: string[] }[];
+  accounts: { id: string; isLoggedIn: boolean }[];
+  conversations: WorldConversation[];
+}
+
+test.describe.configure({ mode: 'default' });
+
+test.beforeEach(async ({ page, backend, shellPlatform, expectConsoleError }) => {
+  test.skip(shellPlatform !== 'android', 'the Android shell');
+  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
+  // The settings holder asks for the runtime configuration once before the session is bound.
+  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
+  await backend.control('/__control/reset', {});
+  // Every notification the app constructs is recorded, and the objects kept so a test can click one.
+  await page.addInitScript(() => {
+    const Original = window.Notification;
+    const shown: { title: string; body: string; tag: string }[] = [];
+    const objects: Notification[] = [];
+    class Recording extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+        objects.push(this);
+      }
+      static override get permission(): NotificationPermission {
+        return Original.permission;
+      }
+      static override requestPermission(): Promise<NotificationPermission> {
+        return Original.requestPermission();
+      }
+    }
+    Object.assign(window, { Notification: Recording, __shownNotifications: shown, __notificationObjects: objects });
+  });
+});
+
+function shown(page: Page): Promise<Shown[]> {
+  return page.evaluate(() => (window as unknown as { __shownNotifications: Shown[] }).__shownNotifications);
+}
+
+async function signIn(page: Page, openApp: () => Promise<void>, backend: WorkerBackend): Promise<void> {
+  await openSignIn(page, openApp);
+  await fillForm(page, 'demo', 'demo1234');
+  await solveCaptcha(page, await pressSignIn(page), backend);
+  await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 10_000 });
+}
+
+/** Answers the start-up notification offer; enabling stands for the user allowing the browser's prompt. */
+async function answerNotificationOffer(page: Page, enable: boolean): Promise<void> {
+  const offer = page.locator('ion-alert').filter({ hasText: /开启通知|Enable notifications/ });
+  await expect(offer).toBeVisible({ timeout: 10_000 });
+  if (enable) {
+    await page.context().grantPermissions(['notifications']);
+    await offer.getByRole('button', { name: /^(开启|Enable)$/ }).click();
+  } else {
+    await offer.getByRole('button', { name: /^(稍后|Not now)$/ }).click();
+  }
+  await expect(offer).toBeHidden();
+  // A browser has no battery exemption; should the shell offer one anyway, it is declined.
+  const later = page.getByRole('button', { name: /^(稍后|Not now)$/ });
+  if (await later.first().waitFor({ state: 'visible', timeout: 1_000 }).then(() => true, () => false)) await later.first().click();
+}
+
+/** A conversation of another signed-in account of the demo operator than the one on screen. */
+async function conversationElsewhere(backend: WorkerBackend, onScreen: string): Promise<WorldConversation> {
+  const world = (await backend.control('/__control/world')) as World;
+  const own = new Set(world.operators.find((o) => o.username === 'demo')?.accountIds ?? []);
+  const live = new Set(world.accounts.filter((a) => a.isLoggedIn && own.has(a.id)).map((a) => a.id));
+  const screenAccount = world.conversations.find((c) => c.id === onScreen)?.accountId;
+  const found = world.conversations.find((c) => live.has(c.accountId) && c.accountId !== screenAccount && !c.isRequest);
+  if (!found) throw new Error('no conversation of another account');
+  return found;
+}
+
+function openChat(page: Page): Locator {
+  return page.locator('[data-testid="chat-page"], [data-testid="chat-pane"]').filter({ visible: true });
+}
+
+async function openLily(page: Page): Promise<void> {
+  const row = visiblePage(page).getByTestId('chats-tab').getByTestId('conversation-row').filter({ hasText: 'Lily Chen' }).first();
+  await row.click();
+  await expect(openChat(page).getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+}
+
+/** The text in the open chat; the timeline is brought to its newest message first when it is not there. */
+async function expectInChat(page: Page, text: string): Promise<void> {
+  await expect(async () => {
+    const jump = openChat(page).getByTestId('chat-jump-latest');
+    if (await jump.isVisible()) await jump.click();
+    await expect(openChat(page).getByText(text)).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+function peerWrites(backend: WorkerBackend, conversationId: string, body: { content?: string; repeat?: boolean }): Promise<unknown> {
+  return backend.control('/__control/chat/peer-message', { conversationId, ...body });
+}
+
+test('one browser notification for a chat not on screen, none for a repeat or the chat on screen; a click opens it', async ({ page, openApp, backend }) => {
+  await signIn(page, openApp, backend);
+  await answerNotificationOffer(page, true);
+  await openLily(page);
+  const elsewhere = await conversationElsewhere(backend, LILY);
+
+  // Sent first: once the later alert is seen, this one has been through the same pipeline.
+  await peerWrites(backend, LILY, { content: 'Visible here, no alert' });
+  await expectInChat(page, 'Visible here, no alert');
+  await peerWrites(backend, elsewhere.id, { content: 'Is this in stock?' });
+  await expect.poll(() => shown(page)).toHaveLength(1);
+  const [alert] = await shown(page);
+  expect(alert?.title).toMatch(new RegExp(`^${elsewhere.peer}( 发来新私信| sent a new direct message)$`));
+  expect(alert?.body).toBe('Is this in stock?');
+
+  // The same message announced again, then a new one: only the new one alerts.
+  await peerWrites(backend, elsewhere.id, { repeat: true });
+  await peerWrites(backend, elsewhere.id, { content: 'Hello again' });
+  await expect.poll(async () => (await shown(page)).map((n) => n.body)).toEqual(['Is this in stock?', 'Hello again']);
+
+  await page.evaluate(() => {
+    const objects = (window as unknown as { __notificationObjects: Notification[] }).__notificationObjects;
+    objects[objects.length - 1]?.dispatchEvent(new Event('click'));
+  });
+  await expectInChat(page, 'Hello again');
+  await expect(openChat(page).getByText('Visible here, no alert')).toHaveCount(0);
+});
+
+test('without the permission a new message shows nothing and nothing fails; allowed later, the next one alerts', async ({ page, openApp, backend }) => {
+  await signIn(page, openApp, backend);
+  await answerNotificationOffer(page, false);
+  await openLily(page);
+  const elsewhere = await conversationElsewhere(backend, LILY);
+  await peerWrites(backend, elsewhere.id, { content: 'Nobody is told' });
+  // Events are handled in order: once the later one is on screen, the first has had its chance.
+  await peerWrites(backend, LILY, { content: 'Handled in order' });
+  await expectInChat(page, 'Handled in order');
+  // Allowed afterwards, the next message alerts and the silent one stays silent.
+  await page.context().grantPermissions(['notifications']);
+  await peerWrites(backend, elsewhere.id, { content: 'Now you hear me' });
+  await expect.poll(async () => (await shown(page)).map((n) => n.body)).toEqual(['Now you hear me']);
+});

@@ -1,0 +1,227 @@
+/**
+ * A list row that slides towards its start to uncover actions drawn behind it.
+ *
+ * Rules:
+ * - The actions take 44% of the row's width on its end side. Released after a drag in the
+ *   opening direction, the row opens fully when at least 12% of its width is uncovered or it was
+ *   flung open; released while closing, it stays open only while more than 22% is uncovered.
+ * - Rows of one `SwipeGroup` keep at most one open: opening one closes the other, a tap on a row
+ *   closes the open one (a tap on the open row itself does nothing else), and the list closes it
+ *   on scroll. The group remembers the open row by key, so a row that is built again for the same
+ *   conversation comes back open.
+ * - The actions are built on the first touch of a row: a fast scroll builds many rows that are
+ *   never swiped. Dragging moves the row through its style alone, without a render.
+ * - A vertical move belongs to the list's scrolling (the row allows vertical panning only); a
+ *   horizontal drag swallows the click that ends it.
+ */
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+export const SWIPE_OPEN_FRACTION = 0.44;
+const OPEN_AFTER_FRACTION = 0.12;
+const STAY_OPEN_FRACTION = SWIPE_OPEN_FRACTION / 2;
+/** Pointer travel before a drag is taken as horizontal or vertical. */
+const SLOP_PX = 8;
+/** px/ms: a release at least this fast opens or closes whatever the distance. */
+const FLING_SPEED = 0.5;
+const SETTLE_TRANSITION = 'transform 180ms cubic-bezier(0.33, 1, 0.68, 1)';
+
+interface OpenRow {
+  key: string;
+  close(): void;
+}
+
+/** The rows of one list: at most one of them is open. */
+export class SwipeGroup {
+  private _open: OpenRow | null = null;
+
+  get openKey(): string | null {
+    return this._open?.key ?? null;
+  }
+
+  opened(row: OpenRow): void {
+    if (this._open !== null && this._open.key !== row.key) this._open.close();
+    this._open = row;
+  }
+
+  closed(key: string): void {
+    if (this._open?.key === key) this._open = null;
+  }
+
+  /** Closes the open row, when there is one; cheap enough to call on every scroll event. */
+  closeOpen(): void {
+    this._open?.close();
+  }
+}
+
+/** Closes the enclosing row; the actions call it when they are done. */
+const SwipeRowClose = createContext<() => void>(() => undefined);
+
+export function useCloseSwipeRow(): () => void {
+  return useContext(SwipeRowClose);
+}
+
+export interface AndroidSwipeRowProps {
+  rowKey: string;
+  group: SwipeGroup;
+  /** The actions behind the row; called only once the row has been touched. */
+  renderActions: () => ReactNode;
+  children: ReactNode;
+}
+
+interface Drag {
+  pointerId: number;
+  x: number;
+  y: number;
+  startOffset: number;
+  axis: 'x' | 'y' | null;
+  lastX: number;
+  lastT: number;
+  speed: number;
+}
+
+export function AndroidSwipeRow({ rowKey, group, renderActions, children }: AndroidSwipeRowProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const face = useRef<HTMLDivElement>(null);
+  const pane = useRef<HTMLDivElement>(null);
+  const [revealed, setRevealed] = useState(() => group.openKey === rowKey);
+  const offset = useRef(0);
+  const swallowClick = useRef(false);
+  const latest = useRef({ rowKey, group });
+
+  const [ops] = useState(() => {
+    const width = () => (container.current?.clientWidth ?? 0) * SWIPE_OPEN_FRACTION;
+    const place = (value: number, animated: boolean) => {
+      offset.current = value;
+      const element = face.current;
+      if (element !== null) {
+        element.style.transition = animated ? SETTLE_TRANSITION : 'none';
+        element.style.transform = value === 0 ? '' : `translate3d(${value}px, 0, 0)`;
+      }
+      container.current?.setAttribute('data-open', value < 0 ? 'true' : 'false');
+      if (pane.current !== null) pane.current.inert = value === 0;
+    };
+    const close = () => {
+      place(0, true);
+      latest.current.group.closed(latest.current.rowKey);
+    };
+    const open = () => {
+      place(-width(), true);
+      latest.current.group.opened({ key: latest.current.rowKey, close });
+    };
+    let drag: Drag | null = null;
+    const stop = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', cancel);
+      drag = null;
+    };
+    const settle = (current: Drag, speed: number) => {
+      const total = container.current?.clientWidth ?? 0;
+      const uncovered = -offset.current;
+      let shouldOpen: boolean;
+      if (speed <= -FLING_SPEED) shouldOpen = true;
+      else if (speed >= FLING_SPEED) shouldOpen = false;
+      else if (offset.current < current.startOffset) shouldOpen = uncovered >= total * OPEN_AFTER_FRACTION;
+      else shouldOpen = uncovered > total * STAY_OPEN_FRACTION;
+      if (shouldOpen) open();
+      else close();
+    };
+    function move(event: PointerEvent): void {
+      const current = drag;
+      if (current === null || event.pointerId !== current.pointerId) return;
+      const dx = event.clientX - current.x;
+      const dy = event.clientY - current.y;
+      if (current.axis === null) {
+        if (Math.abs(dx) > SLOP_PX && Math.abs(dx) > Math.abs(dy)) current.axis = 'x';
+        else if (Math.abs(dy) > SLOP_PX) {
+          stop();
+          return;
+        } else return;
+      }
+      event.preventDefault();
+      const now = event.timeStamp;
+      if (now > current.lastT) current.speed = (event.clientX - current.lastX) / (now - current.lastT);
+      current.lastX = event.clientX;
+      current.lastT = now;
+      place(Math.min(0, Math.max(-width(), current.startOffset + dx)), false);
+    }
+    function up(event: PointerEvent): void {
+      const current = drag;
+      if (current === null || event.pointerId !== current.pointerId) return;
+      stop();
+      if (current.axis !== 'x') return;
+      swallowClick.current = true;
+      // A pause before letting go is no fling.
+      settle(current, event.timeStamp - current.lastT > 80 ? 0 : current.speed);
+    }
+    function cancel(event: PointerEvent): void {
+      const current = drag;
+      if (current === null || event.pointerId !== current.pointerId) return;
+      stop();
+      if (current.axis === 'x') settle(current, 0);
+    }
+    return {
+      place,
+      close,
+      pointerDown(event: React.PointerEvent): void {
+        if (event.pointerType === 'mouse' && event.button !== 0) return;
+        setRevealed(true);
+        swallowClick.current = false;
+        const { group: rows, rowKey: key } = latest.current;
+        if (rows.openKey !== null && rows.openKey !== key) rows.closeOpen();
+        stop();
+        drag = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, startOffset: offset.current, axis: null, lastX: event.clientX, lastT: event.timeStamp, speed: 0 };
+        window.addEventListener('pointermove', move, { passive: false });
+        window.addEventListener('pointerup', up);
+        window.addEventListener('pointercancel', cancel);
+      },
+      clickCapture(event: React.MouseEvent): void {
+        if (swallowClick.current) {
+          swallowClick.current = false;
+          event.stopPropagation();
+          event.preventDefault();
+          return;
+        }
+        const inPane = pane.current?.contains(event.target as Node) ?? false;
+        if (offset.current < 0 && !inPane) {
+          event.stopPropagation();
+          event.preventDefault();
+          close();
+        }
+      },
+      unmount(): void {
+        stop();
+      },
+    };
+  });
+
+  useLayoutEffect(() => {
+    latest.current = { rowKey, group };
+  });
+  // A row built again for the row that was open comes back open; one that leaves stops dragging.
+  useLayoutEffect(() => {
+    const { group: rows, rowKey: key } = latest.current;
+    if (rows.openKey === key) {
+      ops.place(-(container.current?.clientWidth ?? 0) * SWIPE_OPEN_FRACTION, false);
+      rows.opened({ key, close: ops.close });
+    }
+    return () => ops.unmount();
+  }, [ops]);
+  // The pane is built after the first touch: it starts inert unless the row is open.
+  useLayoutEffect(() => {
+    if (revealed && pane.current !== null) pane.current.inert = offset.current === 0;
+  }, [revealed]);
+
+  return (
+    <div ref={container} className="android-swipe-row" data-row-key={rowKey} data-open="false" onPointerDown={ops.pointerDown} onClickCapture={ops.clickCapture}>
+      {revealed ? (
+        <div ref={pane} className="android-swipe-row__options" data-testid="swipe-actions">
+          <SwipeRowClose.Provider value={ops.close}>{renderActions()}</SwipeRowClose.Provider>
+        </div>
+      ) : null}
+      <div ref={face} className="android-swipe-row__item">
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+/**
+ * A window over a long list of rows of one height, inside a scroller that also holds other
+ * content: only the rows near the visible part are built, and React renders only when that range
+ * changes, never merely because the list moved.
+ *
+ * Rules:
+ * - The rows stand in normal flow between two spacers sized by the rows left out, so a row that
+ *   turns out taller (large system text) pushes the rest down instead of overlapping them; the
+ *   range is then a few rows generous, never wrong.
+ * - The range is taken from where the list box sits in the scroller, on every scroll event, on a
+ *   resize of the scroller and when the number of rows changes.
+ * - `onEndReached` runs once per row count, when the last row comes into the range.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+export interface FixedRowWindowProps<T> {
+  scroller: HTMLElement;
+  items: readonly T[];
+  rowHeight: number;
+  /** How far beyond the visible part, in px, rows are built. */
+  overscan: { top: number; bottom: number };
+  itemKey(item: NoInfer<T>): string;
+  renderRow(item: NoInfer<T>, index: number): ReactNode;
+  onEndReached?: () => void;
+}
+
+type Range = readonly [from: number, to: number];
+
+export function rowRange(listTop: number, viewportHeight: number, count: number, rowHeight: number, overscan: { top: number; bottom: number }): Range {
+  const from = Math.max(0, Math.min(count, Math.floor((-listTop - overscan.top) / rowHeight)));
+  const to = Math.max(from, Math.min(count, Math.ceil((-listTop + viewportHeight + overscan.bottom) / rowHeight)));
+  return [from, to];
+}
+
+export function FixedRowWindow<T>(props: FixedRowWindowProps<T>) {
+  const { scroller, items, rowHeight, itemKey, renderRow, onEndReached } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [range, setRange] = useState<Range>(() => [0, Math.min(items.length, Math.ceil((scroller.clientHeight + props.overscan.bottom) / rowHeight))]);
+
+  const [measure] = useState(() => () => {
+    const element = box.current;
+    if (element === null) return;
+    const { scroller: outer, items: rows, rowHeight: height, overscan } = latest.current;
+    const listTop = element.getBoundingClientRect().top - outer.getBoundingClientRect().top;
+    const next = rowRange(listTop, outer.clientHeight, rows.length, height, overscan);
+    setRange((previous) => (previous[0] === next[0] && previous[1] === next[1] ? previous : next));
+  });
+
+  useEffect(() => {
+    scroller.addEventListener('scroll', measure, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    resize?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', measure);
+      resize?.disconnect();
+    };
+  }, [scroller, measure]);
+  useLayoutEffect(measure, [items.length, rowHeight, measure]);
+
+  const end = Math.min(range[1], items.length);
+  const from = Math.min(range[0], end);
+  const reachedFor = useRef(-1);
+  useEffect(() => {
+    if (items.length === 0 || end < items.length || reachedFor.current === items.length) return;
+    reachedFor.current = items.length;
+    onEndReached?.();
+  }, [end, items.length, onEndReached]);
+
+  const rows: ReactNode[] = [];
+  for (let index = from; index < end; index += 1) {
+    const item = items[index] as T;
+    rows.push(
+      <div key={itemKey(item)} data-index={index}>
+        {renderRow(item, index)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={box} style={{ paddingTop: from * rowHeight, paddingBottom: Math.max(0, items.length - end) * rowHeight, overflowAnchor: 'none' }}>
+      {rows}
+    </div>
+  );
+}
