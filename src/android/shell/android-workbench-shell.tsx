@@ -150,7 +150,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     latest.current = { mode, chinese };
   });
 
-  const storeView = useMemo(() => new ShellMessageStoreView(messages, accounts), [messages, accounts]);
+  const storeView = useMemo(() => new ShellMessageStoreView(messages), [messages]);
 
   const showDialog = useCallback(
     (dialog: ShellDialog): Promise<boolean> =>

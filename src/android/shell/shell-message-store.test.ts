@@ -1,20 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Account } from '../../core/models/account';
-import type { AccountProvider } from '../../core/providers/account-provider';
 import { newTestStore, testConversation } from '../../core/providers/message/message-store.test-support';
-import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { ShellMessageStoreView } from './shell-message-store';
-
-function accounts(list: Account[]) {
-  const holder = new ChangeNotifier() as ChangeNotifier & { accounts: readonly Account[] };
-  holder.accounts = list;
-  return holder as unknown as Pick<AccountProvider, 'accounts' | 'addListener' | 'removeListener'>;
-}
-
-const boundAccounts = accounts([
-  Account.fromJson({ id: '7', unread_count: 6, notification_count: 3 }),
-  Account.fromJson({ id: '8', unread_count: 5, notification_count: 4 }),
-]);
 
 let disposeStore: (() => void) | null = null;
 
@@ -22,7 +8,7 @@ async function viewOverStore() {
   const { store } = await newTestStore();
   disposeStore = () => store.dispose();
   store.conversations = [testConversation('a', { unreadCount: 2 }), testConversation('b', { unreadCount: 3 })];
-  return { store, view: new ShellMessageStoreView(store, boundAccounts) };
+  return { store, view: new ShellMessageStoreView(store) };
 }
 
 afterEach(() => {
@@ -31,10 +17,9 @@ afterEach(() => {
 });
 
 describe('ShellMessageStoreView over the store', () => {
-  it('sums the Chats badge over the visible list; Alerts counts the accounts’ notifications and the internal notices', async () => {
-    const { store, view } = await viewOverStore();
+  it('sums the Chats badge over the visible list', async () => {
+    const { view } = await viewOverStore();
     expect(view.chatsBadgeCount()).toBe(5);
-    expect(view.alertsBadgeCount()).toBe(3 + 4 + store.getWorkstationNotificationUnreadCount());
   });
 
   it('opens a store row itself, a plain record by its id, and tells its listeners through the store', async () => {
@@ -62,28 +47,17 @@ describe('ShellMessageStoreView over the store', () => {
 });
 
 describe('ShellMessageStoreView and the notification feed', () => {
-  it('uses the feed’s own counts, refresh and mark-read once the store has them', async () => {
-    const { store } = await newTestStore();
-    disposeStore = () => store.dispose();
-    const feed = Object.assign(store, {
-      unreadTikTokNotificationCount: 9,
-      notificationBadgeUnreadCount: 11,
-      refreshTikTokNotifications: vi.fn(() => Promise.resolve()),
-      markMessageRead: vi.fn(() => Promise.resolve()),
-    });
-    const view = new ShellMessageStoreView(feed, boundAccounts);
+  it('takes the store’s feed counts and hands refresh and mark-read to it', async () => {
+    const { store, view } = await viewOverStore();
+    vi.spyOn(store, 'unreadTikTokNotificationCount', 'get').mockReturnValue(9);
+    vi.spyOn(store, 'notificationBadgeUnreadCount', 'get').mockReturnValue(11);
+    const refresh = vi.spyOn(store, 'refreshTikTokNotifications').mockResolvedValue();
+    const mark = vi.spyOn(store, 'markMessageRead').mockResolvedValue();
     expect(view.unreadTikTokNotificationCount).toBe(9);
     expect(view.alertsBadgeCount()).toBe(11);
     await view.refreshTikTokNotifications({ force: true, accountId: '7' });
     await view.markMessageRead('n1');
-    expect(feed.refreshTikTokNotifications).toHaveBeenCalledWith({ force: true, accountId: '7' });
-    expect(feed.markMessageRead).toHaveBeenCalledWith('n1');
-  });
-
-  it('has nothing to refresh or mark while the store has no feed', async () => {
-    const { view } = await viewOverStore();
-    expect(view.unreadTikTokNotificationCount).toBe(7);
-    await expect(view.refreshTikTokNotifications({ force: false, accountId: '7' })).resolves.toBeUndefined();
-    await expect(view.markMessageRead('n1')).resolves.toBeUndefined();
+    expect(refresh).toHaveBeenCalledWith({ force: true, accountId: '7' });
+    expect(mark).toHaveBeenCalledWith('n1');
   });
 });

@@ -1,39 +1,19 @@
 /**
  * The message store as the Android shell uses it: list loading, selection, the conversation a
- * tapped alert names and the tab badges, each a direct call of the store.
- *
- * The TikTok notification feed (its refresh and unread count), the internal notices' mark-read
- * and the Alerts badge are not part of the store yet. Until they are, this view answers as a store
- * without that data would: nothing to refresh or mark, the feed's unread taken from what the
- * account list already holds.
+ * tapped alert names, the notification feed's refresh and the tab badges, each a direct call of
+ * the store.
  */
 import { Conversation } from '../../core/models/conversation';
-import type { AccountProvider } from '../../core/providers/account-provider';
 import type { MessageProvider } from '../../core/providers/message-provider';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import type { ShellConversation, ShellMessageStore } from './android-workbench-shell-state';
 
-/** The feed members the store does not have yet; each may be missing. */
-interface PendingFeedMembers {
-  refreshTikTokNotifications?: (options: { force?: boolean; accountId?: string | null }) => Promise<void>;
-  markMessageRead?: (messageId: string) => Promise<unknown>;
-  unreadTikTokNotificationCount?: number;
-  notificationBadgeUnreadCount?: number;
-}
-
 export class ShellMessageStoreView extends ChangeNotifier implements ShellMessageStore {
   private readonly _forward = () => this.notifyListeners();
 
-  constructor(
-    private readonly _store: MessageProvider,
-    private readonly _accounts: Pick<AccountProvider, 'accounts' | 'addListener' | 'removeListener'>,
-  ) {
+  constructor(private readonly _store: MessageProvider) {
     super();
     _store.addListener(this._forward);
-  }
-
-  private get _feed(): PendingFeedMembers {
-    return this._store as unknown as PendingFeedMembers;
   }
 
   get conversations(): readonly ShellConversation[] {
@@ -49,9 +29,7 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
   }
 
   get unreadTikTokNotificationCount(): number {
-    const count = this._feed.unreadTikTokNotificationCount;
-    if (typeof count === 'number') return count;
-    return this._accounts.accounts.reduce((sum, account) => sum + Math.max(0, account.notificationCount), 0);
+    return this._store.unreadTikTokNotificationCount;
   }
 
   getWorkstationNotificationUnreadCount(): number {
@@ -65,9 +43,7 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
 
   /** The Alerts destination: unread TikTok notifications plus unread internal ones. */
   alertsBadgeCount(): number {
-    const own = this._feed.notificationBadgeUnreadCount;
-    if (typeof own === 'number') return own;
-    return this.unreadTikTokNotificationCount + this.getWorkstationNotificationUnreadCount();
+    return this._store.notificationBadgeUnreadCount;
   }
 
   loadConversations(accountId: string): Promise<void> {
@@ -75,7 +51,7 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
   }
 
   async refreshTikTokNotifications(options: { force: boolean; accountId: string }): Promise<void> {
-    await this._feed.refreshTikTokNotifications?.call(this._store, options);
+    await this._store.refreshTikTokNotifications(options);
   }
 
   /** A row the shell was handed as a plain record is opened by its id. */
@@ -89,7 +65,7 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
   }
 
   async markMessageRead(messageId: string): Promise<void> {
-    await this._feed.markMessageRead?.call(this._store, messageId);
+    await this._store.markMessageRead(messageId);
   }
 
   override dispose(): void {
