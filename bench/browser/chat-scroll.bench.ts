@@ -2,7 +2,8 @@
  * The chat of the large seed's 10,000-message conversation, with the CPU slowed four times:
  * - opening it from the Chats tab (the tap to the first painted timeline row), once with only its
  *   first history page to fetch and once with all 10,000 messages already in the store;
- * - scrolling up from the newest end for 5 s while the app loads older pages as it goes;
+ * - scrolling up for 5 s from 1,500 px below the top of the first history page, so the list
+ *   reaches its top and the app loads older pages (20 messages each) and prepends them as it goes;
  * - scrolling up for 5 s through the whole conversation, every page loaded beforehand by the
  *   app's own older-page loads (the list holds all 10,000 messages).
  * The pointer rests on the header while scrolling (a finger's fling hovers nothing).
@@ -42,6 +43,10 @@ async function showRow(page: Page, conversationId: string): Promise<void> {
 }
 
 interface OpenFigures {
+  /** Tap to the chat page in the document (the route pushed, its code loaded). */
+  pageInDomMs: number;
+  /** Tap to the timeline list in the page (the conversation resolved, its messages there). */
+  timelineInDomMs: number;
   /** Tap to the first timeline row in the page. */
   rowInDomMs: number;
   /** Tap to the frame after it was painted. */
@@ -64,8 +69,12 @@ async function openFromRow(page: Page, conversationId: string, label: string): P
       });
       tasks.observe({ type: 'longtask', buffered: false });
       document.addEventListener('click', (event) => (tapAt ??= event.timeStamp), { capture: true, once: true });
+      const seen = { page: -1, timeline: -1 };
       const rows = new MutationObserver(() => {
-        if (tapAt === null || !document.querySelector(`${chat} [data-testid="chat-row"]`)) return;
+        if (tapAt === null) return;
+        if (seen.page < 0 && document.querySelector(chat)) seen.page = performance.now() - tapAt;
+        if (seen.timeline < 0 && document.querySelector(`${chat} [data-testid="chat-timeline"]`)) seen.timeline = performance.now() - tapAt;
+        if (!document.querySelector(`${chat} [data-testid="chat-row"]`)) return;
         rows.disconnect();
         const inDom = performance.now() - tapAt;
         const start = tapAt;
@@ -73,7 +82,7 @@ async function openFromRow(page: Page, conversationId: string, label: string): P
         requestAnimationFrame(() =>
           setTimeout(() => {
             tasks.disconnect();
-            resolve({ rowInDomMs: inDom, firstPaintMs: performance.now() - start, longestTaskMs: longTasks.length === 0 ? 0 : Math.max(...longTasks), tasksOver50Ms: longTasks.filter((d) => d > 50).length });
+            resolve({ pageInDomMs: seen.page, timelineInDomMs: seen.timeline, rowInDomMs: inDom, firstPaintMs: performance.now() - start, longestTaskMs: longTasks.length === 0 ? 0 : Math.max(...longTasks), tasksOver50Ms: longTasks.filter((d) => d > 50).length });
           }, 0),
         );
       });
@@ -87,7 +96,7 @@ async function openFromRow(page: Page, conversationId: string, label: string): P
   }, label);
   await expect(page.locator(TIMELINE)).toBeVisible();
   const round = (n: number) => Number(n.toFixed(1));
-  return { rowInDomMs: round(figures.rowInDomMs), firstPaintMs: round(figures.firstPaintMs), longestTaskMs: round(figures.longestTaskMs), tasksOver50Ms: figures.tasksOver50Ms };
+  return { pageInDomMs: round(figures.pageInDomMs), timelineInDomMs: round(figures.timelineInDomMs), rowInDomMs: round(figures.rowInDomMs), firstPaintMs: round(figures.firstPaintMs), longestTaskMs: round(figures.longestTaskMs), tasksOver50Ms: figures.tasksOver50Ms };
 }
 
 async function loadedMessages(page: Page): Promise<number> {
@@ -131,7 +140,9 @@ test('the 10,000-message chat opens fast and scrolls smoothly', async ({ page })
     await page.waitForTimeout(1500);
     const firstPage = await loadedMessages(page);
 
-    // Scrolling up from the newest end: the older pages arrive and are prepended as it goes.
+    // Near the top of what is loaded: the older pages arrive and are prepended while it scrolls.
+    await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = 1500));
+    await page.waitForTimeout(500);
     const paging = await throttled(page, async () => recordScroll(await scrollerHandle(page), -40), 'chat-scroll-paging');
     const pagedIn = await loadedMessages(page);
 
