@@ -103,7 +103,7 @@ const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
 });
 
 /** One object whose members call the latest actions, so memoised rows never hold stale ones. */
-function useStableRowActions(actions: ChatRowActions): ChatRowActions {
+export function useStableRowActions(actions: ChatRowActions): ChatRowActions {
   const latest = useRef(actions);
   useLayoutEffect(() => {
     latest.current = actions;
