@@ -33,13 +33,17 @@ export function buildChatTimeline(messages: readonly Message[]): ChatTimelineIte
   return items;
 }
 
-/** A message's row and local day, kept per (immutable) message: a long timeline rebuilds cheaply. */
-const messageRows = new WeakMap<Message, { readonly day: string; readonly item: ChatTimelineItem }>();
+/**
+ * A message's row and local day, kept per (immutable) message so a long timeline rebuilds cheaply.
+ * The day is read again when the device's offset for that moment changed (a new time zone).
+ */
+const messageRows = new WeakMap<Message, { readonly offset: number; readonly day: string; readonly item: ChatTimelineItem }>();
 
 function messageRow(message: Message): { readonly day: string; readonly item: ChatTimelineItem } {
+  const offset = message.timestamp.getTimezoneOffset();
   let row = messageRows.get(message);
-  if (row === undefined) {
-    row = { day: localDayKey(message.timestamp), item: { kind: 'message', message, key: `msg-${message.id}` } };
+  if (row === undefined || row.offset !== offset) {
+    row = { offset, day: localDayKey(message.timestamp), item: row?.item ?? { kind: 'message', message, key: `msg-${message.id}` } };
     messageRows.set(message, row);
   }
   return row;
