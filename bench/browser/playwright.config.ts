@@ -5,6 +5,8 @@ import { findChromium } from '../../scripts/find-chromium.mjs';
 const chromium = findChromium();
 if (!chromium) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 const port = Number(process.env.E2E_WEB_PORT ?? 4174);
+// Another build (say, of an earlier commit) can be measured side by side: BENCH_WEB_DIR=.test-output/web-before.
+const webDir = process.env.BENCH_WEB_DIR ?? '.test-output/web';
 
 export default defineConfig({
   testDir: '.',
@@ -21,7 +23,7 @@ export default defineConfig({
   },
   projects: [{ name: 'android-phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, browserName: 'chromium' } }],
   webServer: {
-    command: `npx vite preview --outDir .test-output/web --port ${port} --strictPort`,
+    command: `npx vite preview --outDir ${webDir} --port ${port} --strictPort`,
     cwd: '../..',
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,

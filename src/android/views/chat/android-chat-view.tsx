@@ -23,10 +23,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
-import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { Account } from '../../../core/models/account';
 import { MessageStatus, type Message, type MessageType } from '../../../core/models/message';
 import {
@@ -46,7 +45,6 @@ import {
   useAppBubbleEnvironment,
 } from '../../../features/chat/widgets/bubble-environment';
 import { showDeliveryAppealDialog } from '../../../features/chat/widgets/delivery-appeal-dialog';
-import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import { MessageInput } from '../../../features/chat/widgets/message-input';
 import { MessageInputController } from '../../../features/chat/widgets/message-input-controller';
 import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
@@ -55,32 +53,27 @@ import {
   ChatTitle,
   GuardBanner,
   JumpToLatestButton,
-  OlderMessagesHeader,
   RefreshingStrip,
-  SwipeToReply,
   type Pick,
 } from './android-chat-parts';
+import { ChatTimelineList, type ChatRowActions } from './android-chat-timeline';
 import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
 import { cleanChatError } from './chat-errors';
 import {
   AfterSendBurst,
   arrivalAction,
-  canSwipeReply,
   chatBubbleMaxWidth,
-  chatRowLayout,
   chatViewportReport,
   isNearNewest,
   isStoredMessageId,
   LocalSendArm,
   nextListAnchor,
   type ListAnchor,
-  NEAR_NEWEST_PX,
   reachesOlderTrigger,
   replyTargetClearedBy,
   showsJumpControl,
   WIDE_LAYOUT_PX,
-  type ChatTimelineItem,
 } from './chat-timeline-rules';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
@@ -97,30 +90,6 @@ export interface AndroidChatViewProps {
   onClose?: (() => void) | null;
   onSwitchAccount?: ((account: Account) => Promise<void>) | null;
 }
-
-interface ListContext {
-  snapshot: ChatSnapshot;
-  pick: Pick;
-  loadOlder: () => void;
-}
-
-function ListHeader({ context }: { context?: ListContext }) {
-  if (!context) return null;
-  const { snapshot, pick, loadOlder } = context;
-  if (!snapshot.olderLoading && snapshot.olderError.trim() === '' && !snapshot.hasMoreOlder)
-    return <div style={{ height: 8 }} />;
-  return (
-    <OlderMessagesHeader
-      loading={snapshot.olderLoading}
-      error={snapshot.olderError}
-      hasMore={snapshot.hasMoreOlder}
-      onLoadOlder={loadOlder}
-      pick={pick}
-    />
-  );
-}
-
-const LIST_COMPONENTS = { Header: ListHeader };
 
 /** Pixels from the newest end within which the list counts as resting on it. */
 const AT_NEWEST_END_PX = 2;
@@ -162,6 +131,13 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const [openPending, setOpenPending] = useState(conversationId !== '');
   const [showJump, setShowJump] = useState(false);
   const [unseen, setUnseen] = useState(0);
+  // Mirrors `showJump` so a scroll event that changes nothing renders nothing.
+  const jumpShown = useRef(false);
+  const showJumpControl = useCallback((shown: boolean) => {
+    if (jumpShown.current === shown) return;
+    jumpShown.current = shown;
+    setShowJump(shown);
+  }, []);
   const [width, setWidth] = useState(() => window.innerWidth);
   const mounted = useRef(true);
   const virtuoso = useRef<VirtuosoHandle | null>(null);
@@ -302,10 +278,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const jumpToBottom = useCallback((animate = true) => {
     virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: animate ? 'smooth' : 'auto' });
     if (mounted.current) {
-      setShowJump(false);
+      showJumpControl(false);
       setUnseen(0);
     }
-  }, []);
+  }, [showJumpControl]);
   const scrollAfterSend = useCallback(
     () => burst.start(() => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' })),
     [burst],
@@ -324,19 +300,32 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     }
   }, [store]);
 
-  const onScroll = useCallback(() => {
+  const loadOlder = useCallback(() => void maybeLoadOlder(), [maybeLoadOlder]);
+
+  const readScroll = useCallback(() => {
     const el = scroller.current;
-    if (!el) return;
+    if (!el || !mounted.current) return;
     const max = el.scrollHeight - el.clientHeight;
     const fromNewest = max - el.scrollTop;
     distance.current = max > 0 ? fromNewest : 0;
     const shown = showsJumpControl(fromNewest);
-    setShowJump((was) => {
-      if (was && !shown) setUnseen(0);
-      return shown;
-    });
+    if (jumpShown.current && !shown) setUnseen(0);
+    showJumpControl(shown);
     if (reachesOlderTrigger(fromNewest, max)) void maybeLoadOlder();
-  }, [maybeLoadOlder]);
+  }, [maybeLoadOlder, showJumpControl]);
+  // A scroll is read once per frame, after the frame is drawn: the list's layout is clean then,
+  // so reading its extents forces no second layout while rows mount.
+  const scrollReadPending = useRef(false);
+  const onScroll = useCallback(() => {
+    if (scrollReadPending.current) return;
+    scrollReadPending.current = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        scrollReadPending.current = false;
+        readScroll();
+      }, 0),
+    );
+  }, [readScroll]);
 
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -398,13 +387,13 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         requestAnimationFrame(() => jumpToBottom(true));
         break;
       case 'countUnseen':
-        setShowJump(true);
+        showJumpControl(true);
         setUnseen((n) => n + 1);
         break;
       default:
         break;
     }
-  }, [snapshot.newestId, snapshot.messages, arm, scrollAfterSend, jumpToBottom]);
+  }, [snapshot.newestId, snapshot.messages, arm, scrollAfterSend, jumpToBottom, showJumpControl]);
 
   // Older pages are prepended: the list's first index moves back by what was added before.
   const [anchor, setAnchor] = useState<ListAnchor>(() => nextListAnchor(null, snapshot.timeline));
@@ -689,50 +678,16 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const maxBubbleWidth = chatBubbleMaxWidth(width);
   const accountAvatar = accounts.getAccountById(conversation?.accountId.trim() ?? '')?.avatar ?? null;
   const canDelete = auth.canDeleteDMMessages;
-  const renderItem = (index: number, item: ChatTimelineItem) => {
-    if (item.kind === 'day') {
-      return (
-        <div className="android-chat-day" data-testid="chat-day-separator">
-          <span>{MobileDateFormats.daySeparator(item.day, english)}</span>
-        </div>
-      );
-    }
-    const message = item.message;
-    const layout = chatRowLayout(snapshot.timeline, index - firstItemIndex);
-    const c = conversation;
-    const peerAvatar = c?.userAvatar && c.userAvatar.trim() !== '' ? c.userAvatar : message.avatar;
-    return (
-      <div className="android-chat-row" data-testid="chat-row" data-message-id={message.id}>
-        <SwipeToReply
-          isMe={message.isMe}
-          enabled={canSwipeReply(message)}
-          onReply={() => handleReply(message)}
-        >
-          <MessageBubble
-            key={`android-bubble-${message.id}`}
-            message={message}
-            showAvatar={layout.showAvatar}
-            compact
-            maxBubbleWidth={maxBubbleWidth}
-            showMeta={layout.showMeta}
-            tailCorner={layout.tailCorner}
-            bottomSpacing={layout.bottomSpacing}
-            avatarUrl={message.isMe ? accountAvatar : peerAvatar}
-            conversationId={c?.id ?? ''}
-            accountId={c?.accountId ?? ''}
-            translationSettings={snapshot.translation}
-            onResend={() => resend(message)}
-            onAppeal={message.canAppeal ? () => appeal(message) : undefined}
-            onVerify={store.canReconcileMessage(message) ? () => verify(message) : undefined}
-            onReply={handleReply}
-            onRecall={(m) => void recall(m)}
-            onDelete={canDelete ? (m) => void remove(m) : undefined}
-            onToggleReaction={toggleReaction}
-            reactedByMe={store.isMessageReactedByMe(message, c?.accountId ?? '')}
-          />
-        </SwipeToReply>
-      </div>
-    );
+  const rowActions: ChatRowActions = {
+    reply: handleReply,
+    resend,
+    appeal,
+    verify,
+    recall: (m) => void recall(m),
+    remove: (m) => void remove(m),
+    toggleReaction,
+    canReconcile: (m) => store.canReconcileMessage(m),
+    isReactedByMe: (m, id) => store.isMessageReactedByMe(m, id),
   };
 
   // ---- the frame ------------------------------------------------------------------------------
@@ -742,7 +697,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const hint = AccountChatAccess.canOpenChat(account)
     ? guardDisabledHint(guard.kind, english)
     : AccountChatAccess.blockedReason(account, english);
-  const listContext: ListContext = { snapshot, pick, loadOlder: () => void maybeLoadOlder() };
   const wide = width >= WIDE_LAYOUT_PX;
 
   let body;
@@ -775,23 +729,21 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       <div
         className={`android-chat-timeline${wide ? ' android-chat-timeline--wide' : ''}`}
         data-testid="chat-timeline"
+        data-message-count={snapshot.messages.length}
+        data-has-more-older={snapshot.hasMoreOlder ? 'true' : 'false'}
       >
-        <Virtuoso
-          ref={virtuoso}
-          className="android-chat-timeline__list"
-          data={snapshot.timeline}
-          context={listContext}
-          components={LIST_COMPONENTS}
+        <ChatTimelineList
+          snapshot={snapshot}
           firstItemIndex={firstItemIndex}
-          initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-          computeItemKey={(_, item) => item.key}
-          itemContent={renderItem}
-          alignToBottom
-          atBottomThreshold={NEAR_NEWEST_PX}
-          followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-          startReached={() => void maybeLoadOlder()}
-          scrollerRef={setScroller}
-          increaseViewportBy={{ top: 600, bottom: 300 }}
+          maxBubbleWidth={maxBubbleWidth}
+          accountAvatar={accountAvatar}
+          canDelete={canDelete}
+          english={english}
+          pick={pick}
+          actions={rowActions}
+          loadOlder={loadOlder}
+          handle={virtuoso}
+          onScroller={setScroller}
         />
         {showJump ? (
           <div className="android-chat-timeline__jump">

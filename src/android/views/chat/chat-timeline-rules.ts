@@ -23,14 +23,30 @@ export function buildChatTimeline(messages: readonly Message[]): ChatTimelineIte
   const items: ChatTimelineItem[] = [];
   let lastDay = '';
   for (const message of messages) {
-    const day = localDayKey(message.timestamp);
-    if (day !== lastDay) {
-      lastDay = day;
-      items.push({ kind: 'day', day: message.timestamp, key: `day-${day}-${message.id}` });
+    const row = messageRow(message);
+    if (row.day !== lastDay) {
+      lastDay = row.day;
+      items.push({ kind: 'day', day: message.timestamp, key: `day-${row.day}-${message.id}` });
     }
-    items.push({ kind: 'message', message, key: `msg-${message.id}` });
+    items.push(row.item);
   }
   return items;
+}
+
+/**
+ * A message's row and local day, kept per (immutable) message so a long timeline rebuilds cheaply.
+ * The day is read again when the device's offset for that moment changed (a new time zone).
+ */
+const messageRows = new WeakMap<Message, { readonly offset: number; readonly day: string; readonly item: ChatTimelineItem }>();
+
+function messageRow(message: Message): { readonly day: string; readonly item: ChatTimelineItem } {
+  const offset = message.timestamp.getTimezoneOffset();
+  let row = messageRows.get(message);
+  if (row === undefined || row.offset !== offset) {
+    row = { offset, day: localDayKey(message.timestamp), item: row?.item ?? { kind: 'message', message, key: `msg-${message.id}` } };
+    messageRows.set(message, row);
+  }
+  return row;
 }
 
 /** Whether `newer` continues the group that `message` belongs to (same side and sender, within 300 s). */
@@ -95,27 +111,39 @@ function contentPart(content: string): string | number {
   return combine(content.length, content.slice(0, 64), content.slice(-96));
 }
 
-/** Folds what a bubble draws into one number, so an unchanged timeline can skip its rebuild. */
+/** Messages never change (every change is a copy), so each one's revision is worked out once. */
+const messageRevisions = new WeakMap<Message, number>();
+
+/** Folds what one bubble draws into one number. */
+export function chatMessageRevision(m: Message): number {
+  const known = messageRevisions.get(m);
+  if (known !== undefined) return known;
+  let reactions = 0;
+  for (const r of m.reactions) reactions = combine(reactions, r.key, r.uid, r.value, r.idempotentId);
+  const revision = combine(
+    m.id,
+    messageTypeIndex(m.type),
+    contentPart(m.content),
+    MESSAGE_STATUSES.indexOf(m.status),
+    m.isRead,
+    m.failureReason ?? '',
+    reactions,
+    m.replyTo?.messageId ?? '',
+    m.operatorMarker?.ownerUserId ?? '',
+    m.appealStatus ?? '',
+    m.media?.url ?? '',
+  );
+  messageRevisions.set(m, revision);
+  return revision;
+}
+
+/**
+ * Folds what the bubbles draw into one number, so an unchanged timeline can skip its rebuild. The
+ * fold is order-sensitive; a long conversation that grew by a page hashes only the new messages.
+ */
 export function buildChatMessageRevision(messages: readonly Message[]): number {
-  let running = 0;
-  for (const m of messages) {
-    let reactions = 0;
-    for (const r of m.reactions) reactions = combine(reactions, r.key, r.uid, r.value, r.idempotentId);
-    running = combine(
-      running,
-      m.id,
-      messageTypeIndex(m.type),
-      contentPart(m.content),
-      MESSAGE_STATUSES.indexOf(m.status),
-      m.isRead,
-      m.failureReason ?? '',
-      reactions,
-      m.replyTo?.messageId ?? '',
-      m.operatorMarker?.ownerUserId ?? '',
-      m.appealStatus ?? '',
-      m.media?.url ?? '',
-    );
-  }
+  let running = 17;
+  for (const m of messages) running = (Math.imul(running, 0x01000193) ^ chatMessageRevision(m)) | 0;
   return running;
 }
 

@@ -125,6 +125,8 @@ export function MessageBubble(props: MessageBubbleProps) {
 
   const [overlay, setOverlay] = useState<Overlay>(null);
   const [heartShown, setHeartShown] = useState(false);
+  // The overlay is drawn from the first double tap on: most bubbles never need it.
+  const [heartDrawn, setHeartDrawn] = useState(false);
   const heartTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastTap = useRef(0);
   useEffect(
@@ -249,6 +251,7 @@ export function MessageBubble(props: MessageBubbleProps) {
     if (effect === 'heart') props.onToggleReaction(message);
     env.haptics.light();
     if (heartTimer.current !== null) clearTimeout(heartTimer.current);
+    setHeartDrawn(true);
     setHeartShown(true);
     heartTimer.current = setTimeout(() => setHeartShown(false), HEART_SHOWN_MS);
   };
@@ -340,8 +343,8 @@ export function MessageBubble(props: MessageBubbleProps) {
               }
             />
           </div>
-          <span className={`cb-heart-overlay${heartShown ? ' cb-heart-overlay--on' : ''}`} aria-hidden="true" data-testid="double-tap-heart" data-shown={heartShown ? 'true' : 'false'}>
-            <IonIcon icon={heart} />
+          <span className={`cb-heart-overlay${heartDrawn ? ' cb-heart-overlay--drawn' : ''}${heartShown ? ' cb-heart-overlay--on' : ''}`} aria-hidden="true" data-testid="double-tap-heart" data-shown={heartShown ? 'true' : 'false'}>
+            {heartDrawn && <IonIcon icon={heart} />}
           </span>
         </div>
         {hearts > 0 && (

@@ -1,0 +1,128 @@
+/**
+ * What the browser benchmarks share: the large-seed back-end, the signed-in Android workbench,
+ * the frame and long-task recording of a scroll run, and its summary.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { JSHandle, Page } from '@playwright/test';
+import { startLocalBackend } from '../../local-backend/src/server';
+import type { WorkerBackend } from '../../e2e/fixtures';
+import { signInAsDemo } from '../../e2e/sign-in-flow';
+
+export const SCROLL_MS = 5000;
+export const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+
+export interface LargeBackend {
+  readonly url: string;
+  readonly control: WorkerBackend['control'];
+  close(): Promise<void>;
+}
+
+/** The large seed on a free port, signed in as the demo operator in the Android shell. */
+export async function signInOnLargeSeed(page: Page): Promise<LargeBackend> {
+  const server = await startLocalBackend({ port: 0, testMode: true, seed: 'large' });
+  const backend: WorkerBackend = {
+    url: server.url,
+    control: async (path, body, method = body === undefined ? 'GET' : 'POST') => {
+      const response = await fetch(`${server.url}${path}`, { method, headers: body === undefined ? {} : { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+      const text = await response.text();
+      return text === '' ? null : (JSON.parse(text) as unknown);
+    },
+  };
+  try {
+    await signInAsDemo(page, () => page.goto(`/?${new URLSearchParams({ platform: 'android', apiBase: server.url }).toString()}`).then(() => undefined), backend);
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return { url: server.url, control: backend.control, close: () => server.close() };
+}
+
+/**
+ * Runs `body` with the CPU slowed `THROTTLE` times, and always lifts the slowdown after. With
+ * BENCH_PROFILE=1 the run is also recorded by the CPU profiler into
+ * .test-output/bench-profiles/<label>.cpuprofile (open it in the browser's performance panel).
+ */
+export async function throttled<T>(page: Page, body: () => Promise<T>, label = 'run'): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  const profile = process.env.BENCH_PROFILE === '1';
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  try {
+    return await body();
+  } finally {
+    if (profile) {
+      const { profile: recorded } = await cdp.send('Profiler.stop');
+      mkdirSync('.test-output/bench-profiles', { recursive: true });
+      writeFileSync(`.test-output/bench-profiles/${label}.cpuprofile`, JSON.stringify(recorded));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+export interface ScrollRun {
+  frames: number[];
+  longTasks: number[];
+  scrolledPx: number;
+}
+
+/**
+ * Moves the scroller `stepPx` a frame (negative: towards the top) for `durationMs`, recording the
+ * time between animation frames and every long task. Runs inside the page.
+ */
+export async function recordScroll(scroller: JSHandle<HTMLElement>, stepPx: number, durationMs = SCROLL_MS): Promise<ScrollRun> {
+  return scroller.evaluate(
+    async (scroller, { step, duration }) => {
+      let travelled = 0;
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      const frames: number[] = [];
+      await new Promise<void>((resolve) => {
+        const start = performance.now();
+        let last = start;
+        const frame = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          // A list that prepends rows moves its own position: count only the steps of this run.
+          const before = scroller.scrollTop;
+          scroller.scrollTop += step;
+          travelled += Math.abs(scroller.scrollTop - before);
+          if (now - start < duration) requestAnimationFrame(frame);
+          else resolve();
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(frame);
+        });
+      });
+      observer.disconnect();
+      return { frames, longTasks, scrolledPx: Math.round(travelled) };
+    },
+    { step: stepPx, duration: durationMs },
+  );
+}
+
+const ms = (value: number | undefined, digits = 2) => Number((value ?? 0).toFixed(digits));
+
+/** Min, median and p95 frame, the longest task and the count over 50 ms. */
+export function summariseScroll(run: ScrollRun) {
+  const sorted = [...run.frames].sort((a, b) => a - b);
+  const longest = run.longTasks.length === 0 ? 0 : Math.max(...run.longTasks);
+  return {
+    frames: run.frames.length,
+    minFrameMs: ms(sorted[0]),
+    medianFrameMs: ms(sorted[Math.floor(sorted.length / 2)]),
+    p95FrameMs: ms(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]),
+    maxFrameMs: ms(sorted[sorted.length - 1]),
+    longestTaskMs: ms(longest, 1),
+    tasksOver50Ms: run.longTasks.filter((d) => d > 50).length,
+    scrolledPx: run.scrolledPx,
+  };
+}

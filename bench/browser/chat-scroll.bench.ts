@@ -1,0 +1,174 @@
+/**
+ * The chat of the large seed's 10,000-message conversation, with the CPU slowed four times:
+ * - opening it from the Chats tab (the tap to the first painted timeline row), once with only its
+ *   first history page to fetch and once with all 10,000 messages already in the store;
+ * - scrolling up for 5 s from 1,500 px below the top of the first history page, so the list
+ *   reaches its top and the app loads older pages (20 messages each) and prepends them as it goes;
+ * - scrolling up for 5 s through the whole conversation, every page loaded beforehand by the
+ *   app's own older-page loads (the list holds all 10,000 messages).
+ * The pointer rests on the header while scrolling (a finger's fling hovers nothing).
+ * Goals: open ≤ 300 ms; scrolling p95 frame ≤ 16.7 ms and no task over 50 ms. Figures go to the
+ * console and to .test-output/bench-chat-scroll.json.
+ */
+import { writeFileSync } from 'node:fs';
+import { test, expect, type Page } from '@playwright/test';
+import { recordScroll, SCROLL_MS, signInOnLargeSeed, summariseScroll, THROTTLE, throttled } from './bench-session';
+
+const LONG_ACCOUNT = '7320000000000000001';
+const MESSAGES = 10_000;
+const CHAT = '[data-testid="chat-page"]';
+const TIMELINE = `${CHAT} [data-testid="chat-timeline"]`;
+const SCROLLER = `${TIMELINE} [data-testid="virtuoso-scroller"]`;
+
+/** Brings the conversation's row of the Chats tab on screen. */
+async function showRow(page: Page, conversationId: string): Promise<void> {
+  const scroller = await page.getByTestId('chats-tab').locator('ion-content').evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+  await scroller.evaluate(async (el, id) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    el.scrollTop = 0;
+    for (let i = 0; i < 400; i += 1) {
+      const row = document.querySelector(`[data-testid="chats-tab"] [data-testid="conversation-row"][data-conversation-id="${CSS.escape(id)}"]`);
+      if (row) {
+        row.scrollIntoView({ block: 'center' });
+        await frame();
+        await frame();
+        return;
+      }
+      el.scrollTop += 500;
+      await frame();
+      await frame();
+    }
+    throw new Error(`row ${id} not found in the Chats tab`);
+  }, conversationId);
+}
+
+interface OpenFigures {
+  /** Tap to the chat page in the document (the route pushed, its code loaded). */
+  pageInDomMs: number;
+  /** Tap to the timeline list in the page (the conversation resolved, its messages there). */
+  timelineInDomMs: number;
+  /** Tap to the first timeline row in the page. */
+  rowInDomMs: number;
+  /** Tap to the frame after it was painted. */
+  firstPaintMs: number;
+  longestTaskMs: number;
+  tasksOver50Ms: number;
+}
+
+/** Taps the row and measures, inside the page, how long the chat takes to paint its first row. */
+async function openFromRow(page: Page, conversationId: string, label: string): Promise<OpenFigures> {
+  await expect(page.locator(CHAT)).toHaveCount(0);
+  await showRow(page, conversationId);
+  await page.evaluate((chat) => {
+    const w = window as unknown as { __benchOpen?: Promise<unknown> };
+    w.__benchOpen = new Promise((resolve) => {
+      let tapAt: number | null = null;
+      const longTasks: number[] = [];
+      const tasks = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (tapAt !== null && entry.startTime + entry.duration >= tapAt) longTasks.push(entry.duration);
+      });
+      tasks.observe({ type: 'longtask', buffered: false });
+      document.addEventListener('click', (event) => (tapAt ??= event.timeStamp), { capture: true, once: true });
+      const seen = { page: -1, timeline: -1 };
+      const rows = new MutationObserver(() => {
+        if (tapAt === null) return;
+        if (seen.page < 0 && document.querySelector(chat)) seen.page = performance.now() - tapAt;
+        if (seen.timeline < 0 && document.querySelector(`${chat} [data-testid="chat-timeline"]`)) seen.timeline = performance.now() - tapAt;
+        if (!document.querySelector(`${chat} [data-testid="chat-row"]`)) return;
+        rows.disconnect();
+        const inDom = performance.now() - tapAt;
+        const start = tapAt;
+        // The frame that draws the row runs after this callback; the task after it follows the paint.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            tasks.disconnect();
+            resolve({ pageInDomMs: seen.page, timelineInDomMs: seen.timeline, rowInDomMs: inDom, firstPaintMs: performance.now() - start, longestTaskMs: longTasks.length === 0 ? 0 : Math.max(...longTasks), tasksOver50Ms: longTasks.filter((d) => d > 50).length });
+          }, 0),
+        );
+      });
+      rows.observe(document.body, { childList: true, subtree: true });
+    });
+  }, CHAT);
+  const row = page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationId}"]`).first();
+  const figures = await throttled(page, async () => {
+    await row.click();
+    return page.evaluate(() => (window as unknown as { __benchOpen: Promise<OpenFigures> }).__benchOpen);
+  }, label);
+  await expect(page.locator(TIMELINE)).toBeVisible();
+  const round = (n: number) => Number(n.toFixed(1));
+  return { pageInDomMs: round(figures.pageInDomMs), timelineInDomMs: round(figures.timelineInDomMs), rowInDomMs: round(figures.rowInDomMs), firstPaintMs: round(figures.firstPaintMs), longestTaskMs: round(figures.longestTaskMs), tasksOver50Ms: figures.tasksOver50Ms };
+}
+
+async function loadedMessages(page: Page): Promise<number> {
+  return Number(await page.locator(TIMELINE).getAttribute('data-message-count'));
+}
+
+/** Pages the whole conversation in through the app's own older-page loads (the list's top). */
+async function loadEveryPage(page: Page): Promise<number> {
+  const scroller = page.locator(SCROLLER);
+  for (let attempt = 0; attempt < 2000; attempt += 1) {
+    const timeline = page.locator(TIMELINE);
+    if ((await timeline.getAttribute('data-has-more-older')) !== 'true') break;
+    const before = await loadedMessages(page);
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => loadedMessages(page), { timeout: 10_000, intervals: [20, 50, 100] }).not.toBe(before);
+  }
+  return loadedMessages(page);
+}
+
+/** The list's scroller, with the pointer parked on the header: a finger's fling hovers nothing. */
+async function scrollerHandle(page: Page) {
+  await page.mouse.move(2, 2);
+  return page.locator(SCROLLER).evaluateHandle((el) => el as HTMLElement);
+}
+
+async function goBackToChats(page: Page): Promise<void> {
+  await page.locator(`${CHAT} ion-back-button`).click();
+  await expect(page.locator(CHAT)).toHaveCount(0, { timeout: 10_000 });
+}
+
+test('the 10,000-message chat opens fast and scrolls smoothly', async ({ page }) => {
+  test.setTimeout(600_000);
+  const server = await signInOnLargeSeed(page);
+  try {
+    const world = (await server.control('/__control/chat/load-world')) as { longConversationId: string };
+    const conversationId = world.longConversationId;
+    await expect(page.getByTestId('chats-tab').getByTestId('conversation-row').first()).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(1000);
+
+    const coldOpen = await openFromRow(page, conversationId, 'chat-open-first-page');
+    await page.waitForTimeout(1500);
+    const firstPage = await loadedMessages(page);
+
+    // Near the top of what is loaded: the older pages arrive and are prepended while it scrolls.
+    await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = 1500));
+    await page.waitForTimeout(500);
+    const paging = await throttled(page, async () => recordScroll(await scrollerHandle(page), -40), 'chat-scroll-paging');
+    const pagedIn = await loadedMessages(page);
+
+    const loaded = await loadEveryPage(page);
+    expect(loaded).toBe(MESSAGES);
+    await goBackToChats(page);
+    await page.waitForTimeout(1000);
+
+    const warmOpen = await openFromRow(page, conversationId, 'chat-open-all-loaded');
+    await page.waitForTimeout(1500);
+    const reopened = await loadedMessages(page);
+    const whole = await throttled(page, async () => recordScroll(await scrollerHandle(page), -40), 'chat-scroll-all-loaded');
+    const rowsInDom = await page.locator(`${CHAT} [data-testid="chat-row"]`).count();
+
+    const report = {
+      cpuThrottling: THROTTLE,
+      conversation: { accountId: LONG_ACCOUNT, id: conversationId, messages: MESSAGES },
+      openFirstPage: { ...coldOpen, messagesLoaded: firstPage },
+      openAllLoaded: { ...warmOpen, messagesLoaded: reopened },
+      scrollWhilePaging: { durationMs: SCROLL_MS, ...summariseScroll(paging), messagesBefore: firstPage, messagesAfter: pagedIn },
+      scrollAllLoaded: { durationMs: SCROLL_MS, ...summariseScroll(whole), rowsInDom },
+      goal: 'open ≤ 300 ms; scroll p95 ≤ 16.7 ms, no task over 50 ms',
+    };
+    console.log(JSON.stringify(report, null, 2));
+    writeFileSync('.test-output/bench-chat-scroll.json', `${JSON.stringify(report, null, 2)}\n`);
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,206 @@
+/**
+ * The chat's timeline list: a reversed, virtualised list of day chips and message rows. A long
+ * conversation holds thousands of rows, so each row is memoised on what it draws (the message is
+ * immutable, its layout and flags are plain values) and every row shares one set of callbacks
+ * that always reach the screen's latest actions; scrolling and prepends then redraw only the
+ * rows that enter the viewport.
+ */
+import { memo, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
+import type { Message } from '../../../core/models/message';
+import type { TranslationSettings } from '../../../core/models/translation-settings';
+import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
+import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
+import type { ChatSnapshot } from './chat-snapshot';
+import { canSwipeReply, chatRowLayout, NEAR_NEWEST_PX, type ChatTimelineItem } from './chat-timeline-rules';
+
+/** What a row can ask of the screen, for the message it draws. */
+export interface ChatRowActions {
+  reply(message: Message): void;
+  resend(message: Message): void;
+  appeal(message: Message): void;
+  verify(message: Message): void;
+  recall(message: Message): void;
+  remove(message: Message): void;
+  toggleReaction(message: Message): void;
+  canReconcile(message: Message): boolean;
+  isReactedByMe(message: Message, accountId: string): boolean;
+}
+
+interface ListContext {
+  snapshot: ChatSnapshot;
+  pick: Pick;
+  loadOlder: () => void;
+}
+
+function ListHeader({ context }: { context?: ListContext }) {
+  if (!context) return null;
+  const { snapshot, pick, loadOlder } = context;
+  if (!snapshot.olderLoading && snapshot.olderError.trim() === '' && !snapshot.hasMoreOlder) return <div style={{ height: 8 }} />;
+  return <OlderMessagesHeader loading={snapshot.olderLoading} error={snapshot.olderError} hasMore={snapshot.hasMoreOlder} onLoadOlder={loadOlder} pick={pick} />;
+}
+
+const LIST_COMPONENTS = { Header: ListHeader };
+
+const DayChip = memo(function DayChip({ day, english }: { day: Date; english: boolean }) {
+  return (
+    <div className="android-chat-day" data-testid="chat-day-separator">
+      <span>{MobileDateFormats.daySeparator(day, english)}</span>
+    </div>
+  );
+});
+
+interface RowProps {
+  message: Message;
+  showAvatar: boolean;
+  showMeta: boolean;
+  tailCorner: boolean;
+  bottomSpacing: number;
+  maxBubbleWidth: number;
+  avatarUrl: string | null;
+  conversationId: string;
+  accountId: string;
+  translationSettings: TranslationSettings;
+  swipeEnabled: boolean;
+  canAppeal: boolean;
+  canVerify: boolean;
+  canDelete: boolean;
+  reactedByMe: boolean;
+  actions: ChatRowActions;
+}
+
+const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
+  const { message, actions } = props;
+  return (
+    <div className="android-chat-row" data-testid="chat-row" data-message-id={message.id}>
+      <SwipeToReply isMe={message.isMe} enabled={props.swipeEnabled} onReply={() => actions.reply(message)}>
+        <MessageBubble
+          key={`android-bubble-${message.id}`}
+          message={message}
+          showAvatar={props.showAvatar}
+          compact
+          maxBubbleWidth={props.maxBubbleWidth}
+          showMeta={props.showMeta}
+          tailCorner={props.tailCorner}
+          bottomSpacing={props.bottomSpacing}
+          avatarUrl={props.avatarUrl}
+          conversationId={props.conversationId}
+          accountId={props.accountId}
+          translationSettings={props.translationSettings}
+          onResend={() => actions.resend(message)}
+          onAppeal={props.canAppeal ? () => actions.appeal(message) : undefined}
+          onVerify={props.canVerify ? () => actions.verify(message) : undefined}
+          onReply={actions.reply}
+          onRecall={actions.recall}
+          onDelete={props.canDelete ? actions.remove : undefined}
+          onToggleReaction={actions.toggleReaction}
+          reactedByMe={props.reactedByMe}
+        />
+      </SwipeToReply>
+    </div>
+  );
+});
+
+/** One object whose members call the latest actions, so memoised rows never hold stale ones. */
+export function useStableRowActions(actions: ChatRowActions): ChatRowActions {
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
+  return useMemo<ChatRowActions>(
+    () => ({
+      reply: (m) => latest.current.reply(m),
+      resend: (m) => latest.current.resend(m),
+      appeal: (m) => latest.current.appeal(m),
+      verify: (m) => latest.current.verify(m),
+      recall: (m) => latest.current.recall(m),
+      remove: (m) => latest.current.remove(m),
+      toggleReaction: (m) => latest.current.toggleReaction(m),
+      canReconcile: (m) => latest.current.canReconcile(m),
+      isReactedByMe: (m, accountId) => latest.current.isReactedByMe(m, accountId),
+    }),
+    [],
+  );
+}
+
+/** Equal settings keep the object rows already hold, so an unrelated snapshot change redraws none. */
+function useSteadySettings(settings: TranslationSettings): TranslationSettings {
+  const [kept, setKept] = useState(settings);
+  if (kept === settings || kept.equals(settings)) return kept;
+  setKept(settings);
+  return settings;
+}
+
+export interface ChatTimelineListProps {
+  snapshot: ChatSnapshot;
+  /** The virtual index of the timeline's first item; it moves back as older pages are prepended. */
+  firstItemIndex: number;
+  maxBubbleWidth: number;
+  accountAvatar: string | null;
+  canDelete: boolean;
+  english: boolean;
+  pick: Pick;
+  actions: ChatRowActions;
+  loadOlder: () => void;
+  handle: Ref<VirtuosoHandle>;
+  onScroller: (el: HTMLElement | Window | null) => void;
+}
+
+export function ChatTimelineList(props: ChatTimelineListProps) {
+  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, canDelete, english, pick, loadOlder, handle, onScroller } = props;
+  const actions = useStableRowActions(props.actions);
+  const translation = useSteadySettings(snapshot.translation);
+  const conversation = snapshot.conversation;
+  const conversationId = conversation?.id ?? '';
+  const accountId = conversation?.accountId ?? '';
+  const userAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
+  const timeline = snapshot.timeline;
+  const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder }), [snapshot, pick, loadOlder]);
+
+  const renderItem = (index: number, item: ChatTimelineItem) => {
+    if (item.kind === 'day') return <DayChip day={item.day} english={english} />;
+    const message = item.message;
+    const layout = chatRowLayout(timeline, index - firstItemIndex);
+    return (
+      <ChatTimelineRow
+        message={message}
+        showAvatar={layout.showAvatar}
+        showMeta={layout.showMeta}
+        tailCorner={layout.tailCorner}
+        bottomSpacing={layout.bottomSpacing}
+        maxBubbleWidth={maxBubbleWidth}
+        avatarUrl={message.isMe ? accountAvatar : (userAvatar ?? message.avatar)}
+        conversationId={conversationId}
+        accountId={accountId}
+        translationSettings={translation}
+        swipeEnabled={canSwipeReply(message)}
+        canAppeal={message.canAppeal}
+        canVerify={actions.canReconcile(message)}
+        canDelete={canDelete}
+        reactedByMe={actions.isReactedByMe(message, accountId)}
+        actions={actions}
+      />
+    );
+  };
+
+  return (
+    <Virtuoso
+      ref={handle}
+      className="android-chat-timeline__list"
+      data={timeline}
+      context={context}
+      components={LIST_COMPONENTS}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      computeItemKey={(_, item) => item.key}
+      itemContent={renderItem}
+      alignToBottom
+      atBottomThreshold={NEAR_NEWEST_PX}
+      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      startReached={loadOlder}
+      scrollerRef={onScroller}
+      increaseViewportBy={{ top: 600, bottom: 300 }}
+    />
+  );
+}
