@@ -2,7 +2,8 @@
  * Chat alerts in the browser against the local back-end: with the notification permission given
  * at the start-up prompt, a peer's new message for a chat that is not on screen raises one browser
  * notification naming the sender with the text; a repeated delivery of it raises none, nor does a
- * message for the chat on screen; clicking the notification opens its chat. Without the
+ * message for the chat on screen; clicking the notification opens its chat. The seed's unread
+ * chats give at most five alerts of what came while the app was closed, once. Without the
  * permission nothing is shown.
  */
 import type { Locator, Page } from '@playwright/test';
@@ -60,8 +61,20 @@ test.beforeEach(async ({ page, backend, shellPlatform, expectConsoleError }) => 
   });
 });
 
-function shown(page: Page): Promise<Shown[]> {
+/** Alerts of the sign-in's look at what arrived while the app was closed. */
+const OFFLINE_TITLE = / 在离线期间发来私信$| sent you a message while you were away$|^离线期间收到新的 TikTok 私信$|^You received a TikTok direct message while away$/;
+
+function allShown(page: Page): Promise<Shown[]> {
   return page.evaluate(() => (window as unknown as { __shownNotifications: Shown[] }).__shownNotifications);
+}
+
+/** Alerts of messages that arrived while the app ran. */
+async function shown(page: Page): Promise<Shown[]> {
+  return (await allShown(page)).filter((n) => !OFFLINE_TITLE.test(n.title));
+}
+
+async function offlineShown(page: Page): Promise<Shown[]> {
+  return (await allShown(page)).filter((n) => OFFLINE_TITLE.test(n.title));
 }
 
 async function signIn(page: Page, openApp: () => Promise<void>, backend: WorkerBackend): Promise<void> {
@@ -147,6 +160,12 @@ test('one browser notification for a chat not on screen, none for a repeat or th
   });
   await expectInChat(page, 'Hello again');
   await expect(openChat(page).getByText('Visible here, no alert')).toHaveCount(0);
+
+  // What waited at sign-in was told once: at most five alerts, one per conversation.
+  const offline = await offlineShown(page);
+  expect(offline.length).toBeGreaterThanOrEqual(1);
+  expect(offline.length).toBeLessThanOrEqual(5);
+  expect(new Set(offline.map((n) => n.title)).size).toBe(offline.length);
 });
 
 test('without the permission a new message shows nothing and nothing fails; allowed later, the next one alerts', async ({ page, openApp, backend }) => {

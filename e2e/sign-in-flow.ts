@@ -4,12 +4,9 @@ import { expect, visiblePage, type WorkerBackend } from './fixtures';
 
 /**
  * The browser prints every refused request as a console error. A signed-in workbench asks to
- * connect the DM links of the signed-out seed accounts, and the sign-in's offline-unread pass warms
- * up the profiles of their peers; the back-end refuses both for an account without its TikTok
- * session (409).
+ * connect the DM links of the signed-out seed accounts, which the back-end refuses (409).
  */
-export const OFFLINE_DM_CONNECT_REFUSAL =
-  /status of 409 \(Conflict\) \(\S+\/(tiktok-dm\/accounts\/\d+\/connect\b|tiktok-client\/user\/profile\?account_id=\d+&)/;
+export const OFFLINE_DM_CONNECT_REFUSAL = /status of 409 \(Conflict\) \(\S+\/tiktok-dm\/accounts\/\d+\/connect\b/;
 
 /** A refused sign-in, as the browser prints it. */
 export function signInRefusal(status: 401 | 423): RegExp {
