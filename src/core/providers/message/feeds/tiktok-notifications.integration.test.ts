@@ -7,7 +7,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalBackend } from '../../../../../local-backend/src/server';
 import type { BackendCall } from '../../../../../local-backend/src/testing/backend-client';
-import { SEED_ACCOUNT_IDS } from '../../../../../local-backend/src/world/seed';
+import { DEMO_OPERATOR_ID, SEED_ACCOUNT_IDS } from '../../../../../local-backend/src/world/seed';
+import { AppSettings } from '../../../models/app-settings';
+import { NotificationCenterSectionType } from './internal-notifications';
 import { AppStrings } from '../../../l10n/app-strings';
 import { AppLocalizationsEn } from '../../../../l10n/app-localizations';
 import { startChatSide, startSignedInBackend, until, type SignedInBackend } from '../message-store.integration.test-support';
@@ -134,5 +136,26 @@ describe('the TikTok notification feed against the local back-end', () => {
     await until(() => store.tiktokNotifications.some((item) => item.actorNickname === 'New Fan'), 'the pushed notification');
     await call('POST', '/__control/tiktok-notifications/state', { body: { accountId: FLAGSHIP, unreadCount: 0 } });
     await until(() => store.accountProvider?.getAccountById(FLAGSHIP)?.notificationCount === 0, 'the badge from the state event');
+  });
+
+  it('the notification center agrees with the feeds and the notices the back-end holds', async () => {
+    const { store } = await startApp();
+    for (const account of [FLAGSHIP, LEGACY]) await store.refreshTikTokNotifications({ force: true, accountId: account });
+    await store.fetchMessages(new AppSettings({ notificationEnabled: false }));
+    const unreadNotices = backend.world.workstationNotifications.filter((n) => n.operatorId === DEMO_OPERATOR_ID && !n.isRead).length;
+    const feedUnread = store.tiktokNotifications.filter((item) => !item.isRead).length;
+
+    const overview = store.notificationCenterOverview;
+    const [tiktok, supervisor, system] = overview.sections;
+    expect(overview.sections.map((s) => s.type)).toEqual([NotificationCenterSectionType.tiktok, NotificationCenterSectionType.supervisor, NotificationCenterSectionType.system]);
+    expect(supervisor!.unreadCount + system!.unreadCount).toBe(unreadNotices);
+    expect(tiktok!.unreadCount).toBeGreaterThanOrEqual(store.unreadTikTokNotificationCount);
+    expect(store.unreadTikTokNotificationCount).toBeGreaterThanOrEqual(feedUnread);
+    expect(overview.totalUnreadCount).toBe(tiktok!.unreadCount + unreadNotices);
+    expect(store.notificationBadgeUnreadCount).toBe(store.unreadTikTokNotificationCount + unreadNotices);
+    expect(tiktok!.previewItems.length).toBe(5);
+    const times = tiktok!.previewItems.map((row) => row.createdAt.getTime());
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    for (const section of [supervisor!, system!]) expect(section.previewItems.length).toBe(3);
   });
 });
