@@ -350,7 +350,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         heightWatch.current = new ResizeObserver(() => {
           const nextHeight = watched.clientHeight;
           const nextContent = watched.scrollHeight;
-          if ((nextHeight < height || nextContent > content) && atNewestEnd(distance.current)) watched.scrollTop = watched.scrollHeight;
+          // The distance by the extents before this change: the scroll read runs a frame late, so a
+          // wheel turn that mounts rows above can be measured here before it is read there.
+          const before = content - height - watched.scrollTop;
+          const grewBelow = nextHeight < height || nextContent > content;
+          if (grewBelow && atNewestEnd(before) && atNewestEnd(distance.current)) watched.scrollTop = watched.scrollHeight;
           height = nextHeight;
           content = nextContent;
         });
