@@ -105,6 +105,18 @@ test('the chats badge is the unread total of the listed conversations and follow
   await signInAsDemo(page, openApp, backend);
   const badge = shell(page).getByTestId('badge-chats');
   await expect(badge).toHaveText('6');
+  // The Alerts badge counts TikTok notifications and notices, not chats: it must not follow them.
+  const alerts = shell(page).getByTestId('badge-alerts');
+  await expect(alerts).toBeVisible();
+  let alertsBefore = '';
+  await expect
+    .poll(async () => {
+      const now = (await alerts.textContent()) ?? '';
+      const settled = now === alertsBefore;
+      alertsBefore = now;
+      return settled;
+    }, { intervals: [500] })
+    .toBe(true);
   const world = (await backend.control('/__control/world', undefined, 'GET')) as {
     conversations: { id: string; accountId: string; unread: number }[];
   };
@@ -116,7 +128,7 @@ test('the chats badge is the unread total of the listed conversations and follow
     await backend.control('/__control/chat/conversation-updated', { conversationId: conversation.id, unreadCount: 0 });
   }
   await expect(badge).toHaveCount(0);
-  await expect(shell(page).getByTestId('badge-alerts')).toHaveText('8');
+  await expect(alerts).toHaveText(alertsBefore);
 });
 
 test('the account picker searches, refreshes by pulling and switches the active account', async ({ page, openApp, backend }, testInfo) => {
