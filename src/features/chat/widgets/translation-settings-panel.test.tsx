@@ -157,9 +157,9 @@ describe('translation settings panel', () => {
     const lily = conversation('c1');
     await settings.saveSessionTranslationSettings('c1', new TranslationSettings({ receiveEnabled: true }).copyWith({ receiveTargetLanguage: 'auto' }));
     show({ conversation: lily, conversations: [lily] });
-    const target = screen.getByTestId<HTMLIonSelectElement>('translation-receive-target');
+    const target = screen.getByTestId<HTMLSelectElement>('translation-receive-target');
     expect(target.value).toBe('zh-CN');
-    await act(async () => void fireEvent(target, new CustomEvent('ionChange', { detail: { value: 'ja' } })));
+    await act(async () => void fireEvent.change(target, { target: { value: 'ja' } }));
     expect(settings.getTranslationSettingsForScope('c1', TranslationSettingsScope.session).receiveTargetLanguage).toBe('ja');
     expect(screen.getByTestId('translation-saved-pill').textContent).toBe('Settings saved');
   });

@@ -1,4 +1,4 @@
-import { IonIcon, IonSelect, IonSelectOption, IonSpinner, IonToggle, useIonAlert, useIonToast } from '@ionic/react';
+import { IonIcon, IonSpinner, IonToggle, useIonAlert, useIonToast } from '@ionic/react';
 import {
   checkmarkCircleOutline,
   chatbubbleEllipsesOutline,
@@ -115,19 +115,25 @@ function StatusPill({ icon, text, tone }: { icon: string; text: string; tone: St
   );
 }
 
-/** A full-width dropdown of one setting; picking an entry hands its value on. */
+/**
+ * A full-width dropdown of one setting; picking an entry hands its value on. The platform's own
+ * picker: it is what a phone offers for a choice from a list, and it costs the first load nothing.
+ */
 function SettingSelect({ icon, label, value, options, onChanged, testId }: { icon: string; label: string; value: string; options: ReadonlyArray<[value: string, text: string]>; onChanged: (value: string) => void; testId: string }) {
   return (
-    <div className="ts-select">
+    <label className="ts-select">
       <IonIcon icon={icon} aria-hidden="true" />
-      <IonSelect label={label} labelPlacement="stacked" interface="popover" value={value} data-testid={testId} onIonChange={(event) => onChanged(String(event.detail.value))}>
-        {options.map(([option, text]) => (
-          <IonSelectOption key={option} value={option}>
-            {text}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </div>
+      <span className="ts-select__field">
+        <span className="ts-select__label">{label}</span>
+        <select value={value} data-testid={testId} onChange={(event) => onChanged(event.target.value)}>
+          {options.map(([option, text]) => (
+            <option key={option} value={option}>
+              {text}
+            </option>
+          ))}
+        </select>
+      </span>
+    </label>
   );
 }
 
