@@ -23,15 +23,38 @@ import { e2eHooksEnabled } from './core/config/build-env';
 const AndroidWorkbenchShell = lazy(() =>
   Promise.all([import('./android/shell/android-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidWorkbenchShell })),
 );
-const AndroidChatPage = lazy(() =>
-  Promise.all([import('./android/views/chat/android-chat-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidChatPage })),
-);
+let chatPageCode: Promise<typeof import('./android/views/chat/android-chat-page')> | null = null;
+const loadChatPageCode = () =>
+  (chatPageCode ??= Promise.all([import('./android/views/chat/android-chat-page'), loadWorkbenchHolderCode()]).then(([m]) => m).catch((error: unknown) => {
+    // A failed fetch (say, offline) is tried again by the next open.
+    chatPageCode = null;
+    throw error;
+  }));
+const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.AndroidChatPage })));
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
 const ComposerHarnessPage = lazy(() => import('./features/chat/testing/composer-harness-page').then((m) => ({ default: m.ComposerHarnessPage })));
 const BubbleGalleryPage = lazy(() => import('./features/chat/testing/bubble-gallery-page').then((m) => ({ default: m.BubbleGalleryPage })));
 const COMPOSER_HARNESS_ROUTE = '/e2e/composer';
+
+/**
+ * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
+ * opening the first chat does not wait for it.
+ */
+function ChatPageCodeWarmUp() {
+  useEffect(() => {
+    const idle = window.requestIdleCallback?.bind(window);
+    const warm = () => void loadChatPageCode().catch(() => undefined);
+    if (idle) {
+      const handle = idle(warm, { timeout: 3000 });
+      return () => window.cancelIdleCallback(handle);
+    }
+    const handle = window.setTimeout(warm, 1000);
+    return () => window.clearTimeout(handle);
+  }, []);
+  return null;
+}
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -80,7 +103,7 @@ function AppFrame() {
         <IonRouterOutlet>
           <Route path="/" element={page(<SplashScreen />)} />
           <Route path="/login" element={page(<LoginScreen />)} />
-          <Route path="/workbench" element={page(<Suspense fallback={null}><AndroidWorkbenchShell /></Suspense>)} />
+          <Route path="/workbench" element={page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>)} />
           <Route path="/workbench/chat/:accountId/:conversationId" element={page(<Suspense fallback={null}><AndroidChatPage /></Suspense>)} />
           <Route path="/workbench/translation-settings" element={page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>)} />
           {e2eHooksEnabled() ? <Route path={COMPOSER_HARNESS_ROUTE} element={page(<Suspense fallback={null}><ComposerHarnessPage /></Suspense>)} /> : null}

@@ -55,4 +55,12 @@ describe('the large seed', () => {
     expect(messages).toHaveLength(100);
     expect(history.text).toMatch(/"server_message_id":76000000000000\d{5}/);
   });
+  it('answers the public profile of every peer it lists', async () => {
+    const world = env.backend.world;
+    const last = largeSeedAccountId(LARGE_SEED_ACCOUNTS);
+    const peer = world.conversationsOfAccount(last).at(-1)!.peer;
+    const answer = await env.call('GET', `/api/v1/tiktok-client/user/profile?account_id=${last}&tiktok_uid=${peer.uid}&profile_mode=public`, { token: tokens.demo });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ status_code: 0, user: { unique_id: peer.uniqueId, nickname: peer.nickname } });
+  });
 });

@@ -1,11 +1,13 @@
 /**
  * The large seed for benchmarks and load runs (`LOCAL_BACKEND_SEED=large`): twenty more bound
  * accounts of the demo operator with 500 conversations each (one message each, one minute apart
- * across the accounts), and one conversation of the first of them with 10,000 messages.
+ * across the accounts), and one conversation of the first of them with 10,000 messages. Every
+ * peer has a public TikTok profile, so the app's profile look-ups are answered as they would be.
  *
  * Everything is derived from the seed's clock by counting, so two starts give the same world; it
  * is built in well under a second. Ids keep TikTok's 19-digit form.
  */
+import { newTikTokUser } from './people-seed';
 import type { Seed } from './seed';
 import { tiktokConversationId } from './seed';
 import type { AccountRecord, ConversationRecord, MessageRecord } from './types';
@@ -105,6 +107,7 @@ export function extendSeedForLoad(seed: Seed, nowMs: number, demoOperatorId: num
         updatedAtMs: newestMs,
       };
       seed.conversations.push(conversation);
+      seed.tiktokUsers.push(newTikTokUser({ uid: peerUid, secUid: conversation.peer.secUid, uniqueId: conversation.peer.uniqueId, nickname: conversation.peer.nickname }));
       const long = a === 1 && c === 1;
       const count = long ? LARGE_SEED_LONG_CONVERSATION_MESSAGES : 1;
       // One second apart keeps the paging cursors (whole seconds) exact.
