@@ -55,6 +55,11 @@ export interface MessageBubbleProps {
   readonly onDelete?: (message: Message) => void;
   readonly onToggleReaction: (message: Message) => void;
   readonly reactedByMe?: boolean;
+  /**
+   * Whether the bubble pops in when it mounts (default). A virtualised list mounts rows as they
+   * scroll into view; animating each of those would repaint every new row for a third of a second.
+   */
+  readonly animateEntry?: boolean;
   readonly accountId: string;
   /** The store's message-request state of the conversation (notice cards only). */
   readonly requestState?: ConversationRequestView | null;
@@ -111,6 +116,7 @@ export function MessageBubble(props: MessageBubbleProps) {
     conversationId,
     accountId,
     reactedByMe = false,
+    animateEntry = true,
   } = props;
 
   // Only new media for the same message (a server copy with fresh links) reloads the picture.
@@ -229,7 +235,7 @@ export function MessageBubble(props: MessageBubbleProps) {
 
   if (message.usesDedicatedSystemPresentation) {
     return (
-      <div className="cb-entry cb-entry--center" data-testid={`bubble-${message.id}`} data-kind="system">
+      <div className={`cb-entry cb-entry--center${animateEntry ? '' : ' cb-entry--still'}`} data-testid={`bubble-${message.id}`} data-kind="system">
         <SystemMessageCard
           message={message}
           conversationId={conversationId}
@@ -282,7 +288,7 @@ export function MessageBubble(props: MessageBubbleProps) {
 
   return (
     <div
-      className={`cb-entry ${own ? 'cb-entry--own' : 'cb-entry--peer'}`}
+      className={`cb-entry ${own ? 'cb-entry--own' : 'cb-entry--peer'}${animateEntry ? '' : ' cb-entry--still'}`}
       style={{ paddingBottom: bottomSpacing }}
       data-testid={`bubble-${message.id}`}
       data-kind={message.semanticDisplayType}
