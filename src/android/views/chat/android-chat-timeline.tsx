@@ -142,7 +142,7 @@ const OPENING_ENTRY_MS = 400;
  * received message). Only these and the rows of a freshly opened list pop in: rows the list mounts
  * because they scrolled into view, or an older page prepended, appear as they are.
  */
-function useArrivals(timeline: readonly ChatTimelineItem[]): { opening: boolean; arrived: ReadonlySet<string> } {
+export function useArrivals(timeline: readonly ChatTimelineItem[]): { opening: boolean; arrived: ReadonlySet<string> } {
   const [opening, setOpening] = useState(true);
   useEffect(() => {
     const timer = setTimeout(() => setOpening(false), OPENING_ENTRY_MS);
