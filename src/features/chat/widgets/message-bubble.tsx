@@ -32,6 +32,7 @@ import { MessageContextMenu, MessageOptionsSheet } from './message-options';
 import { MessageStatusRow } from './message-status-row';
 import { absoluteMediaUrl, canRenderAsImage, isStickerMessage, mediaPrimaryImageUrl, resolveImageUrlForDisplay } from './media-rules';
 import { SystemMessageCard, type ConversationRequestView } from './system-message-card';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import './message-bubble.css';
 
 export interface MessageBubbleProps {
@@ -383,7 +384,7 @@ function BubbleAvatar({ url }: { url: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <span className="cb-avatar" aria-hidden="true">
-      {url !== null && failed !== url ? <img src={url} alt="" onError={() => setFailed(url)} /> : <IonIcon icon={personOutline} />}
+      {url !== null && failed !== url ? <img src={url} alt="" onError={() => setFailed(url)} /> : <PlainIcon icon={personOutline} />}
     </span>
   );
 }
