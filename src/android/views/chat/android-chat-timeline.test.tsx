@@ -1,8 +1,9 @@
-import { renderHook } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../../core/models/message';
 import { chatMessage } from '../../../core/providers/message/chat-message.test-support';
-import { useStableRowActions, type ChatRowActions } from './android-chat-timeline';
+import { useArrivals, useStableRowActions, type ChatRowActions } from './android-chat-timeline';
+import type { ChatTimelineItem } from './chat-timeline-rules';
 
 function recordingActions(name: string, log: string[]): ChatRowActions {
   const note = (what: string) => (m: Message) => void log.push(`${name}:${what}:${m.id}`);
@@ -35,5 +36,31 @@ describe('row actions', () => {
     expect(log).toEqual(['first:reply:7', 'second:recall:7', 'second:remove:7', 'second:react:7']);
     expect(shared.canReconcile(message)).toBe(true);
     expect(shared.isReactedByMe(message, 'second')).toBe(true);
+  });
+});
+
+describe('rows that pop in', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const items = (...ids: string[]): ChatTimelineItem[] => ids.map((id) => ({ kind: 'message', message: chatMessage({ id }), key: `msg-${id}` }));
+
+  it('are the opened chat’s first rows and later the messages added at the newest end, never a prepended page', () => {
+    vi.useFakeTimers();
+    const { result, rerender } = renderHook(({ timeline }) => useArrivals(timeline), { initialProps: { timeline: items('3', '4') } });
+    expect(result.current.opening).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
+    expect(result.current.opening).toBe(false);
+    // An older page arrives on top and a message at the bottom in the same update.
+    rerender({ timeline: items('1', '2', '3', '4', '5') });
+    expect([...result.current.arrived]).toEqual(['msg-5']);
+    rerender({ timeline: items('1', '2', '3', '4', '5', '6', '7') });
+    expect([...result.current.arrived]).toEqual(['msg-5', 'msg-6', 'msg-7']);
+    // Another conversation: nothing of it counts as arrived.
+    rerender({ timeline: items('a', 'b') });
+    expect([...result.current.arrived]).toEqual(['msg-5', 'msg-6', 'msg-7']);
+    expect(result.current.arrived.has('msg-b')).toBe(false);
   });
 });

@@ -5,7 +5,7 @@
  * that always reach the screen's latest actions; scrolling and prepends then redraw only the
  * rows that enter the viewport.
  */
-import { memo, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { Message } from '../../../core/models/message';
@@ -67,6 +67,7 @@ interface RowProps {
   canVerify: boolean;
   canDelete: boolean;
   reactedByMe: boolean;
+  animateEntry: boolean;
   actions: ChatRowActions;
 }
 
@@ -96,6 +97,7 @@ const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
           onDelete={props.canDelete ? actions.remove : undefined}
           onToggleReaction={actions.toggleReaction}
           reactedByMe={props.reactedByMe}
+          animateEntry={props.animateEntry}
         />
       </SwipeToReply>
     </div>
@@ -132,6 +134,34 @@ function useSteadySettings(settings: TranslationSettings): TranslationSettings {
   return settings;
 }
 
+/** How long after the list appears the rows it first draws still pop in, as a freshly opened chat does. */
+const OPENING_ENTRY_MS = 400;
+
+/**
+ * The keys of messages that arrived at the newest end while the list was showing (a sent or a
+ * received message). Only these and the rows of a freshly opened list pop in: rows the list mounts
+ * because they scrolled into view, or an older page prepended, appear as they are.
+ */
+export function useArrivals(timeline: readonly ChatTimelineItem[]): { opening: boolean; arrived: ReadonlySet<string> } {
+  const [opening, setOpening] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setOpening(false), OPENING_ENTRY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const [seen, setSeen] = useState<{ timeline: readonly ChatTimelineItem[]; arrived: ReadonlySet<string> }>({ timeline, arrived: new Set() });
+  if (seen.timeline === timeline) return { opening, arrived: seen.arrived };
+  const newestBefore = seen.timeline.at(-1)?.key;
+  const at = newestBefore === undefined ? -1 : timeline.findLastIndex((item) => item.key === newestBefore);
+  let arrived = seen.arrived;
+  if (at >= 0 && at < timeline.length - 1) {
+    const next = new Set(arrived);
+    for (const item of timeline.slice(at + 1)) next.add(item.key);
+    arrived = next;
+  }
+  setSeen({ timeline, arrived });
+  return { opening, arrived };
+}
+
 export interface ChatTimelineListProps {
   snapshot: ChatSnapshot;
   /** The virtual index of the timeline's first item; it moves back as older pages are prepended. */
@@ -157,6 +187,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const userAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
   const timeline = snapshot.timeline;
   const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder }), [snapshot, pick, loadOlder]);
+  const { opening, arrived } = useArrivals(timeline);
 
   const renderItem = (index: number, item: ChatTimelineItem) => {
     if (item.kind === 'day') return <DayChip day={item.day} english={english} />;
@@ -179,6 +210,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         canVerify={actions.canReconcile(message)}
         canDelete={canDelete}
         reactedByMe={actions.isReactedByMe(message, accountId)}
+        animateEntry={opening || arrived.has(item.key)}
         actions={actions}
       />
     );

@@ -32,6 +32,7 @@ import { MessageContextMenu, MessageOptionsSheet } from './message-options';
 import { MessageStatusRow } from './message-status-row';
 import { absoluteMediaUrl, canRenderAsImage, isStickerMessage, mediaPrimaryImageUrl, resolveImageUrlForDisplay } from './media-rules';
 import { SystemMessageCard, type ConversationRequestView } from './system-message-card';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import './message-bubble.css';
 
 export interface MessageBubbleProps {
@@ -55,6 +56,11 @@ export interface MessageBubbleProps {
   readonly onDelete?: (message: Message) => void;
   readonly onToggleReaction: (message: Message) => void;
   readonly reactedByMe?: boolean;
+  /**
+   * Whether the bubble pops in when it mounts (default). A virtualised list mounts rows as they
+   * scroll into view; animating each of those would repaint every new row for a third of a second.
+   */
+  readonly animateEntry?: boolean;
   readonly accountId: string;
   /** The store's message-request state of the conversation (notice cards only). */
   readonly requestState?: ConversationRequestView | null;
@@ -111,6 +117,7 @@ export function MessageBubble(props: MessageBubbleProps) {
     conversationId,
     accountId,
     reactedByMe = false,
+    animateEntry = true,
   } = props;
 
   // Only new media for the same message (a server copy with fresh links) reloads the picture.
@@ -229,7 +236,7 @@ export function MessageBubble(props: MessageBubbleProps) {
 
   if (message.usesDedicatedSystemPresentation) {
     return (
-      <div className="cb-entry cb-entry--center" data-testid={`bubble-${message.id}`} data-kind="system">
+      <div className={`cb-entry cb-entry--center${animateEntry ? '' : ' cb-entry--still'}`} data-testid={`bubble-${message.id}`} data-kind="system">
         <SystemMessageCard
           message={message}
           conversationId={conversationId}
@@ -282,7 +289,7 @@ export function MessageBubble(props: MessageBubbleProps) {
 
   return (
     <div
-      className={`cb-entry ${own ? 'cb-entry--own' : 'cb-entry--peer'}`}
+      className={`cb-entry ${own ? 'cb-entry--own' : 'cb-entry--peer'}${animateEntry ? '' : ' cb-entry--still'}`}
       style={{ paddingBottom: bottomSpacing }}
       data-testid={`bubble-${message.id}`}
       data-kind={message.semanticDisplayType}
@@ -377,7 +384,7 @@ function BubbleAvatar({ url }: { url: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <span className="cb-avatar" aria-hidden="true">
-      {url !== null && failed !== url ? <img src={url} alt="" onError={() => setFailed(url)} /> : <IonIcon icon={personOutline} />}
+      {url !== null && failed !== url ? <img src={url} alt="" onError={() => setFailed(url)} /> : <PlainIcon icon={personOutline} />}
     </span>
   );
 }

@@ -5,6 +5,7 @@ import { MessageStatus, type Message } from '../../../core/models/message';
 import { bubbleTextFor } from './bubble-text';
 import { useBubbleEnvironment } from './bubble-environment';
 import { resolveFailureReason, statusTooltipMessage } from './delivery-status-rules';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 
 export interface MessageStatusRowProps {
   readonly message: Message;
@@ -20,15 +21,15 @@ function StatusIcon({ message }: { message: Message }) {
     case MessageStatus.pending:
       return <IonSpinner name="crescent" className="cb-status-ring cb-status--tertiary" />;
     case MessageStatus.sent:
-      return <IonIcon icon={checkmark} className="cb-status-icon" />;
+      return <PlainIcon icon={checkmark} className="cb-status-icon" />;
     case MessageStatus.delivered:
-      return <IonIcon icon={checkmarkDone} className="cb-status-icon" />;
+      return <PlainIcon icon={checkmarkDone} className="cb-status-icon" />;
     case MessageStatus.read:
-      return <IonIcon icon={checkmarkDone} className="cb-status-icon cb-status--primary" />;
+      return <PlainIcon icon={checkmarkDone} className="cb-status-icon cb-status--primary" />;
     case MessageStatus.failed:
-      return <IonIcon icon={alertCircleOutline} className="cb-status-icon cb-status--error" />;
+      return <PlainIcon icon={alertCircleOutline} className="cb-status-icon cb-status--error" />;
     default:
-      return <IonIcon icon={helpCircleOutline} className="cb-status-icon cb-status--tertiary" />;
+      return <PlainIcon icon={helpCircleOutline} className="cb-status-icon cb-status--tertiary" />;
   }
 }
 

@@ -1,0 +1,58 @@
+/**
+ * An icon of the bundled icon set drawn as a plain inline SVG, looking as the icon component draws
+ * it (1em square, the text colour, the set's stroke width). Rows a long list mounts by the dozen
+ * while it scrolls use this: the icon component is a custom element with its own shadow tree and
+ * styles for every instance.
+ */
+import { createElement, type ReactElement } from 'react';
+import './plain-icon.css';
+
+const DATA_PREFIX = 'data:image/svg+xml;utf8,';
+
+interface Shape {
+  readonly tag: string;
+  readonly attributes: Readonly<Record<string, string>>;
+}
+
+interface ParsedIcon {
+  readonly viewBox: string;
+  readonly shapes: readonly Shape[];
+}
+
+const parsed = new Map<string, ParsedIcon>();
+
+/** `stroke-linecap` → `strokeLinecap`, `class` → `className`: the names React expects. */
+function reactName(name: string): string {
+  if (name === 'class') return 'className';
+  return name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+}
+
+function shapesOf(parent: Element): Shape[] {
+  return Array.from(parent.children, (child) => {
+    const attributes: Record<string, string> = {};
+    for (const attribute of Array.from(child.attributes)) attributes[reactName(attribute.name)] = attribute.value;
+    return { tag: child.tagName, attributes };
+  });
+}
+
+/** The icon's shapes, read once per icon from the set's own data URL. */
+export function parseIcon(icon: string): ParsedIcon {
+  const known = parsed.get(icon);
+  if (known) return known;
+  let result: ParsedIcon = { viewBox: '0 0 512 512', shapes: [] };
+  if (icon.startsWith(DATA_PREFIX)) {
+    const svg = new DOMParser().parseFromString(icon.slice(DATA_PREFIX.length), 'image/svg+xml').documentElement;
+    if (svg.tagName === 'svg') result = { viewBox: svg.getAttribute('viewBox') ?? result.viewBox, shapes: shapesOf(svg) };
+  }
+  parsed.set(icon, result);
+  return result;
+}
+
+export function PlainIcon({ icon, className }: { icon: string; className?: string }): ReactElement {
+  const { viewBox, shapes } = parseIcon(icon);
+  return (
+    <svg className={`plain-icon${className ? ` ${className}` : ''}`} viewBox={viewBox} aria-hidden="true" focusable="false">
+      {shapes.map((shape, i) => createElement(shape.tag, { key: i, ...shape.attributes }))}
+    </svg>
+  );
+}
