@@ -80,7 +80,16 @@ test('older pages load back to the first message: in order, no duplicate, the ke
     await scrollToTop(chat);
     await page.waitForTimeout(50);
     headerSeen ||= (await olderHeader.count()) > 0;
-    const kept = (await rowsOnScreen(chat)).find((row) => row.top >= 0);
+    // The list measures the rows it mounts at the top and corrects its offset; the row kept is
+    // taken once that has settled, so only a prepend can move it afterwards.
+    let kept = (await rowsOnScreen(chat)).find((row) => row.top >= 0);
+    for (let settle = 0; settle < 20; settle += 1) {
+      await page.waitForTimeout(50);
+      const again = (await rowsOnScreen(chat)).find((row) => row.top >= 0);
+      const settled = again !== undefined && kept !== undefined && again.id === kept.id && Math.abs(again.top - kept.top) <= 1;
+      kept = again;
+      if (settled) break;
+    }
     expect(kept).toBeDefined();
     // An older page arrives: rows come before the kept one, and the kept one has not moved.
     const grew = await expect
