@@ -327,15 +327,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     );
   }, [readScroll]);
 
+  // Takes off exactly the listeners the last attach put on: a later attach may hold other handlers.
+  const detachScroller = useRef<(() => void) | null>(null);
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
-      const previous = scroller.current;
-      if (previous) {
-        previous.removeEventListener('scroll', onScroll);
-        previous.removeEventListener('pointerdown', cancelBurst);
-        previous.removeEventListener('wheel', cancelBurst);
-        previous.removeEventListener('touchstart', cancelBurst);
-      }
+      detachScroller.current?.();
+      detachScroller.current = null;
       heightWatch.current?.disconnect();
       heightWatch.current = null;
       scroller.current = el instanceof HTMLElement ? el : null;
@@ -362,14 +359,16 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         const rows = watched.querySelector('[data-testid="virtuoso-item-list"]');
         if (rows) heightWatch.current.observe(rows);
       }
-      if (scroller.current) {
-        scroller.current.addEventListener('scroll', onScroll, { passive: true });
-        scroller.current.addEventListener('pointerdown', cancelBurst, { passive: true });
-        scroller.current.addEventListener('wheel', cancelBurst, { passive: true });
-        scroller.current.addEventListener('touchstart', cancelBurst, { passive: true });
-      }
-      function cancelBurst() {
-        burst.cancel();
+      const target = scroller.current;
+      if (target) {
+        const cancelBurst = () => burst.cancel();
+        const stops = ['pointerdown', 'wheel', 'touchstart'] as const;
+        target.addEventListener('scroll', onScroll, { passive: true });
+        for (const type of stops) target.addEventListener(type, cancelBurst, { passive: true });
+        detachScroller.current = () => {
+          target.removeEventListener('scroll', onScroll);
+          for (const type of stops) target.removeEventListener(type, cancelBurst);
+        };
       }
     },
     [onScroll, burst],
