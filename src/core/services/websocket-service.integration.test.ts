@@ -77,6 +77,22 @@ async function settle(ms = 250): Promise<void> {
   await until(() => performance.now() >= end, 'the pause', ms + 1_000);
 }
 
+/**
+ * Moves the fake clock to a point on it. That clock also moves with real time (every awaited
+ * control call takes some), so a test that checks a limit aims at points measured from the open
+ * rather than adding up jumps.
+ */
+async function advanceTo(at: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(Math.max(0, at - Date.now()));
+}
+
+/** When the link under test opened, on the fake clock: its heartbeat counts from there. */
+function openedAt(): number {
+  const at = service.stats.connectedAtMs;
+  if (at === null) throw new Error('the link has not opened');
+  return at;
+}
+
 beforeEach(async () => {
   backend = await startLocalBackend({ port: 0, testMode: true });
   token = await signInToken(httpCaller(backend.url));
@@ -131,12 +147,13 @@ describe('WebSocketService against the local back-end', () => {
     service.on('statistics_updated', () => (updates += 1));
     await service.connect(token);
     await control('/ws/pings', { answer: false });
-    await vi.advanceTimersByTimeAsync(20_000);
+    const pingAt = openedAt() + 20_000;
+    await advanceTo(pingAt);
     await settle();
     expect(updates).toBe(0);
-    await vi.advanceTimersByTimeAsync(39_000);
+    await advanceTo(pingAt + 39_000);
     expect(service.connectionState).toBe(ConnectionState.connected);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await advanceTo(pingAt + 40_000);
     expect(connectivity.reports.at(-1)).toMatchObject({ state: AppConnectivityState.offline, message: 'WebSocket 心跳超时' });
     expect(service.connectionState).toBe(ConnectionState.reconnecting);
 
@@ -154,9 +171,11 @@ describe('WebSocketService against the local back-end', () => {
     expect(await control('/ws/fault', { kind: 'silence' })).toMatchObject({ struck: 1 });
     // Events meant for a dead link are lost, as they would be on a real one.
     expect(await control('/ws/emit', { type: 'notification', payload: { title: 'lost' } })).toMatchObject({ delivered: 0 });
-    await vi.advanceTimersByTimeAsync(59_999);
+    // The limit: 20 s to the first ping plus 40 s for its pong. A second of margin before it, as
+    // the real time the control calls take also moves the clock.
+    await advanceTo(openedAt() + 59_000);
     expect(service.connectionState).toBe(ConnectionState.connected);
-    await vi.advanceTimersByTimeAsync(1);
+    await advanceTo(openedAt() + 60_000);
     expect(connectivity.reports.at(-1)).toMatchObject({ state: AppConnectivityState.offline, message: 'WebSocket 心跳超时' });
     await vi.advanceTimersByTimeAsync(2_000);
     await until(() => service.connectionState === ConnectionState.connected, 'the reconnect');
