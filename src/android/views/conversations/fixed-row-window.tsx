@@ -15,7 +15,7 @@
  *   frames between untouched, where one that moves either end by one row touches nearly every frame.
  * - `onEndReached` runs once per row count, when the last row comes into the range.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface FixedRowWindowProps<T> {
   scroller: HTMLElement;
@@ -88,11 +88,8 @@ export function FixedRowWindow<T>(props: FixedRowWindowProps<T>) {
   const rows: ReactNode[] = [];
   for (let index = from; index < end; index += 1) {
     const item = items[index] as T;
-    rows.push(
-      <div key={itemKey(item)} data-index={index}>
-        {renderRow(item, index)}
-      </div>,
-    );
+    // No wrapper of its own: every element a row adds is one more to style, lay out and paint.
+    rows.push(<Fragment key={itemKey(item)}>{renderRow(item, index)}</Fragment>);
   }
   return (
     <div ref={box} style={{ paddingTop: from * rowHeight, paddingBottom: Math.max(0, items.length - end) * rowHeight, overflowAnchor: 'none' }}>
