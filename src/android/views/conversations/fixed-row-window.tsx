@@ -55,6 +55,9 @@ export function FixedRowWindow<T>(props: FixedRowWindowProps<T>) {
     latest.current = props;
   });
   const [range, setRange] = useState<Range>(() => [0, Math.min(items.length, Math.ceil((scroller.clientHeight + props.overscan.bottom) / rowHeight))]);
+  // The range last asked for. Most scroll events land inside it: they must not even queue a state
+  // update, which would cost a render task (and a pass over every built row) per frame.
+  const asked = useRef(range);
 
   const [measure] = useState(() => () => {
     const element = box.current;
@@ -62,7 +65,9 @@ export function FixedRowWindow<T>(props: FixedRowWindowProps<T>) {
     const { scroller: outer, items: rows, rowHeight: height, overscan, step = DEFAULT_ROW_STEP } = latest.current;
     const listTop = element.getBoundingClientRect().top - outer.getBoundingClientRect().top;
     const next = rowRange(listTop, outer.clientHeight, rows.length, height, overscan, step);
-    setRange((previous) => (previous[0] === next[0] && previous[1] === next[1] ? previous : next));
+    if (asked.current[0] === next[0] && asked.current[1] === next[1]) return;
+    asked.current = next;
+    setRange(next);
   });
 
   useEffect(() => {
