@@ -7,11 +7,27 @@ import { AndroidTheme, type AndroidThemeData } from './android-theme';
 
 const DARK_CLASS = 'ion-palette-dark';
 
+// Every themed component subscribes, down to each row of a long list as it scrolls in: they
+// share one observer of the document element rather than each adding and removing its own.
+const listeners = new Set<() => void>();
+let observer: MutationObserver | null = null;
+
 function subscribe(onChange: () => void): () => void {
   if (typeof MutationObserver === 'undefined' || typeof document === 'undefined') return () => undefined;
-  const observer = new MutationObserver(onChange);
-  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
-  return () => observer.disconnect();
+  listeners.add(onChange);
+  if (observer === null) {
+    observer = new MutationObserver(() => {
+      for (const listener of [...listeners]) listener();
+    });
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+  }
+  return () => {
+    listeners.delete(onChange);
+    if (listeners.size === 0) {
+      observer?.disconnect();
+      observer = null;
+    }
+  };
 }
 
 function documentDark(): boolean {

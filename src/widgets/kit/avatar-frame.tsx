@@ -25,13 +25,17 @@ export function AvatarFrame({ src, name, size, statusColor, ringColor, a11y }: A
   const initial = avatarInitial(name);
   const showImage = src !== null && failedSrc !== src;
   const dot = statusDotSize(size);
+  const fallback = (
+    <span className="android-avatar__fallback" style={{ background: cssColor(avatarTint(initial)), fontSize: 0.4 * size, borderRadius: size / 2 }}>
+      {initial}
+    </span>
+  );
   return (
     <span className="android-avatar" data-initial={initial} style={{ width: size, height: size }} {...a11y}>
-      <span className="android-avatar__clip" style={{ borderRadius: size / 2 }}>
-        <span className="android-avatar__fallback" style={{ background: cssColor(avatarTint(initial)), fontSize: 0.4 * size, borderRadius: size / 2 }}>
-          {initial}
-        </span>
-        {showImage ? (
+      {/* The initial rounds itself; only a picture needs the clip (one more clip for every row of a list to paint). */}
+      {showImage ? (
+        <span className="android-avatar__clip" style={{ borderRadius: size / 2 }}>
+          {fallback}
           <img
             className={`android-avatar__image${loadedSrc === src ? ' android-avatar__image--loaded' : ''}`}
             src={src}
@@ -44,8 +48,10 @@ export function AvatarFrame({ src, name, size, statusColor, ringColor, a11y }: A
             onLoad={() => setLoadedSrc(src)}
             onError={() => setFailedSrc(src)}
           />
-        ) : null}
-      </span>
+        </span>
+      ) : (
+        fallback
+      )}
       {statusColor !== null && statusColor !== undefined ? (
         <span
           className="android-avatar__dot"

@@ -48,10 +48,10 @@ export function parseIcon(icon: string): ParsedIcon {
   return result;
 }
 
-export function PlainIcon({ icon, className }: { icon: string; className?: string }): ReactElement {
+export function PlainIcon({ icon, className, testId }: { icon: string; className?: string; testId?: string }): ReactElement {
   const { viewBox, shapes } = parseIcon(icon);
   return (
-    <svg className={`plain-icon${className ? ` ${className}` : ''}`} viewBox={viewBox} aria-hidden="true" focusable="false">
+    <svg className={`plain-icon${className ? ` ${className}` : ''}`} viewBox={viewBox} aria-hidden="true" focusable="false" data-testid={testId}>
       {shapes.map((shape, i) => createElement(shape.tag, { key: i, ...shape.attributes }))}
     </svg>
   );

@@ -7,6 +7,7 @@ import { MobileMessagePreview } from '../../../core/mobile/mobile-message-previe
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { conversationRowLabel, isOwnFailedLastMessage } from './android-conversations-rules';
 import { useCloseSwipeRow } from './android-swipe-row';
 import { useLongPress } from './use-long-press';
@@ -55,8 +56,8 @@ function AndroidConversationRowView({ conversation: c, isEnglish, onTap, onLongP
       <AndroidAvatar url={c.userAvatar} name={c.userName} size={48} />
       <div className="android-conversation-row__text" aria-hidden="true">
         <div className="android-conversation-row__line">
-          {c.isPinned ? <IonIcon icon={pin} className="android-conversation-row__mark" data-testid="row-pinned" /> : null}
-          {c.isMuted ? <IonIcon icon={notificationsOffOutline} className="android-conversation-row__mark" data-testid="row-muted" /> : null}
+          {c.isPinned ? <PlainIcon icon={pin} className="android-conversation-row__mark" testId="row-pinned" /> : null}
+          {c.isMuted ? <PlainIcon icon={notificationsOffOutline} className="android-conversation-row__mark" testId="row-muted" /> : null}
           <span className="android-conversation-row__name">{title}</span>
           <span className={`android-conversation-row__time${c.unreadCount > 0 ? '' : ' android-conversation-row__time--read'}`}>{time}</span>
         </div>

@@ -11,7 +11,7 @@
  *   conversation comes back open.
  * - The actions are built on the first touch of a row: a fast scroll builds many rows that are
  *   never swiped. Dragging moves the row through its style alone, without a render.
- * - A vertical move belongs to the list's scrolling (the row allows vertical panning only); a
+ * - A vertical move belongs to the list's scrolling (the list allows vertical panning only); a
  *   horizontal drag swallows the click that ends it.
  */
 import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -213,7 +213,7 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, children }: Andr
   }, [revealed]);
 
   return (
-    <div ref={container} className="android-swipe-row" data-row-key={rowKey} data-open="false" onPointerDown={ops.pointerDown} onClickCapture={ops.clickCapture}>
+    <div ref={container} className={revealed ? 'android-swipe-row android-swipe-row--touched' : 'android-swipe-row'} data-row-key={rowKey} data-open="false" onPointerDown={ops.pointerDown} onClickCapture={ops.clickCapture}>
       {revealed ? (
         <div ref={pane} className="android-swipe-row__options" data-testid="swipe-actions">
           <SwipeRowClose.Provider value={ops.close}>{renderActions()}</SwipeRowClose.Provider>

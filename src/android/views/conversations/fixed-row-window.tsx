@@ -9,9 +9,13 @@
  *   range is then a few rows generous, never wrong.
  * - The range is taken from where the list box sits in the scroller, on every scroll event, on a
  *   resize of the scroller and when the number of rows changes.
+ * - The range moves in steps of `step` rows, both of its ends at once: every change of the rows
+ *   costs the browser a pass over the whole painted list (style, layout, paint, layers) whatever
+ *   its size, so a scroll that adds and drops a few rows together every few frames leaves the
+ *   frames between untouched, where one that moves either end by one row touches nearly every frame.
  * - `onEndReached` runs once per row count, when the last row comes into the range.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface FixedRowWindowProps<T> {
   scroller: HTMLElement;
@@ -19,6 +23,8 @@ export interface FixedRowWindowProps<T> {
   rowHeight: number;
   /** How far beyond the visible part, in px, rows are built. */
   overscan: { top: number; bottom: number };
+  /** Rows the range moves by at a time; DEFAULT_ROW_STEP when absent. */
+  step?: number;
   itemKey(item: NoInfer<T>): string;
   renderRow(item: NoInfer<T>, index: number): ReactNode;
   onEndReached?: () => void;
@@ -26,9 +32,18 @@ export interface FixedRowWindowProps<T> {
 
 type Range = readonly [from: number, to: number];
 
-export function rowRange(listTop: number, viewportHeight: number, count: number, rowHeight: number, overscan: { top: number; bottom: number }): Range {
-  const from = Math.max(0, Math.min(count, Math.floor((-listTop - overscan.top) / rowHeight)));
-  const to = Math.max(from, Math.min(count, Math.ceil((-listTop + viewportHeight + overscan.bottom) / rowHeight)));
+/** A fling at phone speed crosses a step every eight frames or so. */
+export const DEFAULT_ROW_STEP = 4;
+
+/**
+ * The rows to build: the visible part and the overscan on each side, taken from the scroll
+ * position rounded down to a whole step, so both ends move together and only at step boundaries.
+ */
+export function rowRange(listTop: number, viewportHeight: number, count: number, rowHeight: number, overscan: { top: number; bottom: number }, step = 1): Range {
+  const stride = Math.max(1, Math.floor(step)) * rowHeight;
+  const position = Math.floor(-listTop / stride) * stride;
+  const from = Math.max(0, Math.min(count, Math.floor((position - overscan.top) / rowHeight)));
+  const to = Math.max(from, Math.min(count, Math.ceil((position + stride + viewportHeight + overscan.bottom) / rowHeight)));
   return [from, to];
 }
 
@@ -40,14 +55,19 @@ export function FixedRowWindow<T>(props: FixedRowWindowProps<T>) {
     latest.current = props;
   });
   const [range, setRange] = useState<Range>(() => [0, Math.min(items.length, Math.ceil((scroller.clientHeight + props.overscan.bottom) / rowHeight))]);
+  // The range last asked for. Most scroll events land inside it: they must not even queue a state
+  // update, which would cost a render task (and a pass over every built row) per frame.
+  const asked = useRef(range);
 
   const [measure] = useState(() => () => {
     const element = box.current;
     if (element === null) return;
-    const { scroller: outer, items: rows, rowHeight: height, overscan } = latest.current;
+    const { scroller: outer, items: rows, rowHeight: height, overscan, step = DEFAULT_ROW_STEP } = latest.current;
     const listTop = element.getBoundingClientRect().top - outer.getBoundingClientRect().top;
-    const next = rowRange(listTop, outer.clientHeight, rows.length, height, overscan);
-    setRange((previous) => (previous[0] === next[0] && previous[1] === next[1] ? previous : next));
+    const next = rowRange(listTop, outer.clientHeight, rows.length, height, overscan, step);
+    if (asked.current[0] === next[0] && asked.current[1] === next[1]) return;
+    asked.current = next;
+    setRange(next);
   });
 
   useEffect(() => {
@@ -73,11 +93,8 @@ export function FixedRowWindow<T>(props: FixedRowWindowProps<T>) {
   const rows: ReactNode[] = [];
   for (let index = from; index < end; index += 1) {
     const item = items[index] as T;
-    rows.push(
-      <div key={itemKey(item)} data-index={index}>
-        {renderRow(item, index)}
-      </div>,
-    );
+    // No wrapper of its own: every element a row adds is one more to style, lay out and paint.
+    rows.push(<Fragment key={itemKey(item)}>{renderRow(item, index)}</Fragment>);
   }
   return (
     <div ref={box} style={{ paddingTop: from * rowHeight, paddingBottom: Math.max(0, items.length - end) * rowHeight, overflowAnchor: 'none' }}>
