@@ -1,4 +1,5 @@
 import { Haptics } from '@capacitor/haptics';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonIcon, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -210,7 +211,10 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       chinese: () => latest.current.chinese,
       englishLocale: () => (AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false),
       showDialog: (dialog: ShellDialog) => actions.current.showDialog(dialog),
-      pushChatPage: (account: Account, conversationId: string) => actions.current.router.push(workbenchChatPath(account.id, conversationId), 'forward', 'push'),
+      // The Android page transition is named here rather than left to the outlet, which would
+      // fetch its code on the first push, while the chat is being drawn.
+      pushChatPage: (account: Account, conversationId: string) =>
+        actions.current.router.push(workbenchChatPath(account.id, conversationId), 'forward', 'push', undefined, mdTransitionAnimation),
       showSignIn: () => actions.current.navigate(LOGIN_ROUTE, { kind: 'root' }),
       selectionHaptic,
     }),

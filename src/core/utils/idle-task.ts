@@ -3,7 +3,7 @@
  * main thread is idle (or after `timeoutMs` at the latest), where the platform can tell; elsewhere
  * (Node, older web views) on the next turn of the event loop.
  */
-export const IDLE_TASK_TIMEOUT_MS = 2000;
+export const IDLE_TASK_TIMEOUT_MS = 5000;
 
 interface IdleScheduler {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
