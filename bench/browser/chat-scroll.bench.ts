@@ -8,14 +8,16 @@
  *   app's own older-page loads (the list holds all 10,000 messages).
  * The pointer rests on the header while scrolling (a finger's fling hovers nothing).
  * Goals: open ≤ 300 ms; scrolling p95 frame ≤ 16.7 ms and no task over 50 ms. Figures go to the
- * console and to .test-output/bench-chat-scroll.json.
+ * console and to .test-output/bench-chat-scroll.json. BENCH_ONLY_OPEN=1 measures the two opens and
+ * skips both scroll runs (the pages are still loaded for the second open).
  */
 import { writeFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { recordScroll, SCROLL_MS, signInOnLargeSeed, summariseScroll, THROTTLE, throttled } from './bench-session';
+import { recordScroll, SCROLL_MS, signInOnLargeSeed, summariseScroll, THROTTLE, throttled, type ScrollRun } from './bench-session';
 
 const LONG_ACCOUNT = '7320000000000000001';
 const MESSAGES = 10_000;
+const ONLY_OPEN = process.env.BENCH_ONLY_OPEN === '1';
 const CHAT = '[data-testid="chat-page"]';
 const TIMELINE = `${CHAT} [data-testid="chat-timeline"]`;
 const SCROLLER = `${TIMELINE} [data-testid="virtuoso-scroller"]`;
@@ -140,10 +142,13 @@ test('the 10,000-message chat opens fast and scrolls smoothly', async ({ page })
     await page.waitForTimeout(1500);
     const firstPage = await loadedMessages(page);
 
-    // Near the top of what is loaded: the older pages arrive and are prepended while it scrolls.
-    await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = 1500));
-    await page.waitForTimeout(500);
-    const paging = await throttled(page, async () => recordScroll(await scrollerHandle(page), -40), 'chat-scroll-paging');
+    let paging: ScrollRun | null = null;
+    if (!ONLY_OPEN) {
+      // Near the top of what is loaded: the older pages arrive and are prepended while it scrolls.
+      await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = 1500));
+      await page.waitForTimeout(500);
+      paging = await throttled(page, async () => recordScroll(await scrollerHandle(page), -40), 'chat-scroll-paging');
+    }
     const pagedIn = await loadedMessages(page);
 
     const loaded = await loadEveryPage(page);
@@ -154,7 +159,7 @@ test('the 10,000-message chat opens fast and scrolls smoothly', async ({ page })
     const warmOpen = await openFromRow(page, conversationId, 'chat-open-all-loaded');
     await page.waitForTimeout(1500);
     const reopened = await loadedMessages(page);
-    const whole = await throttled(page, async () => recordScroll(await scrollerHandle(page), -40), 'chat-scroll-all-loaded');
+    const whole = ONLY_OPEN ? null : await throttled(page, async () => recordScroll(await scrollerHandle(page), -40), 'chat-scroll-all-loaded');
     const rowsInDom = await page.locator(`${CHAT} [data-testid="chat-row"]`).count();
 
     const report = {
@@ -162,8 +167,8 @@ test('the 10,000-message chat opens fast and scrolls smoothly', async ({ page })
       conversation: { accountId: LONG_ACCOUNT, id: conversationId, messages: MESSAGES },
       openFirstPage: { ...coldOpen, messagesLoaded: firstPage },
       openAllLoaded: { ...warmOpen, messagesLoaded: reopened },
-      scrollWhilePaging: { durationMs: SCROLL_MS, ...summariseScroll(paging), messagesBefore: firstPage, messagesAfter: pagedIn },
-      scrollAllLoaded: { durationMs: SCROLL_MS, ...summariseScroll(whole), rowsInDom },
+      scrollWhilePaging: paging === null ? null : { durationMs: SCROLL_MS, ...summariseScroll(paging), messagesBefore: firstPage, messagesAfter: pagedIn },
+      scrollAllLoaded: whole === null ? null : { durationMs: SCROLL_MS, ...summariseScroll(whole), rowsInDom },
       goal: 'open ≤ 300 ms; scroll p95 ≤ 16.7 ms, no task over 50 ms',
     };
     console.log(JSON.stringify(report, null, 2));

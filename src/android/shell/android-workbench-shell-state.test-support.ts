@@ -168,10 +168,12 @@ export function buildShell(accounts: Account[], { stored = null as string | null
   };
   const socket = { isConnected: true, connects: [] as string[], connect: (token: string) => (socket.connects.push(token), Promise.resolve()) };
   let token: string | null = 'tok';
+  const dmSnapshots: string[] = [];
+  const idle: Array<() => void> = [];
   const shell = new AndroidWorkbenchShellState({
     accounts: fakeAccounts,
     store,
-    dm: { ensureConnectableAccountsSnapshot: () => Promise.resolve() },
+    dm: { ensureConnectableAccountsSnapshot: () => (dmSnapshots.push('snapshot'), Promise.resolve()) },
     auth,
     notifications,
     platform: { initialize: () => Promise.resolve() },
@@ -188,6 +190,7 @@ export function buildShell(accounts: Account[], { stored = null as string | null
     tokens: { read: () => Promise.resolve(token) },
     socket,
     log: () => undefined,
+    whenIdle: (task) => idle.push(task),
   });
   return {
     shell,
@@ -202,6 +205,11 @@ export function buildShell(accounts: Account[], { stored = null as string | null
     notifications,
     keepAlive,
     permission,
+    dmSnapshots,
+    /** Runs the background work queued for idle time, in order. */
+    runIdle: () => {
+      for (const task of idle.splice(0)) task();
+    },
     setToken: (value: string | null) => (token = value),
   };
 }

@@ -178,6 +178,45 @@ describe('notification taps', () => {
   });
 });
 
+describe('opening a row of the all-accounts list', () => {
+  it("switches to the row's account, opens the chat at once and leaves the feed and the DM links for idle time", async () => {
+    const built = await started([account('1'), account('2')], { stored: '1' });
+    built.store.log.length = 0;
+    built.dmSnapshots.length = 0;
+    const row = { id: ' c9 ', accountId: '2', unreadCount: 3 };
+    await built.shell.openUnifiedConversation(row);
+    expect(built.shell.activeAccountId).toBe('2');
+    expect(built.prefs.get('cs_android_active_account_id')).toBe('2');
+    // The list load comes first: it switches the store's account before the chat is selected in it.
+    expect(built.store.log).toEqual(['load 2', 'open  c9 ']);
+    expect(built.view.pushed).toEqual(['2/c9']);
+    expect(built.dmSnapshots).toEqual([]);
+    built.runIdle();
+    expect(built.store.log).toEqual(['load 2', 'open  c9 ', 'refresh 2 false']);
+    expect(built.dmSnapshots).toEqual(['snapshot']);
+  });
+
+  it('a row of the active account only opens the chat, with nothing queued', async () => {
+    const built = await started([account('1'), account('2')], { stored: '1' });
+    built.store.log.length = 0;
+    await built.shell.openUnifiedConversation({ id: 'c1', accountId: '1', unreadCount: 0 });
+    built.runIdle();
+    expect(built.store.log).toEqual(['open c1']);
+    expect(built.view.pushed).toEqual(['1/c1']);
+  });
+
+  it('a shell removed before the idle time starts no background work', async () => {
+    const built = await started([account('1'), account('2')], { stored: '1' });
+    built.store.log.length = 0;
+    built.dmSnapshots.length = 0;
+    await built.shell.openUnifiedConversation({ id: 'c9', accountId: '2', unreadCount: 0 });
+    built.view.mounted = false;
+    built.runIdle();
+    expect(built.store.log).toEqual(['load 2', 'open c9']);
+    expect(built.dmSnapshots).toEqual([]);
+  });
+});
+
 describe('frame rules', () => {
   const chat = { id: 'c1', accountId: '1', unreadCount: 0 };
 

@@ -19,6 +19,7 @@ import { GlobalPrefKeys } from '../../core/services/global-prefs';
 import { NotificationPermissionState, type NotificationTapPayload } from '../../core/services/notification-service';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { failureText } from '../../core/utils/failure';
+import { runWhenIdle } from '../../core/utils/idle-task';
 import { AndroidWorkbenchLayoutMode } from './android-workbench-layout';
 
 export const BADGE_SYNC_DELAY_MS = 600;
@@ -121,6 +122,8 @@ export interface AndroidWorkbenchShellDeps {
   tokens: { read(): Promise<string | null> };
   socket: { readonly isConnected: boolean; connect(token: string): Promise<void> };
   log?: (line: string) => void;
+  /** Runs background work once the main thread is free (the platform's idle time by default). */
+  whenIdle?: (task: () => void) => void;
 }
 
 const INTERNAL_CATEGORIES = new Set(['system', 'supervisor', 'broadcast']);
@@ -149,10 +152,12 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
   private _wasExpanded = false;
   private _view: ShellView | null = null;
   private readonly _log: (line: string) => void;
+  private readonly _whenIdle: (task: () => void) => void;
 
   constructor(private readonly _deps: AndroidWorkbenchShellDeps) {
     super();
     this._log = _deps.log ?? ((line) => console.warn(line));
+    this._whenIdle = _deps.whenIdle ?? ((task) => runWhenIdle(task));
   }
 
   private get _mounted(): boolean {
@@ -395,14 +400,21 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
     if (account === 'gone' || account === null) return;
     if (this._blocked(account)) return;
     if (account.id.trim() !== (this.activeAccountId ?? '')) {
+      const entered = account.id.trim();
       this._change(() => {
-        this.activeAccountId = account.id.trim();
+        this.activeAccountId = entered;
         this.selectedConversationId = null;
       });
       void MobileSessionStore.writeActiveAccountId(account.id, this._deps.prefs);
-      this._deps.store.loadConversations(account.id.trim()).catch(() => undefined);
-      this._deps.store.refreshTikTokNotifications({ force: false, accountId: account.id.trim() }).catch(() => undefined);
-      void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined);
+      // The list load switches the store's account, which the chat opened below relies on.
+      this._deps.store.loadConversations(entered).catch(() => undefined);
+      // The account's notification feed and the DM links are not on the chat's screen: they start
+      // once the chat has drawn, instead of competing with it for the main thread.
+      this._whenIdle(() => {
+        if (!this._mounted) return;
+        this._deps.store.refreshTikTokNotifications({ force: false, accountId: entered }).catch(() => undefined);
+        void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined);
+      });
       this.scheduleBadgeSync();
     }
     if (!this._mounted) return;

@@ -1,7 +1,8 @@
 import { Haptics } from '@capacitor/haptics';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonIcon, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import type { Account } from '../../core/models/account';
 import {
@@ -29,7 +30,7 @@ import { AndroidBadge } from '../widgets/android-badge';
 import { AndroidEmptyState } from '../widgets/android-empty-state';
 import { shellText, type ShellTextKey } from './android-shell-texts';
 import { AndroidWorkbenchLayout, AndroidWorkbenchLayoutMode, layoutModeText } from './android-workbench-layout';
-import { AndroidWorkbenchShellState, ShellTab, type ShellDialog, type ShellView } from './android-workbench-shell-state';
+import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type ShellDialog, type ShellView } from './android-workbench-shell-state';
 import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { ShellMessageStoreView } from './shell-message-store';
 import './android-workbench-shell.css';
@@ -118,10 +119,18 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
 }
 
 /** The picker follows the account list, so a refresh shows at once. */
-function AccountPickerHost(props: Omit<AndroidAccountPickerSheetProps, 'accounts' | 'onRefresh'>) {
+const AccountPickerHost = memo(function AccountPickerHost(props: Omit<AndroidAccountPickerSheetProps, 'accounts' | 'onRefresh'>) {
   const accounts = useHolder(AccountProviderKey);
   return <AndroidAccountPickerSheet {...props} accounts={accounts.accounts} onRefresh={() => accounts.fetchAccounts()} />;
-}
+});
+
+// The frame draws again on every navigation (its router hooks follow the location) and on every
+// change of the shell's state; the tabs draw again only when what they are given changed, so a
+// chat being pushed or an account being switched does not redraw the whole list behind it.
+const ChatsTab = memo(AndroidConversationsView);
+const TabPlaceholder = memo(AndroidTabPlaceholder);
+const MeTab = memo(AndroidMePlaceholder);
+const Navigation = memo(ShellNavigation);
 
 function operatorNameOf(auth: SignInAuth): { name: string; username: string | null } {
   const nickname = (auth.user?.nickname ?? '').trim();
@@ -202,7 +211,10 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       chinese: () => latest.current.chinese,
       englishLocale: () => (AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false),
       showDialog: (dialog: ShellDialog) => actions.current.showDialog(dialog),
-      pushChatPage: (account: Account, conversationId: string) => actions.current.router.push(workbenchChatPath(account.id, conversationId), 'forward', 'push'),
+      // The Android page transition is named here rather than left to the outlet, which would
+      // fetch its code on the first push, while the chat is being drawn.
+      pushChatPage: (account: Account, conversationId: string) =>
+        actions.current.router.push(workbenchChatPath(account.id, conversationId), 'forward', 'push', undefined, mdTransitionAnimation),
       showSignIn: () => actions.current.navigate(LOGIN_ROUTE, { kind: 'root' }),
       selectionHaptic,
     }),
@@ -253,7 +265,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     () => `${storeView.chatsBadgeCount()}|${storeView.alertsBadgeCount()}`,
   );
   const [chatsCount, alertsCount] = badgeKey.split('|').map(Number);
-  const badges = { chats: chatsCount ?? 0, alerts: alertsCount ?? 0 };
+  const badges = useMemo(() => ({ chats: chatsCount ?? 0, alerts: alertsCount ?? 0 }), [chatsCount, alertsCount]);
 
   // After every frame: a window that left the expanded layout moves the open chat to a page.
   useEffect(() => {
@@ -285,6 +297,20 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     }
   }, [shell, onSigningOut]);
 
+  const retryBootstrap = useCallback(() => shell.retryBootstrap(), [shell]);
+  const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
+  const selectAccount = useCallback((account: Account) => shell.applyAccount(account, true), [shell]);
+  const openUnified = useCallback((conversation: ShellConversation) => shell.openUnifiedConversation(conversation), [shell]);
+  const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
+  const openPicker = useCallback(() => setPickerOpen(true), []);
+  const closePicker = useCallback(
+    (chosen: Account | null) => {
+      setPickerOpen(false);
+      if (chosen !== null) void shell.switchAccount(chosen);
+    },
+    [shell],
+  );
+
   const active = shell.activeAccount;
   const operator = operatorNameOf(auth);
   const paneWidth = AndroidWorkbenchLayout.conversationPaneWidthFor(size.width - RAIL_AND_DIVIDER);
@@ -292,17 +318,17 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const tab = shell.tabIndex;
 
   const chats = (
-    <AndroidConversationsView
+    <ChatsTab
       chinese={chinese}
       account={active}
       isActive={expanded || tab === ShellTab.chats}
       shellBootstrapping={shell.bootstrapping}
       shellBootstrapError={shell.bootstrapError}
       selectedConversationId={expanded ? shell.selectedConversationId : null}
-      onRetry={() => shell.retryBootstrap()}
-      onOpenConversation={(conversation) => shell.handleOpenConversation(conversation)}
-      onSelectAccount={(account) => shell.applyAccount(account, true)}
-      onOpenUnified={(conversation) => shell.openUnifiedConversation(conversation)}
+      onRetry={retryBootstrap}
+      onOpenConversation={openConversation}
+      onSelectAccount={selectAccount}
+      onOpenUnified={openUnified}
     />
   );
 
@@ -312,7 +338,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       <div className={`android-shell__body android-shell__body--${mode}`}>
         {mode !== AndroidWorkbenchLayoutMode.compact ? (
           <>
-            <ShellNavigation kind="rail" tabIndex={tab} chinese={chinese} badges={badges} onSelect={(index) => shell.selectTab(index)} />
+            <Navigation kind="rail" tabIndex={tab} chinese={chinese} badges={badges} onSelect={selectTab} />
             <div className="android-rail-divider" />
           </>
         ) : null}
@@ -339,35 +365,32 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
             </div>
           </div>
           <div className={`android-shell__tab${tab === ShellTab.alerts ? '' : ' android-shell__tab--hidden'}`}>
-            <AndroidTabPlaceholder title={shellText('alerts', chinese)} icon={notificationsOutline} message={shellText('comingSoon', chinese)} testId="alerts-tab" />
+            <TabPlaceholder title={shellText('alerts', chinese)} icon={notificationsOutline} message={shellText('comingSoon', chinese)} testId="alerts-tab" />
           </div>
           <div className={`android-shell__tab${tab === ShellTab.insights ? '' : ' android-shell__tab--hidden'}`}>
-            <AndroidTabPlaceholder title={shellText('insights', chinese)} icon={barChartOutline} message={shellText('comingSoon', chinese)} testId="insights-tab" />
+            <TabPlaceholder title={shellText('insights', chinese)} icon={barChartOutline} message={shellText('comingSoon', chinese)} testId="insights-tab" />
           </div>
           <div className={`android-shell__tab${tab === ShellTab.me ? '' : ' android-shell__tab--hidden'}`}>
-            <AndroidMePlaceholder
+            <MeTab
               chinese={chinese}
               operatorName={operator.name}
               operatorUsername={operator.username}
               account={active}
-              onOpenAccountPicker={() => setPickerOpen(true)}
+              onOpenAccountPicker={openPicker}
               onLogout={logout}
             />
           </div>
         </div>
       </div>
       {mode === AndroidWorkbenchLayoutMode.compact ? (
-        <ShellNavigation kind="bar" tabIndex={tab} chinese={chinese} badges={badges} onSelect={(index) => shell.selectTab(index)} />
+        <Navigation kind="bar" tabIndex={tab} chinese={chinese} badges={badges} onSelect={selectTab} />
       ) : null}
       <AccountPickerHost
         isOpen={pickerOpen}
         selectedAccountId={shell.activeAccountId}
         chinese={chinese}
         screenHeight={size.height}
-        onClosed={(chosen) => {
-          setPickerOpen(false);
-          if (chosen !== null) void shell.switchAccount(chosen);
-        }}
+        onClosed={closePicker}
       />
       <span hidden data-testid="layout-mode">
         {layoutModeText(mode)}

@@ -29,6 +29,7 @@ import { ScopedPrefs } from '../services/scoped-prefs';
 import { ApiService } from '../services/api/api-service';
 import { WebSocketService } from '../services/websocket-service';
 import { failureText } from '../utils/failure';
+import { runWhenIdle } from '../utils/idle-task';
 import type { JsonObject } from '../utils/json-readers';
 import * as loading from './message/conversation-list-loading';
 import * as upserts from './message/conversation-upserts';
@@ -115,6 +116,8 @@ export interface MessageProviderDeps {
   connectivity?: recovery.ConnectivitySource;
   /** The recovery sync's debounce and minimum gap (shortened by tests that drive many faults). */
   connectionRecoveryTimings?: Partial<recovery.ConnectionRecoveryTimings>;
+  /** Where background work waits for a free main thread (the platform's idle time by default). */
+  whenIdle?: (task: () => void) => void;
 }
 
 export class MessageProvider extends MessageStoreBase implements MessageStoreContext, lifecycle.LifecycleHost {
@@ -125,6 +128,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   readonly hooks: MessageStoreHooks;
   readonly feedTimers = new feed.NotificationFeedTimers();
   private readonly _now: () => number;
+  private readonly _whenIdle: (task: () => void) => void;
   private readonly _realtimeHandlers: RealtimeHandlerSet;
   private readonly _decodeContext = rows.chatMessageDecodeContext(this);
   private _disposing = false;
@@ -147,6 +151,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.alertSink = deps.alertSink ?? NotificationService.instance;
     this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...this._timelineHooks(), ...this._noticeHooks(), ...this._tiktokFeedHooks(), ...deps.hooks };
     this._now = deps.now ?? Date.now;
+    this._whenIdle = deps.whenIdle ?? ((task) => runWhenIdle(task));
     this.connectionRecoveryTimings = { ...recovery.DEFAULT_CONNECTION_RECOVERY_TIMINGS, ...deps.connectionRecoveryTimings };
     this.profileCacheWriter = new SerialisedTextWriter({
       generation: () => this.state.authGeneration,
@@ -970,8 +975,12 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return {
       loadPersistedUserProfileCache: () => this._loadPersistedUserProfileCache(),
       warmUpConversationProfiles: (accountId, conversations) => hydration.warmUpConversationProfiles(this, accountId, conversations),
+      // A loaded list's missing peers are fetched dozens at a time: that waits for idle time, so an
+      // account switch's chat (or list) draws first. The hydration re-checks that its load is current.
       hydrateConversationProfiles: (accountId, conversations, loadRevision) =>
-        hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision),
+        new Promise<void>((resolve, reject) =>
+          this._whenIdle(() => void hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision).then(resolve, reject)),
+        ),
       hydrateSingleUserProfile: (accountId, uid) => hydration.hydrateSingleUserProfile(this, accountId, uid),
     };
   }

@@ -1,7 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
-import { useHolder } from '../../../core/providers/use-holder';
+import { useHolderInstance } from '../../../core/providers/use-holder';
 import { AndroidChatView } from './android-chat-view';
 
 /** Ids travel encoded as one path segment; a malformed escape is kept as written. */
@@ -16,10 +17,20 @@ function pathId(value: string | undefined): string {
 /** The chat pushed as a page of its own (medium and compact layouts). */
 export function AndroidChatPage() {
   const params = useParams<{ accountId: string; conversationId: string }>();
-  const accounts = useHolder(AccountProviderKey);
+  const accounts = useHolderInstance(AccountProviderKey);
   const accountId = pathId(params.accountId);
   const conversationId = pathId(params.conversationId);
-  const account = accounts.getAccountById(accountId);
+  // The page follows its own account only: a change of another account's counts leaves the chat
+  // as it is drawn.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      accounts.addListener(onChange);
+      return () => accounts.removeListener(onChange);
+    },
+    [accounts],
+  );
+  const readAccount = useCallback(() => accounts.getAccountById(accountId), [accounts, accountId]);
+  const account = useSyncExternalStore(subscribe, readAccount, readAccount);
   return (
     <IonPage data-testid="android-chat-page">
       <IonContent scrollY={false}>

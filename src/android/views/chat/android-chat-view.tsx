@@ -128,7 +128,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const accountId = (account?.id ?? '').trim();
 
   const [replyTo, setReplyTo] = useState<Message | null>(null);
-  const [openPending, setOpenPending] = useState(conversationId !== '');
+  // A chat the shell has just selected in the store has nothing left to open: it draws its history
+  // (or its loading state) at once instead of waiting a frame for the open to report back.
+  const [openPending, setOpenPending] = useState(() => conversationId !== '' && store.selectedConversation?.id.trim() !== conversationId);
   const [showJump, setShowJump] = useState(false);
   const [unseen, setUnseen] = useState(0);
   // Mirrors `showJump` so a scroll event that changes nothing renders nothing.

@@ -35,6 +35,20 @@ describe('chat snapshot', () => {
     expect(next.timeline.map((i) => i.kind)).toEqual(['day', 'message']);
   });
 
+  it('a chat opened again over the same list reuses its timeline; a changed list gets its own', () => {
+    const messages = { list: [chatMessage({ id: '1' }), chatMessage({ id: '2' })] as readonly Message[] };
+    const src = sources(messages);
+    const first = readChatSnapshot(src, account, 'c1', null, null, false);
+    const reopened = readChatSnapshot(src, account, 'c1', null, null, false);
+    expect(reopened.timeline).toBe(first.timeline);
+    expect(reopened.revision).toBe(first.revision);
+    messages.list = [...messages.list, chatMessage({ id: '3' })];
+    const grown = readChatSnapshot(src, account, 'c1', null, null, false);
+    expect(grown.timeline).not.toBe(first.timeline);
+    expect(grown.timeline.filter((i) => i.kind === 'message')).toHaveLength(3);
+    expect(grown.revision).not.toBe(first.revision);
+  });
+
   it('resolves the guard from the account and its link record', () => {
     const snap = readChatSnapshot(sources({ list: [] }, { status: 'need_refresh' }), account, 'c1', null, null, false);
     expect(snap.guard.kind).toBe('needRefresh');

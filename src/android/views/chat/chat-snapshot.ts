@@ -50,6 +50,23 @@ export interface ChatSnapshot {
   newestId: string;
 }
 
+/**
+ * The timeline and revision of a message list, kept per list: the store hands out the same list
+ * until the conversation changes, so a chat opened again over a long loaded history does not walk
+ * it twice. Day keys follow the device's time zone: a list read under another offset is built anew.
+ */
+const builtTimelines = new WeakMap<readonly Message[], { readonly offset: number; readonly revision: number; readonly timeline: readonly ChatTimelineItem[] }>();
+
+function builtTimeline(messages: readonly Message[]): { readonly revision: number; readonly timeline: readonly ChatTimelineItem[] } {
+  const offset = new Date().getTimezoneOffset();
+  let built = builtTimelines.get(messages);
+  if (built === undefined || built.offset !== offset) {
+    built = { offset, revision: buildChatMessageRevision(messages), timeline: buildChatTimeline(messages) };
+    builtTimelines.set(messages, built);
+  }
+  return built;
+}
+
 /** The screen's conversation: the selected one when it matches, else the visible list's. */
 export function resolveChatConversation(store: ChatSnapshotStore, conversationId: string): Conversation | null {
   const id = conversationId.trim();
@@ -79,7 +96,7 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
   const guard = resolveChatGuard(sources, account, conversation);
   const translation = sources.translationSettings(effectiveId);
   const newest = messages.length > 0 ? messages[messages.length - 1] : null;
-  const revision = previous && previous.messages === messages ? previous.revision : buildChatMessageRevision(messages);
+  const revision = previous && previous.messages === messages ? previous.revision : builtTimeline(messages).revision;
   const signature = buildChatSyncSignature({
     conversationId: effectiveId,
     userName: conversation?.userName,
@@ -115,7 +132,7 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
     conversationId: effectiveId,
     accountId,
     messages,
-    timeline: previous && previous.messages === messages ? previous.timeline : buildChatTimeline(messages),
+    timeline: previous && previous.messages === messages ? previous.timeline : builtTimeline(messages).timeline,
     historyLoading,
     hasMoreOlder,
     olderError,

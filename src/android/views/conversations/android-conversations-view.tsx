@@ -185,7 +185,10 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   }, [state]);
 
   const allMode = state.allAccountsMode;
-  const strip = useMemo(() => MobileSessionStore.sortedAccounts(accounts.accounts), [accounts.accounts]);
+  // The cached display order keeps its identity until an account changes, so the strip is sorted
+  // (and drawn) again only then.
+  const displayed = accounts.displayAccounts;
+  const strip = useMemo(() => MobileSessionStore.sortedAccounts(displayed), [displayed]);
   const byId = useMemo(() => new Map(strip.map((a) => [a.id.trim(), a])), [strip]);
   const store = state.store;
   const list: readonly Conversation[] = allMode ? state.unifiedConversations : store.conversations;
@@ -294,46 +297,52 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const selectedSegment = allMode ? state.unifiedSegment : segmentOfSelection(store.conversationFilterSelection);
   const totalUnread = strip.reduce((sum, a) => sum + a.unreadCount, 0);
 
-  const header = (
-    <div className="android-chats-header">
-      <div className="android-account-strip" data-testid="account-strip">
-        <AccountFilterChip label={t(english, 'All accounts', '全部账号')} isAllAccounts unreadCount={totalUnread} selected={allMode} onTap={() => state.selectAllAccounts()} testId="chip-all" />
-        {strip.map((a) => (
-          <AccountFilterChip
-            key={a.id}
-            label={a.displayName}
-            isAllAccounts={false}
-            unreadCount={a.unreadCount}
-            avatarUrl={a.avatar}
-            statusColor={androidAccountStatusColor(a.status, dark)}
-            selected={!allMode && state.accountFilterId === a.id.trim()}
-            onTap={() => void state.selectAccount(a)}
-            testId={`chip-account-${a.id}`}
-          />
-        ))}
-        <ManageAccountsChip onTap={openPicker} english={english} />
+  // The strip holds a chip per account: it is drawn again only when what it shows changed, not on
+  // every change of the list below it.
+  const accountFilterId = state.accountFilterId;
+  const searchText = state.searchText;
+  const blocked = !allMode && account !== null && !AccountChatAccess.canOpenChat(account) ? AccountChatAccess.blockedReason(account, english) : null;
+  const header = useMemo(
+    () => (
+      <div className="android-chats-header">
+        <div className="android-account-strip" data-testid="account-strip">
+          <AccountFilterChip label={t(english, 'All accounts', '全部账号')} isAllAccounts unreadCount={totalUnread} selected={allMode} onTap={() => state.selectAllAccounts()} testId="chip-all" />
+          {strip.map((a) => (
+            <AccountFilterChip
+              key={a.id}
+              label={a.displayName}
+              isAllAccounts={false}
+              unreadCount={a.unreadCount}
+              avatarUrl={a.avatar}
+              statusColor={androidAccountStatusColor(a.status, dark)}
+              selected={!allMode && accountFilterId === a.id.trim()}
+              onTap={() => void state.selectAccount(a)}
+              testId={`chip-account-${a.id}`}
+            />
+          ))}
+          <ManageAccountsChip onTap={openPicker} english={english} />
+        </div>
+        {blocked !== null ? <BlockedAccountBanner reason={blocked} onSwitch={openPicker} english={english} /> : null}
+        <IonSearchbar
+          className="android-chats-search"
+          value={searchText}
+          debounce={0}
+          placeholder={t(english, 'Search chats', '搜索会话')}
+          enterkeyhint="search"
+          showClearButton="focus"
+          data-testid="chats-search"
+          onIonInput={(event) => state.handleSearchChanged(event.detail.value ?? '')}
+        />
+        <IonSegment className="android-chats-segments" value={selectedSegment === null ? undefined : String(selectedSegment)} data-testid="chats-segments">
+          {SEGMENTS.map(([value, en, zh]) => (
+            <IonSegmentButton key={value} value={String(value)} onClick={() => void state.applySegment(value)} data-testid={`segment-${value}`}>
+              {english ? en : zh}
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
       </div>
-      {!allMode && account !== null && !AccountChatAccess.canOpenChat(account) ? (
-        <BlockedAccountBanner reason={AccountChatAccess.blockedReason(account, english)} onSwitch={openPicker} english={english} />
-      ) : null}
-      <IonSearchbar
-        className="android-chats-search"
-        value={state.searchText}
-        debounce={0}
-        placeholder={t(english, 'Search chats', '搜索会话')}
-        enterkeyhint="search"
-        showClearButton="focus"
-        data-testid="chats-search"
-        onIonInput={(event) => state.handleSearchChanged(event.detail.value ?? '')}
-      />
-      <IonSegment className="android-chats-segments" value={selectedSegment === null ? undefined : String(selectedSegment)} data-testid="chats-segments">
-        {SEGMENTS.map(([value, en, zh]) => (
-          <IonSegmentButton key={value} value={String(value)} onClick={() => void state.applySegment(value)} data-testid={`segment-${value}`}>
-            {english ? en : zh}
-          </IonSegmentButton>
-        ))}
-      </IonSegment>
-    </div>
+    ),
+    [english, totalUnread, allMode, state, strip, dark, accountFilterId, blocked, openPicker, searchText, selectedSegment],
   );
 
   // ---- bodies

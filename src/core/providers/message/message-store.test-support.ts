@@ -336,6 +336,8 @@ export async function newTestStore(
     profileApi: NO_PEER_BACKEND,
     relationshipApi: NO_PEER_BACKEND,
     now,
+    // Background work runs at once unless a test watches the wait for idle time itself.
+    whenIdle: (task) => task(),
     ...deps,
   });
   store.bindAccountProvider(accounts);

@@ -99,6 +99,31 @@ describe('hydrating a loaded list', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it('waits for idle time before the first request, and a load replaced meanwhile fetches nothing', async () => {
+    const idle: Array<() => void> = [];
+    const profileApi = new FakeProfileApi();
+    const { store } = await newTestStore({ profileApi, now: () => NOW, whenIdle: (task) => idle.push(task) });
+    store.activeAccountId = '7';
+    const rows = [peerConversation('c1', 'u1'), peerConversation('c2', 'u2')];
+    store.conversations = rows;
+    for (const uid of ['u1', 'u2']) profileApi.answers.set(uid, profileAnswer(uid));
+
+    const current = store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
+    expect(profileApi.calls).toHaveLength(0);
+    idle.splice(0).forEach((task) => task());
+    await current;
+    expect(profileApi.calls).toHaveLength(2);
+    expect(store.conversations.map((c) => c.userName)).toEqual(['Nick u1', 'Nick u2']);
+
+    profileApi.calls.length = 0;
+    store.conversations = [peerConversation('c3', 'u3')];
+    const stale = store.hooks.hydrateConversationProfiles('7', store.conversations, store.state.conversationLoadRevision);
+    store.state.conversationLoadRevision += 1;
+    idle.splice(0).forEach((task) => task());
+    await stale;
+    expect(profileApi.calls).toHaveLength(0);
+  });
+
   it('applies all batches once and notifies once when the load stays current', async () => {
     const { store, profileApi } = await hydrationStore();
     const rows = Array.from({ length: 8 }, (_, i) => peerConversation(`c${i}`, `u${i}`));
