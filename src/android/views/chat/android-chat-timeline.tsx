@@ -232,7 +232,9 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
       followOutput={(atBottom) => (atBottom ? 'auto' : false)}
       startReached={loadOlder}
       scrollerRef={onScroller}
-      increaseViewportBy={{ top: 600, bottom: 300 }}
+      // Each render of the list walks every mounted row, and each frame lays out and paints them:
+      // a smaller band beyond the viewport keeps that work down while still covering a fling.
+      increaseViewportBy={{ top: 300, bottom: 150 }}
     />
   );
 }

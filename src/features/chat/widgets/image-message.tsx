@@ -4,7 +4,7 @@
  * Back-end media is loaded through the one media loader (bearer, object URL); every other picture
  * is handed to the element as it is.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, happyOutline, imageOutline, refresh } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { Message } from '../../../core/models/message';
@@ -24,6 +24,7 @@ import {
 } from './media-rules';
 import { useLoadedMedia } from './use-loaded-media';
 import { MediaCompactFallback, MediaLine } from './media-line';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 
 export interface ImageLoadState {
   readonly loadFailed: boolean;
@@ -182,7 +183,7 @@ export function ImageMessage(props: ImageMessageProps) {
         <button type="button" className="cb-image-tap" aria-label={label} onClick={() => props.onPreview(requestUrl)} />
         {state.loadFailed && (
           <button type="button" className="cb-image-reload" title={t('重新加载图片', 'Reload image')} aria-label={t('重新加载图片', 'Reload image')} onClick={() => retry(false)}>
-            <IonIcon icon={refresh} aria-hidden="true" />
+            <PlainIcon icon={refresh} />
           </button>
         )}
       </div>
@@ -207,7 +208,7 @@ function ImageErrorPlaceholder({ sticker, width, t }: { sticker: boolean; width:
   return (
     <div className="cb-image-placeholder" data-testid="image-failed">
       <span className="cb-image-error-pill">
-        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <PlainIcon icon={alertCircleOutline} />
         {width >= 160 && <span>{sticker ? t('表情加载失败', 'Sticker failed to load') : t('图片加载失败', 'Image failed to load')}</span>}
       </span>
     </div>

@@ -12,6 +12,7 @@ import { TranslationLanguage, type TranslationSettings } from '../../../core/mod
 import { failureText } from '../../../core/utils/failure';
 import { bubbleTextFor, formatHourMinuteSecond, type BubbleText } from './bubble-text';
 import { useBubbleEnvironment } from './bubble-environment';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import {
   INITIAL_TRANSLATION_STATE,
   autoTranslationFingerprint,
@@ -101,7 +102,7 @@ export function useInlineTranslation(message: Message, settings: TranslationSett
 function Chip({ icon, label, emphasized = false }: { icon: string; label: string; emphasized?: boolean }) {
   return (
     <span className={`cb-tr-chip${emphasized ? ' cb-tr-chip--strong' : ''}`}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <PlainIcon icon={icon} />
       <span>{label}</span>
     </span>
   );
@@ -126,11 +127,11 @@ export function TranslationResultCard({ translation, compact, own, translatable 
     <div className={`cb-tr-card${own ? ' cb-tr-card--own' : ''}`} data-testid="translation-result">
       {compact ? (
         <div className="cb-tr-header">
-          <IonIcon icon={languageOutline} aria-hidden="true" />
+          <PlainIcon icon={languageOutline} />
           <span className="cb-tr-header-text">{`${t('已译为', 'Translated to ')}${target}`}</span>
           {translatable && (
             <button type="button" className="cb-tr-icon-button" disabled={state.isTranslating} aria-label={t('收起译文', 'Hide translation')} onClick={() => void translation.toggle()}>
-              <IonIcon icon={chevronUp} aria-hidden="true" />
+              <PlainIcon icon={chevronUp} />
             </button>
           )}
         </div>
@@ -144,7 +145,7 @@ export function TranslationResultCard({ translation, compact, own, translatable 
           {isFallbackProvider(result.provider) && <Chip icon={shieldOutline} label={t('Google 兜底', 'Google fallback')} />}
           {translatable && (
             <button type="button" className="cb-tr-chip cb-tr-chip--action" disabled={state.isTranslating} onClick={() => void translation.toggle()}>
-              <IonIcon icon={chevronUp} aria-hidden="true" />
+              <PlainIcon icon={chevronUp} />
               <span>{t('收起', 'Hide')}</span>
             </button>
           )}
@@ -173,7 +174,7 @@ export function TranslationErrorCard({ translation, compact }: BlockProps) {
     </div>
   ) : (
     <div className="cb-tr-error" data-testid="translation-error">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <PlainIcon icon={alertCircleOutline} />
       <span className="cb-tr-error-text">{state.error}</span>
       {button}
     </div>
@@ -183,7 +184,7 @@ export function TranslationErrorCard({ translation, compact }: BlockProps) {
 function SkippedIndicator({ t }: { t: BubbleText }) {
   return (
     <div className="cb-tr-skipped" data-testid="translation-skipped">
-      <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
+      <PlainIcon icon={checkmarkCircleOutline} />
       <strong>{t('无需翻译', 'No translation needed')}</strong>
       <span>{t('原文可直接阅读', 'Original text is already readable')}</span>
     </div>
@@ -200,7 +201,7 @@ export function TranslationAction({ translation, settings, compact, own, transla
   return (
     <div className="cb-tr-action">
       <button type="button" className={`cb-tr-text-button${own ? ' cb-tr-text-button--own' : ''}`} disabled={state.isTranslating} onClick={() => void translation.toggle()}>
-        {state.isTranslating ? <IonSpinner name="crescent" className="cb-spinner-12" /> : <IonIcon icon={icon} aria-hidden="true" />}
+        {state.isTranslating ? <IonSpinner name="crescent" className="cb-spinner-12" /> : <PlainIcon icon={icon} />}
         <span>{translationActionLabel(state, t)}</span>
       </button>
       {!compact && <span className={`cb-tr-hint${own ? ' cb-tr-hint--own' : ''}${state.error !== null ? ' cb-tr-hint--neutral' : ''}`}>{hint}</span>}

@@ -1,12 +1,12 @@
 /** The plain one-line media row and the narrow placeholder of media with too little room. */
-import { IonIcon } from '@ionic/react';
 import { happyOutline, imageOutline } from 'ionicons/icons';
 import type { BubbleText } from './bubble-text';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 
 export function MediaLine({ icon, text, color }: { icon: string; text: string; color: string }) {
   return (
     <div className="cb-media-line" style={{ color }}>
-      <IonIcon icon={icon} aria-hidden="true" className="cb-icon-24" />
+      <PlainIcon icon={icon} className="cb-icon-24" />
       <span>{text}</span>
     </div>
   );
@@ -16,7 +16,7 @@ export function MediaCompactFallback({ sticker, width, t, label }: { sticker: bo
   if (!Number.isFinite(width) || width < 24) return <div style={{ width: 0, height: 0 }} />;
   return (
     <div className="cb-media-compact" style={{ maxWidth: width }}>
-      <IonIcon icon={sticker ? happyOutline : imageOutline} aria-hidden="true" />
+      <PlainIcon icon={sticker ? happyOutline : imageOutline} />
       {width >= 72 && <span>{label ?? (sticker ? t('表情', 'Sticker') : t('图片', 'Image'))}</span>}
     </div>
   );

@@ -5,7 +5,6 @@
  * theme tokens and Ionic's mode. The bubble owns no message data: every action leaves through a
  * callback, and the store's request state comes in as a parameter.
  */
-import { IonIcon } from '@ionic/react';
 import { heart, heartOutline, personOutline, returnDownBackOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Message } from '../../../core/models/message';
@@ -313,7 +312,7 @@ export function MessageBubble(props: MessageBubbleProps) {
           >
             {message.replyTo !== null && (
               <div className={`cb-quote${own ? ' cb-quote--own' : ''}`}>
-                <IonIcon icon={returnDownBackOutline} aria-hidden="true" />
+                <PlainIcon icon={returnDownBackOutline} />
                 <span className="cb-quote-text">
                   <span className="cb-quote-heading">{t('回复消息', 'Replied message')}</span>
                   <span className="cb-quote-body">{replyQuoteText(message, t)}</span>
@@ -350,9 +349,11 @@ export function MessageBubble(props: MessageBubbleProps) {
               }
             />
           </div>
-          <span className={`cb-heart-overlay${heartDrawn ? ' cb-heart-overlay--drawn' : ''}${heartShown ? ' cb-heart-overlay--on' : ''}`} aria-hidden="true" data-testid="double-tap-heart" data-shown={heartShown ? 'true' : 'false'}>
-            {heartDrawn && <IonIcon icon={heart} />}
-          </span>
+          {heartDrawn && (
+            <span className={`cb-heart-overlay${heartShown ? ' cb-heart-overlay--on' : ''}`} aria-hidden="true" data-testid="double-tap-heart" data-shown={heartShown ? 'true' : 'false'}>
+              <PlainIcon icon={heart} />
+            </span>
+          )}
         </div>
         {hearts > 0 && (
           <button
@@ -363,7 +364,7 @@ export function MessageBubble(props: MessageBubbleProps) {
             data-testid={`heart-badge-${message.id}`}
             onClick={() => props.onToggleReaction(message)}
           >
-            <IonIcon icon={reactedByMe ? heart : heartOutline} aria-hidden="true" />
+            <PlainIcon icon={reactedByMe ? heart : heartOutline} />
             {countText !== null && <span>{countText}</span>}
           </button>
         )}

@@ -1,5 +1,5 @@
 /** The delivery state of the operator's own message, and the ways out of a failure. */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmark, checkmarkDone, helpCircleOutline, hourglassOutline, refresh, shieldCheckmarkOutline, syncOutline } from 'ionicons/icons';
 import { MessageStatus, type Message } from '../../../core/models/message';
 import { bubbleTextFor } from './bubble-text';
@@ -53,26 +53,26 @@ export function MessageStatusRow({ message, onVerify, onResend, onAppeal }: Mess
       <span className="cb-status-reason">{reason}</span>
       {onVerify && (
         <button type="button" className="cb-status-button cb-status--tertiary" onClick={onVerify}>
-          <IonIcon icon={syncOutline} aria-hidden="true" />
+          <PlainIcon icon={syncOutline} />
           {t('核对', 'Verify')}
         </button>
       )}
       {onResend && (
         <button type="button" className="cb-status-button cb-status--error" onClick={onResend}>
-          <IonIcon icon={refresh} aria-hidden="true" />
+          <PlainIcon icon={refresh} />
           {t('重发', 'Resend')}
         </button>
       )}
       {message.appealStatus === 'submitted' ? (
         <span className="cb-status-pill">
-          <IonIcon icon={hourglassOutline} aria-hidden="true" />
+          <PlainIcon icon={hourglassOutline} />
           {t('申诉审核中', 'Appeal under review')}
         </span>
       ) : (
         message.canAppeal &&
         onAppeal && (
           <button type="button" className="cb-status-button cb-status--secondary" onClick={onAppeal}>
-            <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+            <PlainIcon icon={shieldCheckmarkOutline} />
             {t('申诉', 'Appeal')}
           </button>
         )

@@ -1,5 +1,4 @@
 /** The compact card of products, live rooms, music, shared users, comments, links and files. */
-import { IonIcon } from '@ionic/react';
 import {
   chatbubbleOutline,
   documentOutline,
@@ -18,6 +17,7 @@ import { resolveBackendAwareImageUrl } from './media-rules';
 import { openExternalUrl } from './open-external-url';
 import { useLoadedMedia } from './use-loaded-media';
 import { bubbleTextFor } from './bubble-text';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 
 const ICONS = new Map<RichCardIcon, string>([
   ['product', bagHandleOutline],
@@ -43,7 +43,7 @@ function CardImage({ url, icon }: { url: string; icon: string }) {
   const ok = loaded.src !== '' && failedSrc !== loaded.src;
   return (
     <span className="cb-card-visual">
-      {ok ? <img src={loaded.src} alt="" onError={() => setFailedSrc(loaded.src)} /> : <IonIcon icon={icon} aria-hidden="true" />}
+      {ok ? <img src={loaded.src} alt="" onError={() => setFailedSrc(loaded.src)} /> : <PlainIcon icon={icon} />}
     </span>
   );
 }
@@ -59,7 +59,7 @@ export function RichCard({ card, own, textColor, testId }: RichCardProps) {
     <>
       {image !== '' ? <CardImage url={image} icon={icon} /> : (
         <span className="cb-card-visual">
-          <IonIcon icon={icon} aria-hidden="true" />
+          <PlainIcon icon={icon} />
         </span>
       )}
       <span className="cb-card-text">
@@ -67,7 +67,7 @@ export function RichCard({ card, own, textColor, testId }: RichCardProps) {
         {card.subtitle.trim() !== '' && <span className="cb-card-subtitle">{card.subtitle}</span>}
         {card.badge !== null && card.badge.trim() !== '' && <span className="cb-card-badge">{card.badge}</span>}
       </span>
-      {open !== '' && <IonIcon icon={openOutline} aria-hidden="true" className="cb-card-open" />}
+      {open !== '' && <PlainIcon icon={openOutline} className="cb-card-open" />}
     </>
   );
   const className = `cb-rich-card${own ? ' cb-rich-card--own' : ''}`;

@@ -1,5 +1,5 @@
 /** Notices drawn as a centred card: label pill, body, time, and a message request's actions. */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   arrowUndoOutline,
@@ -10,6 +10,7 @@ import {
   trashOutline,
   warningOutline,
 } from 'ionicons/icons';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { useEffect, useRef, useState } from 'react';
 import type { Message } from '../../../core/models/message';
 import { DialogHelper } from '../../../core/utils/dialog-helper';
@@ -129,7 +130,7 @@ export function SystemMessageCard(props: SystemMessageCardProps) {
     <div className="cb-system-row" data-testid={`system-card-${message.id}`}>
       <div className={`cb-system-card cb-tone-${tone}`} {...props.longPressHandlers}>
         <span className="cb-system-pill">
-          <IonIcon icon={icon} aria-hidden="true" />
+          <PlainIcon icon={icon} />
           <span className="cb-system-title">{content.title}</span>
         </span>
         {content.body !== '' && <div className="cb-system-body">{content.body}</div>}
@@ -138,13 +139,13 @@ export function SystemMessageCard(props: SystemMessageCardProps) {
             <div className="cb-request-buttons">
               {state.canApprove && (
                 <button type="button" className="cb-button cb-button--filled" disabled={busy} onClick={approve}>
-                  {approving ? <IonSpinner name="crescent" className="cb-spinner-16" /> : <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />}
+                  {approving ? <IonSpinner name="crescent" className="cb-spinner-16" /> : <PlainIcon icon={checkmarkCircleOutline} />}
                   {t('批准请求', 'Approve')}
                 </button>
               )}
               {state.canDelete && (
                 <button type="button" className="cb-button cb-button--danger-outline" disabled={busy} onClick={askDelete}>
-                  {deleting ? <IonSpinner name="crescent" className="cb-spinner-16" /> : <IonIcon icon={trashOutline} aria-hidden="true" />}
+                  {deleting ? <IonSpinner name="crescent" className="cb-spinner-16" /> : <PlainIcon icon={trashOutline} />}
                   {t('删除请求', 'Delete')}
                 </button>
               )}

@@ -1,5 +1,4 @@
 /** Video messages and shared TikTok videos: cover, play button, duration, "TikTok" badge, title. */
-import { IonIcon } from '@ionic/react';
 import { play, playCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Message } from '../../../core/models/message';
@@ -22,6 +21,7 @@ import { openExternalUrl } from './open-external-url';
 import { RichCard } from './rich-card';
 import { useLoadedMedia } from './use-loaded-media';
 import { VideoCardOpeningOverlay } from './video-card-opening-overlay';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 
 /** The opening overlay stays at least this long, so a quick answer does not flash it. */
 export const VIDEO_OPENING_MIN_MS = 520;
@@ -122,14 +122,14 @@ export function VideoCard({ message, shared, own, textColor, accountId, maxWidth
           <img src={loaded.src} alt="" onError={() => setFailedSrc(loaded.src)} />
         ) : loaded.fetchFailed || failedSrc !== null ? (
           <span className="cb-video-cover-failed">
-            <IonIcon icon={playCircleOutline} aria-hidden="true" />
+            <PlainIcon icon={playCircleOutline} />
           </span>
         ) : (
           <ImageLoadingPlaceholder sticker={false} />
         )}
         <span className="cb-video-shade" />
-        <span className="cb-video-play" style={{ width: button, height: button }}>
-          <IonIcon icon={play} aria-hidden="true" style={{ fontSize: button * 0.66 }} />
+        <span className="cb-video-play" style={{ width: button, height: button, fontSize: button * 0.66 }}>
+          <PlainIcon icon={play} />
         </span>
         {duration !== '' && <span className="cb-media-badge cb-media-badge--duration">{duration}</span>}
         {shared && <span className="cb-media-badge cb-media-badge--source">TikTok</span>}

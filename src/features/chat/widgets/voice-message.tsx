@@ -1,5 +1,5 @@
 /** A voice message: play button, fixed waveform filled by the progress, status and duration. */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { micOutline, pause, play } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Message } from '../../../core/models/message';
@@ -8,6 +8,7 @@ import { bubbleTextFor } from './bubble-text';
 import { useBubbleEnvironment } from './bubble-environment';
 import { formatMediaDuration } from './card-rules';
 import { MediaLine } from './media-line';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { resolvePlayableAudioUrl } from './media-rules';
 import { WAVEFORM_BAR_HEIGHTS, audioProgress, isWaveformBarFilled } from './voice-rules';
 
@@ -64,7 +65,7 @@ export function VoiceMessage({ message, accountId, conversationId, textColor, ow
         {snapshot.loading ? (
           <IonSpinner name="crescent" className="cb-voice-spinner" />
         ) : (
-          <IonIcon icon={!playable ? micOutline : snapshot.playing ? pause : play} aria-hidden="true" />
+          <PlainIcon icon={!playable ? micOutline : snapshot.playing ? pause : play} />
         )}
       </button>
       <div className="cb-voice-body">
