@@ -16,6 +16,7 @@ import { NotificationService } from './core/services/notification-service';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { e2eHooksEnabled } from './core/config/build-env';
+import { runWhenIdle } from './core/utils/idle-task';
 
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
 // their route is taken. The workbench reads holders whose code the sign-in road leaves out, so
@@ -43,16 +44,7 @@ const COMPOSER_HARNESS_ROUTE = '/e2e/composer';
  * opening the first chat does not wait for it.
  */
 function ChatPageCodeWarmUp() {
-  useEffect(() => {
-    const idle = window.requestIdleCallback?.bind(window);
-    const warm = () => void loadChatPageCode().catch(() => undefined);
-    if (idle) {
-      const handle = idle(warm, { timeout: 3000 });
-      return () => window.cancelIdleCallback(handle);
-    }
-    const handle = window.setTimeout(warm, 1000);
-    return () => window.clearTimeout(handle);
-  }, []);
+  useEffect(() => runWhenIdle(() => void loadChatPageCode().catch(() => undefined), 3000, window, 1000), []);
   return null;
 }
 

@@ -33,3 +33,23 @@ describe('runWhenIdle', () => {
     expect(task).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('cancelling idle work', () => {
+  it('cancels the idle callback it asked for', () => {
+    const cancelled: number[] = [];
+    const task = vi.fn();
+    const cancel = runWhenIdle(task, undefined, { requestIdleCallback: () => 7, cancelIdleCallback: (handle) => cancelled.push(handle) });
+    cancel();
+    expect(cancelled).toEqual([7]);
+  });
+
+  it('without an idle scheduler, a cancel before the fallback delay keeps the task from running', () => {
+    vi.useFakeTimers();
+    const task = vi.fn();
+    const cancel = runWhenIdle(task, 500, {}, 1000);
+    vi.advanceTimersByTime(999);
+    cancel();
+    vi.advanceTimersByTime(10);
+    expect(task).not.toHaveBeenCalled();
+  });
+});
