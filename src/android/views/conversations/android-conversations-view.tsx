@@ -51,7 +51,7 @@ const t = (english: boolean, en: string, zh: string): string => (english ? en : 
 
 /** Every row is this high; the window relies on it. */
 const ROW_HEIGHT = 76;
-const ROW_OVERSCAN = { top: 200, bottom: 400 };
+const ROW_OVERSCAN = { top: 76, bottom: 152 };
 
 const SEGMENTS: ReadonlyArray<readonly [value: number, en: string, zh: string]> = [
   [0, 'All', '全部'],
