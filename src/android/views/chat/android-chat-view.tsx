@@ -315,19 +315,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     showJumpControl(shown);
     if (reachesOlderTrigger(fromNewest, max)) void maybeLoadOlder();
   }, [maybeLoadOlder, showJumpControl]);
-  // A scroll is read once per frame, after the frame is drawn: the list's layout is clean then,
-  // so reading its extents forces no second layout while rows mount.
-  const scrollReadPending = useRef(false);
-  const onScroll = useCallback(() => {
-    if (scrollReadPending.current) return;
-    scrollReadPending.current = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        scrollReadPending.current = false;
-        readScroll();
-      }, 0),
-    );
-  }, [readScroll]);
+  // A scroll is read inside its own event: this listener is attached before the list's, which
+  // mounts rows synchronously in its handler, so the geometry read here is the layout the browser
+  // already has. Read any later (a timer, the next frame) it would follow those writes and force a
+  // second layout pass on most frames of a fling.
+  const onScroll = readScroll;
 
   // Takes off exactly the listeners the last attach put on: a later attach may hold other handlers.
   const detachScroller = useRef<(() => void) | null>(null);
