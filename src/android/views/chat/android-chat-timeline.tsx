@@ -127,7 +127,7 @@ export function useStableRowActions(actions: ChatRowActions): ChatRowActions {
 }
 
 /** Equal settings keep the object rows already hold, so an unrelated snapshot change redraws none. */
-function useSteadySettings(settings: TranslationSettings): TranslationSettings {
+export function useSteadySettings(settings: TranslationSettings): TranslationSettings {
   const [kept, setKept] = useState(settings);
   if (kept === settings || kept.equals(settings)) return kept;
   setKept(settings);

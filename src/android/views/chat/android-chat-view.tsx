@@ -56,7 +56,7 @@ import {
   RefreshingStrip,
   type Pick,
 } from './android-chat-parts';
-import { ChatTimelineList, type ChatRowActions } from './android-chat-timeline';
+import { ChatTimelineList, useSteadySettings, type ChatRowActions } from './android-chat-timeline';
 import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
 import { cleanChatError } from './chat-errors';
@@ -315,19 +315,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     showJumpControl(shown);
     if (reachesOlderTrigger(fromNewest, max)) void maybeLoadOlder();
   }, [maybeLoadOlder, showJumpControl]);
-  // A scroll is read once per frame, after the frame is drawn: the list's layout is clean then,
-  // so reading its extents forces no second layout while rows mount.
-  const scrollReadPending = useRef(false);
-  const onScroll = useCallback(() => {
-    if (scrollReadPending.current) return;
-    scrollReadPending.current = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        scrollReadPending.current = false;
-        readScroll();
-      }, 0),
-    );
-  }, [readScroll]);
+  // A scroll is read inside its own event: this listener is attached before the list's, which
+  // mounts rows synchronously in its handler, so the geometry read here is the layout the browser
+  // already has. Read any later (a timer, the next frame) it would follow those writes and force a
+  // second layout pass on most frames of a fling.
+  const onScroll = readScroll;
 
   // Takes off exactly the listeners the last attach put on: a later attach may hold other handlers.
   const detachScroller = useRef<(() => void) | null>(null);
@@ -666,10 +658,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     });
   };
 
-  const openTranslationSettings = () => {
-    const c = target();
+  const openTranslationSettings = useCallback(() => {
+    const c = last.current?.conversation;
     if (c) router.push(translationSettingsPath(c.id), 'forward', 'push');
-  };
+  }, [router]);
 
   // ---- guard repairs --------------------------------------------------------------------------
   const refreshAuthorization = () => {
@@ -703,6 +695,87 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     ? guardDisabledHint(guard.kind, english)
     : AccountChatAccess.blockedReason(account, english);
   const wide = width >= WIDE_LAYOUT_PX;
+
+
+  // The header and the composer draw nothing from the timeline: kept as the same elements, a
+  // snapshot that only moves the history (an older page, a status) does not render them again.
+  const accountName = account?.displayName ?? '';
+  const accountAvatarUrl = account?.avatar ?? null;
+  const header = useMemo(
+    () =>
+      headerHidden ? null : (
+        <IonHeader className="ion-no-border android-chat__header">
+          <IonToolbar>
+            <IonButtons slot="start">
+              {embedded ? (
+                onClose ? (
+                  <IonButton
+                    aria-label={pick('关闭', 'Close')}
+                    title={pick('关闭', 'Close')}
+                    onClick={onClose}
+                    className="android-icon-button"
+                  >
+                    <IonIcon slot="icon-only" icon={closeOutline} />
+                  </IonButton>
+                ) : null
+              ) : (
+                <IonBackButton defaultHref="/workbench" text="" aria-label={pick('返回', 'Back')} />
+              )}
+            </IonButtons>
+            <IonTitle className="android-chat__title">
+              <ChatTitle
+                conversation={conversation}
+                accountName={accountName}
+                accountAvatarUrl={accountAvatarUrl}
+                pick={pick}
+              />
+            </IonTitle>
+            <IonButtons slot="end" className="android-chat__actions">
+              <IonButton
+                aria-label={pick('翻译设置', 'Translation settings')}
+                title={pick('翻译设置', 'Translation settings')}
+                disabled={!conversation}
+                onClick={openTranslationSettings}
+                className="android-icon-button"
+                data-testid="chat-translation-settings"
+              >
+                <IonIcon slot="icon-only" icon={languageOutline} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      ),
+    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, openTranslationSettings],
+  );
+  const composerTranslation = useSteadySettings(snapshot.translation);
+  const canSend = guard.canSend;
+  const cancelReply = useCallback(() => setReplyTo(null), []);
+  const composer = useMemo(
+    () =>
+      conversation ? (
+        <div className="android-chat__composer">
+          <MessageInput
+            key={`android-input-${conversation.id}`}
+            enabled={chatAllowed && canSend}
+            disabledHint={hint}
+            conversationId={conversation.id}
+            translationSettings={composerTranslation}
+            onSend={handleSend}
+            onPickImage={chatAllowed ? () => void pickAndSendImage() : null}
+            onShareVideo={chatAllowed ? () => void shareVideo() : null}
+            onPickAudio={chatAllowed ? () => void pickAndSendAudio() : null}
+            onSendVoice={chatAllowed ? sendVoice : null}
+            onComposingChanged={(composing) =>
+              store.reportLocalTyping(conversation.accountId, conversation.id, composing)
+            }
+            replyTo={replyTo}
+            onCancelReply={cancelReply}
+            controller={inputController}
+          />
+        </div>
+      ) : null,
+    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
+  );
 
   let body;
   if (!conversation) {
@@ -767,48 +840,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         data-testid={embedded ? 'chat-pane' : 'chat-page'}
         data-conversation-id={snapshot.conversationId}
       >
-        {headerHidden ? null : (
-          <IonHeader className="ion-no-border android-chat__header">
-            <IonToolbar>
-              <IonButtons slot="start">
-                {embedded ? (
-                  onClose ? (
-                    <IonButton
-                      aria-label={pick('关闭', 'Close')}
-                      title={pick('关闭', 'Close')}
-                      onClick={onClose}
-                      className="android-icon-button"
-                    >
-                      <IonIcon slot="icon-only" icon={closeOutline} />
-                    </IonButton>
-                  ) : null
-                ) : (
-                  <IonBackButton defaultHref="/workbench" text="" aria-label={pick('返回', 'Back')} />
-                )}
-              </IonButtons>
-              <IonTitle className="android-chat__title">
-                <ChatTitle
-                  conversation={conversation}
-                  accountName={account?.displayName ?? ''}
-                  accountAvatarUrl={account?.avatar ?? null}
-                  pick={pick}
-                />
-              </IonTitle>
-              <IonButtons slot="end" className="android-chat__actions">
-                <IonButton
-                  aria-label={pick('翻译设置', 'Translation settings')}
-                  title={pick('翻译设置', 'Translation settings')}
-                  disabled={!conversation}
-                  onClick={openTranslationSettings}
-                  className="android-icon-button"
-                  data-testid="chat-translation-settings"
-                >
-                  <IonIcon slot="icon-only" icon={languageOutline} />
-                </IonButton>
-              </IonButtons>
-            </IonToolbar>
-          </IonHeader>
-        )}
+        {header}
         {presentation.kind === 'strip' ? <RefreshingStrip label={presentation.label} /> : null}
         {presentation.kind === 'banner' ? (
           <GuardBanner
@@ -824,28 +856,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             <TypingIndicator name={conversation.userName} avatarUrl={conversation.userAvatar} compact />
           </div>
         ) : null}
-        {conversation ? (
-          <div className="android-chat__composer">
-            <MessageInput
-              key={`android-input-${conversation.id}`}
-              enabled={chatAllowed && guard.canSend}
-              disabledHint={hint}
-              conversationId={conversation.id}
-              translationSettings={snapshot.translation}
-              onSend={handleSend}
-              onPickImage={chatAllowed ? () => void pickAndSendImage() : null}
-              onShareVideo={chatAllowed ? () => void shareVideo() : null}
-              onPickAudio={chatAllowed ? () => void pickAndSendAudio() : null}
-              onSendVoice={chatAllowed ? sendVoice : null}
-              onComposingChanged={(composing) =>
-                store.reportLocalTyping(conversation.accountId, conversation.id, composing)
-              }
-              replyTo={replyTo}
-              onCancelReply={() => setReplyTo(null)}
-              controller={inputController}
-            />
-          </div>
-        ) : null}
+        {composer}
       </div>
     </BubbleEnvironmentContext.Provider>
   );
