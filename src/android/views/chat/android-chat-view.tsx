@@ -315,11 +315,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     showJumpControl(shown);
     if (reachesOlderTrigger(fromNewest, max)) void maybeLoadOlder();
   }, [maybeLoadOlder, showJumpControl]);
-  // A scroll is read inside its own event: this listener is attached before the list's, which
-  // mounts rows synchronously in its handler, so the geometry read here is the layout the browser
-  // already has. Read any later (a timer, the next frame) it would follow those writes and force a
-  // second layout pass on most frames of a fling.
-  const onScroll = readScroll;
 
   // Takes off exactly the listeners the last attach put on: a later attach may hold other handlers.
   const detachScroller = useRef<(() => void) | null>(null);
@@ -341,8 +336,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         heightWatch.current = new ResizeObserver(() => {
           const nextHeight = watched.clientHeight;
           const nextContent = watched.scrollHeight;
-          // The distance by the extents before this change: the scroll read runs a frame late, so a
-          // wheel turn that mounts rows above can be measured here before it is read there.
+          // The distance by the extents before this change: the last scroll read can predate it (a
+          // wheel turn, or an offset the list set itself, is dispatched as a scroll event only with
+          // the next frame), so rows mounted above can be measured here before that read.
           const before = content - height - watched.scrollTop;
           const grewBelow = nextHeight < height || nextContent > content;
           if (grewBelow && atNewestEnd(before) && atNewestEnd(distance.current)) watched.scrollTop = watched.scrollHeight;
@@ -357,15 +353,19 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       if (target) {
         const cancelBurst = () => burst.cancel();
         const stops = ['pointerdown', 'wheel', 'touchstart'] as const;
-        target.addEventListener('scroll', onScroll, { passive: true });
+        // A scroll is read inside its own event: this listener goes on before the list's, which
+        // mounts rows synchronously in its handler, so the geometry read is the layout the browser
+        // already has. Read any later (a timer, the next frame) it would follow those writes and
+        // force a second layout pass on most frames of a fling.
+        target.addEventListener('scroll', readScroll, { passive: true });
         for (const type of stops) target.addEventListener(type, cancelBurst, { passive: true });
         detachScroller.current = () => {
-          target.removeEventListener('scroll', onScroll);
+          target.removeEventListener('scroll', readScroll);
           for (const type of stops) target.removeEventListener(type, cancelBurst);
         };
       }
     },
-    [onScroll, burst],
+    [readScroll, burst],
   );
 
   // The arrival of a newer message: after an own send, near the newest end, or counted as unseen.

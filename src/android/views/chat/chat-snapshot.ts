@@ -96,7 +96,8 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
   const guard = resolveChatGuard(sources, account, conversation);
   const translation = sources.translationSettings(effectiveId);
   const newest = messages.length > 0 ? messages[messages.length - 1] : null;
-  const revision = previous && previous.messages === messages ? previous.revision : builtTimeline(messages).revision;
+  const built = previous && previous.messages === messages ? previous : builtTimeline(messages);
+  const revision = built.revision;
   const signature = buildChatSyncSignature({
     conversationId: effectiveId,
     userName: conversation?.userName,
@@ -132,7 +133,7 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
     conversationId: effectiveId,
     accountId,
     messages,
-    timeline: previous && previous.messages === messages ? previous.timeline : builtTimeline(messages).timeline,
+    timeline: built.timeline,
     historyLoading,
     hasMoreOlder,
     olderError,
