@@ -399,18 +399,6 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   );
 }
 
-function useSession(auth: SignInAuth): SignInAuth {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      auth.addListener(onChange);
-      return () => auth.removeListener(onChange);
-    },
-    [auth],
-  );
-  useSyncExternalStore(subscribe, () => auth.version, () => auth.version);
-  return auth;
-}
-
 /**
  * The workstation's root screen after sign-in: four tabs kept alive side by side, a bottom bar on
  * small windows and a rail on larger ones, list and chat side by side on the largest, badges, the
@@ -418,7 +406,7 @@ function useSession(auth: SignInAuth): SignInAuth {
  */
 export function AndroidWorkbenchShell() {
   const { auth } = useSignInHolders();
-  const session = useSession(auth);
+  const session = useNotifier(auth);
   const navigate = useSignInNavigate();
   const redirecting = useSignInRoadGuard(navigate);
   const [signingOut, setSigningOut] = useState(false);

@@ -1,19 +1,29 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../utils/change-notifier';
 import type { HolderGraph, HolderKey } from './holder-graph';
 
 export const HolderGraphContext = createContext<HolderGraph | null>(null);
 
-/** Subscribes the view to a notifier; the view re-renders on every notify. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    (onChange) => {
+/**
+ * What the view reads of a notifier: it re-renders after a notify only when `read` gives another
+ * value (compared with `Object.is`), so `read` must return the same object while nothing it reads
+ * changed.
+ */
+export function useNotifierValue<N extends Pick<ChangeNotifier, 'addListener' | 'removeListener'>, T>(notifier: N, read: (notifier: N) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
-    () => notifier.version,
-    () => notifier.version,
+    [notifier],
   );
+  const snapshot = () => read(notifier);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** Subscribes the view to a notifier; the view re-renders on every notify. */
+export function useNotifier<T extends Pick<ChangeNotifier, 'addListener' | 'removeListener' | 'version'>>(notifier: T): T {
+  useNotifierValue(notifier, (n) => n.version);
   return notifier;
 }
 

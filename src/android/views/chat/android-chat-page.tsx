@@ -1,8 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
-import { useHolderInstance } from '../../../core/providers/use-holder';
+import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
 import { AndroidChatView } from './android-chat-view';
 
 /** Ids travel encoded as one path segment; a malformed escape is kept as written. */
@@ -22,15 +21,7 @@ export function AndroidChatPage() {
   const conversationId = pathId(params.conversationId);
   // The page follows its own account only: a change of another account's counts leaves the chat
   // as it is drawn.
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      accounts.addListener(onChange);
-      return () => accounts.removeListener(onChange);
-    },
-    [accounts],
-  );
-  const readAccount = useCallback(() => accounts.getAccountById(accountId), [accounts, accountId]);
-  const account = useSyncExternalStore(subscribe, readAccount, readAccount);
+  const account = useNotifierValue(accounts, (holder) => holder.getAccountById(accountId));
   return (
     <IonPage data-testid="android-chat-page">
       <IonContent scrollY={false}>
