@@ -25,7 +25,8 @@ import { AppStrings, loadAppLocalizations } from './core/l10n/app-strings';
 import { failureStack } from './core/utils/failure';
 import { StartupBootstrapApp, StartupFailureApp } from './features/startup/startup-screens';
 import { OstreloApp } from './ostrelo-app';
-import { launchArgumentsFromLocation, startupFaultInjection } from './core/window/browser-launch-arguments';
+import { launchArgumentsFromLocation } from './core/window/browser-launch-arguments';
+import { installTestHooks, testStartupFaults } from './testing/test-build';
 
 function installGlobalErrorHandlers(): void {
   window.addEventListener('error', (event) => {
@@ -60,7 +61,7 @@ async function main(args: readonly string[]): Promise<void> {
   installGlobalErrorHandlers();
   const root = createUiRoot();
   root.render(<StartupBootstrapApp />);
-  const faults = startupFaultInjection();
+  const faults = testStartupFaults();
   const bootstrapper = new Bootstrapper({
     prepareWindowScope: async (launchArgs) => {
       faults.beforeStep('scope');
@@ -83,7 +84,6 @@ async function main(args: readonly string[]): Promise<void> {
   await bootstrapper.run(args);
 }
 
-// Test builds only: the constant is fixed at build time, so production builds drop the import.
-if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./testing/e2e-hooks').then((hooks) => hooks.installE2EHooks());
+installTestHooks();
 
 void main(launchArgumentsFromLocation());

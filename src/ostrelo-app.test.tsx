@@ -1,11 +1,14 @@
 import { IonReactRouter } from '@ionic/react-router';
 import { render } from '@testing-library/react';
+import { isValidElement } from 'react';
 import { Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ROUTER_FUTURE } from './ostrelo-app';
+import { AppOutlet, ROUTER_FUTURE, appRoutes } from './ostrelo-app';
+import { testRoutes } from './testing/test-build';
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
 });
 
 describe('the app router', () => {
@@ -21,5 +24,25 @@ describe('the app router', () => {
     expect(view.getByText('page')).toBeTruthy();
     const texts = warn.mock.calls.map((call) => call.map(String).join(' '));
     expect(texts.filter((text) => /Future Flag/i.test(text))).toEqual([]);
+  });
+
+  it.each([
+    ['a production build', '', []],
+    ['a browser-test build', '1', ['/e2e/composer', '/__e2e/bubbles']],
+  ])('gives the outlet only routes in %s, the app\'s own the same', async (_name, flag, testPaths) => {
+    vi.stubEnv('VITE_E2E_HOOKS', flag);
+    const routes = appRoutes(testRoutes((screen) => screen));
+    const paths = routes.map((route) => route.path);
+    expect(paths).toEqual(['/', '/login', '/workbench', '/workbench/chat/:accountId/:conversationId', '/workbench/translation-settings', ...testPaths, '*']);
+    for (const route of routes) expect(isValidElement(route.element)).toBe(true);
+
+    // The outlet reads each child's type: a null or false child would throw here.
+    window.history.replaceState(null, '', '/__probe');
+    const view = render(
+      <IonReactRouter future={ROUTER_FUTURE}>
+        <AppOutlet routes={[{ path: '/__probe', element: <p>probe</p> }, ...routes.map((route) => ({ path: route.path, element: <p>{route.path}</p> }))]} />
+      </IonReactRouter>,
+    );
+    expect(await view.findByText('probe')).toBeTruthy();
   });
 });

@@ -15,7 +15,7 @@ import { ViewErrorBoundary } from './widgets/view-error-boundary';
 import { NotificationService } from './core/services/notification-service';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
-import { e2eHooksEnabled } from './core/config/build-env';
+import { testRoutes, type AppRoute } from './testing/test-build';
 import { runWhenIdle } from './core/utils/idle-task';
 
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
@@ -35,9 +35,6 @@ const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
-const ComposerHarnessPage = lazy(() => import('./features/chat/testing/composer-harness-page').then((m) => ({ default: m.ComposerHarnessPage })));
-const BubbleGalleryPage = lazy(() => import('./features/chat/testing/bubble-gallery-page').then((m) => ({ default: m.BubbleGalleryPage })));
-const COMPOSER_HARNESS_ROUTE = '/e2e/composer';
 
 /**
  * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
@@ -67,6 +64,34 @@ function page(screen: ReactNode): ReactNode {
   return <ViewErrorBoundary scope="page">{screen}</ViewErrorBoundary>;
 }
 
+/**
+ * The navigator's routes. The outlet reads every child as a route, so the list holds only routes:
+ * the app's own, the test build's pages (none in a production build), then the catch-all.
+ */
+export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRoute[] {
+  return [
+    { path: '/', element: page(<SplashScreen />) },
+    { path: '/login', element: page(<LoginScreen />) },
+    { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
+    { path: '/workbench/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><AndroidChatPage /></Suspense>) },
+    { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
+    ...extra,
+    { path: '*', element: page(<SplashScreen />) },
+  ];
+}
+
+const ROUTES = appRoutes();
+
+export function AppOutlet({ routes }: { routes: readonly AppRoute[] }) {
+  return (
+    <IonRouterOutlet>
+      {routes.map((route) => (
+        <Route key={route.path} path={route.path} element={route.element} />
+      ))}
+    </IonRouterOutlet>
+  );
+}
+
 /** Opting in to the router's next behaviours now (state updates in a transition, relative splat paths). */
 export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
@@ -92,16 +117,7 @@ function AppFrame() {
     <IonApp data-testid="root-frame" data-theme={dark ? 'dark' : 'light'} data-locale={table.localeName}>
       <IonReactRouter future={ROUTER_FUTURE}>
         <NavigatorBridge />
-        <IonRouterOutlet>
-          <Route path="/" element={page(<SplashScreen />)} />
-          <Route path="/login" element={page(<LoginScreen />)} />
-          <Route path="/workbench" element={page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>)} />
-          <Route path="/workbench/chat/:accountId/:conversationId" element={page(<Suspense fallback={null}><AndroidChatPage /></Suspense>)} />
-          <Route path="/workbench/translation-settings" element={page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>)} />
-          {e2eHooksEnabled() ? <Route path={COMPOSER_HARNESS_ROUTE} element={page(<Suspense fallback={null}><ComposerHarnessPage /></Suspense>)} /> : null}
-          {e2eHooksEnabled() ? <Route path="/__e2e/bubbles" element={page(<Suspense fallback={null}><BubbleGalleryPage /></Suspense>)} /> : null}
-          <Route path="*" element={page(<SplashScreen />)} />
-        </IonRouterOutlet>
+        <AppOutlet routes={ROUTES} />
       </IonReactRouter>
       <OverlayHost />
     </IonApp>

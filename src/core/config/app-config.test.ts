@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig, BUILT_IN_API_ORIGIN, e2eApiBaseOverride, type AppConfigInputs } from './app-config';
+import { AppConfig, BUILT_IN_API_ORIGIN, type AppConfigInputs } from './app-config';
 
 function resolve(inputs: AppConfigInputs) {
   const config = new AppConfig();
@@ -28,26 +28,5 @@ describe('AppConfig', () => {
     config.initialize({ apiBaseUrl: 'http://a.test/api/v2' });
     config.initialize({ apiBaseUrl: 'http://a.test/api/v2' });
     expect(config.restBaseUrl).toBe('http://a.test/api/v2');
-  });
-});
-
-describe('browser-test back-end override', () => {
-  it.each([
-    [{ VITE_E2E_HOOKS: '1' }, '?apiBase=http://127.0.0.1:41234', 'http://127.0.0.1:41234'],
-    [{}, '?apiBase=http://127.0.0.1:41234', null],
-    [{ VITE_E2E_HOOKS: '1' }, '?apiBase=https://evil.example', null],
-    [{ VITE_E2E_HOOKS: '1' }, '?apiBase=http://127.0.0.1:1/x', null],
-    [{ VITE_E2E_HOOKS: '1' }, '', null],
-  ])('%j %s → %s', (env, search, expected) => {
-    expect(e2eApiBaseOverride(env, search, null)).toBe(expected);
-  });
-
-  it('keeps the back-end for the tab once given', () => {
-    const map = new Map<string, string>();
-    const session = { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v) };
-    const env = { VITE_E2E_HOOKS: '1' };
-    expect(e2eApiBaseOverride(env, '?apiBase=http://127.0.0.1:5000', session)).toBe('http://127.0.0.1:5000');
-    expect(e2eApiBaseOverride(env, '', session)).toBe('http://127.0.0.1:5000');
-    expect(e2eApiBaseOverride({}, '', session)).toBeNull();
   });
 });

@@ -3,7 +3,8 @@
  * fixed when the app is built (VITE_API_BASE_URL, VITE_API_VERSION, VITE_WS_BASE_URL; in Node the
  * same names in the process environment); empty inputs fall back to the built-in defaults.
  */
-import { buildEnv, e2eHooksEnabled } from './build-env';
+import { buildEnv } from './build-env';
+import { testApiBaseOverride } from '../../testing/test-build';
 export const BUILT_IN_API_ORIGIN = 'https://cs-api.quessel.app';
 export const DEFAULT_API_VERSION = 'v1';
 
@@ -18,29 +19,6 @@ interface ResolvedApiConfig {
   apiVersion: string;
 }
 
-/**
- * Builds made for browser tests (VITE_E2E_HOOKS=1) take the back-end origin from the page's
- * `apiBase` query parameter, so each test worker drives its own local back-end. Other builds
- * ignore it; the origin must be a loopback http URL.
- */
-export function e2eApiBaseOverride(
-  env: Record<string, string | undefined>,
-  search: string = typeof location === 'undefined' ? '' : location.search,
-  session: Pick<Storage, 'getItem' | 'setItem'> | null = typeof sessionStorage === 'undefined' ? null : sessionStorage,
-): string | null {
-  if (!e2eHooksEnabled(env)) return null;
-  const isLoopback = (value: string | null): value is string => value !== null && /^http:\/\/127\.0\.0\.1:\d+$/.test(value);
-  const fromQuery = new URLSearchParams(search).get('apiBase');
-  // Kept for the tab, so in-app navigation and reloads (which drop the query) keep the back-end.
-  if (isLoopback(fromQuery)) {
-    session?.setItem(E2E_API_BASE_KEY, fromQuery);
-    return fromQuery;
-  }
-  const kept = session?.getItem(E2E_API_BASE_KEY) ?? null;
-  return isLoopback(kept) ? kept : null;
-}
-
-const E2E_API_BASE_KEY = 'quessel_e2e_api_base';
 
 function readBuildInputs(): AppConfigInputs {
   const viteEnv = buildEnv();
@@ -48,7 +26,7 @@ function readBuildInputs(): AppConfigInputs {
     typeof process !== 'undefined' && process.env ? process.env : {};
   const pick = (name: string): string => viteEnv[name] ?? nodeEnv[name] ?? '';
   return {
-    apiBaseUrl: e2eApiBaseOverride(viteEnv) ?? pick('VITE_API_BASE_URL'),
+    apiBaseUrl: testApiBaseOverride(viteEnv) ?? pick('VITE_API_BASE_URL'),
     apiVersion: pick('VITE_API_VERSION'),
     wsBaseUrl: pick('VITE_WS_BASE_URL'),
   };

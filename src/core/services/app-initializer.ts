@@ -1,5 +1,6 @@
 import { buildEnv } from '../config/build-env';
-import { AppConfig, e2eApiBaseOverride } from '../config/app-config';
+import { AppConfig } from '../config/app-config';
+import { testApiBaseOverride } from '../../testing/test-build';
 import { WebSocketService } from './websocket-service';
 import { TranslationService } from './translation-service';
 import { standinTranslationEndpoints } from './translation/translation-endpoints';
@@ -12,7 +13,7 @@ function translationStandinOrigin(): string {
   const env = buildEnv();
   const configured = (env.VITE_TRANSLATION_STANDINS_ORIGIN ?? '').trim();
   // A browser-test page that drives its own back-end uses that back-end's stand-ins.
-  return configured === '' ? '' : (e2eApiBaseOverride(env) ?? configured);
+  return configured === '' ? '' : (testApiBaseOverride(env) ?? configured);
 }
 
 /** Configuration and the WebSocket client, once per process. */

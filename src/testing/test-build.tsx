@@ -1,0 +1,93 @@
+/**
+ * Every way a browser-test build (VITE_E2E_HOOKS=1) differs from the build users run, in one place.
+ * Each is an injection point that feeds fakes or controls in; none of them changes what the app
+ * renders for a user, and each is a no-op in a production build:
+ *
+ * 1. `testHooksEnabled`: the build flag itself.
+ * 2. `testApiBaseOverride`: the back-end origin from the page's `apiBase` query parameter (loopback
+ *    http only), so each test worker drives its own local back-end; used by the app configuration
+ *    and the translation stand-ins' origin.
+ * 3. `testStartupFaults`: `startupFail=N` makes the first N start-up runs fail at the window-scope
+ *    step, so the failure screen and its retry can be exercised.
+ * 4. `testRoutes`: pages that exist only in test builds (the composer harness, the bubble gallery).
+ *    They are added after the app's own routes; the app's routes are the same in every build.
+ * 5. `installTestHooks`: `window.quesselE2E` (image preparation as the chat calls it, test pictures).
+ * 6. The Content-Security-Policy also admits loopback origins on any port
+ *    (`scripts/content-security-policy.mjs`, plain JavaScript that Vite loads before any app code,
+ *    so it reads the same flag on its own).
+ */
+import { lazy, Suspense, type ReactNode } from 'react';
+import { buildEnv } from '../core/config/build-env';
+
+/** Builds made for browser tests accept their test-only query parameters and pages. */
+export function testHooksEnabled(env: Record<string, string | undefined> = buildEnv()): boolean {
+  return env.VITE_E2E_HOOKS === '1';
+}
+
+const TEST_API_BASE_KEY = 'quessel_e2e_api_base';
+
+/**
+ * The back-end origin a test page names (`apiBase`), kept for the tab so in-app navigation and
+ * reloads (which drop the query) keep the back-end. Other builds ignore it; the origin must be a
+ * loopback http URL.
+ */
+export function testApiBaseOverride(
+  env: Record<string, string | undefined>,
+  search: string = typeof location === 'undefined' ? '' : location.search,
+  session: Pick<Storage, 'getItem' | 'setItem'> | null = typeof sessionStorage === 'undefined' ? null : sessionStorage,
+): string | null {
+  if (!testHooksEnabled(env)) return null;
+  const isLoopback = (value: string | null): value is string => value !== null && /^http:\/\/127\.0\.0\.1:\d+$/.test(value);
+  const fromQuery = new URLSearchParams(search).get('apiBase');
+  if (isLoopback(fromQuery)) {
+    session?.setItem(TEST_API_BASE_KEY, fromQuery);
+    return fromQuery;
+  }
+  const kept = session?.getItem(TEST_API_BASE_KEY) ?? null;
+  return isLoopback(kept) ? kept : null;
+}
+
+export interface StartupFaults {
+  beforeStep(step: 'scope'): void;
+}
+
+export function testStartupFaults(
+  search: string = typeof location === 'undefined' ? '' : location.search,
+  env: Record<string, string | undefined> = buildEnv(),
+): StartupFaults {
+  if (!testHooksEnabled(env)) return { beforeStep: () => undefined };
+  let remaining = Number.parseInt(new URLSearchParams(search).get('startupFail') ?? '0', 10) || 0;
+  return {
+    beforeStep: () => {
+      if (remaining <= 0) return;
+      remaining -= 1;
+      throw new Error(`模拟启动失败 (剩余 ${remaining} 次)`);
+    },
+  };
+}
+
+/** One route of the app's navigator. */
+export interface AppRoute {
+  readonly path: string;
+  readonly element: ReactNode;
+}
+
+/**
+ * The test-only pages. The check on the build constant comes first, so a production build drops
+ * the pages' code with the branch.
+ */
+export function testRoutes(wrap: (screen: ReactNode) => ReactNode): AppRoute[] {
+  if (import.meta.env?.VITE_E2E_HOOKS !== '1') return [];
+  const ComposerHarnessPage = lazy(() => import('../features/chat/testing/composer-harness-page').then((m) => ({ default: m.ComposerHarnessPage })));
+  const BubbleGalleryPage = lazy(() => import('../features/chat/testing/bubble-gallery-page').then((m) => ({ default: m.BubbleGalleryPage })));
+  return [
+    { path: '/e2e/composer', element: wrap(<Suspense fallback={null}><ComposerHarnessPage /></Suspense>) },
+    { path: '/__e2e/bubbles', element: wrap(<Suspense fallback={null}><BubbleGalleryPage /></Suspense>) },
+  ];
+}
+
+/** Test builds only: `window.quesselE2E`. The constant is fixed at build time, so production builds drop the import. */
+export function installTestHooks(): void {
+  if (import.meta.env?.VITE_E2E_HOOKS !== '1') return;
+  void import('./e2e-hooks').then((hooks) => hooks.installE2EHooks());
+}
