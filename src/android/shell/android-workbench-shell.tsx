@@ -1,6 +1,6 @@
 import { Haptics } from '@capacitor/haptics';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { IonIcon, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonIcon, IonPage, useIonAlert, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
@@ -297,6 +297,17 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     }
   }, [shell, onSigningOut]);
 
+  // The Chats tab is on screen while it is the selected tab and no page is pushed over the shell.
+  // Read when its timer fires, not drawn: a push or a tab switch does not redraw the list for it.
+  const covered = useRef(false);
+  useIonViewWillLeave(() => {
+    covered.current = true;
+  });
+  useIonViewWillEnter(() => {
+    covered.current = false;
+  });
+  const chatsOnScreen = useCallback(() => shell.tabIndex === ShellTab.chats && !covered.current, [shell]);
+
   const retryBootstrap = useCallback(() => shell.retryBootstrap(), [shell]);
   const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
   const selectAccount = useCallback((account: Account) => shell.applyAccount(account, true), [shell]);
@@ -325,6 +336,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       shellBootstrapping={shell.bootstrapping}
       shellBootstrapError={shell.bootstrapError}
       selectedConversationId={expanded ? shell.selectedConversationId : null}
+      onScreen={chatsOnScreen}
       onRetry={retryBootstrap}
       onOpenConversation={openConversation}
       onSelectAccount={selectAccount}
