@@ -56,7 +56,7 @@ import {
   RefreshingStrip,
   type Pick,
 } from './android-chat-parts';
-import { ChatTimelineList, useSteadySettings, type ChatRowActions } from './android-chat-timeline';
+import { ChatTimelineList, useSteadySettings, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
 import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
 import { cleanChatError } from './chat-errors';
@@ -685,7 +685,20 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     toggleReaction,
     canReconcile: (m) => store.canReconcileMessage(m),
     isReactedByMe: (m, id) => store.isMessageReactedByMe(m, id),
+    approveRequest: (id) => store.approveConversationRequest(id),
+    deleteRequest: (id) => store.deleteConversationRequest(id),
+    mediaUnavailable: (id) => store.notifyConversationMediaUnavailable(id),
   };
+  const requests = useMemo<ChatRequestStates>(
+    () => ({
+      subscribe: (onChange) => {
+        store.addListener(onChange);
+        return () => store.removeListener(onChange);
+      },
+      read: (id) => store.getConversationRequestActionState(id),
+    }),
+    [store],
+  );
 
   // ---- the frame ------------------------------------------------------------------------------
   const chatAllowed = snapshot.chatAllowed;
@@ -819,6 +832,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           english={english}
           pick={pick}
           actions={rowActions}
+          requests={requests}
           loadOlder={loadOlder}
           handle={virtuoso}
           onScroller={setScroller}
