@@ -21,7 +21,7 @@ import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard, t
 import { AndroidKeepAliveService } from '../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
 import { AndroidPlatformService } from '../services/android-platform-service';
-import { AndroidAccountPickerSheet, type AndroidAccountPickerSheetProps } from '../views/accounts/android-account-picker-sheet';
+import { AndroidAccountPickerHost } from '../views/accounts/android-account-picker-host';
 import { AndroidChatView } from '../views/chat/android-chat-view';
 import { AndroidConversationsView } from '../views/conversations/android-conversations-view';
 import { AndroidTabPlaceholder } from '../views/android-tab-placeholder';
@@ -32,6 +32,7 @@ import { shellText, type ShellTextKey } from './android-shell-texts';
 import { AndroidWorkbenchLayout, AndroidWorkbenchLayoutMode, layoutModeText } from './android-workbench-layout';
 import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type ShellDialog, type ShellView } from './android-workbench-shell-state';
 import { ConnectivityBannerHost } from './connectivity-banner-host';
+import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { ShellMessageStoreView } from './shell-message-store';
 import './android-workbench-shell.css';
 
@@ -117,12 +118,6 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
     </nav>
   );
 }
-
-/** The picker follows the account list, so a refresh shows at once. */
-const AccountPickerHost = memo(function AccountPickerHost(props: Omit<AndroidAccountPickerSheetProps, 'accounts' | 'onRefresh'>) {
-  const accounts = useHolder(AccountProviderKey);
-  return <AndroidAccountPickerSheet {...props} accounts={accounts.accounts} onRefresh={() => accounts.fetchAccounts()} />;
-});
 
 // The frame draws again on every navigation (its router hooks follow the location) and on every
 // change of the shell's state; the tabs draw again only when what they are given changed, so a
@@ -238,6 +233,9 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       }),
     [accounts, storeView, dm, auth],
   );
+
+  // The chat pages this shell pushes switch accounts through it.
+  useEffect(() => ShellChatAccountSwitch.instance.install(shell.handleChatSwitchAccount), [shell]);
 
   useEffect(() => {
     mounted.current = true;
@@ -365,7 +363,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
                   <div className="android-two-pane__divider" />
                   <div className="android-two-pane__chat">
                     {paneOpen && active !== null ? (
-                      <AndroidChatView key={`${active.id}|${shell.selectedConversationId ?? ''}`} account={active} conversationId={shell.selectedConversationId ?? ''} embedded active={tab === ShellTab.chats} onClose={() => shell.closePane()} />
+                      <AndroidChatView key={`${active.id}|${shell.selectedConversationId ?? ''}`} account={active} conversationId={shell.selectedConversationId ?? ''} embedded active={tab === ShellTab.chats} onClose={() => shell.closePane()} onSwitchAccount={shell.handleChatSwitchAccount} />
                     ) : (
                       <div data-testid="chat-pane-empty" className="android-two-pane__empty">
                         <AndroidEmptyState icon={chatbubblesOutline} title={shellText('selectChat', chinese)} message={shellText('selectChatMessage', chinese)} />
@@ -397,7 +395,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       {mode === AndroidWorkbenchLayoutMode.compact ? (
         <Navigation kind="bar" tabIndex={tab} chinese={chinese} badges={badges} onSelect={selectTab} />
       ) : null}
-      <AccountPickerHost
+      <AndroidAccountPickerHost
         isOpen={pickerOpen}
         selectedAccountId={shell.activeAccountId}
         chinese={chinese}
