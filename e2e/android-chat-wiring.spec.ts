@@ -124,33 +124,33 @@ test('a back-end picture that fails to load makes the store read the chat again 
   await signInAsDemo(page, openApp, backend);
   const chat = await openChat(page, MARCO, testInfo.project.name);
   await backend.control('/__control/http/faults', { path: '/cs-workstation/chat/media', method: 'GET', status: 404, body: { code: 'not_found', message: '媒体不存在' }, times: 0 });
-  const sent = (await backend.control('/__control/chat/peer-message', { conversationId: MARCO, kind: 'image' })) as { message: { server_message_id?: string; message_id?: string; id?: string } };
+  await backend.control('/__control/chat/peer-message', { conversationId: MARCO, kind: 'image' });
   const picture = chat.locator('[data-testid^="chat-media-"]').last();
   await expect(picture).toHaveAttribute('data-state', 'failed');
   const rereadsBefore = await rereads(backend);
   await pauseClock(page);
 
-  // The first read comes 4 s after the failure; each next one waits 8, 12 and then 20 s more.
+  // The first read comes 4 s after the failure (the clock stopped a moment after it, so the first
+  // quiet stretch is shorter); each next one waits 8, 12 and then 20 s after the last was answered.
   const counted: number[] = [];
   for (const [quiet, due] of [
-    [3_000, 1_000],
+    [2_000, 2_000],
     [7_000, 1_000],
     [11_000, 1_000],
     [19_000, 1_000],
   ] as const) {
-    await page.clock.runFor(quiet);
+    await advance(page, quiet);
     await page.waitForTimeout(300);
     counted.push((await rereads(backend)) - rereadsBefore);
-    await page.clock.runFor(due);
+    await advance(page, due);
     await expect.poll(async () => (await rereads(backend)) - rereadsBefore).toBe(counted.length);
     // The next wait starts once this read has been answered.
     await page.waitForTimeout(500);
   }
   expect(counted).toEqual([0, 1, 2, 3]);
-  await page.clock.runFor(60_000);
+  await advance(page, 60_000);
   await page.waitForTimeout(500);
   expect((await rereads(backend)) - rereadsBefore).toBe(4);
-  expect(sent.message).toBeTruthy();
 });
 
 /** The chat's history reads of Marco's conversation so far, over the socket or over REST. */
@@ -159,6 +159,17 @@ async function rereads(backend: WorkerBackend): Promise<number> {
   const overSocket = frames.frames.filter((f) => f.frame.type === 'cs_chat_get_messages' && f.frame.payload?.['conversation_id'] === MARCO).length;
   const overRest = (await requestsTo(backend, `/cs-workstation/chat/conversations/${encodeURIComponent(MARCO)}/messages`, 'GET')).length;
   return overSocket + overRest;
+}
+
+/**
+ * Moves the stopped clock on in short steps with a breath of real time between them, so what the
+ * app has in flight (a socket ping, a request) is answered before its own time limit comes up.
+ */
+async function advance(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 2_000) {
+    await page.clock.runFor(Math.min(2_000, left));
+    await page.waitForTimeout(50);
+  }
 }
 
 /** Stops the page's clock about now (a moment ahead, so the step is never into the past). */
@@ -197,7 +208,7 @@ test('the chat title’s account opens the picker; another account becomes activ
   // The pushed page leaves for the shell; the pane closes with the shell's selection.
   if (tablet) await expect(page.getByTestId('chat-pane-empty')).toBeVisible();
   else await expect(page.getByTestId('chat-page')).toHaveCount(0);
-  await expect(visiblePage(page).getByTestId('android-workbench-shell').or(visiblePage(page))).toBeVisible();
+  await expect(visiblePage(page)).toHaveAttribute('data-testid', 'android-workbench-shell');
   await page.getByTestId('destination-me').click();
   await expect(page.getByTestId('me-account')).toContainText('beauty_us_store');
 });
@@ -210,47 +221,41 @@ async function unifiedListReads(backend: WorkerBackend): Promise<number> {
   return reads.filter((r) => r.path.endsWith('/cs-workstation/chat/conversations') && String(r.query['account_id'] ?? '') === '').length;
 }
 
+/** The all-accounts list reads over `ms` of the page's clock, from now; the clock ticks on again after. */
+async function unifiedListReadsOver(page: Page, backend: WorkerBackend, ms: number): Promise<number> {
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  await pauseClock(page);
+  await advance(page, ms);
+  // A read the last timer started reaches the back-end a moment later.
+  await page.waitForTimeout(500);
+  const reads = await unifiedListReads(backend);
+  await page.clock.resume();
+  return reads;
+}
+
 test('the Chats tab refreshes every 30 s only while on screen: not under a pushed page, not behind another tab', async ({ page, openApp, backend }, testInfo) => {
-  const tablet = isTablet(testInfo.project.name);
+  const shell = page.getByTestId('android-workbench-shell');
   await page.clock.install();
   await signInAsDemo(page, openApp, backend);
   await expect(chatsRow(page, LILY)).toBeVisible({ timeout: 10_000 });
 
   // A page over the shell: the chat itself on a phone, the translation settings over the pane on a tablet.
   const chat = await openChat(page, LILY, testInfo.project.name);
-  if (tablet) {
-    await chat.getByTestId('chat-translation-settings').click();
-    await expect(page.getByTestId('android-workbench-shell')).toHaveClass(/ion-page-hidden/);
-  } else {
-    await expect(page.getByTestId('android-workbench-shell')).toHaveClass(/ion-page-hidden/);
-  }
-  await backend.control('/__control/requests', undefined, 'DELETE');
-  await pauseClock(page);
-  await page.clock.runFor(65_000);
-  await page.waitForTimeout(500);
-  expect(await unifiedListReads(backend)).toBe(0);
+  if (isTablet(testInfo.project.name)) await chat.getByTestId('chat-translation-settings').click();
+  await expect(shell).toHaveClass(/ion-page-hidden/);
+  expect(await unifiedListReadsOver(page, backend, 65_000)).toBe(0);
 
-  await page.clock.resume();
   await page.goBack();
-  await expect(page.getByTestId('android-workbench-shell')).not.toHaveClass(/ion-page-hidden/);
+  await expect(shell).not.toHaveClass(/ion-page-hidden/);
   await page.getByTestId('destination-me').click();
   await expect(page.getByTestId('me-tab')).toBeVisible();
-  await backend.control('/__control/requests', undefined, 'DELETE');
-  await pauseClock(page);
-  await page.clock.runFor(65_000);
-  await page.waitForTimeout(500);
-  expect(await unifiedListReads(backend)).toBe(0);
+  expect(await unifiedListReadsOver(page, backend, 65_000)).toBe(0);
 
-  // Back on the tab the refresh runs again (coming into view refreshes at once on a phone, where
-  // the tab was inactive); then every 30 s.
-  await page.clock.resume();
+  // Back on the tab (a phone refreshes it at once as it comes into view), then every 30 s.
   await page.getByTestId('destination-chats').click();
   await expect(chatsRow(page, LILY)).toBeVisible();
   await page.waitForTimeout(500);
-  await backend.control('/__control/requests', undefined, 'DELETE');
-  await pauseClock(page);
-  await page.clock.runFor(31_000);
-  await expect.poll(() => unifiedListReads(backend)).toBe(1);
+  expect(await unifiedListReadsOver(page, backend, 31_000)).toBe(1);
 });
 
 // ---- the browser bar ----------------------------------------------------------------------------------
