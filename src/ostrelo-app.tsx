@@ -8,6 +8,7 @@ import { NavigatorBridge } from './core/navigation/navigator-bridge';
 import { HolderGraphContext, useHolder } from './core/providers/use-holder';
 import { AppLocaleProviderKey, ThemeProviderKey, createRootHolderGraph, loadWorkbenchHolderCode } from './core/providers/root-holders';
 import { ThemeMode } from './core/providers/theme-provider';
+import { applySystemBarStyle } from './android/theme/android-system-bars';
 import { AndroidTheme } from './android/theme/android-theme';
 import { APP_TITLE } from './core/constants/brand-constants';
 import { OverlayHost } from './widgets/overlay-host';
@@ -109,7 +110,9 @@ function AppFrame() {
     const root = document.documentElement;
     root.classList.toggle('ion-palette-dark', dark);
     root.lang = locale.languageCode === 'en' ? 'en' : 'zh-CN';
-    for (const [name, value] of Object.entries(AndroidTheme.cssVariables(AndroidTheme.of(dark)))) root.style.setProperty(name, value);
+    const theme = AndroidTheme.of(dark);
+    for (const [name, value] of Object.entries(AndroidTheme.cssVariables(theme))) root.style.setProperty(name, value);
+    applySystemBarStyle(theme.overlayStyle);
     document.title = APP_TITLE;
   }, [dark, locale]);
 

@@ -20,6 +20,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerChatListControlRoutes } from './control/chat-list-controls';
 import { registerPeerMessageControlRoutes } from './control/peer-message-controls';
+import { registerMessageRequestControlRoutes } from './control/message-request-controls';
 import { registerTikTokNotificationControlRoutes } from './control/tiktok-notification-controls';
 import { registerChatTimelineControlRoutes } from './control/chat-timeline-controls';
 import { registerChatReadControlRoutes } from './control/chat-read-controls';
@@ -264,6 +265,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   if (testMode) registerControlRoutes(app, ctx, { controls, scheduler, translation });
   if (testMode) registerChatListControlRoutes(app, ctx, controls.socketAnswers);
   if (testMode) registerPeerMessageControlRoutes(app, ctx);
+  if (testMode) registerMessageRequestControlRoutes(app, ctx);
   if (testMode) registerTikTokNotificationControlRoutes(app, ctx);
   if (testMode) registerChatReadControlRoutes(app, ctx);
   if (testMode) registerChatTimelineControlRoutes(app, ctx);

@@ -8,7 +8,7 @@ import type { JsonObject } from '../http/envelope';
 import { jsonId } from '../http/json-codec';
 import type { RouteContext } from '../routes/route-context';
 import { conversationRow, messageRow } from '../views/chat-view';
-import type { ConversationRecord, MessageRecord } from '../world/types';
+import type { ConversationRecord, MediaRecord, MessageRecord } from '../world/types';
 
 /** How often and how soon a demo peer answers. */
 export const DEMO_REPLY_CHANCE = 0.35;
@@ -16,7 +16,8 @@ export const DEMO_REPLY_DELAY_MS = { min: 2500, spread: 3500 } as const;
 
 const DEMO_REPLIES = ['好的，谢谢！', '请问什么时候发货？', 'Got it, thanks!', 'Is this still available?', '可以便宜一点吗？', '👍'];
 
-export function writePeerMessage(ctx: RouteContext, conversation: ConversationRecord, content: string, apiBase: string): JsonObject {
+/** A text, or (with `picture`) a private DM picture whose bytes the chat-media route serves. */
+export function writePeerMessage(ctx: RouteContext, conversation: ConversationRecord, content: string, apiBase: string, picture: MediaRecord | null = null): JsonObject {
   const { world, hub } = ctx;
   const now = world.clock.now();
   const message: MessageRecord = {
@@ -27,13 +28,13 @@ export function writePeerMessage(ctx: RouteContext, conversation: ConversationRe
     senderUid: conversation.peer.uid,
     isSelf: false,
     content,
-    messageType: 7,
-    kind: 'text',
+    messageType: picture ? 27 : 7,
+    kind: picture ? 'image' : 'text',
     status: 1,
     createTimeMs: now,
     clientMessageId: '',
     reactions: [],
-    media: null,
+    media: picture,
     recalled: false,
     replyToMessageId: '',
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_REPLY_DELAY_MS, maybeScheduleDemoReply } from '../chat/peer-writer';
-import { signInToken } from '../testing/backend-client';
+import { sessionToken, signInToken } from '../testing/backend-client';
 import { injectedBackendPerTest } from '../testing/test-backend';
 import { SEED_ACCOUNT_IDS } from '../world/seed';
 
@@ -19,6 +19,21 @@ describe('peer message control', () => {
     expect(stored.some((m) => m.content === 'are you there?' && !m.isSelf && m.senderUid === conversation.peer.uid)).toBe(true);
     expect(conversation.unreadCount).toBe(unread + 1);
     expect((await env.call('POST', '/__control/chat/peer-message', { body: { conversationId: 'missing' } })).status).toBe(404);
+  });
+
+  it('writes a private DM picture that the media route serves with the bearer only', async () => {
+    const world = env.backend.world;
+    const token = await sessionToken(env.call);
+    const conversation = world.conversationsOfAccount(SEED_ACCOUNT_IDS.flagship)[0]!;
+    const answer = await env.call('POST', '/__control/chat/peer-message', { body: { conversationId: conversation.id, kind: 'image' } });
+    expect(answer.body.message).toMatchObject({ kind: 'image', content: '[图片]', media: { type: 'image', mime_type: 'image/png', width: 200, height: 150 } });
+    const url = new URL(answer.body.message.media.url as string);
+    expect(url.pathname).toBe('/api/v1/cs-workstation/chat/media');
+    const picture = await env.backend.app.inject({ method: 'GET', url: url.pathname + url.search, headers: { authorization: `Bearer ${token}` } });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect((await env.backend.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode).toBe(401);
+    expect((await env.call('POST', '/__control/chat/peer-message', { body: { conversationId: conversation.id, kind: 'video' } })).status).toBe(400);
   });
 
   it.each(['failed', 'rejected'])('answers a send with HTTP success and the refused state %s, stored nowhere', async (delivery) => {

@@ -1,6 +1,7 @@
 /**
- * Test-mode controls of a conversation's peer: write a message into the conversation (stored, with
- * its realtime events; `repeat` announces the last one again, as a duplicated delivery does), and
+ * Test-mode controls of a conversation's peer: write a message into the conversation (a text, or
+ * a private DM picture the chat-media route serves; stored, with its realtime events; `repeat`
+ * announces the last one again, as a duplicated delivery does), and
  * set how the peer's side answers the operator's sends.
  */
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +9,7 @@ import { badRequest, notFound, type JsonObject } from '../http/envelope';
 import { bodyObject, optionalBoolean, optionalText } from '../http/input';
 import { jsonId } from '../http/json-codec';
 import type { RouteContext } from '../routes/route-context';
+import { fixturePng } from '../chat/every-kind-conversation';
 import { writePeerMessage } from '../chat/peer-writer';
 import type { DeliveryBehaviour } from '../world/types';
 
@@ -29,7 +31,19 @@ export function registerPeerMessageControlRoutes(app: FastifyInstance, ctx: Rout
       });
       return { ok: true, message: last };
     }
-    const row = writePeerMessage(ctx, conversation, optionalText(body, 'content') ?? 'Hello from the peer', ctx.apiBase());
+    const kind = optionalText(body, 'kind') ?? 'text';
+    if (kind !== 'text' && kind !== 'image') throw badRequest('kind must be "text" or "image"', 'kind');
+    const row =
+      kind === 'image'
+        ? writePeerMessage(ctx, conversation, optionalText(body, 'content') ?? '[图片]', ctx.apiBase(), {
+            type: 'image',
+            mimeType: 'image/png',
+            bytes: fixturePng(200, 150, [60, 170, 220], [240, 120, 60]),
+            url: '',
+            durationMs: 0,
+            fields: { width: 200, height: 150 },
+          })
+        : writePeerMessage(ctx, conversation, optionalText(body, 'content') ?? 'Hello from the peer', ctx.apiBase());
     lastByConversation.set(conversation.id, row);
     return { ok: true, message: row };
   });

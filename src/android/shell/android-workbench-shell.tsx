@@ -1,6 +1,6 @@
 import { Haptics } from '@capacitor/haptics';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { IonIcon, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonIcon, IonPage, useIonAlert, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
@@ -21,7 +21,7 @@ import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard, t
 import { AndroidKeepAliveService } from '../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
 import { AndroidPlatformService } from '../services/android-platform-service';
-import { AndroidAccountPickerSheet, type AndroidAccountPickerSheetProps } from '../views/accounts/android-account-picker-sheet';
+import { AndroidAccountPickerHost } from '../views/accounts/android-account-picker-host';
 import { AndroidChatView } from '../views/chat/android-chat-view';
 import { AndroidConversationsView } from '../views/conversations/android-conversations-view';
 import { AndroidTabPlaceholder } from '../views/android-tab-placeholder';
@@ -32,6 +32,7 @@ import { shellText, type ShellTextKey } from './android-shell-texts';
 import { AndroidWorkbenchLayout, AndroidWorkbenchLayoutMode, layoutModeText } from './android-workbench-layout';
 import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type ShellDialog, type ShellView } from './android-workbench-shell-state';
 import { ConnectivityBannerHost } from './connectivity-banner-host';
+import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { ShellMessageStoreView } from './shell-message-store';
 import './android-workbench-shell.css';
 
@@ -117,12 +118,6 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
     </nav>
   );
 }
-
-/** The picker follows the account list, so a refresh shows at once. */
-const AccountPickerHost = memo(function AccountPickerHost(props: Omit<AndroidAccountPickerSheetProps, 'accounts' | 'onRefresh'>) {
-  const accounts = useHolder(AccountProviderKey);
-  return <AndroidAccountPickerSheet {...props} accounts={accounts.accounts} onRefresh={() => accounts.fetchAccounts()} />;
-});
 
 // The frame draws again on every navigation (its router hooks follow the location) and on every
 // change of the shell's state; the tabs draw again only when what they are given changed, so a
@@ -239,6 +234,9 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     [accounts, storeView, dm, auth],
   );
 
+  // The chat pages this shell pushes switch accounts through it.
+  useEffect(() => ShellChatAccountSwitch.instance.install(shell.handleChatSwitchAccount), [shell]);
+
   useEffect(() => {
     mounted.current = true;
     shell.start(view);
@@ -297,6 +295,17 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     }
   }, [shell, onSigningOut]);
 
+  // The Chats tab is on screen while it is the selected tab and no page is pushed over the shell.
+  // Read when its timer fires, not drawn: a push or a tab switch does not redraw the list for it.
+  const covered = useRef(false);
+  useIonViewWillLeave(() => {
+    covered.current = true;
+  });
+  useIonViewWillEnter(() => {
+    covered.current = false;
+  });
+  const chatsOnScreen = useCallback(() => shell.tabIndex === ShellTab.chats && !covered.current, [shell]);
+
   const retryBootstrap = useCallback(() => shell.retryBootstrap(), [shell]);
   const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
   const selectAccount = useCallback((account: Account) => shell.applyAccount(account, true), [shell]);
@@ -325,6 +334,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       shellBootstrapping={shell.bootstrapping}
       shellBootstrapError={shell.bootstrapError}
       selectedConversationId={expanded ? shell.selectedConversationId : null}
+      onScreen={chatsOnScreen}
       onRetry={retryBootstrap}
       onOpenConversation={openConversation}
       onSelectAccount={selectAccount}
@@ -353,7 +363,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
                   <div className="android-two-pane__divider" />
                   <div className="android-two-pane__chat">
                     {paneOpen && active !== null ? (
-                      <AndroidChatView key={`${active.id}|${shell.selectedConversationId ?? ''}`} account={active} conversationId={shell.selectedConversationId ?? ''} embedded active={tab === ShellTab.chats} onClose={() => shell.closePane()} />
+                      <AndroidChatView key={`${active.id}|${shell.selectedConversationId ?? ''}`} account={active} conversationId={shell.selectedConversationId ?? ''} embedded active={tab === ShellTab.chats} onClose={() => shell.closePane()} onSwitchAccount={shell.handleChatSwitchAccount} />
                     ) : (
                       <div data-testid="chat-pane-empty" className="android-two-pane__empty">
                         <AndroidEmptyState icon={chatbubblesOutline} title={shellText('selectChat', chinese)} message={shellText('selectChatMessage', chinese)} />
@@ -385,7 +395,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       {mode === AndroidWorkbenchLayoutMode.compact ? (
         <Navigation kind="bar" tabIndex={tab} chinese={chinese} badges={badges} onSelect={selectTab} />
       ) : null}
-      <AccountPickerHost
+      <AndroidAccountPickerHost
         isOpen={pickerOpen}
         selectedAccountId={shell.activeAccountId}
         chinese={chinese}

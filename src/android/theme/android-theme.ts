@@ -229,6 +229,15 @@ export const AndroidTheme = Object.freeze({
   of: (dark: boolean): AndroidThemeData => build(dark ? 'dark' : 'light'),
   overlayStyle,
 
+  /**
+   * The browser's own bar stands in for the system bars on the web. It cannot be transparent over
+   * the page as the status bar is, so it takes the navigation bar's colour: the surface the app's
+   * bars sit on in that brightness.
+   */
+  themeColor(style: SystemBarStyle): string {
+    return hex(style.navigationBarColor);
+  },
+
   /** Everything the page root needs: Ionic's variables, the scheme, the type scale and the tokens. */
   cssVariables(theme: AndroidThemeData): Record<string, string> {
     const s = theme.scheme;

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
+import { ShellChatAccountSwitch } from '../../shell/shell-chat-account-switch';
 import { AndroidChatView } from './android-chat-view';
 
 /** Ids travel encoded as one path segment; a malformed escape is kept as written. */
@@ -22,6 +23,7 @@ export function AndroidChatPage() {
   // The page follows its own account only: a change of another account's counts leaves the chat
   // as it is drawn.
   const account = useNotifierValue(accounts, (holder) => holder.getAccountById(accountId));
+  const switchAccount = useNotifierValue(ShellChatAccountSwitch.instance, (slot) => slot.handler);
   return (
     <IonPage data-testid="android-chat-page">
       <IonContent scrollY={false}>
@@ -31,6 +33,7 @@ export function AndroidChatPage() {
           conversationId={conversationId}
           embedded={false}
           active
+          onSwitchAccount={switchAccount}
         />
       </IonContent>
     </IonPage>

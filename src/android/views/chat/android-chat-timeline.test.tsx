@@ -2,7 +2,8 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../../core/models/message';
 import { chatMessage } from '../../../core/providers/message/chat-message.test-support';
-import { useArrivals, useStableRowActions, type ChatRowActions } from './android-chat-timeline';
+import { ConversationRequestActionState } from '../../../core/providers/message/conversation-actions';
+import { useArrivals, useConversationRequestState, useStableRowActions, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
 import type { ChatTimelineItem } from './chat-timeline-rules';
 
 function recordingActions(name: string, log: string[]): ChatRowActions {
@@ -17,6 +18,9 @@ function recordingActions(name: string, log: string[]): ChatRowActions {
     toggleReaction: note('react'),
     canReconcile: () => name === 'second',
     isReactedByMe: (_m, accountId) => accountId === name,
+    approveRequest: (id) => Promise.resolve(void log.push(`${name}:approve:${id}`)),
+    deleteRequest: (id) => Promise.resolve(void log.push(`${name}:deleteRequest:${id}`)),
+    mediaUnavailable: (id) => void log.push(`${name}:media:${id}`),
   };
 }
 
@@ -33,7 +37,10 @@ describe('row actions', () => {
     shared.recall(message);
     shared.remove(message);
     shared.toggleReaction(message);
-    expect(log).toEqual(['first:reply:7', 'second:recall:7', 'second:remove:7', 'second:react:7']);
+    void shared.approveRequest('c1');
+    void shared.deleteRequest('c1');
+    shared.mediaUnavailable('c1');
+    expect(log).toEqual(['first:reply:7', 'second:recall:7', 'second:remove:7', 'second:react:7', 'second:approve:c1', 'second:deleteRequest:c1', 'second:media:c1']);
     expect(shared.canReconcile(message)).toBe(true);
     expect(shared.isReactedByMe(message, 'second')).toBe(true);
   });
@@ -62,5 +69,53 @@ describe('rows that pop in', () => {
     rerender({ timeline: items('a', 'b') });
     expect([...result.current.arrived]).toEqual(['msg-5', 'msg-6', 'msg-7']);
     expect(result.current.arrived.has('msg-b')).toBe(false);
+  });
+});
+
+describe('the request state a notice card follows', () => {
+  /** A store stand-in whose state for conversation "c1" the test sets; it counts its listeners. */
+  function requestStates() {
+    const listeners = new Set<() => void>();
+    let state: ConversationRequestActionState | null = null;
+    const states: ChatRequestStates = {
+      subscribe: (onChange) => {
+        listeners.add(onChange);
+        return () => listeners.delete(onChange);
+      },
+      read: (id) => (id === 'c1' && state !== null ? new ConversationRequestActionState(state.accountId, id, state.conversationShortId, state.participantUid, state.participantSecUid, state.participantName) : null),
+    };
+    const set = (next: ConversationRequestActionState | null) =>
+      act(() => {
+        state = next;
+        for (const listener of [...listeners]) listener();
+      });
+    return { states, set, listeners };
+  }
+  const request = (secUid: string) => new ConversationRequestActionState('acc', 'c1', '55', '900', secUid, 'Nora');
+
+  it('stays the same object while equal by value and follows a change of the state', () => {
+    const { states, set } = requestStates();
+    const { result } = renderHook(() => useConversationRequestState(states, ' c1 '));
+    expect(result.current).toBeNull();
+    set(request('MS4w'));
+    const first = result.current;
+    expect(first?.canApprove).toBe(true);
+    // The store hands out a fresh state on every read and notifies for unrelated changes too.
+    set(request('MS4w'));
+    expect(result.current).toBe(first);
+    set(request(''));
+    expect(result.current).not.toBe(first);
+    expect(result.current?.canApprove).toBe(false);
+    expect(result.current?.canDelete).toBe(true);
+    set(null);
+    expect(result.current).toBeNull();
+  });
+
+  it('is never read or subscribed for a row that is no notice', () => {
+    const { states, set, listeners } = requestStates();
+    const { result } = renderHook(() => useConversationRequestState(states, ''));
+    expect(listeners.size).toBe(0);
+    set(request('MS4w'));
+    expect(result.current).toBeNull();
   });
 });

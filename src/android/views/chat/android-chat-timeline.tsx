@@ -5,10 +5,11 @@
  * that always reach the screen's latest actions; scrolling and prepends then redraw only the
  * rows that enter the viewport.
  */
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { Message } from '../../../core/models/message';
+import type { ConversationRequestActionState } from '../../../core/providers/message/conversation-actions';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
@@ -26,6 +27,35 @@ export interface ChatRowActions {
   toggleReaction(message: Message): void;
   canReconcile(message: Message): boolean;
   isReactedByMe(message: Message, accountId: string): boolean;
+  approveRequest(conversationId: string): Promise<void>;
+  deleteRequest(conversationId: string): Promise<void>;
+  /** Back-end media of a message of the conversation failed to load. */
+  mediaUnavailable(conversationId: string): void;
+}
+
+/** The store's message-request state of a conversation, as the notice cards follow it. */
+export interface ChatRequestStates {
+  subscribe(onChange: () => void): () => void;
+  read(conversationId: string): ConversationRequestActionState | null;
+}
+
+const unsubscribeNothing = () => undefined;
+
+/**
+ * The request state a notice card shows, kept as the same object while it is equal by value, so
+ * the card draws again only when the state itself moved. Rows of ordinary messages pass an empty
+ * id and never subscribe.
+ */
+export function useConversationRequestState(states: ChatRequestStates, conversationId: string): ConversationRequestActionState | null {
+  const kept = useRef<ConversationRequestActionState | null>(null);
+  const id = conversationId.trim();
+  const subscribe = useCallback((onChange: () => void) => (id === '' ? unsubscribeNothing : states.subscribe(onChange)), [states, id]);
+  const read = () => {
+    const next = id === '' ? null : states.read(id);
+    if (next === null || kept.current === null || !kept.current.equals(next)) kept.current = next;
+    return kept.current;
+  };
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 interface ListContext {
@@ -69,10 +99,12 @@ interface RowProps {
   reactedByMe: boolean;
   animateEntry: boolean;
   actions: ChatRowActions;
+  requests: ChatRequestStates;
 }
 
 const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
   const { message, actions } = props;
+  const requestState = useConversationRequestState(props.requests, message.usesDedicatedSystemPresentation ? props.conversationId : '');
   return (
     <div className="android-chat-row" data-testid="chat-row" data-message-id={message.id}>
       <SwipeToReply isMe={message.isMe} enabled={props.swipeEnabled} onReply={() => actions.reply(message)}>
@@ -98,6 +130,10 @@ const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
           onToggleReaction={actions.toggleReaction}
           reactedByMe={props.reactedByMe}
           animateEntry={props.animateEntry}
+          requestState={requestState}
+          onApproveRequest={actions.approveRequest}
+          onDeleteRequest={actions.deleteRequest}
+          onMediaUnavailable={actions.mediaUnavailable}
         />
       </SwipeToReply>
     </div>
@@ -121,6 +157,9 @@ export function useStableRowActions(actions: ChatRowActions): ChatRowActions {
       toggleReaction: (m) => latest.current.toggleReaction(m),
       canReconcile: (m) => latest.current.canReconcile(m),
       isReactedByMe: (m, accountId) => latest.current.isReactedByMe(m, accountId),
+      approveRequest: (id) => latest.current.approveRequest(id),
+      deleteRequest: (id) => latest.current.deleteRequest(id),
+      mediaUnavailable: (id) => latest.current.mediaUnavailable(id),
     }),
     [],
   );
@@ -172,13 +211,14 @@ export interface ChatTimelineListProps {
   english: boolean;
   pick: Pick;
   actions: ChatRowActions;
+  requests: ChatRequestStates;
   loadOlder: () => void;
   handle: Ref<VirtuosoHandle>;
   onScroller: (el: HTMLElement | Window | null) => void;
 }
 
 export function ChatTimelineList(props: ChatTimelineListProps) {
-  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, canDelete, english, pick, loadOlder, handle, onScroller } = props;
+  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, canDelete, english, pick, requests, loadOlder, handle, onScroller } = props;
   const actions = useStableRowActions(props.actions);
   const translation = useSteadySettings(snapshot.translation);
   const conversation = snapshot.conversation;
@@ -212,6 +252,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         reactedByMe={actions.isReactedByMe(message, accountId)}
         animateEntry={opening || arrived.has(item.key)}
         actions={actions}
+        requests={requests}
       />
     );
   };

@@ -49,6 +49,7 @@ import { MessageInput } from '../../../features/chat/widgets/message-input';
 import { MessageInputController } from '../../../features/chat/widgets/message-input-controller';
 import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
+import { AndroidAccountPickerHost } from '../accounts/android-account-picker-host';
 import {
   ChatTitle,
   GuardBanner,
@@ -56,7 +57,7 @@ import {
   RefreshingStrip,
   type Pick,
 } from './android-chat-parts';
-import { ChatTimelineList, useSteadySettings, type ChatRowActions } from './android-chat-timeline';
+import { ChatTimelineList, useSteadySettings, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
 import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
 import { cleanChatError } from './chat-errors';
@@ -103,7 +104,7 @@ function microsecondsNow(): string {
 }
 
 export function AndroidChatView(props: AndroidChatViewProps) {
-  const { account, embedded, active, onClose } = props;
+  const { account, embedded, active, onClose, onSwitchAccount } = props;
   const store = useHolderInstance(MessageProviderKey);
   const accounts = useHolderInstance(AccountProviderKey);
   const dm = useHolderInstance(TikTokDMProviderKey);
@@ -663,6 +664,31 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     if (c) router.push(translationSettingsPath(c.id), 'forward', 'push');
   }, [router]);
 
+  // ---- account switch -------------------------------------------------------------------------
+  const [accountPickerOpen, setAccountPickerOpen] = useState(false);
+  const openAccountPicker = useCallback(() => setAccountPickerOpen(true), []);
+  const closeAccountPicker = useCallback(
+    (chosen: Account | null) => {
+      setAccountPickerOpen(false);
+      if (chosen === null || !onSwitchAccount || chosen.id.trim() === accountId) return;
+      const switchAccount = async () => {
+        try {
+          await onSwitchAccount(chosen);
+        } catch (error) {
+          showError(cleanError(error));
+          return;
+        }
+        // The shell now shows the other account; a pushed chat of the old one leaves with it (the
+        // pane closes itself with the shell's selection).
+        if (mounted.current && !embedded && router.canGoBack()) router.goBack();
+      };
+      // Ionic is still taking the sheet down when it reports it closed, watching the chat it was
+      // opened from; a switch that closes the pane in that same turn pulls the chat from under it.
+      setTimeout(() => void switchAccount(), 0);
+    },
+    [onSwitchAccount, accountId, embedded, router, showError, cleanError],
+  );
+
   // ---- guard repairs --------------------------------------------------------------------------
   const refreshAuthorization = () => {
     if (accountId !== '') void run(() => dm.refreshAccessKeyForAccount(accountId));
@@ -685,7 +711,20 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     toggleReaction,
     canReconcile: (m) => store.canReconcileMessage(m),
     isReactedByMe: (m, id) => store.isMessageReactedByMe(m, id),
+    approveRequest: (id) => store.approveConversationRequest(id),
+    deleteRequest: (id) => store.deleteConversationRequest(id),
+    mediaUnavailable: (id) => store.notifyConversationMediaUnavailable(id),
   };
+  const requests = useMemo<ChatRequestStates>(
+    () => ({
+      subscribe: (onChange) => {
+        store.addListener(onChange);
+        return () => store.removeListener(onChange);
+      },
+      read: (id) => store.getConversationRequestActionState(id),
+    }),
+    [store],
+  );
 
   // ---- the frame ------------------------------------------------------------------------------
   const chatAllowed = snapshot.chatAllowed;
@@ -727,6 +766,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                 conversation={conversation}
                 accountName={accountName}
                 accountAvatarUrl={accountAvatarUrl}
+                onSwitchAccount={onSwitchAccount ? openAccountPicker : null}
                 pick={pick}
               />
             </IonTitle>
@@ -745,7 +785,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           </IonToolbar>
         </IonHeader>
       ),
-    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, openTranslationSettings],
+    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings],
   );
   const composerTranslation = useSteadySettings(snapshot.translation);
   const canSend = guard.canSend;
@@ -819,6 +859,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           english={english}
           pick={pick}
           actions={rowActions}
+          requests={requests}
           loadOlder={loadOlder}
           handle={virtuoso}
           onScroller={setScroller}
@@ -857,6 +898,15 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           </div>
         ) : null}
         {composer}
+        {onSwitchAccount ? (
+          <AndroidAccountPickerHost
+            isOpen={accountPickerOpen}
+            selectedAccountId={accountId}
+            chinese={chinese}
+            screenHeight={windowHeight}
+            onClosed={closeAccountPicker}
+          />
+        ) : null}
       </div>
     </BubbleEnvironmentContext.Provider>
   );

@@ -6,13 +6,14 @@ let store: FakeChatsStore;
 let feedback: ChatsTabFeedback & { snacks: string[]; dialogs: string[] };
 let frames: Array<() => void>;
 
-function newState(shellOverrides: Parameters<typeof shell>[0] = {}): AndroidConversationsViewState {
+function newState(shellOverrides: Parameters<typeof shell>[0] = {}, onScreen?: () => boolean): AndroidConversationsViewState {
   const state = new AndroidConversationsViewState({
     store,
     shell: shell(shellOverrides),
     feedback,
     english: () => true,
     afterFrame: (cb) => frames.push(cb),
+    ...(onScreen ? { onScreen } : {}),
   });
   state.mount();
   return state;
@@ -23,8 +24,8 @@ async function settle(): Promise<void> {
 }
 
 /** Mounts, runs the first frame and answers the first page. */
-async function loaded(first: ReturnType<typeof rows>, total: number): Promise<AndroidConversationsViewState> {
-  const state = newState();
+async function loaded(first: ReturnType<typeof rows>, total: number, onScreen?: () => boolean): Promise<AndroidConversationsViewState> {
+  const state = newState({}, onScreen);
   frames.shift()?.();
   store.lastCall.reply.resolve(page(first, total));
   await settle();
@@ -131,6 +132,20 @@ describe('all-accounts pages', () => {
     state.appResumed = true;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(store.pageCalls).toHaveLength(2);
+  });
+
+  it('skips the 30 s refresh while the tab is off screen (another tab, a page over it) and takes it up again', async () => {
+    let onScreen = true;
+    await loaded(rows(5), 5, () => onScreen);
+    onScreen = false;
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(store.pageCalls).toHaveLength(1);
+    onScreen = true;
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(store.pageCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.pageCalls).toHaveLength(2);
+    expect(store.lastCall).toMatchObject({ page: 1 });
   });
 
   it('numbers every load, silent or not', async () => {

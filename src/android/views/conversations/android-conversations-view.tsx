@@ -45,6 +45,8 @@ export interface AndroidConversationsViewProps extends ChatsTabShell {
   chinese: boolean;
   /** Opens the account workspace page; the button is disabled without it. */
   onOpenWorkspace?: (account: Account) => void;
+  /** Whether the tab is on screen right now (the periodic refresh skips it otherwise); on screen when not given. */
+  onScreen?: () => boolean;
 }
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
@@ -160,6 +162,10 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     [presentToast, presentAlert, lang],
   );
 
+  const onScreen = useRef(props.onScreen);
+  useLayoutEffect(() => {
+    onScreen.current = props.onScreen;
+  });
   const [state] = useState(
     () =>
       new AndroidConversationsViewState({
@@ -168,6 +174,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         feedback,
         english: () => lang.english,
         afterFrame: (callback) => void requestAnimationFrame(() => callback()),
+        onScreen: () => onScreen.current?.() ?? true,
       }),
   );
   useNotifier(state);

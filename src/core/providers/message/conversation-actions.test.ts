@@ -85,6 +85,19 @@ describe('message requests', () => {
     expect([state?.canApprove, state?.canDelete]).toEqual([true, false]);
   });
 
+  it('a deleted request leaves the store with the deletion marker, as a deleted conversation does', async () => {
+    const request = conversation('r', '7');
+    store.state.conversations = [request, conversation('b', '7')];
+    store.state.conversationBaselineByAccount.set('7', [request, conversation('b', '7')]);
+    store.state.conversationMetaById.set('r', { account_id: '7', conversation_id: 'r', conversation_short_id: '55', is_request: true });
+    store.state.selectedConversation = request;
+    await store.deleteConversationRequest(' r ');
+    expect(api.callsOf('deleteConversationRequest')[0]?.[0]).toEqual({ accountId: '7', conversationId: 'r', conversationShortId: '55' });
+    expect(store.state.conversationMetaById.has('r')).toBe(false);
+    // The lists that keep rows of their own (the all-accounts list, the chat pane) follow this marker.
+    expect(store.state.lastDeletedConversationKey).toBe('7|r');
+  });
+
   it('fetches the row when the cached request lacks the participant, then approves', async () => {
     store.state.conversationMetaById.set('r', { account_id: '7', is_request: true });
     store.hooks.refreshConversationMetaFromServer = async () => ({

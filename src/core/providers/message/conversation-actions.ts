@@ -210,6 +210,9 @@ export async function deleteConversationRequest(ctx: MessageStoreContext, conver
     conversationShortId: request.conversationShortId,
   });
   removeConversationFromLocalCaches(ctx, request.accountId, request.conversationId);
+  // The request is gone as a deleted conversation is: the lists that hold rows of their own (the
+  // all-accounts list, the shell's chat pane) drop it now rather than at their next load.
+  ctx.state.lastDeletedConversationKey = `${request.accountId.trim()}|${request.conversationId.trim()}`;
   notifyTimelineChange(ctx, request.conversationId);
   await loadConversations(ctx, request.accountId).catch(() => undefined);
 }
