@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
 import { SMOKE_OUT_DIR, smokeBackendOrigin, smokeBackendPort, smokeWebPort } from './e2e/smoke/smoke-build.mjs';
@@ -30,9 +31,10 @@ const NO_TESTS = /^$/;
 
 // The ordinary projects drive the browser-test build (test hooks on): each worker starts its own
 // local back-end (e2e/fixtures.ts); only the built app is served here.
+const SMOKE_DIR = join(import.meta.dirname, 'e2e', 'smoke');
 const testBuild = {
   testDir: 'e2e',
-  testIgnore: /[\\/]smoke[\\/]/,
+  testIgnore: new RegExp(`^${SMOKE_DIR.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}[\\\\/]`),
   dependencies: ['test-build-server'],
 };
 
