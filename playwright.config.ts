@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
-import { SMOKE_OUT_DIR, smokeBackendOrigin, smokeBackendPort, smokeWebPort } from './e2e/smoke/smoke-build.mjs';
+import { SMOKE_OUT_DIR, smokeBackendOrigin, smokeBackendPort, smokeBuildCommand, smokeWebPort } from './e2e/smoke/smoke-build.mjs';
 
 const chromium = findChromium();
 if (!chromium) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
@@ -37,6 +37,12 @@ const testBuild = {
   testIgnore: new RegExp(`^${SMOKE_DIR.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}[\\\\/]`),
   dependencies: ['test-build-server'],
 };
+
+/** The smoke build's command line, for a message. */
+function smokeBuildLine(): string {
+  const { command, args, env } = smokeBuildCommand();
+  return [...Object.entries(env).map(([name, value]) => `${name}=${value}`), command, ...args].join(' ');
+}
 
 const smokeWebOrigin = `http://127.0.0.1:${smokeWebPort()}`;
 
@@ -88,7 +94,8 @@ export default defineConfig<{ shellPlatform: 'android' | 'ios' }>({
           timeout: 60_000,
         },
         {
-          command: `npx vite preview --outDir ${SMOKE_OUT_DIR} --port ${smokeWebPort()} --strictPort`,
+          // A preview of a missing folder would answer 404 until the wait times out: say what is missing instead.
+          command: `test -f ${SMOKE_OUT_DIR}/index.html || (echo "no smoke build in ${SMOKE_OUT_DIR}: ${smokeBuildLine()}" >&2; exit 1) && npx vite preview --outDir ${SMOKE_OUT_DIR} --port ${smokeWebPort()} --strictPort`,
           url: smokeWebOrigin,
           reuseExistingServer: false,
           timeout: 60_000,
