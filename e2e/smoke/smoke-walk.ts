@@ -37,7 +37,9 @@ export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<v
 
   await test.step('the splash, then the sign-in screen', async () => {
     await page.goto(walk.address);
-    await expect(page.getByTestId('root-frame')).toBeVisible({ timeout: 30_000 });
+    // A dev server's first load compiles the modules it serves: slow on a busy machine.
+    await expect(page.getByTestId('root-frame')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
     expect(await page.locator('html').getAttribute('mode')).toBe(walk.look === 'ios' ? 'ios' : 'md');
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   });
