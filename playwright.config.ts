@@ -26,6 +26,10 @@ const launchOptions = {
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const tablet = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 
+// Vite allows one preview of a project at a time unless told otherwise; these previews each serve
+// their own folder on their own port (the test build's and the smoke's run side by side in
+// \`npm test\`), so the lock is left out. The dev server of \`npm start\` keeps it.
+
 /** A project without tests of its own that holds servers for the projects depending on it: they start only when one of those runs. */
 const NO_TESTS = /^$/;
 
@@ -67,7 +71,7 @@ export default defineConfig<{ shellPlatform: 'android' | 'ios' }>({
       name: 'test-build-server',
       testMatch: NO_TESTS,
       webServer: {
-        command: `npx vite preview --outDir .test-output/web --port ${E2E_WEB_PORT} --strictPort`,
+        command: `npx vite preview --outDir .test-output/web --port ${E2E_WEB_PORT} --strictPort --bypass-lock`,
         url: `http://127.0.0.1:${E2E_WEB_PORT}`,
         reuseExistingServer: false,
         timeout: 60_000,
@@ -95,7 +99,7 @@ export default defineConfig<{ shellPlatform: 'android' | 'ios' }>({
         },
         {
           // A preview of a missing folder would answer 404 until the wait times out: say what is missing instead.
-          command: `test -f ${SMOKE_OUT_DIR}/index.html || (echo "no smoke build in ${SMOKE_OUT_DIR}: ${smokeBuildLine()}" >&2; exit 1) && npx vite preview --outDir ${SMOKE_OUT_DIR} --port ${smokeWebPort()} --strictPort`,
+          command: `test -f ${SMOKE_OUT_DIR}/index.html || (echo "no smoke build in ${SMOKE_OUT_DIR}: ${smokeBuildLine()}" >&2; exit 1) && npx vite preview --outDir ${SMOKE_OUT_DIR} --port ${smokeWebPort()} --strictPort --bypass-lock`,
           url: smokeWebOrigin,
           reuseExistingServer: false,
           timeout: 60_000,

@@ -4,9 +4,11 @@
 // "N passed, N failed".
 //
 // What does not depend on another step runs side by side: the type check, lint, unit tests and
-// the three builds start at once, and each browser run waits only for the build it drives. A
-// step's output is held until it ends and then printed whole under its name, so parallel steps
-// stay readable.
+// the builds start at once, and each browser run waits only for the build it drives. The builds
+// follow one another (Vite refuses a second build of the project while one runs; each takes a
+// second or two), the browser-test build first, since the longest run waits for it. A step's
+// output is held until it ends and then printed whole under its name, so parallel steps stay
+// readable.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { smokeBuildCommand } from '../e2e/smoke/smoke-build.mjs';
@@ -61,25 +63,26 @@ async function after(needs, name, command, args, env = {}) {
 }
 
 const smokeBuild = smokeBuildCommand();
-const productionBuild = step('production build', 'npx', ['vite', 'build']);
 const testBuild = step('browser-test build', 'npx', ['vite', 'build', '--outDir', `${OUT}/web`, '--emptyOutDir'], {
   VITE_API_BASE_URL: `http://127.0.0.1:${backendPort}`,
   VITE_TRANSLATION_STANDINS_ORIGIN: `http://127.0.0.1:${backendPort}`,
   VITE_E2E_HOOKS: '1',
 });
-const smokeBuilt = step('smoke build', smokeBuild.command, smokeBuild.args, smokeBuild.env);
+const smokeBuilt = testBuild.then(() => step('smoke build', smokeBuild.command, smokeBuild.args, smokeBuild.env));
+const productionBuild = smokeBuilt.then(() => step('production build', 'npx', ['vite', 'build']));
 
 const steps = [
   step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']),
   step('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
-  step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/vitest.json`]),
+  // Half the cores: the browser runs beside it take the other half, and a starved unit test
+  // misses its time limit.
+  step('unit tests', 'npx', ['vitest', 'run', '--maxWorkers=50%', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/vitest.json`]),
   after([productionBuild], 'first-load size', 'node', ['scripts/first-load-size.mjs', 'dist']),
   // Two browser runs side by side, each with its own output folder and report.
   after([testBuild], 'browser tests', 'npx', ['playwright', 'test', '--project=android-*', '--project=ios-*'], { E2E_RUN_NAME: 'playwright' }),
   after([smokeBuilt], 'browser smoke', 'npx', ['playwright', 'test', '--project=smoke-*'], { E2E_RUN_NAME: 'playwright-smoke' }),
 ];
 const [, , , , browserRan, smokeRan] = await Promise.all(steps);
-await Promise.all([productionBuild, testBuild, smokeBuilt]);
 
 function readJson(path) {
   if (!existsSync(path)) return null;
