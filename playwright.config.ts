@@ -26,15 +26,16 @@ const launchOptions = {
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const tablet = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 
-// Vite allows one preview of a project at a time unless told otherwise; these previews each serve
-// their own folder on their own port (the test build's and the smoke's run side by side in
-// \`npm test\`), so the lock is left out. The dev server of \`npm start\` keeps it.
+// Vite allows one preview of a project at a time unless told otherwise. The test build's preview
+// and the smoke's each serve their own folder on their own port, side by side in `npm test`, so
+// they leave the lock out; the dev server of `npm start` keeps it.
 
 /** A project without tests of its own that holds servers for the projects depending on it: they start only when one of those runs. */
 const NO_TESTS = /^$/;
 
 // The ordinary projects drive the browser-test build (test hooks on): each worker starts its own
-// local back-end (e2e/fixtures.ts); only the built app is served here.
+// local back-end (e2e/fixtures.ts); only the built app is served here. The smokes' folder is
+// theirs alone (matched by its full path: a checkout's own path may hold the word).
 const SMOKE_DIR = join(import.meta.dirname, 'e2e', 'smoke');
 const testBuild = {
   testDir: 'e2e',
