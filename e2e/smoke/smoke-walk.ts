@@ -1,0 +1,173 @@
+/**
+ * The smoke walk: what a new operator does first, on a build as users get it (no test hooks, no
+ * test query parameters): the splash, the sign-in with the slide captcha dragged to the gap seen
+ * in its picture, the Chats list, one chat opened, a text sent until it is "sent", the peer's
+ * answer arriving over the socket in the open chat, and sign-out. Both smokes walk it: the
+ * production build and `npm start`.
+ */
+import { test, type Locator, type Page, type WebSocket } from '@playwright/test';
+import { openFromChats } from '../chat-timeline-flow';
+import { expect, type ShellPlatform } from '../fixtures';
+import { DEMO_PASSWORD, DEMO_USER, dismissStartPrompts, dragTo, fillForm, pressSignIn, signOutFromShell } from '../sign-in-flow';
+import { findGap, pictureOf } from './puzzle-reader';
+
+/** How the peer's message comes about. */
+export type PeerVoice =
+  /** The back-end's control route writes as the peer (a back-end in test mode). */
+  | { kind: 'control'; backendOrigin: string }
+  /** The demo back-end's peers answer a delivered message now and then on their own (about one in three, seconds later). */
+  | { kind: 'demo' };
+
+export interface SmokeWalk {
+  /** The workstation's address with the look's `platform` parameter, as the user opens it. */
+  address: string;
+  look: ShellPlatform;
+  /** The chat to open from the Chats list, by its peer's name (a peer that takes deliveries). */
+  peerName: string;
+  peer: PeerVoice;
+}
+
+/** Texts the operator writes while waiting for a demo peer, at most (0.65^30: about one walk in 400,000 sees no answer). */
+const DEMO_SENDS = 30;
+/** A demo peer answers 2.5–6 s after the message it answers. */
+const DEMO_ANSWER_WITHIN_MS = 6_500;
+
+export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<void> {
+  const frames = socketFramesOf(page);
+
+  await test.step('the splash, then the sign-in screen', async () => {
+    await page.goto(walk.address);
+    // A dev server's first load compiles the modules it serves: slow on a busy machine.
+    await expect(page.getByTestId('root-frame')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    expect(await page.locator('html').getAttribute('mode')).toBe(walk.look === 'ios' ? 'ios' : 'md');
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  });
+
+  await test.step('sign in: the captcha piece dragged to the gap in its picture', async () => {
+    await fillForm(page, DEMO_USER, DEMO_PASSWORD);
+    const dialog = await pressSignIn(page);
+    const gap = findGap(await pictureOf(dialog.locator('img.sc-background')), await pictureOf(dialog.getByTestId('captcha-piece')));
+    // A clear match: the darkened piece fits the gap almost exactly and nowhere else.
+    expect(gap.error, 'how well the piece fits the gap').toBeLessThan(3);
+    expect(gap.runnerUp, 'the next best place').toBeGreaterThan(gap.error * 4);
+    await dragTo(page, dialog, gap.x);
+    await expect(dialog.getByTestId('slide-captcha')).toHaveAttribute('data-state', 'verified');
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 15_000 });
+    await dismissStartPrompts(page);
+  });
+
+  const chat = await test.step('the Chats list, one chat opened', async () => {
+    const row = page.getByTestId('chats-tab').getByTestId('conversation-row').filter({ hasText: walk.peerName }).first();
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    const conversationId = await row.getAttribute('data-conversation-id');
+    expect(conversationId).toBeTruthy();
+    return { conversationId: conversationId!, view: await openFromChats(page, conversationId!, 'phone') };
+  });
+
+  const peerRowsBefore = await peerMessageIds(chat.view);
+  let sends = 0;
+  const send = async () => {
+    sends += 1;
+    const text = `Smoke ${walk.look} ${Date.now().toString(36)} #${sends}`;
+    await sendText(chat.view, text);
+    return text;
+  };
+
+  await test.step('a text sent, until it is "sent"', send);
+
+  await test.step('the peer answers over the socket, and the answer shows in the open chat', async () => {
+    if (walk.peer.kind === 'control') {
+      const content = `Peer ${walk.look} ${Date.now().toString(36)}`;
+      await control(walk.peer.backendOrigin, '/__control/chat/peer-message', { conversationId: chat.conversationId, content });
+      await expect(peerRow(chat.view, content)).toBeVisible({ timeout: 10_000 });
+      await expect.poll(() => frames.some((frame) => isMessageCreated(frame, content)), { message: 'the message came over the socket' }).toBe(true);
+      return;
+    }
+    // The demo peer answers only sometimes: the operator writes again until an answer comes.
+    let answer: string | null = null;
+    for (;;) {
+      answer = await newPeerMessage(chat.view, peerRowsBefore, sends < DEMO_SENDS ? 1_500 : DEMO_ANSWER_WITHIN_MS);
+      if (answer !== null || sends >= DEMO_SENDS) break;
+      await send();
+    }
+    expect(answer, `a demo peer's answer to one of ${sends} messages`).not.toBeNull();
+    expect(frames.some((frame) => isMessageCreated(frame, answer!)), 'the answer came over the socket').toBe(true);
+  });
+
+  await test.step('back to the list, and sign out', async () => {
+    await chat.view.getByRole('button', { name: /^(返回|Back)$/ }).click();
+    await expect(page.getByTestId('chats-tab')).toBeVisible();
+    await signOutFromShell(page);
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+  });
+}
+
+async function sendText(chat: Locator, text: string): Promise<void> {
+  const field = chat.getByTestId('composer-textarea');
+  await field.fill(text);
+  await chat.getByTestId('composer-send').click();
+  const row = chat.getByTestId('chat-row').filter({ hasText: text });
+  await expect(row).toBeVisible({ timeout: 5_000 });
+  await expect(field).toHaveValue('');
+  await expect(row.getByTestId('status-icon')).toHaveAttribute('data-status', /^(sent|delivered|read)$/, { timeout: 10_000 });
+}
+
+function peerRow(chat: Locator, text: string): Locator {
+  return chat.getByTestId('chat-row').filter({ has: chat.page().locator('[data-own="false"]') }).filter({ hasText: text });
+}
+
+/** The ids of the peer's messages drawn in the chat now. */
+async function peerMessageIds(chat: Locator): Promise<Set<string>> {
+  const ids = await chat
+    .getByTestId('chat-row')
+    .filter({ has: chat.page().locator('[data-own="false"]') })
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-message-id') ?? ''));
+  return new Set(ids);
+}
+
+/** The text of a peer message drawn within `timeoutMs` that was not there before, if one is. */
+async function newPeerMessage(chat: Locator, before: Set<string>, timeoutMs: number): Promise<string | null> {
+  const deadline = Date.now() + timeoutMs;
+  do {
+    const fresh = await chat
+      .getByTestId('chat-row')
+      .filter({ has: chat.page().locator('[data-own="false"]') })
+      .evaluateAll((rows) =>
+        rows.map((row) => ({
+          id: row.getAttribute('data-message-id') ?? '',
+          text: (row.querySelector('[data-testid^="text-"]')?.textContent ?? '').trim(),
+        })),
+      );
+    const found = fresh.find((row) => row.id !== '' && !before.has(row.id) && row.text !== '');
+    if (found) return found.text;
+    await chat.page().waitForTimeout(250);
+  } while (Date.now() < deadline);
+  return null;
+}
+
+/** Every text frame the page's sockets receive from now on. */
+function socketFramesOf(page: Page): string[] {
+  const frames: string[] = [];
+  page.on('websocket', (socket: WebSocket) => {
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string') frames.push(payload);
+    });
+  });
+  return frames;
+}
+
+function isMessageCreated(frame: string, content: string): boolean {
+  try {
+    const event = JSON.parse(frame) as { type?: string; payload?: { message?: { content?: unknown } } };
+    return event.type === 'cs_chat_message_created' && event.payload?.message?.content === content;
+  } catch {
+    return false;
+  }
+}
+
+async function control(origin: string, path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`POST ${path} → ${response.status} ${await response.text()}`);
+}
