@@ -502,6 +502,8 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     tryLoadMessagesFromTikTokAPI: (conversationId, steps) => fallbacks.tryLoadMessagesFromTikTokAPI(this, conversationId, steps),
     probeSiblingConversationsForAccountMessages: (accountId, conversationId, loadAccountId, loadRevision) =>
       fallbacks.probeSiblingConversationsForAccountMessages(this, accountId, conversationId, loadAccountId, loadRevision),
+    applyProfilesAfterHistoryPage: (accountId, conversationId, loadRevision, selectionRevision) =>
+      hydration.applyProfilesAfterHistoryPage(this, accountId, conversationId, loadRevision, selectionRevision),
   };
 
   openConversation(conversation: Conversation, options?: { debounceLoad?: boolean; loadMessages?: boolean }): void {

@@ -209,3 +209,68 @@ describe('the conversation profile', () => {
     expect(store.userProfileFetchFailedAt.size).toBe(0);
   });
 });
+
+describe('profiles after a history page', () => {
+  const row = (id: string, conversationId: string, sender: string, minutesAgo: number, avatar?: string) => ({
+    server_message_id: id,
+    conversation_id: conversationId,
+    sender_user_id: sender,
+    content: `text ${id}`,
+    create_time: Math.floor((NOW - minutesAgo * 60_000) / 1000),
+    ...(avatar === undefined ? {} : { sender_avatar: avatar }),
+  });
+
+  async function timelineStore() {
+    const profileApi = new FakeProfileApi();
+    const test = await newTestStore({ profileApi, now: () => NOW, withTimelines: true });
+    const rows = [peerConversation('c1', '42'), peerConversation('c2', '44')];
+    test.store.state.activeAccountId = '7';
+    test.store.state.conversations = rows;
+    test.store.state.conversationBaselineByAccount.set('7', rows);
+    test.store.state.conversationMetaById.set('c1', { account_id: '7', participant_user_id: '42' });
+    test.store.state.conversationMetaById.set('c2', { account_id: '7', participant_user_id: '44' });
+    // The peer of c1 is cached with the avatar the operator should see.
+    test.store.state.userProfilesByUid.set('42', profile('42', { nickname: 'Anna', avatarUrl: 'https://cdn.example/anna.png', followerCount: 3 }));
+    profileApi.answers.set('44', profileAnswer('44'));
+    return { ...test, profileApi };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('a loaded history shows the cached profile and fetches the senders not cached', async () => {
+    const { store, api, profileApi } = await timelineStore();
+    api.messagePage = (id) => ({ messages: id === 'c1' ? [row('m1', 'c1', '42', 5, 'https://old.example/a.png')] : [row('m2', 'c2', '44', 5)] });
+    await store._loadMessagesByConversationId('c1', { force: true, loadAccountId: '7' });
+    expect(store.getMessages('c1')[0]).toMatchObject({ senderName: 'Anna', avatar: 'https://cdn.example/anna.png' });
+
+    await store._loadMessagesByConversationId('c2', { force: true, loadAccountId: '7' });
+    await settle();
+    expect(profileApi.calls).toEqual([{ accountId: '7', uid: '44' }]);
+    expect(store.getMessages('c2')[0]).toMatchObject({ senderName: 'Nick 44', avatar: 'https://cdn.example/44.png' });
+  });
+
+  it('an older page shows the cached profile and fetches the senders not cached', async () => {
+    const { store, api, profileApi } = await timelineStore();
+    api.messagePage = (id, options) => {
+      if (options.beforeCreateTime === undefined) {
+        // c2's newest page holds only the operator's own message: its peer is first seen on the older page.
+        const newest = id === 'c1' ? row('c1-new', id, '42', 1, 'https://cdn.example/anna.png') : { ...row('c2-new', id, 'op', 1), is_self: true };
+        return { messages: [newest], has_more: true, next_before_create_time: 100 };
+      }
+      return { messages: [row(`${id}-old`, id, id === 'c1' ? '42' : '44', 90, id === 'c1' ? 'https://old.example/a.png' : undefined)], has_more: false };
+    };
+    store.openConversation(store.state.conversations[0]!);
+    await vi.waitFor(() => expect(store.getMessages('c1')).toHaveLength(1));
+    expect(await store.loadOlderMessages('c1')).toBe(true);
+    expect(store.getMessages('c1')[0]).toMatchObject({ id: 'c1-old', avatar: 'https://cdn.example/anna.png' });
+
+    store.openConversation(store.state.conversations[1]!);
+    await vi.waitFor(() => expect(store.getMessages('c2')).toHaveLength(1));
+    await settle();
+    expect(profileApi.calls).toEqual([]);
+    expect(await store.loadOlderMessages('c2')).toBe(true);
+    await settle();
+    expect(profileApi.calls).toEqual([{ accountId: '7', uid: '44' }]);
+    expect(store.getMessages('c2')[0]).toMatchObject({ id: 'c2-old', senderName: 'Nick 44' });
+  });
+});

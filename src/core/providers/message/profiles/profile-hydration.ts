@@ -171,6 +171,25 @@ export function applyCachedProfilesToConversationMessages(host: PeerProfileHost,
   state.readOnlyMessageViewCache.delete(conversationId);
 }
 
+/**
+ * After a history page was merged into a conversation's timeline (the newest page or an older
+ * one): the cached profiles go onto the timeline at once, and, when the account is known, the
+ * senders still shown without a name or avatar are fetched for the load that brought them.
+ * Neither saves nor notifies; the load notifies once.
+ */
+export function applyProfilesAfterHistoryPage(
+  host: PeerProfileHost,
+  accountId: string,
+  conversationId: string,
+  loadRevision: number | null,
+  selectionRevision: number | null,
+): void {
+  applyCachedProfilesToConversationMessages(host, conversationId);
+  const timeline = host.state.messagesByConversation.get(conversationId) ?? [];
+  if (accountId.trim() === '' || timeline.length === 0) return;
+  void hydrateProfilesForMessages(host, accountId, conversationId, loadRevision, timeline, selectionRevision);
+}
+
 // ---- hydrations ------------------------------------------------------------------------------
 
 function needsProfile(uid: string, avatar: string | null | undefined, name: string | null | undefined): boolean {
