@@ -983,7 +983,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
         new Promise<void>((resolve, reject) =>
           this._whenIdle(() => void hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision).then(resolve, reject)),
         ),
-      hydrateSingleUserProfile: (accountId, uid) => hydration.hydrateSingleUserProfile(this, accountId, uid),
+      hydrateSingleUserProfile: (accountId, uid, shown) => hydration.hydrateSingleUserProfile(this, accountId, uid, shown),
     };
   }
 

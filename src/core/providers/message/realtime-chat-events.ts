@@ -409,7 +409,7 @@ export function processCSChatMessageCreated(ctx: ChatStoreHost, envelope: WSMess
     if (hooks.canAutoMarkConversationRead(account, conversationId)) void hooks.markConversationReadInternal(conversationId);
   }
   const sender = message.senderId.trim();
-  if (!message.isMe && accountId !== '' && sender !== '') void hooks.hydrateSingleUserProfile(accountId, sender);
+  if (!message.isMe && accountId !== '' && sender !== '') void hooks.hydrateSingleUserProfile(accountId, sender, { name: message.senderName, avatar: message.avatar });
   changed(ctx, touched, conversationId);
 }
 

@@ -274,3 +274,73 @@ describe('profiles after a history page', () => {
     expect(store.getMessages('c2')[0]).toMatchObject({ id: 'c2-old', senderName: 'Nick 44' });
   });
 });
+
+describe('the profile of one incoming peer message', () => {
+  /** A map that counts how often it is walked whole. */
+  class CountingMap<K, V> extends Map<K, V> {
+    walks = 0;
+    override [Symbol.iterator](): MapIterator<[K, V]> {
+      this.walks += 1;
+      return super[Symbol.iterator]();
+    }
+    override entries(): MapIterator<[K, V]> {
+      this.walks += 1;
+      return super.entries();
+    }
+  }
+
+  const anna = () => profile('42', { nickname: 'Anna', uniqueId: 'anna', avatarUrl: 'https://cdn.example/anna.png', followerCount: 3 });
+
+  async function storeWithPeers() {
+    const test = await hydrationStore();
+    const { state } = test.store;
+    const rows = [peerConversation('c1', '42', { userName: 'Anna', userAvatar: 'https://cdn.example/anna.png' })];
+    for (let i = 2; i <= 40; i += 1) rows.push(peerConversation(`c${i}`, `4${i + 100}`, { userName: `Peer ${i}` }));
+    state.conversations = [...rows];
+    state.conversationBaselineByAccount.set('7', [...rows]);
+    state.conversationBaselineByAccount.set('8', [peerConversation('d1', '42', { accountId: '8', userName: 'old' }), peerConversation('d2', '99')]);
+    const meta = new CountingMap<string, Record<string, unknown>>();
+    for (const row of rows) meta.set(row.id, { account_id: '7', participant_user_id: row.userId });
+    meta.set('d1', { account_id: '8', participant_user_id: '42', participant_nickname: 'old' });
+    state.conversationMetaById = meta;
+    state.messagesByConversation.set('c1', [chatMessage({ id: 'm1', senderId: '42', senderName: 'Anna', avatar: 'https://cdn.example/anna.png' })]);
+    const other = [chatMessage({ id: 'o1', senderId: '4103', senderName: 'Peer 3' })];
+    state.messagesByConversation.set('c3', other);
+    state.userProfilesByUid.set('42', anna());
+    return { ...test, meta, other };
+  }
+
+  it('leaves everything alone, and saves nothing, when the message already shows the cached profile', async () => {
+    const { store, prefs, meta } = await storeWithPeers();
+    const saves = vi.spyOn(prefs, 'setString');
+    const shown = { name: 'Anna', avatar: 'https://cdn.example/anna.png' };
+    for (let i = 0; i < 50; i += 1) await store.hooks.hydrateSingleUserProfile('7', '42', shown);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(meta.walks).toBe(0);
+    expect(saves.mock.calls.filter(([key]) => key === 'chat_user_profile_cache_v1')).toEqual([]);
+  });
+
+  it('rewrites only the rows, timelines and meta of that peer when something shows it otherwise', async () => {
+    const { store, meta, other } = await storeWithPeers();
+    const { state } = store;
+    const untouched = state.conversations[5];
+    state.selectedConversation = peerConversation('c1', '42', { userName: 'stale' });
+    await store.hooks.hydrateSingleUserProfile('7', '42', { name: 'Anna', avatar: null });
+    // A re-sort in place and a row pushed since the index was built.
+    const baseline = state.conversationBaselineByAccount.get('8')!;
+    baseline.reverse();
+    baseline.push(peerConversation('d3', '42', { accountId: '8', userName: 'pushed' }));
+    state.messagesByConversation.set('c1', [chatMessage({ id: 'm2', senderId: '42', senderName: 'Anna', avatar: 'https://old.example/a.png' })]);
+    meta.walks = 0;
+
+    await store.hooks.hydrateSingleUserProfile('7', '42', { name: 'Anna', avatar: 'https://old.example/a.png' });
+    expect(state.messagesByConversation.get('c1')?.[0]).toMatchObject({ avatar: 'https://cdn.example/anna.png' });
+    expect(baseline.map((c) => [c.id, c.userName])).toEqual([['d2', '未知用户'], ['d1', 'Anna'], ['d3', 'Anna']]);
+    expect(baseline.filter((c) => c.userId === '42').every((c) => c.userAvatar === 'https://cdn.example/anna.png')).toBe(true);
+    expect(state.selectedConversation?.userName).toBe('Anna');
+    expect(meta.get('d1')).toMatchObject({ participant_nickname: 'Anna', participant_username: 'anna' });
+    expect(state.conversations[5]).toBe(untouched);
+    expect(state.messagesByConversation.get('c3')).toBe(other);
+    expect(meta.walks).toBe(0);
+  });
+});
