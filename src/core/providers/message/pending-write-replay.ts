@@ -4,8 +4,10 @@
  *
  * Rules:
  * - One replay at a time, over a copy of the queue taken at its start, one call after another.
- * - A task stays stored until its call returned; its removal is saved in the same step, so a
- *   replay cut off part-way (the app closed) loses nothing and leaves no delivered task behind.
+ * - A task stays stored until its call returned; its removal is saved in the same step (by the
+ *   store's save, or, when the store closed or changed operator while the call was on its way,
+ *   by taking that one task out of the stored queue), so a replay cut off part-way loses nothing
+ *   and leaves no delivered task behind.
  * - A failed call leaves its task queued for the next online report; there is no retry timer.
  * - A task is dropped without its call only when what it writes to is known to be gone: its
  *   account was unbound, or is missing from the operator's loaded account list. A conversation
