@@ -6,6 +6,7 @@
  */
 export interface BenchFn<C> {
   readonly name: string;
+  /** A promise is awaited and its time counted: work the function starts but does not wait for is its to finish. */
   fn(ctx: C): unknown;
 }
 
@@ -48,7 +49,8 @@ export async function runCase<C>(benchCase: BenchCase<C>): Promise<CaseResult> {
     for (let k = 0; k < fns.length; k++) {
       const index = (k + Math.max(0, round)) % fns.length;
       const start = performance.now();
-      sink = fns[index]!.fn(ctx);
+      const result = fns[index]!.fn(ctx);
+      sink = result instanceof Promise ? await result : result;
       const elapsed = performance.now() - start;
       if (round >= 0) times[index]!.push(elapsed);
     }

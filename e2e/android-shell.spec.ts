@@ -3,7 +3,7 @@
  * the Chats tab splits into list and chat on large windows and hands an open chat to a page of its
  * own when the window shrinks, badges follow the back-end's unread events, the account picker
  * searches, refreshes and switches, the connectivity banner comes and goes, and a refused session
- * ends on the sign-in screen.
+ * ends on the sign-in screen. The workstation notices the operator got while away count at once.
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -129,6 +129,15 @@ test('the chats badge is the unread total of the listed conversations and follow
   }
   await expect(badge).toHaveCount(0);
   await expect(alerts).toHaveText(alertsBefore);
+});
+
+test('notices written while the app was closed count in the Alerts badge at start-up', async ({ page, openApp, backend }) => {
+  // With the five the demo operator already has, over a hundred unread notices wait.
+  for (let i = 0; i < 96; i += 1) {
+    await backend.control('/__control/workstation-notifications', { category: i % 2 === 0 ? 'system' : 'supervisor', title: `Notice ${i}` });
+  }
+  await signInAsDemo(page, openApp, backend);
+  await expect(shell(page).getByTestId('badge-alerts')).toHaveText('99+');
 });
 
 test('the account picker searches, refreshes by pulling and switches the active account', async ({ page, openApp, backend }, testInfo) => {

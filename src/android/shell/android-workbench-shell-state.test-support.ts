@@ -1,5 +1,6 @@
 /** Fakes around the Android shell state: accounts, store, services and the view, all recording. */
 import { Account } from '../../core/models/account';
+import { AppConnectivityState } from '../../core/services/app-connectivity-service';
 import { NotificationPermissionState, type NotificationTapPayload } from '../../core/services/notification-service';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { AndroidWorkbenchLayoutMode } from './android-workbench-layout';
@@ -62,6 +63,13 @@ export class FakeStore extends ChangeNotifier implements ShellMessageStore {
   refreshTikTokNotifications(options: { force: boolean; accountId: string }): Promise<void> {
     this.log.push(`refresh ${options.accountId} ${options.force}`);
     return Promise.resolve();
+  }
+  /** Runs of the notices' recovery; `settingsRefreshFailure` makes them fail. */
+  settingsRefreshes = 0;
+  settingsRefreshFailure: Error | null = null;
+  refreshWithSettings(): Promise<void> {
+    this.settingsRefreshes += 1;
+    return this.settingsRefreshFailure === null ? Promise.resolve() : Promise.reject(this.settingsRefreshFailure);
   }
   openConversation(conversation: ShellConversation): void {
     this.log.push(`open ${conversation.id}`);
@@ -167,6 +175,8 @@ export function buildShell(accounts: Account[], { stored = null as string | null
     openBatterySettings: () => (order.push('openBatterySettings'), Promise.resolve(true)),
   };
   const socket = { isConnected: true, connects: [] as string[], connect: (token: string) => (socket.connects.push(token), Promise.resolve()) };
+  const connectivity = { state: AppConnectivityState.online };
+  const logs: string[] = [];
   let token: string | null = 'tok';
   const dmSnapshots: string[] = [];
   const idle: Array<() => void> = [];
@@ -189,7 +199,8 @@ export function buildShell(accounts: Account[], { stored = null as string | null
     },
     tokens: { read: () => Promise.resolve(token) },
     socket,
-    log: () => undefined,
+    connectivity,
+    log: (line) => void logs.push(line),
     whenIdle: (task) => idle.push(task),
   });
   return {
@@ -206,6 +217,8 @@ export function buildShell(accounts: Account[], { stored = null as string | null
     keepAlive,
     permission,
     dmSnapshots,
+    connectivity,
+    logs,
     /** Runs the background work queued for idle time, in order. */
     runIdle: () => {
       for (const task of idle.splice(0)) task();

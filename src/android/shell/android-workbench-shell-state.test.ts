@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConnectivityState } from '../../core/services/app-connectivity-service';
 import { NotificationPermissionState, NotificationTapPayload } from '../../core/services/notification-service';
 import { AndroidWorkbenchLayoutMode as Mode } from './android-workbench-layout';
 import { ShellTab } from './android-workbench-shell-state';
@@ -312,5 +313,36 @@ describe('sign-out and retry', () => {
     notifications.tapHandler = newer;
     shell.dispose();
     expect(notifications.tapHandler).toBe(newer);
+  });
+});
+
+describe('background recovery of the workstation notices', () => {
+  it('runs at start-up and on every return to the foreground while signed in', async () => {
+    const built = await started([account('1')]);
+    expect(built.store.settingsRefreshes).toBe(1);
+    await built.shell.handleAppResumed();
+    expect(built.store.settingsRefreshes).toBe(2);
+  });
+
+  it.each([
+    ['offline', (built: ReturnType<typeof buildShell>) => void (built.connectivity.state = AppConnectivityState.offline)],
+    ['signed out', (built: ReturnType<typeof buildShell>) => void (built.auth.token = null)],
+  ])('does not run while %s', async (_label, setUp) => {
+    const built = buildShell([account('1')]);
+    setUp(built);
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    await built.shell.handleAppResumed();
+    expect(built.store.settingsRefreshes).toBe(0);
+  });
+
+  it('writes a failure as a diagnostic line and goes on', async () => {
+    const built = buildShell([account('1')]);
+    built.store.settingsRefreshFailure = new Error('503');
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built.logs).toEqual(['后台恢复工作台通知失败: Exception: 503']);
+    expect(built.shell.bootstrapError).toBeNull();
   });
 });

@@ -2,7 +2,8 @@
  * The Android workbench's state between sign-in and sign-out: start-up, the active account, opening
  * conversations (in the pane beside the list or as a page of their own), notification taps, the
  * keep-alive notification and its counts signature, the one-time prompts, resume and pause, the
- * tab and pane rules, and the ordered sign-out. The view (`AndroidWorkbenchShell`) draws from it
+ * background recovery of the workstation notices, the tab and pane rules, and the ordered
+ * sign-out. The view (`AndroidWorkbenchShell`) draws from it
  * and hands it what only a view knows: the layout mode, whether it is still shown, dialogs, the
  * navigator and haptics.
  *
@@ -15,6 +16,7 @@
 import type { Account } from '../../core/models/account';
 import { AccountChatAccess } from '../../core/mobile/account-chat-access';
 import { MobileSessionStore, type ActiveAccountPrefs } from '../../core/mobile/mobile-session-store';
+import { AppConnectivityState } from '../../core/services/app-connectivity-service';
 import { GlobalPrefKeys } from '../../core/services/global-prefs';
 import { NotificationPermissionState, type NotificationTapPayload } from '../../core/services/notification-service';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
@@ -57,6 +59,8 @@ export interface ShellMessageStore {
   getWorkstationNotificationUnreadCount(): number;
   loadConversations(accountId: string): Promise<void>;
   refreshTikTokNotifications(options: { force: boolean; accountId: string }): Promise<void>;
+  /** The runtime configuration and the internal workstation notices, with the current settings. */
+  refreshWithSettings(): Promise<void>;
   openConversation(conversation: ShellConversation): void;
   openConversationForMessageNotification(options: { accountId: string | null; conversationId: string; messageId: string | null }): Promise<boolean>;
   markMessageRead(messageId: string): Promise<void>;
@@ -121,6 +125,8 @@ export interface AndroidWorkbenchShellDeps {
   prefs: ActiveAccountPrefs;
   tokens: { read(): Promise<string | null> };
   socket: { readonly isConnected: boolean; connect(token: string): Promise<void> };
+  /** What the connectivity reports say now (online when not given). */
+  connectivity?: { readonly state: AppConnectivityState };
   log?: (line: string) => void;
   /** Runs background work once the main thread is free (the platform's idle time by default). */
   whenIdle?: (task: () => void) => void;
@@ -217,6 +223,7 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
         const account = MobileSessionStore.resolveInitialAccount(this._deps.accounts.accounts, this._deps.prefs);
         if (account !== null) await this.applyAccount(account, true);
         if (this._mounted) {
+          this._recoverWorkstationNotices();
           void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined);
           const payload = this._deps.notifications.consumePendingTapPayload();
           if (payload !== null) void this._handleLocalNotificationTap(payload);
@@ -240,6 +247,17 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
       this.bootstrapError = null;
     });
     await this._bootstrap();
+  }
+
+  /**
+   * The background recovery of the workstation notices (with the runtime configuration): at
+   * start-up and on every return to the foreground, while an operator is signed in and the
+   * connection is not offline. Not awaited; a failure is a diagnostic line.
+   */
+  private _recoverWorkstationNotices(): void {
+    if (!this._mounted || trimmed(this._deps.auth.token) === '') return;
+    if (this._deps.connectivity?.state === AppConnectivityState.offline) return;
+    this._deps.store.refreshWithSettings().catch((error: unknown) => this._log(`后台恢复工作台通知失败: ${failureText(error)}`));
   }
 
   // ---- accounts -----------------------------------------------------------------------------
@@ -509,6 +527,7 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
   async handleAppResumed(): Promise<void> {
     const accountId = trimmed(this.activeAccountId);
     await this._deps.platform.initialize();
+    this._recoverWorkstationNotices();
     if (!this._deps.socket.isConnected) {
       const token = trimmed(await this._deps.tokens.read());
       if (token !== '') void this._deps.socket.connect(token).catch(() => undefined);

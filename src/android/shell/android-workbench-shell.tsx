@@ -10,6 +10,7 @@ import {
   AppConnectivityProviderKey,
   AuthProviderKey,
   MessageProviderKey,
+  SettingsProviderKey,
   TikTokDMProviderKey,
 } from '../../core/providers/root-holders';
 import { useHolder, useHolderInstance, useNotifier } from '../../core/providers/use-holder';
@@ -154,7 +155,8 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     latest.current = { mode, chinese };
   });
 
-  const storeView = useMemo(() => new ShellMessageStoreView(messages), [messages]);
+  const settings = useHolderInstance(SettingsProviderKey);
+  const storeView = useMemo(() => new ShellMessageStoreView(messages, () => settings.settings), [messages, settings]);
 
   const showDialog = useCallback(
     (dialog: ShellDialog): Promise<boolean> =>
@@ -230,8 +232,9 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
         prefs: GlobalPrefs.instance,
         tokens: TokenStore.instance,
         socket: WebSocketService.instance,
+        connectivity,
       }),
-    [accounts, storeView, dm, auth],
+    [accounts, storeView, dm, auth, connectivity],
   );
 
   // The chat pages this shell pushes switch accounts through it.

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppSettings } from '../../core/models/app-settings';
 import { newTestStore, testConversation } from '../../core/providers/message/message-store.test-support';
 import { ShellMessageStoreView } from './shell-message-store';
 
@@ -59,5 +60,21 @@ describe('ShellMessageStoreView and the notification feed', () => {
     await view.markMessageRead('n1');
     expect(refresh).toHaveBeenCalledWith({ force: true, accountId: '7' });
     expect(mark).toHaveBeenCalledWith('n1');
+  });
+});
+
+describe('the notices refresh', () => {
+  it('refreshes the runtime configuration and the internal notices with the settings it is handed', async () => {
+    const { store, api } = await newTestStore();
+    disposeStore = () => store.dispose();
+    let noticeLoads = 0;
+    api.workstationNotifications = () => (noticeLoads += 1, { notifications: [] });
+    const settings = new AppSettings({ notificationEnabled: false });
+    const view = new ShellMessageStoreView(store, () => settings);
+    await view.refreshWithSettings();
+    expect(noticeLoads).toBe(1);
+    expect(store.state.appSettings).toBe(settings);
+    expect(store.state.runtimeConfigLoaded).toBe(true);
+    view.dispose();
   });
 });

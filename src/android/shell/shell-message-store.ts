@@ -1,8 +1,9 @@
 /**
  * The message store as the Android shell uses it: list loading, selection, the conversation a
- * tapped alert names, the notification feed's refresh and the tab badges, each a direct call of
- * the store.
+ * tapped alert names, the notification feed's refresh, the notices' refresh with the settings
+ * and the tab badges, each a direct call of the store.
  */
+import { AppSettings } from '../../core/models/app-settings';
 import { Conversation } from '../../core/models/conversation';
 import type { MessageProvider } from '../../core/providers/message-provider';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
@@ -11,7 +12,11 @@ import type { ShellConversation, ShellMessageStore } from './android-workbench-s
 export class ShellMessageStoreView extends ChangeNotifier implements ShellMessageStore {
   private readonly _forward = () => this.notifyListeners();
 
-  constructor(private readonly _store: MessageProvider) {
+  /** `settings`: the operator's settings now (by default the copy the store was last handed). */
+  constructor(
+    private readonly _store: MessageProvider,
+    private readonly _settings: () => AppSettings = () => _store.state.appSettings ?? new AppSettings(),
+  ) {
     super();
     _store.addListener(this._forward);
   }
@@ -52,6 +57,10 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
 
   async refreshTikTokNotifications(options: { force: boolean; accountId: string }): Promise<void> {
     await this._store.refreshTikTokNotifications(options);
+  }
+
+  refreshWithSettings(): Promise<void> {
+    return this._store.refreshWithSettings(this._settings());
   }
 
   /** A row the shell was handed as a plain record is opened by its id. */

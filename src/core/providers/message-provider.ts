@@ -502,6 +502,8 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     tryLoadMessagesFromTikTokAPI: (conversationId, steps) => fallbacks.tryLoadMessagesFromTikTokAPI(this, conversationId, steps),
     probeSiblingConversationsForAccountMessages: (accountId, conversationId, loadAccountId, loadRevision) =>
       fallbacks.probeSiblingConversationsForAccountMessages(this, accountId, conversationId, loadAccountId, loadRevision),
+    applyProfilesAfterHistoryPage: (accountId, conversationId, loadRevision, selectionRevision) =>
+      hydration.applyProfilesAfterHistoryPage(this, accountId, conversationId, loadRevision, selectionRevision),
   };
 
   openConversation(conversation: Conversation, options?: { debounceLoad?: boolean; loadMessages?: boolean }): void {
@@ -981,7 +983,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
         new Promise<void>((resolve, reject) =>
           this._whenIdle(() => void hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision).then(resolve, reject)),
         ),
-      hydrateSingleUserProfile: (accountId, uid) => hydration.hydrateSingleUserProfile(this, accountId, uid),
+      hydrateSingleUserProfile: (accountId, uid, shown) => hydration.hydrateSingleUserProfile(this, accountId, uid, shown),
     };
   }
 

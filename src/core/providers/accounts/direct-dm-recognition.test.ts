@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   containsDirectTikTokDMTextString,
   directDMTextForwardPattern,
+  findDirectTikTokDMTextInString,
   directDMTextReversePattern,
   looksLikeDirectTikTokDM,
 } from './direct-dm-recognition';
@@ -47,6 +48,17 @@ describe('direct message text patterns', () => {
     const run = '\\\\\\'.repeat(20_000);
     expect(containsDirectTikTokDMTextString(`"aweType":0,"text":"${run}`)).toBe(false);
     expect(containsDirectTikTokDMTextString(`"text":"${run}"x`)).toBe(false);
+    expect(findDirectTikTokDMTextInString(`"aweType":0,"text":"${run}`)).toBeNull();
+    expect(findDirectTikTokDMTextInString(`"aweType":0,"text":"${run}a"`)).toBe('\\'.repeat(30_000) + 'a');
+  });
+
+  it('find a text only where they recognise a direct message', () => {
+    fc.assert(
+      fc.property(shortInput, (text) => {
+        if (findDirectTikTokDMTextInString(text) !== null) expect(containsDirectTikTokDMTextString(text)).toBe(true);
+      }),
+      { numRuns: 20_000 },
+    );
   });
 
   it.each([

@@ -31,6 +31,7 @@ import { ensureConversationAvailableForAccount, syncAccountUnreadCountForAccount
 import type { MessageStoreContext } from './message-store-context';
 import { ACCOUNT_CHAT_MAP_KEYS } from './message-store-state';
 import { type ChatStoreHost, ensureRecipientDMAllowed, notifyTimelineChange } from './outbound-send';
+import { removePendingReadMarksOfConversation } from './pending-write-store';
 import { asStoreMap, firstNonEmptyText, pairKey, parseStoreBool } from './store-readers';
 import { isOptimisticLocalMessage } from './timeline-merge-rules';
 
@@ -115,6 +116,7 @@ export function applyConversationDeletedLocally(ctx: MessageStoreContext, accoun
   const baseline = state.conversationBaselineByAccount.get(account);
   if (baseline !== undefined) state.conversationBaselineByAccount.set(account, baseline.filter(keep));
   if (state.conversationPinOverrides.delete(pairKey(account, conversationId))) void savePersistedConversationPinOverrides(ctx);
+  removePendingReadMarksOfConversation(ctx, account, conversationId);
   state.recentMessagesByAccount.delete(account);
   if (reachesVisible) {
     state.conversations = state.conversations.filter(keep);

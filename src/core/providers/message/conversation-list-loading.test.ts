@@ -175,19 +175,38 @@ describe('switching accounts', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['after 61 s', 61_000, false],
-    ['with a navigation hint', 1_000, true],
-  ])('shows the cached list and loads again %s', async (_name, elapsed, hint) => {
+  it.each<[string, number, (store: Awaited<ReturnType<typeof storeWith>>['store']) => void | Promise<void>, boolean]>([
+    ['exactly 60 s after its load (the bound is included)', 60_000, () => undefined, false],
+    ['60 s and 1 ms after its load', 60_001, () => undefined, true],
+    ['with a navigation hint', 1_000, (store) => store.prepareConversationNavigationHint('7', 'b'), true],
+    ['with a filter', 1_000, (store) => void (store.state.conversationFilterSelection = ConversationFilterSelection.system(ConversationSystemGroupKey.unread)), true],
+    ['with a search', 1_000, (store) => void (store.state.conversationSearchQuery = 'Peer'), true],
+    ['after a realtime event made its list stale', 1_000, (store) => void store.state.baselineLoadedAtByAccount.delete('7'), true],
+  ])('coming back %s shows the cached list and loads again only when it must', async (_name, elapsed, setUp, loads) => {
     const { store, api } = await storeWith({ '7': [row('7', 'a', 1), row('7', 'b', 2)], '8': [row('8', 'x', 1)] });
     await store.loadConversations('7');
     await store.loadConversations('8');
     clock = NOW + elapsed;
-    if (hint) store.prepareConversationNavigationHint('7', 'b');
-    const calls = api.listCalls.length;
+    await setUp(store);
+    const calls = api.listCalls.filter((call) => call.accountId === '7').length;
     await store.loadConversations('7');
-    expect(api.listCalls.length).toBe(calls + 1);
-    if (hint) expect(store.selectedConversation?.id).toBe('b');
+    const after = api.listCalls.filter((call) => call.accountId === '7').length;
+    if (loads) expect(after).toBeGreaterThan(calls);
+    else expect(after).toBe(calls);
+  });
+
+  it('counts the 60 s from the last full load, not from the last visit', async () => {
+    const { store, api } = await storeWith({ '7': [row('7', 'a', 1)], '8': [row('8', 'x', 1)] });
+    const loadsOf7 = () => api.listCalls.filter((call) => call.accountId === '7').length;
+    await store.loadConversations('7');
+    await store.loadConversations('8');
+    clock = NOW + 50_000;
+    await store.loadConversations('7');
+    expect(loadsOf7()).toBe(1);
+    await store.loadConversations('8');
+    clock = NOW + 60_001;
+    await store.loadConversations('7');
+    expect(loadsOf7()).toBe(2);
   });
 
   it('keeps the snapshots of the six most recently used accounts', async () => {

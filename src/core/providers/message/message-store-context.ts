@@ -156,7 +156,8 @@ export interface MessageStoreHooks {
   refreshConversationMetaFromServer(accountId: string, conversationId: string): Promise<JsonObject | null>;
   warmUpConversationProfiles(accountId: string, conversations: readonly Conversation[]): void;
   hydrateConversationProfiles(accountId: string, conversations: readonly Conversation[], loadRevision: number): Promise<void>;
-  hydrateSingleUserProfile(accountId: string, uid: string): Promise<void>;
+  /** `shown`: how the message or row that asks shows the peer now. */
+  hydrateSingleUserProfile(accountId: string, uid: string, shown?: { readonly name: string; readonly avatar: string | null }): Promise<void>;
   /** Fetches the internal workstation notices with these settings. */
   fetchMessages(settings: AppSettings): Promise<void>;
   /** Loads the stored peer-profile cache into the store. */

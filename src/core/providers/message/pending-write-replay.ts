@@ -4,21 +4,24 @@
  *
  * Rules:
  * - One replay at a time, over a copy of the queue taken at its start, one call after another.
- * - A task stays stored until its call returned; its removal is saved in the same step, so a
- *   replay cut off part-way (the app closed) loses nothing and leaves no delivered task behind.
+ * - A task stays stored until its call returned; its removal is saved in the same step (by the
+ *   store's save, or, when the store closed or changed operator while the call was on its way,
+ *   by taking that one task out of the stored queue), so a replay cut off part-way loses nothing
+ *   and leaves no delivered task behind.
  * - A failed call leaves its task queued for the next online report; there is no retry timer.
- * - A read mark of a conversation that is not known yet, because no conversation list has
- *   loaded, waits for a later replay instead of being dropped.
+ * - A task is dropped without its call only when what it writes to is known to be gone: its
+ *   account was unbound, or is missing from the operator's loaded account list. A conversation
+ *   that no loaded list shows (another account's, one beyond the first page) is no such sign; a
+ *   deleted conversation takes its queued read marks with it.
  */
 import { failureText } from '../../utils/failure';
 import { type JsonObject } from '../../utils/json-readers';
 import type { MessageStoreContext } from './message-store-context';
-import { isCSScopedConversationId } from './conversation-list-view';
 import { compactPendingWriteQueue, PendingWriteTaskType, type PendingWriteTask } from './pending-write-queue';
-import { savePendingWriteQueueToLocal } from './pending-write-store';
+import { forgetDeliveredPendingWrite, savePendingWriteQueueToLocal } from './pending-write-store';
 
-/** What the replay does with a task: send it, keep it for later, or drop it. */
-export type PendingTaskDecision = 'send' | 'wait' | 'drop';
+/** What the replay does with a task: send it, or drop it without a call. */
+export type PendingTaskDecision = 'send' | 'drop';
 
 /** The local follow-ups of the notification kinds, owned by the notification feed. */
 export interface PendingWriteFollowUps {
@@ -29,32 +32,28 @@ export interface PendingWriteFollowUps {
   syncTikTokNotificationsForAccount?(accountId: string): Promise<void>;
 }
 
-function conversationListsLoaded(ctx: MessageStoreContext): boolean {
-  return ctx.state.conversationBaselineByAccount.size > 0 || ctx.state.baselineLoadedAtByAccount.size > 0;
+/** The account was unbound, or the operator's account list has loaded without it. */
+function accountKnownGone(ctx: MessageStoreContext, account: string): boolean {
+  if (ctx.state.revokedAccountIds.has(account)) return true;
+  const accounts = ctx.accountProvider;
+  if (accounts === null || accounts.isLoading || accounts.error !== null || accounts.accounts.length === 0) return false;
+  return (accounts.getAccountById(account) ?? null) === null;
 }
 
 export function decidePendingTask(ctx: MessageStoreContext, task: PendingWriteTask): PendingTaskDecision {
-  const { state } = ctx;
   const account = task.accountId.trim();
-  if (account !== '' && state.revokedAccountIds.has(account)) return 'drop';
+  if (account !== '' && accountKnownGone(ctx, account)) return 'drop';
   switch (task.type) {
     case PendingWriteTaskType.markConversationRead:
-      if (isCSScopedConversationId(ctx, task.conversationId)) return 'send';
-      return conversationListsLoaded(ctx) ? 'drop' : 'wait';
+      return task.conversationId.trim() === '' ? 'drop' : 'send';
     case PendingWriteTaskType.markMessageRead:
     case PendingWriteTaskType.markAllRead:
     case PendingWriteTaskType.deleteWorkstationNotification:
+    case PendingWriteTaskType.markAllTikTokNotificationsRead:
       return 'send';
     case PendingWriteTaskType.markTikTokNotificationRead:
-    case PendingWriteTaskType.markAllTikTokNotificationsRead:
-    case PendingWriteTaskType.deleteTikTokNotification: {
-      if (account === '') return task.type === PendingWriteTaskType.markAllTikTokNotificationsRead ? 'send' : 'drop';
-      const active = (state.activeAccountId ?? '').trim();
-      if (state.conversationBaselineByAccount.size === 0 && state.conversations.length === 0 && active === '') return 'send';
-      if (state.conversationBaselineByAccount.has(account)) return 'send';
-      if (state.conversations.some((c) => c.accountId.trim() === account)) return 'send';
-      return active === account ? 'send' : 'drop';
-    }
+    case PendingWriteTaskType.deleteTikTokNotification:
+      return account === '' ? 'drop' : 'send';
     default:
       return 'drop';
   }
@@ -109,6 +108,7 @@ export async function flushPendingWriteQueue(ctx: MessageStoreContext, followUps
   const { state } = ctx;
   if (state.isFlushingPendingWrites || state.pendingWriteQueue.length === 0 || state.ownerUserId.trim() === '') return;
   const generation = state.authGeneration;
+  const owner = state.ownerUserId;
   const stale = (): boolean => ctx.isDisposed || generation !== state.authGeneration;
   state.isFlushingPendingWrites = true;
   try {
@@ -116,7 +116,6 @@ export async function flushPendingWriteQueue(ctx: MessageStoreContext, followUps
     for (const task of [...state.pendingWriteQueue]) {
       if (stale()) break;
       const decision = decidePendingTask(ctx, task);
-      if (decision === 'wait') continue;
       if (decision === 'drop') {
         removeTask(ctx, task);
         await savePendingWriteQueueToLocal(ctx);
@@ -128,10 +127,16 @@ export async function flushPendingWriteQueue(ctx: MessageStoreContext, followUps
         console.warn(`⚠️ 离线写入重放失败 ${task.uniqueKey}: ${failureText(error)}`);
         continue;
       }
-      // A replay of a store that was closed meanwhile still records the delivery: the task
-      // leaves the stored queue, so the next start does not send it again.
+      // A store closed (or signed over to another operator) while the call was on its way
+      // saves nothing more: the delivery is taken out of the stored queue directly, so the next
+      // start does not send the task again.
+      if (stale()) {
+        await forgetDeliveredPendingWrite(ctx, owner, task);
+        break;
+      }
       removeTask(ctx, task);
-      await savePendingWriteQueueToLocal(ctx);
+      const saved = await savePendingWriteQueueToLocal(ctx);
+      if (!saved && stale()) await forgetDeliveredPendingWrite(ctx, owner, task);
     }
   } finally {
     state.isFlushingPendingWrites = false;

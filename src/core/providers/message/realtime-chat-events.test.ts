@@ -240,3 +240,27 @@ describe('other chat events', () => {
     expect(store.state.conversations).toHaveLength(1);
   });
 });
+
+describe('unread counts of conversations the list does not show', () => {
+  it.each([
+    ['a search', (test: MessageProvider) => void (test.state.conversationSearchQuery = 'hidden')],
+    ['a filter', (test: MessageProvider) => void (test.state.conversationFilterSelection = ConversationFilterSelection.custom('g-hidden'))],
+  ])('a new message for a conversation hidden by %s counts on from its stored count and raises the badge by one', async (_label, hide) => {
+    vi.useRealTimers();
+    const { store: test, accounts, socket: events } = await newTestStore({ now: () => Date.now() });
+    const hidden = storeConversation('c-hidden', ACCOUNT, { userName: 'hidden', isPinned: true });
+    test.state.activeAccountId = ACCOUNT;
+    test.state.conversationBaselineByAccount.set(ACCOUNT, [storeConversation(CONV, ACCOUNT, { unreadCount: 5 }), hidden]);
+    test.state.baselineLoadedAtByAccount.set(ACCOUNT, new Date());
+    // The list reload a new message starts is the network's part; the count is the store's.
+    test.state.listRefreshAfterMessageInFlight.add(ACCOUNT);
+    hide(test);
+    test.state.conversations = [hidden];
+
+    events.emit('cs_chat_message_created', { message: row('m-new', 1) });
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(test.state.conversationBaselineByAccount.get(ACCOUNT)?.find((c) => c.id === CONV)?.unreadCount).toBe(6);
+    expect(accounts.unreadAdjustments).toEqual([[ACCOUNT, 1]]);
+    test.dispose();
+  });
+});

@@ -400,8 +400,8 @@ export function processCSChatMessageCreated(ctx: ChatStoreHost, envelope: WSMess
   }
   if (possibleDuplicate && !fallbackSeen && accountId !== '') ctx.accountProvider?.markPossibleDuplicateUnreadSnapshot?.(accountId);
   if (isNew && forActive && !visible && !state.realtimeEventsCountedBySummary.has(envelope)) {
-    const row = state.conversations.find((c) => c.id === conversationId);
-    hooks.setConversationUnread(conversationId, (row?.unreadCount ?? 0) + 1);
+    // Counted on from the stored conversation: a search or filter may hide it from the list.
+    hooks.setConversationUnread(conversationId, (findConversationById(ctx, conversationId)?.unreadCount ?? 0) + 1);
   }
   if (mayAlert) void hooks.notifyCSChatMessageIfNeeded(accountId, conversationId, isNew, message);
   if (isNew && selectedId === conversationId) {
@@ -409,7 +409,7 @@ export function processCSChatMessageCreated(ctx: ChatStoreHost, envelope: WSMess
     if (hooks.canAutoMarkConversationRead(account, conversationId)) void hooks.markConversationReadInternal(conversationId);
   }
   const sender = message.senderId.trim();
-  if (!message.isMe && accountId !== '' && sender !== '') void hooks.hydrateSingleUserProfile(accountId, sender);
+  if (!message.isMe && accountId !== '' && sender !== '') void hooks.hydrateSingleUserProfile(accountId, sender, { name: message.senderName, avatar: message.avatar });
   changed(ctx, touched, conversationId);
 }
 

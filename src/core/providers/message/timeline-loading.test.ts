@@ -77,24 +77,49 @@ describe('opening a conversation', () => {
     expect(store.errorMessage).toBeNull();
   });
 
-  it('makes no request for a fresh exact cache and refreshes a stale one at most once per 30 s', async () => {
+  it('makes no request for a fresh exact cache and refreshes a stale one in the background', async () => {
     const { store, api } = await storeWith('a');
     api.messagePage = () => ({ messages: [messageRow('m1', 'a')] });
     store.openConversation(conversation('a'));
     await vi.waitFor(() => expect(store.getMessages('a').length).toBe(1));
     store.openConversation(conversation('a'));
     expect(api.messageCalls.length).toBe(1);
-
     clock += 181_000;
     store.openConversation(conversation('a'));
     await vi.waitFor(() => expect(api.messageCalls.length).toBe(2));
-    store.state.historyExactByConversation.set('a', false);
-    clock += 10_000;
+  });
+
+  it('refreshes a stale cache at most once per 30 s per conversation, counted from the start of the last refresh, showing the cache meanwhile', async () => {
+    const { store, api } = await storeWith('a', 'b');
+    for (const id of ['a', 'b']) {
+      store.state.messagesByConversation.set(id, [store._mapToChatMessage(messageRow(`cached-${id}`, id))]);
+      store.state.historyExactByConversation.set(id, true);
+      store.state.timelineTouchedAt.set(id, new Date(NOW - 181_000));
+    }
+    const answers: Array<() => void> = [];
+    api.messagePage = (id) => new Promise((resolve) => answers.push(() => resolve({ messages: [messageRow(`new-${id}`, id)] })));
+    const requests = (id: string) => api.messageCalls.filter((call) => call.conversationId === id).length;
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
     store.openConversation(conversation('a'));
-    expect(api.messageCalls.length).toBe(2);
+    await vi.waitFor(() => expect(requests('a')).toBe(1));
+    // The refresh runs behind the cache, which stays on screen until it answers.
+    expect(store.getMessages('a').map((m) => m.id)).toEqual(['cached-a']);
     clock += 20_000;
+    answers.shift()!();
+    await vi.waitFor(() => expect(store.getMessages('a').map((m) => m.id)).toContain('new-a'));
+    // Still to be refreshed (not exact), 29.999 s after the last refresh started, 10 s after it ended.
+    store.state.historyExactByConversation.set('a', false);
+    clock += 9_999;
     store.openConversation(conversation('a'));
-    await vi.waitFor(() => expect(api.messageCalls.length).toBe(3));
+    await settle();
+    expect(requests('a')).toBe(1);
+    // Another conversation's refresh is not held back by this one's.
+    store.openConversation(conversation('b'));
+    await vi.waitFor(() => expect(requests('b')).toBe(1));
+    clock += 1;
+    store.openConversation(conversation('a'));
+    await vi.waitFor(() => expect(requests('a')).toBe(2));
   });
 
   it('shares one run between identical loads', async () => {

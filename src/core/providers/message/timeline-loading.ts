@@ -64,6 +64,8 @@ export interface TimelineFollowUps {
     loadAccountId: string,
     loadRevision: number | null,
   ): Promise<Message[]>;
+  /** Cached peer profiles onto a merged page, and a fetch of the senders still unnamed. */
+  applyProfilesAfterHistoryPage?(accountId: string, conversationId: string, loadRevision: number | null, selectionRevision: number | null): void;
 }
 
 export interface HistoryLoadOptions {
@@ -348,7 +350,10 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   state.olderPageRetryAfter.delete(id);
   const status = merged.length > 0 ? 'success' : state.errorMessage !== null ? 'failed' : 'empty';
   writeDiagnostics(host, id, account, options, trace, { final_status: status, final_message_count: merged.length });
-  const last = merged[merged.length - 1];
+  const metaAccount = toText(state.conversationMetaById.get(id)?.['account_id']).trim();
+  host.timelineFollowUps?.applyProfilesAfterHistoryPage?.(metaAccount, id, options.loadRevision ?? null, options.selectionRevision ?? null);
+  const shown = state.messagesByConversation.get(id) ?? merged;
+  const last = shown[shown.length - 1];
   if (last !== undefined) refreshConversationSummaryFromHistoryLoad(host, id, last);
   host.notifyTimelines([id]);
 }

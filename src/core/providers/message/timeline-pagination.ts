@@ -167,6 +167,7 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
     state.olderPageRetryAfter.delete(id);
     if (!parsed.hasMore || changed || grew) state.olderPageErrors.delete(id);
     else state.olderPageErrors.set(id, host._text('没有更多可加载的历史消息', 'No more earlier messages'));
+    host.timelineFollowUps?.applyProfilesAfterHistoryPage?.(account, id, listRevision, selectionRevision);
     host.notifyTimelines([id]);
     return grew;
   } catch (error) {

@@ -126,10 +126,7 @@ describe('timelines and read marks against the local back-end', () => {
     await call('DELETE', '/__control/requests');
     const second = await startApp();
     expect(second.store.pendingWriteQueue.map((t) => t.conversationId)).toEqual(chats.map((c) => c.id));
-    // Before any list is known the read marks wait instead of being dropped.
-    await second.store._flushPendingWriteQueue();
-    expect(second.store.pendingWriteQueue).toHaveLength(3);
-    await second.store.loadConversations(FLAGSHIP);
+    // No list is known yet: that says nothing of the conversations being gone, so the marks go out.
     await second.store._flushPendingWriteQueue();
     await second.store._flushPendingWriteQueue();
     expect(await requestsTo('/read')).toBe(3);

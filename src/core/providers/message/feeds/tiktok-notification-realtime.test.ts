@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../utils/json-readers';
 import { asStoreMap } from '../store-readers';
 import { storeConversation } from '../message-store.test-support';
-import { decodeJSONStringFragment, extractDirectTikTokDMTextFromAny } from './tiktok-notification-realtime';
+import { extractDirectTikTokDMTextFromAny } from './tiktok-notification-realtime';
 import { FEED_NOW, newFeedTestStore, notificationRow, seedFeed, type FeedTestStore } from './tiktok-notification.test-support';
 
 beforeEach(() => {
@@ -65,13 +65,32 @@ describe('a notification that carries a direct message', () => {
     expect(extractDirectTikTokDMTextFromAny(value)).toBe('');
   });
 
-  it.each([
-    [String.raw`a\nb`, 'a\nb'],
-    [String.raw`broken \x`, String.raw`broken \x`],
-    ['bad \\x \\" and \\\\ end', 'bad \\x " and \\ end'],
-    ['  ', ''],
-  ])('decodes the fragment %j', (fragment, expected) => {
-    expect(decodeJSONStringFragment(fragment)).toBe(expected);
+  it.each<[string, string, string]>([
+    ['escaped JSON with quotes and a line break in the text', String.raw`{\"aweType\":0,\"text\":\"She said \\\"the navy one\\\"\\nIs it back?\"}`, 'She said "the navy one"\nIs it back?'],
+    ['escaped JSON with a backslash and a unicode escape', String.raw`{\"aweType\":0,\"text\":\"C:\\\\new \\u4f60\\u597d\"} cut`, 'C:\\new 你好'],
+    ['escaped JSON, text first', String.raw`[\"text\":\"a \\\"b\\\"\",\"aweType\":0`, 'a "b"'],
+    ['plain JSON-like text cut off after the message', String.raw`{"aweType":0,"text":"She said \"the navy one\"\nIs it back?"},{"cut`, 'She said "the navy one"\nIs it back?'],
+    ['plain text with a typed backslash-n, decoded once', String.raw`{"aweType":0,"text":"type \\n here"} x`, String.raw`type \n here`],
+    ['escaped JSON with a typed backslash-n, decoded once', String.raw`{\"aweType\":0,\"text\":\"type \\\\n here\"}`, String.raw`type \n here`],
+    ['an escape JSON does not know, kept as written', String.raw`"aweType":0,"text":"broken \x"`, String.raw`broken \x`],
+    ['a value cut off before its closing quote', String.raw`"aweType":0,"text":"She said \"the na`, ''],
+  ])('decodes DM text written as %s, once', (_name, text, expected) => {
+    expect(extractDirectTikTokDMTextFromAny(text)).toBe(expected);
+    expect(extractDirectTikTokDMTextFromAny({ raw: { content: text } })).toBe(expected);
+  });
+
+  it('reads a cut-off preview with a long run of backslashes in one pass', async () => {
+    const test = await newFeedTestStore();
+    // About 100 bytes, as a preview cut off inside the text gives: 72 backslashes, no closing quote.
+    const content = `"aweType":0,"text":"${'\\'.repeat(72)}`;
+    const payload = { interaction_id: 'n9', account_id: '7', conversation_id: '0:1:11:22', action_type: 'dm', content };
+    expect(content.length).toBeLessThanOrEqual(100);
+    const started = performance.now();
+    expect(extractDirectTikTokDMTextFromAny(payload)).toBe('');
+    received(test, payload);
+    // Only a guard against the search hanging (it once took hours for 90 backslashes), not a speed goal.
+    expect(performance.now() - started).toBeLessThan(2_000);
+    expect(queuedChatRows(test)).toEqual([]);
   });
 
   it('enters the feed when it names no conversation', async () => {

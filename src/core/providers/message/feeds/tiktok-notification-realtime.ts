@@ -5,7 +5,8 @@
  * Rules:
  * - A new notification that carries a direct message (an object with "aweType" 0 and a "text",
  *   possibly inside JSON text, possibly escaped once more) and names its conversation becomes a
- *   chat row flagged "_notification_only_fallback" for the chat pipeline, never a feed row.
+ *   chat row flagged "_notification_only_fallback" for the chat pipeline, never a feed row. Text
+ *   that is not valid JSON is searched by the one recognizer the account list uses as well.
  * - Any other new notification enters the feed; one that names a conversation of the active
  *   account refreshes that conversation (its history when it is open, else the account's list),
  *   at most once per conversation every 1.5 s and one at a time.
@@ -13,6 +14,7 @@
  * - Handlers never fail: odd payloads are ignored, a failed refresh only writes a line.
  */
 import { WSMessage } from '../../../models/ws-message';
+import { findDirectTikTokDMTextInString } from '../../accounts/direct-dm-recognition';
 import { decodeJson } from '../../../utils/json';
 import { failureText } from '../../../utils/failure';
 import { readFirst, readKey, toText, type JsonObject } from '../../../utils/json-readers';
@@ -40,30 +42,6 @@ export type TikTokRealtimeHost = ChatStoreHost &
   };
 
 // ---- direct-message text inside a notification ----------------------------------------------
-
-const Q = String.raw`(?:\\?")`;
-const FRAGMENT = String.raw`((?:\\\\.|\\.|[^"\\])*)`;
-/** "aweType" 0 before "text"; each quote may carry one backslash (JSON inside a JSON string). */
-const DIRECT_DM_TEXT_FORWARD = new RegExp(String.raw`${Q}aweType${Q}\s*:\s*0\s*,\s*${Q}text${Q}\s*:\s*${Q}${FRAGMENT}${Q}`);
-/** "text" before "aweType" 0. */
-const DIRECT_DM_TEXT_REVERSE = new RegExp(String.raw`${Q}text${Q}\s*:\s*${Q}${FRAGMENT}${Q}\s*,\s*${Q}aweType${Q}\s*:\s*0`);
-
-/** A JSON string body without its quotes, decoded; unescaped by hand when it is not valid JSON. */
-export function decodeJSONStringFragment(text: string): string {
-  if (text.trim() === '') return '';
-  try {
-    const decoded: unknown = JSON.parse(`"${text}"`);
-    return toText(decoded).trim();
-  } catch {
-    return text.replace(/\\"/g, '"').replace(/\\\\/g, '\\').trim();
-  }
-}
-
-/** The text itself and, when it differs, the text with every backslash-quote made a plain quote. */
-export function directTikTokDMStringCandidates(text: string): string[] {
-  const unescaped = text.replace(/\\"/g, '"');
-  return unescaped === text ? [text] : [text, unescaped];
-}
 
 function aweTypeOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : -1;
@@ -104,13 +82,8 @@ export function extractDirectTikTokDMTextFromAny(value: unknown, depth = 0): str
     }
     if (decodedOk) return extractDirectTikTokDMTextFromAny(decoded, depth + 1);
   }
-  for (const candidate of directTikTokDMStringCandidates(text)) {
-    for (const pattern of [DIRECT_DM_TEXT_FORWARD, DIRECT_DM_TEXT_REVERSE]) {
-      const match = pattern.exec(candidate);
-      if (match?.[1] !== undefined) return decodeJSONStringFragment(match[1]);
-    }
-  }
-  return '';
+  // The account list's recognizer reads the text in one pass, however many backslashes it holds.
+  return (findDirectTikTokDMTextInString(text) ?? '').trim();
 }
 
 function nestedOf(payload: JsonObject): JsonObject {

@@ -209,3 +209,138 @@ describe('the conversation profile', () => {
     expect(store.userProfileFetchFailedAt.size).toBe(0);
   });
 });
+
+describe('profiles after a history page', () => {
+  const row = (id: string, conversationId: string, sender: string, minutesAgo: number, avatar?: string) => ({
+    server_message_id: id,
+    conversation_id: conversationId,
+    sender_user_id: sender,
+    content: `text ${id}`,
+    create_time: Math.floor((NOW - minutesAgo * 60_000) / 1000),
+    ...(avatar === undefined ? {} : { sender_avatar: avatar }),
+  });
+
+  async function timelineStore() {
+    const profileApi = new FakeProfileApi();
+    const test = await newTestStore({ profileApi, now: () => NOW, withTimelines: true });
+    const rows = [peerConversation('c1', '42'), peerConversation('c2', '44')];
+    test.store.state.activeAccountId = '7';
+    test.store.state.conversations = rows;
+    test.store.state.conversationBaselineByAccount.set('7', rows);
+    test.store.state.conversationMetaById.set('c1', { account_id: '7', participant_user_id: '42' });
+    test.store.state.conversationMetaById.set('c2', { account_id: '7', participant_user_id: '44' });
+    // The peer of c1 is cached with the avatar the operator should see.
+    test.store.state.userProfilesByUid.set('42', profile('42', { nickname: 'Anna', avatarUrl: 'https://cdn.example/anna.png', followerCount: 3 }));
+    profileApi.answers.set('44', profileAnswer('44'));
+    return { ...test, profileApi };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('a loaded history shows the cached profile and fetches the senders not cached', async () => {
+    const { store, api, profileApi } = await timelineStore();
+    api.messagePage = (id) => ({ messages: id === 'c1' ? [row('m1', 'c1', '42', 5, 'https://old.example/a.png')] : [row('m2', 'c2', '44', 5)] });
+    await store._loadMessagesByConversationId('c1', { force: true, loadAccountId: '7' });
+    expect(store.getMessages('c1')[0]).toMatchObject({ senderName: 'Anna', avatar: 'https://cdn.example/anna.png' });
+
+    await store._loadMessagesByConversationId('c2', { force: true, loadAccountId: '7' });
+    await settle();
+    expect(profileApi.calls).toEqual([{ accountId: '7', uid: '44' }]);
+    expect(store.getMessages('c2')[0]).toMatchObject({ senderName: 'Nick 44', avatar: 'https://cdn.example/44.png' });
+  });
+
+  it('an older page shows the cached profile and fetches the senders not cached', async () => {
+    const { store, api, profileApi } = await timelineStore();
+    api.messagePage = (id, options) => {
+      if (options.beforeCreateTime === undefined) {
+        // c2's newest page holds only the operator's own message: its peer is first seen on the older page.
+        const newest = id === 'c1' ? row('c1-new', id, '42', 1, 'https://cdn.example/anna.png') : { ...row('c2-new', id, 'op', 1), is_self: true };
+        return { messages: [newest], has_more: true, next_before_create_time: 100 };
+      }
+      return { messages: [row(`${id}-old`, id, id === 'c1' ? '42' : '44', 90, id === 'c1' ? 'https://old.example/a.png' : undefined)], has_more: false };
+    };
+    store.openConversation(store.state.conversations[0]!);
+    await vi.waitFor(() => expect(store.getMessages('c1')).toHaveLength(1));
+    expect(await store.loadOlderMessages('c1')).toBe(true);
+    expect(store.getMessages('c1')[0]).toMatchObject({ id: 'c1-old', avatar: 'https://cdn.example/anna.png' });
+
+    store.openConversation(store.state.conversations[1]!);
+    await vi.waitFor(() => expect(store.getMessages('c2')).toHaveLength(1));
+    await settle();
+    expect(profileApi.calls).toEqual([]);
+    expect(await store.loadOlderMessages('c2')).toBe(true);
+    await settle();
+    expect(profileApi.calls).toEqual([{ accountId: '7', uid: '44' }]);
+    expect(store.getMessages('c2')[0]).toMatchObject({ id: 'c2-old', senderName: 'Nick 44' });
+  });
+});
+
+describe('the profile of one incoming peer message', () => {
+  /** A map that counts how often it is walked whole. */
+  class CountingMap<K, V> extends Map<K, V> {
+    walks = 0;
+    override [Symbol.iterator](): MapIterator<[K, V]> {
+      this.walks += 1;
+      return super[Symbol.iterator]();
+    }
+    override entries(): MapIterator<[K, V]> {
+      this.walks += 1;
+      return super.entries();
+    }
+  }
+
+  const anna = () => profile('42', { nickname: 'Anna', uniqueId: 'anna', avatarUrl: 'https://cdn.example/anna.png', followerCount: 3 });
+
+  async function storeWithPeers() {
+    const test = await hydrationStore();
+    const { state } = test.store;
+    const rows = [peerConversation('c1', '42', { userName: 'Anna', userAvatar: 'https://cdn.example/anna.png' })];
+    for (let i = 2; i <= 40; i += 1) rows.push(peerConversation(`c${i}`, `4${i + 100}`, { userName: `Peer ${i}` }));
+    state.conversations = [...rows];
+    state.conversationBaselineByAccount.set('7', [...rows]);
+    state.conversationBaselineByAccount.set('8', [peerConversation('d1', '42', { accountId: '8', userName: 'old' }), peerConversation('d2', '99')]);
+    const meta = new CountingMap<string, Record<string, unknown>>();
+    for (const row of rows) meta.set(row.id, { account_id: '7', participant_user_id: row.userId });
+    meta.set('d1', { account_id: '8', participant_user_id: '42', participant_nickname: 'old' });
+    state.conversationMetaById = meta;
+    state.messagesByConversation.set('c1', [chatMessage({ id: 'm1', senderId: '42', senderName: 'Anna', avatar: 'https://cdn.example/anna.png' })]);
+    const other = [chatMessage({ id: 'o1', senderId: '4103', senderName: 'Peer 3' })];
+    state.messagesByConversation.set('c3', other);
+    state.userProfilesByUid.set('42', anna());
+    return { ...test, meta, other };
+  }
+
+  it('leaves everything alone, and saves nothing, when the message already shows the cached profile', async () => {
+    const { store, prefs, meta } = await storeWithPeers();
+    const saves = vi.spyOn(prefs, 'setString');
+    const shown = { name: 'Anna', avatar: 'https://cdn.example/anna.png' };
+    for (let i = 0; i < 50; i += 1) await store.hooks.hydrateSingleUserProfile('7', '42', shown);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(meta.walks).toBe(0);
+    expect(saves.mock.calls.filter(([key]) => key === 'chat_user_profile_cache_v1')).toEqual([]);
+  });
+
+  it('rewrites only the rows, timelines and meta of that peer when something shows it otherwise', async () => {
+    const { store, meta, other } = await storeWithPeers();
+    const { state } = store;
+    const untouched = state.conversations[5];
+    state.selectedConversation = peerConversation('c1', '42', { userName: 'stale' });
+    await store.hooks.hydrateSingleUserProfile('7', '42', { name: 'Anna', avatar: null });
+    // A re-sort in place and a row pushed since the index was built.
+    const baseline = state.conversationBaselineByAccount.get('8')!;
+    baseline.reverse();
+    baseline.push(peerConversation('d3', '42', { accountId: '8', userName: 'pushed' }));
+    state.messagesByConversation.set('c1', [chatMessage({ id: 'm2', senderId: '42', senderName: 'Anna', avatar: 'https://old.example/a.png' })]);
+    meta.walks = 0;
+
+    await store.hooks.hydrateSingleUserProfile('7', '42', { name: 'Anna', avatar: 'https://old.example/a.png' });
+    expect(state.messagesByConversation.get('c1')?.[0]).toMatchObject({ avatar: 'https://cdn.example/anna.png' });
+    expect(baseline.map((c) => [c.id, c.userName])).toEqual([['d2', '未知用户'], ['d1', 'Anna'], ['d3', 'Anna']]);
+    expect(baseline.filter((c) => c.userId === '42').every((c) => c.userAvatar === 'https://cdn.example/anna.png')).toBe(true);
+    expect(state.selectedConversation?.userName).toBe('Anna');
+    expect(meta.get('d1')).toMatchObject({ participant_nickname: 'Anna', participant_username: 'anna' });
+    expect(state.conversations[5]).toBe(untouched);
+    expect(state.messagesByConversation.get('c3')).toBe(other);
+    expect(meta.walks).toBe(0);
+  });
+});

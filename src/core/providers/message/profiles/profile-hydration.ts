@@ -7,6 +7,9 @@
  * Rules:
  * - The apply step replaces a row, message or timeline only when its name or avatar changes, and
  *   never touches the operator's own messages; it never notifies (callers do, once).
+ * - The hydration of one peer (each incoming message asks for its sender) touches that peer's
+ *   rows alone, through the peer index, and nothing when the message already shows the cached
+ *   profile.
  * - A hydration fetches at most six peers at a time and re-checks after every wait that the load
  *   it serves is still current; a stale batch applies nothing and no further batch starts.
  * - The warm-up and the manual refresh apply wherever the peer is shown, without a currency test.
@@ -33,6 +36,7 @@ import {
   persistUserProfileCache,
   storeMergedProfile,
 } from './peer-profile-cache';
+import { positionsOfPeer, timelineShowsPeer } from './peer-index';
 import { resolveUserDisplayName } from './profile-display';
 
 export const PROFILE_HYDRATION_BATCH = 6;
@@ -65,6 +69,21 @@ function applyToRow(row: Conversation, profiles: ReadonlyMap<string, ChatUserPro
   const shown = shownFor(row.userName, row.userAvatar, profile, uid);
   if (row.userName === shown.name && (row.userAvatar ?? '') === shown.avatar) return row;
   return row.copyWith({ userName: shown.name, ...(shown.avatar !== '' ? { userAvatar: shown.avatar } : {}) });
+}
+
+/** Writes the peer's name, avatar and handle into a conversation's meta; whether any changed. */
+function applyToMeta(host: PeerProfileHost, conversationId: string, meta: JsonObject, profiles: ReadonlyMap<string, ChatUserProfile>): boolean {
+  const uid = resolveConversationPeerUid(host, metaText(meta, 'account_id'), conversationId, metaText(meta, 'participant_user_id'));
+  const profile = profiles.get(uid);
+  if (profile === undefined) return false;
+  const name = resolveUserDisplayName(metaText(meta, 'participant_nickname'), profile, uid, metaText(meta, 'participant_username'));
+  const avatar = metaText(meta, 'participant_avatar') || profile.avatarUrl.trim();
+  const handle = profile.uniqueId !== '' ? profile.uniqueId : metaText(meta, 'participant_username');
+  if (metaText(meta, 'participant_nickname') === name && metaText(meta, 'participant_avatar') === avatar && metaText(meta, 'participant_username') === handle) return false;
+  meta['participant_nickname'] = name;
+  meta['participant_avatar'] = avatar;
+  meta['participant_username'] = handle;
+  return true;
 }
 
 /** The rows with changed peers replaced in place; whether any was. */
@@ -137,17 +156,7 @@ export function applyProfilesToConversationAndMessages(host: PeerProfileHost, in
     for (const id of changedTimelines) state.timelineVersions.set(id, (state.timelineVersions.get(id) ?? 0) + 1);
   }
   for (const [conversationId, meta] of state.conversationMetaById) {
-    const uid = resolveConversationPeerUid(host, metaText(meta, 'account_id'), conversationId, metaText(meta, 'participant_user_id'));
-    const profile = profiles.get(uid);
-    if (profile === undefined) continue;
-    const name = resolveUserDisplayName(metaText(meta, 'participant_nickname'), profile, uid, metaText(meta, 'participant_username'));
-    const avatar = metaText(meta, 'participant_avatar') || profile.avatarUrl.trim();
-    const handle = profile.uniqueId !== '' ? profile.uniqueId : metaText(meta, 'participant_username');
-    if (metaText(meta, 'participant_nickname') === name && metaText(meta, 'participant_avatar') === avatar && metaText(meta, 'participant_username') === handle) continue;
-    meta['participant_nickname'] = name;
-    meta['participant_avatar'] = avatar;
-    meta['participant_username'] = handle;
-    changed = true;
+    if (applyToMeta(host, conversationId, meta, profiles)) changed = true;
   }
   const selected = state.selectedConversation;
   if (selected !== null) {
@@ -156,6 +165,66 @@ export function applyProfilesToConversationAndMessages(host: PeerProfileHost, in
       state.selectedConversation = next;
       changed = true;
     }
+  }
+  return changed;
+}
+
+/**
+ * One peer's profile (already stored) onto the places that show that peer, found through the
+ * peer index: its rows in the visible list and the baselines, the timelines holding its
+ * messages, the meta of those conversations and the selected conversation. True when anything
+ * shown changed; neither saves nor notifies.
+ */
+export function applyProfileToPeer(host: PeerProfileHost, uid: string, profile: ChatUserProfile): boolean {
+  const { state } = host;
+  const profiles = new Map([[uid, profile]]);
+  const conversationIds = new Set<string>();
+  let changed = false;
+  let visible: Conversation[] | null = null;
+  for (const at of positionsOfPeer(state.conversations, uid)) {
+    const row = state.conversations[at]!;
+    conversationIds.add(row.id);
+    const next = applyToRow(row, profiles);
+    if (next === row) continue;
+    visible ??= [...state.conversations];
+    visible[at] = next;
+  }
+  if (visible !== null) {
+    state.conversations = visible;
+    changed = true;
+  }
+  for (const baseline of state.conversationBaselineByAccount.values()) {
+    for (const at of positionsOfPeer(baseline, uid)) {
+      const row = baseline[at]!;
+      conversationIds.add(row.id);
+      const next = applyToRow(row, profiles);
+      if (next === row) continue;
+      baseline[at] = next;
+      changed = true;
+    }
+  }
+  for (const [conversationId, timeline] of state.messagesByConversation) {
+    if (!timelineShowsPeer(timeline, uid)) continue;
+    conversationIds.add(conversationId);
+    const next = applyProfilesToTimeline(timeline, (sender) => profiles.get(sender));
+    if (next === timeline) continue;
+    state.messagesByConversation.set(conversationId, next as Message[]);
+    state.readOnlyMessageViewCache.delete(conversationId);
+    state.timelineVersions.set(conversationId, (state.timelineVersions.get(conversationId) ?? 0) + 1);
+    changed = true;
+  }
+  const selected = state.selectedConversation;
+  if (selected !== null) {
+    conversationIds.add(selected.id);
+    const next = applyToRow(selected, profiles);
+    if (next !== selected) {
+      state.selectedConversation = next;
+      changed = true;
+    }
+  }
+  for (const conversationId of conversationIds) {
+    const meta = state.conversationMetaById.get(conversationId);
+    if (meta !== undefined && applyToMeta(host, conversationId, meta, profiles)) changed = true;
   }
   return changed;
 }
@@ -169,6 +238,25 @@ export function applyCachedProfilesToConversationMessages(host: PeerProfileHost,
   if (next === timeline) return;
   state.messagesByConversation.set(conversationId, next as Message[]);
   state.readOnlyMessageViewCache.delete(conversationId);
+}
+
+/**
+ * After a history page was merged into a conversation's timeline (the newest page or an older
+ * one): the cached profiles go onto the timeline at once, and, when the account is known, the
+ * senders still shown without a name or avatar are fetched for the load that brought them.
+ * Neither saves nor notifies; the load notifies once.
+ */
+export function applyProfilesAfterHistoryPage(
+  host: PeerProfileHost,
+  accountId: string,
+  conversationId: string,
+  loadRevision: number | null,
+  selectionRevision: number | null,
+): void {
+  applyCachedProfilesToConversationMessages(host, conversationId);
+  const timeline = host.state.messagesByConversation.get(conversationId) ?? [];
+  if (accountId.trim() === '' || timeline.length === 0) return;
+  void hydrateProfilesForMessages(host, accountId, conversationId, loadRevision, timeline, selectionRevision);
 }
 
 // ---- hydrations ------------------------------------------------------------------------------
@@ -233,11 +321,33 @@ export async function hydrateProfilesForMessages(
   if (uids.size > 0) await hydrateInBatches(host, account, [...uids], current);
 }
 
-export async function hydrateSingleUserProfile(host: PeerProfileHost, accountId: string, uid: string): Promise<void> {
+/** How a message or row shows its peer now. */
+export interface ShownPeerFields {
+  readonly name: string;
+  readonly avatar: string | null;
+}
+
+/**
+ * One peer's profile after a row or message of that peer came in. A profile the cache already
+ * held is not stored or saved again, and is not applied at all when the message that asked
+ * already shows its name and avatar (it was decoded with that profile); otherwise only the
+ * peer's own rows are rewritten.
+ */
+export async function hydrateSingleUserProfile(host: PeerProfileHost, accountId: string, uid: string, shown?: ShownPeerFields): Promise<void> {
   if (host.isDisposed) return;
+  const peer = uid.trim();
+  const known = host.state.userProfilesByUid.get(peer);
   const profile = await fetchUserProfileByUid(host, accountId, uid, { persistCache: false });
-  if (profile === null || host.isDisposed) return;
-  if (applyProfilesToConversationAndMessages(host, new Map([[uid.trim(), profile]]))) host.notify('visibleList');
+  if (profile === null || host.isDisposed || peer === '') return;
+  if (profile === known && shown !== undefined) {
+    const wanted = shownFor(shown.name, shown.avatar, profile, peer);
+    if (wanted.name === shown.name && wanted.avatar === (shown.avatar ?? '')) return;
+  }
+  if (profile !== known) {
+    host.state.userProfilesByUid.set(peer, profile);
+    void persistUserProfileCache(host);
+  }
+  if (applyProfileToPeer(host, peer, profile)) host.notify('visibleList');
 }
 
 export async function prefetchConversationProfile(host: PeerProfileHost, accountId: string, uid: string): Promise<void> {
