@@ -292,14 +292,15 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   }, [scroller, checkEnd, swipeGroup]);
   // ---- header
 
-  const workspaceAccount = allMode ? (account ?? strip[0] ?? null) : (strip.find((a) => a.id.trim() === state.accountFilterId) ?? null);
+  // One account for account mode's chip, workspace button and list.
+  const modeAccountId = state.accountModeAccountId;
+  const workspaceAccount = allMode ? (account ?? strip[0] ?? null) : (strip.find((a) => a.id.trim() === modeAccountId) ?? null);
   const count = allMode ? tabCount(state.unifiedLoading, list.length, state.unifiedTotal) : tabCount(store.isLoading, list.length, null);
   const selectedSegment = allMode ? state.unifiedSegment : segmentOfSelection(store.conversationFilterSelection);
   const totalUnread = strip.reduce((sum, a) => sum + a.unreadCount, 0);
 
   // The strip holds a chip per account: it is drawn again only when what it shows changed, not on
   // every change of the list below it.
-  const accountFilterId = state.accountFilterId;
   const searchText = state.searchText;
   const blocked = !allMode && account !== null && !AccountChatAccess.canOpenChat(account) ? AccountChatAccess.blockedReason(account, english) : null;
   const header = useMemo(
@@ -315,7 +316,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
               unreadCount={a.unreadCount}
               avatarUrl={a.avatar}
               statusColor={androidAccountStatusColor(a.status, dark)}
-              selected={!allMode && accountFilterId === a.id.trim()}
+              selected={!allMode && modeAccountId === a.id.trim()}
               onTap={() => void state.selectAccount(a)}
               testId={`chip-account-${a.id}`}
             />
@@ -342,7 +343,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         </IonSegment>
       </div>
     ),
-    [english, totalUnread, allMode, state, strip, dark, accountFilterId, blocked, openPicker, searchText, selectedSegment],
+    [english, totalUnread, allMode, state, strip, dark, modeAccountId, blocked, openPicker, searchText, selectedSegment],
   );
 
   // ---- bodies

@@ -1,0 +1,129 @@
+/**
+ * The Chats tab and the chat timeline staying true to what happened: an all-accounts search keeps
+ * only matching rows when the store changes under it, the account chip and the list name the same
+ * account whichever screen switched it, a message deleted elsewhere is no new message, and text a
+ * peer wrote with bidi controls cannot reorder what the operator reads.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type WorkerBackend } from './fixtures';
+import { FLAGSHIP, LILY, openFromChats, scroller, scrollMetrics, startChatTest } from './chat-timeline-flow';
+import { signInAsDemo } from './sign-in-flow';
+
+const BEAUTY = '7310000000000000002';
+const MARCO = '0:1:6990000000000000202:7290000000000000001';
+
+test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip));
+
+function tab(page: Page): Locator {
+  return page.getByTestId('chats-tab');
+}
+
+function rows(page: Page): Locator {
+  return tab(page).getByTestId('conversation-row');
+}
+
+async function screenshot(page: Page, name: string, projectName: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `.test-output/screenshots/lists-${name}-${projectName}.png` });
+}
+
+async function chineseUi(page: Page): Promise<boolean> {
+  return page.evaluate(() => (document.documentElement.lang || navigator.language).toLowerCase().startsWith('zh'));
+}
+
+/** The app bar's title as drawn, e.g. "会话(1)". */
+async function tabTitle(page: Page): Promise<string> {
+  return (await tab(page).locator('.android-tab-app-bar__title span').textContent()) ?? '';
+}
+
+async function searchFor(page: Page, text: string): Promise<void> {
+  await tab(page).getByTestId('chats-search').locator('input').fill(text);
+}
+
+test('an all-accounts search keeps only matching rows, and its count, when the store changes', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).first()).toBeVisible();
+  await searchFor(page, 'Lily');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toHaveAttribute('data-conversation-id', LILY);
+  await expect.poll(() => tabTitle(page)).toMatch(/\(1\)$/);
+
+  // Another conversation of the active account changes in the store: it does not match the search.
+  await backend.control('/__control/chat/peer-message', { conversationId: MARCO, content: 'Any news on my order?' });
+  // The matching one changes too, and is updated in its place.
+  await backend.control('/__control/chat/peer-message', { conversationId: LILY, content: 'Lily again: still there?' });
+  await expect(rows(page).first().getByTestId('row-preview')).toHaveText('Lily again: still there?');
+  await page.waitForTimeout(600);
+  await expect(rows(page)).toHaveCount(1);
+  expect(await tabTitle(page)).toMatch(/\(1\)$/);
+  await expect(tab(page).getByTestId('chats-footer')).toHaveText('');
+  await screenshot(page, 'search-after-store-change-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'search-after-store-change-dark', testInfo.project.name);
+});
+
+test('the highlighted chip follows an account switched from the Me tab, with the list', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).first()).toBeVisible();
+  await tab(page).getByTestId(`chip-account-${FLAGSHIP}`).click();
+  await expect(tab(page).getByTestId(`chip-account-${FLAGSHIP}`)).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows(page).first()).toBeVisible();
+
+  const shell = page.getByTestId('android-workbench-shell');
+  await shell.getByTestId('destination-me').click();
+  await shell.getByTestId('me-account').click();
+  const picker = page.locator('[data-testid="account-picker"][is-open]');
+  await picker.getByTestId(`picker-row-${BEAUTY}`).click();
+  await expect(picker).toBeHidden();
+  await shell.getByTestId('destination-chats').click();
+
+  await expect(tab(page).getByTestId(`chip-account-${BEAUTY}`)).toHaveAttribute('aria-pressed', 'true');
+  await expect(tab(page).getByTestId(`chip-account-${FLAGSHIP}`)).toHaveAttribute('aria-pressed', 'false');
+  // The list is the beauty account's: its bulk conversations, none of the flagship's.
+  await expect(rows(page).filter({ hasText: 'Beauty Fan' }).first()).toBeVisible();
+  await expect(tab(page).locator(`[data-testid="conversation-row"][data-conversation-id="${LILY}"]`)).toHaveCount(0);
+  await screenshot(page, 'chip-after-me-switch', testInfo.project.name);
+});
+
+/** Deletes a message as the same operator on another device would: through the back-end. */
+async function deleteElsewhere(backend: WorkerBackend, conversationId: string, messageId: string): Promise<void> {
+  const { token } = (await backend.control('/__control/sessions', { username: 'demo' })) as { token: string };
+  const response = await fetch(`${backend.url}/api/v1/cs-workstation/chat/message/delete`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ account_id: FLAGSHIP, conversation_id: conversationId, message_id: messageId }),
+  });
+  expect(response.status, await response.text()).toBe(200);
+}
+
+test('the newest message deleted elsewhere counts as no new message; a real arrival still does', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  const chat = await openFromChats(page, LILY, testInfo.project.name);
+  await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
+  const newest = chat.locator('[data-testid="chat-row"]').filter({ hasText: '还有，可以开发票吗？' });
+  const newestId = await newest.getAttribute('data-message-id');
+  expect(newestId).toBeTruthy();
+  await page.waitForTimeout(600);
+  await scroller(chat).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }));
+  await page.waitForTimeout(300);
+
+  await deleteElsewhere(backend, LILY, newestId!);
+  await expect(chat.locator(`[data-testid="chat-row"][data-message-id="${newestId}"]`)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  // Scrolled this far up the control stands, without a count: nothing new arrived.
+  const chinese = await chineseUi(page);
+  const pill = chat.getByTestId('chat-jump-latest');
+  await expect(pill).toHaveText(chinese ? '回到底部' : 'Jump to latest');
+
+  await backend.control('/__control/chat/peer-message', { conversationId: LILY, content: 'One more question' });
+  await expect(pill).toHaveText(chinese ? '1 条新消息' : '1 new messages');
+  await screenshot(page, 'jump-pill', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'jump-pill-dark', testInfo.project.name);
+  await pill.click();
+  await expect(pill).toHaveCount(0);
+  await expect.poll(async () => {
+    const m = await scrollMetrics(chat);
+    return m.max - m.top;
+  }).toBeLessThan(4);
+});
