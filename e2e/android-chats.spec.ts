@@ -193,7 +193,7 @@ test('account mode: the filter sheet offers mutual follows and groups; Clear fil
   await expect(rows(page).first()).toBeVisible();
   await backend.control('/__control/requests', undefined, 'DELETE');
   await tab(page).getByTestId('filter-button').click();
-  const sheet = page.locator('ion-action-sheet');
+  const sheet = page.locator('[data-testid="filter-sheet"][is-open]');
   await expect(sheet).toContainText(/Filter chats|筛选会话/);
   await screenshot(page, 'filter-sheet', testInfo.project.name);
   await sheet.getByRole('button', { name: /^(Mutual follows|互关会话)$/ }).click();

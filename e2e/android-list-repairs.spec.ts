@@ -127,3 +127,113 @@ test('the newest message deleted elsewhere counts as no new message; a real arri
     return m.max - m.top;
   }).toBeLessThan(4);
 });
+
+test('the search clears with its own labelled button whenever it holds text', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).first()).toBeVisible();
+  const chinese = await chineseUi(page);
+  const label = chinese ? '清除搜索' : 'Clear search';
+  const clear = tab(page).getByRole('button', { name: label });
+  await expect(clear).toHaveCount(0);
+  await searchFor(page, 'Lily');
+  await expect(rows(page)).toHaveCount(1);
+  // Focus elsewhere: the typed search still narrows the list, so its clear button stays.
+  await tab(page).getByTestId('chip-all').focus();
+  await expect(clear).toBeVisible();
+  await expect(clear).toHaveAttribute('title', label);
+  await clear.click();
+  await expect(tab(page).getByTestId('chats-search').locator('input')).toHaveValue('');
+  await expect(clear).toHaveCount(0);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
+});
+
+test('the filter sheet has a drag handle and keeps to 60 % of the screen; light and dark', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await tab(page).getByTestId(`chip-account-${FLAGSHIP}`).click();
+  await expect(rows(page).first()).toBeVisible();
+  await tab(page).getByTestId('filter-button').click();
+  const sheet = page.locator('[data-testid="filter-sheet"][is-open]');
+  await expect(sheet.getByTestId('filter-mutual')).toBeVisible();
+  await expect(sheet.locator('.modal-handle')).toBeVisible();
+  await page.waitForTimeout(500);
+  const windowHeight = page.viewportSize()!.height;
+  const list = await sheet.getByTestId('filter-list').boundingBox();
+  expect(list!.height).toBeLessThanOrEqual(windowHeight * 0.6 + 1);
+  // The flagship account has custom groups: a divider, then one entry each.
+  await expect(sheet.locator('[data-testid^="filter-group-"]').first()).toBeVisible();
+  await screenshot(page, 'filter-sheet-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'filter-sheet-dark', testInfo.project.name);
+  await sheet.getByTestId('filter-mutual').click();
+  await expect(sheet).toHaveCount(0);
+  // Mutual follows selects no segment.
+  await expect(tab(page).getByTestId('chats-segments')).not.toHaveAttribute('value', /./);
+});
+
+test('the delete confirmation fills its Delete button in the error colour', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  const first = rows(page).first();
+  await expect(first).toBeVisible();
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const chinese = await chineseUi(page);
+  await page.getByRole('button', { name: chinese ? '删除会话' : 'Delete chat' }).click();
+  const confirm = page.locator('ion-alert').getByRole('button', { name: chinese ? '删除' : 'Delete', exact: true });
+  await expect(confirm).toBeVisible();
+  const colours = await confirm.evaluate((el) => {
+    const probe = document.createElement('div');
+    probe.style.background = 'var(--md-sys-color-error)';
+    probe.style.color = 'var(--md-sys-color-on-error)';
+    document.body.append(probe);
+    const want = getComputedStyle(probe);
+    const got = getComputedStyle(el);
+    const result = { background: got.backgroundColor, color: got.color, error: want.backgroundColor, onError: want.color };
+    probe.remove();
+    return result;
+  });
+  expect(colours.background).toBe(colours.error);
+  expect(colours.color).toBe(colours.onError);
+  await screenshot(page, 'delete-confirm', testInfo.project.name);
+  await page.locator('ion-alert').getByRole('button', { name: chinese ? '取消' : 'Cancel' }).click();
+});
+
+test('the navigation badge keeps 4 px at its sides and the error colours, light and dark', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  const badge = page.getByTestId('android-workbench-shell').getByTestId('badge-chats');
+  await expect(badge).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(200);
+    const drawn = await badge.evaluate((el) => {
+      const probe = document.createElement('div');
+      probe.style.background = 'var(--md-sys-color-error)';
+      probe.style.color = 'var(--md-sys-color-on-error)';
+      el.parentElement!.append(probe);
+      const want = getComputedStyle(probe);
+      const got = getComputedStyle(el);
+      const result = { left: got.paddingLeft, right: got.paddingRight, height: got.height, background: got.backgroundColor, color: got.color, error: want.backgroundColor, onError: want.color };
+      probe.remove();
+      return result;
+    });
+    expect(drawn, scheme).toMatchObject({ left: '4px', right: '4px', height: '16px', background: drawn.error, color: drawn.onError });
+  }
+});
+
+test('the offline banner draws the Wi-Fi-off icon; light and dark', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length).toBeGreaterThan(0);
+  await backend.control('/__control/ws/refuse', { status: 503, persistent: true });
+  await backend.control('/__control/ws/drop', { mode: 'terminate' });
+  const banner = page.getByTestId('connectivity-banner');
+  await expect(banner).toBeVisible({ timeout: 5_000 });
+  const icon = banner.getByTestId('connectivity-banner-icon');
+  expect(await icon.evaluate((el) => (el as HTMLElement & { icon?: string }).icon ?? '')).toMatch(/^data:image\/svg\+xml;utf8,.*M80 80l352 352/);
+  await banner.screenshot({ path: `.test-output/screenshots/lists-offline-banner-light-${testInfo.project.name}.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(200);
+  await banner.screenshot({ path: `.test-output/screenshots/lists-offline-banner-dark-${testInfo.project.name}.png` });
+  await backend.control('/__control/ws/refuse', undefined, 'DELETE');
+});
