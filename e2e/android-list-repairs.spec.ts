@@ -237,3 +237,35 @@ test('the offline banner draws the Wi-Fi-off icon; light and dark', async ({ pag
   await banner.screenshot({ path: `.test-output/screenshots/lists-offline-banner-dark-${testInfo.project.name}.png` });
   await backend.control('/__control/ws/refuse', undefined, 'DELETE');
 });
+
+test('a file name with a bidi override reads as stored, in the bubble and in the Chats row', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  const chat = await openFromChats(page, LILY, testInfo.project.name);
+  // A peer's message as the back-end relays it, turned into a file whose name hides its type.
+  const { message } = (await backend.control('/__control/chat/peer-message', { conversationId: LILY, content: 'see attachment' })) as { message: Record<string, unknown> };
+  await expect(chat.getByText('see attachment')).toBeVisible();
+  // Ids as text: the 19-digit numbers of the relayed row do not survive a plain JSON read here.
+  const file = {
+    ...message,
+    server_message_id: '7490000000000000001',
+    row_id: `${String(message['row_id'])}9`,
+    account_id: FLAGSHIP,
+    sender_user_id: '7300000000000000101',
+    conversation_short_id: null,
+    content: '',
+    message_type: 6,
+    kind: 'file',
+    timestamp: Number(message['timestamp']) + 1000,
+    create_time: Number(message['create_time']) + 1,
+    media: { type: 'file', file_name: 'invoice\u202Efdp.exe', size_bytes: 48_213, web_url: 'https://shop.example.com/files/invoice' },
+  };
+  await backend.control('/__control/ws/emit', { type: 'cs_chat_message_created', payload: { message: file, conversation_id: LILY, account_id: FLAGSHIP } });
+  const card = chat.locator('.cb-card-title').filter({ hasText: 'invoicefdp.exe' });
+  await expect(card).toBeVisible();
+  expect(await card.textContent()).toBe('invoicefdp.exe');
+  await expect(card).toHaveAttribute('dir', 'auto');
+  await page.screenshot({ path: `.test-output/screenshots/lists-file-name-${testInfo.project.name}.png` });
+  if (!testInfo.project.name.includes('tablet')) await page.goBack();
+  const row = tab(page).locator(`[data-testid="conversation-row"][data-conversation-id="${LILY}"]`);
+  await expect(row.getByTestId('row-preview')).toHaveText(/^\[(File|文件)\] invoicefdp\.exe$/);
+});
