@@ -67,6 +67,8 @@ describe('all-accounts pages', () => {
 
   it.each([
     ['120 loaded and a silent page of 40 keeps all 120', 120, 40, 120],
+    ['41 loaded and a silent page of 40 keeps all 41: one row shorter still merges', 41, 40, 41],
+    ['40 loaded and a silent page of 40 replaces the list: as long is no longer shorter', 40, 40, 40],
     ['30 loaded and a silent page of 35 replaces the list', 30, 35, 35],
   ])('%s', async (_name, before, silent, after) => {
     const state = await loaded(rows(before), 200);
@@ -77,6 +79,37 @@ describe('all-accounts pages', () => {
     const keep = silent < before;
     expect(state.unifiedConversations).toHaveLength(keep ? before + silent : after);
     expect(state.unifiedPage).toBe(keep ? 3 : 1);
+  });
+
+  it('a pull to refresh while one runs starts nothing; once it has ended the next one runs', async () => {
+    const state = await loaded(rows(3), 3);
+    const first = state.refresh();
+    expect(state.refreshing).toBe(true);
+    void state.refresh();
+    expect(store.pageCalls).toHaveLength(2);
+    store.lastCall.reply.resolve(page(rows(3), 3));
+    await first;
+    expect(state.refreshing).toBe(false);
+    void state.refresh();
+    expect(store.pageCalls).toHaveLength(3);
+  });
+
+  it('in account mode a pull while one runs does not load the account twice', async () => {
+    const state = await loaded(rows(3), 3);
+    await state.selectAccount(account('a2'));
+    let finish!: () => void;
+    const loads: string[] = [];
+    store.loadConversations = (id: string) => {
+      loads.push(id);
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    const first = state.refresh();
+    void state.refresh();
+    expect(loads).toEqual(['a1']);
+    finish();
+    await first;
+    void state.refresh();
+    expect(loads).toEqual(['a1', 'a1']);
   });
 
   it('keeps the merged rows when a silent page repeats rows already listed', async () => {

@@ -85,7 +85,7 @@ export class FakeChatsStore extends ChangeNotifier implements ChatsTabStore {
   consumeDeletedConversationKey(key: string): void {
     if (this.lastDeletedConversationKey === key) this.lastDeletedConversationKey = null;
   }
-  async loadConversations(): Promise<void> {}
+  loadConversations: (accountId: string) => Promise<void> = async () => undefined;
   deleteConversation(c: Conversation): Promise<void> {
     return this.deleteReply(c);
   }
