@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
+import { chatsRows, chatsTab, settledScreenshot } from './chats-tab-flow';
 import { signInAsDemo } from './sign-in-flow';
 
 const OFFLINE = '7310000000000000003';
@@ -18,18 +19,9 @@ test.beforeEach(async ({ backend, shellPlatform }) => {
   await backend.control('/__control/reset', {});
 });
 
-function tab(page: Page): Locator {
-  return page.getByTestId('chats-tab');
-}
-
-function rows(page: Page): Locator {
-  return tab(page).getByTestId('conversation-row');
-}
-
-async function screenshot(page: Page, name: string, projectName: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `.test-output/screenshots/chats-${name}-${projectName}.png` });
-}
+const tab = chatsTab;
+const rows = chatsRows;
+const screenshot = (page: Page, name: string, projectName: string) => settledScreenshot(page, 'chats', name, projectName);
 
 interface LoggedRequest {
   method: string;

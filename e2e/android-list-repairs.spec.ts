@@ -4,9 +4,10 @@
  * account whichever screen switched it, a message deleted elsewhere is no new message, and text a
  * peer wrote with bidi controls cannot reorder what the operator reads.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { FLAGSHIP, LILY, openFromChats, scroller, scrollMetrics, startChatTest } from './chat-timeline-flow';
+import { chatsRows, chatsTab, settledScreenshot } from './chats-tab-flow';
 import { signInAsDemo } from './sign-in-flow';
 
 const BEAUTY = '7310000000000000002';
@@ -14,18 +15,9 @@ const MARCO = '0:1:6990000000000000202:7290000000000000001';
 
 test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip));
 
-function tab(page: Page): Locator {
-  return page.getByTestId('chats-tab');
-}
-
-function rows(page: Page): Locator {
-  return tab(page).getByTestId('conversation-row');
-}
-
-async function screenshot(page: Page, name: string, projectName: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `.test-output/screenshots/lists-${name}-${projectName}.png` });
-}
+const tab = chatsTab;
+const rows = chatsRows;
+const screenshot = (page: Page, name: string, projectName: string) => settledScreenshot(page, 'lists', name, projectName);
 
 async function chineseUi(page: Page): Promise<boolean> {
   return page.evaluate(() => (document.documentElement.lang || navigator.language).toLowerCase().startsWith('zh'));
