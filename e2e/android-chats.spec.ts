@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
+import { chatsRows, chatsTab, settledScreenshot } from './chats-tab-flow';
 import { signInAsDemo } from './sign-in-flow';
 
 const OFFLINE = '7310000000000000003';
@@ -18,18 +19,9 @@ test.beforeEach(async ({ backend, shellPlatform }) => {
   await backend.control('/__control/reset', {});
 });
 
-function tab(page: Page): Locator {
-  return page.getByTestId('chats-tab');
-}
-
-function rows(page: Page): Locator {
-  return tab(page).getByTestId('conversation-row');
-}
-
-async function screenshot(page: Page, name: string, projectName: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `.test-output/screenshots/chats-${name}-${projectName}.png` });
-}
+const tab = chatsTab;
+const rows = chatsRows;
+const screenshot = (page: Page, name: string, projectName: string) => settledScreenshot(page, 'chats', name, projectName);
 
 interface LoggedRequest {
   method: string;
@@ -193,7 +185,7 @@ test('account mode: the filter sheet offers mutual follows and groups; Clear fil
   await expect(rows(page).first()).toBeVisible();
   await backend.control('/__control/requests', undefined, 'DELETE');
   await tab(page).getByTestId('filter-button').click();
-  const sheet = page.locator('ion-action-sheet');
+  const sheet = page.locator('[data-testid="filter-sheet"][is-open]');
   await expect(sheet).toContainText(/Filter chats|筛选会话/);
   await screenshot(page, 'filter-sheet', testInfo.project.name);
   await sheet.getByRole('button', { name: /^(Mutual follows|互关会话)$/ }).click();

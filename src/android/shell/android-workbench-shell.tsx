@@ -27,8 +27,8 @@ import { AndroidChatView } from '../views/chat/android-chat-view';
 import { AndroidConversationsView } from '../views/conversations/android-conversations-view';
 import { AndroidTabPlaceholder } from '../views/android-tab-placeholder';
 import { AndroidMePlaceholder } from '../views/settings/android-me-placeholder';
-import { AndroidBadge } from '../widgets/android-badge';
 import { AndroidEmptyState } from '../widgets/android-empty-state';
+import { AndroidNavBadge } from './android-nav-badge';
 import { shellText, type ShellTextKey } from './android-shell-texts';
 import { AndroidWorkbenchLayout, AndroidWorkbenchLayoutMode, layoutModeText } from './android-workbench-layout';
 import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type ShellDialog, type ShellView } from './android-workbench-shell-state';
@@ -107,7 +107,7 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
             <span className="android-destination__indicator">
               <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
               <span className="android-destination__badge">
-                <AndroidBadge count={count} size={16} fontSize={10} testId={`badge-${destination.label}`} />
+                <AndroidNavBadge count={count} testId={`badge-${destination.label}`} />
               </span>
             </span>
             <span className="android-destination__label" aria-hidden="true">

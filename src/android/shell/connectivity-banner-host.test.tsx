@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConnectivityState as S } from '../../core/services/app-connectivity-service';
+import { lockClosedOutline } from 'ionicons/icons';
 import { ConnectivityBanner, ConnectivityBannerHost } from './connectivity-banner-host';
+import { wifiOffOutline } from './wifi-off-icon';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -31,6 +33,15 @@ describe('ConnectivityBanner', () => {
     expect(screen.queryByText('退出登录')).toBeNull();
     fireEvent.click(screen.getByText('重试'));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [S.offline, wifiOffOutline],
+    [S.degraded, wifiOffOutline],
+    [S.authInvalid, lockClosedOutline],
+  ])('%s draws its own icon', (state, icon) => {
+    render(<ConnectivityBanner state={state} chinese onRetry={() => undefined} onLogout={() => undefined} />);
+    expect(screen.getByTestId<HTMLElement & { icon?: string }>('connectivity-banner-icon').icon).toBe(icon);
   });
 });
 

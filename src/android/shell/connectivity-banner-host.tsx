@@ -1,11 +1,12 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { lockClosedOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { AppConnectivityState } from '../../core/services/app-connectivity-service';
 import { cssColor, type Argb } from '../../core/theme/workstation-visual-tokens';
 import { useAndroidTheme } from '../theme/android-theme-context';
 import { shellText } from './android-shell-texts';
 import { ConnectivityBannerTimer } from './connectivity-banner-timing';
+import { wifiOffOutline } from './wifi-off-icon';
 
 const AMBER = 0xfff79009;
 
@@ -30,7 +31,7 @@ export function ConnectivityBanner({ state, chinese, onRetry, onLogout }: Connec
       data-state={state}
       style={{ background: cssColor(color, auth ? 0.1 : 0.07), borderBottomColor: cssColor(color, 0.18) }}
     >
-      <IonIcon icon={auth ? lockClosedOutline : cloudOfflineOutline} style={{ color: cssColor(color) }} aria-hidden="true" />
+      <IonIcon icon={auth ? lockClosedOutline : wifiOffOutline} style={{ color: cssColor(color) }} aria-hidden="true" data-testid="connectivity-banner-icon" />
       <span className="android-banner__text">{text}</span>
       <IonButton fill="clear" size="small" className="android-banner__action" style={{ color: cssColor(color) }} onClick={auth ? onLogout : onRetry}>
         {shellText(auth ? 'logOut' : 'retry', chinese)}

@@ -15,6 +15,7 @@ describe('MobileMessagePreview.summarize', () => {
     [message(MessageType.shareVideo), '[Video]', '[视频]'],
     [message(MessageType.audio), '[Voice]', '[语音]'],
     [message(MessageType.file, '', { fileName: ' report.pdf ' }), '[File] report.pdf', '[文件] report.pdf'],
+    [message(MessageType.file, '', { fileName: 'invoice\u202Efdp.exe\u2069' }), '[File] invoicefdp.exe', '[文件] invoicefdp.exe'],
     [message(MessageType.file), '[File]', '[文件]'],
     [message(MessageType.sticker), '[Sticker]', '[表情]'],
     [message(MessageType.shareUser), '[Shared contact]', '[分享用户]'],

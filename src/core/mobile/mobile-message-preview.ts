@@ -1,6 +1,7 @@
 /** The one-line preview of a conversation's last message in the conversation lists. */
 import { MessageType } from '../models/message';
 import type { Message } from '../models/message';
+import { withoutBidiControls } from '../utils/bidi-text';
 
 /** The message fields read here (a `Message` fits). */
 export type PreviewMessage = Pick<Message, 'type' | 'content'> & {
@@ -37,7 +38,7 @@ export class MobileMessagePreview {
     const placeholder = PLACEHOLDERS[message.type];
     if (placeholder) return english ? placeholder[0] : placeholder[1];
     if (message.type === MessageType.file) {
-      return `${english ? '[File]' : '[文件]'} ${(message.media?.fileName ?? '').trim()}`.trim();
+      return `${english ? '[File]' : '[文件]'} ${withoutBidiControls(message.media?.fileName ?? '').trim()}`.trim();
     }
     if (message.type === MessageType.link) {
       const title = (message.media?.title ?? '').trim();

@@ -15,6 +15,7 @@ import {
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
 import type { Conversation } from '../../../core/models/conversation';
+import { containedBidiText } from '../../../core/utils/bidi-text';
 import { deviceHaptics } from '../../../platform/haptics';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { guardBannerActions, guardBannerContent, type GuardIcon, type GuardTone } from './chat-guard-rules';
@@ -56,7 +57,9 @@ export function ChatTitle(props: {
     <>
       <AndroidAvatar url={conversation.userAvatar} name={conversation.userName} size={32} />
       <span className="android-chat-title__text">
-        <span className="android-chat-title__name">{conversation.userName}</span>
+        <span className="android-chat-title__name" dir="auto">
+          {containedBidiText(conversation.userName)}
+        </span>
         <span className="android-chat-title__subtitle">{subtitle}</span>
       </span>
       {onOpenProfile ? <IonIcon icon={chevronForwardOutline} className="android-chat-title__chevron" aria-hidden="true" /> : null}

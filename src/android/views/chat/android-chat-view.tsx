@@ -64,6 +64,7 @@ import { cleanChatError } from './chat-errors';
 import {
   AfterSendBurst,
   arrivalAction,
+  arrivedAtNewestEnd,
   chatBubbleMaxWidth,
   chatViewportReport,
   isNearNewest,
@@ -76,6 +77,7 @@ import {
   showsJumpControl,
   WIDE_LAYOUT_PX,
 } from './chat-timeline-rules';
+import { NewestEndScroll } from './newest-end-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import './android-chat-view.css';
@@ -160,13 +162,22 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       ),
   );
 
+  const [newestScroll] = useState(
+    () =>
+      new NewestEndScroll(
+        (fn) => requestAnimationFrame(fn),
+        (id) => cancelAnimationFrame(id),
+      ),
+  );
+
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       heightWatch.current?.disconnect();
+      newestScroll.cancel();
     };
-  }, []);
+  }, [newestScroll]);
 
   // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
   const [keyboardUp, setKeyboardUp] = useState(false);
@@ -279,12 +290,18 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   // ---- scrolling ------------------------------------------------------------------------------
   const jumpToBottom = useCallback((animate = true) => {
-    virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: animate ? 'smooth' : 'auto' });
-    if (mounted.current) {
-      showJumpControl(false);
-      setUnseen(0);
-    }
-  }, [showJumpControl]);
+    const arrived = () => {
+      // The list settles on its last row once the measured rows have stopped moving the end.
+      virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+      if (mounted.current) {
+        showJumpControl(false);
+        setUnseen(0);
+      }
+    };
+    const el = scroller.current;
+    if (animate && el) newestScroll.start(el, arrived);
+    else arrived();
+  }, [showJumpControl, newestScroll]);
   const scrollAfterSend = useCallback(
     () => burst.start(() => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' })),
     [burst],
@@ -352,7 +369,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       }
       const target = scroller.current;
       if (target) {
-        const cancelBurst = () => burst.cancel();
+        const cancelBurst = () => {
+          burst.cancel();
+          newestScroll.cancel();
+        };
         const stops = ['pointerdown', 'wheel', 'touchstart'] as const;
         // A scroll is read inside its own event: this listener goes on before the list's, which
         // mounts rows synchronously in its handler, so the geometry read is the layout the browser
@@ -366,17 +386,21 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         };
       }
     },
-    [readScroll, burst],
+    [readScroll, burst, newestScroll],
   );
 
-  // The arrival of a newer message: after an own send, near the newest end, or counted as unseen.
-  const lastNewest = useRef('');
+  // The arrival of newer messages: after an own send, near the newest end, or counted as unseen.
+  // Only messages that arrived count: a newest end that moved back (the newest deleted or recalled
+  // elsewhere) brought nothing new.
+  const lastMessages = useRef<readonly Message[]>(snapshot.messages);
   useEffect(() => {
-    const newest = snapshot.newestId;
-    const previous = lastNewest.current;
-    lastNewest.current = newest;
-    if (newest === '' || newest === previous || previous === '') return;
-    const mine = snapshot.messages[snapshot.messages.length - 1]?.isMe ?? false;
+    const previous = lastMessages.current;
+    const messages = snapshot.messages;
+    lastMessages.current = messages;
+    if (previous === messages || previous[previous.length - 1]?.id === snapshot.newestId) return;
+    const arrived = arrivedAtNewestEnd(previous, messages);
+    if (arrived.length === 0) return;
+    const mine = messages[messages.length - 1]?.isMe ?? false;
     switch (arrivalAction(arm.consume(), isNearNewest(distance.current), mine)) {
       case 'afterSend':
         scrollAfterSend();
@@ -384,10 +408,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       case 'followNewest':
         requestAnimationFrame(() => jumpToBottom(true));
         break;
-      case 'countUnseen':
+      case 'countUnseen': {
+        const fromPeer = arrived.filter((message) => !message.isMe).length;
         showJumpControl(true);
-        setUnseen((n) => n + 1);
+        setUnseen((n) => n + fromPeer);
         break;
+      }
       default:
         break;
     }

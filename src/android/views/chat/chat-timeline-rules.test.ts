@@ -5,6 +5,7 @@ import { chatMessage } from '../../../core/providers/message/chat-message.test-s
 import {
   AfterSendBurst,
   arrivalAction,
+  arrivedAtNewestEnd,
   buildChatMessageRevision,
   buildChatSyncSignature,
   buildChatTimeline,
@@ -134,6 +135,21 @@ describe('scrolling', () => {
     [false, false, true, 'none'],
   ] as const)('armed %s, near %s, mine %s → %s', (armed, near, mine, action) => {
     expect(arrivalAction(armed, near, mine)).toBe(action);
+  });
+
+  const m = (id: string, isMe = false) => chatMessage({ id, isMe });
+  it.each<[string, string[], string[], string[]]>([
+    ['one arrives', ['1', '2'], ['1', '2', '3'], ['3']],
+    ['two arrive at once', ['1', '2'], ['1', '2', '3', '4'], ['3', '4']],
+    ['the newest is deleted', ['1', '2', '3'], ['1', '2'], []],
+    ['the newest is deleted and one arrives', ['1', '2', '3'], ['1', '2', '4'], ['4']],
+    ['an older one is deleted', ['1', '2', '3'], ['1', '3'], []],
+    ['an older page is prepended', ['5', '6'], ['3', '4', '5', '6'], []],
+    ['a pending message is replaced by its echo', ['1', 'local-1'], ['1', '9'], ['9']],
+    ['the first list of a chat', [], ['1', '2'], []],
+    ['everything is gone', ['1'], [], []],
+  ])('%s', (_name, before, after, arrived) => {
+    expect(arrivedAtNewestEnd(before.map((id) => m(id)), after.map((id) => m(id))).map((x) => x.id)).toEqual(arrived);
   });
 
   it('draws its lines at 180, 260 and the top less 120', () => {

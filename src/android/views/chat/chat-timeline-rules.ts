@@ -207,6 +207,30 @@ export function arrivalAction(localSendArmed: boolean, nearNewest: boolean, newe
   return 'none';
 }
 
+/**
+ * The messages that arrived at the newest end between two lists of one conversation: those after
+ * the last message the earlier list already held. A change that only removes or rewrites messages
+ * (one deleted or recalled elsewhere) has the newest end move without anything arriving; a first
+ * list (nothing before it) is no arrival either.
+ */
+export function arrivedAtNewestEnd(previous: readonly Message[], next: readonly Message[]): readonly Message[] {
+  if (previous.length === 0 || next.length === 0) return [];
+  const newestBefore = previous[previous.length - 1]!.id;
+  // The common case, one or a few messages appended, finds the previous newest near the end.
+  let from = -1;
+  for (let i = next.length - 1; i >= 0; i -= 1) {
+    if (next[i]!.id === newestBefore) {
+      from = i;
+      break;
+    }
+  }
+  if (from === next.length - 1) return [];
+  const known = new Set(previous.map((m) => m.id));
+  const arrived: Message[] = [];
+  for (let i = next.length - 1; i > from && !known.has(next[i]!.id); i -= 1) arrived.push(next[i]!);
+  return arrived.reverse();
+}
+
 /** Distance from the newest end; a list whose extents are unknown counts as at the newest end. */
 export function isNearNewest(distanceFromNewest: number | null): boolean {
   return distanceFromNewest === null || distanceFromNewest < NEAR_NEWEST_PX;

@@ -5,6 +5,8 @@ import { cssColor } from '../../../core/theme/workstation-visual-tokens';
 import { AndroidTheme } from '../../theme/android-theme';
 import { AndroidThemeOverride } from '../../theme/android-theme-context';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
+import { Message, MessageType } from '../../../core/models/message';
+import { MessageMedia } from '../../../core/models/message-parts';
 import { conv, deferred } from './android-conversations.test-support';
 
 afterEach(cleanup);
@@ -26,6 +28,16 @@ describe('AndroidConversationRow', () => {
     const row = screen.getByTestId('conversation-row');
     expect(row.getAttribute('aria-label')).toMatch(/^Shop, Ann, Hi, .+, 150 unread$/);
     expect(screen.getByTestId('row-badge').textContent).toBe('99+');
+  });
+
+  it('isolates the peer’s name and preview, each in its own direction, and shows a file’s name without controls', () => {
+    const c = conv('c', { userName: 'Ann\u2069\u202Ex' });
+    const file = c.copyWith({ lastMessage: new Message({ id: 'm', senderId: 'p', senderName: 'p', title: '', content: '', type: MessageType.file, timestamp: new Date(0), media: MessageMedia.fromJson({ type: 'file', file_name: 'invoice\u202Efdp.exe' }) }) });
+    renderRow(file);
+    const name = document.querySelector('.android-conversation-row__name')!;
+    expect([name.getAttribute('dir'), name.textContent]).toEqual(['auto', 'Ann\u202Ex']);
+    const preview = screen.getByTestId('row-preview');
+    expect([preview.getAttribute('dir'), preview.textContent]).toEqual(['auto', '[File] invoicefdp.exe']);
   });
 
   it('reads the count in Chinese and names an unnamed peer Unknown on screen only', () => {

@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Conversation } from '../../../core/models/conversation';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import { MobileMessagePreview } from '../../../core/mobile/mobile-message-preview';
+import { containedBidiText } from '../../../core/utils/bidi-text';
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
@@ -58,13 +59,16 @@ function AndroidConversationRowView({ conversation: c, isEnglish, onTap, onLongP
         <div className="android-conversation-row__line">
           {c.isPinned ? <PlainIcon icon={pin} className="android-conversation-row__mark" testId="row-pinned" /> : null}
           {c.isMuted ? <PlainIcon icon={notificationsOffOutline} className="android-conversation-row__mark" testId="row-muted" /> : null}
-          <span className="android-conversation-row__name">{title}</span>
+          {/* The peer's name and words: each its own direction, isolated from the rest of the row. */}
+          <span className="android-conversation-row__name" dir="auto">
+            {containedBidiText(title)}
+          </span>
           <span className={`android-conversation-row__time${c.unreadCount > 0 ? '' : ' android-conversation-row__time--read'}`}>{time}</span>
         </div>
         <div className="android-conversation-row__line">
           {showAccount && account !== '' ? <AccountTag name={account} avatarUrl={accountAvatarUrl} /> : null}
-          <span className={`android-conversation-row__preview${failed ? ' android-conversation-row__preview--failed' : ''}`} data-testid="row-preview">
-            {preview}
+          <span className={`android-conversation-row__preview${failed ? ' android-conversation-row__preview--failed' : ''}`} dir="auto" data-testid="row-preview">
+            {containedBidiText(preview)}
           </span>
           {c.unreadCount > 0 ? <AndroidBadge count={c.unreadCount} size={18} fontSize={11} color={c.isMuted ? theme.scheme.outline : undefined} testId="row-badge" /> : null}
         </div>

@@ -57,28 +57,44 @@ export function applyUnifiedPage(kind: UnifiedLoadKind, current: readonly Conver
   return { rows: [...pageRows], page: 1 };
 }
 
-/** Rows of one account dropped from the unread segment because the store now has them read. */
+/** The list after the active account's rows came in: how many rows it gained and lost. */
 export interface ActiveMerge {
   rows: Conversation[];
+  added: number;
   removed: number;
 }
 
 /**
- * Brings the active account's rows, as the store holds them, into the all-accounts list. The
- * pending-reply segment is left alone: the tab cannot judge that state locally.
+ * Brings the active account's rows, as the store holds them, into the all-accounts list. A row the
+ * list does not hold yet comes in only when it matches what the list was asked for (its search,
+ * and in the unread segment an unread count): the store's list is the whole account, and a search
+ * would otherwise fill with everything that changed. A listed row is updated in its place even
+ * when it no longer matches here, since the back-end's search reads more of a conversation than
+ * the store holds. The pending-reply segment is left alone: the tab cannot judge that state locally.
  */
-export function mergeActiveAccountConversations(current: readonly Conversation[], storeRows: readonly Conversation[], activeAccountId: string, segment: number): ActiveMerge | null {
+export function mergeActiveAccountConversations(
+  current: readonly Conversation[],
+  storeRows: readonly Conversation[],
+  activeAccountId: string,
+  segment: number,
+  matchesSearch: (conversation: Conversation) => boolean,
+): ActiveMerge | null {
   if (segment === Segment.pendingReply) return null;
   const active = activeAccountId.trim();
   if (active === '' || storeRows.length === 0) return null;
   const map = new Map<string, Conversation>();
   for (const row of current) map.set(conversationKey(row), row);
   const fresh = new Map<string, Conversation>();
+  let added = 0;
   for (const row of storeRows) {
     if (row.accountId.trim() !== active) continue;
     const key = conversationKey(row);
     fresh.set(key, row);
     if (segment === Segment.unread && row.unreadCount === 0) continue;
+    if (!map.has(key)) {
+      if (!matchesSearch(row)) continue;
+      added += 1;
+    }
     map.set(key, row);
   }
   let removed = 0;
@@ -92,7 +108,7 @@ export function mergeActiveAccountConversations(current: readonly Conversation[]
       }
     }
   }
-  return { rows: sortUnifiedConversations([...map.values()]), removed };
+  return { rows: sortUnifiedConversations([...map.values()]), added, removed };
 }
 
 export interface SignatureSource {

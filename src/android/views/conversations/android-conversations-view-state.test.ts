@@ -68,6 +68,8 @@ describe('all-accounts pages', () => {
 
   it.each([
     ['120 loaded and a silent page of 40 keeps all 120', 120, 40, 120],
+    ['41 loaded and a silent page of 40 keeps all 41: one row shorter still merges', 41, 40, 41],
+    ['40 loaded and a silent page of 40 replaces the list: as long is no longer shorter', 40, 40, 40],
     ['30 loaded and a silent page of 35 replaces the list', 30, 35, 35],
   ])('%s', async (_name, before, silent, after) => {
     const state = await loaded(rows(before), 200);
@@ -78,6 +80,37 @@ describe('all-accounts pages', () => {
     const keep = silent < before;
     expect(state.unifiedConversations).toHaveLength(keep ? before + silent : after);
     expect(state.unifiedPage).toBe(keep ? 3 : 1);
+  });
+
+  it('a pull to refresh while one runs starts nothing; once it has ended the next one runs', async () => {
+    const state = await loaded(rows(3), 3);
+    const first = state.refresh();
+    expect(state.refreshing).toBe(true);
+    void state.refresh();
+    expect(store.pageCalls).toHaveLength(2);
+    store.lastCall.reply.resolve(page(rows(3), 3));
+    await first;
+    expect(state.refreshing).toBe(false);
+    void state.refresh();
+    expect(store.pageCalls).toHaveLength(3);
+  });
+
+  it('in account mode a pull while one runs does not load the account twice', async () => {
+    const state = await loaded(rows(3), 3);
+    await state.selectAccount(account('a2'));
+    let finish!: () => void;
+    const loads: string[] = [];
+    store.loadConversations = (id: string) => {
+      loads.push(id);
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    const first = state.refresh();
+    void state.refresh();
+    expect(loads).toEqual(['a1']);
+    finish();
+    await first;
+    void state.refresh();
+    expect(loads).toEqual(['a1', 'a1']);
   });
 
   it('keeps the merged rows when a silent page repeats rows already listed', async () => {
@@ -236,6 +269,55 @@ describe('segments and filters', () => {
   });
 });
 
+describe('merging the store’s rows', () => {
+  async function searched(text: string, found: ReturnType<typeof rows>, total: number): Promise<AndroidConversationsViewState> {
+    const state = await loaded([], 0);
+    state.handleSearchChanged(text);
+    await vi.advanceTimersByTimeAsync(360);
+    store.lastCall.reply.resolve(page(found, total));
+    await settle();
+    return state;
+  }
+
+  it('a search takes in only the store rows that match it, and counts those it added', async () => {
+    const state = await searched('ann', [conv('c1', { userName: 'Ann', minutes: 1 }), conv('o1', { accountId: 'a2', userName: 'Annette' })], 2);
+    store.conversations = [conv('c1', { userName: 'Ann', unread: 1, minutes: 1 }), conv('c2', { userName: 'Bob', minutes: 9 }), conv('c3', { userName: 'Joanne', minutes: 5 })];
+    store.notifyListeners();
+    expect(state.unifiedConversations.map((c) => [c.id, c.unreadCount])).toEqual([
+      ['c3', 0],
+      ['c1', 1],
+      ['o1', 0],
+    ]);
+    expect(state.unifiedTotal).toBe(3);
+    expect(state.unifiedHasMore).toBe(false);
+  });
+
+  it('keeps a listed row that no longer matches locally: the back-end matched it on more than its last message', async () => {
+    const state = await searched('ann', [conv('c1', { userName: 'Ann' })], 1);
+    store.conversations = [conv('c1', { userName: 'Renamed', unread: 2 })];
+    store.notifyListeners();
+    expect(state.unifiedConversations.map((c) => [c.userName, c.unreadCount])).toEqual([['Renamed', 2]]);
+    expect(state.unifiedTotal).toBe(1);
+  });
+
+  it('a row added to a list with more pages still leaves more to load', async () => {
+    const state = await loaded(rows(40), 100);
+    store.conversations = [conv('new', { minutes: 10 })];
+    store.notifyListeners();
+    expect(state.unifiedConversations).toHaveLength(41);
+    expect(state.unifiedTotal).toBe(101);
+    expect(state.unifiedHasMore).toBe(true);
+  });
+
+  it('without a search every row of the active account is taken in and counted', async () => {
+    const state = await loaded(rows(3), 3);
+    store.conversations = [...rows(3), conv('n1', { minutes: 5 }), conv('x', { accountId: 'a2' })];
+    store.notifyListeners();
+    expect(state.unifiedConversations.map((c) => c.id)).toEqual(['n1', 'r0', 'r1', 'r2']);
+    expect(state.unifiedTotal).toBe(4);
+  });
+});
+
 describe('account switching', () => {
   it('a failing switch restores the previous mode and says so', async () => {
     const state = await loaded(rows(3), 3);
@@ -249,6 +331,31 @@ describe('account switching', () => {
     expect(state.switchingAccount).toBe(false);
     expect(switching).toContain(true);
     expect(feedback.snacks).toEqual(['Failed to switch account']);
+  });
+
+  it('account mode names the shell’s account, also when another screen switched it', async () => {
+    const state = await loaded(rows(3), 3);
+    let apply!: () => void;
+    state.shell.onSelectAccount = (chosen) =>
+      new Promise<void>((resolve) => {
+        apply = () => {
+          state.updateShell({ ...state.shell, account: chosen });
+          resolve();
+        };
+      });
+    const choosing = state.selectAccount(account('a2'));
+    // The chosen account stands for the shell's until the shell has taken it.
+    expect(state.accountModeAccountId).toBe('a2');
+    apply();
+    await choosing;
+    expect(state.accountModeAccountId).toBe('a2');
+    // The Me tab's picker switches the shell to a3: the tab follows with it.
+    state.updateShell({ ...state.shell, account: account('a3') });
+    expect(state.accountModeAccountId).toBe('a3');
+    state.updateShell({ ...state.shell, account: null });
+    expect(state.accountModeAccountId).toBe('');
+    state.selectAllAccounts();
+    expect(state.accountModeAccountId).toBeNull();
   });
 
   it('returning to all accounts clears the search and segment and reloads with progress', async () => {

@@ -40,6 +40,8 @@ export interface ChatsTabStore {
   readonly lastDeletedConversationKey: string | null;
   readonly conversationGroups: readonly ConversationGroup[];
   fetchUnifiedConversationsPage(page: number, pageSize: number, search: string, filter: number): Promise<UnifiedConversationPage>;
+  /** The store's own rule for whether a conversation matches a search text. */
+  conversationMatchesSearch(conversation: Conversation, query: string): boolean;
   setConversationSearchQuery(text: string): Promise<void>;
   setConversationFilterSelection(selection: ConversationFilterSelection): Promise<void>;
   toggleConversationPin(conversation: Conversation): Promise<boolean>;
@@ -96,6 +98,8 @@ export class AndroidConversationsViewState extends ChangeNotifier {
   unifiedError: string | null = null;
   unifiedLoadMoreError: string | null = null;
   unifiedRequestId = 0;
+  /** The search text the listed rows were loaded with. */
+  unifiedListSearch = '';
   openingConversationId: string | null = null;
   switchingAccount = false;
   initialLoadScheduled = false;
@@ -123,6 +127,18 @@ export class AndroidConversationsViewState extends ChangeNotifier {
 
   get allAccountsMode(): boolean {
     return this.accountFilterId === null;
+  }
+
+  /**
+   * The account of account mode, which its chip, its workspace button and its list all show: the
+   * shell's active account, whose conversations the store lists, whichever screen switched it.
+   * While a choice on the strip is being applied the chosen account stands for it. Null in
+   * all-accounts mode; empty when the shell has no active account.
+   */
+  get accountModeAccountId(): string | null {
+    if (this.accountFilterId === null) return null;
+    if (this.switchingAccount) return this.accountFilterId;
+    return (this._deps.shell.account?.id ?? '').trim();
   }
 
   get mounted(): boolean {
@@ -159,7 +175,11 @@ export class AndroidConversationsViewState extends ChangeNotifier {
   /** The shell passed new parameters. */
   updateShell(next: ChatsTabShell): void {
     const wasActive = this._deps.shell.isActive;
+    const wasAccount = this.accountModeAccountId;
     this._deps.shell = next;
+    // The shell's parameters arrive after the tab has drawn with them: a changed account of
+    // account mode draws again, so the chip moves with the list.
+    if (this._mounted && this.accountModeAccountId !== wasAccount) this.notifyListeners();
     if (!wasActive && next.isActive && this._mounted && this.allAccountsMode) void this.loadUnified({ silent: true });
     this.scheduleInitialUnifiedLoad();
   }
@@ -218,9 +238,10 @@ export class AndroidConversationsViewState extends ChangeNotifier {
       });
     }
     const current = (): boolean => this._mounted && requestId === this.unifiedRequestId;
+    const search = this.searchText;
     let result: UnifiedConversationPage;
     try {
-      result = await this._deps.store.fetchUnifiedConversationsPage(page, UNIFIED_PAGE_SIZE, this.searchText, this.unifiedSegment);
+      result = await this._deps.store.fetchUnifiedConversationsPage(page, UNIFIED_PAGE_SIZE, search, this.unifiedSegment);
     } catch (error) {
       if (!current()) return;
       this._change(() => {
@@ -244,6 +265,7 @@ export class AndroidConversationsViewState extends ChangeNotifier {
     this._change(() => {
       const merged = applyUnifiedPage(kind, this.unifiedConversations, this.unifiedPage, result.conversations, page);
       this.unifiedConversations = merged.rows;
+      this.unifiedListSearch = search;
       this.unifiedPage = merged.page;
       this.unifiedLoading = false;
       this.unifiedLoadingMore = false;
@@ -280,10 +302,13 @@ export class AndroidConversationsViewState extends ChangeNotifier {
   private _mergeActiveAccountConversations(): void {
     const store = this._deps.store;
     const active = (store.activeAccountId ?? this._deps.shell.account?.id ?? '').trim();
-    const merged = mergeActiveAccountConversations(this.unifiedConversations, store.conversations, active, this.unifiedSegment);
+    const search = this.unifiedListSearch.trim();
+    const matches = (conversation: Conversation) => search === '' || store.conversationMatchesSearch(conversation, search);
+    const merged = mergeActiveAccountConversations(this.unifiedConversations, store.conversations, active, this.unifiedSegment, matches);
     if (merged === null) return;
     this.unifiedConversations = merged.rows;
-    if (merged.removed > 0) this.unifiedTotal = Math.max(0, this.unifiedTotal - merged.removed);
+    this.unifiedTotal = Math.max(0, this.unifiedTotal + merged.added - merged.removed);
+    this.unifiedHasMore = this.unifiedConversations.length < this.unifiedTotal;
   }
 
   /** Distance in pixels from the current offset to the end of the list. */

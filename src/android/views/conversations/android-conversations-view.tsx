@@ -7,7 +7,6 @@ import {
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
@@ -16,11 +15,12 @@ import {
   useIonToast,
   type ActionSheetButton,
 } from '@ionic/react';
-import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, fileTrayOutline, folderOutline, peopleOutline, gridOutline, optionsOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, gridOutline, optionsOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
+import type { ConversationGroup } from '../../../core/models/conversation-group';
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
 import { AccountProviderKey, MessageProviderKey } from '../../../core/providers/root-holders';
@@ -33,9 +33,10 @@ import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sh
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
 import { FixedRowWindow } from './fixed-row-window';
-import { conversationKey, FilterKind, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter, type FilterChoice } from './android-conversations-rules';
+import { conversationKey, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter } from './android-conversations-rules';
 import { AndroidConversationsViewState, type ChatsTabFeedback, type ChatsTabShell } from './android-conversations-view-state';
-import { AccountFilterChip, BlockedAccountBanner, ManageAccountsChip } from './conversation-list-pieces';
+import { AndroidFilterSheet } from './android-filter-sheet';
+import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
 import { MessageProviderTabStore } from './message-provider-tab-store';
 import './android-conversations-view.css';
 
@@ -247,22 +248,9 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     [presentSheet, state, confirmDelete, lang],
   );
 
-  const showFilterSheet = useCallback(() => {
-    const en = lang.english;
-    const groups = state.store.conversationGroups;
-    const pick = (choice: FilterChoice) => () => void state.applyFilterChoice(choice);
-    const buttons: ActionSheetButton[] = [
-      { text: t(en, 'All', '全部'), icon: fileTrayOutline, handler: pick({ kind: FilterKind.all, customGroupId: '' }) },
-      { text: t(en, 'Mutual follows', '互关会话'), icon: peopleOutline, handler: pick({ kind: FilterKind.mutualFollow, customGroupId: '' }) },
-      ...groups.map((g, index) => ({
-        text: g.count >= 1 ? `${g.name}  ${g.count}` : g.name,
-        icon: folderOutline,
-        cssClass: index === 0 ? 'android-sheet__first-group' : undefined,
-        handler: pick({ kind: FilterKind.custom, customGroupId: g.id }),
-      })),
-    ];
-    void presentSheet({ header: t(en, 'Filter chats', '筛选会话'), buttons, cssClass: 'android-sheet' });
-  }, [presentSheet, state, lang]);
+  // The groups are read as the sheet opens; null keeps it closed.
+  const [filterGroups, setFilterGroups] = useState<readonly ConversationGroup[] | null>(null);
+  const showFilterSheet = useCallback(() => setFilterGroups(state.store.conversationGroups), [state]);
 
   const actions = useMemo<RowActions>(
     () => ({
@@ -299,14 +287,15 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   }, [scroller, checkEnd, swipeGroup]);
   // ---- header
 
-  const workspaceAccount = allMode ? (account ?? strip[0] ?? null) : (strip.find((a) => a.id.trim() === state.accountFilterId) ?? null);
+  // One account for account mode's chip, workspace button and list.
+  const modeAccountId = state.accountModeAccountId;
+  const workspaceAccount = allMode ? (account ?? strip[0] ?? null) : (strip.find((a) => a.id.trim() === modeAccountId) ?? null);
   const count = allMode ? tabCount(state.unifiedLoading, list.length, state.unifiedTotal) : tabCount(store.isLoading, list.length, null);
   const selectedSegment = allMode ? state.unifiedSegment : segmentOfSelection(store.conversationFilterSelection);
   const totalUnread = strip.reduce((sum, a) => sum + a.unreadCount, 0);
 
   // The strip holds a chip per account: it is drawn again only when what it shows changed, not on
   // every change of the list below it.
-  const accountFilterId = state.accountFilterId;
   const searchText = state.searchText;
   const blocked = !allMode && account !== null && !AccountChatAccess.canOpenChat(account) ? AccountChatAccess.blockedReason(account, english) : null;
   const header = useMemo(
@@ -322,7 +311,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
               unreadCount={a.unreadCount}
               avatarUrl={a.avatar}
               statusColor={androidAccountStatusColor(a.status, dark)}
-              selected={!allMode && accountFilterId === a.id.trim()}
+              selected={!allMode && modeAccountId === a.id.trim()}
               onTap={() => void state.selectAccount(a)}
               testId={`chip-account-${a.id}`}
             />
@@ -330,16 +319,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
           <ManageAccountsChip onTap={openPicker} english={english} />
         </div>
         {blocked !== null ? <BlockedAccountBanner reason={blocked} onSwitch={openPicker} english={english} /> : null}
-        <IonSearchbar
-          className="android-chats-search"
-          value={searchText}
-          debounce={0}
-          placeholder={t(english, 'Search chats', '搜索会话')}
-          enterkeyhint="search"
-          showClearButton="focus"
-          data-testid="chats-search"
-          onIonInput={(event) => state.handleSearchChanged(event.detail.value ?? '')}
-        />
+        <ChatsSearchField value={searchText} english={english} onChange={(text) => state.handleSearchChanged(text)} />
         <IonSegment className="android-chats-segments" value={selectedSegment === null ? undefined : String(selectedSegment)} data-testid="chats-segments">
           {SEGMENTS.map(([value, en, zh]) => (
             <IonSegmentButton key={value} value={String(value)} onClick={() => void state.applySegment(value)} data-testid={`segment-${value}`}>
@@ -349,7 +329,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         </IonSegment>
       </div>
     ),
-    [english, totalUnread, allMode, state, strip, dark, accountFilterId, blocked, openPicker, searchText, selectedSegment],
+    [english, totalUnread, allMode, state, strip, dark, modeAccountId, blocked, openPicker, searchText, selectedSegment],
   );
 
   // ---- bodies
@@ -503,6 +483,14 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         onClosed={(chosen) => {
           setPickerOpen(false);
           if (chosen !== null) void state.selectAccount(chosen);
+        }}
+      />
+      <AndroidFilterSheet
+        groups={filterGroups}
+        english={english}
+        onClosed={(choice) => {
+          setFilterGroups(null);
+          void state.applyFilterChoice(choice);
         }}
       />
     </div>

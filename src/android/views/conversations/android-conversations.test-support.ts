@@ -85,9 +85,13 @@ export class FakeChatsStore extends ChangeNotifier implements ChatsTabStore {
   consumeDeletedConversationKey(key: string): void {
     if (this.lastDeletedConversationKey === key) this.lastDeletedConversationKey = null;
   }
-  async loadConversations(): Promise<void> {}
+  loadConversations: (accountId: string) => Promise<void> = async () => undefined;
   deleteConversation(c: Conversation): Promise<void> {
     return this.deleteReply(c);
+  }
+  /** The peer's name stands in for the store's fuller rule. */
+  conversationMatchesSearch(c: Conversation, query: string): boolean {
+    return c.userName.toLowerCase().includes(query.trim().toLowerCase());
   }
   async markConversationRead(c: Conversation): Promise<void> {
     this.conversations = this.conversations.map((row) => (row.id === c.id ? row.copyWith({ unreadCount: 0 }) : row));

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { people, peopleCircleOutline, warning } from 'ionicons/icons';
+import { closeOutline, people, peopleCircleOutline, searchOutline, warning } from 'ionicons/icons';
+import { useRef } from 'react';
 import type { Argb } from '../../../core/theme/workstation-visual-tokens';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
@@ -62,6 +63,47 @@ export function BlockedAccountBanner({ reason, onSwitch, english }: { reason: st
       <IonButton fill="clear" size="small" onClick={onSwitch} data-testid="blocked-switch">
         {english ? 'Switch' : '切换'}
       </IonButton>
+    </div>
+  );
+}
+
+/**
+ * The tab's search field. Its clear button stands whenever the field holds text, focused or not,
+ * since a search the operator typed earlier still narrows the list.
+ */
+export function ChatsSearchField({ value, english, onChange }: { value: string; english: boolean; onChange: (text: string) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const hint = english ? 'Search chats' : '搜索会话';
+  const clear = english ? 'Clear search' : '清除搜索';
+  return (
+    <div className="android-chats-search" data-testid="chats-search">
+      <IonIcon icon={searchOutline} className="android-chats-search__icon" aria-hidden="true" />
+      <input
+        ref={input}
+        className="android-chats-search__input"
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {value !== '' ? (
+        <button
+          type="button"
+          className="android-chats-search__clear"
+          aria-label={clear}
+          title={clear}
+          data-testid="chats-search-clear"
+          onClick={() => {
+            onChange('');
+            input.current?.focus();
+          }}
+        >
+          <IonIcon icon={closeOutline} aria-hidden="true" />
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { Conversation } from '../../../core/models/conversation';
 import type { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
 import type { MessageProvider } from '../../../core/providers/message-provider';
+import { conversationMatchesSearchQuery } from '../../../core/providers/message/conversation-list-view';
 import type { ChatsTabStore } from './android-conversations-view-state';
 
 /** The message store as the Chats tab reads it; every read is live. */
@@ -32,6 +33,9 @@ export class MessageProviderTabStore implements ChatsTabStore {
   }
   fetchUnifiedConversationsPage(page: number, pageSize: number, search: string, filter: number) {
     return this._s.fetchUnifiedConversationsPage(page, pageSize, search, filter);
+  }
+  conversationMatchesSearch(conversation: Conversation, query: string) {
+    return conversationMatchesSearchQuery(this._s, conversation, query.trim().toLowerCase());
   }
   setConversationSearchQuery(text: string) {
     return this._s.setConversationSearchQuery(text);

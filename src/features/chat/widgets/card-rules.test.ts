@@ -78,6 +78,13 @@ describe('rich cards', () => {
     expect(card).toMatchObject({ title: 'shop.example.com', subtitle: 'https://shop.example.com/p/1', openUrl: 'https://shop.example.com/p/1' });
   });
 
+  it('a file name and a link’s address show without the directional controls a peer put in', () => {
+    const file = richCardFor(message({ type: MessageType.file, content: '', media: media({ fileName: 'invoice\u202Efdp.exe' }) }), en);
+    expect(file?.title).toBe('invoicefdp.exe');
+    const link = linkCardFor(message({ content: 'https://shop.example.com/\u202Efdp.exe' }), en);
+    expect(link).toMatchObject({ title: 'shop.example.com', subtitle: 'https://shop.example.com/fdp.exe' });
+  });
+
   it('a root-relative back-end media cover lands on the back-end; other paths are no cover', () => {
     const path = '/api/v1/cs-workstation/chat/media?message_id=5&account_id=7';
     expect(coverUrlForCard(media({ coverUrl: path }), TEST_MEDIA_CONFIG)).toBe(`${TEST_BACKEND}${path}`);

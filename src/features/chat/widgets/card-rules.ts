@@ -7,6 +7,7 @@ import type { Message } from '../../../core/models/message';
 import { MessageType } from '../../../core/models/message';
 import type { MessageMedia } from '../../../core/models/message-parts';
 import type { MediaUrlConfig } from '../../../core/services/backend-media-urls';
+import { withoutBidiControls } from '../../../core/utils/bidi-text';
 import type { BubbleText } from './bubble-text';
 import {
   BACKEND_CHAT_MEDIA_PATH,
@@ -177,21 +178,27 @@ export function richCardFor(message: Message, t: BubbleText, config?: MediaUrlCo
       return { icon: 'comment', title: ifNotBlank(media?.actorName, () => t('评论', 'Comment')), subtitle: ifNotBlank(media?.title, () => media?.subtitle ?? ''), imageUrl: media?.actorAvatar ?? '', badge: null, openUrl: open };
     case MessageType.file: {
       const titled = mediaTitle(message);
-      return { icon: 'file', title: ifNotBlank(media?.fileName, () => (titled !== '' ? titled : t('文件', 'File'))), subtitle: formatBytes(media?.sizeBytes ?? 0), imageUrl: '', badge: null, openUrl: open };
+      // A file name reads exactly as stored: no control may make "a\u202Efdp.exe" look like a PDF.
+      const name = withoutBidiControls(media?.fileName ?? '');
+      return { icon: 'file', title: ifNotBlank(name, () => (titled !== '' ? titled : t('文件', 'File'))), subtitle: formatBytes(media?.sizeBytes ?? 0), imageUrl: '', badge: null, openUrl: open };
     }
     default:
       return linkCardFor(message, t);
   }
 }
 
-/** The link card, also used for a text message that is one web address. */
+/**
+ * The link card, also used for a text message that is one web address. The address and its host
+ * show without directional controls, so where a link leads reads as it is.
+ */
 export function linkCardFor(message: Message, t: BubbleText): RichCardData {
   const media = message.media;
   const open = mediaPrimaryOpenUrl(message);
+  const shownAddress = withoutBidiControls(open);
   return {
     icon: 'link',
-    title: ifNotBlank(media?.title, () => hostOf(open) || t('链接', 'Link')),
-    subtitle: ifNotBlank(media?.subtitle, () => open),
+    title: ifNotBlank(media?.title, () => hostOf(shownAddress) || t('链接', 'Link')),
+    subtitle: ifNotBlank(media?.subtitle, () => shownAddress),
     imageUrl: '',
     badge: null,
     openUrl: open,

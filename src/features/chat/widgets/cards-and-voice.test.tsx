@@ -187,6 +187,8 @@ describe('typing indicator', () => {
       label: 'This customer is typing',
     });
     expect(typingIndicatorTexts('', false).line).toBe('对方 正在输入…');
+    // A name that could turn the sentence around is isolated inside it.
+    expect(typingIndicatorTexts('Mia\u202E', true).line).toBe('\u2068Mia\u202E\u2069 is typing…');
     const test = testEnvironment({ locale: LOCALE_ZH_CN });
     renderWith(test, <TypingIndicator name="Mia" />);
     expect(screen.getByTestId('typing-indicator').getAttribute('aria-label')).toBe('Mia 正在输入');

@@ -9,6 +9,7 @@ import { alertCircleOutline, checkmarkCircleOutline, chevronUp, refresh, sparkle
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Message } from '../../../core/models/message';
 import { TranslationLanguage, type TranslationSettings } from '../../../core/models/translation-settings';
+import { containedBidiText } from '../../../core/utils/bidi-text';
 import { failureText } from '../../../core/utils/failure';
 import { bubbleTextFor, formatHourMinuteSecond, type BubbleText } from './bubble-text';
 import { useBubbleEnvironment } from './bubble-environment';
@@ -151,7 +152,9 @@ export function TranslationResultCard({ translation, compact, own, translatable 
           )}
         </div>
       )}
-      <div className="cb-tr-text">{result.translatedText}</div>
+      <div className="cb-tr-text" dir="auto">
+        {containedBidiText(result.translatedText)}
+      </div>
     </div>
   );
 }

@@ -145,6 +145,18 @@ describe('MessageBubble', () => {
     expect(text.querySelector('img')).toBeNull();
   });
 
+  it('isolates each run a peer wrote: the text and the quote take their own direction, and no stray pop-isolate ends it', () => {
+    const test = testEnvironment();
+    const content = 'ab\u2069\u202Ecd';
+    renderWith(test, <MessageBubble {...bubble({ message: message({ id: '42', content, replyTo: reply('q\u2069\u202Er') }) }).props} />);
+    const text = screen.getByTestId('text-42');
+    expect(text.getAttribute('dir')).toBe('auto');
+    expect(text.textContent).toBe('ab\u202Ecd');
+    const quote = document.querySelector('.cb-quote-body')!;
+    expect(quote.getAttribute('dir')).toBe('auto');
+    expect(quote.textContent).toBe('q\u202Er');
+  });
+
   it('draws a notice as a centred card without a status row', () => {
     const test = testEnvironment();
     renderWith(test, <MessageBubble {...bubble({ message: message({ id: '42', type: MessageType.warning, content: '[Risk] Slow down' }) }).props} />);

@@ -9,6 +9,7 @@ import { heart, heartOutline, personOutline, returnDownBackOutline } from 'ionic
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
+import { containedBidiText } from '../../../core/utils/bidi-text';
 import { bubbleTextFor, formatDetailedTime, formatHourMinute } from './bubble-text';
 import { useBubbleEnvironment } from './bubble-environment';
 import type { MessageVideoCardData } from './card-rules';
@@ -315,7 +316,9 @@ export function MessageBubble(props: MessageBubbleProps) {
                 <PlainIcon icon={returnDownBackOutline} />
                 <span className="cb-quote-text">
                   <span className="cb-quote-heading">{t('回复消息', 'Replied message')}</span>
-                  <span className="cb-quote-body">{replyQuoteText(message, t)}</span>
+                  <span className="cb-quote-body" dir="auto">
+                    {containedBidiText(replyQuoteText(message, t))}
+                  </span>
                 </span>
               </div>
             )}

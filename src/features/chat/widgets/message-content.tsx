@@ -1,6 +1,7 @@
 /** The content inside the bubble frame: the drawing each kind gets, and plain text with its translation. */
 import type { Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
+import { containedBidiText } from '../../../core/utils/bidi-text';
 import { bubbleTextFor } from './bubble-text';
 import { useBubbleEnvironment } from './bubble-environment';
 import { linkCardFor, richCardFor, type MessageVideoCardData } from './card-rules';
@@ -88,15 +89,18 @@ export function MessageContent(props: MessageContentProps) {
   }
 }
 
-/** Peer text is shown as text, exactly as received; never interpreted as markup. */
+/**
+ * Peer text is shown as text, exactly as received; never interpreted as markup. It takes its own
+ * direction and is isolated, so its directional controls reorder only itself.
+ */
 export function TextMessageContent({ message, own, textColor, compact, maxBubbleWidth, settings, translation }: MessageContentProps) {
   const translatable = isTranslatable(message, settings);
   const blocks = translationBlocks(message, settings, translation.state, compact);
   const blockProps = { translation, settings, compact, own, translatable };
   return (
     <div className="cb-text-content" style={{ maxWidth: maxBubbleWidth, color: textColor }}>
-      <div className="cb-text" style={{ color: textColor }} data-testid={`text-${message.id}`}>
-        {message.content}
+      <div className="cb-text" dir="auto" style={{ color: textColor }} data-testid={`text-${message.id}`}>
+        {containedBidiText(message.content)}
       </div>
       {blocks.result && <TranslationResultCard {...blockProps} />}
       {blocks.error && <TranslationErrorCard {...blockProps} />}

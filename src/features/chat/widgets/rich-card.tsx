@@ -11,6 +11,7 @@ import {
   tvOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { containedBidiText } from '../../../core/utils/bidi-text';
 import { useBubbleEnvironment } from './bubble-environment';
 import type { RichCardData, RichCardIcon } from './card-rules';
 import { resolveBackendAwareImageUrl } from './media-rules';
@@ -63,8 +64,15 @@ export function RichCard({ card, own, textColor, testId }: RichCardProps) {
         </span>
       )}
       <span className="cb-card-text">
-        <span className="cb-card-title">{title}</span>
-        {card.subtitle.trim() !== '' && <span className="cb-card-subtitle">{card.subtitle}</span>}
+        {/* Titles and subtitles are the peer's (or the shared item's) words: each an isolated run. */}
+        <span className="cb-card-title" dir="auto">
+          {containedBidiText(title)}
+        </span>
+        {card.subtitle.trim() !== '' && (
+          <span className="cb-card-subtitle" dir="auto">
+            {containedBidiText(card.subtitle)}
+          </span>
+        )}
         {card.badge !== null && card.badge.trim() !== '' && <span className="cb-card-badge">{card.badge}</span>}
       </span>
       {open !== '' && <PlainIcon icon={openOutline} className="cb-card-open" />}

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AvatarUtils } from '../../../core/utils/avatar-utils';
+import { isolatedPlainText } from '../../../core/utils/bidi-text';
 import { useBubbleEnvironment } from './bubble-environment';
 import { bubbleTextFor } from './bubble-text';
 
@@ -13,7 +14,8 @@ export interface TypingIndicatorProps {
 }
 
 export function typingIndicatorTexts(name: string, english: boolean): { line: string; label: string } {
-  const shown = name.trim() === '' ? (english ? 'This customer' : '对方') : name.trim();
+  // The peer's name sits inside our sentence: isolated, so it cannot reorder the words around it.
+  const shown = name.trim() === '' ? (english ? 'This customer' : '对方') : isolatedPlainText(name.trim());
   return english ? { line: `${shown} is typing…`, label: `${shown} is typing` } : { line: `${shown} 正在输入…`, label: `${shown} 正在输入` };
 }
 

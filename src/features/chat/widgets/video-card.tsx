@@ -2,6 +2,7 @@
 import { play, playCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Message } from '../../../core/models/message';
+import { containedBidiText } from '../../../core/utils/bidi-text';
 import { ChatMediaSizing } from '../../../core/utils/chat-media-sizing';
 import { bubbleTextFor, currentLanguageCode } from './bubble-text';
 import { useBubbleEnvironment } from './bubble-environment';
@@ -135,7 +136,11 @@ export function VideoCard({ message, shared, own, textColor, accountId, maxWidth
         {shared && <span className="cb-media-badge cb-media-badge--source">TikTok</span>}
         {opening && <VideoCardOpeningOverlay label={t('正在打开视频…', 'Opening video…')} />}
       </span>
-      {title !== '' && <span className="cb-video-title">{title}</span>}
+      {title !== '' && (
+        <span className="cb-video-title" dir="auto">
+          {containedBidiText(title)}
+        </span>
+      )}
       <span className="cb-visually-hidden">{kind}</span>
     </button>
   );

@@ -118,6 +118,7 @@ describe('chat message alerts', () => {
 
   it.each([
     ['a named sender', 'Anna', 'Anna 发来新私信'],
+    ['a sender whose name would turn the title around, isolated', 'Anna\u202E', '\u2068Anna\u202E\u2069 发来新私信'],
     ['the unknown-user name', '未知用户', '收到新的 TikTok 私信'],
     ['a blank name', ' ', '收到新的 TikTok 私信'],
   ])('titles %s', async (_, senderName, title) => {

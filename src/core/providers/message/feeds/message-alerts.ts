@@ -12,6 +12,7 @@
 import type { AppSettings } from '../../../models/app-settings';
 import type { Message } from '../../../models/message';
 import type { MessageNotificationOptions } from '../../../services/notification-service';
+import { isolatedPlainText } from '../../../utils/bidi-text';
 import { failureText } from '../../../utils/failure';
 import { toText, type JsonObject } from '../../../utils/json-readers';
 import { findConversationById, findConversationInAccountBaseline } from '../conversation-list-view';
@@ -218,7 +219,7 @@ export async function notifyCSChatMessageIfNeeded(
   const sender = message.senderName.trim();
   const title =
     sender !== '' && sender !== UNKNOWN_SENDER
-      ? `${sender}${host._text(' 发来新私信', ' sent a new direct message')}`
+      ? `${isolatedPlainText(sender)}${host._text(' 发来新私信', ' sent a new direct message')}`
       : host._text('收到新的 TikTok 私信', 'Received a new TikTok direct message');
   const badgeCount = conversation !== null && conversation.unreadCount >= 1 ? conversation.unreadCount : 1;
   try {

@@ -14,6 +14,7 @@
 import type { AppSettings } from '../../../models/app-settings';
 import type { Conversation } from '../../../models/conversation';
 import { Message, MessageStatus, MessageType } from '../../../models/message';
+import { isolatedPlainText } from '../../../utils/bidi-text';
 import { failureText } from '../../../utils/failure';
 import { toText } from '../../../utils/json-readers';
 import { loadChatConversationsForAccount } from '../conversation-list-loading';
@@ -233,7 +234,7 @@ async function showOfflineAlert(host: OfflineRecoveryHost, candidate: OfflineUnr
   const peer = candidate.peerName.trim();
   const title =
     peer !== '' && peer !== UNKNOWN_SENDER
-      ? `${peer}${host._text(' 在离线期间发来私信', ' sent you a message while you were away')}`
+      ? `${isolatedPlainText(peer)}${host._text(' 在离线期间发来私信', ' sent you a message while you were away')}`
       : host._text('离线期间收到新的 TikTok 私信', 'You received a TikTok direct message while away');
   await host.alertSink.showMessageNotification(
     resolveCSChatNotificationAccountName(host, accountId) ?? '',

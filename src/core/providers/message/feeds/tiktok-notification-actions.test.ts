@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../utils/json-readers';
 import { storeConversation } from '../message-store.test-support';
 import { PendingWriteTask, PendingWriteTaskType } from '../pending-write-queue';
-import { heldCall, newFeedTestStore, notificationRow, seedFeed, type FeedTestStore } from './tiktok-notification.test-support';
+import { FEED_NOW, heldCall, newFeedTestStore, notificationRow, seedFeed, type FeedTestStore } from './tiktok-notification.test-support';
 
 beforeEach(() => {
   for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
@@ -28,7 +28,9 @@ describe('marking one read', () => {
     const second = test.store.markTikTokNotificationRead('a', '7');
     await Promise.resolve();
     expect(test.store.findTikTokNotificationById('a', '7')!.isRead).toBe(false);
-    test.store._enqueuePendingWrite(PendingWriteTask.markTikTokNotificationRead('a', '7'));
+    // Stamped on the store's clock, or the queue's age limit would drop it before the answer.
+    test.store._enqueuePendingWrite(PendingWriteTask.markTikTokNotificationRead('a', '7', FEED_NOW));
+    expect(queued(test)).toEqual(['markTikTokNotificationRead|7|a']);
     held.resolve({ unread_count: 1 });
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(call).toHaveBeenCalledTimes(1);
@@ -85,6 +87,30 @@ describe('marking one read', () => {
     await expect(marking).rejects.toThrow('gone');
     expect(queued(test)).toEqual([]);
     expect(test.store.findTikTokNotificationById('a', '7')!.isRead).toBe(false);
+  });
+});
+
+describe('an answer that arrives after the operator changed', () => {
+  it.each<[string, (test: FeedTestStore) => Promise<boolean>, 'markCSTikTokNotificationRead' | 'deleteCSTikTokNotification' | 'markAllCSTikTokNotificationsRead', PendingWriteTask]>([
+    ['read one', (test) => test.store.markTikTokNotificationRead('a', '7'), 'markCSTikTokNotificationRead', PendingWriteTask.markTikTokNotificationRead('a', '7', FEED_NOW)],
+    ['delete one', (test) => test.store.removeTikTokNotification('a', '7'), 'deleteCSTikTokNotification', PendingWriteTask.deleteTikTokNotification('a', '7', FEED_NOW)],
+    ['read all', (test) => test.store.markAllTikTokNotificationsRead({ accountId: '7' }), 'markAllCSTikTokNotificationsRead', PendingWriteTask.markAllTikTokNotificationsRead('7', FEED_NOW)],
+  ])('%s: a success changes neither the new operator’s feed, nor their queue, nor their counts', async (_name, act, endpoint, twin) => {
+    const test = await feedOfTwoAccounts();
+    const held = heldCall<JsonObject>();
+    const call = vi.spyOn(test.api, endpoint).mockReturnValue(held.promise);
+    const acting = act(test);
+    await test.store.syncAuthContext('2');
+    await seedFeed(test, '7', [notificationRow('a', '7'), notificationRow('b', '7')]);
+    // The new operator has a write of their own queued under the same key.
+    test.store._enqueuePendingWrite(twin);
+    test.accounts.counts.clear();
+    held.resolve({ unread_count: 0, count: 2, unread_counts: { '7': 0 } });
+    expect(await acting).toBe(false);
+    expect(unreadIds(test)).toEqual(['7|a', '7|b']);
+    expect(queued(test)).toEqual([twin.uniqueKey]);
+    expect(test.accounts.counts.has('7')).toBe(false);
+    expect(call).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -126,6 +126,44 @@ describe('a new notification', () => {
     await vi.waitFor(() => expect(history).toHaveBeenCalledWith('conv-1', { force: true, allowSiblingProbe: false, loadAccountId: '7' }));
     expect(list).toHaveBeenCalledTimes(1);
   });
+
+  it('holds a conversation’s next refresh back until 1.5 s after the last one began, even once that one has ended', async () => {
+    const test = await newFeedTestStore();
+    test.store.state.activeAccountId = '7';
+    const list = vi.spyOn(test.store, 'loadConversations').mockResolvedValue();
+    const notice = (id: string, conversation = 'conv-1') => received(test, notificationRow(id, '7', { target_id: conversation }));
+    notice('n1');
+    await vi.waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+    // The first refresh has finished: only the gap holds the next one back.
+    await Promise.resolve();
+    expect(test.store.state.tiktokNoticeRefreshInFlightKeys.size).toBe(0);
+    test.clock.now += 1_499;
+    notice('n2');
+    // Another conversation keeps a gap of its own.
+    notice('n3', 'conv-2');
+    await vi.waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+    test.clock.now += 1;
+    notice('n4');
+    await vi.waitFor(() => expect(list).toHaveBeenCalledTimes(3));
+    notice('n5');
+    await Promise.resolve();
+    expect(list).toHaveBeenCalledTimes(3);
+  });
+
+  it('starts no second refresh of a conversation while one runs, whatever the time', async () => {
+    const test = await newFeedTestStore();
+    test.store.state.activeAccountId = '7';
+    let finish!: () => void;
+    const list = vi.spyOn(test.store, 'loadConversations').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    received(test, notificationRow('n1', '7', { target_id: 'conv-1' }));
+    test.clock.now += 5_000;
+    received(test, notificationRow('n2', '7', { target_id: 'conv-1' }));
+    expect(list).toHaveBeenCalledTimes(1);
+    finish();
+    await vi.waitFor(() => expect(test.store.state.tiktokNoticeRefreshInFlightKeys.size).toBe(0));
+    received(test, notificationRow('n3', '7', { target_id: 'conv-1' }));
+    expect(list).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('a change of state', () => {

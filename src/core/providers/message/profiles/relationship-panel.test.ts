@@ -38,6 +38,10 @@ describe('has more', () => {
     ['the pagination flag first', { pagination: { has_more: 0 }, has_more: true }, 1, 20, 20, false],
     ['total 45, page 2 of 20', { pagination: { total: 45 } }, 2, 20, 20, true],
     ['total 45, page 3 of 20', { pagination: { total: 45 } }, 3, 20, 5, false],
+    ['total 40, page 2 of 20: the pages hold exactly the total', { pagination: { total: 40 } }, 2, 20, 20, false],
+    ['total 41, page 2 of 20: one member is left', { pagination: { total: 41 } }, 2, 20, 20, true],
+    ['the page and size the answer names win over those asked', { pagination: { total: 40, page: 2, page_size: 20 } }, 1, 50, 20, false],
+    ['one page short of the total pages', { pagination: { page: 1, total_page: 2 } }, 1, 20, 20, true],
   ])('%s', (_, data, page, size, count, expected) => {
     expect(readRelationshipMembersPage({ list: members(count), ...data }, page, size).hasMore).toBe(expected);
   });
