@@ -73,13 +73,14 @@ describe('SplashScreen', () => {
           </SignInRoadContext.Provider>
         </HolderGraphContext.Provider>,
       );
-      // The restore starts after the first frame and awaits a real module load.
-      await vi.waitFor(() => expect(auth.init).toHaveBeenCalledTimes(1), { timeout: 5000 });
+      // The restore starts after the first frame and awaits a real module load: the store's whole
+      // code, transformed on first use, which takes seconds on a busy machine.
+      await vi.waitFor(() => expect(auth.init).toHaveBeenCalledTimes(1), { timeout: 25_000 });
       expect(auth.init.mock.calls[0]).toEqual([graph.read(MessageProviderKey)]);
     } finally {
       cleanup();
       graph.dispose();
       runtimeConfig.mockRestore();
     }
-  });
+  }, 30_000);
 });
