@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserAudioRecorder, audioRecorderKind, VOICE_RECORDER_SETTINGS, dbfsOfSamples, pickBrowserRecordingFormat, voiceMimeTypeOf } from './audio-recorder';
+import { BrowserAudioRecorder, audioRecorderKind, VOICE_RECORDER_SETTINGS, dbfsOfSamples, pickBrowserRecordingFormat } from './audio-recorder';
 import { FakeMediaRecorder, installBrowserMedia, type BrowserMedia } from './browser-media.test-support';
 
 describe('browser recording format', () => {
@@ -11,16 +11,6 @@ describe('browser recording format', () => {
   it('records Opus under its own name where only Opus is offered', () => {
     expect(pickBrowserRecordingFormat((t) => t === 'audio/webm;codecs=opus')).toMatchObject({ extension: 'webm', mimeType: 'audio/webm' });
     expect(pickBrowserRecordingFormat(() => false)).toBeNull();
-  });
-
-  it.each([
-    ['voice_1.aac', 'audio/aac'],
-    ['voice_1.M4A', 'audio/mp4'],
-    ['voice_1.webm', 'audio/webm'],
-    ['voice_1.ogg', 'audio/ogg'],
-    ['voice_1', 'application/octet-stream'],
-  ])('%s is %s', (name, mime) => {
-    expect(voiceMimeTypeOf(name)).toBe(mime);
   });
 });
 

@@ -76,25 +76,6 @@ export interface AudioRecorder {
   dispose(): Promise<void>;
 }
 
-/** The MIME type of a recording by its file name's extension. */
-export function voiceMimeTypeOf(fileName: string): string {
-  const ext = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
-  switch (ext) {
-    case 'aac':
-      return 'audio/aac';
-    case 'm4a':
-    case 'mp4':
-      return 'audio/mp4';
-    case 'webm':
-      return 'audio/webm';
-    case 'ogg':
-    case 'opus':
-      return 'audio/ogg';
-    default:
-      return 'application/octet-stream';
-  }
-}
-
 /** Files kept in memory (the browser has no writable temporary directory). */
 export class MemoryRecordingFiles implements RecordingFiles {
   private readonly _files = new Map<string, Uint8Array>();

@@ -173,9 +173,21 @@ describe('media sends', () => {
     await store.sendAudioMessage(ACCOUNT, new Uint8Array([1, 2, 3]), CONV, 'v.m4a', { durationMs: 1200 });
     await store.sendShareVideoMessage(ACCOUNT, CONV, ' https://v.example/1 ');
     const [audio, video] = api.callsOf('sendCSChatMedia').map((args) => args[0] as Record<string, unknown>);
-    expect(audio).toMatchObject({ type: 'audio', dataBase64: 'AQID', durationMs: 1200 });
+    expect(audio).toMatchObject({ type: 'audio', dataBase64: 'AQID', durationMs: 1200, mimeType: 'audio/mp4', fileName: 'v.m4a' });
     expect(video).toMatchObject({ type: 'share_video', url: 'https://v.example/1' });
     expect(timeline().map((m) => m.content).sort()).toEqual(['[视频]', '[语音]']);
+  });
+
+  it.each([
+    ['voice_1.webm', 'audio/webm'],
+    ['voice_1.ogg', 'audio/ogg'],
+    ['voice_1.aac', 'audio/aac'],
+    ['clip', null],
+  ])('names the container of %s as %s with the clip', async (fileName, mimeType) => {
+    await store.sendAudioMessage(ACCOUNT, new Uint8Array([1, 2, 3]), CONV, fileName, { durationMs: 900 });
+    const [sent] = api.callsOf('sendCSChatMedia').map((args) => args[0] as Record<string, unknown>);
+    expect(sent?.['mimeType'] ?? null).toBe(mimeType);
+    expect(timeline()[0]?.media).toMatchObject({ mimeType: mimeType ?? '', fileName });
   });
 
   it('passes a media failure on unchanged after marking the message', async () => {

@@ -15,6 +15,7 @@ import { DMPermissionBlockedException, DMPermissionResult } from '../../models/d
 import { Message, MessageStatus, MessageType } from '../../models/message';
 import { MessageMedia, MessageReply } from '../../models/message-parts';
 import { CSChatSendException } from '../../services/api/cs-chat-send-exception';
+import { audioMimeTypeOf } from '../../utils/audio-mime-type';
 import { failureText } from '../../utils/failure';
 import type { JsonObject } from '../../utils/json-readers';
 import { resolveAccountIdByConversationId } from './conversation-list-view';
@@ -115,11 +116,11 @@ export function replyOf(message: Message): MessageReply {
   });
 }
 
-function audioMedia(durationMs: number, fileName: string): MessageMedia {
+function audioMedia(durationMs: number, fileName: string, mimeType: string): MessageMedia {
   return new MessageMedia({
     type: 'audio', url: '', urls: [], coverUrl: '', webUrl: '', proxyUrl: '', proxyCoverUrl: '',
     width: 0, height: 0, durationMs, itemId: '', targetId: '', title: '', subtitle: '',
-    actorName: '', actorUniqueId: '', actorAvatar: '', mimeType: '', fileName, sizeBytes: 0, extra: {},
+    actorName: '', actorUniqueId: '', actorAvatar: '', mimeType, fileName, sizeBytes: 0, extra: {},
   });
 }
 
@@ -521,6 +522,8 @@ interface MediaSend {
   dataBase64?: string;
   durationMs?: number | null;
   url?: string;
+  mimeType?: string | null;
+  fileName?: string | null;
 }
 
 async function sendMedia(ctx: ChatStoreHost, send: MediaSend): Promise<void> {
@@ -537,6 +540,8 @@ async function sendMedia(ctx: ChatStoreHost, send: MediaSend): Promise<void> {
       dataBase64: send.dataBase64 ?? null,
       durationMs: send.durationMs ?? null,
       url: send.url ?? null,
+      mimeType: send.mimeType ?? null,
+      fileName: send.fileName ?? null,
     });
   } catch (error) {
     const status = sendErrorIsAmbiguous(error) ? MessageStatus.unknown : MessageStatus.failed;
@@ -595,13 +600,24 @@ export async function sendAudioMessage(
   const conversationId = conversationIdInput.trim();
   if (accountId === '' || conversationId === '' || bytes.length === 0) return;
   if (bytes.length > AUDIO_SEND_LIMIT_BYTES) throw new Error(ctx._text('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
+  // The clip travels with its container type, so that it is stored and played back as what it is.
+  const mimeType = audioMimeTypeOf(fileName);
   const message = buildOptimisticMessage(ctx, {
     accountId,
     content: '[语音]',
     type: MessageType.audio,
-    media: audioMedia(durationMs ?? 0, fileName),
+    media: audioMedia(durationMs ?? 0, fileName, mimeType ?? ''),
   });
-  await sendMedia(ctx, { accountId, conversationId, message, type: 'audio', dataBase64: bytesToBase64(bytes), durationMs: durationMs ?? null });
+  await sendMedia(ctx, {
+    accountId,
+    conversationId,
+    message,
+    type: 'audio',
+    dataBase64: bytesToBase64(bytes),
+    durationMs: durationMs ?? null,
+    mimeType,
+    fileName,
+  });
 }
 
 export async function sendShareVideoMessage(ctx: ChatStoreHost, accountIdInput: string, conversationIdInput: string, urlInput: string): Promise<void> {

@@ -166,6 +166,13 @@ describe('send and action requests', () => {
     expect(((await pending) as Error).message).toBe('发送媒体消息失败');
   });
 
+  it('names the container and the file name of an audio clip', async () => {
+    const { api, http } = buildApi();
+    http.enqueue(jsonReply(200, {}));
+    await api.sendCSChatMedia({ accountId: '5', clientMessageId: 'c', conversationId: 'x', type: 'audio', dataBase64: 'AAAA', durationMs: 1500, mimeType: ' audio/webm ', fileName: ' voice_1.webm ' });
+    expect(http.last.body).toEqual({ account_id: 5, type: 'audio', data_b64: 'AAAA', duration_ms: 1500, mime_type: 'audio/webm', file_name: 'voice_1.webm', client_message_id: 'c' });
+  });
+
   it('refuses an empty conversation id of a media send before sending', async () => {
     const { api, http } = buildApi();
     const failure = (await rejectionOf(
