@@ -37,6 +37,7 @@ import {
   TikTokDMProviderKey,
 } from '../../../core/providers/root-holders';
 import { useHolderInstance } from '../../../core/providers/use-holder';
+import { isBackendUnreachable } from '../../../core/services/api/cs-chat-send-exception';
 import { prepareChatImageForSend } from '../../../core/utils/chat-image-preparation';
 import { deviceHaptics } from '../../../platform/haptics';
 import { MediaPickerLayer, type MediaPickSource } from '../../../platform/media-pickers';
@@ -59,7 +60,7 @@ import {
 import { ChatTimelineList, useSteadySettings, type ChatRowActions } from './android-chat-timeline';
 import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
-import { cleanChatError } from './chat-errors';
+import { cleanChatError, failedMessageKeeps } from './chat-errors';
 import {
   AfterSendBurst,
   arrivalAction,
@@ -455,6 +456,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         }
         return status;
       } catch (error) {
+        // An outage is no refusal to acknowledge: the composer's one notice says what happened
+        // (in the operator's words) and where the text went, beside the failed bubble.
+        if (isBackendUnreachable(error)) throw error;
         showError(cleanError(error));
         return MessageStatus.failed;
       }
@@ -642,6 +646,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       if (!mounted.current) return;
       scrollAfterSend();
       if (status === MessageStatus.failed) showError(store.errorMessage?.trim() || sendFailedText);
+      else inputController.failedMessageResent(message.content);
     });
   };
   const verify = (message: Message) => {
@@ -750,6 +755,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const composerTranslation = useSteadySettings(snapshot.translation);
   const canSend = guard.canSend;
   const cancelReply = useCallback(() => setReplyTo(null), []);
+  const failedSendKept = useCallback(
+    (outgoing: string) => failedMessageKeeps(store.getDisplayMessagesForConversation(sendAccountId, last.current?.conversationId || conversationId), outgoing),
+    [store, sendAccountId, conversationId],
+  );
   const composer = useMemo(
     () =>
       conversation ? (
@@ -761,6 +770,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             conversationId={conversation.id}
             translationSettings={composerTranslation}
             onSend={handleSend}
+            failedSendKept={failedSendKept}
             onPickImage={chatAllowed ? () => void pickAndSendImage() : null}
             onShareVideo={chatAllowed ? () => void shareVideo() : null}
             onPickAudio={chatAllowed ? () => void pickAndSendAudio() : null}
@@ -774,7 +784,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           />
         </div>
       ) : null,
-    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
+    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
   );
 
   let body;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cleanChatError } from './chat-errors';
+import { MessageStatus } from '../../../core/models/message';
+import { message } from '../../../features/chat/widgets/testing/message-builders';
+import { cleanChatError, failedMessageKeeps } from './chat-errors';
 
 describe('chat error text', () => {
   it.each([
@@ -8,5 +10,18 @@ describe('chat error text', () => {
     [null, 'Message failed to send. Please try again.'],
   ])('%s → %s', (error, text) => {
     expect(cleanChatError(error, true)).toBe(text);
+  });
+});
+
+describe('a failed message that keeps a text', () => {
+  const own = (content: string, status: MessageStatus) => message({ isMe: true, content, status });
+  it.each([
+    ['the newest own message failed with it', [own('hello', MessageStatus.sent), own(' hello ', MessageStatus.failed)], true],
+    ['it was sent', [own('hello', MessageStatus.sent)], false],
+    ['another text failed', [own('other', MessageStatus.failed)], false],
+    ['a peer wrote it', [message({ isMe: false, content: 'hello', status: MessageStatus.failed })], false],
+    ['nothing was created', [], false],
+  ])('%s: %s', (_case, messages, kept) => {
+    expect(failedMessageKeeps(messages, 'hello')).toBe(kept);
   });
 });

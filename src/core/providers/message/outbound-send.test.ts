@@ -152,6 +152,17 @@ describe('sending a text', () => {
     expect(failed).toMatchObject({ status: MessageStatus.failed, sendErrorCode: 7195, sendErrorKind: 'content_risk', decisionRuleId: 'r1' });
   });
 
+  it('tells an unreachable back-end in the operator\'s words and keeps what failed for the caller', async () => {
+    const cause = new CSChatSendException('Network Error', { backendUnreachable: true });
+    api.actionAnswers.set('sendCSChatMessage', () => {
+      throw cause;
+    });
+    const thrown = await store.sendMessage(ACCOUNT, 'hi', CONV, MessageType.text).catch((e: unknown) => e);
+    expect((thrown as Error).message).toBe('网络连接失败，请检查网络后重试');
+    expect((thrown as Error).cause).toBe(cause);
+    expect(timeline()[0]).toMatchObject({ status: MessageStatus.failed, failureReason: '网络连接失败，请检查网络后重试' });
+  });
+
   it('refuses a deactivated peer before anything is appended', async () => {
     store.hooks.conversationSendBlockedReason = () => '该会话用户已被注销，暂不可发送消息';
     await expect(store.sendMessage(ACCOUNT, 'hi', CONV, MessageType.text)).rejects.toThrow('已被注销');
@@ -211,6 +222,7 @@ describe('failure texts', () => {
     [new CSChatSendException('filtered', { errorCode: 1, errorKind: 'filter_reason' }), '[1] filtered'],
     [new CSChatSendException('未知的错误码 9999'), '发送失败，请刷新会话后重试'],
     [new CSChatSendException(''), '发送请求失败，请检查私信连接后重试'],
+    [new CSChatSendException('Network Error', { backendUnreachable: true }), '网络连接失败，请检查网络后重试'],
     [new Error('Exception: Exception: word'), 'word'],
     [new Error('Exception: '), '发送请求失败，请检查私信连接后重试'],
     [new Error('x'.repeat(200)), `${'x'.repeat(180)}...`],

@@ -339,6 +339,10 @@ const RECIPIENT_KINDS = new Set(['recipient_banned', 'recipient_blocked', 'recip
 export function humanizeSendFailure(ctx: ChatStoreHost, error: unknown): string {
   const fallback = ctx._text('发送请求失败，请检查私信连接后重试', 'The send request failed. Check the DM connection and try again.');
   if (error instanceof CSChatSendException) {
+    // No answer came: the HTTP client's own words ("Network Error") say nothing to an operator.
+    if (error.backendUnreachable && (error.errorCode ?? 0) <= 0) {
+      return ctx._text('网络连接失败，请检查网络后重试', 'Network connection failed. Check the network and try again.');
+    }
     const kind = error.errorKind.trim();
     const message = error.message.trim();
     if (RECIPIENT_KINDS.has(kind) && message !== '') return message;
@@ -467,7 +471,8 @@ export async function sendMessage(
     });
   } catch (error) {
     const { failure } = markTextSendFailure(ctx, conversationId, entry.id, error, TEXT_SEND_FAILURE_TEXTS);
-    throw new Error(failure);
+    // The cause tells the caller what kind of failure the text stands for (an outage or a refusal).
+    throw new Error(failure, { cause: error });
   }
   const outcome = readSendOutcome(response);
   switch (outcome.status) {
