@@ -72,6 +72,39 @@ describe('image messages', () => {
     expect(reported).toEqual(['c1', 'c1']);
   });
 
+  it('keeps the back-end copy of a picture whose own link is dead until the message changes', async () => {
+    const test = testEnvironment();
+    const dead = message({ id: '9', type: MessageType.image, content: '[图片]', rowId: '55', media: media({ type: 'image', url: 'https://cdn.example/dead.png', width: 200, height: 200 }) });
+    const { rerender } = renderWith(test, <MessageBubble {...props({ message: dead })} />);
+    const surface = () => screen.getByTestId('chat-media-9');
+    const picture = () => surface().querySelector('img');
+    expect(picture()?.getAttribute('src')).toBe('https://cdn.example/dead.png');
+    fireEvent.error(picture()!);
+    await act(async () => {
+      vi.advanceTimersByTime(1_200);
+    });
+    await flush();
+    expect(test.fetches).toHaveLength(1);
+    expect(test.fetches[0]).toContain('/cs-workstation/chat/media?');
+    fireEvent.load(picture()!);
+    await flush();
+    // The next builds keep the copy that loads; the dead link is not tried again.
+    rerender(<MessageBubble {...props({ message: dead })} />);
+    await flush();
+    expect(surface().dataset.requestUrl).toContain('/cs-workstation/chat/media?');
+    expect(picture()?.getAttribute('src')).toMatch(/^blob:/);
+    expect(surface().dataset.state).toBe('ready');
+    await act(async () => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(test.fetches).toHaveLength(1);
+    // The message itself changes: its own link gets its chance again.
+    const edited = dead.copyWith({ content: '[图片] ', media: media({ type: 'image', url: 'https://cdn.example/new.png', width: 200, height: 200 }) });
+    rerender(<MessageBubble {...props({ message: edited })} />);
+    await flush();
+    expect(picture()?.getAttribute('src')).toBe('https://cdn.example/new.png');
+  });
+
   it('hands a tap to the phone viewer and copies only a sent image link', async () => {
     const test = testEnvironment();
     const opened: string[] = [];
