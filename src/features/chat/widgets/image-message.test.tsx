@@ -120,6 +120,28 @@ describe('image messages', () => {
     expect(test.toasts).toContainEqual(['info', 'The image link is available after sending']);
   });
 
+  it('previews in a pan-and-zoom area: two fingers zoom, within 0.8× to 4×', async () => {
+    const test = testEnvironment();
+    const foreign = message({ id: '9', type: MessageType.image, content: '', media: media({ url: 'https://cdn.example/a.png', width: 200, height: 200 }) });
+    renderWith(test, <MessageBubble {...props({ message: foreign })} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Chat image, tap to view' }));
+    const area = screen.getByTestId('image-preview-area');
+    const scale = () => Number(screen.getByTestId('image-preview-picture').dataset.scale);
+    const touch = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', pointerId: number, clientX: number) =>
+      fireEvent[type](area, { pointerId, pointerType: 'touch', clientX, clientY: 0, isPrimary: pointerId === 1 });
+    touch('pointerDown', 1, -50);
+    touch('pointerDown', 2, 50);
+    touch('pointerMove', 2, 150);
+    // The fingers went from 100 px apart to 200: twice the size.
+    expect(scale()).toBeCloseTo(2);
+    touch('pointerMove', 1, -450);
+    expect(scale()).toBe(4);
+    touch('pointerUp', 1, -450);
+    touch('pointerUp', 2, 150);
+    for (let i = 0; i < 40; i += 1) fireEvent.wheel(area, { deltaY: 100 });
+    expect(scale()).toBeCloseTo(0.8);
+  });
+
   it('loads a foreign image as it is, without fetching it', async () => {
     const test = testEnvironment();
     const foreign = message({ id: '9', type: MessageType.image, content: '', media: media({ url: 'https://evil.test/cs-workstation/chat/media/a.png' }) });
