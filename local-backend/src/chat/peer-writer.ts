@@ -8,7 +8,8 @@ import type { JsonObject } from '../http/envelope';
 import { jsonId } from '../http/json-codec';
 import type { RouteContext } from '../routes/route-context';
 import { conversationRow, messageRow } from '../views/chat-view';
-import type { ConversationRecord, MessageRecord } from '../world/types';
+import type { ConversationRecord, MediaRecord, MessageRecord } from '../world/types';
+import { fixturePng } from './every-kind-conversation';
 
 /** How often and how soon a demo peer answers. */
 export const DEMO_REPLY_CHANCE = 0.35;
@@ -16,7 +17,16 @@ export const DEMO_REPLY_DELAY_MS = { min: 2500, spread: 3500 } as const;
 
 const DEMO_REPLIES = ['好的，谢谢！', '请问什么时候发货？', 'Got it, thanks!', 'Is this still available?', '可以便宜一点吗？', '👍'];
 
-export function writePeerMessage(ctx: RouteContext, conversation: ConversationRecord, content: string, apiBase: string): JsonObject {
+/** A picture the peer sends: a stored copy (served by the chat-media route) and its own link. */
+export interface PeerImage {
+  readonly link: string;
+}
+
+function peerImageMedia(image: PeerImage): MediaRecord {
+  return { type: 'image', mimeType: 'image/png', bytes: fixturePng(240, 180, [40, 170, 120], [250, 210, 80]), url: image.link, durationMs: 0 };
+}
+
+export function writePeerMessage(ctx: RouteContext, conversation: ConversationRecord, content: string, apiBase: string, image: PeerImage | null = null): JsonObject {
   const { world, hub } = ctx;
   const now = world.clock.now();
   const message: MessageRecord = {
@@ -26,14 +36,14 @@ export function writePeerMessage(ctx: RouteContext, conversation: ConversationRe
     accountId: conversation.accountId,
     senderUid: conversation.peer.uid,
     isSelf: false,
-    content,
-    messageType: 7,
-    kind: 'text',
+    content: image ? '[图片]' : content,
+    messageType: image ? 27 : 7,
+    kind: image ? 'image' : 'text',
     status: 1,
     createTimeMs: now,
     clientMessageId: '',
     reactions: [],
-    media: null,
+    media: image ? peerImageMedia(image) : null,
     recalled: false,
     replyToMessageId: '',
   };

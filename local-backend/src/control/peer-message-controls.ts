@@ -1,7 +1,8 @@
 /**
  * Test-mode controls of a conversation's peer: write a message into the conversation (stored, with
- * its realtime events; `repeat` announces the last one again, as a duplicated delivery does), and
- * set how the peer's side answers the operator's sends.
+ * its realtime events; `repeat` announces the last one again, as a duplicated delivery does; an
+ * `imageLink` makes it a picture with that link of its own and a stored copy), and set how the
+ * peer's side answers the operator's sends.
  */
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound, type JsonObject } from '../http/envelope';
@@ -29,7 +30,8 @@ export function registerPeerMessageControlRoutes(app: FastifyInstance, ctx: Rout
       });
       return { ok: true, message: last };
     }
-    const row = writePeerMessage(ctx, conversation, optionalText(body, 'content') ?? 'Hello from the peer', ctx.apiBase());
+    const imageLink = optionalText(body, 'imageLink');
+    const row = writePeerMessage(ctx, conversation, optionalText(body, 'content') ?? 'Hello from the peer', ctx.apiBase(), imageLink ? { link: imageLink } : null);
     lastByConversation.set(conversation.id, row);
     return { ok: true, message: row };
   });
