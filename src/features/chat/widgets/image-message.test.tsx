@@ -142,6 +142,26 @@ describe('image messages', () => {
     expect(scale()).toBeCloseTo(0.8);
   });
 
+  it('keeps the preview\'s gestures from the row around the bubble (swipe to reply, double-tap heart)', () => {
+    const test = testEnvironment();
+    const foreign = message({ id: '9', type: MessageType.image, content: '', media: media({ url: 'https://cdn.example/a.png', width: 200, height: 200 }) });
+    const row = { pointerDown: vi.fn(), doubleClick: vi.fn() };
+    renderWith(
+      test,
+      <div onPointerDown={row.pointerDown} onDoubleClick={row.doubleClick}>
+        <MessageBubble {...props({ message: foreign })} />
+      </div>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Chat image, tap to view' }));
+    row.pointerDown.mockClear();
+    const area = screen.getByTestId('image-preview-area');
+    fireEvent.pointerDown(area, { pointerId: 1, pointerType: 'touch', clientX: 10, clientY: 10 });
+    fireEvent.doubleClick(area);
+    expect(row.pointerDown).not.toHaveBeenCalled();
+    expect(row.doubleClick).not.toHaveBeenCalled();
+    expect(screen.getByTestId('image-preview')).toBeTruthy();
+  });
+
   it('loads a foreign image as it is, without fetching it', async () => {
     const test = testEnvironment();
     const foreign = message({ id: '9', type: MessageType.image, content: '', media: media({ url: 'https://evil.test/cs-workstation/chat/media/a.png' }) });

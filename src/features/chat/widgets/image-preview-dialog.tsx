@@ -16,6 +16,26 @@ import { PAN_ZOOM_START, panBy, pinchStep, wheelFactor, zoomAbout, type PanZoom,
 /** Drags shorter than this are taps (a tap on the box must not count as a pan). */
 const DRAG_SLOP_PX = 3;
 
+/**
+ * React hands a portal's events to the components around it: without this, a drag in the
+ * preview would also swipe the bubble's row to reply (and steal its pointer), a double tap would
+ * heart the message.
+ */
+const keepInside = (event: { stopPropagation(): void }) => event.stopPropagation();
+const CONTAINED_EVENTS = {
+  onPointerDown: keepInside,
+  onPointerMove: keepInside,
+  onPointerUp: keepInside,
+  onPointerCancel: keepInside,
+  onTouchStart: keepInside,
+  onTouchMove: keepInside,
+  onTouchEnd: keepInside,
+  onMouseDown: keepInside,
+  onDoubleClick: keepInside,
+  onContextMenu: keepInside,
+  onWheel: keepInside,
+};
+
 export function ImagePreviewDialog({ url, onClose }: { url: string; onClose: () => void }) {
   const env = useBubbleEnvironment();
   const t = bubbleTextFor(env.locale);
@@ -82,7 +102,15 @@ export function ImagePreviewDialog({ url, onClose }: { url: string; onClose: () 
   };
 
   return createPortal(
-    <div className="cb-preview-barrier" onClick={onClose} data-testid="image-preview">
+    <div
+      className="cb-preview-barrier"
+      {...CONTAINED_EVENTS}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClose();
+      }}
+      data-testid="image-preview"
+    >
       <div
         ref={areaRef}
         className="cb-preview-box"
