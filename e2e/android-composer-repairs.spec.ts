@@ -13,7 +13,7 @@
  *   with the back key.
  */
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { FAKE_MICROPHONE } from './fake-microphone';
 import { FLAGSHIP, LILY, base64Bytes, isTablet, openFromChats, requestsTo, startChatTest } from './chat-timeline-flow';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { DEMO_USER, signInAsDemo } from './sign-in-flow';
@@ -21,13 +21,7 @@ import { DEMO_USER, signInAsDemo } from './sign-in-flow';
 const TEXT_SEND = '/tiktok-client/message/send';
 const MEDIA_SEND = `/cs-workstation/chat/conversations/${encodeURIComponent(LILY)}/media`;
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-  permissions: ['microphone'],
-});
+test.use(FAKE_MICROPHONE);
 
 test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip));
 

@@ -5,15 +5,9 @@
 import { expect, test } from './fixtures';
 import { openComposer, shot } from './composer-flow';
 import { signInAsDemo } from './sign-in-flow';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { FAKE_MICROPHONE } from './fake-microphone';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-  permissions: ['microphone'],
-});
+test.use(FAKE_MICROPHONE);
 
 test.describe('composer voice', () => {
   test('a voice message is recorded and sent', async ({ page, openApp, backend, shellPlatform }, testInfo) => {

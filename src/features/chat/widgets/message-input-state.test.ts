@@ -103,19 +103,6 @@ describe('send road', () => {
     expect(f.state.notices.active?.title ?? null).toBe(title);
   });
 
-  it('restores only into an empty box', async () => {
-    const f = composerFixture();
-    const send = deferred<MessageStatus | null>();
-    f.onSend.mockReturnValueOnce(send.promise);
-    f.state.onTextChanged('first', 5, 5);
-    const road = f.state.handleSubmit();
-    f.state.onTextChanged('second', 6, 6);
-    send.resolve(MessageStatus.failed);
-    await road;
-    expect(f.state.text).toBe('second');
-    expect(f.state.notices.active?.title).toBe('Message send failed');
-  });
-
   it('shows a thrown send failure with its code and puts the text back', async () => {
     const f = composerFixture();
     f.onSend.mockImplementationOnce(() => {
@@ -150,9 +137,10 @@ describe('send road', () => {
 
   it.each([
     ['a failed message keeps it', true, 'What you typed stays in the box; the message is kept in the failed bubble for resend.', 'second'],
+    ['the screen does not say (a failed message is assumed)', undefined, 'What you typed stays in the box; the message is kept in the failed bubble for resend.', 'second'],
     ['nothing keeps it', false, 'The message was put back after what you typed. Edit it and send it again.', 'second\nfirst'],
   ])('gives a failed send back to a box that has text when %s, and says so', async (_case, kept, detail, box) => {
-    const f = composerFixture({ failedSendKept: () => kept });
+    const f = composerFixture(kept === undefined ? {} : { failedSendKept: () => kept });
     const send = deferred<MessageStatus | null>();
     f.onSend.mockReturnValueOnce(send.promise);
     f.state.onTextChanged('first', 5, 5);
