@@ -108,6 +108,7 @@ test('closing the voice popup while the microphone opens leaves it closed', asyn
   const panel = page.getByTestId('voice-composer-panel');
   await panel.getByTestId('voice-record').click();
   await expect(panel.getByTestId('voice-record')).toBeDisabled();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __mic: { release: unknown } }).__mic.release !== null)).toBe(true);
   // A tap beside the popup while the start waits for the microphone closes it.
   await page.getByTestId('voice-barrier').click({ position: { x: 10, y: 10 } });
   await expect(panel).toHaveCount(0);
@@ -208,7 +209,10 @@ test('text typed during the outgoing translation stays exactly as typed', async 
   await field.fill("I'm looking into it");
   await expect.poll(async () => (await requestsTo(backend, TEXT_SEND)).length, { timeout: 10_000 }).toBe(1);
   const [sent] = await requestsTo(backend, TEXT_SEND);
-  expect((sent?.body as { message: string }).message).not.toBe("I'm looking into it");
+  // What went out is the translation of "ok"; what was typed meanwhile stays whole.
+  const translations = (await backend.control('/__control/translation/requests?service=google')) as { requests: unknown[] };
+  expect(translations.requests).toHaveLength(1);
+  expect((sent?.body as { message: string }).message).not.toMatch(/^(ok|I'm looking into it)$/);
   await expect(field).toHaveValue("I'm looking into it");
 });
 
