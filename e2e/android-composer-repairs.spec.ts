@@ -6,7 +6,7 @@
  *   back-end under its real container type, which the back-end serves back;
  * - the text box: what was typed during an outgoing translation stays exactly; a manual
  *   translation leaves a changed box alone and offers itself; a failed send gives the text back
- *   and says where it went; an unreachable back-end is one notice in the operator's words, no
+ *   and says where it went (a failed bubble only when there is one); an unreachable back-end is one notice in the operator's words, no
  *   dialog, and a resent failed message takes its copy back out of the box;
  * - a picture whose own link is dead keeps its back-end copy; the picture preview pans and
  *   zooms with two fingers; the preview and the emoji panel are opaque; the appeal dialog closes
@@ -395,4 +395,27 @@ test('the back key closes the appeal dialog with nothing submitted, and the chat
   await page.goBack();
   await expect(dialog).toHaveCount(0);
   expect(await requestsTo(backend, '/cs-workstation/chat/appeal')).toHaveLength(0);
+});
+
+test('a send refused before any message exists gives the text back without pointing at a bubble', async ({ page, openApp, backend }, testInfo) => {
+  const world = (await backend.control('/__control/world')) as { conversations: Array<{ id: string; peer: string }> };
+  const deactivated = world.conversations.find((c) => c.peer === '已注销用户');
+  expect(deactivated).toBeDefined();
+  await signInAsDemo(page, openApp, backend);
+  // Four days old, it is found by its name.
+  await page.getByTestId('chats-tab').getByTestId('chats-search').locator('input').fill('已注销用户');
+  const chat = await openFromChats(page, deactivated!.id, testInfo.project.name);
+  const field = chat.getByTestId('composer-textarea');
+  await expect(field).toBeEnabled();
+  const rowsBefore = await chat.getByTestId('chat-row').count();
+  await field.fill('Is the lip tint back?');
+  await field.press('Enter');
+  await expect(alert(page)).toContainText(/该会话用户已被注销|deactivated/, { timeout: 10_000 });
+  await alert(page).getByRole('button').first().click();
+  await expect(field).toHaveValue('Is the lip tint back?');
+  const notice = page.getByTestId('composer-notice');
+  await expect(notice).toContainText(/原文已恢复到输入框，可修改后重发。|The message was restored\. Edit it and send it again\./);
+  await expect(notice).not.toContainText(/失败气泡|bubble/);
+  expect(await chat.getByTestId('chat-row').count()).toBe(rowsBefore);
+  expect(await requestsTo(backend, TEXT_SEND)).toHaveLength(0);
 });
