@@ -3,7 +3,8 @@
  * the pane on a tablet), against the local back-end, with Chromium's fake microphone:
  * - the voice panel: a start cancelled while the microphone opens releases it; the panel follows
  *   a recording the browser paused; two quick taps on Send send once; the clip reaches the
- *   back-end under its real container type, which the back-end serves back;
+ *   back-end under its real container type, which the back-end serves back; an unreachable
+ *   back-end is told in the operator's words and the clip can be sent again;
  * - the text box: what was typed during an outgoing translation stays exactly; a manual
  *   translation leaves a changed box alone and offers itself; a failed send gives the text back
  *   and says where it went (a failed bubble only when there is one); an unreachable back-end is one notice in the operator's words, no
@@ -418,4 +419,22 @@ test('a send refused before any message exists gives the text back without point
   await expect(notice).not.toContainText(/失败气泡|bubble/);
   expect(await chat.getByTestId('chat-row').count()).toBe(rowsBefore);
   expect(await requestsTo(backend, TEXT_SEND)).toHaveLength(0);
+});
+
+test('a voice clip sent while the back-end is unreachable says so in the operator\'s words and can be sent again', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/Failed to load resource: net::ERR_EMPTY_RESPONSE/);
+  const chat = await openLily(page, openApp, backend, testInfo.project.name);
+  const panel = await recordVoice(page, chat, 1_200);
+  await panel.getByTestId('voice-finish').click();
+  await expect(panel).toHaveAttribute('data-stage', 'ready');
+  await backend.control('/__control/http/faults', { path: `/api/v1${MEDIA_SEND}`, method: 'POST', dropConnection: true, times: 0 });
+  await panel.getByTestId('voice-send').click();
+  await expect(panel.getByTestId('voice-error')).toHaveText(/^(网络连接失败，请检查网络后重试|Network connection failed\. Check the network and try again\.)$/, { timeout: 10_000 });
+  await expect(panel).toHaveAttribute('data-stage', 'ready');
+  await shot(page, 'voice-unreachable', testInfo.project.name);
+  await backend.control('/__control/http/faults', undefined, 'DELETE');
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  await panel.getByTestId('voice-send').click();
+  await expect(panel).toBeHidden({ timeout: 10_000 });
+  expect(await mediaSends(backend)).toHaveLength(1);
 });

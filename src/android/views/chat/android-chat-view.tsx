@@ -531,10 +531,15 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     async (bytes: Uint8Array, fileName: string, durationMs: number) => {
       if (conversationId === '') return;
       arm.arm();
-      await store.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
+      try {
+        await store.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
+      } catch (error) {
+        // The recorder shows the failure as it is given: an outage in the operator's words.
+        throw isBackendUnreachable(error) ? new Error(cleanError(error), { cause: error }) : error;
+      }
       scrollAfterSend();
     },
-    [conversationId, arm, store, sendAccountId, scrollAfterSend],
+    [conversationId, arm, store, sendAccountId, scrollAfterSend, cleanError],
   );
 
   const shareVideo = useCallback(async () => {

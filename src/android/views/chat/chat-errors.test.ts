@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageStatus } from '../../../core/models/message';
+import { CSChatSendException } from '../../../core/services/api/cs-chat-send-exception';
 import { message } from '../../../features/chat/widgets/testing/message-builders';
 import { cleanChatError, failedMessageKeeps } from './chat-errors';
 
@@ -8,6 +9,8 @@ describe('chat error text', () => {
     [new Error('Exception: Exception:  blocked by peer '), 'blocked by peer'],
     ['   ', 'Message failed to send. Please try again.'],
     [null, 'Message failed to send. Please try again.'],
+    [new CSChatSendException('Network Error', { backendUnreachable: true }), 'Network connection failed. Check the network and try again.'],
+    [new Error('whatever', { cause: new CSChatSendException('Network Error', { backendUnreachable: true }) }), 'Network connection failed. Check the network and try again.'],
   ])('%s → %s', (error, text) => {
     expect(cleanChatError(error, true)).toBe(text);
   });

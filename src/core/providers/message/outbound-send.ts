@@ -14,7 +14,7 @@
 import { DMPermissionBlockedException, DMPermissionResult } from '../../models/dm-permission-result';
 import { Message, MessageStatus, MessageType } from '../../models/message';
 import { MessageMedia, MessageReply } from '../../models/message-parts';
-import { CSChatSendException } from '../../services/api/cs-chat-send-exception';
+import { CSChatSendException, UNREACHABLE_BACKEND_TEXT } from '../../services/api/cs-chat-send-exception';
 import { audioMimeTypeOf } from '../../utils/audio-mime-type';
 import { failureText } from '../../utils/failure';
 import type { JsonObject } from '../../utils/json-readers';
@@ -341,7 +341,7 @@ export function humanizeSendFailure(ctx: ChatStoreHost, error: unknown): string 
   if (error instanceof CSChatSendException) {
     // No answer came: the HTTP client's own words ("Network Error") say nothing to an operator.
     if (error.backendUnreachable && (error.errorCode ?? 0) <= 0) {
-      return ctx._text('网络连接失败，请检查网络后重试', 'Network connection failed. Check the network and try again.');
+      return ctx._text(...UNREACHABLE_BACKEND_TEXT);
     }
     const kind = error.errorKind.trim();
     const message = error.message.trim();

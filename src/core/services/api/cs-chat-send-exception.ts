@@ -125,6 +125,9 @@ export function csChatSendExceptionFromTransportFailure(failure: TransportFailur
   });
 }
 
+/** What an operator reads for a call that never reached the back-end (Chinese, English). */
+export const UNREACHABLE_BACKEND_TEXT: readonly [zh: string, en: string] = ['网络连接失败，请检查网络后重试', 'Network connection failed. Check the network and try again.'];
+
 /** Whether a failure (or a failure it was made from, through `cause`) never reached the back-end. */
 export function isBackendUnreachable(error: unknown): boolean {
   for (let current = error, depth = 0; current instanceof Error && depth < 4; current = current.cause, depth += 1) {
