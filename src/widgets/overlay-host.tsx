@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, informationCircle, warning } from 'ionicons/icons';
-import { Fragment, type CSSProperties } from 'react';
+import { Fragment, useEffect, type CSSProperties } from 'react';
 import { OverlayController, TOAST_IN_MS, TOAST_OUT_MS, type DialogEntry, type ToastKind } from '../core/utils/overlay-controller';
 import { TOAST_ICON_COLORS } from '../core/utils/toast-helper';
 import { cssColor } from '../core/theme/workstation-visual-tokens';
 import { useNotifier } from '../core/providers/use-holder';
+import { OverlayElements } from './overlay-host-elements';
 import './overlay-host.css';
 
 const TOAST_ICONS: Record<ToastKind, string> = {
@@ -60,6 +61,34 @@ function TextLines({ text }: { text: string }) {
   ));
 }
 
+/**
+ * Above the shell's and Ionic's own overlays (100): an open entry answers the hardware back first.
+ */
+const ELEMENT_BACK_PRIORITY = 110;
+
+/** The app's own modal views, with the back action closing the one on top. */
+function OverlayElementLayer() {
+  const layer = useNotifier(OverlayElements.instance);
+  const open = layer.entries.length > 0;
+  useEffect(() => {
+    if (!open) return undefined;
+    const onHardwareBack = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(ELEMENT_BACK_PRIORITY, (next) => {
+        if (!layer.dismissTop()) next();
+      });
+    };
+    // The browser's back has already left the page the entries belonged to.
+    const onHistoryBack = () => layer.dismissAll();
+    document.addEventListener('ionBackButton', onHardwareBack);
+    window.addEventListener('popstate', onHistoryBack);
+    return () => {
+      document.removeEventListener('ionBackButton', onHardwareBack);
+      window.removeEventListener('popstate', onHistoryBack);
+    };
+  }, [layer, open]);
+  return layer.entries.map((entry) => <Fragment key={entry.id}>{entry.node}</Fragment>);
+}
+
 /** The root overlay host: the dialog stack and the one toast. Texts are rendered as plain text. */
 export function OverlayHost() {
   const overlays = useNotifier(OverlayController.instance);
@@ -70,6 +99,7 @@ export function OverlayHost() {
   } as CSSProperties;
   return (
     <>
+      <OverlayElementLayer />
       {overlays.dialogs.map((dialog) => (
         <DialogCard key={dialog.id} dialog={dialog} />
       ))}

@@ -37,6 +37,7 @@ import {
   TikTokDMProviderKey,
 } from '../../../core/providers/root-holders';
 import { useHolderInstance } from '../../../core/providers/use-holder';
+import { isBackendUnreachable } from '../../../core/services/api/cs-chat-send-exception';
 import { prepareChatImageForSend } from '../../../core/utils/chat-image-preparation';
 import { deviceHaptics } from '../../../platform/haptics';
 import { MediaPickerLayer, type MediaPickSource } from '../../../platform/media-pickers';
@@ -60,7 +61,7 @@ import {
 import { ChatTimelineList, useSteadySettings, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
 import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
-import { cleanChatError } from './chat-errors';
+import { cleanChatError, failedMessageKeeps } from './chat-errors';
 import {
   AfterSendBurst,
   arrivalAction,
@@ -482,6 +483,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         }
         return status;
       } catch (error) {
+        // An outage is no refusal to acknowledge: the composer's one notice says what happened
+        // (in the operator's words) and where the text went, beside the failed bubble.
+        if (isBackendUnreachable(error)) throw error;
         showError(cleanError(error));
         return MessageStatus.failed;
       }
@@ -554,10 +558,15 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     async (bytes: Uint8Array, fileName: string, durationMs: number) => {
       if (conversationId === '') return;
       arm.arm();
-      await store.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
+      try {
+        await store.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
+      } catch (error) {
+        // The recorder shows the failure as it is given: an outage in the operator's words.
+        throw isBackendUnreachable(error) ? new Error(cleanError(error), { cause: error }) : error;
+      }
       scrollAfterSend();
     },
-    [conversationId, arm, store, sendAccountId, scrollAfterSend],
+    [conversationId, arm, store, sendAccountId, scrollAfterSend, cleanError],
   );
 
   const shareVideo = useCallback(async () => {
@@ -669,6 +678,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       if (!mounted.current) return;
       scrollAfterSend();
       if (status === MessageStatus.failed) showError(store.errorMessage?.trim() || sendFailedText);
+      else inputController.failedMessageResent(message.content);
     });
   };
   const verify = (message: Message) => {
@@ -816,6 +826,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const composerTranslation = useSteadySettings(snapshot.translation);
   const canSend = guard.canSend;
   const cancelReply = useCallback(() => setReplyTo(null), []);
+  const failedSendKept = useCallback(
+    (outgoing: string) => failedMessageKeeps(store.getDisplayMessagesForConversation(sendAccountId, last.current?.conversationId || conversationId), outgoing),
+    [store, sendAccountId, conversationId],
+  );
   const composer = useMemo(
     () =>
       conversation ? (
@@ -827,6 +841,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             conversationId={conversation.id}
             translationSettings={composerTranslation}
             onSend={handleSend}
+            failedSendKept={failedSendKept}
             onPickImage={chatAllowed ? () => void pickAndSendImage() : null}
             onShareVideo={chatAllowed ? () => void shareVideo() : null}
             onPickAudio={chatAllowed ? () => void pickAndSendAudio() : null}
@@ -840,7 +855,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           />
         </div>
       ) : null,
-    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
+    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
   );
 
   let body;

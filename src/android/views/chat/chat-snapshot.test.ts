@@ -35,6 +35,24 @@ describe('chat snapshot', () => {
     expect(next.timeline.map((i) => i.kind)).toEqual(['day', 'message']);
   });
 
+  it.each([
+    ['translate before sending', { translateOutgoingMessages: true }],
+    ['the outgoing language', { sendTargetLanguage: 'ja' }],
+    ['the outgoing service', { sendTranslator: 'deepl' }],
+    ['blocking Chinese', { blockChineseBeforeSend: true }],
+  ])('gives the composer new settings when only %s changed', (_case, change) => {
+    const src = sources({ list: [chatMessage({ id: '1' })] });
+    let settings = TranslationSettings.fromJson(null).copyWith({ sendEnabled: true });
+    src.translationSettings = () => settings;
+    const first = readChatSnapshot(src, account, 'c1', null, null, false);
+    expect(readChatSnapshot(src, account, 'c1', null, first, false)).toBe(first);
+    settings = settings.copyWith(change);
+    const next = readChatSnapshot(src, account, 'c1', null, first, false);
+    expect(next.translation.equals(settings)).toBe(true);
+    // The timeline is still the one it was.
+    expect(next.timeline).toBe(first.timeline);
+  });
+
   it('a chat opened again over the same list reuses its timeline; a changed list gets its own', () => {
     const messages = { list: [chatMessage({ id: '1' }), chatMessage({ id: '2' })] as readonly Message[] };
     const src = sources(messages);

@@ -125,7 +125,12 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
     sendEnabled: translation.sendEnabled,
     replyToId,
   });
-  if (previous && previous.signature === signature) return previous;
+  if (previous && previous.signature === signature) {
+    // The signature names three of the settings; the composer sends with all of them (translate
+    // before sending, the outgoing languages and service, the Chinese block), so a change of any
+    // other one still reaches it, over the same timeline.
+    return previous.translation.equals(translation) ? previous : { ...previous, translation };
+  }
   return {
     signature,
     revision,

@@ -152,6 +152,17 @@ describe('sending a text', () => {
     expect(failed).toMatchObject({ status: MessageStatus.failed, sendErrorCode: 7195, sendErrorKind: 'content_risk', decisionRuleId: 'r1' });
   });
 
+  it('tells an unreachable back-end in the operator\'s words and keeps what failed for the caller', async () => {
+    const cause = new CSChatSendException('Network Error', { backendUnreachable: true });
+    api.actionAnswers.set('sendCSChatMessage', () => {
+      throw cause;
+    });
+    const thrown = await store.sendMessage(ACCOUNT, 'hi', CONV, MessageType.text).catch((e: unknown) => e);
+    expect((thrown as Error).message).toBe('网络连接失败，请检查网络后重试');
+    expect((thrown as Error).cause).toBe(cause);
+    expect(timeline()[0]).toMatchObject({ status: MessageStatus.failed, failureReason: '网络连接失败，请检查网络后重试' });
+  });
+
   it('refuses a deactivated peer before anything is appended', async () => {
     store.hooks.conversationSendBlockedReason = () => '该会话用户已被注销，暂不可发送消息';
     await expect(store.sendMessage(ACCOUNT, 'hi', CONV, MessageType.text)).rejects.toThrow('已被注销');
@@ -173,9 +184,21 @@ describe('media sends', () => {
     await store.sendAudioMessage(ACCOUNT, new Uint8Array([1, 2, 3]), CONV, 'v.m4a', { durationMs: 1200 });
     await store.sendShareVideoMessage(ACCOUNT, CONV, ' https://v.example/1 ');
     const [audio, video] = api.callsOf('sendCSChatMedia').map((args) => args[0] as Record<string, unknown>);
-    expect(audio).toMatchObject({ type: 'audio', dataBase64: 'AQID', durationMs: 1200 });
+    expect(audio).toMatchObject({ type: 'audio', dataBase64: 'AQID', durationMs: 1200, mimeType: 'audio/mp4', fileName: 'v.m4a' });
     expect(video).toMatchObject({ type: 'share_video', url: 'https://v.example/1' });
     expect(timeline().map((m) => m.content).sort()).toEqual(['[视频]', '[语音]']);
+  });
+
+  it.each([
+    ['voice_1.webm', 'audio/webm'],
+    ['voice_1.ogg', 'audio/ogg'],
+    ['voice_1.aac', 'audio/aac'],
+    ['clip', null],
+  ])('names the container of %s as %s with the clip', async (fileName, mimeType) => {
+    await store.sendAudioMessage(ACCOUNT, new Uint8Array([1, 2, 3]), CONV, fileName, { durationMs: 900 });
+    const [sent] = api.callsOf('sendCSChatMedia').map((args) => args[0] as Record<string, unknown>);
+    expect(sent?.['mimeType'] ?? null).toBe(mimeType);
+    expect(timeline()[0]?.media).toMatchObject({ mimeType: mimeType ?? '', fileName });
   });
 
   it('passes a media failure on unchanged after marking the message', async () => {
@@ -199,6 +222,7 @@ describe('failure texts', () => {
     [new CSChatSendException('filtered', { errorCode: 1, errorKind: 'filter_reason' }), '[1] filtered'],
     [new CSChatSendException('未知的错误码 9999'), '发送失败，请刷新会话后重试'],
     [new CSChatSendException(''), '发送请求失败，请检查私信连接后重试'],
+    [new CSChatSendException('Network Error', { backendUnreachable: true }), '网络连接失败，请检查网络后重试'],
     [new Error('Exception: Exception: word'), 'word'],
     [new Error('Exception: '), '发送请求失败，请检查私信连接后重试'],
     [new Error('x'.repeat(200)), `${'x'.repeat(180)}...`],

@@ -14,7 +14,8 @@
 import { DMPermissionBlockedException, DMPermissionResult } from '../../models/dm-permission-result';
 import { Message, MessageStatus, MessageType } from '../../models/message';
 import { MessageMedia, MessageReply } from '../../models/message-parts';
-import { CSChatSendException } from '../../services/api/cs-chat-send-exception';
+import { CSChatSendException, UNREACHABLE_BACKEND_TEXT } from '../../services/api/cs-chat-send-exception';
+import { audioMimeTypeOf } from '../../utils/audio-mime-type';
 import { failureText } from '../../utils/failure';
 import type { JsonObject } from '../../utils/json-readers';
 import { resolveAccountIdByConversationId } from './conversation-list-view';
@@ -115,11 +116,11 @@ export function replyOf(message: Message): MessageReply {
   });
 }
 
-function audioMedia(durationMs: number, fileName: string): MessageMedia {
+function audioMedia(durationMs: number, fileName: string, mimeType: string): MessageMedia {
   return new MessageMedia({
     type: 'audio', url: '', urls: [], coverUrl: '', webUrl: '', proxyUrl: '', proxyCoverUrl: '',
     width: 0, height: 0, durationMs, itemId: '', targetId: '', title: '', subtitle: '',
-    actorName: '', actorUniqueId: '', actorAvatar: '', mimeType: '', fileName, sizeBytes: 0, extra: {},
+    actorName: '', actorUniqueId: '', actorAvatar: '', mimeType, fileName, sizeBytes: 0, extra: {},
   });
 }
 
@@ -338,6 +339,10 @@ const RECIPIENT_KINDS = new Set(['recipient_banned', 'recipient_blocked', 'recip
 export function humanizeSendFailure(ctx: ChatStoreHost, error: unknown): string {
   const fallback = ctx._text('发送请求失败，请检查私信连接后重试', 'The send request failed. Check the DM connection and try again.');
   if (error instanceof CSChatSendException) {
+    // No answer came: the HTTP client's own words ("Network Error") say nothing to an operator.
+    if (error.backendUnreachable && (error.errorCode ?? 0) <= 0) {
+      return ctx._text(...UNREACHABLE_BACKEND_TEXT);
+    }
     const kind = error.errorKind.trim();
     const message = error.message.trim();
     if (RECIPIENT_KINDS.has(kind) && message !== '') return message;
@@ -466,7 +471,8 @@ export async function sendMessage(
     });
   } catch (error) {
     const { failure } = markTextSendFailure(ctx, conversationId, entry.id, error, TEXT_SEND_FAILURE_TEXTS);
-    throw new Error(failure);
+    // The cause tells the caller what kind of failure the text stands for (an outage or a refusal).
+    throw new Error(failure, { cause: error });
   }
   const outcome = readSendOutcome(response);
   switch (outcome.status) {
@@ -521,6 +527,8 @@ interface MediaSend {
   dataBase64?: string;
   durationMs?: number | null;
   url?: string;
+  mimeType?: string | null;
+  fileName?: string | null;
 }
 
 async function sendMedia(ctx: ChatStoreHost, send: MediaSend): Promise<void> {
@@ -537,6 +545,8 @@ async function sendMedia(ctx: ChatStoreHost, send: MediaSend): Promise<void> {
       dataBase64: send.dataBase64 ?? null,
       durationMs: send.durationMs ?? null,
       url: send.url ?? null,
+      mimeType: send.mimeType ?? null,
+      fileName: send.fileName ?? null,
     });
   } catch (error) {
     const status = sendErrorIsAmbiguous(error) ? MessageStatus.unknown : MessageStatus.failed;
@@ -595,13 +605,24 @@ export async function sendAudioMessage(
   const conversationId = conversationIdInput.trim();
   if (accountId === '' || conversationId === '' || bytes.length === 0) return;
   if (bytes.length > AUDIO_SEND_LIMIT_BYTES) throw new Error(ctx._text('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
+  // The clip travels with its container type, so that it is stored and played back as what it is.
+  const mimeType = audioMimeTypeOf(fileName);
   const message = buildOptimisticMessage(ctx, {
     accountId,
     content: '[语音]',
     type: MessageType.audio,
-    media: audioMedia(durationMs ?? 0, fileName),
+    media: audioMedia(durationMs ?? 0, fileName, mimeType ?? ''),
   });
-  await sendMedia(ctx, { accountId, conversationId, message, type: 'audio', dataBase64: bytesToBase64(bytes), durationMs: durationMs ?? null });
+  await sendMedia(ctx, {
+    accountId,
+    conversationId,
+    message,
+    type: 'audio',
+    dataBase64: bytesToBase64(bytes),
+    durationMs: durationMs ?? null,
+    mimeType,
+    fileName,
+  });
 }
 
 export async function sendShareVideoMessage(ctx: ChatStoreHost, accountIdInput: string, conversationIdInput: string, urlInput: string): Promise<void> {
