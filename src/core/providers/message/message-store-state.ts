@@ -232,6 +232,8 @@ export class MessageStoreState implements AccountChatMaps {
   realtimeBatchNotifyPending = false;
   /** realtime: queued created events whose message a conversation summary applied since already counts unread. */
   realtimeEventsCountedBySummary = new WeakSet<WSMessage>();
+  /** realtime: a created event without a message id was dropped and logged (later ones are dropped quietly). */
+  createdEventWithoutIdLogged = false;
   /** realtime: visible lists to rebuild when the batch ends. */
   pendingRealtimeSnapshotAccounts = new Set<string>();
   listRefreshAfterMessageInFlight = new Set<string>();

@@ -39,11 +39,13 @@ import { applyMessageDeletedLocally, recalledCopy } from './message-actions';
 import type { MessageStoreContext } from './message-store-context';
 import { type ChatStoreHost, notifyTimelineChange, timelineOf } from './outbound-send';
 import { parseMessageReactions } from './raw-message-decoding';
+import { hasChatMessageId } from './raw-message-identity';
 import { asStoreMap, firstNonEmptyText, parseStoreBool, parseStoreInt } from './store-readers';
 import {
   chatMessageClientId,
   chatMessageMatchesAnyId,
   chatMessageRelaxedSemanticKey,
+  compareChatMessagesByDisplayOrder,
   dedupeAndSortChatMessages,
   shouldMergeSemanticChatDuplicate,
 } from './timeline-merge';
@@ -145,7 +147,8 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
   if (
     timeline !== undefined &&
     last !== undefined &&
-    message.timestamp.getTime() >= last.timestamp.getTime() &&
+    // Strictly after the newest in display order: within one second the exact ids decide.
+    compareChatMessagesByDisplayOrder(message, last) > 0 &&
     !timeline.some(
       (existing) =>
         existing.id === message.id ||
@@ -362,6 +365,14 @@ export function processCSChatMessageCreated(ctx: ChatStoreHost, envelope: WSMess
     state.conversationMetaById.get(conversationId)?.['account_id'],
     resolveAccountIdByConversationId(ctx, conversationId),
   ]);
+  if (!hasChatMessageId(row)) {
+    // Decoding would mint an id for it: a row the back-end does not have, drawn until a reload.
+    if (!state.createdEventWithoutIdLogged) {
+      state.createdEventWithoutIdLogged = true;
+      console.warn(`⚠️ ${envelope.type} 缺少 message id，已忽略 conversation=${conversationId}`);
+    }
+    return;
+  }
   const current = active(ctx);
   const message = ctx._mapToChatMessage(row);
   const isPlaceholder = isServerPlaceholder(message);
