@@ -48,3 +48,21 @@ export function restoreAccountChatCacheSnapshot(ctx: MessageStoreContext, accoun
   }
   moveToEnd(state.accountChatCacheSnapshotOrder, account);
 }
+
+/**
+ * Forgets that an account not on screen has a fresh list and fresh timelines, because an event
+ * said they changed: its next list load goes to the server, and the timelines of the conversation
+ * (or of all its conversations) refresh when next shown. The timelines themselves stay: they may
+ * hold what only this device knows (a failed or unsent message).
+ */
+export function invalidateInactiveAccountChatCache(ctx: MessageStoreContext, accountIdInput: string, conversationId?: string): void {
+  const account = accountIdInput.trim();
+  if (account === '') return;
+  ctx.state.baselineLoadedAtByAccount.delete(account);
+  const snapshot = ctx.state.accountChatCacheSnapshots.get(account);
+  if (snapshot === undefined) return;
+  for (const stamps of [snapshot.timelineTouchedAt, snapshot.timelineBackgroundRefreshAt]) {
+    if (conversationId === undefined) stamps.clear();
+    else stamps.delete(conversationId);
+  }
+}

@@ -20,6 +20,7 @@ import type { Message } from '../../models/message';
 import type { WSMessage } from '../../models/ws-message';
 import { failureText } from '../../utils/failure';
 import type { JsonObject } from '../../utils/json-readers';
+import { invalidateInactiveAccountChatCache } from './account-chat-snapshots';
 import { loadConversations } from './conversation-list-loading';
 import {
   compareConversationDisplayOrder,
@@ -56,6 +57,7 @@ export const SERVER_PLACEHOLDER_HOLD_MS = 1800;
 export const LIST_REFRESH_DELAY_MS = 180;
 export const LIST_REFRESH_MIN_GAP_MS = 1200;
 export const REALTIME_TIMELINE_CAP = 500;
+export { invalidateInactiveAccountChatCache };
 export const UNSUPPORTED_PLACEHOLDER_TEXT = '[TikTok私信提醒] 收到一条暂不支持解析的私信，请前往 TikTok 原始会话中查看具体内容。';
 
 function payloadOf(message: WSMessage): JsonObject {
@@ -85,18 +87,6 @@ export function isConversationCurrentlyVisible(ctx: MessageStoreContext, account
   const account = accountIdInput.trim();
   const viewportAccount = state.effectiveViewportAccountId.trim();
   return account === '' || viewportAccount === '' || account === viewportAccount;
-}
-
-export function invalidateInactiveAccountChatCache(ctx: MessageStoreContext, accountIdInput: string, conversationId?: string): void {
-  const account = accountIdInput.trim();
-  if (account === '') return;
-  ctx.state.baselineLoadedAtByAccount.delete(account);
-  const snapshot = ctx.state.accountChatCacheSnapshots.get(account);
-  if (snapshot === undefined) return;
-  for (const stamps of [snapshot.timelineTouchedAt, snapshot.timelineBackgroundRefreshAt]) {
-    if (conversationId === undefined) stamps.clear();
-    else stamps.delete(conversationId);
-  }
 }
 
 export function hasCachedConversationForAccount(ctx: MessageStoreContext, accountIdInput: string, conversationIdInput: string): boolean {
