@@ -388,9 +388,9 @@ export function purgeInexactConversationCacheForExplicitOpen(ctx: MessageStoreCo
   }
   state.historyPageByConversation.delete(id);
   state.historyHasMoreByConversation.set(id, false);
-  state.historyNextBeforeCreateTime.set(id, 0);
-  state.historyNextBeforeRowId.set(id, 0);
-  state.historyNextBeforeOfficialMs.set(id, 0);
+  state.historyNextBeforeCreateTime.set(id, '0');
+  state.historyNextBeforeRowId.set(id, '0');
+  state.historyNextBeforeOfficialMs.set(id, '0');
   state.olderPageErrors.delete(id);
   state.olderPageRetryAfter.delete(id);
   return true;

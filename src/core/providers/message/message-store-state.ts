@@ -58,9 +58,9 @@ export interface AccountChatMaps {
   historyExactByConversation: Map<string, boolean>;
   historyPageByConversation: Map<string, number>;
   historyHasMoreByConversation: Map<string, boolean>;
-  historyNextBeforeCreateTime: Map<string, number>;
-  historyNextBeforeRowId: Map<string, number>;
-  historyNextBeforeOfficialMs: Map<string, number>;
+  historyNextBeforeCreateTime: Map<string, string>;
+  historyNextBeforeRowId: Map<string, string>;
+  historyNextBeforeOfficialMs: Map<string, string>;
   olderPageLoadRevision: Map<string, number>;
   olderPageErrors: Map<string, string>;
   olderPageRetryAfter: Map<string, Date>;
@@ -201,12 +201,12 @@ export class MessageStoreState implements AccountChatMaps {
   historyExactByConversation = new Map<string, boolean>();
 
   // ---- pagination ----
-  /** pagination: page, has-more flag and the three cursors of each timeline. */
+  /** pagination: page, has-more flag and the three cursors (decimal text, "0" none) of each timeline. */
   historyPageByConversation = new Map<string, number>();
   historyHasMoreByConversation = new Map<string, boolean>();
-  historyNextBeforeCreateTime = new Map<string, number>();
-  historyNextBeforeRowId = new Map<string, number>();
-  historyNextBeforeOfficialMs = new Map<string, number>();
+  historyNextBeforeCreateTime = new Map<string, string>();
+  historyNextBeforeRowId = new Map<string, string>();
+  historyNextBeforeOfficialMs = new Map<string, string>();
   olderPageLoadingIds = new Set<string>();
   olderPageLoadRevision = new Map<string, number>();
   olderPageErrors = new Map<string, string>();

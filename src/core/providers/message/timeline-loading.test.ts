@@ -110,7 +110,7 @@ describe('opening a conversation', () => {
     api.messagePage = () => Promise.reject(new Error('offline'));
     await store._loadMessagesByConversationId('a', { force: true });
     expect(store.getMessages('a').map((m) => m.id)).toEqual(['m1']);
-    expect(store.state.historyNextBeforeCreateTime.get('a')).toBe(50);
+    expect(store.state.historyNextBeforeCreateTime.get('a')).toBe('50');
     expect(store.state.historyExactByConversation.get('a')).toBe(false);
     expect(store.errorMessage).toBeNull();
   });

@@ -10,6 +10,8 @@
  * - A failed or empty-but-more attempt starts a 2.5 s cool-down; a page that neither adds a
  *   message nor moves the cursor ends paging with "no more".
  * - Older pages never trim the timeline.
+ * - Cursors stay decimal text from the answer to the next request: a row id has 19 digits, more
+ *   than a JavaScript number holds exactly. "0" is no cursor.
  */
 import type { Message } from '../../models/message';
 import { failureText } from '../../utils/failure';
@@ -23,12 +25,39 @@ import { isConversationMessageLoadCurrent, type TimelineHost } from './timeline-
 
 export const OLDER_PAGE_COOL_DOWN_MS = 2_500;
 
+/** An older-page cursor: decimal digits without sign or leading zeros; "0" is none. */
+export type HistoryCursor = string;
+export const NO_HISTORY_CURSOR: HistoryCursor = '0';
+
 export interface ConversationHistoryPaginationSnapshot {
   readonly page: number;
   readonly hasMore: boolean;
-  readonly nextBeforeCreateTime: number;
-  readonly nextBeforeRowId: number;
-  readonly nextBeforeOfficialMs: number;
+  readonly nextBeforeCreateTime: HistoryCursor;
+  readonly nextBeforeRowId: HistoryCursor;
+  readonly nextBeforeOfficialMs: HistoryCursor;
+}
+
+const DECIMAL_CURSOR = /^\+?0*(\d+?)(?:\.\d*)?$/;
+
+/**
+ * A cursor of an answer as decimal text: a number (the shared decoder hands over integers beyond
+ * 2^53 as text, so a number here is exact) or digit text; its whole part. Anything else, and any
+ * value below 1, is no cursor.
+ */
+export function readHistoryCursor(value: unknown): HistoryCursor {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 1) return NO_HISTORY_CURSOR;
+    return Number.isSafeInteger(Math.trunc(value)) ? String(Math.trunc(value)) : BigInt(Math.trunc(value)).toString();
+  }
+  if (typeof value === 'bigint') return value >= 1n ? value.toString() : NO_HISTORY_CURSOR;
+  if (typeof value !== 'string') return NO_HISTORY_CURSOR;
+  const match = DECIMAL_CURSOR.exec(value.trim());
+  return match === null ? NO_HISTORY_CURSOR : match[1]!;
+}
+
+/** Whether a stored cursor is set (a missing entry is none). */
+export function hasHistoryCursor(cursor: HistoryCursor | undefined): boolean {
+  return cursor !== undefined && cursor !== NO_HISTORY_CURSOR && cursor !== '';
 }
 
 /** A boolean, a number (whole part ≥ 1) or a yes/no text decides; anything else does not. */
@@ -73,9 +102,9 @@ export function parseConversationHistoryPagination(response: JsonObject, default
   return {
     page,
     hasMore,
-    nextBeforeCreateTime: int(0, 'next_before_create_time', 'nextBeforeCreateTime'),
-    nextBeforeRowId: int(0, 'next_before_row_id', 'nextBeforeRowId'),
-    nextBeforeOfficialMs: int(0, 'next_before_official_ms', 'nextBeforeOfficialMs'),
+    nextBeforeCreateTime: readHistoryCursor(find('next_before_create_time', 'nextBeforeCreateTime')),
+    nextBeforeRowId: readHistoryCursor(find('next_before_row_id', 'nextBeforeRowId')),
+    nextBeforeOfficialMs: readHistoryCursor(find('next_before_official_ms', 'nextBeforeOfficialMs')),
   };
 }
 
@@ -93,7 +122,7 @@ export function hasMoreOlderMessages(ctx: MessageStoreContext, conversationId: s
   const { state } = ctx;
   if (id === '' || (state.messagesByConversation.get(id)?.length ?? 0) === 0) return false;
   if (state.historyHasMoreByConversation.get(id) !== true) return false;
-  return (state.historyNextBeforeCreateTime.get(id) ?? 0) >= 1 || (state.historyNextBeforeOfficialMs.get(id) ?? 0) >= 1;
+  return hasHistoryCursor(state.historyNextBeforeCreateTime.get(id)) || hasHistoryCursor(state.historyNextBeforeOfficialMs.get(id));
 }
 
 export function isLoadingOlderMessages(ctx: MessageStoreContext, conversationId: string): boolean {
@@ -121,9 +150,9 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
   const current = (): boolean => isConversationMessageLoadCurrent(host, account, id, listRevision, selectionRevision);
   if (!current() || (state.messagesByConversation.get(id)?.length ?? 0) === 0 || state.olderPageLoadingIds.has(id)) return false;
   if (!hasMoreOlderMessages(host, id) || !canRetryOlderMessages(host, id)) return false;
-  const c = state.historyNextBeforeCreateTime.get(id) ?? 0;
-  const r = state.historyNextBeforeRowId.get(id) ?? 0;
-  const o = state.historyNextBeforeOfficialMs.get(id) ?? 0;
+  const c = state.historyNextBeforeCreateTime.get(id) ?? NO_HISTORY_CURSOR;
+  const r = state.historyNextBeforeRowId.get(id) ?? NO_HISTORY_CURSOR;
+  const o = state.historyNextBeforeOfficialMs.get(id) ?? NO_HISTORY_CURSOR;
   const oldCursorKey = `${c}|${r}|${o}`;
   state.olderPageLoadingIds.add(id);
   state.olderPageLoadRevision.set(id, listRevision);
@@ -133,8 +162,8 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
   try {
     const response = await host.api.getCSChatMessages(account === '' ? null : account, id, {
       beforeCreateTime: c,
-      ...(r >= 1 ? { beforeRowId: r } : {}),
-      ...(o >= 1 ? { beforeOfficialMs: o } : {}),
+      ...(hasHistoryCursor(r) ? { beforeRowId: r } : {}),
+      ...(hasHistoryCursor(o) ? { beforeOfficialMs: o } : {}),
       allowRemoteFallback: false,
     });
     if (!current()) return false;
@@ -149,9 +178,9 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
         storeConversationHistoryPagination(host, id, {
           page: state.historyPageByConversation.get(id) ?? 1,
           hasMore: false,
-          nextBeforeCreateTime: 0,
-          nextBeforeRowId: 0,
-          nextBeforeOfficialMs: 0,
+          nextBeforeCreateTime: NO_HISTORY_CURSOR,
+          nextBeforeRowId: NO_HISTORY_CURSOR,
+          nextBeforeOfficialMs: NO_HISTORY_CURSOR,
         });
       }
       host.notifyTimelines([id]);
