@@ -208,6 +208,7 @@ function purgeConversations(ctx: ChatStoreHost, affected: Set<string>): void {
     state.readOnlyMessageViewCache.delete(id);
     state.conversationMetaById.delete(id);
     state.historyLoadDiagnostics.delete(id);
+    state.historyPagedBackByConversation.delete(id);
     cancelHistoryRetry(ctx, id);
   }
 }

@@ -391,6 +391,7 @@ export function purgeInexactConversationCacheForExplicitOpen(ctx: MessageStoreCo
   state.historyNextBeforeCreateTime.set(id, '0');
   state.historyNextBeforeRowId.set(id, '0');
   state.historyNextBeforeOfficialMs.set(id, '0');
+  state.historyPagedBackByConversation.delete(id);
   state.olderPageErrors.delete(id);
   state.olderPageRetryAfter.delete(id);
   return true;

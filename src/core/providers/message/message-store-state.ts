@@ -47,7 +47,7 @@ export interface RemoteTypingState {
 export type MessageStoreSlice = 'visibleList' | 'counts' | 'groups' | 'typing' | 'queue' | 'feeds' | 'relationships';
 
 /**
- * The fifteen chat maps of the active account; an account switch saves them under the account it
+ * The chat maps of the active account; an account switch saves them under the account it
  * leaves and refills them from the one it enters.
  */
 export interface AccountChatMaps {
@@ -61,6 +61,7 @@ export interface AccountChatMaps {
   historyNextBeforeCreateTime: Map<string, string>;
   historyNextBeforeRowId: Map<string, string>;
   historyNextBeforeOfficialMs: Map<string, string>;
+  historyPagedBackByConversation: Map<string, boolean>;
   olderPageLoadRevision: Map<string, number>;
   olderPageErrors: Map<string, string>;
   olderPageRetryAfter: Map<string, Date>;
@@ -79,6 +80,7 @@ export const ACCOUNT_CHAT_MAP_KEYS = [
   'historyNextBeforeCreateTime',
   'historyNextBeforeRowId',
   'historyNextBeforeOfficialMs',
+  'historyPagedBackByConversation',
   'olderPageLoadRevision',
   'olderPageErrors',
   'olderPageRetryAfter',
@@ -207,6 +209,8 @@ export class MessageStoreState implements AccountChatMaps {
   historyNextBeforeCreateTime = new Map<string, string>();
   historyNextBeforeRowId = new Map<string, string>();
   historyNextBeforeOfficialMs = new Map<string, string>();
+  /** pagination: the timeline holds history that older pages brought in; the realtime cap keeps it whole. */
+  historyPagedBackByConversation = new Map<string, boolean>();
   olderPageLoadingIds = new Set<string>();
   olderPageLoadRevision = new Map<string, number>();
   olderPageErrors = new Map<string, string>();

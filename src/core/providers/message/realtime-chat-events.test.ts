@@ -156,10 +156,13 @@ describe('created messages', () => {
     await vi.advanceTimersByTimeAsync(16);
     expect(timeline()).toHaveLength(500);
     expect(timeline()[0]?.id).toBe('n0');
+    // Paging back goes on from the oldest message kept, so the two cut off come back when scrolled to.
+    expect(store.hasMoreOlderMessages(CONV)).toBe(true);
+    expect(store.state.historyNextBeforeCreateTime.get(CONV)).toBe(String(Math.floor(BASE / 1000) + 1000 + 1));
   });
 
   it('keeps paged-back history whole instead of cutting it to 500', async () => {
-    store.state.historyPageByConversation.set(CONV, 3);
+    store.state.historyPagedBackByConversation.set(CONV, true);
     for (let i = 0; i < 505; i += 1) emitCreated(row(`n${i}`, i));
     await vi.advanceTimersByTimeAsync(16);
     expect(timeline()).toHaveLength(505);

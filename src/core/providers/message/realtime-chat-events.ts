@@ -9,7 +9,8 @@
  * - A replayed event is merged into the timeline but never counted, alerted, list-reloaded or
  *   marked read.
  * - A timeline is cut to its newest 500 on a realtime insert, except while it holds paged-back
- *   history: the older-page cursor must never point below messages that were dropped.
+ *   history; a cut timeline pages back from the oldest message it keeps, so the older-page cursor
+ *   never points below messages that were dropped.
  * - Unsupported-message placeholders wait 1800 ms, so the real message from the same sender can
  *   replace them before they are ever shown.
  */
@@ -42,6 +43,7 @@ import { type ChatStoreHost, notifyTimelineChange, timelineOf } from './outbound
 import { parseMessageReactions } from './raw-message-decoding';
 import { hasChatMessageId } from './raw-message-identity';
 import { asStoreMap, firstNonEmptyText, parseStoreBool, parseStoreInt } from './store-readers';
+import { continuePagingBelowOldest } from './timeline-pagination';
 import {
   chatMessageClientId,
   chatMessageMatchesAnyId,
@@ -99,13 +101,16 @@ export function hasCachedConversationForAccount(ctx: MessageStoreContext, accoun
 
 // ---- merging one message into a timeline -------------------------------------------------------
 
-function capFor(ctx: MessageStoreContext, conversationId: string): number {
-  // Paged-back history stays whole; the cap only bounds a timeline of its first page.
-  return (ctx.state.historyPageByConversation.get(conversationId) ?? 1) > 1 ? Number.POSITIVE_INFINITY : REALTIME_TIMELINE_CAP;
-}
-
-function capped(messages: Message[], cap: number): Message[] {
-  return messages.length > cap ? messages.slice(messages.length - cap) : messages;
+/**
+ * The newest 500, unless the timeline holds paged-back history: the operator scrolled up to it and
+ * it must not vanish under the next live message. A timeline that loses its oldest messages pages
+ * back from the oldest it keeps, so what was cut comes back when scrolled to.
+ */
+function capped(ctx: MessageStoreContext, conversationId: string, messages: Message[]): Message[] {
+  if (messages.length <= REALTIME_TIMELINE_CAP || ctx.state.historyPagedBackByConversation.get(conversationId) === true) return messages;
+  const kept = messages.slice(messages.length - REALTIME_TIMELINE_CAP);
+  continuePagingBelowOldest(ctx, conversationId, kept);
+  return kept;
 }
 
 /** Content keys of timeline messages, computed once per (immutable) message. */
@@ -132,7 +137,6 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
   const clientId = chatMessageClientId(message);
   const messageKey = relaxedKeyOf(message);
   const timeline = state.messagesByConversation.get(conversationId);
-  const cap = capFor(ctx, conversationId);
   const last = timeline === undefined ? undefined : timeline[timeline.length - 1];
   if (
     timeline !== undefined &&
@@ -146,7 +150,7 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
         isSemanticDuplicate(existing, message, messageKey),
     )
   ) {
-    state.messagesByConversation.set(conversationId, capped([...timeline, message], cap));
+    state.messagesByConversation.set(conversationId, capped(ctx, conversationId, [...timeline, message]));
     touchConversationByMessage(ctx, conversationId, message);
     ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);
     return true;
@@ -158,7 +162,7 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
   const found = index < 0 ? undefined : copy[index];
   if (found !== undefined) copy[index] = mergeDuplicateChatMessage(found, message, ctx.now());
   else copy.push(message);
-  const stored = capped(dedupeAndSortChatMessages(copy, ctx.now()), cap);
+  const stored = capped(ctx, conversationId, dedupeAndSortChatMessages(copy, ctx.now()));
   state.messagesByConversation.set(conversationId, stored);
   const newest = stored[stored.length - 1];
   if (newest !== undefined) touchConversationByMessage(ctx, conversationId, newest);

@@ -72,6 +72,7 @@ const RESET_ON_OWNER_CHANGE = [
   'historyNextBeforeCreateTime',
   'historyNextBeforeRowId',
   'historyNextBeforeOfficialMs',
+  'historyPagedBackByConversation',
   'historyExactByConversation',
   'olderPageLoadingIds',
   'olderPageErrors',

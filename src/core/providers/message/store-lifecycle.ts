@@ -125,6 +125,7 @@ export function clearConversationStateForAuthSwitch(ctx: MessageStoreContext): v
     state.historyNextBeforeCreateTime,
     state.historyNextBeforeRowId,
     state.historyNextBeforeOfficialMs,
+    state.historyPagedBackByConversation,
     state.historyExactByConversation,
     state.olderPageLoadingIds,
     state.olderPageErrors,

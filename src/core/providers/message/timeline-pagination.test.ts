@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../utils/json-readers';
 import { newTestStore, testConversation } from './message-store.test-support';
+import { historyRow, historyRows, servedHistory } from './history-pages.test-support';
 import { parseConversationHistoryPagination } from './timeline-pagination';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
@@ -104,6 +105,24 @@ describe('loading older pages', () => {
     expect(api.messageCalls.length).toBe(1);
   });
 
+  it.each([
+    ['another conversation was selected', (store: Awaited<ReturnType<typeof openedWith>>['store']) => store.openConversation(conversation('b'))],
+    ['a newer list load started', (store: Awaited<ReturnType<typeof openedWith>>['store']) => void store.loadConversations('7')],
+  ])('drops an older page answered after %s', async (_label, moveOn) => {
+    const { store, api } = await openedWith({ messages: [messageRow(20), messageRow(21)], has_more: true, next_before_create_time: 100 });
+    let answer!: (page: JsonObject) => void;
+    api.messagePage = () => new Promise<JsonObject>((resolve) => (answer = resolve));
+    const loading = store.loadOlderMessages('a');
+    await vi.waitFor(() => expect(api.messageCalls).toHaveLength(2));
+    moveOn(store);
+    answer({ messages: [messageRow(18), messageRow(19)], has_more: true, next_before_create_time: 80 });
+    expect(await loading).toBe(false);
+    expect(store.getMessages('a').map((m) => m.id)).toEqual(['m20', 'm21']);
+    expect(store.state.historyNextBeforeCreateTime.get('a')).toBe('100');
+    expect(store.state.historyPageByConversation.get('a')).toBe(1);
+    expect(store.getOlderMessagesError('a')).toBe('');
+  });
+
   it('cools down for 2.5 s after a failure', async () => {
     const { store, api } = await openedWith({ messages: [messageRow(5)], has_more: true, next_before_create_time: 100 });
     api.messagePage = () => Promise.reject(new Error('offline'));
@@ -141,5 +160,27 @@ describe('loading older pages', () => {
     expect(store.hasMoreOlderMessages('a')).toBe(false);
     expect(store.state.historyNextBeforeCreateTime.get('a')).toBe('0');
     expect(store.getOlderMessagesError('a')).toBe('');
+  });
+});
+
+describe('history the operator paged back to', () => {
+  const secondOf = (n: number) => Number(historyRow(n)['create_time']);
+
+  it('survives a first-page reload and the next live message, and paging back goes on below it', async () => {
+    const server = servedHistory(() => historyRows(290, 610), { firstPageSize: 300, olderPageSize: 300 });
+    const { store, api } = await openedWith(server('a'));
+    api.messagePage = server;
+    expect(await store.loadOlderMessages('a')).toBe(true);
+    expect(store.getMessages('a')).toHaveLength(600);
+
+    // A forced reload (a reconnect, a background refresh) brings the newest page again.
+    await store._loadMessagesByConversationId('a', { force: true });
+    expect(store._upsertConversationMessage('a', store._mapToChatMessage(historyRow(900)))).toBe(true);
+    expect(store.getMessages('a')).toHaveLength(601);
+    expect(store.getMessages('a')[0]?.id).toBe('m300');
+
+    expect(await store.loadOlderMessages('a')).toBe(true);
+    expect(api.messageCalls.at(-1)?.options).toMatchObject({ beforeCreateTime: String(secondOf(300)), beforeRowId: '1300' });
+    expect(store.getMessages('a')).toHaveLength(611);
   });
 });

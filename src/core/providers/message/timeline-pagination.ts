@@ -9,7 +9,11 @@
  *   millisecond cursor (the row-id cursor alone does not page).
  * - A failed or empty-but-more attempt starts a 2.5 s cool-down; a page that neither adds a
  *   message nor moves the cursor ends paging with "no more".
- * - Older pages never trim the timeline.
+ * - Older pages never trim the timeline, and while it holds what they brought the realtime cap
+ *   does not either.
+ * - Paging back always continues from the oldest message the timeline holds: every writer that
+ *   changes its oldest end leaves the cursors there (an older page, a first page over a longer
+ *   timeline keeps the older cursors, the cap and a history gap too long to fill move them up).
  * - Cursors stay decimal text from the answer to the next request: a row id has 19 digits, more
  *   than a JavaScript number holds exactly. "0" is no cursor.
  */
@@ -21,6 +25,7 @@ import { resolveAccountIdByConversationId } from './conversation-list-view';
 import { asStoreMap, parseStoreInt } from './store-readers';
 import { ChatTimeline } from './chat-timeline';
 import { dedupeAndSortChatMessages } from './timeline-merge';
+import { looksGeneratedChatMessageId } from './timeline-merge-rules';
 import { isConversationMessageLoadCurrent, type TimelineHost } from './timeline-loading';
 
 export const OLDER_PAGE_COOL_DOWN_MS = 2_500;
@@ -108,6 +113,47 @@ export function parseConversationHistoryPagination(response: JsonObject, default
   };
 }
 
+/** A message of the back-end's history (not one this app made, which paging cannot find). */
+export function isServerHistoryMessage(message: Message): boolean {
+  return !looksGeneratedChatMessageId(message.id);
+}
+
+/** The oldest message of the back-end's history in a timeline in display order, or null. */
+export function oldestServerMessage(timeline: readonly Message[]): Message | null {
+  return timeline.find(isServerHistoryMessage) ?? null;
+}
+
+/**
+ * The cursors that continue paging back from just below this message: its second and row id, so
+ * the page holds what lies before it in the back-end's (time, row id) order. Without a row id the
+ * page starts one second later instead: it repeats that second's messages (merged as the same)
+ * rather than skip one of them.
+ */
+export function cursorsBelow(message: Message): Pick<ConversationHistoryPaginationSnapshot, 'nextBeforeCreateTime' | 'nextBeforeRowId' | 'nextBeforeOfficialMs'> {
+  const seconds = Math.floor(message.timestamp.getTime() / 1000);
+  const rowId = readHistoryCursor(message.rowId);
+  return {
+    nextBeforeCreateTime: String(hasHistoryCursor(rowId) ? seconds : seconds + 1),
+    nextBeforeRowId: rowId,
+    nextBeforeOfficialMs: NO_HISTORY_CURSOR,
+  };
+}
+
+/**
+ * The timeline lost its oldest messages (the realtime cap): paging back goes on from the oldest
+ * message it still holds, so what was dropped is loaded again when the operator scrolls up.
+ */
+export function continuePagingBelowOldest(ctx: MessageStoreContext, id: string, timeline: readonly Message[]): void {
+  const oldest = oldestServerMessage(timeline);
+  if (oldest === null) return;
+  const { state } = ctx;
+  const cursors = cursorsBelow(oldest);
+  state.historyHasMoreByConversation.set(id, true);
+  state.historyNextBeforeCreateTime.set(id, cursors.nextBeforeCreateTime);
+  state.historyNextBeforeRowId.set(id, cursors.nextBeforeRowId);
+  state.historyNextBeforeOfficialMs.set(id, cursors.nextBeforeOfficialMs);
+}
+
 export function storeConversationHistoryPagination(ctx: MessageStoreContext, id: string, snapshot: ConversationHistoryPaginationSnapshot): void {
   const { state } = ctx;
   state.historyPageByConversation.set(id, snapshot.page);
@@ -192,6 +238,7 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
     const changed = `${parsed.nextBeforeCreateTime}|${parsed.nextBeforeRowId}|${parsed.nextBeforeOfficialMs}` !== oldCursorKey;
     state.messagesByConversation.set(id, merged);
     state.readOnlyMessageViewCache.delete(id);
+    if (grew) state.historyPagedBackByConversation.set(id, true);
     storeConversationHistoryPagination(host, id, { ...parsed, hasMore: parsed.hasMore && (changed || grew) });
     state.olderPageRetryAfter.delete(id);
     if (!parsed.hasMore || changed || grew) state.olderPageErrors.delete(id);
