@@ -38,6 +38,8 @@ export function clearActiveConversationScopedCaches(ctx: MessageStoreContext): v
 
 export function restoreAccountChatCacheSnapshot(ctx: MessageStoreContext, accountId: string): void {
   const { state } = ctx;
+  // The account left behind stops receiving its events; the one restored missed its own.
+  state.liveEventEpoch += 1;
   clearActiveConversationScopedCaches(ctx);
   const account = accountId.trim();
   const snapshot = account === '' ? undefined : state.accountChatCacheSnapshots.get(account);

@@ -392,6 +392,7 @@ export function purgeInexactConversationCacheForExplicitOpen(ctx: MessageStoreCo
   state.historyNextBeforeRowId.set(id, '0');
   state.historyNextBeforeOfficialMs.set(id, '0');
   state.historyPagedBackByConversation.delete(id);
+  state.historyVerifiedThrough.delete(id);
   state.olderPageErrors.delete(id);
   state.olderPageRetryAfter.delete(id);
   return true;

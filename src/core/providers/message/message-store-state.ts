@@ -62,6 +62,7 @@ export interface AccountChatMaps {
   historyNextBeforeRowId: Map<string, string>;
   historyNextBeforeOfficialMs: Map<string, string>;
   historyPagedBackByConversation: Map<string, boolean>;
+  historyVerifiedThrough: Map<string, VerifiedThrough>;
   olderPageLoadRevision: Map<string, number>;
   olderPageErrors: Map<string, string>;
   olderPageRetryAfter: Map<string, Date>;
@@ -81,6 +82,7 @@ export const ACCOUNT_CHAT_MAP_KEYS = [
   'historyNextBeforeRowId',
   'historyNextBeforeOfficialMs',
   'historyPagedBackByConversation',
+  'historyVerifiedThrough',
   'olderPageLoadRevision',
   'olderPageErrors',
   'olderPageRetryAfter',
@@ -127,6 +129,11 @@ export class MessageStoreState implements AccountChatMaps {
   lastConnectivityState: AppConnectivityState | null = null;
   lastConnectivitySource: AppConnectivitySource | null = null;
   connectivityLostSinceOnline = false;
+  /**
+   * recovery: raised whenever live events may have been missed since (the socket changed state, a
+   * connectivity loss, an account switch, after which the other account's events are dropped).
+   */
+  liveEventEpoch = 0;
 
   // ---- row mapping ----
   /** row mapping: the raw row of every known conversation, five keys normalised. */
@@ -211,6 +218,11 @@ export class MessageStoreState implements AccountChatMaps {
   historyNextBeforeOfficialMs = new Map<string, string>();
   /** pagination: the timeline holds history that older pages brought in; the realtime cap keeps it whole. */
   historyPagedBackByConversation = new Map<string, boolean>();
+  /**
+   * pagination: the newest message up to which the timeline is known to hold the server's history
+   * without a hole (set by history loads, moved on by live messages while the link stays up).
+   */
+  historyVerifiedThrough = new Map<string, VerifiedThrough>();
   olderPageLoadingIds = new Set<string>();
   olderPageLoadRevision = new Map<string, number>();
   olderPageErrors = new Map<string, string>();
@@ -333,6 +345,13 @@ export class MessageStoreState implements AccountChatMaps {
   readonly sliceVersions = new Map<MessageStoreSlice, number>();
   /** Raised when one conversation's timeline changes. */
   readonly timelineVersions = new Map<string, number>();
+}
+
+/** pagination: a timeline holds the server's history without a hole up to `message`, as of `epoch`. */
+export interface VerifiedThrough {
+  readonly message: Message;
+  /** The live-event epoch it was verified under: while it lasts, live messages extend it. */
+  readonly epoch: number;
 }
 
 /** realtime: an unsupported-message placeholder held back for a moment. */

@@ -43,7 +43,7 @@ import { type ChatStoreHost, notifyTimelineChange, timelineOf } from './outbound
 import { parseMessageReactions } from './raw-message-decoding';
 import { hasChatMessageId } from './raw-message-identity';
 import { asStoreMap, firstNonEmptyText, parseStoreBool, parseStoreInt } from './store-readers';
-import { continuePagingBelowOldest } from './timeline-pagination';
+import { continuePagingBelowOldest, followLiveMessage } from './timeline-pagination';
 import {
   chatMessageClientId,
   chatMessageMatchesAnyId,
@@ -151,6 +151,7 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
     )
   ) {
     state.messagesByConversation.set(conversationId, capped(ctx, conversationId, [...timeline, message]));
+    followLiveMessage(ctx, conversationId);
     touchConversationByMessage(ctx, conversationId, message);
     ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);
     return true;
@@ -164,6 +165,7 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
   else copy.push(message);
   const stored = capped(ctx, conversationId, dedupeAndSortChatMessages(copy, ctx.now()));
   state.messagesByConversation.set(conversationId, stored);
+  followLiveMessage(ctx, conversationId);
   const newest = stored[stored.length - 1];
   if (newest !== undefined) touchConversationByMessage(ctx, conversationId, newest);
   ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);

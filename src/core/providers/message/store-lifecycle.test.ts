@@ -73,6 +73,7 @@ const RESET_ON_OWNER_CHANGE = [
   'historyNextBeforeRowId',
   'historyNextBeforeOfficialMs',
   'historyPagedBackByConversation',
+  'historyVerifiedThrough',
   'historyExactByConversation',
   'olderPageLoadingIds',
   'olderPageErrors',

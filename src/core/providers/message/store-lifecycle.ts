@@ -126,6 +126,7 @@ export function clearConversationStateForAuthSwitch(ctx: MessageStoreContext): v
     state.historyNextBeforeRowId,
     state.historyNextBeforeOfficialMs,
     state.historyPagedBackByConversation,
+    state.historyVerifiedThrough,
     state.historyExactByConversation,
     state.olderPageLoadingIds,
     state.olderPageErrors,

@@ -191,8 +191,9 @@ describe('a newest page that does not reach the held timeline', () => {
   }
 
   it('pages back until it meets the newest held message, also behind live messages that came after the gap', async () => {
-    const { store, server, callsSince } = await heldThenWritten(150);
-    // The two newest came live after the link was back; the recovery's reload follows.
+    const { store, socket, server, callsSince } = await heldThenWritten(150);
+    // The link went down and came back; the two newest came live after that; the recovery's reload follows.
+    socket.emit('connection_state_changed', { newState: 'reconnecting' });
     for (const n of [149, 150]) store._upsertConversationMessage('a', store._mapToChatMessage(historyRow(n)));
     await store._loadMessagesByConversationId('a', { force: true });
     expect(store.getMessages('a').map((m) => m.id)).toEqual(ids(server()));
@@ -229,13 +230,27 @@ describe('a newest page that does not reach the held timeline', () => {
   });
 
   it.each([
-    ['asks for nothing more when the newest page reaches below the held messages', 50, 1],
-    // The page cannot tell that message 20 comes right before its oldest: one page more says so.
-    ['asks for one page more when the held messages reach below the newest page', 20, 2],
-  ])('%s', async (_label, firstPageSize, calls) => {
+    ['reaches below the held messages', 50],
+    ['holds the newest held message, the timeline being whole below it', 20],
+  ])('asks for nothing more when the newest page %s', async (_label, firstPageSize) => {
     const { store, server, callsSince } = await heldThenWritten(40, firstPageSize);
     await store._loadMessagesByConversationId('a', { force: true });
-    expect(callsSince()).toHaveLength(calls);
+    expect(callsSince()).toHaveLength(1);
+    expect(store.getMessages('a').map((m) => m.id)).toEqual(ids(server()));
+  });
+
+  it('checks live messages that came after a link change, not only the newest held one', async () => {
+    const { store, socket, server, callsSince } = await heldThenWritten(100);
+    // Live messages 31–42 came while the link was up; then it dropped (43–59 lost) and 60–85 came live.
+    const live = (from: number, to: number) => {
+      for (let n = from; n <= to; n += 1) store._upsertConversationMessage('a', store._mapToChatMessage(historyRow(n)));
+    };
+    live(31, 42);
+    socket.emit('connection_state_changed', { newState: 'reconnecting' });
+    live(60, 85);
+    await store._loadMessagesByConversationId('a', { force: true });
+    // 81–100, 61–80, then 41–60, which holds message 42, the last one known whole.
+    expect(callsSince()).toHaveLength(3);
     expect(store.getMessages('a').map((m) => m.id)).toEqual(ids(server()));
   });
 });

@@ -15,7 +15,9 @@
  * - An empty load with the remote relay asked for retries after 2 s and then 5 s, then stops.
  * - A newest page merged into a timeline that held older messages must meet them: when it does
  *   not (peers wrote more than a page while the operator was away or offline), older pages follow
- *   until one reaches the newest message held below it. After ten such pages the held messages
+ *   until one reaches the newest message up to which the held timeline is known whole (a history
+ *   load verifies it; live messages extend it only while no live event can have been missed:
+ *   after a link change or an account switch they may have gaps between them). After ten such pages the held messages
  *   beyond the gap are let go (the ones only this device has stay), so the timeline never shows a
  *   silent hole: paging back on from its oldest message loads the rest when scrolled to.
  * - The cursors of the oldest end stay what they were while the timeline still holds older
@@ -33,6 +35,8 @@ import {
   type ConversationHistoryPaginationSnapshot,
   hasHistoryCursor,
   isServerHistoryMessage,
+  markTimelineVerified,
+  newestServerMessage,
   oldestServerMessage,
   parseConversationHistoryPagination,
   storeConversationHistoryPagination,
@@ -274,6 +278,7 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   const { state } = host;
   const current = (): boolean => isConversationMessageLoadCurrent(host, account, id, options.loadRevision, options.selectionRevision);
   const attempt = options.autoRetryAttempt ?? 0;
+  const epoch = state.liveEventEpoch;
   if (attempt === 0) cancelAutoRetry(host, id);
   const previous = [...(state.messagesByConversation.get(id) ?? [])];
   const trace: HistoryLoadTrace = { steps: [], wsError: '', httpError: '', debug: {}, filtered: 0, usedLocalRecent: false, retainedPrevious: false, wsSuccess: false, httpAttempted: false, httpSuccess: false };
@@ -366,6 +371,9 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
     const olderHeld = fetchedOldest !== null && mergedOldest !== null && compareChatMessagesByDisplayOrder(mergedOldest, fetchedOldest) < 0;
     // Older messages than the pages reached are still held: their cursors still say where paging goes on.
     if (!(olderHeld && state.historyPageByConversation.has(id))) storeConversationHistoryPagination(host, id, pagination);
+    // The pages are the server's history up to their newest; what came live meanwhile counts too
+    // when no live event can have been missed since the load began.
+    markTimelineVerified(host, id, newestServerMessage(epoch === state.liveEventEpoch ? merged : loaded), state.liveEventEpoch);
   }
   const debugSource = toText(readKey(trace.debug, 'source')).trim();
   state.historyExactByConversation.set(
@@ -414,13 +422,11 @@ async function closeHistoryGap(
   const open = (messages: Message[], pagination: ConversationHistoryPaginationSnapshot, closed: boolean): HistoryGapFill => ({ messages, pagination, closed, oldest });
   if (oldest === null) return open([], firstPagination, true);
   const pageIds = new Set(page.map((m) => m.id.trim()));
+  // Up to where the held timeline is known whole; past it live messages may have gaps between
+  // them, so a timeline never verified counts from its oldest message.
   const held = host.state.messagesByConversation.get(id) ?? [];
-  let below: Message | undefined;
-  for (const message of held) {
-    if (!isServerHistoryMessage(message) || pageIds.has(message.id.trim())) continue;
-    if (compareChatMessagesByDisplayOrder(message, oldest) < 0) below = message;
-  }
-  if (below === undefined) return open([], firstPagination, true);
+  const below = host.state.historyVerifiedThrough.get(id)?.message ?? oldestServerMessage(held) ?? undefined;
+  if (below === undefined || pageIds.has(below.id.trim()) || compareChatMessagesByDisplayOrder(below, oldest) >= 0) return open([], firstPagination, true);
   const belowId = below.id.trim();
   const fetched: Message[] = [];
   let pagination = firstPagination;

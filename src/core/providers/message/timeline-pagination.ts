@@ -24,7 +24,7 @@ import type { MessageStoreContext } from './message-store-context';
 import { resolveAccountIdByConversationId } from './conversation-list-view';
 import { asStoreMap, parseStoreInt } from './store-readers';
 import { ChatTimeline } from './chat-timeline';
-import { dedupeAndSortChatMessages } from './timeline-merge';
+import { compareChatMessagesByDisplayOrder, dedupeAndSortChatMessages } from './timeline-merge';
 import { looksGeneratedChatMessageId } from './timeline-merge-rules';
 import { isConversationMessageLoadCurrent, type TimelineHost } from './timeline-loading';
 
@@ -121,6 +121,44 @@ export function isServerHistoryMessage(message: Message): boolean {
 /** The oldest message of the back-end's history in a timeline in display order, or null. */
 export function oldestServerMessage(timeline: readonly Message[]): Message | null {
   return timeline.find(isServerHistoryMessage) ?? null;
+}
+
+/** The newest message of the back-end's history in a timeline in display order, or null. */
+export function newestServerMessage(timeline: readonly Message[]): Message | null {
+  for (let i = timeline.length - 1; i >= 0; i -= 1) if (isServerHistoryMessage(timeline[i]!)) return timeline[i]!;
+  return null;
+}
+
+/** Records that the timeline holds the server's history without a hole up to its newest server message. */
+export function markTimelineVerified(ctx: MessageStoreContext, id: string, through: Message | null, epoch: number): void {
+  if (through === null) ctx.state.historyVerifiedThrough.delete(id);
+  else ctx.state.historyVerifiedThrough.set(id, { message: through, epoch });
+}
+
+/**
+ * A live message joined the timeline: while no live event can have been missed since the timeline
+ * was verified, it is verified up to its newest message still.
+ */
+export function followLiveMessage(ctx: MessageStoreContext, id: string): void {
+  const { state } = ctx;
+  const verified = state.historyVerifiedThrough.get(id);
+  if (verified === undefined || verified.epoch !== state.liveEventEpoch) return;
+  const newest = newestServerMessage(state.messagesByConversation.get(id) ?? []);
+  if (newest !== null && compareChatMessagesByDisplayOrder(newest, verified.message) > 0) state.historyVerifiedThrough.set(id, { message: newest, epoch: verified.epoch });
+}
+
+/**
+ * Whether a conversation's newest messages (a run up to its newest, oldest first) can join the
+ * held timeline without leaving a hole between them: nothing of the back-end is held, or they
+ * reach back to the newest message held.
+ */
+export function reachesHeldNewest(held: readonly Message[], incoming: readonly Message[]): boolean {
+  const heldNewest = newestServerMessage(held);
+  if (heldNewest === null) return true;
+  const newestId = heldNewest.id.trim();
+  if (incoming.some((m) => m.id.trim() === newestId)) return true;
+  const incomingOldest = oldestServerMessage(incoming);
+  return incomingOldest === null || compareChatMessagesByDisplayOrder(incomingOldest, heldNewest) <= 0;
 }
 
 /**
