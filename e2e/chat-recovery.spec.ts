@@ -15,8 +15,7 @@ import { LILY, isTablet, openFromChats, rowsOnScreen, scroller, scrollToTop, sta
 
 const PEER_EVERY_MS = 50;
 
-test.beforeEach(({ backend, shellPlatform, expectConsoleError }, testInfo) => {
-  test.skip(isTablet(testInfo.project.name), 'the long runs on a phone');
+test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => {
   // Handshakes the back-end refuses, and links it cuts, are what these runs are about.
   expectConsoleError(/WebSocket connection to '\S+' failed/);
   return startChatTest(backend, shellPlatform, expectConsoleError, test.skip);
@@ -133,13 +132,16 @@ test('a hundred drops, each once the link is back, while the peer writes every 5
     const struck = (await backend.control('/__control/ws/fault', { kind: 'drop' })) as { struck: number };
     expect(struck.struck, `drop ${drop + 1}`).toBeGreaterThan(0);
     await untilBack(backend, open, `the link after drop ${drop + 1}`);
+    // A few live messages between drops: the gaps lie between messages the chat received.
+    await page.waitForTimeout(100);
   }
   const written = await peer.stop();
-  expect(written).toBeGreaterThan(100);
+  expect(written).toBeGreaterThan(150);
   expect(await expectServerHistoryDrawn(page, chat, backend)).toBeGreaterThan(written);
 });
 
 test('a storm of a hundred faults in 35 s while the peer writes every 50 ms', async ({ page, openApp, backend }, testInfo) => {
+  test.skip(isTablet(testInfo.project.name), 'the long storm on a phone; the tablet runs the hundred drops');
   test.setTimeout(120_000);
   const chat = await openLilyOnAFastClock(page, openApp, backend, testInfo.project.name);
   const kinds = ['drop', 'silence', 'refuse'] as const;

@@ -17,85 +17,44 @@
  * The socket and the recovery sync run on shortened clocks (the same rules, milliseconds instead
  * of seconds); every wait is bounded.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LocalBackend } from '../../../../local-backend/src/server';
-import type { BackendCall } from '../../../../local-backend/src/testing/backend-client';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNT_IDS } from '../../../../local-backend/src/world/seed';
 import { MemoryKeyValueStore } from '../../../platform/key-value-store';
 import { MessageStatus, MessageType } from '../../models/message';
-import { ConnectionState, type WebSocketService } from '../../services/websocket-service';
-import type { MessageProvider } from '../message-provider';
-import { startChatSide, startSignedInBackend, until } from './message-store.integration.test-support';
+import { ConnectionState } from '../../services/websocket-service';
+import { faultRunForFile, openAndLoad as openAndLoadIn, until } from './message-store.integration.test-support';
 import { newTestPrefs } from './message-store.test-support';
 
 const ROUNDS = 4;
 /** Peer messages written while the link is down: more than two pages (20) beyond the socket's first page of 100. */
 const WRITES = { openChat: 150, sameAccountChat: 12, otherAccountChat: 130 };
-const SOCKET_TIMINGS = {
-  reconnectBaseDelayMs: 5,
-  reconnectMaxDelayMs: 40,
-  reconnectJitterMs: 5,
-  reconnectWatchdogPeriodMs: 200,
-  connectReadyTimeoutMs: 2_000,
-  defaultHeartbeatIntervalMs: 25,
-  configuredHeartbeatIntervalMs: 25,
-  minHeartbeatTimeoutMs: 100,
-};
-const RECOVERY_TIMINGS = { debounceMs: 15, minGapMs: 60 };
-
-let backend: LocalBackend;
-let call: BackendCall;
-let store: MessageProvider;
-let webSocket: WebSocketService;
-const cleanups: (() => void)[] = [];
-
-beforeAll(async () => {
-  const session = await startSignedInBackend('default');
-  ({ backend, call } = session);
-  ({ store, webSocket } = await startChatSide(session, cleanups, {
-    prefs: await newTestPrefs(new MemoryKeyValueStore()),
-    connectSocket: true,
-    socketTimings: SOCKET_TIMINGS,
-    followConnectivity: true,
-    deps: { connectionRecoveryTimings: RECOVERY_TIMINGS },
-  }));
-});
-
-afterAll(async () => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-  await backend.close();
-  vi.restoreAllMocks();
-});
+const run = faultRunForFile(() => newTestPrefs(new MemoryKeyValueStore()));
 
 async function control(path: string, body?: unknown, method: 'POST' | 'DELETE' = 'POST'): Promise<Record<string, unknown>> {
-  const answer = await call(method, path, body === undefined ? {} : { body });
+  const answer = await run.call(method, path, body === undefined ? {} : { body });
   expect(answer.status, `${method} ${path}`).toBe(200);
   return answer.body as Record<string, unknown>;
 }
 
 function serverIds(conversationId: string): string[] {
-  return backend.world.messagesOf(conversationId).map((m) => m.id);
+  return run.backend.world.messagesOf(conversationId).map((m) => m.id);
 }
 
-/** Opens the chat by its row in the list as it stands now, and waits for its history load. */
-async function openAndLoad(conversationId: string): Promise<void> {
-  const row = store.conversations.find((c) => c.id === conversationId);
-  expect(row, conversationId).toBeDefined();
-  store.openConversation(row!);
-  await until(() => !store.isConversationHistoryLoading(conversationId), `the history of ${conversationId}`);
+function openAndLoad(conversationId: string): Promise<void> {
+  return openAndLoadIn(run.store, conversationId);
 }
 
 /** The operator scrolls to the top: older pages until there are none (waiting out a cool-down). */
 async function pageBackToTheTop(conversationId: string): Promise<void> {
-  for (let pages = 0; store.hasMoreOlderMessages(conversationId); pages += 1) {
+  for (let pages = 0; run.store.hasMoreOlderMessages(conversationId); pages += 1) {
     expect(pages, `pages of ${conversationId}`).toBeLessThan(100);
-    await until(() => store.canRetryOlderMessages(conversationId), `the cool-down of ${conversationId}`, 400);
-    await store.loadOlderMessages(conversationId);
+    await until(() => run.store.canRetryOlderMessages(conversationId), `the cool-down of ${conversationId}`, 400);
+    await run.store.loadOlderMessages(conversationId);
   }
 }
 
 function describeMismatch(conversationId: string): string {
-  const local = store.getMessages(conversationId).map((m) => m.id);
+  const local = run.store.getMessages(conversationId).map((m) => m.id);
   const server = serverIds(conversationId);
   const missing = server.filter((id) => !local.includes(id));
   const doubled = local.filter((id, i) => local.indexOf(id) !== i);
@@ -107,20 +66,20 @@ function describeMismatch(conversationId: string): string {
 async function expectServerHistory(conversationId: string, what: string): Promise<void> {
   await pageBackToTheTop(conversationId);
   try {
-    await until(() => store.getMessages(conversationId).map((m) => m.id).join() === serverIds(conversationId).join(), what, 150);
+    await until(() => run.store.getMessages(conversationId).map((m) => m.id).join() === serverIds(conversationId).join(), what, 150);
   } catch {
-    throw new Error(`${what}: ${describeMismatch(conversationId)} ${JSON.stringify(store.state.historyLoadDiagnostics.get(conversationId)?.["fallback_steps"])} more=${store.state.historyHasMoreByConversation.get(conversationId)} cursor=${store.state.historyNextBeforeCreateTime.get(conversationId)} first=${store.getMessages(conversationId)[0]?.id}`);
+    throw new Error(`${what}: ${describeMismatch(conversationId)} ${JSON.stringify(run.store.state.historyLoadDiagnostics.get(conversationId)?.["fallback_steps"])} more=${run.store.state.historyHasMoreByConversation.get(conversationId)} cursor=${run.store.state.historyNextBeforeCreateTime.get(conversationId)} first=${run.store.getMessages(conversationId)[0]?.id}`);
   }
 }
 
 /** Every message the store holds, on screen or in a saved account snapshot. */
 function everyHeldMessage() {
-  const timelines = [store.state.messagesByConversation, ...[...store.state.accountChatCacheSnapshots.values()].map((s) => s.messagesByConversation)];
+  const timelines = [run.store.state.messagesByConversation, ...[...run.store.state.accountChatCacheSnapshots.values()].map((s) => s.messagesByConversation)];
   return timelines.flatMap((map) => [...map.values()].flat());
 }
 
 async function switchTo(accountId: string, chat: string): Promise<void> {
-  await store.loadConversations(accountId);
+  await run.store.loadConversations(accountId);
   await openAndLoad(chat);
 }
 
@@ -135,15 +94,15 @@ interface Round {
 async function sendAcrossTheSwitch(round: Round): Promise<void> {
   await control('/__control/http/faults', { path: '/tiktok-client/message/send', delayMs: 150 });
   const text = `across the switch ${round.index}`;
-  const sending = store.sendMessage(round.here.account, text, round.here.chat, MessageType.text);
+  const sending = run.store.sendMessage(round.here.account, text, round.here.chat, MessageType.text);
   await switchTo(round.there.account, round.there.chat);
   expect(await sending).toBe(MessageStatus.sent);
   // The answer reached the message where its account's timeline lives now: the saved snapshot.
-  const saved = store.state.accountChatCacheSnapshots.get(round.here.account)?.messagesByConversation.get(round.here.chat) ?? [];
+  const saved = run.store.state.accountChatCacheSnapshots.get(round.here.account)?.messagesByConversation.get(round.here.chat) ?? [];
   const sent = saved.filter((m) => m.content === text);
   expect(sent.map((m) => m.status)).toEqual([MessageStatus.sent]);
   expect(serverIds(round.here.chat)).toContain(sent[0]!.id);
-  expect(store.state.messagesByConversation.has(round.here.chat)).toBe(false);
+  expect(run.store.state.messagesByConversation.has(round.here.chat)).toBe(false);
 }
 
 /** The link goes down; peers write; the link comes back; the account not on screen is read. */
@@ -152,11 +111,11 @@ async function outageWhilePeersWrite(round: Round): Promise<void> {
   const onState = (message: { payload: unknown }) => {
     if ((message.payload as { newState?: unknown }).newState === ConnectionState.connected) lastConnectedAt = Date.now();
   };
-  webSocket.on('connection_state_changed', onState);
+  run.webSocket.on('connection_state_changed', onState);
   try {
     await control('/__control/ws/refuse', { status: 503, persistent: true });
     await control('/__control/ws/fault', { kind: 'drop' });
-    await until(() => webSocket.connectionState !== ConnectionState.connected, 'the link to drop');
+    await until(() => run.webSocket.connectionState !== ConnectionState.connected, 'the link to drop');
     const write = async (conversationId: string, count: number) => {
       for (let i = 0; i < count; i += 1) {
         await control('/__control/chat/peer-message', { conversationId, content: `round ${round.index} ${conversationId.slice(-4)} #${i}` });
@@ -166,7 +125,7 @@ async function outageWhilePeersWrite(round: Round): Promise<void> {
     await write(round.there.otherChat, WRITES.sameAccountChat);
     await write(round.here.chat, WRITES.otherAccountChat);
     await control('/__control/ws/refuse', undefined, 'DELETE');
-    await until(() => lastConnectedAt > 0 && webSocket.connectionState === ConnectionState.connected, 'the link to come back');
+    await until(() => lastConnectedAt > 0 && run.webSocket.connectionState === ConnectionState.connected, 'the link to come back');
 
     // The peer of the other account's chat reads it, and it is read on another device too.
     await control('/__control/chat/peer-read', { conversationId: round.here.chat, readCutoffMs: Date.now() + 1_000 });
@@ -174,13 +133,13 @@ async function outageWhilePeersWrite(round: Round): Promise<void> {
       type: 'cs_chat_conversation_read',
       payload: { conversation_id: round.here.chat, account_id: round.here.account, unread_count: 0, timestamp: Date.now() },
     });
-    const recoveryStarts = () => store.state.connectionRecoveryAtByAccount.get(round.there.account)?.getTime() ?? 0;
+    const recoveryStarts = () => run.store.state.connectionRecoveryAtByAccount.get(round.there.account)?.getTime() ?? 0;
     await until(
-      () => recoveryStarts() >= lastConnectedAt && !store.state.connectionRecoveryInProgress && store.state.connectionRecoveryTimer === null,
+      () => recoveryStarts() >= lastConnectedAt && !run.store.state.connectionRecoveryInProgress && run.store.state.connectionRecoveryTimer === null,
       `the recovery sync of round ${round.index}`,
     );
   } finally {
-    webSocket.off('connection_state_changed', onState);
+    run.webSocket.off('connection_state_changed', onState);
   }
 }
 
@@ -203,7 +162,7 @@ const ROUND_STEPS: ReadonlyArray<(round: Round) => Promise<void>> = [sendAcrossT
 describe('connection recovery across accounts against the local back-end', () => {
   it('keeps every timeline equal to the server through long outages, account switches and reads of other accounts', async () => {
     const chatsOf = (account: string) =>
-      backend.world
+      run.backend.world
         .conversationsOfAccount(account)
         .filter((c) => c.peer.delivery === 'deliver')
         .map((c) => c.id);
@@ -219,7 +178,7 @@ describe('connection recovery across accounts against the local back-end', () =>
     for (let index = 0; index < ROUNDS; index += 1) {
       const here = sides[index % 2]!;
       const there = sides[(index + 1) % 2]!;
-      if ((store.state.activeAccountId ?? '') !== here.account || store.selectedConversation?.id !== here.chat) await switchTo(here.account, here.chat);
+      if ((run.store.state.activeAccountId ?? '') !== here.account || run.store.selectedConversation?.id !== here.chat) await switchTo(here.account, here.chat);
       const round: Round = { index, here, there };
       for (const step of ROUND_STEPS) await step(round);
     }

@@ -15,11 +15,12 @@
  * - An empty load with the remote relay asked for retries after 2 s and then 5 s, then stops.
  * - A newest page merged into a timeline that held older messages must meet them: when it does
  *   not (peers wrote more than a page while the operator was away or offline), older pages follow
- *   until one reaches the newest message up to which the held timeline is known whole (a history
- *   load verifies it; live messages extend it only while no live event can have been missed:
- *   after a link change or an account switch they may have gaps between them). After ten such pages the held messages
- *   beyond the gap are let go (the ones only this device has stay), so the timeline never shows a
- *   silent hole: paging back on from its oldest message loads the rest when scrolled to.
+ *   until one reaches the newest message up to which the held timeline is known whole. A history
+ *   load verifies it; live messages extend it only while no live event can have been missed
+ *   (after a link change or an account switch they may have gaps between them). After ten such
+ *   pages the held messages beyond the gap are let go (the ones only this device has stay), so
+ *   the timeline never shows a silent hole: paging back on from its oldest message loads the rest
+ *   when scrolled to.
  * - The cursors of the oldest end stay what they were while the timeline still holds older
  *   messages than the newest page reached; paging back continues below those.
  */
@@ -405,8 +406,8 @@ interface HistoryGapFill {
 }
 
 /**
- * Pages back from the newest page until a page meets the newest message the timeline holds below
- * it; null when the load went stale. A page that fails, or the bound, leaves the gap open.
+ * Pages back from the newest page until a page meets the message up to which the held timeline is
+ * known whole; null when the load went stale. A page that fails, or the bound, leaves the gap open.
  */
 async function closeHistoryGap(
   host: TimelineHost,
