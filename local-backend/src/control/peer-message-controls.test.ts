@@ -47,6 +47,15 @@ describe('peer message control', () => {
     expect(copy.status).toBe(200);
   });
 
+  it('lists a conversation\'s history as the server holds it, oldest first', async () => {
+    const conversation = env.backend.world.conversationsOfAccount(SEED_ACCOUNT_IDS.flagship)[0]!;
+    await env.call('POST', '/__control/chat/peer-message', { body: { conversationId: conversation.id, content: 'newest' } });
+    const answer = await env.call('GET', `/__control/chat/messages?conversationId=${encodeURIComponent(conversation.id)}`);
+    const ids = env.backend.world.messagesOf(conversation.id).map((m) => m.id);
+    expect(answer.body).toMatchObject({ count: ids.length, ids });
+    expect((await env.call('GET', '/__control/chat/messages?conversationId=missing')).status).toBe(404);
+  });
+
   it.each(['failed', 'rejected'])('answers a send with HTTP success and the refused state %s, stored nowhere', async (delivery) => {
     const world = env.backend.world;
     const token = await signInToken(env.call);

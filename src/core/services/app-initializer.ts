@@ -1,6 +1,6 @@
 import { buildEnv } from '../config/build-env';
 import { AppConfig } from '../config/app-config';
-import { testApiBaseOverride } from '../../testing/test-build';
+import { testApiBaseOverride, testSocketTimings } from '../../testing/test-build';
 import { WebSocketService } from './websocket-service';
 import { TranslationService } from './translation-service';
 import { standinTranslationEndpoints } from './translation/translation-endpoints';
@@ -26,7 +26,7 @@ export class AppInitializer {
     AppConfig.instance.loadFromEnvironment();
     console.log('初始化 WebSocket 服务...');
     const wsBaseUrl = AppConfig.instance.wsBaseUrl;
-    WebSocketService.instance.configure(wsBaseUrl);
+    WebSocketService.instance.configure(wsBaseUrl, testSocketTimings() ?? undefined);
     console.log(`WebSocket 服务配置完成: ${wsBaseUrl}`);
     const standins = translationStandinOrigin();
     if (standins !== '') TranslationService.instance.configureEndpoints(standinTranslationEndpoints(standins));

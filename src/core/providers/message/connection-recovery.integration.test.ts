@@ -10,14 +10,11 @@
  * The socket and the recovery sync run on shortened clocks (the same rules, milliseconds instead
  * of seconds), so the run takes seconds; every wait is bounded.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LocalBackend } from '../../../../local-backend/src/server';
-import type { BackendCall } from '../../../../local-backend/src/testing/backend-client';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNT_IDS } from '../../../../local-backend/src/world/seed';
 import { MemoryKeyValueStore } from '../../../platform/key-value-store';
-import { ConnectionState, type WebSocketService } from '../../services/websocket-service';
-import type { MessageProvider } from '../message-provider';
-import { startChatSide, startSignedInBackend, until } from './message-store.integration.test-support';
+import { ConnectionState } from '../../services/websocket-service';
+import { faultRunForFile, openAndLoad as openAndLoadIn, until } from './message-store.integration.test-support';
 import { newTestPrefs } from './message-store.test-support';
 
 const FLAGSHIP = SEED_ACCOUNT_IDS.flagship;
@@ -25,45 +22,7 @@ const FAULTS = 100;
 const KINDS = ['drop', 'silence', 'refuse'] as const;
 const CHATS = 4;
 
-/**
- * Heartbeat 25 ms, dead after 100 ms unanswered (room for a busy machine's pauses); backoff 5 ms
- * doubling to 40 ms.
- */
-const SOCKET_TIMINGS = {
-  reconnectBaseDelayMs: 5,
-  reconnectMaxDelayMs: 40,
-  reconnectJitterMs: 5,
-  reconnectWatchdogPeriodMs: 200,
-  connectReadyTimeoutMs: 2_000,
-  defaultHeartbeatIntervalMs: 25,
-  configuredHeartbeatIntervalMs: 25,
-  minHeartbeatTimeoutMs: 100,
-};
-const RECOVERY_TIMINGS = { debounceMs: 15, minGapMs: 60 };
-
-let backend: LocalBackend;
-let call: BackendCall;
-let store: MessageProvider;
-let webSocket: WebSocketService;
-const cleanups: (() => void)[] = [];
-
-beforeAll(async () => {
-  const session = await startSignedInBackend('default');
-  ({ backend, call } = session);
-  ({ store, webSocket } = await startChatSide(session, cleanups, {
-    prefs: await newTestPrefs(new MemoryKeyValueStore()),
-    connectSocket: true,
-    socketTimings: SOCKET_TIMINGS,
-    followConnectivity: true,
-    deps: { connectionRecoveryTimings: RECOVERY_TIMINGS },
-  }));
-});
-
-afterAll(async () => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-  await backend.close();
-  vi.restoreAllMocks();
-});
+const run = faultRunForFile(() => newTestPrefs(new MemoryKeyValueStore()));
 
 /** A small deterministic generator, so a failing run can be read again the same way. */
 function sequence(seed: number): () => number {
@@ -75,11 +34,11 @@ function sequence(seed: number): () => number {
 }
 
 function serverIds(conversationId: string): string[] {
-  return backend.world.messagesOf(conversationId).map((m) => m.id);
+  return run.backend.world.messagesOf(conversationId).map((m) => m.id);
 }
 
 function localIds(conversationId: string): string[] {
-  return store.getMessages(conversationId).map((m) => m.id);
+  return run.store.getMessages(conversationId).map((m) => m.id);
 }
 
 /** Nothing missing, nothing twice: the store's timeline holds each server message exactly once. */
@@ -98,12 +57,8 @@ function describeMismatch(conversationId: string): string {
   return `missing ${JSON.stringify(missing)}, doubled ${JSON.stringify(doubled)}, not on the server ${JSON.stringify(extra)}`;
 }
 
-/** Opens the chat by its row in the list as it stands now, and waits for its history load. */
-async function openAndLoad(conversationId: string): Promise<void> {
-  const row = store.conversations.find((c) => c.id === conversationId);
-  expect(row, conversationId).toBeDefined();
-  store.openConversation(row!);
-  await until(() => !store.isConversationHistoryLoading(conversationId), `the history of ${conversationId}`);
+function openAndLoad(conversationId: string): Promise<void> {
+  return openAndLoadIn(run.store, conversationId);
 }
 
 /** Waits briefly for the last live events; fails with what is missing or doubled. */
@@ -117,15 +72,15 @@ async function untilMatches(conversationId: string, what: string): Promise<void>
 
 describe('connection recovery against the local back-end', () => {
   it('keeps every changed timeline equal to the server through 100 socket faults in a row', async () => {
-    await store.loadConversations(FLAGSHIP);
-    const chats = store.conversations.filter((c) => serverIds(c.id).length < 60).slice(0, CHATS).map((c) => c.id);
+    await run.store.loadConversations(FLAGSHIP);
+    const chats = run.store.conversations.filter((c) => serverIds(c.id).length < 60).slice(0, CHATS).map((c) => c.id);
     expect(chats).toHaveLength(CHATS);
     for (const chat of chats) await openAndLoad(chat);
     for (const chat of chats) expect(matchesServer(chat), describeMismatch(chat)).toBe(true);
 
     let connects = 0;
     let lastConnectedAt = 0;
-    webSocket.on('connection_state_changed', (message) => {
+    run.webSocket.on('connection_state_changed', (message) => {
       if ((message.payload as { newState?: unknown }).newState !== ConnectionState.connected) return;
       connects += 1;
       lastConnectedAt = Date.now();
@@ -136,48 +91,48 @@ describe('connection recovery against the local back-end', () => {
     const write = async (chat: string, touched: Set<string>): Promise<void> => {
       written += 1;
       touched.add(chat);
-      const answer = await call('POST', '/__control/chat/peer-message', { body: { conversationId: chat, content: `fault-run ${written}` } });
+      const answer = await run.call('POST', '/__control/chat/peer-message', { body: { conversationId: chat, content: `fault-run ${written}` } });
       expect(answer.status).toBe(200);
     };
     const counts = { drop: 0, silence: 0, refuse: 0 };
     let repeats = 0;
-    const recoveryStarts = () => store.state.connectionRecoveryAtByAccount.get(FLAGSHIP)?.getTime() ?? 0;
+    const recoveryStarts = () => run.store.state.connectionRecoveryAtByAccount.get(FLAGSHIP)?.getTime() ?? 0;
 
     for (let fault = 0; fault < FAULTS; fault += 1) {
       const kind = KINDS[Math.floor(random() * KINDS.length)]!;
       counts[kind] += 1;
       const touched = new Set<string>();
       const where = `fault ${fault + 1} (${kind})`;
-      await until(() => webSocket.connectionState === ConnectionState.connected, `the socket before ${where}`);
+      await until(() => run.webSocket.connectionState === ConnectionState.connected, `the socket before ${where}`);
       await write(pick(), touched);
 
       const refusals = 1 + Math.floor(random() * 2);
       let connectsBefore = connects;
       // A pause of a busy machine may have cost the link its heartbeat just now: strike the next one.
       for (let tries = 0; ; tries += 1) {
-        const struck = await call('POST', '/__control/ws/fault', { body: { kind, refusals } });
+        const struck = await run.call('POST', '/__control/ws/fault', { body: { kind, refusals } });
         if (struck.body.struck === 1) break;
         expect(tries, `${where}: no open socket to strike`).toBeLessThan(5);
-        await until(() => webSocket.connectionState === ConnectionState.connected, `the socket before ${where}`);
+        await until(() => run.webSocket.connectionState === ConnectionState.connected, `the socket before ${where}`);
         connectsBefore = connects;
       }
       await write(pick(), touched);
       await write(pick(), touched);
-      await until(() => connects > connectsBefore && webSocket.connectionState === ConnectionState.connected, `the reconnect after ${where}`);
+      await until(() => connects > connectsBefore && run.webSocket.connectionState === ConnectionState.connected, `the reconnect after ${where}`);
       await write(pick(), touched);
       // Now and then the back-end delivers a message twice (a fresh event id, the same message).
       if (random() < 0.3) {
         const chat = pick();
         touched.add(chat);
-        expect((await call('POST', '/__control/chat/peer-message', { body: { conversationId: chat, repeat: true } })).status).toBe(200);
+        expect((await run.call('POST', '/__control/chat/peer-message', { body: { conversationId: chat, repeat: true } })).status).toBe(200);
         repeats += 1;
       }
 
       await until(
-        () => recoveryStarts() >= lastConnectedAt && !store.state.connectionRecoveryInProgress && store.state.connectionRecoveryTimer === null,
+        () => recoveryStarts() >= lastConnectedAt && !run.store.state.connectionRecoveryInProgress && run.store.state.connectionRecoveryTimer === null,
         `the recovery sync after ${where}`,
       );
-      const selected = store.selectedConversation?.id ?? '';
+      const selected = run.store.selectedConversation?.id ?? '';
       if (touched.has(selected)) await untilMatches(selected, `the open chat after ${where}`);
       // The other chats were not re-read by the recovery; opening one re-reads it, as the operator would.
       for (const chat of touched) {

@@ -51,7 +51,10 @@ export function handleConnectivityEvent(ctx: ChatStoreHost, event: AppConnectivi
   const { state } = ctx;
   const previousWasNotOnline = state.lastConnectivityState !== null && state.lastConnectivityState !== AppConnectivityState.online;
   const sameSource = state.lastConnectivitySource === null || state.lastConnectivitySource === event.source;
-  if (event.state === AppConnectivityState.offline || event.state === AppConnectivityState.degraded) state.connectivityLostSinceOnline = true;
+  if (event.state === AppConnectivityState.offline || event.state === AppConnectivityState.degraded) {
+    state.connectivityLostSinceOnline = true;
+    state.liveEventEpoch += 1;
+  }
   state.lastConnectivityState = event.state;
   state.lastConnectivitySource = event.source;
   if (event.state !== AppConnectivityState.online) return;
@@ -63,6 +66,8 @@ export function handleConnectivityEvent(ctx: ChatStoreHost, event: AppConnectivi
 }
 
 export function handleConnectionStateChanged(ctx: ChatStoreHost, envelope: WSMessage): void {
+  // Any change of the link's state: events sent meanwhile may be lost, timelines verified so far stop growing with live ones.
+  ctx.state.liveEventEpoch += 1;
   const value = asStoreMap(envelope.payload)['newState'];
   const text = value === undefined || value === null ? '' : String(value);
   if (text === 'connected' || text.endsWith('.connected')) scheduleConnectionRecoverySync(ctx, 'websocket_connected');
@@ -208,6 +213,8 @@ function purgeConversations(ctx: ChatStoreHost, affected: Set<string>): void {
     state.readOnlyMessageViewCache.delete(id);
     state.conversationMetaById.delete(id);
     state.historyLoadDiagnostics.delete(id);
+    state.historyPagedBackByConversation.delete(id);
+    state.historyVerifiedThrough.delete(id);
     cancelHistoryRetry(ctx, id);
   }
 }

@@ -393,9 +393,11 @@ export function purgeInexactConversationCacheForExplicitOpen(ctx: MessageStoreCo
   }
   state.historyPageByConversation.delete(id);
   state.historyHasMoreByConversation.set(id, false);
-  state.historyNextBeforeCreateTime.set(id, 0);
-  state.historyNextBeforeRowId.set(id, 0);
-  state.historyNextBeforeOfficialMs.set(id, 0);
+  state.historyNextBeforeCreateTime.set(id, '0');
+  state.historyNextBeforeRowId.set(id, '0');
+  state.historyNextBeforeOfficialMs.set(id, '0');
+  state.historyPagedBackByConversation.delete(id);
+  state.historyVerifiedThrough.delete(id);
   state.olderPageErrors.delete(id);
   state.olderPageRetryAfter.delete(id);
   return true;

@@ -28,7 +28,9 @@ import {
   readSendOutcome,
   reconcileOptimisticLocalMessageAfterSend,
   refusalReason,
+  reloadAfterDelivery,
   replaceLocalMessageStatus,
+  setErrorFor,
   storeTimeline,
   timelineOf,
 } from './outbound-send';
@@ -119,30 +121,38 @@ export async function resendFailedMessage(ctx: ChatStoreHost, accountIdInput: st
       originalClientMessageId: messageId,
     });
   } catch (error) {
-    const { ambiguous } = markTextSendFailure(ctx, conversationId, messageId, error, RESEND_FAILURE_TEXTS);
+    const { ambiguous } = markTextSendFailure(ctx, conversationId, messageId, error, RESEND_FAILURE_TEXTS, accountId);
     return ambiguous ? MessageStatus.unknown : MessageStatus.failed;
   }
   const outcome = readSendOutcome(response);
   if (outcome.status === MessageStatus.unknown) {
     replaceLocalMessageStatus(ctx, conversationId, messageId, MessageStatus.unknown, {
+      accountId,
       failureReason: outcome.reason !== '' ? outcome.reason : ctx._text('结果待确认，请刷新核对', 'Delivery unconfirmed'),
     });
-    ctx.state.errorMessage =
-      outcome.reason !== '' ? outcome.reason : ctx._text('消息已提交但结果待确认，请刷新会话核对', 'The message was submitted but delivery is unconfirmed. Refresh to verify.');
+    setErrorFor(
+      ctx,
+      accountId,
+      outcome.reason !== '' ? outcome.reason : ctx._text('消息已提交但结果待确认，请刷新会话核对', 'The message was submitted but delivery is unconfirmed. Refresh to verify.'),
+    );
   } else if (outcome.status === MessageStatus.pending) {
     replaceLocalMessageStatus(ctx, conversationId, messageId, MessageStatus.pending, {
+      accountId,
       failureReason: outcome.reason !== '' ? outcome.reason : ctx._text('等待 TikTok 服务器确认', 'Waiting for TikTok confirmation'),
     });
-    ctx.state.errorMessage =
-      outcome.reason !== '' ? outcome.reason : ctx._text('消息已提交，等待 TikTok 服务器确认', 'The message was submitted and is awaiting TikTok confirmation.');
+    setErrorFor(
+      ctx,
+      accountId,
+      outcome.reason !== '' ? outcome.reason : ctx._text('消息已提交，等待 TikTok 服务器确认', 'The message was submitted and is awaiting TikTok confirmation.'),
+    );
   } else if (outcome.status === MessageStatus.failed) {
     const reason = refusalReason(ctx, outcome.reason);
-    replaceLocalMessageStatus(ctx, conversationId, messageId, MessageStatus.failed, { failureReason: reason });
-    ctx.state.errorMessage = ctx._text(`消息重发失败：${reason}`, `Failed to resend the message: ${reason}`);
+    replaceLocalMessageStatus(ctx, conversationId, messageId, MessageStatus.failed, { accountId, failureReason: reason });
+    setErrorFor(ctx, accountId, ctx._text(`消息重发失败：${reason}`, `Failed to resend the message: ${reason}`));
   } else {
-    replaceLocalMessageStatus(ctx, conversationId, messageId, MessageStatus.sent, { clearFailureReason: true, clearSendFailure: true });
-    reconcileOptimisticLocalMessageAfterSend(ctx, conversationId, messageId, response);
-    await ctx.hooks.reloadConversationHistory(conversationId, {}).catch(() => undefined);
+    replaceLocalMessageStatus(ctx, conversationId, messageId, MessageStatus.sent, { accountId, clearFailureReason: true, clearSendFailure: true });
+    reconcileOptimisticLocalMessageAfterSend(ctx, conversationId, messageId, response, accountId);
+    await reloadAfterDelivery(ctx, accountId, conversationId);
   }
   notifyTimelineChange(ctx, conversationId);
   return outcome.status;

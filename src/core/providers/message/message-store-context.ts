@@ -80,11 +80,11 @@ export interface MessageStoreApi {
   getCSTikTokNotificationPage(accountId?: string | null): Promise<CSTikTokNotificationPage>;
 }
 
-/** The page a history request asks for: the newest, or the one before the given marks. */
+/** The page a history request asks for: the newest, or the one before the given marks (decimal text). */
 export interface ChatMessagePageOptions {
-  beforeCreateTime?: number | null;
-  beforeRowId?: number | null;
-  beforeOfficialMs?: number | null;
+  beforeCreateTime?: string | null;
+  beforeRowId?: string | null;
+  beforeOfficialMs?: string | null;
   allowRemoteFallback?: boolean;
 }
 

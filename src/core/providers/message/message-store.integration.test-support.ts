@@ -3,7 +3,7 @@
  * back-end with the operator signed in through the captcha, and one start of the app's chat side
  * (account list, socket, REST client and store) against it.
  */
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../local-backend/src/server';
 import { httpCaller, signInToken, type BackendCall } from '../../../../local-backend/src/testing/backend-client';
 import { DEMO_OPERATOR_ID } from '../../../../local-backend/src/world/seed';
@@ -96,4 +96,69 @@ export async function startChatSide(session: SignedInBackend, cleanups: (() => v
     api.dispose();
   });
   return { store, accounts, webSocket, prefs, connectivity };
+}
+
+/**
+ * The fault runs' clock: heartbeat 25 ms, dead after 100 ms unanswered (room for a busy machine's
+ * pauses); backoff 5 ms doubling to 40 ms; the recovery sync debounced 15 ms and 60 ms apart.
+ * The same rules as in production, milliseconds instead of seconds.
+ */
+export const FAULT_RUN_SOCKET_TIMINGS: Partial<WebSocketTimings> = {
+  reconnectBaseDelayMs: 5,
+  reconnectMaxDelayMs: 40,
+  reconnectJitterMs: 5,
+  reconnectWatchdogPeriodMs: 200,
+  connectReadyTimeoutMs: 2_000,
+  defaultHeartbeatIntervalMs: 25,
+  configuredHeartbeatIntervalMs: 25,
+  minHeartbeatTimeoutMs: 100,
+};
+export const FAULT_RUN_RECOVERY_TIMINGS = { debounceMs: 15, minGapMs: 60 };
+
+export interface FaultRun {
+  backend: LocalBackend;
+  call: BackendCall;
+  store: MessageProvider;
+  webSocket: WebSocketService;
+  stop(): Promise<void>;
+}
+
+/** A back-end (default seed) and one chat side on the fault runs' clock, following the socket's connectivity. */
+export async function startFaultRun(prefs: ScopedPrefs): Promise<FaultRun> {
+  const session = await startSignedInBackend('default');
+  const cleanups: (() => void)[] = [];
+  const { store, webSocket } = await startChatSide(session, cleanups, {
+    prefs,
+    connectSocket: true,
+    socketTimings: FAULT_RUN_SOCKET_TIMINGS,
+    followConnectivity: true,
+    deps: { connectionRecoveryTimings: FAULT_RUN_RECOVERY_TIMINGS },
+  });
+  return {
+    backend: session.backend,
+    call: session.call,
+    store,
+    webSocket,
+    stop: async () => {
+      for (const cleanup of cleanups.splice(0)) cleanup();
+      await session.backend.close();
+      vi.restoreAllMocks();
+    },
+  };
+}
+
+/** Opens the chat by its row in the list as it stands now, and waits for its history load. */
+export async function openAndLoad(store: MessageProvider, conversationId: string): Promise<void> {
+  const row = store.conversations.find((c) => c.id === conversationId);
+  if (row === undefined) throw new Error(`${conversationId} is not in the list`);
+  store.openConversation(row);
+  await until(() => !store.isConversationHistoryLoading(conversationId), `the history of ${conversationId}`);
+}
+
+/** The fault run of a test file: started before its tests, stopped after them. */
+export function faultRunForFile(prefs: () => Promise<ScopedPrefs>): Readonly<FaultRun> {
+  const run = {} as FaultRun;
+  beforeAll(async () => void Object.assign(run, await startFaultRun(await prefs())));
+  afterAll(() => run.stop());
+  return run;
 }

@@ -171,6 +171,57 @@ describe('sending a text', () => {
   });
 });
 
+describe('a send answered after the operator switched accounts', () => {
+  const listRow = (account: string, id: string) => ({ conversation_id: id, account_id: account, participant_user_id: `peer-${id}`, last_message_time: 1_700_000_000 });
+
+  /** Sends on account 7, switches to account 8 while the send waits, then lets the answer come. */
+  async function sendAcrossSwitch(answer: () => unknown): Promise<{ outcome: Promise<unknown> }> {
+    api.pages.set(ACCOUNT, [listRow(ACCOUNT, CONV)]);
+    api.pages.set('8', [listRow('8', 'x')]);
+    await store.loadConversations(ACCOUNT);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    api.actionAnswers.set('sendCSChatMessage', async () => {
+      await gate;
+      return answer() as Record<string, unknown>;
+    });
+    const outcome = store.sendMessage(ACCOUNT, 'hi', CONV, MessageType.text).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(0);
+    await store.loadConversations('8');
+    release();
+    await outcome;
+    return { outcome };
+  }
+
+  const saved = () => store.state.accountChatCacheSnapshots.get(ACCOUNT)?.messagesByConversation.get(CONV) ?? [];
+
+  it.each([
+    ['refused', () => Promise.reject(new CSChatSendException('peer refused', { errorCode: 11 })), MessageStatus.failed],
+    ['pending', () => ({ delivery_state: 'pending' }), MessageStatus.pending],
+    ['delivered', () => ({ server_message_id: 'srv-1' }), MessageStatus.sent],
+  ])('reaches the message in the saved timeline of its account when %s', async (_label, answer, status) => {
+    await sendAcrossSwitch(answer);
+    expect(saved().map((m) => m.status)).toEqual([status]);
+    // Nothing of account 7 lands in the maps of account 8, and nothing of it is loaded there.
+    expect(store.state.messagesByConversation.has(CONV)).toBe(false);
+    expect(api.messageCalls.filter((call) => call.conversationId === CONV)).toHaveLength(0);
+    expect(store.errorMessage).toBeNull();
+
+    await store.loadConversations(ACCOUNT);
+    expect(store.getMessages(CONV).map((m) => m.status)).toEqual([status]);
+    if (status === MessageStatus.sent) expect(store.getMessages(CONV)[0]?.id).toBe('srv-1');
+  });
+
+  it('queries a pending send 15 s later in the saved timeline of its account', async () => {
+    await sendAcrossSwitch(() => ({ delivery_state: 'pending' }));
+    api.actionAnswers.set('getSendAttemptStatus', () => ({ status: 'sent', server_message_id: 'srv-2' }));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(api.callsOf('getSendAttemptStatus').map((args) => args[0])).toEqual([ACCOUNT]);
+    expect(saved().map((m) => [m.id, m.status])).toEqual([['srv-2', MessageStatus.sent]]);
+    expect(store.state.messagesByConversation.has(CONV)).toBe(false);
+  });
+});
+
 describe('media sends', () => {
   it('accepts an image of exactly 716,800 bytes and refuses one byte more before appending', async () => {
     await store.sendImageMessage(ACCOUNT, new Uint8Array(716_800), CONV, 'a.PNG');

@@ -10,6 +10,10 @@
  * - A delivery state "failed", "rejected" or "error" in a successful answer is a refusal: the
  *   message fails with the answer's error as the reason. No state at all counts as sent.
  * - Pending and unknown results are queried once more 15 s later (at most 200 keys remembered).
+ * - An answer that comes after the operator switched accounts goes to the timeline of the account
+ *   it was sent from, wherever that lives now (on screen or in its saved snapshot), and never into
+ *   the maps of the account on screen; a delivered send then reloads nothing but marks that
+ *   timeline for a refresh on return.
  */
 import { DMPermissionBlockedException, DMPermissionResult } from '../../models/dm-permission-result';
 import { Message, MessageStatus, MessageType } from '../../models/message';
@@ -20,6 +24,7 @@ import { failureText } from '../../utils/failure';
 import type { JsonObject } from '../../utils/json-readers';
 import { resolveAccountIdByConversationId } from './conversation-list-view';
 import { touchConversationByMessage } from './conversation-upserts';
+import { invalidateInactiveAccountChatCache } from './account-chat-snapshots';
 import { truncateForDisplay } from './feeds/chat-alert-keys';
 import { looksLikeTikTokConversationId } from './feeds/tiktok-conversation-id';
 import type { MessageStoreContext } from './message-store-context';
@@ -42,6 +47,30 @@ export interface ChatStoreHost extends MessageStoreContext {
 const REFUSED_DELIVERY_STATES = new Set(['failed', 'rejected', 'error']);
 
 // ---- small shared helpers ----------------------------------------------------------------------
+
+/**
+ * The timelines of one account as they stand now: the store's own maps while the account is on
+ * screen (or no account is named), else the snapshot saved when the operator switched away from
+ * it; null when neither holds them any more (the snapshot was dropped).
+ */
+export interface TimelineHome {
+  readonly messages: Map<string, Message[]>;
+  /** The account is the one on screen: its lists, reloads, receipts and error text apply. */
+  readonly onScreen: boolean;
+}
+
+export function timelineHomeOf(ctx: MessageStoreContext, accountIdInput?: string | null): TimelineHome | null {
+  const { state } = ctx;
+  const account = (accountIdInput ?? '').trim();
+  const active = (state.activeAccountId ?? '').trim();
+  if (account === '' || active === '' || account === active) return { messages: state.messagesByConversation, onScreen: true };
+  const saved = state.accountChatCacheSnapshots.get(account);
+  return saved === undefined ? null : { messages: saved.messagesByConversation, onScreen: false };
+}
+
+function isOnScreen(ctx: MessageStoreContext, accountId: string | undefined): boolean {
+  return timelineHomeOf(ctx, accountId)?.onScreen === true;
+}
 
 export function timelineOf(ctx: MessageStoreContext, conversationId: string): Message[] {
   return ctx.state.messagesByConversation.get(conversationId) ?? [];
@@ -142,11 +171,14 @@ export function cachedConversationSendMeta(ctx: MessageStoreContext, conversatio
 
 // ---- appending and adopting the server id ------------------------------------------------------
 
-export function appendConversationMessage(ctx: MessageStoreContext, conversationId: string, message: Message): Message {
-  const stored = dedupeAndSortChatMessages([...timelineOf(ctx, conversationId), message], ctx.now());
-  ctx.state.messagesByConversation.set(conversationId, stored);
-  touchConversationByMessage(ctx, conversationId, message);
-  ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);
+export function appendConversationMessage(ctx: MessageStoreContext, conversationId: string, message: Message, accountId?: string): Message {
+  const home = timelineHomeOf(ctx, accountId) ?? timelineHomeOf(ctx)!;
+  const stored = dedupeAndSortChatMessages([...(home.messages.get(conversationId) ?? []), message], ctx.now());
+  home.messages.set(conversationId, stored);
+  if (home.onScreen) {
+    touchConversationByMessage(ctx, conversationId, message);
+    ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);
+  }
   notifyTimelineChange(ctx, conversationId);
   const time = message.timestamp.getTime();
   return (
@@ -164,8 +196,11 @@ export function reconcileOptimisticLocalMessageAfterSend(
   conversationId: string,
   localId: string,
   response: JsonObject,
+  accountId?: string,
 ): void {
-  const timeline = timelineOf(ctx, conversationId);
+  const home = timelineHomeOf(ctx, accountId);
+  if (home === null) return;
+  const timeline = home.messages.get(conversationId) ?? [];
   const index = timeline.findIndex((entry) => entry.id === localId);
   const entry = index < 0 ? undefined : timeline[index];
   if (entry === undefined || !isOptimisticLocalMessage(entry)) return;
@@ -192,13 +227,15 @@ export function reconcileOptimisticLocalMessageAfterSend(
   } else {
     next[index] = adopted;
   }
-  ctx.state.messagesByConversation.set(conversationId, dedupeAndSortChatMessages(next, ctx.now()));
-  if (ctx.hooks.applyPendingChatReadReceipt(conversationId)) notifyTimelineChange(ctx, conversationId);
+  home.messages.set(conversationId, dedupeAndSortChatMessages(next, ctx.now()));
+  if (home.onScreen && ctx.hooks.applyPendingChatReadReceipt(conversationId)) notifyTimelineChange(ctx, conversationId);
 }
 
 // ---- status replacement and the delayed reconcile ----------------------------------------------
 
 export interface StatusChange {
+  /** The account the message was sent from; its timeline is found wherever it lives now. */
+  accountId?: string;
   failureReason?: string;
   clearFailureReason?: boolean;
   clearSendFailure?: boolean;
@@ -217,10 +254,11 @@ export function replaceLocalMessageStatus(
   status: MessageStatus,
   change: StatusChange = {},
 ): void {
-  const timeline = timelineOf(ctx, conversationId);
+  const home = timelineHomeOf(ctx, change.accountId);
+  const timeline = home?.messages.get(conversationId) ?? [];
   const index = timeline.findIndex((entry) => entry.id === messageId);
   const entry = index < 0 ? undefined : timeline[index];
-  if (entry === undefined) return;
+  if (home === null || entry === undefined) return;
   const failure = change.clearSendFailure === true
     ? new Message({ ...entry, sendErrorCode: 0, sendErrorKind: '', sendErrorName: '', decisionRuleId: '', decisionDetail: '', appealStatus: '' })
     : entry;
@@ -239,9 +277,9 @@ export function replaceLocalMessageStatus(
           decisionDetail: change.decisionDetail ?? null,
         }),
   });
-  ctx.state.messagesByConversation.set(conversationId, next);
+  home.messages.set(conversationId, next);
   if ((change.scheduleReconcile ?? true) && (status === MessageStatus.pending || status === MessageStatus.unknown)) {
-    const account = resolveAccountIdByConversationId(ctx, conversationId);
+    const account = (change.accountId ?? '').trim() || resolveAccountIdByConversationId(ctx, conversationId);
     if (account !== '') schedulePendingMessageReconcile(ctx, account, conversationId, messageId);
   }
 }
@@ -396,8 +434,21 @@ export function refusalReason(ctx: ChatStoreHost, reason: string): string {
   return reason !== '' ? reason : ctx._text('发送失败，请刷新会话后重试', 'Send failed. Refresh the conversation and retry.');
 }
 
-function forcedReload(ctx: ChatStoreHost, conversationId: string): Promise<void> {
+/**
+ * After a delivered send: the conversation's history again, when its account is on screen; else
+ * its saved timeline counts as stale, so it is refreshed when the operator returns to it.
+ */
+export function reloadAfterDelivery(ctx: ChatStoreHost, accountId: string, conversationId: string): Promise<void> {
+  if (!isOnScreen(ctx, accountId)) {
+    invalidateInactiveAccountChatCache(ctx, accountId, conversationId);
+    return Promise.resolve();
+  }
   return ctx.hooks.reloadConversationHistory(conversationId, {}).catch(() => undefined);
+}
+
+/** The store's error text, for the account on screen only: another account's outcome stays on its message. */
+export function setErrorFor(ctx: MessageStoreContext, accountId: string | undefined, text: string): void {
+  if (isOnScreen(ctx, accountId)) ctx.state.errorMessage = text;
 }
 
 // ---- sends -------------------------------------------------------------------------------------
@@ -420,15 +471,17 @@ export function markTextSendFailure(
   messageId: string,
   error: unknown,
   texts: TextSendFailureTexts,
+  accountId?: string,
 ): { failure: string; ambiguous: boolean } {
   const failure = humanizeSendFailure(ctx, error);
   const ambiguous = sendErrorIsAmbiguous(error);
   replaceLocalMessageStatus(ctx, conversationId, messageId, ambiguous ? MessageStatus.unknown : MessageStatus.failed, {
+    accountId,
     failureReason: failure,
     ...sendFailureValues(error),
   });
   const [zh, en] = texts.failedPrefix;
-  ctx.state.errorMessage = ambiguous ? ctx._text(...texts.ambiguous) : ctx._text(zh + failure, en + failure);
+  setErrorFor(ctx, accountId, ambiguous ? ctx._text(...texts.ambiguous) : ctx._text(zh + failure, en + failure));
   notifyTimelineChange(ctx, conversationId);
   return { failure, ambiguous };
 }
@@ -461,7 +514,7 @@ export async function sendMessage(
     type,
     replyTo: replyTo === null ? null : replyOf(replyTo),
   });
-  const entry = appendConversationMessage(ctx, conversationId, optimistic);
+  const entry = appendConversationMessage(ctx, conversationId, optimistic, accountId);
   const meta = cachedConversationSendMeta(ctx, conversationId);
   const replyId = replyTo === null ? '' : replyTo.id.trim();
   let response: JsonObject;
@@ -470,7 +523,7 @@ export async function sendMessage(
       clientMessageId: optimistic.id,
     });
   } catch (error) {
-    const { failure } = markTextSendFailure(ctx, conversationId, entry.id, error, TEXT_SEND_FAILURE_TEXTS);
+    const { failure } = markTextSendFailure(ctx, conversationId, entry.id, error, TEXT_SEND_FAILURE_TEXTS, accountId);
     // The cause tells the caller what kind of failure the text stands for (an outage or a refusal).
     throw new Error(failure, { cause: error });
   }
@@ -478,28 +531,30 @@ export async function sendMessage(
   switch (outcome.status) {
     case MessageStatus.unknown:
       replaceLocalMessageStatus(ctx, conversationId, entry.id, MessageStatus.unknown, {
+        accountId,
         failureReason: outcome.reason !== '' ? outcome.reason : ctx._text('结果待确认，请刷新核对，不要重复发送', 'Delivery is unconfirmed. Refresh to verify; do not resend.'),
       });
-      ctx.state.errorMessage = ctx._text('消息已提交但结果待确认，请刷新会话核对', 'The message was submitted but delivery is unconfirmed. Refresh the conversation to verify.');
+      setErrorFor(ctx, accountId, ctx._text('消息已提交但结果待确认，请刷新会话核对', 'The message was submitted but delivery is unconfirmed. Refresh the conversation to verify.'));
       notifyTimelineChange(ctx, conversationId);
       return MessageStatus.unknown;
     case MessageStatus.pending:
       replaceLocalMessageStatus(ctx, conversationId, entry.id, MessageStatus.pending, {
+        accountId,
         failureReason: outcome.reason !== '' ? outcome.reason : ctx._text('等待 TikTok 服务器确认', 'Waiting for TikTok confirmation'),
       });
       notifyTimelineChange(ctx, conversationId);
       return MessageStatus.pending;
     case MessageStatus.failed: {
       const reason = refusalReason(ctx, outcome.reason);
-      replaceLocalMessageStatus(ctx, conversationId, entry.id, MessageStatus.failed, { failureReason: reason });
-      ctx.state.errorMessage = ctx._text(`消息发送失败：${reason}`, `Failed to send the message: ${reason}`);
+      replaceLocalMessageStatus(ctx, conversationId, entry.id, MessageStatus.failed, { accountId, failureReason: reason });
+      setErrorFor(ctx, accountId, ctx._text(`消息发送失败：${reason}`, `Failed to send the message: ${reason}`));
       notifyTimelineChange(ctx, conversationId);
       throw new Error(reason);
     }
     default:
-      replaceLocalMessageStatus(ctx, conversationId, entry.id, MessageStatus.sent, { clearFailureReason: true, clearSendFailure: true });
-      reconcileOptimisticLocalMessageAfterSend(ctx, conversationId, entry.id, response);
-      await forcedReload(ctx, conversationId);
+      replaceLocalMessageStatus(ctx, conversationId, entry.id, MessageStatus.sent, { accountId, clearFailureReason: true, clearSendFailure: true });
+      reconcileOptimisticLocalMessageAfterSend(ctx, conversationId, entry.id, response, accountId);
+      await reloadAfterDelivery(ctx, accountId, conversationId);
       return MessageStatus.sent;
   }
 }
@@ -532,13 +587,13 @@ interface MediaSend {
 }
 
 async function sendMedia(ctx: ChatStoreHost, send: MediaSend): Promise<void> {
-  const { conversationId } = send;
+  const { conversationId, accountId } = send;
   const id = send.message.id;
-  appendConversationMessage(ctx, conversationId, send.message);
+  appendConversationMessage(ctx, conversationId, send.message, accountId);
   let response: JsonObject;
   try {
     response = await ctx.api.sendCSChatMedia({
-      accountId: send.accountId,
+      accountId,
       clientMessageId: id,
       conversationId,
       type: send.type,
@@ -550,28 +605,30 @@ async function sendMedia(ctx: ChatStoreHost, send: MediaSend): Promise<void> {
     });
   } catch (error) {
     const status = sendErrorIsAmbiguous(error) ? MessageStatus.unknown : MessageStatus.failed;
-    replaceLocalMessageStatus(ctx, conversationId, id, status, { failureReason: humanizeSendFailure(ctx, error) });
+    replaceLocalMessageStatus(ctx, conversationId, id, status, { accountId, failureReason: humanizeSendFailure(ctx, error) });
     notifyTimelineChange(ctx, conversationId);
     throw error;
   }
   const outcome = readSendOutcome(response);
   if (outcome.status === MessageStatus.unknown) {
     replaceLocalMessageStatus(ctx, conversationId, id, MessageStatus.unknown, {
+      accountId,
       failureReason: outcome.reason !== '' ? outcome.reason : ctx._text('结果待确认，请刷新核对', 'Delivery unconfirmed'),
     });
   } else if (outcome.status === MessageStatus.pending) {
     replaceLocalMessageStatus(ctx, conversationId, id, MessageStatus.pending, {
+      accountId,
       failureReason: outcome.reason !== '' ? outcome.reason : ctx._text('等待 TikTok 服务器确认', 'Waiting for confirmation'),
     });
   } else if (outcome.status === MessageStatus.failed) {
     const reason = refusalReason(ctx, outcome.reason);
-    replaceLocalMessageStatus(ctx, conversationId, id, MessageStatus.failed, { failureReason: reason });
+    replaceLocalMessageStatus(ctx, conversationId, id, MessageStatus.failed, { accountId, failureReason: reason });
     notifyTimelineChange(ctx, conversationId);
     throw new Error(reason);
   } else {
-    replaceLocalMessageStatus(ctx, conversationId, id, MessageStatus.sent, { clearFailureReason: true, clearSendFailure: true });
-    reconcileOptimisticLocalMessageAfterSend(ctx, conversationId, id, response);
-    void forcedReload(ctx, conversationId);
+    replaceLocalMessageStatus(ctx, conversationId, id, MessageStatus.sent, { accountId, clearFailureReason: true, clearSendFailure: true });
+    reconcileOptimisticLocalMessageAfterSend(ctx, conversationId, id, response, accountId);
+    void reloadAfterDelivery(ctx, accountId, conversationId);
   }
   notifyTimelineChange(ctx, conversationId);
 }
@@ -641,7 +698,7 @@ export async function reconcilePendingMessage(ctx: ChatStoreHost, accountIdInput
   const conversationId = conversationIdInput.trim();
   const messageId = messageIdInput.trim();
   if (accountId === '' || conversationId === '' || messageId === '') return;
-  const entry = timelineOf(ctx, conversationId).find((message) => chatMessageMatchesAnyId(message, messageId));
+  const entry = timelineHomeOf(ctx, accountId)?.messages.get(conversationId)?.find((message) => chatMessageMatchesAnyId(message, messageId));
   if (entry === undefined) return;
   const localId = entry.id.trim() !== '' ? entry.id.trim() : messageId;
   const ownClientId = chatMessageClientId(entry);
@@ -652,7 +709,7 @@ export async function reconcilePendingMessage(ctx: ChatStoreHost, accountIdInput
   try {
     answer = await ctx.api.getSendAttemptStatus(accountId, clientId);
   } catch (error) {
-    ctx.state.errorMessage = humanizeSendFailure(ctx, error);
+    setErrorFor(ctx, accountId, humanizeSendFailure(ctx, error));
     ctx.notify('visibleList');
     return;
   }
@@ -662,14 +719,15 @@ export async function reconcilePendingMessage(ctx: ChatStoreHost, accountIdInput
   const serverId = trimmedText(answer['server_message_id']);
   const reason = trimmedText(answer['error_message']);
   if (state === 'delivered' || statusText === 'sent' || statusText === 'delivered') {
-    replaceLocalMessageStatus(ctx, conversationId, localId, MessageStatus.sent, { clearFailureReason: true });
-    reconcileOptimisticLocalMessageAfterSend(ctx, conversationId, localId, { server_message_id: serverId, body: { server_message_id: serverId } });
+    replaceLocalMessageStatus(ctx, conversationId, localId, MessageStatus.sent, { accountId, clearFailureReason: true });
+    reconcileOptimisticLocalMessageAfterSend(ctx, conversationId, localId, { server_message_id: serverId, body: { server_message_id: serverId } }, accountId);
   } else if (state === 'rejected') {
-    replaceLocalMessageStatus(ctx, conversationId, localId, MessageStatus.failed, { failureReason: reason });
+    replaceLocalMessageStatus(ctx, conversationId, localId, MessageStatus.failed, { accountId, failureReason: reason });
   } else if (entry.status === MessageStatus.failed) {
     return;
   } else {
     replaceLocalMessageStatus(ctx, conversationId, localId, state === 'pending' ? MessageStatus.pending : MessageStatus.unknown, {
+      accountId,
       failureReason: reason,
       scheduleReconcile: false,
     });

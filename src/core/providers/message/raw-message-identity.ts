@@ -104,9 +104,17 @@ function freshMicros(nowMs: number): number {
 
 /** The message id of a row: its first non-blank id key, else "msg-" and the current microseconds. */
 export function resolveCanonicalChatMessageId(row: JsonObject, nowMs: number = Date.now()): string {
-  const id =
-    messageIdOf(row) || textOf(row['client_message_id']) || textOf(row['clientMessageId']) || textOf(row['id']);
+  const id = namedChatMessageId(row);
   return id !== '' ? id : `msg-${freshMicros(nowMs)}`;
+}
+
+/** Whether the row names its message by any of the keys the canonical id is read from. */
+export function hasChatMessageId(row: JsonObject): boolean {
+  return namedChatMessageId(row) !== '';
+}
+
+function namedChatMessageId(row: JsonObject): string {
+  return messageIdOf(row) || textOf(row['client_message_id']) || textOf(row['clientMessageId']) || textOf(row['id']);
 }
 
 /** The first non-blank of the message-id keys (without the client id and "id"). */

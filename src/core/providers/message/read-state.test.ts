@@ -146,6 +146,43 @@ describe('peer read receipts', () => {
   });
 });
 
+describe('read events for an account not on screen', () => {
+  const listRow = (account: string, id: string, unread: number) => ({
+    conversation_id: id,
+    account_id: account,
+    participant_user_id: `peer-${id}`,
+    last_message_time: Math.floor(NOW / 1000),
+    unread_count: unread,
+  });
+
+  it.each([
+    ['a peer read receipt', 'cs_chat_message_read', { read_message_ids: ['m1'] }],
+    ['a conversation read elsewhere', 'cs_chat_conversation_read', { unread_count: 0, timestamp: NOW }],
+  ])('%s keeps its saved timeline with its local failed message and reloads its list on return', async (_label, type, fields) => {
+    const { store, api, socket } = await newTestStore({ now: () => clock });
+    api.pages.set('8', [listRow('8', 'x', 2)]);
+    api.pages.set('7', [listRow('7', 'a', 0)]);
+    await store.loadConversations('8');
+    store.state.messagesByConversation.set('x', [own('m1', 0), own('failed', 5, MessageStatus.failed)]);
+    store.state.timelineTouchedAt.set('x', new Date(clock));
+    await store.loadConversations('7');
+
+    socket.emit(type, { conversation_id: 'x', account_id: '8', ...fields });
+    const saved = store.state.accountChatCacheSnapshots.get('8');
+    expect(saved?.messagesByConversation.get('x')?.map((m) => m.id)).toEqual(['m1', 'failed']);
+    expect(saved?.timelineTouchedAt.has('x')).toBe(false);
+
+    // Within the 60 s the list would come from the cache; the read elsewhere makes it stale.
+    clock += 10_000;
+    api.pages.set('8', [listRow('8', 'x', 0)]);
+    const calls = api.listCalls.length;
+    await store.loadConversations('8');
+    expect(api.listCalls.length).toBe(calls + 1);
+    expect(store.conversations.find((c) => c.id === 'x')?.unreadCount).toBe(0);
+    expect(store.getMessages('x').map((m) => m.id)).toEqual(['m1', 'failed']);
+  });
+});
+
 describe('the chat viewport', () => {
   it('lets the foreground view decide and marks the explicitly opened conversation read', async () => {
     const { store, socket } = await storeWith(conversation('a', 2), conversation('b', 1));

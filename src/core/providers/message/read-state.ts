@@ -17,6 +17,7 @@ import { MessageStatus } from '../../models/message';
 import type { WSMessage } from '../../models/ws-message';
 import { failureText } from '../../utils/failure';
 import { readKey, toText, type JsonObject } from '../../utils/json-readers';
+import { invalidateInactiveAccountChatCache } from './account-chat-snapshots';
 import type { MessageStoreContext } from './message-store-context';
 import { findConversationById, isCSScopedConversationId, refreshVisibleConversationSnapshotForAccount, resolveAccountIdByConversationId } from './conversation-list-view';
 import { PendingWriteTask } from './pending-write-queue';
@@ -316,13 +317,6 @@ export function handleCSChatMessageRead(ctx: MessageStoreContext, message: WSMes
   if (waiting !== undefined) waiting.merge(cutoff, ids, ctx.now());
   else receipts(ctx).set(conversationId, new PendingChatReadReceipt(cutoff, ids, ctx.now()));
   scheduleChatReadReceiptFlush(ctx);
-}
-
-/** Another account's cached timeline of the conversation is stale now; it reloads on return. */
-function invalidateInactiveAccountChatCache(ctx: MessageStoreContext, accountId: string, conversationId: string): void {
-  const snapshot = ctx.state.accountChatCacheSnapshots.get(accountId);
-  snapshot?.messagesByConversation.delete(conversationId);
-  snapshot?.timelineTouchedAt.delete(conversationId);
 }
 
 export function scheduleChatReadReceiptFlush(ctx: MessageStoreContext, delay = READ_RECEIPT_FLUSH_MS): void {

@@ -156,13 +156,47 @@ describe('created messages', () => {
     await vi.advanceTimersByTimeAsync(16);
     expect(timeline()).toHaveLength(500);
     expect(timeline()[0]?.id).toBe('n0');
+    // Paging back goes on from the oldest message kept, so the two cut off come back when scrolled to.
+    expect(store.hasMoreOlderMessages(CONV)).toBe(true);
+    expect(store.state.historyNextBeforeCreateTime.get(CONV)).toBe(String(Math.floor(BASE / 1000) + 1000 + 1));
   });
 
   it('keeps paged-back history whole instead of cutting it to 500', async () => {
-    store.state.historyPageByConversation.set(CONV, 3);
+    store.state.historyPagedBackByConversation.set(CONV, true);
     for (let i = 0; i < 505; i += 1) emitCreated(row(`n${i}`, i));
     await vi.advanceTimersByTimeAsync(16);
     expect(timeline()).toHaveLength(505);
+  });
+
+  // Ids the back-end hands out within one second; a double cannot tell the first pair apart
+  // (both are 1e17) nor the second (both are 7312345678901234688).
+  it.each([
+    ['different lengths', '100000000000000000', '99999999999999999'],
+    ['19 digits', '7312345678901234568', '7312345678901234567'],
+  ])('orders two messages of one second by their exact id, whatever the arrival order (%s)', async (_label, larger, smaller) => {
+    emitCreated(row('m0', 0));
+    await vi.advanceTimersByTimeAsync(16);
+    emitCreated(row(larger, 5));
+    await vi.advanceTimersByTimeAsync(16);
+    emitCreated(row(smaller, 5));
+    await vi.advanceTimersByTimeAsync(16);
+    expect(timeline().map((m) => m.id)).toEqual(['m0', smaller, larger]);
+  });
+
+  it('drops a created event whose message has no id, logging it once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    emitCreated(row('m1', 1));
+    await vi.advanceTimersByTimeAsync(16);
+    const before = notifications;
+    const noId = { conversation_id: CONV, account_id: ACCOUNT, sender_id: 'peer', timestamp: BASE + 5_000 };
+    emitCreated(noId);
+    emitCreated({ ...noId, content: 'text without id' });
+    await vi.advanceTimersByTimeAsync(16);
+    expect(timeline().map((m) => m.id)).toEqual(['m1']);
+    expect(unread).toEqual([[CONV, 1]]);
+    expect(alerts.map((a) => a.id)).toEqual(['m1']);
+    expect(notifications).toBe(before);
+    expect(warn.mock.calls.filter(([line]) => String(line).includes('message id'))).toHaveLength(1);
   });
 
   it('holds an unsupported placeholder for 1800 ms and drops it for the real message', async () => {

@@ -9,7 +9,8 @@
  * - A replayed event is merged into the timeline but never counted, alerted, list-reloaded or
  *   marked read.
  * - A timeline is cut to its newest 500 on a realtime insert, except while it holds paged-back
- *   history: the older-page cursor must never point below messages that were dropped.
+ *   history; a cut timeline pages back from the oldest message it keeps, so the older-page cursor
+ *   never points below messages that were dropped.
  * - Unsupported-message placeholders wait 1800 ms, so the real message from the same sender can
  *   replace them before they are ever shown.
  */
@@ -20,6 +21,7 @@ import type { Message } from '../../models/message';
 import type { WSMessage } from '../../models/ws-message';
 import { failureText } from '../../utils/failure';
 import type { JsonObject } from '../../utils/json-readers';
+import { invalidateInactiveAccountChatCache } from './account-chat-snapshots';
 import { loadConversations } from './conversation-list-loading';
 import {
   compareConversationDisplayOrder,
@@ -39,11 +41,14 @@ import { applyMessageDeletedLocally, recalledCopy } from './message-actions';
 import type { MessageStoreContext } from './message-store-context';
 import { type ChatStoreHost, notifyTimelineChange, timelineOf } from './outbound-send';
 import { parseMessageReactions } from './raw-message-decoding';
+import { hasChatMessageId } from './raw-message-identity';
 import { asStoreMap, firstNonEmptyText, parseStoreBool, parseStoreInt } from './store-readers';
+import { continuePagingBelowOldest, followLiveMessage } from './timeline-pagination';
 import {
   chatMessageClientId,
   chatMessageMatchesAnyId,
   chatMessageRelaxedSemanticKey,
+  compareChatMessagesByDisplayOrder,
   dedupeAndSortChatMessages,
   shouldMergeSemanticChatDuplicate,
 } from './timeline-merge';
@@ -54,6 +59,7 @@ export const SERVER_PLACEHOLDER_HOLD_MS = 1800;
 export const LIST_REFRESH_DELAY_MS = 180;
 export const LIST_REFRESH_MIN_GAP_MS = 1200;
 export const REALTIME_TIMELINE_CAP = 500;
+export { invalidateInactiveAccountChatCache };
 export const UNSUPPORTED_PLACEHOLDER_TEXT = '[TikTok私信提醒] 收到一条暂不支持解析的私信，请前往 TikTok 原始会话中查看具体内容。';
 
 function payloadOf(message: WSMessage): JsonObject {
@@ -85,18 +91,6 @@ export function isConversationCurrentlyVisible(ctx: MessageStoreContext, account
   return account === '' || viewportAccount === '' || account === viewportAccount;
 }
 
-export function invalidateInactiveAccountChatCache(ctx: MessageStoreContext, accountIdInput: string, conversationId?: string): void {
-  const account = accountIdInput.trim();
-  if (account === '') return;
-  ctx.state.baselineLoadedAtByAccount.delete(account);
-  const snapshot = ctx.state.accountChatCacheSnapshots.get(account);
-  if (snapshot === undefined) return;
-  for (const stamps of [snapshot.timelineTouchedAt, snapshot.timelineBackgroundRefreshAt]) {
-    if (conversationId === undefined) stamps.clear();
-    else stamps.delete(conversationId);
-  }
-}
-
 export function hasCachedConversationForAccount(ctx: MessageStoreContext, accountIdInput: string, conversationIdInput: string): boolean {
   const account = accountIdInput.trim();
   const conversationId = conversationIdInput.trim();
@@ -107,13 +101,16 @@ export function hasCachedConversationForAccount(ctx: MessageStoreContext, accoun
 
 // ---- merging one message into a timeline -------------------------------------------------------
 
-function capFor(ctx: MessageStoreContext, conversationId: string): number {
-  // Paged-back history stays whole; the cap only bounds a timeline of its first page.
-  return (ctx.state.historyPageByConversation.get(conversationId) ?? 1) > 1 ? Number.POSITIVE_INFINITY : REALTIME_TIMELINE_CAP;
-}
-
-function capped(messages: Message[], cap: number): Message[] {
-  return messages.length > cap ? messages.slice(messages.length - cap) : messages;
+/**
+ * The newest 500, unless the timeline holds paged-back history: the operator scrolled up to it and
+ * it must not vanish under the next live message. A timeline that loses its oldest messages pages
+ * back from the oldest it keeps, so what was cut comes back when scrolled to.
+ */
+function capped(ctx: MessageStoreContext, conversationId: string, messages: Message[]): Message[] {
+  if (messages.length <= REALTIME_TIMELINE_CAP || ctx.state.historyPagedBackByConversation.get(conversationId) === true) return messages;
+  const kept = messages.slice(messages.length - REALTIME_TIMELINE_CAP);
+  continuePagingBelowOldest(ctx, conversationId, kept);
+  return kept;
 }
 
 /** Content keys of timeline messages, computed once per (immutable) message. */
@@ -140,12 +137,12 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
   const clientId = chatMessageClientId(message);
   const messageKey = relaxedKeyOf(message);
   const timeline = state.messagesByConversation.get(conversationId);
-  const cap = capFor(ctx, conversationId);
   const last = timeline === undefined ? undefined : timeline[timeline.length - 1];
   if (
     timeline !== undefined &&
     last !== undefined &&
-    message.timestamp.getTime() >= last.timestamp.getTime() &&
+    // Strictly after the newest in display order: within one second the exact ids decide.
+    compareChatMessagesByDisplayOrder(message, last) > 0 &&
     !timeline.some(
       (existing) =>
         existing.id === message.id ||
@@ -153,7 +150,8 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
         isSemanticDuplicate(existing, message, messageKey),
     )
   ) {
-    state.messagesByConversation.set(conversationId, capped([...timeline, message], cap));
+    state.messagesByConversation.set(conversationId, capped(ctx, conversationId, [...timeline, message]));
+    followLiveMessage(ctx, conversationId);
     touchConversationByMessage(ctx, conversationId, message);
     ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);
     return true;
@@ -165,8 +163,9 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
   const found = index < 0 ? undefined : copy[index];
   if (found !== undefined) copy[index] = mergeDuplicateChatMessage(found, message, ctx.now());
   else copy.push(message);
-  const stored = capped(dedupeAndSortChatMessages(copy, ctx.now()), cap);
+  const stored = capped(ctx, conversationId, dedupeAndSortChatMessages(copy, ctx.now()));
   state.messagesByConversation.set(conversationId, stored);
+  followLiveMessage(ctx, conversationId);
   const newest = stored[stored.length - 1];
   if (newest !== undefined) touchConversationByMessage(ctx, conversationId, newest);
   ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);
@@ -362,6 +361,14 @@ export function processCSChatMessageCreated(ctx: ChatStoreHost, envelope: WSMess
     state.conversationMetaById.get(conversationId)?.['account_id'],
     resolveAccountIdByConversationId(ctx, conversationId),
   ]);
+  if (!hasChatMessageId(row)) {
+    // Decoding would mint an id for it: a row the back-end does not have, drawn until a reload.
+    if (!state.createdEventWithoutIdLogged) {
+      state.createdEventWithoutIdLogged = true;
+      console.warn(`⚠️ ${envelope.type} 缺少 message id，已忽略 conversation=${conversationId}`);
+    }
+    return;
+  }
   const current = active(ctx);
   const message = ctx._mapToChatMessage(row);
   const isPlaceholder = isServerPlaceholder(message);

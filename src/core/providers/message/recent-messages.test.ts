@@ -94,6 +94,22 @@ describe('the prefill', () => {
     expect(store.state.recentMessagesByAccount.get('7')?.map((m) => m.id)).toEqual(['m1']);
   });
 
+  it.each([
+    // The newest messages of the account may lie beyond a gap after the held ones: the history load fills it.
+    ['leaves a held timeline alone when the newest messages do not reach it', ['m5'], ['m1']],
+    ['adds to a held timeline when they reach its newest message', ['m1', 'm2'], ['m1', 'm2']],
+  ])('%s', async (_label, recent, expected) => {
+    const { store, api } = await newStore();
+    const listed = [conversation('c1')];
+    store.state.conversations = listed;
+    store.state.conversationBaselineByAccount.set('7', listed);
+    store.state.messagesByConversation.set('c1', [store._mapToChatMessage(messageRow('m1', { conversation_id: 'c1' }))]);
+    const at = (id: string) => Math.floor(NOW / 1000) - 100 + Number(id.slice(1));
+    api.recentMessages = () => ({ messages: recent.map((id) => messageRow(id, { conversation_id: 'c1', create_time: at(id) })) });
+    await prefillConversationMessagesForAccount(store, '7', listed, store.state.conversationLoadRevision);
+    expect(store.getMessages('c1').map((m) => m.id)).toEqual(expected);
+  });
+
   it('runs 280 ms after a list load, once per account in 3 s, and not for a superseded load', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { store, api } = await newStore();

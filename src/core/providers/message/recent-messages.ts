@@ -8,7 +8,8 @@
  *   the histories of the account's first six conversations, its interaction records. A stored
  *   list is reused for 2 s; identical loads share one run.
  * - The prefill runs 280 ms after a list load, at most once per account in 3 s, and assigns each
- *   message by the same strict identifier rules as history matching.
+ *   message by the same strict identifier rules as history matching. It adds to a held timeline
+ *   only messages that reach back to its newest one, never a run beyond a gap.
  * - A re-hydration run reloads the conversation after 4, 8, 12 and 20 s, at most one run per
  *   conversation in 15 s.
  */
@@ -27,6 +28,7 @@ import { dedupeAndSortChatMessages } from './timeline-merge';
 import { normalizeTikTokAPIMessage } from './tiktok-message-lists';
 import { sourceMessageKey } from './history-fallbacks';
 import { loadMessagesByConversationId, type TimelineHost } from './timeline-loading';
+import { reachesHeldNewest } from './timeline-pagination';
 
 export const RECENT_MESSAGES_REUSE_MS = 2_000;
 export const PREFILL_DELAY_MS = 280;
@@ -317,9 +319,12 @@ export async function prefillConversationMessagesForAccount(
   const all: Message[] = [];
   const touched: string[] = [];
   for (const [id, messages] of groups) {
-    added += messages.length;
     all.push(...messages);
-    const merged = dedupeAndSortChatMessages([...(state.messagesByConversation.get(id) ?? []), ...messages], host.now());
+    const held = state.messagesByConversation.get(id) ?? [];
+    // Newer messages beyond a gap would show as if nothing lay between: the history load brings them.
+    if (!reachesHeldNewest(held, dedupeAndSortChatMessages(messages, host.now()))) continue;
+    added += messages.length;
+    const merged = dedupeAndSortChatMessages([...held, ...messages], host.now());
     state.messagesByConversation.set(id, merged);
     state.readOnlyMessageViewCache.delete(id);
     touched.push(id);

@@ -72,6 +72,8 @@ const RESET_ON_OWNER_CHANGE = [
   'historyNextBeforeCreateTime',
   'historyNextBeforeRowId',
   'historyNextBeforeOfficialMs',
+  'historyPagedBackByConversation',
+  'historyVerifiedThrough',
   'historyExactByConversation',
   'olderPageLoadingIds',
   'olderPageErrors',

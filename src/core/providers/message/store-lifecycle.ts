@@ -125,6 +125,8 @@ export function clearConversationStateForAuthSwitch(ctx: MessageStoreContext): v
     state.historyNextBeforeCreateTime,
     state.historyNextBeforeRowId,
     state.historyNextBeforeOfficialMs,
+    state.historyPagedBackByConversation,
+    state.historyVerifiedThrough,
     state.historyExactByConversation,
     state.olderPageLoadingIds,
     state.olderPageErrors,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../utils/json-readers';
+import { Message, MessageStatus, MessageType } from '../../models/message';
+import { historyRow, historyRows, servedHistory } from './history-pages.test-support';
 import { newTestStore, testConversation } from './message-store.test-support';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
@@ -135,7 +137,7 @@ describe('opening a conversation', () => {
     api.messagePage = () => Promise.reject(new Error('offline'));
     await store._loadMessagesByConversationId('a', { force: true });
     expect(store.getMessages('a').map((m) => m.id)).toEqual(['m1']);
-    expect(store.state.historyNextBeforeCreateTime.get('a')).toBe(50);
+    expect(store.state.historyNextBeforeCreateTime.get('a')).toBe('50');
     expect(store.state.historyExactByConversation.get('a')).toBe(false);
     expect(store.errorMessage).toBeNull();
   });
@@ -194,5 +196,86 @@ describe('opening a conversation', () => {
       'account_cache_available=2',
     ]);
     expect(store.state.recentMessagesByAccount.get('7')?.map((m) => m.id)).toEqual(['r1', 'r2']);
+  });
+});
+
+describe('a newest page that does not reach the held timeline', () => {
+  const ids = (rows: readonly JsonObject[]) => rows.map((row) => String(row['server_message_id']));
+
+  /** Conversation "a" open on messages 1–30; then peers write up to `upTo` while the operator is away. */
+  async function heldThenWritten(upTo: number, firstPageSize = 20) {
+    const test = await storeWith('a');
+    let server = historyRows(1, 30);
+    test.api.messagePage = servedHistory(() => server, { firstPageSize: 50 });
+    test.store.openConversation(conversation('a'));
+    await vi.waitFor(() => expect(test.store.getMessages('a')).toHaveLength(30));
+    server = historyRows(1, upTo);
+    test.api.messagePage = servedHistory(() => server, { firstPageSize });
+    const calls = test.api.messageCalls.length;
+    return { ...test, server: () => server, callsSince: () => test.api.messageCalls.slice(calls) };
+  }
+
+  it('pages back until it meets the newest held message, also behind live messages that came after the gap', async () => {
+    const { store, socket, server, callsSince } = await heldThenWritten(150);
+    // The link went down and came back; the two newest came live after that; the recovery's reload follows.
+    socket.emit('connection_state_changed', { newState: 'reconnecting' });
+    for (const n of [149, 150]) store._upsertConversationMessage('a', store._mapToChatMessage(historyRow(n)));
+    await store._loadMessagesByConversationId('a', { force: true });
+    expect(store.getMessages('a').map((m) => m.id)).toEqual(ids(server()));
+    // The newest page (131–150), then 111–130 … 11–30, which holds message 30.
+    expect(callsSince()).toHaveLength(7);
+    expect(steps(store, 'a')).toContain('history_gap_closed_after=6');
+    expect(store.hasMoreOlderMessages('a')).toBe(false);
+  });
+
+  it('lets the held messages beyond a gap of more than ten pages go, keeps the local ones, and pages on from the oldest held', async () => {
+    const { store, api, callsSince } = await heldThenWritten(400);
+    const failed = new Message({
+      id: '0b5a3f0e-6c1d-4c8e-9a63-2d7a1f4e5b6c',
+      senderId: '7',
+      senderName: '我',
+      title: '',
+      content: 'not sent',
+      type: MessageType.text,
+      timestamp: new Date(Number(historyRow(5)['create_time']) * 1000),
+      isMe: true,
+      status: MessageStatus.failed,
+    });
+    store.state.messagesByConversation.set('a', [...store.getMessages('a'), failed].sort((x, y) => x.timestamp.getTime() - y.timestamp.getTime()));
+    store.state.historyPagedBackByConversation.set('a', true);
+    await store._loadMessagesByConversationId('a', { force: true });
+    expect(callsSince()).toHaveLength(11);
+    expect(store.getMessages('a').map((m) => m.id)).toEqual([failed.id, ...ids(historyRows(181, 220))]);
+    expect(store.state.historyPagedBackByConversation.has('a')).toBe(false);
+
+    expect(store.hasMoreOlderMessages('a')).toBe(true);
+    expect(await store.loadOlderMessages('a')).toBe(true);
+    expect(api.messageCalls.at(-1)?.options).toMatchObject({ beforeCreateTime: String(historyRow(181)['create_time']), beforeRowId: '1181' });
+    expect(store.getMessages('a').slice(1, 3).map((m) => m.id)).toEqual(['m161', 'm162']);
+  });
+
+  it.each([
+    ['reaches below the held messages', 50],
+    ['holds the newest held message, the timeline being whole below it', 20],
+  ])('asks for nothing more when the newest page %s', async (_label, firstPageSize) => {
+    const { store, server, callsSince } = await heldThenWritten(40, firstPageSize);
+    await store._loadMessagesByConversationId('a', { force: true });
+    expect(callsSince()).toHaveLength(1);
+    expect(store.getMessages('a').map((m) => m.id)).toEqual(ids(server()));
+  });
+
+  it('checks live messages that came after a link change, not only the newest held one', async () => {
+    const { store, socket, server, callsSince } = await heldThenWritten(100);
+    // Live messages 31–42 came while the link was up; then it dropped (43–59 lost) and 60–85 came live.
+    const live = (from: number, to: number) => {
+      for (let n = from; n <= to; n += 1) store._upsertConversationMessage('a', store._mapToChatMessage(historyRow(n)));
+    };
+    live(31, 42);
+    socket.emit('connection_state_changed', { newState: 'reconnecting' });
+    live(60, 85);
+    await store._loadMessagesByConversationId('a', { force: true });
+    // 81–100, 61–80, then 41–60, which holds message 42, the last one known whole.
+    expect(callsSince()).toHaveLength(3);
+    expect(store.getMessages('a').map((m) => m.id)).toEqual(ids(server()));
   });
 });

@@ -13,6 +13,16 @@
  * - Identical loads share one run, keyed by account, conversation, remote flag and selection
  *   revision.
  * - An empty load with the remote relay asked for retries after 2 s and then 5 s, then stops.
+ * - A newest page merged into a timeline that held older messages must meet them: when it does
+ *   not (peers wrote more than a page while the operator was away or offline), older pages follow
+ *   until one reaches the newest message up to which the held timeline is known whole. A history
+ *   load verifies it; live messages extend it only while no live event can have been missed
+ *   (after a link change or an account switch they may have gaps between them). After ten such
+ *   pages the held messages beyond the gap are let go (the ones only this device has stay), so
+ *   the timeline never shows a silent hole: paging back on from its oldest message loads the rest
+ *   when scrolled to.
+ * - The cursors of the oldest end stay what they were while the timeline still holds older
+ *   messages than the newest page reached; paging back continues below those.
  */
 import type { Conversation } from '../../models/conversation';
 import type { Message } from '../../models/message';
@@ -22,16 +32,27 @@ import { messageBelongsToConversation } from './conversation-matching';
 import type { MessageStoreContext } from './message-store-context';
 import { findConversationById, resolveAccountIdByConversationId } from './conversation-list-view';
 import { isConversationLoadCurrent } from './conversation-list-loading';
-import { parseConversationHistoryPagination, storeConversationHistoryPagination } from './timeline-pagination';
+import {
+  type ConversationHistoryPaginationSnapshot,
+  hasHistoryCursor,
+  isServerHistoryMessage,
+  markTimelineVerified,
+  newestServerMessage,
+  oldestServerMessage,
+  parseConversationHistoryPagination,
+  storeConversationHistoryPagination,
+} from './timeline-pagination';
 import { resolveConversationPeerUid } from './conversation-rows';
 import { asStoreMap, firstNonEmptyText, parseStoreBool } from './store-readers';
-import { dedupeAndSortChatMessages } from './timeline-merge';
+import { compareChatMessagesByDisplayOrder, dedupeAndSortChatMessages } from './timeline-merge';
 import { stopAllLocalTyping } from './typing-state';
 
 export const TIMELINE_FRESH_MS = 180_000;
 export const TIMELINE_BACKGROUND_REFRESH_MS = 30_000;
 export const CONVERSATION_OPEN_DEBOUNCE_MS = 140;
 export const HISTORY_AUTO_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000];
+/** Older pages a history load asks for at most to meet the messages the timeline held. */
+export const HISTORY_GAP_MAX_PAGES = 10;
 const SOCKET_HISTORY_PAGE_SIZE = 100;
 /** The back-end's own account of how it answered, kept for inspection. */
 const SOCKET_DEBUG_KEYS = [
@@ -260,6 +281,7 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   const { state } = host;
   const current = (): boolean => isConversationMessageLoadCurrent(host, account, id, options.loadRevision, options.selectionRevision);
   const attempt = options.autoRetryAttempt ?? 0;
+  const epoch = state.liveEventEpoch;
   if (attempt === 0) cancelAutoRetry(host, id);
   const previous = [...(state.messagesByConversation.get(id) ?? [])];
   const trace: HistoryLoadTrace = { steps: [], wsError: '', httpError: '', debug: {}, filtered: 0, usedLocalRecent: false, retainedPrevious: false, wsSuccess: false, httpAttempted: false, httpSuccess: false };
@@ -327,7 +349,18 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   scheduleAutoRetryIfEmpty(host, id, account, remote, options, attempt, loaded.length, trace);
   if (!current()) return;
 
-  const merged = dedupeAndSortChatMessages([...loaded, ...(state.messagesByConversation.get(id) ?? [])], host.now());
+  let pagination = parseConversationHistoryPagination(response, 1);
+  let letGoBelow: Message | null = null;
+  if (!trace.retainedPrevious && loaded.length > 0) {
+    const fill = await closeHistoryGap(host, id, account, loaded, pagination, scope, trace, current);
+    if (fill === null) return;
+    loaded = [...loaded, ...fill.messages];
+    pagination = fill.pagination;
+    if (!fill.closed) letGoBelow = fill.oldest;
+  }
+  const held = state.messagesByConversation.get(id) ?? [];
+  const kept = letGoBelow === null ? held : held.filter((m) => !isServerHistoryMessage(m) || compareChatMessagesByDisplayOrder(m, letGoBelow) >= 0);
+  const merged = dedupeAndSortChatMessages([...loaded, ...kept], host.now());
   state.messagesByConversation.set(id, merged);
   state.readOnlyMessageViewCache.delete(id);
   state.timelineTouchedAt.set(id, new Date(host.now()));
@@ -335,7 +368,15 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   if (trace.retainedPrevious) {
     console.info(`历史刷新失败，保留旧分页游标: ${id}`);
   } else {
-    storeConversationHistoryPagination(host, id, parseConversationHistoryPagination(response, 1));
+    if (letGoBelow !== null) state.historyPagedBackByConversation.delete(id);
+    const fetchedOldest = oldestServerMessage(dedupeAndSortChatMessages(loaded, host.now()));
+    const mergedOldest = oldestServerMessage(merged);
+    const olderHeld = fetchedOldest !== null && mergedOldest !== null && compareChatMessagesByDisplayOrder(mergedOldest, fetchedOldest) < 0;
+    // Older messages than the pages reached are still held: their cursors still say where paging goes on.
+    if (!(olderHeld && state.historyPageByConversation.has(id))) storeConversationHistoryPagination(host, id, pagination);
+    // The pages are the server's history up to their newest; what came live meanwhile counts too
+    // when no live event can have been missed since the load began.
+    markTimelineVerified(host, id, newestServerMessage(epoch === state.liveEventEpoch ? merged : loaded), state.liveEventEpoch);
   }
   const debugSource = toText(readKey(trace.debug, 'source')).trim();
   state.historyExactByConversation.set(
@@ -356,6 +397,79 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   const last = shown[shown.length - 1];
   if (last !== undefined) refreshConversationSummaryFromHistoryLoad(host, id, last);
   host.notifyTimelines([id]);
+}
+
+interface HistoryGapFill {
+  /** The older pages' messages of the conversation. */
+  readonly messages: Message[];
+  /** The pagination of the oldest page read. */
+  readonly pagination: ConversationHistoryPaginationSnapshot;
+  /** The pages met the held messages (or the server has nothing older). */
+  readonly closed: boolean;
+  /** The oldest message the pages brought. */
+  readonly oldest: Message | null;
+}
+
+/**
+ * Pages back from the newest page until a page meets the message up to which the held timeline is
+ * known whole; null when the load went stale. A page that fails, or the bound, leaves the gap open.
+ */
+async function closeHistoryGap(
+  host: TimelineHost,
+  id: string,
+  account: string,
+  page: readonly Message[],
+  firstPagination: ConversationHistoryPaginationSnapshot,
+  scope: ConversationScope,
+  trace: HistoryLoadTrace,
+  current: () => boolean,
+): Promise<HistoryGapFill | null> {
+  let oldest = oldestServerMessage(dedupeAndSortChatMessages(page, host.now()));
+  const open = (messages: Message[], pagination: ConversationHistoryPaginationSnapshot, closed: boolean): HistoryGapFill => ({ messages, pagination, closed, oldest });
+  if (oldest === null) return open([], firstPagination, true);
+  const pageIds = new Set(page.map((m) => m.id.trim()));
+  // Up to where the held timeline is known whole; past it live messages may have gaps between
+  // them, so a timeline never verified counts from its oldest message.
+  const held = host.state.messagesByConversation.get(id) ?? [];
+  const below = host.state.historyVerifiedThrough.get(id)?.message ?? oldestServerMessage(held) ?? undefined;
+  if (below === undefined || pageIds.has(below.id.trim()) || compareChatMessagesByDisplayOrder(below, oldest) >= 0) return open([], firstPagination, true);
+  const belowId = below.id.trim();
+  const fetched: Message[] = [];
+  let pagination = firstPagination;
+  for (let pages = 0; ; pages += 1) {
+    const { nextBeforeCreateTime: c, nextBeforeRowId: r, nextBeforeOfficialMs: o } = pagination;
+    if (!pagination.hasMore || !(hasHistoryCursor(c) || hasHistoryCursor(o))) return open(fetched, pagination, true);
+    if (pages >= HISTORY_GAP_MAX_PAGES) {
+      trace.steps.push(`history_gap_open_after=${pages}`);
+      return open(fetched, pagination, false);
+    }
+    let answer: JsonObject;
+    try {
+      answer = await host.api.getCSChatMessages(account === '' ? null : account, id, {
+        beforeCreateTime: c,
+        ...(hasHistoryCursor(r) ? { beforeRowId: r } : {}),
+        ...(hasHistoryCursor(o) ? { beforeOfficialMs: o } : {}),
+        allowRemoteFallback: false,
+      });
+    } catch (error) {
+      if (!current()) return null;
+      trace.steps.push(`history_gap_error=${failureText(error)}`);
+      return open(fetched, pagination, false);
+    }
+    if (!current()) return null;
+    const rows = dedupeAndSortChatMessages(scopeRows(host, answer, id, scope, trace), host.now());
+    const next = parseConversationHistoryPagination(answer, pagination.page + 1);
+    fetched.push(...rows);
+    const rowsOldest = oldestServerMessage(rows);
+    if (rowsOldest !== null) oldest = rowsOldest;
+    if (rows.some((m) => m.id.trim() === belowId) || (rowsOldest !== null && compareChatMessagesByDisplayOrder(rowsOldest, below) <= 0)) {
+      trace.steps.push(`history_gap_closed_after=${pages + 1}`);
+      return open(fetched, next, true);
+    }
+    // A cursor that did not move would ask for the same page again.
+    if (`${next.nextBeforeCreateTime}|${next.nextBeforeRowId}|${next.nextBeforeOfficialMs}` === `${c}|${r}|${o}`) return open(fetched, next, false);
+    pagination = next;
+  }
 }
 
 async function requestHistoryOverSocket(host: TimelineHost, id: string, account: string): Promise<JsonObject> {

@@ -133,6 +133,9 @@ describe('display order', () => {
     ['"9" before "10" at equal times', ['10', '9'], ['9', '10']],
     ['"10" before "a"', ['a', '10'], ['10', 'a']],
     ['19-digit ids exactly', ['7312345678901234568', '7312345678901234567'], ['7312345678901234567', '7312345678901234568']],
+    // One double holds both (1e17): compared through Number they tie, and the text order is wrong.
+    ['ids of different lengths that round to one number', ['100000000000000000', '99999999999999999'], ['99999999999999999', '100000000000000000']],
+    ['a leading zero does not lengthen an id', ['0100', '99'], ['99', '0100']],
     ['ids beyond 64 bits as text', ['99999999999999999999', '100000000000000000000'], ['100000000000000000000', '99999999999999999999']],
     ['negative 64-bit ids', ['-1', '-20'], ['-20', '-1']],
   ])('%s', (_, ids, expected) => {
