@@ -297,11 +297,9 @@ function rowOf(nestedKey: string): fc.Arbitrary<Written> {
         fc.uniqueArray(fc.tuple(fieldKey, tie('value')), { maxLength: 5, selector: ([key]) => key }),
       )
       .map(([id, fields]) => ({ entries: [['id', id] as [string, Written], ...fields] })),
-    nested: fc
-      .tuple(writtenInteger, leaf)
-      .map(([id, value]) => ({
-        entries: [[nestedKey, id] as [string, Written], ['v', value] as [string, Written]],
-      })),
+    nested: fc.tuple(writtenInteger, leaf).map(([id, value]) => ({
+      entries: [[nestedKey, id] as [string, Written], ['v', value] as [string, Written]],
+    })),
     value: fc.oneof(
       { depthSize: 'small', withCrossShrink: true },
       { arbitrary: leaf, weight: 6 },
@@ -396,8 +394,13 @@ describe('decodeJson on large bodies', () => {
     vi.restoreAllMocks();
   });
 
-  it('parses a large page in pieces, none of them as long as the page, to the lossless values', () => {
-    const text = largePage();
+  it.each([
+    ['a page', largePage()],
+    [
+      'a page with a long run inside a string where a value could stand',
+      largePage((i) => (i === 500 ? ',"note":"order:7312345678901234567, thanks"' : '')),
+    ],
+  ])('parses %s in pieces, none of them as long as the page, to the lossless values', (_, text) => {
     const parse = vi.spyOn(JSON, 'parse');
     const decoded = decodeJson(text);
     const lengths = parse.mock.calls.map(([piece]) => String(piece).length);
@@ -411,10 +414,6 @@ describe('decodeJson on large bodies', () => {
     [
       'rows whose nested objects begin with the same key',
       largePage((i) => `,"children":[{"id":${i}},{"id":7312345678901234567}]`),
-    ],
-    [
-      'a long run inside a string where a value could stand',
-      largePage((i) => (i === 500 ? ',"note":"ids:7312345678901234567,"' : '')),
     ],
     [
       'the rows under "__proto__"',

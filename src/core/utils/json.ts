@@ -79,11 +79,14 @@ function followedByColon(text: string, from: number, n: number): boolean {
  */
 type Runs = number[];
 
-/** The exact pass: every unsafe integer literal outside the text's strings. */
-function findLargeIntegers(text: string): Runs {
-  const n = text.length;
+/**
+ * The exact pass: every unsafe integer literal outside the strings of text[from, to), which
+ * begins outside a string.
+ */
+function findLargeIntegers(text: string, from = 0, to = text.length): Runs {
+  const n = to;
   const runs: Runs = [];
-  let i = 0;
+  let i = from;
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
@@ -283,11 +286,7 @@ function parseInPieces(text: string, runs: Runs): { value: unknown } | null {
   if (first === -1 || first === last || first > PIECE_CHARS || n - last > PIECE_CHARS) return null;
   try {
     // A cut at `at` ends a piece with its "}" and starts the next with the "{" after the comma.
-    const tail = runAtOrAfter(runs, last + 2, 0);
-    const skeleton: unknown = JSON.parse(
-      quoteRuns(text, runs, 0, 0, first + 1, '', `,"${ELEMENTS_MARK}",`) +
-        quoteRuns(text, runs, tail, last + 2, n),
-    );
+    const skeleton = parseSkeleton(text, runs, first + 1, last + 2);
     const mark = findElementsMark(skeleton);
     if (mark === null) return null;
     const elements: unknown[] = [];
@@ -297,7 +296,7 @@ function parseInPieces(text: string, runs: Runs): { value: unknown } | null {
       let piece: unknown[] | null = null;
       for (let attempt = 0; piece === null; attempt += 1) {
         try {
-          piece = JSON.parse(quoteRuns(text, runs, k, at + 2, end + 1, '[', ']')) as unknown[];
+          piece = parseRegion(text, runs, k, at + 2, end + 1) as unknown[];
         } catch (error) {
           // Most likely a cut inside a nested array whose objects begin with the same key: the
           // piece then parses once it ends at a later cut.
@@ -318,6 +317,33 @@ function parseInPieces(text: string, runs: Runs): { value: unknown } | null {
     return { value: skeleton };
   } catch {
     return null;
+  }
+}
+
+/**
+ * JSON.parse of "[" + text[start, end) + "]" with the quick runs from index `k` quoted, or, if
+ * that is refused, with exactly the integers outside its strings quoted. Only a piece that
+ * parses counts (see parseInPieces), and on a piece that parses the two agree with the exact
+ * pass over the whole text; so a long run inside a string that looked like a value costs one
+ * exact pass over its piece, not over the page.
+ */
+function parseRegion(text: string, runs: Runs, k: number, start: number, end: number): unknown {
+  try {
+    return JSON.parse(quoteRuns(text, runs, k, start, end, '[', ']'));
+  } catch {
+    return JSON.parse(quoteRuns(text, findLargeIntegers(text, start, end), 0, start, end, '[', ']'));
+  }
+}
+
+/** The text before `headEnd` and from `tailStart` on, with `ELEMENTS_MARK` between; quick runs first, as parseRegion. */
+function parseSkeleton(text: string, runs: Runs, headEnd: number, tailStart: number): unknown {
+  const join = (head: Runs, tail: Runs, k: number): string =>
+    quoteRuns(text, head, 0, 0, headEnd, '', `,"${ELEMENTS_MARK}",`) +
+    quoteRuns(text, tail, k, tailStart, text.length);
+  try {
+    return JSON.parse(join(runs, runs, runAtOrAfter(runs, tailStart, 0)));
+  } catch {
+    return JSON.parse(join(findLargeIntegers(text, 0, headEnd), findLargeIntegers(text, tailStart), 0));
   }
 }
 
