@@ -16,8 +16,8 @@
  *   before a number, which JSON never allows, so the native parse then fails and the exact pass
  *   decides. A quick text that parses is therefore one where every quoted run was a value;
  * - the exact pass walks strings (native quote search, backslash runs counted) and lists exactly
- *   the integers outside them. It runs only when the quick text is refused, so a refusal is always
- *   the native parser's verdict on the exact text.
+ *   the integers outside them. It runs only where the quick text is refused (the body, or one
+ *   piece of a large body), so a refusal is always the native parser's verdict on the exact text.
  *
  * A large body is parsed in pieces (see parseInPieces): one rewritten copy of a page-sized text
  * is a fresh large-object allocation whose page faults cost about a third of JSON.parse itself,
