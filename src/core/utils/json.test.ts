@@ -10,14 +10,8 @@ describe('decodeJson', () => {
     ['{"id":-7312345678901234567}', { id: '-7312345678901234567' }],
     ['[9007199254740991,9007199254740992]', [9007199254740991, '9007199254740992']],
     ['{"id":12345678901234567890,"n":1}', { id: '12345678901234567890', n: 1 }],
-    [
-      '{"t":"7312345678901234567 in text","v":1.2345678901234567e3}',
-      { t: '7312345678901234567 in text', v: 1234.5678901234567 },
-    ],
-    [
-      '{"s":"quote \\" 7312345678901234567","id":7312345678901234567}',
-      { s: 'quote " 7312345678901234567', id: '7312345678901234567' },
-    ],
+    ['{"t":"7312345678901234567 in text","v":1.2345678901234567e3}', { t: '7312345678901234567 in text', v: 1234.5678901234567 }],
+    ['{"s":"quote \\" 7312345678901234567","id":7312345678901234567}', { s: 'quote " 7312345678901234567', id: '7312345678901234567' }],
     ['{"r":12345678901234567.5}', { r: 12345678901234568 }],
     ['{"a":1,"b":true,"c":null}', { a: 1, b: true, c: null }],
   ])('%s', (text, expected) => {
@@ -25,50 +19,24 @@ describe('decodeJson', () => {
   });
 
   it.each([
-    [
-      'a long run inside a string where a value could stand',
-      '{"s":"ids:7312345678901234567,7312345678901234568]"}',
-      { s: 'ids:7312345678901234567,7312345678901234568]' },
-    ],
+    ['a long run inside a string where a value could stand', '{"s":"ids:7312345678901234567,7312345678901234568]"}', { s: 'ids:7312345678901234567,7312345678901234568]' }],
     ['a long run after an escaped quote', '["\\",7312345678901234567]"]', ['",7312345678901234567]']],
-    [
-      'escaped backslashes before a closing quote',
-      '["\\\\",7312345678901234567]',
-      ['\\', '7312345678901234567'],
-    ],
+    ['escaped backslashes before a closing quote', '["\\\\",7312345678901234567]', ['\\', '7312345678901234567']],
     ['an escaped backslash and quote', '["\\\\\\"", 7312345678901234567 ]', ['\\"', '7312345678901234567']],
     ['a long number as the whole text', '7312345678901234567', '7312345678901234567'],
     ['a long negative number padded with whitespace', ' \n-7312345678901234567\t', '-7312345678901234567'],
-    [
-      'a long number as the first and last token',
-      '[7312345678901234567,1,-7312345678901234568]',
-      ['7312345678901234567', 1, '-7312345678901234568'],
-    ],
-    [
-      'exponent and fraction forms',
-      '[73123456789012345670e-1,-7312345678901234567E2,7312345678901234567.0]',
-      JSON.parse('[73123456789012345670e-1,-7312345678901234567E2,7312345678901234567.0]'),
-    ],
-    [
-      '16-digit numbers at and below 2^53',
-      '[9007199254740991,1000000000000000,-9007199254740991]',
-      [9007199254740991, 1000000000000000, -9007199254740991],
-    ],
+    ['a long number as the first and last token', '[7312345678901234567,1,-7312345678901234568]', ['7312345678901234567', 1, '-7312345678901234568']],
+    ['exponent and fraction forms', '[73123456789012345670e-1,-7312345678901234567E2,7312345678901234567.0]', JSON.parse('[73123456789012345670e-1,-7312345678901234567E2,7312345678901234567.0]')],
+    ['16-digit numbers at and below 2^53', '[9007199254740991,1000000000000000,-9007199254740991]', [9007199254740991, 1000000000000000, -9007199254740991]],
     ['a 16-digit number beyond 2^53', '{"a":[9007199254740993]}', { a: ['9007199254740993'] }],
-    [
-      'a long run in a key and in a string',
-      '{"7312345678901234567":"7312345678901234567"}',
-      { '7312345678901234567': '7312345678901234567' },
-    ],
+    ['a long run in a key and in a string', '{"7312345678901234567":"7312345678901234567"}', { '7312345678901234567': '7312345678901234567' }],
   ])('%s', (_, text, expected) => {
     expect(decodeJson(text)).toEqual(expected);
   });
 
   it('keeps nested 19-digit ids in arrays of objects', () => {
     const body = '{"data":{"items":[{"id":7400000000000000001},{"id":7400000000000000002}]}}';
-    expect(decodeJson(body)).toEqual({
-      data: { items: [{ id: '7400000000000000001' }, { id: '7400000000000000002' }] },
-    });
+    expect(decodeJson(body)).toEqual({ data: { items: [{ id: '7400000000000000001' }, { id: '7400000000000000002' }] } });
   });
 
   it('throws on malformed text and tryDecodeJson falls back', () => {
@@ -121,26 +89,7 @@ const longInteger = fc
 /** Pieces that make texts near the edges of the grammar: long digit runs, signs, escapes, keys. */
 const piece = fc.oneof(
   longInteger,
-  fc.constantFrom(
-    '0',
-    '-',
-    '.',
-    'e',
-    'E',
-    '+',
-    '"',
-    '\\',
-    ':',
-    ',',
-    '[',
-    ']',
-    '{',
-    '}',
-    ' ',
-    '\n',
-    'true',
-    'null',
-  ),
+  fc.constantFrom('0', '-', '.', 'e', 'E', '+', '"', '\\', ':', ',', '[', ']', '{', '}', ' ', '\n', 'true', 'null'),
   fc.constantFrom('00', '09007199254740993', '-0', '"\\""', '"a":', '1.5e300', '9007199254740993'),
 );
 const validText = fc.oneof(
@@ -162,21 +111,14 @@ const editedText = fc
 describe('decodeJson against JSON.parse', () => {
   it('refuses exactly what JSON.parse refuses and otherwise gives its values, long integers as text', () => {
     fc.assert(
-      fc.property(
-        fc.oneof(
-          validText,
-          editedText,
-          fc.array(piece, { maxLength: 8 }).map((p) => p.join('')),
-        ),
-        (text) => {
-          const native = nativeOutcome(text);
-          if (!native.ok) {
-            expect(() => decodeJson(text)).toThrow(FormatException);
-            return;
-          }
-          expectSameAsNative(decodeJson(text), native.value);
-        },
-      ),
+      fc.property(fc.oneof(validText, editedText, fc.array(piece, { maxLength: 8 }).map((p) => p.join(''))), (text) => {
+        const native = nativeOutcome(text);
+        if (!native.ok) {
+          expect(() => decodeJson(text)).toThrow(FormatException);
+          return;
+        }
+        expectSameAsNative(decodeJson(text), native.value);
+      }),
       { numRuns: 3000 },
     );
   });
