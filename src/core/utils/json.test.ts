@@ -83,6 +83,16 @@ function expectSameAsNative(decoded: unknown, native: unknown): void {
   expect(decoded).toEqual(native);
 }
 
+/** decodeJson refuses the text exactly when JSON.parse does, and otherwise agrees with it (expectSameAsNative). */
+function expectDecodedAsNative(text: string): void {
+  const native = nativeOutcome(text);
+  if (!native.ok) {
+    expect(() => decodeJson(text)).toThrow(FormatException);
+    return;
+  }
+  expectSameAsNative(decodeJson(text), native.value);
+}
+
 const longInteger = fc
   .bigInt({ min: -(10n ** 22n), max: 10n ** 22n })
   .map((n) => (n < 0n ? n - 2n ** 53n : n + 2n ** 53n).toString());
@@ -111,14 +121,10 @@ const editedText = fc
 describe('decodeJson against JSON.parse', () => {
   it('refuses exactly what JSON.parse refuses and otherwise gives its values, long integers as text', () => {
     fc.assert(
-      fc.property(fc.oneof(validText, editedText, fc.array(piece, { maxLength: 8 }).map((p) => p.join(''))), (text) => {
-        const native = nativeOutcome(text);
-        if (!native.ok) {
-          expect(() => decodeJson(text)).toThrow(FormatException);
-          return;
-        }
-        expectSameAsNative(decodeJson(text), native.value);
-      }),
+      fc.property(
+        fc.oneof(validText, editedText, fc.array(piece, { maxLength: 8 }).map((p) => p.join(''))),
+        expectDecodedAsNative,
+      ),
       { numRuns: 3000 },
     );
   });
@@ -307,14 +313,7 @@ describe('decodeJson on large pages against a lossless parser', () => {
       return text.slice(0, i) + insert + text.slice(i + 1);
     });
     fc.assert(
-      fc.property(edited, (text) => {
-        const native = nativeOutcome(text);
-        if (!native.ok) {
-          expect(() => decodeJson(text)).toThrow(FormatException);
-          return;
-        }
-        expectSameAsNative(decodeJson(text), native.value);
-      }),
+      fc.property(edited, expectDecodedAsNative),
       { numRuns: 80 },
     );
   }, 30_000);
