@@ -35,6 +35,7 @@ import * as loading from './message/conversation-list-loading';
 import * as upserts from './message/conversation-upserts';
 import * as view from './message/conversation-list-view';
 import * as pins from './message/conversation-pins-groups';
+import * as filterSearch from './message/conversation-filter-search';
 import * as rows from './message/conversation-rows';
 import * as feed from './message/notification-feed';
 import * as tiktokItems from './message/feeds/tiktok-notification-item';
@@ -46,6 +47,7 @@ import * as readState from './message/read-state';
 import * as replay from './message/pending-write-replay';
 import * as fallbacks from './message/history-fallbacks';
 import * as timeline from './message/timeline-loading';
+import * as timelineHost from './message/timeline-host';
 import * as paging from './message/timeline-pagination';
 import * as recent from './message/recent-messages';
 import * as lifecycle from './message/store-lifecycle';
@@ -83,6 +85,7 @@ import type { ChatFollowerRelationSnapshot } from './message/profiles/follower-r
 import * as peerProfiles from './message/profiles/peer-profile-cache';
 import * as hydration from './message/profiles/profile-hydration';
 import * as relationships from './message/profiles/relationship-panel';
+import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from './message/profiles/relationship-snapshots';
 import { SerialisedTextWriter } from './message/serialised-text-writer';
 import type { RealtimeHandlerSet } from './message/realtime-handlers';
 import * as center from './message/feeds/notification-center';
@@ -355,11 +358,11 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   }
 
   setConversationFilterSelection(selection: ConversationFilterSelection): Promise<void> {
-    return pins.setConversationFilterSelection(this, selection);
+    return filterSearch.setConversationFilterSelection(this, selection);
   }
 
   setConversationSearchQuery(text: string): Promise<void> {
-    return pins.setConversationSearchQuery(this, text);
+    return filterSearch.setConversationSearchQuery(this, text);
   }
 
   toggleConversationPin(conversation: Conversation): Promise<boolean> {
@@ -495,7 +498,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     if (!this.isDisposed) recent.scheduleConversationMediaHydration(this, conversationId);
   }
 
-  readonly timelineFollowUps: timeline.TimelineFollowUps = {
+  readonly timelineFollowUps: timelineHost.TimelineFollowUps = {
     applyPendingChatReadReceipt: (conversationId) => readState.applyPendingChatReadReceipt(this, conversationId),
     tryMarkConversationReadAfterExplicitOpen: (accountId, conversationId) =>
       readState.tryMarkConversationReadAfterExplicitOpen(this, accountId, conversationId),
@@ -540,7 +543,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   }
 
   _isConversationMessageLoadCurrent(accountId: string, conversationId: string, loadRevision?: number | null, selectionRevision?: number | null): boolean {
-    return timeline.isConversationMessageLoadCurrent(this, accountId, conversationId, loadRevision, selectionRevision);
+    return timelineHost.isConversationMessageLoadCurrent(this, accountId, conversationId, loadRevision, selectionRevision);
   }
 
   _cancelConversationAutoRetryTimers(): void {
@@ -1061,11 +1064,11 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     pageSize: number,
     force: boolean,
     { search = '' }: { search?: string } = {},
-  ): Promise<relationships.RelationshipMembersPageSnapshot | null> {
+  ): Promise<RelationshipMembersPageSnapshot | null> {
     return relationships.loadRelationshipMembersPage(this, accountId, tab, page, pageSize, force, search);
   }
 
-  loadRelationshipSummary(accountId: string, options?: { force?: boolean }): Promise<relationships.RelationshipPanelSummarySnapshot | null> {
+  loadRelationshipSummary(accountId: string, options?: { force?: boolean }): Promise<RelationshipPanelSummarySnapshot | null> {
     return relationships.loadRelationshipSummary(this, accountId, options);
   }
 

@@ -18,11 +18,9 @@ import { applyLocalConversationPinState } from './conversation-rows';
 import {
   getAllConversationsByAccount,
   getConversationCustomGroupSummary,
-  refreshVisibleConversationSnapshotForAccount,
   refreshVisibleConversationSnapshotForActiveAccount,
   sortConversationsInPlace,
 } from './conversation-list-view';
-import { loadConversations } from './conversation-list-loading';
 import type { MessageStoreContext } from './message-store-context';
 import { CONVERSATION_PIN_OVERRIDE_KEYS, readOwnerScopedText, writeOwnerScopedText } from './owner-scoped-store';
 import { asStoreMap, pairKey, parseStoreBool, parseStoreInt } from './store-readers';
@@ -271,26 +269,4 @@ export function recomputeConversationSystemGroupCountsFromCache(ctx: MessageStor
     }
   }
   state.systemGroupCounts = counts;
-}
-
-// ---- filter and search ------------------------------------------------------------------------
-
-async function applyFilterChange(ctx: MessageStoreContext): Promise<void> {
-  await persistConversationGroupingState(ctx);
-  const active = (ctx.state.activeAccountId ?? '').trim();
-  if (active !== '') refreshVisibleConversationSnapshotForAccount(ctx, active, { preserveHiddenSelectedConversation: false });
-  ctx.notify('visibleList');
-  if (active !== '') await loadConversations(ctx, active, { preserveHiddenSelectedConversation: false });
-}
-
-export async function setConversationFilterSelection(ctx: MessageStoreContext, selection: ConversationFilterSelection): Promise<void> {
-  ctx.state.conversationFilterSelection = selection;
-  await applyFilterChange(ctx);
-}
-
-export async function setConversationSearchQuery(ctx: MessageStoreContext, text: string): Promise<void> {
-  const query = text.trim();
-  if (query === ctx.state.conversationSearchQuery) return;
-  ctx.state.conversationSearchQuery = query;
-  await applyFilterChange(ctx);
 }

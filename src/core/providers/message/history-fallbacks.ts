@@ -20,7 +20,8 @@ import { resolveConversationPeerUid } from './conversation-rows';
 import { asStoreMap, firstNonEmptyText, parseStoreInt } from './store-readers';
 import { dedupeAndSortChatMessages } from './timeline-merge';
 import { collectTikTokRawMessages, normalizeTikTokAPIMessage } from './tiktok-message-lists';
-import { loadMessagesByConversationId, type TimelineHost } from './timeline-loading';
+import { loadMessagesByConversationId } from './timeline-loading';
+import type { TimelineHost } from './timeline-host';
 
 export const SIBLING_PROBE_MAX_CONVERSATIONS = 5;
 export const SIBLING_PROBE_MAX_MESSAGES = 20;

@@ -15,7 +15,7 @@ import type { AppConnectivitySource, AppConnectivityState } from '../../services
 import type { JsonObject } from '../../utils/json-readers';
 import type { PendingWriteTask } from './pending-write-queue';
 import type { ChatUserProfile } from './profiles/chat-user-profile';
-import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from './profiles/relationship-panel';
+import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from './profiles/relationship-snapshots';
 import type { TikTokNotificationItem } from './feeds/tiktok-notification-item';
 import type { SerialisedTextWriter } from './serialised-text-writer';
 

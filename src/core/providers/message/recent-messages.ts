@@ -27,7 +27,8 @@ import { asStoreMap, firstNonEmptyText, normalizeStoreTime } from './store-reade
 import { dedupeAndSortChatMessages } from './timeline-merge';
 import { normalizeTikTokAPIMessage } from './tiktok-message-lists';
 import { sourceMessageKey } from './history-fallbacks';
-import { loadMessagesByConversationId, type TimelineHost } from './timeline-loading';
+import { loadMessagesByConversationId } from './timeline-loading';
+import type { TimelineHost } from './timeline-host';
 import { reachesHeldNewest } from './timeline-pagination';
 
 export const RECENT_MESSAGES_REUSE_MS = 2_000;

@@ -31,7 +31,7 @@ import { readKey, toText, type JsonObject } from '../../utils/json-readers';
 import { messageBelongsToConversation } from './conversation-matching';
 import type { MessageStoreContext } from './message-store-context';
 import { findConversationById, resolveAccountIdByConversationId } from './conversation-list-view';
-import { isConversationLoadCurrent } from './conversation-list-loading';
+import { isConversationMessageLoadCurrent, type TimelineHost } from './timeline-host';
 import {
   type ConversationHistoryPaginationSnapshot,
   hasHistoryCursor,
@@ -67,28 +67,6 @@ const SOCKET_DEBUG_KEYS = [
   'account_recent_fallback_error',
 ] as const;
 
-/** What the timeline areas need of the store besides its context. */
-export interface TimelineHost extends MessageStoreContext {
-  _mapToChatMessage(row: JsonObject): Message;
-  _text(zh: string, en: string): string;
-  /** The closing steps of another area (read receipts, profiles); each is optional. */
-  readonly timelineFollowUps?: TimelineFollowUps;
-}
-
-export interface TimelineFollowUps {
-  applyPendingChatReadReceipt?(conversationId: string): boolean;
-  tryMarkConversationReadAfterExplicitOpen?(accountId: string, conversationId: string): void;
-  tryLoadMessagesFromTikTokAPI?(conversationId: string, steps: string[]): Promise<Message[]>;
-  probeSiblingConversationsForAccountMessages?(
-    accountId: string,
-    conversationId: string,
-    loadAccountId: string,
-    loadRevision: number | null,
-  ): Promise<Message[]>;
-  /** Cached peer profiles onto a merged page, and a fetch of the senders still unnamed. */
-  applyProfilesAfterHistoryPage?(accountId: string, conversationId: string, loadRevision: number | null, selectionRevision: number | null): void;
-}
-
 export interface HistoryLoadOptions {
   force?: boolean;
   loadRevision?: number | null;
@@ -107,26 +85,6 @@ export function buildConversationSelectionKey(conversation: Conversation | null)
 
 export function buildConversationHistoryLoadInFlightKey(accountId: string, conversationId: string, remote: boolean, selectionRevision: number | null | undefined): string {
   return [accountId.trim(), conversationId.trim(), remote ? 'true' : 'false', String(selectionRevision ?? -1)].join('|');
-}
-
-export function isConversationMessageLoadCurrent(
-  ctx: MessageStoreContext,
-  accountId: string,
-  conversationId: string,
-  loadRevision: number | null | undefined,
-  selectionRevision: number | null | undefined,
-): boolean {
-  if (!isConversationLoadCurrent(ctx, loadRevision, accountId)) return false;
-  const { state } = ctx;
-  if (selectionRevision === null || selectionRevision === undefined) return true;
-  if (selectionRevision !== state.conversationSelectionRevision) return false;
-  const id = conversationId.trim();
-  if (id === '') return true;
-  const selected = state.selectedConversation;
-  if (selected === null || selected.id.trim() !== id) return false;
-  const account = accountId.trim();
-  const selectedAccount = firstNonEmptyText([selected.accountId, state.activeAccountId]);
-  return account !== '' && selectedAccount !== '' ? account === selectedAccount : true;
 }
 
 export function cancelConversationAutoRetryTimers(ctx: MessageStoreContext): void {

@@ -26,7 +26,7 @@ import { asStoreMap, parseStoreInt } from './store-readers';
 import { ChatTimeline } from './chat-timeline';
 import { compareChatMessagesByDisplayOrder, dedupeAndSortChatMessages } from './timeline-merge';
 import { looksGeneratedChatMessageId } from './timeline-merge-rules';
-import { isConversationMessageLoadCurrent, type TimelineHost } from './timeline-loading';
+import { isConversationMessageLoadCurrent, type TimelineHost } from './timeline-host';
 
 export const OLDER_PAGE_COOL_DOWN_MS = 2_500;
 

@@ -25,7 +25,7 @@ import { isConversationLoadCurrent } from '../conversation-list-loading';
 import { findConversationById } from '../conversation-list-view';
 import { normalizeConversationMetaSnapshot, resolveAvatarUrlFromCandidates, resolveConversationPeerUid } from '../conversation-rows';
 import { asStoreMap } from '../store-readers';
-import { isConversationMessageLoadCurrent } from '../timeline-loading';
+import { isConversationMessageLoadCurrent } from '../timeline-host';
 import { ChatUserProfile, isPlaceholderName } from './chat-user-profile';
 import { ChatFollowerRelationSnapshot } from './follower-relation';
 import {
