@@ -5,7 +5,7 @@
  */
 import { decodeJson, isJsonObject } from '../../src/core/utils/json';
 import type { JsonObject } from '../../src/core/utils/json-readers';
-import { createChatMessageDecoder } from '../../src/core/providers/message/raw-message-decoding';
+import { createChatMessageDecoder } from '../../src/core/providers/message/timeline/raw-message-decoding';
 import type { BenchCase } from '../harness';
 import { backendMessageRow, benchDecodeContext } from '../testing/chat-rows';
 
