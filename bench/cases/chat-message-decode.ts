@@ -5,7 +5,7 @@
  */
 import { decodeJson, isJsonObject } from '../../src/core/utils/json';
 import type { JsonObject } from '../../src/core/utils/json-readers';
-import { createChatMessageDecoder } from '../../src/core/providers/message/raw-message-decoding';
+import { createChatMessageDecoder } from '../../src/core/providers/message/timeline/raw-message-decoding';
 import { chatHistoryPageText } from '../fixtures/chat-history-page';
 import type { BenchCase } from '../harness';
 import { benchDecodeContext } from '../testing/chat-rows';

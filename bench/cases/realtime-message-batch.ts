@@ -6,8 +6,8 @@
 import { Conversation } from '../../src/core/models/conversation';
 import { WSMessage } from '../../src/core/models/ws-message';
 import type { MessageProvider } from '../../src/core/providers/message-provider';
-import { newTestStore } from '../../src/core/providers/message/message-store.test-support';
-import { flushRealtimeChatEvents, processCSChatMessageCreated } from '../../src/core/providers/message/realtime-chat-events';
+import { newTestStore } from '../../src/core/providers/message/testing/message-store.test-support';
+import { flushRealtimeChatEvents, processCSChatMessageCreated } from '../../src/core/providers/message/realtime/realtime-chat-events';
 import type { BenchCase } from '../harness';
 
 const ACCOUNT = '7';

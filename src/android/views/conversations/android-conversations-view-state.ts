@@ -7,7 +7,7 @@ import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
 import type { ConversationGroup } from '../../../core/models/conversation-group';
-import type { UnifiedConversationPage } from '../../../core/providers/message/conversation-list-loading';
+import type { UnifiedConversationPage } from '../../../core/providers/message/conversations/conversation-list-loading';
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
 import {
   applyUnifiedPage,

@@ -13,9 +13,9 @@ import type { Message } from '../../models/message';
 import type { WSMessage } from '../../models/ws-message';
 import type { AppConnectivitySource, AppConnectivityState } from '../../services/app-connectivity-service';
 import type { JsonObject } from '../../utils/json-readers';
-import type { PendingWriteTask } from './pending-write-queue';
+import type { PendingWriteTask } from './write-queue/pending-write-queue';
 import type { ChatUserProfile } from './profiles/chat-user-profile';
-import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from './profiles/relationship-panel';
+import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from './profiles/relationship-snapshots';
 import type { TikTokNotificationItem } from './feeds/tiktok-notification-item';
 import type { SerialisedTextWriter } from './serialised-text-writer';
 

@@ -14,19 +14,19 @@ import type { AppSettings } from '../../models/app-settings';
 import { ConversationFilterSelection } from '../../models/conversation-filter-selection';
 import { failureText } from '../../utils/failure';
 import { toText } from '../../utils/json-readers';
-import { loadPersistedConversationGroupingState, loadPersistedConversationPinOverrides } from './conversation-pins-groups';
+import { loadPersistedConversationGroupingState, loadPersistedConversationPinOverrides } from './conversations/conversation-pins-groups';
 import {
   type NotificationFeedHost,
   type NotificationFeedTimers,
   loadPersistedTikTokNotifications,
   scheduleMissingTikTokNotificationHydration,
   syncAllAccountNotificationCounts,
-} from './notification-feed';
-import { loadPendingWriteQueueFromLocal } from './pending-write-store';
+} from './feeds/notification-feed';
+import { loadPendingWriteQueueFromLocal } from './write-queue/pending-write-store';
 import type { MessageStoreContext } from './message-store-context';
 import { asStoreMap, parseStoreBool } from './store-readers';
 import { cancelAllTimers, clearReadState, clearTimer, clearVisibleList, forgetRunningLoads, stopRealtimeWork } from './store-resets';
-import { clearRemoteTypingStates, stopAllLocalTyping } from './typing-state';
+import { clearRemoteTypingStates, stopAllLocalTyping } from './realtime/typing-state';
 
 export const RUNTIME_CONFIG_FRESH_MS = 300_000;
 

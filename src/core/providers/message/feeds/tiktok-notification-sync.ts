@@ -21,9 +21,9 @@ import {
   removeTikTokNotificationsForAccounts,
   savePersistedTikTokNotifications,
   syncAccountNotificationCountForAccount,
-} from '../notification-feed';
+} from './notification-feed';
 import { firstNonEmptyText, parseStoreInt } from '../store-readers';
-import { TIKTOK_NOTIFICATION_CACHE_LIMIT } from '../tiktok-notification-cache';
+import { TIKTOK_NOTIFICATION_CACHE_LIMIT } from './tiktok-notification-cache';
 import { mapToTikTokNotificationItem, type TikTokNotificationItem, type TikTokNotificationTextContext } from './tiktok-notification-item';
 
 export const TIKTOK_NOTIFICATION_SYNC_THROTTLE_MS = 10_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserProfileDeactivatedException } from '../../../services/api/user-profile-deactivated-exception';
 import { decodeJson } from '../../../utils/json';
-import { newTestStore } from '../message-store.test-support';
+import { newTestStore } from '../testing/message-store.test-support';
 import { SerialisedTextWriter } from '../serialised-text-writer';
 import { ChatUserProfile } from './chat-user-profile';
 import { USER_PROFILE_CACHE_KEY, userProfileCacheSnapshot } from './peer-profile-cache';

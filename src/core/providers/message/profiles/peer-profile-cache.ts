@@ -18,7 +18,7 @@ import { decodeJson } from '../../../utils/json';
 import { failureText } from '../../../utils/failure';
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
 import type { MessageStoreContext } from '../message-store-context';
-import { resolveAvatarUrlFromCandidates } from '../conversation-rows';
+import { resolveAvatarUrlFromCandidates } from '../conversations/conversation-rows';
 import { asStoreMap } from '../store-readers';
 import type { SerialisedTextWriter } from '../serialised-text-writer';
 import { ChatUserProfile, parseProfileBool, parseProfileInt } from './chat-user-profile';
