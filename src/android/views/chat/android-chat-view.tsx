@@ -673,7 +673,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   // ---- rows -----------------------------------------------------------------------------------
   const maxBubbleWidth = chatBubbleMaxWidth(width);
-  const accountAvatar = accounts.getAccountById(conversation?.accountId.trim() ?? '')?.avatar ?? null;
+  const conversationAccount = accounts.getAccountById(conversation?.accountId.trim() ?? '');
+  const accountAvatar = conversationAccount?.avatar ?? null;
+  const conversationAccountName = conversationAccount?.displayName ?? '';
   const canDelete = auth.canDeleteDMMessages;
   const rowActions: ChatRowActions = {
     reply: handleReply,
@@ -815,6 +817,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           firstItemIndex={firstItemIndex}
           maxBubbleWidth={maxBubbleWidth}
           accountAvatar={accountAvatar}
+          accountName={conversationAccountName}
           canDelete={canDelete}
           english={english}
           pick={pick}
