@@ -163,7 +163,9 @@ export function buildShell(accounts: Account[], { stored = null as string | null
       return Promise.resolve();
     },
     ignoringBattery: true,
-    isIgnoringBatteryOptimizations: () => Promise.resolve(keepAlive.ignoringBattery),
+    offersBatteryExemption: true as boolean,
+    batteryQuestions: 0,
+    isIgnoringBatteryOptimizations: () => (keepAlive.batteryQuestions++, Promise.resolve(keepAlive.ignoringBattery)),
     openBatterySettings: () => (order.push('openBatterySettings'), Promise.resolve(true)),
   };
   const socket = { isConnected: true, connects: [] as string[], connect: (token: string) => (socket.connects.push(token), Promise.resolve()) };

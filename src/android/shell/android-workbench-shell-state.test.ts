@@ -77,13 +77,17 @@ describe('one-time prompts', () => {
     expect(again.view.dialogs).toEqual([]);
   });
 
-  it('offers no battery exemption while keep-alive is switched off', async () => {
+  it.each([
+    ['keep-alive is switched off', { enabled: false, offersBatteryExemption: true }],
+    ['the system has no battery exemption (iOS)', { enabled: true, offersBatteryExemption: false }],
+  ])('offers no battery exemption, nor asks for one, while %s', async (_name, keepAlive) => {
     const built = buildShell([account('1')]);
-    built.keepAlive.enabled = false;
+    Object.assign(built.keepAlive, keepAlive);
     built.keepAlive.ignoringBattery = false;
     built.shell.start(built.view);
     await built.shell.bootstrapFuture;
-    expect(built.view.dialogs).toEqual([]);
+    expect(built.view.dialogs.filter((dialog) => dialog.kind === 'offerBattery')).toEqual([]);
+    expect(built.keepAlive.batteryQuestions).toBe(0);
   });
 });
 

@@ -75,6 +75,7 @@ export interface ShellNotifications {
 
 export interface ShellKeepAlive {
   readonly enabled: boolean;
+  readonly offersBatteryExemption: boolean;
   sync(options: { shouldRun: boolean; text: string; title: string }): Promise<void>;
   stop(): Promise<void>;
   isIgnoringBatteryOptimizations(): Promise<boolean>;
@@ -344,7 +345,7 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
   }
 
   private async _maybeOfferBatteryOptimization(): Promise<void> {
-    if (!this._deps.keepAlive.enabled) return;
+    if (!this._deps.keepAlive.enabled || !this._deps.keepAlive.offersBatteryExemption) return;
     if (await this._deps.keepAlive.isIgnoringBatteryOptimizations()) return;
     if (await this._offerOnce(GlobalPrefKeys.androidBatteryPrompted, { kind: 'offerBattery' })) {
       await this._deps.keepAlive.openBatterySettings();
