@@ -13,7 +13,7 @@ import {
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { chatbubblesOutline, closeOutline, languageOutline } from 'ionicons/icons';
+import { alertCircleOutline, chatbubblesOutline, closeOutline, languageOutline } from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
@@ -779,6 +779,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
   );
 
+  const retryHistory = () => {
+    const c = last.current?.conversation;
+    if (c) void store.retryConversationHistory(c.accountId.trim(), c.id.trim()).catch((error: unknown) => console.warn(`重新加载会话历史失败: ${String(error)}`));
+  };
+
   let body;
   if (!conversation) {
     body = (
@@ -794,6 +799,18 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       <div className="android-chat-loading">
         <IonSpinner name="crescent" />
       </div>
+    );
+  } else if (snapshot.timeline.length === 0 && snapshot.historyFailed) {
+    // Nothing answered (say, the back-end is down): the chat is not known to be empty.
+    body = (
+      <AndroidEmptyState
+        icon={alertCircleOutline}
+        title={pick('加载失败', 'Failed to load')}
+        message={pick('会话历史加载失败，请稍后重试', 'Failed to load conversation history. Please try again later.')}
+        actionLabel={pick('重试', 'Retry')}
+        onAction={retryHistory}
+        testId="chat-load-failed"
+      />
     );
   } else if (snapshot.timeline.length === 0) {
     body = (
