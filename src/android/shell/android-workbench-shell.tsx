@@ -144,7 +144,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const messages = useHolderInstance(MessageProviderKey);
   const dm = useHolderInstance(TikTokDMProviderKey);
   const auth = useHolderInstance(AuthProviderKey);
-  const connectivity = useHolder(AppConnectivityProviderKey);
+  const connectivity = useHolderInstance(AppConnectivityProviderKey);
   const router = useIonRouter();
   const navigate = useSignInNavigate();
   const [presentAlert] = useIonAlert();
@@ -297,6 +297,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     }
   }, [shell, onSigningOut]);
 
+  const bannerActions = useMemo(() => ({ onRetry: () => void shell.retryConnectivity(), onLogout: () => void logout() }), [shell, logout]);
   const retryBootstrap = useCallback(() => shell.retryBootstrap(), [shell]);
   const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
   const selectAccount = useCallback((account: Account) => shell.applyAccount(account, true), [shell]);
@@ -334,7 +335,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
 
   return (
     <>
-      <ConnectivityBannerHost state={connectivity.state} chinese={chinese} onRetry={() => void shell.retryConnectivity()} onLogout={() => void logout()} />
+      <ConnectivityBannerHost connectivity={connectivity} chinese={chinese} actions={bannerActions} />
       <div className={`android-shell__body android-shell__body--${mode}`}>
         {mode !== AndroidWorkbenchLayoutMode.compact ? (
           <>

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
+import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { AndroidChatView } from './android-chat-view';
 
 /** Ids travel encoded as one path segment; a malformed escape is kept as written. */
@@ -24,6 +25,7 @@ export function AndroidChatPage() {
   const account = useNotifierValue(accounts, (holder) => holder.getAccountById(accountId));
   return (
     <IonPage data-testid="android-chat-page">
+      <PushedPageBanner />
       <IonContent scrollY={false}>
         <AndroidChatView
           key={`${accountId}|${conversationId}`}

@@ -4,6 +4,7 @@ import { AppStrings } from '../../../core/l10n/app-strings';
 import { MessageProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
 import { TranslationSettingsPanel } from '../../../features/chat/widgets/translation-settings-panel';
+import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { resolveChatConversation } from './chat-snapshot';
 
 export const TRANSLATION_SETTINGS_ROUTE = '/workbench/translation-settings';
@@ -24,6 +25,7 @@ export function AndroidTranslationSettingsPage() {
   const chinese = AppStrings.hasCurrent ? AppStrings.isChinese : true;
   return (
     <IonPage data-testid="translation-settings-page">
+      <PushedPageBanner />
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
