@@ -113,7 +113,10 @@ export class FakeView implements ShellView {
   }
 }
 
-export function buildShell(accounts: Account[], { stored = null as string | null, pendingTap = null as NotificationTapPayload | null } = {}) {
+export function buildShell(
+  accounts: Account[],
+  { stored = null as string | null, pendingTap = null as NotificationTapPayload | null, chatAddress = null as { accountId: string; conversationId: string } | null } = {},
+) {
   const order: string[] = [];
   const prefs = new Map<string, string>();
   if (stored !== null) prefs.set('cs_android_active_account_id', stored);
@@ -193,6 +196,11 @@ export function buildShell(accounts: Account[], { stored = null as string | null
     socket,
     log: () => undefined,
     whenIdle: (task) => idle.push(task),
+    takeChatAddress: () => {
+      const address = chatAddress;
+      chatAddress = null;
+      return address;
+    },
   });
   return {
     shell,

@@ -182,6 +182,32 @@ describe('notification taps', () => {
   });
 });
 
+describe("a chat's address loaded before start-up (a reload)", () => {
+  it.each([
+    ['the start account', '1', ['load 1', 'openByNotification 1 c1 null']],
+    ['another account, switched to', '2', ['load 1', 'openByNotification 2 c1 null']],
+  ])('is opened once start-up is done, for %s', async (_name, accountId, log) => {
+    const built = buildShell([account('1'), account('2')], { stored: '1', chatAddress: { accountId, conversationId: 'c1' } });
+    built.store.notificationTarget = { id: 'c1', accountId, unreadCount: 0 };
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built.store.log.filter((line) => line.startsWith('load') || line.startsWith('openByNotification'))).toEqual(log);
+    expect(built.shell.activeAccountId).toBe(accountId);
+    expect(built.view.pushed).toEqual([`${accountId}/c1`]);
+    expect(built.view.dialogs).toEqual([]);
+  });
+
+  it('a chat that cannot be had says so and leaves the list on screen', async () => {
+    const built = buildShell([account('1')], { chatAddress: { accountId: '9', conversationId: 'gone' } });
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built.view.dialogs).toEqual([{ kind: 'pushMissed' }]);
+    expect(built.view.pushed).toEqual([]);
+  });
+});
+
 describe('opening a row of the all-accounts list', () => {
   it("switches to the row's account, opens the chat at once and leaves the feed and the DM links for idle time", async () => {
     const built = await started([account('1'), account('2')], { stored: '1' });

@@ -125,6 +125,8 @@ export interface AndroidWorkbenchShellDeps {
   log?: (line: string) => void;
   /** Runs background work once the main thread is free (the platform's idle time by default). */
   whenIdle?: (task: () => void) => void;
+  /** The chat whose address was loaded before the workbench started (a reload), asked for once. */
+  takeChatAddress?: () => { accountId: string; conversationId: string } | null;
 }
 
 const INTERNAL_CATEGORIES = new Set(['system', 'supervisor', 'broadcast']);
@@ -221,6 +223,8 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
           void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined);
           const payload = this._deps.notifications.consumePendingTapPayload();
           if (payload !== null) void this._handleLocalNotificationTap(payload);
+          const address = this._deps.takeChatAddress?.() ?? null;
+          if (address !== null && payload === null) void this._openAddress(address);
         }
       }
     } catch (error) {
@@ -468,7 +472,17 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
       });
       return;
     }
-    const accountId = trimmed(payload.accountId);
+    await this._openTarget(trimmed(payload.accountId), trimmed(payload.conversationId), payload.messageId);
+  };
+
+  /** A chat's address loaded before the workbench started: opened as a notification's chat is. */
+  private readonly _openAddress = async (address: { accountId: string; conversationId: string }): Promise<void> => {
+    await this.bootstrapFuture;
+    if (this._mounted) await this._openTarget(trimmed(address.accountId), trimmed(address.conversationId), '');
+  };
+
+  /** The account's chat by its ids, the account switched to first; "unavailable" when it cannot be had. */
+  private async _openTarget(accountId: string, conversationId: string, messageId: string): Promise<void> {
     if (accountId !== '') {
       let account = this._deps.accounts.getAccountById(accountId);
       if (account === null) {
@@ -483,12 +497,12 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
       if (account !== null) await this.applyAccount(account, false);
     }
     if (!this._mounted) return;
-    const opened = await this.openConversationById(trimmed(payload.conversationId), {
+    const opened = await this.openConversationById(conversationId, {
       accountId: accountId === '' ? null : accountId,
-      messageId: payload.messageId,
+      messageId,
     });
     if (!opened && this._mounted) await this._view?.showDialog({ kind: 'pushMissed' });
-  };
+  }
 
   /** The handler as installed, for tests that tap. */
   get localNotificationTapHandler(): (payload: NotificationTapPayload) => Promise<void> {

@@ -17,7 +17,7 @@ import { GlobalPrefs } from '../../core/services/global-prefs';
 import { NotificationService } from '../../core/services/notification-service';
 import { TokenStore } from '../../core/services/token-store';
 import { WebSocketService } from '../../core/services/websocket-service';
-import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard, type SignInAuth } from '../../features/auth/sign-in-road';
+import { LOGIN_ROUTE, takeChatAddressToResume, useSignInHolders, useSignInNavigate, useSignInRoadGuard, type SignInAuth } from '../../features/auth/sign-in-road';
 import { AndroidKeepAliveService } from '../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
 import { AndroidPlatformService } from '../services/android-platform-service';
@@ -235,6 +235,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
         prefs: GlobalPrefs.instance,
         tokens: TokenStore.instance,
         socket: WebSocketService.instance,
+        takeChatAddress: takeChatAddressToResume,
       }),
     [accounts, storeView, dm, auth],
   );

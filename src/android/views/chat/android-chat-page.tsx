@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { AndroidChatView } from './android-chat-view';
 
@@ -23,6 +24,11 @@ export function AndroidChatPage() {
   // The page follows its own account only: a change of another account's counts leaves the chat
   // as it is drawn.
   const account = useNotifierValue(accounts, (holder) => holder.getAccountById(accountId));
+  // Loaded at its address (a reload, a bookmark), before any session was restored: the splash
+  // runs first and the workbench opens this chat, as it opens a notification's.
+  const navigate = useSignInNavigate();
+  const restarting = useSignInRoadGuard(navigate, { accountId, conversationId });
+  if (restarting) return <IonPage data-testid="android-chat-page" />;
   return (
     <IonPage data-testid="android-chat-page">
       <PushedPageBanner />
