@@ -147,6 +147,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const distance = useRef<number | null>(null);
   const olderInFlight = useRef(false);
   const heightWatch = useRef<ResizeObserver | null>(null);
+  // The chat opens at its newest message and stays there while its rows are measured and grow
+  // (translations, pictures arriving) until someone reads: a touch, a wheel turn or a key on the
+  // list, or a scroll toward older rows. The offsets read before that come from the list
+  // positioning itself, and a growing row must not leave the chat stranded above its end.
+  const holdNewest = useRef(true);
+  const lastScroll = useRef<{ top: number; height: number } | null>(null);
   const pickingImage = useRef(false);
   const rootRef = useRef<HTMLDivElement | null>(null);
   // Their timers only touch the list through its handle, which is gone once the chat is.
@@ -309,6 +315,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     if (!el || !mounted.current) return;
     const max = el.scrollHeight - el.clientHeight;
     const fromNewest = max - el.scrollTop;
+    // The list positions itself toward the newest end (or back by rows above it that shrank); a
+    // move toward older rows over an unchanged or taller history is someone reading.
+    const last = lastScroll.current;
+    if (last !== null && el.scrollTop < last.top - 1 && el.scrollHeight >= last.height) holdNewest.current = false;
+    lastScroll.current = { top: el.scrollTop, height: el.scrollHeight };
     distance.current = max > 0 ? fromNewest : 0;
     const shown = showsJumpControl(fromNewest);
     if (jumpShown.current && !shown) setUnseen(0);
@@ -324,6 +335,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       detachScroller.current = null;
       heightWatch.current?.disconnect();
       heightWatch.current = null;
+      lastScroll.current = null;
       scroller.current = el instanceof HTMLElement ? el : null;
       if (scroller.current && typeof ResizeObserver !== 'undefined') {
         // At its newest end the list stays there when it is made shorter from below (the reply
@@ -333,6 +345,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         const watched = scroller.current;
         let height = watched.clientHeight;
         let content = watched.scrollHeight;
+        let holdScheduled = false;
         heightWatch.current = new ResizeObserver(() => {
           const nextHeight = watched.clientHeight;
           const nextContent = watched.scrollHeight;
@@ -341,7 +354,27 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           // the next frame), so rows mounted above can be measured here before that read.
           const before = content - height - watched.scrollTop;
           const grewBelow = nextHeight < height || nextContent > content;
-          if (grewBelow && atNewestEnd(before) && atNewestEnd(distance.current)) watched.scrollTop = watched.scrollHeight;
+          if (!grewBelow) {
+            // nothing to follow
+          } else if (holdNewest.current) {
+            // Through the list, a frame later: it may still be placing its rows itself and would
+            // undo an offset set beside it (and drawing rows inside this callback would loop it).
+            // A row it has not measured again yet can leave it short of the end; the frame after
+            // closes that gap.
+            if (!holdScheduled) {
+              holdScheduled = true;
+              requestAnimationFrame(() => {
+                holdScheduled = false;
+                if (!holdNewest.current || scroller.current !== watched) return;
+                virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+                requestAnimationFrame(() => {
+                  if (holdNewest.current && scroller.current === watched) watched.scrollTop = watched.scrollHeight;
+                });
+              });
+            }
+          } else if (atNewestEnd(before) && atNewestEnd(distance.current)) {
+            watched.scrollTop = watched.scrollHeight;
+          }
           height = nextHeight;
           content = nextContent;
         });
@@ -351,8 +384,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       }
       const target = scroller.current;
       if (target) {
-        const cancelBurst = () => burst.cancel();
-        const stops = ['pointerdown', 'wheel', 'touchstart'] as const;
+        const cancelBurst = () => {
+          burst.cancel();
+          holdNewest.current = false;
+        };
+        const stops = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
         // A scroll is read inside its own event: this listener goes on before the list's, which
         // mounts rows synchronously in its handler, so the geometry read is the layout the browser
         // already has. Read any later (a timer, the next frame) it would follow those writes and
