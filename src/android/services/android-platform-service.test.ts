@@ -52,10 +52,9 @@ describe('AndroidPlatformService._invokeBool', () => {
 
   it.each([
     ['android', true],
-    ['web', true],
     ['ios', false],
-  ] as const)('on %s the battery exemption is offered: %s', (platform, offered) => {
-    expect(new AndroidPlatformService({ channel, platformName: () => platform }).offersBatteryExemption).toBe(offered);
+  ] as const)('in the %s shell the battery exemption is offered: %s', (platform, offered) => {
+    expect(new AndroidPlatformService({ channel, shellPlatform: () => platform }).offersBatteryExemption).toBe(offered);
   });
 
   it('a silent host answers false after 3 s', async () => {

@@ -8,7 +8,7 @@
  */
 import { CapacitorAndroidServiceChannel, AndroidServiceCallError, AndroidServiceMissingError } from '../../platform/android-service-channel';
 import type { AndroidServiceChannel } from '../../platform/android-service-channel';
-import { nativePlatformName, type NativePlatformName } from '../../platform/environment';
+import { resolveShellPlatform, type ShellPlatform } from '../../core/layout/shell-platform';
 
 export const ANDROID_CALL_LIMIT_MS = 3000;
 
@@ -27,8 +27,8 @@ export interface AndroidPlatformServiceDeps {
   channel?: AndroidServiceChannel;
   log?: (line: string) => void;
   limitMs?: number;
-  /** Where the app runs (the Capacitor platform by default). */
-  platformName?: () => NativePlatformName;
+  /** The shell that runs (iOS on an iOS device and in the browser's iOS look). */
+  shellPlatform?: () => ShellPlatform;
 }
 
 type PipListener = (inPip: boolean) => void;
@@ -50,7 +50,7 @@ export class AndroidPlatformService {
   private readonly _channel: AndroidServiceChannel;
   private readonly _log: (line: string) => void;
   private readonly _limitMs: number;
-  private readonly _platformName: () => NativePlatformName;
+  private readonly _shellPlatform: () => ShellPlatform;
   private _handlerInstalled = false;
   private _absenceTold = false;
   private readonly _missingMethodsTold = new Set<string>();
@@ -60,15 +60,15 @@ export class AndroidPlatformService {
     this._channel = deps.channel ?? new CapacitorAndroidServiceChannel();
     this._log = deps.log ?? ((line) => console.warn(line));
     this._limitMs = deps.limitMs ?? ANDROID_CALL_LIMIT_MS;
-    this._platformName = deps.platformName ?? nativePlatformName;
+    this._shellPlatform = deps.shellPlatform ?? (() => resolveShellPlatform());
   }
 
   /**
-   * Whether offering the battery-optimisation exemption makes sense here: not on iOS, which has
-   * no such setting. The browser build stands in for Android and keeps the offer.
+   * Whether offering the battery-optimisation exemption makes sense here: not on iOS (nor in the
+   * browser's iOS look), which has no such setting. The browser's Android look keeps the offer.
    */
   get offersBatteryExemption(): boolean {
-    return this._platformName() !== 'ios';
+    return this._shellPlatform() !== 'ios';
   }
 
   /** Installs the incoming-call handler once. */
