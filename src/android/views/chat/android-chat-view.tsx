@@ -93,6 +93,10 @@ export interface AndroidChatViewProps {
 
 /** Pixels from the newest end within which the list counts as resting on it. */
 const AT_NEWEST_END_PX = 2;
+/** How many frames in a row an opening chat asks its list for the newest end after a row grew. */
+const HOLD_NEWEST_TRIES = 4;
+/** How long after such an ask the list's own scrolling may still arrive. */
+const PLACING_SETTLE_MS = 250;
 
 function atNewestEnd(distanceFromNewest: number | null): boolean {
   return distanceFromNewest === null || distanceFromNewest <= AT_NEWEST_END_PX;
@@ -153,6 +157,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // positioning itself, and a growing row must not leave the chat stranded above its end.
   const holdNewest = useRef(true);
   const lastScroll = useRef<{ top: number; height: number } | null>(null);
+  // When the chat last asked its list for the newest end: the list's own moves right after are
+  // its placing, not a reader's.
+  const placedAt = useRef(Number.NEGATIVE_INFINITY);
   const pickingImage = useRef(false);
   const rootRef = useRef<HTMLDivElement | null>(null);
   // Their timers only touch the list through its handle, which is gone once the chat is.
@@ -318,7 +325,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     // The list positions itself toward the newest end (or back by rows above it that shrank); a
     // move toward older rows over an unchanged or taller history is someone reading.
     const last = lastScroll.current;
-    if (last !== null && el.scrollTop < last.top - 1 && el.scrollHeight >= last.height) holdNewest.current = false;
+    const placedLately = performance.now() - placedAt.current < PLACING_SETTLE_MS;
+    if (last !== null && !placedLately && el.scrollTop < last.top - 1 && el.scrollHeight >= last.height) holdNewest.current = false;
     lastScroll.current = { top: el.scrollTop, height: el.scrollHeight };
     distance.current = max > 0 ? fromNewest : 0;
     const shown = showsJumpControl(fromNewest);
@@ -357,20 +365,27 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           if (!grewBelow) {
             // nothing to follow
           } else if (holdNewest.current) {
-            // Through the list, a frame later: it may still be placing its rows itself and would
-            // undo an offset set beside it (and drawing rows inside this callback would loop it).
-            // A row it has not measured again yet can leave it short of the end; the frame after
-            // closes that gap.
+            // Always through the list, a frame later: it may still be placing its rows itself and
+            // undoes an offset set beside it (and drawing rows inside this callback would loop
+            // it). A row it has not measured again yet can leave it short of the end: it is asked
+            // again on the next frames until it rests there.
             if (!holdScheduled) {
               holdScheduled = true;
-              requestAnimationFrame(() => {
-                holdScheduled = false;
-                if (!holdNewest.current || scroller.current !== watched) return;
-                virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+              const keepEnd = (tries: number) =>
                 requestAnimationFrame(() => {
-                  if (holdNewest.current && scroller.current === watched) watched.scrollTop = watched.scrollHeight;
+                  if (!holdNewest.current || scroller.current !== watched) {
+                    holdScheduled = false;
+                    return;
+                  }
+                  if (watched.scrollHeight - watched.clientHeight - watched.scrollTop <= AT_NEWEST_END_PX || tries === 0) {
+                    holdScheduled = false;
+                    return;
+                  }
+                  placedAt.current = performance.now();
+                  virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+                  keepEnd(tries - 1);
                 });
-              });
+              keepEnd(HOLD_NEWEST_TRIES);
             }
           } else if (atNewestEnd(before) && atNewestEnd(distance.current)) {
             watched.scrollTop = watched.scrollHeight;
