@@ -538,6 +538,16 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return timeline.isConversationHistoryLoading(this, conversationId, accountId);
   }
 
+  /** Whether the last load of the conversation's history failed with nothing to show. */
+  hasConversationHistoryFailed(conversationId: string): boolean {
+    return timeline.hasConversationHistoryFailed(this, conversationId);
+  }
+
+  /** Loads the conversation's newest history again (the chat's Retry after a failed first load). */
+  retryConversationHistory(accountId: string, conversationId: string): Promise<void> {
+    return timeline.loadMessagesByConversationId(this, conversationId, { force: true, loadAccountId: accountId });
+  }
+
   _loadMessagesByConversationId(conversationId: string, options?: timeline.HistoryLoadOptions): Promise<void> {
     return timeline.loadMessagesByConversationId(this, conversationId, options);
   }

@@ -89,6 +89,7 @@ interface RowProps {
   bottomSpacing: number;
   maxBubbleWidth: number;
   avatarUrl: string | null;
+  avatarName: string;
   conversationId: string;
   accountId: string;
   translationSettings: TranslationSettings;
@@ -118,6 +119,7 @@ const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
           tailCorner={props.tailCorner}
           bottomSpacing={props.bottomSpacing}
           avatarUrl={props.avatarUrl}
+          avatarName={props.avatarName}
           conversationId={props.conversationId}
           accountId={props.accountId}
           translationSettings={props.translationSettings}
@@ -207,6 +209,8 @@ export interface ChatTimelineListProps {
   firstItemIndex: number;
   maxBubbleWidth: number;
   accountAvatar: string | null;
+  /** The initial of own messages' avatar when the account has no picture. */
+  accountName: string;
   canDelete: boolean;
   english: boolean;
   pick: Pick;
@@ -218,13 +222,14 @@ export interface ChatTimelineListProps {
 }
 
 export function ChatTimelineList(props: ChatTimelineListProps) {
-  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, canDelete, english, pick, requests, loadOlder, handle, onScroller } = props;
+  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, accountName, canDelete, english, pick, requests, loadOlder, handle, onScroller } = props;
   const actions = useStableRowActions(props.actions);
   const translation = useSteadySettings(snapshot.translation);
   const conversation = snapshot.conversation;
   const conversationId = conversation?.id ?? '';
   const accountId = conversation?.accountId ?? '';
   const userAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
+  const userName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
   const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder }), [snapshot, pick, loadOlder]);
   const { opening, arrived } = useArrivals(timeline);
@@ -242,6 +247,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         bottomSpacing={layout.bottomSpacing}
         maxBubbleWidth={maxBubbleWidth}
         avatarUrl={message.isMe ? accountAvatar : (userAvatar ?? message.avatar)}
+        avatarName={message.isMe ? accountName : userName || message.senderName}
         conversationId={conversationId}
         accountId={accountId}
         translationSettings={translation}

@@ -13,7 +13,7 @@ import {
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { chatbubblesOutline, closeOutline, languageOutline } from 'ionicons/icons';
+import { alertCircleOutline, chatbubblesOutline, closeOutline, languageOutline } from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
@@ -97,6 +97,10 @@ export interface AndroidChatViewProps {
 
 /** Pixels from the newest end within which the list counts as resting on it. */
 const AT_NEWEST_END_PX = 2;
+/** How many frames in a row an opening chat asks its list for the newest end after a row grew. */
+const HOLD_NEWEST_TRIES = 4;
+/** How long after such an ask the list's own scrolling may still arrive. */
+const PLACING_SETTLE_MS = 250;
 
 function atNewestEnd(distanceFromNewest: number | null): boolean {
   return distanceFromNewest === null || distanceFromNewest <= AT_NEWEST_END_PX;
@@ -151,6 +155,15 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const distance = useRef<number | null>(null);
   const olderInFlight = useRef(false);
   const heightWatch = useRef<ResizeObserver | null>(null);
+  // The chat opens at its newest message and stays there while its rows are measured and grow
+  // (translations, pictures arriving) until someone reads: a touch, a wheel turn or a key on the
+  // list, or a scroll toward older rows. The offsets read before that come from the list
+  // positioning itself, and a growing row must not leave the chat stranded above its end.
+  const holdNewest = useRef(true);
+  const lastScroll = useRef<{ top: number; height: number } | null>(null);
+  // When the chat last asked its list for the newest end: the list's own moves right after are
+  // its placing, not a reader's.
+  const placedAt = useRef(Number.NEGATIVE_INFINITY);
   const pickingImage = useRef(false);
   const rootRef = useRef<HTMLDivElement | null>(null);
   // Their timers only touch the list through its handle, which is gone once the chat is.
@@ -328,6 +341,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     if (!el || !mounted.current) return;
     const max = el.scrollHeight - el.clientHeight;
     const fromNewest = max - el.scrollTop;
+    // The list positions itself toward the newest end (or back by rows above it that shrank); a
+    // move toward older rows over an unchanged or taller history is someone reading.
+    const last = lastScroll.current;
+    const placedLately = performance.now() - placedAt.current < PLACING_SETTLE_MS;
+    if (last !== null && !placedLately && el.scrollTop < last.top - 1 && el.scrollHeight >= last.height) holdNewest.current = false;
+    lastScroll.current = { top: el.scrollTop, height: el.scrollHeight };
     distance.current = max > 0 ? fromNewest : 0;
     const shown = showsJumpControl(fromNewest);
     if (jumpShown.current && !shown) setUnseen(0);
@@ -343,6 +362,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       detachScroller.current = null;
       heightWatch.current?.disconnect();
       heightWatch.current = null;
+      lastScroll.current = null;
       scroller.current = el instanceof HTMLElement ? el : null;
       if (scroller.current && typeof ResizeObserver !== 'undefined') {
         // At its newest end the list stays there when it is made shorter from below (the reply
@@ -352,6 +372,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         const watched = scroller.current;
         let height = watched.clientHeight;
         let content = watched.scrollHeight;
+        let holdScheduled = false;
         heightWatch.current = new ResizeObserver(() => {
           const nextHeight = watched.clientHeight;
           const nextContent = watched.scrollHeight;
@@ -360,7 +381,34 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           // the next frame), so rows mounted above can be measured here before that read.
           const before = content - height - watched.scrollTop;
           const grewBelow = nextHeight < height || nextContent > content;
-          if (grewBelow && atNewestEnd(before) && atNewestEnd(distance.current)) watched.scrollTop = watched.scrollHeight;
+          if (!grewBelow) {
+            // nothing to follow
+          } else if (holdNewest.current) {
+            // Always through the list, a frame later: it may still be placing its rows itself and
+            // undoes an offset set beside it (and drawing rows inside this callback would loop
+            // it). A row it has not measured again yet can leave it short of the end: it is asked
+            // again on the next frames until it rests there.
+            if (!holdScheduled) {
+              holdScheduled = true;
+              const keepEnd = (tries: number) =>
+                requestAnimationFrame(() => {
+                  if (!holdNewest.current || scroller.current !== watched) {
+                    holdScheduled = false;
+                    return;
+                  }
+                  if (watched.scrollHeight - watched.clientHeight - watched.scrollTop <= AT_NEWEST_END_PX || tries === 0) {
+                    holdScheduled = false;
+                    return;
+                  }
+                  placedAt.current = performance.now();
+                  virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+                  keepEnd(tries - 1);
+                });
+              keepEnd(HOLD_NEWEST_TRIES);
+            }
+          } else if (atNewestEnd(before) && atNewestEnd(distance.current)) {
+            watched.scrollTop = watched.scrollHeight;
+          }
           height = nextHeight;
           content = nextContent;
         });
@@ -373,8 +421,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         const cancelBurst = () => {
           burst.cancel();
           newestScroll.cancel();
+          holdNewest.current = false;
         };
-        const stops = ['pointerdown', 'wheel', 'touchstart'] as const;
+        const stops = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
         // A scroll is read inside its own event: this listener goes on before the list's, which
         // mounts rows synchronously in its handler, so the geometry read is the layout the browser
         // already has. Read any later (a timer, the next frame) it would follow those writes and
@@ -735,7 +784,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   // ---- rows -----------------------------------------------------------------------------------
   const maxBubbleWidth = chatBubbleMaxWidth(width);
-  const accountAvatar = accounts.getAccountById(conversation?.accountId.trim() ?? '')?.avatar ?? null;
+  const conversationAccount = accounts.getAccountById(conversation?.accountId.trim() ?? '');
+  const accountAvatar = conversationAccount?.avatar ?? null;
+  const conversationAccountName = conversationAccount?.displayName ?? '';
   const canDelete = auth.canDeleteDMMessages;
   const rowActions: ChatRowActions = {
     reply: handleReply,
@@ -858,6 +909,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
   );
 
+  const retryHistory = () => {
+    const c = last.current?.conversation;
+    if (c) void store.retryConversationHistory(c.accountId.trim(), c.id.trim()).catch((error: unknown) => console.warn(`重新加载会话历史失败: ${String(error)}`));
+  };
+
   let body;
   if (!conversation) {
     body = (
@@ -873,6 +929,18 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       <div className="android-chat-loading">
         <IonSpinner name="crescent" />
       </div>
+    );
+  } else if (snapshot.timeline.length === 0 && snapshot.historyFailed) {
+    // Nothing answered (say, the back-end is down): the chat is not known to be empty.
+    body = (
+      <AndroidEmptyState
+        icon={alertCircleOutline}
+        title={pick('加载失败', 'Failed to load')}
+        message={pick('会话历史加载失败，请稍后重试', 'Failed to load conversation history. Please try again later.')}
+        actionLabel={pick('重试', 'Retry')}
+        onAction={retryHistory}
+        testId="chat-load-failed"
+      />
     );
   } else if (snapshot.timeline.length === 0) {
     body = (
@@ -896,6 +964,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           firstItemIndex={firstItemIndex}
           maxBubbleWidth={maxBubbleWidth}
           accountAvatar={accountAvatar}
+          accountName={conversationAccountName}
           canDelete={canDelete}
           english={english}
           pick={pick}

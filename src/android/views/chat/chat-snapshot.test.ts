@@ -13,6 +13,7 @@ function sources(messages: { list: readonly Message[] }, status: Record<string, 
     conversations: [conversation],
     getDisplayMessagesForConversation: () => messages.list,
     isConversationHistoryLoading: () => false,
+    hasConversationHistoryFailed: () => false,
     hasMoreOlderMessages: () => false,
     getOlderMessagesError: () => '',
     isLoadingOlderMessages: () => false,
@@ -72,5 +73,24 @@ describe('chat snapshot', () => {
     expect(snap.guard.kind).toBe('needRefresh');
     expect(snap.chatAllowed).toBe(true);
     expect(readChatSnapshot(sources({ list: [] }), account, 'missing', null, null, false).conversation).toBeNull();
+  });
+
+  it.each([
+    ['a failed load of an empty chat', { failed: true, loading: false, messages: 0 }, true],
+    ['the retry under way', { failed: true, loading: true, messages: 0 }, false],
+    ['a failed refresh over loaded messages', { failed: true, loading: false, messages: 1 }, false],
+    ['an empty history', { failed: false, loading: false, messages: 0 }, false],
+  ])('shows a load failure for %s: %s', (_name, state, shown) => {
+    const src = sources({ list: Array.from({ length: state.messages }, (_, i) => chatMessage({ id: String(i + 1) })) });
+    src.store.hasConversationHistoryFailed = () => state.failed;
+    src.store.isConversationHistoryLoading = () => state.loading;
+    expect(readChatSnapshot(src, account, 'c1', null, null, false).historyFailed).toBe(shown);
+  });
+
+  it('a failure that arrives after the first read is a new snapshot', () => {
+    const src = sources({ list: [] });
+    const first = readChatSnapshot(src, account, 'c1', null, null, false);
+    src.store.hasConversationHistoryFailed = () => true;
+    expect(readChatSnapshot(src, account, 'c1', null, first, false).historyFailed).toBe(true);
   });
 });

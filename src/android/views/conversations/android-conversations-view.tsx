@@ -186,6 +186,11 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   useEffect(() => {
     state.updateShell(props);
   });
+  // Another account's new message reaches the all-accounts list through its badge.
+  const boundAccounts = accounts.accounts;
+  useEffect(() => {
+    state.noteAccountCounts(boundAccounts);
+  }, [state, boundAccounts]);
   useEffect(() => {
     const onVisibility = () => state.setAppResumed(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);

@@ -110,6 +110,9 @@ export interface BoundAccount {
   /** notification center: the names an account is shown by. */
   readonly displayName?: string;
   readonly username?: string;
+  /** peer profiles and notification syncs: whether the account can act on TikTok at all. */
+  readonly isLoggedIn?: boolean;
+  readonly status?: string;
 }
 
 /** What the store needs of the account list holder. */

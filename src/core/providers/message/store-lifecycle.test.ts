@@ -82,6 +82,8 @@ const RESET_ON_OWNER_CHANGE = [
   'historyAutoRetryTimers',
   'conversationOpenLoadTimer',
   'listRefreshAfterMessageTimers',
+  'listRefreshAfterMessageAt',
+  'systemGroupCounts',
   'listRefreshAfterMessageInFlight',
   'realtimeChatEventQueue',
   'pendingRealtimeSnapshotAccounts',

@@ -61,6 +61,7 @@ export async function syncAuthContext(host: LifecycleHost, userId: unknown): Pro
   state.pendingWriteQueue = [];
   state.conversationPinOverrides = new Map();
   state.customConversationGroups = [];
+  state.systemGroupCounts = new Map();
   state.conversationGroupCollapseOverrides = new Map();
   state.conversationFilterSelection = ConversationFilterSelection.all;
   state.conversationSearchQuery = '';
@@ -138,6 +139,8 @@ export function clearConversationStateForAuthSwitch(ctx: MessageStoreContext): v
   cancelAllTimers(state.historyAutoRetryTimers);
   clearTimer(state, 'conversationOpenLoadTimer');
   stopRealtimeWork(ctx);
+  // The last operator's refresh times would hold back the next one's first refreshes.
+  state.listRefreshAfterMessageAt.clear();
   forgetRunningLoads(state);
   state.conversationGroupsRefreshInFlight.clear();
 }

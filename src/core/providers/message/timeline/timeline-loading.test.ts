@@ -149,6 +149,29 @@ describe('opening a conversation', () => {
     expect(store.errorMessage).toMatch(/^会话历史加载失败，请稍后重试：ws=.*WebSocket 未连接 \| http=.*500/);
   });
 
+  it('its last notification finds the load ended, so a waiting view stops its spinner', async () => {
+    const { store, api } = await storeWith('a');
+    api.messagePage = () => Promise.reject(new Error('Network Error'));
+    const seen: boolean[] = [];
+    store.addListener(() => seen.push(store.isConversationHistoryLoading('a')));
+    await store._loadMessagesByConversationId('a', { force: true, allowSiblingProbe: false });
+    expect(seen.at(-1)).toBe(false);
+  });
+
+  it('tells a failed first load apart from an empty history, and a retry clears it', async () => {
+    const { store, api } = await storeWith('a', 'b');
+    api.messagePage = () => Promise.reject(new Error('Network Error'));
+    await store._loadMessagesByConversationId('a', { force: true, allowSiblingProbe: false });
+    expect(store.hasConversationHistoryFailed('a')).toBe(true);
+    api.messagePage = () => ({ messages: [] });
+    await store._loadMessagesByConversationId('b', { force: true, allowSiblingProbe: false });
+    expect(store.hasConversationHistoryFailed('b')).toBe(false);
+    api.messagePage = () => ({ messages: [messageRow('m1', 'a')] });
+    await store.retryConversationHistory('7', 'a');
+    expect(store.hasConversationHistoryFailed('a')).toBe(false);
+    expect(store.getMessages('a').map((m) => m.id)).toEqual(['m1']);
+  });
+
   it('retries an empty load with the relay asked for after 2 s and then 5 s, then stops', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { store, api } = await storeWith('a');

@@ -213,11 +213,13 @@ export function loadMessagesByConversationId(host: TimelineHost, conversationId:
   const key = buildConversationHistoryLoadInFlightKey(account, id, remote, options.selectionRevision);
   const running = state.historyLoadsInFlight.get(key);
   if (running !== undefined) return running.then(() => undefined);
-  const run = runHistoryLoad(host, id, account, remote, options);
-  state.historyLoadsInFlight.set(key, run);
+  // Assigned before the run first resumes, which is when it can first release.
+  let run: Promise<void> | null = null;
   const release = (): void => {
-    if (state.historyLoadsInFlight.get(key) === run) state.historyLoadsInFlight.delete(key);
+    if (run !== null && state.historyLoadsInFlight.get(key) === run) state.historyLoadsInFlight.delete(key);
   };
+  run = runHistoryLoad(host, id, account, remote, options, release);
+  state.historyLoadsInFlight.set(key, run);
   run.then(release, release);
   return run;
 }
@@ -235,7 +237,7 @@ interface HistoryLoadTrace {
   httpSuccess: boolean;
 }
 
-async function runHistoryLoad(host: TimelineHost, id: string, account: string, remote: boolean, options: HistoryLoadOptions): Promise<void> {
+async function runHistoryLoad(host: TimelineHost, id: string, account: string, remote: boolean, options: HistoryLoadOptions, release: () => void): Promise<void> {
   const { state } = host;
   const current = (): boolean => isConversationMessageLoadCurrent(host, account, id, options.loadRevision, options.selectionRevision);
   const attempt = options.autoRetryAttempt ?? 0;
@@ -354,6 +356,8 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   const shown = state.messagesByConversation.get(id) ?? merged;
   const last = shown[shown.length - 1];
   if (last !== undefined) refreshConversationSummaryFromHistoryLoad(host, id, last);
+  // The views this notification wakes must find the load ended: nothing tells them again.
+  release();
   host.notifyTimelines([id]);
 }
 
@@ -636,6 +640,17 @@ export function getMessages(ctx: MessageStoreContext, conversationId: string): r
   const view: readonly Message[] = Object.freeze([...list]);
   ctx.state.readOnlyMessageViewCache.set(conversationId, { source: list, view });
   return view;
+}
+
+/**
+ * The conversation's last history load left its timeline empty because neither the socket nor
+ * REST answered (an empty answer from either is an empty history, not a failure).
+ */
+export function hasConversationHistoryFailed(ctx: MessageStoreContext, conversationId: string): boolean {
+  const record = ctx.state.historyLoadDiagnostics.get(conversationId.trim());
+  if (record === undefined) return false;
+  const status = record['final_status'];
+  return (status === 'failed' || status === 'empty') && record['ws_success'] !== true && record['http_success'] !== true;
 }
 
 export function isConversationHistoryLoading(ctx: MessageStoreContext, conversationId: string, accountId?: string | null): boolean {
