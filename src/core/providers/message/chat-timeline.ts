@@ -17,12 +17,14 @@
  *   merge copies the untouched tail natively.
  */
 import type { Message } from '../../models/message';
+import { normalizeChatMessageForDisplay } from './raw-message-decoding';
 import {
   KeyKind,
   chatMessageKeys,
   compareChatMessagesByDisplayOrder,
   dedupeAndSortChatMessages,
   runDedupePass,
+  shouldMergeSemanticChatDuplicate,
   type TimelineSlot,
 } from './timeline-merge';
 
@@ -227,4 +229,168 @@ export class ChatTimeline {
 
 function comparePlacements(a: Placement, b: Placement): number {
   return compareChatMessagesByDisplayOrder(a.slot.message, b.slot.message) || a.origin - b.origin;
+}
+
+/**
+ * The live end of a stored timeline, for the realtime path: the stored list itself plus indexes
+ * from each key to the positions that hold it, so an event finds its message in O(1), replaces it
+ * in place, appends in one step and cuts the oldest off the head.
+ *
+ * Rules:
+ * - `list` is the array the store holds. It is changed in place only while unpublished (inside
+ *   one realtime batch, before any listener was told); a list it was built on and the first change
+ *   after `publish` copy it first, so a view never sees a list it holds change under it.
+ * - Positions are sequence numbers: `list[i]` is `head + i`, so cutting the head shifts nothing.
+ * - `clean` says the list is what the de-duplication pass would leave as it is: normalised
+ *   messages with trimmed ids, no two sharing an id or client id, no two content matches that
+ *   would merge. Only a clean list may be changed by the short steps; anything else takes the
+ *   full pass, whose result is clean again. The test is conservative: a doubt makes it unclean.
+ */
+export class LiveTimeline {
+  list: Message[];
+  clean = true;
+  private published = true;
+  private head = 0;
+  private flagged = 0;
+  /** Holders (ascending positions) of the trimmed id, trimmed client id field, client key, strict and relaxed content keys. */
+  private readonly holders: Map<string, number[]>[] = [new Map(), new Map(), new Map(), new Map(), new Map()];
+
+  /**
+   * Indexes a list the store already holds (it stays the store's list until the first change);
+   * `flag` marks messages worth counting (`flaggedCount`).
+   */
+  constructor(messages: Message[], private readonly flag: (message: Message) => boolean = () => false) {
+    this.list = messages;
+    messages.forEach((message, i) => this.index(message, i));
+  }
+
+  /** How many held messages the flag marks. */
+  get flaggedCount(): number {
+    return this.flagged;
+  }
+
+  get length(): number {
+    return this.list.length;
+  }
+
+  /** The list is the store's now: the next change copies it. */
+  publish(): void {
+    this.published = true;
+  }
+
+  /** Makes `list` safe to change in place; true when that took a new array. */
+  writable(): boolean {
+    if (!this.published) return false;
+    this.list = this.list.slice();
+    this.published = false;
+    return true;
+  }
+
+  /** Positions (list indexes, display order) of messages whose trimmed id is `id`. */
+  withId(id: string): number[] {
+    return this.positions(0, id);
+  }
+
+  /** Positions of messages holding this client key (`chatMessageClientId`). */
+  withClientKey(key: string): number[] {
+    return this.positions(2, key);
+  }
+
+  /** Positions of messages holding this relaxed content key. */
+  withRelaxedKey(key: string): number[] {
+    return this.positions(4, key);
+  }
+
+  /** The first position whose trimmed id or trimmed client id field is `id`; -1 when none. */
+  firstMatchingAnyId(id: string): number {
+    const wanted = id.trim();
+    if (wanted === '') return -1;
+    const byId = this.holders[0]!.get(wanted)?.[0];
+    const byClient = this.holders[1]!.get(wanted)?.[0];
+    const first = byId === undefined ? byClient : byClient === undefined ? byId : Math.min(byId, byClient);
+    return first === undefined ? -1 : first - this.head;
+  }
+
+  /** Appends a message that sorts after every held one. Call `writable` first. */
+  append(message: Message): void {
+    this.list.push(message);
+    this.index(message, this.list.length - 1);
+  }
+
+  /** Replaces the message at `at` (its place in the order unchanged). Call `writable` first. */
+  replace(at: number, message: Message): void {
+    this.unindex(this.list[at]!, at);
+    this.list[at] = message;
+    this.index(message, at);
+  }
+
+  /** Drops the oldest messages until `keep` remain. Call `writable` first. */
+  keepNewest(keep: number): void {
+    while (this.list.length > keep) {
+      this.unindex(this.list[0]!, 0);
+      this.list.shift();
+      this.head += 1;
+    }
+  }
+
+  /**
+   * Whether the pass would merge `message`, standing at `at`, with another held message: a
+   * shared id or client key, or a content match the merge rule accepts.
+   */
+  wouldMerge(message: Message, at: number): boolean {
+    const keys = chatMessageKeys(message);
+    const seq = at + this.head;
+    const others = (kind: number, key: string) => (key === '' ? [] : (this.holders[kind]!.get(key) ?? []).filter((p) => p !== seq));
+    if (others(0, keys[0]).length > 0 || others(2, keys[1]).length > 0) return true;
+    for (const [kind, key] of [[3, keys[2]], [4, keys[3]]] as const) {
+      for (const p of others(kind, key)) {
+        const other = this.list[p - this.head]!;
+        if (p < seq ? shouldMergeSemanticChatDuplicate(other, message) : shouldMergeSemanticChatDuplicate(message, other)) return true;
+      }
+    }
+    return false;
+  }
+
+  private positions(kind: number, key: string): number[] {
+    const held = key === '' ? undefined : this.holders[kind]!.get(key);
+    return held === undefined ? [] : held.map((p) => p - this.head);
+  }
+
+  private keysOf(message: Message): string[] {
+    const [id, client, strict, relaxed] = chatMessageKeys(message);
+    return [id, message.clientMessageId.trim(), client, strict, relaxed];
+  }
+
+  private index(message: Message, at: number): void {
+    if (this.clean && (message.id !== message.id.trim() || message.id === '' || normalizeChatMessageForDisplay(message) !== message || this.wouldMerge(message, at))) {
+      this.clean = false;
+    }
+    if (this.flag(message)) this.flagged += 1;
+    const seq = at + this.head;
+    this.keysOf(message).forEach((key, kind) => {
+      if (key === '') return;
+      const map = this.holders[kind]!;
+      const held = map.get(key);
+      if (held === undefined) map.set(key, [seq]);
+      else if (held[held.length - 1]! < seq) held.push(seq);
+      else if (!held.includes(seq)) {
+        held.push(seq);
+        held.sort((a, b) => a - b);
+      }
+    });
+  }
+
+  private unindex(message: Message, at: number): void {
+    if (this.flag(message)) this.flagged -= 1;
+    const seq = at + this.head;
+    this.keysOf(message).forEach((key, kind) => {
+      if (key === '') return;
+      const map = this.holders[kind]!;
+      const held = map.get(key);
+      if (held === undefined) return;
+      const rest = held[0] === seq ? held.slice(1) : held.filter((p) => p !== seq);
+      if (rest.length === 0) map.delete(key);
+      else map.set(key, rest);
+    });
+  }
 }
