@@ -17,11 +17,15 @@
  *   merge copies the untouched tail natively.
  */
 import type { Message } from '../../models/message';
+import { epochSecondsOf } from './feeds/chat-alert-keys';
 import { normalizeChatMessageForDisplay } from './raw-message-decoding';
 import {
   KeyKind,
   chatMessageKeys,
   compareChatMessagesByDisplayOrder,
+  chatMessageClientId,
+  chatMessageRelaxedSemanticKey,
+  chatMessageSemanticKey,
   dedupeAndSortChatMessages,
   runDedupePass,
   shouldMergeSemanticChatDuplicate,
@@ -248,12 +252,19 @@ function comparePlacements(a: Placement, b: Placement): number {
  */
 export class LiveTimeline {
   list: Message[];
-  clean = true;
+  /** Whether every id is trimmed, so an exact id compare and the trimmed id index agree. */
+  keyable = true;
+  /** Known once asked (`clean`), then kept up to date: the test walks the whole list. */
+  private cleanState: boolean | null = null;
   private published = true;
   private head = 0;
   private flagged = 0;
-  /** Holders (ascending positions) of the trimmed id, trimmed client id field, client key, strict and relaxed content keys. */
-  private readonly holders: Map<string, number[]>[] = [new Map(), new Map(), new Map(), new Map(), new Map()];
+  /** Positions by trimmed id, by trimmed client id field, by client key (`chatMessageClientId`). */
+  private readonly ids = new Map<string, Held>();
+  private readonly clientFields = new Map<string, Held>();
+  private readonly clientKeys = new Map<string, Held>();
+  /** Positions by second: content keys hold the second, so a content match shares it. */
+  private readonly seconds = new Map<number, Held>();
 
   /**
    * Indexes a list the store already holds (it stays the store's list until the first change);
@@ -261,7 +272,16 @@ export class LiveTimeline {
    */
   constructor(messages: Message[], private readonly flag: (message: Message) => boolean = () => false) {
     this.list = messages;
-    messages.forEach((message, i) => this.index(message, i));
+    for (let i = 0; i < messages.length; i++) this.index(messages[i]!, i);
+  }
+
+  /** Whether the de-duplication pass would leave the list as it is (see the rules above). */
+  get clean(): boolean {
+    if (this.cleanState === null) {
+      this.cleanState = true;
+      for (let i = 0; i < this.list.length && this.cleanState; i++) this.cleanState = this.passKeeps(this.list[i]!, i);
+    }
+    return this.cleanState;
   }
 
   /** How many held messages the flag marks. */
@@ -288,25 +308,27 @@ export class LiveTimeline {
 
   /** Positions (list indexes, display order) of messages whose trimmed id is `id`. */
   withId(id: string): number[] {
-    return this.positions(0, id);
+    return this.positions(this.ids.get(id));
   }
 
   /** Positions of messages holding this client key (`chatMessageClientId`). */
   withClientKey(key: string): number[] {
-    return this.positions(2, key);
+    return key === '' ? [] : this.positions(this.clientKeys.get(key));
   }
 
-  /** Positions of messages holding this relaxed content key. */
-  withRelaxedKey(key: string): number[] {
-    return this.positions(4, key);
+  /** Positions of messages whose relaxed content key is that of `message`. */
+  withRelaxedKeyOf(message: Message): number[] {
+    const key = chatMessageRelaxedSemanticKey(message);
+    if (key === '') return [];
+    return this.positions(this.seconds.get(epochSecondsOf(message))).filter((at) => chatMessageRelaxedSemanticKey(this.list[at]!) === key);
   }
 
   /** The first position whose trimmed id or trimmed client id field is `id`; -1 when none. */
   firstMatchingAnyId(id: string): number {
     const wanted = id.trim();
     if (wanted === '') return -1;
-    const byId = this.holders[0]!.get(wanted)?.[0];
-    const byClient = this.holders[1]!.get(wanted)?.[0];
+    const byId = firstHeld(this.ids.get(wanted));
+    const byClient = firstHeld(this.clientFields.get(wanted));
     const first = byId === undefined ? byClient : byClient === undefined ? byId : Math.min(byId, byClient);
     return first === undefined ? -1 : first - this.head;
   }
@@ -338,59 +360,87 @@ export class LiveTimeline {
    * shared id or client key, or a content match the merge rule accepts.
    */
   wouldMerge(message: Message, at: number): boolean {
-    const keys = chatMessageKeys(message);
     const seq = at + this.head;
-    const others = (kind: number, key: string) => (key === '' ? [] : (this.holders[kind]!.get(key) ?? []).filter((p) => p !== seq));
-    if (others(0, keys[0]).length > 0 || others(2, keys[1]).length > 0) return true;
-    for (const [kind, key] of [[3, keys[2]], [4, keys[3]]] as const) {
-      for (const p of others(kind, key)) {
-        const other = this.list[p - this.head]!;
-        if (p < seq ? shouldMergeSemanticChatDuplicate(other, message) : shouldMergeSemanticChatDuplicate(message, other)) return true;
-      }
+    if (holdsOther(this.ids.get(message.id.trim()), seq)) return true;
+    const clientKey = chatMessageClientId(message);
+    if (clientKey !== '' && holdsOther(this.clientKeys.get(clientKey), seq)) return true;
+    const sameSecond = this.seconds.get(epochSecondsOf(message));
+    if (!holdsOther(sameSecond, seq) || message.content.trim() === '') return false;
+    const strict = chatMessageSemanticKey(message);
+    const relaxed = chatMessageRelaxedSemanticKey(message);
+    for (const p of heldList(sameSecond)) {
+      if (p === seq) continue;
+      const other = this.list[p - this.head]!;
+      if (chatMessageSemanticKey(other) !== strict && chatMessageRelaxedSemanticKey(other) !== relaxed) continue;
+      if (p < seq ? shouldMergeSemanticChatDuplicate(other, message) : shouldMergeSemanticChatDuplicate(message, other)) return true;
     }
     return false;
   }
 
-  private positions(kind: number, key: string): number[] {
-    const held = key === '' ? undefined : this.holders[kind]!.get(key);
-    return held === undefined ? [] : held.map((p) => p - this.head);
+  private positions(held: Held | undefined): number[] {
+    return heldList(held).map((p) => p - this.head);
   }
 
-  private keysOf(message: Message): string[] {
-    const [id, client, strict, relaxed] = chatMessageKeys(message);
-    return [id, message.clientMessageId.trim(), client, strict, relaxed];
+  /** Whether the pass keeps this held message as it stands. */
+  private passKeeps(message: Message, at: number): boolean {
+    return message.id !== '' && message.id === message.id.trim() && normalizeChatMessageForDisplay(message) === message && !this.wouldMerge(message, at);
   }
 
   private index(message: Message, at: number): void {
-    if (this.clean && (message.id !== message.id.trim() || message.id === '' || normalizeChatMessageForDisplay(message) !== message || this.wouldMerge(message, at))) {
-      this.clean = false;
-    }
+    if (message.id !== message.id.trim()) this.keyable = false;
+    if (this.cleanState === true && !this.passKeeps(message, at)) this.cleanState = false;
     if (this.flag(message)) this.flagged += 1;
     const seq = at + this.head;
-    this.keysOf(message).forEach((key, kind) => {
-      if (key === '') return;
-      const map = this.holders[kind]!;
-      const held = map.get(key);
-      if (held === undefined) map.set(key, [seq]);
-      else if (held[held.length - 1]! < seq) held.push(seq);
-      else if (!held.includes(seq)) {
-        held.push(seq);
-        held.sort((a, b) => a - b);
-      }
-    });
+    addHeld(this.ids, message.id.trim(), seq);
+    addHeld(this.clientFields, message.clientMessageId.trim(), seq);
+    addHeld(this.clientKeys, chatMessageClientId(message), seq);
+    addHeld(this.seconds, epochSecondsOf(message), seq);
   }
 
   private unindex(message: Message, at: number): void {
     if (this.flag(message)) this.flagged -= 1;
     const seq = at + this.head;
-    this.keysOf(message).forEach((key, kind) => {
-      if (key === '') return;
-      const map = this.holders[kind]!;
-      const held = map.get(key);
-      if (held === undefined) return;
-      const rest = held[0] === seq ? held.slice(1) : held.filter((p) => p !== seq);
-      if (rest.length === 0) map.delete(key);
-      else map.set(key, rest);
-    });
+    removeHeld(this.ids, message.id.trim(), seq);
+    removeHeld(this.clientFields, message.clientMessageId.trim(), seq);
+    removeHeld(this.clientKeys, chatMessageClientId(message), seq);
+    removeHeld(this.seconds, epochSecondsOf(message), seq);
   }
+}
+
+/** One holder, or several in ascending order. */
+type Held = number | number[];
+
+function heldList(held: Held | undefined): readonly number[] {
+  return held === undefined ? [] : typeof held === 'number' ? [held] : held;
+}
+
+function firstHeld(held: Held | undefined): number | undefined {
+  return held === undefined ? undefined : typeof held === 'number' ? held : held[0];
+}
+
+function holdsOther(held: Held | undefined, seq: number): boolean {
+  return held !== undefined && (typeof held === 'number' ? held !== seq : held.some((p) => p !== seq));
+}
+
+function addHeld<K>(map: Map<K, Held>, key: K, seq: number): void {
+  if (key === '') return;
+  const held = map.get(key);
+  if (held === undefined) map.set(key, seq);
+  else if (typeof held === 'number') {
+    if (held !== seq) map.set(key, held < seq ? [held, seq] : [seq, held]);
+  } else if (!held.includes(seq)) {
+    held.push(seq);
+    if (held[held.length - 2]! > seq) held.sort((a, b) => a - b);
+  }
+}
+
+function removeHeld<K>(map: Map<K, Held>, key: K, seq: number): void {
+  const held = key === '' ? undefined : map.get(key);
+  if (held === undefined) return;
+  if (typeof held === 'number') {
+    if (held === seq) map.delete(key);
+    return;
+  }
+  const rest = held.filter((p) => p !== seq);
+  map.set(key, rest.length === 1 ? rest[0]! : rest);
 }

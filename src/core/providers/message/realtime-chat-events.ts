@@ -177,15 +177,14 @@ function findExistingCopy(live: LiveTimeline, message: Message, clientId: string
     const optimistic = live.withClientKey(clientId).find((at) => isOptimisticLocalMessage(live.list[at]!));
     if (optimistic !== undefined) return optimistic;
   }
-  const key = chatMessageRelaxedSemanticKey(message);
-  if (key === '') return -1;
-  return live.withRelaxedKey(key).find((at) => shouldMergeSemanticChatDuplicate(live.list[at]!, message)) ?? -1;
+  return live.withRelaxedKeyOf(message).find((at) => shouldMergeSemanticChatDuplicate(live.list[at]!, message)) ?? -1;
 }
 
 /**
- * The keyed steps of `upsertConversationMessage`, for a clean timeline and a message with a
- * trimmed id: an append after the newest, or a merge that keeps its place and merges with nothing
- * else. Null when neither applies and the full pass must decide.
+ * The keyed steps of `upsertConversationMessage`, for a timeline of trimmed ids and a message with
+ * a trimmed id: an append after the newest (as the linear rule appends, with no pass), or, on a
+ * clean timeline, a merge that keeps its place and merges with nothing else. Null when neither
+ * applies and the full pass must decide.
  */
 function upsertLive(ctx: MessageStoreContext, conversationId: string, live: LiveTimeline, message: Message, clientId: string): boolean | null {
   const found = findExistingCopy(live, message, clientId);
@@ -203,6 +202,8 @@ function upsertLive(ctx: MessageStoreContext, conversationId: string, live: Live
     ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);
     return true;
   }
+  // A merge stands for the full pass over the list only where that pass would change nothing else.
+  if (!live.clean) return null;
   const merged = normalizeChatMessageForDisplay(mergeDuplicateChatMessage(list[found]!, message, ctx.now()));
   const before = list[found - 1];
   const after = list[found + 1];
@@ -229,7 +230,7 @@ export function upsertConversationMessage(ctx: MessageStoreContext, conversation
   if (!message.isMe) ctx.hooks.clearConversationReadAck(conversationId);
   const clientId = chatMessageClientId(message);
   const live = liveTimelineOf(ctx, conversationId);
-  if (live !== null && live.clean && message.id !== '' && message.id === message.id.trim()) {
+  if (live !== null && live.keyable && message.id !== '' && message.id === message.id.trim()) {
     const result = upsertLive(ctx, conversationId, live, message, clientId);
     if (result !== null) return result;
   }
