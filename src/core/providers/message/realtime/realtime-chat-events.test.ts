@@ -298,3 +298,43 @@ describe('unread counts of conversations the list does not show', () => {
     test.dispose();
   });
 });
+
+describe('the echo of an own shared video', () => {
+  const URL_TEXT = 'https://www.tiktok.com/@shop/video/7400000000000000001';
+  const SERVER_ID = '7400000000000000777';
+
+  /** The back-end's row of the send: TikTok's video code beside the kind word. */
+  function storedRow(clientMessageId: string): Record<string, unknown> {
+    return row(SERVER_ID, 0, {
+      sender_id: ACCOUNT,
+      is_self: true,
+      client_message_id: clientMessageId,
+      content: URL_TEXT,
+      message_type: 4,
+      kind: 'share_video',
+      timestamp: Date.now(),
+    });
+  }
+
+  it.each([
+    ['after the send is answered', true],
+    ['before the send is answered', false],
+  ])('stays a shared video when the echo comes %s', async (_label, echoLate) => {
+    store.state.selectedConversation = conversation();
+    let answer: (value: Record<string, unknown>) => void = () => undefined;
+    api.actionAnswers.set('sendCSChatMedia', (...args) => {
+      const { clientMessageId } = args[0] as { clientMessageId: string };
+      if (!echoLate) emitCreated(storedRow(clientMessageId));
+      return new Promise((resolve) => (answer = (value) => resolve({ ...value, body: { server_message_id: SERVER_ID, message: storedRow(clientMessageId) } })));
+    });
+    const sent = store.sendShareVideoMessage(ACCOUNT, CONV, URL_TEXT);
+    await vi.advanceTimersByTimeAsync(16);
+    const clientId = (api.callsOf('sendCSChatMedia')[0]![0] as { clientMessageId: string }).clientMessageId;
+    answer({ ok: true, status: 'sent', server_message_id: SERVER_ID });
+    await sent;
+    if (echoLate) emitCreated(storedRow(clientId));
+    await vi.advanceTimersByTimeAsync(16);
+    const entries = timeline().filter((m) => m.isMe);
+    expect(entries.map((m) => [m.id, m.type])).toEqual([[SERVER_ID, 'shareVideo']]);
+  });
+});

@@ -40,7 +40,7 @@ import { buildCSChatFallbackFingerprint } from '../feeds/chat-alert-keys';
 import { applyMessageDeletedLocally, recalledCopy } from '../sending/message-actions';
 import type { MessageStoreContext } from '../message-store-context';
 import { type ChatStoreHost, notifyTimelineChange, timelineOf } from '../sending/outbound-send';
-import { parseMessageReactions } from '../timeline/raw-message-decoding';
+import { normalizeChatMessageForDisplay, parseMessageReactions } from '../timeline/raw-message-decoding';
 import { hasChatMessageId } from '../timeline/raw-message-identity';
 import { asStoreMap, firstNonEmptyText, parseStoreBool, parseStoreInt } from '../store-readers';
 import { continuePagingBelowOldest, followLiveMessage } from '../timeline/timeline-pagination';
@@ -53,6 +53,7 @@ import {
   shouldMergeSemanticChatDuplicate,
 } from '../timeline/timeline-merge';
 import { isOptimisticLocalMessage, looksGeneratedChatMessageId, mergeDuplicateChatMessage } from '../timeline/timeline-merge-rules';
+import { LiveTimeline } from '../timeline/chat-timeline';
 
 export const REALTIME_BATCH_MS = 16;
 export const SERVER_PLACEHOLDER_HOLD_MS = 1800;
@@ -113,53 +114,134 @@ function capped(ctx: MessageStoreContext, conversationId: string, messages: Mess
   return kept;
 }
 
-/** Content keys of timeline messages, computed once per (immutable) message. */
-const relaxedKeys = new WeakMap<Message, string>();
+/**
+ * The live timelines, by the list the store holds: a list replaced by any other writer has no
+ * entry and is indexed afresh on its first realtime change.
+ */
+const liveTimelines = new WeakMap<readonly Message[], LiveTimeline>();
 
-function relaxedKeyOf(message: Message): string {
-  let key = relaxedKeys.get(message);
-  if (key === undefined) {
-    key = chatMessageRelaxedSemanticKey(message);
-    relaxedKeys.set(message, key);
+function liveTimelineOf(ctx: MessageStoreContext, conversationId: string): LiveTimeline | null {
+  const list = ctx.state.messagesByConversation.get(conversationId);
+  if (list === undefined || list.length === 0) return null;
+  let live = liveTimelines.get(list);
+  if (live === undefined || live.list !== list || live.length !== list.length) {
+    live = new LiveTimeline(list, isUnresolvedPlaceholder);
+    liveTimelines.set(list, live);
   }
-  return key;
+  return live;
 }
 
-/** The semantic-duplicate test, skipping the full rule unless the content keys agree. */
-function isSemanticDuplicate(existing: Message, message: Message, messageKey: string): boolean {
-  // A strict content match implies a relaxed one, so unequal relaxed keys rule both out.
-  return messageKey !== '' && relaxedKeyOf(existing) === messageKey && shouldMergeSemanticChatDuplicate(existing, message);
+function isUnresolvedPlaceholder(message: Message): boolean {
+  return !message.isMe && message.content.trim() === UNSUPPORTED_PLACEHOLDER_TEXT;
+}
+
+/** Readies a live timeline for a change in place: a list already handed out is copied first. */
+function beginChange(ctx: MessageStoreContext, conversationId: string, live: LiveTimeline): void {
+  const before = live.list;
+  if (live.writable()) {
+    ctx.state.messagesByConversation.set(conversationId, live.list);
+    liveTimelines.set(live.list, live);
+  }
+  // A frozen view made of this very list inside the batch would go stale.
+  const view = ctx.state.readOnlyMessageViewCache.get(conversationId) as { source?: unknown } | undefined;
+  if (view?.source === before || view?.source === live.list) ctx.state.readOnlyMessageViewCache.delete(conversationId);
+}
+
+/** Ends a change: outside a batch the list goes out now; a batch hands its lists out at its end. */
+function endChange(ctx: MessageStoreContext, live: LiveTimeline): void {
+  if (!ctx.state.isRealtimeBatchActive) live.publish();
+}
+
+function publishLiveTimelines(ctx: MessageStoreContext, conversationIds: Iterable<string>): void {
+  for (const id of conversationIds) {
+    const list = ctx.state.messagesByConversation.get(id);
+    if (list !== undefined) liveTimelines.get(list)?.publish();
+  }
+}
+
+/** The 500 cap of `capped`, on a live timeline. */
+function capLive(ctx: MessageStoreContext, conversationId: string, live: LiveTimeline): void {
+  if (live.length <= REALTIME_TIMELINE_CAP || ctx.state.historyPagedBackByConversation.get(conversationId) === true) return;
+  live.keepNewest(REALTIME_TIMELINE_CAP);
+  continuePagingBelowOldest(ctx, conversationId, live.list);
+}
+
+/**
+ * Where the realtime rule finds an existing copy of the message: the same id, else the optimistic
+ * message with its client id, else the first content match the merge rule accepts.
+ */
+function findExistingCopy(live: LiveTimeline, message: Message, clientId: string): number {
+  const byId = live.withId(message.id);
+  if (byId.length > 0) return byId[0]!;
+  if (clientId !== '') {
+    const optimistic = live.withClientKey(clientId).find((at) => isOptimisticLocalMessage(live.list[at]!));
+    if (optimistic !== undefined) return optimistic;
+  }
+  return live.withRelaxedKeyOf(message).find((at) => shouldMergeSemanticChatDuplicate(live.list[at]!, message)) ?? -1;
+}
+
+/**
+ * The keyed steps of `upsertConversationMessage`, for a timeline of trimmed ids and a message with
+ * a trimmed id: an append after the newest (as the linear rule appends, with no pass), or, on a
+ * clean timeline, a merge that keeps its place and merges with nothing else. Null when neither
+ * applies and the full pass must decide.
+ */
+function upsertLive(ctx: MessageStoreContext, conversationId: string, live: LiveTimeline, message: Message, clientId: string): boolean | null {
+  const found = findExistingCopy(live, message, clientId);
+  const list = live.list;
+  const last = list[list.length - 1]!;
+  if (found < 0) {
+    // Strictly after the newest in display order: within one second the exact ids decide.
+    if (compareChatMessagesByDisplayOrder(message, last) <= 0) return null;
+    beginChange(ctx, conversationId, live);
+    live.append(message);
+    capLive(ctx, conversationId, live);
+    endChange(ctx, live);
+    followLiveMessage(ctx, conversationId);
+    touchConversationByMessage(ctx, conversationId, message);
+    ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);
+    return true;
+  }
+  // A merge stands for the full pass over the list only where that pass would change nothing else.
+  if (!live.clean) return null;
+  const merged = normalizeChatMessageForDisplay(mergeDuplicateChatMessage(list[found]!, message, ctx.now()));
+  const before = list[found - 1];
+  const after = list[found + 1];
+  if (
+    (before !== undefined && compareChatMessagesByDisplayOrder(before, merged) > 0) ||
+    (after !== undefined && compareChatMessagesByDisplayOrder(merged, after) > 0) ||
+    merged.id !== merged.id.trim() ||
+    live.wouldMerge(merged, found)
+  ) {
+    return null;
+  }
+  beginChange(ctx, conversationId, live);
+  live.replace(found, merged);
+  capLive(ctx, conversationId, live);
+  endChange(ctx, live);
+  followLiveMessage(ctx, conversationId);
+  touchConversationByMessage(ctx, conversationId, live.list[live.length - 1]!);
+  ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);
+  return false;
 }
 
 export function upsertConversationMessage(ctx: MessageStoreContext, conversationId: string, message: Message): boolean {
   const { state } = ctx;
   if (!message.isMe) ctx.hooks.clearConversationReadAck(conversationId);
   const clientId = chatMessageClientId(message);
-  const messageKey = relaxedKeyOf(message);
-  const timeline = state.messagesByConversation.get(conversationId);
-  const last = timeline === undefined ? undefined : timeline[timeline.length - 1];
-  if (
-    timeline !== undefined &&
-    last !== undefined &&
-    // Strictly after the newest in display order: within one second the exact ids decide.
-    compareChatMessagesByDisplayOrder(message, last) > 0 &&
-    !timeline.some(
-      (existing) =>
-        existing.id === message.id ||
-        (clientId !== '' && isOptimisticLocalMessage(existing) && chatMessageClientId(existing) === clientId) ||
-        isSemanticDuplicate(existing, message, messageKey),
-    )
-  ) {
-    state.messagesByConversation.set(conversationId, capped(ctx, conversationId, [...timeline, message]));
-    followLiveMessage(ctx, conversationId);
-    touchConversationByMessage(ctx, conversationId, message);
-    ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);
-    return true;
+  const live = liveTimelineOf(ctx, conversationId);
+  if (live !== null && live.keyable && message.id !== '' && message.id === message.id.trim()) {
+    const result = upsertLive(ctx, conversationId, live, message, clientId);
+    if (result !== null) return result;
   }
-  const copy = [...(timeline ?? [])];
+  // The full pass: a new list, de-duplicated and sorted again.
+  const messageKey = chatMessageRelaxedSemanticKey(message);
+  const copy = [...(state.messagesByConversation.get(conversationId) ?? [])];
   let index = copy.findIndex((existing) => existing.id === message.id);
   if (index < 0 && clientId !== '') index = copy.findIndex((existing) => isOptimisticLocalMessage(existing) && chatMessageClientId(existing) === clientId);
-  if (index < 0) index = copy.findIndex((existing) => isSemanticDuplicate(existing, message, messageKey));
+  if (index < 0 && messageKey !== '') {
+    index = copy.findIndex((existing) => chatMessageRelaxedSemanticKey(existing) === messageKey && shouldMergeSemanticChatDuplicate(existing, message));
+  }
   const found = index < 0 ? undefined : copy[index];
   if (found !== undefined) copy[index] = mergeDuplicateChatMessage(found, message, ctx.now());
   else copy.push(message);
@@ -230,14 +312,15 @@ export function consumePendingServerPlaceholderMessage(ctx: MessageStoreContext,
 
 export function removeResolvedServerPlaceholderMessage(ctx: MessageStoreContext, conversationId: string, message: Message): boolean {
   if (message.isMe || isServerPlaceholder(message)) return false;
+  // Counted by the live index: a timeline without a waiting placeholder is not walked.
+  if ((liveTimelineOf(ctx, conversationId)?.flaggedCount ?? 0) === 0) return false;
   const timeline = timelineOf(ctx, conversationId);
-  if (timeline.length === 0) return false;
   const seconds = Math.floor(message.timestamp.getTime() / 1000);
   let closest = -1;
   let closestGap = Number.POSITIVE_INFINITY;
   let lastMatch = -1;
   timeline.forEach((entry, index) => {
-    if (entry.isMe || entry.content.trim() !== UNSUPPORTED_PLACEHOLDER_TEXT || !sameSender(entry, message)) return;
+    if (!isUnresolvedPlaceholder(entry) || !sameSender(entry, message)) return;
     lastMatch = index;
     const gap = Math.abs(Math.floor(entry.timestamp.getTime() / 1000) - seconds);
     if (gap < closestGap) {
@@ -312,6 +395,7 @@ export function flushRealtimeChatEvents(ctx: ChatStoreHost): void {
     }
   } finally {
     state.isRealtimeBatchActive = false;
+    publishLiveTimelines(ctx, touched);
     flushPendingRealtimeConversationSnapshotRefreshes(ctx);
     if (state.realtimeBatchNotifyPending && !ctx.isDisposed) {
       state.realtimeBatchNotifyPending = false;
@@ -440,7 +524,7 @@ interface MessageEventTarget {
   messageId: string;
   accountId: string;
   current: string;
-  timeline: Message[];
+  live: LiveTimeline | null;
   index: number;
   entry: Message | undefined;
 }
@@ -454,24 +538,29 @@ function messageEventTarget(ctx: ChatStoreHost, envelope: WSMessage): MessageEve
     invalidateInactiveAccountChatCache(ctx, accountId, conversationId);
     return null;
   }
-  const timeline = timelineOf(ctx, conversationId);
-  const index = timeline.findIndex((entry) => chatMessageMatchesAnyId(entry, messageId));
-  return { payload, conversationId, messageId, accountId, current, timeline, index, entry: index < 0 ? undefined : timeline[index] };
+  const live = liveTimelineOf(ctx, conversationId);
+  const index = live?.firstMatchingAnyId(messageId) ?? -1;
+  return { payload, conversationId, messageId, accountId, current, live, index, entry: index < 0 ? undefined : live?.list[index] };
+}
+
+/** Replaces one message of a live timeline in place and hands the list out. */
+function replaceLive(ctx: MessageStoreContext, conversationId: string, live: LiveTimeline, index: number, message: Message): void {
+  beginChange(ctx, conversationId, live);
+  live.replace(index, message);
+  live.publish();
 }
 
 export function handleCSChatMessageRecalled(ctx: ChatStoreHost, envelope: WSMessage): void {
   const target = messageEventTarget(ctx, envelope);
   if (target === null) return;
-  const { conversationId, messageId, accountId, current, timeline, index, entry } = target;
+  const { conversationId, messageId, accountId, current, live, index, entry } = target;
   const { state } = ctx;
-  if (entry === undefined) {
+  if (entry === undefined || live === null) {
     if (accountId !== '') void loadConversations(ctx, accountId).catch(() => undefined);
     return;
   }
   const recalled = recalledCopy(ctx, entry);
-  const copy = [...timeline];
-  copy[index] = recalled;
-  state.messagesByConversation.set(conversationId, copy);
+  replaceLive(ctx, conversationId, live, index, recalled);
   const patch = (list: readonly Conversation[]) =>
     list.map((c) =>
       c.id === conversationId &&
@@ -505,12 +594,10 @@ export function handleCSChatMessageDeleted(ctx: ChatStoreHost, envelope: WSMessa
 
 export function handleCSChatMessageReaction(ctx: ChatStoreHost, envelope: WSMessage): void {
   const target = messageEventTarget(ctx, envelope);
-  if (target?.entry === undefined) return;
-  const { payload, conversationId, timeline, index, entry } = target;
+  if (target?.entry === undefined || target.live === null) return;
+  const { payload, conversationId, live, index, entry } = target;
   const raw = payload['reactions'] ?? payload['reactions_json'] ?? payload['reaction_list'];
-  const copy = [...timeline];
-  copy[index] = entry.copyWith({ reactions: parseMessageReactions(raw) });
-  ctx.state.messagesByConversation.set(conversationId, copy);
+  replaceLive(ctx, conversationId, live, index, entry.copyWith({ reactions: parseMessageReactions(raw) }));
   notifyTimelineChange(ctx, conversationId);
 }
 

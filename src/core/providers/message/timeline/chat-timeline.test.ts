@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Message, MessageStatus, MessageType } from '../../../models/message';
 import { T0, chatMessage } from '../testing/chat-message.test-support';
-import { ChatTimeline } from './chat-timeline';
+import { ChatTimeline, LiveTimeline } from './chat-timeline';
 import { dedupeAndSortChatMessages } from './timeline-merge';
 
 const NOW = T0 + 3_600_000;
@@ -111,5 +111,53 @@ describe('ChatTimeline.merge', () => {
     expect(timeline.messages[1]?.status).toBe(MessageStatus.read);
     expect(timeline.merge([], NOW)).toBe(false);
     expect(timeline.indexOfId('missing')).toBe(-1);
+  });
+});
+
+describe('LiveTimeline', () => {
+  const at = (i: number) => chatMessage({ id: `9${String(i).padStart(18, '0')}`, content: `m${i}`, seconds: i });
+
+  it('keeps positions right through appends, a cut of the head and a replace', () => {
+    const held = [at(0), at(1), at(2)];
+    const live = new LiveTimeline(held);
+    expect(live.writable()).toBe(true);
+    expect(live.list).not.toBe(held);
+    for (let i = 3; i < 8; i++) live.append(at(i));
+    live.keepNewest(4);
+    expect(live.list.map((m) => m.content)).toEqual(['m4', 'm5', 'm6', 'm7']);
+    expect(live.withId(at(6).id)).toEqual([2]);
+    expect(live.withId(at(1).id)).toEqual([]);
+    live.replace(1, at(5).copyWith({ clientMessageId: 'c-5', content: 'edited' }));
+    expect(live.firstMatchingAnyId('c-5')).toBe(1);
+    expect(live.firstMatchingAnyId(at(5).id)).toBe(1);
+    expect(live.withRelaxedKeyOf(at(5).copyWith({ content: 'edited' }))).toEqual([1]);
+    expect(live.withRelaxedKeyOf(at(5))).toEqual([]);
+    expect(held.map((m) => m.content)).toEqual(['m0', 'm1', 'm2']);
+  });
+
+  it('copies a handed-out list before the next change, and only then', () => {
+    const live = new LiveTimeline([at(0)]);
+    live.writable();
+    const first = live.list;
+    live.append(at(1));
+    expect(live.writable()).toBe(false);
+    live.publish();
+    expect(live.writable()).toBe(true);
+    live.append(at(2));
+    expect(first).toHaveLength(2);
+    expect(live.list).toHaveLength(3);
+  });
+
+  it('calls a list clean only when the full pass would leave it as it is', () => {
+    expect(new LiveTimeline([at(0), at(1)]).clean).toBe(true);
+    expect(new LiveTimeline([at(0), at(0).copyWith({ content: 'other' })]).clean).toBe(false);
+    const echo = chatMessage({ id: 'local-1', content: 'm1', seconds: 1 });
+    expect(new LiveTimeline([at(1), echo]).clean).toBe(false);
+    const live = new LiveTimeline([at(0)]);
+    expect(live.clean).toBe(true);
+    live.writable();
+    live.append(chatMessage({ id: ' 5', content: 'x', seconds: 9 }));
+    expect(live.clean).toBe(false);
+    expect(live.keyable).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { Message, MessageStatus, MessageType } from '../../../models/message';
 import { MessageMedia, type MessageMediaFields, type MessageReaction } from '../../../models/message-parts';
 import { UNKNOWN_USER_NAME } from '../profiles/chat-user-profile';
 import { looksLikeRenderableImageContent } from './raw-message-content';
+import { mapChatKind } from './raw-message-identity';
 import { startOf2000LocalMs } from '../store-readers';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -84,7 +85,11 @@ export function normalizeChatDisplayType(message: Message): MessageType {
 export function preferChatMessageType(primary: Message, secondary: Message): MessageType {
   const a = normalizeChatDisplayType(primary);
   const b = normalizeChatDisplayType(secondary);
-  return TYPE_PRIORITY[b] > TYPE_PRIORITY[a] ? b : a;
+  if (TYPE_PRIORITY[b] > TYPE_PRIORITY[a]) return b;
+  // At equal rank (a video and a shared video) the copy whose kind word names its type is the
+  // back-end's own word; the other may be the sending copy's guess, whichever arrived first.
+  if (TYPE_PRIORITY[b] === TYPE_PRIORITY[a] && b !== a && mapChatKind(secondary.kind) === b && mapChatKind(primary.kind) !== a) return b;
+  return a;
 }
 
 const ONE_DAY_MS = 86_400_000;
