@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { people, peopleCircleOutline, warning } from 'ionicons/icons';
 import type { Argb } from '../../../core/theme/workstation-visual-tokens';
 import { AndroidAvatar } from '../../widgets/android-avatar';

@@ -1,5 +1,6 @@
 /** The large preview of a chat picture, over a dark barrier, with zoom by wheel or pinch. */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { alertCircleOutline, close } from 'ionicons/icons';
 import { useState } from 'react';
 import { createPortal } from 'react-dom';

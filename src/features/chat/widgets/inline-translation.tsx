@@ -4,7 +4,8 @@
  * A request's answer is applied only while its generation is current and the bubble is mounted,
  * so a late answer for an edited or replaced message is dropped.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { alertCircleOutline, checkmarkCircleOutline, chevronUp, refresh, sparklesOutline, timeOutline, shieldOutline, languageOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Message } from '../../../core/models/message';
