@@ -103,8 +103,13 @@ export interface AppRoute {
  */
 export function testRoutes(wrap: (screen: ReactNode) => ReactNode): AppRoute[] {
   if (import.meta.env?.VITE_E2E_HOOKS !== '1') return [];
-  const ComposerHarnessPage = lazy(() => import('../features/chat/testing/composer-harness-page').then((m) => ({ default: m.ComposerHarnessPage })));
-  const BubbleGalleryPage = lazy(() => import('../features/chat/testing/bubble-gallery-page').then((m) => ({ default: m.BubbleGalleryPage })));
+  // Like the workbench's routes, the pages wait for the workbench's services (configured as they load).
+  const withServices = <M,>(page: Promise<M>): Promise<M> =>
+    Promise.all([page, import('../core/services/workbench-services').then((m) => m.loadWorkbenchServices())]).then(([m]) => m);
+  const ComposerHarnessPage = lazy(() =>
+    withServices(import('../features/chat/testing/composer-harness-page')).then((m) => ({ default: m.ComposerHarnessPage })),
+  );
+  const BubbleGalleryPage = lazy(() => withServices(import('../features/chat/testing/bubble-gallery-page')).then((m) => ({ default: m.BubbleGalleryPage })));
   return [
     { path: '/e2e/composer', element: wrap(<Suspense fallback={null}><ComposerHarnessPage /></Suspense>) },
     { path: '/__e2e/bubbles', element: wrap(<Suspense fallback={null}><BubbleGalleryPage /></Suspense>) },

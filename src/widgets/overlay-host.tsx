@@ -1,18 +1,17 @@
-import { IonIcon } from '@ionic/react';
-import { alertCircle, checkmarkCircle, informationCircle, warning } from 'ionicons/icons';
 import { Fragment, useEffect, type CSSProperties } from 'react';
 import { OverlayController, TOAST_IN_MS, TOAST_OUT_MS, type DialogEntry, type ToastKind } from '../core/utils/overlay-controller';
 import { TOAST_ICON_COLORS } from '../core/utils/toast-helper';
 import { cssColor } from '../core/theme/workstation-visual-tokens';
 import { useNotifier } from '../core/providers/use-holder';
 import { OverlayElements } from './overlay-host-elements';
+import { InlineIcon, type InlineIconName } from './inline-icons';
 import './overlay-host.css';
 
-const TOAST_ICONS: Record<ToastKind, string> = {
-  success: checkmarkCircle,
-  info: informationCircle,
-  warning,
-  error: alertCircle,
+const TOAST_ICONS: Record<ToastKind, InlineIconName> = {
+  success: 'checkmarkCircle',
+  info: 'information',
+  warning: 'warning',
+  error: 'alertCircle',
 };
 
 function DialogCard({ dialog }: { dialog: DialogEntry }) {
@@ -23,7 +22,7 @@ function DialogCard({ dialog }: { dialog: DialogEntry }) {
         <div className="qo-dialog-title">
           {dialog.isDanger ? (
             <span className="qo-danger-badge" aria-hidden="true">
-              <IonIcon icon={warning} />
+              <InlineIcon name="warning" />
             </span>
           ) : null}
           <h2>{dialog.title}</h2>
@@ -113,7 +112,7 @@ export function OverlayHost() {
             data-testid="toast"
             data-kind={toast.kind}
           >
-            <IonIcon icon={TOAST_ICONS[toast.kind]} style={{ color: cssColor(TOAST_ICON_COLORS[toast.kind]) }} />
+            <InlineIcon name={TOAST_ICONS[toast.kind]} style={{ color: cssColor(TOAST_ICON_COLORS[toast.kind]) }} />
             <span className="qo-toast-text">
               <TextLines text={toast.text} />
             </span>

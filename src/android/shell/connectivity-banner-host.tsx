@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../workbench/ionic-components';
 import { lockClosedOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { AppConnectivityState } from '../../core/services/app-connectivity-service';

@@ -22,6 +22,7 @@
  */
 import { Account } from '../models/account';
 import { ApiService } from '../services/api/api-service';
+import '../services/api/workbench-endpoints';
 import { ScopedPrefs } from '../services/scoped-prefs';
 import { WebSocketService, WS_EVENT_CONNECTION_STATE_CHANGED } from '../services/websocket-service';
 import type { WSHandler } from '../services/websocket-service';

@@ -27,6 +27,7 @@ import { AppStrings } from '../l10n/app-strings';
 import { NotificationService } from '../services/notification-service';
 import { ScopedPrefs } from '../services/scoped-prefs';
 import { ApiService } from '../services/api/api-service';
+import '../services/api/workbench-endpoints';
 import { WebSocketService } from '../services/websocket-service';
 import { failureText } from '../utils/failure';
 import { runWhenIdle } from '../utils/idle-task';

@@ -46,6 +46,7 @@ import {
 } from '../models/tiktok-dm-connection-status';
 import { WSMessage } from '../models/ws-message';
 import { ApiService } from '../services/api/api-service';
+import '../services/api/workbench-endpoints';
 import type { JsonMap } from '../services/api/json-values';
 import { WebSocketService } from '../services/websocket-service';
 import { ChangeNotifier, type Listener } from '../utils/change-notifier';

@@ -8,6 +8,8 @@ import { LOCALE_ZH_CN } from '../../core/l10n/app-locale';
 import { MessageProviderKey, createRootHolderGraph } from '../../core/providers/root-holders';
 import { HolderGraphContext } from '../../core/providers/use-holder';
 import { ApiService } from '../../core/services/api/api-service';
+// The store's endpoint families, so the spy below has its method to wrap.
+import '../../core/services/api/workbench-endpoints';
 import { SplashScreen } from './splash-screen';
 
 class FakeAuth extends ChangeNotifier implements SignInAuth {

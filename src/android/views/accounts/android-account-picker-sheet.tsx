@@ -1,4 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent, IonSearchbar, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonModal, type RefresherEventDetail } from '@ionic/react';
+import {
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+} from '../../../workbench/ionic-components';
 import { checkmarkCircle, closeOutline, ellipseOutline, pin } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';

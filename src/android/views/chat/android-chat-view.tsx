@@ -1,18 +1,14 @@
+import { IonButton, IonSpinner, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonHeader,
   IonIcon,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonActionSheet,
   useIonAlert,
-  useIonRouter,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
+} from '../../../workbench/ionic-components';
 import { alertCircleOutline, chatbubblesOutline, closeOutline, languageOutline } from 'ionicons/icons';
 import {
   useCallback,

@@ -1,4 +1,11 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '../../../workbench/ionic-components';
 import { useLocation } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { MessageProviderKey } from '../../../core/providers/root-holders';

@@ -1,7 +1,6 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { IonButton, IonContent, IonSpinner, type ActionSheetButton } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
   IonIcon,
   IonList,
   IonProgressBar,
@@ -9,12 +8,10 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
   useIonActionSheet,
   useIonAlert,
   useIonToast,
-  type ActionSheetButton,
-} from '@ionic/react';
+} from '../../../workbench/ionic-components';
 import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, gridOutline, optionsOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';

@@ -3,7 +3,8 @@
  * screen hands in (once at a time), shows a failure in the failing layer's words, and resolves
  * true only after a successful submit.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { alertCircleOutline, informationCircleOutline, paperPlaneOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppLocale } from '../../../core/l10n/app-locale';

@@ -3,7 +3,8 @@
  * a wheel zooms about the pointer, two fingers zoom about their middle, one finger or the mouse
  * drags a zoomed picture. Pointer events serve mouse, pen and touch alike.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { alertCircleOutline, close } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';

@@ -5,7 +5,8 @@
  * so a late answer for an edited or replaced message, or one asked under translation settings
  * that have changed since, is dropped.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { alertCircleOutline, checkmarkCircleOutline, chevronUp, refresh, sparklesOutline, timeOutline, shieldOutline, languageOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Message } from '../../../core/models/message';
