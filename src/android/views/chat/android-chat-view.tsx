@@ -152,8 +152,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const olderInFlight = useRef(false);
   const heightWatch = useRef<ResizeObserver | null>(null);
   // The chat opens at its newest message and stays there while its rows are measured and grow
-  // (translations, pictures arriving) until someone reads: a touch, a wheel turn or a key on the
-  // list, or a scroll toward older rows. The offsets read before that come from the list
+  // (translations, pictures arriving) until someone reads: a wheel turn on the list, or a scroll
+  // toward older rows. The offsets read before that come from the list
   // positioning itself, and a growing row must not leave the chat stranded above its end.
   const holdNewest = useRef(true);
   const lastScroll = useRef<{ top: number; height: number } | null>(null);
@@ -340,8 +340,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     // The list positions itself toward the newest end (or back by rows above it that shrank); a
     // move toward older rows over an unchanged or taller history is someone reading.
     const last = lastScroll.current;
+    // While the list is still placing itself its own small moves are not reading; a move back by
+    // more than a screen is, placing or not (a scroll to the top right after the chat opened).
     const placedLately = performance.now() - placedAt.current < PLACING_SETTLE_MS;
-    if (last !== null && !placedLately && el.scrollTop < last.top - 1 && el.scrollHeight >= last.height) holdNewest.current = false;
+    const movedBack = last !== null && el.scrollTop < last.top - 1 && el.scrollHeight >= last.height;
+    if (movedBack && (!placedLately || last.top - el.scrollTop > el.clientHeight)) holdNewest.current = false;
     lastScroll.current = { top: el.scrollTop, height: el.scrollHeight };
     distance.current = max > 0 ? fromNewest : 0;
     const shown = showsJumpControl(fromNewest);
@@ -417,18 +420,26 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         const cancelBurst = () => {
           burst.cancel();
           newestScroll.cancel();
+        };
+        // A wheel turn means reading back; a tap (a double tap to heart, a long press) does not move
+        // the list, so the newest end stays held until the list is scrolled toward older rows,
+        // which the scroll read tells.
+        const releaseNewest = () => {
+          cancelBurst();
           holdNewest.current = false;
         };
-        const stops = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+        const stops = ['pointerdown', 'touchstart', 'keydown'] as const;
         // A scroll is read inside its own event: this listener goes on before the list's, which
         // mounts rows synchronously in its handler, so the geometry read is the layout the browser
         // already has. Read any later (a timer, the next frame) it would follow those writes and
         // force a second layout pass on most frames of a fling.
         target.addEventListener('scroll', readScroll, { passive: true });
         for (const type of stops) target.addEventListener(type, cancelBurst, { passive: true });
+        target.addEventListener('wheel', releaseNewest, { passive: true });
         detachScroller.current = () => {
           target.removeEventListener('scroll', readScroll);
           for (const type of stops) target.removeEventListener(type, cancelBurst);
+          target.removeEventListener('wheel', releaseNewest);
         };
       }
     },
