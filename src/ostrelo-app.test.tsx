@@ -28,7 +28,7 @@ describe('the app router', () => {
 
   it.each([
     ['a production build', '', []],
-    ['a browser-test build', '1', ['/e2e/composer', '/__e2e/bubbles']],
+    ['a browser-test build', '1', ['/e2e/composer', '/__e2e/bubbles', '/__bench/virtuoso-peer']],
   ])('gives the outlet only routes in %s, the app\'s own the same', async (_name, flag, testPaths) => {
     vi.stubEnv('VITE_E2E_HOOKS', flag);
     const routes = appRoutes(testRoutes((screen) => screen));

@@ -10,6 +10,10 @@ import { signInAsDemo } from '../../e2e/sign-in-flow';
 
 export const SCROLL_MS = 5000;
 export const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+/** The one scroll track every list is measured on: this many px a frame (~2,400 px/s), for SCROLL_MS. */
+export const SCROLL_STEP_PX = 40;
+/** Scroll runs per case; the summary gives the min and the median over them. */
+export const BENCH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 
 export interface LargeBackend {
   readonly url: string;
@@ -111,6 +115,8 @@ export async function recordScroll(scroller: JSHandle<HTMLElement>, stepPx: numb
 
 const ms = (value: number | undefined, digits = 2) => Number((value ?? 0).toFixed(digits));
 
+export type ScrollSummary = ReturnType<typeof summariseScroll>;
+
 /** Min, median and p95 frame, the longest task and the count over 50 ms. */
 export function summariseScroll(run: ScrollRun) {
   const sorted = [...run.frames].sort((a, b) => a - b);
@@ -125,4 +131,56 @@ export function summariseScroll(run: ScrollRun) {
     tasksOver50Ms: run.longTasks.filter((d) => d > 50).length,
     scrolledPx: run.scrolledPx,
   };
+}
+
+/** One list's figures over its runs, for the side-by-side table. */
+export interface ScrollCase {
+  name: string;
+  runs: ScrollSummary[];
+  /** Whatever else tells the runs apart (rows held, rows in the document). */
+  notes?: Record<string, unknown>;
+}
+
+/**
+ * Measures one case BENCH_RUNS times: `prepare` puts the list back where each run starts (outside
+ * the throttled window), `scroll` records one run.
+ */
+export async function repeatScroll(page: Page, name: string, prepare: (run: number) => Promise<void>, scroll: () => Promise<ScrollRun>): Promise<ScrollCase> {
+  const runs: ScrollSummary[] = [];
+  for (let run = 0; run < BENCH_RUNS; run += 1) {
+    await prepare(run);
+    runs.push(summariseScroll(await throttled(page, scroll, `${name}-${run + 1}`)));
+  }
+  return { name, runs };
+}
+
+function minAndMedian(values: readonly number[]): { min: number; median: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0] ?? 0, median: sorted[Math.floor((sorted.length - 1) / 2)] ?? 0 };
+}
+
+/** Each case's p95 frame and longest task (min and median over its runs) and its ratio to the peer's median. */
+export function scrollTable(cases: readonly ScrollCase[], peerName: string) {
+  const peer = cases.find((c) => c.name === peerName);
+  const peerP95 = peer === undefined ? null : minAndMedian(peer.runs.map((r) => r.p95FrameMs)).median;
+  const peerTask = peer === undefined ? null : minAndMedian(peer.runs.map((r) => r.longestTaskMs)).median;
+  return cases.map((c) => {
+    const p95 = minAndMedian(c.runs.map((r) => r.p95FrameMs));
+    const task = minAndMedian(c.runs.map((r) => r.longestTaskMs));
+    const over50 = minAndMedian(c.runs.map((r) => r.tasksOver50Ms));
+    const scrolled = minAndMedian(c.runs.map((r) => r.scrolledPx));
+    const ratio = (value: number, base: number | null) => (base === null || base === 0 ? null : Number((value / base).toFixed(2)));
+    return {
+      case: c.name,
+      runs: c.runs.length,
+      'p95 min': p95.min,
+      'p95 median': p95.median,
+      'task min': task.min,
+      'task median': task.median,
+      '>50ms median': over50.median,
+      'px median': scrolled.median,
+      'p95 / peer': ratio(p95.median, peerP95),
+      'task / peer': ratio(task.median, peerTask),
+    };
+  });
 }

@@ -1,10 +1,11 @@
-/** The browser benchmarks: one phone-sized Android page, one worker, the built test bundle. */
+/** The browser benchmarks: one phone-sized Android page, one worker (one browser), the built test bundle. */
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-const port = Number(process.env.E2E_WEB_PORT ?? 4174);
+// A port of its own (BENCH_WEB_PORT), so a benchmark can run beside the browser tests' preview on 4174.
+const port = Number(process.env.BENCH_WEB_PORT ?? 4176);
 // Another build (say, of an earlier commit) can be measured side by side: BENCH_WEB_DIR=.test-output/web-before.
 const webDir = process.env.BENCH_WEB_DIR ?? '.test-output/web';
 
@@ -23,7 +24,7 @@ export default defineConfig({
   },
   projects: [{ name: 'android-phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, browserName: 'chromium' } }],
   webServer: {
-    command: `npx vite preview --outDir ${webDir} --port ${port} --strictPort`,
+    command: `npx vite preview --outDir ${webDir} --port ${port} --strictPort --bypass-lock`,
     cwd: '../..',
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,

@@ -9,7 +9,8 @@
  *    and the translation stand-ins' origin.
  * 3. `testStartupFaults`: `startupFail=N` makes the first N start-up runs fail at the window-scope
  *    step, so the failure screen and its retry can be exercised.
- * 4. `testRoutes`: pages that exist only in test builds (the composer harness, the bubble gallery).
+ * 4. `testRoutes`: pages that exist only in test builds (the composer harness, the bubble gallery,
+ *    the scroll benchmark's minimal list).
  *    They are added after the app's own routes; the app's routes are the same in every build.
  * 5. `installTestHooks`: `window.quesselE2E` (image preparation as the chat calls it, test pictures).
  * 6. `testSocketTimings`: `wsClock=fast` shortens the socket's reconnect backoff and heartbeat, so
@@ -110,9 +111,11 @@ export function testRoutes(wrap: (screen: ReactNode) => ReactNode): AppRoute[] {
     withServices(import('../features/chat/testing/composer-harness-page')).then((m) => ({ default: m.ComposerHarnessPage })),
   );
   const BubbleGalleryPage = lazy(() => withServices(import('../features/chat/testing/bubble-gallery-page')).then((m) => ({ default: m.BubbleGalleryPage })));
+  const VirtuosoPeerPage = lazy(() => import('../../bench/browser/virtuoso-peer-page').then((m) => ({ default: m.VirtuosoPeerPage })));
   return [
     { path: '/e2e/composer', element: wrap(<Suspense fallback={null}><ComposerHarnessPage /></Suspense>) },
     { path: '/__e2e/bubbles', element: wrap(<Suspense fallback={null}><BubbleGalleryPage /></Suspense>) },
+    { path: '/__bench/virtuoso-peer', element: wrap(<Suspense fallback={null}><VirtuosoPeerPage /></Suspense>) },
   ];
 }
 

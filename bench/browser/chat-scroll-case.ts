@@ -2,18 +2,18 @@
  * The chat of the large seed's 10,000-message conversation, with the CPU slowed four times:
  * - opening it from the Chats tab (the tap to the first painted timeline row), once with only its
  *   first history page to fetch and once with all 10,000 messages already in the store;
- * - scrolling up for 5 s from 1,500 px below the top of the first history page, so the list
- *   reaches its top and the app loads older pages (20 messages each) and prepends them as it goes;
- * - scrolling up for 5 s through the whole conversation, every page loaded beforehand by the
- *   app's own older-page loads (the list holds all 10,000 messages).
+ * - scrolling up from 1,500 px below the top of what is loaded, so the list reaches its top and
+ *   the app loads older pages (20 messages each) and prepends them as it goes (each run starts
+ *   1,500 px below the top again, so every run pages);
+ * - scrolling up through the whole conversation from its newest end, every page loaded beforehand
+ *   by the app's own older-page loads (the list holds all 10,000 messages).
  * The pointer rests on the header while scrolling (a finger's fling hovers nothing).
- * Goals: open ≤ 300 ms; scrolling p95 frame ≤ 16.7 ms and no task over 50 ms. Figures go to the
- * console and to .test-output/bench-chat-scroll.json. BENCH_ONLY_OPEN=1 measures the two opens and
- * skips both scroll runs (the pages are still loaded for the second open).
+ * Goals: open ≤ 300 ms; scrolling p95 frame ≤ 16.7 ms and no task over 50 ms. The open figures go
+ * to .test-output/bench-chat-scroll.json. BENCH_ONLY_OPEN=1 measures the two opens and skips the
+ * scroll runs (the pages are still loaded for the second open).
  */
-import { writeFileSync } from 'node:fs';
-import { test, expect, type Page } from '@playwright/test';
-import { recordScroll, SCROLL_MS, signInOnLargeSeed, summariseScroll, THROTTLE, throttled, type ScrollRun } from './bench-session';
+import { expect, type Page } from '@playwright/test';
+import { recordScroll, repeatScroll, SCROLL_STEP_PX, signInOnLargeSeed, THROTTLE, throttled, type ScrollCase } from './bench-session';
 
 const LONG_ACCOUNT = '7320000000000000001';
 const MESSAGES = 10_000;
@@ -129,8 +129,12 @@ async function goBackToChats(page: Page): Promise<void> {
   await expect(page.locator(CHAT)).toHaveCount(0, { timeout: 10_000 });
 }
 
-test('the 10,000-message chat opens fast and scrolls smoothly', async ({ page }) => {
-  test.setTimeout(600_000);
+export interface ChatBenchResult {
+  open: Record<string, unknown>;
+  cases: ScrollCase[];
+}
+
+export async function chatScrollCases(page: Page): Promise<ChatBenchResult> {
   const server = await signInOnLargeSeed(page);
   try {
     const world = (await server.control('/__control/chat/load-world')) as { longConversationId: string };
@@ -142,14 +146,20 @@ test('the 10,000-message chat opens fast and scrolls smoothly', async ({ page })
     await page.waitForTimeout(1500);
     const firstPage = await loadedMessages(page);
 
-    let paging: ScrollRun | null = null;
+    const cases: ScrollCase[] = [];
     if (!ONLY_OPEN) {
       // Near the top of what is loaded: the older pages arrive and are prepended while it scrolls.
-      await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = 1500));
-      await page.waitForTimeout(500);
-      paging = await throttled(page, async () => recordScroll(await scrollerHandle(page), -40), 'chat-scroll-paging');
+      const paging = await repeatScroll(
+        page,
+        'timeline-paging',
+        async () => {
+          await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = 1500));
+          await page.waitForTimeout(1000);
+        },
+        async () => recordScroll(await scrollerHandle(page), -SCROLL_STEP_PX),
+      );
+      cases.push({ ...paging, notes: { messagesBefore: firstPage, messagesAfter: await loadedMessages(page) } });
     }
-    const pagedIn = await loadedMessages(page);
 
     const loaded = await loadEveryPage(page);
     expect(loaded).toBe(MESSAGES);
@@ -159,21 +169,28 @@ test('the 10,000-message chat opens fast and scrolls smoothly', async ({ page })
     const warmOpen = await openFromRow(page, conversationId, 'chat-open-all-loaded');
     await page.waitForTimeout(1500);
     const reopened = await loadedMessages(page);
-    const whole = ONLY_OPEN ? null : await throttled(page, async () => recordScroll(await scrollerHandle(page), -40), 'chat-scroll-all-loaded');
-    const rowsInDom = await page.locator(`${CHAT} [data-testid="chat-row"]`).count();
+    if (!ONLY_OPEN) {
+      const whole = await repeatScroll(
+        page,
+        'timeline-all-loaded',
+        async (run) => {
+          if (run > 0) await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = el.scrollHeight));
+          await page.waitForTimeout(1000);
+        },
+        async () => recordScroll(await scrollerHandle(page), -SCROLL_STEP_PX),
+      );
+      cases.push({ ...whole, notes: { rowsInDom: await page.locator(`${CHAT} [data-testid="chat-row"]`).count() } });
+    }
 
-    const report = {
+    const open = {
       cpuThrottling: THROTTLE,
       conversation: { accountId: LONG_ACCOUNT, id: conversationId, messages: MESSAGES },
       openFirstPage: { ...coldOpen, messagesLoaded: firstPage },
       openAllLoaded: { ...warmOpen, messagesLoaded: reopened },
-      scrollWhilePaging: paging === null ? null : { durationMs: SCROLL_MS, ...summariseScroll(paging), messagesBefore: firstPage, messagesAfter: pagedIn },
-      scrollAllLoaded: whole === null ? null : { durationMs: SCROLL_MS, ...summariseScroll(whole), rowsInDom },
-      goal: 'open ≤ 300 ms; scroll p95 ≤ 16.7 ms, no task over 50 ms',
+      goal: 'open ≤ 300 ms, no task over 50 ms',
     };
-    console.log(JSON.stringify(report, null, 2));
-    writeFileSync('.test-output/bench-chat-scroll.json', `${JSON.stringify(report, null, 2)}\n`);
+    return { open, cases };
   } finally {
     await server.close();
   }
-});
+}

@@ -1,0 +1,48 @@
+/**
+ * `npm run bench:scroll`: the long lists in one browser run, on one scroll track (SCROLL_STEP_PX a
+ * frame for SCROLL_MS, away from each list's start), with the CPU slowed THROTTLE times:
+ * the minimal react-virtuoso peer list, the all-accounts Chats list (paging in, then holding all
+ * 10,000 conversations) and the 10,000-message chat's timeline (paging in, then holding all of
+ * it; its open is measured on the way). Each case runs BENCH_RUNS times; the table gives each
+ * one's p95 frame and longest task, min and median, and the ratio of its medians to the peer's.
+ * Goals: p95 ≤ 16.7 ms, no task over 50 ms, ratio to the peer ≤ 1.0. Everything goes to
+ * .test-output/bench-scroll.json (the chat open also to .test-output/bench-chat-scroll.json).
+ */
+import { writeFileSync } from 'node:fs';
+import { test } from '@playwright/test';
+import { BENCH_RUNS, SCROLL_MS, SCROLL_STEP_PX, scrollTable, THROTTLE, type ScrollCase } from './bench-session';
+import { chatScrollCases } from './chat-scroll-case';
+import { chatsScrollCases } from './chats-scroll-case';
+import { PEER_CASE, peerScrollCase } from './peer-scroll-case';
+
+test.describe.configure({ mode: 'serial' });
+
+const cases: ScrollCase[] = [];
+const only = process.env.BENCH_ONLY ?? '';
+const wanted = (name: string) => only === '' || only.split(',').includes(name);
+
+test('the minimal react-virtuoso peer list', async ({ page }) => {
+  cases.push(await peerScrollCase(page));
+});
+
+test('the all-accounts Chats list of 10,000 conversations', async ({ page }) => {
+  test.skip(!wanted('chats'), 'BENCH_ONLY leaves it out');
+  test.setTimeout(900_000);
+  cases.push(...(await chatsScrollCases(page)));
+});
+
+test('the 10,000-message chat: open and timeline', async ({ page }) => {
+  test.skip(!wanted('timeline'), 'BENCH_ONLY leaves it out');
+  test.setTimeout(900_000);
+  const { open, cases: timeline } = await chatScrollCases(page);
+  cases.push(...timeline);
+  console.log(JSON.stringify(open, null, 2));
+  writeFileSync('.test-output/bench-chat-scroll.json', `${JSON.stringify(open, null, 2)}\n`);
+});
+
+test.afterAll(() => {
+  const table = scrollTable(cases, PEER_CASE);
+  console.log(`scroll: ${SCROLL_STEP_PX} px a frame for ${SCROLL_MS} ms, CPU slowed ${THROTTLE}×, ${BENCH_RUNS} runs a case; goal p95 ≤ 16.7 ms, no task over 50 ms, ratio ≤ 1.0`);
+  console.table(table);
+  writeFileSync('.test-output/bench-scroll.json', `${JSON.stringify({ cpuThrottling: THROTTLE, stepPx: SCROLL_STEP_PX, durationMs: SCROLL_MS, table, cases }, null, 2)}\n`);
+});
