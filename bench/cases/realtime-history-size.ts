@@ -4,18 +4,14 @@
  * back through, so the 500 cap keeps it whole. The cost of a message must not grow with the
  * history: the subject (10,000 held) is measured against the empty chat as its baseline.
  */
-import { Conversation } from '../../src/core/models/conversation';
 import type { Message } from '../../src/core/models/message';
-import { WSMessage } from '../../src/core/models/ws-message';
+import type { WSMessage } from '../../src/core/models/ws-message';
 import type { MessageProvider } from '../../src/core/providers/message-provider';
 import { chatMessage } from '../../src/core/providers/message/testing/chat-message.test-support';
-import { newTestStore } from '../../src/core/providers/message/testing/message-store.test-support';
 import { flushRealtimeChatEvents } from '../../src/core/providers/message/realtime/realtime-chat-events';
 import type { BenchCase, BenchFn } from '../harness';
+import { BENCH_BASE_MS as BASE, BENCH_CONVERSATION as CONV, openChatStore } from '../testing/realtime-chat';
 
-const ACCOUNT = '7';
-const CONV = 'c-bench';
-const BASE = 1_700_000_000_000;
 const EVENTS = 1000;
 
 interface Ctx {
@@ -37,30 +33,7 @@ function history(size: number): Message[] {
 }
 
 async function setup(): Promise<Ctx> {
-  const { store } = await newTestStore();
-  const row = new Conversation({
-    id: CONV, accountId: ACCOUNT, userId: 'peer', userName: 'Peer', userAvatar: null, lastMessage: null,
-    unreadCount: 0, lastActiveTime: new Date(BASE), isPinned: false, isMuted: false,
-  });
-  store.state.activeAccountId = ACCOUNT;
-  store.state.conversations = [row];
-  store.state.conversationBaselineByAccount.set(ACCOUNT, [row]);
-  // A list reload is network work, not store work: keep it out of the measurement.
-  store.state.listRefreshAfterMessageInFlight.add(ACCOUNT);
-  const events = Array.from(
-    { length: EVENTS },
-    (_, i) =>
-      new WSMessage('cs_chat_message_created', {
-        message: {
-          server_message_id: `7${String(i).padStart(18, '0')}`,
-          conversation_id: CONV,
-          account_id: ACCOUNT,
-          sender_id: 'peer',
-          content: `message number ${i}`,
-          timestamp: BASE + i * 1000,
-        },
-      }, BASE + i),
-  );
+  const { store, events } = await openChatStore(EVENTS);
   return { store, events, histories: new Map([0, 1000, 10_000].map((size) => [size, history(size)])) };
 }
 
