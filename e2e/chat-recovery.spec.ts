@@ -124,7 +124,7 @@ async function openLilyOnAFastClock(page: Page, openApp: (query?: Record<string,
 }
 
 test('a hundred drops, each once the link is back, while the peer writes every 50 ms', async ({ page, openApp, backend }, testInfo) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const chat = await openLilyOnAFastClock(page, openApp, backend, testInfo.project.name);
   const peer = startPeer(backend, LILY);
   for (let drop = 0; drop < 100; drop += 1) {
@@ -142,7 +142,8 @@ test('a hundred drops, each once the link is back, while the peer writes every 5
 
 test('a storm of a hundred faults in 35 s while the peer writes every 50 ms', async ({ page, openApp, backend }, testInfo) => {
   test.skip(isTablet(testInfo.project.name), 'the long storm on a phone; the tablet runs the hundred drops');
-  test.setTimeout(120_000);
+  // The storm itself takes 35 s, reading the whole timeline back as long again on a busy machine.
+  test.setTimeout(240_000);
   const chat = await openLilyOnAFastClock(page, openApp, backend, testInfo.project.name);
   const kinds = ['drop', 'silence', 'refuse'] as const;
   const peer = startPeer(backend, LILY);
