@@ -33,6 +33,12 @@ const loadChatPageCode = () =>
     throw error;
   }));
 const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.AndroidChatPage })));
+const IosWorkbenchShell = lazy(() =>
+  Promise.all([import('./ios/shell/ios-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosWorkbenchShell })),
+);
+const IosChatPlaceholderPage = lazy(() =>
+  Promise.all([import('./ios/views/ios-chat-placeholder-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosChatPlaceholderPage })),
+);
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
@@ -76,6 +82,8 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><AndroidChatPage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
+    { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /></Suspense>) },
+    { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPlaceholderPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },
   ];

@@ -86,3 +86,16 @@ export class PickerRefresh {
     return true;
   }
 }
+
+/** The iOS sheet: 72 % of the screen, unclamped. */
+export function iosPickerSheetHeight(screenHeight: number): number {
+  return Math.max(0, 0.72 * screenHeight);
+}
+
+/** A row's title: the display name, else the user name, else the account id. */
+export function pickerTitle(account: Pick<PickerAccount, 'id' | 'displayName' | 'username'>): string {
+  const name = account.displayName.trim();
+  if (name !== '') return name;
+  const user = account.username.trim();
+  return user !== '' ? user : account.id;
+}
