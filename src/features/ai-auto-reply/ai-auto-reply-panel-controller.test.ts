@@ -59,19 +59,20 @@ function summary(pending = 1, recent: unknown[] = []) {
 }
 
 function setup(options: { accountId?: string | null; canUseAutoReply?: boolean; api?: Partial<AIAutoReplyPanelApi> } = {}) {
+  type Api = AIAutoReplyPanelApi;
   const api = {
-    getCSAIAutoReplyRuntimeSummary: vi.fn(async () => summary()),
-    getCSAIAutoReplyPendingRuns: vi.fn(async () => ({ data: [aiRunJson({ id: 1 })] as unknown[], pagination: {} })),
-    approveCSAIAutoReplyRun: vi.fn(async () => undefined),
-    rejectCSAIAutoReplyRun: vi.fn(async () => undefined),
-    ...options.api,
+    getCSAIAutoReplyRuntimeSummary: vi.fn<Api['getCSAIAutoReplyRuntimeSummary']>(async () => summary()),
+    getCSAIAutoReplyPendingRuns: vi.fn<Api['getCSAIAutoReplyPendingRuns']>(async () => ({ data: [aiRunJson({ id: 1 })], pagination: {} })),
+    approveCSAIAutoReplyRun: vi.fn<Api['approveCSAIAutoReplyRun']>(async () => undefined),
+    rejectCSAIAutoReplyRun: vi.fn<Api['rejectCSAIAutoReplyRun']>(async () => undefined),
   };
+  if (options.api) Object.assign(api, options.api);
   const socket = new FakeSocket();
   const selection = new FakeSelection();
   const toasts = { success: vi.fn(), warning: vi.fn(), error: vi.fn() };
   const rights = { canUseAutoReply: options.canUseAutoReply ?? true, canSendMessages: true };
   const panel = new AIAutoReplyPanelController(options.accountId === undefined ? '12' : options.accountId, {
-    api: api as unknown as AIAutoReplyPanelApi,
+    api,
     socket,
     selection,
     permissions: () => rights,

@@ -111,14 +111,22 @@ export class AIAutoReplyPanelController extends ChangeNotifier {
     super();
     this._accountId = accountId ?? '';
     this.deps = deps;
+    this.english = deps.english;
   }
 
   private readonly onRunUpdated = (message: { payload: unknown }) => this.handleRunUpdatedEvent(message.payload);
   private readonly onAccountStatus = (message: { payload: unknown }) => this.handleAccountStatusUpdatedEvent(message.payload);
   private readonly onSelection = () => this.handleSelectionChanged();
 
+  private english: boolean;
+
   private get say() {
-    return sayIn(this.deps.english);
+    return sayIn(this.english);
+  }
+
+  /** Texts the panel words itself (toasts) follow the host's language. */
+  setEnglish(english: boolean): void {
+    this.english = english;
   }
 
   get selectedAccountId(): string {

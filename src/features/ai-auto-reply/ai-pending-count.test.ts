@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppForeground } from '../../platform/app-foreground';
 import { ACCOUNT_STATUS_EVENT, RUN_UPDATED_EVENT } from './ai-auto-reply-panel-controller';
-import { AIPendingCount, browserTimers, type PendingCountApi } from './ai-pending-count';
+import { AIPendingCount, browserTimers } from './ai-pending-count';
 
 const ACCOUNT = '7310000000000000002';
 
@@ -18,7 +18,7 @@ function setup(answer: () => Promise<{ data: unknown[]; pagination: Record<strin
   const foreground = new FakeAppForeground();
   const rights = { canUseAutoReply: true };
   const counter = new AIPendingCount({
-    api: api as unknown as PendingCountApi,
+    api: api,
     socket,
     canUseAutoReply: () => rights.canUseAutoReply,
     foreground,

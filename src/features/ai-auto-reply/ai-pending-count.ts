@@ -67,8 +67,6 @@ export class AIPendingCount extends ChangeNotifier {
   constructor(deps: PendingCountDeps) {
     super();
     this.deps = deps;
-    deps.socket.on(RUN_UPDATED_EVENT, this.onRunUpdated);
-    deps.socket.on(ACCOUNT_STATUS_EVENT, this.onAccountStatus);
   }
 
   get count(): number {
@@ -93,6 +91,10 @@ export class AIPendingCount extends ChangeNotifier {
     const accountId = target.accountId.trim();
     const conversationId = target.conversationId.trim();
     const first = !this.configured;
+    if (first) {
+      this.deps.socket.on(RUN_UPDATED_EVENT, this.onRunUpdated);
+      this.deps.socket.on(ACCOUNT_STATUS_EVENT, this.onAccountStatus);
+    }
     const moved = !first && (accountId !== this.accountId || conversationId !== this.conversationId);
     const activated = target.active !== this.active;
     this.configured = true;
