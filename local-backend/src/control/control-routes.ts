@@ -212,6 +212,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
       unread: conversation.unreadCount,
       messages: world.messagesOf(conversation.id).length,
     })),
+    aiRuns: world.aiRuns.map((run) => ({ id: run.id, accountId: run.accountId, conversationId: run.conversationId, status: run.status })),
   }));
 
   app.post('/__control/tiktok-notifications', async (request) => {

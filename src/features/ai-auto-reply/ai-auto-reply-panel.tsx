@@ -467,7 +467,7 @@ export function AIAutoReplyPanel({ accountId, english }: AIAutoReplyPanelProps) 
                   value={c.finalText}
                   onChange={(event) => c.setFinalText(event.target.value)}
                   data-testid="ai-final-text"
-                  style={{ maxHeight: `${(compact ? 4 : 5) * 1.5 + 1.25}em` }}
+                  style={{ minHeight: `calc(${compact ? 2 : 3} * 1.5em + 20px)`, maxHeight: `calc(${compact ? 4 : 5} * 1.5em + 20px)` }}
                 />
               </label>
               <label className="aar-field">
@@ -479,7 +479,7 @@ export function AIAutoReplyPanel({ accountId, english }: AIAutoReplyPanelProps) 
                   value={c.reviewNote}
                   onChange={(event) => c.setReviewNote(event.target.value)}
                   data-testid="ai-review-note"
-                  style={{ maxHeight: `${(compact ? 2 : 3) * 1.5 + 1.25}em` }}
+                  style={{ minHeight: 'calc(1.5em + 20px)', maxHeight: `calc(${compact ? 2 : 3} * 1.5em + 20px)` }}
                 />
               </label>
             </>
