@@ -7,25 +7,13 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
-import { isTablet, LILY, openFromChats, startChatTest } from './chat-timeline-flow';
+import { isTablet, LILY, openFromChats, requestsTo, startChatTest, type LoggedRequest } from './chat-timeline-flow';
 import { dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
 
 const BEAUTY = '7310000000000000002';
 const AMY = '0:1:7290000000000000002:7300000000000000707';
 const PENDING_PATH = '/cs-workstation/chat/ai-auto-reply/runs/pending';
 const SUMMARY_PATH = '/cs-workstation/chat/ai-auto-reply/runtime-summary';
-
-interface LoggedRequest {
-  at: number;
-  path: string;
-  query: Record<string, unknown>;
-  body: Record<string, unknown> | null;
-}
-
-async function requestsTo(backend: WorkerBackend, path: string, method: 'GET' | 'POST'): Promise<LoggedRequest[]> {
-  const answer = (await backend.control(`/__control/requests?method=${method}&path=${encodeURIComponent(path)}`)) as { requests: LoggedRequest[] };
-  return answer.requests;
-}
 
 /** The AI button's own count requests (page size 1) for a conversation. */
 async function countRequests(backend: WorkerBackend, conversationId: string): Promise<LoggedRequest[]> {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/services/api/api-test-support';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { AppException } from '../../core/utils/failure';
 import {
@@ -9,22 +10,6 @@ import {
   type AIAutoReplyPanelApi,
 } from './ai-auto-reply-panel-controller';
 import { aiRunJson } from './testing/ai-run-fixtures';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeSelection extends ChangeNotifier {
   selectedConversation: { id: string; accountId: string } | null = null;

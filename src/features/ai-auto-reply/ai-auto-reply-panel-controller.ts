@@ -347,51 +347,44 @@ export class AIAutoReplyPanelController extends ChangeNotifier {
       toasts.warning(this.say('最终发送内容不能为空', 'Final reply content cannot be empty.'));
       return;
     }
-    this.approving = true;
-    this.errorMessage = null;
-    this.changed();
-    try {
-      await this.deps.api.approveCSAIAutoReplyRun(run.id, finalText, this.reviewNote.trim());
-      if (this._gone) return;
-      toasts.success(this.say('AI 建议已采纳并发送', 'The AI suggestion has been approved and sent.'));
-      await this.loadPanelData(true);
-    } catch (error) {
-      if (this._gone) return;
-      const text = stripExceptionPrefix(failureText(error));
-      this.errorMessage = text;
-      toasts.error(`${this.say('采纳发送失败：', 'Approve & send failed: ')}${text}`);
-    } finally {
-      if (!this._gone) {
-        this.approving = false;
-        this.changed();
-      }
-    }
+    await this.review('approving', () => this.deps.api.approveCSAIAutoReplyRun(run.id, finalText, this.reviewNote.trim()), {
+      done: this.say('AI 建议已采纳并发送', 'The AI suggestion has been approved and sent.'),
+      failed: this.say('采纳发送失败：', 'Approve & send failed: '),
+    });
   }
 
   async rejectFocusedRun(): Promise<void> {
     const run = this.focusedRun;
     if (run === null || this.reviewBusy) return;
-    const { toasts } = this.deps;
     if (!isReviewActionable(run)) {
-      toasts.warning(this.say('当前记录不是待审核建议，不能执行驳回。', 'This record is not pending review and cannot be rejected.'));
+      this.deps.toasts.warning(this.say('当前记录不是待审核建议，不能执行驳回。', 'This record is not pending review and cannot be rejected.'));
       return;
     }
-    this.rejecting = true;
+    await this.review('rejecting', () => this.deps.api.rejectCSAIAutoReplyRun(run.id, this.reviewNote.trim()), {
+      done: this.say('AI 建议已驳回', 'The AI suggestion has been rejected.'),
+      failed: this.say('驳回失败：', 'Reject failed: '),
+    });
+  }
+
+  /** One review request: its flag held until the reload after it has ended; a refusal shown, nothing reloaded. */
+  private async review(flag: 'approving' | 'rejecting', request: () => Promise<void>, texts: { done: string; failed: string }): Promise<void> {
+    const { toasts } = this.deps;
+    this[flag] = true;
     this.errorMessage = null;
     this.changed();
     try {
-      await this.deps.api.rejectCSAIAutoReplyRun(run.id, this.reviewNote.trim());
+      await request();
       if (this._gone) return;
-      toasts.success(this.say('AI 建议已驳回', 'The AI suggestion has been rejected.'));
+      toasts.success(texts.done);
       await this.loadPanelData(true);
     } catch (error) {
       if (this._gone) return;
       const text = stripExceptionPrefix(failureText(error));
       this.errorMessage = text;
-      toasts.error(`${this.say('驳回失败：', 'Reject failed: ')}${text}`);
+      toasts.error(`${texts.failed}${text}`);
     } finally {
       if (!this._gone) {
-        this.rejecting = false;
+        this[flag] = false;
         this.changed();
       }
     }
