@@ -30,7 +30,8 @@ import {
   timerOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { Account } from '../../core/models/account';
 import { AccountProviderKey, AuthProviderKey, MessageProviderKey } from '../../core/providers/root-holders';
 import { useHolder, useHolderInstance, useNotifier } from '../../core/providers/use-holder';
 import { ApiService } from '../../core/services/api/api-service';
@@ -304,32 +305,46 @@ export function AIAutoReplyPanel({ accountId, english }: AIAutoReplyPanelProps) 
   }, [controller]);
   useEffect(() => controller.setAccountId(accountId), [controller, accountId]);
   useEffect(() => controller.setEnglish(english), [controller, english]);
+  return <AIAutoReplyPanelView controller={controller} english={english} accounts={accounts.accounts} />;
+}
+
+/** The account fields the header shows. */
+export type AIPanelAccount = Pick<Account, 'id' | 'username' | 'displayName' | 'avatar'>;
+
+/** Draws a panel state; the panel above builds it from the app's services. */
+export function AIAutoReplyPanelView({ controller, english, accounts }: { controller: AIAutoReplyPanelController; english: boolean; accounts: readonly AIPanelAccount[] }) {
   useNotifier(controller);
 
   const root = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 400 : window.innerWidth));
+  // The skeleton and the content are different elements: the watch moves when one replaces the other.
+  const loading = controller.loading;
   useLayoutEffect(() => {
     const el = root.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => setWidth(el.clientWidth || window.innerWidth));
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [loading]);
 
-  const say = sayIn(english);
   const compact = width < COMPACT_WIDTH;
   const twoChips = width - CHIP_AREA_INSET >= TWO_CHIP_WIDTH;
 
-  if (controller.loading) {
+  if (loading) {
     return (
       <div ref={root} className="aar-panel" data-testid="ai-auto-reply-panel" data-state="loading">
         <AIAutoReplyPanelSkeleton />
       </div>
     );
   }
+  return <AIAutoReplyPanelContent controller={controller} english={english} accounts={accounts} compact={compact} twoChips={twoChips} root={root} />;
+}
+
+function AIAutoReplyPanelContent({ controller, english, accounts, compact, twoChips, root }: { controller: AIAutoReplyPanelController; english: boolean; accounts: readonly AIPanelAccount[]; compact: boolean; twoChips: boolean; root: RefObject<HTMLDivElement | null> }) {
+  const say = sayIn(english);
   const c = controller;
   const selectedId = c.selectedAccountId;
-  const account = selectedId === '' ? null : (accounts.accounts.find((a) => a.id.trim() === selectedId) ?? null);
+  const account = selectedId === '' ? null : (accounts.find((a) => a.id.trim() === selectedId) ?? null);
   const current = c.overview.currentAccount;
   const focused = c.focusedRun;
 
