@@ -3,7 +3,6 @@ import { deferred } from '../../core/services/api/api-test-support';
 import { AppException } from '../../core/utils/failure';
 import {
   ACCOUNT_STATUS_EVENT,
-  AIAutoReplyPanelController,
   RUN_UPDATED_EVENT,
   stripExceptionPrefix,
 } from './ai-auto-reply-panel-controller';
