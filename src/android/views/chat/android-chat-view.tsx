@@ -77,6 +77,7 @@ import {
 import { NewestEndScroll } from './newest-end-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
+import { useAIAutoReplySheet } from './panels/use-ai-auto-reply-sheet';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import './android-chat-view.css';
 
@@ -869,6 +870,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings],
   );
   const composerTranslation = useSteadySettings(snapshot.translation);
+  const aiAutoReply = useAIAutoReplySheet({ accountId: conversation?.accountId ?? '', conversationId: conversation?.id ?? '', english, active });
   const canSend = guard.canSend;
   const cancelReply = useCallback(() => setReplyTo(null), []);
   const failedSendKept = useCallback(
@@ -897,10 +899,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             replyTo={replyTo}
             onCancelReply={cancelReply}
             controller={inputController}
+            autoReplyAction={aiAutoReply.autoReplyAction}
           />
         </div>
       ) : null,
-    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
+    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction],
   );
 
   const retryHistory = () => {
@@ -1002,6 +1005,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           </div>
         ) : null}
         {composer}
+        {aiAutoReply.sheet}
         {onSwitchAccount ? (
           <AndroidAccountPickerHost
             isOpen={accountPickerOpen}
