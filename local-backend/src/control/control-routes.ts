@@ -7,6 +7,9 @@ import { badRequest, notFound } from '../http/envelope';
 import { RawJson } from '../http/json-codec';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, queryObject, requiredInteger, requiredText } from '../http/input';
 import { announceAIRun } from '../routes/ai-routes';
+import { announceContactCard, readCardValues } from '../routes/contact-card-routes';
+import { contactCardOf } from '../views/contact-card-view';
+import { emptyCardValues } from '../world/workbench-seed';
 import { announceTikTokNotification, announceWorkstationNotification } from '../routes/notification-routes';
 import type { RouteContext } from '../routes/route-context';
 import type { TikTokNotificationRecord, WorkstationNotificationCategory, WorkstationNotificationRecord } from '../world/types';
@@ -303,6 +306,44 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
     world.aiRuns.push(run);
     announceAIRun(ctx, run);
     return { ok: true, id: run.id };
+  });
+
+  // Another operator saves a conversation's card: the values given over the current ones, the
+  // version raised by one, and the update event carrying that operator's id.
+  app.post('/__control/contact-cards', async (request) => {
+    const body = bodyObject(request.body);
+    const conversation = world.conversationById(requiredText(body, 'conversationId'));
+    if (!conversation) throw notFound('conversation not found');
+    const given = body.values;
+    if (given !== undefined && (given === null || typeof given !== 'object' || Array.isArray(given))) throw badRequest('values must be an object');
+    const operatorName = optionalText(body, 'operatorName');
+    const other = world.operators.find((operator) => operator.username === 'agent_lite') ?? world.operators[0];
+    if (!other) throw notFound('no operator');
+    const existing = contactCardOf(world, conversation);
+    const values = readCardValues((given ?? {}) as Record<string, unknown>, world.contactCardFields, existing?.values ?? emptyCardValues());
+    const now = world.clock.now();
+    const card = existing ?? {
+      accountId: conversation.accountId,
+      participantUid: conversation.peer.uid,
+      values,
+      version: 0,
+      latestConversationId: conversation.id,
+      updatedByOperatorId: null,
+      updatedByName: '',
+      createdAtMs: now,
+      updatedAtMs: now,
+    };
+    Object.assign(card, {
+      values,
+      version: card.version + 1,
+      latestConversationId: conversation.id,
+      updatedByOperatorId: other.id,
+      updatedByName: operatorName ?? other.nickname ?? other.username,
+      updatedAtMs: now,
+    });
+    if (!existing) world.contactCards.push(card);
+    announceContactCard(ctx, card, conversation.id);
+    return { ok: true, version: card.version, operatorId: other.id };
   });
 
   app.post('/__control/contact-card-fields', async (request) => {

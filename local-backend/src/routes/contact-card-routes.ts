@@ -97,7 +97,7 @@ function customValue(field: ContactCardFieldDefinition, value: unknown): unknown
 }
 
 /** The values a save asks for, checked whole against the field definitions. */
-function readCardValues(body: JsonObject, fields: ContactCardFieldDefinition[], current: ContactCardValues): ContactCardValues {
+export function readCardValues(body: JsonObject, fields: ContactCardFieldDefinition[], current: ContactCardValues): ContactCardValues {
   const next: ContactCardValues = {
     ...current,
     interested_products: [...current.interested_products],

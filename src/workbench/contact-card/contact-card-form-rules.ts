@@ -245,7 +245,7 @@ function valueText(value: unknown): string {
 }
 
 function ownValue(values: Readonly<Record<string, unknown>>, key: string): unknown {
-  return readKey(values as Record<string, unknown>, key);
+  return readKey(values, key);
 }
 
 /** Items as trimmed text without empty ones; a value that is not a list gives an empty list. */

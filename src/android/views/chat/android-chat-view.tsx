@@ -77,6 +77,7 @@ import {
 import { NewestEndScroll } from './newest-end-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
+import { useChatContactCard } from './panels/chat-contact-card';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import './android-chat-view.css';
 
@@ -821,6 +822,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // snapshot that only moves the history (an older page, a status) does not render them again.
   const accountName = account?.displayName ?? '';
   const accountAvatarUrl = account?.avatar ?? null;
+  const contactCard = useChatContactCard(conversation, english);
+  const openProfile = contactCard.openProfile;
   const header = useMemo(
     () =>
       headerHidden ? null : (
@@ -848,6 +851,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                 accountName={accountName}
                 accountAvatarUrl={accountAvatarUrl}
                 onSwitchAccount={onSwitchAccount ? openAccountPicker : null}
+                onOpenProfile={openProfile}
                 pick={pick}
               />
             </IonTitle>
@@ -866,7 +870,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           </IonToolbar>
         </IonHeader>
       ),
-    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings],
+    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings, openProfile],
   );
   const composerTranslation = useSteadySettings(snapshot.translation);
   const canSend = guard.canSend;
@@ -897,10 +901,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             replyTo={replyTo}
             onCancelReply={cancelReply}
             controller={inputController}
+            contactCardAction={contactCard.action}
           />
         </div>
       ) : null,
-    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
+    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, contactCard.action],
   );
 
   const retryHistory = () => {
@@ -1002,6 +1007,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           </div>
         ) : null}
         {composer}
+        {contactCard.sheet}
         {onSwitchAccount ? (
           <AndroidAccountPickerHost
             isOpen={accountPickerOpen}
