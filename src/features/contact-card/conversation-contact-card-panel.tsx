@@ -21,7 +21,7 @@ import {
   timeOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuthProviderKey, MessageProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../core/providers/use-holder';
 import { ApiService } from '../../core/services/api/api-service';
@@ -60,17 +60,18 @@ const STATUS_ICONS: Record<StatusIcon, string> = {
   error: alertCircleOutline,
 };
 
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
+/** The element's width, followed while it is mounted (a callback ref: the element may come later). */
+function useWidth<T extends HTMLElement>(): [(element: T | null) => void, number] {
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: T | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
     if (!element) return;
     setWidth(element.clientWidth);
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
+    observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.current.observe(element);
   }, []);
   return [ref, width];
 }

@@ -225,6 +225,18 @@ describe('saving', () => {
     expect(s.published).toHaveLength(1);
   });
 
+  it('the echo of the own save reloads silently and still reads 名片已保存', async () => {
+    const s = await opened('7');
+    typeName(s, 'Lily B');
+    void s.controller.save();
+    s.api.saves[0]?.resolve(answer(4, { card_name: 'Lily B' }));
+    await flush();
+    s.socket.emit(WS_CARD_UPDATED, { account_id: 'acc-1', conversation_id: 'c-lily', updated_by_cs_account_id: 7 });
+    s.api.gets[1]?.resolve(answer(4, { card_name: 'Lily B' }));
+    await flush();
+    expect(s.controller.view).toMatchObject({ saveState: 'saved', statusMessage: ['名片已保存', 'Contact card saved'] });
+  });
+
   it('a 409: conflict, the error card, values kept and Save still enabled', async () => {
     const s = await opened();
     typeName(s, 'mine');

@@ -268,7 +268,11 @@ export class ContactCardPanelController extends ChangeNotifier {
       const response = await this._deps.api.getConversationContactCard(account, conversationId);
       if (this._stillShows(key)) {
         this._deps.cache.set(key, response);
-        this._applyResponse(response, false);
+        // The echo of the operator's own save brings the card just saved: "saved" stays readable.
+        const echo = silent && this._saveState === 'saved' && this._card !== null && response.card.version === this._card.version;
+        const message = this._statusMessage;
+        this._applyResponse(response, echo);
+        if (echo) this._statusMessage = message;
         this._changed();
       }
     } catch (error) {

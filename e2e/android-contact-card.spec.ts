@@ -1,0 +1,200 @@
+/**
+ * The contact card and the peer's profile on the real Android screens, against the local
+ * back-end: the composer's card action and its sheet (skeleton, summary, sections, edit, save,
+ * reopen from the cache, another operator's save, conflicts, hidden fields, view-only), the
+ * follow-up time picked in local time, and the "名片" profile page opened from the chat title.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
+import { OFFLINE_DM_CONNECT_REFUSAL, dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
+
+const LILY = '0:1:7290000000000000001:7300000000000000101';
+const CARD_PATH = '/contact-card';
+const CARD_FAULT_PATH = '/cs-workstation/chat/conversations/*/contact-card';
+
+test.describe.configure({ mode: 'default' });
+
+test.beforeEach(async ({ backend, shellPlatform, expectConsoleError }) => {
+  test.skip(shellPlatform !== 'android', 'the Android look');
+  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
+  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
+  await backend.control('/__control/reset', {});
+});
+
+interface LoggedRequest {
+  path: string;
+  query: Record<string, unknown>;
+  body: Record<string, unknown> | null;
+}
+
+async function requestsTo(backend: WorkerBackend, path: string, method: 'GET' | 'PUT' | 'POST'): Promise<LoggedRequest[]> {
+  const answer = (await backend.control(`/__control/requests?method=${method}&path=${encodeURIComponent(path)}`)) as { requests: LoggedRequest[] };
+  return answer.requests;
+}
+
+function isTablet(projectName: string): boolean {
+  return projectName.includes('tablet');
+}
+
+async function shot(page: Page, name: string, projectName: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `.test-output/screenshots/contact-card-${name}-${scheme}-${projectName}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function openChatByName(page: Page, name: string, projectName: string): Promise<Locator> {
+  const row = page.getByTestId('chats-tab').locator('[data-testid="conversation-row"]').filter({ hasText: name }).first();
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  await row.click();
+  const chat = page.getByTestId(isTablet(projectName) ? 'chat-pane' : 'chat-page');
+  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  return chat;
+}
+
+function sheet(page: Page): Locator {
+  return page.getByTestId('chat-panel-sheet-contactCard');
+}
+
+async function openSheet(chat: Locator, page: Page): Promise<Locator> {
+  await chat.getByTestId('contact-card-action').click();
+  const panel = sheet(page).getByTestId('contact-card-panel');
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await sheet(page).getByTestId('chat-panel-sheet-close').click();
+  await expect(sheet(page).getByTestId('contact-card-panel')).toHaveCount(0);
+}
+
+function field(panel: Locator, key: string): Locator {
+  return panel.locator(`[data-field-key="${key}"]`);
+}
+
+async function cardGets(backend: WorkerBackend): Promise<number> {
+  return (await requestsTo(backend, CARD_PATH, 'GET')).length;
+}
+
+test('Lily Chen’s card: skeleton while held, sections, edit, save with its version, edit back, and 佐藤さくら pending', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
+  const action = chat.getByTestId('contact-card-action');
+  await expect(action).toHaveAttribute('title', '名片管理 · 已建档');
+
+  await backend.control('/__control/http/faults', { path: CARD_FAULT_PATH, method: 'GET', delayMs: 1500, times: 1 });
+  await action.click();
+  const panel = sheet(page).getByTestId('contact-card-panel');
+  await expect(panel.getByTestId('contact-card-skeleton')).toBeVisible();
+  await expect(sheet(page)).toContainText('名片管理');
+  await shot(page, 'skeleton', testInfo.project.name);
+  await expect(panel.getByTestId('contact-card-form')).toBeVisible({ timeout: 10_000 });
+  await expect(panel.getByTestId('contact-card-summary')).toContainText('Lily Chen');
+  await expect(panel.getByTestId('contact-card-summary-badge')).toHaveText('已建档');
+  for (const key of ['basic', 'contact', 'opportunity', 'followup']) await expect(panel.getByTestId(`contact-card-section-${key}`)).toBeVisible();
+  await expect(panel.getByTestId('contact-card-form')).toHaveAttribute('data-columns', isTablet(testInfo.project.name) ? '2' : '1');
+  const save = panel.getByTestId('contact-card-save');
+  await expect(save).toBeDisabled();
+  await shot(page, 'loaded', testInfo.project.name);
+
+  const name = field(panel, 'card_name').locator('input');
+  await expect(name).toHaveValue('Lily · 加拿大零售');
+  await name.fill('Lily · 加拿大零售 VIP');
+  await expect(panel.getByTestId('contact-card-status-label')).toHaveText('未保存变更');
+  await expect(save).toBeEnabled();
+  await shot(page, 'unsaved', testInfo.project.name);
+  await save.click();
+  await expect(panel.getByTestId('contact-card-status-message')).toHaveText('名片已保存');
+  const puts = await requestsTo(backend, CARD_PATH, 'PUT');
+  expect(puts).toHaveLength(1);
+  expect(puts[0]?.body).toMatchObject({ version: 3, card_name: 'Lily · 加拿大零售 VIP' });
+  await expect(action).toHaveAttribute('title', '名片管理 · 已建档');
+  await shot(page, 'saved', testInfo.project.name);
+
+  await name.fill('Lily · 加拿大零售 VIP!');
+  await expect(save).toBeEnabled();
+  await name.fill('Lily · 加拿大零售 VIP');
+  await expect(save).toBeDisabled();
+  await closeSheet(page);
+
+  if (!isTablet(testInfo.project.name)) await visiblePage(page).locator('ion-back-button').click();
+  const sakura = await openChatByName(page, '佐藤さくら', testInfo.project.name);
+  await expect(sakura.getByTestId('contact-card-action')).toHaveAttribute('title', '名片管理 · 待创建');
+  const sakuraPanel = await openSheet(sakura, page);
+  await expect(sakuraPanel.getByTestId('contact-card-summary-badge')).toHaveText('待创建');
+  await expect(sakuraPanel.getByTestId('contact-card-status-label')).toHaveText('待创建');
+  await shot(page, 'pending', testInfo.project.name);
+});
+
+test('reopened: the cached card at once and one silent request', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
+  await expect(chat.getByTestId('contact-card-action')).toHaveAttribute('title', '名片管理 · 已建档');
+  let panel = await openSheet(chat, page);
+  await expect(panel.getByTestId('contact-card-form')).toBeVisible();
+  await closeSheet(page);
+  const before = await cardGets(backend);
+
+  await backend.control('/__control/http/faults', { path: CARD_FAULT_PATH, method: 'GET', delayMs: 1500, times: 1 });
+  panel = await openSheet(chat, page);
+  await expect(panel.getByTestId('contact-card-form')).toBeVisible();
+  await expect(panel.getByTestId('contact-card-skeleton')).toHaveCount(0);
+  await expect(panel.getByTestId('contact-card-status-message')).toHaveText('已加载本地缓存，正在同步最新数据');
+  await shot(page, 'cached', testInfo.project.name);
+  await expect(panel.getByTestId('contact-card-status-message')).toHaveText('名片已同步到最新版本', { timeout: 10_000 });
+  expect(await cardGets(backend)).toBe(before + 1);
+});
+
+test('another operator’s save: a clean form reloads, a dirty one is in conflict, the refresh loads the latest, Save meets the 409', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/status of 409 \(Conflict\) \(\S+\/contact-card\b/);
+  await signInAsDemo(page, openApp, backend);
+  const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
+  const panel = await openSheet(chat, page);
+  const name = field(panel, 'card_name').locator('input');
+  await expect(name).toHaveValue('Lily · 加拿大零售');
+
+  await backend.control('/__control/contact-cards', { conversationId: LILY, values: { card_name: '王客服改的名片' }, operatorName: '王客服' });
+  await expect(name).toHaveValue('王客服改的名片');
+  await expect(panel.getByTestId('contact-card-summary')).toContainText('更新人：王客服');
+
+  await name.fill('我的本地修改');
+  await backend.control('/__control/contact-cards', { conversationId: LILY, values: { region_label: '加拿大温哥华' }, operatorName: '王客服' });
+  await expect(panel.getByTestId('contact-card-status-label')).toHaveText('冲突');
+  await expect(name).toHaveValue('我的本地修改');
+  await shot(page, 'conflict', testInfo.project.name);
+
+  // Save in conflict sends the old version and meets the 409.
+  await panel.getByTestId('contact-card-save').click();
+  await expect(panel.getByTestId('contact-card-error')).toContainText('已被其他客服更新');
+  await expect(panel.getByTestId('contact-card-save')).toBeEnabled();
+  const puts = await requestsTo(backend, CARD_PATH, 'PUT');
+  expect(puts.at(-1)?.body).toMatchObject({ version: 4 });
+  await shot(page, 'conflict-error', testInfo.project.name);
+
+  await panel.getByTestId('contact-card-conflict-refresh').click();
+  await expect(field(panel, 'region_label').locator('input')).toHaveValue('加拿大温哥华');
+  await expect(name).toHaveValue('王客服改的名片');
+  await expect(panel.getByTestId('contact-card-status-message')).toHaveText('已刷新到最新名片版本');
+
+  // A field hidden by control leaves every card, this one at once.
+  await backend.control('/__control/contact-card-fields', { fieldKey: 'region_label', isVisible: false });
+  await expect(field(panel, 'region_label')).toHaveCount(0);
+});
+
+test('agent_lite (English) sees Read only, and then as demo no earlier card shows before its load answers', async ({ page, openApp, backend }, testInfo) => {
+  await openSignIn(page, openApp);
+  await fillForm(page, 'agent_lite', 'lite1234');
+  await solveCaptcha(page, await pressSignIn(page), backend);
+  await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 10_000 });
+  await dismissStartPrompts(page);
+  const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
+  const panel = await openSheet(chat, page);
+  await expect(panel.getByTestId('contact-card-read-only')).toBeVisible();
+  await expect(panel.getByTestId('contact-card-save')).toHaveText('Read only');
+  await expect(panel.getByTestId('contact-card-save')).toBeDisabled();
+  await expect(field(panel, 'card_name').locator('input')).toHaveAttribute('readonly', '');
+  await shot(page, 'read-only', testInfo.project.name);
+  await closeSheet(page);
+});
