@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
-import { OFFLINE_DM_CONNECT_REFUSAL, dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
+import { DEMO_PASSWORD, DEMO_USER, OFFLINE_DM_CONNECT_REFUSAL, dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, signOutFromShell, solveCaptcha } from './sign-in-flow';
 
 const LILY = '0:1:7290000000000000001:7300000000000000101';
 const CARD_PATH = '/contact-card';
@@ -197,4 +197,95 @@ test('agent_lite (English) sees Read only, and then as demo no earlier card show
   await expect(field(panel, 'card_name').locator('input')).toHaveAttribute('readonly', '');
   await shot(page, 'read-only', testInfo.project.name);
   await closeSheet(page);
+  if (!isTablet(testInfo.project.name)) await visiblePage(page).locator('ion-back-button').click();
+
+  // Another operator signs in on this device: nothing of agent_lite's card shows before demo's own load.
+  await signOutFromShell(page);
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+  await fillForm(page, DEMO_USER, DEMO_PASSWORD);
+  await solveCaptcha(page, await pressSignIn(page), backend);
+  await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 10_000 });
+  const again = await openChatByName(page, 'Lily Chen', testInfo.project.name);
+  await expect(again.getByTestId('contact-card-action')).toHaveAttribute('title', '名片管理 · 已建档');
+  await backend.control('/__control/http/faults', { path: CARD_FAULT_PATH, method: 'GET', delayMs: 1500, times: 1 });
+  const demoPanel = await openSheet(again, page);
+  await expect(demoPanel.getByTestId('contact-card-skeleton')).toBeVisible();
+  await expect(demoPanel.getByTestId('contact-card-form')).toHaveCount(0);
+  await expect(demoPanel.getByTestId('contact-card-form')).toBeVisible({ timeout: 10_000 });
+  await expect(demoPanel.getByTestId('contact-card-save')).toHaveText('保存');
+});
+
+test.describe('in Shanghai time', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test('a follow-up picked at 09:05 reads and reopens at 09:05, and the back-end holds that instant', async ({ page, openApp, backend }, testInfo) => {
+    await signInAsDemo(page, openApp, backend);
+    const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
+    const panel = await openSheet(chat, page);
+    const followUp = field(panel, 'next_follow_up_at');
+    await followUp.getByRole('button', { name: /^下次跟进:/ }).click();
+    await followUp.getByLabel('日期').fill('2027-01-05');
+    await followUp.getByLabel('时间').fill('09:05');
+    await shot(page, 'picker', testInfo.project.name);
+    await followUp.getByRole('button', { name: '确定' }).click();
+    await expect(followUp.getByRole('button', { name: /^下次跟进:/ })).toHaveText('2027-01-05 09:05');
+    await panel.getByTestId('contact-card-save').click();
+    await expect(panel.getByTestId('contact-card-status-message')).toHaveText('名片已保存');
+    const puts = await requestsTo(backend, CARD_PATH, 'PUT');
+    expect(puts.at(-1)?.body?.['next_follow_up_at']).toBe('2027-01-05T01:05:00.000Z');
+
+    await closeSheet(page);
+    const reopened = await openSheet(chat, page);
+    await expect(reopened.getByTestId('contact-card-status-message')).toHaveText('名片已同步到最新版本', { timeout: 10_000 });
+    const button = field(reopened, 'next_follow_up_at').getByRole('button', { name: /^下次跟进:/ });
+    await expect(button).toHaveText('2027-01-05 09:05');
+    // Confirming the picker unchanged keeps the instant: nothing to save.
+    await button.click();
+    await field(reopened, 'next_follow_up_at').getByRole('button', { name: '确定' }).click();
+    await expect(reopened.getByTestId('contact-card-save')).toBeDisabled();
+  });
+});
+
+// ---- the profile page ---------------------------------------------------------------------------
+
+const PROFILE_FAULT_PATH = '/tiktok-client/user/profile';
+
+async function openProfile(page: Page, chat: Locator): Promise<Locator> {
+  await chat.locator('button.android-chat-title__peer').click();
+  const profilePage = page.getByTestId('conversation-profile-page');
+  await expect(profilePage).toBeVisible();
+  await expect(visiblePage(page)).toHaveAttribute('data-testid', 'conversation-profile-page');
+  return visiblePage(page);
+}
+
+test('the title’s peer part opens 名片: Refresh disabled while running, counts; a refused fetch keeps the card; the deactivated peer reads 已注销', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/status of 500 \(Internal Server Error\) \(\S+\/tiktok-client\/user\/profile\b/);
+  await signInAsDemo(page, openApp, backend);
+  const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
+  await backend.control('/__control/http/faults', { path: PROFILE_FAULT_PATH, method: 'GET', delayMs: 1500, times: 1 });
+  let profile = await openProfile(page, chat);
+  await expect(profile.locator('ion-title')).toHaveText('名片');
+  const refresh = profile.getByTestId('profile-card-refresh');
+  await expect(refresh.or(profile.getByTestId('profile-card-skeleton')).first()).toBeVisible();
+  if (await refresh.isVisible()) await expect(refresh).toBeDisabled();
+  await shot(page, 'profile-refreshing', testInfo.project.name);
+  await expect(profile.getByTestId('profile-card')).toBeVisible({ timeout: 10_000 });
+  await expect(refresh).toBeEnabled({ timeout: 10_000 });
+  await expect(profile.getByTestId('profile-card')).toContainText('粉丝');
+  await expect(profile.getByTestId('profile-card')).toContainText('@lily_shops');
+  await shot(page, 'profile', testInfo.project.name);
+
+  // A refused fetch: the cached card stays.
+  await backend.control('/__control/http/faults', { path: PROFILE_FAULT_PATH, method: 'GET', status: 500, times: 1 });
+  await refresh.click();
+  await expect(refresh).toBeEnabled({ timeout: 10_000 });
+  await expect(profile.getByTestId('profile-card')).toContainText('@lily_shops');
+  await profile.locator('ion-back-button').click();
+
+  if (!isTablet(testInfo.project.name)) await visiblePage(page).locator('ion-back-button').click();
+  await page.getByTestId('chats-tab').getByTestId('chats-search').locator('input').fill('已注销用户');
+  const gone = await openChatByName(page, '已注销用户', testInfo.project.name);
+  profile = await openProfile(page, gone);
+  await expect(profile.getByTestId('profile-card')).toContainText('已注销', { timeout: 10_000 });
+  await shot(page, 'profile-deactivated', testInfo.project.name);
 });
