@@ -33,7 +33,7 @@ describe('the peer profile card', () => {
 
   it('without a user name the open button is disabled; a deactivated peer shows its reason and 已注销', () => {
     render(<ConversationUserProfileCard profile={profile({ nickname: 'Gone', isDeactivated: true, canMessage: true })} loading={false} showSkeleton={false} onRefresh={() => undefined} showRefreshAction english={false} />);
-    expect((screen.getByRole('button', { name: /查看 TikTok 主页/ }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: /查看 TikTok 主页/ }).disabled).toBe(true);
     expect(screen.getByRole('status').textContent).toBe('该会话用户已被注销，暂不可发送消息');
     expect(screen.getByText('已注销')).toBeTruthy();
   });

@@ -52,7 +52,7 @@ describe('the conversation profile page', () => {
     fireEvent.click(screen.getByTestId('profile-card-refresh'));
     expect(store.refreshes).toHaveLength(2);
     expect(screen.getByTestId('profile-card').textContent).toContain('@lily_shops');
-    expect((screen.getByTestId('profile-card-refresh') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('profile-card-refresh').disabled).toBe(true);
     fireEvent.click(screen.getByTestId('profile-card-refresh'));
     expect(store.refreshes).toHaveLength(2);
     await act(async () => store.refreshes[1]?.resolve());
