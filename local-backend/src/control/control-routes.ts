@@ -7,7 +7,7 @@ import { badRequest, notFound } from '../http/envelope';
 import { RawJson } from '../http/json-codec';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, queryObject, requiredInteger, requiredText } from '../http/input';
 import { announceAIRun } from '../routes/ai-routes';
-import { announceContactCard, readCardValues } from '../routes/contact-card-routes';
+import { announceContactCard, readCardValues, storeContactCard } from '../routes/contact-card-routes';
 import { contactCardOf } from '../views/contact-card-view';
 import { emptyCardValues } from '../world/workbench-seed';
 import { announceTikTokNotification, announceWorkstationNotification } from '../routes/notification-routes';
@@ -321,27 +321,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
     if (!other) throw notFound('no operator');
     const existing = contactCardOf(world, conversation);
     const values = readCardValues((given ?? {}) as Record<string, unknown>, world.contactCardFields, existing?.values ?? emptyCardValues());
-    const now = world.clock.now();
-    const card = existing ?? {
-      accountId: conversation.accountId,
-      participantUid: conversation.peer.uid,
-      values,
-      version: 0,
-      latestConversationId: conversation.id,
-      updatedByOperatorId: null,
-      updatedByName: '',
-      createdAtMs: now,
-      updatedAtMs: now,
-    };
-    Object.assign(card, {
-      values,
-      version: card.version + 1,
-      latestConversationId: conversation.id,
-      updatedByOperatorId: other.id,
-      updatedByName: operatorName ?? other.nickname ?? other.username,
-      updatedAtMs: now,
-    });
-    if (!existing) world.contactCards.push(card);
+    const card = storeContactCard(world, conversation, values, { id: other.id, name: operatorName ?? other.nickname ?? other.username });
     announceContactCard(ctx, card, conversation.id);
     return { ok: true, version: card.version, operatorId: other.id };
   });
