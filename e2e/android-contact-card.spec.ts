@@ -183,6 +183,27 @@ test('another operator’s save: a clean form reloads, a dirty one is in conflic
   await expect(field(panel, 'region_label')).toHaveCount(0);
 });
 
+test('a save the back-end refuses shows its message and keeps the form, every typed value in it, to correct', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/status of 400 \(Bad Request\) \(\S+\/contact-card\b/);
+  await signInAsDemo(page, openApp, backend);
+  await backend.control('/__control/contact-card-fields', { fieldKey: 'source_channel', isRequired: true });
+  const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
+  const panel = await openSheet(chat, page);
+  await field(panel, 'card_name').locator('input').fill('Lily 改名');
+  await field(panel, 'source_channel').locator('input').fill('');
+  await panel.getByTestId('contact-card-save').click();
+  await expect(panel.getByTestId('contact-card-error')).toContainText('来源渠道 为必填项');
+  await expect(panel.getByTestId('contact-card-status-label')).toHaveText('操作失败');
+  await expect(field(panel, 'card_name').locator('input')).toHaveValue('Lily 改名');
+  await shot(page, 'save-refused', testInfo.project.name);
+  await field(panel, 'source_channel').locator('input').fill('直播间');
+  await expect(panel.getByTestId('contact-card-error')).toHaveCount(0);
+  await panel.getByTestId('contact-card-save').click();
+  await expect(panel.getByTestId('contact-card-status-message')).toHaveText('名片已保存');
+  const puts = await requestsTo(backend, CARD_PATH, 'PUT');
+  expect(puts.at(-1)?.body).toMatchObject({ card_name: 'Lily 改名', source_channel: '直播间', version: 3 });
+});
+
 test('agent_lite (English) sees Read only, and then as demo no earlier card shows before its load answers', async ({ page, openApp, backend }, testInfo) => {
   await openSignIn(page, openApp);
   await fillForm(page, 'agent_lite', 'lite1234');

@@ -209,23 +209,27 @@ export function ConversationContactCardPanel({ accountId, conversation, english,
   }
   if (isInternalNoticeConversation(conversation)) return <InternalNotice english={english} />;
 
-  let body;
-  if (view.loading) body = <WorkstationContactCardFormSkeleton />;
-  else if (view.errorMessage !== null)
-    body = (
+  const errorCard =
+    view.errorMessage !== null ? (
       <div className="cc-card cc-card--error" data-testid="contact-card-error" role="alert">
         <PlainIcon icon={alertCircleOutline} />
-        <h3>{t('名片加载失败', 'Failed to load contact card')}</h3>
+        <h3>{view.errorFromSave ? t('名片保存失败', 'Failed to save contact card') : t('名片加载失败', 'Failed to load contact card')}</h3>
         <p>{view.errorMessage}</p>
-        <button type="button" className="cc-text-button" onClick={() => controller.reload()}>
-          <PlainIcon icon={refreshOutline} />
-          {t('重新加载', 'Reload')}
-        </button>
+        {view.errorFromSave ? null : (
+          <button type="button" className="cc-text-button" onClick={() => controller.reload()}>
+            <PlainIcon icon={refreshOutline} />
+            {t('重新加载', 'Reload')}
+          </button>
+        )}
       </div>
-    );
+    ) : null;
+  let body;
+  if (view.loading) body = <WorkstationContactCardFormSkeleton />;
+  else if (errorCard !== null && !view.errorFromSave) body = errorCard;
   else if (view.canView)
     body = (
       <>
+        {errorCard}
         {!view.editable ? (
           <div className="cc-banner" data-testid="contact-card-read-only">
             <PlainIcon icon={eyeOutline} />

@@ -139,7 +139,7 @@ describe('opening and reopening', () => {
     s.controller.attach();
     s.api.gets[0]?.reject(new Error('Exception:  获取名片失败: 网络错误'));
     await flush();
-    expect(s.controller.view).toMatchObject({ saveState: 'error', errorMessage: '获取名片失败: 网络错误', loading: false });
+    expect(s.controller.view).toMatchObject({ saveState: 'error', errorMessage: '获取名片失败: 网络错误', loading: false, errorFromSave: false });
   });
 
   it('an internal notice conversation makes no request', () => {
@@ -255,7 +255,7 @@ describe('saving', () => {
     void s.controller.save();
     s.api.saves[0]?.reject(new Error('Exception: card_name 不能超过 200 个字符'));
     await flush();
-    expect(s.controller.view).toMatchObject({ saveState: 'error', errorMessage: 'card_name 不能超过 200 个字符' });
+    expect(s.controller.view).toMatchObject({ saveState: 'error', errorMessage: 'card_name 不能超过 200 个字符', errorFromSave: true });
     expect(s.controller.view.form.texts.card_name).toBe('mine');
     void s.controller.save();
     expect(s.api.saves[1]?.draft.cardName).toBe('mine');

@@ -81,6 +81,11 @@ export interface ContactCardPanelView {
   readonly loading: boolean;
   readonly saving: boolean;
   readonly errorMessage: string | null;
+  /**
+   * A failed load has nothing to show but the error; a refused save keeps the form under its
+   * error, so the operator can correct what the back-end refused.
+   */
+  readonly errorFromSave: boolean;
   readonly statusMessage: Bilingual | null;
   readonly saveState: ContactCardSaveState;
   readonly hasConflictSnapshot: boolean;
@@ -127,6 +132,7 @@ export class ContactCardPanelController extends ChangeNotifier {
   private _loading = false;
   private _saving = false;
   private _errorMessage: string | null = null;
+  private _errorFromSave = false;
   private _statusMessage: Bilingual | null = null;
   private _saveState: ContactCardSaveState = 'idle';
   private _formGeneration = 0;
@@ -153,6 +159,7 @@ export class ContactCardPanelController extends ChangeNotifier {
       loading: this._loading,
       saving: this._saving,
       errorMessage: this._errorMessage,
+      errorFromSave: this._errorMessage !== null && this._errorFromSave,
       statusMessage: this._statusMessage,
       saveState: this._saveState,
       hasConflictSnapshot: this._conflictSnapshot !== null,
@@ -280,6 +287,7 @@ export class ContactCardPanelController extends ChangeNotifier {
         this._loading = false;
         this._saveState = 'error';
         this._errorMessage = cleanFailureText(error);
+        this._errorFromSave = false;
         this._statusMessage = null;
         this._changed();
       }
@@ -423,10 +431,12 @@ export class ContactCardPanelController extends ChangeNotifier {
         this._saveState = 'conflict';
         this._conflictSnapshot = error.latest;
         this._errorMessage = CONFLICT_ERROR_TEXT;
+        this._errorFromSave = true;
         this._statusMessage = MESSAGES.conflict;
       } else {
         this._saveState = 'error';
         this._errorMessage = cleanFailureText(error);
+        this._errorFromSave = true;
         this._statusMessage = MESSAGES.saveFailed;
       }
       this._changed();
