@@ -42,6 +42,9 @@ const IosChatPlaceholderPage = lazy(() =>
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
+const AndroidConversationProfilePage = lazy(() =>
+  Promise.all([import('./android/views/chat/panels/android-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidConversationProfilePage })),
+);
 
 /**
  * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
@@ -81,6 +84,7 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/login', element: page(<LoginScreen />) },
     { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><AndroidChatPage /></Suspense>) },
+    { path: '/workbench/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><AndroidConversationProfilePage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
     { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /></Suspense>) },
     { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPlaceholderPage /></Suspense>) },

@@ -78,6 +78,7 @@ import { NewestEndScroll } from './newest-end-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { useAIAutoReplySheet } from './panels/use-ai-auto-reply-sheet';
+import { useChatContactCard } from './panels/chat-contact-card';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import './android-chat-view.css';
 
@@ -822,6 +823,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // snapshot that only moves the history (an older page, a status) does not render them again.
   const accountName = account?.displayName ?? '';
   const accountAvatarUrl = account?.avatar ?? null;
+  const contactCard = useChatContactCard(conversation, english);
+  const openProfile = contactCard.openProfile;
   const header = useMemo(
     () =>
       headerHidden ? null : (
@@ -849,6 +852,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                 accountName={accountName}
                 accountAvatarUrl={accountAvatarUrl}
                 onSwitchAccount={onSwitchAccount ? openAccountPicker : null}
+                onOpenProfile={openProfile}
                 pick={pick}
               />
             </IonTitle>
@@ -867,7 +871,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           </IonToolbar>
         </IonHeader>
       ),
-    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings],
+    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings, openProfile],
   );
   const composerTranslation = useSteadySettings(snapshot.translation);
   const aiAutoReply = useAIAutoReplySheet({ accountId: conversation?.accountId ?? '', conversationId: conversation?.id ?? '', english, active });
@@ -900,10 +904,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             onCancelReply={cancelReply}
             controller={inputController}
             autoReplyAction={aiAutoReply.autoReplyAction}
+            contactCardAction={contactCard.action}
           />
         </div>
       ) : null,
-    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction],
+    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
   );
 
   const retryHistory = () => {
@@ -1006,6 +1011,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         ) : null}
         {composer}
         {aiAutoReply.sheet}
+        {contactCard.sheet}
         {onSwitchAccount ? (
           <AndroidAccountPickerHost
             isOpen={accountPickerOpen}
