@@ -120,8 +120,9 @@ export async function openMeTab(page: Page): Promise<Locator> {
   return me;
 }
 
-/** Signs out from the Me tab. */
+/** Signs out from the Me tab, confirming the question it asks first. */
 export async function signOutFromShell(page: Page): Promise<void> {
   const me = await openMeTab(page);
   await me.getByTestId('workbench-sign-out').click();
+  await page.locator('ion-alert').getByRole('button', { name: /^(退出登录|Log out)$/ }).click();
 }

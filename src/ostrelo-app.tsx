@@ -36,6 +36,16 @@ const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
+const withWorkbenchHolders = <M,>(page: Promise<M>): Promise<M> => Promise.all([page, loadWorkbenchHolderCode()]).then(([m]) => m);
+const AndroidNotificationSettingsPage = lazy(() =>
+  withWorkbenchHolders(import('./android/views/settings/android-notification-settings-page')).then((m) => ({ default: m.AndroidNotificationSettingsPage })),
+);
+const AndroidPersonalSettingsPage = lazy(() =>
+  withWorkbenchHolders(import('./android/views/settings/android-personal-settings-page')).then((m) => ({ default: m.AndroidPersonalSettingsPage })),
+);
+const AndroidAutoReplyPage = lazy(() =>
+  withWorkbenchHolders(import('./android/views/settings/android-auto-reply-page')).then((m) => ({ default: m.AndroidAutoReplyPage })),
+);
 
 /**
  * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
@@ -76,6 +86,9 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><AndroidChatPage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
+    { path: '/workbench/settings/notifications', element: page(<Suspense fallback={null}><AndroidNotificationSettingsPage /></Suspense>) },
+    { path: '/workbench/settings/personal', element: page(<Suspense fallback={null}><AndroidPersonalSettingsPage /></Suspense>) },
+    { path: '/workbench/settings/auto-reply', element: page(<Suspense fallback={null}><AndroidAutoReplyPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },
   ];
