@@ -375,7 +375,7 @@ function PreferencesTab({ english }: { english: boolean }) {
   return (
     <div className="android-personal__tab" data-testid="personal-preferences">
       <PreferenceCard title={t('主题', 'Theme')}>
-        <IonSegment value={theme.themeMode} onIonChange={(event) => THEME_CHOICES.includes(event.detail.value as ThemeMode) && chooseTheme(event.detail.value as ThemeMode)} data-testid="preferences-theme">
+        <IonSegment className="android-settings-segment" value={theme.themeMode} onIonChange={(event) => THEME_CHOICES.includes(event.detail.value as ThemeMode) && chooseTheme(event.detail.value as ThemeMode)} data-testid="preferences-theme">
           {THEME_CHOICES.map((mode) => (
             <IonSegmentButton key={mode} value={mode}>
               {themeLabel(mode, english)}
@@ -384,7 +384,7 @@ function PreferencesTab({ english }: { english: boolean }) {
         </IonSegment>
       </PreferenceCard>
       <PreferenceCard title={t('语言偏好', 'Language preference')}>
-        <IonSegment value={language} onIonChange={(event) => (event.detail.value === 'en' || event.detail.value === 'zh') && event.detail.value !== language && chooseLanguage(event.detail.value)} data-testid="preferences-language">
+        <IonSegment className="android-settings-segment" value={language} onIonChange={(event) => (event.detail.value === 'en' || event.detail.value === 'zh') && event.detail.value !== language && chooseLanguage(event.detail.value)} data-testid="preferences-language">
           <IonSegmentButton value="zh">简体中文</IonSegmentButton>
           <IonSegmentButton value="en">English</IonSegmentButton>
         </IonSegment>
@@ -456,7 +456,7 @@ export function AndroidPersonalSettingsPage() {
           <IonTitle>{t('个人信息', 'Personal information')}</IonTitle>
         </IonToolbar>
         <IonToolbar>
-          <IonSegment value={tab} onIonChange={(event) => setTab((event.detail.value as Tab | undefined) ?? 'basic')} data-testid="personal-tabs">
+          <IonSegment className="android-settings-segment" value={tab} onIonChange={(event) => setTab((event.detail.value as Tab | undefined) ?? 'basic')} data-testid="personal-tabs">
             <IonSegmentButton value="basic">{t('基本信息', 'Basic info')}</IonSegmentButton>
             <IonSegmentButton value="security">{t('安全设置', 'Security')}</IonSegmentButton>
             <IonSegmentButton value="preferences">{t('偏好设置', 'Preferences')}</IonSegmentButton>
