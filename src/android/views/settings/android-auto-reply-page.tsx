@@ -1,11 +1,10 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
+import { IonPage } from '@ionic/react';
 import { Suspense, lazy } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AppLocaleProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { PushedPageBanner } from '../../shell/pushed-page-banner';
+import { SettingsPageFrame } from './settings-page-frame';
 import './android-settings.css';
 
 const AIAutoReplyPanel = lazy(() => import('../../../features/ai-auto-reply/ai-auto-reply-panel').then((m) => ({ default: m.AIAutoReplyPanel })));
@@ -20,23 +19,12 @@ export function AndroidAutoReplyPage() {
   const accountId = (new URLSearchParams(location.search).get('account') ?? '').trim();
   if (guarded) return <IonPage data-testid="auto-reply-page" />;
   return (
-    <IonPage data-testid="auto-reply-page">
-      <PushedPageBanner />
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/workbench" text="" aria-label={english ? 'Back' : '返回'} />
-          </IonButtons>
-          <IonTitle>{english ? 'AI auto-reply' : 'AI 自动回复'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="android-auto-reply">
-          <Suspense fallback={null}>
-            <AIAutoReplyPanel accountId={accountId} english={english} />
-          </Suspense>
-        </div>
-      </IonContent>
-    </IonPage>
+    <SettingsPageFrame testId="auto-reply-page" title={english ? 'AI auto-reply' : 'AI 自动回复'} english={english}>
+      <div className="android-auto-reply">
+        <Suspense fallback={null}>
+          <AIAutoReplyPanel accountId={accountId} english={english} />
+        </Suspense>
+      </div>
+    </SettingsPageFrame>
   );
 }

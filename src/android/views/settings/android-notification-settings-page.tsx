@@ -1,5 +1,5 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar, useIonActionSheet } from '../../../workbench/ionic-components';
+import { IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonToggle, useIonActionSheet } from '../../../workbench/ionic-components';
 import { chevronForward, informationCircleOutline, notifications, notificationsOffOutline, play, radioButtonOffOutline, radioButtonOnOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NOTIFICATION_SOUNDS, NotificationSoundExtension, type NotificationSound } from '../../../core/models/app-settings';
@@ -9,8 +9,8 @@ import { NotificationPermissionState, NotificationService } from '../../../core/
 import { displayFailureText } from '../../../core/utils/failure';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { TestNotificationRun } from '../../../features/settings/settings-flows';
-import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
+import { SettingsPageFrame } from './settings-page-frame';
 import { useSnackBar } from './use-snack-bar';
 import './android-settings.css';
 
@@ -167,17 +167,7 @@ export function AndroidNotificationSettingsPage() {
   const cardTone = granted ? 'granted' : 'off';
 
   return (
-    <IonPage data-testid="notification-settings-page">
-      <PushedPageBanner />
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/workbench" text="" aria-label={t('返回', 'Back')} />
-          </IonButtons>
-          <IonTitle>{t('通知设置', 'Notification settings')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+    <SettingsPageFrame testId="notification-settings-page" title={t('通知设置', 'Notification settings')} english={english}>
         <div className="android-settings android-settings--page">
           <div className={`android-permission-card android-permission-card--${cardTone}`} data-testid="permission-card" data-state={permission}>
             <div className="android-permission-card__head">
@@ -270,7 +260,6 @@ export function AndroidNotificationSettingsPage() {
             </span>
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+    </SettingsPageFrame>
   );
 }

@@ -1,16 +1,5 @@
-import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  useIonAlert,
-} from '../../../workbench/ionic-components';
+import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon, IonSegment, IonSegmentButton, IonToggle, useIonAlert } from '../../../workbench/ionic-components';
 import { alertCircle, atOutline, callOutline, camera, eyeOffOutline, eyeOutline, idCardOutline, keyOutline, listOutline, lockClosedOutline, mailOutline, returnDownBackOutline, volumeHighOutline, languageOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LOCALE_EN, LOCALE_ZH_CN } from '../../../core/l10n/app-locale';
@@ -37,8 +26,8 @@ import {
 } from '../../../features/settings/profile-form-rules';
 import { THEME_CHOICES, pageSizeOptions, preferenceStartValues, themeLabel, type PreferenceValues, type ReplyLanguage } from '../../../features/settings/settings-rules';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
-import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { AndroidAvatar } from '../../widgets/android-avatar';
+import { SettingsPageFrame } from './settings-page-frame';
 import { useSnackBar } from './use-snack-bar';
 import './android-settings.css';
 
@@ -313,6 +302,18 @@ function PreferenceCard({ title, children }: { title: string; children: ReactNod
   );
 }
 
+function PreferenceRow({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+  return (
+    <div className="android-settings__row">
+      <IonIcon className="android-settings__lead" icon={icon} aria-hidden="true" />
+      <span className="android-settings__row-text">
+        <span className="android-settings__row-title">{title}</span>
+      </span>
+      {children}
+    </div>
+  );
+}
+
 function PreferencesTab({ english }: { english: boolean }) {
   const settingsHolder = useHolder(SettingsProviderKey);
   const theme = useHolder(ThemeProviderKey);
@@ -390,35 +391,19 @@ function PreferencesTab({ english }: { english: boolean }) {
         </IonSegment>
       </PreferenceCard>
       <div className="android-personal__card android-personal__card--rows">
-        <div className="android-settings__row">
-          <IonIcon className="android-settings__lead" icon={volumeHighOutline} aria-hidden="true" />
-          <span className="android-settings__row-text">
-            <span className="android-settings__row-title">{t('通知声音', 'Notification sound')}</span>
-          </span>
+        <PreferenceRow icon={volumeHighOutline} title={t('通知声音', 'Notification sound')}>
           <IonToggle checked={values.notificationSound} disabled={saving} aria-label={t('通知声音', 'Notification sound')} data-testid="preferences-sound" onIonChange={(event) => setValues((v) => ({ ...v, notificationSound: event.detail.checked }))} />
-        </div>
-        <div className="android-settings__row">
-          <IonIcon className="android-settings__lead" icon={languageOutline} aria-hidden="true" />
-          <span className="android-settings__row-text">
-            <span className="android-settings__row-title">{t('自动翻译', 'Auto translate')}</span>
-          </span>
+        </PreferenceRow>
+        <PreferenceRow icon={languageOutline} title={t('自动翻译', 'Auto translate')}>
           <IonToggle checked={values.autoTranslate} disabled={saving} aria-label={t('自动翻译', 'Auto translate')} data-testid="preferences-translate" onIonChange={(event) => setValues((v) => ({ ...v, autoTranslate: event.detail.checked }))} />
-        </div>
-        <div className="android-settings__row">
-          <IonIcon className="android-settings__lead" icon={returnDownBackOutline} aria-hidden="true" />
-          <span className="android-settings__row-text">
-            <span className="android-settings__row-title">{t('默认回复语言', 'Default reply language')}</span>
-          </span>
+        </PreferenceRow>
+        <PreferenceRow icon={returnDownBackOutline} title={t('默认回复语言', 'Default reply language')}>
           <select className="android-settings__select" value={values.replyLanguage} disabled={saving} aria-label={t('默认回复语言', 'Default reply language')} data-testid="preferences-reply-language" onChange={(event) => setValues((v) => ({ ...v, replyLanguage: event.target.value as ReplyLanguage }))}>
             <option value="zh">简体中文</option>
             <option value="en">English</option>
           </select>
-        </div>
-        <div className="android-settings__row">
-          <IonIcon className="android-settings__lead" icon={listOutline} aria-hidden="true" />
-          <span className="android-settings__row-text">
-            <span className="android-settings__row-title">{t('消息分页大小', 'Message page size')}</span>
-          </span>
+        </PreferenceRow>
+        <PreferenceRow icon={listOutline} title={t('消息分页大小', 'Message page size')}>
           <select className="android-settings__select" value={String(values.pageSize)} disabled={saving} aria-label={t('消息分页大小', 'Message page size')} data-testid="preferences-page-size" onChange={(event) => setValues((v) => ({ ...v, pageSize: Number(event.target.value) }))}>
             {pageSizeOptions(start.pageSize).map((size) => (
               <option key={size} value={String(size)}>
@@ -426,7 +411,7 @@ function PreferencesTab({ english }: { english: boolean }) {
               </option>
             ))}
           </select>
-        </div>
+        </PreferenceRow>
       </div>
       {error !== null ? <ErrorBanner text={error} /> : null}
       <SaveButton busy={saving} label={t('保存', 'Save')} onClick={() => void save()} testId="personal-preferences-save" />
@@ -446,36 +431,29 @@ export function AndroidPersonalSettingsPage() {
   if (guarded) return <IonPage data-testid="personal-settings-page" />;
   const t = (zh: string, en: string) => (english ? en : zh);
   return (
-    <IonPage data-testid="personal-settings-page">
-      <PushedPageBanner />
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/workbench" text="" aria-label={t('返回', 'Back')} />
-          </IonButtons>
-          <IonTitle>{t('个人信息', 'Personal information')}</IonTitle>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSegment className="android-settings-segment" value={tab} onIonChange={(event) => setTab((event.detail.value as Tab | undefined) ?? 'basic')} data-testid="personal-tabs">
-            <IonSegmentButton value="basic">{t('基本信息', 'Basic info')}</IonSegmentButton>
-            <IonSegmentButton value="security">{t('安全设置', 'Security')}</IonSegmentButton>
-            <IonSegmentButton value="preferences">{t('偏好设置', 'Preferences')}</IonSegmentButton>
-          </IonSegment>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="android-personal">
-          <div hidden={tab !== 'basic'}>
-            <BasicInfoTab english={english} />
-          </div>
-          <div hidden={tab !== 'security'}>
-            <SecurityTab english={english} />
-          </div>
-          <div hidden={tab !== 'preferences'}>
-            <PreferencesTab english={english} />
-          </div>
+    <SettingsPageFrame
+      testId="personal-settings-page"
+      title={t('个人信息', 'Personal information')}
+      english={english}
+      bar={
+        <IonSegment className="android-settings-segment" value={tab} onIonChange={(event) => setTab((event.detail.value as Tab | undefined) ?? 'basic')} data-testid="personal-tabs">
+          <IonSegmentButton value="basic">{t('基本信息', 'Basic info')}</IonSegmentButton>
+          <IonSegmentButton value="security">{t('安全设置', 'Security')}</IonSegmentButton>
+          <IonSegmentButton value="preferences">{t('偏好设置', 'Preferences')}</IonSegmentButton>
+        </IonSegment>
+      }
+    >
+      <div className="android-personal">
+        <div hidden={tab !== 'basic'}>
+          <BasicInfoTab english={english} />
         </div>
-      </IonContent>
-    </IonPage>
+        <div hidden={tab !== 'security'}>
+          <SecurityTab english={english} />
+        </div>
+        <div hidden={tab !== 'preferences'}>
+          <PreferencesTab english={english} />
+        </div>
+      </div>
+    </SettingsPageFrame>
   );
 }

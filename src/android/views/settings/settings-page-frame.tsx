@@ -1,0 +1,32 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
+import { PushedPageBanner } from '../../shell/pushed-page-banner';
+
+export interface SettingsPageFrameProps {
+  testId: string;
+  title: string;
+  english: boolean;
+  /** A second bar under the title (the personal information page's tabs). */
+  bar?: ReactNode;
+  children: ReactNode;
+}
+
+/** A page the Me tab pushes: the connectivity banner, a back arrow and the title, then its content. */
+export function SettingsPageFrame({ testId, title, english, bar, children }: SettingsPageFrameProps) {
+  return (
+    <IonPage data-testid={testId}>
+      <PushedPageBanner />
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/workbench" text="" aria-label={english ? 'Back' : '返回'} />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+        {bar !== undefined ? <IonToolbar>{bar}</IonToolbar> : null}
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}
