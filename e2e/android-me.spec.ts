@@ -104,6 +104,27 @@ test('system notification access asks, and shows the green check once granted', 
   await screenshot(page, 'permission-granted', testInfo.project.name);
 });
 
+/** The app comes back to the foreground (the page becomes visible again). */
+async function resumeApp(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+test('permission granted in the system settings shows on return, on the Me tab and the settings page', async ({ page, context, openApp, backend }) => {
+  const me = await signedInMe(page, openApp, backend);
+  await expect(me.getByTestId('me-permission')).toContainText('未开启');
+  await context.grantPermissions(['notifications']);
+  await resumeApp(page);
+  await expect(me.getByTestId('me-permission-granted')).toBeVisible();
+
+  await context.clearPermissions();
+  await me.getByTestId('me-notification-settings').click();
+  const settings = page.getByTestId('notification-settings-page');
+  await expect(settings.getByTestId('permission-card')).toHaveAttribute('data-state', 'notDetermined');
+  await context.grantPermissions(['notifications']);
+  await resumeApp(page);
+  await expect(settings.getByTestId('permission-card')).toHaveAttribute('data-state', 'granted');
+});
+
 test('the notification settings page: receive off greys the rest, a tone is saved and previewed, a test is sent', async ({ page, context, openApp, backend }, testInfo) => {
   await context.grantPermissions(['notifications']);
   const me = await signedInMe(page, openApp, backend);

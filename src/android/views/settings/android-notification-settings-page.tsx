@@ -9,6 +9,7 @@ import { NotificationPermissionState, NotificationService } from '../../../core/
 import { displayFailureText } from '../../../core/utils/failure';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { TestNotificationRun } from '../../../features/settings/settings-flows';
+import { onAppResumed } from '../../../platform/app-resume';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { SettingsPageFrame } from './settings-page-frame';
 import { useSnackBar } from './use-snack-bar';
@@ -73,13 +74,10 @@ export function AndroidNotificationSettingsPage() {
     mounted.current = true;
     if (guarded) return;
     void refreshPermission();
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') void refreshPermission();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
+    const stop = onAppResumed(() => void refreshPermission());
     return () => {
       mounted.current = false;
-      document.removeEventListener('visibilitychange', onVisibility);
+      stop();
     };
   }, [guarded, refreshPermission]);
 

@@ -20,6 +20,7 @@ import { ApiService } from '../../../core/services/api/api-service';
 import { AppVersionService } from '../../../core/services/app-version-service';
 import { NotificationPermissionState } from '../../../core/services/notification-service';
 import { failureText } from '../../../core/utils/failure';
+import { onAppResumed } from '../../../platform/app-resume';
 import { UrlLaunchers } from '../../../platform/url-launcher';
 import { CLOUD_SYNC_FAILED, PermissionRowTap, readRuntimeStatus, setKeepAliveEnabled, syncCloudPreferences } from '../../../features/settings/settings-flows';
 import {
@@ -147,11 +148,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
 
   useEffect(() => {
     void refreshRuntimeStatus();
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') void refreshRuntimeStatus();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
+    return onAppResumed(() => void refreshRuntimeStatus());
   }, [refreshRuntimeStatus]);
   // The tab is built with the shell, before the shell's own start-up has started the service: it
   // reads the status again each time it is shown, so it never shows the state it met at start-up.
