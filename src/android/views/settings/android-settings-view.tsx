@@ -6,7 +6,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { LOCALE_EN, LOCALE_ZH_CN } from '../../../core/l10n/app-locale';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import type { Account } from '../../../core/models/account';
-import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import {
   AppLocaleProviderKey,
   AuthProviderKey,
@@ -35,11 +34,11 @@ import {
 } from '../../../features/settings/settings-rules';
 import { siteBaseUrl } from '../../../features/settings/site-base-url';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
-import { androidAccountStatusLabel } from '../../android-account-status';
 import { AndroidKeepAliveService } from '../../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
+import { accountLine } from './account-line';
 import { NOTIFICATION_SETTINGS_ROUTE, PERSONAL_SETTINGS_ROUTE, autoReplyPath } from './settings-routes';
 import { useSnackBar } from './use-snack-bar';
 import './android-settings.css';
@@ -52,13 +51,6 @@ export interface AndroidSettingsViewProps {
   onLogout: () => Promise<void>;
   /** The shell's keep-alive sync, with the notification texts the shell shows. */
   onSyncKeepAlive: () => Promise<void>;
-}
-
-/** The active account's name and state: "Online" only for an account the chat can open. */
-export function accountLine(account: Account | null, english: boolean): string {
-  if (account === null) return english ? 'No account selected' : '尚未选择账号';
-  const status = AccountChatAccess.canOpenChat(account) ? (english ? 'Online' : '在线') : androidAccountStatusLabel(!english, account.status);
-  return `${account.displayName} · ${status}`;
 }
 
 function SettingsSection({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
