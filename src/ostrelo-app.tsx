@@ -33,6 +33,12 @@ const loadChatPageCode = () =>
     throw error;
   }));
 const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.AndroidChatPage })));
+const IosWorkbenchShell = lazy(() =>
+  Promise.all([import('./ios/shell/ios-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosWorkbenchShell })),
+);
+const IosChatPlaceholderPage = lazy(() =>
+  Promise.all([import('./ios/views/ios-chat-placeholder-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosChatPlaceholderPage })),
+);
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
@@ -89,6 +95,8 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench/settings/notifications', element: page(<Suspense fallback={null}><AndroidNotificationSettingsPage /></Suspense>) },
     { path: '/workbench/settings/personal', element: page(<Suspense fallback={null}><AndroidPersonalSettingsPage /></Suspense>) },
     { path: '/workbench/settings/auto-reply', element: page(<Suspense fallback={null}><AndroidAutoReplyPage /></Suspense>) },
+    { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /></Suspense>) },
+    { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPlaceholderPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },
   ];
