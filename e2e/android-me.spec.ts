@@ -222,7 +222,9 @@ test('the AI row opens the panel for the active account; a link opens a new tab'
   await me.getByTestId('me-auto-reply').click();
   const autoReply = page.getByTestId('auto-reply-page');
   await expect(autoReply).toBeVisible();
-  await expect(autoReply.getByTestId('ai-auto-reply-panel')).toHaveAttribute('data-account-id', '7310000000000000001');
+  const panel = autoReply.getByTestId('ai-auto-reply-panel');
+  await expect(panel.getByTestId('ai-account-header')).toContainText('全球旗舰店', { timeout: 10_000 });
+  await expect(panel.getByTestId('ai-account-header')).toContainText('ID 7310000000000000001');
   await screenshot(page, 'auto-reply', testInfo.project.name);
   await autoReply.getByRole('button', { name: '返回' }).click();
   await expect(me).toBeVisible();

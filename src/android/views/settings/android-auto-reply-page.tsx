@@ -19,7 +19,7 @@ export function AndroidAutoReplyPage() {
   const accountId = (new URLSearchParams(location.search).get('account') ?? '').trim();
   if (guarded) return <IonPage data-testid="auto-reply-page" />;
   return (
-    <SettingsPageFrame testId="auto-reply-page" title={english ? 'AI auto-reply' : 'AI 自动回复'} english={english}>
+    <SettingsPageFrame testId="auto-reply-page" title={english ? 'AI auto-reply' : 'AI 自动回复'} english={english} scrolls={false}>
       <div className="android-auto-reply">
         <Suspense fallback={null}>
           <AIAutoReplyPanel accountId={accountId} english={english} />

@@ -9,11 +9,13 @@ export interface SettingsPageFrameProps {
   english: boolean;
   /** A second bar under the title (the personal information page's tabs). */
   bar?: ReactNode;
+  /** False for content that scrolls by itself (a panel with its own content area). */
+  scrolls?: boolean;
   children: ReactNode;
 }
 
 /** A page the Me tab pushes: the connectivity banner, a back arrow and the title, then its content. */
-export function SettingsPageFrame({ testId, title, english, bar, children }: SettingsPageFrameProps) {
+export function SettingsPageFrame({ testId, title, english, bar, scrolls = true, children }: SettingsPageFrameProps) {
   return (
     <IonPage data-testid={testId}>
       <PushedPageBanner />
@@ -26,7 +28,7 @@ export function SettingsPageFrame({ testId, title, english, bar, children }: Set
         </IonToolbar>
         {bar !== undefined ? <IonToolbar>{bar}</IonToolbar> : null}
       </IonHeader>
-      <IonContent>{children}</IonContent>
+      {scrolls ? <IonContent>{children}</IonContent> : <div className="android-settings-page__body">{children}</div>}
     </IonPage>
   );
 }
