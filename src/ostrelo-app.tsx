@@ -45,6 +45,16 @@ const AndroidTranslationSettingsPage = lazy(() =>
 const AndroidConversationProfilePage = lazy(() =>
   Promise.all([import('./android/views/chat/panels/android-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidConversationProfilePage })),
 );
+const withWorkbenchHolders = <M,>(page: Promise<M>): Promise<M> => Promise.all([page, loadWorkbenchHolderCode()]).then(([m]) => m);
+const AndroidNotificationSettingsPage = lazy(() =>
+  withWorkbenchHolders(import('./android/views/settings/android-notification-settings-page')).then((m) => ({ default: m.AndroidNotificationSettingsPage })),
+);
+const AndroidPersonalSettingsPage = lazy(() =>
+  withWorkbenchHolders(import('./android/views/settings/android-personal-settings-page')).then((m) => ({ default: m.AndroidPersonalSettingsPage })),
+);
+const AndroidAutoReplyPage = lazy(() =>
+  withWorkbenchHolders(import('./android/views/settings/android-auto-reply-page')).then((m) => ({ default: m.AndroidAutoReplyPage })),
+);
 
 /**
  * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
@@ -86,6 +96,9 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><AndroidChatPage /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><AndroidConversationProfilePage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
+    { path: '/workbench/settings/notifications', element: page(<Suspense fallback={null}><AndroidNotificationSettingsPage /></Suspense>) },
+    { path: '/workbench/settings/personal', element: page(<Suspense fallback={null}><AndroidPersonalSettingsPage /></Suspense>) },
+    { path: '/workbench/settings/auto-reply', element: page(<Suspense fallback={null}><AndroidAutoReplyPage /></Suspense>) },
     { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /></Suspense>) },
     { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPlaceholderPage /></Suspense>) },
     ...extra,

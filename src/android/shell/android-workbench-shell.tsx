@@ -19,7 +19,7 @@ import { GlobalPrefs } from '../../core/services/global-prefs';
 import { NotificationService } from '../../core/services/notification-service';
 import { TokenStore } from '../../core/services/token-store';
 import { WebSocketService } from '../../core/services/websocket-service';
-import { LOGIN_ROUTE, takeChatAddressToResume, useSignInHolders, useSignInNavigate, useSignInRoadGuard, type SignInAuth } from '../../features/auth/sign-in-road';
+import { LOGIN_ROUTE, takeChatAddressToResume, useSignInHolders, useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
 import { AndroidKeepAliveService } from '../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
 import { AndroidPlatformService } from '../services/android-platform-service';
@@ -27,7 +27,7 @@ import { AndroidAccountPickerHost } from '../views/accounts/android-account-pick
 import { AndroidChatView } from '../views/chat/android-chat-view';
 import { AndroidConversationsView } from '../views/conversations/android-conversations-view';
 import { AndroidTabPlaceholder } from '../views/android-tab-placeholder';
-import { AndroidMePlaceholder } from '../views/settings/android-me-placeholder';
+import { AndroidSettingsView } from '../views/settings/android-settings-view';
 import { AndroidEmptyState } from '../widgets/android-empty-state';
 import { AndroidNavBadge } from './android-nav-badge';
 import { shellText, type ShellTextKey } from './android-shell-texts';
@@ -116,14 +116,8 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
 // chat being pushed or an account being switched does not redraw the whole list behind it.
 const ChatsTab = memo(AndroidConversationsView);
 const TabPlaceholder = memo(AndroidTabPlaceholder);
-const MeTab = memo(AndroidMePlaceholder);
+const MeTab = memo(AndroidSettingsView);
 const Navigation = memo(ShellNavigation);
-
-function operatorNameOf(auth: SignInAuth): { name: string; username: string | null } {
-  const nickname = (auth.user?.nickname ?? '').trim();
-  const username = auth.user?.username ?? null;
-  return { name: nickname !== '' ? nickname : (username ?? ''), username: nickname !== '' ? username : null };
-}
 
 /** The signed-in frame; mounted only while an operator is signed in. */
 function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
@@ -307,6 +301,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const selectAccount = useCallback((account: Account) => shell.applyAccount(account, true), [shell]);
   const openUnified = useCallback((conversation: ShellConversation) => shell.openUnifiedConversation(conversation), [shell]);
   const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
+  const syncKeepAlive = useCallback(() => shell.syncKeepAlive(), [shell]);
   const openPicker = useCallback(() => setPickerOpen(true), []);
   const closePicker = useCallback(
     (chosen: Account | null) => {
@@ -317,7 +312,6 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   );
 
   const active = shell.activeAccount;
-  const operator = operatorNameOf(auth);
   const paneWidth = AndroidWorkbenchLayout.conversationPaneWidthFor(size.width - RAIL_AND_DIVIDER);
   const paneOpen = shell.paneOpen(mode) && active !== null;
   const tab = shell.tabIndex;
@@ -377,14 +371,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
             <TabPlaceholder title={shellText('insights', chinese)} icon={barChartOutline} message={shellText('comingSoon', chinese)} testId="insights-tab" />
           </div>
           <div className={`android-shell__tab${tab === ShellTab.me ? '' : ' android-shell__tab--hidden'}`}>
-            <MeTab
-              chinese={chinese}
-              operatorName={operator.name}
-              operatorUsername={operator.username}
-              account={active}
-              onOpenAccountPicker={openPicker}
-              onLogout={logout}
-            />
+            <MeTab active={tab === ShellTab.me} account={active} onOpenAccountPicker={openPicker} onLogout={logout} onSyncKeepAlive={syncKeepAlive} />
           </div>
         </div>
       </div>
