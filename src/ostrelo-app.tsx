@@ -37,6 +37,13 @@ const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
 
+const AndroidAccountWorkspacePage = lazy(() =>
+  Promise.all([import('./android/views/workspace/android-account-workspace-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidAccountWorkspacePage })),
+);
+const AndroidStartConversationPage = lazy(() =>
+  Promise.all([import('./android/views/workspace/android-start-conversation-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidStartConversationPage })),
+);
+
 /**
  * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
  * opening the first chat does not wait for it.
@@ -76,6 +83,8 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><AndroidChatPage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
+    { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },
+    { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },
   ];

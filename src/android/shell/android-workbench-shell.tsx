@@ -36,6 +36,7 @@ import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type Shel
 import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { ShellMessageStoreView } from './shell-message-store';
+import { accountWorkspacePath } from '../views/workspace/workspace-routes';
 import './android-workbench-shell.css';
 
 export const WORKBENCH_CHAT_ROUTE = '/workbench/chat/:accountId/:conversationId';
@@ -318,6 +319,10 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const openUnified = useCallback((conversation: ShellConversation) => shell.openUnifiedConversation(conversation), [shell]);
   const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
   const openPicker = useCallback(() => setPickerOpen(true), []);
+  const openWorkspace = useCallback(
+    (account: Account) => actions.current.router.push(accountWorkspacePath(account.id), 'forward', 'push', undefined, mdTransitionAnimation),
+    [],
+  );
   const closePicker = useCallback(
     (chosen: Account | null) => {
       setPickerOpen(false);
@@ -345,6 +350,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       onOpenConversation={openConversation}
       onSelectAccount={selectAccount}
       onOpenUnified={openUnified}
+      onOpenWorkspace={openWorkspace}
     />
   );
 
