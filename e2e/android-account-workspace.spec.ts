@@ -58,6 +58,17 @@ async function pressWorkspaceButton(page: Page): Promise<Locator> {
   return workspace;
 }
 
+/** Keeps beauty's DM link waiting for a credential refresh (the app would otherwise refresh it at once). */
+async function holdBeautyNeedingRefresh(backend: WorkerBackend): Promise<void> {
+  await backend.control('/__control/tiktok-dm/hold', { accountId: BEAUTY, status: 'need_refresh' });
+}
+
+async function chooseAccount(page: Page, accountId: string): Promise<void> {
+  const row = page.getByTestId('account-picker').getByTestId(`picker-row-${accountId}`);
+  await expect(row).toBeVisible();
+  await row.click();
+}
+
 function tab(workspace: Locator, index: number): Locator {
   return workspace.getByTestId(`workspace-tab-${index}`);
 }
@@ -173,21 +184,20 @@ test('Visitors: mark read reaches the back-end and the list restarts; Message op
   const open = rows.filter({ hasText: 'Shopper 05' });
   await expect(open).toHaveAttribute('data-messageable', 'true');
   await open.getByTestId('workspace-member-message').click();
-  await expect(visiblePage(page).getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('android-chat-page')).toBeVisible();
+  await expect(visiblePage(page)).toHaveAttribute('data-testid', 'android-chat-page', { timeout: 10_000 });
+  await expect(visiblePage(page)).toContainText('Shopper 05');
   await expect.poll(async () => (await requests(backend, 'POST', 'conversations/ensure')).length).toBe(1);
 });
 
 test('switching to beauty: Recent, empty search, reloaded; a late flagship summary never shows', async ({ page, openApp, backend }, testInfo) => {
+  await holdBeautyNeedingRefresh(backend);
   const workspace = await openWorkspace(page, openApp, backend);
   await tab(workspace, 1).click();
   await workspace.getByTestId('workspace-search').fill('shopper');
   await backend.control('/__control/http/faults', { path: `/cs-workstation/chat/accounts/${FLAGSHIP}/relationship-summary`, method: 'GET', delayMs: 2_000 });
   await workspace.getByTestId('workspace-refresh').click();
   await workspace.getByTestId('workspace-switch-account').click();
-  const sheet = page.getByTestId('account-picker-sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.getByText('beauty_us_store').first().click();
+  await chooseAccount(page, BEAUTY);
   await expect(workspace.getByTestId('workspace-dm-pill')).toHaveText('DM 待刷新');
   await expect(tab(workspace, 0)).toHaveAttribute('aria-selected', 'true');
   await expect(workspace.getByTestId('workspace-search')).toHaveValue('');
@@ -236,8 +246,8 @@ test('add chat: blank, search, load more, follow, add, resume and a refusal', as
   await expect(addChat.locator(`[data-uid="${freshUid}"]`).getByTestId('start-candidate-follow')).toHaveText(/已关注|互关/);
 
   await addChat.locator(`[data-uid="${freshUid}"]`).getByTestId('start-candidate-open').click();
-  const chat = page.getByTestId('android-chat-page');
-  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await expect(visiblePage(page)).toHaveAttribute('data-testid', 'android-chat-page', { timeout: 10_000 });
+  await expect(visiblePage(page)).toContainText(freshName);
   await expect(addChat).toHaveCount(0);
 
   // Lily already has a chat with the flagship account.
@@ -249,22 +259,42 @@ test('add chat: blank, search, load more, follow, add, resume and a refusal', as
   await expect(addChat.getByTestId('start-candidate').first().getByTestId('start-candidate-open')).toHaveText('继续聊');
 });
 
-test('Quiet Fox from the beauty account: the refusal is shown and the card stays', async ({ page, openApp, backend, expectConsoleError }) => {
+test('Quiet Fox from the beauty account: a closed card, and the back-end refusal shown with the card unchanged', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
   expectConsoleError(/status of 409 \(Conflict\) \(\S+\/conversations\/ensure\b/);
+  await holdBeautyNeedingRefresh(backend);
   const workspace = await openWorkspace(page, openApp, backend);
   await workspace.getByTestId('workspace-switch-account').click();
-  await page.getByTestId('account-picker-sheet').getByText('beauty_us_store').first().click();
+  await chooseAccount(page, BEAUTY);
   await expect(workspace.getByTestId('workspace-dm-pill')).toHaveText('DM 待刷新');
   await workspace.getByTestId('workspace-add-chat').click();
   const addChat = page.getByTestId('start-conversation-page');
-  await addChat.getByTestId('start-search-input').fill('quiet_fox');
-  await addChat.getByTestId('start-search-button').click();
+  const input = addChat.getByTestId('start-search-input');
+  await input.fill('quiet_fox');
+  await input.press('Enter');
   const card = addChat.getByTestId('start-candidate').first();
-  await expect(card).toBeVisible();
+  // The search says her inbox is closed: the card offers no chat.
+  await expect(card.getByTestId('start-candidate-open')).toHaveAttribute('aria-disabled', 'true');
+
+  // A search that does not know (no chat-entry flag) lets the operator try; the back-end refuses.
+  await backend.control('/__control/http/faults', {
+    path: `/cs-workstation/chat/accounts/${BEAUTY}/search-users`,
+    method: 'GET',
+    status: 200,
+    body: { code: 'success', success: true, message: '搜索完成', data: { list: [{ uid: '7300000000000000606', unique_id: 'quiet_fox', nickname: 'Quiet Fox', follower_count: 321 }], has_more: false, next_offset: 1 } },
+  });
+  await addChat.getByTestId('start-search-clear').click();
+  await input.fill('quiet_fox');
+  await input.press('Enter');
+  await expect(card.getByTestId('start-candidate-open')).not.toHaveAttribute('aria-disabled', 'true');
   await card.getByTestId('start-candidate-open').click();
-  await expect(page.locator('[data-testid="toast"], .toast, [role="status"]').filter({ hasText: /./ }).first()).toBeVisible();
+  const toast = page.getByTestId('toast');
+  await expect(toast).toBeVisible();
+  await expect(toast).toContainText('对方仅接收互相关注用户的私信');
+  await expect(toast).not.toContainText('Exception');
   await expect(addChat).toBeVisible();
-  await expect(card.getByTestId('start-candidate-open')).toBeEnabled();
+  await expect(card.getByTestId('start-candidate-open')).toHaveText('添加会话');
+  await expect(card.getByTestId('start-candidate-open')).not.toHaveAttribute('aria-disabled', 'true');
+  await shot(page, 'add-chat-refusal', testInfo.project.name);
 });
 
 test('an operator without the right to add chats gets the refusal toast', async ({ page, openApp, backend }) => {
