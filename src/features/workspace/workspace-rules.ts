@@ -207,3 +207,8 @@ export function summaryStripCells(recentCount: number, summary: RelationshipPane
 export function cleanError(error: unknown): string {
   return displayFailureText(error).trim();
 }
+
+/** A hero tile's value turns to the alert colour from 1. */
+export function metricTileAlerts(value: number): boolean {
+  return value >= 1;
+}
