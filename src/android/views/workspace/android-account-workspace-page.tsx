@@ -45,6 +45,7 @@ import {
   dmLinkLabel,
   filterRecentConversations,
   isMemberMessageable,
+  metricTileAlerts,
   pendingUnreadOf,
   relationshipMemberKey,
   relationshipMemberName,
@@ -322,8 +323,8 @@ function AccountHero({ account, dark, english, recentCount, pendingUnread, dmKin
       </div>
       <div className="android-workspace__tiles">
         <MetricTile label={t(english, 'Active chats', '活跃会话')} value={recentCount} icon={chatbubblesOutline} alert={false} testId="workspace-tile-active" />
-        <MetricTile label={t(english, 'Pending unread', '待处理未读')} value={pendingUnread} icon={mailUnreadOutline} alert={pendingUnread >= 1} testId="workspace-tile-unread" />
-        <MetricTile label={t(english, 'Alert badges', '通知角标')} value={account.notificationCount} icon={notificationsOutline} alert={account.notificationCount >= 1} testId="workspace-tile-alerts" />
+        <MetricTile label={t(english, 'Pending unread', '待处理未读')} value={pendingUnread} icon={mailUnreadOutline} alert={metricTileAlerts(pendingUnread)} testId="workspace-tile-unread" />
+        <MetricTile label={t(english, 'Alert badges', '通知角标')} value={account.notificationCount} icon={notificationsOutline} alert={metricTileAlerts(account.notificationCount)} testId="workspace-tile-alerts" />
       </div>
       <div className="android-workspace__hero-actions">
         <IonButton className="android-tonal-button android-workspace__hero-button" onClick={onAddChat} data-testid="workspace-add-chat">
