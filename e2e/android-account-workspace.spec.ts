@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
-import { DEMO_PASSWORD, OFFLINE_DM_CONNECT_REFUSAL, dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
+import { OFFLINE_DM_CONNECT_REFUSAL, dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
 
 const FLAGSHIP = '7310000000000000001';
 const BEAUTY = '7310000000000000002';
@@ -308,5 +308,4 @@ test('an operator without the right to add chats gets the refusal toast', async 
   await workspace.getByTestId('workspace-add-chat').click();
   await expect(page.getByText(/当前账号或客服权限不允许添加会话|This account or agent cannot start a conversation/)).toBeVisible();
   await expect(page.getByTestId('start-conversation-page')).toHaveCount(0);
-  void DEMO_PASSWORD;
 });

@@ -64,18 +64,10 @@ import { AndroidAccountPickerHost } from '../accounts/android-account-picker-hos
 import { AndroidConversationRow } from '../conversations/android-conversation-row';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
-import { startConversationPath } from './workspace-routes';
+import { routePathId, startConversationPath } from './workspace-routes';
 import { InfoPill } from './workspace-pills';
 import { LatestValue } from './latest-value';
 import './android-account-workspace.css';
-
-function pathId(value: string | undefined): string {
-  try {
-    return decodeURIComponent(value ?? '');
-  } catch {
-    return value ?? '';
-  }
-}
 
 const t = (english: boolean, en: string, zh: string) => (english ? en : zh);
 
@@ -92,7 +84,7 @@ export function AndroidAccountWorkspacePage() {
   const params = useParams<{ accountId: string }>();
   const accounts = useHolder(AccountProviderKey);
   const router = useIonRouter();
-  const accountId = pathId(params.accountId).trim();
+  const accountId = routePathId(params.accountId);
   // The page keeps the account it was opened on; the list only decides whether that id exists.
   const [initial] = useState(() => accounts.getAccountById(accountId));
   const navigate = useSignInNavigate();

@@ -37,24 +37,17 @@ import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { CandidateBadge, InfoPill } from './workspace-pills';
 import { LatestValue } from './latest-value';
+import { routePathId } from './workspace-routes';
 import './android-account-workspace.css';
 
 const t = (english: boolean, en: string, zh: string) => (english ? en : zh);
-
-function pathId(value: string | undefined): string {
-  try {
-    return decodeURIComponent(value ?? '');
-  } catch {
-    return value ?? '';
-  }
-}
 
 /** Finds a TikTok user for one account and opens (or creates) the chat with them. */
 export function AndroidStartConversationPage() {
   const params = useParams<{ accountId: string }>();
   const accounts = useHolder(AccountProviderKey);
   const router = useIonRouter();
-  const [account] = useState(() => accounts.getAccountById(pathId(params.accountId).trim()));
+  const [account] = useState(() => accounts.getAccountById(routePathId(params.accountId)));
   const navigate = useSignInNavigate();
   const restarting = useSignInRoadGuard(navigate);
   const missing = !restarting && account === null;
