@@ -25,17 +25,15 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useParams } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import type { RelationshipMemberSnapshot } from '../../../core/providers/message/profiles/relationship-snapshots';
-import { AccountProviderKey, AuthProviderKey, MessageProviderKey, TikTokDMProviderKey } from '../../../core/providers/root-holders';
+import { AuthProviderKey, MessageProviderKey, TikTokDMProviderKey } from '../../../core/providers/root-holders';
 import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
 import { ToastHelper } from '../../../core/utils/toast-helper';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { AccountWorkspaceState } from '../../../features/workspace/account-workspace-state';
 import { StartConversationResultSlot } from '../../../features/workspace/start-conversation-result';
 import {
@@ -64,7 +62,8 @@ import { AndroidAccountPickerHost } from '../accounts/android-account-picker-hos
 import { AndroidConversationRow } from '../conversations/android-conversation-row';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
-import { routePathId, startConversationPath } from './workspace-routes';
+import { useRouteAccount } from './use-route-account';
+import { startConversationPath } from './workspace-routes';
 import { InfoPill } from './workspace-pills';
 import { LatestValue } from './latest-value';
 import './android-account-workspace.css';
@@ -81,19 +80,8 @@ const DM_ICONS: Record<DmLinkKind, string> = {
 
 /** One bound account's workspace: header, counts, Recent and the four relationship tabs. */
 export function AndroidAccountWorkspacePage() {
-  const params = useParams<{ accountId: string }>();
-  const accounts = useHolder(AccountProviderKey);
-  const router = useIonRouter();
-  const accountId = routePathId(params.accountId);
-  // The page keeps the account it was opened on; the list only decides whether that id exists.
-  const [initial] = useState(() => accounts.getAccountById(accountId));
-  const navigate = useSignInNavigate();
-  const restarting = useSignInRoadGuard(navigate);
-  const missing = !restarting && initial === null;
-  useEffect(() => {
-    if (missing) router.goBack();
-  }, [missing, router]);
-  if (restarting || initial === null) return <IonPage data-testid="account-workspace-page" />;
+  const initial = useRouteAccount();
+  if (initial === null) return <IonPage data-testid="account-workspace-page" />;
   return <WorkspaceScreen initialAccount={initial} />;
 }
 

@@ -15,17 +15,15 @@ import {
   sendOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useParams } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import type { Account } from '../../../core/models/account';
 import type { CSConversationSearchCandidate } from '../../../core/models/conversation-search-candidate';
-import { AccountProviderKey, AuthProviderKey, MessageProviderKey } from '../../../core/providers/root-holders';
-import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
+import { AuthProviderKey, MessageProviderKey } from '../../../core/providers/root-holders';
+import { useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
 import { ApiService } from '../../../core/services/api/api-service';
 import '../../../core/services/api/profile-endpoints';
 import { ToastHelper } from '../../../core/utils/toast-helper';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { StartConversationResultSlot } from '../../../features/workspace/start-conversation-result';
 import { StartConversationState } from '../../../features/workspace/start-conversation-state';
 import { compactCount } from '../../../features/workspace/workspace-rules';
@@ -37,24 +35,15 @@ import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { CandidateBadge, InfoPill } from './workspace-pills';
 import { LatestValue } from './latest-value';
-import { routePathId } from './workspace-routes';
+import { useRouteAccount } from './use-route-account';
 import './android-account-workspace.css';
 
 const t = (english: boolean, en: string, zh: string) => (english ? en : zh);
 
 /** Finds a TikTok user for one account and opens (or creates) the chat with them. */
 export function AndroidStartConversationPage() {
-  const params = useParams<{ accountId: string }>();
-  const accounts = useHolder(AccountProviderKey);
-  const router = useIonRouter();
-  const [account] = useState(() => accounts.getAccountById(routePathId(params.accountId)));
-  const navigate = useSignInNavigate();
-  const restarting = useSignInRoadGuard(navigate);
-  const missing = !restarting && account === null;
-  useEffect(() => {
-    if (missing) router.goBack();
-  }, [missing, router]);
-  if (restarting || account === null) return <IonPage data-testid="start-conversation-page" />;
+  const account = useRouteAccount();
+  if (account === null) return <IonPage data-testid="start-conversation-page" />;
   return <StartConversationScreen account={account} />;
 }
 
