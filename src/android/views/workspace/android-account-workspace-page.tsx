@@ -166,6 +166,17 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
   const openConversation = useCallback((conversation: Conversation) => state.openChatById(conversation.id), [state]);
   const openMember = useCallback((member: RelationshipMemberSnapshot) => void state.openMemberChat(member), [state]);
   const tab = state.tabIndex;
+  const showMarkRead = tab === WorkspaceTab.visitors && (state.summary?.unreadVisitors ?? 0) > 0;
+  // On a phone the chips fill the row: the Mark read button that follows them is scrolled into
+  // sight when it appears, not left beyond the edge.
+  const tabRow = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const row = tabRow.current;
+    if (!showMarkRead || row === null || typeof row.scrollTo !== 'function') return;
+    // The button takes its width once its element has drawn.
+    const timer = setTimeout(() => row.scrollTo({ left: row.scrollWidth, behavior: 'smooth' }), 150);
+    return () => clearTimeout(timer);
+  }, [showMarkRead]);
 
   return (
     <IonPage data-testid="account-workspace-page">
@@ -221,7 +232,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
               </button>
             ) : null}
           </label>
-          <div className="android-workspace__tabs" role="tablist">
+          <div className="android-workspace__tabs" role="tablist" ref={tabRow}>
             {WORKSPACE_TABS.map((index) => (
               <button
                 key={index}
@@ -235,7 +246,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
                 {workspaceTabLabel(index, english)}
               </button>
             ))}
-            {tab === WorkspaceTab.visitors && (state.summary?.unreadVisitors ?? 0) > 0 ? (
+            {showMarkRead ? (
               <IonButton fill="clear" size="small" className="android-workspace__mark-read" onClick={() => void state.markVisitorsRead()} data-testid="workspace-mark-visitors-read">
                 <IonIcon slot="start" icon={mailOpenOutline} />
                 {t(english, 'Mark read', '访客已读')}
