@@ -297,7 +297,7 @@ test('Quiet Fox from the beauty account: a closed card, and the back-end refusal
   await shot(page, 'add-chat-refusal', testInfo.project.name);
 });
 
-test('an operator without the right to add chats gets the refusal toast', async ({ page, openApp, backend }) => {
+test('an operator without the right to add chats gets the refusal toast', async ({ page, openApp, backend }, testInfo) => {
   await openSignIn(page, openApp);
   await fillForm(page, 'agent_lite', 'lite1234');
   const dialog = await pressSignIn(page);
@@ -306,6 +306,8 @@ test('an operator without the right to add chats gets the refusal toast', async 
   await dismissStartPrompts(page).catch(() => undefined);
   const workspace = await pressWorkspaceButton(page);
   await workspace.getByTestId('workspace-add-chat').click();
-  await expect(page.getByText(/当前账号或客服权限不允许添加会话|This account or agent cannot start a conversation/)).toBeVisible();
+  // agent_lite works in English; the refusal follows the UI language.
+  await expect(page.getByTestId('toast')).toHaveText(/This account or agent cannot start a conversation/);
   await expect(page.getByTestId('start-conversation-page')).toHaveCount(0);
+  await shot(page, 'add-chat-refused', testInfo.project.name);
 });
