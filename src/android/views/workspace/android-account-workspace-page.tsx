@@ -64,7 +64,7 @@ import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { useRouteAccount } from './use-route-account';
 import { startConversationPath } from './workspace-routes';
-import { InfoPill } from './workspace-pills';
+import { InfoPill, PagedListTail } from './workspace-pills';
 import { LatestValue } from './latest-value';
 import './android-account-workspace.css';
 
@@ -449,17 +449,15 @@ function MemberList({ state, english, localeEnglish, scroller, onOpen }: MemberL
           <MemberRow member={member} divided={index < members.length - 1} english={english} localeEnglish={localeEnglish} opening={state.openingMemberKey === relationshipMemberKey(member)} onOpen={onOpen} />
         )}
       />
-      <div className="android-workspace__footer" data-testid="workspace-members-footer">
-        {state.membersLoading ? (
-          <IonSpinner name="circular" className="android-workspace__small-spinner" />
-        ) : state.membersHasMore ? (
-          <IonButton fill="clear" onClick={() => void state.loadMembers(false)} data-testid="workspace-members-more">
-            {t(english, 'Load more', '加载更多')}
-          </IonButton>
-        ) : (
-          <span className="android-workspace__no-more">{t(english, 'No more results', '没有更多了')}</span>
-        )}
-      </div>
+      <PagedListTail
+        loading={state.membersLoading}
+        hasMore={state.membersHasMore}
+        english={english}
+        onMore={() => void state.loadMembers(false)}
+        className="android-workspace__footer"
+        testId="workspace-members-footer"
+        moreTestId="workspace-members-more"
+      />
     </div>
   );
 }

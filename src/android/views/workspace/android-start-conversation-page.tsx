@@ -33,7 +33,7 @@ import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
-import { CandidateBadge, InfoPill } from './workspace-pills';
+import { CandidateBadge, InfoPill, PagedListTail } from './workspace-pills';
 import { LatestValue } from './latest-value';
 import { useRouteAccount } from './use-route-account';
 import './android-account-workspace.css';
@@ -171,17 +171,15 @@ function Results({ state, english, language }: { state: StartConversationState; 
       {candidates.map((candidate) => (
         <CandidateCard key={candidate.uid.trim()} state={state} candidate={candidate} english={english} language={language} />
       ))}
-      <div className="android-start__tail" data-testid="start-results-tail">
-        {state.searching ? (
-          <IonSpinner name="circular" className="android-workspace__small-spinner" />
-        ) : state.hasMore ? (
-          <IonButton fill="clear" onClick={() => void state.search(true)} data-testid="start-load-more">
-            {t(english, 'Load more', '加载更多')}
-          </IonButton>
-        ) : (
-          <span className="android-workspace__no-more">{t(english, 'No more results', '没有更多了')}</span>
-        )}
-      </div>
+      <PagedListTail
+        loading={state.searching}
+        hasMore={state.hasMore}
+        english={english}
+        onMore={() => void state.search(true)}
+        className="android-start__tail"
+        testId="start-results-tail"
+        moreTestId="start-load-more"
+      />
     </div>
   );
 }

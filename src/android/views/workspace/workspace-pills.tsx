@@ -1,3 +1,4 @@
+import { IonButton, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../../../workbench/ionic-components';
 
 /** A small stadium of an icon and a label, as wide as its content. */
@@ -17,5 +18,22 @@ export function CandidateBadge({ icon, label }: { icon: string; label: string })
       <IonIcon icon={icon} aria-hidden="true" />
       <span>{label}</span>
     </span>
+  );
+}
+
+/** The end of a paged list: a spinner while a page loads, Load more while more exist, else the end. */
+export function PagedListTail({ loading, hasMore, english, onMore, className, testId, moreTestId }: { loading: boolean; hasMore: boolean; english: boolean; onMore: () => void; className: string; testId: string; moreTestId: string }) {
+  return (
+    <div className={className} data-testid={testId}>
+      {loading ? (
+        <IonSpinner name="circular" className="android-workspace__small-spinner" />
+      ) : hasMore ? (
+        <IonButton fill="clear" onClick={onMore} data-testid={moreTestId}>
+          {english ? 'Load more' : '加载更多'}
+        </IonButton>
+      ) : (
+        <span className="android-workspace__no-more">{english ? 'No more results' : '没有更多了'}</span>
+      )}
+    </div>
   );
 }
