@@ -56,6 +56,13 @@ const AndroidAutoReplyPage = lazy(() =>
   withWorkbenchHolders(import('./android/views/settings/android-auto-reply-page')).then((m) => ({ default: m.AndroidAutoReplyPage })),
 );
 
+const AndroidAccountWorkspacePage = lazy(() =>
+  Promise.all([import('./android/views/workspace/android-account-workspace-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidAccountWorkspacePage })),
+);
+const AndroidStartConversationPage = lazy(() =>
+  Promise.all([import('./android/views/workspace/android-start-conversation-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidStartConversationPage })),
+);
+
 /**
  * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
  * opening the first chat does not wait for it.
@@ -101,6 +108,8 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench/settings/auto-reply', element: page(<Suspense fallback={null}><AndroidAutoReplyPage /></Suspense>) },
     { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /></Suspense>) },
     { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPlaceholderPage /></Suspense>) },
+    { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },
+    { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },
   ];

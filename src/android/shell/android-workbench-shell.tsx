@@ -37,6 +37,7 @@ import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
+import { accountWorkspacePath } from '../views/workspace/workspace-routes';
 import './android-workbench-shell.css';
 
 export const WORKBENCH_CHAT_ROUTE = '/workbench/chat/:accountId/:conversationId';
@@ -303,6 +304,10 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
   const syncKeepAlive = useCallback(() => shell.syncKeepAlive(), [shell]);
   const openPicker = useCallback(() => setPickerOpen(true), []);
+  const openWorkspace = useCallback(
+    (account: Account) => actions.current.router.push(accountWorkspacePath(account.id), 'forward', 'push', undefined, mdTransitionAnimation),
+    [],
+  );
   const closePicker = useCallback(
     (chosen: Account | null) => {
       setPickerOpen(false);
@@ -329,6 +334,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       onOpenConversation={openConversation}
       onSelectAccount={selectAccount}
       onOpenUnified={openUnified}
+      onOpenWorkspace={openWorkspace}
     />
   );
 
