@@ -10,7 +10,7 @@
  * BENCH_POINTER_OVER_LIST=1 leaves the mouse where sign-in's last click put it, over the list.
  */
 import { expect, type JSHandle, type Page } from '@playwright/test';
-import { recordScroll, repeatScroll, SCROLL_STEP_PX, signInOnLargeSeed, type ScrollCase } from './bench-session';
+import { recordScroll, repeatScroll, SCROLL_STEP_PX, signInOnLargeSeed, wantedCase, type ScrollCase } from './bench-session';
 
 const POINTER_OVER_LIST = process.env.BENCH_POINTER_OVER_LIST === '1';
 const END_TEXT = /No more conversations|没有更多会话了/;
@@ -51,7 +51,9 @@ export async function chatsScrollCases(page: Page): Promise<ScrollCase[]> {
     await page.waitForTimeout(1000);
     const scroller = await chatsScroller(page);
 
-    const paging = await repeatScroll(
+    const cases: ScrollCase[] = [];
+    if (wantedCase('chats-paging')) {
+      cases.push(await repeatScroll(
       page,
       'chats-paging',
       async (run) => {
@@ -65,7 +67,9 @@ export async function chatsScrollCases(page: Page): Promise<ScrollCase[]> {
         await page.waitForTimeout(1000);
       },
       () => recordScroll(scroller, SCROLL_STEP_PX),
-    );
+    ));
+    }
+    if (!wantedCase('chats-all-loaded')) return cases;
 
     await loadEveryPage(scroller);
     const whole = await repeatScroll(
@@ -78,7 +82,7 @@ export async function chatsScrollCases(page: Page): Promise<ScrollCase[]> {
       () => recordScroll(scroller, SCROLL_STEP_PX),
     );
     const rowsInDom = await page.locator('[data-testid="conversation-row"]').count();
-    return [paging, { ...whole, notes: { rowsInDom, pointerOverList: POINTER_OVER_LIST } }];
+    return [...cases, { ...whole, notes: { rowsInDom, pointerOverList: POINTER_OVER_LIST } }];
   } finally {
     await server.close();
   }

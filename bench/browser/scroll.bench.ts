@@ -10,7 +10,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { test } from '@playwright/test';
-import { BENCH_RUNS, SCROLL_MS, SCROLL_STEP_PX, scrollTable, THROTTLE, type ScrollCase } from './bench-session';
+import { BENCH_RUNS, SCROLL_MS, SCROLL_STEP_PX, scrollTable, THROTTLE, wantedCase, type ScrollCase } from './bench-session';
 import { chatScrollCases } from './chat-scroll-case';
 import { chatsScrollCases } from './chats-scroll-case';
 import { PEER_CASE, peerScrollCase } from './peer-scroll-case';
@@ -18,21 +18,19 @@ import { PEER_CASE, peerScrollCase } from './peer-scroll-case';
 test.describe.configure({ mode: 'serial' });
 
 const cases: ScrollCase[] = [];
-const only = process.env.BENCH_ONLY ?? '';
-const wanted = (name: string) => only === '' || only.split(',').includes(name);
 
 test('the minimal react-virtuoso peer list', async ({ page }) => {
   cases.push(await peerScrollCase(page));
 });
 
 test('the all-accounts Chats list of 10,000 conversations', async ({ page }) => {
-  test.skip(!wanted('chats'), 'BENCH_ONLY leaves it out');
+  test.skip(!wantedCase('chats-paging') && !wantedCase('chats-all-loaded'), 'BENCH_ONLY leaves it out');
   test.setTimeout(900_000);
   cases.push(...(await chatsScrollCases(page)));
 });
 
 test('the 10,000-message chat: open and timeline', async ({ page }) => {
-  test.skip(!wanted('timeline'), 'BENCH_ONLY leaves it out');
+  test.skip(!wantedCase('timeline-paging') && !wantedCase('timeline-all-loaded') && process.env.BENCH_ONLY_OPEN !== '1', 'BENCH_ONLY leaves it out');
   test.setTimeout(900_000);
   const { open, cases: timeline } = await chatScrollCases(page);
   cases.push(...timeline);
