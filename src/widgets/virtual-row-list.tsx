@@ -60,7 +60,19 @@ function RowItem({ context, item: _item, children, ...rest }: ItemProps<unknown>
 const COMPONENTS = { Item: RowItem };
 
 export function VirtualRowList<T>(props: VirtualRowListProps<T>) {
-  const { scroller, items, itemKey, renderRow, estimatedRowHeight, overscan, rowClassName, onNearEnd, nearEndRows = 0, endKey, onScrollStart } = props;
+  const {
+    scroller,
+    items,
+    itemKey,
+    renderRow,
+    estimatedRowHeight,
+    overscan,
+    rowClassName,
+    onNearEnd,
+    nearEndRows = 0,
+    endKey,
+    onScrollStart,
+  } = props;
   const latest = useRef({ onNearEnd, onScrollStart, nearEndRows, count: items.length });
   useEffect(() => {
     latest.current = { onNearEnd, onScrollStart, nearEndRows, count: items.length };
@@ -70,7 +82,12 @@ export function VirtualRowList<T>(props: VirtualRowListProps<T>) {
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const check = useCallback(() => {
     const { nearEndRows: rows, count } = latest.current;
-    if (latest.current.onNearEnd === undefined || pending.current !== null || !reachesNearEnd(builtTo.current, count, rows)) return;
+    if (
+      latest.current.onNearEnd === undefined ||
+      pending.current !== null ||
+      !reachesNearEnd(builtTo.current, count, rows)
+    )
+      return;
     pending.current = setTimeout(() => {
       pending.current = null;
       const { onNearEnd: nearEnd, nearEndRows: again, count: now } = latest.current;
@@ -95,7 +112,10 @@ export function VirtualRowList<T>(props: VirtualRowListProps<T>) {
   const isScrolling = useCallback((scrolling: boolean) => {
     if (scrolling) latest.current.onScrollStart?.();
   }, []);
-  const context = useMemo<RowContext>(() => ({ count: items.length, rowClassName }), [items.length, rowClassName]);
+  const context = useMemo<RowContext>(
+    () => ({ count: items.length, rowClassName }),
+    [items.length, rowClassName],
+  );
 
   return (
     <Virtuoso<T, RowContext>
