@@ -39,6 +39,14 @@ function peerRows(count: number): PeerRow[] {
   return rows;
 }
 
+const ONE_LINE = {
+  flex: 1,
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
 const Row = memo(function Row({ row }: { row: PeerRow }) {
   return (
     <div
@@ -71,34 +79,11 @@ const Row = memo(function Row({ row }: { row: PeerRow }) {
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              fontSize: 16,
-              fontWeight: 600,
-            }}
-          >
-            {row.name}
-          </span>
+          <span style={{ ...ONE_LINE, fontSize: 16, fontWeight: 600 }}>{row.name}</span>
           <span style={{ flex: 'none', marginLeft: 8, fontSize: 11 }}>{row.time}</span>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              fontSize: 14,
-            }}
-          >
-            {row.preview}
-          </span>
+          <span style={{ ...ONE_LINE, fontSize: 14 }}>{row.preview}</span>
           {row.unread > 0 ? (
             <span
               style={{
