@@ -431,6 +431,40 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     else body = <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New conversations will appear here.', '新消息到达后会显示在这里')} testId="chats-empty" />;
   }
 
+  // The sheets stay out of the tab's redraws (a page coming in draws the tab twice): each redraw
+  // of an overlay sets its properties on the element again. The picker takes the cached display
+  // order (the same accounts as `accounts.accounts`, which copies on every read).
+  const pickerAccounts = displayed;
+  const selectedAccountId = account?.id ?? null;
+  const screenHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
+  const sheets = useMemo(
+    () => (
+      <>
+        <AndroidAccountPickerSheet
+          isOpen={pickerOpen}
+          accounts={pickerAccounts}
+          selectedAccountId={selectedAccountId}
+          chinese={chinese}
+          screenHeight={screenHeight}
+          onRefresh={() => accounts.fetchAccounts()}
+          onClosed={(chosen) => {
+            setPickerOpen(false);
+            if (chosen !== null) void state.selectAccount(chosen);
+          }}
+        />
+        <AndroidFilterSheet
+          groups={filterGroups}
+          english={english}
+          onClosed={(choice) => {
+            setFilterGroups(null);
+            void state.applyFilterChoice(choice);
+          }}
+        />
+      </>
+    ),
+    [pickerOpen, pickerAccounts, selectedAccountId, chinese, screenHeight, accounts, state, filterGroups, english],
+  );
+
   return (
     <div className="android-tab android-chats" data-testid="chats-tab" data-active={isActive ? 'true' : 'false'}>
       <AndroidTabAppBar
@@ -472,26 +506,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         {body}
         <div className="android-chats-tail" />
       </IonContent>
-      <AndroidAccountPickerSheet
-        isOpen={pickerOpen}
-        accounts={accounts.accounts}
-        selectedAccountId={account?.id ?? null}
-        chinese={chinese}
-        screenHeight={typeof window === 'undefined' ? 800 : window.innerHeight}
-        onRefresh={() => accounts.fetchAccounts()}
-        onClosed={(chosen) => {
-          setPickerOpen(false);
-          if (chosen !== null) void state.selectAccount(chosen);
-        }}
-      />
-      <AndroidFilterSheet
-        groups={filterGroups}
-        english={english}
-        onClosed={(choice) => {
-          setFilterGroups(null);
-          void state.applyFilterChoice(choice);
-        }}
-      />
+      {sheets}
     </div>
   );
 }
