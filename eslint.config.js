@@ -2,6 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readFileSync } from 'node:fs';
+import { SIGN_IN_ROAD_FILES, WORKBENCH_IONIC_MODULE } from './scripts/sign-in-road.mjs';
+import { workbenchExports } from './scripts/rewrite-ionic-imports.mjs';
+
+// The Ionic wrappers the workbench holds itself (read from the module, so a new one is covered).
+const WORKBENCH_IONIC_NAMES = [...workbenchExports(readFileSync(new URL(WORKBENCH_IONIC_MODULE, import.meta.url), 'utf8'))];
+const WORKBENCH_IONIC_FROM_IONIC = {
+  name: '@ionic/react',
+  importNames: WORKBENCH_IONIC_NAMES,
+  allowTypeImports: true,
+  message:
+    "Take it from src/workbench/ionic-components (node scripts/rewrite-ionic-imports.mjs moves it): Ionic's module loads with the sign-in screen, so a wrapper used from it loads there too.",
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.test-output/**', 'android/**', 'ios/**'] },
@@ -38,5 +51,42 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    // The first load stays small: the workbench's own Ionic wrappers come from its module.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [WORKBENCH_IONIC_MODULE],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [WORKBENCH_IONIC_FROM_IONIC] }] },
+  },
+  {
+    // The sign-in road (what the sign-in screen loads) reaches neither the workbench's wrappers nor
+    // the icon set; it draws its icons with src/widgets/inline-icons.
+    files: SIGN_IN_ROAD_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              ...WORKBENCH_IONIC_FROM_IONIC,
+              message:
+                'A component only the workbench renders: used here it loads with the sign-in screen (icons: src/widgets/inline-icons).',
+            },
+            {
+              name: 'ionicons/icons',
+              allowTypeImports: true,
+              message: 'The icon set loads with the workbench; the sign-in road draws its icons with src/widgets/inline-icons.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/workbench/*'],
+              allowTypeImports: true,
+              message: 'Workbench code loads with the workbench; the sign-in road must not import it.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

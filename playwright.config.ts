@@ -55,6 +55,8 @@ export default defineConfig<{ shellPlatform: 'android' | 'ios' }>({
   testDir: 'e2e',
   outputDir: `.test-output/${RUN_NAME}`,
   fullyParallel: true,
+  // A hang guard, not a speed goal: the chat walks take 20–30 s when every core is busy.
+  timeout: 60_000,
   // A stray test.only would silently skip the rest of the suite on CI.
   forbidOnly: Boolean(process.env.CI),
   workers: WORKERS,

@@ -13,6 +13,14 @@ import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.m
 const IONIC_COMPONENT_MODULES =
   /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[^\\/]+|p-[^\\/]+)\.js$/;
 
+/**
+ * `@ionic/react` finishes some wrappers (its nav among them) with helpers whose calls carry no
+ * pure mark, so they and the components they define stayed in the first load though nothing
+ * renders them. Only `@ionic/react` has functions of these names; a wrapper the app renders is kept
+ * by its use.
+ */
+const IONIC_REACT_PURE_HELPERS = ['createForwardRef', 'createForwardRef$1', 'createReactComponent'];
+
 export default defineConfig(({ mode }) => ({
   // The built page carries its Content-Security-Policy, from the same settings the app is built with.
   plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
@@ -22,7 +30,10 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT_MODULES, sideEffects: false }] },
+      treeshake: {
+        moduleSideEffects: [{ test: IONIC_COMPONENT_MODULES, sideEffects: false }],
+        manualPureFunctions: IONIC_REACT_PURE_HELPERS,
+      },
       output: {
         // A chunk split by the entries that share it is named after all of them; its group's
         // name is enough to tell what it holds.

@@ -4,12 +4,17 @@ import { defineConfig } from 'vitest/config';
 // Vitest resolves packages with Node conditions, which loads @lit/react's node build and silently
 // drops Ionic's custom events (onIonInput/onIonChange); resolving with the browser condition first
 // and inlining the web-component packages avoids that.
+
+// A hang guard, not a speed goal: image codecs, import walks and store fault runs take several
+// seconds when the browser tests share the machine.
+const TEST_TIMEOUT_MS = 20_000;
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
           name: 'unit',
+          testTimeout: TEST_TIMEOUT_MS,
           environment: 'node',
           // Its ES build imports without file extensions, which only a bundler resolves.
           server: { deps: { inline: [/@material\/material-color-utilities/] } },
@@ -20,6 +25,7 @@ export default defineConfig({
         resolve: { conditions: ['browser', 'import', 'module', 'default'] },
         test: {
           name: 'dom',
+          testTimeout: TEST_TIMEOUT_MS,
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/dom-setup.ts'],

@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { encode } from 'fast-png';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { FAKE_MICROPHONE } from './fake-microphone';
 import { base64Bytes, LILY, openFromChats, requestsTo, startChatTest } from './chat-timeline-flow';
 import { expect, test } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
@@ -16,13 +16,7 @@ const MEDIA_SEND = `/cs-workstation/chat/conversations/${encodeURIComponent(LILY
 const IMAGE_LIMIT = 716_800;
 const AUDIO_LIMIT = 10_485_760;
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-  permissions: ['microphone'],
-});
+test.use(FAKE_MICROPHONE);
 
 test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip));
 

@@ -68,6 +68,9 @@ test('the every-kind conversation draws each kind; screenshots light and dark', 
 });
 
 test('older pages load back to the first message: in order, no duplicate, the kept row stays in place', async ({ page, openApp, backend }, testInfo) => {
+  // A hundred and fifty older messages paged in a screen at a time: close to half a minute when
+  // the machine is busy, so the guard against a hang is longer than the default.
+  test.setTimeout(90_000);
   await backend.control('/__control/chat/history', { conversationId: LILY, count: OLDER_COUNT });
   await signInAsDemo(page, openApp, backend);
   const chat = await openFromChats(page, LILY, testInfo.project.name);

@@ -5,15 +5,9 @@
 import { expect, test } from './fixtures';
 import { openComposer, shot } from './composer-flow';
 import { signInAsDemo } from './sign-in-flow';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { FAKE_MICROPHONE } from './fake-microphone';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-  permissions: ['microphone'],
-});
+test.use(FAKE_MICROPHONE);
 
 test.describe('composer voice', () => {
   test('a voice message is recorded and sent', async ({ page, openApp, backend, shellPlatform }, testInfo) => {
@@ -34,10 +28,12 @@ test.describe('composer voice', () => {
     const sent = page.getByTestId('harness-sent').locator('li[data-kind="voice"]');
     await expect(sent).toHaveCount(1);
     const name = (await sent.getAttribute('data-file-name')) ?? '';
-    const mime = (await sent.getAttribute('data-mime')) ?? '';
-    // The file's extension names its real container: AAC where offered, else Opus in WebM/Ogg.
+    const head = (await sent.getAttribute('data-head')) ?? '';
+    // The file's extension names the container the bytes really are: AAC where offered, else Opus in WebM/Ogg.
     expect(name).toMatch(/^voice_\d+\.(aac|m4a|webm|ogg)$/);
-    expect(mime).toMatch(/^audio\/(aac|mp4|webm|ogg)$/);
+    // ADTS sync word, "ftyp" at byte 4, the EBML magic, "OggS".
+    const signature: Record<string, RegExp> = { aac: /^fff[019]/, m4a: /^.{8}66747970/, webm: /^1a45dfa3/, ogg: /^4f676753/ };
+    expect(head).toMatch(signature[name.split('.').pop() ?? ''] ?? /^$/);
     expect(Number(await sent.getAttribute('data-size'))).toBeGreaterThan(1_200);
     expect(Number(await sent.getAttribute('data-duration'))).toBeGreaterThan(800);
   });

@@ -95,12 +95,13 @@ test.describe('composer', () => {
     await composer.getByTestId('composer-send').click();
     const notice = page.getByTestId('composer-notice');
     await expect(notice).toHaveAttribute('data-kind', 'error');
+    const shownAt = Date.now();
     await expect(notice).toContainText(/翻译失败，已阻止中文原文直发|Original Chinese text was blocked/);
     await expect(box).toHaveValue('您好，请问有什么可以帮您？');
     await expect(page.getByTestId('harness-sent').locator('li')).toHaveCount(0);
     await shot(page, 'blocked', testInfo);
-    // The error stays for 7 s, then goes.
-    await page.waitForTimeout(6_000);
+    // The error stays for 7 s from when it showed, then goes.
+    await page.waitForTimeout(Math.max(0, 6_000 - (Date.now() - shownAt)));
     await expect(notice).toBeVisible();
     await expect(notice).toBeHidden({ timeout: 2_500 });
   });

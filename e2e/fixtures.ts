@@ -28,18 +28,10 @@ interface PageFixtures {
   consoleGuard: void;
 }
 
-/**
- * The seed's account signed out of TikTok ("fashion_eu_backup") refuses every call that needs its
- * TikTok session (409). A signed-in workbench makes some whatever the test does: the sign-in's
- * notification sync of every account and the offline-unread pass's look at each account's peers.
- */
-const SIGNED_OUT_ACCOUNT_TIKTOK_REFUSAL =
-  /status of 409 \(Conflict\) \(\S+\/(tiktok-client\/user\/profile|cs-workstation\/tiktok-notifications\/sync)\?account_id=7310000000000000003\b/;
-
 export const test = base.extend<PageFixtures, { backend: WorkerBackend }>({
   shellPlatform: ['android', { option: true }],
   // eslint-disable-next-line no-empty-pattern
-  consoleExpectations: async ({}, use) => use([SIGNED_OUT_ACCOUNT_TIKTOK_REFUSAL]),
+  consoleExpectations: async ({}, use) => use([]),
   expectConsoleError: async ({ consoleExpectations }, use) => use((pattern) => void consoleExpectations.push(pattern)),
   // Every test fails on a console error or an uncaught page error it did not declare: a broken
   // request, a React warning printed as an error or a crash in a handler is a fault even when the

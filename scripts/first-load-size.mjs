@@ -9,11 +9,11 @@ import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const FIRST_LOAD_GOAL_KB = 350;
-// The Ionic components of the Chats tab and the chat screen sit in Ionic's one React module, which
-// the sign-in road needs too, so they load with it; until those screens take their components
-// apart the first load stands above the goal, and this ceiling keeps it from growing further.
-export const FIRST_LOAD_BUDGET_KB = 370;
+export const FIRST_LOAD_GOAL_KB = 300;
+// The ceiling that stops a regression, with room above the goal for the sign-in road to grow a
+// little. The workbench's Ionic wrappers, icons and services load with the workbench; one of them
+// coming back to the sign-in road shows here first.
+export const FIRST_LOAD_BUDGET_KB = 330;
 
 const STATIC_IMPORT =
   /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;

@@ -13,7 +13,7 @@ import { AndroidTheme } from './android/theme/android-theme';
 import { APP_TITLE } from './core/constants/brand-constants';
 import { OverlayHost } from './widgets/overlay-host';
 import { ViewErrorBoundary } from './widgets/view-error-boundary';
-import { NotificationService } from './core/services/notification-service';
+import { workbenchServicesIfLoaded } from './core/services/workbench-services';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { testRoutes, type AppRoute } from './testing/test-build';
@@ -132,8 +132,9 @@ export function OstreloApp({ initialLocale }: { initialLocale: AppLocale }) {
   const graph = useMemo(() => createRootHolderGraph(initialLocale), [initialLocale]);
   useEffect(
     () => () => {
-      // The window scope's end: no tap may reach a disposed shell.
-      NotificationService.instance.onNotificationTap = null;
+      // The window scope's end: no tap may reach a disposed shell (only a loaded workbench sets one).
+      const services = workbenchServicesIfLoaded();
+      if (services !== null) services.notifications().onNotificationTap = null;
       graph.dispose();
     },
     [graph],

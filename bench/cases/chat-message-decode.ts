@@ -5,9 +5,10 @@
  */
 import { decodeJson, isJsonObject } from '../../src/core/utils/json';
 import type { JsonObject } from '../../src/core/utils/json-readers';
-import { createChatMessageDecoder } from '../../src/core/providers/message/raw-message-decoding';
+import { createChatMessageDecoder } from '../../src/core/providers/message/timeline/raw-message-decoding';
+import { chatHistoryPageText } from '../fixtures/chat-history-page';
 import type { BenchCase } from '../harness';
-import { backendMessageRow, benchDecodeContext } from '../testing/chat-rows';
+import { benchDecodeContext } from '../testing/chat-rows';
 
 function decodePage(text: string): unknown[] {
   const body = decodeJson(text);
@@ -19,8 +20,15 @@ function decodePage(text: string): unknown[] {
 
 export const chatMessageDecodeCase: BenchCase<string> = {
   name: 'chat history page decode (1,000 back-end rows)',
-  setup: () =>
-    `{"code":"success","data":{"messages":[${Array.from({ length: 1000 }, (_, i) => backendMessageRow(i)).join(',')}],"has_more":true}}`,
+  setup: () => chatHistoryPageText(),
   baseline: { name: 'JSON.parse', fn: (text) => JSON.parse(text) },
   subject: { name: 'decodeJson + mapToChatMessage', fn: decodePage },
+};
+
+/** The lossless decoder alone on the same page, beside JSON.parse. */
+export const chatHistoryDecoderCase: BenchCase<string> = {
+  name: 'decoder on the chat history page (1,000 back-end rows)',
+  setup: () => chatHistoryPageText(),
+  baseline: { name: 'JSON.parse', fn: (text) => JSON.parse(text) },
+  subject: { name: 'decodeJson', fn: (text) => decodeJson(text) },
 };

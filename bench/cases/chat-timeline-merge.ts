@@ -7,9 +7,9 @@
 import type { Message } from '../../src/core/models/message';
 import { decodeJson } from '../../src/core/utils/json';
 import type { JsonObject } from '../../src/core/utils/json-readers';
-import { ChatTimeline } from '../../src/core/providers/message/chat-timeline';
-import { createChatMessageDecoder } from '../../src/core/providers/message/raw-message-decoding';
-import { dedupeAndSortChatMessages } from '../../src/core/providers/message/timeline-merge';
+import { ChatTimeline } from '../../src/core/providers/message/timeline/chat-timeline';
+import { createChatMessageDecoder } from '../../src/core/providers/message/timeline/raw-message-decoding';
+import { dedupeAndSortChatMessages } from '../../src/core/providers/message/timeline/timeline-merge';
 import type { BenchCase } from '../harness';
 import { backendMessageRow, benchDecodeContext } from '../testing/chat-rows';
 

@@ -1,8 +1,8 @@
 import { conversationRow } from '../../local-backend/src/views/chat-view';
 import { World } from '../../local-backend/src/world/world';
 import type { Conversation } from '../../src/core/models/conversation';
-import { compareConversationDisplayOrder, mergeConversationLists } from '../../src/core/providers/message/conversation-list-view';
-import { mapToConversation } from '../../src/core/providers/message/conversation-rows';
+import { compareConversationDisplayOrder, mergeConversationLists } from '../../src/core/providers/message/conversations/conversation-list-view';
+import { mapToConversation } from '../../src/core/providers/message/conversations/conversation-rows';
 import { MessageStoreState } from '../../src/core/providers/message/message-store-state';
 import type { BenchCase } from '../harness';
 

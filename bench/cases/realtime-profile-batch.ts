@@ -9,11 +9,11 @@
 import { Conversation } from '../../src/core/models/conversation';
 import { WSMessage } from '../../src/core/models/ws-message';
 import type { MessageProvider } from '../../src/core/providers/message-provider';
-import { chatMessage } from '../../src/core/providers/message/chat-message.test-support';
-import { newTestStore } from '../../src/core/providers/message/message-store.test-support';
+import { chatMessage } from '../../src/core/providers/message/testing/chat-message.test-support';
+import { newTestStore } from '../../src/core/providers/message/testing/message-store.test-support';
 import type { Message } from '../../src/core/models/message';
 import { ChatUserProfile } from '../../src/core/providers/message/profiles/chat-user-profile';
-import { flushRealtimeChatEvents } from '../../src/core/providers/message/realtime-chat-events';
+import { flushRealtimeChatEvents } from '../../src/core/providers/message/realtime/realtime-chat-events';
 import type { JsonObject } from '../../src/core/utils/json-readers';
 import type { BenchCase } from '../harness';
 

@@ -5,7 +5,7 @@
  */
 import type { JsonObject } from '../../src/core/utils/json-readers';
 import { AvatarUtils } from '../../src/core/utils/avatar-utils';
-import type { ChatMessageDecodeContext } from '../../src/core/providers/message/raw-message-decoding';
+import type { ChatMessageDecodeContext } from '../../src/core/providers/message/timeline/raw-message-decoding';
 
 const ACCOUNT_ID = '7300000000000000001';
 const OWN_UID = '7312345678901234567';

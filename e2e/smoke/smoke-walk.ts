@@ -66,7 +66,7 @@ export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<v
     return { conversationId: conversationId!, view: await openFromChats(page, conversationId!, 'phone') };
   });
 
-  const peerRowsBefore = await peerMessageIds(chat.view);
+  const framesBefore = frames.length;
   let sends = 0;
   const send = async () => {
     sends += 1;
@@ -85,15 +85,16 @@ export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<v
       await expect.poll(() => frames.some((frame) => isMessageCreated(frame, content)), { message: 'the message came over the socket' }).toBe(true);
       return;
     }
-    // The demo peer answers only sometimes: the operator writes again until an answer comes.
+    // The demo peer answers only sometimes: the operator writes again until an answer comes over
+    // the socket, and that answer must then show in the open chat.
     let answer: string | null = null;
     for (;;) {
-      answer = await newPeerMessage(chat.view, peerRowsBefore, sends < DEMO_SENDS ? 1_500 : DEMO_ANSWER_WITHIN_MS);
+      answer = await peerMessageOverSocket(frames, framesBefore, chat.conversationId, sends < DEMO_SENDS ? 1_500 : DEMO_ANSWER_WITHIN_MS);
       if (answer !== null || sends >= DEMO_SENDS) break;
       await send();
     }
     expect(answer, `a demo peer's answer to one of ${sends} messages`).not.toBeNull();
-    expect(frames.some((frame) => isMessageCreated(frame, answer!)), 'the answer came over the socket').toBe(true);
+    await expect(peerRow(chat.view, answer!)).toBeVisible({ timeout: 10_000 });
   });
 
   await test.step('back to the list, and sign out', async () => {
@@ -118,33 +119,28 @@ function peerRow(chat: Locator, text: string): Locator {
   return chat.getByTestId('chat-row').filter({ has: chat.page().locator('[data-own="false"]') }).filter({ hasText: text });
 }
 
-/** The ids of the peer's messages drawn in the chat now. */
-async function peerMessageIds(chat: Locator): Promise<Set<string>> {
-  const ids = await chat
-    .getByTestId('chat-row')
-    .filter({ has: chat.page().locator('[data-own="false"]') })
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-message-id') ?? ''));
-  return new Set(ids);
-}
-
-/** The text of a peer message drawn within `timeoutMs` that was not there before, if one is. */
-async function newPeerMessage(chat: Locator, before: Set<string>, timeoutMs: number): Promise<string | null> {
+/** The content of a peer's message created in the conversation over the socket within `timeoutMs`. */
+async function peerMessageOverSocket(frames: readonly string[], from: number, conversationId: string, timeoutMs: number): Promise<string | null> {
   const deadline = Date.now() + timeoutMs;
   do {
-    const fresh = await chat
-      .getByTestId('chat-row')
-      .filter({ has: chat.page().locator('[data-own="false"]') })
-      .evaluateAll((rows) =>
-        rows.map((row) => ({
-          id: row.getAttribute('data-message-id') ?? '',
-          text: (row.querySelector('[data-testid^="text-"]')?.textContent ?? '').trim(),
-        })),
-      );
-    const found = fresh.find((row) => row.id !== '' && !before.has(row.id) && row.text !== '');
-    if (found) return found.text;
-    await chat.page().waitForTimeout(250);
+    for (const frame of frames.slice(from)) {
+      const content = peerMessageCreated(frame, conversationId);
+      if (content !== null) return content;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
   } while (Date.now() < deadline);
   return null;
+}
+
+function peerMessageCreated(frame: string, conversationId: string): string | null {
+  try {
+    const event = JSON.parse(frame) as { type?: string; payload?: { conversation_id?: unknown; message?: { content?: unknown; is_self?: unknown } } };
+    const message = event.payload?.message;
+    if (event.type !== 'cs_chat_message_created' || String(event.payload?.conversation_id) !== conversationId || message?.is_self !== false) return null;
+    return typeof message.content === 'string' && message.content.trim() !== '' ? message.content : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Every text frame the page's sockets receive from now on. */

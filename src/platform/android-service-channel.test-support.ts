@@ -12,6 +12,8 @@ export type FakeAnswer =
 export class FakeAndroidServiceChannel implements AndroidServiceChannel {
   readonly calls: { method: string; args?: Readonly<Record<string, unknown>> }[] = [];
   readonly answers = new Map<string, FakeAnswer>();
+  /** False stands for the browser or iOS: no host to call. */
+  present = true;
   /** What a method without its own answer gets. */
   fallback: FakeAnswer = { kind: 'value', value: true };
   private _handler: AndroidServiceIncomingHandler | null = null;

@@ -4,13 +4,16 @@
  * Capacitor plugin of our own in the Android project.
  *
  * Rules:
+ * - `present` says beforehand whether an Android host with the plugin is there at all (never in
+ *   the browser or on iOS), so callers need not call to find out.
  * - A host without the plugin (the browser, iOS, an Android build without it) rejects with
  *   `AndroidServiceMissingError`; a host that fails a call rejects with `AndroidServiceCallError`
  *   carrying its code and message. Callers decide what those mean.
  * - Incoming calls reach one handler; the app answers them with nothing.
  */
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { nativePlatformName } from './environment';
 
 export const ANDROID_SERVICE_CHANNEL = 'quessel/android_service';
 
@@ -35,6 +38,8 @@ export class AndroidServiceCallError extends Error {
 export type AndroidServiceIncomingHandler = (method: string, argument: unknown) => void;
 
 export interface AndroidServiceChannel {
+  /** An Android host with the plugin is there to answer. */
+  readonly present: boolean;
   invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
   setIncomingHandler(handler: AndroidServiceIncomingHandler): void;
 }
@@ -66,11 +71,19 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const PLUGIN_NAME = 'QuesselAndroidService';
+
 export class CapacitorAndroidServiceChannel implements AndroidServiceChannel {
   private _listening = false;
   private _handler: AndroidServiceIncomingHandler | null = null;
 
-  constructor(private readonly _plugin: AndroidServicePlugin = registerPlugin<AndroidServicePlugin>('QuesselAndroidService', { web: () => new AndroidServiceWeb() })) {}
+  constructor(private readonly _plugin: AndroidServicePlugin = registerPlugin<AndroidServicePlugin>(PLUGIN_NAME, { web: () => new AndroidServiceWeb() })) {}
+
+  // The web stand-in makes the plugin count as available everywhere; only the Android host's own
+  // registration of it means a host that answers.
+  get present(): boolean {
+    return nativePlatformName() === 'android' && Capacitor.isPluginAvailable(PLUGIN_NAME);
+  }
 
   async invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
     try {

@@ -1,4 +1,4 @@
-/** An in-memory recorder for tests: scripted permission, devices, failures and levels. */
+/** An in-memory recorder for tests: scripted permission, devices, failures, levels and interruptions. */
 import { AAC_FORMAT, MemoryRecordingFiles, type AudioRecorder, type RecorderSettings, type RecordingFormat } from './audio-recorder';
 
 export class FakeAudioRecorder implements AudioRecorder {
@@ -12,9 +12,14 @@ export class FakeAudioRecorder implements AudioRecorder {
   failStart: Error | null = null;
   failResume: Error | null = null;
   failStop: Error | null = null;
+  /** When set, a start waits for it (the microphone being opened) before it records. */
+  startGate: Promise<void> | null = null;
+  /** The microphone is open and recording (or paused). */
+  recording = false;
   readonly calls: string[] = [];
   startedWith: { settings: RecorderSettings; path: string } | null = null;
   private _path: string | null = null;
+  private _onInterrupted: (() => void) | null = null;
 
   hasPermission(): Promise<boolean> {
     return Promise.resolve(this.permission);
@@ -24,12 +29,13 @@ export class FakeAudioRecorder implements AudioRecorder {
     return Promise.resolve([...this.devices]);
   }
 
-  start(settings: RecorderSettings, path: string): Promise<void> {
+  async start(settings: RecorderSettings, path: string): Promise<void> {
     this.calls.push('start');
-    if (this.failStart) return Promise.reject(this.failStart);
+    if (this.failStart) throw this.failStart;
+    if (this.startGate) await this.startGate;
     this.startedWith = { settings, path };
     this._path = path;
-    return Promise.resolve();
+    this.recording = true;
   }
 
   pause(): Promise<void> {
@@ -47,6 +53,7 @@ export class FakeAudioRecorder implements AudioRecorder {
     if (this.failStop) return Promise.reject(this.failStop);
     const path = this._path;
     this._path = null;
+    this.recording = false;
     if (path) this.files.put(path, new Uint8Array(this.bytesPerRecording));
     return Promise.resolve(path);
   }
@@ -54,6 +61,7 @@ export class FakeAudioRecorder implements AudioRecorder {
   cancel(): Promise<void> {
     this.calls.push('cancel');
     this._path = null;
+    this.recording = false;
     return Promise.resolve();
   }
 
@@ -61,8 +69,19 @@ export class FakeAudioRecorder implements AudioRecorder {
     return Promise.resolve(this.amplitude);
   }
 
+  setInterruptionListener(listener: (() => void) | null): void {
+    this._onInterrupted = listener;
+  }
+
+  /** The platform paused the recording by itself (a call, a headset unplugged, a muted track). */
+  interrupt(): void {
+    this.calls.push('interrupted');
+    this._onInterrupted?.();
+  }
+
   dispose(): Promise<void> {
     this.calls.push('dispose');
+    this.recording = false;
     return Promise.resolve();
   }
 }

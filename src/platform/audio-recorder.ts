@@ -7,13 +7,14 @@
  *   records Opus instead, and the file carries its true extension and MIME type (never Opus
  *   bytes under an ".aac" name): `format` says which one a recorder writes.
  * - Automatic gain, echo cancellation and noise suppression are off; an interruption or a
- *   change of audio route pauses the recording.
+ *   change of audio route pauses the recording, and the recorder says so to its listener.
+ * - A cancel or dispose while the microphone is being opened wins: the start releases the
+ *   stream it was given and fails, so no microphone stays open behind a closed panel.
  * - The level comes from the audio stream itself (an analyser over the microphone track).
  * - Recording files live in the recorder's temporary store until the caller deletes them.
  */
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { registerPlugin } from '@capacitor/core';
-import { isNativePlatform } from './environment';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 export interface RecorderSettings {
   readonly encoder: 'aacLc';
@@ -67,26 +68,12 @@ export interface AudioRecorder {
   cancel(): Promise<void>;
   /** The current level in dBFS (−160 for silence). */
   getAmplitude(): Promise<number>;
+  /**
+   * Told when the platform pauses the running recording by itself (an interruption, a change of
+   * audio route, a muted or lost track), so that what is shown follows what is recorded.
+   */
+  setInterruptionListener(listener: (() => void) | null): void;
   dispose(): Promise<void>;
-}
-
-/** The MIME type of a recording by its file name's extension. */
-export function voiceMimeTypeOf(fileName: string): string {
-  const ext = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
-  switch (ext) {
-    case 'aac':
-      return 'audio/aac';
-    case 'm4a':
-    case 'mp4':
-      return 'audio/mp4';
-    case 'webm':
-      return 'audio/webm';
-    case 'ogg':
-    case 'opus':
-      return 'audio/ogg';
-    default:
-      return 'application/octet-stream';
-  }
 }
 
 /** Files kept in memory (the browser has no writable temporary directory). */
@@ -156,9 +143,19 @@ export class BrowserAudioRecorder implements AudioRecorder {
   private _context: AudioContext | null = null;
   private _analyser: AnalyserNode | null = null;
   private _samples: Float32Array<ArrayBuffer> | null = null;
+  private _onInterrupted: (() => void) | null = null;
+  /** Grows with every start, cancel and dispose: a start that resumes under another one gives up. */
+  private _session = 0;
   private readonly _onDeviceChange = () => {
     // A headset plugged in or out changes the route: the recording pauses, as on a device.
-    if (this._recorder?.state === 'recording') this._recorder.pause();
+    if (this._recorder?.state !== 'recording') return;
+    this._recorder.pause();
+    this._onInterrupted?.();
+  };
+  private readonly _onTrackEnded = () => {
+    // The microphone went away (unplugged, revoked): the browser ends the recording by itself.
+    if (this._recorder === null) return;
+    this._onInterrupted?.();
   };
 
   constructor() {
@@ -187,6 +184,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 
   async start(settings: RecorderSettings, path: string): Promise<void> {
+    const session = ++this._session;
     await this._release();
     if (!this._format) throw new Error('No audio recorder in this browser (device)');
     const stream = await navigator.mediaDevices.getUserMedia({
@@ -198,10 +196,15 @@ export class BrowserAudioRecorder implements AudioRecorder {
         noiseSuppression: settings.noiseSuppress,
       },
     });
+    if (session !== this._session) {
+      for (const track of stream.getTracks()) track.stop();
+      throw new Error('The recording was cancelled while the microphone opened');
+    }
     this._stream = stream;
     for (const track of stream.getAudioTracks()) {
       // A muted track is the browser's interruption (another app took the microphone).
       track.addEventListener('mute', this._onDeviceChange);
+      track.addEventListener('ended', this._onTrackEnded);
     }
     navigator.mediaDevices.addEventListener('devicechange', this._onDeviceChange);
     const context = new AudioContext();
@@ -228,6 +231,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
 
   resume(): Promise<void> {
     if (!this._recorder) return Promise.reject(new Error('No recording to resume'));
+    // A recording that ended by itself cannot go on; what it holds can still be finished.
+    if (this._recorder.state === 'inactive') return Promise.reject(new Error('The microphone is no longer available'));
     if (this._recorder.state === 'paused') this._recorder.resume();
     return Promise.resolve();
   }
@@ -249,6 +254,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 
   async cancel(): Promise<void> {
+    this._session += 1;
     const recorder = this._recorder;
     if (recorder && recorder.state !== 'inactive') recorder.stop();
     await this._release();
@@ -262,7 +268,13 @@ export class BrowserAudioRecorder implements AudioRecorder {
     return Promise.resolve(dbfsOfSamples(samples));
   }
 
+  setInterruptionListener(listener: (() => void) | null): void {
+    this._onInterrupted = listener;
+  }
+
   async dispose(): Promise<void> {
+    this._session += 1;
+    this._onInterrupted = null;
     await this._release();
   }
 
@@ -270,6 +282,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
     navigator.mediaDevices?.removeEventListener?.('devicechange', this._onDeviceChange);
     for (const track of this._stream?.getTracks() ?? []) {
       track.removeEventListener('mute', this._onDeviceChange);
+      track.removeEventListener('ended', this._onTrackEnded);
       track.stop();
     }
     this._stream = null;
@@ -298,6 +311,8 @@ export interface NativeVoiceRecorderPlugin {
   stop(): Promise<{ path: string | null }>;
   cancel(): Promise<void>;
   getAmplitude(): Promise<{ current: number }>;
+  /** Raised when the recorder paused itself (an interruption or a change of audio route). */
+  addListener(eventName: 'interrupted', listener: () => void): Promise<PluginListenerHandle>;
 }
 
 function base64ToBytes(text: string): Uint8Array {
@@ -335,11 +350,23 @@ class CacheRecordingFiles implements RecordingFiles {
   }
 }
 
+/** The native recorder's registered name; its native halves register it in the shells. */
+export const NATIVE_VOICE_RECORDER_PLUGIN = 'QuesselVoiceRecorder';
+
 export class NativeAudioRecorder implements AudioRecorder {
   readonly format = AAC_FORMAT;
   readonly files: RecordingFiles = new CacheRecordingFiles();
+  private _onInterrupted: (() => void) | null = null;
+  private _listening: Promise<PluginListenerHandle> | null = null;
 
-  constructor(private readonly _plugin: NativeVoiceRecorderPlugin = registerPlugin<NativeVoiceRecorderPlugin>('QuesselVoiceRecorder')) {}
+  constructor(private readonly _plugin: NativeVoiceRecorderPlugin = registerPlugin<NativeVoiceRecorderPlugin>(NATIVE_VOICE_RECORDER_PLUGIN)) {}
+
+  setInterruptionListener(listener: (() => void) | null): void {
+    this._onInterrupted = listener;
+    if (listener === null || this._listening !== null) return;
+    this._listening = this._plugin.addListener('interrupted', () => this._onInterrupted?.());
+    this._listening.catch(() => undefined);
+  }
 
   async hasPermission(): Promise<boolean> {
     return (await this._plugin.hasPermission()).granted;
@@ -374,11 +401,35 @@ export class NativeAudioRecorder implements AudioRecorder {
   }
 
   async dispose(): Promise<void> {
+    this._onInterrupted = null;
+    const listening = this._listening;
+    this._listening = null;
+    await listening?.then((handle) => handle.remove()).catch(() => undefined);
     await this._plugin.cancel().catch(() => undefined);
   }
 }
 
+/** What the recorder choice reads of the platform. */
+export interface RecorderPlatform {
+  isNativePlatform(): boolean;
+  isPluginAvailable(name: string): boolean;
+}
+
+const capacitorPlatform: RecorderPlatform = {
+  isNativePlatform: () => Capacitor.isNativePlatform(),
+  isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+};
+
+/**
+ * Which recorder a panel uses: on a device the native plugin only when its native side is
+ * registered; until then the WebView's own MediaRecorder, as in a browser (a plugin without a
+ * native side answers every call with UNIMPLEMENTED).
+ */
+export function audioRecorderKind(platform: RecorderPlatform = capacitorPlatform): 'native' | 'browser' {
+  return platform.isNativePlatform() && platform.isPluginAvailable(NATIVE_VOICE_RECORDER_PLUGIN) ? 'native' : 'browser';
+}
+
 /** A new recorder for this platform (one per voice panel). */
-export function createAudioRecorder(): AudioRecorder {
-  return isNativePlatform() ? new NativeAudioRecorder() : new BrowserAudioRecorder();
+export function createAudioRecorder(platform: RecorderPlatform = capacitorPlatform): AudioRecorder {
+  return audioRecorderKind(platform) === 'native' ? new NativeAudioRecorder() : new BrowserAudioRecorder();
 }

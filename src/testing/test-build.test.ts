@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testApiBaseOverride, testStartupFaults } from './test-build';
+import { testApiBaseOverride, testSocketTimings, testStartupFaults } from './test-build';
 
 describe('browser-test back-end override', () => {
   it.each([
@@ -29,5 +29,13 @@ describe('start-up faults', () => {
     expect(() => faults.beforeStep('scope')).toThrow('模拟启动失败 (剩余 0 次)');
     expect(() => faults.beforeStep('scope')).not.toThrow();
     expect(() => testStartupFaults('?startupFail=2', {}).beforeStep('scope')).not.toThrow();
+  });
+});
+
+describe('the short socket clock', () => {
+  it('is given only to a test build that asks for it', () => {
+    expect(testSocketTimings({ VITE_E2E_HOOKS: '1' }, '?wsClock=fast')).toMatchObject({ reconnectBaseDelayMs: 20, minHeartbeatTimeoutMs: 450 });
+    expect(testSocketTimings({}, '?wsClock=fast')).toBeNull();
+    expect(testSocketTimings({ VITE_E2E_HOOKS: '1' }, '')).toBeNull();
   });
 });

@@ -13,12 +13,16 @@
  *    the scroll benchmark's minimal list).
  *    They are added after the app's own routes; the app's routes are the same in every build.
  * 5. `installTestHooks`: `window.quesselE2E` (image preparation as the chat calls it, test pictures).
- * 6. The Content-Security-Policy also admits loopback origins on any port
+ * 6. `testSocketTimings`: `wsClock=fast` shortens the socket's reconnect backoff and heartbeat, so
+ *    a browser fault run can drop the link a hundred times within a test's time. The rules stay
+ *    the same; only the clock is shorter.
+ * 7. The Content-Security-Policy also admits loopback origins on any port
  *    (`scripts/content-security-policy.mjs`, plain JavaScript that Vite loads before any app code,
  *    so it reads the same flag on its own).
  */
 import { lazy, Suspense, type ReactNode } from 'react';
 import { buildEnv } from '../core/config/build-env';
+import type { WebSocketTimings } from '../core/services/websocket-service';
 
 /** Builds made for browser tests accept their test-only query parameters and pages. */
 export function testHooksEnabled(env: Record<string, string | undefined> = buildEnv()): boolean {
@@ -46,6 +50,27 @@ export function testApiBaseOverride(
   }
   const kept = session?.getItem(TEST_API_BASE_KEY) ?? null;
   return isLoopback(kept) ? kept : null;
+}
+
+/**
+ * The socket clock a test page asks for with `wsClock=fast`: reconnects within tens of
+ * milliseconds, a silent link noticed within about half a second. Null in other builds or without
+ * the parameter.
+ */
+export function testSocketTimings(
+  env: Record<string, string | undefined> = buildEnv(),
+  search: string = typeof location === 'undefined' ? '' : location.search,
+): Partial<WebSocketTimings> | null {
+  if (!testHooksEnabled(env) || new URLSearchParams(search).get('wsClock') !== 'fast') return null;
+  return {
+    reconnectBaseDelayMs: 20,
+    reconnectMaxDelayMs: 160,
+    reconnectJitterMs: 20,
+    reconnectWatchdogPeriodMs: 400,
+    defaultHeartbeatIntervalMs: 150,
+    configuredHeartbeatIntervalMs: 150,
+    minHeartbeatTimeoutMs: 450,
+  };
 }
 
 export interface StartupFaults {
@@ -79,8 +104,13 @@ export interface AppRoute {
  */
 export function testRoutes(wrap: (screen: ReactNode) => ReactNode): AppRoute[] {
   if (import.meta.env?.VITE_E2E_HOOKS !== '1') return [];
-  const ComposerHarnessPage = lazy(() => import('../features/chat/testing/composer-harness-page').then((m) => ({ default: m.ComposerHarnessPage })));
-  const BubbleGalleryPage = lazy(() => import('../features/chat/testing/bubble-gallery-page').then((m) => ({ default: m.BubbleGalleryPage })));
+  // Like the workbench's routes, the pages wait for the workbench's services (configured as they load).
+  const withServices = <M,>(page: Promise<M>): Promise<M> =>
+    Promise.all([page, import('../core/services/workbench-services').then((m) => m.loadWorkbenchServices())]).then(([m]) => m);
+  const ComposerHarnessPage = lazy(() =>
+    withServices(import('../features/chat/testing/composer-harness-page')).then((m) => ({ default: m.ComposerHarnessPage })),
+  );
+  const BubbleGalleryPage = lazy(() => withServices(import('../features/chat/testing/bubble-gallery-page')).then((m) => ({ default: m.BubbleGalleryPage })));
   const VirtuosoPeerPage = lazy(() => import('../../bench/browser/virtuoso-peer-page').then((m) => ({ default: m.VirtuosoPeerPage })));
   return [
     { path: '/e2e/composer', element: wrap(<Suspense fallback={null}><ComposerHarnessPage /></Suspense>) },

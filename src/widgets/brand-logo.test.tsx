@@ -27,7 +27,7 @@ describe('BrandLogo', () => {
     fireEvent.error(screen.getByRole('img'));
     const logo = screen.getByTestId('brand-logo');
     expect(logo.querySelector('img')).toBeNull();
-    expect(logo.querySelector('ion-icon')?.getAttribute('style')).toContain('font-size: 60px');
+    expect(logo.querySelector('svg')?.getAttribute('style')).toContain('font-size: 60px');
     expect(logo.style.borderRadius).toBe('24px');
     expect(logo.style.overflow).toBe('hidden');
   });

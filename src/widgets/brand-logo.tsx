@@ -1,8 +1,7 @@
 import { buildEnv } from '../core/config/build-env';
-import { IonIcon } from '@ionic/react';
-import { imageOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { BrandConstants } from '../core/constants/brand-constants';
+import { InlineIcon } from './inline-icons';
 
 export interface BrandLogoProps {
   /** Width and height in logical pixels. */
@@ -56,7 +55,7 @@ export function BrandLogo({ size, borderRadius = 0, fit = 'contain', clipToRadiu
   return (
     <span className={className ? `brand-logo ${className}` : 'brand-logo'} style={style} data-testid="brand-logo" data-asset={asset}>
       {failedAsset === asset ? (
-        <IonIcon icon={imageOutline} aria-hidden="true" style={{ fontSize: size * 0.6, color: 'var(--ion-text-color-step-400, #666666)' }} />
+        <InlineIcon name="image" style={{ fontSize: size * 0.6, color: 'var(--ion-text-color-step-400, #666666)' }} />
       ) : (
         <img
           src={assetUrl(asset)}

@@ -1,17 +1,17 @@
-import { IonIcon } from '@ionic/react';
-import { alertCircle, checkmarkCircle, informationCircle, warning } from 'ionicons/icons';
-import { Fragment, type CSSProperties } from 'react';
+import { Fragment, useEffect, type CSSProperties } from 'react';
 import { OverlayController, TOAST_IN_MS, TOAST_OUT_MS, type DialogEntry, type ToastKind } from '../core/utils/overlay-controller';
 import { TOAST_ICON_COLORS } from '../core/utils/toast-helper';
 import { cssColor } from '../core/theme/workstation-visual-tokens';
 import { useNotifier } from '../core/providers/use-holder';
+import { OverlayElements } from './overlay-host-elements';
+import { InlineIcon, type InlineIconName } from './inline-icons';
 import './overlay-host.css';
 
-const TOAST_ICONS: Record<ToastKind, string> = {
-  success: checkmarkCircle,
-  info: informationCircle,
-  warning,
-  error: alertCircle,
+const TOAST_ICONS: Record<ToastKind, InlineIconName> = {
+  success: 'checkmarkCircle',
+  info: 'information',
+  warning: 'warning',
+  error: 'alertCircle',
 };
 
 function DialogCard({ dialog }: { dialog: DialogEntry }) {
@@ -22,7 +22,7 @@ function DialogCard({ dialog }: { dialog: DialogEntry }) {
         <div className="qo-dialog-title">
           {dialog.isDanger ? (
             <span className="qo-danger-badge" aria-hidden="true">
-              <IonIcon icon={warning} />
+              <InlineIcon name="warning" />
             </span>
           ) : null}
           <h2>{dialog.title}</h2>
@@ -60,6 +60,34 @@ function TextLines({ text }: { text: string }) {
   ));
 }
 
+/**
+ * Above the shell's and Ionic's own overlays (100): an open entry answers the hardware back first.
+ */
+const ELEMENT_BACK_PRIORITY = 110;
+
+/** The app's own modal views, with the back action closing the one on top. */
+function OverlayElementLayer() {
+  const layer = useNotifier(OverlayElements.instance);
+  const open = layer.entries.length > 0;
+  useEffect(() => {
+    if (!open) return undefined;
+    const onHardwareBack = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(ELEMENT_BACK_PRIORITY, (next) => {
+        if (!layer.dismissTop()) next();
+      });
+    };
+    // The browser's back has already left the page the entries belonged to.
+    const onHistoryBack = () => layer.dismissAll();
+    document.addEventListener('ionBackButton', onHardwareBack);
+    window.addEventListener('popstate', onHistoryBack);
+    return () => {
+      document.removeEventListener('ionBackButton', onHardwareBack);
+      window.removeEventListener('popstate', onHistoryBack);
+    };
+  }, [layer, open]);
+  return layer.entries.map((entry) => <Fragment key={entry.id}>{entry.node}</Fragment>);
+}
+
 /** The root overlay host: the dialog stack and the one toast. Texts are rendered as plain text. */
 export function OverlayHost() {
   const overlays = useNotifier(OverlayController.instance);
@@ -70,6 +98,7 @@ export function OverlayHost() {
   } as CSSProperties;
   return (
     <>
+      <OverlayElementLayer />
       {overlays.dialogs.map((dialog) => (
         <DialogCard key={dialog.id} dialog={dialog} />
       ))}
@@ -83,7 +112,7 @@ export function OverlayHost() {
             data-testid="toast"
             data-kind={toast.kind}
           >
-            <IonIcon icon={TOAST_ICONS[toast.kind]} style={{ color: cssColor(TOAST_ICON_COLORS[toast.kind]) }} />
+            <InlineIcon name={TOAST_ICONS[toast.kind]} style={{ color: cssColor(TOAST_ICON_COLORS[toast.kind]) }} />
             <span className="qo-toast-text">
               <TextLines text={toast.text} />
             </span>

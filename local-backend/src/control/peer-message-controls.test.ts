@@ -36,6 +36,26 @@ describe('peer message control', () => {
     expect((await env.call('POST', '/__control/chat/peer-message', { body: { conversationId: conversation.id, kind: 'video' } })).status).toBe(400);
   });
 
+  it('writes a picture with a link of its own and serves its stored copy by row id', async () => {
+    const token = await signInToken(env.call);
+    const conversation = env.backend.world.conversationsOfAccount(SEED_ACCOUNT_IDS.flagship)[0]!;
+    const link = 'https://p16-dm.example/gone.png';
+    const answer = await env.call('POST', '/__control/chat/peer-message', { body: { conversationId: conversation.id, imageLink: link } });
+    const row = answer.body.message as { row_id: number; media: { url: string; type: string } };
+    expect(row.media).toMatchObject({ type: 'image', url: link });
+    const copy = await env.call('GET', `/api/v1/cs-workstation/chat/media?message_id=${row.row_id}&account_id=${SEED_ACCOUNT_IDS.flagship}`, { token });
+    expect(copy.status).toBe(200);
+  });
+
+  it('lists a conversation\'s history as the server holds it, oldest first', async () => {
+    const conversation = env.backend.world.conversationsOfAccount(SEED_ACCOUNT_IDS.flagship)[0]!;
+    await env.call('POST', '/__control/chat/peer-message', { body: { conversationId: conversation.id, content: 'newest' } });
+    const answer = await env.call('GET', `/__control/chat/messages?conversationId=${encodeURIComponent(conversation.id)}`);
+    const ids = env.backend.world.messagesOf(conversation.id).map((m) => m.id);
+    expect(answer.body).toMatchObject({ count: ids.length, ids });
+    expect((await env.call('GET', '/__control/chat/messages?conversationId=missing')).status).toBe(404);
+  });
+
   it.each(['failed', 'rejected'])('answers a send with HTTP success and the refused state %s, stored nowhere', async (delivery) => {
     const world = env.backend.world;
     const token = await signInToken(env.call);

@@ -1,8 +1,9 @@
 /**
  * Test-mode controls of a conversation's peer: write a message into the conversation (a text, or
- * a private DM picture the chat-media route serves; stored, with its realtime events; `repeat`
- * announces the last one again, as a duplicated delivery does), and
- * set how the peer's side answers the operator's sends.
+ * a private DM picture the chat-media route serves, with `imageLink` a link of its own beside the
+ * stored copy; stored, with its realtime events; `repeat` announces the last one again, as a
+ * duplicated delivery does), set how the peer's side answers the operator's sends, and list the
+ * conversation's history as the server holds it (the yardstick of the fault runs).
  */
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound, type JsonObject } from '../http/envelope';
@@ -31,7 +32,8 @@ export function registerPeerMessageControlRoutes(app: FastifyInstance, ctx: Rout
       });
       return { ok: true, message: last };
     }
-    const kind = optionalText(body, 'kind') ?? 'text';
+    const imageLink = optionalText(body, 'imageLink') ?? '';
+    const kind = optionalText(body, 'kind') ?? (imageLink !== '' ? 'image' : 'text');
     if (kind !== 'text' && kind !== 'image') throw badRequest('kind must be "text" or "image"', 'kind');
     const row =
       kind === 'image'
@@ -39,13 +41,20 @@ export function registerPeerMessageControlRoutes(app: FastifyInstance, ctx: Rout
             type: 'image',
             mimeType: 'image/png',
             bytes: fixturePng(200, 150, [60, 170, 220], [240, 120, 60]),
-            url: '',
+            url: imageLink,
             durationMs: 0,
             fields: { width: 200, height: 150 },
           })
         : writePeerMessage(ctx, conversation, optionalText(body, 'content') ?? 'Hello from the peer', ctx.apiBase());
     lastByConversation.set(conversation.id, row);
     return { ok: true, message: row };
+  });
+
+  app.get<{ Querystring: { conversationId?: string } }>('/__control/chat/messages', async (request) => {
+    const conversation = world.conversationById(String(request.query.conversationId ?? ''));
+    if (!conversation) throw notFound('conversation not found');
+    const ids = world.messagesOf(conversation.id).map((message) => message.id);
+    return { ok: true, count: ids.length, ids };
   });
 
   app.post('/__control/chat/peer-delivery', async (request) => {

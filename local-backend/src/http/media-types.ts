@@ -13,6 +13,26 @@ export function imageMimeType(bytes: Uint8Array): string | null {
   return null;
 }
 
+/**
+ * The audio container of a clip by its first bytes (WebM/Matroska, Ogg, MP4, ADTS AAC, MP3, WAV);
+ * null when none matches.
+ */
+export function audioMimeType(bytes: Uint8Array): string | null {
+  const latin = (from: number, to: number) => Buffer.from(bytes.subarray(from, to)).toString('latin1');
+  if (bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'audio/webm';
+  if (bytes.length >= 4 && latin(0, 4) === 'OggS') return 'audio/ogg';
+  if (bytes.length >= 8 && latin(4, 8) === 'ftyp') return 'audio/mp4';
+  if (bytes.length >= 12 && latin(0, 4) === 'RIFF' && latin(8, 12) === 'WAVE') return 'audio/wav';
+  if (bytes.length >= 3 && latin(0, 3) === 'ID3') return 'audio/mpeg';
+  if (bytes.length >= 2 && bytes[0] === 0xff && (bytes[1]! & 0xf6) === 0xf0) return 'audio/aac';
+  return null;
+}
+
+/** A declared audio type the chat-media route may serve as it is: "audio/" and a plain subtype. */
+export function isServableAudioType(type: string): boolean {
+  return /^audio\/[a-z0-9][a-z0-9.+-]{0,40}$/.test(type);
+}
+
 /** Strict Base64 (standard alphabet, padding optional): answers the bytes or null. */
 export function decodeBase64(text: string): Buffer | null {
   const compact = text.replace(/\s+/g, '');

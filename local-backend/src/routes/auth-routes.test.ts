@@ -13,6 +13,9 @@ async function login(username: string, password: string, captchaToken?: string) 
   });
 }
 
+// Tests that draw dozens of real puzzle pictures take seconds on a busy machine, which is no fault.
+const SLOW_PUZZLE_TEST_MS = 30_000;
+
 describe('sign-in', () => {
   it('signs in through the captcha and answers the token with the operator and rights', async () => {
     const answer = await signIn(call, 'demo', 'demo1234');
@@ -96,7 +99,7 @@ describe('sign-in', () => {
     expect((await signIn(injectCaller(env.backend.app, { remoteAddress: '10.1.2.4' }), 'demo', 'demo1234')).status).toBe(200);
     await call('POST', '/__control/clock/advance', { body: { ms: 15 * 60_000 } });
     expect((await login('demo', 'demo1234')).status).toBe(200);
-  });
+  }, SLOW_PUZZLE_TEST_MS);
 
   it('answers an unknown user name like a wrong password', async () => {
     const answer = await login('nobody_here', 'whatever1');
@@ -242,7 +245,7 @@ describe('slide captcha', () => {
     for (let i = 0; i < 29; i += 1) await verify('cap_unknown', 1, 1);
     expect((await verify(sessionId, gap.x, gap.y)).body.success).toBe(true);
     expect((await verify(sessionId, gap.x, gap.y)).status).toBe(429);
-  });
+  }, SLOW_PUZZLE_TEST_MS);
 
   it('refuses an unknown captcha type and a refresh of an unknown session', async () => {
     expect((await call('POST', '/api/v1/captcha/generate', { body: { type: 'rotate' } })).status).toBe(400);

@@ -13,7 +13,7 @@ import { conversationFor } from '../chat/chat-reads';
 import { ChatSender } from '../chat/chat-sender';
 import { badRequest, notFound, ok, refusal, type JsonObject } from '../http/envelope';
 import { jsonId } from '../http/json-codec';
-import { decodeBase64, imageMimeType } from '../http/media-types';
+import { audioMimeType, decodeBase64, imageMimeType, isServableAudioType } from '../http/media-types';
 import {
   bodyObject,
   optionalBoolean,
@@ -81,6 +81,8 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
     const durationMs = optionalInteger(body, 'duration_ms', { min: 0 });
     const url = optionalText(body, 'url') ?? '';
     const dataB64 = optionalText(body, 'data_b64', { trim: false }) ?? '';
+    const declaredType = (optionalText(body, 'mime_type') ?? '').toLowerCase();
+    const fileName = optionalText(body, 'file_name') ?? '';
     let media: MediaRecord;
     let fields: Partial<MessageRecord>;
     if (type === 'image' || type === 'audio') {
@@ -94,7 +96,10 @@ export function registerChatActionRoutes(app: FastifyInstance, ctx: RouteContext
         fields = { content: '[图片]', messageType: 27, kind: 'image' };
       } else {
         if (bytes.length > MAX_AUDIO_BYTES) throw refusal(413, 'media_too_large', '音频不能超过 10MB', { error_kind: 'media_too_large' });
-        media = { type, mimeType: 'audio/mp4', bytes, url: '', durationMs: durationMs ?? 0 };
+        if (declaredType !== '' && !isServableAudioType(declaredType)) throw badRequest('mime_type 必须是音频类型', 'mime_type');
+        // Stored and served as sent; a clip that names no type is known by its bytes.
+        const mimeType = declaredType !== '' ? declaredType : (audioMimeType(bytes) ?? 'audio/mp4');
+        media = { type, mimeType, bytes, url: '', durationMs: durationMs ?? 0, ...(fileName !== '' ? { fields: { file_name: fileName } } : {}) };
         fields = { content: '[语音]', messageType: 3, kind: 'audio' };
       }
     } else if (type === 'share_video') {

@@ -257,7 +257,8 @@ export function registerChatReadRoutes(app: FastifyInstance, ctx: RouteContext):
     const messageId = requiredNumericId(query, 'message_id');
     const accountId = requiredNumericId(query, 'account_id');
     requireAccount(ctx, operator, accountId);
-    const message = world.messages.find((m) => m.id === messageId && m.accountId === accountId);
+    // The app asks for a message's back-end copy by its row id, the row's own link by its id.
+    const message = world.messages.find((m) => (m.id === messageId || String(m.rowId) === messageId) && m.accountId === accountId);
     if (!message?.media?.bytes || message.recalled) throw notFound('媒体不存在');
     return reply.type(message.media.mimeType).header('cache-control', 'private, max-age=3600').send(message.media.bytes);
   });

@@ -174,6 +174,27 @@ describe('sending and message actions', () => {
     expect(notImage.status).toBe(400);
   });
 
+  it('stores an audio clip under the container type it was sent with and serves it so', async () => {
+    const marco = await conversationWith('Marco Rossi');
+    const path = `/api/v1/cs-workstation/chat/conversations/${encodeURIComponent(marco.conversation_id)}/media`;
+    const webm = Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.alloc(2_000, 1)]);
+    const served = async (body: Record<string, unknown>) => {
+      const answer = await call('POST', path, { token, body: { account_id: FLAGSHIP, type: 'audio', duration_ms: 1_500, ...body } });
+      expect(answer.status).toBe(200);
+      const media = answer.body.message.media as { url: string; mime_type: string; file_name?: string };
+      const url = new URL(media.url);
+      const file = await env.backend.app.inject({ method: 'GET', url: url.pathname + url.search, headers: { authorization: `Bearer ${token}` } });
+      return { row: media, contentType: file.headers['content-type'] };
+    };
+    const sent = await served({ data_b64: webm.toString('base64'), mime_type: 'audio/webm', file_name: 'voice_1.webm' });
+    expect(sent.row).toMatchObject({ mime_type: 'audio/webm', file_name: 'voice_1.webm' });
+    expect(sent.contentType).toBe('audio/webm');
+    // Without a named type the bytes tell the container.
+    expect((await served({ data_b64: Buffer.concat([Buffer.from('OggS'), Buffer.alloc(2_000)]).toString('base64') })).contentType).toBe('audio/ogg');
+    const html = await call('POST', path, { token, body: { account_id: FLAGSHIP, type: 'audio', data_b64: webm.toString('base64'), mime_type: 'text/html' } });
+    expect(html.status).toBe(400);
+  });
+
   it('reacts with a heart and takes it back', async () => {
     const marco = await conversationWith('Marco Rossi');
     const history = await call('GET', `/api/v1/cs-workstation/chat/conversations/${encodeURIComponent(marco.conversation_id)}/messages?account_id=${FLAGSHIP}`, { token });

@@ -40,8 +40,10 @@ export function messageRow(message: MessageRecord, world: World, apiBase: string
   };
   if (message.media && !message.recalled) {
     const media = message.media;
+    // Stored bytes are served by the chat-media route; a stored copy of a picture that also has a
+    // link of its own (TikTok's) shows that link, as the real back-end does.
     const url =
-      media.bytes !== null
+      media.bytes !== null && media.url === ''
         ? `${apiBase}/cs-workstation/chat/media?${new URLSearchParams({
             message_id: message.id,
             account_id: message.accountId,

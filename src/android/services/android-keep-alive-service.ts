@@ -13,7 +13,10 @@ export interface KeepAlivePrefs {
   setString(key: string, value: string): Promise<boolean>;
 }
 
-type KeepAlivePlatform = Pick<AndroidPlatformService, 'isKeepAliveRunning' | 'startKeepAlive' | 'stopKeepAlive' | 'isIgnoringBatteryOptimizations' | 'openBatterySettings'>;
+type KeepAlivePlatform = Pick<
+  AndroidPlatformService,
+  'isKeepAliveRunning' | 'startKeepAlive' | 'stopKeepAlive' | 'isIgnoringBatteryOptimizations' | 'openBatterySettings' | 'offersBatteryExemption'
+>;
 
 export class AndroidKeepAliveService {
   private static _instance: AndroidKeepAliveService | null = null;
@@ -48,6 +51,11 @@ export class AndroidKeepAliveService {
 
   isRunning(): Promise<boolean> {
     return this._platform.isKeepAliveRunning();
+  }
+
+  /** False where the system has no battery optimisation to be exempted from (iOS). */
+  get offersBatteryExemption(): boolean {
+    return this._platform.offersBatteryExemption;
   }
 
   isIgnoringBatteryOptimizations(): Promise<boolean> {

@@ -28,6 +28,35 @@ describe('AndroidPlatformService._invokeBool', () => {
     expect(lines).toEqual(line === null ? [] : [line]);
   });
 
+  it('a host lacking one method says so once for that method', async () => {
+    channel.answer('isKeepAliveRunning', { kind: 'missing' }).answer('enterPip', { kind: 'missing' });
+    for (let i = 0; i < 3; i += 1) await service.isKeepAliveRunning();
+    await service.enterPictureInPicture(9, 16);
+    await expect(service.stopKeepAlive()).resolves.toBe(true);
+    expect(lines).toEqual(['Android 原生通道不存在: isKeepAliveRunning', 'Android 原生通道不存在: enterPip']);
+  });
+
+  it('calls nothing where no Android host exists, and says so once', async () => {
+    channel.present = false;
+    const answers = [
+      await service.isKeepAliveRunning(),
+      await service.startKeepAlive('T', 'b'),
+      await service.isIgnoringBatteryOptimizations(),
+      await service.isKeepAliveRunning(),
+    ];
+    expect(answers).toEqual([false, false, false, false]);
+    expect(channel.calls).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Android 原生通道不存在: isKeepAliveRunning/);
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('in the %s shell the battery exemption is offered: %s', (platform, offered) => {
+    expect(new AndroidPlatformService({ channel, shellPlatform: () => platform }).offersBatteryExemption).toBe(offered);
+  });
+
   it('a silent host answers false after 3 s', async () => {
     channel.answer('openBatterySettings', { kind: 'hang' });
     const answer = service.openBatterySettings();
@@ -70,10 +99,14 @@ describe('AndroidPlatformService._invokeBool', () => {
 });
 
 describe('the browser build', () => {
-  it('answers every call false, as a host without the service does', async () => {
+  it('has no host, answers every call false and says so once', async () => {
     const lines: string[] = [];
-    const service = new AndroidPlatformService({ channel: new CapacitorAndroidServiceChannel(), log: (line) => lines.push(line) });
+    const channel = new CapacitorAndroidServiceChannel();
+    expect(channel.present).toBe(false);
+    const service = new AndroidPlatformService({ channel, log: (line) => lines.push(line) });
     await expect(service.isIgnoringBatteryOptimizations()).resolves.toBe(false);
-    expect(lines).toEqual(['Android 原生通道不存在: isIgnoringBatteryOptimizations']);
+    await expect(service.isKeepAliveRunning()).resolves.toBe(false);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Android 原生通道不存在: isIgnoringBatteryOptimizations/);
   });
 });

@@ -3,9 +3,12 @@
  * service, the battery-optimisation exemption, the notification settings page and
  * picture-in-picture. Every call answers a flag: a missing host, a host error and a 3 s silence
  * all count as "no" (with a console line), so no caller ever waits on a host that is not there.
+ * Where no Android host exists (the browser, iOS) nothing is called, and that is said once; a host
+ * that lacks a method says so once for that method.
  */
 import { CapacitorAndroidServiceChannel, AndroidServiceCallError, AndroidServiceMissingError } from '../../platform/android-service-channel';
 import type { AndroidServiceChannel } from '../../platform/android-service-channel';
+import { resolveShellPlatform, type ShellPlatform } from '../../core/layout/shell-platform';
 
 export const ANDROID_CALL_LIMIT_MS = 3000;
 
@@ -24,6 +27,8 @@ export interface AndroidPlatformServiceDeps {
   channel?: AndroidServiceChannel;
   log?: (line: string) => void;
   limitMs?: number;
+  /** The shell that runs (iOS on an iOS device and in the browser's iOS look). */
+  shellPlatform?: () => ShellPlatform;
 }
 
 type PipListener = (inPip: boolean) => void;
@@ -45,13 +50,25 @@ export class AndroidPlatformService {
   private readonly _channel: AndroidServiceChannel;
   private readonly _log: (line: string) => void;
   private readonly _limitMs: number;
+  private readonly _shellPlatform: () => ShellPlatform;
   private _handlerInstalled = false;
+  private _absenceTold = false;
+  private readonly _missingMethodsTold = new Set<string>();
   private readonly _pipListeners = new Set<PipListener>();
 
   constructor(deps: AndroidPlatformServiceDeps = {}) {
     this._channel = deps.channel ?? new CapacitorAndroidServiceChannel();
     this._log = deps.log ?? ((line) => console.warn(line));
     this._limitMs = deps.limitMs ?? ANDROID_CALL_LIMIT_MS;
+    this._shellPlatform = deps.shellPlatform ?? (() => resolveShellPlatform());
+  }
+
+  /**
+   * Whether offering the battery-optimisation exemption makes sense here: not on iOS (nor in the
+   * browser's iOS look), which has no such setting. The browser's Android look keeps the offer.
+   */
+  get offersBatteryExemption(): boolean {
+    return this._shellPlatform() !== 'ios';
   }
 
   /** Installs the incoming-call handler once. */
@@ -102,6 +119,13 @@ export class AndroidPlatformService {
   }
 
   async _invokeBool(method: string, args?: Readonly<Record<string, unknown>>): Promise<boolean> {
+    if (!this._channel.present) {
+      if (!this._absenceTold) {
+        this._absenceTold = true;
+        this._log(`Android 原生通道不存在: ${method}（此后的原生调用一律按“否”处理，不再提示）`);
+      }
+      return false;
+    }
     await this.initialize();
     let timer: ReturnType<typeof setTimeout> | null = null;
     const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
@@ -116,7 +140,10 @@ export class AndroidPlatformService {
       return answer === true;
     } catch (error) {
       if (error instanceof AndroidServiceMissingError) {
-        this._log(`Android 原生通道不存在: ${method}`);
+        if (!this._missingMethodsTold.has(method)) {
+          this._missingMethodsTold.add(method);
+          this._log(`Android 原生通道不存在: ${method}`);
+        }
         return false;
       }
       if (error instanceof AndroidServiceCallError) {

@@ -121,7 +121,10 @@ export class FakeView implements ShellView {
   }
 }
 
-export function buildShell(accounts: Account[], { stored = null as string | null, pendingTap = null as NotificationTapPayload | null } = {}) {
+export function buildShell(
+  accounts: Account[],
+  { stored = null as string | null, pendingTap = null as NotificationTapPayload | null, chatAddress = null as { accountId: string; conversationId: string } | null } = {},
+) {
   const order: string[] = [];
   const prefs = new Map<string, string>();
   if (stored !== null) prefs.set('cs_android_active_account_id', stored);
@@ -171,7 +174,9 @@ export function buildShell(accounts: Account[], { stored = null as string | null
       return Promise.resolve();
     },
     ignoringBattery: true,
-    isIgnoringBatteryOptimizations: () => Promise.resolve(keepAlive.ignoringBattery),
+    offersBatteryExemption: true as boolean,
+    batteryQuestions: 0,
+    isIgnoringBatteryOptimizations: () => (keepAlive.batteryQuestions++, Promise.resolve(keepAlive.ignoringBattery)),
     openBatterySettings: () => (order.push('openBatterySettings'), Promise.resolve(true)),
   };
   const socket = { isConnected: true, connects: [] as string[], connect: (token: string) => (socket.connects.push(token), Promise.resolve()) };
@@ -202,6 +207,11 @@ export function buildShell(accounts: Account[], { stored = null as string | null
     connectivity,
     log: (line) => void logs.push(line),
     whenIdle: (task) => idle.push(task),
+    takeChatAddress: () => {
+      const address = chatAddress;
+      chatAddress = null;
+      return address;
+    },
   });
   return {
     shell,

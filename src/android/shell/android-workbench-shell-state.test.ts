@@ -78,13 +78,17 @@ describe('one-time prompts', () => {
     expect(again.view.dialogs).toEqual([]);
   });
 
-  it('offers no battery exemption while keep-alive is switched off', async () => {
+  it.each([
+    ['keep-alive is switched off', { enabled: false, offersBatteryExemption: true }],
+    ['the system has no battery exemption (iOS)', { enabled: true, offersBatteryExemption: false }],
+  ])('offers no battery exemption, nor asks for one, while %s', async (_name, keepAlive) => {
     const built = buildShell([account('1')]);
-    built.keepAlive.enabled = false;
+    Object.assign(built.keepAlive, keepAlive);
     built.keepAlive.ignoringBattery = false;
     built.shell.start(built.view);
     await built.shell.bootstrapFuture;
-    expect(built.view.dialogs).toEqual([]);
+    expect(built.view.dialogs.filter((dialog) => dialog.kind === 'offerBattery')).toEqual([]);
+    expect(built.keepAlive.batteryQuestions).toBe(0);
   });
 });
 
@@ -176,6 +180,32 @@ describe('notification taps', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(built.store.log.indexOf('load 1')).toBeLessThan(built.store.log.indexOf('openByNotification 1 c1 m1'));
     expect(built.view.pushed).toEqual(['1/c1']);
+  });
+});
+
+describe("a chat's address loaded before start-up (a reload)", () => {
+  it.each([
+    ['the start account', '1', ['load 1', 'openByNotification 1 c1 null']],
+    ['another account, switched to', '2', ['load 1', 'openByNotification 2 c1 null']],
+  ])('is opened once start-up is done, for %s', async (_name, accountId, log) => {
+    const built = buildShell([account('1'), account('2')], { stored: '1', chatAddress: { accountId, conversationId: 'c1' } });
+    built.store.notificationTarget = { id: 'c1', accountId, unreadCount: 0 };
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built.store.log.filter((line) => line.startsWith('load') || line.startsWith('openByNotification'))).toEqual(log);
+    expect(built.shell.activeAccountId).toBe(accountId);
+    expect(built.view.pushed).toEqual([`${accountId}/c1`]);
+    expect(built.view.dialogs).toEqual([]);
+  });
+
+  it('a chat that cannot be had says so and leaves the list on screen', async () => {
+    const built = buildShell([account('1')], { chatAddress: { accountId: '9', conversationId: 'gone' } });
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built.view.dialogs).toEqual([{ kind: 'pushMissed' }]);
+    expect(built.view.pushed).toEqual([]);
   });
 });
 

@@ -79,6 +79,7 @@ export interface ShellNotifications {
 
 export interface ShellKeepAlive {
   readonly enabled: boolean;
+  readonly offersBatteryExemption: boolean;
   sync(options: { shouldRun: boolean; text: string; title: string }): Promise<void>;
   stop(): Promise<void>;
   isIgnoringBatteryOptimizations(): Promise<boolean>;
@@ -130,6 +131,8 @@ export interface AndroidWorkbenchShellDeps {
   log?: (line: string) => void;
   /** Runs background work once the main thread is free (the platform's idle time by default). */
   whenIdle?: (task: () => void) => void;
+  /** The chat whose address was loaded before the workbench started (a reload), asked for once. */
+  takeChatAddress?: () => { accountId: string; conversationId: string } | null;
 }
 
 const INTERNAL_CATEGORIES = new Set(['system', 'supervisor', 'broadcast']);
@@ -227,6 +230,8 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
           void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined);
           const payload = this._deps.notifications.consumePendingTapPayload();
           if (payload !== null) void this._handleLocalNotificationTap(payload);
+          const address = this._deps.takeChatAddress?.() ?? null;
+          if (address !== null && payload === null) void this._openAddress(address);
         }
       }
     } catch (error) {
@@ -362,7 +367,7 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
   }
 
   private async _maybeOfferBatteryOptimization(): Promise<void> {
-    if (!this._deps.keepAlive.enabled) return;
+    if (!this._deps.keepAlive.enabled || !this._deps.keepAlive.offersBatteryExemption) return;
     if (await this._deps.keepAlive.isIgnoringBatteryOptimizations()) return;
     if (await this._offerOnce(GlobalPrefKeys.androidBatteryPrompted, { kind: 'offerBattery' })) {
       await this._deps.keepAlive.openBatterySettings();
@@ -485,7 +490,17 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
       });
       return;
     }
-    const accountId = trimmed(payload.accountId);
+    await this._openTarget(trimmed(payload.accountId), trimmed(payload.conversationId), payload.messageId);
+  };
+
+  /** A chat's address loaded before the workbench started: opened as a notification's chat is. */
+  private readonly _openAddress = async (address: { accountId: string; conversationId: string }): Promise<void> => {
+    await this.bootstrapFuture;
+    if (this._mounted) await this._openTarget(trimmed(address.accountId), trimmed(address.conversationId), '');
+  };
+
+  /** The account's chat by its ids, the account switched to first; "unavailable" when it cannot be had. */
+  private async _openTarget(accountId: string, conversationId: string, messageId: string): Promise<void> {
     if (accountId !== '') {
       let account = this._deps.accounts.getAccountById(accountId);
       if (account === null) {
@@ -500,12 +515,12 @@ export class AndroidWorkbenchShellState extends ChangeNotifier {
       if (account !== null) await this.applyAccount(account, false);
     }
     if (!this._mounted) return;
-    const opened = await this.openConversationById(trimmed(payload.conversationId), {
+    const opened = await this.openConversationById(conversationId, {
       accountId: accountId === '' ? null : accountId,
-      messageId: payload.messageId,
+      messageId,
     });
     if (!opened && this._mounted) await this._view?.showDialog({ kind: 'pushMissed' });
-  };
+  }
 
   /** The handler as installed, for tests that tap. */
   get localNotificationTapHandler(): (payload: NotificationTapPayload) => Promise<void> {

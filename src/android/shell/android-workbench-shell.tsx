@@ -1,6 +1,7 @@
 import { Haptics } from '@capacitor/haptics';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { IonIcon, IonPage, useIonAlert, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
@@ -13,12 +14,12 @@ import {
   SettingsProviderKey,
   TikTokDMProviderKey,
 } from '../../core/providers/root-holders';
-import { useHolder, useHolderInstance, useNotifier } from '../../core/providers/use-holder';
+import { useHolderInstance, useNotifier } from '../../core/providers/use-holder';
 import { GlobalPrefs } from '../../core/services/global-prefs';
 import { NotificationService } from '../../core/services/notification-service';
 import { TokenStore } from '../../core/services/token-store';
 import { WebSocketService } from '../../core/services/websocket-service';
-import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard, type SignInAuth } from '../../features/auth/sign-in-road';
+import { LOGIN_ROUTE, takeChatAddressToResume, useSignInHolders, useSignInNavigate, useSignInRoadGuard, type SignInAuth } from '../../features/auth/sign-in-road';
 import { AndroidKeepAliveService } from '../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
 import { AndroidPlatformService } from '../services/android-platform-service';
@@ -140,7 +141,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const messages = useHolderInstance(MessageProviderKey);
   const dm = useHolderInstance(TikTokDMProviderKey);
   const auth = useHolderInstance(AuthProviderKey);
-  const connectivity = useHolder(AppConnectivityProviderKey);
+  const connectivity = useHolderInstance(AppConnectivityProviderKey);
   const router = useIonRouter();
   const navigate = useSignInNavigate();
   const [presentAlert] = useIonAlert();
@@ -233,6 +234,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
         tokens: TokenStore.instance,
         socket: WebSocketService.instance,
         connectivity,
+        takeChatAddress: takeChatAddressToResume,
       }),
     [accounts, storeView, dm, auth, connectivity],
   );
@@ -309,6 +311,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   });
   const chatsOnScreen = useCallback(() => shell.tabIndex === ShellTab.chats && !covered.current, [shell]);
 
+  const bannerActions = useMemo(() => ({ onRetry: () => void shell.retryConnectivity(), onLogout: () => void logout() }), [shell, logout]);
   const retryBootstrap = useCallback(() => shell.retryBootstrap(), [shell]);
   const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
   const selectAccount = useCallback((account: Account) => shell.applyAccount(account, true), [shell]);
@@ -347,7 +350,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
 
   return (
     <>
-      <ConnectivityBannerHost state={connectivity.state} chinese={chinese} onRetry={() => void shell.retryConnectivity()} onLogout={() => void logout()} />
+      <ConnectivityBannerHost connectivity={connectivity} chinese={chinese} actions={bannerActions} />
       <div className={`android-shell__body android-shell__body--${mode}`}>
         {mode !== AndroidWorkbenchLayoutMode.compact ? (
           <>

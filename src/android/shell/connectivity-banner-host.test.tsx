@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConnectivityState as S } from '../../core/services/app-connectivity-service';
 import { lockClosedOutline } from 'ionicons/icons';
@@ -45,18 +46,66 @@ describe('ConnectivityBanner', () => {
   });
 });
 
+class FakeConnectivity extends ChangeNotifier {
+  state: S = S.online;
+  set(state: S): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+}
+
+function advance(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
 describe('ConnectivityBannerHost', () => {
   it('shows the applied state only after its delay', () => {
-    const props = { chinese: false, onRetry: () => undefined, onLogout: () => undefined };
-    const { rerender } = render(<ConnectivityBannerHost state={S.online} {...props} />);
-    rerender(<ConnectivityBannerHost state={S.authInvalid} {...props} />);
-    act(() => {
-      vi.advanceTimersByTime(299);
-    });
+    const connectivity = new FakeConnectivity();
+    render(<ConnectivityBannerHost connectivity={connectivity} chinese={false} />);
+    act(() => connectivity.set(S.authInvalid));
+    advance(299);
     expect(screen.queryByTestId('connectivity-banner')).toBeNull();
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
+    advance(1);
     expect(screen.getByTestId('connectivity-banner').dataset.state).toBe(S.authInvalid);
+  });
+
+  it('a page pushed during an outage shows the banner at once, with the shell\'s actions', () => {
+    const connectivity = new FakeConnectivity();
+    const actions = { onRetry: vi.fn(), onLogout: vi.fn() };
+    render(
+      <div data-testid="shell">
+        <ConnectivityBannerHost connectivity={connectivity} chinese actions={actions} />
+      </div>,
+    );
+    act(() => connectivity.set(S.offline));
+    advance(1500);
+    render(
+      <div data-testid="pushed">
+        <ConnectivityBannerHost connectivity={connectivity} chinese pushed />
+      </div>,
+    );
+    const pushed = within(screen.getByTestId('pushed'));
+    expect(pushed.getByTestId('connectivity-banner').dataset.state).toBe(S.offline);
+    fireEvent.click(pushed.getByText('重试'));
+    expect(actions.onRetry).toHaveBeenCalledTimes(1);
+    act(() => connectivity.set(S.online));
+    advance(5000);
+    expect(screen.queryAllByTestId('connectivity-banner')).toHaveLength(0);
+  });
+
+  it('ends with its last host: a later host waits out the first delay again', () => {
+    const connectivity = new FakeConnectivity();
+    connectivity.state = S.offline;
+    const first = render(<ConnectivityBannerHost connectivity={connectivity} chinese />);
+    advance(1500);
+    expect(screen.getByTestId('connectivity-banner')).toBeTruthy();
+    first.unmount();
+    expect(connectivity.hasListeners).toBe(false);
+    render(<ConnectivityBannerHost connectivity={connectivity} chinese />);
+    expect(screen.queryByTestId('connectivity-banner')).toBeNull();
+    advance(1500);
+    expect(screen.getByTestId('connectivity-banner')).toBeTruthy();
   });
 });

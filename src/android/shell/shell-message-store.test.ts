@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../core/models/app-settings';
-import { newTestStore, testConversation } from '../../core/providers/message/message-store.test-support';
+import { newTestStore, testConversation } from '../../core/providers/message/testing/message-store.test-support';
 import { ShellMessageStoreView } from './shell-message-store';
 
 let disposeStore: (() => void) | null = null;

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../workbench/ionic-components';
 import './android-kit.css';
 
 export interface AndroidEmptyStateProps {

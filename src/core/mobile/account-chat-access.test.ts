@@ -75,3 +75,17 @@ describe('AccountChatAccess.blockedReason', () => {
     expect(AccountChatAccess.blockedReason(account, false)).toBe(chinese);
   });
 });
+
+describe('AccountChatAccess.cannotReachTikTok', () => {
+  it.each([
+    [null, false],
+    [{}, false],
+    [{ status: 'off' }, false],
+    [{ isLoggedIn: true, status: 'on' }, false],
+    [{ isLoggedIn: true, status: ' ON ' }, false],
+    [{ isLoggedIn: false, status: 'on' }, true],
+    [{ isLoggedIn: true, status: 'expired' }, true],
+  ])('%j → %s: only an account known to be signed out or switched off is ruled out', (account, expected) => {
+    expect(AccountChatAccess.cannotReachTikTok(account)).toBe(expected);
+  });
+});

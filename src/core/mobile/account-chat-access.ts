@@ -34,6 +34,16 @@ export class AccountChatAccess {
     );
   }
 
+  /**
+   * Whether calls through the account's TikTok session are refused for certain: the account's
+   * state is known and it is signed out of TikTok or not switched on. An account whose state the
+   * caller does not hold is not ruled out.
+   */
+  static cannotReachTikTok(account: ChatAccessAccount | null | undefined): boolean {
+    if (account === null || account === undefined || account.isLoggedIn === undefined || account.isLoggedIn === null) return false;
+    return !AccountChatAccess.canOpenChat(account);
+  }
+
   static blockedReason(account: ChatAccessAccount | null | undefined, english: boolean): string {
     if (account === null || account === undefined) {
       return english

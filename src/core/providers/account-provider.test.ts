@@ -841,6 +841,20 @@ describe('badge events', () => {
     expect(h.prefs.snapshot()?.accounts[0]).toMatchObject({ account_id: 'A', unread_count: 6 });
   });
 
+  // The back-end names the count "account_unread_count"; an event that carries none says nothing
+  // of the count and must not clear the badge.
+  it.each([
+    ['account_unread_count', { account_unread_count: 6 }, 6],
+    ['accountUnreadCount', { accountUnreadCount: '6' }, 6],
+    ['unreadCount', { unreadCount: 6 }, 6],
+    ['the back-end\'s key beside unread_count', { account_unread_count: 6, unread_count: 9 }, 6],
+    ['no count at all', { last_message_at_ms: 1 }, 1],
+  ])('cs_account_unread_updated reads %s', async (_name, fields, expected) => {
+    const h = await loaded([row('A', { unread_count: 1 })]);
+    h.ws.emit('cs_account_unread_updated', { account_id: 'A', ...fields });
+    expect(h.unread('A')).toBe(expected);
+  });
+
   it('ignores cs_account_unread_updated without an account id', async () => {
     const h = await loaded([row('A', { unread_count: 1 })]);
     h.ws.emit('cs_account_unread_updated', { unread_count: 6 });

@@ -22,6 +22,7 @@
  */
 import { Account } from '../models/account';
 import { ApiService } from '../services/api/api-service';
+import '../services/api/workbench-endpoints';
 import { ScopedPrefs } from '../services/scoped-prefs';
 import { WebSocketService, WS_EVENT_CONNECTION_STATE_CHANGED } from '../services/websocket-service';
 import type { WSHandler } from '../services/websocket-service';
@@ -59,6 +60,8 @@ export const ACCOUNT_AUTO_SORT_KEY = 'chat_account_auto_sort_v1';
 export const REALTIME_REFRESH_DELAY_MS = 500;
 export const BADGE_NOTIFY_DELAY_MS = 16;
 export const MAX_SEEN_NOTIFICATION_EVENT_KEYS = 512;
+/** The unread count of `cs_account_unread_updated`, under the keys the message store reads too. */
+const ACCOUNT_UNREAD_COUNT_KEYS = ['account_unread_count', 'accountUnreadCount', 'unread_count', 'unreadCount'] as const;
 
 /** What the list needs of the REST client. */
 export interface AccountListApi {
@@ -569,7 +572,11 @@ export class AccountProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     const payload = readEventMap(message.payload);
     const id = trimmedText(payload['account_id']);
-    if (id !== '') this.updateUnreadCount(id, lenientInt(payload['unread_count']));
+    // The back-end sends the count as "account_unread_count"; an event without any count leaves
+    // the badge as it is (read as 0 it cleared the badge of every account but the active one, whose
+    // list reload put it back).
+    const count = lenientInt(readFirst(payload, ACCOUNT_UNREAD_COUNT_KEYS), -1);
+    if (id !== '' && count >= 0) this.updateUnreadCount(id, count);
   }
 
   private _handleTikTokDMNotificationReceived(message: WSMessage): void {

@@ -30,7 +30,7 @@ import { AppWindowScope } from '../window/app-window-scope';
 import { AccountProvider } from './account-provider';
 import { AuthProvider, SIGN_OUT_REMOVED_KEYS } from './auth-provider';
 import { MessageProvider } from './message-provider';
-import { PendingWriteTask } from './message/pending-write-queue';
+import { PendingWriteTask } from './message/write-queue/pending-write-queue';
 import { SettingsProvider } from './settings-provider';
 
 let backend: LocalBackend;

@@ -43,10 +43,8 @@ import {
 import type { FrameScheduler } from '../services/operator-events';
 import { ScopedPrefKeys, ScopedPrefs } from '../services/scoped-prefs';
 import { TokenStore } from '../services/token-store';
-import { TranslationService } from '../services/translation-service';
-import { ConversationContactCardStatusService } from '../services/conversation-contact-card-status-service';
-import { WebSocketService } from '../services/websocket-service';
-import type { WSHandler } from '../services/websocket-service';
+import type { WSHandler, WebSocketService } from '../services/websocket-service';
+import { sessionOperatorCaches, sessionWebSocket } from '../services/workbench-services';
 import { boundedWait } from '../utils/bounded-wait';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { AppException, failureText } from '../utils/failure';
@@ -170,9 +168,9 @@ function readExpSeconds(value: unknown): number | null {
 }
 
 
-/** The process-wide caches that hold one operator's data. */
+/** The process-wide caches that hold one operator's data (their code loads with the workbench). */
 function defaultOperatorCaches(): readonly OperatorScopedCache[] {
-  return [TranslationService.instance, ConversationContactCardStatusService.instance];
+  return sessionOperatorCaches;
 }
 
 function nonBlank(token: string | null | undefined): string | null {
@@ -215,7 +213,7 @@ export class AuthProvider extends ChangeNotifier {
     this._api = deps.api ?? ApiService.instance;
     this._tokenStore = deps.tokenStore ?? TokenStore.instance;
     this._prefs = deps.prefs ?? ScopedPrefs.instance;
-    this._webSocket = deps.webSocket ?? WebSocketService.instance;
+    this._webSocket = deps.webSocket ?? sessionWebSocket;
     this._connectivity = deps.connectivity ?? AppConnectivityService.instance;
     this._push = deps.push ?? MobilePushService.instance;
     this._systemMonitor = deps.systemMonitor ?? SystemMonitorService.instance;

@@ -13,6 +13,7 @@
  */
 import { CSStatisticsOverview } from '../models/statistics-overview';
 import { ApiService } from '../services/api/api-service';
+import '../services/api/workbench-endpoints';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { failureText } from '../utils/failure';
 import { asJsonObject } from '../utils/json-readers';

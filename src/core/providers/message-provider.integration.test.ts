@@ -15,8 +15,8 @@ import { ConversationSystemGroupKey } from '../models/conversation-group';
 import { MessageType } from '../models/message';
 import type { JsonObject } from '../utils/json-readers';
 import { backendApi } from '../services/api/api-test-support';
-import { startChatSide, startSignedInBackend, until, type SignedInBackend } from './message/message-store.integration.test-support';
-import { newTestPrefs } from './message/message-store.test-support';
+import { startChatSide, startSignedInBackend, until, type SignedInBackend } from './message/testing/message-store.integration.test-support';
+import { newTestPrefs } from './message/testing/message-store.test-support';
 
 const ids = SEED_ACCOUNT_IDS;
 const LIST_PATH = '/api/v1/cs-workstation/chat/conversations';

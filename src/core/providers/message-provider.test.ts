@@ -5,8 +5,8 @@ import { ConversationFilterSelection } from '../models/conversation-filter-selec
 import { ConversationSystemGroupKey } from '../models/conversation-group';
 import type { ScopedPrefs } from '../services/scoped-prefs';
 import { MessageProvider, conversationGroupingStorageKey } from './message-provider';
-import { PendingWriteTask, PendingWriteTaskType } from './message/pending-write-queue';
-import { FakeAccounts, FakeStoreApi, FakeStoreSocket, newTestPrefs } from './message/message-store.test-support';
+import { PendingWriteTask, PendingWriteTaskType } from './message/write-queue/pending-write-queue';
+import { FakeAccounts, FakeStoreApi, FakeStoreSocket, newTestPrefs } from './message/testing/message-store.test-support';
 
 const NOW = Date.UTC(2030, 0, 1);
 const DAY_MS = 86_400_000;

@@ -27,35 +27,38 @@ import { AppStrings } from '../l10n/app-strings';
 import { NotificationService } from '../services/notification-service';
 import { ScopedPrefs } from '../services/scoped-prefs';
 import { ApiService } from '../services/api/api-service';
+import '../services/api/workbench-endpoints';
 import { WebSocketService } from '../services/websocket-service';
 import { failureText } from '../utils/failure';
 import { runWhenIdle } from '../utils/idle-task';
 import type { JsonObject } from '../utils/json-readers';
-import * as loading from './message/conversation-list-loading';
-import * as upserts from './message/conversation-upserts';
-import * as view from './message/conversation-list-view';
-import * as pins from './message/conversation-pins-groups';
-import * as rows from './message/conversation-rows';
-import * as feed from './message/notification-feed';
+import * as loading from './message/conversations/conversation-list-loading';
+import * as upserts from './message/conversations/conversation-upserts';
+import * as view from './message/conversations/conversation-list-view';
+import * as pins from './message/conversations/conversation-pins-groups';
+import * as filterSearch from './message/conversations/conversation-filter-search';
+import * as rows from './message/conversations/conversation-rows';
+import * as feed from './message/feeds/notification-feed';
 import * as tiktokItems from './message/feeds/tiktok-notification-item';
 import * as tiktokSync from './message/feeds/tiktok-notification-sync';
 import * as tiktokActions from './message/feeds/tiktok-notification-actions';
 import * as tiktokRealtime from './message/feeds/tiktok-notification-realtime';
-import * as queue from './message/pending-write-store';
-import * as readState from './message/read-state';
-import * as replay from './message/pending-write-replay';
-import * as fallbacks from './message/history-fallbacks';
-import * as timeline from './message/timeline-loading';
-import * as paging from './message/timeline-pagination';
-import * as recent from './message/recent-messages';
+import * as queue from './message/write-queue/pending-write-store';
+import * as readState from './message/read-state/read-state';
+import * as replay from './message/write-queue/pending-write-replay';
+import * as fallbacks from './message/timeline/history-fallbacks';
+import * as timeline from './message/timeline/timeline-loading';
+import * as timelineHost from './message/timeline/timeline-host';
+import * as paging from './message/timeline/timeline-pagination';
+import * as recent from './message/timeline/recent-messages';
 import * as lifecycle from './message/store-lifecycle';
 import * as readers from './message/store-readers';
-import * as typing from './message/typing-state';
-import * as send from './message/outbound-send';
-import * as actions from './message/message-actions';
-import * as chat from './message/realtime-chat-events';
-import * as conversationActions from './message/conversation-actions';
-import * as recovery from './message/connection-recovery';
+import * as typing from './message/realtime/typing-state';
+import * as send from './message/sending/outbound-send';
+import * as actions from './message/sending/message-actions';
+import * as chat from './message/realtime/realtime-chat-events';
+import * as conversationActions from './message/conversations/conversation-actions';
+import * as recovery from './message/realtime/connection-recovery';
 import { MessageStoreBase } from './message/message-store-base';
 import { inertMessageStoreHooks } from './message/message-store-context';
 import type {
@@ -67,9 +70,9 @@ import type {
   MessageStoreSocket,
 } from './message/message-store-context';
 import type { MessageStoreSlice } from './message/message-store-state';
-import type { PendingWriteTask } from './message/pending-write-queue';
-import { mapToChatMessage } from './message/raw-message-decoding';
-import { dedupeAndSortChatMessages } from './message/timeline-merge';
+import type { PendingWriteTask } from './message/write-queue/pending-write-queue';
+import { mapToChatMessage } from './message/timeline/raw-message-decoding';
+import { dedupeAndSortChatMessages } from './message/timeline/timeline-merge';
 import { bindRealtimeListeners, createRealtimeHandlers, unbindRealtimeListeners } from './message/realtime-handlers';
 import * as alerts from './message/feeds/message-alerts';
 import * as notices from './message/feeds/internal-notifications';
@@ -83,12 +86,13 @@ import type { ChatFollowerRelationSnapshot } from './message/profiles/follower-r
 import * as peerProfiles from './message/profiles/peer-profile-cache';
 import * as hydration from './message/profiles/profile-hydration';
 import * as relationships from './message/profiles/relationship-panel';
+import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from './message/profiles/relationship-snapshots';
 import { SerialisedTextWriter } from './message/serialised-text-writer';
 import type { RealtimeHandlerSet } from './message/realtime-handlers';
 import * as center from './message/feeds/notification-center';
 
-export { ConversationGroupingKeys, conversationGroupingStorageKey } from './message/conversation-pins-groups';
-export { TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS } from './message/notification-feed';
+export { ConversationGroupingKeys, conversationGroupingStorageKey } from './message/conversations/conversation-pins-groups';
+export { TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS } from './message/feeds/notification-feed';
 export {
   OFFLINE_UNREAD_RECOVERY_DELAY_MS,
   OFFLINE_UNREAD_RECOVERY_MAX_RETRIES,
@@ -355,11 +359,11 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   }
 
   setConversationFilterSelection(selection: ConversationFilterSelection): Promise<void> {
-    return pins.setConversationFilterSelection(this, selection);
+    return filterSearch.setConversationFilterSelection(this, selection);
   }
 
   setConversationSearchQuery(text: string): Promise<void> {
-    return pins.setConversationSearchQuery(this, text);
+    return filterSearch.setConversationSearchQuery(this, text);
   }
 
   toggleConversationPin(conversation: Conversation): Promise<boolean> {
@@ -495,7 +499,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     if (!this.isDisposed) recent.scheduleConversationMediaHydration(this, conversationId);
   }
 
-  readonly timelineFollowUps: timeline.TimelineFollowUps = {
+  readonly timelineFollowUps: timelineHost.TimelineFollowUps = {
     applyPendingChatReadReceipt: (conversationId) => readState.applyPendingChatReadReceipt(this, conversationId),
     tryMarkConversationReadAfterExplicitOpen: (accountId, conversationId) =>
       readState.tryMarkConversationReadAfterExplicitOpen(this, accountId, conversationId),
@@ -535,12 +539,22 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return timeline.isConversationHistoryLoading(this, conversationId, accountId);
   }
 
+  /** Whether the last load of the conversation's history failed with nothing to show. */
+  hasConversationHistoryFailed(conversationId: string): boolean {
+    return timeline.hasConversationHistoryFailed(this, conversationId);
+  }
+
+  /** Loads the conversation's newest history again (the chat's Retry after a failed first load). */
+  retryConversationHistory(accountId: string, conversationId: string): Promise<void> {
+    return timeline.loadMessagesByConversationId(this, conversationId, { force: true, loadAccountId: accountId });
+  }
+
   _loadMessagesByConversationId(conversationId: string, options?: timeline.HistoryLoadOptions): Promise<void> {
     return timeline.loadMessagesByConversationId(this, conversationId, options);
   }
 
   _isConversationMessageLoadCurrent(accountId: string, conversationId: string, loadRevision?: number | null, selectionRevision?: number | null): boolean {
-    return timeline.isConversationMessageLoadCurrent(this, accountId, conversationId, loadRevision, selectionRevision);
+    return timelineHost.isConversationMessageLoadCurrent(this, accountId, conversationId, loadRevision, selectionRevision);
   }
 
   _cancelConversationAutoRetryTimers(): void {
@@ -1061,11 +1075,11 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     pageSize: number,
     force: boolean,
     { search = '' }: { search?: string } = {},
-  ): Promise<relationships.RelationshipMembersPageSnapshot | null> {
+  ): Promise<RelationshipMembersPageSnapshot | null> {
     return relationships.loadRelationshipMembersPage(this, accountId, tab, page, pageSize, force, search);
   }
 
-  loadRelationshipSummary(accountId: string, options?: { force?: boolean }): Promise<relationships.RelationshipPanelSummarySnapshot | null> {
+  loadRelationshipSummary(accountId: string, options?: { force?: boolean }): Promise<RelationshipPanelSummarySnapshot | null> {
     return relationships.loadRelationshipSummary(this, accountId, options);
   }
 

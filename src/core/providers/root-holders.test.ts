@@ -6,12 +6,16 @@ import {
   AccountProviderKey,
   AppLocaleProviderKey,
   AuthProviderKey,
+  CSStatisticsProviderKey,
   MessageProviderKey,
+  SessionProviderKey,
   SettingsProviderKey,
   ThemeProviderKey,
   TikTokDMProviderKey,
+  WebSocketProviderKey,
   createRootHolderGraph,
   loadMessageStoreModule,
+  loadWorkbenchHolderCode,
 } from './root-holders';
 
 let graph: HolderGraph | null = null;
@@ -30,6 +34,9 @@ describe('root holders whose code loads on demand', () => {
     expect(() => graph?.read(MessageProviderKey)).toThrow('MessageProvider read before its code was loaded');
     expect(() => graph?.read(AccountProviderKey)).toThrow('AccountProvider read before its code was loaded');
     expect(() => graph?.read(TikTokDMProviderKey)).toThrow('TikTokDMProvider read before its code was loaded');
+    for (const key of [CSStatisticsProviderKey, SessionProviderKey, WebSocketProviderKey]) {
+      expect(() => graph?.read(key)).toThrow(`${key.name} read before its code was loaded`);
+    }
     expect(graph.isCreated(MessageProviderKey)).toBe(false);
   });
 
@@ -43,5 +50,12 @@ describe('root holders whose code loads on demand', () => {
     expect(graph.isCreated(AccountProviderKey)).toBe(true);
     expect(graph.read(AuthProviderKey).accountProvider).toBe(graph.read(AccountProviderKey));
     expect(() => graph?.read(TikTokDMProviderKey)).toThrow('TikTokDMProvider read before its code was loaded');
+  });
+
+  it('gives every declared holder once the workbench has loaded its code', async () => {
+    await loadWorkbenchHolderCode();
+    vi.spyOn(ApiService.instance, 'getCSWorkstationRuntimeConfig').mockResolvedValue({});
+    graph = createRootHolderGraph(LOCALE_ZH_CN);
+    for (const key of graph.declaredKeys) expect(graph.read(key), key.name).toBeTruthy();
   });
 });

@@ -10,14 +10,15 @@ import { AppLocaleProvider } from './app-locale-provider';
 import { SettingsProvider } from './settings-provider';
 import { AuthProvider } from './auth-provider';
 import type { AccountProvider } from './account-provider';
-import { CSStatisticsProvider } from './cs-statistics-provider';
+import type { CSStatisticsProvider } from './cs-statistics-provider';
 import type { TikTokDMProvider } from './tiktok-dm-provider';
-import { SessionProvider } from './session-provider';
-import { WebSocketProvider } from './websocket-provider';
+import type { SessionProvider } from './session-provider';
+import type { WebSocketProvider } from './websocket-provider';
 import { AppConnectivityProvider } from './app-connectivity-provider';
 import { SystemMonitorProvider } from './system-monitor-provider';
 import { UpdateProvider } from './update-provider';
 import type { MessageProvider } from './message-provider';
+import { loadWorkbenchServices } from '../services/workbench-services';
 
 export const ThemeProviderKey = new HolderKey<ThemeProvider>('ThemeProvider');
 export const AppLocaleProviderKey = new HolderKey<AppLocaleProvider>('AppLocaleProvider');
@@ -64,18 +65,23 @@ const messageStoreCode = deferredCode('MessageProvider', () => import('./message
 // The message store binds to the account list, so the two arrive together.
 const accountCode = deferredCode('AccountProvider', () => import('./account-provider'));
 const dmCode = deferredCode('TikTokDMProvider', () => import('./tiktok-dm-provider'));
+// Holders no screen of the sign-in road reads.
+const statisticsCode = deferredCode('CSStatisticsProvider', () => import('./cs-statistics-provider'));
+const sessionCode = deferredCode('SessionProvider', () => import('./session-provider'));
+const socketHolderCode = deferredCode('WebSocketProvider', () => import('./websocket-provider'));
 
 /**
- * The code of the message store and of the account list it binds to: the splash awaits it before
- * the session restore hands the store over.
+ * The code of the message store and of the account list it binds to, with the services they work
+ * with (configured as they load): the splash awaits it before the session restore hands the store
+ * over.
  */
 export async function loadMessageStoreModule(): Promise<void> {
-  await Promise.all([messageStoreCode.load(), accountCode.load()]);
+  await Promise.all([messageStoreCode.load(), accountCode.load(), loadWorkbenchServices()]);
 }
 
 /** The code of every holder the workbench reads; its route's chunk awaits this before it renders. */
 export async function loadWorkbenchHolderCode(): Promise<void> {
-  await Promise.all([loadMessageStoreModule(), dmCode.load()]);
+  await Promise.all([loadMessageStoreModule(), dmCode.load(), statisticsCode.load(), sessionCode.load(), socketHolderCode.load()]);
 }
 
 export function createRootHolderGraph(initialLocale: AppLocale): HolderGraph {
@@ -109,7 +115,7 @@ export function createRootHolderGraph(initialLocale: AppLocale): HolderGraph {
     }),
     declareHolder({
       key: CSStatisticsProviderKey,
-      create: () => new CSStatisticsProvider(),
+      create: () => new (statisticsCode.require().CSStatisticsProvider)(),
       bindTo: [AuthProviderKey],
       bind: (stats, graph) => {
         const auth = graph.read(AuthProviderKey);
@@ -125,8 +131,8 @@ export function createRootHolderGraph(initialLocale: AppLocale): HolderGraph {
         dm.bindAccountProvider(graph.read(AccountProviderKey));
       },
     }),
-    declareHolder({ key: SessionProviderKey, create: () => new SessionProvider() }),
-    declareHolder({ key: WebSocketProviderKey, create: () => new WebSocketProvider() }),
+    declareHolder({ key: SessionProviderKey, create: () => new (sessionCode.require().SessionProvider)() }),
+    declareHolder({ key: WebSocketProviderKey, create: () => new (socketHolderCode.require().WebSocketProvider)() }),
     declareHolder({ key: AppConnectivityProviderKey, create: () => new AppConnectivityProvider() }),
     declareHolder({
       key: SystemMonitorProviderKey,

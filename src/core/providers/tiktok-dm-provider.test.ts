@@ -267,6 +267,22 @@ describe('snapshot pass and automatic decisions', () => {
     expect(h.api.connects).toHaveLength(2);
   });
 
+  // A back-end may list accounts signed out of TikTok among the connectable ones; each connect or
+  // credential refresh of theirs is refused.
+  it.each([
+    ['signed out', { isLoggedIn: false, status: 'off' }],
+    ['switched off', { isLoggedIn: true, status: 'expired' }],
+  ])('neither connects nor refreshes an account %s', async (_name, state) => {
+    const h = createDMHarness({
+      accounts: [fakeAccount('1', state), fakeAccount('2')],
+      rows: [row({ connection_status: 'ready' }, 1), row({ connection_status: 'need_refresh' }, 1), row({ connection_status: 'ready' }, 2)],
+    });
+    h.api.connectAnswer = {};
+    await flush();
+    expect(h.api.connects).toEqual([{ id: '2', force: false }]);
+    expect(h.api.refreshes).toEqual([]);
+  });
+
   it('refreshes automatically at most every 120 s, and a held-back row is not connected either', async () => {
     const h = createDMHarness({ rows: [row({ connection_status: 'need_refresh' })] });
     h.api.refreshAnswer = { status: 'need_refresh' };

@@ -18,6 +18,7 @@
  *   dispose, at a rebinding to another account holder and at sign-out (the bound account list
  *   going empty); then every timer and wait is cancelled and results that arrive later are dropped.
  */
+import { AccountChatAccess } from '../mobile/account-chat-access';
 import type { Account } from '../models/account';
 import {
   TikTokDMConnectedStableMarkers,
@@ -45,6 +46,7 @@ import {
 } from '../models/tiktok-dm-connection-status';
 import { WSMessage } from '../models/ws-message';
 import { ApiService } from '../services/api/api-service';
+import '../services/api/workbench-endpoints';
 import type { JsonMap } from '../services/api/json-values';
 import { WebSocketService } from '../services/websocket-service';
 import { ChangeNotifier, type Listener } from '../utils/change-notifier';
@@ -411,6 +413,8 @@ export class TikTokDMProvider extends ChangeNotifier {
     }
     if (resolved === 'auth_paused' || resolved === 'auth_failed') return true;
     if (!isNeedRefreshFlagSet(row['need_refresh']) && resolved !== 'need_refresh') return false;
+    // Its credential cannot be collected without a TikTok session: nothing to refresh, nor to connect.
+    if (AccountChatAccess.cannotReachTikTok(this._accountProvider?.getAccountById(id))) return true;
     const last = this._lastAutoRefreshAt.get(id);
     if (last !== undefined && Date.now() - last < DM_AUTO_REFRESH_SPACING_MS) return true;
 
@@ -426,6 +430,8 @@ export class TikTokDMProvider extends ChangeNotifier {
 
   private _shouldAutoConnect(row: TikTokDMConnectableSnapshot, id: string, resolved: string): boolean {
     if (id === '' || isCommercialManagedSnapshot(row)) return false;
+    // A back-end may list an account signed out of TikTok; connecting it is refused every time.
+    if (AccountChatAccess.cannotReachTikTok(this._accountProvider?.getAccountById(id))) return false;
     if (this._refreshingAccountIds.has(id) || this._manuallyDisconnectedAccountIds.has(id)) return false;
     if (isNeedRefreshFlagSet(row['need_refresh'])) return false;
     if (AUTO_CONNECT_SKIPPED_STATUSES.has(resolved)) return false;

@@ -1,9 +1,8 @@
 import { buildEnv } from '../config/build-env';
 import { AppConfig } from '../config/app-config';
-import { testApiBaseOverride } from '../../testing/test-build';
-import { WebSocketService } from './websocket-service';
-import { TranslationService } from './translation-service';
+import { testApiBaseOverride, testSocketTimings } from '../../testing/test-build';
 import { standinTranslationEndpoints } from './translation/translation-endpoints';
+import { configureWorkbenchServices } from './workbench-services';
 
 /**
  * A build setting that points the public translation services at stand-ins of our own (the local
@@ -26,10 +25,14 @@ export class AppInitializer {
     AppConfig.instance.loadFromEnvironment();
     console.log('初始化 WebSocket 服务...');
     const wsBaseUrl = AppConfig.instance.wsBaseUrl;
-    WebSocketService.instance.configure(wsBaseUrl);
-    console.log(`WebSocket 服务配置完成: ${wsBaseUrl}`);
     const standins = translationStandinOrigin();
-    if (standins !== '') TranslationService.instance.configureEndpoints(standinTranslationEndpoints(standins));
+    // The socket and the translation service load with the workbench; this is applied as their code
+    // arrives, before anything can connect or translate.
+    configureWorkbenchServices((services) => {
+      services.webSocket().configure(wsBaseUrl, testSocketTimings() ?? undefined);
+      console.log(`WebSocket 服务配置完成: ${wsBaseUrl}`);
+      if (standins !== '') services.translation().configureEndpoints(standinTranslationEndpoints(standins));
+    });
     AppInitializer._configured = true;
   }
 

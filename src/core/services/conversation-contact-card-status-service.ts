@@ -23,6 +23,7 @@ import { readIsoDateTime } from '../utils/dates';
 import { failureStack, failureText } from '../utils/failure';
 import { asJsonObject, lenientInt, readList, trimmedText } from '../utils/json-readers';
 import { ApiService } from './api/api-service';
+import './api/workbench-endpoints';
 import { WebSocketService } from './websocket-service';
 import type { WSHandler } from './websocket-service';
 

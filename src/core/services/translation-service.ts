@@ -21,6 +21,7 @@ import { TranslationLanguage } from '../models/translation-settings';
 import type { TranslationRuntimeConfig } from '../models/translation-settings';
 import { ArgumentError } from '../utils/failure';
 import { ApiService } from './api/api-service';
+import './api/workbench-endpoints';
 import { createHttpClient } from './api/http-client';
 import type { PhaseAdapter, RequestLimits } from './api/timed-adapter';
 import { publicHttpTransport } from '../../platform/native-http';

@@ -237,7 +237,7 @@ export class WebSocketService {
   private readonly _connectivity: AppConnectivityService;
   private readonly _log: (line: string) => void;
   private readonly _newRequestId: () => string;
-  private readonly _timings: Readonly<WebSocketTimings>;
+  private _timings: Readonly<WebSocketTimings>;
 
   private _wsBaseUrl: string;
   private _heartbeatIntervalMs: number;
@@ -291,9 +291,13 @@ export class WebSocketService {
     return this._reconnectAttempts;
   }
 
-  /** Takes effect at the next connect (URL) and the next heartbeat start (interval). */
-  configure(wsBaseUrl: string): void {
+  /**
+   * Takes effect at the next connect (URL) and the next heartbeat start (interval). `timings`
+   * shortens the clock (test builds only, for the browser fault runs); any left out stay.
+   */
+  configure(wsBaseUrl: string, timings?: Partial<WebSocketTimings>): void {
     this._wsBaseUrl = wsBaseUrl;
+    if (timings !== undefined) this._timings = { ...this._timings, ...timings };
     this._heartbeatIntervalMs = this._timings.configuredHeartbeatIntervalMs;
   }
 

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { parse as losslessParse } from 'lossless-json';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatException } from './failure';
 import { decodeJson, tryDecodeJson } from './json';
 
@@ -82,6 +83,16 @@ function expectSameAsNative(decoded: unknown, native: unknown): void {
   expect(decoded).toEqual(native);
 }
 
+/** decodeJson refuses the text exactly when JSON.parse does, and otherwise agrees with it (expectSameAsNative). */
+function expectDecodedAsNative(text: string): void {
+  const native = nativeOutcome(text);
+  if (!native.ok) {
+    expect(() => decodeJson(text)).toThrow(FormatException);
+    return;
+  }
+  expectSameAsNative(decodeJson(text), native.value);
+}
+
 const longInteger = fc
   .bigInt({ min: -(10n ** 22n), max: 10n ** 22n })
   .map((n) => (n < 0n ? n - 2n ** 53n : n + 2n ** 53n).toString());
@@ -110,14 +121,10 @@ const editedText = fc
 describe('decodeJson against JSON.parse', () => {
   it('refuses exactly what JSON.parse refuses and otherwise gives its values, long integers as text', () => {
     fc.assert(
-      fc.property(fc.oneof(validText, editedText, fc.array(piece, { maxLength: 8 }).map((p) => p.join(''))), (text) => {
-        const native = nativeOutcome(text);
-        if (!native.ok) {
-          expect(() => decodeJson(text)).toThrow(FormatException);
-          return;
-        }
-        expectSameAsNative(decodeJson(text), native.value);
-      }),
+      fc.property(
+        fc.oneof(validText, editedText, fc.array(piece, { maxLength: 8 }).map((p) => p.join(''))),
+        expectDecodedAsNative,
+      ),
       { numRuns: 3000 },
     );
   });
@@ -147,5 +154,223 @@ describe('decodeJson against JSON.parse', () => {
     let level: unknown = decoded;
     for (let i = 0; i < depth; i += 1) level = (level as unknown[])[0];
     expect(level).toBe('9007199254740993');
+  });
+});
+
+/**
+ * The slow reference: lossless-json reads every number as its text, so an integer JSON.parse
+ * would round stays exact; a later duplicate key wins, as in JSON.parse.
+ */
+function losslessReference(text: string): unknown {
+  return losslessParse(text, null, {
+    parseNumber: (literal: string) => {
+      const value = Number(literal);
+      return Number.isSafeInteger(value) || !/^-?[0-9]+$/.test(literal) ? value : literal;
+    },
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+/** A JSON value as written: integers as bigint so that they are written digit for digit, numbers also as raw literals. */
+type Written =
+  | null
+  | boolean
+  | number
+  | bigint
+  | string
+  | Written[]
+  | { readonly entries: [string, Written][] }
+  | { readonly literal: string };
+
+/** Writes a value; `escape` writes some strings with every non-ASCII character and "/" escaped. */
+function writeJson(value: Written, escape: boolean): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'string') {
+    const plain = JSON.stringify(value);
+    if (!escape || value.length % 2 === 0) return plain;
+    return plain.replace(/[^\x20-\x7e]|\//g, (c) =>
+      c === '/' ? '\\/' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    );
+  }
+  if (Array.isArray(value)) return `[${value.map((item) => writeJson(item, escape)).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    if ('literal' in value) return value.literal;
+    return `{${value.entries.map(([key, item]) => `${JSON.stringify(key)}:${writeJson(item, escape)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+const SAFE_EDGE = BigInt(Number.MAX_SAFE_INTEGER);
+const writtenInteger = fc.oneof(
+  longInteger.map((text) => BigInt(text)),
+  fc.constantFrom(SAFE_EDGE, SAFE_EDGE + 1n, SAFE_EDGE + 2n, -SAFE_EDGE, -SAFE_EDGE - 2n, 0n, 7n),
+  fc.bigInt({ min: -(10n ** 15n), max: 10n ** 15n }),
+);
+/** Text that looks like ids in JSON: digit runs beside the characters the quick pass looks at. */
+const idLikeText = fc
+  .array(
+    fc.oneof(
+      longInteger,
+      fc.constantFrom(':', ',', ']', '}', '[', '{', '"', '\\', ' ', '},{"id":', '9007199254740993'),
+      fc.string({ unit: 'grapheme', maxLength: 3 }),
+      fc.string({ unit: 'binary', maxLength: 2 }),
+    ),
+    { maxLength: 6 },
+  )
+  .map((parts) => parts.join(''));
+const leaf: fc.Arbitrary<Written> = fc.oneof(
+  writtenInteger,
+  idLikeText,
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.constantFrom<Written>(
+    null,
+    true,
+    false,
+    -0.5,
+    { literal: '1.5e300' },
+    { literal: '12345678901234567.5' },
+    { literal: '-7312345678901234567E2' },
+  ),
+);
+const fieldKey = fc.constantFrom('a', 'b', 'c', 'content', 'media', '7312345678901234567', 'ключ', '');
+/**
+ * A row as a page holds it: it begins with "id", and so do its nested rows when `nestedKey` is
+ * "id" (a nested array then holds what looks like the page's own row boundaries).
+ */
+function rowOf(nestedKey: string): fc.Arbitrary<Written> {
+  return fc.letrec<{ row: Written; nested: Written; value: Written }>((tie) => ({
+    row: fc
+      .tuple(
+        writtenInteger,
+        fc.uniqueArray(fc.tuple(fieldKey, tie('value')), { maxLength: 5, selector: ([key]) => key }),
+      )
+      .map(([id, fields]) => ({ entries: [['id', id] as [string, Written], ...fields] })),
+    nested: fc.tuple(writtenInteger, leaf).map(([id, value]) => ({
+      entries: [[nestedKey, id] as [string, Written], ['v', value] as [string, Written]],
+    })),
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      { arbitrary: leaf, weight: 6 },
+      { arbitrary: fc.array(tie('nested'), { maxLength: 3 }), weight: 1 },
+      { arbitrary: fc.array(leaf, { maxLength: 3 }), weight: 1 },
+      { arbitrary: tie('nested'), weight: 1 },
+    ),
+  })).row;
+}
+/** Where a page's rows sit; pages past 64k characters are the large bodies. */
+const ENVELOPES: readonly ((rows: string) => string)[] = [
+  (rows) => `{"code":"success","data":{"items":${rows},"has_more":true}}`,
+  (rows) => rows,
+  (rows) => `{"data":{"messages":${rows},"total":7312345678901234567},"code":0}`,
+  (rows) => `{"items":${rows},"items":[{"id":7312345678901234567}]}`,
+  (rows) => `[${rows},${rows.slice(0, 200)}`,
+];
+const page = fc
+  .tuple(
+    fc.oneof(
+      fc.array(rowOf('id'), { minLength: 1, maxLength: 12 }),
+      fc.array(rowOf('key'), { minLength: 1, maxLength: 12 }),
+    ),
+    fc.integer({ min: 40, max: 140 }),
+    fc.nat(ENVELOPES.length - 1),
+    fc.boolean(),
+  )
+  .map(([rows, kilo, envelope, escape]) => {
+    const written = rows.map((r) => writeJson(r, escape));
+    const all: string[] = [];
+    for (let size = 0, i = 0; size < kilo * 1000; i += 1) {
+      const text = written[i % written.length]!;
+      all.push(text);
+      size += text.length + 1;
+    }
+    return ENVELOPES[envelope]!(`[${all.join(',')}]`);
+  });
+
+describe('decodeJson on large pages against a lossless parser', () => {
+  it('gives the lossless values for pages of rows with long integers inside and outside strings', () => {
+    fc.assert(
+      fc.property(page, (text) => {
+        let expected: { ok: true; value: unknown } | { ok: false };
+        try {
+          expected = { ok: true, value: losslessReference(text) };
+        } catch {
+          expected = { ok: false };
+        }
+        if (!expected.ok) {
+          expect(() => JSON.parse(text)).toThrow();
+          expect(() => decodeJson(text)).toThrow(FormatException);
+          return;
+        }
+        expect(decodeJson(text)).toEqual(expected.value);
+      }),
+      { numRuns: 80 },
+    );
+  }, 30_000);
+
+  it('refuses or decodes as JSON.parse does when one character of a page is changed', () => {
+    const edited = fc.tuple(page, fc.nat(), piece).map(([text, at, insert]) => {
+      const i = at % text.length;
+      return text.slice(0, i) + insert + text.slice(i + 1);
+    });
+    fc.assert(
+      fc.property(edited, expectDecodedAsNative),
+      { numRuns: 80 },
+    );
+  }, 30_000);
+});
+
+/** A page of 1,000 rows with raw 19-digit ids, ids in strings and two-byte text, past 64k characters. */
+function largePage(extra: (i: number) => string = () => ''): string {
+  const rows = Array.from(
+    { length: 1000 },
+    (_, i) =>
+      `{"id":${7_400_000_000_000_000_000n + BigInt(i)},"peer":"0:1:7312345678901234567:${7_398_765_432_109_876_543n + BigInt(i)}",` +
+      `"n":${i},"text":"你好 \\"${i}\\" ❤️","reactions":[{"key":"e","uid":7312345678901234567}]${extra(i)}}`,
+  );
+  return `{"code":"success","data":{"items":[${rows.join(',')}],"has_more":true}}`;
+}
+
+describe('decodeJson on large bodies', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a page', largePage()],
+    [
+      'a page with a long run inside a string where a value could stand',
+      largePage((i) => (i === 500 ? ',"note":"order:7312345678901234567, thanks"' : '')),
+    ],
+  ])('parses %s in pieces, none of them as long as the page, to the lossless values', (_, text) => {
+    const parse = vi.spyOn(JSON, 'parse');
+    const decoded = decodeJson(text);
+    const lengths = parse.mock.calls.map(([piece]) => String(piece).length);
+    parse.mockRestore();
+    expect(decoded).toEqual(losslessReference(text));
+    expect(lengths.length).toBeGreaterThan(2);
+    expect(Math.max(...lengths)).toBeLessThan(text.length / 4);
+  });
+
+  it.each([
+    [
+      'rows whose nested objects begin with the same key',
+      largePage((i) => `,"children":[{"id":${i}},{"id":7312345678901234567}]`),
+    ],
+    [
+      'the rows under "__proto__"',
+      `{"__proto__":${largePage().slice('{"code":"success","data":{"items":'.length, -'"has_more":true}}'.length - 1)}}`,
+    ],
+  ])('decodes a page with %s to the lossless values', (_, text) => {
+    const decoded = decodeJson(text);
+    expect(decoded).toEqual(losslessReference(text));
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+  });
+
+  it('refuses a page broken in its middle', () => {
+    const text = largePage();
+    const middle = text.indexOf('},{"id":', text.length / 2);
+    const broken = `${text.slice(0, middle)}},${text.slice(middle)}`;
+    expect(() => JSON.parse(broken)).toThrow();
+    expect(() => decodeJson(broken)).toThrow(FormatException);
   });
 });

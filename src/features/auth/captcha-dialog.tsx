@@ -1,8 +1,7 @@
-import { IonIcon } from '@ionic/react';
-import { informationCircleOutline, shieldCheckmark } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CaptchaDifficulty, captchaText, type SlideCaptchaDeps } from './slide-captcha-controller';
+import { InlineIcon } from '../../widgets/inline-icons';
 import { SlideCaptcha } from './slide-captcha';
 import './captcha-dialog.css';
 
@@ -50,7 +49,7 @@ export function CaptchaDialog({ onVerified, onCancel, captchaDeps }: CaptchaDial
       <div className="cd-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <div className="cd-header">
           <span className="cd-badge" aria-hidden="true">
-            <IonIcon icon={shieldCheckmark} />
+            <InlineIcon name="shieldCheckmark" />
           </span>
           <div className="cd-heading">
             <h2 id={titleId}>{captchaText('安全验证', 'Security verification')}</h2>
@@ -59,7 +58,7 @@ export function CaptchaDialog({ onVerified, onCancel, captchaDeps }: CaptchaDial
         </div>
         <div className="cd-body">
           <div className="cd-hint">
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <InlineIcon name="informationOutline" />
             <span>{captchaText('拖动下方滑块，使拼图块与缺口对齐', 'Drag the slider below to align the piece with the gap')}</span>
           </div>
           <SlideCaptcha

@@ -1,6 +1,5 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, logInOutline, personOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { AppLocaleProviderKey, ThemeProviderKey } from '../../core/providers/root-holders';
@@ -10,6 +9,7 @@ import { AppVersionService } from '../../core/services/app-version-service';
 import { ScopedPrefs } from '../../core/services/scoped-prefs';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { BrandLogo } from '../../widgets/brand-logo';
+import { InlineIcon } from '../../widgets/inline-icons';
 import { AuthVisualBackdrop } from './auth-visual-backdrop';
 import { CaptchaDialog } from './captcha-dialog';
 import { LoginController } from './login-controller';
@@ -214,7 +214,7 @@ export function LoginScreen() {
                     }
                   }}
                 >
-                  <IonIcon slot="start" icon={personOutline} aria-hidden="true" className="login-field-icon" />
+                  <InlineIcon slot="start" name="person" className="login-field-icon" />
                 </IonInput>
               </div>
               {controller.usernameError ? (
@@ -248,7 +248,7 @@ export function LoginScreen() {
                     }
                   }}
                 >
-                  <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" className="login-field-icon" />
+                  <InlineIcon slot="start" name="lockClosed" className="login-field-icon" />
                 </IonInput>
                 <button
                   type="button"
@@ -258,7 +258,7 @@ export function LoginScreen() {
                   aria-label={controller.obscurePassword ? t('显示密码', 'Show password') : t('隐藏密码', 'Hide password')}
                   onClick={() => controller.toggleObscurePassword()}
                 >
-                  <IonIcon key={controller.obscurePassword ? 'hidden' : 'shown'} icon={controller.obscurePassword ? eyeOffOutline : eyeOutline} />
+                  <InlineIcon key={controller.obscurePassword ? 'hidden' : 'shown'} name={controller.obscurePassword ? 'eyeOff' : 'eye'} />
                 </button>
               </div>
               {controller.passwordError ? (
@@ -298,7 +298,7 @@ export function LoginScreen() {
                   <IonSpinner name="circular" className="login-submit-spinner" />
                 ) : (
                   <>
-                    <IonIcon icon={logInOutline} aria-hidden="true" />
+                    <InlineIcon name="logIn" />
                     <span>{t('登录', 'Sign in')}</span>
                   </>
                 )}
@@ -307,7 +307,7 @@ export function LoginScreen() {
 
             <div className="login-version">
               <span className="login-version-pill" data-testid="login-version">
-                <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+                <InlineIcon name="shieldCheckmarkOutline" />
                 <span className="login-version-text">{version === '' ? '--' : version}</span>
               </span>
             </div>

@@ -40,6 +40,14 @@ export type SignInTransition = { kind: 'fade'; durationMs: number } | { kind: 's
 
 let roadStarted = false;
 
+/** A chat the workbench opens once it has started (its address was loaded before the splash ran). */
+export interface ChatAddress {
+  readonly accountId: string;
+  readonly conversationId: string;
+}
+
+let resumeAt: ChatAddress | null = null;
+
 /**
  * The splash has run in this page: a page loaded straight at the sign-in or workbench address goes
  * through the splash first, so the stored session is restored before either shows.
@@ -55,6 +63,14 @@ export function signInRoadStarted(): boolean {
 /** Test-only. */
 export function resetSignInRoadForTests(): void {
   roadStarted = false;
+  resumeAt = null;
+}
+
+/** The chat a page loaded at its address asked for, once; none when no such page was loaded. */
+export function takeChatAddressToResume(): ChatAddress | null {
+  const address = resumeAt;
+  resumeAt = null;
+  return address;
 }
 
 /** The session as the sign-in road sees it. */
@@ -103,12 +119,19 @@ export function useSignInHolders(): { auth: SignInAuth; messageStore: () => Prom
   return { auth, messageStore };
 }
 
-/** Sends a page opened before the splash ran to the splash; true while that is under way. */
-export function useSignInRoadGuard(navigate: (path: string, transition: SignInTransition) => void): boolean {
+/**
+ * Sends a page opened before the splash ran to the splash; true while that is under way. A chat's
+ * page loaded at its address (a reload) names itself, and the workbench opens it once started.
+ */
+export function useSignInRoadGuard(navigate: (path: string, transition: SignInTransition) => void, resume?: ChatAddress): boolean {
   const mustRedirect = !signInRoadStarted();
+  const resumeAccount = resume?.accountId ?? '';
+  const resumeConversation = resume?.conversationId ?? '';
   useEffect(() => {
-    if (mustRedirect) navigate(SPLASH_ROUTE, { kind: 'root' });
-  }, [mustRedirect, navigate]);
+    if (!mustRedirect) return;
+    resumeAt = resumeConversation.trim() === '' ? null : { accountId: resumeAccount.trim(), conversationId: resumeConversation.trim() };
+    navigate(SPLASH_ROUTE, { kind: 'root' });
+  }, [mustRedirect, navigate, resumeAccount, resumeConversation]);
   return mustRedirect;
 }
 

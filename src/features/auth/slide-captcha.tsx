@@ -1,7 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { arrowForward, checkmark, close, cloudOfflineOutline, imageOutline, refresh } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useNotifier } from '../../core/providers/use-holder';
+import { InlineIcon } from '../../widgets/inline-icons';
 import { CaptchaService } from '../../core/services/captcha-service';
 import { DeviceFingerprintService } from '../../core/services/device-fingerprint-service';
 import { CAPTCHA_BOX_HEIGHT, CAPTCHA_KNOB_WIDTH } from './slide-captcha-geometry';
@@ -55,9 +55,9 @@ function statusText(view: SlideCaptchaController['view']): string {
 
 function KnobContent({ view }: { view: SlideCaptchaController['view'] }) {
   if (view === 'verifying') return <IonSpinner name="crescent" className="sc-knob-spinner" />;
-  if (view === 'verified') return <IonIcon icon={checkmark} aria-hidden="true" />;
-  if (view === 'failed') return <IonIcon icon={close} aria-hidden="true" />;
-  return <IonIcon icon={arrowForward} aria-hidden="true" />;
+  if (view === 'verified') return <InlineIcon name="checkmark" />;
+  if (view === 'failed') return <InlineIcon name="close" />;
+  return <InlineIcon name="arrowForward" />;
 }
 
 /**
@@ -125,13 +125,13 @@ export function SlideCaptcha({ onSuccess, onFail, difficulty = CaptchaDifficulty
     const error = (controller.loadError ?? '').trim();
     content = (
       <div className="sc-panel sc-load-failed" role="alert">
-        <IonIcon icon={cloudOfflineOutline} className="sc-load-failed-icon" aria-hidden="true" />
+        <InlineIcon name="cloudOffline" className="sc-load-failed-icon" />
         <div className="sc-load-failed-title">{captchaText('验证码加载失败', 'Captcha failed to load')}</div>
         <div className="sc-load-failed-text">
           {error !== '' ? error : captchaText('验证码暂时不可用，请重新加载', 'The captcha is temporarily unavailable. Please retry.')}
         </div>
         <button type="button" className="sc-retry" onClick={() => void controller.load()}>
-          <IonIcon icon={refresh} aria-hidden="true" />
+          <InlineIcon name="refresh" />
           {captchaText('重新加载', 'Retry')}
         </button>
       </div>
@@ -143,7 +143,7 @@ export function SlideCaptcha({ onSuccess, onFail, difficulty = CaptchaDifficulty
       <>
         <div className="sc-box" style={{ width, height: CAPTCHA_BOX_HEIGHT }}>
           {backgroundBroken ? (
-            <IonIcon icon={imageOutline} className="sc-broken" aria-label={captchaText('图片无法显示', 'Picture unavailable')} />
+            <InlineIcon name="image" className="sc-broken" label={captchaText('图片无法显示', 'Picture unavailable')} />
           ) : (
             <img className="sc-background" src={backgroundUrl} alt="" draggable={false} onError={() => setBrokenUrl(backgroundUrl)} />
           )}
@@ -171,7 +171,7 @@ export function SlideCaptcha({ onSuccess, onFail, difficulty = CaptchaDifficulty
             aria-label={captchaText('刷新验证码', 'Refresh captcha')}
             data-testid="captcha-refresh"
           >
-            <IonIcon icon={refresh} aria-hidden="true" />
+            <InlineIcon name="refresh" />
           </button>
         </div>
         <div className={`sc-bar sc-${view}`} style={{ width }}>

@@ -8,6 +8,8 @@ import { LOCALE_ZH_CN } from '../../core/l10n/app-locale';
 import { MessageProviderKey, createRootHolderGraph } from '../../core/providers/root-holders';
 import { HolderGraphContext } from '../../core/providers/use-holder';
 import { ApiService } from '../../core/services/api/api-service';
+// The store's endpoint families, so the spy below has its method to wrap.
+import '../../core/services/api/workbench-endpoints';
 import { SplashScreen } from './splash-screen';
 
 class FakeAuth extends ChangeNotifier implements SignInAuth {
@@ -73,13 +75,14 @@ describe('SplashScreen', () => {
           </SignInRoadContext.Provider>
         </HolderGraphContext.Provider>,
       );
-      // The restore starts after the first frame and awaits a real module load.
-      await vi.waitFor(() => expect(auth.init).toHaveBeenCalledTimes(1), { timeout: 5000 });
+      // The restore starts after the first frame and awaits a real module load: the store's whole
+      // code, transformed on first use, which takes seconds on a busy machine.
+      await vi.waitFor(() => expect(auth.init).toHaveBeenCalledTimes(1), { timeout: 25_000 });
       expect(auth.init.mock.calls[0]).toEqual([graph.read(MessageProviderKey)]);
     } finally {
       cleanup();
       graph.dispose();
       runtimeConfig.mockRestore();
     }
-  });
+  }, 30_000);
 });

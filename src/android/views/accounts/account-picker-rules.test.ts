@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Account } from '../../../core/models/account';
-import { PickerRefresh, filterPickerAccounts, pickerBadgeCount, pickerEmptyText, pickerSheetHeight, pickerSubtitle } from './account-picker-rules';
+import { PickerRefresh, filterPickerAccounts, pickerBadgeCount, pickerBadgeLabel, pickerCountsNote, pickerEmptyText, pickerSheetHeight, pickerSubtitle } from './account-picker-rules';
 
 const make = (fields: Record<string, unknown>) => Account.fromJson({ isLoggedIn: true, status: 'on', ...fields });
 
@@ -42,6 +42,21 @@ describe('picker rows', () => {
 
   it('counts unread messages and notifications together', () => {
     expect(pickerBadgeCount(make({ id: '9', unread_count: 120, notification_count: 3 }))).toBe(123);
+  });
+
+  // The Chats tab's chips count unread messages only: the sheet says what its larger sum holds.
+  it.each([
+    [true, 6, 3, '6 条未读私信，3 条通知'],
+    [false, 6, 3, '6 unread messages, 3 notifications'],
+    [false, 1, 0, '1 unread message'],
+    [false, 0, 1, '1 notification'],
+  ])('names the parts of its count (Chinese %s, %i + %i)', (chinese, unread, notifications, label) => {
+    expect(pickerBadgeLabel(chinese, make({ id: '9', unread_count: unread, notification_count: notifications }))).toBe(label);
+  });
+
+  it('notes what its counts add up only while any account has notifications', () => {
+    expect(pickerCountsNote(false, accounts)).toBeNull();
+    expect(pickerCountsNote(true, [...accounts, make({ id: '9', notification_count: 2 })])).toBe('数字为未读私信与通知之和');
   });
 });
 

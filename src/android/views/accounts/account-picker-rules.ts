@@ -41,6 +41,25 @@ export function pickerBadgeCount(account: PickerAccount): number {
   return account.unreadCount + account.notificationCount;
 }
 
+/**
+ * What the row's count adds up, said in words: it is not the unread count the Chats tab's chips
+ * show, which leaves the notifications out.
+ */
+export function pickerBadgeLabel(chinese: boolean, account: PickerAccount): string {
+  const parts: string[] = [];
+  if (account.unreadCount > 0) parts.push(chinese ? `${account.unreadCount} 条未读私信` : `${account.unreadCount} unread ${account.unreadCount === 1 ? 'message' : 'messages'}`);
+  if (account.notificationCount > 0) {
+    parts.push(chinese ? `${account.notificationCount} 条通知` : `${account.notificationCount} ${account.notificationCount === 1 ? 'notification' : 'notifications'}`);
+  }
+  return parts.join(chinese ? '，' : ', ');
+}
+
+/** The sheet's note on its counts, shown while any account has notifications in them. */
+export function pickerCountsNote(chinese: boolean, accounts: readonly PickerAccount[]): string | null {
+  if (!accounts.some((account) => account.notificationCount > 0)) return null;
+  return chinese ? '数字为未读私信与通知之和' : 'Counts add unread messages and notifications';
+}
+
 export function pickerCanOpenChat(account: PickerAccount): boolean {
   return AccountChatAccess.canOpenChat(account);
 }

@@ -1,4 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent, IonSearchbar, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonModal, type RefresherEventDetail } from '@ionic/react';
+import {
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+} from '../../../workbench/ionic-components';
 import { checkmarkCircle, closeOutline, ellipseOutline, pin } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
@@ -12,6 +18,8 @@ import {
   PickerRefresh,
   filterPickerAccounts,
   pickerBadgeCount,
+  pickerBadgeLabel,
+  pickerCountsNote,
   pickerCanOpenChat,
   pickerEmptyText,
   pickerSheetHeight,
@@ -44,13 +52,14 @@ function PickerRow({ account, selected, chinese, onTap }: RowProps) {
   const usable = pickerCanOpenChat(account);
   const subtitle = pickerSubtitle(chinese, account);
   const count = pickerBadgeCount(account);
+  const countLabel = count > 0 ? pickerBadgeLabel(chinese, account) : '';
   return (
     <button
       type="button"
       className="android-picker-row"
       data-testid={`picker-row-${account.id}`}
       aria-pressed={selected}
-      aria-label={`${account.displayName}, ${subtitle}`}
+      aria-label={[account.displayName, subtitle, countLabel].filter((part) => part !== '').join(', ')}
       onClick={onTap}
     >
       <AndroidAvatar
@@ -69,7 +78,11 @@ function PickerRow({ account, selected, chinese, onTap }: RowProps) {
           {subtitle}
         </span>
       </span>
-      {count > 0 ? <AndroidBadge count={count} size={18} fontSize={11} testId="picker-badge" /> : null}
+      {count > 0 ? (
+        <span className="android-picker-row__count" title={countLabel} data-testid="picker-count" aria-hidden="true">
+          <AndroidBadge count={count} size={18} fontSize={11} testId="picker-badge" />
+        </span>
+      ) : null}
       <IonIcon
         aria-hidden="true"
         className="android-picker-row__check"
@@ -91,6 +104,7 @@ export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId,
   // Ionic's sheet is the window less 10 px at the top; its breakpoints are shares of that.
   const breakpoint = Math.min(1, height / Math.max(1, screenHeight - 10));
   const selected = (selectedAccountId ?? '').trim();
+  const countsNote = pickerCountsNote(chinese, accounts);
 
   const pick = (account: Account) => {
     chosen.current = account;
@@ -142,6 +156,11 @@ export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId,
           onIonInput={(event) => setQuery(event.detail.value ?? '')}
           onIonClear={() => setQuery('')}
         />
+        {countsNote !== null ? (
+          <div className="android-picker__note" data-testid="picker-counts-note">
+            {countsNote}
+          </div>
+        ) : null}
         <IonContent className="android-picker__list" scrollY>
           <IonRefresher slot="fixed" onIonRefresh={pull} pullFactor={0.6} data-testid="picker-refresher">
             <IonRefresherContent />

@@ -3,6 +3,8 @@ import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
 import { ShellChatAccountSwitch } from '../../shell/shell-chat-account-switch';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
+import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { AndroidChatView } from './android-chat-view';
 
 /** Ids travel encoded as one path segment; a malformed escape is kept as written. */
@@ -24,8 +26,14 @@ export function AndroidChatPage() {
   // as it is drawn.
   const account = useNotifierValue(accounts, (holder) => holder.getAccountById(accountId));
   const switchAccount = useNotifierValue(ShellChatAccountSwitch.instance, (slot) => slot.handler);
+  // Loaded at its address (a reload, a bookmark), before any session was restored: the splash
+  // runs first and the workbench opens this chat, as it opens a notification's.
+  const navigate = useSignInNavigate();
+  const restarting = useSignInRoadGuard(navigate, { accountId, conversationId });
+  if (restarting) return <IonPage data-testid="android-chat-page" />;
   return (
     <IonPage data-testid="android-chat-page">
+      <PushedPageBanner />
       <IonContent scrollY={false}>
         <AndroidChatView
           key={`${accountId}|${conversationId}`}

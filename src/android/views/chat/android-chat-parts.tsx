@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import {
   alertCircleOutline,
   arrowUndoOutline,

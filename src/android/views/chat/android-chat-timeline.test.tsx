@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../../core/models/message';
-import { chatMessage } from '../../../core/providers/message/chat-message.test-support';
-import { ConversationRequestActionState } from '../../../core/providers/message/conversation-actions';
+import { chatMessage } from '../../../core/providers/message/testing/chat-message.test-support';
+import { ConversationRequestActionState } from '../../../core/providers/message/conversations/conversation-actions';
 import { useArrivals, useConversationRequestState, useStableRowActions, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
 import type { ChatTimelineItem } from './chat-timeline-rules';
 

@@ -9,7 +9,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { Message } from '../../../core/models/message';
-import type { ConversationRequestActionState } from '../../../core/providers/message/conversation-actions';
+import type { ConversationRequestActionState } from '../../../core/providers/message/conversations/conversation-actions';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
@@ -95,6 +95,7 @@ interface RowProps {
   bottomSpacing: number;
   maxBubbleWidth: number;
   avatarUrl: string | null;
+  avatarName: string;
   conversationId: string;
   accountId: string;
   translationSettings: TranslationSettings;
@@ -124,6 +125,7 @@ const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
           tailCorner={props.tailCorner}
           bottomSpacing={props.bottomSpacing}
           avatarUrl={props.avatarUrl}
+          avatarName={props.avatarName}
           conversationId={props.conversationId}
           accountId={props.accountId}
           translationSettings={props.translationSettings}
@@ -213,6 +215,8 @@ export interface ChatTimelineListProps {
   firstItemIndex: number;
   maxBubbleWidth: number;
   accountAvatar: string | null;
+  /** The initial of own messages' avatar when the account has no picture. */
+  accountName: string;
   canDelete: boolean;
   english: boolean;
   pick: Pick;
@@ -230,13 +234,14 @@ export interface ChatTimelineListProps {
 }
 
 export function ChatTimelineList(props: ChatTimelineListProps) {
-  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, canDelete, english, pick, requests, loadOlder, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
+  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, accountName, canDelete, english, pick, requests, loadOlder, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
   const actions = useStableRowActions(props.actions);
   const translation = useSteadySettings(snapshot.translation);
   const conversation = snapshot.conversation;
   const conversationId = conversation?.id ?? '';
   const accountId = conversation?.accountId ?? '';
   const userAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
+  const userName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
   const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder, newestEnd }), [snapshot, pick, loadOlder, newestEnd]);
   const { opening, arrived } = useArrivals(timeline);
@@ -254,6 +259,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         bottomSpacing={layout.bottomSpacing}
         maxBubbleWidth={maxBubbleWidth}
         avatarUrl={message.isMe ? accountAvatar : (userAvatar ?? message.avatar)}
+        avatarName={message.isMe ? accountName : userName || message.senderName}
         conversationId={conversationId}
         accountId={accountId}
         translationSettings={translation}

@@ -1,19 +1,15 @@
+import { IonButton, IonSpinner, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonHeader,
   IonIcon,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonActionSheet,
   useIonAlert,
-  useIonRouter,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
-import { chatbubblesOutline, closeOutline, languageOutline } from 'ionicons/icons';
+} from '../../../workbench/ionic-components';
+import { alertCircleOutline, chatbubblesOutline, closeOutline, languageOutline } from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
@@ -37,6 +33,7 @@ import {
   TikTokDMProviderKey,
 } from '../../../core/providers/root-holders';
 import { useHolderInstance } from '../../../core/providers/use-holder';
+import { isBackendUnreachable } from '../../../core/services/api/cs-chat-send-exception';
 import { prepareChatImageForSend } from '../../../core/utils/chat-image-preparation';
 import { deviceHaptics } from '../../../platform/haptics';
 import { MediaPickerLayer, type MediaPickSource } from '../../../platform/media-pickers';
@@ -60,7 +57,7 @@ import {
 import { ChatTimelineList, useSteadySettings, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
 import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
-import { cleanChatError } from './chat-errors';
+import { cleanChatError, failedMessageKeeps } from './chat-errors';
 import {
   AfterSendBurst,
   arrivalAction,
@@ -94,6 +91,10 @@ export interface AndroidChatViewProps {
 
 /** Pixels from the newest end within which the list counts as resting on it. */
 const AT_NEWEST_END_PX = 2;
+/** How many frames in a row an opening chat asks its list for the newest end after a row grew. */
+const HOLD_NEWEST_TRIES = 4;
+/** How long after such an ask the list's own scrolling may still arrive. */
+const PLACING_SETTLE_MS = 250;
 
 function atNewestEnd(distanceFromNewest: number | null): boolean {
   return distanceFromNewest === null || distanceFromNewest <= AT_NEWEST_END_PX;
@@ -147,6 +148,15 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const scroller = useRef<HTMLElement | null>(null);
   const olderInFlight = useRef(false);
   const heightWatch = useRef<ResizeObserver | null>(null);
+  // The chat opens at its newest message and stays there while its rows are measured and grow
+  // (translations, pictures arriving) until someone reads: a wheel turn on the list, or a scroll
+  // toward older rows. The offsets read before that come from the list
+  // positioning itself, and a growing row must not leave the chat stranded above its end.
+  const holdNewest = useRef(true);
+  const lastScroll = useRef<{ top: number; height: number } | null>(null);
+  // When the chat last asked its list for the newest end: the list's own moves right after are
+  // its placing, not a reader's.
+  const placedAt = useRef(Number.NEGATIVE_INFINITY);
   const pickingImage = useRef(false);
   const rootRef = useRef<HTMLDivElement | null>(null);
   // Their timers only touch the list through its handle, which is gone once the chat is.
@@ -378,6 +388,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     [],
   );
 
+
   // Takes off exactly the listeners the last attach put on: a later attach may hold other handlers.
   const detachScroller = useRef<(() => void) | null>(null);
   const setScroller = useCallback(
@@ -386,6 +397,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       detachScroller.current = null;
       heightWatch.current?.disconnect();
       heightWatch.current = null;
+      lastScroll.current = null;
       scroller.current = el instanceof HTMLElement ? el : null;
       if (scroller.current && typeof ResizeObserver !== 'undefined') {
         // At its newest end the list stays there when it is made shorter from below (the reply
@@ -395,6 +407,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         const watched = scroller.current;
         let height = watched.clientHeight;
         let content = watched.scrollHeight;
+        let holdScheduled = false;
         heightWatch.current = new ResizeObserver(() => {
           const nextHeight = watched.clientHeight;
           const nextContent = watched.scrollHeight;
@@ -404,7 +417,34 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           // measured here before that report; both must say the list rests at its end.
           const before = content - height - watched.scrollTop;
           const grewBelow = nextHeight < height || nextContent > content;
-          if (grewBelow && atNewestEnd(before) && atEnd.current) watched.scrollTop = watched.scrollHeight;
+          if (!grewBelow) {
+            // nothing to follow
+          } else if (holdNewest.current) {
+            // Always through the list, a frame later: it may still be placing its rows itself and
+            // undoes an offset set beside it (and drawing rows inside this callback would loop
+            // it). A row it has not measured again yet can leave it short of the end: it is asked
+            // again on the next frames until it rests there.
+            if (!holdScheduled) {
+              holdScheduled = true;
+              const keepEnd = (tries: number) =>
+                requestAnimationFrame(() => {
+                  if (!holdNewest.current || scroller.current !== watched) {
+                    holdScheduled = false;
+                    return;
+                  }
+                  if (watched.scrollHeight - watched.clientHeight - watched.scrollTop <= AT_NEWEST_END_PX || tries === 0) {
+                    holdScheduled = false;
+                    return;
+                  }
+                  placedAt.current = performance.now();
+                  virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+                  keepEnd(tries - 1);
+                });
+              keepEnd(HOLD_NEWEST_TRIES);
+            }
+          } else if (atNewestEnd(before) && atEnd.current) {
+            watched.scrollTop = watched.scrollHeight;
+          }
           height = nextHeight;
           content = nextContent;
         });
@@ -418,10 +458,40 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           burst.cancel();
           newestScroll.cancel();
         };
-        const stops = ['pointerdown', 'wheel', 'touchstart'] as const;
+        // A wheel turn means reading back; a tap (a double tap to heart, a long press) does not move
+        // the list, so the newest end stays held until the list is scrolled toward older rows,
+        // which the hold's scroll read tells.
+        const releaseNewest = () => {
+          cancelBurst();
+          holdNewest.current = false;
+        };
+        const stops = ['pointerdown', 'touchstart', 'keydown'] as const;
+        // While the opened chat holds its newest end a scroll is read to tell a reader's move toward
+        // older rows from the list placing itself. It goes on before the list's own listener, which
+        // mounts rows in its handler, so the geometry read is the layout the browser already has;
+        // and it comes off once the hold lets go: reading the chat reads no layout per scroll event.
+        const readHold = () => {
+          if (holdNewest.current && mounted.current) {
+            // The list positions itself toward the newest end (or back by rows above it that
+            // shrank); a move toward older rows over an unchanged or taller history is someone
+            // reading. While the list is still placing itself its own small moves are not reading;
+            // a move back by more than a screen is, placing or not (a scroll to the top right
+            // after the chat opened).
+            const last = lastScroll.current;
+            const placedLately = performance.now() - placedAt.current < PLACING_SETTLE_MS;
+            const movedBack = last !== null && target.scrollTop < last.top - 1 && target.scrollHeight >= last.height;
+            if (movedBack && (!placedLately || last.top - target.scrollTop > target.clientHeight)) holdNewest.current = false;
+            lastScroll.current = { top: target.scrollTop, height: target.scrollHeight };
+          }
+          if (!holdNewest.current) target.removeEventListener('scroll', readHold);
+        };
+        if (holdNewest.current) target.addEventListener('scroll', readHold, { passive: true });
         for (const type of stops) target.addEventListener(type, cancelBurst, { passive: true });
+        target.addEventListener('wheel', releaseNewest, { passive: true });
         detachScroller.current = () => {
+          target.removeEventListener('scroll', readHold);
           for (const type of stops) target.removeEventListener(type, cancelBurst);
+          target.removeEventListener('wheel', releaseNewest);
         };
       }
       watchNewestEnd();
@@ -522,6 +592,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         }
         return status;
       } catch (error) {
+        // An outage is no refusal to acknowledge: the composer's one notice says what happened
+        // (in the operator's words) and where the text went, beside the failed bubble.
+        if (isBackendUnreachable(error)) throw error;
         showError(cleanError(error));
         return MessageStatus.failed;
       }
@@ -594,10 +667,15 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     async (bytes: Uint8Array, fileName: string, durationMs: number) => {
       if (conversationId === '') return;
       arm.arm();
-      await store.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
+      try {
+        await store.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
+      } catch (error) {
+        // The recorder shows the failure as it is given: an outage in the operator's words.
+        throw isBackendUnreachable(error) ? new Error(cleanError(error), { cause: error }) : error;
+      }
       scrollAfterSend();
     },
-    [conversationId, arm, store, sendAccountId, scrollAfterSend],
+    [conversationId, arm, store, sendAccountId, scrollAfterSend, cleanError],
   );
 
   const shareVideo = useCallback(async () => {
@@ -709,6 +787,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       if (!mounted.current) return;
       scrollAfterSend();
       if (status === MessageStatus.failed) showError(store.errorMessage?.trim() || sendFailedText);
+      else inputController.failedMessageResent(message.content);
     });
   };
   const verify = (message: Message) => {
@@ -765,7 +844,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   // ---- rows -----------------------------------------------------------------------------------
   const maxBubbleWidth = chatBubbleMaxWidth(width);
-  const accountAvatar = accounts.getAccountById(conversation?.accountId.trim() ?? '')?.avatar ?? null;
+  const conversationAccount = accounts.getAccountById(conversation?.accountId.trim() ?? '');
+  const accountAvatar = conversationAccount?.avatar ?? null;
+  const conversationAccountName = conversationAccount?.displayName ?? '';
   const canDelete = auth.canDeleteDMMessages;
   const rowActions: ChatRowActions = {
     reply: handleReply,
@@ -856,6 +937,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const composerTranslation = useSteadySettings(snapshot.translation);
   const canSend = guard.canSend;
   const cancelReply = useCallback(() => setReplyTo(null), []);
+  const failedSendKept = useCallback(
+    (outgoing: string) => failedMessageKeeps(store.getDisplayMessagesForConversation(sendAccountId, last.current?.conversationId || conversationId), outgoing),
+    [store, sendAccountId, conversationId],
+  );
   const composer = useMemo(
     () =>
       conversation ? (
@@ -867,6 +952,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             conversationId={conversation.id}
             translationSettings={composerTranslation}
             onSend={handleSend}
+            failedSendKept={failedSendKept}
             onPickImage={chatAllowed ? () => void pickAndSendImage() : null}
             onShareVideo={chatAllowed ? () => void shareVideo() : null}
             onPickAudio={chatAllowed ? () => void pickAndSendAudio() : null}
@@ -880,8 +966,13 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           />
         </div>
       ) : null,
-    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
+    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
   );
+
+  const retryHistory = () => {
+    const c = last.current?.conversation;
+    if (c) void store.retryConversationHistory(c.accountId.trim(), c.id.trim()).catch((error: unknown) => console.warn(`重新加载会话历史失败: ${String(error)}`));
+  };
 
   let body;
   if (!conversation) {
@@ -898,6 +989,18 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       <div className="android-chat-loading">
         <IonSpinner name="crescent" />
       </div>
+    );
+  } else if (snapshot.timeline.length === 0 && snapshot.historyFailed) {
+    // Nothing answered (say, the back-end is down): the chat is not known to be empty.
+    body = (
+      <AndroidEmptyState
+        icon={alertCircleOutline}
+        title={pick('加载失败', 'Failed to load')}
+        message={pick('会话历史加载失败，请稍后重试', 'Failed to load conversation history. Please try again later.')}
+        actionLabel={pick('重试', 'Retry')}
+        onAction={retryHistory}
+        testId="chat-load-failed"
+      />
     );
   } else if (snapshot.timeline.length === 0) {
     body = (
@@ -921,6 +1024,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           firstItemIndex={firstItemIndex}
           maxBubbleWidth={maxBubbleWidth}
           accountAvatar={accountAvatar}
+          accountName={conversationAccountName}
           canDelete={canDelete}
           english={english}
           pick={pick}

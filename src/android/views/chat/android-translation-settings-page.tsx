@@ -1,9 +1,18 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '../../../workbench/ionic-components';
 import { useLocation } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { MessageProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { TranslationSettingsPanel } from '../../../features/chat/widgets/translation-settings-panel';
+import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { resolveChatConversation } from './chat-snapshot';
 
 export const TRANSLATION_SETTINGS_ROUTE = '/workbench/translation-settings';
@@ -22,8 +31,13 @@ export function AndroidTranslationSettingsPage() {
   // Only a conversation the store still shows may be edited; an unknown one leaves the global default.
   const conversation = id === '' ? null : resolveChatConversation(store, id);
   const chinese = AppStrings.hasCurrent ? AppStrings.isChinese : true;
+  // Loaded at its address before any session was restored, it would edit the global default in
+  // place of the conversation's: the splash runs first and the workbench opens.
+  const navigate = useSignInNavigate();
+  if (useSignInRoadGuard(navigate)) return <IonPage data-testid="translation-settings-page" />;
   return (
     <IonPage data-testid="translation-settings-page">
+      <PushedPageBanner />
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">

@@ -3,7 +3,7 @@ import { Account } from '../../../core/models/account';
 import { Conversation } from '../../../core/models/conversation';
 import type { Message } from '../../../core/models/message';
 import { TranslationSettings } from '../../../core/models/translation-settings';
-import { chatMessage } from '../../../core/providers/message/chat-message.test-support';
+import { chatMessage } from '../../../core/providers/message/testing/chat-message.test-support';
 import { readChatSnapshot, type ChatSnapshotSources, type ChatSnapshotStore } from './chat-snapshot';
 
 function sources(messages: { list: readonly Message[] }, status: Record<string, string> = { status: 'connected' }): ChatSnapshotSources {
@@ -13,6 +13,7 @@ function sources(messages: { list: readonly Message[] }, status: Record<string, 
     conversations: [conversation],
     getDisplayMessagesForConversation: () => messages.list,
     isConversationHistoryLoading: () => false,
+    hasConversationHistoryFailed: () => false,
     hasMoreOlderMessages: () => false,
     getOlderMessagesError: () => '',
     isLoadingOlderMessages: () => false,
@@ -35,6 +36,24 @@ describe('chat snapshot', () => {
     expect(next.timeline.map((i) => i.kind)).toEqual(['day', 'message']);
   });
 
+  it.each([
+    ['translate before sending', { translateOutgoingMessages: true }],
+    ['the outgoing language', { sendTargetLanguage: 'ja' }],
+    ['the outgoing service', { sendTranslator: 'deepl' }],
+    ['blocking Chinese', { blockChineseBeforeSend: true }],
+  ])('gives the composer new settings when only %s changed', (_case, change) => {
+    const src = sources({ list: [chatMessage({ id: '1' })] });
+    let settings = TranslationSettings.fromJson(null).copyWith({ sendEnabled: true });
+    src.translationSettings = () => settings;
+    const first = readChatSnapshot(src, account, 'c1', null, null, false);
+    expect(readChatSnapshot(src, account, 'c1', null, first, false)).toBe(first);
+    settings = settings.copyWith(change);
+    const next = readChatSnapshot(src, account, 'c1', null, first, false);
+    expect(next.translation.equals(settings)).toBe(true);
+    // The timeline is still the one it was.
+    expect(next.timeline).toBe(first.timeline);
+  });
+
   it('a chat opened again over the same list reuses its timeline; a changed list gets its own', () => {
     const messages = { list: [chatMessage({ id: '1' }), chatMessage({ id: '2' })] as readonly Message[] };
     const src = sources(messages);
@@ -54,5 +73,24 @@ describe('chat snapshot', () => {
     expect(snap.guard.kind).toBe('needRefresh');
     expect(snap.chatAllowed).toBe(true);
     expect(readChatSnapshot(sources({ list: [] }), account, 'missing', null, null, false).conversation).toBeNull();
+  });
+
+  it.each([
+    ['a failed load of an empty chat', { failed: true, loading: false, messages: 0 }, true],
+    ['the retry under way', { failed: true, loading: true, messages: 0 }, false],
+    ['a failed refresh over loaded messages', { failed: true, loading: false, messages: 1 }, false],
+    ['an empty history', { failed: false, loading: false, messages: 0 }, false],
+  ])('shows a load failure for %s: %s', (_name, state, shown) => {
+    const src = sources({ list: Array.from({ length: state.messages }, (_, i) => chatMessage({ id: String(i + 1) })) });
+    src.store.hasConversationHistoryFailed = () => state.failed;
+    src.store.isConversationHistoryLoading = () => state.loading;
+    expect(readChatSnapshot(src, account, 'c1', null, null, false).historyFailed).toBe(shown);
+  });
+
+  it('a failure that arrives after the first read is a new snapshot', () => {
+    const src = sources({ list: [] });
+    const first = readChatSnapshot(src, account, 'c1', null, null, false);
+    src.store.hasConversationHistoryFailed = () => true;
+    expect(readChatSnapshot(src, account, 'c1', null, first, false).historyFailed).toBe(true);
   });
 });

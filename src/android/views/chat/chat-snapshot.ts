@@ -17,6 +17,7 @@ export interface ChatSnapshotStore {
   conversations: readonly Conversation[];
   getDisplayMessagesForConversation(accountId: string, conversationId: string): readonly Message[];
   isConversationHistoryLoading(conversationId: string, options?: { accountId?: string | null }): boolean;
+  hasConversationHistoryFailed(conversationId: string): boolean;
   hasMoreOlderMessages(conversationId: string): boolean;
   getOlderMessagesError(conversationId: string): string;
   isLoadingOlderMessages(conversationId: string): boolean;
@@ -40,6 +41,8 @@ export interface ChatSnapshot {
   messages: readonly Message[];
   timeline: readonly ChatTimelineItem[];
   historyLoading: boolean;
+  /** The first load found nothing because nothing answered: a failure to show, not an empty chat. */
+  historyFailed: boolean;
   hasMoreOlder: boolean;
   olderError: string;
   olderLoading: boolean;
@@ -89,6 +92,7 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
   const has = effectiveId !== '';
   const messages = has ? store.getDisplayMessagesForConversation(accountId, effectiveId) : [];
   const historyLoading = has ? store.isConversationHistoryLoading(effectiveId, { accountId }) || (openPending && messages.length === 0) : false;
+  const historyFailed = has && !historyLoading && messages.length === 0 && store.hasConversationHistoryFailed(effectiveId);
   const hasMoreOlder = has && store.hasMoreOlderMessages(effectiveId);
   const olderError = has ? store.getOlderMessagesError(effectiveId) : '';
   const olderLoading = has && store.isLoadingOlderMessages(effectiveId);
@@ -125,7 +129,13 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
     sendEnabled: translation.sendEnabled,
     replyToId,
   });
-  if (previous && previous.signature === signature) return previous;
+  // The failure of a first load stands beside the signature: it shows only while nothing else does.
+  if (previous && previous.signature === signature && previous.historyFailed === historyFailed) {
+    // The signature names three of the settings; the composer sends with all of them (translate
+    // before sending, the outgoing languages and service, the Chinese block), so a change of any
+    // other one still reaches it, over the same timeline.
+    return previous.translation.equals(translation) ? previous : { ...previous, translation };
+  }
   return {
     signature,
     revision,
@@ -135,6 +145,7 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
     messages,
     timeline: built.timeline,
     historyLoading,
+    historyFailed,
     hasMoreOlder,
     olderError,
     olderLoading,

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { notificationsOffOutline, pin } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Conversation } from '../../../core/models/conversation';

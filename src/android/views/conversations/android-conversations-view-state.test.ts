@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AndroidConversationsViewState, type ChatsTabFeedback } from './android-conversations-view-state';
+import { AndroidConversationsViewState, UNIFIED_ACTIVITY_REFRESH_MS, type ChatsTabFeedback } from './android-conversations-view-state';
 import { account, conv, FakeChatsStore, page, rows, shell } from './android-conversations.test-support';
 
 let store: FakeChatsStore;
@@ -177,6 +177,30 @@ describe('all-accounts pages', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(store.pageCalls).toHaveLength(2);
     expect(store.lastCall).toMatchObject({ page: 1 });
+  });
+
+  // Rows of the active account are merged from the store as they change; another account's new
+  // message shows as soon as its unread count rises, not at the next 30 s refresh.
+  it("refreshes silently soon after another account's unread count rises", async () => {
+    const state = await loaded(rows(5), 5);
+    const counts = (a1: number, a2: number) => state.noteAccountCounts([account('a1', { unread_count: a1 }), account('a2', { unread_count: a2 })]);
+    counts(1, 5);
+    counts(1, 6);
+    counts(1, 7);
+    await vi.advanceTimersByTimeAsync(UNIFIED_ACTIVITY_REFRESH_MS - 1);
+    expect(store.pageCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.pageCalls).toHaveLength(2);
+    expect(store.pageCalls[1]?.page).toBe(1);
+    // The active account's own rise, a fall, or a rise in account mode asks nothing.
+    counts(4, 7);
+    counts(4, 0);
+    await vi.advanceTimersByTimeAsync(UNIFIED_ACTIVITY_REFRESH_MS);
+    expect(store.pageCalls).toHaveLength(2);
+    state.accountFilterId = 'a1';
+    counts(4, 3);
+    await vi.advanceTimersByTimeAsync(UNIFIED_ACTIVITY_REFRESH_MS);
+    expect(store.pageCalls).toHaveLength(2);
   });
 
   it('numbers every load, silent or not', async () => {

@@ -7,7 +7,7 @@ import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
 import type { ConversationGroup } from '../../../core/models/conversation-group';
-import type { UnifiedConversationPage } from '../../../core/providers/message/conversation-list-loading';
+import type { UnifiedConversationPage } from '../../../core/providers/message/conversations/conversation-list-loading';
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
 import {
   applyUnifiedPage,
@@ -83,6 +83,9 @@ export interface ChatsTabDeps {
   onScreen?: () => boolean;
 }
 
+/** How soon after another account's unread count rises the all-accounts list is refreshed. */
+export const UNIFIED_ACTIVITY_REFRESH_MS = 400;
+
 export class AndroidConversationsViewState extends ChangeNotifier {
   searchText = '';
   refreshing = false;
@@ -109,6 +112,8 @@ export class AndroidConversationsViewState extends ChangeNotifier {
   private _mounted = false;
   private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
   private _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private _activityRefresh: ReturnType<typeof setTimeout> | null = null;
+  private _seenUnread: Map<string, number> | null = null;
   private readonly _afterFrame: (callback: () => void) => void;
 
   constructor(private readonly _deps: ChatsTabDeps) {
@@ -168,6 +173,8 @@ export class AndroidConversationsViewState extends ChangeNotifier {
     this._searchDebounce = null;
     if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
     this._refreshTimer = null;
+    if (this._activityRefresh !== null) clearTimeout(this._activityRefresh);
+    this._activityRefresh = null;
     this._deps.store.removeListener(this.handleProviderChanged);
   }
 
@@ -186,6 +193,26 @@ export class AndroidConversationsViewState extends ChangeNotifier {
   setAppResumed(resumed: boolean): void {
     this.appResumed = resumed;
     if (resumed && this._mounted && this._deps.shell.isActive && this.allAccountsMode) void this.loadUnified({ silent: true });
+  }
+
+  /**
+   * The accounts' unread counts as the account list holds them now. The store follows only the
+   * active account's conversations, whose rows are merged in as they change; a rise of another
+   * account's count is a message in one of its chats, and the all-accounts list is fetched again
+   * shortly instead of showing the old row until the next 30 s refresh.
+   */
+  noteAccountCounts(accounts: readonly Pick<Account, 'id' | 'unreadCount'>[]): void {
+    const seen = this._seenUnread;
+    const next = new Map(accounts.map((a) => [a.id.trim(), a.unreadCount]));
+    this._seenUnread = next;
+    if (seen === null || !this._mounted || !this.allAccountsMode) return;
+    const active = (this._deps.store.activeAccountId ?? this._deps.shell.account?.id ?? '').trim();
+    const rose = [...next].some(([id, count]) => id !== active && count > (seen.get(id) ?? count));
+    if (!rose || this._activityRefresh !== null) return;
+    this._activityRefresh = setTimeout(() => {
+      this._activityRefresh = null;
+      if (this._mounted && this.allAccountsMode && this._deps.shell.isActive) void this.loadUnified({ silent: true });
+    }, UNIFIED_ACTIVITY_REFRESH_MS);
   }
 
   private readonly _tick = (): void => {

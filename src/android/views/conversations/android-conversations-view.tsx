@@ -1,7 +1,6 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { IonButton, IonContent, IonSpinner, type ActionSheetButton } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
   IonIcon,
   IonList,
   IonProgressBar,
@@ -9,12 +8,10 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
   useIonActionSheet,
   useIonAlert,
   useIonToast,
-  type ActionSheetButton,
-} from '@ionic/react';
+} from '../../../workbench/ionic-components';
 import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, gridOutline, optionsOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
@@ -193,6 +190,11 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   useEffect(() => {
     state.updateShell(props);
   });
+  // Another account's new message reaches the all-accounts list through its badge.
+  const boundAccounts = accounts.accounts;
+  useEffect(() => {
+    state.noteAccountCounts(boundAccounts);
+  }, [state, boundAccounts]);
   useEffect(() => {
     const onVisibility = () => state.setAppResumed(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);

@@ -3,7 +3,7 @@ import { Conversation } from '../../../core/models/conversation';
 import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
 import type { ConversationGroup } from '../../../core/models/conversation-group';
 import { Message, MessageType, type MessageStatus } from '../../../core/models/message';
-import type { UnifiedConversationPage } from '../../../core/providers/message/conversation-list-loading';
+import type { UnifiedConversationPage } from '../../../core/providers/message/conversations/conversation-list-loading';
 import { deferred } from '../../../core/services/api/api-test-support';
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
 import type { ChatsTabShell, ChatsTabStore } from './android-conversations-view-state';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { closeOutline, people, peopleCircleOutline, searchOutline, warning } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { Argb } from '../../../core/theme/workstation-visual-tokens';

@@ -1,7 +1,7 @@
 import type { Conversation } from '../../../core/models/conversation';
 import type { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
 import type { MessageProvider } from '../../../core/providers/message-provider';
-import { conversationMatchesSearchQuery } from '../../../core/providers/message/conversation-list-view';
+import { conversationMatchesSearchQuery } from '../../../core/providers/message/conversations/conversation-list-view';
 import type { ChatsTabStore } from './android-conversations-view-state';
 
 /** The message store as the Chats tab reads it; every read is live. */

@@ -38,6 +38,8 @@ export function clearActiveConversationScopedCaches(ctx: MessageStoreContext): v
 
 export function restoreAccountChatCacheSnapshot(ctx: MessageStoreContext, accountId: string): void {
   const { state } = ctx;
+  // The account left behind stops receiving its events; the one restored missed its own.
+  state.liveEventEpoch += 1;
   clearActiveConversationScopedCaches(ctx);
   const account = accountId.trim();
   const snapshot = account === '' ? undefined : state.accountChatCacheSnapshots.get(account);
@@ -47,4 +49,22 @@ export function restoreAccountChatCacheSnapshot(ctx: MessageStoreContext, accoun
     for (const [id, value] of snapshot[key] as Map<string, unknown>) target.set(id, value);
   }
   moveToEnd(state.accountChatCacheSnapshotOrder, account);
+}
+
+/**
+ * Forgets that an account not on screen has a fresh list and fresh timelines, because an event
+ * said they changed: its next list load goes to the server, and the timelines of the conversation
+ * (or of all its conversations) refresh when next shown. The timelines themselves stay: they may
+ * hold what only this device knows (a failed or unsent message).
+ */
+export function invalidateInactiveAccountChatCache(ctx: MessageStoreContext, accountIdInput: string, conversationId?: string): void {
+  const account = accountIdInput.trim();
+  if (account === '') return;
+  ctx.state.baselineLoadedAtByAccount.delete(account);
+  const snapshot = ctx.state.accountChatCacheSnapshots.get(account);
+  if (snapshot === undefined) return;
+  for (const stamps of [snapshot.timelineTouchedAt, snapshot.timelineBackgroundRefreshAt]) {
+    if (conversationId === undefined) stamps.clear();
+    else stamps.delete(conversationId);
+  }
 }

@@ -80,11 +80,11 @@ export interface MessageStoreApi {
   getCSTikTokNotificationPage(accountId?: string | null): Promise<CSTikTokNotificationPage>;
 }
 
-/** The page a history request asks for: the newest, or the one before the given marks. */
+/** The page a history request asks for: the newest, or the one before the given marks (decimal text). */
 export interface ChatMessagePageOptions {
-  beforeCreateTime?: number | null;
-  beforeRowId?: number | null;
-  beforeOfficialMs?: number | null;
+  beforeCreateTime?: string | null;
+  beforeRowId?: string | null;
+  beforeOfficialMs?: string | null;
   allowRemoteFallback?: boolean;
 }
 
@@ -110,6 +110,9 @@ export interface BoundAccount {
   /** notification center: the names an account is shown by. */
   readonly displayName?: string;
   readonly username?: string;
+  /** peer profiles and notification syncs: whether the account can act on TikTok at all. */
+  readonly isLoggedIn?: boolean;
+  readonly status?: string;
 }
 
 /** What the store needs of the account list holder. */

@@ -13,9 +13,9 @@ import type { Message } from '../../models/message';
 import type { WSMessage } from '../../models/ws-message';
 import type { AppConnectivitySource, AppConnectivityState } from '../../services/app-connectivity-service';
 import type { JsonObject } from '../../utils/json-readers';
-import type { PendingWriteTask } from './pending-write-queue';
+import type { PendingWriteTask } from './write-queue/pending-write-queue';
 import type { ChatUserProfile } from './profiles/chat-user-profile';
-import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from './profiles/relationship-panel';
+import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from './profiles/relationship-snapshots';
 import type { TikTokNotificationItem } from './feeds/tiktok-notification-item';
 import type { SerialisedTextWriter } from './serialised-text-writer';
 
@@ -47,7 +47,7 @@ export interface RemoteTypingState {
 export type MessageStoreSlice = 'visibleList' | 'counts' | 'groups' | 'typing' | 'queue' | 'feeds' | 'relationships';
 
 /**
- * The fifteen chat maps of the active account; an account switch saves them under the account it
+ * The chat maps of the active account; an account switch saves them under the account it
  * leaves and refills them from the one it enters.
  */
 export interface AccountChatMaps {
@@ -58,9 +58,11 @@ export interface AccountChatMaps {
   historyExactByConversation: Map<string, boolean>;
   historyPageByConversation: Map<string, number>;
   historyHasMoreByConversation: Map<string, boolean>;
-  historyNextBeforeCreateTime: Map<string, number>;
-  historyNextBeforeRowId: Map<string, number>;
-  historyNextBeforeOfficialMs: Map<string, number>;
+  historyNextBeforeCreateTime: Map<string, string>;
+  historyNextBeforeRowId: Map<string, string>;
+  historyNextBeforeOfficialMs: Map<string, string>;
+  historyPagedBackByConversation: Map<string, boolean>;
+  historyVerifiedThrough: Map<string, VerifiedThrough>;
   olderPageLoadRevision: Map<string, number>;
   olderPageErrors: Map<string, string>;
   olderPageRetryAfter: Map<string, Date>;
@@ -79,6 +81,8 @@ export const ACCOUNT_CHAT_MAP_KEYS = [
   'historyNextBeforeCreateTime',
   'historyNextBeforeRowId',
   'historyNextBeforeOfficialMs',
+  'historyPagedBackByConversation',
+  'historyVerifiedThrough',
   'olderPageLoadRevision',
   'olderPageErrors',
   'olderPageRetryAfter',
@@ -125,6 +129,11 @@ export class MessageStoreState implements AccountChatMaps {
   lastConnectivityState: AppConnectivityState | null = null;
   lastConnectivitySource: AppConnectivitySource | null = null;
   connectivityLostSinceOnline = false;
+  /**
+   * recovery: raised whenever live events may have been missed since (the socket changed state, a
+   * connectivity loss, an account switch, after which the other account's events are dropped).
+   */
+  liveEventEpoch = 0;
 
   // ---- row mapping ----
   /** row mapping: the raw row of every known conversation, five keys normalised. */
@@ -201,12 +210,19 @@ export class MessageStoreState implements AccountChatMaps {
   historyExactByConversation = new Map<string, boolean>();
 
   // ---- pagination ----
-  /** pagination: page, has-more flag and the three cursors of each timeline. */
+  /** pagination: page, has-more flag and the three cursors (decimal text, "0" none) of each timeline. */
   historyPageByConversation = new Map<string, number>();
   historyHasMoreByConversation = new Map<string, boolean>();
-  historyNextBeforeCreateTime = new Map<string, number>();
-  historyNextBeforeRowId = new Map<string, number>();
-  historyNextBeforeOfficialMs = new Map<string, number>();
+  historyNextBeforeCreateTime = new Map<string, string>();
+  historyNextBeforeRowId = new Map<string, string>();
+  historyNextBeforeOfficialMs = new Map<string, string>();
+  /** pagination: the timeline holds history that older pages brought in; the realtime cap keeps it whole. */
+  historyPagedBackByConversation = new Map<string, boolean>();
+  /**
+   * pagination: the newest message up to which the timeline is known to hold the server's history
+   * without a hole (set by history loads, moved on by live messages while the link stays up).
+   */
+  historyVerifiedThrough = new Map<string, VerifiedThrough>();
   olderPageLoadingIds = new Set<string>();
   olderPageLoadRevision = new Map<string, number>();
   olderPageErrors = new Map<string, string>();
@@ -232,6 +248,8 @@ export class MessageStoreState implements AccountChatMaps {
   realtimeBatchNotifyPending = false;
   /** realtime: queued created events whose message a conversation summary applied since already counts unread. */
   realtimeEventsCountedBySummary = new WeakSet<WSMessage>();
+  /** realtime: a created event without a message id was dropped and logged (later ones are dropped quietly). */
+  createdEventWithoutIdLogged = false;
   /** realtime: visible lists to rebuild when the batch ends. */
   pendingRealtimeSnapshotAccounts = new Set<string>();
   listRefreshAfterMessageInFlight = new Set<string>();
@@ -327,6 +345,13 @@ export class MessageStoreState implements AccountChatMaps {
   readonly sliceVersions = new Map<MessageStoreSlice, number>();
   /** Raised when one conversation's timeline changes. */
   readonly timelineVersions = new Map<string, number>();
+}
+
+/** pagination: a timeline holds the server's history without a hole up to `message`, as of `epoch`. */
+export interface VerifiedThrough {
+  readonly message: Message;
+  /** The live-event epoch it was verified under: while it lasts, live messages extend it. */
+  readonly epoch: number;
 }
 
 /** realtime: an unsupported-message placeholder held back for a moment. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readOwnerScopedText, updateOwnerScopedText, writeOwnerScopedText, type OwnerScopedKeys } from './owner-scoped-store';
-import { SlowPrefs } from './slow-prefs.test-support';
+import { SlowPrefs } from './testing/slow-prefs.test-support';
 
 const KEYS: OwnerScopedKeys = { data: 'chat_test_store_v1', owner: 'chat_test_store_owner_v1' };
 /** Each operator's data names its operator, so a snapshot shows whose data sits under whose key. */

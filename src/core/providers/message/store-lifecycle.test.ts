@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationFilterSelection } from '../../models/conversation-filter-selection';
 import { ConversationSystemGroupKey } from '../../models/conversation-group';
-import { newTestStore } from './message-store.test-support';
+import { newTestStore } from './testing/message-store.test-support';
 import { MessageStoreState } from './message-store-state';
 import { REALTIME_EVENT_TABLE } from './realtime-handlers';
 
@@ -72,6 +72,8 @@ const RESET_ON_OWNER_CHANGE = [
   'historyNextBeforeCreateTime',
   'historyNextBeforeRowId',
   'historyNextBeforeOfficialMs',
+  'historyPagedBackByConversation',
+  'historyVerifiedThrough',
   'historyExactByConversation',
   'olderPageLoadingIds',
   'olderPageErrors',
@@ -80,6 +82,8 @@ const RESET_ON_OWNER_CHANGE = [
   'historyAutoRetryTimers',
   'conversationOpenLoadTimer',
   'listRefreshAfterMessageTimers',
+  'listRefreshAfterMessageAt',
+  'systemGroupCounts',
   'listRefreshAfterMessageInFlight',
   'realtimeChatEventQueue',
   'pendingRealtimeSnapshotAccounts',

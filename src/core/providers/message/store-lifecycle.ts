@@ -14,19 +14,19 @@ import type { AppSettings } from '../../models/app-settings';
 import { ConversationFilterSelection } from '../../models/conversation-filter-selection';
 import { failureText } from '../../utils/failure';
 import { toText } from '../../utils/json-readers';
-import { loadPersistedConversationGroupingState, loadPersistedConversationPinOverrides } from './conversation-pins-groups';
+import { loadPersistedConversationGroupingState, loadPersistedConversationPinOverrides } from './conversations/conversation-pins-groups';
 import {
   type NotificationFeedHost,
   type NotificationFeedTimers,
   loadPersistedTikTokNotifications,
   scheduleMissingTikTokNotificationHydration,
   syncAllAccountNotificationCounts,
-} from './notification-feed';
-import { loadPendingWriteQueueFromLocal } from './pending-write-store';
+} from './feeds/notification-feed';
+import { loadPendingWriteQueueFromLocal } from './write-queue/pending-write-store';
 import type { MessageStoreContext } from './message-store-context';
 import { asStoreMap, parseStoreBool } from './store-readers';
 import { cancelAllTimers, clearReadState, clearTimer, clearVisibleList, forgetRunningLoads, stopRealtimeWork } from './store-resets';
-import { clearRemoteTypingStates, stopAllLocalTyping } from './typing-state';
+import { clearRemoteTypingStates, stopAllLocalTyping } from './realtime/typing-state';
 
 export const RUNTIME_CONFIG_FRESH_MS = 300_000;
 
@@ -61,6 +61,7 @@ export async function syncAuthContext(host: LifecycleHost, userId: unknown): Pro
   state.pendingWriteQueue = [];
   state.conversationPinOverrides = new Map();
   state.customConversationGroups = [];
+  state.systemGroupCounts = new Map();
   state.conversationGroupCollapseOverrides = new Map();
   state.conversationFilterSelection = ConversationFilterSelection.all;
   state.conversationSearchQuery = '';
@@ -125,6 +126,8 @@ export function clearConversationStateForAuthSwitch(ctx: MessageStoreContext): v
     state.historyNextBeforeCreateTime,
     state.historyNextBeforeRowId,
     state.historyNextBeforeOfficialMs,
+    state.historyPagedBackByConversation,
+    state.historyVerifiedThrough,
     state.historyExactByConversation,
     state.olderPageLoadingIds,
     state.olderPageErrors,
@@ -136,6 +139,8 @@ export function clearConversationStateForAuthSwitch(ctx: MessageStoreContext): v
   cancelAllTimers(state.historyAutoRetryTimers);
   clearTimer(state, 'conversationOpenLoadTimer');
   stopRealtimeWork(ctx);
+  // The last operator's refresh times would hold back the next one's first refreshes.
+  state.listRefreshAfterMessageAt.clear();
   forgetRunningLoads(state);
   state.conversationGroupsRefreshInFlight.clear();
 }

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageProvider } from '../message-provider';
-import { newTestStore } from './message-store.test-support';
+import { newTestStore } from './testing/message-store.test-support';
 import { useMessageSlice } from './use-message-slice';
 
 beforeEach(() => {

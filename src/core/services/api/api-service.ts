@@ -16,7 +16,8 @@
  * - Failures reach the endpoints as `TransportFailure`s (never the HTTP client's own error, which
  *   holds the bearer header); the frame's time-outs carry their own error value and no message text.
  * - Endpoint families live in their own modules and are installed onto this class's prototype, so
- *   callers write `ApiService.instance.<endpoint>(...)`.
+ *   callers write `ApiService.instance.<endpoint>(...)`. Only the sign-in family is installed here;
+ *   the others come with ./workbench-endpoints, which every module calling them imports.
  */
 import type { AxiosInstance } from 'axios';
 import { AppConfig } from '../../config/app-config';
@@ -34,27 +35,16 @@ import type { PhaseAdapter, RequestLimits } from './timed-adapter';
 import { TransportFailure, TransportFailureKind, toTransportFailure } from './transport-failure';
 import { authEndpoints } from './auth-endpoints';
 import type { AuthEndpoints } from './auth-endpoints';
-import { accountEndpoints } from './account-endpoints';
 import type { AccountEndpoints } from './account-endpoints';
-import { messageActionEndpoints } from './message-action-endpoints';
 import type { MessageActionEndpoints } from './message-action-endpoints';
-import { conversationReadEndpoints } from './conversation-read-endpoints';
 import type { ConversationReadEndpoints } from './conversation-read-endpoints';
-import { tiktokHistoryEndpoints } from './tiktok-history-endpoints';
 import type { TikTokHistoryEndpoints } from './tiktok-history-endpoints';
-import { notificationEndpoints } from './notification-endpoints';
 import type { NotificationEndpoints } from './notification-endpoints';
-import { profileEndpoints } from './profile-endpoints';
 import type { ProfileEndpoints } from './profile-endpoints';
-import { aiEndpoints } from './ai-endpoints';
 import type { AiEndpoints } from './ai-endpoints';
-import { contactCardEndpoints } from './contact-card-endpoints';
 import type { ContactCardEndpoints } from './contact-card-endpoints';
-import { sharedVideoEndpoints } from './shared-video-endpoints';
 import type { SharedVideoEndpoints } from './shared-video-endpoints';
-import { quickReplyEndpoints } from './quick-reply-endpoints';
 import type { QuickReplyEndpoints } from './quick-reply-endpoints';
-import { statisticsEndpoints } from './statistics-endpoints';
 import type { StatisticsEndpoints } from './statistics-endpoints';
 
 export const API_LIMITS: RequestLimits = { connectMs: 10_000, sendMs: 10_000, receiveMs: 30_000 };
@@ -387,18 +377,6 @@ export class ApiService {
   }
 }
 
-Object.assign(
-  ApiService.prototype,
-  authEndpoints,
-  accountEndpoints,
-  messageActionEndpoints,
-  conversationReadEndpoints,
-  tiktokHistoryEndpoints,
-  notificationEndpoints,
-  profileEndpoints,
-  aiEndpoints,
-  contactCardEndpoints,
-  sharedVideoEndpoints,
-  quickReplyEndpoints,
-  statisticsEndpoints,
-);
+// The sign-in road's family (sign-in, profile, sign-out); the workbench's families are installed
+// by ./workbench-endpoints, which the workbench's code loads before it runs.
+Object.assign(ApiService.prototype, authEndpoints);

@@ -6,6 +6,8 @@
 import { AppConnectivitySource, AppConnectivityState } from '../app-connectivity-service';
 import type { AppConnectivityEvent } from '../app-connectivity-service';
 import { ApiService } from './api-service';
+// Every endpoint family, as the workbench's code has them.
+import './workbench-endpoints';
 import type { ApiConnectivity, ApiTokenStore } from './api-service';
 import { FakeHttpTransport } from './fake-http-transport';
 import { nodeHttpPhaseAdapter } from './node-http-adapter';

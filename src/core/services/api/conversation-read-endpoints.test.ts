@@ -59,6 +59,16 @@ describe('message page', () => {
     ]);
   });
 
+  it('sends before marks given as decimal text as they stand, a 19-digit row id included', async () => {
+    const { api, http } = buildApi();
+    http.enqueue(jsonReply(200, { code: 'success', data: { messages: [] } }));
+    await api.getCSChatMessages('9', 'c1', { beforeCreateTime: '1700000000', beforeRowId: '7312345678901234567', beforeOfficialMs: '0' });
+    expect(Object.entries(http.last.query).slice(4)).toEqual([
+      ['before_create_time', '1700000000'],
+      ['before_row_id', '7312345678901234567'],
+    ]);
+  });
+
   it.each([401, 403])('a %i is final: the resolved message and no compatibility request', async (status) => {
     const { api, http } = buildApi();
     http.enqueue(jsonReply(status, { message: '没有会话权限' }));

@@ -36,11 +36,22 @@ export interface ConversationListOptions {
   customGroupId?: string | null;
 }
 
+/** A before mark: a number, or decimal text (a 19-digit row id does not fit a number). */
+export type MessagePageMark = number | string | null;
+
 export interface MessagePageOptions {
   allowRemoteFallback?: boolean;
-  beforeCreateTime?: number | null;
-  beforeRowId?: number | null;
-  beforeOfficialMs?: number | null;
+  beforeCreateTime?: MessagePageMark;
+  beforeRowId?: MessagePageMark;
+  beforeOfficialMs?: MessagePageMark;
+}
+
+/** A positive mark as the query carries it; null for none, zero, a negative value or other text. */
+function positiveMark(value: MessagePageMark | undefined): QueryValue | null {
+  if (typeof value === 'number') return value >= 1 ? Math.trunc(value) : null;
+  if (typeof value !== 'string') return null;
+  const digits = /^0*(\d+)$/.exec(value.trim())?.[1];
+  return digits === undefined || digits === '0' ? null : digits;
 }
 
 export interface EnsureConversationRequest {
@@ -186,13 +197,14 @@ export const conversationReadEndpoints = {
       page_size: MESSAGE_PAGE_SIZE,
       allow_remote_fallback: options.allowRemoteFallback === true,
     };
-    const marks: Array<[string, number | null | undefined]> = [
+    const marks: Array<[string, MessagePageMark | undefined]> = [
       ['before_create_time', options.beforeCreateTime],
       ['before_row_id', options.beforeRowId],
       ['before_official_ms', options.beforeOfficialMs],
     ];
     for (const [key, value] of marks) {
-      if (typeof value === 'number' && value > 0) paging[key] = Math.trunc(value);
+      const mark = positiveMark(value);
+      if (mark !== null) paging[key] = mark;
     }
     const accountField: Record<string, QueryValue> = account === '' ? {} : { account_id: account };
     return withCompatibilityRoute(

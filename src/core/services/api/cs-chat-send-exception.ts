@@ -6,11 +6,13 @@
  * before the body's `message`, then `error_info.meaning`, then the transport's own message. A
  * usable text or a numeric code gives the coded form with every field the back-end sent; without
  * either the failure reads as the endpoint's resolved failure message and nothing else is set.
+ * A call that could not reach the back-end at all (no answer, a connection error) is marked as
+ * such, so that callers can tell an outage from a refusal whatever the client's text says.
  */
 import { asStringDynamicMap, firstNonEmptyString, resolveTransportFailureMessage } from './api-readers';
 import { isPlainJsonObject, parseIntegerText, textForm } from './json-values';
 import type { JsonMap } from './json-values';
-import { TransportFailure } from './transport-failure';
+import { TransportFailure, TransportFailureKind } from './transport-failure';
 import { wrappedFailure } from './api-failure-forms';
 
 export interface CSChatSendExceptionFields {
@@ -22,6 +24,7 @@ export interface CSChatSendExceptionFields {
   resultUnknown?: boolean;
   decisionRuleId?: string;
   decisionDetail?: string;
+  backendUnreachable?: boolean;
 }
 
 export class CSChatSendException extends Error {
@@ -33,6 +36,8 @@ export class CSChatSendException extends Error {
   readonly resultUnknown: boolean;
   readonly decisionRuleId: string;
   readonly decisionDetail: string;
+  /** The back-end was not reached: no answer came. */
+  readonly backendUnreachable: boolean;
 
   constructor(message: string, fields: CSChatSendExceptionFields = {}) {
     super(message);
@@ -45,6 +50,7 @@ export class CSChatSendException extends Error {
     this.resultUnknown = fields.resultUnknown ?? false;
     this.decisionRuleId = fields.decisionRuleId ?? '';
     this.decisionDetail = fields.decisionDetail ?? '';
+    this.backendUnreachable = fields.backendUnreachable ?? false;
   }
 
   /** The text to show, as it is. */
@@ -95,11 +101,13 @@ export function csChatSendExceptionFromTransportFailure(failure: TransportFailur
     ownText,
   ]);
 
+  const backendUnreachable = failure.response === null && failure.kind === TransportFailureKind.connectionError;
   if (message === '' && code === null) {
-    return new CSChatSendException(resolveTransportFailureMessage(failure, text));
+    return new CSChatSendException(resolveTransportFailureMessage(failure, text), { backendUnreachable });
   }
   const deliveryState = present(body, 'delivery_state');
   return new CSChatSendException(message === '' ? text : message, {
+    backendUnreachable,
     errorCode: code,
     errorName: firstNonEmptyString([optionalText(present(body, 'error_name')), optionalText(present(info, 'name'))]),
     errorKind: optionalText(present(body, 'error_kind') ?? present(info, 'kind')) ?? '',
@@ -115,6 +123,18 @@ export function csChatSendExceptionFromTransportFailure(failure: TransportFailur
       optionalText(present(info, 'decision_detail')),
     ]),
   });
+}
+
+/** What an operator reads for a call that never reached the back-end (Chinese, English). */
+export const UNREACHABLE_BACKEND_TEXT: readonly [zh: string, en: string] = ['网络连接失败，请检查网络后重试', 'Network connection failed. Check the network and try again.'];
+
+/** Whether a failure (or a failure it was made from, through `cause`) never reached the back-end. */
+export function isBackendUnreachable(error: unknown): boolean {
+  for (let current = error, depth = 0; current instanceof Error && depth < 4; current = current.cause, depth += 1) {
+    if (current instanceof CSChatSendException && current.backendUnreachable) return true;
+    if (current instanceof TransportFailure && current.response === null && current.kind === TransportFailureKind.connectionError) return true;
+  }
+  return false;
 }
 
 /** The chat-action failure form: a transport failure coded, anything else wrapped. */

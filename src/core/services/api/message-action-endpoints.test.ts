@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException, failureText } from '../../utils/failure';
 import { buildApi, rejectionOf } from './api-test-support';
 import { hang, jsonReply, networkFailure, textReply } from './fake-http-transport';
-import { CSChatSendException } from './cs-chat-send-exception';
+import { CSChatSendException, isBackendUnreachable } from './cs-chat-send-exception';
 import { HEART_REACTION } from './message-action-endpoints';
 
 afterEach(() => {
@@ -96,6 +96,15 @@ describe('CSChatSendException from a refused send', () => {
     const failure = (await rejectionOf(api.sendCSChatMessage('1', 'hi', 'c', 's', 1))) as CSChatSendException;
     expect(failure.message).toBe('socket hang up');
     expect(failure.errorName).toBe('');
+    expect(isBackendUnreachable(failure)).toBe(true);
+    // Still so when a layer above wraps it as its cause.
+    expect(isBackendUnreachable(new Error('wrapped', { cause: failure }))).toBe(true);
+  });
+
+  it('an answer of any status is no unreachable back-end', async () => {
+    expect(isBackendUnreachable(await sendFailure(textReply(503, 'Service Unavailable')))).toBe(false);
+    expect(isBackendUnreachable(await sendFailure(jsonReply(400, { error: 'no' })))).toBe(false);
+    expect(isBackendUnreachable(new Error('Network Error'))).toBe(false);
   });
 
   it('is built by other callers with only the fields given', () => {
@@ -164,6 +173,13 @@ describe('send and action requests', () => {
     expect(http.last.body).toEqual({ account_id: 5, type: 'image', data_b64: 'AAAA', client_message_id: 'c1' });
     await vi.advanceTimersByTimeAsync(90_000);
     expect(((await pending) as Error).message).toBe('发送媒体消息失败');
+  });
+
+  it('names the container and the file name of an audio clip', async () => {
+    const { api, http } = buildApi();
+    http.enqueue(jsonReply(200, {}));
+    await api.sendCSChatMedia({ accountId: '5', clientMessageId: 'c', conversationId: 'x', type: 'audio', dataBase64: 'AAAA', durationMs: 1500, mimeType: ' audio/webm ', fileName: ' voice_1.webm ' });
+    expect(http.last.body).toEqual({ account_id: 5, type: 'audio', data_b64: 'AAAA', duration_ms: 1500, mime_type: 'audio/webm', file_name: 'voice_1.webm', client_message_id: 'c' });
   });
 
   it('refuses an empty conversation id of a media send before sending', async () => {

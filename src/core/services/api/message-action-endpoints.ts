@@ -50,6 +50,9 @@ export interface SendMediaRequest {
   dataBase64?: string | null;
   durationMs?: number | null;
   url?: string | null;
+  /** The clip's container type (an audio upload), so that it is stored and served as it is. */
+  mimeType?: string | null;
+  fileName?: string | null;
 }
 
 export interface MessageTarget {
@@ -126,6 +129,8 @@ export const messageActionEndpoints = {
       body['data_b64'] = request.dataBase64;
     }
     if (request.durationMs !== undefined && request.durationMs !== null) body['duration_ms'] = Math.trunc(request.durationMs);
+    putTrimmed(body, 'mime_type', request.mimeType);
+    putTrimmed(body, 'file_name', request.fileName);
     putTrimmed(body, 'url', request.url);
     putTrimmed(body, 'client_message_id', request.clientMessageId);
     const path = `/cs-workstation/chat/conversations/${pathSegment(request.conversationId)}/media`;

@@ -4,7 +4,8 @@
  * menus and translation before the chat screen hosts the bubbles. The test hands the session's
  * token over in `window.__e2eBubbleToken` (never in the URL).
  */
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
 import { useEffect, useMemo, useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { resolveShellPlatform } from '../../../core/layout/shell-platform';

@@ -8,7 +8,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { MessageStatus, type MessageType } from '../../../core/models/message';
 import { TranslationSettings } from '../../../core/models/translation-settings';
 import { useNotifier } from '../../../core/providers/use-holder';
-import { voiceMimeTypeOf } from '../../../platform/audio-recorder';
 import { useSignInHolders } from '../../auth/sign-in-road';
 import { MessageInput } from '../widgets/message-input';
 import { MessageInputController } from '../widgets/message-input-controller';
@@ -21,7 +20,8 @@ interface SentRecord {
   text: string;
   fileName?: string;
   size?: number;
-  mimeType?: string;
+  /** The clip's first eight bytes in hex: its container's signature, whatever its name says. */
+  head?: string;
   durationMs?: number;
 }
 
@@ -81,7 +81,7 @@ export function ComposerHarnessPage() {
             <p data-testid="harness-session">{restoring ? 'restoring' : signedIn ? 'signed-in' : 'signed-out'}</p>
             <ol data-testid="harness-sent">
               {sent.map((record, i) => (
-                <li key={i} data-kind={record.kind} data-file-name={record.fileName} data-size={record.size} data-mime={record.mimeType} data-duration={record.durationMs}>
+                <li key={i} data-kind={record.kind} data-file-name={record.fileName} data-size={record.size} data-head={record.head} data-duration={record.durationMs}>
                   {record.text}
                 </li>
               ))}
@@ -105,7 +105,7 @@ export function ComposerHarnessPage() {
                 onShareVideo={query.get('share') === '1' ? () => setSent((list) => [...list, { kind: 'text', text: '[share video]' }]) : null}
                 onPickAudio={() => setSent((list) => [...list, { kind: 'text', text: '[pick audio]' }])}
                 onSendVoice={(bytes, fileName, durationMs) => {
-                  setSent((list) => [...list, { kind: 'voice', text: fileName, fileName, size: bytes.length, mimeType: voiceMimeTypeOf(fileName), durationMs }]);
+                  setSent((list) => [...list, { kind: 'voice', text: fileName, fileName, size: bytes.length, head: Array.from(bytes.subarray(0, 8), (b) => b.toString(16).padStart(2, '0')).join(''), durationMs }]);
                   return Promise.resolve();
                 }}
               />

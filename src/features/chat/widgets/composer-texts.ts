@@ -31,6 +31,25 @@ export function humanizeSendFailureForComposer(error: unknown, isEnglish: boolea
   return prefix + text;
 }
 
+/** Where a failed send's text went (see the composer's give-back). */
+export type FailedTextOutcome = 'restored' | 'appended' | 'keptInMessage' | 'none';
+
+/** The sentence of a failure notice that says where the text went; '' when nothing was typed. */
+export function failedTextDetail(outcome: FailedTextOutcome, keptInMessage: boolean, isEnglish: boolean): string {
+  switch (outcome) {
+    case 'restored':
+      return keptInMessage
+        ? pick(isEnglish, '原文已恢复到输入框，可修改后重发，也可点击失败气泡重试。', 'The message was restored. You can edit it or resend from the bubble.')
+        : pick(isEnglish, '原文已恢复到输入框，可修改后重发。', 'The message was restored. Edit it and send it again.');
+    case 'appended':
+      return pick(isEnglish, '原文已放回输入框，接在你新输入的内容之后，可修改后重发。', 'The message was put back after what you typed. Edit it and send it again.');
+    case 'keptInMessage':
+      return pick(isEnglish, '你新输入的内容保留在输入框，原消息保留在失败气泡中，可点击重试。', 'What you typed stays in the box; the message is kept in the failed bubble for resend.');
+    case 'none':
+      return '';
+  }
+}
+
 /** The translation failure's own message, else the generic unavailability text. */
 export function humanizeTranslationError(error: unknown, isEnglish: boolean): string {
   const trimmed = stripExceptionPrefix(failureText(error)).trim();

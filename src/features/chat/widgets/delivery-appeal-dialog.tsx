@@ -3,23 +3,27 @@
  * screen hands in (once at a time), shows a failure in the failing layer's words, and resolves
  * true only after a successful submit.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { alertCircleOutline, informationCircleOutline, paperPlaneOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { AppLocale } from '../../../core/l10n/app-locale';
 import type { Message } from '../../../core/models/message';
 import { bubbleTextFor } from './bubble-text';
 import { appealFailureText, appealTexts } from './delivery-appeal-rules';
+import { OverlayElements } from '../../../widgets/overlay-host-elements';
+import './message-bubble.css';
 
 export interface DeliveryAppealDialogProps {
   readonly message: Message;
   readonly locale: AppLocale;
   readonly onSubmit: () => Promise<unknown>;
   readonly onClose: (submitted: boolean) => void;
+  /** Told when a submit starts and when it failed (the dialog is idle again). */
+  readonly onSubmittingChanged?: (submitting: boolean) => void;
 }
 
-export function DeliveryAppealDialog({ message, locale, onSubmit, onClose }: DeliveryAppealDialogProps) {
+export function DeliveryAppealDialog({ message, locale, onSubmit, onClose, onSubmittingChanged }: DeliveryAppealDialogProps) {
   const t = bubbleTextFor(locale);
   const texts = appealTexts(message, t);
   const [submitting, setSubmitting] = useState(false);
@@ -41,6 +45,7 @@ export function DeliveryAppealDialog({ message, locale, onSubmit, onClose }: Del
   const submit = async () => {
     if (inFlight.current) return;
     inFlight.current = true;
+    onSubmittingChanged?.(true);
     setSubmitting(true);
     setError(null);
     try {
@@ -48,6 +53,7 @@ export function DeliveryAppealDialog({ message, locale, onSubmit, onClose }: Del
       if (mounted.current) onClose(true);
     } catch (failure) {
       inFlight.current = false;
+      onSubmittingChanged?.(false);
       if (!mounted.current) return;
       setSubmitting(false);
       setError(appealFailureText(failure, texts.fallbackFailure));
@@ -94,17 +100,25 @@ export function DeliveryAppealDialog({ message, locale, onSubmit, onClose }: Del
   );
 }
 
-/** Shows the dialog over the page; resolves true only when the appeal was accepted. */
+/**
+ * Shows the dialog in the app's overlay layer; resolves true only when the appeal was accepted.
+ * The back action closes it with false, like Cancel.
+ */
 export function showDeliveryAppealDialog(message: Message, locale: AppLocale, onSubmit: () => Promise<unknown>): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const close = (submitted: boolean) => {
-      root.unmount();
-      host.remove();
-      resolve(submitted);
-    };
-    root.render(<DeliveryAppealDialog message={message} locale={locale} onSubmit={onSubmit} onClose={close} />);
-  });
+  let submitting = false;
+  return OverlayElements.instance.show<boolean>(
+    (close) => (
+      <DeliveryAppealDialog
+        message={message}
+        locale={locale}
+        onSubmit={onSubmit}
+        onClose={close}
+        onSubmittingChanged={(busy) => {
+          submitting = busy;
+        }}
+      />
+    ),
+    false,
+    () => !submitting,
+  );
 }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { close, flashOutline, happyOutline, handLeftOutline, headsetOutline, timeOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import {

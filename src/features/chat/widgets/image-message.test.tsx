@@ -72,6 +72,39 @@ describe('image messages', () => {
     expect(reported).toEqual(['c1', 'c1']);
   });
 
+  it('keeps the back-end copy of a picture whose own link is dead until the message changes', async () => {
+    const test = testEnvironment();
+    const dead = message({ id: '9', type: MessageType.image, content: '[图片]', rowId: '55', media: media({ type: 'image', url: 'https://cdn.example/dead.png', width: 200, height: 200 }) });
+    const { rerender } = renderWith(test, <MessageBubble {...props({ message: dead })} />);
+    const surface = () => screen.getByTestId('chat-media-9');
+    const picture = () => surface().querySelector('img');
+    expect(picture()?.getAttribute('src')).toBe('https://cdn.example/dead.png');
+    fireEvent.error(picture()!);
+    await act(async () => {
+      vi.advanceTimersByTime(1_200);
+    });
+    await flush();
+    expect(test.fetches).toHaveLength(1);
+    expect(test.fetches[0]).toContain('/cs-workstation/chat/media?');
+    fireEvent.load(picture()!);
+    await flush();
+    // The next builds keep the copy that loads; the dead link is not tried again.
+    rerender(<MessageBubble {...props({ message: dead })} />);
+    await flush();
+    expect(surface().dataset.requestUrl).toContain('/cs-workstation/chat/media?');
+    expect(picture()?.getAttribute('src')).toMatch(/^blob:/);
+    expect(surface().dataset.state).toBe('ready');
+    await act(async () => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(test.fetches).toHaveLength(1);
+    // The message itself changes: its own link gets its chance again.
+    const edited = dead.copyWith({ content: '[图片] ', media: media({ type: 'image', url: 'https://cdn.example/new.png', width: 200, height: 200 }) });
+    rerender(<MessageBubble {...props({ message: edited })} />);
+    await flush();
+    expect(picture()?.getAttribute('src')).toBe('https://cdn.example/new.png');
+  });
+
   it('hands a tap to the phone viewer and copies only a sent image link', async () => {
     const test = testEnvironment();
     const opened: string[] = [];
@@ -85,6 +118,48 @@ describe('image messages', () => {
     });
     expect(test.clipboard.written).toEqual([]);
     expect(test.toasts).toContainEqual(['info', 'The image link is available after sending']);
+  });
+
+  it('previews in a pan-and-zoom area: two fingers zoom, within 0.8× to 4×', async () => {
+    const test = testEnvironment();
+    const foreign = message({ id: '9', type: MessageType.image, content: '', media: media({ url: 'https://cdn.example/a.png', width: 200, height: 200 }) });
+    renderWith(test, <MessageBubble {...props({ message: foreign })} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Chat image, tap to view' }));
+    const area = screen.getByTestId('image-preview-area');
+    const scale = () => Number(screen.getByTestId('image-preview-picture').dataset.scale);
+    const touch = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', pointerId: number, clientX: number) =>
+      fireEvent[type](area, { pointerId, pointerType: 'touch', clientX, clientY: 0, isPrimary: pointerId === 1 });
+    touch('pointerDown', 1, -50);
+    touch('pointerDown', 2, 50);
+    touch('pointerMove', 2, 150);
+    // The fingers went from 100 px apart to 200: twice the size.
+    expect(scale()).toBeCloseTo(2);
+    touch('pointerMove', 1, -450);
+    expect(scale()).toBe(4);
+    touch('pointerUp', 1, -450);
+    touch('pointerUp', 2, 150);
+    for (let i = 0; i < 40; i += 1) fireEvent.wheel(area, { deltaY: 100 });
+    expect(scale()).toBeCloseTo(0.8);
+  });
+
+  it('keeps the preview\'s gestures from the row around the bubble (swipe to reply, double-tap heart)', () => {
+    const test = testEnvironment();
+    const foreign = message({ id: '9', type: MessageType.image, content: '', media: media({ url: 'https://cdn.example/a.png', width: 200, height: 200 }) });
+    const row = { pointerDown: vi.fn(), doubleClick: vi.fn() };
+    renderWith(
+      test,
+      <div onPointerDown={row.pointerDown} onDoubleClick={row.doubleClick}>
+        <MessageBubble {...props({ message: foreign })} />
+      </div>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Chat image, tap to view' }));
+    row.pointerDown.mockClear();
+    const area = screen.getByTestId('image-preview-area');
+    fireEvent.pointerDown(area, { pointerId: 1, pointerType: 'touch', clientX: 10, clientY: 10 });
+    fireEvent.doubleClick(area);
+    expect(row.pointerDown).not.toHaveBeenCalled();
+    expect(row.doubleClick).not.toHaveBeenCalled();
+    expect(screen.getByTestId('image-preview')).toBeTruthy();
   });
 
   it('loads a foreign image as it is, without fetching it', async () => {

@@ -2,7 +2,9 @@
  * An image, sticker or image-link message drawn as a sized picture, with the loading and failure
  * looks, five automatic retries (1.2, 4, 9, 18, 30 s), the manual reload and the large preview.
  * Back-end media is loaded through the one media loader (bearer, object URL); every other picture
- * is handed to the element as it is.
+ * is handed to the element as it is. Once a retry fell back to the back-end copy, that copy stays
+ * the message's picture until the message itself changes: its own link already failed, and trying
+ * it again at every build would make the picture flicker and reload for ever.
  */
 import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, happyOutline, imageOutline, refresh } from 'ionicons/icons';
@@ -36,10 +38,13 @@ export interface ImageLoadState {
   readonly generation: number;
   readonly unavailableReported: boolean;
   readonly revision: number;
+  /** The message the state belongs to (id, content, conversation): another one starts afresh. */
+  readonly identity: string;
 }
 
-export function initialImageLoadState(revision: number): ImageLoadState {
+export function initialImageLoadState(revision: number, identity = ''): ImageLoadState {
   return {
+    identity,
     loadFailed: false,
     retryCount: 0,
     preferBackend: false,
@@ -70,10 +75,14 @@ export function ImageMessage(props: ImageMessageProps) {
   const env = useBubbleEnvironment();
   const t = bubbleTextFor(env.locale);
   const { message } = props;
-  const [state, setState] = useState(() => initialImageLoadState(props.mediaRevision));
-  if (state.revision !== props.mediaRevision) {
+  const identity = `${message.id}\u0000${message.content}\u0000${props.accountId}\u0000${props.conversationId}`;
+  const [state, setState] = useState(() => initialImageLoadState(props.mediaRevision, identity));
+  if (state.identity !== identity) {
+    // Another message under this picture: everything starts over.
+    setState({ ...initialImageLoadState(props.mediaRevision, identity), generation: state.generation + 1 });
+  } else if (state.revision !== props.mediaRevision) {
     // New media for the same message: start over, and make caches along the way miss.
-    setState({ ...initialImageLoadState(props.mediaRevision), retryCount: state.retryCount + 1, generation: state.generation + 1 });
+    setState({ ...initialImageLoadState(props.mediaRevision, identity), retryCount: state.retryCount + 1, generation: state.generation + 1 });
   }
 
   const sticker = isStickerMessage(message);
@@ -100,10 +109,11 @@ export function ImageMessage(props: ImageMessageProps) {
       };
     });
   };
+  // The back-end preference stays: it is what loaded (see the header).
   const markSucceeded = () => {
     setState((s) =>
-      s.loadFailed || s.autoRetryCount !== 0 || s.preferBackend || s.unavailableReported
-        ? { ...s, loadFailed: false, autoRetryPending: false, autoRetryCount: 0, preferBackend: false, unavailableReported: false }
+      s.loadFailed || s.autoRetryCount !== 0 || s.unavailableReported
+        ? { ...s, loadFailed: false, autoRetryPending: false, autoRetryCount: 0, unavailableReported: false }
         : s,
     );
   };

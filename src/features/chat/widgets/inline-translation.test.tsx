@@ -41,6 +41,19 @@ describe('inline translation', () => {
     expect(screen.getByTestId('translation-result').textContent).toContain('新的');
   });
 
+  it.each([
+    ['another target language', new TranslationSettings({ ...auto, receiveTargetLanguage: 'ja' }), ['Good morning', 'Good morning']],
+    ['translation switched off', new TranslationSettings({ ...auto, receiveEnabled: false }), ['Good morning']],
+  ])('drops a late answer asked under the settings before: %s', async (_case, changed, asked) => {
+    const test = testEnvironment();
+    const { rerender } = renderWith(test, <MessageBubble {...props({ translationSettings: auto })} />);
+    rerender(<MessageBubble {...props({ translationSettings: changed })} />);
+    expect(test.translations.map((t) => t.text)).toEqual(asked);
+    await act(async () => test.translations[0]!.resolve(result('旧设置的译文')));
+    expect(screen.queryByText('旧设置的译文')).toBeNull();
+    expect(screen.queryByTestId('translation-result')).toBeNull();
+  });
+
   it('hides and shows a held translation without asking again', async () => {
     const test = testEnvironment();
     renderWith(test, <MessageBubble {...props({ translationSettings: manual, compact: true })} />);

@@ -2,9 +2,11 @@
  * Inline translation of a message's text: the per-bubble state, the automatic translation (once
  * per fingerprint), the manual translate / show / hide / retry, and the blocks under the text.
  * A request's answer is applied only while its generation is current and the bubble is mounted,
- * so a late answer for an edited or replaced message is dropped.
+ * so a late answer for an edited or replaced message, or one asked under translation settings
+ * that have changed since, is dropped.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { alertCircleOutline, checkmarkCircleOutline, chevronUp, refresh, sparklesOutline, timeOutline, shieldOutline, languageOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Message } from '../../../core/models/message';
@@ -54,6 +56,24 @@ export function useInlineTranslation(message: Message, settings: TranslationSett
     generation.current += 1;
     fingerprint.current = null;
   }, [identityKey]);
+
+  // New settings (another language or service, translation switched off): an answer still in
+  // flight was asked under the old ones and must not be shown.
+  const settingsKey = [
+    settings.receiveTranslator,
+    settings.receiveSourceLanguage,
+    settings.receiveTargetLanguage,
+    settings.receiveEnabled,
+    settings.groupAutoTranslate,
+    settings.skipChineseTranslation,
+  ].join('|');
+  const askedUnder = useRef(settingsKey);
+  useEffect(() => {
+    if (askedUnder.current === settingsKey) return;
+    askedUnder.current = settingsKey;
+    generation.current += 1;
+    setHeld((h) => (h.state.isTranslating ? { ...h, state: { ...h.state, isTranslating: false } } : h));
+  }, [settingsKey]);
 
   const update = useCallback(
     (change: (s: TranslationViewState) => TranslationViewState) =>

@@ -24,6 +24,19 @@ function bubble(overrides: Partial<MessageBubbleProps> = {}) {
 }
 
 describe('MessageBubble', () => {
+  // The same rule as the chat's header: a missing or unusable picture shows the name's initial.
+  it.each([
+    ['the name the chat gives', { avatarName: ' lily ', message: message({ id: '42', senderName: 'Someone' }) }, 'L'],
+    ['the sender without one', { message: message({ id: '42', senderName: 'mia' }) }, 'M'],
+    ['an expired picture', { avatarName: 'zoe', avatarUrl: 'https://p16.example.com/a.jpg?x-expires=1', message: message({ id: '42' }) }, 'Z'],
+  ])('an avatar without a picture shows the initial of %s', (_name, overrides, initial) => {
+    renderWith(testEnvironment(), <MessageBubble {...bubble({ showAvatar: true, ...overrides }).props} />);
+    const avatar = screen.getByTestId('bubble-avatar');
+    expect(avatar.querySelector('[data-initial]')?.getAttribute('data-initial')).toBe(initial);
+    expect(avatar.textContent).toBe(initial);
+    expect(avatar.querySelector('img')).toBeNull();
+  });
+
   it('double-click hearts a message once and only plays the heart when already liked', () => {
     const test = testEnvironment();
     const { props, calls } = bubble();

@@ -5,7 +5,8 @@
  * theme tokens and Ionic's mode. The bubble owns no message data: every action leaves through a
  * callback, and the store's request state comes in as a parameter.
  */
-import { heart, heartOutline, personOutline, returnDownBackOutline } from 'ionicons/icons';
+import { heart, heartOutline, returnDownBackOutline } from 'ionicons/icons';
+import { AvatarFrame } from '../../../widgets/kit/avatar-frame';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
@@ -44,6 +45,8 @@ export interface MessageBubbleProps {
   readonly tailCorner?: boolean;
   readonly bottomSpacing?: number;
   readonly avatarUrl?: string | null;
+  /** The name whose initial stands in for a missing picture (the message's sender when not given). */
+  readonly avatarName?: string | null;
   readonly conversationId: string;
   readonly translationSettings?: TranslationSettings | null;
   readonly onResend?: () => void;
@@ -284,7 +287,8 @@ export function MessageBubble(props: MessageBubbleProps) {
   const hearts = heartCount(message);
   const countText = heartBadgeCountText(hearts);
   const avatarUrl = resolveAvatarUrl(props.avatarUrl, message, env.now());
-  const avatar = showAvatar ? <BubbleAvatar url={avatarUrl} /> : <span className="cb-avatar-gap" />;
+  const avatarName = (props.avatarName ?? '').trim() || message.senderName;
+  const avatar = showAvatar ? <BubbleAvatar url={avatarUrl} name={avatarName} /> : <span className="cb-avatar-gap" />;
   const imageLike = canRenderAsImage(message);
 
   return (
@@ -384,11 +388,11 @@ export function MessageBubble(props: MessageBubbleProps) {
   );
 }
 
-function BubbleAvatar({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
+/** The same circle as the chat's header and lists: the picture, else the name's initial. */
+function BubbleAvatar({ url, name }: { url: string | null; name: string }) {
   return (
-    <span className="cb-avatar" aria-hidden="true">
-      {url !== null && failed !== url ? <img src={url} alt="" onError={() => setFailed(url)} /> : <PlainIcon icon={personOutline} />}
+    <span className="cb-avatar" data-testid="bubble-avatar">
+      <AvatarFrame src={url} name={name} size={32} ringColor="transparent" a11y={{ 'aria-hidden': true }} />
     </span>
   );
 }

@@ -16,4 +16,9 @@ export class MessageInputController {
   openQuickReply(): void {
     this.attachedState?.openQuickReplyFromExternal();
   }
+
+  /** A failed message holding this outgoing text was resent: a copy given back to the box leaves it. */
+  failedMessageResent(outgoing: string): void {
+    this.attachedState?.onFailedMessageResent(outgoing);
+  }
 }

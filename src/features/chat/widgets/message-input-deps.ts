@@ -3,6 +3,7 @@ import type { AuthProvider } from '../../../core/providers/auth-provider';
 import type { SettingsProvider } from '../../../core/providers/settings-provider';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { ApiService } from '../../../core/services/api/api-service';
+import '../../../core/services/api/workbench-endpoints';
 import { TranslationService } from '../../../core/services/translation-service';
 import { ToastHelper } from '../../../core/utils/toast-helper';
 import { deviceHaptics } from '../../../platform/haptics';

@@ -103,19 +103,6 @@ describe('send road', () => {
     expect(f.state.notices.active?.title ?? null).toBe(title);
   });
 
-  it('restores only into an empty box', async () => {
-    const f = composerFixture();
-    const send = deferred<MessageStatus | null>();
-    f.onSend.mockReturnValueOnce(send.promise);
-    f.state.onTextChanged('first', 5, 5);
-    const road = f.state.handleSubmit();
-    f.state.onTextChanged('second', 6, 6);
-    send.resolve(MessageStatus.failed);
-    await road;
-    expect(f.state.text).toBe('second');
-    expect(f.state.notices.active?.title).toBe('Message send failed');
-  });
-
   it('shows a thrown send failure with its code and puts the text back', async () => {
     const f = composerFixture();
     f.onSend.mockImplementationOnce(() => {
@@ -124,22 +111,87 @@ describe('send road', () => {
     f.state.onTextChanged('hello', 5, 5);
     await f.state.handleSubmit();
     expect(f.state.text).toBe('hello');
-    expect(f.state.notices.active).toMatchObject({ kind: 'error', message: '[7290] blocked' });
+    expect(f.state.notices.active).toMatchObject({ kind: 'error', message: '[7290] blocked\nThe message was restored. You can edit it or resend from the bubble.' });
     vi.advanceTimersByTime(8_000);
     expect(f.state.notices.active).toBeNull();
   });
 
-  it('keeps text typed while the outgoing translation runs', async () => {
+  it.each([
+    ['typed after it', '你好', ['你好 and more'], 'and more'],
+    ['typed around it', 'ok', ['Xok', 'Xok Y'], 'X Y'],
+    ['the box replaced, the sent text inside a new word', 'ok', ["I'm looking into it"], "I'm looking into it"],
+    ['the sent text edited', 'hello', ['help', 'help me'], 'p me'],
+    ['nothing', 'ok', [], ''],
+  ])('keeps exactly what was typed while the outgoing translation runs: %s', async (_case, sent, edits, left) => {
     const f = composerFixture({ translationSettings: outgoingSettings() });
     const tr = deferred<ReturnType<typeof translated>>();
     f.translate.mockReturnValueOnce(tr.promise);
-    f.state.onTextChanged('你好', 2, 2);
+    f.state.onTextChanged(sent, sent.length, sent.length);
     const road = f.state.handleSubmit();
-    f.state.onTextChanged('你好 and more', 11, 11);
+    for (const edit of edits) f.state.onTextChanged(edit, edit.length, edit.length);
     tr.resolve(translated('Hello'));
     await road;
     expect(f.onSend).toHaveBeenCalledWith('Hello', 'text');
-    expect(f.state.text).toBe('and more');
+    expect(f.state.text).toBe(left);
+  });
+
+  it.each([
+    ['a failed message keeps it', true, 'What you typed stays in the box; the message is kept in the failed bubble for resend.', 'second'],
+    ['the screen does not say (a failed message is assumed)', undefined, 'What you typed stays in the box; the message is kept in the failed bubble for resend.', 'second'],
+    ['nothing keeps it', false, 'The message was put back after what you typed. Edit it and send it again.', 'second\nfirst'],
+  ])('gives a failed send back to a box that has text when %s, and says so', async (_case, kept, detail, box) => {
+    const f = composerFixture(kept === undefined ? {} : { failedSendKept: () => kept });
+    const send = deferred<MessageStatus | null>();
+    f.onSend.mockReturnValueOnce(send.promise);
+    f.state.onTextChanged('first', 5, 5);
+    const road = f.state.handleSubmit();
+    f.state.onTextChanged('second', 6, 6);
+    send.resolve(MessageStatus.failed);
+    await road;
+    expect(f.state.text).toBe(box);
+    expect(f.state.notices.active).toMatchObject({ kind: 'error', title: 'Message send failed', message: detail });
+  });
+
+  it('says the text is back in the box without a failed message to resend from', async () => {
+    const f = composerFixture({ failedSendKept: () => false });
+    f.onSend.mockResolvedValueOnce(MessageStatus.failed);
+    f.state.onTextChanged('hello', 5, 5);
+    await f.state.handleSubmit();
+    expect(f.state.text).toBe('hello');
+    expect(f.state.notices.active?.message).toBe('The message was restored. Edit it and send it again.');
+  });
+
+  it('tells a thrown failure and where the text went in one notice', async () => {
+    const f = composerFixture({ failedSendKept: () => true });
+    f.onSend.mockRejectedValueOnce(new Error('Network connection failed. Check the network and try again.'));
+    f.state.onTextChanged('hello', 5, 5);
+    await f.state.handleSubmit();
+    expect(f.state.text).toBe('hello');
+    expect(f.state.notices.active).toMatchObject({
+      kind: 'error',
+      title: 'Message send failed',
+      message: 'Network connection failed. Check the network and try again.\nThe message was restored. You can edit it or resend from the bubble.',
+    });
+  });
+
+  it('takes a given-back text out again once its failed message was resent, unless it was edited', async () => {
+    const f = composerFixture({ translationSettings: outgoingSettings() });
+    f.onSend.mockResolvedValue(MessageStatus.failed);
+    f.state.onTextChanged('你好', 2, 2);
+    await f.state.handleSubmit();
+    expect(f.state.text).toBe('你好');
+    // The bubble holds what was sent (the translation); the box holds what was typed.
+    f.state.onFailedMessageResent('Hello');
+    expect(f.state.text).toBe('');
+
+    await f.state.handleSubmit();
+    f.state.onTextChanged('hi', 2, 2);
+    await f.state.handleSubmit();
+    f.state.onTextChanged('hi!', 3, 3);
+    f.state.onFailedMessageResent('Hello');
+    expect(f.state.text).toBe('hi!');
+    f.state.onFailedMessageResent('Someone else');
+    expect(f.state.text).toBe('hi!');
   });
 
   it('sends nothing when the composer closes during the translation', async () => {
@@ -226,6 +278,27 @@ describe('manual translation', () => {
     expect(f.state.notices.active?.title).toBe('Original text restored');
     vi.advanceTimersByTime(4_000);
     expect(f.state.notices.active).toBeNull();
+  });
+
+  it('keeps what was typed while it ran and offers the translation beside it', async () => {
+    const f = composerFixture();
+    const tr = deferred<ReturnType<typeof translated>>();
+    f.translate.mockReturnValueOnce(tr.promise);
+    f.state.onTextChanged('你好', 2, 2);
+    const running = f.state.translateCurrentInput();
+    f.state.onTextChanged('你好，请问', 5, 5);
+    tr.resolve(translated('Hello'));
+    await running;
+    expect(f.state.text).toBe('你好，请问');
+    const offer = f.state.notices.active;
+    expect(offer).toMatchObject({ kind: 'info', title: 'Translation ready. The box changed meanwhile, so it was left as it is.', message: 'Hello', actionLabel: 'Use translation' });
+    offer?.onAction?.();
+    expect(f.state.text).toBe('Hello');
+    // Its own way back returns what the box held, typed text included.
+    const applied = f.state.notices.active;
+    expect(applied?.actionLabel).toBe('Restore original');
+    applied?.onAction?.();
+    expect(f.state.text).toBe('你好，请问');
   });
 
   it('drops the actionable notice on the next edit', async () => {

@@ -6,9 +6,15 @@
  * Rules:
  * - One send or translation at a time (`translating` / `sending`); every resumption after an
  *   await first checks that the composer is still on screen and drops its result otherwise.
- * - What the operator typed is never lost: a failed, null or erroring send puts the typed text
- *   back only into an empty box, and text typed while an outgoing translation runs stays in the
- *   box when the send starts (only the text that was sent leaves it).
+ * - What the operator typed is never lost. A failed, null or erroring send gives the typed text
+ *   back: into an empty box as it was; into a box that holds new text after that text, unless a
+ *   failed message keeps it for resend (then the box is left alone); the notice says which. Text
+ *   typed while an outgoing translation runs stays in the box when the send starts: every edit
+ *   made since the send began is tracked character by character, and exactly the characters
+ *   typed since stay (never a search for the sent text). A given-back text leaves the box again
+ *   once its failed message was resent, if the operator has not edited the box since.
+ * - A manual translation whose box changed while it ran leaves the box alone and offers the
+ *   translation in its notice instead.
  * - At most one of the emoji popup, the quick-reply picker and the voice popup is open.
  * - The composer reaches the store only through the callbacks it is given.
  */
@@ -19,7 +25,7 @@ import type { TranslationRuntimeConfig, TranslationSettings } from '../../../cor
 import type { TranslationResult } from '../../../core/services/translation/translation-result';
 import { displayFailureText } from '../../../core/utils/failure';
 import { ComposerNotices, browserTimers, isActionableFeedback, type InputTranslationFeedback, type NoticeTimers } from './composer-notices';
-import { containsChinese, humanizeSendFailureForComposer, humanizeTranslationError, providerLabel } from './composer-texts';
+import { containsChinese, failedTextDetail, humanizeSendFailureForComposer, humanizeTranslationError, providerLabel, type FailedTextOutcome } from './composer-texts';
 import { insertAtSelection, withRecentEmoji } from './emoji-sections';
 import {
   ALL_QUICK_REPLY_CATEGORIES,
@@ -49,7 +55,22 @@ export interface MessageInputParams {
   onSendVoice?: SendVoiceCallback | null;
   onComposingChanged?: ((composing: boolean) => void) | null;
   onCancelReply?: (() => void) | null;
+  /**
+   * Whether a failed send of this outgoing text left a failed message that keeps it for resend;
+   * when not given, a failed send is taken to have left one.
+   */
+  failedSendKept?: ((outgoing: string) => boolean) | null;
 }
+
+/** A text given back to the box after a failed send, until its failed message is resent. */
+interface GivenBackText {
+  readonly outgoing: string;
+  /** The box before and right after the give-back. */
+  readonly before: string;
+  readonly after: string;
+}
+
+const GIVEN_BACK_LIMIT = 8;
 
 /** The back-end calls behind the quick replies (ApiService in the app). */
 export interface QuickReplyApi {
@@ -100,6 +121,9 @@ export class MessageInputState extends ChangeNotifier {
 
   popup: ComposerPopup = null;
   voiceRecording = false;
+  /** While an outgoing translation runs: per character of the box, typed after the send began. */
+  private _typedSinceSend: boolean[] | null = null;
+  private _givenBack: GivenBackText[] = [];
   recentEmojis: string[] = [];
 
   quickReplies: QuickReplyItem[] = [];
@@ -215,6 +239,7 @@ export class MessageInputState extends ChangeNotifier {
 
   /** A change typed by the operator. */
   onTextChanged(text: string, selectionStart: number, selectionEnd: number): void {
+    this._trackEdit(this.text, text);
     this.text = text;
     this.selectionStart = selectionStart;
     this.selectionEnd = selectionEnd;
@@ -229,12 +254,24 @@ export class MessageInputState extends ChangeNotifier {
 
   /** A programmatic change: the caret goes to `caret` (the end by default). */
   setText(text: string, caret: number = text.length): void {
+    this._trackEdit(this.text, text);
     this.text = text;
     this.selectionStart = caret;
     this.selectionEnd = caret;
     this.textRevision += 1;
     this.syncComposingState(text);
     this.notifyListeners();
+  }
+
+  /** Marks the characters an edit put in as typed since the send began (one changed span per edit). */
+  private _trackEdit(before: string, after: string): void {
+    const typed = this._typedSinceSend;
+    if (typed === null || before === after) return;
+    let head = 0;
+    while (head < before.length && head < after.length && before[head] === after[head]) head += 1;
+    let tail = 0;
+    while (tail < before.length - head && tail < after.length - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail += 1;
+    this._typedSinceSend = [...typed.slice(0, head), ...new Array<boolean>(after.length - head - tail).fill(true), ...typed.slice(before.length - tail)];
   }
 
   syncComposingState(text: string): void {
@@ -303,6 +340,7 @@ export class MessageInputState extends ChangeNotifier {
       const config = this._deps.runtimeConfig();
       this.notices.clearInput();
       this.translating = true;
+      this._typedSinceSend = new Array<boolean>(rawText.length).fill(false);
       this.notifyListeners();
       let failure: unknown = null;
       try {
@@ -317,6 +355,7 @@ export class MessageInputState extends ChangeNotifier {
       if (failure !== null) {
         const detail = humanizeTranslationError(failure, this.isEnglish);
         if (settings.blockChineseBeforeSend && containsChinese(typed)) {
+          this._typedSinceSend = null;
           this.notices.setInput(
             { kind: 'error', title: this._t('翻译失败，已阻止中文原文直发', 'Translation failed. Original Chinese text was blocked.'), message: detail },
             7_000,
@@ -343,7 +382,7 @@ export class MessageInputState extends ChangeNotifier {
       pendingSend = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
 
-    this.setText(this._textLeftAfterSend(rawText, typed));
+    this.setText(this._textTypedSinceSend());
     this.requestFocus();
 
     try {
@@ -351,54 +390,92 @@ export class MessageInputState extends ChangeNotifier {
       if (!this._mounted) return;
       this.sending = false;
       if (status === null || status === undefined) {
-        this.restoreFailedSendText(typed);
+        this._giveBackFailedText(typed, outgoing, false);
         this.notices.clearInput();
       } else {
-        this.showSendStatusFeedback(status, typed);
+        this.showSendStatusFeedback(status, typed, outgoing);
       }
     } catch (error) {
       if (!this._mounted) return;
       this.sending = false;
-      this.restoreFailedSendText(typed);
+      const kept = this._failedSendKept(outgoing);
+      const detail = failedTextDetail(this._giveBackFailedText(typed, outgoing, kept), kept, this.isEnglish);
+      const failure = humanizeSendFailureForComposer(error, this.isEnglish);
       this.notices.setInput(
-        { kind: 'error', title: this._t('消息发送失败', 'Message send failed'), message: humanizeSendFailureForComposer(error, this.isEnglish) },
+        { kind: 'error', title: this._t('消息发送失败', 'Message send failed'), message: detail === '' ? failure : `${failure}\n${detail}` },
         8_000,
       );
     }
     this.notifyListeners();
   }
 
+  /** What stays in the box when the send starts: exactly what was typed since it began. */
+  private _textTypedSinceSend(): string {
+    const typed = this._typedSinceSend;
+    this._typedSinceSend = null;
+    if (typed === null) return '';
+    let kept = '';
+    for (let i = 0; i < this.text.length; i += 1) if (typed[i] === true) kept += this.text[i];
+    return kept.trim();
+  }
+
+  private _failedSendKept(outgoing: string): boolean {
+    const kept = this._params.failedSendKept;
+    return kept ? kept(outgoing) : true;
+  }
+
   /**
-   * What stays in the box when the send starts: text typed during the translation stays, the
-   * sent text leaves. When the operator changed the sent text itself, the box is left alone.
+   * Gives a failed send's typed text back: into an empty box; after the box's new text unless a
+   * failed message keeps it (`keptInMessage`), when the box is left as it is.
    */
-  private _textLeftAfterSend(rawAtStart: string, typed: string): string {
-    const now = this.text;
-    if (now === rawAtStart || now.trim() === typed) return '';
-    if (now.startsWith(rawAtStart)) return now.slice(rawAtStart.length).replace(/^\s+/, '');
-    const at = now.indexOf(typed);
-    if (at >= 0) return (now.slice(0, at) + now.slice(at + typed.length)).trim();
-    return now;
+  private _giveBackFailedText(typed: string, outgoing: string, keptInMessage: boolean): FailedTextOutcome {
+    const text = typed.trim();
+    if (text === '') return 'none';
+    const before = this.text;
+    let outcome: FailedTextOutcome;
+    if (before.trim() === '') {
+      this.setText(text);
+      outcome = 'restored';
+    } else if (keptInMessage) {
+      return 'keptInMessage';
+    } else {
+      this.setText(`${before.trimEnd()}\n${text}`);
+      outcome = 'appended';
+    }
+    this._givenBack = [...this._givenBack.slice(1 - GIVEN_BACK_LIMIT), { outgoing: outgoing.trim(), before, after: this.text }];
+    return outcome;
   }
 
-  restoreFailedSendText(text: string): void {
-    if (text.trim() === '' || this.text.trim() !== '') return;
-    this.setText(text);
+  /**
+   * The chat screen resent a failed message: a text given back for it leaves the box again, so
+   * the next Enter does not send it twice; not when the operator edited the box since.
+   */
+  onFailedMessageResent(outgoing: string): void {
+    if (!this._mounted) return;
+    const wanted = outgoing.trim();
+    const index = this._givenBack.findLastIndex((entry) => entry.outgoing === wanted);
+    if (index < 0) return;
+    const entry = this._givenBack[index]!;
+    this._givenBack = this._givenBack.filter((_, i) => i !== index);
+    if (this.text !== entry.after) return;
+    this.setText(entry.before);
   }
 
-  showSendStatusFeedback(status: MessageStatus, typed: string): void {
+  showSendStatusFeedback(status: MessageStatus, typed: string, outgoing: string = typed): void {
     switch (status) {
-      case MessageStatus.failed:
-        this.restoreFailedSendText(typed);
+      case MessageStatus.failed: {
+        const kept = this._failedSendKept(outgoing);
+        const outcome = this._giveBackFailedText(typed, outgoing, kept);
         this.notices.setInput(
           {
             kind: 'error',
             title: this._t('消息发送失败', 'Message send failed'),
-            message: this._t('原文已恢复到输入框，可修改后重发，也可点击失败气泡重试。', 'The message was restored. You can edit it or resend from the bubble.'),
+            message: failedTextDetail(outcome === 'none' ? 'restored' : outcome, kept, this.isEnglish),
           },
           8_000,
         );
         break;
+      }
       case MessageStatus.pending:
         this.notices.setInput(
           {
@@ -438,7 +515,8 @@ export class MessageInputState extends ChangeNotifier {
       );
       return;
     }
-    const typed = this.text.trim();
+    const rawText = this.text;
+    const typed = rawText.trim();
     if (typed === '') return;
     const settings = this.resolveTranslationSettings();
     const config = this._deps.runtimeConfig();
@@ -451,6 +529,11 @@ export class MessageInputState extends ChangeNotifier {
       if (!this._mounted) return;
       const translated = result.translatedText.trim();
       if (translated === '') throw new Error(this._t('翻译结果为空', 'Translation result is empty'));
+      if (this.text !== rawText) {
+        // Typed while it ran: the box stays as the operator left it; the translation is offered.
+        this.notices.setInput(this._translationOffer(result, translated), null);
+        return;
+      }
       this.setText(translated);
       this.notices.setInput(this.buildManualTranslateFeedback(result, typed), null);
     } catch (error) {
@@ -474,6 +557,23 @@ export class MessageInputState extends ChangeNotifier {
       message: `${TranslationLanguage.labelOf(result.sourceLanguage)} → ${TranslationLanguage.labelOf(result.targetLanguage)} · ${providerLabel(result.provider, this.isEnglish)}`,
       actionLabel: this._t('恢复原文', 'Restore original'),
       onAction: () => this.restoreOriginalInput(typed),
+    };
+  }
+
+  /** A translation the box did not take (it changed meanwhile); its action puts it in. */
+  private _translationOffer(result: TranslationResult, translated: string): InputTranslationFeedback {
+    return {
+      kind: 'info',
+      title: this._t('翻译完成：翻译期间输入框已有改动，未替换其内容。', 'Translation ready. The box changed meanwhile, so it was left as it is.'),
+      message: translated,
+      actionLabel: this._t('使用译文', 'Use translation'),
+      onAction: () => {
+        if (!this._mounted) return;
+        const before = this.text;
+        this.setText(translated);
+        this.requestFocus();
+        this.notices.setInput(this.buildManualTranslateFeedback(result, before), null);
+      },
     };
   }
 

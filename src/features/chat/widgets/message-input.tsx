@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import {
   alertCircleOutline,
   checkmarkCircleOutline,

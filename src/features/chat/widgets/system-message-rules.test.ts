@@ -19,6 +19,20 @@ describe('parseSystemMessageContent', () => {
     expect(parseSystemMessageContent(message({ type, content }), en)).toEqual({ title, body });
   });
 
+  // A recalled message's text is the notice itself: said once, as the title.
+  it.each([
+    ['Chinese label under Chinese', MessageType.recalled, '消息已撤回', zh, '消息已撤回'],
+    ['Chinese label under English', MessageType.recalled, '消息已撤回', en, 'Message recalled'],
+    ['English label under Chinese', MessageType.recalled, 'Message recalled', zh, '消息已撤回'],
+    ['hidden label', MessageType.hidden, '消息不可见', zh, '消息不可见'],
+  ])('a text that only repeats the label has no body: %s', (_name, type, content, t, title) => {
+    expect(parseSystemMessageContent(message({ type, content }), t)).toEqual({ title, body: '' });
+  });
+
+  it('a bracketed title repeated as its body is said once', () => {
+    expect(parseSystemMessageContent(message({ type: MessageType.system, content: '[Notice] Notice' }), en)).toEqual({ title: 'Notice', body: '' });
+  });
+
   it('sanitises placeholders with blanks and collapses whitespace', () => {
     expect(sanitizeSystemTemplate(' a {{ 12 }}  b\t\tc ')).toBe('a b c');
   });

@@ -60,20 +60,35 @@ function hasLineBreak(text: string): boolean {
   return /[\n\r\u2028\u2029]/.test(text);
 }
 
+const CHINESE: BubbleText = (zh) => zh;
+const ENGLISH: BubbleText = (_zh, en) => en;
+
+/**
+ * The body, unless it only says the title again: a recalled message's text is often the notice
+ * itself ("消息已撤回"), in either language.
+ */
+function bodyBeside(title: string, body: string, type: MessageType): string {
+  if (body === title) return '';
+  if (type === MessageType.recalled || type === MessageType.hidden) {
+    if (body === systemMessageLabelForType(type, CHINESE) || body === systemMessageLabelForType(type, ENGLISH)) return '';
+  }
+  return body;
+}
+
 export function parseSystemMessageContent(message: Message, t: BubbleText): SystemMessageContent {
   const text = message.content.trim();
   const fallbackTitle = t('系统消息', 'System message');
   if (text === '') return { title: fallbackTitle, body: '' };
+  const type = message.semanticDisplayType;
   // A notice over several lines is never split: its first line may be an ordinary sentence.
   const match = hasLineBreak(text) ? null : (BRACKETED_TITLE.exec(text) ?? MARKER_TITLE.exec(text));
   if (match !== null) {
-    const title = (match[1] ?? '').trim();
-    return {
-      title: title === '' ? fallbackTitle : sanitizeSystemTemplate(title),
-      body: sanitizeSystemTemplate((match[2] ?? '').trim()),
-    };
+    const rawTitle = (match[1] ?? '').trim();
+    const title = rawTitle === '' ? fallbackTitle : sanitizeSystemTemplate(rawTitle);
+    return { title, body: bodyBeside(title, sanitizeSystemTemplate((match[2] ?? '').trim()), type) };
   }
-  return { title: systemMessageLabelForType(message.semanticDisplayType, t), body: sanitizeSystemTemplate(text) };
+  const title = systemMessageLabelForType(type, t);
+  return { title, body: bodyBeside(title, sanitizeSystemTemplate(text), type) };
 }
 
 // ---------------------------------------------------------------------------------------------

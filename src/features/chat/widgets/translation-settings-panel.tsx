@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner, IonToggle, useIonAlert, useIonToast } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon, IonToggle, useIonAlert, useIonToast } from '../../../workbench/ionic-components';
 import {
   checkmarkCircleOutline,
   chatbubbleEllipsesOutline,

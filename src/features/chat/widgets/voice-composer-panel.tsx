@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { alertCircleOutline, checkmark, checkmarkCircleOutline, close, cloudUploadOutline, micOutline, pause, play, refresh, send } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useNotifier } from '../../../core/providers/use-holder';

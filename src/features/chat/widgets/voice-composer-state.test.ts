@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../core/services/api/api-test-support';
 import { FakeAudioRecorder } from '../../../platform/audio-recorder.test-support';
 import { VoiceComposerState, formatVoiceDuration, levelOfAmplitude, voiceBarHeight } from './voice-composer-state';
 
@@ -147,6 +148,70 @@ describe('voice recorder', () => {
     expect(recorder.calls).toEqual(expect.arrayContaining(['cancel', 'dispose']));
     expect(params.onRecordingChanged).toHaveBeenLastCalledWith(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closing the panel while the microphone opens leaves nothing recording', async () => {
+    const { state, params, recorder } = panel();
+    const gate = deferred<void>();
+    recorder.startGate = gate.promise;
+    const starting = state.startRecording();
+    await vi.advanceTimersByTimeAsync(0);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    // The microphone opens after the panel has already cancelled and released its recorder.
+    gate.resolve();
+    await starting;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.recording).toBe(false);
+    expect(recorder.calls.slice(recorder.calls.indexOf('start'))).toContain('cancel');
+    expect(params.onRecordingChanged).not.toHaveBeenCalledWith(true);
+    expect(vi.getTimerCount()).toBe(0);
+    // Nothing is left to tick on.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state.elapsedMs).toBe(0);
+  });
+
+  it('follows a recording the platform paused by itself, and counts only recorded time', async () => {
+    const { state, params, recorder } = panel();
+    await state.startRecording();
+    await vi.advanceTimersByTimeAsync(2_000);
+    recorder.interrupt();
+    expect(state.stage).toBe('paused');
+    const shown = state.elapsedMs;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.elapsedMs).toBe(shown);
+    // Still a recording for the composer: the popup stays open.
+    expect(params.onRecordingChanged).not.toHaveBeenLastCalledWith(false);
+    await state.togglePause();
+    expect(state.stage).toBe('recording');
+    expect(recorder.calls.at(-1)).toBe('resume');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await state.finishRecording();
+    expect(state.recordedDurationMs).toBe(3_000);
+  });
+
+  it('ignores an interruption outside a running recording', async () => {
+    const { state, recorder } = panel();
+    await state.startRecording();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await state.togglePause();
+    recorder.interrupt();
+    expect(state.stage).toBe('paused');
+    await state.finishRecording();
+    recorder.interrupt();
+    expect(state.stage).toBe('ready');
+  });
+
+  it('sends once for two quick taps on Send', async () => {
+    const { state, params } = panel();
+    await state.startRecording();
+    await vi.advanceTimersByTimeAsync(1_500);
+    await state.finishRecording();
+    const first = state.sendRecording();
+    const second = state.sendRecording();
+    expect(state.stage).toBe('sending');
+    await Promise.all([first, second]);
+    expect(params.onSend).toHaveBeenCalledTimes(1);
   });
 
   it('meters the level from dBFS', async () => {

@@ -7,7 +7,12 @@
  * - Only recorded time counts: the stopwatch stops while paused.
  * - A start and a finish never run twice at once (`isStarting`, `isFinishing`).
  * - Every step after an await checks that the panel is still open before it changes anything
- *   or calls out; closing the panel cancels the recorder and deletes an unsent recording.
+ *   or calls out; closing the panel cancels the recorder and deletes an unsent recording. A start
+ *   that completes after the panel closed cancels its recording at once: the microphone is
+ *   released and no stopwatch or tick is left running.
+ * - The stage follows the recorder: a recording the platform paused by itself (a call, a
+ *   headset unplugged, a muted track) shows as paused and its stopwatch stops with it.
+ * - A send enters `sending` before its first await, so a second tap finds it busy.
  */
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
 import { failureText } from '../../../core/utils/failure';
@@ -88,6 +93,7 @@ export class VoiceComposerState extends ChangeNotifier {
     this._monotonic = _deps.monotonic ?? (() => performance.now());
     this._setInterval = _deps.setInterval ?? ((fn, ms) => globalThis.setInterval(fn, ms));
     this._clearInterval = _deps.clearInterval ?? ((h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>));
+    _deps.recorder.setInterruptionListener(() => this._onInterrupted());
   }
 
   get mounted(): boolean {
@@ -155,12 +161,16 @@ export class VoiceComposerState extends ChangeNotifier {
       if ((await recorder.listInputDevices()).length === 0) throw new Error(this._t('未检测到可用麦克风，请连接设备后重试', 'No microphone detected. Connect a device and retry.'));
       const path = `${recorder.files.tempDirectory()}/voice_${this._now()}.${recorder.format.extension}`;
       await recorder.start(VOICE_RECORDER_SETTINGS, path);
+      if (!this._mounted) {
+        // The panel closed while the microphone opened; its disposal could not reach this recording.
+        await recorder.cancel().catch(() => undefined);
+        return;
+      }
       this.recordingPath = path;
       this._watchReset();
       this._watchStart();
       this.levels = new Array<number>(VOICE_LEVEL_COUNT).fill(VOICE_MIN_LEVEL);
       this._startTick();
-      if (!this._mounted) return;
       this._set(() => {
         this.stage = 'recording';
         this.elapsedMs = 0;
@@ -203,6 +213,17 @@ export class VoiceComposerState extends ChangeNotifier {
         this.stage = 'recording';
       });
     }
+  }
+
+  /** The recorder paused itself: the panel shows what is really happening. */
+  private _onInterrupted(): void {
+    if (!this._mounted || this.stage !== 'recording') return;
+    this._watchStop();
+    this._cancelTick();
+    this._set(() => {
+      this.stage = 'paused';
+      this.elapsedMs = this._watchElapsed();
+    });
   }
 
   onTick(): void {
@@ -278,6 +299,11 @@ export class VoiceComposerState extends ChangeNotifier {
   async sendRecording(): Promise<void> {
     const path = this.recordingPath;
     if (this.stage !== 'ready' || path === null) return;
+    // Busy before the first await: a second tap on Send finds the stage taken.
+    this._set(() => {
+      this.stage = 'sending';
+      this.errorText = null;
+    });
     const files = this._deps.recorder.files;
     try {
       if (!(await files.exists(path))) {
@@ -298,14 +324,11 @@ export class VoiceComposerState extends ChangeNotifier {
       }
       if (bytes.length > VOICE_MAX_BYTES) {
         this._set(() => {
+          this.stage = 'ready';
           this.errorText = this._t('录音文件过大，请缩短后重试', 'Recording is too large. Please record a shorter clip.');
         });
         return;
       }
-      this._set(() => {
-        this.stage = 'sending';
-        this.errorText = null;
-      });
       const fileName = `voice_${this._now()}.${this._deps.recorder.format.extension}`;
       await this._params.onSend(bytes, fileName, this.recordedDurationMs);
       await this._deleteFile(path);
@@ -347,6 +370,7 @@ export class VoiceComposerState extends ChangeNotifier {
     if (!this._mounted) return;
     this._mounted = false;
     this._cancelTick();
+    this._deps.recorder.setInterruptionListener(null);
     this._params.onRecordingChanged(false);
     const path = this.recordingPath;
     const recorder = this._deps.recorder;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatMessage } from '../chat-message.test-support';
+import { chatMessage } from '../testing/chat-message.test-support';
 import { buildCSChatFallbackFingerprint, truncateForDisplay } from './chat-alert-keys';
 import { looksLikeTikTokConversationId } from './tiktok-conversation-id';
 

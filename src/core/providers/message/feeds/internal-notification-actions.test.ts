@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeConversation } from '../message-store.test-support';
+import { storeConversation } from '../testing/message-store.test-support';
 import { NotificationCenterSectionType } from './internal-notifications';
 import { noticeRow, noticeStore } from './internal-notifications.test-support';
 

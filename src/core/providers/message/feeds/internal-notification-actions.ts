@@ -13,9 +13,9 @@
  */
 import { failureText } from '../../../utils/failure';
 import { toText } from '../../../utils/json-readers';
-import { isCSScopedConversationId, resolveAccountIdByConversationId } from '../conversation-list-view';
-import { PendingWriteTask } from '../pending-write-queue';
-import { enqueuePendingWrite } from '../pending-write-store';
+import { isCSScopedConversationId, resolveAccountIdByConversationId } from '../conversations/conversation-list-view';
+import { PendingWriteTask } from '../write-queue/pending-write-queue';
+import { enqueuePendingWrite } from '../write-queue/pending-write-store';
 import type { MessageAlertHost } from './message-alerts';
 import {
   NotificationCenterSectionType,

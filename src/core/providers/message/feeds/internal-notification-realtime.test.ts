@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WSMessage } from '../../../models/ws-message';
 import type { JsonObject } from '../../../utils/json-readers';
-import { T0 } from '../chat-message.test-support';
+import { T0 } from '../testing/chat-message.test-support';
 import { noticeRow, noticeStore } from './internal-notifications.test-support';
 
 afterEach(() => {

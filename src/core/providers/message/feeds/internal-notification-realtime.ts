@@ -14,7 +14,7 @@ import { WSMessage } from '../../../models/ws-message';
 import { failureText } from '../../../utils/failure';
 import { asJsonObject, isAbsent, toText, type JsonObject } from '../../../utils/json-readers';
 import { firstNonEmptyText, normalizeStoreTime, parseStoreBool, parseStoreInt, asStoreMap } from '../store-readers';
-import { pickFirstSelectableConversation } from '../conversation-list-view';
+import { pickFirstSelectableConversation } from '../conversations/conversation-list-view';
 import { type MessageAlertHost, notifySingleMessageIfNeeded } from './message-alerts';
 import {
   increaseWorkstationUnreadOverrideForCategory,

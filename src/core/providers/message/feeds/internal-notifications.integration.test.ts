@@ -13,8 +13,8 @@ import { AppLocalizationsZh } from '../../../../l10n/app-localizations';
 import { AppStrings } from '../../../l10n/app-strings';
 import { AppSettings } from '../../../models/app-settings';
 import { NotificationService } from '../../../services/notification-service';
-import { startChatSide, startSignedInBackend, until, type SignedInBackend } from '../message-store.integration.test-support';
-import { newTestPrefs } from '../message-store.test-support';
+import { startChatSide, startSignedInBackend, until, type SignedInBackend } from '../testing/message-store.integration.test-support';
+import { newTestPrefs } from '../testing/message-store.test-support';
 import { NotificationCenterSectionType } from './internal-notifications';
 
 let backend: LocalBackend;

@@ -1,8 +1,8 @@
 /** Builders for the internal notices' tests: a store over fakes with a recording alert sink. */
 import { AppSettings } from '../../../models/app-settings';
 import type { JsonObject } from '../../../utils/json-readers';
-import { T0 } from '../chat-message.test-support';
-import { newTestStore } from '../message-store.test-support';
+import { T0 } from '../testing/chat-message.test-support';
+import { newTestStore } from '../testing/message-store.test-support';
 import { RecordingAlertSink } from '../profiles/peer-profiles.test-support';
 
 /** A store signed in as "1" whose clock reads `clock.now` (T0 at the start). */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../utils/json-readers';
-import { T0 } from '../chat-message.test-support';
+import { T0 } from '../testing/chat-message.test-support';
 import { NOTIFICATION_CENTER_SECTION_ORDER, NotificationCenterSectionType, notificationCenterSectionTypeText } from './internal-notifications';
 import { noticeRow, noticeStore } from './internal-notifications.test-support';
 

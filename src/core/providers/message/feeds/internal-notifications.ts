@@ -17,8 +17,8 @@ import type { AppSettings } from '../../../models/app-settings';
 import { failureText } from '../../../utils/failure';
 import { isAbsent, toText, type JsonObject } from '../../../utils/json-readers';
 import { asStoreMap, normalizeStoreTime, parseStoreBool } from '../store-readers';
-import { pickFirstSelectableConversation } from '../conversation-list-view';
-import type { NotificationFeedHost } from '../notification-feed';
+import { pickFirstSelectableConversation } from '../conversations/conversation-list-view';
+import type { NotificationFeedHost } from './notification-feed';
 import { type MessageAlertHost, notifySingleMessageIfNeeded } from './message-alerts';
 import { rebuildConversations } from './synthetic-conversations';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../../models/app-settings';
 import { MessageType } from '../../../models/message';
-import { chatMessage, T0 } from '../chat-message.test-support';
-import { newTestStore } from '../message-store.test-support';
+import { chatMessage, T0 } from '../testing/chat-message.test-support';
+import { newTestStore } from '../testing/message-store.test-support';
 import { RecordingAlertSink, peerConversation } from '../profiles/peer-profiles.test-support';
 
 async function alertStore({ enabled = true } = {}) {

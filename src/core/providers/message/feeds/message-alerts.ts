@@ -15,9 +15,9 @@ import type { MessageNotificationOptions } from '../../../services/notification-
 import { isolatedPlainText } from '../../../utils/bidi-text';
 import { failureText } from '../../../utils/failure';
 import { toText, type JsonObject } from '../../../utils/json-readers';
-import { findConversationById, findConversationInAccountBaseline } from '../conversation-list-view';
+import { findConversationById, findConversationInAccountBaseline } from '../conversations/conversation-list-view';
 import type { MessageStoreContext } from '../message-store-context';
-import { normalizeChatMessageForDisplay } from '../raw-message-decoding';
+import { normalizeChatMessageForDisplay } from '../timeline/raw-message-decoding';
 import { epochSecondsOf, truncateForDisplay } from './chat-alert-keys';
 
 export const RECENT_NOTIFICATION_ID_LIMIT = 300;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chatMessage } from '../chat-message.test-support';
-import { newTestStore, storeConversation } from '../message-store.test-support';
+import { chatMessage } from '../testing/chat-message.test-support';
+import { newTestStore, storeConversation } from '../testing/message-store.test-support';
 import { normalizeStoreTime, parseStoreBool } from '../store-readers';
 import { notificationRow } from './tiktok-notification.test-support';
 import { buildNotificationCenterOverview, type NotificationCenterInputs, type NotificationCenterTikTokItem } from './notification-center';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../../models/app-settings';
 import type { JsonObject } from '../../../utils/json-readers';
-import { chatMessage, T0 } from '../chat-message.test-support';
-import { storeConversation } from '../message-store.test-support';
+import { chatMessage, T0 } from '../testing/chat-message.test-support';
+import { storeConversation } from '../testing/message-store.test-support';
 import { noticeStore } from './internal-notifications.test-support';
 
 const row = (account: string, id: string, minutesAgo: number, extra: JsonObject = {}): JsonObject => ({

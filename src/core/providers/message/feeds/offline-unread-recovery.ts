@@ -17,9 +17,9 @@ import { Message, MessageStatus, MessageType } from '../../../models/message';
 import { isolatedPlainText } from '../../../utils/bidi-text';
 import { failureText } from '../../../utils/failure';
 import { toText } from '../../../utils/json-readers';
-import { loadChatConversationsForAccount } from '../conversation-list-loading';
+import { loadChatConversationsForAccount } from '../conversations/conversation-list-loading';
 import type { BoundAccount } from '../message-store-context';
-import type { NotificationFeedHost, NotificationFeedTimers } from '../notification-feed';
+import type { NotificationFeedHost, NotificationFeedTimers } from './notification-feed';
 import { parseStoreBool } from '../store-readers';
 import {
   type MessageAlertHost,

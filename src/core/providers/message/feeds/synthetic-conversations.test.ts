@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../../../../l10n/app-localizations';
 import { AppStrings } from '../../../l10n/app-strings';
 import { MessageType } from '../../../models/message';
-import { T0 } from '../chat-message.test-support';
-import { storeConversation } from '../message-store.test-support';
+import { T0 } from '../testing/chat-message.test-support';
+import { storeConversation } from '../testing/message-store.test-support';
 import { noticeRow, noticeStore } from './internal-notifications.test-support';
 
 afterEach(() => {

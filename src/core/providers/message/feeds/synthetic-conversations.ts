@@ -13,8 +13,8 @@
 import { Conversation } from '../../../models/conversation';
 import { Message, MessageStatus, MessageType } from '../../../models/message';
 import { toText, type JsonObject } from '../../../utils/json-readers';
-import { isInternalNotificationConversation, pickFirstSelectableConversation, sortConversationsInPlace } from '../conversation-list-view';
-import { applyLocalConversationPinState } from '../conversation-rows';
+import { isInternalNotificationConversation, pickFirstSelectableConversation, sortConversationsInPlace } from '../conversations/conversation-list-view';
+import { applyLocalConversationPinState } from '../conversations/conversation-rows';
 import type { MessageStoreContext } from '../message-store-context';
 import { normalizeStoreTime } from '../store-readers';
 

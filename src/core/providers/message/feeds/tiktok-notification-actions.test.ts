@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../utils/json-readers';
-import { storeConversation } from '../message-store.test-support';
-import { PendingWriteTask, PendingWriteTaskType } from '../pending-write-queue';
+import { storeConversation } from '../testing/message-store.test-support';
+import { PendingWriteTask, PendingWriteTaskType } from '../write-queue/pending-write-queue';
 import { FEED_NOW, heldCall, newFeedTestStore, notificationRow, seedFeed, type FeedTestStore } from './tiktok-notification.test-support';
 
 beforeEach(() => {

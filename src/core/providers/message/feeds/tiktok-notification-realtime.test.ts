@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../utils/json-readers';
 import { asStoreMap } from '../store-readers';
-import { storeConversation } from '../message-store.test-support';
+import { storeConversation } from '../testing/message-store.test-support';
 import { extractDirectTikTokDMTextFromAny } from './tiktok-notification-realtime';
 import { FEED_NOW, newFeedTestStore, notificationRow, seedFeed, type FeedTestStore } from './tiktok-notification.test-support';
 

@@ -18,9 +18,9 @@ import { findDirectTikTokDMTextInString } from '../../accounts/direct-dm-recogni
 import { decodeJson } from '../../../utils/json';
 import { failureText } from '../../../utils/failure';
 import { readFirst, readKey, toText, type JsonObject } from '../../../utils/json-readers';
-import type { HistoryLoadOptions } from '../timeline-loading';
-import { handleCSChatMessageCreated } from '../realtime-chat-events';
-import type { ChatStoreHost } from '../outbound-send';
+import type { HistoryLoadOptions } from '../timeline/timeline-loading';
+import { handleCSChatMessageCreated } from '../realtime/realtime-chat-events';
+import type { ChatStoreHost } from '../sending/outbound-send';
 import { asStoreMap, firstNonEmptyText, parseStoreBool, parseStoreInt } from '../store-readers';
 import {
   applyTikTokNotificationUnreadCountFromResponse,

@@ -45,6 +45,17 @@ describe('syncing one account', () => {
     expect(test.accounts.counts.get('7')).toBe(5);
   });
 
+  it('reads only the stored page of an account signed out of TikTok, whose pull would be refused', async () => {
+    const test = await newFeedTestStore();
+    test.accounts.accounts = [{ id: '3', notificationCount: 0, isLoggedIn: false, status: 'off' }];
+    test.api.tiktokPages.set('3', { notifications: [notificationRow('a', '3')], unread_count: 1 });
+    await test.store._syncTikTokNotificationsForAccount('3', { force: true });
+    await test.store._syncTikTokNotificationsForAccount('7', { force: true });
+    expect(test.api.tiktokSyncCalls.map((call) => call.accountId)).toEqual(['7']);
+    expect(test.api.tiktokPageCalls).toEqual(['3', '7']);
+    expect(ids(test.store.tiktokNotifications)).toEqual(['a']);
+  });
+
   it('gives up the fetch from TikTok after 14 s and still reads the page', async () => {
     vi.useFakeTimers();
     const test = await newFeedTestStore();

@@ -14,6 +14,7 @@
  * - A complete page (no "has_more") is the account's whole feed: cached items it lacks go.
  * - The server's unread count sets the account's badge after every page.
  */
+import { AccountChatAccess } from '../../../mobile/account-chat-access';
 import { failureText } from '../../../utils/failure';
 import { readKey, type JsonObject } from '../../../utils/json-readers';
 import type { MessageStoreContext } from '../message-store-context';
@@ -21,9 +22,9 @@ import {
   removeTikTokNotificationsForAccounts,
   savePersistedTikTokNotifications,
   syncAccountNotificationCountForAccount,
-} from '../notification-feed';
+} from './notification-feed';
 import { firstNonEmptyText, parseStoreInt } from '../store-readers';
-import { TIKTOK_NOTIFICATION_CACHE_LIMIT } from '../tiktok-notification-cache';
+import { TIKTOK_NOTIFICATION_CACHE_LIMIT } from './tiktok-notification-cache';
 import { mapToTikTokNotificationItem, type TikTokNotificationItem, type TikTokNotificationTextContext } from './tiktok-notification-item';
 
 export const TIKTOK_NOTIFICATION_SYNC_THROTTLE_MS = 10_000;
@@ -71,7 +72,8 @@ export async function syncTikTokNotificationsForAccount(
     const last = state.tiktokNotificationLastSyncAt.get(id);
     if (!force && last !== undefined && host.now() - last.getTime() < TIKTOK_NOTIFICATION_SYNC_THROTTLE_MS) return;
     state.tiktokNotificationLastSyncAt.set(id, new Date(host.now()));
-    if (pullRemote) {
+    // The remote pull goes through the account's TikTok session; the stored page is read anyway.
+    if (pullRemote && !AccountChatAccess.cannotReachTikTok(host.accountProvider?.getAccountById(id))) {
       try {
         await withTimeout(host.api.syncCSTikTokNotifications(id, force), TIKTOK_NOTIFICATION_REMOTE_SYNC_TIMEOUT_MS, '同步 TikTok 通知');
       } catch (error) {

@@ -3,7 +3,7 @@
  * store over fakes on a clock the test moves, and a call the test answers when it likes.
  */
 import type { JsonObject } from '../../../utils/json-readers';
-import { newTestStore, type TestStore } from '../message-store.test-support';
+import { newTestStore, type TestStore } from '../testing/message-store.test-support';
 
 export const FEED_NOW = Date.UTC(2030, 0, 1, 12);
 

@@ -12,8 +12,8 @@ import { AppSettings } from '../../../models/app-settings';
 import { NotificationCenterSectionType } from './internal-notifications';
 import { AppStrings } from '../../../l10n/app-strings';
 import { AppLocalizationsEn } from '../../../../l10n/app-localizations';
-import { startChatSide, startSignedInBackend, until, type SignedInBackend } from '../message-store.integration.test-support';
-import { newTestPrefs } from '../message-store.test-support';
+import { startChatSide, startSignedInBackend, until, type SignedInBackend } from '../testing/message-store.integration.test-support';
+import { newTestPrefs } from '../testing/message-store.test-support';
 
 const { flagship: FLAGSHIP, beauty: BEAUTY, legacy: LEGACY } = SEED_ACCOUNT_IDS;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserProfileDeactivatedException } from '../../../services/api/user-profile-deactivated-exception';
 import { decodeJson } from '../../../utils/json';
-import { newTestStore } from '../message-store.test-support';
+import { newTestStore } from '../testing/message-store.test-support';
 import { SerialisedTextWriter } from '../serialised-text-writer';
 import { ChatUserProfile } from './chat-user-profile';
 import { USER_PROFILE_CACHE_KEY, userProfileCacheSnapshot } from './peer-profile-cache';
@@ -42,6 +42,24 @@ describe('fetching a peer profile', () => {
     const { store, profileApi } = await profileStore();
     expect(await store._fetchUserProfileByUID(account, uid)).toBeNull();
     expect(profileApi.calls).toEqual([]);
+  });
+
+  it('asks nothing through an account signed out of TikTok, which would refuse; its cached profiles still answer', async () => {
+    const { store, profileApi, accounts } = await profileStore();
+    accounts.accounts = [
+      { id: '7', notificationCount: 0, isLoggedIn: false, status: 'off' },
+      { id: '8', notificationCount: 0, isLoggedIn: true, status: 'on' },
+    ];
+    profileApi.answers.set('42', profileAnswer('42'));
+    expect(await store._fetchUserProfileByUID('7', '42')).toBeNull();
+    expect(profileApi.calls).toEqual([]);
+    const rich = cached('1', { nickname: 'A', avatarUrl: 'https://a/1.png', followerCount: 0 });
+    store.userProfilesByUid.set('1', rich);
+    expect(await store._fetchUserProfileByUID('7', '1')).toBe(rich);
+    // A signed-in account, and one the list does not know, are asked.
+    await store._fetchUserProfileByUID('8', '42');
+    await store._fetchUserProfileByUID('9', '42');
+    expect(profileApi.calls.map((call) => call.accountId)).toEqual(['8']);
   });
 
   it('shares one request between concurrent callers', async () => {

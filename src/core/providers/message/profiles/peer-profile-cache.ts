@@ -13,12 +13,13 @@
  *   Saves go through one serialised writer, so a later snapshot is never overwritten by an
  *   earlier one.
  */
+import { AccountChatAccess } from '../../../mobile/account-chat-access';
 import { UserProfileDeactivatedException, USER_PROFILE_DEACTIVATED_MESSAGE } from '../../../services/api/user-profile-deactivated-exception';
 import { decodeJson } from '../../../utils/json';
 import { failureText } from '../../../utils/failure';
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
 import type { MessageStoreContext } from '../message-store-context';
-import { resolveAvatarUrlFromCandidates } from '../conversation-rows';
+import { resolveAvatarUrlFromCandidates } from '../conversations/conversation-rows';
 import { asStoreMap } from '../store-readers';
 import type { SerialisedTextWriter } from '../serialised-text-writer';
 import { ChatUserProfile, parseProfileBool, parseProfileInt } from './chat-user-profile';
@@ -124,6 +125,8 @@ export function fetchUserProfileByUid(
   const cached = state.userProfilesByUid.get(peer);
   if (cached !== undefined && (cached.isDeactivated || isProfileRichEnough(cached))) return Promise.resolve(cached);
 
+  // Looked up through the account's TikTok session, which an account signed out of TikTok lacks.
+  if (AccountChatAccess.cannotReachTikTok(host.accountProvider?.getAccountById(account))) return Promise.resolve(null);
   const key = profileCacheKey(account, peer);
   const failedAt = state.userProfileFetchFailedAt.get(key);
   if (failedAt !== undefined && host.now() - failedAt < USER_PROFILE_FAILURE_QUIET_MS) return Promise.resolve(null);

@@ -16,9 +16,9 @@ import type { WSMessage } from '../../../models/ws-message';
 import { NotificationService } from '../../../services/notification-service';
 import { ConnectionState } from '../../../services/websocket-service';
 import { asJsonObject, toText } from '../../../utils/json-readers';
-import { chatMessage } from '../chat-message.test-support';
-import { startChatSide, startSignedInBackend, until, type SignedInBackend } from '../message-store.integration.test-support';
-import { newTestPrefs } from '../message-store.test-support';
+import { chatMessage } from '../testing/chat-message.test-support';
+import { startChatSide, startSignedInBackend, until, type SignedInBackend } from '../testing/message-store.integration.test-support';
+import { newTestPrefs } from '../testing/message-store.test-support';
 import { RelationshipPanelTab } from './relationship-panel';
 
 const ids = SEED_ACCOUNT_IDS;

@@ -21,11 +21,11 @@ import { toText, type JsonObject } from '../../../utils/json-readers';
 import { Conversation } from '../../../models/conversation';
 import type { Message } from '../../../models/message';
 import { AppStrings } from '../../../l10n/app-strings';
-import { isConversationLoadCurrent } from '../conversation-list-loading';
-import { findConversationById } from '../conversation-list-view';
-import { normalizeConversationMetaSnapshot, resolveAvatarUrlFromCandidates, resolveConversationPeerUid } from '../conversation-rows';
+import { isConversationLoadCurrent } from '../conversations/conversation-list-loading';
+import { findConversationById } from '../conversations/conversation-list-view';
+import { normalizeConversationMetaSnapshot, resolveAvatarUrlFromCandidates, resolveConversationPeerUid } from '../conversations/conversation-rows';
 import { asStoreMap } from '../store-readers';
-import { isConversationMessageLoadCurrent } from '../timeline-loading';
+import { isConversationMessageLoadCurrent } from '../timeline/timeline-host';
 import { ChatUserProfile, isPlaceholderName } from './chat-user-profile';
 import { ChatFollowerRelationSnapshot } from './follower-relation';
 import {

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { newTestStore } from '../message-store.test-support';
+import { newTestStore } from '../testing/message-store.test-support';
 import { FakeRelationshipApi, deferred } from './peer-profiles.test-support';
-import {
-  RelationshipMemberSnapshot,
-  RelationshipPanelSummarySnapshot,
-  RelationshipPanelTab,
-  buildRelationshipMembersCacheKey,
-  readRelationshipMembersPage,
-} from './relationship-panel';
+import { RelationshipPanelTab, buildRelationshipMembersCacheKey, readRelationshipMembersPage } from './relationship-panel';
+import { RelationshipMemberSnapshot, RelationshipPanelSummarySnapshot } from './relationship-snapshots';
 
 async function relationshipStore() {
   const relationshipApi = new FakeRelationshipApi();

@@ -1,0 +1,2 @@
+export function workbenchExports(text: string): Set<string>;
+export function rewriteImports(text: string, filePath: string, moved: ReadonlySet<string>, modulePath: string): string | null;

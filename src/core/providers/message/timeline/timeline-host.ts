@@ -1,0 +1,51 @@
+/**
+ * What the timeline areas need of the store besides its context, and the check every history
+ * load makes before it writes: the list revision and the selection it started under still hold.
+ */
+import type { Message } from '../../../models/message';
+import type { JsonObject } from '../../../utils/json-readers';
+import { isConversationLoadCurrent } from '../conversations/conversation-list-loading';
+import type { MessageStoreContext } from '../message-store-context';
+import { firstNonEmptyText } from '../store-readers';
+
+/** What the timeline areas need of the store besides its context. */
+export interface TimelineHost extends MessageStoreContext {
+  _mapToChatMessage(row: JsonObject): Message;
+  _text(zh: string, en: string): string;
+  /** The closing steps of another area (read receipts, profiles); each is optional. */
+  readonly timelineFollowUps?: TimelineFollowUps;
+}
+
+export interface TimelineFollowUps {
+  applyPendingChatReadReceipt?(conversationId: string): boolean;
+  tryMarkConversationReadAfterExplicitOpen?(accountId: string, conversationId: string): void;
+  tryLoadMessagesFromTikTokAPI?(conversationId: string, steps: string[]): Promise<Message[]>;
+  probeSiblingConversationsForAccountMessages?(
+    accountId: string,
+    conversationId: string,
+    loadAccountId: string,
+    loadRevision: number | null,
+  ): Promise<Message[]>;
+  /** Cached peer profiles onto a merged page, and a fetch of the senders still unnamed. */
+  applyProfilesAfterHistoryPage?(accountId: string, conversationId: string, loadRevision: number | null, selectionRevision: number | null): void;
+}
+
+export function isConversationMessageLoadCurrent(
+  ctx: MessageStoreContext,
+  accountId: string,
+  conversationId: string,
+  loadRevision: number | null | undefined,
+  selectionRevision: number | null | undefined,
+): boolean {
+  if (!isConversationLoadCurrent(ctx, loadRevision, accountId)) return false;
+  const { state } = ctx;
+  if (selectionRevision === null || selectionRevision === undefined) return true;
+  if (selectionRevision !== state.conversationSelectionRevision) return false;
+  const id = conversationId.trim();
+  if (id === '') return true;
+  const selected = state.selectedConversation;
+  if (selected === null || selected.id.trim() !== id) return false;
+  const account = accountId.trim();
+  const selectedAccount = firstNonEmptyText([selected.accountId, state.activeAccountId]);
+  return account !== '' && selectedAccount !== '' ? account === selectedAccount : true;
+}
