@@ -29,7 +29,7 @@ import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
-import { VirtualRowList } from '../../../widgets/virtual-row-list';
+import { VirtualRowList } from '../../../workbench/virtual-row-list';
 import { conversationKey, LOAD_MORE_DISTANCE, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter } from './android-conversations-rules';
 import { AndroidConversationsViewState, type ChatsTabFeedback, type ChatsTabShell } from './android-conversations-view-state';
 import { AndroidFilterSheet } from './android-filter-sheet';

@@ -2,7 +2,7 @@
  * A long list of rows inside a scroller that also holds other content above and below it (a
  * header, a footer, a pull-to-refresh): only the rows near the visible part are built, each is
  * measured as drawn (larger system text, a wrapped tag), and the list never reads the layout on
- * a scroll event of its own. Both shells' conversation lists stand on it.
+ * a scroll event of its own. Both shells' conversation lists stand on it (with `conversation-display-order` for the rows' order and page merges).
  *
  * Rules:
  * - react-virtuoso does the windowing over the given scroller (`customScrollParent`); a row's
