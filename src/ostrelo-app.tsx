@@ -36,6 +36,12 @@ const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
+const AndroidVideoPlayerPage = lazy(() =>
+  Promise.all([import('./android/views/media/android-video-player-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidVideoPlayerPage })),
+);
+const AndroidMediaViewerPage = lazy(() =>
+  Promise.all([import('./android/views/media/android-media-viewer'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidMediaViewerPage })),
+);
 
 /**
  * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
@@ -76,6 +82,8 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><AndroidChatPage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
+    { path: '/workbench/video/:key', element: page(<Suspense fallback={null}><AndroidVideoPlayerPage /></Suspense>) },
+    { path: '/workbench/media/:key', element: page(<Suspense fallback={null}><AndroidMediaViewerPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },
   ];

@@ -82,6 +82,11 @@ export class PlayerCommentPaneState extends ChangeNotifier {
     this.total = deps.initialTotal;
   }
 
+  /** The clock the rows' relative times are read against. */
+  now(): number {
+    return this._now();
+  }
+
   get english(): boolean {
     return this._deps.english;
   }
@@ -355,4 +360,14 @@ export class PlayerCommentPaneState extends ChangeNotifier {
 export class PlayerCommentController {
   focusComposer: (() => void) | null = null;
   handleEscape: (() => boolean) | null = null;
+
+  /** Stores a pane's operations; the answer clears each one that is still that pane's. */
+  attach(focusComposer: () => void, handleEscape: () => boolean): () => void {
+    this.focusComposer = focusComposer;
+    this.handleEscape = handleEscape;
+    return () => {
+      if (this.focusComposer === focusComposer) this.focusComposer = null;
+      if (this.handleEscape === handleEscape) this.handleEscape = null;
+    };
+  }
 }

@@ -15,6 +15,7 @@
  * - A playback error is shown once per load.
  */
 import { ChangeNotifier } from '../../core/utils/change-notifier';
+import type { VideoController, VideoPlaybackValue } from '../../platform/video-player';
 import { displayFailureText } from '../../core/utils/failure';
 import {
   CONTROLS_HIDE_MS,
@@ -24,30 +25,7 @@ import {
   type VideoDetail,
 } from './video-player-rules';
 
-export interface VideoPlaybackValue {
-  readonly initialized: boolean;
-  readonly playing: boolean;
-  readonly positionMs: number;
-  readonly durationMs: number;
-  readonly width: number;
-  readonly height: number;
-  readonly errorDescription: string | null;
-}
-
-/** The platform's player of one stream. */
-export interface VideoController {
-  readonly value: VideoPlaybackValue;
-  initialize(): Promise<void>;
-  setLooping(looping: boolean): void;
-  /** Rejects with a `NotAllowedError` when the browser refuses to start without a gesture. */
-  play(): Promise<void>;
-  pause(): void;
-  seekTo(ms: number): void;
-  setVolume(volume: number): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-  release(): Promise<void>;
-}
+export type { VideoController, VideoPlaybackValue };
 
 export interface VideoPlayerSessionDeps {
   accountId: string;

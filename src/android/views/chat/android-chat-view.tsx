@@ -77,6 +77,7 @@ import {
 import { NewestEndScroll } from './newest-end-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
+import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
 import './android-chat-view.css';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;
@@ -808,6 +809,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     approveRequest: (id) => store.approveConversationRequest(id),
     deleteRequest: (id) => store.deleteConversationRequest(id),
     mediaUnavailable: (id) => store.notifyConversationMediaUnavailable(id),
+    openVideo: (data) => void showAndroidVideoPlayer(data),
+    openImage: (url) => void showAndroidMediaViewer(url),
   };
   const requests = useMemo<ChatRequestStates>(
     () => ({
