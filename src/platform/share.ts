@@ -100,25 +100,30 @@ export class WebShareLayer implements ShareLayer {
   }
 }
 
-/** Test double: records what was handed on; `failWith` makes the next share fail. */
+/**
+ * Test double: records what was handed on; `failWith` makes the next share fail, `delayMs` keeps
+ * each share's sheet "open" that long.
+ */
 export class FakeShareLayer implements ShareLayer {
   readonly texts: string[] = [];
   readonly files: Array<{ mimeType: string; fileName: string; size: number }> = [];
   failWith: Error | null = null;
+  delayMs = 0;
 
-  private _take(): void {
+  private async _take(): Promise<void> {
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
     const failure = this.failWith;
     this.failWith = null;
     if (failure) throw failure;
   }
 
   async shareText(text: string): Promise<void> {
-    this._take();
+    await this._take();
     this.texts.push(text);
   }
 
   async shareFile(file: ShareFile): Promise<void> {
-    this._take();
+    await this._take();
     this.files.push({ mimeType: file.mimeType, fileName: file.fileName, size: file.bytes.length });
   }
 }
