@@ -78,6 +78,7 @@ import { NewestEndScroll } from './newest-end-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
+import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import './android-chat-view.css';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;
@@ -191,22 +192,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   }, [newestScroll]);
 
   // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
-  const [keyboardUp, setKeyboardUp] = useState(false);
-  const [windowHeight, setWindowHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const onShow = (event: Event) =>
-      setKeyboardUp(((event as CustomEvent<{ keyboardHeight?: number }>).detail?.keyboardHeight ?? 0) > 0);
-    const onHide = () => setKeyboardUp(false);
-    const onResize = () => setWindowHeight(window.innerHeight);
-    window.addEventListener('ionKeyboardDidShow', onShow);
-    window.addEventListener('ionKeyboardDidHide', onHide);
-    window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('ionKeyboardDidShow', onShow);
-      window.removeEventListener('ionKeyboardDidHide', onHide);
-      window.removeEventListener('resize', onResize);
-    };
-  }, []);
+  const keyboardUp = useKeyboardInset() > 0;
+  const windowHeight = useWindowSize().height;
   const headerHidden = !embedded && keyboardUp && windowHeight < 480;
 
   // ---- the snapshot of what the chat shows --------------------------------------------------
