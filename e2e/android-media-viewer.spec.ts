@@ -90,7 +90,7 @@ test('the private picture opens with the bearer, zooms to 5 at most, and is shar
   await viewer.getByTestId('media-viewer-save').dblclick();
   await expect(viewer.getByTestId('media-viewer-sharing')).toBeVisible();
   await expect(viewer.getByTestId('media-viewer-sharing')).toHaveCount(0);
-  expect(await sharedFiles(page)).toEqual([{ mimeType: 'image/png', fileName: 'image.jpg', size: expect.any(Number) as number }]);
+  expect(await sharedFiles(page)).toEqual([{ mimeType: 'image/png', fileName: 'image.jpg', size: expect.any(Number) as unknown as number }]);
 
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByTestId('media-viewer-page')).toHaveCount(0);
@@ -100,7 +100,7 @@ test('the foreign picture goes without the bearer; a failing download shows "分
   flakyExpectations(expectConsoleError);
   const viewer = await openPicture(page, openApp, backend, testInfo.project.name, 'peer-photo.png');
   await viewer.getByTestId('media-viewer-save').click();
-  await expect.poll(() => sharedFiles(page)).toEqual([{ mimeType: 'image/png', fileName: 'peer-photo.png', size: expect.any(Number) as number }]);
+  await expect.poll(() => sharedFiles(page)).toEqual([{ mimeType: 'image/png', fileName: 'peer-photo.png', size: expect.any(Number) as unknown as number }]);
   const foreign = await requests(backend, '/peer-photo.png');
   expect(foreign.length).toBeGreaterThan(1);
   expect(foreign.every((r) => !r.hasBearer)).toBe(true);

@@ -19,6 +19,7 @@ import {
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
+import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import { useNotifier } from '../../../core/providers/use-holder';
 import { ApiService } from '../../../core/services/api/api-service';
 import { AuthorizedMediaLoader } from '../../../core/services/authorized-media-loader';
@@ -53,18 +54,6 @@ async function openStream(args: AndroidVideoPlayerArgs): Promise<HtmlVideoContro
     throw new Error('');
   }
   return new HtmlVideoController(loaded.src, () => loaded.release());
-}
-
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - viewport.height));
-    viewport.addEventListener('resize', update);
-    return () => viewport.removeEventListener('resize', update);
-  }, []);
-  return inset;
 }
 
 export function AndroidVideoPlayerPage() {
@@ -102,16 +91,11 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
   const [, setTick] = useState(0);
   const surface = useRef<HTMLDivElement | null>(null);
   const keyboardInset = useKeyboardInset();
-  const [screenHeight, setScreenHeight] = useState(() => window.innerHeight);
+  const { height: screenHeight } = useWindowSize();
 
   useEffect(() => {
     session.start();
-    const onResize = () => setScreenHeight(window.innerHeight);
-    window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      session.dispose();
-    };
+    return () => session.dispose();
   }, [session]);
 
   // The bottom controls follow every change of the player (position, duration).
