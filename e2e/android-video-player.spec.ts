@@ -14,7 +14,9 @@ const BEAUTY = '7310000000000000002';
 const FAN_01 = '0:1:7290000000000000002:7300000000000020001';
 const VIDEO = '7380000000000000001';
 
-test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip));
+test.beforeEach(({ backend, shellPlatform, expectConsoleError }) =>
+  startChatTest(backend, shellPlatform, expectConsoleError, test.skip),
+);
 
 async function shot(page: Page, name: string, projectName: string): Promise<void> {
   await page.waitForTimeout(350);
@@ -29,14 +31,23 @@ interface Logged {
 }
 
 async function requests(backend: WorkerBackend, path: string, method = 'GET'): Promise<Logged[]> {
-  const answer = (await backend.control(`/__control/requests?method=${method}&path=${encodeURIComponent(path)}`)) as { requests: Logged[] };
+  const answer = (await backend.control(
+    `/__control/requests?method=${method}&path=${encodeURIComponent(path)}`,
+  )) as { requests: Logged[] };
   return answer.requests;
 }
 
 /** Signs in, opens Beauty Fan 01's chat and taps its video card; answers the player page. */
-async function openPlayer(page: Page, openApp: () => Promise<void>, backend: WorkerBackend, projectName: string): Promise<Locator> {
+async function openPlayer(
+  page: Page,
+  openApp: () => Promise<void>,
+  backend: WorkerBackend,
+  projectName: string,
+): Promise<Locator> {
   await signInAsDemo(page, openApp, backend);
-  await page.evaluate(() => (window as unknown as { quesselE2E: { share: { install(): void } } }).quesselE2E.share.install());
+  await page.evaluate(() =>
+    (window as unknown as { quesselE2E: { share: { install(): void } } }).quesselE2E.share.install(),
+  );
   await page.getByTestId('chats-tab').getByTestId(`chip-account-${BEAUTY}`).click();
   const chat = await openFromChats(page, FAN_01, projectName);
   const card = chat.locator('[data-testid^="chat-video-"]').first();
@@ -48,15 +59,24 @@ async function openPlayer(page: Page, openApp: () => Promise<void>, backend: Wor
 }
 
 async function showControls(player: Locator): Promise<void> {
-  if ((await player.getAttribute('data-controls')) === 'hidden') await player.getByTestId('video-tap-area').click();
+  if ((await player.getAttribute('data-controls')) === 'hidden')
+    await player.getByTestId('video-tap-area').click();
   await expect(player).toHaveAttribute('data-controls', 'shown');
 }
 
 async function sharedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { quesselE2E: { share: { layer: { texts: string[] } } } }).quesselE2E.share.layer.texts);
+  return page.evaluate(
+    () =>
+      (window as unknown as { quesselE2E: { share: { layer: { texts: string[] } } } }).quesselE2E.share.layer
+        .texts,
+  );
 }
 
-test('the video card opens the player: plays, hides its controls, seeks, mutes, shares the link; light and dark', async ({ page, openApp, backend }, testInfo) => {
+test('the video card opens the player: plays, hides its controls, seeks, mutes, shares the link; light and dark', async ({
+  page,
+  openApp,
+  backend,
+}, testInfo) => {
   const player = await openPlayer(page, openApp, backend, testInfo.project.name);
   await expect(player.getByTestId('video-title')).toHaveText('My 3-step glow routine ✨ #skincare');
   await expect(player.getByTestId('video-author')).toHaveText('@glowup_amy');
@@ -97,7 +117,9 @@ test('the video card opens the player: plays, hides its controls, seeks, mutes, 
 
   // Share hands the video's link to the share layer.
   await player.getByTestId('video-share').click();
-  await expect.poll(() => sharedTexts(page)).toEqual(['https://www.tiktok.com/@glowup_amy/video/7380000000000000001']);
+  await expect
+    .poll(() => sharedTexts(page))
+    .toEqual(['https://www.tiktok.com/@glowup_amy/video/7380000000000000001']);
 
   // Picture-in-picture: the browser has no Android host.
   await player.getByRole('button', { name: '画中画' }).click();
@@ -111,7 +133,12 @@ test('the video card opens the player: plays, hides its controls, seeks, mutes, 
   await expect(page.getByTestId('video-player-page')).toHaveCount(0);
 });
 
-test('the comments sheet pages, opens replies, likes, deletes its own and posts', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+test('the comments sheet pages, opens replies, likes, deletes its own and posts', async ({
+  page,
+  openApp,
+  backend,
+  expectConsoleError,
+}, testInfo) => {
   const player = await openPlayer(page, openApp, backend, testInfo.project.name);
   await expect(player).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
   await showControls(player);
@@ -137,7 +164,12 @@ test('the comments sheet pages, opens replies, likes, deletes its own and posts'
   await expect(first.getByTestId('comment-replies-toggle').first()).toHaveText(/收起回复/);
 
   // A refused like is put back.
-  await backend.control('/__control/http/faults', { method: 'POST', path: '/cs-workstation/chat/videos/*/comments/*/like', status: 409, body: { code: 'error', error: '账号会话已失效' } });
+  await backend.control('/__control/http/faults', {
+    method: 'POST',
+    path: '/cs-workstation/chat/videos/*/comments/*/like',
+    status: 409,
+    body: { code: 'error', error: '账号会话已失效' },
+  });
   expectConsoleError(/status of 409 \(Conflict\) \(\S+\/comments\/\d+\/like/);
   const like = first.getByTestId('comment-like').first();
   const before = await like.textContent();

@@ -34,7 +34,8 @@ function isCancel(error: unknown): boolean {
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  for (let i = 0; i < bytes.length; i += chunk)
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   return btoa(binary);
 }
 
@@ -128,4 +129,6 @@ export class FakeShareLayer implements ShareLayer {
   }
 }
 
-export const ShareLayers = layerSlot<ShareLayer>(() => (isNativePlatform() ? new CapacitorShareLayer() : new WebShareLayer()));
+export const ShareLayers = layerSlot<ShareLayer>(() =>
+  isNativePlatform() ? new CapacitorShareLayer() : new WebShareLayer(),
+);

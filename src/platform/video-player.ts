@@ -33,7 +33,18 @@ export interface VideoController {
   release(): Promise<void>;
 }
 
-const EVENTS = ['play', 'playing', 'pause', 'timeupdate', 'durationchange', 'loadedmetadata', 'volumechange', 'ended', 'error', 'seeked'] as const;
+const EVENTS = [
+  'play',
+  'playing',
+  'pause',
+  'timeupdate',
+  'durationchange',
+  'loadedmetadata',
+  'volumechange',
+  'ended',
+  'error',
+  'seeked',
+] as const;
 
 function finiteMs(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
@@ -41,7 +52,15 @@ function finiteMs(seconds: number): number {
 
 export class HtmlVideoController implements VideoController {
   readonly element: HTMLVideoElement;
-  private _value: VideoPlaybackValue = { initialized: false, playing: false, positionMs: 0, durationMs: 0, width: 0, height: 0, errorDescription: null };
+  private _value: VideoPlaybackValue = {
+    initialized: false,
+    playing: false,
+    positionMs: 0,
+    durationMs: 0,
+    width: 0,
+    height: 0,
+    errorDescription: null,
+  };
   private readonly _listeners = new Set<() => void>();
   private _released = false;
   private readonly _src: string;

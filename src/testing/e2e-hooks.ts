@@ -22,5 +22,9 @@ export interface E2EHooks {
 
 export function installE2EHooks(scope: { quesselE2E?: E2EHooks } = globalThis as never): void {
   const layer = new FakeShareLayer();
-  scope.quesselE2E = { prepareChatImageForSend, images, share: { layer, install: () => ShareLayers.setForTests(layer) } };
+  scope.quesselE2E = {
+    prepareChatImageForSend,
+    images,
+    share: { layer, install: () => ShareLayers.setForTests(layer) },
+  };
 }

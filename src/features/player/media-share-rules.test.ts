@@ -7,7 +7,9 @@ const PNG_DATA = 'data:image/png;base64,iVBORw0KGgo=';
 
 describe('inline pictures', () => {
   it('decodes data:image/ Base64, and nothing else', () => {
-    expect(decodeInlineImage(PNG_DATA)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(decodeInlineImage(PNG_DATA)).toEqual(
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
     expect(decodeInlineImage('data:image/png;base64,@@not base64@@')).toBeNull();
     expect(decodeInlineImage('data:text/plain;base64,aGk=')).toBeNull();
     expect(decodeInlineImage('https://x/a.png')).toBeNull();
@@ -41,10 +43,18 @@ describe('the shared type and name', () => {
 });
 
 describe('shareViewerImage', () => {
-  function deps(needsBearer: boolean, response: Response | Error = new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png' } })) {
+  function deps(
+    needsBearer: boolean,
+    response: Response | Error = new Response(new Uint8Array([1, 2, 3]), {
+      headers: { 'content-type': 'image/png' },
+    }),
+  ) {
     const share = new FakeShareLayer();
     const d: ViewerImageShareDeps = {
-      loader: { needsAuthorization: vi.fn(() => needsBearer), fetchBytes: vi.fn(async () => ({ bytes: new Uint8Array([9, 9]), mimeType: 'image/webp' })) },
+      loader: {
+        needsAuthorization: vi.fn(() => needsBearer),
+        fetchBytes: vi.fn(async () => ({ bytes: new Uint8Array([9, 9]), mimeType: 'image/webp' })),
+      },
       fetch: vi.fn(async () => {
         if (response instanceof Error) throw response;
         return response;
@@ -64,7 +74,11 @@ describe('shareViewerImage', () => {
 
   it('back-end media goes through the authorised loader; other pictures are fetched bare', async () => {
     const own = deps(true);
-    await shareViewerImage('http://127.0.0.1:1/api/v1/cs-workstation/chat/media?message_id=1&account_id=2', null, own.d);
+    await shareViewerImage(
+      'http://127.0.0.1:1/api/v1/cs-workstation/chat/media?message_id=1&account_id=2',
+      null,
+      own.d,
+    );
     expect(own.d.loader.fetchBytes).toHaveBeenCalledTimes(1);
     expect(own.d.fetch).not.toHaveBeenCalled();
     expect(own.share.files[0]).toMatchObject({ mimeType: 'image/webp', fileName: 'image.jpg' });

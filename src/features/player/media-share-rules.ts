@@ -93,7 +93,8 @@ export function sharedImageFileName(url: string, type: SharedImageType): string 
   const segment = lastPathSegment(url);
   if (segment === null) return FALLBACK_SHARE_NAME;
   const reduced = segment.replace(/[^A-Za-z0-9._-]/g, '');
-  if (reduced.length < 1 || reduced.length > MAX_NAME_LENGTH || reduced === '.' || reduced === '..') return FALLBACK_SHARE_NAME;
+  if (reduced.length < 1 || reduced.length > MAX_NAME_LENGTH || reduced === '.' || reduced === '..')
+    return FALLBACK_SHARE_NAME;
   const dot = reduced.lastIndexOf('.');
   if (dot <= 0) return FALLBACK_SHARE_NAME;
   const extension = reduced.slice(dot + 1).toLowerCase();

@@ -48,7 +48,10 @@ function makePane(api: PlayerCommentApi, options: { initialTotal?: number; confi
 
 describe('PlayerCommentPaneState', () => {
   it('a page that repeats shown ids adds nothing; a comment without an id is never shown', async () => {
-    const pages = [page([{ cid: '1' }, { cid: '2' }], { hasMore: true, nextOffset: 2, total: 9 }), page([{ cid: '2' }, { cid: '' }, { cid: '3' }], { nextOffset: 4 })];
+    const pages = [
+      page([{ cid: '1' }, { cid: '2' }], { hasMore: true, nextOffset: 2, total: 9 }),
+      page([{ cid: '2' }, { cid: '' }, { cid: '3' }], { nextOffset: 4 }),
+    ];
     const { api } = fakeApi({ comments: async () => pages.shift()! });
     const { pane } = makePane(api);
     await pane.load(true);
@@ -87,7 +90,12 @@ describe('PlayerCommentPaneState', () => {
 
   it('a first page that fails shows its error; a later failure keeps the list', async () => {
     let fail = true;
-    const { api } = fakeApi({ comments: async () => { if (fail) throw new AppException('评论暂时不可用，请稍后再试'); return page([{ cid: '1' }], { hasMore: true }); } });
+    const { api } = fakeApi({
+      comments: async () => {
+        if (fail) throw new AppException('评论暂时不可用，请稍后再试');
+        return page([{ cid: '1' }], { hasMore: true });
+      },
+    });
     const { pane } = makePane(api);
     await pane.load(true);
     expect(pane).toMatchObject({ loaded: true, error: '评论暂时不可用，请稍后再试', comments: [] });
@@ -102,7 +110,9 @@ describe('PlayerCommentPaneState', () => {
   it('a failed unlike at 0 likes restores liked and 0, with a toast', async () => {
     const { api } = fakeApi({
       comments: async () => page([{ cid: '5', digg_count: 0, user_digged: 1 }]),
-      setLiked: vi.fn(async () => { throw new AppException('no'); }),
+      setLiked: vi.fn(async () => {
+        throw new AppException('no');
+      }),
     });
     const { pane, toasts } = makePane(api);
     await pane.load(true);
@@ -138,12 +148,18 @@ describe('PlayerCommentPaneState', () => {
 
   it('a "local-" comment is liked never, and deleted under the server id the first page gives it', async () => {
     const calls: string[] = [];
-    const { api } = fakeApi({
-      comments: vi.fn(async (offset: number) => {
-        calls.push(`comments ${offset}`);
-        return page([{ cid: '900', text: 'hello', is_mine: true }, { cid: '901', text: 'hello', is_mine: false }]);
-      }),
-    }, calls);
+    const { api } = fakeApi(
+      {
+        comments: vi.fn(async (offset: number) => {
+          calls.push(`comments ${offset}`);
+          return page([
+            { cid: '900', text: 'hello', is_mine: true },
+            { cid: '901', text: 'hello', is_mine: false },
+          ]);
+        }),
+      },
+      calls,
+    );
     const { pane, toasts } = makePane(api, { initialTotal: 3 });
     expect(await pane.publish('  hello ')).toBe(true);
     const local = pane.comments[0]!;
@@ -194,7 +210,11 @@ describe('PlayerCommentPaneState', () => {
   });
 
   it('a text over 150 code points is refused with the warning and not sent; a failed post keeps the target', async () => {
-    const { api } = fakeApi({ publish: vi.fn(async () => { throw new AppException('发送失败'); }) });
+    const { api } = fakeApi({
+      publish: vi.fn(async () => {
+        throw new AppException('发送失败');
+      }),
+    });
     const publish = api.publish;
     const { pane, toasts } = makePane(api);
     expect(await pane.publish('😀'.repeat(151))).toBe(false);

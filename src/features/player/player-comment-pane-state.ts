@@ -191,14 +191,17 @@ export class PlayerCommentPaneState extends ChangeNotifier {
     const comment = this.find(id, null);
     if (!comment) return;
     if (comment.repliesOpen) return this._replace(id, null, copyComment(comment, { repliesOpen: false }));
-    if (comment.replies.length > 0) return this._replace(id, null, copyComment(comment, { repliesOpen: true }));
+    if (comment.replies.length > 0)
+      return this._replace(id, null, copyComment(comment, { repliesOpen: true }));
     this._replace(id, null, copyComment(comment, { loadingReplies: true }));
     try {
       const page = await this._deps.api.replies(id);
       if (this._gone) return;
       const current = this.find(id, null);
       if (!current) return;
-      const replies = page.comments.map((json) => videoCommentFromJson(json, this._now())).filter((r) => r.id !== '');
+      const replies = page.comments
+        .map((json) => videoCommentFromJson(json, this._now()))
+        .filter((r) => r.id !== '');
       this._replace(id, null, copyComment(current, { replies, repliesOpen: true, loadingReplies: false }));
     } catch (error) {
       if (this._gone) return;
@@ -235,7 +238,12 @@ export class PlayerCommentPaneState extends ChangeNotifier {
         const found = await this._findServerId(comment, parentId);
         if (this._gone) return;
         if (found === null) {
-          this._deps.toasts.warning(this.text('评论还在同步，暂时无法删除，请稍后再试', 'This comment is still syncing and cannot be deleted yet. Try again shortly.'));
+          this._deps.toasts.warning(
+            this.text(
+              '评论还在同步，暂时无法删除，请稍后再试',
+              'This comment is still syncing and cannot be deleted yet. Try again shortly.',
+            ),
+          );
           return;
         }
         serverId = found;
@@ -252,7 +260,8 @@ export class PlayerCommentPaneState extends ChangeNotifier {
 
   /** The server's id of a comment posted here that came back without one. */
   private async _findServerId(comment: VideoComment, parentId: string | null): Promise<string | null> {
-    const page = parentId === null ? await this._deps.api.comments(0) : await this._deps.api.replies(parentId);
+    const page =
+      parentId === null ? await this._deps.api.comments(0) : await this._deps.api.replies(parentId);
     const known = new Set(this.comments.flatMap((c) => [c.id, ...c.replies.map((r) => r.id)]));
     const text = comment.text.trim();
     const candidates = page.comments
@@ -275,7 +284,12 @@ export class PlayerCommentPaneState extends ChangeNotifier {
       const replies = parent.replies.filter((r) => r.id !== id);
       const removed = replies.length < parent.replies.length;
       this.comments = this.comments.map((c, i) =>
-        i === index ? copyComment(parent, { replies, replyCount: removed ? Math.max(0, parent.replyCount - 1) : parent.replyCount }) : c,
+        i === index
+          ? copyComment(parent, {
+              replies,
+              replyCount: removed ? Math.max(0, parent.replyCount - 1) : parent.replyCount,
+            })
+          : c,
       );
     }
     if (this.replyTarget?.id === id) this.replyTarget = null;
@@ -318,13 +332,21 @@ export class PlayerCommentPaneState extends ChangeNotifier {
         const parent = this.comments[index];
         if (parent) {
           this.comments = this.comments.map((c, i) =>
-            i === index ? copyComment(parent, { replies: [entry, ...parent.replies], replyCount: parent.replyCount + 1, repliesOpen: true }) : c,
+            i === index
+              ? copyComment(parent, {
+                  replies: [entry, ...parent.replies],
+                  replyCount: parent.replyCount + 1,
+                  repliesOpen: true,
+                })
+              : c,
           );
         }
       }
       this.replyTarget = null;
       this._notifyTotal();
-      this._deps.toasts.success(target === null ? this.text('评论已发送', 'Comment posted') : this.text('回复已发送', 'Reply posted'));
+      this._deps.toasts.success(
+        target === null ? this.text('评论已发送', 'Comment posted') : this.text('回复已发送', 'Reply posted'),
+      );
       return true;
     } catch (error) {
       if (!this._gone) this._deps.toasts.error(this._friendly(error));
@@ -341,7 +363,12 @@ export class PlayerCommentPaneState extends ChangeNotifier {
    * The field's text with the emoji in place of the selection; null (and the warning) when it
    * would pass 150 code points. Offsets are UTF-16 positions, as text fields report them.
    */
-  insertEmoji(text: string, selectionStart: number, selectionEnd: number, emoji: string): { text: string; caret: number } | null {
+  insertEmoji(
+    text: string,
+    selectionStart: number,
+    selectionEnd: number,
+    emoji: string,
+  ): { text: string; caret: number } | null {
     const length = text.length;
     const start = Math.min(Math.max(selectionStart < 0 ? length : selectionStart, 0), length);
     const end = Math.min(Math.max(selectionEnd < 0 ? length : selectionEnd, start), length);

@@ -26,7 +26,11 @@ import { ToastHelper } from '../../core/utils/toast-helper';
 import { IonSpinner } from '@ionic/react';
 import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
 import { EmojiPickerPanel } from '../chat/widgets/emoji-picker-panel';
-import { PlayerCommentController, PlayerCommentPaneState, type PlayerCommentApi } from './player-comment-pane-state';
+import {
+  PlayerCommentController,
+  PlayerCommentPaneState,
+  type PlayerCommentApi,
+} from './player-comment-pane-state';
 import {
   codePointLength,
   commentDisplayName,
@@ -69,7 +73,11 @@ function Avatar({ comment, reply }: { comment: VideoComment; reply: boolean }) {
   const [failed, setFailed] = useState(false);
   const size = reply ? 24 : 36;
   return (
-    <span className={`pcp-avatar${reply ? ' pcp-avatar--reply' : ''}`} style={{ width: size, height: size }} aria-hidden="true">
+    <span
+      className={`pcp-avatar${reply ? ' pcp-avatar--reply' : ''}`}
+      style={{ width: size, height: size }}
+      aria-hidden="true"
+    >
       {comment.avatarUrl !== '' && !failed ? (
         <img src={comment.avatarUrl} alt="" onError={() => setFailed(true)} referrerPolicy="no-referrer" />
       ) : (
@@ -101,12 +109,18 @@ function CommentTile({ comment, pane, isReply, now, onReply, onLike, onDelete }:
         ? `View ${comment.replyCount} replies`
         : `查看 ${comment.replyCount} 条回复`;
   return (
-    <div className={`pcp-tile${isReply ? ' pcp-tile--reply' : ''}`} data-testid={isReply ? 'comment-reply' : 'comment-row'} data-comment-id={comment.id}>
+    <div
+      className={`pcp-tile${isReply ? ' pcp-tile--reply' : ''}`}
+      data-testid={isReply ? 'comment-reply' : 'comment-row'}
+      data-comment-id={comment.id}
+    >
       <Avatar comment={comment} reply={isReply} />
       <div className="pcp-tile__column">
         <div className="pcp-tile__name-line">
           <span className="pcp-tile__name">{name}</span>
-          <span className="pcp-tile__time">{commentRelativeTime(comment.createdAtMs, now, pane.english)}</span>
+          <span className="pcp-tile__time">
+            {commentRelativeTime(comment.createdAtMs, now, pane.english)}
+          </span>
         </div>
         <div className="pcp-tile__text" dir="auto">
           {comment.text}
@@ -124,7 +138,12 @@ function CommentTile({ comment, pane, isReply, now, onReply, onLike, onDelete }:
             <span>{comment.likeCount}</span>
           </button>
           {!isReply ? (
-            <button type="button" className="pcp-chip" data-testid="comment-reply-action" onClick={() => onReply(comment)}>
+            <button
+              type="button"
+              className="pcp-chip"
+              data-testid="comment-reply-action"
+              onClick={() => onReply(comment)}
+            >
               {t('回复', 'Reply')}
             </button>
           ) : null}
@@ -141,7 +160,14 @@ function CommentTile({ comment, pane, isReply, now, onReply, onLike, onDelete }:
             </button>
           ) : null}
           {comment.isMine ? (
-            <button type="button" className="pcp-chip" title={t('删除', 'Delete')} aria-label={t('删除', 'Delete')} data-testid="comment-delete" onClick={() => onDelete(comment)}>
+            <button
+              type="button"
+              className="pcp-chip"
+              title={t('删除', 'Delete')}
+              aria-label={t('删除', 'Delete')}
+              data-testid="comment-delete"
+              onClick={() => onDelete(comment)}
+            >
               <IonIcon icon={trashOutline} aria-hidden="true" />
             </button>
           ) : null}
@@ -177,7 +203,10 @@ function CommentSkeleton() {
           <span className="pcp-skeleton__bars">
             <span className="pcp-skeleton__bar" style={{ width: 96 }} />
             <span className="pcp-skeleton__bar" style={{ width: '100%', marginTop: 8 }} />
-            <span className="pcp-skeleton__bar" style={{ width: row % 2 === 1 ? '75%' : '55%', marginTop: 6 }} />
+            <span
+              className="pcp-skeleton__bar"
+              style={{ width: row % 2 === 1 ? '75%' : '55%', marginTop: 6 }}
+            />
           </span>
         </div>
       ))}
@@ -198,7 +227,11 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
         api: props.api ?? backendCommentApi(accountId, videoId, authToken),
         english: isEnglish,
         initialTotal,
-        toasts: { success: (t) => ToastHelper.success(t), warning: (t) => ToastHelper.warning(t), error: (t) => ToastHelper.error(t) },
+        toasts: {
+          success: (t) => ToastHelper.success(t),
+          warning: (t) => ToastHelper.warning(t),
+          error: (t) => ToastHelper.error(t),
+        },
         confirmDelete: () =>
           new Promise<boolean>((resolve) => {
             const t = (zh: string, en: string) => (isEnglish ? en : zh);
@@ -346,10 +379,23 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
           {compactCommentTotal(pane.shownTotal)}
         </span>
         <span className="pcp-header__gap" />
-        <button type="button" className="pcp-icon" title={t('刷新评论', 'Refresh comments')} aria-label={t('刷新评论', 'Refresh comments')} disabled={pane.loading} onClick={() => void pane.load(true)}>
+        <button
+          type="button"
+          className="pcp-icon"
+          title={t('刷新评论', 'Refresh comments')}
+          aria-label={t('刷新评论', 'Refresh comments')}
+          disabled={pane.loading}
+          onClick={() => void pane.load(true)}
+        >
           <IonIcon icon={refreshOutline} aria-hidden="true" />
         </button>
-        <button type="button" className="pcp-icon" title={t('收起评论', 'Hide comments')} aria-label={t('收起评论', 'Hide comments')} onClick={props.onHide}>
+        <button
+          type="button"
+          className="pcp-icon"
+          title={t('收起评论', 'Hide comments')}
+          aria-label={t('收起评论', 'Hide comments')}
+          onClick={props.onHide}
+        >
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       </header>
@@ -359,7 +405,12 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
           <>
             <div className="pcp-picker-scrim" onClick={() => setPickerOpen(false)} />
             <div className="pcp-picker" style={{ width: pickerWidth }} data-testid="comment-emoji-picker">
-              <EmojiPickerPanel isEnglish={isEnglish} recentEmojis={pane.recentEmojis} onSelected={insertEmoji} onClose={() => setPickerOpen(false)} />
+              <EmojiPickerPanel
+                isEnglish={isEnglish}
+                recentEmojis={pane.recentEmojis}
+                onSelected={insertEmoji}
+                onClose={() => setPickerOpen(false)}
+              />
             </div>
           </>
         ) : null}
@@ -367,7 +418,13 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
           <div className="pcp-reply-chip" data-testid="comment-reply-chip">
             <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
             <span>{isEnglish ? `Reply to ${targetName}` : `回复 ${targetName}`}</span>
-            <button type="button" className="pcp-icon pcp-icon--small" title={t('取消回复', 'Cancel reply')} aria-label={t('取消回复', 'Cancel reply')} onClick={() => pane.setReplyTarget(null)}>
+            <button
+              type="button"
+              className="pcp-icon pcp-icon--small"
+              title={t('取消回复', 'Cancel reply')}
+              aria-label={t('取消回复', 'Cancel reply')}
+              onClick={() => pane.setReplyTarget(null)}
+            >
               <IonIcon icon={closeOutline} aria-hidden="true" />
             </button>
           </div>
@@ -390,7 +447,13 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
             value={text}
             data-testid="comment-field"
             aria-label={t('评论', 'Comment')}
-            placeholder={target ? (isEnglish ? `Reply to ${targetName}…` : `回复 ${targetName}…`) : t('说点什么…', 'Add a comment…')}
+            placeholder={
+              target
+                ? isEnglish
+                  ? `Reply to ${targetName}…`
+                  : `回复 ${targetName}…`
+                : t('说点什么…', 'Add a comment…')
+            }
             onChange={(event) => {
               const next = event.target.value;
               // The field stops at 150 code points, as the back-end counts.
@@ -410,11 +473,18 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
             data-testid="comment-send"
             onClick={() => void publish()}
           >
-            {pane.publishing ? <IonSpinner name="crescent" style={{ width: 16, height: 16 }} /> : <IonIcon icon={send} aria-hidden="true" />}
+            {pane.publishing ? (
+              <IonSpinner name="crescent" style={{ width: 16, height: 16 }} />
+            ) : (
+              <IonIcon icon={send} aria-hidden="true" />
+            )}
           </button>
         </div>
         {length >= COMMENT_COUNTER_FROM ? (
-          <div className={`pcp-counter${length >= COMMENT_MAX_CODE_POINTS ? ' pcp-counter--full' : ''}`} data-testid="comment-counter">
+          <div
+            className={`pcp-counter${length >= COMMENT_MAX_CODE_POINTS ? ' pcp-counter--full' : ''}`}
+            data-testid="comment-counter"
+          >
             {length}/150
           </div>
         ) : null}

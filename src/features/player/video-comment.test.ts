@@ -13,11 +13,14 @@ import { AppException } from '../../core/utils/failure';
 const NOW = Date.UTC(2026, 3, 21, 12, 0, 30, 500);
 
 describe('videoCommentFromJson', () => {
-  it.each([[undefined], [0], [-5], ['abc']])('create_time %s dates the comment now, in whole seconds', (value) => {
-    const c = videoCommentFromJson({ cid: '1', create_time: value }, NOW);
-    expect(c.createdAtMs).toBe(Math.floor(NOW / 1000) * 1000);
-    expect(commentRelativeTime(c.createdAtMs, NOW, false)).toBe('刚刚');
-  });
+  it.each([[undefined], [0], [-5], ['abc']])(
+    'create_time %s dates the comment now, in whole seconds',
+    (value) => {
+      const c = videoCommentFromJson({ cid: '1', create_time: value }, NOW);
+      expect(c.createdAtMs).toBe(Math.floor(NOW / 1000) * 1000);
+      expect(commentRelativeTime(c.createdAtMs, NOW, false)).toBe('刚刚');
+    },
+  );
 
   it.each([
     ['12', 12],
@@ -41,8 +44,26 @@ describe('videoCommentFromJson', () => {
   });
 
   it('reads the author, trims the id and keeps the text as written', () => {
-    const c = videoCommentFromJson({ cid: ' 77 ', text: ' hi ', user: { nickname: ' Amy ', unique_id: ' amy ' }, user_digged: '1', reply_comment_total: '3' }, NOW);
-    expect(c).toMatchObject({ id: '77', text: ' hi ', nickname: 'Amy', uniqueId: 'amy', liked: true, replyCount: 3, replies: [], repliesOpen: false });
+    const c = videoCommentFromJson(
+      {
+        cid: ' 77 ',
+        text: ' hi ',
+        user: { nickname: ' Amy ', unique_id: ' amy ' },
+        user_digged: '1',
+        reply_comment_total: '3',
+      },
+      NOW,
+    );
+    expect(c).toMatchObject({
+      id: '77',
+      text: ' hi ',
+      nickname: 'Amy',
+      uniqueId: 'amy',
+      liked: true,
+      replyCount: 3,
+      replies: [],
+      repliesOpen: false,
+    });
   });
 
   it('an author that is not an object is an empty author: "用户" and "?"', () => {

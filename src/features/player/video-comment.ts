@@ -38,7 +38,10 @@ export interface VideoComment {
 }
 
 export type VideoCommentChange = Partial<
-  Pick<VideoComment, 'likeCount' | 'likePending' | 'liked' | 'loadingReplies' | 'replies' | 'repliesOpen' | 'replyCount'>
+  Pick<
+    VideoComment,
+    'likeCount' | 'likePending' | 'liked' | 'loadingReplies' | 'replies' | 'repliesOpen' | 'replyCount'
+  >
 >;
 
 export function codePointLength(text: string): number {
@@ -104,7 +107,11 @@ export function localVideoComment(text: string, nickname: string, nowMs: number 
 }
 
 /** A comment the server returned for a post: the sent text stands in for a blank one. */
-export function withFallbackText(comment: VideoComment, fallback: string, nowMs: number = Date.now()): VideoComment {
+export function withFallbackText(
+  comment: VideoComment,
+  fallback: string,
+  nowMs: number = Date.now(),
+): VideoComment {
   return {
     ...comment,
     id: comment.id === '' ? localId(nowMs) : comment.id,
@@ -130,7 +137,8 @@ export function commentDisplayName(comment: VideoComment, fallback: string): str
 export function commentInitial(comment: VideoComment): string {
   const name = commentDisplayName(comment, '').trim();
   if (name === '') return '?';
-  const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  const segmenter =
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
   const first = segmenter ? ([...segmenter.segment(name)][0]?.segment ?? '') : (Array.from(name)[0] ?? '');
   return first.toUpperCase();
 }

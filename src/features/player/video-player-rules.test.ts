@@ -46,7 +46,14 @@ describe('video player rules', () => {
   ])('video id %j playable: %s', (id, ok) => expect(isPlayableVideoId(id)).toBe(ok));
 
   it('reads the detail; an author that is not an object is empty', () => {
-    expect(readVideoDetail({ video_url: ' https://v ', desc: ' d ', author: 'x', statistics: { comment_count: '46' } })).toEqual({
+    expect(
+      readVideoDetail({
+        video_url: ' https://v ',
+        desc: ' d ',
+        author: 'x',
+        statistics: { comment_count: '46' },
+      }),
+    ).toEqual({
       videoUrl: 'https://v',
       description: 'd',
       authorNickname: '',

@@ -75,7 +75,12 @@ export function playerTitle(detail: VideoDetail | null, title: string, english: 
   return pick(english, '视频', 'Video');
 }
 
-export function playerAuthorLabel(detail: VideoDetail | null, authorName: string, authorUniqueId: string, english: boolean): string {
+export function playerAuthorLabel(
+  detail: VideoDetail | null,
+  authorName: string,
+  authorUniqueId: string,
+  english: boolean,
+): string {
   const name = detail !== null && detail.authorNickname !== '' ? detail.authorNickname : authorName.trim();
   const handle = detail !== null ? detail.authorUniqueId : authorUniqueId.trim();
   if (name === '' && handle === '') return pick(english, '视频', 'Video');

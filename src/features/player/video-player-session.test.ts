@@ -1,9 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../core/utils/failure';
-import { VideoPlayerSession, type VideoController, type VideoPlaybackValue, type VideoPlayerSessionDeps } from './video-player-session';
+import {
+  VideoPlayerSession,
+  type VideoController,
+  type VideoPlaybackValue,
+  type VideoPlayerSessionDeps,
+} from './video-player-session';
 
 class FakeController implements VideoController {
-  value: VideoPlaybackValue = { initialized: false, playing: false, positionMs: 0, durationMs: 2_000, width: 0, height: 0, errorDescription: null };
+  value: VideoPlaybackValue = {
+    initialized: false,
+    playing: false,
+    positionMs: 0,
+    durationMs: 2_000,
+    width: 0,
+    height: 0,
+    errorDescription: null,
+  };
   released = 0;
   refusePlay = false;
   failInit: Error | null = null;
@@ -50,7 +63,10 @@ function session(overrides: Partial<VideoPlayerSessionDeps> = {}) {
       controllers.push(c);
       return c;
     }),
-    loadDetail: vi.fn(async () => ({ video_url: 'https://www.tiktok.com/v/1', statistics: { comment_count: 46 } })),
+    loadDetail: vi.fn(async () => ({
+      video_url: 'https://www.tiktok.com/v/1',
+      statistics: { comment_count: 46 },
+    })),
     enterPictureInPicture: vi.fn(async () => false),
     onPipChanged: (l) => {
       pip.push(l);

@@ -44,7 +44,9 @@ export interface VideoPlayerSessionDeps {
 }
 
 function isAutoplayRefusal(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError'
+  );
 }
 
 export class VideoPlayerSession extends ChangeNotifier {

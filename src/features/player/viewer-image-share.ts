@@ -22,12 +22,19 @@ export interface ViewerImageShareDeps {
   share: ShareLayer;
 }
 
-async function downloadPlain(url: string, fetchImpl: typeof fetch): Promise<{ bytes: Uint8Array; mimeType: string }> {
+async function downloadPlain(
+  url: string,
+  fetchImpl: typeof fetch,
+): Promise<{ bytes: Uint8Array; mimeType: string }> {
   if (!isWebAddress(url)) throw new Error('the picture has no downloadable address');
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), VIEWER_DOWNLOAD_LIMIT_MS);
   try {
-    const response = await fetchImpl(url, { credentials: 'omit', redirect: 'follow', signal: controller.signal });
+    const response = await fetchImpl(url, {
+      credentials: 'omit',
+      redirect: 'follow',
+      signal: controller.signal,
+    });
     if (response.status >= 400) throw new Error(`picture answered HTTP ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { bytes, mimeType: response.headers.get('content-type') ?? '' };
@@ -37,7 +44,11 @@ async function downloadPlain(url: string, fetchImpl: typeof fetch): Promise<{ by
 }
 
 /** Shares the viewer's picture; rejects when it cannot be had or shared. */
-export async function shareViewerImage(url: string, inlineBytes: Uint8Array | null, deps: ViewerImageShareDeps): Promise<void> {
+export async function shareViewerImage(
+  url: string,
+  inlineBytes: Uint8Array | null,
+  deps: ViewerImageShareDeps,
+): Promise<void> {
   let bytes: Uint8Array;
   let answeredType: string | null = null;
   if (inlineBytes !== null) {

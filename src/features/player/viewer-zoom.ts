@@ -27,12 +27,23 @@ export function clampPan(transform: ViewerTransform, width: number, height: numb
 }
 
 /** Scales by `factor` about the box's centre, then keeps the picture in bounds. */
-export function zoomBy(transform: ViewerTransform, factor: number, width: number, height: number): ViewerTransform {
+export function zoomBy(
+  transform: ViewerTransform,
+  factor: number,
+  width: number,
+  height: number,
+): ViewerTransform {
   const scale = clampZoom(transform.scale * factor);
   const ratio = scale / transform.scale;
   return clampPan({ scale, x: transform.x * ratio, y: transform.y * ratio }, width, height);
 }
 
-export function panBy(transform: ViewerTransform, dx: number, dy: number, width: number, height: number): ViewerTransform {
+export function panBy(
+  transform: ViewerTransform,
+  dx: number,
+  dy: number,
+  width: number,
+  height: number,
+): ViewerTransform {
   return clampPan({ scale: transform.scale, x: transform.x + dx, y: transform.y + dy }, width, height);
 }

@@ -78,6 +78,7 @@ import { NewestEndScroll } from './newest-end-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
+import { useChatMenus } from './menus/use-chat-menus';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import './android-chat-view.css';
 
@@ -824,6 +825,22 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // snapshot that only moves the history (an older page, a status) does not render them again.
   const accountName = account?.displayName ?? '';
   const accountAvatarUrl = account?.avatar ?? null;
+  const menus = useChatMenus({
+    conversation,
+    account,
+    chinese,
+    embedded,
+    onClose,
+    openAccountPicker: onSwitchAccount ? openAccountPicker : null,
+    inputController,
+    openTranslationSettings,
+    openProfile: null,
+    openAIAutoReply: null,
+    confirm,
+    showError,
+    cleanError,
+  });
+  const menuActions = menus.actions;
   const header = useMemo(
     () =>
       headerHidden ? null : (
@@ -865,11 +882,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
               >
                 <IonIcon slot="icon-only" icon={languageOutline} />
               </IonButton>
+              {menuActions}
             </IonButtons>
           </IonToolbar>
         </IonHeader>
       ),
-    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings],
+    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings, menuActions],
   );
   const composerTranslation = useSteadySettings(snapshot.translation);
   const canSend = guard.canSend;
@@ -1005,6 +1023,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           </div>
         ) : null}
         {composer}
+        {menus.sheets}
         {onSwitchAccount ? (
           <AndroidAccountPickerHost
             isOpen={accountPickerOpen}

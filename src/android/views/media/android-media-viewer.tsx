@@ -7,7 +7,13 @@
 import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonIcon, useIonAlert } from '../../../workbench/ionic-components';
 import { closeOutline, downloadOutline, imageOutline, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type WheelEvent as ReactWheelEvent,
+} from 'react';
 import { useParams } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { AuthorizedMediaLoader } from '../../../core/services/authorized-media-loader';
@@ -15,7 +21,12 @@ import { displayFailureText } from '../../../core/utils/failure';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { decodeInlineImage } from '../../../features/player/media-share-rules';
 import { shareViewerImage } from '../../../features/player/viewer-image-share';
-import { IDENTITY_TRANSFORM, panBy, zoomBy, type ViewerTransform } from '../../../features/player/viewer-zoom';
+import {
+  IDENTITY_TRANSFORM,
+  panBy,
+  zoomBy,
+  type ViewerTransform,
+} from '../../../features/player/viewer-zoom';
 import { ShareLayers } from '../../../platform/share';
 import { closedMediaViewer, mediaViewerArgs } from './show-android-media';
 import './android-media.css';
@@ -123,7 +134,11 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
     sharingRef.current = true;
     setSharing(true);
     try {
-      await shareViewerImage(imageUrl, inline, { loader: AuthorizedMediaLoader.instance, fetch: (input, init) => globalThis.fetch(input, init), share: ShareLayers.instance });
+      await shareViewerImage(imageUrl, inline, {
+        loader: AuthorizedMediaLoader.instance,
+        fetch: (input, init) => globalThis.fetch(input, init),
+        share: ShareLayers.instance,
+      });
     } catch (error) {
       console.warn(`分享图片失败: ${displayFailureText(error)}`);
       if (mounted.current)
@@ -184,7 +199,13 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
         {content}
       </div>
       <div className="amv-top">
-        <button type="button" className="avp-icon" title={t('关闭', 'Close')} aria-label={t('关闭', 'Close')} onClick={close}>
+        <button
+          type="button"
+          className="avp-icon"
+          title={t('关闭', 'Close')}
+          aria-label={t('关闭', 'Close')}
+          onClick={close}
+        >
           <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
         <span className="avp-top__titles" />
@@ -193,13 +214,24 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
             <IonSpinner name="crescent" />
           </span>
         ) : (
-          <button type="button" className="avp-icon" title={t('存储或分享', 'Save or share')} aria-label={t('存储或分享', 'Save or share')} onClick={() => void share()}>
+          <button
+            type="button"
+            className="avp-icon"
+            title={t('存储或分享', 'Save or share')}
+            aria-label={t('存储或分享', 'Save or share')}
+            onClick={() => void share()}
+          >
             <IonIcon icon={shareSocialOutline} aria-hidden="true" />
           </button>
         )}
       </div>
       <div className="amv-bottom">
-        <button type="button" className="amv-save" data-testid="media-viewer-save" onClick={() => void share()}>
+        <button
+          type="button"
+          className="amv-save"
+          data-testid="media-viewer-save"
+          onClick={() => void share()}
+        >
           <IonIcon icon={downloadOutline} aria-hidden="true" />
           <span>{t('存储或分享', 'Save or share')}</span>
         </button>

@@ -42,7 +42,14 @@ import { AndroidPlatformService } from '../../services/android-platform-service'
 import { closedVideoPlayer, videoPlayerArgs, type AndroidVideoPlayerArgs } from './show-android-media';
 import './android-media.css';
 
-const NO_ARGS: AndroidVideoPlayerArgs = { accountId: '', videoId: '', title: '', coverUrl: '', authorName: '', authorUniqueId: '' };
+const NO_ARGS: AndroidVideoPlayerArgs = {
+  accountId: '',
+  videoId: '',
+  title: '',
+  coverUrl: '',
+  authorName: '',
+  authorUniqueId: '',
+};
 
 async function openStream(args: AndroidVideoPlayerArgs): Promise<HtmlVideoController> {
   const url = ApiService.instance.csSharedVideoStreamUri(args.accountId, args.videoId);
@@ -79,7 +86,8 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
         english,
         readToken: () => TokenStore.instance.read(),
         openStream: () => openStream(args),
-        loadDetail: (token) => ApiService.instance.getCSSharedVideo({ accountId: args.accountId, videoId: args.videoId, token }),
+        loadDetail: (token) =>
+          ApiService.instance.getCSSharedVideo({ accountId: args.accountId, videoId: args.videoId, token }),
         enterPictureInPicture: (w, h) => AndroidPlatformService.instance.enterPictureInPicture(w, h),
         onPipChanged: (listener) => AndroidPlatformService.instance.onPipChanged(listener),
         shareText: (text) => ShareLayers.instance.shareText(text),
@@ -120,7 +128,11 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
 
   const enterPip = async () => {
     if (!(await session.enterPip()) && !session.isDisposed)
-      void presentToast({ message: t('当前视频无法进入画中画', 'Picture-in-picture is unavailable for this video'), duration: 2500, position: 'bottom' });
+      void presentToast({
+        message: t('当前视频无法进入画中画', 'Picture-in-picture is unavailable for this video'),
+        duration: 2500,
+        position: 'bottom',
+      });
   };
 
   const openComments = () => {
@@ -140,15 +152,45 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
   const breakpoint = Math.min(1, sheetHeight / Math.max(1, screenHeight - 10));
 
   return (
-    <IonPage className="android-video-player" data-testid="video-player-page" data-controls={showControls ? 'shown' : 'hidden'} data-playing={session.isPlaying ? 'true' : 'false'}>
+    <IonPage
+      className="android-video-player"
+      data-testid="video-player-page"
+      data-controls={showControls ? 'shown' : 'hidden'}
+      data-playing={session.isPlaying ? 'true' : 'false'}
+    >
       <div className="avp-stage">
-        <div className="avp-surface" style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }} ref={surface} />
-        {!initialized && cover !== '' ? <img className="avp-cover" src={cover} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} /> : null}
-        {!session.inPip ? <button type="button" className="avp-tap" aria-label={t('显示或隐藏控制', 'Show or hide controls')} data-testid="video-tap-area" onClick={() => session.toggleControls()} /> : null}
+        <div
+          className="avp-surface"
+          style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
+          ref={surface}
+        />
+        {!initialized && cover !== '' ? (
+          <img
+            className="avp-cover"
+            src={cover}
+            alt=""
+            onError={(e) => (e.currentTarget.style.display = 'none')}
+          />
+        ) : null}
+        {!session.inPip ? (
+          <button
+            type="button"
+            className="avp-tap"
+            aria-label={t('显示或隐藏控制', 'Show or hide controls')}
+            data-testid="video-tap-area"
+            onClick={() => session.toggleControls()}
+          />
+        ) : null}
         {showControls ? (
           <>
             <div className="avp-top">
-              <button type="button" className="avp-icon" title={t('关闭', 'Close')} aria-label={t('关闭', 'Close')} onClick={close}>
+              <button
+                type="button"
+                className="avp-icon"
+                title={t('关闭', 'Close')}
+                aria-label={t('关闭', 'Close')}
+                onClick={close}
+              >
                 <IonIcon icon={chevronDown} aria-hidden="true" />
               </button>
               <div className="avp-top__titles">
@@ -159,10 +201,23 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
                   {playerAuthorLabel(session.detail, args.authorName, args.authorUniqueId, english)}
                 </div>
               </div>
-              <button type="button" className="avp-icon" title={t('画中画', 'Picture-in-picture')} aria-label={t('画中画', 'Picture-in-picture')} onClick={() => void enterPip()}>
+              <button
+                type="button"
+                className="avp-icon"
+                title={t('画中画', 'Picture-in-picture')}
+                aria-label={t('画中画', 'Picture-in-picture')}
+                onClick={() => void enterPip()}
+              >
                 <IonIcon icon={tabletLandscapeOutline} aria-hidden="true" />
               </button>
-              <button type="button" className="avp-icon avp-icon--badged" title={t('评论', 'Comments')} aria-label={t('评论', 'Comments')} data-testid="video-comments" onClick={openComments}>
+              <button
+                type="button"
+                className="avp-icon avp-icon--badged"
+                title={t('评论', 'Comments')}
+                aria-label={t('评论', 'Comments')}
+                data-testid="video-comments"
+                onClick={openComments}
+              >
                 <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
                 {count >= 1 ? (
                   <span className="avp-badge" data-testid="video-comments-badge">
@@ -170,7 +225,14 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
                   </span>
                 ) : null}
               </button>
-              <button type="button" className="avp-icon" title={t('存储或分享', 'Save or share')} aria-label={t('存储或分享', 'Save or share')} data-testid="video-share" onClick={() => void session.shareVideo()}>
+              <button
+                type="button"
+                className="avp-icon"
+                title={t('存储或分享', 'Save or share')}
+                aria-label={t('存储或分享', 'Save or share')}
+                data-testid="video-share"
+                onClick={() => void session.shareVideo()}
+              >
                 <IonIcon icon={shareSocialOutline} aria-hidden="true" />
               </button>
             </div>
@@ -226,7 +288,9 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
         {session.error !== null ? (
           <div className="avp-error" data-testid="video-error" role="alert">
             <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-            <div className="avp-error__text">{session.error.trim() === '' ? session.unavailableText : session.error}</div>
+            <div className="avp-error__text">
+              {session.error.trim() === '' ? session.unavailableText : session.error}
+            </div>
             <button type="button" className="avp-tonal" onClick={() => void session.load()}>
               {t('重试', 'Retry')}
             </button>
