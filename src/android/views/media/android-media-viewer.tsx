@@ -29,6 +29,7 @@ import {
 } from '../../../features/player/viewer-zoom';
 import { ShareLayers } from '../../../platform/share';
 import { closedMediaViewer, mediaViewerArgs } from './show-android-media';
+import { MediaIconButton } from './media-icon-button';
 import './android-media.css';
 
 export function AndroidMediaViewerPage() {
@@ -199,30 +200,18 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
         {content}
       </div>
       <div className="amv-top">
-        <button
-          type="button"
-          className="avp-icon"
-          title={t('关闭', 'Close')}
-          aria-label={t('关闭', 'Close')}
-          onClick={close}
-        >
-          <IonIcon icon={closeOutline} aria-hidden="true" />
-        </button>
+        <MediaIconButton label={t('关闭', 'Close')} icon={closeOutline} onClick={close} />
         <span className="avp-top__titles" />
         {sharing ? (
           <span className="amv-top-spinner" data-testid="media-viewer-sharing">
             <IonSpinner name="crescent" />
           </span>
         ) : (
-          <button
-            type="button"
-            className="avp-icon"
-            title={t('存储或分享', 'Save or share')}
-            aria-label={t('存储或分享', 'Save or share')}
+          <MediaIconButton
+            label={t('存储或分享', 'Save or share')}
+            icon={shareSocialOutline}
             onClick={() => void share()}
-          >
-            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-          </button>
+          />
         )}
       </div>
       <div className="amv-bottom">

@@ -40,6 +40,7 @@ import { HtmlVideoController } from '../../../platform/video-player';
 import { ShareLayers } from '../../../platform/share';
 import { AndroidPlatformService } from '../../services/android-platform-service';
 import { closedVideoPlayer, videoPlayerArgs, type AndroidVideoPlayerArgs } from './show-android-media';
+import { MediaIconButton } from './media-icon-button';
 import './android-media.css';
 
 const NO_ARGS: AndroidVideoPlayerArgs = {
@@ -184,15 +185,7 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
         {showControls ? (
           <>
             <div className="avp-top">
-              <button
-                type="button"
-                className="avp-icon"
-                title={t('关闭', 'Close')}
-                aria-label={t('关闭', 'Close')}
-                onClick={close}
-              >
-                <IonIcon icon={chevronDown} aria-hidden="true" />
-              </button>
+              <MediaIconButton label={t('关闭', 'Close')} icon={chevronDown} onClick={close} />
               <div className="avp-top__titles">
                 <div className="avp-top__title" data-testid="video-title">
                   {playerTitle(session.detail, args.title, english)}
@@ -201,40 +194,29 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
                   {playerAuthorLabel(session.detail, args.authorName, args.authorUniqueId, english)}
                 </div>
               </div>
-              <button
-                type="button"
-                className="avp-icon"
-                title={t('画中画', 'Picture-in-picture')}
-                aria-label={t('画中画', 'Picture-in-picture')}
+              <MediaIconButton
+                label={t('画中画', 'Picture-in-picture')}
+                icon={tabletLandscapeOutline}
                 onClick={() => void enterPip()}
-              >
-                <IonIcon icon={tabletLandscapeOutline} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="avp-icon avp-icon--badged"
-                title={t('评论', 'Comments')}
-                aria-label={t('评论', 'Comments')}
-                data-testid="video-comments"
+              />
+              <MediaIconButton
+                label={t('评论', 'Comments')}
+                icon={chatbubbleEllipsesOutline}
                 onClick={openComments}
+                testId="video-comments"
               >
-                <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
                 {count >= 1 ? (
                   <span className="avp-badge" data-testid="video-comments-badge">
                     {count > 999 ? '999+' : count}
                   </span>
                 ) : null}
-              </button>
-              <button
-                type="button"
-                className="avp-icon"
-                title={t('存储或分享', 'Save or share')}
-                aria-label={t('存储或分享', 'Save or share')}
-                data-testid="video-share"
+              </MediaIconButton>
+              <MediaIconButton
+                label={t('存储或分享', 'Save or share')}
+                icon={shareSocialOutline}
                 onClick={() => void session.shareVideo()}
-              >
-                <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-              </button>
+                testId="video-share"
+              />
             </div>
             <button
               type="button"
@@ -265,17 +247,14 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
                 <span className="avp-time" data-testid="video-duration">
                   {formatPlayerDuration(slider.enabled ? slider.max : 0)}
                 </span>
-                <button
-                  type="button"
-                  className="avp-icon avp-icon--small"
-                  title={t('静音', 'Mute')}
-                  aria-label={t('静音', 'Mute')}
-                  aria-pressed={session.muted}
-                  data-testid="video-mute"
+                <MediaIconButton
+                  label={t('静音', 'Mute')}
+                  icon={session.muted ? volumeMuteOutline : volumeHighOutline}
                   onClick={() => session.toggleMute()}
-                >
-                  <IonIcon icon={session.muted ? volumeMuteOutline : volumeHighOutline} aria-hidden="true" />
-                </button>
+                  testId="video-mute"
+                  small
+                  pressed={session.muted}
+                />
               </div>
             ) : null}
           </>
