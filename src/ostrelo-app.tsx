@@ -33,6 +33,12 @@ const loadChatPageCode = () =>
     throw error;
   }));
 const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.AndroidChatPage })));
+const IosWorkbenchShell = lazy(() =>
+  Promise.all([import('./ios/shell/ios-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosWorkbenchShell })),
+);
+const IosChatPlaceholderPage = lazy(() =>
+  Promise.all([import('./ios/views/ios-chat-placeholder-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosChatPlaceholderPage })),
+);
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
@@ -84,6 +90,8 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
     { path: '/workbench/video/:key', element: page(<Suspense fallback={null}><AndroidVideoPlayerPage /></Suspense>) },
     { path: '/workbench/media/:key', element: page(<Suspense fallback={null}><AndroidMediaViewerPage /></Suspense>) },
+    { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /></Suspense>) },
+    { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPlaceholderPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },
   ];

@@ -13,6 +13,8 @@ import type { TikTokNotificationRecord, WorkstationNotificationCategory, Worksta
 import type { Scheduler } from '../world/scheduler';
 import type { TranslationStandinControl, TranslationStandinService } from '../standins/translation-standins';
 import type { FaultSpec } from './fault-injector';
+
+const AI_RUN_STATUSES = new Set(['queued', 'generating', 'pending_review', 'approved', 'waiting_send', 'sending', 'sent', 'rejected', 'failed', 'skipped']);
 import type { TestControls } from './test-controls';
 import { registerSocketFaultControlRoutes } from './socket-fault-controls';
 
@@ -210,6 +212,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
       unread: conversation.unreadCount,
       messages: world.messagesOf(conversation.id).length,
     })),
+    aiRuns: world.aiRuns.map((run) => ({ id: run.id, accountId: run.accountId, conversationId: run.conversationId, status: run.status })),
   }));
 
   app.post('/__control/tiktok-notifications', async (request) => {
@@ -303,6 +306,26 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
     world.aiRuns.push(run);
     announceAIRun(ctx, run);
     return { ok: true, id: run.id };
+  });
+
+  // A run handled as by another operator (or by the back-end's own sending): its new state,
+  // announced with both AI events like every other change of a run.
+  app.post<{ Params: { runId: string } }>('/__control/ai-runs/:runId', async (request) => {
+    const body = bodyObject(request.body);
+    const run = world.aiRuns.find((r) => String(r.id) === request.params.runId.trim());
+    if (!run) throw notFound('AI run not found');
+    const status = requiredText(body, 'status');
+    if (!AI_RUN_STATUSES.has(status)) throw badRequest(`unknown status ${status}`, 'status');
+    const finalText = optionalText(body, 'finalText');
+    const sendError = optionalText(body, 'sendError');
+    const reviewNote = optionalText(body, 'reviewNote');
+    run.status = status;
+    if (finalText !== undefined) run.finalText = finalText;
+    if (sendError !== undefined) run.sendError = sendError;
+    if (reviewNote !== undefined) run.reviewNote = reviewNote;
+    run.updatedAtMs = Math.max(world.clock.now(), run.updatedAtMs + 1);
+    announceAIRun(ctx, run);
+    return { ok: true, id: run.id, status: run.status };
   });
 
   app.post('/__control/contact-card-fields', async (request) => {

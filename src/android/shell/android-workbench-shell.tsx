@@ -36,7 +36,7 @@ import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type Shel
 import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
-import { ShellMessageStoreView } from './shell-message-store';
+import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import './android-workbench-shell.css';
 
 export const WORKBENCH_CHAT_ROUTE = '/workbench/chat/:accountId/:conversationId';

@@ -79,6 +79,7 @@ import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
 import { useChatMenus } from './menus/use-chat-menus';
+import { useAIAutoReplySheet } from './panels/use-ai-auto-reply-sheet';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import './android-chat-view.css';
 
@@ -825,6 +826,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // snapshot that only moves the history (an older page, a status) does not render them again.
   const accountName = account?.displayName ?? '';
   const accountAvatarUrl = account?.avatar ?? null;
+  const aiAutoReply = useAIAutoReplySheet({ accountId: conversation?.accountId ?? '', conversationId: conversation?.id ?? '', english, active });
   const menus = useChatMenus({
     conversation,
     account,
@@ -835,7 +837,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     inputController,
     openTranslationSettings,
     openProfile: null,
-    openAIAutoReply: null,
+    openAIAutoReply: aiAutoReply.openAIAutoReplySheet,
     confirm,
     showError,
     cleanError,
@@ -918,10 +920,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             replyTo={replyTo}
             onCancelReply={cancelReply}
             controller={inputController}
+            autoReplyAction={aiAutoReply.autoReplyAction}
           />
         </div>
       ) : null,
-    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
+    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction],
   );
 
   const retryHistory = () => {
@@ -1024,6 +1027,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         ) : null}
         {composer}
         {menus.sheets}
+        {aiAutoReply.sheet}
         {onSwitchAccount ? (
           <AndroidAccountPickerHost
             isOpen={accountPickerOpen}
