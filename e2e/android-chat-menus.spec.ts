@@ -1,6 +1,6 @@
 /**
  * The chat's tools sheet and "More" menu on the real screens against the local back-end: the
- * account row with its status, switching to another account (a pushed chat leaves after the
+ * account row with its status, the AI auto-reply sheet, switching to another account (a pushed chat leaves after the
  * shell switched), quick replies opening the composer's picker; translation settings, deleting
  * the chat (asked, deleted on the back-end, the chat left or the pane closed) and "关闭会话" only
  * in the pane. Phone and tablet, light and dark.
@@ -52,6 +52,15 @@ test('the tools sheet: the account with its status, quick replies, and a switch 
   await expect(quickReplies.getByTestId('quick-reply-row').first()).toBeVisible();
   await quickReplies.getByRole('button', { name: /^(关闭|Close)$/ }).click();
   await expect(quickReplies).toBeHidden();
+
+  // AI auto-reply: its sheet, for the chat's account.
+  await chat.getByTestId('chat-tools').click();
+  await tools.getByTestId('chat-tools-ai').click();
+  const ai = page.locator('[data-testid="chat-panel-sheet-aiAutoReply"][is-open]');
+  await expect(ai.getByRole('heading', { name: 'AI 自动回复' })).toBeVisible();
+  await shot(page, 'ai-sheet', testInfo.project.name);
+  await ai.getByTestId('chat-panel-sheet-close').click();
+  await expect(ai).toHaveCount(0);
 
   // Switch to another account: the shell switches, and the chat leaves with the old account.
   await chat.getByTestId('chat-tools').click();
