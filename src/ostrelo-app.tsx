@@ -48,6 +48,9 @@ const AndroidVideoPlayerPage = lazy(() =>
 const AndroidMediaViewerPage = lazy(() =>
   Promise.all([import('./android/views/media/android-media-viewer'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidMediaViewerPage })),
 );
+const AndroidConversationProfilePage = lazy(() =>
+  Promise.all([import('./android/views/chat/panels/android-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidConversationProfilePage })),
+);
 
 /**
  * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
@@ -87,6 +90,7 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/login', element: page(<LoginScreen />) },
     { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><AndroidChatPage /></Suspense>) },
+    { path: '/workbench/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><AndroidConversationProfilePage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
     { path: '/workbench/video/:key', element: page(<Suspense fallback={null}><AndroidVideoPlayerPage /></Suspense>) },
     { path: '/workbench/media/:key', element: page(<Suspense fallback={null}><AndroidMediaViewerPage /></Suspense>) },

@@ -7,6 +7,9 @@ import { badRequest, notFound } from '../http/envelope';
 import { RawJson } from '../http/json-codec';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, queryObject, requiredInteger, requiredText } from '../http/input';
 import { announceAIRun } from '../routes/ai-routes';
+import { announceContactCard, readCardValues, storeContactCard } from '../routes/contact-card-routes';
+import { contactCardOf } from '../views/contact-card-view';
+import { emptyCardValues } from '../world/workbench-seed';
 import { announceTikTokNotification, announceWorkstationNotification } from '../routes/notification-routes';
 import type { RouteContext } from '../routes/route-context';
 import type { TikTokNotificationRecord, WorkstationNotificationCategory, WorkstationNotificationRecord } from '../world/types';
@@ -326,6 +329,24 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
     run.updatedAtMs = Math.max(world.clock.now(), run.updatedAtMs + 1);
     announceAIRun(ctx, run);
     return { ok: true, id: run.id, status: run.status };
+  });
+
+  // Another operator saves a conversation's card: the values given over the current ones, the
+  // version raised by one, and the update event carrying that operator's id.
+  app.post('/__control/contact-cards', async (request) => {
+    const body = bodyObject(request.body);
+    const conversation = world.conversationById(requiredText(body, 'conversationId'));
+    if (!conversation) throw notFound('conversation not found');
+    const given = body.values;
+    if (given !== undefined && (given === null || typeof given !== 'object' || Array.isArray(given))) throw badRequest('values must be an object');
+    const operatorName = optionalText(body, 'operatorName');
+    const other = world.operators.find((operator) => operator.username === 'agent_lite') ?? world.operators[0];
+    if (!other) throw notFound('no operator');
+    const existing = contactCardOf(world, conversation);
+    const values = readCardValues((given ?? {}) as Record<string, unknown>, world.contactCardFields, existing?.values ?? emptyCardValues());
+    const card = storeContactCard(world, conversation, values, { id: other.id, name: operatorName ?? other.nickname ?? other.username });
+    announceContactCard(ctx, card, conversation.id);
+    return { ok: true, version: card.version, operatorId: other.id };
   });
 
   app.post('/__control/contact-card-fields', async (request) => {

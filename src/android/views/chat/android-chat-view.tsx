@@ -80,6 +80,7 @@ import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
 import { useChatMenus } from './menus/use-chat-menus';
 import { useAIAutoReplySheet } from './panels/use-ai-auto-reply-sheet';
+import { useChatContactCard } from './panels/chat-contact-card';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import './android-chat-view.css';
 
@@ -826,6 +827,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // snapshot that only moves the history (an older page, a status) does not render them again.
   const accountName = account?.displayName ?? '';
   const accountAvatarUrl = account?.avatar ?? null;
+  const contactCard = useChatContactCard(conversation, english);
+  const openProfile = contactCard.openProfile;
   const aiAutoReply = useAIAutoReplySheet({ accountId: conversation?.accountId ?? '', conversationId: conversation?.id ?? '', english, active });
   const menus = useChatMenus({
     conversation,
@@ -836,7 +839,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     openAccountPicker: onSwitchAccount ? openAccountPicker : null,
     inputController,
     openTranslationSettings,
-    openProfile: null,
+    openProfile,
     openAIAutoReply: aiAutoReply.openAIAutoReplySheet,
     confirm,
     showError,
@@ -870,6 +873,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                 accountName={accountName}
                 accountAvatarUrl={accountAvatarUrl}
                 onSwitchAccount={onSwitchAccount ? openAccountPicker : null}
+                onOpenProfile={openProfile}
                 pick={pick}
               />
             </IonTitle>
@@ -889,7 +893,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           </IonToolbar>
         </IonHeader>
       ),
-    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings, menuActions],
+    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings, menuActions, openProfile],
   );
   const composerTranslation = useSteadySettings(snapshot.translation);
   const canSend = guard.canSend;
@@ -921,10 +925,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             onCancelReply={cancelReply}
             controller={inputController}
             autoReplyAction={aiAutoReply.autoReplyAction}
+            contactCardAction={contactCard.action}
           />
         </div>
       ) : null,
-    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction],
+    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
   );
 
   const retryHistory = () => {
@@ -1028,6 +1033,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         {composer}
         {menus.sheets}
         {aiAutoReply.sheet}
+        {contactCard.sheet}
         {onSwitchAccount ? (
           <AndroidAccountPickerHost
             isOpen={accountPickerOpen}

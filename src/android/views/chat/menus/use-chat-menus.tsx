@@ -33,8 +33,8 @@ export interface ChatMenusOptions {
   openAccountPicker: (() => void) | null;
   inputController: MessageInputController;
   openTranslationSettings: () => void;
-  /** The contact's profile page; null while the chat has none to open. */
-  openProfile: ((conversation: Conversation) => void) | null;
+  /** The contact's profile page ("名片") of the chat's conversation; null while there is none. */
+  openProfile: (() => void) | null;
   /** The AI auto-reply sheet for an account; null while the chat has none. */
   openAIAutoReply: ((accountId: string) => void) | null;
   confirm: (confirmLabel: string, message: string, title: string) => Promise<boolean>;
@@ -123,7 +123,7 @@ export function useChatMenus(options: ChatMenusOptions): ChatMenus {
       // holds the sheet) in that same turn pulls the sheet from under it.
       setTimeout(() => {
         if (!mounted.current) return;
-        if (action === 'profile') o.openProfile?.(target);
+        if (action === 'profile') o.openProfile?.();
         else if (action === 'translation') o.openTranslationSettings();
         else if (action === 'delete') void deleteChat(target);
         else latest.current.onClose?.();
