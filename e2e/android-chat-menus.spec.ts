@@ -1,7 +1,7 @@
 /**
  * The chat's tools sheet and "More" menu on the real screens against the local back-end: the
  * account row with its status, the AI auto-reply sheet, switching to another account (a pushed chat leaves after the
- * shell switched), quick replies opening the composer's picker; translation settings, deleting
+ * shell switched), quick replies opening the composer's picker; the profile page, translation settings, deleting
  * the chat (asked, deleted on the back-end, the chat left or the pane closed) and "关闭会话" only
  * in the pane. Phone and tablet, light and dark.
  */
@@ -106,6 +106,16 @@ test('More: translation settings, and deleting the chat after asking; "关闭会
   await shot(page, 'more-dark', testInfo.project.name);
   await page.emulateMedia({ colorScheme: 'light' });
 
+  // 名片: the peer's profile page, pushed over the chat (also from the pane).
+  await menu.getByTestId('chat-menu-profile').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-testid', 'conversation-profile-page');
+  await expect(visiblePage(page)).toContainText('Lily Chen');
+  await shot(page, 'profile', testInfo.project.name);
+  await visiblePage(page).locator('ion-back-button').click();
+  await expect(visiblePage(page)).not.toHaveAttribute('data-testid', 'conversation-profile-page');
+  await expect(chat).toBeVisible();
+
+  await chat.getByTestId('chat-more').click();
   await menu.getByTestId('chat-menu-translation').click();
   await expect(visiblePage(page)).toHaveAttribute('data-testid', 'translation-settings-page');
   await visiblePage(page).locator('ion-back-button').click();
