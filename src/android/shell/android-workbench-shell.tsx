@@ -1,6 +1,5 @@
-import { Haptics } from '@capacitor/haptics';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { IonPage, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -37,6 +36,7 @@ import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
+import { useShellLifecycle, useShellLogout, useShellView } from '../../workbench/shell/use-shell-host';
 import { accountWorkspacePath } from '../views/workspace/workspace-routes';
 import './android-workbench-shell.css';
 
@@ -66,9 +66,6 @@ const DESTINATIONS: readonly Destination[] = [
   { tab: ShellTab.me, label: 'me', icon: personOutline, selectedIcon: person },
 ];
 
-function selectionHaptic(): void {
-  Haptics.selectionChanged().catch(() => undefined);
-}
 
 interface NavigationProps {
   kind: 'rail' | 'bar';
@@ -127,8 +124,6 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const dm = useHolderInstance(TikTokDMProviderKey);
   const auth = useHolderInstance(AuthProviderKey);
   const connectivity = useHolderInstance(AppConnectivityProviderKey);
-  const router = useIonRouter();
-  const navigate = useSignInNavigate();
   const [presentAlert] = useIonAlert();
   const chinese = useChinese();
   const size = useWindowSize();
@@ -178,31 +173,15 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     [presentAlert],
   );
 
-  // The view's collaborators change identity as the router moves; the shell keeps one view and
-  // reaches the newest of them through this ref.
-  const actions = useRef({ showDialog, router, navigate });
-  useLayoutEffect(() => {
-    actions.current = { showDialog, router, navigate };
+  const { view, mountedRef, router } = useShellView<ShellDialog, ShellView>({
+    chinese,
+    showDialog,
+    // The Android page transition is named here rather than left to the outlet, which would
+    // fetch its code on the first push, while the chat is being drawn.
+    pushChatPage: (router, account, conversationId) =>
+      router.push(workbenchChatPath(account.id, conversationId), 'forward', 'push', undefined, mdTransitionAnimation),
+    extra: { layoutMode: () => latest.current.mode },
   });
-  const mounted = useRef(false);
-  const view = useMemo<ShellView>(
-    () => ({
-      get mounted() {
-        return mounted.current;
-      },
-      layoutMode: () => latest.current.mode,
-      chinese: () => latest.current.chinese,
-      englishLocale: () => (AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false),
-      showDialog: (dialog: ShellDialog) => actions.current.showDialog(dialog),
-      // The Android page transition is named here rather than left to the outlet, which would
-      // fetch its code on the first push, while the chat is being drawn.
-      pushChatPage: (account: Account, conversationId: string) =>
-        actions.current.router.push(workbenchChatPath(account.id, conversationId), 'forward', 'push', undefined, mdTransitionAnimation),
-      showSignIn: () => actions.current.navigate(LOGIN_ROUTE, { kind: 'root' }),
-      selectionHaptic,
-    }),
-    [],
-  );
 
   const shell = useMemo(
     () =>
@@ -227,15 +206,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   // The chat pages this shell pushes switch accounts through it.
   useEffect(() => ShellChatAccountSwitch.instance.install(shell.handleChatSwitchAccount), [shell]);
 
-  useEffect(() => {
-    mounted.current = true;
-    shell.start(view);
-    return () => {
-      mounted.current = false;
-      shell.dispose();
-      storeView.dispose();
-    };
-  }, [shell, view, storeView]);
+  useShellLifecycle(shell, view, mountedRef, storeView);
 
   useNotifier(shell);
   const badgeKey = useSyncExternalStore(
@@ -270,20 +241,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [shell]);
 
-  useEffect(() => {
-    const onVisibility = () => void (document.visibilityState === 'visible' ? shell.handleAppResumed() : shell.handleAppPaused()).catch(() => undefined);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [shell]);
-
-  const logout = useCallback(async () => {
-    onSigningOut(true);
-    try {
-      await shell.handleLogout();
-    } finally {
-      onSigningOut(false);
-    }
-  }, [shell, onSigningOut]);
+  const logout = useShellLogout(shell, onSigningOut);
 
   // The Chats tab is on screen while it is the selected tab and no page is pushed over the shell.
   // Read when its timer fires, not drawn: a push or a tab switch does not redraw the list for it.
@@ -305,8 +263,8 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const syncKeepAlive = useCallback(() => shell.syncKeepAlive(), [shell]);
   const openPicker = useCallback(() => setPickerOpen(true), []);
   const openWorkspace = useCallback(
-    (account: Account) => actions.current.router.push(accountWorkspacePath(account.id), 'forward', 'push', undefined, mdTransitionAnimation),
-    [],
+    (account: Account) => router().push(accountWorkspacePath(account.id), 'forward', 'push', undefined, mdTransitionAnimation),
+    [router],
   );
   const closePicker = useCallback(
     (chosen: Account | null) => {

@@ -1,6 +1,5 @@
-import { Haptics } from '@capacitor/haptics';
 import { iosTransitionAnimation } from '@ionic/core/components';
-import { IonPage, useIonRouter } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
 import {
   barChart,
@@ -35,6 +34,7 @@ import { WebSocketService } from '../../core/services/websocket-service';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { LOGIN_ROUTE, takeChatAddressToResume, useSignInHolders, useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
+import { useShellLifecycle, useShellLogout, useShellView } from '../../workbench/shell/use-shell-host';
 import { ShellTab, type ShellConversation } from '../../workbench/shell/workbench-shell-state';
 import { IosPushCoordinator } from '../services/ios-push-coordinator';
 import { useIosTokens } from '../theme/ios-token-style';
@@ -52,10 +52,6 @@ export const IOS_SPLIT_LIST_WIDTH = 340;
 
 function useChinese(): boolean {
   return AppStrings.hasCurrent ? AppStrings.isChinese : true;
-}
-
-function selectionHaptic(): void {
-  Haptics.selectionChanged().catch(() => undefined);
 }
 
 interface TabItem {
@@ -163,8 +159,6 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   const auth = useHolderInstance(AuthProviderKey);
   const connectivity = useHolderInstance(AppConnectivityProviderKey);
   const settings = useHolderInstance(SettingsProviderKey);
-  const router = useIonRouter();
-  const navigate = useSignInNavigate();
   const [presentAlert] = useIonAlert();
   const chinese = useChinese();
   const size = useWindowSize();
@@ -209,27 +203,12 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
     [presentAlert],
   );
 
-  const actions = useRef({ showDialog, router, navigate });
-  useLayoutEffect(() => {
-    actions.current = { showDialog, router, navigate };
+  const { view, mountedRef } = useShellView<IosShellDialog, IosShellView>({
+    chinese,
+    showDialog,
+    pushChatPage: (router, account, conversationId) => router.push(iosChatPath(account.id, conversationId), 'forward', 'push', undefined, iosTransitionAnimation),
+    extra: { isSplit: () => latest.current.split },
   });
-  const mounted = useRef(false);
-  const view = useMemo<IosShellView>(
-    () => ({
-      get mounted() {
-        return mounted.current;
-      },
-      isSplit: () => latest.current.split,
-      chinese: () => latest.current.chinese,
-      englishLocale: () => (AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false),
-      showDialog: (dialog: IosShellDialog) => actions.current.showDialog(dialog),
-      pushChatPage: (account: Account, conversationId: string) =>
-        actions.current.router.push(iosChatPath(account.id, conversationId), 'forward', 'push', undefined, iosTransitionAnimation),
-      showSignIn: () => actions.current.navigate(LOGIN_ROUTE, { kind: 'root' }),
-      selectionHaptic,
-    }),
-    [],
-  );
 
   const shell = useMemo(
     () =>
@@ -249,15 +228,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
     [accounts, storeView, dm, auth, connectivity],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    shell.start(view);
-    return () => {
-      mounted.current = false;
-      shell.dispose();
-      storeView.dispose();
-    };
-  }, [shell, view, storeView]);
+  useShellLifecycle(shell, view, mountedRef, storeView);
 
   useNotifier(shell);
   const badgeKey = useSyncExternalStore(
@@ -272,20 +243,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   );
   const [chatsCount, alertsCount] = badgeKey.split('|').map(Number);
 
-  useEffect(() => {
-    const onVisibility = () => void (document.visibilityState === 'visible' ? shell.handleAppResumed() : shell.handleAppPaused()).catch(() => undefined);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [shell]);
-
-  const logout = useCallback(async () => {
-    onSigningOut(true);
-    try {
-      await shell.handleLogout();
-    } finally {
-      onSigningOut(false);
-    }
-  }, [shell, onSigningOut]);
+  const logout = useShellLogout(shell, onSigningOut);
 
   const retryBootstrap = useCallback(() => void shell.retryBootstrap(), [shell]);
   const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
