@@ -51,8 +51,8 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
     return this._store.notificationBadgeUnreadCount;
   }
 
-  loadConversations(accountId: string): Promise<void> {
-    return this._store.loadConversations(accountId);
+  loadConversations(accountId: string, options?: { reloadAfterChatFirstPage?: boolean }): Promise<void> {
+    return this._store.loadConversations(accountId, options);
   }
 
   async refreshTikTokNotifications(options: { force: boolean; accountId: string }): Promise<void> {

@@ -49,6 +49,11 @@ const PROBE_LIMIT = 5;
 export interface LoadConversationsOptions {
   markSelectedConversationAsExplicitOpen?: boolean;
   preserveHiddenSelectedConversation?: boolean;
+  /**
+   * The account is entered to open one of its chats: the switch happens at once, the list's
+   * reload (and the look-ups it sets off) once that chat's first page is drawn.
+   */
+  reloadAfterChatFirstPage?: boolean;
 }
 
 export function isConversationLoadCurrent(ctx: MessageStoreContext, revision: number | null | undefined, accountId: string): boolean {
@@ -125,6 +130,13 @@ export async function loadConversations(ctx: MessageStoreContext, accountIdInput
     ctx.notify('visibleList', 'counts');
     end();
     return;
+  }
+  if (options.reloadAfterChatFirstPage === true) {
+    await ctx.hooks.afterChatFirstPage();
+    if (!isConversationLoadCurrent(ctx, revision, accountId)) {
+      end();
+      return;
+    }
   }
   try {
     await serverLoad(ctx, accountId, revision, { isSwitch, hadVisible, heldHere, preserveHidden });
