@@ -7,7 +7,8 @@
  * - from the store: the same chat opened again after going back; its first page is held.
  * Each open gives the tap to the chat page in the document, to the first row in it and to the
  * frame after it was painted, the longest task and the tasks over 50 ms, and what the open asked
- * the back-end for in the two seconds after the tap (HTTP paths and socket frames, ids left out).
+ * the back-end for until the row was painted and in the rest of the two seconds after the tap
+ * (HTTP paths and socket frames, ids left out).
  * Goal: painted ≤ 300 ms, no task over 50 ms. Everything goes to .test-output/bench-chat-open.json.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -39,7 +40,7 @@ function frameKind(payload: string | Buffer): string {
 }
 
 /** Counts what the page asks the back-end for from now until the returned stop is called. */
-function watchRequests(page: Page, backendUrl: string): () => Requests {
+function watchRequests(page: Page, backendUrl: string): { sofar(): Requests; stop(): Requests } {
   const counts: Requests = {};
   const add = (kind: string) => (counts[kind] = (counts[kind] ?? 0) + 1);
   const onRequest = (request: { url(): string }) => {
@@ -53,10 +54,13 @@ function watchRequests(page: Page, backendUrl: string): () => Requests {
     socket.on('framesent', onFrame);
     sockets.push(socket);
   }
-  return () => {
-    page.off('request', onRequest);
-    for (const socket of sockets) socket.off('framesent', onFrame);
-    return counts;
+  return {
+    sofar: () => ({ ...counts }),
+    stop: () => {
+      page.off('request', onRequest);
+      for (const socket of sockets) socket.off('framesent', onFrame);
+      return counts;
+    },
   };
 }
 
@@ -72,8 +76,20 @@ function trackSockets(page: Page): void {
 }
 
 interface OpenRun extends OpenFigures {
-  requests: Requests;
-  requestCount: number;
+  /** Asked for from the tap until the first row was painted. */
+  requestsBeforePaint: Requests;
+  /** Asked for in the rest of the two seconds. */
+  requestsAfterPaint: Requests;
+  requestsBeforePaintCount: number;
+  requestsAfterPaintCount: number;
+}
+
+const total = (requests: Requests) => Object.values(requests).reduce((a, b) => a + b, 0);
+
+function minus(all: Requests, before: Requests): Requests {
+  const rest: Requests = {};
+  for (const [kind, count] of Object.entries(all)) if (count > (before[kind] ?? 0)) rest[kind] = count - (before[kind] ?? 0);
+  return rest;
 }
 
 /**
@@ -99,14 +115,16 @@ async function traced<T>(page: Page, label: string, body: () => Promise<T>): Pro
 }
 
 async function measuredOpen(page: Page, backendUrl: string, conversationId: string, label: string): Promise<OpenRun> {
-  const stop = watchRequests(page, backendUrl);
+  const watch = watchRequests(page, backendUrl);
+  let beforePaint: Requests = {};
   const figures = await traced(page, label, async () => {
     const opened = await openFromRow(page, conversationId, label);
+    beforePaint = watch.sofar();
     await page.waitForTimeout(Math.max(0, REQUEST_WINDOW_MS - opened.firstPaintMs));
     return opened;
   });
-  const requests = stop();
-  return { ...figures, requests, requestCount: Object.values(requests).reduce((a, b) => a + b, 0) };
+  const afterPaint = minus(watch.stop(), beforePaint);
+  return { ...figures, requestsBeforePaint: beforePaint, requestsAfterPaint: afterPaint, requestsBeforePaintCount: total(beforePaint), requestsAfterPaintCount: total(afterPaint) };
 }
 
 function minAndMedian(values: readonly number[]): { min: number; median: number } {
@@ -114,7 +132,7 @@ function minAndMedian(values: readonly number[]): { min: number; median: number 
   return { min: sorted[0] ?? 0, median: sorted[Math.floor((sorted.length - 1) / 2)] ?? 0 };
 }
 
-const FIGURES = ['pageInDomMs', 'rowInDomMs', 'firstPaintMs', 'longestTaskMs', 'tasksOver50Ms', 'requestCount'] as const;
+const FIGURES = ['pageInDomMs', 'rowInDomMs', 'firstPaintMs', 'longestTaskMs', 'tasksOver50Ms', 'requestsBeforePaintCount', 'requestsAfterPaintCount'] as const;
 
 /** Each open case's figures, min and median over its runs. */
 export function openTable(cases: Record<string, readonly OpenRun[]>) {
@@ -122,8 +140,8 @@ export function openTable(cases: Record<string, readonly OpenRun[]>) {
     const row: Record<string, string | number> = { case: name, runs: runs.length };
     for (const figure of FIGURES) {
       const { min, median } = minAndMedian(runs.map((r) => r[figure]));
-      row[`${figure.replace(/Ms$/, '')} min`] = min;
-      row[`${figure.replace(/Ms$/, '')} median`] = median;
+      row[`${figure.replace(/Ms$|Count$/, '')} min`] = min;
+      row[`${figure.replace(/Ms$|Count$/, '')} median`] = median;
     }
     return row;
   });

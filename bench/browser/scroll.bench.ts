@@ -49,7 +49,7 @@ test('the 10,000-message chat opened from the Chats tab', async ({ page }) => {
   const { table, cases: runs } = await chatOpenCases(page);
   console.log(`chat open: CPU slowed ${THROTTLE}×, ${BENCH_RUNS} runs a case; goal painted ≤ 300 ms, no task over 50 ms`);
   console.table(table);
-  for (const [name, list] of Object.entries(runs)) console.log(name, JSON.stringify(list.map((r) => r.requests)));
+  for (const [name, list] of Object.entries(runs)) console.log(name, JSON.stringify(list.map((r) => ({ beforePaint: r.requestsBeforePaint, afterPaint: r.requestsAfterPaint }))));
   writeFileSync('.test-output/bench-chat-open.json', `${JSON.stringify({ cpuThrottling: THROTTLE, table, cases: runs }, null, 2)}\n`);
 });
 

@@ -995,11 +995,12 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
       // the page (or a chat opened with it) is drawing.
       warmUpConversationProfiles: (accountId, conversations) => this._whenIdle(() => hydration.warmUpConversationProfiles(this, accountId, conversations)),
       afterChatFirstPage: () => afterChatFirstPage(this.state.historyLoadsInFlight, this._whenIdle),
-      // A loaded list's missing peers are fetched dozens at a time: that waits for idle time, so an
-      // account switch's chat (or list) draws first. The hydration re-checks that its load is current.
+      // A loaded list's missing peers are fetched dozens at a time: that waits for idle time and for
+      // the first page of a chat being opened, so that chat (or the list) draws first. The hydration
+      // re-checks that its load is current.
       hydrateConversationProfiles: (accountId, conversations, loadRevision) =>
-        new Promise<void>((resolve, reject) =>
-          this._whenIdle(() => void hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision).then(resolve, reject)),
+        afterChatFirstPage(this.state.historyLoadsInFlight, this._whenIdle).then(() =>
+          hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision),
         ),
       hydrateSingleUserProfile: (accountId, uid, shown) => hydration.hydrateSingleUserProfile(this, accountId, uid, shown),
     };

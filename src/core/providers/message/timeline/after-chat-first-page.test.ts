@@ -58,11 +58,14 @@ const row = (account: string, id: string): JsonObject => ({
   last_message_time: Math.floor(NOW / 1000) - 60,
 });
 
+const openB = () =>
+  new Conversation({ id: 'b', accountId: '8', userId: 'peer-b', userName: 'Peer b', userAvatar: null, lastMessage: null, unreadCount: 0, lastActiveTime: new Date(NOW), isPinned: false, isMuted: false });
+
 describe('entering an account to open one of its chats', () => {
   async function twoAccounts() {
     const test = await newTestStore({ now: () => Date.now(), withTimelines: true, whenIdle });
     test.api.pages.set('7', [row('7', 'a')]);
-    test.api.pages.set('8', [row('8', 'b')]);
+    test.api.pages.set('8', [row('8', 'b'), row('8', 'c')]);
     const page = deferred();
     test.api.messagePage = async (id) => {
       if (id === 'b') await page.promise;
@@ -80,9 +83,7 @@ describe('entering an account to open one of its chats', () => {
     const { store, api, page } = await twoAccounts();
     const entered = store.loadConversations('8', { reloadAfterChatFirstPage: true });
     expect(store.activeAccountId).toBe('8');
-    store.openConversation(
-      new Conversation({ id: 'b', accountId: '8', userId: 'peer-b', userName: 'Peer b', userAvatar: null, lastMessage: null, unreadCount: 0, lastActiveTime: new Date(NOW), isPinned: false, isMuted: false }),
-    );
+    store.openConversation(openB());
     await vi.advanceTimersByTimeAsync(IDLE_MS * 10);
     expect(api.messageCalls.map((call) => call.conversationId)).toEqual(['b']);
     expect(api.listCalls).toEqual([]);
@@ -93,6 +94,23 @@ describe('entering an account to open one of its chats', () => {
     // The chat's page was loaded once: the list's own load of its selection found it fresh.
     expect(api.messageCalls.map((call) => call.conversationId)).toEqual(['b']);
     expect(store.selectedConversation?.id).toBe('b');
+  });
+
+  it('re-entered within a minute of its list, asks for no other chat’s history than the one opened', async () => {
+    const { store, api, page } = await twoAccounts();
+    page.resolve();
+    const b = openB();
+    await store.loadConversations('8');
+    store.openConversation(b);
+    await vi.advanceTimersByTimeAsync(IDLE_MS * 4);
+    store.state.lastSelectedConversationIdByAccount.set('8', 'c');
+    store.state.timelineTouchedAt.clear();
+    await store.loadConversations('7');
+    api.messageCalls.length = 0;
+    await store.loadConversations('8', { reloadAfterChatFirstPage: true });
+    store.openConversation(b);
+    await vi.advanceTimersByTimeAsync(IDLE_MS * 4);
+    expect(api.messageCalls.map((call) => call.conversationId)).not.toContain('c');
   });
 
   it('asks nothing once a newer list load took over while it waited', async () => {
