@@ -18,7 +18,7 @@ import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { testRoutes, type AppRoute } from './testing/test-build';
 import { runWhenIdle } from './core/utils/idle-task';
-import { loadChatPageCode, loadedChatPageCode, warmChatPageCode } from './android/views/chat/chat-page-code';
+import { loadChatPageCode, loadedChatPageCode, warmChatPageCode } from './chat-page-code';
 
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
 // their route is taken. The workbench reads holders whose code the sign-in road leaves out, so

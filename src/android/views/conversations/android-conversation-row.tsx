@@ -13,7 +13,7 @@ import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { conversationRowLabel, isOwnFailedLastMessage } from './android-conversations-rules';
 import { useCloseSwipeRow } from './android-swipe-row';
 import { useLongPress } from './use-long-press';
-import { warmChatPageCode } from '../chat/chat-page-code';
+import { ChatPageWarmUp } from '../../../core/navigation/chat-page-warm-up';
 
 export interface AndroidConversationRowProps {
   conversation: Conversation;
@@ -56,7 +56,7 @@ function AndroidConversationRowView({ conversation: c, isEnglish, onTap, onLongP
       className={`android-conversation-row${selected ? ' android-conversation-row--selected' : ''}`}
       {...press}
       // The chat this row opens needs its page's code: a touch starts fetching it before the tap lands.
-      onPointerDownCapture={warmChatPageCode}
+      onPointerDownCapture={ChatPageWarmUp.run}
     >
       <AndroidAvatar url={c.userAvatar} name={c.userName} size={48} />
       <div className="android-conversation-row__text" aria-hidden="true">

@@ -3,15 +3,16 @@
  * touch, so a tap finds it loaded. Once it is here the route draws the page at once, without the
  * suspended first render a lazy component always takes (its reveal waits for the next commit).
  */
-import { loadWorkbenchHolderCode } from '../../../core/providers/root-holders';
+import { loadWorkbenchHolderCode } from './core/providers/root-holders';
+import { ChatPageWarmUp } from './core/navigation/chat-page-warm-up';
 
-type ChatPageModule = typeof import('./android-chat-page');
+type ChatPageModule = typeof import('./android/views/chat/android-chat-page');
 
 let loading: Promise<ChatPageModule> | null = null;
 let loaded: ChatPageModule | null = null;
 
 export function loadChatPageCode(): Promise<ChatPageModule> {
-  loading ??= Promise.all([import('./android-chat-page'), loadWorkbenchHolderCode()])
+  loading ??= Promise.all([import('./android/views/chat/android-chat-page'), loadWorkbenchHolderCode()])
     .then(([module]) => (loaded = module))
     .catch((error: unknown) => {
       // A failed fetch (say, offline) is tried again by the next touch or open.
@@ -26,7 +27,9 @@ export function loadedChatPageCode(): ChatPageModule | null {
   return loaded;
 }
 
-/** Starts the fetch where nothing waits for it (a row's touch). */
+/** Starts the fetch where nothing waits for it (idle time, a row's touch). */
 export function warmChatPageCode(): void {
   loadChatPageCode().catch(() => undefined);
 }
+
+ChatPageWarmUp.install(warmChatPageCode);
