@@ -13,8 +13,8 @@
  * - A hydration fetches at most six peers at a time and re-checks after every wait that the load
  *   it serves is still current; a stale batch applies nothing and no further batch starts.
  * - A loaded list's hydration starts on idle time after the history loads then running (a chat
- *   being opened) and lets each later batch wait for the ones running then: it never competes
- *   with a chat's first page.
+ *   being opened), and each later batch waits the same way: it never competes with a chat's
+ *   first page.
  * - The warm-up and the manual refresh apply wherever the peer is shown, without a currency test.
  */
 import { UserProfileDeactivatedException } from '../../../services/api/user-profile-deactivated-exception';
@@ -310,9 +310,9 @@ export async function hydrateConversationProfiles(
     if (uid === SYSTEM_USER_ID) continue;
     if (needsProfile(uid, row.userAvatar, row.userName)) uids.add(uid);
   }
-  // A chat opened while the list's peers are looked up has its history pages asked for first.
-  const chatsFirst = () => Promise.allSettled([...host.state.historyLoadsInFlight.values()]);
-  if (uids.size > 0) await hydrateInBatches(host, account, [...uids], current, chatsFirst);
+  // A chat opened while the list's peers are looked up has its history pages asked for and drawn
+  // first: each later batch waits for idle time after them.
+  if (uids.size > 0) await hydrateInBatches(host, account, [...uids], current, () => host.hooks.afterChatFirstPage());
 }
 
 export async function hydrateProfilesForMessages(
