@@ -4,6 +4,7 @@
 export const SIGN_IN_ROAD_FILES = [
   'src/main.tsx',
   'src/ostrelo-app.tsx',
+  'src/chat-page-code.ts',
   'src/features/auth/**',
   'src/features/splash/**',
   'src/features/startup/**',

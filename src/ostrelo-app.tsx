@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, lazy, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { AppLocale } from './core/l10n/app-locale';
 import { AppStrings, lookupAppLocalizations } from './core/l10n/app-strings';
@@ -18,6 +18,7 @@ import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { testRoutes, type AppRoute } from './testing/test-build';
 import { runWhenIdle } from './core/utils/idle-task';
+import { loadChatPageCode, loadedChatPageCode, warmChatPageCode } from './chat-page-code';
 
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
 // their route is taken. The workbench reads holders whose code the sign-in road leaves out, so
@@ -25,13 +26,6 @@ import { runWhenIdle } from './core/utils/idle-task';
 const AndroidWorkbenchShell = lazy(() =>
   Promise.all([import('./android/shell/android-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidWorkbenchShell })),
 );
-let chatPageCode: Promise<typeof import('./android/views/chat/android-chat-page')> | null = null;
-const loadChatPageCode = () =>
-  (chatPageCode ??= Promise.all([import('./android/views/chat/android-chat-page'), loadWorkbenchHolderCode()]).then(([m]) => m).catch((error: unknown) => {
-    // A failed fetch (say, offline) is tried again by the next open.
-    chatPageCode = null;
-    throw error;
-  }));
 const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.AndroidChatPage })));
 const IosWorkbenchShell = lazy(() =>
   Promise.all([import('./ios/shell/ios-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosWorkbenchShell })),
@@ -74,8 +68,22 @@ const AndroidStartConversationPage = lazy(() =>
  * opening the first chat does not wait for it.
  */
 function ChatPageCodeWarmUp() {
-  useEffect(() => runWhenIdle(() => void loadChatPageCode().catch(() => undefined), 3000, window, 1000), []);
+  useEffect(() => runWhenIdle(warmChatPageCode, 1500, window, 500), []);
   return null;
+}
+
+/**
+ * The chat route: drawn directly once its code is here (which of the two is decided once per
+ * mount, so a later redraw never swaps the page for another instance).
+ */
+function AndroidChatRoute() {
+  const [Loaded] = useState(() => loadedChatPageCode()?.AndroidChatPage ?? null);
+  if (Loaded !== null) return <Loaded />;
+  return (
+    <Suspense fallback={null}>
+      <AndroidChatPage />
+    </Suspense>
+  );
 }
 
 function subscribeDarkScheme(onChange: () => void): () => void {
@@ -106,7 +114,7 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/', element: page(<SplashScreen />) },
     { path: '/login', element: page(<LoginScreen />) },
     { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
-    { path: '/workbench/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><AndroidChatPage /></Suspense>) },
+    { path: '/workbench/chat/:accountId/:conversationId', element: page(<AndroidChatRoute />) },
     { path: '/workbench/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><AndroidConversationProfilePage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
     { path: '/workbench/settings/notifications', element: page(<Suspense fallback={null}><AndroidNotificationSettingsPage /></Suspense>) },

@@ -15,15 +15,15 @@
 import { expect, type Page } from '@playwright/test';
 import { recordScroll, repeatScroll, SCROLL_STEP_PX, signInOnLargeSeed, THROTTLE, throttled, wantedCase, type ScrollCase } from './bench-session';
 
-const LONG_ACCOUNT = '7320000000000000001';
+export const LONG_ACCOUNT = '7320000000000000001';
 const MESSAGES = 10_000;
 const ONLY_OPEN = process.env.BENCH_ONLY_OPEN === '1';
-const CHAT = '[data-testid="chat-page"]';
-const TIMELINE = `${CHAT} [data-testid="chat-timeline"]`;
+export const CHAT = '[data-testid="chat-page"]';
+export const TIMELINE = `${CHAT} [data-testid="chat-timeline"]`;
 const SCROLLER = `${TIMELINE} [data-testid="virtuoso-scroller"]`;
 
 /** Brings the conversation's row of the Chats tab on screen. */
-async function showRow(page: Page, conversationId: string): Promise<void> {
+export async function showRow(page: Page, conversationId: string): Promise<void> {
   const scroller = await page.getByTestId('chats-tab').locator('ion-content').evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
   await scroller.evaluate(async (el, id) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -44,7 +44,7 @@ async function showRow(page: Page, conversationId: string): Promise<void> {
   }, conversationId);
 }
 
-interface OpenFigures {
+export interface OpenFigures {
   /** Tap to the chat page in the document (the route pushed, its code loaded). */
   pageInDomMs: number;
   /** Tap to the timeline list in the page (the conversation resolved, its messages there). */
@@ -58,7 +58,7 @@ interface OpenFigures {
 }
 
 /** Taps the row and measures, inside the page, how long the chat takes to paint its first row. */
-async function openFromRow(page: Page, conversationId: string, label: string): Promise<OpenFigures> {
+export async function openFromRow(page: Page, conversationId: string, label: string): Promise<OpenFigures> {
   await expect(page.locator(CHAT)).toHaveCount(0);
   await showRow(page, conversationId);
   await page.evaluate((chat) => {
@@ -101,7 +101,7 @@ async function openFromRow(page: Page, conversationId: string, label: string): P
   return { pageInDomMs: round(figures.pageInDomMs), timelineInDomMs: round(figures.timelineInDomMs), rowInDomMs: round(figures.rowInDomMs), firstPaintMs: round(figures.firstPaintMs), longestTaskMs: round(figures.longestTaskMs), tasksOver50Ms: figures.tasksOver50Ms };
 }
 
-async function loadedMessages(page: Page): Promise<number> {
+export async function loadedMessages(page: Page): Promise<number> {
   return Number(await page.locator(TIMELINE).getAttribute('data-message-count'));
 }
 
@@ -124,7 +124,7 @@ async function scrollerHandle(page: Page) {
   return page.locator(SCROLLER).evaluateHandle((el) => el as HTMLElement);
 }
 
-async function goBackToChats(page: Page): Promise<void> {
+export async function goBackToChats(page: Page): Promise<void> {
   await page.locator(`${CHAT} ion-back-button`).click();
   await expect(page.locator(CHAT)).toHaveCount(0, { timeout: 10_000 });
 }

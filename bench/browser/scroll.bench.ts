@@ -6,7 +6,9 @@
  * it; its open is measured on the way). Each case runs BENCH_RUNS times; the table gives each
  * one's p95 frame and longest task, min and median, and the ratio of its medians to the peer's.
  * Goals: p95 ≤ 16.7 ms, no task over 50 ms, ratio to the peer ≤ 1.0. Everything goes to
- * .test-output/bench-scroll.json (the chat open also to .test-output/bench-chat-scroll.json).
+ * .test-output/bench-scroll.json (the chat open also to .test-output/bench-chat-scroll.json). Then the
+ * chat open on its own (BENCH_ONLY=open), from the back-end and from the store, min and median
+ * over its runs, into .test-output/bench-chat-open.json.
  */
 import { writeFileSync } from 'node:fs';
 import { test } from '@playwright/test';
@@ -19,6 +21,7 @@ import {
   wantedCase,
   type ScrollCase,
 } from './bench-session';
+import { chatOpenCases } from './chat-open-case';
 import { chatScrollCases } from './chat-scroll-case';
 import { chatsScrollCases } from './chats-scroll-case';
 import { PEER_CASE, peerScrollCase } from './peer-scroll-case';
@@ -49,6 +52,16 @@ test('the 10,000-message chat: open and timeline', async ({ page }) => {
   cases.push(...timeline);
   console.log(JSON.stringify(open, null, 2));
   writeFileSync('.test-output/bench-chat-scroll.json', `${JSON.stringify(open, null, 2)}\n`);
+});
+
+test('the 10,000-message chat opened from the Chats tab', async ({ page }) => {
+  test.skip(!wantedCase('open'), 'BENCH_ONLY leaves it out');
+  test.setTimeout(600_000);
+  const { table, cases: runs } = await chatOpenCases(page);
+  console.log(`chat open: CPU slowed ${THROTTLE}×, ${BENCH_RUNS} runs a case; goal painted ≤ 300 ms, no task over 50 ms`);
+  console.table(table);
+  for (const [name, list] of Object.entries(runs)) console.log(name, JSON.stringify(list.map((r) => ({ beforePaint: r.requestsBeforePaint, afterPaint: r.requestsAfterPaint }))));
+  writeFileSync('.test-output/bench-chat-open.json', `${JSON.stringify({ cpuThrottling: THROTTLE, table, cases: runs }, null, 2)}\n`);
 });
 
 test.afterAll(() => {

@@ -31,6 +31,7 @@ import '../services/api/workbench-endpoints';
 import { WebSocketService } from '../services/websocket-service';
 import { failureText } from '../utils/failure';
 import { runWhenIdle } from '../utils/idle-task';
+import { afterChatFirstPage } from './message/timeline/after-chat-first-page';
 import type { JsonObject } from '../utils/json-readers';
 import * as loading from './message/conversations/conversation-list-loading';
 import * as upserts from './message/conversations/conversation-upserts';
@@ -986,16 +987,20 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   // ==== peer profiles, relationships and message alerts ===============================
   private _profileHooks(): Pick<
     MessageStoreHooks,
-    'warmUpConversationProfiles' | 'hydrateConversationProfiles' | 'hydrateSingleUserProfile' | 'loadPersistedUserProfileCache'
+    'warmUpConversationProfiles' | 'hydrateConversationProfiles' | 'hydrateSingleUserProfile' | 'loadPersistedUserProfileCache' | 'afterChatFirstPage'
   > {
     return {
       loadPersistedUserProfileCache: () => this._loadPersistedUserProfileCache(),
-      warmUpConversationProfiles: (accountId, conversations) => hydration.warmUpConversationProfiles(this, accountId, conversations),
-      // A loaded list's missing peers are fetched dozens at a time: that waits for idle time, so an
-      // account switch's chat (or list) draws first. The hydration re-checks that its load is current.
+      // A list page's first few missing avatars are looked up when the thread is free, not while
+      // the page (or a chat opened with it) is drawing.
+      warmUpConversationProfiles: (accountId, conversations) => this._whenIdle(() => hydration.warmUpConversationProfiles(this, accountId, conversations)),
+      afterChatFirstPage: () => afterChatFirstPage(this.state.historyLoadsInFlight, this._whenIdle),
+      // A loaded list's missing peers are fetched dozens at a time: that waits for idle time and for
+      // the first page of a chat being opened, so that chat (or the list) draws first. The hydration
+      // re-checks that its load is current.
       hydrateConversationProfiles: (accountId, conversations, loadRevision) =>
-        new Promise<void>((resolve, reject) =>
-          this._whenIdle(() => void hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision).then(resolve, reject)),
+        afterChatFirstPage(this.state.historyLoadsInFlight, this._whenIdle).then(() =>
+          hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision),
         ),
       hydrateSingleUserProfile: (accountId, uid, shown) => hydration.hydrateSingleUserProfile(this, accountId, uid, shown),
     };

@@ -56,8 +56,8 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
     return this._store.notificationCenterOverview.totalUnreadCount;
   }
 
-  loadConversations(accountId: string): Promise<void> {
-    return this._store.loadConversations(accountId);
+  loadConversations(accountId: string, options?: { reloadAfterChatFirstPage?: boolean }): Promise<void> {
+    return this._store.loadConversations(accountId, options);
   }
 
   async refreshTikTokNotifications(options: { force: boolean; accountId: string }): Promise<void> {

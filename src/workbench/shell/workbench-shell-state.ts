@@ -55,7 +55,8 @@ export interface ShellMessageStore {
   readonly lastDeletedConversationKey: string | null;
   readonly unreadTikTokNotificationCount: number;
   getWorkstationNotificationUnreadCount(): number;
-  loadConversations(accountId: string): Promise<void>;
+  /** `reloadAfterChatFirstPage`: the account is entered to open one of its chats, which draws first. */
+  loadConversations(accountId: string, options?: { reloadAfterChatFirstPage?: boolean }): Promise<void>;
   refreshTikTokNotifications(options: { force: boolean; accountId: string }): Promise<void>;
   /** The runtime configuration and the internal workstation notices, with the current settings. */
   refreshWithSettings(): Promise<void>;
@@ -378,8 +379,9 @@ export abstract class WorkbenchShellState<
         this.selectedConversationId = null;
       });
       void MobileSessionStore.writeActiveAccountId(account.id, this._deps.prefs);
-      // The list load switches the store's account, which the chat opened below relies on.
-      this._deps.store.loadConversations(entered).catch(() => undefined);
+      // The list load switches the store's account at once, which the chat opened below relies
+      // on; its reload from the back-end waits until that chat has drawn its first page.
+      this._deps.store.loadConversations(entered, { reloadAfterChatFirstPage: true }).catch(() => undefined);
       // The account's notification feed and the DM links are not on the chat's screen: they start
       // once the chat has drawn, instead of competing with it for the main thread.
       this._whenIdle(() => {

@@ -13,6 +13,7 @@ import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { conversationRowLabel, isOwnFailedLastMessage } from './android-conversations-rules';
 import { useCloseSwipeRow } from './android-swipe-row';
 import { useLongPress } from './use-long-press';
+import { ChatPageWarmUp } from '../../../core/navigation/chat-page-warm-up';
 
 export interface AndroidConversationRowProps {
   conversation: Conversation;
@@ -54,6 +55,8 @@ function AndroidConversationRowView({ conversation: c, isEnglish, onTap, onLongP
       data-conversation-id={c.id}
       className={`android-conversation-row${selected ? ' android-conversation-row--selected' : ''}`}
       {...press}
+      // The chat this row opens needs its page's code: a touch starts fetching it before the tap lands.
+      onPointerDownCapture={ChatPageWarmUp.run}
     >
       <AndroidAvatar url={c.userAvatar} name={c.userName} size={48} />
       <div className="android-conversation-row__text" aria-hidden="true">

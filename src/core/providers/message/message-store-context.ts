@@ -158,6 +158,8 @@ export interface MessageStoreHooks {
   /** The server's row of one conversation, or null. */
   refreshConversationMetaFromServer(accountId: string, conversationId: string): Promise<JsonObject | null>;
   warmUpConversationProfiles(accountId: string, conversations: readonly Conversation[]): void;
+  /** Resolves once a chat opened now has its first page drawn and the main thread is idle. */
+  afterChatFirstPage(): Promise<void>;
   hydrateConversationProfiles(accountId: string, conversations: readonly Conversation[], loadRevision: number): Promise<void>;
   /** `shown`: how the message or row that asks shows the peer now. */
   hydrateSingleUserProfile(accountId: string, uid: string, shown?: { readonly name: string; readonly avatar: string | null }): Promise<void>;
@@ -211,6 +213,7 @@ export function inertMessageStoreHooks(): MessageStoreHooks {
     tryMarkConversationReadAfterExplicitOpen: () => undefined,
     refreshConversationMetaFromServer: async () => null,
     warmUpConversationProfiles: () => undefined,
+    afterChatFirstPage: async () => undefined,
     hydrateConversationProfiles: async () => undefined,
     hydrateSingleUserProfile: async () => undefined,
     fetchMessages: async () => undefined,

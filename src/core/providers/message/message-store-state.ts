@@ -303,6 +303,8 @@ export class MessageStoreState implements AccountChatMaps {
   userProfileFetchesInFlight = new Map<string, Promise<ChatUserProfile | null>>();
   /** profiles: when the last fetch of "account|uid" failed (epoch ms); 30 s of quiet follow. */
   userProfileFetchFailedAt = new Map<string, number>();
+  /** profiles: when the back-end last answered for a peer uid (epoch ms); no new look-up while fresh. */
+  userProfileAnsweredAt = new Map<string, number>();
   /** relationships: loaded member pages by "account|tab|page|size|search", and the keys loading. */
   relationshipMembersPages = new Map<string, RelationshipMembersPageSnapshot>();
   relationshipMembersLoadingKeys = new Set<string>();

@@ -10,6 +10,8 @@
  * - An account switch saves the fifteen chat maps of the account it leaves (at most six
  *   snapshots, least recently used dropped) and refills them from the account it enters.
  * - Switching back within 60 s of a full load, with no filter, search or hint, needs no request.
+ * - An account entered to open one of its chats switches at once and reloads its list only after
+ *   that chat's first page and on idle time; it loads no other conversation's history for it.
  */
 import type { Conversation } from '../../../models/conversation';
 import type { ConversationFilterSelection } from '../../../models/conversation-filter-selection';
@@ -49,6 +51,11 @@ const PROBE_LIMIT = 5;
 export interface LoadConversationsOptions {
   markSelectedConversationAsExplicitOpen?: boolean;
   preserveHiddenSelectedConversation?: boolean;
+  /**
+   * The account is entered to open one of its chats: the switch happens at once, the list's
+   * reload (and the look-ups it sets off) once that chat's first page is drawn.
+   */
+  reloadAfterChatFirstPage?: boolean;
 }
 
 export function isConversationLoadCurrent(ctx: MessageStoreContext, revision: number | null | undefined, accountId: string): boolean {
@@ -116,7 +123,8 @@ export async function loadConversations(ctx: MessageStoreContext, accountIdInput
       markSelectedConversationOpenedFromAccountEntry(ctx, accountId);
     }
     const current = state.selectedConversation;
-    if (current !== null) {
+    // Entered to open a chat, the chat selects and loads itself: the remembered one asks nothing.
+    if (current !== null && options.reloadAfterChatFirstPage !== true) {
       if (current.id.trim() !== '') state.lastSelectedConversationIdByAccount.set(accountId, current.id.trim());
       void ctx.hooks.loadMessagesForConversation(current, revision, state.conversationSelectionRevision);
     }
@@ -125,6 +133,13 @@ export async function loadConversations(ctx: MessageStoreContext, accountIdInput
     ctx.notify('visibleList', 'counts');
     end();
     return;
+  }
+  if (options.reloadAfterChatFirstPage === true) {
+    await ctx.hooks.afterChatFirstPage();
+    if (!isConversationLoadCurrent(ctx, revision, accountId)) {
+      end();
+      return;
+    }
   }
   try {
     await serverLoad(ctx, accountId, revision, { isSwitch, hadVisible, heldHere, preserveHidden });

@@ -125,6 +125,33 @@ describe('fetching a peer profile', () => {
     expect(store.userProfileFetchFailedAt.size).toBe(0);
   });
 
+  it.each([
+    ['a profile without counts', profileAnswer('42', { follower_count: null })],
+    ['an empty answer', {}],
+  ])('asks for a peer at most once in 10 minutes when the back-end gave %s', async (_, answer) => {
+    const { store, profileApi, clock } = await profileStore();
+    profileApi.answers.set('42', answer);
+    const first = await store._fetchUserProfileByUID('7', '42');
+    // Another account asking, or a list load a minute later: the same answer, from memory.
+    clock.now += 60_000;
+    expect(await store._fetchUserProfileByUID('8', '42')).toBe(first);
+    clock.now += 600_000 - 60_000 - 1;
+    await store._fetchUserProfileByUID('7', '42');
+    expect(profileApi.calls).toHaveLength(1);
+    clock.now += 1;
+    await store._fetchUserProfileByUID('7', '42');
+    expect(profileApi.calls).toHaveLength(2);
+  });
+
+  it('forgets which peers were answered when the operator changes', async () => {
+    const { store, profileApi } = await profileStore();
+    profileApi.answers.set('42', {});
+    await store._fetchUserProfileByUID('7', '42');
+    await store.syncAuthContext('2');
+    await store._fetchUserProfileByUID('7', '42');
+    expect(profileApi.calls).toHaveLength(2);
+  });
+
   it('stores nothing when the answer arrives for an operator who has left', async () => {
     const { store, profileApi } = await profileStore();
     const gate = deferred();

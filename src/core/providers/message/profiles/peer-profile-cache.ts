@@ -6,6 +6,9 @@
  * - A cached profile that is deactivated or rich enough answers every account without a request.
  * - Only a failure starts the quiet time; a deleted TikTok user is an answer (a sticky
  *   deactivated profile), not a failure.
+ * - Each peer is looked up at most once while its answer is fresh (10 minutes), whatever the
+ *   answer held: a profile without counts or avatar, or none at all, is what the back-end knows
+ *   now, and asking again for every list load or chat open would only repeat it.
  * - The cache holds the signed-in operator's peers only: an owner change empties it and forgets
  *   the running fetches and quiet times, and a fetch that resumes under another operator stores
  *   nothing.
@@ -27,6 +30,7 @@ import { ChatUserProfile, parseProfileBool, parseProfileInt } from './chat-user-
 export const USER_PROFILE_CACHE_KEY = 'chat_user_profile_cache_v1';
 export const USER_PROFILE_FAILURE_QUIET_MS = 30_000;
 export const USER_PROFILE_FAILURE_PRUNE_ABOVE = 512;
+export const USER_PROFILE_FRESH_MS = 600_000;
 export const USER_PROFILE_PERSIST_LIMIT = 300;
 export const USER_PROFILE_PERSIST_MAX_AGE_MS = 259_200_000;
 
@@ -124,6 +128,8 @@ export function fetchUserProfileByUid(
   const { state } = host;
   const cached = state.userProfilesByUid.get(peer);
   if (cached !== undefined && (cached.isDeactivated || isProfileRichEnough(cached))) return Promise.resolve(cached);
+  const answeredAt = state.userProfileAnsweredAt.get(peer);
+  if (answeredAt !== undefined && host.now() - answeredAt < USER_PROFILE_FRESH_MS) return Promise.resolve(cached ?? null);
 
   // Looked up through the account's TikTok session, which an account signed out of TikTok lacks.
   if (AccountChatAccess.cannotReachTikTok(host.accountProvider?.getAccountById(account))) return Promise.resolve(null);
@@ -154,12 +160,14 @@ async function runProfileFetch(
   try {
     const answer = await host.profileApi.getCollectUserProfileByUid(account, peer);
     if (!stillOurs()) return null;
+    recordProfileAnswer(host, peer);
     const mapped = mapProfileFromCollectResponse(answer, host.now());
     if (mapped === null) return null;
     stored = storeMergedProfile(host, mapped.uid, mapped);
   } catch (error) {
     if (!stillOurs()) return null;
     if (error instanceof UserProfileDeactivatedException) {
+      recordProfileAnswer(host, peer);
       stored = storeMergedProfile(host, peer, deactivatedProfile(peer, host.now()));
     } else {
       console.warn(`⚠️ 获取会话用户资料失败 ${peer}: ${failureText(error)}`);
@@ -169,6 +177,16 @@ async function runProfileFetch(
   }
   if (persistCache) void persistUserProfileCache(host);
   return stored;
+}
+
+function recordProfileAnswer(host: PeerProfileHost, peer: string): void {
+  const answers = host.state.userProfileAnsweredAt;
+  const now = host.now();
+  answers.set(peer, now);
+  if (answers.size <= USER_PROFILE_FAILURE_PRUNE_ABOVE * 8) return;
+  for (const [uid, at] of answers) {
+    if (at < now - USER_PROFILE_FRESH_MS) answers.delete(uid);
+  }
 }
 
 function recordProfileFetchFailure(host: PeerProfileHost, key: string): void {
@@ -240,5 +258,6 @@ export function resetPeerProfilesForOwnerChange(host: PeerProfileHost, previousO
   state.userProfilesByUid.clear();
   state.userProfileFetchesInFlight.clear();
   state.userProfileFetchFailedAt.clear();
+  state.userProfileAnsweredAt.clear();
   if (previousOwner === '' && state.ownerUserId !== '') loadPersistedUserProfileCache(host);
 }

@@ -7,6 +7,14 @@ import { FakeProfileApi, deferred, peerConversation, profileAnswer } from './pee
 
 const NOW = Date.UTC(2025, 3, 1, 12);
 
+/** Runs the idle tasks as they are asked for, those that the tasks themselves ask for included. */
+async function runIdleTasks(idle: Array<() => void>): Promise<void> {
+  for (let round = 0; round < 5; round += 1) {
+    idle.splice(0).forEach((task) => task());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 async function hydrationStore(hooks = {}) {
   const profileApi = new FakeProfileApi();
   const test = await newTestStore({ profileApi, now: () => NOW, hooks });
@@ -90,7 +98,7 @@ describe('hydrating a loaded list', () => {
     const listener = vi.fn();
     store.addListener(listener);
     const hydrating = store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
-    expect(profileApi.calls).toHaveLength(6);
+    await vi.waitFor(() => expect(profileApi.calls).toHaveLength(6));
     store.state.conversationLoadRevision += 1;
     gate.resolve();
     await hydrating;
@@ -110,7 +118,7 @@ describe('hydrating a loaded list', () => {
 
     const current = store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
     expect(profileApi.calls).toHaveLength(0);
-    idle.splice(0).forEach((task) => task());
+    await runIdleTasks(idle);
     await current;
     expect(profileApi.calls).toHaveLength(2);
     expect(store.conversations.map((c) => c.userName)).toEqual(['Nick u1', 'Nick u2']);
@@ -119,9 +127,30 @@ describe('hydrating a loaded list', () => {
     store.conversations = [peerConversation('c3', 'u3')];
     const stale = store.hooks.hydrateConversationProfiles('7', store.conversations, store.state.conversationLoadRevision);
     store.state.conversationLoadRevision += 1;
-    idle.splice(0).forEach((task) => task());
+    await runIdleTasks(idle);
     await stale;
     expect(profileApi.calls).toHaveLength(0);
+  });
+
+  it('lets a chat opened meanwhile have its history page first: the next batch waits for it', async () => {
+    const { store, profileApi } = await hydrationStore();
+    const rows = Array.from({ length: 8 }, (_, i) => peerConversation(`c${i}`, `u${i}`));
+    store.conversations = rows;
+    for (let i = 0; i < 8; i += 1) profileApi.answers.set(`u${i}`, profileAnswer(`u${i}`));
+    const history = deferred();
+    const gate = deferred();
+    profileApi.gate = gate.promise;
+    const hydrating = store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
+    await vi.waitFor(() => expect(profileApi.calls).toHaveLength(6));
+    // The chat's first page is asked for while the first batch is out.
+    store.state.historyLoadsInFlight.set('7|c9|false|1', history.promise);
+    gate.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(profileApi.calls).toHaveLength(6);
+    store.state.historyLoadsInFlight.delete('7|c9|false|1');
+    history.resolve();
+    await hydrating;
+    expect(profileApi.calls).toHaveLength(8);
   });
 
   it('applies all batches once and notifies once when the load stays current', async () => {

@@ -12,6 +12,9 @@
  *   profile.
  * - A hydration fetches at most six peers at a time and re-checks after every wait that the load
  *   it serves is still current; a stale batch applies nothing and no further batch starts.
+ * - A loaded list's hydration starts on idle time after the history loads then running (a chat
+ *   being opened), and each later batch waits the same way: it never competes with a chat's
+ *   first page.
  * - The warm-up and the manual refresh apply wherever the peer is shown, without a currency test.
  */
 import { UserProfileDeactivatedException } from '../../../services/api/user-profile-deactivated-exception';
@@ -265,10 +268,20 @@ function needsProfile(uid: string, avatar: string | null | undefined, name: stri
   return uid !== '' && ((avatar ?? '').trim() === '' || isPlaceholderName(name, uid));
 }
 
-/** Fetches the uids in batches of six while `current` holds; applies and notifies once. */
-async function hydrateInBatches(host: PeerProfileHost, accountId: string, uids: readonly string[], current: () => boolean): Promise<void> {
+/**
+ * Fetches the uids in batches of six while `current` holds; applies and notifies once. `betweenBatches`
+ * is what each batch after the first waits for.
+ */
+async function hydrateInBatches(
+  host: PeerProfileHost,
+  accountId: string,
+  uids: readonly string[],
+  current: () => boolean,
+  betweenBatches?: () => Promise<unknown>,
+): Promise<void> {
   const found = new Map<string, ChatUserProfile>();
   for (let start = 0; start < uids.length; start += PROFILE_HYDRATION_BATCH) {
+    if (start > 0 && betweenBatches !== undefined) await betweenBatches();
     if (!current()) return;
     const batch = uids.slice(start, start + PROFILE_HYDRATION_BATCH);
     const results = await Promise.all(batch.map((uid) => fetchUserProfileByUid(host, accountId, uid, { persistCache: false })));
@@ -297,7 +310,9 @@ export async function hydrateConversationProfiles(
     if (uid === SYSTEM_USER_ID) continue;
     if (needsProfile(uid, row.userAvatar, row.userName)) uids.add(uid);
   }
-  if (uids.size > 0) await hydrateInBatches(host, account, [...uids], current);
+  // A chat opened while the list's peers are looked up has its history pages asked for and drawn
+  // first: each later batch waits for idle time after them.
+  if (uids.size > 0) await hydrateInBatches(host, account, [...uids], current, () => host.hooks.afterChatFirstPage());
 }
 
 export async function hydrateProfilesForMessages(
