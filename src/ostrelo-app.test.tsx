@@ -33,7 +33,7 @@ describe('the app router', () => {
     vi.stubEnv('VITE_E2E_HOOKS', flag);
     const routes = appRoutes(testRoutes((screen) => screen));
     const paths = routes.map((route) => route.path);
-    expect(paths).toEqual(['/', '/login', '/workbench', '/workbench/chat/:accountId/:conversationId', '/workbench/translation-settings', ...testPaths, '*']);
+    expect(paths).toEqual(['/', '/login', '/workbench', '/workbench/chat/:accountId/:conversationId', '/workbench/notifications/:kind/:id', '/workbench/translation-settings', ...testPaths, '*']);
     for (const route of routes) expect(isValidElement(route.element)).toBe(true);
 
     // The outlet reads each child's type: a null or false child would throw here.

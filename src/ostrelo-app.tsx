@@ -36,6 +36,9 @@ const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
+const AndroidNotificationDetailPage = lazy(() =>
+  Promise.all([import('./android/views/notifications/android-notification-detail-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidNotificationDetailPage })),
+);
 
 /**
  * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
@@ -75,6 +78,7 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/login', element: page(<LoginScreen />) },
     { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><AndroidChatPage /></Suspense>) },
+    { path: '/workbench/notifications/:kind/:id', element: page(<Suspense fallback={null}><AndroidNotificationDetailPage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },
