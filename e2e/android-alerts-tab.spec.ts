@@ -230,7 +230,7 @@ test('a notification with a video opens its detail; Open chat opens the chat; a 
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
 
   // The seeded system notice of the account: no way into a chat; Delete asks, then closes.
-  await page.goBack();
+  if (await page.getByTestId('android-chat-page').filter({ visible: true }).count()) await page.goBack();
   await page.getByTestId('android-workbench-shell').getByTestId('destination-alerts').click();
   const system = rows(alerts(page)).filter({ hasText: '你的账号已通过商家认证。' });
   await expect(system).toBeVisible();

@@ -4,7 +4,7 @@
  * delete. The page names its notification by kind and id (and account, for TikTok) and looks it
  * up in the store on every change: a notification that leaves the store closes the page.
  */
-import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { play, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
@@ -50,8 +50,12 @@ function pathId(value: string | undefined): string {
 
 type Shown = { kind: 'tiktok'; item: TikTokNotificationItem } | { kind: 'workstation'; item: WorkstationNotificationItem } | null;
 
-/** Leaves the page: back to what pushed it, or to the workbench when it was opened at its address. */
-function useClosePage(): { close: () => void; closing: () => boolean } {
+/**
+ * Leaves the page: back to what pushed it, or to the workbench when it was opened at its address.
+ * What follows the close (the shell pushing a chat) waits until the page has left: a push made
+ * while the back transition runs would be undone by it.
+ */
+function useClosePage(): { close: (afterLeaving?: () => void) => void; closing: () => boolean } {
   const router = useIonRouter();
   const routerRef = useRef(router);
   useEffect(() => {
@@ -59,16 +63,24 @@ function useClosePage(): { close: () => void; closing: () => boolean } {
   });
   const [page] = useState(() => {
     let closed = false;
+    let after: (() => void) | null = null;
     return {
-      close: () => {
+      left: () => {
+        const next = after;
+        after = null;
+        next?.();
+      },
+      close: (afterLeaving?: () => void) => {
         if (closed) return;
         closed = true;
+        after = afterLeaving ?? null;
         if (routerRef.current.canGoBack()) routerRef.current.goBack();
         else routerRef.current.push('/workbench', 'root', 'replace');
       },
       closing: () => closed,
     };
   });
+  useIonViewDidLeave(() => page.left());
   return page;
 }
 
@@ -96,7 +108,7 @@ function VideoPreview({ notification: n, english, onOpenVideo }: { notification:
   );
 }
 
-function OpenConversationAction({ notification, english, onClose }: { notification: TikTokNotificationItem; english: boolean; onClose: () => void }) {
+function OpenConversationAction({ notification, english, onClose }: { notification: TikTokNotificationItem; english: boolean; onClose: (afterLeaving?: () => void) => void }) {
   const messages = useHolderInstance(MessageProviderKey);
   // Follows the store: a conversation that arrives later turns the reason into the button.
   const state = useNotifierValue(messages, (m) => {
@@ -126,8 +138,8 @@ function OpenConversationAction({ notification, english, onClose }: { notificati
       const selected = messages.selectedConversation;
       if (!opened || selected === null || !mounted.current) return;
       const handler = NotificationDetailOpener.instance.handler;
-      onClose();
-      handler?.(notification.accountId, selected.id);
+      const conversationId = selected.id;
+      onClose(handler === null ? undefined : () => handler(notification.accountId, conversationId));
     } finally {
       if (mounted.current) setBusy(false);
     }
