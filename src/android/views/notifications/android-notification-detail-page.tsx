@@ -108,7 +108,7 @@ function VideoPreview({ notification: n, english, onOpenVideo }: { notification:
   );
 }
 
-function OpenConversationAction({ notification, english, onClose }: { notification: TikTokNotificationItem; english: boolean; onClose: (afterLeaving?: () => void) => void }) {
+export function OpenConversationAction({ notification, english, onClose }: { notification: TikTokNotificationItem; english: boolean; onClose: (afterLeaving?: () => void) => void }) {
   const messages = useHolderInstance(MessageProviderKey);
   // Follows the store: a conversation that arrives later turns the reason into the button.
   const state = useNotifierValue(messages, (m) => {
