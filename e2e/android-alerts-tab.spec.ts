@@ -7,6 +7,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
+import { pullToRefresh } from './pull-to-refresh';
 import { signInAsDemo } from './sign-in-flow';
 
 const FLAGSHIP = '7310000000000000001';
@@ -62,18 +63,6 @@ function rows(tab: Locator): Locator {
 async function requestsTo(backend: WorkerBackend, path: string, method: string): Promise<number> {
   const answer = (await backend.control(`/__control/requests?method=${method}&path=${encodeURIComponent(path)}`)) as { requests: unknown[] };
   return answer.requests.length;
-}
-
-/** Pulls the tab's list down from its top, as a finger would. */
-async function pullToRefresh(page: Page, tab: Locator): Promise<void> {
-  const box = await tab.locator('ion-content').boundingBox();
-  if (box === null) throw new Error('no list');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
 }
 
 /** The feed holds 200 notifications of all accounts, the last account read first: a pull reads the active account's again. */

@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
+import { pullToRefresh } from './pull-to-refresh';
 import { dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
 
 const OVERVIEW = '/cs-workstation/statistics/overview';
@@ -37,17 +38,6 @@ async function overviewReads(backend: WorkerBackend): Promise<number> {
   return answer.requests.length;
 }
 
-async function pull(page: Page, tab: Locator): Promise<void> {
-  const box = await tab.locator('ion-content').boundingBox();
-  if (box === null) throw new Error('no list');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
-
 test('as demo: four cards, the trend, account health, top accounts and the update time; two pulls, one reload', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
   const tab = await openInsights(page);
@@ -65,8 +55,8 @@ test('as demo: four cards, the trend, account health, top accounts and the updat
 
   await backend.control('/__control/requests', undefined, 'DELETE');
   await backend.control('/__control/http/faults', { path: OVERVIEW, method: 'GET', delayMs: 1500 });
-  await pull(page, tab);
-  await pull(page, tab);
+  await pullToRefresh(page, tab);
+  await pullToRefresh(page, tab);
   await expect(tab.getByTestId('insights-body')).toHaveAttribute('data-refreshing', 'false', { timeout: 10_000 });
   expect(await overviewReads(backend)).toBe(1);
   // The dashboard stayed on screen throughout.
