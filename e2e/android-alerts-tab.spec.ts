@@ -273,4 +273,18 @@ test('a supervisor notification tapped opens Alerts on Supervisor once; a later 
   await expect(segment(tab, 2).getByRole('status')).toBeVisible();
   await page.waitForTimeout(500);
   await expect(tab.getByTestId('alerts-body')).toHaveAttribute('data-section', '0');
+
+  // An internal notice's detail is its card alone; Delete closes the page.
+  await segment(tab, 1).click();
+  await rows(tab).filter({ hasText: '请复核退款单' }).click();
+  const detail = visiblePage(page);
+  await expect(detail).toHaveAttribute('data-testid', 'notification-detail-page');
+  await expect(detail.getByTestId('detail-card')).toContainText('请复核退款单');
+  await expect(detail.getByTestId('detail-text')).toHaveText('订单 A-1024 需要今天处理。');
+  await expect(detail.getByTestId('detail-header')).toHaveCount(0);
+  await expect(detail.getByTestId('open-chat')).toHaveCount(0);
+  await detail.getByTestId('detail-delete').click();
+  await page.locator('ion-alert').filter({ hasText: '删除通知？' }).getByRole('button', { name: '删除' }).click();
+  await expect(tab).toBeVisible();
+  await expect(rows(tab).filter({ hasText: '请复核退款单' })).toHaveCount(0);
 });
