@@ -15,17 +15,9 @@ const ACCOUNT_NAMES = new Map([[PINNED, '全球旗舰店']]);
 
 test.describe.configure({ mode: 'serial' });
 
-test.beforeEach(async ({ backend, shellPlatform }, testInfo) => {
-  test.skip(shellPlatform !== 'android' && !testInfo.title.startsWith('the iOS look'), 'the Android look');
+test.beforeEach(async ({ backend, shellPlatform }) => {
+  test.skip(shellPlatform !== 'android', 'the Android look');
   await backend.control('/__control/reset', {});
-});
-
-test('the iOS look opens the same shell, drawn in the iOS mode', async ({ page, openApp, backend, shellPlatform }, testInfo) => {
-  test.skip(shellPlatform !== 'ios', 'the iOS look');
-  await signInAsDemo(page, openApp, backend);
-  await expect(page.locator('html')).toHaveClass(/\bios\b/);
-  await expect(shell(page).getByTestId(`chip-account-${PINNED}`)).toBeVisible();
-  await screenshot(page, 'ios-look-light', testInfo.project.name);
 });
 
 /** The first all-accounts row of one account (its account tag carries the account's avatar). */

@@ -98,9 +98,11 @@ export async function readWholeTimeline(page: Page, chat: Locator): Promise<RowO
   return order.map((id) => seen.get(id)!);
 }
 
-interface LoggedRequest {
+export interface LoggedRequest {
+  at: number;
   path: string;
   method: string;
+  query: Record<string, unknown>;
   body: unknown;
 }
 

@@ -5,7 +5,7 @@
  * follows its connection events.
  */
 import { expect, test } from './fixtures';
-import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo, signOutFromShell } from './sign-in-flow';
+import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo, signOutFromShell, workbenchShell } from './sign-in-flow';
 
 const PINNED = '7310000000000000001';
 const SECOND = '7310000000000000002';
@@ -33,7 +33,7 @@ test('a reload restores the session; sign-out removes the operator keys', async 
   expect(clear).not.toMatch(/eyJ[A-Za-z0-9_-]+\.eyJ/);
 
   await page.reload();
-  await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 10_000 });
+  await expect(workbenchShell(page)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('workbench-operator')).not.toBeEmpty();
 
   await signOutFromShell(page);
@@ -46,16 +46,19 @@ test('a reload restores the session; sign-out removes the operator keys', async 
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
 });
 
-test('a force_logout event signs the operator out to the sign-in screen', async ({ page, openApp, backend }) => {
+test('a force_logout event signs the operator out to the sign-in screen', async ({ page, openApp, backend, shellPlatform }) => {
   await signInAsDemo(page, openApp, backend);
-  await expect(page.getByTestId(`chip-account-${PINNED}`)).toBeVisible({ timeout: 10_000 });
+  // The shell has applied the first account (the Android strip lists it; the iOS Chats tab names it).
+  const applied = shellPlatform === 'ios' ? page.getByTestId('ios-account-chip').getByText('全球旗舰店') : page.getByTestId(`chip-account-${PINNED}`);
+  await expect(applied).toBeVisible({ timeout: 10_000 });
   await backend.control('/__control/ws/emit', { type: 'force_logout', payload: { reason: '管理员强制下线' } });
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
 });
 
-test('accounts in server order with pins; badges follow cs_account_unread_updated', async ({ page, openApp, backend }) => {
+test('accounts in server order with pins; badges follow cs_account_unread_updated', async ({ page, openApp, backend, shellPlatform }) => {
+  test.skip(shellPlatform === 'ios', "the Android Chats tab's account strip");
   await signInAsDemo(page, openApp, backend);
   // The Chats tab's account strip lists the bound accounts, pinned first.
   const chips = page.getByTestId('account-strip').locator('[data-testid^="chip-account-"]');

@@ -79,13 +79,18 @@ export async function solveCaptcha(page: Page, dialog: Locator, backend: WorkerB
   await expect(dialog).toBeHidden();
 }
 
+/** The workbench shell of whichever platform the page runs as. */
+export function workbenchShell(page: Page): Locator {
+  return page.getByTestId(/^(android|ios)-workbench-shell$/);
+}
+
 /** Signs in as the demo operator and waits for the workbench. */
 export async function signInAsDemo(page: Page, openApp: () => Promise<void>, backend: WorkerBackend): Promise<Locator> {
   await openSignIn(page, openApp);
   await fillForm(page, DEMO_USER, DEMO_PASSWORD);
   const dialog = await pressSignIn(page);
   await solveCaptcha(page, dialog, backend);
-  const workbench = page.getByTestId('android-workbench-shell');
+  const workbench = workbenchShell(page);
   await expect(workbench).toBeVisible({ timeout: 10_000 });
   await dismissStartPrompts(page);
   return workbench;
@@ -93,9 +98,11 @@ export async function signInAsDemo(page: Page, openApp: () => Promise<void>, bac
 
 /**
  * The one-time prompts after the first start-up on a device (notifications, then the battery
- * exemption, which a browser never has); "Not now" closes each.
+ * exemption, which a browser never has); "Not now" closes each. The iOS shell asks only through
+ * its push service, which a browser does not have, so it asks nothing.
  */
 export async function dismissStartPrompts(page: Page): Promise<void> {
+  if ((await page.getByTestId('ios-workbench-shell').count()) > 0) return;
   const later = page.getByRole('button', { name: /^(稍后|Not now)$/ });
   await expect(later.first()).toBeVisible({ timeout: 10_000 });
   for (let round = 0; round < 3; round += 1) {
@@ -113,8 +120,8 @@ export async function dismissStartPrompts(page: Page): Promise<void> {
 
 /** The workbench's Me tab, which names the operator and offers sign-out. */
 export async function openMeTab(page: Page): Promise<Locator> {
-  const shell = page.getByTestId('android-workbench-shell');
-  await shell.getByTestId('destination-me').click();
+  const shell = workbenchShell(page);
+  await shell.getByTestId(/^(destination-me|ios-tab-me)$/).click();
   const me = shell.getByTestId('me-tab');
   await expect(me).toBeVisible();
   return me;

@@ -21,6 +21,7 @@ import {
   signInRefusal,
   solveCaptcha,
   type Gap,
+  workbenchShell,
 } from './sign-in-flow';
 
 /** A user name no other test uses, so the back-end's failure count is this test's alone. */
@@ -96,7 +97,7 @@ test.describe('sign-in', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `.test-output/screenshots/captcha-${testInfo.project.name}.png` });
     await solveCaptcha(page, dialog, backend);
-    const workbench = page.getByTestId('android-workbench-shell');
+    const workbench = workbenchShell(page);
     // Signing in loads the workbench's code on demand; the same allowance as the shared flow.
     await expect(workbench).toBeVisible({ timeout: 10_000 });
     await expect(workbench.getByTestId('workbench-operator')).toHaveText('演示客服');
@@ -114,7 +115,7 @@ test.describe('sign-in', () => {
     await expect(captcha).toHaveAttribute('data-state', 'ready');
     await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
     await solveCaptcha(page, dialog, backend);
-    await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 10_000 });
+    await expect(workbenchShell(page)).toBeVisible({ timeout: 10_000 });
   });
 
   test('cancelling the captcha keeps the password and signs nothing in', async ({ page, openApp }) => {
@@ -177,14 +178,14 @@ test.describe('sign-in', () => {
     await visiblePage(page).getByTestId('login-remember-me').click();
     await fillForm(page, `  ${DEMO_USER}  `, DEMO_PASSWORD);
     await solveCaptcha(page, await pressSignIn(page), backend);
-    const workbench = page.getByTestId('android-workbench-shell');
+    const workbench = workbenchShell(page);
     // Signing in loads the workbench's code on demand; the same allowance as the shared flow.
     await expect(workbench).toBeVisible({ timeout: 10_000 });
     await dismissStartPrompts(page);
 
     // A new start restores the session: the splash leads straight to the workbench.
     await openApp();
-    await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 10_000 });
+    await expect(workbenchShell(page)).toBeVisible({ timeout: 10_000 });
     await signOutFromShell(page);
     await expect(page.getByTestId('login-screen')).toBeVisible();
     // A fresh sign-in screen: the one that signed in has left the DOM with its busy button.

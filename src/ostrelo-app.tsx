@@ -33,11 +33,20 @@ const loadChatPageCode = () =>
     throw error;
   }));
 const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.AndroidChatPage })));
+const IosWorkbenchShell = lazy(() =>
+  Promise.all([import('./ios/shell/ios-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosWorkbenchShell })),
+);
+const IosChatPlaceholderPage = lazy(() =>
+  Promise.all([import('./ios/views/ios-chat-placeholder-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosChatPlaceholderPage })),
+);
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
 const AndroidNotificationDetailPage = lazy(() =>
   Promise.all([import('./android/views/notifications/android-notification-detail-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidNotificationDetailPage })),
+);
+const AndroidConversationProfilePage = lazy(() =>
+  Promise.all([import('./android/views/chat/panels/android-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidConversationProfilePage })),
 );
 
 /**
@@ -78,8 +87,11 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/login', element: page(<LoginScreen />) },
     { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><AndroidChatPage /></Suspense>) },
+    { path: '/workbench/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><AndroidConversationProfilePage /></Suspense>) },
     { path: '/workbench/notifications/:kind/:id', element: page(<Suspense fallback={null}><AndroidNotificationDetailPage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
+    { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /></Suspense>) },
+    { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPlaceholderPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },
   ];

@@ -1,16 +1,37 @@
 /**
  * What browser tests reach in a test build (VITE_E2E_HOOKS=1) and never in a production one:
  * the chat image preparation as the chat screens call it, with the worker and codecs of the
- * build, and the generators of test pictures.
+ * build, the generators of test pictures, and a fake push service a test may put in place of the
+ * inert one before start-up (its page sets `quesselE2EFakePush` in an init script).
  */
+import { MobilePushService } from '../core/services/desktop/mobile-push-service';
 import { prepareChatImageForSend } from '../core/utils/chat-image-preparation';
 import * as images from './browser-images';
+import { FakeMobilePushService } from './fake-push-service';
+
+/** What an init script may set: the permission the fake answers, and whether a request grants. */
+export interface FakePushConfig {
+  permission?: string;
+  grant?: boolean;
+}
 
 export interface E2EHooks {
   readonly prepareChatImageForSend: typeof prepareChatImageForSend;
   readonly images: typeof images;
+  /** The fake push service, when the page asked for one. */
+  readonly push: FakeMobilePushService | null;
 }
 
-export function installE2EHooks(scope: { quesselE2E?: E2EHooks } = globalThis as never): void {
-  scope.quesselE2E = { prepareChatImageForSend, images };
+type HookScope = { quesselE2E?: E2EHooks; quesselE2EFakePush?: FakePushConfig };
+
+export function installE2EHooks(scope: HookScope = globalThis as never): void {
+  let push: FakeMobilePushService | null = null;
+  const config = scope.quesselE2EFakePush;
+  if (config !== undefined && config !== null) {
+    push = new FakeMobilePushService();
+    push.permission = typeof config.permission === 'string' ? config.permission : 'notdetermined';
+    push.grant = config.grant !== false;
+    MobilePushService.replaceInstance(push);
+  }
+  scope.quesselE2E = { prepareChatImageForSend, images, push };
 }

@@ -12,7 +12,8 @@
  * 4. `testRoutes`: pages that exist only in test builds (the composer harness, the bubble gallery,
  *    the scroll benchmark's minimal list).
  *    They are added after the app's own routes; the app's routes are the same in every build.
- * 5. `installTestHooks`: `window.quesselE2E` (image preparation as the chat calls it, test pictures).
+ * 5. `installTestHooks`: `window.quesselE2E` (image preparation as the chat calls it, test pictures,
+ *    and the fake push service a page asks for with `quesselE2EFakePush` before start-up).
  * 6. `testSocketTimings`: `wsClock=fast` shortens the socket's reconnect backoff and heartbeat, so
  *    a browser fault run can drop the link a hundred times within a test's time. The rules stay
  *    the same; only the clock is shorter.

@@ -7,12 +7,17 @@ import { badRequest, notFound } from '../http/envelope';
 import { RawJson } from '../http/json-codec';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, queryObject, requiredInteger, requiredText } from '../http/input';
 import { announceAIRun } from '../routes/ai-routes';
+import { announceContactCard, readCardValues, storeContactCard } from '../routes/contact-card-routes';
+import { contactCardOf } from '../views/contact-card-view';
+import { emptyCardValues } from '../world/workbench-seed';
 import { announceTikTokNotification, announceWorkstationNotification } from '../routes/notification-routes';
 import type { RouteContext } from '../routes/route-context';
 import type { TikTokNotificationRecord, WorkstationNotificationCategory, WorkstationNotificationRecord } from '../world/types';
 import type { Scheduler } from '../world/scheduler';
 import type { TranslationStandinControl, TranslationStandinService } from '../standins/translation-standins';
 import type { FaultSpec } from './fault-injector';
+
+const AI_RUN_STATUSES = new Set(['queued', 'generating', 'pending_review', 'approved', 'waiting_send', 'sending', 'sent', 'rejected', 'failed', 'skipped']);
 import type { TestControls } from './test-controls';
 import { registerSocketFaultControlRoutes } from './socket-fault-controls';
 
@@ -210,6 +215,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
       unread: conversation.unreadCount,
       messages: world.messagesOf(conversation.id).length,
     })),
+    aiRuns: world.aiRuns.map((run) => ({ id: run.id, accountId: run.accountId, conversationId: run.conversationId, status: run.status })),
   }));
 
   app.post('/__control/tiktok-notifications', async (request) => {
@@ -303,6 +309,44 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
     world.aiRuns.push(run);
     announceAIRun(ctx, run);
     return { ok: true, id: run.id };
+  });
+
+  // A run handled as by another operator (or by the back-end's own sending): its new state,
+  // announced with both AI events like every other change of a run.
+  app.post<{ Params: { runId: string } }>('/__control/ai-runs/:runId', async (request) => {
+    const body = bodyObject(request.body);
+    const run = world.aiRuns.find((r) => String(r.id) === request.params.runId.trim());
+    if (!run) throw notFound('AI run not found');
+    const status = requiredText(body, 'status');
+    if (!AI_RUN_STATUSES.has(status)) throw badRequest(`unknown status ${status}`, 'status');
+    const finalText = optionalText(body, 'finalText');
+    const sendError = optionalText(body, 'sendError');
+    const reviewNote = optionalText(body, 'reviewNote');
+    run.status = status;
+    if (finalText !== undefined) run.finalText = finalText;
+    if (sendError !== undefined) run.sendError = sendError;
+    if (reviewNote !== undefined) run.reviewNote = reviewNote;
+    run.updatedAtMs = Math.max(world.clock.now(), run.updatedAtMs + 1);
+    announceAIRun(ctx, run);
+    return { ok: true, id: run.id, status: run.status };
+  });
+
+  // Another operator saves a conversation's card: the values given over the current ones, the
+  // version raised by one, and the update event carrying that operator's id.
+  app.post('/__control/contact-cards', async (request) => {
+    const body = bodyObject(request.body);
+    const conversation = world.conversationById(requiredText(body, 'conversationId'));
+    if (!conversation) throw notFound('conversation not found');
+    const given = body.values;
+    if (given !== undefined && (given === null || typeof given !== 'object' || Array.isArray(given))) throw badRequest('values must be an object');
+    const operatorName = optionalText(body, 'operatorName');
+    const other = world.operators.find((operator) => operator.username === 'agent_lite') ?? world.operators[0];
+    if (!other) throw notFound('no operator');
+    const existing = contactCardOf(world, conversation);
+    const values = readCardValues((given ?? {}) as Record<string, unknown>, world.contactCardFields, existing?.values ?? emptyCardValues());
+    const card = storeContactCard(world, conversation, values, { id: other.id, name: operatorName ?? other.nickname ?? other.username });
+    announceContactCard(ctx, card, conversation.id);
+    return { ok: true, version: card.version, operatorId: other.id };
   });
 
   app.post('/__control/contact-card-fields', async (request) => {

@@ -118,3 +118,31 @@ describe('auto-reply review', () => {
     expect((await pendingRuns()).pagination.total).toBe(PENDING_AI_RUN_COUNT + 1);
   });
 });
+
+describe('a run changed from the control interface', () => {
+  it('turns a pending draft sent as by another operator, announcing both events, and refuses a second review', async () => {
+    const run = env.backend.world.aiRuns.find((r) => r.status === 'pending_review' && r.accountId === BEAUTY)!;
+    const before = run.updatedAtMs;
+    vi.spyOn(env.backend.hub, 'emit');
+    const changed = await call('POST', `/__control/ai-runs/${run.id}`, { body: { status: 'sent', finalText: 'Sent elsewhere', reviewNote: 'by Lee' } });
+    expect(changed.body).toMatchObject({ ok: true, id: run.id, status: 'sent' });
+    expect(run.updatedAtMs).toBeGreaterThan(before);
+    const types = vi.mocked(env.backend.hub.emit).mock.calls.map(([type]) => type);
+    expect(types).toContain('cs_ai_auto_reply_run_updated');
+    expect(types).toContain('cs_ai_auto_reply_account_status_updated');
+    const event = vi.mocked(env.backend.hub.emit).mock.calls.find(([type]) => type === 'cs_ai_auto_reply_run_updated');
+    expect(event?.[1]).toMatchObject({ run: { id: run.id, status: 'sent', final_text: 'Sent elsewhere', review_note: 'by Lee', can_current_actor_review: false } });
+    expect((await pendingRuns()).pagination.total).toBe(PENDING_AI_RUN_COUNT - 1);
+    const again = await call('POST', `${RUNS}/${run.id}/approve-send`, { token: tokens.demo, body: { final_text: 'hi' } });
+    expect(again.status).toBe(409);
+  });
+
+  it.each([
+    ['an unknown run', '99999', { status: 'sent' }, 404],
+    ['an unknown status', 'first', { status: 'paused' }, 400],
+    ['no status', 'first', {}, 400],
+  ])('refuses %s', async (_case, id, body, status) => {
+    const runId = id === 'first' ? String(env.backend.world.aiRuns[0]!.id) : id;
+    expect((await call('POST', `/__control/ai-runs/${runId}`, { body })).status).toBe(status);
+  });
+});

@@ -104,4 +104,17 @@ describe('contact cards', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.field).toBe('contact_value');
   });
+
+  it('control: another operator saves over the current card, raising the version and naming who', async () => {
+    vi.spyOn(env.backend.hub, 'emitForAccount');
+    const lily = env.backend.world.conversations.find((c) => c.peer.nickname === 'Lily Chen')!;
+    const saved = await call('POST', '/__control/contact-cards', { body: { conversationId: lily.id, values: { card_name: '另一位客服改的' }, operatorName: '王客服' } });
+    expect(saved.body).toMatchObject({ ok: true, version: 4 });
+    const answer = await call('GET', `${cardPath('Lily Chen').path}?account_id=${lily.accountId}`, { token: tokens.demo });
+    expect(answer.body).toMatchObject({ updated_by_display_name: '王客服', card: { version: 4, card_name: '另一位客服改的', region_label: '加拿大多伦多' } });
+    const event = vi.mocked(env.backend.hub.emitForAccount).mock.calls.find(([, type]) => type === 'cs_chat_contact_card_updated');
+    expect(event?.[2]).toMatchObject({ conversation_id: lily.id, version: 4, updated_by_cs_account_id: saved.body.operatorId });
+    expect(saved.body.operatorId).not.toBe(1);
+    expect((await call('POST', '/__control/contact-cards', { body: { conversationId: lily.id, values: { lifecycle_stage: 'vip' } } })).status).toBe(400);
+  });
 });

@@ -20,7 +20,8 @@ import { jsonId } from '../http/json-codec';
 import { bodyObject, isObject, queryObject, requiredInteger, requiredNumericId } from '../http/input';
 import { contactCardAnswer, contactCardOf } from '../views/contact-card-view';
 import { emptyCardValues } from '../world/workbench-seed';
-import type { ContactCardFieldDefinition, ContactCardRecord, ContactCardValues, OperatorRecord } from '../world/types';
+import type { ContactCardFieldDefinition, ContactCardRecord, ContactCardValues, ConversationRecord, OperatorRecord } from '../world/types';
+import type { World } from '../world/world';
 import { requireAccount, requireOperator, requirePermission, type RouteContext } from './route-context';
 
 const TEXT_KEYS = [
@@ -97,7 +98,7 @@ function customValue(field: ContactCardFieldDefinition, value: unknown): unknown
 }
 
 /** The values a save asks for, checked whole against the field definitions. */
-function readCardValues(body: JsonObject, fields: ContactCardFieldDefinition[], current: ContactCardValues): ContactCardValues {
+export function readCardValues(body: JsonObject, fields: ContactCardFieldDefinition[], current: ContactCardValues): ContactCardValues {
   const next: ContactCardValues = {
     ...current,
     interested_products: [...current.interested_products],
@@ -142,6 +143,26 @@ function readCardValues(body: JsonObject, fields: ContactCardFieldDefinition[], 
   return next;
 }
 
+/** Stores a saved card (created at version 1, else one version up) as the given operator's save. */
+export function storeContactCard(world: World, conversation: ConversationRecord, values: ContactCardValues, by: { id: number; name: string }): ContactCardRecord {
+  const existing = contactCardOf(world, conversation);
+  const now = world.clock.now();
+  const card: ContactCardRecord = existing ?? {
+    accountId: conversation.accountId,
+    participantUid: conversation.peer.uid,
+    values,
+    version: 0,
+    latestConversationId: conversation.id,
+    updatedByOperatorId: null,
+    updatedByName: '',
+    createdAtMs: now,
+    updatedAtMs: now,
+  };
+  Object.assign(card, { values, version: card.version + 1, latestConversationId: conversation.id, updatedByOperatorId: by.id, updatedByName: by.name, updatedAtMs: now });
+  if (!existing) world.contactCards.push(card);
+  return card;
+}
+
 /** Announces a saved card to the operators of its account. */
 export function announceContactCard(ctx: RouteContext, card: ContactCardRecord, conversationId: string): void {
   ctx.hub.emitForAccount(card.accountId, 'cs_chat_contact_card_updated', {
@@ -181,27 +202,7 @@ export function registerContactCardRoutes(app: FastifyInstance, ctx: RouteContex
     if (version !== current) {
       throw refusal(409, 'version_conflict', '已被其他客服更新', { current_version: current, latest: contactCardAnswer(world, operator, conversation) });
     }
-    const now = world.clock.now();
-    const card: ContactCardRecord = existing ?? {
-      accountId: conversation.accountId,
-      participantUid: conversation.peer.uid,
-      values,
-      version: 0,
-      latestConversationId: conversation.id,
-      updatedByOperatorId: null,
-      updatedByName: '',
-      createdAtMs: now,
-      updatedAtMs: now,
-    };
-    Object.assign(card, {
-      values,
-      version: current + 1,
-      latestConversationId: conversation.id,
-      updatedByOperatorId: operator.id,
-      updatedByName: operator.nickname ?? operator.username,
-      updatedAtMs: now,
-    });
-    if (!existing) world.contactCards.push(card);
+    const card = storeContactCard(world, conversation, values, { id: operator.id, name: operator.nickname ?? operator.username });
     announceContactCard(ctx, card, conversation.id);
     const answer = contactCardAnswer(world, operator, conversation);
     return { code: 'success', success: true, message: '名片已保存', ...answer, data: answer };

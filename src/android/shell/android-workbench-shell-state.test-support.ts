@@ -1,93 +1,11 @@
-/** Fakes around the Android shell state: accounts, store, services and the view, all recording. */
-import { Account } from '../../core/models/account';
-import { AppConnectivityState } from '../../core/services/app-connectivity-service';
+/** Fakes around the Android shell state: the shared fakes, keep-alive, the coordinator and the view. */
+import type { Account } from '../../core/models/account';
 import { NotificationPermissionState, type NotificationTapPayload } from '../../core/services/notification-service';
-import { ChangeNotifier } from '../../core/utils/change-notifier';
+import { sharedShellDeps } from '../../workbench/shell/workbench-shell-state.test-support';
 import { AndroidWorkbenchLayoutMode } from './android-workbench-layout';
-import {
-  AndroidWorkbenchShellState,
-  type ShellConversation,
-  type ShellDialog,
-  type ShellMessageStore,
-  type ShellView,
-} from './android-workbench-shell-state';
+import { AndroidWorkbenchShellState, type ShellDialog, type ShellView } from './android-workbench-shell-state';
 
-export function account(id: string, fields: Record<string, unknown> = {}): Account {
-  return Account.fromJson({ id, name: `user_${id}`, status: 'on', isLoggedIn: true, ...fields });
-}
-
-export class FakeAccounts extends ChangeNotifier {
-  list: Account[];
-  fetches = 0;
-  persisted = 0;
-  fetchResult: Account[] | null = null;
-
-  constructor(list: Account[]) {
-    super();
-    this.list = list;
-  }
-  get accounts(): readonly Account[] {
-    return this.list;
-  }
-  getAccountById(id: string): Account | null {
-    return this.list.find((a) => a.id === id) ?? null;
-  }
-  fetchAccounts(): Promise<void> {
-    this.fetches += 1;
-    if (this.fetchResult !== null) this.list = this.fetchResult;
-    return Promise.resolve();
-  }
-  persistVisibleBadgeStateNow(): Promise<void> {
-    this.persisted += 1;
-    return Promise.resolve();
-  }
-}
-
-export class FakeStore extends ChangeNotifier implements ShellMessageStore {
-  conversations: ShellConversation[] = [];
-  selectedConversation: ShellConversation | null = null;
-  lastDeletedConversationKey: string | null = null;
-  unreadTikTokNotificationCount = 0;
-  workstationUnread = 0;
-  readonly log: string[] = [];
-  /** What `openConversationForMessageNotification` selects; none answers false. */
-  notificationTarget: ShellConversation | null = null;
-
-  getWorkstationNotificationUnreadCount(): number {
-    return this.workstationUnread;
-  }
-  loadConversations(accountId: string): Promise<void> {
-    this.log.push(`load ${accountId}`);
-    return Promise.resolve();
-  }
-  refreshTikTokNotifications(options: { force: boolean; accountId: string }): Promise<void> {
-    this.log.push(`refresh ${options.accountId} ${options.force}`);
-    return Promise.resolve();
-  }
-  /** Runs of the notices' recovery; `settingsRefreshFailure` makes them fail. */
-  settingsRefreshes = 0;
-  settingsRefreshFailure: Error | null = null;
-  refreshWithSettings(): Promise<void> {
-    this.settingsRefreshes += 1;
-    return this.settingsRefreshFailure === null ? Promise.resolve() : Promise.reject(this.settingsRefreshFailure);
-  }
-  openConversation(conversation: ShellConversation): void {
-    this.log.push(`open ${conversation.id}`);
-    this.selectedConversation = conversation;
-  }
-  openConversationForMessageNotification(options: { accountId: string | null; conversationId: string; messageId: string | null }): Promise<boolean> {
-    this.log.push(`openByNotification ${options.accountId} ${options.conversationId} ${options.messageId}`);
-    this.selectedConversation = this.notificationTarget;
-    return Promise.resolve(this.notificationTarget !== null);
-  }
-  markMessageRead(messageId: string): Promise<void> {
-    this.log.push(`read ${messageId}`);
-    return Promise.resolve();
-  }
-  change(): void {
-    this.notifyListeners();
-  }
-}
+export { FakeAccounts, FakeStore, account } from '../../workbench/shell/workbench-shell-state.test-support';
 
 export class FakeView implements ShellView {
   mounted = true;
@@ -123,46 +41,13 @@ export class FakeView implements ShellView {
 
 export function buildShell(
   accounts: Account[],
-  { stored = null as string | null, pendingTap = null as NotificationTapPayload | null, chatAddress = null as { accountId: string; conversationId: string } | null } = {},
+  options: { stored?: string | null; pendingTap?: NotificationTapPayload | null; chatAddress?: { accountId: string; conversationId: string } | null } = {},
 ) {
-  const order: string[] = [];
-  const prefs = new Map<string, string>();
-  if (stored !== null) prefs.set('cs_android_active_account_id', stored);
-  const fakeAccounts = new FakeAccounts(accounts);
-  const store = new FakeStore();
+  const shared = sharedShellDeps(accounts, options);
+  const { order } = shared;
   const view = new FakeView();
   const syncs: { shouldRun: boolean; text: string; title: string }[] = [];
-  let pending = pendingTap;
   const permission = { state: NotificationPermissionState.granted };
-  const notifications = {
-    tapHandler: null as ((payload: NotificationTapPayload) => Promise<void> | void) | null,
-    initialize: () => Promise.resolve(),
-    consumePendingTapPayload: () => {
-      const p = pending;
-      pending = null;
-      return p;
-    },
-    cancelGroup: (key: string) => {
-      order.push(`cancelGroup ${key}`);
-      return Promise.resolve();
-    },
-    cancelMessageNotification: (id: string) => {
-      order.push(`cancelMessage ${id}`);
-      return Promise.resolve();
-    },
-    cancelAllMessageNotifications: () => {
-      order.push('cancelAll');
-      return Promise.resolve();
-    },
-  };
-  const auth = {
-    token: 'tok' as string | null,
-    user: {} as unknown,
-    logout: () => {
-      order.push('logout');
-      return Promise.resolve();
-    },
-  };
   const keepAlive = {
     enabled: true as boolean,
     sync: (options: { shouldRun: boolean; text: string; title: string }) => {
@@ -179,18 +64,8 @@ export function buildShell(
     isIgnoringBatteryOptimizations: () => (keepAlive.batteryQuestions++, Promise.resolve(keepAlive.ignoringBattery)),
     openBatterySettings: () => (order.push('openBatterySettings'), Promise.resolve(true)),
   };
-  const socket = { isConnected: true, connects: [] as string[], connect: (token: string) => (socket.connects.push(token), Promise.resolve()) };
-  const connectivity = { state: AppConnectivityState.online };
-  const logs: string[] = [];
-  let token: string | null = 'tok';
-  const dmSnapshots: string[] = [];
-  const idle: Array<() => void> = [];
   const shell = new AndroidWorkbenchShellState({
-    accounts: fakeAccounts,
-    store,
-    dm: { ensureConnectableAccountsSnapshot: () => (dmSnapshots.push('snapshot'), Promise.resolve()) },
-    auth,
-    notifications,
+    ...shared.deps,
     platform: { initialize: () => Promise.resolve() },
     coordinator: {
       initialize: () => Promise.resolve(),
@@ -198,41 +73,6 @@ export function buildShell(
       requestPermission: () => (order.push('requestPermission'), Promise.resolve(true)),
     },
     keepAlive,
-    prefs: {
-      getString: (key) => prefs.get(key) ?? null,
-      setString: (key, value) => (prefs.set(key, value), Promise.resolve(true)),
-    },
-    tokens: { read: () => Promise.resolve(token) },
-    socket,
-    connectivity,
-    log: (line) => void logs.push(line),
-    whenIdle: (task) => idle.push(task),
-    takeChatAddress: () => {
-      const address = chatAddress;
-      chatAddress = null;
-      return address;
-    },
   });
-  return {
-    shell,
-    view,
-    store,
-    accounts: fakeAccounts,
-    prefs,
-    syncs,
-    order,
-    auth,
-    socket,
-    notifications,
-    keepAlive,
-    permission,
-    dmSnapshots,
-    connectivity,
-    logs,
-    /** Runs the background work queued for idle time, in order. */
-    runIdle: () => {
-      for (const task of idle.splice(0)) task();
-    },
-    setToken: (value: string | null) => (token = value),
-  };
+  return { ...shared, shell, view, syncs, keepAlive, permission };
 }

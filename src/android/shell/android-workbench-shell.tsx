@@ -35,8 +35,9 @@ import { shellText, type ShellTextKey } from './android-shell-texts';
 import { AndroidWorkbenchLayout, AndroidWorkbenchLayoutMode, layoutModeText } from './android-workbench-layout';
 import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type ShellDialog, type ShellView } from './android-workbench-shell-state';
 import { ConnectivityBannerHost } from './connectivity-banner-host';
+import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
-import { ShellMessageStoreView } from './shell-message-store';
+import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import './android-workbench-shell.css';
 
 export const WORKBENCH_CHAT_ROUTE = '/workbench/chat/:accountId/:conversationId';
@@ -46,17 +47,6 @@ export function workbenchChatPath(accountId: string, conversationId: string): st
 }
 
 const RAIL_AND_DIVIDER = 81;
-
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-function useWindowSize(): { width: number; height: number } {
-  const key = useSyncExternalStore(subscribeResize, () => `${window.innerWidth}x${window.innerHeight}`, () => '390x844');
-  const [width, height] = key.split('x').map(Number);
-  return { width: width ?? 390, height: height ?? 844 };
-}
 
 function useChinese(): boolean {
   return AppStrings.hasCurrent ? AppStrings.isChinese : true;

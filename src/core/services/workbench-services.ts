@@ -16,6 +16,7 @@
  */
 import type { AuthWebSocket, OperatorScopedCache } from '../providers/auth-provider';
 import { failureText } from '../utils/failure';
+import { ContactCardPanelCache } from './contact-card-panel-cache';
 import type { ConversationContactCardStatusService } from './conversation-contact-card-status-service';
 import type { NotificationService } from './notification-service';
 import type { TranslationService } from './translation-service';
@@ -145,8 +146,11 @@ function sessionCache(name: OperatorCacheName): OperatorScopedCache {
   };
 }
 
-/** The operator-scoped caches among these services (translations, contact-card statuses). */
-export const sessionOperatorCaches: readonly OperatorScopedCache[] = Object.freeze([sessionCache('translation'), sessionCache('contactCards')]);
+/**
+ * The operator-scoped caches: translations, contact-card statuses and the contact-card panel's
+ * cards (small and held in memory from the start, so it is told at once).
+ */
+export const sessionOperatorCaches: readonly OperatorScopedCache[] = Object.freeze([sessionCache('translation'), sessionCache('contactCards'), ContactCardPanelCache.instance]);
 
 /** Test-only: forget what was loaded and held. */
 export function resetWorkbenchServicesForTests(): void {

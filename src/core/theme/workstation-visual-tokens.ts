@@ -98,6 +98,12 @@ export function cssColor(argb: Argb, opacity = 1): string {
   return `rgba(${channel(argb, 16)}, ${channel(argb, 8)}, ${channel(argb, 0)}, ${Number(a.toFixed(3))})`;
 }
 
+/** The colour with its alpha replaced by `opacity` (0–1). */
+export function withAlpha(argb: Argb, opacity: number): Argb {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
+}
+
 export function cssGradient(token: GradientToken): string {
   const stops = token.colors.map((c) => cssColor(c)).join(', ');
   return token.kind === 'linear' ? `linear-gradient(${token.angle}, ${stops})` : `radial-gradient(circle closest-side, ${stops})`;

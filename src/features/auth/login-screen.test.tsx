@@ -93,7 +93,7 @@ describe('LoginScreen', () => {
     });
     expect(showCaptcha).toHaveBeenCalledTimes(1);
     expect(auth.login).toHaveBeenCalledWith('agent_01', 'secret123', 'captcha-token');
-    expect(navigate).toHaveBeenCalledWith('/workbench', { kind: 'fade', durationMs: 280 });
+    expect(navigate).toHaveBeenCalledWith('/ios', { kind: 'fade', durationMs: 280 });
   });
 
   it('shows field messages under the fields on submit', async () => {
@@ -134,7 +134,7 @@ describe('LoginScreen', () => {
       auth.user = { username: 'agent_01' };
       auth.notifyListeners();
     });
-    expect(navigate).toHaveBeenCalledWith('/workbench', { kind: 'standard' });
+    expect(navigate).toHaveBeenCalledWith('/ios', { kind: 'standard' });
   });
 
   it('a page opened before the splash ran goes to the splash first', () => {

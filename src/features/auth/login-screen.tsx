@@ -17,7 +17,6 @@ import { PASSWORD_MAX_LENGTH, USERNAME_MAX_LENGTH, resolveLoginLayoutMetrics } f
 import {
   SIGN_IN_FADE_MS,
   SignInRoadContext,
-  WORKBENCH_ROUTE,
   shellRouteFor,
   useSignInHolders,
   useSignInNavigate,
@@ -93,7 +92,7 @@ export function LoginScreen() {
   useEffect(() => {
     controller.bindNavigation({
       openShellAfterSignIn: () => navigate(shellRouteFor(platform), { kind: 'fade', durationMs: SIGN_IN_FADE_MS }),
-      openShellAfterRestore: () => navigate(WORKBENCH_ROUTE, { kind: 'standard' }),
+      openShellAfterRestore: () => navigate(shellRouteFor(platform), { kind: 'standard' }),
     });
   }, [controller, navigate, platform]);
   useNotifier(controller);

@@ -16,14 +16,16 @@ import type { LoginControllerDeps } from './login-controller';
 
 export const SPLASH_ROUTE = '/';
 export const LOGIN_ROUTE = '/login';
-/** The workbench shell; the iOS look opens it too (drawn in the iOS mode) until its own shell exists. */
+/** The Android workbench shell. */
 export const WORKBENCH_ROUTE = '/workbench';
+/** The iOS workbench shell (on iOS and in the browser's iOS look). */
+export const IOS_WORKBENCH_ROUTE = '/ios';
 
 export const SIGN_IN_FADE_MS = 280;
 
-/** The shell a sign-in made on the sign-in screen opens, by platform. */
-export function shellRouteFor(_platform: ShellPlatform): string {
-  return WORKBENCH_ROUTE;
+/** The shell a sign-in or a restored session opens, by platform. */
+export function shellRouteFor(platform: ShellPlatform): string {
+  return platform === 'ios' ? IOS_WORKBENCH_ROUTE : WORKBENCH_ROUTE;
 }
 
 /** The new page fades in over the old one. */

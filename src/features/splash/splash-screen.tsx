@@ -4,10 +4,11 @@ import { AppStrings } from '../../core/l10n/app-strings';
 import { assetUrl } from '../../widgets/brand-logo';
 import {
   LOGIN_ROUTE,
-  WORKBENCH_ROUTE,
   markSignInRoadStarted,
+  shellRouteFor,
   useSignInHolders,
   useSignInNavigate,
+  useSignInPlatform,
 } from '../auth/sign-in-road';
 import { SPLASH_FADE_MS, SplashController } from './splash-controller';
 import './splash-screen.css';
@@ -19,11 +20,12 @@ import './splash-screen.css';
 export function SplashScreen() {
   const { auth, messageStore } = useSignInHolders();
   const navigate = useSignInNavigate();
+  const platform = useSignInPlatform();
   useEffect(() => {
     const controller = new SplashController({
       restore: async () => auth.init(await messageStore()),
       isSignedIn: () => auth.token !== null && auth.token !== '' && auth.user !== null,
-      navigate: (target) => navigate(target === 'login' ? LOGIN_ROUTE : WORKBENCH_ROUTE, { kind: 'fade', durationMs: SPLASH_FADE_MS }),
+      navigate: (target) => navigate(target === 'login' ? LOGIN_ROUTE : shellRouteFor(platform), { kind: 'fade', durationMs: SPLASH_FADE_MS }),
     });
     markSignInRoadStarted();
     controller.start();

@@ -24,7 +24,7 @@ import {
   pickerEmptyText,
   pickerSheetHeight,
   pickerSubtitle,
-} from './account-picker-rules';
+} from '../../../workbench/accounts/account-picker-rules';
 import './android-account-picker-sheet.css';
 
 export interface AndroidAccountPickerSheetProps {

@@ -6,15 +6,7 @@ import { ShellChatAccountSwitch } from '../../shell/shell-chat-account-switch';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { AndroidChatView } from './android-chat-view';
-
-/** Ids travel encoded as one path segment; a malformed escape is kept as written. */
-function pathId(value: string | undefined): string {
-  try {
-    return decodeURIComponent(value ?? '');
-  } catch {
-    return value ?? '';
-  }
-}
+import { pathId } from '../../../core/navigation/path-id';
 
 /** The chat pushed as a page of its own (medium and compact layouts). */
 export function AndroidChatPage() {

@@ -77,6 +77,9 @@ import {
 import { NewestEndScroll } from './newest-end-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
+import { useAIAutoReplySheet } from './panels/use-ai-auto-reply-sheet';
+import { useChatContactCard } from './panels/chat-contact-card';
+import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import './android-chat-view.css';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;
@@ -190,22 +193,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   }, [newestScroll]);
 
   // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
-  const [keyboardUp, setKeyboardUp] = useState(false);
-  const [windowHeight, setWindowHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const onShow = (event: Event) =>
-      setKeyboardUp(((event as CustomEvent<{ keyboardHeight?: number }>).detail?.keyboardHeight ?? 0) > 0);
-    const onHide = () => setKeyboardUp(false);
-    const onResize = () => setWindowHeight(window.innerHeight);
-    window.addEventListener('ionKeyboardDidShow', onShow);
-    window.addEventListener('ionKeyboardDidHide', onHide);
-    window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('ionKeyboardDidShow', onShow);
-      window.removeEventListener('ionKeyboardDidHide', onHide);
-      window.removeEventListener('resize', onResize);
-    };
-  }, []);
+  const keyboardUp = useKeyboardInset() > 0;
+  const windowHeight = useWindowSize().height;
   const headerHidden = !embedded && keyboardUp && windowHeight < 480;
 
   // ---- the snapshot of what the chat shows --------------------------------------------------
@@ -834,6 +823,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // snapshot that only moves the history (an older page, a status) does not render them again.
   const accountName = account?.displayName ?? '';
   const accountAvatarUrl = account?.avatar ?? null;
+  const contactCard = useChatContactCard(conversation, english);
+  const openProfile = contactCard.openProfile;
   const header = useMemo(
     () =>
       headerHidden ? null : (
@@ -861,6 +852,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                 accountName={accountName}
                 accountAvatarUrl={accountAvatarUrl}
                 onSwitchAccount={onSwitchAccount ? openAccountPicker : null}
+                onOpenProfile={openProfile}
                 pick={pick}
               />
             </IonTitle>
@@ -879,9 +871,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           </IonToolbar>
         </IonHeader>
       ),
-    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings],
+    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings, openProfile],
   );
   const composerTranslation = useSteadySettings(snapshot.translation);
+  const aiAutoReply = useAIAutoReplySheet({ accountId: conversation?.accountId ?? '', conversationId: conversation?.id ?? '', english, active });
   const canSend = guard.canSend;
   const cancelReply = useCallback(() => setReplyTo(null), []);
   const failedSendKept = useCallback(
@@ -910,10 +903,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             replyTo={replyTo}
             onCancelReply={cancelReply}
             controller={inputController}
+            autoReplyAction={aiAutoReply.autoReplyAction}
+            contactCardAction={contactCard.action}
           />
         </div>
       ) : null,
-    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply],
+    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
   );
 
   const retryHistory = () => {
@@ -1015,6 +1010,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           </div>
         ) : null}
         {composer}
+        {aiAutoReply.sheet}
+        {contactCard.sheet}
         {onSwitchAccount ? (
           <AndroidAccountPickerHost
             isOpen={accountPickerOpen}

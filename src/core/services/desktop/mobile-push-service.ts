@@ -26,6 +26,11 @@ export class MobilePushService {
     return (MobilePushService._instance ??= new MobilePushService());
   }
 
+  /** Puts another service in this one's place (a test build's fake, before start-up). */
+  static replaceInstance(service: MobilePushService): void {
+    MobilePushService._instance = service;
+  }
+
   readonly remoteNotificationStream = new BroadcastStream<PushPayload>();
   readonly pushTapStream = new BroadcastStream<PushPayload>();
   readonly deviceTokenStream = new BroadcastStream<string>();
@@ -43,11 +48,20 @@ export class MobilePushService {
   }
   async unregisterCurrentDevice(): Promise<void> {}
   async openNotificationSettings(): Promise<void> {}
+  /** The system's notification settings for this app. */
+  async openSystemSettings(): Promise<void> {
+    await this.openNotificationSettings();
+  }
   setBadge(_count: number): void {}
 
   consumePendingTapPayload(): PushPayload | null {
     const payload = this._pendingTapPayload;
     this._pendingTapPayload = null;
     return payload;
+  }
+
+  /** A tap that launched the app, kept until the shell asks for it. */
+  protected setPendingTapPayload(payload: PushPayload | null): void {
+    this._pendingTapPayload = payload;
   }
 }

@@ -16,6 +16,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import { createPortal } from 'react-dom';
 import { MessageType, type Message } from '../../../core/models/message';
 import { AuthProviderKey, SettingsProviderKey } from '../../../core/providers/root-holders';
@@ -47,32 +48,6 @@ function rectOf(element: Element | null): Rect | null {
   if (!element) return null;
   const r = element.getBoundingClientRect();
   return { x: r.left, y: r.top, width: r.width, height: r.height };
-}
-
-function useWindowSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
-
-/** The on-screen keyboard's height as Ionic reports it (0 while hidden). */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const onShow = (event: Event) => setInset(Math.max(0, (event as CustomEvent<{ keyboardHeight?: number }>).detail?.keyboardHeight ?? 0));
-    const onHide = () => setInset(0);
-    window.addEventListener('ionKeyboardDidShow', onShow);
-    window.addEventListener('ionKeyboardDidHide', onHide);
-    return () => {
-      window.removeEventListener('ionKeyboardDidShow', onShow);
-      window.removeEventListener('ionKeyboardDidHide', onHide);
-    };
-  }, []);
-  return inset;
 }
 
 function useElementWidth(ref: RefObject<HTMLElement | null>): number {

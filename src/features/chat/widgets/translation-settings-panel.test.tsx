@@ -187,4 +187,37 @@ describe('translation settings panel', () => {
     expect(screen.getByTestId('translation-settings-panel').dataset['scope']).toBe('global');
     expect(screen.getByTestId('translation-apply-all').textContent).toBe('Apply to 1 conversations');
   });
+  it('treats a conversation without an id as none: the global default only, and no saved text for a change that stored nothing', async () => {
+    const blank = conversation('  ');
+    show({ conversation: blank, conversations: [blank] });
+    expect(screen.getByTestId('translation-settings-panel').dataset['scope']).toBe('global');
+    expect(screen.getByTestId<HTMLButtonElement>('translation-scope-session').disabled).toBe(true);
+    expect(screen.queryByTestId('translation-reset')).toBeNull();
+    expect(screen.queryByTestId('translation-apply-all')).toBeNull();
+    await act(async () => toggle('translation-block-chinese', true));
+    expect(settings.getTranslationSettingsForScope(null, TranslationSettingsScope.global).blockChineseBeforeSend).toBe(true);
+    expect(settings.hasSessionTranslationOverride('  ')).toBe(false);
+    expect(screen.getByTestId('translation-saved-pill').textContent).toBe('Global settings saved');
+  });
+
+  it('shows the second of two saves within 1,600 ms for 1,600 ms from the second', async () => {
+    vi.useFakeTimers();
+    const lily = conversation('c1');
+    show({ conversation: lily, conversations: [lily] });
+    await act(async () => toggle('translation-send-enabled', true));
+    expect(screen.getByTestId('translation-saved-pill').textContent).toBe('Outgoing translation enabled');
+    act(() => void vi.advanceTimersByTime(1000));
+    await act(async () => toggle('translation-receive-enabled', true));
+    expect(screen.getByTestId('translation-saved-pill').textContent).toBe('Incoming translation enabled');
+    act(() => void vi.advanceTimersByTime(1599));
+    expect(screen.getByTestId('translation-saved-pill').textContent).toBe('Incoming translation enabled');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.getByTestId('translation-saved-pill').textContent).toBe('Auto save');
+  });
+
+  it('counts conversations a, " a ", "", b and a again as 2 to apply to', () => {
+    const list = ['a', ' a ', '', 'b', 'a'].map((id) => conversation(id));
+    show({ conversation: list[0]!, conversations: list });
+    expect(screen.getByTestId('translation-apply-all').textContent).toBe('Apply to 2 conversations');
+  });
 });

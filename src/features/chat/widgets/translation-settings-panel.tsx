@@ -208,11 +208,13 @@ export function TranslationSettingsPanel({ conversation, conversations }: Transl
     };
   }, []);
 
-  const hasConversation = conversation !== null;
+  // A conversation without an id has nowhere to keep an override: it counts as none, so a change
+  // edits the global default and says so instead of claiming a save that stored nothing.
+  const hasConversation = conversation !== null && conversation.id.trim() !== '';
   // A host that drops the conversation leaves only the global default to edit.
   if (!hasConversation && chosenScope === TranslationSettingsScope.session) setChosenScope(TranslationSettingsScope.global);
   const scope = effectiveScope(hasConversation, chosenScope);
-  const conversationId = conversation?.id ?? null;
+  const conversationId = hasConversation ? conversation.id : null;
   const shown = settingsHolder.getTranslationSettingsForScope(conversationId, scope);
   const hasOverride = settingsHolder.hasSessionTranslationOverride(conversationId);
   const applyIds = distinctConversationIds(conversations);
@@ -293,7 +295,7 @@ export function TranslationSettingsPanel({ conversation, conversations }: Transl
   };
 
   const strip = scopeStrip(hasConversation, scope, hasOverride, english);
-  const name = conversation?.userName ?? '';
+  const name = hasConversation ? conversation.userName : '';
 
   const section = (side: 'receive' | 'send') => {
     const receive = side === 'receive';

@@ -1,5 +1,5 @@
 /**
- * The message store as the Android shell uses it: list loading, selection, the conversation a
+ * The message store as both shells use it: list loading, selection, the conversation a
  * tapped alert names, the notification feed's refresh, the notices' refresh with the settings
  * and the tab badges, each a direct call of the store.
  */
@@ -7,7 +7,7 @@ import { AppSettings } from '../../core/models/app-settings';
 import { Conversation } from '../../core/models/conversation';
 import type { MessageProvider } from '../../core/providers/message-provider';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
-import type { ShellConversation, ShellMessageStore } from './android-workbench-shell-state';
+import type { ShellConversation, ShellMessageStore } from './workbench-shell-state';
 
 export class ShellMessageStoreView extends ChangeNotifier implements ShellMessageStore {
   private readonly _forward = () => this.notifyListeners();
@@ -46,9 +46,14 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
     return this.conversations.reduce((sum, c) => sum + c.unreadCount, 0);
   }
 
-  /** The Alerts destination: unread TikTok notifications plus unread internal ones. */
+  /** The Android Alerts destination: unread TikTok notifications plus unread internal ones. */
   alertsBadgeCount(): number {
     return this._store.notificationBadgeUnreadCount;
+  }
+
+  /** The iOS Alerts item: the notification centre's total, unread chats included. */
+  notificationCenterTotal(): number {
+    return this._store.notificationCenterOverview.totalUnreadCount;
   }
 
   loadConversations(accountId: string): Promise<void> {

@@ -1,8 +1,8 @@
 /** What the account picker lists, in which order, and how tall its sheet is. */
-import type { Account } from '../../../core/models/account';
-import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
-import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
-import { androidAccountStatusLabel } from '../../android-account-status';
+import type { Account } from '../../core/models/account';
+import { AccountChatAccess } from '../../core/mobile/account-chat-access';
+import { MobileSessionStore } from '../../core/mobile/mobile-session-store';
+import { accountStatusLabel } from './account-status-label';
 
 export type PickerAccount = Pick<
   Account,
@@ -18,6 +18,7 @@ export function filterPickerAccounts<T extends PickerAccount>(accounts: readonly
   );
 }
 
+/** The Android sheet: 72 % of the screen within 320–640. */
 export function pickerSheetHeight(screenHeight: number): number {
   return Math.min(640, Math.max(320, 0.72 * screenHeight));
 }
@@ -33,7 +34,7 @@ export function pickerSubtitle(chinese: boolean, account: PickerAccount): string
   if (user !== '') parts.push(`@${user}`);
   const area = (account.areaName ?? '').trim();
   if (area !== '') parts.push(area);
-  parts.push(androidAccountStatusLabel(chinese, account.status));
+  parts.push(accountStatusLabel(chinese, account.status));
   return parts.join(' · ');
 }
 
@@ -84,4 +85,17 @@ export class PickerRefresh {
     }
     return true;
   }
+}
+
+/** The iOS sheet: 72 % of the screen, unclamped. */
+export function iosPickerSheetHeight(screenHeight: number): number {
+  return Math.max(0, 0.72 * screenHeight);
+}
+
+/** A row's title: the display name, else the user name, else the account id. */
+export function pickerTitle(account: Pick<PickerAccount, 'id' | 'displayName' | 'username'>): string {
+  const name = account.displayName.trim();
+  if (name !== '') return name;
+  const user = account.username.trim();
+  return user !== '' ? user : account.id;
 }

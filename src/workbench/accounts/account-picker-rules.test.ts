@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Account } from '../../../core/models/account';
+import { Account } from '../../core/models/account';
 import { PickerRefresh, filterPickerAccounts, pickerBadgeCount, pickerBadgeLabel, pickerCountsNote, pickerEmptyText, pickerSheetHeight, pickerSubtitle } from './account-picker-rules';
 
 const make = (fields: Record<string, unknown>) => Account.fromJson({ isLoggedIn: true, status: 'on', ...fields });

@@ -1,0 +1,101 @@
+import { IonModal } from '@ionic/react';
+import { closeOutline, idCardOutline, sparklesOutline } from 'ionicons/icons';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useKeyboardInset, useWindowSize } from '../../../../core/window/use-window-metrics';
+import { PlainIcon } from '../../../../widgets/kit/plain-icon';
+import { resolveComposerSheetHeight } from './chat-panel-sheet-height';
+import './android-chat-panel-sheet.css';
+
+export { resolveComposerSheetHeight } from './chat-panel-sheet-height';
+
+export type ChatPanelSheetKind = 'contactCard' | 'aiAutoReply';
+
+interface SheetHeading {
+  icon: string;
+  title: readonly [en: string, zh: string];
+  subtitle: readonly [en: string, zh: string];
+}
+
+const HEADINGS: Readonly<Record<ChatPanelSheetKind, SheetHeading>> = {
+  contactCard: {
+    icon: idCardOutline,
+    title: ['Contact card', '名片管理'],
+    subtitle: ['Shared customer profile for this conversation', '当前会话共享的客户资料与跟进信息'],
+  },
+  aiAutoReply: {
+    icon: sparklesOutline,
+    title: ['AI auto-reply', 'AI 自动回复'],
+    subtitle: ['Server-managed suggestions for this conversation', '服务端托管的当前会话建议'],
+  },
+};
+
+export interface AndroidChatPanelSheetProps {
+  isOpen: boolean;
+  kind: ChatPanelSheetKind;
+  english: boolean;
+  /** Runs once the sheet has gone, however it was left (close button, drag, backdrop, back). */
+  onClosed: () => void;
+  /** The panel; drawn only while the sheet is open. */
+  children: ReactNode;
+}
+
+/**
+ * A bottom sheet over the chat hosting one workspace panel: at most 720 wide, rounded on top,
+ * 92 % of the room above the keyboard (at least 360), a header naming the panel and a close
+ * button, the panel filling the rest.
+ */
+export function AndroidChatPanelSheet({ isOpen, kind, english, onClosed, children }: AndroidChatPanelSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const keyboard = useKeyboardInset();
+  const { height: windowHeight } = useWindowSize();
+  const height = resolveComposerSheetHeight(windowHeight, keyboard);
+  const heading = HEADINGS[kind];
+  const t = (pair: readonly [string, string]) => (english ? pair[0] : pair[1]);
+
+  // The keyboard closes before the sheet rises: whatever held the focus (the composer) gives it up.
+  useEffect(() => {
+    if (!isOpen) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  }, [isOpen]);
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      className="android-chat-panel-sheet"
+      data-testid={`chat-panel-sheet-${kind}`}
+      style={{ '--height': `${height}px`, '--keyboard-inset': `${keyboard}px` }}
+      onDidDismiss={onClosed}
+    >
+      {isOpen ? (
+        <div className="android-chat-panel" role="dialog" aria-label={t(heading.title)}>
+          <header className="android-chat-panel__header">
+            <span className="android-chat-panel__badge" aria-hidden="true">
+              <PlainIcon icon={heading.icon} />
+            </span>
+            <div className="android-chat-panel__titles">
+              <h2 className="android-chat-panel__title">{t(heading.title)}</h2>
+              <p className="android-chat-panel__subtitle">{t(heading.subtitle)}</p>
+            </div>
+            <button
+              type="button"
+              className="android-chat-panel__close"
+              aria-label={english ? 'Close' : '关闭'}
+              title={english ? 'Close' : '关闭'}
+              data-testid="chat-panel-sheet-close"
+              onClick={() => void modal.current?.dismiss()}
+            >
+              <PlainIcon icon={closeOutline} />
+            </button>
+          </header>
+          <div className="android-chat-panel__divider" role="separator" />
+          <div className="android-chat-panel__body">{children}</div>
+        </div>
+      ) : null}
+    </IonModal>
+  );
+}

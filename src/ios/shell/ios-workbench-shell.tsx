@@ -1,0 +1,423 @@
+import { Haptics } from '@capacitor/haptics';
+import { iosTransitionAnimation } from '@ionic/core/components';
+import { IonPage, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
+import {
+  barChart,
+  barChartOutline,
+  chatbubbles,
+  chatbubblesOutline,
+  lockClosed,
+  notifications,
+  notificationsOutline,
+  person,
+  personCircle,
+  personCircleOutline,
+} from 'ionicons/icons';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppStrings } from '../../core/l10n/app-strings';
+import { MobileWorkspaceLayout, MobileWorkspaceMode } from '../../core/mobile/mobile-workspace-layout';
+import type { Account } from '../../core/models/account';
+import {
+  AccountProviderKey,
+  AppConnectivityProviderKey,
+  AuthProviderKey,
+  MessageProviderKey,
+  SettingsProviderKey,
+  TikTokDMProviderKey,
+} from '../../core/providers/root-holders';
+import { useHolder, useHolderInstance, useNotifier } from '../../core/providers/use-holder';
+import { AppConnectivityState } from '../../core/services/app-connectivity-service';
+import { GlobalPrefs } from '../../core/services/global-prefs';
+import { NotificationService } from '../../core/services/notification-service';
+import { TokenStore } from '../../core/services/token-store';
+import { WebSocketService } from '../../core/services/websocket-service';
+import { useWindowSize } from '../../core/window/use-window-metrics';
+import { LOGIN_ROUTE, takeChatAddressToResume, useSignInHolders, useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
+import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
+import { ShellTab, type ShellConversation } from '../../workbench/shell/workbench-shell-state';
+import { IosPushCoordinator } from '../services/ios-push-coordinator';
+import { useIosTokens } from '../theme/ios-token-style';
+import { IosAccountPickerSheet } from '../views/ios-account-picker-sheet';
+import { IosChatsPlaceholder } from '../views/ios-chats-placeholder';
+import { iosChatPath } from '../views/ios-chat-route';
+import { IosMePlaceholder } from '../views/ios-me-placeholder';
+import { IosBadge, IosEmptyState } from '../widgets/ios-kit';
+import { iosShellText, type IosShellTextKey } from './ios-shell-texts';
+import { IosWorkbenchShellState, type IosShellDialog, type IosShellView } from './ios-workbench-shell-state';
+import './ios-workbench-shell.css';
+
+/** The list's width beside the chat in the split layout. */
+export const IOS_SPLIT_LIST_WIDTH = 340;
+
+function useChinese(): boolean {
+  return AppStrings.hasCurrent ? AppStrings.isChinese : true;
+}
+
+function selectionHaptic(): void {
+  Haptics.selectionChanged().catch(() => undefined);
+}
+
+interface TabItem {
+  tab: ShellTab;
+  label: IosShellTextKey;
+  icon: string;
+  activeIcon: string;
+  testId: string;
+}
+
+const TAB_ITEMS: readonly TabItem[] = [
+  { tab: ShellTab.chats, label: 'chats', icon: chatbubblesOutline, activeIcon: chatbubbles, testId: 'ios-tab-chats' },
+  { tab: ShellTab.alerts, label: 'alerts', icon: notificationsOutline, activeIcon: notifications, testId: 'ios-tab-alerts' },
+  { tab: ShellTab.insights, label: 'insights', icon: barChartOutline, activeIcon: barChart, testId: 'ios-tab-insights' },
+  { tab: ShellTab.me, label: 'me', icon: personCircleOutline, activeIcon: personCircle, testId: 'ios-tab-me' },
+];
+
+interface TabBarProps {
+  tabIndex: ShellTab;
+  chinese: boolean;
+  chats: number;
+  alerts: number;
+  onSelect: (tab: ShellTab) => void;
+}
+
+const IosTabBar = memo(function IosTabBar({ tabIndex, chinese, chats, alerts, onSelect }: TabBarProps) {
+  return (
+    <nav className="ios-tab-bar" data-testid="ios-tab-bar">
+      {TAB_ITEMS.map((item) => {
+        const active = item.tab === tabIndex;
+        const count = item.tab === ShellTab.chats ? chats : item.tab === ShellTab.alerts ? alerts : 0;
+        const label = iosShellText(item.label, chinese);
+        return (
+          <button
+            key={item.tab}
+            type="button"
+            className={`ios-tab-bar__item${active ? ' ios-tab-bar__item--active' : ''}`}
+            aria-current={active ? 'page' : undefined}
+            aria-label={count > 0 ? `${label}, ${count >= 100 ? '99+' : count}` : label}
+            data-testid={item.testId}
+            onClick={() => onSelect(item.tab)}
+          >
+            <span className="ios-tab-bar__icon">
+              <IonIcon icon={active ? item.activeIcon : item.icon} aria-hidden="true" />
+              {count >= 1 ? (
+                <span className="ios-tab-bar__badge" aria-hidden="true">
+                  <IosBadge count={count} minSize={16} fontSize={10} testId={`${item.testId}-badge`} />
+                </span>
+              ) : null}
+            </span>
+            <span className="ios-tab-bar__label" aria-hidden="true">
+              {label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+interface BannerConnectivity {
+  readonly state: AppConnectivityState;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** One line while the app is not online, with Retry, or Log out when the sign-in ended; no delay. */
+function IosConnectivityBanner({ connectivity, chinese, onRetry, onLogout }: { connectivity: BannerConnectivity; chinese: boolean; onRetry: () => void; onLogout: () => void }) {
+  const state = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        connectivity.addListener(onChange);
+        return () => connectivity.removeListener(onChange);
+      },
+      [connectivity],
+    ),
+    () => connectivity.state,
+  );
+  if (state === AppConnectivityState.online) return null;
+  const auth = state === AppConnectivityState.authInvalid;
+  const text = iosShellText(auth ? 'authInvalid' : state === AppConnectivityState.degraded ? 'degraded' : 'offline', chinese);
+  return (
+    <div className={`ios-banner${auth ? ' ios-banner--auth' : ''}`} role="status" data-testid="connectivity-banner" data-state={state}>
+      <IonIcon icon={auth ? lockClosed : wifiAlertIcon} className="ios-banner__icon" aria-hidden="true" />
+      <span className="ios-banner__text">{text}</span>
+      <button type="button" className="ios-banner__action" onClick={auth ? onLogout : onRetry}>
+        {iosShellText(auth ? 'logOut' : 'retry', chinese)}
+      </button>
+    </div>
+  );
+}
+
+// Wi-Fi with an exclamation mark, drawn here: the icon set has none.
+const wifiAlertIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32' d='M332.4 231.3a128 128 0 0 0-152.8 0M400 180a208 208 0 0 0-288 0M466 124a296 296 0 0 0-420 0'/><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='36' d='M256 300v96'/><circle cx='256' cy='452' r='22' fill='currentColor'/></svg>";
+
+const ChatsTab = memo(IosChatsPlaceholder);
+const MeTab = memo(IosMePlaceholder);
+
+/** The signed-in frame; mounted only while an operator is signed in. */
+function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
+  const accounts = useHolderInstance(AccountProviderKey);
+  const messages = useHolderInstance(MessageProviderKey);
+  const dm = useHolderInstance(TikTokDMProviderKey);
+  const auth = useHolderInstance(AuthProviderKey);
+  const connectivity = useHolderInstance(AppConnectivityProviderKey);
+  const settings = useHolderInstance(SettingsProviderKey);
+  const router = useIonRouter();
+  const navigate = useSignInNavigate();
+  const [presentAlert] = useIonAlert();
+  const chinese = useChinese();
+  const size = useWindowSize();
+  const split = MobileWorkspaceLayout.resolve(size) === MobileWorkspaceMode.tablet;
+  const { variables } = useIosTokens();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const accountList = useHolder(AccountProviderKey);
+
+  const latest = useRef({ split, chinese });
+  useLayoutEffect(() => {
+    latest.current = { split, chinese };
+  });
+
+  const storeView = useMemo(() => new ShellMessageStoreView(messages, () => settings.settings), [messages, settings]);
+
+  const showDialog = useCallback(
+    (dialog: IosShellDialog): Promise<boolean> =>
+      new Promise<boolean>((resolve) => {
+        const zh = AppStrings.hasCurrent ? AppStrings.isChinese : true;
+        const t = (key: IosShellTextKey) => iosShellText(key, zh);
+        const inform = (header: string, message: string) =>
+          void presentAlert({ header, message, buttons: [{ text: t('gotIt'), role: 'cancel' }], onDidDismiss: () => resolve(false) });
+        switch (dialog.kind) {
+          case 'blockedAccount':
+            inform(t('accountUnavailable'), dialog.reason);
+            return;
+          case 'pushMissed':
+            inform(t('conversationUnavailable'), t('conversationUnavailableMessage'));
+            return;
+          case 'offerNotifications':
+            void presentAlert({
+              header: t('enableNotifications'),
+              message: t('enableNotificationsMessage'),
+              buttons: [
+                { text: t('later'), role: 'cancel' },
+                { text: t('enable'), role: 'confirm' },
+              ],
+              onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+            });
+        }
+      }),
+    [presentAlert],
+  );
+
+  const actions = useRef({ showDialog, router, navigate });
+  useLayoutEffect(() => {
+    actions.current = { showDialog, router, navigate };
+  });
+  const mounted = useRef(false);
+  const view = useMemo<IosShellView>(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      isSplit: () => latest.current.split,
+      chinese: () => latest.current.chinese,
+      englishLocale: () => (AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false),
+      showDialog: (dialog: IosShellDialog) => actions.current.showDialog(dialog),
+      pushChatPage: (account: Account, conversationId: string) =>
+        actions.current.router.push(iosChatPath(account.id, conversationId), 'forward', 'push', undefined, iosTransitionAnimation),
+      showSignIn: () => actions.current.navigate(LOGIN_ROUTE, { kind: 'root' }),
+      selectionHaptic,
+    }),
+    [],
+  );
+
+  const shell = useMemo(
+    () =>
+      new IosWorkbenchShellState({
+        accounts,
+        store: storeView,
+        dm,
+        auth,
+        notifications: NotificationService.instance,
+        push: IosPushCoordinator.instance,
+        prefs: GlobalPrefs.instance,
+        tokens: TokenStore.instance,
+        socket: WebSocketService.instance,
+        connectivity,
+        takeChatAddress: takeChatAddressToResume,
+      }),
+    [accounts, storeView, dm, auth, connectivity],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    shell.start(view);
+    return () => {
+      mounted.current = false;
+      shell.dispose();
+      storeView.dispose();
+    };
+  }, [shell, view, storeView]);
+
+  useNotifier(shell);
+  const badgeKey = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        storeView.addListener(onChange);
+        return () => storeView.removeListener(onChange);
+      },
+      [storeView],
+    ),
+    () => `${storeView.chatsBadgeCount()}|${storeView.notificationCenterTotal()}`,
+  );
+  const [chatsCount, alertsCount] = badgeKey.split('|').map(Number);
+
+  useEffect(() => {
+    const onVisibility = () => void (document.visibilityState === 'visible' ? shell.handleAppResumed() : shell.handleAppPaused()).catch(() => undefined);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [shell]);
+
+  const logout = useCallback(async () => {
+    onSigningOut(true);
+    try {
+      await shell.handleLogout();
+    } finally {
+      onSigningOut(false);
+    }
+  }, [shell, onSigningOut]);
+
+  const retryBootstrap = useCallback(() => void shell.retryBootstrap(), [shell]);
+  const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
+  const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
+  const openPicker = useCallback(() => setPickerOpen(true), []);
+  const switchAccount = useCallback((account: Account) => void shell.switchAccount(account), [shell]);
+  const closePicker = useCallback(
+    (chosen: Account | null) => {
+      setPickerOpen(false);
+      if (chosen !== null) void shell.switchAccount(chosen);
+    },
+    [shell],
+  );
+
+  const active = shell.activeAccount;
+  const tab = shell.tabIndex;
+  const chatOpen = shell.splitChatOpen(split) && active !== null;
+  const chats = (
+    <ChatsTab
+      chinese={chinese}
+      account={active}
+      bootstrapping={shell.bootstrapping}
+      bootstrapError={shell.bootstrapError}
+      selectedConversationId={split ? shell.selectedConversationId : null}
+      onOpenAccountPicker={openPicker}
+      onRetryBootstrap={retryBootstrap}
+      onOpenConversation={openConversation}
+      onSwitchAccount={switchAccount}
+    />
+  );
+
+  return (
+    <div className="ios-shell__frame" style={variables} data-testid="ios-shell-frame">
+      <IosConnectivityBanner connectivity={connectivity} chinese={chinese} onRetry={() => void shell.retryConnectivity()} onLogout={() => void logout()} />
+      <div className="ios-shell__tabs">
+        <div className={`ios-shell__tab${tab === ShellTab.chats ? '' : ' ios-shell__tab--hidden'}`} data-testid="ios-chats-tab">
+          {split ? (
+            <div className="ios-split" data-testid="ios-split">
+              <div className="ios-split__list" style={{ width: IOS_SPLIT_LIST_WIDTH }} data-testid="ios-split-list">
+                {chats}
+              </div>
+              <div className="ios-split__hairline" />
+              <div className="ios-split__chat">
+                {chatOpen ? (
+                  <IosChatPanePlaceholder key={`${active.id}|${shell.selectedConversationId ?? ''}`} chinese={chinese} conversationId={shell.selectedConversationId ?? ''} onClose={() => shell.closePane()} />
+                ) : (
+                  <div className="ios-split__empty" data-testid="chat-pane-empty">
+                    <IosEmptyState icon={chatbubblesOutline} title={iosShellText('selectChat', chinese)} message={iosShellText('selectChatMessage', chinese)} />
+                  </div>
+                )}
+              </div>
+            </div>
+          ) : (
+            chats
+          )}
+        </div>
+        <div className={`ios-shell__tab${tab === ShellTab.alerts ? '' : ' ios-shell__tab--hidden'}`} data-testid="alerts-tab">
+          <IosTabPlaceholder title={iosShellText('alerts', chinese)} icon={notificationsOutline} chinese={chinese} />
+        </div>
+        <div className={`ios-shell__tab${tab === ShellTab.insights ? '' : ' ios-shell__tab--hidden'}`} data-testid="insights-tab">
+          <IosTabPlaceholder title={iosShellText('insights', chinese)} icon={barChartOutline} chinese={chinese} />
+        </div>
+        <div className={`ios-shell__tab${tab === ShellTab.me ? '' : ' ios-shell__tab--hidden'}`} data-testid="me-tab">
+          <MeTab chinese={chinese} auth={auth} account={active} onOpenAccountPicker={openPicker} onLogout={logout} />
+        </div>
+      </div>
+      <IosTabBar tabIndex={tab} chinese={chinese} chats={chatsCount ?? 0} alerts={alertsCount ?? 0} onSelect={selectTab} />
+      <IosAccountPickerSheet
+        isOpen={pickerOpen}
+        accounts={accountList.accounts}
+        selectedAccountId={shell.activeAccountId}
+        chinese={chinese}
+        screenHeight={size.height}
+        onRefresh={() => accounts.fetchAccounts()}
+        onClosed={closePicker}
+      />
+      <span hidden data-testid="layout-mode">
+        {split ? 'split' : 'phone'}
+      </span>
+    </div>
+  );
+}
+
+function IosTabPlaceholder({ title, icon, chinese }: { title: string; icon: string; chinese: boolean }) {
+  return (
+    <div className="ios-tab-page">
+      <h1 className="ios-tab-page__title">{title}</h1>
+      <IosEmptyState icon={icon} title={title} message={iosShellText('comingSoon', chinese)} />
+    </div>
+  );
+}
+
+/** The chat beside the list, until the iOS chat screen comes: its title and a close action. */
+function IosChatPanePlaceholder({ chinese, conversationId, onClose }: { chinese: boolean; conversationId: string; onClose: () => void }) {
+  const messages = useHolder(MessageProviderKey);
+  const conversation = messages.selectedConversation;
+  const title = conversation !== null && conversation.id === conversationId ? conversation.userName : conversationId;
+  return (
+    <div className="ios-tab-page" data-testid="ios-chat-pane">
+      <div className="ios-chat-pane__bar">
+        <h2 className="ios-chat-pane__title" data-testid="ios-chat-title">
+          {title}
+        </h2>
+        <button type="button" className="ios-chat-pane__close" onClick={onClose}>
+          {iosShellText('close', chinese)}
+        </button>
+      </div>
+      <IosEmptyState icon={person} title={title} message={iosShellText('chatComingSoon', chinese)} />
+    </div>
+  );
+}
+
+/**
+ * The workstation's root screen on iOS and in the browser's iOS look: four tabs kept alive side by
+ * side under an iOS tab bar, the Chats tab split into list and chat when the window's shorter side
+ * is at least 600, the connectivity banner and sign-out.
+ */
+export function IosWorkbenchShell() {
+  const { auth } = useSignInHolders();
+  const session = useNotifier(auth);
+  const navigate = useSignInNavigate();
+  const redirecting = useSignInRoadGuard(navigate);
+  const [signingOut, setSigningOut] = useState(false);
+  const signedIn = session.token !== null && session.token !== '' && session.user !== null;
+
+  useEffect(() => {
+    if (!redirecting && !signedIn && !signingOut) navigate(LOGIN_ROUTE, { kind: 'root' });
+  }, [redirecting, signedIn, signingOut, navigate]);
+
+  return (
+    <IonPage data-testid="ios-workbench-shell" className="ios-shell">
+      {signedIn && !redirecting ? <IosShellFrame onSigningOut={setSigningOut} /> : null}
+    </IonPage>
+  );
+}

@@ -1,0 +1,167 @@
+import { IonContent, IonModal, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '../../workbench/ionic-components';
+import { checkmark, pin } from 'ionicons/icons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { AccountStatus, type Account } from '../../core/models/account';
+import { withAlpha } from '../../core/theme/workstation-visual-tokens';
+import { useIosTokens } from '../theme/ios-token-style';
+import { accountStatusLabel } from '../../workbench/accounts/account-status-label';
+import {
+  PickerRefresh,
+  filterPickerAccounts,
+  iosPickerSheetHeight,
+  pickerBadgeCount,
+  pickerCanOpenChat,
+  pickerEmptyText,
+  pickerSubtitle,
+  pickerTitle,
+} from '../../workbench/accounts/account-picker-rules';
+import { iosShellText } from '../shell/ios-shell-texts';
+import { IosAvatar } from '../widgets/ios-avatar';
+import { IosBadge } from '../widgets/ios-kit';
+import './ios-account-picker-sheet.css';
+
+export interface IosAccountPickerSheetProps {
+  isOpen: boolean;
+  accounts: readonly Account[];
+  selectedAccountId: string | null;
+  chinese: boolean;
+  onRefresh: () => Promise<void>;
+  /** Runs after the sheet has closed: with the chosen account, or none. */
+  onClosed: (chosen: Account | null) => void;
+  screenHeight: number;
+}
+
+function PickerRow({ account, selected, chinese, onTap }: { account: Account; selected: boolean; chinese: boolean; onTap: () => void }) {
+  const { tokens } = useIosTokens();
+  const usable = pickerCanOpenChat(account);
+  const title = pickerTitle(account);
+  const count = pickerBadgeCount(account);
+  const status = accountStatusLabel(chinese, account.status);
+  return (
+    <button
+      type="button"
+      className={`ios-picker-row${selected ? ' ios-picker-row--selected' : ''}`}
+      data-testid={`picker-row-${account.id}`}
+      aria-pressed={selected}
+      aria-label={`${title}, ${status}`}
+      onClick={onTap}
+    >
+      <IosAvatar
+        url={account.avatar}
+        name={account.displayName}
+        size={44}
+        statusColor={AccountStatus.colorValue(account.status, tokens.dark)}
+        ringColor={selected ? withAlpha(tokens.accent, 0.08) : tokens.groupedBackground}
+      />
+      <span className="ios-picker-row__text" aria-hidden="true">
+        <span className="ios-picker-row__title">
+          <span className="ios-picker-row__name">{title}</span>
+          {account.isPinned ? <IonIcon icon={pin} className="ios-picker-row__pin" /> : null}
+        </span>
+        <span className={`ios-picker-row__subtitle${usable ? '' : ' ios-picker-row__subtitle--blocked'}`}>{pickerSubtitle(chinese, account)}</span>
+      </span>
+      {count > 0 ? (
+        <span className="ios-picker-row__count" aria-hidden="true">
+          <IosBadge count={count} minSize={18} fontSize={11} testId="picker-badge" />
+        </span>
+      ) : null}
+      <span className="ios-picker-row__check" aria-hidden="true">
+        {selected ? <IonIcon icon={checkmark} style={{ color: 'var(--ios-accent)' }} /> : null}
+      </span>
+    </button>
+  );
+}
+
+/** The iOS sheet in which the operator picks the active TikTok account: 72 % of the screen. */
+export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed, screenHeight }: IosAccountPickerSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const chosen = useRef<Account | null>(null);
+  const refresh = useMemo(() => new PickerRefresh(), []);
+  const [refreshing, setRefreshing] = useState(false);
+  const [query, setQuery] = useState('');
+  const listed = useMemo(() => filterPickerAccounts(accounts, query), [accounts, query]);
+  const height = iosPickerSheetHeight(screenHeight);
+  const selected = (selectedAccountId ?? '').trim();
+  // The sheet is drawn outside the shell's element, so it carries the token variables itself.
+  const { variables } = useIosTokens();
+
+  const pick = (account: Account) => {
+    chosen.current = account;
+    void modal.current?.dismiss();
+  };
+
+  const pull = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      if (refresh.running) {
+        void event.detail.complete();
+        return;
+      }
+      setRefreshing(true);
+      void refresh.run(onRefresh).finally(() => {
+        setRefreshing(false);
+        void event.detail.complete();
+      });
+    },
+    [onRefresh, refresh],
+  );
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="ios-picker-sheet"
+      data-testid="account-picker"
+      style={{ ...variables, '--height': `${height}px` }}
+      onDidDismiss={() => {
+        const account = chosen.current;
+        chosen.current = null;
+        setQuery('');
+        onClosed(account);
+      }}
+    >
+      <div className="ios-picker" style={{ height }} data-testid="picker-body">
+        <span className="ios-picker__handle" aria-hidden="true" />
+        <div className="ios-picker__header">
+          <h2 className="ios-picker__title">{iosShellText('switchAccount', chinese)}</h2>
+          <button type="button" className="ios-picker__close" onClick={() => void modal.current?.dismiss()}>
+            {iosShellText('close', chinese)}
+          </button>
+        </div>
+        <IonSearchbar
+          className="ios-picker__search"
+          value={query}
+          placeholder={iosShellText('searchAccounts', chinese)}
+          data-testid="picker-search"
+          debounce={0}
+          onIonInput={(event) => setQuery(event.detail.value ?? '')}
+          onIonClear={() => setQuery('')}
+        />
+        <IonContent className="ios-picker__list" scrollY>
+          <IonRefresher slot="fixed" onIonRefresh={pull} data-testid="picker-refresher">
+            <IonRefresherContent />
+          </IonRefresher>
+          {listed.length === 0 ? (
+            <div className="ios-picker__empty" data-testid="picker-empty">
+              {pickerEmptyText(chinese, accounts.length > 0)}
+            </div>
+          ) : (
+            <div className="ios-picker__rows" data-testid="picker-rows">
+              {listed.map((account, index) => (
+                <div key={account.id}>
+                  {index > 0 ? <div className="ios-picker__separator" /> : null}
+                  <PickerRow account={account} selected={account.id.trim() === selected} chinese={chinese} onTap={() => pick(account)} />
+                </div>
+              ))}
+            </div>
+          )}
+          {refreshing ? (
+            <div className="ios-picker__refreshing" data-testid="picker-refreshing">
+              <IonSpinner name="lines-small" />
+            </div>
+          ) : null}
+        </IonContent>
+      </div>
+    </IonModal>
+  );
+}

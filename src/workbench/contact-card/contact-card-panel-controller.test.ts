@@ -1,0 +1,274 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ConversationContactCardConflictException,
+  ConversationContactCardResponse,
+  type ConversationContactCardDraft,
+} from '../../core/models/contact-card';
+import type { WSMessage } from '../../core/models/ws-message';
+import { ContactCardPanelCache } from '../../core/services/contact-card-panel-cache';
+import type { WSHandler } from '../../core/services/websocket-service';
+import { ContactCardPanelController, WS_CARD_FIELDS_UPDATED, WS_CARD_UPDATED } from './contact-card-panel-controller';
+import type { ContactCardConversation } from './contact-card-panel-rules';
+
+const LILY: ContactCardConversation = { id: 'c-lily', accountId: 'acc-1', userId: 'peer-1', userName: 'Lily', userAvatar: null };
+const MARCO: ContactCardConversation = { id: 'c-marco', accountId: 'acc-1', userId: 'peer-2', userName: 'Marco', userAvatar: null };
+
+function field(fieldKey: string, extra: Record<string, unknown> = {}) {
+  return { id: 1, field_key: fieldKey, field_label: fieldKey, field_type: 'text', section_key: 'basic', is_system: true, is_visible: true, is_enabled: true, sort_order: 10, ...extra };
+}
+
+function answer(version: number, values: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): ConversationContactCardResponse {
+  return ConversationContactCardResponse.fromJson({
+    permissions: { can_view_profile: true, can_edit_profile: true },
+    exists: version > 0,
+    field_definitions: [field('card_name'), field('order_no', { id: 2, is_system: false })],
+    card: { participant_user_id: 'peer-1', version, card_name: 'Lily', ...values },
+    updated_by_display_name: 'Ann',
+    ...extra,
+  });
+}
+
+interface Pending {
+  resolve: (r: ConversationContactCardResponse) => void;
+  reject: (e: unknown) => void;
+  accountId: string;
+  conversationId: string;
+}
+
+function deferredApi() {
+  const gets: Pending[] = [];
+  const saves: Array<Pending & { draft: ConversationContactCardDraft; version: number }> = [];
+  return {
+    gets,
+    saves,
+    getConversationContactCard(accountId: string, conversationId: string) {
+      return new Promise<ConversationContactCardResponse>((resolve, reject) => gets.push({ resolve, reject, accountId, conversationId }));
+    },
+    saveConversationContactCard(accountId: string, conversationId: string, draft: ConversationContactCardDraft, version: number) {
+      return new Promise<ConversationContactCardResponse>((resolve, reject) => saves.push({ resolve, reject, accountId, conversationId, draft, version }));
+    },
+  };
+}
+
+function fakeSocket() {
+  const handlers = new Map<string, WSHandler>();
+  return {
+    handlers,
+    on: (type: string, handler: WSHandler) => void handlers.set(type, handler),
+    off: (type: string) => void handlers.delete(type),
+    emit(type: string, payload: unknown) {
+      handlers.get(type)?.({ type, payload } as WSMessage);
+    },
+  };
+}
+
+function setup(operatorId = '7') {
+  const api = deferredApi();
+  const socket = fakeSocket();
+  const cache = new ContactCardPanelCache();
+  const published: ConversationContactCardResponse[] = [];
+  const controller = new ContactCardPanelController({
+    api,
+    socket,
+    cache,
+    status: { applyResponse: (_a, _c, _p, r) => void published.push(r) },
+    operatorId: () => operatorId,
+  });
+  return { api, socket, cache, published, controller };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function opened(operatorId = '7', version = 3) {
+  const s = setup(operatorId);
+  s.controller.setContext(null, LILY);
+  s.controller.attach();
+  s.api.gets[0]?.resolve(answer(version));
+  await flush();
+  return s;
+}
+
+function typeName(s: ReturnType<typeof setup>, name: string) {
+  s.controller.edit((f) => ({ ...f, texts: { ...f.texts, card_name: name } }));
+}
+
+describe('opening and reopening', () => {
+  it('loads visibly without a cached card, then shows it', async () => {
+    const s = setup();
+    s.controller.setContext(null, LILY);
+    s.controller.attach();
+    expect(s.controller.view).toMatchObject({ loading: true, saveState: 'loading' });
+    s.api.gets[0]?.resolve(answer(3));
+    await flush();
+    expect(s.controller.view).toMatchObject({ loading: false, saveState: 'idle', cardExists: true, dirty: false });
+    expect(s.cache.get('acc-1|c-lily')?.card.version).toBe(3);
+  });
+
+  it('reopened: the cached card at once, one silent request, and Reload meanwhile starts none', async () => {
+    const first = await opened();
+    first.controller.detach();
+    const again = new ContactCardPanelController({ api: first.api, socket: first.socket, cache: first.cache, status: { applyResponse: () => undefined }, operatorId: () => '7' });
+    again.setContext(null, LILY);
+    again.attach();
+    expect(again.view).toMatchObject({ loading: false, cardExists: true, statusMessage: ['已加载本地缓存，正在同步最新数据', 'Local cache loaded. Syncing latest data.'] });
+    expect(first.api.gets).toHaveLength(2);
+    again.reload();
+    expect(first.api.gets).toHaveLength(2);
+    first.api.gets[1]?.resolve(answer(4));
+    await flush();
+    expect(again.view.card?.version).toBe(4);
+  });
+
+  it('drops a late answer for another key', async () => {
+    const s = setup();
+    s.controller.setContext(null, LILY);
+    s.controller.attach();
+    s.controller.setContext(null, MARCO);
+    s.api.gets[0]?.resolve(answer(9, { card_name: 'late' }));
+    await flush();
+    expect(s.controller.view.card).toBeNull();
+    expect(s.cache.get('acc-1|c-lily')).toBeUndefined();
+    s.api.gets[1]?.resolve(answer(1, { card_name: 'Marco' }));
+    await flush();
+    expect(s.controller.view.form.texts.card_name).toBe('Marco');
+  });
+
+  it('a failed load shows the cleaned failure text', async () => {
+    const s = setup();
+    s.controller.setContext(null, LILY);
+    s.controller.attach();
+    s.api.gets[0]?.reject(new Error('Exception:  获取名片失败: 网络错误'));
+    await flush();
+    expect(s.controller.view).toMatchObject({ saveState: 'error', errorMessage: '获取名片失败: 网络错误', loading: false, errorFromSave: false });
+  });
+
+  it('an internal notice conversation makes no request', () => {
+    const s = setup();
+    s.controller.setContext(null, { ...LILY, id: 'system' });
+    s.controller.attach();
+    expect(s.api.gets).toHaveLength(0);
+    expect(s.controller.view.internalNotice).toBe(true);
+  });
+});
+
+describe('card events', () => {
+  const event = (payload: Record<string, unknown>) => ({ account_id: 'acc-1', conversation_id: 'c-lily', updated_by_cs_account_id: 99, ...payload });
+
+  it.each([
+    ['another account', { account_id: 'acc-2' }, 0],
+    ['another conversation naming another participant', { conversation_id: 'c-x', participant_user_id: 'peer-9' }, 0],
+    ['another conversation naming none', { conversation_id: 'c-x' }, 1],
+    ['another conversation naming the same participant', { conversation_id: 'c-x', participant_user_id: 'peer-1' }, 1],
+    ['this conversation', {}, 1],
+  ])('%s → %i reloads of a clean form', async (_name, payload, reloads) => {
+    const s = await opened();
+    s.socket.emit(WS_CARD_UPDATED, event(payload));
+    expect(s.api.gets).toHaveLength(1 + reloads);
+  });
+
+  it('the operator’s own save reloads over edits', async () => {
+    const s = await opened('7');
+    typeName(s, 'edited');
+    s.socket.emit(WS_CARD_UPDATED, event({ updated_by_cs_account_id: '7' }));
+    s.api.gets[1]?.resolve(answer(4, { card_name: 'saved elsewhere' }));
+    await flush();
+    expect(s.controller.view).toMatchObject({ dirty: false, saveState: 'idle' });
+    expect(s.controller.view.form.texts.card_name).toBe('saved elsewhere');
+  });
+
+  it('another operator while dirty: conflict, edits kept, latest held, refresh applies it', async () => {
+    const s = await opened('7');
+    typeName(s, 'mine');
+    s.socket.emit(WS_CARD_UPDATED, event({}));
+    expect(s.controller.view.saveState).toBe('conflict');
+    s.api.gets[1]?.resolve(answer(4, { card_name: 'theirs' }));
+    await flush();
+    expect(s.controller.view.form.texts.card_name).toBe('mine');
+    expect(s.controller.view.hasConflictSnapshot).toBe(true);
+    expect(s.published).toHaveLength(1);
+    s.controller.refreshFromConflict();
+    expect(s.controller.view).toMatchObject({ saveState: 'idle', dirty: false, statusMessage: ['已刷新到最新名片版本', 'Refreshed to the latest contact card version'] });
+    expect(s.controller.view.form.texts.card_name).toBe('theirs');
+  });
+
+  it('the fields event empties every cache entry', async () => {
+    const s = await opened();
+    s.cache.set('acc-1|other', answer(1));
+    s.socket.emit(WS_CARD_FIELDS_UPDATED, {});
+    expect(s.cache.size).toBe(0);
+    expect(s.api.gets).toHaveLength(2);
+  });
+
+  it('ignores events once detached', async () => {
+    const s = await opened();
+    s.controller.detach();
+    s.socket.emit(WS_CARD_UPDATED, event({}));
+    expect(s.api.gets).toHaveLength(1);
+  });
+});
+
+describe('saving', () => {
+  it('sends the card’s version and reads 名片已保存; editing back disables Save', async () => {
+    const s = await opened();
+    typeName(s, 'Lily B');
+    expect(s.controller.view.saveState).toBe('unsaved');
+    expect(s.controller.canSave).toBe(true);
+    typeName(s, 'Lily');
+    expect(s.controller.view.saveState).toBe('idle');
+    expect(s.controller.canSave).toBe(false);
+    typeName(s, 'Lily B');
+    void s.controller.save();
+    expect(s.api.saves[0]?.version).toBe(3);
+    s.api.saves[0]?.resolve(answer(4, { card_name: 'Lily B' }));
+    await flush();
+    expect(s.controller.view).toMatchObject({ saveState: 'saved', statusMessage: ['名片已保存', 'Contact card saved'], dirty: false });
+    expect(s.published).toHaveLength(1);
+  });
+
+  it('the echo of the own save reloads silently and still reads 名片已保存', async () => {
+    const s = await opened('7');
+    typeName(s, 'Lily B');
+    void s.controller.save();
+    s.api.saves[0]?.resolve(answer(4, { card_name: 'Lily B' }));
+    await flush();
+    s.socket.emit(WS_CARD_UPDATED, { account_id: 'acc-1', conversation_id: 'c-lily', updated_by_cs_account_id: 7 });
+    s.api.gets[1]?.resolve(answer(4, { card_name: 'Lily B' }));
+    await flush();
+    expect(s.controller.view).toMatchObject({ saveState: 'saved', statusMessage: ['名片已保存', 'Contact card saved'] });
+  });
+
+  it('a 409: conflict, the error card, values kept and Save still enabled', async () => {
+    const s = await opened();
+    typeName(s, 'mine');
+    void s.controller.save();
+    s.api.saves[0]?.reject(new ConversationContactCardConflictException(answer(5, { card_name: 'theirs' })));
+    await flush();
+    expect(s.controller.view).toMatchObject({ saveState: 'conflict', errorMessage: '已被其他客服更新', hasConflictSnapshot: true });
+    expect(s.controller.view.form.texts.card_name).toBe('mine');
+    expect(s.controller.canSave).toBe(true);
+    expect(s.cache.get('acc-1|c-lily')?.card.version).toBe(5);
+  });
+
+  it('any other failure keeps the values and a second press sends them again', async () => {
+    const s = await opened();
+    typeName(s, 'mine');
+    void s.controller.save();
+    s.api.saves[0]?.reject(new Error('Exception: card_name 不能超过 200 个字符'));
+    await flush();
+    expect(s.controller.view).toMatchObject({ saveState: 'error', errorMessage: 'card_name 不能超过 200 个字符', errorFromSave: true });
+    expect(s.controller.view.form.texts.card_name).toBe('mine');
+    void s.controller.save();
+    expect(s.api.saves[1]?.draft.cardName).toBe('mine');
+  });
+
+  it('a card never saved goes with version 0', async () => {
+    const s = setup();
+    s.controller.setContext(null, LILY);
+    s.controller.attach();
+    s.api.gets[0]?.resolve(answer(0));
+    await flush();
+    typeName(s, 'new');
+    void s.controller.save();
+    expect(s.api.saves[0]?.version).toBe(0);
+  });
+});
