@@ -127,8 +127,14 @@ export async function openMeTab(page: Page): Promise<Locator> {
   return me;
 }
 
-/** Signs out from the Me tab. */
+/** Signs out from the Me tab, confirming the question the Android Me tab asks first. */
 export async function signOutFromShell(page: Page): Promise<void> {
   const me = await openMeTab(page);
   await me.getByTestId('workbench-sign-out').click();
+  const confirm = page.locator('ion-alert').getByRole('button', { name: /^(退出登录|Log out)$/ });
+  const asked = await confirm
+    .waitFor({ state: 'visible', timeout: 3_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (asked) await confirm.click();
 }

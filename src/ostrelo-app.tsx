@@ -48,6 +48,23 @@ const AndroidNotificationDetailPage = lazy(() =>
 const AndroidConversationProfilePage = lazy(() =>
   Promise.all([import('./android/views/chat/panels/android-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidConversationProfilePage })),
 );
+const withWorkbenchHolders = <M,>(page: Promise<M>): Promise<M> => Promise.all([page, loadWorkbenchHolderCode()]).then(([m]) => m);
+const AndroidNotificationSettingsPage = lazy(() =>
+  withWorkbenchHolders(import('./android/views/settings/android-notification-settings-page')).then((m) => ({ default: m.AndroidNotificationSettingsPage })),
+);
+const AndroidPersonalSettingsPage = lazy(() =>
+  withWorkbenchHolders(import('./android/views/settings/android-personal-settings-page')).then((m) => ({ default: m.AndroidPersonalSettingsPage })),
+);
+const AndroidAutoReplyPage = lazy(() =>
+  withWorkbenchHolders(import('./android/views/settings/android-auto-reply-page')).then((m) => ({ default: m.AndroidAutoReplyPage })),
+);
+
+const AndroidAccountWorkspacePage = lazy(() =>
+  Promise.all([import('./android/views/workspace/android-account-workspace-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidAccountWorkspacePage })),
+);
+const AndroidStartConversationPage = lazy(() =>
+  Promise.all([import('./android/views/workspace/android-start-conversation-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidStartConversationPage })),
+);
 
 /**
  * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
@@ -90,8 +107,13 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><AndroidConversationProfilePage /></Suspense>) },
     { path: '/workbench/notifications/:kind/:id', element: page(<Suspense fallback={null}><AndroidNotificationDetailPage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
+    { path: '/workbench/settings/notifications', element: page(<Suspense fallback={null}><AndroidNotificationSettingsPage /></Suspense>) },
+    { path: '/workbench/settings/personal', element: page(<Suspense fallback={null}><AndroidPersonalSettingsPage /></Suspense>) },
+    { path: '/workbench/settings/auto-reply', element: page(<Suspense fallback={null}><AndroidAutoReplyPage /></Suspense>) },
     { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /></Suspense>) },
     { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPlaceholderPage /></Suspense>) },
+    { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },
+    { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },
   ];

@@ -3,7 +3,7 @@
  * the frame and long-task recording of a scroll run, and its summary.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { JSHandle, Page } from '@playwright/test';
+import type { CDPSession, JSHandle, Page } from '@playwright/test';
 import { startLocalBackend } from '../../local-backend/src/server';
 import type { WorkerBackend } from '../../e2e/fixtures';
 import { signInAsDemo } from '../../e2e/sign-in-flow';
@@ -14,6 +14,12 @@ export const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 export const SCROLL_STEP_PX = 40;
 /** Scroll runs per case; the summary gives the min and the median over them. */
 export const BENCH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+
+/** BENCH_ONLY=<case>,<case> (a name or its start: `chats`, `timeline-paging`) measures only those, beside the peer. */
+export function wantedCase(name: string): boolean {
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter((part) => part !== '');
+  return only.length === 0 || only.some((part) => name.startsWith(part));
+}
 
 export interface LargeBackend {
   readonly url: string;
@@ -41,14 +47,51 @@ export async function signInOnLargeSeed(page: Page): Promise<LargeBackend> {
   return { url: server.url, control: backend.control, close: () => server.close() };
 }
 
+/** Where the renderer's main thread spent a traced run: total ms per trace event name, top first. */
+export function traceBreakdown(traceJson: string, top = 25): Array<[name: string, ms: number, count: number]> {
+  const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const main = new Set<string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') main.add(`${e.pid}:${e.tid}`);
+  const totals = new Map<string, { ms: number; count: number }>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
+    const entry = totals.get(e.name) ?? { ms: 0, count: 0 };
+    entry.ms += e.dur / 1000;
+    entry.count += 1;
+    totals.set(e.name, entry);
+  }
+  return [...totals].sort((a, b) => b[1].ms - a[1].ms).slice(0, top).map(([name, t]) => [name, Number(t.ms.toFixed(1)), t.count]);
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
 /**
  * Runs `body` with the CPU slowed `THROTTLE` times, and always lifts the slowdown after. With
  * BENCH_PROFILE=1 the run is also recorded by the CPU profiler into
- * .test-output/bench-profiles/<label>.cpuprofile (open it in the browser's performance panel).
+ * .test-output/bench-profiles/<label>.cpuprofile (open it in the browser's performance panel);
+ * with BENCH_TRACE=1 it is traced (the timeline's categories) into
+ * .test-output/bench-profiles/<label>.trace.json and the main thread's time per event printed.
+ * BENCH_TAG=<prefix> goes before the label.
  */
-export async function throttled<T>(page: Page, body: () => Promise<T>, label = 'run'): Promise<T> {
+export async function throttled<T>(page: Page, body: () => Promise<T>, name = 'run'): Promise<T> {
+  // BENCH_TAG names the build measured, so two builds' recordings sit side by side.
+  const label = `${process.env.BENCH_TAG ?? ''}${name}`;
   const cdp = await page.context().newCDPSession(page);
   const profile = process.env.BENCH_PROFILE === '1';
+  const trace = process.env.BENCH_TRACE === '1';
+  const browser = page.context().browser();
+  if (trace && browser !== null) {
+    mkdirSync('.test-output/bench-profiles', { recursive: true });
+    await browser.startTracing(page, { path: `.test-output/bench-profiles/${label}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'toplevel'] });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   if (profile) {
     await cdp.send('Profiler.enable');
@@ -65,6 +108,11 @@ export async function throttled<T>(page: Page, body: () => Promise<T>, label = '
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
+    if (trace && browser !== null) {
+      const recorded = await browser.stopTracing();
+      console.log(`${label}: main thread ms per trace event`);
+      console.table(traceBreakdown(recorded.toString('utf8')));
+    }
   }
 }
 
@@ -115,7 +163,7 @@ export async function recordScroll(scroller: JSHandle<HTMLElement>, stepPx: numb
 
 const ms = (value: number | undefined, digits = 2) => Number((value ?? 0).toFixed(digits));
 
-export type ScrollSummary = ReturnType<typeof summariseScroll>;
+export type ScrollSummary = ReturnType<typeof summariseScroll> & Partial<Record<'busyMsPerFrame' | 'scriptMsPerFrame' | 'styleMsPerFrame' | 'layoutMsPerFrame' | 'layoutsPerFrame', number>>;
 
 /** Min, median and p95 frame, the longest task and the count over 50 ms. */
 export function summariseScroll(run: ScrollRun) {
@@ -141,15 +189,45 @@ export interface ScrollCase {
   notes?: Record<string, unknown>;
 }
 
+/** The main thread's busy time over a run, in thread time (what the work costs unthrottled, and far less swayed by a busy machine than frame times). */
+export interface MainThreadTime {
+  taskMs: number;
+  scriptMs: number;
+  styleMs: number;
+  layoutMs: number;
+  layouts: number;
+  styleRecalcs: number;
+}
+
+const METRICS = { taskMs: 'TaskDuration', scriptMs: 'ScriptDuration', styleMs: 'RecalcStyleDuration', layoutMs: 'LayoutDuration', layouts: 'LayoutCount', styleRecalcs: 'RecalcStyleCount' } as const;
+
+async function mainThreadCounters(cdp: CDPSession): Promise<MainThreadTime> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const read = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  const out = {} as Record<keyof MainThreadTime, number>;
+  for (const [key, name] of Object.entries(METRICS) as Array<[keyof MainThreadTime, string]>) out[key] = name.endsWith('Duration') ? read(name) * 1000 : read(name);
+  return out;
+}
+
 /**
  * Measures one case BENCH_RUNS times: `prepare` puts the list back where each run starts (outside
- * the throttled window), `scroll` records one run.
+ * the throttled window), `scroll` records one run, beside the main thread's busy time over it.
  */
 export async function repeatScroll(page: Page, name: string, prepare: (run: number) => Promise<void>, scroll: () => Promise<ScrollRun>): Promise<ScrollCase> {
   const runs: ScrollSummary[] = [];
-  for (let run = 0; run < BENCH_RUNS; run += 1) {
-    await prepare(run);
-    runs.push(summariseScroll(await throttled(page, scroll, `${name}-${run + 1}`)));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  try {
+    for (let run = 0; run < BENCH_RUNS; run += 1) {
+      await prepare(run);
+      const before = await mainThreadCounters(cdp);
+      const summary = summariseScroll(await throttled(page, scroll, `${name}-${run + 1}`));
+      const after = await mainThreadCounters(cdp);
+      const perFrame = (key: keyof MainThreadTime) => ms((after[key] - before[key]) / Math.max(1, summary.frames));
+      runs.push({ ...summary, busyMsPerFrame: perFrame('taskMs'), scriptMsPerFrame: perFrame('scriptMs'), styleMsPerFrame: perFrame('styleMs'), layoutMsPerFrame: perFrame('layoutMs'), layoutsPerFrame: perFrame('layouts') });
+    }
+  } finally {
+    await cdp.detach();
   }
   return { name, runs };
 }
@@ -169,6 +247,9 @@ export function scrollTable(cases: readonly ScrollCase[], peerName: string) {
     const task = minAndMedian(c.runs.map((r) => r.longestTaskMs));
     const over50 = minAndMedian(c.runs.map((r) => r.tasksOver50Ms));
     const scrolled = minAndMedian(c.runs.map((r) => r.scrolledPx));
+    const busy = minAndMedian(c.runs.map((r) => r.busyMsPerFrame ?? 0));
+    const script = minAndMedian(c.runs.map((r) => r.scriptMsPerFrame ?? 0));
+    const layout = minAndMedian(c.runs.map((r) => (r.layoutMsPerFrame ?? 0) + (r.styleMsPerFrame ?? 0)));
     const ratio = (value: number, base: number | null) => (base === null || base === 0 ? null : Number((value / base).toFixed(2)));
     return {
       case: c.name,
@@ -179,6 +260,9 @@ export function scrollTable(cases: readonly ScrollCase[], peerName: string) {
       'task median': task.median,
       '>50ms median': over50.median,
       'px median': scrolled.median,
+      'cpu/frame': busy.median,
+      'script/frame': script.median,
+      'style+layout/frame': layout.median,
       'p95 / peer': ratio(p95.median, peerP95),
       'task / peer': ratio(task.median, peerTask),
     };

@@ -13,7 +13,7 @@
  * scroll runs (the pages are still loaded for the second open).
  */
 import { expect, type Page } from '@playwright/test';
-import { recordScroll, repeatScroll, SCROLL_STEP_PX, signInOnLargeSeed, THROTTLE, throttled, type ScrollCase } from './bench-session';
+import { recordScroll, repeatScroll, SCROLL_STEP_PX, signInOnLargeSeed, THROTTLE, throttled, wantedCase, type ScrollCase } from './bench-session';
 
 const LONG_ACCOUNT = '7320000000000000001';
 const MESSAGES = 10_000;
@@ -147,7 +147,7 @@ export async function chatScrollCases(page: Page): Promise<ChatBenchResult> {
     const firstPage = await loadedMessages(page);
 
     const cases: ScrollCase[] = [];
-    if (!ONLY_OPEN) {
+    if (!ONLY_OPEN && wantedCase('timeline-paging')) {
       // Near the top of what is loaded: the older pages arrive and are prepended while it scrolls.
       const paging = await repeatScroll(
         page,
@@ -169,7 +169,7 @@ export async function chatScrollCases(page: Page): Promise<ChatBenchResult> {
     const warmOpen = await openFromRow(page, conversationId, 'chat-open-all-loaded');
     await page.waitForTimeout(1500);
     const reopened = await loadedMessages(page);
-    if (!ONLY_OPEN) {
+    if (!ONLY_OPEN && wantedCase('timeline-all-loaded')) {
       const whole = await repeatScroll(
         page,
         'timeline-all-loaded',

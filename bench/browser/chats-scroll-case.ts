@@ -10,7 +10,14 @@
  * BENCH_POINTER_OVER_LIST=1 leaves the mouse where sign-in's last click put it, over the list.
  */
 import { expect, type JSHandle, type Page } from '@playwright/test';
-import { recordScroll, repeatScroll, SCROLL_STEP_PX, signInOnLargeSeed, type ScrollCase } from './bench-session';
+import {
+  recordScroll,
+  repeatScroll,
+  SCROLL_STEP_PX,
+  signInOnLargeSeed,
+  wantedCase,
+  type ScrollCase,
+} from './bench-session';
 
 const POINTER_OVER_LIST = process.env.BENCH_POINTER_OVER_LIST === '1';
 const END_TEXT = /No more conversations|没有更多会话了/;
@@ -21,7 +28,9 @@ function tab(page: Page) {
 }
 
 async function chatsScroller(page: Page): Promise<JSHandle<HTMLElement>> {
-  return tab(page).locator('ion-content').evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+  return tab(page)
+    .locator('ion-content')
+    .evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
 }
 
 async function parkPointer(page: Page): Promise<void> {
@@ -32,7 +41,8 @@ async function parkPointer(page: Page): Promise<void> {
 async function loadEveryPage(scroller: JSHandle<HTMLElement>): Promise<void> {
   await scroller.evaluate(async (el, endText) => {
     const end = new RegExp(endText);
-    const footer = () => document.querySelector('[data-testid="chats-tab"] [data-testid="chats-footer"]')?.textContent ?? '';
+    const footer = () =>
+      document.querySelector('[data-testid="chats-tab"] [data-testid="chats-footer"]')?.textContent ?? '';
     const deadline = performance.now() + 400_000;
     while (!end.test(footer())) {
       if (performance.now() > deadline) throw new Error(`the list did not reach its end: "${footer()}"`);
@@ -51,21 +61,27 @@ export async function chatsScrollCases(page: Page): Promise<ScrollCase[]> {
     await page.waitForTimeout(1000);
     const scroller = await chatsScroller(page);
 
-    const paging = await repeatScroll(
-      page,
-      'chats-paging',
-      async (run) => {
-        if (run > 0) {
-          // The All segment tapped again reloads the list from its first page.
-          await tab(page).getByTestId('segment-0').click();
-          await parkPointer(page);
-        }
-        await scroller.evaluate((el) => (el.scrollTop = 0));
-        await expect(tab(page).getByTestId('chats-footer')).toHaveText(MORE_TEXT, { timeout: 20_000 });
-        await page.waitForTimeout(1000);
-      },
-      () => recordScroll(scroller, SCROLL_STEP_PX),
-    );
+    const cases: ScrollCase[] = [];
+    if (wantedCase('chats-paging')) {
+      cases.push(
+        await repeatScroll(
+          page,
+          'chats-paging',
+          async (run) => {
+            if (run > 0) {
+              // The All segment tapped again reloads the list from its first page.
+              await tab(page).getByTestId('segment-0').click();
+              await parkPointer(page);
+            }
+            await scroller.evaluate((el) => (el.scrollTop = 0));
+            await expect(tab(page).getByTestId('chats-footer')).toHaveText(MORE_TEXT, { timeout: 20_000 });
+            await page.waitForTimeout(1000);
+          },
+          () => recordScroll(scroller, SCROLL_STEP_PX),
+        ),
+      );
+    }
+    if (!wantedCase('chats-all-loaded')) return cases;
 
     await loadEveryPage(scroller);
     const whole = await repeatScroll(
@@ -78,7 +94,7 @@ export async function chatsScrollCases(page: Page): Promise<ScrollCase[]> {
       () => recordScroll(scroller, SCROLL_STEP_PX),
     );
     const rowsInDom = await page.locator('[data-testid="conversation-row"]').count();
-    return [paging, { ...whole, notes: { rowsInDom, pointerOverList: POINTER_OVER_LIST } }];
+    return [...cases, { ...whole, notes: { rowsInDom, pointerOverList: POINTER_OVER_LIST } }];
   } finally {
     await server.close();
   }

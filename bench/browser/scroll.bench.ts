@@ -10,7 +10,15 @@
  */
 import { writeFileSync } from 'node:fs';
 import { test } from '@playwright/test';
-import { BENCH_RUNS, SCROLL_MS, SCROLL_STEP_PX, scrollTable, THROTTLE, type ScrollCase } from './bench-session';
+import {
+  BENCH_RUNS,
+  SCROLL_MS,
+  SCROLL_STEP_PX,
+  scrollTable,
+  THROTTLE,
+  wantedCase,
+  type ScrollCase,
+} from './bench-session';
 import { chatScrollCases } from './chat-scroll-case';
 import { chatsScrollCases } from './chats-scroll-case';
 import { PEER_CASE, peerScrollCase } from './peer-scroll-case';
@@ -18,21 +26,24 @@ import { PEER_CASE, peerScrollCase } from './peer-scroll-case';
 test.describe.configure({ mode: 'serial' });
 
 const cases: ScrollCase[] = [];
-const only = process.env.BENCH_ONLY ?? '';
-const wanted = (name: string) => only === '' || only.split(',').includes(name);
 
 test('the minimal react-virtuoso peer list', async ({ page }) => {
   cases.push(await peerScrollCase(page));
 });
 
 test('the all-accounts Chats list of 10,000 conversations', async ({ page }) => {
-  test.skip(!wanted('chats'), 'BENCH_ONLY leaves it out');
+  test.skip(!wantedCase('chats-paging') && !wantedCase('chats-all-loaded'), 'BENCH_ONLY leaves it out');
   test.setTimeout(900_000);
   cases.push(...(await chatsScrollCases(page)));
 });
 
 test('the 10,000-message chat: open and timeline', async ({ page }) => {
-  test.skip(!wanted('timeline'), 'BENCH_ONLY leaves it out');
+  test.skip(
+    !wantedCase('timeline-paging') &&
+      !wantedCase('timeline-all-loaded') &&
+      process.env.BENCH_ONLY_OPEN !== '1',
+    'BENCH_ONLY leaves it out',
+  );
   test.setTimeout(900_000);
   const { open, cases: timeline } = await chatScrollCases(page);
   cases.push(...timeline);
@@ -42,7 +53,12 @@ test('the 10,000-message chat: open and timeline', async ({ page }) => {
 
 test.afterAll(() => {
   const table = scrollTable(cases, PEER_CASE);
-  console.log(`scroll: ${SCROLL_STEP_PX} px a frame for ${SCROLL_MS} ms, CPU slowed ${THROTTLE}×, ${BENCH_RUNS} runs a case; goal p95 ≤ 16.7 ms, no task over 50 ms, ratio ≤ 1.0`);
+  console.log(
+    `scroll: ${SCROLL_STEP_PX} px a frame for ${SCROLL_MS} ms, CPU slowed ${THROTTLE}×, ${BENCH_RUNS} runs a case; goal p95 ≤ 16.7 ms, no task over 50 ms, ratio ≤ 1.0`,
+  );
   console.table(table);
-  writeFileSync('.test-output/bench-scroll.json', `${JSON.stringify({ cpuThrottling: THROTTLE, stepPx: SCROLL_STEP_PX, durationMs: SCROLL_MS, table, cases }, null, 2)}\n`);
+  writeFileSync(
+    '.test-output/bench-scroll.json',
+    `${JSON.stringify({ cpuThrottling: THROTTLE, stepPx: SCROLL_STEP_PX, durationMs: SCROLL_MS, table, cases }, null, 2)}\n`,
+  );
 });

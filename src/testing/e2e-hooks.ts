@@ -1,12 +1,14 @@
 /**
  * What browser tests reach in a test build (VITE_E2E_HOOKS=1) and never in a production one:
  * the chat image preparation as the chat screens call it, with the worker and codecs of the
- * build, the generators of test pictures, and a fake push service a test may put in place of the
- * inert one before start-up (its page sets `quesselE2EFakePush` in an init script).
+ * build, the generators of test pictures, the in-page Android host, and a fake push service a
+ * test may put in place of the inert one before start-up (its page sets `quesselE2EFakePush` in an
+ * init script).
  */
 import { MobilePushService } from '../core/services/desktop/mobile-push-service';
 import { prepareChatImageForSend } from '../core/utils/chat-image-preparation';
 import * as images from './browser-images';
+import { e2eAndroidHost, type E2EAndroidHost } from './e2e-android-host';
 import { FakeMobilePushService } from './fake-push-service';
 
 /** What an init script may set: the permission the fake answers, and whether a request grants. */
@@ -20,6 +22,8 @@ export interface E2EHooks {
   readonly images: typeof images;
   /** The fake push service, when the page asked for one. */
   readonly push: FakeMobilePushService | null;
+  /** The in-page Android host (answers only where the page asked for it with `androidHost=fake`). */
+  readonly androidHost: E2EAndroidHost;
 }
 
 type HookScope = { quesselE2E?: E2EHooks; quesselE2EFakePush?: FakePushConfig };
@@ -33,5 +37,5 @@ export function installE2EHooks(scope: HookScope = globalThis as never): void {
     push.grant = config.grant !== false;
     MobilePushService.replaceInstance(push);
   }
-  scope.quesselE2E = { prepareChatImageForSend, images, push };
+  scope.quesselE2E = { prepareChatImageForSend, images, push, androidHost: e2eAndroidHost() };
 }

@@ -13,17 +13,23 @@
  *    the scroll benchmark's minimal list).
  *    They are added after the app's own routes; the app's routes are the same in every build.
  * 5. `installTestHooks`: `window.quesselE2E` (image preparation as the chat calls it, test pictures,
- *    and the fake push service a page asks for with `quesselE2EFakePush` before start-up).
+ *    the fake push service a page asks for with `quesselE2EFakePush` before start-up, and the
+ *    in-page Android host of 7).
  * 6. `testSocketTimings`: `wsClock=fast` shortens the socket's reconnect backoff and heartbeat, so
  *    a browser fault run can drop the link a hundred times within a test's time. The rules stay
  *    the same; only the clock is shorter.
- * 7. The Content-Security-Policy also admits loopback origins on any port
+ * 7. `testAndroidServiceChannel`: `androidHost=fake` gives the Android service channel an
+ *    in-page host (`e2e-android-host.ts`) that records calls and runs the keep-alive service as a
+ *    device would, so the Me tab's background-connection states can be seen in a browser.
+ * 8. The Content-Security-Policy also admits loopback origins on any port
  *    (`scripts/content-security-policy.mjs`, plain JavaScript that Vite loads before any app code,
  *    so it reads the same flag on its own).
  */
 import { lazy, Suspense, type ReactNode } from 'react';
 import { buildEnv } from '../core/config/build-env';
 import type { WebSocketTimings } from '../core/services/websocket-service';
+import type { AndroidServiceChannel } from '../platform/android-service-channel';
+import { e2eAndroidHost } from './e2e-android-host';
 
 /** Builds made for browser tests accept their test-only query parameters and pages. */
 export function testHooksEnabled(env: Record<string, string | undefined> = buildEnv()): boolean {
@@ -72,6 +78,21 @@ export function testSocketTimings(
     configuredHeartbeatIntervalMs: 150,
     minHeartbeatTimeoutMs: 450,
   };
+}
+
+const TEST_ANDROID_HOST_KEY = 'quessel_e2e_android_host';
+
+/**
+ * The in-page Android host a test page asks for with `androidHost=fake`, kept for the tab like the
+ * back-end origin. Null in other builds or without the parameter.
+ */
+export function testAndroidServiceChannel(
+  search: string = typeof location === 'undefined' ? '' : location.search,
+  session: Pick<Storage, 'getItem' | 'setItem'> | null = typeof sessionStorage === 'undefined' ? null : sessionStorage,
+): AndroidServiceChannel | null {
+  if (import.meta.env?.VITE_E2E_HOOKS !== '1') return null;
+  if (new URLSearchParams(search).get('androidHost') === 'fake') session?.setItem(TEST_ANDROID_HOST_KEY, 'fake');
+  return session?.getItem(TEST_ANDROID_HOST_KEY) === 'fake' ? e2eAndroidHost() : null;
 }
 
 export interface StartupFaults {
@@ -123,5 +144,7 @@ export function testRoutes(wrap: (screen: ReactNode) => ReactNode): AppRoute[] {
 /** Test builds only: `window.quesselE2E`. The constant is fixed at build time, so production builds drop the import. */
 export function installTestHooks(): void {
   if (import.meta.env?.VITE_E2E_HOOKS !== '1') return;
+  // Kept for the tab now, while the start page's query still names it.
+  testAndroidServiceChannel();
   void import('./e2e-hooks').then((hooks) => hooks.installE2EHooks());
 }

@@ -19,7 +19,7 @@ import { GlobalPrefs } from '../../core/services/global-prefs';
 import { NotificationService } from '../../core/services/notification-service';
 import { TokenStore } from '../../core/services/token-store';
 import { WebSocketService } from '../../core/services/websocket-service';
-import { LOGIN_ROUTE, takeChatAddressToResume, useSignInHolders, useSignInNavigate, useSignInRoadGuard, type SignInAuth } from '../../features/auth/sign-in-road';
+import { LOGIN_ROUTE, takeChatAddressToResume, useSignInHolders, useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
 import { AndroidKeepAliveService } from '../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
 import { AndroidPlatformService } from '../services/android-platform-service';
@@ -28,7 +28,7 @@ import { AndroidChatView } from '../views/chat/android-chat-view';
 import { AndroidConversationsView } from '../views/conversations/android-conversations-view';
 import { AndroidInsightsView } from '../views/insights/android-insights-view';
 import { AndroidNotificationsView } from '../views/notifications/android-notifications-view';
-import { AndroidMePlaceholder } from '../views/settings/android-me-placeholder';
+import { AndroidSettingsView } from '../views/settings/android-settings-view';
 import { AndroidEmptyState } from '../widgets/android-empty-state';
 import { AndroidNavBadge } from './android-nav-badge';
 import { shellText, type ShellTextKey } from './android-shell-texts';
@@ -38,6 +38,7 @@ import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
+import { accountWorkspacePath } from '../views/workspace/workspace-routes';
 import './android-workbench-shell.css';
 
 export const WORKBENCH_CHAT_ROUTE = '/workbench/chat/:accountId/:conversationId';
@@ -118,14 +119,8 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
 const ChatsTab = memo(AndroidConversationsView);
 const AlertsTab = memo(AndroidNotificationsView);
 const InsightsTab = memo(AndroidInsightsView);
-const MeTab = memo(AndroidMePlaceholder);
+const MeTab = memo(AndroidSettingsView);
 const Navigation = memo(ShellNavigation);
-
-function operatorNameOf(auth: SignInAuth): { name: string; username: string | null } {
-  const nickname = (auth.user?.nickname ?? '').trim();
-  const username = auth.user?.username ?? null;
-  return { name: nickname !== '' ? nickname : (username ?? ''), username: nickname !== '' ? username : null };
-}
 
 /** The signed-in frame; mounted only while an operator is signed in. */
 function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
@@ -311,7 +306,12 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
   const openConversationById = useCallback((accountId: string, conversationId: string) => void shell.openConversationById(conversationId, { accountId }), [shell]);
   const consumeAlertsSection = useCallback(() => shell.consumeAlertsInitialSection(), [shell]);
+  const syncKeepAlive = useCallback(() => shell.syncKeepAlive(), [shell]);
   const openPicker = useCallback(() => setPickerOpen(true), []);
+  const openWorkspace = useCallback(
+    (account: Account) => actions.current.router.push(accountWorkspacePath(account.id), 'forward', 'push', undefined, mdTransitionAnimation),
+    [],
+  );
   const closePicker = useCallback(
     (chosen: Account | null) => {
       setPickerOpen(false);
@@ -321,7 +321,6 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   );
 
   const active = shell.activeAccount;
-  const operator = operatorNameOf(auth);
   const paneWidth = AndroidWorkbenchLayout.conversationPaneWidthFor(size.width - RAIL_AND_DIVIDER);
   const paneOpen = shell.paneOpen(mode) && active !== null;
   const tab = shell.tabIndex;
@@ -339,6 +338,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       onOpenConversation={openConversation}
       onSelectAccount={selectAccount}
       onOpenUnified={openUnified}
+      onOpenWorkspace={openWorkspace}
     />
   );
 
@@ -381,14 +381,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
             <InsightsTab chinese={chinese} />
           </div>
           <div className={`android-shell__tab${tab === ShellTab.me ? '' : ' android-shell__tab--hidden'}`}>
-            <MeTab
-              chinese={chinese}
-              operatorName={operator.name}
-              operatorUsername={operator.username}
-              account={active}
-              onOpenAccountPicker={openPicker}
-              onLogout={logout}
-            />
+            <MeTab active={tab === ShellTab.me} account={active} onOpenAccountPicker={openPicker} onLogout={logout} onSyncKeepAlive={syncKeepAlive} />
           </div>
         </div>
       </div>

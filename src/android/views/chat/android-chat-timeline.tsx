@@ -14,7 +14,7 @@ import type { TranslationSettings } from '../../../core/models/translation-setti
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
 import type { ChatSnapshot } from './chat-snapshot';
-import { canSwipeReply, chatRowLayout, NEAR_NEWEST_PX, type ChatTimelineItem } from './chat-timeline-rules';
+import { canSwipeReply, chatRowLayout, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from './chat-timeline-rules';
 
 /** What a row can ask of the screen, for the message it draws. */
 export interface ChatRowActions {
@@ -62,6 +62,7 @@ interface ListContext {
   snapshot: ChatSnapshot;
   pick: Pick;
   loadOlder: () => void;
+  newestEnd: (el: HTMLElement | null) => void;
 }
 
 function ListHeader({ context }: { context?: ListContext }) {
@@ -71,7 +72,12 @@ function ListHeader({ context }: { context?: ListContext }) {
   return <OlderMessagesHeader loading={snapshot.olderLoading} error={snapshot.olderError} hasMore={snapshot.hasMoreOlder} onLoadOlder={loadOlder} pick={pick} />;
 }
 
-const LIST_COMPONENTS = { Header: ListHeader };
+/** An empty mark at the newest end, below the last row: the screen watches how near it is to the viewport. */
+function ListFooter({ context }: { context?: ListContext }) {
+  return <div ref={context?.newestEnd} data-testid="chat-newest-end" />;
+}
+
+const LIST_COMPONENTS = { Header: ListHeader, Footer: ListFooter };
 
 const DayChip = memo(function DayChip({ day, english }: { day: Date; english: boolean }) {
   return (
@@ -219,10 +225,16 @@ export interface ChatTimelineListProps {
   loadOlder: () => void;
   handle: Ref<VirtuosoHandle>;
   onScroller: (el: HTMLElement | Window | null) => void;
+  /** The list came within NEAR_NEWEST_PX of its newest end, or left it (the list's own judgement, no layout read). */
+  onNearNewest: (near: boolean) => void;
+  /** The list came within OLDER_TRIGGER_PX of its oldest loaded row, or left it. */
+  onNearOldest: (near: boolean) => void;
+  /** The mark at the newest end, for the screen to watch with an IntersectionObserver. */
+  newestEnd: (el: HTMLElement | null) => void;
 }
 
 export function ChatTimelineList(props: ChatTimelineListProps) {
-  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, accountName, canDelete, english, pick, requests, loadOlder, handle, onScroller } = props;
+  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, accountName, canDelete, english, pick, requests, loadOlder, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
   const actions = useStableRowActions(props.actions);
   const translation = useSteadySettings(snapshot.translation);
   const conversation = snapshot.conversation;
@@ -231,7 +243,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const userAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
   const userName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
-  const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder }), [snapshot, pick, loadOlder]);
+  const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder, newestEnd }), [snapshot, pick, loadOlder, newestEnd]);
   const { opening, arrived } = useArrivals(timeline);
 
   const renderItem = (index: number, item: ChatTimelineItem) => {
@@ -276,6 +288,9 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
       itemContent={renderItem}
       alignToBottom
       atBottomThreshold={NEAR_NEWEST_PX}
+      atBottomStateChange={onNearNewest}
+      atTopThreshold={OLDER_TRIGGER_PX}
+      atTopStateChange={onNearOldest}
       followOutput={(atBottom) => (atBottom ? 'auto' : false)}
       startReached={loadOlder}
       scrollerRef={onScroller}

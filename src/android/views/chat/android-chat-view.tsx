@@ -64,14 +64,12 @@ import {
   arrivedAtNewestEnd,
   chatBubbleMaxWidth,
   chatViewportReport,
-  isNearNewest,
   isStoredMessageId,
+  JUMP_CONTROL_PX,
   LocalSendArm,
   nextListAnchor,
   type ListAnchor,
-  reachesOlderTrigger,
   replyTargetClearedBy,
-  showsJumpControl,
   WIDE_LAYOUT_PX,
 } from './chat-timeline-rules';
 import { NewestEndScroll } from './newest-end-scroll';
@@ -151,7 +149,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const mounted = useRef(true);
   const virtuoso = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const distance = useRef<number | null>(null);
   const olderInFlight = useRef(false);
   const heightWatch = useRef<ResizeObserver | null>(null);
   // The chat opens at its newest message and stays there while its rows are measured and grow
@@ -321,26 +318,65 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   const loadOlder = useCallback(() => void maybeLoadOlder(), [maybeLoadOlder]);
 
-  const readScroll = useCallback(() => {
-    const el = scroller.current;
-    if (!el || !mounted.current) return;
-    const max = el.scrollHeight - el.clientHeight;
-    const fromNewest = max - el.scrollTop;
-    // The list positions itself toward the newest end (or back by rows above it that shrank); a
-    // move toward older rows over an unchanged or taller history is someone reading.
-    const last = lastScroll.current;
-    // While the list is still placing itself its own small moves are not reading; a move back by
-    // more than a screen is, placing or not (a scroll to the top right after the chat opened).
-    const placedLately = performance.now() - placedAt.current < PLACING_SETTLE_MS;
-    const movedBack = last !== null && el.scrollTop < last.top - 1 && el.scrollHeight >= last.height;
-    if (movedBack && (!placedLately || last.top - el.scrollTop > el.clientHeight)) holdNewest.current = false;
-    lastScroll.current = { top: el.scrollTop, height: el.scrollHeight };
-    distance.current = max > 0 ? fromNewest : 0;
-    const shown = showsJumpControl(fromNewest);
-    if (jumpShown.current && !shown) setUnseen(0);
-    showJumpControl(shown);
-    if (reachesOlderTrigger(fromNewest, max)) void maybeLoadOlder();
-  }, [maybeLoadOlder, showJumpControl]);
+  // Where the list rests, judged without reading the layout on scroll events: the list's own
+  // state for the newest and the oldest ends (NEAR_NEWEST_PX, OLDER_TRIGGER_PX), and an observer
+  // of the mark below the newest row for the jump control (JUMP_CONTROL_PX) and the very end.
+  // Each runs only when its answer changes.
+  const nearNewest = useRef(true);
+  const atEnd = useRef(true);
+  const onNearNewest = useCallback((near: boolean) => {
+    nearNewest.current = near;
+  }, []);
+  const onNearOldest = useCallback(
+    (near: boolean) => {
+      if (near) void maybeLoadOlder();
+    },
+    [maybeLoadOlder],
+  );
+  const newestEnd = useRef<HTMLElement | null>(null);
+  const endWatch = useRef<IntersectionObserver[]>([]);
+  const watchNewestEnd = useCallback(() => {
+    for (const observer of endWatch.current) observer.disconnect();
+    endWatch.current = [];
+    const root = scroller.current;
+    const mark = newestEnd.current;
+    if (root === null || mark === null || typeof IntersectionObserver === 'undefined') return;
+    // The mark is in the viewport grown by `within` px at its bottom exactly when the newest end is
+    // at most that far below what is on screen.
+    const watch = (within: number, changed: (near: boolean) => void) => {
+      const observer = new IntersectionObserver(
+        (entries) => {
+          const last = entries[entries.length - 1];
+          if (last !== undefined && mounted.current) changed(last.isIntersecting);
+        },
+        { root, rootMargin: `0px 0px ${within}px 0px` },
+      );
+      observer.observe(mark);
+      endWatch.current.push(observer);
+    };
+    watch(JUMP_CONTROL_PX, (near) => {
+      if (jumpShown.current && near) setUnseen(0);
+      showJumpControl(!near);
+    });
+    watch(AT_NEWEST_END_PX, (near) => {
+      atEnd.current = near;
+    });
+  }, [showJumpControl]);
+  const setNewestEnd = useCallback(
+    (el: HTMLElement | null) => {
+      newestEnd.current = el;
+      watchNewestEnd();
+    },
+    [watchNewestEnd],
+  );
+  useEffect(
+    () => () => {
+      for (const observer of endWatch.current) observer.disconnect();
+      endWatch.current = [];
+    },
+    [],
+  );
+
 
   // Takes off exactly the listeners the last attach put on: a later attach may hold other handlers.
   const detachScroller = useRef<(() => void) | null>(null);
@@ -364,9 +400,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         heightWatch.current = new ResizeObserver(() => {
           const nextHeight = watched.clientHeight;
           const nextContent = watched.scrollHeight;
-          // The distance by the extents before this change: the last scroll read can predate it (a
-          // wheel turn, or an offset the list set itself, is dispatched as a scroll event only with
-          // the next frame), so rows mounted above can be measured here before that read.
+          // The distance by the extents before this change (read here, after layout, never on a
+          // scroll event): the end mark's last report can predate it (a wheel turn, or an offset the
+          // list set itself, is reported only after the next frame), so rows mounted above can be
+          // measured here before that report; both must say the list rests at its end.
           const before = content - height - watched.scrollTop;
           const grewBelow = nextHeight < height || nextContent > content;
           if (!grewBelow) {
@@ -394,7 +431,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                 });
               keepEnd(HOLD_NEWEST_TRIES);
             }
-          } else if (atNewestEnd(before) && atNewestEnd(distance.current)) {
+          } else if (atNewestEnd(before) && atEnd.current) {
             watched.scrollTop = watched.scrollHeight;
           }
           height = nextHeight;
@@ -412,27 +449,43 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         };
         // A wheel turn means reading back; a tap (a double tap to heart, a long press) does not move
         // the list, so the newest end stays held until the list is scrolled toward older rows,
-        // which the scroll read tells.
+        // which the hold's scroll read tells.
         const releaseNewest = () => {
           cancelBurst();
           holdNewest.current = false;
         };
         const stops = ['pointerdown', 'touchstart', 'keydown'] as const;
-        // A scroll is read inside its own event: this listener goes on before the list's, which
-        // mounts rows synchronously in its handler, so the geometry read is the layout the browser
-        // already has. Read any later (a timer, the next frame) it would follow those writes and
-        // force a second layout pass on most frames of a fling.
-        target.addEventListener('scroll', readScroll, { passive: true });
+        // While the opened chat holds its newest end a scroll is read to tell a reader's move toward
+        // older rows from the list placing itself. It goes on before the list's own listener, which
+        // mounts rows in its handler, so the geometry read is the layout the browser already has;
+        // and it comes off once the hold lets go: reading the chat reads no layout per scroll event.
+        const readHold = () => {
+          if (holdNewest.current && mounted.current) {
+            // The list positions itself toward the newest end (or back by rows above it that
+            // shrank); a move toward older rows over an unchanged or taller history is someone
+            // reading. While the list is still placing itself its own small moves are not reading;
+            // a move back by more than a screen is, placing or not (a scroll to the top right
+            // after the chat opened).
+            const last = lastScroll.current;
+            const placedLately = performance.now() - placedAt.current < PLACING_SETTLE_MS;
+            const movedBack = last !== null && target.scrollTop < last.top - 1 && target.scrollHeight >= last.height;
+            if (movedBack && (!placedLately || last.top - target.scrollTop > target.clientHeight)) holdNewest.current = false;
+            lastScroll.current = { top: target.scrollTop, height: target.scrollHeight };
+          }
+          if (!holdNewest.current) target.removeEventListener('scroll', readHold);
+        };
+        if (holdNewest.current) target.addEventListener('scroll', readHold, { passive: true });
         for (const type of stops) target.addEventListener(type, cancelBurst, { passive: true });
         target.addEventListener('wheel', releaseNewest, { passive: true });
         detachScroller.current = () => {
-          target.removeEventListener('scroll', readScroll);
+          target.removeEventListener('scroll', readHold);
           for (const type of stops) target.removeEventListener(type, cancelBurst);
           target.removeEventListener('wheel', releaseNewest);
         };
       }
+      watchNewestEnd();
     },
-    [readScroll, burst, newestScroll],
+    [burst, newestScroll, watchNewestEnd],
   );
 
   // The arrival of newer messages: after an own send, near the newest end, or counted as unseen.
@@ -447,7 +500,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     const arrived = arrivedAtNewestEnd(previous, messages);
     if (arrived.length === 0) return;
     const mine = messages[messages.length - 1]?.isMe ?? false;
-    switch (arrivalAction(arm.consume(), isNearNewest(distance.current), mine)) {
+    switch (arrivalAction(arm.consume(), nearNewest.current, mine)) {
       case 'afterSend':
         scrollAfterSend();
         break;
@@ -975,6 +1028,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           loadOlder={loadOlder}
           handle={virtuoso}
           onScroller={setScroller}
+          onNearNewest={onNearNewest}
+          onNearOldest={onNearOldest}
+          newestEnd={setNewestEnd}
         />
         {showJump ? (
           <div className="android-chat-timeline__jump">

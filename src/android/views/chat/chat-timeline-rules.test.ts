@@ -13,13 +13,10 @@ import {
   chatBubbleMaxWidth,
   chatRowLayout,
   chatViewportReport,
-  isNearNewest,
   LIST_FIRST_INDEX,
   LocalSendArm,
   nextListAnchor,
-  reachesOlderTrigger,
   replyTargetClearedBy,
-  showsJumpControl,
   type ChatSyncValues,
 } from './chat-timeline-rules';
 
@@ -150,12 +147,6 @@ describe('scrolling', () => {
     ['everything is gone', ['1'], [], []],
   ])('%s', (_name, before, after, arrived) => {
     expect(arrivedAtNewestEnd(before.map((id) => m(id)), after.map((id) => m(id))).map((x) => x.id)).toEqual(arrived);
-  });
-
-  it('draws its lines at 180, 260 and the top less 120', () => {
-    expect([isNearNewest(150), isNearNewest(200), isNearNewest(null)]).toEqual([true, false, true]);
-    expect([showsJumpControl(260), showsJumpControl(261)]).toEqual([false, true]);
-    expect([reachesOlderTrigger(880, 1000), reachesOlderTrigger(879, 1000), reachesOlderTrigger(0, 0)]).toEqual([true, false, false]);
   });
 
   it('jumps after the next frame and at 80, 240, 520 and 900 ms until a drag stops it', () => {

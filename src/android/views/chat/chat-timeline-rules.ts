@@ -231,19 +231,6 @@ export function arrivedAtNewestEnd(previous: readonly Message[], next: readonly 
   return arrived.reverse();
 }
 
-/** Distance from the newest end; a list whose extents are unknown counts as at the newest end. */
-export function isNearNewest(distanceFromNewest: number | null): boolean {
-  return distanceFromNewest === null || distanceFromNewest < NEAR_NEWEST_PX;
-}
-
-export function showsJumpControl(distanceFromNewest: number): boolean {
-  return distanceFromNewest > JUMP_CONTROL_PX;
-}
-
-export function reachesOlderTrigger(distanceFromNewest: number, maxExtent: number): boolean {
-  return maxExtent > 0 && distanceFromNewest >= maxExtent - OLDER_TRIGGER_PX;
-}
-
 /**
  * The after-send burst: a generation counter supersedes a running burst when a newer send starts
  * or the operator drags, so the list never fights the finger.

@@ -7,6 +7,7 @@ import {
   conversationRowLabel,
   failureText,
   isOwnFailedLastMessage,
+  mergeActiveAccountConversations,
   segmentOfSelection,
   sortUnifiedConversations,
   tabCount,
@@ -90,5 +91,16 @@ describe('list rules', () => {
     expect(buildSignature({ ...base, conversations: [conv('c1', { unread: 2 })] }, 'a1', null)).not.toBe(sig);
     expect(buildSignature({ ...base, conversations: [conv('c1', { unread: 1, muted: true })] }, 'a1', null)).not.toBe(sig);
     expect(buildSignature(base, 'a1', 'c1')).not.toBe(sig);
+  });
+});
+
+describe('merging rows into the list as shown', () => {
+  it('brings the active account in: unread rows read elsewhere leave the unread segment, new rows come in only when they match', () => {
+    const current = [conv('x', { minutes: 9, unread: 1 }), conv('y', { minutes: 8, unread: 2 }), conv('z', { accountId: 'a2', minutes: 7, unread: 1 })];
+    const store = [conv('x', { minutes: 9, unread: 0 }), conv('y', { minutes: 10, unread: 4 }), conv('w', { minutes: 1, unread: 1, userName: 'Walt' }), conv('v', { minutes: 2, unread: 1, userName: 'Vic' })];
+    const merged = mergeActiveAccountConversations(current, store, 'a1', 1, (c) => c.userName === 'Walt');
+    expect(merged?.rows.map((c) => c.id)).toEqual(['y', 'z', 'w']);
+    expect(merged).toMatchObject({ added: 1, removed: 1 });
+    expect(mergeActiveAccountConversations(current, store, 'a1', 2, () => true)).toBeNull();
   });
 });

@@ -7,35 +7,18 @@ import type { Conversation } from '../../../core/models/conversation';
 import { ConversationFilterSelection, ConversationFilterSelectionType } from '../../../core/models/conversation-filter-selection';
 import { ConversationSystemGroupKey } from '../../../core/models/conversation-group';
 import { MessageStatus } from '../../../core/models/message';
+import { conversationKey, mergeIntoDisplayOrder, type DisplayMerge } from '../../../workbench/conversation-display-order';
 
 export const UNIFIED_PAGE_SIZE = 40;
 export const SEARCH_DEBOUNCE_MS = 360;
 export const UNIFIED_REFRESH_MS = 30_000;
-/** The next page is asked for this far before the end of the list. */
+/** The next page is asked for once the list's end is this close below what is on screen. */
 export const LOAD_MORE_DISTANCE = 360;
 
 export const Segment = Object.freeze({ all: 0, unread: 1, pendingReply: 2 } as const);
 export type Segment = (typeof Segment)[keyof typeof Segment];
 
-export function conversationKey(conversation: Pick<Conversation, 'accountId' | 'id'>): string {
-  return `${conversation.accountId.trim()}|${conversation.id.trim()}`;
-}
-
-/** Pinned first, then newest activity; equal rows keep their relative order. */
-export function sortUnifiedConversations(rows: readonly Conversation[]): Conversation[] {
-  return [...rows].sort((a, b) => {
-    if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
-    return b.lastActiveTime.getTime() - a.lastActiveTime.getTime();
-  });
-}
-
-/** Later rows replace earlier ones with the same key in their place; new keys go to the end. */
-export function mergeByKey(current: readonly Conversation[], incoming: readonly Conversation[]): Map<string, Conversation> {
-  const map = new Map<string, Conversation>();
-  for (const row of current) map.set(conversationKey(row), row);
-  for (const row of incoming) map.set(conversationKey(row), row);
-  return map;
-}
+export { conversationKey, mergeIntoDisplayOrder, sortUnifiedConversations, type DisplayMerge } from '../../../workbench/conversation-display-order';
 
 export type UnifiedLoadKind = 'more' | 'silent' | 'first';
 
@@ -50,19 +33,13 @@ export interface MergedPage {
  * the further pages the operator scrolled through stay; otherwise the page is the list as served.
  */
 export function applyUnifiedPage(kind: UnifiedLoadKind, current: readonly Conversation[], currentPage: number, pageRows: readonly Conversation[], askedPage: number): MergedPage {
-  if (kind === 'more') return { rows: sortUnifiedConversations([...mergeByKey(current, pageRows).values()]), page: askedPage };
-  if (kind === 'silent' && pageRows.length < current.length) {
-    return { rows: sortUnifiedConversations([...mergeByKey(current, pageRows).values()]), page: currentPage };
-  }
+  if (kind === 'more') return { rows: mergeIntoDisplayOrder(current, pageRows).rows, page: askedPage };
+  if (kind === 'silent' && pageRows.length < current.length) return { rows: mergeIntoDisplayOrder(current, pageRows).rows, page: currentPage };
   return { rows: [...pageRows], page: 1 };
 }
 
 /** The list after the active account's rows came in: how many rows it gained and lost. */
-export interface ActiveMerge {
-  rows: Conversation[];
-  added: number;
-  removed: number;
-}
+export type ActiveMerge = DisplayMerge;
 
 /**
  * Brings the active account's rows, as the store holds them, into the all-accounts list. A row the
@@ -82,33 +59,15 @@ export function mergeActiveAccountConversations(
   if (segment === Segment.pendingReply) return null;
   const active = activeAccountId.trim();
   if (active === '' || storeRows.length === 0) return null;
-  const map = new Map<string, Conversation>();
-  for (const row of current) map.set(conversationKey(row), row);
-  const fresh = new Map<string, Conversation>();
-  let added = 0;
+  const incoming: Conversation[] = [];
+  // In the unread segment a row read elsewhere leaves the list.
+  const read = new Set<string>();
   for (const row of storeRows) {
     if (row.accountId.trim() !== active) continue;
-    const key = conversationKey(row);
-    fresh.set(key, row);
-    if (segment === Segment.unread && row.unreadCount === 0) continue;
-    if (!map.has(key)) {
-      if (!matchesSearch(row)) continue;
-      added += 1;
-    }
-    map.set(key, row);
+    if (segment === Segment.unread && row.unreadCount === 0) read.add(conversationKey(row));
+    else incoming.push(row);
   }
-  let removed = 0;
-  if (segment === Segment.unread) {
-    for (const key of [...map.keys()]) {
-      if (!key.startsWith(`${active}|`)) continue;
-      const row = fresh.get(key);
-      if (row !== undefined && row.unreadCount === 0) {
-        map.delete(key);
-        removed += 1;
-      }
-    }
-  }
-  return { rows: sortUnifiedConversations([...map.values()]), added, removed };
+  return mergeIntoDisplayOrder(current, incoming, { removed: read, admitNew: matchesSearch });
 }
 
 export interface SignatureSource {

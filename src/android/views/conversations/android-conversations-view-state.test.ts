@@ -50,14 +50,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('all-accounts pages', () => {
-  it('loads the first page after the first frame and pages on by scrolling near the end', async () => {
+  it('loads the first page after the first frame and pages on when the list nears its end', async () => {
     const state = await loaded(rows(40), 100);
     expect(store.pageCalls.map((c) => [c.page, c.pageSize, c.filter])).toEqual([[1, 40, 0]]);
     expect(state.unifiedHasMore).toBe(true);
-    state.handleScroll(1000);
-    expect(store.pageCalls).toHaveLength(1);
-    state.handleScroll(200);
-    state.handleScroll(100); // a second next page never starts while one runs
+    state.handleNearEnd();
+    state.handleNearEnd(); // a second next page never starts while one runs
     expect(store.pageCalls.map((c) => c.page)).toEqual([1, 2]);
     store.lastCall.reply.resolve(page([...rows(1, 'r'), ...rows(39, 's')], 100, 2));
     await settle();
@@ -123,7 +121,7 @@ describe('all-accounts pages', () => {
 
   it('drops a result whose request is no longer the newest', async () => {
     const state = await loaded(rows(40), 100);
-    state.handleScroll(0);
+    state.handleNearEnd();
     const stale = store.lastCall;
     void state.refresh();
     const fresh = store.lastCall;
@@ -216,11 +214,11 @@ describe('all-accounts pages', () => {
 
   it('a next page that fails keeps the rows and stops paging by scroll', async () => {
     const state = await loaded(rows(40), 100);
-    state.handleScroll(0);
+    state.handleNearEnd();
     store.lastCall.reply.reject(new Error('boom'));
     await settle();
     expect(state.unifiedLoadMoreError).toBe('boom');
-    state.handleScroll(0);
+    state.handleNearEnd();
     expect(store.pageCalls).toHaveLength(2);
     expect(state.unifiedConversations).toHaveLength(40);
   });

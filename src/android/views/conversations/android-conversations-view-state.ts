@@ -17,12 +17,11 @@ import {
   errorString,
   failureText,
   filterChoiceSelection,
-  LOAD_MORE_DISTANCE,
   mergeActiveAccountConversations,
+  mergeIntoDisplayOrder,
   SEARCH_DEBOUNCE_MS,
   Segment,
   segmentSelection,
-  sortUnifiedConversations,
   UNIFIED_PAGE_SIZE,
   UNIFIED_REFRESH_MS,
   type FilterChoice,
@@ -338,10 +337,14 @@ export class AndroidConversationsViewState extends ChangeNotifier {
     this.unifiedHasMore = this.unifiedConversations.length < this.unifiedTotal;
   }
 
-  /** Distance in pixels from the current offset to the end of the list. */
-  handleScroll(distanceToEnd: number): void {
+  /**
+   * The list's end came near what is on screen (the list judges that, and may say so often): the
+   * next page is asked for unless one is on its way, none is left, or the last one failed (its
+   * retry is the footer's button).
+   */
+  handleNearEnd(): void {
     if (!this.allAccountsMode || !this.unifiedHasMore || this.unifiedLoading || this.unifiedLoadingMore || this.unifiedLoadMoreError !== null) return;
-    if (Math.max(0, distanceToEnd) < LOAD_MORE_DISTANCE) void this.loadUnified({ loadMore: true });
+    void this.loadUnified({ loadMore: true });
   }
 
   // ---- modes
@@ -489,9 +492,8 @@ export class AndroidConversationsViewState extends ChangeNotifier {
     if (!this._mounted) return;
     if (this.allAccountsMode) {
       const key = conversationKey(conversation);
-      this._change(() => {
-        this.unifiedConversations = sortUnifiedConversations(this.unifiedConversations.map((row) => (conversationKey(row) === key ? row.copyWith({ isPinned: pinned }) : row)));
-      });
+      const listed = this.unifiedConversations.find((row) => conversationKey(row) === key);
+      if (listed !== undefined) this._change(() => (this.unifiedConversations = mergeIntoDisplayOrder(this.unifiedConversations, [listed.copyWith({ isPinned: pinned })]).rows));
     }
     this._deps.feedback.haptic('selection');
   }

@@ -29,8 +29,8 @@ import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
-import { FixedRowWindow } from './fixed-row-window';
-import { conversationKey, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter } from './android-conversations-rules';
+import { VirtualRowList } from '../../../workbench/virtual-row-list';
+import { conversationKey, LOAD_MORE_DISTANCE, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter } from './android-conversations-rules';
 import { AndroidConversationsViewState, type ChatsTabFeedback, type ChatsTabShell } from './android-conversations-view-state';
 import { AndroidFilterSheet } from './android-filter-sheet';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
@@ -49,9 +49,16 @@ export interface AndroidConversationsViewProps extends ChatsTabShell {
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 
-/** Every row is this high; the window relies on it. */
+/** A row's height until it has been drawn (larger text or a wrapped tag makes it taller). */
 const ROW_HEIGHT = 76;
 const ROW_OVERSCAN = { top: 76, bottom: 152 };
+/** The rows built below the screen already cover part of the distance at which the next page is asked for. */
+const NEAR_END_ROWS = Math.ceil(Math.max(0, LOAD_MORE_DISTANCE - ROW_OVERSCAN.bottom) / ROW_HEIGHT);
+
+/** Every row but the last draws the divider under it. */
+function cellClass(index: number, count: number): string {
+  return index < count - 1 ? 'android-chats-list__cell android-chats-list__cell--divided' : 'android-chats-list__cell';
+}
 
 const SEGMENTS: ReadonlyArray<readonly [value: number, en: string, zh: string]> = [
   [0, 'All', '全部'],
@@ -264,7 +271,8 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     [state, showActions],
   );
 
-  // ---- scrolling: the content's own scroller drives the list, paging and closing open rows
+  // ---- scrolling: the content's own scroller holds the list; the list reports its end and its
+  // moves, so nothing here reads the layout while it scrolls
 
   const content = useRef<HTMLIonContentElement>(null);
   // Every row of the tab, in both modes, is one swipe group.
@@ -273,20 +281,10 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);
   }, []);
-  const checkEnd = useCallback(() => {
-    if (scroller === null) return;
-    state.handleScroll(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);
-  }, [scroller, state]);
-  const reachEnd = useCallback(() => state.handleScroll(0), [state]);
-  useEffect(() => {
-    if (scroller === null) return;
-    const onScroll = () => {
-      checkEnd();
-      swipeGroup.closeOpen();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, checkEnd, swipeGroup]);
+  const nearEnd = useCallback(() => state.handleNearEnd(), [state]);
+  const closeOpenRow = useCallback(() => swipeGroup.closeOpen(), [swipeGroup]);
+  // A page that came in, or a failure cleared, while the end is on screen asks for the next one.
+  const pagingKey = `${state.unifiedHasMore}|${state.unifiedLoading}|${state.unifiedLoadingMore}|${state.unifiedLoadMoreError ?? ''}`;
   // ---- header
 
   // One account for account mode's chip, workspace button and list.
@@ -348,33 +346,34 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
       {scroller !== null ? (
         // The rows take the tab's theme rather than each building its own as it scrolls in.
         <AndroidThemeOverride.Provider value={theme}>
-          <FixedRowWindow
+          <VirtualRowList
             scroller={scroller}
             items={list}
-            rowHeight={ROW_HEIGHT}
+            estimatedRowHeight={ROW_HEIGHT}
             overscan={ROW_OVERSCAN}
             itemKey={conversationKey}
-            // A page too short to scroll never reaches the scroll rule; its last row coming into view does.
-            onEndReached={reachEnd}
-            renderRow={(c, index) => {
+            rowClassName={cellClass}
+            onNearEnd={nearEnd}
+            nearEndRows={NEAR_END_ROWS}
+            endKey={pagingKey}
+            onScrollStart={closeOpenRow}
+            renderRow={(c) => {
               const owner = byId.get(c.accountId.trim()) ?? null;
               const activeId = (account?.id ?? '').trim();
               const selectedId = (selectedConversationId ?? '').trim();
               const selected = showAccount ? c.id.trim() === selectedId && (activeId === '' || c.accountId.trim() === activeId) : c.id.trim() === selectedId;
               return (
-                <div className={index < list.length - 1 ? 'android-chats-list__cell android-chats-list__cell--divided' : 'android-chats-list__cell'}>
-                  <SwipeableConversation
-                    conversation={c}
-                    english={english}
-                    dark={dark}
-                    selected={selectedId !== '' && selected}
-                    showAccount={showAccount}
-                    accountName={showAccount ? unifiedAccountName(owner?.displayName, c.accountId, english) : null}
-                    accountAvatarUrl={showAccount ? (owner?.avatar ?? null) : null}
-                    actions={actions}
-                    group={swipeGroup}
-                  />
-                </div>
+                <SwipeableConversation
+                  conversation={c}
+                  english={english}
+                  dark={dark}
+                  selected={selectedId !== '' && selected}
+                  showAccount={showAccount}
+                  accountName={showAccount ? unifiedAccountName(owner?.displayName, c.accountId, english) : null}
+                  accountAvatarUrl={showAccount ? (owner?.avatar ?? null) : null}
+                  actions={actions}
+                  group={swipeGroup}
+                />
               );
             }}
           />
@@ -434,6 +433,40 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     else body = <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New conversations will appear here.', '新消息到达后会显示在这里')} testId="chats-empty" />;
   }
 
+  // The sheets stay out of the tab's redraws (a page coming in draws the tab twice): each redraw
+  // of an overlay sets its properties on the element again. The picker takes the cached display
+  // order (the same accounts as `accounts.accounts`, which copies on every read).
+  const pickerAccounts = displayed;
+  const selectedAccountId = account?.id ?? null;
+  const screenHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
+  const sheets = useMemo(
+    () => (
+      <>
+        <AndroidAccountPickerSheet
+          isOpen={pickerOpen}
+          accounts={pickerAccounts}
+          selectedAccountId={selectedAccountId}
+          chinese={chinese}
+          screenHeight={screenHeight}
+          onRefresh={() => accounts.fetchAccounts()}
+          onClosed={(chosen) => {
+            setPickerOpen(false);
+            if (chosen !== null) void state.selectAccount(chosen);
+          }}
+        />
+        <AndroidFilterSheet
+          groups={filterGroups}
+          english={english}
+          onClosed={(choice) => {
+            setFilterGroups(null);
+            void state.applyFilterChoice(choice);
+          }}
+        />
+      </>
+    ),
+    [pickerOpen, pickerAccounts, selectedAccountId, chinese, screenHeight, accounts, state, filterGroups, english],
+  );
+
   return (
     <div className="android-tab android-chats" data-testid="chats-tab" data-active={isActive ? 'true' : 'false'}>
       <AndroidTabAppBar
@@ -475,26 +508,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         {body}
         <div className="android-chats-tail" />
       </IonContent>
-      <AndroidAccountPickerSheet
-        isOpen={pickerOpen}
-        accounts={accounts.accounts}
-        selectedAccountId={account?.id ?? null}
-        chinese={chinese}
-        screenHeight={typeof window === 'undefined' ? 800 : window.innerHeight}
-        onRefresh={() => accounts.fetchAccounts()}
-        onClosed={(chosen) => {
-          setPickerOpen(false);
-          if (chosen !== null) void state.selectAccount(chosen);
-        }}
-      />
-      <AndroidFilterSheet
-        groups={filterGroups}
-        english={english}
-        onClosed={(choice) => {
-          setFilterGroups(null);
-          void state.applyFilterChoice(choice);
-        }}
-      />
+      {sheets}
     </div>
   );
 }

@@ -28,9 +28,8 @@ import { PermissionBanner, SegmentLabel, TikTokNotificationRow, WorkstationNotif
 import { notificationDetailPath } from './notification-detail-path';
 import { NotificationDetailOpener, type OpenConversation } from './notification-detail-opener';
 import { LatestValue } from '../latest-value';
+import { NOTIFICATION_SETTINGS_ROUTE } from '../settings/settings-routes';
 import './android-notifications.css';
-
-export const NOTIFICATION_SETTINGS_ROUTE = '/workbench/settings/notifications';
 
 export interface AndroidNotificationsViewProps {
   activeAccountId: string | null;

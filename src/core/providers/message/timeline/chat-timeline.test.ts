@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Message, MessageStatus, MessageType } from '../../../models/message';
 import { T0, chatMessage } from '../testing/chat-message.test-support';
 import { ChatTimeline, LiveTimeline } from './chat-timeline';
-import { dedupeAndSortChatMessages } from './timeline-merge';
+import { chatMessageClientId, chatMessageRelaxedSemanticKey, dedupeAndSortChatMessages } from './timeline-merge';
 
 const NOW = T0 + 3_600_000;
 
@@ -159,5 +159,35 @@ describe('LiveTimeline', () => {
     live.append(chatMessage({ id: ' 5', content: 'x', seconds: 9 }));
     expect(live.clean).toBe(false);
     expect(live.keyable).toBe(false);
+  });
+
+  it('finds by id, client key, second and content as a walk of the list does, in time order or not, before and after a replace', () => {
+    const walk = (list: readonly Message[], keep: (m: Message) => boolean) => list.flatMap((m, i) => (keep(m) ? [i] : []));
+    const second = (m: Message) => Math.floor(m.timestamp.getTime() / 1000);
+    fc.assert(
+      fc.property(fc.array(messageArb, { maxLength: 12 }), fc.boolean(), messageArb, fc.nat(), fc.array(messageArb, { minLength: 1, maxLength: 4 }), (drawn, sorted, replacement, where, probes) => {
+        const list = sorted ? [...drawn].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime()) : drawn;
+        const live = new LiveTimeline(list);
+        const check = () => {
+          const held = live.list;
+          for (const probe of probes) {
+            const key = chatMessageRelaxedSemanticKey(probe);
+            expect(live.withRelaxedKeyOf(probe)).toEqual(key === '' ? [] : walk(held, (m) => second(m) === second(probe) && chatMessageRelaxedSemanticKey(m) === key));
+            const client = chatMessageClientId(probe);
+            expect(live.withClientKey(client)).toEqual(client === '' ? [] : walk(held, (m) => chatMessageClientId(m) === client));
+            const id = probe.id.trim();
+            expect(live.withId(id)).toEqual(id === '' ? [] : walk(held, (m) => m.id.trim() === id));
+            const any = held.findIndex((m) => m.id.trim() === id || m.clientMessageId.trim() === id);
+            expect(live.firstMatchingAnyId(id)).toBe(id === '' ? -1 : any);
+          }
+        };
+        check();
+        if (list.length > 0) {
+          live.writable();
+          live.replace(where % list.length, replacement);
+          check();
+        }
+      }),
+    );
   });
 });

@@ -259,12 +259,20 @@ export class LiveTimeline {
   private published = true;
   private head = 0;
   private flagged = 0;
-  /** Positions by trimmed id, by trimmed client id field, by client key (`chatMessageClientId`). */
+  /** Positions by trimmed id. */
   private readonly ids = new Map<string, Held>();
-  private readonly clientFields = new Map<string, Held>();
-  private readonly clientKeys = new Map<string, Held>();
-  /** Positions by second: content keys hold the second, so a content match shares it. */
-  private readonly seconds = new Map<number, Held>();
+  /**
+   * Positions by trimmed client id field and by client key (`chatMessageClientId`), built when
+   * first asked: a peer's message, most of what arrives, asks neither, so a list handed in by
+   * another writer is not walked for them on its first realtime change.
+   */
+  private clients: { readonly fields: Map<string, Held>; readonly keys: Map<string, Held> } | null = null;
+  /**
+   * Positions by second, only for a list out of time order. Content keys hold the second, so a
+   * content match shares it; in time order, as the store keeps its lists, the messages of one
+   * second stand side by side and a binary search finds them without an index.
+   */
+  private seconds: Map<number, Held> | null = null;
 
   /**
    * Indexes a list the store already holds (it stays the store's list until the first change);
@@ -272,7 +280,12 @@ export class LiveTimeline {
    */
   constructor(messages: Message[], private readonly flag: (message: Message) => boolean = () => false) {
     this.list = messages;
-    for (let i = 0; i < messages.length; i++) this.index(messages[i]!, i);
+    let inOrder = true;
+    for (let i = 0; i < messages.length; i++) {
+      if (i > 0 && !inTimeOrder(messages[i - 1]!, messages[i]!)) inOrder = false;
+      this.index(messages[i]!, i);
+    }
+    if (!inOrder) this.leaveTimeOrder();
   }
 
   /** Whether the de-duplication pass would leave the list as it is (see the rules above). */
@@ -313,14 +326,14 @@ export class LiveTimeline {
 
   /** Positions of messages holding this client key (`chatMessageClientId`). */
   withClientKey(key: string): number[] {
-    return key === '' ? [] : this.positions(this.clientKeys.get(key));
+    return key === '' ? [] : this.positions(this.clientIndex().keys.get(key));
   }
 
   /** Positions of messages whose relaxed content key is that of `message`. */
   withRelaxedKeyOf(message: Message): number[] {
     const key = chatMessageRelaxedSemanticKey(message);
     if (key === '') return [];
-    return this.positions(this.seconds.get(epochSecondsOf(message))).filter((at) => chatMessageRelaxedSemanticKey(this.list[at]!) === key);
+    return this.inSecondOf(message).filter((at) => chatMessageRelaxedSemanticKey(this.list[at]!) === key);
   }
 
   /** The first position whose trimmed id or trimmed client id field is `id`; -1 when none. */
@@ -328,7 +341,7 @@ export class LiveTimeline {
     const wanted = id.trim();
     if (wanted === '') return -1;
     const byId = firstHeld(this.ids.get(wanted));
-    const byClient = firstHeld(this.clientFields.get(wanted));
+    const byClient = firstHeld(this.clientIndex().fields.get(wanted));
     const first = byId === undefined ? byClient : byClient === undefined ? byId : Math.min(byId, byClient);
     return first === undefined ? -1 : first - this.head;
   }
@@ -343,6 +356,9 @@ export class LiveTimeline {
   replace(at: number, message: Message): void {
     this.unindex(this.list[at]!, at);
     this.list[at] = message;
+    const before = this.list[at - 1];
+    const after = this.list[at + 1];
+    if ((before !== undefined && !inTimeOrder(before, message)) || (after !== undefined && !inTimeOrder(message, after))) this.leaveTimeOrder();
     this.index(message, at);
   }
 
@@ -363,22 +379,48 @@ export class LiveTimeline {
     const seq = at + this.head;
     if (holdsOther(this.ids.get(message.id.trim()), seq)) return true;
     const clientKey = chatMessageClientId(message);
-    if (clientKey !== '' && holdsOther(this.clientKeys.get(clientKey), seq)) return true;
-    const sameSecond = this.seconds.get(epochSecondsOf(message));
-    if (!holdsOther(sameSecond, seq) || message.content.trim() === '') return false;
+    if (clientKey !== '' && holdsOther(this.clientIndex().keys.get(clientKey), seq)) return true;
+    const sameSecond = this.inSecondOf(message);
+    if (!sameSecond.some((p) => p !== at) || message.content.trim() === '') return false;
     const strict = chatMessageSemanticKey(message);
     const relaxed = chatMessageRelaxedSemanticKey(message);
-    for (const p of heldList(sameSecond)) {
-      if (p === seq) continue;
-      const other = this.list[p - this.head]!;
+    for (const p of sameSecond) {
+      if (p === at) continue;
+      const other = this.list[p]!;
       if (chatMessageSemanticKey(other) !== strict && chatMessageRelaxedSemanticKey(other) !== relaxed) continue;
-      if (p < seq ? shouldMergeSemanticChatDuplicate(other, message) : shouldMergeSemanticChatDuplicate(message, other)) return true;
+      if (p < at ? shouldMergeSemanticChatDuplicate(other, message) : shouldMergeSemanticChatDuplicate(message, other)) return true;
     }
     return false;
   }
 
   private positions(held: Held | undefined): number[] {
     return heldList(held).map((p) => p - this.head);
+  }
+
+  /** Positions (ascending) of held messages in the same second as `message`. */
+  private inSecondOf(message: Message): number[] {
+    const second = epochSecondsOf(message);
+    if (this.seconds !== null) return this.positions(this.seconds.get(second));
+    const list = this.list;
+    const from = second * 1000;
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (list[mid]!.timestamp.getTime() < from) low = mid + 1;
+      else high = mid;
+    }
+    const found: number[] = [];
+    for (let at = low; at < list.length && epochSecondsOf(list[at]!) === second; at++) found.push(at);
+    return found;
+  }
+
+  /** A list out of time order is indexed by second from now on. */
+  private leaveTimeOrder(): void {
+    if (this.seconds !== null) return;
+    const seconds = new Map<number, Held>();
+    for (let i = 0; i < this.list.length; i++) addHeld(seconds, epochSecondsOf(this.list[i]!), i + this.head);
+    this.seconds = seconds;
   }
 
   /** Whether the pass keeps this held message as it stands. */
@@ -392,19 +434,39 @@ export class LiveTimeline {
     if (this.flag(message)) this.flagged += 1;
     const seq = at + this.head;
     addHeld(this.ids, message.id.trim(), seq);
-    addHeld(this.clientFields, message.clientMessageId.trim(), seq);
-    addHeld(this.clientKeys, chatMessageClientId(message), seq);
-    addHeld(this.seconds, epochSecondsOf(message), seq);
+    if (this.seconds !== null) addHeld(this.seconds, epochSecondsOf(message), seq);
+    if (this.clients !== null) indexClient(this.clients, message, seq);
+  }
+
+  private clientIndex(): { readonly fields: Map<string, Held>; readonly keys: Map<string, Held> } {
+    if (this.clients === null) {
+      const clients = { fields: new Map<string, Held>(), keys: new Map<string, Held>() };
+      for (let i = 0; i < this.list.length; i++) indexClient(clients, this.list[i]!, i + this.head);
+      this.clients = clients;
+    }
+    return this.clients;
   }
 
   private unindex(message: Message, at: number): void {
     if (this.flag(message)) this.flagged -= 1;
     const seq = at + this.head;
     removeHeld(this.ids, message.id.trim(), seq);
-    removeHeld(this.clientFields, message.clientMessageId.trim(), seq);
-    removeHeld(this.clientKeys, chatMessageClientId(message), seq);
-    removeHeld(this.seconds, epochSecondsOf(message), seq);
+    if (this.seconds !== null) removeHeld(this.seconds, epochSecondsOf(message), seq);
+    if (this.clients !== null) {
+      removeHeld(this.clients.fields, message.clientMessageId.trim(), seq);
+      removeHeld(this.clients.keys, chatMessageClientId(message), seq);
+    }
   }
+}
+
+function indexClient(clients: { readonly fields: Map<string, Held>; readonly keys: Map<string, Held> }, message: Message, seq: number): void {
+  addHeld(clients.fields, message.clientMessageId.trim(), seq);
+  addHeld(clients.keys, chatMessageClientId(message), seq);
+}
+
+/** Whether `a` may stand before `b` by time (an unreadable time counts as out of order). */
+function inTimeOrder(a: Message, b: Message): boolean {
+  return a.timestamp.getTime() <= b.timestamp.getTime();
 }
 
 /** One holder, or several in ascending order. */

@@ -1,0 +1,406 @@
+import { IonContent, IonSpinner, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { mdTransitionAnimation } from '@ionic/core/components';
+import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
+import { checkmark, checkmarkCircle, chevronForward, peopleCircleOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { LOCALE_EN, LOCALE_ZH_CN } from '../../../core/l10n/app-locale';
+import { AppStrings } from '../../../core/l10n/app-strings';
+import type { Account } from '../../../core/models/account';
+import {
+  AppLocaleProviderKey,
+  AuthProviderKey,
+  SettingsProviderKey,
+  ThemeProviderKey,
+  WebSocketProviderKey,
+} from '../../../core/providers/root-holders';
+import { useHolder } from '../../../core/providers/use-holder';
+import type { ThemeMode } from '../../../core/providers/theme-provider';
+import { ApiService } from '../../../core/services/api/api-service';
+import { AppVersionService } from '../../../core/services/app-version-service';
+import { NotificationPermissionState } from '../../../core/services/notification-service';
+import { failureText } from '../../../core/utils/failure';
+import { onAppResumed } from '../../../platform/app-resume';
+import { UrlLaunchers } from '../../../platform/url-launcher';
+import { CLOUD_SYNC_FAILED, PermissionRowTap, readRuntimeStatus, setKeepAliveEnabled, syncCloudPreferences } from '../../../features/settings/settings-flows';
+import {
+  SITE_LINK_PATHS,
+  THEME_CHOICES,
+  connectionLabel,
+  connectionTone,
+  notificationSummary,
+  permissionLabel,
+  siteLink,
+  themeLabel,
+} from '../../../features/settings/settings-rules';
+import { siteBaseUrl } from '../../../features/settings/site-base-url';
+import { ShellSignOut } from '../../../workbench/shell-sign-out';
+import { AndroidKeepAliveService } from '../../services/android-keep-alive-service';
+import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
+import { AndroidAvatar } from '../../widgets/android-avatar';
+import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
+import { accountLine } from './account-line';
+import { NOTIFICATION_SETTINGS_ROUTE, PERSONAL_SETTINGS_ROUTE, autoReplyPath } from './settings-routes';
+import { useSnackBar } from './use-snack-bar';
+import './android-settings.css';
+
+export interface AndroidSettingsViewProps {
+  /** The tab is the one shown. */
+  active: boolean;
+  account: Account | null;
+  onOpenAccountPicker: () => void;
+  onLogout: () => Promise<void>;
+  /** The shell's keep-alive sync, with the notification texts the shell shows. */
+  onSyncKeepAlive: () => Promise<void>;
+}
+
+function SettingsSection({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
+  return (
+    <section className="android-settings__section" data-testid={testId}>
+      <h2 className="android-settings__section-title">{title}</h2>
+      <div className="android-settings__card">{children}</div>
+    </section>
+  );
+}
+
+interface RowProps {
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  onClick?: () => void;
+  chevron?: boolean;
+  testId?: string;
+}
+
+function SettingsRow({ title, subtitle, trailing, onClick, chevron = onClick !== undefined, testId }: RowProps) {
+  const body = (
+    <>
+      <span className="android-settings__row-text">
+        <span className="android-settings__row-title">{title}</span>
+        {subtitle !== undefined ? <span className="android-settings__row-subtitle">{subtitle}</span> : null}
+      </span>
+      {trailing}
+      {chevron ? <IonIcon className="android-settings__chevron" icon={chevronForward} aria-hidden="true" /> : null}
+    </>
+  );
+  return onClick !== undefined ? (
+    <button type="button" className="android-settings__row android-settings__row--button" data-testid={testId} onClick={onClick}>
+      {body}
+    </button>
+  ) : (
+    <div className="android-settings__row" data-testid={testId}>
+      {body}
+    </div>
+  );
+}
+
+/** The fourth tab: who is signed in, the active account, appearance, notifications and the background connection. */
+export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLogout, onSyncKeepAlive }: AndroidSettingsViewProps) {
+  const settingsHolder = useHolder(SettingsProviderKey);
+  const theme = useHolder(ThemeProviderKey);
+  const locale = useHolder(AppLocaleProviderKey);
+  const auth = useHolder(AuthProviderKey);
+  const socket = useHolder(WebSocketProviderKey);
+  const router = useIonRouter();
+  const [presentAlert] = useIonAlert();
+  const [presentSheet] = useIonActionSheet();
+  const english = locale.locale.languageCode === 'en';
+  const keepAlive = AndroidKeepAliveService.instance;
+  const coordinator = AndroidNotificationCoordinator.instance;
+
+  const [permission, setPermission] = useState(NotificationPermissionState.unsupported);
+  const [requesting, setRequesting] = useState(false);
+  const [ignoringBattery, setIgnoringBattery] = useState(false);
+  const [keepAliveEnabled, setKeepAliveEnabledState] = useState(() => keepAlive.enabled);
+  const [keepAliveRunning, setKeepAliveRunning] = useState(false);
+  const [version, setVersion] = useState<string | null>(null);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refreshRuntimeStatus = useCallback(async () => {
+    const status = await readRuntimeStatus({
+      permissionState: () => coordinator.permissionState(),
+      isIgnoringBatteryOptimizations: () => keepAlive.isIgnoringBatteryOptimizations(),
+      isRunning: () => keepAlive.isRunning(),
+      get enabled() {
+        return keepAlive.enabled;
+      },
+    });
+    if (!mounted.current) return;
+    setPermission(status.permission);
+    setIgnoringBattery(status.ignoringBatteryOptimizations);
+    setKeepAliveRunning(status.keepAliveRunning);
+    setKeepAliveEnabledState(status.keepAliveEnabled);
+  }, [coordinator, keepAlive]);
+
+  useEffect(() => {
+    void refreshRuntimeStatus();
+    return onAppResumed(() => void refreshRuntimeStatus());
+  }, [refreshRuntimeStatus]);
+  // The tab is built with the shell, before the shell's own start-up has started the service: it
+  // reads the status again each time it is shown, so it never shows the state it met at start-up.
+  useEffect(() => {
+    if (active) void refreshRuntimeStatus();
+  }, [active, refreshRuntimeStatus]);
+  // Coming back from a page pushed over the shell (the notification settings) reads it again.
+  useIonViewDidEnter(() => void refreshRuntimeStatus(), [refreshRuntimeStatus]);
+
+  useEffect(() => {
+    let live = true;
+    AppVersionService.version().then(
+      (text) => live && setVersion(text.trim() === '' ? null : text),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The personal information page signs out through the shell after a password change.
+  const logoutRef = useRef(onLogout);
+  useEffect(() => {
+    logoutRef.current = onLogout;
+  });
+  useEffect(() => ShellSignOut.install(() => logoutRef.current()), []);
+
+  const showSnack = useSnackBar();
+
+
+  const syncCloud = useCallback(
+    (update: { theme?: string; language?: string }) =>
+      syncCloudPreferences(update, {
+        updateSettings: (u) => ApiService.instance.updateSettings(u),
+        // The language may have just changed: the message follows the table now in force.
+        onFailure: () => mounted.current && showSnack(AppStrings.hasCurrent && !AppStrings.isChinese ? CLOUD_SYNC_FAILED.en : CLOUD_SYNC_FAILED.zh),
+        log: (line) => console.warn(line),
+        errorText: failureText,
+      }),
+    [showSnack],
+  );
+
+  const pickTheme = () => {
+    void presentSheet({
+      header: english ? 'Theme' : '主题',
+      cssClass: 'android-settings-sheet',
+      buttons: THEME_CHOICES.map((mode) => ({
+        text: themeLabel(mode, english),
+        icon: mode === theme.themeMode ? checkmark : undefined,
+        cssClass: mode === theme.themeMode ? 'android-settings-sheet__current' : undefined,
+        data: mode,
+      })),
+      onDidDismiss: (event) => {
+        const mode = event.detail.data as ThemeMode | undefined;
+        if (mode === undefined || !THEME_CHOICES.includes(mode)) return;
+        void theme.setThemeMode(mode).then(() => syncCloud({ theme: mode }));
+      },
+    });
+  };
+
+  const pickLanguage = () => {
+    const current = english ? 'en' : 'zh';
+    void presentSheet({
+      header: english ? 'Language preference' : '语言偏好',
+      cssClass: 'android-settings-sheet',
+      buttons: (['zh', 'en'] as const).map((code) => ({
+        text: code === 'en' ? 'English' : '简体中文',
+        icon: code === current ? checkmark : undefined,
+        cssClass: code === current ? 'android-settings-sheet__current' : undefined,
+        data: code,
+      })),
+      onDidDismiss: (event) => {
+        const code = event.detail.data as 'zh' | 'en' | undefined;
+        if (code !== 'zh' && code !== 'en') return;
+        void locale.setLocale(code === 'en' ? LOCALE_EN : LOCALE_ZH_CN).then(() => syncCloud({ language: code === 'en' ? 'en' : 'zh-CN' }));
+      },
+    });
+  };
+
+  const permissionTap = useRef<PermissionRowTap | null>(null);
+  permissionTap.current ??= new PermissionRowTap({
+    requestPermission: () => coordinator.requestPermission(),
+    openSystemSettings: () => coordinator.openSystemSettings(),
+    refresh: () => refreshRuntimeStatus(),
+    mounted: () => mounted.current,
+    setRequesting,
+  });
+
+  const flipKeepAlive = (value: boolean) => {
+    void setKeepAliveEnabled(value, {
+      service: keepAlive,
+      sync: onSyncKeepAlive,
+      mounted: () => mounted.current,
+      onEnabled: setKeepAliveEnabledState,
+      onRunning: setKeepAliveRunning,
+    });
+  };
+
+  const push = (path: string) => router.push(path, 'forward', 'push', undefined, mdTransitionAnimation);
+
+  const openLink = async (url: string) => {
+    let opened = false;
+    try {
+      opened = await UrlLaunchers.instance.open(url);
+    } catch (error) {
+      console.warn(`打开链接失败: ${failureText(error)}`);
+    }
+    if (opened || !mounted.current) return;
+    void presentAlert({
+      header: english ? 'Action failed' : '操作失败',
+      message: `${english ? 'Could not open. Visit manually: ' : '打开失败，请手动访问：'}${url}`,
+      buttons: [{ text: english ? 'Got it' : '知道了', role: 'cancel' }],
+    });
+  };
+
+  const confirmLogout = () => {
+    void presentAlert({
+      header: english ? 'Sign out?' : '退出登录？',
+      message: english ? 'You will stop receiving realtime messages on this device.' : '退出后将停止接收该设备的实时消息',
+      buttons: [
+        { text: english ? 'Cancel' : '取消', role: 'cancel' },
+        { text: english ? 'Log out' : '退出登录', role: 'confirm', cssClass: 'android-settings-alert__danger' },
+      ],
+      onDidDismiss: (event) => {
+        if (event.detail.role === 'confirm' && mounted.current) void onLogout();
+      },
+    });
+  };
+
+  const user = auth.user;
+  const username = user?.username ?? '';
+  const nickname = (user?.nickname ?? '').trim();
+  const name = nickname !== '' ? nickname : username;
+  const roleLabel = english ? 'Customer service account' : '客服账号';
+  const settings = settingsHolder.settings;
+  const tone = connectionTone(socket.connectionState);
+  const base = siteBaseUrl();
+
+  return (
+    <div className="android-tab" data-testid="me-tab">
+      <AndroidTabAppBar title={english ? 'Me' : '我的'} />
+      <IonContent className="android-tab__content">
+        <div className="android-settings">
+          <button type="button" className="android-settings__profile" data-testid="me-profile-header" onClick={() => push(PERSONAL_SETTINGS_ROUTE)}>
+            <AndroidAvatar url={user?.avatar} name={name === '' ? username : name} size={56} />
+            <span className="android-settings__profile-text">
+              <span className="android-settings__profile-name" data-testid="workbench-operator">
+                {name === '' ? username : name}
+              </span>
+              <span className="android-settings__profile-sub">{username !== '' ? `@${username}` : roleLabel}</span>
+              {username !== '' ? <span className="android-settings__profile-role">{roleLabel}</span> : null}
+            </span>
+            <span className="android-settings__profile-action">
+              <IonIcon icon={peopleCircleOutline} aria-hidden="true" />
+              <span>{english ? 'Personal information' : '个人信息'}</span>
+            </span>
+          </button>
+
+          <SettingsSection title={english ? 'Accounts' : '账号'}>
+            <SettingsRow title={english ? 'Current TikTok account' : '当前 TikTok 账号'} subtitle={accountLine(account, english)} onClick={onOpenAccountPicker} testId="me-account" />
+            <SettingsRow title={english ? 'Manage accounts' : '管理账号'} onClick={onOpenAccountPicker} testId="me-manage-accounts" />
+          </SettingsSection>
+
+          <SettingsSection title={english ? 'Appearance' : '外观'}>
+            <SettingsRow
+              title={english ? 'Theme' : '主题'}
+              trailing={<span className="android-settings__value">{themeLabel(theme.themeMode, english)}</span>}
+              onClick={pickTheme}
+              testId="me-theme"
+            />
+            <SettingsRow
+              title={english ? 'Language preference' : '语言偏好'}
+              trailing={<span className="android-settings__value">{english ? 'English' : '简体中文'}</span>}
+              onClick={pickLanguage}
+              testId="me-language"
+            />
+          </SettingsSection>
+
+          <SettingsSection title={english ? 'Background & notifications' : '后台与通知'}>
+            <SettingsRow
+              title={english ? 'Notification settings' : '通知设置'}
+              subtitle={notificationSummary(settings, english)}
+              onClick={() => push(NOTIFICATION_SETTINGS_ROUTE)}
+              testId="me-notification-settings"
+            />
+            <SettingsRow
+              title={english ? 'System notification access' : '系统通知权限'}
+              subtitle={permissionLabel(permission, english)}
+              chevron={!requesting && permission !== NotificationPermissionState.granted}
+              trailing={
+                requesting ? (
+                  <IonSpinner name="crescent" className="android-settings__ring" />
+                ) : permission === NotificationPermissionState.granted ? (
+                  <IonIcon icon={checkmarkCircle} className="android-settings__granted" data-testid="me-permission-granted" aria-label={english ? 'Enabled' : '已开启'} />
+                ) : null
+              }
+              onClick={permission === NotificationPermissionState.granted ? undefined : () => void permissionTap.current?.tap(permission)}
+              testId="me-permission"
+            />
+            <div className="android-settings__row" data-testid="me-keep-alive">
+              <span className="android-settings__row-text">
+                <span className="android-settings__row-title">{english ? 'Background message connection' : '后台消息连接'}</span>
+                <span className="android-settings__row-subtitle" data-testid="me-keep-alive-status">
+                  {english ? 'Keep the DM connection alive in the background to receive new messages' : '退出应用后保持私信连接，及时收到新消息'}
+                  {keepAliveEnabled ? ` · ${keepAliveRunning ? (english ? 'Running' : '运行中') : english ? 'Not running' : '未运行'}` : ''}
+                </span>
+              </span>
+              <IonToggle
+                checked={keepAliveEnabled}
+                aria-label={english ? 'Background message connection' : '后台消息连接'}
+                data-testid="me-keep-alive-switch"
+                onIonChange={(event) => flipKeepAlive(event.detail.checked)}
+              />
+            </div>
+            <div className="android-settings__row" data-testid="me-battery">
+              <span className="android-settings__row-text">
+                <span className="android-settings__row-title">{english ? 'Battery optimization' : '电池优化'}</span>
+                <span className="android-settings__row-subtitle">
+                  {ignoringBattery ? (english ? 'Background running allowed' : '已允许后台运行') : english ? 'The system may limit background delivery' : '系统可能限制后台收消息'}
+                </span>
+              </span>
+              <button type="button" className="android-settings__text-button" onClick={() => void keepAlive.openBatterySettings()}>
+                {english ? 'Open settings' : '去设置'}
+              </button>
+            </div>
+            <p className="android-settings__note">
+              {english
+                ? 'On Android 15 the background connection pauses after 6 hours and resumes when you return to the app.'
+                : 'Android 15 会在后台连接累计运行 6 小时后暂停，回到应用会自动恢复。'}
+            </p>
+          </SettingsSection>
+
+          <SettingsSection title={english ? 'Features' : '功能'} testId="me-features">
+            {auth.canUseAutoReply ? (
+              <SettingsRow title={english ? 'AI auto-reply' : 'AI 自动回复'} onClick={() => push(autoReplyPath(account?.id ?? ''))} testId="me-auto-reply" />
+            ) : null}
+            <SettingsRow
+              title={english ? 'Connection' : '连接状态'}
+              chevron={false}
+              trailing={
+                <span className="android-settings__connection" data-testid="me-connection">
+                  <span className={`android-settings__dot android-settings__dot--${tone}`} aria-hidden="true" />
+                  {connectionLabel(socket.connectionState, english)}
+                </span>
+              }
+            />
+          </SettingsSection>
+
+          <SettingsSection title={english ? 'About' : '关于'}>
+            <SettingsRow title={english ? 'Help center' : '帮助中心'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.help))} testId="me-help" />
+            <SettingsRow title={english ? 'Terms of service' : '服务条款'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.terms))} testId="me-terms" />
+            <SettingsRow title={english ? 'Privacy policy' : '隐私政策'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.privacy))} testId="me-privacy" />
+            <SettingsRow title={english ? 'Version' : '版本'} chevron={false} trailing={<span className="android-settings__value">{version ?? '—'}</span>} />
+          </SettingsSection>
+
+          <button type="button" className="android-settings__logout" data-testid="workbench-sign-out" onClick={confirmLogout}>
+            {english ? 'Log out' : '退出登录'}
+          </button>
+        </div>
+      </IonContent>
+    </div>
+  );
+}

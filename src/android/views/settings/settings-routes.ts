@@ -1,0 +1,9 @@
+/** The addresses of the pages the Me tab pushes over the shell. */
+export const NOTIFICATION_SETTINGS_ROUTE = '/workbench/settings/notifications';
+export const PERSONAL_SETTINGS_ROUTE = '/workbench/settings/personal';
+export const AUTO_REPLY_ROUTE = '/workbench/settings/auto-reply';
+
+/** The auto-reply page for an account; without one the page opens with an empty account id. */
+export function autoReplyPath(accountId: string): string {
+  return accountId === '' ? AUTO_REPLY_ROUTE : `${AUTO_REPLY_ROUTE}?account=${encodeURIComponent(accountId)}`;
+}

@@ -1,0 +1,521 @@
+import { mdTransitionAnimation } from '@ionic/core/components';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import {
+  alertCircleOutline,
+  chatbubbleEllipsesOutline,
+  chatbubblesOutline,
+  closeCircle,
+  hourglassOutline,
+  keyOutline,
+  linkOutline,
+  lockClosed,
+  lockClosedOutline,
+  locationOutline,
+  mailOpenOutline,
+  mailUnreadOutline,
+  notificationsOutline,
+  peopleOutline,
+  personAddOutline,
+  pricetagOutline,
+  refreshOutline,
+  searchOutline,
+  shieldCheckmarkOutline,
+  swapHorizontalOutline,
+  syncOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { AppStrings } from '../../../core/l10n/app-strings';
+import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
+import type { Account } from '../../../core/models/account';
+import type { Conversation } from '../../../core/models/conversation';
+import type { RelationshipMemberSnapshot } from '../../../core/providers/message/profiles/relationship-snapshots';
+import { AuthProviderKey, MessageProviderKey, TikTokDMProviderKey } from '../../../core/providers/root-holders';
+import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
+import { ToastHelper } from '../../../core/utils/toast-helper';
+import { AccountWorkspaceState } from '../../../features/workspace/account-workspace-state';
+import { StartConversationResultSlot } from '../../../features/workspace/start-conversation-result';
+import {
+  DmLinkKind,
+  WORKSPACE_TABS,
+  WorkspaceTab,
+  dmLinkLabel,
+  filterRecentConversations,
+  isMemberMessageable,
+  metricTileAlerts,
+  pendingUnreadOf,
+  relationshipMemberKey,
+  relationshipMemberName,
+  relationshipMemberSubtitle,
+  resolveDmLinkKind,
+  summaryStripCells,
+  workspaceQuery,
+  workspaceTabLabel,
+} from '../../../features/workspace/workspace-rules';
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
+import { androidAccountStatusColor, androidAccountStatusLabel } from '../../android-account-status';
+import { PushedPageBanner } from '../../shell/pushed-page-banner';
+import { workbenchChatPath } from '../../shell/android-workbench-shell';
+import { useAndroidTheme } from '../../theme/android-theme-context';
+import { AndroidAccountPickerHost } from '../accounts/android-account-picker-host';
+import { AndroidConversationRow } from '../conversations/android-conversation-row';
+import { AndroidAvatar } from '../../widgets/android-avatar';
+import { AndroidEmptyState } from '../../widgets/android-empty-state';
+import { useRouteAccount } from './use-route-account';
+import { startConversationPath } from './workspace-routes';
+import { InfoPill, PagedListTail } from './workspace-pills';
+import { LatestValue } from './latest-value';
+import './android-account-workspace.css';
+
+const t = (english: boolean, en: string, zh: string) => (english ? en : zh);
+
+const DM_ICONS: Record<DmLinkKind, string> = {
+  [DmLinkKind.needsRefresh]: keyOutline,
+  [DmLinkKind.issue]: warningOutline,
+  [DmLinkKind.connected]: linkOutline,
+  [DmLinkKind.connecting]: syncOutline,
+  [DmLinkKind.pendingInit]: hourglassOutline,
+};
+
+/** One bound account's workspace: header, counts, Recent and the four relationship tabs. */
+export function AndroidAccountWorkspacePage() {
+  const initial = useRouteAccount();
+  if (initial === null) return <IonPage data-testid="account-workspace-page" />;
+  return <WorkspaceScreen initialAccount={initial} />;
+}
+
+function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
+  const store = useHolderInstance(MessageProviderKey);
+  const auth = useHolderInstance(AuthProviderKey);
+  const dm = useHolder(TikTokDMProviderKey);
+  const router = useIonRouter();
+  const theme = useAndroidTheme();
+  const dark = theme.brightness === 'dark';
+  const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
+  const localeEnglish = AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false;
+
+  // The router changes identity as the location moves; the page state reaches the newest one.
+  const [nav] = useState(() => new LatestValue(router));
+  useEffect(() => nav.set(router));
+  const state = useMemo(
+    () =>
+      new AccountWorkspaceState(initialAccount, {
+        store,
+        canStartConversation: (account) => auth.canSendMessages && auth.canAddConversations && AccountChatAccess.canOpenChat(account),
+        english: () => (AppStrings.hasCurrent ? !AppStrings.isChinese : false),
+        toastError: (text) => ToastHelper.error(text),
+        openChat: (account, conversationId) => nav.get().push(workbenchChatPath(account.id, conversationId), 'forward', 'push', undefined, mdTransitionAnimation),
+      }),
+    // One state per page: the account it starts on is the one the route gave.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  useNotifier(state);
+  useEffect(() => {
+    // After the first frame, as the page's start-up asks.
+    const frame = requestAnimationFrame(() => void state.loadAll(false));
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  const ticket = useRef<number | null>(null);
+  useIonViewDidEnter(() => {
+    if (ticket.current === null) return;
+    const answer = StartConversationResultSlot.instance.take(ticket.current);
+    ticket.current = null;
+    if (answer !== null) state.finishStartConversation(answer.conversationId);
+  });
+  const openStartConversation = useCallback(() => {
+    if (!state.beginStartConversation()) return;
+    ticket.current = StartConversationResultSlot.instance.register();
+    nav.get().push(startConversationPath(state.account.id), 'forward', 'push', undefined, mdTransitionAnimation);
+  }, [state, nav]);
+
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const closePicker = useCallback(
+    (chosen: Account | null) => {
+      setPickerOpen(false);
+      state.switchAccount(chosen);
+    },
+    [state],
+  );
+
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (alive) setScroller(element);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const onScroll = useCallback(() => {
+    if (scroller !== null) state.handleScroll({ scrollTop: scroller.scrollTop, scrollHeight: scroller.scrollHeight, clientHeight: scroller.clientHeight });
+  }, [scroller, state]);
+
+  const account = state.account;
+  const dmStatus = dm.connectionStatusByAccount.get(account.id.trim()) ?? null;
+  const recent = state.recentConversations;
+  const query = workspaceQuery(state.searchText);
+  const shownRecent = useMemo(() => filterRecentConversations(recent, query), [recent, query]);
+  const openConversation = useCallback((conversation: Conversation) => state.openChatById(conversation.id), [state]);
+  const openMember = useCallback((member: RelationshipMemberSnapshot) => void state.openMemberChat(member), [state]);
+  const tab = state.tabIndex;
+  const showMarkRead = tab === WorkspaceTab.visitors && (state.summary?.unreadVisitors ?? 0) > 0;
+  // On a phone the chips fill the row: the Mark read button that follows them is scrolled into
+  // sight when it appears, not left beyond the edge.
+  const tabRow = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const row = tabRow.current;
+    if (!showMarkRead || row === null || typeof row.scrollTo !== 'function') return;
+    // The button takes its width once its element has drawn.
+    const timer = setTimeout(() => row.scrollTo({ left: row.scrollWidth, behavior: 'smooth' }), 150);
+    return () => clearTimeout(timer);
+  }, [showMarkRead]);
+
+  return (
+    <IonPage data-testid="account-workspace-page">
+      <PushedPageBanner />
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/workbench" text="" aria-label={t(english, 'Back', '返回')} />
+          </IonButtons>
+          <IonTitle>{t(english, 'Account workspace', '账号工作台')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton fill="clear" className="android-icon-button" aria-label={t(english, 'Switch account', '切换账号')} title={t(english, 'Switch account', '切换账号')} onClick={() => setPickerOpen(true)} data-testid="workspace-switch-account">
+              <IonIcon slot="icon-only" icon={swapHorizontalOutline} />
+            </IonButton>
+            <IonButton fill="clear" className="android-icon-button" aria-label={t(english, 'Refresh', '刷新')} title={t(english, 'Refresh', '刷新')} disabled={state.refreshing} onClick={() => void state.refreshAll()} data-testid="workspace-refresh">
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+          </IonButtons>
+          {state.refreshing ? <IonProgressBar type="indeterminate" /> : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} scrollEvents onIonScroll={onScroll} className="android-workspace__content">
+        <IonRefresher slot="fixed" pullMin={40} onIonRefresh={(event) => void state.refreshAll().finally(() => void event.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="android-workspace__header" data-testid="workspace-header">
+          <AccountHero
+            account={account}
+            dark={dark}
+            english={english}
+            recentCount={recent.length}
+            pendingUnread={pendingUnreadOf(recent)}
+            dmKind={resolveDmLinkKind(dmStatus)}
+            refreshing={state.refreshing}
+            onAddChat={openStartConversation}
+            onRefresh={() => void state.refreshAll()}
+          />
+          <SummaryStrip english={english} recentCount={recent.length} state={state} />
+          <label className="android-workspace__search">
+            <IonIcon icon={searchOutline} aria-hidden="true" />
+            <input
+              type="search"
+              enterKeyHint="search"
+              value={state.searchText}
+              placeholder={tab === WorkspaceTab.recent ? t(english, 'Search names / UID / message previews', '搜索最近会话昵称 / UID / 消息预览') : t(english, 'Search names / @ID / UID', '搜索昵称 / @ID / UID')}
+              aria-label={t(english, 'Search', '搜索')}
+              onChange={(event) => state.handleSearchChanged(event.target.value)}
+              data-testid="workspace-search"
+            />
+            {state.searchText !== '' ? (
+              <button type="button" className="android-workspace__clear" aria-label={t(english, 'Clear search', '清除搜索')} title={t(english, 'Clear search', '清除搜索')} onClick={() => state.handleSearchChanged('')} data-testid="workspace-search-clear">
+                <IonIcon icon={closeCircle} aria-hidden="true" />
+              </button>
+            ) : null}
+          </label>
+          <div className="android-workspace__tabs" role="tablist" ref={tabRow}>
+            {WORKSPACE_TABS.map((index) => (
+              <button
+                key={index}
+                type="button"
+                role="tab"
+                aria-selected={index === tab}
+                className={`android-workspace__chip${index === tab ? ' android-workspace__chip--selected' : ''}`}
+                onClick={() => void state.selectTab(index)}
+                data-testid={`workspace-tab-${index}`}
+              >
+                {workspaceTabLabel(index, english)}
+              </button>
+            ))}
+            {showMarkRead ? (
+              <IonButton fill="clear" size="small" className="android-workspace__mark-read" onClick={() => void state.markVisitorsRead()} data-testid="workspace-mark-visitors-read">
+                <IonIcon slot="start" icon={mailOpenOutline} />
+                {t(english, 'Mark read', '访客已读')}
+              </IonButton>
+            ) : null}
+          </div>
+        </div>
+        {tab === WorkspaceTab.recent ? (
+          <RecentList state={state} english={english} localeEnglish={localeEnglish} query={query} shown={shownRecent} scroller={scroller} onOpen={openConversation} />
+        ) : (
+          <MemberList state={state} english={english} localeEnglish={localeEnglish} scroller={scroller} onOpen={openMember} />
+        )}
+      </IonContent>
+      <AndroidAccountPickerHost isOpen={pickerOpen} selectedAccountId={account.id} chinese={!english} screenHeight={typeof window === 'undefined' ? 800 : window.innerHeight} onClosed={closePicker} />
+    </IonPage>
+  );
+}
+
+interface HeroProps {
+  account: Account;
+  dark: boolean;
+  english: boolean;
+  recentCount: number;
+  pendingUnread: number;
+  dmKind: DmLinkKind;
+  refreshing: boolean;
+  onAddChat: () => void;
+  onRefresh: () => void;
+}
+
+function MetricTile({ label, value, icon, alert, testId }: { label: string; value: number; icon: string; alert: boolean; testId: string }) {
+  return (
+    <div className={`android-workspace__tile${alert ? ' android-workspace__tile--alert' : ''}`} data-testid={testId} data-alert={alert ? 'true' : 'false'}>
+      <div className="android-workspace__tile-top">
+        <IonIcon icon={icon} aria-hidden="true" />
+        <span>{label}</span>
+      </div>
+      <div className="android-workspace__tile-value">{value}</div>
+    </div>
+  );
+}
+
+function AccountHero({ account, dark, english, recentCount, pendingUnread, dmKind, refreshing, onAddChat, onRefresh }: HeroProps) {
+  const tiktokId = account.tiktokId.trim();
+  const area = (account.areaName ?? '').trim();
+  const label = (account.labelName ?? '').trim();
+  return (
+    <section className="android-workspace__hero" data-testid="workspace-hero">
+      <div className="android-workspace__hero-top">
+        <AndroidAvatar url={account.avatar} name={account.displayName} size={56} statusColor={androidAccountStatusColor(account.status, dark)} />
+        <div className="android-workspace__hero-names">
+          <div className="android-workspace__hero-name">{account.displayName}</div>
+          <div className="android-workspace__hero-id">{tiktokId !== '' ? `@${tiktokId}` : t(english, 'TikTok ID not configured', '未配置 TikTok ID')}</div>
+          {area !== '' || label !== '' ? (
+            <div className="android-workspace__pills">
+              {area !== '' ? <InfoPill icon={locationOutline} label={area} /> : null}
+              {label !== '' ? <InfoPill icon={pricetagOutline} label={label} /> : null}
+            </div>
+          ) : null}
+        </div>
+      </div>
+      <div className="android-workspace__pills android-workspace__pills--status">
+        <InfoPill icon={account.isLoggedIn ? shieldCheckmarkOutline : lockClosedOutline} label={androidAccountStatusLabel(!english, account.status)} testId="workspace-status-pill" />
+        <InfoPill icon={DM_ICONS[dmKind]} label={dmLinkLabel(dmKind, english)} testId="workspace-dm-pill" />
+      </div>
+      <div className="android-workspace__tiles">
+        <MetricTile label={t(english, 'Active chats', '活跃会话')} value={recentCount} icon={chatbubblesOutline} alert={false} testId="workspace-tile-active" />
+        <MetricTile label={t(english, 'Pending unread', '待处理未读')} value={pendingUnread} icon={mailUnreadOutline} alert={metricTileAlerts(pendingUnread)} testId="workspace-tile-unread" />
+        <MetricTile label={t(english, 'Alert badges', '通知角标')} value={account.notificationCount} icon={notificationsOutline} alert={metricTileAlerts(account.notificationCount)} testId="workspace-tile-alerts" />
+      </div>
+      <div className="android-workspace__hero-actions">
+        <IonButton className="android-tonal-button android-workspace__hero-button" onClick={onAddChat} data-testid="workspace-add-chat">
+          <IonIcon slot="start" icon={personAddOutline} />
+          {t(english, 'Add chat', '添加会话')}
+        </IonButton>
+        <IonButton fill="outline" className="android-workspace__hero-button android-workspace__outline-button" disabled={refreshing} onClick={onRefresh} data-testid="workspace-hero-refresh">
+          <IonIcon slot="start" icon={refreshOutline} />
+          {t(english, 'Refresh', '刷新会话')}
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+function SummaryStrip({ english, recentCount, state }: { english: boolean; recentCount: number; state: AccountWorkspaceState }) {
+  const cells = summaryStripCells(recentCount, state.summary, state.summaryLoading, english);
+  return (
+    <div className="android-workspace__strip" data-testid="workspace-strip">
+      {cells.map((cell, index) => (
+        <div key={cell.id} className="android-workspace__strip-cell-wrap">
+          {index > 0 ? <span className="android-workspace__strip-divider" aria-hidden="true" /> : null}
+          <div className={`android-workspace__strip-cell${cell.alert ? ' android-workspace__strip-cell--alert' : ''}`} data-testid={`workspace-strip-${cell.id}`} data-alert={cell.alert ? 'true' : 'false'}>
+            <span className="android-workspace__strip-value">{cell.value}</span>
+            <span className="android-workspace__strip-label">{cell.label}</span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+interface RecentListProps {
+  state: AccountWorkspaceState;
+  english: boolean;
+  localeEnglish: boolean;
+  query: string;
+  shown: readonly Conversation[];
+  scroller: HTMLElement | null;
+  onOpen: (conversation: Conversation) => void;
+}
+
+function Fill({ children }: { children: ReactNode }) {
+  return <div className="android-workspace__fill">{children}</div>;
+}
+
+function RecentList({ state, english, localeEnglish, query, shown, scroller, onOpen }: RecentListProps) {
+  const held = state.recentConversations;
+  if (state.recentLoading && held.length === 0)
+    return (
+      <Fill>
+        <IonSpinner name="circular" data-testid="workspace-recent-loading" />
+      </Fill>
+    );
+  if (state.recentError !== null && held.length === 0)
+    return <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={state.recentError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadRecent()} testId="workspace-recent-error" />;
+  if (shown.length === 0) {
+    return query !== '' ? (
+      <AndroidEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} testId="workspace-recent-no-match" />
+    ) : (
+      <AndroidEmptyState
+        icon={chatbubblesOutline}
+        title={t(english, 'No recent chats for this account', '当前账号暂无最近会话')}
+        message={t(english, 'Contacts will appear here in recent activity order.', '新消息到达后会按最近活跃顺序展示在这里。')}
+        testId="workspace-recent-empty"
+      />
+    );
+  }
+  if (scroller === null) return null;
+  return (
+    <div className="android-workspace__list" data-testid="workspace-recent-list">
+      <Virtuoso
+        customScrollParent={scroller}
+        data={shown}
+        computeItemKey={(_, c) => c.id}
+        itemContent={(index, c) => (
+          <div className={index < shown.length - 1 ? 'android-workspace__recent-row android-workspace__recent-row--divided' : 'android-workspace__recent-row'}>
+            <AndroidConversationRow conversation={c} isEnglish={localeEnglish} onTap={onOpen} onLongPress={onOpen} selected={false} showAccount={false} />
+          </div>
+        )}
+      />
+      <div className="android-workspace__tail" />
+    </div>
+  );
+}
+
+interface MemberListProps {
+  state: AccountWorkspaceState;
+  english: boolean;
+  localeEnglish: boolean;
+  scroller: HTMLElement | null;
+  onOpen: (member: RelationshipMemberSnapshot) => void;
+}
+
+function MemberList({ state, english, localeEnglish, scroller, onOpen }: MemberListProps) {
+  const members = state.members;
+  if (state.membersLoading && members.length === 0)
+    return (
+      <Fill>
+        <IonSpinner name="circular" data-testid="workspace-members-loading" />
+      </Fill>
+    );
+  if (state.membersError !== null && members.length === 0)
+    return (
+      <AndroidEmptyState
+        icon={alertCircleOutline}
+        title={t(english, 'Relationship data failed to load', '关系数据加载失败')}
+        message={state.membersError}
+        actionLabel={t(english, 'Retry', '重试')}
+        onAction={() => void state.loadMembers(true)}
+        testId="workspace-members-error"
+      />
+    );
+  if (members.length === 0)
+    return (
+      <AndroidEmptyState
+        icon={peopleOutline}
+        title={t(english, 'No relationship data', '暂无关系数据')}
+        message={state.searchText.trim() !== '' ? t(english, 'Try another keyword or clear the search.', '请尝试更换关键词或清空搜索。') : null}
+        testId="workspace-members-empty"
+      />
+    );
+  if (scroller === null) return null;
+  return (
+    <div className="android-workspace__list" data-testid="workspace-member-list">
+      <Virtuoso
+        customScrollParent={scroller}
+        data={members}
+        computeItemKey={(_, member) => relationshipMemberKey(member)}
+        itemContent={(index, member) => (
+          <MemberRow member={member} divided={index < members.length - 1} english={english} localeEnglish={localeEnglish} opening={state.openingMemberKey === relationshipMemberKey(member)} onOpen={onOpen} />
+        )}
+      />
+      <PagedListTail
+        loading={state.membersLoading}
+        hasMore={state.membersHasMore}
+        english={english}
+        onMore={() => void state.loadMembers(false)}
+        className="android-workspace__footer"
+        testId="workspace-members-footer"
+        moreTestId="workspace-members-more"
+      />
+    </div>
+  );
+}
+
+interface MemberRowProps {
+  member: RelationshipMemberSnapshot;
+  divided: boolean;
+  english: boolean;
+  localeEnglish: boolean;
+  opening: boolean;
+  onOpen: (member: RelationshipMemberSnapshot) => void;
+}
+
+const MemberRow = memo(function MemberRow({ member, divided, english, localeEnglish, opening, onOpen }: MemberRowProps) {
+  const messageable = isMemberMessageable(member);
+  const name = relationshipMemberName(member);
+  const subtitle = relationshipMemberSubtitle(member, english);
+  const signature = member.signature.trim();
+  const open = () => {
+    if (messageable) onOpen(member);
+  };
+  return (
+    <div
+      className={`android-workspace__member${divided ? ' android-workspace__member--divided' : ''}`}
+      data-testid="workspace-member-row"
+      data-member-key={relationshipMemberKey(member)}
+      data-messageable={messageable ? 'true' : 'false'}
+      onClick={open}
+    >
+      <AndroidAvatar url={member.avatarUrl} name={name} size={44} />
+      <div className="android-workspace__member-text">
+        <div className="android-workspace__member-name">
+          <span className="android-workspace__ellipsis">{name}</span>
+          {member.visitorUnread ? <span className="android-workspace__unread-dot" data-testid="workspace-member-unread" /> : null}
+          {member.isPrivate ? <IonIcon icon={lockClosed} className="android-workspace__private" aria-label={t(english, 'Private account', '私密账号')} /> : null}
+        </div>
+        <div className="android-workspace__member-sub">{subtitle}</div>
+        {signature !== '' ? <div className="android-workspace__member-signature">{signature}</div> : null}
+      </div>
+      <span className="android-workspace__relation">{member.followerRelation.localizedLabel({ isEnglish: localeEnglish })}</span>
+      {opening ? (
+        <IonSpinner name="circular" className="android-workspace__small-spinner" data-testid="workspace-member-opening" />
+      ) : (
+        <IonButton
+          fill="clear"
+          className="android-icon-button"
+          aria-label={t(english, 'Message', '发私信')}
+          title={t(english, 'Message', '发私信')}
+          disabled={!messageable}
+          onClick={(event) => {
+            event.stopPropagation();
+            open();
+          }}
+          data-testid="workspace-member-message"
+        >
+          <IonIcon slot="icon-only" icon={messageable ? chatbubbleEllipsesOutline : lockClosedOutline} />
+        </IonButton>
+      )}
+    </div>
+  );
+});

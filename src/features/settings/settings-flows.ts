@@ -1,0 +1,170 @@
+/**
+ * The Me tabs' runs that wait on the platform: the runtime status read, the background-connection
+ * switch, the permission row and the test notification. Both shells drive them; every run checks
+ * `mounted()` before it changes what the screen holds, so a late answer for a closed tab is dropped.
+ */
+import { NotificationPermissionState } from '../../core/services/notification-service';
+
+export const KEEP_ALIVE_RECHECK_MS = 120;
+export const KEEP_ALIVE_RECHECKS = 5;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface RuntimeStatus {
+  permission: NotificationPermissionState;
+  ignoringBatteryOptimizations: boolean;
+  keepAliveRunning: boolean;
+  keepAliveEnabled: boolean;
+}
+
+export interface RuntimeStatusSources {
+  permissionState(): Promise<NotificationPermissionState>;
+  isIgnoringBatteryOptimizations(): Promise<boolean>;
+  isRunning(): Promise<boolean>;
+  readonly enabled: boolean;
+}
+
+/** The three questions one after another (each platform call answers within 3 s), then one store. */
+export async function readRuntimeStatus(sources: RuntimeStatusSources): Promise<RuntimeStatus> {
+  const permission = await sources.permissionState();
+  const ignoringBatteryOptimizations = await sources.isIgnoringBatteryOptimizations();
+  const keepAliveRunning = await sources.isRunning();
+  return { permission, ignoringBatteryOptimizations, keepAliveRunning, keepAliveEnabled: sources.enabled };
+}
+
+export interface KeepAliveSwitchDeps {
+  service: { setEnabled(value: boolean): Promise<void>; isRunning(): Promise<boolean> };
+  /** The shell's own keep-alive sync, with its notification title and text. */
+  sync(): Promise<void>;
+  mounted(): boolean;
+  onEnabled(value: boolean): void;
+  onRunning(running: boolean): void;
+  wait?: (ms: number) => Promise<void>;
+}
+
+/**
+ * Stores the choice, brings the service in line through the shell's sync, then reads back
+ * whether it runs: the platform may take a moment, so up to five re-checks 120 ms apart.
+ */
+export async function setKeepAliveEnabled(value: boolean, deps: KeepAliveSwitchDeps): Promise<void> {
+  const wait = deps.wait ?? sleep;
+  await deps.service.setEnabled(value);
+  if (!deps.mounted()) return;
+  deps.onEnabled(value);
+  await deps.sync();
+  let running = await deps.service.isRunning();
+  for (let check = 0; check < KEEP_ALIVE_RECHECKS && running !== value; check += 1) {
+    await wait(KEEP_ALIVE_RECHECK_MS);
+    running = await deps.service.isRunning();
+  }
+  if (deps.mounted()) deps.onRunning(running);
+}
+
+export interface PermissionTapDeps {
+  requestPermission(): Promise<boolean>;
+  openSystemSettings(): Promise<boolean>;
+  refresh(): Promise<void>;
+  mounted(): boolean;
+  setRequesting(value: boolean): void;
+}
+
+/** One request at a time; the tap does nothing while one runs or once the permission is granted. */
+export class PermissionRowTap {
+  private _running = false;
+
+  constructor(private readonly _deps: PermissionTapDeps) {}
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  /**
+   * A denied permission, or a request the system refused, opens the system settings: once the
+   * system stops asking, a request answers "no" at once and only the settings can grant it.
+   */
+  async tap(state: NotificationPermissionState): Promise<void> {
+    if (this._running || state === NotificationPermissionState.granted) return;
+    if (state === NotificationPermissionState.denied) {
+      await this._deps.openSystemSettings();
+      return;
+    }
+    this._running = true;
+    this._deps.setRequesting(true);
+    try {
+      const granted = await this._deps.requestPermission();
+      if (!granted && this._deps.mounted()) await this._deps.openSystemSettings();
+      if (this._deps.mounted()) await this._deps.refresh();
+    } finally {
+      this._running = false;
+      if (this._deps.mounted()) this._deps.setRequesting(false);
+    }
+  }
+}
+
+export interface TestNotificationDeps {
+  notificationsEnabled(): boolean;
+  /** Asks the system only when notifications are not enabled yet. */
+  permissionState(): Promise<NotificationPermissionState>;
+  send(): Promise<void>;
+  mounted(): boolean;
+  onPermission(state: NotificationPermissionState): void;
+  setSending(value: boolean): void;
+  show(text: string): void;
+  english(): boolean;
+  errorText(error: unknown): string;
+}
+
+export class TestNotificationRun {
+  private _sending = false;
+
+  constructor(private readonly _deps: TestNotificationDeps) {}
+
+  async run(): Promise<void> {
+    const d = this._deps;
+    if (this._sending) return;
+    const english = d.english();
+    if (!d.notificationsEnabled()) {
+      d.show(english ? 'Enable notifications first' : '请先开启消息通知');
+      return;
+    }
+    this._sending = true;
+    d.setSending(true);
+    try {
+      const state = await d.permissionState();
+      if (!d.mounted()) return;
+      d.onPermission(state);
+      if (state !== NotificationPermissionState.granted) {
+        d.show(english ? 'Notification permission is required to send a test notification' : '通知权限未开启，无法发送测试通知');
+        return;
+      }
+      await d.send();
+      if (d.mounted()) d.show(english ? 'Test notification sent' : '测试通知已发送');
+    } catch (error) {
+      if (d.mounted()) d.show(`${english ? 'Failed to send: ' : '发送失败：'}${d.errorText(error)}`);
+    } finally {
+      this._sending = false;
+      if (d.mounted()) d.setSending(false);
+    }
+  }
+}
+
+export const CLOUD_SYNC_FAILED = Object.freeze({
+  zh: '已在本机生效，但同步到账号失败',
+  en: 'Applied on this device, but failed to sync to your account',
+});
+
+/**
+ * Copies a theme or language choice to the operator's account. The choice is already in force on
+ * the device and stays so whatever the back-end answers; a failure is logged and reported.
+ */
+export async function syncCloudPreferences(
+  update: { theme?: string; language?: string },
+  deps: { updateSettings(update: { theme?: string; language?: string }): Promise<void>; onFailure(): void; log(line: string): void; errorText(error: unknown): string },
+): Promise<void> {
+  try {
+    await deps.updateSettings(update);
+  } catch (error) {
+    deps.log(`同步外观偏好失败: ${deps.errorText(error)}`);
+    deps.onFailure();
+  }
+}

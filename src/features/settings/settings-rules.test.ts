@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { NotificationPermissionState } from '../../core/services/notification-service';
+import { ConnectionState } from '../../core/services/websocket/connection-state';
+import { connectionLabel, notificationSummary, pageSizeOf, pageSizeOptions, permissionLabel, preferenceStartValues, replyLanguageOf, siteLink } from './settings-rules';
+
+const on = { notificationEnabled: true, notificationSound: true, notificationShowPreview: true, notificationGroupMessages: true };
+
+describe('the notification summary', () => {
+  it.each([
+    [on, false, '已开启 · 声音 · 显示预览 · 按会话合并'],
+    [{ ...on, notificationSound: false, notificationShowPreview: false, notificationGroupMessages: false }, false, '已开启 · 静音 · 隐藏预览'],
+    [{ ...on, notificationEnabled: false }, false, '已关闭'],
+    [{ ...on, notificationEnabled: false }, true, 'Off'],
+    [on, true, 'On · Sound · Preview shown · Grouped'],
+  ])('%j (English %s) → %j', (settings, english, expected) => {
+    expect(notificationSummary(settings, english)).toBe(expected);
+  });
+});
+
+describe('the permission label', () => {
+  it.each([
+    [NotificationPermissionState.granted, '已开启', 'Enabled'],
+    [NotificationPermissionState.denied, '未开启，可能收不到新消息提醒', 'Off — you may miss message alerts'],
+    [NotificationPermissionState.notDetermined, '未开启', 'Not enabled'],
+    [NotificationPermissionState.unsupported, '状态未知', 'Unknown'],
+  ])('%s', (state, zh, en) => {
+    expect(permissionLabel(state, false)).toBe(zh);
+    expect(permissionLabel(state, true)).toBe(en);
+  });
+});
+
+describe('the connection label', () => {
+  it.each([
+    [ConnectionState.connected, '已连接'],
+    [ConnectionState.connecting, '连接中'],
+    [ConnectionState.reconnecting, '连接中'],
+    [ConnectionState.disconnected, '未连接'],
+    [ConnectionState.error, '未连接'],
+  ])('%s → %s', (state, label) => {
+    expect(connectionLabel(state, false)).toBe(label);
+  });
+});
+
+describe('the preferences start values', () => {
+  const device = { notificationSound: false, translationEnabled: true, defaultReplyLanguage: 'EN-us' };
+
+  it('take the page size from the cloud settings, so a Save for the sound keeps the chosen size', () => {
+    expect(preferenceStartValues(device, { message_page_size: 50 })).toEqual({ notificationSound: false, autoTranslate: true, replyLanguage: 'en', pageSize: 50 });
+  });
+
+  it.each([
+    [null, 20],
+    [{}, 20],
+    [{ message_page_size: '30' }, 30],
+    [{ message_page_size: 0 }, 20],
+    [{ message_page_size: -5 }, 20],
+    [{ message_page_size: 12.5 }, 20],
+    [{ message_page_size: 'lots' }, 20],
+    [{ message_page_size: 75 }, 75],
+  ])('cloud %j → %i', (cloud, size) => {
+    expect(pageSizeOf(cloud)).toBe(size);
+  });
+
+  it('a size outside the choices is offered as one more, in order', () => {
+    expect(pageSizeOptions(50)).toEqual([20, 30, 50, 100]);
+    expect(pageSizeOptions(75)).toEqual([20, 30, 50, 75, 100]);
+    expect(pageSizeOptions(200)).toEqual([20, 30, 50, 100, 200]);
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['EN', 'en'],
+    ['en-GB', 'en'],
+    ['ja', 'zh'],
+    ['zh-CN', 'zh'],
+    ['', 'zh'],
+  ])('reply language %j → %s', (stored, expected) => {
+    expect(replyLanguageOf(stored)).toBe(expected);
+  });
+});
+
+describe('the site links', () => {
+  it('use the configured https origin, else the default site', () => {
+    expect(siteLink('https://help.example.com/ignored', '/zh-CN/docs/')).toBe('https://help.example.com/zh-CN/docs/');
+    expect(siteLink('http://plain.example.com', '/zh-CN/terms/')).toBe('https://www.quessel.com/zh-CN/terms/');
+    expect(siteLink('', '/zh-CN/privacy/')).toBe('https://www.quessel.com/zh-CN/privacy/');
+    expect(siteLink('not a url', '/zh-CN/privacy/')).toBe('https://www.quessel.com/zh-CN/privacy/');
+  });
+});

@@ -1,0 +1,133 @@
+/**
+ * What the Me tabs of both shells derive from the device's and the operator's state: the
+ * notification summary, the permission label, the theme label, the connection label, the
+ * preferences' start values and the product site's links.
+ */
+import type { AppSettings } from '../../core/models/app-settings';
+import { ThemeMode } from '../../core/providers/theme-provider';
+import { NotificationPermissionState } from '../../core/services/notification-service';
+import { ConnectionState } from '../../core/services/websocket/connection-state';
+
+function pick(english: boolean, zh: string, en: string): string {
+  return english ? en : zh;
+}
+
+type NotificationSwitches = Pick<AppSettings, 'notificationEnabled' | 'notificationSound' | 'notificationShowPreview' | 'notificationGroupMessages'>;
+
+/** "Off" alone when notifications are off, whatever the other switches hold. */
+export function notificationSummary(settings: NotificationSwitches, english: boolean): string {
+  if (!settings.notificationEnabled) return pick(english, '已关闭', 'Off');
+  const parts = [
+    pick(english, '已开启', 'On'),
+    settings.notificationSound ? pick(english, '声音', 'Sound') : pick(english, '静音', 'Silent'),
+    settings.notificationShowPreview ? pick(english, '显示预览', 'Preview shown') : pick(english, '隐藏预览', 'Preview hidden'),
+  ];
+  if (settings.notificationGroupMessages) parts.push(pick(english, '按会话合并', 'Grouped'));
+  return parts.join(' · ');
+}
+
+export function permissionLabel(state: NotificationPermissionState, english: boolean): string {
+  switch (state) {
+    case NotificationPermissionState.granted:
+      return pick(english, '已开启', 'Enabled');
+    case NotificationPermissionState.denied:
+      return pick(english, '未开启，可能收不到新消息提醒', 'Off — you may miss message alerts');
+    case NotificationPermissionState.notDetermined:
+      return pick(english, '未开启', 'Not enabled');
+    case NotificationPermissionState.unsupported:
+      return pick(english, '状态未知', 'Unknown');
+  }
+}
+
+export const THEME_CHOICES: readonly ThemeMode[] = [ThemeMode.system, ThemeMode.light, ThemeMode.dark];
+
+export function themeLabel(mode: ThemeMode, english: boolean): string {
+  switch (mode) {
+    case ThemeMode.system:
+      return pick(english, '跟随系统', 'System');
+    case ThemeMode.light:
+      return pick(english, '浅色', 'Light');
+    case ThemeMode.dark:
+      return pick(english, '深色', 'Dark');
+  }
+}
+
+export type ConnectionTone = 'connected' | 'connecting' | 'offline';
+
+export function connectionTone(state: ConnectionState): ConnectionTone {
+  if (state === ConnectionState.connected) return 'connected';
+  if (state === ConnectionState.connecting || state === ConnectionState.reconnecting) return 'connecting';
+  return 'offline';
+}
+
+export function connectionLabel(state: ConnectionState, english: boolean): string {
+  switch (connectionTone(state)) {
+    case 'connected':
+      return pick(english, '已连接', 'Connected');
+    case 'connecting':
+      return pick(english, '连接中', 'Connecting');
+    case 'offline':
+      return pick(english, '未连接', 'Offline');
+  }
+}
+
+export const PAGE_SIZE_CHOICES: readonly number[] = [20, 30, 50, 100];
+export const DEFAULT_PAGE_SIZE = 20;
+
+export type ReplyLanguage = 'zh' | 'en';
+
+export function replyLanguageOf(stored: string | null | undefined): ReplyLanguage {
+  return (stored ?? '').toLowerCase().startsWith('en') ? 'en' : 'zh';
+}
+
+/**
+ * The page size the Preferences tab opens with: the operator's cloud `message_page_size` when it
+ * is a positive whole number (as a number or as text), else 20. Starting from a fixed 20 would
+ * make any Save, for the sound alone, overwrite the size the operator chose before.
+ */
+export function pageSizeOf(cloudSettings: Readonly<Record<string, unknown>> | null | undefined): number {
+  const raw = cloudSettings?.['message_page_size'];
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
+  return Number.isSafeInteger(value) && value > 0 ? value : DEFAULT_PAGE_SIZE;
+}
+
+/** The offered sizes in ascending order, with the current one added when it is none of them. */
+export function pageSizeOptions(current: number): number[] {
+  return PAGE_SIZE_CHOICES.includes(current) ? [...PAGE_SIZE_CHOICES] : [...PAGE_SIZE_CHOICES, current].sort((a, b) => a - b);
+}
+
+export interface PreferenceValues {
+  notificationSound: boolean;
+  autoTranslate: boolean;
+  replyLanguage: ReplyLanguage;
+  pageSize: number;
+}
+
+export function preferenceStartValues(
+  settings: Pick<AppSettings, 'notificationSound' | 'translationEnabled' | 'defaultReplyLanguage'>,
+  cloudSettings: Readonly<Record<string, unknown>> | null | undefined,
+): PreferenceValues {
+  return {
+    notificationSound: settings.notificationSound,
+    autoTranslate: settings.translationEnabled,
+    replyLanguage: replyLanguageOf(settings.defaultReplyLanguage),
+    pageSize: pageSizeOf(cloudSettings),
+  };
+}
+
+/** The product site's pages, on the site named at build time (an https origin). */
+export const SITE_LINK_PATHS = Object.freeze({ help: '/zh-CN/docs/', terms: '/zh-CN/terms/', privacy: '/zh-CN/privacy/' });
+
+export const DEFAULT_SITE_BASE_URL = 'https://www.quessel.com';
+
+export function siteLink(base: string | null | undefined, path: string): string {
+  const origin = (base ?? '').trim();
+  let parsed: URL | null = null;
+  try {
+    parsed = origin === '' ? null : new URL(origin);
+  } catch {
+    parsed = null;
+  }
+  const root = parsed !== null && parsed.protocol === 'https:' ? parsed.origin : DEFAULT_SITE_BASE_URL;
+  return `${root}${path}`;
+}

@@ -1,0 +1,97 @@
+/**
+ * A conversation list as a Chats tab shows it, in either shell: rows keyed by account and
+ * conversation, pinned first and then newest activity, and pages merged into the list as shown
+ * without sorting it all again.
+ */
+import type { Conversation } from '../core/models/conversation';
+
+export function conversationKey(conversation: Pick<Conversation, 'accountId' | 'id'>): string {
+  return `${conversation.accountId.trim()}|${conversation.id.trim()}`;
+}
+
+/** Pinned first, then newest activity. */
+function compareDisplayOrder(a: Conversation, b: Conversation): number {
+  if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
+  return b.lastActiveTime.getTime() - a.lastActiveTime.getTime();
+}
+
+/** Pinned first, then newest activity; equal rows keep their relative order. */
+export function sortUnifiedConversations(rows: readonly Conversation[]): Conversation[] {
+  return [...rows].sort(compareDisplayOrder);
+}
+
+function isInDisplayOrder(rows: readonly Conversation[]): boolean {
+  for (let i = 1; i < rows.length; i += 1) if (compareDisplayOrder(rows[i - 1]!, rows[i]!) > 0) return false;
+  return true;
+}
+
+export interface DisplayMerge {
+  rows: Conversation[];
+  /** Incoming rows of keys the list did not hold. */
+  added: number;
+  /** Listed rows taken out by `removed`. */
+  removed: number;
+}
+
+interface Placed {
+  row: Conversation;
+  /** Where the row stands in the merge before ordering: its listed place, or after every listed row. */
+  at: number;
+}
+
+const byOrderThenPlace = (a: Placed, b: Placed) => compareDisplayOrder(a.row, b.row) || a.at - b.at;
+
+/**
+ * `current` (the list as shown) with `incoming` put in, in display order: a row whose key is listed
+ * replaces it, a row of a new key is added when `admitNew` lets it in, and listed keys in `removed`
+ * leave. Equal rows keep the order of the merge by key (listed rows in their places, then the new
+ * ones), exactly as sorting that merge would give. The list as shown is already in display order
+ * (but for a first page the back-end served in another), so only the rows that came in or moved
+ * are sorted, and they are woven into the rest in one pass: a page of 40 costs the same whether
+ * the list holds 40 rows or 10,000.
+ */
+export function mergeIntoDisplayOrder(current: readonly Conversation[], incoming: readonly Conversation[], options: { removed?: ReadonlySet<string>; admitNew?: (row: Conversation) => boolean } = {}): DisplayMerge {
+  const { removed, admitNew } = options;
+  // Later rows of one key win, at the place of the first.
+  const waiting = new Map<string, Conversation>();
+  for (const row of incoming) waiting.set(conversationKey(row), row);
+  const sorted = isInDisplayOrder(current);
+  const stay: Placed[] = [];
+  const moved: Placed[] = [];
+  let removedCount = 0;
+  for (let at = 0; at < current.length; at += 1) {
+    const row = current[at]!;
+    const key = conversationKey(row);
+    if (removed?.has(key)) {
+      waiting.delete(key);
+      removedCount += 1;
+      continue;
+    }
+    const next = waiting.get(key);
+    if (next === undefined) {
+      stay.push({ row, at });
+      continue;
+    }
+    waiting.delete(key);
+    // A replacement that sorts the same stays where its row stood.
+    if (next.isPinned === row.isPinned && next.lastActiveTime.getTime() === row.lastActiveTime.getTime()) stay.push({ row: next, at });
+    else moved.push({ row: next, at });
+  }
+  let added = 0;
+  let at = current.length;
+  for (const [key, row] of waiting) {
+    if (removed?.has(key) || (admitNew !== undefined && !admitNew(row))) continue;
+    moved.push({ row, at: at++ });
+    added += 1;
+  }
+  if (!sorted) return { rows: [...stay, ...moved].sort(byOrderThenPlace).map((p) => p.row), added, removed: removedCount };
+  moved.sort(byOrderThenPlace);
+  const rows: Conversation[] = new Array<Conversation>(stay.length + moved.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < stay.length && j < moved.length) rows[k++] = byOrderThenPlace(stay[i]!, moved[j]!) <= 0 ? stay[i++]!.row : moved[j++]!.row;
+  while (i < stay.length) rows[k++] = stay[i++]!.row;
+  while (j < moved.length) rows[k++] = moved[j++]!.row;
+  return { rows, added, removed: removedCount };
+}
