@@ -187,6 +187,10 @@ test('the permission banner shows until notifications are allowed and the app co
   await page.context().grantPermissions(['notifications']);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(tab.getByTestId('permission-banner')).toHaveCount(0);
+
+  // The bar's settings action opens the notification settings page.
+  await tab.getByTestId('alerts-settings').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-testid', 'notification-settings-page');
 });
 
 test('a notification with a video opens its detail; Open chat opens the chat; a system one has none and Delete closes it', async ({ page, openApp, backend }, testInfo) => {
