@@ -218,6 +218,11 @@ test('a notification with a video opens its detail; Open chat opens the chat; a 
   // The text can be selected.
   expect(await detail.getByTestId('detail-text').evaluate((el) => getComputedStyle(el).userSelect)).toBe('text');
   await bothSchemes(page, 'detail', testInfo.project.name);
+  // The preview opens the player; back returns to the detail.
+  await detail.getByTestId('notification-video').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-testid', 'video-player-page');
+  await page.goBack();
+  await expect(visiblePage(page)).toHaveAttribute('data-testid', 'notification-detail-page');
   await detail.getByTestId('open-chat').click();
   const chat = page.locator('[data-testid="android-chat-page"], [data-testid="chat-pane"]').filter({ visible: true });
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });

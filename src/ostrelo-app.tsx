@@ -45,6 +45,12 @@ const AndroidTranslationSettingsPage = lazy(() =>
 const AndroidNotificationDetailPage = lazy(() =>
   Promise.all([import('./android/views/notifications/android-notification-detail-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidNotificationDetailPage })),
 );
+const AndroidVideoPlayerPage = lazy(() =>
+  Promise.all([import('./android/views/media/android-video-player-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidVideoPlayerPage })),
+);
+const AndroidMediaViewerPage = lazy(() =>
+  Promise.all([import('./android/views/media/android-media-viewer'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidMediaViewerPage })),
+);
 const AndroidConversationProfilePage = lazy(() =>
   Promise.all([import('./android/views/chat/panels/android-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidConversationProfilePage })),
 );
@@ -110,6 +116,8 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench/settings/notifications', element: page(<Suspense fallback={null}><AndroidNotificationSettingsPage /></Suspense>) },
     { path: '/workbench/settings/personal', element: page(<Suspense fallback={null}><AndroidPersonalSettingsPage /></Suspense>) },
     { path: '/workbench/settings/auto-reply', element: page(<Suspense fallback={null}><AndroidAutoReplyPage /></Suspense>) },
+    { path: '/workbench/video/:key', element: page(<Suspense fallback={null}><AndroidVideoPlayerPage /></Suspense>) },
+    { path: '/workbench/media/:key', element: page(<Suspense fallback={null}><AndroidMediaViewerPage /></Suspense>) },
     { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /></Suspense>) },
     { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPlaceholderPage /></Suspense>) },
     { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },

@@ -13,8 +13,9 @@
  *    the scroll benchmark's minimal list).
  *    They are added after the app's own routes; the app's routes are the same in every build.
  * 5. `installTestHooks`: `window.quesselE2E` (image preparation as the chat calls it, test pictures,
- *    the fake push service a page asks for with `quesselE2EFakePush` before start-up, and the
- *    in-page Android host of 7).
+ *    the fake push service a page asks for with `quesselE2EFakePush` before start-up, the in-page
+ *    Android host of 7, and a recording share layer that a test installs in place of the
+ *    browser's share sheet).
  * 6. `testSocketTimings`: `wsClock=fast` shortens the socket's reconnect backoff and heartbeat, so
  *    a browser fault run can drop the link a hundred times within a test's time. The rules stay
  *    the same; only the clock is shorter.

@@ -121,7 +121,9 @@ export function registerChatTimelineControlRoutes(app: FastifyInstance, ctx: Rou
 /** The every-kind messages as stored rows; the two stored-media ones exist already and take their place in time. */
 function storeEveryKindMessages(ctx: RouteContext, now: number): void {
   const { world } = ctx;
-  const rows = everyKindMessages(ctx.apiBase(), ctx.apiBase(), now);
+  // The foreign picture lives outside the API's root (as the bubble gallery serves it), so it
+  // loads, and loads without the bearer.
+  const rows = everyKindMessages(ctx.apiBase(), new URL(ctx.apiBase()).origin, now);
   const ownUid = world.accounts.find((a) => a.id === EVERY_KIND_ACCOUNT_ID)?.tiktokId ?? EVERY_KIND_ACCOUNT_ID;
   const added: MessageRecord[] = [];
   // Earlier texts to their stored ids: a reply names its quoted message by the quote's text.

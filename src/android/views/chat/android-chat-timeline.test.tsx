@@ -21,6 +21,8 @@ function recordingActions(name: string, log: string[]): ChatRowActions {
     approveRequest: (id) => Promise.resolve(void log.push(`${name}:approve:${id}`)),
     deleteRequest: (id) => Promise.resolve(void log.push(`${name}:deleteRequest:${id}`)),
     mediaUnavailable: (id) => void log.push(`${name}:media:${id}`),
+    openVideo: (data) => void log.push(`${name}:video:${data.videoId}`),
+    openImage: (url) => void log.push(`${name}:image:${url}`),
   };
 }
 
@@ -40,7 +42,9 @@ describe('row actions', () => {
     void shared.approveRequest('c1');
     void shared.deleteRequest('c1');
     shared.mediaUnavailable('c1');
-    expect(log).toEqual(['first:reply:7', 'second:recall:7', 'second:remove:7', 'second:react:7', 'second:approve:c1', 'second:deleteRequest:c1', 'second:media:c1']);
+    shared.openVideo({ accountId: 'a', videoId: '9', title: '', coverUrl: '', authorName: '', authorUniqueId: '' });
+    shared.openImage('u');
+    expect(log).toEqual(['first:reply:7', 'second:recall:7', 'second:remove:7', 'second:react:7', 'second:approve:c1', 'second:deleteRequest:c1', 'second:media:c1', 'second:video:9', 'second:image:u']);
     expect(shared.canReconcile(message)).toBe(true);
     expect(shared.isReactedByMe(message, 'second')).toBe(true);
   });

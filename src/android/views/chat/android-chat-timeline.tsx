@@ -12,6 +12,7 @@ import type { Message } from '../../../core/models/message';
 import type { ConversationRequestActionState } from '../../../core/providers/message/conversations/conversation-actions';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
+import type { MessageVideoCardData } from '../../../features/chat/widgets/card-rules';
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
 import type { ChatSnapshot } from './chat-snapshot';
 import { canSwipeReply, chatRowLayout, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from './chat-timeline-rules';
@@ -31,6 +32,8 @@ export interface ChatRowActions {
   deleteRequest(conversationId: string): Promise<void>;
   /** Back-end media of a message of the conversation failed to load. */
   mediaUnavailable(conversationId: string): void;
+  openVideo(data: MessageVideoCardData): void;
+  openImage(url: string): void;
 }
 
 /** The store's message-request state of a conversation, as the notice cards follow it. */
@@ -142,6 +145,8 @@ const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
           onApproveRequest={actions.approveRequest}
           onDeleteRequest={actions.deleteRequest}
           onMediaUnavailable={actions.mediaUnavailable}
+          onOpenVideo={actions.openVideo}
+          onOpenImage={actions.openImage}
         />
       </SwipeToReply>
     </div>
@@ -168,6 +173,8 @@ export function useStableRowActions(actions: ChatRowActions): ChatRowActions {
       approveRequest: (id) => latest.current.approveRequest(id),
       deleteRequest: (id) => latest.current.deleteRequest(id),
       mediaUnavailable: (id) => latest.current.mediaUnavailable(id),
+      openVideo: (data) => latest.current.openVideo(data),
+      openImage: (url) => latest.current.openImage(url),
     }),
     [],
   );

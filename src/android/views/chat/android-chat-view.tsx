@@ -75,6 +75,8 @@ import {
 import { NewestEndScroll } from './newest-end-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
+import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
+import { useChatMenus } from './menus/use-chat-menus';
 import { useAIAutoReplySheet } from './panels/use-ai-auto-reply-sheet';
 import { useChatContactCard } from './panels/chat-contact-card';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
@@ -850,6 +852,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     approveRequest: (id) => store.approveConversationRequest(id),
     deleteRequest: (id) => store.deleteConversationRequest(id),
     mediaUnavailable: (id) => store.notifyConversationMediaUnavailable(id),
+    openVideo: (data) => void showAndroidVideoPlayer(data),
+    openImage: (url) => void showAndroidMediaViewer(url),
   };
   const requests = useMemo<ChatRequestStates>(
     () => ({
@@ -878,6 +882,23 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const accountAvatarUrl = account?.avatar ?? null;
   const contactCard = useChatContactCard(conversation, english);
   const openProfile = contactCard.openProfile;
+  const aiAutoReply = useAIAutoReplySheet({ accountId: conversation?.accountId ?? '', conversationId: conversation?.id ?? '', english, active });
+  const menus = useChatMenus({
+    conversation,
+    account,
+    chinese,
+    embedded,
+    onClose,
+    openAccountPicker: onSwitchAccount ? openAccountPicker : null,
+    inputController,
+    openTranslationSettings,
+    openProfile,
+    openAIAutoReply: aiAutoReply.openAIAutoReplySheet,
+    confirm,
+    showError,
+    cleanError,
+  });
+  const menuActions = menus.actions;
   const header = useMemo(
     () =>
       headerHidden ? null : (
@@ -920,14 +941,14 @@ export function AndroidChatView(props: AndroidChatViewProps) {
               >
                 <IonIcon slot="icon-only" icon={languageOutline} />
               </IonButton>
+              {menuActions}
             </IonButtons>
           </IonToolbar>
         </IonHeader>
       ),
-    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings, openProfile],
+    [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings, menuActions, openProfile],
   );
   const composerTranslation = useSteadySettings(snapshot.translation);
-  const aiAutoReply = useAIAutoReplySheet({ accountId: conversation?.accountId ?? '', conversationId: conversation?.id ?? '', english, active });
   const canSend = guard.canSend;
   const cancelReply = useCallback(() => setReplyTo(null), []);
   const failedSendKept = useCallback(
@@ -1066,6 +1087,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           </div>
         ) : null}
         {composer}
+        {menus.sheets}
         {aiAutoReply.sheet}
         {contactCard.sheet}
         {onSwitchAccount ? (

@@ -21,22 +21,11 @@ import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, us
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
+import { showAndroidVideoPlayer } from '../media/show-android-media';
 import { SystemTypeMark, VideoCover } from './android-notification-rows';
 import { NotificationDetailOpener } from './notification-detail-opener';
 import { KeyedLast } from '../latest-value';
 import './android-notifications.css';
-
-/** What the video player is given for a notification's video. */
-export interface NotificationVideoRequest {
-  accountId: string;
-  videoId: string;
-  title: string;
-  coverUrl: string;
-  authorName: string;
-  authorUniqueId: string;
-}
-
-export type OpenNotificationVideo = (video: NotificationVideoRequest) => void;
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 
@@ -84,7 +73,7 @@ function useClosePage(): { close: (afterLeaving?: () => void) => void; closing: 
   return page;
 }
 
-function VideoPreview({ notification: n, english, onOpenVideo }: { notification: TikTokNotificationItem; english: boolean; onOpenVideo?: OpenNotificationVideo }) {
+function VideoPreview({ notification: n, english }: { notification: TikTokNotificationItem; english: boolean }) {
   const owner = videoOwnerLine(n);
   return (
     <button
@@ -92,7 +81,7 @@ function VideoPreview({ notification: n, english, onOpenVideo }: { notification:
       className="android-notification-video"
       data-testid="notification-video"
       onClick={() =>
-        onOpenVideo?.({ accountId: n.accountId, videoId: n.videoId, title: n.videoTitle, coverUrl: n.videoCover, authorName: n.videoOwnerName, authorUniqueId: n.videoOwnerUniqueId })
+        void showAndroidVideoPlayer({ accountId: n.accountId, videoId: n.videoId, title: n.videoTitle, coverUrl: n.videoCover, authorName: n.videoOwnerName, authorUniqueId: n.videoOwnerUniqueId })
       }
     >
       <VideoCover url={n.videoCover} width={96} height={128} radius={0} />
@@ -151,7 +140,7 @@ export function OpenConversationAction({ notification, english, onClose }: { not
   );
 }
 
-export function AndroidNotificationDetailPage({ onOpenVideo }: { onOpenVideo?: OpenNotificationVideo }) {
+export function AndroidNotificationDetailPage() {
   const params = useParams<{ kind: string; id: string }>();
   const location = useLocation();
   const kind = params.kind === 'tiktok' ? 'tiktok' : 'workstation';
@@ -266,7 +255,7 @@ export function AndroidNotificationDetailPage({ onOpenVideo }: { onOpenVideo?: O
                 </div>
               ) : null}
             </div>
-            {item.kind === 'tiktok' && item.item.hasVideo ? <VideoPreview notification={item.item} english={english} onOpenVideo={onOpenVideo} /> : null}
+            {item.kind === 'tiktok' && item.item.hasVideo ? <VideoPreview notification={item.item} english={english} /> : null}
             {item.kind === 'tiktok' && !texts.system ? <OpenConversationAction notification={item.item} english={english} onClose={close} /> : null}
           </div>
         ) : null}

@@ -36,6 +36,8 @@ export interface RichCardProps {
   readonly own: boolean;
   readonly textColor: string;
   readonly testId?: string;
+  /** Opens the card in the app (a shared video's player) in place of its web link. */
+  readonly onOpen?: (() => void) | null;
 }
 
 function CardImage({ url, icon }: { url: string; icon: string }) {
@@ -49,7 +51,7 @@ function CardImage({ url, icon }: { url: string; icon: string }) {
   );
 }
 
-export function RichCard({ card, own, textColor, testId }: RichCardProps) {
+export function RichCard({ card, own, textColor, testId, onOpen }: RichCardProps) {
   const env = useBubbleEnvironment();
   const t = bubbleTextFor(env.locale);
   const icon = ICONS.get(card.icon) ?? linkOutline;
@@ -79,12 +81,12 @@ export function RichCard({ card, own, textColor, testId }: RichCardProps) {
     </>
   );
   const className = `cb-rich-card${own ? ' cb-rich-card--own' : ''}`;
-  return open === '' ? (
+  return open === '' && !onOpen ? (
     <div className={className} style={{ color: textColor }} data-testid={testId}>
       {body}
     </div>
   ) : (
-    <button type="button" className={className} style={{ color: textColor }} data-testid={testId} onClick={() => void openExternalUrl(env, open)}>
+    <button type="button" className={className} style={{ color: textColor }} data-testid={testId} onClick={() => (onOpen ? onOpen() : void openExternalUrl(env, open))}>
       {body}
     </button>
   );

@@ -58,11 +58,15 @@ export function VideoCard({ message, shared, own, textColor, accountId, maxWidth
   }, []);
 
   if (cover === '') {
+    // Without a cover the card is a compact one; a video the in-app player can take still opens there.
+    const playable = onOpenVideo !== undefined && resolveChatVideoID(message.media) !== '' && accountId.trim() !== '';
     return (
       <RichCard
         card={{ icon: 'play', title: title !== '' ? title : kind, subtitle: duration, imageUrl: '', badge: shared ? 'TikTok' : null, openUrl }}
         own={own}
         textColor={textColor}
+        testId={playable ? `chat-video-${message.id}` : undefined}
+        onOpen={playable ? () => onOpenVideo(buildVideoCardData(message, accountId)) : null}
       />
     );
   }

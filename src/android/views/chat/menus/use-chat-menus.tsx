@@ -1,0 +1,181 @@
+/**
+ * The chat's header actions "Chat tools" and "More" with their sheets, and what their answers do:
+ * switch the chat's account, open the composer's quick replies or the AI auto-reply sheet, open
+ * the contact's profile or the translation settings, delete the chat (after asking), close it.
+ * Every step after a sheet or dialog checks that the chat is still on screen.
+ */
+import { IonButton, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../../../workbench/ionic-components';
+import { constructOutline, ellipsisVertical } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { Account } from '../../../../core/models/account';
+import type { Conversation } from '../../../../core/models/conversation';
+import { MessageProviderKey } from '../../../../core/providers/root-holders';
+import { useHolderInstance } from '../../../../core/providers/use-holder';
+import type { MessageInputController } from '../../../../features/chat/widgets/message-input-controller';
+import { deviceHaptics } from '../../../../platform/haptics';
+import { AndroidChatMoreMenu, AndroidChatToolsSheet } from './android-chat-menu-sheets';
+import {
+  afterChatDeleted,
+  QUICK_REPLY_DELAY_MS,
+  type ChatMenuAction,
+  type ChatToolsAnswer,
+} from './chat-menu-rules';
+
+export interface ChatMenusOptions {
+  conversation: Conversation | null;
+  /** The chat's own account (the one the tools sheet shows). */
+  account: Account | null;
+  chinese: boolean;
+  embedded: boolean;
+  onClose: (() => void) | null | undefined;
+  /** Set when the shell can switch accounts from here. */
+  openAccountPicker: (() => void) | null;
+  inputController: MessageInputController;
+  openTranslationSettings: () => void;
+  /** The contact's profile page ("名片") of the chat's conversation; null while there is none. */
+  openProfile: (() => void) | null;
+  /** The AI auto-reply sheet for an account; null while the chat has none. */
+  openAIAutoReply: ((accountId: string) => void) | null;
+  confirm: (confirmLabel: string, message: string, title: string) => Promise<boolean>;
+  showError: (text: string) => void;
+  cleanError: (error: unknown) => string;
+}
+
+export interface ChatMenus {
+  /** The two header buttons. */
+  actions: ReactNode;
+  /** Rendered once by the chat. */
+  sheets: ReactNode;
+}
+
+export function useChatMenus(options: ChatMenusOptions): ChatMenus {
+  const store = useHolderInstance(MessageProviderKey);
+  const router = useIonRouter();
+  const [toolsOpen, setToolsOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { chinese, conversation, account, embedded, onClose } = options;
+
+  const leave = useCallback(() => {
+    if (router.canGoBack()) router.goBack();
+  }, [router]);
+
+  const deleteChat = useCallback(
+    async (target: Conversation) => {
+      const o = latest.current;
+      const zh = o.chinese;
+      const confirmed = await o.confirm(
+        zh ? '删除' : 'Delete',
+        zh
+          ? '仅从当前工作台移除，不会撤回对方消息'
+          : 'Removes the chat from this workstation only. Messages are not recalled.',
+        zh ? '删除会话？' : 'Delete this chat?',
+      );
+      if (!confirmed || !mounted.current) return;
+      try {
+        await store.deleteConversation(target);
+      } catch (error) {
+        if (mounted.current) o.showError(o.cleanError(error));
+        return;
+      }
+      if (!mounted.current) return;
+      deviceHaptics.medium();
+      const close = latest.current.onClose;
+      if (afterChatDeleted(latest.current.embedded, Boolean(close)) === 'close') close?.();
+      else leave();
+    },
+    [store, leave],
+  );
+
+  const onToolsClosed = useCallback((answer: ChatToolsAnswer | null) => {
+    setToolsOpen(false);
+    const o = latest.current;
+    if (answer === null || !mounted.current) return;
+    if (answer === 'switchAccount') o.openAccountPicker?.();
+    else if (answer === 'quickReply')
+      setTimeout(() => {
+        if (mounted.current) latest.current.inputController.openQuickReply();
+      }, QUICK_REPLY_DELAY_MS);
+    else if (answer === 'aiAutoReply') {
+      const id = (o.account?.id ?? '').trim();
+      if (id !== '') o.openAIAutoReply?.(id);
+    }
+  }, []);
+
+  const onMenuClosed = useCallback(
+    (action: ChatMenuAction | null) => {
+      setMenuOpen(false);
+      const o = latest.current;
+      const target = o.conversation;
+      if (action === null || !mounted.current || target === null) return;
+      // Ionic is still taking the sheet down when it reports it closed; closing the pane (which
+      // holds the sheet) in that same turn pulls the sheet from under it.
+      setTimeout(() => {
+        if (!mounted.current) return;
+        if (action === 'profile') o.openProfile?.();
+        else if (action === 'translation') o.openTranslationSettings();
+        else if (action === 'delete') void deleteChat(target);
+        else latest.current.onClose?.();
+      }, 0);
+    },
+    [deleteChat],
+  );
+
+  const hasConversation = conversation !== null;
+  // The header is memoised by the chat: the buttons stay the same elements between its renders.
+  const actions = useMemo(
+    () => (
+      <>
+        <IonButton
+          aria-label={chinese ? '会话工具' : 'Chat tools'}
+          title={chinese ? '会话工具' : 'Chat tools'}
+          onClick={() => setToolsOpen(true)}
+          className="android-icon-button"
+          data-testid="chat-tools"
+        >
+          <IonIcon slot="icon-only" icon={constructOutline} />
+        </IonButton>
+        <IonButton
+          aria-label={chinese ? '更多' : 'More'}
+          title={chinese ? '更多' : 'More'}
+          disabled={!hasConversation}
+          onClick={() => setMenuOpen(true)}
+          className="android-icon-button"
+          data-testid="chat-more"
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+      </>
+    ),
+    [chinese, hasConversation],
+  );
+  const sheets = (
+    <>
+      <AndroidChatToolsSheet
+        isOpen={toolsOpen}
+        account={account}
+        chinese={chinese}
+        canSwitchAccount={options.openAccountPicker !== null}
+        onClosed={onToolsClosed}
+      />
+      <AndroidChatMoreMenu
+        isOpen={menuOpen}
+        chinese={chinese}
+        canClose={embedded && Boolean(onClose)}
+        onClosed={onMenuClosed}
+      />
+    </>
+  );
+  return { actions, sheets };
+}
