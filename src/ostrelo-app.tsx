@@ -36,6 +36,9 @@ const IosChatPlaceholderPage = lazy(() =>
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
+const AndroidNotificationDetailPage = lazy(() =>
+  Promise.all([import('./android/views/notifications/android-notification-detail-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidNotificationDetailPage })),
+);
 const AndroidVideoPlayerPage = lazy(() =>
   Promise.all([import('./android/views/media/android-video-player-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidVideoPlayerPage })),
 );
@@ -116,6 +119,7 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<AndroidChatRoute />) },
     { path: '/workbench/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><AndroidConversationProfilePage /></Suspense>) },
+    { path: '/workbench/notifications/:kind/:id', element: page(<Suspense fallback={null}><AndroidNotificationDetailPage /></Suspense>) },
     { path: '/workbench/translation-settings', element: page(<Suspense fallback={null}><AndroidTranslationSettingsPage /></Suspense>) },
     { path: '/workbench/settings/notifications', element: page(<Suspense fallback={null}><AndroidNotificationSettingsPage /></Suspense>) },
     { path: '/workbench/settings/personal', element: page(<Suspense fallback={null}><AndroidPersonalSettingsPage /></Suspense>) },

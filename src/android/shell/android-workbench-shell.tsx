@@ -25,7 +25,8 @@ import { AndroidPlatformService } from '../services/android-platform-service';
 import { AndroidAccountPickerHost } from '../views/accounts/android-account-picker-host';
 import { AndroidChatView } from '../views/chat/android-chat-view';
 import { AndroidConversationsView } from '../views/conversations/android-conversations-view';
-import { AndroidTabPlaceholder } from '../views/android-tab-placeholder';
+import { AndroidInsightsView } from '../views/insights/android-insights-view';
+import { AndroidNotificationsView } from '../views/notifications/android-notifications-view';
 import { AndroidSettingsView } from '../views/settings/android-settings-view';
 import { AndroidEmptyState } from '../widgets/android-empty-state';
 import { AndroidNavBadge } from './android-nav-badge';
@@ -113,7 +114,8 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
 // change of the shell's state; the tabs draw again only when what they are given changed, so a
 // chat being pushed or an account being switched does not redraw the whole list behind it.
 const ChatsTab = memo(AndroidConversationsView);
-const TabPlaceholder = memo(AndroidTabPlaceholder);
+const AlertsTab = memo(AndroidNotificationsView);
+const InsightsTab = memo(AndroidInsightsView);
 const MeTab = memo(AndroidSettingsView);
 const Navigation = memo(ShellNavigation);
 
@@ -260,6 +262,8 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const selectAccount = useCallback((account: Account) => shell.applyAccount(account, true), [shell]);
   const openUnified = useCallback((conversation: ShellConversation) => shell.openUnifiedConversation(conversation), [shell]);
   const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
+  const openConversationById = useCallback((accountId: string, conversationId: string) => void shell.openConversationById(conversationId, { accountId }), [shell]);
+  const consumeAlertsSection = useCallback(() => shell.consumeAlertsInitialSection(), [shell]);
   const syncKeepAlive = useCallback(() => shell.syncKeepAlive(), [shell]);
   const openPicker = useCallback(() => setPickerOpen(true), []);
   const openWorkspace = useCallback(
@@ -329,10 +333,10 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
             </div>
           </div>
           <div className={`android-shell__tab${tab === ShellTab.alerts ? '' : ' android-shell__tab--hidden'}`}>
-            <TabPlaceholder title={shellText('alerts', chinese)} icon={notificationsOutline} message={shellText('comingSoon', chinese)} testId="alerts-tab" />
+            <AlertsTab activeAccountId={shell.activeAccountId} onOpenConversation={openConversationById} initialSection={shell.alertsInitialSection} onInitialSectionConsumed={consumeAlertsSection} chinese={chinese} />
           </div>
           <div className={`android-shell__tab${tab === ShellTab.insights ? '' : ' android-shell__tab--hidden'}`}>
-            <TabPlaceholder title={shellText('insights', chinese)} icon={barChartOutline} message={shellText('comingSoon', chinese)} testId="insights-tab" />
+            <InsightsTab chinese={chinese} />
           </div>
           <div className={`android-shell__tab${tab === ShellTab.me ? '' : ' android-shell__tab--hidden'}`}>
             <MeTab active={tab === ShellTab.me} account={active} onOpenAccountPicker={openPicker} onLogout={logout} onSyncKeepAlive={syncKeepAlive} />

@@ -65,8 +65,19 @@ export interface AndroidSwipeRowProps {
   group: SwipeGroup;
   /** The actions behind the row; called only once the row has been touched. */
   renderActions: () => ReactNode;
+  /** The pane's share of the row and the release thresholds for a row this wide; the Chats tab's by default. */
+  extent?: (width: number) => SwipeExtent;
   children: ReactNode;
 }
+
+export interface SwipeExtent {
+  ratio: number;
+  openThreshold: number;
+  closeThreshold: number;
+}
+
+const DEFAULT_EXTENT: SwipeExtent = { ratio: SWIPE_OPEN_FRACTION, openThreshold: OPEN_AFTER_FRACTION, closeThreshold: STAY_OPEN_FRACTION };
+const defaultExtent = (): SwipeExtent => DEFAULT_EXTENT;
 
 interface Drag {
   pointerId: number;
@@ -79,17 +90,18 @@ interface Drag {
   speed: number;
 }
 
-export function AndroidSwipeRow({ rowKey, group, renderActions, children }: AndroidSwipeRowProps) {
+export function AndroidSwipeRow({ rowKey, group, renderActions, extent = defaultExtent, children }: AndroidSwipeRowProps) {
   const container = useRef<HTMLDivElement>(null);
   const face = useRef<HTMLDivElement>(null);
   const pane = useRef<HTMLDivElement>(null);
   const [revealed, setRevealed] = useState(() => group.openKey === rowKey);
   const offset = useRef(0);
   const swallowClick = useRef(false);
-  const latest = useRef({ rowKey, group });
+  const latest = useRef({ rowKey, group, extent });
 
   const [ops] = useState(() => {
-    const width = () => (container.current?.clientWidth ?? 0) * SWIPE_OPEN_FRACTION;
+    const extentNow = () => latest.current.extent(container.current?.clientWidth ?? 0);
+    const width = () => (container.current?.clientWidth ?? 0) * extentNow().ratio;
     const place = (value: number, animated: boolean) => {
       offset.current = value;
       const element = face.current;
@@ -98,7 +110,10 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, children }: Andr
         element.style.transform = value === 0 ? '' : `translate3d(${value}px, 0, 0)`;
       }
       container.current?.setAttribute('data-open', value < 0 ? 'true' : 'false');
-      if (pane.current !== null) pane.current.inert = value === 0;
+      if (pane.current !== null) {
+        pane.current.inert = value === 0;
+        pane.current.style.width = `${extentNow().ratio * 100}%`;
+      }
     };
     const close = () => {
       place(0, true);
@@ -118,11 +133,12 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, children }: Andr
     const settle = (current: Drag, speed: number) => {
       const total = container.current?.clientWidth ?? 0;
       const uncovered = -offset.current;
+      const { openThreshold, closeThreshold } = extentNow();
       let shouldOpen: boolean;
       if (speed <= -FLING_SPEED) shouldOpen = true;
       else if (speed >= FLING_SPEED) shouldOpen = false;
-      else if (offset.current < current.startOffset) shouldOpen = uncovered >= total * OPEN_AFTER_FRACTION;
-      else shouldOpen = uncovered > total * STAY_OPEN_FRACTION;
+      else if (offset.current < current.startOffset) shouldOpen = uncovered >= total * openThreshold;
+      else shouldOpen = uncovered > total * closeThreshold;
       if (shouldOpen) open();
       else close();
     };
@@ -163,6 +179,7 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, children }: Andr
     return {
       place,
       close,
+      paneShare: () => extentNow().ratio,
       pointerDown(event: React.PointerEvent): void {
         if (event.pointerType === 'mouse' && event.button !== 0) return;
         setRevealed(true);
@@ -196,21 +213,25 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, children }: Andr
   });
 
   useLayoutEffect(() => {
-    latest.current = { rowKey, group };
+    latest.current = { rowKey, group, extent };
   });
   // A row built again for the row that was open comes back open; one that leaves stops dragging.
   useLayoutEffect(() => {
     const { group: rows, rowKey: key } = latest.current;
     if (rows.openKey === key) {
-      ops.place(-(container.current?.clientWidth ?? 0) * SWIPE_OPEN_FRACTION, false);
+      const width = container.current?.clientWidth ?? 0;
+      ops.place(-width * latest.current.extent(width).ratio, false);
       rows.opened({ key, close: ops.close });
     }
     return () => ops.unmount();
   }, [ops]);
   // The pane is built after the first touch: it starts inert unless the row is open.
   useLayoutEffect(() => {
-    if (revealed && pane.current !== null) pane.current.inert = offset.current === 0;
-  }, [revealed]);
+    if (revealed && pane.current !== null) {
+      pane.current.inert = offset.current === 0;
+      pane.current.style.width = `${ops.paneShare() * 100}%`;
+    }
+  }, [revealed, ops]);
 
   return (
     <div ref={container} className={revealed ? 'android-swipe-row android-swipe-row--touched' : 'android-swipe-row'} data-row-key={rowKey} data-open="false" onPointerDown={ops.pointerDown} onClickCapture={ops.clickCapture}>

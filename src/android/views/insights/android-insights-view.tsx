@@ -1,0 +1,165 @@
+/**
+ * The Insights tab: the seven-day statistics of the signed-in operator, shown only with the
+ * statistics permission. The tab starts no load of its own when it opens (the holder loads on
+ * sign-in); a pull or Retry reloads, one reload at a time. The figures are `insights-figures`'.
+ */
+import { IonContent, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, barChartOutline, chatbubblesOutline, flash, lockClosedOutline, mailUnreadOutline, peopleOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import type { CSStatisticsOverview } from '../../../core/models/statistics-overview';
+import { AuthProviderKey, CSStatisticsProviderKey } from '../../../core/providers/root-holders';
+import { useHolder, useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
+import { accountHealthRows, insightsBody, InsightsReloadGate, metricCards, topAccountRows, trendView, updatedLine, type HealthColor, type MetricAccent, type MetricIcon } from '../../../features/insights/insights-figures';
+import { IonIcon, IonRefresher, IonRefresherContent } from '../../../workbench/ionic-components';
+import { AndroidAvatar } from '../../widgets/android-avatar';
+import { AndroidEmptyState } from '../../widgets/android-empty-state';
+import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
+import { LatestValue } from '../latest-value';
+import './android-insights-view.css';
+
+const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+
+const METRIC_ICONS: Readonly<Record<MetricIcon, string>> = { messages: chatbubblesOutline, unread: mailUnreadOutline, online: peopleOutline, active: flash };
+const ACCENTS: Readonly<Record<MetricAccent, string>> = { primary: 'var(--md-sys-color-primary)', error: 'var(--md-sys-color-error)', green: '#12B76A' };
+const HEALTH: Readonly<Record<HealthColor, string>> = { green: '#12B76A', outline: 'var(--md-sys-color-outline)', orange: '#F79009', error: 'var(--md-sys-color-error)' };
+
+function SectionCard({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
+  return (
+    <section className="android-insights-card" data-testid={testId}>
+      <h2 className="android-insights-card__title">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function Dashboard({ overview, rangeDays, english }: { overview: CSStatisticsOverview; rangeDays: number; english: boolean }) {
+  const trend = trendView(overview, english);
+  const top = topAccountRows(overview.topAccounts, english);
+  const updated = updatedLine(overview, english);
+  return (
+    <div className="android-insights-dashboard" data-testid="insights-dashboard">
+      <div className="android-insights-grid">
+        {metricCards(overview, rangeDays, english).map((card) => (
+          <div key={card.key} className="android-insights-metric" data-testid={`metric-${card.key}`}>
+            <div className="android-insights-metric__head">
+              <IonIcon icon={METRIC_ICONS[card.key]} style={{ color: ACCENTS[card.accent] }} aria-hidden="true" />
+              <span className="android-insights-metric__title">{card.title}</span>
+            </div>
+            <div className="android-insights-metric__value">{card.value}</div>
+            <div className="android-insights-metric__caption">{card.caption}</div>
+          </div>
+        ))}
+      </div>
+      {trend.kind !== 'none' ? (
+        <SectionCard title={t(english, 'Message trend', '消息趋势')} testId="insights-trend">
+          {trend.kind === 'bars' ? (
+            <div className="android-insights-bars">
+              {trend.bars.map((bar, index) => (
+                <div key={index} className="android-insights-bar" data-testid="trend-bar">
+                  <span className="android-insights-bar__count">{bar.count}</span>
+                  <span className="android-insights-bar__fill" style={{ height: bar.height }} data-height={bar.height} />
+                  <span className="android-insights-bar__label">{bar.label}</span>
+                </div>
+              ))}
+            </div>
+          ) : (
+            <div className="android-insights-trend-empty">{trend.text}</div>
+          )}
+        </SectionCard>
+      ) : null}
+      <SectionCard title={t(english, 'Account health', '账号健康')} testId="insights-health">
+        {accountHealthRows(overview, english).map((row) => (
+          <div key={row.label} className="android-insights-health">
+            <span className="android-insights-health__dot" style={{ background: HEALTH[row.color] }} aria-hidden="true" />
+            <span className="android-insights-health__label">{row.label}</span>
+            <span className="android-insights-health__value">{row.value}</span>
+          </div>
+        ))}
+      </SectionCard>
+      {top.length > 0 ? (
+        <SectionCard title={t(english, 'Top accounts', '高活跃账号')} testId="insights-top">
+          {top.map((row, index) => (
+            <div key={index} className="android-insights-top" data-testid="top-account">
+              <AndroidAvatar url={row.avatar} name={row.name} size={36} />
+              <div className="android-insights-top__text">
+                <div className="android-insights-top__name">{row.name}</div>
+                <div className="android-insights-top__detail">{row.detail}</div>
+              </div>
+            </div>
+          ))}
+        </SectionCard>
+      ) : null}
+      {updated !== null ? (
+        <div className="android-insights-updated" data-testid="insights-updated">
+          {updated}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function AndroidInsightsView({ chinese }: { chinese: boolean }) {
+  const english = !chinese;
+  const stats = useHolder(CSStatisticsProviderKey);
+  const auth = useHolderInstance(AuthProviderKey);
+  const canView = useNotifierValue(auth, (a) => a.canViewStatistics);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [mounted] = useState(() => new LatestValue(true));
+  useEffect(() => {
+    mounted.set(true);
+    return () => mounted.set(false);
+  }, [mounted]);
+  const [gate] = useState(
+    () =>
+      new InsightsReloadGate(
+        () => stats.fetchOverview(),
+        (text) => console.warn(text),
+        () => {
+          if (mounted.value) redraw();
+        },
+      ),
+  );
+  const reload = () => void gate.run();
+
+  const body = insightsBody({ canView, overview: stats.overview, loading: stats.isLoading, error: stats.error });
+  let content: ReactNode;
+  switch (body) {
+    case 'locked':
+      content = <AndroidEmptyState icon={lockClosedOutline} title={t(english, 'No statistics access', '暂无统计权限')} message={t(english, 'Contact your administrator to enable statistics access.', '请联系管理员开启统计权限')} testId="insights-locked" />;
+      break;
+    case 'loading':
+      content = (
+        <div className="android-insights-centre" data-testid="insights-loading">
+          <IonSpinner name="crescent" />
+        </div>
+      );
+      break;
+    case 'error':
+      content = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load statistics', '统计数据加载失败')} message={stats.error} actionLabel={t(english, 'Retry', '重试')} onAction={reload} testId="insights-error" />;
+      break;
+    case 'dashboard':
+      content = stats.overview !== null ? <Dashboard overview={stats.overview} rangeDays={stats.rangeDays} english={english} /> : null;
+      break;
+    case 'empty':
+      content = <AndroidEmptyState icon={barChartOutline} title={t(english, 'No statistics yet', '暂无统计数据')} message={t(english, 'Pull to refresh or try again later.', '下拉刷新或稍后再试')} actionLabel={t(english, 'Retry', '重试')} onAction={reload} testId="insights-empty" />;
+  }
+
+  return (
+    <div className="android-tab android-insights" data-testid="insights-tab">
+      <AndroidTabAppBar title={t(english, 'Insights', '数据')} />
+      <IonContent className="android-tab__content android-insights__content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void gate.run().finally(() => void event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="android-insights__column" data-refreshing={gate.running ? 'true' : 'false'} data-testid="insights-body">
+          {content}
+        </div>
+      </IonContent>
+    </div>
+  );
+}

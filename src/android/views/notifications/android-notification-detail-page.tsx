@@ -1,0 +1,265 @@
+/**
+ * One notification in full, pushed over the shell by the Alerts tab: who did what and when, the
+ * selectable text, the video with a way to play it, the way into the chat with the actor, and a
+ * delete. The page names its notification by kind and id (and account, for TikTok) and looks it
+ * up in the store on every change: a notification that leaves the store closes the page.
+ */
+import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from '@ionic/react';
+import { play, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { AppStrings } from '../../../core/l10n/app-strings';
+import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
+import type { WorkstationNotificationItem } from '../../../core/providers/message/feeds/internal-notifications';
+import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
+import { MessageProviderKey } from '../../../core/providers/root-holders';
+import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
+import { failureText } from '../../../core/utils/failure';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
+import { deleteFailureMessage, tiktokDetailTexts, videoOwnerLine, workstationDetailTexts } from '../../../features/notifications/notification-rows';
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonAlert } from '../../../workbench/ionic-components';
+import { PushedPageBanner } from '../../shell/pushed-page-banner';
+import { useAndroidTheme } from '../../theme/android-theme-context';
+import { AndroidAvatar } from '../../widgets/android-avatar';
+import { showAndroidVideoPlayer } from '../media/show-android-media';
+import { SystemTypeMark, VideoCover } from './android-notification-rows';
+import { NotificationDetailOpener } from './notification-detail-opener';
+import { KeyedLast } from '../latest-value';
+import './android-notifications.css';
+
+const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+
+function pathId(value: string | undefined): string {
+  try {
+    return decodeURIComponent(value ?? '');
+  } catch {
+    return value ?? '';
+  }
+}
+
+type Shown = { kind: 'tiktok'; item: TikTokNotificationItem } | { kind: 'workstation'; item: WorkstationNotificationItem } | null;
+
+/**
+ * Leaves the page: back to what pushed it, or to the workbench when it was opened at its address.
+ * What follows the close (the shell pushing a chat) waits until the page has left: a push made
+ * while the back transition runs would be undone by it.
+ */
+function useClosePage(): { close: (afterLeaving?: () => void) => void; closing: () => boolean } {
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  });
+  const [page] = useState(() => {
+    let closed = false;
+    let after: (() => void) | null = null;
+    return {
+      left: () => {
+        const next = after;
+        after = null;
+        next?.();
+      },
+      close: (afterLeaving?: () => void) => {
+        if (closed) return;
+        closed = true;
+        after = afterLeaving ?? null;
+        if (routerRef.current.canGoBack()) routerRef.current.goBack();
+        else routerRef.current.push('/workbench', 'root', 'replace');
+      },
+      closing: () => closed,
+    };
+  });
+  useIonViewDidLeave(() => page.left());
+  return page;
+}
+
+function VideoPreview({ notification: n, english }: { notification: TikTokNotificationItem; english: boolean }) {
+  const owner = videoOwnerLine(n);
+  return (
+    <button
+      type="button"
+      className="android-notification-video"
+      data-testid="notification-video"
+      onClick={() =>
+        void showAndroidVideoPlayer({ accountId: n.accountId, videoId: n.videoId, title: n.videoTitle, coverUrl: n.videoCover, authorName: n.videoOwnerName, authorUniqueId: n.videoOwnerUniqueId })
+      }
+    >
+      <VideoCover url={n.videoCover} width={96} height={128} radius={0} />
+      <span className="android-notification-video__text">
+        <span className="android-notification-video__title">{n.videoTitle !== '' ? n.videoTitle : t(english, 'Video', '视频')}</span>
+        {owner !== '' ? <span className="android-notification-video__owner">{owner}</span> : null}
+        <span className="android-notification-video__play">
+          <IonIcon icon={play} aria-hidden="true" />
+          {t(english, 'Play', '播放')}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+export function OpenConversationAction({ notification, english, onClose }: { notification: TikTokNotificationItem; english: boolean; onClose: (afterLeaving?: () => void) => void }) {
+  const messages = useHolderInstance(MessageProviderKey);
+  // Follows the store: a conversation that arrives later turns the reason into the button.
+  const state = useNotifierValue(messages, (m) => {
+    const s = m.getTikTokNotificationActionState(notification);
+    return s.canOpenConversation ? '' : `reason:${s.reason}`;
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [busy, setBusy] = useState(false);
+  if (state !== '') {
+    const reason = state.slice('reason:'.length).trim();
+    return (
+      <div className="android-notification-reason" data-testid="open-chat-reason">
+        {reason !== '' ? reason : t(english, "No conversation matched yet. Wait for the user's next message.", '暂未匹配到可用会话，请等待对方私信进入')}
+      </div>
+    );
+  }
+  const open = async () => {
+    setBusy(true);
+    try {
+      const opened = await messages.openConversationForTikTokNotification(notification);
+      const selected = messages.selectedConversation;
+      if (!opened || selected === null || !mounted.current) return;
+      const handler = NotificationDetailOpener.instance.handler;
+      const conversationId = selected.id;
+      onClose(handler === null ? undefined : () => handler(notification.accountId, conversationId));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return (
+    <IonButton expand="block" className="android-notification-open-chat" disabled={busy} onClick={() => void open()} data-testid="open-chat">
+      {t(english, 'Open chat', '打开会话')}
+    </IonButton>
+  );
+}
+
+export function AndroidNotificationDetailPage() {
+  const params = useParams<{ kind: string; id: string }>();
+  const location = useLocation();
+  const kind = params.kind === 'tiktok' ? 'tiktok' : 'workstation';
+  const id = pathId(params.id).trim();
+  const accountId = (new URLSearchParams(location.search).get('account') ?? '').trim();
+  const messages = useHolderInstance(MessageProviderKey);
+  const theme = useAndroidTheme();
+  const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
+  const englishTime = AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false;
+  const [presentAlert] = useIonAlert();
+  const { close, closing } = useClosePage();
+
+  // The store builds a new internal item on every lookup: the last one is kept while it draws the same.
+  const [lastNotice] = useState(() => new KeyedLast<WorkstationNotificationItem | null>());
+  const shown = useNotifierValue(messages, (m): TikTokNotificationItem | WorkstationNotificationItem | null => {
+    if (id === '') return null;
+    if (kind === 'tiktok') return m.findTikTokNotificationById(id, accountId === '' ? null : accountId);
+    const found = m.getWorkstationNotificationById(id);
+    const key = found === null ? '' : `${found.id}|${found.sectionType}|${found.title}|${found.content}|${found.createdAt.getTime()}|${found.isRead ? 1 : 0}`;
+    return lastNotice.keep(key, found);
+  });
+  const item: Shown = shown === null ? null : kind === 'tiktok' ? { kind, item: shown as TikTokNotificationItem } : { kind, item: shown as WorkstationNotificationItem };
+
+  const navigate = useSignInNavigate();
+  const restarting = useSignInRoadGuard(navigate);
+  const gone = item === null;
+  useEffect(() => {
+    if (!restarting && gone) close();
+  }, [restarting, gone, close]);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (restarting) return <IonPage data-testid="notification-detail-page" />;
+
+  const deleteNotification = async () => {
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: t(english, 'Delete this notification?', '删除通知？'),
+        message: t(english, 'Removes the notification from this workstation only. The original notification on TikTok is not affected.', '仅从当前客服账号移除，不影响 TikTok 上的原始通知'),
+        buttons: [
+          { text: t(english, 'Cancel', '取消'), role: 'cancel' },
+          { text: t(english, 'Delete', '删除'), role: 'confirm', cssClass: 'android-alert-danger' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+    if (!confirmed || !mounted.current || item === null) return;
+    try {
+      if (item.kind === 'tiktok') await messages.removeTikTokNotification(item.item.id, item.item.accountId);
+      else messages.removeWorkstationNotification(item.item.id);
+      if (mounted.current) close();
+    } catch (error) {
+      if (!mounted.current || closing()) return;
+      void presentAlert({
+        header: t(english, 'Delete failed', '删除失败'),
+        message: deleteFailureMessage(failureText(error), english),
+        buttons: [{ text: t(english, 'Got it', '知道了'), role: 'cancel' }],
+      });
+    }
+  };
+
+  const texts = item === null ? null : item.kind === 'tiktok' ? tiktokDetailTexts(item.item, english, theme.scheme.primary) : workstationDetailTexts(item.item);
+  const title = texts?.title ?? t(english, 'Notifications', '通知');
+
+  return (
+    <IonPage data-testid="notification-detail-page" className="android-notification-detail">
+      <PushedPageBanner />
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/workbench" text="" aria-label={english ? 'Back' : '返回'} />
+          </IonButtons>
+          <IonTitle>{t(english, 'Notification', '通知详情')}</IonTitle>
+          {item !== null ? (
+            <IonButtons slot="end">
+              <IonButton fill="clear" className="android-icon-button" aria-label={t(english, 'Delete notification', '删除通知')} title={t(english, 'Delete notification', '删除通知')} onClick={() => void deleteNotification()} data-testid="detail-delete">
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {item !== null && texts !== null ? (
+          <div className="android-notification-detail__column">
+            {item.kind === 'tiktok' ? (
+              <div className="android-notification-detail__header" data-testid="detail-header">
+                {texts.system && texts.meta !== null ? <SystemTypeMark meta={texts.meta} size={48} iconSize={22} /> : <AndroidAvatar url={item.item.actorAvatar} name={texts.actor} size={48} />}
+                <div className="android-notification-detail__who">
+                  <div className="android-notification-detail__actor" dir="auto">
+                    {texts.actor !== '' ? texts.actor : texts.title}
+                  </div>
+                  <div className="android-notification-detail__time">{MobileDateFormats.listTimestamp(item.item.createdAt, englishTime)}</div>
+                </div>
+              </div>
+            ) : null}
+            <div className="android-notification-detail__card" data-testid="detail-card">
+              {!texts.system ? (
+                <div className="android-notification-detail__title" dir="auto">
+                  {title}
+                </div>
+              ) : null}
+              {texts.text.trim() !== '' ? (
+                <div className={`android-notification-detail__text${texts.system ? ' android-notification-detail__text--strong' : ''}`} dir="auto" data-testid="detail-text">
+                  {texts.text}
+                </div>
+              ) : null}
+            </div>
+            {item.kind === 'tiktok' && item.item.hasVideo ? <VideoPreview notification={item.item} english={english} /> : null}
+            {item.kind === 'tiktok' && !texts.system ? <OpenConversationAction notification={item.item} english={english} onClose={close} /> : null}
+          </div>
+        ) : null}
+      </IonContent>
+    </IonPage>
+  );
+}
