@@ -175,19 +175,11 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const shellArgs = (): IosChatsShell => ({
-    account,
-    selectedConversationId,
-    shown,
-    onRetryBootstrap: async () => onRetryBootstrap(),
-    onSwitchAccount: async (a) => onSwitchAccount(a),
-    onOpenUnifiedConversation,
-  });
   const [state] = useState(
     () =>
       new IosConversationsViewState({
         store: messages,
-        shell: shellArgs(),
+        shell: shellOf(props),
         selectionClick: () => deviceHaptics.selection(),
         log: (text) => console.warn(text),
       }),
@@ -201,14 +193,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     };
   }, [state, group]);
   useEffect(() => {
-    state.updateShell({
-      account,
-      selectedConversationId,
-      shown,
-      onRetryBootstrap: async () => onRetryBootstrap(),
-      onSwitchAccount: async (a) => onSwitchAccount(a),
-      onOpenUnifiedConversation,
-    });
+    state.updateShell(shellOf({ account, selectedConversationId, shown, onRetryBootstrap, onSwitchAccount, onOpenUnifiedConversation }));
   }, [state, account, selectedConversationId, shown, onRetryBootstrap, onSwitchAccount, onOpenUnifiedConversation]);
 
   const content = useRef<HTMLIonContentElement>(null);
@@ -510,6 +495,19 @@ export function IosConversationsView(props: IosConversationsViewProps) {
       />
     </>
   );
+}
+
+type ShellArgs = Pick<IosConversationsViewProps, 'account' | 'selectedConversationId' | 'shown' | 'onRetryBootstrap' | 'onSwitchAccount' | 'onOpenUnifiedConversation'>;
+
+function shellOf(p: ShellArgs): IosChatsShell {
+  return {
+    account: p.account,
+    selectedConversationId: p.selectedConversationId,
+    shown: p.shown,
+    onRetryBootstrap: async () => p.onRetryBootstrap(),
+    onSwitchAccount: async (a) => p.onSwitchAccount(a),
+    onOpenUnifiedConversation: p.onOpenUnifiedConversation,
+  };
 }
 
 function CentredSpinner() {
