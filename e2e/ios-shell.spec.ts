@@ -57,7 +57,7 @@ test('sign-in opens the iOS shell and a reload restores it; four tabs; light and
   await expect(page).toHaveURL(/\/ios$/);
   const labels = shell(page).getByTestId('ios-tab-bar').locator('.ios-tab-bar__label');
   await expect(labels).toHaveText(['会话', '通知', '数据', '我的']);
-  await expect(shell(page).getByTestId('ios-account-chip')).toContainText('全球旗舰店');
+  await expect(shell(page).getByTestId(`ios-strip-account-${PINNED}`)).toContainText('全球旗舰店');
   await screenshot(page, 'chats-light', testInfo.project.name);
   await page.emulateMedia({ colorScheme: 'dark' });
   await screenshot(page, 'chats-dark', testInfo.project.name);
@@ -74,7 +74,7 @@ test('sign-in opens the iOS shell and a reload restores it; four tabs; light and
 
   await page.reload();
   await expect(shell(page)).toBeVisible({ timeout: 10_000 });
-  await expect(shell(page).getByTestId('ios-account-chip')).toContainText('全球旗舰店');
+  await expect(shell(page).getByTestId(`ios-strip-account-${PINNED}`)).toContainText('全球旗舰店');
 });
 
 test('the Chats badge is the listed unread total; the Alerts badge grows with an unread chat and a new notice', async ({ page, openApp, backend }) => {
@@ -128,7 +128,7 @@ test('split at 1280×800 and 800×600 with the list 340 wide; not at 599×1000',
   await screenshot(page, 'split-800-dark', testInfo.project.name);
 
   // A row opens its chat beside the list.
-  await shell(page).locator('[data-testid^="ios-chat-row-"]').first().click();
+  await shell(page).getByTestId('ios-conversation-row').first().click();
   await expect(shell(page).getByTestId('ios-chat-pane')).toBeVisible();
   await screenshot(page, 'split-chat-dark', testInfo.project.name);
 
@@ -167,7 +167,7 @@ test('the picker takes 72 % of a 900-high window, searches, refreshes and switch
   const width = testInfo.project.name.includes('tablet') ? 1280 : 390;
   await page.setViewportSize({ width, height: 900 });
   await signInAsDemo(page, openApp, backend);
-  await shell(page).getByTestId('ios-account-chip').click();
+  await shell(page).getByTestId('ios-strip-manage').click();
   const picker = page.locator('[data-testid="account-picker"][is-open]');
   const body = picker.getByTestId('picker-body');
   await expect(body).toBeVisible();
@@ -206,7 +206,9 @@ test('the picker takes 72 % of a 900-high window, searches, refreshes and switch
 
   await picker.getByTestId(`picker-row-${BEAUTY}`).click();
   await expect(picker).toBeHidden();
-  await expect(shell(page).getByTestId('ios-account-chip')).not.toContainText('全球旗舰店');
+  // The picked account is the strip's choice and its list is shown.
+  await expect(shell(page).getByTestId(`ios-strip-account-${BEAUTY}`)).toHaveAttribute('aria-pressed', 'true');
+  await expect(shell(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'account');
   await expect(shell(page).getByTestId('ios-tab-chats-badge')).toHaveText('5');
 });
 
@@ -227,14 +229,14 @@ test('a push service that can ask offers notifications once; 稍后 keeps it fro
 
   await page.reload();
   await expect(shell(page)).toBeVisible({ timeout: 10_000 });
-  await expect(shell(page).getByTestId('ios-account-chip')).toContainText('全球旗舰店');
+  await expect(shell(page).getByTestId(`ios-strip-account-${PINNED}`)).toContainText('全球旗舰店');
   await page.waitForTimeout(1_500);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test('with the inert push service nothing is offered', async ({ page, openApp, backend }) => {
   await signInAsDemo(page, openApp, backend);
-  await expect(shell(page).getByTestId('ios-account-chip')).toContainText('全球旗舰店');
+  await expect(shell(page).getByTestId(`ios-strip-account-${PINNED}`)).toContainText('全球旗舰店');
   await page.waitForTimeout(1_500);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
@@ -242,7 +244,7 @@ test('with the inert push service nothing is offered', async ({ page, openApp, b
 test('a push tap opens its chat; an unknown conversation says so; sign-out clears the app badge first', async ({ page, openApp, backend }, testInfo) => {
   await withFakePush(page, 'granted');
   await signInAsDemo(page, openApp, backend);
-  await expect(shell(page).getByTestId('ios-account-chip')).toContainText('全球旗舰店');
+  await expect(shell(page).getByTestId(`ios-strip-account-${PINNED}`)).toContainText('全球旗舰店');
   const conversation = (await world(backend)).find((c) => c.accountId === BEAUTY && !c.isRequest);
   if (conversation === undefined) throw new Error('no beauty conversation');
   await page.evaluate(
@@ -260,7 +262,6 @@ test('a push tap opens its chat; an unknown conversation says so; sign-out clear
     await page.goBack();
     await expect(shell(page)).toBeVisible();
   }
-  await expect(shell(page).getByTestId('ios-account-chip')).not.toContainText('全球旗舰店');
 
   await page.evaluate(() =>
     (window as unknown as { quesselE2E: { push: { tap(map: Record<string, unknown>): void } } }).quesselE2E.push.tap({ account_id: '7310000000000000001', conversation_id: 'no-such-chat' }),
@@ -300,7 +301,7 @@ test('a clicked browser notification opens its chat', async ({ page, openApp, ba
     Object.assign(window, { Notification: Recording, __notificationObjects: objects });
   });
   await signInAsDemo(page, openApp, backend);
-  await expect(shell(page).getByTestId('ios-account-chip')).toContainText('全球旗舰店');
+  await expect(shell(page).getByTestId(`ios-strip-account-${PINNED}`)).toContainText('全球旗舰店');
   const conversation = (await world(backend)).find((c) => c.accountId === BEAUTY && !c.isRequest);
   if (conversation === undefined) throw new Error('no beauty conversation');
   const count = () => page.evaluate(() => (window as unknown as { __notificationObjects: Notification[] }).__notificationObjects.length);

@@ -27,8 +27,8 @@ export interface LargeBackend {
   close(): Promise<void>;
 }
 
-/** The large seed on a free port, signed in as the demo operator in the Android shell. */
-export async function signInOnLargeSeed(page: Page): Promise<LargeBackend> {
+/** The large seed on a free port, signed in as the demo operator in the Android shell (or the iOS one). */
+export async function signInOnLargeSeed(page: Page, platform: 'android' | 'ios' = 'android'): Promise<LargeBackend> {
   const server = await startLocalBackend({ port: 0, testMode: true, seed: 'large' });
   const backend: WorkerBackend = {
     url: server.url,
@@ -39,7 +39,7 @@ export async function signInOnLargeSeed(page: Page): Promise<LargeBackend> {
     },
   };
   try {
-    await signInAsDemo(page, () => page.goto(`/?${new URLSearchParams({ platform: 'android', apiBase: server.url }).toString()}`).then(() => undefined), backend);
+    await signInAsDemo(page, () => page.goto(`/?${new URLSearchParams({ platform, apiBase: server.url }).toString()}`).then(() => undefined), backend);
   } catch (error) {
     await server.close();
     throw error;

@@ -39,7 +39,7 @@ import { ShellTab, type ShellConversation } from '../../workbench/shell/workbenc
 import { IosPushCoordinator } from '../services/ios-push-coordinator';
 import { useIosTokens } from '../theme/ios-token-style';
 import { IosAccountPickerSheet } from '../views/ios-account-picker-sheet';
-import { IosChatsPlaceholder } from '../views/ios-chats-placeholder';
+import { IosConversationsView } from '../views/conversations/ios-conversations-view';
 import { iosChatPath } from '../views/ios-chat-route';
 import { IosMePlaceholder } from '../views/ios-me-placeholder';
 import { IosBadge, IosEmptyState } from '../widgets/ios-kit';
@@ -148,7 +148,7 @@ function IosConnectivityBanner({ connectivity, chinese, onRetry, onLogout }: { c
 const wifiAlertIcon =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32' d='M332.4 231.3a128 128 0 0 0-152.8 0M400 180a208 208 0 0 0-288 0M466 124a296 296 0 0 0-420 0'/><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='36' d='M256 300v96'/><circle cx='256' cy='452' r='22' fill='currentColor'/></svg>";
 
-const ChatsTab = memo(IosChatsPlaceholder);
+const ChatsTab = memo(IosConversationsView);
 const MeTab = memo(IosMePlaceholder);
 
 /** The signed-in frame; mounted only while an operator is signed in. */
@@ -249,7 +249,8 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
   const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
   const openPicker = useCallback(() => setPickerOpen(true), []);
-  const switchAccount = useCallback((account: Account) => void shell.switchAccount(account), [shell]);
+  const switchAccount = useCallback((account: Account) => shell.switchAccount(account), [shell]);
+  const openUnifiedConversation = useCallback((conversation: ShellConversation) => shell.openUnifiedConversation(conversation), [shell]);
   const closePicker = useCallback(
     (chosen: Account | null) => {
       setPickerOpen(false);
@@ -272,6 +273,8 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
       onRetryBootstrap={retryBootstrap}
       onOpenConversation={openConversation}
       onSwitchAccount={switchAccount}
+      onOpenUnifiedConversation={openUnifiedConversation}
+      shown={tab === ShellTab.chats}
     />
   );
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
-import { ConversationSystemGroupKey } from '../../../core/models/conversation-group';
+import { ConversationFilterSelection } from '../../core/models/conversation-filter-selection';
+import { ConversationSystemGroupKey } from '../../core/models/conversation-group';
 import {
   accountChipLabel,
   buildSignature,
@@ -13,8 +13,8 @@ import {
   tabCount,
   unifiedAccountName,
   unifiedFooter,
-} from './android-conversations-rules';
-import { conv } from './android-conversations.test-support';
+} from './conversation-list-rules';
+import { conv } from './conversation-list.test-support';
 
 describe('row texts', () => {
   it.each([

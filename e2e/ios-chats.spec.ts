@@ -1,0 +1,216 @@
+/**
+ * The iOS Chats tab against the local back-end: it opens on all accounts with the strip, the
+ * search waits for the last key, segments ask the back-end's groups, a chip switches the account,
+ * a blocked account explains itself, the filter sheet drives the segments, swipe actions reach the
+ * back-end, an all-accounts row opens its chat once, and All accounts comes back with its rows.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type WorkerBackend } from './fixtures';
+import { settledScreenshot } from './chats-tab-flow';
+import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+
+const PINNED = '7310000000000000001';
+const OFFLINE = '7310000000000000003';
+const LIST_PATH = '/cs-workstation/chat/conversations';
+const DELETE_PATH = '/cs-workstation/chat/conversation/delete';
+
+test.describe.configure({ mode: 'default' });
+
+test.beforeEach(async ({ backend, shellPlatform, expectConsoleError }) => {
+  test.skip(shellPlatform !== 'ios', 'the iOS look');
+  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
+  await backend.control('/__control/reset', {});
+});
+
+function tab(page: Page): Locator {
+  return page.getByTestId('ios-chats-tab');
+}
+
+function rows(page: Page): Locator {
+  return tab(page).getByTestId('ios-conversation-row');
+}
+
+const screenshot = (page: Page, name: string, projectName: string) => settledScreenshot(page, 'ios-chats', name, projectName);
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  url?: string;
+  query?: Record<string, unknown>;
+}
+
+/** The all-accounts list requests the back-end saw (those without an account id). */
+async function unifiedRequests(backend: WorkerBackend): Promise<URLSearchParams[]> {
+  const answer = (await backend.control(`/__control/requests?method=GET&path=${encodeURIComponent(LIST_PATH)}`)) as { requests: LoggedRequest[] };
+  return answer.requests
+    .map((r) => r.url ?? `${r.path}?${new URLSearchParams(Object.entries(r.query ?? {}).map(([k, v]) => [k, String(v)])).toString()}`)
+    .filter((u) => !/\/messages/.test(u))
+    .map((u) => new URL(u, 'http://x').searchParams)
+    .filter((q) => (q.get('account_id') ?? '') === '');
+}
+
+async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('row not laid out');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i += 1) await page.mouse.move(x - 20 * i, y, { steps: 1 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+}
+
+async function signedIn(page: Page, openApp: Parameters<typeof signInAsDemo>[1], backend: WorkerBackend): Promise<void> {
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).first()).toBeVisible({ timeout: 10_000 });
+}
+
+async function enterAccount(page: Page, accountId: string): Promise<void> {
+  await tab(page).getByTestId(`ios-strip-account-${accountId}`).click();
+  await expect(tab(page).getByTestId(`ios-strip-account-${accountId}`)).toHaveAttribute('aria-pressed', 'true');
+}
+
+test('opens on all accounts: the strip holds all, five sorted accounts and manage; rows name their account; light and dark', async ({ page, openApp, backend }, testInfo) => {
+  await signedIn(page, openApp, backend);
+  const strip = tab(page).getByTestId('ios-account-strip');
+  await expect(strip.locator(':scope > button')).toHaveCount(7);
+  await expect(strip.getByTestId('ios-strip-all')).toHaveAttribute('aria-pressed', 'true');
+  await expect(strip.getByTestId('ios-strip-all')).toHaveAccessibleName(/^全部账号/);
+  await expect(strip.getByTestId('ios-strip-manage')).toHaveAccessibleName('管理账号');
+  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'all');
+  const labels = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  expect(labels.some((l) => l.startsWith('全球旗舰店, '))).toBe(true);
+  expect(labels.some((l) => !l.startsWith('全球旗舰店, '))).toBe(true);
+  await screenshot(page, 'all-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'all-dark', testInfo.project.name);
+});
+
+test('"Lily" sends one search 360 ms after the last key; Unread asks the unread group', async ({ page, openApp, backend }) => {
+  await signedIn(page, openApp, backend);
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  const input = tab(page).getByTestId('ios-chats-search').locator('input');
+  await input.pressSequentially('Lily', { delay: 80 });
+  await page.waitForTimeout(200);
+  expect((await unifiedRequests(backend)).filter((q) => q.has('search'))).toHaveLength(0);
+  await page.waitForTimeout(800);
+  const searches = (await unifiedRequests(backend)).filter((q) => q.has('search'));
+  expect(searches.map((q) => q.get('search'))).toEqual(['Lily']);
+  await expect(rows(page).first()).toContainText('Lily');
+
+  await input.fill('');
+  await page.waitForTimeout(600);
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  await tab(page).getByTestId('ios-chats-segments').getByText('未读').click();
+  await expect.poll(async () => (await unifiedRequests(backend)).map((q) => q.get('system_group_key'))).toContain('unread');
+});
+
+test('a chip switches to that account; the offline account shows the banner and 切换 opens the picker', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/status of 409 \(Conflict\) \(\S+\/tiktok-client\/user\/profile\?account_id=\d+/);
+  await signedIn(page, openApp, backend);
+  await enterAccount(page, PINNED);
+  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'account');
+  await expect(tab(page).getByTestId('ios-blocked-banner')).toHaveCount(0);
+  await expect(tab(page).getByTestId('ios-strip-all')).toHaveAttribute('aria-pressed', 'false');
+  await screenshot(page, 'account-light', testInfo.project.name);
+
+  await enterAccount(page, OFFLINE);
+  const banner = tab(page).getByTestId('ios-blocked-banner');
+  await expect(banner).toBeVisible();
+  await screenshot(page, 'blocked-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'blocked-dark', testInfo.project.name);
+  await banner.getByRole('button', { name: '切换' }).click();
+  await expect(page.locator('[data-testid="account-picker"][is-open]')).toBeVisible();
+});
+
+test('filter sheet: 互关会话 leaves no segment selected, 全部 selects All; nothing found clears search then filter', async ({ page, openApp, backend }, testInfo) => {
+  await signedIn(page, openApp, backend);
+  await enterAccount(page, PINNED);
+  const segments = tab(page).getByTestId('ios-chats-segments');
+  await tab(page).getByTestId('ios-chats-filter').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toContainText('筛选会话');
+  const groupText = await sheet.locator('button', { hasText: 'VIP' }).first().evaluate((el) => (el.textContent ?? '').trim());
+  expect(groupText).toMatch(/^\S.*\S {2}\d+$/);
+  await screenshot(page, 'filter-sheet', testInfo.project.name);
+  await sheet.getByRole('button', { name: '互关会话' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(segments.locator('ion-segment-button.segment-button-checked')).toHaveCount(0);
+  await tab(page).getByTestId('ios-chats-filter').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: '全部', exact: true }).click();
+  await expect(segments.locator('ion-segment-button.segment-button-checked')).toHaveText('全部');
+
+  await tab(page).getByTestId('ios-chats-search').locator('input').fill('zzz-nobody');
+  await expect(tab(page).getByTestId('ios-chats-no-match')).toBeVisible({ timeout: 5000 });
+  await tab(page).getByTestId('ios-chats-no-match').getByRole('button', { name: '清除筛选' }).click();
+  await expect(tab(page).getByTestId('ios-chats-search').locator('input')).toHaveValue('');
+  await expect(rows(page).first()).toBeVisible();
+});
+
+test('a swipe shows 76-wide actions, a second swipe closes the first, delete asks then removes the row', async ({ page, openApp, backend }, testInfo) => {
+  await signedIn(page, openApp, backend);
+  await enterAccount(page, PINNED);
+  const cells = tab(page).getByTestId('ios-swipe-cell');
+  await expect(cells.first()).toBeVisible();
+  const first = cells.nth(0);
+  const second = cells.nth(1);
+  await swipeOpen(page, first);
+  const actions = first.locator('.ios-swipe-cell__action');
+  const count = await actions.count();
+  expect([2, 3]).toContain(count);
+  for (const box of await actions.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))) expect(Math.round(box)).toBe(76);
+  const unreadLabel = await first.getByTestId('ios-conversation-row').getAttribute('aria-label');
+  expect(count === 3).toBe(/条未读/.test(unreadLabel ?? ''));
+  await screenshot(page, 'swiped-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'swiped-dark', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await swipeOpen(page, second);
+  await expect(first.locator('.ios-swipe-cell__action')).toHaveCount(0);
+  const id = await second.getByTestId('ios-conversation-row').getAttribute('data-conversation-id');
+  await second.getByTestId('swipe-delete').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('删除会话？');
+  await alert.getByRole('button', { name: '删除' }).click();
+  await expect(tab(page).locator(`[data-testid="ios-conversation-row"][data-conversation-id="${id}"]`)).toHaveCount(0, { timeout: 5000 });
+});
+
+test('a refused delete shows the dialog with the back-end text and keeps the row', async ({ page, openApp, backend, expectConsoleError }) => {
+  expectConsoleError(/status of 400 \(Bad Request\) \(\S+\/chat\/conversation\/delete\b/);
+  await signedIn(page, openApp, backend);
+  await enterAccount(page, PINNED);
+  const first = tab(page).getByTestId('ios-swipe-cell').first();
+  const id = await first.getByTestId('ios-conversation-row').getAttribute('data-conversation-id');
+  await backend.control('/__control/http/faults', { path: DELETE_PATH, method: 'POST', status: 400, body: { success: false, code: 400, message: '会话正在处理中' }, times: 1 });
+  await swipeOpen(page, first);
+  await first.getByTestId('swipe-delete').click();
+  await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+  const failure = page.locator('ion-alert').filter({ hasText: '删除失败' });
+  await expect(failure).toContainText('会话正在处理中');
+  await failure.getByRole('button', { name: '知道了' }).click();
+  await expect(tab(page).locator(`[data-testid="ios-conversation-row"][data-conversation-id="${id}"]`)).toHaveCount(1);
+});
+
+test('an all-accounts row opens its chat (beside the list on the tablet, a page on the phone); back to 全部账号 keeps rows and resets the segment', async ({ page, openApp, backend }, testInfo) => {
+  await signedIn(page, openApp, backend);
+  const row = rows(page).first();
+  await row.click();
+  if (testInfo.project.name.includes('tablet')) {
+    await expect(tab(page).getByTestId('ios-chat-pane')).toBeVisible({ timeout: 10_000 });
+    await expect(rows(page).first()).toHaveAttribute('aria-pressed', 'true');
+  } else {
+    await expect(page.getByTestId('ios-chat-page')).toBeVisible({ timeout: 10_000 });
+    await page.goBack();
+  }
+  await enterAccount(page, PINNED);
+  await tab(page).getByTestId('ios-chats-segments').getByText('未读').click();
+  await backend.control('/__control/http/faults', { path: LIST_PATH, method: 'GET', delayMs: 1500, times: 1 });
+  await tab(page).getByTestId('ios-strip-all').click();
+  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'all');
+  await expect(rows(page).first()).toBeVisible();
+  await expect(tab(page).getByTestId('ios-chats-loading')).toHaveCount(0);
+  await expect(tab(page).getByTestId('ios-chats-segments').locator('ion-segment-button.segment-button-checked')).toHaveText('全部');
+});

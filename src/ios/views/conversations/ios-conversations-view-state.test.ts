@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
+import { ConversationSystemGroupKey } from '../../../core/models/conversation-group';
+import { account, conv, rows } from '../../../workbench/conversations/conversation-list.test-support';
+import { FakeIosChatsStore, deferred, iosShell } from './ios-conversations.test-support';
+import { IosConversationsViewState, mergeActiveAccountRows, type IosChatsShell } from './ios-conversations-view-state';
+
+function setup(shell: Partial<IosChatsShell> = {}) {
+  const store = new FakeIosChatsStore();
+  const frames: Array<() => void> = [];
+  const logs: string[] = [];
+  let clicks = 0;
+  const state = new IosConversationsViewState({
+    store,
+    shell: iosShell(shell),
+    selectionClick: () => void (clicks += 1),
+    log: (text) => logs.push(text),
+    afterFrame: (callback) => frames.push(callback),
+  });
+  let redraws = 0;
+  state.addListener(() => void (redraws += 1));
+  const runFrames = () => frames.splice(0).forEach((f) => f());
+  return { store, state, logs, runFrames, redraws: () => redraws, clicks: () => clicks };
+}
+
+/** Mounted, first load answered with `list`. */
+async function loaded(list = rows(3), shell: Partial<IosChatsShell> = {}) {
+  const t = setup(shell);
+  t.state.mount();
+  t.runFrames();
+  t.store.lastCall.reply.resolve(list);
+  await vi.advanceTimersByTimeAsync(0);
+  return t;
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('IosConversationsViewState: first load', () => {
+  it('waits for the shell to have an account, then loads once after a frame with the store’s search text', async () => {
+    const t = setup({ account: null });
+    t.store.conversationSearchQuery = 'kept';
+    t.state.mount();
+    t.runFrames();
+    expect(t.store.calls).toHaveLength(0);
+    t.state.updateShell(iosShell());
+    expect(t.store.calls).toHaveLength(0);
+    t.runFrames();
+    expect(t.store.calls.map((c) => [c.search, c.segment])).toEqual([['kept', 0]]);
+    expect(t.state.unifiedLoading).toBe(true);
+    t.state.updateShell(iosShell({ selectedConversationId: 'x' }));
+    t.runFrames();
+    expect(t.store.calls).toHaveLength(1);
+  });
+
+  it('keeps at most 60 rows of the server’s answer', async () => {
+    const t = await loaded(rows(75));
+    expect(t.state.unifiedConversations).toHaveLength(60);
+    expect(t.state.unifiedLoading).toBe(false);
+  });
+});
+
+describe('IosConversationsViewState: generations and failures', () => {
+  it('drops a load overtaken by a newer one, whichever answers first', async () => {
+    const t = await loaded([]);
+    void t.state.loadUnified();
+    void t.state.loadUnified();
+    const [older, newer] = t.store.calls.slice(-2);
+    newer!.reply.resolve([conv('new')]);
+    older!.reply.resolve([conv('old')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.unifiedConversations.map((c) => c.id)).toEqual(['new']);
+    older!.reply.reject(new Error('late'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.unifiedError).toBeNull();
+  });
+
+  it('a failure keeps the rows it held and stores the text unchanged; a silent load over rows shows no spinner', async () => {
+    const t = await loaded(rows(2));
+    void t.state.loadUnified({ silent: true });
+    expect(t.state.unifiedLoading).toBe(false);
+    t.store.lastCall.reply.reject(new Error('Exception: down'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.unifiedConversations).toHaveLength(2);
+    expect(t.state.unifiedError).toBe('Exception: down');
+  });
+
+  it('drops an answer that comes after the tab left all-accounts mode', async () => {
+    const t = await loaded(rows(1));
+    void t.state.loadUnified();
+    const pending = t.store.lastCall;
+    await t.state.selectAccount(account('a2'));
+    pending.reply.resolve(rows(5));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.unifiedConversations).toHaveLength(1);
+  });
+});
+
+describe('IosConversationsViewState: search debounce', () => {
+  it('typing "abc" quickly sends one fetch 360 ms after the last key; clearing fetches again after 360 ms', async () => {
+    const t = await loaded();
+    const before = t.store.calls.length;
+    for (const text of ['a', 'ab', 'abc']) {
+      t.state.handleSearchChanged(text);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(259);
+    expect(t.store.calls.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.store.calls.slice(before).map((c) => c.search)).toEqual(['abc']);
+    t.state.handleSearchChanged('');
+    await vi.advanceTimersByTimeAsync(359);
+    expect(t.store.calls.length).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.store.lastCall.search).toBe('');
+  });
+
+  it('in one-account mode an empty search applies at once, a text after 360 ms', async () => {
+    const t = await loaded();
+    await t.state.selectAccount(account('a1'));
+    t.state.handleSearchChanged('Li');
+    t.state.handleSearchChanged('Lily');
+    await vi.advanceTimersByTimeAsync(360);
+    expect(t.store.queries).toEqual(['Lily']);
+    t.state.handleSearchChanged('Lil');
+    t.state.handleSearchChanged('  ');
+    expect(t.store.queries).toEqual(['Lily', '']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.store.queries).toEqual(['Lily', '']);
+  });
+});
+
+describe('IosConversationsViewState: store notifications', () => {
+  it('redraws only when the signature changes', async () => {
+    const t = await loaded([]);
+    const before = t.redraws();
+    t.store.notifyListeners();
+    expect(t.redraws()).toBe(before);
+    t.store.conversations = [conv('c1', { unread: 1 })];
+    t.store.notifyListeners();
+    expect(t.redraws()).toBe(before + 1);
+    t.store.notifyListeners();
+    expect(t.redraws()).toBe(before + 1);
+  });
+
+  it('merges the active account’s rows in by last activity, never removing one', async () => {
+    const t = await loaded([conv('x', { accountId: 'a2', minutes: 5 }), conv('c1', { minutes: 1 })]);
+    t.store.conversations = [conv('c1', { minutes: 10, unread: 2 }), conv('c2', { minutes: 3 }), conv('other', { accountId: 'a9', minutes: 20 })];
+    t.store.notifyListeners();
+    expect(t.state.unifiedConversations.map((c) => c.id)).toEqual(['c1', 'x', 'c2']);
+    t.store.conversations = [];
+    t.store.notifyListeners();
+    expect(t.state.unifiedConversations).toHaveLength(3);
+  });
+});
+
+describe('mergeActiveAccountRows', () => {
+  const current = [conv('c1', { unread: 3, minutes: 1 })];
+  it.each([
+    ['unread segment keeps a row that became read', 1, [conv('c1', { unread: 0, minutes: 9 }), conv('c2', { unread: 0 })], ['c1'], 3],
+    ['unread segment adds unread rows', 1, [conv('c2', { unread: 1, minutes: 5 })], ['c2', 'c1'], 3],
+    ['all segment replaces the row', 0, [conv('c1', { unread: 0, minutes: 9 })], ['c1'], 0],
+  ])('%s', (_name, segment, store, ids, unreadOfC1) => {
+    const merged = mergeActiveAccountRows(current, store, ' a1 ', segment);
+    expect(merged?.map((c) => c.id)).toEqual(ids);
+    expect(merged?.find((c) => c.id === 'c1')?.unreadCount).toBe(unreadOfC1);
+  });
+  it('pending reply merges nothing; no account or no store rows skips', () => {
+    expect(mergeActiveAccountRows(current, [conv('c2', { unread: 1 })], 'a1', 2)).toBeNull();
+    expect(mergeActiveAccountRows(current, [conv('c2')], ' ', 0)).toBeNull();
+    expect(mergeActiveAccountRows(current, [], 'a1', 0)).toBeNull();
+  });
+});
+
+describe('IosConversationsViewState: periodic refresh', () => {
+  it('reloads silently every 30 s only while Chats is shown and in all-accounts mode', async () => {
+    const t = await loaded(rows(2));
+    const before = t.store.calls.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.store.calls.length).toBe(before + 1);
+    expect(t.state.unifiedLoading).toBe(false);
+    t.state.updateShell(iosShell({ shown: false }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.store.calls.length).toBe(before + 1);
+    t.state.updateShell(iosShell({ shown: true }));
+    await t.state.selectAccount(account('a1'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.store.calls.length).toBe(before + 1);
+    t.state.unmount();
+    t.state.selectAllAccounts();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.store.calls.length).toBe(before + 1);
+  });
+});
+
+describe('IosConversationsViewState: modes and segments', () => {
+  it('back to all accounts keeps the rows without a spinner, resets the segment and the search, and reloads', async () => {
+    const t = await loaded(rows(2));
+    const segment = t.state.applySegment(1);
+    t.store.lastCall.reply.resolve(rows(1));
+    await segment;
+    t.store.conversationSearchQuery = 'Lily';
+    await t.state.selectAccount(account(' a2 '));
+    expect(t.state.selectedAccountId).toBe('a2');
+    expect(t.state.searchText).toBe('Lily');
+    t.state.selectAllAccounts();
+    expect(t.state.segment).toBe(0);
+    expect(t.state.searchText).toBe('');
+    expect(t.state.unifiedLoading).toBe(false);
+    expect(t.state.unifiedConversations.length).toBeGreaterThan(0);
+    expect(t.store.lastCall).toMatchObject({ search: '', segment: 0 });
+  });
+
+  it('a segment in all-accounts mode loads that group; in one-account mode it sets the store’s filter and keeps the segment', async () => {
+    const t = await loaded();
+    void t.state.applySegment(1);
+    expect(t.store.lastCall.segment).toBe(1);
+    await t.state.selectAccount(account('a1'));
+    await t.state.applySegment(2);
+    expect(t.state.segment).toBe(1);
+    expect(t.store.selections).toEqual([ConversationFilterSelection.system(ConversationSystemGroupKey.pendingReply).storageValue]);
+    expect(t.clicks()).toBe(3);
+  });
+
+  it('clear filters in one-account mode clears the search first, then the filter', async () => {
+    const t = await loaded();
+    await t.state.selectAccount(account('a1'));
+    const order: string[] = [];
+    t.store.setConversationSearchQuery = async (q) => void order.push(`q:${q}`);
+    t.store.setConversationFilterSelection = async (s) => void order.push(`f:${s.storageValue}`);
+    await t.state.clearFilters();
+    expect(order).toEqual(['q:', `f:${ConversationFilterSelection.all.storageValue}`]);
+  });
+
+  it('pull-to-refresh in one-account mode loads the account, or retries start-up without one; a failure goes to the console', async () => {
+    const retry = vi.fn(async () => undefined);
+    const t = await loaded(rows(1), { onRetryBootstrap: retry });
+    await t.state.selectAccount(account('a1'));
+    await t.state.refresh();
+    expect(t.store.loads).toEqual(['a1']);
+    t.state.updateShell(iosShell({ account: null, onRetryBootstrap: retry }));
+    await t.state.refresh();
+    expect(retry).toHaveBeenCalledOnce();
+    t.state.updateShell(iosShell());
+    t.store.loadConversations = async () => Promise.reject(new Error('offline'));
+    await t.state.refresh();
+    expect(t.logs).toEqual(['刷新会话失败: offline']);
+    expect(t.state.refreshing).toBe(false);
+  });
+});
+
+describe('IosConversationsViewState: opening an all-accounts row', () => {
+  it('one opening at a time; a failure is logged and the spinner cleared', async () => {
+    const opening = deferred<void>();
+    const open = vi.fn(() => opening.promise);
+    const t = await loaded(rows(2), { onOpenUnifiedConversation: open });
+    const first = t.state.openUnifiedConversation(t.state.unifiedConversations[0]!);
+    expect(t.state.openingConversationId).toBe('r0');
+    void t.state.openUnifiedConversation(t.state.unifiedConversations[1]!);
+    expect(open).toHaveBeenCalledOnce();
+    opening.reject(new Error('gone'));
+    await first;
+    expect(t.state.openingConversationId).toBeNull();
+    expect(t.logs).toEqual(['打开跨账号会话失败: gone']);
+  });
+});

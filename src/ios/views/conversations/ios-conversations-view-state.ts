@@ -1,0 +1,359 @@
+/**
+ * The state of the iOS Chats tab: the two modes, the all-accounts list (one load of at most 60
+ * rows, no paging) with its load numbers, the store signature, the merge of the active account's
+ * rows, the search debounce, the periodic refresh and the segments. The view draws from it and
+ * forwards events; everything here runs without a screen.
+ */
+import type { Account } from '../../../core/models/account';
+import type { Conversation } from '../../../core/models/conversation';
+import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
+import type { ConversationGroup } from '../../../core/models/conversation-group';
+import { ChangeNotifier } from '../../../core/utils/change-notifier';
+import {
+  buildSignature,
+  errorString,
+  filterChoiceSelection,
+  SEARCH_DEBOUNCE_MS,
+  Segment,
+  segmentSelection,
+  UNIFIED_REFRESH_MS,
+  type FilterChoice,
+} from '../../../workbench/conversations/conversation-list-rules';
+
+/** The all-accounts list is the first page the server returns, this long. */
+export const IOS_UNIFIED_LIMIT = 60;
+
+/** What the tab needs of the message store. */
+export interface IosChatsStore {
+  readonly conversations: readonly Conversation[];
+  readonly isLoading: boolean;
+  readonly errorMessage: string | null;
+  readonly conversationFilterSelection: ConversationFilterSelection;
+  readonly conversationSearchQuery: string;
+  readonly activeAccountId: string | null;
+  readonly conversationGroups: readonly ConversationGroup[];
+  fetchUnifiedConversations(search: string, segment: number): Promise<Conversation[]>;
+  setConversationSearchQuery(text: string): Promise<void>;
+  setConversationFilterSelection(selection: ConversationFilterSelection): Promise<void>;
+  toggleConversationPin(conversation: Conversation): Promise<unknown>;
+  loadConversations(accountId: string): Promise<void>;
+  deleteConversation(conversation: Conversation): Promise<void>;
+  markConversationRead(conversationId: string): Promise<unknown>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** What the shell hands the tab. */
+export interface IosChatsShell {
+  account: Account | null;
+  selectedConversationId: string | null;
+  /** Chats is the tab shown; the periodic refresh skips its ticks otherwise. */
+  shown: boolean;
+  onRetryBootstrap(): Promise<void>;
+  onSwitchAccount(account: Account): Promise<void>;
+  onOpenUnifiedConversation(conversation: Conversation): Promise<void>;
+}
+
+export interface IosChatsDeps {
+  store: IosChatsStore;
+  shell: IosChatsShell;
+  selectionClick(): void;
+  log(text: string): void;
+  /** Runs the callback after the next frame. */
+  afterFrame?: (callback: () => void) => void;
+}
+
+export class IosConversationsViewState extends ChangeNotifier {
+  searchText = '';
+  refreshing = false;
+  selectedAccountId: string | null = null;
+  segment: number = Segment.all;
+  unifiedConversations: Conversation[] = [];
+  unifiedLoading = false;
+  unifiedError: string | null = null;
+  unifiedGeneration = 0;
+  openingConversationId: string | null = null;
+  initialUnifiedLoadScheduled = false;
+  signature = '';
+
+  private _mounted = false;
+  private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  private _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _afterFrame: (callback: () => void) => void;
+
+  constructor(private readonly _deps: IosChatsDeps) {
+    super();
+    this._afterFrame = _deps.afterFrame ?? ((callback) => void requestAnimationFrame(() => callback()));
+  }
+
+  get store(): IosChatsStore {
+    return this._deps.store;
+  }
+
+  get shell(): IosChatsShell {
+    return this._deps.shell;
+  }
+
+  get allAccountsMode(): boolean {
+    return this.selectedAccountId === null;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  private _rebuild(): void {
+    if (this._mounted) this.notifyListeners();
+  }
+
+  /** Binds to the store, starts the periodic refresh and considers the first load. */
+  mount(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    const store = this._deps.store;
+    // The first load starts with the search the store kept.
+    this.searchText = store.conversationSearchQuery;
+    store.addListener(this.handleProviderChanged);
+    this.signature = this._signature();
+    this._refreshTimer = setInterval(this._tick, UNIFIED_REFRESH_MS);
+    this._considerFirstLoad();
+  }
+
+  unmount(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._cancelDebounce();
+    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
+    this._refreshTimer = null;
+    this._deps.store.removeListener(this.handleProviderChanged);
+  }
+
+  /** The shell drew the tab again with new arguments. */
+  updateShell(next: IosChatsShell): void {
+    const before = this._deps.shell;
+    this._deps.shell = next;
+    // The signature carries the account and the selected row, which arrive from the shell.
+    if (this._mounted && (before.account?.id !== next.account?.id || before.selectedConversationId !== next.selectedConversationId)) this.handleProviderChanged();
+    this._considerFirstLoad();
+  }
+
+  private _considerFirstLoad(): void {
+    if (!this._mounted || this.initialUnifiedLoadScheduled || this._deps.shell.account === null) return;
+    this.initialUnifiedLoadScheduled = true;
+    this._afterFrame(() => {
+      if (this._mounted) void this.loadUnified();
+    });
+  }
+
+  private readonly _tick = (): void => {
+    if (!this._mounted || !this.allAccountsMode || !this._deps.shell.shown) return;
+    void this.loadUnified({ silent: true });
+  };
+
+  private _signature(): string {
+    return buildSignature(this._deps.store, this._deps.shell.account?.id ?? null, this._deps.shell.selectedConversationId);
+  }
+
+  async loadUnified({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!this._mounted || !this.allAccountsMode) return;
+    const generation = ++this.unifiedGeneration;
+    if (!(silent && this.unifiedConversations.length > 0)) {
+      this.unifiedLoading = true;
+      this.unifiedError = null;
+      this._rebuild();
+    }
+    let result: Conversation[];
+    try {
+      result = await this._deps.store.fetchUnifiedConversations(this.searchText, this.segment);
+    } catch (error) {
+      if (!this._mounted || generation !== this.unifiedGeneration) return;
+      this.unifiedLoading = false;
+      this.unifiedError = errorString(error);
+      this._rebuild();
+      return;
+    }
+    if (!this._mounted || generation !== this.unifiedGeneration || !this.allAccountsMode) return;
+    this.unifiedConversations = result.slice(0, IOS_UNIFIED_LIMIT);
+    this.unifiedLoading = false;
+    this.unifiedError = null;
+    this._rebuild();
+  }
+
+  readonly handleProviderChanged = (): void => {
+    if (!this._mounted) return;
+    const signature = this._signature();
+    if (signature === this.signature) return;
+    this.signature = signature;
+    if (this.allAccountsMode) this._mergeActiveAccountConversations();
+    this.notifyListeners();
+  };
+
+  /**
+   * The active account's rows as the store holds them replace or join their entries; nothing is
+   * removed, and the order is last activity alone, until the next load brings the server's order.
+   */
+  private _mergeActiveAccountConversations(): void {
+    const merged = mergeActiveAccountRows(this.unifiedConversations, this._deps.store.conversations, (this._deps.store.activeAccountId ?? this._deps.shell.account?.id ?? '').trim(), this.segment);
+    if (merged !== null) this.unifiedConversations = merged;
+  }
+
+  // ---- refresh, search, segments, filters
+
+  async refresh(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this._rebuild();
+    if (this.allAccountsMode) {
+      await this.loadUnified();
+    } else {
+      const id = (this._deps.shell.account?.id ?? '').trim();
+      try {
+        await (id === '' ? this._deps.shell.onRetryBootstrap() : this._deps.store.loadConversations(id));
+      } catch (error) {
+        this._deps.log(`刷新会话失败: ${errorString(error)}`);
+      }
+    }
+    if (this._mounted) {
+      this.refreshing = false;
+      this.notifyListeners();
+    } else {
+      this.refreshing = false;
+    }
+  }
+
+  private _cancelDebounce(): void {
+    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
+    this._searchDebounce = null;
+  }
+
+  handleSearchChanged(text: string): void {
+    this._cancelDebounce();
+    this.searchText = text;
+    this._rebuild();
+    if (this.allAccountsMode) {
+      this._searchDebounce = setTimeout(() => {
+        this._searchDebounce = null;
+        if (this._mounted) void this.loadUnified();
+      }, SEARCH_DEBOUNCE_MS);
+      return;
+    }
+    if (text.trim() === '') {
+      void this._deps.store.setConversationSearchQuery('');
+      return;
+    }
+    this._searchDebounce = setTimeout(() => {
+      this._searchDebounce = null;
+      if (this._mounted) void this._deps.store.setConversationSearchQuery(text);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  async applySegment(value: number): Promise<void> {
+    if (this.allAccountsMode) {
+      this._deps.selectionClick();
+      this.segment = value;
+      this._rebuild();
+      await this.loadUnified();
+      return;
+    }
+    const selection = segmentSelection(value);
+    this._deps.selectionClick();
+    await this._deps.store.setConversationFilterSelection(selection);
+  }
+
+  /** The sheet's choice sets the one-account filter in both modes; no choice changes nothing. */
+  async applyFilterChoice(choice: FilterChoice | null): Promise<void> {
+    if (choice === null || !this._mounted) return;
+    const selection = filterChoiceSelection(choice);
+    if (selection !== null) await this._deps.store.setConversationFilterSelection(selection);
+  }
+
+  async clearFilters(): Promise<void> {
+    this._cancelDebounce();
+    this.searchText = '';
+    if (this.allAccountsMode) {
+      this.segment = Segment.all;
+      this._rebuild();
+      await this.loadUnified();
+      return;
+    }
+    this._rebuild();
+    await this._deps.store.setConversationSearchQuery('');
+    await this._deps.store.setConversationFilterSelection(ConversationFilterSelection.all);
+  }
+
+  // ---- modes
+
+  async selectAccount(account: Account): Promise<void> {
+    this._deps.selectionClick();
+    this._cancelDebounce();
+    this.selectedAccountId = account.id.trim();
+    this.unifiedLoading = false;
+    this.unifiedError = null;
+    this.searchText = this._deps.store.conversationSearchQuery;
+    this._rebuild();
+    try {
+      await this._deps.shell.onSwitchAccount(account);
+    } catch (error) {
+      // The shell tells the operator why a switch failed; the strip keeps the choice.
+      this._deps.log(`切换账号失败: ${errorString(error)}`);
+    }
+  }
+
+  selectAllAccounts(): void {
+    if (this.allAccountsMode) return;
+    this._deps.selectionClick();
+    this._cancelDebounce();
+    this.searchText = '';
+    this.selectedAccountId = null;
+    this.segment = Segment.all;
+    // A filled list stays on screen while it reloads, without a spinner over it: the reload is
+    // silent then, as a plain load would raise the loading flag again at once.
+    const filled = this.unifiedConversations.length > 0;
+    this.unifiedLoading = !filled;
+    this._rebuild();
+    void this.loadUnified({ silent: filled });
+  }
+
+  // ---- rows
+
+  async openUnifiedConversation(conversation: Conversation): Promise<void> {
+    if (this.openingConversationId !== null) return;
+    this._deps.selectionClick();
+    this.openingConversationId = conversation.id;
+    this._rebuild();
+    try {
+      await this._deps.shell.onOpenUnifiedConversation(conversation);
+    } catch (error) {
+      this._deps.log(`打开跨账号会话失败: ${errorString(error)}`);
+    }
+    this.openingConversationId = null;
+    this._rebuild();
+  }
+
+  /** Not awaited by the swipe action: the store keeps pins locally and queues a failed read mark. */
+  pin(conversation: Conversation): void {
+    this._deps.store.toggleConversationPin(conversation).catch(() => undefined);
+  }
+
+  markRead(conversation: Conversation): void {
+    this._deps.store.markConversationRead(conversation.id).catch(() => undefined);
+  }
+}
+
+/**
+ * The merge of the active account's rows into the all-accounts list; null when it is skipped
+ * (pending-reply segment, no account, an empty store list).
+ */
+export function mergeActiveAccountRows(current: readonly Conversation[], storeRows: readonly Conversation[], accountId: string, segment: number): Conversation[] | null {
+  if (segment === Segment.pendingReply) return null;
+  const account = accountId.trim();
+  if (account === '' || storeRows.length === 0) return null;
+  const byId = new Map<string, Conversation>();
+  for (const row of current) byId.set(row.id, row);
+  for (const row of storeRows) {
+    if (row.accountId.trim() !== account) continue;
+    if (segment === Segment.unread && row.unreadCount <= 0) continue;
+    byId.set(row.id, row);
+  }
+  return [...byId.values()].sort((a, b) => b.lastActiveTime.getTime() - a.lastActiveTime.getTime());
+}
