@@ -13,7 +13,7 @@
  *   zooms with two fingers; the preview and the emoji panel are opaque; the appeal dialog closes
  *   with the back key.
  */
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { FAKE_MICROPHONE } from './fake-microphone';
 import { FLAGSHIP, LILY, base64Bytes, isTablet, openFromChats, requestsTo, startChatTest } from './chat-timeline-flow';
 import { expect, test, type WorkerBackend } from './fixtures';
@@ -286,7 +286,7 @@ test('a send while the back-end is unreachable is one notice in the operator\'s 
   expect((await requestsTo(backend, TEXT_SEND)).map((r) => (r.body as { message: string }).message)).toEqual(['Are you still there?']);
 });
 
-test('a picture whose own link is dead keeps its back-end copy; its preview pans and zooms and is opaque', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+test('a picture whose own link is dead keeps its back-end copy, and opens opaque in the viewer', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
   const deadLink = `${backend.url}/__gone/holiday.png`;
   expectConsoleError(/status of 404 \(Not Found\) \(\S+\/__gone\/holiday\.png/);
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
@@ -307,54 +307,21 @@ test('a picture whose own link is dead keeps its back-end copy; its preview pans
   expect(await picture.getAttribute('src')).toBe(src);
   expect(deadLoads).toHaveLength(1);
 
-  // The preview (a phone's or a tablet's, the bubble's own) is opaque and pans and zooms.
+  // The picture opens full screen in the viewer: opaque on black, and it zooms and pans.
   await surface.getByRole('button', { name: /聊天图片，点击查看大图|Chat image, tap to view/ }).click();
-  const area = page.getByTestId('image-preview-area');
+  const viewer = page.getByTestId('media-viewer-page');
+  const area = viewer.getByTestId('media-viewer-stage');
   await expect(area).toBeVisible();
-  const shown = page.getByTestId('image-preview-picture');
+  const shown = viewer.getByTestId('media-viewer-image');
+  await expect(shown).toBeVisible();
   await expect(shown).toHaveCSS('opacity', '1');
-  expect(await area.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
-  const box = (await area.boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await pinch(cdp, cx, cy, 40, 140);
-  await expect.poll(async () => Number(await shown.getAttribute('data-scale'))).toBeGreaterThan(2.5);
-  expect(Number(await shown.getAttribute('data-scale'))).toBeLessThanOrEqual(4);
-  await page.waitForTimeout(200);
-  const before = (await shown.boundingBox())!;
-  await drag(cdp, cx, cy, -60, -40);
-  await page.waitForTimeout(200);
-  const after = (await shown.boundingBox())!;
-  if (before.width > box.width + 1) {
-    // Wider than its area: a drag moves it, never past its edge.
-    expect(after.x).toBeLessThan(before.x - 20);
-    expect(after.x + after.width).toBeGreaterThanOrEqual(box.x + box.width - 1);
-  } else {
-    // A zoomed picture that still fits stays centred.
-    expect(Math.abs(after.x + after.width / 2 - cx)).toBeLessThan(2);
-  }
-  await shot(page, 'image-preview-zoomed', testInfo.project.name);
-  await area.getByRole('button', { name: /^(关闭|Close)$/ }).click();
-  await expect(area).toHaveCount(0);
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await viewer.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+  // Its zoom and pan are the viewer's own (e2e/android-media-viewer.spec.ts).
+  await shot(page, 'image-preview', testInfo.project.name);
+  await viewer.getByRole('button', { name: /^(关闭|Close)$/ }).click();
+  await expect(viewer).toHaveCount(0);
 });
-
-/** Two fingers from `from` px apart to `to` px apart about (x, y), through the browser's touch input. */
-async function pinch(cdp: CDPSession, x: number, y: number, from: number, to: number): Promise<void> {
-  const points = (spread: number) => [
-    { x: x - spread / 2, y, id: 1 },
-    { x: x + spread / 2, y, id: 2 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let i = 1; i <= 8; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 8) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function drag(cdp: CDPSession, x: number, y: number, dx: number, dy: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  for (let i = 1; i <= 8; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y: y + (dy * i) / 8, id: 1 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 test('the emoji panel is opaque over the chat', async ({ page, openApp, backend }, testInfo) => {
   const chat = await openLily(page, openApp, backend, testInfo.project.name);

@@ -10,7 +10,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type ExpectConsoleError, type WorkerBackend } from './fixtures';
 import { FLAGSHIP, isTablet, LILY, openFromChats } from './chat-timeline-flow';
-import { DEMO_PASSWORD, DEMO_USER, dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
+import { DEMO_PASSWORD, DEMO_USER, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
 
 const BEAUTY = '7310000000000000002';
 const MARCO = '0:1:6990000000000000202:7290000000000000001';
@@ -277,17 +277,16 @@ test('the browser has no Android host: said once in a session', async ({ page, o
   expect(lines).toHaveLength(1);
 });
 
-test('the iOS look offers no Android battery prompt and says once that no Android host exists', async ({ page, openApp, backend, expectConsoleError }) => {
+test('the iOS look opens the iOS shell: no Android battery prompt, and the Android host is never asked for', async ({ page, openApp, backend, expectConsoleError }) => {
   await start(backend, expectConsoleError);
   const lines = channelWarnings(page);
   await openSignIn(page, () => openApp({ platform: 'ios' }));
   await fillForm(page, DEMO_USER, DEMO_PASSWORD);
   const dialog = await pressSignIn(page);
   await solveCaptcha(page, dialog, backend);
-  await expect(shell(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('ios-workbench-shell')).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('html')).toHaveClass(/\bios\b/);
-  await dismissStartPrompts(page);
   await page.waitForTimeout(1_500);
   await expect(page.getByText('电池优化')).toHaveCount(0);
-  expect(lines).toHaveLength(1);
+  expect(lines).toHaveLength(0);
 });

@@ -46,13 +46,15 @@ test('a reload restores the session; sign-out removes the operator keys', async 
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
 });
 
-test('a force_logout event signs the operator out to the sign-in screen', async ({ page, openApp, backend, shellPlatform }) => {
+test('a force_logout event signs the operator out to the sign-in screen', async ({ page, openApp, backend, shellPlatform, expectConsoleError }) => {
+  // The session is already ended on the server: the sign-out's own call may be refused.
+  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/auth\/cs-workstation\/logout\b/);
   await signInAsDemo(page, openApp, backend);
-  // The shell has applied the first account (the Android strip lists it; the iOS Chats tab names it).
-  const applied = shellPlatform === 'ios' ? page.getByTestId('ios-account-chip').getByText('全球旗舰店') : page.getByTestId(`chip-account-${PINNED}`);
+  // The shell has loaded the accounts (both Chats tabs' account strips list them).
+  const applied = page.getByTestId(shellPlatform === 'ios' ? `ios-strip-account-${PINNED}` : `chip-account-${PINNED}`);
   await expect(applied).toBeVisible({ timeout: 10_000 });
   await backend.control('/__control/ws/emit', { type: 'force_logout', payload: { reason: '管理员强制下线' } });
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
 });

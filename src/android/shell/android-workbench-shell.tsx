@@ -373,9 +373,12 @@ export function AndroidWorkbenchShell() {
   const [signingOut, setSigningOut] = useState(false);
   const signedIn = session.token !== null && session.token !== '' && session.user !== null;
 
+  // Only once a sign-out has cleared the stored session too: a page reloaded before that would
+  // restore the session it is leaving.
+  const clearing = session.isLoggingOut === true;
   useEffect(() => {
-    if (!redirecting && !signedIn && !signingOut) navigate(LOGIN_ROUTE, { kind: 'root' });
-  }, [redirecting, signedIn, signingOut, navigate]);
+    if (!redirecting && !signedIn && !signingOut && !clearing) navigate(LOGIN_ROUTE, { kind: 'root' });
+  }, [redirecting, signedIn, signingOut, clearing, navigate]);
 
   return (
     <IonPage data-testid="android-workbench-shell" className="android-shell">

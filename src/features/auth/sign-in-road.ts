@@ -79,6 +79,8 @@ export function takeChatAddressToResume(): ChatAddress | null {
 export interface SignInAuth extends Pick<ChangeNotifier, 'addListener' | 'removeListener' | 'version'> {
   readonly token: string | null;
   readonly user: { readonly nickname?: string | null; readonly username?: string | null } | null;
+  /** A sign-out is clearing the session: its token is gone from memory before it is gone from storage. */
+  readonly isLoggingOut?: boolean;
   init(messageStore: SessionMessageStore): Promise<void>;
   login(username: string, password: string, captchaToken: string): Promise<void>;
   logout(): Promise<void>;

@@ -372,9 +372,12 @@ export function IosWorkbenchShell() {
   const [signingOut, setSigningOut] = useState(false);
   const signedIn = session.token !== null && session.token !== '' && session.user !== null;
 
+  // Only once a sign-out has cleared the stored session too: a page reloaded before that would
+  // restore the session it is leaving.
+  const clearing = session.isLoggingOut === true;
   useEffect(() => {
-    if (!redirecting && !signedIn && !signingOut) navigate(LOGIN_ROUTE, { kind: 'root' });
-  }, [redirecting, signedIn, signingOut, navigate]);
+    if (!redirecting && !signedIn && !signingOut && !clearing) navigate(LOGIN_ROUTE, { kind: 'root' });
+  }, [redirecting, signedIn, signingOut, clearing, navigate]);
 
   return (
     <IonPage data-testid="ios-workbench-shell" className="ios-shell">
