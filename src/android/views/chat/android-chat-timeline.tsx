@@ -13,8 +13,8 @@ import type { ConversationRequestActionState } from '../../../core/providers/mes
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
-import type { ChatSnapshot } from './chat-snapshot';
-import { canSwipeReply, chatRowLayout, NEAR_NEWEST_PX, type ChatTimelineItem } from './chat-timeline-rules';
+import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
+import { canSwipeReply, chatRowLayout, NEAR_NEWEST_PX, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 
 /** What a row can ask of the screen, for the message it draws. */
 export interface ChatRowActions {

@@ -1,4 +1,4 @@
-import { MessageStatus, messageTypeIndex, MESSAGE_STATUSES, MessageType, type Message } from '../../../core/models/message';
+import { MessageStatus, messageTypeIndex, MESSAGE_STATUSES, MessageType, type Message } from '../../core/models/message';
 
 /** One row of the chat timeline: a day separator or a message, never both. */
 export type ChatTimelineItem = { readonly kind: 'day'; readonly day: Date; readonly key: string } | { readonly kind: 'message'; readonly message: Message; readonly key: string };

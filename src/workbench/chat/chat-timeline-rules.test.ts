@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { MessageStatus, MessageType } from '../../../core/models/message';
-import { MessageReaction } from '../../../core/models/message-parts';
-import { chatMessage } from '../../../core/providers/message/testing/chat-message.test-support';
+import { MessageStatus, MessageType } from '../../core/models/message';
+import { MessageReaction } from '../../core/models/message-parts';
+import { chatMessage } from '../../core/providers/message/testing/chat-message.test-support';
 import {
   AfterSendBurst,
   arrivalAction,
