@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MOBILE_DM_GUARD_KINDS, MobileDmGuardKind, MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
-import { iosChatMenuActions, iosChatSubtitle, iosGuardBannerText, iosGuardLook, iosGuardPresentation } from './ios-chat-rules';
+import { chatMessage } from '../../../core/providers/message/testing/chat-message.test-support';
+import { buildChatTimeline } from '../../../workbench/chat/chat-timeline-rules';
+import { endsMessageRun, iosChatMenuActions, iosChatSubtitle, iosGuardBannerText, iosGuardLook, iosGuardPresentation } from './ios-chat-rules';
 
 const guard = (kind: MobileDmGuardKind, showBanner = true) =>
   new MobileDmGuardState({ kind, canSend: false, showBanner, showRefresh: false, showRetry: false, detail: '', code: 'x' });
@@ -40,5 +42,26 @@ describe('iOS chat frame rules', () => {
     expect(iosChatMenuActions(true, true)).toEqual(['profile', 'translation', 'close']);
     expect(iosChatMenuActions(true, false)).toEqual(['profile', 'translation']);
     expect(iosChatMenuActions(false, true)).toEqual(['profile', 'translation']);
+  });
+});
+
+describe('timeline runs', () => {
+  const saved = process.env.TZ;
+  it('two days give two separators; the avatar sits on the last message before each', () => {
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      const peer = { senderId: 'p', isMe: false };
+      const items = buildChatTimeline([
+        chatMessage({ id: '1', timestamp: new Date('2026-12-25T10:00:00+08:00'), ...peer }),
+        chatMessage({ id: '2', timestamp: new Date('2026-12-25T10:01:00+08:00'), ...peer }),
+        chatMessage({ id: '3', timestamp: new Date('2026-12-26T09:00:00+08:00'), ...peer }),
+        chatMessage({ id: '4', timestamp: new Date('2026-12-26T09:01:00+08:00'), senderId: 'me', isMe: true }),
+      ]);
+      expect(items.map((i) => i.kind)).toEqual(['day', 'message', 'message', 'day', 'message', 'message']);
+      expect(items.map((_, index) => endsMessageRun(items, index))).toEqual([false, false, true, false, true, true]);
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 });

@@ -6,6 +6,7 @@
 import { MobileDmGuardKind, type MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
 import type { Conversation } from '../../../core/models/conversation';
 import type { IosTokenColor } from '../../theme/ios-tokens';
+import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 
 export type PickText = (zh: string, en: string) => string;
 
@@ -56,4 +57,16 @@ export type IosChatMenuAction = 'profile' | 'translation' | 'close';
 /** The More menu's choices, in their order; closing the chat only from the split view's pane. */
 export function iosChatMenuActions(embedded: boolean, canClose: boolean): IosChatMenuAction[] {
   return embedded && canClose ? ['profile', 'translation', 'close'] : ['profile', 'translation'];
+}
+
+/**
+ * Whether the message at `index` ends its run and so carries the avatar: the next row is absent or
+ * a day separator, or comes from another sender or the other side.
+ */
+export function endsMessageRun(items: readonly ChatTimelineItem[], index: number): boolean {
+  const item = items[index];
+  const next = items[index + 1];
+  if (!item || item.kind !== 'message') return false;
+  if (!next || next.kind !== 'message') return true;
+  return next.message.senderId !== item.message.senderId || next.message.isMe !== item.message.isMe;
 }
