@@ -52,7 +52,7 @@ import { cleanChatError } from '../../../workbench/chat/chat-errors';
 import { guardBannerActions, guardBannerContent, guardDisabledHint } from '../../../workbench/chat/chat-guard-rules';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
-import { chatViewportReport, isStoredMessageId, nextListAnchor, type ChatTimelineItem, type ListAnchor } from '../../../workbench/chat/chat-timeline-rules';
+import { chatViewportReport, isStoredMessageId, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
@@ -64,6 +64,10 @@ import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-ch
 import './ios-chat-view.css';
 
 export const IOS_AUDIO_FILE_MAX_BYTES = 10_485_760;
+/** Frames an opening chat keeps asking its list for the newest end while rows are measured. */
+const SETTLE_TRIES = 20;
+/** The space under the last row. */
+const END_PADDING_PX = 8;
 
 export interface IosChatViewProps {
   account: Account | null;
@@ -199,7 +203,8 @@ export function IosChatView(props: IosChatViewProps) {
   const geometry = useRef<TimelineGeometry | null>(null);
   const readGeometry = (): TimelineGeometry | null => {
     const el = scroller.current;
-    if (!el) return null;
+    // Not laid out yet (a page still sliding in): its extents say nothing.
+    if (!el || el.clientHeight === 0) return null;
     return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
   };
 
@@ -236,6 +241,7 @@ export function IosChatView(props: IosChatViewProps) {
   );
   const scheduleScrollToBottom = useCallback(() => requestAnimationFrame(() => mounted.current && jumpToBottom(true)), [jumpToBottom]);
 
+  const touched = useRef(false);
   const detach = useRef<(() => void) | null>(null);
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -244,7 +250,10 @@ export function IosChatView(props: IosChatViewProps) {
       scroller.current = el instanceof HTMLElement ? el : null;
       const target = scroller.current;
       if (!target) return;
-      const stop = () => newestScroll.cancel();
+      const stop = () => {
+        touched.current = true;
+        newestScroll.cancel();
+      };
       target.addEventListener('scroll', afterScroll, { passive: true });
       target.addEventListener('pointerdown', stop, { passive: true });
       target.addEventListener('wheel', stop, { passive: true });
@@ -279,13 +288,34 @@ export function IosChatView(props: IosChatViewProps) {
     );
     if (!outcome.redraw) return;
     bump();
-    if (outcome.scroll === 'initial') {
-      requestAnimationFrame(() => {
-        if (!mounted.current) return;
-        jumpToBottom(false);
-        // A first page too short to fill the view asks for the next one from here.
-        requestAnimationFrame(afterScroll);
-      });
+    // The list measures the rows it mounts on the way down, which moves its end (and the open's
+    // history may land after a cached first fill): until the operator takes hold of the list it
+    // is asked again on the next frames until it rests at its end.
+    const g = geometry.current;
+    const resting = g === null || g.maxExtent - g.offset < NEAR_NEWEST_PX;
+    if (outcome.scroll === 'initial' || (outcome.redraw && !touched.current && state.initialScrollDone && resting)) {
+      const settle = (tries: number) =>
+        requestAnimationFrame(() => {
+          const el = scroller.current;
+          if (!mounted.current || touched.current) return;
+          if (el && el.clientHeight === 0) {
+            settle(tries);
+            return;
+          }
+          const left = el ? el.scrollHeight - el.clientHeight - el.scrollTop : 0;
+          if (el && left > 1 && tries > 0) {
+            // Far off, through the list (it places unmeasured rows); the last few pixels, the
+            // padding under the last row that the list's own end leaves out, directly.
+            if (left > END_PADDING_PX) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+            else el.scrollTop = el.scrollHeight;
+            settle(tries - 1);
+            return;
+          }
+          // A first page too short to fill the view asks for the next one from here.
+          afterScroll();
+        });
+      if (outcome.scroll === 'initial') jumpToBottom(false);
+      settle(SETTLE_TRIES);
     } else if (outcome.scroll === 'follow') scheduleScrollToBottom();
     if (outcome.loadOlder) maybeLoadOlder();
   }, [snapshot, state, bump, jumpToBottom, scheduleScrollToBottom, afterScroll, maybeLoadOlder]);
@@ -727,7 +757,7 @@ function OlderRow({ context }: { context?: ListContext }) {
   );
 }
 
-const LIST_COMPONENTS = { Header: OlderRow, Footer: () => <div style={{ height: 8 }} /> };
+const LIST_COMPONENTS = { Header: OlderRow, Footer: () => <div style={{ height: END_PADDING_PX }} /> };
 
 const DaySeparator = memo(function DaySeparator({ day, english }: { day: Date; english: boolean }) {
   return (
@@ -755,7 +785,7 @@ interface RowProps {
 const IosTimelineRow = memo(function IosTimelineRow(props: RowProps) {
   const { message, actions } = props;
   return (
-    <div className="ios-chat-row" data-testid="ios-chat-row" data-message-id={message.id}>
+    <div className="ios-chat-message" data-testid="ios-chat-message" data-message-id={message.id}>
       <MessageBubble
         key={`ios-bubble-${message.id}`}
         message={message}
