@@ -199,3 +199,43 @@ test('More: 会话资料 and 翻译设置 open their pages; 关闭会话 only in
     await expect(page.getByTestId('ios-workbench-shell').getByTestId('chat-pane-empty')).toBeVisible();
   }
 });
+
+test('a chat read on iOS is marked read on the back-end and raises no browser notification while shown', async ({ page, openApp, backend }, testInfo) => {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const Original = window.Notification;
+    const objects: Notification[] = [];
+    class Recording extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        objects.push(this);
+      }
+      static override get permission(): NotificationPermission {
+        return Original.permission;
+      }
+      static override requestPermission(): Promise<NotificationPermission> {
+        return Original.requestPermission();
+      }
+    }
+    Object.assign(window, { Notification: Recording, __notificationObjects: objects });
+  });
+  const unreadOf = async (id: string) =>
+    ((await backend.control('/__control/world', undefined, 'GET')) as { conversations: Array<{ id: string; unread: number }> }).conversations.find((c) => c.id === id)?.unread;
+  const sakura = ((await backend.control('/__control/world', undefined, 'GET')) as { conversations: Array<{ id: string; accountId: string; unread: number; peer: string }> }).conversations.find((c) => c.peer === '佐藤さくら');
+  if (!sakura) throw new Error('no 佐藤さくら');
+  expect(sakura.unread).toBeGreaterThan(0);
+  await signInAsDemo(page, openApp, backend);
+  await page.getByTestId('ios-workbench-shell').getByTestId(`ios-chat-row-${sakura.id}`).click();
+  const chat = chatOf(page, testInfo.project.name);
+  await expect(chat).toHaveAttribute('data-conversation-id', sakura.id, { timeout: 10_000 });
+  await expect.poll(() => unreadOf(sakura.id), { timeout: 10_000 }).toBe(0);
+
+  // Only a notification about this message counts: others (the start's own) may come at any time.
+  const count = () => page.evaluate(() => (window as unknown as { __notificationObjects: Notification[] }).__notificationObjects.filter((n) => `${n.title} ${n.body}`.includes('まだですか')).length);
+  const before = await count();
+  await backend.control('/__control/chat/peer-message', { conversationId: sakura.id, content: 'まだですか？' });
+  await expect(chat.getByTestId('ios-chat-message').filter({ hasText: 'まだですか？' })).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1_000);
+  expect(await count()).toBe(before);
+  await expect.poll(() => unreadOf(sakura.id), { timeout: 10_000 }).toBe(0);
+});
