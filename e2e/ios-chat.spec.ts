@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { FLAGSHIP, LILY, base64Bytes, isTablet, requestsTo } from './chat-timeline-flow';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+import { recordNotifications } from './notification-recording';
 
 const TEXT_SEND = '/tiktok-client/message/send';
 const MEDIA_SEND = `/cs-workstation/chat/conversations/${encodeURIComponent(LILY)}/media`;
@@ -201,24 +202,7 @@ test('More: 会话资料 and 翻译设置 open their pages; 关闭会话 only in
 });
 
 test('a chat read on iOS is marked read on the back-end and raises no browser notification while shown', async ({ page, openApp, backend }, testInfo) => {
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const Original = window.Notification;
-    const objects: Notification[] = [];
-    class Recording extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        objects.push(this);
-      }
-      static override get permission(): NotificationPermission {
-        return Original.permission;
-      }
-      static override requestPermission(): Promise<NotificationPermission> {
-        return Original.requestPermission();
-      }
-    }
-    Object.assign(window, { Notification: Recording, __notificationObjects: objects });
-  });
+  await recordNotifications(page);
   const unreadOf = async (id: string) =>
     ((await backend.control('/__control/world', undefined, 'GET')) as { conversations: Array<{ id: string; unread: number }> }).conversations.find((c) => c.id === id)?.unread;
   const sakura = ((await backend.control('/__control/world', undefined, 'GET')) as { conversations: Array<{ id: string; accountId: string; unread: number; peer: string }> }).conversations.find((c) => c.peer === '佐藤さくら');
