@@ -223,3 +223,63 @@ test('a chat read on iOS is marked read on the back-end and raises no browser no
   expect(await count()).toBe(before);
   await expect.poll(() => unreadOf(sakura.id), { timeout: 10_000 }).toBe(0);
 });
+
+async function confirmAlert(page: Page, title: string, message: string, button: string): Promise<void> {
+  const shown = page.locator('ion-alert.ios-chat-alert');
+  await expect(shown.locator('.alert-title')).toHaveText(title);
+  await expect(shown.locator('.alert-message')).toHaveText(message);
+  await shown.getByRole('button', { name: button }).click();
+  await expect(shown).toHaveCount(0);
+}
+
+test('reply, heart, recall and delete with their confirmations; a photo from a file is sent', async ({ page, openApp, backend }, testInfo) => {
+  const chat = await openLily(page, openApp, backend, testInfo.project.name);
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  const rowWith = (text: string) => chat.getByTestId('ios-chat-message').filter({ hasText: text });
+  const menu = (text: string) => rowWith(text).locator('[data-testid^="bubble-frame-"]').click({ button: 'right' });
+
+  const peer = rowWith('还有，可以开发票吗？');
+  const peerId = await peer.getAttribute('data-message-id');
+  await menu('还有，可以开发票吗？');
+  await page.getByTestId('message-context-menu').getByRole('menuitem', { name: '回复' }).click();
+  await expect(chat.getByTestId('composer-reply')).toContainText('还有，可以开发票吗？');
+  await chat.getByTestId('composer-textarea').fill('Yes, we can issue an invoice.');
+  await chat.getByTestId('composer-send').click();
+  await expect(chat.getByTestId('composer-reply')).toHaveCount(0);
+  await expect.poll(async () => (await requestsTo(backend, TEXT_SEND)).map((r) => (r.body as { reply_to_message_id?: string } | undefined)?.reply_to_message_id)).toEqual([peerId]);
+
+  // The reply quotes the peer's text: its own row is the one with its id.
+  const peerRow = chat.locator(`[data-testid="ios-chat-message"][data-message-id="${peerId}"]`);
+  await peerRow.locator('[data-testid^="bubble-frame-"]').dblclick();
+  await expect(peerRow.locator('[data-testid^="heart-badge-"].cb-heart-badge--mine')).toHaveCount(1);
+
+  const own = rowWith('Yes, we can issue an invoice.');
+  await expect(own).toHaveAttribute('data-message-id', /^\d+$/, { timeout: 10_000 });
+  await menu('Yes, we can issue an invoice.');
+  await page.getByTestId('message-context-menu').getByRole('menuitem', { name: '撤回' }).click();
+  await shot(page, 'recall-confirm', testInfo.project.name);
+  await confirmAlert(page, '撤回消息？', '撤回后对方将看不到这条消息', '撤回');
+  await expect.poll(async () => (await requestsTo(backend, '/cs-workstation/chat/recall')).length).toBe(1);
+
+  const earlier = 'Size M please. How long is shipping to Canada?';
+  await menu(earlier);
+  await page.getByTestId('message-context-menu').getByRole('menuitem', { name: '删除' }).click();
+  await confirmAlert(page, '删除消息？', '仅从当前账号视图移除这条消息', '取消');
+  expect(await requestsTo(backend, '/cs-workstation/chat/message/delete')).toHaveLength(0);
+  await menu(earlier);
+  await page.getByTestId('message-context-menu').getByRole('menuitem', { name: '删除' }).click();
+  await confirmAlert(page, '删除消息？', '仅从当前账号视图移除这条消息', '删除');
+  await expect.poll(async () => (await requestsTo(backend, '/cs-workstation/chat/message/delete')).length).toBe(1);
+  await expect(chat.getByText(earlier)).toHaveCount(0, { timeout: 5_000 });
+
+  // Without video sharing on iOS the image action opens the photo sheet at once.
+  await chat.getByTestId('composer-media').click();
+  await expect(sheet(page)).toContainText('发送图片');
+  await shot(page, 'photo-sheet', testInfo.project.name);
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: '选择文件' }).click();
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
+  await expect.poll(async () => (await requestsTo(backend, MEDIA_SEND)).length, { timeout: 15_000 }).toBe(1);
+  expect(((await requestsTo(backend, MEDIA_SEND))[0]?.body as { type?: string }).type).toBe('image');
+});
