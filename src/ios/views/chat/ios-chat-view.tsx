@@ -64,8 +64,8 @@ import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-ch
 import './ios-chat-view.css';
 
 export const IOS_AUDIO_FILE_MAX_BYTES = 10_485_760;
-/** Frames an opening chat keeps asking its list for the newest end while rows are measured. */
-const SETTLE_TRIES = 20;
+/** How long an opening chat holds its list at the newest end while rows are measured and the page slides in. */
+const SETTLE_MS = 900;
 /** The space under the last row. */
 const END_PADDING_PX = 8;
 
@@ -222,6 +222,9 @@ export function IosChatView(props: IosChatViewProps) {
     const g = readGeometry();
     if (!g || !mounted.current) return;
     geometry.current = g;
+    // Once the list rested at its end, a scroll well away from it is someone reading (a finger,
+    // a key, a scroll bar), and the opening's hold on the end lets go.
+    if (rested.current && g.maxExtent - g.offset > NEAR_NEWEST_PX) touched.current = true;
     const outcome = state.scrolled(g);
     if (outcome.changed) bump();
     if (outcome.loadOlder) maybeLoadOlder();
@@ -242,6 +245,7 @@ export function IosChatView(props: IosChatViewProps) {
   const scheduleScrollToBottom = useCallback(() => requestAnimationFrame(() => mounted.current && jumpToBottom(true)), [jumpToBottom]);
 
   const touched = useRef(false);
+  const rested = useRef(false);
   const detach = useRef<(() => void) | null>(null);
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -294,28 +298,30 @@ export function IosChatView(props: IosChatViewProps) {
     const g = geometry.current;
     const resting = g === null || g.maxExtent - g.offset < NEAR_NEWEST_PX;
     if (outcome.scroll === 'initial' || (outcome.redraw && !touched.current && state.initialScrollDone && resting)) {
-      const settle = (tries: number) =>
+      const until = performance.now() + SETTLE_MS;
+      const settle = () =>
         requestAnimationFrame(() => {
           const el = scroller.current;
           if (!mounted.current || touched.current) return;
-          if (el && el.clientHeight === 0) {
-            settle(tries);
-            return;
-          }
-          const left = el ? el.scrollHeight - el.clientHeight - el.scrollTop : 0;
-          if (el && left > 1 && tries > 0) {
+          // A page still sliding in, or rows still being measured, move the end for a while:
+          // the end is held for the whole settling time, not only until it is first reached.
+          if (el && el.clientHeight > 0) {
+            const left = el.scrollHeight - el.clientHeight - el.scrollTop;
             // Far off, through the list (it places unmeasured rows); the last few pixels, the
             // padding under the last row that the list's own end leaves out, directly.
             if (left > END_PADDING_PX) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-            else el.scrollTop = el.scrollHeight;
-            settle(tries - 1);
+            else if (left > 1) el.scrollTop = el.scrollHeight;
+            else rested.current = true;
+          }
+          if (performance.now() < until) {
+            settle();
             return;
           }
           // A first page too short to fill the view asks for the next one from here.
           afterScroll();
         });
       if (outcome.scroll === 'initial') jumpToBottom(false);
-      settle(SETTLE_TRIES);
+      settle();
     } else if (outcome.scroll === 'follow') scheduleScrollToBottom();
     if (outcome.loadOlder) maybeLoadOlder();
   }, [snapshot, state, bump, jumpToBottom, scheduleScrollToBottom, afterScroll, maybeLoadOlder]);
