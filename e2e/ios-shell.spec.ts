@@ -8,6 +8,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { OFFLINE_DM_CONNECT_REFUSAL, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
+import { recordNotifications } from './notification-recording';
 
 const PINNED = '7310000000000000001';
 const BEAUTY = '7310000000000000002';
@@ -282,24 +283,7 @@ test('a push tap opens its chat; an unknown conversation says so; sign-out clear
 
 test('a clicked browser notification opens its chat', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
   expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const Original = window.Notification;
-    const objects: Notification[] = [];
-    class Recording extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        objects.push(this);
-      }
-      static override get permission(): NotificationPermission {
-        return Original.permission;
-      }
-      static override requestPermission(): Promise<NotificationPermission> {
-        return Original.requestPermission();
-      }
-    }
-    Object.assign(window, { Notification: Recording, __notificationObjects: objects });
-  });
+  await recordNotifications(page);
   await signInAsDemo(page, openApp, backend);
   await expect(shell(page).getByTestId(`ios-strip-account-${PINNED}`)).toContainText('全球旗舰店');
   const conversation = (await world(backend)).find((c) => c.accountId === BEAUTY && !c.isRequest);

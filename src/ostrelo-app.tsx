@@ -30,8 +30,14 @@ const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.
 const IosWorkbenchShell = lazy(() =>
   Promise.all([import('./ios/shell/ios-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosWorkbenchShell })),
 );
-const IosChatPlaceholderPage = lazy(() =>
-  Promise.all([import('./ios/views/ios-chat-placeholder-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosChatPlaceholderPage })),
+const IosChatPage = lazy(() =>
+  Promise.all([import('./ios/views/chat/ios-chat-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosChatPage })),
+);
+const IosConversationProfilePage = lazy(() =>
+  Promise.all([import('./ios/views/chat/ios-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosConversationProfilePage })),
+);
+const IosTranslationSettingsPage = lazy(() =>
+  Promise.all([import('./ios/views/chat/ios-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosTranslationSettingsPage })),
 );
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
@@ -127,7 +133,9 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench/video/:key', element: page(<Suspense fallback={null}><AndroidVideoPlayerPage /></Suspense>) },
     { path: '/workbench/media/:key', element: page(<Suspense fallback={null}><AndroidMediaViewerPage /></Suspense>) },
     { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /></Suspense>) },
-    { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPlaceholderPage /></Suspense>) },
+    { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPage /></Suspense>) },
+    { path: '/ios/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><IosConversationProfilePage /></Suspense>) },
+    { path: '/ios/translation-settings', element: page(<Suspense fallback={null}><IosTranslationSettingsPage /></Suspense>) },
     { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },
     { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,

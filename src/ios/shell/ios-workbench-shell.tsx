@@ -9,7 +9,6 @@ import {
   lockClosed,
   notifications,
   notificationsOutline,
-  person,
   personCircle,
   personCircleOutline,
 } from 'ionicons/icons';
@@ -41,6 +40,7 @@ import { useIosTokens } from '../theme/ios-token-style';
 import { IosAccountPickerSheet } from '../views/ios-account-picker-sheet';
 import { IosConversationsView } from '../views/conversations/ios-conversations-view';
 import { iosChatPath } from '../views/ios-chat-route';
+import { IosChatView } from '../views/chat/ios-chat-view';
 import { IosMePlaceholder } from '../views/ios-me-placeholder';
 import { IosBadge, IosEmptyState } from '../widgets/ios-kit';
 import { iosShellText, type IosShellTextKey } from './ios-shell-texts';
@@ -259,6 +259,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
     [shell],
   );
 
+  const closePane = useCallback(() => shell.closePane(), [shell]);
   const active = shell.activeAccount;
   const tab = shell.tabIndex;
   const chatOpen = shell.splitChatOpen(split) && active !== null;
@@ -291,7 +292,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
               <div className="ios-split__hairline" />
               <div className="ios-split__chat">
                 {chatOpen ? (
-                  <IosChatPanePlaceholder key={`${active.id}|${shell.selectedConversationId ?? ''}`} chinese={chinese} conversationId={shell.selectedConversationId ?? ''} onClose={() => shell.closePane()} />
+                  <IosChatView key={`${active.id}|${shell.selectedConversationId ?? ''}`} account={active} conversationId={shell.selectedConversationId ?? ''} embedded active={tab === ShellTab.chats} onClose={closePane} />
                 ) : (
                   <div className="ios-split__empty" data-testid="chat-pane-empty">
                     <IosEmptyState icon={chatbubblesOutline} title={iosShellText('selectChat', chinese)} message={iosShellText('selectChatMessage', chinese)} />
@@ -335,26 +336,6 @@ function IosTabPlaceholder({ title, icon, chinese }: { title: string; icon: stri
     <div className="ios-tab-page">
       <h1 className="ios-tab-page__title">{title}</h1>
       <IosEmptyState icon={icon} title={title} message={iosShellText('comingSoon', chinese)} />
-    </div>
-  );
-}
-
-/** The chat beside the list, until the iOS chat screen comes: its title and a close action. */
-function IosChatPanePlaceholder({ chinese, conversationId, onClose }: { chinese: boolean; conversationId: string; onClose: () => void }) {
-  const messages = useHolder(MessageProviderKey);
-  const conversation = messages.selectedConversation;
-  const title = conversation !== null && conversation.id === conversationId ? conversation.userName : conversationId;
-  return (
-    <div className="ios-tab-page" data-testid="ios-chat-pane">
-      <div className="ios-chat-pane__bar">
-        <h2 className="ios-chat-pane__title" data-testid="ios-chat-title">
-          {title}
-        </h2>
-        <button type="button" className="ios-chat-pane__close" onClick={onClose}>
-          {iosShellText('close', chinese)}
-        </button>
-      </div>
-      <IosEmptyState icon={person} title={title} message={iosShellText('chatComingSoon', chinese)} />
     </div>
   );
 }

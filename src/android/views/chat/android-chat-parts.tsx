@@ -19,7 +19,8 @@ import type { Conversation } from '../../../core/models/conversation';
 import { containedBidiText } from '../../../core/utils/bidi-text';
 import { deviceHaptics } from '../../../platform/haptics';
 import { AndroidAvatar } from '../../widgets/android-avatar';
-import { guardBannerActions, guardBannerContent, type GuardIcon, type GuardTone } from './chat-guard-rules';
+import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
+import { guardBannerActions, guardBannerContent, type GuardIcon, type GuardTone } from '../../../workbench/chat/chat-guard-rules';
 import { IDLE_SWIPE, SWIPE_SETTLE_MS, swipeBadgeOpacity, swipeReleaseReplies, swipeUpdate, type SwipeState } from './swipe-reply-rules';
 
 export type Pick = (zh: string, en: string) => string;
@@ -175,9 +176,7 @@ export function OlderMessagesHeader({ loading, error, hasMore, onLoadOlder, pick
   );
 }
 
-export function jumpToLatestLabel(count: number, pick: Pick): string {
-  return count < 1 ? pick('回到底部', 'Jump to latest') : `${count}${pick(' 条新消息', ' new messages')}`;
-}
+export { jumpToLatestLabel };
 
 export function JumpToLatestButton({ newMessageCount, onPressed, pick }: { newMessageCount: number; onPressed: () => void; pick: Pick }) {
   return (

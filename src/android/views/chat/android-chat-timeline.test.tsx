@@ -4,7 +4,7 @@ import type { Message } from '../../../core/models/message';
 import { chatMessage } from '../../../core/providers/message/testing/chat-message.test-support';
 import { ConversationRequestActionState } from '../../../core/providers/message/conversations/conversation-actions';
 import { useArrivals, useConversationRequestState, useStableRowActions, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
-import type { ChatTimelineItem } from './chat-timeline-rules';
+import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 
 function recordingActions(name: string, log: string[]): ChatRowActions {
   const note = (what: string) => (m: Message) => void log.push(`${name}:${what}:${m.id}`);

@@ -14,8 +14,8 @@ import type { TranslationSettings } from '../../../core/models/translation-setti
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import type { MessageVideoCardData } from '../../../features/chat/widgets/card-rules';
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
-import type { ChatSnapshot } from './chat-snapshot';
-import { canSwipeReply, chatRowLayout, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from './chat-timeline-rules';
+import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
+import { canSwipeReply, chatRowLayout, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 
 /** What a row can ask of the screen, for the message it draws. */
 export interface ChatRowActions {

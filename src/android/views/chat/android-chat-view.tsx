@@ -55,9 +55,9 @@ import {
   type Pick,
 } from './android-chat-parts';
 import { ChatTimelineList, useSteadySettings, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
-import { guardDisabledHint, guardPresentation } from './chat-guard-rules';
-import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
-import { cleanChatError, failedMessageKeeps } from './chat-errors';
+import { guardDisabledHint, guardPresentation } from '../../../workbench/chat/chat-guard-rules';
+import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
+import { cleanChatError, failedMessageKeeps } from '../../../workbench/chat/chat-errors';
 import {
   AfterSendBurst,
   arrivalAction,
@@ -71,8 +71,8 @@ import {
   type ListAnchor,
   replyTargetClearedBy,
   WIDE_LAYOUT_PX,
-} from './chat-timeline-rules';
-import { NewestEndScroll } from './newest-end-scroll';
+} from '../../../workbench/chat/chat-timeline-rules';
+import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';

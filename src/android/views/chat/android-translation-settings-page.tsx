@@ -13,7 +13,7 @@ import { useHolder } from '../../../core/providers/use-holder';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { TranslationSettingsPanel } from '../../../features/chat/widgets/translation-settings-panel';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
-import { resolveChatConversation } from './chat-snapshot';
+import { resolveChatConversation } from '../../../workbench/chat/chat-snapshot';
 
 export const TRANSLATION_SETTINGS_ROUTE = '/workbench/translation-settings';
 

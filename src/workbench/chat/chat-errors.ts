@@ -1,5 +1,5 @@
-import { MessageStatus, type Message } from '../../../core/models/message';
-import { isBackendUnreachable, UNREACHABLE_BACKEND_TEXT } from '../../../core/services/api/cs-chat-send-exception';
+import { MessageStatus, type Message } from '../../core/models/message';
+import { isBackendUnreachable, UNREACHABLE_BACKEND_TEXT } from '../../core/services/api/cs-chat-send-exception';
 
 /**
  * The text of a caught failure as the chat shows it: "Exception: " prefixes removed, never blank;

@@ -1,4 +1,4 @@
-import { MessageStatus, messageTypeIndex, MESSAGE_STATUSES, MessageType, type Message } from '../../../core/models/message';
+import { MessageStatus, messageTypeIndex, MESSAGE_STATUSES, MessageType, type Message } from '../../core/models/message';
 
 /** One row of the chat timeline: a day separator or a message, never both. */
 export type ChatTimelineItem = { readonly kind: 'day'; readonly day: Date; readonly key: string } | { readonly kind: 'message'; readonly message: Message; readonly key: string };
@@ -290,6 +290,11 @@ const NOT_SWIPEABLE: ReadonlySet<MessageType> = new Set([
 ]);
 
 /** Only messages the back-end stored (a whole-number id) can be answered. */
+/** Distance from the newest end; a list whose extents are unknown counts as at the newest end. */
+export function isNearNewest(distanceFromNewest: number | null): boolean {
+  return distanceFromNewest === null || distanceFromNewest < NEAR_NEWEST_PX;
+}
+
 export function isStoredMessageId(id: string): boolean {
   return /^\d+$/.test(id.trim());
 }

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { MessageStatus, MessageType } from '../../../core/models/message';
-import { MessageReaction } from '../../../core/models/message-parts';
-import { chatMessage } from '../../../core/providers/message/testing/chat-message.test-support';
+import { MessageStatus, MessageType } from '../../core/models/message';
+import { MessageReaction } from '../../core/models/message-parts';
+import { chatMessage } from '../../core/providers/message/testing/chat-message.test-support';
 import {
   AfterSendBurst,
   arrivalAction,
@@ -218,5 +218,12 @@ describe('viewport reports', () => {
     expect(chatViewportReport(true, true, true, 'a1', 'c1')).toEqual({ accountId: '', conversationId: '', foreground: true, visible: false });
     expect(chatViewportReport(false, false, false, 'a1', 'c1').visible).toBe(false);
     expect(chatViewportReport(true, false, true, 'a1', '').visible).toBe(false);
+  });
+});
+
+describe('isNearNewest', () => {
+  it('is within 180 of the newest end, or the extents are not known yet', async () => {
+    const { isNearNewest } = await import('./chat-timeline-rules');
+    expect([isNearNewest(150), isNearNewest(179), isNearNewest(180), isNearNewest(null)]).toEqual([true, true, false, true]);
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Account } from '../../../core/models/account';
-import { Conversation } from '../../../core/models/conversation';
-import type { Message } from '../../../core/models/message';
-import { TranslationSettings } from '../../../core/models/translation-settings';
-import { chatMessage } from '../../../core/providers/message/testing/chat-message.test-support';
+import { Account } from '../../core/models/account';
+import { Conversation } from '../../core/models/conversation';
+import type { Message } from '../../core/models/message';
+import { TranslationSettings } from '../../core/models/translation-settings';
+import { chatMessage } from '../../core/providers/message/testing/chat-message.test-support';
 import { readChatSnapshot, type ChatSnapshotSources, type ChatSnapshotStore } from './chat-snapshot';
 
 function sources(messages: { list: readonly Message[] }, status: Record<string, string> = { status: 'connected' }): ChatSnapshotSources {

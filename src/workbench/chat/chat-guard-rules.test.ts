@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MOBILE_DM_GUARD_KINDS, MobileDmGuardKind, MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
+import { MOBILE_DM_GUARD_KINDS, MobileDmGuardKind, MobileDmGuardState } from '../../core/mobile/mobile-dm-guard';
 import { guardBannerActions, guardBannerContent, guardDisabledHint, guardPresentation } from './chat-guard-rules';
 
 const guard = (kind: MobileDmGuardKind, flags: Partial<{ showBanner: boolean; showRefresh: boolean; showRetry: boolean }> = {}) =>

@@ -3,13 +3,13 @@
  * signature moved, so a notification about anything else (another conversation, the feeds) keeps
  * the same object and the screen does not redraw.
  */
-import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
-import { MobileDmGuardResolver, type MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
-import type { Account } from '../../../core/models/account';
-import type { Conversation } from '../../../core/models/conversation';
-import type { Message } from '../../../core/models/message';
-import type { TikTokDMConnectionStatus } from '../../../core/models/tiktok-dm-connection-status';
-import type { TranslationSettings } from '../../../core/models/translation-settings';
+import { AccountChatAccess } from '../../core/mobile/account-chat-access';
+import { MobileDmGuardResolver, type MobileDmGuardState } from '../../core/mobile/mobile-dm-guard';
+import type { Account } from '../../core/models/account';
+import type { Conversation } from '../../core/models/conversation';
+import type { Message } from '../../core/models/message';
+import type { TikTokDMConnectionStatus } from '../../core/models/tiktok-dm-connection-status';
+import type { TranslationSettings } from '../../core/models/translation-settings';
 import { buildChatMessageRevision, buildChatSyncSignature, buildChatTimeline, type ChatTimelineItem } from './chat-timeline-rules';
 
 export interface ChatSnapshotStore {

@@ -1,4 +1,4 @@
-import { MobileDmGuardKind, type MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
+import { MobileDmGuardKind, type MobileDmGuardState } from '../../core/mobile/mobile-dm-guard';
 
 export type GuardTone = 'error' | 'primary' | 'green' | 'amber';
 export type GuardIcon = 'lock' | 'sync' | 'check' | 'tethering' | 'syncProblem' | 'wifiOff' | 'cloudOff' | 'warning' | 'info';

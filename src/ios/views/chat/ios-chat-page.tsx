@@ -1,0 +1,28 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useParams } from 'react-router-dom';
+import { pathId } from '../../../core/navigation/path-id';
+import { AccountProviderKey } from '../../../core/providers/root-holders';
+import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
+import { IosChatView } from './ios-chat-view';
+import '../../shell/ios-workbench-shell.css';
+
+/** The iOS chat pushed as a page of its own (the phone layout). */
+export function IosChatPage() {
+  const params = useParams<{ accountId: string; conversationId: string }>();
+  const accountId = pathId(params.accountId);
+  const conversationId = pathId(params.conversationId);
+  const accounts = useHolderInstance(AccountProviderKey);
+  const account = useNotifierValue(accounts, (holder) => holder.getAccountById(accountId));
+  // Loaded at its address before any session was restored: the splash runs first and the shell opens this chat.
+  const navigate = useSignInNavigate();
+  const redirecting = useSignInRoadGuard(navigate, { accountId, conversationId });
+  if (redirecting) return <IonPage data-testid="ios-chat-page" />;
+  return (
+    <IonPage data-testid="ios-chat-page">
+      <IonContent scrollY={false}>
+        <IosChatView key={`${accountId}|${conversationId}`} account={account} conversationId={conversationId} embedded={false} />
+      </IonContent>
+    </IonPage>
+  );
+}

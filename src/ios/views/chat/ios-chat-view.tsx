@@ -1,0 +1,885 @@
+/**
+ * The iOS chat page: one conversation of one bound account, pushed as a page on a phone or beside
+ * the list on a tablet. It follows the store through one snapshot (redrawn only when what it shows
+ * moved), keeps its scroll bookkeeping in `IosChatViewState`, and reports its viewport to the store
+ * while it is on screen so a chat being read is marked read and raises no alerts.
+ */
+import { IonButton, IonSpinner, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import {
+  alertCircleOutline,
+  checkmarkCircleOutline,
+  chatbubblesOutline,
+  chevronDownOutline,
+  closeOutline,
+  cloudOutline,
+  ellipsisHorizontalCircleOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  refreshCircleOutline,
+  refreshOutline,
+  wifiOutline,
+} from 'ionicons/icons';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { AppStrings } from '../../../core/l10n/app-strings';
+import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
+import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
+import type { MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
+import type { Account } from '../../../core/models/account';
+import type { Conversation } from '../../../core/models/conversation';
+import { MessageStatus, type Message, type MessageType } from '../../../core/models/message';
+import type { TranslationSettings } from '../../../core/models/translation-settings';
+import {
+  AccountProviderKey,
+  AppLocaleProviderKey,
+  AuthProviderKey,
+  MessageProviderKey,
+  SettingsProviderKey,
+  TikTokDMProviderKey,
+} from '../../../core/providers/root-holders';
+import { useHolderInstance } from '../../../core/providers/use-holder';
+import { prepareChatImageForSend } from '../../../core/utils/chat-image-preparation';
+import { BubbleEnvironmentContext, useAppBubbleEnvironment } from '../../../features/chat/widgets/bubble-environment';
+import { showDeliveryAppealDialog } from '../../../features/chat/widgets/delivery-appeal-dialog';
+import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
+import { MessageInput } from '../../../features/chat/widgets/message-input';
+import { MessageInputController } from '../../../features/chat/widgets/message-input-controller';
+import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
+import { deviceHaptics } from '../../../platform/haptics';
+import { MediaPickerLayer, type MediaPickSource } from '../../../platform/media-pickers';
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
+import { cleanChatError } from '../../../workbench/chat/chat-errors';
+import { guardBannerActions, guardBannerContent, guardDisabledHint } from '../../../workbench/chat/chat-guard-rules';
+import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
+import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
+import { chatViewportReport, isStoredMessageId, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor } from '../../../workbench/chat/chat-timeline-rules';
+import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
+import { iosShellText } from '../../shell/ios-shell-texts';
+import { useIosTokens } from '../../theme/ios-token-style';
+import { IosAvatar } from '../../widgets/ios-avatar';
+import { IosEmptyState } from '../../widgets/ios-kit';
+import { endsMessageRun, iosChatMenuActions, iosChatSubtitle, iosGuardBannerText, iosGuardLook, iosGuardPresentation, type IosChatMenuAction, type IosGuardIcon, type PickText } from './ios-chat-rules';
+import { IosChatViewState, type TimelineGeometry } from './ios-chat-view-state';
+import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-chat-paths';
+import './ios-chat-view.css';
+
+export const IOS_AUDIO_FILE_MAX_BYTES = 10_485_760;
+/** How long an opening chat holds its list at the newest end while rows are measured and the page slides in. */
+const SETTLE_MS = 900;
+/** The space under the last row. */
+const END_PADDING_PX = 8;
+
+export interface IosChatViewProps {
+  account: Account | null;
+  conversationId: string | null;
+  embedded: boolean;
+  /** The page or the Chats tab holding the pane is the one shown. */
+  active?: boolean;
+  onClose?: (() => void) | null;
+}
+
+const GUARD_ICONS: Readonly<Record<IosGuardIcon, string>> = {
+  lock: lockClosedOutline,
+  refresh: refreshOutline,
+  check: checkmarkCircleOutline,
+  wifiAlert: wifiOutline,
+  refreshCircle: refreshCircleOutline,
+  wifiOff: wifiOutline,
+  cloud: cloudOutline,
+  alertCircle: alertCircleOutline,
+  info: informationCircleOutline,
+};
+
+function viewKeyNow(): string {
+  return `ios-chat-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+export function IosChatView(props: IosChatViewProps) {
+  const { account, embedded, onClose = null } = props;
+  const active = props.active ?? true;
+  const store = useHolderInstance(MessageProviderKey);
+  const accounts = useHolderInstance(AccountProviderKey);
+  const dm = useHolderInstance(TikTokDMProviderKey);
+  const settings = useHolderInstance(SettingsProviderKey);
+  const auth = useHolderInstance(AuthProviderKey);
+  const localeHolder = useHolderInstance(AppLocaleProviderKey);
+  const bubbleEnvironment = useAppBubbleEnvironment();
+  const { variables } = useIosTokens();
+  const chinese = AppStrings.hasCurrent ? AppStrings.isChinese : true;
+  const english = !chinese;
+  const pick = useCallback<PickText>((zh, en) => (chinese ? zh : en), [chinese]);
+  const [presentAlert] = useIonAlert();
+  const [presentSheet] = useIonActionSheet();
+  const router = useIonRouter();
+  const [covered, setCovered] = useState(false);
+  useIonViewDidLeave(() => setCovered(true));
+  useIonViewWillEnter(() => setCovered(false));
+  const [viewKey] = useState(viewKeyNow);
+  const [inputController] = useState(() => new MessageInputController());
+  const [state] = useState(() => new IosChatViewState());
+  const [, redraw] = useState(0);
+  const bump = useCallback(() => redraw((n) => n + 1), []);
+  const conversationId = (props.conversationId ?? '').trim();
+  const accountId = (account?.id ?? '').trim();
+  const [replyTo, setReplyTo] = useState<Message | null>(null);
+  const mounted = useRef(true);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const virtuoso = useRef<VirtuosoHandle | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const pickingImage = useRef(false);
+  const [newestScroll] = useState(() => new NewestEndScroll((fn) => requestAnimationFrame(fn), (id) => cancelAnimationFrame(id)));
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      newestScroll.cancel();
+    };
+  }, [newestScroll]);
+
+  // ---- the snapshot ------------------------------------------------------------------------
+  const sources = useMemo<ChatSnapshotSources>(
+    () => ({
+      store,
+      accountAvatar: (id) => accounts.getAccountById(id)?.avatar ?? '',
+      dmStatus: (id) => dm.connectionStatusByAccount.get(id),
+      dmRefreshing: (id) => dm.refreshingAccountIds.has(id),
+      translationSettings: (id) => settings.getEffectiveTranslationSettings(id),
+    }),
+    [store, accounts, dm, settings],
+  );
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const holders = [store, accounts, dm, settings];
+      for (const h of holders) h.addListener(onChange);
+      return () => {
+        for (const h of holders) h.removeListener(onChange);
+      };
+    },
+    [store, accounts, dm, settings],
+  );
+  const last = useRef<ChatSnapshot | null>(null);
+  const replyToId = replyTo?.id ?? null;
+  const getSnapshot = useCallback(() => {
+    last.current = readChatSnapshot(sources, account, conversationId, replyToId, last.current, false);
+    return last.current;
+  }, [sources, account, conversationId, replyToId]);
+  const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const conversation = snapshot.conversation;
+  const sendAccountId = snapshot.accountId;
+
+  // ---- opening -------------------------------------------------------------------------------
+  useEffect(() => {
+    if (conversationId === '') return;
+    const frame = requestAnimationFrame(() => {
+      if (store.selectedConversation?.id.trim() === conversationId) return;
+      const open = async () => {
+        if (!store.openConversationById(conversationId) && accountId !== '') {
+          await store.loadConversations(accountId);
+          if (mounted.current) store.openConversationById(conversationId);
+        }
+      };
+      open().catch((error: unknown) => console.warn(`打开会话失败: ${String(error)}`));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [store, conversationId, accountId]);
+
+  // ---- viewport reports ------------------------------------------------------------------------
+  const reportViewport = useCallback(() => {
+    if (!mounted.current) return;
+    const report = chatViewportReport(active, covered, document.visibilityState !== 'hidden', last.current?.accountId ?? accountId, last.current?.conversationId ?? conversationId);
+    store.updateChatViewportState(report.accountId, report.conversationId, report.foreground, report.visible, viewKey);
+  }, [store, active, covered, accountId, conversationId, viewKey]);
+  useEffect(() => {
+    reportViewport();
+  }, [reportViewport, snapshot.conversationId]);
+  useEffect(() => {
+    document.addEventListener('visibilitychange', reportViewport);
+    return () => document.removeEventListener('visibilitychange', reportViewport);
+  }, [reportViewport]);
+  useEffect(() => () => store.clearChatViewportState(viewKey), [store, viewKey]);
+
+  // ---- scrolling -----------------------------------------------------------------------------------
+  const geometry = useRef<TimelineGeometry | null>(null);
+  const readGeometry = (): TimelineGeometry | null => {
+    const el = scroller.current;
+    // Not laid out yet (a page still sliding in): its extents say nothing.
+    if (!el || el.clientHeight === 0) return null;
+    return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
+  };
+
+  const maybeLoadOlder = useCallback(() => {
+    const id = last.current?.conversationId ?? '';
+    if (id === '') return;
+    state.olderStarted();
+    store
+      .loadOlderMessages(id)
+      .catch((error: unknown) => console.warn(`加载更早消息失败: ${String(error)}`))
+      .finally(() => state.olderFinished());
+  }, [store, state]);
+
+  const afterScroll = useCallback(() => {
+    const g = readGeometry();
+    if (!g || !mounted.current) return;
+    geometry.current = g;
+    // Once the list rested at its end, a scroll well away from it is someone reading (a finger,
+    // a key, a scroll bar), and the opening's hold on the end lets go.
+    if (rested.current && g.maxExtent - g.offset > NEAR_NEWEST_PX) touched.current = true;
+    const outcome = state.scrolled(g);
+    if (outcome.changed) bump();
+    if (outcome.loadOlder) maybeLoadOlder();
+  }, [state, bump, maybeLoadOlder]);
+
+  const jumpToBottom = useCallback(
+    (animate: boolean) => {
+      const arrived = () => {
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+        if (mounted.current && state.jumped()) bump();
+      };
+      const el = scroller.current;
+      if (animate && el) newestScroll.start(el, arrived);
+      else arrived();
+    },
+    [state, bump, newestScroll],
+  );
+  const scheduleScrollToBottom = useCallback(() => requestAnimationFrame(() => mounted.current && jumpToBottom(true)), [jumpToBottom]);
+
+  const touched = useRef(false);
+  const rested = useRef(false);
+  const detach = useRef<(() => void) | null>(null);
+  const setScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      detach.current?.();
+      detach.current = null;
+      scroller.current = el instanceof HTMLElement ? el : null;
+      const target = scroller.current;
+      if (!target) return;
+      const stop = () => {
+        touched.current = true;
+        newestScroll.cancel();
+      };
+      target.addEventListener('scroll', afterScroll, { passive: true });
+      target.addEventListener('pointerdown', stop, { passive: true });
+      target.addEventListener('wheel', stop, { passive: true });
+      detach.current = () => {
+        target.removeEventListener('scroll', afterScroll);
+        target.removeEventListener('pointerdown', stop);
+        target.removeEventListener('wheel', stop);
+      };
+    },
+    [afterScroll, newestScroll],
+  );
+
+  // Synchronisation: the geometry is the one of the last scroll event, read before the redraw.
+  const lastSynced = useRef<ChatSnapshot | null>(null);
+  useLayoutEffect(() => {
+    if (lastSynced.current === snapshot) return;
+    const force = lastSynced.current === null || lastSynced.current.conversationId !== snapshot.conversationId;
+    if (force && lastSynced.current !== null) state.reset();
+    lastSynced.current = snapshot;
+    const newest = snapshot.messages[snapshot.messages.length - 1];
+    const outcome = state.sync(
+      {
+        signature: snapshot.signature,
+        newestId: snapshot.newestId,
+        newestIsMine: newest?.isMe ?? false,
+        messageCount: snapshot.messages.length,
+        hasMoreOlder: snapshot.hasMoreOlder,
+        olderLoading: snapshot.olderLoading,
+      },
+      geometry.current ?? readGeometry(),
+      force,
+    );
+    if (!outcome.redraw) return;
+    bump();
+    // The list measures the rows it mounts on the way down, which moves its end (and the open's
+    // history may land after a cached first fill): until the operator takes hold of the list it
+    // is asked again on the next frames until it rests at its end.
+    const g = geometry.current;
+    const resting = g === null || g.maxExtent - g.offset < NEAR_NEWEST_PX;
+    if (outcome.scroll === 'initial' || (outcome.redraw && !touched.current && state.initialScrollDone && resting)) {
+      const until = performance.now() + SETTLE_MS;
+      const settle = () =>
+        requestAnimationFrame(() => {
+          const el = scroller.current;
+          if (!mounted.current || touched.current) return;
+          // A page still sliding in, or rows still being measured, move the end for a while:
+          // the end is held for the whole settling time, not only until it is first reached.
+          if (el && el.clientHeight > 0) {
+            const left = el.scrollHeight - el.clientHeight - el.scrollTop;
+            // Far off, through the list (it places unmeasured rows); the last few pixels, the
+            // padding under the last row that the list's own end leaves out, directly.
+            if (left > END_PADDING_PX) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+            else if (left > 1) el.scrollTop = el.scrollHeight;
+            else rested.current = true;
+          }
+          if (performance.now() < until) {
+            settle();
+            return;
+          }
+          // A first page too short to fill the view asks for the next one from here.
+          afterScroll();
+        });
+      if (outcome.scroll === 'initial') jumpToBottom(false);
+      settle();
+    } else if (outcome.scroll === 'follow') scheduleScrollToBottom();
+    if (outcome.loadOlder) maybeLoadOlder();
+  }, [snapshot, state, bump, jumpToBottom, scheduleScrollToBottom, afterScroll, maybeLoadOlder]);
+
+  const [anchor, setAnchor] = useState<ListAnchor>(() => nextListAnchor(null, snapshot.timeline));
+  let listAnchor = anchor;
+  if (anchor.timeline !== snapshot.timeline) {
+    listAnchor = nextListAnchor(anchor, snapshot.timeline);
+    setAnchor(listAnchor);
+  }
+
+  // ---- dialogs ------------------------------------------------------------------------------------
+  const alertStyle = 'ios-chat-alert';
+  const showError = useCallback(
+    (text: string) => {
+      if (!mounted.current) return;
+      void presentAlert({ header: pick('操作失败', 'Action failed'), message: text, buttons: [pick('知道了', 'Got it')], cssClass: alertStyle });
+    },
+    [presentAlert, pick],
+  );
+  const cleanError = useCallback((error: unknown) => cleanChatError(error, english), [english]);
+  const confirm = useCallback(
+    (confirmLabel: string, message: string, title: string) =>
+      new Promise<boolean>((resolve) => {
+        void presentAlert({
+          header: title,
+          message,
+          cssClass: alertStyle,
+          buttons: [
+            { text: pick('取消', 'Cancel'), role: 'cancel' },
+            { text: confirmLabel, role: 'destructive' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+        });
+      }),
+    [presentAlert, pick],
+  );
+  const sendFailedText = pick('消息发送失败，请稍后重试', 'Message failed to send. Please try again.');
+
+  // ---- sending ------------------------------------------------------------------------------------
+  const handleSend = useCallback(
+    async (text: string, type: MessageType): Promise<MessageStatus> => {
+      const id = last.current?.conversation?.id.trim() || conversationId;
+      if (id === '' || sendAccountId === '') return MessageStatus.failed;
+      try {
+        const status = await store.sendMessage(sendAccountId, text, id, type, { replyTo });
+        // A completed send clears the reply target whatever its status; one that throws keeps it.
+        if (mounted.current && replyTo) setReplyTo(null);
+        if (status === MessageStatus.sent || status === MessageStatus.delivered || status === MessageStatus.read) deviceHaptics.light();
+        if (status === MessageStatus.failed) {
+          deviceHaptics.medium();
+          showError(store.errorMessage?.trim() || sendFailedText);
+        }
+        return status;
+      } catch (error) {
+        showError(cleanError(error));
+        return MessageStatus.failed;
+      }
+    },
+    [conversationId, sendAccountId, store, replyTo, showError, sendFailedText, cleanError],
+  );
+
+  const sendImageBytes = useCallback(
+    async (bytes: Uint8Array, fileName: string) => {
+      if (!mounted.current || conversationId === '') return;
+      const prepared = await prepareChatImageForSend(bytes, fileName, english);
+      await store.sendImageMessage(sendAccountId, prepared.bytes, conversationId, prepared.fileName);
+      scheduleScrollToBottom();
+    },
+    [conversationId, english, store, sendAccountId, scheduleScrollToBottom],
+  );
+
+  const pickAndSendImage = useCallback(async () => {
+    if (pickingImage.current) return;
+    const source = await new Promise<MediaPickSource | null>((resolve) => {
+      void presentSheet({
+        header: pick('发送图片', 'Send a photo'),
+        cssClass: 'ios-chat-sheet',
+        buttons: [
+          { text: pick('相册', 'Photo library'), data: 'gallery' },
+          { text: pick('拍照', 'Camera'), data: 'camera' },
+          { text: pick('选择文件', 'Choose file'), data: 'file' },
+          { text: pick('取消', 'Cancel'), role: 'cancel' },
+        ],
+        onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
+      });
+    });
+    if (!source || !mounted.current || pickingImage.current) return;
+    pickingImage.current = true;
+    try {
+      const file = await MediaPickerLayer.instance.pick(source);
+      if (file && file.bytes.length > 0) await sendImageBytes(file.bytes, file.name);
+    } catch (error) {
+      showError(cleanError(error));
+    } finally {
+      pickingImage.current = false;
+    }
+  }, [presentSheet, pick, sendImageBytes, showError, cleanError]);
+
+  const pickAndSendAudio = useCallback(async () => {
+    try {
+      const file = await MediaPickerLayer.instance.pick('audio');
+      if (!file || file.bytes.length === 0) return;
+      if (file.bytes.length > IOS_AUDIO_FILE_MAX_BYTES) return showError(pick('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
+      if (conversationId === '') return;
+      await store.sendAudioMessage(sendAccountId, file.bytes, conversationId, file.name);
+      scheduleScrollToBottom();
+    } catch (error) {
+      showError(cleanError(error));
+    }
+  }, [showError, pick, conversationId, store, sendAccountId, scheduleScrollToBottom, cleanError]);
+
+  const sendVoice = useCallback(
+    async (bytes: Uint8Array, fileName: string, durationMs: number) => {
+      if (conversationId === '') return;
+      await store.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
+      scheduleScrollToBottom();
+    },
+    [conversationId, store, sendAccountId, scheduleScrollToBottom],
+  );
+
+  // ---- message actions ----------------------------------------------------------------------------
+  const run = useCallback(
+    async (action: () => Promise<unknown>) => {
+      try {
+        await action();
+      } catch (error) {
+        showError(cleanError(error));
+      }
+    },
+    [showError, cleanError],
+  );
+  const actions = useRef<RowActions | null>(null);
+  const latestActions: RowActions = {
+    reply: (message) => {
+      if (!isStoredMessageId(message.id)) return showError(pick('该消息尚未同步完成，暂不能回复', 'This message is not synced yet and cannot be replied to.'));
+      setReplyTo(message);
+      scheduleScrollToBottom();
+      requestAnimationFrame(() => {
+        if (mounted.current) rootRef.current?.querySelector<HTMLTextAreaElement>('.ios-chat__composer textarea')?.focus();
+      });
+    },
+    toggleReaction: (message) => {
+      const c = last.current?.conversation;
+      if (c) void run(() => store.toggleMessageReaction(c.accountId, c.id, message));
+    },
+    recall: (message) => {
+      const c = last.current?.conversation;
+      if (!c) return;
+      void confirm(pick('撤回', 'Recall'), pick('撤回后对方将看不到这条消息', 'The recipient will no longer see this message.'), pick('撤回消息？', 'Recall this message?')).then((yes) => {
+        if (yes && mounted.current) void run(() => store.recallMessage(c.accountId, c.id, message.id));
+      });
+    },
+    remove: (message) => {
+      const c = last.current?.conversation;
+      if (!c) return;
+      void confirm(pick('删除', 'Delete'), pick('仅从当前账号视图移除这条消息', 'Removes this message from the current account view only.'), pick('删除消息？', 'Delete this message?')).then((yes) => {
+        if (yes && mounted.current) void run(() => store.deleteMessage(c.accountId, c.id, message.id));
+      });
+    },
+    resend: (message) => {
+      const c = last.current?.conversation;
+      if (!c) return;
+      void run(async () => {
+        const status = await store.resendFailedMessage(c.accountId, c.id, message.id);
+        if (mounted.current && status === MessageStatus.failed) showError(store.errorMessage?.trim() || sendFailedText);
+      });
+    },
+    verify: (message) => {
+      const c = last.current?.conversation;
+      if (c) void run(() => store.reconcilePendingMessage(c.accountId, c.id, message.id));
+    },
+    appeal: (message) => {
+      const c = last.current?.conversation;
+      if (!c) return;
+      void showDeliveryAppealDialog(message, localeHolder.locale, () => store.submitMessageAppeal(c.accountId, c.id, message.id)).then((submitted) => {
+        if (submitted && mounted.current) deviceHaptics.medium();
+      });
+    },
+  };
+  useLayoutEffect(() => {
+    actions.current = latestActions;
+  });
+  const stableActions = useMemo<RowActions>(
+    () => ({
+      reply: (m) => actions.current?.reply(m),
+      toggleReaction: (m) => actions.current?.toggleReaction(m),
+      recall: (m) => actions.current?.recall(m),
+      remove: (m) => actions.current?.remove(m),
+      resend: (m) => actions.current?.resend(m),
+      verify: (m) => actions.current?.verify(m),
+      appeal: (m) => actions.current?.appeal(m),
+    }),
+    [],
+  );
+
+  // ---- menu and DM link ---------------------------------------------------------------------------
+  const showChatMenu = useCallback(() => {
+    const c = last.current?.conversation;
+    if (!c) return;
+    const labels: Record<IosChatMenuAction, string> = {
+      profile: pick('会话资料', 'Contact profile'),
+      translation: pick('翻译设置', 'Translation settings'),
+      close: pick('关闭会话', 'Close chat'),
+    };
+    void presentSheet({
+      cssClass: 'ios-chat-sheet',
+      buttons: [
+        ...iosChatMenuActions(embedded, onClose !== null).map((action) => ({ text: labels[action], data: action, role: action === 'close' ? 'destructive' : undefined })),
+        { text: pick('取消', 'Cancel'), role: 'cancel' },
+      ],
+      onDidDismiss: (event) => {
+        const chosen = event.detail.data as IosChatMenuAction | undefined;
+        if (!chosen || !mounted.current) return;
+        if (chosen === 'close') onClose?.();
+        else if (chosen === 'profile') router.push(iosConversationProfilePath(c.accountId, c.id), 'forward', 'push');
+        else router.push(iosTranslationSettingsPath(c.id), 'forward', 'push');
+      },
+    });
+  }, [pick, presentSheet, embedded, onClose, router]);
+
+  const refreshAuthorization = () => {
+    if (accountId !== '') void run(() => dm.refreshAccessKeyForAccount(accountId));
+  };
+  const reconnectDm = () => {
+    if (accountId !== '') void run(() => dm.reconnectAccount(accountId));
+  };
+
+  // ---- the frame ----------------------------------------------------------------------------------
+  const guard = snapshot.guard;
+  const presentation = conversation ? iosGuardPresentation(guard, english) : { kind: 'none' as const };
+  const mayChat = AccountChatAccess.canOpenChat(account) && conversation !== null;
+  const hint = AccountChatAccess.canOpenChat(account) ? guardDisabledHint(guard.kind, english) : AccountChatAccess.blockedReason(account, english);
+  const conversationAccount = accounts.getAccountById(conversation?.accountId.trim() ?? '');
+  const translation = useSteady(snapshot.translation);
+  const cancelReply = useCallback(() => {
+    if (mounted.current) setReplyTo(null);
+  }, []);
+
+  let body;
+  if (!conversation) {
+    body = <IosEmptyState icon={chatbubblesOutline} title={pick('会话不存在', 'Conversation not found')} message={pick('请返回会话列表重新选择', 'Go back to the chat list and try again.')} testId="ios-chat-not-found" />;
+  } else if (snapshot.historyLoading && snapshot.timeline.length === 0) {
+    body = (
+      <div className="ios-chat__loading">
+        <IonSpinner name="lines" />
+      </div>
+    );
+  } else if (snapshot.timeline.length === 0) {
+    body = <IosEmptyState icon={chatbubblesOutline} title={pick('还没有消息', 'No messages yet')} message={pick('发送第一条消息开始沟通', 'Send the first message to start.')} testId="ios-chat-empty" />;
+  } else {
+    body = (
+      <div className="ios-chat__timeline" data-testid="ios-chat-timeline" data-message-count={snapshot.messages.length}>
+        <IosTimeline
+          snapshot={snapshot}
+          translation={translation}
+          firstItemIndex={listAnchor.firstIndex}
+          accountAvatar={conversationAccount?.avatar ?? null}
+          accountName={conversationAccount?.displayName ?? ''}
+          canDelete={auth.canDeleteDMMessages}
+          english={english}
+          pick={pick}
+          actions={stableActions}
+          canReconcile={(m) => store.canReconcileMessage(m)}
+          isReactedByMe={(m, id) => store.isMessageReactedByMe(m, id)}
+          loadOlder={maybeLoadOlder}
+          handle={virtuoso}
+          onScroller={setScroller}
+        />
+        {state.showJumpButton ? (
+          <button type="button" className="ios-chat__jump" data-testid="ios-chat-jump-latest" onClick={() => jumpToBottom(true)}>
+            <IonIcon icon={chevronDownOutline} aria-hidden="true" />
+            <span>{jumpToLatestLabel(state.newMessageCount, pick)}</span>
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+
+  const title = <IosChatTitle conversation={conversation} accountName={embedded ? null : (account?.displayName ?? null)} pick={pick} />;
+  const more = (
+    <button type="button" className="ios-chat__icon-button" aria-label={pick('更多', 'More')} title={pick('更多', 'More')} onClick={showChatMenu} disabled={!conversation} data-testid="ios-chat-more">
+      <IonIcon icon={ellipsisHorizontalCircleOutline} aria-hidden="true" />
+    </button>
+  );
+
+  return (
+    <BubbleEnvironmentContext.Provider value={bubbleEnvironment}>
+      <div ref={rootRef} className={`ios-chat${embedded ? ' ios-chat--embedded' : ''}`} style={variables} data-testid={embedded ? 'ios-chat-pane' : 'ios-chat-view'} data-conversation-id={snapshot.conversationId}>
+        {embedded ? (
+          <div className="ios-chat__header" data-testid="ios-chat-header">
+            {onClose ? (
+              <button type="button" className="ios-chat__icon-button ios-chat__icon-button--close" aria-label={iosShellText('close', chinese)} onClick={onClose} data-testid="ios-chat-close">
+                <IonIcon icon={closeOutline} aria-hidden="true" />
+              </button>
+            ) : null}
+            <div className="ios-chat__header-title">{title}</div>
+            {more}
+          </div>
+        ) : (
+          <IonHeader className="ios-chat__navbar">
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonBackButton defaultHref="/ios" text={iosShellText('chats', chinese)} />
+              </IonButtons>
+              <IonTitle>{title}</IonTitle>
+              <IonButtons slot="end">{more}</IonButtons>
+            </IonToolbar>
+          </IonHeader>
+        )}
+        {presentation.kind === 'banner' ? <IosGuardBanner guard={guard} pick={pick} onRefreshAuthorization={refreshAuthorization} onRetryConnection={reconnectDm} /> : null}
+        {presentation.kind === 'strip' ? (
+          <div className="ios-chat__strip" data-testid="ios-chat-refreshing-strip">
+            <IonSpinner name="lines-small" />
+            <span>{presentation.label}</span>
+          </div>
+        ) : null}
+        <div className="ios-chat__body">{body}</div>
+        {conversation && snapshot.peerTyping ? (
+          <div className="ios-chat__typing">
+            <TypingIndicator name={conversation.userName} avatarUrl={conversation.userAvatar} compact />
+          </div>
+        ) : null}
+        {conversation ? (
+          <div className="ios-chat__composer">
+            <MessageInput
+              key={`ios-input-${conversation.id}`}
+              enabled={mayChat && guard.canSend}
+              disabledHint={hint}
+              conversationId={conversation.id}
+              translationSettings={translation}
+              onSend={handleSend}
+              onPickImage={mayChat ? () => void pickAndSendImage() : null}
+              onPickAudio={mayChat ? () => void pickAndSendAudio() : null}
+              onSendVoice={mayChat ? sendVoice : null}
+              onComposingChanged={(composing) => store.reportLocalTyping(conversation.accountId, conversation.id, composing)}
+              replyTo={replyTo}
+              onCancelReply={cancelReply}
+              controller={inputController}
+            />
+          </div>
+        ) : null}
+      </div>
+    </BubbleEnvironmentContext.Provider>
+  );
+}
+
+/** Equal settings keep the object rows already hold, so an unrelated change redraws none. */
+function useSteady(settings: TranslationSettings): TranslationSettings {
+  const [kept, setKept] = useState(settings);
+  if (kept === settings || kept.equals(settings)) return kept;
+  setKept(settings);
+  return settings;
+}
+
+function IosChatTitle({ conversation, accountName, pick }: { conversation: Conversation | null; accountName: string | null; pick: PickText }) {
+  if (!conversation) return <span className="ios-chat-title__name">{pick('聊天', 'Chat')}</span>;
+  return (
+    <span className="ios-chat-title">
+      <IosAvatar url={conversation.userAvatar} name={conversation.userName} size={28} />
+      <span className="ios-chat-title__text">
+        <span className="ios-chat-title__name" data-testid="ios-chat-title">
+          {conversation.userName}
+        </span>
+        <span className="ios-chat-title__subtitle" data-testid="ios-chat-subtitle">
+          {iosChatSubtitle(conversation, accountName, pick)}
+        </span>
+      </span>
+    </span>
+  );
+}
+
+function IosGuardBanner({ guard, pick, onRefreshAuthorization, onRetryConnection }: { guard: MobileDmGuardState; pick: PickText; onRefreshAuthorization: () => void; onRetryConnection: () => void }) {
+  const content = guardBannerContent(guard.kind);
+  const look = iosGuardLook(guard.kind);
+  const text = iosGuardBannerText(pick(...content.body), guard.detail);
+  const colour = `var(--ios-${look.color})`;
+  const buttons = guardBannerActions(guard);
+  return (
+    <div className="ios-chat-banner" data-testid="ios-chat-guard-banner" style={{ ['--banner-colour' as string]: colour }}>
+      <IonIcon icon={GUARD_ICONS[look.icon]} className="ios-chat-banner__icon" aria-hidden="true" />
+      <div className="ios-chat-banner__text">
+        <div className="ios-chat-banner__title">{pick(...content.title)}</div>
+        {text !== '' ? <div className="ios-chat-banner__body">{text}</div> : null}
+        {buttons.length > 0 ? (
+          <div className="ios-chat-banner__actions">
+            {buttons.map((b) =>
+              b === 'refresh' ? (
+                <button key={b} type="button" className="ios-chat-banner__refresh" onClick={onRefreshAuthorization}>
+                  {pick('刷新授权', 'Refresh authorization')}
+                </button>
+              ) : (
+                <button key={b} type="button" className="ios-chat-banner__retry" onClick={onRetryConnection}>
+                  {pick('重试连接', 'Retry connection')}
+                </button>
+              ),
+            )}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+// ---- the timeline ---------------------------------------------------------------------------------
+
+interface RowActions {
+  reply(message: Message): void;
+  toggleReaction(message: Message): void;
+  recall(message: Message): void;
+  remove(message: Message): void;
+  resend(message: Message): void;
+  verify(message: Message): void;
+  appeal(message: Message): void;
+}
+
+interface ListContext {
+  snapshot: ChatSnapshot;
+  pick: PickText;
+  loadOlder: () => void;
+}
+
+function OlderRow({ context }: { context?: ListContext }) {
+  if (!context) return null;
+  const { snapshot, pick, loadOlder } = context;
+  if (snapshot.olderLoading)
+    return (
+      <div className="ios-chat-older" data-testid="ios-chat-older-loading">
+        <IonSpinner name="lines-small" />
+      </div>
+    );
+  if (snapshot.olderError.trim() === '') return <div style={{ height: 10 }} />;
+  return (
+    <div className="ios-chat-older">
+      <IonButton fill="clear" size="small" onClick={loadOlder}>
+        {pick('重试加载更早消息', 'Retry loading older messages')}
+      </IonButton>
+    </div>
+  );
+}
+
+const LIST_COMPONENTS = { Header: OlderRow, Footer: () => <div style={{ height: END_PADDING_PX }} /> };
+
+const DaySeparator = memo(function DaySeparator({ day, english }: { day: Date; english: boolean }) {
+  return (
+    <div className="ios-chat-day" data-testid="ios-chat-day-separator">
+      {MobileDateFormats.daySeparator(day, english)}
+    </div>
+  );
+});
+
+interface RowProps {
+  message: Message;
+  showAvatar: boolean;
+  avatarUrl: string | null;
+  avatarName: string;
+  conversationId: string;
+  accountId: string;
+  translation: TranslationSettings;
+  canAppeal: boolean;
+  canVerify: boolean;
+  canDelete: boolean;
+  reactedByMe: boolean;
+  actions: RowActions;
+}
+
+const IosTimelineRow = memo(function IosTimelineRow(props: RowProps) {
+  const { message, actions } = props;
+  return (
+    <div className="ios-chat-message" data-testid="ios-chat-message" data-message-id={message.id}>
+      <MessageBubble
+        key={`ios-bubble-${message.id}`}
+        message={message}
+        showAvatar={props.showAvatar}
+        compact={false}
+        maxBubbleWidth={420}
+        showMeta
+        tailCorner
+        bottomSpacing={12}
+        avatarUrl={props.avatarUrl}
+        avatarName={props.avatarName}
+        conversationId={props.conversationId}
+        accountId={props.accountId}
+        translationSettings={props.translation}
+        onResend={() => actions.resend(message)}
+        onAppeal={props.canAppeal ? () => actions.appeal(message) : undefined}
+        onVerify={props.canVerify ? () => actions.verify(message) : undefined}
+        onReply={actions.reply}
+        onRecall={actions.recall}
+        onDelete={props.canDelete ? actions.remove : undefined}
+        onToggleReaction={actions.toggleReaction}
+        reactedByMe={props.reactedByMe}
+        animateEntry={false}
+      />
+    </div>
+  );
+});
+
+interface IosTimelineProps {
+  snapshot: ChatSnapshot;
+  translation: TranslationSettings;
+  firstItemIndex: number;
+  accountAvatar: string | null;
+  accountName: string;
+  canDelete: boolean;
+  english: boolean;
+  pick: PickText;
+  actions: RowActions;
+  canReconcile: (message: Message) => boolean;
+  isReactedByMe: (message: Message, accountId: string) => boolean;
+  loadOlder: () => void;
+  handle: React.Ref<VirtuosoHandle>;
+  onScroller: (el: HTMLElement | Window | null) => void;
+}
+
+function IosTimeline(props: IosTimelineProps) {
+  const { snapshot, translation, firstItemIndex, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, canReconcile, isReactedByMe, handle, onScroller } = props;
+  const conversation = snapshot.conversation;
+  const conversationId = conversation?.id ?? '';
+  const accountId = conversation?.accountId ?? '';
+  const peerAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
+  const peerName = conversation?.userName.trim() ?? '';
+  const timeline = snapshot.timeline;
+  const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder }), [snapshot, pick, loadOlder]);
+  const renderItem = (index: number, item: ChatTimelineItem) => {
+    if (item.kind === 'day') return <DaySeparator day={item.day} english={english} />;
+    const message = item.message;
+    return (
+      <IosTimelineRow
+        message={message}
+        showAvatar={endsMessageRun(timeline, index - firstItemIndex)}
+        avatarUrl={message.isMe ? accountAvatar : (message.avatar || peerAvatar)}
+        avatarName={message.isMe ? accountName : peerName || message.senderName}
+        conversationId={conversationId}
+        accountId={accountId}
+        translation={translation}
+        canAppeal={message.canAppeal}
+        canVerify={canReconcile(message)}
+        canDelete={canDelete}
+        reactedByMe={isReactedByMe(message, accountId)}
+        actions={actions}
+      />
+    );
+  };
+  return (
+    <Virtuoso
+      ref={handle}
+      className="ios-chat__list"
+      data={timeline}
+      context={context}
+      components={LIST_COMPONENTS}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      computeItemKey={(_, item) => item.key}
+      itemContent={renderItem}
+      alignToBottom
+      scrollerRef={onScroller}
+      increaseViewportBy={{ top: 300, bottom: 150 }}
+    />
+  );
+}
