@@ -26,13 +26,18 @@ async function shot(page: Page, name: string, projectName: string): Promise<void
   await page.screenshot({ path: `.test-output/screenshots/ios-chat-${name}-${projectName}.png` });
 }
 
+/** A row of the Chats tab by its conversation. */
+function chatsRow(page: Page, conversationId: string): Locator {
+  return page.getByTestId('ios-workbench-shell').locator(`[data-testid="ios-conversation-row"][data-conversation-id="${conversationId}"]`).first();
+}
+
 function chatOf(page: Page, projectName: string): Locator {
   return isTablet(projectName) ? page.getByTestId('ios-workbench-shell').getByTestId('ios-chat-pane') : page.getByTestId('ios-chat-page').getByTestId('ios-chat-view');
 }
 
 async function openLily(page: Page, openApp: () => Promise<void>, backend: WorkerBackend, projectName: string): Promise<Locator> {
   await signInAsDemo(page, openApp, backend);
-  const row = page.getByTestId('ios-workbench-shell').getByTestId(`ios-chat-row-${LILY}`);
+  const row = chatsRow(page, LILY);
   await expect(row).toBeVisible({ timeout: 10_000 });
   await row.click();
   const chat = chatOf(page, projectName);
@@ -209,7 +214,7 @@ test('a chat read on iOS is marked read on the back-end and raises no browser no
   if (!sakura) throw new Error('no 佐藤さくら');
   expect(sakura.unread).toBeGreaterThan(0);
   await signInAsDemo(page, openApp, backend);
-  await page.getByTestId('ios-workbench-shell').getByTestId(`ios-chat-row-${sakura.id}`).click();
+  await chatsRow(page, sakura.id).click();
   const chat = chatOf(page, testInfo.project.name);
   await expect(chat).toHaveAttribute('data-conversation-id', sakura.id, { timeout: 10_000 });
   await expect.poll(() => unreadOf(sakura.id), { timeout: 10_000 }).toBe(0);

@@ -8,7 +8,7 @@
 import { test, type Locator, type Page, type WebSocket } from '@playwright/test';
 import { openFromChats } from '../chat-timeline-flow';
 import { expect, type ShellPlatform } from '../fixtures';
-import { DEMO_PASSWORD, DEMO_USER, dismissStartPrompts, dragTo, fillForm, pressSignIn, signOutFromShell } from '../sign-in-flow';
+import { DEMO_PASSWORD, DEMO_USER, dismissStartPrompts, dragTo, fillForm, pressSignIn, signOutFromShell, workbenchShell } from '../sign-in-flow';
 import { findGap, pictureOf } from './puzzle-reader';
 
 /** How the peer's message comes about. */
@@ -54,16 +54,22 @@ export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<v
     await dragTo(page, dialog, gap.x);
     await expect(dialog.getByTestId('slide-captcha')).toHaveAttribute('data-state', 'verified');
     await expect(dialog).toBeHidden();
-    await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 15_000 });
+    await expect(workbenchShell(page)).toHaveAttribute('data-testid', walk.look === 'ios' ? 'ios-workbench-shell' : 'android-workbench-shell', { timeout: 15_000 });
     await dismissStartPrompts(page);
   });
 
+  const ui = LOOK_UI[walk.look];
   const chat = await test.step('the Chats list, one chat opened', async () => {
-    const row = page.getByTestId('chats-tab').getByTestId('conversation-row').filter({ hasText: walk.peerName }).first();
+    const row = page.getByTestId(ui.chatsTab).getByTestId(ui.chatsRow).filter({ hasText: walk.peerName }).first();
     await expect(row).toBeVisible({ timeout: 15_000 });
     const conversationId = await row.getAttribute('data-conversation-id');
     expect(conversationId).toBeTruthy();
-    return { conversationId: conversationId!, view: await openFromChats(page, conversationId!, 'phone') };
+    if (walk.look === 'android') return { conversationId: conversationId!, view: await openFromChats(page, conversationId!, 'phone') };
+    await row.click();
+    const view = page.getByTestId('ios-chat-page').getByTestId('ios-chat-view');
+    await expect(view).toHaveAttribute('data-conversation-id', conversationId!, { timeout: 10_000 });
+    await expect(view.getByTestId(ui.messageRow).first()).toBeVisible({ timeout: 10_000 });
+    return { conversationId: conversationId!, view };
   });
 
   const framesBefore = frames.length;
@@ -71,7 +77,7 @@ export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<v
   const send = async () => {
     sends += 1;
     const text = `Smoke ${walk.look} ${Date.now().toString(36)} #${sends}`;
-    await sendText(chat.view, text);
+    await sendText(chat.view, text, ui.messageRow);
     return text;
   };
 
@@ -81,7 +87,7 @@ export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<v
     if (walk.peer.kind === 'control') {
       const content = `Peer ${walk.look} ${Date.now().toString(36)}`;
       await control(walk.peer.backendOrigin, '/__control/chat/peer-message', { conversationId: chat.conversationId, content });
-      await expect(peerRow(chat.view, content)).toBeVisible({ timeout: 10_000 });
+      await expect(peerRow(chat.view, content, ui.messageRow)).toBeVisible({ timeout: 10_000 });
       await expect.poll(() => frames.some((frame) => isMessageCreated(frame, content)), { message: 'the message came over the socket' }).toBe(true);
       return;
     }
@@ -94,29 +100,36 @@ export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<v
       await send();
     }
     expect(answer, `a demo peer's answer to one of ${sends} messages`).not.toBeNull();
-    await expect(peerRow(chat.view, answer!)).toBeVisible({ timeout: 10_000 });
+    await expect(peerRow(chat.view, answer!, ui.messageRow)).toBeVisible({ timeout: 10_000 });
   });
 
   await test.step('back to the list, and sign out', async () => {
-    await chat.view.getByRole('button', { name: /^(返回|Back)$/ }).click();
-    await expect(page.getByTestId('chats-tab')).toBeVisible();
+    if (walk.look === 'android') await chat.view.getByRole('button', { name: /^(返回|Back)$/ }).click();
+    else await page.getByTestId('ios-chat-page').locator('ion-back-button').click();
+    await expect(page.getByTestId(ui.chatsTab)).toBeVisible();
     await signOutFromShell(page);
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
   });
 }
 
-async function sendText(chat: Locator, text: string): Promise<void> {
+/** Where each look draws the Chats list, its rows and a chat's message rows. */
+const LOOK_UI = {
+  android: { chatsTab: 'chats-tab', chatsRow: 'conversation-row', messageRow: 'chat-row' },
+  ios: { chatsTab: 'ios-chats', chatsRow: 'ios-conversation-row', messageRow: 'ios-chat-message' },
+} as const;
+
+async function sendText(chat: Locator, text: string, messageRow: string): Promise<void> {
   const field = chat.getByTestId('composer-textarea');
   await field.fill(text);
   await chat.getByTestId('composer-send').click();
-  const row = chat.getByTestId('chat-row').filter({ hasText: text });
+  const row = chat.getByTestId(messageRow).filter({ hasText: text });
   await expect(row).toBeVisible({ timeout: 5_000 });
   await expect(field).toHaveValue('');
   await expect(row.getByTestId('status-icon')).toHaveAttribute('data-status', /^(sent|delivered|read)$/, { timeout: 10_000 });
 }
 
-function peerRow(chat: Locator, text: string): Locator {
-  return chat.getByTestId('chat-row').filter({ has: chat.page().locator('[data-own="false"]') }).filter({ hasText: text });
+function peerRow(chat: Locator, text: string, messageRow: string): Locator {
+  return chat.getByTestId(messageRow).filter({ has: chat.page().locator('[data-own="false"]') }).filter({ hasText: text });
 }
 
 /** The content of a peer's message created in the conversation over the socket within `timeoutMs`. */
