@@ -18,7 +18,7 @@ import { GlobalPrefs } from '../../core/services/global-prefs';
 import { NotificationService } from '../../core/services/notification-service';
 import { TokenStore } from '../../core/services/token-store';
 import { WebSocketService } from '../../core/services/websocket-service';
-import { LOGIN_ROUTE, takeChatAddressToResume, useSignInHolders, useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
+import { takeChatAddressToResume } from '../../features/auth/sign-in-road';
 import { AndroidKeepAliveService } from '../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
 import { AndroidPlatformService } from '../services/android-platform-service';
@@ -37,7 +37,7 @@ import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
-import { useShellLifecycle, useShellLogout, useShellView } from '../../workbench/shell/use-shell-host';
+import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { accountWorkspacePath } from '../views/workspace/workspace-routes';
 import './android-workbench-shell.css';
 
@@ -366,23 +366,11 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
  * connectivity banner and sign-out.
  */
 export function AndroidWorkbenchShell() {
-  const { auth } = useSignInHolders();
-  const session = useNotifier(auth);
-  const navigate = useSignInNavigate();
-  const redirecting = useSignInRoadGuard(navigate);
-  const [signingOut, setSigningOut] = useState(false);
-  const signedIn = session.token !== null && session.token !== '' && session.user !== null;
-
-  // Only once a sign-out has cleared the stored session too: a page reloaded before that would
-  // restore the session it is leaving.
-  const clearing = session.isLoggingOut === true;
-  useEffect(() => {
-    if (!redirecting && !signedIn && !signingOut && !clearing) navigate(LOGIN_ROUTE, { kind: 'root' });
-  }, [redirecting, signedIn, signingOut, clearing, navigate]);
+  const { showFrame, setSigningOut } = useShellSession();
 
   return (
     <IonPage data-testid="android-workbench-shell" className="android-shell">
-      {signedIn && !redirecting ? <ShellFrame onSigningOut={setSigningOut} /> : null}
+      {showFrame ? <ShellFrame onSigningOut={setSigningOut} /> : null}
     </IonPage>
   );
 }

@@ -12,7 +12,7 @@ import {
   personCircle,
   personCircleOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { MobileWorkspaceLayout, MobileWorkspaceMode } from '../../core/mobile/mobile-workspace-layout';
 import type { Account } from '../../core/models/account';
@@ -31,9 +31,9 @@ import { NotificationService } from '../../core/services/notification-service';
 import { TokenStore } from '../../core/services/token-store';
 import { WebSocketService } from '../../core/services/websocket-service';
 import { useWindowSize } from '../../core/window/use-window-metrics';
-import { LOGIN_ROUTE, takeChatAddressToResume, useSignInHolders, useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
+import { takeChatAddressToResume } from '../../features/auth/sign-in-road';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
-import { useShellLifecycle, useShellLogout, useShellView } from '../../workbench/shell/use-shell-host';
+import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { ShellTab, type ShellConversation } from '../../workbench/shell/workbench-shell-state';
 import { IosPushCoordinator } from '../services/ios-push-coordinator';
 import { useIosTokens } from '../theme/ios-token-style';
@@ -346,23 +346,11 @@ function IosTabPlaceholder({ title, icon, chinese }: { title: string; icon: stri
  * is at least 600, the connectivity banner and sign-out.
  */
 export function IosWorkbenchShell() {
-  const { auth } = useSignInHolders();
-  const session = useNotifier(auth);
-  const navigate = useSignInNavigate();
-  const redirecting = useSignInRoadGuard(navigate);
-  const [signingOut, setSigningOut] = useState(false);
-  const signedIn = session.token !== null && session.token !== '' && session.user !== null;
-
-  // Only once a sign-out has cleared the stored session too: a page reloaded before that would
-  // restore the session it is leaving.
-  const clearing = session.isLoggingOut === true;
-  useEffect(() => {
-    if (!redirecting && !signedIn && !signingOut && !clearing) navigate(LOGIN_ROUTE, { kind: 'root' });
-  }, [redirecting, signedIn, signingOut, clearing, navigate]);
+  const { showFrame, setSigningOut } = useShellSession();
 
   return (
     <IonPage data-testid="ios-workbench-shell" className="ios-shell">
-      {signedIn && !redirecting ? <IosShellFrame onSigningOut={setSigningOut} /> : null}
+      {showFrame ? <IosShellFrame onSigningOut={setSigningOut} /> : null}
     </IonPage>
   );
 }

@@ -9,7 +9,8 @@ import { Haptics } from '@capacitor/haptics';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import type { Account } from '../../core/models/account';
-import { LOGIN_ROUTE, useSignInNavigate } from '../../features/auth/sign-in-road';
+import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
+import { useNotifier } from '../../core/providers/use-holder';
 import type { WorkbenchShellView } from './workbench-shell-state';
 
 function selectionHaptic(): void {
@@ -97,4 +98,24 @@ export function useShellLogout(shell: Pick<HostedShell<unknown>, 'handleLogout'>
       onSigningOut(false);
     }
   }, [shell, onSigningOut]);
+}
+
+/**
+ * Whether the shell's frame is drawn: while an operator is signed in and the page came through the
+ * splash. Signed out (and not signing out from this shell), the page goes to sign-in, but only once
+ * a sign-out has cleared the stored session too: a page reloaded before that would restore the
+ * session it is leaving.
+ */
+export function useShellSession(): { showFrame: boolean; setSigningOut: (value: boolean) => void } {
+  const { auth } = useSignInHolders();
+  const session = useNotifier(auth);
+  const navigate = useSignInNavigate();
+  const redirecting = useSignInRoadGuard(navigate);
+  const [signingOut, setSigningOut] = useState(false);
+  const signedIn = session.token !== null && session.token !== '' && session.user !== null;
+  const clearing = session.isLoggingOut === true;
+  useEffect(() => {
+    if (!redirecting && !signedIn && !signingOut && !clearing) navigate(LOGIN_ROUTE, { kind: 'root' });
+  }, [redirecting, signedIn, signingOut, clearing, navigate]);
+  return { showFrame: signedIn && !redirecting, setSigningOut };
 }
