@@ -134,8 +134,9 @@ test("a chat's address opens that chat after a reload", async ({ page, openApp, 
 });
 
 test('with translations on, a chat opens at its newest message while its rows grow', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
-  // Five long chats opened one after another, each waited on while its translations arrive.
-  test.setTimeout(90_000);
+  // Five long chats opened one after another, each waited on while its translations arrive: a
+  // hang guard, 60–90 s when every core is busy.
+  test.setTimeout(180_000);
   await start(backend, expectConsoleError);
   const chats = [KEVIN, NORA, SATO, QUIET_FOX, MARCO];
   for (const conversationId of chats) await backend.control('/__control/chat/history', { conversationId, count: 40 });

@@ -47,14 +47,20 @@ test('a reload restores the session; sign-out removes the operator keys', async 
 });
 
 test('a force_logout event signs the operator out to the sign-in screen', async ({ page, openApp, backend, shellPlatform, expectConsoleError }) => {
-  // The session is already ended on the server: the sign-out's own call may be refused.
-  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/auth\/cs-workstation\/logout\b/);
+  // The session ends on the server at once: the sign-out's own call and the start-up's loads still
+  // on their way may be refused.
+  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/(auth\/cs-workstation\/logout|cs-workstation\/tiktok-notifications)\b/);
   await signInAsDemo(page, openApp, backend);
   // The shell has loaded the accounts (both Chats tabs' account strips list them).
   const applied = page.getByTestId(shellPlatform === 'ios' ? `ios-strip-account-${PINNED}` : `chip-account-${PINNED}`);
   await expect(applied).toBeVisible({ timeout: 10_000 });
   await backend.control('/__control/ws/emit', { type: 'force_logout', payload: { reason: '管理员强制下线' } });
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  // The stored session goes too (it may go a moment after the sign-in screen shows), and a reload
+  // then stays signed out.
+  await expect
+    .poll(async () => (await storedKeys(page)).filter((k) => k.includes('user_info') || k.includes('cs_workstation_token_v1')), { timeout: 10_000 })
+    .toEqual([]);
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
 });
