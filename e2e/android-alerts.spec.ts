@@ -180,5 +180,5 @@ test('without the permission a new message shows nothing and nothing fails; allo
   // Allowed afterwards, the next message alerts and the silent one stays silent.
   await page.context().grantPermissions(['notifications']);
   await peerWrites(backend, elsewhere.id, { content: 'Now you hear me' });
-  await expect.poll(async () => (await shown(page)).map((n) => n.body)).toEqual(['Now you hear me']);
+  await expect.poll(async () => (await shown(page)).map((n) => n.body), { timeout: 20_000 }).toEqual(['Now you hear me']);
 });

@@ -61,12 +61,23 @@ function chatsRow(page: Page, conversationId: string): Locator {
 /** Opens a conversation's row, scrolling the Chats list to it (the list draws only rows near the screen). */
 async function openRow(page: Page, conversationId: string, projectName: string): Promise<Locator> {
   const content = page.getByTestId('chats-tab').locator('ion-content').first();
-  await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
-  for (let round = 0; round < 20 && (await chatsRow(page, conversationId).count()) === 0; round += 1) {
-    await content.evaluate((el) => (el as HTMLIonContentElement).scrollByPoint(0, 400, 0));
-    await page.waitForTimeout(100);
-  }
-  return openFromChats(page, conversationId, projectName);
+  // The list draws only the rows near the screen, pages more in as its end comes near, and may
+  // redraw while it is walked: find the row and tap it, again from the top until the tap lands.
+  await expect(async () => {
+    if ((await chatsRow(page, conversationId).count()) === 0) {
+      await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+      for (let round = 0; round < 80 && (await chatsRow(page, conversationId).count()) === 0; round += 1) {
+        await content.evaluate((el) => (el as HTMLIonContentElement).scrollByPoint(0, 300, 0));
+        await page.waitForTimeout(150);
+      }
+    }
+    await chatsRow(page, conversationId).click({ timeout: 2_000 });
+  }).toPass({ timeout: 60_000 });
+  const chat = page.getByTestId(isTablet(projectName) ? 'chat-pane' : 'chat-page');
+  await expect(chat).toHaveAttribute('data-conversation-id', conversationId, { timeout: 10_000 });
+  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await expect(chat.locator('[data-testid="chat-row"]').first()).toBeVisible();
+  return chat;
 }
 
 async function backToChats(page: Page, projectName: string): Promise<void> {
