@@ -40,6 +40,9 @@ function sequence(seed: number): () => number {
 }
 
 const random = sequence(28);
+// The round's kind comes from a sequence of its own: the shared one is also drawn by the stores'
+// timers, in an order that differs from run to run, and every kind must come up often enough.
+const roundKind = sequence(41);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The platform store under the preferences: every write reaches it 0–3 ms after it was asked. */
@@ -157,7 +160,7 @@ describe('the write queue through restarts against the local back-end', () => {
       }
       if (nextNotice < notices.length && random() < 0.7) marks.push(app.store.markMessageRead(notices[nextNotice++]!));
 
-      const mode = random();
+      const mode = roundKind();
       if (mode < 0.3) {
         // While the marks are failing and being queued: some saves are under way, some not started.
         modes.duringMarks += 1;
