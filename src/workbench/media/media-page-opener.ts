@@ -1,0 +1,75 @@
+/**
+ * Opens a shell's full-screen video player and picture viewer from anywhere in it (a chat's cards,
+ * a notification's preview). Their arguments stay in memory, keyed by the route: a picture can be
+ * a data: URL of megabytes, and nothing a peer wrote belongs in an address. A page opened at its
+ * address without its arguments (a reload) shows its unavailable state.
+ */
+import { appNavigatorKey } from '../../core/navigation/app-navigation';
+
+export interface VideoPlayerArgs {
+  readonly accountId: string;
+  readonly videoId: string;
+  readonly title: string;
+  readonly coverUrl: string;
+  readonly authorName: string;
+  readonly authorUniqueId: string;
+}
+
+export interface MediaViewerArgs {
+  readonly imageUrl: string;
+}
+
+interface Opened<T> {
+  readonly args: T;
+  readonly closed: () => void;
+}
+
+/** One shell's player and viewer pages, under its own route prefixes. */
+export class MediaPageOpener {
+  private readonly _videos = new Map<string, Opened<VideoPlayerArgs>>();
+  private readonly _pictures = new Map<string, Opened<MediaViewerArgs>>();
+
+  constructor(
+    private readonly _videoPrefix: string,
+    private readonly _picturePrefix: string,
+  ) {}
+
+  /** Pushes the player; resolves when the page is closed. */
+  showVideoPlayer(args: VideoPlayerArgs): Promise<void> {
+    return open(this._videos, this._videoPrefix, { ...args });
+  }
+
+  /** Pushes the picture viewer; resolves when it is closed. */
+  showMediaViewer(imageUrl: string): Promise<void> {
+    return open(this._pictures, this._picturePrefix, { imageUrl });
+  }
+
+  videoPlayerArgs(key: string): VideoPlayerArgs | null {
+    return this._videos.get(key)?.args ?? null;
+  }
+
+  mediaViewerArgs(key: string): MediaViewerArgs | null {
+    return this._pictures.get(key)?.args ?? null;
+  }
+
+  /** The page of this key has gone: its opener's wait ends and its arguments are dropped. */
+  closedVideoPlayer(key: string): void {
+    this._videos.get(key)?.closed();
+    this._videos.delete(key);
+  }
+
+  closedMediaViewer(key: string): void {
+    this._pictures.get(key)?.closed();
+    this._pictures.delete(key);
+  }
+}
+
+function open<T>(table: Map<string, Opened<T>>, prefix: string, args: T): Promise<void> {
+  const navigator = appNavigatorKey.current;
+  if (navigator === null) return Promise.resolve();
+  const key = crypto.randomUUID();
+  return new Promise<void>((resolve) => {
+    table.set(key, { args, closed: resolve });
+    navigator.push(`${prefix}/${key}`);
+  });
+}
