@@ -71,6 +71,17 @@ describe('the stored form', () => {
     expect(items.at(-1)!.createdAt.getTime()).toBe(0);
     expect(decodeTikTokNotificationCache('{"not":"a list"}')).toBeNull();
   });
+
+  it("keeps each account's 200 newest, so a busy account does not push a quiet one out", () => {
+    const busy = Array.from({ length: 230 }, (_, i) => ({ id: `b${i}`, account_id: '8', created_at_ms: 10_000 + i }));
+    const quiet = [{ id: 'q', account_id: '7', created_at_ms: 1 }];
+    const items = decodeTikTokNotificationCache(JSON.stringify([...busy, ...quiet]))!;
+    expect(items.filter((item) => item.accountId === '8')).toHaveLength(200);
+    expect(items.at(-1)?.id).toBe('q');
+    expect(items.map((item) => item.id)).not.toContain('b29');
+    const stored = JSON.parse(encodeTikTokNotificationCache(items)) as unknown[];
+    expect(stored).toHaveLength(201);
+  });
 });
 
 describe('the cached feed of an operator', () => {

@@ -1,12 +1,14 @@
 /**
  * The stored copy of the operator's TikTok notification feed ("chat_tiktok_notification_cache_v1"
- * with its owner key): a JSON array of at most 200 items in feed order, each with the keys "id",
+ * with its owner key): a JSON array in feed order of at most 200 items of each account, each with the keys "id",
  * "account_id", "action_type", "target_type", "target_id", "actor_user_id", "actor_nickname",
  * "conversation_id", "title", "content", "created_at_ms", "is_read" and "raw", in this order.
  *
  * Rules:
  * - Each element is read as a map (a text holding a JSON object counts); empty elements and items
- *   without an id or an account id are skipped; a load keeps the 200 newest by creation time.
+ *   without an id or an account id are skipped; a load keeps each account's 200 newest by
+ *   creation time. The limit is per account: with one limit for all, a busy account's pages would
+ *   push a quieter account's notifications out of the feed.
  * - An element that cannot be restored (a creation time no date can hold) is skipped alone; the
  *   rest of the copy still loads.
  * - Titles and contents are stored as built, so a cached item keeps the language it was mapped in.
@@ -18,6 +20,17 @@ import { TikTokNotificationItem } from './tiktok-notification-item';
 import { asStoreMap } from '../store-readers';
 
 export const TIKTOK_NOTIFICATION_CACHE_LIMIT = 200;
+
+/** The items in their order, without those past the limit-th of their account. */
+export function capTikTokNotificationsPerAccount<T extends { readonly accountId: string }>(items: readonly T[], limit = TIKTOK_NOTIFICATION_CACHE_LIMIT): T[] {
+  const seen = new Map<string, number>();
+  return items.filter((item) => {
+    const account = item.accountId.trim();
+    const count = (seen.get(account) ?? 0) + 1;
+    seen.set(account, count);
+    return count <= limit;
+  });
+}
 
 /** "is_read" of a stored item: true, a number whose integer part is not 0, or "true"/"1"/"yes"/"on". */
 function readCachedBool(value: unknown): boolean {
@@ -75,7 +88,7 @@ export function tiktokNotificationFromCacheJson(json: JsonObject): TikTokNotific
   });
 }
 
-/** The cached items, newest first, at most 200; null when the text is not a JSON array. */
+/** The cached items, newest first, at most 200 of each account; null when the text is not a JSON array. */
 export function decodeTikTokNotificationCache(text: string): TikTokNotificationItem[] | null {
   const decoded = decodeJson(text);
   if (!Array.isArray(decoded)) return null;
@@ -86,9 +99,9 @@ export function decodeTikTokNotificationCache(text: string): TikTokNotificationI
     const item = tiktokNotificationFromCacheJson(map);
     if (item !== null) items.push(item);
   }
-  return items.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()).slice(0, TIKTOK_NOTIFICATION_CACHE_LIMIT);
+  return capTikTokNotificationsPerAccount(items.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()));
 }
 
 export function encodeTikTokNotificationCache(items: readonly TikTokNotificationItem[]): string {
-  return JSON.stringify(items.slice(0, TIKTOK_NOTIFICATION_CACHE_LIMIT).map(tiktokNotificationToCacheJson));
+  return JSON.stringify(capTikTokNotificationsPerAccount(items).map(tiktokNotificationToCacheJson));
 }

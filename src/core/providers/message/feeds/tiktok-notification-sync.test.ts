@@ -123,16 +123,21 @@ describe('syncing one account', () => {
     expect(test.store.findTikTokNotificationById('b', '7')!.isRead).toBe(true);
   });
 
-  it('keeps 200 items: the 201st new one pushes the last out', async () => {
+  it("keeps 200 items of each account: another account's new one pushes nothing out, the account's own 201st its oldest", async () => {
     const test = await newFeedTestStore();
     const rows = Array.from({ length: 200 }, (_, i) => notificationRow(`n${i}`, '7', {}, i));
     await seedFeed(test, '7', rows, { has_more: true });
     expect(test.store.tiktokNotifications).toHaveLength(200);
     expect(test.store.tiktokNotifications.at(-1)?.id).toBe('n199');
     await seedFeed(test, '8', [notificationRow('new', '8')]);
-    expect(test.store.tiktokNotifications).toHaveLength(200);
+    expect(test.store.tiktokNotifications).toHaveLength(201);
     expect(test.store.tiktokNotifications[0]?.id).toBe('new');
-    expect(test.store.tiktokNotifications.at(-1)?.id).toBe('n198');
+    expect(test.store.tiktokNotifications.at(-1)?.id).toBe('n199');
+    await seedFeed(test, '7', [notificationRow('own', '7')], { has_more: true });
+    expect(test.store.tiktokNotifications).toHaveLength(201);
+    expect(test.store.getTikTokNotificationCount('7')).toBe(200);
+    expect(test.store.tiktokNotifications.map((item) => item.id)).not.toContain('n199');
+    expect(test.store.findTikTokNotificationById('new', '8')).not.toBeNull();
   });
 
   it('counts the unread items per account and in all, as the badges of the tabs read them', async () => {

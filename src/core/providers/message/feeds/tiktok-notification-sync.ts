@@ -9,7 +9,7 @@
  *   the same. A failed page read changes nothing.
  * - A sync started for one operator has no effect once the operator changed.
  * - New items go to the front (a page's new rows in the page's own order, newest first), known
- *   ones are replaced in place; the feed holds at most 200.
+ *   ones are replaced in place; the feed holds at most 200 of each account.
  *   A notification once read stays read when it is delivered again.
  * - A complete page (no "has_more") is the account's whole feed: cached items it lacks go.
  * - The server's unread count sets the account's badge after every page.
@@ -24,7 +24,7 @@ import {
   syncAccountNotificationCountForAccount,
 } from './notification-feed';
 import { firstNonEmptyText, parseStoreInt } from '../store-readers';
-import { TIKTOK_NOTIFICATION_CACHE_LIMIT } from './tiktok-notification-cache';
+import { capTikTokNotificationsPerAccount } from './tiktok-notification-cache';
 import { mapToTikTokNotificationItem, type TikTokNotificationItem, type TikTokNotificationTextContext } from './tiktok-notification-item';
 
 export const TIKTOK_NOTIFICATION_SYNC_THROTTLE_MS = 10_000;
@@ -109,7 +109,7 @@ export function applyTikTokNotificationPage(host: TikTokFeedHost, accountId: str
   } else {
     let upserted = false;
     // A page comes newest first; merged from its end, its new rows keep that order at the front,
-    // and the 200 cap cuts the oldest rather than the newest of them.
+    // and the account's 200 cap cuts the oldest rather than the newest of them.
     for (const row of [...rows].reverse()) {
       const item = mapToTikTokNotificationItem(host, row);
       if (item === null) continue;
@@ -143,7 +143,7 @@ export function reconcileTikTokNotificationSnapshotForAccount(ctx: MessageStoreC
   return true;
 }
 
-/** Inserts a new item at the front or replaces the known one in place; the feed keeps 200. */
+/** Inserts a new item at the front or replaces the known one in place; the feed keeps 200 of each account. */
 export function upsertTikTokNotificationItem(ctx: MessageStoreContext, item: TikTokNotificationItem, { notify = true } = {}): boolean {
   const { state } = ctx;
   const items = [...state.tiktokNotificationItems];
@@ -154,7 +154,7 @@ export function upsertTikTokNotificationItem(ctx: MessageStoreContext, item: Tik
   } else {
     items.unshift(item);
   }
-  state.tiktokNotificationItems = items.slice(0, TIKTOK_NOTIFICATION_CACHE_LIMIT);
+  state.tiktokNotificationItems = index >= 0 ? items : capTikTokNotificationsPerAccount(items);
   tryHydrateNotificationActor(ctx, item);
   void savePersistedTikTokNotifications(ctx);
   if (notify) ctx.notify('feeds');

@@ -63,7 +63,12 @@ describe('the TikTok notification feed against the local back-end', () => {
     // More than a page: the badge is the server's count even where the feed holds only a page.
     await store.refreshTikTokNotifications({ force: true, accountId: BEAUTY });
     expect(accounts.getAccountById(BEAUTY)?.notificationCount).toBe(serverUnread(BEAUTY));
-    expect(store.tiktokNotifications).toHaveLength(200);
+    expect(store.getTikTokNotificationCount(BEAUTY)).toBeGreaterThan(0);
+    expect(store.getTikTokNotificationCount(BEAUTY)).toBeLessThanOrEqual(200);
+    // The busy account's pages leave the others' notifications in the feed.
+    for (const account of [FLAGSHIP, LEGACY]) {
+      expect(store.getTikTokNotificationCount(account)).toBe(backend.world.tiktokNotifications.filter((n) => n.accountId === account).length);
+    }
   });
 
   it('reads one, deletes one and reads all on the back-end, the badges following its counts', async () => {
