@@ -65,7 +65,7 @@ async function requestsTo(backend: WorkerBackend, path: string, method: string):
   return answer.requests.length;
 }
 
-/** The feed holds 200 notifications of all accounts, the last account read first: a pull reads the active account's again. */
+/** The Alerts tab after one pull, with the request log emptied before it. */
 async function refreshedAlerts(page: Page, backend: WorkerBackend): Promise<Locator> {
   const tab = await openAlerts(page);
   await backend.control('/__control/requests', undefined, 'DELETE');
@@ -73,6 +73,13 @@ async function refreshedAlerts(page: Page, backend: WorkerBackend): Promise<Loca
   await expect(rows(tab).first()).toBeVisible({ timeout: 10_000 });
   return tab;
 }
+
+test("at sign-in the active account's interactions are listed without a pull, though other accounts hold more", async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  const tab = await openAlerts(page);
+  await expect(rows(tab).first()).toBeVisible({ timeout: 10_000 });
+  await expect(segment(tab, 0).getByRole('status')).toHaveText(/^\d+$/);
+});
 
 test('counts, segments, unread only, mark all read and day separators', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
