@@ -5,15 +5,10 @@
  * address without its arguments (a reload) shows its unavailable state.
  */
 import { appNavigatorKey } from '../../core/navigation/app-navigation';
+import type { MessageVideoCardData } from '../../features/chat/widgets/card-rules';
 
-export interface VideoPlayerArgs {
-  readonly accountId: string;
-  readonly videoId: string;
-  readonly title: string;
-  readonly coverUrl: string;
-  readonly authorName: string;
-  readonly authorUniqueId: string;
-}
+/** A player opens on what a video card shows of its video. */
+export type VideoPlayerArgs = MessageVideoCardData;
 
 export interface MediaViewerArgs {
   readonly imageUrl: string;
