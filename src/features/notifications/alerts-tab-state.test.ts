@@ -74,6 +74,17 @@ describe('the Alerts tab state', () => {
     expect(store.listenerCount).toBe(0);
   });
 
+  it("draws again when only a section's count from the back-end changed", () => {
+    const { state, store, draws } = setUp();
+    store.serverUnread.set(NotificationCenterSectionType.system, 1);
+    state.mount();
+    draws.mockClear();
+    // The count event of a notice this device already shows as read.
+    store.serverUnread.set(NotificationCenterSectionType.system, 0);
+    store.changed();
+    expect(draws).toHaveBeenCalledTimes(1);
+  });
+
   it('a refresh without an account only reads the permission again; two pulls run one', async () => {
     const { state, store, readPermission, props } = setUp({ activeAccountId: ' ' });
     state.mount();

@@ -225,13 +225,18 @@ export class AlertsTabState extends ChangeNotifier {
 
   private _buildSignature(): string {
     const store = this._deps.store;
-    return buildAlertsSignature({
+    const lists = buildAlertsSignature({
       section: this.section,
       unreadOnly: this.unreadOnly,
       activeAccountId: this._props.activeAccountId,
       tiktok: store.tiktokNotifications,
       internal: store.getWorkstationNotifications(),
     });
+    // The notice sections' badges are the back-end's counts, which can change alone: a count
+    // event for a notice already marked read here leaves every list as it was.
+    const supervisor = store.getWorkstationNotificationUnreadCount({ sectionType: NotificationCenterSectionType.supervisor });
+    const system = store.getWorkstationNotificationUnreadCount({ sectionType: NotificationCenterSectionType.system });
+    return `${lists}|${supervisor},${system}`;
   }
 
   private _scheduleInitialSectionConsume(): void {

@@ -46,6 +46,8 @@ export class FakeAlertsStore implements AlertsTabStore {
   readonly calls: Call[] = [];
   failRemove: unknown = null;
   failMarkAll: unknown = null;
+  /** The back-end's unread counts by section, where a test sets them; else the listed unread. */
+  readonly serverUnread = new Map<NotificationCenterSectionType, number>();
   private _listeners: (() => void)[] = [];
 
   get listenerCount(): number {
@@ -65,6 +67,8 @@ export class FakeAlertsStore implements AlertsTabStore {
     return sectionType === null ? this.notices : this.notices.filter((n) => n.sectionType === sectionType);
   }
   getWorkstationNotificationUnreadCount({ sectionType = null }: { sectionType?: NotificationCenterSectionType | null } = {}): number {
+    const server = sectionType === null ? undefined : this.serverUnread.get(sectionType);
+    if (server !== undefined) return server;
     return this.getWorkstationNotifications({ sectionType }).filter((n) => !n.isRead).length;
   }
   markTikTokNotificationRead(id: string, accountId?: string | null): Promise<boolean> {
