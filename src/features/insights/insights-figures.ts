@@ -88,7 +88,11 @@ export function trendBarHeight(count: number, maximum: number): number {
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
-function isoMonthDay(text: string): string | null {
+/**
+ * The month and day of an ISO 8601 date or date-time, as written in the text (no time-zone
+ * shift); null when the text is no such date.
+ */
+export function isoMonthDay(text: string): { readonly month: number; readonly day: number } | null {
   const match = ISO_DATE.exec(text.trim());
   if (match === null) return null;
   const month = Number(match[2]);
@@ -96,12 +100,17 @@ function isoMonthDay(text: string): string | null {
   // A date that does not exist is no date.
   const check = new Date(Date.UTC(Number(match[1]), month - 1, day));
   if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  return `${month}-${day}`;
+  return { month, day };
+}
+
+function dashed(text: string): string | null {
+  const parts = isoMonthDay(text);
+  return parts === null ? null : `${parts.month}-${parts.day}`;
 }
 
 export function trendShortLabel(point: Pick<CSStatisticsMessageTrendPoint, 'date' | 'label'>): string {
   const label = point.label.trim();
-  return isoMonthDay(point.date) ?? isoMonthDay(label) ?? (label !== '' ? label : point.date);
+  return dashed(point.date) ?? dashed(label) ?? (label !== '' ? label : point.date);
 }
 
 export type TrendView =
