@@ -7,11 +7,10 @@
  */
 import { IonContent, IonSpinner } from '@ionic/react';
 import { barChartOutline, chatbubbles, flash, lockClosedOutline, people, warningOutline } from 'ionicons/icons';
-import { useReducer, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { CSStatisticsOverview } from '../../../core/models/statistics-overview';
-import { AuthProviderKey, CSStatisticsProviderKey } from '../../../core/providers/root-holders';
-import { useHolder, useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
-import { accountHealthRows, insightsBody, InsightsReloadGate, metricCards, topAccountRows, updatedLine, type HealthColor, type MetricAccent, type MetricIcon } from '../../../features/insights/insights-figures';
+import { accountHealthRows, insightsStateText, metricCards, topAccountRows, updatedLine, type HealthColor, type MetricAccent, type MetricIcon } from '../../../features/insights/insights-figures';
+import { useInsightsTab } from '../../../features/insights/use-insights-tab';
 import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosEmptyState } from '../../widgets/ios-kit';
@@ -124,26 +123,14 @@ function Dashboard({ overview, rangeDays, english }: { overview: CSStatisticsOve
 
 export function IosInsightsView({ chinese }: { chinese: boolean }) {
   const english = !chinese;
-  const stats = useHolder(CSStatisticsProviderKey);
-  const auth = useHolderInstance(AuthProviderKey);
-  const canView = useNotifierValue(auth, (a) => a.canViewStatistics);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [gate] = useState(
-    () =>
-      new InsightsReloadGate(
-        () => stats.fetchOverview(),
-        (text) => console.warn(text),
-        // React drops the redraw of a tab no longer on screen.
-        redraw,
-      ),
-  );
-  const reload = () => void gate.run();
+  const tab = useInsightsTab();
+  const reload = () => void tab.reload();
+  const state = (body: 'locked' | 'error' | 'empty') => insightsStateText(body, english);
 
-  const body = insightsBody({ canView, overview: stats.overview, loading: stats.isLoading, error: stats.error });
   let content: ReactNode;
-  switch (body) {
+  switch (tab.body) {
     case 'locked':
-      content = <IosEmptyState icon={lockClosedOutline} title={t(english, 'No statistics access', '暂无统计权限')} message={t(english, 'Contact your administrator to enable statistics access.', '请联系管理员开启统计权限')} testId="insights-locked" />;
+      content = <IosEmptyState icon={lockClosedOutline} title={state('locked').title} message={state('locked').message} testId="insights-locked" />;
       break;
     case 'loading':
       content = (
@@ -153,13 +140,13 @@ export function IosInsightsView({ chinese }: { chinese: boolean }) {
       );
       break;
     case 'error':
-      content = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load statistics', '统计数据加载失败')} message={stats.error} actionLabel={t(english, 'Retry', '重试')} onAction={reload} testId="insights-error" />;
+      content = <IosEmptyState icon={warningOutline} title={state('error').title} message={tab.error} actionLabel={state('error').action} onAction={reload} testId="insights-error" />;
       break;
     case 'dashboard':
-      content = stats.overview !== null ? <Dashboard overview={stats.overview} rangeDays={stats.rangeDays} english={english} /> : null;
+      content = tab.overview !== null ? <Dashboard overview={tab.overview} rangeDays={tab.rangeDays} english={english} /> : null;
       break;
     case 'empty':
-      content = <IosEmptyState icon={barChartOutline} title={t(english, 'No statistics yet', '暂无统计数据')} message={t(english, 'Pull to refresh or try again later.', '下拉刷新或稍后再试')} actionLabel={t(english, 'Retry', '重试')} onAction={reload} testId="insights-empty" />;
+      content = <IosEmptyState icon={barChartOutline} title={state('empty').title} message={state('empty').message} actionLabel={state('empty').action} onAction={reload} testId="insights-empty" />;
   }
 
   return (
@@ -167,7 +154,7 @@ export function IosInsightsView({ chinese }: { chinese: boolean }) {
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event: CustomEvent) => {
-          void gate.run().finally(() => void (event.target as HTMLIonRefresherElement).complete());
+          void tab.reload().finally(() => void (event.target as HTMLIonRefresherElement).complete());
         }}
       >
         <IonRefresherContent />
@@ -175,14 +162,14 @@ export function IosInsightsView({ chinese }: { chinese: boolean }) {
       <IonHeader collapse="condense" className="ios-insights__header">
         <IonToolbar>
           <IonTitle size="large">{t(english, 'Insights', '数据')}</IonTitle>
-          {gate.running ? (
+          {tab.refreshing ? (
             <IonButtons slot="end" className="ios-insights__busy">
               <IonSpinner name="lines-small" className="ios-insights__busy-spinner" aria-label={t(english, 'Refreshing', '正在刷新')} data-testid="insights-refreshing" />
             </IonButtons>
           ) : null}
         </IonToolbar>
       </IonHeader>
-      <div className="ios-insights__body" data-refreshing={gate.running ? 'true' : 'false'} data-testid="insights-body">
+      <div className="ios-insights__body" data-refreshing={tab.refreshing ? 'true' : 'false'} data-testid="insights-body">
         {content}
       </div>
     </IonContent>
