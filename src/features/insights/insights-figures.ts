@@ -13,6 +13,8 @@
 import type { CSStatisticsOverview, CSStatisticsMessageTrendPoint, CSStatisticsTopAccount } from '../../core/models/statistics-overview';
 import { failureText } from '../../core/utils/failure';
 
+const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+
 export type InsightsBody = 'locked' | 'loading' | 'error' | 'dashboard' | 'empty';
 
 export function insightsBody({ canView, overview, loading, error }: { canView: boolean; overview: CSStatisticsOverview | null; loading: boolean; error: string | null }): InsightsBody {
@@ -23,14 +25,31 @@ export function insightsBody({ canView, overview, loading, error }: { canView: b
   return 'empty';
 }
 
+export interface InsightsStateText {
+  readonly title: string;
+  /** Null for the error state, which shows the holder's failure text as it stands. */
+  readonly message: string | null;
+  readonly action: string | null;
+}
+
+/** The texts of the bodies that are not the dashboard. */
+export function insightsStateText(body: 'locked' | 'error' | 'empty', english: boolean): InsightsStateText {
+  switch (body) {
+    case 'locked':
+      return { title: t(english, 'No statistics access', '暂无统计权限'), message: t(english, 'Contact your administrator to enable statistics access.', '请联系管理员开启统计权限'), action: null };
+    case 'error':
+      return { title: t(english, 'Failed to load statistics', '统计数据加载失败'), message: null, action: t(english, 'Retry', '重试') };
+    case 'empty':
+      return { title: t(english, 'No statistics yet', '暂无统计数据'), message: t(english, 'Pull to refresh or try again later.', '下拉刷新或稍后再试'), action: t(english, 'Retry', '重试') };
+  }
+}
+
 /** Online share in whole percent, halves away from zero; 0 without accounts. */
 export function onlineRate(online: number, total: number): number {
   if (total <= 0) return 0;
   const rate = (online * 100) / total;
   return Math.sign(rate) * Math.round(Math.abs(rate));
 }
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 
 export type MetricIcon = 'messages' | 'unread' | 'online' | 'active';
 export type MetricAccent = 'primary' | 'error' | 'green';
@@ -88,7 +107,11 @@ export function trendBarHeight(count: number, maximum: number): number {
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
-function isoMonthDay(text: string): string | null {
+/**
+ * The month and day of an ISO 8601 date or date-time, as written in the text (no time-zone
+ * shift); null when the text is no such date.
+ */
+export function isoMonthDay(text: string): { readonly month: number; readonly day: number } | null {
   const match = ISO_DATE.exec(text.trim());
   if (match === null) return null;
   const month = Number(match[2]);
@@ -96,12 +119,17 @@ function isoMonthDay(text: string): string | null {
   // A date that does not exist is no date.
   const check = new Date(Date.UTC(Number(match[1]), month - 1, day));
   if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  return `${month}-${day}`;
+  return { month, day };
+}
+
+function dashed(text: string): string | null {
+  const parts = isoMonthDay(text);
+  return parts === null ? null : `${parts.month}-${parts.day}`;
 }
 
 export function trendShortLabel(point: Pick<CSStatisticsMessageTrendPoint, 'date' | 'label'>): string {
   const label = point.label.trim();
-  return isoMonthDay(point.date) ?? isoMonthDay(label) ?? (label !== '' ? label : point.date);
+  return dashed(point.date) ?? dashed(label) ?? (label !== '' ? label : point.date);
 }
 
 export type TrendView =

@@ -41,6 +41,7 @@ import { IosAccountPickerSheet } from '../views/ios-account-picker-sheet';
 import { IosConversationsView } from '../views/conversations/ios-conversations-view';
 import { iosChatPath } from '../views/ios-chat-route';
 import { IosChatView } from '../views/chat/ios-chat-view';
+import { IosInsightsView } from '../views/insights/ios-insights-view';
 import { IosMePlaceholder } from '../views/ios-me-placeholder';
 import { IosBadge, IosEmptyState } from '../widgets/ios-kit';
 import { iosShellText, type IosShellTextKey } from './ios-shell-texts';
@@ -150,6 +151,7 @@ const wifiAlertIcon =
 
 const ChatsTab = memo(IosConversationsView);
 const MeTab = memo(IosMePlaceholder);
+const InsightsTab = memo(IosInsightsView);
 
 /** The signed-in frame; mounted only while an operator is signed in. */
 function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
@@ -308,7 +310,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
           <IosTabPlaceholder title={iosShellText('alerts', chinese)} icon={notificationsOutline} chinese={chinese} />
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.insights ? '' : ' ios-shell__tab--hidden'}`} data-testid="insights-tab">
-          <IosTabPlaceholder title={iosShellText('insights', chinese)} icon={barChartOutline} chinese={chinese} />
+          <InsightsTab chinese={chinese} />
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.me ? '' : ' ios-shell__tab--hidden'}`} data-testid="me-tab">
           <MeTab chinese={chinese} auth={auth} account={active} onOpenAccountPicker={openPicker} onLogout={logout} />

@@ -5,16 +5,14 @@
  */
 import { IonContent, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, barChartOutline, chatbubblesOutline, flash, lockClosedOutline, mailUnreadOutline, peopleOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { CSStatisticsOverview } from '../../../core/models/statistics-overview';
-import { AuthProviderKey, CSStatisticsProviderKey } from '../../../core/providers/root-holders';
-import { useHolder, useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
-import { accountHealthRows, insightsBody, InsightsReloadGate, metricCards, topAccountRows, trendView, updatedLine, type HealthColor, type MetricAccent, type MetricIcon } from '../../../features/insights/insights-figures';
+import { accountHealthRows, insightsStateText, metricCards, topAccountRows, trendView, updatedLine, type HealthColor, type MetricAccent, type MetricIcon } from '../../../features/insights/insights-figures';
+import { useInsightsTab } from '../../../features/insights/use-insights-tab';
 import { IonIcon, IonRefresher, IonRefresherContent } from '../../../workbench/ionic-components';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
-import { LatestValue } from '../latest-value';
 import './android-insights-view.css';
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
@@ -100,32 +98,14 @@ function Dashboard({ overview, rangeDays, english }: { overview: CSStatisticsOve
 
 export function AndroidInsightsView({ chinese }: { chinese: boolean }) {
   const english = !chinese;
-  const stats = useHolder(CSStatisticsProviderKey);
-  const auth = useHolderInstance(AuthProviderKey);
-  const canView = useNotifierValue(auth, (a) => a.canViewStatistics);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [mounted] = useState(() => new LatestValue(true));
-  useEffect(() => {
-    mounted.set(true);
-    return () => mounted.set(false);
-  }, [mounted]);
-  const [gate] = useState(
-    () =>
-      new InsightsReloadGate(
-        () => stats.fetchOverview(),
-        (text) => console.warn(text),
-        () => {
-          if (mounted.value) redraw();
-        },
-      ),
-  );
-  const reload = () => void gate.run();
+  const tab = useInsightsTab();
+  const reload = () => void tab.reload();
+  const state = (body: 'locked' | 'error' | 'empty') => insightsStateText(body, english);
 
-  const body = insightsBody({ canView, overview: stats.overview, loading: stats.isLoading, error: stats.error });
   let content: ReactNode;
-  switch (body) {
+  switch (tab.body) {
     case 'locked':
-      content = <AndroidEmptyState icon={lockClosedOutline} title={t(english, 'No statistics access', '暂无统计权限')} message={t(english, 'Contact your administrator to enable statistics access.', '请联系管理员开启统计权限')} testId="insights-locked" />;
+      content = <AndroidEmptyState icon={lockClosedOutline} title={state('locked').title} message={state('locked').message} testId="insights-locked" />;
       break;
     case 'loading':
       content = (
@@ -135,13 +115,13 @@ export function AndroidInsightsView({ chinese }: { chinese: boolean }) {
       );
       break;
     case 'error':
-      content = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load statistics', '统计数据加载失败')} message={stats.error} actionLabel={t(english, 'Retry', '重试')} onAction={reload} testId="insights-error" />;
+      content = <AndroidEmptyState icon={alertCircleOutline} title={state('error').title} message={tab.error} actionLabel={state('error').action} onAction={reload} testId="insights-error" />;
       break;
     case 'dashboard':
-      content = stats.overview !== null ? <Dashboard overview={stats.overview} rangeDays={stats.rangeDays} english={english} /> : null;
+      content = tab.overview !== null ? <Dashboard overview={tab.overview} rangeDays={tab.rangeDays} english={english} /> : null;
       break;
     case 'empty':
-      content = <AndroidEmptyState icon={barChartOutline} title={t(english, 'No statistics yet', '暂无统计数据')} message={t(english, 'Pull to refresh or try again later.', '下拉刷新或稍后再试')} actionLabel={t(english, 'Retry', '重试')} onAction={reload} testId="insights-empty" />;
+      content = <AndroidEmptyState icon={barChartOutline} title={state('empty').title} message={state('empty').message} actionLabel={state('empty').action} onAction={reload} testId="insights-empty" />;
   }
 
   return (
@@ -151,12 +131,12 @@ export function AndroidInsightsView({ chinese }: { chinese: boolean }) {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            void gate.run().finally(() => void event.detail.complete());
+            void tab.reload().finally(() => void event.detail.complete());
           }}
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div className="android-insights__column" data-refreshing={gate.running ? 'true' : 'false'} data-testid="insights-body">
+        <div className="android-insights__column" data-refreshing={tab.refreshing ? 'true' : 'false'} data-testid="insights-body">
           {content}
         </div>
       </IonContent>
