@@ -6,9 +6,11 @@
  * Rules:
  * - A bar is count / maximum × 92, kept within 4–92; the maximum is the week's largest count,
  *   never below 1, so a zero day is 4 high.
- * - A short label is the trimmed label when it has fewer than 5 characters, else its last 4;
- *   without a label, the date's month "/" day (no leading zeros, no time-zone shift), else the
- *   date text as it came.
+ * - A label that is a month and day ("12-27", "2024-03-07") shows as month "-" day, the month
+ *   without its leading zero ("12-27", "3-07"): cut to its last four, October to December would
+ *   read as January and February. Any other label is shown trimmed when it has fewer than 5
+ *   characters, else its last 4; without a label, the date's month "/" day (no leading zeros, no
+ *   time-zone shift), else the date text as it came.
  */
 import type { CSStatisticsMessageTrendPoint, CSStatisticsOverview } from '../../../core/models/statistics-overview';
 import { isoMonthDay } from '../../../features/insights/insights-figures';
@@ -21,7 +23,11 @@ export function iosTrendBarHeight(count: number, maximum: number): number {
   return Math.min(IOS_TREND_BAR_MAX, Math.max(IOS_TREND_BAR_MIN, (count / scale) * IOS_TREND_BAR_MAX));
 }
 
+const MONTH_DAY_LABEL = /^(?:\d{4}-)?(\d{2})-(\d{2})$/;
+
 export function iosTrendShortLabel(point: Pick<CSStatisticsMessageTrendPoint, 'date' | 'label'>): string {
+  const monthDay = MONTH_DAY_LABEL.exec(point.label.trim());
+  if (monthDay !== null) return `${Number(monthDay[1])}-${monthDay[2]}`;
   // By code point, so a label in any script is never cut inside a character.
   const label = Array.from(point.label.trim());
   if (label.length > 0) return (label.length < 5 ? label : label.slice(-4)).join('');
