@@ -28,7 +28,7 @@ function session(overrides: Partial<Omit<VideoPlayerSessionDeps, 'openAddress'>>
     shareText: vi.fn(async () => undefined),
     log: () => undefined,
     ...overrides,
-  } as VideoPlayerSessionDeps;
+  };
   const s = new VideoPlayerSession(deps);
   return { s, deps, controllers, pip };
 }
