@@ -26,7 +26,7 @@ describe('shared videos', () => {
     const answer = await call('GET', `${VIDEO}?account_id=${BEAUTY}`, { token: tokens.demo });
     expect(answer.body.data).toMatchObject({
       desc: 'My 3-step glow routine ✨ #skincare',
-      video_url: expect.stringMatching(new RegExp(`^http://[^/]+/api/v1/cs-workstation/chat/videos/${SHARED_VIDEO_ID}/clip\\.webm$`)) as unknown as string,
+      video_url: expect.stringMatching(new RegExp(`^http://[^/]+/api/v1/cs-workstation/chat/videos/${SHARED_VIDEO_ID}/clip\\.webm$`)),
       author: { nickname: 'Amy', unique_id: 'glowup_amy' },
       statistics: { comment_count: expect.any(Number) },
     });

@@ -35,7 +35,7 @@ import {
 import { VideoPlayerSession } from '../../../features/player/video-player-session';
 import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
 import { IonIcon } from '../../../workbench/ionic-components';
-import { HtmlVideoController } from '../../../platform/video-player';
+import { HtmlVideoController, type VideoController } from '../../../platform/video-player';
 import { ShareLayers } from '../../../platform/share';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosMediaButton } from './ios-media-button';
@@ -54,17 +54,38 @@ const NO_ARGS: VideoPlayerArgs = {
   authorUniqueId: '',
 };
 
+/** What the iOS page's session reaches outside itself. */
+export interface IosVideoPlayerEnvironment {
+  readToken(): Promise<string | null>;
+  api: ApiService;
+  /** A plain player of an address: no header, no bearer. */
+  openAddress(url: string): VideoController;
+  shareText(text: string): Promise<void>;
+}
+
+function appEnvironment(): IosVideoPlayerEnvironment {
+  return {
+    readToken: () => TokenStore.instance.read(),
+    api: ApiService.instance,
+    openAddress: (url) => new HtmlVideoController(url),
+    shareText: (text) => ShareLayers.instance.shareText(text),
+  };
+}
+
 /** The iOS page's session: the detail from the back-end, then a plain player of its address. */
-export function iosVideoPlayerSession(args: VideoPlayerArgs, english: boolean): VideoPlayerSession {
+export function iosVideoPlayerSession(
+  args: VideoPlayerArgs,
+  english: boolean,
+  env: IosVideoPlayerEnvironment = appEnvironment(),
+): VideoPlayerSession {
   return new VideoPlayerSession({
     accountId: args.accountId,
     videoId: args.videoId,
     english,
-    readToken: () => TokenStore.instance.read(),
-    loadDetail: (token) =>
-      ApiService.instance.getCSSharedVideo({ accountId: args.accountId, videoId: args.videoId, token }),
-    openAddress: (url) => new HtmlVideoController(url),
-    shareText: (text) => ShareLayers.instance.shareText(text),
+    readToken: () => env.readToken(),
+    loadDetail: (token) => env.api.getCSSharedVideo({ accountId: args.accountId, videoId: args.videoId, token }),
+    openAddress: (url) => env.openAddress(url),
+    shareText: (text) => env.shareText(text),
   });
 }
 
@@ -76,7 +97,7 @@ export function IosVideoPlayerPage() {
   const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
   useEffect(() => () => iosMediaPages.closedVideoPlayer(key), [key]);
   if (restarting) return <IonPage data-testid="ios-video-player-page" />;
-  return <IosVideoPlayerScreen args={args} english={english} createSession={iosVideoPlayerSession} />;
+  return <IosVideoPlayerScreen args={args} english={english} createSession={(a, e) => iosVideoPlayerSession(a, e)} />;
 }
 
 export interface IosVideoPlayerScreenProps {
