@@ -4,12 +4,28 @@
  * the card tapped there.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, visiblePage, type WorkerBackend } from './fixtures';
+import { expect, visiblePage, type ShellPlatform, type WorkerBackend } from './fixtures';
 import { isTablet } from './chat-timeline-flow';
-import { signInAsDemo } from './sign-in-flow';
+import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 
 export const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
 export const SHARED_VIDEO = '7380000000000000001';
+
+/** iOS only; the errors the way there prints; a fresh world. */
+export async function startIosMediaTest(
+  backend: WorkerBackend,
+  shellPlatform: ShellPlatform,
+  expectConsoleError: (pattern: RegExp) => void,
+  skip: (skip: boolean, why: string) => void,
+): Promise<void> {
+  skip(shellPlatform !== 'ios', 'the iOS look');
+  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
+  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
+  // The every-kind chat's flaky picture refuses its first loads on purpose, and falls back to a copy it has none of.
+  expectConsoleError(/flaky\.png/);
+  expectConsoleError(/status of 404 \(Not Found\) \(\S+\/cs-workstation\/chat\/media\?message_id=\d+&\S*variant=url/);
+  await backend.control('/__control/reset', {});
+}
 
 export interface LoggedRequest {
   path: string;

@@ -7,7 +7,6 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { OFFLINE_DM_CONNECT_REFUSAL } from './sign-in-flow';
 import {
   SHARED_VIDEO,
   findInTimeline,
@@ -15,17 +14,12 @@ import {
   openEveryKindChat,
   pageOnScreen,
   screenshot,
+  startIosMediaTest,
 } from './ios-media-flow';
 
-test.beforeEach(async ({ backend, shellPlatform, expectConsoleError }) => {
-  test.skip(shellPlatform !== 'ios', 'the iOS look');
-  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
-  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
-  // The every-kind chat's flaky picture refuses its first loads on purpose.
-  expectConsoleError(/flaky\.png/);
-  expectConsoleError(/status of 404 \(Not Found\) \(\S+\/cs-workstation\/chat\/media\?message_id=\d+&\S*variant=url/);
-  await backend.control('/__control/reset', {});
-});
+test.beforeEach(({ backend, shellPlatform, expectConsoleError }) =>
+  startIosMediaTest(backend, shellPlatform, expectConsoleError, test.skip),
+);
 
 async function openPlayer(page: Page, openApp: () => Promise<void>, backend: WorkerBackend, projectName: string): Promise<Locator> {
   const chat = await openEveryKindChat(page, openApp, backend, projectName);

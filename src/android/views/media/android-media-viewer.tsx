@@ -11,10 +11,8 @@ import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { decodeInlineImage } from '../../../features/player/media-share-rules';
-import { useViewerGestures } from '../../../features/player/use-viewer-gestures';
-import { shareFailedAlert, useViewerShare } from '../../../features/player/use-viewer-share';
-import { useViewerSource } from '../../../features/player/use-viewer-source';
+import { useMediaViewer } from '../../../features/player/use-media-viewer';
+import { shareFailedAlert } from '../../../features/player/use-viewer-share';
 import { closedMediaViewer, mediaViewerArgs } from './show-android-media';
 import { MediaIconButton } from './media-icon-button';
 import './android-media.css';
@@ -34,16 +32,11 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
   const t = (zh: string, en: string) => (english ? en : zh);
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
-  const [inline] = useState(() => decodeInlineImage(imageUrl));
-  const source = useViewerSource(imageUrl, inline);
-  const [imageFailed, setImageFailed] = useState(false);
-  const { transform, box, handlers } = useViewerGestures();
-  const { sharing, share } = useViewerShare(
+  const { source, imageFailed, gestures, sharing, share } = useMediaViewer(
     imageUrl,
-    inline,
-    () =>
-      new Promise<void>((resolve) => void presentAlert({ ...shareFailedAlert(english), onDidDismiss: () => resolve() })),
+    () => new Promise<void>((resolve) => void presentAlert({ ...shareFailedAlert(english), onDidDismiss: () => resolve() })),
   );
+  const { transform, box, handlers } = gestures;
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -51,7 +44,7 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
   };
 
   let content;
-  if (source.state === 'failed' || imageFailed)
+  if (source.state === 'failed')
     content = (
       <div className="amv-failed" data-testid="media-viewer-failed">
         <IonIcon icon={imageOutline} aria-hidden="true" />
@@ -73,7 +66,7 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
         draggable={false}
         data-testid="media-viewer-image"
         style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
-        onError={() => setImageFailed(true)}
+        onError={imageFailed}
       />
     );
 

@@ -10,10 +10,8 @@ import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { decodeInlineImage } from '../../../features/player/media-share-rules';
-import { useViewerGestures } from '../../../features/player/use-viewer-gestures';
-import { shareFailedAlert, useViewerShare } from '../../../features/player/use-viewer-share';
-import { useViewerSource } from '../../../features/player/use-viewer-source';
+import { useMediaViewer } from '../../../features/player/use-media-viewer';
+import { shareFailedAlert } from '../../../features/player/use-viewer-share';
 import { IonIcon, useIonAlert } from '../../../workbench/ionic-components';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosMediaButton } from './ios-media-button';
@@ -36,18 +34,11 @@ export function IosMediaViewer({ imageUrl }: { imageUrl: string }) {
   const router = useIonRouter();
   const { variables } = useIosTokens();
   const [presentAlert] = useIonAlert();
-  const [inline] = useState(() => decodeInlineImage(imageUrl));
-  const source = useViewerSource(imageUrl, inline);
-  const [imageFailed, setImageFailed] = useState(false);
-  const { transform, box, handlers } = useViewerGestures();
-  const { sharing, share } = useViewerShare(
+  const { source, imageFailed, gestures, sharing, share } = useMediaViewer(
     imageUrl,
-    inline,
-    () =>
-      new Promise<void>(
-        (resolve) => void presentAlert({ ...shareFailedAlert(english), onDidDismiss: () => resolve() }),
-      ),
+    () => new Promise<void>((resolve) => void presentAlert({ ...shareFailedAlert(english), onDidDismiss: () => resolve() })),
   );
+  const { transform, box, handlers } = gestures;
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -55,7 +46,7 @@ export function IosMediaViewer({ imageUrl }: { imageUrl: string }) {
   };
 
   let content;
-  if (source.state === 'failed' || imageFailed)
+  if (source.state === 'failed')
     content = (
       <div className="imv-failed" data-testid="media-viewer-failed">
         <IonIcon icon={warning} aria-hidden="true" />
@@ -77,7 +68,7 @@ export function IosMediaViewer({ imageUrl }: { imageUrl: string }) {
         draggable={false}
         data-testid="media-viewer-image"
         style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
-        onError={() => setImageFailed(true)}
+        onError={imageFailed}
       />
     );
 

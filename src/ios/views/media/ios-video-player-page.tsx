@@ -15,7 +15,7 @@ import {
   volumeMute,
   warning,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { useNotifier } from '../../../core/providers/use-holder';
@@ -32,6 +32,7 @@ import {
   seekSlider,
   videoAspectRatio,
 } from '../../../features/player/video-player-rules';
+import { useVideoSurface } from '../../../features/player/use-video-surface';
 import { VideoPlayerSession } from '../../../features/player/video-player-session';
 import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
 import { IonIcon } from '../../../workbench/ionic-components';
@@ -114,8 +115,6 @@ export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoP
   useNotifier(session);
   const [commentController] = useState(() => new PlayerCommentController());
   const [commentsOpen, setCommentsOpen] = useState(false);
-  const [, setTick] = useState(0);
-  const surface = useRef<HTMLDivElement | null>(null);
   const { height: screenHeight } = useWindowSize();
 
   useEffect(() => {
@@ -123,20 +122,9 @@ export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoP
     return () => session.dispose();
   }, [session]);
 
-  // The bottom controls and the centre button follow every change of the player.
+  // The bottom controls follow every change of the player (position, duration).
   const controller = session.controller;
-  useEffect(() => {
-    if (!controller) return;
-    const onValue = () => setTick((n) => n + 1);
-    controller.addListener(onValue);
-    return () => controller.removeListener(onValue);
-  }, [controller]);
-
-  useLayoutEffect(() => {
-    const host = surface.current;
-    if (!host || !(controller instanceof HtmlVideoController)) return;
-    host.appendChild(controller.element);
-  }, [controller]);
+  const surface = useVideoSurface(controller);
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
