@@ -115,11 +115,11 @@ test('the video card opens the player: plays, hides its controls, seeks, mutes, 
   await expect(player.getByTestId('video-mute')).toHaveAttribute('aria-pressed', 'true');
   expect(await player.locator('video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
 
-  // Share hands the video's link to the share layer.
+  // Share hands the detail's video address to the share layer.
   await player.getByTestId('video-share').click();
   await expect
     .poll(() => sharedTexts(page))
-    .toEqual(['https://www.tiktok.com/@glowup_amy/video/7380000000000000001']);
+    .toEqual([`${backend.url}/api/v1/cs-workstation/chat/videos/${VIDEO}/clip.webm`]);
 
   // Picture-in-picture: the browser has no Android host.
   await player.getByRole('button', { name: '画中画' }).click();

@@ -39,6 +39,12 @@ const IosConversationProfilePage = lazy(() =>
 const IosTranslationSettingsPage = lazy(() =>
   Promise.all([import('./ios/views/chat/ios-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosTranslationSettingsPage })),
 );
+const IosVideoPlayerPage = lazy(() =>
+  Promise.all([import('./ios/views/media/ios-video-player-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosVideoPlayerPage })),
+);
+const IosMediaViewerPage = lazy(() =>
+  Promise.all([import('./ios/views/media/ios-media-viewer'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosMediaViewerPage })),
+);
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
@@ -136,6 +142,8 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPage /></Suspense>) },
     { path: '/ios/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><IosConversationProfilePage /></Suspense>) },
     { path: '/ios/translation-settings', element: page(<Suspense fallback={null}><IosTranslationSettingsPage /></Suspense>) },
+    { path: '/ios/video/:key', element: page(<Suspense fallback={null}><IosVideoPlayerPage /></Suspense>) },
+    { path: '/ios/media/:key', element: page(<Suspense fallback={null}><IosMediaViewerPage /></Suspense>) },
     { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },
     { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,

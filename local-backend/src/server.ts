@@ -25,6 +25,7 @@ import { registerTikTokNotificationControlRoutes } from './control/tiktok-notifi
 import { registerChatTimelineControlRoutes } from './control/chat-timeline-controls';
 import { registerChatReadControlRoutes } from './control/chat-read-controls';
 import { registerDmLinkControlRoutes } from './control/dm-link-controls';
+import { registerVideoControlRoutes } from './control/video-controls';
 import { registerControlRoutes } from './control/control-routes';
 import { DIRECT_PROXY_OVERRIDE, PROXY_FAILURE_TEXT } from './control/fault-injector';
 import { TestControls } from './control/test-controls';
@@ -270,6 +271,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   if (testMode) registerChatReadControlRoutes(app, ctx);
   if (testMode) registerChatTimelineControlRoutes(app, ctx);
   if (testMode) registerDmLinkControlRoutes(app, ctx);
+  if (testMode) registerVideoControlRoutes(app, ctx);
 
   return {
     app,

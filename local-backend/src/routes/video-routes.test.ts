@@ -26,7 +26,7 @@ describe('shared videos', () => {
     const answer = await call('GET', `${VIDEO}?account_id=${BEAUTY}`, { token: tokens.demo });
     expect(answer.body.data).toMatchObject({
       desc: 'My 3-step glow routine ✨ #skincare',
-      video_url: `https://www.tiktok.com/@glowup_amy/video/${SHARED_VIDEO_ID}`,
+      video_url: expect.stringMatching(new RegExp(`^http://[^/]+/api/v1/cs-workstation/chat/videos/${SHARED_VIDEO_ID}/clip\\.webm$`)),
       author: { nickname: 'Amy', unique_id: 'glowup_amy' },
       statistics: { comment_count: expect.any(Number) },
     });
@@ -51,6 +51,27 @@ describe('shared videos', () => {
 
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(401);
     expect((await app.inject({ method: 'GET', url: `/api/v1/cs-workstation/chat/videos/${SHARED_VIDEO_ID}/cover` })).headers['content-type']).toBe('image/png');
+  });
+
+  it('plays the detail\'s video_url without a bearer; the control sets another until a reset', async () => {
+    const app = env.backend.app;
+    const clipUrl = `/api/v1/cs-workstation/chat/videos/${SHARED_VIDEO_ID}/clip.webm`;
+    const plain = await app.inject({ method: 'GET', url: clipUrl, headers: { range: 'bytes=0-9' } });
+    expect(plain.statusCode).toBe(206);
+    expect(plain.headers['content-type']).toBe('video/webm');
+    expect(plain.rawPayload.equals(sharedVideoClip().subarray(0, 10))).toBe(true);
+    expect((await app.inject({ method: 'GET', url: '/api/v1/cs-workstation/chat/videos/7380000000000009999/clip.webm' })).statusCode).toBe(404);
+
+    const set = await call('POST', `/__control/videos/${SHARED_VIDEO_ID}`, { body: { videoUrl: 'ftp://files.example.test/v.webm' } });
+    expect(set.body).toMatchObject({ ok: true, videoUrl: 'ftp://files.example.test/v.webm' });
+    const detail = async () => (await call('GET', `${VIDEO}?account_id=${BEAUTY}`, { token: tokens.demo })).body.data.video_url;
+    expect(await detail()).toBe('ftp://files.example.test/v.webm');
+    expect((await call('POST', '/__control/videos/7380000000000009999', { body: { videoUrl: 'x' } })).status).toBe(404);
+    await call('POST', `/__control/videos/${SHARED_VIDEO_ID}`, { body: { videoUrl: '' } });
+    expect(await detail()).toMatch(/\/clip\.webm$/);
+    await call('POST', `/__control/videos/${SHARED_VIDEO_ID}`, { body: { videoUrl: 'https://cdn.example.test/v.webm' } });
+    await call('POST', '/__control/reset', { body: {} });
+    expect(env.backend.world.videos.find((v) => v.id === SHARED_VIDEO_ID)?.videoUrl).toBe('');
   });
 
   it.each([

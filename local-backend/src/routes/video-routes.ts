@@ -9,6 +9,8 @@
  * - The stream is one small WebM clip for every video (headless browsers play no H.264); it
  *   answers byte ranges, as video elements ask for them.
  * - The cover holds nothing secret and is shown by plain image elements, so it needs no bearer.
+ *   Nor does the public clip, the detail's "video_url": a player that sends no header plays it
+ *   (the same WebM, by byte ranges too).
  * - Comments page 20 at a time by offset (the most liked first); replies oldest first. A comment
  *   of at most 150 characters may answer a comment of the same video; only the account's own
  *   comments can be deleted (with their replies); liking twice counts once.
@@ -100,6 +102,11 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.get<{ Params: { videoId: string } }>(`${base}/media-stream`, async (request, reply) => {
     const { operator } = requireOperator(ctx, request);
     viewing(operator, requiredNumericId(queryObject(request.query), 'account_id'), request.params.videoId);
+    return sendRange(reply, sharedVideoClip(), request.headers.range, 'video/webm');
+  });
+
+  app.get<{ Params: { videoId: string } }>(`${base}/clip.webm`, async (request, reply) => {
+    videoOf(request.params.videoId);
     return sendRange(reply, sharedVideoClip(), request.headers.range, 'video/webm');
   });
 

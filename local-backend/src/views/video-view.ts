@@ -11,6 +11,11 @@ export function videoCoverUrl(apiBase: string, video: VideoRecord): string {
   return video.coverUrl || `${apiBase}/cs-workstation/chat/videos/${video.id}/cover`;
 }
 
+/** The clip a player may load as it is: no bearer, as a plain video element asks for it. */
+export function videoClipUrl(apiBase: string, video: VideoRecord): string {
+  return video.videoUrl || `${apiBase}/cs-workstation/chat/videos/${video.id}/clip.webm`;
+}
+
 export function topLevelComments(world: World, videoId: string): VideoCommentRecord[] {
   return world.videoComments.filter((c) => c.videoId === videoId && c.replyToCid === '');
 }
@@ -23,7 +28,7 @@ export function videoDetail(video: VideoRecord, world: World, apiBase: string, a
   return {
     aweme_id: jsonId(video.id),
     desc: video.description,
-    video_url: `https://www.tiktok.com/@${video.authorUniqueId}/video/${video.id}`,
+    video_url: videoClipUrl(apiBase, video),
     cover: videoCoverUrl(apiBase, video),
     duration: video.durationMs,
     create_time: Math.floor(video.createdAtMs / 1000),

@@ -372,6 +372,8 @@ export interface VideoRecord {
   authorNickname: string;
   authorUniqueId: string;
   coverUrl: string;
+  /** What the detail gives as the playable address; empty for the back-end's own public clip. */
+  videoUrl: string;
   durationMs: number;
   diggCount: number;
   playCount: number;

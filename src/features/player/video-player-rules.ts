@@ -36,6 +36,22 @@ export function isPlayableVideoId(videoId: string): boolean {
   return /^[0-9]{1,32}$/.test(videoId);
 }
 
+/**
+ * The detail's address as a player may open it: an absolute http(s) URL, as it stands. Anything
+ * else (empty, relative, ftp:, javascript:, data:) is not played.
+ */
+export function playableVideoAddress(url: string): string | null {
+  const text = url.trim();
+  if (text === '') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? text : null;
+}
+
 /** Whole minutes (never hours) and two-digit seconds: 0:00, 1:15, 62:05. */
 export function formatPlayerDuration(ms: number): string {
   const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;

@@ -1,56 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../core/utils/failure';
-import {
-  VideoPlayerSession,
-  type VideoController,
-  type VideoPlaybackValue,
-  type VideoPlayerSessionDeps,
-} from './video-player-session';
+import { FakeVideoController as FakeController } from './testing/fake-video-controller';
+import { VideoPlayerSession, type VideoController, type VideoPlayerSessionDeps } from './video-player-session';
 
-class FakeController implements VideoController {
-  value: VideoPlaybackValue = {
-    initialized: false,
-    playing: false,
-    positionMs: 0,
-    durationMs: 2_000,
-    width: 0,
-    height: 0,
-    errorDescription: null,
-  };
-  released = 0;
-  refusePlay = false;
-  failInit: Error | null = null;
-  private readonly listeners = new Set<() => void>();
-  async initialize() {
-    if (this.failInit) throw this.failInit;
-    this.value = { ...this.value, initialized: true };
-  }
-  setLooping() {}
-  async play() {
-    if (this.refusePlay) throw Object.assign(new Error('autoplay'), { name: 'NotAllowedError' });
-    this.set({ playing: true });
-  }
-  pause() {
-    this.set({ playing: false });
-  }
-  seekTo() {}
-  setVolume() {}
-  addListener(l: () => void) {
-    this.listeners.add(l);
-  }
-  removeListener(l: () => void) {
-    this.listeners.delete(l);
-  }
-  async release() {
-    this.released += 1;
-  }
-  set(change: Partial<VideoPlaybackValue>) {
-    this.value = { ...this.value, ...change };
-    for (const l of this.listeners) l();
-  }
-}
-
-function session(overrides: Partial<VideoPlayerSessionDeps> = {}) {
+function session(overrides: Partial<Omit<VideoPlayerSessionDeps, 'openAddress'>> = {}) {
   const controllers: FakeController[] = [];
   const pip: Array<(inPip: boolean) => void> = [];
   const deps: VideoPlayerSessionDeps = {
@@ -78,6 +31,29 @@ function session(overrides: Partial<VideoPlayerSessionDeps> = {}) {
   };
   const s = new VideoPlayerSession(deps);
   return { s, deps, controllers, pip };
+}
+
+/** The detail first, then the address it gives; no picture-in-picture. */
+function addressSession(detail: unknown, overrides: { videoId?: string; readToken?: () => Promise<string | null> } = {}) {
+  const controllers: FakeController[] = [];
+  const deps = {
+    accountId: '7310000000000000001',
+    videoId: overrides.videoId ?? '7380000000000000001',
+    english: false,
+    readToken: overrides.readToken ?? (async () => 'tok'),
+    loadDetail: vi.fn(async () => {
+      if (detail instanceof Error) throw detail;
+      return detail;
+    }),
+    openAddress: vi.fn((url: string) => {
+      const c = new FakeController(url);
+      controllers.push(c);
+      return c;
+    }),
+    shareText: vi.fn(async () => undefined),
+    log: () => undefined,
+  };
+  return { s: new VideoPlayerSession(deps), deps, controllers };
 }
 
 async function settle() {
@@ -210,5 +186,69 @@ describe('VideoPlayerSession', () => {
     await settle();
     await s.shareVideo();
     expect(deps.shareText).toHaveBeenCalledWith('https://www.tiktok.com/@a/video/1');
+  });
+});
+
+describe('VideoPlayerSession opening the detail\'s address', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const CLIP = 'http://127.0.0.1:8788/api/v1/cs-workstation/chat/videos/1/clip.webm';
+
+  it('plays the detail\'s http(s) address with the titles and count in hand, then hides the controls after 3.2 s', async () => {
+    const { s, deps, controllers } = addressSession({
+      video_url: ` ${CLIP} `,
+      desc: 'Glow',
+      statistics: { comment_count: '7' },
+    });
+    s.start();
+    await settle();
+    expect(deps.loadDetail).toHaveBeenCalledWith('tok');
+    expect(deps.openAddress).toHaveBeenCalledWith(CLIP);
+    expect(s.controller).toBe(controllers[0]);
+    expect(s.detail?.description).toBe('Glow');
+    expect(s.commentCount).toBe(7);
+    expect(deps.loadDetail).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(3_199);
+    expect(s.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(s.controlsVisible).toBe(false);
+    await s.shareVideo();
+    expect(deps.shareText).toHaveBeenCalledWith(CLIP);
+    expect(await s.enterPip()).toBe(false);
+  });
+
+  it.each([
+    ['an ftp address', { video_url: 'ftp://files.example.test/v.webm' }],
+    ['a relative address', { video_url: '/videos/1.webm' }],
+    ['a script address', { video_url: 'javascript:alert(1)' }],
+    ['no address', { desc: 'x' }],
+  ])('%s is unplayable and opens nothing', async (_case, detail) => {
+    const { s, deps } = addressSession(detail);
+    await s.load();
+    expect(s.error).toBe('视频暂不可播放');
+    expect(s.loading).toBe(false);
+    expect(deps.openAddress).not.toHaveBeenCalled();
+    expect(s.controller).toBeNull();
+  });
+
+  it('a failed detail is a failed page, its text without the exception prefix; Retry asks again', async () => {
+    const { s, deps } = addressSession(new AppException('视频详情格式无效'));
+    await s.load();
+    expect(s.error).toBe('视频详情格式无效');
+    expect(deps.openAddress).not.toHaveBeenCalled();
+    await s.load();
+    expect(deps.loadDetail).toHaveBeenCalledTimes(2);
+  });
+
+  it('a bad video id or no token asks for no detail', async () => {
+    const bad = addressSession({ video_url: CLIP }, { videoId: '1/../2' });
+    await bad.s.load();
+    expect(bad.s.error).toBe('视频暂不可播放');
+    const none = addressSession({ video_url: CLIP }, { readToken: async () => null });
+    await none.s.load();
+    expect(none.s.error).toBe('登录状态已失效，请重新登录');
+    expect(bad.deps.loadDetail).not.toHaveBeenCalled();
+    expect(none.deps.loadDetail).not.toHaveBeenCalled();
   });
 });

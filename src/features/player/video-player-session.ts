@@ -1,10 +1,14 @@
 /**
- * What the shared-video player page does apart from drawing: opening the stream with the
- * operator's bearer, the video detail, the controls that hide themselves while the video plays,
- * playback errors and picture-in-picture.
+ * What the shared-video player page does apart from drawing: opening the video, the video detail,
+ * the controls that hide themselves while the video plays, playback errors and picture-in-picture.
+ * A shell opens the video one of two ways: the back-end's stream with the operator's bearer, the
+ * detail fetched beside it (a failed detail only loses the titles); or the detail first and then
+ * the address it gives (a failed detail is a failed page, and the titles arrive with the video).
  *
  * Rules:
  * - A video id that is not 1–32 digits, or a missing token, asks the back-end nothing.
+ * - Only an http(s) address from the detail is opened, as it stands and without a header; any
+ *   other is unplayable and asks nothing more.
  * - A stream that opens after the page closed is released at once; one that fails to open is
  *   released too, so a failed retry leaves no player (and no object URL) behind. A retry keeps
  *   the previous player until the new one is ready.
@@ -21,27 +25,41 @@ import {
   CONTROLS_HIDE_MS,
   isPlayableVideoId,
   pictureInPictureSize,
+  playableVideoAddress,
   readVideoDetail,
   type VideoDetail,
 } from './video-player-rules';
 
 export type { VideoController, VideoPlaybackValue };
 
-export interface VideoPlayerSessionDeps {
+interface VideoPlayerSessionCommonDeps {
   accountId: string;
   videoId: string;
   english: boolean;
   readToken(): Promise<string | null>;
-  /** Opens the stream of this video with the bearer (the stream address is built there). */
-  openStream(token: string): Promise<VideoController>;
   loadDetail(token: string): Promise<unknown>;
-  enterPictureInPicture(width: number, height: number): Promise<boolean>;
-  onPipChanged(listener: (inPip: boolean) => void): () => void;
+  /** Absent where the platform has no picture-in-picture. */
+  enterPictureInPicture?(width: number, height: number): Promise<boolean>;
+  onPipChanged?(listener: (inPip: boolean) => void): () => void;
   shareText(text: string): Promise<void>;
   log?: (line: string) => void;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
+
+export type VideoPlayerSessionDeps = VideoPlayerSessionCommonDeps &
+  (
+    | {
+        /** Opens the stream of this video with the bearer (the stream address is built there). */
+        openStream(token: string): Promise<VideoController>;
+        openAddress?: never;
+      }
+    | {
+        /** Opens the detail's playable address (already checked to be http or https). */
+        openAddress(url: string): Promise<VideoController> | VideoController;
+        openStream?: never;
+      }
+  );
 
 function isAutoplayRefusal(error: unknown): boolean {
   return (
@@ -89,7 +107,7 @@ export class VideoPlayerSession extends ChangeNotifier {
 
   /** Subscribes to picture-in-picture changes and opens the stream. */
   start(): void {
-    this._pipUnsubscribe = this._deps.onPipChanged((inPip) => this._handlePipChanged(inPip));
+    this._pipUnsubscribe = this._deps.onPipChanged?.((inPip) => this._handlePipChanged(inPip)) ?? null;
     void this.load();
   }
 
@@ -128,8 +146,17 @@ export class VideoPlayerSession extends ChangeNotifier {
       return;
     }
     let created: VideoController | null = null;
+    let detail: VideoDetail | null = null;
     try {
-      created = await this._deps.openStream(token);
+      if (this._deps.openAddress) {
+        detail = readVideoDetail(await this._deps.loadDetail(token));
+        if (this._gone) return;
+        const address = playableVideoAddress(detail.videoUrl);
+        if (address === null) throw new Error(this.unavailableText);
+        created = await this._deps.openAddress(address);
+      } else {
+        created = await this._deps.openStream(token);
+      }
       await created.initialize();
       created.setLooping(true);
       try {
@@ -154,10 +181,14 @@ export class VideoPlayerSession extends ChangeNotifier {
       this.isPlaying = created.value.playing;
       created.addListener(this._onValue);
       this.authToken = token;
+      if (detail !== null) {
+        this.detail = detail;
+        this.commentCount = detail.commentCount;
+      }
       this.loading = false;
       this.notifyListeners();
       this.scheduleHideControls();
-      void this._loadDetail(token);
+      if (detail === null) void this._loadDetail(token);
     } catch (error) {
       if (created !== null && created !== this.controller) void created.release();
       if (this._gone) return;
@@ -266,8 +297,10 @@ export class VideoPlayerSession extends ChangeNotifier {
   async enterPip(): Promise<boolean> {
     const controller = this.controller;
     if (!controller || !controller.value.initialized) return false;
+    const enter = this._deps.enterPictureInPicture;
+    if (!enter) return false;
     const size = pictureInPictureSize(controller.value.width, controller.value.height);
-    return (await this._deps.enterPictureInPicture(size.width, size.height)) === true;
+    return (await enter(size.width, size.height)) === true;
   }
 
   /** Hands the video's link on; nothing before the detail has arrived. */

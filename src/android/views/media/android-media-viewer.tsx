@@ -7,27 +7,12 @@
 import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonIcon, useIonAlert } from '../../../workbench/ionic-components';
 import { closeOutline, downloadOutline, imageOutline, shareSocialOutline } from 'ionicons/icons';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type WheelEvent as ReactWheelEvent,
-} from 'react';
+import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
-import { AuthorizedMediaLoader } from '../../../core/services/authorized-media-loader';
-import { displayFailureText } from '../../../core/utils/failure';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { decodeInlineImage } from '../../../features/player/media-share-rules';
-import { shareViewerImage } from '../../../features/player/viewer-image-share';
-import {
-  IDENTITY_TRANSFORM,
-  panBy,
-  zoomBy,
-  type ViewerTransform,
-} from '../../../features/player/viewer-zoom';
-import { ShareLayers } from '../../../platform/share';
+import { useMediaViewer } from '../../../features/player/use-media-viewer';
+import { shareFailedAlert } from '../../../features/player/use-viewer-share';
 import { closedMediaViewer, mediaViewerArgs } from './show-android-media';
 import { MediaIconButton } from './media-icon-button';
 import './android-media.css';
@@ -42,123 +27,24 @@ export function AndroidMediaViewerPage() {
   return <AndroidMediaViewer imageUrl={imageUrl} />;
 }
 
-type Source = { state: 'loading' } | { state: 'ready'; src: string } | { state: 'failed' };
-
-/** An inline picture that decoded is drawn from its own data: URL; anything else is loaded. */
-function useViewerSource(imageUrl: string, inline: Uint8Array | null): Source {
-  const [loaded, setLoaded] = useState<{ url: string; source: Source } | null>(null);
-  const needsLoad = inline === null && imageUrl.trim() !== '';
-  useEffect(() => {
-    if (!needsLoad) return;
-    let release = () => undefined as void;
-    let live = true;
-    AuthorizedMediaLoader.instance.load(imageUrl).then(
-      (media) => {
-        if (!live) return media.release();
-        release = () => media.release();
-        setLoaded({ url: imageUrl, source: { state: 'ready', src: media.src } });
-      },
-      () => {
-        if (live) setLoaded({ url: imageUrl, source: { state: 'failed' } });
-      },
-    );
-    return () => {
-      live = false;
-      release();
-    };
-  }, [imageUrl, needsLoad]);
-  if (inline !== null) return { state: 'ready', src: imageUrl };
-  if (!needsLoad) return { state: 'failed' };
-  return loaded?.url === imageUrl ? loaded.source : { state: 'loading' };
-}
-
 export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
   const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
   const t = (zh: string, en: string) => (english ? en : zh);
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
-  const [inline] = useState(() => decodeInlineImage(imageUrl));
-  const source = useViewerSource(imageUrl, inline);
-  const [imageFailed, setImageFailed] = useState(false);
-  const [sharing, setSharing] = useState(false);
-  const sharingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const [transform, setTransform] = useState<ViewerTransform>(IDENTITY_TRANSFORM);
-  const box = useRef<HTMLDivElement | null>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const pinchDistance = useRef<number | null>(null);
-  const size = () => ({ w: box.current?.clientWidth ?? 1, h: box.current?.clientHeight ?? 1 });
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    pinchDistance.current = null;
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const previous = pointers.current.get(event.pointerId);
-    if (!previous) return;
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    const { w, h } = size();
-    if (pointers.current.size >= 2) {
-      const [a, b] = [...pointers.current.values()];
-      const distance = Math.hypot(a!.x - b!.x, a!.y - b!.y);
-      const last = pinchDistance.current;
-      pinchDistance.current = distance;
-      if (last !== null && last > 0) setTransform((current) => zoomBy(current, distance / last, w, h));
-    } else {
-      setTransform((current) => panBy(current, event.clientX - previous.x, event.clientY - previous.y, w, h));
-    }
-  };
-  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    pointers.current.delete(event.pointerId);
-    pinchDistance.current = null;
-  };
-  const onWheel = (event: ReactWheelEvent<HTMLDivElement>) => {
-    const { w, h } = size();
-    setTransform((current) => zoomBy(current, Math.exp(-event.deltaY / 300), w, h));
-  };
+  const { source, imageFailed, gestures, sharing, share } = useMediaViewer(
+    imageUrl,
+    () => new Promise<void>((resolve) => void presentAlert({ ...shareFailedAlert(english), onDidDismiss: () => resolve() })),
+  );
+  const { transform, box, handlers } = gestures;
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
     else router.push('/workbench', 'root', 'replace');
   };
 
-  const share = async () => {
-    if (sharingRef.current) return;
-    sharingRef.current = true;
-    setSharing(true);
-    try {
-      await shareViewerImage(imageUrl, inline, {
-        loader: AuthorizedMediaLoader.instance,
-        fetch: (input, init) => globalThis.fetch(input, init),
-        share: ShareLayers.instance,
-      });
-    } catch (error) {
-      console.warn(`分享图片失败: ${displayFailureText(error)}`);
-      if (mounted.current)
-        await new Promise<void>((resolve) => {
-          void presentAlert({
-            header: t('分享失败', 'Share failed'),
-            message: t('请检查网络后重试', 'Check your network and try again.'),
-            buttons: [{ text: t('知道了', 'Got it'), role: 'cancel' }],
-            onDidDismiss: () => resolve(),
-          });
-        });
-    } finally {
-      sharingRef.current = false;
-      if (mounted.current) setSharing(false);
-    }
-  };
-
   let content;
-  if (source.state === 'failed' || imageFailed)
+  if (source.state === 'failed')
     content = (
       <div className="amv-failed" data-testid="media-viewer-failed">
         <IonIcon icon={imageOutline} aria-hidden="true" />
@@ -180,7 +66,7 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
         draggable={false}
         data-testid="media-viewer-image"
         style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
-        onError={() => setImageFailed(true)}
+        onError={imageFailed}
       />
     );
 
@@ -191,11 +77,7 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
         ref={box}
         data-testid="media-viewer-stage"
         data-scale={transform.scale.toFixed(2)}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
-        onWheel={onWheel}
+        {...handlers}
       >
         {content}
       </div>

@@ -16,7 +16,7 @@ import {
   volumeHighOutline,
   volumeMuteOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
@@ -35,6 +35,7 @@ import {
   seekSlider,
   videoAspectRatio,
 } from '../../../features/player/video-player-rules';
+import { useVideoSurface } from '../../../features/player/use-video-surface';
 import { VideoPlayerSession } from '../../../features/player/video-player-session';
 import { HtmlVideoController } from '../../../platform/video-player';
 import { ShareLayers } from '../../../platform/share';
@@ -97,8 +98,6 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
   useNotifier(session);
   const [commentController] = useState(() => new PlayerCommentController());
   const [commentsOpen, setCommentsOpen] = useState(false);
-  const [, setTick] = useState(0);
-  const surface = useRef<HTMLDivElement | null>(null);
   const keyboardInset = useKeyboardInset();
   const { height: screenHeight } = useWindowSize();
 
@@ -109,18 +108,7 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
 
   // The bottom controls follow every change of the player (position, duration).
   const controller = session.controller;
-  useEffect(() => {
-    if (!controller) return;
-    const onValue = () => setTick((n) => n + 1);
-    controller.addListener(onValue);
-    return () => controller.removeListener(onValue);
-  }, [controller]);
-
-  useLayoutEffect(() => {
-    const host = surface.current;
-    if (!host || !(controller instanceof HtmlVideoController)) return;
-    host.appendChild(controller.element);
-  }, [controller]);
+  const surface = useVideoSurface(controller);
 
   const close = () => {
     if (router.canGoBack()) router.goBack();

@@ -42,6 +42,8 @@ import { prepareChatImageForSend } from '../../../core/utils/chat-image-preparat
 import { BubbleEnvironmentContext, useAppBubbleEnvironment } from '../../../features/chat/widgets/bubble-environment';
 import { showDeliveryAppealDialog } from '../../../features/chat/widgets/delivery-appeal-dialog';
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
+import type { MessageVideoCardData } from '../../../features/chat/widgets/card-rules';
+import { showIosMediaViewer, showIosVideoPlayer } from '../media/show-ios-media';
 import { MessageInput } from '../../../features/chat/widgets/message-input';
 import { MessageInputController } from '../../../features/chat/widgets/message-input-controller';
 import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
@@ -788,6 +790,9 @@ interface RowProps {
   actions: RowActions;
 }
 
+const openVideo = (data: MessageVideoCardData) => void showIosVideoPlayer(data);
+const openImage = (url: string) => void showIosMediaViewer(url);
+
 const IosTimelineRow = memo(function IosTimelineRow(props: RowProps) {
   const { message, actions } = props;
   return (
@@ -813,6 +818,8 @@ const IosTimelineRow = memo(function IosTimelineRow(props: RowProps) {
         onRecall={actions.recall}
         onDelete={props.canDelete ? actions.remove : undefined}
         onToggleReaction={actions.toggleReaction}
+        onOpenVideo={openVideo}
+        onOpenImage={openImage}
         reactedByMe={props.reactedByMe}
         animateEntry={false}
       />

@@ -1,0 +1,303 @@
+/**
+ * The iOS full-screen player of a shared TikTok video. Unlike the Android page it asks for the
+ * video's detail first and plays the address the detail gives (http or https only, loaded as it
+ * stands, without a header), so title, author and comment count arrive with the video and a
+ * failed detail is a failed page. No picture-in-picture. The behaviour is `VideoPlayerSession`'s.
+ */
+import { IonModal, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import {
+  chatbubble,
+  chevronDown,
+  pause,
+  play,
+  shareOutline,
+  volumeHigh,
+  volumeMute,
+  warning,
+} from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useParams } from 'react-router-dom';
+import { AppStrings } from '../../../core/l10n/app-strings';
+import { useNotifier } from '../../../core/providers/use-holder';
+import { ApiService } from '../../../core/services/api/api-service';
+import { TokenStore } from '../../../core/services/token-store';
+import { useWindowSize } from '../../../core/window/use-window-metrics';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
+import { PlayerCommentPane } from '../../../features/player/player-comment-pane';
+import { PlayerCommentController } from '../../../features/player/player-comment-pane-state';
+import {
+  formatPlayerDuration,
+  playerAuthorLabel,
+  playerTitle,
+  seekSlider,
+  videoAspectRatio,
+} from '../../../features/player/video-player-rules';
+import { useVideoSurface } from '../../../features/player/use-video-surface';
+import { VideoPlayerSession } from '../../../features/player/video-player-session';
+import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
+import { IonIcon } from '../../../workbench/ionic-components';
+import { HtmlVideoController, type VideoController } from '../../../platform/video-player';
+import { ShareLayers } from '../../../platform/share';
+import { useIosTokens } from '../../theme/ios-token-style';
+import { IosMediaButton } from './ios-media-button';
+import { iosMediaPages } from './show-ios-media';
+import './ios-media.css';
+
+/** The comments rise to this share of the screen's height, whatever the keyboard does. */
+export const IOS_COMMENTS_HEIGHT_SHARE = 0.76;
+
+const NO_ARGS: VideoPlayerArgs = {
+  accountId: '',
+  videoId: '',
+  title: '',
+  coverUrl: '',
+  authorName: '',
+  authorUniqueId: '',
+};
+
+/** What the iOS page's session reaches outside itself. */
+export interface IosVideoPlayerEnvironment {
+  readToken(): Promise<string | null>;
+  api: ApiService;
+  /** A plain player of an address: no header, no bearer. */
+  openAddress(url: string): VideoController;
+  shareText(text: string): Promise<void>;
+}
+
+function appEnvironment(): IosVideoPlayerEnvironment {
+  return {
+    readToken: () => TokenStore.instance.read(),
+    api: ApiService.instance,
+    openAddress: (url) => new HtmlVideoController(url),
+    shareText: (text) => ShareLayers.instance.shareText(text),
+  };
+}
+
+/** The iOS page's session: the detail from the back-end, then a plain player of its address. */
+export function iosVideoPlayerSession(
+  args: VideoPlayerArgs,
+  english: boolean,
+  env: IosVideoPlayerEnvironment = appEnvironment(),
+): VideoPlayerSession {
+  return new VideoPlayerSession({
+    accountId: args.accountId,
+    videoId: args.videoId,
+    english,
+    readToken: () => env.readToken(),
+    loadDetail: (token) => env.api.getCSSharedVideo({ accountId: args.accountId, videoId: args.videoId, token }),
+    openAddress: (url) => env.openAddress(url),
+    shareText: (text) => env.shareText(text),
+  });
+}
+
+export function IosVideoPlayerPage() {
+  const { key = '' } = useParams<{ key: string }>();
+  const navigate = useSignInNavigate();
+  const restarting = useSignInRoadGuard(navigate);
+  const [args] = useState(() => iosMediaPages.videoPlayerArgs(key) ?? NO_ARGS);
+  const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
+  useEffect(() => () => iosMediaPages.closedVideoPlayer(key), [key]);
+  if (restarting) return <IonPage data-testid="ios-video-player-page" />;
+  return <IosVideoPlayerScreen args={args} english={english} createSession={(a, e) => iosVideoPlayerSession(a, e)} />;
+}
+
+export interface IosVideoPlayerScreenProps {
+  args: VideoPlayerArgs;
+  english: boolean;
+  createSession: (args: VideoPlayerArgs, english: boolean) => VideoPlayerSession;
+}
+
+export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoPlayerScreenProps) {
+  const t = (zh: string, en: string) => (english ? en : zh);
+  const router = useIonRouter();
+  const { variables } = useIosTokens();
+  const [session] = useState(() => createSession(args, english));
+  useNotifier(session);
+  const [commentController] = useState(() => new PlayerCommentController());
+  const [commentsOpen, setCommentsOpen] = useState(false);
+  const { height: screenHeight } = useWindowSize();
+
+  useEffect(() => {
+    session.start();
+    return () => session.dispose();
+  }, [session]);
+
+  // The bottom controls follow every change of the player (position, duration).
+  const controller = session.controller;
+  const surface = useVideoSurface(controller);
+
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/ios', 'root', 'replace');
+  };
+
+  const openComments = () => {
+    if (!session.canOpenComments) return;
+    session.commentsOpened();
+    setCommentsOpen(true);
+  };
+
+  const value = controller?.value ?? null;
+  const initialized = value?.initialized === true;
+  const playing = value?.playing === true;
+  const aspect = videoAspectRatio(value?.width ?? 0, value?.height ?? 0);
+  const slider = seekSlider(value?.positionMs ?? 0, value?.durationMs ?? 0);
+  const cover = args.coverUrl.trim();
+  const count = session.commentCount;
+  const paneHeight = Math.max(1, Math.round(IOS_COMMENTS_HEIGHT_SHARE * screenHeight));
+
+  return (
+    <IonPage
+      className="ios-video-player"
+      data-testid="ios-video-player-page"
+      data-controls={session.controlsVisible ? 'shown' : 'hidden'}
+      data-playing={playing ? 'true' : 'false'}
+      style={variables}
+    >
+      <div className="ivp-stage">
+        <div
+          className="ivp-surface"
+          style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
+          ref={surface}
+        />
+        {!initialized && cover !== '' ? (
+          <img
+            className="ivp-cover"
+            src={cover}
+            alt=""
+            onError={(e) => (e.currentTarget.style.display = 'none')}
+          />
+        ) : null}
+        <button
+          type="button"
+          className="ivp-tap"
+          aria-label={t('显示或隐藏控制', 'Show or hide controls')}
+          data-testid="video-tap-area"
+          onClick={() => session.toggleControls()}
+        />
+        {session.controlsVisible ? (
+          <>
+            <div className="ivp-top">
+              <IosMediaButton
+                label={t('关闭', 'Close')}
+                icon={chevronDown}
+                onClick={close}
+                testId="video-close"
+              />
+              <div className="ivp-top__titles">
+                <div className="ivp-top__title" data-testid="video-title">
+                  {playerTitle(session.detail, args.title, english)}
+                </div>
+                <div className="ivp-top__author" data-testid="video-author">
+                  {playerAuthorLabel(session.detail, args.authorName, args.authorUniqueId, english)}
+                </div>
+              </div>
+              <IosMediaButton
+                label={t('评论', 'Comments')}
+                icon={chatbubble}
+                onClick={openComments}
+                testId="video-comments"
+              >
+                {count > 0 ? (
+                  <span className="ivp-count" data-testid="video-comments-count">
+                    {count}
+                  </span>
+                ) : null}
+              </IosMediaButton>
+              <IosMediaButton
+                label={t('存储或分享', 'Save or share')}
+                icon={shareOutline}
+                onClick={() => void session.shareVideo()}
+                testId="video-share"
+              />
+            </div>
+            {/* Nothing to play or pause before a player exists, and nothing over the error's text. */}
+            {controller !== null && session.error === null ? (
+              <button
+                type="button"
+                className="ivp-centre"
+                aria-label={playing ? t('暂停', 'Pause') : t('播放', 'Play')}
+                data-testid="video-play-pause"
+                onClick={() => void session.togglePlay()}
+              >
+                <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+              </button>
+            ) : null}
+            {initialized ? (
+              <div className="ivp-bottom">
+                <span className="ivp-time" data-testid="video-position">
+                  {formatPlayerDuration(slider.value)}
+                </span>
+                <input
+                  type="range"
+                  className="ivp-slider"
+                  min={0}
+                  max={slider.max}
+                  step={1}
+                  value={slider.value}
+                  disabled={!slider.enabled}
+                  aria-label={t('进度', 'Position')}
+                  data-testid="video-seek"
+                  style={{ '--ivp-fill': `${(slider.value / slider.max) * 100}%` } as CSSProperties}
+                  onChange={(event) => session.seekTo(Number(event.target.value))}
+                />
+                <span className="ivp-time" data-testid="video-duration">
+                  {formatPlayerDuration(slider.enabled ? slider.max : 0)}
+                </span>
+                <IosMediaButton
+                  label={t('静音', 'Mute')}
+                  icon={session.muted ? volumeMute : volumeHigh}
+                  onClick={() => session.toggleMute()}
+                  testId="video-mute"
+                  small
+                  pressed={session.muted}
+                />
+              </div>
+            ) : null}
+          </>
+        ) : null}
+        {session.loading ? (
+          <div className="ivp-spinner" data-testid="video-loading">
+            <IonSpinner name="lines" />
+          </div>
+        ) : null}
+        {session.error !== null ? (
+          <div className="ivp-error" data-testid="video-error" role="alert">
+            <IonIcon icon={warning} aria-hidden="true" />
+            <div className="ivp-error__text">
+              {session.error.trim() === '' ? session.unavailableText : session.error}
+            </div>
+            <button type="button" className="ivp-retry" onClick={() => void session.load()}>
+              {t('重试', 'Retry')}
+            </button>
+          </div>
+        ) : null}
+      </div>
+      <IonModal
+        isOpen={commentsOpen}
+        className="ivp-comments-sheet"
+        data-testid="video-comments-sheet"
+        style={variables}
+        onDidDismiss={() => {
+          setCommentsOpen(false);
+          session.commentsClosed();
+        }}
+      >
+        {commentsOpen && session.authToken ? (
+          <div className="ivp-comments" style={{ height: paneHeight }} data-testid="video-comments-surface">
+            <PlayerCommentPane
+              accountId={args.accountId}
+              videoId={args.videoId}
+              authToken={session.authToken}
+              isEnglish={english}
+              initialTotal={session.commentCount}
+              controller={commentController}
+              onTotalChanged={(total) => session.setCommentCount(total)}
+              onHide={() => setCommentsOpen(false)}
+            />
+          </div>
+        ) : null}
+      </IonModal>
+    </IonPage>
+  );
+}
