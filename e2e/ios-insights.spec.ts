@@ -66,7 +66,7 @@ test('as demo: cards, bars, health, top accounts and the update time; a pull sho
   expect(bars).toHaveLength(7);
   const maximum = Math.max(1, ...bars.map((b) => b.count));
   for (const bar of bars) {
-    expect(bar.label).toMatch(/^\d-\d{2}$/);
+    expect(bar.label).toMatch(/^(1[0-2]|[1-9])-\d{2}$/);
     expect(bar.height).toBeCloseTo(Math.min(92, Math.max(4, (bar.count / maximum) * 92)), 0);
   }
 
