@@ -75,6 +75,8 @@ export class IosConversationsViewState extends ChangeNotifier {
   openingConversationId: string | null = null;
   initialUnifiedLoadScheduled = false;
   signature = '';
+  /** A page is pushed over the tab (a chat on a phone); nothing on screen changes with it. */
+  covered = false;
 
   private _mounted = false;
   private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
@@ -128,6 +130,10 @@ export class IosConversationsViewState extends ChangeNotifier {
     this._deps.store.removeListener(this.handleProviderChanged);
   }
 
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+  }
+
   /** The shell drew the tab again with new arguments. */
   updateShell(next: IosChatsShell): void {
     const before = this._deps.shell;
@@ -147,6 +153,7 @@ export class IosConversationsViewState extends ChangeNotifier {
 
   private readonly _tick = (): void => {
     if (!this._mounted || !this.allAccountsMode || !this._deps.shell.shown) return;
+    if (this.covered) return;
     void this.loadUnified({ silent: true });
   };
 
