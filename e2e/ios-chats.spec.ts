@@ -2,7 +2,9 @@
  * The iOS Chats tab against the local back-end: it opens on all accounts with the strip, the
  * search waits for the last key, segments ask the back-end's groups, a chip switches the account,
  * a blocked account explains itself, the filter sheet drives the segments, swipe actions reach the
- * back-end, an all-accounts row opens its chat once, and All accounts comes back with its rows.
+ * back-end, an all-accounts row opens its chat once (spinning while its account is fetched), Pin
+ * moves a row among the pinned, a chip brings back the store's search, All accounts comes back
+ * with its rows, and the list is read again every 30 s only while it is on screen.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
