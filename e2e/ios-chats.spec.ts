@@ -2,7 +2,9 @@
  * The iOS Chats tab against the local back-end: it opens on all accounts with the strip, the
  * search waits for the last key, segments ask the back-end's groups, a chip switches the account,
  * a blocked account explains itself, the filter sheet drives the segments, swipe actions reach the
- * back-end, an all-accounts row opens its chat once, and All accounts comes back with its rows.
+ * back-end, an all-accounts row opens its chat once (spinning while its account is fetched), Pin
+ * moves a row among the pinned, a chip brings back the store's search, All accounts comes back
+ * with its rows, and the list is read again every 30 s only while it is on screen.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
@@ -213,4 +215,152 @@ test('an all-accounts row opens its chat (beside the list on the tablet, a page 
   await expect(rows(page).first()).toBeVisible();
   await expect(tab(page).getByTestId('ios-chats-loading')).toHaveCount(0);
   await expect(tab(page).getByTestId('ios-chats-segments').locator('ion-segment-button.segment-button-checked')).toHaveText('全部');
+});
+
+const BEAUTY = '7310000000000000002';
+const ACCOUNT_LIST_PATH = '/cs-workstation/tiktok-account-list';
+
+/** How many times the back-end was asked for the account list since the log was last cleared. */
+async function accountListReads(backend: WorkerBackend): Promise<number> {
+  const answer = (await backend.control(`/__control/requests?method=GET&path=${encodeURIComponent(ACCOUNT_LIST_PATH)}`)) as { requests: LoggedRequest[] };
+  return answer.requests.length;
+}
+
+test('an all-accounts row of an account bound since sign-in spins while its account is fetched; a second tap meanwhile opens nothing more', async ({ page, openApp, backend }, testInfo) => {
+  // The account list the app read at sign-in lacks one account the back-end lists conversations
+  // of, as when an account was bound meanwhile: opening its row has to fetch the accounts first.
+  let hideBeauty = true;
+  await page.route(`**${ACCOUNT_LIST_PATH}**`, async (route) => {
+    if (!hideBeauty) return route.continue();
+    const response = await route.fetch();
+    // The ids are integers beyond 2^53: quoted before parsing, as the app also reads them as text.
+    const body = JSON.parse((await response.text()).replace(/(:\s*)(-?\d{16,})\b/g, '$1"$2"')) as { data?: Array<{ id?: unknown }> };
+    if (Array.isArray(body.data)) body.data = body.data.filter((row) => String(row.id) !== BEAUTY);
+    await route.fulfill({ response, json: body });
+  });
+  await signedIn(page, openApp, backend);
+  await expect(tab(page).getByTestId(`ios-strip-account-${BEAUTY}`)).toHaveCount(0);
+  const world = (await backend.control('/__control/world')) as { conversations: Array<{ id: string; accountId: string }> };
+  const ids = world.conversations.filter((c) => c.accountId === BEAUTY).map((c) => c.id);
+  const row = tab(page).locator(ids.map((id) => `[data-testid="ios-conversation-row"][data-conversation-id="${id}"]`).join(', ')).first();
+  await row.scrollIntoViewIfNeeded();
+  await expect(row).toBeVisible();
+  const id = await row.getAttribute('data-conversation-id');
+
+  hideBeauty = false;
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  await backend.control('/__control/http/faults', { path: ACCOUNT_LIST_PATH, method: 'GET', delayMs: 2000, times: 1 });
+  await row.click();
+  await expect(row.getByTestId('row-opening')).toBeVisible();
+  await screenshot(page, 'row-opening', testInfo.project.name);
+  await row.click();
+  // The second tap changed nothing: the row still spins for the first one.
+  await expect(row.getByTestId('row-opening')).toBeVisible();
+
+  if (testInfo.project.name.includes('tablet')) {
+    await expect(tab(page).getByTestId('ios-chat-pane')).toBeVisible({ timeout: 10_000 });
+    await expect(tab(page).locator(`[data-testid="ios-conversation-row"][data-conversation-id="${id}"]`)).toHaveAttribute('aria-pressed', 'true');
+  } else {
+    await expect(page.getByTestId('ios-chat-page')).toBeVisible({ timeout: 10_000 });
+    // One chat page was pushed: one step back is the shell again.
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('ios-chat-page')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.getByTestId('ios-chat-page')).toHaveCount(0);
+  }
+  await expect(tab(page).getByTestId('row-opening')).toHaveCount(0);
+  // The back-end logs a request once its delay is over: the one read the open waited for.
+  expect(await accountListReads(backend)).toBe(1);
+  await expect(tab(page).getByTestId(`ios-strip-account-${BEAUTY}`)).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('Pin moves a row among the pinned rows of the account list', async ({ page, openApp, backend }) => {
+  await signedIn(page, openApp, backend);
+  await enterAccount(page, PINNED);
+  const cells = tab(page).getByTestId('ios-swipe-cell');
+  await expect(cells.first()).toBeVisible();
+  const pinnedFlags = async () => cells.evaluateAll((els) => els.map((e) => e.querySelector('[data-testid="row-pinned"]') !== null));
+  const before = await pinnedFlags();
+  const pinnedBefore = before.filter(Boolean).length;
+  const last = before.lastIndexOf(false);
+  expect(last).toBeGreaterThan(pinnedBefore - 1);
+  const cell = cells.nth(last);
+  const id = await cell.getByTestId('ios-conversation-row').getAttribute('data-conversation-id');
+  await swipeOpen(page, cell);
+  await cell.getByTestId('swipe-pin').click();
+  // The row joins the pinned block at the top; every pinned row still comes before every other.
+  await expect.poll(async () => (await pinnedFlags()).filter(Boolean).length).toBe(pinnedBefore + 1);
+  const after = await pinnedFlags();
+  expect(after.slice(0, pinnedBefore + 1).every(Boolean)).toBe(true);
+  const order = await cells.getByTestId('ios-conversation-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id')));
+  expect(order.indexOf(id)).toBeLessThan(pinnedBefore + 1);
+});
+
+test('an account chip brings back the search text the store kept for its list', async ({ page, openApp, backend }) => {
+  await signedIn(page, openApp, backend);
+  await enterAccount(page, PINNED);
+  const input = tab(page).getByTestId('ios-chats-search').locator('input');
+  await input.fill('Lily');
+  await expect.poll(async () => (await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))).every((l) => l.includes('Lily'))).toBe(true);
+  await tab(page).getByTestId('ios-strip-all').click();
+  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'all');
+  await expect(input).toHaveValue('');
+  await expect.poll(async () => rows(page).count()).toBeGreaterThan(1);
+  await enterAccount(page, PINNED);
+  await expect(input).toHaveValue('Lily');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Lily');
+});
+
+/** Moves the page's stopped clock on in short steps, so requests in flight are answered on time. */
+async function advance(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 2_000) {
+    await page.clock.runFor(Math.min(2_000, left));
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The all-accounts list reads over `ms` of the page's clock, from now; the clock runs on after. */
+async function unifiedReadsOver(page: Page, backend: WorkerBackend, ms: number): Promise<number> {
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 500);
+  await advance(page, ms);
+  // A read the last tick started reaches the back-end a moment later.
+  await page.waitForTimeout(500);
+  const reads = (await unifiedRequests(backend)).length;
+  await page.clock.resume();
+  return reads;
+}
+
+test('the all-accounts list is read again every 30 s only while Chats is shown, uncovered and in all accounts', async ({ page, openApp, backend }, testInfo) => {
+  await page.clock.install();
+  await signedIn(page, openApp, backend);
+  await page.waitForTimeout(500);
+  expect(await unifiedReadsOver(page, backend, 61_000)).toBe(2);
+
+  if (!testInfo.project.name.includes('tablet')) {
+    // A chat page over the shell covers the list.
+    await rows(page).first().click();
+    await expect(page.getByTestId('ios-chat-page')).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(await unifiedReadsOver(page, backend, 65_000)).toBe(0);
+    await page.goBack();
+    await expect(page.getByTestId('ios-chat-page')).toHaveCount(0);
+  }
+
+  await page.getByTestId('ios-tab-me').click();
+  await expect(tab(page)).toBeHidden();
+  expect(await unifiedReadsOver(page, backend, 65_000)).toBe(0);
+
+  await page.getByTestId('ios-tab-chats').click();
+  await expect(rows(page).first()).toBeVisible();
+  await enterAccount(page, PINNED);
+  await page.waitForTimeout(500);
+  expect(await unifiedReadsOver(page, backend, 65_000)).toBe(0);
+
+  await tab(page).getByTestId('ios-strip-all').click();
+  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'all');
+  await page.waitForTimeout(500);
+  expect(await unifiedReadsOver(page, backend, 31_000)).toBe(1);
 });

@@ -3,16 +3,14 @@ import { IonIcon } from '../../../workbench/ionic-components';
 import { notificationsOffOutline, pin } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Conversation } from '../../../core/models/conversation';
-import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
-import { MobileMessagePreview } from '../../../core/mobile/mobile-message-preview';
 import { containedBidiText } from '../../../core/utils/bidi-text';
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
-import { conversationRowLabel, isOwnFailedLastMessage } from './android-conversations-rules';
+import { conversationRowText } from '../../../workbench/conversations/conversation-row-text';
 import { useCloseSwipeRow } from './android-swipe-row';
-import { useLongPress } from './use-long-press';
+import { useLongPress } from '../../../workbench/conversations/use-long-press';
 import { ChatPageWarmUp } from '../../../core/navigation/chat-page-warm-up';
 
 export interface AndroidConversationRowProps {
@@ -38,13 +36,8 @@ function AccountTag({ name, avatarUrl }: { name: string; avatarUrl: string | nul
 
 function AndroidConversationRowView({ conversation: c, isEnglish, onTap, onLongPress, selected, showAccount, accountName, accountAvatarUrl }: AndroidConversationRowProps) {
   const theme = useAndroidTheme();
-  const preview = MobileMessagePreview.summarize(c.lastMessage, isEnglish);
-  const time = MobileDateFormats.listTimestamp(c.lastActiveTime, isEnglish);
-  const failed = isOwnFailedLastMessage(c);
-  const account = (accountName ?? '').trim();
-  const title = c.userName === '' ? (isEnglish ? 'Unknown' : '未知用户') : c.userName;
+  const { title, preview, time, account, failed, label } = conversationRowText(c, { english: isEnglish, showAccount, accountName });
   const press = useLongPress(() => onTap(c), () => onLongPress(c));
-  const label = conversationRowLabel({ showAccount, accountName, userName: c.userName, preview, time, unreadCount: c.unreadCount, english: isEnglish });
   return (
     <div
       role="button"

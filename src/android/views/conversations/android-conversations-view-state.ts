@@ -19,14 +19,13 @@ import {
   filterChoiceSelection,
   mergeActiveAccountConversations,
   mergeIntoDisplayOrder,
-  SEARCH_DEBOUNCE_MS,
   Segment,
   segmentSelection,
   UNIFIED_PAGE_SIZE,
-  UNIFIED_REFRESH_MS,
   type FilterChoice,
   type UnifiedLoadKind,
-} from './android-conversations-rules';
+} from '../../../workbench/conversations/conversation-list-rules';
+import { ChatsTabSteps } from '../../../workbench/conversations/chats-tab-steps';
 
 /** What the tab needs of the message store. */
 export interface ChatsTabStore {
@@ -88,7 +87,6 @@ export const UNIFIED_ACTIVITY_REFRESH_MS = 400;
 
 export class AndroidConversationsViewState extends ChangeNotifier {
   searchText = '';
-  refreshing = false;
   accountFilterId: string | null = null;
   unifiedSegment: number = Segment.all;
   unifiedConversations: Conversation[] = [];
@@ -110,8 +108,7 @@ export class AndroidConversationsViewState extends ChangeNotifier {
   providerSignature = '';
 
   private _mounted = false;
-  private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
-  private _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _steps: ChatsTabSteps;
   private _activityRefresh: ReturnType<typeof setTimeout> | null = null;
   private _seenUnread: Map<string, number> | null = null;
   private readonly _afterFrame: (callback: () => void) => void;
@@ -119,6 +116,26 @@ export class AndroidConversationsViewState extends ChangeNotifier {
   constructor(private readonly _deps: ChatsTabDeps) {
     super();
     this._afterFrame = _deps.afterFrame ?? ((callback) => void setTimeout(callback, 0));
+    this._steps = new ChatsTabSteps({
+      mounted: () => this._mounted,
+      allAccountsMode: () => this.allAccountsMode,
+      activeAccountId: () => (this._deps.shell.account?.id ?? '').trim(),
+      reloadForSearch: () => this.loadUnified(),
+      // A pull keeps the pages the operator scrolled through; the first page is merged into them.
+      reloadForRefresh: () => this.loadUnified({ silent: true }),
+      setStoreSearch: (text) => this._deps.store.setConversationSearchQuery(text),
+      loadAccount: (id) => this._deps.store.loadConversations(id),
+      retryStartUp: () => this._deps.shell.onRetry(),
+      log: (text) => this._deps.feedback.log(text),
+      changed: () => {
+        if (this._mounted) this.notifyListeners();
+      },
+    });
+  }
+
+  /** A pull to refresh is running. */
+  get refreshing(): boolean {
+    return this._steps.refreshing;
   }
 
   get store(): ChatsTabStore {
@@ -162,17 +179,14 @@ export class AndroidConversationsViewState extends ChangeNotifier {
     this.searchText = store.conversationSearchQuery;
     store.addListener(this.handleProviderChanged);
     this.providerSignature = this._signature();
-    this._refreshTimer = setInterval(this._tick, UNIFIED_REFRESH_MS);
+    this._steps.start(this._tick);
     this.scheduleInitialUnifiedLoad();
   }
 
   unmount(): void {
     if (!this._mounted) return;
     this._mounted = false;
-    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
-    this._searchDebounce = null;
-    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
-    this._refreshTimer = null;
+    this._steps.stop();
     if (this._activityRefresh !== null) clearTimeout(this._activityRefresh);
     this._activityRefresh = null;
     this._deps.store.removeListener(this.handleProviderChanged);
@@ -391,48 +405,19 @@ export class AndroidConversationsViewState extends ChangeNotifier {
     void this.loadUnified();
   }
 
-  async refresh(): Promise<void> {
-    if (this.refreshing) return;
-    this._change(() => (this.refreshing = true));
-    try {
-      if (this.allAccountsMode) {
-        await this.loadUnified({ silent: true });
-      } else {
-        const id = (this._deps.shell.account?.id ?? '').trim();
-        await (id === '' ? this._deps.shell.onRetry() : this._deps.store.loadConversations(id));
-      }
-    } catch (error) {
-      this._deps.feedback.log(`刷新会话失败: ${errorString(error)}`);
-    } finally {
-      if (this._mounted) this._change(() => (this.refreshing = false));
-    }
+  refresh(): Promise<void> {
+    return this._steps.refresh();
   }
 
   // ---- search, segments, filters
 
   private _cancelDebounce(): void {
-    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
-    this._searchDebounce = null;
+    this._steps.cancelSearch();
   }
 
   handleSearchChanged(text: string): void {
-    this._cancelDebounce();
-    this._change(() => (this.searchText = text));
-    if (this.allAccountsMode) {
-      this._searchDebounce = setTimeout(() => {
-        this._searchDebounce = null;
-        if (this._mounted) void this.loadUnified();
-      }, SEARCH_DEBOUNCE_MS);
-      return;
-    }
-    if (text.trim() === '') {
-      void this._deps.store.setConversationSearchQuery('');
-      return;
-    }
-    this._searchDebounce = setTimeout(() => {
-      this._searchDebounce = null;
-      if (this._mounted) void this._deps.store.setConversationSearchQuery(text);
-    }, SEARCH_DEBOUNCE_MS);
+    this.searchText = text;
+    this._steps.searchChanged(text);
   }
 
   async applySegment(value: number): Promise<void> {

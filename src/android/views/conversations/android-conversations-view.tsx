@@ -30,7 +30,7 @@ import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sh
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
-import { conversationKey, LOAD_MORE_DISTANCE, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter } from './android-conversations-rules';
+import { conversationKey, LOAD_MORE_DISTANCE, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
 import { AndroidConversationsViewState, type ChatsTabFeedback, type ChatsTabShell } from './android-conversations-view-state';
 import { AndroidFilterSheet } from './android-filter-sheet';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';

@@ -3,7 +3,7 @@ import { fileTrayOutline, folderOutline, peopleOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { ConversationGroup } from '../../../core/models/conversation-group';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
-import { FilterKind, type FilterChoice } from './android-conversations-rules';
+import { FilterKind, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
 import './android-filter-sheet.css';
 
 export interface AndroidFilterSheetProps {

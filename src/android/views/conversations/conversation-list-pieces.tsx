@@ -6,7 +6,7 @@ import type { Argb } from '../../../core/theme/workstation-visual-tokens';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
 import { useAndroidTheme } from '../../theme/android-theme-context';
-import { accountChipLabel } from './android-conversations-rules';
+import { accountChipLabel } from '../../../workbench/conversations/conversation-list-rules';
 
 export interface AccountFilterChipProps {
   label: string;

@@ -2,11 +2,9 @@ import { IonSpinner } from '@ionic/react';
 import { notificationsOffOutline, pin } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Conversation } from '../../../core/models/conversation';
-import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
-import { MobileMessagePreview } from '../../../core/mobile/mobile-message-preview';
 import { containedBidiText } from '../../../core/utils/bidi-text';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
-import { conversationRowLabel, isOwnFailedLastMessage } from '../../../workbench/conversations/conversation-list-rules';
+import { conversationRowText } from '../../../workbench/conversations/conversation-row-text';
 import { useLongPress } from '../../../workbench/conversations/use-long-press';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge } from '../../widgets/ios-kit';
@@ -24,14 +22,9 @@ export interface IosConversationRowProps {
 }
 
 function IosConversationRowView({ conversation: c, isEnglish, onTap, onLongPress, selected, showAccount, accountName, opening }: IosConversationRowProps) {
-  const preview = MobileMessagePreview.summarize(c.lastMessage, isEnglish);
-  const time = MobileDateFormats.listTimestamp(c.lastActiveTime, isEnglish);
-  const failed = isOwnFailedLastMessage(c);
-  const account = (accountName ?? '').trim();
+  const { title, preview, time, account, failed, label } = conversationRowText(c, { english: isEnglish, showAccount, accountName });
   const prefixed = showAccount && account !== '' ? `${account} · ${preview}` : preview;
-  const title = c.userName === '' ? (isEnglish ? 'Unknown' : '未知用户') : c.userName;
   const press = useLongPress(() => onTap(c), () => onLongPress(c));
-  const label = conversationRowLabel({ showAccount, accountName, userName: c.userName, preview, time, unreadCount: c.unreadCount, english: isEnglish });
   return (
     <div
       role="button"

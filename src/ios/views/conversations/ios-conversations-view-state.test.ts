@@ -191,6 +191,17 @@ describe('IosConversationsViewState: periodic refresh', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(t.store.calls.length).toBe(before + 1);
   });
+
+  it('skips its ticks while a page covers the tab, and ticks again once it is uncovered', async () => {
+    const t = await loaded(rows(2));
+    const before = t.store.calls.length;
+    t.state.setCovered(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.store.calls.length).toBe(before);
+    t.state.setCovered(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.store.calls.length).toBe(before + 1);
+  });
 });
 
 describe('IosConversationsViewState: modes and segments', () => {

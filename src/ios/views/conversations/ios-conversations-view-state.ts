@@ -9,14 +9,13 @@ import type { Conversation } from '../../../core/models/conversation';
 import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
 import type { ConversationGroup } from '../../../core/models/conversation-group';
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
+import { ChatsTabSteps } from '../../../workbench/conversations/chats-tab-steps';
 import {
   buildSignature,
   errorString,
   filterChoiceSelection,
-  SEARCH_DEBOUNCE_MS,
   Segment,
   segmentSelection,
-  UNIFIED_REFRESH_MS,
   type FilterChoice,
 } from '../../../workbench/conversations/conversation-list-rules';
 
@@ -65,7 +64,6 @@ export interface IosChatsDeps {
 
 export class IosConversationsViewState extends ChangeNotifier {
   searchText = '';
-  refreshing = false;
   selectedAccountId: string | null = null;
   segment: number = Segment.all;
   unifiedConversations: Conversation[] = [];
@@ -75,15 +73,33 @@ export class IosConversationsViewState extends ChangeNotifier {
   openingConversationId: string | null = null;
   initialUnifiedLoadScheduled = false;
   signature = '';
+  /** A page is pushed over the tab (a chat on a phone); nothing on screen changes with it. */
+  covered = false;
 
   private _mounted = false;
-  private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
-  private _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _steps: ChatsTabSteps;
   private readonly _afterFrame: (callback: () => void) => void;
 
   constructor(private readonly _deps: IosChatsDeps) {
     super();
     this._afterFrame = _deps.afterFrame ?? ((callback) => void requestAnimationFrame(() => callback()));
+    this._steps = new ChatsTabSteps({
+      mounted: () => this._mounted,
+      allAccountsMode: () => this.allAccountsMode,
+      activeAccountId: () => (this._deps.shell.account?.id ?? '').trim(),
+      reloadForSearch: () => this.loadUnified(),
+      reloadForRefresh: () => this.loadUnified(),
+      setStoreSearch: (text) => this._deps.store.setConversationSearchQuery(text),
+      loadAccount: (id) => this._deps.store.loadConversations(id),
+      retryStartUp: () => this._deps.shell.onRetryBootstrap(),
+      log: (text) => this._deps.log(text),
+      changed: () => this._rebuild(),
+    });
+  }
+
+  /** A pull to refresh is running. */
+  get refreshing(): boolean {
+    return this._steps.refreshing;
   }
 
   get store(): IosChatsStore {
@@ -115,17 +131,19 @@ export class IosConversationsViewState extends ChangeNotifier {
     this.searchText = store.conversationSearchQuery;
     store.addListener(this.handleProviderChanged);
     this.signature = this._signature();
-    this._refreshTimer = setInterval(this._tick, UNIFIED_REFRESH_MS);
+    this._steps.start(this._tick);
     this._considerFirstLoad();
   }
 
   unmount(): void {
     if (!this._mounted) return;
     this._mounted = false;
-    this._cancelDebounce();
-    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
-    this._refreshTimer = null;
+    this._steps.stop();
     this._deps.store.removeListener(this.handleProviderChanged);
+  }
+
+  setCovered(covered: boolean): void {
+    this.covered = covered;
   }
 
   /** The shell drew the tab again with new arguments. */
@@ -147,6 +165,7 @@ export class IosConversationsViewState extends ChangeNotifier {
 
   private readonly _tick = (): void => {
     if (!this._mounted || !this.allAccountsMode || !this._deps.shell.shown) return;
+    if (this.covered) return;
     void this.loadUnified({ silent: true });
   };
 
@@ -199,52 +218,17 @@ export class IosConversationsViewState extends ChangeNotifier {
 
   // ---- refresh, search, segments, filters
 
-  async refresh(): Promise<void> {
-    if (this.refreshing) return;
-    this.refreshing = true;
-    this._rebuild();
-    if (this.allAccountsMode) {
-      await this.loadUnified();
-    } else {
-      const id = (this._deps.shell.account?.id ?? '').trim();
-      try {
-        await (id === '' ? this._deps.shell.onRetryBootstrap() : this._deps.store.loadConversations(id));
-      } catch (error) {
-        this._deps.log(`刷新会话失败: ${errorString(error)}`);
-      }
-    }
-    if (this._mounted) {
-      this.refreshing = false;
-      this.notifyListeners();
-    } else {
-      this.refreshing = false;
-    }
+  refresh(): Promise<void> {
+    return this._steps.refresh();
   }
 
   private _cancelDebounce(): void {
-    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
-    this._searchDebounce = null;
+    this._steps.cancelSearch();
   }
 
   handleSearchChanged(text: string): void {
-    this._cancelDebounce();
     this.searchText = text;
-    this._rebuild();
-    if (this.allAccountsMode) {
-      this._searchDebounce = setTimeout(() => {
-        this._searchDebounce = null;
-        if (this._mounted) void this.loadUnified();
-      }, SEARCH_DEBOUNCE_MS);
-      return;
-    }
-    if (text.trim() === '') {
-      void this._deps.store.setConversationSearchQuery('');
-      return;
-    }
-    this._searchDebounce = setTimeout(() => {
-      this._searchDebounce = null;
-      if (this._mounted) void this._deps.store.setConversationSearchQuery(text);
-    }, SEARCH_DEBOUNCE_MS);
+    this._steps.searchChanged(text);
   }
 
   async applySegment(value: number): Promise<void> {

@@ -3,7 +3,7 @@
  * blocked-account banner, search and segments over the one-account list or the all-accounts list.
  * The rules are in the tab state; this file draws it and turns taps into its operations.
  */
-import { IonButton, IonContent, IonSpinner, type ActionSheetButton } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner, useIonViewWillEnter, useIonViewWillLeave, type ActionSheetButton } from '@ionic/react';
 import {
   alertCircleOutline,
   chatbubblesOutline,
@@ -175,6 +175,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
+  // A page pushed over the shell (a chat on a phone) covers the list: its periodic refresh waits.
   const [state] = useState(
     () =>
       new IosConversationsViewState({
@@ -185,6 +186,9 @@ export function IosConversationsView(props: IosConversationsViewProps) {
       }),
   );
   useNotifier(state);
+  // A page pushed over the shell (a chat on a phone) covers the list: its periodic refresh waits.
+  useIonViewWillLeave(() => state.setCovered(true));
+  useIonViewWillEnter(() => state.setCovered(false));
   useEffect(() => {
     state.mount();
     return () => {
