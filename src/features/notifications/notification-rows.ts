@@ -25,7 +25,10 @@ export interface NotificationTypeMeta {
   readonly color: Argb;
 }
 
-const TYPE_TABLE: ReadonlyMap<string, readonly [en: string, zh: string, icon: NotificationTypeIcon, color: Argb]> = new Map([
+/** Label, icon and colour per type key; each shell draws marks in its own colours. */
+export type NotificationTypeTable = ReadonlyMap<string, readonly [en: string, zh: string, icon: NotificationTypeIcon, color: Argb]>;
+
+const TYPE_TABLE: NotificationTypeTable = new Map([
   ['like', ['Like', '点赞', 'like', 0xfffe2c55]],
   ['comment', ['Comment', '评论', 'comment', 0xff2e90fa]],
   ['follow', ['Follow', '关注', 'follow', 0xff12b76a]],
@@ -35,8 +38,8 @@ const TYPE_TABLE: ReadonlyMap<string, readonly [en: string, zh: string, icon: No
   ['promote', ['System', '系统', 'system', 0xfff79009]],
 ]);
 
-export function notificationTypeMeta(typeKey: string, english: boolean, fallbackColor: Argb): NotificationTypeMeta {
-  const row = TYPE_TABLE.get(typeKey);
+export function notificationTypeMeta(typeKey: string, english: boolean, fallbackColor: Argb, table: NotificationTypeTable = TYPE_TABLE): NotificationTypeMeta {
+  const row = table.get(typeKey);
   if (row === undefined) return { label: english ? 'Notification' : '通知', icon: 'generic', color: fallbackColor };
   return { label: english ? row[0] : row[1], icon: row[2], color: row[3] };
 }
@@ -46,6 +49,11 @@ export function isSystemTikTokNotification(item: Pick<TikTokNotificationItem, 'f
 }
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+
+/** The name an avatar draws its initials from: the actor, else the tab's name. */
+export function actorAvatarName(item: Pick<TikTokNotificationItem, 'actorNickname'>, english: boolean): string {
+  return item.actorNickname.trim() !== '' ? item.actorNickname : t(english, 'Interactions', '互动');
+}
 
 export interface TikTokRowTexts {
   readonly meta: NotificationTypeMeta;
@@ -57,7 +65,7 @@ export interface TikTokRowTexts {
   readonly accessibilityLabel: string;
 }
 
-type TikTokRowSource = Pick<TikTokNotificationItem, 'typeKey' | 'filterKey' | 'actorNickname' | 'title' | 'content'>;
+export type TikTokRowSource = Pick<TikTokNotificationItem, 'typeKey' | 'filterKey' | 'actorNickname' | 'title' | 'content'>;
 
 export function tiktokRowTexts(item: TikTokRowSource, english: boolean, primary: Argb): TikTokRowTexts {
   const meta = notificationTypeMeta(item.typeKey, english, primary);
@@ -72,7 +80,7 @@ export function tiktokRowTexts(item: TikTokRowSource, english: boolean, primary:
     system,
     title,
     body,
-    avatarName: nickname !== '' ? item.actorNickname : t(english, 'Interactions', '互动'),
+    avatarName: actorAvatarName(item, english),
     accessibilityLabel: system ? `${title}, ${body}` : `${meta.label}, ${title}, ${body}`,
   };
 }

@@ -26,7 +26,7 @@ import { AndroidSlidableAction } from '../conversations/android-conversation-row
 import { AndroidSwipeRow, SwipeGroup } from '../conversations/android-swipe-row';
 import { PermissionBanner, SegmentLabel, TikTokNotificationRow, WorkstationNotificationRow } from './android-notification-rows';
 import { notificationDetailPath } from './notification-detail-path';
-import { NotificationDetailOpener, type OpenConversation } from './notification-detail-opener';
+import { NotificationDetailOpener, type OpenConversation } from '../../../features/notifications/notification-detail-opener';
 import { LatestValue } from '../latest-value';
 import { NOTIFICATION_SETTINGS_ROUTE } from '../settings/settings-routes';
 import './android-notifications.css';
@@ -164,7 +164,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [state]);
   // The detail pages this tab pushes open their chat through the shell's callback.
-  useEffect(() => NotificationDetailOpener.instance.install(onOpenConversation), [onOpenConversation]);
+  useEffect(() => NotificationDetailOpener.android.install(onOpenConversation), [onOpenConversation]);
 
   const actions = useMemo<RowActions>(
     () => ({
