@@ -39,6 +39,9 @@ const IosConversationProfilePage = lazy(() =>
 const IosTranslationSettingsPage = lazy(() =>
   Promise.all([import('./ios/views/chat/ios-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosTranslationSettingsPage })),
 );
+const IosNotificationDetailPage = lazy(() =>
+  Promise.all([import('./ios/views/notifications/ios-notification-detail-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosNotificationDetailPage })),
+);
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
@@ -136,6 +139,7 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPage /></Suspense>) },
     { path: '/ios/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><IosConversationProfilePage /></Suspense>) },
     { path: '/ios/translation-settings', element: page(<Suspense fallback={null}><IosTranslationSettingsPage /></Suspense>) },
+    { path: '/ios/notifications/:kind/:id', element: page(<Suspense fallback={null}><IosNotificationDetailPage /></Suspense>) },
     { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },
     { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,

@@ -42,6 +42,7 @@ import { IosConversationsView } from '../views/conversations/ios-conversations-v
 import { iosChatPath } from '../views/ios-chat-route';
 import { IosChatView } from '../views/chat/ios-chat-view';
 import { IosMePlaceholder } from '../views/ios-me-placeholder';
+import { IosNotificationsView } from '../views/notifications/ios-notifications-view';
 import { IosBadge, IosEmptyState } from '../widgets/ios-kit';
 import { iosShellText, type IosShellTextKey } from './ios-shell-texts';
 import { IosWorkbenchShellState, type IosShellDialog, type IosShellView } from './ios-workbench-shell-state';
@@ -150,6 +151,7 @@ const wifiAlertIcon =
 
 const ChatsTab = memo(IosConversationsView);
 const MeTab = memo(IosMePlaceholder);
+const AlertsTab = memo(IosNotificationsView);
 
 /** The signed-in frame; mounted only while an operator is signed in. */
 function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
@@ -247,6 +249,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
 
   const retryBootstrap = useCallback(() => void shell.retryBootstrap(), [shell]);
   const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
+  const openConversationById = useCallback((accountId: string, conversationId: string) => void shell.openConversationById(conversationId, { accountId }), [shell]);
   const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
   const openPicker = useCallback(() => setPickerOpen(true), []);
   const switchAccount = useCallback((account: Account) => shell.switchAccount(account), [shell]);
@@ -305,7 +308,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
           )}
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.alerts ? '' : ' ios-shell__tab--hidden'}`} data-testid="alerts-tab">
-          <IosTabPlaceholder title={iosShellText('alerts', chinese)} icon={notificationsOutline} chinese={chinese} />
+          <AlertsTab accountId={shell.activeAccountId} onOpenConversation={openConversationById} chinese={chinese} />
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.insights ? '' : ' ios-shell__tab--hidden'}`} data-testid="insights-tab">
           <IosTabPlaceholder title={iosShellText('insights', chinese)} icon={barChartOutline} chinese={chinese} />
