@@ -132,6 +132,25 @@ export function videoOwnerLine(item: Pick<TikTokNotificationItem, 'videoOwnerUni
   return item.videoOwnerUniqueId !== '' ? `@${item.videoOwnerUniqueId}` : item.videoOwnerName;
 }
 
+/** The Alerts tab's three segments: the section and its English and Chinese names. */
+export const ALERTS_SEGMENT_LABELS: ReadonlyArray<readonly [section: 0 | 1 | 2, en: string, zh: string]> = [
+  [0, 'Interactions', '互动'],
+  [1, 'Supervisor', '主管'],
+  [2, 'System', '系统'],
+];
+
+/** What an empty shown list says, with the unread-only filter on and off. */
+export function alertsEmptyTexts(unreadOnly: boolean, english: boolean): { title: string; message: string } {
+  return unreadOnly
+    ? { title: t(english, 'No unread notifications', '没有未读通知'), message: t(english, "You're all caught up.", '所有通知都已处理') }
+    : { title: t(english, 'No notifications', '暂无通知'), message: t(english, 'New interactions and system notices will appear here.', '有新的互动或系统消息时会显示在这里') };
+}
+
+/** Why Open chat is not offered: the store's reason, or the wait for the user's next message. */
+export function openChatReasonText(reason: string, english: boolean): string {
+  return reason !== '' ? reason : t(english, "No conversation matched yet. Wait for the user's next message.", '暂未匹配到可用会话，请等待对方私信进入');
+}
+
 /** The delete error as the dialog shows it: trimmed, without a leading "Exception: ". */
 export function deleteFailureMessage(errorText: string, english: boolean): string {
   const message = stripExceptionPrefix(errorText.trimStart()).trim();

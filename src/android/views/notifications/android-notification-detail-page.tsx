@@ -14,7 +14,7 @@ import { MessageProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance } from '../../../core/providers/use-holder';
 import { failureText } from '../../../core/utils/failure';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { deleteFailureMessage, tiktokDetailTexts, videoOwnerLine, workstationDetailTexts } from '../../../features/notifications/notification-rows';
+import { deleteFailureMessage, openChatReasonText, tiktokDetailTexts, videoOwnerLine, workstationDetailTexts } from '../../../features/notifications/notification-rows';
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonAlert } from '../../../workbench/ionic-components';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { useAndroidTheme } from '../../theme/android-theme-context';
@@ -56,7 +56,7 @@ export function OpenConversationAction({ notification, english, onClose }: { not
   if (action.reason !== null) {
     return (
       <div className="android-notification-reason" data-testid="open-chat-reason">
-        {action.reason !== '' ? action.reason : t(english, "No conversation matched yet. Wait for the user's next message.", '暂未匹配到可用会话，请等待对方私信进入')}
+        {openChatReasonText(action.reason, english)}
       </div>
     );
   }

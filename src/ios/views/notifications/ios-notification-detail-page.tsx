@@ -12,6 +12,7 @@ import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { NotificationDetailOpener } from '../../../features/notifications/notification-detail-opener';
+import { openChatReasonText } from '../../../features/notifications/notification-rows';
 import { useClosePage, useNotificationDetailTarget, useOpenConversationAction } from '../../../features/notifications/use-notification-detail';
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
 import { useIosTokens } from '../../theme/ios-token-style';
@@ -62,7 +63,7 @@ function IosOpenConversationAction({ notification, english, onClose }: { notific
   if (action.reason !== null) {
     return (
       <div className="ios-notification-reason" data-testid="open-chat-reason">
-        {action.reason !== '' ? action.reason : t(english, "No conversation matched yet. Wait for the user's next message.", '暂未匹配到可用会话，请等待对方私信进入')}
+        {openChatReasonText(action.reason, english)}
       </div>
     );
   }

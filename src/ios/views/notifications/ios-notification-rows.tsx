@@ -62,6 +62,23 @@ interface RowProps<T> {
   onTap: (item: T) => void;
 }
 
+/** The row's first line: title, time stamp and, while unread, the dot. */
+function RowTop({ title, time, unread, englishTime, accent }: { title: string; time: Date; unread: boolean; englishTime: boolean; accent: Argb }) {
+  return (
+    <span className="ios-notification-row__top">
+      <span className="ios-notification-row__title" dir="auto">
+        {title}
+      </span>
+      <span className="ios-notification-row__time">{MobileDateFormats.listTimestamp(time, englishTime)}</span>
+      {unread ? (
+        <span className="ios-notification-row__dot" data-testid="unread-dot">
+          <IosDot color={accent} size={7} />
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
 function IosTikTokNotificationRowView({ notification: n, english, englishTime, accent, onTap }: RowProps<TikTokNotificationItem> & { accent: Argb }) {
   const texts = iosTikTokRowTexts(n, english, accent);
   return (
@@ -79,17 +96,7 @@ function IosTikTokNotificationRowView({ notification: n, english, englishTime, a
         <IosTypeBadge meta={texts.meta} />
       </span>
       <span className="ios-notification-row__main">
-        <span className="ios-notification-row__top">
-          <span className="ios-notification-row__title" dir="auto">
-            {texts.title}
-          </span>
-          <span className="ios-notification-row__time">{MobileDateFormats.listTimestamp(n.createdAt, englishTime)}</span>
-          {!n.isRead ? (
-            <span className="ios-notification-row__dot" data-testid="unread-dot">
-              <IosDot color={accent} size={7} />
-            </span>
-          ) : null}
-        </span>
+        <RowTop title={texts.title} time={n.createdAt} unread={!n.isRead} englishTime={englishTime} accent={accent} />
         <span className="ios-notification-row__body" dir="auto">
           {texts.body}
         </span>
@@ -121,17 +128,7 @@ function IosWorkstationNotificationRowView({ notification: n, english, englishTi
         <IonIcon icon={texts.supervisor ? people : settings} />
       </span>
       <span className="ios-notification-row__main">
-        <span className="ios-notification-row__top">
-          <span className="ios-notification-row__title" dir="auto">
-            {texts.title}
-          </span>
-          <span className="ios-notification-row__time">{MobileDateFormats.listTimestamp(n.createdAt, englishTime)}</span>
-          {!n.isRead ? (
-            <span className="ios-notification-row__dot" data-testid="unread-dot">
-              <IosDot color={accent} size={7} />
-            </span>
-          ) : null}
-        </span>
+        <RowTop title={texts.title} time={n.createdAt} unread={!n.isRead} englishTime={englishTime} accent={accent} />
         {texts.body !== '' ? (
           <span className="ios-notification-row__body" dir="auto">
             {texts.body}

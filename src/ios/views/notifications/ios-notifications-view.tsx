@@ -17,7 +17,8 @@ import { MessageProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
 import type { Argb } from '../../../core/theme/workstation-visual-tokens';
 import { deviceHaptics } from '../../../platform/haptics';
-import { AlertsSection, buildAlertsLists, buildNotificationTimeline, shownAlerts, type NotificationTimelineEntry } from '../../../features/notifications/alerts-lists';
+import { buildAlertsLists, buildNotificationTimeline, shownAlerts, type NotificationTimelineEntry } from '../../../features/notifications/alerts-lists';
+import { ALERTS_SEGMENT_LABELS, alertsEmptyTexts } from '../../../features/notifications/notification-rows';
 import type { AlertsCoreFeedback } from '../../../features/notifications/alerts-tab-state';
 import { NotificationDetailOpener, type OpenConversation } from '../../../features/notifications/notification-detail-opener';
 import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonTitle, IonToolbar, useIonAlert } from '../../../workbench/ionic-components';
@@ -36,12 +37,6 @@ export interface IosNotificationsViewProps {
 }
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
-const SEGMENTS: ReadonlyArray<readonly [AlertsSection, string, string]> = [
-  [AlertsSection.interactions, 'Interactions', '互动'],
-  [AlertsSection.supervisor, 'Supervisor', '主管'],
-  [AlertsSection.system, 'System', '系统'],
-];
 
 interface RowActions {
   openTikTok(item: TikTokNotificationItem): void;
@@ -144,11 +139,8 @@ export function IosNotificationsView({ accountId, onOpenConversation, chinese }:
 
   let body;
   if (timeline.length === 0) {
-    body = state.unreadOnly ? (
-      <IosEmptyState icon={notificationsOutline} title={t(english, 'No unread notifications', '没有未读通知')} message={t(english, "You're all caught up.", '所有通知都已处理')} testId="alerts-empty" />
-    ) : (
-      <IosEmptyState icon={notificationsOutline} title={t(english, 'No notifications', '暂无通知')} message={t(english, 'New interactions and system notices will appear here.', '有新的互动或系统消息时会显示在这里')} testId="alerts-empty" />
-    );
+    const empty = alertsEmptyTexts(state.unreadOnly, english);
+    body = <IosEmptyState icon={notificationsOutline} title={empty.title} message={empty.message} testId="alerts-empty" />;
   } else if (scroller !== null) {
     body = (
       <Virtuoso
@@ -191,7 +183,7 @@ export function IosNotificationsView({ accountId, onOpenConversation, chinese }:
           }}
           data-testid="alerts-segments"
         >
-          {SEGMENTS.map(([value, en, zh]) => (
+          {ALERTS_SEGMENT_LABELS.map(([value, en, zh]) => (
             <IonSegmentButton key={value} value={String(value)} data-testid={`alerts-segment-${value}`}>
               <IosSegmentLabel label={t(english, en, zh)} count={lists.counts[value]} />
             </IonSegmentButton>
