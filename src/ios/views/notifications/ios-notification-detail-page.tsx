@@ -10,10 +10,11 @@ import { useEffect } from 'react';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
+import type { Argb } from '../../../core/theme/workstation-visual-tokens';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { NotificationDetailOpener } from '../../../features/notifications/notification-detail-opener';
 import { openChatReasonText } from '../../../features/notifications/notification-rows';
-import { useClosePage, useNotificationDetailTarget, useOpenConversationAction } from '../../../features/notifications/use-notification-detail';
+import { useClosePage, useNotificationDetailTarget, useOpenConversationAction, type NotificationDetailTarget } from '../../../features/notifications/use-notification-detail';
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
@@ -74,6 +75,46 @@ function IosOpenConversationAction({ notification, english, onClose }: { notific
   );
 }
 
+export interface IosNotificationDetailContentProps {
+  target: NonNullable<NotificationDetailTarget>;
+  english: boolean;
+  englishTime: boolean;
+  accent: Argb;
+  onClose: (afterLeaving?: () => void) => void;
+}
+
+/** The page's body: header and Open chat for a TikTok notification, the card for either. */
+export function IosNotificationDetailContent({ target: item, english, englishTime, accent, onClose }: IosNotificationDetailContentProps) {
+  const texts = item.kind === 'tiktok' ? iosTikTokDetailTexts(item.item, english, accent) : { title: item.item.title, text: item.item.content, actor: '' };
+  return (
+    <div className="ios-notification-detail__column">
+      {item.kind === 'tiktok' ? (
+        <div className="ios-notification-detail__header" data-testid="detail-header">
+          <IosAvatar url={item.item.actorAvatar} name={texts.actor} size={48} />
+          <div className="ios-notification-detail__who">
+            <div className="ios-notification-detail__actor" dir="auto">
+              {texts.actor !== '' ? texts.actor : texts.title}
+            </div>
+            <div className="ios-notification-detail__time">{MobileDateFormats.listTimestamp(item.item.createdAt, englishTime)}</div>
+          </div>
+        </div>
+      ) : null}
+      <div className="ios-notification-detail__card" data-testid="detail-card">
+        <div className="ios-notification-detail__title" dir="auto" data-testid="detail-title">
+          {texts.title}
+        </div>
+        {texts.text.trim() !== '' ? (
+          <div className="ios-notification-detail__text" dir="auto" data-testid="detail-text">
+            {texts.text}
+          </div>
+        ) : null}
+      </div>
+      {item.kind === 'tiktok' && item.item.hasVideo ? <IosNotificationVideoPreview notification={item.item} english={english} /> : null}
+      {item.kind === 'tiktok' ? <IosOpenConversationAction notification={item.item} english={english} onClose={onClose} /> : null}
+    </div>
+  );
+}
+
 export function IosNotificationDetailPage() {
   const item = useNotificationDetailTarget();
   const { tokens, variables } = useIosTokens();
@@ -90,10 +131,6 @@ export function IosNotificationDetailPage() {
 
   if (restarting) return <IonPage data-testid="notification-detail-page" />;
 
-  const texts =
-    item === null ? null : item.kind === 'tiktok' ? iosTikTokDetailTexts(item.item, english, tokens.accent) : { title: item.item.title, text: item.item.content, actor: '' };
-  const title = texts?.title ?? t(english, 'Notifications', '通知');
-
   return (
     <IonPage data-testid="notification-detail-page" className="ios-notification-detail" style={variables}>
       <IonHeader className="ios-notification-detail__navbar">
@@ -104,35 +141,7 @@ export function IosNotificationDetailPage() {
           <IonTitle>{t(english, 'Notification', '通知详情')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        {item !== null && texts !== null ? (
-          <div className="ios-notification-detail__column">
-            {item.kind === 'tiktok' ? (
-              <div className="ios-notification-detail__header" data-testid="detail-header">
-                <IosAvatar url={item.item.actorAvatar} name={texts.actor} size={48} />
-                <div className="ios-notification-detail__who">
-                  <div className="ios-notification-detail__actor" dir="auto">
-                    {texts.actor !== '' ? texts.actor : texts.title}
-                  </div>
-                  <div className="ios-notification-detail__time">{MobileDateFormats.listTimestamp(item.item.createdAt, englishTime)}</div>
-                </div>
-              </div>
-            ) : null}
-            <div className="ios-notification-detail__card" data-testid="detail-card">
-              <div className="ios-notification-detail__title" dir="auto" data-testid="detail-title">
-                {title}
-              </div>
-              {texts.text.trim() !== '' ? (
-                <div className="ios-notification-detail__text" dir="auto" data-testid="detail-text">
-                  {texts.text}
-                </div>
-              ) : null}
-            </div>
-            {item.kind === 'tiktok' && item.item.hasVideo ? <IosNotificationVideoPreview notification={item.item} english={english} /> : null}
-            {item.kind === 'tiktok' ? <IosOpenConversationAction notification={item.item} english={english} onClose={close} /> : null}
-          </div>
-        ) : null}
-      </IonContent>
+      <IonContent>{item !== null ? <IosNotificationDetailContent target={item} english={english} englishTime={englishTime} accent={tokens.accent} onClose={close} /> : null}</IonContent>
     </IonPage>
   );
 }
