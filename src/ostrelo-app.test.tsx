@@ -37,7 +37,7 @@ describe('the app router', () => {
     // The app's own routes in every build, the test pages after them, the catch-all last.
     expect(paths).toEqual([...own.slice(0, -1), ...testPaths, '*']);
     expect(own.slice(0, 3)).toEqual(['/', '/login', '/workbench']);
-    expect(own).toEqual(expect.arrayContaining(['/workbench/chat/:accountId/:conversationId', '/workbench/chat/:accountId/:conversationId/profile', '/workbench/notifications/:kind/:id', '/ios', '/ios/chat/:accountId/:conversationId']));
+    expect(own).toEqual(expect.arrayContaining(['/workbench/chat/:accountId/:conversationId', '/workbench/chat/:accountId/:conversationId/profile', '/workbench/notifications/:kind/:id', '/ios', '/ios/chat/:accountId/:conversationId', '/ios/notifications/:kind/:id']));
     for (const route of routes) expect(isValidElement(route.element)).toBe(true);
 
     // The outlet reads each child's type: a null or false child would throw here.

@@ -45,6 +45,9 @@ const IosVideoPlayerPage = lazy(() =>
 const IosMediaViewerPage = lazy(() =>
   Promise.all([import('./ios/views/media/ios-media-viewer'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosMediaViewerPage })),
 );
+const IosNotificationDetailPage = lazy(() =>
+  Promise.all([import('./ios/views/notifications/ios-notification-detail-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosNotificationDetailPage })),
+);
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
@@ -144,6 +147,7 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/ios/translation-settings', element: page(<Suspense fallback={null}><IosTranslationSettingsPage /></Suspense>) },
     { path: '/ios/video/:key', element: page(<Suspense fallback={null}><IosVideoPlayerPage /></Suspense>) },
     { path: '/ios/media/:key', element: page(<Suspense fallback={null}><IosMediaViewerPage /></Suspense>) },
+    { path: '/ios/notifications/:kind/:id', element: page(<Suspense fallback={null}><IosNotificationDetailPage /></Suspense>) },
     { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },
     { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,

@@ -1,5 +1,5 @@
 import type { Account } from '../../core/models/account';
-import { HandlerSlot } from './handler-slot';
+import { HandlerSlot } from '../../workbench/shell/handler-slot';
 
 export type ChatAccountSwitch = (account: Account) => Promise<void>;
 

@@ -9,17 +9,3 @@ export class LatestValue<T> {
     this.value = value;
   }
 }
-
-/** Keeps the last looked-up value while its key stays the same, so a snapshot keeps its identity. */
-export class KeyedLast<T> {
-  private _key: string | null = null;
-  private _value: T | null = null;
-
-  keep(key: string, value: T): T {
-    if (key !== this._key || this._value === null) {
-      this._key = key;
-      this._value = value;
-    }
-    return this._value;
-  }
-}

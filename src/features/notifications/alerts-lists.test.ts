@@ -79,6 +79,13 @@ describe('the signature', () => {
     expect(buildAlertsSignature({ ...base, tiktok, internal: [notice('n1', 'system', { isRead: true })] })).not.toBe(one);
     expect(one).toBe('0,|,0,|,11,0,1,0,n1,system,0');
   });
+
+  it('packed: the account as given, its items compared trimmed, every item closed by ";"', () => {
+    const tiktok = [tiktokItem('x7', ' 12 '), tiktokItem('z1', '13'), tiktokItem('', '12', { isRead: true })];
+    const internal = [notice('y9', 'supervisor', { isRead: true }), notice('y8', 'system')];
+    expect(buildAlertsSignature({ section: 2, unreadOnly: false, activeAccountId: ' 12', tiktok, internal }, 'packed')).toBe('2|0| 12x70;1;y9supervisor1;y8system0;');
+    expect(buildAlertsSignature({ section: 0, unreadOnly: true, activeAccountId: null, tiktok, internal: [] }, 'packed')).toBe('0|1|x70;z10;1;');
+  });
 });
 
 describe('the swipe pane', () => {

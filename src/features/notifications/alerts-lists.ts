@@ -120,22 +120,37 @@ export interface AlertsSignatureInput {
 }
 
 /**
- * What the tab shows, as one text: a store change that leaves it as it was needs no new drawing.
- * Empty ids add nothing (an item without one is told apart by its neighbours' ids alone).
+ * How the signature is written: `list` joins every part with commas, leaving empty ids out (an
+ * item without one is told apart by its neighbours' ids alone); `packed` writes the header as
+ * "section|filter|account" and closes each item with ";" (ids as they are, empty ones too).
  */
-export function buildAlertsSignature({ section, unreadOnly, activeAccountId, tiktok, internal }: AlertsSignatureInput): string {
+export type AlertsSignatureStyle = 'list' | 'packed';
+
+/**
+ * What the tab shows, as one text: a store change that leaves it as it was needs no new drawing.
+ * The TikTok items are those of the account (trimmed ids compared) when one is active; the
+ * internal items are those of both sections.
+ */
+export function buildAlertsSignature({ section, unreadOnly, activeAccountId, tiktok, internal }: AlertsSignatureInput, style: AlertsSignatureStyle = 'list'): string {
   const account = (activeAccountId ?? '').trim();
-  const parts: string[] = [String(section), '|', unreadOnly ? '1' : '0', '|', activeAccountId ?? ''];
-  for (const item of tiktok) {
-    if (account !== '' && item.accountId.trim() !== account) continue;
+  const flag = (value: boolean) => (value ? '1' : '0');
+  const shownTikTok = account === '' ? tiktok : tiktok.filter((item) => item.accountId.trim() === account);
+  if (style === 'packed') {
+    let text = `${section}|${flag(unreadOnly)}|${activeAccountId ?? ''}`;
+    for (const item of shownTikTok) text += `${item.id}${flag(item.isRead)};`;
+    for (const item of internal) text += `${item.id}${String(item.sectionType)}${flag(item.isRead)};`;
+    return text;
+  }
+  const parts: string[] = [String(section), '|', flag(unreadOnly), '|', activeAccountId ?? ''];
+  for (const item of shownTikTok) {
     if (item.id !== '') parts.push(item.id);
-    parts.push(item.isRead ? '1' : '0');
+    parts.push(flag(item.isRead));
   }
   for (const item of internal) {
     if (item.id !== '') parts.push(item.id);
     const section = String(item.sectionType);
     if (section !== '') parts.push(section);
-    parts.push(item.isRead ? '1' : '0');
+    parts.push(flag(item.isRead));
   }
   return parts.join(',');
 }

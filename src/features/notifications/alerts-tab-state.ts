@@ -1,16 +1,16 @@
 /**
- * The state behind the Alerts tab of either shell: the shown section and how the shell selects
- * one from outside, the unread-only filter, the manual refresh, the permission banner, and the
- * tab's operations on the message store (open, delete, mark all read).
+ * The state behind the Alerts tab of either shell: the shown section, the unread-only filter, the
+ * manual refresh, the permission as last read, and the tab's operations on the message store
+ * (open, mark all read; delete and the shell's initial section on Android).
  *
  * Rules:
  * - The tab draws again only when the signature of what it lists changed (the section, the
  *   filter, the account, ids and read flags of what it shows); other store changes pass by.
- * - The shell's initial section is applied once per change of its value and reported consumed
- *   after the next frame, so the shell can clear it and ask for the same section again later.
+ * - The Android shell's initial section is applied once per change of its value and reported
+ *   consumed after the next frame, so the shell can clear it and ask for the same section again.
  * - One manual refresh at a time; without an account it only reads the permission again.
- * - The permission is read without a request, on mount, on every return to the foreground and at
- *   the end of a refresh; the last answer wins.
+ * - Android reads the permission without a request on mount, on every return to the foreground
+ *   and at the end of a refresh; iOS on mount and at the end of a refresh. The last answer wins.
  * - Everything that resumes after an await checks that the tab is still mounted before it shows
  *   a dialog, a snack bar or draws.
  */
@@ -19,10 +19,10 @@ import { NotificationCenterSectionType, type WorkstationNotificationItem } from 
 import { NotificationPermissionState } from '../../core/services/notification-service';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { failureText } from '../../core/utils/failure';
-import { AlertsSection, buildAlertsSignature, isAlertsSection, type AlertsFeedSource } from './alerts-lists';
+import { AlertsSection, buildAlertsSignature, isAlertsSection, type AlertsFeedSource, type AlertsSignatureStyle } from './alerts-lists';
 import { deleteFailureMessage } from './notification-rows';
 
-/** The message store as the tab uses it. */
+/** The message store as the tab uses it (iOS leaves the deletes unused). */
 export interface AlertsTabStore extends AlertsFeedSource {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -38,68 +38,60 @@ export interface AlertsTabStore extends AlertsFeedSource {
 
 export type AlertsDetailTarget = { kind: 'tiktok'; item: TikTokNotificationItem } | { kind: 'workstation'; item: WorkstationNotificationItem };
 
-/** What the tab shows and does through its shell. */
-export interface AlertsTabFeedback {
-  confirmDelete(): Promise<boolean>;
-  deleteFailed(message: string): Promise<void>;
+/** What the tab shows and does through its shell, in either look. */
+export interface AlertsCoreFeedback {
   actionFailed(text: string): Promise<void>;
-  snack(text: string): void;
   haptic(kind: 'selection' | 'medium'): void;
   openDetail(target: AlertsDetailTarget): void;
   log(text: string): void;
 }
 
-export interface AlertsTabProps {
-  activeAccountId: string | null;
-  initialSection: number | null;
-  onInitialSectionConsumed: () => void;
-}
-
-export interface AlertsTabDeps {
+export interface AlertsCoreDeps<P, F extends AlertsCoreFeedback = AlertsCoreFeedback> {
   store: AlertsTabStore;
-  feedback: AlertsTabFeedback;
-  readPermission: () => Promise<NotificationPermissionState>;
+  feedback: F;
+  /** Reads the permission without asking for it; may fail, which a refresh logs. */
+  readPermission: () => Promise<P>;
   english: () => boolean;
-  afterFrame: (callback: () => void) => void;
 }
 
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
-export class AlertsTabState extends ChangeNotifier {
-  section: AlertsSection;
+/** The parts both shells' tabs share: `P` is the shell's permission value. */
+export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback> extends ChangeNotifier {
+  section: AlertsSection = AlertsSection.interactions;
   unreadOnly = false;
   refreshing = false;
-  permissionState: NotificationPermissionState = NotificationPermissionState.unsupported;
+  permissionState: P;
   private _signature = '';
+  private _counts = '';
   private _mounted = false;
-  private _props: AlertsTabProps;
+  protected _accountId: string | null;
 
   constructor(
-    private readonly _deps: AlertsTabDeps,
-    props: AlertsTabProps,
+    protected readonly _deps: AlertsCoreDeps<P, F>,
+    accountId: string | null,
+    initialPermission: P,
+    private readonly _signatureStyle: AlertsSignatureStyle,
   ) {
     super();
-    this._props = props;
-    this.section = isAlertsSection(props.initialSection) ? props.initialSection : AlertsSection.interactions;
+    this._accountId = accountId;
+    this.permissionState = initialPermission;
   }
 
   get mounted(): boolean {
     return this._mounted;
   }
 
-  get props(): AlertsTabProps {
-    return this._props;
-  }
-
   get store(): AlertsTabStore {
     return this._deps.store;
   }
 
-  /** Notifications are off as far as this tab can tell: refused, or never allowed. */
-  get showsPermissionBanner(): boolean {
-    // A read without a request never answers denied, only notDetermined, so denied alone would
-    // never show the banner this tab exists to show.
-    return this.permissionState === NotificationPermissionState.denied || this.permissionState === NotificationPermissionState.notDetermined;
+  /** The active account's id as the shell gave it, untrimmed. */
+  get accountId(): string | null {
+    return this._accountId;
+  }
+
+  /** What the tab last drew, as one text. */
+  get signature(): string {
+    return this._signature;
   }
 
   mount(): void {
@@ -107,8 +99,8 @@ export class AlertsTabState extends ChangeNotifier {
     this._mounted = true;
     this._deps.store.addListener(this._handleStoreChanged);
     this._signature = this._buildSignature();
-    void this.refreshPermission();
-    this._scheduleInitialSectionConsume();
+    this._counts = this._buildCounts();
+    void this._readPermissionOnMount();
   }
 
   unmount(): void {
@@ -117,17 +109,11 @@ export class AlertsTabState extends ChangeNotifier {
     this._deps.store.removeListener(this._handleStoreChanged);
   }
 
-  /** New parameters from the shell: a new initial section is applied once, a new account redraws. */
-  update(props: AlertsTabProps): void {
-    const previous = this._props;
-    this._props = props;
-    const wanted = props.initialSection;
-    if (wanted !== null && wanted !== previous.initialSection && isAlertsSection(wanted)) {
-      this._change(() => (this.section = wanted));
-      this._scheduleInitialSectionConsume();
-    } else if ((previous.activeAccountId ?? '') !== (props.activeAccountId ?? '')) {
-      this._change(() => undefined);
-    }
+  /** A new account from the shell draws the tab again. */
+  setAccountId(accountId: string | null): void {
+    const changed = (this._accountId ?? '') !== (accountId ?? '');
+    this._accountId = accountId;
+    if (changed) this._change(() => undefined);
   }
 
   selectSection(section: number): void {
@@ -141,14 +127,9 @@ export class AlertsTabState extends ChangeNotifier {
     this._change(() => (this.unreadOnly = value));
   }
 
-  appResumed(): void {
-    void this.refreshPermission();
-  }
-
   async refreshPermission(): Promise<void> {
     const state = await this._deps.readPermission();
-    if (!this._mounted) return;
-    if (state !== this.permissionState) this._change(() => (this.permissionState = state));
+    this._applyPermission(state);
   }
 
   /** The pull to refresh; a second pull while one runs returns at once. */
@@ -156,7 +137,7 @@ export class AlertsTabState extends ChangeNotifier {
     if (this.refreshing) return;
     this._change(() => (this.refreshing = true));
     try {
-      const id = (this._props.activeAccountId ?? '').trim();
+      const id = (this._accountId ?? '').trim();
       if (id !== '') {
         await this._deps.store.refreshTikTokNotifications({ force: true, accountId: id });
         await this._deps.store.loadConversations(id);
@@ -169,22 +150,20 @@ export class AlertsTabState extends ChangeNotifier {
     }
   }
 
-  /** Marks the shown section read; the filter and the section stay. */
-  async markAllRead(): Promise<void> {
-    const english = this._deps.english();
+  /** Marks the shown section read, the filter and the section staying; false when it was refused. */
+  protected async _markShownSectionRead(): Promise<boolean> {
     try {
       if (this.section === AlertsSection.interactions) {
-        const account = (this._props.activeAccountId ?? '').trim();
+        const account = (this._accountId ?? '').trim();
         await this._deps.store.markAllTikTokNotificationsRead({ accountId: account === '' ? null : account });
       } else {
         await this._deps.store.markInternalNotificationsRead(this.section === AlertsSection.supervisor ? NotificationCenterSectionType.supervisor : NotificationCenterSectionType.system);
       }
+      return true;
     } catch (error) {
       if (this._mounted) await this._deps.feedback.actionFailed(failureText(error));
-      return;
+      return false;
     }
-    this._deps.feedback.haptic('selection');
-    if (this._mounted) this._deps.feedback.snack(t(english, 'All marked as read', '已全部标为已读'));
   }
 
   openTikTok(item: TikTokNotificationItem): void {
@@ -198,57 +177,154 @@ export class AlertsTabState extends ChangeNotifier {
     this._deps.feedback.openDetail({ kind: 'workstation', item });
   }
 
-  /** Deletes at once from the swipe pane (`confirm` false), after asking from a long press. */
-  async deleteTikTok(item: TikTokNotificationItem, confirm = true): Promise<void> {
-    if (confirm && !((await this._deps.feedback.confirmDelete()) && this._mounted)) return;
-    try {
-      await this._deps.store.removeTikTokNotification(item.id, item.accountId);
-      this._deps.feedback.haptic('medium');
-    } catch (error) {
-      if (this._mounted) await this._deps.feedback.deleteFailed(deleteFailureMessage(failureText(error), this._deps.english()));
-    }
+  protected _readPermissionOnMount(): Promise<void> {
+    return this.refreshPermission();
   }
 
-  async deleteWorkstation(item: WorkstationNotificationItem, confirm = true): Promise<void> {
-    if (confirm && !((await this._deps.feedback.confirmDelete()) && this._mounted)) return;
-    this._deps.store.removeWorkstationNotification(item.id);
-    this._deps.feedback.haptic('medium');
+  protected _applyPermission(state: P): void {
+    if (!this._mounted) return;
+    if (state !== this.permissionState) this._change(() => (this.permissionState = state));
   }
 
   private readonly _handleStoreChanged = (): void => {
     if (!this._mounted) return;
     const signature = this._buildSignature();
-    if (signature === this._signature) return;
+    const counts = this._buildCounts();
+    if (signature === this._signature && counts === this._counts) return;
     this._signature = signature;
+    this._counts = counts;
     this.notifyListeners();
   };
 
   private _buildSignature(): string {
     const store = this._deps.store;
-    const lists = buildAlertsSignature({
-      section: this.section,
-      unreadOnly: this.unreadOnly,
-      activeAccountId: this._props.activeAccountId,
-      tiktok: store.tiktokNotifications,
-      internal: store.getWorkstationNotifications(),
-    });
-    // The notice sections' badges are the back-end's counts, which can change alone: a count
-    // event for a notice already marked read here leaves every list as it was.
+    return buildAlertsSignature(
+      {
+        section: this.section,
+        unreadOnly: this.unreadOnly,
+        activeAccountId: this._accountId,
+        tiktok: store.tiktokNotifications,
+        internal: store.getWorkstationNotifications(),
+      },
+      this._signatureStyle,
+    );
+  }
+
+  /**
+   * The notice sections' badges are the back-end's counts, which can change alone: a count event
+   * for a notice already marked read here leaves every list as it was.
+   */
+  private _buildCounts(): string {
+    const store = this._deps.store;
     const supervisor = store.getWorkstationNotificationUnreadCount({ sectionType: NotificationCenterSectionType.supervisor });
     const system = store.getWorkstationNotificationUnreadCount({ sectionType: NotificationCenterSectionType.system });
-    return `${lists}|${supervisor},${system}`;
+    return `${supervisor},${system}`;
+  }
+
+  protected _change(apply: () => void): void {
+    apply();
+    this._signature = this._buildSignature();
+    this._counts = this._buildCounts();
+    this.notifyListeners();
+  }
+}
+
+/** What the Android tab shows and does through its shell. */
+export interface AlertsTabFeedback extends AlertsCoreFeedback {
+  confirmDelete(): Promise<boolean>;
+  deleteFailed(message: string): Promise<void>;
+  snack(text: string): void;
+}
+
+export interface AlertsTabProps {
+  activeAccountId: string | null;
+  initialSection: number | null;
+  onInitialSectionConsumed: () => void;
+}
+
+export interface AlertsTabDeps extends AlertsCoreDeps<NotificationPermissionState, AlertsTabFeedback> {
+  afterFrame: (callback: () => void) => void;
+}
+
+const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+
+/** The Android tab: the shell's initial section, the banner, delete and the mark-all snack bar. */
+export class AlertsTabState extends AlertsTabCore<NotificationPermissionState, AlertsTabFeedback> {
+  private _props: AlertsTabProps;
+  private readonly _afterFrame: AlertsTabDeps['afterFrame'];
+
+  constructor(deps: AlertsTabDeps, props: AlertsTabProps) {
+    super(deps, props.activeAccountId, NotificationPermissionState.unsupported, 'list');
+    this._props = props;
+    this._afterFrame = deps.afterFrame;
+    if (isAlertsSection(props.initialSection)) this.section = props.initialSection;
+  }
+
+  get props(): AlertsTabProps {
+    return this._props;
+  }
+
+  /** Notifications are off as far as this tab can tell: refused, or never allowed. */
+  get showsPermissionBanner(): boolean {
+    // A read without a request never answers denied, only notDetermined, so denied alone would
+    // never show the banner this tab exists to show.
+    return this.permissionState === NotificationPermissionState.denied || this.permissionState === NotificationPermissionState.notDetermined;
+  }
+
+  override mount(): void {
+    if (this.mounted) return;
+    super.mount();
+    this._scheduleInitialSectionConsume();
+  }
+
+  /** New parameters from the shell: a new initial section is applied once, a new account redraws. */
+  update(props: AlertsTabProps): void {
+    const previous = this._props;
+    this._props = props;
+    const wanted = props.initialSection;
+    if (wanted !== null && wanted !== previous.initialSection && isAlertsSection(wanted)) {
+      this._change(() => {
+        this.section = wanted;
+        this._accountId = props.activeAccountId;
+      });
+      this._scheduleInitialSectionConsume();
+    } else {
+      this.setAccountId(props.activeAccountId);
+    }
+  }
+
+  appResumed(): void {
+    void this.refreshPermission();
+  }
+
+  async markAllRead(): Promise<void> {
+    const english = this._deps.english();
+    if (!(await this._markShownSectionRead())) return;
+    this._deps.feedback.haptic('selection');
+    if (this.mounted) this._deps.feedback.snack(t(english, 'All marked as read', '已全部标为已读'));
+  }
+
+  /** Deletes at once from the swipe pane (`confirm` false), after asking from a long press. */
+  async deleteTikTok(item: TikTokNotificationItem, confirm = true): Promise<void> {
+    if (confirm && !((await this._deps.feedback.confirmDelete()) && this.mounted)) return;
+    try {
+      await this._deps.store.removeTikTokNotification(item.id, item.accountId);
+      this._deps.feedback.haptic('medium');
+    } catch (error) {
+      if (this.mounted) await this._deps.feedback.deleteFailed(deleteFailureMessage(failureText(error), this._deps.english()));
+    }
+  }
+
+  async deleteWorkstation(item: WorkstationNotificationItem, confirm = true): Promise<void> {
+    if (confirm && !((await this._deps.feedback.confirmDelete()) && this.mounted)) return;
+    this._deps.store.removeWorkstationNotification(item.id);
+    this._deps.feedback.haptic('medium');
   }
 
   private _scheduleInitialSectionConsume(): void {
     if (this._props.initialSection === null) return;
-    this._deps.afterFrame(() => {
-      if (this._mounted) this._props.onInitialSectionConsumed();
+    this._afterFrame(() => {
+      if (this.mounted) this._props.onInitialSectionConsumed();
     });
-  }
-
-  private _change(apply: () => void): void {
-    apply();
-    this._signature = this._buildSignature();
-    this.notifyListeners();
   }
 }

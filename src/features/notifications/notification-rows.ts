@@ -25,7 +25,10 @@ export interface NotificationTypeMeta {
   readonly color: Argb;
 }
 
-const TYPE_TABLE: ReadonlyMap<string, readonly [en: string, zh: string, icon: NotificationTypeIcon, color: Argb]> = new Map([
+/** Label, icon and colour per type key; each shell draws marks in its own colours. */
+export type NotificationTypeTable = ReadonlyMap<string, readonly [en: string, zh: string, icon: NotificationTypeIcon, color: Argb]>;
+
+const TYPE_TABLE: NotificationTypeTable = new Map([
   ['like', ['Like', '点赞', 'like', 0xfffe2c55]],
   ['comment', ['Comment', '评论', 'comment', 0xff2e90fa]],
   ['follow', ['Follow', '关注', 'follow', 0xff12b76a]],
@@ -35,8 +38,8 @@ const TYPE_TABLE: ReadonlyMap<string, readonly [en: string, zh: string, icon: No
   ['promote', ['System', '系统', 'system', 0xfff79009]],
 ]);
 
-export function notificationTypeMeta(typeKey: string, english: boolean, fallbackColor: Argb): NotificationTypeMeta {
-  const row = TYPE_TABLE.get(typeKey);
+export function notificationTypeMeta(typeKey: string, english: boolean, fallbackColor: Argb, table: NotificationTypeTable = TYPE_TABLE): NotificationTypeMeta {
+  const row = table.get(typeKey);
   if (row === undefined) return { label: english ? 'Notification' : '通知', icon: 'generic', color: fallbackColor };
   return { label: english ? row[0] : row[1], icon: row[2], color: row[3] };
 }
@@ -46,6 +49,11 @@ export function isSystemTikTokNotification(item: Pick<TikTokNotificationItem, 'f
 }
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+
+/** The name an avatar draws its initials from: the actor, else the tab's name. */
+export function actorAvatarName(item: Pick<TikTokNotificationItem, 'actorNickname'>, english: boolean): string {
+  return item.actorNickname.trim() !== '' ? item.actorNickname : t(english, 'Interactions', '互动');
+}
 
 export interface TikTokRowTexts {
   readonly meta: NotificationTypeMeta;
@@ -57,7 +65,7 @@ export interface TikTokRowTexts {
   readonly accessibilityLabel: string;
 }
 
-type TikTokRowSource = Pick<TikTokNotificationItem, 'typeKey' | 'filterKey' | 'actorNickname' | 'title' | 'content'>;
+export type TikTokRowSource = Pick<TikTokNotificationItem, 'typeKey' | 'filterKey' | 'actorNickname' | 'title' | 'content'>;
 
 export function tiktokRowTexts(item: TikTokRowSource, english: boolean, primary: Argb): TikTokRowTexts {
   const meta = notificationTypeMeta(item.typeKey, english, primary);
@@ -72,7 +80,7 @@ export function tiktokRowTexts(item: TikTokRowSource, english: boolean, primary:
     system,
     title,
     body,
-    avatarName: nickname !== '' ? item.actorNickname : t(english, 'Interactions', '互动'),
+    avatarName: actorAvatarName(item, english),
     accessibilityLabel: system ? `${title}, ${body}` : `${meta.label}, ${title}, ${body}`,
   };
 }
@@ -122,6 +130,25 @@ export function workstationDetailTexts(item: Pick<WorkstationNotificationItem, '
 /** The owner line under a video's title: the handle wins over the name. */
 export function videoOwnerLine(item: Pick<TikTokNotificationItem, 'videoOwnerUniqueId' | 'videoOwnerName'>): string {
   return item.videoOwnerUniqueId !== '' ? `@${item.videoOwnerUniqueId}` : item.videoOwnerName;
+}
+
+/** The Alerts tab's three segments: the section and its English and Chinese names. */
+export const ALERTS_SEGMENT_LABELS: ReadonlyArray<readonly [section: 0 | 1 | 2, en: string, zh: string]> = [
+  [0, 'Interactions', '互动'],
+  [1, 'Supervisor', '主管'],
+  [2, 'System', '系统'],
+];
+
+/** What an empty shown list says, with the unread-only filter on and off. */
+export function alertsEmptyTexts(unreadOnly: boolean, english: boolean): { title: string; message: string } {
+  return unreadOnly
+    ? { title: t(english, 'No unread notifications', '没有未读通知'), message: t(english, "You're all caught up.", '所有通知都已处理') }
+    : { title: t(english, 'No notifications', '暂无通知'), message: t(english, 'New interactions and system notices will appear here.', '有新的互动或系统消息时会显示在这里') };
+}
+
+/** Why Open chat is not offered: the store's reason, or the wait for the user's next message. */
+export function openChatReasonText(reason: string, english: boolean): string {
+  return reason !== '' ? reason : t(english, "No conversation matched yet. Wait for the user's next message.", '暂未匹配到可用会话，请等待对方私信进入');
 }
 
 /** The delete error as the dialog shows it: trimmed, without a leading "Exception: ". */

@@ -43,6 +43,7 @@ import { iosChatPath } from '../views/ios-chat-route';
 import { IosChatView } from '../views/chat/ios-chat-view';
 import { IosInsightsView } from '../views/insights/ios-insights-view';
 import { IosMePlaceholder } from '../views/ios-me-placeholder';
+import { IosNotificationsView } from '../views/notifications/ios-notifications-view';
 import { IosBadge, IosEmptyState } from '../widgets/ios-kit';
 import { iosShellText, type IosShellTextKey } from './ios-shell-texts';
 import { IosWorkbenchShellState, type IosShellDialog, type IosShellView } from './ios-workbench-shell-state';
@@ -151,6 +152,7 @@ const wifiAlertIcon =
 
 const ChatsTab = memo(IosConversationsView);
 const MeTab = memo(IosMePlaceholder);
+const AlertsTab = memo(IosNotificationsView);
 const InsightsTab = memo(IosInsightsView);
 
 /** The signed-in frame; mounted only while an operator is signed in. */
@@ -249,6 +251,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
 
   const retryBootstrap = useCallback(() => void shell.retryBootstrap(), [shell]);
   const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
+  const openConversationById = useCallback((accountId: string, conversationId: string) => void shell.openConversationById(conversationId, { accountId }), [shell]);
   const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
   const openPicker = useCallback(() => setPickerOpen(true), []);
   const switchAccount = useCallback((account: Account) => shell.switchAccount(account), [shell]);
@@ -307,7 +310,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
           )}
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.alerts ? '' : ' ios-shell__tab--hidden'}`} data-testid="alerts-tab">
-          <IosTabPlaceholder title={iosShellText('alerts', chinese)} icon={notificationsOutline} chinese={chinese} />
+          <AlertsTab accountId={shell.activeAccountId} onOpenConversation={openConversationById} chinese={chinese} />
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.insights ? '' : ' ios-shell__tab--hidden'}`} data-testid="insights-tab">
           <InsightsTab chinese={chinese} />
@@ -329,15 +332,6 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
       <span hidden data-testid="layout-mode">
         {split ? 'split' : 'phone'}
       </span>
-    </div>
-  );
-}
-
-function IosTabPlaceholder({ title, icon, chinese }: { title: string; icon: string; chinese: boolean }) {
-  return (
-    <div className="ios-tab-page">
-      <h1 className="ios-tab-page__title">{title}</h1>
-      <IosEmptyState icon={icon} title={title} message={iosShellText('comingSoon', chinese)} />
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { HolderGraphContext } from '../../../core/providers/use-holder';
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
 import { tiktokItem } from '../../../features/notifications/alerts.test-support';
 import { OpenConversationAction } from './android-notification-detail-page';
-import { NotificationDetailOpener } from './notification-detail-opener';
+import { NotificationDetailOpener } from '../../../features/notifications/notification-detail-opener';
 
 /** The store as the action reads it: whether a conversation matches, and opening it. */
 class FakeStore extends ChangeNotifier {
@@ -39,7 +39,7 @@ describe('the detail page’s way into the chat', () => {
     const store = new FakeStore();
     const onClose = vi.fn<(after?: () => void) => void>();
     const opened = vi.fn();
-    const remove = NotificationDetailOpener.instance.install(opened);
+    const remove = NotificationDetailOpener.android.install(opened);
     mount(store, onClose);
     expect(screen.getByTestId('open-chat-reason').textContent).toBe("No conversation matched yet. Wait for the user's next message.");
     expect(screen.queryByTestId('open-chat')).toBeNull();

@@ -4,74 +4,28 @@
  * delete. The page names its notification by kind and id (and account, for TikTok) and looks it
  * up in the store on every change: a notification that leaves the store closes the page.
  */
-import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { play, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useLocation, useParams } from 'react-router-dom';
+import { useEffect, useRef } from 'react';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
-import type { WorkstationNotificationItem } from '../../../core/providers/message/feeds/internal-notifications';
 import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
 import { MessageProviderKey } from '../../../core/providers/root-holders';
-import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
+import { useHolderInstance } from '../../../core/providers/use-holder';
 import { failureText } from '../../../core/utils/failure';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { deleteFailureMessage, tiktokDetailTexts, videoOwnerLine, workstationDetailTexts } from '../../../features/notifications/notification-rows';
+import { deleteFailureMessage, openChatReasonText, tiktokDetailTexts, videoOwnerLine, workstationDetailTexts } from '../../../features/notifications/notification-rows';
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonAlert } from '../../../workbench/ionic-components';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { showAndroidVideoPlayer } from '../media/show-android-media';
 import { SystemTypeMark, VideoCover } from './android-notification-rows';
-import { NotificationDetailOpener } from './notification-detail-opener';
-import { KeyedLast } from '../latest-value';
+import { NotificationDetailOpener } from '../../../features/notifications/notification-detail-opener';
+import { useClosePage, useNotificationDetailTarget, useOpenConversationAction } from '../../../features/notifications/use-notification-detail';
 import './android-notifications.css';
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
-function pathId(value: string | undefined): string {
-  try {
-    return decodeURIComponent(value ?? '');
-  } catch {
-    return value ?? '';
-  }
-}
-
-type Shown = { kind: 'tiktok'; item: TikTokNotificationItem } | { kind: 'workstation'; item: WorkstationNotificationItem } | null;
-
-/**
- * Leaves the page: back to what pushed it, or to the workbench when it was opened at its address.
- * What follows the close (the shell pushing a chat) waits until the page has left: a push made
- * while the back transition runs would be undone by it.
- */
-function useClosePage(): { close: (afterLeaving?: () => void) => void; closing: () => boolean } {
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
-  });
-  const [page] = useState(() => {
-    let closed = false;
-    let after: (() => void) | null = null;
-    return {
-      left: () => {
-        const next = after;
-        after = null;
-        next?.();
-      },
-      close: (afterLeaving?: () => void) => {
-        if (closed) return;
-        closed = true;
-        after = afterLeaving ?? null;
-        if (routerRef.current.canGoBack()) routerRef.current.goBack();
-        else routerRef.current.push('/workbench', 'root', 'replace');
-      },
-      closing: () => closed,
-    };
-  });
-  useIonViewDidLeave(() => page.left());
-  return page;
-}
 
 function VideoPreview({ notification: n, english }: { notification: TikTokNotificationItem; english: boolean }) {
   const owner = videoOwnerLine(n);
@@ -98,71 +52,29 @@ function VideoPreview({ notification: n, english }: { notification: TikTokNotifi
 }
 
 export function OpenConversationAction({ notification, english, onClose }: { notification: TikTokNotificationItem; english: boolean; onClose: (afterLeaving?: () => void) => void }) {
-  const messages = useHolderInstance(MessageProviderKey);
-  // Follows the store: a conversation that arrives later turns the reason into the button.
-  const state = useNotifierValue(messages, (m) => {
-    const s = m.getTikTokNotificationActionState(notification);
-    return s.canOpenConversation ? '' : `reason:${s.reason}`;
-  });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [busy, setBusy] = useState(false);
-  if (state !== '') {
-    const reason = state.slice('reason:'.length).trim();
+  const action = useOpenConversationAction(notification, NotificationDetailOpener.android, onClose);
+  if (action.reason !== null) {
     return (
       <div className="android-notification-reason" data-testid="open-chat-reason">
-        {reason !== '' ? reason : t(english, "No conversation matched yet. Wait for the user's next message.", '暂未匹配到可用会话，请等待对方私信进入')}
+        {openChatReasonText(action.reason, english)}
       </div>
     );
   }
-  const open = async () => {
-    setBusy(true);
-    try {
-      const opened = await messages.openConversationForTikTokNotification(notification);
-      const selected = messages.selectedConversation;
-      if (!opened || selected === null || !mounted.current) return;
-      const handler = NotificationDetailOpener.instance.handler;
-      const conversationId = selected.id;
-      onClose(handler === null ? undefined : () => handler(notification.accountId, conversationId));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
   return (
-    <IonButton expand="block" className="android-notification-open-chat" disabled={busy} onClick={() => void open()} data-testid="open-chat">
+    <IonButton expand="block" className="android-notification-open-chat" disabled={action.busy} onClick={() => void action.open()} data-testid="open-chat">
       {t(english, 'Open chat', '打开会话')}
     </IonButton>
   );
 }
 
 export function AndroidNotificationDetailPage() {
-  const params = useParams<{ kind: string; id: string }>();
-  const location = useLocation();
-  const kind = params.kind === 'tiktok' ? 'tiktok' : 'workstation';
-  const id = pathId(params.id).trim();
-  const accountId = (new URLSearchParams(location.search).get('account') ?? '').trim();
+  const item = useNotificationDetailTarget();
   const messages = useHolderInstance(MessageProviderKey);
   const theme = useAndroidTheme();
   const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
   const englishTime = AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false;
   const [presentAlert] = useIonAlert();
-  const { close, closing } = useClosePage();
-
-  // The store builds a new internal item on every lookup: the last one is kept while it draws the same.
-  const [lastNotice] = useState(() => new KeyedLast<WorkstationNotificationItem | null>());
-  const shown = useNotifierValue(messages, (m): TikTokNotificationItem | WorkstationNotificationItem | null => {
-    if (id === '') return null;
-    if (kind === 'tiktok') return m.findTikTokNotificationById(id, accountId === '' ? null : accountId);
-    const found = m.getWorkstationNotificationById(id);
-    const key = found === null ? '' : `${found.id}|${found.sectionType}|${found.title}|${found.content}|${found.createdAt.getTime()}|${found.isRead ? 1 : 0}`;
-    return lastNotice.keep(key, found);
-  });
-  const item: Shown = shown === null ? null : kind === 'tiktok' ? { kind, item: shown as TikTokNotificationItem } : { kind, item: shown as WorkstationNotificationItem };
+  const { close, closing } = useClosePage('/workbench');
 
   const navigate = useSignInNavigate();
   const restarting = useSignInRoadGuard(navigate);

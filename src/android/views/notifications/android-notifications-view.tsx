@@ -15,7 +15,8 @@ import { MessageProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
 import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
 import type { WorkstationNotificationItem } from '../../../core/providers/message/feeds/internal-notifications';
-import { AlertsSection, alertsSwipePaneExtent, buildAlertsLists, buildNotificationTimeline, shownAlerts, type NotificationTimelineEntry } from '../../../features/notifications/alerts-lists';
+import { alertsSwipePaneExtent, buildAlertsLists, buildNotificationTimeline, shownAlerts, type NotificationTimelineEntry } from '../../../features/notifications/alerts-lists';
+import { ALERTS_SEGMENT_LABELS, alertsEmptyTexts } from '../../../features/notifications/notification-rows';
 import { AlertsTabState, type AlertsTabFeedback } from '../../../features/notifications/alerts-tab-state';
 import { IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, useIonAlert, useIonToast } from '../../../workbench/ionic-components';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
@@ -26,7 +27,7 @@ import { AndroidSlidableAction } from '../conversations/android-conversation-row
 import { AndroidSwipeRow, SwipeGroup } from '../conversations/android-swipe-row';
 import { PermissionBanner, SegmentLabel, TikTokNotificationRow, WorkstationNotificationRow } from './android-notification-rows';
 import { notificationDetailPath } from './notification-detail-path';
-import { NotificationDetailOpener, type OpenConversation } from './notification-detail-opener';
+import { NotificationDetailOpener, type OpenConversation } from '../../../features/notifications/notification-detail-opener';
 import { LatestValue } from '../latest-value';
 import { NOTIFICATION_SETTINGS_ROUTE } from '../settings/settings-routes';
 import './android-notifications.css';
@@ -40,12 +41,6 @@ export interface AndroidNotificationsViewProps {
 }
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
-const SEGMENTS: ReadonlyArray<readonly [AlertsSection, string, string]> = [
-  [AlertsSection.interactions, 'Interactions', '互动'],
-  [AlertsSection.supervisor, 'Supervisor', '主管'],
-  [AlertsSection.system, 'System', '系统'],
-];
 
 interface RowActions {
   openTikTok(item: TikTokNotificationItem): void;
@@ -164,7 +159,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [state]);
   // The detail pages this tab pushes open their chat through the shell's callback.
-  useEffect(() => NotificationDetailOpener.instance.install(onOpenConversation), [onOpenConversation]);
+  useEffect(() => NotificationDetailOpener.android.install(onOpenConversation), [onOpenConversation]);
 
   const actions = useMemo<RowActions>(
     () => ({
@@ -198,11 +193,8 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
 
   let body;
   if (timeline.length === 0) {
-    body = state.unreadOnly ? (
-      <AndroidEmptyState icon={notificationsOffOutline} title={t(english, 'No unread notifications', '没有未读通知')} message={t(english, "You're all caught up.", '所有通知都已处理')} testId="alerts-empty" />
-    ) : (
-      <AndroidEmptyState icon={notificationsOffOutline} title={t(english, 'No notifications', '暂无通知')} message={t(english, 'New interactions and system notices will appear here.', '有新的互动或系统消息时会显示在这里')} testId="alerts-empty" />
-    );
+    const empty = alertsEmptyTexts(state.unreadOnly, english);
+    body = <AndroidEmptyState icon={notificationsOffOutline} title={empty.title} message={empty.message} testId="alerts-empty" />;
   } else if (scroller !== null) {
     body = (
       <AndroidThemeOverride.Provider value={theme}>
@@ -263,7 +255,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
           <div className="android-alerts-header">
             {state.showsPermissionBanner ? <PermissionBanner english={english} onOpenSettings={() => void AndroidNotificationCoordinator.instance.openSystemSettings().catch(() => undefined)} /> : null}
             <IonSegment className="android-alerts-segments" value={String(state.section)} data-testid="alerts-segments">
-              {SEGMENTS.map(([value, en, zh]) => (
+              {ALERTS_SEGMENT_LABELS.map(([value, en, zh]) => (
                 <IonSegmentButton key={value} value={String(value)} onClick={() => state.selectSection(value)} data-testid={`alerts-segment-${value}`}>
                   <SegmentLabel label={english ? en : zh} count={lists.counts[value]} />
                 </IonSegmentButton>
