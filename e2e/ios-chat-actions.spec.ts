@@ -6,22 +6,17 @@
  * unknown, which shows nothing until it is verified.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type WorkerBackend } from './fixtures';
-import { LILY, base64Bytes, isTablet, requestsTo } from './chat-timeline-flow';
+import { expect, test } from './fixtures';
+import { LILY, base64Bytes, requestsTo, rowWithText, sendFromComposer, startChatTest } from './chat-timeline-flow';
 import { FAKE_MICROPHONE } from './fake-microphone';
-import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+import { conversationWithPeer, openIosChat as openChat } from './ios-chat-flow';
 
 const TEXT_SEND = '/tiktok-client/message/send';
 const REFUSED_SEND = /status of 400 \(Bad Request\) \(\S+\/tiktok-client\/message\/send\b/;
 
 test.use(FAKE_MICROPHONE);
 
-test.beforeEach(async ({ backend, shellPlatform, expectConsoleError }) => {
-  test.skip(shellPlatform !== 'ios', 'the iOS look');
-  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
-  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
-  await backend.control('/__control/reset', {});
-});
+test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip, 'ios'));
 
 async function shot(page: Page, name: string, projectName: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
@@ -32,36 +27,8 @@ async function shot(page: Page, name: string, projectName: string): Promise<void
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-async function conversationOf(backend: WorkerBackend, peer: string): Promise<string> {
-  const world = (await backend.control('/__control/world', undefined, 'GET')) as { conversations: Array<{ id: string; peer: string }> };
-  const found = world.conversations.find((c) => c.peer === peer);
-  if (!found) throw new Error(`no conversation with ${peer}`);
-  return found.id;
-}
-
-/** Signs in and taps the conversation's row of the Chats tab: a page on a phone, the pane on a tablet. */
-async function openChat(page: Page, openApp: () => Promise<void>, backend: WorkerBackend, projectName: string, conversationId: string): Promise<Locator> {
-  await signInAsDemo(page, openApp, backend);
-  const row = page.getByTestId('ios-workbench-shell').locator(`[data-testid="ios-conversation-row"][data-conversation-id="${conversationId}"]`).first();
-  await expect(row).toBeVisible({ timeout: 10_000 });
-  await row.click();
-  const chat = isTablet(projectName) ? page.getByTestId('ios-workbench-shell').getByTestId('ios-chat-pane') : page.getByTestId('ios-chat-page').getByTestId('ios-chat-view');
-  await expect(chat).toHaveAttribute('data-conversation-id', conversationId, { timeout: 10_000 });
-  await expect(chat.getByTestId('ios-chat-message').first()).toBeVisible({ timeout: 10_000 });
-  return chat;
-}
-
-function rowWith(chat: Locator, text: string): Locator {
-  return chat.getByTestId('ios-chat-message').filter({ hasText: text }).last();
-}
-
-async function send(chat: Locator, text: string): Promise<Locator> {
-  await chat.getByTestId('composer-textarea').fill(text);
-  await chat.getByTestId('composer-send').click();
-  const row = rowWith(chat, text);
-  await expect(row).toBeVisible({ timeout: 5_000 });
-  return row;
-}
+const rowWith = (chat: Locator, text: string) => rowWithText(chat, 'ios-chat-message', text);
+const send = (chat: Locator, text: string) => sendFromComposer(chat, 'ios-chat-message', text);
 
 function errorAlert(page: Page): Locator {
   return page.locator('ion-alert.ios-chat-alert');
@@ -140,7 +107,7 @@ test('a send refused for its content is appealed from the bubble', async ({ page
 
 test('佐藤さくら has blocked the account: a send shows the refusal and its reason', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
   expectConsoleError(REFUSED_SEND);
-  const sakura = await conversationOf(backend, '佐藤さくら');
+  const sakura = await conversationWithPeer(backend, '佐藤さくら');
   const chat = await openChat(page, openApp, backend, testInfo.project.name, sakura);
   const row = await send(chat, '追跡番号はこちらです。');
   await dismissError(page, '对方已将你拉黑，消息无法送达');
@@ -151,7 +118,7 @@ test('佐藤さくら has blocked the account: a send shows the refusal and its 
 });
 
 test("Kevin's send of unknown outcome shows nothing; verifying it finds it delivered", async ({ page, openApp, backend }, testInfo) => {
-  const kevin = await conversationOf(backend, 'Kevin');
+  const kevin = await conversationWithPeer(backend, 'Kevin');
   const chat = await openChat(page, openApp, backend, testInfo.project.name, kevin);
   const row = await send(chat, 'Is the item still unopened?');
   const status = row.getByTestId('status-icon');
