@@ -7,12 +7,15 @@
  *   the page asks for older pages as it goes (each run starts 1,500 px below the top again);
  * - scrolling up through the whole conversation from its newest end, every page loaded
  *   beforehand by the page's own older-page loads.
- * The pointer rests on the navigation bar while scrolling (a finger's fling hovers nothing).
+ * The first open also says what it asked the back-end for until the chat rested (HTTP paths
+ * and socket frames, ids left out). The pointer rests on the navigation bar while scrolling (a
+ * finger's fling hovers nothing).
  * Goals: open ≤ 300 ms; scrolling p95 frame ≤ 16.7 ms and no task over 50 ms.
  */
 import { expect, type Page } from '@playwright/test';
 import { LARGE_SEED_LONG_CONVERSATION_MESSAGES } from '../../local-backend/src/world/large-seed';
 import { recordScroll, repeatScroll, SCROLL_STEP_PX, signInOnLargeSeed, THROTTLE, wantedCase, type ScrollCase } from './bench-session';
+import { trackSockets, watchRequests } from './chat-open-case';
 import { goBackToChats, LONG_ACCOUNT, openFromRow, type ChatLook } from './chat-scroll-case';
 
 const CHAT = '[data-testid="ios-chat-page"]';
@@ -71,6 +74,7 @@ export interface IosChatBenchResult {
 }
 
 export async function iosChatScrollCases(page: Page): Promise<IosChatBenchResult> {
+  trackSockets(page);
   const server = await signInOnLargeSeed(page, 'ios');
   try {
     const world = (await server.control('/__control/chat/load-world')) as { longConversationId: string };
@@ -79,9 +83,12 @@ export async function iosChatScrollCases(page: Page): Promise<IosChatBenchResult
     await page.mouse.move(0, 0);
     await page.waitForTimeout(1500);
 
+    // What the open asks the back-end for, from the tap until the chat has rested a moment.
+    const watch = watchRequests(page, server.url);
     const coldOpen = await openFromRow(page, conversationId, 'ios-chat-open-first-page', IOS_LOOK);
     await page.waitForTimeout(1500);
     const firstPage = await loadedMessages(page);
+    const openRequests = watch.stop();
 
     const cases: ScrollCase[] = [];
     if (wantedCase(IOS_TIMELINE_PAGING)) {
@@ -125,7 +132,7 @@ export async function iosChatScrollCases(page: Page): Promise<IosChatBenchResult
     const open = {
       cpuThrottling: THROTTLE,
       conversation: { accountId: LONG_ACCOUNT, id: conversationId, messages: LARGE_SEED_LONG_CONVERSATION_MESSAGES },
-      openFirstPage: { ...coldOpen, messagesLoaded: firstPage },
+      openFirstPage: { ...coldOpen, messagesLoaded: firstPage, requests: openRequests },
       openAllLoaded: warmOpen,
       goal: 'open ≤ 300 ms, no task over 50 ms',
     };
