@@ -7,6 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+import { rowWithText, sendFromComposer } from './chat-timeline-flow';
 
 const FLAGSHIP = '7310000000000000001';
 const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -57,17 +58,8 @@ async function openLily(page: Page, openApp: () => Promise<void>, backend: Worke
   return chat;
 }
 
-function rowWith(chat: Locator, text: string): Locator {
-  return chat.getByTestId('chat-row').filter({ hasText: text }).last();
-}
-
-async function send(chat: Locator, text: string): Promise<Locator> {
-  await chat.getByTestId('composer-textarea').fill(text);
-  await chat.getByTestId('composer-send').click();
-  const row = rowWith(chat, text);
-  await expect(row).toBeVisible({ timeout: 5_000 });
-  return row;
-}
+const rowWith = (chat: Locator, text: string) => rowWithText(chat, 'chat-row', text);
+const send = (chat: Locator, text: string) => sendFromComposer(chat, 'chat-row', text);
 
 /** Drags the bubble sideways by `dx` in small steps, as a finger would. */
 async function swipe(page: Page, target: Locator, dx: number): Promise<void> {

@@ -16,15 +16,35 @@ export interface RowOnScreen {
 }
 
 /**
- * The start of every chat test: the Android shell only, the console errors every signed-in start
- * prints, and a fresh world.
+ * The start of every chat test: one look's shell only (the Android one unless told), the console
+ * errors every signed-in start prints, and a fresh world.
  */
-export async function startChatTest(backend: WorkerBackend, shellPlatform: ShellPlatform, expectConsoleError: ExpectConsoleError, skip: (skip: boolean, why: string) => void): Promise<void> {
-  skip(shellPlatform !== 'android', 'the Android look');
+export async function startChatTest(
+  backend: WorkerBackend,
+  shellPlatform: ShellPlatform,
+  expectConsoleError: ExpectConsoleError,
+  skip: (skip: boolean, why: string) => void,
+  look: ShellPlatform = 'android',
+): Promise<void> {
+  skip(shellPlatform !== look, look === 'ios' ? 'the iOS look' : 'the Android look');
   expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
   // The settings holder asks for the runtime configuration once before the session is bound.
   expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
   await backend.control('/__control/reset', {});
+}
+
+/** The newest row of the chat holding the text; `rowTestId` names the look's message rows. */
+export function rowWithText(chat: Locator, rowTestId: string, text: string): Locator {
+  return chat.getByTestId(rowTestId).filter({ hasText: text }).last();
+}
+
+/** Types the text into the chat's composer, sends it and answers its row once it is shown. */
+export async function sendFromComposer(chat: Locator, rowTestId: string, text: string): Promise<Locator> {
+  await chat.getByTestId('composer-textarea').fill(text);
+  await chat.getByTestId('composer-send').click();
+  const row = rowWithText(chat, rowTestId, text);
+  await expect(row).toBeVisible({ timeout: 5_000 });
+  return row;
 }
 
 export function isTablet(projectName: string): boolean {

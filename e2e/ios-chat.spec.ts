@@ -6,43 +6,27 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { FLAGSHIP, LILY, base64Bytes, isTablet, requestsTo } from './chat-timeline-flow';
-import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+import { FLAGSHIP, LILY, base64Bytes, isTablet, requestsTo, startChatTest } from './chat-timeline-flow';
+import { iosChatOf, iosChatsRow, openIosChat } from './ios-chat-flow';
+import { signInAsDemo } from './sign-in-flow';
 import { recordNotifications } from './notification-recording';
 
 const TEXT_SEND = '/tiktok-client/message/send';
 const MEDIA_SEND = `/cs-workstation/chat/conversations/${encodeURIComponent(LILY)}/media`;
 const AUDIO_LIMIT = 10_485_760;
 
-test.beforeEach(async ({ backend, shellPlatform, expectConsoleError }) => {
-  test.skip(shellPlatform !== 'ios', 'the iOS look');
-  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
-  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
-  await backend.control('/__control/reset', {});
-});
+test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip, 'ios'));
 
 async function shot(page: Page, name: string, projectName: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `.test-output/screenshots/ios-chat-${name}-${projectName}.png` });
 }
 
-/** A row of the Chats tab by its conversation. */
-function chatsRow(page: Page, conversationId: string): Locator {
-  return page.getByTestId('ios-workbench-shell').locator(`[data-testid="ios-conversation-row"][data-conversation-id="${conversationId}"]`).first();
-}
-
-function chatOf(page: Page, projectName: string): Locator {
-  return isTablet(projectName) ? page.getByTestId('ios-workbench-shell').getByTestId('ios-chat-pane') : page.getByTestId('ios-chat-page').getByTestId('ios-chat-view');
-}
+const chatsRow = iosChatsRow;
+const chatOf = iosChatOf;
 
 async function openLily(page: Page, openApp: () => Promise<void>, backend: WorkerBackend, projectName: string): Promise<Locator> {
-  await signInAsDemo(page, openApp, backend);
-  const row = chatsRow(page, LILY);
-  await expect(row).toBeVisible({ timeout: 10_000 });
-  await row.click();
-  const chat = chatOf(page, projectName);
-  await expect(chat).toHaveAttribute('data-conversation-id', LILY, { timeout: 10_000 });
-  await expect(chat.getByTestId('ios-chat-message').first()).toBeVisible({ timeout: 10_000 });
+  const chat = await openIosChat(page, openApp, backend, projectName, LILY);
   await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
   return chat;
 }

@@ -21,7 +21,7 @@ const REQUEST_WINDOW_MS = 2000;
 /** The Chats tab's idle moment before a tap. */
 const IDLE_BEFORE_TAP_MS = 1500;
 
-type Requests = Record<string, number>;
+export type Requests = Record<string, number>;
 
 /** Paths with their ids (runs of digits, colon-joined conversation ids) left out, so alike requests count together. */
 function requestKind(url: string): string {
@@ -40,7 +40,7 @@ function frameKind(payload: string | Buffer): string {
 }
 
 /** Counts what the page asks the back-end for from now until the returned stop is called. */
-function watchRequests(page: Page, backendUrl: string): { sofar(): Requests; stop(): Requests } {
+export function watchRequests(page: Page, backendUrl: string): { sofar(): Requests; stop(): Requests } {
   const counts: Requests = {};
   const add = (kind: string) => (counts[kind] = (counts[kind] ?? 0) + 1);
   const onRequest = (request: { url(): string }) => {
@@ -66,7 +66,7 @@ function watchRequests(page: Page, backendUrl: string): { sofar(): Requests; sto
 
 const openSockets = new WeakMap<Page, Set<WebSocket>>();
 
-function trackSockets(page: Page): void {
+export function trackSockets(page: Page): void {
   const set = new Set<WebSocket>();
   openSockets.set(page, set);
   page.on('websocket', (socket) => {

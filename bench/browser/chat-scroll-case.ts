@@ -22,14 +22,35 @@ export const CHAT = '[data-testid="chat-page"]';
 export const TIMELINE = `${CHAT} [data-testid="chat-timeline"]`;
 const SCROLLER = `${TIMELINE} [data-testid="virtuoso-scroller"]`;
 
+/** Where a look draws the Chats tab and the chat page, for the cases both looks share. */
+export interface ChatLook {
+  /** The Chats tab's test id, its scrolling content inside it and the test id of its rows. */
+  readonly chatsTab: string;
+  readonly chatsContent: string;
+  readonly conversationRow: string;
+  /** The pushed chat page, its timeline and a message row in it. */
+  readonly chat: string;
+  readonly timeline: string;
+  readonly messageRow: string;
+}
+
+export const ANDROID_LOOK: ChatLook = {
+  chatsTab: 'chats-tab',
+  chatsContent: 'ion-content',
+  conversationRow: 'conversation-row',
+  chat: CHAT,
+  timeline: TIMELINE,
+  messageRow: `${CHAT} [data-testid="chat-row"]`,
+};
+
 /** Brings the conversation's row of the Chats tab on screen. */
-export async function showRow(page: Page, conversationId: string): Promise<void> {
-  const scroller = await page.getByTestId('chats-tab').locator('ion-content').evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
-  await scroller.evaluate(async (el, id) => {
+export async function showRow(page: Page, conversationId: string, look: ChatLook = ANDROID_LOOK): Promise<void> {
+  const scroller = await page.getByTestId(look.chatsTab).locator(look.chatsContent).evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+  await scroller.evaluate(async (el, { id, rowSelector }) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     el.scrollTop = 0;
     for (let i = 0; i < 400; i += 1) {
-      const row = document.querySelector(`[data-testid="chats-tab"] [data-testid="conversation-row"][data-conversation-id="${CSS.escape(id)}"]`);
+      const row = document.querySelector(`${rowSelector}[data-conversation-id="${CSS.escape(id)}"]`);
       if (row) {
         row.scrollIntoView({ block: 'center' });
         await frame();
@@ -41,7 +62,7 @@ export async function showRow(page: Page, conversationId: string): Promise<void>
       await frame();
     }
     throw new Error(`row ${id} not found in the Chats tab`);
-  }, conversationId);
+  }, { id: conversationId, rowSelector: `[data-testid="${look.chatsTab}"] [data-testid="${look.conversationRow}"]` });
 }
 
 export interface OpenFigures {
@@ -58,10 +79,10 @@ export interface OpenFigures {
 }
 
 /** Taps the row and measures, inside the page, how long the chat takes to paint its first row. */
-export async function openFromRow(page: Page, conversationId: string, label: string): Promise<OpenFigures> {
-  await expect(page.locator(CHAT)).toHaveCount(0);
-  await showRow(page, conversationId);
-  await page.evaluate((chat) => {
+export async function openFromRow(page: Page, conversationId: string, label: string, look: ChatLook = ANDROID_LOOK): Promise<OpenFigures> {
+  await expect(page.locator(look.chat)).toHaveCount(0);
+  await showRow(page, conversationId, look);
+  await page.evaluate(({ chat, timeline, messageRow }) => {
     const w = window as unknown as { __benchOpen?: Promise<unknown> };
     w.__benchOpen = new Promise((resolve) => {
       let tapAt: number | null = null;
@@ -75,8 +96,8 @@ export async function openFromRow(page: Page, conversationId: string, label: str
       const rows = new MutationObserver(() => {
         if (tapAt === null) return;
         if (seen.page < 0 && document.querySelector(chat)) seen.page = performance.now() - tapAt;
-        if (seen.timeline < 0 && document.querySelector(`${chat} [data-testid="chat-timeline"]`)) seen.timeline = performance.now() - tapAt;
-        if (!document.querySelector(`${chat} [data-testid="chat-row"]`)) return;
+        if (seen.timeline < 0 && document.querySelector(timeline)) seen.timeline = performance.now() - tapAt;
+        if (!document.querySelector(messageRow)) return;
         rows.disconnect();
         const inDom = performance.now() - tapAt;
         const start = tapAt;
@@ -90,13 +111,13 @@ export async function openFromRow(page: Page, conversationId: string, label: str
       });
       rows.observe(document.body, { childList: true, subtree: true });
     });
-  }, CHAT);
-  const row = page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationId}"]`).first();
+  }, look);
+  const row = page.locator(`[data-testid="${look.conversationRow}"][data-conversation-id="${conversationId}"]`).first();
   const figures = await throttled(page, async () => {
     await row.click();
     return page.evaluate(() => (window as unknown as { __benchOpen: Promise<OpenFigures> }).__benchOpen);
   }, label);
-  await expect(page.locator(TIMELINE)).toBeVisible();
+  await expect(page.locator(look.timeline)).toBeVisible();
   const round = (n: number) => Number(n.toFixed(1));
   return { pageInDomMs: round(figures.pageInDomMs), timelineInDomMs: round(figures.timelineInDomMs), rowInDomMs: round(figures.rowInDomMs), firstPaintMs: round(figures.firstPaintMs), longestTaskMs: round(figures.longestTaskMs), tasksOver50Ms: figures.tasksOver50Ms };
 }
@@ -124,9 +145,9 @@ async function scrollerHandle(page: Page) {
   return page.locator(SCROLLER).evaluateHandle((el) => el as HTMLElement);
 }
 
-export async function goBackToChats(page: Page): Promise<void> {
-  await page.locator(`${CHAT} ion-back-button`).click();
-  await expect(page.locator(CHAT)).toHaveCount(0, { timeout: 10_000 });
+export async function goBackToChats(page: Page, look: ChatLook = ANDROID_LOOK): Promise<void> {
+  await page.locator(`${look.chat} ion-back-button`).click();
+  await expect(page.locator(look.chat)).toHaveCount(0, { timeout: 10_000 });
 }
 
 export interface ChatBenchResult {

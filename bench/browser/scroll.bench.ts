@@ -3,8 +3,10 @@
  * frame for SCROLL_MS, away from each list's start), with the CPU slowed THROTTLE times:
  * the minimal react-virtuoso peer list, the all-accounts Chats list (paging in, then holding all
  * 10,000 conversations) and the 10,000-message chat's timeline (paging in, then holding all of
- * it; its open is measured on the way). Each case runs BENCH_RUNS times; the table gives each
- * one's p95 frame and longest task, min and median, and the ratio of its medians to the peer's.
+ * it; its open is measured on the way), in the Android look and in the iOS one (BENCH_ONLY=ios-
+ * for the iOS cases alone; the iOS open goes to .test-output/bench-ios-chat-scroll.json). Each
+ * case runs BENCH_RUNS times; the table gives each one's p95 frame and longest task, min and
+ * median, and the ratio of its medians to the peer's.
  * Goals: p95 ≤ 16.7 ms, no task over 50 ms, ratio to the peer ≤ 1.0. Everything goes to
  * .test-output/bench-scroll.json (the chat open also to .test-output/bench-chat-scroll.json). Then the
  * chat open on its own (BENCH_ONLY=open), from the back-end and from the store, min and median
@@ -24,6 +26,7 @@ import {
 import { chatOpenCases } from './chat-open-case';
 import { chatScrollCases } from './chat-scroll-case';
 import { chatsScrollCases } from './chats-scroll-case';
+import { iosChatScrollCases, iosChatWanted } from './ios-chat-scroll-case';
 import { PEER_CASE, peerScrollCase } from './peer-scroll-case';
 
 test.describe.configure({ mode: 'serial' });
@@ -52,6 +55,16 @@ test('the 10,000-message chat: open and timeline', async ({ page }) => {
   cases.push(...timeline);
   console.log(JSON.stringify(open, null, 2));
   writeFileSync('.test-output/bench-chat-scroll.json', `${JSON.stringify(open, null, 2)}\n`);
+});
+
+test('the 10,000-message chat in the iOS look: open and timeline', async ({ page }) => {
+  test.skip(!iosChatWanted(), 'BENCH_ONLY leaves it out');
+  test.setTimeout(900_000);
+  const { open, cases: timeline } = await iosChatScrollCases(page);
+  cases.push(...timeline);
+  console.log(`iOS chat open: CPU slowed ${THROTTLE}×; goal painted ≤ 300 ms, no task over 50 ms`);
+  console.log(JSON.stringify(open, null, 2));
+  writeFileSync('.test-output/bench-ios-chat-scroll.json', `${JSON.stringify(open, null, 2)}\n`);
 });
 
 test('the 10,000-message chat opened from the Chats tab', async ({ page }) => {
