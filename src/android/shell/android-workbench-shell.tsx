@@ -2,7 +2,7 @@ import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import type { Account } from '../../core/models/account';
 import {
@@ -36,6 +36,7 @@ import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type Shel
 import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
+import { presentSharedShellNotice, shellDialogChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { accountWorkspacePath } from '../views/workspace/workspace-routes';
@@ -113,6 +114,8 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
 // The frame draws again on every navigation (its router hooks follow the location) and on every
 // change of the shell's state; the tabs draw again only when what they are given changed, so a
 // chat being pushed or an account being switched does not redraw the whole list behind it.
+const alertsBadgeCount = (view: ShellMessageStoreView): number => view.alertsBadgeCount();
+
 const ChatsTab = memo(AndroidConversationsView);
 const AlertsTab = memo(AndroidNotificationsView);
 const InsightsTab = memo(AndroidInsightsView);
@@ -144,8 +147,8 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const showDialog = useCallback(
     (dialog: ShellDialog): Promise<boolean> =>
       new Promise<boolean>((resolve) => {
-        const zh = AppStrings.hasCurrent ? AppStrings.isChinese : true;
-        const t = (key: ShellTextKey) => shellText(key, zh);
+        if (presentSharedShellNotice(presentAlert, dialog, resolve)) return;
+        const t = (key: ShellTextKey) => shellText(key, shellDialogChinese());
         const confirm = (header: ShellTextKey, message: ShellTextKey, yes: ShellTextKey) =>
           void presentAlert({
             header: t(header),
@@ -156,21 +159,8 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
             ],
             onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
           });
-        const inform = (header: string, message: string) =>
-          void presentAlert({ header, message, buttons: [{ text: t('gotIt'), role: 'cancel' }], onDidDismiss: () => resolve(false) });
-        switch (dialog.kind) {
-          case 'blockedAccount':
-            inform(t('accountUnavailable'), dialog.reason);
-            return;
-          case 'pushMissed':
-            inform(t('conversationUnavailable'), t('conversationUnavailableMessage'));
-            return;
-          case 'offerNotifications':
-            confirm('enableNotifications', 'enableNotificationsMessage', 'enable');
-            return;
-          case 'offerBattery':
-            confirm('batteryOptimization', 'batteryOptimizationMessage', 'allow');
-        }
+        if (dialog.kind === 'offerBattery') confirm('batteryOptimization', 'batteryOptimizationMessage', 'allow');
+        else confirm('enableNotifications', 'enableNotificationsMessage', 'enable');
       }),
     [presentAlert],
   );
@@ -211,22 +201,8 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   useShellLifecycle(shell, view, mountedRef, storeView);
 
   useNotifier(shell);
-  const badgeKey = useSyncExternalStore(
-    useCallback(
-      (onChange: () => void) => {
-        storeView.addListener(onChange);
-        accounts.addListener(onChange);
-        return () => {
-          storeView.removeListener(onChange);
-          accounts.removeListener(onChange);
-        };
-      },
-      [storeView, accounts],
-    ),
-    () => `${storeView.chatsBadgeCount()}|${storeView.alertsBadgeCount()}`,
-  );
-  const [chatsCount, alertsCount] = badgeKey.split('|').map(Number);
-  const badges = useMemo(() => ({ chats: chatsCount ?? 0, alerts: alertsCount ?? 0 }), [chatsCount, alertsCount]);
+  // The Alerts badge counts the accounts' TikTok notifications too.
+  const badges = useShellTabBadges(storeView, alertsBadgeCount, accounts);
 
   // After every frame: a window that left the expanded layout moves the open chat to a page.
   useEffect(() => {

@@ -32,6 +32,7 @@ import { TokenStore } from '../../core/services/token-store';
 import { WebSocketService } from '../../core/services/websocket-service';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { takeChatAddressToResume } from '../../features/auth/sign-in-road';
+import { presentSharedShellNotice, shellDialogChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { ShellTab, type ShellConversation } from '../../workbench/shell/workbench-shell-state';
@@ -150,6 +151,9 @@ function IosConnectivityBanner({ connectivity, chinese, onRetry, onLogout }: { c
 const wifiAlertIcon =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32' d='M332.4 231.3a128 128 0 0 0-152.8 0M400 180a208 208 0 0 0-288 0M466 124a296 296 0 0 0-420 0'/><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='36' d='M256 300v96'/><circle cx='256' cy='452' r='22' fill='currentColor'/></svg>";
 
+/** The Alerts tab's badge: the notification centre's total, unread chats included. */
+const notificationCenterTotal = (view: ShellMessageStoreView): number => view.notificationCenterTotal();
+
 const ChatsTab = memo(IosConversationsView);
 const MeTab = memo(IosMePlaceholder);
 const AlertsTab = memo(IosNotificationsView);
@@ -181,28 +185,18 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   const showDialog = useCallback(
     (dialog: IosShellDialog): Promise<boolean> =>
       new Promise<boolean>((resolve) => {
-        const zh = AppStrings.hasCurrent ? AppStrings.isChinese : true;
-        const t = (key: IosShellTextKey) => iosShellText(key, zh);
-        const inform = (header: string, message: string) =>
-          void presentAlert({ header, message, buttons: [{ text: t('gotIt'), role: 'cancel' }], onDidDismiss: () => resolve(false) });
-        switch (dialog.kind) {
-          case 'blockedAccount':
-            inform(t('accountUnavailable'), dialog.reason);
-            return;
-          case 'pushMissed':
-            inform(t('conversationUnavailable'), t('conversationUnavailableMessage'));
-            return;
-          case 'offerNotifications':
-            void presentAlert({
-              header: t('enableNotifications'),
-              message: t('enableNotificationsMessage'),
-              buttons: [
-                { text: t('later'), role: 'cancel' },
-                { text: t('enable'), role: 'confirm' },
-              ],
-              onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-            });
-        }
+        if (presentSharedShellNotice(presentAlert, dialog, resolve)) return;
+        const t = (key: IosShellTextKey) => iosShellText(key, shellDialogChinese());
+        // What is left is the offer to turn notifications on.
+        void presentAlert({
+          header: t('enableNotifications'),
+          message: t('enableNotificationsMessage'),
+          buttons: [
+            { text: t('later'), role: 'cancel' },
+            { text: t('enable'), role: 'confirm' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        });
       }),
     [presentAlert],
   );
@@ -235,17 +229,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   useShellLifecycle(shell, view, mountedRef, storeView);
 
   useNotifier(shell);
-  const badgeKey = useSyncExternalStore(
-    useCallback(
-      (onChange: () => void) => {
-        storeView.addListener(onChange);
-        return () => storeView.removeListener(onChange);
-      },
-      [storeView],
-    ),
-    () => `${storeView.chatsBadgeCount()}|${storeView.notificationCenterTotal()}`,
-  );
-  const [chatsCount, alertsCount] = badgeKey.split('|').map(Number);
+  const badges = useShellTabBadges(storeView, notificationCenterTotal);
 
   const logout = useShellLogout(shell, onSigningOut);
 
@@ -319,7 +303,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
           <MeTab chinese={chinese} auth={auth} account={active} onOpenAccountPicker={openPicker} onLogout={logout} />
         </div>
       </div>
-      <IosTabBar tabIndex={tab} chinese={chinese} chats={chatsCount ?? 0} alerts={alertsCount ?? 0} onSelect={selectTab} />
+      <IosTabBar tabIndex={tab} chinese={chinese} chats={badges.chats} alerts={badges.alerts} onSelect={selectTab} />
       <IosAccountPickerSheet
         isOpen={pickerOpen}
         accounts={accountList.accounts}

@@ -1,0 +1,67 @@
+/**
+ * What both shells' frames draw alike from their state: the dialogs they share and the two tab
+ * badges, each frame adding its own dialogs and its own Alerts count.
+ */
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import type { useIonAlert } from '@ionic/react';
+import { AppStrings } from '../../core/l10n/app-strings';
+import type { ShellMessageStoreView } from './shell-message-store';
+import { SHARED_SHELL_TEXTS } from './shell-texts';
+import type { SharedShellDialog } from './workbench-shell-state';
+
+type PresentAlert = ReturnType<typeof useIonAlert>[0];
+
+/** Chinese when the current string table is the Chinese one (no table yet: Chinese). */
+export function shellDialogChinese(): boolean {
+  return AppStrings.hasCurrent ? AppStrings.isChinese : true;
+}
+
+/**
+ * Opens a dialog only telling something (an account that cannot be used, a chat not found); true
+ * when it was one of those, and `resolve` gets false once it is dismissed.
+ */
+export function presentSharedShellNotice(present: PresentAlert, dialog: SharedShellDialog | { kind: string }, resolve: (answer: boolean) => void): boolean {
+  const zh = shellDialogChinese();
+  const t = (key: keyof typeof SHARED_SHELL_TEXTS) => SHARED_SHELL_TEXTS[key][zh ? 0 : 1];
+  const inform = (header: string, message: string) =>
+    void present({ header, message, buttons: [{ text: t('gotIt'), role: 'cancel' }], onDidDismiss: () => resolve(false) });
+  if (dialog.kind === 'blockedAccount' && 'reason' in dialog) {
+    inform(t('accountUnavailable'), dialog.reason);
+    return true;
+  }
+  if (dialog.kind === 'pushMissed') {
+    inform(t('conversationUnavailable'), t('conversationUnavailableMessage'));
+    return true;
+  }
+  return false;
+}
+
+interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/**
+ * The Chats and Alerts badges, drawn again only when one of them changed. `alerts` is the shell's
+ * own count; `also` is what else it reads (kept by identity, so pass a stable holder).
+ */
+export function useShellTabBadges(storeView: ShellMessageStoreView, alerts: (view: ShellMessageStoreView) => number, also?: Listenable): { chats: number; alerts: number } {
+  const key = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        storeView.addListener(onChange);
+        also?.addListener(onChange);
+        return () => {
+          storeView.removeListener(onChange);
+          also?.removeListener(onChange);
+        };
+      },
+      [storeView, also],
+    ),
+    () => `${storeView.chatsBadgeCount()}|${alerts(storeView)}`,
+  );
+  return useMemo(() => {
+    const [chats, alertsCount] = key.split('|').map(Number);
+    return { chats: chats ?? 0, alerts: alertsCount ?? 0 };
+  }, [key]);
+}
