@@ -39,6 +39,9 @@ const IosConversationProfilePage = lazy(() =>
 const IosTranslationSettingsPage = lazy(() =>
   Promise.all([import('./ios/views/chat/ios-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosTranslationSettingsPage })),
 );
+const IosAutoReplyPage = lazy(() =>
+  Promise.all([import('./ios/views/settings/ios-auto-reply-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosAutoReplyPage })),
+);
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
@@ -136,6 +139,7 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPage /></Suspense>) },
     { path: '/ios/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><IosConversationProfilePage /></Suspense>) },
     { path: '/ios/translation-settings', element: page(<Suspense fallback={null}><IosTranslationSettingsPage /></Suspense>) },
+    { path: '/ios/settings/auto-reply', element: page(<Suspense fallback={null}><IosAutoReplyPage /></Suspense>) },
     { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },
     { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,

@@ -41,7 +41,7 @@ import { IosAccountPickerSheet } from '../views/ios-account-picker-sheet';
 import { IosConversationsView } from '../views/conversations/ios-conversations-view';
 import { iosChatPath } from '../views/ios-chat-route';
 import { IosChatView } from '../views/chat/ios-chat-view';
-import { IosMePlaceholder } from '../views/ios-me-placeholder';
+import { IosSettingsView } from '../views/settings/ios-settings-view';
 import { IosBadge, IosEmptyState } from '../widgets/ios-kit';
 import { iosShellText, type IosShellTextKey } from './ios-shell-texts';
 import { IosWorkbenchShellState, type IosShellDialog, type IosShellView } from './ios-workbench-shell-state';
@@ -149,7 +149,7 @@ const wifiAlertIcon =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32' d='M332.4 231.3a128 128 0 0 0-152.8 0M400 180a208 208 0 0 0-288 0M466 124a296 296 0 0 0-420 0'/><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='36' d='M256 300v96'/><circle cx='256' cy='452' r='22' fill='currentColor'/></svg>";
 
 const ChatsTab = memo(IosConversationsView);
-const MeTab = memo(IosMePlaceholder);
+const MeTab = memo(IosSettingsView);
 
 /** The signed-in frame; mounted only while an operator is signed in. */
 function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
@@ -311,7 +311,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
           <IosTabPlaceholder title={iosShellText('insights', chinese)} icon={barChartOutline} chinese={chinese} />
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.me ? '' : ' ios-shell__tab--hidden'}`} data-testid="me-tab">
-          <MeTab chinese={chinese} auth={auth} account={active} onOpenAccountPicker={openPicker} onLogout={logout} />
+          <MeTab account={active} onOpenAccountPicker={openPicker} onLogout={logout} shown={tab === ShellTab.me} />
         </div>
       </div>
       <IosTabBar tabIndex={tab} chinese={chinese} chats={chatsCount ?? 0} alerts={alertsCount ?? 0} onSelect={selectTab} />
