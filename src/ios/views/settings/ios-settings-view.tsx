@@ -27,6 +27,7 @@ import {
 import { siteBaseUrl } from '../../../features/settings/site-base-url';
 import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
 import { IosPushCoordinator } from '../../services/ios-push-coordinator';
+import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosPermissionTap, iosAccountStatusWords, iosPermissionLabel } from './ios-settings-rules';
 import { iosAutoReplyPath } from './ios-settings-routes';
@@ -109,6 +110,9 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
   const [presentSheet] = useIonActionSheet();
   const english = locale.locale.languageCode === 'en';
   const coordinator = IosPushCoordinator.instance;
+  const { variables } = useIosTokens();
+  // Ionic draws alerts and sheets outside the shell, where its token variables do not reach.
+  const overlay = { mode: 'ios' as const, htmlAttributes: { style: variables } };
 
   const [permission, setPermission] = useState<string>('unknown');
   const [requesting, setRequesting] = useState(false);
@@ -165,7 +169,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
   // Theme and language are the device's own: nothing is sent to the account.
   const pickTheme = () => {
     void presentSheet({
-      mode: 'ios',
+      ...overlay,
       header: english ? 'Theme' : '主题',
       cssClass: 'ios-me-sheet',
       buttons: [
@@ -186,7 +190,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
 
   const pickLanguage = () => {
     void presentSheet({
-      mode: 'ios',
+      ...overlay,
       header: english ? 'Language preference' : '语言偏好',
       cssClass: 'ios-me-sheet',
       buttons: [
@@ -204,8 +208,9 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
     const opened = await openLinkOrFalse(url, { open: (u) => UrlLaunchers.instance.open(u), log: (line) => console.warn(line), errorText: failureText });
     if (opened || !mounted.current) return;
     void presentAlert({
-      mode: 'ios',
+      ...overlay,
       header: english ? 'Action failed' : '操作失败',
+      cssClass: 'ios-me-alert',
       message: linkFailureMessage(url, english),
       buttons: [{ text: english ? 'Got it' : '知道了', role: 'cancel' }],
     });
@@ -214,7 +219,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
   const confirmLogout = () => {
     const question = logoutQuestion(english);
     void presentAlert({
-      mode: 'ios',
+      ...overlay,
       header: question.header,
       message: question.message,
       backdropDismiss: false,
