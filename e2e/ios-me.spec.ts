@@ -269,6 +269,7 @@ test('log out asks; a tap outside and Cancel keep the operator; confirming ends 
   await screenshot(page, 'logout-question-light', testInfo.project.name);
   // The destructive action in the iOS red, though the alert is drawn outside the shell.
   await expect(alert.getByRole('button', { name: '退出登录' })).toHaveCSS('color', 'rgb(255, 59, 48)');
+  await expect(alert.locator('.alert-wrapper')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 
   // A tap outside the alert keeps it.
   await alert.locator('ion-backdrop').click({ force: true, position: { x: 10, y: 10 } });
@@ -282,6 +283,7 @@ test('log out asks; a tap outside and Cancel keep the operator; confirming ends 
   await page.emulateMedia({ colorScheme: 'dark' });
   await me.getByTestId('workbench-sign-out').click();
   await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-wrapper')).toHaveCSS('background-color', 'rgb(44, 44, 46)');
   await screenshot(page, 'logout-question-dark', testInfo.project.name);
   await alert.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });

@@ -29,6 +29,7 @@ import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../wor
 import { IosPushCoordinator } from '../../services/ios-push-coordinator';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
+import { carryTokens } from './ios-overlay-tokens';
 import { IosPermissionTap, iosAccountStatusWords, iosPermissionLabel } from './ios-settings-rules';
 import { iosAutoReplyPath } from './ios-settings-routes';
 import './ios-settings-view.css';
@@ -111,8 +112,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
   const english = locale.locale.languageCode === 'en';
   const coordinator = IosPushCoordinator.instance;
   const { variables } = useIosTokens();
-  // Ionic draws alerts and sheets outside the shell, where its token variables do not reach.
-  const overlay = { mode: 'ios' as const, htmlAttributes: { style: variables } };
+  const overlay = { mode: 'ios' as const, onWillPresent: carryTokens(variables) };
 
   const [permission, setPermission] = useState<string>('unknown');
   const [requesting, setRequesting] = useState(false);
