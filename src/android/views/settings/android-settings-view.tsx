@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
-import { checkmark, checkmarkCircle, chevronForward, peopleCircleOutline } from 'ionicons/icons';
+import { checkmark, checkmarkCircle, peopleCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import type { Account } from '../../../core/models/account';
@@ -14,7 +14,6 @@ import {
 } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
 import { ApiService } from '../../../core/services/api/api-service';
-import { AppVersionService } from '../../../core/services/app-version-service';
 import { NotificationPermissionState } from '../../../core/services/notification-service';
 import { failureText } from '../../../core/utils/failure';
 import { onAppResumed } from '../../../platform/app-resume';
@@ -36,6 +35,7 @@ import {
   themeChoice,
   themeLabel,
 } from '../../../features/settings/settings-rules';
+import { SettingsRow as SharedRow, SettingsSection as SharedSection, useAppVersion, type SettingsRowProps } from '../../../features/settings/settings-rows';
 import { siteBaseUrl } from '../../../features/settings/site-base-url';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
 import { AndroidKeepAliveService } from '../../services/android-keep-alive-service';
@@ -57,44 +57,14 @@ export interface AndroidSettingsViewProps {
   onSyncKeepAlive: () => Promise<void>;
 }
 
-function SettingsSection({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
-  return (
-    <section className="android-settings__section" data-testid={testId}>
-      <h2 className="android-settings__section-title">{title}</h2>
-      <div className="android-settings__card">{children}</div>
-    </section>
-  );
+const BLOCK = 'android-settings';
+
+function SettingsSection(props: { title: string; children: ReactNode; testId?: string }) {
+  return <SharedSection block={BLOCK} {...props} />;
 }
 
-interface RowProps {
-  title: string;
-  subtitle?: string;
-  trailing?: ReactNode;
-  onClick?: () => void;
-  chevron?: boolean;
-  testId?: string;
-}
-
-function SettingsRow({ title, subtitle, trailing, onClick, chevron = onClick !== undefined, testId }: RowProps) {
-  const body = (
-    <>
-      <span className="android-settings__row-text">
-        <span className="android-settings__row-title">{title}</span>
-        {subtitle !== undefined ? <span className="android-settings__row-subtitle">{subtitle}</span> : null}
-      </span>
-      {trailing}
-      {chevron ? <IonIcon className="android-settings__chevron" icon={chevronForward} aria-hidden="true" /> : null}
-    </>
-  );
-  return onClick !== undefined ? (
-    <button type="button" className="android-settings__row android-settings__row--button" data-testid={testId} onClick={onClick}>
-      {body}
-    </button>
-  ) : (
-    <div className="android-settings__row" data-testid={testId}>
-      {body}
-    </div>
-  );
+function SettingsRow(props: Omit<SettingsRowProps, 'block'>) {
+  return <SharedRow block={BLOCK} {...props} />;
 }
 
 /** The fourth tab: who is signed in, the active account, appearance, notifications and the background connection. */
@@ -116,8 +86,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
   const [ignoringBattery, setIgnoringBattery] = useState(false);
   const [keepAliveEnabled, setKeepAliveEnabledState] = useState(() => keepAlive.enabled);
   const [keepAliveRunning, setKeepAliveRunning] = useState(false);
-  const [version, setVersion] = useState<string | null>(null);
-
+  const version = useAppVersion();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -153,17 +122,6 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
   }, [active, refreshRuntimeStatus]);
   // Coming back from a page pushed over the shell (the notification settings) reads it again.
   useIonViewDidEnter(() => void refreshRuntimeStatus(), [refreshRuntimeStatus]);
-
-  useEffect(() => {
-    let live = true;
-    AppVersionService.version().then(
-      (text) => live && setVersion(text.trim() === '' ? null : text),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // The personal information page signs out through the shell after a password change.
   const logoutRef = useRef(onLogout);

@@ -1,15 +1,15 @@
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { IonSpinner, useIonRouter } from '@ionic/react';
-import { checkmark, chevronForward } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Account } from '../../../core/models/account';
 import { AppLocaleProviderKey, AuthProviderKey, SettingsProviderKey, ThemeProviderKey, WebSocketProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
-import { AppVersionService } from '../../../core/services/app-version-service';
 import { failureText } from '../../../core/utils/failure';
 import { UrlLaunchers } from '../../../platform/url-launcher';
 import { accountLine } from '../../../features/settings/account-line';
 import { openLinkOrFalse } from '../../../features/settings/settings-flows';
+import { SettingsRow, SettingsSection, useAppVersion, type SettingsRowProps } from '../../../features/settings/settings-rows';
 import {
   LANGUAGE_CHOICES,
   SITE_LINK_PATHS,
@@ -42,46 +42,14 @@ export interface IosSettingsViewProps {
   shown: boolean;
 }
 
-function Section({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
-  return (
-    <section className="ios-me__section" data-testid={testId}>
-      <h2 className="ios-me__section-title">{title}</h2>
-      <div className="ios-me__card">{children}</div>
-    </section>
-  );
+const BLOCK = 'ios-me';
+
+function Section(props: { title: string; children: ReactNode; testId?: string }) {
+  return <SettingsSection block={BLOCK} {...props} />;
 }
 
-interface RowProps {
-  title: string;
-  subtitle?: string;
-  trailing?: ReactNode;
-  onClick?: () => void;
-  chevron?: boolean;
-  disabled?: boolean;
-  testId?: string;
-}
-
-function Row({ title, subtitle, trailing, onClick, chevron = onClick !== undefined, disabled = false, testId }: RowProps) {
-  const body = (
-    <>
-      <span className="ios-me__row-text">
-        <span className="ios-me__row-title">{title}</span>
-        {subtitle !== undefined ? <span className="ios-me__row-subtitle">{subtitle}</span> : null}
-      </span>
-      {trailing}
-      {chevron ? <IonIcon className="ios-me__chevron" icon={chevronForward} aria-hidden="true" /> : null}
-    </>
-  );
-  const className = `ios-me__row${disabled ? ' ios-me__row--disabled' : ''}`;
-  return onClick !== undefined ? (
-    <button type="button" className={`${className} ios-me__row--button`} data-testid={testId} onClick={onClick}>
-      {body}
-    </button>
-  ) : (
-    <div className={className} data-testid={testId}>
-      {body}
-    </div>
-  );
+function Row(props: Omit<SettingsRowProps, 'block'>) {
+  return <SettingsRow block={BLOCK} {...props} />;
 }
 
 function SwitchRow({ title, checked, disabled = false, onChange, testId }: { title: string; checked: boolean; disabled?: boolean; onChange: (value: boolean) => void; testId: string }) {
@@ -116,8 +84,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
 
   const [permission, setPermission] = useState<string>('unknown');
   const [requesting, setRequesting] = useState(false);
-  const [version, setVersion] = useState<string | null>(null);
-
+  const version = useAppVersion();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -144,17 +111,6 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
     permissionRead.current = true;
     void refreshPermission();
   }, [shown, refreshPermission]);
-
-  useEffect(() => {
-    let live = true;
-    AppVersionService.version().then(
-      (text) => live && setVersion(text.trim() === '' ? null : text),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const permissionTap = useRef<IosPermissionTap | null>(null);
   permissionTap.current ??= new IosPermissionTap({
