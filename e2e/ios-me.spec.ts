@@ -201,6 +201,23 @@ test('with the fake push at "notdetermined" a tap asks, registers and shows the 
   await screenshot(page, 'permission-granted', testInfo.project.name);
 });
 
+test('a permission granted through the shell\'s own offer shows when the tab is opened', async ({ page, openApp, backend }) => {
+  await withFakePush(page, 'notdetermined');
+  await openSignIn(page, openApp);
+  await fillForm(page, 'demo', 'demo1234');
+  await solveCaptcha(page, await pressSignIn(page), backend);
+  const offer = page.locator('ion-alert').filter({ hasText: '开启消息通知' });
+  await expect(offer).toBeVisible({ timeout: 10_000 });
+  // The tab was built with the shell, before the answer.
+  await page.waitForTimeout(500);
+  await offer.getByRole('button', { name: '开启' }).click();
+  await expect(offer).toBeHidden();
+  await expect.poll(async () => (await fakePush(page)).permission).toBe('granted');
+  const me = await openMe(page);
+  await expect(me.getByTestId('me-permission')).toContainText('已开启');
+  await expect(me.getByTestId('me-permission-granted')).toBeVisible();
+});
+
 test('with the fake push at "denied" a tap opens the system settings', async ({ page, openApp, backend }, testInfo) => {
   await withFakePush(page, 'denied');
   await signInAsDemo(page, openApp, backend);
