@@ -48,6 +48,20 @@ async function withFakePush(page: Page, permission: string): Promise<void> {
   await page.addInitScript((value) => Object.assign(window, { quesselE2EFakePush: { permission: value } }), permission);
 }
 
+/** Signs in with the fake push undecided and answers the shell's own notification offer. */
+async function signInAnsweringOffer(page: Page, openApp: () => Promise<void>, backend: WorkerBackend, answer: '稍后' | '开启'): Promise<void> {
+  await withFakePush(page, 'notdetermined');
+  await openSignIn(page, openApp);
+  await fillForm(page, 'demo', 'demo1234');
+  await solveCaptcha(page, await pressSignIn(page), backend);
+  const offer = page.locator('ion-alert').filter({ hasText: '开启消息通知' });
+  await expect(offer).toBeVisible({ timeout: 10_000 });
+  // The Me tab was built with the shell, before the answer.
+  await page.waitForTimeout(500);
+  await offer.getByRole('button', { name: answer }).click();
+  await expect(offer).toBeHidden();
+}
+
 interface FakePushCounts {
   registrations: number;
   settingsOpened: number;
@@ -175,15 +189,8 @@ test('with the inert push service the permission reads "状态未知" and a tap 
 });
 
 test('with the fake push at "notdetermined" a tap asks, registers and shows the check', async ({ page, openApp, backend }, testInfo) => {
-  await withFakePush(page, 'notdetermined');
-  await openSignIn(page, openApp);
-  await fillForm(page, 'demo', 'demo1234');
-  await solveCaptcha(page, await pressSignIn(page), backend);
   // The shell's own offer comes first; "later" leaves the permission undecided.
-  const offer = page.locator('ion-alert').filter({ hasText: '开启消息通知' });
-  await expect(offer).toBeVisible({ timeout: 10_000 });
-  await offer.getByRole('button', { name: '稍后' }).click();
-  await expect(offer).toBeHidden();
+  await signInAnsweringOffer(page, openApp, backend, '稍后');
 
   const me = await openMe(page);
   const row = me.getByTestId('me-permission');
@@ -202,16 +209,7 @@ test('with the fake push at "notdetermined" a tap asks, registers and shows the 
 });
 
 test('a permission granted through the shell\'s own offer shows when the tab is opened', async ({ page, openApp, backend }) => {
-  await withFakePush(page, 'notdetermined');
-  await openSignIn(page, openApp);
-  await fillForm(page, 'demo', 'demo1234');
-  await solveCaptcha(page, await pressSignIn(page), backend);
-  const offer = page.locator('ion-alert').filter({ hasText: '开启消息通知' });
-  await expect(offer).toBeVisible({ timeout: 10_000 });
-  // The tab was built with the shell, before the answer.
-  await page.waitForTimeout(500);
-  await offer.getByRole('button', { name: '开启' }).click();
-  await expect(offer).toBeHidden();
+  await signInAnsweringOffer(page, openApp, backend, '开启');
   await expect.poll(async () => (await fakePush(page)).permission).toBe('granted');
   const me = await openMe(page);
   await expect(me.getByTestId('me-permission')).toContainText('已开启');

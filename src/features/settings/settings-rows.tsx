@@ -5,7 +5,10 @@
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppVersionService } from '../../core/services/app-version-service';
+import type { ConnectionState } from '../../core/services/websocket/connection-state';
 import { IonIcon } from '../../workbench/ionic-components';
+import { SITE_LINK_PATHS, connectionLabel, connectionTone, siteLink } from './settings-rules';
+import { siteBaseUrl } from './site-base-url';
 
 export function SettingsSection({ block, title, children, testId }: { block: string; title: string; children: ReactNode; testId?: string }) {
   return (
@@ -65,4 +68,32 @@ export function useAppVersion(): string | null {
     };
   }, []);
   return version;
+}
+
+const SITE_PAGES = [
+  { path: SITE_LINK_PATHS.help, zh: '帮助中心', en: 'Help center', testId: 'me-help' },
+  { path: SITE_LINK_PATHS.terms, zh: '服务条款', en: 'Terms of service', testId: 'me-terms' },
+  { path: SITE_LINK_PATHS.privacy, zh: '隐私政策', en: 'Privacy policy', testId: 'me-privacy' },
+] as const;
+
+/** The product site's three pages, each opened with its address on the site named at build time. */
+export function SiteLinkRows({ block, english, onOpen }: { block: string; english: boolean; onOpen: (url: string) => void }) {
+  const base = siteBaseUrl();
+  return (
+    <>
+      {SITE_PAGES.map((site) => (
+        <SettingsRow key={site.path} block={block} title={english ? site.en : site.zh} onClick={() => onOpen(siteLink(base, site.path))} testId={site.testId} />
+      ))}
+    </>
+  );
+}
+
+/** The socket's state: a dot in the state's colour and its label. */
+export function ConnectionTrailing({ block, state, english }: { block: string; state: ConnectionState; english: boolean }) {
+  return (
+    <span className={`${block}__connection`} data-testid="me-connection">
+      <span className={`${block}__dot ${block}__dot--${connectionTone(state)}`} aria-hidden="true" />
+      {connectionLabel(state, english)}
+    </span>
+  );
 }

@@ -21,22 +21,17 @@ import { UrlLaunchers } from '../../../platform/url-launcher';
 import { CLOUD_SYNC_FAILED, PermissionRowTap, openLinkOrFalse, readRuntimeStatus, setKeepAliveEnabled, syncCloudPreferences } from '../../../features/settings/settings-flows';
 import {
   LANGUAGE_CHOICES,
-  SITE_LINK_PATHS,
   THEME_CHOICES,
-  connectionLabel,
-  connectionTone,
   languageChoice,
   linkFailureMessage,
   logoutQuestion,
   notificationSummary,
   permissionLabel,
   profileLines,
-  siteLink,
   themeChoice,
   themeLabel,
 } from '../../../features/settings/settings-rules';
-import { SettingsRow as SharedRow, SettingsSection as SharedSection, useAppVersion, type SettingsRowProps } from '../../../features/settings/settings-rows';
-import { siteBaseUrl } from '../../../features/settings/site-base-url';
+import { SettingsRow as SharedRow, SettingsSection as SharedSection, useAppVersion, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../features/settings/settings-rows';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
 import { AndroidKeepAliveService } from '../../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
@@ -231,8 +226,6 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
   const user = auth.user;
   const profile = profileLines(user, english);
   const settings = settingsHolder.settings;
-  const tone = connectionTone(socket.connectionState);
-  const base = siteBaseUrl();
 
   return (
     <div className="android-tab" data-testid="me-tab">
@@ -335,19 +328,12 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
             <SettingsRow
               title={english ? 'Connection' : '连接状态'}
               chevron={false}
-              trailing={
-                <span className="android-settings__connection" data-testid="me-connection">
-                  <span className={`android-settings__dot android-settings__dot--${tone}`} aria-hidden="true" />
-                  {connectionLabel(socket.connectionState, english)}
-                </span>
-              }
+              trailing={<ConnectionTrailing block={BLOCK} state={socket.connectionState} english={english} />}
             />
           </SettingsSection>
 
           <SettingsSection title={english ? 'About' : '关于'}>
-            <SettingsRow title={english ? 'Help center' : '帮助中心'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.help))} testId="me-help" />
-            <SettingsRow title={english ? 'Terms of service' : '服务条款'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.terms))} testId="me-terms" />
-            <SettingsRow title={english ? 'Privacy policy' : '隐私政策'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.privacy))} testId="me-privacy" />
+            <SiteLinkRows block={BLOCK} english={english} onOpen={(url) => void openLink(url)} />
             <SettingsRow title={english ? 'Version' : '版本'} chevron={false} trailing={<span className="android-settings__value">{version ?? '—'}</span>} />
           </SettingsSection>
 

@@ -9,22 +9,17 @@ import { failureText } from '../../../core/utils/failure';
 import { UrlLaunchers } from '../../../platform/url-launcher';
 import { accountLine } from '../../../features/settings/account-line';
 import { openLinkOrFalse } from '../../../features/settings/settings-flows';
-import { SettingsRow, SettingsSection, useAppVersion, type SettingsRowProps } from '../../../features/settings/settings-rows';
+import { SettingsRow, SettingsSection, useAppVersion, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../features/settings/settings-rows';
 import {
   LANGUAGE_CHOICES,
-  SITE_LINK_PATHS,
   THEME_CHOICES,
-  connectionLabel,
-  connectionTone,
   languageChoice,
   linkFailureMessage,
   logoutQuestion,
   profileLines,
-  siteLink,
   themeChoice,
   themeLabel,
 } from '../../../features/settings/settings-rules';
-import { siteBaseUrl } from '../../../features/settings/site-base-url';
 import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
 import { IosPushCoordinator } from '../../services/ios-push-coordinator';
 import { useIosTokens } from '../../theme/ios-token-style';
@@ -195,9 +190,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
   const profile = profileLines(auth.user, english);
   const settings = settingsHolder.settings;
   const notificationsOn = settings.notificationEnabled;
-  const tone = connectionTone(socket.connectionState);
   const granted = permission === 'granted';
-  const base = siteBaseUrl();
 
   return (
     <div className="ios-me" data-testid="ios-me">
@@ -275,19 +268,12 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
           {auth.canUseAutoReply ? <Row title={english ? 'AI auto-reply' : 'AI 自动回复'} onClick={openAutoReply} testId="me-auto-reply" /> : null}
           <Row
             title={english ? 'Connection' : '连接状态'}
-            trailing={
-              <span className="ios-me__connection" data-testid="me-connection">
-                <span className={`ios-me__dot ios-me__dot--${tone}`} aria-hidden="true" />
-                {connectionLabel(socket.connectionState, english)}
-              </span>
-            }
+            trailing={<ConnectionTrailing block={BLOCK} state={socket.connectionState} english={english} />}
           />
         </Section>
 
         <Section title={english ? 'About' : '关于'}>
-          <Row title={english ? 'Help center' : '帮助中心'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.help))} testId="me-help" />
-          <Row title={english ? 'Terms of service' : '服务条款'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.terms))} testId="me-terms" />
-          <Row title={english ? 'Privacy policy' : '隐私政策'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.privacy))} testId="me-privacy" />
+          <SiteLinkRows block={BLOCK} english={english} onOpen={(url) => void openLink(url)} />
           <Row title={english ? 'Version' : '版本'} trailing={<span className="ios-me__value" data-testid="me-version">{version ?? '—'}</span>} />
         </Section>
 
