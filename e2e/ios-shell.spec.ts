@@ -7,7 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { OFFLINE_DM_CONNECT_REFUSAL, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
+import { OFFLINE_DM_CONNECT_REFUSAL, fillForm, openSignIn, pressSignIn, signInAsDemo, signOutFromShell, solveCaptcha } from './sign-in-flow';
 import { recordNotifications } from './notification-recording';
 
 const PINNED = '7310000000000000001';
@@ -272,8 +272,7 @@ test('a push tap opens its chat; an unknown conversation says so; sign-out clear
   await missed.getByRole('button', { name: '知道了' }).click();
   await expect(missed).toBeHidden();
 
-  await shell(page).getByTestId('ios-tab-me').click();
-  await shell(page).getByTestId('workbench-sign-out').click();
+  await signOutFromShell(page);
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
   expect((await fakePushBadges(page)).at(-1)).toBe(0);
   await page.goBack().catch(() => null);

@@ -127,7 +127,7 @@ export async function openMeTab(page: Page): Promise<Locator> {
   return me;
 }
 
-/** Signs out from the Me tab, confirming the question the Android Me tab asks first. */
+/** Signs out from the Me tab, confirming the question the Me tab asks first. */
 export async function signOutFromShell(page: Page): Promise<void> {
   const me = await openMeTab(page);
   await me.getByTestId('workbench-sign-out').click();

@@ -48,6 +48,9 @@ const IosMediaViewerPage = lazy(() =>
 const IosNotificationDetailPage = lazy(() =>
   Promise.all([import('./ios/views/notifications/ios-notification-detail-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosNotificationDetailPage })),
 );
+const IosAutoReplyPage = lazy(() =>
+  Promise.all([import('./ios/views/settings/ios-auto-reply-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosAutoReplyPage })),
+);
 const AndroidTranslationSettingsPage = lazy(() =>
   Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
 );
@@ -148,6 +151,7 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/ios/video/:key', element: page(<Suspense fallback={null}><IosVideoPlayerPage /></Suspense>) },
     { path: '/ios/media/:key', element: page(<Suspense fallback={null}><IosMediaViewerPage /></Suspense>) },
     { path: '/ios/notifications/:kind/:id', element: page(<Suspense fallback={null}><IosNotificationDetailPage /></Suspense>) },
+    { path: '/ios/settings/auto-reply', element: page(<Suspense fallback={null}><IosAutoReplyPage /></Suspense>) },
     { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },
     { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,

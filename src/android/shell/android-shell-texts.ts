@@ -13,7 +13,6 @@ const TEXTS = {
   clearSearch: ['清除搜索', 'Clear search'],
   manageAccounts: ['管理账号', 'Manage accounts'],
   chat: ['聊天', 'Chat'],
-  comingSoon: ['此页面即将上线', 'This page is on its way.'],
 } as const;
 
 export type ShellTextKey = keyof typeof TEXTS;

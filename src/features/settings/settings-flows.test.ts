@@ -3,7 +3,7 @@ import { AndroidKeepAliveService } from '../../android/services/android-keep-ali
 import { AndroidPlatformService } from '../../android/services/android-platform-service';
 import { NotificationPermissionState } from '../../core/services/notification-service';
 import { FakeAndroidServiceChannel } from '../../platform/android-service-channel.test-support';
-import { PermissionRowTap, TestNotificationRun, setKeepAliveEnabled, syncCloudPreferences } from './settings-flows';
+import { PermissionRowTap, TestNotificationRun, openLinkOrFalse, setKeepAliveEnabled, syncCloudPreferences } from './settings-flows';
 
 function keepAliveOver(channel: FakeAndroidServiceChannel) {
   const store = new Map<string, string>();
@@ -183,5 +183,18 @@ describe('the cloud sync of theme and language', () => {
       syncCloudPreferences({ theme: 'dark' }, { updateSettings: () => Promise.reject(new Error('down')), onFailure: () => failures.push('snack'), log: (line) => failures.push(line), errorText: (e) => (e as Error).message }),
     ).resolves.toBeUndefined();
     expect(failures).toEqual(['同步外观偏好失败: down', 'snack']);
+  });
+});
+
+describe('opening a link', () => {
+  it.each([
+    ['opened', (): Promise<boolean> => Promise.resolve(true), true, []],
+    ['refused', (): Promise<boolean> => Promise.resolve(false), false, []],
+    ['thrown', (): Promise<boolean> => Promise.reject(new Error('no browser')), false, ['打开链接失败: no browser']],
+  ] as [string, () => Promise<boolean>, boolean, string[]][])('%s', async (_name, open, expected, logged) => {
+    const lines: string[] = [];
+    const opened = await openLinkOrFalse('https://www.quessel.com/zh-CN/docs/', { open, log: (line) => lines.push(line), errorText: (e) => (e as Error).message });
+    expect(opened).toBe(expected);
+    expect(lines).toEqual(logged);
   });
 });

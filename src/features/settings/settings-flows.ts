@@ -168,3 +168,16 @@ export async function syncCloudPreferences(
     deps.onFailure();
   }
 }
+
+/**
+ * Opens a link in the platform browser; false when it could not be opened (a thrown failure is
+ * logged), so the tab can show the address for the operator to visit by hand.
+ */
+export async function openLinkOrFalse(url: string, deps: { open(url: string): Promise<boolean>; log(line: string): void; errorText(error: unknown): string }): Promise<boolean> {
+  try {
+    return await deps.open(url);
+  } catch (error) {
+    deps.log(`打开链接失败: ${deps.errorText(error)}`);
+    return false;
+  }
+}

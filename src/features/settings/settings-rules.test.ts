@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { NotificationPermissionState } from '../../core/services/notification-service';
 import { ConnectionState } from '../../core/services/websocket/connection-state';
-import { connectionLabel, notificationSummary, pageSizeOf, pageSizeOptions, permissionLabel, preferenceStartValues, replyLanguageOf, siteLink } from './settings-rules';
+import { LOCALE_EN, LOCALE_ZH_CN } from '../../core/l10n/app-locale';
+import {
+  connectionLabel,
+  languageChoice,
+  notificationSummary,
+  pageSizeOf,
+  pageSizeOptions,
+  permissionLabel,
+  preferenceStartValues,
+  profileLines,
+  replyLanguageOf,
+  siteLink,
+  themeChoice,
+} from './settings-rules';
 
 const on = { notificationEnabled: true, notificationSound: true, notificationShowPreview: true, notificationGroupMessages: true };
 
@@ -85,5 +98,38 @@ describe('the site links', () => {
     expect(siteLink('http://plain.example.com', '/zh-CN/terms/')).toBe('https://www.quessel.com/zh-CN/terms/');
     expect(siteLink('', '/zh-CN/privacy/')).toBe('https://www.quessel.com/zh-CN/privacy/');
     expect(siteLink('not a url', '/zh-CN/privacy/')).toBe('https://www.quessel.com/zh-CN/privacy/');
+  });
+});
+
+describe('the sheets\' choices', () => {
+  it.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['system', 'system'],
+    [undefined, null],
+    ['purple', null],
+    [{}, null],
+  ])('theme %j', (data, expected) => {
+    expect(themeChoice(data)).toBe(expected);
+  });
+
+  it.each([
+    ['en', LOCALE_EN],
+    ['zh', LOCALE_ZH_CN],
+    [undefined, null],
+    ['fr', null],
+  ])('language %j', (data, expected) => {
+    expect(languageChoice(data)).toBe(expected);
+  });
+});
+
+describe('the profile lines', () => {
+  it.each([
+    [{ nickname: ' 演示客服 ', username: 'demo' }, false, { name: '演示客服', subtitle: '@demo', role: '客服账号' }],
+    [{ nickname: '  ', username: 'demo' }, true, { name: 'demo', subtitle: '@demo', role: 'Customer service account' }],
+    [{ nickname: 'Ann', username: '' }, true, { name: 'Ann', subtitle: 'Customer service account', role: null }],
+    [null, false, { name: '', subtitle: '客服账号', role: null }],
+  ])('%j', (user, english, expected) => {
+    expect(profileLines(user, english)).toEqual(expected);
   });
 });

@@ -3,6 +3,7 @@
  * notification summary, the permission label, the theme label, the connection label, the
  * preferences' start values and the product site's links.
  */
+import { LOCALE_EN, LOCALE_ZH_CN, type AppLocale } from '../../core/l10n/app-locale';
 import type { AppSettings } from '../../core/models/app-settings';
 import { ThemeMode } from '../../core/providers/theme-provider';
 import { NotificationPermissionState } from '../../core/services/notification-service';
@@ -40,6 +41,22 @@ export function permissionLabel(state: NotificationPermissionState, english: boo
 }
 
 export const THEME_CHOICES: readonly ThemeMode[] = [ThemeMode.system, ThemeMode.light, ThemeMode.dark];
+
+/** The mode a theme sheet closed with; null when it was cancelled or closed otherwise. */
+export function themeChoice(data: unknown): ThemeMode | null {
+  return THEME_CHOICES.find((mode) => mode === data) ?? null;
+}
+
+/** The two languages offered, in the sheet's order. */
+export const LANGUAGE_CHOICES = ['zh', 'en'] as const;
+export type LanguageChoice = (typeof LANGUAGE_CHOICES)[number];
+
+/** The locale a language sheet closed with; null when it was cancelled or closed otherwise. */
+export function languageChoice(data: unknown): AppLocale | null {
+  if (data === 'en') return LOCALE_EN;
+  if (data === 'zh') return LOCALE_ZH_CN;
+  return null;
+}
 
 export function themeLabel(mode: ThemeMode, english: boolean): string {
   switch (mode) {
@@ -130,4 +147,39 @@ export function siteLink(base: string | null | undefined, path: string): string 
   }
   const root = parsed !== null && parsed.protocol === 'https:' ? parsed.origin : DEFAULT_SITE_BASE_URL;
   return `${root}${path}`;
+}
+
+/** The message of the dialog shown when a link cannot be opened: the address to visit by hand. */
+export function linkFailureMessage(url: string, english: boolean): string {
+  return `${pick(english, '打开失败，请手动访问：', 'Could not open. Visit manually: ')}${url}`;
+}
+
+export interface ProfileLines {
+  /** The nickname, else the user name. */
+  name: string;
+  /** "@" and the user name, or the role when there is no user name. */
+  subtitle: string;
+  /** The role on its own line, only under a user name. */
+  role: string | null;
+}
+
+export function profileLines(user: { readonly nickname?: string | null; readonly username?: string | null } | null, english: boolean): ProfileLines {
+  const username = user?.username ?? '';
+  const nickname = (user?.nickname ?? '').trim();
+  const role = pick(english, '客服账号', 'Customer service account');
+  return {
+    name: nickname !== '' ? nickname : username,
+    subtitle: username !== '' ? `@${username}` : role,
+    role: username !== '' ? role : null,
+  };
+}
+
+/** The question both Me tabs ask before signing out. */
+export function logoutQuestion(english: boolean): { header: string; message: string; cancel: string; confirm: string } {
+  return {
+    header: pick(english, '退出登录？', 'Sign out?'),
+    message: pick(english, '退出后将停止接收该设备的实时消息', 'You will stop receiving realtime messages on this device.'),
+    cancel: pick(english, '取消', 'Cancel'),
+    confirm: pick(english, '退出登录', 'Log out'),
+  };
 }

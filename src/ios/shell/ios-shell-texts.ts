@@ -10,13 +10,11 @@ const TEXTS = {
   ],
   later: ['稍后', 'Later'],
   enable: ['开启', 'Enable'],
-  comingSoon: ['此页面即将上线', 'This page is on its way.'],
   accounts: ['账号', 'Accounts'],
   noAccounts: ['暂无可用账号', 'No accounts available'],
   noChats: ['暂无会话', 'No chats yet'],
   noChatsMessage: ['新消息到达后会显示在这里', 'New conversations will appear here.'],
   startupFailed: ['加载失败', 'Could not load'],
-  chatComingSoon: ['聊天页面即将上线', 'The chat screen is on its way.'],
 } as const;
 
 export type IosShellTextKey = keyof typeof TEXTS;

@@ -43,8 +43,8 @@ import { IosConversationsView } from '../views/conversations/ios-conversations-v
 import { iosChatPath } from '../views/ios-chat-route';
 import { IosChatView } from '../views/chat/ios-chat-view';
 import { IosInsightsView } from '../views/insights/ios-insights-view';
-import { IosMePlaceholder } from '../views/ios-me-placeholder';
 import { IosNotificationsView } from '../views/notifications/ios-notifications-view';
+import { IosSettingsView } from '../views/settings/ios-settings-view';
 import { IosBadge, IosEmptyState } from '../widgets/ios-kit';
 import { iosShellText, type IosShellTextKey } from './ios-shell-texts';
 import { IosWorkbenchShellState, type IosShellDialog, type IosShellView } from './ios-workbench-shell-state';
@@ -155,9 +155,9 @@ const wifiAlertIcon =
 const notificationCenterTotal = (view: ShellMessageStoreView): number => view.notificationCenterTotal();
 
 const ChatsTab = memo(IosConversationsView);
-const MeTab = memo(IosMePlaceholder);
 const AlertsTab = memo(IosNotificationsView);
 const InsightsTab = memo(IosInsightsView);
+const MeTab = memo(IosSettingsView);
 
 /** The signed-in frame; mounted only while an operator is signed in. */
 function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
@@ -300,7 +300,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
           <InsightsTab chinese={chinese} />
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.me ? '' : ' ios-shell__tab--hidden'}`} data-testid="me-tab">
-          <MeTab chinese={chinese} auth={auth} account={active} onOpenAccountPicker={openPicker} onLogout={logout} />
+          <MeTab account={active} onOpenAccountPicker={openPicker} onLogout={logout} shown={tab === ShellTab.me} />
         </div>
       </div>
       <IosTabBar tabIndex={tab} chinese={chinese} chats={badges.chats} alerts={badges.alerts} onSelect={selectTab} />

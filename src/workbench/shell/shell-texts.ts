@@ -19,7 +19,5 @@ export const SHARED_SHELL_TEXTS = {
   close: ['关闭', 'Close'],
   searchAccounts: ['搜索账号', 'Search accounts'],
   loading: ['加载中...', 'Loading...'],
-  noAccountSelected: ['未选择账号', 'No account selected'],
   currentAccount: ['当前账号', 'Current account'],
-  signedInAs: ['当前登录', 'Signed in as'],
 } as const;

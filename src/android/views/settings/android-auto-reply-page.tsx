@@ -4,6 +4,7 @@ import { useLocation } from 'react-router-dom';
 import { AppLocaleProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
+import { autoReplyAccountOf } from '../../../features/settings/auto-reply-route';
 import { SettingsPageFrame } from './settings-page-frame';
 import './android-settings.css';
 
@@ -16,7 +17,7 @@ export function AndroidAutoReplyPage() {
   const locale = useHolder(AppLocaleProviderKey);
   const location = useLocation();
   const english = locale.locale.languageCode === 'en';
-  const accountId = (new URLSearchParams(location.search).get('account') ?? '').trim();
+  const accountId = autoReplyAccountOf(location.search);
   if (guarded) return <IonPage data-testid="auto-reply-page" />;
   return (
     <SettingsPageFrame testId="auto-reply-page" title={english ? 'AI auto-reply' : 'AI 自动回复'} english={english} scrolls={false}>

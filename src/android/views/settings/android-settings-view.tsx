@@ -1,9 +1,8 @@
 import { IonContent, IonSpinner, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
-import { checkmark, checkmarkCircle, chevronForward, peopleCircleOutline } from 'ionicons/icons';
+import { checkmark, checkmarkCircle, peopleCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { LOCALE_EN, LOCALE_ZH_CN } from '../../../core/l10n/app-locale';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import type { Account } from '../../../core/models/account';
 import {
@@ -14,31 +13,31 @@ import {
   WebSocketProviderKey,
 } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
-import type { ThemeMode } from '../../../core/providers/theme-provider';
 import { ApiService } from '../../../core/services/api/api-service';
-import { AppVersionService } from '../../../core/services/app-version-service';
 import { NotificationPermissionState } from '../../../core/services/notification-service';
 import { failureText } from '../../../core/utils/failure';
 import { onAppResumed } from '../../../platform/app-resume';
 import { UrlLaunchers } from '../../../platform/url-launcher';
-import { CLOUD_SYNC_FAILED, PermissionRowTap, readRuntimeStatus, setKeepAliveEnabled, syncCloudPreferences } from '../../../features/settings/settings-flows';
+import { CLOUD_SYNC_FAILED, PermissionRowTap, openLinkOrFalse, readRuntimeStatus, setKeepAliveEnabled, syncCloudPreferences } from '../../../features/settings/settings-flows';
 import {
-  SITE_LINK_PATHS,
+  LANGUAGE_CHOICES,
   THEME_CHOICES,
-  connectionLabel,
-  connectionTone,
+  languageChoice,
+  linkFailureMessage,
+  logoutQuestion,
   notificationSummary,
   permissionLabel,
-  siteLink,
+  profileLines,
+  themeChoice,
   themeLabel,
 } from '../../../features/settings/settings-rules';
-import { siteBaseUrl } from '../../../features/settings/site-base-url';
+import { SettingsRow as SharedRow, SettingsSection as SharedSection, useAppVersion, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../features/settings/settings-rows';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
 import { AndroidKeepAliveService } from '../../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
-import { accountLine } from './account-line';
+import { accountLine } from '../../../features/settings/account-line';
 import { NOTIFICATION_SETTINGS_ROUTE, PERSONAL_SETTINGS_ROUTE, autoReplyPath } from './settings-routes';
 import { useSnackBar } from './use-snack-bar';
 import './android-settings.css';
@@ -53,44 +52,14 @@ export interface AndroidSettingsViewProps {
   onSyncKeepAlive: () => Promise<void>;
 }
 
-function SettingsSection({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
-  return (
-    <section className="android-settings__section" data-testid={testId}>
-      <h2 className="android-settings__section-title">{title}</h2>
-      <div className="android-settings__card">{children}</div>
-    </section>
-  );
+const BLOCK = 'android-settings';
+
+function SettingsSection(props: { title: string; children: ReactNode; testId?: string }) {
+  return <SharedSection block={BLOCK} {...props} />;
 }
 
-interface RowProps {
-  title: string;
-  subtitle?: string;
-  trailing?: ReactNode;
-  onClick?: () => void;
-  chevron?: boolean;
-  testId?: string;
-}
-
-function SettingsRow({ title, subtitle, trailing, onClick, chevron = onClick !== undefined, testId }: RowProps) {
-  const body = (
-    <>
-      <span className="android-settings__row-text">
-        <span className="android-settings__row-title">{title}</span>
-        {subtitle !== undefined ? <span className="android-settings__row-subtitle">{subtitle}</span> : null}
-      </span>
-      {trailing}
-      {chevron ? <IonIcon className="android-settings__chevron" icon={chevronForward} aria-hidden="true" /> : null}
-    </>
-  );
-  return onClick !== undefined ? (
-    <button type="button" className="android-settings__row android-settings__row--button" data-testid={testId} onClick={onClick}>
-      {body}
-    </button>
-  ) : (
-    <div className="android-settings__row" data-testid={testId}>
-      {body}
-    </div>
-  );
+function SettingsRow(props: Omit<SettingsRowProps, 'block'>) {
+  return <SharedRow block={BLOCK} {...props} />;
 }
 
 /** The fourth tab: who is signed in, the active account, appearance, notifications and the background connection. */
@@ -112,8 +81,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
   const [ignoringBattery, setIgnoringBattery] = useState(false);
   const [keepAliveEnabled, setKeepAliveEnabledState] = useState(() => keepAlive.enabled);
   const [keepAliveRunning, setKeepAliveRunning] = useState(false);
-  const [version, setVersion] = useState<string | null>(null);
-
+  const version = useAppVersion();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -150,17 +118,6 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
   // Coming back from a page pushed over the shell (the notification settings) reads it again.
   useIonViewDidEnter(() => void refreshRuntimeStatus(), [refreshRuntimeStatus]);
 
-  useEffect(() => {
-    let live = true;
-    AppVersionService.version().then(
-      (text) => live && setVersion(text.trim() === '' ? null : text),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
   // The personal information page signs out through the shell after a password change.
   const logoutRef = useRef(onLogout);
   useEffect(() => {
@@ -194,8 +151,8 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
         data: mode,
       })),
       onDidDismiss: (event) => {
-        const mode = event.detail.data as ThemeMode | undefined;
-        if (mode === undefined || !THEME_CHOICES.includes(mode)) return;
+        const mode = themeChoice(event.detail.data);
+        if (mode === null) return;
         void theme.setThemeMode(mode).then(() => syncCloud({ theme: mode }));
       },
     });
@@ -206,16 +163,16 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
     void presentSheet({
       header: english ? 'Language preference' : '语言偏好',
       cssClass: 'android-settings-sheet',
-      buttons: (['zh', 'en'] as const).map((code) => ({
+      buttons: LANGUAGE_CHOICES.map((code) => ({
         text: code === 'en' ? 'English' : '简体中文',
         icon: code === current ? checkmark : undefined,
         cssClass: code === current ? 'android-settings-sheet__current' : undefined,
         data: code,
       })),
       onDidDismiss: (event) => {
-        const code = event.detail.data as 'zh' | 'en' | undefined;
-        if (code !== 'zh' && code !== 'en') return;
-        void locale.setLocale(code === 'en' ? LOCALE_EN : LOCALE_ZH_CN).then(() => syncCloud({ language: code === 'en' ? 'en' : 'zh-CN' }));
+        const chosen = languageChoice(event.detail.data);
+        if (chosen === null) return;
+        void locale.setLocale(chosen).then(() => syncCloud({ language: chosen.languageCode === 'en' ? 'en' : 'zh-CN' }));
       },
     });
   };
@@ -242,27 +199,23 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
   const push = (path: string) => router.push(path, 'forward', 'push', undefined, mdTransitionAnimation);
 
   const openLink = async (url: string) => {
-    let opened = false;
-    try {
-      opened = await UrlLaunchers.instance.open(url);
-    } catch (error) {
-      console.warn(`打开链接失败: ${failureText(error)}`);
-    }
+    const opened = await openLinkOrFalse(url, { open: (u) => UrlLaunchers.instance.open(u), log: (line) => console.warn(line), errorText: failureText });
     if (opened || !mounted.current) return;
     void presentAlert({
       header: english ? 'Action failed' : '操作失败',
-      message: `${english ? 'Could not open. Visit manually: ' : '打开失败，请手动访问：'}${url}`,
+      message: linkFailureMessage(url, english),
       buttons: [{ text: english ? 'Got it' : '知道了', role: 'cancel' }],
     });
   };
 
   const confirmLogout = () => {
+    const question = logoutQuestion(english);
     void presentAlert({
-      header: english ? 'Sign out?' : '退出登录？',
-      message: english ? 'You will stop receiving realtime messages on this device.' : '退出后将停止接收该设备的实时消息',
+      header: question.header,
+      message: question.message,
       buttons: [
-        { text: english ? 'Cancel' : '取消', role: 'cancel' },
-        { text: english ? 'Log out' : '退出登录', role: 'confirm', cssClass: 'android-settings-alert__danger' },
+        { text: question.cancel, role: 'cancel' },
+        { text: question.confirm, role: 'confirm', cssClass: 'android-settings-alert__danger' },
       ],
       onDidDismiss: (event) => {
         if (event.detail.role === 'confirm' && mounted.current) void onLogout();
@@ -271,13 +224,8 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
   };
 
   const user = auth.user;
-  const username = user?.username ?? '';
-  const nickname = (user?.nickname ?? '').trim();
-  const name = nickname !== '' ? nickname : username;
-  const roleLabel = english ? 'Customer service account' : '客服账号';
+  const profile = profileLines(user, english);
   const settings = settingsHolder.settings;
-  const tone = connectionTone(socket.connectionState);
-  const base = siteBaseUrl();
 
   return (
     <div className="android-tab" data-testid="me-tab">
@@ -285,13 +233,13 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
       <IonContent className="android-tab__content">
         <div className="android-settings">
           <button type="button" className="android-settings__profile" data-testid="me-profile-header" onClick={() => push(PERSONAL_SETTINGS_ROUTE)}>
-            <AndroidAvatar url={user?.avatar} name={name === '' ? username : name} size={56} />
+            <AndroidAvatar url={user?.avatar} name={profile.name} size={56} />
             <span className="android-settings__profile-text">
               <span className="android-settings__profile-name" data-testid="workbench-operator">
-                {name === '' ? username : name}
+                {profile.name}
               </span>
-              <span className="android-settings__profile-sub">{username !== '' ? `@${username}` : roleLabel}</span>
-              {username !== '' ? <span className="android-settings__profile-role">{roleLabel}</span> : null}
+              <span className="android-settings__profile-sub">{profile.subtitle}</span>
+              {profile.role !== null ? <span className="android-settings__profile-role">{profile.role}</span> : null}
             </span>
             <span className="android-settings__profile-action">
               <IonIcon icon={peopleCircleOutline} aria-hidden="true" />
@@ -380,19 +328,12 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
             <SettingsRow
               title={english ? 'Connection' : '连接状态'}
               chevron={false}
-              trailing={
-                <span className="android-settings__connection" data-testid="me-connection">
-                  <span className={`android-settings__dot android-settings__dot--${tone}`} aria-hidden="true" />
-                  {connectionLabel(socket.connectionState, english)}
-                </span>
-              }
+              trailing={<ConnectionTrailing block={BLOCK} state={socket.connectionState} english={english} />}
             />
           </SettingsSection>
 
           <SettingsSection title={english ? 'About' : '关于'}>
-            <SettingsRow title={english ? 'Help center' : '帮助中心'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.help))} testId="me-help" />
-            <SettingsRow title={english ? 'Terms of service' : '服务条款'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.terms))} testId="me-terms" />
-            <SettingsRow title={english ? 'Privacy policy' : '隐私政策'} onClick={() => void openLink(siteLink(base, SITE_LINK_PATHS.privacy))} testId="me-privacy" />
+            <SiteLinkRows block={BLOCK} english={english} onOpen={(url) => void openLink(url)} />
             <SettingsRow title={english ? 'Version' : '版本'} chevron={false} trailing={<span className="android-settings__value">{version ?? '—'}</span>} />
           </SettingsSection>
 

@@ -1,3 +1,5 @@
+import { autoReplyAddress } from '../../../features/settings/auto-reply-route';
+
 /** The addresses of the pages the Me tab pushes over the shell. */
 export const NOTIFICATION_SETTINGS_ROUTE = '/workbench/settings/notifications';
 export const PERSONAL_SETTINGS_ROUTE = '/workbench/settings/personal';
@@ -5,5 +7,5 @@ export const AUTO_REPLY_ROUTE = '/workbench/settings/auto-reply';
 
 /** The auto-reply page for an account; without one the page opens with an empty account id. */
 export function autoReplyPath(accountId: string): string {
-  return accountId === '' ? AUTO_REPLY_ROUTE : `${AUTO_REPLY_ROUTE}?account=${encodeURIComponent(accountId)}`;
+  return autoReplyAddress(AUTO_REPLY_ROUTE, accountId);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Account } from '../../../core/models/account';
+import { Account } from '../../core/models/account';
 import { accountLine } from './account-line';
 
 const account = (fields: Record<string, unknown>) => Account.fromJson({ id: '1', name: 'shop', alias: '全球旗舰店', ...fields });
