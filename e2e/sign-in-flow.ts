@@ -52,7 +52,7 @@ export async function gapOf(dialog: Locator, backend: WorkerBackend): Promise<Ga
 
 /** Drags the knob in steps so that the piece's left edge lands on picture x `targetX`. */
 export async function dragTo(page: Page, dialog: Locator, targetX: number): Promise<void> {
-  const box = await dialog.locator('.sc-box').boundingBox();
+  const box = await settledBox(page, dialog.locator('.sc-box'));
   const knob = await dialog.getByTestId('captcha-knob').boundingBox();
   if (!box || !knob) throw new Error('captcha not laid out');
   const scale = Math.min(box.width / PUZZLE_WIDTH, 180 / PUZZLE_HEIGHT);
@@ -72,10 +72,33 @@ export async function dragTo(page: Page, dialog: Locator, targetX: number): Prom
   await page.mouse.up();
 }
 
+/** The element's box once the dialog's opening animation has stopped moving it. */
+async function settledBox(page: Page, locator: Locator): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  let last = await locator.boundingBox();
+  for (let i = 0; i < 20; i += 1) {
+    await page.waitForTimeout(50);
+    const next = await locator.boundingBox();
+    if (last && next && last.x === next.x && last.y === next.y && last.width === next.width) return next;
+    last = next;
+  }
+  return last;
+}
+
+/**
+ * Solves the puzzle as a person would, again when a drag was judged off (on a loaded machine the
+ * mouse steps can arrive bunched, and the back-end refuses a drag that looks scripted).
+ */
 export async function solveCaptcha(page: Page, dialog: Locator, backend: WorkerBackend): Promise<void> {
-  const gap = await gapOf(dialog, backend);
-  await dragTo(page, dialog, gap.x);
-  await expect(dialog.getByTestId('slide-captcha')).toHaveAttribute('data-state', 'verified');
+  const captcha = dialog.getByTestId('slide-captcha');
+  for (let attempt = 1; ; attempt += 1) {
+    const gap = await gapOf(dialog, backend);
+    await dragTo(page, dialog, gap.x);
+    await expect(captcha).toHaveAttribute('data-state', /verified|failed/);
+    // A solved puzzle's dialog may already be gone.
+    const state = await captcha.getAttribute('data-state', { timeout: 1_000 }).catch(() => 'verified');
+    if (state === 'verified' || attempt === 3) break;
+    await expect(captcha).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+  }
   await expect(dialog).toBeHidden();
 }
 
