@@ -36,6 +36,19 @@ function signalGroup(child, signal) {
   }
 }
 
+/** Resolves once no process of the child's group is left, or after `ms`. */
+async function groupEnded(child, ms) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    try {
+      process.kill(-child.pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function stop(exitCode) {
   if (stopping) return;
   stopping = true;
@@ -44,7 +57,10 @@ async function stop(exitCode) {
     for (const { child } of children) signalGroup(child, 'SIGKILL');
   }, GRACE_MS);
   await Promise.all(children.map((entry) => entry.exited));
-  // npx may have left its own child behind in the group: make sure the group is empty.
+  // npx can end before the server it started has finished its own shutdown (Vite removes its
+  // lock file then: killed before that, the next `npm start` is refused as a second dev server).
+  // The rest of each group gets the grace time to end on its own before it is killed.
+  await Promise.all(children.map(({ child }) => groupEnded(child, GRACE_MS)));
   for (const { child } of children) signalGroup(child, 'SIGKILL');
   clearTimeout(timer);
   process.exit(exitCode);
