@@ -188,6 +188,13 @@ export function useSteadySettings(settings: TranslationSettings): TranslationSet
   return settings;
 }
 
+/**
+ * What the list takes a row's height to be until it has measured it: about a one-line message or a
+ * day chip. Given it, the list draws the rows that open the chat in its first pass instead of first
+ * drawing one row alone, a frame earlier, to learn a height; every row is still measured as drawn.
+ */
+const ESTIMATED_ROW_PX = 48;
+
 /** How long after the list appears the rows it first draws still pop in, as a freshly opened chat does. */
 const OPENING_ENTRY_MS = 400;
 
@@ -296,6 +303,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_, item) => item.key}
+      defaultItemHeight={ESTIMATED_ROW_PX}
       itemContent={renderItem}
       alignToBottom
       atBottomThreshold={NEAR_NEWEST_PX}
