@@ -126,6 +126,23 @@ test('older pages load back to the first message: in order, no duplicate, the ke
   expect(rows.filter((row) => row.text.includes('还有，可以开发票吗？'))).toHaveLength(1);
 });
 
+test('opening a long chat asks for no older page while the operator stays at its newest end', async ({ page, openApp, backend }, testInfo) => {
+  await backend.control('/__control/chat/history', { conversationId: LILY, count: OLDER_COUNT });
+  await signInAsDemo(page, openApp, backend);
+  const olderPages: string[] = [];
+  page.on('request', (request) => {
+    if (/\/chat\/(conversations\/[^/]+\/)?messages\?.*before_create_time=/.test(request.url())) olderPages.push(request.url());
+  });
+  const chat = await openFromChats(page, LILY, testInfo.project.name);
+  // Longer than the list takes to place itself: a page asked at the open would have gone by now.
+  await page.waitForTimeout(1500);
+  await expect(chat.locator('[data-testid="chat-row"]').filter({ hasText: '还有，可以开发票吗？' })).toBeVisible();
+  expect(olderPages, 'older pages asked while nobody scrolled').toEqual([]);
+  // Reading back still pages older messages in.
+  await scrollToTop(chat);
+  await expect.poll(() => olderPages.length, { timeout: 6_000 }).toBeGreaterThan(0);
+});
+
 test('an older page that fails offers a retry, which loads it', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
   expectConsoleError(/status of 503 \(Service Unavailable\) \(\S+\/cs-workstation\/chat\/(conversations\/\S+\/)?messages\?/);
   await backend.control('/__control/chat/history', { conversationId: LILY, count: OLDER_COUNT });

@@ -188,6 +188,13 @@ export function useSteadySettings(settings: TranslationSettings): TranslationSet
   return settings;
 }
 
+/**
+ * What the list takes a row's height to be until it has measured it: about a one-line message or a
+ * day chip. Given it, the list draws the rows that open the chat in its first pass instead of first
+ * drawing one row alone, a frame earlier, to learn a height; every row is still measured as drawn.
+ */
+const ESTIMATED_ROW_PX = 48;
+
 /** How long after the list appears the rows it first draws still pop in, as a freshly opened chat does. */
 const OPENING_ENTRY_MS = 400;
 
@@ -230,6 +237,10 @@ export interface ChatTimelineListProps {
   actions: ChatRowActions;
   requests: ChatRequestStates;
   loadOlder: () => void;
+  /** The list scrolled to its oldest loaded row. */
+  onOldestReached: () => void;
+  /** The list drew rows at its newest end (called on every such draw; the screen takes the first). */
+  onRowsDrawn: () => void;
   handle: Ref<VirtuosoHandle>;
   onScroller: (el: HTMLElement | Window | null) => void;
   /** The list came within NEAR_NEWEST_PX of its newest end, or left it (the list's own judgement, no layout read). */
@@ -241,7 +252,7 @@ export interface ChatTimelineListProps {
 }
 
 export function ChatTimelineList(props: ChatTimelineListProps) {
-  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, accountName, canDelete, english, pick, requests, loadOlder, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
+  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, accountName, canDelete, english, pick, requests, loadOlder, onOldestReached, onRowsDrawn, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
   const actions = useStableRowActions(props.actions);
   const translation = useSteadySettings(snapshot.translation);
   const conversation = snapshot.conversation;
@@ -292,6 +303,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_, item) => item.key}
+      defaultItemHeight={ESTIMATED_ROW_PX}
       itemContent={renderItem}
       alignToBottom
       atBottomThreshold={NEAR_NEWEST_PX}
@@ -299,7 +311,13 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
       atTopThreshold={OLDER_TRIGGER_PX}
       atTopStateChange={onNearOldest}
       followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-      startReached={loadOlder}
+      startReached={onOldestReached}
+      itemsRendered={(items) => {
+        // The list first draws one row alone to learn a row's height: only a draw that reaches the
+        // newest row is the list placed where the chat opens.
+        const newest = timeline.at(-1);
+        if (newest !== undefined && items.some((item) => item.data === newest)) onRowsDrawn();
+      }}
       scrollerRef={onScroller}
       // Each render of the list walks every mounted row, and each frame lays out and paints them:
       // a smaller band beyond the viewport keeps that work down while still covering a fling.

@@ -319,6 +319,33 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   }, [store]);
 
   const loadOlder = useCallback(() => void maybeLoadOlder(), [maybeLoadOlder]);
+  // Before its first rows an empty list is at both of its ends, so it reports its oldest end near
+  // while it has not placed a row yet: an older page asked then would compete with the chat's first
+  // rows for the back-end and the main thread, for rows nobody has seen. The list's own reaching of
+  // its oldest end counts once it has drawn its newest rows and had a moment to scroll to them (it
+  // reports leaving its oldest end only then); a short history still at its oldest end then loads
+  // the page before it.
+  const rowsPlaced = useRef(false);
+  const nearOldest = useRef(false);
+  const placing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const listReachedOldest = useCallback(() => {
+    if (rowsPlaced.current) void maybeLoadOlder();
+  }, [maybeLoadOlder]);
+  const onRowsDrawn = useCallback(() => {
+    if (placing.current !== null || rowsPlaced.current) return;
+    placing.current = setTimeout(() => {
+      placing.current = null;
+      if (!mounted.current) return;
+      rowsPlaced.current = true;
+      if (nearOldest.current) void maybeLoadOlder();
+    }, PLACING_SETTLE_MS);
+  }, [maybeLoadOlder]);
+  useEffect(
+    () => () => {
+      if (placing.current !== null) clearTimeout(placing.current);
+    },
+    [],
+  );
 
   // Where the list rests, judged without reading the layout on scroll events: the list's own
   // state for the newest and the oldest ends (NEAR_NEWEST_PX, OLDER_TRIGGER_PX), and an observer
@@ -331,7 +358,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   }, []);
   const onNearOldest = useCallback(
     (near: boolean) => {
-      if (near) void maybeLoadOlder();
+      nearOldest.current = near;
+      if (near && rowsPlaced.current) void maybeLoadOlder();
     },
     [maybeLoadOlder],
   );
@@ -1047,6 +1075,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           actions={rowActions}
           requests={requests}
           loadOlder={loadOlder}
+          onOldestReached={listReachedOldest}
+          onRowsDrawn={onRowsDrawn}
           handle={virtuoso}
           onScroller={setScroller}
           onNearNewest={onNearNewest}
