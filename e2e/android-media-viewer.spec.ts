@@ -8,7 +8,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
-import { openFromChats, scroller, scrollToTop, startChatTest } from './chat-timeline-flow';
+import { openFromChats, scroller, startChatTest, walkTimelineUntilDrawn } from './chat-timeline-flow';
 
 const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
 
@@ -59,13 +59,7 @@ async function openPicture(
   );
   const chat = await openFromChats(page, EVERY_KIND, projectName);
   const picture = chat.locator(`[data-testid^="chat-media-"][data-request-url*="${needle}"]`).first();
-  // The timeline draws only the rows near the screen: walk it from the top until the picture is drawn.
-  await scrollToTop(chat);
-  for (let round = 0; round < 100 && (await picture.count()) === 0; round += 1) {
-    await page.waitForTimeout(120);
-    await scroller(chat).evaluate((el) => el.scrollTo({ top: el.scrollTop + el.clientHeight * 0.5 }));
-  }
-  await picture.scrollIntoViewIfNeeded();
+  await walkTimelineUntilDrawn(page, scroller(chat), picture);
   await expect(picture).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
   await picture.locator('.cb-image-tap').click();
   const viewer = visiblePage(page);

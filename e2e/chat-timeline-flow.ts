@@ -76,6 +76,27 @@ export async function scrollToTop(chat: Locator): Promise<void> {
   await scroller(chat).evaluate((el) => el.scrollTo({ top: 0 }));
 }
 
+/**
+ * Walks a timeline's scroller from the top down until `target` is drawn (only rows near the
+ * screen are), then shows it. Older pages can arrive while it walks and push the rows down behind
+ * it, so a walk that reaches the end without the target starts again from the top.
+ */
+export async function walkTimelineUntilDrawn(page: Page, list: Locator, target: Locator): Promise<void> {
+  for (let pass = 0; pass < 4 && (await target.count()) === 0; pass += 1) {
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    for (let round = 0; round < 100 && (await target.count()) === 0; round += 1) {
+      await page.waitForTimeout(120);
+      const atEnd = await list.evaluate((el) => {
+        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+        el.scrollTo({ top: el.scrollTop + el.clientHeight * 0.5 });
+        return end;
+      });
+      if (atEnd) break;
+    }
+  }
+  await target.scrollIntoViewIfNeeded();
+}
+
 /** The message rows drawn now, top to bottom, with their position on screen. */
 export async function rowsOnScreen(chat: Locator): Promise<RowOnScreen[]> {
   return chat.locator('[data-testid="chat-row"]').evaluateAll((rows) =>

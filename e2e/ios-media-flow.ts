@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, visiblePage, type ShellPlatform, type WorkerBackend } from './fixtures';
-import { isTablet } from './chat-timeline-flow';
+import { isTablet, walkTimelineUntilDrawn } from './chat-timeline-flow';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 
 export const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
@@ -78,13 +78,7 @@ export async function openEveryKindChat(
 
 /** Walks the timeline from the top until `target` is drawn (only rows near the screen are), then shows it. */
 export async function findInTimeline(page: Page, chat: Locator, target: Locator): Promise<void> {
-  const list = chat.locator('.ios-chat__list');
-  await list.evaluate((el) => el.scrollTo({ top: 0 }));
-  for (let round = 0; round < 100 && (await target.count()) === 0; round += 1) {
-    await page.waitForTimeout(120);
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollTop + el.clientHeight * 0.5 }));
-  }
-  await target.scrollIntoViewIfNeeded();
+  await walkTimelineUntilDrawn(page, chat.locator('.ios-chat__list'), target);
 }
 
 /** The page now on screen, checked to be the one of `testId`. */
