@@ -3,7 +3,6 @@ import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react'
 import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppStrings } from '../../core/l10n/app-strings';
 import type { Account } from '../../core/models/account';
 import {
   AccountProviderKey,
@@ -36,7 +35,7 @@ import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type Shel
 import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
-import { presentSharedShellNotice, shellDialogChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
+import { presentSharedShellNotice, shellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { accountWorkspacePath } from '../views/workspace/workspace-routes';
@@ -49,10 +48,6 @@ export function workbenchChatPath(accountId: string, conversationId: string): st
 }
 
 const RAIL_AND_DIVIDER = 81;
-
-function useChinese(): boolean {
-  return AppStrings.hasCurrent ? AppStrings.isChinese : true;
-}
 
 interface Destination {
   tab: ShellTab;
@@ -130,7 +125,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const auth = useHolderInstance(AuthProviderKey);
   const connectivity = useHolderInstance(AppConnectivityProviderKey);
   const [presentAlert] = useIonAlert();
-  const chinese = useChinese();
+  const chinese = shellChinese();
   const size = useWindowSize();
   const mode = AndroidWorkbenchLayout.resolve(size);
   const expanded = mode === AndroidWorkbenchLayoutMode.expanded;
@@ -148,7 +143,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     (dialog: ShellDialog): Promise<boolean> =>
       new Promise<boolean>((resolve) => {
         if (presentSharedShellNotice(presentAlert, dialog, resolve)) return;
-        const t = (key: ShellTextKey) => shellText(key, shellDialogChinese());
+        const t = (key: ShellTextKey) => shellText(key, shellChinese());
         const confirm = (header: ShellTextKey, message: ShellTextKey, yes: ShellTextKey) =>
           void presentAlert({
             header: t(header),

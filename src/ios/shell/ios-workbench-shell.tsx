@@ -13,7 +13,6 @@ import {
   personCircleOutline,
 } from 'ionicons/icons';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { AppStrings } from '../../core/l10n/app-strings';
 import { MobileWorkspaceLayout, MobileWorkspaceMode } from '../../core/mobile/mobile-workspace-layout';
 import type { Account } from '../../core/models/account';
 import {
@@ -32,7 +31,7 @@ import { TokenStore } from '../../core/services/token-store';
 import { WebSocketService } from '../../core/services/websocket-service';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { takeChatAddressToResume } from '../../features/auth/sign-in-road';
-import { presentSharedShellNotice, shellDialogChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
+import { presentSharedShellNotice, shellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { ShellTab, type ShellConversation } from '../../workbench/shell/workbench-shell-state';
@@ -52,10 +51,6 @@ import './ios-workbench-shell.css';
 
 /** The list's width beside the chat in the split layout. */
 export const IOS_SPLIT_LIST_WIDTH = 340;
-
-function useChinese(): boolean {
-  return AppStrings.hasCurrent ? AppStrings.isChinese : true;
-}
 
 interface TabItem {
   tab: ShellTab;
@@ -168,7 +163,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   const connectivity = useHolderInstance(AppConnectivityProviderKey);
   const settings = useHolderInstance(SettingsProviderKey);
   const [presentAlert] = useIonAlert();
-  const chinese = useChinese();
+  const chinese = shellChinese();
   const size = useWindowSize();
   const split = MobileWorkspaceLayout.resolve(size) === MobileWorkspaceMode.tablet;
   const { variables } = useIosTokens();
@@ -186,7 +181,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
     (dialog: IosShellDialog): Promise<boolean> =>
       new Promise<boolean>((resolve) => {
         if (presentSharedShellNotice(presentAlert, dialog, resolve)) return;
-        const t = (key: IosShellTextKey) => iosShellText(key, shellDialogChinese());
+        const t = (key: IosShellTextKey) => iosShellText(key, shellChinese());
         // What is left is the offer to turn notifications on.
         void presentAlert({
           header: t('enableNotifications'),

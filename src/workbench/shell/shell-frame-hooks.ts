@@ -1,5 +1,5 @@
 /**
- * What both shells' frames draw alike from their state: the dialogs they share and the two tab
+ * What both shells' frames draw alike from their state: the language, the dialogs they share and the two tab
  * badges, each frame adding its own dialogs and its own Alerts count.
  */
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
@@ -12,7 +12,7 @@ import type { SharedShellDialog } from './workbench-shell-state';
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
 /** Chinese when the current string table is the Chinese one (no table yet: Chinese). */
-export function shellDialogChinese(): boolean {
+export function shellChinese(): boolean {
   return AppStrings.hasCurrent ? AppStrings.isChinese : true;
 }
 
@@ -21,7 +21,7 @@ export function shellDialogChinese(): boolean {
  * when it was one of those, and `resolve` gets false once it is dismissed.
  */
 export function presentSharedShellNotice(present: PresentAlert, dialog: SharedShellDialog | { kind: string }, resolve: (answer: boolean) => void): boolean {
-  const zh = shellDialogChinese();
+  const zh = shellChinese();
   const t = (key: keyof typeof SHARED_SHELL_TEXTS) => SHARED_SHELL_TEXTS[key][zh ? 0 : 1];
   const inform = (header: string, message: string) =>
     void present({ header, message, buttons: [{ text: t('gotIt'), role: 'cancel' }], onDidDismiss: () => resolve(false) });
