@@ -255,7 +255,8 @@ test('a failed send leaves new text in the box, keeps the message in its bubble 
 });
 
 test('a send while the back-end is unreachable is one notice in the operator\'s words; a resend takes the text back out', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
-  expectConsoleError(/Failed to load resource: net::ERR_EMPTY_RESPONSE/);
+  // A dropped connection reads as an empty answer or a reset, by when the drop lands.
+  expectConsoleError(/Failed to load resource: net::ERR_(EMPTY_RESPONSE|CONNECTION_RESET)/);
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
   // Until cleared: the browser tries a dropped POST once more on a fresh connection.
   await backend.control('/__control/http/faults', { path: `/api/v1${TEXT_SEND}`, method: 'POST', dropConnection: true, times: 0 });
@@ -389,7 +390,8 @@ test('a send refused before any message exists gives the text back without point
 });
 
 test('a voice clip sent while the back-end is unreachable says so in the operator\'s words and can be sent again', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
-  expectConsoleError(/Failed to load resource: net::ERR_EMPTY_RESPONSE/);
+  // A dropped connection reads as an empty answer or a reset, by when the drop lands.
+  expectConsoleError(/Failed to load resource: net::ERR_(EMPTY_RESPONSE|CONNECTION_RESET)/);
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
   const panel = await recordVoice(page, chat, 1_200);
   await panel.getByTestId('voice-finish').click();

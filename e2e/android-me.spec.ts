@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { DEMO_PASSWORD, DEMO_USER, OFFLINE_DM_CONNECT_REFUSAL, dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, signInRefusal, solveCaptcha } from './sign-in-flow';
+import { DEMO_PASSWORD, DEMO_USER, OFFLINE_DM_CONNECT_REFUSAL, dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, signInRefusal, solveCaptcha, type SignInOptions } from './sign-in-flow';
 
 test.beforeEach(async ({ backend, shellPlatform, expectConsoleError }) => {
   test.skip(shellPlatform !== 'android', 'the Android look');
@@ -42,8 +42,8 @@ async function openMe(page: Page): Promise<Locator> {
   return me;
 }
 
-async function signedInMe(page: Page, openApp: (query?: Record<string, string>) => Promise<void>, backend: WorkerBackend, query: Record<string, string> = {}): Promise<Locator> {
-  await signInAsDemo(page, () => openApp(query), backend);
+async function signedInMe(page: Page, openApp: (query?: Record<string, string>) => Promise<void>, backend: WorkerBackend, query: Record<string, string> = {}, options: SignInOptions = {}): Promise<Locator> {
+  await signInAsDemo(page, () => openApp(query), backend, options);
   return openMe(page);
 }
 
@@ -339,7 +339,8 @@ test('preferences open with the stored page size; a Save for the sound sends it 
   expect(stored.ok).toBe(true);
   await backend.control('/__control/requests', undefined, 'DELETE');
 
-  const me = await signedInMe(page, openApp, backend);
+  // The settings stored on the back-end are what a sign-in applies.
+  const me = await signedInMe(page, openApp, backend, {}, { road: true });
   await me.getByTestId('me-profile-header').click();
   const personal = personalPage(page);
   await personal.getByTestId('personal-tabs').getByText('偏好设置').click();

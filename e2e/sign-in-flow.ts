@@ -107,17 +107,76 @@ export function workbenchShell(page: Page): Locator {
   return page.getByTestId(/^(android|ios)-workbench-shell$/);
 }
 
+/**
+ * What a device keeps of a signed-in demo operator (the plain preferences a sign-in left: the
+ * operator record and the answered start-up prompts), by worker back-end. A worker's first
+ * sign-in takes the whole road; later tests start as the same device restarted, with a session
+ * of their own from the back-end, unless they ask for the road.
+ */
+const keptSignIns = new Map<string, Record<string, string>>();
+
+/** Plain preferences a sign-in leaves that a restart reads; caches are left out (a test starts without them). */
+const KEPT_PREFERENCE = /^quessel\.prefs\.(window_scope\.[^.]+\.(user_info|cs_login_remember_me)|cs_android_(notification|battery)_prompted_v1|device_fingerprint_v1)$/;
+const USER_INFO_KEY = /^(quessel\.prefs\.window_scope\.[^.]+\.)user_info$/;
+
+async function keptPreferences(page: Page): Promise<Record<string, string> | null> {
+  const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  const kept = Object.fromEntries(Object.entries(stored).filter(([key]) => KEPT_PREFERENCE.test(key)));
+  return Object.keys(kept).some((key) => USER_INFO_KEY.test(key)) ? kept : null;
+}
+
+/**
+ * Puts the kept preferences and the session's token on the device before the app starts, once
+ * per tab (a reload or a sign-out later in the test finds what the app left). The token goes
+ * where an earlier version of the app kept it, a plain preference the app moves into secure
+ * storage at start-up, since the secure store's key never leaves the browser.
+ */
+async function restartAsSignedIn(page: Page, kept: Record<string, string>, token: string): Promise<void> {
+  const userInfoKey = Object.keys(kept).find((key) => USER_INFO_KEY.test(key))!;
+  const entries = { ...kept, [userInfoKey.replace(USER_INFO_KEY, '$1token')]: JSON.stringify({ type: 'string', value: token }) };
+  await page.addInitScript((seed: Record<string, string>) => {
+    try {
+      if (sessionStorage.getItem('quessel_e2e_kept_sign_in') !== null) return;
+      sessionStorage.setItem('quessel_e2e_kept_sign_in', '1');
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    } catch {
+      // A frame of another origin has no storage of ours.
+    }
+  }, entries);
+}
+
+export interface SignInOptions {
+  /** Take the sign-in road (form, puzzle, start-up prompts) even when the worker has signed in before. */
+  road?: boolean;
+}
+
 /** Signs in as the demo operator and waits for the workbench. */
-export async function signInAsDemo(page: Page, openApp: () => Promise<void>, backend: WorkerBackend): Promise<Locator> {
+export async function signInAsDemo(page: Page, openApp: () => Promise<void>, backend: WorkerBackend, options: SignInOptions = {}): Promise<Locator> {
+  const workbench = workbenchShell(page);
+  const kept = options.road === true ? undefined : keptSignIns.get(backend.url);
+  if (kept !== undefined) {
+    const { token } = (await backend.control('/__control/sessions', { username: DEMO_USER })) as { token: string };
+    await restartAsSignedIn(page, kept, token);
+    await openApp();
+    await expect(workbench).toBeVisible({ timeout: 10_000 });
+    // Until the start page's transition has ended the workbench takes no touch (on the road the
+    // prompts outlast it).
+    await expect(page.locator('.ion-page.splash-page:not(.ion-page-hidden)')).toHaveCount(0);
+    return workbench;
+  }
   await openSignIn(page, openApp);
   await fillForm(page, DEMO_USER, DEMO_PASSWORD);
   const dialog = await pressSignIn(page);
   await solveCaptcha(page, dialog, backend);
-  const workbench = workbenchShell(page);
   await expect(workbench).toBeVisible({ timeout: 10_000 });
   await dismissStartPrompts(page);
+  const preferences = await keptPreferences(page);
+  if (preferences !== null) keptSignIns.set(backend.url, preferences);
   return workbench;
 }
+
+/** How long after an answered prompt has gone the next one may take to be created. */
+const NEXT_PROMPT_GRACE_MS = 500;
 
 /**
  * The one-time prompts after the first start-up on a device (notifications, then the battery
@@ -127,17 +186,20 @@ export async function signInAsDemo(page: Page, openApp: () => Promise<void>, bac
 export async function dismissStartPrompts(page: Page): Promise<void> {
   if ((await page.getByTestId('ios-workbench-shell').count()) > 0) return;
   const later = page.getByRole('button', { name: /^(稍后|Not now)$/ });
+  const alerts = page.locator('ion-alert');
   await expect(later.first()).toBeVisible({ timeout: 10_000 });
   for (let round = 0; round < 3; round += 1) {
+    const answered = await alerts.filter({ has: later.first() }).first().elementHandle();
     await later.first().click();
-    // The closing alert leaves with an animation; the next prompt, if any, follows it.
-    await page.waitForTimeout(800);
-    const next = await later
+    // The shell asks its next question, if any, once the answered alert has left the document.
+    await page.waitForFunction((alert) => alert === null || !alert.isConnected, answered, { timeout: 5_000 });
+    const next = await alerts
       .first()
-      .waitFor({ state: 'visible', timeout: 1_500 })
+      .waitFor({ state: 'attached', timeout: NEXT_PROMPT_GRACE_MS })
       .then(() => true)
       .catch(() => false);
     if (!next) return;
+    await expect(later.first()).toBeVisible({ timeout: 5_000 });
   }
 }
 
