@@ -39,10 +39,18 @@ function frameKind(payload: string | Buffer): string {
   }
 }
 
-/** Counts what the page asks the back-end for from now until the returned stop is called. */
-export function watchRequests(page: Page, backendUrl: string): { sofar(): Requests; stop(): Requests } {
+/**
+ * Counts what the page asks the back-end for from now until the returned stop is called; `until`
+ * counts what was asked by a moment (wall-clock ms), so a split at the paint does not depend on
+ * when the test runner heard of it.
+ */
+export function watchRequests(page: Page, backendUrl: string): { until(wallMs: number): Requests; stop(): Requests } {
   const counts: Requests = {};
-  const add = (kind: string) => (counts[kind] = (counts[kind] ?? 0) + 1);
+  const seen: Array<{ at: number; kind: string }> = [];
+  const add = (kind: string) => {
+    seen.push({ at: Date.now(), kind });
+    counts[kind] = (counts[kind] ?? 0) + 1;
+  };
   const onRequest = (request: { url(): string }) => {
     if (request.url().startsWith(backendUrl)) add(requestKind(request.url()));
   };
@@ -55,7 +63,11 @@ export function watchRequests(page: Page, backendUrl: string): { sofar(): Reques
     sockets.push(socket);
   }
   return {
-    sofar: () => ({ ...counts }),
+    until: (wallMs) => {
+      const before: Requests = {};
+      for (const { at, kind } of seen) if (at <= wallMs) before[kind] = (before[kind] ?? 0) + 1;
+      return before;
+    },
     stop: () => {
       page.off('request', onRequest);
       for (const socket of sockets) socket.off('framesent', onFrame);
@@ -115,14 +127,20 @@ async function traced<T>(page: Page, label: string, body: () => Promise<T>): Pro
 }
 
 async function measuredOpen(page: Page, backendUrl: string, conversationId: string, label: string, look: ChatLook): Promise<OpenRun> {
+  // The tap's wall-clock time, as the page saw it: the split at the paint is made on it.
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchTapWall?: number };
+    delete w.__benchTapWall;
+    document.addEventListener('click', (event) => (w.__benchTapWall ??= performance.timeOrigin + event.timeStamp), { capture: true, once: true });
+  });
   const watch = watchRequests(page, backendUrl);
-  let beforePaint: Requests = {};
   const figures = await traced(page, label, async () => {
     const opened = await openFromRow(page, conversationId, label, look);
-    beforePaint = watch.sofar();
     await page.waitForTimeout(Math.max(0, REQUEST_WINDOW_MS - opened.firstPaintMs));
     return opened;
   });
+  const tapWall = await page.evaluate(() => (window as unknown as { __benchTapWall?: number }).__benchTapWall ?? Number.NaN);
+  const beforePaint = watch.until(tapWall + figures.firstPaintMs);
   const afterPaint = minus(watch.stop(), beforePaint);
   return { ...figures, requestsBeforePaint: beforePaint, requestsAfterPaint: afterPaint, requestsBeforePaintCount: total(beforePaint), requestsAfterPaintCount: total(afterPaint) };
 }
