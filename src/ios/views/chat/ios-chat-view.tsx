@@ -70,6 +70,12 @@ export const IOS_AUDIO_FILE_MAX_BYTES = 10_485_760;
 const SETTLE_MS = 900;
 /** The space under the last row. */
 const END_PADDING_PX = 8;
+/**
+ * A row's height before it is measured (a one-line bubble with its spacing). Given it, the list
+ * draws the rows that open the chat in its first pass instead of first drawing one row alone, a
+ * frame earlier, to learn a height; every row is still measured as drawn.
+ */
+const ESTIMATED_ROW_PX = 56;
 
 export interface IosChatViewProps {
   account: Account | null;
@@ -749,18 +755,18 @@ interface ListContext {
 function OlderRow({ context }: { context?: ListContext }) {
   if (!context) return null;
   const { snapshot, pick, loadOlder } = context;
-  if (snapshot.olderLoading)
-    return (
-      <div className="ios-chat-older" data-testid="ios-chat-older-loading">
-        <IonSpinner name="lines-small" />
-      </div>
-    );
-  if (snapshot.olderError.trim() === '') return <div style={{ height: 10 }} />;
+  const failed = !snapshot.olderLoading && snapshot.olderError.trim() !== '';
+  if (!snapshot.olderLoading && !failed && !snapshot.hasMoreOlder) return <div style={{ height: 10 }} />;
+  // The spinner stays mounted between pages and is only hidden: mounting it again would attach its
+  // styles anew inside the task that prepends each older page.
   return (
-    <div className="ios-chat-older">
-      <IonButton fill="clear" size="small" onClick={loadOlder}>
-        {pick('重试加载更早消息', 'Retry loading older messages')}
-      </IonButton>
+    <div className={snapshot.olderLoading || failed ? 'ios-chat-older' : 'ios-chat-older ios-chat-older--idle'} data-testid={snapshot.olderLoading ? 'ios-chat-older-loading' : undefined}>
+      <IonSpinner name="lines-small" className={snapshot.olderLoading ? undefined : 'ios-chat-older__spinner--idle'} />
+      {failed ? (
+        <IonButton fill="clear" size="small" onClick={loadOlder}>
+          {pick('重试加载更早消息', 'Retry loading older messages')}
+        </IonButton>
+      ) : null}
     </div>
   );
 }
@@ -883,6 +889,7 @@ function IosTimeline(props: IosTimelineProps) {
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_, item) => item.key}
+      defaultItemHeight={ESTIMATED_ROW_PX}
       itemContent={renderItem}
       alignToBottom
       scrollerRef={onScroller}
