@@ -59,7 +59,7 @@ import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
-import { IosEmptyState } from '../../widgets/ios-kit';
+import { IosActivityIndicator, IosEmptyState } from '../../widgets/ios-kit';
 import { endsMessageRun, iosChatMenuActions, iosChatSubtitle, iosGuardBannerText, iosGuardLook, iosGuardPresentation, type IosChatMenuAction, type IosGuardIcon, type PickText } from './ios-chat-rules';
 import { IosChatViewState, type TimelineGeometry } from './ios-chat-view-state';
 import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-chat-paths';
@@ -278,6 +278,13 @@ export function IosChatView(props: IosChatViewProps) {
     [afterScroll, newestScroll],
   );
 
+  const redrawForJump = useCallback(
+    (changed: boolean) => {
+      if (changed) bump();
+    },
+    [bump],
+  );
+
   // Synchronisation: the geometry is the one of the last scroll event, read before the redraw.
   const lastSynced = useRef<ChatSnapshot | null>(null);
   useLayoutEffect(() => {
@@ -299,7 +306,9 @@ export function IosChatView(props: IosChatViewProps) {
       force,
     );
     if (!outcome.redraw) return;
-    bump();
+    // This render already drew the snapshot (an older page, a message): only a moved jump control
+    // takes another, instead of every synchronisation drawing the whole page twice.
+    redrawForJump(outcome.jumpChanged);
     // The list measures the rows it mounts on the way down, which moves its end (and the open's
     // history may land after a cached first fill): until the operator takes hold of the list it
     // is asked again on the next frames until it rests at its end.
@@ -332,7 +341,7 @@ export function IosChatView(props: IosChatViewProps) {
       settle();
     } else if (outcome.scroll === 'follow') scheduleScrollToBottom();
     if (outcome.loadOlder) maybeLoadOlder();
-  }, [snapshot, state, bump, jumpToBottom, scheduleScrollToBottom, afterScroll, maybeLoadOlder]);
+  }, [snapshot, state, redrawForJump, jumpToBottom, scheduleScrollToBottom, afterScroll, maybeLoadOlder]);
 
   const [anchor, setAnchor] = useState<ListAnchor>(() => nextListAnchor(null, snapshot.timeline));
   let listAnchor = anchor;
@@ -757,11 +766,12 @@ function OlderRow({ context }: { context?: ListContext }) {
   const { snapshot, pick, loadOlder } = context;
   const failed = !snapshot.olderLoading && snapshot.olderError.trim() !== '';
   if (!snapshot.olderLoading && !failed && !snapshot.hasMoreOlder) return <div style={{ height: 10 }} />;
-  // The spinner stays mounted between pages and is only hidden: mounting it again would attach its
-  // styles anew inside the task that prepends each older page.
+  // The indicator stays mounted between pages and is only hidden: mounting it again would attach
+  // its styles anew inside the task that prepends each older page. It turns on the compositor, as
+  // the list scrolls under it while the page loads.
   return (
     <div className={snapshot.olderLoading || failed ? 'ios-chat-older' : 'ios-chat-older ios-chat-older--idle'} data-testid={snapshot.olderLoading ? 'ios-chat-older-loading' : undefined}>
-      <IonSpinner name="lines-small" className={snapshot.olderLoading ? undefined : 'ios-chat-older__spinner--idle'} />
+      <IosActivityIndicator active={snapshot.olderLoading} />
       {failed ? (
         <IonButton fill="clear" size="small" onClick={loadOlder}>
           {pick('重试加载更早消息', 'Retry loading older messages')}
