@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, lazy, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { AppLocale } from './core/l10n/app-locale';
 import { AppStrings, lookupAppLocalizations } from './core/l10n/app-strings';
@@ -18,7 +18,8 @@ import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { testRoutes, type AppRoute } from './testing/test-build';
 import { runWhenIdle } from './core/utils/idle-task';
-import { loadChatPageCode, loadedChatPageCode, warmChatPageCode } from './chat-page-code';
+import { androidChatPageCode, iosChatPageCode, withWorkbenchHolders } from './chat-page-code';
+import { ChatPageWarmUp, type ChatPageCode } from './core/navigation/chat-page-warm-up';
 
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
 // their route is taken. The workbench reads holders whose code the sign-in road leaves out, so
@@ -26,12 +27,8 @@ import { loadChatPageCode, loadedChatPageCode, warmChatPageCode } from './chat-p
 const AndroidWorkbenchShell = lazy(() =>
   Promise.all([import('./android/shell/android-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidWorkbenchShell })),
 );
-const AndroidChatPage = lazy(() => loadChatPageCode().then((m) => ({ default: m.AndroidChatPage })));
 const IosWorkbenchShell = lazy(() =>
   Promise.all([import('./ios/shell/ios-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosWorkbenchShell })),
-);
-const IosChatPage = lazy(() =>
-  Promise.all([import('./ios/views/chat/ios-chat-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosChatPage })),
 );
 const IosConversationProfilePage = lazy(() =>
   Promise.all([import('./ios/views/chat/ios-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosConversationProfilePage })),
@@ -66,7 +63,6 @@ const AndroidMediaViewerPage = lazy(() =>
 const AndroidConversationProfilePage = lazy(() =>
   Promise.all([import('./android/views/chat/panels/android-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidConversationProfilePage })),
 );
-const withWorkbenchHolders = <M,>(page: Promise<M>): Promise<M> => Promise.all([page, loadWorkbenchHolderCode()]).then(([m]) => m);
 const AndroidNotificationSettingsPage = lazy(() =>
   withWorkbenchHolders(import('./android/views/settings/android-notification-settings-page')).then((m) => ({ default: m.AndroidNotificationSettingsPage })),
 );
@@ -85,27 +81,37 @@ const AndroidStartConversationPage = lazy(() =>
 );
 
 /**
- * Fetches the chat page's code once the workbench has drawn and the main thread is idle, so
- * opening the first chat does not wait for it.
+ * Names the shell's chat page as the one a Chats row's touch fetches, and fetches it once the
+ * workbench has drawn and the main thread is idle, so opening the first chat does not wait for it.
  */
-function ChatPageCodeWarmUp() {
-  useEffect(() => runWhenIdle(warmChatPageCode, 1500, window, 500), []);
+function ChatPageCodeWarmUp({ code }: { code: ChatPageCode<unknown> }) {
+  useEffect(() => ChatPageWarmUp.install(code.warm), [code]);
+  useEffect(() => runWhenIdle(code.warm, 1500, window, 500), [code]);
   return null;
 }
 
 /**
- * The chat route: drawn directly once its code is here (which of the two is decided once per
- * mount, so a later redraw never swaps the page for another instance).
+ * A shell's chat route: drawn directly once its code is here (which of the two is decided once
+ * per mount, so a later redraw never swaps the page for another instance).
  */
-function AndroidChatRoute() {
-  const [Loaded] = useState(() => loadedChatPageCode()?.AndroidChatPage ?? null);
-  if (Loaded !== null) return <Loaded />;
-  return (
-    <Suspense fallback={null}>
-      <AndroidChatPage />
-    </Suspense>
-  );
+function chatRoute<M>(code: ChatPageCode<M>, pageOf: (module: M) => ComponentType) {
+  const Lazy = lazy(() => code.load().then((module) => ({ default: pageOf(module) })));
+  return function ChatRoute() {
+    const [Loaded] = useState(() => {
+      const module = code.loaded();
+      return module === null ? null : pageOf(module);
+    });
+    if (Loaded !== null) return <Loaded />;
+    return (
+      <Suspense fallback={null}>
+        <Lazy />
+      </Suspense>
+    );
+  };
 }
+
+const AndroidChatRoute = chatRoute(androidChatPageCode, (m) => m.AndroidChatPage);
+const IosChatRoute = chatRoute(iosChatPageCode, (m) => m.IosChatPage);
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -134,7 +140,7 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
   return [
     { path: '/', element: page(<SplashScreen />) },
     { path: '/login', element: page(<LoginScreen />) },
-    { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp /></Suspense>) },
+    { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp code={androidChatPageCode} /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<AndroidChatRoute />) },
     { path: '/workbench/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><AndroidConversationProfilePage /></Suspense>) },
     { path: '/workbench/notifications/:kind/:id', element: page(<Suspense fallback={null}><AndroidNotificationDetailPage /></Suspense>) },
@@ -144,8 +150,8 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench/settings/auto-reply', element: page(<Suspense fallback={null}><AndroidAutoReplyPage /></Suspense>) },
     { path: '/workbench/video/:key', element: page(<Suspense fallback={null}><AndroidVideoPlayerPage /></Suspense>) },
     { path: '/workbench/media/:key', element: page(<Suspense fallback={null}><AndroidMediaViewerPage /></Suspense>) },
-    { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /></Suspense>) },
-    { path: '/ios/chat/:accountId/:conversationId', element: page(<Suspense fallback={null}><IosChatPage /></Suspense>) },
+    { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /><ChatPageCodeWarmUp code={iosChatPageCode} /></Suspense>) },
+    { path: '/ios/chat/:accountId/:conversationId', element: page(<IosChatRoute />) },
     { path: '/ios/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><IosConversationProfilePage /></Suspense>) },
     { path: '/ios/translation-settings', element: page(<Suspense fallback={null}><IosTranslationSettingsPage /></Suspense>) },
     { path: '/ios/video/:key', element: page(<Suspense fallback={null}><IosVideoPlayerPage /></Suspense>) },

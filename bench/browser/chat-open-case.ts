@@ -1,6 +1,6 @@
 /**
- * Opening the large seed's 10,000-message chat from the all-accounts Chats tab, with the CPU
- * slowed THROTTLE times, BENCH_RUNS times each way:
+ * Opening the large seed's 10,000-message chat from the all-accounts Chats tab, in the Android
+ * look or the iOS one, with the CPU slowed THROTTLE times, BENCH_RUNS times each way:
  * - from the back-end: the app freshly loaded (a reload restores the session), the Chats tab left
  *   idle for a moment as an operator looks at it, then the row tapped; the chat's first page comes
  *   from the back-end;
@@ -14,7 +14,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, type Page, type WebSocket } from '@playwright/test';
 import { BENCH_RUNS, signInOnLargeSeed } from './bench-session';
-import { CHAT, goBackToChats, openFromRow, type OpenFigures } from './chat-scroll-case';
+import { ANDROID_LOOK, goBackToChats, openFromRow, type ChatLook, type OpenFigures } from './chat-scroll-case';
 
 /** How long after the tap the open's requests are counted. */
 const REQUEST_WINDOW_MS = 2000;
@@ -39,10 +39,18 @@ function frameKind(payload: string | Buffer): string {
   }
 }
 
-/** Counts what the page asks the back-end for from now until the returned stop is called. */
-export function watchRequests(page: Page, backendUrl: string): { sofar(): Requests; stop(): Requests } {
+/**
+ * Counts what the page asks the back-end for from now until the returned stop is called; `until`
+ * counts what was asked by a moment (wall-clock ms), so a split at the paint does not depend on
+ * when the test runner heard of it.
+ */
+export function watchRequests(page: Page, backendUrl: string): { until(wallMs: number): Requests; stop(): Requests } {
   const counts: Requests = {};
-  const add = (kind: string) => (counts[kind] = (counts[kind] ?? 0) + 1);
+  const seen: Array<{ at: number; kind: string }> = [];
+  const add = (kind: string) => {
+    seen.push({ at: Date.now(), kind });
+    counts[kind] = (counts[kind] ?? 0) + 1;
+  };
   const onRequest = (request: { url(): string }) => {
     if (request.url().startsWith(backendUrl)) add(requestKind(request.url()));
   };
@@ -55,7 +63,11 @@ export function watchRequests(page: Page, backendUrl: string): { sofar(): Reques
     sockets.push(socket);
   }
   return {
-    sofar: () => ({ ...counts }),
+    until: (wallMs) => {
+      const before: Requests = {};
+      for (const { at, kind } of seen) if (at <= wallMs) before[kind] = (before[kind] ?? 0) + 1;
+      return before;
+    },
     stop: () => {
       page.off('request', onRequest);
       for (const socket of sockets) socket.off('framesent', onFrame);
@@ -114,15 +126,21 @@ async function traced<T>(page: Page, label: string, body: () => Promise<T>): Pro
   }
 }
 
-async function measuredOpen(page: Page, backendUrl: string, conversationId: string, label: string): Promise<OpenRun> {
+async function measuredOpen(page: Page, backendUrl: string, conversationId: string, label: string, look: ChatLook): Promise<OpenRun> {
+  // The tap's wall-clock time, as the page saw it: the split at the paint is made on it.
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchTapWall?: number };
+    delete w.__benchTapWall;
+    document.addEventListener('click', (event) => (w.__benchTapWall ??= performance.timeOrigin + event.timeStamp), { capture: true, once: true });
+  });
   const watch = watchRequests(page, backendUrl);
-  let beforePaint: Requests = {};
   const figures = await traced(page, label, async () => {
-    const opened = await openFromRow(page, conversationId, label);
-    beforePaint = watch.sofar();
+    const opened = await openFromRow(page, conversationId, label, look);
     await page.waitForTimeout(Math.max(0, REQUEST_WINDOW_MS - opened.firstPaintMs));
     return opened;
   });
+  const tapWall = await page.evaluate(() => (window as unknown as { __benchTapWall?: number }).__benchTapWall ?? Number.NaN);
+  const beforePaint = watch.until(tapWall + figures.firstPaintMs);
   const afterPaint = minus(watch.stop(), beforePaint);
   return { ...figures, requestsBeforePaint: beforePaint, requestsAfterPaint: afterPaint, requestsBeforePaintCount: total(beforePaint), requestsAfterPaintCount: total(afterPaint) };
 }
@@ -147,29 +165,39 @@ export function openTable(cases: Record<string, readonly OpenRun[]>) {
   });
 }
 
-export async function chatOpenCases(page: Page): Promise<{ table: ReturnType<typeof openTable>; cases: Record<string, OpenRun[]> }> {
+/** Where a look's open runs: the shell it signs in to, and the prefix of its case names and trace labels. */
+export interface OpenLook {
+  readonly look: ChatLook;
+  readonly platform: 'android' | 'ios';
+  readonly prefix: string;
+}
+
+export const ANDROID_OPEN: OpenLook = { look: ANDROID_LOOK, platform: 'android', prefix: '' };
+
+export async function chatOpenCases(page: Page, { look, platform, prefix }: OpenLook = ANDROID_OPEN): Promise<{ table: ReturnType<typeof openTable>; cases: Record<string, OpenRun[]> }> {
   trackSockets(page);
-  const server = await signInOnLargeSeed(page);
+  const server = await signInOnLargeSeed(page, platform);
   try {
     const world = (await server.control('/__control/chat/load-world')) as { longConversationId: string };
     const conversationId = world.longConversationId;
-    const rows = page.getByTestId('chats-tab').getByTestId('conversation-row');
-    const cases: Record<string, OpenRun[]> = { 'open-from-back-end': [], 'open-from-store': [] };
+    const rows = page.getByTestId(look.chatsTab).getByTestId(look.conversationRow);
+    const fromBackEnd = `${prefix}open-from-back-end`;
+    const fromStore = `${prefix}open-from-store`;
+    const cases: Record<string, OpenRun[]> = { [fromBackEnd]: [], [fromStore]: [] };
     for (let run = 0; run < BENCH_RUNS; run += 1) {
       if (run > 0) await page.reload();
       await expect(rows.first()).toBeVisible({ timeout: 30_000 });
-      await expect(page.locator(CHAT)).toHaveCount(0);
+      await expect(page.locator(look.chat)).toHaveCount(0);
       await page.mouse.move(0, 0);
       await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
-      cases['open-from-back-end']?.push(await measuredOpen(page, server.url, conversationId, `chat-open-back-end-${run + 1}`));
-      await goBackToChats(page);
+      cases[fromBackEnd]?.push(await measuredOpen(page, server.url, conversationId, `${prefix}chat-open-back-end-${run + 1}`, look));
+      await goBackToChats(page, look);
       await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
-      cases['open-from-store']?.push(await measuredOpen(page, server.url, conversationId, `chat-open-store-${run + 1}`));
-      await goBackToChats(page);
+      cases[fromStore]?.push(await measuredOpen(page, server.url, conversationId, `${prefix}chat-open-store-${run + 1}`, look));
+      await goBackToChats(page, look);
     }
     return { table: openTable(cases), cases };
   } finally {
     await server.close();
   }
 }
-

@@ -15,7 +15,7 @@
 import { expect, type Page } from '@playwright/test';
 import { LARGE_SEED_LONG_CONVERSATION_MESSAGES } from '../../local-backend/src/world/large-seed';
 import { recordScroll, repeatScroll, SCROLL_STEP_PX, signInOnLargeSeed, THROTTLE, wantedCase, type ScrollCase } from './bench-session';
-import { trackSockets, watchRequests } from './chat-open-case';
+import { trackSockets, watchRequests, type OpenLook } from './chat-open-case';
 import { goBackToChats, LONG_ACCOUNT, openFromRow, type ChatLook } from './chat-scroll-case';
 
 const CHAT = '[data-testid="ios-chat-page"]';
@@ -34,11 +34,14 @@ export const IOS_LOOK: ChatLook = {
 /** The case names, for BENCH_ONLY. */
 export const IOS_TIMELINE_PAGING = 'ios-timeline-paging';
 export const IOS_TIMELINE_ALL_LOADED = 'ios-timeline-all-loaded';
+/** The open from the Chats tab, BENCH_RUNS times each way (chat-open-case.ts). */
 export const IOS_CHAT_OPEN = 'ios-chat-open';
 
-/** Whether BENCH_ONLY asks for any of this file's cases. */
+export const IOS_OPEN: OpenLook = { look: IOS_LOOK, platform: 'ios', prefix: 'ios-' };
+
+/** Whether BENCH_ONLY asks for any of this file's timeline cases. */
 export function iosChatWanted(): boolean {
-  return [IOS_TIMELINE_PAGING, IOS_TIMELINE_ALL_LOADED, IOS_CHAT_OPEN].some(wantedCase);
+  return [IOS_TIMELINE_PAGING, IOS_TIMELINE_ALL_LOADED].some(wantedCase);
 }
 
 async function loadedMessages(page: Page): Promise<number> {
@@ -104,7 +107,7 @@ export async function iosChatScrollCases(page: Page): Promise<IosChatBenchResult
       cases.push({ ...paging, notes: { messagesBefore: firstPage, messagesAfter: await loadedMessages(page) } });
     }
 
-    const needAll = wantedCase(IOS_TIMELINE_ALL_LOADED) || wantedCase(IOS_CHAT_OPEN);
+    const needAll = wantedCase(IOS_TIMELINE_ALL_LOADED);
     const loaded = needAll ? await loadEveryPage(page) : await loadedMessages(page);
     let warmOpen: Record<string, unknown> | null = null;
     if (needAll) {

@@ -10,10 +10,11 @@
  * Goals: p95 ≤ 16.7 ms, no task over 50 ms, ratio to the peer ≤ 1.0. Everything goes to
  * .test-output/bench-scroll.json (the chat open also to .test-output/bench-chat-scroll.json). Then the
  * chat open on its own (BENCH_ONLY=open), from the back-end and from the store, min and median
- * over its runs, into .test-output/bench-chat-open.json.
+ * over its runs, into .test-output/bench-chat-open.json; the same in the iOS look
+ * (BENCH_ONLY=ios-chat-open, or ios- with the iOS timeline) into .test-output/bench-ios-chat-open.json.
  */
 import { writeFileSync } from 'node:fs';
-import { test } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import {
   BENCH_RUNS,
   SCROLL_MS,
@@ -23,10 +24,10 @@ import {
   wantedCase,
   type ScrollCase,
 } from './bench-session';
-import { chatOpenCases } from './chat-open-case';
+import { chatOpenCases, type OpenLook } from './chat-open-case';
 import { chatScrollCases } from './chat-scroll-case';
 import { chatsScrollCases } from './chats-scroll-case';
-import { iosChatScrollCases, iosChatWanted } from './ios-chat-scroll-case';
+import { IOS_CHAT_OPEN, IOS_OPEN, iosChatScrollCases, iosChatWanted } from './ios-chat-scroll-case';
 import { PEER_CASE, peerScrollCase } from './peer-scroll-case';
 
 test.describe.configure({ mode: 'serial' });
@@ -67,14 +68,24 @@ test('the 10,000-message chat in the iOS look: open and timeline', async ({ page
   writeFileSync('.test-output/bench-ios-chat-scroll.json', `${JSON.stringify(open, null, 2)}\n`);
 });
 
+async function openCases(page: Page, look: OpenLook | undefined, title: string, file: string): Promise<void> {
+  const { table, cases: runs } = await chatOpenCases(page, look);
+  console.log(`${title}: CPU slowed ${THROTTLE}×, ${BENCH_RUNS} runs a case; goal painted ≤ 300 ms, no task over 50 ms`);
+  console.table(table);
+  for (const [name, list] of Object.entries(runs)) console.log(name, JSON.stringify(list.map((r) => ({ beforePaint: r.requestsBeforePaint, afterPaint: r.requestsAfterPaint }))));
+  writeFileSync(file, `${JSON.stringify({ cpuThrottling: THROTTLE, table, cases: runs }, null, 2)}\n`);
+}
+
 test('the 10,000-message chat opened from the Chats tab', async ({ page }) => {
   test.skip(!wantedCase('open'), 'BENCH_ONLY leaves it out');
   test.setTimeout(600_000);
-  const { table, cases: runs } = await chatOpenCases(page);
-  console.log(`chat open: CPU slowed ${THROTTLE}×, ${BENCH_RUNS} runs a case; goal painted ≤ 300 ms, no task over 50 ms`);
-  console.table(table);
-  for (const [name, list] of Object.entries(runs)) console.log(name, JSON.stringify(list.map((r) => ({ beforePaint: r.requestsBeforePaint, afterPaint: r.requestsAfterPaint }))));
-  writeFileSync('.test-output/bench-chat-open.json', `${JSON.stringify({ cpuThrottling: THROTTLE, table, cases: runs }, null, 2)}\n`);
+  await openCases(page, undefined, 'chat open', '.test-output/bench-chat-open.json');
+});
+
+test('the 10,000-message chat opened from the iOS Chats tab', async ({ page }) => {
+  test.skip(!wantedCase(IOS_CHAT_OPEN), 'BENCH_ONLY leaves it out');
+  test.setTimeout(600_000);
+  await openCases(page, IOS_OPEN, 'iOS chat open', '.test-output/bench-ios-chat-open.json');
 });
 
 test.afterAll(() => {

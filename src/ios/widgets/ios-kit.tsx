@@ -1,6 +1,6 @@
 /**
- * The iOS screens' small kit: the unread count pill, the unread dot and the centred block for
- * empty, failed or forbidden content. Colours come from the iOS tokens the shell sets as CSS
+ * The iOS screens' small kit: the unread count pill, the unread dot, the centred block for
+ * empty, failed or forbidden content and the activity indicator for scrolling lists. Colours come from the iOS tokens the shell sets as CSS
  * variables.
  */
 import type { ReactNode } from 'react';
@@ -75,3 +75,29 @@ export function IosEmptyState({ icon, title, message, actionLabel, onAction, tes
     </div>
   );
 }
+
+/** Eight strokes around the centre, the one in front fully drawn and each one behind it fainter. */
+const ACTIVITY_STROKES = Array.from({ length: 8 }, (_, i) => {
+  const angle = (i * Math.PI) / 4;
+  const [sin, cos] = [Math.sin(angle), Math.cos(angle)];
+  return { x1: 12 + 4.5 * sin, y1: 12 - 4.5 * cos, x2: 12 + 8.5 * sin, y2: 12 - 8.5 * cos, opacity: (i + 1) / 8 };
+});
+
+/**
+ * The activity indicator for a spinner inside a scrolling list: eight strokes of falling
+ * opacity, turned by a transform animation, which the compositor runs on its own. Ionic's lines spinner fades each stroke by an opacity animation of its own, which the
+ * main thread ticks and paints on every frame: in a list being scrolled at the same time that
+ * cost a frame in two on a slow phone. `active` false hides it but keeps it mounted.
+ */
+export function IosActivityIndicator({ size = 20, active = true }: { size?: number; active?: boolean }) {
+  return (
+    <span className={active ? 'ios-activity' : 'ios-activity ios-activity--idle'} style={{ width: size, height: size }} aria-hidden="true">
+      <svg viewBox="0 0 24 24" width={size} height={size}>
+        {ACTIVITY_STROKES.map((stroke) => (
+          <line key={stroke.opacity} x1={stroke.x1} y1={stroke.y1} x2={stroke.x2} y2={stroke.y2} strokeOpacity={stroke.opacity} />
+        ))}
+      </svg>
+    </span>
+  );
+}
+

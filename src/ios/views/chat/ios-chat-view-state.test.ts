@@ -27,6 +27,23 @@ describe('IosChatViewState', () => {
     expect(state.sync(input({ signature: 's2' }), at(0)).redraw).toBe(true);
   });
 
+  it('asks for a second drawing only when the jump control moved since it was last drawn', () => {
+    const state = filled();
+    // An older page or an echo at the end: the render that brought it drew everything.
+    expect(state.sync(input({ signature: 'older', messageCount: 30 }), at(0))).toMatchObject({ redraw: true, jumpChanged: false });
+    // A peer message while reading above the end raises the control and its count.
+    state.scrolled(at(300));
+    expect(state.sync(input({ signature: 'a', newestId: '11' }), at(300)).jumpChanged).toBe(true);
+    expect(state.sync(input({ signature: 'b', newestId: '11', messageCount: 40 }), at(300)).jumpChanged).toBe(false);
+    // The scroll that hides the control is redrawn by its own answer, so the next sync needs none.
+    expect(state.scrolled(at(0)).changed).toBe(true);
+    expect(state.sync(input({ signature: 'c', newestId: '11', messageCount: 50 }), at(0)).jumpChanged).toBe(false);
+    // Another conversation on the same page: the control drawn for the last one goes with a drawing.
+    state.scrolled(at(300));
+    state.reset();
+    expect(state.sync(input({ signature: 'other', messageCount: 0, newestId: '' }), null, true).jumpChanged).toBe(true);
+  });
+
   it('goes to the end once, on the first filled timeline', () => {
     const state = new IosChatViewState();
     expect(state.sync(input({ messageCount: 0, newestId: '', signature: 'empty' }), null, true)).toMatchObject({ redraw: true, scroll: 'none' });

@@ -28,6 +28,11 @@ export interface IosChatSyncInput {
 export interface IosChatSyncOutcome {
   /** The fingerprint moved (or the sync was forced): the page draws again. */
   readonly redraw: boolean;
+  /**
+   * The jump control or its count moved in this sync, or since the last reset: the render that
+   * brought the snapshot drew them as they were, so it takes one more. Without it none is needed.
+   */
+  readonly jumpChanged: boolean;
   /** `initial`: the first filled timeline goes to its end; `follow`: a new message near the end is followed. */
   readonly scroll: 'none' | 'initial' | 'follow';
   readonly loadOlder: boolean;
@@ -39,7 +44,7 @@ export interface IosChatScrollOutcome {
   readonly loadOlder: boolean;
 }
 
-const NOTHING: IosChatSyncOutcome = { redraw: false, scroll: 'none', loadOlder: false };
+const NOTHING: IosChatSyncOutcome = { redraw: false, jumpChanged: false, scroll: 'none', loadOlder: false };
 
 function distanceFromNewest(geometry: TimelineGeometry | null): number | null {
   if (geometry === null || !Number.isFinite(geometry.maxExtent)) return null;
@@ -55,6 +60,8 @@ export class IosChatViewState {
   private hasMoreOlder = false;
   private olderLoading = false;
   private olderInFlight = false;
+  /** The jump control as the page last drew it. */
+  private drawnJump = '';
 
   /** Another conversation or account on the same page: the timeline's bookkeeping starts over. */
   reset(): void {
@@ -70,6 +77,24 @@ export class IosChatViewState {
 
   /** `geometry` is read before the redraw: whether the operator was near the end decides a follow. */
   sync(input: IosChatSyncInput, geometry: TimelineGeometry | null, force = false): IosChatSyncOutcome {
+    const outcome = this.syncOnce(input, geometry, force);
+    if (!outcome.redraw) return outcome;
+    const jump = this.jumpDrawing();
+    const jumpChanged = jump !== this.drawnJump;
+    this.drawnJump = jump;
+    return { ...outcome, jumpChanged };
+  }
+
+  /** The page draws the jump control as it stands now. */
+  private jumpDrawn(): void {
+    this.drawnJump = this.jumpDrawing();
+  }
+
+  private jumpDrawing(): string {
+    return `${String(this.showJumpButton)}|${this.newMessageCount}`;
+  }
+
+  private syncOnce(input: IosChatSyncInput, geometry: TimelineGeometry | null, force: boolean): IosChatSyncOutcome {
     const newestIsNew = input.newestId !== '' && input.newestId !== this.lastSeenMessageId;
     if (!force && input.signature === this.lastSignature) return NOTHING;
     this.lastSignature = input.signature;
@@ -78,7 +103,7 @@ export class IosChatViewState {
     this.olderLoading = input.olderLoading;
     if (!this.initialScrollDone && input.messageCount > 0) {
       this.initialScrollDone = true;
-      return { redraw: true, scroll: 'initial', loadOlder: false };
+      return { redraw: true, jumpChanged: false, scroll: 'initial', loadOlder: false };
     }
     let scroll: IosChatSyncOutcome['scroll'] = 'none';
     if (newestIsNew) {
@@ -88,7 +113,7 @@ export class IosChatViewState {
         this.showJumpButton = true;
       }
     }
-    return { redraw: true, scroll, loadOlder: this.wantsOlder(geometry) };
+    return { redraw: true, jumpChanged: false, scroll, loadOlder: this.wantsOlder(geometry) };
   }
 
   /** A scroll event (or the first placing at the end): the jump control follows the distance from the end. */
@@ -99,6 +124,8 @@ export class IosChatViewState {
       this.showJumpButton = away;
       if (!away) this.newMessageCount = 0;
       changed = true;
+      // The page redraws on this answer.
+      this.jumpDrawn();
     }
     return { changed, loadOlder: this.wantsOlder(geometry) };
   }
@@ -108,6 +135,7 @@ export class IosChatViewState {
     const changed = this.showJumpButton || this.newMessageCount !== 0;
     this.showJumpButton = false;
     this.newMessageCount = 0;
+    if (changed) this.jumpDrawn();
     return changed;
   }
 

@@ -59,7 +59,7 @@ import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
-import { IosEmptyState } from '../../widgets/ios-kit';
+import { IosActivityIndicator, IosEmptyState } from '../../widgets/ios-kit';
 import { endsMessageRun, iosChatMenuActions, iosChatSubtitle, iosGuardBannerText, iosGuardLook, iosGuardPresentation, type IosChatMenuAction, type IosGuardIcon, type PickText } from './ios-chat-rules';
 import { IosChatViewState, type TimelineGeometry } from './ios-chat-view-state';
 import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-chat-paths';
@@ -70,6 +70,12 @@ export const IOS_AUDIO_FILE_MAX_BYTES = 10_485_760;
 const SETTLE_MS = 900;
 /** The space under the last row. */
 const END_PADDING_PX = 8;
+/**
+ * A row's height before it is measured (a one-line bubble with its spacing). Given it, the list
+ * draws the rows that open the chat in its first pass instead of first drawing one row alone, a
+ * frame earlier, to learn a height; every row is still measured as drawn.
+ */
+const ESTIMATED_ROW_PX = 56;
 
 export interface IosChatViewProps {
   account: Account | null;
@@ -272,6 +278,13 @@ export function IosChatView(props: IosChatViewProps) {
     [afterScroll, newestScroll],
   );
 
+  const redrawForJump = useCallback(
+    (changed: boolean) => {
+      if (changed) bump();
+    },
+    [bump],
+  );
+
   // Synchronisation: the geometry is the one of the last scroll event, read before the redraw.
   const lastSynced = useRef<ChatSnapshot | null>(null);
   useLayoutEffect(() => {
@@ -293,7 +306,9 @@ export function IosChatView(props: IosChatViewProps) {
       force,
     );
     if (!outcome.redraw) return;
-    bump();
+    // This render already drew the snapshot (an older page, a message): only a moved jump control
+    // takes another, instead of every synchronisation drawing the whole page twice.
+    redrawForJump(outcome.jumpChanged);
     // The list measures the rows it mounts on the way down, which moves its end (and the open's
     // history may land after a cached first fill): until the operator takes hold of the list it
     // is asked again on the next frames until it rests at its end.
@@ -326,7 +341,7 @@ export function IosChatView(props: IosChatViewProps) {
       settle();
     } else if (outcome.scroll === 'follow') scheduleScrollToBottom();
     if (outcome.loadOlder) maybeLoadOlder();
-  }, [snapshot, state, bump, jumpToBottom, scheduleScrollToBottom, afterScroll, maybeLoadOlder]);
+  }, [snapshot, state, redrawForJump, jumpToBottom, scheduleScrollToBottom, afterScroll, maybeLoadOlder]);
 
   const [anchor, setAnchor] = useState<ListAnchor>(() => nextListAnchor(null, snapshot.timeline));
   let listAnchor = anchor;
@@ -749,18 +764,19 @@ interface ListContext {
 function OlderRow({ context }: { context?: ListContext }) {
   if (!context) return null;
   const { snapshot, pick, loadOlder } = context;
-  if (snapshot.olderLoading)
-    return (
-      <div className="ios-chat-older" data-testid="ios-chat-older-loading">
-        <IonSpinner name="lines-small" />
-      </div>
-    );
-  if (snapshot.olderError.trim() === '') return <div style={{ height: 10 }} />;
+  const failed = !snapshot.olderLoading && snapshot.olderError.trim() !== '';
+  if (!snapshot.olderLoading && !failed && !snapshot.hasMoreOlder) return <div style={{ height: 10 }} />;
+  // The indicator stays mounted between pages and is only hidden: mounting it again would attach
+  // its styles anew inside the task that prepends each older page. It turns on the compositor, as
+  // the list scrolls under it while the page loads.
   return (
-    <div className="ios-chat-older">
-      <IonButton fill="clear" size="small" onClick={loadOlder}>
-        {pick('重试加载更早消息', 'Retry loading older messages')}
-      </IonButton>
+    <div className={snapshot.olderLoading || failed ? 'ios-chat-older' : 'ios-chat-older ios-chat-older--idle'} data-testid={snapshot.olderLoading ? 'ios-chat-older-loading' : undefined}>
+      <IosActivityIndicator active={snapshot.olderLoading} />
+      {failed ? (
+        <IonButton fill="clear" size="small" onClick={loadOlder}>
+          {pick('重试加载更早消息', 'Retry loading older messages')}
+        </IonButton>
+      ) : null}
     </div>
   );
 }
@@ -883,6 +899,7 @@ function IosTimeline(props: IosTimelineProps) {
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_, item) => item.key}
+      defaultItemHeight={ESTIMATED_ROW_PX}
       itemContent={renderItem}
       alignToBottom
       scrollerRef={onScroller}

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { conv } from '../../../workbench/conversations/conversation-list.test-support';
+import { ChatPageWarmUp } from '../../../core/navigation/chat-page-warm-up';
 import { IosConversationRow } from './ios-conversation-row';
 
 afterEach(cleanup);
@@ -38,5 +39,19 @@ describe('IosConversationRow', () => {
     expect(document.querySelector('.ios-conversation-row__time')).toBeNull();
     fireEvent.click(screen.getByTestId('ios-conversation-row'));
     expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it("a touch starts fetching the chat page's code before the tap lands", () => {
+    const warm = vi.fn();
+    const uninstall = ChatPageWarmUp.install(warm);
+    try {
+      const onTap = vi.fn();
+      renderRow(conv('c'), { onTap });
+      fireEvent.pointerDown(screen.getByTestId('ios-conversation-row'));
+      expect(warm).toHaveBeenCalledOnce();
+      expect(onTap).not.toHaveBeenCalled();
+    } finally {
+      uninstall();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { containedBidiText } from '../../../core/utils/bidi-text';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { conversationRowText } from '../../../workbench/conversations/conversation-row-text';
 import { useLongPress } from '../../../workbench/conversations/use-long-press';
+import { ChatPageWarmUp } from '../../../core/navigation/chat-page-warm-up';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge } from '../../widgets/ios-kit';
 
@@ -35,6 +36,8 @@ function IosConversationRowView({ conversation: c, isEnglish, onTap, onLongPress
       data-conversation-id={c.id}
       className={`ios-conversation-row${selected ? ' ios-conversation-row--selected' : ''}`}
       {...press}
+      // The chat this row opens needs its page's code: a touch starts fetching it before the tap lands.
+      onPointerDownCapture={ChatPageWarmUp.run}
     >
       <IosAvatar url={c.userAvatar} name={c.userName} size={48} />
       <div className="ios-conversation-row__text" aria-hidden="true">
