@@ -3,7 +3,6 @@ import {
   IonBackButton,
   IonButtons,
   IonHeader,
-  IonIcon,
   IonTitle,
   IonToolbar,
   useIonActionSheet,
@@ -52,6 +51,7 @@ import {
   GuardBanner,
   JumpToLatestButton,
   RefreshingStrip,
+  ToolbarIcon,
   type Pick,
 } from './android-chat-parts';
 import { ChatTimelineList, useSteadySettings, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
@@ -990,7 +990,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                     onClick={onClose}
                     className="android-icon-button"
                   >
-                    <IonIcon slot="icon-only" icon={closeOutline} />
+                    <ToolbarIcon icon={closeOutline} />
                   </IonButton>
                 ) : null
               ) : (
@@ -1016,7 +1016,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                 className="android-icon-button"
                 data-testid="chat-translation-settings"
               >
-                <IonIcon slot="icon-only" icon={languageOutline} />
+                <ToolbarIcon icon={languageOutline} />
               </IonButton>
               {menuActions}
             </IonButtons>
