@@ -81,6 +81,7 @@ import { useAIAutoReplySheet } from './panels/use-ai-auto-reply-sheet';
 import { useChatContactCard } from './panels/chat-contact-card';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import { runWhenIdle } from '../../../core/utils/idle-task';
+import { useOpenedOnce } from './opened-once';
 import './android-chat-view.css';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;
@@ -879,6 +880,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   // ---- account switch -------------------------------------------------------------------------
   const [accountPickerOpen, setAccountPickerOpen] = useState(false);
+  const accountPickerOpened = useOpenedOnce(accountPickerOpen);
   const openAccountPicker = useCallback(() => setAccountPickerOpen(true), []);
   const closeAccountPicker = useCallback(
     (chosen: Account | null) => {
@@ -1176,7 +1178,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         {menus.sheets}
         {aiAutoReply.sheet}
         {contactCard.sheet}
-        {onSwitchAccount ? (
+        {onSwitchAccount && accountPickerOpened ? (
           <AndroidAccountPickerHost
             isOpen={accountPickerOpen}
             selectedAccountId={accountId}
