@@ -20,10 +20,15 @@ function idleQueue() {
   };
 }
 
+/** The hook given 'a', shown or hidden, over the queue of idle steps. */
+function mount(idle: ReturnType<typeof idleQueue>, shown: boolean) {
+  return renderHook(({ value, shown }) => useHeldWhileHidden(value, shown, idle.whenIdle), { initialProps: { value: 'a', shown } });
+}
+
 describe('useHeldWhileHidden', () => {
   it('a hidden tab keeps what it drew until the main thread is idle', () => {
     const idle = idleQueue();
-    const { result, rerender } = renderHook(({ value, shown }) => useHeldWhileHidden(value, shown, idle.whenIdle), { initialProps: { value: 'a', shown: false } });
+    const { result, rerender } = mount(idle, false);
     rerender({ value: 'b', shown: false });
     expect(result.current).toBe('a');
     idle.run();
@@ -32,7 +37,7 @@ describe('useHeldWhileHidden', () => {
 
   it('a tab that is shown draws the latest value at once, whatever was held', () => {
     const idle = idleQueue();
-    const { result, rerender } = renderHook(({ value, shown }) => useHeldWhileHidden(value, shown, idle.whenIdle), { initialProps: { value: 'a', shown: false } });
+    const { result, rerender } = mount(idle, false);
     rerender({ value: 'b', shown: false });
     rerender({ value: 'b', shown: true });
     expect(result.current).toBe('b');
@@ -45,7 +50,7 @@ describe('useHeldWhileHidden', () => {
 
   it('only the newest value is brought in: a change while the step waits replaces it', () => {
     const idle = idleQueue();
-    const { result, rerender } = renderHook(({ value, shown }) => useHeldWhileHidden(value, shown, idle.whenIdle), { initialProps: { value: 'a', shown: false } });
+    const { result, rerender } = mount(idle, false);
     rerender({ value: 'b', shown: false });
     rerender({ value: 'c', shown: false });
     expect(idle.size).toBe(1);
@@ -55,7 +60,7 @@ describe('useHeldWhileHidden', () => {
 
   it('a shown tab follows every change and queues nothing', () => {
     const idle = idleQueue();
-    const { result, rerender } = renderHook(({ value, shown }) => useHeldWhileHidden(value, shown, idle.whenIdle), { initialProps: { value: 'a', shown: true } });
+    const { result, rerender } = mount(idle, true);
     rerender({ value: 'b', shown: true });
     expect(result.current).toBe('b');
     expect(idle.size).toBe(0);
