@@ -81,12 +81,15 @@ interface TraceEvent {
  * .test-output/bench-profiles/<label>.trace.json and the main thread's time per event printed.
  * BENCH_TAG=<prefix> goes before the label.
  */
+/** Set while a caller records a trace of its own around `throttled` (the browser takes one trace at a time). */
+export const outerTrace = { running: false };
+
 export async function throttled<T>(page: Page, body: () => Promise<T>, name = 'run'): Promise<T> {
   // BENCH_TAG names the build measured, so two builds' recordings sit side by side.
   const label = `${process.env.BENCH_TAG ?? ''}${name}`;
   const cdp = await page.context().newCDPSession(page);
   const profile = process.env.BENCH_PROFILE === '1';
-  const trace = process.env.BENCH_TRACE === '1';
+  const trace = process.env.BENCH_TRACE === '1' && !outerTrace.running;
   const browser = page.context().browser();
   if (trace && browser !== null) {
     mkdirSync('.test-output/bench-profiles', { recursive: true });

@@ -13,7 +13,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, type Page, type WebSocket } from '@playwright/test';
-import { BENCH_RUNS, signInOnLargeSeed } from './bench-session';
+import { BENCH_RUNS, outerTrace, signInOnLargeSeed } from './bench-session';
 import { ANDROID_LOOK, goBackToChats, openFromRow, type ChatLook, type OpenFigures } from './chat-scroll-case';
 
 /** How long after the tap the open's requests are counted. */
@@ -114,9 +114,11 @@ async function traced<T>(page: Page, label: string, body: () => Promise<T>): Pro
   const events: unknown[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] } });
+  outerTrace.running = true;
   try {
     return await body();
   } finally {
+    outerTrace.running = false;
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await done;

@@ -35,6 +35,7 @@ import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type Shel
 import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
+import { useHeldWhileHidden } from './held-while-hidden';
 import { presentSharedShellNotice, shellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
@@ -253,6 +254,8 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const paneWidth = AndroidWorkbenchLayout.conversationPaneWidthFor(size.width - RAIL_AND_DIVIDER);
   const paneOpen = shell.paneOpen(mode) && active !== null;
   const tab = shell.tabIndex;
+  const alertsAccountId = useHeldWhileHidden(shell.activeAccountId, tab === ShellTab.alerts);
+  const meAccount = useHeldWhileHidden(active, tab === ShellTab.me);
 
   const chats = (
     <ChatsTab
@@ -304,13 +307,13 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
             </div>
           </div>
           <div className={`android-shell__tab${tab === ShellTab.alerts ? '' : ' android-shell__tab--hidden'}`}>
-            <AlertsTab activeAccountId={shell.activeAccountId} onOpenConversation={openConversationById} initialSection={shell.alertsInitialSection} onInitialSectionConsumed={consumeAlertsSection} chinese={chinese} />
+            <AlertsTab activeAccountId={alertsAccountId} onOpenConversation={openConversationById} initialSection={shell.alertsInitialSection} onInitialSectionConsumed={consumeAlertsSection} chinese={chinese} />
           </div>
           <div className={`android-shell__tab${tab === ShellTab.insights ? '' : ' android-shell__tab--hidden'}`}>
             <InsightsTab chinese={chinese} />
           </div>
           <div className={`android-shell__tab${tab === ShellTab.me ? '' : ' android-shell__tab--hidden'}`}>
-            <MeTab active={tab === ShellTab.me} account={active} onOpenAccountPicker={openPicker} onLogout={logout} onSyncKeepAlive={syncKeepAlive} />
+            <MeTab active={tab === ShellTab.me} account={meAccount} onOpenAccountPicker={openPicker} onLogout={logout} onSyncKeepAlive={syncKeepAlive} />
           </div>
         </div>
       </div>

@@ -19,11 +19,25 @@ import type { Conversation } from '../../../core/models/conversation';
 import { containedBidiText } from '../../../core/utils/bidi-text';
 import { deviceHaptics } from '../../../platform/haptics';
 import { AndroidAvatar } from '../../widgets/android-avatar';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { guardBannerActions, guardBannerContent, type GuardIcon, type GuardTone } from '../../../workbench/chat/chat-guard-rules';
 import { IDLE_SWIPE, SWIPE_SETTLE_MS, swipeBadgeOpacity, swipeReleaseReplies, swipeUpdate, type SwipeState } from './swipe-reply-rules';
 
 export type Pick = (zh: string, en: string) => string;
+
+/**
+ * The icon of an icon-only header button, drawn as plain SVG at the size the button gives its own
+ * icon element: the chat page is built as it is pushed, and each icon element is a component of
+ * its own to set up (a shadow tree, its styles, its SVG parsed again) in that same task.
+ */
+export function ToolbarIcon({ icon }: { icon: string }) {
+  return (
+    <span slot="icon-only" className="android-toolbar-icon">
+      <PlainIcon icon={icon} />
+    </span>
+  );
+}
 
 export function chatTitleSubtitle(conversation: Conversation, accountName: string, pick: Pick): string {
   const parts: string[] = [];
@@ -50,7 +64,7 @@ export function ChatTitle(props: {
       <AndroidAvatar url={accountAvatarUrl} name={label} size={23} />
       {onSwitchAccount ? (
         <span className="android-chat-title__switch-badge" aria-hidden="true">
-          <IonIcon icon={chevronDownOutline} />
+          <PlainIcon icon={chevronDownOutline} />
         </span>
       ) : null}
     </span>
@@ -64,7 +78,7 @@ export function ChatTitle(props: {
         </span>
         <span className="android-chat-title__subtitle">{subtitle}</span>
       </span>
-      {onOpenProfile ? <IonIcon icon={chevronForwardOutline} className="android-chat-title__chevron" aria-hidden="true" /> : null}
+      {onOpenProfile ? <PlainIcon icon={chevronForwardOutline} className="android-chat-title__chevron" /> : null}
     </>
   );
   return (

@@ -195,6 +195,15 @@ export function useSteadySettings(settings: TranslationSettings): TranslationSet
  */
 const ESTIMATED_ROW_PX = 48;
 
+/**
+ * The band beyond the viewport the list keeps drawn: each render of the list walks every mounted
+ * row, and each frame lays out and paints them, so a smaller band keeps that work down while still
+ * covering a fling. Until its newest rows are on screen the list draws the viewport alone: the rows
+ * above it are not seen yet, and drawn in the same task they would hold back the first paint.
+ */
+const ROW_BAND = { top: 300, bottom: 150 };
+const OPENING_BAND = { top: 0, bottom: 0 };
+
 /** How long after the list appears the rows it first draws still pop in, as a freshly opened chat does. */
 const OPENING_ENTRY_MS = 400;
 
@@ -263,6 +272,26 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const timeline = snapshot.timeline;
   const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder, newestEnd }), [snapshot, pick, loadOlder, newestEnd]);
   const { opening, arrived } = useArrivals(timeline);
+  // The band widens in a task of its own once the newest rows were drawn (and so painted next).
+  const [banded, setBanded] = useState(false);
+  const widen = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  useEffect(
+    () => () => {
+      if (widen.current === null) return;
+      cancelAnimationFrame(widen.current.frame);
+      if (widen.current.timer !== null) clearTimeout(widen.current.timer);
+    },
+    [],
+  );
+  const widenAfterPaint = () => {
+    if (banded || widen.current !== null) return;
+    // The frame after these rows were drawn paints them; the task after that frame widens the band.
+    const pending: { frame: number; timer: ReturnType<typeof setTimeout> | null } = { frame: 0, timer: null };
+    pending.frame = requestAnimationFrame(() => {
+      pending.timer = setTimeout(() => setBanded(true), 0);
+    });
+    widen.current = pending;
+  };
 
   const renderItem = (index: number, item: ChatTimelineItem) => {
     if (item.kind === 'day') return <DayChip day={item.day} english={english} />;
@@ -316,12 +345,12 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         // The list first draws one row alone to learn a row's height: only a draw that reaches the
         // newest row is the list placed where the chat opens.
         const newest = timeline.at(-1);
-        if (newest !== undefined && items.some((item) => item.data === newest)) onRowsDrawn();
+        if (newest === undefined || !items.some((item) => item.data === newest)) return;
+        onRowsDrawn();
+        widenAfterPaint();
       }}
       scrollerRef={onScroller}
-      // Each render of the list walks every mounted row, and each frame lays out and paints them:
-      // a smaller band beyond the viewport keeps that work down while still covering a fling.
-      increaseViewportBy={{ top: 300, bottom: 150 }}
+      increaseViewportBy={banded ? ROW_BAND : OPENING_BAND}
     />
   );
 }

@@ -3,7 +3,6 @@ import {
   IonBackButton,
   IonButtons,
   IonHeader,
-  IonIcon,
   IonTitle,
   IonToolbar,
   useIonActionSheet,
@@ -52,6 +51,7 @@ import {
   GuardBanner,
   JumpToLatestButton,
   RefreshingStrip,
+  ToolbarIcon,
   type Pick,
 } from './android-chat-parts';
 import { ChatTimelineList, useSteadySettings, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
@@ -80,6 +80,8 @@ import { useChatMenus } from './menus/use-chat-menus';
 import { useAIAutoReplySheet } from './panels/use-ai-auto-reply-sheet';
 import { useChatContactCard } from './panels/chat-contact-card';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
+import { runWhenIdle } from '../../../core/utils/idle-task';
+import { useOpenedOnce } from './opened-once';
 import './android-chat-view.css';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;
@@ -100,6 +102,17 @@ const AT_NEWEST_END_PX = 2;
 const HOLD_NEWEST_TRIES = 4;
 /** How long after such an ask the list's own scrolling may still arrive. */
 const PLACING_SETTLE_MS = 250;
+
+/**
+ * The composer is built in a task of its own once the chat's newest rows were painted (or, with no
+ * rows to draw, after the chat's first frame), at the latest this long after the chat appeared: built
+ * with the page, its tools and their icons held the first rows back. Its place is kept meanwhile.
+ */
+const COMPOSER_LATEST_MS = 600;
+/** How long after its rows were painted the composer waits for an idle moment at most. */
+const COMPOSER_IDLE_WAIT_MS = 200;
+/** The composer's height when it was last drawn: its place is kept at that height until it is built. */
+let lastComposerHeight = 0;
 
 function atNewestEnd(distanceFromNewest: number | null): boolean {
   return distanceFromNewest === null || distanceFromNewest <= AT_NEWEST_END_PX;
@@ -190,6 +203,42 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       newestScroll.cancel();
     };
   }, [newestScroll]);
+
+  const [composerBuilt, setComposerBuilt] = useState(false);
+  const composerPending = useRef<{ frame: number; cancelIdle: (() => void) | null } | null>(null);
+  const buildComposerAfterPaint = useCallback(() => {
+    if (composerPending.current !== null) return;
+    // The frame after this call paints what was drawn; the composer is built in the first idle
+    // moment after that frame, when the list has stopped placing its rows.
+    const pending: { frame: number; cancelIdle: (() => void) | null } = { frame: 0, cancelIdle: null };
+    pending.frame = requestAnimationFrame(() => {
+      pending.cancelIdle = runWhenIdle(() => {
+        if (mounted.current) setComposerBuilt(true);
+      }, COMPOSER_IDLE_WAIT_MS);
+    });
+    composerPending.current = pending;
+  }, []);
+  useEffect(() => {
+    const latest = setTimeout(() => setComposerBuilt(true), COMPOSER_LATEST_MS);
+    return () => {
+      clearTimeout(latest);
+      const pending = composerPending.current;
+      if (pending === null) return;
+      cancelAnimationFrame(pending.frame);
+      pending.cancelIdle?.();
+    };
+  }, []);
+  const composerWatch = useRef<ResizeObserver | null>(null);
+  const watchComposer = useCallback((el: HTMLDivElement | null) => {
+    composerWatch.current?.disconnect();
+    composerWatch.current = null;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    composerWatch.current = new ResizeObserver((entries) => {
+      const height = entries[entries.length - 1]?.borderBoxSize[0]?.blockSize;
+      if (height !== undefined && height > 0) lastComposerHeight = height;
+    });
+    composerWatch.current.observe(el);
+  }, []);
 
   // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
   const keyboardUp = useKeyboardInset() > 0;
@@ -332,6 +381,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     if (rowsPlaced.current) void maybeLoadOlder();
   }, [maybeLoadOlder]);
   const onRowsDrawn = useCallback(() => {
+    buildComposerAfterPaint();
     if (placing.current !== null || rowsPlaced.current) return;
     placing.current = setTimeout(() => {
       placing.current = null;
@@ -339,7 +389,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       rowsPlaced.current = true;
       if (nearOldest.current) void maybeLoadOlder();
     }, PLACING_SETTLE_MS);
-  }, [maybeLoadOlder]);
+  }, [maybeLoadOlder, buildComposerAfterPaint]);
   useEffect(
     () => () => {
       if (placing.current !== null) clearTimeout(placing.current);
@@ -830,6 +880,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   // ---- account switch -------------------------------------------------------------------------
   const [accountPickerOpen, setAccountPickerOpen] = useState(false);
+  const accountPickerOpened = useOpenedOnce(accountPickerOpen);
   const openAccountPicker = useCallback(() => setAccountPickerOpen(true), []);
   const closeAccountPicker = useCallback(
     (chosen: Account | null) => {
@@ -941,7 +992,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                     onClick={onClose}
                     className="android-icon-button"
                   >
-                    <IonIcon slot="icon-only" icon={closeOutline} />
+                    <ToolbarIcon icon={closeOutline} />
                   </IonButton>
                 ) : null
               ) : (
@@ -967,7 +1018,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
                 className="android-icon-button"
                 data-testid="chat-translation-settings"
               >
-                <IonIcon slot="icon-only" icon={languageOutline} />
+                <ToolbarIcon icon={languageOutline} />
               </IonButton>
               {menuActions}
             </IonButtons>
@@ -985,8 +1036,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   );
   const composer = useMemo(
     () =>
-      conversation ? (
-        <div className="android-chat__composer">
+      conversation && !composerBuilt ? (
+        <div className="android-chat__composer" style={{ height: lastComposerHeight }} data-testid="composer-pending" />
+      ) : conversation ? (
+        <div className="android-chat__composer" ref={watchComposer}>
           <MessageInput
             key={`android-input-${conversation.id}`}
             enabled={chatAllowed && canSend}
@@ -1010,13 +1063,18 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           />
         </div>
       ) : null,
-    [conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
+    [composerBuilt, watchComposer, conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
   );
 
   const retryHistory = () => {
     const c = last.current?.conversation;
     if (c) void store.retryConversationHistory(c.accountId.trim(), c.id.trim()).catch((error: unknown) => console.warn(`重新加载会话历史失败: ${String(error)}`));
   };
+
+  const drawsTimeline = conversation !== null && snapshot.timeline.length > 0;
+  useEffect(() => {
+    if (!drawsTimeline) buildComposerAfterPaint();
+  }, [drawsTimeline, buildComposerAfterPaint]);
 
   let body;
   if (!conversation) {
@@ -1120,7 +1178,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         {menus.sheets}
         {aiAutoReply.sheet}
         {contactCard.sheet}
-        {onSwitchAccount ? (
+        {onSwitchAccount && accountPickerOpened ? (
           <AndroidAccountPickerHost
             isOpen={accountPickerOpen}
             selectedAccountId={accountId}

@@ -25,6 +25,7 @@ import {
   type ChatMenuAction,
   type ChatToolsAnswer,
 } from './chat-menu-rules';
+import { useOpenedOnce } from '../opened-once';
 import './android-chat-menu-sheets.css';
 
 interface SheetProps<A> {
@@ -45,6 +46,7 @@ function MenuSheet<A extends string>({ isOpen, testId, label, onClosed, children
     chosen.current = value as A;
     void modal.current?.dismiss();
   }, []);
+  if (!useOpenedOnce(isOpen)) return null;
   return (
     <IonModal
       ref={modal}

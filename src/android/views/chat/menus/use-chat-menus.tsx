@@ -5,7 +5,6 @@
  * Every step after a sheet or dialog checks that the chat is still on screen.
  */
 import { IonButton, useIonRouter } from '@ionic/react';
-import { IonIcon } from '../../../../workbench/ionic-components';
 import { constructOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Account } from '../../../../core/models/account';
@@ -15,6 +14,7 @@ import { useHolderInstance } from '../../../../core/providers/use-holder';
 import type { MessageInputController } from '../../../../features/chat/widgets/message-input-controller';
 import { deviceHaptics } from '../../../../platform/haptics';
 import { AndroidChatMoreMenu, AndroidChatToolsSheet } from './android-chat-menu-sheets';
+import { ToolbarIcon } from '../android-chat-parts';
 import {
   afterChatDeleted,
   QUICK_REPLY_DELAY_MS,
@@ -144,7 +144,7 @@ export function useChatMenus(options: ChatMenusOptions): ChatMenus {
           className="android-icon-button"
           data-testid="chat-tools"
         >
-          <IonIcon slot="icon-only" icon={constructOutline} />
+          <ToolbarIcon icon={constructOutline} />
         </IonButton>
         <IonButton
           aria-label={chinese ? '更多' : 'More'}
@@ -154,7 +154,7 @@ export function useChatMenus(options: ChatMenusOptions): ChatMenus {
           className="android-icon-button"
           data-testid="chat-more"
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <ToolbarIcon icon={ellipsisVertical} />
         </IonButton>
       </>
     ),

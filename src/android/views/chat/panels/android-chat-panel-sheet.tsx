@@ -4,6 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useKeyboardInset, useWindowSize } from '../../../../core/window/use-window-metrics';
 import { PlainIcon } from '../../../../widgets/kit/plain-icon';
 import { resolveComposerSheetHeight } from './chat-panel-sheet-height';
+import { useOpenedOnce } from '../opened-once';
 import './android-chat-panel-sheet.css';
 
 export { resolveComposerSheetHeight } from './chat-panel-sheet-height';
@@ -59,6 +60,7 @@ export function AndroidChatPanelSheet({ isOpen, kind, english, onClosed, childre
     if (focused instanceof HTMLElement) focused.blur();
   }, [isOpen]);
 
+  if (!useOpenedOnce(isOpen)) return null;
   return (
     <IonModal
       ref={modal}

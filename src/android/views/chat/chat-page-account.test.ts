@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { Account } from '../../../core/models/account';
+import { sameAccountForChat } from './chat-page-account';
+
+const base = Account.fromJson({ id: '7', username: 'shop', avatar: 'https://a/1.png', status: 'online', unreadCount: 3 });
+
+describe('sameAccountForChat', () => {
+  it.each([
+    ['its unread badge', base.copyWith({ unreadCount: 0 })],
+    ['its notification badge', base.copyWith({ notificationCount: 5 })],
+    ['its last activity', base.copyWith({ lastActiveAt: new Date(2026, 11, 27) })],
+    ['its place in the list', base.copyWith({ isPinned: true, sortOrder: 4 })],
+  ])('an account that only moved %s is the same to the chat page', (_, moved) => {
+    expect(sameAccountForChat(base, moved)).toBe(true);
+  });
+
+  it.each([
+    ['name', { username: 'other' }],
+    ['picture', { avatar: 'https://a/2.png' }],
+    ['status', { status: 'offline' }],
+    ['id', { id: '8' }],
+  ])('an account whose %s changed is not', (_, change) => {
+    const changed = Account.fromJson({ ...base.toJson(), ...change });
+    expect(sameAccountForChat(base, changed)).toBe(false);
+  });
+
+  it('an account that went, or came, is not', () => {
+    expect(sameAccountForChat(base, null)).toBe(false);
+    expect(sameAccountForChat(null, base)).toBe(false);
+    expect(sameAccountForChat(null, null)).toBe(true);
+  });
+});
