@@ -35,7 +35,7 @@ import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type Shel
 import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
-import { useHeldWhileHidden } from './held-while-hidden';
+import { useHeldWhileHidden } from '../../workbench/shell/held-while-hidden';
 import { presentSharedShellNotice, shellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';

@@ -35,6 +35,9 @@ import { presentSharedShellNotice, shellChinese, useShellTabBadges } from '../..
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { ShellTab, type ShellConversation } from '../../workbench/shell/workbench-shell-state';
+import { useHeldWhileHidden } from '../../workbench/shell/held-while-hidden';
+import { useOpenedOnce } from '../../workbench/chat/opened-once';
+import { useAccountForChat } from '../../workbench/chat/chat-page-account';
 import { IosPushCoordinator } from '../services/ios-push-coordinator';
 import { useIosTokens } from '../theme/ios-token-style';
 import { IosAccountPickerSheet } from '../views/ios-account-picker-sheet';
@@ -154,6 +157,12 @@ const AlertsTab = memo(IosNotificationsView);
 const InsightsTab = memo(IosInsightsView);
 const MeTab = memo(IosSettingsView);
 
+/** The account picker, the one part of the frame that follows the account list itself. */
+function ShellAccountPicker(props: { isOpen: boolean; selectedAccountId: string | null; chinese: boolean; screenHeight: number; onClosed: (chosen: Account | null) => void }) {
+  const accountList = useHolder(AccountProviderKey);
+  return <IosAccountPickerSheet {...props} accounts={accountList.accounts} onRefresh={() => accountList.fetchAccounts()} />;
+}
+
 /** The signed-in frame; mounted only while an operator is signed in. */
 function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
   const accounts = useHolderInstance(AccountProviderKey);
@@ -168,7 +177,6 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   const split = MobileWorkspaceLayout.resolve(size) === MobileWorkspaceMode.tablet;
   const { variables } = useIosTokens();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const accountList = useHolder(AccountProviderKey);
 
   const latest = useRef({ split, chinese });
   useLayoutEffect(() => {
@@ -244,9 +252,16 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   );
 
   const closePane = useCallback(() => shell.closePane(), [shell]);
-  const active = shell.activeAccount;
+  // The frame follows the active account itself, not the whole list, and not its badges and list
+  // place: opening a chat reads it, and each of those moves drew every tab again.
+  const active = useAccountForChat(accounts, shell.activeAccountId);
   const tab = shell.tabIndex;
   const chatOpen = shell.splitChatOpen(split) && active !== null;
+  // Opening a chat of another account from the all-accounts list switches the account in the tap's
+  // own task: the tabs nobody sees follow it once the main thread is idle, or when shown.
+  const alertsAccountId = useHeldWhileHidden(shell.activeAccountId, tab === ShellTab.alerts);
+  const meAccount = useHeldWhileHidden(active, tab === ShellTab.me);
+  const pickerOpened = useOpenedOnce(pickerOpen);
   const chats = (
     <ChatsTab
       chinese={chinese}
@@ -289,25 +304,20 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
           )}
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.alerts ? '' : ' ios-shell__tab--hidden'}`} data-testid="alerts-tab">
-          <AlertsTab accountId={shell.activeAccountId} onOpenConversation={openConversationById} chinese={chinese} />
+          <AlertsTab accountId={alertsAccountId} onOpenConversation={openConversationById} chinese={chinese} />
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.insights ? '' : ' ios-shell__tab--hidden'}`} data-testid="insights-tab">
           <InsightsTab chinese={chinese} />
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.me ? '' : ' ios-shell__tab--hidden'}`} data-testid="me-tab">
-          <MeTab account={active} onOpenAccountPicker={openPicker} onLogout={logout} shown={tab === ShellTab.me} />
+          <MeTab account={meAccount} onOpenAccountPicker={openPicker} onLogout={logout} shown={tab === ShellTab.me} />
         </div>
       </div>
       <IosTabBar tabIndex={tab} chinese={chinese} chats={badges.chats} alerts={badges.alerts} onSelect={selectTab} />
-      <IosAccountPickerSheet
-        isOpen={pickerOpen}
-        accounts={accountList.accounts}
-        selectedAccountId={shell.activeAccountId}
-        chinese={chinese}
-        screenHeight={size.height}
-        onRefresh={() => accounts.fetchAccounts()}
-        onClosed={closePicker}
-      />
+      {/* Mounted the first time it opens: closed, it is still an overlay to set up, and it followed every change of the account list. */}
+      {pickerOpened ? (
+        <ShellAccountPicker isOpen={pickerOpen} selectedAccountId={shell.activeAccountId} chinese={chinese} screenHeight={size.height} onClosed={closePicker} />
+      ) : null}
       <span hidden data-testid="layout-mode">
         {split ? 'split' : 'phone'}
       </span>

@@ -9,7 +9,7 @@ import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/si
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { AndroidChatView } from './android-chat-view';
 import { pathId } from '../../../core/navigation/path-id';
-import { sameAccountForChat } from './chat-page-account';
+import { sameAccountForChat } from '../../../workbench/chat/chat-page-account';
 
 /** The chat pushed as a page of its own (medium and compact layouts). */
 export function AndroidChatPage() {

@@ -81,7 +81,7 @@ import { useAIAutoReplySheet } from './panels/use-ai-auto-reply-sheet';
 import { useChatContactCard } from './panels/chat-contact-card';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import { runWhenIdle } from '../../../core/utils/idle-task';
-import { useOpenedOnce } from './opened-once';
+import { useOpenedOnce } from '../../../workbench/chat/opened-once';
 import './android-chat-view.css';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;

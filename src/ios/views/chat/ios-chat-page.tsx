@@ -2,8 +2,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { pathId } from '../../../core/navigation/path-id';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
-import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
+import { useHolderInstance } from '../../../core/providers/use-holder';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
+import { useAccountForChat } from '../../../workbench/chat/chat-page-account';
 import { IosChatView } from './ios-chat-view';
 import '../../shell/ios-workbench-shell.css';
 
@@ -13,7 +14,9 @@ export function IosChatPage() {
   const accountId = pathId(params.accountId);
   const conversationId = pathId(params.conversationId);
   const accounts = useHolderInstance(AccountProviderKey);
-  const account = useNotifierValue(accounts, (holder) => holder.getAccountById(accountId));
+  // The page follows its own account only in what it shows and uses: opening the chat reads it,
+  // and its account's badges and place in the lists moving would draw the whole page again.
+  const account = useAccountForChat(accounts, accountId);
   // Loaded at its address before any session was restored: the splash runs first and the shell opens this chat.
   const navigate = useSignInNavigate();
   const redirecting = useSignInRoadGuard(navigate, { accountId, conversationId });

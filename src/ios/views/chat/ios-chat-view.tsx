@@ -58,6 +58,7 @@ import { chatViewportReport, isStoredMessageId, NEAR_NEWEST_PX, nextListAnchor, 
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosActivityIndicator, IosEmptyState } from '../../widgets/ios-kit';
 import { endsMessageRun, iosChatMenuActions, iosChatSubtitle, iosGuardBannerText, iosGuardLook, iosGuardPresentation, type IosChatMenuAction, type IosGuardIcon, type PickText } from './ios-chat-rules';
@@ -621,7 +622,7 @@ export function IosChatView(props: IosChatViewProps) {
   const title = <IosChatTitle conversation={conversation} accountName={embedded ? null : (account?.displayName ?? null)} pick={pick} />;
   const more = (
     <button type="button" className="ios-chat__icon-button" aria-label={pick('更多', 'More')} title={pick('更多', 'More')} onClick={showChatMenu} disabled={!conversation} data-testid="ios-chat-more">
-      <IonIcon icon={ellipsisHorizontalCircleOutline} aria-hidden="true" />
+      <PlainIcon icon={ellipsisHorizontalCircleOutline} />
     </button>
   );
 
@@ -632,7 +633,7 @@ export function IosChatView(props: IosChatViewProps) {
           <div className="ios-chat__header" data-testid="ios-chat-header">
             {onClose ? (
               <button type="button" className="ios-chat__icon-button ios-chat__icon-button--close" aria-label={iosShellText('close', chinese)} onClick={onClose} data-testid="ios-chat-close">
-                <IonIcon icon={closeOutline} aria-hidden="true" />
+                <PlainIcon icon={closeOutline} />
               </button>
             ) : null}
             <div className="ios-chat__header-title">{title}</div>

@@ -25,7 +25,7 @@ import {
   type ChatMenuAction,
   type ChatToolsAnswer,
 } from './chat-menu-rules';
-import { useOpenedOnce } from '../opened-once';
+import { useOpenedOnce } from '../../../../workbench/chat/opened-once';
 import './android-chat-menu-sheets.css';
 
 interface SheetProps<A> {

@@ -4,7 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useKeyboardInset, useWindowSize } from '../../../../core/window/use-window-metrics';
 import { PlainIcon } from '../../../../widgets/kit/plain-icon';
 import { resolveComposerSheetHeight } from './chat-panel-sheet-height';
-import { useOpenedOnce } from '../opened-once';
+import { useOpenedOnce } from '../../../../workbench/chat/opened-once';
 import './android-chat-panel-sheet.css';
 
 export { resolveComposerSheetHeight } from './chat-panel-sheet-height';

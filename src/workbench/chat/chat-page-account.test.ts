@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Account } from '../../../core/models/account';
+import { Account } from '../../core/models/account';
 import { sameAccountForChat } from './chat-page-account';
 
 const base = Account.fromJson({ id: '7', username: 'shop', avatar: 'https://a/1.png', status: 'online', unreadCount: 3 });
