@@ -23,7 +23,7 @@ import {
   SettingsProviderKey,
   TikTokDMProviderKey,
 } from '../../core/providers/root-holders';
-import { useHolder, useHolderInstance, useNotifier } from '../../core/providers/use-holder';
+import { useHolderInstance, useNotifier } from '../../core/providers/use-holder';
 import { AppConnectivityState } from '../../core/services/app-connectivity-service';
 import { GlobalPrefs } from '../../core/services/global-prefs';
 import { NotificationService } from '../../core/services/notification-service';
@@ -36,11 +36,10 @@ import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { ShellTab, type ShellConversation } from '../../workbench/shell/workbench-shell-state';
 import { useHeldWhileHidden } from '../../workbench/shell/held-while-hidden';
-import { useOpenedOnce } from '../../workbench/chat/opened-once';
 import { useAccountForChat } from '../../workbench/chat/chat-page-account';
 import { IosPushCoordinator } from '../services/ios-push-coordinator';
 import { useIosTokens } from '../theme/ios-token-style';
-import { IosAccountPickerSheet } from '../views/ios-account-picker-sheet';
+import { IosAccountPicker } from '../views/ios-account-picker-sheet';
 import { IosConversationsView } from '../views/conversations/ios-conversations-view';
 import { iosChatPath } from '../views/ios-chat-route';
 import { IosChatView } from '../views/chat/ios-chat-view';
@@ -157,12 +156,6 @@ const AlertsTab = memo(IosNotificationsView);
 const InsightsTab = memo(IosInsightsView);
 const MeTab = memo(IosSettingsView);
 
-/** The account picker, the one part of the frame that follows the account list itself. */
-function ShellAccountPicker(props: { isOpen: boolean; selectedAccountId: string | null; chinese: boolean; screenHeight: number; onClosed: (chosen: Account | null) => void }) {
-  const accountList = useHolder(AccountProviderKey);
-  return <IosAccountPickerSheet {...props} accounts={accountList.accounts} onRefresh={() => accountList.fetchAccounts()} />;
-}
-
 /** The signed-in frame; mounted only while an operator is signed in. */
 function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
   const accounts = useHolderInstance(AccountProviderKey);
@@ -261,7 +254,6 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   // own task: the tabs nobody sees follow it once the main thread is idle, or when shown.
   const alertsAccountId = useHeldWhileHidden(shell.activeAccountId, tab === ShellTab.alerts);
   const meAccount = useHeldWhileHidden(active, tab === ShellTab.me);
-  const pickerOpened = useOpenedOnce(pickerOpen);
   const chats = (
     <ChatsTab
       chinese={chinese}
@@ -314,10 +306,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
         </div>
       </div>
       <IosTabBar tabIndex={tab} chinese={chinese} chats={badges.chats} alerts={badges.alerts} onSelect={selectTab} />
-      {/* Mounted the first time it opens: closed, it is still an overlay to set up, and it followed every change of the account list. */}
-      {pickerOpened ? (
-        <ShellAccountPicker isOpen={pickerOpen} selectedAccountId={shell.activeAccountId} chinese={chinese} screenHeight={size.height} onClosed={closePicker} />
-      ) : null}
+      <IosAccountPicker isOpen={pickerOpen} selectedAccountId={shell.activeAccountId} chinese={chinese} onClosed={closePicker} />
       <span hidden data-testid="layout-mode">
         {split ? 'split' : 'phone'}
       </span>

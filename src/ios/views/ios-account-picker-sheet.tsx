@@ -3,6 +3,10 @@ import { IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '../../
 import { checkmark, pin } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { AccountStatus, type Account } from '../../core/models/account';
+import { AccountProviderKey } from '../../core/providers/root-holders';
+import { useHolder } from '../../core/providers/use-holder';
+import { useWindowSize } from '../../core/window/use-window-metrics';
+import { useOpenedOnce } from '../../workbench/chat/opened-once';
 import { withAlpha } from '../../core/theme/workstation-visual-tokens';
 import { useIosTokens } from '../theme/ios-token-style';
 import { accountStatusLabel } from '../../workbench/accounts/account-status-label';
@@ -164,4 +168,22 @@ export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chi
       </div>
     </IonModal>
   );
+}
+
+type IosAccountPickerProps = Pick<IosAccountPickerSheetProps, 'isOpen' | 'selectedAccountId' | 'chinese' | 'onClosed'>;
+
+/**
+ * The picker as a screen holds it: mounted the first time it opens, then following the account
+ * list and the window's height itself. Closed, it was still an overlay to set up, and the screen
+ * holding it was drawn again (and the window's size read) for every change of either.
+ */
+export function IosAccountPicker(props: IosAccountPickerProps) {
+  const opened = useOpenedOnce(props.isOpen);
+  return opened ? <OpenedAccountPicker {...props} /> : null;
+}
+
+function OpenedAccountPicker(props: IosAccountPickerProps) {
+  const accounts = useHolder(AccountProviderKey);
+  const size = useWindowSize();
+  return <IosAccountPickerSheet {...props} accounts={accounts.accounts} screenHeight={size.height} onRefresh={() => accounts.fetchAccounts()} />;
 }

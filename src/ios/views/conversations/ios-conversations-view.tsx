@@ -26,7 +26,6 @@ import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
 import { AccountProviderKey, MessageProviderKey } from '../../../core/providers/root-holders';
 import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
-import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { deviceHaptics } from '../../../platform/haptics';
 import {
   IonButtons,
@@ -48,7 +47,7 @@ import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge, IosEmptyState } from '../../widgets/ios-kit';
 import { IosSwipeActionCell, type IosSwipeAction } from '../../widgets/ios-swipe-action-cell';
 import { IosSwipeGroupController } from '../../widgets/ios-swipe-motion';
-import { IosAccountPickerSheet } from '../ios-account-picker-sheet';
+import { IosAccountPicker } from '../ios-account-picker-sheet';
 import { IosConversationRow } from './ios-conversation-row';
 import { IosConversationsViewState, type IosChatsShell } from './ios-conversations-view-state';
 import './ios-conversations-view.css';
@@ -163,12 +162,10 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   const { chinese, account, bootstrapping, bootstrapError, selectedConversationId, shown, onOpenAccountPicker, onRetryBootstrap, onSwitchAccount, onOpenUnifiedConversation } = props;
   const english = !chinese;
   const { tokens } = useIosTokens();
-  const accountsHolder = useHolderInstance(AccountProviderKey);
   const accountList = useHolder(AccountProviderKey);
   const messages = useHolderInstance(MessageProviderKey);
   const [presentSheet] = useIonActionSheet();
   const [presentAlert] = useIonAlert();
-  const size = useWindowSize();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [group] = useState(() => new IosSwipeGroupController());
   const latest = useRef(props);
@@ -485,13 +482,10 @@ export function IosConversationsView(props: IosConversationsViewProps) {
           </div>
         )}
       </IonContent>
-      <IosAccountPickerSheet
+      <IosAccountPicker
         isOpen={pickerOpen}
-        accounts={accountList.accounts}
         selectedAccountId={account?.id ?? null}
         chinese={chinese}
-        screenHeight={size.height}
-        onRefresh={() => accountsHolder.fetchAccounts()}
         onClosed={(chosen) => {
           setPickerOpen(false);
           if (chosen !== null) void state.selectAccount(chosen);
