@@ -1,13 +1,43 @@
 import { useSyncExternalStore } from 'react';
 
+// One record of the window's size for every reader, taken when the window resizes: a render of a
+// reader then reads no layout-bound property of the window.
+let windowSizeKey = '';
+const sizeListeners = new Set<() => void>();
+
+function readWindowSizeKey(): string {
+  return `${window.innerWidth}x${window.innerHeight}`;
+}
+
+function onWindowResize(): void {
+  const next = readWindowSizeKey();
+  if (next === windowSizeKey) return;
+  windowSizeKey = next;
+  for (const listener of sizeListeners) listener();
+}
+
 function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  if (sizeListeners.size === 0) {
+    window.addEventListener('resize', onWindowResize);
+    // A resize while nobody listened is taken now; React reads the size again after subscribing.
+    windowSizeKey = readWindowSizeKey();
+  }
+  sizeListeners.add(onChange);
+  return () => {
+    sizeListeners.delete(onChange);
+    if (sizeListeners.size === 0) window.removeEventListener('resize', onWindowResize);
+  };
+}
+
+function windowSizeSnapshot(): string {
+  // Unheard, the record may be old: read the window itself.
+  if (sizeListeners.size === 0 || windowSizeKey === '') windowSizeKey = readWindowSizeKey();
+  return windowSizeKey;
 }
 
 /** The window's inner size, redrawing its reader on every resize. */
 export function useWindowSize(): { width: number; height: number } {
-  const key = useSyncExternalStore(subscribeResize, () => `${window.innerWidth}x${window.innerHeight}`, () => '390x844');
+  const key = useSyncExternalStore(subscribeResize, windowSizeSnapshot, () => '390x844');
   const [width, height] = key.split('x').map(Number);
   return { width: width ?? 390, height: height ?? 844 };
 }

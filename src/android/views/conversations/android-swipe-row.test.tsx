@@ -73,6 +73,16 @@ describe('AndroidSwipeRow', () => {
     expect(screen.getByTestId('delete-a')).toBeTruthy();
   });
 
+  it('reads no width on the touch that may open a chat, and sizes its actions on the first move', () => {
+    render(<Row id="a" group={new SwipeGroup()} />);
+    const reads = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    fireEvent.pointerDown(screen.getByTestId('face-a'), { pointerId: 1, clientX: 380, clientY: 50 });
+    expect(reads).not.toHaveBeenCalled();
+    fireEvent(window, pointer('pointermove', { pointerId: 1, clientX: 340, clientY: 50, timeStamp: clock + 16 }));
+    expect(screen.getByTestId('swipe-actions').style.width).toBe('44%');
+    reads.mockRestore();
+  });
+
   it.each([
     ['a slow drag uncovering 12% opens', -48, 200, 'true'],
     ['a slow drag uncovering less than 12% springs back', -44, 200, 'false'],

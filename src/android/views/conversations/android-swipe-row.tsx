@@ -225,11 +225,13 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, extent = default
     }
     return () => ops.unmount();
   }, [ops]);
-  // The pane is built after the first touch: it starts inert unless the row is open.
+  // The pane is built after the first touch: it starts inert unless the row is open. A closed row
+  // hides it behind its face, and the first move sizes it: the touch that opens a chat reads no
+  // width from the row.
   useLayoutEffect(() => {
     if (revealed && pane.current !== null) {
       pane.current.inert = offset.current === 0;
-      pane.current.style.width = `${ops.paneShare() * 100}%`;
+      if (offset.current !== 0) pane.current.style.width = `${ops.paneShare() * 100}%`;
     }
   }, [revealed, ops]);
 
