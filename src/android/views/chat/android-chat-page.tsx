@@ -1,6 +1,4 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef } from 'react';
-import type { Account } from '../../../core/models/account';
 import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
@@ -9,7 +7,7 @@ import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/si
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { AndroidChatView } from './android-chat-view';
 import { pathId } from '../../../core/navigation/path-id';
-import { sameAccountForChat } from '../../../workbench/chat/chat-page-account';
+import { useAccountForChat } from '../../../workbench/chat/chat-page-account';
 
 /** The chat pushed as a page of its own (medium and compact layouts). */
 export function AndroidChatPage() {
@@ -19,12 +17,7 @@ export function AndroidChatPage() {
   const conversationId = pathId(params.conversationId);
   // The page follows its own account only, and only in what it shows and uses: a change of another
   // account, or of its own badges and place in the lists, leaves the chat as it is drawn.
-  const kept = useRef<Account | null>(null);
-  const account = useNotifierValue(accounts, (holder) => {
-    const next = holder.getAccountById(accountId);
-    if (!sameAccountForChat(kept.current, next)) kept.current = next;
-    return kept.current;
-  });
+  const account = useAccountForChat(accounts, accountId);
   const switchAccount = useNotifierValue(ShellChatAccountSwitch.instance, (slot) => slot.handler);
   // Loaded at its address (a reload, a bookmark), before any session was restored: the splash
   // runs first and the workbench opens this chat, as it opens a notification's.
