@@ -77,13 +77,37 @@ export async function scrollToTop(chat: Locator): Promise<void> {
 }
 
 /**
+ * Scrolls a timeline's scroller to its top and keeps it there until the list stops returning to
+ * its newest end. Right after a chat opens the list can still be finishing its own placement: a
+ * scroll to its last row is retried by the list for about a second while rows are measured, and a
+ * jump made inside that window is undone once. An older page arriving at the top moves the offset
+ * too, but not to the newest end, and is left alone.
+ */
+export async function scrollListToTop(list: Locator): Promise<void> {
+  await list.evaluate(async (el) => {
+    const STILL_MS = 400;
+    const started = performance.now();
+    let still = started;
+    el.scrollTo({ top: 0 });
+    while (performance.now() - still < STILL_MS && performance.now() - started < 5_000) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const atNewestEnd = el.scrollTop > 1 && el.scrollHeight - el.clientHeight - el.scrollTop < 2;
+      if (atNewestEnd) {
+        el.scrollTo({ top: 0 });
+        still = performance.now();
+      }
+    }
+  });
+}
+
+/**
  * Walks a timeline's scroller from the top down until `target` is drawn (only rows near the
  * screen are), then shows it. Older pages can arrive while it walks and push the rows down behind
  * it, so a walk that reaches the end without the target starts again from the top.
  */
 export async function walkTimelineUntilDrawn(page: Page, list: Locator, target: Locator): Promise<void> {
   for (let pass = 0; pass < 4 && (await target.count()) === 0; pass += 1) {
-    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await scrollListToTop(list);
     for (let round = 0; round < 100 && (await target.count()) === 0; round += 1) {
       await page.waitForTimeout(120);
       const atEnd = await list.evaluate((el) => {
@@ -120,7 +144,7 @@ export async function rowsOnScreen(chat: Locator): Promise<RowOnScreen[]> {
  * screen at a time (the list draws only what is near the screen).
  */
 export async function readWholeTimeline(page: Page, chat: Locator): Promise<RowOnScreen[]> {
-  await scrollToTop(chat);
+  await scrollListToTop(scroller(chat));
   const seen = new Map<string, RowOnScreen>();
   const order: string[] = [];
   for (let round = 0; round < 200; round += 1) {
