@@ -66,7 +66,7 @@ test('the AI button: grey without AI, counted and pulsing with drafts, refreshed
   await expect(lily.getByTestId('composer-ai-auto-reply-badge')).toHaveCount(0);
   await shot(page, 'button-idle', project);
 
-  if (!isTablet(project)) await visiblePage(page).locator('ion-back-button').click();
+  if (!isTablet(project)) await visiblePage(page).getByTestId('top-bar-back').click();
   const amy = await openFromChats(page, AMY, project);
   const button = aiButton(amy);
   await expect(button).toHaveAttribute('data-pending-count', '1', { timeout: 10_000 });

@@ -133,9 +133,17 @@ test('opening a long chat asks for no older page while the operator stays at its
   page.on('request', (request) => {
     if (/\/chat\/(conversations\/[^/]+\/)?messages\?.*before_create_time=/.test(request.url())) olderPages.push(request.url());
   });
+  // The jump control stays away while the chat places itself at its newest end.
+  await page.evaluate(() => {
+    const shown: number[] = [];
+    (window as unknown as { __jumpShown: number[] }).__jumpShown = shown;
+    const isJump = (node: Node) => node instanceof Element && (node.matches('[data-testid="chat-jump-latest"]') || node.querySelector('[data-testid="chat-jump-latest"]') !== null);
+    new MutationObserver((records) => records.forEach((record) => record.addedNodes.forEach((node) => isJump(node) && shown.push(performance.now())))).observe(document.body, { childList: true, subtree: true });
+  });
   const chat = await openFromChats(page, LILY, testInfo.project.name);
   // Longer than the list takes to place itself: a page asked at the open would have gone by now.
   await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => (window as unknown as { __jumpShown: number[] }).__jumpShown.length), 'the jump control shown while the chat opened').toBe(0);
   await expect(chat.locator('[data-testid="chat-row"]').filter({ hasText: '还有，可以开发票吗？' })).toBeVisible();
   expect(olderPages, 'older pages asked while nobody scrolled').toEqual([]);
   // Reading back still pages older messages in.

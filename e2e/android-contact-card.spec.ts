@@ -119,7 +119,7 @@ test('Lily Chen’s card: skeleton while held, sections, edit, save with its ver
   await expect(save).toBeDisabled();
   await closeSheet(page);
 
-  if (!isTablet(testInfo.project.name)) await visiblePage(page).locator('ion-back-button').click();
+  if (!isTablet(testInfo.project.name)) await visiblePage(page).getByTestId('top-bar-back').click();
   const sakura = await openChatByName(page, '佐藤さくら', testInfo.project.name);
   await expect(sakura.getByTestId('contact-card-action')).toHaveAttribute('title', '名片管理 · 待创建');
   const sakuraPanel = await openSheet(sakura, page);
@@ -218,7 +218,7 @@ test('agent_lite (English) sees Read only, and then as demo no earlier card show
   await expect(field(panel, 'card_name').locator('input')).toHaveAttribute('readonly', '');
   await shot(page, 'read-only', testInfo.project.name);
   await closeSheet(page);
-  if (!isTablet(testInfo.project.name)) await visiblePage(page).locator('ion-back-button').click();
+  if (!isTablet(testInfo.project.name)) await visiblePage(page).getByTestId('top-bar-back').click();
 
   // Another operator signs in on this device: nothing of agent_lite's card shows before demo's own load.
   await signOutFromShell(page);
@@ -303,7 +303,7 @@ test('the title’s peer part opens 名片: Refresh disabled while running, coun
   await expect(profile.getByTestId('profile-card')).toContainText('@lily_shops');
   await profile.locator('ion-back-button').click();
 
-  if (!isTablet(testInfo.project.name)) await visiblePage(page).locator('ion-back-button').click();
+  if (!isTablet(testInfo.project.name)) await visiblePage(page).getByTestId('top-bar-back').click();
   await page.getByTestId('chats-tab').getByTestId('chats-search').locator('input').fill('已注销用户');
   const gone = await openChatByName(page, '已注销用户', testInfo.project.name);
   profile = await openProfile(page, gone);

@@ -82,7 +82,7 @@ async function openRow(page: Page, conversationId: string, projectName: string):
 
 async function backToChats(page: Page, projectName: string): Promise<void> {
   if (isTablet(projectName)) return;
-  await visiblePage(page).locator('ion-back-button').click();
+  await visiblePage(page).getByTestId('top-bar-back').click();
   await expect(shell(page).getByTestId('chats-tab')).toBeVisible();
 }
 
@@ -140,7 +140,7 @@ test("a chat's address opens that chat after a reload", async ({ page, openApp, 
   await expect(page.getByTestId('chat-not-found')).toHaveCount(0);
   expect(page.url()).toContain(`/workbench/chat/${FLAGSHIP}/`);
   // Back leads to the Chats list, as after opening the chat from it.
-  await visiblePage(page).locator('ion-back-button').click();
+  await visiblePage(page).getByTestId('top-bar-back').click();
   await expect(chatsRow(page, MARCO)).toBeVisible();
 });
 

@@ -32,6 +32,8 @@ export interface ChatLook {
   readonly chat: string;
   readonly timeline: string;
   readonly messageRow: string;
+  /** The page's back control (either form, so a build from before the plain top bar is measured too). */
+  readonly back: string;
 }
 
 export const ANDROID_LOOK: ChatLook = {
@@ -41,6 +43,7 @@ export const ANDROID_LOOK: ChatLook = {
   chat: CHAT,
   timeline: TIMELINE,
   messageRow: `${CHAT} [data-testid="chat-row"]`,
+  back: `${CHAT} [data-testid="top-bar-back"], ${CHAT} ion-back-button`,
 };
 
 /** Brings the conversation's row of the Chats tab on screen. */
@@ -146,7 +149,7 @@ async function scrollerHandle(page: Page) {
 }
 
 export async function goBackToChats(page: Page, look: ChatLook = ANDROID_LOOK): Promise<void> {
-  await page.locator(`${look.chat} ion-back-button`).click();
+  await page.locator(look.back).click();
   await expect(page.locator(look.chat)).toHaveCount(0, { timeout: 10_000 });
 }
 

@@ -29,6 +29,7 @@ export const IOS_LOOK: ChatLook = {
   chat: CHAT,
   timeline: TIMELINE,
   messageRow: `${CHAT} [data-testid="ios-chat-message"]`,
+  back: `${CHAT} ion-back-button`,
 };
 
 /** The case names, for BENCH_ONLY. */

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
@@ -27,7 +27,7 @@ export function AndroidChatPage() {
   return (
     <IonPage data-testid="android-chat-page">
       <PushedPageBanner />
-      <IonContent scrollY={false}>
+      <div className="android-chat-page__body">
         <AndroidChatView
           key={`${accountId}|${conversationId}`}
           account={account}
@@ -36,7 +36,7 @@ export function AndroidChatPage() {
           active
           onSwitchAccount={switchAccount}
         />
-      </IonContent>
+      </div>
     </IonPage>
   );
 }

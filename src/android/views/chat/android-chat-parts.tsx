@@ -26,19 +26,6 @@ import { IDLE_SWIPE, SWIPE_SETTLE_MS, swipeBadgeOpacity, swipeReleaseReplies, sw
 
 export type Pick = (zh: string, en: string) => string;
 
-/**
- * The icon of an icon-only header button, drawn as plain SVG at the size the button gives its own
- * icon element: the chat page is built as it is pushed, and each icon element is a component of
- * its own to set up (a shadow tree, its styles, its SVG parsed again) in that same task.
- */
-export function ToolbarIcon({ icon }: { icon: string }) {
-  return (
-    <span slot="icon-only" className="android-toolbar-icon">
-      <PlainIcon icon={icon} />
-    </span>
-  );
-}
-
 export function chatTitleSubtitle(conversation: Conversation, accountName: string, pick: Pick): string {
   const parts: string[] = [];
   if (accountName.trim() !== '') parts.push(accountName.trim());

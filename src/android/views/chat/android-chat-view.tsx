@@ -1,13 +1,5 @@
-import { IonButton, IonSpinner, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  useIonActionSheet,
-  useIonAlert,
-} from '../../../workbench/ionic-components';
+import { IonSpinner, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
 import { alertCircleOutline, chatbubblesOutline, closeOutline, languageOutline } from 'ionicons/icons';
 import {
   useCallback,
@@ -45,13 +37,13 @@ import { MessageInput } from '../../../features/chat/widgets/message-input';
 import { MessageInputController } from '../../../features/chat/widgets/message-input-controller';
 import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
+import { AndroidTopBar, AndroidTopBarBackButton, AndroidTopBarButton } from '../../widgets/android-top-bar';
 import { AndroidAccountPickerHost } from '../accounts/android-account-picker-host';
 import {
   ChatTitle,
   GuardBanner,
   JumpToLatestButton,
   RefreshingStrip,
-  ToolbarIcon,
   type Pick,
 } from './android-chat-parts';
 import { ChatTimelineList, useSteadySettings, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
@@ -387,9 +379,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       placing.current = null;
       if (!mounted.current) return;
       rowsPlaced.current = true;
+      showJumpControl(!nearJumpMark.current);
       if (nearOldest.current) void maybeLoadOlder();
     }, PLACING_SETTLE_MS);
-  }, [maybeLoadOlder, buildComposerAfterPaint]);
+  }, [maybeLoadOlder, buildComposerAfterPaint, showJumpControl]);
   useEffect(
     () => () => {
       if (placing.current !== null) clearTimeout(placing.current);
@@ -403,6 +396,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // Each runs only when its answer changes.
   const nearNewest = useRef(true);
   const atEnd = useRef(true);
+  const nearJumpMark = useRef(true);
   const onNearNewest = useCallback((near: boolean) => {
     nearNewest.current = near;
   }, []);
@@ -435,6 +429,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       endWatch.current.push(observer);
     };
     watch(JUMP_CONTROL_PX, (near) => {
+      nearJumpMark.current = near;
+      // While the list places itself at the newest end (the chat opens there) it passes through
+      // offsets far from it: nobody is reading back yet. Its answer once placed is taken then.
+      if (!rowsPlaced.current) return;
       if (jumpShown.current && near) setUnseen(0);
       showJumpControl(!near);
     });
@@ -981,49 +979,38 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const header = useMemo(
     () =>
       headerHidden ? null : (
-        <IonHeader className="ion-no-border android-chat__header">
-          <IonToolbar>
-            <IonButtons slot="start">
-              {embedded ? (
-                onClose ? (
-                  <IonButton
-                    aria-label={pick('关闭', 'Close')}
-                    title={pick('关闭', 'Close')}
-                    onClick={onClose}
-                    className="android-icon-button"
-                  >
-                    <ToolbarIcon icon={closeOutline} />
-                  </IonButton>
-                ) : null
-              ) : (
-                <IonBackButton defaultHref="/workbench" text="" aria-label={pick('返回', 'Back')} />
-              )}
-            </IonButtons>
-            <IonTitle className="android-chat__title">
-              <ChatTitle
-                conversation={conversation}
-                accountName={accountName}
-                accountAvatarUrl={accountAvatarUrl}
-                onSwitchAccount={onSwitchAccount ? openAccountPicker : null}
-                onOpenProfile={openProfile}
-                pick={pick}
-              />
-            </IonTitle>
-            <IonButtons slot="end" className="android-chat__actions">
-              <IonButton
-                aria-label={pick('翻译设置', 'Translation settings')}
-                title={pick('翻译设置', 'Translation settings')}
+        <AndroidTopBar
+          className="android-chat__header"
+          start={
+            embedded ? (
+              onClose ? <AndroidTopBarButton label={pick('关闭', 'Close')} icon={closeOutline} onClick={onClose} /> : null
+            ) : (
+              <AndroidTopBarBackButton label={pick('返回', 'Back')} defaultHref="/workbench" />
+            )
+          }
+          title={
+            <ChatTitle
+              conversation={conversation}
+              accountName={accountName}
+              accountAvatarUrl={accountAvatarUrl}
+              onSwitchAccount={onSwitchAccount ? openAccountPicker : null}
+              onOpenProfile={openProfile}
+              pick={pick}
+            />
+          }
+          end={
+            <>
+              <AndroidTopBarButton
+                label={pick('翻译设置', 'Translation settings')}
                 disabled={!conversation}
                 onClick={openTranslationSettings}
-                className="android-icon-button"
-                data-testid="chat-translation-settings"
-              >
-                <ToolbarIcon icon={languageOutline} />
-              </IonButton>
+                icon={languageOutline}
+                testId="chat-translation-settings"
+              />
               {menuActions}
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+            </>
+          }
+        />
       ),
     [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings, menuActions, openProfile],
   );

@@ -4,7 +4,7 @@
  * the contact's profile or the translation settings, delete the chat (after asking), close it.
  * Every step after a sheet or dialog checks that the chat is still on screen.
  */
-import { IonButton, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { constructOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Account } from '../../../../core/models/account';
@@ -14,7 +14,7 @@ import { useHolderInstance } from '../../../../core/providers/use-holder';
 import type { MessageInputController } from '../../../../features/chat/widgets/message-input-controller';
 import { deviceHaptics } from '../../../../platform/haptics';
 import { AndroidChatMoreMenu, AndroidChatToolsSheet } from './android-chat-menu-sheets';
-import { ToolbarIcon } from '../android-chat-parts';
+import { AndroidTopBarButton } from '../../../widgets/android-top-bar';
 import {
   afterChatDeleted,
   QUICK_REPLY_DELAY_MS,
@@ -137,25 +137,8 @@ export function useChatMenus(options: ChatMenusOptions): ChatMenus {
   const actions = useMemo(
     () => (
       <>
-        <IonButton
-          aria-label={chinese ? '会话工具' : 'Chat tools'}
-          title={chinese ? '会话工具' : 'Chat tools'}
-          onClick={() => setToolsOpen(true)}
-          className="android-icon-button"
-          data-testid="chat-tools"
-        >
-          <ToolbarIcon icon={constructOutline} />
-        </IonButton>
-        <IonButton
-          aria-label={chinese ? '更多' : 'More'}
-          title={chinese ? '更多' : 'More'}
-          disabled={!hasConversation}
-          onClick={() => setMenuOpen(true)}
-          className="android-icon-button"
-          data-testid="chat-more"
-        >
-          <ToolbarIcon icon={ellipsisVertical} />
-        </IonButton>
+        <AndroidTopBarButton label={chinese ? '会话工具' : 'Chat tools'} icon={constructOutline} onClick={() => setToolsOpen(true)} testId="chat-tools" />
+        <AndroidTopBarButton label={chinese ? '更多' : 'More'} icon={ellipsisVertical} disabled={!hasConversation} onClick={() => setMenuOpen(true)} testId="chat-more" />
       </>
     ),
     [chinese, hasConversation],
