@@ -5,6 +5,7 @@
  * styles for every instance.
  */
 import { createElement, type ReactElement } from 'react';
+import { runWhenIdle } from '../../core/utils/idle-task';
 import './plain-icon.css';
 
 const DATA_PREFIX = 'data:image/svg+xml;utf8,';
@@ -46,6 +47,16 @@ export function parseIcon(icon: string): ParsedIcon {
   }
   parsed.set(icon, result);
   return result;
+}
+
+/**
+ * Reads the icons' shapes on idle time: a page whose code is loaded ahead of its tap then draws
+ * them without parsing each one in the task that builds it.
+ */
+export function parseIconsWhenIdle(icons: readonly string[]): void {
+  runWhenIdle(() => {
+    for (const icon of icons) parseIcon(icon);
+  });
 }
 
 export function PlainIcon({ icon, className, testId }: { icon: string; className?: string; testId?: string }): ReactElement {

@@ -1,6 +1,7 @@
 import { IonSpinner, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
-import { alertCircleOutline, chatbubblesOutline, closeOutline, languageOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowBackSharp, chatbubblesOutline, chevronDownOutline, chevronForwardOutline, closeOutline, constructOutline, ellipsisVertical, languageOutline } from 'ionicons/icons';
+import { parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
 import {
   useCallback,
   useEffect,
@@ -105,6 +106,9 @@ const COMPOSER_LATEST_MS = 600;
 const COMPOSER_IDLE_WAIT_MS = 200;
 /** The composer's height when it was last drawn: its place is kept at that height until it is built. */
 let lastComposerHeight = 0;
+
+// This code is fetched ahead of the first tap on a chat: the top bar's icons are read then too.
+parseIconsWhenIdle([arrowBackSharp, closeOutline, languageOutline, constructOutline, ellipsisVertical, chevronDownOutline, chevronForwardOutline]);
 
 function atNewestEnd(distanceFromNewest: number | null): boolean {
   return distanceFromNewest === null || distanceFromNewest <= AT_NEWEST_END_PX;
@@ -472,12 +476,19 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         // line): the scroll offset alone would hide them. Only right at the end: an operator who
         // has begun to scroll up sees rows above being measured, and must not be pulled back.
         const watched = scroller.current;
-        let height = watched.clientHeight;
-        let content = watched.scrollHeight;
+        // The extents are first read in the watcher's own first report, after the browser's layout:
+        // read here, as the list mounts, they would force a layout of the page being built.
+        let height = -1;
+        let content = -1;
         let holdScheduled = false;
         heightWatch.current = new ResizeObserver(() => {
           const nextHeight = watched.clientHeight;
           const nextContent = watched.scrollHeight;
+          if (height < 0) {
+            height = nextHeight;
+            content = nextContent;
+            return;
+          }
           // The distance by the extents before this change (read here, after layout, never on a
           // scroll event): the end mark's last report can predate it (a wheel turn, or an offset the
           // list set itself, is reported only after the next frame), so rows mounted above can be
