@@ -121,11 +121,15 @@ async function openLily(page: Page): Promise<void> {
   await expect(openChat(page).getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
 }
 
-/** The text in the open chat; the timeline is brought to its newest message first when it is not there. */
+/**
+ * The text in the open chat; the timeline is brought to its newest message first when it is not
+ * there. The jump control can go between the look and the tap (the chat reached its newest end by
+ * itself): the tap then gives up in a second and the check is tried again.
+ */
 async function expectInChat(page: Page, text: string): Promise<void> {
   await expect(async () => {
     const jump = openChat(page).getByTestId('chat-jump-latest');
-    if (await jump.isVisible()) await jump.click();
+    if (await jump.isVisible()) await jump.click({ timeout: 1_000 });
     await expect(openChat(page).getByText(text)).toBeVisible({ timeout: 1_000 });
   }).toPass({ timeout: 10_000 });
 }
