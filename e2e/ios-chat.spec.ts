@@ -67,6 +67,27 @@ test('Lily Chen opens at the bottom with day separators; light and dark', async 
   await expect(chat.getByTestId('ios-chat-day-separator').first()).toBeVisible({ timeout: 5_000 });
 });
 
+test('at its newest end the chat stays there as the composer arrives and as the window gets shorter from below', async ({ page, openApp, backend }, testInfo) => {
+  // A fresh page has drawn no composer yet, so its place starts with no height.
+  const chat = await openLily(page, openApp, backend, testInfo.project.name);
+  await expect(chat.getByTestId('composer-textarea')).toBeVisible();
+  const newestShown = async () => {
+    const m = await metrics(chat);
+    const listBox = await list(chat).boundingBox();
+    const newest = await chat.getByTestId('ios-chat-message').last().boundingBox();
+    return m.max - m.top < 10 && listBox !== null && newest !== null && newest.y + newest.height <= listBox.y + listBox.height + 1;
+  };
+  await expect.poll(newestShown).toBe(true);
+  // A finger resting on the list: the opening's hold lets go, and the list alone keeps its end
+  // when the keyboard takes the bottom of the window.
+  await list(chat).dispatchEvent('pointerdown');
+  const size = page.viewportSize();
+  if (!size) throw new Error('no viewport');
+  // (Short enough to stay in the tablet's layout, which a shortest side under 600 leaves.)
+  await page.setViewportSize({ width: size.width, height: size.height - 160 });
+  await expect.poll(newestShown).toBe(true);
+});
+
 test('300 above the end peer messages count 1 then 2; back near the end hides it; within 180 a message is followed', async ({ page, openApp, backend }, testInfo) => {
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
   await page.waitForTimeout(600);

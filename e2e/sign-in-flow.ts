@@ -39,7 +39,8 @@ export async function fillForm(page: Page, username: string, password: string): 
 export async function pressSignIn(page: Page): Promise<Locator> {
   await visiblePage(page).getByTestId('login-submit').click();
   const dialog = page.getByTestId('captcha-dialog');
-  await expect(dialog).toBeVisible();
+  // The first sign-in of a worker loads the road's code on a machine busy with the other workers.
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
   await expect(dialog.getByTestId('slide-captcha')).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
   return dialog;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_TASK_TIMEOUT_MS, runWhenIdle } from './idle-task';
+import { afterNextPaint, IDLE_TASK_TIMEOUT_MS, runWhenIdle } from './idle-task';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -51,5 +51,73 @@ describe('cancelling idle work', () => {
     cancel();
     vi.advanceTimersByTime(10);
     expect(task).not.toHaveBeenCalled();
+  });
+});
+
+describe('afterNextPaint', () => {
+  function frameScope() {
+    const frames: Array<() => void> = [];
+    const idles: Array<{ run: () => void; timeout: number | undefined }> = [];
+    const cancelledFrames: number[] = [];
+    const cancelledIdles: number[] = [];
+    const scope = {
+      requestAnimationFrame: (callback: () => void) => frames.push(callback),
+      cancelAnimationFrame: (handle: number) => cancelledFrames.push(handle),
+      requestIdleCallback: (callback: () => void, options?: { timeout: number }) => idles.push({ run: callback, timeout: options?.timeout }),
+      cancelIdleCallback: (handle: number) => cancelledIdles.push(handle),
+    };
+    return { scope, frames, idles, cancelledFrames, cancelledIdles };
+  }
+
+  it('runs the task in the turn after the frame, not in the frame', () => {
+    vi.useFakeTimers();
+    const { scope, frames } = frameScope();
+    const task = vi.fn();
+    afterNextPaint(task, {}, scope);
+    expect(frames).toHaveLength(1);
+    frames[0]?.();
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('with an idle wait, asks for the idle moment only once the frame came', () => {
+    const { scope, frames, idles } = frameScope();
+    const task = vi.fn();
+    afterNextPaint(task, { idleWaitMs: 200 }, scope);
+    expect(idles).toHaveLength(0);
+    frames[0]?.();
+    expect(idles.map((idle) => idle.timeout)).toEqual([200]);
+    expect(task).not.toHaveBeenCalled();
+    idles[0]?.run();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancel holds before the frame, between the frame and the task, and in the idle wait', () => {
+    vi.useFakeTimers();
+    const beforeFrame = frameScope();
+    const first = vi.fn();
+    afterNextPaint(first, {}, beforeFrame.scope)();
+    expect(beforeFrame.cancelledFrames).toEqual([1]);
+    beforeFrame.frames[0]?.();
+    vi.advanceTimersByTime(10);
+    expect(first).not.toHaveBeenCalled();
+
+    const afterFrame = frameScope();
+    const second = vi.fn();
+    const cancelSecond = afterNextPaint(second, {}, afterFrame.scope);
+    afterFrame.frames[0]?.();
+    cancelSecond();
+    vi.advanceTimersByTime(10);
+    expect(second).not.toHaveBeenCalled();
+
+    const idleWait = frameScope();
+    const third = vi.fn();
+    const cancelThird = afterNextPaint(third, { idleWaitMs: 200 }, idleWait.scope);
+    idleWait.frames[0]?.();
+    cancelThird();
+    expect(idleWait.cancelledIdles).toEqual([1]);
+    idleWait.idles[0]?.run();
+    expect(third).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
+import { afterNextPaint } from '../../../core/utils/idle-task';
 import type { Message } from '../../../core/models/message';
 import type { ConversationRequestActionState } from '../../../core/providers/message/conversations/conversation-actions';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
@@ -274,23 +275,18 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const { opening, arrived } = useArrivals(timeline);
   // The band widens in a task of its own once the newest rows were drawn (and so painted next).
   const [banded, setBanded] = useState(false);
-  const widen = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  const widen = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
-      if (widen.current === null) return;
-      cancelAnimationFrame(widen.current.frame);
-      if (widen.current.timer !== null) clearTimeout(widen.current.timer);
+      widen.current?.();
+      widen.current = null;
     },
     [],
   );
   const widenAfterPaint = () => {
     if (banded || widen.current !== null) return;
     // The frame after these rows were drawn paints them; the task after that frame widens the band.
-    const pending: { frame: number; timer: ReturnType<typeof setTimeout> | null } = { frame: 0, timer: null };
-    pending.frame = requestAnimationFrame(() => {
-      pending.timer = setTimeout(() => setBanded(true), 0);
-    });
-    widen.current = pending;
+    widen.current = afterNextPaint(() => setBanded(true));
   };
 
   const renderItem = (index: number, item: ChatTimelineItem) => {

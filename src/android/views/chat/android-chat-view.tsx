@@ -73,8 +73,8 @@ import { useChatMenus } from './menus/use-chat-menus';
 import { useAIAutoReplySheet } from './panels/use-ai-auto-reply-sheet';
 import { useChatContactCard } from './panels/chat-contact-card';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
-import { runWhenIdle } from '../../../core/utils/idle-task';
 import { useOpenedOnce } from '../../../workbench/chat/opened-once';
+import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
 import './android-chat-view.css';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;
@@ -95,17 +95,6 @@ const AT_NEWEST_END_PX = 2;
 const HOLD_NEWEST_TRIES = 4;
 /** How long after such an ask the list's own scrolling may still arrive. */
 const PLACING_SETTLE_MS = 250;
-
-/**
- * The composer is built in a task of its own once the chat's newest rows were painted (or, with no
- * rows to draw, after the chat's first frame), at the latest this long after the chat appeared: built
- * with the page, its tools and their icons held the first rows back. Its place is kept meanwhile.
- */
-const COMPOSER_LATEST_MS = 600;
-/** How long after its rows were painted the composer waits for an idle moment at most. */
-const COMPOSER_IDLE_WAIT_MS = 200;
-/** The composer's height when it was last drawn: its place is kept at that height until it is built. */
-let lastComposerHeight = 0;
 
 // This code is fetched ahead of the first tap on a chat: the top bar's icons are read then too.
 parseIconsWhenIdle([arrowBackSharp, closeOutline, languageOutline, constructOutline, ellipsisVertical, chevronDownOutline, chevronForwardOutline]);
@@ -200,41 +189,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     };
   }, [newestScroll]);
 
-  const [composerBuilt, setComposerBuilt] = useState(false);
-  const composerPending = useRef<{ frame: number; cancelIdle: (() => void) | null } | null>(null);
-  const buildComposerAfterPaint = useCallback(() => {
-    if (composerPending.current !== null) return;
-    // The frame after this call paints what was drawn; the composer is built in the first idle
-    // moment after that frame, when the list has stopped placing its rows.
-    const pending: { frame: number; cancelIdle: (() => void) | null } = { frame: 0, cancelIdle: null };
-    pending.frame = requestAnimationFrame(() => {
-      pending.cancelIdle = runWhenIdle(() => {
-        if (mounted.current) setComposerBuilt(true);
-      }, COMPOSER_IDLE_WAIT_MS);
-    });
-    composerPending.current = pending;
-  }, []);
-  useEffect(() => {
-    const latest = setTimeout(() => setComposerBuilt(true), COMPOSER_LATEST_MS);
-    return () => {
-      clearTimeout(latest);
-      const pending = composerPending.current;
-      if (pending === null) return;
-      cancelAnimationFrame(pending.frame);
-      pending.cancelIdle?.();
-    };
-  }, []);
-  const composerWatch = useRef<ResizeObserver | null>(null);
-  const watchComposer = useCallback((el: HTMLDivElement | null) => {
-    composerWatch.current?.disconnect();
-    composerWatch.current = null;
-    if (el === null || typeof ResizeObserver === 'undefined') return;
-    composerWatch.current = new ResizeObserver((entries) => {
-      const height = entries[entries.length - 1]?.borderBoxSize[0]?.blockSize;
-      if (height !== undefined && height > 0) lastComposerHeight = height;
-    });
-    composerWatch.current.observe(el);
-  }, []);
+  const { built: composerBuilt, buildAfterPaint: buildComposerAfterPaint, heldHeight: composerHeight, watchComposer } = useComposerAfterPaint();
 
   // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
   const keyboardUp = useKeyboardInset() > 0;
@@ -1035,7 +990,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const composer = useMemo(
     () =>
       conversation && !composerBuilt ? (
-        <div className="android-chat__composer" style={{ height: lastComposerHeight }} data-testid="composer-pending" />
+        <div className="android-chat__composer" style={{ height: composerHeight }} data-testid="composer-pending" />
       ) : conversation ? (
         <div className="android-chat__composer" ref={watchComposer}>
           <MessageInput
@@ -1061,7 +1016,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           />
         </div>
       ) : null,
-    [composerBuilt, watchComposer, conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
+    [composerBuilt, composerHeight, watchComposer, conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
   );
 
   const retryHistory = () => {

@@ -56,6 +56,7 @@ import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
 import { chatViewportReport, isStoredMessageId, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
+import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
@@ -77,6 +78,8 @@ const END_PADDING_PX = 8;
  * frame earlier, to learn a height; every row is still measured as drawn.
  */
 const ESTIMATED_ROW_PX = 56;
+/** Pixels from the newest end within which the list counts as resting on it. */
+const AT_NEWEST_END_PX = 2;
 
 export interface IosChatViewProps {
   account: Account | null;
@@ -136,6 +139,7 @@ export function IosChatView(props: IosChatViewProps) {
   const virtuoso = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const pickingImage = useRef(false);
+  const detach = useRef<(() => void) | null>(null);
   const [newestScroll] = useState(() => new NewestEndScroll((fn) => requestAnimationFrame(fn), (id) => cancelAnimationFrame(id)));
 
   useEffect(() => {
@@ -143,8 +147,23 @@ export function IosChatView(props: IosChatViewProps) {
     return () => {
       mounted.current = false;
       newestScroll.cancel();
+      detach.current?.();
+      detach.current = null;
     };
   }, [newestScroll]);
+
+  // The composer is built once the newest rows were painted; a reply asked for before that puts
+  // the caret in it as soon as it is there.
+  const { built: composerBuilt, buildAfterPaint, heldHeight: composerHeight, watchComposer } = useComposerAfterPaint();
+  const focusWhenBuilt = useRef(false);
+  const focusComposer = useCallback(() => {
+    const box = rootRef.current?.querySelector<HTMLTextAreaElement>('.ios-chat__composer textarea');
+    focusWhenBuilt.current = !box;
+    box?.focus();
+  }, []);
+  useEffect(() => {
+    if (composerBuilt && focusWhenBuilt.current) focusComposer();
+  }, [composerBuilt, focusComposer]);
 
   // ---- the snapshot ------------------------------------------------------------------------
   const sources = useMemo<ChatSnapshotSources>(
@@ -255,7 +274,6 @@ export function IosChatView(props: IosChatViewProps) {
 
   const touched = useRef(false);
   const rested = useRef(false);
-  const detach = useRef<(() => void) | null>(null);
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       detach.current?.();
@@ -270,10 +288,28 @@ export function IosChatView(props: IosChatViewProps) {
       target.addEventListener('scroll', afterScroll, { passive: true });
       target.addEventListener('pointerdown', stop, { passive: true });
       target.addEventListener('wheel', stop, { passive: true });
+      // A list resting at its newest end stays there when it is made shorter from below (the
+      // composer arriving after the first rows, a reply preview, the keyboard): the offset alone
+      // would leave the newest rows under the new edge. Only right at the end: an operator who has
+      // scrolled up keeps the rows being read.
+      let height = target.clientHeight;
+      let content = target.scrollHeight;
+      const shrinkWatch =
+        typeof ResizeObserver === 'undefined'
+          ? null
+          : new ResizeObserver(() => {
+              const nextHeight = target.clientHeight;
+              const before = content - height - target.scrollTop;
+              if (nextHeight < height && before <= AT_NEWEST_END_PX) target.scrollTop = target.scrollHeight;
+              height = nextHeight;
+              content = target.scrollHeight;
+            });
+      shrinkWatch?.observe(target);
       detach.current = () => {
         target.removeEventListener('scroll', afterScroll);
         target.removeEventListener('pointerdown', stop);
         target.removeEventListener('wheel', stop);
+        shrinkWatch?.disconnect();
       };
     },
     [afterScroll, newestScroll],
@@ -479,7 +515,7 @@ export function IosChatView(props: IosChatViewProps) {
       setReplyTo(message);
       scheduleScrollToBottom();
       requestAnimationFrame(() => {
-        if (mounted.current) rootRef.current?.querySelector<HTMLTextAreaElement>('.ios-chat__composer textarea')?.focus();
+        if (mounted.current) focusComposer();
       });
     },
     toggleReaction: (message) => {
@@ -579,6 +615,12 @@ export function IosChatView(props: IosChatViewProps) {
     if (mounted.current) setReplyTo(null);
   }, []);
 
+  // With no rows to draw, the chat's first frame is what it opens on.
+  const drawsTimeline = conversation !== null && snapshot.timeline.length > 0;
+  useEffect(() => {
+    if (!drawsTimeline) buildAfterPaint();
+  }, [drawsTimeline, buildAfterPaint]);
+
   let body;
   if (!conversation) {
     body = <IosEmptyState icon={chatbubblesOutline} title={pick('会话不存在', 'Conversation not found')} message={pick('请返回会话列表重新选择', 'Go back to the chat list and try again.')} testId="ios-chat-not-found" />;
@@ -606,6 +648,7 @@ export function IosChatView(props: IosChatViewProps) {
           canReconcile={(m) => store.canReconcileMessage(m)}
           isReactedByMe={(m, id) => store.isMessageReactedByMe(m, id)}
           loadOlder={maybeLoadOlder}
+          onRowsDrawn={buildAfterPaint}
           handle={virtuoso}
           onScroller={setScroller}
         />
@@ -663,8 +706,10 @@ export function IosChatView(props: IosChatViewProps) {
             <TypingIndicator name={conversation.userName} avatarUrl={conversation.userAvatar} compact />
           </div>
         ) : null}
-        {conversation ? (
-          <div className="ios-chat__composer">
+        {conversation && !composerBuilt ? (
+          <div className="ios-chat__composer" style={{ height: composerHeight }} data-testid="composer-pending" />
+        ) : conversation ? (
+          <div className="ios-chat__composer" ref={watchComposer}>
             <MessageInput
               key={`ios-input-${conversation.id}`}
               enabled={mayChat && guard.canSend}
@@ -857,12 +902,14 @@ interface IosTimelineProps {
   canReconcile: (message: Message) => boolean;
   isReactedByMe: (message: Message, accountId: string) => boolean;
   loadOlder: () => void;
+  /** The list drew the chat's newest row: what it opens on is painted next. */
+  onRowsDrawn: () => void;
   handle: React.Ref<VirtuosoHandle>;
   onScroller: (el: HTMLElement | Window | null) => void;
 }
 
 function IosTimeline(props: IosTimelineProps) {
-  const { snapshot, translation, firstItemIndex, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, canReconcile, isReactedByMe, handle, onScroller } = props;
+  const { snapshot, translation, firstItemIndex, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, onRowsDrawn, canReconcile, isReactedByMe, handle, onScroller } = props;
   const conversation = snapshot.conversation;
   const conversationId = conversation?.id ?? '';
   const accountId = conversation?.accountId ?? '';
@@ -903,6 +950,11 @@ function IosTimeline(props: IosTimelineProps) {
       defaultItemHeight={ESTIMATED_ROW_PX}
       itemContent={renderItem}
       alignToBottom
+      itemsRendered={(items) => {
+        // Only a draw that reaches the newest row is the list placed where the chat opens.
+        const newest = timeline.at(-1);
+        if (newest !== undefined && items.some((item) => item.data === newest)) onRowsDrawn();
+      }}
       scrollerRef={onScroller}
       increaseViewportBy={{ top: 300, bottom: 150 }}
     />
