@@ -292,13 +292,20 @@ export function IosChatView(props: IosChatViewProps) {
       // composer arriving after the first rows, a reply preview, the keyboard): the offset alone
       // would leave the newest rows under the new edge. Only right at the end: an operator who has
       // scrolled up keeps the rows being read.
-      let height = target.clientHeight;
-      let content = target.scrollHeight;
+      // The extents are first read in the watcher's own first report, after the browser's layout:
+      // read here, as the list mounts, they would force a layout of the page being built.
+      let height = -1;
+      let content = -1;
       const shrinkWatch =
         typeof ResizeObserver === 'undefined'
           ? null
           : new ResizeObserver(() => {
               const nextHeight = target.clientHeight;
+              if (height < 0) {
+                height = nextHeight;
+                content = target.scrollHeight;
+                return;
+              }
               const before = content - height - target.scrollTop;
               if (nextHeight < height && before <= AT_NEWEST_END_PX) target.scrollTop = target.scrollHeight;
               height = nextHeight;
