@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBuiltAfterPaint } from './composer-after-paint';
+import { useBuiltAfterPaint, useComposerAfterPaint } from './composer-after-paint';
 
 const LATEST_MS = 600;
 const IDLE_WAIT_MS = 200;
@@ -96,5 +96,24 @@ describe('useBuiltAfterPaint', () => {
     const asked = idle?.callback;
     unmount();
     expect(idle?.callback).not.toBe(asked);
+  });
+});
+
+describe('useComposerAfterPaint', () => {
+  it("without rows to draw, builds after the chat's first frame", () => {
+    const { result } = renderHook(() => useComposerAfterPaint(false));
+    expect(frames).toHaveLength(1);
+    runFrames();
+    runIdle();
+    expect(result.current.built).toBe(true);
+  });
+
+  it('with rows to draw, waits for the timeline to report their draw', () => {
+    const { result } = renderHook(() => useComposerAfterPaint(true));
+    expect(frames).toHaveLength(0);
+    act(() => result.current.buildAfterPaint());
+    runFrames();
+    runIdle();
+    expect(result.current.built).toBe(true);
   });
 });

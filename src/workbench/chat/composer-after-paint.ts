@@ -43,10 +43,15 @@ let lastComposerHeight = 0;
 
 /**
  * The chat's composer, built after the chat's newest rows were painted (see `useBuiltAfterPaint`),
- * with the height its place keeps until then and the ref that keeps that height up to date.
+ * with the height its place keeps until then and the ref that keeps that height up to date. The
+ * timeline calls `buildAfterPaint` once it drew its newest row; while `drawsRows` is false (loading,
+ * empty, not found) the chat's first frame is what it opens on, and the composer follows that.
  */
-export function useComposerAfterPaint(): { built: boolean; buildAfterPaint: () => void; heldHeight: number; watchComposer: (el: HTMLElement | null) => void } {
+export function useComposerAfterPaint(drawsRows: boolean): { built: boolean; buildAfterPaint: () => void; heldHeight: number; watchComposer: (el: HTMLElement | null) => void } {
   const { built, buildAfterPaint } = useBuiltAfterPaint(COMPOSER_LATEST_MS, COMPOSER_IDLE_WAIT_MS);
+  useEffect(() => {
+    if (!drawsRows) buildAfterPaint();
+  }, [drawsRows, buildAfterPaint]);
   const watch = useRef<ResizeObserver | null>(null);
   const watchComposer = useCallback((el: HTMLElement | null) => {
     watch.current?.disconnect();

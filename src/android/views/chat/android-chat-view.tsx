@@ -189,8 +189,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     };
   }, [newestScroll]);
 
-  const { built: composerBuilt, buildAfterPaint: buildComposerAfterPaint, heldHeight: composerHeight, watchComposer } = useComposerAfterPaint();
-
   // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
   const keyboardUp = useKeyboardInset() > 0;
   const windowHeight = useWindowSize().height;
@@ -225,6 +223,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   }, [sources, account, conversationId, replyToId, openPending]);
   const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const conversation = snapshot.conversation;
+  const { built: composerBuilt, buildAfterPaint: buildComposerAfterPaint, heldHeight: composerHeight, watchComposer } = useComposerAfterPaint(
+    conversation !== null && snapshot.timeline.length > 0,
+  );
   const sendAccountId = snapshot.accountId;
 
   // ---- opening (another conversation or account mounts a fresh chat, see the key) ----------
@@ -1023,11 +1024,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     const c = last.current?.conversation;
     if (c) void store.retryConversationHistory(c.accountId.trim(), c.id.trim()).catch((error: unknown) => console.warn(`重新加载会话历史失败: ${String(error)}`));
   };
-
-  const drawsTimeline = conversation !== null && snapshot.timeline.length > 0;
-  useEffect(() => {
-    if (!drawsTimeline) buildComposerAfterPaint();
-  }, [drawsTimeline, buildComposerAfterPaint]);
 
   let body;
   if (!conversation) {

@@ -152,19 +152,6 @@ export function IosChatView(props: IosChatViewProps) {
     };
   }, [newestScroll]);
 
-  // The composer is built once the newest rows were painted; a reply asked for before that puts
-  // the caret in it as soon as it is there.
-  const { built: composerBuilt, buildAfterPaint, heldHeight: composerHeight, watchComposer } = useComposerAfterPaint();
-  const focusWhenBuilt = useRef(false);
-  const focusComposer = useCallback(() => {
-    const box = rootRef.current?.querySelector<HTMLTextAreaElement>('.ios-chat__composer textarea');
-    focusWhenBuilt.current = !box;
-    box?.focus();
-  }, []);
-  useEffect(() => {
-    if (composerBuilt && focusWhenBuilt.current) focusComposer();
-  }, [composerBuilt, focusComposer]);
-
   // ---- the snapshot ------------------------------------------------------------------------
   const sources = useMemo<ChatSnapshotSources>(
     () => ({
@@ -194,6 +181,19 @@ export function IosChatView(props: IosChatViewProps) {
   }, [sources, account, conversationId, replyToId]);
   const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const conversation = snapshot.conversation;
+
+  // The composer is built once the newest rows were painted; a reply asked for before that puts
+  // the caret in it as soon as it is there.
+  const { built: composerBuilt, buildAfterPaint, heldHeight: composerHeight, watchComposer } = useComposerAfterPaint(conversation !== null && snapshot.timeline.length > 0);
+  const focusWhenBuilt = useRef(false);
+  const focusComposer = useCallback(() => {
+    const box = rootRef.current?.querySelector<HTMLTextAreaElement>('.ios-chat__composer textarea');
+    focusWhenBuilt.current = !box;
+    box?.focus();
+  }, []);
+  useEffect(() => {
+    if (composerBuilt && focusWhenBuilt.current) focusComposer();
+  }, [composerBuilt, focusComposer]);
   const sendAccountId = snapshot.accountId;
 
   // ---- opening -------------------------------------------------------------------------------
@@ -621,12 +621,6 @@ export function IosChatView(props: IosChatViewProps) {
   const cancelReply = useCallback(() => {
     if (mounted.current) setReplyTo(null);
   }, []);
-
-  // With no rows to draw, the chat's first frame is what it opens on.
-  const drawsTimeline = conversation !== null && snapshot.timeline.length > 0;
-  useEffect(() => {
-    if (!drawsTimeline) buildAfterPaint();
-  }, [drawsTimeline, buildAfterPaint]);
 
   let body;
   if (!conversation) {
