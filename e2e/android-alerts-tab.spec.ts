@@ -9,6 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { pullToRefresh } from './pull-to-refresh';
 import { signInAsDemo } from './sign-in-flow';
+import { listPlaced } from './chat-timeline-flow';
 
 const FLAGSHIP = '7310000000000000001';
 const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -233,6 +234,7 @@ test('a notification with a video opens its detail; Open chat opens the chat; a 
   await detail.getByTestId('open-chat').click();
   const chat = page.locator('[data-testid="android-chat-page"], [data-testid="chat-pane"]').filter({ visible: true });
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
 
   // The seeded system notice of the account: no way into a chat; Delete asks, then closes.
   if (await page.getByTestId('android-chat-page').filter({ visible: true }).count()) await page.goBack();

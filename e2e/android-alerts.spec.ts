@@ -9,6 +9,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { fillForm, OFFLINE_DM_CONNECT_REFUSAL, openSignIn, pressSignIn, solveCaptcha } from './sign-in-flow';
+import { listPlaced } from './chat-timeline-flow';
 
 const LILY = '0:1:7290000000000000001:7300000000000000101';
 
@@ -119,6 +120,7 @@ async function openLily(page: Page): Promise<void> {
   const row = visiblePage(page).getByTestId('chats-tab').getByTestId('conversation-row').filter({ hasText: 'Lily Chen' }).first();
   await row.click();
   await expect(openChat(page).getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await listPlaced(openChat(page));
 }
 
 /**

@@ -7,7 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
-import { rowWithText, sendFromComposer } from './chat-timeline-flow';
+import { rowWithText, sendFromComposer, listPlaced } from './chat-timeline-flow';
 
 const FLAGSHIP = '7310000000000000001';
 const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -54,6 +54,7 @@ async function openLily(page: Page, openApp: () => Promise<void>, backend: Worke
   await row.click();
   const chat = page.getByTestId(isTablet(projectName) ? 'chat-pane' : 'chat-page');
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
   await expect(chat.getByText(NEWEST_PEER_TEXT)).toBeVisible();
   return chat;
 }
@@ -268,6 +269,7 @@ test('the translation action opens the settings of this conversation; a change i
   await settings.locator('ion-back-button').click();
   await expect(settings).toBeHidden({ timeout: 5_000 });
   await expect(chat.getByTestId('chat-timeline')).toBeVisible();
+  await listPlaced(chat);
 });
 
 test('on a tablet the chat spans its pane, as one centred column of at most 760 px', async ({ page, openApp, backend }, testInfo) => {

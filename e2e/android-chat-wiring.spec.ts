@@ -8,6 +8,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { OFFLINE_DM_CONNECT_REFUSAL, openSignIn, signInAsDemo } from './sign-in-flow';
+import { listPlaced } from './chat-timeline-flow';
 
 const FLAGSHIP = '7310000000000000001';
 const BEAUTY = '7310000000000000002';
@@ -61,6 +62,7 @@ async function openChat(page: Page, conversationId: string, projectName: string)
   const chat = page.getByTestId(isTablet(projectName) ? 'chat-pane' : 'chat-page');
   await expect(chat).toHaveAttribute('data-conversation-id', conversationId);
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
   return chat;
 }
 

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+import { listPlaced } from './chat-timeline-flow';
 
 const FLAGSHIP = '7310000000000000001';
 const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -36,6 +37,7 @@ test('the timeline is drawn, light and dark', async ({ page, openApp, backend },
   await openChat(page, FLAGSHIP, LILY);
   const chat = page.getByTestId('chat-page');
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
   await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
   await expect(chat.getByRole('heading', { name: /Lily Chen/ })).toBeVisible();
   await expect(chat.getByTestId('chat-guard-banner')).toHaveCount(0);
@@ -58,6 +60,7 @@ test('a sent text appears at once and the composer clears', async ({ page, openA
   await openChat(page, FLAGSHIP, LILY);
   const chat = page.getByTestId('chat-page');
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
   const field = chat.getByTestId('composer-textarea');
   await field.fill('Yes, an invoice is possible.');
   await chat.getByTestId('composer-send').click();
@@ -70,6 +73,7 @@ test('a dropped DM link shows the guard banner; Retry connection brings the link
   await openChat(page, FLAGSHIP, LILY);
   const chat = page.getByTestId('chat-page');
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
   await expect(chat.getByTestId('chat-guard-banner')).toHaveCount(0);
   await backend.control('/__control/ws/emit', {
     type: 'tiktok_dm_connection_status',

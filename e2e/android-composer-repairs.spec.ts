@@ -15,7 +15,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { FAKE_MICROPHONE } from './fake-microphone';
-import { FLAGSHIP, LILY, base64Bytes, isTablet, openFromChats, requestsTo, startChatTest } from './chat-timeline-flow';
+import { FLAGSHIP, LILY, base64Bytes, isTablet, openFromChats, requestsTo, startChatTest, listPlaced } from './chat-timeline-flow';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { DEMO_USER, signInAsDemo } from './sign-in-flow';
 
@@ -356,6 +356,7 @@ test('the back key closes the appeal dialog with nothing submitted, and the chat
   await hardwareBack(page);
   await expect(dialog).toHaveCount(0);
   await expect(chat.getByTestId('chat-timeline')).toBeVisible();
+  await listPlaced(chat);
   if (!isTablet(testInfo.project.name)) await expect(page.getByTestId('chat-page')).toBeVisible();
   expect(await requestsTo(backend, '/cs-workstation/chat/appeal')).toHaveLength(0);
   // Opened again, the browser's back closes it as well.

@@ -7,6 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { DEMO_PASSWORD, DEMO_USER, OFFLINE_DM_CONNECT_REFUSAL, dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, signOutFromShell, solveCaptcha } from './sign-in-flow';
+import { listPlaced } from './chat-timeline-flow';
 
 const LILY = '0:1:7290000000000000001:7300000000000000101';
 const CARD_PATH = '/contact-card';
@@ -51,6 +52,7 @@ async function openChatByName(page: Page, name: string, projectName: string): Pr
   await row.click();
   const chat = page.getByTestId(isTablet(projectName) ? 'chat-pane' : 'chat-page');
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
   return chat;
 }
 

@@ -9,7 +9,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type ExpectConsoleError, type WorkerBackend } from './fixtures';
-import { FLAGSHIP, isTablet, LILY, openFromChats } from './chat-timeline-flow';
+import { FLAGSHIP, isTablet, LILY, openFromChats, listPlaced } from './chat-timeline-flow';
 import { DEMO_PASSWORD, DEMO_USER, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
 
 const BEAUTY = '7310000000000000002';
@@ -76,6 +76,7 @@ async function openRow(page: Page, conversationId: string, projectName: string):
   const chat = page.getByTestId(isTablet(projectName) ? 'chat-pane' : 'chat-page');
   await expect(chat).toHaveAttribute('data-conversation-id', conversationId, { timeout: 10_000 });
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
   await expect(chat.locator('[data-testid="chat-row"]').first()).toBeVisible();
   return chat;
 }
@@ -100,6 +101,7 @@ test('an outage shows over a pushed chat; a chat opened during it shows the fail
   await expect(banner).toBeVisible({ timeout: 10_000 });
   await expect(banner).toContainText('网络已断开，正在重连');
   await expect(chat.getByTestId('chat-timeline')).toBeVisible();
+  await listPlaced(chat);
   if (!isTablet(testInfo.project.name)) {
     // The banner takes its room above the chat's header instead of covering it.
     const bannerBox = await banner.boundingBox();
@@ -123,6 +125,7 @@ test('an outage shows over a pushed chat; a chat opened during it shows the fail
   await restartBackend(page, backend);
   await failed.getByRole('button', { name: '重试' }).click();
   await expect(opened.getByTestId('chat-timeline')).toBeVisible({ timeout: 15_000 });
+  await listPlaced(opened);
   await expect(opened.locator('[data-testid="chat-row"]').first()).toBeVisible();
   await expect(opened.getByTestId('chat-load-failed')).toHaveCount(0);
 });

@@ -51,6 +51,15 @@ export function isTablet(projectName: string): boolean {
   return projectName.includes('tablet');
 }
 
+/**
+ * Waits for the chat's list to draw its own rows. Until it has scrolled to its newest row a
+ * just-opened chat shows those rows as a still copy that takes no pointer and gives way to the
+ * list's: a drag, a box or a read of rows wants the list's.
+ */
+export async function listPlaced(chat: Locator): Promise<void> {
+  await expect(chat.getByTestId('chat-opening-rows')).toHaveCount(0, { timeout: 10_000 });
+}
+
 /** Taps the conversation's row in the Chats tab; answers the chat (a page on a phone, the pane on a tablet). */
 export async function openFromChats(page: Page, conversationId: string, projectName: string): Promise<Locator> {
   const row = page.getByTestId('chats-tab').locator(`[data-testid="conversation-row"][data-conversation-id="${conversationId}"]`);
@@ -60,6 +69,7 @@ export async function openFromChats(page: Page, conversationId: string, projectN
   await expect(chat).toHaveAttribute('data-conversation-id', conversationId, { timeout: 10_000 });
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
   await expect(chat.locator('[data-testid="chat-row"]').first()).toBeVisible();
+  await listPlaced(chat);
   return chat;
 }
 
@@ -76,6 +86,11 @@ export async function scrollToTop(chat: Locator): Promise<void> {
   await scroller(chat).evaluate((el) => el.scrollTo({ top: 0 }));
 }
 
+/** `listPlaced` for a timeline's scroller: the copy of its opening rows is drawn beside it. */
+async function listOwnRowsDrawn(list: Locator): Promise<void> {
+  await expect.poll(() => list.evaluate((el) => el.parentElement?.querySelector('[data-testid="chat-opening-rows"]') === null), { timeout: 10_000 }).toBe(true);
+}
+
 /**
  * Scrolls a timeline's scroller to its top and keeps it there until the list stops returning to
  * its newest end. Right after a chat opens the list can still be finishing its own placement: a
@@ -84,6 +99,7 @@ export async function scrollToTop(chat: Locator): Promise<void> {
  * too, but not to the newest end, and is left alone.
  */
 export async function scrollListToTop(list: Locator): Promise<void> {
+  await listOwnRowsDrawn(list);
   await list.evaluate(async (el) => {
     const STILL_MS = 400;
     const started = performance.now();
@@ -106,6 +122,7 @@ export async function scrollListToTop(list: Locator): Promise<void> {
  * it, so a walk that reaches the end without the target starts again from the top.
  */
 export async function walkTimelineUntilDrawn(page: Page, list: Locator, target: Locator): Promise<void> {
+  await listOwnRowsDrawn(list);
   for (let pass = 0; pass < 4 && (await target.count()) === 0; pass += 1) {
     await scrollListToTop(list);
     for (let round = 0; round < 100 && (await target.count()) === 0; round += 1) {
@@ -123,6 +140,7 @@ export async function walkTimelineUntilDrawn(page: Page, list: Locator, target: 
 
 /** The message rows drawn now, top to bottom, with their position on screen. */
 export async function rowsOnScreen(chat: Locator): Promise<RowOnScreen[]> {
+  await listPlaced(chat);
   return chat.locator('[data-testid="chat-row"]').evaluateAll((rows) =>
     rows.map((row) => {
       const bubble = row.querySelector('[data-testid^="bubble-"][data-kind]');

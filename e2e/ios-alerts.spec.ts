@@ -11,6 +11,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { pullToRefresh } from './pull-to-refresh';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+import { listPlaced } from './chat-timeline-flow';
 
 const FLAGSHIP = '7310000000000000001';
 const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -219,6 +220,7 @@ test('a video notification: its text and card open the player; 打开会话 open
   await expect(chat).toBeVisible({ timeout: 10_000 });
   await expect(chat).toHaveAttribute('data-conversation-id', LILY);
   await expect(chat.getByTestId('ios-chat-timeline')).toBeVisible();
+  await listPlaced(chat);
 
   // Back on the tab, the same notification's card opens the player's page.
   if (!tablet) await page.goBack();

@@ -1,7 +1,7 @@
 /** The iOS chat page as its browser tests reach it: a row of the iOS Chats tab tapped, a pushed page on a phone, the pane on a tablet. */
 import type { Locator, Page } from '@playwright/test';
 import { expect, type WorkerBackend } from './fixtures';
-import { isTablet } from './chat-timeline-flow';
+import { isTablet, listPlaced } from './chat-timeline-flow';
 import { signInAsDemo } from './sign-in-flow';
 
 /** A row of the Chats tab by its conversation. */
@@ -23,6 +23,7 @@ export async function openIosChat(page: Page, openApp: () => Promise<void>, back
   const chat = iosChatOf(page, projectName);
   await expect(chat).toHaveAttribute('data-conversation-id', conversationId, { timeout: 10_000 });
   await expect(chat.getByTestId('ios-chat-message').first()).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
   return chat;
 }
 

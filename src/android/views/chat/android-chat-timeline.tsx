@@ -17,6 +17,7 @@ import type { MessageVideoCardData } from '../../../features/chat/widgets/card-r
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { canSwipeReply, chatRowLayout, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
+import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
 
 /** What a row can ask of the screen, for the message it draws. */
 export interface ChatRowActions {
@@ -83,6 +84,8 @@ function ListFooter({ context }: { context?: ListContext }) {
 
 const LIST_COMPONENTS = { Header: ListHeader, Footer: ListFooter };
 
+const itemKey = (item: ChatTimelineItem) => item.key;
+
 const DayChip = memo(function DayChip({ day, english }: { day: Date; english: boolean }) {
   return (
     <div className="android-chat-day" data-testid="chat-day-separator">
@@ -109,6 +112,7 @@ interface RowProps {
   canDelete: boolean;
   reactedByMe: boolean;
   animateEntry: boolean;
+  entryOffsetMs: number;
   actions: ChatRowActions;
   requests: ChatRequestStates;
 }
@@ -142,6 +146,7 @@ const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
           onToggleReaction={actions.toggleReaction}
           reactedByMe={props.reactedByMe}
           animateEntry={props.animateEntry}
+          entryOffsetMs={props.entryOffsetMs}
           requestState={requestState}
           onApproveRequest={actions.approveRequest}
           onDeleteRequest={actions.deleteRequest}
@@ -273,6 +278,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const timeline = snapshot.timeline;
   const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder, newestEnd }), [snapshot, pick, loadOlder, newestEnd]);
   const { opening, arrived } = useArrivals(timeline);
+  const openingRows = useOpeningRows(timeline, firstItemIndex);
   // The band widens in a task of its own once the newest rows were drawn (and so painted next).
   const [banded, setBanded] = useState(false);
   const widen = useRef<(() => void) | null>(null);
@@ -289,7 +295,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     widen.current = afterNextPaint(() => setBanded(true));
   };
 
-  const renderItem = (index: number, item: ChatTimelineItem) => {
+  const renderItem = (index: number, item: ChatTimelineItem, entryOffsetMs: number) => {
     if (item.kind === 'day') return <DayChip day={item.day} english={english} />;
     const message = item.message;
     const layout = chatRowLayout(timeline, index - firstItemIndex);
@@ -312,41 +318,52 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         canDelete={canDelete}
         reactedByMe={actions.isReactedByMe(message, accountId)}
         animateEntry={opening || arrived.has(item.key)}
+        entryOffsetMs={arrived.has(item.key) ? 0 : entryOffsetMs}
         actions={actions}
         requests={requests}
       />
     );
   };
 
+  // The list's rows of a freshly opened chat continue the entry its opening rows began.
+  const renderListItem = (index: number, item: ChatTimelineItem) => renderItem(index, item, openingRows.entryOffsetMs);
+  const renderOpeningItem = (index: number, item: ChatTimelineItem) => renderItem(index, item, 0);
+
   return (
-    <Virtuoso
-      ref={handle}
-      className="android-chat-timeline__list"
-      data={timeline}
-      context={context}
-      components={LIST_COMPONENTS}
-      firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      computeItemKey={(_, item) => item.key}
-      defaultItemHeight={ESTIMATED_ROW_PX}
-      itemContent={renderItem}
-      alignToBottom
-      atBottomThreshold={NEAR_NEWEST_PX}
-      atBottomStateChange={onNearNewest}
-      atTopThreshold={OLDER_TRIGGER_PX}
-      atTopStateChange={onNearOldest}
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-      startReached={onOldestReached}
-      itemsRendered={(items) => {
-        // The list first draws one row alone to learn a row's height: only a draw that reaches the
-        // newest row is the list placed where the chat opens.
-        const newest = timeline.at(-1);
-        if (newest === undefined || !items.some((item) => item.data === newest)) return;
-        onRowsDrawn();
-        widenAfterPaint();
-      }}
-      scrollerRef={onScroller}
-      increaseViewportBy={banded ? ROW_BAND : OPENING_BAND}
-    />
+    <>
+      {openingRows.listDue ? (
+      <Virtuoso
+        ref={handle}
+        className="android-chat-timeline__list"
+        data={timeline}
+        context={context}
+        components={LIST_COMPONENTS}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        computeItemKey={(_, item) => itemKey(item)}
+        defaultItemHeight={ESTIMATED_ROW_PX}
+        itemContent={renderListItem}
+        alignToBottom
+        atBottomThreshold={NEAR_NEWEST_PX}
+        atBottomStateChange={onNearNewest}
+        atTopThreshold={OLDER_TRIGGER_PX}
+        atTopStateChange={onNearOldest}
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        startReached={onOldestReached}
+        itemsRendered={(items) => {
+          // The list first draws one row alone to learn a row's height: only a draw that reaches the
+          // newest row is the list placed where the chat opens.
+          const newest = timeline.at(-1);
+          if (newest === undefined || !items.some((item) => item.data === newest)) return;
+          openingRows.listPlaced();
+          onRowsDrawn();
+          widenAfterPaint();
+        }}
+        scrollerRef={onScroller}
+        increaseViewportBy={banded ? ROW_BAND : OPENING_BAND}
+      />
+      ) : null}
+      <OpeningRowsPane shown={openingRows.shown} itemKey={itemKey} renderItem={renderOpeningItem} rowsClassName="android-chat-timeline__opening-rows" />
+    </>
   );
 }

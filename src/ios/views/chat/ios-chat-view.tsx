@@ -57,6 +57,7 @@ import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '.
 import { chatViewportReport, isStoredMessageId, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
+import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
@@ -828,7 +829,8 @@ function OlderRow({ context }: { context?: ListContext }) {
   );
 }
 
-const LIST_COMPONENTS = { Header: OlderRow, Footer: () => <div style={{ height: END_PADDING_PX }} /> };
+const ListEnd = () => <div style={{ height: END_PADDING_PX }} />;
+const LIST_COMPONENTS = { Header: OlderRow, Footer: ListEnd };
 
 const DaySeparator = memo(function DaySeparator({ day, english }: { day: Date; english: boolean }) {
   return (
@@ -909,6 +911,8 @@ interface IosTimelineProps {
   onScroller: (el: HTMLElement | Window | null) => void;
 }
 
+const itemKey = (item: ChatTimelineItem) => item.key;
+
 function IosTimeline(props: IosTimelineProps) {
   const { snapshot, translation, firstItemIndex, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, onRowsDrawn, canReconcile, isReactedByMe, handle, onScroller } = props;
   const conversation = snapshot.conversation;
@@ -918,6 +922,7 @@ function IosTimeline(props: IosTimelineProps) {
   const peerName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
   const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder }), [snapshot, pick, loadOlder]);
+  const openingRows = useOpeningRows(timeline, firstItemIndex);
   const renderItem = (index: number, item: ChatTimelineItem) => {
     if (item.kind === 'day') return <DaySeparator day={item.day} english={english} />;
     const message = item.message;
@@ -939,25 +944,32 @@ function IosTimeline(props: IosTimelineProps) {
     );
   };
   return (
-    <Virtuoso
-      ref={handle}
-      className="ios-chat__list"
-      data={timeline}
-      context={context}
-      components={LIST_COMPONENTS}
-      firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      computeItemKey={(_, item) => item.key}
-      defaultItemHeight={ESTIMATED_ROW_PX}
-      itemContent={renderItem}
-      alignToBottom
-      itemsRendered={(items) => {
-        // Only a draw that reaches the newest row is the list placed where the chat opens.
-        const newest = timeline.at(-1);
-        if (newest !== undefined && items.some((item) => item.data === newest)) onRowsDrawn();
-      }}
-      scrollerRef={onScroller}
-      increaseViewportBy={{ top: 300, bottom: 150 }}
-    />
+    <>
+      {openingRows.listDue ? (
+      <Virtuoso
+        ref={handle}
+        className="ios-chat__list"
+        data={timeline}
+        context={context}
+        components={LIST_COMPONENTS}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        computeItemKey={(_, item) => itemKey(item)}
+        defaultItemHeight={ESTIMATED_ROW_PX}
+        itemContent={renderItem}
+        alignToBottom
+        itemsRendered={(items) => {
+          // Only a draw that reaches the newest row is the list placed where the chat opens.
+          const newest = timeline.at(-1);
+          if (newest === undefined || !items.some((item) => item.data === newest)) return;
+          openingRows.listPlaced();
+          onRowsDrawn();
+        }}
+        scrollerRef={onScroller}
+        increaseViewportBy={{ top: 300, bottom: 150 }}
+      />
+      ) : null}
+      <OpeningRowsPane shown={openingRows.shown} itemKey={itemKey} renderItem={renderItem} footer={<ListEnd />} />
+    </>
   );
 }
