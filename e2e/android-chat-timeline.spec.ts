@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
-import { LILY, openFromChats, readWholeTimeline, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
+import { LILY, openFromChats, openingHandover, readWholeTimeline, recordOpeningHandover, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
 
 const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
 const OLDER_COUNT = 150;
@@ -149,6 +149,17 @@ test('opening a long chat asks for no older page while the operator stays at its
   // Reading back still pages older messages in.
   await scrollToTop(chat);
   await expect.poll(() => olderPages.length, { timeout: 6_000 }).toBeGreaterThan(0);
+});
+
+test('a long chat opens on its newest rows, drawn where its list then shows them, with no moment between', async ({ page, openApp, backend }, testInfo) => {
+  await backend.control('/__control/chat/history', { conversationId: LILY, count: OLDER_COUNT });
+  await signInAsDemo(page, openApp, backend);
+  await recordOpeningHandover(page, 'chat-row');
+  await openFromChats(page, LILY, testInfo.project.name);
+  const handover = await openingHandover(page);
+  expect(handover.copyShown, 'the newest rows drawn before the list placed its own').toBe(true);
+  expect(handover.blank, 'moments neither the copy nor the list showed rows').toBe(0);
+  expect(Math.abs(handover.listNewestBottom! - handover.copyNewestBottom!), 'how far the newest row moved as the list took over').toBeLessThanOrEqual(1);
 });
 
 test('an older page that fails offers a retry, which loads it', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {

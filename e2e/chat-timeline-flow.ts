@@ -60,6 +60,54 @@ export async function listPlaced(chat: Locator): Promise<void> {
   await expect(chat.getByTestId('chat-opening-rows')).toHaveCount(0, { timeout: 10_000 });
 }
 
+export interface OpeningHandover {
+  /** The copy of the opening rows was drawn. */
+  copyShown: boolean;
+  /** Moments after the copy was first drawn when neither it nor the list's own rows were shown. */
+  blank: number;
+  /**
+   * How far above the bottom of the box both are drawn in the newest row's bottom was, in the copy
+   * when last seen and in the list when first shown (as offsets, so a page moving in cancels out).
+   */
+  copyNewestBottom: number | null;
+  listNewestBottom: number | null;
+}
+
+/** Records, from now on, how a chat's opening rows hand over to its list's (see listPlaced); `rowTestId` names the look's rows. */
+export async function recordOpeningHandover(page: Page, rowTestId: string): Promise<void> {
+  await page.evaluate((rowTestId) => {
+    const seen = { copyShown: false, blank: 0, copyNewestBottom: null as number | null, listNewestBottom: null as number | null };
+    (window as unknown as { __openingHandover: typeof seen }).__openingHandover = seen;
+    let newestId: string | null = null;
+    let box: Element | null = null;
+    new MutationObserver(() => {
+      const copy = document.querySelector('[data-testid="chat-opening-rows"]');
+      const shownListRows = [...document.querySelectorAll(`[data-testid="virtuoso-item-list"] [data-testid="${rowTestId}"]`)].filter((row) => getComputedStyle(row).visibility === 'visible');
+      if (copy !== null) {
+        const rows = copy.querySelectorAll(`[data-testid="${rowTestId}"]`);
+        const newest = rows[rows.length - 1];
+        if (newest !== undefined) {
+          seen.copyShown = true;
+          newestId = newest.getAttribute('data-message-id');
+          box = copy.parentElement;
+          seen.copyNewestBottom = box!.getBoundingClientRect().bottom - newest.getBoundingClientRect().bottom;
+        }
+      } else if (seen.listNewestBottom === null && newestId !== null && box !== null) {
+        if (shownListRows.length === 0) seen.blank += 1;
+        const inList = shownListRows.find((row) => row.getAttribute('data-message-id') === newestId);
+        if (inList !== undefined) seen.listNewestBottom = box.getBoundingClientRect().bottom - inList.getBoundingClientRect().bottom;
+      }
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  }, rowTestId);
+}
+
+/** What recordOpeningHandover saw, once the list has shown the newest row. */
+export async function openingHandover(page: Page): Promise<OpeningHandover> {
+  const seen = () => page.evaluate(() => (window as unknown as { __openingHandover: OpeningHandover }).__openingHandover);
+  await expect.poll(async () => (await seen()).listNewestBottom, { timeout: 10_000 }).not.toBeNull();
+  return seen();
+}
+
 /** Taps the conversation's row in the Chats tab; answers the chat (a page on a phone, the pane on a tablet). */
 export async function openFromChats(page: Page, conversationId: string, projectName: string): Promise<Locator> {
   const row = page.getByTestId('chats-tab').locator(`[data-testid="conversation-row"][data-conversation-id="${conversationId}"]`);

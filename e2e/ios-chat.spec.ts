@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { FLAGSHIP, LILY, base64Bytes, isTablet, requestsTo, startChatTest } from './chat-timeline-flow';
+import { FLAGSHIP, LILY, base64Bytes, isTablet, openingHandover, recordOpeningHandover, requestsTo, startChatTest } from './chat-timeline-flow';
 import { iosChatOf, iosChatsRow, openIosChat } from './ios-chat-flow';
 import { signInAsDemo } from './sign-in-flow';
 import { recordNotifications } from './notification-recording';
@@ -50,6 +50,18 @@ function alert(page: Page): Locator {
 function sheet(page: Page): Locator {
   return page.locator('ion-action-sheet:not(.overlay-hidden)').last();
 }
+
+test('the chat opens on its newest rows, drawn where its list then shows them, with no moment between', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await recordOpeningHandover(page, 'ios-chat-message');
+  const row = iosChatsRow(page, LILY);
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  await row.click();
+  const handover = await openingHandover(page);
+  expect(handover.copyShown, 'the newest rows drawn before the list placed its own').toBe(true);
+  expect(handover.blank, 'moments neither the copy nor the list showed rows').toBe(0);
+  expect(Math.abs(handover.listNewestBottom! - handover.copyNewestBottom!), 'how far the newest row moved as the list took over').toBeLessThanOrEqual(1);
+});
 
 test('Lily Chen opens at the bottom with day separators; light and dark', async ({ page, openApp, backend }, testInfo) => {
   const chat = await openLily(page, openApp, backend, testInfo.project.name);

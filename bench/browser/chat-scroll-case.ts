@@ -100,7 +100,8 @@ export async function openFromRow(page: Page, conversationId: string, label: str
         if (tapAt === null) return;
         if (seen.page < 0 && document.querySelector(chat)) seen.page = performance.now() - tapAt;
         if (seen.timeline < 0 && document.querySelector(timeline)) seen.timeline = performance.now() - tapAt;
-        if (!document.querySelector(messageRow)) return;
+        // A row the page shows: the list library keeps its rows hidden until it has reached the row it opens on.
+        if (![...document.querySelectorAll(messageRow)].some((row) => getComputedStyle(row).visibility === 'visible')) return;
         rows.disconnect();
         const inDom = performance.now() - tapAt;
         const start = tapAt;
@@ -112,7 +113,7 @@ export async function openFromRow(page: Page, conversationId: string, label: str
           }, 0),
         );
       });
-      rows.observe(document.body, { childList: true, subtree: true });
+      rows.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
     });
   }, look);
   const row = page.locator(`[data-testid="${look.conversationRow}"][data-conversation-id="${conversationId}"]`).first();

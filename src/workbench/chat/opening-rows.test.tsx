@@ -1,107 +1,220 @@
-import { act, render, renderHook, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OPENING_ROW_MIN_PX, OpeningRowsPane, useOpeningRows } from './opening-rows';
+import {
+  OPENING_HANDOVER_FRAMES,
+  OPENING_HANDOVER_PX,
+  OPENING_LATEST_MS,
+  OPENING_ROW_MIN_PX,
+  OpeningRowsPane,
+  useOpeningRows,
+  type OpeningRows,
+} from './opening-rows';
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => `m${i}`);
 const VIEWPORT_PX = 5 * OPENING_ROW_MIN_PX;
+/** Where the copy draws its rows' bottoms, and where the list draws its newest row's now. */
+const COPY_BOTTOM = 500;
+let listNewestBottom = COPY_BOTTOM;
+/** The height the list holds for its rows, and the height they are drawn at. */
+const KNOWN_PX = 40;
+let drawnPx = KNOWN_PX;
+/** Whether the list shows its rows yet (it hides them until it has reached the row it opens on). */
+let revealed = true;
+
+// Frames come only when a test says so.
+let frames: Array<() => void>;
+const fakeFrames = {
+  request: (callback: () => void) => frames.push(callback),
+  cancel: (handle: number) => {
+    frames[handle - 1] = () => {};
+  },
+};
+const runFrame = () => act(() => frames.splice(0).forEach((frame) => frame()));
+
+let latest: OpeningRows<string>;
+const report = (rows: OpeningRows<string>) => {
+  latest = rows;
+};
+/** A chat's timeline box: the list (standing in for the virtual list's markup) and the copy over it. */
+function Timeline({ timeline }: { timeline: readonly string[] }) {
+  const rows = useOpeningRows(timeline, () => VIEWPORT_PX, fakeFrames);
+  useLayoutEffect(() => report(rows));
+  return (
+    <div>
+      {rows.listDue ? (
+        <div data-testid="list">
+          <div data-testid="virtuoso-item-list" style={revealed ? undefined : { visibility: 'hidden' }}>
+            {timeline.map((item, index) => (
+              <div key={item} data-index={index} data-known-size={KNOWN_PX} />
+            ))}
+          </div>
+        </div>
+      ) : null}
+      <OpeningRowsPane
+        pane={rows.pane}
+        attach={rows.attachPane}
+        itemKey={(item) => item}
+        renderItem={(index, item) => <span>{`${index}:${item}`}</span>}
+      />
+    </div>
+  );
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  frames = [];
+  listNewestBottom = COPY_BOTTOM;
+  drawnPx = KNOWN_PX;
+  revealed = true;
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const bottom = this.hasAttribute('data-opening-index')
+      ? COPY_BOTTOM
+      : this.hasAttribute('data-index')
+        ? listNewestBottom
+        : 0;
+    return { bottom, height: this.hasAttribute('data-index') ? drawnPx : 0 } as DOMRect;
+  });
 });
 afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
+const nextTask = () =>
+  act(() => {
+    vi.advanceTimersByTime(0);
+  });
+const copyText = () => screen.queryByTestId('chat-opening-rows')?.textContent ?? null;
+
 describe('useOpeningRows', () => {
-  it('builds nothing with the page; in the next task the list is due and the newest rows that fill the window are drawn', () => {
-    const { result } = renderHook(() => useOpeningRows(items(12), 1000, () => VIEWPORT_PX));
-    expect(result.current.shown).toBeNull();
-    expect(result.current.listDue).toBe(false);
-    act(() => {
-      vi.advanceTimersByTime(0);
-    });
-    expect(result.current.listDue).toBe(true);
-    // Five rows fill the window at the shortest a row is drawn; their list indexes follow the first item's.
-    expect(result.current.shown).toEqual({ items: ['m7', 'm8', 'm9', 'm10', 'm11'], firstIndex: 1007 });
+  it('builds nothing with the page; in the next task the list, hidden, and the newest rows that fill the window', () => {
+    render(<Timeline timeline={items(12)} />);
+    expect(screen.queryByTestId('list')).toBeNull();
+    expect(copyText()).toBeNull();
+    nextTask();
+    expect(screen.getByTestId('list')).toBeTruthy();
+    // Five rows fill the window at the shortest a row is drawn, each with its index in the timeline.
+    expect(copyText()).toBe('7:m78:m89:m910:m1011:m11');
+    expect(screen.getByTestId('chat-opening-rows').getAttribute('aria-hidden')).toBe('true');
   });
 
   it.each([
-    ['a history shorter than the window', items(3), ['m0', 'm1', 'm2']],
+    ['a history shorter than the window', items(3), '0:m01:m12:m2'],
     ['an empty one', [], null],
   ])('draws all of %s', (_, timeline, expected) => {
-    const { result } = renderHook(() => useOpeningRows(timeline, 0, () => VIEWPORT_PX));
-    act(() => {
-      vi.advanceTimersByTime(0);
-    });
-    expect(result.current.shown?.items ?? null).toEqual(expected);
+    render(<Timeline timeline={timeline} />);
+    nextTask();
+    expect(copyText()).toBe(expected);
   });
 
-  it('follows the timeline while shown: a message arriving meanwhile is among them', () => {
-    const { result, rerender } = renderHook(
-      ({ timeline }) => useOpeningRows(timeline, 0, () => VIEWPORT_PX),
-      { initialProps: { timeline: items(6) } },
-    );
-    act(() => {
-      vi.advanceTimersByTime(0);
-    });
-    rerender({ timeline: items(7) });
-    expect(result.current.shown?.items).toEqual(['m2', 'm3', 'm4', 'm5', 'm6']);
+  it('follows the timeline while shown: a message arriving meanwhile is among the rows', () => {
+    const { rerender } = render(<Timeline timeline={items(6)} />);
+    nextTask();
+    rerender(<Timeline timeline={items(7)} />);
+    expect(copyText()).toBe('2:m23:m34:m45:m56:m6');
   });
 
-  it('goes once the list placed its rows, and tells how long it had been shown', () => {
-    const { result } = renderHook(() => useOpeningRows(items(8), 0, () => VIEWPORT_PX));
-    act(() => {
-      vi.advanceTimersByTime(0);
-    });
-    expect(result.current.entryOffsetMs).toBe(0);
+  it('hands over in one commit on the first frame the list draws its newest row where the copy does', () => {
+    render(<Timeline timeline={items(8)} />);
+    nextTask();
     act(() => {
       vi.advanceTimersByTime(120);
     });
-    act(() => result.current.listPlaced());
-    expect(result.current.shown).toBeNull();
-    expect(result.current.entryOffsetMs).toBe(120);
-    // A later report of the list's rows changes nothing.
+    listNewestBottom = COPY_BOTTOM + 340;
+    act(() => latest.listDrewNewest());
+    runFrame();
+    // Still placed by estimated heights: the copy stays.
+    expect(copyText()).not.toBeNull();
+    listNewestBottom = COPY_BOTTOM + OPENING_HANDOVER_PX;
     act(() => {
-      vi.advanceTimersByTime(50);
+      vi.advanceTimersByTime(16);
     });
-    act(() => result.current.listPlaced());
-    expect(result.current.entryOffsetMs).toBe(120);
+    runFrame();
+    expect(copyText()).toBeNull();
+    expect(latest.entryOffsetMs).toBe(136);
+    // Later draws of the newest row ask for nothing more.
+    act(() => latest.listDrewNewest());
+    expect(frames).toHaveLength(0);
   });
 
-  it('never shows when the list placed its rows before its turn came', () => {
-    const { result } = renderHook(() => useOpeningRows(items(8), 0, () => VIEWPORT_PX));
-    act(() => result.current.listPlaced());
+  it('waits while the list keeps its rows hidden, though they are in place', () => {
+    const { rerender } = render(<Timeline timeline={items(8)} />);
+    nextTask();
+    revealed = false;
+    rerender(<Timeline timeline={items(8)} />);
+    act(() => latest.listDrewNewest());
+    runFrame();
+    expect(copyText()).not.toBeNull();
+    revealed = true;
+    rerender(<Timeline timeline={items(8)} />);
+    runFrame();
+    expect(copyText()).toBeNull();
+  });
+
+  it('waits while the list has heights measured that it has not applied yet, though its newest row is in place', () => {
+    render(<Timeline timeline={items(8)} />);
+    nextTask();
+    drawnPx = KNOWN_PX + 30;
+    act(() => latest.listDrewNewest());
+    runFrame();
+    expect(copyText()).not.toBeNull();
+    drawnPx = KNOWN_PX;
+    runFrame();
+    expect(copyText()).toBeNull();
+  });
+
+  it(`hands over after ${OPENING_HANDOVER_FRAMES} frames even if the rows never meet`, () => {
+    render(<Timeline timeline={items(8)} />);
+    nextTask();
+    listNewestBottom = COPY_BOTTOM + 100;
+    act(() => latest.listDrewNewest());
+    for (let frame = 1; frame < OPENING_HANDOVER_FRAMES; frame += 1) runFrame();
+    expect(copyText()).not.toBeNull();
+    runFrame();
+    expect(copyText()).toBeNull();
+  });
+
+  it('shows the list at the latest a moment after it was built, if it never reports its newest row', () => {
+    render(<Timeline timeline={items(8)} />);
+    nextTask();
     act(() => {
-      vi.advanceTimersByTime(0);
+      vi.advanceTimersByTime(OPENING_LATEST_MS);
     });
-    expect(result.current.shown).toBeNull();
-    expect(result.current.entryOffsetMs).toBe(0);
+    expect(copyText()).toBeNull();
   });
 
   it('leaves nothing scheduled once gone', () => {
-    const { unmount } = renderHook(() => useOpeningRows(items(8), 0, () => VIEWPORT_PX));
+    const { unmount } = render(<Timeline timeline={items(8)} />);
+    nextTask();
+    listNewestBottom = COPY_BOTTOM + 100;
+    act(() => latest.listDrewNewest());
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+    runFrame();
   });
 });
 
 describe('OpeningRowsPane', () => {
-  it('draws each row with the given renderer and list index, hidden from assistive technology', () => {
-    render(
+  it('draws the list footer below the rows and nothing without rows', () => {
+    const { rerender, container } = render(
       <OpeningRowsPane
-        shown={{ items: ['a', 'b'], firstIndex: 40 }}
+        pane={{ items: ['a'], from: 3 }}
+        attach={() => undefined}
         itemKey={(item) => item}
-        renderItem={(index, item) => <span>{`${index}:${item}`}</span>}
+        renderItem={(index, item) => `${index}${item}`}
+        footer={<i>end</i>}
       />,
     );
-    const pane = screen.getByTestId('chat-opening-rows');
-    expect(pane.getAttribute('aria-hidden')).toBe('true');
-    expect(pane.textContent).toBe('40:a41:b');
-  });
-
-  it('draws nothing when no rows are shown', () => {
-    const { container } = render(
-      <OpeningRowsPane shown={null} itemKey={(item: string) => item} renderItem={() => null} />,
+    expect(screen.getByTestId('chat-opening-rows').textContent).toBe('3aend');
+    rerender(
+      <OpeningRowsPane
+        pane={null}
+        attach={() => undefined}
+        itemKey={(item: string) => item}
+        renderItem={() => null}
+      />,
     );
     expect(container.innerHTML).toBe('');
   });

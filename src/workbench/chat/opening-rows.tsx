@@ -1,81 +1,168 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefCallback,
+} from 'react';
+import { flushSync } from 'react-dom';
 import './opening-rows.css';
 
 /**
- * A freshly opened chat's virtual list draws no row until it has scrolled to its newest one, and it
- * scrolls there only some frames after it mounted (the list library waits four frames for its
- * measurements to settle first). Until then the chat shows its newest rows as plain markup instead:
- * bottom-aligned, clipped at the top, drawn with the shell's own row renderer. They and the list are
- * built in a task of their own right after the one that built the page, which keeps the page's task
- * short while both are usually painted in the same frame. The rows give way in the commit that draws
- * the list's own (the list reports its rows inside its synchronous update), so the two are never
- * shown together; they take no pointer and are hidden from assistive technology (the list's rows are
- * what a reader reaches).
+ * A freshly opened chat's virtual list draws no row until it has scrolled to its newest one, which
+ * it does some four frames after it mounted (the list library waits for its measurements to settle),
+ * and the rows it then draws are placed by estimated heights: for a frame or three the newest row
+ * sits below the edge while the list measures them and scrolls again. Until the list shows its
+ * newest row where it ends, the chat shows its newest rows as plain markup instead: bottom-aligned,
+ * clipped at the top, drawn with the shell's own row renderer, over the list built under them (their
+ * box is opaque: the list may show rows before they settle). The list and these rows are built in a task of their own right after the one that built the
+ * page, which keeps the page's task short while both are usually painted in the same frame. Once the
+ * list has applied the heights it measured and draws their newest row where they do (checked each
+ * frame from its first draw of it, for at most OPENING_HANDOVER_FRAMES), the rows go and the list
+ * shows in one commit, before the frame is painted. They take no pointer and are hidden from assistive technology.
  */
 
 /** About the shortest a row is drawn: enough rows are drawn to fill the window at that height. */
 export const OPENING_ROW_MIN_PX = 40;
+/** How far apart the two newest rows may be for the list to take over unseen. */
+export const OPENING_HANDOVER_PX = 5;
+/** How many frames the list is given to place its newest row; it takes over after that in any case. */
+export const OPENING_HANDOVER_FRAMES = 30;
+/** The list takes over this long after it was built even if it never reported its newest row. */
+export const OPENING_LATEST_MS = 1500;
+
+export interface OpeningPane<T> {
+  /** The newest items and the index in the timeline of the first of them. */
+  readonly items: readonly T[];
+  readonly from: number;
+}
 
 export interface OpeningRows<T> {
-  /**
-   * Whether the list may be built: in the task after the one that built the page, with the opening
-   * rows (its own set-up is no part of the page's first frame, and it draws no row before it placed).
-   */
+  /** Whether the list may be built: in the task after the one that built the page, with the opening rows. */
   readonly listDue: boolean;
-  /** The newest items to draw and the list index of the first of them, or null when none are drawn. */
-  readonly shown: { readonly items: readonly T[]; readonly firstIndex: number } | null;
+  /** The opening rows to draw, or null when none are. */
+  readonly pane: OpeningPane<T> | null;
   /**
-   * How long the opening rows had been drawn when the list placed its own (0 while it has not, or
-   * when none were drawn): rows the list draws in their place continue an entry animation begun
-   * there rather than start it again.
+   * How long the opening rows had been drawn when the list took over (0 while it has not, or when
+   * none were drawn): rows the list draws in their place continue an entry animation begun there.
    */
   readonly entryOffsetMs: number;
-  /** The list drew its newest rows: the opening rows go, in the same commit. */
-  readonly listPlaced: () => void;
+  /** The ref of the pane's element. */
+  readonly attachPane: RefCallback<HTMLElement>;
+  /** The list drew its newest row (the hand-over is checked from the next frame on). */
+  readonly listDrewNewest: () => void;
+}
+
+interface Frames {
+  request(callback: () => void): number;
+  cancel(handle: number): void;
+}
+
+const browserFrames: Frames = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+/**
+ * Whether the list shows its rows settled where the pane shows them: it has revealed them (the list
+ * library keeps its rows hidden until it has reached the row it opens on), every row it draws has the
+ * height it holds for it (it applies what it measures a frame later, and then scrolls again), and it
+ * draws the pane's newest row at the same place. Measured once a frame while the chat opens.
+ */
+function listSettledOnPane(pane: HTMLElement): boolean {
+  const rows = pane.querySelectorAll<HTMLElement>('[data-opening-index]');
+  const mine = rows[rows.length - 1];
+  const list = pane.parentElement?.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+  if (mine === undefined || list === null || list === undefined || list.style.visibility === 'hidden')
+    return false;
+  let theirs: HTMLElement | null = null;
+  for (const row of list.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
+    if (Math.abs(Number(row.dataset.knownSize) - row.getBoundingClientRect().height) > 1) return false;
+    if (row.dataset.index === mine.dataset.openingIndex) theirs = row;
+  }
+  return (
+    theirs !== null &&
+    Math.abs(mine.getBoundingClientRect().bottom - theirs.getBoundingClientRect().bottom) <=
+      OPENING_HANDOVER_PX
+  );
 }
 
 /**
- * The opening rows of a list showing `timeline` (oldest first; its first item at list index
- * `firstIndex`). `viewportPx` is the height they should fill, read once (the window's height does).
+ * The opening rows of a list showing `timeline` (oldest first). `viewportPx` is the height they
+ * should fill, read once (the window's height does).
  */
 export function useOpeningRows<T>(
   timeline: readonly T[],
-  firstIndex: number,
   viewportPx: () => number = () => window.innerHeight,
+  frames: Frames = browserFrames,
 ): OpeningRows<T> {
   const [count] = useState(() => Math.max(1, Math.ceil(viewportPx() / OPENING_ROW_MIN_PX)));
   const [due, setDue] = useState(false);
-  const [placed, setPlaced] = useState<{ offsetMs: number } | null>(null);
-  const placedRef = useRef(false);
+  const [handedOver, setHandedOver] = useState<{ offsetMs: number } | null>(null);
+  const paneEl = useRef<HTMLElement | null>(null);
   const shownAt = useRef<number | null>(null);
+  const watch = useRef<{ handle: number | null; over: boolean }>({ handle: null, over: false });
+  const handOver = useCallback(() => {
+    if (watch.current.over) return;
+    watch.current.over = true;
+    const offsetMs = shownAt.current === null ? 0 : Math.round(performance.now() - shownAt.current);
+    // Committed before this frame is painted: the rows and the list are never both seen, nor neither.
+    flushSync(() => setHandedOver({ offsetMs }));
+  }, []);
   useEffect(() => {
     // A task after the page's: the page's own build stays short, and both are painted in one frame.
     const timer = setTimeout(() => setDue(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  const drawn = due && placed === null && timeline.length > 0;
+    const latest = setTimeout(handOver, OPENING_LATEST_MS);
+    const watching = watch.current;
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(latest);
+      if (watching.handle !== null) frames.cancel(watching.handle);
+      watching.handle = null;
+      watching.over = true;
+    };
+  }, [frames, handOver]);
+  const shown = due && handedOver === null && timeline.length > 0;
   useLayoutEffect(() => {
-    if (drawn && shownAt.current === null) shownAt.current = performance.now();
-  }, [drawn]);
-  const listPlaced = useCallback(() => {
-    if (placedRef.current) return;
-    placedRef.current = true;
-    setPlaced({ offsetMs: shownAt.current === null ? 0 : Math.round(performance.now() - shownAt.current) });
+    if (shown && shownAt.current === null) shownAt.current = performance.now();
+  }, [shown]);
+  const listDrewNewest = useCallback(() => {
+    const watching = watch.current;
+    if (watching.over || watching.handle !== null) return;
+    let left = OPENING_HANDOVER_FRAMES;
+    const check = () => {
+      watching.handle = null;
+      if (watching.over) return;
+      const pane = paneEl.current;
+      left -= 1;
+      if (left <= 0 || (pane !== null && listSettledOnPane(pane))) handOver();
+      else watching.handle = frames.request(check);
+    };
+    watching.handle = frames.request(check);
+  }, [frames, handOver]);
+  const attachPane = useCallback((el: HTMLElement | null) => {
+    paneEl.current = el;
   }, []);
-  const entryOffsetMs = placed?.offsetMs ?? 0;
-  if (!drawn) return { listDue: due, shown: null, entryOffsetMs, listPlaced };
+  const entryOffsetMs = handedOver?.offsetMs ?? 0;
+  if (!shown) return { listDue: due, pane: null, entryOffsetMs, attachPane, listDrewNewest };
   const from = Math.max(0, timeline.length - count);
   return {
     listDue: due,
-    shown: { items: timeline.slice(from), firstIndex: firstIndex + from },
+    pane: { items: timeline.slice(from), from },
+    attachPane,
     entryOffsetMs,
-    listPlaced,
+    listDrewNewest,
   };
 }
 
 export interface OpeningRowsPaneProps<T> {
-  readonly shown: OpeningRows<T>['shown'];
+  readonly pane: OpeningPane<T> | null;
+  /** The hook's `attachPane`. */
+  readonly attach: RefCallback<HTMLElement>;
   readonly itemKey: (item: T) => string;
+  /** Draws the item at `index` in the timeline, as the list does. */
   readonly renderItem: (index: number, item: T) => ReactNode;
   /** The rows' box, for a shell that narrows its list (a centred column on a wide window). */
   readonly rowsClassName?: string;
@@ -85,19 +172,22 @@ export interface OpeningRowsPaneProps<T> {
 
 /** The opening rows over the list's place (its parent is the positioned box the list fills). */
 export function OpeningRowsPane<T>({
-  shown,
+  pane,
+  attach,
   itemKey,
   renderItem,
   rowsClassName,
   footer,
 }: OpeningRowsPaneProps<T>) {
-  if (shown === null) return null;
+  if (pane === null) return null;
   return (
-    <div className="chat-opening-rows" aria-hidden="true" data-testid="chat-opening-rows">
+    <div ref={attach} className="chat-opening-rows" aria-hidden="true" data-testid="chat-opening-rows">
       <div className={`chat-opening-rows__rows${rowsClassName ? ` ${rowsClassName}` : ''}`}>
-        {shown.items.map((item, at) => (
+        {pane.items.map((item, at) => (
           // Each row in a box of its own, as the list wraps its rows, so both lay out alike.
-          <div key={itemKey(item)}>{renderItem(shown.firstIndex + at, item)}</div>
+          <div key={itemKey(item)} data-opening-index={pane.from + at}>
+            {renderItem(pane.from + at, item)}
+          </div>
         ))}
         {footer}
       </div>

@@ -278,7 +278,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const timeline = snapshot.timeline;
   const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder, newestEnd }), [snapshot, pick, loadOlder, newestEnd]);
   const { opening, arrived } = useArrivals(timeline);
-  const openingRows = useOpeningRows(timeline, firstItemIndex);
+  const openingRows = useOpeningRows(timeline);
   // The band widens in a task of its own once the newest rows were drawn (and so painted next).
   const [banded, setBanded] = useState(false);
   const widen = useRef<(() => void) | null>(null);
@@ -327,7 +327,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
 
   // The list's rows of a freshly opened chat continue the entry its opening rows began.
   const renderListItem = (index: number, item: ChatTimelineItem) => renderItem(index, item, openingRows.entryOffsetMs);
-  const renderOpeningItem = (index: number, item: ChatTimelineItem) => renderItem(index, item, 0);
+  const renderOpeningItem = (at: number, item: ChatTimelineItem) => renderItem(firstItemIndex + at, item, 0);
 
   return (
     <>
@@ -355,7 +355,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
           // newest row is the list placed where the chat opens.
           const newest = timeline.at(-1);
           if (newest === undefined || !items.some((item) => item.data === newest)) return;
-          openingRows.listPlaced();
+          openingRows.listDrewNewest();
           onRowsDrawn();
           widenAfterPaint();
         }}
@@ -363,7 +363,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         increaseViewportBy={banded ? ROW_BAND : OPENING_BAND}
       />
       ) : null}
-      <OpeningRowsPane shown={openingRows.shown} itemKey={itemKey} renderItem={renderOpeningItem} rowsClassName="android-chat-timeline__opening-rows" />
+      <OpeningRowsPane pane={openingRows.pane} attach={openingRows.attachPane} itemKey={itemKey} renderItem={renderOpeningItem} rowsClassName="android-chat-timeline__opening-rows" />
     </>
   );
 }

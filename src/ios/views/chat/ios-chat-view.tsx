@@ -922,7 +922,7 @@ function IosTimeline(props: IosTimelineProps) {
   const peerName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
   const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder }), [snapshot, pick, loadOlder]);
-  const openingRows = useOpeningRows(timeline, firstItemIndex);
+  const openingRows = useOpeningRows(timeline);
   const renderItem = (index: number, item: ChatTimelineItem) => {
     if (item.kind === 'day') return <DaySeparator day={item.day} english={english} />;
     const message = item.message;
@@ -962,14 +962,14 @@ function IosTimeline(props: IosTimelineProps) {
           // Only a draw that reaches the newest row is the list placed where the chat opens.
           const newest = timeline.at(-1);
           if (newest === undefined || !items.some((item) => item.data === newest)) return;
-          openingRows.listPlaced();
+          openingRows.listDrewNewest();
           onRowsDrawn();
         }}
         scrollerRef={onScroller}
         increaseViewportBy={{ top: 300, bottom: 150 }}
       />
       ) : null}
-      <OpeningRowsPane shown={openingRows.shown} itemKey={itemKey} renderItem={renderItem} footer={<ListEnd />} />
+      <OpeningRowsPane pane={openingRows.pane} attach={openingRows.attachPane} itemKey={itemKey} renderItem={(at, item) => renderItem(firstItemIndex + at, item)} footer={<ListEnd />} />
     </>
   );
 }
