@@ -165,10 +165,10 @@ export function OlderMessagesHeader({ loading, error, hasMore, onLoadOlder, pick
   if (!loading && error.trim() === '' && !hasMore) return <div style={{ height: 8 }} />;
   // The spinner and the button stay mounted between pages and are only hidden: mounting either
   // again would build the component and attach its styles anew inside the task that prepends each
-  // older page.
+  // older page. The idle spinner is paused as well as hidden.
   return (
     <div className="android-older-header" data-testid={loading ? 'chat-older-loading' : undefined}>
-      <IonSpinner name="crescent" className={loading ? 'android-older-header__spinner' : 'android-older-header__spinner android-older-header__spinner--idle'} />
+      <IonSpinner name="crescent" paused={!loading} className={loading ? 'android-older-header__spinner' : 'android-older-header__spinner android-older-header__spinner--idle'} />
       <IonButton fill="clear" size="small" onClick={onLoadOlder} className={loading ? 'android-older-header__button--hidden' : undefined} data-testid={loading ? undefined : 'chat-load-older'}>
         {loading ? null : error.trim() !== '' ? pick('重试加载更早消息', 'Retry loading older messages') : pick('加载更早消息', 'Load older messages')}
       </IonButton>
