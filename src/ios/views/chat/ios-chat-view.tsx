@@ -56,7 +56,6 @@ import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
 import { chatViewportReport, isStoredMessageId, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
-import { OlderPageProvider, OPEN_AT_NEWEST, timelineItemKey, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
@@ -79,8 +78,6 @@ const END_PADDING_PX = 8;
  * frame earlier, to learn a height; every row is still measured as drawn.
  */
 const ESTIMATED_ROW_PX = 56;
-/** The band beyond the viewport the list keeps drawn, so a fling finds its rows built. */
-const ROW_BAND = { top: 300, bottom: 150 };
 /** Pixels from the newest end within which the list counts as resting on it. */
 const AT_NEWEST_END_PX = 2;
 
@@ -569,8 +566,6 @@ export function IosChatView(props: IosChatViewProps) {
   useLayoutEffect(() => {
     actions.current = latestActions;
   });
-  const canReconcile = useCallback((m: Message) => store.canReconcileMessage(m), [store]);
-  const isReactedByMe = useCallback((m: Message, id: string) => store.isMessageReactedByMe(m, id), [store]);
   const stableActions = useMemo<RowActions>(
     () => ({
       reply: (m) => actions.current?.reply(m),
@@ -651,8 +646,8 @@ export function IosChatView(props: IosChatViewProps) {
           english={english}
           pick={pick}
           actions={stableActions}
-          canReconcile={canReconcile}
-          isReactedByMe={isReactedByMe}
+          canReconcile={(m) => store.canReconcileMessage(m)}
+          isReactedByMe={(m, id) => store.isMessageReactedByMe(m, id)}
           loadOlder={maybeLoadOlder}
           onRowsDrawn={buildAfterPaint}
           handle={virtuoso}
@@ -808,22 +803,22 @@ interface RowActions {
 }
 
 interface ListContext {
+  snapshot: ChatSnapshot;
   pick: PickText;
   loadOlder: () => void;
 }
 
 function OlderRow({ context }: { context?: ListContext }) {
-  const older = useOlderPageState();
   if (!context) return null;
-  const { pick, loadOlder } = context;
-  const failed = !older.loading && older.error.trim() !== '';
-  if (!older.loading && !failed && !older.hasMore) return <div style={{ height: 10 }} />;
+  const { snapshot, pick, loadOlder } = context;
+  const failed = !snapshot.olderLoading && snapshot.olderError.trim() !== '';
+  if (!snapshot.olderLoading && !failed && !snapshot.hasMoreOlder) return <div style={{ height: 10 }} />;
   // The indicator stays mounted between pages and is only hidden: mounting it again would attach
   // its styles anew inside the task that prepends each older page. It turns on the compositor, as
   // the list scrolls under it while the page loads.
   return (
-    <div className={older.loading || failed ? 'ios-chat-older' : 'ios-chat-older ios-chat-older--idle'} data-testid={older.loading ? 'ios-chat-older-loading' : undefined}>
-      <IosActivityIndicator active={older.loading} />
+    <div className={snapshot.olderLoading || failed ? 'ios-chat-older' : 'ios-chat-older ios-chat-older--idle'} data-testid={snapshot.olderLoading ? 'ios-chat-older-loading' : undefined}>
+      <IosActivityIndicator active={snapshot.olderLoading} />
       {failed ? (
         <IonButton fill="clear" size="small" onClick={loadOlder}>
           {pick('重试加载更早消息', 'Retry loading older messages')}
@@ -922,10 +917,8 @@ function IosTimeline(props: IosTimelineProps) {
   const peerAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
   const peerName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
-  const context = useMemo<ListContext>(() => ({ pick, loadOlder }), [pick, loadOlder]);
-  const itemsRendered = useNewestRowsDrawn(timeline, onRowsDrawn);
-  // A new function only when what the rows draw changed, so the list redraws its rows only then.
-  const renderItem = useCallback((index: number, item: ChatTimelineItem) => {
+  const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder }), [snapshot, pick, loadOlder]);
+  const renderItem = (index: number, item: ChatTimelineItem) => {
     if (item.kind === 'day') return <DaySeparator day={item.day} english={english} />;
     const message = item.message;
     return (
@@ -944,25 +937,27 @@ function IosTimeline(props: IosTimelineProps) {
         actions={actions}
       />
     );
-  }, [timeline, firstItemIndex, english, accountAvatar, accountName, peerAvatar, peerName, conversationId, accountId, translation, canDelete, canReconcile, isReactedByMe, actions]);
+  };
   return (
-    <OlderPageProvider snapshot={snapshot}>
-      <Virtuoso
-        ref={handle}
-        className="ios-chat__list"
-        data={timeline}
-        context={context}
-        components={LIST_COMPONENTS}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={OPEN_AT_NEWEST}
-        computeItemKey={timelineItemKey}
-        defaultItemHeight={ESTIMATED_ROW_PX}
-        itemContent={renderItem}
-        alignToBottom
-        itemsRendered={itemsRendered}
-        scrollerRef={onScroller}
-        increaseViewportBy={ROW_BAND}
-      />
-    </OlderPageProvider>
+    <Virtuoso
+      ref={handle}
+      className="ios-chat__list"
+      data={timeline}
+      context={context}
+      components={LIST_COMPONENTS}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      computeItemKey={(_, item) => item.key}
+      defaultItemHeight={ESTIMATED_ROW_PX}
+      itemContent={renderItem}
+      alignToBottom
+      itemsRendered={(items) => {
+        // Only a draw that reaches the newest row is the list placed where the chat opens.
+        const newest = timeline.at(-1);
+        if (newest !== undefined && items.some((item) => item.data === newest)) onRowsDrawn();
+      }}
+      scrollerRef={onScroller}
+      increaseViewportBy={{ top: 300, bottom: 150 }}
+    />
   );
 }
