@@ -93,7 +93,7 @@ export async function throttled<T>(page: Page, body: () => Promise<T>, name = 'r
   const browser = page.context().browser();
   if (trace && browser !== null) {
     mkdirSync('.test-output/bench-profiles', { recursive: true });
-    await browser.startTracing(page, { path: `.test-output/bench-profiles/${label}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'toplevel'] });
+    await browser.startTracing(page, { path: `.test-output/bench-profiles/${label}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'toplevel', ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter((c) => c !== '')] });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   if (profile) {

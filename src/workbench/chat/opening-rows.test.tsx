@@ -133,7 +133,8 @@ describe('useOpeningRows', () => {
     });
     runFrame();
     expect(copyText()).toBeNull();
-    expect(latest.entryOffsetMs).toBe(136);
+    // The list's rows were first drawn 120 ms after the copy: they start their entry that far into it.
+    expect(latest.entryOffsetMs).toBe(120);
     // Later draws of the newest row ask for nothing more.
     act(() => latest.listDrewNewest());
     expect(frames).toHaveLength(0);

@@ -45,8 +45,9 @@ export interface OpeningRows<T> {
   /** The opening rows to draw, or null when none are. */
   readonly pane: OpeningPane<T> | null;
   /**
-   * How long the opening rows had been drawn when the list took over (0 while it has not, or when
-   * none were drawn): rows the list draws in their place continue an entry animation begun there.
+   * How long the opening rows had been drawn when the list first drew its newest row (0 before, or
+   * when none were drawn): the rows the list draws then, hidden until they take over, continue an
+   * entry animation begun in the opening rows rather than start it again.
    */
   readonly entryOffsetMs: number;
   /** The ref of the pane's element. */
@@ -100,16 +101,16 @@ export function useOpeningRows<T>(
 ): OpeningRows<T> {
   const [count] = useState(() => Math.max(1, Math.ceil(viewportPx() / OPENING_ROW_MIN_PX)));
   const [due, setDue] = useState(false);
-  const [handedOver, setHandedOver] = useState<{ offsetMs: number } | null>(null);
+  const [handedOver, setHandedOver] = useState(false);
+  const [entryOffsetMs, setEntryOffsetMs] = useState(0);
   const paneEl = useRef<HTMLElement | null>(null);
   const shownAt = useRef<number | null>(null);
   const watch = useRef<{ handle: number | null; over: boolean }>({ handle: null, over: false });
   const handOver = useCallback(() => {
     if (watch.current.over) return;
     watch.current.over = true;
-    const offsetMs = shownAt.current === null ? 0 : Math.round(performance.now() - shownAt.current);
     // Committed before this frame is painted: the rows and the list are never both seen, nor neither.
-    flushSync(() => setHandedOver({ offsetMs }));
+    flushSync(() => setHandedOver(true));
   }, []);
   useEffect(() => {
     // A task after the page's: the page's own build stays short, and both are painted in one frame.
@@ -124,13 +125,15 @@ export function useOpeningRows<T>(
       watching.over = true;
     };
   }, [frames, handOver]);
-  const shown = due && handedOver === null && timeline.length > 0;
+  const shown = due && !handedOver && timeline.length > 0;
   useLayoutEffect(() => {
     if (shown && shownAt.current === null) shownAt.current = performance.now();
   }, [shown]);
   const listDrewNewest = useCallback(() => {
     const watching = watch.current;
     if (watching.over || watching.handle !== null) return;
+    // In the update that draws the list's rows: they start with this offset.
+    if (shownAt.current !== null) setEntryOffsetMs(Math.round(performance.now() - shownAt.current));
     let left = OPENING_HANDOVER_FRAMES;
     const check = () => {
       watching.handle = null;
@@ -145,7 +148,6 @@ export function useOpeningRows<T>(
   const attachPane = useCallback((el: HTMLElement | null) => {
     paneEl.current = el;
   }, []);
-  const entryOffsetMs = handedOver?.offsetMs ?? 0;
   if (!shown) return { listDue: due, pane: null, entryOffsetMs, attachPane, listDrewNewest };
   const from = Math.max(0, timeline.length - count);
   return {

@@ -163,16 +163,15 @@ export function RefreshingStrip({ label }: { label: string }) {
 
 export function OlderMessagesHeader({ loading, error, hasMore, onLoadOlder, pick }: { loading: boolean; error: string; hasMore: boolean; onLoadOlder: () => void; pick: Pick }) {
   if (!loading && error.trim() === '' && !hasMore) return <div style={{ height: 8 }} />;
-  // The spinner stays mounted between pages and is only hidden: mounting it again would attach its
-  // styles anew inside the task that prepends each older page.
+  // The spinner and the button stay mounted between pages and are only hidden: mounting either
+  // again would build the component and attach its styles anew inside the task that prepends each
+  // older page. The idle spinner is paused as well as hidden.
   return (
     <div className="android-older-header" data-testid={loading ? 'chat-older-loading' : undefined}>
-      <IonSpinner name="crescent" className={loading ? 'android-older-header__spinner' : 'android-older-header__spinner android-older-header__spinner--idle'} />
-      {loading ? null : (
-        <IonButton fill="clear" size="small" onClick={onLoadOlder} data-testid="chat-load-older">
-          {error.trim() !== '' ? pick('重试加载更早消息', 'Retry loading older messages') : pick('加载更早消息', 'Load older messages')}
-        </IonButton>
-      )}
+      <IonSpinner name="crescent" paused={!loading} className={loading ? 'android-older-header__spinner' : 'android-older-header__spinner android-older-header__spinner--idle'} />
+      <IonButton fill="clear" size="small" onClick={onLoadOlder} className={loading ? 'android-older-header__button--hidden' : undefined} data-testid={loading ? undefined : 'chat-load-older'}>
+        {loading ? null : error.trim() !== '' ? pick('重试加载更早消息', 'Retry loading older messages') : pick('加载更早消息', 'Load older messages')}
+      </IonButton>
     </div>
   );
 }

@@ -17,6 +17,7 @@ import type { MessageVideoCardData } from '../../../features/chat/widgets/card-r
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { canSwipeReply, chatRowLayout, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
+import { OlderPageProvider, OPEN_AT_NEWEST, timelineItemKey, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
 import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
 
 /** What a row can ask of the screen, for the message it draws. */
@@ -64,17 +65,20 @@ export function useConversationRequestState(states: ChatRequestStates, conversat
 }
 
 interface ListContext {
-  snapshot: ChatSnapshot;
   pick: Pick;
   loadOlder: () => void;
   newestEnd: (el: HTMLElement | null) => void;
 }
 
 function ListHeader({ context }: { context?: ListContext }) {
+  const older = useOlderPageState();
   if (!context) return null;
-  const { snapshot, pick, loadOlder } = context;
-  if (!snapshot.olderLoading && snapshot.olderError.trim() === '' && !snapshot.hasMoreOlder) return <div style={{ height: 8 }} />;
-  return <OlderMessagesHeader loading={snapshot.olderLoading} error={snapshot.olderError} hasMore={snapshot.hasMoreOlder} onLoadOlder={loadOlder} pick={pick} />;
+  return <OlderMessagesHeader loading={older.loading} error={older.error} hasMore={older.hasMore} onLoadOlder={context.loadOlder} pick={context.pick} />;
+}
+
+/** The list follows new rows at its newest end only while it rests there. */
+function followWhileAtNewest(atBottom: boolean): 'auto' | false {
+  return atBottom ? 'auto' : false;
 }
 
 /** An empty mark at the newest end, below the last row: the screen watches how near it is to the viewport. */
@@ -276,7 +280,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const userAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
   const userName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
-  const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder, newestEnd }), [snapshot, pick, loadOlder, newestEnd]);
+  const context = useMemo<ListContext>(() => ({ pick, loadOlder, newestEnd }), [pick, loadOlder, newestEnd]);
   const { opening, arrived } = useArrivals(timeline);
   const openingRows = useOpeningRows(timeline);
   // The band widens in a task of its own once the newest rows were drawn (and so painted next).
@@ -289,13 +293,18 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     },
     [],
   );
-  const widenAfterPaint = () => {
+  const newestDrawn = () => {
+    openingRows.listDrewNewest();
+    onRowsDrawn();
     if (banded || widen.current !== null) return;
     // The frame after these rows were drawn paints them; the task after that frame widens the band.
     widen.current = afterNextPaint(() => setBanded(true));
   };
+  const itemsRendered = useNewestRowsDrawn(timeline, newestDrawn);
 
-  const renderItem = (index: number, item: ChatTimelineItem, entryOffsetMs: number) => {
+  // A new function only when what the rows draw changed (a page prepended, a setting): the list
+  // redraws its rows only then.
+  const renderRow = useCallback((index: number, item: ChatTimelineItem, entryOffsetMs: number) => {
     if (item.kind === 'day') return <DayChip day={item.day} english={english} />;
     const message = item.message;
     const layout = chatRowLayout(timeline, index - firstItemIndex);
@@ -323,47 +332,39 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         requests={requests}
       />
     );
-  };
-
+  }, [timeline, firstItemIndex, english, maxBubbleWidth, accountAvatar, accountName, userAvatar, userName, conversationId, accountId, translation, canDelete, actions, requests, opening, arrived]);
   // The list's rows of a freshly opened chat continue the entry its opening rows began.
-  const renderListItem = (index: number, item: ChatTimelineItem) => renderItem(index, item, openingRows.entryOffsetMs);
-  const renderOpeningItem = (at: number, item: ChatTimelineItem) => renderItem(firstItemIndex + at, item, 0);
+  const { entryOffsetMs } = openingRows;
+  const renderItem = useCallback((index: number, item: ChatTimelineItem) => renderRow(index, item, entryOffsetMs), [renderRow, entryOffsetMs]);
+  const renderOpeningItem = (at: number, item: ChatTimelineItem) => renderRow(firstItemIndex + at, item, 0);
 
   return (
-    <>
+    <OlderPageProvider snapshot={snapshot}>
       {openingRows.listDue ? (
-      <Virtuoso
-        ref={handle}
-        className="android-chat-timeline__list"
-        data={timeline}
-        context={context}
-        components={LIST_COMPONENTS}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-        computeItemKey={(_, item) => itemKey(item)}
-        defaultItemHeight={ESTIMATED_ROW_PX}
-        itemContent={renderListItem}
-        alignToBottom
-        atBottomThreshold={NEAR_NEWEST_PX}
-        atBottomStateChange={onNearNewest}
-        atTopThreshold={OLDER_TRIGGER_PX}
-        atTopStateChange={onNearOldest}
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        startReached={onOldestReached}
-        itemsRendered={(items) => {
-          // The list first draws one row alone to learn a row's height: only a draw that reaches the
-          // newest row is the list placed where the chat opens.
-          const newest = timeline.at(-1);
-          if (newest === undefined || !items.some((item) => item.data === newest)) return;
-          openingRows.listDrewNewest();
-          onRowsDrawn();
-          widenAfterPaint();
-        }}
-        scrollerRef={onScroller}
-        increaseViewportBy={banded ? ROW_BAND : OPENING_BAND}
-      />
+        <Virtuoso
+          ref={handle}
+          className="android-chat-timeline__list"
+          data={timeline}
+          context={context}
+          components={LIST_COMPONENTS}
+          firstItemIndex={firstItemIndex}
+          initialTopMostItemIndex={OPEN_AT_NEWEST}
+          computeItemKey={timelineItemKey}
+          defaultItemHeight={ESTIMATED_ROW_PX}
+          itemContent={renderItem}
+          alignToBottom
+          atBottomThreshold={NEAR_NEWEST_PX}
+          atBottomStateChange={onNearNewest}
+          atTopThreshold={OLDER_TRIGGER_PX}
+          atTopStateChange={onNearOldest}
+          followOutput={followWhileAtNewest}
+          startReached={onOldestReached}
+          itemsRendered={itemsRendered}
+          scrollerRef={onScroller}
+          increaseViewportBy={banded ? ROW_BAND : OPENING_BAND}
+        />
       ) : null}
       <OpeningRowsPane pane={openingRows.pane} attach={openingRows.attachPane} itemKey={itemKey} renderItem={renderOpeningItem} rowsClassName="android-chat-timeline__opening-rows" />
-    </>
+    </OlderPageProvider>
   );
 }

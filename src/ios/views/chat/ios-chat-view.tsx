@@ -946,28 +946,28 @@ function IosTimeline(props: IosTimelineProps) {
   return (
     <>
       {openingRows.listDue ? (
-      <Virtuoso
-        ref={handle}
-        className="ios-chat__list"
-        data={timeline}
-        context={context}
-        components={LIST_COMPONENTS}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-        computeItemKey={(_, item) => itemKey(item)}
-        defaultItemHeight={ESTIMATED_ROW_PX}
-        itemContent={renderItem}
-        alignToBottom
-        itemsRendered={(items) => {
-          // Only a draw that reaches the newest row is the list placed where the chat opens.
-          const newest = timeline.at(-1);
-          if (newest === undefined || !items.some((item) => item.data === newest)) return;
-          openingRows.listDrewNewest();
-          onRowsDrawn();
-        }}
-        scrollerRef={onScroller}
-        increaseViewportBy={{ top: 300, bottom: 150 }}
-      />
+        <Virtuoso
+          ref={handle}
+          className="ios-chat__list"
+          data={timeline}
+          context={context}
+          components={LIST_COMPONENTS}
+          firstItemIndex={firstItemIndex}
+          initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+          computeItemKey={(_, item) => itemKey(item)}
+          defaultItemHeight={ESTIMATED_ROW_PX}
+          itemContent={renderItem}
+          alignToBottom
+          itemsRendered={(items) => {
+            // Only a draw that reaches the newest row is the list placed where the chat opens.
+            const newest = timeline.at(-1);
+            if (newest === undefined || !items.some((item) => item.data === newest)) return;
+            openingRows.listDrewNewest();
+            onRowsDrawn();
+          }}
+          scrollerRef={onScroller}
+          increaseViewportBy={{ top: 300, bottom: 150 }}
+        />
       ) : null}
       <OpeningRowsPane pane={openingRows.pane} attach={openingRows.attachPane} itemKey={itemKey} renderItem={(at, item) => renderItem(firstItemIndex + at, item)} footer={<ListEnd />} />
     </>
