@@ -140,6 +140,7 @@ test("a chat's address opens that chat after a reload", async ({ page, openApp, 
   const chat = page.getByTestId('chat-page');
   await expect(chat).toHaveAttribute('data-conversation-id', MARCO, { timeout: 15_000 });
   await expect(chat.locator('[data-testid="chat-row"]').first()).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
   await expect(page.getByTestId('chat-not-found')).toHaveCount(0);
   expect(page.url()).toContain(`/workbench/chat/${FLAGSHIP}/`);
   // Back leads to the Chats list, as after opening the chat from it.

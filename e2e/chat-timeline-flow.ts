@@ -57,7 +57,15 @@ export function isTablet(projectName: string): boolean {
  * list's: a drag, a box or a read of rows wants the list's.
  */
 export async function listPlaced(chat: Locator): Promise<void> {
-  await expect(chat.getByTestId('chat-opening-rows')).toHaveCount(0, { timeout: 10_000 });
+  const placed = () =>
+    chat.evaluate((root) => {
+      if (root.querySelector('[data-testid="chat-opening-rows"]') !== null) return false;
+      // A chat with no timeline (loading, empty, failed) has no list to wait for.
+      if (root.querySelector('[data-testid="chat-timeline"], [data-testid="ios-chat-timeline"]') === null) return true;
+      const list = root.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+      return list !== null && list.style.visibility !== 'hidden' && list.querySelector('[data-index]') !== null;
+    });
+  await expect.poll(placed, { timeout: 10_000 }).toBe(true);
 }
 
 export interface OpeningHandover {

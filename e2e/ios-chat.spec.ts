@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { FLAGSHIP, LILY, base64Bytes, isTablet, openingHandover, recordOpeningHandover, requestsTo, startChatTest } from './chat-timeline-flow';
+import { FLAGSHIP, LILY, base64Bytes, isTablet, listPlaced, openingHandover, recordOpeningHandover, requestsTo, startChatTest } from './chat-timeline-flow';
 import { iosChatOf, iosChatsRow, openIosChat } from './ios-chat-flow';
 import { signInAsDemo } from './sign-in-flow';
 import { recordNotifications } from './notification-recording';
@@ -235,6 +235,7 @@ test('a chat read on iOS is marked read on the back-end and raises no browser no
   const chat = chatOf(page, testInfo.project.name);
   await expect(chat).toHaveAttribute('data-conversation-id', sakura.id, { timeout: 10_000 });
   await expect.poll(() => unreadOf(sakura.id), { timeout: 10_000 }).toBe(0);
+  await listPlaced(chat);
 
   // Only a notification about this message counts: others (the start's own) may come at any time.
   const count = () => page.evaluate(() => (window as unknown as { __notificationObjects: Notification[] }).__notificationObjects.filter((n) => `${n.title} ${n.body}`.includes('まだですか')).length);

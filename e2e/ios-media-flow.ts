@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, visiblePage, type ShellPlatform, type WorkerBackend } from './fixtures';
-import { isTablet, walkTimelineUntilDrawn } from './chat-timeline-flow';
+import { isTablet, walkTimelineUntilDrawn, listPlaced } from './chat-timeline-flow';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 
 export const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
@@ -73,6 +73,7 @@ export async function openEveryKindChat(
     : page.getByTestId('ios-chat-page').getByTestId('ios-chat-view');
   await expect(chat).toHaveAttribute('data-conversation-id', EVERY_KIND, { timeout: 10_000 });
   await expect(chat.getByTestId('ios-chat-message').first()).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
   return chat;
 }
 
