@@ -13,15 +13,17 @@ import './opening-rows.css';
 /**
  * A freshly opened chat's virtual list draws no row until it has scrolled to its newest one, which
  * it does some four frames after it mounted (the list library waits for its measurements to settle),
- * and the rows it then draws are placed by estimated heights: for a frame or three the newest row
- * sits below the edge while the list measures them and scrolls again. Until the list shows its
- * newest row where it ends, the chat shows its newest rows as plain markup instead: bottom-aligned,
- * clipped at the top, drawn with the shell's own row renderer, over the list built under them (their
- * box is opaque: the list may show rows before they settle). The list and these rows are built in a task of their own right after the one that built the
- * page, which keeps the page's task short while both are usually painted in the same frame. Once the
- * list has applied the heights it measured and draws their newest row where they do (checked each
- * frame from its first draw of it, for at most OPENING_HANDOVER_FRAMES), the rows go and the list
- * shows in one commit, before the frame is painted. They take no pointer and are hidden from assistive technology.
+ * and it first draws those rows hidden and placed by estimated heights: for a frame or three the
+ * newest row sits below the edge while the list measures them and scrolls again. Until the list
+ * shows its newest row where it ends, the chat shows its newest rows as plain markup instead:
+ * bottom-aligned, clipped at the top, drawn with the shell's own row renderer, over the list built
+ * under them (their box is opaque: the list may show rows before they settle). The list and these
+ * rows are built in a task of their own right after the one that built the page, which keeps the
+ * page's task short while both are usually painted in the same frame. Once the list shows its rows,
+ * has applied the heights it measured and draws their newest row where they do (checked each frame
+ * from its first draw of it, for at most OPENING_HANDOVER_FRAMES), the rows go and the list shows in
+ * one commit, before the frame is painted. They take no pointer and are hidden from assistive
+ * technology.
  */
 
 /** About the shortest a row is drawn: enough rows are drawn to fill the window at that height. */
