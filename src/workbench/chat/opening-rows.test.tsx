@@ -54,7 +54,7 @@ function Timeline({ timeline }: { timeline: readonly string[] }) {
       <OpeningRowsPane
         pane={rows.pane}
         attach={rows.attachPane}
-        itemKey={(item) => item}
+        itemKey={(_, item) => item}
         renderItem={(index, item) => <span>{`${index}:${item}`}</span>}
       />
     </div>
@@ -203,7 +203,7 @@ describe('OpeningRowsPane', () => {
       <OpeningRowsPane
         pane={{ items: ['a'], from: 3 }}
         attach={() => undefined}
-        itemKey={(item) => item}
+        itemKey={(_, item) => item}
         renderItem={(index, item) => `${index}${item}`}
         footer={<i>end</i>}
       />,
@@ -213,7 +213,7 @@ describe('OpeningRowsPane', () => {
       <OpeningRowsPane
         pane={null}
         attach={() => undefined}
-        itemKey={(item: string) => item}
+        itemKey={(_: number, item: string) => item}
         renderItem={() => null}
       />,
     );

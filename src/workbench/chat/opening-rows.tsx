@@ -32,7 +32,7 @@ export const OPENING_ROW_MIN_PX = 40;
 export const OPENING_HANDOVER_PX = 5;
 /** How many frames the list is given to place its newest row; it takes over after that in any case. */
 export const OPENING_HANDOVER_FRAMES = 30;
-/** The list takes over this long after it was built even if it never reported its newest row. */
+/** The list takes over this long after the timeline mounted even if it never reported its newest row. */
 export const OPENING_LATEST_MS = 1500;
 
 export interface OpeningPane<T> {
@@ -165,7 +165,8 @@ export interface OpeningRowsPaneProps<T> {
   readonly pane: OpeningPane<T> | null;
   /** The hook's `attachPane`. */
   readonly attach: RefCallback<HTMLElement>;
-  readonly itemKey: (item: T) => string;
+  /** The list's own key of the item at `index` in the timeline (its `computeItemKey`). */
+  readonly itemKey: (index: number, item: T) => string;
   /** Draws the item at `index` in the timeline, as the list does. */
   readonly renderItem: (index: number, item: T) => ReactNode;
   /** The rows' box, for a shell that narrows its list (a centred column on a wide window). */
@@ -189,7 +190,7 @@ export function OpeningRowsPane<T>({
       <div className={`chat-opening-rows__rows${rowsClassName ? ` ${rowsClassName}` : ''}`}>
         {pane.items.map((item, at) => (
           // Each row in a box of its own, as the list wraps its rows, so both lay out alike.
-          <div key={itemKey(item)} data-opening-index={pane.from + at}>
+          <div key={itemKey(pane.from + at, item)} data-opening-index={pane.from + at}>
             {renderItem(pane.from + at, item)}
           </div>
         ))}

@@ -88,8 +88,6 @@ function ListFooter({ context }: { context?: ListContext }) {
 
 const LIST_COMPONENTS = { Header: ListHeader, Footer: ListFooter };
 
-const itemKey = (item: ChatTimelineItem) => item.key;
-
 const DayChip = memo(function DayChip({ day, english }: { day: Date; english: boolean }) {
   return (
     <div className="android-chat-day" data-testid="chat-day-separator">
@@ -364,7 +362,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
           increaseViewportBy={banded ? ROW_BAND : OPENING_BAND}
         />
       ) : null}
-      <OpeningRowsPane pane={openingRows.pane} attach={openingRows.attachPane} itemKey={itemKey} renderItem={renderOpeningItem} rowsClassName="android-chat-timeline__opening-rows" />
+      <OpeningRowsPane pane={openingRows.pane} attach={openingRows.attachPane} itemKey={timelineItemKey} renderItem={renderOpeningItem} rowsClassName="android-chat-timeline__opening-rows" />
     </OlderPageProvider>
   );
 }

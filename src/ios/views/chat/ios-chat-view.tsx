@@ -58,6 +58,7 @@ import { chatViewportReport, isStoredMessageId, NEAR_NEWEST_PX, nextListAnchor, 
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
 import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
+import { OPEN_AT_NEWEST, timelineItemKey, useNewestRowsDrawn } from '../../../workbench/chat/timeline-list-props';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
@@ -911,8 +912,6 @@ interface IosTimelineProps {
   onScroller: (el: HTMLElement | Window | null) => void;
 }
 
-const itemKey = (item: ChatTimelineItem) => item.key;
-
 function IosTimeline(props: IosTimelineProps) {
   const { snapshot, translation, firstItemIndex, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, onRowsDrawn, canReconcile, isReactedByMe, handle, onScroller } = props;
   const conversation = snapshot.conversation;
@@ -923,6 +922,10 @@ function IosTimeline(props: IosTimelineProps) {
   const timeline = snapshot.timeline;
   const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder }), [snapshot, pick, loadOlder]);
   const openingRows = useOpeningRows(timeline);
+  const itemsRendered = useNewestRowsDrawn(timeline, () => {
+    openingRows.listDrewNewest();
+    onRowsDrawn();
+  });
   const renderItem = (index: number, item: ChatTimelineItem) => {
     if (item.kind === 'day') return <DaySeparator day={item.day} english={english} />;
     const message = item.message;
@@ -953,23 +956,17 @@ function IosTimeline(props: IosTimelineProps) {
           context={context}
           components={LIST_COMPONENTS}
           firstItemIndex={firstItemIndex}
-          initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-          computeItemKey={(_, item) => itemKey(item)}
+          initialTopMostItemIndex={OPEN_AT_NEWEST}
+          computeItemKey={timelineItemKey}
           defaultItemHeight={ESTIMATED_ROW_PX}
           itemContent={renderItem}
           alignToBottom
-          itemsRendered={(items) => {
-            // Only a draw that reaches the newest row is the list placed where the chat opens.
-            const newest = timeline.at(-1);
-            if (newest === undefined || !items.some((item) => item.data === newest)) return;
-            openingRows.listDrewNewest();
-            onRowsDrawn();
-          }}
+          itemsRendered={itemsRendered}
           scrollerRef={onScroller}
           increaseViewportBy={{ top: 300, bottom: 150 }}
         />
       ) : null}
-      <OpeningRowsPane pane={openingRows.pane} attach={openingRows.attachPane} itemKey={itemKey} renderItem={(at, item) => renderItem(firstItemIndex + at, item)} footer={<ListEnd />} />
+      <OpeningRowsPane pane={openingRows.pane} attach={openingRows.attachPane} itemKey={timelineItemKey} renderItem={(at, item) => renderItem(firstItemIndex + at, item)} footer={<ListEnd />} />
     </>
   );
 }
