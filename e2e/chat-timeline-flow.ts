@@ -61,7 +61,8 @@ export async function listPlaced(chat: Locator): Promise<void> {
     chat.evaluate((root) => {
       if (root.querySelector('[data-testid="chat-opening-rows"]') !== null) return false;
       // A chat with no timeline (loading, empty, failed) has no list to wait for.
-      if (root.querySelector('[data-testid="chat-timeline"], [data-testid="ios-chat-timeline"]') === null) return true;
+      const timeline = '[data-testid="chat-timeline"], [data-testid="ios-chat-timeline"]';
+      if (!root.matches(timeline) && root.querySelector(timeline) === null) return true;
       const list = root.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
       return list !== null && list.style.visibility !== 'hidden' && list.querySelector('[data-index]') !== null;
     });
@@ -142,9 +143,9 @@ export async function scrollToTop(chat: Locator): Promise<void> {
   await scroller(chat).evaluate((el) => el.scrollTo({ top: 0 }));
 }
 
-/** `listPlaced` for a timeline's scroller: the copy of its opening rows is drawn beside it. */
+/** `listPlaced` for a timeline's scroller, through the timeline box that holds it and its opening rows. */
 async function listOwnRowsDrawn(list: Locator): Promise<void> {
-  await expect.poll(() => list.evaluate((el) => el.parentElement?.querySelector('[data-testid="chat-opening-rows"]') === null), { timeout: 10_000 }).toBe(true);
+  await listPlaced(list.locator('xpath=..'));
 }
 
 /**
