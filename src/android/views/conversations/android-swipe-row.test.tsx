@@ -66,11 +66,18 @@ function pointer(type: string, init: { pointerId: number; clientX: number; clien
 }
 
 describe('AndroidSwipeRow', () => {
-  it('builds its actions only once touched', () => {
+  it('builds its actions only once it moves sideways: a press, a tap or a scroll builds nothing', () => {
     render(<Row id="a" group={new SwipeGroup()} />);
     expect(screen.queryByTestId('delete-a')).toBeNull();
-    fireEvent.pointerDown(screen.getByTestId('face-a'), { pointerId: 1, clientX: 10, clientY: 10 });
+    fireEvent.pointerDown(screen.getByTestId('face-a'), { pointerId: 1, clientX: 200, clientY: 50 });
+    expect(screen.queryByTestId('delete-a')).toBeNull();
+    fireEvent(window, pointer('pointermove', { pointerId: 1, clientX: 198, clientY: 80, timeStamp: clock + 16 }));
+    fireEvent(window, pointer('pointerup', { pointerId: 1, clientX: 198, clientY: 80, timeStamp: clock + 32 }));
+    expect(screen.queryByTestId('delete-a')).toBeNull();
+    fireEvent.pointerDown(screen.getByTestId('face-a'), { pointerId: 2, clientX: 200, clientY: 50 });
+    fireEvent(window, pointer('pointermove', { pointerId: 2, clientX: 180, clientY: 50, timeStamp: clock + 48 }));
     expect(screen.getByTestId('delete-a')).toBeTruthy();
+    expect(container('a').querySelector('[data-testid="swipe-actions"]')).not.toBeNull();
   });
 
   it('reads no width on the touch that may open a chat, and sizes its actions on the first move', () => {

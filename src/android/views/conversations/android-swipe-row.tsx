@@ -14,6 +14,7 @@
  * - A vertical move belongs to the list's scrolling (the list allows vertical panning only); a
  *   horizontal drag swallows the click that ends it.
  */
+import { flushSync } from 'react-dom';
 import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export const SWIPE_OPEN_FRACTION = 0.44;
@@ -148,8 +149,13 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, extent = default
       const dx = event.clientX - current.x;
       const dy = event.clientY - current.y;
       if (current.axis === null) {
-        if (Math.abs(dx) > SLOP_PX && Math.abs(dx) > Math.abs(dy)) current.axis = 'x';
-        else if (Math.abs(dy) > SLOP_PX) {
+        if (Math.abs(dx) > SLOP_PX && Math.abs(dx) > Math.abs(dy)) {
+          current.axis = 'x';
+          // The pane is built when the row starts to move, before the face uncovers it: a tap
+          // (most touches: opening a chat) builds nothing, so its press changes no markup that
+          // the press's other listeners would then lay out again.
+          if (pane.current === null) flushSync(() => setRevealed(true));
+        } else if (Math.abs(dy) > SLOP_PX) {
           stop();
           return;
         } else return;
@@ -182,7 +188,6 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, extent = default
       paneShare: () => extentNow().ratio,
       pointerDown(event: React.PointerEvent): void {
         if (event.pointerType === 'mouse' && event.button !== 0) return;
-        setRevealed(true);
         swallowClick.current = false;
         const { group: rows, rowKey: key } = latest.current;
         if (rows.openKey !== null && rows.openKey !== key) rows.closeOpen();
@@ -225,8 +230,8 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, extent = default
     }
     return () => ops.unmount();
   }, [ops]);
-  // The pane is built after the first touch: it starts inert unless the row is open. A closed row
-  // hides it behind its face, and the first move sizes it: the touch that opens a chat reads no
+  // The pane is built once the row first moves: it starts inert unless the row is open. A closed
+  // row hides it behind its face, and the first move sizes it: the touch that opens a chat reads no
   // width from the row.
   useLayoutEffect(() => {
     if (revealed && pane.current !== null) {
