@@ -1,5 +1,4 @@
 import { IonButton, IonCheckbox, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { AppLocaleProviderKey, ThemeProviderKey } from '../../core/providers/root-holders';
@@ -23,6 +22,7 @@ import {
   useSignInPlatform,
   useSignInRoadGuard,
 } from './sign-in-road';
+import { deviceHaptics } from '../../platform/haptics';
 import './login-screen.css';
 
 const PRIMARY_GLOW = { x: -0.92, y: -0.88 };
@@ -62,7 +62,7 @@ function useViewportSize() {
 }
 
 function mediumImpact(): void {
-  Haptics.impact({ style: ImpactStyle.Medium }).catch(() => undefined);
+  deviceHaptics.medium();
 }
 
 /** The sign-in screen: user name, password, remember-me, the captcha and the sign-in call. */

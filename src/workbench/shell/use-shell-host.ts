@@ -5,16 +5,16 @@
  * page's visibility, and sign-out with the frame told while it runs.
  */
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { Haptics } from '@capacitor/haptics';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import type { Account } from '../../core/models/account';
 import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
 import { useNotifier } from '../../core/providers/use-holder';
 import type { WorkbenchShellView } from './workbench-shell-state';
+import { deviceHaptics } from '../../platform/haptics';
 
 function selectionHaptic(): void {
-  Haptics.selectionChanged().catch(() => undefined);
+  deviceHaptics.selection();
 }
 
 export interface ShellHostOptions<Dialog, View extends WorkbenchShellView<Dialog>> {

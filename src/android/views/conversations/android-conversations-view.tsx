@@ -1,4 +1,3 @@
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { IonButton, IonContent, IonSpinner, type ActionSheetButton } from '@ionic/react';
 import {
   IonIcon,
@@ -35,6 +34,7 @@ import { AndroidConversationsViewState, type ChatsTabFeedback, type ChatsTabShel
 import { AndroidFilterSheet } from './android-filter-sheet';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
 import { MessageProviderTabStore } from './message-provider-tab-store';
+import { deviceHaptics } from '../../../platform/haptics';
 import './android-conversations-view.css';
 
 export interface AndroidConversationsViewProps extends ChatsTabShell {
@@ -151,7 +151,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
 
   const feedback = useMemo<ChatsTabFeedback>(
     () => ({
-      haptic: (kind) => void (kind === 'medium' ? Haptics.impact({ style: ImpactStyle.Medium }) : Haptics.selectionChanged()).catch(() => undefined),
+      haptic: (kind) => (kind === 'medium' ? deviceHaptics.medium() : deviceHaptics.selection()),
       snack: (text) => void presentToast({ message: text, duration: 2500, position: 'bottom', cssClass: 'android-snack' }),
       deleteFailed: (text) =>
         new Promise<void>((resolve) => {

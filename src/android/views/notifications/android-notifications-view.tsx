@@ -4,7 +4,6 @@
  * read, swipe and long-press delete, pull to refresh and the permission banner. What it lists
  * and when it draws again is `AlertsTabState`'s; this file only draws and wires.
  */
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonButton, IonContent, useIonRouter } from '@ionic/react';
 import { checkmarkDoneOutline, notificationsOffOutline, optionsOutline, trashOutline } from 'ionicons/icons';
@@ -30,6 +29,7 @@ import { notificationDetailPath } from './notification-detail-path';
 import { NotificationDetailOpener, type OpenConversation } from '../../../features/notifications/notification-detail-opener';
 import { LatestValue } from '../latest-value';
 import { NOTIFICATION_SETTINGS_ROUTE } from '../settings/settings-routes';
+import { deviceHaptics } from '../../../platform/haptics';
 import './android-notifications.css';
 
 export interface AndroidNotificationsViewProps {
@@ -117,7 +117,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
       deleteFailed: (message) => inform(t(lang.value, 'Delete failed', '删除失败'), message),
       actionFailed: (text) => inform(t(lang.value, 'Action failed', '操作失败'), text),
       snack: (text) => void presentToast({ message: text, duration: 2500, position: 'bottom', cssClass: 'android-snack' }),
-      haptic: (kind) => void (kind === 'medium' ? Haptics.impact({ style: ImpactStyle.Medium }) : Haptics.selectionChanged()).catch(() => undefined),
+      haptic: (kind) => (kind === 'medium' ? deviceHaptics.medium() : deviceHaptics.selection()),
       openDetail: (target) =>
         routerNow.value.push(
           target.kind === 'tiktok' ? notificationDetailPath('tiktok', target.item.id, target.item.accountId) : notificationDetailPath('workstation', target.item.id),
