@@ -21,6 +21,8 @@ const ONLY_OPEN = process.env.BENCH_ONLY_OPEN === '1';
 export const CHAT = '[data-testid="chat-page"]';
 export const TIMELINE = `${CHAT} [data-testid="chat-timeline"]`;
 const SCROLLER = `${TIMELINE} [data-testid="virtuoso-scroller"]`;
+/** What hides rows the page holds: the list library's own style on its list while it places itself. */
+const HIDDEN_ROWS = '[style*="visibility: hidden"]';
 
 /** Where a look draws the Chats tab and the chat page, for the cases both looks share. */
 export interface ChatLook {
@@ -85,7 +87,7 @@ export interface OpenFigures {
 export async function openFromRow(page: Page, conversationId: string, label: string, look: ChatLook = ANDROID_LOOK): Promise<OpenFigures> {
   await expect(page.locator(look.chat)).toHaveCount(0);
   await showRow(page, conversationId, look);
-  await page.evaluate(({ chat, timeline, messageRow }) => {
+  await page.evaluate(({ chat, timeline, messageRow, HIDDEN }) => {
     const w = window as unknown as { __benchOpen?: Promise<unknown> };
     w.__benchOpen = new Promise((resolve) => {
       let tapAt: number | null = null;
@@ -100,8 +102,11 @@ export async function openFromRow(page: Page, conversationId: string, label: str
         if (tapAt === null) return;
         if (seen.page < 0 && document.querySelector(chat)) seen.page = performance.now() - tapAt;
         if (seen.timeline < 0 && document.querySelector(timeline)) seen.timeline = performance.now() - tapAt;
-        // A row the page shows: the list library keeps its rows hidden until it has reached the row it opens on.
-        if (![...document.querySelectorAll(messageRow)].some((row) => getComputedStyle(row).visibility === 'visible')) return;
+        // A row the page shows: the list library keeps its rows hidden (an inline style on its list)
+        // until it has reached the row it opens on. Told from the markup: a computed style read
+        // here would force the style pass into the task that just committed, making it look longer
+        // than anything the app itself runs.
+        if (![...document.querySelectorAll(messageRow)].some((row) => row.closest(HIDDEN) === null)) return;
         rows.disconnect();
         const inDom = performance.now() - tapAt;
         const start = tapAt;
@@ -115,7 +120,7 @@ export async function openFromRow(page: Page, conversationId: string, label: str
       });
       rows.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
     });
-  }, look);
+  }, { ...look, HIDDEN: HIDDEN_ROWS });
   const row = page.locator(`[data-testid="${look.conversationRow}"][data-conversation-id="${conversationId}"]`).first();
   const figures = await throttled(page, async () => {
     await row.click();
