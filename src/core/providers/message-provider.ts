@@ -667,6 +667,11 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return center.buildNotificationCenterOverview(this._notificationCenterInputs());
   }
 
+  /** `notificationCenterOverview.totalUnreadCount`, without building the overview. */
+  get notificationCenterTotalUnreadCount(): number {
+    return center.notificationCenterTotalUnreadCount(this._notificationCenterInputs());
+  }
+
   /** The Alerts badge: unread TikTok notifications of all accounts plus every unread notice. */
   get notificationBadgeUnreadCount(): number {
     return this.unreadTikTokNotificationCount + this.getWorkstationNotificationUnreadCount();

@@ -53,7 +53,7 @@ export class ShellMessageStoreView extends ChangeNotifier implements ShellMessag
 
   /** The iOS Alerts item: the notification centre's total, unread chats included. */
   notificationCenterTotal(): number {
-    return this._store.notificationCenterOverview.totalUnreadCount;
+    return this._store.notificationCenterTotalUnreadCount;
   }
 
   loadConversations(accountId: string, options?: { reloadAfterChatFirstPage?: boolean }): Promise<void> {

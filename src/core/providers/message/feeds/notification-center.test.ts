@@ -3,7 +3,7 @@ import { chatMessage } from '../testing/chat-message.test-support';
 import { newTestStore, storeConversation } from '../testing/message-store.test-support';
 import { normalizeStoreTime, parseStoreBool } from '../store-readers';
 import { notificationRow } from './tiktok-notification.test-support';
-import { buildNotificationCenterOverview, type NotificationCenterInputs, type NotificationCenterTikTokItem } from './notification-center';
+import { buildNotificationCenterOverview, notificationCenterTotalUnreadCount, type NotificationCenterInputs, type NotificationCenterTikTokItem } from './notification-center';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
 const at = (minutes: number) => new Date(NOW - minutes * 60_000);
@@ -69,6 +69,17 @@ describe('notification center overview', () => {
     const row = buildNotificationCenterOverview(inputs({ english, visibleConversations: [c] })).sections[0]!.previewItems[0]!;
     expect(row.content).toBe(content);
     expect(row.title).toBe(english ? 'TikTok DM' : 'TikTok 私信');
+  });
+
+  it.each<[string, Partial<NotificationCenterInputs>]>([
+    ['nothing', {}],
+    ['one conversation in two lists, counted at its later copy', { visibleConversations: [storeConversation('a', '7', { unreadCount: 2, lastActiveTime: at(10) })], conversationsByAccount: [[storeConversation('a', ' 7 ', { unreadCount: 5, lastActiveTime: at(1) })]] }],
+    ['the same id under two accounts', { visibleConversations: [storeConversation('a', '7', { unreadCount: 2 }), storeConversation('a', '8', { unreadCount: 3 })] }],
+    ['the accounts total above the loaded rows, notifications and notices', { visibleConversations: [storeConversation('a', '7', { unreadCount: 4 })], accountsTotalUnread: 12, unreadTikTokNotificationCount: 2, supervisorUnread: 1, systemUnread: 5 }],
+    ['synthetic notice conversations beside a real one', { visibleConversations: [storeConversation('system', 'system', { unreadCount: 4 }), storeConversation('b', '7', { unreadCount: 1 })] }],
+  ])('the badge total alone equals the overview total: %s', (_, over) => {
+    const given = inputs(over);
+    expect(notificationCenterTotalUnreadCount(given)).toBe(buildNotificationCenterOverview(given).totalUnreadCount);
   });
 
   it('never counts synthetic notice conversations', () => {

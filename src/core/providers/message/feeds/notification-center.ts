@@ -91,6 +91,12 @@ const SECTION_LOOK: ReadonlyMap<NotificationCenterSectionType, { zh: string; en:
 
 /** Unread, non-synthetic conversations, one per account and id, newest activity first. */
 export function collectUnreadConversationPreviewCandidates(visible: readonly Conversation[], byAccount: Iterable<readonly Conversation[]>): Conversation[] {
+  // A stable sort keeps the first seen of equal times first.
+  return pickUnreadConversations(visible, byAccount).sort((a, b) => b.lastActiveTime.getTime() - a.lastActiveTime.getTime());
+}
+
+/** The same conversations as `collectUnreadConversationPreviewCandidates`, in the order first seen. */
+function pickUnreadConversations(visible: readonly Conversation[], byAccount: Iterable<readonly Conversation[]>): Conversation[] {
   const picked = new Map<string, Conversation>();
   const consider = (conversation: Conversation): void => {
     if (conversation.unreadCount < 1) return;
@@ -101,8 +107,7 @@ export function collectUnreadConversationPreviewCandidates(visible: readonly Con
   };
   visible.forEach(consider);
   for (const list of byAccount) list.forEach(consider);
-  // A stable sort keeps the first seen of equal times first.
-  return [...picked.values()].sort((a, b) => b.lastActiveTime.getTime() - a.lastActiveTime.getTime());
+  return [...picked.values()];
 }
 
 export function notificationCenterTikTokUnreadCount(candidates: readonly Conversation[], input: NotificationCenterInputs): number {
@@ -184,6 +189,15 @@ export function buildNotificationCenterMessagePreviewItems(list: readonly unknow
       isRead: input.readBool(readKey(json, 'read')),
     };
   });
+}
+
+/**
+ * The overview's `totalUnreadCount` alone, for a badge read on every change of the store: the
+ * same sum, without sorting the conversations or building any section's previews.
+ */
+export function notificationCenterTotalUnreadCount(input: NotificationCenterInputs): number {
+  const candidates = pickUnreadConversations(input.visibleConversations, input.conversationsByAccount);
+  return notificationCenterTikTokUnreadCount(candidates, input) + input.supervisorUnread + input.systemUnread;
 }
 
 export function buildNotificationCenterOverview(input: NotificationCenterInputs): NotificationCenterOverview {
