@@ -7,6 +7,7 @@
  * One observer per distance. A watch replaces the last one; a watch that was let go reports
  * nothing more, even an answer the browser had already queued.
  */
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 export interface NewestEndDistance {
   /** Pixels below the view's bottom edge. */
@@ -53,4 +54,24 @@ export class NewestEndWatch {
     this.release?.();
     this.release = null;
   }
+}
+
+/**
+ * The watch as a chat page holds it: `mark` is the ref of the mark in the list's footer, `watch`
+ * is called again when the list hands over its scroller; the watch ends with the page.
+ * `distances` (memoised by the page) gives what is watched, asked at each watch.
+ */
+export function useNewestEndWatch(scroller: RefObject<HTMLElement | null>, distances: () => readonly NewestEndDistance[]): { watch: () => void; mark: (el: HTMLElement | null) => void } {
+  const [endWatch] = useState(() => new NewestEndWatch());
+  const markEl = useRef<HTMLElement | null>(null);
+  const watch = useCallback(() => endWatch.watch(scroller.current, markEl.current, distances()), [endWatch, scroller, distances]);
+  const mark = useCallback(
+    (el: HTMLElement | null) => {
+      markEl.current = el;
+      watch();
+    },
+    [watch],
+  );
+  useEffect(() => () => endWatch.disconnect(), [endWatch]);
+  return { watch, mark };
 }

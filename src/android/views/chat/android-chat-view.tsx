@@ -66,7 +66,7 @@ import {
   WIDE_LAYOUT_PX,
 } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
-import { NewestEndWatch } from '../../../workbench/chat/newest-end-watch';
+import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
@@ -368,13 +368,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     },
     [maybeLoadOlder],
   );
-  const newestEnd = useRef<HTMLElement | null>(null);
-  const [endWatch] = useState(() => new NewestEndWatch());
-  const watchNewestEnd = useCallback(() => {
-    endWatch.watch(scroller.current, newestEnd.current, [
+  const endDistances = useCallback(
+    (): NewestEndDistance[] => [
       {
         within: JUMP_CONTROL_PX,
-        changed: (near) => {
+        changed: (near: boolean) => {
           nearJumpMark.current = near;
           // While the list places itself at the newest end (the chat opens there) it passes through
           // offsets far from it: nobody is reading back yet. Its answer once placed is taken then.
@@ -385,20 +383,14 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       },
       {
         within: AT_NEWEST_END_PX,
-        changed: (near) => {
+        changed: (near: boolean) => {
           atEnd.current = near;
         },
       },
-    ]);
-  }, [endWatch, showJumpControl]);
-  const setNewestEnd = useCallback(
-    (el: HTMLElement | null) => {
-      newestEnd.current = el;
-      watchNewestEnd();
-    },
-    [watchNewestEnd],
+    ],
+    [showJumpControl],
   );
-  useEffect(() => () => endWatch.disconnect(), [endWatch]);
+  const { watch: watchNewestEnd, mark: setNewestEnd } = useNewestEndWatch(scroller, endDistances);
 
 
   // Takes off exactly the listeners the last attach put on: a later attach may hold other handlers.

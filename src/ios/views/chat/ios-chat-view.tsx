@@ -56,7 +56,7 @@ import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
 import { chatViewportReport, isStoredMessageId, JUMP_CONTROL_PX, NEAR_NEWEST_PX, nextListAnchor, OLDER_TRIGGER_PX, type ChatTimelineItem, type ListAnchor } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
-import { NewestEndWatch } from '../../../workbench/chat/newest-end-watch';
+import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
 import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
 import { OPEN_AT_NEWEST, timelineItemKey, useNewestRowsDrawn } from '../../../workbench/chat/timeline-list-props';
@@ -268,26 +268,18 @@ export function IosChatView(props: IosChatViewProps) {
     },
     [state, maybeLoadOlder],
   );
-  const newestEnd = useRef<HTMLElement | null>(null);
-  const [endWatch] = useState(() => new NewestEndWatch());
-  const watchNewestEnd = useCallback(() => {
-    endWatch.watch(scroller.current, newestEnd.current, [
+  const endDistances = useCallback(
+    (): NewestEndDistance[] => [
       {
         within: JUMP_CONTROL_PX,
-        changed: (within) => {
+        changed: (within: boolean) => {
           if (state.jumpRangeChanged(within)) bump();
         },
       },
-    ]);
-  }, [endWatch, state, bump]);
-  const setNewestEnd = useCallback(
-    (el: HTMLElement | null) => {
-      newestEnd.current = el;
-      watchNewestEnd();
-    },
-    [watchNewestEnd],
+    ],
+    [state, bump],
   );
-  useEffect(() => () => endWatch.disconnect(), [endWatch]);
+  const { watch: watchNewestEnd, mark: setNewestEnd } = useNewestEndWatch(scroller, endDistances);
 
   // A control a message raised while the end was within the jump range goes with the operator's
   // next scroll that ends there. Only then is a scroll listened for, once, and judged by the mark's
