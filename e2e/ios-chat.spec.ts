@@ -106,6 +106,9 @@ test('300 above the end peer messages count 1 then 2; back near the end hides it
   await scrollAboveEnd(chat, 300);
   const jump = chat.getByTestId('ios-chat-jump-latest');
   await expect(jump).toHaveText('回到底部');
+  // The list reports leaving its newest end at most 50 ms after the scroll (after the jump
+  // control's own report): a message in that moment is judged by where the list was before.
+  await page.waitForTimeout(300);
   await backend.control('/__control/chat/peer-message', { conversationId: LILY, content: 'Are you still there?' });
   await expect(jump).toHaveText('1 条新消息');
   await backend.control('/__control/chat/peer-message', { conversationId: LILY, content: 'Hello?' });
@@ -119,6 +122,43 @@ test('300 above the end peer messages count 1 then 2; back near the end hides it
   await backend.control('/__control/chat/peer-message', { conversationId: LILY, content: 'Still waiting for the invoice' });
   await expect(chat.getByTestId('ios-chat-message').filter({ hasText: 'Still waiting for the invoice' })).toBeInViewport({ timeout: 5_000 });
   await expect(jump).toHaveCount(0);
+});
+
+test('200 above the end a peer message shows the control with 1 and leaves the list; the next scroll still within 260 hides it', async ({ page, openApp, backend }, testInfo) => {
+  const chat = await openLily(page, openApp, backend, testInfo.project.name);
+  await page.waitForTimeout(600);
+  await scrollAboveEnd(chat, 200);
+  // The list's report of leaving its newest end comes at most 50 ms after the scroll.
+  await page.waitForTimeout(300);
+  const jump = chat.getByTestId('ios-chat-jump-latest');
+  await expect(jump).toHaveCount(0);
+  const before = await metrics(chat);
+  await backend.control('/__control/chat/peer-message', { conversationId: LILY, content: 'Are you still there?' });
+  await expect(jump).toHaveText('1 条新消息');
+  const after = await metrics(chat);
+  expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
+  await scrollAboveEnd(chat, 220);
+  await expect(jump).toHaveCount(0);
+});
+
+test('the opening never shows the jump control while its list places itself at the newest end', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  // Recorded from before the tap: a control drawn for a single frame counts.
+  await page.evaluate(() => {
+    const seen = { jump: false };
+    (window as unknown as { jumpSeen: typeof seen }).jumpSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="ios-chat-jump-latest"]')) seen.jump = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const row = chatsRow(page, LILY);
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  await row.click();
+  const chat = chatOf(page, testInfo.project.name);
+  await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
+  await listPlaced(chat);
+  await page.waitForTimeout(1_200);
+  expect(await page.evaluate(() => (window as unknown as { jumpSeen: { jump: boolean } }).jumpSeen.jump)).toBe(false);
 });
 
 test('scrolling to the top loads older messages under the spinner row', async ({ page, openApp, backend }, testInfo) => {

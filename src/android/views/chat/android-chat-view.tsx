@@ -66,6 +66,7 @@ import {
   WIDE_LAYOUT_PX,
 } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
+import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
@@ -367,53 +368,29 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     },
     [maybeLoadOlder],
   );
-  const newestEnd = useRef<HTMLElement | null>(null);
-  const endWatch = useRef<IntersectionObserver[]>([]);
-  const watchNewestEnd = useCallback(() => {
-    for (const observer of endWatch.current) observer.disconnect();
-    endWatch.current = [];
-    const root = scroller.current;
-    const mark = newestEnd.current;
-    if (root === null || mark === null || typeof IntersectionObserver === 'undefined') return;
-    // The mark is in the viewport grown by `within` px at its bottom exactly when the newest end is
-    // at most that far below what is on screen.
-    const watch = (within: number, changed: (near: boolean) => void) => {
-      const observer = new IntersectionObserver(
-        (entries) => {
-          const last = entries[entries.length - 1];
-          if (last !== undefined && mounted.current) changed(last.isIntersecting);
+  const endDistances = useCallback(
+    (): NewestEndDistance[] => [
+      {
+        within: JUMP_CONTROL_PX,
+        changed: (near: boolean) => {
+          nearJumpMark.current = near;
+          // While the list places itself at the newest end (the chat opens there) it passes through
+          // offsets far from it: nobody is reading back yet. Its answer once placed is taken then.
+          if (!rowsPlaced.current) return;
+          if (jumpShown.current && near) setUnseen(0);
+          showJumpControl(!near);
         },
-        { root, rootMargin: `0px 0px ${within}px 0px` },
-      );
-      observer.observe(mark);
-      endWatch.current.push(observer);
-    };
-    watch(JUMP_CONTROL_PX, (near) => {
-      nearJumpMark.current = near;
-      // While the list places itself at the newest end (the chat opens there) it passes through
-      // offsets far from it: nobody is reading back yet. Its answer once placed is taken then.
-      if (!rowsPlaced.current) return;
-      if (jumpShown.current && near) setUnseen(0);
-      showJumpControl(!near);
-    });
-    watch(AT_NEWEST_END_PX, (near) => {
-      atEnd.current = near;
-    });
-  }, [showJumpControl]);
-  const setNewestEnd = useCallback(
-    (el: HTMLElement | null) => {
-      newestEnd.current = el;
-      watchNewestEnd();
-    },
-    [watchNewestEnd],
+      },
+      {
+        within: AT_NEWEST_END_PX,
+        changed: (near: boolean) => {
+          atEnd.current = near;
+        },
+      },
+    ],
+    [showJumpControl],
   );
-  useEffect(
-    () => () => {
-      for (const observer of endWatch.current) observer.disconnect();
-      endWatch.current = [];
-    },
-    [],
-  );
+  const { watch: watchNewestEnd, mark: setNewestEnd } = useNewestEndWatch(scroller, endDistances);
 
 
   // Takes off exactly the listeners the last attach put on: a later attach may hold other handlers.

@@ -54,8 +54,9 @@ import { cleanChatError } from '../../../workbench/chat/chat-errors';
 import { guardBannerActions, guardBannerContent, guardDisabledHint } from '../../../workbench/chat/chat-guard-rules';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
-import { chatViewportReport, isStoredMessageId, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor } from '../../../workbench/chat/chat-timeline-rules';
+import { chatViewportReport, isStoredMessageId, JUMP_CONTROL_PX, NEAR_NEWEST_PX, nextListAnchor, OLDER_TRIGGER_PX, type ChatTimelineItem, type ListAnchor } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
+import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
 import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
 import { OPEN_AT_NEWEST, timelineItemKey, useNewestRowsDrawn } from '../../../workbench/chat/timeline-list-props';
@@ -65,7 +66,7 @@ import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosActivityIndicator, IosEmptyState } from '../../widgets/ios-kit';
 import { endsMessageRun, iosChatMenuActions, iosChatSubtitle, iosGuardBannerText, iosGuardLook, iosGuardPresentation, type IosChatMenuAction, type IosGuardIcon, type PickText } from './ios-chat-rules';
-import { IosChatViewState, type TimelineGeometry } from './ios-chat-view-state';
+import { IosChatViewState } from './ios-chat-view-state';
 import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-chat-paths';
 import './ios-chat-view.css';
 
@@ -230,14 +231,10 @@ export function IosChatView(props: IosChatViewProps) {
   useEffect(() => () => store.clearChatViewportState(viewKey), [store, viewKey]);
 
   // ---- scrolling -----------------------------------------------------------------------------------
-  const geometry = useRef<TimelineGeometry | null>(null);
-  const readGeometry = (): TimelineGeometry | null => {
-    const el = scroller.current;
-    // Not laid out yet (a page still sliding in): its extents say nothing.
-    if (!el || el.clientHeight === 0) return null;
-    return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
-  };
-
+  // The opening holds the list at its newest end until someone takes hold of it (`touched`); it
+  // first rests there once the rows that open the chat were measured (`rested`).
+  const touched = useRef(false);
+  const rested = useRef(false);
   const maybeLoadOlder = useCallback(() => {
     const id = last.current?.conversationId ?? '';
     if (id === '') return;
@@ -248,17 +245,71 @@ export function IosChatView(props: IosChatViewProps) {
       .finally(() => state.olderFinished());
   }, [store, state]);
 
-  const afterScroll = useCallback(() => {
-    const g = readGeometry();
-    if (!g || !mounted.current) return;
-    geometry.current = g;
-    // Once the list rested at its end, a scroll well away from it is someone reading (a finger,
-    // a key, a scroll bar), and the opening's hold on the end lets go.
-    if (rested.current && g.maxExtent - g.offset > NEAR_NEWEST_PX) touched.current = true;
-    const outcome = state.scrolled(g);
-    if (outcome.changed) bump();
-    if (outcome.loadOlder) maybeLoadOlder();
-  }, [state, bump, maybeLoadOlder]);
+  // Where the list rests, judged without reading the layout on scroll events: the list's own
+  // reports for its newest and oldest ends (NEAR_NEWEST_PX, OLDER_TRIGGER_PX), and an observer of
+  // the mark below the newest row for the jump control (JUMP_CONTROL_PX). Each runs only when its
+  // answer changes, after the browser's own layout.
+  const onNearNewest = useCallback(
+    (near: boolean) => {
+      if (!mounted.current) return;
+      state.nearNewestChanged(near);
+      // Once the list rested at its end, leaving it is someone reading (a finger, a key, a scroll
+      // bar), and the opening's hold on the end lets go.
+      if (rested.current && !near) {
+        touched.current = true;
+        if (state.listPlaced()) bump();
+      }
+    },
+    [state, bump],
+  );
+  const onNearOldest = useCallback(
+    (near: boolean) => {
+      if (mounted.current && state.nearOldestChanged(near)) maybeLoadOlder();
+    },
+    [state, maybeLoadOlder],
+  );
+  const endDistances = useCallback(
+    (): NewestEndDistance[] => [
+      {
+        within: JUMP_CONTROL_PX,
+        changed: (within: boolean) => {
+          if (state.jumpRangeChanged(within)) bump();
+        },
+      },
+    ],
+    [state, bump],
+  );
+  const { watch: watchNewestEnd, mark: setNewestEnd } = useNewestEndWatch(scroller, endDistances);
+
+  // A control a message raised while the end was within the jump range goes with the operator's
+  // next scroll that ends there. Only then is a scroll listened for, once, and judged by the mark's
+  // report after it: the frame that lays the scroll out reports, the next frame reads the answer.
+  const scrollHide = useRef<(() => void) | null>(null);
+  const hideOnNextScroll = useCallback(() => {
+    const target = scroller.current;
+    if (!target || scrollHide.current !== null) return;
+    let frame = 0;
+    const scrolled = () => {
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          scrollHide.current = null;
+          if (mounted.current && state.scrolled()) bump();
+        });
+      });
+    };
+    target.addEventListener('scroll', scrolled, { passive: true, once: true });
+    scrollHide.current = () => {
+      target.removeEventListener('scroll', scrolled);
+      cancelAnimationFrame(frame);
+    };
+  }, [state, bump]);
+  useEffect(
+    () => () => {
+      scrollHide.current?.();
+      scrollHide.current = null;
+    },
+    [],
+  );
 
   const jumpToBottom = useCallback(
     (animate: boolean) => {
@@ -274,20 +325,22 @@ export function IosChatView(props: IosChatViewProps) {
   );
   const scheduleScrollToBottom = useCallback(() => requestAnimationFrame(() => mounted.current && jumpToBottom(true)), [jumpToBottom]);
 
-  const touched = useRef(false);
-  const rested = useRef(false);
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       detach.current?.();
       detach.current = null;
+      scrollHide.current?.();
+      scrollHide.current = null;
       scroller.current = el instanceof HTMLElement ? el : null;
+      watchNewestEnd();
       const target = scroller.current;
       if (!target) return;
+      // These only let go of the end (and stop a jump under way): they read nothing.
       const stop = () => {
         touched.current = true;
         newestScroll.cancel();
+        if (state.listPlaced()) bump();
       };
-      target.addEventListener('scroll', afterScroll, { passive: true });
       target.addEventListener('pointerdown', stop, { passive: true });
       target.addEventListener('wheel', stop, { passive: true });
       // A list resting at its newest end stays there when it is made shorter from below (the
@@ -315,13 +368,12 @@ export function IosChatView(props: IosChatViewProps) {
             });
       shrinkWatch?.observe(target);
       detach.current = () => {
-        target.removeEventListener('scroll', afterScroll);
         target.removeEventListener('pointerdown', stop);
         target.removeEventListener('wheel', stop);
         shrinkWatch?.disconnect();
       };
     },
-    [afterScroll, newestScroll],
+    [newestScroll, watchNewestEnd, state, bump],
   );
 
   const redrawForJump = useCallback(
@@ -331,7 +383,7 @@ export function IosChatView(props: IosChatViewProps) {
     [bump],
   );
 
-  // Synchronisation: the geometry is the one of the last scroll event, read before the redraw.
+  // Synchronisation: whether the list rests near its newest end is what it last reported before the redraw.
   const lastSynced = useRef<ChatSnapshot | null>(null);
   useLayoutEffect(() => {
     if (lastSynced.current === snapshot) return;
@@ -348,7 +400,6 @@ export function IosChatView(props: IosChatViewProps) {
         hasMoreOlder: snapshot.hasMoreOlder,
         olderLoading: snapshot.olderLoading,
       },
-      geometry.current ?? readGeometry(),
       force,
     );
     if (!outcome.redraw) return;
@@ -358,9 +409,7 @@ export function IosChatView(props: IosChatViewProps) {
     // The list measures the rows it mounts on the way down, which moves its end (and the open's
     // history may land after a cached first fill): until the operator takes hold of the list it
     // is asked again on the next frames until it rests at its end.
-    const g = geometry.current;
-    const resting = g === null || g.maxExtent - g.offset < NEAR_NEWEST_PX;
-    if (outcome.scroll === 'initial' || (outcome.redraw && !touched.current && state.initialScrollDone && resting)) {
+    if (outcome.scroll === 'initial' || (outcome.redraw && !touched.current && state.initialScrollDone && state.nearNewest)) {
       const until = performance.now() + SETTLE_MS;
       const settle = () =>
         requestAnimationFrame(() => {
@@ -380,14 +429,18 @@ export function IosChatView(props: IosChatViewProps) {
             settle();
             return;
           }
-          // A first page too short to fill the view asks for the next one from here.
-          afterScroll();
+          // The list had its time to place itself: the jump control follows where it is.
+          if (state.listPlaced()) bump();
+          // A first page too short to fill the view (the list reports its top reached) asks for the
+          // next one from here.
+          if (state.wantsOlder()) maybeLoadOlder();
         });
       if (outcome.scroll === 'initial') jumpToBottom(false);
       settle();
     } else if (outcome.scroll === 'follow') scheduleScrollToBottom();
     if (outcome.loadOlder) maybeLoadOlder();
-  }, [snapshot, state, redrawForJump, jumpToBottom, scheduleScrollToBottom, afterScroll, maybeLoadOlder]);
+    if (state.hidesOnNextScroll) hideOnNextScroll();
+  }, [snapshot, state, bump, redrawForJump, jumpToBottom, scheduleScrollToBottom, maybeLoadOlder, hideOnNextScroll]);
 
   const [anchor, setAnchor] = useState<ListAnchor>(() => nextListAnchor(null, snapshot.timeline));
   let listAnchor = anchor;
@@ -654,6 +707,9 @@ export function IosChatView(props: IosChatViewProps) {
           onRowsDrawn={buildAfterPaint}
           handle={virtuoso}
           onScroller={setScroller}
+          onNearNewest={onNearNewest}
+          onNearOldest={onNearOldest}
+          newestEnd={setNewestEnd}
         />
         {state.showJumpButton ? (
           <button type="button" className="ios-chat__jump" data-testid="ios-chat-jump-latest" onClick={() => jumpToBottom(true)}>
@@ -808,6 +864,7 @@ interface ListContext {
   snapshot: ChatSnapshot;
   pick: PickText;
   loadOlder: () => void;
+  newestEnd: (el: HTMLElement | null) => void;
 }
 
 function OlderRow({ context }: { context?: ListContext }) {
@@ -830,7 +887,19 @@ function OlderRow({ context }: { context?: ListContext }) {
   );
 }
 
-const ListEnd = () => <div style={{ height: END_PADDING_PX }} />;
+/**
+ * The space under the last row, and in the list (not in the opening rows' copy, which draws it
+ * without a context) an empty mark below it: the page watches how near the mark is to the view.
+ */
+function ListEnd({ context }: { context?: ListContext }) {
+  const mark = context?.newestEnd;
+  return (
+    <>
+      <div style={{ height: END_PADDING_PX }} />
+      {mark ? <div ref={mark} data-testid="ios-chat-newest-end" /> : null}
+    </>
+  );
+}
 const LIST_COMPONENTS = { Header: OlderRow, Footer: ListEnd };
 
 const DaySeparator = memo(function DaySeparator({ day, english }: { day: Date; english: boolean }) {
@@ -910,17 +979,23 @@ interface IosTimelineProps {
   onRowsDrawn: () => void;
   handle: React.Ref<VirtuosoHandle>;
   onScroller: (el: HTMLElement | Window | null) => void;
+  /** The list came within NEAR_NEWEST_PX of its newest end, or left it. */
+  onNearNewest: (near: boolean) => void;
+  /** The list came within OLDER_TRIGGER_PX of its top (as a list too short to fill its view is), or left it. */
+  onNearOldest: (near: boolean) => void;
+  /** The mark below the newest row. */
+  newestEnd: (el: HTMLElement | null) => void;
 }
 
 function IosTimeline(props: IosTimelineProps) {
-  const { snapshot, translation, firstItemIndex, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, onRowsDrawn, canReconcile, isReactedByMe, handle, onScroller } = props;
+  const { snapshot, translation, firstItemIndex, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, onRowsDrawn, canReconcile, isReactedByMe, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
   const conversation = snapshot.conversation;
   const conversationId = conversation?.id ?? '';
   const accountId = conversation?.accountId ?? '';
   const peerAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
   const peerName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
-  const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder }), [snapshot, pick, loadOlder]);
+  const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder, newestEnd }), [snapshot, pick, loadOlder, newestEnd]);
   const openingRows = useOpeningRows(timeline);
   const itemsRendered = useNewestRowsDrawn(timeline, () => {
     openingRows.listDrewNewest();
@@ -961,6 +1036,10 @@ function IosTimeline(props: IosTimelineProps) {
           defaultItemHeight={ESTIMATED_ROW_PX}
           itemContent={renderItem}
           alignToBottom
+          atBottomThreshold={NEAR_NEWEST_PX}
+          atBottomStateChange={onNearNewest}
+          atTopThreshold={OLDER_TRIGGER_PX}
+          atTopStateChange={onNearOldest}
           itemsRendered={itemsRendered}
           scrollerRef={onScroller}
           increaseViewportBy={{ top: 300, bottom: 150 }}
