@@ -73,6 +73,8 @@ import './ios-chat-view.css';
 export const IOS_AUDIO_FILE_MAX_BYTES = 10_485_760;
 /** How long an opening chat holds its list at the newest end while rows are measured and the page slides in. */
 const SETTLE_MS = 900;
+/** How long after a scroll the list's report of leaving its newest end still counts as that scroll's (it reports at most 50 ms late, a frame or two more on a busy page). */
+const LEFT_END_REPORT_MS = 250;
 /** The space under the last row. */
 const END_PADDING_PX = 8;
 /**
@@ -235,6 +237,7 @@ export function IosChatView(props: IosChatViewProps) {
   // first rests there once the rows that open the chat were measured (`rested`).
   const touched = useRef(false);
   const rested = useRef(false);
+  const lastScrollAt = useRef(Number.NEGATIVE_INFINITY);
   const maybeLoadOlder = useCallback(() => {
     const id = last.current?.conversationId ?? '';
     if (id === '') return;
@@ -253,9 +256,10 @@ export function IosChatView(props: IosChatViewProps) {
     (near: boolean) => {
       if (!mounted.current) return;
       state.nearNewestChanged(near);
-      // Once the list rested at its end, leaving it is someone reading (a finger, a key, a scroll
-      // bar), and the opening's hold on the end lets go.
-      if (rested.current && !near) {
+      // Once the list rested at its end, scrolling away from it is someone reading (a finger, a
+      // key, a scroll bar), and the opening's hold on the end lets go. Rows growing below the view
+      // move the end away too, with no scroll: the hold stays for them.
+      if (rested.current && !near && performance.now() - lastScrollAt.current < LEFT_END_REPORT_MS) {
         touched.current = true;
         if (state.listPlaced()) bump();
       }
@@ -341,8 +345,14 @@ export function IosChatView(props: IosChatViewProps) {
         newestScroll.cancel();
         if (state.listPlaced()) bump();
       };
+      // Only when the list last moved: its report of leaving its end then comes from a scroll, not
+      // from rows growing below it (a picture loading, a reaction) while it rests there.
+      const moved = () => {
+        lastScrollAt.current = performance.now();
+      };
       target.addEventListener('pointerdown', stop, { passive: true });
       target.addEventListener('wheel', stop, { passive: true });
+      target.addEventListener('scroll', moved, { passive: true });
       // A list resting at its newest end stays there when it is made shorter from below (the
       // composer arriving after the first rows, a reply preview, the keyboard): the offset alone
       // would leave the newest rows under the new edge. Only right at the end: an operator who has
@@ -370,6 +380,7 @@ export function IosChatView(props: IosChatViewProps) {
       detach.current = () => {
         target.removeEventListener('pointerdown', stop);
         target.removeEventListener('wheel', stop);
+        target.removeEventListener('scroll', moved);
         shrinkWatch?.disconnect();
       };
     },
@@ -411,6 +422,7 @@ export function IosChatView(props: IosChatViewProps) {
     // is asked again on the next frames until it rests at its end.
     if (outcome.scroll === 'initial' || (outcome.redraw && !touched.current && state.initialScrollDone && state.nearNewest)) {
       const until = performance.now() + SETTLE_MS;
+      let lastStep: { top: number; height: number } | null = null;
       const settle = () =>
         requestAnimationFrame(() => {
           const el = scroller.current;
@@ -418,7 +430,19 @@ export function IosChatView(props: IosChatViewProps) {
           // A page still sliding in, or rows still being measured, move the end for a while:
           // the end is held for the whole settling time, not only until it is first reached.
           if (el && el.clientHeight > 0) {
-            const left = el.scrollHeight - el.clientHeight - el.scrollTop;
+            const top = el.scrollTop;
+            const height = el.scrollHeight;
+            const left = height - el.clientHeight - top;
+            // Moved back from the end it rested at, over a history no shorter, and well away: someone
+            // reading (a key, a scroll bar, a script) before the list's own report of leaving its end
+            // is in. Told here, from what this step reads anyway, so that it is not pulled back.
+            const back = lastStep !== null && top < lastStep.top - 1 && height >= lastStep.height;
+            lastStep = { top, height };
+            if (rested.current && back && left > NEAR_NEWEST_PX) {
+              touched.current = true;
+              if (state.listPlaced()) bump();
+              return;
+            }
             // Far off, through the list (it places unmeasured rows); the last few pixels, the
             // padding under the last row that the list's own end leaves out, directly.
             if (left > END_PADDING_PX) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
