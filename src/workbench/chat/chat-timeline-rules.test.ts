@@ -220,10 +220,3 @@ describe('viewport reports', () => {
     expect(chatViewportReport(true, false, true, 'a1', '').visible).toBe(false);
   });
 });
-
-describe('isNearNewest', () => {
-  it('is within 180 of the newest end, or the extents are not known yet', async () => {
-    const { isNearNewest } = await import('./chat-timeline-rules');
-    expect([isNearNewest(150), isNearNewest(179), isNearNewest(180), isNearNewest(null)]).toEqual([true, true, false, true]);
-  });
-});

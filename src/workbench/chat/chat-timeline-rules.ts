@@ -290,11 +290,6 @@ const NOT_SWIPEABLE: ReadonlySet<MessageType> = new Set([
 ]);
 
 /** Only messages the back-end stored (a whole-number id) can be answered. */
-/** Distance from the newest end; a list whose extents are unknown counts as at the newest end. */
-export function isNearNewest(distanceFromNewest: number | null): boolean {
-  return distanceFromNewest === null || distanceFromNewest < NEAR_NEWEST_PX;
-}
-
 export function isStoredMessageId(id: string): boolean {
   return /^\d+$/.test(id.trim());
 }
