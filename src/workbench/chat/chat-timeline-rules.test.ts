@@ -6,6 +6,7 @@ import {
   AfterSendBurst,
   arrivalAction,
   arrivedAtNewestEnd,
+  movedBackToOlder,
   buildChatMessageRevision,
   buildChatSyncSignature,
   buildChatTimeline,
@@ -218,5 +219,18 @@ describe('viewport reports', () => {
     expect(chatViewportReport(true, true, true, 'a1', 'c1')).toEqual({ accountId: '', conversationId: '', foreground: true, visible: false });
     expect(chatViewportReport(false, false, false, 'a1', 'c1').visible).toBe(false);
     expect(chatViewportReport(true, false, true, 'a1', '').visible).toBe(false);
+  });
+});
+
+describe('movedBackToOlder', () => {
+  it.each([
+    ['no reading before', null, { top: 500, height: 3000 }, false],
+    ['up over the same history', { top: 500, height: 3000 }, { top: 400, height: 3000 }, true],
+    ['up while rows came in below', { top: 500, height: 3000 }, { top: 400, height: 3100 }, true],
+    ['up as rows above shrank', { top: 500, height: 3000 }, { top: 400, height: 2900 }, false],
+    ['a pixel back (rounding)', { top: 500, height: 3000 }, { top: 499, height: 3000 }, false],
+    ['toward the newest end', { top: 500, height: 3000 }, { top: 600, height: 3000 }, false],
+  ])('%s', (_name, last, now, back) => {
+    expect(movedBackToOlder(last, now)).toBe(back);
   });
 });

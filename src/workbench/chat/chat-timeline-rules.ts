@@ -207,6 +207,21 @@ export function arrivalAction(localSendArmed: boolean, nearNewest: boolean, newe
   return 'none';
 }
 
+/** Where a scroller stood: its offset from the top and the height of what it holds. */
+export interface ScrollStand {
+  readonly top: number;
+  readonly height: number;
+}
+
+/**
+ * Between two readings of a timeline's scroller, a move toward older rows over a history no
+ * shorter: someone reading back. A list placing itself moves toward its newest end, or back only
+ * as rows above it shrink (its history shorter with them).
+ */
+export function movedBackToOlder(last: ScrollStand | null, now: ScrollStand): boolean {
+  return last !== null && now.top < last.top - 1 && now.height >= last.height;
+}
+
 /**
  * The messages that arrived at the newest end between two lists of one conversation: those after
  * the last message the earlier list already held. A change that only removes or rewrites messages

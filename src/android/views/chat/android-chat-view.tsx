@@ -60,9 +60,11 @@ import {
   isStoredMessageId,
   JUMP_CONTROL_PX,
   LocalSendArm,
+  movedBackToOlder,
   nextListAnchor,
   type ListAnchor,
   replyTargetClearedBy,
+  type ScrollStand,
   WIDE_LAYOUT_PX,
 } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
@@ -157,7 +159,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // toward older rows. The offsets read before that come from the list
   // positioning itself, and a growing row must not leave the chat stranded above its end.
   const holdNewest = useRef(true);
-  const lastScroll = useRef<{ top: number; height: number } | null>(null);
+  const lastScroll = useRef<ScrollStand | null>(null);
   // When the chat last asked its list for the newest end: the list's own moves right after are
   // its placing, not a reader's.
   const placedAt = useRef(Number.NEGATIVE_INFINITY);
@@ -489,10 +491,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             // a move back by more than a screen is, placing or not (a scroll to the top right
             // after the chat opened).
             const last = lastScroll.current;
+            const now = { top: target.scrollTop, height: target.scrollHeight };
             const placedLately = performance.now() - placedAt.current < PLACING_SETTLE_MS;
-            const movedBack = last !== null && target.scrollTop < last.top - 1 && target.scrollHeight >= last.height;
-            if (movedBack && (!placedLately || last.top - target.scrollTop > target.clientHeight)) holdNewest.current = false;
-            lastScroll.current = { top: target.scrollTop, height: target.scrollHeight };
+            if (last !== null && movedBackToOlder(last, now) && (!placedLately || last.top - now.top > target.clientHeight)) holdNewest.current = false;
+            lastScroll.current = now;
           }
           if (!holdNewest.current) target.removeEventListener('scroll', readHold);
         };

@@ -54,7 +54,7 @@ import { cleanChatError } from '../../../workbench/chat/chat-errors';
 import { guardBannerActions, guardBannerContent, guardDisabledHint } from '../../../workbench/chat/chat-guard-rules';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
-import { chatViewportReport, isStoredMessageId, JUMP_CONTROL_PX, NEAR_NEWEST_PX, nextListAnchor, OLDER_TRIGGER_PX, type ChatTimelineItem, type ListAnchor } from '../../../workbench/chat/chat-timeline-rules';
+import { chatViewportReport, isStoredMessageId, JUMP_CONTROL_PX, movedBackToOlder, NEAR_NEWEST_PX, nextListAnchor, OLDER_TRIGGER_PX, type ChatTimelineItem, type ListAnchor, type ScrollStand } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
@@ -422,7 +422,7 @@ export function IosChatView(props: IosChatViewProps) {
     // is asked again on the next frames until it rests at its end.
     if (outcome.scroll === 'initial' || (outcome.redraw && !touched.current && state.initialScrollDone && state.nearNewest)) {
       const until = performance.now() + SETTLE_MS;
-      let lastStep: { top: number; height: number } | null = null;
+      let lastStep: ScrollStand | null = null;
       const settle = () =>
         requestAnimationFrame(() => {
           const el = scroller.current;
@@ -430,14 +430,13 @@ export function IosChatView(props: IosChatViewProps) {
           // A page still sliding in, or rows still being measured, move the end for a while:
           // the end is held for the whole settling time, not only until it is first reached.
           if (el && el.clientHeight > 0) {
-            const top = el.scrollTop;
-            const height = el.scrollHeight;
-            const left = height - el.clientHeight - top;
-            // Moved back from the end it rested at, over a history no shorter, and well away: someone
-            // reading (a key, a scroll bar, a script) before the list's own report of leaving its end
-            // is in. Told here, from what this step reads anyway, so that it is not pulled back.
-            const back = lastStep !== null && top < lastStep.top - 1 && height >= lastStep.height;
-            lastStep = { top, height };
+            const now = { top: el.scrollTop, height: el.scrollHeight };
+            const left = now.height - el.clientHeight - now.top;
+            // Moved back from the end it rested at, and well away: someone reading (a key, a scroll
+            // bar, a script) before the list's own report of leaving its end is in. Told here, from
+            // what this step reads anyway, so that it is not pulled back.
+            const back = movedBackToOlder(lastStep, now);
+            lastStep = now;
             if (rested.current && back && left > NEAR_NEWEST_PX) {
               touched.current = true;
               if (state.listPlaced()) bump();
