@@ -21,14 +21,27 @@ import {
 } from 'react';
 import type { ListItem } from 'react-virtuoso';
 import type { ChatSnapshot } from './chat-snapshot';
-import type { ChatTimelineItem } from './chat-timeline-rules';
+import { NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from './chat-timeline-rules';
 
 /** Where a chat's list opens: at its newest row, that row's bottom on the list's bottom. */
-export const OPEN_AT_NEWEST = { index: 'LAST', align: 'end' } as const;
+const OPEN_AT_NEWEST = { index: 'LAST', align: 'end' } as const;
 
 export function timelineItemKey(_index: number, item: ChatTimelineItem): string {
   return item.key;
 }
+
+/**
+ * What every chat timeline's list is given alike: it opens at its newest row, aligned to its
+ * bottom, keys its rows as the timeline does, and reports reaching its ends at the distances the
+ * timeline rules judge by (the follow line at the newest end, the older-page line at the top).
+ */
+export const TIMELINE_LIST_PROPS = {
+  initialTopMostItemIndex: OPEN_AT_NEWEST,
+  computeItemKey: timelineItemKey,
+  alignToBottom: true,
+  atBottomThreshold: NEAR_NEWEST_PX,
+  atTopThreshold: OLDER_TRIGGER_PX,
+} as const;
 
 export interface OlderPageState {
   readonly loading: boolean;

@@ -16,8 +16,8 @@ import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import type { MessageVideoCardData } from '../../../features/chat/widgets/card-rules';
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
-import { canSwipeReply, chatRowLayout, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
-import { OlderPageProvider, OPEN_AT_NEWEST, timelineItemKey, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
+import { canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
+import { OlderPageProvider, TIMELINE_LIST_PROPS, timelineItemKey, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
 import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
 
 /** What a row can ask of the screen, for the message it draws. */
@@ -340,20 +340,16 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     <OlderPageProvider snapshot={snapshot}>
       {openingRows.listDue ? (
         <Virtuoso
+          {...TIMELINE_LIST_PROPS}
           ref={handle}
           className="android-chat-timeline__list"
           data={timeline}
           context={context}
           components={LIST_COMPONENTS}
           firstItemIndex={firstItemIndex}
-          initialTopMostItemIndex={OPEN_AT_NEWEST}
-          computeItemKey={timelineItemKey}
           defaultItemHeight={ESTIMATED_ROW_PX}
           itemContent={renderItem}
-          alignToBottom
-          atBottomThreshold={NEAR_NEWEST_PX}
           atBottomStateChange={onNearNewest}
-          atTopThreshold={OLDER_TRIGGER_PX}
           atTopStateChange={onNearOldest}
           followOutput={followWhileAtNewest}
           startReached={onOldestReached}

@@ -54,12 +54,12 @@ import { cleanChatError } from '../../../workbench/chat/chat-errors';
 import { guardBannerActions, guardBannerContent, guardDisabledHint } from '../../../workbench/chat/chat-guard-rules';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
-import { chatViewportReport, isStoredMessageId, JUMP_CONTROL_PX, movedBackToOlder, NEAR_NEWEST_PX, nextListAnchor, OLDER_TRIGGER_PX, type ChatTimelineItem, type ListAnchor, type ScrollStand } from '../../../workbench/chat/chat-timeline-rules';
+import { chatViewportReport, isStoredMessageId, JUMP_CONTROL_PX, movedBackToOlder, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor, type ScrollStand } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
 import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
-import { OPEN_AT_NEWEST, timelineItemKey, useNewestRowsDrawn } from '../../../workbench/chat/timeline-list-props';
+import { TIMELINE_LIST_PROPS, timelineItemKey, useNewestRowsDrawn } from '../../../workbench/chat/timeline-list-props';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
@@ -1048,20 +1048,16 @@ function IosTimeline(props: IosTimelineProps) {
     <>
       {openingRows.listDue ? (
         <Virtuoso
+          {...TIMELINE_LIST_PROPS}
           ref={handle}
           className="ios-chat__list"
           data={timeline}
           context={context}
           components={LIST_COMPONENTS}
           firstItemIndex={firstItemIndex}
-          initialTopMostItemIndex={OPEN_AT_NEWEST}
-          computeItemKey={timelineItemKey}
           defaultItemHeight={ESTIMATED_ROW_PX}
           itemContent={renderItem}
-          alignToBottom
-          atBottomThreshold={NEAR_NEWEST_PX}
           atBottomStateChange={onNearNewest}
-          atTopThreshold={OLDER_TRIGGER_PX}
           atTopStateChange={onNearOldest}
           itemsRendered={itemsRendered}
           scrollerRef={onScroller}
