@@ -3,7 +3,7 @@ import { ConversationFilterSelection } from '../../../core/models/conversation-f
 import { ConversationSystemGroupKey } from '../../../core/models/conversation-group';
 import { account, conv, rows } from '../../../workbench/conversations/conversation-list.test-support';
 import { FakeIosChatsStore, deferred, iosShell } from './ios-conversations.test-support';
-import { IosConversationsViewState, mergeActiveAccountRows, type IosChatsShell } from './ios-conversations-view-state';
+import { IosConversationsViewState, mergeActiveAccountRows, OPENING_SPINNER_DELAY_MS, type IosChatsShell } from './ios-conversations-view-state';
 
 function setup(shell: Partial<IosChatsShell> = {}) {
   const store = new FakeIosChatsStore();
@@ -273,5 +273,27 @@ describe('IosConversationsViewState: opening an all-accounts row', () => {
     await first;
     expect(t.state.openingConversationId).toBeNull();
     expect(t.logs).toEqual(['打开跨账号会话失败: gone']);
+  });
+
+  it('an open that pushes the chat at once redraws nothing; a slow one shows its spinner until it ends', async () => {
+    const quick = await loaded(rows(2), { onOpenUnifiedConversation: async () => undefined });
+    const before = quick.redraws();
+    await quick.state.openUnifiedConversation(quick.state.unifiedConversations[0]!);
+    await vi.advanceTimersByTimeAsync(OPENING_SPINNER_DELAY_MS * 2);
+    expect(quick.redraws()).toBe(before);
+    expect(quick.state.openingSpinnerId).toBeNull();
+
+    const opening = deferred<void>();
+    const slow = await loaded(rows(2), { onOpenUnifiedConversation: () => opening.promise });
+    const open = slow.state.openUnifiedConversation(slow.state.unifiedConversations[1]!);
+    await vi.advanceTimersByTimeAsync(OPENING_SPINNER_DELAY_MS - 1);
+    expect(slow.state.openingSpinnerId).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(slow.state.openingSpinnerId).toBe('r1');
+    const shown = slow.redraws();
+    opening.resolve();
+    await open;
+    expect(slow.state.openingSpinnerId).toBeNull();
+    expect(slow.redraws()).toBe(shown + 1);
   });
 });

@@ -62,6 +62,9 @@ export interface IosChatsDeps {
   afterFrame?: (callback: () => void) => void;
 }
 
+/** How long an open runs before its row shows a spinner. */
+export const OPENING_SPINNER_DELAY_MS = 250;
+
 export class IosConversationsViewState extends ChangeNotifier {
   searchText = '';
   selectedAccountId: string | null = null;
@@ -71,6 +74,8 @@ export class IosConversationsViewState extends ChangeNotifier {
   unifiedError: string | null = null;
   unifiedGeneration = 0;
   openingConversationId: string | null = null;
+  /** Whether the row being opened shows its spinner yet. */
+  openingSpinnerShown = false;
   initialUnifiedLoadScheduled = false;
   signature = '';
   /** A page is pushed over the tab (a chat on a phone); nothing on screen changes with it. */
@@ -300,18 +305,37 @@ export class IosConversationsViewState extends ChangeNotifier {
 
   // ---- rows
 
+  /**
+   * Opens a row of the all-accounts list, one at a time. The row shows its spinner only when the
+   * open is still under way after OPENING_SPINNER_DELAY_MS (the account had to be fetched): most
+   * opens push the chat at once, and a spinner drawn and taken away in the tap's own task would
+   * only redraw the list under the page coming in.
+   */
   async openUnifiedConversation(conversation: Conversation): Promise<void> {
     if (this.openingConversationId !== null) return;
     this._deps.selectionClick();
     this.openingConversationId = conversation.id;
-    this._rebuild();
+    const spinner = setTimeout(() => {
+      if (this.openingConversationId !== conversation.id) return;
+      this.openingSpinnerShown = true;
+      this._rebuild();
+    }, OPENING_SPINNER_DELAY_MS);
     try {
       await this._deps.shell.onOpenUnifiedConversation(conversation);
     } catch (error) {
       this._deps.log(`打开跨账号会话失败: ${errorString(error)}`);
     }
+    clearTimeout(spinner);
     this.openingConversationId = null;
-    this._rebuild();
+    if (this.openingSpinnerShown) {
+      this.openingSpinnerShown = false;
+      this._rebuild();
+    }
+  }
+
+  /** The row whose spinner shows: the one being opened, once its open has taken a moment. */
+  get openingSpinnerId(): string | null {
+    return this.openingSpinnerShown ? this.openingConversationId : null;
   }
 
   /** Not awaited by the swipe action: the store keeps pins locally and queues a failed read mark. */

@@ -469,7 +469,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
                         selected={c.id.trim() === selected}
                         showAccount
                         accountName={accountName(c)}
-                        opening={state.openingConversationId === c.id}
+                        opening={state.openingSpinnerId === c.id}
                       />
                     ) : (
                       <AccountConversationCell conversation={c} english={english} selected={c.id.trim() === selected} handlers={handlers} group={group} />
