@@ -1,10 +1,11 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, lazy, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { AppLocale } from './core/l10n/app-locale';
 import { AppStrings, lookupAppLocalizations } from './core/l10n/app-strings';
 import { NavigatorBridge } from './core/navigation/navigator-bridge';
+import { startTransitionsAfterLayout } from './core/navigation/transition-after-layout';
 import { HolderGraphContext, useHolder } from './core/providers/use-holder';
 import { AppLocaleProviderKey, ThemeProviderKey, createRootHolderGraph, loadWorkbenchHolderCode } from './core/providers/root-holders';
 import { ThemeMode } from './core/providers/theme-provider';
@@ -168,6 +169,11 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
 const ROUTES = appRoutes();
 
 export function AppOutlet({ routes }: { routes: readonly AppRoute[] }) {
+  // Its transitions start from a laid-out page. The outlet's element is looked up: the outlet
+  // component hands a ref given to it to its router, not to the element.
+  useLayoutEffect(() => {
+    for (const outlet of document.querySelectorAll('ion-router-outlet')) startTransitionsAfterLayout(outlet);
+  }, []);
   return (
     <IonRouterOutlet>
       {routes.map((route) => (
