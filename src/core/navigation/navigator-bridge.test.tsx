@@ -4,7 +4,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Route } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RouteObserver, appNavigatorKey, type RouteAware } from './app-navigation';
-import { NavigatorBridge } from './navigator-bridge';
+import { currentRouter, NavigatorBridge } from './navigator-bridge';
 
 function Screen({ name }: { name: string }) {
   return <IonPage>{name}</IonPage>;
@@ -71,5 +71,15 @@ describe('NavigatorBridge', () => {
     await navigate(() => navigator.replaceAll('/login'));
     expect(events).toEqual(['/chat pushed', '/chat popped']);
     expect(navigator.pop()).toBe(false);
+  });
+
+  it('hands out the router as the last navigation left it, until it goes', async () => {
+    renderApp(new RouteObserver());
+    await navigate(() => currentRouter().push('/login', 'forward', 'push'));
+    await navigate(() => currentRouter().push('/chat', 'forward', 'push'));
+    expect(currentRouter().routeInfo.pathname).toBe('/chat');
+    expect(appNavigatorKey.current!.currentPath).toBe('/chat');
+    cleanup();
+    expect(() => currentRouter()).toThrow(/not mounted/);
   });
 });

@@ -1,6 +1,20 @@
-import { useIonRouter } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { appNavigatorKey, appRouteObserver, nextRouteStack, type RouteObserver } from './app-navigation';
+
+const routerKey: { current: UseIonRouterResult | null } = { current: null };
+
+/**
+ * The router as the last navigation left it, for handlers that push pages. Screens that stay
+ * mounted under the pages pushed over them (the shells, their tabs) read it here instead of from
+ * the router's context: that context is new on every navigation, and each reader of it redraws
+ * with each push and pop, inside the task that builds the page pushed.
+ */
+export function currentRouter(): UseIonRouterResult {
+  const router = routerKey.current;
+  if (router === null) throw new Error('currentRouter: the navigator bridge is not mounted');
+  return router;
+}
 
 /**
  * Publishes Ionic's router as the process-wide navigator and feeds the route observer the route
@@ -11,6 +25,16 @@ export function NavigatorBridge({ observer = appRouteObserver }: { observer?: Ro
   const routeInfo = router.routeInfo;
   const stack = useRef<string[]>([]);
   const currentPath = useRef(routeInfo.pathname);
+
+  useLayoutEffect(() => {
+    routerKey.current = router;
+  }, [router]);
+  useLayoutEffect(
+    () => () => {
+      routerKey.current = null;
+    },
+    [],
+  );
 
   useEffect(() => {
     appNavigatorKey.current = {

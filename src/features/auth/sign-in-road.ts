@@ -3,7 +3,8 @@
  * page transitions between them, and where they find the session and the message store (the root
  * holders, unless a host such as a test provides its own through `SignInRoadContext`).
  */
-import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
+import { createAnimation, type AnimationBuilder } from '@ionic/react';
+import { currentRouter } from '../../core/navigation/navigator-bridge';
 import { createContext, useCallback, useContext, useEffect } from 'react';
 import type { ShellPlatform } from '../../core/layout/shell-platform';
 import { resolveShellPlatform } from '../../core/layout/shell-platform';
@@ -143,16 +144,19 @@ export function useSignInPlatform(): ShellPlatform {
   return useContext(SignInRoadContext).platform ?? resolveShellPlatform();
 }
 
-/** Replaces the current page, through the Ionic router unless the host navigates itself. */
+/**
+ * Replaces the current page, through the Ionic router unless the host navigates itself. The router
+ * is read when it navigates: holding it would redraw the caller with every navigation.
+ */
 export function useSignInNavigate(): (path: string, transition: SignInTransition) => void {
   const injected = useContext(SignInRoadContext).navigate;
-  const router = useIonRouter();
   return useCallback(
     (path: string, transition: SignInTransition) => {
       if (injected) {
         injected(path, transition);
         return;
       }
+      const router = currentRouter();
       switch (transition.kind) {
         case 'fade':
           router.push(path, 'forward', 'replace', undefined, fadeTransition(transition.durationMs));
@@ -164,6 +168,6 @@ export function useSignInNavigate(): (path: string, transition: SignInTransition
           router.push(path, 'root', 'replace');
       }
     },
-    [injected, router],
+    [injected],
   );
 }

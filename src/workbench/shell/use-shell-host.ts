@@ -1,10 +1,11 @@
 /**
  * What both shells' frames do alike around their state: one view object for the state's whole
- * life (its collaborators change identity as the router moves, so it reaches the newest through a
- * ref), the start and disposal of the state with the frame, foreground and background from the
+ * life (its collaborators change identity, so it reaches the newest through a ref; the router is
+ * read when a page is pushed, not held, so the frame does not redraw with every navigation), the start and disposal of the state with the frame, foreground and background from the
  * page's visibility, and sign-out with the frame told while it runs.
  */
-import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import type { UseIonRouterResult } from '@ionic/react';
+import { currentRouter } from '../../core/navigation/navigator-bridge';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import type { Account } from '../../core/models/account';
@@ -30,11 +31,10 @@ export interface ShellHostOptions<Dialog, View extends WorkbenchShellView<Dialog
 export function useShellView<Dialog, View extends WorkbenchShellView<Dialog>>(
   options: ShellHostOptions<Dialog, View>,
 ): { view: View; mountedRef: { current: boolean }; router: () => UseIonRouterResult } {
-  const router = useIonRouter();
   const navigate = useSignInNavigate();
-  const latest = useRef({ ...options, router, navigate });
+  const latest = useRef({ ...options, navigate });
   useLayoutEffect(() => {
-    latest.current = { ...options, router, navigate };
+    latest.current = { ...options, navigate };
   });
   const mountedRef = useRef(false);
   const [extra] = useState(options.extra);
@@ -48,13 +48,12 @@ export function useShellView<Dialog, View extends WorkbenchShellView<Dialog>>(
         chinese: () => latest.current.chinese,
         englishLocale: () => (AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false),
         showDialog: (dialog: Dialog) => latest.current.showDialog(dialog),
-        pushChatPage: (account: Account, conversationId: string) => latest.current.pushChatPage(latest.current.router, account, conversationId),
+        pushChatPage: (account: Account, conversationId: string) => latest.current.pushChatPage(currentRouter(), account, conversationId),
         showSignIn: () => latest.current.navigate(LOGIN_ROUTE, { kind: 'root' }),
         selectionHaptic,
       }) as View,
     [extra],
   );
-  const currentRouter = useCallback(() => latest.current.router, []);
   return { view, mountedRef, router: currentRouter };
 }
 

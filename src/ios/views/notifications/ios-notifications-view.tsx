@@ -5,7 +5,8 @@
  * rules are `IosAlertsTabState`'s and the shared lists'; this file draws and wires.
  */
 import { iosTransitionAnimation } from '@ionic/core/components';
-import { IonButton, IonContent, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { currentRouter } from '../../../core/navigation/navigator-bridge';
 import { checkmarkCircleOutline, notificationsOutline } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -71,10 +72,8 @@ export function IosNotificationsView({ accountId, onOpenConversation, chinese }:
   const englishTime = AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false;
   const { tokens } = useIosTokens();
   const messages = useHolderInstance(MessageProviderKey);
-  const router = useIonRouter();
   const [presentAlert] = useIonAlert();
   const lang = useLatest(english);
-  const routerNow = useLatest(router);
 
   const feedback = useMemo<AlertsCoreFeedback>(
     () => ({
@@ -90,7 +89,7 @@ export function IosNotificationsView({ accountId, onOpenConversation, chinese }:
         }),
       haptic: () => deviceHaptics.selection(),
       openDetail: (target) =>
-        routerNow.current.push(
+        currentRouter().push(
           target.kind === 'tiktok' ? iosNotificationDetailPath('tiktok', target.item.id, target.item.accountId) : iosNotificationDetailPath('workstation', target.item.id),
           'forward',
           'push',
@@ -99,7 +98,7 @@ export function IosNotificationsView({ accountId, onOpenConversation, chinese }:
         ),
       log: (text) => console.warn(text),
     }),
-    [presentAlert, lang, routerNow],
+    [presentAlert, lang],
   );
 
   const [state] = useState(

@@ -1,5 +1,6 @@
 import { iosTransitionAnimation } from '@ionic/core/components';
-import { IonSpinner, useIonRouter } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { currentRouter } from '../../../core/navigation/navigator-bridge';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Account } from '../../../core/models/account';
@@ -69,7 +70,6 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
   const locale = useHolder(AppLocaleProviderKey);
   const auth = useHolder(AuthProviderKey);
   const socket = useHolder(WebSocketProviderKey);
-  const router = useIonRouter();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
   const english = locale.locale.languageCode === 'en';
@@ -185,7 +185,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
     });
   };
 
-  const openAutoReply = () => router.push(iosAutoReplyPath(account?.id ?? ''), 'forward', 'push', undefined, iosTransitionAnimation);
+  const openAutoReply = () => currentRouter().push(iosAutoReplyPath(account?.id ?? ''), 'forward', 'push', undefined, iosTransitionAnimation);
 
   const profile = profileLines(auth.user, english);
   const settings = settingsHolder.settings;
