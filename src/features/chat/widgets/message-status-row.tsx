@@ -5,7 +5,11 @@ import { MessageStatus, type Message } from '../../../core/models/message';
 import { bubbleTextFor } from './bubble-text';
 import { useBubbleEnvironment } from './bubble-environment';
 import { resolveFailureReason, statusTooltipMessage } from './delivery-status-rules';
-import { PlainIcon } from '../../../widgets/kit/plain-icon';
+import { PlainIcon, parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
+
+// Every chat opens with the operator's sent messages: their marks are read on idle time, not in the
+// task that draws the first rows.
+parseIconsWhenIdle([checkmark, checkmarkDone, alertCircleOutline, helpCircleOutline]);
 
 export interface MessageStatusRowProps {
   readonly message: Message;

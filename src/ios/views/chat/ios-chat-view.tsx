@@ -62,7 +62,7 @@ import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening
 import { TIMELINE_LIST_PROPS, timelineItemKey, useNewestRowsDrawn } from '../../../workbench/chat/timeline-list-props';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
-import { PlainIcon } from '../../../widgets/kit/plain-icon';
+import { PlainIcon, parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosActivityIndicator, IosEmptyState } from '../../widgets/ios-kit';
 import { endsMessageRun, iosChatMenuActions, iosChatSubtitle, iosGuardBannerText, iosGuardLook, iosGuardPresentation, type IosChatMenuAction, type IosGuardIcon, type PickText } from './ios-chat-rules';
@@ -71,6 +71,10 @@ import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-ch
 import './ios-chat-view.css';
 
 export const IOS_AUDIO_FILE_MAX_BYTES = 10_485_760;
+
+// This code is fetched ahead of the first tap on a chat: the header's icons are read then too.
+parseIconsWhenIdle([ellipsisHorizontalCircleOutline, closeOutline]);
+
 /** How long an opening chat holds its list at the newest end while rows are measured and the page slides in. */
 const SETTLE_MS = 900;
 /** How long after a scroll the list's report of leaving its newest end still counts as that scroll's (it reports at most 50 ms late, a frame or two more on a busy page). */
