@@ -169,8 +169,8 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
 const ROUTES = appRoutes();
 
 export function AppOutlet({ routes }: { routes: readonly AppRoute[] }) {
-  // Its transitions start from a laid-out page. The outlet's element is looked up: the outlet
-  // component hands a ref given to it to its router, not to the element.
+  // Its transitions start from a laid-out page. The outlet's element is looked up: a ref given to
+  // the outlet component does not reach the element.
   useLayoutEffect(() => {
     for (const outlet of document.querySelectorAll('ion-router-outlet')) startTransitionsAfterLayout(outlet);
   }, []);
