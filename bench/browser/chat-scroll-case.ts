@@ -98,15 +98,20 @@ export async function openFromRow(page: Page, conversationId: string, label: str
       tasks.observe({ type: 'longtask', buffered: false });
       document.addEventListener('click', (event) => (tapAt ??= event.timeStamp), { capture: true, once: true });
       const seen = { page: -1, timeline: -1 };
+      // This runs inside the app's own tasks (after each batch of changes to the page): it looks
+      // only inside the chat page once there is one, not through the whole document each time.
+      let chatPage: Element | null = null;
       const rows = new MutationObserver(() => {
         if (tapAt === null) return;
-        if (seen.page < 0 && document.querySelector(chat)) seen.page = performance.now() - tapAt;
-        if (seen.timeline < 0 && document.querySelector(timeline)) seen.timeline = performance.now() - tapAt;
+        if (chatPage === null || !chatPage.isConnected) chatPage = document.querySelector(chat);
+        if (chatPage === null) return;
+        if (seen.page < 0) seen.page = performance.now() - tapAt;
+        if (seen.timeline < 0 && chatPage.querySelector(timeline)) seen.timeline = performance.now() - tapAt;
         // A row the page shows: the list library keeps its rows hidden (an inline style on its list)
         // until it has reached the row it opens on. Told from the markup: a computed style read
         // here would force the style pass into the task that just committed, making it look longer
         // than anything the app itself runs.
-        if (![...document.querySelectorAll(messageRow)].some((row) => row.closest(HIDDEN) === null)) return;
+        if (![...chatPage.querySelectorAll(messageRow)].some((row) => row.closest(HIDDEN) === null)) return;
         rows.disconnect();
         const inDom = performance.now() - tapAt;
         const start = tapAt;

@@ -90,18 +90,36 @@ export function chatBubbleMaxWidth(availableWidth: number): number {
 
 // ---- the message revision ------------------------------------------------------------------
 
-function hashText(hash: number, text: string): number {
+const FNV_PRIME = 0x01000193;
+
+function mix(hash: number, code: number): number {
+  return Math.imul(hash ^ code, FNV_PRIME);
+}
+
+/**
+ * Folds one part into the hash: its kind (text, number, flag), then what it holds, character by
+ * character, with no text built for it (a chat's first page folds a dozen parts of each message
+ * inside the task that opens it).
+ */
+function hashPart(hash: number, part: string | number | boolean): number {
   let h = hash ^ 0x9e3779b9;
-  for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  if (typeof part === 'string') {
+    h = mix(h, 0x73);
+    for (let i = 0; i < part.length; i += 1) h = mix(h, part.charCodeAt(i));
+  } else if (typeof part === 'number') {
+    h = mix(h, 0x6e);
+    if (part === (part | 0)) h = mix(mix(h, part & 0xffff), part >>> 16);
+    else {
+      const text = String(part);
+      for (let i = 0; i < text.length; i += 1) h = mix(h, text.charCodeAt(i));
+    }
+  } else h = mix(h, part ? 0x54 : 0x46);
   return h | 0;
 }
 
 function combine(...parts: ReadonlyArray<string | number | boolean>): number {
   let h = 17;
-  for (const part of parts) {
-    const text = typeof part === 'string' ? `s${part}` : typeof part === 'number' ? `n${part}` : part ? 'T' : 'F';
-    h = Math.imul(hashText(h, text), 31) | 0;
-  }
+  for (const part of parts) h = Math.imul(hashPart(h, part), 31) | 0;
   return h;
 }
 
