@@ -5,8 +5,13 @@ import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance } from '../../../core/providers/use-holder';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { useAccountForChat } from '../../../workbench/chat/chat-page-account';
+import { warmElementsWhenIdle } from '../../../widgets/kit/element-warm-up';
 import { IosChatView } from './ios-chat-view';
 import '../../shell/ios-workbench-shell.css';
+
+// This code is fetched ahead of the first tap on a chat; its navigation bar's back button is the
+// one component the tabs under it do not already draw.
+warmElementsWhenIdle(['ion-back-button']);
 
 /** The iOS chat pushed as a page of its own (the phone layout). */
 export function IosChatPage() {
