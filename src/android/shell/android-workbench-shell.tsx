@@ -36,7 +36,7 @@ import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { useHeldWhileHidden } from '../../workbench/shell/held-while-hidden';
-import { presentSharedShellNotice, shellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
+import { presentSharedShellNotice, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { accountWorkspacePath } from '../views/workspace/workspace-routes';
@@ -126,7 +126,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const auth = useHolderInstance(AuthProviderKey);
   const connectivity = useHolderInstance(AppConnectivityProviderKey);
   const [presentAlert] = useIonAlert();
-  const chinese = shellChinese();
+  const chinese = useShellChinese();
   const size = useWindowSize();
   const mode = AndroidWorkbenchLayout.resolve(size);
   const expanded = mode === AndroidWorkbenchLayoutMode.expanded;

@@ -31,7 +31,7 @@ import { TokenStore } from '../../core/services/token-store';
 import { WebSocketService } from '../../core/services/websocket-service';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { takeChatAddressToResume } from '../../features/auth/sign-in-road';
-import { presentSharedShellNotice, shellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
+import { presentSharedShellNotice, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { ShellTab, type ShellConversation } from '../../workbench/shell/workbench-shell-state';
@@ -165,7 +165,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   const connectivity = useHolderInstance(AppConnectivityProviderKey);
   const settings = useHolderInstance(SettingsProviderKey);
   const [presentAlert] = useIonAlert();
-  const chinese = shellChinese();
+  const chinese = useShellChinese();
   const size = useWindowSize();
   const split = MobileWorkspaceLayout.resolve(size) === MobileWorkspaceMode.tablet;
   const { variables } = useIosTokens();

@@ -5,11 +5,22 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { useIonAlert } from '@ionic/react';
 import { AppStrings } from '../../core/l10n/app-strings';
+import { AppLocaleProviderKey } from '../../core/providers/root-holders';
+import { useHolder } from '../../core/providers/use-holder';
 import type { ShellMessageStoreView } from './shell-message-store';
 import { SHARED_SHELL_TEXTS } from './shell-texts';
 import type { SharedShellDialog } from './workbench-shell-state';
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
+
+/**
+ * The frame's language: Chinese when the current string table is the Chinese one. A hook: the
+ * frame follows a change of language itself, and is not redrawn by anything else when one comes.
+ */
+export function useShellChinese(): boolean {
+  useHolder(AppLocaleProviderKey);
+  return shellChinese();
+}
 
 /** Chinese when the current string table is the Chinese one (no table yet: Chinese). */
 export function shellChinese(): boolean {
