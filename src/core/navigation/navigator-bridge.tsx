@@ -28,13 +28,10 @@ export function NavigatorBridge({ observer = appRouteObserver }: { observer?: Ro
 
   useLayoutEffect(() => {
     routerKey.current = router;
-  }, [router]);
-  useLayoutEffect(
-    () => () => {
+    return () => {
       routerKey.current = null;
-    },
-    [],
-  );
+    };
+  }, [router]);
 
   useEffect(() => {
     appNavigatorKey.current = {

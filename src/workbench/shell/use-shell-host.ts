@@ -1,8 +1,9 @@
 /**
  * What both shells' frames do alike around their state: one view object for the state's whole
  * life (its collaborators change identity, so it reaches the newest through a ref; the router is
- * read when a page is pushed, not held, so the frame does not redraw with every navigation), the start and disposal of the state with the frame, foreground and background from the
- * page's visibility, and sign-out with the frame told while it runs.
+ * read when a page is pushed, not held, so the frame does not redraw with every navigation), the
+ * start and disposal of the state with the frame, foreground and background from the page's
+ * visibility, and sign-out with the frame told while it runs.
  */
 import type { UseIonRouterResult } from '@ionic/react';
 import { currentRouter } from '../../core/navigation/navigator-bridge';
