@@ -15,6 +15,7 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './styles/app.css';
 import { ionicModeFor, resolveShellPlatform } from './core/layout/shell-platform';
+import { dropStrayCarets } from './core/layout/stray-caret';
 import { Bootstrapper, FRAMEWORK_CRASH_SOURCE, UNCAUGHT_CRASH_SOURCE } from './core/services/bootstrap';
 import { CrashReporter } from './core/services/crash-reporter';
 import { GlobalPrefs } from './core/services/global-prefs';
@@ -59,6 +60,7 @@ async function main(args: readonly string[]): Promise<void> {
   setupIonicReact({ mode: ionicModeFor(platform) });
   document.documentElement.dataset.shell = platform;
   installGlobalErrorHandlers();
+  dropStrayCarets();
   const root = createUiRoot();
   root.render(<StartupBootstrapApp />);
   const faults = testStartupFaults();
