@@ -89,3 +89,21 @@ test('a dropped DM link shows the guard banner; Retry connection brings the link
   };
   expect(requests.length).toBeGreaterThan(0);
 });
+
+test('a tap on a message leaves no caret in the page; the composer keeps the one typed at', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await openChat(page, FLAGSHIP, LILY);
+  const chat = page.getByTestId('chat-page');
+  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
+  await listPlaced(chat);
+  const ranges = () => page.evaluate(() => document.getSelection()?.rangeCount ?? 0);
+  await chat.getByText('还有，可以开发票吗？').click();
+  await expect.poll(ranges).toBe(0);
+
+  const field = chat.getByTestId('composer-textarea');
+  await field.click();
+  await page.keyboard.type('ab');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('X');
+  await expect(field).toHaveValue('aXb');
+});
