@@ -220,6 +220,9 @@ export async function rowsOnScreen(chat: Locator): Promise<RowOnScreen[]> {
  */
 export async function readWholeTimeline(page: Page, chat: Locator): Promise<RowOnScreen[]> {
   await scrollListToTop(scroller(chat));
+  // Right after an open the list can still take itself back to its newest end (a page prepended
+  // at the top moves it too): it is sent to the top again, a few times at most, before the walk.
+  for (let attempt = 0; attempt < 3 && (await scroller(chat).evaluate((el) => el.scrollTop > 1)); attempt += 1) await scrollListToTop(scroller(chat));
   const seen = new Map<string, RowOnScreen>();
   const order: string[] = [];
   for (let round = 0; round < 200; round += 1) {
