@@ -2,8 +2,8 @@
  * The Android chat screen against the local back-end: a conversation opens with its timeline,
  * grouped bubbles and its jump-to-latest control, on a phone and a tablet, light and dark.
  */
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type WorkerBackend } from './fixtures';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 import { listPlaced } from './chat-timeline-flow';
 
@@ -32,12 +32,18 @@ async function openChat(page: Page, accountId: string, conversationId: string): 
   }, `/workbench/chat/${accountId}/${encodeURIComponent(conversationId)}`);
 }
 
-test('the timeline is drawn, light and dark', async ({ page, openApp, backend }, testInfo) => {
+/** Signs in and opens Lily's chat by its address; resolves once its list has placed itself. */
+async function openLily(page: Page, openApp: () => Promise<void>, backend: WorkerBackend): Promise<Locator> {
   await signInAsDemo(page, openApp, backend);
   await openChat(page, FLAGSHIP, LILY);
   const chat = page.getByTestId('chat-page');
   await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
   await listPlaced(chat);
+  return chat;
+}
+
+test('the timeline is drawn, light and dark', async ({ page, openApp, backend }, testInfo) => {
+  const chat = await openLily(page, openApp, backend);
   await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
   await expect(chat.getByRole('heading', { name: /Lily Chen/ })).toBeVisible();
   await expect(chat.getByTestId('chat-guard-banner')).toHaveCount(0);
@@ -56,11 +62,7 @@ test('the timeline is drawn, light and dark', async ({ page, openApp, backend },
 });
 
 test('a sent text appears at once and the composer clears', async ({ page, openApp, backend }) => {
-  await signInAsDemo(page, openApp, backend);
-  await openChat(page, FLAGSHIP, LILY);
-  const chat = page.getByTestId('chat-page');
-  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
-  await listPlaced(chat);
+  const chat = await openLily(page, openApp, backend);
   const field = chat.getByTestId('composer-textarea');
   await field.fill('Yes, an invoice is possible.');
   await chat.getByTestId('composer-send').click();
@@ -69,11 +71,7 @@ test('a sent text appears at once and the composer clears', async ({ page, openA
 });
 
 test('a dropped DM link shows the guard banner; Retry connection brings the link back', async ({ page, openApp, backend }) => {
-  await signInAsDemo(page, openApp, backend);
-  await openChat(page, FLAGSHIP, LILY);
-  const chat = page.getByTestId('chat-page');
-  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
-  await listPlaced(chat);
+  const chat = await openLily(page, openApp, backend);
   await expect(chat.getByTestId('chat-guard-banner')).toHaveCount(0);
   await backend.control('/__control/ws/emit', {
     type: 'tiktok_dm_connection_status',
@@ -91,11 +89,7 @@ test('a dropped DM link shows the guard banner; Retry connection brings the link
 });
 
 test('a tap on a message leaves no caret in the page; the composer keeps the one typed at', async ({ page, openApp, backend }) => {
-  await signInAsDemo(page, openApp, backend);
-  await openChat(page, FLAGSHIP, LILY);
-  const chat = page.getByTestId('chat-page');
-  await expect(chat.getByTestId('chat-timeline')).toBeVisible({ timeout: 10_000 });
-  await listPlaced(chat);
+  const chat = await openLily(page, openApp, backend);
   const ranges = () => page.evaluate(() => document.getSelection()?.rangeCount ?? 0);
   await chat.getByText('还有，可以开发票吗？').click();
   await expect.poll(ranges).toBe(0);
