@@ -3,8 +3,8 @@
  * at the start-up prompt, a peer's new message for a chat that is not on screen raises one browser
  * notification naming the sender with the text; a repeated delivery of it raises none, nor does a
  * message for the chat on screen; clicking the notification opens its chat. The seed's unread
- * chats give at most five alerts of what came while the app was closed, once. Without the
- * permission nothing is shown.
+ * chats give at most five alerts of what came while the app was closed, once, also when the
+ * permission is given after that look had its turn. Without the permission nothing is shown.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
@@ -40,6 +40,9 @@ test.beforeEach(async ({ page, backend, shellPlatform, expectConsoleError }) => 
   // The settings holder asks for the runtime configuration once before the session is bound.
   expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
   await backend.control('/__control/reset', {});
+  page.on('console', (message) => {
+    if (message.text().startsWith('调度登录后离线私信补提醒')) recoveryTurns.set(page, (recoveryTurns.get(page) ?? 0) + 1);
+  });
   // Every notification the app constructs is recorded, and the objects kept so a test can click one.
   await page.addInitScript(() => {
     const Original = window.Notification;
@@ -61,6 +64,9 @@ test.beforeEach(async ({ page, backend, shellPlatform, expectConsoleError }) => 
     Object.assign(window, { Notification: Recording, __shownNotifications: shown, __notificationObjects: objects });
   });
 });
+
+/** How many times the look at what arrived while the app was closed was started, per page. */
+const recoveryTurns = new WeakMap<Page, number>();
 
 /** Alerts of the sign-in's look at what arrived while the app was closed. */
 const OFFLINE_TITLE = / 在离线期间发来私信$| sent you a message while you were away$|^离线期间收到新的 TikTok 私信$|^You received a TikTok direct message while away$/;
@@ -90,6 +96,10 @@ async function answerNotificationOffer(page: Page, enable: boolean): Promise<voi
   const offer = page.locator('ion-alert').filter({ hasText: /开启通知|Enable notifications/ });
   await expect(offer).toBeVisible({ timeout: 10_000 });
   if (enable) {
+    // The operator reads the offer for a while: the look at what came while the app was closed
+    // has had its turn by then, and must have kept its alerts for the grant.
+    await expect.poll(() => recoveryTurns.get(page) ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1_500);
     await page.context().grantPermissions(['notifications']);
     await offer.getByRole('button', { name: /^(开启|Enable)$/ }).click();
   } else {
@@ -167,9 +177,10 @@ test('one browser notification for a chat not on screen, none for a repeat or th
   await expectInChat(page, 'Hello again');
   await expect(openChat(page).getByText('Visible here, no alert')).toHaveCount(0);
 
-  // What waited at sign-in was told once: at most five alerts, one per conversation.
+  // What waited at sign-in was told once: at most five alerts, one per conversation. The look
+  // waits for the account list to keep still, so it may come after the chat alerts.
+  await expect.poll(async () => (await offlineShown(page)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
   const offline = await offlineShown(page);
-  expect(offline.length).toBeGreaterThanOrEqual(1);
   expect(offline.length).toBeLessThanOrEqual(5);
   expect(new Set(offline.map((n) => n.title)).size).toBe(offline.length);
 });

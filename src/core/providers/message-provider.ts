@@ -138,6 +138,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   private readonly _decodeContext = rows.chatMessageDecodeContext(this);
   private _disposing = false;
   private readonly _unbindConnectivity: (() => void) | null;
+  private readonly _unbindAlertsPermitted: (() => void) | null;
   readonly profileApi: peerProfiles.PeerProfileApi;
   readonly relationshipApi: relationships.RelationshipApi;
   readonly alertSink: alerts.MessageAlertSink;
@@ -170,6 +171,8 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this._realtimeHandlers = createRealtimeHandlers(this);
     bindRealtimeListeners(this, this._realtimeHandlers);
     this._unbindConnectivity = recovery.bindConnectivityListeners(this, deps.connectivity);
+    this._unbindAlertsPermitted =
+      this.alertSink.onAlertsPermitted?.(() => void this._scheduleOfflineUnreadRecovery('notification_permission_granted')) ?? null;
     void queue.loadPendingWriteQueueFromLocal(this);
     void this.hooks.loadPersistedUserProfileCache();
     void pins.loadPersistedConversationPinOverrides(this);
@@ -263,6 +266,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.state.tiktokNotificationLastSyncAt.clear();
     unbindRealtimeListeners(this, this._realtimeHandlers);
     this._unbindConnectivity?.();
+    this._unbindAlertsPermitted?.();
     super.dispose();
   }
 

@@ -574,6 +574,35 @@ describe('NotificationService.getPermissionState', () => {
     expect(facility.permissionRequests).toBe(requests);
   });
 
+  it('calls the listeners when a reading finds the permission granted after one that did not, and only then', async () => {
+    const { facility, service } = setup();
+    const granted = vi.fn();
+    const stop = service.onAlertsPermitted(granted);
+    facility.enabled = true;
+    await service.getPermissionState();
+    expect(granted).not.toHaveBeenCalled();
+    facility.enabled = false;
+    facility.grantOnRequest = true;
+    expect(await service.alertsPermitted()).toBe(false);
+    expect(await service.getPermissionState({ requestIfNeeded: true })).toBe(NotificationPermissionState.granted);
+    expect(granted).toHaveBeenCalledTimes(1);
+    facility.enabled = true;
+    await service.getPermissionState();
+    expect(granted).toHaveBeenCalledTimes(1);
+    stop();
+    facility.enabled = false;
+    await service.getPermissionState();
+    facility.enabled = true;
+    await service.getPermissionState();
+    expect(granted).toHaveBeenCalledTimes(1);
+  });
+
+  it('permits alerts only in the primary window with the permission granted', async () => {
+    expect(await setup().service.alertsPermitted()).toBe(true);
+    expect(await setup({ primary: false }).service.alertsPermitted()).toBe(false);
+    expect(await setup({ platform: 'ios', withPermission: false }).service.alertsPermitted()).toBe(false);
+  });
+
   it('answers notDetermined where the platform has no permission query', async () => {
     const { service } = setup({ platform: 'ios', withPermission: false });
     expect(await service.getPermissionState({ requestIfNeeded: true })).toBe(NotificationPermissionState.notDetermined);

@@ -228,6 +228,8 @@ export class NotificationService {
   private readonly _groupNotificationIds = new Map<string, Set<number>>();
   private readonly _groupSummaryIds = new Map<string, number>();
   private readonly _groupLines = new Map<string, string[]>();
+  private _lastPermission: NotificationPermissionState | null = null;
+  private readonly _permittedListeners = new Set<() => void>();
 
   /** The shell's tap handler; set when a shell starts, cleared when it closes. */
   onNotificationTap: NotificationTapHandler | null = null;
@@ -527,6 +529,16 @@ export class NotificationService {
   }
 
   async getPermissionState({ requestIfNeeded = false }: { requestIfNeeded?: boolean } = {}): Promise<NotificationPermissionState> {
+    const state = await this._readPermissionState(requestIfNeeded);
+    const before = this._lastPermission;
+    this._lastPermission = state;
+    if (state === NotificationPermissionState.granted && before !== null && before !== NotificationPermissionState.granted) {
+      for (const listener of [...this._permittedListeners]) listener();
+    }
+    return state;
+  }
+
+  private async _readPermissionState(requestIfNeeded: boolean): Promise<NotificationPermissionState> {
     try {
       await this.initialize();
       const permission = this._facility.permission;
@@ -542,5 +554,17 @@ export class NotificationService {
       console.log(`⚠️ 读取通知权限失败: ${failureText(error)}`);
       return NotificationPermissionState.unsupported;
     }
+  }
+
+  /** Whether a message alert shown now reaches the operator. */
+  async alertsPermitted(): Promise<boolean> {
+    if (!this.isNotificationAllowedForCurrentWindow) return false;
+    return (await this.getPermissionState()) === NotificationPermissionState.granted;
+  }
+
+  /** Calls back each time the permission is read as granted after a reading that was not. */
+  onAlertsPermitted(listener: () => void): () => void {
+    this._permittedListeners.add(listener);
+    return () => this._permittedListeners.delete(listener);
   }
 }

@@ -37,6 +37,10 @@ export interface MessageAlertSink {
     title: string,
     options?: MessageNotificationOptions,
   ): Promise<void>;
+  /** Whether an alert shown now reaches the operator: this window shows alerts and the permission is granted. */
+  alertsPermitted?(): Promise<boolean>;
+  /** Calls back each time the permission is seen granted after it was seen missing; answers the unsubscribe. */
+  onAlertsPermitted?(listener: () => void): () => void;
 }
 
 export interface MessageAlertHost extends MessageStoreContext {

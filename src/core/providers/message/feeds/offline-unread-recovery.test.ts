@@ -168,6 +168,40 @@ describe('a run', () => {
   });
 });
 
+describe('before the alert permission is granted', () => {
+  it('a run loads and spends nothing and marks no one done; the grant schedules it and the alerts come', async () => {
+    const { store, api, alertSink, setAccounts, enable } = await recoveryStore();
+    alertSink.permitted = false;
+    setAccounts([['7', 1]]);
+    api.pages.set('7', [row('7', 'c1', 1)]);
+    enable();
+    await vi.advanceTimersByTimeAsync(450);
+    store._scheduleOfflineUnreadRecovery('account_provider_changed');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api.listCalls).toEqual([]);
+    expect(alertSink.shown).toEqual([]);
+    expect(store.offlineRecoveryDoneForOwner).toBe('');
+    alertSink.grant();
+    await vi.advanceTimersByTimeAsync(449);
+    expect(alertSink.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alertSink.shown.map((alert) => alert.groupKey)).toEqual(['c1']);
+    expect(store.offlineRecoveryDoneForOwner).toBe('1');
+  });
+
+  it('a store that is gone no longer listens for the grant', async () => {
+    const { store, alertSink, run, setAccounts, enable } = await recoveryStore();
+    alertSink.permitted = false;
+    setAccounts([['7', 1]]);
+    enable();
+    await vi.advanceTimersByTimeAsync(450);
+    store.dispose();
+    alertSink.grant();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('picking and wording', () => {
   it('takes the newest unread conversation ending with a peer message, else the newest unread one', async () => {
     const { store } = await recoveryStore();

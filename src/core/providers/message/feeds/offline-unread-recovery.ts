@@ -5,7 +5,8 @@
  *
  * Rules:
  * - Runs once per signed-in operator and only with notifications on: 450 ms after a trigger, at
- *   most three automatic retries 1.2 s apart while nothing can be alerted yet.
+ *   most three automatic retries 1.2 s apart while nothing can be alerted yet. While the alert
+ *   permission is missing a run stops before it starts and is scheduled again when it is granted.
  * - Runs never overlap; accounts are loaded and alerts shown one after another.
  * - At most five alerts, for the newest conversations; each passes the shared alert
  *   de-duplication, so a conversation whose message already alerted is skipped.
@@ -167,7 +168,13 @@ export async function recoverOfflineUnreadMessageNotifications(host: OfflineReco
   syncNotificationSettings(host, settings);
   const { state } = host;
   const owner = state.ownerUserId.trim();
-  if (!settings.notificationEnabled || owner === '' || owner === state.offlineRecoveryDoneForOwner || state.offlineRecoveryInProgress) return;
+  const mayStart = () =>
+    settings.notificationEnabled && owner !== '' && owner === state.ownerUserId.trim() && owner !== state.offlineRecoveryDoneForOwner && !state.offlineRecoveryInProgress;
+  if (!mayStart()) return;
+  // Alerts that cannot be shown yet (the operator has not answered the permission prompt) are
+  // not spent: the run waits, and the grant schedules it again.
+  if (host.alertSink.alertsPermitted !== undefined && !(await host.alertSink.alertsPermitted())) return;
+  if (!mayStart()) return;
   const accounts = displayAccountsOf(host);
   if (accounts === null) {
     scheduleOfflineUnreadRecovery(host, 'account_provider_not_ready', { autoRetry: true });

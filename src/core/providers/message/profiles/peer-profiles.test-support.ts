@@ -82,6 +82,24 @@ export interface RecordedAlert {
 export class RecordingAlertSink implements MessageAlertSink {
   readonly shown: RecordedAlert[] = [];
   failNext: Error | null = null;
+  /** Whether the operator has let alerts through. */
+  permitted = true;
+  private readonly _permittedListeners = new Set<() => void>();
+
+  alertsPermitted(): Promise<boolean> {
+    return Promise.resolve(this.permitted);
+  }
+
+  onAlertsPermitted(listener: () => void): () => void {
+    this._permittedListeners.add(listener);
+    return () => this._permittedListeners.delete(listener);
+  }
+
+  /** The operator allows alerts. */
+  grant(): void {
+    this.permitted = true;
+    for (const listener of [...this._permittedListeners]) listener();
+  }
 
   async showMessageNotification(
     accountName: string,
