@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useDocumentDark } from './android-theme-context';
+import { AndroidTheme } from './android-theme';
+import { AndroidThemeOverride, useAndroidTheme, useDocumentDark } from './android-theme-context';
 
 function Mode({ id }: { id: string }) {
   return <span data-testid={id}>{useDocumentDark() ? 'dark' : 'light'}</span>;
@@ -31,5 +32,28 @@ describe('useDocumentDark', () => {
     expect(screen.getByTestId('c').textContent).toBe('dark');
     await setDark(false);
     expect(screen.getByTestId('c').textContent).toBe('light');
+  });
+});
+
+describe('useAndroidTheme', () => {
+  function Scheme({ id, renders }: { id: string; renders: string[] }) {
+    renders.push(id);
+    return <span data-testid={id}>{useAndroidTheme().brightness}</span>;
+  }
+
+  it('follows the document without an override; under one it keeps the given theme and is not drawn again', async () => {
+    const renders: string[] = [];
+    render(
+      <>
+        <Scheme id="free" renders={renders} />
+        <AndroidThemeOverride.Provider value={AndroidTheme.of(false)}>
+          <Scheme id="fixed" renders={renders} />
+        </AndroidThemeOverride.Provider>
+      </>,
+    );
+    renders.length = 0;
+    await setDark(true);
+    expect([screen.getByTestId('free').textContent, screen.getByTestId('fixed').textContent]).toEqual(['dark', 'light']);
+    expect(renders).toEqual(['free']);
   });
 });

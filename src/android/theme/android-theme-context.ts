@@ -13,6 +13,7 @@ export const AndroidThemeOverride = createContext<AndroidThemeData | null>(null)
 
 export function useAndroidTheme(): AndroidThemeData {
   const override = useContext(AndroidThemeOverride);
-  const dark = useDocumentDark();
+  // Under a fixed theme (each row of a long list, say) the document is not watched at all.
+  const dark = useDocumentDark(override === null);
   return useMemo(() => override ?? AndroidTheme.of(dark), [override, dark]);
 }

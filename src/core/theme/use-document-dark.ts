@@ -33,6 +33,10 @@ function documentDark(): boolean {
   return typeof document !== 'undefined' && document.documentElement.classList.contains(DARK_CLASS);
 }
 
-export function useDocumentDark(): boolean {
-  return useSyncExternalStore(subscribe, documentDark, () => false);
+const watchNothing = (): (() => void) => () => undefined;
+const notDark = (): boolean => false;
+
+/** `follow` false: the caller has its theme from elsewhere, so nothing is read or watched. */
+export function useDocumentDark(follow = true): boolean {
+  return useSyncExternalStore(follow ? subscribe : watchNothing, follow ? documentDark : notDark, notDark);
 }
