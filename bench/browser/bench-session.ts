@@ -166,7 +166,7 @@ export async function recordScroll(scroller: JSHandle<HTMLElement>, stepPx: numb
 
 const ms = (value: number | undefined, digits = 2) => Number((value ?? 0).toFixed(digits));
 
-export type ScrollSummary = ReturnType<typeof summariseScroll> & Partial<Record<'busyMsPerFrame' | 'scriptMsPerFrame' | 'styleMsPerFrame' | 'layoutMsPerFrame' | 'layoutsPerFrame', number>>;
+export type ScrollSummary = ReturnType<typeof summariseScroll> & Partial<Record<'busyMsPerFrame' | 'busyMsPerStep' | 'scriptMsPerFrame' | 'styleMsPerFrame' | 'layoutMsPerFrame' | 'layoutsPerFrame', number>>;
 
 /** Min, median and p95 frame, the longest task and the count over 50 ms. */
 export function summariseScroll(run: ScrollRun) {
@@ -227,7 +227,10 @@ export async function repeatScroll(page: Page, name: string, prepare: (run: numb
       const summary = summariseScroll(await throttled(page, scroll, `${name}-${run + 1}`));
       const after = await mainThreadCounters(cdp);
       const perFrame = (key: keyof MainThreadTime) => ms((after[key] - before[key]) / Math.max(1, summary.frames));
-      runs.push({ ...summary, busyMsPerFrame: perFrame('taskMs'), scriptMsPerFrame: perFrame('scriptMs'), styleMsPerFrame: perFrame('styleMs'), layoutMsPerFrame: perFrame('layoutMs'), layoutsPerFrame: perFrame('layouts') });
+      // Per step of the track as well: a list that drops frames has fewer of them, so its time a
+      // frame grows with every frame it loses; its time a step compares with another list's as is.
+      const steps = Math.max(1, summary.scrolledPx / Math.abs(SCROLL_STEP_PX));
+      runs.push({ ...summary, busyMsPerFrame: perFrame('taskMs'), busyMsPerStep: ms((after.taskMs - before.taskMs) / steps), scriptMsPerFrame: perFrame('scriptMs'), styleMsPerFrame: perFrame('styleMs'), layoutMsPerFrame: perFrame('layoutMs'), layoutsPerFrame: perFrame('layouts') });
     }
   } finally {
     await cdp.detach();
@@ -245,12 +248,14 @@ export function scrollTable(cases: readonly ScrollCase[], peerName: string) {
   const peer = cases.find((c) => c.name === peerName);
   const peerP95 = peer === undefined ? null : minAndMedian(peer.runs.map((r) => r.p95FrameMs)).median;
   const peerTask = peer === undefined ? null : minAndMedian(peer.runs.map((r) => r.longestTaskMs)).median;
+  const peerStep = peer === undefined ? null : minAndMedian(peer.runs.map((r) => r.busyMsPerStep ?? 0)).median;
   return cases.map((c) => {
     const p95 = minAndMedian(c.runs.map((r) => r.p95FrameMs));
     const task = minAndMedian(c.runs.map((r) => r.longestTaskMs));
     const over50 = minAndMedian(c.runs.map((r) => r.tasksOver50Ms));
     const scrolled = minAndMedian(c.runs.map((r) => r.scrolledPx));
     const busy = minAndMedian(c.runs.map((r) => r.busyMsPerFrame ?? 0));
+    const perStep = minAndMedian(c.runs.map((r) => r.busyMsPerStep ?? 0));
     const script = minAndMedian(c.runs.map((r) => r.scriptMsPerFrame ?? 0));
     const layout = minAndMedian(c.runs.map((r) => (r.layoutMsPerFrame ?? 0) + (r.styleMsPerFrame ?? 0)));
     const ratio = (value: number, base: number | null) => (base === null || base === 0 ? null : Number((value / base).toFixed(2)));
@@ -268,6 +273,8 @@ export function scrollTable(cases: readonly ScrollCase[], peerName: string) {
       'style+layout/frame': layout.median,
       'p95 / peer': ratio(p95.median, peerP95),
       'task / peer': ratio(task.median, peerTask),
+      'cpu/step': perStep.median,
+      'cpu/step / peer': ratio(perStep.median, peerStep),
     };
   });
 }
