@@ -15,11 +15,9 @@
  *   own, after the scroll that brought the end near: what it sets off (a page asked for, a spinner
  *   drawn) stays out of that frame. It may run often: the caller decides whether a page is due.
  * - `onScrollStart` runs as the list starts to move (a swipe row open elsewhere closes, say).
- * - The rows are drawn on a layer of their own, apart from what shares the scroller with them.
  */
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Virtuoso, type ItemProps, type ListRange } from 'react-virtuoso';
-import './virtual-row-list.css';
 
 export interface VirtualRowListProps<T> {
   /** The element that scrolls; the list is one part of what it holds. */
@@ -121,7 +119,6 @@ export function VirtualRowList<T>(props: VirtualRowListProps<T>) {
 
   return (
     <Virtuoso<T, RowContext>
-      className="virtual-row-list"
       customScrollParent={scroller}
       data={items}
       context={context}
