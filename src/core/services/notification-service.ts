@@ -25,6 +25,7 @@ import { NotificationImportance, localNotificationsForEnvironment } from '../../
 import { AppStrings } from '../l10n/app-strings';
 import type { AppSettings } from '../models/app-settings';
 import { NOTIFICATION_SOUNDS, NotificationSound, NotificationSoundExtension } from '../models/app-settings';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { failureText } from '../utils/failure';
 import { MultiWindowService } from '../window/multi-window-service';
 
@@ -229,7 +230,8 @@ export class NotificationService {
   private readonly _groupSummaryIds = new Map<string, number>();
   private readonly _groupLines = new Map<string, string[]>();
   private _lastPermission: NotificationPermissionState | null = null;
-  private readonly _permittedListeners = new Set<() => void>();
+  /** Told when the permission is read as granted after a reading that was not. */
+  private readonly _permitted = new ChangeNotifier();
 
   /** The shell's tap handler; set when a shell starts, cleared when it closes. */
   onNotificationTap: NotificationTapHandler | null = null;
@@ -532,9 +534,7 @@ export class NotificationService {
     const state = await this._readPermissionState(requestIfNeeded);
     const before = this._lastPermission;
     this._lastPermission = state;
-    if (state === NotificationPermissionState.granted && before !== null && before !== NotificationPermissionState.granted) {
-      for (const listener of [...this._permittedListeners]) listener();
-    }
+    if (state === NotificationPermissionState.granted && before !== null && before !== NotificationPermissionState.granted) this._permitted.notifyListeners();
     return state;
   }
 
@@ -564,7 +564,7 @@ export class NotificationService {
 
   /** Calls back each time the permission is read as granted after a reading that was not. */
   onAlertsPermitted(listener: () => void): () => void {
-    this._permittedListeners.add(listener);
-    return () => this._permittedListeners.delete(listener);
+    this._permitted.addListener(listener);
+    return () => this._permitted.removeListener(listener);
   }
 }
