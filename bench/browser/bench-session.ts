@@ -166,7 +166,7 @@ export async function recordScroll(scroller: JSHandle<HTMLElement>, stepPx: numb
 
 const ms = (value: number | undefined, digits = 2) => Number((value ?? 0).toFixed(digits));
 
-export type ScrollSummary = ReturnType<typeof summariseScroll> & Partial<Record<'busyMsPerFrame' | 'busyMsPerStep' | 'scriptMsPerFrame' | 'styleMsPerFrame' | 'layoutMsPerFrame' | 'layoutsPerFrame', number>>;
+export type ScrollSummary = ReturnType<typeof summariseScroll> & Partial<Record<'busyMsPerFrame' | 'busyMsPerStep' | 'scriptMsPerFrame' | 'styleMsPerFrame' | 'layoutMsPerFrame' | 'layoutsPerFrame' | 'pairedPeerMsPerStep', number>>;
 
 /** Min, median and p95 frame, the longest task and the count over 50 ms. */
 export function summariseScroll(run: ScrollRun) {
@@ -213,8 +213,44 @@ async function mainThreadCounters(cdp: CDPSession): Promise<MainThreadTime> {
 }
 
 /**
+ * The peer list held open in a page of its own while a case runs: each run of the case is
+ * followed at once by a run of the peer, and the two are compared run by run. This machine's speed
+ * drifts by half and more over a minute, so a peer measured minutes apart says little of a list;
+ * one measured seconds apart shares its moment.
+ */
+export interface PairedPeer {
+  /** One peer run: the main thread's busy ms per step of the track. */
+  measure(): Promise<number>;
+}
+
+const pairing: { peer: PairedPeer | null } = { peer: null };
+
+/** Runs `body` with every case run it measures followed by a run of `peer`. */
+export async function withPairedPeer<T>(peer: PairedPeer, body: () => Promise<T>): Promise<T> {
+  pairing.peer = peer;
+  try {
+    return await body();
+  } finally {
+    pairing.peer = null;
+  }
+}
+
+/** One recorded run of a list, beside the main thread's busy time over it (from `cdp`, with Performance enabled). */
+export async function measureRun(page: Page, cdp: CDPSession, label: string, scroll: () => Promise<ScrollRun>): Promise<ScrollSummary> {
+  const before = await mainThreadCounters(cdp);
+  const summary = summariseScroll(await throttled(page, scroll, label));
+  const after = await mainThreadCounters(cdp);
+  const perFrame = (key: keyof MainThreadTime) => ms((after[key] - before[key]) / Math.max(1, summary.frames));
+  // Per step of the track as well: a list that drops frames has fewer of them, so its time a
+  // frame grows with every frame it loses; its time a step compares with another list's as is.
+  const steps = Math.max(1, summary.scrolledPx / Math.abs(SCROLL_STEP_PX));
+  return { ...summary, busyMsPerFrame: perFrame('taskMs'), busyMsPerStep: ms((after.taskMs - before.taskMs) / steps), scriptMsPerFrame: perFrame('scriptMs'), styleMsPerFrame: perFrame('styleMs'), layoutMsPerFrame: perFrame('layoutMs'), layoutsPerFrame: perFrame('layouts') };
+}
+
+/**
  * Measures one case BENCH_RUNS times: `prepare` puts the list back where each run starts (outside
  * the throttled window), `scroll` records one run, beside the main thread's busy time over it.
+ * Inside `withPairedPeer`, each run is followed by one of the peer.
  */
 export async function repeatScroll(page: Page, name: string, prepare: (run: number) => Promise<void>, scroll: () => Promise<ScrollRun>): Promise<ScrollCase> {
   const runs: ScrollSummary[] = [];
@@ -223,14 +259,12 @@ export async function repeatScroll(page: Page, name: string, prepare: (run: numb
   try {
     for (let run = 0; run < BENCH_RUNS; run += 1) {
       await prepare(run);
-      const before = await mainThreadCounters(cdp);
-      const summary = summariseScroll(await throttled(page, scroll, `${name}-${run + 1}`));
-      const after = await mainThreadCounters(cdp);
-      const perFrame = (key: keyof MainThreadTime) => ms((after[key] - before[key]) / Math.max(1, summary.frames));
-      // Per step of the track as well: a list that drops frames has fewer of them, so its time a
-      // frame grows with every frame it loses; its time a step compares with another list's as is.
-      const steps = Math.max(1, summary.scrolledPx / Math.abs(SCROLL_STEP_PX));
-      runs.push({ ...summary, busyMsPerFrame: perFrame('taskMs'), busyMsPerStep: ms((after.taskMs - before.taskMs) / steps), scriptMsPerFrame: perFrame('scriptMs'), styleMsPerFrame: perFrame('styleMs'), layoutMsPerFrame: perFrame('layoutMs'), layoutsPerFrame: perFrame('layouts') });
+      const summary = await measureRun(page, cdp, `${name}-${run + 1}`, scroll);
+      if (pairing.peer !== null) {
+        summary.pairedPeerMsPerStep = await pairing.peer.measure();
+        await page.bringToFront();
+      }
+      runs.push(summary);
     }
   } finally {
     await cdp.detach();
@@ -259,6 +293,9 @@ export function scrollTable(cases: readonly ScrollCase[], peerName: string) {
     const script = minAndMedian(c.runs.map((r) => r.scriptMsPerFrame ?? 0));
     const layout = minAndMedian(c.runs.map((r) => (r.layoutMsPerFrame ?? 0) + (r.styleMsPerFrame ?? 0)));
     const ratio = (value: number, base: number | null) => (base === null || base === 0 ? null : Number((value / base).toFixed(2)));
+    // Run by run against the peer run that followed it (inside `withPairedPeer`).
+    const pairs = c.runs.flatMap((r) => (r.pairedPeerMsPerStep === undefined || r.busyMsPerStep === undefined ? [] : [ratio(r.busyMsPerStep, r.pairedPeerMsPerStep) ?? 0]));
+    const paired = pairs.length === 0 ? null : minAndMedian(pairs);
     return {
       case: c.name,
       runs: c.runs.length,
@@ -275,6 +312,8 @@ export function scrollTable(cases: readonly ScrollCase[], peerName: string) {
       'task / peer': ratio(task.median, peerTask),
       'cpu/step': perStep.median,
       'cpu/step / peer': ratio(perStep.median, peerStep),
+      'step / paired peer min': paired?.min ?? null,
+      'step / paired peer median': paired?.median ?? null,
     };
   });
 }

@@ -1,26 +1,58 @@
 /**
  * The yardstick: the minimal react-virtuoso list of 10,000 rows of the test build
  * (`/__bench/virtuoso-peer`), flung from its top on the same track as the project's lists.
+ * Measured as a case of its own, and paired: held open in a second page beside a case, one peer
+ * run after each of the case's runs.
  */
-import { expect, type Page } from '@playwright/test';
-import { recordScroll, repeatScroll, SCROLL_STEP_PX, type ScrollCase } from './bench-session';
+import { expect, type Browser, type JSHandle, type Page, type TestInfo } from '@playwright/test';
+import { measureRun, recordScroll, repeatScroll, SCROLL_STEP_PX, type PairedPeer, type ScrollCase } from './bench-session';
 
 export const PEER_CASE = 'virtuoso-peer';
 
-export async function peerScrollCase(page: Page): Promise<ScrollCase> {
+async function openPeerList(page: Page): Promise<JSHandle<HTMLElement>> {
   await page.goto('/__bench/virtuoso-peer');
   const list = page.getByTestId('bench-peer-page').getByTestId('virtuoso-scroller');
   await expect(list.getByTestId('peer-row').first()).toBeVisible({ timeout: 20_000 });
   await page.mouse.move(0, 0);
-  const scroller = await list.evaluateHandle((el) => el as HTMLElement);
+  return list.evaluateHandle((el) => el as HTMLElement);
+}
+
+async function toTop(page: Page, scroller: JSHandle<HTMLElement>): Promise<void> {
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(1000);
+}
+
+export async function peerScrollCase(page: Page): Promise<ScrollCase> {
+  const scroller = await openPeerList(page);
   const result = await repeatScroll(
     page,
     PEER_CASE,
-    async () => {
-      await scroller.evaluate((el) => (el.scrollTop = 0));
-      await page.waitForTimeout(1000);
-    },
+    () => toTop(page, scroller),
     () => recordScroll(scroller, SCROLL_STEP_PX),
   );
   return { ...result, notes: { rowsInDom: await page.getByTestId('peer-row').count() } };
+}
+
+/**
+ * The peer list in a browser context of its own (signed in nowhere, so nothing else runs in it),
+ * sized as the project's page is; each `measure` brings it to the front and records one run.
+ */
+export async function openPairedPeer(browser: Browser, info: TestInfo): Promise<PairedPeer & { close(): Promise<void> }> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, baseURL } = info.project.use;
+  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, baseURL });
+  const page = await context.newPage();
+  const scroller = await openPeerList(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  let run = 0;
+  return {
+    async measure() {
+      run += 1;
+      await page.bringToFront();
+      await toTop(page, scroller);
+      const summary = await measureRun(page, cdp, `paired-peer-${run}`, () => recordScroll(scroller, SCROLL_STEP_PX));
+      return summary.busyMsPerStep ?? 0;
+    },
+    close: () => context.close(),
+  };
 }

@@ -14,7 +14,7 @@
  * (BENCH_ONLY=ios-chat-open, or ios- with the iOS timeline) into .test-output/bench-ios-chat-open.json.
  */
 import { writeFileSync } from 'node:fs';
-import { test, type Page } from '@playwright/test';
+import { test, type Browser, type Page } from '@playwright/test';
 import {
   BENCH_RUNS,
   SCROLL_MS,
@@ -22,15 +22,30 @@ import {
   scrollTable,
   THROTTLE,
   wantedCase,
+  withPairedPeer,
   type ScrollCase,
 } from './bench-session';
 import { chatOpenCases, type OpenLook } from './chat-open-case';
 import { chatScrollCases } from './chat-scroll-case';
 import { chatsScrollCases } from './chats-scroll-case';
 import { IOS_CHAT_OPEN, IOS_OPEN, iosChatScrollCases, iosChatWanted } from './ios-chat-scroll-case';
-import { PEER_CASE, peerScrollCase } from './peer-scroll-case';
+import { openPairedPeer, PEER_CASE, peerScrollCase } from './peer-scroll-case';
 
 test.describe.configure({ mode: 'serial' });
+
+/**
+ * Each case's runs are paired with runs of the peer in a page beside it (BENCH_PAIRED=0: not),
+ * since this machine's speed drifts too much between a case and a peer measured minutes apart.
+ */
+async function paired<T>(browser: Browser, body: () => Promise<T>): Promise<T> {
+  if (process.env.BENCH_PAIRED === '0') return body();
+  const peer = await openPairedPeer(browser, test.info());
+  try {
+    return await withPairedPeer(peer, body);
+  } finally {
+    await peer.close();
+  }
+}
 
 const cases: ScrollCase[] = [];
 
@@ -38,13 +53,13 @@ test('the minimal react-virtuoso peer list', async ({ page }) => {
   cases.push(await peerScrollCase(page));
 });
 
-test('the all-accounts Chats list of 10,000 conversations', async ({ page }) => {
+test('the all-accounts Chats list of 10,000 conversations', async ({ page, browser }) => {
   test.skip(!wantedCase('chats-paging') && !wantedCase('chats-all-loaded'), 'BENCH_ONLY leaves it out');
   test.setTimeout(900_000);
-  cases.push(...(await chatsScrollCases(page)));
+  cases.push(...(await paired(browser, () => chatsScrollCases(page))));
 });
 
-test('the 10,000-message chat: open and timeline', async ({ page }) => {
+test('the 10,000-message chat: open and timeline', async ({ page, browser }) => {
   test.skip(
     !wantedCase('timeline-paging') &&
       !wantedCase('timeline-all-loaded') &&
@@ -52,16 +67,16 @@ test('the 10,000-message chat: open and timeline', async ({ page }) => {
     'BENCH_ONLY leaves it out',
   );
   test.setTimeout(900_000);
-  const { open, cases: timeline } = await chatScrollCases(page);
+  const { open, cases: timeline } = await paired(browser, () => chatScrollCases(page));
   cases.push(...timeline);
   console.log(JSON.stringify(open, null, 2));
   writeFileSync('.test-output/bench-chat-scroll.json', `${JSON.stringify(open, null, 2)}\n`);
 });
 
-test('the 10,000-message chat in the iOS look: open and timeline', async ({ page }) => {
+test('the 10,000-message chat in the iOS look: open and timeline', async ({ page, browser }) => {
   test.skip(!iosChatWanted(), 'BENCH_ONLY leaves it out');
   test.setTimeout(900_000);
-  const { open, cases: timeline } = await iosChatScrollCases(page);
+  const { open, cases: timeline } = await paired(browser, () => iosChatScrollCases(page));
   cases.push(...timeline);
   console.log(`iOS chat open: CPU slowed ${THROTTLE}×; goal painted ≤ 300 ms, no task over 50 ms`);
   console.log(JSON.stringify(open, null, 2));
