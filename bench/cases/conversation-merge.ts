@@ -4,6 +4,8 @@ import type { Conversation } from '../../src/core/models/conversation';
 import { compareConversationDisplayOrder, mergeConversationLists } from '../../src/core/providers/message/conversations/conversation-list-view';
 import { mapToConversation } from '../../src/core/providers/message/conversations/conversation-rows';
 import { MessageStoreState } from '../../src/core/providers/message/message-store-state';
+import { mergeIntoDisplayOrder } from '../../src/workbench/conversation-display-order';
+import { UNIFIED_PAGE_SIZE } from '../../src/workbench/conversations/conversation-list-rules';
 import type { BenchCase } from '../harness';
 
 /**
@@ -50,4 +52,32 @@ export const conversationMergeCase: BenchCase<Conversation[][]> = {
     fn: (lists) => lists.flat().sort(compareConversationDisplayOrder),
   },
   subject: { name: 'mergeConversationLists', fn: (lists) => mergeConversationLists(lists) },
+};
+
+interface ListRefresh {
+  list: Conversation[];
+  page: Conversation[];
+}
+
+/**
+ * The all-accounts list holding all 10,000 conversations in display order, and the first page of
+ * 40 a silent refresh brings back: five of its rows with newer activity, the rest as listed.
+ */
+function loadListRefresh(): ListRefresh {
+  const list = loadWorldLists().flat().sort(compareConversationDisplayOrder);
+  const page = list.slice(0, UNIFIED_PAGE_SIZE).map((row, i) =>
+    i % 8 === 3 ? row.copyWith({ lastActiveTime: new Date(row.lastActiveTime.getTime() + 3_600_000 + i) }) : row.copyWith({}),
+  );
+  return { list, page };
+}
+
+/** A refreshed first page woven into the list as shown, beside copying the list and sorting the page alone. */
+export const listRefreshMergeCase: BenchCase<ListRefresh> = {
+  name: 'a refreshed page of 40 into the list of 10,000',
+  setup: loadListRefresh,
+  baseline: {
+    name: 'copy the list + sort the page',
+    fn: ({ list, page }) => [list.slice(), [...page].sort(compareConversationDisplayOrder)],
+  },
+  subject: { name: 'mergeIntoDisplayOrder', fn: ({ list, page }) => mergeIntoDisplayOrder(list, page) },
 };

@@ -55,12 +55,15 @@ describe('merging rows into the list as shown', () => {
   });
 
   it('gives what sorting the whole merge gives, for any list, page, removals and admission', () => {
-    const row = fc.record({ id: fc.integer({ min: 0, max: 30 }), account: fc.constantFrom('a1', 'a2'), minutes: fc.integer({ min: 0, max: 6 }), pinned: fc.boolean(), unread: fc.integer({ min: 0, max: 2 }) });
-    const rowsOf = (list: Array<{ id: number; account: string; minutes: number; pinned: boolean; unread: number }>) => {
+    // Ids and accounts with spaces around them (keys are trimmed) and with the key's separator in them.
+    const id = fc.oneof(fc.integer({ min: 0, max: 30 }).map(String), fc.constantFrom(' 4', '4 ', 'x|y', 'x', 'y', '|y', 'x|'));
+    const account = fc.constantFrom('a1', 'a2', ' a1', 'a|1', 'a');
+    const row = fc.record({ id, account, minutes: fc.integer({ min: 0, max: 6 }), pinned: fc.boolean(), unread: fc.integer({ min: 0, max: 2 }) });
+    const rowsOf = (list: Array<{ id: string; account: string; minutes: number; pinned: boolean; unread: number }>) => {
       const seen = new Set<string>();
       const out: Conversation[] = [];
       for (const r of list) {
-        const c = conv(String(r.id), { accountId: r.account, minutes: r.minutes, pinned: r.pinned, unread: r.unread });
+        const c = conv(r.id, { accountId: r.account, minutes: r.minutes, pinned: r.pinned, unread: r.unread });
         if (seen.has(conversationKey(c))) continue;
         seen.add(conversationKey(c));
         out.push(c);
@@ -68,10 +71,10 @@ describe('merging rows into the list as shown', () => {
       return out;
     };
     fc.assert(
-      fc.property(fc.array(row, { maxLength: 40 }), fc.array(row, { maxLength: 12 }), fc.boolean(), fc.array(fc.integer({ min: 0, max: 30 }), { maxLength: 5 }), fc.boolean(), (listed, page, sortFirst, gone, picky) => {
+      fc.property(fc.array(row, { maxLength: 40 }), fc.array(row, { maxLength: 12 }), fc.boolean(), fc.array(fc.tuple(account, id), { maxLength: 5 }), fc.boolean(), (listed, page, sortFirst, gone, picky) => {
         const current = sortFirst ? sortUnifiedConversations(rowsOf(listed)) : rowsOf(listed);
         const incoming = rowsOf(page);
-        const removed = new Set(gone.map((id) => `a1|${id}`));
+        const removed = new Set(gone.map(([accountId, goneId]) => conversationKey({ accountId, id: goneId })));
         const admit = picky ? (c: Conversation) => c.unreadCount > 0 : () => true;
         const got = mergeIntoDisplayOrder(current, incoming, { removed, admitNew: admit });
         const want = sortedMerge(current, incoming, removed, admit);

@@ -42,25 +42,44 @@ interface Placed {
 const byOrderThenPlace = (a: Placed, b: Placed) => compareDisplayOrder(a.row, b.row) || a.at - b.at;
 
 /**
+ * Adds to `ids` every id `key` may carry: whatever follows one of its separators. An account id or
+ * a conversation id holding the separator itself still leaves the true id among them.
+ */
+function addIdsOfKey(ids: Set<string>, key: string): void {
+  for (let i = key.indexOf('|'); i !== -1; i = key.indexOf('|', i + 1)) ids.add(key.slice(i + 1));
+}
+
+/**
  * `current` (the list as shown) with `incoming` put in, in display order: a row whose key is listed
  * replaces it, a row of a new key is added when `admitNew` lets it in, and listed keys in `removed`
  * leave. Equal rows keep the order of the merge by key (listed rows in their places, then the new
  * ones), exactly as sorting that merge would give. The list as shown is already in display order
  * (but for a first page the back-end served in another), so only the rows that came in or moved
- * are sorted, and they are woven into the rest in one pass: a page of 40 costs the same whether
- * the list holds 40 rows or 10,000.
+ * are sorted, and they are woven into the rest in one pass. A listed row is keyed only when its id
+ * is one an incoming row or a removed key carries; the others are passed over as they stand, so
+ * a page of 40 into a list of 10,000 builds no string and no object per listed row.
  */
 export function mergeIntoDisplayOrder(current: readonly Conversation[], incoming: readonly Conversation[], options: { removed?: ReadonlySet<string>; admitNew?: (row: Conversation) => boolean } = {}): DisplayMerge {
   const { removed, admitNew } = options;
   // Later rows of one key win, at the place of the first.
   const waiting = new Map<string, Conversation>();
   for (const row of incoming) waiting.set(conversationKey(row), row);
+  const touchedIds = new Set<string>();
+  for (const row of waiting.values()) touchedIds.add(row.id.trim());
+  if (removed !== undefined) for (const key of removed) addIdsOfKey(touchedIds, key);
   const sorted = isInDisplayOrder(current);
-  const stay: Placed[] = [];
+  // The rows that keep their places, with those places (for ties with the rows that move).
+  const stayRows: Conversation[] = [];
+  const stayAt: number[] = [];
   const moved: Placed[] = [];
   let removedCount = 0;
   for (let at = 0; at < current.length; at += 1) {
     const row = current[at]!;
+    if (!touchedIds.has(row.id.trim())) {
+      stayRows.push(row);
+      stayAt.push(at);
+      continue;
+    }
     const key = conversationKey(row);
     if (removed?.has(key)) {
       waiting.delete(key);
@@ -69,13 +88,16 @@ export function mergeIntoDisplayOrder(current: readonly Conversation[], incoming
     }
     const next = waiting.get(key);
     if (next === undefined) {
-      stay.push({ row, at });
+      stayRows.push(row);
+      stayAt.push(at);
       continue;
     }
     waiting.delete(key);
     // A replacement that sorts the same stays where its row stood.
-    if (next.isPinned === row.isPinned && next.lastActiveTime.getTime() === row.lastActiveTime.getTime()) stay.push({ row: next, at });
-    else moved.push({ row: next, at });
+    if (next.isPinned === row.isPinned && next.lastActiveTime.getTime() === row.lastActiveTime.getTime()) {
+      stayRows.push(next);
+      stayAt.push(at);
+    } else moved.push({ row: next, at });
   }
   let added = 0;
   let at = current.length;
@@ -84,14 +106,21 @@ export function mergeIntoDisplayOrder(current: readonly Conversation[], incoming
     moved.push({ row, at: at++ });
     added += 1;
   }
-  if (!sorted) return { rows: [...stay, ...moved].sort(byOrderThenPlace).map((p) => p.row), added, removed: removedCount };
+  if (!sorted) {
+    const all: Placed[] = stayRows.map((row, i) => ({ row, at: stayAt[i]! }));
+    return { rows: [...all, ...moved].sort(byOrderThenPlace).map((p) => p.row), added, removed: removedCount };
+  }
   moved.sort(byOrderThenPlace);
-  const rows: Conversation[] = new Array<Conversation>(stay.length + moved.length);
+  const rows: Conversation[] = new Array<Conversation>(stayRows.length + moved.length);
   let i = 0;
   let j = 0;
   let k = 0;
-  while (i < stay.length && j < moved.length) rows[k++] = byOrderThenPlace(stay[i]!, moved[j]!) <= 0 ? stay[i++]!.row : moved[j++]!.row;
-  while (i < stay.length) rows[k++] = stay[i++]!.row;
+  while (i < stayRows.length && j < moved.length) {
+    const stay = stayRows[i]!;
+    const move = moved[j]!;
+    rows[k++] = (compareDisplayOrder(stay, move.row) || stayAt[i]! - move.at) <= 0 ? (i++, stay) : (j++, move.row);
+  }
+  while (i < stayRows.length) rows[k++] = stayRows[i++]!;
   while (j < moved.length) rows[k++] = moved[j++]!.row;
   return { rows, added, removed: removedCount };
 }
