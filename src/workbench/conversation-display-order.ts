@@ -5,8 +5,11 @@
  */
 import type { Conversation } from '../core/models/conversation';
 
+/** Between the account and the conversation in a row's key. */
+const KEY_SEPARATOR = '|';
+
 export function conversationKey(conversation: Pick<Conversation, 'accountId' | 'id'>): string {
-  return `${conversation.accountId.trim()}|${conversation.id.trim()}`;
+  return `${conversation.accountId.trim()}${KEY_SEPARATOR}${conversation.id.trim()}`;
 }
 
 /** Pinned first, then newest activity. */
@@ -46,7 +49,7 @@ const byOrderThenPlace = (a: Placed, b: Placed) => compareDisplayOrder(a.row, b.
  * a conversation id holding the separator itself still leaves the true id among them.
  */
 function addIdsOfKey(ids: Set<string>, key: string): void {
-  for (let i = key.indexOf('|'); i !== -1; i = key.indexOf('|', i + 1)) ids.add(key.slice(i + 1));
+  for (let i = key.indexOf(KEY_SEPARATOR); i !== -1; i = key.indexOf(KEY_SEPARATOR, i + 1)) ids.add(key.slice(i + KEY_SEPARATOR.length));
 }
 
 /**
@@ -63,21 +66,26 @@ export function mergeIntoDisplayOrder(current: readonly Conversation[], incoming
   const { removed, admitNew } = options;
   // Later rows of one key win, at the place of the first.
   const waiting = new Map<string, Conversation>();
-  for (const row of incoming) waiting.set(conversationKey(row), row);
   const touchedIds = new Set<string>();
-  for (const row of waiting.values()) touchedIds.add(row.id.trim());
+  for (const row of incoming) {
+    waiting.set(conversationKey(row), row);
+    touchedIds.add(row.id.trim());
+  }
   if (removed !== undefined) for (const key of removed) addIdsOfKey(touchedIds, key);
   const sorted = isInDisplayOrder(current);
   // The rows that keep their places, with those places (for ties with the rows that move).
   const stayRows: Conversation[] = [];
   const stayAt: number[] = [];
+  const keep = (row: Conversation, at: number): void => {
+    stayRows.push(row);
+    stayAt.push(at);
+  };
   const moved: Placed[] = [];
   let removedCount = 0;
   for (let at = 0; at < current.length; at += 1) {
     const row = current[at]!;
     if (!touchedIds.has(row.id.trim())) {
-      stayRows.push(row);
-      stayAt.push(at);
+      keep(row, at);
       continue;
     }
     const key = conversationKey(row);
@@ -88,16 +96,13 @@ export function mergeIntoDisplayOrder(current: readonly Conversation[], incoming
     }
     const next = waiting.get(key);
     if (next === undefined) {
-      stayRows.push(row);
-      stayAt.push(at);
+      keep(row, at);
       continue;
     }
     waiting.delete(key);
     // A replacement that sorts the same stays where its row stood.
-    if (next.isPinned === row.isPinned && next.lastActiveTime.getTime() === row.lastActiveTime.getTime()) {
-      stayRows.push(next);
-      stayAt.push(at);
-    } else moved.push({ row: next, at });
+    if (next.isPinned === row.isPinned && next.lastActiveTime.getTime() === row.lastActiveTime.getTime()) keep(next, at);
+    else moved.push({ row: next, at });
   }
   let added = 0;
   let at = current.length;
