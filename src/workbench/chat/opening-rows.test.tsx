@@ -87,17 +87,45 @@ const nextTask = () =>
     vi.advanceTimersByTime(0);
   });
 const copyText = () => screen.queryByTestId('chat-opening-rows')?.textContent ?? null;
+/** The copy built, the frame that paints it, and the task after it that builds the list. */
+const openList = () => {
+  nextTask();
+  runFrame();
+  nextTask();
+};
 
 describe('useOpeningRows', () => {
-  it('builds nothing with the page; in the next task the list, hidden, and the newest rows that fill the window', () => {
+  it('builds nothing with the page; in the next task the newest rows that fill the window; the list only after they were painted', () => {
     render(<Timeline timeline={items(12)} />);
     expect(screen.queryByTestId('list')).toBeNull();
     expect(copyText()).toBeNull();
     nextTask();
-    expect(screen.getByTestId('list')).toBeTruthy();
     // Five rows fill the window at the shortest a row is drawn, each with its index in the timeline.
     expect(copyText()).toBe('7:m78:m89:m910:m1011:m11');
     expect(screen.getByTestId('chat-opening-rows').getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByTestId('list')).toBeNull();
+    // The frame paints the rows; the list is built in the task after it, under them.
+    runFrame();
+    expect(screen.queryByTestId('list')).toBeNull();
+    nextTask();
+    expect(screen.getByTestId('list')).toBeTruthy();
+    expect(copyText()).toBe('7:m78:m89:m910:m1011:m11');
+  });
+
+  it('builds the list in the next task when there are no rows to paint first', () => {
+    render(<Timeline timeline={[]} />);
+    nextTask();
+    expect(screen.getByTestId('list')).toBeTruthy();
+  });
+
+  it('builds the list once the rows hand over at the latest, even if no frame was drawn', () => {
+    render(<Timeline timeline={items(8)} />);
+    nextTask();
+    act(() => {
+      vi.advanceTimersByTime(OPENING_LATEST_MS);
+    });
+    expect(copyText()).toBeNull();
+    expect(screen.getByTestId('list')).toBeTruthy();
   });
 
   it.each([
@@ -118,7 +146,7 @@ describe('useOpeningRows', () => {
 
   it('hands over in one commit on the first frame the list draws its newest row where the copy does', () => {
     render(<Timeline timeline={items(8)} />);
-    nextTask();
+    openList();
     act(() => {
       vi.advanceTimersByTime(120);
     });
@@ -142,7 +170,7 @@ describe('useOpeningRows', () => {
 
   it('waits while the list keeps its rows hidden, though they are in place', () => {
     const { rerender } = render(<Timeline timeline={items(8)} />);
-    nextTask();
+    openList();
     revealed = false;
     rerender(<Timeline timeline={items(8)} />);
     act(() => latest.listDrewNewest());
@@ -156,7 +184,7 @@ describe('useOpeningRows', () => {
 
   it('waits while the list has heights measured that it has not applied yet, though its newest row is in place', () => {
     render(<Timeline timeline={items(8)} />);
-    nextTask();
+    openList();
     drawnPx = KNOWN_PX + 30;
     act(() => latest.listDrewNewest());
     runFrame();
@@ -168,7 +196,7 @@ describe('useOpeningRows', () => {
 
   it(`hands over after ${OPENING_HANDOVER_FRAMES} frames even if the rows never meet`, () => {
     render(<Timeline timeline={items(8)} />);
-    nextTask();
+    openList();
     listNewestBottom = COPY_BOTTOM + 100;
     act(() => latest.listDrewNewest());
     for (let frame = 1; frame < OPENING_HANDOVER_FRAMES; frame += 1) runFrame();
@@ -186,9 +214,17 @@ describe('useOpeningRows', () => {
     expect(copyText()).toBeNull();
   });
 
-  it('leaves nothing scheduled once gone', () => {
+  it('leaves nothing scheduled when gone before the list was built', () => {
     const { unmount } = render(<Timeline timeline={items(8)} />);
     nextTask();
+    runFrame();
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves nothing scheduled once gone', () => {
+    const { unmount } = render(<Timeline timeline={items(8)} />);
+    openList();
     listNewestBottom = COPY_BOTTOM + 100;
     act(() => latest.listDrewNewest());
     unmount();

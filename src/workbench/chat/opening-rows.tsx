@@ -17,9 +17,10 @@ import './opening-rows.css';
  * newest row sits below the edge while the list measures them and scrolls again. Until the list
  * shows its newest row where it ends, the chat shows its newest rows as plain markup instead:
  * bottom-aligned, clipped at the top, drawn with the shell's own row renderer, over the list built
- * under them (their box is opaque: the list may show rows before they settle). The list and these
- * rows are built in a task of their own right after the one that built the page, which keeps the
- * page's task short while both are usually painted in the same frame. Once the list shows its rows,
+ * under them (their box is opaque: the list may show rows before they settle). These rows are built
+ * in a task of their own right after the one that built the page, which keeps the page's task short,
+ * and the list in a task after the frame that painted them: built together, the list's own rows
+ * (hidden, and as many again) held the first paint back by as much. Once the list shows its rows,
  * has applied the heights it measured and draws their newest row where they do (checked each frame
  * from its first draw of it, for at most OPENING_HANDOVER_FRAMES), the rows go and the list shows in
  * one commit, before the frame is painted. They take no pointer and are hidden from assistive
@@ -42,7 +43,10 @@ export interface OpeningPane<T> {
 }
 
 export interface OpeningRows<T> {
-  /** Whether the list may be built: in the task after the one that built the page, with the opening rows. */
+  /**
+   * Whether the list may be built: in the task after the frame that painted the opening rows, or
+   * with them when there are none to paint.
+   */
   readonly listDue: boolean;
   /** The opening rows to draw, or null when none are. */
   readonly pane: OpeningPane<T> | null;
@@ -103,6 +107,7 @@ export function useOpeningRows<T>(
 ): OpeningRows<T> {
   const [count] = useState(() => Math.max(1, Math.ceil(viewportPx() / OPENING_ROW_MIN_PX)));
   const [due, setDue] = useState(false);
+  const [listDue, setListDue] = useState(false);
   const [handedOver, setHandedOver] = useState(false);
   const [entryOffsetMs, setEntryOffsetMs] = useState(0);
   const paneEl = useRef<HTMLElement | null>(null);
@@ -131,6 +136,19 @@ export function useOpeningRows<T>(
   useLayoutEffect(() => {
     if (shown && shownAt.current === null) shownAt.current = performance.now();
   }, [shown]);
+  // With no rows to paint first the list is due with them, and stays due once it was.
+  if (due && !shown && !listDue) setListDue(true);
+  useEffect(() => {
+    if (!due || listDue || !shown) return undefined;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const handle = frames.request(() => {
+      timer = setTimeout(() => setListDue(true), 0);
+    });
+    return () => {
+      frames.cancel(handle);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [due, listDue, shown, frames]);
   const listDrewNewest = useCallback(() => {
     const watching = watch.current;
     if (watching.over || watching.handle !== null) return;
@@ -150,10 +168,10 @@ export function useOpeningRows<T>(
   const attachPane = useCallback((el: HTMLElement | null) => {
     paneEl.current = el;
   }, []);
-  if (!shown) return { listDue: due, pane: null, entryOffsetMs, attachPane, listDrewNewest };
+  if (!shown) return { listDue, pane: null, entryOffsetMs, attachPane, listDrewNewest };
   const from = Math.max(0, timeline.length - count);
   return {
-    listDue: due,
+    listDue,
     pane: { items: timeline.slice(from), from },
     attachPane,
     entryOffsetMs,
