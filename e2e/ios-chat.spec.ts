@@ -155,8 +155,9 @@ test('the opening never shows the jump control while its list places itself at t
   await expect(row).toBeVisible({ timeout: 10_000 });
   await row.click();
   const chat = chatOf(page, testInfo.project.name);
-  await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
+  // The list takes over from the still copy of its rows first: until then both hold the text.
   await listPlaced(chat);
+  await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
   await page.waitForTimeout(1_200);
   expect(await page.evaluate(() => (window as unknown as { jumpSeen: { jump: boolean } }).jumpSeen.jump)).toBe(false);
 });

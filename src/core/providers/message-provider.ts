@@ -32,6 +32,7 @@ import { WebSocketService } from '../services/websocket-service';
 import { failureText } from '../utils/failure';
 import { runWhenIdle } from '../utils/idle-task';
 import { afterChatFirstPage } from './message/timeline/after-chat-first-page';
+import { ChatDrawGate } from './message/timeline/chat-draw-gate';
 import type { JsonObject } from '../utils/json-readers';
 import * as loading from './message/conversations/conversation-list-loading';
 import * as upserts from './message/conversations/conversation-upserts';
@@ -134,6 +135,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   readonly feedTimers = new feed.NotificationFeedTimers();
   private readonly _now: () => number;
   private readonly _whenIdle: (task: () => void) => void;
+  private readonly _chatDraw = new ChatDrawGate();
   private readonly _realtimeHandlers: RealtimeHandlerSet;
   private readonly _decodeContext = rows.chatMessageDecodeContext(this);
   private _disposing = false;
@@ -515,12 +517,16 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
       hydration.applyProfilesAfterHistoryPage(this, accountId, conversationId, loadRevision, selectionRevision),
   };
 
+  /** The operator opens the conversation: its screen reports `chatDrawn` once it drew. */
   openConversation(conversation: Conversation, options?: { debounceLoad?: boolean; loadMessages?: boolean }): void {
+    this._chatDraw.opening();
     timeline.openConversation(this, conversation, options);
   }
 
   openConversationById(conversationId: string, options?: { loadMessages?: boolean }): boolean {
-    return timeline.openConversationById(this, conversationId, options);
+    const opened = timeline.openConversationById(this, conversationId, options);
+    if (opened) this._chatDraw.opening();
+    return opened;
   }
 
   selectConversation(conversation: Conversation, debounceLoad = false, loadMessages = true): void {
@@ -1003,16 +1009,31 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
       // A list page's first few missing avatars are looked up when the thread is free, not while
       // the page (or a chat opened with it) is drawing.
       warmUpConversationProfiles: (accountId, conversations) => this._whenIdle(() => hydration.warmUpConversationProfiles(this, accountId, conversations)),
-      afterChatFirstPage: () => afterChatFirstPage(this.state.historyLoadsInFlight, this._whenIdle),
+      afterChatFirstPage: () => this._afterChatFirstPage(),
       // A loaded list's missing peers are fetched dozens at a time: that waits for idle time and for
       // the first page of a chat being opened, so that chat (or the list) draws first. The hydration
       // re-checks that its load is current.
       hydrateConversationProfiles: (accountId, conversations, loadRevision) =>
-        afterChatFirstPage(this.state.historyLoadsInFlight, this._whenIdle).then(() =>
+        this._afterChatFirstPage().then(() =>
           hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision),
         ),
       hydrateSingleUserProfile: (accountId, uid, shown) => hydration.hydrateSingleUserProfile(this, accountId, uid, shown),
     };
+  }
+
+  private _afterChatFirstPage(): Promise<void> {
+    return afterChatFirstPage(this.state.historyLoadsInFlight, this._whenIdle, () => this._chatDraw.settled());
+  }
+
+  /**
+   * The screen of the chat last opened drew what it opens on (its newest rows, or its empty or
+   * failed state): list-wide work the open set off may start.
+   */
+  readonly chatDrawn = (): void => this._chatDraw.drawn();
+
+  /** Settles once the chat being opened has drawn; null when no chat is being opened. */
+  whenChatDrawn(): Promise<void> | null {
+    return this._chatDraw.pending();
   }
 
   /** The last operator's peers, relationship pages and remembered alerts go with them. */

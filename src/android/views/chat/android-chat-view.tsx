@@ -78,6 +78,7 @@ import { useChatContactCard } from './panels/chat-contact-card';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import { useOpenedOnce } from '../../../workbench/chat/opened-once';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
+import { useChatDrawnReport } from '../../../workbench/chat/chat-drawn-report';
 import './android-chat-view.css';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;
@@ -229,6 +230,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const { built: composerBuilt, buildAfterPaint: buildComposerAfterPaint, heldHeight: composerHeight, watchComposer } = useComposerAfterPaint(
     conversation !== null && snapshot.timeline.length > 0,
   );
+  // List-wide work the open set off waits until this chat painted what it opens on.
+  const reportRowsDrawn = useChatDrawnReport(store.chatDrawn, conversation !== null && (snapshot.historyLoading || snapshot.timeline.length > 0));
   const sendAccountId = snapshot.accountId;
 
   // ---- opening (another conversation or account mounts a fresh chat, see the key) ----------
@@ -337,6 +340,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   }, [maybeLoadOlder]);
   const onRowsDrawn = useCallback(() => {
     buildComposerAfterPaint();
+    reportRowsDrawn();
     if (placing.current !== null || rowsPlaced.current) return;
     placing.current = setTimeout(() => {
       placing.current = null;
@@ -345,7 +349,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       showJumpControl(!nearJumpMark.current);
       if (nearOldest.current) void maybeLoadOlder();
     }, PLACING_SETTLE_MS);
-  }, [maybeLoadOlder, buildComposerAfterPaint, showJumpControl]);
+  }, [maybeLoadOlder, buildComposerAfterPaint, reportRowsDrawn, showJumpControl]);
   useEffect(
     () => () => {
       if (placing.current !== null) clearTimeout(placing.current);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AndroidConversationsViewState, UNIFIED_ACTIVITY_REFRESH_MS, type ChatsTabFeedback } from './android-conversations-view-state';
-import { account, conv, FakeChatsStore, page, rows, shell } from './android-conversations.test-support';
+import { account, conv, deferred, FakeChatsStore, page, rows, shell } from './android-conversations.test-support';
 
 let store: FakeChatsStore;
 let feedback: ChatsTabFeedback & { snacks: string[]; dialogs: string[] };
@@ -146,6 +146,21 @@ describe('all-accounts pages', () => {
     await settle();
     expect(state.unifiedConversations).toEqual([]);
     expect(state.unifiedTotal).toBe(0);
+  });
+
+  it('reads the list again when the shell enters another account, once the chat opened with it drew', async () => {
+    const state = await loaded(rows(5), 5);
+    const drawn = deferred<void>();
+    store.chatDrawn = drawn.promise;
+    state.updateShell({ ...state.shell, account: account('a2') });
+    frames.shift()?.();
+    await settle();
+    expect(store.pageCalls).toHaveLength(1);
+    store.chatDrawn = null;
+    drawn.resolve();
+    await settle();
+    expect(store.pageCalls).toHaveLength(2);
+    expect(store.lastCall.page).toBe(1);
   });
 
   it('refreshes silently every 30 s only while shown and resumed', async () => {

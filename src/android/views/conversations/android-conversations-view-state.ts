@@ -47,6 +47,8 @@ export interface ChatsTabStore {
   loadConversations(accountId: string): Promise<void>;
   deleteConversation(conversation: Conversation): Promise<void>;
   markConversationRead(conversation: Conversation): Promise<void>;
+  /** Settles once the chat being opened has drawn; null when no chat is being opened. */
+  whenChatDrawn(): Promise<void> | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -252,7 +254,14 @@ export class AndroidConversationsViewState extends ChangeNotifier {
       this.initialLoadScheduled = false;
       if (!this._mounted || !this.allAccountsMode) return;
       this.lastUnifiedContextKey = key;
-      void this.loadUnified({ silent: this.unifiedConversations.length > 0 });
+      const load = () => void this.loadUnified({ silent: this.unifiedConversations.length > 0 });
+      // Entered by opening one of its chats, the account's rows are read again once that chat drew.
+      const drawn = this._deps.store.whenChatDrawn();
+      if (drawn === null) load();
+      else
+        void drawn.then(() => {
+          if (this._mounted && this.allAccountsMode && this.lastUnifiedContextKey === key) load();
+        });
     });
   }
 

@@ -58,6 +58,11 @@ export class FakeChatsStore extends ChangeNotifier implements ChatsTabStore {
     if (this.lastDeletedConversationKey === key) this.lastDeletedConversationKey = null;
   }
   loadConversations: (accountId: string) => Promise<void> = async () => undefined;
+  /** A chat being opened, until it drew: none unless a test opens one. */
+  chatDrawn: Promise<void> | null = null;
+  whenChatDrawn(): Promise<void> | null {
+    return this.chatDrawn;
+  }
   deleteConversation(c: Conversation): Promise<void> {
     return this.deleteReply(c);
   }

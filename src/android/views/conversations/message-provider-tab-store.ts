@@ -58,6 +58,9 @@ export class MessageProviderTabStore implements ChatsTabStore {
   markConversationRead(conversation: Conversation) {
     return this._s.markConversationRead(conversation.id);
   }
+  whenChatDrawn() {
+    return this._s.whenChatDrawn();
+  }
   addListener(listener: () => void) {
     this._s.addListener(listener);
   }

@@ -58,6 +58,7 @@ import { chatViewportReport, isStoredMessageId, JUMP_CONTROL_PX, movedBackToOlde
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
+import { useChatDrawnReport } from '../../../workbench/chat/chat-drawn-report';
 import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
 import { TIMELINE_LIST_PROPS, timelineItemKey, useNewestRowsDrawn } from '../../../workbench/chat/timeline-list-props';
 import { iosShellText } from '../../shell/ios-shell-texts';
@@ -194,6 +195,12 @@ export function IosChatView(props: IosChatViewProps) {
   // The composer is built once the newest rows were painted; a reply asked for before that puts
   // the caret in it as soon as it is there.
   const { built: composerBuilt, buildAfterPaint, heldHeight: composerHeight, watchComposer } = useComposerAfterPaint(conversation !== null && snapshot.timeline.length > 0);
+  // List-wide work the open set off waits until this chat painted what it opens on.
+  const reportRowsDrawn = useChatDrawnReport(store.chatDrawn, conversation !== null && (snapshot.historyLoading || snapshot.timeline.length > 0));
+  const onRowsDrawn = useCallback(() => {
+    buildAfterPaint();
+    reportRowsDrawn();
+  }, [buildAfterPaint, reportRowsDrawn]);
   const focusWhenBuilt = useRef(false);
   const focusComposer = useCallback(() => {
     const box = rootRef.current?.querySelector<HTMLTextAreaElement>('.ios-chat__composer textarea');
@@ -731,7 +738,7 @@ export function IosChatView(props: IosChatViewProps) {
           canReconcile={(m) => store.canReconcileMessage(m)}
           isReactedByMe={(m, id) => store.isMessageReactedByMe(m, id)}
           loadOlder={maybeLoadOlder}
-          onRowsDrawn={buildAfterPaint}
+          onRowsDrawn={onRowsDrawn}
           handle={virtuoso}
           onScroller={setScroller}
           onNearNewest={onNearNewest}

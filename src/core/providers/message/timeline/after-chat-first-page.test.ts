@@ -5,6 +5,7 @@ import { runWhenIdle } from '../../../utils/idle-task';
 import { deferred } from '../profiles/peer-profiles.test-support';
 import { newTestStore } from '../testing/message-store.test-support';
 import { afterChatFirstPage } from './after-chat-first-page';
+import { CHAT_DRAW_WAIT_MS, ChatDrawGate } from './chat-draw-gate';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
 /** The fallback scheduler where no idle callback exists: idle time comes after this many ms. */
@@ -35,6 +36,18 @@ describe('waiting for a chat’s first page', () => {
     await vi.advanceTimersByTimeAsync(IDLE_MS - 1);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
+  it('then waits for the chat being opened to have drawn', async () => {
+    const gate = new ChatDrawGate();
+    gate.opening();
+    let done = false;
+    void afterChatFirstPage(new Map(), whenIdle, () => gate.settled()).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(IDLE_MS * 10);
+    expect(done).toBe(false);
+    gate.drawn();
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
     expect(done).toBe(true);
   });
 
@@ -79,7 +92,7 @@ describe('entering an account to open one of its chats', () => {
     return { ...test, page };
   }
 
-  it('switches at once and asks for the account’s list only after the chat’s first page, once the thread is idle', async () => {
+  it('switches at once and asks for the account’s list only after the chat drew its first page, once the thread is idle', async () => {
     const { store, api, page } = await twoAccounts();
     const entered = store.loadConversations('8', { reloadAfterChatFirstPage: true });
     expect(store.activeAccountId).toBe('8');
@@ -88,6 +101,10 @@ describe('entering an account to open one of its chats', () => {
     expect(api.messageCalls.map((call) => call.conversationId)).toEqual(['b']);
     expect(api.listCalls).toEqual([]);
     page.resolve();
+    // The page is in the store, but the chat's screen has not drawn it yet.
+    await vi.advanceTimersByTimeAsync(IDLE_MS * 4);
+    expect(api.listCalls).toEqual([]);
+    store.chatDrawn();
     await vi.advanceTimersByTimeAsync(IDLE_MS * 4);
     await entered;
     expect(api.listCalls.map((call) => call.accountId)).toEqual(['8']);
@@ -111,6 +128,18 @@ describe('entering an account to open one of its chats', () => {
     store.openConversation(b);
     await vi.advanceTimersByTimeAsync(IDLE_MS * 4);
     expect(api.messageCalls.map((call) => call.conversationId)).not.toContain('c');
+  });
+
+  it(`asks for the list at the latest ${CHAT_DRAW_WAIT_MS} ms after the open when the chat never says it drew`, async () => {
+    const { store, api, page } = await twoAccounts();
+    const entered = store.loadConversations('8', { reloadAfterChatFirstPage: true });
+    store.openConversation(openB());
+    page.resolve();
+    await vi.advanceTimersByTimeAsync(CHAT_DRAW_WAIT_MS - IDLE_MS);
+    expect(api.listCalls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(IDLE_MS * 4);
+    await entered;
+    expect(api.listCalls.map((call) => call.accountId)).toEqual(['8']);
   });
 
   it('asks nothing once a newer list load took over while it waited', async () => {
