@@ -1,4 +1,5 @@
 import { IonPage } from '@ionic/react';
+import { memo } from 'react';
 import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
@@ -8,6 +9,10 @@ import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { AndroidChatView } from './android-chat-view';
 import { pathId } from '../../../core/navigation/path-id';
 import { useAccountForChat } from '../../../workbench/chat/chat-page-account';
+
+// The navigator draws its pages again as a transition starts (and the page with them): the chat
+// draws again only when what it is given changed.
+const ChatView = memo(AndroidChatView);
 
 /** The chat pushed as a page of its own (medium and compact layouts). */
 export function AndroidChatPage() {
@@ -28,7 +33,7 @@ export function AndroidChatPage() {
     <IonPage data-testid="android-chat-page">
       <PushedPageBanner />
       <div className="android-chat-page__body">
-        <AndroidChatView
+        <ChatView
           key={`${accountId}|${conversationId}`}
           account={account}
           conversationId={conversationId}

@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { memo } from 'react';
 import { useParams } from 'react-router-dom';
 import { pathId } from '../../../core/navigation/path-id';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
@@ -12,6 +13,10 @@ import '../../shell/ios-workbench-shell.css';
 // This code is fetched ahead of the first tap on a chat; its navigation bar's back button is the
 // one component the tabs under it do not already draw.
 warmElementsWhenIdle(['ion-back-button']);
+
+// The navigator draws its pages again as a transition starts (and the page with them): the chat
+// draws again only when what it is given changed.
+const ChatView = memo(IosChatView);
 
 /** The iOS chat pushed as a page of its own (the phone layout). */
 export function IosChatPage() {
@@ -29,7 +34,7 @@ export function IosChatPage() {
   return (
     <IonPage data-testid="ios-chat-page">
       <IonContent scrollY={false}>
-        <IosChatView key={`${accountId}|${conversationId}`} account={account} conversationId={conversationId} embedded={false} />
+        <ChatView key={`${accountId}|${conversationId}`} account={account} conversationId={conversationId} embedded={false} />
       </IonContent>
     </IonPage>
   );
