@@ -15,6 +15,7 @@ import type { AppForeground } from '../../platform/app-foreground';
 import { ACCOUNT_STATUS_EVENT, RUN_UPDATED_EVENT, type EventSource } from './ai-auto-reply-panel-controller';
 import { accountEventConcerns, pendingCountOf, runEventConcerns } from './ai-auto-reply-rules';
 import type { JsonObject } from '../../core/utils/json-readers';
+import { browserTimeouts, type Timeouts } from '../../core/utils/timeouts';
 
 export const POLL_INTERVAL_MS = 30_000;
 export const EVENT_REFRESH_DELAY_MS = 450;
@@ -23,16 +24,13 @@ export interface PendingCountApi {
   getCSAIAutoReplyPendingRuns(accountId: string | null | undefined, pageSize: number, options?: { conversationId?: string | null }): Promise<{ data: unknown[]; pagination: JsonObject }>;
 }
 
-export interface CountTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+export interface CountTimers extends Timeouts {
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
 
 export const browserTimers: CountTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  ...browserTimeouts,
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };

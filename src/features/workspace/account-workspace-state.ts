@@ -21,6 +21,7 @@ import { buildRelationshipMembersCacheKey, type RelationshipPanelTab } from '../
 import type { RelationshipMemberSnapshot, RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from '../../core/providers/message/profiles/relationship-snapshots';
 import type { OpenByTargetRequest, RelationshipConversationOpenResult } from '../../core/providers/message/conversations/conversation-actions';
 import { cleanError, isMemberMessageable, mergeRelationshipMembers, relationshipMemberKey, relationshipTabOf, WorkspaceTab } from './workspace-rules';
+import { browserTimeouts, type Timeouts } from '../../core/utils/timeouts';
 
 export const MEMBER_PAGE_SIZE = 20;
 export const MEMBER_SEARCH_DEBOUNCE_MS = 350;
@@ -43,10 +44,7 @@ export interface WorkspaceStore {
   ensureConversationByTargetAndOpen(request: OpenByTargetRequest): Promise<RelationshipConversationOpenResult>;
 }
 
-export interface WorkspaceTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type WorkspaceTimers = Timeouts;
 
 export interface AccountWorkspaceDeps {
   store: WorkspaceStore;
@@ -66,11 +64,6 @@ export interface ScrollPosition {
   scrollHeight: number;
   clientHeight: number;
 }
-
-const browserTimers: WorkspaceTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export class AccountWorkspaceState extends ChangeNotifier {
   private _account: Account;
@@ -100,7 +93,7 @@ export class AccountWorkspaceState extends ChangeNotifier {
     super();
     this._account = account;
     this.deps = deps;
-    this.timers = deps.timers ?? browserTimers;
+    this.timers = deps.timers ?? browserTimeouts;
   }
 
   get account(): Account {

@@ -4,6 +4,7 @@
  * composer notice and comes back when that one goes, if its own time is not yet up.
  */
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
+import { browserTimeouts, type Timeouts } from '../../../core/utils/timeouts';
 
 export type InputFeedbackKind = 'loading' | 'success' | 'warning' | 'error' | 'info';
 
@@ -20,15 +21,8 @@ export interface ControlRuntimeFeedback {
   readonly message?: string | null;
 }
 
-export interface NoticeTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const browserTimers: NoticeTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type NoticeTimers = Timeouts;
+export const browserTimers: NoticeTimers = browserTimeouts;
 
 export function isActionableFeedback(feedback: InputTranslationFeedback | null): boolean {
   return !!feedback && (feedback.actionLabel ?? '').trim() !== '' && typeof feedback.onAction === 'function';

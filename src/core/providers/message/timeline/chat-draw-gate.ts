@@ -1,3 +1,5 @@
+import { browserTimeouts, type Timeouts } from '../../../utils/timeouts';
+
 /**
  * The chat an operator is opening, until its screen has drawn what it opens on. List-wide work the
  * open sets off (the account's list read again, its rows' profiles looked up) waits here so that
@@ -7,22 +9,12 @@
  */
 export const CHAT_DRAW_WAIT_MS = 2000;
 
-interface Timers {
-  set(callback: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const browserTimers: Timers = {
-  set: (callback, ms) => setTimeout(callback, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export class ChatDrawGate {
   private _pending: { promise: Promise<void>; release: () => void } | null = null;
 
   constructor(
     private readonly limitMs = CHAT_DRAW_WAIT_MS,
-    private readonly timers: Timers = browserTimers,
+    private readonly timers: Timeouts = browserTimeouts,
   ) {}
 
   /** A chat is being opened: what waits here waits for it to draw (a second open extends nothing). */
@@ -30,11 +22,11 @@ export class ChatDrawGate {
     if (this._pending !== null) return;
     let release!: () => void;
     const promise = new Promise<void>((resolve) => (release = resolve));
-    const timer = this.timers.set(() => this.drawn(), this.limitMs);
+    const timer = this.timers.setTimeout(() => this.drawn(), this.limitMs);
     this._pending = {
       promise,
       release: () => {
-        this.timers.clear(timer);
+        this.timers.clearTimeout(timer);
         release();
       },
     };
