@@ -4,6 +4,7 @@
  * almost at once. Only one show or hide is pending at a time; every report replaces it.
  */
 import { AppConnectivityState } from '../../core/services/app-connectivity-service';
+import { browserTimeouts, type Timeouts } from '../../core/utils/timeouts';
 
 export const BannerDelays = Object.freeze({
   authInvalidMs: 300,
@@ -13,15 +14,6 @@ export const BannerDelays = Object.freeze({
   degradedShownMs: 6000,
 });
 
-export interface BannerTimers {
-  set(callback: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const realTimers: BannerTimers = {
-  set: (callback, ms) => setTimeout(callback, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export class ConnectivityBannerTimer {
   private _shownState: AppConnectivityState | null = null;
@@ -33,7 +25,7 @@ export class ConnectivityBannerTimer {
   /** `onShownChange` runs whenever the shown state changes (a view's state change). */
   constructor(
     private readonly _onShownChange: (state: AppConnectivityState | null) => void,
-    private readonly _timers: BannerTimers = realTimers,
+    private readonly _timers: Timeouts = browserTimeouts,
   ) {}
 
   get shownState(): AppConnectivityState | null {
@@ -93,14 +85,14 @@ export class ConnectivityBannerTimer {
   }
 
   private _start(ms: number, action: () => void): void {
-    this._timer = this._timers.set(() => {
+    this._timer = this._timers.setTimeout(() => {
       this._timer = null;
       action();
     }, ms);
   }
 
   private _cancel(): void {
-    if (this._timer !== null) this._timers.clear(this._timer);
+    if (this._timer !== null) this._timers.clearTimeout(this._timer);
     this._timer = null;
   }
 }

@@ -22,7 +22,6 @@ export interface ControlRuntimeFeedback {
 }
 
 export type NoticeTimers = Timeouts;
-export const browserTimers: NoticeTimers = browserTimeouts;
 
 export function isActionableFeedback(feedback: InputTranslationFeedback | null): boolean {
   return !!feedback && (feedback.actionLabel ?? '').trim() !== '' && typeof feedback.onAction === 'function';
@@ -92,7 +91,7 @@ export class ComposerNotices extends ChangeNotifier {
   private readonly _input: NoticeSlot<InputTranslationFeedback>;
   private readonly _control: NoticeSlot<ControlRuntimeFeedback>;
 
-  constructor(timers: NoticeTimers = browserTimers) {
+  constructor(timers: NoticeTimers = browserTimeouts) {
     super();
     const changed = () => this.notifyListeners();
     this._input = new NoticeSlot(timers, changed);

@@ -24,7 +24,8 @@ import { TranslationLanguage } from '../../../core/models/translation-settings';
 import type { TranslationRuntimeConfig, TranslationSettings } from '../../../core/models/translation-settings';
 import type { TranslationResult } from '../../../core/services/translation/translation-result';
 import { displayFailureText } from '../../../core/utils/failure';
-import { ComposerNotices, browserTimers, isActionableFeedback, type InputTranslationFeedback, type NoticeTimers } from './composer-notices';
+import { ComposerNotices, isActionableFeedback, type InputTranslationFeedback, type NoticeTimers } from './composer-notices';
+import { browserTimeouts } from '../../../core/utils/timeouts';
 import { containsChinese, failedTextDetail, humanizeSendFailureForComposer, humanizeTranslationError, providerLabel, type FailedTextOutcome } from './composer-texts';
 import { insertAtSelection, withRecentEmoji } from './emoji-sections';
 import {
@@ -141,7 +142,7 @@ export class MessageInputState extends ChangeNotifier {
   ) {
     super();
     this._params = params;
-    this.notices = new ComposerNotices(_deps.timers ?? browserTimers);
+    this.notices = new ComposerNotices(_deps.timers ?? browserTimeouts);
   }
 
   get params(): MessageInputParams {
