@@ -1,7 +1,8 @@
 import { useLayoutEffect } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useChatDrawnReport } from './chat-drawn-report';
+import { Conversation } from '../../core/models/conversation';
+import { chatWaitsForRows, useChatDrawnReport } from './chat-drawn-report';
 
 let rowsDrawn: () => void;
 function Chat({ report, waitsForRows }: { report: () => void; waitsForRows: boolean }) {
@@ -59,5 +60,18 @@ describe('useChatDrawnReport', () => {
     unmount();
     expect(report).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('chatWaitsForRows', () => {
+  const conversation = new Conversation({ id: 'c', accountId: 'a', userId: 'u', userName: 'U', userAvatar: null, lastMessage: null, unreadCount: 0, lastActiveTime: new Date(0), isPinned: false, isMuted: false });
+  const day = { kind: 'day', key: 'd', day: new Date(0) } as never;
+  it.each([
+    ['loading', conversation, true, [], true],
+    ['holding rows', conversation, false, [day], true],
+    ['empty or failed', conversation, false, [], false],
+    ['not found', null, true, [day], false],
+  ])('%s', (_, conv, historyLoading, timeline, expected) => {
+    expect(chatWaitsForRows({ conversation: conv, historyLoading, timeline })).toBe(expected);
   });
 });

@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { afterNextPaint } from '../../core/utils/idle-task';
+import type { ChatSnapshot } from './chat-snapshot';
+
+/** Whether the chat opens on rows still to be drawn: its history is loading or holds rows. */
+export function chatWaitsForRows(snapshot: Pick<ChatSnapshot, 'conversation' | 'historyLoading' | 'timeline'>): boolean {
+  return snapshot.conversation !== null && (snapshot.historyLoading || snapshot.timeline.length > 0);
+}
 
 /**
  * Tells `report` once the chat has painted what it opens on: its newest rows (the timeline calls

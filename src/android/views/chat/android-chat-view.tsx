@@ -78,7 +78,7 @@ import { useChatContactCard } from './panels/chat-contact-card';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import { useOpenedOnce } from '../../../workbench/chat/opened-once';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
-import { useChatDrawnReport } from '../../../workbench/chat/chat-drawn-report';
+import { chatWaitsForRows, useChatDrawnReport } from '../../../workbench/chat/chat-drawn-report';
 import './android-chat-view.css';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;
@@ -231,7 +231,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     conversation !== null && snapshot.timeline.length > 0,
   );
   // List-wide work the open set off waits until this chat painted what it opens on.
-  const reportRowsDrawn = useChatDrawnReport(store.chatDrawn, conversation !== null && (snapshot.historyLoading || snapshot.timeline.length > 0));
+  const reportRowsDrawn = useChatDrawnReport(store.chatDrawn, chatWaitsForRows(snapshot));
   const sendAccountId = snapshot.accountId;
 
   // ---- opening (another conversation or account mounts a fresh chat, see the key) ----------

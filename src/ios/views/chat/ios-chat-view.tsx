@@ -58,7 +58,7 @@ import { chatViewportReport, isStoredMessageId, JUMP_CONTROL_PX, movedBackToOlde
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
-import { useChatDrawnReport } from '../../../workbench/chat/chat-drawn-report';
+import { chatWaitsForRows, useChatDrawnReport } from '../../../workbench/chat/chat-drawn-report';
 import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
 import { TIMELINE_LIST_PROPS, timelineItemKey, useNewestRowsDrawn } from '../../../workbench/chat/timeline-list-props';
 import { iosShellText } from '../../shell/ios-shell-texts';
@@ -196,7 +196,7 @@ export function IosChatView(props: IosChatViewProps) {
   // the caret in it as soon as it is there.
   const { built: composerBuilt, buildAfterPaint, heldHeight: composerHeight, watchComposer } = useComposerAfterPaint(conversation !== null && snapshot.timeline.length > 0);
   // List-wide work the open set off waits until this chat painted what it opens on.
-  const reportRowsDrawn = useChatDrawnReport(store.chatDrawn, conversation !== null && (snapshot.historyLoading || snapshot.timeline.length > 0));
+  const reportRowsDrawn = useChatDrawnReport(store.chatDrawn, chatWaitsForRows(snapshot));
   const onRowsDrawn = useCallback(() => {
     buildAfterPaint();
     reportRowsDrawn();
