@@ -207,10 +207,34 @@ describe('useOpeningRows', () => {
 
   it('shows the list at the latest a moment after it was built, if it never reports its newest row', () => {
     render(<Timeline timeline={items(8)} />);
+    // A busy device: the frame that paints the copy comes a second late, and the list is built then.
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    runFrame();
     nextTask();
     act(() => {
-      vi.advanceTimersByTime(OPENING_LATEST_MS);
+      vi.advanceTimersByTime(OPENING_LATEST_MS - 1);
     });
+    expect(copyText()).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(copyText()).toBeNull();
+  });
+
+  it('leaves the hand-over to the frame checks once the list drew its newest row, however long they take', () => {
+    render(<Timeline timeline={items(8)} />);
+    openList();
+    listNewestBottom = COPY_BOTTOM + 100;
+    act(() => latest.listDrewNewest());
+    act(() => {
+      vi.advanceTimersByTime(OPENING_LATEST_MS * 2);
+    });
+    runFrame();
+    expect(copyText()).not.toBeNull();
+    listNewestBottom = COPY_BOTTOM;
+    runFrame();
     expect(copyText()).toBeNull();
   });
 

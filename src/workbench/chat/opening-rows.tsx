@@ -33,7 +33,10 @@ export const OPENING_ROW_MIN_PX = 40;
 export const OPENING_HANDOVER_PX = 5;
 /** How many frames the list is given to place its newest row; it takes over after that in any case. */
 export const OPENING_HANDOVER_FRAMES = 30;
-/** The list takes over this long after the timeline mounted even if it never reported its newest row. */
+/**
+ * The list takes over this long after it was built if it has not drawn its newest row by then (and
+ * this long after the mount if no frame came to build it).
+ */
 export const OPENING_LATEST_MS = 1500;
 
 export interface OpeningPane<T> {
@@ -112,7 +115,11 @@ export function useOpeningRows<T>(
   const [entryOffsetMs, setEntryOffsetMs] = useState(0);
   const paneEl = useRef<HTMLElement | null>(null);
   const shownAt = useRef<number | null>(null);
-  const watch = useRef<{ handle: number | null; over: boolean }>({ handle: null, over: false });
+  const watch = useRef<{ handle: number | null; over: boolean; checking: boolean }>({
+    handle: null,
+    over: false,
+    checking: false,
+  });
   const handOver = useCallback(() => {
     if (watch.current.over) return;
     watch.current.over = true;
@@ -122,16 +129,24 @@ export function useOpeningRows<T>(
   useEffect(() => {
     // A task after the page's: the page's own build stays short, and both are painted in one frame.
     const timer = setTimeout(() => setDue(true), 0);
-    const latest = setTimeout(handOver, OPENING_LATEST_MS);
     const watching = watch.current;
     return () => {
       clearTimeout(timer);
-      clearTimeout(latest);
       if (watching.handle !== null) frames.cancel(watching.handle);
       watching.handle = null;
       watching.over = true;
     };
   }, [frames, handOver]);
+  // The latest hand-over, counted from the list's build (from the mount while no frame has come to
+  // build it). On a busy device the list takes a second or more to place itself: cut short, it
+  // would show its rows hidden or placed by estimate. Once it drew its newest row, the frame
+  // checks bound the wait instead.
+  useEffect(() => {
+    const latest = setTimeout(() => {
+      if (!watch.current.checking) handOver();
+    }, OPENING_LATEST_MS);
+    return () => clearTimeout(latest);
+  }, [listDue, handOver]);
   const shown = due && !handedOver && timeline.length > 0;
   useLayoutEffect(() => {
     if (shown && shownAt.current === null) shownAt.current = performance.now();
@@ -151,7 +166,8 @@ export function useOpeningRows<T>(
   }, [due, listDue, shown, frames]);
   const listDrewNewest = useCallback(() => {
     const watching = watch.current;
-    if (watching.over || watching.handle !== null) return;
+    if (watching.over || watching.checking) return;
+    watching.checking = true;
     // In the update that draws the list's rows: they start with this offset.
     if (shownAt.current !== null) setEntryOffsetMs(Math.round(performance.now() - shownAt.current));
     let left = OPENING_HANDOVER_FRAMES;
