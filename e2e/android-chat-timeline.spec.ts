@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
-import { LILY, openFromChats, openingHandover, readWholeTimeline, recordOpeningHandover, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
+import { LILY, openFromChats, openingHandover, readerScrollsUp, readWholeTimeline, recordOpeningHandover, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
 
 const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
 const OLDER_COUNT = 150;
@@ -188,7 +188,7 @@ test('a socket message while 200 px up leaves the list in place and counts; the 
   const chat = await openFromChats(page, LILY, testInfo.project.name);
   await expect(chat.getByText('还有，可以开发票吗？')).toBeVisible();
   await page.waitForTimeout(600);
-  await scroller(chat).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }));
+  await readerScrollsUp(chat, 200);
   await page.waitForTimeout(300);
   const before = await scrollMetrics(chat);
   expect(before.max - before.top).toBeGreaterThan(190);

@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { FLAGSHIP, LILY, openFromChats, scroller, scrollMetrics, startChatTest } from './chat-timeline-flow';
+import { FLAGSHIP, LILY, openFromChats, readerScrollsUp, scrollMetrics, startChatTest } from './chat-timeline-flow';
 import { chatsRows, chatsTab, settledScreenshot } from './chats-tab-flow';
 import { signInAsDemo } from './sign-in-flow';
 
@@ -96,7 +96,7 @@ test('the newest message deleted elsewhere counts as no new message; a real arri
   const newestId = await newest.getAttribute('data-message-id');
   expect(newestId).toBeTruthy();
   await page.waitForTimeout(600);
-  await scroller(chat).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }));
+  await readerScrollsUp(chat, 400);
   await page.waitForTimeout(300);
 
   await deleteElsewhere(backend, LILY, newestId!);

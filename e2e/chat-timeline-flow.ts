@@ -139,6 +139,18 @@ export async function scrollMetrics(chat: Locator): Promise<{ top: number; max: 
   return scroller(chat).evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
 }
 
+/**
+ * The operator takes the timeline and moves it to `pxFromEnd` above its newest end: a touch on the
+ * list, then the move. (A move back by less than a screen with no touch is the list's own placing.)
+ */
+export async function readerScrollsUp(chat: Locator, pxFromEnd: number): Promise<void> {
+  await scroller(chat).evaluate((el, px) => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    el.scrollTo({ top: el.scrollHeight - el.clientHeight - px });
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
+  }, pxFromEnd);
+}
+
 export async function scrollToTop(chat: Locator): Promise<void> {
   await scroller(chat).evaluate((el) => el.scrollTo({ top: 0 }));
 }

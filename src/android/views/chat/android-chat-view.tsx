@@ -60,13 +60,12 @@ import {
   isStoredMessageId,
   JUMP_CONTROL_PX,
   LocalSendArm,
-  movedBackToOlder,
   nextListAnchor,
   type ListAnchor,
   replyTargetClearedBy,
-  type ScrollStand,
   WIDE_LAYOUT_PX,
 } from '../../../workbench/chat/chat-timeline-rules';
+import { NewestEndHold, PLACING_SETTLE_MS } from '../../../workbench/chat/newest-end-hold';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
@@ -97,8 +96,6 @@ export interface AndroidChatViewProps {
 const AT_NEWEST_END_PX = 2;
 /** How many frames in a row an opening chat asks its list for the newest end after a row grew. */
 const HOLD_NEWEST_TRIES = 4;
-/** How long after such an ask the list's own scrolling may still arrive. */
-const PLACING_SETTLE_MS = 250;
 
 // This code is fetched ahead of the first tap on a chat: the top bar's icons are read then too.
 parseIconsWhenIdle([arrowBackSharp, closeOutline, languageOutline, constructOutline, ellipsisVertical, chevronDownOutline, chevronForwardOutline]);
@@ -157,13 +154,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const heightWatch = useRef<ResizeObserver | null>(null);
   // The chat opens at its newest message and stays there while its rows are measured and grow
   // (translations, pictures arriving) until someone reads: a wheel turn on the list, or a scroll
-  // toward older rows. The offsets read before that come from the list
-  // positioning itself, and a growing row must not leave the chat stranded above its end.
-  const holdNewest = useRef(true);
-  const lastScroll = useRef<ScrollStand | null>(null);
-  // When the chat last asked its list for the newest end: the list's own moves right after are
-  // its placing, not a reader's.
-  const placedAt = useRef(Number.NEGATIVE_INFINITY);
+  // toward older rows. A growing row must not leave the chat stranded above its end.
+  const [hold] = useState(() => new NewestEndHold());
   const pickingImage = useRef(false);
   const rootRef = useRef<HTMLDivElement | null>(null);
   // Their timers only touch the list through its handle, which is gone once the chat is.
@@ -407,8 +399,34 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       detachScroller.current = null;
       heightWatch.current?.disconnect();
       heightWatch.current = null;
-      lastScroll.current = null;
+      hold.restart();
       scroller.current = el instanceof HTMLElement ? el : null;
+      const held = scroller.current;
+      // While the opened chat holds its newest end, the list is asked for it whenever it may have
+      // left it: always through the list, a frame later, since it may still be placing its rows
+      // itself and undoes an offset set beside it (and drawing rows inside a size report would loop
+      // it). A row it has not measured again yet can leave it short of the end: it is asked again
+      // on the next frames until it rests there.
+      let holdScheduled = false;
+      const keepNewestEnd = () => {
+        if (holdScheduled || held === null) return;
+        holdScheduled = true;
+        const keepEnd = (tries: number) =>
+          requestAnimationFrame(() => {
+            if (!hold.held || scroller.current !== held) {
+              holdScheduled = false;
+              return;
+            }
+            if (held.scrollHeight - held.clientHeight - held.scrollTop <= AT_NEWEST_END_PX || tries === 0) {
+              holdScheduled = false;
+              return;
+            }
+            hold.placing();
+            virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+            keepEnd(tries - 1);
+          });
+        keepEnd(HOLD_NEWEST_TRIES);
+      };
       if (scroller.current && typeof ResizeObserver !== 'undefined') {
         // At its newest end the list stays there when it is made shorter from below (the reply
         // preview, a taller composer, the keyboard) or its newest rows grow (a reaction, a status
@@ -419,7 +437,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         // read here, as the list mounts, they would force a layout of the page being built.
         let height = -1;
         let content = -1;
-        let holdScheduled = false;
         heightWatch.current = new ResizeObserver(() => {
           const nextHeight = watched.clientHeight;
           const nextContent = watched.scrollHeight;
@@ -434,32 +451,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           // measured here before that report; both must say the list rests at its end.
           const before = content - height - watched.scrollTop;
           const grewBelow = nextHeight < height || nextContent > content;
-          if (!grewBelow) {
-            // nothing to follow
-          } else if (holdNewest.current) {
-            // Always through the list, a frame later: it may still be placing its rows itself and
-            // undoes an offset set beside it (and drawing rows inside this callback would loop
-            // it). A row it has not measured again yet can leave it short of the end: it is asked
-            // again on the next frames until it rests there.
-            if (!holdScheduled) {
-              holdScheduled = true;
-              const keepEnd = (tries: number) =>
-                requestAnimationFrame(() => {
-                  if (!holdNewest.current || scroller.current !== watched) {
-                    holdScheduled = false;
-                    return;
-                  }
-                  if (watched.scrollHeight - watched.clientHeight - watched.scrollTop <= AT_NEWEST_END_PX || tries === 0) {
-                    holdScheduled = false;
-                    return;
-                  }
-                  placedAt.current = performance.now();
-                  virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
-                  keepEnd(tries - 1);
-                });
-              keepEnd(HOLD_NEWEST_TRIES);
-            }
-          } else if (atNewestEnd(before) && atEnd.current) {
+          if (hold.held) {
+            // Rows that grew, or shrank as the list measured them (it moves its offset as they do):
+            // either can leave it short of its end.
+            if (nextHeight !== height || nextContent !== content) keepNewestEnd();
+          } else if (grewBelow && atNewestEnd(before) && atEnd.current) {
             watched.scrollTop = watched.scrollHeight;
           }
           height = nextHeight;
@@ -475,12 +471,17 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           burst.cancel();
           newestScroll.cancel();
         };
+        // A touch, a press or a key on the list: a move back after it is the operator reading.
+        const taken = () => {
+          cancelBurst();
+          hold.input();
+        };
         // A wheel turn means reading back; a tap (a double tap to heart, a long press) does not move
         // the list, so the newest end stays held until the list is scrolled toward older rows,
         // which the hold's scroll read tells.
         const releaseNewest = () => {
           cancelBurst();
-          holdNewest.current = false;
+          hold.release();
         };
         const stops = ['pointerdown', 'touchstart', 'keydown'] as const;
         // While the opened chat holds its newest end a scroll is read to tell a reader's move toward
@@ -488,32 +489,24 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         // mounts rows in its handler, so the geometry read is the layout the browser already has;
         // and it comes off once the hold lets go: reading the chat reads no layout per scroll event.
         const readHold = () => {
-          if (holdNewest.current && mounted.current) {
-            // The list positions itself toward the newest end (or back by rows above it that
-            // shrank); a move toward older rows over an unchanged or taller history is someone
-            // reading. While the list is still placing itself its own small moves are not reading;
-            // a move back by more than a screen is, placing or not (a scroll to the top right
-            // after the chat opened).
-            const last = lastScroll.current;
-            const now = { top: target.scrollTop, height: target.scrollHeight };
-            const placedLately = performance.now() - placedAt.current < PLACING_SETTLE_MS;
-            if (last !== null && movedBackToOlder(last, now) && (!placedLately || last.top - now.top > target.clientHeight)) holdNewest.current = false;
-            lastScroll.current = now;
-          }
-          if (!holdNewest.current) target.removeEventListener('scroll', readHold);
+          if (!mounted.current) return;
+          // A move back that is not the operator's is the list's own: it is brought back.
+          const before = hold.standing;
+          if (hold.scrolled({ top: target.scrollTop, height: target.scrollHeight }, target.clientHeight) && before !== null && target.scrollTop < before.top - 1) keepNewestEnd();
+          if (!hold.held) target.removeEventListener('scroll', readHold);
         };
-        if (holdNewest.current) target.addEventListener('scroll', readHold, { passive: true });
-        for (const type of stops) target.addEventListener(type, cancelBurst, { passive: true });
+        if (hold.held) target.addEventListener('scroll', readHold, { passive: true });
+        for (const type of stops) target.addEventListener(type, taken, { passive: true });
         target.addEventListener('wheel', releaseNewest, { passive: true });
         detachScroller.current = () => {
           target.removeEventListener('scroll', readHold);
-          for (const type of stops) target.removeEventListener(type, cancelBurst);
+          for (const type of stops) target.removeEventListener(type, taken);
           target.removeEventListener('wheel', releaseNewest);
         };
       }
       watchNewestEnd();
     },
-    [burst, newestScroll, watchNewestEnd],
+    [burst, newestScroll, watchNewestEnd, hold],
   );
 
   // The arrival of newer messages: after an own send, near the newest end, or counted as unseen.

@@ -1,0 +1,65 @@
+import { movedBackToOlder, type ScrollStand } from './chat-timeline-rules';
+
+/** How long after the list was asked for its newest end its own scrolling may still arrive. */
+export const PLACING_SETTLE_MS = 250;
+/** How long after a touch, a press or a key on the list a move of it is the operator's. */
+export const READER_INPUT_MS = 1000;
+
+/**
+ * An opened chat's hold on its newest end: it stays there while its rows are measured and grow
+ * (translations, pictures arriving) until someone reads. Reading is a move toward older rows over a
+ * history no shorter, right after the operator touched, pressed or keyed on the list, and not
+ * right after the list was asked for its newest end (its own placing then). A move back without
+ * any of that is the list's own: it corrects its offset as the rows it measured change size, by
+ * most of a row at times, and on a busy device seconds after it was last asked. A move back by
+ * more than a screen is a reader in any case (a scroll to the top right after the chat opened).
+ */
+export class NewestEndHold {
+  private last: ScrollStand | null = null;
+  private placingAt = Number.NEGATIVE_INFINITY;
+  private inputAt = Number.NEGATIVE_INFINITY;
+  private holding = true;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  get held(): boolean {
+    return this.holding;
+  }
+
+  /** The last scroll read while held, or null before the first on this scroller. */
+  get standing(): ScrollStand | null {
+    return this.last;
+  }
+
+  /** The list was asked for its newest end. */
+  placing(): void {
+    this.placingAt = this.now();
+  }
+
+  /** The operator touched, pressed or keyed on the list. */
+  input(): void {
+    this.inputAt = this.now();
+  }
+
+  /** Someone took the list (a wheel turn). */
+  release(): void {
+    this.holding = false;
+  }
+
+  /** The list's scroller changed: its first reading compares with nothing. */
+  restart(): void {
+    this.last = null;
+  }
+
+  /** A scroll, read while held; answers whether the hold still stands. */
+  scrolled(now: ScrollStand, viewportPx: number): boolean {
+    if (!this.holding) return false;
+    const last = this.last;
+    this.last = now;
+    if (last === null || !movedBackToOlder(last, now)) return true;
+    const at = this.now();
+    const reading = at - this.inputAt < READER_INPUT_MS && at - this.placingAt >= PLACING_SETTLE_MS;
+    if (reading || last.top - now.top > viewportPx) this.holding = false;
+    return this.holding;
+  }
+}
