@@ -9,14 +9,12 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type ExpectConsoleError, type WorkerBackend } from './fixtures';
-import { FLAGSHIP, isTablet, LILY, openFromChats, listPlaced } from './chat-timeline-flow';
+import { FLAGSHIP, isTablet, KEVIN, LILY, NORA, openFromChats, listPlaced } from './chat-timeline-flow';
 import { DEMO_PASSWORD, DEMO_USER, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
 
 const BEAUTY = '7310000000000000002';
 const MARCO = '0:1:6990000000000000202:7290000000000000001';
 const AMY = '0:1:7290000000000000002:7300000000000000707';
-const KEVIN = '0:1:7290000000000000001:7300000000000000404';
-const NORA = '0:1:7290000000000000001:7300000000000000505';
 const SATO = '0:1:7290000000000000001:7300000000000000303';
 const QUIET_FOX = '0:1:7290000000000000001:7300000000000000606';
 

@@ -5,6 +5,8 @@ import { OFFLINE_DM_CONNECT_REFUSAL } from './sign-in-flow';
 
 export const FLAGSHIP = '7310000000000000001';
 export const LILY = '0:1:7290000000000000001:7300000000000000101';
+export const KEVIN = '0:1:7290000000000000001:7300000000000000404';
+export const NORA = '0:1:7290000000000000001:7300000000000000505';
 
 export interface RowOnScreen {
   id: string;

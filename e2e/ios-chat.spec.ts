@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { FLAGSHIP, LILY, base64Bytes, isTablet, listPlaced, openingHandover, recordOpeningHandover, requestsTo, startChatTest } from './chat-timeline-flow';
+import { FLAGSHIP, KEVIN, LILY, NORA, base64Bytes, isTablet, listPlaced, openingHandover, recordOpeningHandover, requestsTo, startChatTest } from './chat-timeline-flow';
 import { iosChatOf, iosChatsRow, openIosChat } from './ios-chat-flow';
 import { signInAsDemo } from './sign-in-flow';
 import { recordNotifications } from './notification-recording';
@@ -61,6 +61,35 @@ test('the chat opens on its newest rows, drawn where its list then shows them, w
   expect(handover.copyShown, 'the newest rows drawn before the list placed its own').toBe(true);
   expect(handover.blank, 'moments neither the copy nor the list showed rows').toBe(0);
   expect(Math.abs(handover.listNewestBottom! - handover.copyNewestBottom!), 'how far the newest row moved as the list took over').toBeLessThanOrEqual(1);
+});
+
+test('with translations on, a chat opens at its newest message while its rows grow', async ({ page, openApp, backend }, testInfo) => {
+  for (const conversationId of [LILY, KEVIN, NORA]) await backend.control('/__control/chat/history', { conversationId, count: 40 });
+  const first = await openIosChat(page, openApp, backend, testInfo.project.name, LILY);
+  await first.getByTestId('ios-chat-more').click();
+  await sheet(page).getByRole('button', { name: '翻译设置' }).click();
+  const settings = page.getByTestId('ios-translation-settings-page');
+  const panel = settings.getByTestId('translation-settings-panel');
+  await panel.getByTestId('translation-scope-global').click();
+  await panel.getByTestId('translation-receive-enabled').click();
+  await expect(panel.getByTestId('translation-saved-pill')).toBeVisible();
+  await settings.locator('ion-back-button').click();
+  await expect(settings).toBeHidden();
+  for (const conversationId of [KEVIN, NORA]) {
+    if (!isTablet(testInfo.project.name)) {
+      await page.getByTestId('ios-chat-page').locator('ion-back-button').click();
+      await expect(page.getByTestId('ios-chat-page')).toHaveCount(0);
+    }
+    await chatsRow(page, conversationId).click();
+    const chat = chatOf(page, testInfo.project.name);
+    await expect(chat).toHaveAttribute('data-conversation-id', conversationId, { timeout: 10_000 });
+    await listPlaced(chat);
+    // Translations arrive after the chat has drawn and make its rows taller.
+    await expect(chat.getByTestId('translation-result').first()).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(1_200);
+    const m = await metrics(chat);
+    expect(m.max - m.top, conversationId).toBeLessThanOrEqual(2);
+  }
 });
 
 test('Lily Chen opens at the bottom with day separators; light and dark', async ({ page, openApp, backend }, testInfo) => {

@@ -1,6 +1,6 @@
 import { movedBackToOlder, type ScrollStand } from './chat-timeline-rules';
 
-/** How long after the list was asked for its newest end its own scrolling may still arrive. */
+/** How long after the list was asked for its newest end, or its rows changed size, its own scrolling may still arrive. */
 export const PLACING_SETTLE_MS = 250;
 /** How long after a touch, a press or a key on the list a move of it is the operator's. */
 export const READER_INPUT_MS = 1000;

@@ -55,6 +55,7 @@ import { guardBannerActions, guardBannerContent, guardDisabledHint } from '../..
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
 import { chatViewportReport, isStoredMessageId, JUMP_CONTROL_PX, movedBackToOlder, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor, type ScrollStand } from '../../../workbench/chat/chat-timeline-rules';
+import { PLACING_SETTLE_MS } from '../../../workbench/chat/newest-end-hold';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
@@ -248,6 +249,10 @@ export function IosChatView(props: IosChatViewProps) {
   // first rests there once the rows that open the chat were measured (`rested`).
   const touched = useRef(false);
   const rested = useRef(false);
+  // The hold on the newest end below, for the size watch set up with the scroller.
+  const holdNewestEndRef = useRef<() => void>(() => undefined);
+  // When the list's rows last changed size: it moves its own offset for a moment after.
+  const rowsResizedAt = useRef(Number.NEGATIVE_INFINITY);
   const lastScrollAt = useRef(Number.NEGATIVE_INFINITY);
   const maybeLoadOlder = useCallback(() => {
     const id = last.current?.conversationId ?? '';
@@ -269,8 +274,10 @@ export function IosChatView(props: IosChatViewProps) {
       state.nearNewestChanged(near);
       // Once the list rested at its end, scrolling away from it is someone reading (a finger, a
       // key, a scroll bar), and the opening's hold on the end lets go. Rows growing below the view
-      // move the end away too, with no scroll: the hold stays for them.
-      if (rested.current && !near && performance.now() - lastScrollAt.current < LEFT_END_REPORT_MS) {
+      // move the end away too, with no scroll, or with the list's own correction right after they
+      // changed size: the hold stays for them.
+      const now = performance.now();
+      if (rested.current && !near && now - lastScrollAt.current < LEFT_END_REPORT_MS && now - rowsResizedAt.current >= PLACING_SETTLE_MS) {
         touched.current = true;
         if (state.listPlaced()) bump();
       }
@@ -382,12 +389,19 @@ export function IosChatView(props: IosChatViewProps) {
                 content = target.scrollHeight;
                 return;
               }
+              const nextContent = target.scrollHeight;
+              if (nextContent !== content) rowsResizedAt.current = performance.now();
               const before = content - height - target.scrollTop;
               if (nextHeight < height && before <= AT_NEWEST_END_PX) target.scrollTop = target.scrollHeight;
+              // Rows that grew under a list resting at its end (a translation, a picture): until
+              // the operator takes hold of it, its end is held while the list measures them.
+              else if (nextContent > content && before <= AT_NEWEST_END_PX && !touched.current) holdNewestEndRef.current();
               height = nextHeight;
-              content = target.scrollHeight;
+              content = nextContent;
             });
       shrinkWatch?.observe(target);
+      const rows = target.querySelector('[data-testid="virtuoso-item-list"]');
+      if (rows) shrinkWatch?.observe(rows);
       detach.current = () => {
         target.removeEventListener('pointerdown', stop);
         target.removeEventListener('wheel', stop);
@@ -404,6 +418,67 @@ export function IosChatView(props: IosChatViewProps) {
     },
     [bump],
   );
+
+  // The list measures the rows it mounts on the way down, which moves its end (and the open's
+  // history may land after a cached first fill; translations and pictures make its rows taller):
+  // until the operator takes hold of the list it is asked again on the next frames until it rests
+  // at its end, for SETTLE_MS from the last cause. One hold runs at a time; a new cause extends it.
+  const settleUntil = useRef(0);
+  const settling = useRef(false);
+  const holdNewestEnd = useCallback(() => {
+    settleUntil.current = performance.now() + SETTLE_MS;
+    if (settling.current) return;
+    settling.current = true;
+    let lastStep: ScrollStand | null = null;
+    const settle = () =>
+      requestAnimationFrame(() => {
+        const el = scroller.current;
+        if (!mounted.current || touched.current) {
+          settling.current = false;
+          return;
+        }
+        // A page still sliding in, or rows still being measured, move the end for a while:
+        // the end is held for the whole settling time, not only until it is first reached.
+        if (el && el.clientHeight > 0) {
+          const now = { top: el.scrollTop, height: el.scrollHeight };
+          const left = now.height - el.clientHeight - now.top;
+          // Moved back from the end it rested at, and well away: someone reading (a key, a script)
+          // before the list's own report of leaving its end is in. Told here, from what this step
+          // reads anyway, so that it is not pulled back. Not right after its rows changed size:
+          // the list then corrects its own offset, by most of a row at times, though never by a
+          // screen. (A touch or a wheel turn has let go already.)
+          const before = lastStep;
+          const back = movedBackToOlder(before, now);
+          lastStep = now;
+          const ownCorrection = performance.now() - rowsResizedAt.current < PLACING_SETTLE_MS && before !== null && before.top - now.top <= el.clientHeight;
+          if (rested.current && back && left > NEAR_NEWEST_PX && !ownCorrection) {
+            touched.current = true;
+            settling.current = false;
+            if (state.listPlaced()) bump();
+            return;
+          }
+          // Far off, through the list (it places unmeasured rows); the last few pixels, the
+          // padding under the last row that the list's own end leaves out, directly.
+          if (left > END_PADDING_PX) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+          else if (left > 1) el.scrollTop = el.scrollHeight;
+          else rested.current = true;
+        }
+        if (performance.now() < settleUntil.current) {
+          settle();
+          return;
+        }
+        settling.current = false;
+        // The list had its time to place itself: the jump control follows where it is.
+        if (state.listPlaced()) bump();
+        // A first page too short to fill the view (the list reports its top reached) asks for the
+        // next one from here.
+        if (state.wantsOlder()) maybeLoadOlder();
+      });
+    settle();
+  }, [state, bump, maybeLoadOlder]);
+  useEffect(() => {
+    holdNewestEndRef.current = holdNewestEnd;
+  }, [holdNewestEnd]);
 
   // Synchronisation: whether the list rests near its newest end is what it last reported before the redraw.
   const lastSynced = useRef<ChatSnapshot | null>(null);
@@ -428,53 +503,13 @@ export function IosChatView(props: IosChatViewProps) {
     // This render already drew the snapshot (an older page, a message): only a moved jump control
     // takes another, instead of every synchronisation drawing the whole page twice.
     redrawForJump(outcome.jumpChanged);
-    // The list measures the rows it mounts on the way down, which moves its end (and the open's
-    // history may land after a cached first fill): until the operator takes hold of the list it
-    // is asked again on the next frames until it rests at its end.
     if (outcome.scroll === 'initial' || (outcome.redraw && !touched.current && state.initialScrollDone && state.nearNewest)) {
-      const until = performance.now() + SETTLE_MS;
-      let lastStep: ScrollStand | null = null;
-      const settle = () =>
-        requestAnimationFrame(() => {
-          const el = scroller.current;
-          if (!mounted.current || touched.current) return;
-          // A page still sliding in, or rows still being measured, move the end for a while:
-          // the end is held for the whole settling time, not only until it is first reached.
-          if (el && el.clientHeight > 0) {
-            const now = { top: el.scrollTop, height: el.scrollHeight };
-            const left = now.height - el.clientHeight - now.top;
-            // Moved back from the end it rested at, and well away: someone reading (a key, a scroll
-            // bar, a script) before the list's own report of leaving its end is in. Told here, from
-            // what this step reads anyway, so that it is not pulled back.
-            const back = movedBackToOlder(lastStep, now);
-            lastStep = now;
-            if (rested.current && back && left > NEAR_NEWEST_PX) {
-              touched.current = true;
-              if (state.listPlaced()) bump();
-              return;
-            }
-            // Far off, through the list (it places unmeasured rows); the last few pixels, the
-            // padding under the last row that the list's own end leaves out, directly.
-            if (left > END_PADDING_PX) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-            else if (left > 1) el.scrollTop = el.scrollHeight;
-            else rested.current = true;
-          }
-          if (performance.now() < until) {
-            settle();
-            return;
-          }
-          // The list had its time to place itself: the jump control follows where it is.
-          if (state.listPlaced()) bump();
-          // A first page too short to fill the view (the list reports its top reached) asks for the
-          // next one from here.
-          if (state.wantsOlder()) maybeLoadOlder();
-        });
       if (outcome.scroll === 'initial') jumpToBottom(false);
-      settle();
+      holdNewestEnd();
     } else if (outcome.scroll === 'follow') scheduleScrollToBottom();
     if (outcome.loadOlder) maybeLoadOlder();
     if (state.hidesOnNextScroll) hideOnNextScroll();
-  }, [snapshot, state, bump, redrawForJump, jumpToBottom, scheduleScrollToBottom, maybeLoadOlder, hideOnNextScroll]);
+  }, [snapshot, state, bump, redrawForJump, jumpToBottom, scheduleScrollToBottom, maybeLoadOlder, hideOnNextScroll, holdNewestEnd]);
 
   const [anchor, setAnchor] = useState<ListAnchor>(() => nextListAnchor(null, snapshot.timeline));
   let listAnchor = anchor;
