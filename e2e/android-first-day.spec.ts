@@ -9,7 +9,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type ExpectConsoleError, type WorkerBackend } from './fixtures';
-import { FLAGSHIP, isTablet, KEVIN, LILY, NORA, openFromChats, listPlaced } from './chat-timeline-flow';
+import { FLAGSHIP, isTablet, KEVIN, LILY, NORA, openFromChats, listPlaced, translateAllReceived } from './chat-timeline-flow';
 import { DEMO_PASSWORD, DEMO_USER, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
 
 const BEAUTY = '7310000000000000002';
@@ -156,13 +156,7 @@ test('with translations on, a chat opens at its newest message while its rows gr
   await signInAsDemo(page, openApp, backend);
   const first = await openFromChats(page, LILY, testInfo.project.name);
   await first.getByTestId('chat-translation-settings').click();
-  const settings = page.getByTestId('translation-settings-page');
-  const panel = settings.getByTestId('translation-settings-panel');
-  await panel.getByTestId('translation-scope-global').click();
-  await panel.getByTestId('translation-receive-enabled').click();
-  await expect(panel.getByTestId('translation-saved-pill')).toBeVisible();
-  await settings.locator('ion-back-button').click();
-  await expect(settings).toBeHidden();
+  await translateAllReceived(page.getByTestId('translation-settings-page'));
   for (const conversationId of chats) {
     await backToChats(page, testInfo.project.name);
     const chat = await openRow(page, conversationId, testInfo.project.name);

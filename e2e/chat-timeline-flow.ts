@@ -141,6 +141,16 @@ export async function scrollMetrics(chat: Locator): Promise<{ top: number; max: 
   return scroller(chat).evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
 }
 
+/** On a translation settings page: received messages translated in every chat, saved; then back. */
+export async function translateAllReceived(settings: Locator): Promise<void> {
+  const panel = settings.getByTestId('translation-settings-panel');
+  await panel.getByTestId('translation-scope-global').click();
+  await panel.getByTestId('translation-receive-enabled').click();
+  await expect(panel.getByTestId('translation-saved-pill')).toBeVisible();
+  await settings.locator('ion-back-button').click();
+  await expect(settings).toBeHidden();
+}
+
 /**
  * The operator takes the timeline and moves it to `pxFromEnd` above its newest end: a touch on the
  * list, then the move. (A move back by less than a screen with no touch is the list's own placing.)

@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { FLAGSHIP, KEVIN, LILY, NORA, base64Bytes, isTablet, listPlaced, openingHandover, recordOpeningHandover, requestsTo, startChatTest } from './chat-timeline-flow';
+import { FLAGSHIP, KEVIN, LILY, NORA, base64Bytes, isTablet, listPlaced, openingHandover, recordOpeningHandover, requestsTo, startChatTest, translateAllReceived } from './chat-timeline-flow';
 import { iosChatOf, iosChatsRow, openIosChat } from './ios-chat-flow';
 import { signInAsDemo } from './sign-in-flow';
 import { recordNotifications } from './notification-recording';
@@ -68,13 +68,7 @@ test('with translations on, a chat opens at its newest message while its rows gr
   const first = await openIosChat(page, openApp, backend, testInfo.project.name, LILY);
   await first.getByTestId('ios-chat-more').click();
   await sheet(page).getByRole('button', { name: '翻译设置' }).click();
-  const settings = page.getByTestId('ios-translation-settings-page');
-  const panel = settings.getByTestId('translation-settings-panel');
-  await panel.getByTestId('translation-scope-global').click();
-  await panel.getByTestId('translation-receive-enabled').click();
-  await expect(panel.getByTestId('translation-saved-pill')).toBeVisible();
-  await settings.locator('ion-back-button').click();
-  await expect(settings).toBeHidden();
+  await translateAllReceived(page.getByTestId('ios-translation-settings-page'));
   for (const conversationId of [KEVIN, NORA]) {
     if (!isTablet(testInfo.project.name)) {
       await page.getByTestId('ios-chat-page').locator('ion-back-button').click();
