@@ -27,6 +27,19 @@ describe('NewestEndHold', () => {
     expect(hold.held).toBe(held);
   });
 
+  it.each([
+    ['a move back the hold stood through: the list\'s own', [], { top: 1900, height: 3000 }, true],
+    ['a move back over a shorter history', [], { top: 1900, height: 2900 }, true],
+    ['a move toward the newest end', [], { top: 2100, height: 3000 }, false],
+    ['a move back that let go', ['input'], { top: 1900, height: 3000 }, false],
+  ] as const)('tells %s', (_name, steps, now, back) => {
+    const hold = new NewestEndHold(() => 10_000);
+    hold.scrolled({ top: 2000, height: 3000 }, VIEWPORT);
+    for (const step of steps) if (step === 'input') hold.input();
+    hold.scrolled(now, VIEWPORT);
+    expect(hold.movedBackHeld).toBe(back);
+  });
+
   it('compares each scroll with the one before, and with none on a new scroller', () => {
     const hold = new NewestEndHold(() => 0);
     hold.input();

@@ -19,6 +19,7 @@ export class NewestEndHold {
   private placingAt = Number.NEGATIVE_INFINITY;
   private inputAt = Number.NEGATIVE_INFINITY;
   private holding = true;
+  private back = false;
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
@@ -26,9 +27,9 @@ export class NewestEndHold {
     return this.holding;
   }
 
-  /** The last scroll read while held, or null before the first on this scroller. */
-  get standing(): ScrollStand | null {
-    return this.last;
+  /** Whether the last scroll read moved the list back toward older rows and the hold stood: the list's own move, to be undone. */
+  get movedBackHeld(): boolean {
+    return this.holding && this.back;
   }
 
   /** The list was asked for its newest end. */
@@ -56,6 +57,7 @@ export class NewestEndHold {
     if (!this.holding) return false;
     const last = this.last;
     this.last = now;
+    this.back = last !== null && now.top < last.top - 1;
     if (last === null || !movedBackToOlder(last, now)) return true;
     const at = this.now();
     const reading = at - this.inputAt < READER_INPUT_MS && at - this.placingAt >= PLACING_SETTLE_MS;

@@ -491,8 +491,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         const readHold = () => {
           if (!mounted.current) return;
           // A move back that is not the operator's is the list's own: it is brought back.
-          const before = hold.standing;
-          if (hold.scrolled({ top: target.scrollTop, height: target.scrollHeight }, target.clientHeight) && before !== null && target.scrollTop < before.top - 1) keepNewestEnd();
+          hold.scrolled({ top: target.scrollTop, height: target.scrollHeight }, target.clientHeight);
+          if (hold.movedBackHeld) keepNewestEnd();
           if (!hold.held) target.removeEventListener('scroll', readHold);
         };
         if (hold.held) target.addEventListener('scroll', readHold, { passive: true });

@@ -253,6 +253,7 @@ export function IosChatView(props: IosChatViewProps) {
   const holdNewestEndRef = useRef<() => void>(() => undefined);
   // When the list's rows last changed size: it moves its own offset for a moment after.
   const rowsResizedAt = useRef(Number.NEGATIVE_INFINITY);
+  const rowsJustResized = () => performance.now() - rowsResizedAt.current < PLACING_SETTLE_MS;
   const lastScrollAt = useRef(Number.NEGATIVE_INFINITY);
   const maybeLoadOlder = useCallback(() => {
     const id = last.current?.conversationId ?? '';
@@ -276,8 +277,7 @@ export function IosChatView(props: IosChatViewProps) {
       // key, a scroll bar), and the opening's hold on the end lets go. Rows growing below the view
       // move the end away too, with no scroll, or with the list's own correction right after they
       // changed size: the hold stays for them.
-      const now = performance.now();
-      if (rested.current && !near && now - lastScrollAt.current < LEFT_END_REPORT_MS && now - rowsResizedAt.current >= PLACING_SETTLE_MS) {
+      if (rested.current && !near && performance.now() - lastScrollAt.current < LEFT_END_REPORT_MS && !rowsJustResized()) {
         touched.current = true;
         if (state.listPlaced()) bump();
       }
@@ -450,7 +450,7 @@ export function IosChatView(props: IosChatViewProps) {
           const before = lastStep;
           const back = movedBackToOlder(before, now);
           lastStep = now;
-          const ownCorrection = performance.now() - rowsResizedAt.current < PLACING_SETTLE_MS && before !== null && before.top - now.top <= el.clientHeight;
+          const ownCorrection = rowsJustResized() && before !== null && before.top - now.top <= el.clientHeight;
           if (rested.current && back && left > NEAR_NEWEST_PX && !ownCorrection) {
             touched.current = true;
             settling.current = false;
