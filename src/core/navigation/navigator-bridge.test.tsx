@@ -4,7 +4,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Route } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RouteObserver, appNavigatorKey, type RouteAware } from './app-navigation';
-import { currentRouter, NavigatorBridge } from './navigator-bridge';
+import { currentRouter, goBackIfAble, NavigatorBridge } from './navigator-bridge';
 
 function Screen({ name }: { name: string }) {
   return <IonPage>{name}</IonPage>;
@@ -81,5 +81,14 @@ describe('NavigatorBridge', () => {
     expect(appNavigatorKey.current!.currentPath).toBe('/chat');
     cleanup();
     expect(() => currentRouter()).toThrow(/not mounted/);
+  });
+
+  it('goes back a page when there is one, and stays on the first page', async () => {
+    renderApp(new RouteObserver());
+    await navigate(() => goBackIfAble());
+    expect(currentRouter().routeInfo.pathname).toBe('/');
+    await navigate(() => currentRouter().push('/chat', 'forward', 'push'));
+    await navigate(() => goBackIfAble());
+    expect(currentRouter().routeInfo.pathname).toBe('/');
   });
 });

@@ -16,6 +16,12 @@ export function currentRouter(): UseIonRouterResult {
   return router;
 }
 
+/** Goes back a page when there is one to go back to. */
+export function goBackIfAble(): void {
+  const router = currentRouter();
+  if (router.canGoBack()) router.goBack();
+}
+
 /**
  * Publishes Ionic's router as the process-wide navigator and feeds the route observer the route
  * stack as Ionic's router history builds it, so a push is reported as a push and a back as a pop.

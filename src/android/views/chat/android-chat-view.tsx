@@ -1,4 +1,4 @@
-import { IonSpinner, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
 import { alertCircleOutline, arrowBackSharp, chatbubblesOutline, chevronDownOutline, chevronForwardOutline, closeOutline, constructOutline, ellipsisVertical, languageOutline } from 'ionicons/icons';
 import { parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
@@ -79,6 +79,7 @@ import { useOpenedOnce } from '../../../workbench/chat/opened-once';
 import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
 import { chatWaitsForRows, useChatDrawnReport } from '../../../workbench/chat/chat-drawn-report';
 import './android-chat-view.css';
+import { currentRouter, goBackIfAble } from '../../../core/navigation/navigator-bridge';
 
 export const AUDIO_FILE_MAX_BYTES = 10_485_760;
 
@@ -122,7 +123,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const pick = useCallback<Pick>((zh, en) => (chinese ? zh : en), [chinese]);
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  const router = useIonRouter();
   // A page pushed over the one holding the chat (its own page, or the shell's with the pane) hides
   // it from the store's viewport; coming back shows it again.
   const [covered, setCovered] = useState(false);
@@ -816,8 +816,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   const openTranslationSettings = useCallback(() => {
     const c = last.current?.conversation;
-    if (c) router.push(translationSettingsPath(c.id), 'forward', 'push');
-  }, [router]);
+    if (c) currentRouter().push(translationSettingsPath(c.id), 'forward', 'push');
+  }, []);
 
   // ---- account switch -------------------------------------------------------------------------
   const [accountPickerOpen, setAccountPickerOpen] = useState(false);
@@ -836,13 +836,13 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         }
         // The shell now shows the other account; a pushed chat of the old one leaves with it (the
         // pane closes itself with the shell's selection).
-        if (mounted.current && !embedded && router.canGoBack()) router.goBack();
+        if (mounted.current && !embedded) goBackIfAble();
       };
       // Ionic is still taking the sheet down when it reports it closed, watching the chat it was
       // opened from; a switch that closes the pane in that same turn pulls the chat from under it.
       setTimeout(() => void switchAccount(), 0);
     },
-    [onSwitchAccount, accountId, embedded, router, showError, cleanError],
+    [onSwitchAccount, accountId, embedded, showError, cleanError],
   );
 
   // ---- guard repairs --------------------------------------------------------------------------

@@ -5,7 +5,7 @@
  * and when it draws again is `AlertsTabState`'s; this file only draws and wires.
  */
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { IonButton, IonContent, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { checkmarkDoneOutline, notificationsOffOutline, optionsOutline, trashOutline } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -31,6 +31,7 @@ import { LatestValue } from '../latest-value';
 import { NOTIFICATION_SETTINGS_ROUTE } from '../settings/settings-routes';
 import { deviceHaptics } from '../../../platform/haptics';
 import './android-notifications.css';
+import { currentRouter } from '../../../core/navigation/navigator-bridge';
 
 export interface AndroidNotificationsViewProps {
   activeAccountId: string | null;
@@ -86,14 +87,11 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
   const english = !chinese;
   const theme = useAndroidTheme();
   const messages = useHolderInstance(MessageProviderKey);
-  const router = useIonRouter();
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [lang] = useState(() => new LatestValue(english));
-  const [routerNow] = useState(() => new LatestValue(router));
   useLayoutEffect(() => {
     lang.set(english);
-    routerNow.set(router);
   });
 
   const feedback = useMemo<AlertsTabFeedback>(() => {
@@ -119,7 +117,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
       snack: (text) => void presentToast({ message: text, duration: 2500, position: 'bottom', cssClass: 'android-snack' }),
       haptic: (kind) => (kind === 'medium' ? deviceHaptics.medium() : deviceHaptics.selection()),
       openDetail: (target) =>
-        routerNow.value.push(
+        currentRouter().push(
           target.kind === 'tiktok' ? notificationDetailPath('tiktok', target.item.id, target.item.accountId) : notificationDetailPath('workstation', target.item.id),
           'forward',
           'push',
@@ -128,7 +126,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
         ),
       log: (text) => console.warn(text),
     };
-  }, [presentAlert, presentToast, lang, routerNow]);
+  }, [presentAlert, presentToast, lang]);
 
   const [state] = useState(
     () =>
@@ -222,7 +220,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
               className="android-icon-button"
               aria-label={t(english, 'Notification settings', '通知设置')}
               title={t(english, 'Notification settings', '通知设置')}
-              onClick={() => router.push(NOTIFICATION_SETTINGS_ROUTE, 'forward', 'push', undefined, mdTransitionAnimation)}
+              onClick={() => currentRouter().push(NOTIFICATION_SETTINGS_ROUTE, 'forward', 'push', undefined, mdTransitionAnimation)}
               data-testid="alerts-settings"
             >
               <IonIcon slot="icon-only" icon={optionsOutline} />

@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
 import { checkmark, checkmarkCircle, peopleCircleOutline } from 'ionicons/icons';
@@ -41,6 +41,7 @@ import { accountLine } from '../../../features/settings/account-line';
 import { NOTIFICATION_SETTINGS_ROUTE, PERSONAL_SETTINGS_ROUTE, autoReplyPath } from './settings-routes';
 import { useSnackBar } from './use-snack-bar';
 import './android-settings.css';
+import { currentRouter } from '../../../core/navigation/navigator-bridge';
 
 export interface AndroidSettingsViewProps {
   /** The tab is the one shown. */
@@ -69,7 +70,6 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
   const locale = useHolder(AppLocaleProviderKey);
   const auth = useHolder(AuthProviderKey);
   const socket = useHolder(WebSocketProviderKey);
-  const router = useIonRouter();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
   const english = locale.locale.languageCode === 'en';
@@ -196,7 +196,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
     });
   };
 
-  const push = (path: string) => router.push(path, 'forward', 'push', undefined, mdTransitionAnimation);
+  const push = (path: string) => currentRouter().push(path, 'forward', 'push', undefined, mdTransitionAnimation);
 
   const openLink = async (url: string) => {
     const opened = await openLinkOrFalse(url, { open: (u) => UrlLaunchers.instance.open(u), log: (line) => console.warn(line), errorText: failureText });

@@ -4,7 +4,7 @@
  * moved), keeps its scroll bookkeeping in `IosChatViewState`, and reports its viewport to the store
  * while it is on screen so a chat being read is marked read and raises no alerts.
  */
-import { IonButton, IonSpinner, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import {
   alertCircleOutline,
   checkmarkCircleOutline,
@@ -71,6 +71,7 @@ import { endsMessageRun, iosChatMenuActions, iosChatSubtitle, iosGuardBannerText
 import { IosChatViewState } from './ios-chat-view-state';
 import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-chat-paths';
 import './ios-chat-view.css';
+import { currentRouter } from '../../../core/navigation/navigator-bridge';
 
 export const IOS_AUDIO_FILE_MAX_BYTES = 10_485_760;
 
@@ -133,7 +134,6 @@ export function IosChatView(props: IosChatViewProps) {
   const pick = useCallback<PickText>((zh, en) => (chinese ? zh : en), [chinese]);
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  const router = useIonRouter();
   const [covered, setCovered] = useState(false);
   useIonViewDidLeave(() => setCovered(true));
   useIonViewWillEnter(() => setCovered(false));
@@ -722,11 +722,11 @@ export function IosChatView(props: IosChatViewProps) {
         const chosen = event.detail.data as IosChatMenuAction | undefined;
         if (!chosen || !mounted.current) return;
         if (chosen === 'close') onClose?.();
-        else if (chosen === 'profile') router.push(iosConversationProfilePath(c.accountId, c.id), 'forward', 'push');
-        else router.push(iosTranslationSettingsPath(c.id), 'forward', 'push');
+        else if (chosen === 'profile') currentRouter().push(iosConversationProfilePath(c.accountId, c.id), 'forward', 'push');
+        else currentRouter().push(iosTranslationSettingsPath(c.id), 'forward', 'push');
       },
     });
-  }, [pick, presentSheet, embedded, onClose, router]);
+  }, [pick, presentSheet, embedded, onClose]);
 
   const refreshAuthorization = () => {
     if (accountId !== '') void run(() => dm.refreshAccessKeyForAccount(accountId));

@@ -4,7 +4,6 @@
  * the contact's profile or the translation settings, delete the chat (after asking), close it.
  * Every step after a sheet or dialog checks that the chat is still on screen.
  */
-import { useIonRouter } from '@ionic/react';
 import { constructOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Account } from '../../../../core/models/account';
@@ -21,6 +20,7 @@ import {
   type ChatMenuAction,
   type ChatToolsAnswer,
 } from './chat-menu-rules';
+import { goBackIfAble } from '../../../../core/navigation/navigator-bridge';
 
 export interface ChatMenusOptions {
   conversation: Conversation | null;
@@ -51,7 +51,6 @@ export interface ChatMenus {
 
 export function useChatMenus(options: ChatMenusOptions): ChatMenus {
   const store = useHolderInstance(MessageProviderKey);
-  const router = useIonRouter();
   const [toolsOpen, setToolsOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const latest = useRef(options);
@@ -68,8 +67,8 @@ export function useChatMenus(options: ChatMenusOptions): ChatMenus {
   const { chinese, conversation, account, embedded, onClose } = options;
 
   const leave = useCallback(() => {
-    if (router.canGoBack()) router.goBack();
-  }, [router]);
+    goBackIfAble();
+  }, []);
 
   const deleteChat = useCallback(
     async (target: Conversation) => {
