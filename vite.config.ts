@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
+import { eagerCompileHintsPlugin } from './scripts/eager-compile-hints.mjs';
 
 /**
  * Ionic's component modules (and the chunks they share) only declare classes until their
@@ -21,9 +22,13 @@ const IONIC_COMPONENT_MODULES =
  */
 const IONIC_REACT_PURE_HELPERS = ['createForwardRef', 'createForwardRef$1', 'createReactComponent'];
 
+/** The pages whose code is fetched ahead of their tap, and compiled as it arrives. */
+const PAGES_FETCHED_AHEAD = /[\\/]src[\\/](?:android|ios)[\\/]views[\\/]chat[\\/](?:android|ios)-chat-page\.tsx$/;
+
 export default defineConfig(({ mode }) => ({
   // The built page carries its Content-Security-Policy, from the same settings the app is built with.
-  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
+  // The chat pages' own chunks are compiled as they arrive (see eager-compile-hints.mjs).
+  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')), eagerCompileHintsPlugin(PAGES_FETCHED_AHEAD)],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
