@@ -21,6 +21,8 @@ const KNOWN_PX = 40;
 let drawnPx = KNOWN_PX;
 /** Whether the list shows its rows yet (it hides them until it has reached the row it opens on). */
 let revealed = true;
+/** The height the copy's rows are drawn at; their box is as tall as the window. */
+let copyRowPx = OPENING_ROW_MIN_PX;
 
 // Frames come only when a test says so.
 let frames: Array<() => void>;
@@ -67,7 +69,10 @@ beforeEach(() => {
   listNewestBottom = COPY_BOTTOM;
   drawnPx = KNOWN_PX;
   revealed = true;
+  copyRowPx = OPENING_ROW_MIN_PX;
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    if (this.classList.contains('chat-opening-rows')) return { bottom: COPY_BOTTOM, height: VIEWPORT_PX } as DOMRect;
+    if (this.classList.contains('chat-opening-rows__rows')) return { bottom: COPY_BOTTOM, height: this.children.length * copyRowPx } as DOMRect;
     const bottom = this.hasAttribute('data-opening-index')
       ? COPY_BOTTOM
       : this.hasAttribute('data-index')
@@ -110,6 +115,26 @@ describe('useOpeningRows', () => {
     nextTask();
     expect(screen.getByTestId('list')).toBeTruthy();
     expect(copyText()).toBe('7:m78:m89:m910:m1011:m11');
+  });
+
+  it.each([
+    // Taller rows: the first draw fills the window with fewer of them.
+    { rowPx: 80, shown: '8:m89:m910:m1011:m11' },
+    // Rows at the shortest: one more row fills the gap the first draw left.
+    { rowPx: 40, shown: '7:m78:m89:m910:m1011:m11' },
+    // Shorter still: rows are added until they fill the window.
+    { rowPx: 25, shown: '4:m45:m56:m67:m78:m89:m910:m1011:m11' },
+  ])('draws as many rows as fill the window when they stand $rowPx px tall', ({ rowPx, shown }) => {
+    copyRowPx = rowPx;
+    render(<Timeline timeline={items(12)} />);
+    nextTask();
+    expect(copyText()).toBe(shown);
+  });
+
+  it('a short timeline is drawn whole though it leaves a gap', () => {
+    render(<Timeline timeline={items(2)} />);
+    nextTask();
+    expect(copyText()).toBe('0:m01:m1');
   });
 
   it('builds the list in the next task when there are no rows to paint first', () => {

@@ -27,7 +27,17 @@ import './opening-rows.css';
  * technology.
  */
 
-/** About the shortest a row is drawn: enough rows are drawn to fill the window at that height. */
+/**
+ * About the height of a chat's rows: the first draw has enough of them to fill the window at that
+ * height. Rows often stand taller (a message with its time and ticks); the rows that stay above the
+ * window are drawn for nothing, and the first paint waits for them.
+ */
+export const OPENING_ROW_TYPICAL_PX = 64;
+/**
+ * About the shortest a row is drawn. When the first rows do not fill their box, as many more as
+ * would fill the gap at this height are added before the frame is painted (again until they fill it
+ * or the timeline has no more).
+ */
 export const OPENING_ROW_MIN_PX = 40;
 /** How far apart the two newest rows may be for the list to take over unseen. */
 export const OPENING_HANDOVER_PX = 5;
@@ -108,7 +118,7 @@ export function useOpeningRows<T>(
   viewportPx: () => number = () => window.innerHeight,
   frames: Frames = browserFrames,
 ): OpeningRows<T> {
-  const [count] = useState(() => Math.max(1, Math.ceil(viewportPx() / OPENING_ROW_MIN_PX)));
+  const [count, setCount] = useState(() => Math.max(1, Math.ceil(viewportPx() / OPENING_ROW_TYPICAL_PX)));
   const [due, setDue] = useState(false);
   const [listDue, setListDue] = useState(false);
   const [handedOver, setHandedOver] = useState(false);
@@ -151,6 +161,14 @@ export function useOpeningRows<T>(
   useLayoutEffect(() => {
     if (shown && shownAt.current === null) shownAt.current = performance.now();
   }, [shown]);
+  // Drawn, not yet painted: rows that leave a gap at the top of their box get company in this task.
+  useLayoutEffect(() => {
+    const pane = paneEl.current;
+    const rows = pane?.firstElementChild;
+    if (!shown || !pane || !rows || count >= timeline.length) return;
+    const gapPx = pane.getBoundingClientRect().height - rows.getBoundingClientRect().height;
+    if (gapPx > 0.5) setCount(count + Math.ceil(gapPx / OPENING_ROW_MIN_PX));
+  }, [shown, count, timeline.length]);
   // With no rows to paint first the list is due with them, and stays due once it was.
   if (due && !shown && !listDue) setListDue(true);
   useEffect(() => {
