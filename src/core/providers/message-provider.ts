@@ -92,6 +92,7 @@ import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot 
 import { SerialisedTextWriter } from './message/serialised-text-writer';
 import type { RealtimeHandlerSet } from './message/realtime-handlers';
 import * as center from './message/feeds/notification-center';
+import { browserTimeouts } from '../utils/timeouts';
 
 export { ConversationGroupingKeys, conversationGroupingStorageKey } from './message/conversations/conversation-pins-groups';
 export { TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS } from './message/feeds/notification-feed';
@@ -103,6 +104,12 @@ export {
 export { NotificationCenterSectionType, WorkstationNotificationItem } from './message/feeds/internal-notifications';
 export type { BoundAccount, BoundAccountList, MessageStorePrefs } from './message/message-store-context';
 export type { MessageStoreSlice } from './message/message-store-state';
+
+/**
+ * How long a send waits for a look-up of its peer that is under way (the look-up an open starts):
+ * past it the back-end's answer to the send decides.
+ */
+export const SEND_PEER_LOOKUP_WAIT_MS = 1500;
 
 export interface MessageProviderDeps {
   prefs?: MessageStorePrefs;
@@ -483,6 +490,8 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
       markConversationReadInternal: (conversationId) => readState.markConversationReadInternal(this, conversationId),
       maybeScheduleConversationMediaHydration: (conversationId, message) => recent.maybeScheduleConversationMediaHydration(this, conversationId, message),
       conversationSendBlockedReason: (conversationId) => this.getConversationUserProfile(conversationId)?.sendBlockedReason ?? '',
+      awaitConversationPeerLookup: (accountId, conversationId) =>
+        hydration.awaitConversationPeerLookup(this, accountId, conversationId, SEND_PEER_LOOKUP_WAIT_MS, browserTimeouts),
       notifyCSChatMessageIfNeeded: (accountId, conversationId, isNew, message) =>
         this._notifyCSChatMessageIfNeeded(accountId, conversationId, isNew, message),
       rememberCSChatNotificationFallbackFingerprint: (fingerprint) => this._rememberCSChatNotificationFallbackFingerprint(fingerprint),
@@ -1029,7 +1038,11 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
    * The screen of the chat last opened drew what it opens on (its newest rows, or its empty or
    * failed state): list-wide work the open set off may start.
    */
-  readonly chatDrawn = (): void => this._chatDraw.drawn();
+  readonly chatDrawn = (): void => {
+    this._chatDraw.drawn();
+    const opened = this.selectedConversation;
+    if (opened !== null) hydration.lookUpOpenedChatPeer(this, opened.accountId, opened.id);
+  };
 
   /** Settles once the chat being opened has drawn; null when no chat is being opened. */
   whenChatDrawn(): Promise<void> | null {

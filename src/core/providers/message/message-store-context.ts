@@ -181,6 +181,8 @@ export interface MessageStoreHooks {
   maybeScheduleConversationMediaHydration(conversationId: string, message: Message): void;
   /** profiles: why the conversation's peer cannot receive messages ("" when it can). */
   conversationSendBlockedReason(conversationId: string): string;
+  /** profiles: settles once a look-up of the conversation's peer under way answered (or took too long). */
+  awaitConversationPeerLookup(accountId: string, conversationId: string): Promise<void>;
   /** alerts: the OS alert for a new chat message. */
   notifyCSChatMessageIfNeeded(accountId: string, conversationId: string, isNew: boolean, message: Message): Promise<void>;
   rememberCSChatNotificationFallbackFingerprint(fingerprint: string): boolean;
@@ -226,6 +228,7 @@ export function inertMessageStoreHooks(): MessageStoreHooks {
     markConversationReadInternal: async () => undefined,
     maybeScheduleConversationMediaHydration: () => undefined,
     conversationSendBlockedReason: () => '',
+    awaitConversationPeerLookup: async () => undefined,
     notifyCSChatMessageIfNeeded: async () => undefined,
     rememberCSChatNotificationFallbackFingerprint: () => false,
     consumeCSChatNotificationFallbackFingerprint: () => false,

@@ -12,6 +12,7 @@ import { FakeLocalNotifications } from '../../../../platform/local-notifications
 import { AppStrings } from '../../../l10n/app-strings';
 import { AppLocalizationsZh } from '../../../../l10n/app-localizations';
 import { AppSettings } from '../../../models/app-settings';
+import { MessageType } from '../../../models/message';
 import type { WSMessage } from '../../../models/ws-message';
 import { NotificationService } from '../../../services/notification-service';
 import { ConnectionState } from '../../../services/websocket-service';
@@ -105,6 +106,29 @@ describe('peer profiles against the local back-end', () => {
     expect(store.conversations.find((c) => c.id === row.id)?.userName).toBe(record.peer.nickname);
     expect(store.selectedConversation?.userName).toBe(record.peer.nickname);
     expect(store.messagesByConversation.get(row.id)?.[0]).toMatchObject({ senderName: record.peer.nickname, title: record.peer.nickname });
+  });
+});
+
+describe('a send as soon as a chat drew', () => {
+  it('waits for the look-up of its peer the open started: a deleted peer is refused before anything is sent', async () => {
+    const { store } = await startApp();
+    await store.loadConversations(ids.beauty);
+    const deleted = store.conversations.find((c) => c.userId === DEACTIVATED_PEER_UID)!;
+    store.selectedConversation = deleted;
+    store.chatDrawn();
+    await expect(store.sendMessage(ids.beauty, 'Is the lip tint back?', deleted.id, MessageType.text)).rejects.toThrow('已被注销');
+    expect(await requestsTo('/api/v1/tiktok-client/message/send')).toBe(0);
+    expect(store.messagesByConversation.get(deleted.id)?.some((m) => m.content === 'Is the lip tint back?') ?? false).toBe(false);
+  });
+
+  it('to a peer that can receive messages goes out without waiting for more than its look-up', async () => {
+    const { store } = await startApp();
+    await store.loadConversations(ids.beauty);
+    const row = store.conversations.find((c) => c.userId !== DEACTIVATED_PEER_UID)!;
+    store.selectedConversation = row;
+    store.chatDrawn();
+    await store.sendMessage(ids.beauty, 'Back next week', row.id, MessageType.text);
+    expect(await requestsTo('/api/v1/tiktok-client/message/send')).toBe(1);
   });
 });
 

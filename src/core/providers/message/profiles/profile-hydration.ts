@@ -19,6 +19,7 @@
  */
 import { UserProfileDeactivatedException } from '../../../services/api/user-profile-deactivated-exception';
 import { AvatarUtils } from '../../../utils/avatar-utils';
+import type { Timeouts } from '../../../utils/timeouts';
 import { failureText } from '../../../utils/failure';
 import { toText, type JsonObject } from '../../../utils/json-readers';
 import { Conversation } from '../../../models/conversation';
@@ -35,6 +36,7 @@ import {
   type PeerProfileHost,
   deactivatedProfile,
   fetchUserProfileByUid,
+  profileCacheKey,
   mapProfileFromCollectResponse,
   persistUserProfileCache,
   storeMergedProfile,
@@ -479,6 +481,38 @@ export function getConversationUserProfile(host: PeerProfileHost, conversationId
   const profile = host.state.userProfilesByUid.get(uid) ?? profileFromMeta(uid, meta);
   if (!profile.hasValue) return null;
   return new ChatUserProfileSnapshot(profile, parseFollowerRelationSnapshot(meta));
+}
+
+function conversationPeer(host: PeerProfileHost, accountId: string, conversationId: string): { account: string; uid: string } | null {
+  const account = accountId.trim();
+  const id = conversationId.trim();
+  if (account === '' || id === '') return null;
+  const uid = peerUidOf(host, account, id, host.state.conversationMetaById.get(id) ?? {});
+  return uid === '' ? null : { account, uid };
+}
+
+/**
+ * The opened chat's own peer, looked up as soon as the chat drew (not with the list's peers, which
+ * wait for idle time): whether the peer can still receive messages is known before a send.
+ * Nothing is asked when a fresh enough profile is held.
+ */
+export function lookUpOpenedChatPeer(host: PeerProfileHost, accountId: string, conversationId: string): void {
+  const peer = conversationPeer(host, accountId, conversationId);
+  if (peer !== null) void prefetchConversationProfile(host, peer.account, peer.uid);
+}
+
+/**
+ * Waits, at most `waitMs`, for a look-up of the conversation's peer that is under way, so a send
+ * right after a chat opened is refused as the peer's answer says. Starts nothing; never fails.
+ */
+export async function awaitConversationPeerLookup(host: PeerProfileHost, accountId: string, conversationId: string, waitMs: number, timeouts: Timeouts): Promise<void> {
+  const peer = conversationPeer(host, accountId, conversationId);
+  const running = peer === null ? undefined : host.state.userProfileFetchesInFlight.get(profileCacheKey(peer.account, peer.uid));
+  if (running === undefined) return;
+  let handle: unknown = null;
+  const waited = new Promise<void>((resolve) => (handle = timeouts.setTimeout(resolve, waitMs)));
+  await Promise.race([running.then(() => undefined, () => undefined), waited]);
+  timeouts.clearTimeout(handle);
 }
 
 /** Refreshes the peer's meta and profile from the back-end; never fails. */

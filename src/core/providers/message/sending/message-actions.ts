@@ -89,6 +89,7 @@ export async function resendFailedMessage(ctx: ChatStoreHost, accountIdInput: st
   if (accountId === '' || conversationId === '' || messageId === '') {
     throw new Error(ctx._text('重发参数不完整，请刷新会话后重试', 'Missing retry parameters. Refresh and retry.'));
   }
+  await ctx.hooks.awaitConversationPeerLookup(accountId, conversationId);
   const blocked = ctx.hooks.conversationSendBlockedReason(conversationId);
   if (blocked !== '') {
     ctx.state.errorMessage = blocked;

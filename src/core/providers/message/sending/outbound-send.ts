@@ -502,6 +502,7 @@ export async function sendMessage(
   const accountId = accountIdInput.trim();
   const text = textInput.trim();
   if (conversationId === '' || accountId === '' || text === '') return MessageStatus.failed;
+  await ctx.hooks.awaitConversationPeerLookup(accountId, conversationId);
   const blocked = ctx.hooks.conversationSendBlockedReason(conversationId);
   if (blocked !== '') {
     ctx.state.errorMessage = blocked;
