@@ -84,6 +84,11 @@ interface TraceEvent {
 /** Set while a caller records a trace of its own around `throttled` (the browser takes one trace at a time). */
 export const outerTrace = { running: false };
 
+/** The trace categories BENCH_TRACE_CATS adds (comma-separated, say v8,disabled-by-default-v8.compile). */
+export function extraTraceCategories(): string[] {
+  return (process.env.BENCH_TRACE_CATS ?? '').split(',').filter((category) => category !== '');
+}
+
 export async function throttled<T>(page: Page, body: () => Promise<T>, name = 'run'): Promise<T> {
   // BENCH_TAG names the build measured, so two builds' recordings sit side by side.
   const label = `${process.env.BENCH_TAG ?? ''}${name}`;
@@ -93,7 +98,7 @@ export async function throttled<T>(page: Page, body: () => Promise<T>, name = 'r
   const browser = page.context().browser();
   if (trace && browser !== null) {
     mkdirSync('.test-output/bench-profiles', { recursive: true });
-    await browser.startTracing(page, { path: `.test-output/bench-profiles/${label}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'toplevel', ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter((c) => c !== '')] });
+    await browser.startTracing(page, { path: `.test-output/bench-profiles/${label}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'toplevel', ...extraTraceCategories()] });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   if (profile) {

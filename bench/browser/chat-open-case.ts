@@ -13,7 +13,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, type Page, type WebSocket } from '@playwright/test';
-import { BENCH_RUNS, outerTrace, signInOnLargeSeed } from './bench-session';
+import { BENCH_RUNS, extraTraceCategories, outerTrace, signInOnLargeSeed } from './bench-session';
 import { ANDROID_LOOK, goBackToChats, openFromRow, type ChatLook, type OpenFigures } from './chat-scroll-case';
 
 /** How long after the tap the open's requests are counted. */
@@ -107,14 +107,14 @@ function minus(all: Requests, before: Requests): Requests {
 /**
  * With BENCH_TRACE=1 the open is also recorded as a browser trace into
  * .test-output/bench-profiles/<label>.trace.json (open it in the browser's performance panel);
- * BENCH_TRACE_CATS adds trace categories (comma-separated, say v8,disabled-by-default-v8.compile).
+ * BENCH_TRACE_CATS adds trace categories (`extraTraceCategories`).
  */
 async function traced<T>(page: Page, label: string, body: () => Promise<T>): Promise<T> {
   if (process.env.BENCH_TRACE !== '1') return body();
   const cdp = await page.context().newCDPSession(page);
   const events: unknown[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter((c) => c !== '')] } });
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', ...extraTraceCategories()] } });
   outerTrace.running = true;
   try {
     return await body();

@@ -92,7 +92,6 @@ import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot 
 import { SerialisedTextWriter } from './message/serialised-text-writer';
 import type { RealtimeHandlerSet } from './message/realtime-handlers';
 import * as center from './message/feeds/notification-center';
-import { browserTimeouts } from '../utils/timeouts';
 
 export { ConversationGroupingKeys, conversationGroupingStorageKey } from './message/conversations/conversation-pins-groups';
 export { TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS } from './message/feeds/notification-feed';
@@ -491,7 +490,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
       maybeScheduleConversationMediaHydration: (conversationId, message) => recent.maybeScheduleConversationMediaHydration(this, conversationId, message),
       conversationSendBlockedReason: (conversationId) => this.getConversationUserProfile(conversationId)?.sendBlockedReason ?? '',
       awaitConversationPeerLookup: (accountId, conversationId) =>
-        hydration.awaitConversationPeerLookup(this, accountId, conversationId, SEND_PEER_LOOKUP_WAIT_MS, browserTimeouts),
+        hydration.awaitConversationPeerLookup(this, accountId, conversationId, SEND_PEER_LOOKUP_WAIT_MS),
       notifyCSChatMessageIfNeeded: (accountId, conversationId, isNew, message) =>
         this._notifyCSChatMessageIfNeeded(accountId, conversationId, isNew, message),
       rememberCSChatNotificationFallbackFingerprint: (fingerprint) => this._rememberCSChatNotificationFallbackFingerprint(fingerprint),

@@ -19,7 +19,7 @@
  */
 import { UserProfileDeactivatedException } from '../../../services/api/user-profile-deactivated-exception';
 import { AvatarUtils } from '../../../utils/avatar-utils';
-import type { Timeouts } from '../../../utils/timeouts';
+import { boundedWait } from '../../../utils/bounded-wait';
 import { failureText } from '../../../utils/failure';
 import { toText, type JsonObject } from '../../../utils/json-readers';
 import { Conversation } from '../../../models/conversation';
@@ -483,12 +483,14 @@ export function getConversationUserProfile(host: PeerProfileHost, conversationId
   return new ChatUserProfileSnapshot(profile, parseFollowerRelationSnapshot(meta));
 }
 
-function conversationPeer(host: PeerProfileHost, accountId: string, conversationId: string): { account: string; uid: string } | null {
+/** The conversation's trimmed ids, its meta and its peer's uid; null when one of them is empty. */
+function conversationPeer(host: PeerProfileHost, accountId: string, conversationId: string): { account: string; id: string; meta: JsonObject; uid: string } | null {
   const account = accountId.trim();
   const id = conversationId.trim();
   if (account === '' || id === '') return null;
-  const uid = peerUidOf(host, account, id, host.state.conversationMetaById.get(id) ?? {});
-  return uid === '' ? null : { account, uid };
+  const meta = host.state.conversationMetaById.get(id) ?? {};
+  const uid = peerUidOf(host, account, id, meta);
+  return uid === '' ? null : { account, id, meta, uid };
 }
 
 /**
@@ -498,21 +500,17 @@ function conversationPeer(host: PeerProfileHost, accountId: string, conversation
  */
 export function lookUpOpenedChatPeer(host: PeerProfileHost, accountId: string, conversationId: string): void {
   const peer = conversationPeer(host, accountId, conversationId);
-  if (peer !== null) void prefetchConversationProfile(host, peer.account, peer.uid);
+  if (peer !== null) void hydrateSingleUserProfile(host, peer.account, peer.uid);
 }
 
 /**
  * Waits, at most `waitMs`, for a look-up of the conversation's peer that is under way, so a send
  * right after a chat opened is refused as the peer's answer says. Starts nothing; never fails.
  */
-export async function awaitConversationPeerLookup(host: PeerProfileHost, accountId: string, conversationId: string, waitMs: number, timeouts: Timeouts): Promise<void> {
+export async function awaitConversationPeerLookup(host: PeerProfileHost, accountId: string, conversationId: string, waitMs: number): Promise<void> {
   const peer = conversationPeer(host, accountId, conversationId);
   const running = peer === null ? undefined : host.state.userProfileFetchesInFlight.get(profileCacheKey(peer.account, peer.uid));
-  if (running === undefined) return;
-  let handle: unknown = null;
-  const waited = new Promise<void>((resolve) => (handle = timeouts.setTimeout(resolve, waitMs)));
-  await Promise.race([running.then(() => undefined, () => undefined), waited]);
-  timeouts.clearTimeout(handle);
+  if (running !== undefined) await boundedWait(running, waitMs).catch(() => undefined);
 }
 
 /** Refreshes the peer's meta and profile from the back-end; never fails. */
@@ -521,13 +519,10 @@ export async function refreshConversationUserProfile(
   accountId: string,
   conversationId: string,
 ): Promise<ChatUserProfileSnapshot | null> {
-  const account = accountId.trim();
-  const id = conversationId.trim();
-  if (account === '' || id === '') return null;
+  const peer = conversationPeer(host, accountId, conversationId);
+  if (peer === null) return null;
+  const { account, id, meta, uid } = peer;
   const { state } = host;
-  const meta = state.conversationMetaById.get(id) ?? {};
-  const uid = peerUidOf(host, account, id, meta);
-  if (uid === '') return null;
   const generation = state.authGeneration;
   const stillOurs = () => !host.isDisposed && state.authGeneration === generation;
   host.notify('visibleList');
