@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConnectivityState as S } from '../../core/services/app-connectivity-service';
 import { lockClosedOutline } from 'ionicons/icons';
-import { ConnectivityBanner, ConnectivityBannerHost } from './connectivity-banner-host';
+import { ConnectivityBanner, ConnectivityBannerHost, PAGE_BANNER_ATTRIBUTE } from './connectivity-banner-host';
 import { wifiOffOutline } from './wifi-off-icon';
 
 beforeEach(() => vi.useFakeTimers());
@@ -93,6 +93,29 @@ describe('ConnectivityBannerHost', () => {
     act(() => connectivity.set(S.online));
     advance(5000);
     expect(screen.queryAllByTestId('connectivity-banner')).toHaveLength(0);
+  });
+
+  it('marks the pushed page it stands on only while it shows, and never the shell', () => {
+    const connectivity = new FakeConnectivity();
+    render(
+      <>
+        <div data-testid="shell">
+          <ConnectivityBannerHost connectivity={connectivity} chinese />
+        </div>
+        <div data-testid="pushed">
+          <ConnectivityBannerHost connectivity={connectivity} chinese pushed />
+        </div>
+      </>,
+    );
+    const marked = (id: string) => screen.getByTestId(id).hasAttribute(PAGE_BANNER_ATTRIBUTE);
+    expect(marked('pushed')).toBe(false);
+    act(() => connectivity.set(S.offline));
+    advance(1500);
+    expect(screen.getAllByTestId('connectivity-banner')).toHaveLength(2);
+    expect([marked('pushed'), marked('shell')]).toEqual([true, false]);
+    act(() => connectivity.set(S.online));
+    advance(5000);
+    expect(marked('pushed')).toBe(false);
   });
 
   it('ends with its last host: a later host waits out the first delay again', () => {

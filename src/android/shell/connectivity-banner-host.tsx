@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { IonIcon } from '../../workbench/ionic-components';
 import { lockClosedOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { AppConnectivityState } from '../../core/services/app-connectivity-service';
 import { cssColor, type Argb } from '../../core/theme/workstation-visual-tokens';
 import { useAndroidTheme } from '../theme/android-theme-context';
@@ -116,10 +116,20 @@ export interface ConnectivityBannerHostProps {
   pushed?: boolean;
 }
 
+/** Set on a pushed page while its banner shows: the page's own header then gives up the status bar's room. */
+export const PAGE_BANNER_ATTRIBUTE = 'data-connectivity-banner';
+
 /** Smooths the connectivity reports into a banner that shows and hides on the timing rules. */
 export function ConnectivityBannerHost({ connectivity, chinese, actions, pushed = false }: ConnectivityBannerHostProps) {
   const subscribe = useCallback((onChange: () => void) => bannerOf(connectivity).subscribe(onChange), [connectivity]);
   const shown = useSyncExternalStore(subscribe, () => banners.get(connectivity)?.shown ?? null);
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const page = pushed && shown !== null ? host.current?.parentElement : null;
+    if (page === null || page === undefined) return undefined;
+    page.setAttribute(PAGE_BANNER_ATTRIBUTE, '');
+    return () => page.removeAttribute(PAGE_BANNER_ATTRIBUTE);
+  }, [pushed, shown]);
   useEffect(() => {
     if (actions === undefined) return;
     const banner = bannerOf(connectivity);
@@ -131,7 +141,7 @@ export function ConnectivityBannerHost({ connectivity, chinese, actions, pushed 
   const onRetry = useCallback(() => banners.get(connectivity)?.actions?.onRetry(), [connectivity]);
   const onLogout = useCallback(() => banners.get(connectivity)?.actions?.onLogout(), [connectivity]);
   return (
-    <div className={`android-banner-host${pushed ? ' android-banner-host--pushed' : ''}`} data-shown={shown ?? 'none'} data-testid="connectivity-banner-host">
+    <div ref={host} className={`android-banner-host${pushed ? ' android-banner-host--pushed' : ''}`} data-shown={shown ?? 'none'} data-testid="connectivity-banner-host">
       <div className={`android-banner-host__content${shown === null ? '' : ' android-banner-host__content--open'}`}>
         {shown === null ? null : <ConnectivityBanner state={shown} chinese={chinese} onRetry={onRetry} onLogout={onLogout} />}
       </div>

@@ -125,7 +125,10 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, extent = default
       latest.current.group.opened({ key: latest.current.rowKey, close });
     };
     let drag: Drag | null = null;
+    // The window's listeners are there only while a drag is: a row that was never touched (most
+    // rows a scroll builds and drops) has none to take off.
     const stop = () => {
+      if (drag === null) return;
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);
       window.removeEventListener('pointercancel', cancel);
