@@ -3,8 +3,7 @@ import { IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '../../
 import { checkmark, pin } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { AccountStatus, type Account } from '../../core/models/account';
-import { AccountProviderKey } from '../../core/providers/root-holders';
-import { useHolder } from '../../core/providers/use-holder';
+import { useDisplayAccounts } from '../../core/providers/use-display-accounts';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { useOpenedOnce } from '../../workbench/chat/opened-once';
 import { withAlpha } from '../../core/theme/workstation-visual-tokens';
@@ -183,7 +182,7 @@ export function IosAccountPicker(props: IosAccountPickerProps) {
 }
 
 function OpenedAccountPicker(props: IosAccountPickerProps) {
-  const accounts = useHolder(AccountProviderKey);
+  const { provider, accounts } = useDisplayAccounts();
   const size = useWindowSize();
-  return <IosAccountPickerSheet {...props} accounts={accounts.accounts} screenHeight={size.height} onRefresh={() => accounts.fetchAccounts()} />;
+  return <IosAccountPickerSheet {...props} accounts={accounts} screenHeight={size.height} onRefresh={() => provider.fetchAccounts()} />;
 }

@@ -1,6 +1,5 @@
 import { memo } from 'react';
-import { AccountProviderKey } from '../../../core/providers/root-holders';
-import { useHolder } from '../../../core/providers/use-holder';
+import { useDisplayAccounts } from '../../../core/providers/use-display-accounts';
 import { AndroidAccountPickerSheet, type AndroidAccountPickerSheetProps } from './android-account-picker-sheet';
 
 /**
@@ -8,6 +7,6 @@ import { AndroidAccountPickerSheet, type AndroidAccountPickerSheetProps } from '
  * while the screen that opens it draws nothing of the list.
  */
 export const AndroidAccountPickerHost = memo(function AndroidAccountPickerHost(props: Omit<AndroidAccountPickerSheetProps, 'accounts' | 'onRefresh'>) {
-  const accounts = useHolder(AccountProviderKey);
-  return <AndroidAccountPickerSheet {...props} accounts={accounts.accounts} onRefresh={() => accounts.fetchAccounts()} />;
+  const { provider, accounts } = useDisplayAccounts();
+  return <AndroidAccountPickerSheet {...props} accounts={accounts} onRefresh={() => provider.fetchAccounts()} />;
 });

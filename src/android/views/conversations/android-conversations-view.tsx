@@ -19,8 +19,9 @@ import { ConversationFilterSelection } from '../../../core/models/conversation-f
 import type { ConversationGroup } from '../../../core/models/conversation-group';
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
-import { AccountProviderKey, MessageProviderKey } from '../../../core/providers/root-holders';
-import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
+import { MessageProviderKey } from '../../../core/providers/root-holders';
+import { useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
+import { useDisplayAccounts } from '../../../core/providers/use-display-accounts';
 import { androidAccountStatusColor } from '../../android-account-status';
 import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
@@ -138,7 +139,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const english = !chinese;
   const theme = useAndroidTheme();
   const dark = theme.brightness === 'dark';
-  const accounts = useHolder(AccountProviderKey);
+  const { provider: accounts, accounts: displayed } = useDisplayAccounts();
   const messages = useHolderInstance(MessageProviderKey);
   const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
@@ -191,10 +192,9 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     state.updateShell(props);
   });
   // Another account's new message reaches the all-accounts list through its badge.
-  const boundAccounts = accounts.accounts;
   useEffect(() => {
-    state.noteAccountCounts(boundAccounts);
-  }, [state, boundAccounts]);
+    state.noteAccountCounts(displayed);
+  }, [state, displayed]);
   useEffect(() => {
     const onVisibility = () => state.setAppResumed(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);
@@ -204,7 +204,6 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const allMode = state.allAccountsMode;
   // The cached display order keeps its identity until an account changes, so the strip is sorted
   // (and drawn) again only then.
-  const displayed = accounts.displayAccounts;
   const strip = useMemo(() => MobileSessionStore.sortedAccounts(displayed), [displayed]);
   const byId = useMemo(() => new Map(strip.map((a) => [a.id.trim(), a])), [strip]);
   const store = state.store;

@@ -24,8 +24,9 @@ import { AccountStatus, type Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
-import { AccountProviderKey, MessageProviderKey } from '../../../core/providers/root-holders';
-import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
+import { MessageProviderKey } from '../../../core/providers/root-holders';
+import { useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
+import { useDisplayAccounts } from '../../../core/providers/use-display-accounts';
 import { deviceHaptics } from '../../../platform/haptics';
 import {
   IonButtons,
@@ -162,7 +163,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   const { chinese, account, bootstrapping, bootstrapError, selectedConversationId, shown, onOpenAccountPicker, onRetryBootstrap, onSwitchAccount, onOpenUnifiedConversation } = props;
   const english = !chinese;
   const { tokens } = useIosTokens();
-  const accountList = useHolder(AccountProviderKey);
+  const { accounts: displayedAccounts } = useDisplayAccounts();
   const messages = useHolderInstance(MessageProviderKey);
   const [presentSheet] = useIonActionSheet();
   const [presentAlert] = useIonAlert();
@@ -209,7 +210,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     };
   }, []);
 
-  const sortedAccounts = useMemo(() => MobileSessionStore.sortedAccounts(accountList.accounts), [accountList.accounts]);
+  const sortedAccounts = useMemo(() => MobileSessionStore.sortedAccounts(displayedAccounts), [displayedAccounts]);
   const allMode = state.allAccountsMode;
   const store = state.store;
 
