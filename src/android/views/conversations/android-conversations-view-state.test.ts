@@ -454,4 +454,13 @@ describe('row actions', () => {
     void state.openUnifiedConversation(conv('c3'));
     expect(opened).toEqual(['c1', 'c3']);
   });
+
+  it('an open draws nothing of its own: the tab is not drawn again in the tap that pushes the chat', async () => {
+    const state = newState({ onOpenUnified: () => Promise.resolve() });
+    const draws = vi.fn();
+    state.addListener(draws);
+    await state.openUnifiedConversation(conv('c1'));
+    await settle();
+    expect(draws).not.toHaveBeenCalled();
+  });
 });

@@ -465,13 +465,15 @@ export class AndroidConversationsViewState extends ChangeNotifier {
   async openUnifiedConversation(conversation: Conversation): Promise<void> {
     if (this.openingConversationId !== null) return;
     this._deps.feedback.haptic('selection');
-    this._change(() => (this.openingConversationId = conversation.id));
+    // Only a guard against a second open: the tab draws nothing of it, so setting and clearing it
+    // tells no one (each would draw the whole tab again, inside the tap that pushes the chat).
+    this.openingConversationId = conversation.id;
     try {
       await this._deps.shell.onOpenUnified(conversation);
     } catch (error) {
       this._deps.feedback.log(`打开跨账号会话失败: ${errorString(error)}`);
     } finally {
-      if (this._mounted) this._change(() => (this.openingConversationId = null));
+      this.openingConversationId = null;
     }
   }
 
