@@ -32,8 +32,9 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Account } from '../../core/models/account';
-import { AccountProviderKey, AuthProviderKey, MessageProviderKey } from '../../core/providers/root-holders';
-import { useHolder, useHolderInstance, useNotifier } from '../../core/providers/use-holder';
+import { AuthProviderKey, MessageProviderKey } from '../../core/providers/root-holders';
+import { useHolderInstance, useNotifier } from '../../core/providers/use-holder';
+import { useDisplayAccounts } from '../../core/providers/use-display-accounts';
 import { ApiService } from '../../core/services/api/api-service';
 import { WebSocketService } from '../../core/services/websocket-service';
 import { AvatarUtils } from '../../core/utils/avatar-utils';
@@ -287,7 +288,7 @@ const RUN_TONES: ReadonlyMap<string, { tone: Tone; icon: string }> = new Map([
 export function AIAutoReplyPanel({ accountId, english }: AIAutoReplyPanelProps) {
   const messages = useHolderInstance(MessageProviderKey);
   const auth = useHolderInstance(AuthProviderKey);
-  const accounts = useHolder(AccountProviderKey);
+  const { accounts } = useDisplayAccounts();
   const [controller] = useState(
     () =>
       new AIAutoReplyPanelController(accountId, {
@@ -305,7 +306,7 @@ export function AIAutoReplyPanel({ accountId, english }: AIAutoReplyPanelProps) 
   }, [controller]);
   useEffect(() => controller.setAccountId(accountId), [controller, accountId]);
   useEffect(() => controller.setEnglish(english), [controller, english]);
-  return <AIAutoReplyPanelView controller={controller} english={english} accounts={accounts.accounts} />;
+  return <AIAutoReplyPanelView controller={controller} english={english} accounts={accounts} />;
 }
 
 /** The account fields the header shows. */
