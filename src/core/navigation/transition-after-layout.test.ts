@@ -1,15 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LAYOUT_WAIT_LIMIT_MS, startTransitionsAfterLayout, type CommitOptions, type FrameClock } from './transition-after-layout';
+import { LAYOUT_WAIT_LIMIT_MS, SHIELD_LIMIT_MS, startTransitionsAfterLayout, TRANSITION_ATTRIBUTE, type CommitOptions, type FrameClock } from './transition-after-layout';
 
 function outlet() {
   const calls: CommitOptions[] = [];
+  const attributes = new Set<string>();
   const target = {
     commit: vi.fn(async (_entering: HTMLElement, _leaving: HTMLElement | undefined, options: CommitOptions = {}) => {
       calls.push(options);
       return true;
     }),
+    toggleAttribute: (name: string, force?: boolean) => {
+      if (force ?? !attributes.has(name)) attributes.add(name);
+      else attributes.delete(name);
+      return attributes.has(name);
+    },
   };
-  return { target, calls };
+  return { target, calls, shielded: () => attributes.has(TRANSITION_ATTRIBUTE) };
+}
+
+/** An outlet whose commits settle only when the test says so. */
+function slowOutlet() {
+  const base = outlet();
+  const settles: Array<() => void> = [];
+  base.target.commit.mockImplementation(
+    (_entering, _leaving, options = {}) =>
+      new Promise<boolean>((resolve) => {
+        base.calls.push(options);
+        settles.push(() => resolve(true));
+      }),
+  );
+  return { ...base, settle: (index: number) => settles[index]!() };
 }
 
 function clock(hidden = false) {
@@ -73,6 +93,63 @@ describe('startTransitionsAfterLayout', () => {
     expect(await settled(wait)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled(wait)).toBe(true);
+  });
+
+  it('holds the shield over the pages from the commit until it settles, through overlapping commits', async () => {
+    const { target, shielded, settle } = slowOutlet();
+    startTransitionsAfterLayout(target, clock().fake);
+    expect(shielded()).toBe(false);
+    const first = target.commit(entering, leaving, { direction: 'forward' });
+    expect(shielded()).toBe(true);
+    const second = target.commit(entering, leaving, { direction: 'back' });
+    settle(0);
+    expect(await first).toBe(true);
+    expect(shielded()).toBe(true);
+    settle(1);
+    await second;
+    expect(shielded()).toBe(false);
+  });
+
+  it('a commit that fails lowers the shield too', async () => {
+    const { target, shielded } = outlet();
+    target.commit.mockRejectedValueOnce(new Error('transition failed'));
+    startTransitionsAfterLayout(target, clock().fake);
+    await expect(target.commit(entering, leaving, {})).rejects.toThrow('transition failed');
+    expect(shielded()).toBe(false);
+  });
+
+  it.each([
+    ['the first page', undefined, {}],
+    ['an instant swap', leaving, { duration: 0 }],
+  ])('%s raises no shield', async (_case, from, options) => {
+    const { target, shielded } = slowOutlet();
+    startTransitionsAfterLayout(target, clock().fake);
+    void target.commit(entering, from, options);
+    expect(shielded()).toBe(false);
+  });
+
+  it(`an animated commit that never settles gives the pages back after ${SHIELD_LIMIT_MS} ms; a gesture holds them while it lasts`, async () => {
+    const animated = slowOutlet();
+    startTransitionsAfterLayout(animated.target, clock().fake);
+    void animated.target.commit(entering, leaving, {});
+    await vi.advanceTimersByTimeAsync(SHIELD_LIMIT_MS - 1);
+    expect(animated.shielded()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(animated.shielded()).toBe(false);
+    // Settling after the limit lowers nothing twice: a later commit's shield stays up.
+    void animated.target.commit(entering, leaving, {});
+    animated.settle(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(animated.shielded()).toBe(true);
+
+    const gesture = slowOutlet();
+    startTransitionsAfterLayout(gesture.target, clock().fake);
+    void gesture.target.commit(entering, leaving, { progressAnimation: true });
+    await vi.advanceTimersByTimeAsync(SHIELD_LIMIT_MS * 3);
+    expect(gesture.shielded()).toBe(true);
+    gesture.settle(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gesture.shielded()).toBe(false);
   });
 
   it('wrapping the same outlet again adds no second wait', async () => {

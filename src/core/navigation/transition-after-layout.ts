@@ -11,6 +11,15 @@
  * Only animated commits wait: the first page (nothing to animate from), an instant swap and a
  * swipe-driven back gesture (which follows the finger from its first move) start at once, as does
  * a page in a hidden tab, which draws no frames.
+ *
+ * While a transition runs, the outlet also holds the pointer off both pages with one shield of its
+ * own (`TRANSITION_ATTRIBUTE`, drawn by app.css). The navigator sets `pointer-events: none` on each
+ * page for that time, a property every element inherits: the browser restyled and repainted the
+ * whole page going (some 200 elements of the Chats tab) in the transition's first frame, and both
+ * pages again at its end. A page's content takes pointer events of its own instead (app.css), so
+ * the shield is what keeps a tap from landing on either page meanwhile. An animated commit takes it
+ * down at the latest SHIELD_LIMIT_MS after it started, should the navigator never settle it; a
+ * gesture holds it as long as the finger does.
  */
 
 /** What the outlet's commit is given (the options it passes on to the transition). */
@@ -22,7 +31,13 @@ export type CommitOptions = Record<string, unknown> & {
 
 export interface CommittingOutlet {
   commit(entering: HTMLElement, leaving: HTMLElement | undefined, options?: CommitOptions): Promise<boolean>;
+  toggleAttribute(name: string, force?: boolean): boolean;
 }
+
+/** Set on the outlet while a transition runs: app.css draws the shield over its pages. */
+export const TRANSITION_ATTRIBUTE = 'data-page-transition';
+/** The longest an animated transition holds the shield up. */
+export const SHIELD_LIMIT_MS = 2000;
 
 export interface FrameClock {
   /** Runs the callback in a task after the next frame was drawn. */
@@ -57,15 +72,37 @@ export function startTransitionsAfterLayout(outlet: CommittingOutlet, clock: Fra
   if (wrapped.has(outlet)) return;
   wrapped.add(outlet);
   const commit = outlet.commit.bind(outlet);
+  let running = 0;
+  const raiseShield = (limited: boolean): (() => void) => {
+    running += 1;
+    outlet.toggleAttribute(TRANSITION_ATTRIBUTE, true);
+    let down = false;
+    const lower = () => {
+      if (down) return;
+      down = true;
+      running -= 1;
+      if (running === 0) outlet.toggleAttribute(TRANSITION_ATTRIBUTE, false);
+    };
+    const limit = limited ? setTimeout(lower, SHIELD_LIMIT_MS) : null;
+    return () => {
+      if (limit !== null) clearTimeout(limit);
+      lower();
+    };
+  };
   outlet.commit = (entering, leaving, options = {}) => {
-    if (leaving === undefined || options.duration === 0 || options.progressAnimation === true) return commit(entering, leaving, options);
+    if (leaving === undefined || options.duration === 0) return commit(entering, leaving, options);
+    const gesture = options.progressAnimation === true;
+    const lower = raiseShield(!gesture);
     const own = options.viewIsReady;
-    return commit(entering, leaving, {
-      ...options,
-      viewIsReady: async (el: HTMLElement) => {
-        await laidOut(clock);
-        if (own) await own(el);
-      },
-    });
+    const run = gesture
+      ? commit(entering, leaving, options)
+      : commit(entering, leaving, {
+          ...options,
+          viewIsReady: async (el: HTMLElement) => {
+            await laidOut(clock);
+            if (own) await own(el);
+          },
+        });
+    return run.finally(lower);
   };
 }
