@@ -5,8 +5,10 @@ import {
   OPENING_HANDOVER_FRAMES,
   OPENING_HANDOVER_PX,
   OPENING_LATEST_MS,
+  OPENING_ROW_LEARNED_MAX_PX,
   OPENING_ROW_MIN_PX,
   OpeningRowsPane,
+  forgetOpeningRowHeight,
   useOpeningRows,
   type OpeningRows,
 } from './opening-rows';
@@ -64,6 +66,7 @@ function Timeline({ timeline }: { timeline: readonly string[] }) {
 }
 
 beforeEach(() => {
+  forgetOpeningRowHeight();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   frames = [];
   listNewestBottom = COPY_BOTTOM;
@@ -129,6 +132,24 @@ describe('useOpeningRows', () => {
     render(<Timeline timeline={items(12)} />);
     nextTask();
     expect(copyText()).toBe(shown);
+  });
+
+  it.each([
+    // Rows of 80 px: the next chat draws three at once, where the typical height drew four.
+    { rowPx: 80, next: '9:m910:m1011:m11' },
+    // Taller than the cap (the last chat's pictures, say): drawn for the cap, three rows, not two.
+    { rowPx: 180, next: '9:m910:m1011:m11' },
+  ])('the next chat first draws as many rows as the last one\'s stood tall on average ($rowPx px)', ({ rowPx, next }) => {
+    expect(OPENING_ROW_LEARNED_MAX_PX).toBeLessThan(180);
+    copyRowPx = rowPx;
+    render(<Timeline timeline={items(12)} />);
+    nextTask();
+    // Four rows at the typical height, more than fill the window: nothing added.
+    expect(copyText()).toBe('8:m89:m910:m1011:m11');
+    cleanup();
+    render(<Timeline timeline={items(12)} />);
+    nextTask();
+    expect(copyText()).toBe(next);
   });
 
   it('a short timeline is drawn whole though it leaves a gap', () => {

@@ -30,9 +30,19 @@ import './opening-rows.css';
 /**
  * About the height of a chat's rows: the first draw has enough of them to fill the window at that
  * height. Rows often stand taller (a message with its time and ticks); the rows that stay above the
- * window are drawn for nothing, and the first paint waits for them.
+ * window are drawn for nothing, and the first paint waits for them. So once a chat's opening rows
+ * were measured, the next chat's first draw takes the height they stood at on average instead
+ * (kept between OPENING_ROW_MIN_PX and OPENING_ROW_LEARNED_MAX_PX): an operator's chats look
+ * alike, and rows it leaves short are made up by the gap check below as before.
  */
 export const OPENING_ROW_TYPICAL_PX = 64;
+export const OPENING_ROW_LEARNED_MAX_PX = 96;
+let learnedRowPx = OPENING_ROW_TYPICAL_PX;
+
+/** Back to the typical height, as after start. */
+export function forgetOpeningRowHeight(): void {
+  learnedRowPx = OPENING_ROW_TYPICAL_PX;
+}
 /**
  * About the shortest a row is drawn. When the first rows do not fill their box, as many more as
  * would fill the gap at this height are added before the frame is painted (again until they fill it
@@ -118,7 +128,7 @@ export function useOpeningRows<T>(
   viewportPx: () => number = () => window.innerHeight,
   frames: Frames = browserFrames,
 ): OpeningRows<T> {
-  const [count, setCount] = useState(() => Math.max(1, Math.ceil(viewportPx() / OPENING_ROW_TYPICAL_PX)));
+  const [count, setCount] = useState(() => Math.max(1, Math.ceil(viewportPx() / learnedRowPx)));
   const [due, setDue] = useState(false);
   const [listDue, setListDue] = useState(false);
   const [handedOver, setHandedOver] = useState(false);
@@ -166,7 +176,9 @@ export function useOpeningRows<T>(
     const pane = paneEl.current;
     const rows = pane?.firstElementChild;
     if (!shown || !pane || !rows || count >= timeline.length) return;
-    const gapPx = pane.getBoundingClientRect().height - rows.getBoundingClientRect().height;
+    const rowsPx = rows.getBoundingClientRect().height;
+    const gapPx = pane.getBoundingClientRect().height - rowsPx;
+    learnedRowPx = Math.min(OPENING_ROW_LEARNED_MAX_PX, Math.max(OPENING_ROW_MIN_PX, rowsPx / count));
     if (gapPx > 0.5) setCount(count + Math.ceil(gapPx / OPENING_ROW_MIN_PX));
   }, [shown, count, timeline.length]);
   // With no rows to paint first the list is due with them, and stays due once it was.
