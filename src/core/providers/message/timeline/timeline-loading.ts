@@ -329,8 +329,9 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
     console.info(`历史刷新失败，保留旧分页游标: ${id}`);
   } else {
     if (letGoBelow !== null) state.historyPagedBackByConversation.delete(id);
-    const fetchedOldest = oldestServerMessage(dedupeAndSortChatMessages(loaded, host.now()));
     const mergedOldest = oldestServerMessage(merged);
+    // With nothing held beside them, the merged timeline is the fetched pages deduplicated and sorted.
+    const fetchedOldest = kept.length === 0 ? mergedOldest : oldestServerMessage(dedupeAndSortChatMessages(loaded, host.now()));
     const olderHeld = fetchedOldest !== null && mergedOldest !== null && compareChatMessagesByDisplayOrder(mergedOldest, fetchedOldest) < 0;
     // Older messages than the pages reached are still held: their cursors still say where paging goes on.
     if (!(olderHeld && state.historyPageByConversation.has(id))) storeConversationHistoryPagination(host, id, pagination);
@@ -386,15 +387,17 @@ async function closeHistoryGap(
   trace: HistoryLoadTrace,
   current: () => boolean,
 ): Promise<HistoryGapFill | null> {
+  // Up to where the held timeline is known whole; past it live messages may have gaps between
+  // them, so a timeline never verified counts from its oldest message. With nothing of the server's
+  // held (a chat's first load) there is no gap, and the page need not be sorted to find its oldest.
+  const held = host.state.messagesByConversation.get(id) ?? [];
+  const below = host.state.historyVerifiedThrough.get(id)?.message ?? oldestServerMessage(held) ?? undefined;
+  if (below === undefined) return { messages: [], pagination: firstPagination, closed: true, oldest: null };
   let oldest = oldestServerMessage(dedupeAndSortChatMessages(page, host.now()));
   const open = (messages: Message[], pagination: ConversationHistoryPaginationSnapshot, closed: boolean): HistoryGapFill => ({ messages, pagination, closed, oldest });
   if (oldest === null) return open([], firstPagination, true);
   const pageIds = new Set(page.map((m) => m.id.trim()));
-  // Up to where the held timeline is known whole; past it live messages may have gaps between
-  // them, so a timeline never verified counts from its oldest message.
-  const held = host.state.messagesByConversation.get(id) ?? [];
-  const below = host.state.historyVerifiedThrough.get(id)?.message ?? oldestServerMessage(held) ?? undefined;
-  if (below === undefined || pageIds.has(below.id.trim()) || compareChatMessagesByDisplayOrder(below, oldest) >= 0) return open([], firstPagination, true);
+  if (pageIds.has(below.id.trim()) || compareChatMessagesByDisplayOrder(below, oldest) >= 0) return open([], firstPagination, true);
   const belowId = below.id.trim();
   const fetched: Message[] = [];
   let pagination = firstPagination;
