@@ -392,9 +392,10 @@ async function closeHistoryGap(
   // held (a chat's first load) there is no gap, and the page need not be sorted to find its oldest.
   const held = host.state.messagesByConversation.get(id) ?? [];
   const below = host.state.historyVerifiedThrough.get(id)?.message ?? oldestServerMessage(held) ?? undefined;
-  if (below === undefined) return { messages: [], pagination: firstPagination, closed: true, oldest: null };
-  let oldest = oldestServerMessage(dedupeAndSortChatMessages(page, host.now()));
+  let oldest: Message | null = null;
   const open = (messages: Message[], pagination: ConversationHistoryPaginationSnapshot, closed: boolean): HistoryGapFill => ({ messages, pagination, closed, oldest });
+  if (below === undefined) return open([], firstPagination, true);
+  oldest = oldestServerMessage(dedupeAndSortChatMessages(page, host.now()));
   if (oldest === null) return open([], firstPagination, true);
   const pageIds = new Set(page.map((m) => m.id.trim()));
   if (pageIds.has(below.id.trim()) || compareChatMessagesByDisplayOrder(below, oldest) >= 0) return open([], firstPagination, true);
