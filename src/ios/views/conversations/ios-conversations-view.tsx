@@ -19,7 +19,6 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { AccountStatus, type Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
@@ -42,7 +41,8 @@ import {
   useIonActionSheet,
   useIonAlert,
 } from '../../../workbench/ionic-components';
-import { accountChipLabel, failureText, FilterKind, segmentOfSelection, unifiedAccountName, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
+import { accountChipLabel, conversationKey, failureText, FilterKind, segmentOfSelection, unifiedAccountName, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
+import { VirtualRowList } from '../../../workbench/virtual-row-list';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge, IosEmptyState } from '../../widgets/ios-kit';
@@ -75,6 +75,15 @@ const SEGMENTS: ReadonlyArray<readonly [value: number, en: string, zh: string]> 
   [1, 'Unread', '未读'],
   [2, 'Pending reply', '待回复'],
 ];
+
+/** A row's height until it has been drawn (larger text makes it taller). */
+const ROW_HEIGHT = 76;
+const ROW_OVERSCAN = { top: 76, bottom: 228 };
+
+/** Every row but the last draws the separator under it. */
+function itemClass(index: number, count: number): string {
+  return index < count - 1 ? 'ios-chats__item' : 'ios-chats__item ios-chats__item--last';
+}
 
 const PIN_COLOR = '#FF9500';
 const READ_COLOR = '#34C759';
@@ -454,29 +463,29 @@ export function IosConversationsView(props: IosConversationsViewProps) {
               </div>
             ) : null}
             {scroller !== null ? (
-              <Virtuoso
-                customScrollParent={scroller}
-                data={rows}
-                computeItemKey={(_index, c) => `${c.accountId}|${c.id}`}
-                increaseViewportBy={{ top: 76, bottom: 228 }}
-                itemContent={(index, c) => (
-                  <div className={`ios-chats__item${index === rows.length - 1 ? ' ios-chats__item--last' : ''}`}>
-                    {allMode ? (
-                      <IosConversationRow
-                        conversation={c}
-                        isEnglish={english}
-                        onTap={handlers.openUnified}
-                        onLongPress={handlers.longPressUnified}
-                        selected={c.id.trim() === selected}
-                        showAccount
-                        accountName={accountName(c)}
-                        opening={state.openingSpinnerId === c.id}
-                      />
-                    ) : (
-                      <AccountConversationCell conversation={c} english={english} selected={c.id.trim() === selected} handlers={handlers} group={group} />
-                    )}
-                  </div>
-                )}
+              <VirtualRowList
+                scroller={scroller}
+                items={rows}
+                itemKey={conversationKey}
+                estimatedRowHeight={ROW_HEIGHT}
+                overscan={ROW_OVERSCAN}
+                rowClassName={itemClass}
+                renderRow={(c) =>
+                  allMode ? (
+                    <IosConversationRow
+                      conversation={c}
+                      isEnglish={english}
+                      onTap={handlers.openUnified}
+                      onLongPress={handlers.longPressUnified}
+                      selected={c.id.trim() === selected}
+                      showAccount
+                      accountName={accountName(c)}
+                      opening={state.openingSpinnerId === c.id}
+                    />
+                  ) : (
+                    <AccountConversationCell conversation={c} english={english} selected={c.id.trim() === selected} handlers={handlers} group={group} />
+                  )
+                }
               />
             ) : null}
             <div className="ios-chats__tail" />
