@@ -36,6 +36,7 @@ import { AndroidFilterSheet } from './android-filter-sheet';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
 import { MessageProviderTabStore } from './message-provider-tab-store';
 import { deviceHaptics } from '../../../platform/haptics';
+import { useWindowSize } from '../../../core/window/use-window-metrics';
 import './android-conversations-view.css';
 
 export interface AndroidConversationsViewProps extends ChatsTabShell {
@@ -437,7 +438,8 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   // order (the same accounts as `accounts.accounts`, which copies on every read).
   const pickerAccounts = displayed;
   const selectedAccountId = account?.id ?? null;
-  const screenHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
+  // The shared record of the window's size: reading the window itself in a render forces a layout.
+  const screenHeight = useWindowSize().height;
   const sheets = useMemo(
     () => (
       <>
