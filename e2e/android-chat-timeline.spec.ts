@@ -183,6 +183,25 @@ test('an older page that fails offers a retry, which loads it', async ({ page, o
   await expect(chat.getByText(/^(重试加载更早消息|Retry loading older messages)$/)).toHaveCount(0);
 });
 
+test('an older page answered after a reconnect reloaded the list is asked again while the operator waits at the top', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/WebSocket connection to '\S+' failed/);
+  await backend.control('/__control/chat/history', { conversationId: LILY, count: OLDER_COUNT });
+  await signInAsDemo(page, () => openApp({ wsClock: 'fast' }), backend);
+  const chat = await openFromChats(page, LILY, testInfo.project.name);
+  await page.waitForTimeout(500);
+  const oldestShown = async () => Math.min(...(await rowsOnScreen(chat)).map((row) => Number(/^Older message #(\d+)$/.exec(row.text)?.[1] ?? Infinity)));
+  // The older page is slow to come; meanwhile the link drops, and its recovery reloads the chat
+  // list, so the late answer is for a list that is gone and is dropped.
+  for (const path of ['/api/v1/cs-workstation/chat/conversations/*/messages', '/api/v1/cs-workstation/chat/messages'])
+    await backend.control('/__control/http/faults', { path, method: 'GET', delayMs: 5_000, times: 1 });
+  await scrollToTop(chat);
+  await expect(chat.getByTestId('chat-older-loading')).toHaveCount(1, { timeout: 5_000 });
+  const before = await oldestShown();
+  await backend.control('/__control/ws/drop', {});
+  // The operator stays at the top and touches nothing: the older rows still come.
+  await expect.poll(oldestShown, { timeout: 10_000 }).toBeLessThan(before);
+});
+
 test('a socket message while 200 px up leaves the list in place and counts; the pill jumps to it', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
   const chat = await openFromChats(page, LILY, testInfo.project.name);

@@ -366,6 +366,25 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     },
     [maybeLoadOlder],
   );
+  // The list reports its oldest end only when that answer changes. An older page that ended
+  // without putting a row above the oldest (its answer dropped when the chat's list was reloaded
+  // meanwhile, say by a reconnect) leaves the list resting there with nothing new to report, so
+  // the next page is asked from here, once the list has laid out what the page changed.
+  const oldestWhenOlderStarted = useRef<string | null>(null);
+  const oldestId = snapshot.messages[0]?.id ?? '';
+  useEffect(() => {
+    if (snapshot.olderLoading) {
+      oldestWhenOlderStarted.current ??= oldestId;
+      return;
+    }
+    const started = oldestWhenOlderStarted.current;
+    oldestWhenOlderStarted.current = null;
+    if (started === null || started !== oldestId) return;
+    const frame = requestAnimationFrame(() => {
+      if (nearOldest.current && rowsPlaced.current) void maybeLoadOlder();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [snapshot.olderLoading, oldestId, maybeLoadOlder]);
   const endDistances = useCallback(
     (): NewestEndDistance[] => [
       {

@@ -295,7 +295,9 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
     if (state.olderPageLoadRevision.get(id) === listRevision) {
       state.olderPageLoadRevision.delete(id);
       state.olderPageLoadingIds.delete(id);
-      if (current()) host.notifyTimelines([id]);
+      // Also when the answer was dropped: a view still showing this chat stops its spinner and
+      // may ask again.
+      host.notifyTimelines([id]);
     }
   }
 }
