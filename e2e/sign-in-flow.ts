@@ -171,7 +171,11 @@ export async function signInAsDemo(page: Page, openApp: () => Promise<void>, bac
   await solveCaptcha(page, dialog, backend);
   await expect(workbench).toBeVisible({ timeout: 10_000 });
   await dismissStartPrompts(page);
-  const preferences = await keptPreferences(page);
+  // A device that had notifications granted before it signed in was never offered them, so it
+  // keeps no answer to the offer: a later test's device, undecided, would meet the offer over its
+  // screen. Only a road with the permission undecided is kept.
+  const undecided = await page.evaluate(() => typeof Notification === 'undefined' || Notification.permission === 'default');
+  const preferences = undecided ? await keptPreferences(page) : null;
   if (preferences !== null) keptSignIns.set(backend.url, preferences);
   return workbench;
 }
