@@ -8,6 +8,9 @@ const chromium = findChromium();
 if (!chromium) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 
 export const E2E_WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4174);
+// Another build (say, of an earlier commit, to see a test fail before a fix) can be driven on its
+// own port: E2E_WEB_DIR=.test-output/web-before.
+const E2E_WEB_DIR = process.env.E2E_WEB_DIR ?? '.test-output/web';
 
 // Each worker drives a Chromium (its browser, renderer and GPU processes) and an in-process
 // back-end of its own, about two cores' worth while a page animates; half the machine leaves room
@@ -74,7 +77,7 @@ export default defineConfig<{ shellPlatform: 'android' | 'ios' }>({
       name: 'test-build-server',
       testMatch: NO_TESTS,
       webServer: {
-        command: `npx vite preview --outDir .test-output/web --port ${E2E_WEB_PORT} --strictPort --bypass-lock`,
+        command: `npx vite preview --outDir ${E2E_WEB_DIR} --port ${E2E_WEB_PORT} --strictPort --bypass-lock`,
         url: `http://127.0.0.1:${E2E_WEB_PORT}`,
         reuseExistingServer: false,
         timeout: 60_000,
