@@ -324,7 +324,6 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
         isOpen={pickerOpen}
         selectedAccountId={shell.activeAccountId}
         chinese={chinese}
-        screenHeight={size.height}
         onClosed={closePicker}
       />
       <span hidden data-testid="layout-mode">

@@ -8,6 +8,7 @@ import {
 import { checkmarkCircle, closeOutline, ellipseOutline, pin } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
+import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { cssColor } from '../../../core/theme/workstation-visual-tokens';
 import { androidAccountStatusColor } from '../../android-account-status';
 import { shellText } from '../../shell/android-shell-texts';
@@ -36,8 +37,6 @@ export interface AndroidAccountPickerSheetProps {
   onRefresh: () => Promise<void>;
   /** Runs after the sheet has closed: with the chosen account, or none. */
   onClosed: (chosen: Account | null) => void;
-  /** Window height; the sheet takes 72 % of it within 320–640. */
-  screenHeight: number;
 }
 
 interface RowProps {
@@ -94,12 +93,15 @@ function PickerRow({ account, selected, chinese, onTap }: RowProps) {
 }
 
 /** The sheet in which the operator picks the active TikTok account. */
-export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed, screenHeight }: AndroidAccountPickerSheetProps) {
+export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed }: AndroidAccountPickerSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<Account | null>(null);
   const refresh = useMemo(() => new PickerRefresh(), []);
   const [query, setQuery] = useState('');
   const listed = useMemo(() => filterPickerAccounts(accounts, query), [accounts, query]);
+  // The window's height from the shared record (reading the window in a render forces a layout);
+  // the sheet takes 72 % of it within 320–640.
+  const screenHeight = useWindowSize().height;
   const height = pickerSheetHeight(screenHeight);
   // Ionic's sheet is the window less 10 px at the top; its breakpoints are shares of that.
   const breakpoint = Math.min(1, height / Math.max(1, screenHeight - 10));

@@ -1127,7 +1127,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             isOpen={accountPickerOpen}
             selectedAccountId={accountId}
             chinese={chinese}
-            screenHeight={windowHeight}
             onClosed={closeAccountPicker}
           />
         ) : null}

@@ -36,7 +36,6 @@ import { AndroidFilterSheet } from './android-filter-sheet';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
 import { MessageProviderTabStore } from './message-provider-tab-store';
 import { deviceHaptics } from '../../../platform/haptics';
-import { useWindowSize } from '../../../core/window/use-window-metrics';
 import './android-conversations-view.css';
 
 export interface AndroidConversationsViewProps extends ChatsTabShell {
@@ -438,8 +437,6 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   // order (the same accounts as `accounts.accounts`, which copies on every read).
   const pickerAccounts = displayed;
   const selectedAccountId = account?.id ?? null;
-  // The shared record of the window's size: reading the window itself in a render forces a layout.
-  const screenHeight = useWindowSize().height;
   const sheets = useMemo(
     () => (
       <>
@@ -448,7 +445,6 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
           accounts={pickerAccounts}
           selectedAccountId={selectedAccountId}
           chinese={chinese}
-          screenHeight={screenHeight}
           onRefresh={() => accounts.fetchAccounts()}
           onClosed={(chosen) => {
             setPickerOpen(false);
@@ -465,7 +461,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         />
       </>
     ),
-    [pickerOpen, pickerAccounts, selectedAccountId, chinese, screenHeight, accounts, state, filterGroups, english],
+    [pickerOpen, pickerAccounts, selectedAccountId, chinese, accounts, state, filterGroups, english],
   );
 
   return (

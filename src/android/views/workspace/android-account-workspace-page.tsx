@@ -66,7 +66,6 @@ import { useRouteAccount } from './use-route-account';
 import { startConversationPath } from './workspace-routes';
 import { InfoPill, PagedListTail } from './workspace-pills';
 import { LatestValue } from './latest-value';
-import { useWindowSize } from '../../../core/window/use-window-metrics';
 import './android-account-workspace.css';
 
 const t = (english: boolean, en: string, zh: string) => (english ? en : zh);
@@ -166,7 +165,6 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
   const shownRecent = useMemo(() => filterRecentConversations(recent, query), [recent, query]);
   const openConversation = useCallback((conversation: Conversation) => state.openChatById(conversation.id), [state]);
   const openMember = useCallback((member: RelationshipMemberSnapshot) => void state.openMemberChat(member), [state]);
-  const screenHeight = useWindowSize().height;
   const tab = state.tabIndex;
   const showMarkRead = tab === WorkspaceTab.visitors && (state.summary?.unreadVisitors ?? 0) > 0;
   // On a phone the chips fill the row: the Mark read button that follows them is scrolled into
@@ -262,7 +260,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
           <MemberList state={state} english={english} localeEnglish={localeEnglish} scroller={scroller} onOpen={openMember} />
         )}
       </IonContent>
-      <AndroidAccountPickerHost isOpen={pickerOpen} selectedAccountId={account.id} chinese={!english} screenHeight={screenHeight} onClosed={closePicker} />
+      <AndroidAccountPickerHost isOpen={pickerOpen} selectedAccountId={account.id} chinese={!english} onClosed={closePicker} />
     </IonPage>
   );
 }
