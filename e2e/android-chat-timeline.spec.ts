@@ -3,7 +3,7 @@
  * drawn, older pages loaded back to the first message without a jump, a socket message while the
  * operator reads further up, and the screenshots of the chat on a phone and a tablet, light and dark.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
 import { LILY, openFromChats, openingHandover, readerScrollsUp, readWholeTimeline, recordOpeningHandover, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
@@ -17,6 +17,11 @@ test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTes
 async function screenshotParts(page: Page, name: string, projectName: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `.test-output/screenshots/chat-${name}-${projectName}.png` });
+}
+
+/** The number of the oldest "Older message #n" row on screen (Infinity when none is). */
+async function oldestOlderMessageShown(chat: Locator): Promise<number> {
+  return Math.min(...(await rowsOnScreen(chat)).map((row) => Number(/^Older message #(\d+)$/.exec(row.text)?.[1] ?? Infinity)));
 }
 
 test('the every-kind conversation draws each kind; screenshots light and dark', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
@@ -168,7 +173,7 @@ test('an older page that fails offers a retry, which loads it', async ({ page, o
   await signInAsDemo(page, openApp, backend);
   const chat = await openFromChats(page, LILY, testInfo.project.name);
   await page.waitForTimeout(500);
-  const oldestShown = async () => Math.min(...(await rowsOnScreen(chat)).map((row) => Number(/^Older message #(\d+)$/.exec(row.text)?.[1] ?? Infinity)));
+  const oldestShown = () => oldestOlderMessageShown(chat);
   // Both the address of the conversation's messages and the older compatibility address fail once.
   for (const path of ['/api/v1/cs-workstation/chat/conversations/*/messages', '/api/v1/cs-workstation/chat/messages'])
     await backend.control('/__control/http/faults', { path, method: 'GET', status: 503, body: { code: 503, message: '服务暂不可用' }, times: 1 });
@@ -189,7 +194,7 @@ test('an older page answered after a reconnect reloaded the list is asked again 
   await signInAsDemo(page, () => openApp({ wsClock: 'fast' }), backend);
   const chat = await openFromChats(page, LILY, testInfo.project.name);
   await page.waitForTimeout(500);
-  const oldestShown = async () => Math.min(...(await rowsOnScreen(chat)).map((row) => Number(/^Older message #(\d+)$/.exec(row.text)?.[1] ?? Infinity)));
+  const oldestShown = () => oldestOlderMessageShown(chat);
   // The older page is slow to come; meanwhile the link drops, and its recovery reloads the chat
   // list, so the late answer is for a list that is gone and is dropped.
   for (const path of ['/api/v1/cs-workstation/chat/conversations/*/messages', '/api/v1/cs-workstation/chat/messages'])
