@@ -71,16 +71,12 @@ const testBuild = step('browser-test build', 'npx', ['vite', 'build', '--outDir'
 const smokeBuilt = testBuild.then(() => step('smoke build', smokeBuild.command, smokeBuild.args, smokeBuild.env));
 const productionBuild = smokeBuilt.then(() => step('production build', 'npx', ['vite', 'build']));
 
-// The checks that wait on nothing give way to the browser tests, the longest step, whose timing
-// tests suffer most from a busy machine: they take what the browser runs leave idle.
-const yielding = (command, args) => (process.platform === 'win32' ? [command, args] : ['nice', ['-n', '10', command, ...args]]);
-
 const steps = [
-  step('type check', ...yielding('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])),
-  step('lint', ...yielding('npx', ['eslint', '.', '--max-warnings=0'])),
+  step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']),
+  step('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
   // Half the cores: the browser runs beside it take the other half, and a starved unit test
   // misses its time limit.
-  step('unit tests', ...yielding('npx', ['vitest', 'run', '--maxWorkers=50%', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/vitest.json`])),
+  step('unit tests', 'npx', ['vitest', 'run', '--maxWorkers=50%', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/vitest.json`]),
   after([productionBuild], 'first-load size', 'node', ['scripts/first-load-size.mjs', 'dist']),
   // Two browser runs side by side, each with its own output folder and report.
   after([testBuild], 'browser tests', 'npx', ['playwright', 'test', '--project=android-*', '--project=ios-*'], { E2E_RUN_NAME: 'playwright' }),
