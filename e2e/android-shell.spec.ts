@@ -93,42 +93,50 @@ test('shrinking from expanded to medium moves the open chat to a page', async ({
   await expect(shell(page).getByTestId('chat-pane')).toHaveCount(0);
 });
 
-test('while a chat page slides in, a tap reaches neither page; once it is in, the chat takes taps', async ({ page, openApp, backend }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await signInAsDemo(page, openApp, backend);
-  const rows = shell(page).getByTestId('conversation-row');
-  await expect(rows.nth(1)).toBeVisible();
-  const first = (await rows.nth(0).boundingBox())!;
-  const second = (await rows.nth(1).boundingBox())!;
-  const firstId = await rows.nth(0).getAttribute('data-conversation-id');
-  await page.evaluate(() => {
-    const w = window as unknown as { __taps: string[] };
-    w.__taps = [];
-    document.addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element;
-        const inPage = target.closest('ion-router-outlet > .ion-page');
-        const reached = target.tagName === 'ION-ROUTER-OUTLET' ? 'outlet' : inPage?.classList.contains('android-shell') ? 'chats' : inPage ? 'chat' : target.tagName.toLowerCase();
-        w.__taps.push(`${reached}${document.querySelector('ion-router-outlet[data-page-transition]') ? ' (shielded)' : ''}`);
-      },
-      { capture: true },
-    );
+// On a slow phone the router takes a while to reach the page transition: a second tap landing
+// before it must not reach the list either.
+for (const slowdown of [1, 6]) {
+  test(`while a chat page slides in, a tap reaches neither page; once it is in, the chat takes taps (CPU ${slowdown}× slower)`, async ({ page, openApp, backend }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInAsDemo(page, openApp, backend);
+    const rows = shell(page).getByTestId('conversation-row');
+    await expect(rows.nth(1)).toBeVisible();
+    const first = (await rows.nth(0).boundingBox())!;
+    const second = (await rows.nth(1).boundingBox())!;
+    const firstId = await rows.nth(0).getAttribute('data-conversation-id');
+    await page.evaluate(() => {
+      const w = window as unknown as { __taps: string[] };
+      w.__taps = [];
+      document.addEventListener(
+        'click',
+        (event) => {
+          const target = event.target as Element;
+          const inPage = target.closest('ion-router-outlet > .ion-page');
+          const reached = target.tagName === 'ION-ROUTER-OUTLET' ? 'outlet' : inPage?.classList.contains('android-shell') ? 'chats' : inPage ? 'chat' : target.tagName.toLowerCase();
+          w.__taps.push(`${reached}${document.querySelector('ion-router-outlet[data-page-transition]') ? ' (shielded)' : ''}`);
+        },
+        { capture: true },
+      );
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.mouse.click(first.x + first.width / 2, first.y + first.height / 2);
+    // The second row, under the page coming in, while it slides in.
+    await page.mouse.click(second.x + second.width / 2, second.y + second.height / 2);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    await expect(page.getByTestId('android-chat-page')).toBeVisible();
+    await expect(page.locator('ion-router-outlet[data-page-transition]')).toHaveCount(0);
+    const taps = await page.evaluate(() => (window as unknown as { __taps: string[] }).__taps);
+    expect(taps).toEqual(['chats', 'outlet (shielded)']);
+    await expect(page.getByTestId('android-chat-page')).toHaveCount(1);
+    expect(await page.getByTestId('chat-page').getAttribute('data-conversation-id')).toBe(firstId);
+    // In place, the page takes the operator's taps again: its back button leads back to the list.
+    await page.getByTestId('chat-page').getByRole('button', { name: /返回|Back/ }).first().click();
+    await expect(page.getByTestId('android-chat-page')).toHaveCount(0);
+    await expect(rows.nth(1)).toBeVisible();
   });
-  await page.mouse.click(first.x + first.width / 2, first.y + first.height / 2);
-  // The second row, under the page coming in, while it slides in.
-  await page.mouse.click(second.x + second.width / 2, second.y + second.height / 2);
-  await expect(page.getByTestId('android-chat-page')).toBeVisible();
-  await expect(page.locator('ion-router-outlet[data-page-transition]')).toHaveCount(0);
-  const taps = await page.evaluate(() => (window as unknown as { __taps: string[] }).__taps);
-  expect(taps).toEqual(['chats', 'outlet (shielded)']);
-  await expect(page.getByTestId('android-chat-page')).toHaveCount(1);
-  expect(await page.getByTestId('chat-page').getAttribute('data-conversation-id')).toBe(firstId);
-  // In place, the page takes the operator's taps again: its back button leads back to the list.
-  await page.getByTestId('chat-page').getByRole('button', { name: /返回|Back/ }).first().click();
-  await expect(page.getByTestId('android-chat-page')).toHaveCount(0);
-  await expect(rows.nth(1)).toBeVisible();
-});
+}
 
 test('the chats badge is the unread total of the listed conversations and follows their updates', async ({ page, openApp, backend }) => {
   await signInAsDemo(page, openApp, backend);

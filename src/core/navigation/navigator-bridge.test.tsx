@@ -3,8 +3,9 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, render } from '@testing-library/react';
 import { Route } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { UseIonRouterResult } from '@ionic/react';
 import { RouteObserver, appNavigatorKey, type RouteAware } from './app-navigation';
-import { currentRouter, goBackIfAble, NavigatorBridge } from './navigator-bridge';
+import { currentRouter, goBackIfAble, NavigatorBridge, shieldedRouter } from './navigator-bridge';
 
 function Screen({ name }: { name: string }) {
   return <IonPage>{name}</IonPage>;
@@ -90,5 +91,23 @@ describe('NavigatorBridge', () => {
     await navigate(() => currentRouter().push('/chat', 'forward', 'push'));
     await navigate(() => goBackIfAble());
     expect(currentRouter().routeInfo.pathname).toBe('/');
+  });
+});
+
+describe('shieldedRouter', () => {
+  it('raises the shield before it hands a push or a back to the router, and passes the rest on', () => {
+    const calls: string[] = [];
+    const router = {
+      routeInfo: { pathname: '/chats' },
+      push: (path: string, direction?: string) => calls.push(`push ${path} ${direction}`),
+      goBack: () => calls.push('back'),
+      canGoBack: () => true,
+    } as unknown as UseIonRouterResult;
+    const shielded = shieldedRouter(router, () => calls.push('shield'));
+    shielded.push('/chat/1', 'forward');
+    shielded.goBack();
+    expect(calls).toEqual(['shield', 'push /chat/1 forward', 'shield', 'back']);
+    expect(shielded.canGoBack()).toBe(true);
+    expect(shielded.routeInfo).toBe(router.routeInfo);
   });
 });

@@ -1,6 +1,7 @@
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { appNavigatorKey, appRouteObserver, nextRouteStack, type RouteObserver } from './app-navigation';
+import { shieldUntilNextCommit } from './transition-after-layout';
 
 const routerKey: { current: UseIonRouterResult | null } = { current: null };
 
@@ -23,11 +24,30 @@ export function goBackIfAble(): void {
 }
 
 /**
+ * The router whose pushes and backs hold the pointer off the pages from the moment they are asked
+ * for, until the page transition they lead to takes over.
+ */
+export function shieldedRouter(router: UseIonRouterResult, shield: () => void = shieldUntilNextCommit): UseIonRouterResult {
+  return {
+    ...router,
+    push: (...args) => {
+      shield();
+      router.push(...args);
+    },
+    goBack: (...args) => {
+      shield();
+      router.goBack(...args);
+    },
+  };
+}
+
+/**
  * Publishes Ionic's router as the process-wide navigator and feeds the route observer the route
  * stack as Ionic's router history builds it, so a push is reported as a push and a back as a pop.
  */
 export function NavigatorBridge({ observer = appRouteObserver }: { observer?: RouteObserver }) {
-  const router = useIonRouter();
+  const ionRouter = useIonRouter();
+  const router = useMemo(() => shieldedRouter(ionRouter), [ionRouter]);
   const routeInfo = router.routeInfo;
   const stack = useRef<string[]>([]);
   const currentPath = useRef(routeInfo.pathname);

@@ -1,10 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LAYOUT_WAIT_LIMIT_MS, SHIELD_LIMIT_MS, startTransitionsAfterLayout, TRANSITION_ATTRIBUTE, type CommitOptions, type FrameClock } from './transition-after-layout';
+import {
+  LAYOUT_WAIT_LIMIT_MS,
+  NAVIGATION_SHIELD_LIMIT_MS,
+  SHIELD_LIMIT_MS,
+  shieldUntilNextCommit,
+  startTransitionsAfterLayout,
+  TRANSITION_ATTRIBUTE,
+  type CommitOptions,
+  type FrameClock,
+} from './transition-after-layout';
 
 function outlet() {
   const calls: CommitOptions[] = [];
   const attributes = new Set<string>();
   const target = {
+    // Each test's outlets leave the document at its end, as the app's outlet does on unmount.
+    isConnected: true,
     commit: vi.fn(async (_entering: HTMLElement, _leaving: HTMLElement | undefined, options: CommitOptions = {}) => {
       calls.push(options);
       return true;
@@ -15,8 +26,11 @@ function outlet() {
       return attributes.has(name);
     },
   };
+  connected.push(target);
   return { target, calls, shielded: () => attributes.has(TRANSITION_ATTRIBUTE) };
 }
+
+const connected: Array<{ isConnected: boolean }> = [];
 
 /** An outlet whose commits settle only when the test says so. */
 function slowOutlet() {
@@ -50,7 +64,10 @@ async function settled(wait: Promise<unknown>): Promise<boolean> {
 }
 
 beforeEach(() => void vi.useFakeTimers());
-afterEach(() => void vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  for (const target of connected.splice(0)) target.isConnected = false;
+});
 
 describe('startTransitionsAfterLayout', () => {
   it('an animated push waits for the next frame, then for its own wait; the other options pass unchanged', async () => {
@@ -161,5 +178,46 @@ describe('startTransitionsAfterLayout', () => {
     const wait = calls[0]!.viewIsReady!(entering);
     drawFrame();
     expect(await settled(wait)).toBe(true);
+  });
+
+  describe('a navigation asked for', () => {
+    it.each([
+      ['an animated commit keeps it up until it settles', leaving, {}, true],
+      ['an instant swap lowers it', leaving, { duration: 0 }, false],
+      ['the first page lowers it', undefined, {}, false],
+    ])('raises the shield at once; %s', async (_case, from, options, keptUp) => {
+      const { target, shielded, settle } = slowOutlet();
+      startTransitionsAfterLayout(target, clock().fake);
+      shieldUntilNextCommit();
+      expect(shielded()).toBe(true);
+      void target.commit(entering, from, options);
+      expect(shielded()).toBe(keptUp);
+      // The navigation's own limit no longer applies once its commit took over.
+      await vi.advanceTimersByTimeAsync(NAVIGATION_SHIELD_LIMIT_MS);
+      expect(shielded()).toBe(keptUp);
+      settle(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shielded()).toBe(false);
+    });
+
+    it(`that commits nothing gives the pages back after ${NAVIGATION_SHIELD_LIMIT_MS} ms, counted from the last one asked`, async () => {
+      const { target, shielded } = slowOutlet();
+      startTransitionsAfterLayout(target, clock().fake);
+      shieldUntilNextCommit();
+      await vi.advanceTimersByTimeAsync(NAVIGATION_SHIELD_LIMIT_MS / 2);
+      shieldUntilNextCommit();
+      await vi.advanceTimersByTimeAsync(NAVIGATION_SHIELD_LIMIT_MS - 1);
+      expect(shielded()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shielded()).toBe(false);
+    });
+
+    it('leaves alone an outlet that has left the document', () => {
+      const gone = outlet();
+      startTransitionsAfterLayout(gone.target, clock().fake);
+      gone.target.isConnected = false;
+      shieldUntilNextCommit();
+      expect(gone.shielded()).toBe(false);
+    });
   });
 });

@@ -20,6 +20,13 @@
  * the shield is what keeps a tap from landing on either page meanwhile. An animated commit takes it
  * down at the latest SHIELD_LIMIT_MS after it started, should the navigator never settle it; a
  * gesture holds it as long as the finger does.
+ *
+ * A push or a back raises the shield already when it is asked for (`shieldUntilNextCommit`): the
+ * router and the navigator take a while to reach the commit (88 ms at 4× CPU, more on a busy
+ * phone), and a second tap landing meanwhile reached the page going, so a fast double tap on the
+ * Chats list opened the chat and then tapped the row under it. The next commit takes that shield
+ * over, animated or not; a navigation that commits nothing gives the pages back after
+ * NAVIGATION_SHIELD_LIMIT_MS.
  */
 
 /** What the outlet's commit is given (the options it passes on to the transition). */
@@ -30,6 +37,8 @@ export type CommitOptions = Record<string, unknown> & {
 };
 
 export interface CommittingOutlet {
+  /** False once the outlet left the document (an element's own property). */
+  readonly isConnected?: boolean;
   commit(entering: HTMLElement, leaving: HTMLElement | undefined, options?: CommitOptions): Promise<boolean>;
   toggleAttribute(name: string, force?: boolean): boolean;
 }
@@ -38,6 +47,8 @@ export interface CommittingOutlet {
 export const TRANSITION_ATTRIBUTE = 'data-page-transition';
 /** The longest an animated transition holds the shield up. */
 export const SHIELD_LIMIT_MS = 2000;
+/** The longest a navigation asked for holds the shield up before its commit starts. */
+export const NAVIGATION_SHIELD_LIMIT_MS = 1000;
 
 export interface FrameClock {
   /** Runs the callback in a task after the next frame was drawn. */
@@ -62,7 +73,33 @@ function laidOut(clock: FrameClock): Promise<void> {
   });
 }
 
+/** The shield of one wrapped outlet. */
+interface OutletShield {
+  readonly outlet: CommittingOutlet;
+  /** Raises the shield, lowered by the returned call or after `limitMs` (never, for null). */
+  raise(limitMs: number | null): () => void;
+  /** Lowers the shield a navigation raised before its commit, if it is still up. */
+  lowerAsked: (() => void) | null;
+}
+
 const wrapped = new WeakSet<object>();
+const shields = new Set<OutletShield>();
+
+/**
+ * Raises the shield over every wrapped outlet's pages now, for a navigation just asked for; the
+ * outlet's next commit takes it over.
+ */
+export function shieldUntilNextCommit(): void {
+  for (const shield of shields) {
+    if (shield.outlet.isConnected === false) {
+      shields.delete(shield);
+      continue;
+    }
+    const before = shield.lowerAsked;
+    shield.lowerAsked = shield.raise(NAVIGATION_SHIELD_LIMIT_MS);
+    before?.();
+  }
+}
 
 /**
  * Makes the outlet's animated transitions wait for the page's first layout. Wrapping the same
@@ -73,26 +110,41 @@ export function startTransitionsAfterLayout(outlet: CommittingOutlet, clock: Fra
   wrapped.add(outlet);
   const commit = outlet.commit.bind(outlet);
   let running = 0;
-  const raiseShield = (limited: boolean): (() => void) => {
-    running += 1;
-    outlet.toggleAttribute(TRANSITION_ATTRIBUTE, true);
-    let down = false;
-    const lower = () => {
-      if (down) return;
-      down = true;
-      running -= 1;
-      if (running === 0) outlet.toggleAttribute(TRANSITION_ATTRIBUTE, false);
-    };
-    const limit = limited ? setTimeout(lower, SHIELD_LIMIT_MS) : null;
-    return () => {
-      if (limit !== null) clearTimeout(limit);
-      lower();
-    };
+  const shield: OutletShield = {
+    outlet,
+    lowerAsked: null,
+    raise: (limitMs) => {
+      running += 1;
+      outlet.toggleAttribute(TRANSITION_ATTRIBUTE, true);
+      let down = false;
+      const lower = () => {
+        if (down) return;
+        down = true;
+        running -= 1;
+        if (running === 0) outlet.toggleAttribute(TRANSITION_ATTRIBUTE, false);
+      };
+      const limit = limitMs === null ? null : setTimeout(lower, limitMs);
+      return () => {
+        if (limit !== null) clearTimeout(limit);
+        lower();
+      };
+    },
+  };
+  shields.add(shield);
+  /** The shield a navigation raised before this commit: the commit's own one has taken over. */
+  const lowerAsked = () => {
+    const lower = shield.lowerAsked;
+    shield.lowerAsked = null;
+    lower?.();
   };
   outlet.commit = (entering, leaving, options = {}) => {
-    if (leaving === undefined || options.duration === 0) return commit(entering, leaving, options);
+    if (leaving === undefined || options.duration === 0) {
+      lowerAsked();
+      return commit(entering, leaving, options);
+    }
     const gesture = options.progressAnimation === true;
-    const lower = raiseShield(!gesture);
+    const lower = shield.raise(gesture ? null : SHIELD_LIMIT_MS);
+    lowerAsked();
     const own = options.viewIsReady;
     const run = gesture
       ? commit(entering, leaving, options)
