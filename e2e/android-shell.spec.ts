@@ -7,6 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { doubleTap, middleOf, recordTaps } from './page-taps';
 import { signInAsDemo } from './sign-in-flow';
 
 const PINNED = '7310000000000000001';
@@ -104,31 +105,12 @@ for (const slowdown of [1, 6]) {
     const first = (await rows.nth(0).boundingBox())!;
     const second = (await rows.nth(1).boundingBox())!;
     const firstId = await rows.nth(0).getAttribute('data-conversation-id');
-    await page.evaluate(() => {
-      const w = window as unknown as { __taps: string[] };
-      w.__taps = [];
-      document.addEventListener(
-        'click',
-        (event) => {
-          const target = event.target as Element;
-          const inPage = target.closest('ion-router-outlet > .ion-page');
-          const reached = target.tagName === 'ION-ROUTER-OUTLET' ? 'outlet' : inPage?.classList.contains('android-shell') ? 'chats' : inPage ? 'chat' : target.tagName.toLowerCase();
-          w.__taps.push(`${reached}${document.querySelector('ion-router-outlet[data-page-transition]') ? ' (shielded)' : ''}`);
-        },
-        { capture: true },
-      );
-    });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.mouse.click(first.x + first.width / 2, first.y + first.height / 2);
+    const taps = await recordTaps(page);
     // The second row, under the page coming in, while it slides in.
-    await page.mouse.click(second.x + second.width / 2, second.y + second.height / 2);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
+    await doubleTap(page, slowdown, middleOf(first), middleOf(second));
     await expect(page.getByTestId('android-chat-page')).toBeVisible();
     await expect(page.locator('ion-router-outlet[data-page-transition]')).toHaveCount(0);
-    const taps = await page.evaluate(() => (window as unknown as { __taps: string[] }).__taps);
-    expect(taps).toEqual(['chats', 'outlet (shielded)']);
+    expect(await taps()).toEqual(['list', 'outlet (shielded)']);
     await expect(page.getByTestId('android-chat-page')).toHaveCount(1);
     expect(await page.getByTestId('chat-page').getAttribute('data-conversation-id')).toBe(firstId);
     // In place, the page takes the operator's taps again: its back button leads back to the list.

@@ -9,6 +9,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { settledScreenshot } from './chats-tab-flow';
+import { doubleTap, middleOf, recordTaps } from './page-taps';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 
 const PINNED = '7310000000000000001';
@@ -363,4 +364,20 @@ test('the all-accounts list is read again every 30 s only while Chats is shown, 
   await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'all');
   await page.waitForTimeout(500);
   expect(await unifiedReadsOver(page, backend, 31_000)).toBe(1);
+});
+
+test('a second tap while a chat page is on its way reaches neither page, also on a slow phone', async ({ page, openApp, backend }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).nth(1)).toBeVisible({ timeout: 10_000 });
+  const first = middleOf((await rows(page).nth(0).boundingBox())!);
+  const second = middleOf((await rows(page).nth(1).boundingBox())!);
+  const firstId = await rows(page).nth(0).getAttribute('data-conversation-id');
+  const taps = await recordTaps(page);
+  await doubleTap(page, 6, first, second);
+  await expect(page.getByTestId('ios-chat-page')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('ion-router-outlet[data-page-transition]')).toHaveCount(0);
+  expect(await taps()).toEqual(['list', 'outlet (shielded)']);
+  await expect(page.getByTestId('ios-chat-page')).toHaveCount(1);
+  await expect(page.getByTestId('ios-chat-view')).toHaveAttribute('data-conversation-id', firstId!);
 });
