@@ -26,6 +26,7 @@ interface PageFixtures {
   expectConsoleError: ExpectConsoleError;
   consoleExpectations: RegExp[];
   consoleGuard: void;
+  permissionReset: void;
 }
 
 export const test = base.extend<PageFixtures, { backend: WorkerBackend }>({
@@ -48,6 +49,15 @@ export const test = base.extend<PageFixtures, { backend: WorkerBackend }>({
       await use();
       const unexpected = seen.filter((text) => !consoleExpectations.some((pattern) => pattern.test(text)));
       if (unexpected.length > 0) throw new Error(`unexpected console errors:\n${unexpected.join('\n')}`);
+    },
+    { auto: true },
+  ],
+  // The browser context outlives the test (playwright.config.ts), and its reset keeps granted
+  // permissions: the next test starts with none, as on a new device.
+  permissionReset: [
+    async ({ context }, use) => {
+      await use();
+      await context.clearPermissions();
     },
     { auto: true },
   ],
