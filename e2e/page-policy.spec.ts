@@ -1,6 +1,7 @@
 /**
- * What the built page allows itself (its Content-Security-Policy) and the fixtures' rule that an
- * undeclared console error fails a test.
+ * What the built page allows itself (its Content-Security-Policy), the fixtures' rule that an
+ * undeclared console error fails a test, and that a test starts on a clean device although the
+ * worker's browser context carries over from the test before.
  */
 import { expect, test } from './fixtures';
 
@@ -41,5 +42,27 @@ test.describe('an undeclared console error', () => {
     await openApp();
     await expect(page.getByTestId('root-frame')).toBeVisible();
     await page.evaluate(() => console.error('something broke'));
+  });
+});
+
+test.describe('the test after one that left things on the device', () => {
+  test.describe.configure({ mode: 'serial' });
+  test('leaves a granted permission, stored data and a session mark', async ({ page, openApp }) => {
+    await openApp();
+    await page.context().grantPermissions(['notifications']);
+    await page.evaluate(() => {
+      localStorage.setItem('quessel.prefs.left_behind', '1');
+      sessionStorage.setItem('left_behind', '1');
+    });
+    expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+  });
+  test('starts with none of them', async ({ page, openApp }) => {
+    await openApp();
+    const found = await page.evaluate(() => ({
+      permission: Notification.permission,
+      stored: localStorage.getItem('quessel.prefs.left_behind'),
+      session: sessionStorage.getItem('left_behind'),
+    }));
+    expect(found).toEqual({ permission: 'default', stored: null, session: null });
   });
 });
