@@ -52,12 +52,22 @@ export const test = base.extend<PageFixtures, { backend: WorkerBackend }>({
     },
     { auto: true },
   ],
-  // The browser context outlives the test (playwright.config.ts), and its reset keeps granted
-  // permissions: the next test starts with none, as on a new device.
+  // The browser context outlives the test (playwright.config.ts), and its reset keeps permissions:
+  // the next test starts with none, as on a new device. Those a test granted are cleared; the
+  // browser's own answer to a page that asked (a headless browser refuses) cannot be taken back, so
+  // a context left with one is closed, and the next test gets a new one.
   permissionReset: [
-    async ({ context }, use) => {
+    async ({ context, page }, use) => {
       await use();
       await context.clearPermissions();
+      const untouched = await page
+        .evaluate(async () => {
+          const names = ['notifications', 'microphone', 'camera', 'geolocation'];
+          const states = await Promise.all(names.map((name) => navigator.permissions.query({ name: name as PermissionName }).then((status) => status.state)));
+          return states.every((state) => state === 'prompt');
+        })
+        .catch(() => false);
+      if (!untouched) await context.close();
     },
     { auto: true },
   ],

@@ -3,6 +3,7 @@
  * undeclared console error fails a test, and that a test starts on a clean device although the
  * worker's browser context carries over from the test before.
  */
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 test('the built page runs no injected inline script and reaches no foreign host', async ({ page, openApp, expectConsoleError }) => {
@@ -47,22 +48,27 @@ test.describe('an undeclared console error', () => {
 
 test.describe('the test after one that left things on the device', () => {
   test.describe.configure({ mode: 'serial' });
-  test('leaves a granted permission, stored data and a session mark', async ({ page, openApp }) => {
-    await openApp();
-    await page.context().grantPermissions(['notifications']);
-    await page.evaluate(() => {
-      localStorage.setItem('quessel.prefs.left_behind', '1');
-      sessionStorage.setItem('left_behind', '1');
+  for (const [left, leave] of [
+    ['a granted permission', async (page: Page) => void (await page.context().grantPermissions(['notifications']))],
+    ['the browser’s refusal of a permission the page asked for', (page: Page) => page.evaluate(() => void Notification.requestPermission())],
+  ] as const) {
+    test(`leaves ${left}, stored data and a session mark`, async ({ page, openApp }) => {
+      await openApp();
+      await leave(page);
+      await page.evaluate(() => {
+        localStorage.setItem('quessel.prefs.left_behind', '1');
+        sessionStorage.setItem('left_behind', '1');
+      });
+      await expect.poll(() => page.evaluate(() => Notification.permission)).not.toBe('default');
     });
-    expect(await page.evaluate(() => Notification.permission)).toBe('granted');
-  });
-  test('starts with none of them', async ({ page, openApp }) => {
-    await openApp();
-    const found = await page.evaluate(() => ({
-      permission: Notification.permission,
-      stored: localStorage.getItem('quessel.prefs.left_behind'),
-      session: sessionStorage.getItem('left_behind'),
-    }));
-    expect(found).toEqual({ permission: 'default', stored: null, session: null });
-  });
+    test(`after ${left}, starts with none of them`, async ({ page, openApp }) => {
+      await openApp();
+      const found = await page.evaluate(() => ({
+        permission: Notification.permission,
+        stored: localStorage.getItem('quessel.prefs.left_behind'),
+        session: sessionStorage.getItem('left_behind'),
+      }));
+      expect(found).toEqual({ permission: 'default', stored: null, session: null });
+    });
+  }
 });
