@@ -73,8 +73,8 @@ export default defineConfig<{ shellPlatform: 'android' | 'ios' }>({
     launchOptions,
     // A worker's tests run one after another in one browser context, which Playwright resets
     // between them: cookies, the cache, storage and IndexedDB of the origins visited, service
-    // workers, extra pages, routes, init scripts, the viewport and emulation. What it leaves, the
-    // permissions a test granted, the fixtures clear (e2e/fixtures.ts). The tab's renderer stays
+    // workers, extra pages, routes, init scripts, the viewport and emulation. What it leaves,
+    // permissions, the fixtures take care of (e2e/fixtures.ts). The tab's renderer stays
     // with the app's code compiled: each test's start took about a second of CPU more in a fresh
     // context, a fifth of what the browser tests cost on a busy machine. E2E_FRESH_CONTEXT=1 gives
     // every test a context of its own, to rule the reuse out when a test fails oddly.

@@ -73,17 +73,15 @@ function laidOut(clock: FrameClock): Promise<void> {
   });
 }
 
-/** The shield of one wrapped outlet. */
-interface OutletShield {
+/** A wrapped outlet, as a navigation asked for sees it. */
+interface AskedShield {
   readonly outlet: CommittingOutlet;
-  /** Raises the shield, lowered by the returned call or after `limitMs` (never, for null). */
-  raise(limitMs: number | null): () => void;
-  /** Lowers the shield a navigation raised before its commit, if it is still up. */
-  lowerAsked: (() => void) | null;
+  /** Raises the outlet's shield until its next commit takes it over, or for NAVIGATION_SHIELD_LIMIT_MS. */
+  ask(): void;
 }
 
 const wrapped = new WeakSet<object>();
-const shields = new Set<OutletShield>();
+const shields = new Set<AskedShield>();
 
 /**
  * Raises the shield over every wrapped outlet's pages now, for a navigation just asked for; the
@@ -91,13 +89,8 @@ const shields = new Set<OutletShield>();
  */
 export function shieldUntilNextCommit(): void {
   for (const shield of shields) {
-    if (shield.outlet.isConnected === false) {
-      shields.delete(shield);
-      continue;
-    }
-    const before = shield.lowerAsked;
-    shield.lowerAsked = shield.raise(NAVIGATION_SHIELD_LIMIT_MS);
-    before?.();
+    if (shield.outlet.isConnected === false) shields.delete(shield);
+    else shield.ask();
   }
 }
 
@@ -110,41 +103,46 @@ export function startTransitionsAfterLayout(outlet: CommittingOutlet, clock: Fra
   wrapped.add(outlet);
   const commit = outlet.commit.bind(outlet);
   let running = 0;
-  const shield: OutletShield = {
-    outlet,
-    lowerAsked: null,
-    raise: (limitMs) => {
-      running += 1;
-      outlet.toggleAttribute(TRANSITION_ATTRIBUTE, true);
-      let down = false;
-      const lower = () => {
-        if (down) return;
-        down = true;
-        running -= 1;
-        if (running === 0) outlet.toggleAttribute(TRANSITION_ATTRIBUTE, false);
-      };
-      const limit = limitMs === null ? null : setTimeout(lower, limitMs);
-      return () => {
-        if (limit !== null) clearTimeout(limit);
-        lower();
-      };
-    },
+  /** Raises the shield, lowered by the returned call or after `limitMs` (never, for null). */
+  const raiseShield = (limitMs: number | null): (() => void) => {
+    running += 1;
+    outlet.toggleAttribute(TRANSITION_ATTRIBUTE, true);
+    let down = false;
+    const lower = () => {
+      if (down) return;
+      down = true;
+      running -= 1;
+      if (running === 0) outlet.toggleAttribute(TRANSITION_ATTRIBUTE, false);
+    };
+    const limit = limitMs === null ? null : setTimeout(lower, limitMs);
+    return () => {
+      if (limit !== null) clearTimeout(limit);
+      lower();
+    };
   };
-  shields.add(shield);
-  /** The shield a navigation raised before this commit: the commit's own one has taken over. */
-  const lowerAsked = () => {
-    const lower = shield.lowerAsked;
-    shield.lowerAsked = null;
+  /** Lowers the shield a navigation raised before its commit, if it is still up. */
+  let lowerAsked: (() => void) | null = null;
+  const takeOverAsked = () => {
+    const lower = lowerAsked;
+    lowerAsked = null;
     lower?.();
   };
+  shields.add({
+    outlet,
+    ask: () => {
+      const before = lowerAsked;
+      lowerAsked = raiseShield(NAVIGATION_SHIELD_LIMIT_MS);
+      before?.();
+    },
+  });
   outlet.commit = (entering, leaving, options = {}) => {
     if (leaving === undefined || options.duration === 0) {
-      lowerAsked();
+      takeOverAsked();
       return commit(entering, leaving, options);
     }
     const gesture = options.progressAnimation === true;
-    const lower = shield.raise(gesture ? null : SHIELD_LIMIT_MS);
-    lowerAsked();
+    const lower = raiseShield(gesture ? null : SHIELD_LIMIT_MS);
+    takeOverAsked();
     const own = options.viewIsReady;
     const run = gesture
       ? commit(entering, leaving, options)
