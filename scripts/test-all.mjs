@@ -12,6 +12,10 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { smokeBuildCommand } from '../e2e/smoke/smoke-build.mjs';
+import { prepareTestMachine } from './test-machine.mjs';
+
+// Chromium and the fonts first: without them every browser test would fail, after minutes.
+if (!prepareTestMachine()) process.exit(1);
 
 const OUT = '.test-output';
 rmSync(OUT, { recursive: true, force: true });
