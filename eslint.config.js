@@ -58,6 +58,30 @@ export default tseslint.config(
     ignores: [WORKBENCH_IONIC_MODULE],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [WORKBENCH_IONIC_FROM_IONIC] }] },
   },
+  // Neither shell imports the other, tests included: what both looks need lives in the workbench
+  // (or below it), so a fix made for one look reaches the other. A later block for the same files
+  // replaces this rule's options, so each shell's block repeats the paths every src file keeps.
+  ...[
+    ['android', 'ios'],
+    ['ios', 'android'],
+  ].map(([shell, other]) => ({
+    files: [`src/${shell}/**/*.ts`, `src/${shell}/**/*.tsx`],
+    ignores: SIGN_IN_ROAD_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [WORKBENCH_IONIC_FROM_IONIC],
+          patterns: [
+            {
+              group: [`**/${other}/**`, `**/${other}`],
+              message: `The ${shell} shell does not import the ${other} shell: move what both need to src/workbench (or a shared folder below it).`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // The sign-in road (what the sign-in screen loads) reaches neither the workbench's wrappers nor
     // the icon set; it draws its icons with src/widgets/inline-icons.

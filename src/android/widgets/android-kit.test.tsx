@@ -5,7 +5,6 @@ import { AndroidAvatar } from './android-avatar';
 import { AndroidEmptyState } from './android-empty-state';
 import { AndroidTabAppBar, tabAppBarSpokenTitle, tabAppBarTitle } from './android-tab-app-bar';
 import { chatbubblesOutline } from 'ionicons/icons';
-import { IosAvatar } from '../../ios/widgets/ios-avatar';
 import { AndroidTheme } from '../theme/android-theme';
 import { AndroidThemeOverride } from '../theme/android-theme-context';
 
@@ -47,25 +46,16 @@ describe('AndroidBadge', () => {
   });
 });
 
-describe('AndroidAvatar and IosAvatar', () => {
+describe('AndroidAvatar', () => {
   const now = Date.now();
   const expired = `https://p16.example.com/a.jpg?x-expires=${Math.floor(now / 1000) - 60}`;
 
-  it('an expired link shows the initial on Android and tries the picture on iOS', () => {
-    const { container } = render(
-      <>
-        <AndroidAvatar url={expired} name="alice" size={40} />
-        <IosAvatar url={expired} name="alice" size={40} />
-      </>,
-    );
-    const [android, ios] = Array.from(container.querySelectorAll('.android-avatar'));
+  it('an expired link shows the initial, hidden from assistive technology', () => {
+    const { container } = render(<AndroidAvatar url={expired} name="alice" size={40} />);
+    const android = container.querySelector('.android-avatar');
     expect(android?.querySelector('img')).toBeNull();
     expect(android?.getAttribute('aria-hidden')).toBe('true');
-    expect(ios?.querySelector('img')?.getAttribute('src')).toBe(expired);
-    expect(ios?.getAttribute('aria-label')).toBe('alice');
-    fireEvent.error(ios!.querySelector('img')!);
-    expect(ios?.querySelector('img')).toBeNull();
-    expect(ios?.textContent).toBe('A');
+    expect(android?.textContent).toBe('A');
   });
 
   it.each([

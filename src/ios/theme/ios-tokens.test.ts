@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AndroidTheme } from '../../android/theme/android-theme';
 import { IOS_TOKEN_COLORS, IosTheme, darkIosTokens, lightIosTokens } from './ios-tokens';
 
 describe('IosTheme.tokensOf', () => {
   it('follows the app theme brightness, since the app themes carry no iOS set', () => {
-    expect(IosTheme.tokensOf(AndroidTheme.dark()).accent).toBe(0xffff4e86);
-    expect(IosTheme.tokensOf(AndroidTheme.light()).accent).toBe(0xffff0050);
+    expect(IosTheme.tokensOf({ brightness: 'dark' }).accent).toBe(0xffff4e86);
+    expect(IosTheme.tokensOf({ brightness: 'light' }).accent).toBe(0xffff0050);
   });
 
   it('prefers a set the theme carries', () => {
