@@ -62,7 +62,7 @@ import * as chat from './message/realtime/realtime-chat-events';
 import * as conversationActions from './message/conversations/conversation-actions';
 import * as recovery from './message/realtime/connection-recovery';
 import { MessageStoreBase } from './message/message-store-base';
-import { inertMessageStoreHooks } from './message/message-store-context';
+import { requireMessageStoreHooks } from './message/message-store-context';
 import type {
   BoundAccountList,
   MessageStoreApi,
@@ -115,7 +115,7 @@ export interface MessageProviderDeps {
   notifications?: Pick<NotificationService, 'initialize'>;
   api?: MessageStoreApi;
   socket?: MessageStoreSocket;
-  /** Calls into areas built by later modules; inert by default. */
+  /** Replaces some of the areas' calls into each other (tests); every one must stay a function. */
   hooks?: Partial<MessageStoreHooks>;
   now?: () => number;
   /** The peer-profile lookup (the back-end client by default). */
@@ -163,7 +163,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.profileApi = deps.profileApi ?? client;
     this.relationshipApi = deps.relationshipApi ?? client;
     this.alertSink = deps.alertSink ?? NotificationService.instance;
-    this.hooks = { ...inertMessageStoreHooks(), ...this._profileHooks(), ...this._timelineHooks(), ...this._noticeHooks(), ...this._tiktokFeedHooks(), ...deps.hooks };
+    this.hooks = requireMessageStoreHooks({ ...this._profileHooks(), ...this._timelineHooks(), ...this._noticeHooks(), ...this._tiktokFeedHooks(), ...deps.hooks });
     this._now = deps.now ?? Date.now;
     this._whenIdle = deps.whenIdle ?? ((task) => runWhenIdle(task));
     this.connectionRecoveryTimings = { ...recovery.DEFAULT_CONNECTION_RECOVERY_TIMINGS, ...deps.connectionRecoveryTimings };
@@ -466,7 +466,10 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   // ==== timelines, older pages, history fallbacks, read state, write-queue replay ============
 
   /** The steps of the timeline areas that the list loading calls into. */
-  private _timelineHooks(): Partial<MessageStoreHooks> {
+  private _timelineHooks(): Omit<
+    MessageStoreHooks,
+    keyof ReturnType<MessageProvider['_profileHooks']> | keyof ReturnType<MessageProvider['_noticeHooks']> | keyof ReturnType<MessageProvider['_tiktokFeedHooks']>
+  > {
     return {
       loadMessagesForConversation: (conversation, loadRevision, selectionRevision) =>
         timeline.loadMessagesForConversation(this, conversation, conversation.accountId, { loadRevision, selectionRevision }),

@@ -138,9 +138,9 @@ export interface BoundAccountList {
 }
 
 /**
- * Calls into areas built by later modules (timelines, history fallbacks, prefill, read state,
- * peer profiles). Each is inert until its module is plugged in; the list loading calls them at
- * the points where their work starts.
+ * How the store's areas call into each other (timelines, history fallbacks, prefill, read state,
+ * peer profiles, feeds, the write queue) without importing each other: the provider fills every
+ * one from the area that owns it, and a store missing one fails when it is built.
  */
 export interface MessageStoreHooks {
   /** Loads a conversation's first history page for a list load (and a selection revision). */
@@ -168,7 +168,7 @@ export interface MessageStoreHooks {
   /** Loads the stored peer-profile cache into the store. */
   loadPersistedUserProfileCache(): Promise<void>;
 
-  // ---- used by sends, actions, realtime events and recovery; filled by the areas that own them ----
+  // ---- used by sends, actions, realtime events and recovery ----
   /** timelines: a forced history reload of one conversation. */
   reloadConversationHistory(conversationId: string, options: ForcedHistoryReloadOptions): Promise<void>;
   /** read state: applies a waiting peer read receipt; answers whether one was applied. */
@@ -205,39 +205,52 @@ export interface ForcedHistoryReloadOptions {
   allowSiblingProbe?: boolean;
 }
 
-export function inertMessageStoreHooks(): MessageStoreHooks {
-  return {
-    loadMessagesForConversation: async () => undefined,
-    loadMessagesByConversationId: async () => undefined,
-    scheduleConversationMessagesPrefill: () => undefined,
-    tryLoadRecentAccountMessages: async () => [],
-    mergeConversationUnreadFromRecentRead: (conversation) => conversation,
-    tryMarkConversationReadAfterExplicitOpen: () => undefined,
-    refreshConversationMetaFromServer: async () => null,
-    warmUpConversationProfiles: () => undefined,
-    afterChatFirstPage: async () => undefined,
-    hydrateConversationProfiles: async () => undefined,
-    hydrateSingleUserProfile: async () => undefined,
-    fetchMessages: async () => undefined,
-    loadPersistedUserProfileCache: async () => undefined,
-    reloadConversationHistory: async () => undefined,
-    applyPendingChatReadReceipt: () => false,
-    clearConversationReadAck: () => undefined,
-    setConversationUnread: () => undefined,
-    canAutoMarkConversationRead: () => false,
-    markConversationReadInternal: async () => undefined,
-    maybeScheduleConversationMediaHydration: () => undefined,
-    conversationSendBlockedReason: () => '',
-    awaitConversationPeerLookup: async () => undefined,
-    notifyCSChatMessageIfNeeded: async () => undefined,
-    rememberCSChatNotificationFallbackFingerprint: () => false,
-    consumeCSChatNotificationFallbackFingerprint: () => false,
-    flushPendingWriteQueue: async () => undefined,
-    openConversationById: async () => false,
-    loadConversationHistory: async () => undefined,
-    syncTikTokNotificationsForAccount: async () => undefined,
-    ingestStructuredSystemEvent: () => undefined,
-  };
+/** Every call of `MessageStoreHooks`, so a store can check at construction that it has them all. */
+const MESSAGE_STORE_HOOK_NAMES = [
+  'loadMessagesForConversation',
+  'loadMessagesByConversationId',
+  'scheduleConversationMessagesPrefill',
+  'tryLoadRecentAccountMessages',
+  'mergeConversationUnreadFromRecentRead',
+  'tryMarkConversationReadAfterExplicitOpen',
+  'refreshConversationMetaFromServer',
+  'warmUpConversationProfiles',
+  'afterChatFirstPage',
+  'hydrateConversationProfiles',
+  'hydrateSingleUserProfile',
+  'fetchMessages',
+  'loadPersistedUserProfileCache',
+  'reloadConversationHistory',
+  'applyPendingChatReadReceipt',
+  'clearConversationReadAck',
+  'setConversationUnread',
+  'canAutoMarkConversationRead',
+  'markConversationReadInternal',
+  'maybeScheduleConversationMediaHydration',
+  'conversationSendBlockedReason',
+  'awaitConversationPeerLookup',
+  'notifyCSChatMessageIfNeeded',
+  'rememberCSChatNotificationFallbackFingerprint',
+  'consumeCSChatNotificationFallbackFingerprint',
+  'flushPendingWriteQueue',
+  'openConversationById',
+  'loadConversationHistory',
+  'syncTikTokNotificationsForAccount',
+  'ingestStructuredSystemEvent',
+] as const satisfies readonly (keyof MessageStoreHooks)[];
+
+// A call added to the interface but not to the list above fails to compile here.
+const everyHookListed: Exclude<keyof MessageStoreHooks, (typeof MESSAGE_STORE_HOOK_NAMES)[number]> extends never ? true : never = true;
+void everyHookListed;
+
+/**
+ * The hooks as given, once each of them is a function: a store wired without one fails when it is
+ * built, instead of silently skipping a history reload or a read receipt later.
+ */
+export function requireMessageStoreHooks<T extends MessageStoreHooks>(hooks: T): T {
+  const missing = MESSAGE_STORE_HOOK_NAMES.filter((name) => typeof (hooks as Partial<MessageStoreHooks>)[name] !== 'function');
+  if (missing.length > 0) throw new Error(`message store wired without: ${missing.join(', ')}`);
+  return hooks;
 }
 
 export interface MessageStoreContext {

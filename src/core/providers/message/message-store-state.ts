@@ -2,8 +2,8 @@
  * Every field of the message store in one place, each with the area of the store that writes it
  * and sets its rules. The public class exposes them; the area modules work on this object.
  *
- * Fields of areas that are not built yet are declared here already, so the owner change and the
- * account switch reset or save them from day one and the later modules only add behaviour.
+ * Keeping them together lets the owner change and the account switch reset or save every area's
+ * fields in one place (store-resets.ts).
  */
 import type { AppSettings } from '../../models/app-settings';
 import type { Conversation } from '../../models/conversation';

@@ -3,8 +3,8 @@
  * table's order and `dispose` removes exactly these registrations. Rows that share a handler
  * register the same bound function.
  *
- * Handlers of areas that are not built yet are present and typed but do nothing; their modules
- * replace them in `createRealtimeHandlers`. Every handler returns at once after disposal.
+ * `createRealtimeHandlers` names the area's handler for every row, so a row without one does not
+ * compile. Every handler returns at once after disposal.
  */
 import type { WSMessage } from '../../models/ws-message';
 import type { MessageStoreContext, MessageStoreHandler } from './message-store-context';
@@ -83,8 +83,6 @@ export const REALTIME_EVENT_TABLE: ReadonlyArray<readonly [string, RealtimeHandl
   ['connection_state_changed', '_handleConnectionStateChanged'],
 ]);
 
-const inert: MessageStoreHandler = () => undefined;
-
 /** The handlers bound to one store; each checks disposal before it does anything. */
 export function createRealtimeHandlers(ctx: ChatStoreHost & MessageAlertHost & tiktokRealtime.TikTokRealtimeHost): RealtimeHandlerSet {
   const guarded =
@@ -93,37 +91,36 @@ export function createRealtimeHandlers(ctx: ChatStoreHost & MessageAlertHost & t
       if (ctx.isDisposed) return;
       return handle(ctx, message);
     };
-  const names = [...new Set(REALTIME_EVENT_TABLE.map(([, name]) => name))];
-  const handlers = Object.fromEntries(names.map((name) => [name, inert])) as unknown as RealtimeHandlerSet;
-  handlers._handleCSChatTyping = guarded(handleCSChatTyping);
-  handlers._handleCSChatMessageRead = guarded(handleCSChatMessageRead);
-  handlers._handleCSChatConversationRead = guarded(handleCSChatConversationRead);
-  // ---- internal workstation notices ----
-  handlers._handleRealtimeNewMessage = guarded(notices.handleRealtimeNewMessage);
-  handlers._handleRealtimeSystemNotification = guarded(notices.handleRealtimeSystemNotification);
-  handlers._handleCSWorkstationNotification = guarded(notices.handleCSWorkstationNotification);
-  handlers._handleCSWorkstationNotificationStateChanged = guarded(notices.handleCSWorkstationNotificationStateChanged);
-  // ---- chat events, binding events and recovery ----
-  handlers._handleCSChatMessageCreated = guarded(chat.handleCSChatMessageCreated);
-  handlers._handleCSChatMessageRecalled = guarded(chat.handleCSChatMessageRecalled);
-  handlers._handleCSChatMessageDeleted = guarded(chat.handleCSChatMessageDeleted);
-  handlers._handleCSChatMessageReaction = guarded(chat.handleCSChatMessageReaction);
-  handlers._handleCSConversationUpdated = guarded(chat.handleCSConversationUpdated);
-  handlers._handleCSChatConversationDeleted = guarded((host, message) =>
-    chat.handleCSChatConversationDeleted(host, message, (account, conversation) => applyConversationDeletedLocally(host, account, conversation)),
-  );
-  handlers._handleCSConversationGroupsUpdated = guarded(chat.handleCSConversationGroupsUpdated);
-  handlers._handleCSAccountUnreadUpdated = guarded(chat.handleCSAccountUnreadUpdated);
-  handlers._handleCSAccountSyncNotification = guarded(recovery.handleCSAccountSyncNotification);
-  handlers._handleCSSecurityNotification = guarded(recovery.handleCSSecurityNotification);
-  handlers._handleCSAccountUnbind = guarded(recovery.handleCSAccountUnbind);
-  handlers._handleCSAccountBind = guarded(recovery.handleCSAccountBind);
-  handlers._handleCSAccountBindingsChanged = guarded(recovery.handleCSAccountBindingsChanged);
-  handlers._handleConnectionStateChanged = guarded(recovery.handleConnectionStateChanged);
-  // ---- the TikTok notification feed ----
-  handlers._handleTikTokNotificationReceived = guarded(tiktokRealtime.handleTikTokNotificationReceived);
-  handlers._handleTikTokNotificationStateChanged = guarded(tiktokRealtime.handleTikTokNotificationStateChanged);
-  return handlers;
+  return {
+    _handleCSChatTyping: guarded(handleCSChatTyping),
+    _handleCSChatMessageRead: guarded(handleCSChatMessageRead),
+    _handleCSChatConversationRead: guarded(handleCSChatConversationRead),
+    // ---- internal workstation notices ----
+    _handleRealtimeNewMessage: guarded(notices.handleRealtimeNewMessage),
+    _handleRealtimeSystemNotification: guarded(notices.handleRealtimeSystemNotification),
+    _handleCSWorkstationNotification: guarded(notices.handleCSWorkstationNotification),
+    _handleCSWorkstationNotificationStateChanged: guarded(notices.handleCSWorkstationNotificationStateChanged),
+    // ---- chat events, binding events and recovery ----
+    _handleCSChatMessageCreated: guarded(chat.handleCSChatMessageCreated),
+    _handleCSChatMessageRecalled: guarded(chat.handleCSChatMessageRecalled),
+    _handleCSChatMessageDeleted: guarded(chat.handleCSChatMessageDeleted),
+    _handleCSChatMessageReaction: guarded(chat.handleCSChatMessageReaction),
+    _handleCSConversationUpdated: guarded(chat.handleCSConversationUpdated),
+    _handleCSChatConversationDeleted: guarded((host, message) =>
+      chat.handleCSChatConversationDeleted(host, message, (account, conversation) => applyConversationDeletedLocally(host, account, conversation)),
+    ),
+    _handleCSConversationGroupsUpdated: guarded(chat.handleCSConversationGroupsUpdated),
+    _handleCSAccountUnreadUpdated: guarded(chat.handleCSAccountUnreadUpdated),
+    _handleCSAccountSyncNotification: guarded(recovery.handleCSAccountSyncNotification),
+    _handleCSSecurityNotification: guarded(recovery.handleCSSecurityNotification),
+    _handleCSAccountUnbind: guarded(recovery.handleCSAccountUnbind),
+    _handleCSAccountBind: guarded(recovery.handleCSAccountBind),
+    _handleCSAccountBindingsChanged: guarded(recovery.handleCSAccountBindingsChanged),
+    _handleConnectionStateChanged: guarded(recovery.handleConnectionStateChanged),
+    // ---- the TikTok notification feed ----
+    _handleTikTokNotificationReceived: guarded(tiktokRealtime.handleTikTokNotificationReceived),
+    _handleTikTokNotificationStateChanged: guarded(tiktokRealtime.handleTikTokNotificationStateChanged),
+  };
 }
 
 export function bindRealtimeListeners(ctx: MessageStoreContext, handlers: RealtimeHandlerSet): void {

@@ -218,3 +218,12 @@ describe('the socket handlers', () => {
     expect(store.realtimeListenersBound).toBe(false);
   });
 });
+
+describe('the areas’ calls into each other', () => {
+  it('are all wired by the provider: a store built without one fails at once, naming it', async () => {
+    await expect(newTestStore({ withTimelines: true })).resolves.toBeDefined();
+    await expect(newTestStore({ withTimelines: true, hooks: { reloadConversationHistory: undefined, applyPendingChatReadReceipt: undefined } })).rejects.toThrow(
+      'message store wired without: reloadConversationHistory, applyPendingChatReadReceipt',
+    );
+  });
+});

@@ -13,7 +13,6 @@ import type { JsonObject } from '../../../utils/json-readers';
 import type { CSTikTokNotificationPage } from '../../../services/api/notification-endpoints';
 import { AppWindowScope } from '../../../window/app-window-scope';
 import { MessageProvider, type MessageProviderDeps } from '../../message-provider';
-import { inertMessageStoreHooks } from '../message-store-context';
 import type { BoundAccount, BoundAccountList, ChatMessagePageOptions, MessageStoreApi, MessageStoreHooks, MessageStoreHandler, MessageStoreSocket } from '../message-store-context';
 
 /** Prefs over `platform`; pass the same one to a second start to model a restart on one device. */
@@ -371,4 +370,40 @@ function timelineAreasOff(): Partial<MessageStoreHooks> {
 /** A conversation row of account "7" (by default) with plain defaults. */
 export function testConversation(id: string, { accountId = '7', unreadCount = 0, nowMs = Date.UTC(2030, 0, 1, 12) } = {}): Conversation {
   return storeConversation(id, accountId, { userId: `peer-${id}`, unreadCount, lastActiveTime: new Date(nowMs) });
+}
+
+/** Hooks that do nothing, for a test that turns an area's calls off on purpose. */
+export function inertMessageStoreHooks(): MessageStoreHooks {
+  return {
+    loadMessagesForConversation: async () => undefined,
+    loadMessagesByConversationId: async () => undefined,
+    scheduleConversationMessagesPrefill: () => undefined,
+    tryLoadRecentAccountMessages: async () => [],
+    mergeConversationUnreadFromRecentRead: (conversation) => conversation,
+    tryMarkConversationReadAfterExplicitOpen: () => undefined,
+    refreshConversationMetaFromServer: async () => null,
+    warmUpConversationProfiles: () => undefined,
+    afterChatFirstPage: async () => undefined,
+    hydrateConversationProfiles: async () => undefined,
+    hydrateSingleUserProfile: async () => undefined,
+    fetchMessages: async () => undefined,
+    loadPersistedUserProfileCache: async () => undefined,
+    reloadConversationHistory: async () => undefined,
+    applyPendingChatReadReceipt: () => false,
+    clearConversationReadAck: () => undefined,
+    setConversationUnread: () => undefined,
+    canAutoMarkConversationRead: () => false,
+    markConversationReadInternal: async () => undefined,
+    maybeScheduleConversationMediaHydration: () => undefined,
+    conversationSendBlockedReason: () => '',
+    awaitConversationPeerLookup: async () => undefined,
+    notifyCSChatMessageIfNeeded: async () => undefined,
+    rememberCSChatNotificationFallbackFingerprint: () => false,
+    consumeCSChatNotificationFallbackFingerprint: () => false,
+    flushPendingWriteQueue: async () => undefined,
+    openConversationById: async () => false,
+    loadConversationHistory: async () => undefined,
+    syncTikTokNotificationsForAccount: async () => undefined,
+    ingestStructuredSystemEvent: () => undefined,
+  };
 }
