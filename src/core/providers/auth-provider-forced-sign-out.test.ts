@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hang, jsonReply } from '../services/api/fake-http-transport';
+import { hang, jsonReply } from '../services/api/fake-http-transport.test-support';
 import { AppConnectivitySource, AppConnectivityState } from '../services/app-connectivity-service';
 import { buildSession, operatorJson, recordingNavigator, settle, validToken } from './auth-test-support';
 import type { SessionHarness } from './auth-test-support';

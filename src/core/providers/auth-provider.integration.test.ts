@@ -13,7 +13,7 @@ import { MemorySecureStorage } from '../../platform/secure-storage';
 import { NodeWebSocketTransport } from '../../platform/websocket-transport';
 import type { AppNavigator } from '../navigation/app-navigation';
 import { ApiService } from '../services/api/api-service';
-import { nodeHttpPhaseAdapter } from '../services/api/node-http-adapter';
+import { nodeHttpPhaseAdapter } from '../services/api/node-http-adapter.test-support';
 import { AppConnectivityService } from '../services/app-connectivity-service';
 import { CaptchaService } from '../services/captcha-service';
 import { solvedCaptchaToken } from '../services/api/api-test-support';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hang, jsonReply } from '../services/api/fake-http-transport';
+import { hang, jsonReply } from '../services/api/fake-http-transport.test-support';
 import { AppException } from '../utils/failure';
 import { AuthTexts, SIGN_OUT_REMOVED_KEYS, isJwtExpiredOrExpiring } from './auth-provider';
 import { parseCloudThemeMode } from './theme-provider';

@@ -4,14 +4,14 @@
  * stream, the message store, the account list, the preference holders and the platform services.
  * Every fake call is appended to one shared log, so tests can check the order of the steps.
  */
-import { FakeEventSocket } from '../services/websocket/fake-event-socket';
+import { FakeEventSocket } from '../services/websocket/fake-event-socket.test-support';
 import { MemoryFileSystem } from '../../platform/files';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { MemorySecureStorage } from '../../platform/secure-storage';
 import type { AppNavigator } from '../navigation/app-navigation';
 import { ApiService } from '../services/api/api-service';
 import { RecordingConnectivity, TEST_BASE_URL } from '../services/api/api-test-support';
-import { FakeHttpTransport } from '../services/api/fake-http-transport';
+import { FakeHttpTransport } from '../services/api/fake-http-transport.test-support';
 import { AppConnectivitySource, AppConnectivityState } from '../services/app-connectivity-service';
 import type { AppConnectivityEvent } from '../services/app-connectivity-service';
 import { FallbackPreferenceStore } from '../services/fallback-preference-store';

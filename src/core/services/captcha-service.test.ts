@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureText } from '../utils/failure';
 import { AppConnectivityState } from './app-connectivity-service';
 import { RecordingConnectivity, rejectionOf } from './api/api-test-support';
-import { FakeHttpTransport, hang, jsonReply, networkFailure, textReply } from './api/fake-http-transport';
-import type { FakeReply } from './api/fake-http-transport';
+import { FakeHttpTransport, hang, jsonReply, networkFailure, textReply } from './api/fake-http-transport.test-support';
+import type { FakeReply } from './api/fake-http-transport.test-support';
 import { CaptchaRequestException, CaptchaService } from './captcha-service';
 
 const challenge = {

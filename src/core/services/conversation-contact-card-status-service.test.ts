@@ -1,4 +1,4 @@
-import { FakeEventSocket } from './websocket/fake-event-socket';
+import { FakeEventSocket } from './websocket/fake-event-socket.test-support';
 import { describe, expect, it } from 'vitest';
 import { ConversationContactCardResponse } from '../models/contact-card';
 import { AppException } from '../utils/failure';

@@ -3,7 +3,7 @@
  * client whose DM answers are scripted per call (and can be held open), and a WebSocket client
  * that records handlers and delivers events to them.
  */
-import { FakeEventSocket } from '../../services/websocket/fake-event-socket';
+import { FakeEventSocket } from '../../services/websocket/fake-event-socket.test-support';
 import { vi } from 'vitest';
 import { deferred } from '../../services/api/api-test-support';
 import type { JsonMap } from '../../services/api/json-values';

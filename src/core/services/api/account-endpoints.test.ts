@@ -1,6 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApi, rejectionOf } from './api-test-support';
-import { jsonReply, networkFailure } from './fake-http-transport';
+import { jsonReply, networkFailure } from './fake-http-transport.test-support';
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildApi, rejectionOf } from './api-test-support';
-import { jsonReply, textReply } from './fake-http-transport';
+import { jsonReply, textReply } from './fake-http-transport.test-support';
 import { sanitizeAITranslation } from './ai-endpoints';
 
 async function messageOf(promise: Promise<unknown>): Promise<string> {

@@ -15,7 +15,7 @@ import type { TokenStoreScope } from '../token-store';
 import { ApiService } from './api-service';
 import { RecordingConnectivity, rejectionOf, solvedCaptchaToken } from './api-test-support';
 import { CSChatSendException } from './cs-chat-send-exception';
-import { nodeHttpPhaseAdapter } from './node-http-adapter';
+import { nodeHttpPhaseAdapter } from './node-http-adapter.test-support';
 
 let backend: LocalBackend;
 

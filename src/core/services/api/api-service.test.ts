@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException, failureText } from '../../utils/failure';
 import { AppConnectivityState } from '../app-connectivity-service';
 import { buildApi, deferred, rejectionOf } from './api-test-support';
-import { hang, jsonReply, networkFailure, textReply } from './fake-http-transport';
+import { hang, jsonReply, networkFailure, textReply } from './fake-http-transport.test-support';
 import { TransportFailure, TransportFailureKind } from './transport-failure';
 
 const { online, offline, degraded, authInvalid } = AppConnectivityState;

@@ -9,8 +9,8 @@ import { ApiService } from './api-service';
 // Every endpoint family, as the workbench's code has them.
 import './workbench-endpoints';
 import type { ApiConnectivity, ApiTokenStore } from './api-service';
-import { FakeHttpTransport } from './fake-http-transport';
-import { nodeHttpPhaseAdapter } from './node-http-adapter';
+import { FakeHttpTransport } from './fake-http-transport.test-support';
+import { nodeHttpPhaseAdapter } from './node-http-adapter.test-support';
 import { HUMAN_DRAG_SECONDS, humanDragTrack } from '../../../../local-backend/src/testing/backend-client';
 import type { CaptchaService } from '../captcha-service';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../utils/failure';
 import { AppConnectivityState } from '../app-connectivity-service';
 import { buildApi, rejectionOf } from './api-test-support';
-import { hang, jsonReply, networkFailure, textReply } from './fake-http-transport';
+import { hang, jsonReply, networkFailure, textReply } from './fake-http-transport.test-support';
 import { avatarFileName } from './auth-endpoints';
 
 beforeEach(() => {

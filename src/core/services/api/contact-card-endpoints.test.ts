@@ -6,7 +6,7 @@ import {
 } from '../../models/contact-card';
 import { AppException } from '../../utils/failure';
 import { buildApi, rejectionOf } from './api-test-support';
-import { jsonReply, textReply } from './fake-http-transport';
+import { jsonReply, textReply } from './fake-http-transport.test-support';
 
 async function messageOf(promise: Promise<unknown>): Promise<string> {
   return ((await rejectionOf(promise)) as Error).message;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DMPermissionBlockedException } from '../../models/dm-permission-result';
 import { AppException } from '../../utils/failure';
 import { buildApi, rejectionOf } from './api-test-support';
-import { jsonReply, networkFailure, textReply } from './fake-http-transport';
+import { jsonReply, networkFailure, textReply } from './fake-http-transport.test-support';
 import { CSChatSendException } from './cs-chat-send-exception';
 import { TransportFailure } from './transport-failure';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException, failureText } from '../../utils/failure';
 import { buildApi, rejectionOf } from './api-test-support';
-import { hang, jsonReply, networkFailure, textReply } from './fake-http-transport';
+import { hang, jsonReply, networkFailure, textReply } from './fake-http-transport.test-support';
 import { CSChatSendException, isBackendUnreachable } from './cs-chat-send-exception';
 import { HEART_REACTION } from './message-action-endpoints';
 

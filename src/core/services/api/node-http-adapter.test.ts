@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FakeTokenStore, RecordingConnectivity, rejectionOf } from './api-test-support';
 import { ApiService } from './api-service';
-import { nodeHttpPhaseAdapter } from './node-http-adapter';
+import { nodeHttpPhaseAdapter } from './node-http-adapter.test-support';
 import { TransportFailure, TransportFailureKind } from './transport-failure';
 
 interface Seen {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CSConversationSearchCandidate } from '../../models/conversation-search-candidate';
 import { AppException, failureText } from '../../utils/failure';
 import { buildApi, rejectionOf } from './api-test-support';
-import { hang, jsonReply } from './fake-http-transport';
+import { hang, jsonReply } from './fake-http-transport.test-support';
 import { extractUrlFromImageField } from './profile-endpoints';
 import { TransportFailure, TransportFailureKind } from './transport-failure';
 import { UserProfileDeactivatedException } from './user-profile-deactivated-exception';

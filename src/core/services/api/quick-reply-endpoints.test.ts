@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildApi, rejectionOf } from './api-test-support';
-import { jsonReply, networkFailure, textReply } from './fake-http-transport';
+import { jsonReply, networkFailure, textReply } from './fake-http-transport.test-support';
 import type { QuickReplyFields } from './quick-reply-endpoints';
 
 async function messageOf(promise: Promise<unknown>): Promise<string> {

@@ -3,7 +3,7 @@ import { AppException } from '../../utils/failure';
 import { shouldAttachBearer } from '../backend-media-urls';
 import { buildApi, rejectionOf, TEST_BASE_URL } from './api-test-support';
 import type { ApiHarness } from './api-test-support';
-import { hang, jsonReply, networkFailure, textReply } from './fake-http-transport';
+import { hang, jsonReply, networkFailure, textReply } from './fake-http-transport.test-support';
 
 afterEach(() => {
   vi.useRealTimers();

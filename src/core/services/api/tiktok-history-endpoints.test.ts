@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApi, rejectionOf } from './api-test-support';
 import type { ApiHarness } from './api-test-support';
-import { jsonReply, textReply } from './fake-http-transport';
+import { jsonReply, textReply } from './fake-http-transport.test-support';
 
 async function messageOf(promise: Promise<unknown>): Promise<string> {
   return ((await rejectionOf(promise)) as Error).message;
