@@ -1,7 +1,8 @@
 /**
  * The contact card and the peer's profile on the real Android screens, against the local
  * back-end: the composer's card action and its sheet (skeleton, summary, sections, edit, save,
- * reopen from the cache, another operator's save, conflicts, hidden fields, view-only), the
+ * reopen from the cache, a revalidation that answers after a save, another operator's save and
+ * the operator's other session's, conflicts, hidden fields, view-only), the
  * follow-up time picked in local time, and the "名片" profile page opened from the chat title.
  */
 import type { Locator, Page } from '@playwright/test';
@@ -183,6 +184,62 @@ test('another operator’s save: a clean form reloads, a dirty one is in conflic
   // A field hidden by control leaves every card, this one at once.
   await backend.control('/__control/contact-card-fields', { fieldKey: 'region_label', isVisible: false });
   await expect(field(panel, 'region_label')).toHaveCount(0);
+});
+
+test('a revalidation answered after a save with the card from before it leaves the saved card, and the next save goes with its version', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
+  let panel = await openSheet(chat, page);
+  await expect(panel.getByTestId('contact-card-form')).toBeVisible();
+  await closeSheet(page);
+
+  // The reopened card revalidates silently; its answer is computed now and arrives after the save.
+  await backend.control('/__control/http/faults', { path: CARD_FAULT_PATH, method: 'GET', holdAnswer: true, times: 1 });
+  const revalidation = page.waitForRequest((request) => request.method() === 'GET' && request.url().includes(CARD_PATH));
+  panel = await openSheet(chat, page);
+  await revalidation;
+  await expect.poll(async () => ((await backend.control('/__control/http/held', undefined, 'GET')) as { held: number }).held).toBe(1);
+  const name = field(panel, 'card_name').locator('input');
+  await name.fill('Lily · 重开后保存');
+  await panel.getByTestId('contact-card-save').click();
+  await expect(panel.getByTestId('contact-card-status-message')).toHaveText('名片已保存');
+
+  const answered = (await revalidation).response();
+  expect(await backend.control('/__control/http/held/release', {})).toMatchObject({ released: 1 });
+  await (await answered)?.finished();
+  await expect(name).toHaveValue('Lily · 重开后保存');
+  await expect(panel.getByTestId('contact-card-status-message')).toHaveText('名片已保存');
+  await shot(page, 'saved-after-stale-answer', testInfo.project.name);
+
+  await name.fill('Lily · 重开后再存');
+  await panel.getByTestId('contact-card-save').click();
+  await expect(panel.getByTestId('contact-card-status-message')).toHaveText('名片已保存');
+  const puts = await requestsTo(backend, CARD_PATH, 'PUT');
+  expect(puts.map((put) => put.body?.['version'])).toEqual([3, 4]);
+});
+
+test('unsaved edits meet a save of the card from the operator’s other session: kept, in conflict, and the refresh shows the newer card', async ({ page, openApp, backend }, testInfo) => {
+  await signInAsDemo(page, openApp, backend);
+  const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
+  const panel = await openSheet(chat, page);
+  const name = field(panel, 'card_name').locator('input');
+  await expect(name).toHaveValue('Lily · 加拿大零售');
+  await name.fill('我还没保存的名字');
+  await expect(panel.getByTestId('contact-card-status-label')).toHaveText('未保存变更');
+
+  const gets = await cardGets(backend);
+  await backend.control('/__control/contact-cards', { conversationId: LILY, values: { region_label: '加拿大温哥华' }, operatorId: 1 });
+  await expect(panel.getByTestId('contact-card-status-label')).toHaveText('冲突');
+  await expect(panel.getByTestId('contact-card-status-message')).toHaveText('检测到其他客服更新了当前名片，请刷新后再继续编辑');
+  expect(await cardGets(backend)).toBeGreaterThan(gets);
+  await expect(name).toHaveValue('我还没保存的名字');
+  await expect(field(panel, 'region_label').locator('input')).toHaveValue('加拿大多伦多');
+  await shot(page, 'own-session-conflict', testInfo.project.name);
+
+  await panel.getByTestId('contact-card-conflict-refresh').click();
+  await expect(field(panel, 'region_label').locator('input')).toHaveValue('加拿大温哥华');
+  await expect(name).toHaveValue('Lily · 加拿大零售');
+  await expect(panel.getByTestId('contact-card-status-message')).toHaveText('已刷新到最新名片版本');
 });
 
 test('a save the back-end refuses shows its message and keeps the form, every typed value in it, to correct', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {

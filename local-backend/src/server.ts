@@ -209,6 +209,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
       if (path.startsWith('/__control') || path === '/ws') return;
       const rule = controls.faults.take(request.method, path, { direct: request.headers['x-proxy'] === DIRECT_PROXY_OVERRIDE });
       if (!rule) return;
+      if (rule.holdAnswer) controls.heldAnswers.mark(request);
       if (rule.delayMs) await sleep(rule.delayMs);
       if (rule.dropConnection) {
         reply.hijack();
@@ -228,6 +229,10 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
         const message = `模拟故障 (HTTP ${rule.status})`;
         return reply.code(rule.status).send({ code: 'injected_failure', success: false, message, error: message });
       }
+    });
+    app.addHook('onSend', async (request, _reply, payload) => {
+      await controls.heldAnswers.hold(request);
+      return payload;
     });
     app.addHook('preHandler', async (request) => {
       const path = request.url.split('?')[0] ?? '';

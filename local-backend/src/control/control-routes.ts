@@ -141,14 +141,19 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
     if (delayMs !== undefined) spec.delayMs = delayMs;
     spec.proxyFailure = optionalBoolean(body, 'proxyFailure') ?? false;
     spec.dropConnection = optionalBoolean(body, 'dropConnection') ?? false;
+    spec.holdAnswer = optionalBoolean(body, 'holdAnswer') ?? false;
     const times = optionalInteger(body, 'times', { min: 0 });
     if (times !== undefined) spec.times = times;
-    if (spec.status === undefined && spec.body === undefined && spec.rawBody === undefined && !spec.proxyFailure && !spec.dropConnection && spec.delayMs === undefined) {
-      throw badRequest('a fault needs status, body, rawBody, proxyFailure, dropConnection or delayMs');
+    if (spec.status === undefined && spec.body === undefined && spec.rawBody === undefined && !spec.proxyFailure && !spec.dropConnection && spec.delayMs === undefined && !spec.holdAnswer) {
+      throw badRequest('a fault needs status, body, rawBody, proxyFailure, dropConnection, delayMs or holdAnswer');
     }
     const rule = controls.faults.add(spec);
     return { ok: true, id: rule.id };
   });
+
+  app.get('/__control/http/held', async () => ({ held: controls.heldAnswers.count }));
+
+  app.post('/__control/http/held/release', async () => ({ released: controls.heldAnswers.release() }));
 
   app.get('/__control/http/faults', async () => ({
     faults: controls.faults.list().map(({ matcher: _matcher, ...rule }) => rule),
@@ -340,7 +345,9 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
     const given = body.values;
     if (given !== undefined && (given === null || typeof given !== 'object' || Array.isArray(given))) throw badRequest('values must be an object');
     const operatorName = optionalText(body, 'operatorName');
-    const other = world.operators.find((operator) => operator.username === 'agent_lite') ?? world.operators[0];
+    // By default another operator saves; an operator id plays that operator's other session.
+    const operatorId = optionalInteger(body, 'operatorId');
+    const other = operatorId === undefined ? (world.operators.find((operator) => operator.username === 'agent_lite') ?? world.operators[0]) : world.operators.find((operator) => operator.id === operatorId);
     if (!other) throw notFound('no operator');
     const existing = contactCardOf(world, conversation);
     const values = readCardValues((given ?? {}) as Record<string, unknown>, world.contactCardFields, existing?.values ?? emptyCardValues());

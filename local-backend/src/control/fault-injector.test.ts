@@ -79,6 +79,16 @@ describe('HTTP faults through the control interface', () => {
     expect((await profile()).status).toBe(200);
   });
 
+  it('holds an answer computed at once until it is released: the client gets the world from before', async () => {
+    await call('POST', '/__control/http/faults', { body: { method: 'GET', path: '/cs-workstation/profile', holdAnswer: true } });
+    const held = profile();
+    await expect.poll(async () => (await call('GET', '/__control/http/held')).body.held).toBe(1);
+    await call('PUT', '/api/v1/cs-workstation/profile', { token, body: { nickname: '改过的昵称' } });
+    expect((await call('POST', '/__control/http/held/release', { body: {} })).body).toEqual({ released: 1 });
+    expect((await held).body.data.nickname).not.toBe('改过的昵称');
+    expect((await profile()).body.data.nickname).toBe('改过的昵称');
+  });
+
   it('refuses a fault that would do nothing', async () => {
     expect((await call('POST', '/__control/http/faults', { body: { path: '/x' } })).status).toBe(400);
   });

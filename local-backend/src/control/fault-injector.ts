@@ -17,6 +17,8 @@ export interface FaultSpec {
   delayMs?: number;
   proxyFailure?: boolean;
   dropConnection?: boolean;
+  /** The request is served at once and its answer held until the test releases it. */
+  holdAnswer?: boolean;
   /** How many matching requests it applies to; omitted means 1, 0 means until cleared. */
   times?: number;
 }

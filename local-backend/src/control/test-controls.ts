@@ -1,9 +1,10 @@
 /**
- * The state that test mode's control interface sets: HTTP faults, refused WebSocket handshakes and
- * the request log. Outside test mode nothing sets it, so it never changes an answer.
+ * The state that test mode's control interface sets: HTTP faults, held answers, refused WebSocket
+ * handshakes and the request log. Outside test mode nothing sets it, so it never changes an answer.
  */
 import { SocketAnswerOverrides } from './chat-list-controls';
 import { FaultInjector } from './fault-injector';
+import { HeldAnswers } from './held-answers';
 import { RequestLog } from './request-log';
 
 interface HandshakeRefusal {
@@ -14,6 +15,7 @@ interface HandshakeRefusal {
 
 export class TestControls {
   readonly faults = new FaultInjector();
+  readonly heldAnswers = new HeldAnswers();
   readonly requests = new RequestLog();
   readonly socketAnswers = new SocketAnswerOverrides();
   private _handshakeRefusal: HandshakeRefusal | null = null;
@@ -39,6 +41,7 @@ export class TestControls {
 
   reset(): void {
     this.faults.clear();
+    this.heldAnswers.release();
     this.requests.clear();
     this.socketAnswers.clear();
     this._handshakeRefusal = null;

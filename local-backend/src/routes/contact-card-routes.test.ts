@@ -117,4 +117,14 @@ describe('contact cards', () => {
     expect(saved.body.operatorId).not.toBe(1);
     expect((await call('POST', '/__control/contact-cards', { body: { conversationId: lily.id, values: { lifecycle_stage: 'vip' } } })).status).toBe(400);
   });
+
+  it('control: an operator id saves as that operator, as from another of their sessions', async () => {
+    vi.spyOn(env.backend.hub, 'emitForAccount');
+    const lily = env.backend.world.conversations.find((c) => c.peer.nickname === 'Lily Chen')!;
+    const saved = await call('POST', '/__control/contact-cards', { body: { conversationId: lily.id, values: { card_name: '另一个窗口改的' }, operatorId: 1 } });
+    expect(saved.body).toMatchObject({ ok: true, version: 4, operatorId: 1 });
+    const event = vi.mocked(env.backend.hub.emitForAccount).mock.calls.find(([, type]) => type === 'cs_chat_contact_card_updated');
+    expect(event?.[2]).toMatchObject({ version: 4, updated_by_cs_account_id: 1 });
+    expect((await call('POST', '/__control/contact-cards', { body: { conversationId: lily.id, operatorId: 999 } })).status).toBe(404);
+  });
 });

@@ -15,6 +15,7 @@ import {
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { ConversationContactCardFieldDefinition } from '../../core/models/contact-card';
+import { containedBidiText } from '../../core/utils/bidi-text';
 import { toText } from '../../core/utils/json-readers';
 import { PlainIcon } from '../../widgets/kit/plain-icon';
 import {
@@ -170,11 +171,15 @@ function ChipEditor(props: { id: string; label: string; help: string | null; val
         <div className="ccf-none">{english ? `No ${plain} added yet` : `暂未添加${plain}`}</div>
       ) : (
         <div className="ccf-chips">
-          {values.map((value) => (
-            <span className="ccf-chip" key={value}>
-              <span className="ccf-chip__text" dir="auto">{value}</span>
+          {/* A card may hold one value twice: each chip is its place in the list, and removes only itself. */}
+          {values.map((value, index) => (
+            <span className="ccf-chip" key={index}>
+              {/* Peer-written words: their own direction, isolated from the chips around them. */}
+              <span className="ccf-chip__text" dir="auto">
+                {containedBidiText(value)}
+              </span>
               {editable ? (
-                <button type="button" className="ccf-chip__remove" aria-label={english ? `Remove ${value}` : `移除${value}`} onClick={() => onChange(values.filter((v) => v !== value))}>
+                <button type="button" className="ccf-chip__remove" aria-label={english ? `Remove ${value}` : `移除${value}`} onClick={() => onChange(values.filter((_, at) => at !== index))}>
                   <PlainIcon icon={closeOutline} />
                 </button>
               ) : null}

@@ -131,6 +131,46 @@ describe('the draft', () => {
     expect(isFormDirty(picked, card, definitions)).toBe(false);
   });
 
+  it.each([
+    ['an age the form cannot parse', {}, { age: -3 }, 'age', -3],
+    ['a switch stored as text', { field_type: 'boolean' }, { custom_field_values: { x: 'yes' } }, 'x', 'yes'],
+    ['a multi-select stored as one text', { field_type: 'multi_select' }, { custom_field_values: { x: 'casual' } }, 'x', 'casual'],
+    ['a date-time not in ISO form', { field_type: 'datetime' }, { custom_field_values: { x: 'next week' } }, 'x', 'next week'],
+    ['a date-time without milliseconds', { field_type: 'datetime' }, { custom_field_values: { x: '2024-05-01T01:05:00Z' } }, 'x', '2024-05-01T01:05:00Z'],
+    ['a number stored as a number', { field_type: 'number' }, { custom_field_values: { x: 12.5 } }, 'x', 12.5],
+    ['a choice code stored as a number', { field_type: 'single_select' }, { custom_field_values: { x: 2 } }, 'x', 2],
+  ])('%s: the card opens unchanged and goes back as it came while the field is left', (_name, custom, stored, key, asCame) => {
+    const definitions = [def('card_name'), def('age'), def('x', { is_system: false, ...custom })];
+    const card = ConversationContactCard.fromJson({ card_name: 'Lily', version: 2, ...stored });
+    const form = formValuesFromCard(card, definitions);
+    expect(isFormDirty(form, card, definitions)).toBe(false);
+    const renamed = { ...form, texts: { ...form.texts, card_name: 'Lily B' } };
+    expect(isFormDirty(renamed, card, definitions)).toBe(true);
+    const draft = buildDraftFromForm(renamed, definitions, card);
+    expect(key === 'age' ? draft.age : draft.customFieldValues['x']).toEqual(asCame);
+  });
+
+  it('a field the operator changed goes out as the form holds it', () => {
+    const definitions = [def('age'), def('x', { is_system: false, field_type: 'boolean' })];
+    const card = ConversationContactCard.fromJson({ age: -3, custom_field_values: { x: 'yes' } });
+    const form = formValuesFromCard(card, definitions);
+    const edited = { ...form, texts: { ...form.texts, age: '31' }, customValues: new Map([['x', true]]) };
+    const draft = buildDraftFromForm(edited, definitions, card);
+    expect([draft.age, draft.customFieldValues['x']]).toEqual([31, true]);
+  });
+
+  it.each([
+    ['a tag added', (tags: readonly string[]) => [...tags, '批发']],
+    ['a tag removed', (tags: readonly string[]) => tags.slice(1)],
+    ['the tags reordered', (tags: readonly string[]) => [...tags].reverse()],
+    ['one tag changed', (tags: readonly string[]) => [tags[0]!, 'EN']],
+  ])('%s is an unsaved change', (_name, change) => {
+    const definitions = [def('tags', { field_type: 'tags' })];
+    const card = ConversationContactCard.fromJson({ tags: ['高客单', '英语'] });
+    const form = formValuesFromCard(card, definitions);
+    expect(isFormDirty({ ...form, chips: { ...form.chips, tags: change(form.chips.tags) } }, card, definitions)).toBe(true);
+  });
+
   it('editing back to the loaded values is not dirty', () => {
     const definitions = [def('card_name')];
     const card = ConversationContactCard.fromJson({ card_name: 'Lily' });

@@ -12,6 +12,9 @@
  *   instant.
  * - A custom field of a type the form does not know keeps its received value and sends it back
  *   unchanged.
+ * - The form is compared with the card as the form reads it, so a stored value the form cannot
+ *   show (an age it cannot parse, a switch stored as text) is no change of the operator's; and a
+ *   field the operator left as it was read goes back as it came, not as the form normalised it.
  */
 import {
   ConversationContactCardDraft,
@@ -322,11 +325,31 @@ function isShownCustom(d: ConversationContactCardFieldDefinition): boolean {
   return !d.isSystem && d.isVisible && d.isEnabled;
 }
 
-/** The custom values the save sends: visible and enabled custom fields only, in definition order. */
-export function buildCustomFieldDraft(form: ContactCardFormValues, definitions: readonly ConversationContactCardFieldDefinition[]): Record<string, unknown> {
+/** What the form shows for a custom field is what it read from the card: the operator left it. */
+function customFieldUntouched(d: ConversationContactCardFieldDefinition, form: ContactCardFormValues, read: ContactCardFormValues): boolean {
+  switch (d.fieldType) {
+    case 'text':
+    case 'textarea':
+    case 'number':
+      return (form.customTexts.get(d.fieldKey) ?? '').trim() === (read.customTexts.get(d.fieldKey) ?? '').trim();
+    default:
+      return customValueEquals(d.fieldType, form.customValues.get(d.fieldKey), read.customValues.get(d.fieldKey));
+  }
+}
+
+/**
+ * The custom values the save sends: visible and enabled custom fields only, in definition order.
+ * With the card received, a field the operator left goes back as the card holds it.
+ */
+export function buildCustomFieldDraft(form: ContactCardFormValues, definitions: readonly ConversationContactCardFieldDefinition[], received: ConversationContactCard | null = null): Record<string, unknown> {
   const entries: Array<[string, unknown]> = [];
+  const read = received ? formValuesFromCard(received, definitions) : null;
   for (const d of definitions) {
     if (!isShownCustom(d)) continue;
+    if (received && read && Object.hasOwn(received.customFieldValues, d.fieldKey) && customFieldUntouched(d, form, read)) {
+      entries.push([d.fieldKey, ownValue(received.customFieldValues, d.fieldKey)]);
+      continue;
+    }
     const stored = form.customValues.get(d.fieldKey);
     let value: unknown;
     switch (d.fieldType) {
@@ -359,12 +382,18 @@ export function buildCustomFieldDraft(form: ContactCardFormValues, definitions: 
   return Object.fromEntries(entries);
 }
 
-export function buildDraftFromForm(form: ContactCardFormValues, definitions: readonly ConversationContactCardFieldDefinition[]): ConversationContactCardDraft {
+/**
+ * The draft of the form. With the card received, the fields the operator left as the form read
+ * them go back as the card holds them (an age the form cannot parse, a custom value it shows
+ * normalised); without it, every field as the form holds it.
+ */
+export function buildDraftFromForm(form: ContactCardFormValues, definitions: readonly ConversationContactCardFieldDefinition[], received: ConversationContactCard | null = null): ConversationContactCardDraft {
   const t = form.texts;
+  const ageUntouched = received !== null && t.age === (received.age === null ? '' : String(received.age));
   return new ConversationContactCardDraft({
     cardName: t.card_name.trim(),
     gender: form.choices.gender,
-    age: parseAgeValue(t.age),
+    age: ageUntouched ? received.age : parseAgeValue(t.age),
     lifecycleStage: form.choices.lifecycle_stage,
     intentLevel: form.choices.intent_level,
     preferredLanguage: t.preferred_language.trim(),
@@ -374,7 +403,7 @@ export function buildDraftFromForm(form: ContactCardFormValues, definitions: rea
     sourceChannel: t.source_channel.trim(),
     interestedProducts: [...form.chips.interested_products],
     tags: [...form.chips.tags],
-    customFieldValues: buildCustomFieldDraft(form, definitions),
+    customFieldValues: buildCustomFieldDraft(form, definitions, received),
     budgetNote: t.budget_note.trim(),
     nextFollowUpAt: form.nextFollowUpAt,
     followUpSummary: t.follow_up_summary.trim(),
@@ -426,9 +455,12 @@ export function draftEquals(a: ConversationContactCardDraft, b: ConversationCont
   return a.budgetNote === b.budgetNote && dateTimeEquals(a.nextFollowUpAt, b.nextFollowUpAt) && a.followUpSummary === b.followUpSummary && a.internalNote === b.internalNote;
 }
 
-/** The form differs from the loaded card (the empty draft when there is none). */
+/**
+ * The form differs from the loaded card as the form reads it (the empty card when there is none):
+ * what the form cannot show of a card is no change of the operator's.
+ */
 export function isFormDirty(form: ContactCardFormValues, card: ConversationContactCard | null, definitions: readonly ConversationContactCardFieldDefinition[]): boolean {
-  const base = card ? card.toDraft() : new ConversationContactCardDraft();
+  const base = buildDraftFromForm(formValuesFromCard(card, definitions), definitions);
   return !draftEquals(buildDraftFromForm(form, definitions), base, definitions);
 }
 

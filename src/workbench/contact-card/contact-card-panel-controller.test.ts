@@ -88,8 +88,21 @@ async function opened(operatorId = '7', version = 3) {
   return s;
 }
 
-function typeName(s: ReturnType<typeof setup>, name: string) {
+type Opened = ReturnType<typeof setup>;
+
+const event = (payload: Record<string, unknown>) => ({ account_id: 'acc-1', conversation_id: 'c-lily', updated_by_cs_account_id: 99, ...payload });
+
+function typeName(s: Opened, name: string) {
   s.controller.edit((f) => ({ ...f, texts: { ...f.texts, card_name: name } }));
+}
+
+/** The panel closed and opened again on the same card: the cached card, and a silent load under way. */
+function reopen(s: Opened): ContactCardPanelController {
+  s.controller.detach();
+  const again = new ContactCardPanelController({ api: s.api, socket: s.socket, cache: s.cache, status: { applyResponse: (_a, _c, _p, r) => void s.published.push(r) }, operatorId: () => '7' });
+  again.setContext(null, LILY);
+  again.attach();
+  return again;
 }
 
 describe('opening and reopening', () => {
@@ -152,7 +165,6 @@ describe('opening and reopening', () => {
 });
 
 describe('card events', () => {
-  const event = (payload: Record<string, unknown>) => ({ account_id: 'acc-1', conversation_id: 'c-lily', updated_by_cs_account_id: 99, ...payload });
 
   it.each([
     ['another account', { account_id: 'acc-2' }, 0],
@@ -166,14 +178,54 @@ describe('card events', () => {
     expect(s.api.gets).toHaveLength(1 + reloads);
   });
 
-  it('the operator’s own save reloads over edits', async () => {
+  it('the operator’s own save elsewhere reloads a clean form', async () => {
     const s = await opened('7');
-    typeName(s, 'edited');
     s.socket.emit(WS_CARD_UPDATED, event({ updated_by_cs_account_id: '7' }));
     s.api.gets[1]?.resolve(answer(4, { card_name: 'saved elsewhere' }));
     await flush();
     expect(s.controller.view).toMatchObject({ dirty: false, saveState: 'idle' });
     expect(s.controller.view.form.texts.card_name).toBe('saved elsewhere');
+  });
+
+  it.each([
+    [
+      'a save of the card by the operator’s other session',
+      (s: Opened) => {
+        typeName(s, 'mine');
+        s.socket.emit(WS_CARD_UPDATED, event({ updated_by_cs_account_id: '7' }));
+        return s.controller;
+      },
+    ],
+    [
+      'the revalidation of a reopened card',
+      (s: Opened) => {
+        const again = reopen(s);
+        again.edit((f) => ({ ...f, texts: { ...f.texts, card_name: 'mine' } }));
+        return again;
+      },
+    ],
+  ])('unsaved edits, then %s brings a newer card: the edits stay, the newer card is held for the refresh', async (_name, editThenReload) => {
+    const s = await opened('7');
+    const controller = editThenReload(s);
+    s.api.gets.at(-1)?.resolve(answer(4, { card_name: 'saved elsewhere' }));
+    await flush();
+    expect(controller.view).toMatchObject({ dirty: true, saveState: 'conflict', hasConflictSnapshot: true, statusMessage: ['检测到其他客服更新了当前名片，请刷新后再继续编辑', 'Another support agent updated this card. Refresh before continuing to edit.'] });
+    expect(controller.view.form.texts.card_name).toBe('mine');
+    expect(controller.view.card?.version).toBe(3);
+    expect(s.cache.get('acc-1|c-lily')?.card.version).toBe(4);
+    controller.refreshFromConflict();
+    expect(controller.view).toMatchObject({ saveState: 'idle', dirty: false });
+    expect(controller.view.form.texts.card_name).toBe('saved elsewhere');
+  });
+
+  it('edits typed before a reload that brings the same card stay, unsaved', async () => {
+    const s = await opened('7');
+    typeName(s, 'mine');
+    s.socket.emit(WS_CARD_UPDATED, event({ updated_by_cs_account_id: '7' }));
+    s.api.gets[1]?.resolve(answer(3));
+    await flush();
+    expect(s.controller.view).toMatchObject({ dirty: true, saveState: 'unsaved', hasConflictSnapshot: false });
+    expect(s.controller.view.form.texts.card_name).toBe('mine');
   });
 
   it('another operator while dirty: conflict, edits kept, latest held, refresh applies it', async () => {
@@ -259,6 +311,44 @@ describe('saving', () => {
     expect(s.controller.view.form.texts.card_name).toBe('mine');
     void s.controller.save();
     expect(s.api.saves[1]?.draft.cardName).toBe('mine');
+  });
+
+  it.each([
+    ['the revalidation of a reopened card', 'load'],
+    ['the latest card fetched for a conflict', 'conflict'],
+  ])('%s, answered after a save with the card from before it, changes nothing', async (_name, kind) => {
+    const s = await opened('7');
+    let controller = s.controller;
+    if (kind === 'load') controller = reopen(s);
+    controller.edit((f) => ({ ...f, texts: { ...f.texts, card_name: 'mine' } }));
+    // Another operator's event puts the dirty form into conflict and fetches the latest card.
+    if (kind === 'conflict') s.socket.emit(WS_CARD_UPDATED, event({}));
+    const early = s.api.gets.at(-1);
+    void controller.save();
+    s.api.saves[0]?.resolve(answer(4, { card_name: 'mine' }));
+    await flush();
+    early?.resolve(answer(3));
+    await flush();
+    expect(controller.view).toMatchObject({ saveState: 'saved', dirty: false, hasConflictSnapshot: false, statusMessage: ['名片已保存', 'Contact card saved'] });
+    expect(controller.view.card?.version).toBe(4);
+    expect(controller.view.form.texts.card_name).toBe('mine');
+    expect(s.cache.get('acc-1|c-lily')?.card.version).toBe(4);
+    controller.edit((f) => ({ ...f, texts: { ...f.texts, card_name: 'mine again' } }));
+    void controller.save();
+    expect(s.api.saves[1]?.version).toBe(4);
+  });
+
+  it('a card the form cannot fully show opens unchanged, and Save sends what was left as it came', async () => {
+    const s = setup();
+    s.controller.setContext(null, LILY);
+    s.controller.attach();
+    s.api.gets[0]?.resolve(answer(3, { age: -3, custom_field_values: { flag: 'yes' } }, { field_definitions: [field('card_name'), field('age'), field('flag', { id: 3, is_system: false, field_type: 'boolean' })] }));
+    await flush();
+    expect(s.controller.view).toMatchObject({ dirty: false, saveState: 'idle' });
+    expect(s.controller.canSave).toBe(false);
+    typeName(s, 'Lily B');
+    void s.controller.save();
+    expect(s.api.saves[0]?.draft.toJson()).toMatchObject({ card_name: 'Lily B', age: -3, custom_field_values: { flag: 'yes' } });
   });
 
   it('a card never saved goes with version 0', async () => {

@@ -10,6 +10,10 @@
  * - A card event from another operator while the form holds edits never overwrites them: the
  *   panel goes into conflict and fetches the latest card in the background; the operator's own
  *   save, or a clean form, reloads.
+ * - Nothing the operator typed is replaced unasked: a newer card that a silent load brings while
+ *   the form holds edits is held as the conflict's latest card, for the refresh to apply.
+ * - An answer older than the card held (a lower version, or asked for before the last save and no
+ *   newer than it) never replaces that card, in the form or in the cache.
  * - Every failure keeps the operator's values in the form.
  */
 import {
@@ -136,6 +140,8 @@ export class ContactCardPanelController extends ChangeNotifier {
   private _statusMessage: Bilingual | null = null;
   private _saveState: ContactCardSaveState = 'idle';
   private _formGeneration = 0;
+  /** Saves whose answer was applied; tells a load asked for before the last save. */
+  private _savesApplied = 0;
   private _view: ContactCardPanelView | null = null;
 
   constructor(deps: ContactCardPanelDeps) {
@@ -264,6 +270,7 @@ export class ContactCardPanelController extends ChangeNotifier {
     if (account === '' || conversationId === '' || key === '' || !conversation || isInternalNoticeConversation(conversation)) return;
     if (this._loadingContextKey === key) return;
     this._loadingContextKey = key;
+    const savesAtStart = this._savesApplied;
     if (!silent) {
       this._loading = true;
       this._saveState = 'loading';
@@ -272,8 +279,21 @@ export class ContactCardPanelController extends ChangeNotifier {
       this._changed();
     }
     try {
-      const response = await this._deps.api.getConversationContactCard(account, conversationId);
+      let response = await this._deps.api.getConversationContactCard(account, conversationId);
       if (this._stillShows(key)) {
+        const stale = this._isStale(response, savesAtStart);
+        if (silent) {
+          // A save under way decides the card itself: its answer, or its conflict's latest card.
+          if (stale || this._saving) return;
+          if (this._dirty) {
+            this._deps.cache.set(key, response);
+            if (response.card.version > (this._card?.version ?? 0)) this._holdNewerCard(response);
+            return;
+          }
+        } else if (stale) {
+          // Asked for by the operator, but the card saved meanwhile is newer: that one shows.
+          response = this._deps.cache.get(key) ?? response;
+        }
         this._deps.cache.set(key, response);
         // The echo of the operator's own save brings the card just saved: "saved" stays readable.
         const echo = silent && this._saveState === 'saved' && this._card !== null && response.card.version === this._card.version;
@@ -294,6 +314,29 @@ export class ContactCardPanelController extends ChangeNotifier {
     } finally {
       if (this._loadingContextKey === key) this._loadingContextKey = '';
     }
+  }
+
+  /**
+   * The answer was computed before the card the panel holds: a lower version, or asked for before
+   * the last save was applied and bringing nothing newer than it.
+   */
+  private _isStale(response: ConversationContactCardResponse, savesAtStart: number): boolean {
+    const held = this._card;
+    if (held === null) return false;
+    const version = response.card.version;
+    return version < held.version || (savesAtStart !== this._savesApplied && version <= held.version);
+  }
+
+  /** A newer card while the form holds edits: offered as the conflict's latest card, the edits kept. */
+  private _holdNewerCard(response: ConversationContactCardResponse): void {
+    const conversation = this._conversation;
+    if (!conversation) return;
+    if (this._conflictSnapshot !== null && response.card.version < this._conflictSnapshot.card.version) return;
+    this._deps.status.applyResponse(this._effectiveAccountId, conversation.id.trim(), conversation.userId.trim(), response);
+    this._conflictSnapshot = response;
+    this._saveState = 'conflict';
+    this._statusMessage = MESSAGES.otherUpdated;
+    this._changed();
   }
 
   /** Puts an answer into the panel; the form loses its edits. The caller notifies. */
@@ -364,9 +407,10 @@ export class ContactCardPanelController extends ChangeNotifier {
     const account = this._effectiveAccountId;
     if (!conversation || account === '') return;
     const key = this._contextKey;
+    const savesAtStart = this._savesApplied;
     try {
       const response = await this._deps.api.getConversationContactCard(account, conversation.id.trim());
-      if (!this._stillShows(key)) return;
+      if (!this._stillShows(key) || this._isStale(response, savesAtStart)) return;
       this._deps.cache.set(key, response);
       this._deps.status.applyResponse(account, conversation.id.trim(), conversation.userId.trim(), response);
       this._conflictSnapshot = response;
@@ -392,9 +436,9 @@ export class ContactCardPanelController extends ChangeNotifier {
     this._changed();
   }
 
-  /** The draft the Save button would send. */
+  /** The draft the Save button would send: what the operator left goes back as the card holds it. */
   buildDraft(): Draft {
-    return buildDraftFromForm(this._form, this._fieldDefinitions);
+    return buildDraftFromForm(this._form, this._fieldDefinitions, this._card);
   }
 
   get canSave(): boolean {
@@ -419,6 +463,7 @@ export class ContactCardPanelController extends ChangeNotifier {
       this._deps.cache.set(key, response);
       this._deps.status.applyResponse(account, conversationId, conversation.userId.trim(), response);
       this._applyResponse(response, false);
+      this._savesApplied += 1;
       this._saving = false;
       this._saveState = 'saved';
       this._statusMessage = MESSAGES.saved;
