@@ -167,6 +167,46 @@ describe('loading', () => {
   });
 });
 
+/** Answers each members call with what the back-end held when it was asked, however late it arrives. */
+class AskedAtCallRelationshipApi extends FakeRelationshipApi {
+  override async getCSAccountRelationshipMembers(accountId: string, request: { tab?: string | null; page?: number; pageSize?: number; search?: string | null }) {
+    const answer = this.members(request);
+    this.memberCalls.push({ accountId, ...request });
+    const gate = this.gate;
+    if (gate !== null) await gate;
+    return answer;
+  }
+}
+
+describe('a reload after a change while page 1 is on its way', () => {
+  it.each([
+    ['marking visitors read', (state: AccountWorkspaceState) => state.markVisitorsRead()],
+    ['a refresh', (state: AccountWorkspaceState) => state.refreshAll()],
+    ['coming back from add-chat', async (state: AccountWorkspaceState) => state.finishStartConversation(null)],
+  ])('%s asks again and shows the answer from after it', async (_, change) => {
+    const relationshipApi = new AskedAtCallRelationshipApi();
+    let held = 'before';
+    relationshipApi.members = () => ({ list: [{ tiktok_uid: held }], has_more: false });
+    const firstPage = deferred();
+    relationshipApi.gate = firstPage.promise;
+    const { store } = await newTestStore({ relationshipApi });
+    const h = harness({ store });
+    void h.state.selectTab(WorkspaceTab.visitors);
+    await vi.waitFor(() => expect(relationshipApi.memberCalls).toHaveLength(1));
+    held = 'after';
+    relationshipApi.gate = null;
+    const asked = h.state.membersGeneration;
+    const changed = change(h.state);
+    // Page 1 answers only once the reload has been asked for.
+    await vi.waitFor(() => expect(h.state.membersGeneration).toBeGreaterThan(asked));
+    firstPage.resolve();
+    await changed;
+    await vi.waitFor(() => expect(relationshipApi.memberCalls).toHaveLength(2));
+    await vi.waitFor(() => expect(h.state.membersLoading).toBe(false));
+    expect(h.state.members.map(relationshipMemberKey)).toEqual(['after']);
+  });
+});
+
 describe('search and tabs', () => {
   it('searches a member tab once, 350 ms after the last edit, with the trimmed text', async () => {
     const h = harness();
