@@ -207,6 +207,52 @@ describe('a reload after a change while page 1 is on its way', () => {
   });
 });
 
+describe('answers the list relies on', () => {
+  it('the newest load wins over a slower older one of the same tab', async () => {
+    const h = harness();
+    await onTab(h, WorkspaceTab.followers, uids(1, 3), false);
+    h.state.handleSearchChanged('an');
+    vi.advanceTimersByTime(MEMBER_SEARCH_DEBOUNCE_MS);
+    const older = h.store.lastMemberCall();
+    h.state.handleSearchChanged('ann');
+    vi.advanceTimersByTime(MEMBER_SEARCH_DEBOUNCE_MS);
+    const newer = h.store.lastMemberCall();
+    newer.answer.resolve(membersPage(['ann'], false));
+    await settle();
+    older.answer.resolve(membersPage(['an1', 'an2'], true));
+    await settle();
+    expect(h.state).toMatchObject({ membersHasMore: false, membersLoading: false });
+    expect(h.state.members.map(relationshipMemberKey)).toEqual(['ann']);
+  });
+
+  it('a load the store answers with no page means no more pages', async () => {
+    const h = harness();
+    void h.state.selectTab(WorkspaceTab.followers);
+    h.store.lastMemberCall().answer.resolve(null);
+    await settle();
+    expect(h.state).toMatchObject({ members: [], membersHasMore: false, membersLoading: false });
+    h.state.handleScroll(nearEnd);
+    expect(h.store.memberCalls).toHaveLength(1);
+  });
+
+  it('tapping the selected tab keeps its list and its load under way', async () => {
+    const h = harness();
+    await onTab(h, WorkspaceTab.followers, uids(1, 20));
+    h.state.handleScroll(nearEnd);
+    const page2 = h.store.lastMemberCall();
+    const generation = h.state.membersGeneration;
+    let changes = 0;
+    h.state.addListener(() => (changes += 1));
+    void h.state.selectTab(WorkspaceTab.followers);
+    expect(changes).toBe(0);
+    expect(h.state.membersGeneration).toBe(generation);
+    page2.answer.resolve(membersPage(uids(21, 5), false));
+    await settle();
+    expect(h.state.members).toHaveLength(25);
+    expect(h.store.memberCalls).toHaveLength(2);
+  });
+});
+
 describe('search and tabs', () => {
   it('searches a member tab once, 350 ms after the last edit, with the trimmed text', async () => {
     const h = harness();
