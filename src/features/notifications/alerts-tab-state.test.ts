@@ -168,6 +168,16 @@ describe('the Alerts tab state', () => {
     expect(state.section).toBe(0);
   });
 
+  it.each([
+    [' 22 ', '22'],
+    ['', null],
+  ])('Interactions "mark all read" with the active account %j marks %j only', async (activeAccountId, marked) => {
+    const { state, store } = setUp({ activeAccountId });
+    state.mount();
+    await state.markAllRead();
+    expect(store.calls.filter(([name]) => name === 'markAllTikTokNotificationsRead')).toEqual([['markAllTikTokNotificationsRead', marked]]);
+  });
+
   it('delete: the swipe asks nothing, a long press asks and a No keeps it, a refusal shows the message alone', async () => {
     const { state, store, feedback } = setUp();
     state.mount();

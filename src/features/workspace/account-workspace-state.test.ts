@@ -167,6 +167,92 @@ describe('loading', () => {
   });
 });
 
+/** Answers each members call with what the back-end held when it was asked, however late it arrives. */
+class AskedAtCallRelationshipApi extends FakeRelationshipApi {
+  override async getCSAccountRelationshipMembers(accountId: string, request: { tab?: string | null; page?: number; pageSize?: number; search?: string | null }) {
+    const answer = this.members(request);
+    this.memberCalls.push({ accountId, ...request });
+    const gate = this.gate;
+    if (gate !== null) await gate;
+    return answer;
+  }
+}
+
+describe('a reload after a change while page 1 is on its way', () => {
+  it.each([
+    ['marking visitors read', (state: AccountWorkspaceState) => state.markVisitorsRead()],
+    ['a refresh', (state: AccountWorkspaceState) => state.refreshAll()],
+    ['coming back from add-chat', async (state: AccountWorkspaceState) => state.finishStartConversation(null)],
+  ])('%s asks again and shows the answer from after it', async (_, change) => {
+    const relationshipApi = new AskedAtCallRelationshipApi();
+    let held = 'before';
+    relationshipApi.members = () => ({ list: [{ tiktok_uid: held }], has_more: false });
+    const firstPage = deferred();
+    relationshipApi.gate = firstPage.promise;
+    const { store } = await newTestStore({ relationshipApi });
+    const h = harness({ store });
+    void h.state.selectTab(WorkspaceTab.visitors);
+    await vi.waitFor(() => expect(relationshipApi.memberCalls).toHaveLength(1));
+    held = 'after';
+    relationshipApi.gate = null;
+    const asked = h.state.membersGeneration;
+    const changed = change(h.state);
+    // Page 1 answers only once the reload has been asked for.
+    await vi.waitFor(() => expect(h.state.membersGeneration).toBeGreaterThan(asked));
+    firstPage.resolve();
+    await changed;
+    await vi.waitFor(() => expect(relationshipApi.memberCalls).toHaveLength(2));
+    await vi.waitFor(() => expect(h.state.membersLoading).toBe(false));
+    expect(h.state.members.map(relationshipMemberKey)).toEqual(['after']);
+  });
+});
+
+describe('answers the list relies on', () => {
+  it('the newest load wins over a slower older one of the same tab', async () => {
+    const h = harness();
+    await onTab(h, WorkspaceTab.followers, uids(1, 3), false);
+    h.state.handleSearchChanged('an');
+    vi.advanceTimersByTime(MEMBER_SEARCH_DEBOUNCE_MS);
+    const older = h.store.lastMemberCall();
+    h.state.handleSearchChanged('ann');
+    vi.advanceTimersByTime(MEMBER_SEARCH_DEBOUNCE_MS);
+    const newer = h.store.lastMemberCall();
+    newer.answer.resolve(membersPage(['ann'], false));
+    await settle();
+    older.answer.resolve(membersPage(['an1', 'an2'], true));
+    await settle();
+    expect(h.state).toMatchObject({ membersHasMore: false, membersLoading: false });
+    expect(h.state.members.map(relationshipMemberKey)).toEqual(['ann']);
+  });
+
+  it('a load the store answers with no page means no more pages', async () => {
+    const h = harness();
+    void h.state.selectTab(WorkspaceTab.followers);
+    h.store.lastMemberCall().answer.resolve(null);
+    await settle();
+    expect(h.state).toMatchObject({ members: [], membersHasMore: false, membersLoading: false });
+    h.state.handleScroll(nearEnd);
+    expect(h.store.memberCalls).toHaveLength(1);
+  });
+
+  it('tapping the selected tab keeps its list and its load under way', async () => {
+    const h = harness();
+    await onTab(h, WorkspaceTab.followers, uids(1, 20));
+    h.state.handleScroll(nearEnd);
+    const page2 = h.store.lastMemberCall();
+    const generation = h.state.membersGeneration;
+    let changes = 0;
+    h.state.addListener(() => (changes += 1));
+    void h.state.selectTab(WorkspaceTab.followers);
+    expect(changes).toBe(0);
+    expect(h.state.membersGeneration).toBe(generation);
+    page2.answer.resolve(membersPage(uids(21, 5), false));
+    await settle();
+    expect(h.state.members).toHaveLength(25);
+    expect(h.store.memberCalls).toHaveLength(2);
+  });
+});
+
 describe('search and tabs', () => {
   it('searches a member tab once, 350 ms after the last edit, with the trimmed text', async () => {
     const h = harness();

@@ -9,6 +9,8 @@
  * - A member page that is already being fetched (same account, tab, page and search) is awaited,
  *   not asked again: the store answers such a call at once with its cached page or none, and
  *   that none, being the newest load, would empty the list and drop the real answer.
+ * - A fresh load (after a change: marking visitors read, a refresh, the add-chat page) never
+ *   takes an answer asked for before it: it waits for the running fetch to end, then asks again.
  * - A load without reset waits for no other: it starts only while none runs and more exist.
  * - A member's chat opens under the account captured when its open started.
  * - Nothing changes and nothing is shown after `dispose`.
@@ -121,7 +123,7 @@ export class AccountWorkspaceState extends ChangeNotifier {
   /** Recent chats, counts and (on a member tab) the first member page, side by side. */
   async loadAll(force: boolean): Promise<void> {
     const loads: Promise<void>[] = [this.loadRecent(), this.loadSummary(force)];
-    if (this.tabIndex !== WorkspaceTab.recent) loads.push(this.loadMembers(true));
+    if (this.tabIndex !== WorkspaceTab.recent) loads.push(this.loadMembers(true, { fresh: force }));
     await Promise.all(loads);
   }
 
@@ -165,7 +167,8 @@ export class AccountWorkspaceState extends ChangeNotifier {
     }
   }
 
-  async loadMembers(reset: boolean): Promise<void> {
+  /** `fresh`: the members may have changed since any running fetch was asked, so it will not do. */
+  async loadMembers(reset: boolean, { fresh = false }: { fresh?: boolean } = {}): Promise<void> {
     const kind = relationshipTabOf(this.tabIndex);
     if (kind === null || !this.shown) return;
     if (!reset && (this.membersLoading || !this.membersHasMore)) return;
@@ -183,7 +186,7 @@ export class AccountWorkspaceState extends ChangeNotifier {
     const search = this._searchText.trim();
     const accountId = this._account.id.trim();
     try {
-      const answer = await this.memberPageRequest(accountId, kind, page, reset, search);
+      const answer = await this.memberPageRequest(accountId, kind, page, reset, search, fresh);
       if (!this.shown || this.membersGeneration !== generation || relationshipTabOf(this.tabIndex) !== kind) return;
       this.members = mergeRelationshipMembers(this.members, answer?.items ?? []);
       this.memberPage = page;
@@ -199,11 +202,20 @@ export class AccountWorkspaceState extends ChangeNotifier {
     }
   }
 
-  private memberPageRequest(accountId: string, kind: RelationshipPanelTab, page: number, force: boolean, search: string): Promise<RelationshipMembersPageSnapshot | null> {
+  private memberPageRequest(
+    accountId: string,
+    kind: RelationshipPanelTab,
+    page: number,
+    force: boolean,
+    search: string,
+    fresh: boolean,
+  ): Promise<RelationshipMembersPageSnapshot | null> {
     const key = buildRelationshipMembersCacheKey(accountId, kind, page, MEMBER_PAGE_SIZE, search);
     const running = this.memberRequests.get(key);
-    if (running !== undefined) return running;
-    const request = this.deps.store.loadRelationshipMembersPage(accountId, kind, page, MEMBER_PAGE_SIZE, force, { search });
+    if (running !== undefined && !fresh) return running;
+    const ask = () => this.deps.store.loadRelationshipMembersPage(accountId, kind, page, MEMBER_PAGE_SIZE, force || fresh, { search });
+    // Asked while the store still fetches the key, it would answer with its cache at once.
+    const request = running === undefined ? ask() : running.then(ask, ask);
     this.memberRequests.set(key, request);
     const forget = () => {
       if (this.memberRequests.get(key) === request) this.memberRequests.delete(key);
@@ -304,7 +316,7 @@ export class AccountWorkspaceState extends ChangeNotifier {
   finishStartConversation(conversationId: string | null): void {
     if (!this.shown) return;
     void this.loadSummary(true);
-    if (this.tabIndex !== WorkspaceTab.recent) void this.loadMembers(true);
+    if (this.tabIndex !== WorkspaceTab.recent) void this.loadMembers(true, { fresh: true });
     this.openChatById(conversationId ?? '');
   }
 
@@ -358,7 +370,7 @@ export class AccountWorkspaceState extends ChangeNotifier {
       await this.deps.store.markRelationshipVisitorsRead(accountId);
       if (!this.showsAccount(accountId)) return;
       await this.loadSummary(true);
-      if (this.shown && this.tabIndex === WorkspaceTab.visitors) await this.loadMembers(true);
+      if (this.shown && this.tabIndex === WorkspaceTab.visitors) await this.loadMembers(true, { fresh: true });
     } catch (error) {
       if (this.shown) this.deps.toastError(cleanError(error));
     }

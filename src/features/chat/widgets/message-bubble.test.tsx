@@ -131,6 +131,27 @@ describe('MessageBubble', () => {
     }
   });
 
+  // The browser makes a click of a touch where the finger lifts: after a long press, over the sheet.
+  it.each([
+    [499, true, false],
+    [500, false, true],
+  ])('a touch held %d ms: its click kept %s, the sheet open %s', (heldMs, clicks, sheetOpen) => {
+    vi.useFakeTimers();
+    try {
+      renderWith(testEnvironment(), <MessageBubble {...bubble().props} />);
+      const frame = screen.getByTestId('bubble-frame-42');
+      fireEvent.pointerDown(frame, { button: 0, pointerType: 'touch', clientX: 5, clientY: 5 });
+      act(() => {
+        vi.advanceTimersByTime(heldMs);
+      });
+      fireEvent.pointerUp(frame, { pointerType: 'touch' });
+      expect(fireEvent.touchEnd(frame)).toBe(clicks);
+      expect(screen.queryByTestId('message-options-sheet') !== null).toBe(sheetOpen);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('copies the text from the pointer menu', async () => {
     const test = testEnvironment();
     renderWith(test, <MessageBubble {...bubble().props} />);

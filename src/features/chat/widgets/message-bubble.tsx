@@ -7,7 +7,7 @@
  */
 import { heart, heartOutline, returnDownBackOutline } from 'ionicons/icons';
 import { AvatarFrame } from '../../../widgets/kit/avatar-frame';
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
 import type { Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import { containedBidiText } from '../../../core/utils/bidi-text';
@@ -83,6 +83,7 @@ type Overlay = { kind: 'menu'; x: number; y: number } | { kind: 'sheet' } | { ki
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
   const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -92,11 +93,20 @@ function useLongPress(onLongPress: () => void) {
     onPointerDown: (event: ReactPointerEvent) => {
       if (event.button !== 0) return;
       origin.current = { x: event.clientX, y: event.clientY };
+      fired.current = false;
       cancel();
       timer.current = setTimeout(() => {
         timer.current = null;
+        fired.current = true;
         onLongPress();
       }, LONG_PRESS_MS);
+    },
+    // A touch makes its click where the finger lifts, which after a long press is over the sheet
+    // it opened: its backdrop would close it, or one of its rows act. That touch makes no click.
+    onTouchEnd: (event: ReactTouchEvent) => {
+      if (!fired.current) return;
+      fired.current = false;
+      if (event.cancelable) event.preventDefault();
     },
     onPointerMove: (event: ReactPointerEvent) => {
       const start = origin.current;

@@ -4,7 +4,8 @@ import { alertCircleOutline, checkmark, checkmarkCircleOutline, close, cloudUplo
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useNotifier } from '../../../core/providers/use-holder';
 import { createAudioRecorder, type AudioRecorder } from '../../../platform/audio-recorder';
-import { VoiceComposerState, formatVoiceDuration, voiceBarHeight, type VoiceComposerParams, type VoiceStage } from './voice-composer-state';
+import { VoiceComposerState, voiceBarHeight, type VoiceComposerParams, type VoiceStage } from './voice-composer-state';
+import { formatVoiceDuration } from './voice-rules';
 
 export interface VoiceComposerPanelProps extends VoiceComposerParams {
   isEnglish: boolean;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../core/services/api/api-test-support';
 import { FakeAudioRecorder } from '../../../platform/audio-recorder.test-support';
-import { VoiceComposerState, formatVoiceDuration, levelOfAmplitude, voiceBarHeight } from './voice-composer-state';
+import { VoiceComposerState, levelOfAmplitude, voiceBarHeight } from './voice-composer-state';
+import { formatVoiceDuration } from './voice-rules';
 
 function panel(recorder = new FakeAudioRecorder()) {
   const params = {

@@ -159,6 +159,7 @@ describe('binding events', () => {
   it.each([
     [{ tiktok_account_ids: '["7","8"]' }, ['7', '8']],
     [{ tiktok_account_ids: '7' }, ['7']],
+    [{ tiktok_account_ids: '[7312345678901234567, "8"]' }, ['7312345678901234567', '8']],
     [{ data: { tiktok_account_id: 7 } }, ['7']],
   ])('reads the ids of %j', (payload, ids) => {
     expect([...store._extractTikTokAccountIdsFromBindingPayload(payload)]).toEqual(ids);

@@ -15,6 +15,7 @@ import { AppConnectivityService, AppConnectivityState } from '../../../services/
 import type { AppConnectivityEvent } from '../../../services/app-connectivity-service';
 import { failureText } from '../../../utils/failure';
 import type { JsonObject } from '../../../utils/json-readers';
+import { decodeJson } from '../../../utils/json';
 import { WSMessage } from '../../../models/ws-message';
 import { loadConversations } from '../conversations/conversation-list-loading';
 import { pickFirstSelectableConversation, resolveAccountIdByConversationId } from '../conversations/conversation-list-view';
@@ -142,7 +143,7 @@ function collectIds(into: Set<string>, value: unknown, isList: boolean): void {
   if (text === '') return;
   if (isList && text.startsWith('[')) {
     try {
-      const decoded: unknown = JSON.parse(text);
+      const decoded: unknown = decodeJson(text);
       if (Array.isArray(decoded)) {
         collectIds(into, decoded, false);
         return;
