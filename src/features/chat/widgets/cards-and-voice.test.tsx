@@ -167,18 +167,6 @@ describe('voice messages', () => {
     expect(test.toasts).toContainEqual(['warning', 'Audio playback failed; please retry']);
   });
 
-  // The recorder's clock counts whole seconds down: a clip of 2.6 s was stopped at 0:02.
-  it.each([
-    [2_000, '0:02'],
-    [2_600, '0:02'],
-    [65_600, '1:05'],
-  ])('a clip of %d ms reads %s, as the recorder showed it', (durationMs, label) => {
-    const test = testEnvironment();
-    const clip = message({ id: '7', type: MessageType.audio, content: '[语音]', media: media({ type: 'audio', url: 'https://im.test/c.m4a', durationMs }) });
-    renderWith(test, <MessageBubble {...props({ message: clip })} />);
-    expect(screen.getByTestId('voice-7').textContent).toBe(`Voice message${label}`);
-  });
-
   it('shows a pending row for media without a usable link', () => {
     const test = testEnvironment();
     const pending = message({

@@ -4,8 +4,7 @@ import { alertCircleOutline, checkmark, checkmarkCircleOutline, close, cloudUplo
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useNotifier } from '../../../core/providers/use-holder';
 import { createAudioRecorder, type AudioRecorder } from '../../../platform/audio-recorder';
-import { VoiceComposerState, voiceBarHeight, type VoiceComposerParams, type VoiceStage } from './voice-composer-state';
-import { formatVoiceDuration } from './voice-rules';
+import { VoiceComposerState, formatVoiceDuration, voiceBarHeight, type VoiceComposerParams, type VoiceStage } from './voice-composer-state';
 
 export interface VoiceComposerPanelProps extends VoiceComposerParams {
   isEnglish: boolean;

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../core/services/api/api-test-support';
 import { FakeAudioRecorder } from '../../../platform/audio-recorder.test-support';
-import { VoiceComposerState, levelOfAmplitude, voiceBarHeight } from './voice-composer-state';
-import { formatVoiceDuration } from './voice-rules';
+import { VoiceComposerState, formatVoiceDuration, levelOfAmplitude, voiceBarHeight } from './voice-composer-state';
 
 function panel(recorder = new FakeAudioRecorder()) {
   const params = {

@@ -47,6 +47,12 @@ export interface VoiceComposerDeps {
   log?: (text: string) => void;
 }
 
+/** Whole seconds as m:ss. */
+export function formatVoiceDuration(ms: number): string {
+  const seconds = Math.floor(Math.max(ms, 0) / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
 /** dBFS (−60…0) to a meter level in 0…1. */
 export function levelOfAmplitude(dbfs: number): number {
   const clamped = Math.min(Math.max(Number.isFinite(dbfs) ? dbfs : -60, -60), 0);

@@ -6,10 +6,11 @@ import type { Message } from '../../../core/models/message';
 import type { VoicePlaybackSnapshot } from '../../../core/services/voice-playback-service';
 import { bubbleTextFor } from './bubble-text';
 import { useBubbleEnvironment } from './bubble-environment';
+import { formatMediaDuration } from './card-rules';
 import { MediaLine } from './media-line';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { resolvePlayableAudioUrl } from './media-rules';
-import { WAVEFORM_BAR_HEIGHTS, audioProgress, isWaveformBarFilled, voiceDurationLabel } from './voice-rules';
+import { WAVEFORM_BAR_HEIGHTS, audioProgress, isWaveformBarFilled } from './voice-rules';
 
 export interface VoiceMessageProps {
   readonly message: Message;
@@ -45,7 +46,7 @@ export function VoiceMessage({ message, accountId, conversationId, textColor, ow
 
   const total = snapshot.durationMs > 0 ? snapshot.durationMs : (message.media?.durationMs ?? 0);
   const progress = audioProgress(snapshot.positionMs, total);
-  const duration = voiceDurationLabel(total);
+  const duration = formatMediaDuration(total);
   const status = snapshot.playing ? t('播放中', 'Playing') : playable ? t('语音消息', 'Voice message') : t('语音待发送', 'Voice pending');
   const toggle = async () => {
     const ok = await voice.toggle(ownerKey, message.id, url);
