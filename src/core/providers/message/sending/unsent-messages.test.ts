@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageStatus, MessageType, type Message } from '../../../models/message';
+import { Message, MessageStatus, MessageType } from '../../../models/message';
 import type { ScopedPrefs } from '../../../services/scoped-prefs';
 import type { MessageProvider } from '../../message-provider';
 import { PENDING_WRITE_QUEUE_KEYS } from '../owner-scoped-store';
@@ -116,6 +116,10 @@ describe('own messages not yet sent, across a restart', () => {
     ['a verify that finds it delivered', async (store: MessageProvider, api: FakeStoreApi, id: string) => {
       api.actionAnswers.set('getSendAttemptStatus', () => ({ status: 'sent', server_message_id: '9' }));
       await store.reconcilePendingMessage(ACCOUNT, CONV, id);
+    }],
+    ['the server\'s echo of it', async (store: MessageProvider, _api: FakeStoreApi, id: string) => {
+      const sent = store.getMessages(CONV)[0]!;
+      store._upsertConversationMessage(CONV, new Message({ ...sent, id: '9', clientMessageId: id, status: MessageStatus.sent }));
     }],
     ['a delete', async (store: MessageProvider, _api: FakeStoreApi, id: string) => {
       await store.deleteMessage(ACCOUNT, CONV, id);

@@ -87,6 +87,16 @@ export function forgetDeletedUnsentMessages(ctx: MessageStoreContext, accountId:
   if (changed) void saveUnsentMessages(ctx);
 }
 
+/**
+ * The server's copy of a kept message arrived (its echo carries the client id the send used):
+ * the back-end took it, so the kept copy goes.
+ */
+export function forgetEchoedUnsentMessage(ctx: MessageStoreContext, message: Message): void {
+  if (!message.isMe || isUnsentStatus(message.status)) return;
+  const clientId = chatMessageClientId(message);
+  if (clientId !== '' && clientId !== message.id.trim()) forgetUnsentMessage(ctx, clientId);
+}
+
 function keptOf(ctx: MessageStoreContext, accountId: string, conversationId: string): UnsentMessage[] {
   const account = accountId.trim();
   return [...ctx.state.unsentMessages.values()].filter((kept) => kept.conversationId === conversationId && (account === '' || kept.accountId === account));
