@@ -108,6 +108,23 @@ describe('own messages not yet sent, across a restart', () => {
     expect(api.callsOf('sendCSChatMessage')).toHaveLength(0);
   });
 
+  it('leaves what a later start kept alone when a send of the closed one is answered late', async () => {
+    const first = await start();
+    let answer: (value: { delivery_state: string; server_message_id: string }) => void = () => undefined;
+    first.api.actionAnswers.set('sendCSChatMessage', () => new Promise((resolve) => (answer = resolve)));
+    const late = first.store.sendMessage(ACCOUNT, 'held', CONV, MessageType.text);
+    await vi.waitFor(() => expect(storedLines()).toBe(1));
+    await stop(first.store);
+
+    const { store, api } = await start();
+    await openChat(store);
+    await sendWhileOffline(store, api, ['written after the restart']);
+    answer({ delivery_state: 'sent', server_message_id: '77' });
+    await late;
+    await saveUnsentMessages(first.store);
+    expect(storedText()).toContain('written after the restart');
+  });
+
   it.each([
     ['a resend that goes through', async (store: MessageProvider, api: FakeStoreApi, id: string) => {
       api.actionAnswers.set('sendCSChatMessage', () => ({ delivery_state: 'sent', server_message_id: '9' }));

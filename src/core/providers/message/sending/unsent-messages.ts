@@ -31,7 +31,9 @@ function unsentMessagesWriter(ctx: MessageStoreContext): SerialisedTextWriter {
   const { state } = ctx;
   state.unsentMessagesWriter ??= new SerialisedTextWriter({
     generation: () => state.authGeneration,
-    write: (text) => writeOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, state.ownerUserId, text),
+    // A closed store writes nothing: a newer one on the same preferences may own the copy by then
+    // (a send answered after the close stays kept, and the send-attempt check settles it later).
+    write: (text) => (ctx.isDisposed ? Promise.resolve() : writeOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, state.ownerUserId, text)),
     onError: (error) => console.warn(`⚠️ 保存未发出的消息失败: ${failureText(error)}`),
   });
   return state.unsentMessagesWriter;
