@@ -1,11 +1,15 @@
 /**
  * The production build as `npm run build` makes it (test hooks off, its Content-Security-Policy
  * in force), built for the smoke's back-end and served by `vite preview`; the back-end runs in
- * test mode so the peer can write through its control route. Both looks, phone size.
+ * test mode so the peer can write through its control route. Both looks, phone size. Beside the
+ * walk: texts that failed while the back-end was out of reach survive a reload of the build.
  */
+import type { Locator } from '@playwright/test';
+import { listPlaced } from '../chat-timeline-flow';
 import { expect, test } from '../fixtures';
+import { workbenchShell } from '../sign-in-flow';
 import { smokeBackendOrigin } from './smoke-build.mjs';
-import { walkTheWorkstation } from './smoke-walk';
+import { LOOK_UI, openChatFromList, signInFromSplash, walkTheWorkstation } from './smoke-walk';
 
 const LOOKS = [
   { look: 'android', peerName: 'Lily Chen' },
@@ -34,5 +38,104 @@ for (const { look, peerName } of LOOKS) {
         }),
     );
     expect(refused).toBe('connect-src');
+  });
+}
+
+const RESTARTS = [
+  { look: 'android', peerName: 'Lily Chen' },
+  { look: 'ios', peerName: 'Marco Rossi' },
+] as const;
+
+/** The operator side's texts the back-end holds for the conversation, in order. */
+async function storedOwnTexts(backendOrigin: string, conversationId: string): Promise<string[]> {
+  const response = await fetch(`${backendOrigin}/__control/chat/messages?conversationId=${encodeURIComponent(conversationId)}`);
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { ownContents: string[] }).ownContents;
+}
+
+for (const { look, peerName } of RESTARTS) {
+  test(`the ${look === 'ios' ? 'iOS' : 'Android'} look: texts that failed with the back-end out of reach come back failed after a reload and are each sent once by "重发"`, async ({ page, expectConsoleError }) => {
+    const backendOrigin = smokeBackendOrigin();
+    const ui = LOOK_UI[look];
+    // The browser reports each request that could not reach the back-end.
+    expectConsoleError(/ERR_INTERNET_DISCONNECTED/);
+    await signInFromSplash(page, { address: `/?platform=${look}`, look });
+    const chat = await openChatFromList(page, look, peerName);
+    const tag = `Offline ${look} ${Date.now().toString(36)}`;
+    const texts = [1, 2, 3, 4, 5].map((n) => `${tag} #${n}`);
+    const rowsOf = (view: Locator) => view.getByTestId(ui.messageRow).filter({ hasText: tag });
+
+    // The back-end out of reach, the app's own files still served: the browser's offline mode would
+    // also fail the chunks the build loads on first use, which is not what this is about.
+    const backendCalls = `${backendOrigin}/api/**`;
+    await test.step('the back-end unreachable: five texts, five failed rows with "重发"', async () => {
+      await page.route(backendCalls, (route) => route.abort('internetdisconnected'));
+      for (const text of texts) {
+        await chat.view.getByTestId('composer-textarea').fill(text);
+        await chat.view.getByTestId('composer-send').tap();
+        const row = chat.view.getByTestId(ui.messageRow).filter({ hasText: text });
+        await expect(row.getByTestId('status-failed')).toBeVisible({ timeout: 15_000 });
+        // The iOS look also says so in an alert, which holds the page until it is closed.
+        if (look === 'ios') {
+          const alert = page.locator('ion-alert:not(.overlay-hidden)');
+          await alert.getByRole('button', { name: '知道了' }).tap();
+          await expect(alert).toHaveCount(0);
+        }
+        await expect(row.getByRole('button', { name: '重发' })).toBeVisible();
+      }
+      // The kept copies are written as the rows fail; the reload must find all five stored.
+      await expect
+        .poll(() =>
+          page.evaluate((key) => {
+            const name = Object.keys(localStorage).find((candidate) => candidate.endsWith(key));
+            if (name === undefined) return 0;
+            // The preferences store wraps each text in a small typed envelope.
+            const stored = JSON.parse(localStorage.getItem(name) ?? '{}') as { value?: unknown };
+            return typeof stored.value === 'string' ? stored.value.split('\n').length - 1 : 0;
+          }, 'chat_unsent_messages_v1'),
+        )
+        .toBe(5);
+    });
+
+    const view = await test.step('the back-end back, the app reloaded: the five rows are back failed, none sent by itself', async () => {
+      await page.unroute(backendCalls);
+      await page.reload();
+      await expect(workbenchShell(page)).toBeVisible({ timeout: 30_000 });
+      // The reload comes back where it was: in the chat, or on the list it was opened from.
+      const onScreen = (look === 'ios' ? page.getByTestId('ios-chat-page').getByTestId('ios-chat-view') : page.getByTestId('chat-page')).and(
+        page.locator(`[data-conversation-id="${chat.conversationId}"]`),
+      );
+      const listRow = page.getByTestId(ui.chatsTab).getByTestId(ui.chatsRow).filter({ hasText: peerName }).first();
+      await expect(onScreen.or(listRow).first()).toBeVisible({ timeout: 15_000 });
+      const reopened = (await onScreen.isVisible()) ? { view: onScreen } : await openChatFromList(page, look, peerName);
+      await listPlaced(reopened.view);
+      await expect(rowsOf(reopened.view)).toHaveCount(5, { timeout: 15_000 });
+      for (const text of texts) {
+        await expect(reopened.view.getByTestId(ui.messageRow).filter({ hasText: text }).getByTestId('status-failed')).toBeVisible();
+      }
+      expect((await storedOwnTexts(backendOrigin, chat.conversationId)).filter((text) => text.startsWith(tag))).toEqual([]);
+      return reopened.view;
+    });
+
+    await test.step('"重发" on each: each is sent once, and the back-end holds what the chat draws', async () => {
+      for (const [index, text] of texts.entries()) {
+        const row = view.getByTestId(ui.messageRow).filter({ hasText: text });
+        await row.getByRole('button', { name: '重发' }).tap();
+        // A resent text takes the back-end's time and moves to the newest end of the chat.
+        await expect.poll(async () => (await storedOwnTexts(backendOrigin, chat.conversationId)).filter((stored) => stored.startsWith(tag))).toEqual(texts.slice(0, index + 1));
+        await expect(row.getByTestId('status-failed')).toHaveCount(0);
+      }
+      const newest = view.getByRole('button', { name: '回到底部' });
+      if (await newest.isVisible()) await newest.tap();
+      await listPlaced(view);
+      await expect(rowsOf(view)).toHaveCount(5);
+      // A run of one sender's rows marks its delivery on the last row only.
+      await expect(rowsOf(view).getByTestId('status-failed')).toHaveCount(0);
+      await expect(rowsOf(view).last().getByTestId('status-icon')).toHaveAttribute('data-status', /^(sent|delivered|read)$/);
+      const drawn = (await rowsOf(view).allInnerTexts()).map((shown) => texts.find((text) => shown.includes(text)));
+      expect(drawn).toEqual(texts);
+      expect((await storedOwnTexts(backendOrigin, chat.conversationId)).filter((text) => text.startsWith(tag))).toEqual(texts);
+      await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((name) => name.endsWith('chat_unsent_messages_v1')))).toBe(false);
+    });
   });
 }

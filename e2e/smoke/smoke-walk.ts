@@ -32,9 +32,8 @@ const DEMO_SENDS = 30;
 /** A demo peer answers 2.5–6 s after the message it answers. */
 const DEMO_ANSWER_WITHIN_MS = 6_500;
 
-export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<void> {
-  const frames = socketFramesOf(page);
-
+/** The splash, then the sign-in with the captcha solved from its picture, up to the shell. */
+export async function signInFromSplash(page: Page, walk: Pick<SmokeWalk, 'address' | 'look'>): Promise<void> {
   await test.step('the splash, then the sign-in screen', async () => {
     await page.goto(walk.address);
     // A dev server's first load compiles the modules it serves: slow on a busy machine.
@@ -57,20 +56,28 @@ export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<v
     await expect(workbenchShell(page)).toHaveAttribute('data-testid', walk.look === 'ios' ? 'ios-workbench-shell' : 'android-workbench-shell', { timeout: 15_000 });
     await dismissStartPrompts(page);
   });
+}
 
+/** Opens the chat of `peerName` from the Chats list on screen; its id and its view. */
+export async function openChatFromList(page: Page, look: ShellPlatform, peerName: string): Promise<{ conversationId: string; view: Locator }> {
+  const ui = LOOK_UI[look];
+  const row = page.getByTestId(ui.chatsTab).getByTestId(ui.chatsRow).filter({ hasText: peerName }).first();
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  const conversationId = await row.getAttribute('data-conversation-id');
+  expect(conversationId).toBeTruthy();
+  if (look === 'android') return { conversationId: conversationId!, view: await openFromChats(page, conversationId!, 'phone') };
+  await row.click();
+  const view = page.getByTestId('ios-chat-page').getByTestId('ios-chat-view');
+  await expect(view).toHaveAttribute('data-conversation-id', conversationId!, { timeout: 10_000 });
+  await expect(view.getByTestId(ui.messageRow).first()).toBeVisible({ timeout: 10_000 });
+  return { conversationId: conversationId!, view };
+}
+
+export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<void> {
+  const frames = socketFramesOf(page);
+  await signInFromSplash(page, walk);
   const ui = LOOK_UI[walk.look];
-  const chat = await test.step('the Chats list, one chat opened', async () => {
-    const row = page.getByTestId(ui.chatsTab).getByTestId(ui.chatsRow).filter({ hasText: walk.peerName }).first();
-    await expect(row).toBeVisible({ timeout: 15_000 });
-    const conversationId = await row.getAttribute('data-conversation-id');
-    expect(conversationId).toBeTruthy();
-    if (walk.look === 'android') return { conversationId: conversationId!, view: await openFromChats(page, conversationId!, 'phone') };
-    await row.click();
-    const view = page.getByTestId('ios-chat-page').getByTestId('ios-chat-view');
-    await expect(view).toHaveAttribute('data-conversation-id', conversationId!, { timeout: 10_000 });
-    await expect(view.getByTestId(ui.messageRow).first()).toBeVisible({ timeout: 10_000 });
-    return { conversationId: conversationId!, view };
-  });
+  const chat = await test.step('the Chats list, one chat opened', () => openChatFromList(page, walk.look, walk.peerName));
 
   const framesBefore = frames.length;
   let sends = 0;
@@ -113,7 +120,7 @@ export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<v
 }
 
 /** Where each look draws the Chats list, its rows and a chat's message rows. */
-const LOOK_UI = {
+export const LOOK_UI = {
   android: { chatsTab: 'chats-tab', chatsRow: 'conversation-row', messageRow: 'chat-row' },
   ios: { chatsTab: 'ios-chats', chatsRow: 'ios-conversation-row', messageRow: 'ios-chat-message' },
 } as const;
@@ -176,7 +183,7 @@ function isMessageCreated(frame: string, content: string): boolean {
   }
 }
 
-async function control(origin: string, path: string, body: unknown): Promise<void> {
+export async function control(origin: string, path: string, body: unknown): Promise<void> {
   const response = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   if (!response.ok) throw new Error(`POST ${path} → ${response.status} ${await response.text()}`);
 }

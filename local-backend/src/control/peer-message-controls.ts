@@ -53,8 +53,11 @@ export function registerPeerMessageControlRoutes(app: FastifyInstance, ctx: Rout
   app.get<{ Querystring: { conversationId?: string } }>('/__control/chat/messages', async (request) => {
     const conversation = world.conversationById(String(request.query.conversationId ?? ''));
     if (!conversation) throw notFound('conversation not found');
-    const ids = world.messagesOf(conversation.id).map((message) => message.id);
-    return { ok: true, count: ids.length, ids };
+    const messages = world.messagesOf(conversation.id);
+    const ids = messages.map((message) => message.id);
+    // The operator side's texts in order, so a test can hold the drawn chat against what was stored.
+    const ownContents = messages.filter((message) => message.isSelf).map((message) => message.content);
+    return { ok: true, count: ids.length, ids, ownContents };
   });
 
   app.post('/__control/chat/peer-delivery', async (request) => {

@@ -239,6 +239,10 @@ export class MessageStoreState implements AccountChatMaps {
   // ---- send, message actions, realtime chat events ----
   /** send: sends with a delivery reconcile scheduled. */
   scheduledReconcileKeys = new Set<string>();
+  /** sending/unsent-messages: the operator's own messages not yet sent, by their generated id, oldest first. */
+  unsentMessages = new Map<string, UnsentMessage>();
+  /** sending/unsent-messages: the one writer of their stored copy (created on first save). */
+  unsentMessagesWriter: SerialisedTextWriter | null = null;
   /** message actions: reaction toggles running. */
   reactionInFlightKeys = new Set<string>();
   /** realtime: the created-message events of the current batch and its timer. */
@@ -354,6 +358,13 @@ export interface VerifiedThrough {
   readonly message: Message;
   /** The live-event epoch it was verified under: while it lasts, live messages extend it. */
   readonly epoch: number;
+}
+
+/** sending: one own message that has not reached "sent", with where it belongs. */
+export interface UnsentMessage {
+  readonly accountId: string;
+  readonly conversationId: string;
+  readonly message: Message;
 }
 
 /** realtime: an unsupported-message placeholder held back for a moment. */

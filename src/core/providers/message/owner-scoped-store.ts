@@ -29,6 +29,11 @@ export const PENDING_WRITE_QUEUE_KEYS: OwnerScopedKeys = Object.freeze({
   owner: 'chat_pending_write_queue_owner_v1',
 });
 
+export const UNSENT_MESSAGE_KEYS: OwnerScopedKeys = Object.freeze({
+  data: 'chat_unsent_messages_v1',
+  owner: 'chat_unsent_messages_owner_v1',
+});
+
 export const CONVERSATION_PIN_OVERRIDE_KEYS: OwnerScopedKeys = Object.freeze({
   data: 'chat_conversation_pin_override_v1',
   owner: 'chat_conversation_pin_override_owner_v1',

@@ -23,6 +23,7 @@ import {
   syncAllAccountNotificationCounts,
 } from './feeds/notification-feed';
 import { loadPendingWriteQueueFromLocal } from './write-queue/pending-write-store';
+import { type UnsentMessagesHost, forgetStoredUnsentMessagesOf, loadUnsentMessages } from './sending/unsent-messages';
 import type { MessageStoreContext } from './message-store-context';
 import { asStoreMap, parseStoreBool } from './store-readers';
 import { cancelAllTimers, clearReadState, clearTimer, clearVisibleList, forgetRunningLoads, stopRealtimeWork } from './store-resets';
@@ -30,14 +31,15 @@ import { clearRemoteTypingStates, stopAllLocalTyping } from './realtime/typing-s
 
 export const RUNTIME_CONFIG_FRESH_MS = 300_000;
 
-export interface LifecycleHost extends NotificationFeedHost {
+export interface LifecycleHost extends NotificationFeedHost, UnsentMessagesHost {
   readonly feedTimers: NotificationFeedTimers;
   syncNotificationSettings(settings: AppSettings): void;
 }
 
-/** The four operator-scoped stores, reloaded together. */
-export function reloadOperatorStores(ctx: MessageStoreContext): Promise<unknown> {
+/** The operator-scoped stores, reloaded together. */
+export function reloadOperatorStores(ctx: UnsentMessagesHost): Promise<unknown> {
   return Promise.all([
+    loadUnsentMessages(ctx),
     loadPendingWriteQueueFromLocal(ctx),
     loadPersistedConversationPinOverrides(ctx),
     loadPersistedTikTokNotifications(ctx),
@@ -49,6 +51,7 @@ export async function syncAuthContext(host: LifecycleHost, userId: unknown): Pro
   const { state } = host;
   const owner = userId === null || userId === undefined ? '' : toText(userId);
   if (owner === state.ownerUserId) return;
+  const previousOwner = state.ownerUserId;
   state.ownerUserId = owner;
   state.authGeneration += 1;
 
@@ -59,6 +62,8 @@ export async function syncAuthContext(host: LifecycleHost, userId: unknown): Pro
   state.runtimeConfigLoadedAt = null;
   state.scheduledReconcileKeys.clear();
   state.pendingWriteQueue = [];
+  state.unsentMessages = new Map();
+  state.unsentMessagesWriter?.cancelWaiting();
   state.conversationPinOverrides = new Map();
   state.customConversationGroups = [];
   state.systemGroupCounts = new Map();
@@ -79,6 +84,8 @@ export async function syncAuthContext(host: LifecycleHost, userId: unknown): Pro
   state.offlineRecoveryAttempts = 0;
   clearConversationStateForAuthSwitch(host);
 
+  // The messages an operator kept unsent are theirs alone: they go when that operator leaves.
+  if (previousOwner !== '') await forgetStoredUnsentMessagesOf(host.prefs, previousOwner);
   await reloadOperatorStores(host);
   syncAllAccountNotificationCounts(host);
   if (state.ownerUserId !== '') scheduleMissingTikTokNotificationHydration(host, host.feedTimers, 'auth_context_switched', { immediate: true });

@@ -40,6 +40,7 @@ import { buildCSChatFallbackFingerprint } from '../feeds/chat-alert-keys';
 import { applyMessageDeletedLocally, recalledCopy } from '../sending/message-actions';
 import type { MessageStoreContext } from '../message-store-context';
 import { type ChatStoreHost, notifyTimelineChange, timelineOf } from '../sending/outbound-send';
+import { forgetEchoedUnsentMessage } from '../sending/unsent-messages';
 import { normalizeChatMessageForDisplay, parseMessageReactions } from '../timeline/raw-message-decoding';
 import { hasChatMessageId } from '../timeline/raw-message-identity';
 import { asStoreMap, firstNonEmptyText, parseStoreBool, parseStoreInt } from '../store-readers';
@@ -228,6 +229,7 @@ function upsertLive(ctx: MessageStoreContext, conversationId: string, live: Live
 export function upsertConversationMessage(ctx: MessageStoreContext, conversationId: string, message: Message): boolean {
   const { state } = ctx;
   if (!message.isMe) ctx.hooks.clearConversationReadAck(conversationId);
+  forgetEchoedUnsentMessage(ctx, message);
   const clientId = chatMessageClientId(message);
   const live = liveTimelineOf(ctx, conversationId);
   if (live !== null && live.keyable && message.id !== '' && message.id === message.id.trim()) {

@@ -34,6 +34,7 @@ import {
   storeTimeline,
   timelineOf,
 } from './outbound-send';
+import { forgetDeletedUnsentMessages } from './unsent-messages';
 import { parseMessageReactions } from '../timeline/raw-message-decoding';
 import { asStoreMap, firstNonEmptyText, parseStoreInt } from '../store-readers';
 import { chatMessageMatchesAnyId } from '../timeline/timeline-merge';
@@ -221,6 +222,7 @@ export function applyMessageDeletedLocally(ctx: MessageStoreContext, accountIdIn
   const accountId = accountIdInput.trim();
   const messageId = messageIdInput.trim();
   const matches = (message: Message): boolean => chatMessageMatchesAnyId(message, messageId);
+  forgetDeletedUnsentMessages(ctx, accountId, conversationId, messageId);
   const active = (state.activeAccountId ?? '').trim();
   const isActive = active === '' || active === accountId;
   let removed = false;

@@ -31,6 +31,7 @@ import type { MessageStoreContext } from '../message-store-context';
 import { asStoreMap, firstNonEmptyText, parseStoreInt } from '../store-readers';
 import { chatMessageClientId, chatMessageMatchesAnyId, dedupeAndSortChatMessages } from '../timeline/timeline-merge';
 import { isOptimisticLocalMessage, isUuidMessageId, mergeDuplicateChatMessage, preferChatMessageStatus } from '../timeline/timeline-merge-rules';
+import { forgetUnsentMessage, keepUnsentMessage, noteUnsentMessageChange } from './unsent-messages';
 
 export const IMAGE_SEND_LIMIT_BYTES = 716_800;
 export const AUDIO_SEND_LIMIT_BYTES = 10_485_760;
@@ -228,6 +229,7 @@ export function reconcileOptimisticLocalMessageAfterSend(
     next[index] = adopted;
   }
   home.messages.set(conversationId, dedupeAndSortChatMessages(next, ctx.now()));
+  forgetUnsentMessage(ctx, localId);
   if (home.onScreen && ctx.hooks.applyPendingChatReadReceipt(conversationId)) notifyTimelineChange(ctx, conversationId);
 }
 
@@ -278,6 +280,7 @@ export function replaceLocalMessageStatus(
         }),
   });
   home.messages.set(conversationId, next);
+  noteUnsentMessageChange(ctx, next[index]);
   if ((change.scheduleReconcile ?? true) && (status === MessageStatus.pending || status === MessageStatus.unknown)) {
     const account = (change.accountId ?? '').trim() || resolveAccountIdByConversationId(ctx, conversationId);
     if (account !== '') schedulePendingMessageReconcile(ctx, account, conversationId, messageId);
@@ -516,6 +519,7 @@ export async function sendMessage(
     replyTo: replyTo === null ? null : replyOf(replyTo),
   });
   const entry = appendConversationMessage(ctx, conversationId, optimistic, accountId);
+  keepUnsentMessage(ctx, accountId, conversationId, entry);
   const meta = cachedConversationSendMeta(ctx, conversationId);
   const replyId = replyTo === null ? '' : replyTo.id.trim();
   let response: JsonObject;
@@ -591,6 +595,7 @@ async function sendMedia(ctx: ChatStoreHost, send: MediaSend): Promise<void> {
   const { conversationId, accountId } = send;
   const id = send.message.id;
   appendConversationMessage(ctx, conversationId, send.message, accountId);
+  keepUnsentMessage(ctx, accountId, conversationId, send.message);
   let response: JsonObject;
   try {
     response = await ctx.api.sendCSChatMedia({

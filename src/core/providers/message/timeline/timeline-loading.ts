@@ -46,6 +46,7 @@ import { resolveConversationPeerUid } from '../conversations/conversation-rows';
 import { asStoreMap, firstNonEmptyText, parseStoreBool } from '../store-readers';
 import { compareChatMessagesByDisplayOrder, dedupeAndSortChatMessages } from './timeline-merge';
 import { stopAllLocalTyping } from '../realtime/typing-state';
+import { withUnsentMessages } from '../sending/unsent-messages';
 
 export const TIMELINE_FRESH_MS = 180_000;
 export const TIMELINE_BACKGROUND_REFRESH_MS = 30_000;
@@ -320,7 +321,7 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   }
   const held = state.messagesByConversation.get(id) ?? [];
   const kept = letGoBelow === null ? held : held.filter((m) => !isServerHistoryMessage(m) || compareChatMessagesByDisplayOrder(m, letGoBelow) >= 0);
-  const merged = dedupeAndSortChatMessages([...loaded, ...kept], host.now());
+  const merged = withUnsentMessages(host, account, id, dedupeAndSortChatMessages([...loaded, ...kept], host.now()));
   state.messagesByConversation.set(id, merged);
   state.readOnlyMessageViewCache.delete(id);
   state.timelineTouchedAt.set(id, new Date(host.now()));

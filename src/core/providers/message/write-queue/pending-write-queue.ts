@@ -10,7 +10,9 @@
  * - Tasks are de-duplicated by `uniqueKey`; the older task keeps its place and its time.
  * - Compaction drops tasks older than 48 hours (one exactly 48 hours old stays) and, beyond 500,
  *   keeps the 500 newest, newest first.
- * - A stored task of an unknown kind (or the obsolete `sendMessage`) is discarded on load.
+ * - A stored task of an unknown kind is discarded on load. The obsolete `sendMessage` (a text an
+ *   older app queued) is never created now; on the operator's load it becomes a kept failed
+ *   message (`sending/unsent-messages.ts`) and leaves the queue, never replayed.
  */
 import { parsedInt, readKey, toText, trimmedText } from '../../../utils/json-readers';
 import type { JsonObject } from '../../../utils/json-readers';

@@ -10,6 +10,8 @@ import type { MessageStoreContext } from '../message-store-context';
 import { PENDING_WRITE_QUEUE_KEYS, readOwnerScopedText, updateOwnerScopedText, writeOwnerScopedText } from '../owner-scoped-store';
 import { PendingWriteTask, PendingWriteTaskType, compactPendingWriteQueue, encodePendingWriteQueue } from './pending-write-queue';
 import { asStoreMap } from '../store-readers';
+import { toText } from '../../../utils/json-readers';
+import { type UnsentMessagesHost, keepLegacyStoredSends, saveUnsentMessages } from '../sending/unsent-messages';
 
 /**
  * Queues a write and resolves once the queue is stored: true when the task is queued (now or
@@ -105,7 +107,7 @@ function withoutTask(text: string, task: PendingWriteTask, nowMs: number): strin
   return kept.length === 0 ? null : JSON.stringify(kept);
 }
 
-export async function loadPendingWriteQueueFromLocal(ctx: MessageStoreContext): Promise<void> {
+export async function loadPendingWriteQueueFromLocal(ctx: UnsentMessagesHost): Promise<void> {
   const { state } = ctx;
   const generation = state.authGeneration;
   try {
@@ -115,14 +117,29 @@ export async function loadPendingWriteQueueFromLocal(ctx: MessageStoreContext): 
     if (text === null || ctx.isDisposed || generation !== state.authGeneration) return;
     const decoded = decodeJson(text);
     if (!Array.isArray(decoded)) return;
+    const owned = state.ownerUserId !== '';
     const taken: PendingWriteTask[] = [];
+    const legacySends: PendingWriteTask[] = [];
     let discarded = 0;
+    let legacyLeftStored = false;
     for (const element of decoded) {
       const map = asStoreMap(element);
       if (Object.keys(map).length === 0) continue;
       const task = PendingWriteTask.fromJson(map, ctx.now());
-      if (task.type === PendingWriteTaskType.sendMessage) discarded += 1;
-      else taken.push(task);
+      if (task.type !== PendingWriteTaskType.sendMessage) taken.push(task);
+      else if (toText(map['type']) !== String(PendingWriteTaskType.sendMessage)) discarded += 1;
+      // A text an older app queued: the operator's, so it waits for the operator's load and is
+      // kept as a failed message (stored before the queue is written without it).
+      else if (owned) legacySends.push(task);
+      else legacyLeftStored = true;
+    }
+    // Rewriting the queue now would drop texts no operator has taken yet.
+    if (legacyLeftStored) discarded = 0;
+    if (legacySends.length > 0) {
+      keepLegacyStoredSends(ctx, legacySends);
+      await saveUnsentMessages(ctx);
+      if (ctx.isDisposed || generation !== state.authGeneration) return;
+      discarded += legacySends.length;
     }
     if (taken.length > 0) {
       state.pendingWriteQueue = compactPendingWriteQueue(taken, ctx.now());

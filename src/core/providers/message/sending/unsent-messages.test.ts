@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Message, MessageStatus, MessageType } from '../../../models/message';
+import type { ScopedPrefs } from '../../../services/scoped-prefs';
+import type { MessageProvider } from '../../message-provider';
+import { PENDING_WRITE_QUEUE_KEYS } from '../owner-scoped-store';
+const UNSENT_MESSAGE_KEYS = { data: 'chat_unsent_messages_v1', owner: 'chat_unsent_messages_owner_v1' };
+import { newTestPrefs, newTestStore, testConversation, type FakeStoreApi } from '../testing/message-store.test-support';
+import { saveUnsentMessages } from './unsent-messages';
+
+const ACCOUNT = '7';
+const CONV = 'c1';
+const NOW = Date.UTC(2030, 0, 1, 12);
+let clock = NOW;
+const UUID_A = '6f1c2b3a-1d2e-4f50-8a9b-0c1d2e3f4a5b';
+
+let prefs: ScopedPrefs;
+const running: MessageProvider[] = [];
+
+beforeEach(async () => {
+  prefs = await newTestPrefs();
+  clock = NOW;
+  for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const store of running.splice(0)) store.dispose();
+  vi.restoreAllMocks();
+});
+
+/** A start of the app on the same preferences, signed in as `owner`, with conversation c1 on screen. */
+async function start(owner = '1'): Promise<{ store: MessageProvider; api: FakeStoreApi }> {
+  const { store, api } = await newTestStore({ prefs, owner, now: () => (clock += 1000), withTimelines: true });
+  running.push(store);
+  const rows = [testConversation(CONV, { accountId: ACCOUNT, nowMs: NOW })];
+  store.state.activeAccountId = ACCOUNT;
+  store.state.conversations = rows;
+  store.state.conversationBaselineByAccount.set(ACCOUNT, rows);
+  return { store, api };
+}
+
+/** The app stops: the store's writes already asked for still land (they reached the platform store). */
+async function stop(store: MessageProvider): Promise<void> {
+  await saveUnsentMessages(store);
+  store.dispose();
+}
+
+async function openChat(store: MessageProvider): Promise<readonly Message[]> {
+  await store._loadMessagesByConversationId(CONV, { force: true });
+  return store.getMessages(CONV);
+}
+
+const storedText = (): string | null => prefs.getString(UNSENT_MESSAGE_KEYS.data);
+const storedLines = (): number => (storedText() ?? '').split('\n').filter((line) => line.trim() !== '').length - 1;
+const failOffline = (api: FakeStoreApi) =>
+  api.actionAnswers.set('sendCSChatMessage', () => {
+    throw new Error('Failed to fetch');
+  });
+
+async function sendWhileOffline(store: MessageProvider, api: FakeStoreApi, texts: readonly string[]): Promise<void> {
+  failOffline(api);
+  for (const text of texts) await expect(store.sendMessage(ACCOUNT, text, CONV, MessageType.text)).rejects.toThrow();
+  await saveUnsentMessages(store);
+}
+
+describe('own messages not yet sent, across a restart', () => {
+  it('keeps failed texts, brings them back failed in their chat, never sends them by itself, and resends each once', async () => {
+    const first = await start();
+    await sendWhileOffline(first.store, first.api, ['one', 'two', 'three']);
+    expect(storedLines()).toBe(3);
+    await stop(first.store);
+
+    const { store, api } = await start();
+    const restored = await openChat(store);
+    expect(restored.map((m) => [m.content, m.status])).toEqual([
+      ['one', MessageStatus.failed],
+      ['two', MessageStatus.failed],
+      ['three', MessageStatus.failed],
+    ]);
+    expect(api.callsOf('sendCSChatMessage')).toHaveLength(0);
+
+    let serverId = 100;
+    api.actionAnswers.set('sendCSChatMessage', () => ({ delivery_state: 'sent', server_message_id: String((serverId += 1)) }));
+    for (const message of restored) expect(await store.resendFailedMessage(ACCOUNT, CONV, message.id)).toBe(MessageStatus.sent);
+    expect(api.callsOf('sendCSChatMessage').map((args) => args[1])).toEqual(['one', 'two', 'three']);
+    await saveUnsentMessages(store);
+    expect(storedText()).toBeNull();
+  });
+
+  it('brings back a send the app stopped during as of unknown outcome, and the send-attempt check settles it', async () => {
+    const first = await start();
+    first.api.actionAnswers.set('sendCSChatMessage', () => new Promise(() => undefined));
+    void first.store.sendMessage(ACCOUNT, 'held', CONV, MessageType.text);
+    await vi.waitFor(() => expect(storedLines()).toBe(1));
+    await stop(first.store);
+
+    const { store, api } = await start();
+    const [message] = await openChat(store);
+    expect(message?.status).toBe(MessageStatus.unknown);
+    expect(store.canReconcileMessage(message!)).toBe(true);
+    expect(api.callsOf('sendCSChatMessage')).toHaveLength(0);
+
+    api.actionAnswers.set('getSendAttemptStatus', () => ({ delivery_state: 'delivered', server_message_id: '555' }));
+    await store.reconcilePendingMessage(ACCOUNT, CONV, message!.id);
+    expect(api.callsOf('getSendAttemptStatus')[0]).toEqual([ACCOUNT, message!.id]);
+    expect(store.getMessages(CONV).map((m) => [m.id, m.status])).toEqual([['555', MessageStatus.sent]]);
+    await saveUnsentMessages(store);
+    expect(storedText()).toBeNull();
+    expect(api.callsOf('sendCSChatMessage')).toHaveLength(0);
+  });
+
+  it('leaves what a later start kept alone when a send of the closed one is answered late', async () => {
+    const first = await start();
+    let answer: (value: { delivery_state: string; server_message_id: string }) => void = () => undefined;
+    first.api.actionAnswers.set('sendCSChatMessage', () => new Promise((resolve) => (answer = resolve)));
+    const late = first.store.sendMessage(ACCOUNT, 'held', CONV, MessageType.text);
+    await vi.waitFor(() => expect(storedLines()).toBe(1));
+    await stop(first.store);
+
+    const { store, api } = await start();
+    await openChat(store);
+    await sendWhileOffline(store, api, ['written after the restart']);
+    answer({ delivery_state: 'sent', server_message_id: '77' });
+    await late;
+    await saveUnsentMessages(first.store);
+    expect(storedText()).toContain('written after the restart');
+  });
+
+  it.each([
+    ['a resend that goes through', async (store: MessageProvider, api: FakeStoreApi, id: string) => {
+      api.actionAnswers.set('sendCSChatMessage', () => ({ delivery_state: 'sent', server_message_id: '9' }));
+      await store.resendFailedMessage(ACCOUNT, CONV, id);
+    }],
+    ['a verify that finds it delivered', async (store: MessageProvider, api: FakeStoreApi, id: string) => {
+      api.actionAnswers.set('getSendAttemptStatus', () => ({ status: 'sent', server_message_id: '9' }));
+      await store.reconcilePendingMessage(ACCOUNT, CONV, id);
+    }],
+    ['the server\'s echo of it', async (store: MessageProvider, _api: FakeStoreApi, id: string) => {
+      const sent = store.getMessages(CONV)[0]!;
+      store._upsertConversationMessage(CONV, new Message({ ...sent, id: '9', clientMessageId: id, status: MessageStatus.sent }));
+    }],
+    ['a delete', async (store: MessageProvider, _api: FakeStoreApi, id: string) => {
+      await store.deleteMessage(ACCOUNT, CONV, id);
+    }],
+    ['a sign-out', async (store: MessageProvider) => {
+      await store.syncAuthContext(null);
+    }],
+    ['another operator signing in', async (store: MessageProvider) => {
+      await store.syncAuthContext('2');
+    }],
+  ])('lets the kept copy go on %s', async (_name, wayOut) => {
+    const first = await start();
+    await sendWhileOffline(first.store, first.api, ['reply']);
+    const id = first.store.getMessages(CONV)[0]!.id;
+    await wayOut(first.store, first.api, id);
+    await stop(first.store);
+    expect(storedText()).toBeNull();
+
+    const { store } = await start();
+    expect((await openChat(store)).filter((m) => m.status !== MessageStatus.sent)).toEqual([]);
+  });
+
+  it('loads every whole entry of a store cut short by a crash, skipping the damaged ones', async () => {
+    const first = await start();
+    await sendWhileOffline(first.store, first.api, ['kept 1', 'kept 2', 'cut']);
+    await stop(first.store);
+    const lines = storedText()!.split('\n');
+    // A garbled line in the middle, and the last one cut off mid-write.
+    const damaged = [lines[0], lines[1], '{"account_id": 7, "conv', lines[2], lines[3]!.slice(0, 40)].join('\n');
+    await prefs.setString(UNSENT_MESSAGE_KEYS.data, damaged);
+
+    const { store, api } = await start();
+    expect((await openChat(store)).map((m) => m.content)).toEqual(['kept 1', 'kept 2']);
+    expect(api.callsOf('sendCSChatMessage')).toHaveLength(0);
+    await saveUnsentMessages(store);
+    expect(storedLines()).toBe(2);
+  });
+
+  it('loads entries under the header of a later version', async () => {
+    const first = await start();
+    await sendWhileOffline(first.store, first.api, ['later']);
+    await stop(first.store);
+    await prefs.setString(UNSENT_MESSAGE_KEYS.data, storedText()!.replace('"unsent_messages_version":1', '"unsent_messages_version":2'));
+    const { store } = await start();
+    expect((await openChat(store)).map((m) => m.content)).toEqual(['later']);
+  });
+
+  it('keeps a text an older app left in its offline queue as a failed message, without sending it', async () => {
+    await prefs.setString(PENDING_WRITE_QUEUE_KEYS.owner, '1');
+    await prefs.setString(
+      PENDING_WRITE_QUEUE_KEYS.data,
+      JSON.stringify([
+        { type: 'sendMessage', conversation_id: CONV, account_id: ACCOUNT, content: 'from before', message_id: UUID_A, created_at_ms: NOW - 60_000 },
+        { type: 'markConversationRead', conversation_id: CONV, account_id: ACCOUNT, created_at_ms: NOW - 60_000 },
+      ]),
+    );
+    const { store, api } = await start();
+    const [message] = await openChat(store);
+    expect([message?.id, message?.content, message?.status]).toEqual([UUID_A, 'from before', MessageStatus.failed]);
+    expect(store.state.pendingWriteQueue.map((task) => task.type)).toEqual(['markConversationRead']);
+    expect(api.callsOf('sendCSChatMessage')).toHaveLength(0);
+    await stop(store);
+    expect(storedLines()).toBe(1);
+    expect(prefs.getString(PENDING_WRITE_QUEUE_KEYS.data)).not.toContain('sendMessage');
+  });
+
+  it('brings a failed picture back without its bytes, saying it must be chosen again', async () => {
+    const first = await start();
+    first.api.actionAnswers.set('sendCSChatMedia', () => {
+      throw new Error('Failed to fetch');
+    });
+    await expect(first.store.sendImageMessage(ACCOUNT, new Uint8Array([1, 2, 3]), CONV, 'a.png')).rejects.toThrow();
+    await stop(first.store);
+    expect(storedText()).not.toContain('base64');
+
+    const { store } = await start();
+    const [message] = await openChat(store);
+    expect([message?.type, message?.status, message?.failureReason]).toEqual([MessageType.image, MessageStatus.failed, '应用重启后无法重发该文件，请重新选择文件发送']);
+    await expect(store.resendFailedMessage(ACCOUNT, CONV, message!.id)).rejects.toThrow('该消息类型不支持直接重发，请重新选择文件发送');
+  });
+});

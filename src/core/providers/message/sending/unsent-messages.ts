@@ -1,0 +1,228 @@
+/**
+ * The operator's own messages that have not reached "sent" (sending, pending, of unknown outcome
+ * or failed), kept in the operator's preferences so that a reload or a restart does not lose a
+ * reply the operator wrote. Stored form: see `unsent-message-codec.ts`.
+ *
+ * Rules:
+ * - Each change of such a message is written through one serialised writer; none is written
+ *   after the operator changed.
+ * - A kept message goes when it is sent (a resend, a verify, a reconcile or the server's history
+ *   shows it delivered) or deleted; all go when their operator signs out or another signs in.
+ * - Restored messages come back into their conversation's timeline as they were, except that one
+ *   still sending when the app stopped comes back of unknown outcome: the send-attempt check
+ *   finds out whether the back-end took it. Nothing restored is ever sent again by itself.
+ */
+import { Message, MessageStatus, MessageType } from '../../../models/message';
+import { failureText } from '../../../utils/failure';
+import type { MessageStoreContext } from '../message-store-context';
+import type { UnsentMessage } from '../message-store-state';
+import { UNSENT_MESSAGE_KEYS, type OwnerScopedPrefs, readOwnerScopedText, updateOwnerScopedText, writeOwnerScopedText } from '../owner-scoped-store';
+import { SerialisedTextWriter } from '../serialised-text-writer';
+import { chatMessageClientId, chatMessageMatchesAnyId, dedupeAndSortChatMessages } from '../timeline/timeline-merge';
+import { isUuidMessageId } from '../timeline/timeline-merge-rules';
+import { UNSENT_MESSAGES_LIMIT, decodeUnsentMessages, encodeUnsentMessages, isKeepableUnsentMessage, isUnsentStatus } from './unsent-message-codec';
+
+/** What restoring needs beyond the context: the store's language. */
+export interface UnsentMessagesHost extends MessageStoreContext {
+  _text(zh: string, en: string): string;
+}
+
+function unsentMessagesWriter(ctx: MessageStoreContext): SerialisedTextWriter {
+  const { state } = ctx;
+  state.unsentMessagesWriter ??= new SerialisedTextWriter({
+    generation: () => state.authGeneration,
+    // A closed store writes nothing: a newer one on the same preferences may own the copy by then
+    // (a send answered after the close stays kept, and the send-attempt check settles it later).
+    write: (text) => (ctx.isDisposed ? Promise.resolve() : writeOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, state.ownerUserId, text)),
+    onError: (error) => console.warn(`⚠️ 保存未发出的消息失败: ${failureText(error)}`),
+  });
+  return state.unsentMessagesWriter;
+}
+
+/** Stores the kept messages as they are when the save runs (none removes both keys); never fails. */
+export function saveUnsentMessages(ctx: MessageStoreContext): Promise<void> {
+  return unsentMessagesWriter(ctx).save(() => encodeUnsentMessages(ctx.state.unsentMessages.values()));
+}
+
+/** Keeps (or updates) an own message the operator is sending; one that cannot be kept is let go. */
+export function keepUnsentMessage(ctx: MessageStoreContext, accountId: string, conversationId: string, message: Message): void {
+  const { state } = ctx;
+  const id = message.id.trim();
+  if (id === '' || ctx.isDisposed) return;
+  if (!isKeepableUnsentMessage(message)) {
+    forgetUnsentMessage(ctx, id);
+    return;
+  }
+  state.unsentMessages.set(id, { accountId: accountId.trim(), conversationId: conversationId.trim(), message });
+  while (state.unsentMessages.size > UNSENT_MESSAGES_LIMIT) {
+    const oldest = state.unsentMessages.keys().next().value;
+    if (oldest === undefined) break;
+    state.unsentMessages.delete(oldest);
+  }
+  void saveUnsentMessages(ctx);
+}
+
+/** A kept message changed in its timeline (its status, its reason): the kept copy follows. */
+export function noteUnsentMessageChange(ctx: MessageStoreContext, message: Message): void {
+  const kept = ctx.state.unsentMessages.get(message.id.trim());
+  if (kept === undefined) return;
+  keepUnsentMessage(ctx, kept.accountId, kept.conversationId, message);
+}
+
+export function forgetUnsentMessage(ctx: MessageStoreContext, messageId: string): void {
+  if (!ctx.state.unsentMessages.delete(messageId.trim())) return;
+  void saveUnsentMessages(ctx);
+}
+
+/** A message deleted (here or by an event): every kept copy it matches by id or client id goes. */
+export function forgetDeletedUnsentMessages(ctx: MessageStoreContext, accountId: string, conversationId: string, messageId: string): void {
+  const { state } = ctx;
+  const account = accountId.trim();
+  const conversation = conversationId.trim();
+  let changed = false;
+  for (const [key, kept] of state.unsentMessages) {
+    if (kept.conversationId !== conversation || (account !== '' && kept.accountId !== account)) continue;
+    if (!chatMessageMatchesAnyId(kept.message, messageId) && chatMessageClientId(kept.message) !== messageId.trim()) continue;
+    state.unsentMessages.delete(key);
+    changed = true;
+  }
+  if (changed) void saveUnsentMessages(ctx);
+}
+
+/**
+ * The server's copy of a kept message arrived (its echo carries the client id the send used):
+ * the back-end took it, so the kept copy goes.
+ */
+export function forgetEchoedUnsentMessage(ctx: MessageStoreContext, message: Message): void {
+  if (!message.isMe || isUnsentStatus(message.status)) return;
+  const clientId = chatMessageClientId(message);
+  if (clientId !== '' && clientId !== message.id.trim()) forgetUnsentMessage(ctx, clientId);
+}
+
+function keptOf(ctx: MessageStoreContext, accountId: string, conversationId: string): UnsentMessage[] {
+  const account = accountId.trim();
+  return [...ctx.state.unsentMessages.values()].filter((kept) => kept.conversationId === conversationId && (account === '' || kept.accountId === account));
+}
+
+/**
+ * The timeline with the kept messages of the conversation that it does not hold yet. A kept
+ * message the timeline shows delivered (the server's copy took its place) is let go.
+ */
+export function withUnsentMessages(ctx: MessageStoreContext, accountId: string, conversationId: string, timeline: Message[]): Message[] {
+  const kept = keptOf(ctx, accountId, conversationId);
+  if (kept.length === 0) return timeline;
+  const held = (kept: UnsentMessage, list: readonly Message[]): Message | undefined => list.find((entry) => chatMessageMatchesAnyId(entry, kept.message.id));
+  const missing = kept.filter((entry) => held(entry, timeline) === undefined).map((entry) => entry.message);
+  const result = missing.length === 0 ? timeline : dedupeAndSortChatMessages([...timeline, ...missing], ctx.now());
+  let changed = false;
+  for (const entry of kept) {
+    const shown = held(entry, result);
+    if (shown !== undefined && isUnsentStatus(shown.status)) continue;
+    ctx.state.unsentMessages.delete(entry.message.id);
+    changed = true;
+  }
+  if (changed) void saveUnsentMessages(ctx);
+  return result;
+}
+
+/** The form a kept message comes back in after a restart. */
+export function restoredUnsentMessage(ctx: UnsentMessagesHost, message: Message): Message {
+  const text = message.type === MessageType.text;
+  if (message.status === MessageStatus.sending) {
+    return message.copyWith({
+      status: MessageStatus.unknown,
+      failureReason: text ? ctx._text('结果待确认，请刷新核对，不要重复发送', 'Delivery is unconfirmed. Refresh to verify; do not resend.') : ctx._text('结果待确认，请刷新核对', 'Delivery unconfirmed'),
+    });
+  }
+  if (message.status === MessageStatus.failed && !text) {
+    // The file went with the app: the operator chooses it again.
+    return message.copyWith({ failureReason: ctx._text('应用重启后无法重发该文件，请重新选择文件发送', 'This file cannot be resent after a restart. Choose the file again.') });
+  }
+  return message;
+}
+
+/**
+ * Loads the operator's kept messages and puts them back into the timelines that are already
+ * held; a conversation loaded later takes them in with its history.
+ */
+export async function loadUnsentMessages(ctx: UnsentMessagesHost): Promise<void> {
+  const { state } = ctx;
+  const generation = state.authGeneration;
+  try {
+    const text = await readOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, state.ownerUserId);
+    if (text === null || ctx.isDisposed || generation !== state.authGeneration) return;
+    const entries = decodeUnsentMessages(text);
+    for (const entry of entries) {
+      const message = restoredUnsentMessage(ctx, entry.message);
+      if (!state.unsentMessages.has(message.id)) state.unsentMessages.set(message.id, { ...entry, message });
+    }
+    // Rewritten in the restored form, or without the lines that could not be read.
+    void saveUnsentMessages(ctx);
+    putUnsentMessagesBack(ctx);
+  } catch (error) {
+    console.warn(`⚠️ 加载未发出的消息失败: ${failureText(error)}`);
+  }
+}
+
+function putUnsentMessagesBack(ctx: MessageStoreContext): void {
+  const { state } = ctx;
+  const active = (state.activeAccountId ?? '').trim();
+  const changed = new Set<string>();
+  for (const kept of state.unsentMessages.values()) {
+    if (active !== '' && kept.accountId !== active) continue;
+    const timeline = state.messagesByConversation.get(kept.conversationId);
+    if (timeline === undefined || changed.has(kept.conversationId)) continue;
+    const next = withUnsentMessages(ctx, kept.accountId, kept.conversationId, timeline);
+    if (next === timeline) continue;
+    state.messagesByConversation.set(kept.conversationId, next);
+    changed.add(kept.conversationId);
+  }
+  if (changed.size > 0) ctx.notifyTimelines(changed);
+}
+
+/** A text send stored by an older app (its offline queue): kept as a failed message, never sent by itself. */
+export interface LegacyStoredSend {
+  readonly accountId: string;
+  readonly conversationId: string;
+  readonly content: string;
+  readonly messageId: string;
+  readonly createdAtMs: number;
+}
+
+export function keepLegacyStoredSends(ctx: UnsentMessagesHost, sends: readonly LegacyStoredSend[]): void {
+  for (const send of sends) {
+    const accountId = send.accountId.trim();
+    const conversationId = send.conversationId.trim();
+    const content = send.content.trim();
+    if (accountId === '' || conversationId === '' || content === '') continue;
+    const id = isUuidMessageId(send.messageId) ? send.messageId.trim() : crypto.randomUUID();
+    if (ctx.state.unsentMessages.has(id)) continue;
+    const message = new Message({
+      id,
+      senderId: accountId,
+      senderName: ctx._text('我', 'Me'),
+      title: '',
+      content,
+      type: MessageType.text,
+      timestamp: new Date(send.createdAtMs > 0 ? send.createdAtMs : ctx.now()),
+      isRead: true,
+      isMe: true,
+      status: MessageStatus.failed,
+      failureReason: ctx._text('发送未完成，请核对或重发', 'The send did not complete. Verify or resend.'),
+    });
+    keepUnsentMessage(ctx, accountId, conversationId, message);
+  }
+  putUnsentMessagesBack(ctx);
+}
+
+/**
+ * The kept messages of an operator who signed out (or was replaced by another) leave storage;
+ * whatever another operator stored there stays. Never fails.
+ */
+export async function forgetStoredUnsentMessagesOf(prefs: OwnerScopedPrefs, owner: string): Promise<void> {
+  try {
+    await updateOwnerScopedText(prefs, UNSENT_MESSAGE_KEYS, owner, () => null);
+  } catch (error) {
+    console.warn(`⚠️ 清除未发出的消息失败: ${failureText(error)}`);
+  }
+}
