@@ -373,6 +373,14 @@ export class Message {
   }
 
   /**
+   * An own send that failed before the back-end gave it an id of its own: it exists on this device
+   * alone, so letting it go asks nothing of the back-end.
+   */
+  get isLocalFailedSend(): boolean {
+    return this.isMe && this.status === MessageStatus.failed && !/^[+-]?\d+$/.test(this.id.trim());
+  }
+
+  /**
    * Whether the operator may appeal a failed send. Failures caused by the recipient's settings or
    * state are never appealable and are excluded first; restrictions of the sending account and
    * content-policy decisions are.

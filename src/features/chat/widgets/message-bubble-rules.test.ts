@@ -83,6 +83,16 @@ describe('recall, reply and delete', () => {
     expect(titles).toEqual(['Unlike', 'Reply', '—', 'Copy message text', 'Appeal under review(off)', '2026-01-02 03:04:05(off)']);
   });
 
+  it.each([
+    ['a failed send the back-end never took is offered Delete', { id: '6f1c2b3a-1d2e-4f50-8a9b-0c1d2e3f4a5b', status: MessageStatus.failed }, true],
+    ['a failed send the back-end holds is not', { id: '42', status: MessageStatus.failed }, false],
+    ['a send still under way is not', { id: '6f1c2b3a-1d2e-4f50-8a9b-0c1d2e3f4a5b', status: MessageStatus.sending }, false],
+  ])('%s', (_name, fields, offered) => {
+    const m = message({ isMe: true, ...fields });
+    const rows = optionsSheetEntries({ message: m, reactedByMe: false, canDelete: true, nowMs: 0, hasTranslation: false, canAppeal: false }, en);
+    expect(rows.some((e) => e.kind === 'row' && e.action === 'delete')).toBe(offered);
+  });
+
   it('a recalled card offers only copying and the time', () => {
     const m = message({ type: MessageType.recalled });
     const rows = optionsSheetEntries({ message: m, reactedByMe: false, canDelete: true, nowMs: 0, hasTranslation: false, canAppeal: false }, en);

@@ -40,7 +40,8 @@ function actionRows(inputs: MenuInputs, t: BubbleText): MenuItem[] {
     rows.push(item('reply', 'reply', t('回复', 'Reply')));
   }
   if (canRecallMessage(message, inputs.nowMs)) rows.push(item('recall', 'undo', t('撤回', 'Recall'), true));
-  if (inputs.canDelete && canDeleteMessage(message)) rows.push(item('delete', 'trash', t('删除', 'Delete'), true));
+  // A failed send the back-end never took can be let go too (it would otherwise stay for good).
+  if (inputs.canDelete && (canDeleteMessage(message) || message.isLocalFailedSend)) rows.push(item('delete', 'trash', t('删除', 'Delete'), true));
   return rows;
 }
 

@@ -192,6 +192,13 @@ export async function deleteMessage(ctx: ChatStoreHost, accountIdInput: string, 
   const conversationId = conversationIdInput.trim();
   const messageId = messageIdInput.trim();
   if (accountId === '' || conversationId === '' || messageId === '') return;
+  // A failed send the back-end never took is this device's alone: it goes here, kept copy and all.
+  const held = ctx.state.messagesByConversation.get(conversationId)?.find((message) => chatMessageMatchesAnyId(message, messageId));
+  if (held?.isLocalFailedSend === true) {
+    applyMessageDeletedLocally(ctx, accountId, conversationId, messageId);
+    notifyTimelineChange(ctx, conversationId);
+    return;
+  }
   requireOk(await ctx.api.deleteCSChatMessage({ accountId, conversationId, messageId }), '删除消息失败');
   const removed = applyMessageDeletedLocally(ctx, accountId, conversationId, messageId);
   notifyTimelineChange(ctx, conversationId);

@@ -138,8 +138,10 @@ describe('own messages not yet sent, across a restart', () => {
       const sent = store.getMessages(CONV)[0]!;
       store._upsertConversationMessage(CONV, new Message({ ...sent, id: '9', clientMessageId: id, status: MessageStatus.sent }));
     }],
-    ['a delete', async (store: MessageProvider, _api: FakeStoreApi, id: string) => {
+    ['a delete, which the back-end is not asked for (it never had the message)', async (store: MessageProvider, api: FakeStoreApi, id: string) => {
       await store.deleteMessage(ACCOUNT, CONV, id);
+      expect(api.callsOf('deleteCSChatMessage')).toHaveLength(0);
+      expect(store.getMessages(CONV)).toEqual([]);
     }],
     ['a sign-out', async (store: MessageProvider) => {
       await store.syncAuthContext(null);
@@ -216,5 +218,9 @@ describe('own messages not yet sent, across a restart', () => {
     const [message] = await openChat(store);
     expect([message?.type, message?.status, message?.failureReason]).toEqual([MessageType.image, MessageStatus.failed, '应用重启后无法重发该文件，请重新选择文件发送']);
     await expect(store.resendFailedMessage(ACCOUNT, CONV, message!.id)).rejects.toThrow('该消息类型不支持直接重发，请重新选择文件发送');
+    // It cannot be resent, so the operator lets it go: here only, and for good.
+    await store.deleteMessage(ACCOUNT, CONV, message!.id);
+    await stop(store);
+    expect(storedText()).toBeNull();
   });
 });
