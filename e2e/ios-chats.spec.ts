@@ -381,3 +381,55 @@ test('a second tap while a chat page is on its way reaches neither page, also on
   await expect(page.getByTestId('ios-chat-page')).toHaveCount(1);
   await expect(page.getByTestId('ios-chat-view')).toHaveAttribute('data-conversation-id', firstId!);
 });
+
+test('the strip marks the account made active from Me or from the banner’s 切换, not the chip tapped before', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/status of 409 \(Conflict\) \(\S+\/tiktok-client\/user\/profile\?account_id=\d+/);
+  await signedIn(page, openApp, backend);
+  const chip = (id: string) => tab(page).getByTestId(`ios-strip-account-${id}`);
+  const picker = page.locator('[data-testid="account-picker"][is-open]');
+  const pick = async (id: string) => {
+    await expect(picker).toBeVisible();
+    await picker.getByTestId(`picker-row-${id}`).click();
+    await expect(picker).toHaveCount(0);
+  };
+  await enterAccount(page, PINNED);
+  // Me → 当前 TikTok 账号 → another account.
+  await page.getByTestId('ios-workbench-shell').getByTestId('ios-tab-me').click();
+  await page.getByTestId('me-tab').getByTestId('me-account').click();
+  await pick(BEAUTY);
+  await page.getByTestId('ios-workbench-shell').getByTestId('ios-tab-chats').click();
+  await expect(chip(BEAUTY)).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(PINNED)).toHaveAttribute('aria-pressed', 'false');
+  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'account');
+  await screenshot(page, 'strip-follows-me', testInfo.project.name);
+
+  // The blocked banner's 切换 → the pinned account: the banner goes, the pinned chip is marked.
+  await enterAccount(page, OFFLINE);
+  await tab(page).getByTestId('ios-blocked-banner').getByRole('button', { name: '切换' }).click();
+  await pick(PINNED);
+  await expect(chip(PINNED)).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(OFFLINE)).toHaveAttribute('aria-pressed', 'false');
+  await expect(tab(page).getByTestId('ios-blocked-banner')).toHaveCount(0);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'strip-follows-banner-dark', testInfo.project.name);
+});
+
+test('an account list that fails at start-up shows 加载失败 with 重试, which loads the accounts and the list', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/status of 503 \(Service Unavailable\) \(\S+\/tiktok-account-list\b/);
+  await backend.control('/__control/http/faults', { path: ACCOUNT_LIST_PATH, method: 'GET', status: 503, times: 0 });
+  await signInAsDemo(page, openApp, backend);
+  const failure = tab(page).getByTestId('ios-chats-error');
+  await expect(failure).toBeVisible({ timeout: 10_000 });
+  await expect(failure).toContainText('加载失败');
+  await expect(failure).toContainText('获取账号列表失败');
+  await expect(tab(page).getByTestId('ios-chats-empty')).toHaveCount(0);
+  await screenshot(page, 'startup-failed-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'startup-failed-dark', testInfo.project.name);
+
+  await backend.control('/__control/http/faults', undefined, 'DELETE');
+  await failure.getByRole('button', { name: '重试' }).click();
+  await expect(rows(page).first()).toBeVisible({ timeout: 10_000 });
+  await expect(tab(page).getByTestId(`ios-strip-account-${PINNED}`)).toBeVisible();
+  await expect(failure).toHaveCount(0);
+});
