@@ -281,9 +281,53 @@ export class ChatSendRoad {
   };
 }
 
+/** The image sources both looks' sheets offer, in their order. */
+export function imageSourceButtons(pick: (zh: string, en: string) => string): Array<{ text: string; data: MediaPickSource }> {
+  return [
+    { text: pick('相册', 'Photo library'), data: 'gallery' },
+    { text: pick('拍照', 'Camera'), data: 'camera' },
+    { text: pick('选择文件', 'Choose file'), data: 'file' },
+  ];
+}
+
+/** What a chat page holds for its road, as of its drawing. */
+export interface ChatSendPage {
+  store: ChatSendStore;
+  look: ChatSendLook;
+  /** The snapshot the page read last: its resolved conversation and that conversation's id. */
+  snapshot: { readonly current: { readonly conversation: Conversation | null; readonly conversationId: string } | null };
+  /** The page's own conversation id, trimmed. */
+  conversationId: string;
+  /** The account id a send goes out under. */
+  accountId: string;
+  replyTo: Message | null;
+  setReplyTo(message: Message | null): void;
+  mounted: { readonly current: boolean };
+  english: boolean;
+  locale: AppLocale;
+  inputController: { failedMessageResent(outgoing: string): void };
+}
+
+function pageDeps(page: ChatSendPage): ChatSendRoadDeps {
+  return {
+    store: page.store,
+    look: page.look,
+    conversation: () => page.snapshot.current?.conversation ?? null,
+    conversationId: () => page.snapshot.current?.conversationId || page.conversationId,
+    pageConversationId: () => page.conversationId,
+    accountId: () => page.accountId,
+    replyTo: () => page.replyTo,
+    setReplyTo: page.setReplyTo,
+    mounted: () => page.mounted.current,
+    english: () => page.english,
+    locale: () => page.locale,
+    failedMessageResent: (outgoing) => page.inputController.failedMessageResent(outgoing),
+  };
+}
+
 /** The page's road: made once, reading what the page holds as of its last drawing. */
-export function useChatSendRoad(deps: ChatSendRoadDeps): ChatSendRoad {
-  const [road] = useState(() => new ChatSendRoad(deps));
-  useLayoutEffect(() => road.update(deps));
+export function useChatSendRoad(page: ChatSendPage): ChatSendRoad {
+  const [road] = useState(() => new ChatSendRoad(pageDeps(page)));
+  useLayoutEffect(() => road.update(pageDeps(page)));
   return road;
 }

@@ -46,7 +46,7 @@ import {
 import { ChatTimelineList, useSteadySettings, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
 import { guardDisabledHint, guardPresentation } from '../../../workbench/chat/chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
-import { useChatSendRoad } from '../../../workbench/chat/chat-send-road';
+import { imageSourceButtons, useChatSendRoad } from '../../../workbench/chat/chat-send-road';
 import { cleanChatError } from '../../../workbench/chat/chat-errors';
 import {
   AfterSendBurst,
@@ -608,9 +608,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           void presentSheet({
             cssClass: 'android-chat-sheet',
             buttons: [
-              { text: pick('相册', 'Photo library'), data: 'gallery' },
-              { text: pick('拍照', 'Camera'), data: 'camera' },
-              { text: pick('选择文件', 'Choose file'), data: 'file' },
+              ...imageSourceButtons(pick),
             ],
             onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
           });
@@ -618,16 +616,15 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       showError,
       confirm,
     },
-    conversation: () => last.current?.conversation ?? null,
-    conversationId: () => last.current?.conversationId || conversationId,
-    pageConversationId: () => conversationId,
-    accountId: () => sendAccountId,
-    replyTo: () => replyTo,
+    snapshot: last,
+    conversationId,
+    accountId: sendAccountId,
+    replyTo,
     setReplyTo,
-    mounted: () => mounted.current,
-    english: () => english,
-    locale: () => localeHolder.locale,
-    failedMessageResent: (outgoing: string) => inputController.failedMessageResent(outgoing),
+    mounted,
+    english,
+    locale: localeHolder.locale,
+    inputController,
   });
 
   const shareVideo = useCallback(async () => {

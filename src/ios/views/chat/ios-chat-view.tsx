@@ -50,7 +50,7 @@ import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, us
 import { guardBannerActions, guardBannerContent, guardDisabledHint } from '../../../workbench/chat/chat-guard-rules';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
-import { useChatSendRoad } from '../../../workbench/chat/chat-send-road';
+import { imageSourceButtons, useChatSendRoad } from '../../../workbench/chat/chat-send-road';
 import { chatViewportReport, JUMP_CONTROL_PX, movedBackToOlder, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor, type ScrollStand } from '../../../workbench/chat/chat-timeline-rules';
 import { PLACING_SETTLE_MS } from '../../../workbench/chat/newest-end-hold';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
@@ -559,9 +559,7 @@ export function IosChatView(props: IosChatViewProps) {
             header: pick('发送图片', 'Send a photo'),
             cssClass: 'ios-chat-sheet',
             buttons: [
-              { text: pick('相册', 'Photo library'), data: 'gallery' },
-              { text: pick('拍照', 'Camera'), data: 'camera' },
-              { text: pick('选择文件', 'Choose file'), data: 'file' },
+              ...imageSourceButtons(pick),
               { text: pick('取消', 'Cancel'), role: 'cancel' },
             ],
             onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
@@ -570,16 +568,15 @@ export function IosChatView(props: IosChatViewProps) {
       showError,
       confirm,
     },
-    conversation: () => last.current?.conversation ?? null,
-    conversationId: () => last.current?.conversationId || conversationId,
-    pageConversationId: () => conversationId,
-    accountId: () => sendAccountId,
-    replyTo: () => replyTo,
+    snapshot: last,
+    conversationId,
+    accountId: sendAccountId,
+    replyTo,
     setReplyTo,
-    mounted: () => mounted.current,
-    english: () => english,
-    locale: () => localeHolder.locale,
-    failedMessageResent: (outgoing: string) => inputController.failedMessageResent(outgoing),
+    mounted,
+    english,
+    locale: localeHolder.locale,
+    inputController,
   });
   const stableActions = useMemo<RowActions>(
     () => ({
