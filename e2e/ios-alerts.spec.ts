@@ -12,6 +12,7 @@ import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { pullToRefresh } from './pull-to-refresh';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 import { listPlaced } from './chat-timeline-flow';
+import { recordNotifications } from './notification-recording';
 
 const FLAGSHIP = '7310000000000000001';
 const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -271,4 +272,34 @@ test('a promote notification has its avatar and Open chat part; a notice only it
   // Opened, it was marked read: its dot went.
   await expect(notice).toHaveAttribute('data-unread', 'false');
   await expect(notice.getByTestId('unread-dot')).toHaveCount(0);
+});
+
+test('a tapped supervisor or system notice opens Alerts on its own section, once', async ({ page, openApp, backend }, testInfo) => {
+  await recordNotifications(page);
+  await signInAsDemo(page, openApp, backend);
+  await expect(shell(page).getByTestId(`ios-strip-account-${FLAGSHIP}`)).toBeVisible();
+  const shown = (title: string) => page.evaluate((t) => (window as unknown as { __notificationObjects: Notification[] }).__notificationObjects.filter((n) => `${n.title} ${n.body}`.includes(t)).length, title);
+  const tapLast = (title: string) =>
+    page.evaluate((t) => {
+      const objects = (window as unknown as { __notificationObjects: Notification[] }).__notificationObjects;
+      objects.filter((n) => `${n.title} ${n.body}`.includes(t)).at(-1)?.dispatchEvent(new Event('click'));
+    }, title);
+  for (const [category, section, title] of [
+    ['supervisor', '1', '请复核退款单'],
+    ['system', '2', '维护窗口今晚开始'],
+  ] as const) {
+    // Back on Chats and Interactions first, so the tap is what moves the tab.
+    await shell(page).getByTestId('ios-tab-chats').click();
+    await backend.control('/__control/workstation-notifications', { category, title, content: `${title}，详情见说明。` });
+    await expect.poll(() => shown(title)).toBe(1);
+    await tapLast(title);
+    const tab = alerts(page);
+    await expect(tab).toBeVisible();
+    await expect(tab.getByTestId('alerts-body')).toHaveAttribute('data-section', section);
+    await expect(rows(tab).filter({ hasText: title })).toBeVisible();
+    await bothSchemes(page, `tapped-${category}`, testInfo.project.name);
+    // Asked for once: a hand on the segments keeps its choice while the store changes.
+    await segment(tab, 0).click();
+    await expect(tab.getByTestId('alerts-body')).toHaveAttribute('data-section', '0');
+  }
 });

@@ -9,7 +9,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { LILY, base64Bytes, requestsTo, rowWithText, sendFromComposer, startChatTest } from './chat-timeline-flow';
 import { FAKE_MICROPHONE } from './fake-microphone';
-import { conversationWithPeer, openIosChat as openChat } from './ios-chat-flow';
+import { conversationWithPeer, iosChatOf, iosChatsRow, openIosChat as openChat } from './ios-chat-flow';
+import { signInAsDemo } from './sign-in-flow';
 
 const TEXT_SEND = '/tiktok-client/message/send';
 const REFUSED_SEND = /status of 400 \(Bad Request\) \(\S+\/tiktok-client\/message\/send\b/;
@@ -150,4 +151,44 @@ test("Kevin's send of unknown outcome shows nothing; verifying it finds it deliv
   await expect(status).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 10_000 });
   expect((await requestsTo(backend, '/cs-workstation/chat/send-attempts/', 'GET')).length).toBeGreaterThanOrEqual(1);
   await expect(errorAlert(page)).toHaveCount(0);
+});
+
+test('text typed while a send translates stays, and the refused text comes back after it when no bubble keeps it', async ({ page, openApp, backend }, testInfo) => {
+  const deactivated = await conversationWithPeer(backend, '已注销用户');
+  await signInAsDemo(page, openApp, backend);
+  // Four days old, it is found by its name.
+  await page.getByTestId('ios-chats-tab').getByTestId('ios-chats-search').locator('input').fill('已注销用户');
+  const row = iosChatsRow(page, deactivated);
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  await row.click();
+  const chat = iosChatOf(page, testInfo.project.name);
+  await expect(chat).toHaveAttribute('data-conversation-id', deactivated, { timeout: 10_000 });
+  // This conversation's outgoing translation on, so a send takes a moment before the store refuses it.
+  await chat.getByTestId('ios-chat-more').click();
+  await page.locator('ion-action-sheet:not(.overlay-hidden)').last().getByRole('button', { name: '翻译设置' }).click();
+  const settings = page.getByTestId('ios-translation-settings-page');
+  const panel = settings.getByTestId('translation-settings-panel');
+  await expect(panel).toBeVisible();
+  for (const id of ['translation-send-enabled', 'translation-translate-outgoing']) {
+    const toggle = panel.getByTestId(id);
+    if (!(await toggle.evaluate((el) => (el as HTMLIonToggleElement).checked))) await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', true);
+  }
+  await settings.locator('ion-back-button').click();
+  const field = chat.getByTestId('composer-textarea');
+  await expect(field).toBeEnabled();
+  const rowsBefore = await chat.getByTestId('ios-chat-message').count();
+
+  await backend.control('/__control/translation/fail', { service: 'google', delayMs: 2_500 });
+  await field.fill('口红还有货吗？');
+  await field.press('Enter');
+  await expect(chat.getByTestId('composer-send')).toHaveClass(/busy/);
+  await field.fill('Hello again');
+  await dismissError(page, /该会话用户已被注销|deactivated/);
+  // Nothing keeps the refused text for a resend: it is back in the box, after what was typed since.
+  await expect(field).toHaveValue('Hello again\n口红还有货吗？');
+  await expect(page.getByTestId('composer-notice')).toContainText(/接在你新输入的内容之后|after what you typed/);
+  expect(await chat.getByTestId('ios-chat-message').count()).toBe(rowsBefore);
+  expect(await requestsTo(backend, TEXT_SEND)).toHaveLength(0);
+  await shot(page, 'refused-text-kept', testInfo.project.name);
 });

@@ -381,3 +381,149 @@ test('a second tap while a chat page is on its way reaches neither page, also on
   await expect(page.getByTestId('ios-chat-page')).toHaveCount(1);
   await expect(page.getByTestId('ios-chat-view')).toHaveAttribute('data-conversation-id', firstId!);
 });
+
+test('the strip marks the account made active from Me or from the banner’s 切换, not the chip tapped before', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/status of 409 \(Conflict\) \(\S+\/tiktok-client\/user\/profile\?account_id=\d+/);
+  await signedIn(page, openApp, backend);
+  const chip = (id: string) => tab(page).getByTestId(`ios-strip-account-${id}`);
+  const picker = page.locator('[data-testid="account-picker"][is-open]');
+  const pick = async (id: string) => {
+    await expect(picker).toBeVisible();
+    await picker.getByTestId(`picker-row-${id}`).click();
+    await expect(picker).toHaveCount(0);
+  };
+  await enterAccount(page, PINNED);
+  // Me → 当前 TikTok 账号 → another account.
+  await page.getByTestId('ios-workbench-shell').getByTestId('ios-tab-me').click();
+  await page.getByTestId('me-tab').getByTestId('me-account').click();
+  await pick(BEAUTY);
+  await page.getByTestId('ios-workbench-shell').getByTestId('ios-tab-chats').click();
+  await expect(chip(BEAUTY)).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(PINNED)).toHaveAttribute('aria-pressed', 'false');
+  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'account');
+  await screenshot(page, 'strip-follows-me', testInfo.project.name);
+
+  // The blocked banner's 切换 → the pinned account: the banner goes, the pinned chip is marked.
+  await enterAccount(page, OFFLINE);
+  await tab(page).getByTestId('ios-blocked-banner').getByRole('button', { name: '切换' }).click();
+  await pick(PINNED);
+  await expect(chip(PINNED)).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(OFFLINE)).toHaveAttribute('aria-pressed', 'false');
+  await expect(tab(page).getByTestId('ios-blocked-banner')).toHaveCount(0);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'strip-follows-banner-dark', testInfo.project.name);
+});
+
+test('an account list that fails at start-up shows 加载失败 with 重试, which loads the accounts and the list', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/status of 503 \(Service Unavailable\) \(\S+\/tiktok-account-list\b/);
+  await backend.control('/__control/http/faults', { path: ACCOUNT_LIST_PATH, method: 'GET', status: 503, times: 0 });
+  await signInAsDemo(page, openApp, backend);
+  const failure = tab(page).getByTestId('ios-chats-error');
+  await expect(failure).toBeVisible({ timeout: 10_000 });
+  await expect(failure).toContainText('加载失败');
+  await expect(failure).toContainText('获取账号列表失败');
+  await expect(tab(page).getByTestId('ios-chats-empty')).toHaveCount(0);
+  await screenshot(page, 'startup-failed-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'startup-failed-dark', testInfo.project.name);
+
+  await backend.control('/__control/http/faults', undefined, 'DELETE');
+  await failure.getByRole('button', { name: '重试' }).click();
+  await expect(rows(page).first()).toBeVisible({ timeout: 10_000 });
+  await expect(tab(page).getByTestId(`ios-strip-account-${PINNED}`)).toBeVisible();
+  await expect(failure).toHaveCount(0);
+});
+
+/** A finger's drag across a row, right to left, by touch. */
+async function touchSwipe(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('row not laid out');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 30;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }] });
+  await touch('touchStart', x);
+  for (let i = 1; i <= 12; i += 1) await touch('touchMove', x - 20 * i);
+  await touch('touchEnd', x - 240);
+  await cdp.detach();
+}
+
+/** A finger held on a row until its action sheet is up. */
+async function touchLongPress(page: Page, row: Locator): Promise<Locator> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('row not laid out');
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  const sheet = page.locator('ion-action-sheet.ios-chats-sheet');
+  await expect(sheet).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return sheet;
+}
+
+test('rows of one account: a muted badge in tertiary label, Mark as read only on unread rows; no banner in All accounts', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(/status of 409 \(Conflict\) \(\S+\/tiktok-client\/user\/profile\?account_id=\d+/);
+  await signedIn(page, openApp, backend);
+  await enterAccount(page, PINNED);
+  // The three rows on top of the account's list, made read, muted and unread, and read again.
+  const ids = await rows(page).evaluateAll((els) => els.slice(0, 3).map((el) => el.getAttribute('data-conversation-id') ?? ''));
+  const [read, muted, loud] = ids.map((id) => ({ id }));
+  if (read === undefined || muted === undefined || loud === undefined) throw new Error('fewer than three chats of the pinned account drawn');
+  await backend.control('/__control/chat/conversation-updated', { conversationId: read.id, unreadCount: 0, isMuted: false });
+  await backend.control('/__control/chat/conversation-updated', { conversationId: muted.id, unreadCount: 3, isMuted: true });
+  await backend.control('/__control/chat/conversation-updated', { conversationId: loud.id, unreadCount: 2, isMuted: false });
+  await page.reload();
+  await expect(rows(page).first()).toBeVisible({ timeout: 10_000 });
+  await enterAccount(page, PINNED);
+  const row = (id: string) => tab(page).locator(`[data-testid="ios-conversation-row"][data-conversation-id="${id}"]`);
+  await expect(row(muted.id).getByTestId('row-muted')).toBeVisible();
+  await expect(row(read.id).getByTestId('row-badge')).toHaveCount(0);
+
+  const badgeColours = await Promise.all(
+    [muted.id, loud.id].map((id) =>
+      row(id)
+        .getByTestId('row-badge')
+        .evaluate((badge) => {
+          const paint = (value: string) => {
+            const probe = document.createElement('span');
+            probe.style.background = value;
+            badge.parentElement!.appendChild(probe);
+            const colour = getComputedStyle(probe).backgroundColor;
+            probe.remove();
+            return colour;
+          };
+          return { badge: getComputedStyle(badge).backgroundColor, tertiary: paint('var(--ios-tertiary-label)'), accent: paint('var(--ios-accent)') };
+        }),
+    ),
+  );
+  expect(badgeColours[0]!.badge).toBe(badgeColours[0]!.tertiary);
+  expect(badgeColours[1]!.badge).toBe(badgeColours[1]!.accent);
+  expect(badgeColours[1]!.badge).not.toBe(badgeColours[1]!.tertiary);
+  await screenshot(page, 'muted-badge', testInfo.project.name);
+
+  // Mark as read is offered by swipe and by long press only where something is unread.
+  for (const [id, offered] of [
+    [read.id, false],
+    [loud.id, true],
+  ] as const) {
+    const cell = tab(page).getByTestId('ios-swipe-cell').filter({ has: page.locator(`[data-testid="ios-conversation-row"][data-conversation-id="${id}"]`) });
+    await touchSwipe(page, row(id));
+    await expect(cell.getByTestId('swipe-delete')).toBeVisible();
+    await expect(cell.getByTestId('swipe-read')).toHaveCount(offered ? 1 : 0);
+    await touchSwipe(page, row(id === read.id ? loud.id : read.id));
+    const sheet = await touchLongPress(page, row(id));
+    await expect(sheet.getByRole('button', { name: '删除会话' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '标为已读' })).toHaveCount(offered ? 1 : 0);
+    await sheet.getByRole('button', { name: '取消', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+
+  // The offline account's banner belongs to its own list: All accounts shows none.
+  await enterAccount(page, OFFLINE);
+  await expect(tab(page).getByTestId('ios-blocked-banner')).toBeVisible();
+  await tab(page).getByTestId('ios-strip-all').click();
+  await expect(tab(page).getByTestId('ios-strip-all')).toHaveAttribute('aria-pressed', 'true');
+  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'all');
+  await expect(tab(page).getByTestId('ios-blocked-banner')).toHaveCount(0);
+});

@@ -1,13 +1,14 @@
 /**
  * The state behind the Alerts tab of either shell: the shown section, the unread-only filter, the
  * manual refresh, the permission as last read, and the tab's operations on the message store
- * (open, mark all read; delete and the shell's initial section on Android).
+ * (open, mark all read, the shell's initial section; delete on Android).
  *
  * Rules:
  * - The tab draws again only when the signature of what it lists changed (the section, the
  *   filter, the account, ids and read flags of what it shows); other store changes pass by.
- * - The Android shell's initial section is applied once per change of its value and reported
- *   consumed after the next frame, so the shell can clear it and ask for the same section again.
+ * - The shell's initial section (a tapped notice's section) is applied once per change of its
+ *   value and reported consumed after the next frame, so the shell can clear it and ask for the
+ *   same section again.
  * - One manual refresh at a time; without an account it only reads the permission again.
  * - Android reads the permission without a request on mount, on every return to the foreground
  *   and at the end of a refresh; iOS on mount and at the end of a refresh. The last answer wins.
@@ -52,6 +53,15 @@ export interface AlertsCoreDeps<P, F extends AlertsCoreFeedback = AlertsCoreFeed
   /** Reads the permission without asking for it; may fail, which a refresh logs. */
   readPermission: () => Promise<P>;
   english: () => boolean;
+  /** Runs the callback after the next frame (the browser's animation frame by default). */
+  afterFrame?: (callback: () => void) => void;
+}
+
+/** What either shell hands its Alerts tab. */
+export interface AlertsTabProps {
+  activeAccountId: string | null;
+  initialSection: number | null;
+  onInitialSectionConsumed: () => void;
 }
 
 /** The parts both shells' tabs share: `P` is the shell's permission value. */
@@ -64,16 +74,25 @@ export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback>
   private _counts = '';
   private _mounted = false;
   protected _accountId: string | null;
+  private _props: AlertsTabProps;
+  private readonly _afterFrame: (callback: () => void) => void;
 
   constructor(
     protected readonly _deps: AlertsCoreDeps<P, F>,
-    accountId: string | null,
+    props: AlertsTabProps,
     initialPermission: P,
     private readonly _signatureStyle: AlertsSignatureStyle,
   ) {
     super();
-    this._accountId = accountId;
+    this._props = props;
+    this._accountId = props.activeAccountId;
+    this._afterFrame = _deps.afterFrame ?? ((callback) => void requestAnimationFrame(() => callback()));
     this.permissionState = initialPermission;
+    if (isAlertsSection(props.initialSection)) this.section = props.initialSection;
+  }
+
+  get props(): AlertsTabProps {
+    return this._props;
   }
 
   get mounted(): boolean {
@@ -101,12 +120,36 @@ export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback>
     this._signature = this._buildSignature();
     this._counts = this._buildCounts();
     void this._readPermissionOnMount();
+    this._scheduleInitialSectionConsume();
   }
 
   unmount(): void {
     if (!this._mounted) return;
     this._mounted = false;
     this._deps.store.removeListener(this._handleStoreChanged);
+  }
+
+  /** New parameters from the shell: a new initial section is applied once, a new account redraws. */
+  update(props: AlertsTabProps): void {
+    const previous = this._props;
+    this._props = props;
+    const wanted = props.initialSection;
+    if (wanted !== null && wanted !== previous.initialSection && isAlertsSection(wanted)) {
+      this._change(() => {
+        this.section = wanted;
+        this._accountId = props.activeAccountId;
+      });
+      this._scheduleInitialSectionConsume();
+    } else {
+      this.setAccountId(props.activeAccountId);
+    }
+  }
+
+  private _scheduleInitialSectionConsume(): void {
+    if (this._props.initialSection === null) return;
+    this._afterFrame(() => {
+      if (this._mounted) this._props.onInitialSectionConsumed();
+    });
   }
 
   /** A new account from the shell draws the tab again. */
@@ -236,32 +279,16 @@ export interface AlertsTabFeedback extends AlertsCoreFeedback {
   snack(text: string): void;
 }
 
-export interface AlertsTabProps {
-  activeAccountId: string | null;
-  initialSection: number | null;
-  onInitialSectionConsumed: () => void;
-}
-
 export interface AlertsTabDeps extends AlertsCoreDeps<NotificationPermissionState, AlertsTabFeedback> {
   afterFrame: (callback: () => void) => void;
 }
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 
-/** The Android tab: the shell's initial section, the banner, delete and the mark-all snack bar. */
+/** The Android tab: the banner, delete and the mark-all snack bar. */
 export class AlertsTabState extends AlertsTabCore<NotificationPermissionState, AlertsTabFeedback> {
-  private _props: AlertsTabProps;
-  private readonly _afterFrame: AlertsTabDeps['afterFrame'];
-
   constructor(deps: AlertsTabDeps, props: AlertsTabProps) {
-    super(deps, props.activeAccountId, NotificationPermissionState.unsupported, 'list');
-    this._props = props;
-    this._afterFrame = deps.afterFrame;
-    if (isAlertsSection(props.initialSection)) this.section = props.initialSection;
-  }
-
-  get props(): AlertsTabProps {
-    return this._props;
+    super(deps, props, NotificationPermissionState.unsupported, 'list');
   }
 
   /** Notifications are off as far as this tab can tell: refused, or never allowed. */
@@ -269,28 +296,6 @@ export class AlertsTabState extends AlertsTabCore<NotificationPermissionState, A
     // A read without a request never answers denied, only notDetermined, so denied alone would
     // never show the banner this tab exists to show.
     return this.permissionState === NotificationPermissionState.denied || this.permissionState === NotificationPermissionState.notDetermined;
-  }
-
-  override mount(): void {
-    if (this.mounted) return;
-    super.mount();
-    this._scheduleInitialSectionConsume();
-  }
-
-  /** New parameters from the shell: a new initial section is applied once, a new account redraws. */
-  update(props: AlertsTabProps): void {
-    const previous = this._props;
-    this._props = props;
-    const wanted = props.initialSection;
-    if (wanted !== null && wanted !== previous.initialSection && isAlertsSection(wanted)) {
-      this._change(() => {
-        this.section = wanted;
-        this._accountId = props.activeAccountId;
-      });
-      this._scheduleInitialSectionConsume();
-    } else {
-      this.setAccountId(props.activeAccountId);
-    }
   }
 
   appResumed(): void {
@@ -319,12 +324,5 @@ export class AlertsTabState extends AlertsTabCore<NotificationPermissionState, A
     if (confirm && !((await this._deps.feedback.confirmDelete()) && this.mounted)) return;
     this._deps.store.removeWorkstationNotification(item.id);
     this._deps.feedback.haptic('medium');
-  }
-
-  private _scheduleInitialSectionConsume(): void {
-    if (this._props.initialSection === null) return;
-    this._afterFrame(() => {
-      if (this.mounted) this._props.onInitialSectionConsumed();
-    });
   }
 }

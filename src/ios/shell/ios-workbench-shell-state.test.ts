@@ -70,6 +70,24 @@ describe('start-up', () => {
     expect(built.shell.activeAccountId).toBe('1');
   });
 
+  it.each([
+    ['a failed list with nothing to fall back on is the start-up failure', '网络异常，请稍后重试', '网络异常，请稍后重试'],
+    ['an empty list that loaded is no failure', null, null],
+  ])('%s; retry fetches again and clears it', async (_, failure, shown) => {
+    const built = build([]);
+    built.accounts.fetchFailure = failure;
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    expect(built.shell.bootstrapError).toBe(shown);
+    expect(built.shell.bootstrapping).toBe(false);
+    built.accounts.fetchFailure = null;
+    built.accounts.fetchResult = [account('1')];
+    await built.shell.retryBootstrap();
+    expect(built.accounts.fetches).toBe(2);
+    expect(built.shell.bootstrapError).toBeNull();
+    expect(built.shell.activeAccountId).toBe('1');
+  });
+
   it('offers notifications only while undecided, the marker stored before the dialog, once per device', async () => {
     const built = build([account('1')]);
     built.service.permission = 'notdetermined';

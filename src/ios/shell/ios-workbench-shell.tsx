@@ -245,6 +245,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   );
 
   const closePane = useCallback(() => shell.closePane(), [shell]);
+  const consumeAlertsSection = useCallback(() => shell.consumeAlertsInitialSection(), [shell]);
   // The frame follows the active account itself, not the whole list, and not its badges and list
   // place: opening a chat reads it, and each of those moves drew every tab again.
   const active = useAccountForChat(accounts, shell.activeAccountId);
@@ -296,7 +297,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
           )}
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.alerts ? '' : ' ios-shell__tab--hidden'}`} data-testid="alerts-tab">
-          <AlertsTab accountId={alertsAccountId} onOpenConversation={openConversationById} chinese={chinese} />
+          <AlertsTab accountId={alertsAccountId} initialSection={shell.alertsInitialSection} onInitialSectionConsumed={consumeAlertsSection} onOpenConversation={openConversationById} chinese={chinese} />
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.insights ? '' : ' ios-shell__tab--hidden'}`} data-testid="insights-tab">
           <InsightsTab chinese={chinese} />

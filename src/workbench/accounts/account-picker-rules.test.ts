@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Account } from '../../core/models/account';
-import { PickerRefresh, filterPickerAccounts, pickerBadgeCount, pickerBadgeLabel, pickerCountsNote, pickerEmptyText, pickerSheetHeight, pickerSubtitle } from './account-picker-rules';
+import { PickerRefresh, filterPickerAccounts, iosPickerSheetHeight, pickerBadgeCount, pickerBadgeLabel, pickerCountsNote, pickerEmptyText, pickerSheetHeight, pickerSubtitle, pickerTitle } from './account-picker-rules';
 
 const make = (fields: Record<string, unknown>) => Account.fromJson({ isLoggedIn: true, status: 'on', ...fields });
 
@@ -67,6 +67,24 @@ describe('picker sheet height', () => {
     [1000, 640],
   ])('a %i px window gives %i', (screen, sheet) => {
     expect(pickerSheetHeight(screen)).toBeCloseTo(sheet, 9);
+  });
+
+  it.each([
+    [400, 288],
+    [800, 576],
+    [1000, 720],
+  ])('the iOS sheet, unclamped: a %i px window gives %i', (screen, sheet) => {
+    expect(iosPickerSheetHeight(screen)).toBeCloseTo(sheet, 9);
+  });
+});
+
+describe('picker row title', () => {
+  it.each([
+    ['the display name', { displayName: ' Shop ', username: 'shop_us' }, 'Shop'],
+    ['the user name without a display name', { displayName: '  ', username: ' shop_us ' }, 'shop_us'],
+    ['the id without either', { displayName: '', username: ' ' }, '731'],
+  ])('is %s', (_, names, title) => {
+    expect(pickerTitle({ id: '731', ...names })).toBe(title);
   });
 });
 

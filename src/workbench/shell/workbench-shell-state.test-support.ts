@@ -14,6 +14,9 @@ export class FakeAccounts extends ChangeNotifier {
   fetches = 0;
   persisted = 0;
   fetchResult: Account[] | null = null;
+  /** What a fetch leaves in `error`. */
+  fetchFailure: string | null = null;
+  error: string | null = null;
 
   constructor(list: Account[]) {
     super();
@@ -27,7 +30,8 @@ export class FakeAccounts extends ChangeNotifier {
   }
   fetchAccounts(): Promise<void> {
     this.fetches += 1;
-    if (this.fetchResult !== null) this.list = this.fetchResult;
+    this.error = this.fetchFailure;
+    if (this.fetchResult !== null && this.fetchFailure === null) this.list = this.fetchResult;
     return Promise.resolve();
   }
   persistVisibleBadgeStateNow(): Promise<void> {

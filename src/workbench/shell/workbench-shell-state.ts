@@ -41,6 +41,8 @@ export interface ShellConversation {
 /** What the shell needs of the account list holder. */
 export interface ShellAccounts {
   readonly accounts: readonly Account[];
+  /** The failure text of the last fetch; null after a success. */
+  readonly error: string | null;
   getAccountById(id: string): Account | null;
   fetchAccounts(): Promise<void>;
   persistVisibleBadgeStateNow(): Promise<void>;
@@ -219,6 +221,9 @@ export abstract class WorkbenchShellState<
       await this._initializePlatform();
       await this._deps.notifications.initialize();
       if (this._deps.accounts.accounts.length === 0) await this._deps.accounts.fetchAccounts();
+      // The holder keeps a failed fetch to itself; with no account to fall back on, that failure
+      // is the start-up's, shown with its Retry (an empty list that loaded is no failure).
+      const accountsFailure = this._deps.accounts.accounts.length === 0 ? this._deps.accounts.error : null;
       if (this._mounted) {
         const account = MobileSessionStore.resolveInitialAccount(this._deps.accounts.accounts, this._deps.prefs);
         if (account !== null) await this.applyAccount(account, true);
@@ -230,6 +235,11 @@ export abstract class WorkbenchShellState<
           const address = this._deps.takeChatAddress?.() ?? null;
           if (address !== null && payload === null) void this._openAddress(address);
         }
+      }
+      if (accountsFailure !== null) {
+        this._change(() => {
+          this.bootstrapError = accountsFailure;
+        });
       }
     } catch (error) {
       this._change(() => {

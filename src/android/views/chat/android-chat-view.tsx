@@ -15,7 +15,7 @@ import type { VirtuosoHandle } from 'react-virtuoso';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import type { Account } from '../../../core/models/account';
-import { MessageStatus, type Message, type MessageType } from '../../../core/models/message';
+import type { Message } from '../../../core/models/message';
 import {
   AccountProviderKey,
   AppLocaleProviderKey,
@@ -25,15 +25,11 @@ import {
   TikTokDMProviderKey,
 } from '../../../core/providers/root-holders';
 import { useHolderInstance } from '../../../core/providers/use-holder';
-import { isBackendUnreachable } from '../../../core/services/api/cs-chat-send-exception';
-import { prepareChatImageForSend } from '../../../core/utils/chat-image-preparation';
-import { deviceHaptics } from '../../../platform/haptics';
-import { MediaPickerLayer, type MediaPickSource } from '../../../platform/media-pickers';
+import type { MediaPickSource } from '../../../platform/media-pickers';
 import {
   BubbleEnvironmentContext,
   useAppBubbleEnvironment,
 } from '../../../features/chat/widgets/bubble-environment';
-import { showDeliveryAppealDialog } from '../../../features/chat/widgets/delivery-appeal-dialog';
 import { MessageInput } from '../../../features/chat/widgets/message-input';
 import { MessageInputController } from '../../../features/chat/widgets/message-input-controller';
 import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
@@ -50,14 +46,14 @@ import {
 import { ChatTimelineList, useSteadySettings, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
 import { guardDisabledHint, guardPresentation } from '../../../workbench/chat/chat-guard-rules';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
-import { cleanChatError, failedMessageKeeps } from '../../../workbench/chat/chat-errors';
+import { imageSourceButtons, useChatSendRoad } from '../../../workbench/chat/chat-send-road';
+import { cleanChatError } from '../../../workbench/chat/chat-errors';
 import {
   AfterSendBurst,
   arrivalAction,
   arrivedAtNewestEnd,
   chatBubbleMaxWidth,
   chatViewportReport,
-  isStoredMessageId,
   JUMP_CONTROL_PX,
   LocalSendArm,
   nextListAnchor,
@@ -80,8 +76,6 @@ import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-pa
 import { chatWaitsForRows, useChatDrawnReport } from '../../../workbench/chat/chat-drawn-report';
 import './android-chat-view.css';
 import { currentRouter, goBackIfAble } from '../../../core/navigation/navigator-bridge';
-
-export const AUDIO_FILE_MAX_BYTES = 10_485_760;
 
 export interface AndroidChatViewProps {
   account: Account | null;
@@ -156,7 +150,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // (translations, pictures arriving) until someone reads: a wheel turn on the list, or a scroll
   // toward older rows. A growing row must not leave the chat stranded above its end.
   const [hold] = useState(() => new NewestEndHold());
-  const pickingImage = useRef(false);
   const rootRef = useRef<HTMLDivElement | null>(null);
   // Their timers only touch the list through its handle, which is gone once the chat is.
   const [arm] = useState(() => new LocalSendArm((fn, ms) => setTimeout(fn, ms)));
@@ -597,115 +590,42 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       }),
     [presentAlert, pick],
   );
-  const sendFailedText = pick('消息发送失败，请稍后重试', 'Message failed to send. Please try again.');
-
-  // ---- sending --------------------------------------------------------------------------------
-  const handleSend = useCallback(
-    async (text: string, type: MessageType): Promise<MessageStatus> => {
-      const id = last.current?.conversationId || conversationId;
-      if (id === '' || sendAccountId === '') return MessageStatus.failed;
-      arm.arm();
-      try {
-        const status = await store.sendMessage(sendAccountId, text, id, type, { replyTo });
-        scrollAfterSend();
-        if (mounted.current && replyTo && replyTargetClearedBy(status)) setReplyTo(null);
-        if (
-          status === MessageStatus.sent ||
-          status === MessageStatus.delivered ||
-          status === MessageStatus.read
-        )
-          deviceHaptics.light();
-        if (status === MessageStatus.failed) {
-          deviceHaptics.medium();
-          showError(store.errorMessage?.trim() || sendFailedText);
-        }
-        return status;
-      } catch (error) {
-        // An outage is no refusal to acknowledge: the composer's one notice says what happened
-        // (in the operator's words) and where the text went, beside the failed bubble.
-        if (isBackendUnreachable(error)) throw error;
-        showError(cleanError(error));
-        return MessageStatus.failed;
-      }
-    },
-    [
-      conversationId,
-      sendAccountId,
-      arm,
-      replyTo,
-      scrollAfterSend,
+  // ---- sending and message actions: the shared road, with this look's scroll and dialogs -------
+  const road = useChatSendRoad({
+    store,
+    look: {
+      clearsReply: replyTargetClearedBy,
+      beforeSend: () => arm.arm(),
+      afterSend: () => scrollAfterSend(),
+      afterReplyChosen: () =>
+        requestAnimationFrame(() => {
+          if (!mounted.current) return;
+          jumpToBottom(true);
+          rootRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
+        }),
+      chooseImageSource: () =>
+        new Promise<MediaPickSource | null>((resolve) => {
+          void presentSheet({
+            cssClass: 'android-chat-sheet',
+            buttons: [
+              ...imageSourceButtons(pick),
+            ],
+            onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
+          });
+        }),
       showError,
-      store,
-      sendFailedText,
-      cleanError,
-    ],
-  );
-
-  const sendImageBytes = useCallback(
-    async (bytes: Uint8Array, fileName: string) => {
-      if (!mounted.current || conversationId === '') return;
-      const prepared = await prepareChatImageForSend(bytes, fileName, english);
-      arm.arm();
-      await store.sendImageMessage(sendAccountId, prepared.bytes, conversationId, prepared.fileName);
-      scrollAfterSend();
+      confirm,
     },
-    [conversationId, english, arm, store, sendAccountId, scrollAfterSend],
-  );
-
-  const pickAndSendImage = useCallback(async () => {
-    if (pickingImage.current) return;
-    const source = await new Promise<MediaPickSource | null>((resolve) => {
-      void presentSheet({
-        cssClass: 'android-chat-sheet',
-        buttons: [
-          { text: pick('相册', 'Photo library'), data: 'gallery' },
-          { text: pick('拍照', 'Camera'), data: 'camera' },
-          { text: pick('选择文件', 'Choose file'), data: 'file' },
-        ],
-        onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
-      });
-    });
-    if (!source || !mounted.current) return;
-    pickingImage.current = true;
-    try {
-      const file = await MediaPickerLayer.instance.pick(source);
-      if (file && file.bytes.length > 0) await sendImageBytes(file.bytes, file.name);
-    } catch (error) {
-      showError(cleanError(error));
-    } finally {
-      pickingImage.current = false;
-    }
-  }, [presentSheet, pick, sendImageBytes, showError, cleanError]);
-
-  const pickAndSendAudio = useCallback(async () => {
-    try {
-      const file = await MediaPickerLayer.instance.pick('audio');
-      if (!file || file.bytes.length === 0) return;
-      if (file.bytes.length > AUDIO_FILE_MAX_BYTES)
-        return showError(pick('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
-      if (conversationId === '') return;
-      arm.arm();
-      await store.sendAudioMessage(sendAccountId, file.bytes, conversationId, file.name);
-      scrollAfterSend();
-    } catch (error) {
-      showError(cleanError(error));
-    }
-  }, [showError, pick, conversationId, arm, store, sendAccountId, scrollAfterSend, cleanError]);
-
-  const sendVoice = useCallback(
-    async (bytes: Uint8Array, fileName: string, durationMs: number) => {
-      if (conversationId === '') return;
-      arm.arm();
-      try {
-        await store.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
-      } catch (error) {
-        // The recorder shows the failure as it is given: an outage in the operator's words.
-        throw isBackendUnreachable(error) ? new Error(cleanError(error), { cause: error }) : error;
-      }
-      scrollAfterSend();
-    },
-    [conversationId, arm, store, sendAccountId, scrollAfterSend, cleanError],
-  );
+    snapshot: last,
+    conversationId,
+    accountId: sendAccountId,
+    replyTo,
+    setReplyTo,
+    mounted,
+    english,
+    locale: localeHolder.locale,
+    inputController,
+  });
 
   const shareVideo = useCallback(async () => {
     const target = last.current?.conversation;
@@ -750,89 +670,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     }
   }, [presentAlert, pick, showError, arm, store, scrollAfterSend, cleanError]);
 
-  // ---- message actions ------------------------------------------------------------------------
-  const handleReply = useCallback(
-    (message: Message) => {
-      if (!isStoredMessageId(message.id))
-        return showError(
-          pick('该消息尚未同步完成，暂不能回复', 'This message is not synced yet and cannot be replied to.'),
-        );
-      setReplyTo(message);
-      requestAnimationFrame(() => {
-        if (!mounted.current) return;
-        jumpToBottom(true);
-        rootRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
-      });
-    },
-    [showError, pick, jumpToBottom],
-  );
-  const run = useCallback(
-    async (action: () => Promise<unknown>) => {
-      try {
-        await action();
-      } catch (error) {
-        showError(cleanError(error));
-      }
-    },
-    [showError, cleanError],
-  );
-  const target = () => last.current?.conversation ?? null;
-  const toggleReaction = (message: Message) => {
-    const c = target();
-    if (c) void run(() => store.toggleMessageReaction(c.accountId, c.id, message));
-  };
-  const recall = async (message: Message) => {
-    const c = target();
-    if (!c) return;
-    if (
-      !(await confirm(
-        pick('撤回', 'Recall'),
-        pick('撤回后对方将看不到这条消息', 'The recipient will no longer see this message.'),
-        pick('撤回消息？', 'Recall this message?'),
-      ))
-    )
-      return;
-    if (mounted.current) await run(() => store.recallMessage(c.accountId, c.id, message.id));
-  };
-  const remove = async (message: Message) => {
-    const c = target();
-    if (!c) return;
-    if (
-      !(await confirm(
-        pick('删除', 'Delete'),
-        pick('仅从当前账号视图移除这条消息', 'Removes this message from the current account view only.'),
-        pick('删除消息？', 'Delete this message?'),
-      ))
-    )
-      return;
-    if (mounted.current) await run(() => store.deleteMessage(c.accountId, c.id, message.id));
-  };
-  const resend = (message: Message) => {
-    const c = target();
-    if (!c) return;
-    arm.arm();
-    void run(async () => {
-      const status = await store.resendFailedMessage(c.accountId, c.id, message.id);
-      if (!mounted.current) return;
-      scrollAfterSend();
-      if (status === MessageStatus.failed) showError(store.errorMessage?.trim() || sendFailedText);
-      else inputController.failedMessageResent(message.content);
-    });
-  };
-  const verify = (message: Message) => {
-    const c = target();
-    if (c) void run(() => store.reconcilePendingMessage(c.accountId, c.id, message.id));
-  };
-  const appeal = (message: Message) => {
-    const c = target();
-    if (!c) return;
-    void showDeliveryAppealDialog(message, localeHolder.locale, () =>
-      store.submitMessageAppeal(c.accountId, c.id, message.id),
-    ).then((submitted) => {
-      if (submitted && mounted.current) deviceHaptics.medium();
-    });
-  };
-
   const openTranslationSettings = useCallback(() => {
     const c = last.current?.conversation;
     if (c) currentRouter().push(translationSettingsPath(c.id), 'forward', 'push');
@@ -866,10 +703,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   // ---- guard repairs --------------------------------------------------------------------------
   const refreshAuthorization = () => {
-    if (accountId !== '') void run(() => dm.refreshAccessKeyForAccount(accountId));
+    if (accountId !== '') void road.run(() => dm.refreshAccessKeyForAccount(accountId));
   };
   const reconnectDm = () => {
-    if (accountId !== '') void run(() => dm.reconnectAccount(accountId));
+    if (accountId !== '') void road.run(() => dm.reconnectAccount(accountId));
   };
 
   // ---- rows -----------------------------------------------------------------------------------
@@ -879,13 +716,13 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const conversationAccountName = conversationAccount?.displayName ?? '';
   const canDelete = auth.canDeleteDMMessages;
   const rowActions: ChatRowActions = {
-    reply: handleReply,
-    resend,
-    appeal,
-    verify,
-    recall: (m) => void recall(m),
-    remove: (m) => void remove(m),
-    toggleReaction,
+    reply: road.reply,
+    resend: (m) => void road.resend(m),
+    appeal: (m) => void road.appeal(m),
+    verify: road.verify,
+    recall: (m) => void road.recall(m),
+    remove: (m) => void road.remove(m),
+    toggleReaction: road.toggleReaction,
     canReconcile: (m) => store.canReconcileMessage(m),
     isReactedByMe: (m, id) => store.isMessageReactedByMe(m, id),
     approveRequest: (id) => store.approveConversationRequest(id),
@@ -979,10 +816,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const composerTranslation = useSteadySettings(snapshot.translation);
   const canSend = guard.canSend;
   const cancelReply = useCallback(() => setReplyTo(null), []);
-  const failedSendKept = useCallback(
-    (outgoing: string) => failedMessageKeeps(store.getDisplayMessagesForConversation(sendAccountId, last.current?.conversationId || conversationId), outgoing),
-    [store, sendAccountId, conversationId],
-  );
   const composer = useMemo(
     () =>
       conversation && !composerBuilt ? (
@@ -995,12 +828,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             disabledHint={hint}
             conversationId={conversation.id}
             translationSettings={composerTranslation}
-            onSend={handleSend}
-            failedSendKept={failedSendKept}
-            onPickImage={chatAllowed ? () => void pickAndSendImage() : null}
+            onSend={road.send}
+            failedSendKept={road.failedSendKept}
+            onPickImage={chatAllowed ? () => void road.pickAndSendImage() : null}
             onShareVideo={chatAllowed ? () => void shareVideo() : null}
-            onPickAudio={chatAllowed ? () => void pickAndSendAudio() : null}
-            onSendVoice={chatAllowed ? sendVoice : null}
+            onPickAudio={chatAllowed ? () => void road.pickAndSendAudio() : null}
+            onSendVoice={chatAllowed ? road.sendVoice : null}
             onComposingChanged={(composing) =>
               store.reportLocalTyping(conversation.accountId, conversation.id, composing)
             }
@@ -1012,7 +845,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           />
         </div>
       ) : null,
-    [composerBuilt, composerHeight, watchComposer, conversation, chatAllowed, canSend, hint, composerTranslation, handleSend, failedSendKept, pickAndSendImage, shareVideo, pickAndSendAudio, sendVoice, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
+    [composerBuilt, composerHeight, watchComposer, conversation, chatAllowed, canSend, hint, composerTranslation, road, shareVideo, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
   );
 
   const retryHistory = () => {

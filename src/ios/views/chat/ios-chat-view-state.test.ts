@@ -137,6 +137,19 @@ describe('IosChatViewState', () => {
     });
   });
 
+  it.each([
+    { away: 'beyond the jump line, the control up', above: 400, before: [true, 1] },
+    { away: 'between the follow and the jump lines', above: 200, before: [false, 0] },
+  ])('an own message while away ($away) counts as nothing new; the next peer message does', ({ above, before }) => {
+    const state = filled();
+    restAt(state, above);
+    if (above > JUMP_CONTROL_PX) state.sync(input({ signature: 'peer', newestId: '11' }));
+    state.sync(input({ signature: 'own', newestId: '12', newestIsMine: true }));
+    expect([state.showJumpButton, state.newMessageCount]).toEqual(before);
+    state.sync(input({ signature: 'peer-2', newestId: '13' }));
+    expect(state.newMessageCount).toBe((before[1] as number) + 1);
+  });
+
   it('an own message away from the end shows nothing; within 180 any new message is followed', () => {
     const state = filled();
     restAt(state, 400);

@@ -27,7 +27,7 @@ import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
 import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
-import { MessageStatus, type Message, type MessageType } from '../../../core/models/message';
+import type { Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import {
   AccountProviderKey,
@@ -38,23 +38,20 @@ import {
   TikTokDMProviderKey,
 } from '../../../core/providers/root-holders';
 import { useHolderInstance } from '../../../core/providers/use-holder';
-import { prepareChatImageForSend } from '../../../core/utils/chat-image-preparation';
 import { BubbleEnvironmentContext, useAppBubbleEnvironment } from '../../../features/chat/widgets/bubble-environment';
-import { showDeliveryAppealDialog } from '../../../features/chat/widgets/delivery-appeal-dialog';
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import type { MessageVideoCardData } from '../../../features/chat/widgets/card-rules';
 import { showIosMediaViewer, showIosVideoPlayer } from '../media/show-ios-media';
 import { MessageInput } from '../../../features/chat/widgets/message-input';
 import { MessageInputController } from '../../../features/chat/widgets/message-input-controller';
 import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
-import { deviceHaptics } from '../../../platform/haptics';
-import { MediaPickerLayer, type MediaPickSource } from '../../../platform/media-pickers';
+import type { MediaPickSource } from '../../../platform/media-pickers';
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
-import { cleanChatError } from '../../../workbench/chat/chat-errors';
 import { guardBannerActions, guardBannerContent, guardDisabledHint } from '../../../workbench/chat/chat-guard-rules';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
-import { chatViewportReport, isStoredMessageId, JUMP_CONTROL_PX, movedBackToOlder, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor, type ScrollStand } from '../../../workbench/chat/chat-timeline-rules';
+import { imageSourceButtons, useChatSendRoad } from '../../../workbench/chat/chat-send-road';
+import { chatViewportReport, JUMP_CONTROL_PX, movedBackToOlder, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor, type ScrollStand } from '../../../workbench/chat/chat-timeline-rules';
 import { PLACING_SETTLE_MS } from '../../../workbench/chat/newest-end-hold';
 import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
@@ -72,8 +69,6 @@ import { IosChatViewState } from './ios-chat-view-state';
 import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-chat-paths';
 import './ios-chat-view.css';
 import { currentRouter } from '../../../core/navigation/navigator-bridge';
-
-export const IOS_AUDIO_FILE_MAX_BYTES = 10_485_760;
 
 // This code is fetched ahead of the first tap on a chat: the header's icons are read then too.
 parseIconsWhenIdle([ellipsisHorizontalCircleOutline, closeOutline]);
@@ -149,7 +144,6 @@ export function IosChatView(props: IosChatViewProps) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   const virtuoso = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const pickingImage = useRef(false);
   const detach = useRef<(() => void) | null>(null);
   const [newestScroll] = useState(() => new NewestEndScroll((fn) => requestAnimationFrame(fn), (id) => cancelAnimationFrame(id)));
 
@@ -527,7 +521,6 @@ export function IosChatView(props: IosChatViewProps) {
     },
     [presentAlert, pick],
   );
-  const cleanError = useCallback((error: unknown) => cleanChatError(error, english), [english]);
   const confirm = useCallback(
     (confirmLabel: string, message: string, title: string) =>
       new Promise<boolean>((resolve) => {
@@ -544,163 +537,58 @@ export function IosChatView(props: IosChatViewProps) {
       }),
     [presentAlert, pick],
   );
-  const sendFailedText = pick('消息发送失败，请稍后重试', 'Message failed to send. Please try again.');
-
-  // ---- sending ------------------------------------------------------------------------------------
-  const handleSend = useCallback(
-    async (text: string, type: MessageType): Promise<MessageStatus> => {
-      const id = last.current?.conversation?.id.trim() || conversationId;
-      if (id === '' || sendAccountId === '') return MessageStatus.failed;
-      try {
-        const status = await store.sendMessage(sendAccountId, text, id, type, { replyTo });
-        // A completed send clears the reply target whatever its status; one that throws keeps it.
-        if (mounted.current && replyTo) setReplyTo(null);
-        if (status === MessageStatus.sent || status === MessageStatus.delivered || status === MessageStatus.read) deviceHaptics.light();
-        if (status === MessageStatus.failed) {
-          deviceHaptics.medium();
-          showError(store.errorMessage?.trim() || sendFailedText);
-        }
-        return status;
-      } catch (error) {
-        showError(cleanError(error));
-        return MessageStatus.failed;
-      }
+  // ---- sending and message actions: the shared road, with this look's scroll and dialogs ---------
+  const road = useChatSendRoad({
+    store,
+    look: {
+      clearsReply: () => true,
+      beforeSend: () => undefined,
+      // A text send moves the timeline only through its new row (when near the newest end).
+      afterSend: (kind) => {
+        if (kind === 'media') scheduleScrollToBottom();
+      },
+      afterReplyChosen: () => {
+        scheduleScrollToBottom();
+        requestAnimationFrame(() => {
+          if (mounted.current) focusComposer();
+        });
+      },
+      chooseImageSource: () =>
+        new Promise<MediaPickSource | null>((resolve) => {
+          void presentSheet({
+            header: pick('发送图片', 'Send a photo'),
+            cssClass: 'ios-chat-sheet',
+            buttons: [
+              ...imageSourceButtons(pick),
+              { text: pick('取消', 'Cancel'), role: 'cancel' },
+            ],
+            onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
+          });
+        }),
+      showError,
+      confirm,
     },
-    [conversationId, sendAccountId, store, replyTo, showError, sendFailedText, cleanError],
-  );
-
-  const sendImageBytes = useCallback(
-    async (bytes: Uint8Array, fileName: string) => {
-      if (!mounted.current || conversationId === '') return;
-      const prepared = await prepareChatImageForSend(bytes, fileName, english);
-      await store.sendImageMessage(sendAccountId, prepared.bytes, conversationId, prepared.fileName);
-      scheduleScrollToBottom();
-    },
-    [conversationId, english, store, sendAccountId, scheduleScrollToBottom],
-  );
-
-  const pickAndSendImage = useCallback(async () => {
-    if (pickingImage.current) return;
-    const source = await new Promise<MediaPickSource | null>((resolve) => {
-      void presentSheet({
-        header: pick('发送图片', 'Send a photo'),
-        cssClass: 'ios-chat-sheet',
-        buttons: [
-          { text: pick('相册', 'Photo library'), data: 'gallery' },
-          { text: pick('拍照', 'Camera'), data: 'camera' },
-          { text: pick('选择文件', 'Choose file'), data: 'file' },
-          { text: pick('取消', 'Cancel'), role: 'cancel' },
-        ],
-        onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
-      });
-    });
-    if (!source || !mounted.current || pickingImage.current) return;
-    pickingImage.current = true;
-    try {
-      const file = await MediaPickerLayer.instance.pick(source);
-      if (file && file.bytes.length > 0) await sendImageBytes(file.bytes, file.name);
-    } catch (error) {
-      showError(cleanError(error));
-    } finally {
-      pickingImage.current = false;
-    }
-  }, [presentSheet, pick, sendImageBytes, showError, cleanError]);
-
-  const pickAndSendAudio = useCallback(async () => {
-    try {
-      const file = await MediaPickerLayer.instance.pick('audio');
-      if (!file || file.bytes.length === 0) return;
-      if (file.bytes.length > IOS_AUDIO_FILE_MAX_BYTES) return showError(pick('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
-      if (conversationId === '') return;
-      await store.sendAudioMessage(sendAccountId, file.bytes, conversationId, file.name);
-      scheduleScrollToBottom();
-    } catch (error) {
-      showError(cleanError(error));
-    }
-  }, [showError, pick, conversationId, store, sendAccountId, scheduleScrollToBottom, cleanError]);
-
-  const sendVoice = useCallback(
-    async (bytes: Uint8Array, fileName: string, durationMs: number) => {
-      if (conversationId === '') return;
-      await store.sendAudioMessage(sendAccountId, bytes, conversationId, fileName, { durationMs });
-      scheduleScrollToBottom();
-    },
-    [conversationId, store, sendAccountId, scheduleScrollToBottom],
-  );
-
-  // ---- message actions ----------------------------------------------------------------------------
-  const run = useCallback(
-    async (action: () => Promise<unknown>) => {
-      try {
-        await action();
-      } catch (error) {
-        showError(cleanError(error));
-      }
-    },
-    [showError, cleanError],
-  );
-  const actions = useRef<RowActions | null>(null);
-  const latestActions: RowActions = {
-    reply: (message) => {
-      if (!isStoredMessageId(message.id)) return showError(pick('该消息尚未同步完成，暂不能回复', 'This message is not synced yet and cannot be replied to.'));
-      setReplyTo(message);
-      scheduleScrollToBottom();
-      requestAnimationFrame(() => {
-        if (mounted.current) focusComposer();
-      });
-    },
-    toggleReaction: (message) => {
-      const c = last.current?.conversation;
-      if (c) void run(() => store.toggleMessageReaction(c.accountId, c.id, message));
-    },
-    recall: (message) => {
-      const c = last.current?.conversation;
-      if (!c) return;
-      void confirm(pick('撤回', 'Recall'), pick('撤回后对方将看不到这条消息', 'The recipient will no longer see this message.'), pick('撤回消息？', 'Recall this message?')).then((yes) => {
-        if (yes && mounted.current) void run(() => store.recallMessage(c.accountId, c.id, message.id));
-      });
-    },
-    remove: (message) => {
-      const c = last.current?.conversation;
-      if (!c) return;
-      void confirm(pick('删除', 'Delete'), pick('仅从当前账号视图移除这条消息', 'Removes this message from the current account view only.'), pick('删除消息？', 'Delete this message?')).then((yes) => {
-        if (yes && mounted.current) void run(() => store.deleteMessage(c.accountId, c.id, message.id));
-      });
-    },
-    resend: (message) => {
-      const c = last.current?.conversation;
-      if (!c) return;
-      void run(async () => {
-        const status = await store.resendFailedMessage(c.accountId, c.id, message.id);
-        if (mounted.current && status === MessageStatus.failed) showError(store.errorMessage?.trim() || sendFailedText);
-      });
-    },
-    verify: (message) => {
-      const c = last.current?.conversation;
-      if (c) void run(() => store.reconcilePendingMessage(c.accountId, c.id, message.id));
-    },
-    appeal: (message) => {
-      const c = last.current?.conversation;
-      if (!c) return;
-      void showDeliveryAppealDialog(message, localeHolder.locale, () => store.submitMessageAppeal(c.accountId, c.id, message.id)).then((submitted) => {
-        if (submitted && mounted.current) deviceHaptics.medium();
-      });
-    },
-  };
-  useLayoutEffect(() => {
-    actions.current = latestActions;
+    snapshot: last,
+    conversationId,
+    accountId: sendAccountId,
+    replyTo,
+    setReplyTo,
+    mounted,
+    english,
+    locale: localeHolder.locale,
+    inputController,
   });
   const stableActions = useMemo<RowActions>(
     () => ({
-      reply: (m) => actions.current?.reply(m),
-      toggleReaction: (m) => actions.current?.toggleReaction(m),
-      recall: (m) => actions.current?.recall(m),
-      remove: (m) => actions.current?.remove(m),
-      resend: (m) => actions.current?.resend(m),
-      verify: (m) => actions.current?.verify(m),
-      appeal: (m) => actions.current?.appeal(m),
+      reply: road.reply,
+      toggleReaction: road.toggleReaction,
+      recall: (m) => void road.recall(m),
+      remove: (m) => void road.remove(m),
+      resend: (m) => void road.resend(m),
+      verify: road.verify,
+      appeal: (m) => void road.appeal(m),
     }),
-    [],
+    [road],
   );
 
   // ---- menu and DM link ---------------------------------------------------------------------------
@@ -729,10 +617,10 @@ export function IosChatView(props: IosChatViewProps) {
   }, [pick, presentSheet, embedded, onClose]);
 
   const refreshAuthorization = () => {
-    if (accountId !== '') void run(() => dm.refreshAccessKeyForAccount(accountId));
+    if (accountId !== '') void road.run(() => dm.refreshAccessKeyForAccount(accountId));
   };
   const reconnectDm = () => {
-    if (accountId !== '') void run(() => dm.reconnectAccount(accountId));
+    if (accountId !== '') void road.run(() => dm.reconnectAccount(accountId));
   };
 
   // ---- the frame ----------------------------------------------------------------------------------
@@ -844,10 +732,11 @@ export function IosChatView(props: IosChatViewProps) {
               disabledHint={hint}
               conversationId={conversation.id}
               translationSettings={translation}
-              onSend={handleSend}
-              onPickImage={mayChat ? () => void pickAndSendImage() : null}
-              onPickAudio={mayChat ? () => void pickAndSendAudio() : null}
-              onSendVoice={mayChat ? sendVoice : null}
+              onSend={road.send}
+              failedSendKept={road.failedSendKept}
+              onPickImage={mayChat ? () => void road.pickAndSendImage() : null}
+              onPickAudio={mayChat ? () => void road.pickAndSendAudio() : null}
+              onSendVoice={mayChat ? road.sendVoice : null}
               onComposingChanged={(composing) => store.reportLocalTyping(conversation.accountId, conversation.id, composing)}
               replyTo={replyTo}
               onCancelReply={cancelReply}

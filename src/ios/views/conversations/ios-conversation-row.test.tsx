@@ -23,6 +23,15 @@ describe('IosConversationRow', () => {
   });
 
   it.each([
+    ['named when asked', true, 'Shop · Hi', 'Shop, Ann, Hi, '],
+    ['not named without showAccount, even when its name is given', false, 'Hi', 'Ann, Hi, '],
+  ])('the owning account is %s', (_, showAccount, preview, labelStart) => {
+    renderRow(conv('c', { userName: 'Ann', last: { isMe: false, status: 'read', content: 'Hi' } }), { showAccount, accountName: 'Shop' });
+    expect(screen.getByTestId('row-preview').textContent).toBe(preview);
+    expect(screen.getByTestId('ios-conversation-row').getAttribute('aria-label')?.startsWith(labelStart)).toBe(true);
+  });
+
+  it.each([
     ['unknown', true, true],
     ['failed', true, true],
     ['sent', true, false],

@@ -222,6 +222,24 @@ describe('IosConversationsViewState: modes and segments', () => {
     expect(t.store.lastCall).toMatchObject({ search: '', segment: 0 });
   });
 
+  it('the strip’s choice follows an account made active from outside it; All accounts and a strip switch under way stay', async () => {
+    const t = await loaded();
+    // All accounts mode is left only by the strip.
+    t.state.updateShell(iosShell({ account: account('a2') }));
+    expect(t.state.allAccountsMode).toBe(true);
+    // Chip A, then B made active from the Me tab: the chip marked is B, with the store's search.
+    await t.state.selectAccount(account('a1'));
+    t.state.updateShell(iosShell({ account: account('a1') }));
+    t.store.conversationSearchQuery = 'kept';
+    t.state.updateShell(iosShell({ account: account(' a3 ') }));
+    expect(t.state.selectedAccountId).toBe('a3');
+    expect(t.state.searchText).toBe('kept');
+    // A strip tap whose switch has not landed yet keeps its own choice while the shell redraws.
+    await t.state.selectAccount(account('a4'));
+    t.state.updateShell(iosShell({ account: account('a3'), selectedConversationId: 'x' }));
+    expect(t.state.selectedAccountId).toBe('a4');
+  });
+
   it('a segment in all-accounts mode loads that group; in one-account mode it sets the store’s filter and keeps the segment', async () => {
     const t = await loaded();
     void t.state.applySegment(1);

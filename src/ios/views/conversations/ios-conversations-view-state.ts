@@ -155,6 +155,14 @@ export class IosConversationsViewState extends ChangeNotifier {
   updateShell(next: IosChatsShell): void {
     const before = this._deps.shell;
     this._deps.shell = next;
+    // An account made active from outside the strip (the Me tab, the banner's Switch, a tap)
+    // moves the strip's choice with it, so the chip marked is the account whose list is shown.
+    const nextId = (next.account?.id ?? '').trim();
+    if (this.selectedAccountId !== null && nextId !== '' && nextId !== (before.account?.id ?? '').trim() && nextId !== this.selectedAccountId) {
+      this.selectedAccountId = nextId;
+      this.searchText = this._deps.store.conversationSearchQuery;
+      this._rebuild();
+    }
     // The signature carries the account and the selected row, which arrive from the shell.
     if (this._mounted && (before.account?.id !== next.account?.id || before.selectedConversationId !== next.selectedConversationId)) this.handleProviderChanged();
     this._considerFirstLoad();

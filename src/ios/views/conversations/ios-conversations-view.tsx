@@ -335,6 +335,9 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     if (state.unifiedLoading && empty) body = <CentredSpinner />;
     else if (state.unifiedError !== null && empty)
       body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={state.unifiedError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadUnified()} testId="ios-chats-error" />;
+    // Without the account list no All accounts load starts: the start-up's failure is the list's.
+    else if (bootstrapError !== null && empty)
+      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={bootstrapError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetryBootstrap()} testId="ios-chats-error" />;
     else if (empty && filterActive)
       body = <IosEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} actionLabel={t(english, 'Clear filters', '清除筛选')} onAction={() => void state.clearFilters()} testId="ios-chats-no-match" />;
     else if (empty)

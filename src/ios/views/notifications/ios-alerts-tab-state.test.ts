@@ -14,7 +14,7 @@ function setUp(accountId: string | null, read: () => Promise<IosPushPermission> 
     log: vi.fn(),
   } satisfies AlertsCoreFeedback;
   const readPermission = vi.fn(read);
-  const state = new IosAlertsTabState({ store, feedback, readPermission, english: () => false }, accountId);
+  const state = new IosAlertsTabState({ store, feedback, readPermission, english: () => false }, { activeAccountId: accountId, initialSection: null, onInitialSectionConsumed: () => undefined });
   const draws = vi.fn();
   state.addListener(draws);
   return { store, feedback, readPermission, state, draws };

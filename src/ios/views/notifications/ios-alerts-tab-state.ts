@@ -1,10 +1,9 @@
 /**
- * The iOS Alerts tab's state: the shared tab rules with the iOS differences. There is no
- * initial section from the shell and no delete; the permission is read once on creation (a
- * failed read leaves "unknown") and again by each refresh; mark all read says nothing when it
- * worked.
+ * The iOS Alerts tab's state: the shared tab rules (the shell's initial section included) with
+ * the iOS differences. There is no delete; the permission is read once on creation (a failed
+ * read leaves "unknown") and again by each refresh; mark all read says nothing when it worked.
  */
-import { AlertsTabCore, type AlertsCoreDeps } from '../../../features/notifications/alerts-tab-state';
+import { AlertsTabCore, type AlertsCoreDeps, type AlertsTabProps } from '../../../features/notifications/alerts-tab-state';
 import type { IosPushPermission } from '../../services/ios-push-coordinator';
 import { showsIosPermissionBanner } from './ios-notification-texts';
 
@@ -18,8 +17,8 @@ export async function readPushPermissionOrUnknown(read: () => Promise<IosPushPer
 }
 
 export class IosAlertsTabState extends AlertsTabCore<IosPushPermission> {
-  constructor(deps: AlertsCoreDeps<IosPushPermission>, accountId: string | null) {
-    super(deps, accountId, 'unknown', 'packed');
+  constructor(deps: AlertsCoreDeps<IosPushPermission>, props: AlertsTabProps) {
+    super(deps, props, 'unknown', 'packed');
   }
 
   get showsPermissionBanner(): boolean {

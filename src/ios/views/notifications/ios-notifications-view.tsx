@@ -33,6 +33,9 @@ import './ios-notifications.css';
 
 export interface IosNotificationsViewProps {
   accountId: string | null;
+  /** The section a tapped notice asks for, reported consumed once it is shown. */
+  initialSection: number | null;
+  onInitialSectionConsumed: () => void;
   onOpenConversation: OpenConversation;
   chinese: boolean;
 }
@@ -67,7 +70,7 @@ function useLatest<T>(value: T): { readonly current: T } {
   return ref;
 }
 
-export function IosNotificationsView({ accountId, onOpenConversation, chinese }: IosNotificationsViewProps) {
+export function IosNotificationsView({ accountId, initialSection, onInitialSectionConsumed, onOpenConversation, chinese }: IosNotificationsViewProps) {
   const english = !chinese;
   const englishTime = AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false;
   const { tokens } = useIosTokens();
@@ -110,7 +113,7 @@ export function IosNotificationsView({ accountId, onOpenConversation, chinese }:
           readPermission: () => IosPushCoordinator.instance.refreshPermission(),
           english: () => lang.current,
         },
-        accountId,
+        { activeAccountId: accountId, initialSection, onInitialSectionConsumed },
       ),
   );
   useNotifier(state);
@@ -118,7 +121,7 @@ export function IosNotificationsView({ accountId, onOpenConversation, chinese }:
     state.mount();
     return () => state.unmount();
   }, [state]);
-  useEffect(() => state.setAccountId(accountId), [state, accountId]);
+  useEffect(() => state.update({ activeAccountId: accountId, initialSection, onInitialSectionConsumed }), [state, accountId, initialSection, onInitialSectionConsumed]);
   // The detail pages this tab pushes open their chat through the shell's callback.
   useEffect(() => NotificationDetailOpener.ios.install(onOpenConversation), [onOpenConversation]);
 
