@@ -329,6 +329,17 @@ test('a password change signs out also when the page is left at once', async ({ 
   await expect(page.getByTestId('login-screen')).toHaveCount(1);
 });
 
+test('a reload at once after a confirmed password change starts signed out', async ({ page, openApp, backend }) => {
+  const me = await signedInMe(page, openApp, backend);
+  await me.getByTestId('me-profile-header').click();
+  await changePassword(page, DEMO_PASSWORD, 'fresh-pass-3');
+  // The notice comes once the back-end confirmed, inside the 700 ms before the page signs out.
+  await expect(page.getByText('密码修改成功，正在退出登录…')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('android-workbench-shell')).toHaveCount(0);
+});
+
 test('preferences open with the stored page size; a Save for the sound sends it and the stored reply language', async ({ page, openApp, backend }, testInfo) => {
   const session = (await backend.control('/__control/sessions', { username: DEMO_USER })) as { token: string };
   const stored = await fetch(`${backend.url}/api/v1/cs-workstation/settings`, {

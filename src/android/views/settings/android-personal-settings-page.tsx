@@ -229,6 +229,7 @@ function SecurityTab({ english }: { english: boolean }) {
   const change = useRef<PasswordChange | null>(null);
   change.current ??= new PasswordChange({
     updatePassword: (currentPassword, newPassword) => ApiService.instance.updatePassword(currentPassword, newPassword),
+    forgetStoredSession: () => auth.forgetStoredSession(),
     mounted: () => mounted.current,
     onChanged: () => {
       setCurrent('');
