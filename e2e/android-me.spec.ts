@@ -160,6 +160,73 @@ test('the notification settings page: receive off greys the rest, a tone is save
   await expect(me.getByTestId('me-notification-settings')).not.toContainText('声音');
 });
 
+/** Every browser notification the app raises is recorded, with whether it was taken down since. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Original = window.Notification;
+    const shown: { body: string; closed: boolean }[] = [];
+    class Recording extends Original {
+      private readonly _record = { body: '', closed: false };
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        this._record.body = options?.body ?? '';
+        shown.push(this._record);
+      }
+      override close(): void {
+        this._record.closed = true;
+        super.close();
+      }
+      static override get permission(): NotificationPermission {
+        return Original.permission;
+      }
+      static override requestPermission(): Promise<NotificationPermission> {
+        return Original.requestPermission();
+      }
+    }
+    Object.assign(window, { Notification: Recording, __notifications: shown });
+  });
+}
+
+function notificationsOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __notifications: { body: string; closed: boolean }[] }).__notifications.filter((n) => !n.closed).map((n) => n.body));
+}
+
+/** A conversation of one of the demo operator's signed-in accounts (none is on screen on the Me tab). */
+async function demoConversation(backend: WorkerBackend): Promise<string> {
+  const world = (await backend.control('/__control/world')) as {
+    operators: { username: string; accountIds: string[] }[];
+    accounts: { id: string; isLoggedIn: boolean }[];
+    conversations: { id: string; accountId: string; isRequest: boolean }[];
+  };
+  const own = new Set(world.operators.find((o) => o.username === DEMO_USER)?.accountIds ?? []);
+  const live = new Set(world.accounts.filter((a) => a.isLoggedIn && own.has(a.id)).map((a) => a.id));
+  const found = world.conversations.find((c) => live.has(c.accountId) && !c.isRequest);
+  if (!found) throw new Error('no conversation of a signed-in demo account');
+  return found.id;
+}
+
+test('with the permission given, the card opens the system settings and changes nothing; receive off takes the message alerts down', async ({ page, context, openApp, backend }) => {
+  await recordNotifications(page);
+  await context.grantPermissions(['notifications']);
+  const me = await signedInMe(page, openApp, backend, { androidHost: 'fake' });
+  await backend.control('/__control/chat/peer-message', { conversationId: await demoConversation(backend), content: 'Still in stock?' });
+  await expect.poll(() => notificationsOnScreen(page)).toContain('Still in stock?');
+
+  await me.getByTestId('me-notification-settings').click();
+  const settings = page.getByTestId('notification-settings-page');
+  const card = settings.getByTestId('permission-card');
+  await expect(card).toHaveAttribute('data-state', 'granted');
+  await card.getByTestId('permission-card-button').click();
+  await expect.poll(async () => (await hostState(page)).calls.filter((call) => call.method === 'openNotificationSettings')).toHaveLength(1);
+  await expect(card).toHaveAttribute('data-state', 'granted');
+  await expect(card.getByTestId('permission-card-button')).toHaveText('打开系统设置');
+  expect(await notificationsOnScreen(page)).toContain('Still in stock?');
+
+  await settings.getByTestId('notify-receive').locator('ion-toggle').click();
+  await expect.poll(() => notificationsOnScreen(page)).toEqual([]);
+  await expect.poll(() => storedPrefs(page, 'settings_notification_enabled')).toContain('false');
+});
+
 test('a refused permission: the test shows the permission message', async ({ page, openApp, backend }) => {
   const me = await signedInMe(page, openApp, backend);
   await me.getByTestId('me-notification-settings').click();
@@ -327,6 +394,17 @@ test('a password change signs out also when the page is left at once', async ({ 
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(1200);
   await expect(page.getByTestId('login-screen')).toHaveCount(1);
+});
+
+test('a reload at once after a confirmed password change starts signed out', async ({ page, openApp, backend }) => {
+  const me = await signedInMe(page, openApp, backend);
+  await me.getByTestId('me-profile-header').click();
+  await changePassword(page, DEMO_PASSWORD, 'fresh-pass-3');
+  // The notice comes once the back-end confirmed, inside the 700 ms before the page signs out.
+  await expect(page.getByText('密码修改成功，正在退出登录…')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('android-workbench-shell')).toHaveCount(0);
 });
 
 test('preferences open with the stored page size; a Save for the sound sends it and the stored reply language', async ({ page, openApp, backend }, testInfo) => {

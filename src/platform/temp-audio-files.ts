@@ -3,7 +3,9 @@
  * played through the web view's file URL. A browser build keeps clips as Blobs instead.
  */
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { isNativePlatform } from './environment';
+import { layerSlot } from './layer-slot';
 
 export interface TempFileEntry {
   readonly name: string;
@@ -23,23 +25,33 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+export type TempFilesystemCalls = Pick<FilesystemPlugin, 'writeFile' | 'deleteFile' | 'readdir'>;
+
 export class CapacitorTempAudioFiles implements TempAudioFiles {
+  constructor(
+    private readonly _plugin: TempFilesystemCalls = Filesystem,
+    private readonly _webViewSource: (fileUri: string) => string = (fileUri) => Capacitor.convertFileSrc(fileUri),
+  ) {}
+
   async write(name: string, bytes: Uint8Array): Promise<string> {
-    const result = await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache });
-    return Capacitor.convertFileSrc(result.uri);
+    const result = await this._plugin.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache });
+    return this._webViewSource(result.uri);
   }
 
   async delete(name: string): Promise<void> {
-    await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
+    await this._plugin.deleteFile({ path: name, directory: Directory.Cache });
   }
 
   async list(): Promise<TempFileEntry[]> {
-    const result = await Filesystem.readdir({ path: '', directory: Directory.Cache });
+    const result = await this._plugin.readdir({ path: '', directory: Directory.Cache });
     return result.files
       .filter((f) => f.type === 'file')
       .map((f) => ({ name: f.name, modifiedMs: Number(f.mtime) }));
   }
 }
+
+/** The device's cache files in a native shell; none in a browser, where clips stay Blobs. */
+export const TempAudioFilesLayer = layerSlot<TempAudioFiles | null>(() => (isNativePlatform() ? new CapacitorTempAudioFiles() : null));
 
 /** Test double kept in memory; `clock` stamps written files. */
 export class MemoryTempAudioFiles implements TempAudioFiles {

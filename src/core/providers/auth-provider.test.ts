@@ -338,6 +338,18 @@ describe('sign-out', () => {
     expect(await bearerOfNextRequest(session)).toBeUndefined();
   });
 
+  it('forgetting the stored session leaves nothing for the next start, while this one goes on until sign-out', async () => {
+    const session = await signedInWithLocalData();
+    const token = session.auth.token;
+    await session.auth.forgetStoredSession();
+    expect(session.secure.values.size).toBe(0);
+    expect(session.prefs.getString('user_info')).toBeNull();
+    for (const key of SIGN_OUT_REMOVED_KEYS) expect(session.prefs.getString(key)).toBeNull();
+    expect(session.auth.isAuthenticated).toBe(true);
+    expect(await bearerOfNextRequest(session)).toBe(`Bearer ${token}`);
+    expect(session.log).not.toContain('ws.disconnect');
+  });
+
   it('runs every step even when each step fails', async () => {
     const session = await signedInWithLocalData();
     for (const step of [

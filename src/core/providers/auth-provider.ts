@@ -469,6 +469,15 @@ export class AuthProvider extends ChangeNotifier {
     if (!this.isDisposed) this.notifyListeners();
   }
 
+  /**
+   * Removes everything stored of the session while the session itself goes on in memory: for a
+   * session the back-end has just stopped honouring (the password changed), whose screen still
+   * says so for a moment before `logout`. A reload or a closed app in that moment starts signed out.
+   */
+  async forgetStoredSession(): Promise<void> {
+    await this._clearLocal();
+  }
+
   private async _teardown(): Promise<void> {
     await this._guard('注销推送设备', () => boundedWait(this._push.unregisterCurrentDevice(), PUSH_UNREGISTER_LIMIT_MS));
     await this._guard('解绑消息存储', () => this._messageProvider?.syncAuthContext(null));

@@ -51,6 +51,21 @@ describe('AI auto-reply panel view', () => {
     expect(screen.getByTestId('ai-focused-run').dataset['runId']).toBe('2');
   });
 
+  it('isolates what the peer wrote: the name, the message and the draft take their own direction, and no stray pop-isolate ends them', async () => {
+    const peer = { participant_nickname: 'Am\u2069\u202Ey', latest_customer_message: 'he\u2069\u202Ello' };
+    await show([aiRunJson({ id: 1, conversation_preview: peer }), aiRunJson({ id: 2, conversation_preview: peer })], [aiRunJson({ id: 3, status: 'sent', suggestion_text: 'dr\u2069\u202Eaft', conversation_preview: peer })]);
+    const isolated = (element: Element | null | undefined) => [element?.getAttribute('dir'), element?.textContent];
+    const focused = screen.getByTestId('ai-focused-run');
+    expect(isolated(focused.querySelector('.aar-detail__title'))).toEqual(['auto', 'Am\u202Ey']);
+    expect(isolated(within(screen.getByTestId('ai-pending-chips')).getAllByRole('tab')[0])).toEqual(['auto', 'Am\u202Ey']);
+    expect(isolated(screen.getByTestId('ai-customer-message').querySelector('.aar-box__value'))).toEqual(['auto', 'he\u202Ello']);
+    const tile = screen.getAllByTestId('ai-recent-tile').find((t) => t.dataset['runId'] === '3')!;
+    expect(isolated(tile.querySelector('.aar-tile__title'))).toEqual(['auto', 'Am\u202Ey']);
+    expect(isolated(tile.querySelector('.aar-tile__preview'))).toEqual(['auto', 'he\u202Ello']);
+    fireEvent.click(tile);
+    expect(isolated(screen.getByTestId('ai-suggestion').querySelector('.aar-box__value'))).toEqual(['auto', 'dr\u202Eaft']);
+  });
+
   it('gives a pending run the operator may not review no hint, no editors and the lock footer', async () => {
     await show([aiRunJson({ id: 1, can_current_actor_review: false })]);
     expect(screen.queryByTestId('ai-state-hint')).toBeNull();

@@ -38,6 +38,7 @@ import { useDisplayAccounts } from '../../core/providers/use-display-accounts';
 import { ApiService } from '../../core/services/api/api-service';
 import { WebSocketService } from '../../core/services/websocket-service';
 import { AvatarUtils } from '../../core/utils/avatar-utils';
+import { containedBidiText } from '../../core/utils/bidi-text';
 import { ToastHelper } from '../../core/utils/toast-helper';
 import { PlainIcon } from '../../widgets/kit/plain-icon';
 import { AIAutoReplyPanelController } from './ai-auto-reply-panel-controller';
@@ -147,7 +148,9 @@ function AIReadonlyBox({ label, icon, value, compact, testId }: { label: string;
         <PlainIcon icon={icon} />
         <strong>{label}</strong>
       </div>
-      <p className="aar-box__value">{text === '' ? '-' : text}</p>
+      <p className="aar-box__value" dir="auto">
+        {text === '' ? '-' : containedBidiText(text)}
+      </p>
     </div>
   );
 }
@@ -232,10 +235,14 @@ function AIRecentRunTile({ run, selected, english, onTap, compact }: { run: AIRu
       data-run-id={run.id}
     >
       <span className="aar-tile__top">
-        <strong className="aar-tile__title">{shortTitle(run, english)}</strong>
+        <strong className="aar-tile__title" dir="auto">
+          {containedBidiText(shortTitle(run, english))}
+        </strong>
         <AIStatusBadge icon={badge.icon} label={statusLabel(run.status, english)} tone={badge.tone} />
       </span>
-      <span className="aar-tile__preview">{previewLine(run, english)}</span>
+      <span className="aar-tile__preview" dir="auto">
+        {containedBidiText(previewLine(run, english))}
+      </span>
       <span className="aar-tile__bottom">
         <span className="aar-tile__time">{updatedAtLabel(run, english)}</span>
         <PlainIcon icon={chevronForwardOutline} />
@@ -438,8 +445,9 @@ function AIAutoReplyPanelContent({ controller, english, accounts, compact, twoCh
                 className={`aar-choice${run.id === focused.id ? ' aar-choice--selected' : ''}`}
                 onClick={() => c.focusRun(run.id)}
                 data-run-id={run.id}
+                dir="auto"
               >
-                {shortTitle(run, english)}
+                {containedBidiText(shortTitle(run, english))}
               </button>
             ))}
           </div>
@@ -447,7 +455,9 @@ function AIAutoReplyPanelContent({ controller, english, accounts, compact, twoCh
         <div key={focused.id} className="aar-detail" data-testid="ai-focused-run" data-run-id={focused.id} data-status={focused.status}>
           <div className="aar-detail__header">
             <div className="aar-detail__titles">
-              <strong className="aar-detail__title">{shortTitle(focused, english)}</strong>
+              <strong className="aar-detail__title" dir="auto">
+                {containedBidiText(shortTitle(focused, english))}
+              </strong>
               <span className="aar-detail__badge">{conversationBadge(focused, english)}</span>
             </div>
             <AIStatusBadge icon={statusTone.icon} label={statusLabel(focused.status, english)} tone={statusTone.tone} testId="ai-focused-status" />

@@ -1,4 +1,4 @@
-import { TikTokNotificationItem, type TikTokNotificationItemFields } from '../../core/providers/message/feeds/tiktok-notification-item';
+import { TikTokNotificationItem, mapToTikTokNotificationItem, type TikTokNotificationItemFields } from '../../core/providers/message/feeds/tiktok-notification-item';
 import { NotificationCenterSectionType, WorkstationNotificationItem } from '../../core/providers/message/feeds/internal-notifications';
 import type { JsonObject } from '../../core/utils/json-readers';
 import type { AlertsTabStore } from './alerts-tab-state';
@@ -21,6 +21,12 @@ export function tiktokItem(id: string, accountId: string, fields: Partial<TikTok
     raw: { notification_type: type, ...rawExtra },
     ...rest,
   });
+}
+
+/** A like on video 738 of account 11 as the store maps it while the app speaks Chinese. */
+export function mappedInChinese(row: JsonObject): TikTokNotificationItem {
+  const inChinese = { _text: (zh: string) => zh, _normalizeTime: () => new Date(0), now: () => 0 };
+  return mapToTikTokNotificationItem(inChinese, { account_id: '11', id: 'n1', action_type: 'like', target_id: '738', ...row })!;
 }
 
 export function notice(id: string, section: 'supervisor' | 'system', fields: { title?: string; content?: string; isRead?: boolean; createdAt?: Date } = {}): WorkstationNotificationItem {

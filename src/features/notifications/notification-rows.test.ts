@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deleteFailureMessage, notificationTypeMeta, tiktokDetailTexts, tiktokRowTexts, videoOwnerLine, workstationRowTexts } from './notification-rows';
-import { notice, tiktokItem } from './alerts.test-support';
+import { mappedInChinese, notice, tiktokItem } from './alerts.test-support';
 
 const PRIMARY = 0xff123456;
 
@@ -64,6 +64,20 @@ describe('internal rows', () => {
     expect(texts.accessibilityLabel).toBe(', Body');
     expect(workstationRowTexts(notice('1', 'supervisor', { title: 'Today', content: '  ' }), false).accessibilityLabel).toBe('Today');
     expect(workstationRowTexts(notice('1', 'supervisor'), false).title).toBe('主管');
+  });
+});
+
+describe('texts the app built when the row came', () => {
+  const bare = mappedInChinese({ actor_user_id: '42' });
+  const fromServer = mappedInChinese({ actor_user_id: '42', content: '限时优惠' });
+
+  it.each([
+    ['row', (item: typeof bare, english: boolean) => { const texts = tiktokRowTexts(item, english, PRIMARY); return [texts.title, texts.body]; }],
+    ['detail', (item: typeof bare, english: boolean) => { const texts = tiktokDetailTexts(item, english, PRIMARY); return [texts.title, texts.text]; }],
+  ])('%s: are said in the language shown now, the server text as it came', (_, texts) => {
+    expect(texts(bare, true)).toEqual(['User 42 liked your content', 'Received a TikTok like notification, target: 738']);
+    expect(texts(bare, false)).toEqual(['用户 42 点赞了你的内容', '收到一条 TikTok 点赞 通知，目标：738']);
+    expect(texts(fromServer, true)[1]).toBe('限时优惠');
   });
 });
 

@@ -11,7 +11,7 @@
  *   notification: no avatar, the title "System notification", and no way into a chat.
  * - Notification texts are data, never markup: callers draw them as text.
  */
-import type { TikTokNotificationItem } from '../../core/providers/message/feeds/tiktok-notification-item';
+import { tiktokNotificationTextsIn, type TikTokNotificationItem } from '../../core/providers/message/feeds/tiktok-notification-item';
 import { NotificationCenterSectionType, type WorkstationNotificationItem } from '../../core/providers/message/feeds/internal-notifications';
 import type { Argb } from '../../core/theme/workstation-visual-tokens';
 import { stripExceptionPrefix } from '../../core/utils/failure';
@@ -65,16 +65,17 @@ export interface TikTokRowTexts {
   readonly accessibilityLabel: string;
 }
 
-export type TikTokRowSource = Pick<TikTokNotificationItem, 'typeKey' | 'filterKey' | 'actorNickname' | 'title' | 'content'>;
+export type TikTokRowSource = Pick<TikTokNotificationItem, 'typeKey' | 'filterKey' | 'actionType' | 'actorNickname' | 'actorUserId' | 'targetId' | 'title' | 'content'>;
 
 export function tiktokRowTexts(item: TikTokRowSource, english: boolean, primary: Argb): TikTokRowTexts {
+  const shown = tiktokNotificationTextsIn(item, english);
   const meta = notificationTypeMeta(item.typeKey, english, primary);
   const system = isSystemTikTokNotification(item);
   const nickname = item.actorNickname.trim();
   let title: string;
   if (system) title = t(english, 'System notification', '系统通知');
-  else title = nickname !== '' ? item.actorNickname : item.title !== '' ? item.title : meta.label;
-  const body = item.content !== '' ? item.content : meta.label;
+  else title = nickname !== '' ? item.actorNickname : shown.title !== '' ? shown.title : meta.label;
+  const body = shown.content !== '' ? shown.content : meta.label;
   return {
     meta,
     system,
@@ -115,12 +116,13 @@ export interface NotificationDetailTexts {
 }
 
 export function tiktokDetailTexts(item: TikTokRowSource, english: boolean, primary: Argb): NotificationDetailTexts {
+  const shown = tiktokNotificationTextsIn(item, english);
   const meta = notificationTypeMeta(item.typeKey, english, primary);
   const system = isSystemTikTokNotification(item);
   const systemTitle = t(english, 'System notification', '系统通知');
-  const title = system ? systemTitle : item.title !== '' ? item.title : meta.label;
-  const actor = system ? systemTitle : item.actorNickname.trim() !== '' ? item.actorNickname : item.title;
-  return { system, meta, title, text: item.content, actor };
+  const title = system ? systemTitle : shown.title !== '' ? shown.title : meta.label;
+  const actor = system ? systemTitle : item.actorNickname.trim() !== '' ? item.actorNickname : shown.title;
+  return { system, meta, title, text: shown.content, actor };
 }
 
 export function workstationDetailTexts(item: Pick<WorkstationNotificationItem, 'title' | 'content'>): NotificationDetailTexts {

@@ -110,6 +110,7 @@ describe('the password change', () => {
     const calls: string[] = [];
     const run = new PasswordChange({
       updatePassword: (current, next) => (calls.push(`update ${current}→${next}`), update()),
+      forgetStoredSession: () => (calls.push('forget'), Promise.resolve()),
       mounted,
       onChanged: () => calls.push('changed'),
       closePage: () => calls.push('close'),
@@ -124,10 +125,10 @@ describe('the password change', () => {
     const { run, calls } = change();
     const done = run.submit('old-pass', 'new-pass');
     await vi.advanceTimersByTimeAsync(PASSWORD_SIGN_OUT_DELAY_MS - 1);
-    expect(calls).toEqual(['update old-pass→new-pass', 'changed']);
+    expect(calls).toEqual(['update old-pass→new-pass', 'forget', 'changed']);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(calls).toEqual(['update old-pass→new-pass', 'changed', 'close', 'signOut']);
+    expect(calls).toEqual(['update old-pass→new-pass', 'forget', 'changed', 'close', 'signOut']);
   });
 
   it('a page left during the 700 ms still signs out, once', async () => {
@@ -140,6 +141,19 @@ describe('the password change', () => {
     await done;
     expect(calls.filter((call) => call === 'signOut')).toHaveLength(1);
     expect(calls).not.toContain('close');
+  });
+
+  it('the stored session is gone as soon as the change is confirmed, before the 700 ms run out', async () => {
+    let confirm!: () => void;
+    const { run, calls } = change({ update: () => new Promise<void>((resolve) => (confirm = resolve)) });
+    const done = run.submit('old-pass', 'new-pass');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).not.toContain('forget');
+    confirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['update old-pass→new-pass', 'forget', 'changed']);
+    await vi.advanceTimersByTimeAsync(PASSWORD_SIGN_OUT_DELAY_MS);
+    await done;
   });
 
   it('nothing more can be submitted after a success', async () => {
@@ -156,6 +170,7 @@ describe('the password change', () => {
     const { run, calls } = change({ update: () => Promise.reject(new Error('Exception: 当前密码不正确')) });
     await expect(run.submit('wrong', 'new-pass')).resolves.toMatchObject({ kind: 'failed' });
     expect(calls).toEqual(['update wrong→new-pass', '修改密码失败: Exception: 当前密码不正确']);
+    expect(calls).not.toContain('forget');
     expect(run.submitting).toBe(false);
   });
 });

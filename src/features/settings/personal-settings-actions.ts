@@ -107,6 +107,8 @@ export const PASSWORD_SIGN_OUT_DELAY_MS = 700;
 
 export interface PasswordChangeDeps {
   updatePassword(current: string, next: string): Promise<void>;
+  /** Removes the stored session, so that nothing survives a reload or a closed app from here on. */
+  forgetStoredSession(): Promise<void>;
   mounted(): boolean;
   /** Empties the fields and says the operator is being signed out. */
   onChanged(): void;
@@ -121,8 +123,10 @@ export interface PasswordChangeDeps {
 /**
  * A confirmed change signs the operator out exactly once, whatever the page does meanwhile: the
  * old session is worth nothing to the back-end, so staying signed in after leaving the page within
- * the 700 ms would only leave a workbench whose next request fails. The run stays busy after a
- * success, so nothing more can be submitted.
+ * the 700 ms would only leave a workbench whose next request fails. The stored session goes as soon
+ * as the back-end confirms, since a reload or a closed app ends the run before its sign-out; the
+ * 700 ms are only what the screen shows. The run stays busy after a success, so nothing more can
+ * be submitted.
  */
 export class PasswordChange {
   private _submitting = false;
@@ -143,6 +147,11 @@ export class PasswordChange {
       d.log(`修改密码失败: ${d.errorText(error)}`);
       this._submitting = false;
       return d.mounted() ? { kind: 'failed', error } : { kind: 'gone' };
+    }
+    try {
+      await d.forgetStoredSession();
+    } catch (error) {
+      d.log(`清除本地登录数据失败: ${d.errorText(error)}`);
     }
     if (d.mounted()) d.onChanged();
     await (d.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))))(PASSWORD_SIGN_OUT_DELAY_MS);

@@ -12,6 +12,7 @@ import {
   preferenceStartValues,
   profileLines,
   replyLanguageOf,
+  replyLanguageOptions,
   siteLink,
   themeChoice,
 } from './settings-rules';
@@ -84,11 +85,26 @@ describe('the preferences start values', () => {
     ['en', 'en'],
     ['EN', 'en'],
     ['en-GB', 'en'],
-    ['ja', 'zh'],
+    ['ja', 'ja'],
+    ['fr', 'fr'],
     ['zh-CN', 'zh'],
+    ['zh', 'zh'],
     ['', 'zh'],
   ])('reply language %j → %s', (stored, expected) => {
     expect(replyLanguageOf(stored)).toBe(expected);
+  });
+
+  it('a reply language the choices do not list is offered as one more, named in the UI language', () => {
+    const start = preferenceStartValues({ ...device, defaultReplyLanguage: 'ja' }, null);
+    expect(start.replyLanguage).toBe('ja');
+    expect(replyLanguageOptions(start.replyLanguage, false)).toEqual([
+      { value: 'zh', label: '简体中文' },
+      { value: 'en', label: 'English' },
+      { value: 'ja', label: '日语' },
+    ]);
+    expect(replyLanguageOptions('ja', true).at(-1)).toEqual({ value: 'ja', label: 'Japanese' });
+    expect(replyLanguageOptions('xx', true).at(-1)).toEqual({ value: 'xx', label: 'xx' });
+    expect(replyLanguageOptions('en', true).map((option) => option.value)).toEqual(['zh', 'en']);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { LOCALE_EN, LOCALE_ZH_CN, type AppLocale } from '../../core/l10n/app-locale';
 import type { AppSettings } from '../../core/models/app-settings';
+import { TranslationLanguage } from '../../core/models/translation-settings';
 import { ThemeMode } from '../../core/providers/theme-provider';
 import { NotificationPermissionState } from '../../core/services/notification-service';
 import { ConnectionState } from '../../core/services/websocket/connection-state';
@@ -91,10 +92,33 @@ export function connectionLabel(state: ConnectionState, english: boolean): strin
 export const PAGE_SIZE_CHOICES: readonly number[] = [20, 30, 50, 100];
 export const DEFAULT_PAGE_SIZE = 20;
 
-export type ReplyLanguage = 'zh' | 'en';
+/**
+ * The reply language the Preferences tab opens with: "en" for any English, "zh" for Chinese or
+ * none, and any other stored language as it is, so that a Save for the sound alone does not turn
+ * a Japanese reply language into Chinese.
+ */
+export function replyLanguageOf(stored: string | null | undefined): string {
+  const value = (stored ?? '').trim();
+  const lower = value.toLowerCase();
+  if (lower.startsWith('en')) return 'en';
+  if (lower === '' || lower.startsWith('zh')) return 'zh';
+  return value;
+}
 
-export function replyLanguageOf(stored: string | null | undefined): ReplyLanguage {
-  return (stored ?? '').toLowerCase().startsWith('en') ? 'en' : 'zh';
+export interface ReplyLanguageOption {
+  readonly value: string;
+  readonly label: string;
+}
+
+/** "简体中文" and "English", with the current language added when it is neither, named in the UI's language. */
+export function replyLanguageOptions(current: string, english: boolean): ReplyLanguageOption[] {
+  const options: ReplyLanguageOption[] = [
+    { value: 'zh', label: '简体中文' },
+    { value: 'en', label: 'English' },
+  ];
+  if (options.some((option) => option.value === current)) return options;
+  const known = TranslationLanguage.table.find((row) => row.code.toLowerCase() === current.toLowerCase());
+  return [...options, { value: current, label: known?.localizedLabel(english) ?? current }];
 }
 
 /**
@@ -116,7 +140,7 @@ export function pageSizeOptions(current: number): number[] {
 export interface PreferenceValues {
   notificationSound: boolean;
   autoTranslate: boolean;
-  replyLanguage: ReplyLanguage;
+  replyLanguage: string;
   pageSize: number;
 }
 

@@ -24,7 +24,7 @@ import {
   validatePhone,
   type PasswordErrors,
 } from '../../../features/settings/profile-form-rules';
-import { THEME_CHOICES, pageSizeOptions, preferenceStartValues, themeLabel, type PreferenceValues, type ReplyLanguage } from '../../../features/settings/settings-rules';
+import { THEME_CHOICES, pageSizeOptions, preferenceStartValues, replyLanguageOptions, themeLabel, type PreferenceValues } from '../../../features/settings/settings-rules';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { SettingsPageFrame } from './settings-page-frame';
@@ -229,6 +229,7 @@ function SecurityTab({ english }: { english: boolean }) {
   const change = useRef<PasswordChange | null>(null);
   change.current ??= new PasswordChange({
     updatePassword: (currentPassword, newPassword) => ApiService.instance.updatePassword(currentPassword, newPassword),
+    forgetStoredSession: () => auth.forgetStoredSession(),
     mounted: () => mounted.current,
     onChanged: () => {
       setCurrent('');
@@ -398,9 +399,12 @@ function PreferencesTab({ english }: { english: boolean }) {
           <IonToggle checked={values.autoTranslate} disabled={saving} aria-label={t('自动翻译', 'Auto translate')} data-testid="preferences-translate" onIonChange={(event) => setValues((v) => ({ ...v, autoTranslate: event.detail.checked }))} />
         </PreferenceRow>
         <PreferenceRow icon={returnDownBackOutline} title={t('默认回复语言', 'Default reply language')}>
-          <select className="android-settings__select" value={values.replyLanguage} disabled={saving} aria-label={t('默认回复语言', 'Default reply language')} data-testid="preferences-reply-language" onChange={(event) => setValues((v) => ({ ...v, replyLanguage: event.target.value as ReplyLanguage }))}>
-            <option value="zh">简体中文</option>
-            <option value="en">English</option>
+          <select className="android-settings__select" value={values.replyLanguage} disabled={saving} aria-label={t('默认回复语言', 'Default reply language')} data-testid="preferences-reply-language" onChange={(event) => setValues((v) => ({ ...v, replyLanguage: event.target.value }))}>
+            {replyLanguageOptions(start.replyLanguage, english).map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.label}
+              </option>
+            ))}
           </select>
         </PreferenceRow>
         <PreferenceRow icon={listOutline} title={t('消息分页大小', 'Message page size')}>

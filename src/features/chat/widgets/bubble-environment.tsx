@@ -12,7 +12,7 @@ import { AuthorizedMediaLoader } from '../../../core/services/authorized-media-l
 import { TranslationService, type TranslationResult } from '../../../core/services/translation-service';
 import { VoicePlaybackService } from '../../../core/services/voice-playback-service';
 import { DesktopResourceProxyService } from '../../../core/services/desktop-resource-proxy-service';
-import { HtmlAudioPlayer } from '../../../platform/audio-player';
+import { appVoicePlaybackDeps } from './app-voice-playback';
 import { TextClipboards, type TextClipboard } from '../../../platform/clipboard';
 import { HapticPulsesLayer, type HapticPulses } from '../../../platform/haptics';
 import { UrlLaunchers, type UrlLauncher } from '../../../platform/url-launcher';
@@ -52,7 +52,7 @@ export interface BubbleEnvironment {
 const DEFAULT_SETTINGS = new TranslationSettings();
 
 function appVoice(): VoicePlaybackService {
-  return VoicePlaybackService.instance ?? VoicePlaybackService.configure({ createPlayer: () => new HtmlAudioPlayer() });
+  return VoicePlaybackService.instance ?? VoicePlaybackService.configure(appVoicePlaybackDeps());
 }
 
 export const defaultBubbleEnvironment: BubbleEnvironment = {

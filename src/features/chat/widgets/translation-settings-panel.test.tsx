@@ -28,6 +28,13 @@ import {
   shownRoute,
 } from './translation-settings-rules';
 
+/** The confirmation the panel asks for, answered by the test. */
+const alerts = vi.hoisted(() => ({ shown: [] as { header?: string; onDidDismiss?: (event: { detail: { role?: string } }) => void }[] }));
+vi.mock('../../../workbench/ionic-components', async (original) => ({
+  ...(await original<typeof import('../../../workbench/ionic-components')>()),
+  useIonAlert: () => [(options: (typeof alerts.shown)[number]) => (alerts.shown.push(options), Promise.resolve()), () => Promise.resolve()],
+}));
+
 const conversation = (id: string, userName = 'Lily Chen') =>
   new Conversation({ id, accountId: 'a', userId: '1', userName, userAvatar: null, lastMessage: null, unreadCount: 0, lastActiveTime: new Date(0), isPinned: false, isMuted: false });
 
@@ -213,6 +220,28 @@ describe('translation settings panel', () => {
     expect(screen.getByTestId('translation-saved-pill').textContent).toBe('Incoming translation enabled');
     act(() => void vi.advanceTimersByTime(1));
     expect(screen.getByTestId('translation-saved-pill').textContent).toBe('Auto save');
+  });
+
+  it('applies to all only once confirmed: nothing changes while it asks, nor after Cancel', async () => {
+    alerts.shown.length = 0;
+    const list = ['c1', 'c2', 'c3'].map((id) => conversation(id));
+    show({ conversation: list[0]!, conversations: list });
+    await act(async () => toggle('translation-send-enabled', true));
+    const unchanged = () => ['c2', 'c3'].every((id) => !settings.hasSessionTranslationOverride(id));
+    const answer = async (role: string) => act(async () => alerts.shown.at(-1)!.onDidDismiss!({ detail: { role } }));
+
+    await act(async () => fireEvent.click(screen.getByTestId('translation-apply-all')));
+    expect(alerts.shown.map((alert) => alert.header)).toEqual(['Apply to all conversations']);
+    expect(unchanged()).toBe(true);
+    await answer('cancel');
+    expect(unchanged()).toBe(true);
+    expect(haptics.pulses).toEqual(['selection']);
+
+    await act(async () => fireEvent.click(screen.getByTestId('translation-apply-all')));
+    expect(unchanged()).toBe(true);
+    await answer('confirm');
+    for (const id of ['c2', 'c3']) expect(settings.getTranslationSettingsForScope(id, TranslationSettingsScope.session).sendEnabled).toBe(true);
+    expect(haptics.pulses).toEqual(['selection', 'medium']);
   });
 
   it('counts conversations a, " a ", "", b and a again as 2 to apply to', () => {

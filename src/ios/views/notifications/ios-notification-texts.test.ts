@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tiktokItem } from '../../../features/notifications/alerts.test-support';
 import { iosNotificationTypeMeta, iosTikTokDetailTexts, iosTikTokRowTexts, iosVideoOwnerLine, iosWorkstationRowTexts } from './ios-notification-texts';
-import { notice } from '../../../features/notifications/alerts.test-support';
+import { mappedInChinese, notice } from '../../../features/notifications/alerts.test-support';
 
 const ACCENT = 0xff123456;
 
@@ -46,5 +46,15 @@ describe('the iOS notification texts', () => {
     ['Amy', '', 'Amy'],
   ])('owner name "%s", id "%s" → "%s"', (videoOwnerName, videoOwnerUniqueId, line) => {
     expect(iosVideoOwnerLine({ videoOwnerName, videoOwnerUniqueId })).toBe(line);
+  });
+});
+
+describe('texts the app built when the row came', () => {
+  it('are said in the language shown now, in the row and the detail; the server text as it came', () => {
+    const bare = mappedInChinese({ actor_user_id: '42' });
+    expect(iosTikTokRowTexts(bare, true, ACCENT)).toMatchObject({ title: 'User 42 liked your content', body: 'Received a TikTok like notification, target: 738' });
+    expect(iosTikTokDetailTexts(bare, true, ACCENT)).toMatchObject({ title: 'User 42 liked your content', text: 'Received a TikTok like notification, target: 738' });
+    expect(iosTikTokRowTexts(bare, false, ACCENT).body).toBe('收到一条 TikTok 点赞 通知，目标：738');
+    expect(iosTikTokRowTexts(mappedInChinese({ content: '限时优惠' }), true, ACCENT).body).toBe('限时优惠');
   });
 });

@@ -3,7 +3,7 @@
  * every TikTok notification as a person's: the avatar with the type badge, the actor or title as
  * its name, and a way into the chat, system types included; its type marks use the iOS palette.
  */
-import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
+import { tiktokNotificationTextsIn, type TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
 import type { WorkstationNotificationItem } from '../../../core/providers/message/feeds/internal-notifications';
 import type { Argb } from '../../../core/theme/workstation-visual-tokens';
 import { actorAvatarName, notificationTypeMeta, workstationRowTexts, type NotificationTypeMeta, type NotificationTypeTable, type TikTokRowSource } from '../../../features/notifications/notification-rows';
@@ -34,13 +34,14 @@ export interface IosTikTokRowTexts {
 
 export function iosTikTokRowTexts(item: TikTokRowSource, english: boolean, accent: Argb): IosTikTokRowTexts {
   const meta = iosNotificationTypeMeta(item.typeKey, english, accent);
-  const title = item.actorNickname.trim() !== '' ? item.actorNickname : item.title !== '' ? item.title : meta.label;
+  const shown = tiktokNotificationTextsIn(item, english);
+  const title = item.actorNickname.trim() !== '' ? item.actorNickname : shown.title !== '' ? shown.title : meta.label;
   return {
     meta,
     title,
-    body: item.content !== '' ? item.content : meta.label,
+    body: shown.content !== '' ? shown.content : meta.label,
     avatarName: actorAvatarName(item, english),
-    accessibilityLabel: item.content !== '' ? `${meta.label}, ${item.content}` : title,
+    accessibilityLabel: shown.content !== '' ? `${meta.label}, ${shown.content}` : title,
   };
 }
 
@@ -65,10 +66,11 @@ export interface IosDetailTexts {
 
 export function iosTikTokDetailTexts(item: TikTokRowSource, english: boolean, accent: Argb): IosDetailTexts {
   const meta = iosNotificationTypeMeta(item.typeKey, english, accent);
+  const shown = tiktokNotificationTextsIn(item, english);
   return {
-    title: item.title !== '' ? item.title : meta.label,
-    text: item.content,
-    actor: item.actorNickname.trim() !== '' ? item.actorNickname : item.title,
+    title: shown.title !== '' ? shown.title : meta.label,
+    text: shown.content,
+    actor: item.actorNickname.trim() !== '' ? item.actorNickname : shown.title,
   };
 }
 

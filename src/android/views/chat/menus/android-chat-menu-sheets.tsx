@@ -22,6 +22,7 @@ import { AndroidAvatar } from '../../../widgets/android-avatar';
 import {
   chatMenuEntries,
   chatToolsAccountSubtitle,
+  chatToolsLabel,
   type ChatMenuAction,
   type ChatToolsAnswer,
 } from './chat-menu-rules';
@@ -116,12 +117,11 @@ export function AndroidChatToolsSheet({
   canSwitchAccount,
   onClosed,
 }: AndroidChatToolsSheetProps) {
-  const t = (zh: string, en: string) => (chinese ? zh : en);
   return (
     <MenuSheet<ChatToolsAnswer>
       isOpen={isOpen}
       testId="chat-tools-sheet"
-      label={t('会话工具', 'Chat tools')}
+      label={chatToolsLabel(chinese)}
       onClosed={onClosed}
     >
       <ToolsBody account={account} chinese={chinese} canSwitchAccount={canSwitchAccount} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Account } from '../../../../core/models/account';
-import { afterChatDeleted, chatMenuEntries, chatToolsAccountSubtitle } from './chat-menu-rules';
+import { afterChatDeleted, chatMenuEntries, chatToolsAccountSubtitle, chatToolsLabel } from './chat-menu-rules';
 
 function account(fields: Record<string, unknown>): Account {
   return Account.fromJson({ id: '1', username: '', status: 'on', ...fields });
@@ -12,6 +12,10 @@ describe('chat menus', () => {
       '@shop_global · 在线',
     );
     expect(chatToolsAccountSubtitle(account({ username: '  ', status: 'expired' }), false)).toBe('Expired');
+  });
+
+  it('the tools action and its sheet are named "聊天工具" / "Chat tools"', () => {
+    expect([chatToolsLabel(true), chatToolsLabel(false)]).toEqual(['聊天工具', 'Chat tools']);
   });
 
   it('"Close chat" is offered only in the pane with a close action', () => {

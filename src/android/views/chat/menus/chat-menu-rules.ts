@@ -11,6 +11,11 @@ export type ChatMenuAction = 'profile' | 'translation' | 'delete' | 'close';
 /** Quick replies open this long after the tools sheet has gone, so its closing does not swallow the picker. */
 export const QUICK_REPLY_DELAY_MS = 150;
 
+/** The header action that opens the tools sheet, and the sheet's own name. */
+export function chatToolsLabel(chinese: boolean): string {
+  return chinese ? '聊天工具' : 'Chat tools';
+}
+
 /** The second line of the tools sheet's account row: "@name · status", or the status alone. */
 export function chatToolsAccountSubtitle(account: Account, chinese: boolean): string {
   const status = androidAccountStatusLabel(chinese, account.status);

@@ -16,6 +16,7 @@ import { AndroidChatMoreMenu, AndroidChatToolsSheet } from './android-chat-menu-
 import { AndroidTopBarButton } from '../../../widgets/android-top-bar';
 import {
   afterChatDeleted,
+  chatToolsLabel,
   QUICK_REPLY_DELAY_MS,
   type ChatMenuAction,
   type ChatToolsAnswer,
@@ -136,7 +137,7 @@ export function useChatMenus(options: ChatMenusOptions): ChatMenus {
   const actions = useMemo(
     () => (
       <>
-        <AndroidTopBarButton label={chinese ? '会话工具' : 'Chat tools'} icon={constructOutline} onClick={() => setToolsOpen(true)} testId="chat-tools" />
+        <AndroidTopBarButton label={chatToolsLabel(chinese)} icon={constructOutline} onClick={() => setToolsOpen(true)} testId="chat-tools" />
         <AndroidTopBarButton label={chinese ? '更多' : 'More'} icon={ellipsisVertical} disabled={!hasConversation} onClick={() => setMenuOpen(true)} testId="chat-more" />
       </>
     ),

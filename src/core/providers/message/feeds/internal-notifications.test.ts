@@ -213,6 +213,20 @@ describe('the alerts screens\' view', () => {
     expect(store.getWorkstationNotificationById(' 3 ')?.accountName).toBe('Boss');
     expect(store.getWorkstationNotificationById(' ')).toBeNull();
   });
+
+  it('says the stored fallback titles and names in the language of the day, without a new fetch', async () => {
+    const { store, api, settings } = await noticeStore();
+    const untitled = noticeRow(2, { minutesAgo: 1 });
+    delete untitled['title'];
+    api.workstationNotifications = () => ({ notifications: [noticeRow(1, { minutesAgo: 5, title: ' ', type: 'broadcast' }), untitled, noticeRow(3, { minutesAgo: 3, title: 'Sale', type: 'supervisor', account_name: 'Boss' })] });
+    await store.fetchMessages(settings);
+    vi.spyOn(store, '_isEnglish').mockReturnValue(true);
+    expect(store.getWorkstationNotifications().map((item) => [item.id, item.title, item.accountName])).toEqual([
+      ['2', 'System message', 'System'],
+      ['3', 'Sale', 'Boss'],
+      ['1', 'Supervisor notice', 'Supervisor'],
+    ]);
+  });
 });
 
 describe('notification center sections', () => {

@@ -247,14 +247,30 @@ export async function notifyNewUnreadMessages(host: MessageAlertHost, previously
 
 // ---- the alerts screens' view ------------------------------------------------------------------
 
+/**
+ * The fallback titles and sender names the mapping stores, in the language of the day it ran:
+ * read back in today's, so a row follows a language change without a new fetch.
+ */
+const STORED_FALLBACKS: ReadonlyArray<readonly [zh: string, en: string]> = [
+  ['系统消息', 'System message'],
+  ['主管消息', 'Supervisor notice'],
+  ['管理员', 'Supervisor'],
+  ['系统', 'System'],
+];
+
+function inTodaysLanguage(host: Pick<MessageAlertHost, '_text'>, stored: string): string {
+  const pair = STORED_FALLBACKS.find(([zh, en]) => stored === zh || stored === en);
+  return pair === undefined ? stored : host._text(pair[0], pair[1]);
+}
+
 export function toWorkstationNotificationItem(
   host: Pick<MessageAlertHost, '_text' | 'now'>,
   map: JsonObject,
   section: NotificationCenterSectionType,
 ): WorkstationNotificationItem {
   const supervisor = section === NotificationCenterSectionType.supervisor;
-  const title = toText(map['title']).trim();
-  const names = [map['accountName'], map['account_name']].map((value) => toText(value).trim()).filter((name) => name !== '');
+  const title = inTodaysLanguage(host, toText(map['title']).trim());
+  const names = [map['accountName'], map['account_name']].map((value) => inTodaysLanguage(host, toText(value).trim())).filter((name) => name !== '');
   const timeText = [map['time'], map['timestamp']].map((value) => toText(value)).find((text) => text.trim() !== '');
   return new WorkstationNotificationItem(
     toText(map['id']),

@@ -9,7 +9,9 @@
  * - A row that is a direct message in disguise (plain "notification" types, a raw one-to-one
  *   conversation id, chat-like text) or that carries nothing but metadata is rejected: the chat
  *   learns of direct messages from its own events.
- * - Titles and fallback contents are built once, in the app's language at mapping time.
+ * - Titles and fallback contents are built in the app's language at mapping time; the screens
+ *   build them again in the language they show (`tiktokNotificationTextsIn`), so a row follows a
+ *   language change without a new fetch. Text that came from the server stays as it came.
  * - Everything here is pure: it reads its arguments, the clock and the language.
  */
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
@@ -189,6 +191,11 @@ export interface TikTokNotificationActionState {
 
 // ---- texts -----------------------------------------------------------------------------------
 
+type TextOnly = Pick<TikTokNotificationTextContext, '_text'>;
+
+const IN_CHINESE: TextOnly = { _text: (zh) => zh };
+const IN_ENGLISH: TextOnly = { _text: (_zh, en) => en };
+
 const TITLE_PHRASES: ReadonlyMap<string, readonly [string, string]> = new Map([
   ['like', [' 点赞了你的内容', ' liked your content']],
   ['comment', [' 评论了你的内容', ' commented on your content']],
@@ -205,18 +212,35 @@ const FALLBACK_LABELS: ReadonlyMap<string, readonly [string, string]> = new Map(
   ['follow', ['关注', 'follow']],
 ]);
 
-export function buildTikTokNotificationTitle(ctx: TikTokNotificationTextContext, actionType: string, actorNickname: string, actorUserId: string): string {
+export function buildTikTokNotificationTitle(ctx: TextOnly, actionType: string, actorNickname: string, actorUserId: string): string {
   const actorId = actorUserId.trim();
   const name = firstNonEmptyText([actorNickname, actorId === '' ? '' : ctx._text(`用户 ${actorId}`, `User ${actorId}`), ctx._text('TikTok 用户', 'TikTok user')]);
   const [zh, en] = TITLE_PHRASES.get(actionType.toLowerCase()) ?? [' 发来一条通知', ' sent a new notification'];
   return name + ctx._text(zh, en);
 }
 
-export function buildTikTokNotificationFallbackContent(ctx: TikTokNotificationTextContext, actionType: string, targetId: string): string {
+export function buildTikTokNotificationFallbackContent(ctx: TextOnly, actionType: string, targetId: string): string {
   const [zh, en] = FALLBACK_LABELS.get(actionType.toLowerCase()) ?? ['通知', 'notification'];
   const target = targetId.trim();
   const suffix = target === '' ? '' : ctx._text(`，目标：${target}`, `, target: ${target}`);
   return ctx._text(`收到一条 TikTok ${zh} 通知`, `Received a TikTok ${en} notification`) + suffix;
+}
+
+/**
+ * The title and content to show in the given language: a text the mapping built itself (the
+ * actor's phrase, the fallback content), recognised by being what either language builds from
+ * the item's own fields, is built again in that language.
+ */
+export function tiktokNotificationTextsIn(
+  item: Pick<TikTokNotificationItemFields, 'actionType' | 'actorNickname' | 'actorUserId' | 'targetId' | 'title' | 'content'>,
+  english: boolean,
+): { title: string; content: string } {
+  const inLanguage = (stored: string, build: (ctx: TextOnly) => string) =>
+    stored !== '' && (stored === build(IN_CHINESE) || stored === build(IN_ENGLISH)) ? build(english ? IN_ENGLISH : IN_CHINESE) : stored;
+  return {
+    title: inLanguage(item.title, (ctx) => buildTikTokNotificationTitle(ctx, item.actionType, item.actorNickname, item.actorUserId)),
+    content: inLanguage(item.content, (ctx) => buildTikTokNotificationFallbackContent(ctx, item.actionType, item.targetId)),
+  };
 }
 
 /** Text followed by a JSON object keeps only the text; a JSON object alone is no content. */
