@@ -21,6 +21,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiService } from '../../core/services/api/api-service';
+import '../../core/services/api/workbench-endpoints';
 import { useNotifier } from '../../core/providers/use-holder';
 import { ToastHelper } from '../../core/utils/toast-helper';
 import { IonSpinner } from '@ionic/react';

@@ -22,6 +22,7 @@ import { AppStrings } from '../../../core/l10n/app-strings';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import { useNotifier } from '../../../core/providers/use-holder';
 import { ApiService } from '../../../core/services/api/api-service';
+import '../../../core/services/api/workbench-endpoints';
 import { AuthorizedMediaLoader } from '../../../core/services/authorized-media-loader';
 import { TokenStore } from '../../../core/services/token-store';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
