@@ -85,8 +85,8 @@ test('the video card opens the player: plays, hides its controls, seeks, mutes, 
   const streams = await requests(backend, `/videos/${VIDEO}/media-stream`);
   expect(streams.length).toBeGreaterThan(0);
   expect(streams.every((r) => r.hasBearer)).toBe(true);
-  // The detail's count (replies included) until the pane reports its own total.
-  await expect(player.getByTestId('video-comments-badge')).toHaveText('52');
+  // The detail counts as the comment pages do: the badge says what the sheet will.
+  await expect(player.getByTestId('video-comments-badge')).toHaveText('46');
   await shot(page, 'playing-light', testInfo.project.name);
 
   // Controls hide 3.2 s after playing starts.
@@ -142,7 +142,7 @@ test('the comments sheet pages, opens replies, likes, deletes its own and posts'
   const player = await openPlayer(page, openApp, backend, testInfo.project.name);
   await expect(player).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
   await showControls(player);
-  await expect(player.getByTestId('video-comments-badge')).toHaveText('52');
+  await expect(player.getByTestId('video-comments-badge')).toHaveText('46');
   await player.getByTestId('video-comments').click();
   const pane = page.getByTestId('comment-pane');
   await expect(pane.getByTestId('comment-row')).toHaveCount(20);

@@ -53,7 +53,7 @@ test('the video card plays the detail\'s address, hides the controls after 3.2 s
   await expect.poll(async () => (await loggedRequests(backend, `/videos/${SHARED_VIDEO}/clip.webm`)).length).toBeGreaterThan(0);
   expect((await loggedRequests(backend, `/videos/${SHARED_VIDEO}/clip.webm`)).some((r) => r.hasBearer)).toBe(false);
   expect(await loggedRequests(backend, `/videos/${SHARED_VIDEO}/media-stream`)).toHaveLength(0);
-  await expect(player.getByTestId('video-comments-count')).toHaveText('52');
+  await expect(player.getByTestId('video-comments-count')).toHaveText('46');
   await screenshot(page, 'video-playing-light', testInfo.project.name);
 
   // The controls go 3.2 s after the start, not before.

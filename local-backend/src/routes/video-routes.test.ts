@@ -33,6 +33,13 @@ describe('shared videos', () => {
     expect(answer.text).toContain(`"aweme_id":${SHARED_VIDEO_ID}`);
   });
 
+  it('counts the comments as the comment pages do, replies apart', async () => {
+    const detail = (await call('GET', `${VIDEO}?account_id=${BEAUTY}`, { token: tokens.demo })).body.data;
+    const page = (await call('GET', `${VIDEO}/comments?account_id=${BEAUTY}&offset=0`, { token: tokens.demo })).body.data;
+    expect(detail.statistics.comment_count).toBe(page.total);
+    expect(page.total).toBe(FIRST_VIDEO_COMMENT_COUNT + 1);
+  });
+
   it('streams a WebM clip with the bearer, by byte ranges too', async () => {
     const app = env.backend.app;
     const url = `${VIDEO}/media-stream?account_id=${BEAUTY}`;
