@@ -1,10 +1,11 @@
 /**
- * The state that test mode's control interface sets: HTTP faults, refused WebSocket handshakes and
- * the request log. Outside test mode nothing sets it, so it never changes an answer.
+ * The state that test mode's control interface sets: HTTP faults, refused WebSocket handshakes,
+ * the pacing of video streams and the request log. Outside test mode nothing sets it, so it never changes an answer.
  */
 import { SocketAnswerOverrides } from './chat-list-controls';
 import { FaultInjector } from './fault-injector';
 import { RequestLog } from './request-log';
+import { VideoStreamPacing } from './video-stream-pacing';
 
 interface HandshakeRefusal {
   status: number;
@@ -16,6 +17,7 @@ export class TestControls {
   readonly faults = new FaultInjector();
   readonly requests = new RequestLog();
   readonly socketAnswers = new SocketAnswerOverrides();
+  readonly videoStreams = new VideoStreamPacing();
   private _handshakeRefusal: HandshakeRefusal | null = null;
 
   refuseHandshakes(status: number, times: number | null): void {
@@ -41,6 +43,7 @@ export class TestControls {
     this.faults.clear();
     this.requests.clear();
     this.socketAnswers.clear();
+    this.videoStreams.reset();
     this._handshakeRefusal = null;
   }
 }
