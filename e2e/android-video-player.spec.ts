@@ -9,6 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
 import { openFromChats, startChatTest } from './chat-timeline-flow';
+import { holdVideoStreams, stallThenPlayWhileArriving } from './video-stream-flow';
 
 const BEAUTY = '7310000000000000002';
 const FAN_01 = '0:1:7290000000000000002:7300000000000020001';
@@ -227,4 +228,20 @@ test('the comments sheet pages, opens replies, likes, deletes its own and posts'
   const posts = await requests(backend, `/videos/${VIDEO}/comments`, 'POST');
   // One comment and one reply were posted (the other POSTs are the like and the deletion).
   expect(posts.filter((p) => p.path.endsWith('/comments'))).toHaveLength(2);
+});
+
+test('a stalled load offers Retry; a video still arriving plays, and closing the player aborts its download', async ({
+  page,
+  openApp,
+  backend,
+}, testInfo) => {
+  await holdVideoStreams(backend, 0);
+  const player = await openPlayer(page, openApp, backend, testInfo.project.name);
+  await stallThenPlayWhileArriving(player, backend, async () => {
+    await shot(page, 'arriving', testInfo.project.name);
+    await showControls(player);
+    await player.getByRole('button', { name: '关闭' }).click();
+    await expect(visiblePage(page)).not.toHaveAttribute('data-testid', 'video-player-page');
+  });
+  expect((await requests(backend, `/videos/${VIDEO}/media-stream`)).every((r) => r.hasBearer)).toBe(true);
 });

@@ -6,7 +6,7 @@
  * unavailable text with Retry. Phone and tablet, light and dark.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type WorkerBackend } from './fixtures';
+import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import {
   SHARED_VIDEO,
   findInTimeline,
@@ -16,6 +16,7 @@ import {
   screenshot,
   startIosMediaTest,
 } from './ios-media-flow';
+import { holdVideoStreams, stallThenPlayWhileArriving } from './video-stream-flow';
 
 test.beforeEach(({ backend, shellPlatform, expectConsoleError }) =>
   startIosMediaTest(backend, shellPlatform, expectConsoleError, test.skip),
@@ -116,4 +117,19 @@ test('an ftp address is never asked for: "视频暂不可播放" and Retry', asy
   await expect(error).toContainText('视频暂不可播放');
   expect(asked).toEqual([]);
   await expect(player.getByRole('button', { name: '关闭' })).toBeVisible();
+});
+
+test('a stalled load offers Retry; a video still arriving plays, and closing the player aborts its download', async ({
+  page,
+  openApp,
+  backend,
+}, testInfo) => {
+  await holdVideoStreams(backend, 0);
+  const player = await openPlayer(page, openApp, backend, testInfo.project.name);
+  await stallThenPlayWhileArriving(player, backend, async () => {
+    await screenshot(page, 'video-arriving', testInfo.project.name);
+    if ((await player.getAttribute('data-controls')) === 'hidden') await player.getByTestId('video-tap-area').click();
+    await player.getByTestId('video-close').click();
+    await expect(visiblePage(page)).not.toHaveAttribute('data-testid', 'ios-video-player-page');
+  });
 });
