@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
 import { openFromChats, startChatTest } from './chat-timeline-flow';
-import { holdVideoStreams, stallThenPlayWhileArriving } from './video-stream-flow';
+import { stallThenPlayWhileArriving } from './video-stream-flow';
 
 const BEAUTY = '7310000000000000002';
 const FAN_01 = '0:1:7290000000000000002:7300000000000020001';
@@ -234,10 +234,12 @@ test('a stalled load offers Retry; a video still arriving plays, and closing the
   page,
   openApp,
   backend,
+  expectConsoleError,
 }, testInfo) => {
-  await holdVideoStreams(backend, 0);
-  const player = await openPlayer(page, openApp, backend, testInfo.project.name);
-  await stallThenPlayWhileArriving(player, backend, async () => {
+  // The stream worker ends a released player's download; the browser may still be reading it.
+  expectConsoleError(/net::ERR_FAILED \(\S+\/media-stream\?account_id=\d+#stream-\d+/);
+  const open = () => openPlayer(page, openApp, backend, testInfo.project.name);
+  await stallThenPlayWhileArriving(backend, open, async (player) => {
     await shot(page, 'arriving', testInfo.project.name);
     await showControls(player);
     await player.getByRole('button', { name: '关闭' }).click();

@@ -16,7 +16,7 @@ import {
   screenshot,
   startIosMediaTest,
 } from './ios-media-flow';
-import { holdVideoStreams, stallThenPlayWhileArriving } from './video-stream-flow';
+import { stallThenPlayWhileArriving } from './video-stream-flow';
 
 test.beforeEach(({ backend, shellPlatform, expectConsoleError }) =>
   startIosMediaTest(backend, shellPlatform, expectConsoleError, test.skip),
@@ -124,9 +124,8 @@ test('a stalled load offers Retry; a video still arriving plays, and closing the
   openApp,
   backend,
 }, testInfo) => {
-  await holdVideoStreams(backend, 0);
-  const player = await openPlayer(page, openApp, backend, testInfo.project.name);
-  await stallThenPlayWhileArriving(player, backend, async () => {
+  const open = () => openPlayer(page, openApp, backend, testInfo.project.name);
+  await stallThenPlayWhileArriving(backend, open, async (player) => {
     await screenshot(page, 'video-arriving', testInfo.project.name);
     if ((await player.getAttribute('data-controls')) === 'hidden') await player.getByTestId('video-tap-area').click();
     await player.getByTestId('video-close').click();

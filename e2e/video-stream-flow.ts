@@ -14,7 +14,7 @@ interface Pacing {
   aborted: number;
 }
 
-export async function holdVideoStreams(backend: WorkerBackend, holdAfterBytes: number | null): Promise<void> {
+async function holdVideoStreams(backend: WorkerBackend, holdAfterBytes: number | null): Promise<void> {
   await backend.control('/__control/video-streams', { holdAfterBytes });
 }
 
@@ -29,10 +29,12 @@ async function pacing(backend: WorkerBackend): Promise<Pacing> {
  * next player of the same address.)
  */
 export async function stallThenPlayWhileArriving(
-  player: Locator,
   backend: WorkerBackend,
-  close: () => Promise<void>,
+  open: () => Promise<Locator>,
+  close: (player: Locator) => Promise<void>,
 ): Promise<void> {
+  await holdVideoStreams(backend, 0);
+  const player = await open();
   const error = player.getByTestId('video-error');
   await expect(error).toBeVisible({ timeout: 30_000 });
   await expect(error).toContainText('视频暂不可播放');
@@ -44,6 +46,6 @@ export async function stallThenPlayWhileArriving(
   await expect(player).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
   expect(await player.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
   expect(await pacing(backend)).toMatchObject({ open: 1, aborted: 1 });
-  await close();
+  await close(player);
   await expect.poll(() => pacing(backend)).toMatchObject({ open: 0, aborted: 2 });
 }
