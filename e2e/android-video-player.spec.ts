@@ -9,6 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
 import { openFromChats, startChatTest } from './chat-timeline-flow';
+import { stallThenPlayWhileArriving } from './video-stream-flow';
 
 const BEAUTY = '7310000000000000002';
 const FAN_01 = '0:1:7290000000000000002:7300000000000020001';
@@ -85,8 +86,8 @@ test('the video card opens the player: plays, hides its controls, seeks, mutes, 
   const streams = await requests(backend, `/videos/${VIDEO}/media-stream`);
   expect(streams.length).toBeGreaterThan(0);
   expect(streams.every((r) => r.hasBearer)).toBe(true);
-  // The detail's count (replies included) until the pane reports its own total.
-  await expect(player.getByTestId('video-comments-badge')).toHaveText('52');
+  // The detail counts as the comment pages do: the badge says what the sheet will.
+  await expect(player.getByTestId('video-comments-badge')).toHaveText('46');
   await shot(page, 'playing-light', testInfo.project.name);
 
   // Controls hide 3.2 s after playing starts.
@@ -142,7 +143,7 @@ test('the comments sheet pages, opens replies, likes, deletes its own and posts'
   const player = await openPlayer(page, openApp, backend, testInfo.project.name);
   await expect(player).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
   await showControls(player);
-  await expect(player.getByTestId('video-comments-badge')).toHaveText('52');
+  await expect(player.getByTestId('video-comments-badge')).toHaveText('46');
   await player.getByTestId('video-comments').click();
   const pane = page.getByTestId('comment-pane');
   await expect(pane.getByTestId('comment-row')).toHaveCount(20);
@@ -227,4 +228,22 @@ test('the comments sheet pages, opens replies, likes, deletes its own and posts'
   const posts = await requests(backend, `/videos/${VIDEO}/comments`, 'POST');
   // One comment and one reply were posted (the other POSTs are the like and the deletion).
   expect(posts.filter((p) => p.path.endsWith('/comments'))).toHaveLength(2);
+});
+
+test('a stalled load offers Retry; a video still arriving plays, and closing the player aborts its download', async ({
+  page,
+  openApp,
+  backend,
+  expectConsoleError,
+}, testInfo) => {
+  // The stream worker ends a released player's download; the browser may still be reading it.
+  expectConsoleError(/net::ERR_FAILED \(\S+\/media-stream\?account_id=\d+#stream-\d+/);
+  const open = () => openPlayer(page, openApp, backend, testInfo.project.name);
+  await stallThenPlayWhileArriving(backend, open, async (player) => {
+    await shot(page, 'arriving', testInfo.project.name);
+    await showControls(player);
+    await player.getByRole('button', { name: '关闭' }).click();
+    await expect(visiblePage(page)).not.toHaveAttribute('data-testid', 'video-player-page');
+  });
+  expect((await requests(backend, `/videos/${VIDEO}/media-stream`)).every((r) => r.hasBearer)).toBe(true);
 });

@@ -6,7 +6,7 @@
  * unavailable text with Retry. Phone and tablet, light and dark.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type WorkerBackend } from './fixtures';
+import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import {
   SHARED_VIDEO,
   findInTimeline,
@@ -16,6 +16,7 @@ import {
   screenshot,
   startIosMediaTest,
 } from './ios-media-flow';
+import { stallThenPlayWhileArriving } from './video-stream-flow';
 
 test.beforeEach(({ backend, shellPlatform, expectConsoleError }) =>
   startIosMediaTest(backend, shellPlatform, expectConsoleError, test.skip),
@@ -53,7 +54,7 @@ test('the video card plays the detail\'s address, hides the controls after 3.2 s
   await expect.poll(async () => (await loggedRequests(backend, `/videos/${SHARED_VIDEO}/clip.webm`)).length).toBeGreaterThan(0);
   expect((await loggedRequests(backend, `/videos/${SHARED_VIDEO}/clip.webm`)).some((r) => r.hasBearer)).toBe(false);
   expect(await loggedRequests(backend, `/videos/${SHARED_VIDEO}/media-stream`)).toHaveLength(0);
-  await expect(player.getByTestId('video-comments-count')).toHaveText('52');
+  await expect(player.getByTestId('video-comments-count')).toHaveText('46');
   await screenshot(page, 'video-playing-light', testInfo.project.name);
 
   // The controls go 3.2 s after the start, not before.
@@ -116,4 +117,18 @@ test('an ftp address is never asked for: "视频暂不可播放" and Retry', asy
   await expect(error).toContainText('视频暂不可播放');
   expect(asked).toEqual([]);
   await expect(player.getByRole('button', { name: '关闭' })).toBeVisible();
+});
+
+test('a stalled load offers Retry; a video still arriving plays, and closing the player aborts its download', async ({
+  page,
+  openApp,
+  backend,
+}, testInfo) => {
+  const open = () => openPlayer(page, openApp, backend, testInfo.project.name);
+  await stallThenPlayWhileArriving(backend, open, async (player) => {
+    await screenshot(page, 'video-arriving', testInfo.project.name);
+    if ((await player.getAttribute('data-controls')) === 'hidden') await player.getByTestId('video-tap-area').click();
+    await player.getByTestId('video-close').click();
+    await expect(visiblePage(page)).not.toHaveAttribute('data-testid', 'ios-video-player-page');
+  });
 });

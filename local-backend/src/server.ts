@@ -261,7 +261,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   registerPeopleRoutes(app, ctx);
   registerAIRoutes(app, ctx);
   registerContactCardRoutes(app, ctx);
-  registerVideoRoutes(app, ctx);
+  registerVideoRoutes(app, ctx, testMode ? controls.videoStreams : undefined);
   registerQuickReplyRoutes(app, ctx);
   registerStatisticsRoutes(app, ctx);
   registerBubbleFixtureRoutes(app, ctx);
@@ -276,7 +276,7 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
   if (testMode) registerChatReadControlRoutes(app, ctx);
   if (testMode) registerChatTimelineControlRoutes(app, ctx);
   if (testMode) registerDmLinkControlRoutes(app, ctx);
-  if (testMode) registerVideoControlRoutes(app, ctx);
+  if (testMode) registerVideoControlRoutes(app, ctx, controls.videoStreams);
 
   return {
     app,

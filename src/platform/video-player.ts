@@ -6,8 +6,13 @@
  * - The element loads what it is given: an object URL of bytes fetched with the bearer, or a URL
  *   that needs no header. It never sends a header itself.
  * - A stream with no known length (Infinity, NaN) reports a duration of 0.
- * - `release()` stops the element, drops its source and runs the source's own release (which
- *   revokes an object URL); a second release does nothing.
+ * - `release()` stops the element, drops its source (which aborts its download) and runs the
+ *   source's own release (which revokes an object URL); a second release does nothing. A release
+ *   while `initialize()` waits rejects it.
+ * - A stalled load is a failure: when no data arrives for `STALLED_LOAD_MS` while the element
+ *   waits for it (before its metadata, or after it ran out of data), `initialize()` rejects, or
+ *   the value reports an error. Data that trickles in keeps it waiting; a paused or fully loaded
+ *   element waits for nothing.
  */
 export interface VideoPlaybackValue {
   readonly initialized: boolean;
@@ -46,6 +51,30 @@ const EVENTS = [
   'seeked',
 ] as const;
 
+/** How long a load may wait for its next bytes before it counts as stalled. */
+export const STALLED_LOAD_MS = 15_000;
+
+/** A load that stalled; no text of its own, so the player shows its unavailable text. */
+export class VideoLoadStalledError extends Error {
+  constructor() {
+    super('');
+    this.name = 'VideoLoadStalledError';
+  }
+}
+
+export interface HtmlVideoTimers {
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+const BROWSER_TIMERS: HtmlVideoTimers = {
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Events that show the element has what it waited for, or waits for nothing now. */
+const NOT_WAITING = ['playing', 'canplay', 'pause', 'suspend'] as const;
+
 function finiteMs(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
 }
@@ -66,10 +95,23 @@ export class HtmlVideoController implements VideoController {
   private readonly _src: string;
   private readonly _releaseSource: () => void;
   private readonly _onEvent = () => this._refresh();
+  private readonly _timers: HtmlVideoTimers;
+  private _stallTimer: unknown = null;
+  private _stalled = false;
+  private _initializing: ((error: Error) => void) | null = null;
+  private readonly _onWaiting = () => this._armStall();
+  private readonly _onProgress = () => {
+    if (this._stallTimer !== null) this._armStall();
+  };
+  // Before its metadata the element waits for data whatever it reports.
+  private readonly _onNotWaiting = () => {
+    if (this._initializing === null) this._disarmStall();
+  };
 
-  constructor(src: string, releaseSource: () => void = () => undefined) {
+  constructor(src: string, releaseSource: () => void = () => undefined, timers: HtmlVideoTimers = BROWSER_TIMERS) {
     this._src = src;
     this._releaseSource = releaseSource;
+    this._timers = timers;
     const video = document.createElement('video');
     video.playsInline = true;
     video.preload = 'auto';
@@ -93,15 +135,37 @@ export class HtmlVideoController implements VideoController {
       durationMs: finiteMs(v.duration),
       width: v.videoWidth,
       height: v.videoHeight,
-      errorDescription: error ? error.message || `media error ${error.code}` : null,
+      errorDescription: error
+        ? error.message || `media error ${error.code}`
+        : this._stalled
+          ? 'the video stopped loading'
+          : null,
     };
     for (const listener of [...this._listeners]) listener();
+  }
+
+  private _armStall(): void {
+    this._disarmStall();
+    this._stallTimer = this._timers.setTimer(() => {
+      this._stallTimer = null;
+      if (this._released) return;
+      if (this._initializing) return this._initializing(new VideoLoadStalledError());
+      this._stalled = true;
+      this._refresh();
+    }, STALLED_LOAD_MS);
+  }
+
+  private _disarmStall(): void {
+    if (this._stallTimer !== null) this._timers.clearTimer(this._stallTimer);
+    this._stallTimer = null;
   }
 
   initialize(): Promise<void> {
     const video = this.element;
     return new Promise<void>((resolve, reject) => {
       const done = () => {
+        this._initializing = null;
+        this._disarmStall();
         video.removeEventListener('loadedmetadata', ready);
         video.removeEventListener('error', failed);
       };
@@ -116,10 +180,18 @@ export class HtmlVideoController implements VideoController {
         done();
         reject(new Error(video.error?.message || '视频暂不可播放'));
       };
+      this._initializing = (error) => {
+        done();
+        reject(error);
+      };
       video.addEventListener('loadedmetadata', ready);
       video.addEventListener('error', failed);
+      video.addEventListener('waiting', this._onWaiting);
+      video.addEventListener('progress', this._onProgress);
+      for (const name of NOT_WAITING) video.addEventListener(name, this._onNotWaiting);
       video.src = this._src;
       video.load();
+      this._armStall();
     });
   }
 
@@ -156,8 +228,13 @@ export class HtmlVideoController implements VideoController {
     if (this._released) return;
     this._released = true;
     this._listeners.clear();
+    this._initializing?.(new Error('the video was closed'));
+    this._disarmStall();
     const video = this.element;
     for (const name of EVENTS) video.removeEventListener(name, this._onEvent);
+    video.removeEventListener('waiting', this._onWaiting);
+    video.removeEventListener('progress', this._onProgress);
+    for (const name of NOT_WAITING) video.removeEventListener(name, this._onNotWaiting);
     video.pause();
     video.removeAttribute('src');
     video.load();

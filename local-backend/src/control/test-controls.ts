@@ -1,11 +1,13 @@
 /**
  * The state that test mode's control interface sets: HTTP faults, held answers, refused WebSocket
- * handshakes and the request log. Outside test mode nothing sets it, so it never changes an answer.
+ * handshakes, the pacing of video streams and the request log. Outside test mode nothing sets it,
+ * so it never changes an answer.
  */
 import { SocketAnswerOverrides } from './chat-list-controls';
 import { FaultInjector } from './fault-injector';
 import { HeldAnswers } from './held-answers';
 import { RequestLog } from './request-log';
+import { VideoStreamPacing } from './video-stream-pacing';
 
 interface HandshakeRefusal {
   status: number;
@@ -18,6 +20,7 @@ export class TestControls {
   readonly heldAnswers = new HeldAnswers();
   readonly requests = new RequestLog();
   readonly socketAnswers = new SocketAnswerOverrides();
+  readonly videoStreams = new VideoStreamPacing();
   private _handshakeRefusal: HandshakeRefusal | null = null;
 
   refuseHandshakes(status: number, times: number | null): void {
@@ -44,6 +47,7 @@ export class TestControls {
     this.heldAnswers.release();
     this.requests.clear();
     this.socketAnswers.clear();
+    this.videoStreams.reset();
     this._handshakeRefusal = null;
   }
 }

@@ -1,3 +1,4 @@
+import { get as httpGet, type ClientRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import type { BackendCall } from '../testing/backend-client';
 import { injectedBackendPerTest, operatorTokensPerTest } from '../testing/test-backend';
@@ -31,6 +32,13 @@ describe('shared videos', () => {
       statistics: { comment_count: expect.any(Number) },
     });
     expect(answer.text).toContain(`"aweme_id":${SHARED_VIDEO_ID}`);
+  });
+
+  it('counts the comments as the comment pages do, replies apart', async () => {
+    const detail = (await call('GET', `${VIDEO}?account_id=${BEAUTY}`, { token: tokens.demo })).body.data;
+    const page = (await call('GET', `${VIDEO}/comments?account_id=${BEAUTY}&offset=0`, { token: tokens.demo })).body.data;
+    expect(detail.statistics.comment_count).toBe(page.total);
+    expect(page.total).toBe(FIRST_VIDEO_COMMENT_COUNT + 1);
   });
 
   it('streams a WebM clip with the bearer, by byte ranges too', async () => {
@@ -138,5 +146,36 @@ describe('comments', () => {
     const answer = await call('POST', `${VIDEO}/${action}`, { token: who === 'demo' ? tokens.demo : tokens.lite, body: { account_id: accountId, ...body } });
     expect(answer.status).toBe(status);
     expect(env.backend.world.videoComments).toEqual(before);
+  });
+});
+
+describe('the video streams in test mode', () => {
+  it('hold after the bytes the control sets, keep the full length, and count the answers the player closed', async () => {
+    const app = env.backend.app;
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    expect((await call('POST', '/__control/video-streams', { body: { holdAfterBytes: 'x' } })).status).toBe(400);
+    await call('POST', '/__control/video-streams', { body: { holdAfterBytes: 100 } });
+    const clip = `/api/v1/cs-workstation/chat/videos/${SHARED_VIDEO_ID}/clip.webm`;
+    const received: Buffer[] = [];
+    const { request: held, length } = await new Promise<{ request: ClientRequest; length: string | undefined }>((resolve) => {
+      const request = httpGet({ host: '127.0.0.1', port, path: clip, headers: { range: 'bytes=0-' } }, (answer) => {
+        answer.on('data', (chunk: Buffer) => {
+          received.push(chunk);
+          if (Buffer.concat(received).length >= 100) resolve({ request, length: answer.headers['content-length'] });
+        });
+      });
+    });
+    expect(Buffer.concat(received).equals(sharedVideoClip().subarray(0, 100))).toBe(true);
+    expect(length).toBe(String(sharedVideoClip().length));
+    const pacing = async () => (await call('GET', '/__control/video-streams')).body as { open: number; aborted: number };
+    expect(await pacing()).toMatchObject({ open: 1, aborted: 0 });
+    held.destroy();
+    await expect.poll(pacing).toMatchObject({ open: 0, aborted: 1 });
+
+    await call('POST', '/__control/video-streams', { body: { holdAfterBytes: null } });
+    const whole = await app.inject({ method: 'GET', url: clip });
+    expect(whole.rawPayload.equals(sharedVideoClip())).toBe(true);
   });
 });

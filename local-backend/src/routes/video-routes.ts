@@ -7,7 +7,8 @@
  *   right to view messages; writing comments needs the send right (403) and the account's TikTok
  *   session (409). A video or comment that does not exist is a 404.
  * - The stream is one small WebM clip for every video (headless browsers play no H.264); it
- *   answers byte ranges, as video elements ask for them.
+ *   answers byte ranges, as video elements ask for them. In test mode a control can hold the
+ *   streams after their first bytes (`VideoStreamPacing`).
  * - The cover holds nothing secret and is shown by plain image elements, so it needs no bearer.
  *   Nor does the public clip, the detail's "video_url": a player that sends no header plays it
  *   (the same WebM, by byte ranges too).
@@ -16,7 +17,8 @@
  *   comments can be deleted (with their replies); liking twice counts once.
  */
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { VideoStreamPacing } from '../control/video-stream-pacing';
 import { badRequest, forbidden, notFound, ok } from '../http/envelope';
 import { bodyObject, optionalInteger, optionalText, queryObject, requiredNumericId, requiredText } from '../http/input';
 import { commentRow, repliesOf, topLevelComments, videoDetail } from '../views/video-view';
@@ -38,10 +40,18 @@ function sharedVideoCover(): Buffer {
   return (cover ??= readFileSync(new URL('../../fixtures/shared-video-cover.png', import.meta.url)));
 }
 
-/** Answers the bytes, or the asked range of them ("bytes=start-end", one range). */
-function sendRange(reply: FastifyReply, bytes: Buffer, range: string | undefined, type: string): FastifyReply {
+/** Answers the bytes, or the asked range of them ("bytes=start-end", one range), paced as set. */
+function sendRange(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  bytes: Buffer,
+  type: string,
+  pacing: VideoStreamPacing | undefined,
+): FastifyReply {
+  const range = request.headers.range;
+  const send = (start: number, part: Buffer) => reply.send(pacing?.held(request, reply, start, part) ?? part);
   reply.header('accept-ranges', 'bytes').header('cache-control', 'private, max-age=3600').type(type);
-  if (range === undefined) return reply.send(bytes);
+  if (range === undefined) return send(0, bytes);
   const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
   const size = bytes.length;
   let start = match?.[1] ? Number(match[1]) : NaN;
@@ -54,10 +64,12 @@ function sendRange(reply: FastifyReply, bytes: Buffer, range: string | undefined
     return reply.code(416).header('content-range', `bytes */${size}`).send(Buffer.alloc(0));
   }
   end = Math.min(end, size - 1);
-  return reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).send(bytes.subarray(start, end + 1));
+  reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
+  return send(start, bytes.subarray(start, end + 1));
 }
 
-export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext): void {
+/** `pacing` is test mode's (absent outside it). */
+export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext, pacing?: VideoStreamPacing): void {
   const { world } = ctx;
   const base = '/api/v1/cs-workstation/chat/videos/:videoId';
 
@@ -102,12 +114,12 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.get<{ Params: { videoId: string } }>(`${base}/media-stream`, async (request, reply) => {
     const { operator } = requireOperator(ctx, request);
     viewing(operator, requiredNumericId(queryObject(request.query), 'account_id'), request.params.videoId);
-    return sendRange(reply, sharedVideoClip(), request.headers.range, 'video/webm');
+    return sendRange(request, reply, sharedVideoClip(), 'video/webm', pacing);
   });
 
   app.get<{ Params: { videoId: string } }>(`${base}/clip.webm`, async (request, reply) => {
     videoOf(request.params.videoId);
-    return sendRange(reply, sharedVideoClip(), request.headers.range, 'video/webm');
+    return sendRange(request, reply, sharedVideoClip(), 'video/webm', pacing);
   });
 
   app.get<{ Params: { videoId: string } }>(`${base}/cover`, async (request, reply) => {

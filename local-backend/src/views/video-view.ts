@@ -34,7 +34,9 @@ export function videoDetail(video: VideoRecord, world: World, apiBase: string, a
     create_time: Math.floor(video.createdAtMs / 1000),
     author: { uid: jsonId(video.authorUid), nickname: video.authorNickname, unique_id: video.authorUniqueId, avatar: '' },
     statistics: {
-      comment_count: world.videoComments.filter((c) => c.videoId === video.id).length,
+      // The same count as the comment pages' total: the top-level comments, replies apart (the
+      // pane's total moves with a post and a deletion, never with a reply).
+      comment_count: topLevelComments(world, video.id).length,
       digg_count: video.diggCount,
       play_count: video.playCount,
       share_count: video.shareCount,

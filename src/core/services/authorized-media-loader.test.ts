@@ -4,9 +4,14 @@ import { AuthorizedMediaLoader } from './authorized-media-loader';
 const BACKEND = 'https://api.example.test';
 const MEDIA = `${BACKEND}/api/v1/cs-workstation/chat/media?message_id=5&account_id=7`;
 
-function loaderWith(answer: (url: string, init?: RequestInit) => Response, token: string | null = 'tok') {
+function loaderWith(
+  answer: (url: string, init?: RequestInit) => Response,
+  token: string | null = 'tok',
+  workerReady = false,
+) {
   const calls: Array<{ url: string; init?: RequestInit }> = [];
   const revoked: string[] = [];
+  const released: string[] = [];
   const loader = new AuthorizedMediaLoader({
     fetch: vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = input instanceof URL ? input.toString() : typeof input === 'string' ? input : input.url;
@@ -17,8 +22,9 @@ function loaderWith(answer: (url: string, init?: RequestInit) => Response, token
     config: () => ({ apiBaseUrl: BACKEND, apiVersion: 'v1' }),
     createObjectUrl: () => 'blob:one',
     revokeObjectUrl: (url) => revoked.push(url),
+    streamWorker: { ready: async () => workerReady, stream: (url) => ({ src: `${url}#stream-1`, release: () => released.push(url) }) },
   });
-  return { loader, calls, revoked };
+  return { loader, calls, revoked, released };
 }
 
 const bytes = () => new Response(new Uint8Array([1, 2, 3]), { status: 200 });
@@ -64,5 +70,35 @@ describe('AuthorizedMediaLoader', () => {
       throw new TypeError('Bearer tok failed');
     });
     await expect(loader.load(MEDIA)).rejects.toThrow(/^media request failed: TypeError$/);
+  });
+});
+
+describe('a video stream', () => {
+  const STREAM = `${BACKEND}/api/v1/cs-workstation/chat/videos/738/media-stream?account_id=7`;
+
+  it('is the address itself where the stream worker runs: nothing is fetched here', async () => {
+    const { loader, calls, released } = loaderWith(bytes, 'tok', true);
+    const stream = await loader.openVideoStream(STREAM);
+    expect(stream).toMatchObject({ src: `${STREAM}#stream-1`, authorized: true });
+    expect(calls).toEqual([]);
+    stream.release();
+    expect(released).toEqual([STREAM]);
+  });
+
+  it('is fetched whole with the bearer and the caller’s abort where there is no worker', async () => {
+    const { loader, calls } = loaderWith(bytes);
+    const abort = new AbortController();
+    expect(await loader.openVideoStream(STREAM, { signal: abort.signal })).toMatchObject({ src: 'blob:one' });
+    expect(calls[0]?.init).toMatchObject({ headers: { Authorization: 'Bearer tok' }, signal: abort.signal });
+    abort.abort();
+    await expect(loader.openVideoStream(STREAM, { signal: abort.signal })).rejects.toThrow('aborted');
+    expect(calls).toHaveLength(1);
+  });
+
+  it('of another host is its address, asking no worker', async () => {
+    const ready = vi.fn(async () => true);
+    const loader = new AuthorizedMediaLoader({ token: () => 'tok', config: () => ({ apiBaseUrl: BACKEND, apiVersion: 'v1' }), streamWorker: { ready, stream: () => ({ src: '', release: () => undefined }) } });
+    expect(await loader.openVideoStream('https://cdn.test/v.webm')).toMatchObject({ src: 'https://cdn.test/v.webm', authorized: false });
+    expect(ready).not.toHaveBeenCalled();
   });
 });

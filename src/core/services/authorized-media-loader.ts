@@ -10,11 +10,15 @@
  *   whose final URL left the requested origin is refused too.
  * - Every object URL is owned by the caller's handle; `release()` revokes it (a bubble releases
  *   when it goes or loads another source).
+ * - A video stream is handed to the element as its own address wherever the stream worker runs
+ *   (the element streams it and plays on what has arrived; the worker adds the bearer, asking
+ *   this loader's rule). Only where there is no worker is it fetched whole, abortably.
  * - Failure texts never carry the header or the token.
  */
 import { AppConfig } from '../config/app-config';
 import { ApiService } from './api/api-service';
 import { backendMediaRequestHeaders, type MediaUrlConfig } from './backend-media-urls';
+import { MediaStreamWorker } from '../../platform/media-stream-worker';
 
 export interface LoadedMedia {
   /** What the element loads: the URL itself, or an object URL of the fetched bytes. */
@@ -35,7 +39,11 @@ export interface AuthorizedMediaLoaderDeps {
   config?: () => MediaUrlConfig;
   createObjectUrl?: (blob: Blob) => string;
   revokeObjectUrl?: (url: string) => void;
+  /** Whether the video stream worker carries the page's video requests. */
+  streamWorker?: StreamWorker;
 }
+
+type StreamWorker = Pick<MediaStreamWorker, 'ready' | 'stream'>;
 
 const NO_RELEASE = (): void => undefined;
 
@@ -64,6 +72,7 @@ export class AuthorizedMediaLoader {
   private readonly _config: () => MediaUrlConfig;
   private readonly _createObjectUrl: (blob: Blob) => string;
   private readonly _revokeObjectUrl: (url: string) => void;
+  private readonly _streamWorker: StreamWorker;
 
   constructor(deps: AuthorizedMediaLoaderDeps = {}) {
     this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -72,6 +81,12 @@ export class AuthorizedMediaLoader {
     this._config = deps.config ?? (() => AppConfig.instance);
     this._createObjectUrl = deps.createObjectUrl ?? ((blob) => URL.createObjectURL(blob));
     this._revokeObjectUrl = deps.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url));
+    this._streamWorker =
+      deps.streamWorker ??
+      new MediaStreamWorker({
+        container: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
+        headersFor: (url) => this.headersFor(url),
+      });
   }
 
   /** Where the operator's token is read, at every load (the signed-in session sets it). */
@@ -104,6 +119,14 @@ export class AuthorizedMediaLoader {
         this._revokeObjectUrl(objectUrl);
       },
     };
+  }
+
+  /** A video for an element to stream: its address (the worker adds the bearer), else its bytes. */
+  async openVideoStream(url: string, options: { signal?: AbortSignal } = {}): Promise<LoadedMedia> {
+    if (!this.needsAuthorization(url)) return { src: url, authorized: false, release: NO_RELEASE };
+    if (await this._streamWorker.ready()) return { ...this._streamWorker.stream(url), authorized: true };
+    if (options.signal?.aborted === true) throw new MediaLoadError('media request aborted');
+    return this.load(url, options);
   }
 
   /** The bytes of back-end media (with the bearer); null for a URL the rule does not cover. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeShareLayer } from '../../platform/share';
 import { decodeInlineImage, sharedImageFileName, sharedImageType } from './media-share-rules';
-import { shareViewerImage, type ViewerImageShareDeps } from './viewer-image-share';
+import { pictureDownloadUrl, shareViewerImage, type ViewerImageShareDeps } from './viewer-image-share';
 
 const PNG_DATA = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -60,6 +60,8 @@ describe('shareViewerImage', () => {
         return response;
       }),
       share,
+      config: { apiBaseUrl: 'http://127.0.0.1:1', apiVersion: 'v1' },
+      pageOrigin: 'http://127.0.0.1:4200',
     };
     return { d, share };
   }
@@ -85,10 +87,21 @@ describe('shareViewerImage', () => {
 
     const foreign = deps(false);
     await shareViewerImage('https://cdn.example/peer-photo.png', null, foreign.d);
-    const init = (foreign.d.fetch as unknown as ReturnType<typeof vi.fn>).mock.calls[0]![1] as RequestInit;
+    const [address, init] = (foreign.d.fetch as unknown as ReturnType<typeof vi.fn>).mock.calls[0]! as [string, RequestInit];
     expect(init.headers).toBeUndefined();
     expect(init.credentials).toBe('omit');
     expect(foreign.share.files[0]).toMatchObject({ mimeType: 'image/png', fileName: 'peer-photo.png' });
+    // The page may not read another host: the back-end's image proxy downloads it.
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:1\/api\/v1\/image-proxy\/[0-9a-z]+\?url=https%3A%2F%2Fcdn\.example%2Fpeer-photo\.png&/);
+  });
+
+  it.each([
+    ['a picture of the page’s own origin', 'http://127.0.0.1:4200/assets/a.png', 'http://127.0.0.1:4200/assets/a.png'],
+    ['a picture of the back-end that is not its media', 'http://127.0.0.1:1/uploads/a.png', 'http://127.0.0.1:1/uploads/a.png'],
+    ['an address the proxy already gives', 'http://127.0.0.1:1/api/v1/image-proxy/k?url=x', 'http://127.0.0.1:1/api/v1/image-proxy/k?url=x'],
+    ['a picture of another port of the back-end’s host', 'http://127.0.0.1:2/a.png', expect.stringMatching(/^http:\/\/127\.0\.0\.1:1\/api\/v1\/image-proxy\//)],
+  ])('%s is downloaded from %s', (_case, url, expected) => {
+    expect(pictureDownloadUrl(url, { apiBaseUrl: 'http://127.0.0.1:1', apiVersion: 'v1' }, 'http://127.0.0.1:4200')).toEqual(expected);
   });
 
   it.each([

@@ -21,8 +21,10 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiService } from '../../core/services/api/api-service';
+import '../../core/services/api/workbench-endpoints';
 import { useNotifier } from '../../core/providers/use-holder';
 import { ToastHelper } from '../../core/utils/toast-helper';
+import { containedBidiText, isolatedPlainText } from '../../core/utils/bidi-text';
 import { IonSpinner } from '@ionic/react';
 import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
 import { EmojiPickerPanel } from '../chat/widgets/emoji-picker-panel';
@@ -36,7 +38,9 @@ import {
   commentDisplayName,
   commentInitial,
   commentRelativeTime,
+  commentFieldAfterPost,
   compactCommentTotal,
+  limitCommentEdit,
   COMMENT_COUNTER_FROM,
   COMMENT_MAX_CODE_POINTS,
   type VideoComment,
@@ -117,13 +121,16 @@ function CommentTile({ comment, pane, isReply, now, onReply, onLike, onDelete }:
       <Avatar comment={comment} reply={isReply} />
       <div className="pcp-tile__column">
         <div className="pcp-tile__name-line">
-          <span className="pcp-tile__name">{name}</span>
+          {/* The peer's name and words: each its own direction, isolated from the rest of the row. */}
+          <span className="pcp-tile__name" dir="auto">
+            {containedBidiText(name)}
+          </span>
           <span className="pcp-tile__time">
             {commentRelativeTime(comment.createdAtMs, now, pane.english)}
           </span>
         </div>
         <div className="pcp-tile__text" dir="auto">
-          {comment.text}
+          {containedBidiText(comment.text)}
         </div>
         <div className="pcp-tile__actions">
           <button
@@ -278,11 +285,21 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
 
   const publish = async () => {
     const wasReply = pane.replyTarget !== null;
-    if (await pane.publish(text)) {
-      setText('');
+    const posted = text;
+    if (await pane.publish(posted)) {
+      // What was typed while the post was under way stays in the field.
+      setText((current) => commentFieldAfterPost(posted, current));
       if (!wasReply) list.current?.scrollTo({ top: 0, behavior: 'smooth' });
     }
   };
+
+  const placeCaret = (caret: number) =>
+    requestAnimationFrame(() => {
+      const target = field.current;
+      if (!target) return;
+      target.focus();
+      target.setSelectionRange(caret, caret);
+    });
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === 'Enter' && event.ctrlKey) {
@@ -300,12 +317,7 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
     const next = pane.insertEmoji(text, el?.selectionStart ?? -1, el?.selectionEnd ?? -1, emoji);
     if (next === null) return;
     setText(next.text);
-    requestAnimationFrame(() => {
-      const target = field.current;
-      if (!target) return;
-      target.focus();
-      target.setSelectionRange(next.caret, next.caret);
-    });
+    placeCaret(next.caret);
   };
 
   const reply = (comment: VideoComment) => {
@@ -417,7 +429,10 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
         {target ? (
           <div className="pcp-reply-chip" data-testid="comment-reply-chip">
             <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
-            <span>{isEnglish ? `Reply to ${targetName}` : `回复 ${targetName}`}</span>
+            <span>
+              {isEnglish ? 'Reply to ' : '回复 '}
+              <bdi>{containedBidiText(targetName)}</bdi>
+            </span>
             <button
               type="button"
               className="pcp-icon pcp-icon--small"
@@ -450,15 +465,17 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
             placeholder={
               target
                 ? isEnglish
-                  ? `Reply to ${targetName}…`
-                  : `回复 ${targetName}…`
+                  ? `Reply to ${isolatedPlainText(targetName)}…`
+                  : `回复 ${isolatedPlainText(targetName)}…`
                 : t('说点什么…', 'Add a comment…')
             }
             onChange={(event) => {
               const next = event.target.value;
               // The field stops at 150 code points, as the back-end counts.
-              if (codePointLength(next) > COMMENT_MAX_CODE_POINTS && codePointLength(next) > length) return;
-              setText(next);
+              const limited = limitCommentEdit(text, next);
+              if (limited === null) return setText(next);
+              setText(limited.text);
+              placeCaret(limited.caret);
             }}
             onKeyDown={onKeyDown}
             onFocus={() => latest.current.onComposerFocusChanged?.(true)}

@@ -5,6 +5,7 @@
  */
 import type { AlertOptions } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { AppConfig } from '../../core/config/app-config';
 import { AuthorizedMediaLoader } from '../../core/services/authorized-media-loader';
 import { displayFailureText } from '../../core/utils/failure';
 import { ShareLayers } from '../../platform/share';
@@ -34,6 +35,8 @@ export function useViewerShare(
         loader: AuthorizedMediaLoader.instance,
         fetch: (input, init) => globalThis.fetch(input, init),
         share: ShareLayers.instance,
+        config: AppConfig.instance,
+        pageOrigin: globalThis.location?.origin ?? '',
       });
     } catch (error) {
       console.warn(`分享图片失败: ${displayFailureText(error)}`);

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   commentDisplayName,
+  commentFieldAfterPost,
   commentInitial,
   commentRelativeTime,
   compactCommentTotal,
   friendlyCommentError,
+  limitCommentEdit,
   videoCommentFromJson,
   withFallbackText,
 } from './video-comment';
@@ -111,5 +113,33 @@ describe('comment texts', () => {
     expect(shown.startsWith('评')).toBe(true);
     expect(friendlyCommentError('Exception: ', false)).toBe('评论暂时加载不了');
     expect(friendlyCommentError('Exception: ', true)).toBe('Comments are unavailable');
+  });
+});
+
+describe('the comment field', () => {
+  const x = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['the sent text alone', 'hello', 'hello', ''],
+    ['words typed after it', 'hello', 'hello and more', 'and more'],
+    ['an edit inside the sent text', 'hello', 'help', 'help'],
+    ['a field cleared meanwhile', 'hello', '', ''],
+  ])('after a post, %s leaves the rest', (_case, posted, current, kept) => {
+    expect(commentFieldAfterPost(posted, current)).toBe(kept);
+  });
+
+  it.each([
+    ['a paste at the end keeps its first code points', x(140), x(140) + 'abcdefghijklmnop', x(140) + 'abcdefghij', 150],
+    ['a paste in the middle keeps the text after it', 'ab' + x(146), 'a12345b' + x(146), 'a12b' + x(146), 3],
+    ['emoji count as one each and are never split', x(148), x(148) + '😀😀😀', x(148) + '😀😀', 152],
+    ['a selection replaced by a long paste', x(100) + 'SEL' + x(40), x(100) + 'y'.repeat(20) + x(40), x(100) + 'y'.repeat(10) + x(40), 110],
+  ])('%s', (_case, previous, next, text, caret) => {
+    expect(limitCommentEdit(previous, next)).toEqual({ text, caret });
+  });
+
+  it.each([
+    ['within the limit', x(10), x(150)],
+    ['shrinking a field already past it', x(160), x(155)],
+  ])('an edit %s stands', (_case, previous, next) => {
+    expect(limitCommentEdit(previous, next)).toBeNull();
   });
 });

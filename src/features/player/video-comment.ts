@@ -54,6 +54,42 @@ function firstCodePoints(text: string, count: number): string {
   return Array.from(text).slice(0, count).join('');
 }
 
+/**
+ * What the field keeps once the post of `posted` (the field as it was sent) has succeeded: what
+ * was typed after it while the post was under way. A field edited inside the sent text is kept
+ * whole, since clearing it would drop the operator's words.
+ */
+export function commentFieldAfterPost(posted: string, current: string): string {
+  if (current === posted) return '';
+  return current.startsWith(posted) ? current.slice(posted.length).trimStart() : current;
+}
+
+/**
+ * An edit of the field held to 150 code points: past the limit, the inserted run keeps its first
+ * code points that fit, so a long paste is cut rather than refused. `caret` is the UTF-16 offset
+ * after what was kept; null when the edit stands as it is (within the limit, or not growing).
+ */
+export function limitCommentEdit(previous: string, next: string): { text: string; caret: number } | null {
+  const length = codePointLength(next);
+  if (length <= COMMENT_MAX_CODE_POINTS || length <= codePointLength(previous)) return null;
+  const before = Array.from(previous);
+  const after = Array.from(next);
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start += 1;
+  let tail = 0;
+  while (
+    tail < before.length - start &&
+    tail < after.length - start &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  )
+    tail += 1;
+  const inserted = after.slice(start, after.length - tail);
+  const kept = after.length - inserted.length;
+  const room = Math.max(0, COMMENT_MAX_CODE_POINTS - kept);
+  const head = [...after.slice(0, start), ...inserted.slice(0, room)].join('');
+  return { text: head + after.slice(after.length - tail).join(''), caret: head.length };
+}
+
 function localId(nowMs: number): string {
   return `${LOCAL_COMMENT_PREFIX}${Math.trunc(nowMs * 1000)}`;
 }

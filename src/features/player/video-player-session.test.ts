@@ -174,6 +174,42 @@ describe('VideoPlayerSession', () => {
     expect(s.controller).toBeNull();
   });
 
+  it('the held mute applies to every player a retry creates, on either way of opening', async () => {
+    const streamed = session();
+    const addressed = addressSession({ video_url: 'https://cdn.test/v.webm' });
+    for (const { s, controllers } of [streamed, addressed]) {
+      await s.load();
+      expect(controllers[0]!.volume).toBe(1);
+      s.toggleMute();
+      await s.load();
+      expect([s.muted, controllers[1]!.volume]).toEqual([true, 0]);
+      s.toggleMute();
+      await s.load();
+      expect([s.muted, controllers[2]!.volume]).toEqual([false, 1]);
+    }
+  });
+
+  it('a page closed while its stream is still opening aborts the opening and releases the player', async () => {
+    let signal: AbortSignal | null = null;
+    const c = new FakeController();
+    let ready: () => void = () => undefined;
+    c.initialize = () => new Promise<void>((r) => (ready = r));
+    const { s } = session({
+      openStream: async (_token, abort) => {
+        signal = abort;
+        return c;
+      },
+    });
+    const loading = s.load();
+    await settle();
+    expect(signal!.aborted).toBe(false);
+    s.dispose();
+    expect([signal!.aborted, c.released]).toEqual([true, 1]);
+    ready();
+    await loading;
+    expect(s.controller).toBeNull();
+  });
+
   it('picture-in-picture is asked at 9 × 16 for a 0 × 0 video; share waits for the detail', async () => {
     let detail: (d: unknown) => void = () => undefined;
     const { s, deps } = session({ loadDetail: () => new Promise((r) => (detail = r)) });

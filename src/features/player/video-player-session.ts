@@ -9,9 +9,12 @@
  * - A video id that is not 1–32 digits, or a missing token, asks the back-end nothing.
  * - Only an http(s) address from the detail is opened, as it stands and without a header; any
  *   other is unplayable and asks nothing more.
- * - A stream that opens after the page closed is released at once; one that fails to open is
- *   released too, so a failed retry leaves no player (and no object URL) behind. A retry keeps
- *   the previous player until the new one is ready.
+ * - A page that closes while its stream is still opening aborts the opening and releases the
+ *   player being prepared, so nothing goes on downloading; a stream that opens after the page
+ *   closed is released at once; one that fails to open is released too, so a failed retry leaves
+ *   no player (and no object URL) behind. A retry keeps the previous player until the new one is
+ *   ready.
+ * - The mute the operator chose holds for every player a load creates, a retry's included.
  * - A start the browser refuses (its autoplay rule) is no failure: the video waits, paused, with
  *   its controls on screen.
  * - The auto-hide is one slot: every schedule cancels the previous one, and it only runs while
@@ -50,8 +53,11 @@ interface VideoPlayerSessionCommonDeps {
 export type VideoPlayerSessionDeps = VideoPlayerSessionCommonDeps &
   (
     | {
-        /** Opens the stream of this video with the bearer (the stream address is built there). */
-        openStream(token: string): Promise<VideoController>;
+        /**
+         * Opens the stream of this video with the bearer (the stream address is built there);
+         * the signal aborts it when the page closes first.
+         */
+        openStream(token: string, signal: AbortSignal): Promise<VideoController>;
         openAddress?: never;
       }
     | {
@@ -83,6 +89,8 @@ export class VideoPlayerSession extends ChangeNotifier {
   private _hideTimer: unknown = null;
   private _gone = false;
   private _pipUnsubscribe: (() => void) | null = null;
+  /** The load under way: its abort, and the player it is preparing. */
+  private _opening: { abort: AbortController; player: VideoController | null } | null = null;
   private readonly _deps: VideoPlayerSessionDeps;
   private readonly _setTimer: (fn: () => void, ms: number) => unknown;
   private readonly _clearTimer: (handle: unknown) => void;
@@ -116,6 +124,12 @@ export class VideoPlayerSession extends ChangeNotifier {
     this._cancelHide();
     this._pipUnsubscribe?.();
     this._pipUnsubscribe = null;
+    const opening = this._opening;
+    this._opening = null;
+    if (opening) {
+      opening.abort.abort();
+      if (opening.player) void opening.player.release();
+    }
     const controller = this.controller;
     this.controller = null;
     if (controller) {
@@ -147,6 +161,12 @@ export class VideoPlayerSession extends ChangeNotifier {
     }
     let created: VideoController | null = null;
     let detail: VideoDetail | null = null;
+    const opening: { abort: AbortController; player: VideoController | null } = {
+      abort: new AbortController(),
+      player: null,
+    };
+    this._opening?.abort.abort();
+    this._opening = opening;
     try {
       if (this._deps.openAddress) {
         detail = readVideoDetail(await this._deps.loadDetail(token));
@@ -155,8 +175,14 @@ export class VideoPlayerSession extends ChangeNotifier {
         if (address === null) throw new Error(this.unavailableText);
         created = await this._deps.openAddress(address);
       } else {
-        created = await this._deps.openStream(token);
+        created = await this._deps.openStream(token, opening.abort.signal);
       }
+      if (this._gone) {
+        await created.release();
+        return;
+      }
+      opening.player = created;
+      created.setVolume(this.muted ? 0 : 1);
       await created.initialize();
       created.setLooping(true);
       try {
@@ -196,6 +222,8 @@ export class VideoPlayerSession extends ChangeNotifier {
       const text = displayFailureText(error).trim();
       this.error = text === '' ? this.unavailableText : text;
       this.notifyListeners();
+    } finally {
+      if (this._opening === opening) this._opening = null;
     }
   }
 

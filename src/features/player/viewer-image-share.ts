@@ -6,10 +6,15 @@
  * - Back-end media is downloaded only through `AuthorizedMediaLoader`, which alone decides whether
  *   the bearer goes along (the back-end's origin and media path, no redirect, no answer from
  *   another origin). Every other picture is downloaded without any header or cookie.
+ * - The page's policy lets scripts reach only the page's own origin and the back-end's (a picture
+ *   may be shown from any https host, but not read): a picture on another host is downloaded
+ *   through the back-end's image proxy, the same copy the back-end makes of blocked media, still
+ *   without the bearer. Its name and type come from its own address and the proxy's answer.
  * - Any status of 400 or more, a network error, an empty body or a type that is not shared is a
  *   failure; the caller shows its dialog.
  */
 import type { AuthorizedMediaLoader } from '../../core/services/authorized-media-loader';
+import { configuredImageProxyUrl, serverDomainOf, type MediaUrlConfig } from '../../core/services/backend-media-urls';
 import { isWebAddress } from '../../platform/url-launcher';
 import type { ShareLayer } from '../../platform/share';
 import { sharedImageFileName, sharedImageType } from './media-share-rules';
@@ -20,6 +25,24 @@ export interface ViewerImageShareDeps {
   loader: Pick<AuthorizedMediaLoader, 'needsAuthorization' | 'fetchBytes'>;
   fetch: typeof fetch;
   share: ShareLayer;
+  /** The back-end the page may reach, and the page's own origin. */
+  config: MediaUrlConfig;
+  pageOrigin: string;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Where the page downloads a picture from: its own address where scripts may reach it, else the proxy's copy. */
+export function pictureDownloadUrl(url: string, config: MediaUrlConfig, pageOrigin: string): string {
+  const origin = originOf(url);
+  if (origin !== null && (origin === pageOrigin || origin === originOf(serverDomainOf(config)))) return url;
+  return configuredImageProxyUrl(url, config);
 }
 
 async function downloadPlain(
@@ -59,7 +82,8 @@ export async function shareViewerImage(
     bytes = fetched.bytes;
     answeredType = fetched.mimeType;
   } else {
-    const fetched = await downloadPlain(url, deps.fetch);
+    if (!isWebAddress(url)) throw new Error('the picture has no downloadable address');
+    const fetched = await downloadPlain(pictureDownloadUrl(url, deps.config, deps.pageOrigin), deps.fetch);
     bytes = fetched.bytes;
     answeredType = fetched.mimeType;
   }

@@ -1,5 +1,5 @@
 /**
- * The full-screen player of a shared TikTok video: the back-end's stream (fetched with the
+ * The full-screen player of a shared TikTok video: the back-end's stream (streamed with the
  * bearer), looping, with controls that hide while it plays, seeking, mute, picture-in-picture,
  * the comments in a sheet and the link shared. The behaviour is `VideoPlayerSession`'s.
  */
@@ -22,6 +22,7 @@ import { AppStrings } from '../../../core/l10n/app-strings';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import { useNotifier } from '../../../core/providers/use-holder';
 import { ApiService } from '../../../core/services/api/api-service';
+import '../../../core/services/api/workbench-endpoints';
 import { AuthorizedMediaLoader } from '../../../core/services/authorized-media-loader';
 import { TokenStore } from '../../../core/services/token-store';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
@@ -53,11 +54,12 @@ const NO_ARGS: AndroidVideoPlayerArgs = {
   authorUniqueId: '',
 };
 
-async function openStream(args: AndroidVideoPlayerArgs): Promise<HtmlVideoController> {
+async function openStream(args: AndroidVideoPlayerArgs, signal: AbortSignal): Promise<HtmlVideoController> {
   const url = ApiService.instance.csSharedVideoStreamUri(args.accountId, args.videoId);
   let loaded;
   try {
-    loaded = await AuthorizedMediaLoader.instance.load(url);
+    // Streamed by the element itself, so it plays on what has arrived.
+    loaded = await AuthorizedMediaLoader.instance.openVideoStream(url, { signal });
   } catch {
     // The loader's own texts are for logs; the operator reads the player's unavailable text.
     throw new Error('');
@@ -87,7 +89,7 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
         videoId: args.videoId,
         english,
         readToken: () => TokenStore.instance.read(),
-        openStream: () => openStream(args),
+        openStream: (_token, signal) => openStream(args, signal),
         loadDetail: (token) =>
           ApiService.instance.getCSSharedVideo({ accountId: args.accountId, videoId: args.videoId, token }),
         enterPictureInPicture: (w, h) => AndroidPlatformService.instance.enterPictureInPicture(w, h),

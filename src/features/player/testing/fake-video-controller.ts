@@ -12,6 +12,7 @@ export class FakeVideoController implements VideoController {
     errorDescription: null,
   };
   released = 0;
+  volume = 1;
   refusePlay = false;
   failInit: Error | null = null;
   private readonly listeners = new Set<() => void>();
@@ -31,7 +32,9 @@ export class FakeVideoController implements VideoController {
     this.set({ playing: false });
   }
   seekTo() {}
-  setVolume() {}
+  setVolume(volume: number) {
+    this.volume = volume;
+  }
   addListener(l: () => void) {
     this.listeners.add(l);
   }

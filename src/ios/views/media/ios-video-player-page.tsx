@@ -20,6 +20,7 @@ import { useParams } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { useNotifier } from '../../../core/providers/use-holder';
 import { ApiService } from '../../../core/services/api/api-service';
+import '../../../core/services/api/workbench-endpoints';
 import { TokenStore } from '../../../core/services/token-store';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
