@@ -312,11 +312,14 @@ export function minAndMedian(values: readonly number[]): { min: number; median: 
 }
 
 /** Each case's `figures`, min and median over its runs, a row a case (a figure no run of a case has is left out of its row). */
-export function figureTable<F extends string>(cases: Record<string, ReadonlyArray<Partial<Record<F, number>>>>, figures: readonly F[]) {
+export function figureTable(cases: Record<string, readonly object[]>, figures: readonly string[]) {
   return Object.entries(cases).map(([name, runs]) => {
     const row: Record<string, string | number> = { case: name, runs: runs.length };
     for (const figure of figures) {
-      const values = runs.flatMap((r) => (typeof r[figure] === 'number' && !Number.isNaN(r[figure]) ? [r[figure]] : []));
+      const values = runs.flatMap((r) => {
+        const value = (r as Record<string, unknown>)[figure];
+        return typeof value === 'number' && !Number.isNaN(value) ? [value] : [];
+      });
       if (values.length === 0) continue;
       const { min, median } = minAndMedian(values);
       const label = figure.replace(/Ms$|Count$/, '');

@@ -2,8 +2,9 @@
  * `npm run bench:scroll` also times the screens an operator waits for (screen-cases.ts), at
  * THROTTLE× CPU on the test build, and the production build's first contentful paint at 1× and
  * 4× (fcp-case.ts). Each case runs BENCH_RUNS times; the table gives the tap (or the navigation)
- * to the paint, the longest task and the tasks over 50 ms, min and median; a second table the
- * figures only some cases have. These have no yardstick: the figures are absolute ms. BENCH_ONLY
+ * to the paint, the longest task and the tasks over 50 ms and over 100 ms, min and median; a second
+ * table, a row a figure, what only some cases have (the peer look-ups of the first open, the sign-in's
+ * marks on the way, its time beside the fixed waits and the script fetched after the release). These have no yardstick: the figures are absolute ms. BENCH_ONLY
  * takes their names (or a start of one): `first-open-after-sign-in`, `workspace`, `account-switch`,
  * `alerts-first-show`, `contact-card`, `video-player`, `sign-in`, each also `ios-` before it
  * (no iOS workspace or contact card), and `fcp-prod-1x`, `fcp-prod-4x`. Everything goes to
@@ -32,8 +33,8 @@ test.describe.configure({ mode: 'serial' });
 
 const cases: Record<string, ScreenRun[]> = {};
 
-const COMMON = ['paintedMs', 'longestTaskMs', 'tasksOver50Ms'] as const;
-const EXTRA = ['tasksOver100Ms', 'profileLookUpsBeforePaint', 'profileLookUpsIn2s', 'beyondFixedWaitsMs', 'verifiedMs', 'dialogClosedMs', 'workbenchMs', 'splashShownMs', 'scriptsAfterRelease', 'scriptGzipKb', 'scriptTransferKb'] as const;
+const COMMON = ['paintedMs', 'longestTaskMs', 'tasksOver50Ms', 'tasksOver100Ms'] as const;
+const EXTRA = ['profileLookUpsBeforePaint', 'profileLookUpsIn2s', 'beyondFixedWaitsMs', 'verifiedMs', 'dialogClosedMs', 'workbenchMs', 'splashShownMs', 'scriptsAfterRelease', 'scriptGzipKb', 'scriptTransferKb'] as const;
 
 /** Each timed screen in each look that has it: its name, and its runs in a page of the test. */
 const SCREENS: Array<{ name: string; looks: readonly ScreenLook[]; run: (page: Page, look: ScreenLook) => Promise<ScreenRun[]> }> = [
@@ -88,7 +89,12 @@ test('fcp-prod', async ({ browser }, info) => {
 test.afterAll(() => {
   if (Object.keys(cases).length === 0) return;
   const table = figureTable(cases, COMMON);
-  const extra = figureTable(cases, EXTRA).filter((row) => Object.keys(row).length > 2);
+  // A row a figure: only a few cases have each.
+  const extra = figureTable(cases, EXTRA).flatMap(({ case: name, runs, ...figures }) =>
+    Object.keys(figures)
+      .filter((key) => key.endsWith(' min'))
+      .map((key) => ({ case: name, runs, figure: key.slice(0, -4), min: figures[key], median: figures[`${key.slice(0, -4)} median`] })),
+  );
   console.log(`timed screens: CPU slowed ${THROTTLE}× (fcp-prod: as named), ${BENCH_RUNS} runs a case, ms; goal painted ≤ 300 ms, no task over 50 ms (fcp-prod-4x ≤ 1,000 ms; sign-in ≤ 1,000 ms beside its fixed waits, no task over 100 ms)`);
   console.table(table);
   console.log(SIGN_IN_NOTE);

@@ -109,6 +109,8 @@ test.afterAll(() => {
     `scroll: ${SCROLL_STEP_PX} px a frame for ${SCROLL_MS} ms, CPU slowed ${THROTTLE}×, ${BENCH_RUNS} runs a case; goal p95 ≤ 16.7 ms, no task over 50 ms, ratio ≤ 1.0`,
   );
   console.table(table);
+  // What tells runs apart: rows held, rows in the document, the older pages' sizes (pageSteps: messages added at a time, and how often).
+  for (const c of cases) if (c.notes !== undefined) console.log(`${c.name}: ${JSON.stringify(c.notes)}`);
   writeFileSync(
     '.test-output/bench-scroll.json',
     `${JSON.stringify({ cpuThrottling: THROTTLE, stepPx: SCROLL_STEP_PX, durationMs: SCROLL_MS, table, cases }, null, 2)}\n`,
