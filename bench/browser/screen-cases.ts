@@ -22,7 +22,7 @@ import { BENCH_RUNS, BENCH_WEB_DIR, newPhonePage, signInOnLargeSeed, startLargeS
 import { IDLE_BEFORE_TAP_MS, measuredOpen, trackSockets, type Requests } from './chat-open-case';
 import { ANDROID_LOOK, showRow, type ChatLook } from './chat-scroll-case';
 import { IOS_LOOK } from './ios-chat-scroll-case';
-import { scriptsGzipKb, timedTap, type TapFigures } from './timed-tap';
+import { scriptsGzipKb, timedTap, type Sought, type TapFigures } from './timed-tap';
 
 const FLAGSHIP = '7310000000000000001';
 const BEAUTY = '7310000000000000002';
@@ -116,17 +116,28 @@ async function openChat(page: Page, look: ScreenLook, conversationId: string) {
   return chat;
 }
 
+/** A screen set up for its timed tap: the tap and what ends it. */
+interface ScreenTap {
+  tap(): Promise<void>;
+  done: Sought;
+  /** Tapped at once (the case has waited itself) rather than after the Chats tab's idle moment. */
+  now?: boolean;
+}
+
 /**
- * Runs a timed screen BENCH_RUNS times on one signed-in large seed: `run` sets the screen up in the
- * fresh page and answers its timed tap's figures.
+ * Times a screen BENCH_RUNS times on one signed-in large seed, each run in a fresh page: `setup`
+ * brings the screen's start on (untimed) and answers its tap.
  */
-async function repeatScreen(page: Page, look: ScreenLook, run: (seed: LargeSeed, index: number) => Promise<ScreenRun>): Promise<ScreenRun[]> {
+async function repeatScreen(page: Page, look: ScreenLook, name: string, setup: (index: number) => Promise<ScreenTap>): Promise<ScreenRun[]> {
   const seed = await signInOnLargeSeed(page, look.platform);
   try {
     const runs: ScreenRun[] = [];
     for (let index = 0; index < BENCH_RUNS; index += 1) {
       await freshPage(page, seed, look);
-      runs.push(await run(seed, index));
+      const { tap, done, now = false } = await setup(index);
+      await page.mouse.move(0, 0);
+      if (!now) await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
+      runs.push(figuresOf(await timedTap(page, { label: `${look.prefix}${name}-${index + 1}`, tap, done })));
     }
     return runs;
   } finally {
@@ -134,27 +145,16 @@ async function repeatScreen(page: Page, look: ScreenLook, run: (seed: LargeSeed,
   }
 }
 
-async function idle(page: Page): Promise<void> {
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
-}
-
 export function workspaceCase(page: Page, look: ScreenLook): Promise<ScreenRun[]> {
-  return repeatScreen(page, look, async (_seed, index) => {
+  return repeatScreen(page, look, 'workspace', async () => {
     const button = page.getByTestId(look.chat.chatsTab).getByTestId('workspace-button');
     await expect(button).toBeEnabled({ timeout: 10_000 });
-    await idle(page);
-    const tap = await timedTap(page, {
-      label: `${look.prefix}workspace-${index + 1}`,
-      tap: () => button.click(),
-      done: { selector: byTestId('account-workspace-page', 'workspace-recent-list', 'conversation-row') },
-    });
-    return figuresOf(tap);
+    return { tap: () => button.click(), done: { selector: byTestId('account-workspace-page', 'workspace-recent-list', 'conversation-row') } };
   });
 }
 
 export function accountSwitchCase(page: Page, look: ScreenLook): Promise<ScreenRun[]> {
-  return repeatScreen(page, look, async (_seed, index) => {
+  return repeatScreen(page, look, 'account-switch', async (index) => {
     // Another load account each run, none the list shows first.
     const n = index + 2;
     const accountId = largeSeedAccountId(n);
@@ -167,55 +167,32 @@ export function accountSwitchCase(page: Page, look: ScreenLook): Promise<ScreenR
     await row.scrollIntoViewIfNeeded();
     // The sheet's rise has ended.
     await page.waitForTimeout(600);
-    await page.mouse.move(0, 0);
-    const tap = await timedTap(page, {
-      label: `${look.prefix}account-switch-${index + 1}`,
-      tap: () => row.click(),
-      done: { selector: firstRow, attribute: ['data-conversation-id', prefix] },
-    });
-    return figuresOf(tap);
+    return { tap: () => row.click(), done: { selector: firstRow, attribute: ['data-conversation-id', prefix] }, now: true };
   });
 }
 
 export function alertsFirstShowCase(page: Page, look: ScreenLook): Promise<ScreenRun[]> {
-  return repeatScreen(page, look, async (_seed, index) => {
-    await idle(page);
-    const tap = await timedTap(page, {
-      label: `${look.prefix}alerts-first-show-${index + 1}`,
-      tap: () => page.getByTestId(look.shell).getByTestId(look.alertsButton).click(),
-      done: { selector: byTestId('alerts-tab', 'notification-row') },
-    });
-    return figuresOf(tap);
-  });
+  return repeatScreen(page, look, 'alerts-first-show', async () => ({
+    tap: () => page.getByTestId(look.shell).getByTestId(look.alertsButton).click(),
+    done: { selector: byTestId('alerts-tab', 'notification-row') },
+  }));
 }
 
 export function contactCardCase(page: Page, look: ScreenLook): Promise<ScreenRun[]> {
-  return repeatScreen(page, look, async (_seed, index) => {
+  return repeatScreen(page, look, 'contact-card', async () => {
     await chooseChip(page, look, FLAGSHIP);
     const chat = await openChat(page, look, LILY);
-    await idle(page);
-    const tap = await timedTap(page, {
-      label: `${look.prefix}contact-card-${index + 1}`,
-      tap: () => chat.getByTestId('contact-card-action').click(),
-      done: { selector: byTestId('chat-panel-sheet-contactCard', 'contact-card-form') },
-    });
-    return figuresOf(tap);
+    return { tap: () => chat.getByTestId('contact-card-action').click(), done: { selector: byTestId('chat-panel-sheet-contactCard', 'contact-card-form') } };
   });
 }
 
 export function videoPlayerCase(page: Page, look: ScreenLook): Promise<ScreenRun[]> {
-  return repeatScreen(page, look, async (_seed, index) => {
+  return repeatScreen(page, look, 'video-player', async () => {
     await chooseChip(page, look, BEAUTY);
     const chat = await openChat(page, look, FAN_01);
     const card = chat.locator('[data-testid^="chat-video-"]').first();
     await card.scrollIntoViewIfNeeded();
-    await idle(page);
-    const tap = await timedTap(page, {
-      label: `${look.prefix}video-player-${index + 1}`,
-      tap: () => card.click(),
-      done: { selector: byTestId(look.videoPage, 'video-title'), text: true },
-    });
-    return figuresOf(tap);
+    return { tap: () => card.click(), done: { selector: byTestId(look.videoPage, 'video-title'), text: true } };
   });
 }
 
