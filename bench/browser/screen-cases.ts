@@ -1,7 +1,9 @@
 /**
  * The timed screens of the large seed, in the Android look and (where it has the screen) the iOS
- * one, each BENCH_RUNS times with the CPU slowed THROTTLE times; every run starts in a fresh page
- * (the app loaded again, the session restored), the Chats tab left idle a moment first:
+ * one, each BENCH_RUNS times with the CPU slowed THROTTLE times; each run of a screen starts in a
+ * fresh page (the app loaded again, the session restored), the Chats tab left idle a moment
+ * before the tap (the picker's tap comes once the sheet has risen); the sign-in and the first
+ * open after it start on a fresh device with a back-end of their own:
  * - the first chat open after sign-in: a fresh device through the sign-in road, then the 10,000-
  *   message chat tapped as soon as the Chats tab is there (tap → first row painted), with the peer
  *   profile look-ups asked for within two seconds of the tap;

@@ -12,6 +12,7 @@
  * chat open on its own (BENCH_ONLY=open), from the back-end and from the store, min and median
  * over its runs, into .test-output/bench-chat-open.json; the same in the iOS look
  * (BENCH_ONLY=ios-chat-open, or ios- with the iOS timeline) into .test-output/bench-ios-chat-open.json.
+ * The timed screens and the production build's first paint run in screens.bench.ts.
  */
 import { writeFileSync } from 'node:fs';
 import { test, type Browser, type Page } from '@playwright/test';
