@@ -97,7 +97,7 @@ test.afterAll(() => {
   );
   console.log(`timed screens: CPU slowed ${THROTTLE}× (fcp-prod: as named), ${BENCH_RUNS} runs a case, ms; goal painted ≤ 300 ms, no task over 50 ms (fcp-prod-4x ≤ 1,000 ms; sign-in ≤ 1,000 ms beside its fixed waits, no task over 100 ms)`);
   console.table(table);
-  console.log(SIGN_IN_NOTE);
-  console.table(extra);
+  if (Object.keys(cases).some((name) => name.endsWith('sign-in') && !name.includes('open'))) console.log(SIGN_IN_NOTE);
+  if (extra.length > 0) console.table(extra);
   writeFileSync('.test-output/bench-screens.json', `${JSON.stringify({ cpuThrottling: THROTTLE, table, extra, note: SIGN_IN_NOTE, cases }, null, 2)}\n`);
 });
