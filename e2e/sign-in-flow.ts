@@ -51,8 +51,11 @@ export async function gapOf(dialog: Locator, backend: WorkerBackend): Promise<Ga
   return (await backend.control(`/__control/captcha/${sessionId}`)) as Gap;
 }
 
-/** Drags the knob in steps so that the piece's left edge lands on picture x `targetX`. */
-export async function dragTo(page: Page, dialog: Locator, targetX: number): Promise<void> {
+/**
+ * Drags the knob in steps so that the piece's left edge lands on picture x `targetX`; with
+ * `release: false` the button stays down (a caller times the release itself).
+ */
+export async function dragTo(page: Page, dialog: Locator, targetX: number, { release = true }: { release?: boolean } = {}): Promise<void> {
   const box = await settledBox(page, dialog.locator('.sc-box'));
   const knob = await dialog.getByTestId('captcha-knob').boundingBox();
   if (!box || !knob) throw new Error('captcha not laid out');
@@ -70,7 +73,7 @@ export async function dragTo(page: Page, dialog: Locator, targetX: number): Prom
     await page.mouse.move(startX + travel * progress, y + (i % 2));
     await page.waitForTimeout(25);
   }
-  await page.mouse.up();
+  if (release) await page.mouse.up();
 }
 
 /** The element's box once the dialog's opening animation has stopped moving it. */

@@ -3,7 +3,7 @@
  * the frame and long-task recording of a scroll run, and its summary.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { CDPSession, JSHandle, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, JSHandle, Page, TestInfo } from '@playwright/test';
 import { startLocalBackend } from '../../local-backend/src/server';
 import type { WorkerBackend } from '../../e2e/fixtures';
 import { signInAsDemo } from '../../e2e/sign-in-flow';
@@ -14,6 +14,8 @@ export const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 export const SCROLL_STEP_PX = 40;
 /** Scroll runs per case; the summary gives the min and the median over them. */
 export const BENCH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+/** The build the preview serves (playwright.config.ts reads the same setting). */
+export const BENCH_WEB_DIR = process.env.BENCH_WEB_DIR ?? '.test-output/web';
 
 /** BENCH_ONLY=<case>,<case> (a name or its start: `chats`, `timeline-paging`) measures only those, beside the peer. */
 export function wantedCase(name: string): boolean {
@@ -27,8 +29,15 @@ export interface LargeBackend {
   close(): Promise<void>;
 }
 
-/** The large seed on a free port, signed in as the demo operator in the Android shell (or the iOS one). */
-export async function signInOnLargeSeed(page: Page, platform: 'android' | 'ios' = 'android'): Promise<LargeBackend> {
+export interface LargeSeed extends LargeBackend {
+  /** What the e2e sign-in helpers take. */
+  readonly backend: WorkerBackend;
+  /** Loads the app afresh in `page` against this back-end (a signed-in device restores its session). */
+  openApp(page: Page): Promise<void>;
+}
+
+/** The large seed on a free port, nobody signed in; the app is opened in the Android shell (or the iOS one). */
+export async function startLargeSeed(platform: 'android' | 'ios' = 'android'): Promise<LargeSeed> {
   const server = await startLocalBackend({ port: 0, testMode: true, seed: 'large' });
   const backend: WorkerBackend = {
     url: server.url,
@@ -38,13 +47,33 @@ export async function signInOnLargeSeed(page: Page, platform: 'android' | 'ios' 
       return text === '' ? null : (JSON.parse(text) as unknown);
     },
   };
+  const start = `/?${new URLSearchParams({ platform, apiBase: server.url }).toString()}`;
+  return { url: server.url, backend, control: backend.control, openApp: (page) => page.goto(start).then(() => undefined), close: () => server.close() };
+}
+
+/**
+ * The large seed on a free port, signed in as the demo operator in the Android shell (or the iOS
+ * one). `road`: through the sign-in screen and the puzzle, as on a device signed in for the first time.
+ */
+export async function signInOnLargeSeed(page: Page, platform: 'android' | 'ios' = 'android', { road = false }: { road?: boolean } = {}): Promise<LargeSeed> {
+  const seed = await startLargeSeed(platform);
   try {
-    await signInAsDemo(page, () => page.goto(`/?${new URLSearchParams({ platform, apiBase: server.url }).toString()}`).then(() => undefined), backend);
+    await signInAsDemo(page, () => seed.openApp(page), seed.backend, { road });
   } catch (error) {
-    await server.close();
+    await seed.close();
     throw error;
   }
-  return { url: server.url, control: backend.control, close: () => server.close() };
+  return seed;
+}
+
+/**
+ * A page in a browser context of its own (a fresh device: no storage, no cache), sized as the
+ * project's page is.
+ */
+export async function newPhonePage(browser: Browser, info: TestInfo, baseURL?: string): Promise<{ page: Page; context: BrowserContext }> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, baseURL: projectBase } = info.project.use;
+  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, baseURL: baseURL ?? projectBase });
+  return { page: await context.newPage(), context };
 }
 
 /** Where the renderer's main thread spent a traced run: total ms per trace event name, top first. */
@@ -89,7 +118,7 @@ export function extraTraceCategories(): string[] {
   return (process.env.BENCH_TRACE_CATS ?? '').split(',').filter((category) => category !== '');
 }
 
-export async function throttled<T>(page: Page, body: () => Promise<T>, name = 'run'): Promise<T> {
+export async function throttled<T>(page: Page, body: () => Promise<T>, name = 'run', rate = THROTTLE): Promise<T> {
   // BENCH_TAG names the build measured, so two builds' recordings sit side by side.
   const label = `${process.env.BENCH_TAG ?? ''}${name}`;
   const cdp = await page.context().newCDPSession(page);
@@ -100,7 +129,7 @@ export async function throttled<T>(page: Page, body: () => Promise<T>, name = 'r
     mkdirSync('.test-output/bench-profiles', { recursive: true });
     await browser.startTracing(page, { path: `.test-output/bench-profiles/${label}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'toplevel', ...extraTraceCategories()] });
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -277,9 +306,28 @@ export async function repeatScroll(page: Page, name: string, prepare: (run: numb
   return { name, runs };
 }
 
-function minAndMedian(values: readonly number[]): { min: number; median: number } {
+export function minAndMedian(values: readonly number[]): { min: number; median: number } {
   const sorted = [...values].sort((a, b) => a - b);
   return { min: sorted[0] ?? 0, median: sorted[Math.floor((sorted.length - 1) / 2)] ?? 0 };
+}
+
+/** Each case's `figures`, min and median over its runs, a row a case (a figure no run of a case has is left out of its row). */
+export function figureTable(cases: Record<string, readonly object[]>, figures: readonly string[]) {
+  return Object.entries(cases).map(([name, runs]) => {
+    const row: Record<string, string | number> = { case: name, runs: runs.length };
+    for (const figure of figures) {
+      const values = runs.flatMap((r) => {
+        const value = (r as Record<string, unknown>)[figure];
+        return typeof value === 'number' && !Number.isNaN(value) ? [value] : [];
+      });
+      if (values.length === 0) continue;
+      const { min, median } = minAndMedian(values);
+      const label = figure.replace(/Ms$|Count$/, '');
+      row[`${label} min`] = min;
+      row[`${label} median`] = median;
+    }
+    return row;
+  });
 }
 
 /** Each case's p95 frame and longest task (min and median over its runs) and its ratio to the peer's median. */

@@ -13,13 +13,13 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, type Page, type WebSocket } from '@playwright/test';
-import { BENCH_RUNS, extraTraceCategories, outerTrace, signInOnLargeSeed } from './bench-session';
+import { BENCH_RUNS, extraTraceCategories, figureTable, outerTrace, signInOnLargeSeed } from './bench-session';
 import { ANDROID_LOOK, goBackToChats, openFromRow, type ChatLook, type OpenFigures } from './chat-scroll-case';
 
 /** How long after the tap the open's requests are counted. */
-const REQUEST_WINDOW_MS = 2000;
+export const REQUEST_WINDOW_MS = 2000;
 /** The Chats tab's idle moment before a tap. */
-const IDLE_BEFORE_TAP_MS = 1500;
+export const IDLE_BEFORE_TAP_MS = 1500;
 
 export type Requests = Record<string, number>;
 
@@ -87,7 +87,7 @@ export function trackSockets(page: Page): void {
   });
 }
 
-interface OpenRun extends OpenFigures {
+export interface OpenRun extends OpenFigures {
   /** Asked for from the tap until the first row was painted. */
   requestsBeforePaint: Requests;
   /** Asked for in the rest of the two seconds. */
@@ -129,7 +129,8 @@ async function traced<T>(page: Page, label: string, body: () => Promise<T>): Pro
   }
 }
 
-async function measuredOpen(page: Page, backendUrl: string, conversationId: string, label: string, look: ChatLook): Promise<OpenRun> {
+/** One open from the row, with what it asked the back-end for before the paint and in the rest of REQUEST_WINDOW_MS after the tap. */
+export async function measuredOpen(page: Page, backendUrl: string, conversationId: string, label: string, look: ChatLook): Promise<OpenRun> {
   // The tap's wall-clock time, as the page saw it: the split at the paint is made on it.
   await page.evaluate(() => {
     const w = window as unknown as { __benchTapWall?: number };
@@ -148,24 +149,11 @@ async function measuredOpen(page: Page, backendUrl: string, conversationId: stri
   return { ...figures, requestsBeforePaint: beforePaint, requestsAfterPaint: afterPaint, requestsBeforePaintCount: total(beforePaint), requestsAfterPaintCount: total(afterPaint) };
 }
 
-function minAndMedian(values: readonly number[]): { min: number; median: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0] ?? 0, median: sorted[Math.floor((sorted.length - 1) / 2)] ?? 0 };
-}
-
 const FIGURES = ['pageInDomMs', 'rowInDomMs', 'firstPaintMs', 'longestTaskMs', 'tasksOver50Ms', 'requestsBeforePaintCount', 'requestsAfterPaintCount'] as const;
 
 /** Each open case's figures, min and median over its runs. */
 export function openTable(cases: Record<string, readonly OpenRun[]>) {
-  return Object.entries(cases).map(([name, runs]) => {
-    const row: Record<string, string | number> = { case: name, runs: runs.length };
-    for (const figure of FIGURES) {
-      const { min, median } = minAndMedian(runs.map((r) => r[figure]));
-      row[`${figure.replace(/Ms$|Count$/, '')} min`] = min;
-      row[`${figure.replace(/Ms$|Count$/, '')} median`] = median;
-    }
-    return row;
-  });
+  return figureTable(cases, FIGURES);
 }
 
 /** Where a look's open runs: the shell it signs in to, and the prefix of its case names and trace labels. */

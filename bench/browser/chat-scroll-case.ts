@@ -136,6 +136,26 @@ export async function openFromRow(page: Page, conversationId: string, label: str
   return { pageInDomMs: round(figures.pageInDomMs), timelineInDomMs: round(figures.timelineInDomMs), rowInDomMs: round(figures.rowInDomMs), firstPaintMs: round(figures.firstPaintMs), longestTaskMs: round(figures.longestTaskMs), tasksOver50Ms: figures.tasksOver50Ms };
 }
 
+/**
+ * Records, from now on, by how many messages the timeline's count grows each time (an older page
+ * prepended); `read` answers each step size with how often it was seen, so the paging case shows
+ * the page size it ran with.
+ */
+export async function watchPageSteps(page: Page, timeline: string): Promise<{ read(): Promise<Record<string, number>> }> {
+  await page.evaluate((timeline) => {
+    const w = window as unknown as { __benchPageSteps?: Record<string, number> };
+    const steps: Record<string, number> = {};
+    w.__benchPageSteps = steps;
+    let last = Number(document.querySelector(timeline)?.getAttribute('data-message-count') ?? 0);
+    new MutationObserver(() => {
+      const now = Number(document.querySelector(timeline)?.getAttribute('data-message-count') ?? 0);
+      if (now > last) steps[String(now - last)] = (steps[String(now - last)] ?? 0) + 1;
+      last = now;
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-message-count'] });
+  }, timeline);
+  return { read: () => page.evaluate(() => ({ ...(window as unknown as { __benchPageSteps: Record<string, number> }).__benchPageSteps })) };
+}
+
 export async function loadedMessages(page: Page): Promise<number> {
   return Number(await page.locator(TIMELINE).getAttribute('data-message-count'));
 }
@@ -184,6 +204,7 @@ export async function chatScrollCases(page: Page): Promise<ChatBenchResult> {
     const cases: ScrollCase[] = [];
     if (!ONLY_OPEN && wantedCase('timeline-paging')) {
       // Near the top of what is loaded: the older pages arrive and are prepended while it scrolls.
+      const steps = await watchPageSteps(page, TIMELINE);
       const paging = await repeatScroll(
         page,
         'timeline-paging',
@@ -193,7 +214,7 @@ export async function chatScrollCases(page: Page): Promise<ChatBenchResult> {
         },
         async () => recordScroll(await scrollerHandle(page), -SCROLL_STEP_PX),
       );
-      cases.push({ ...paging, notes: { messagesBefore: firstPage, messagesAfter: await loadedMessages(page) } });
+      cases.push({ ...paging, notes: { messagesBefore: firstPage, messagesAfter: await loadedMessages(page), pageSteps: await steps.read() } });
     }
 
     const loaded = await loadEveryPage(page);

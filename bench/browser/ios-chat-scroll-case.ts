@@ -16,7 +16,7 @@ import { expect, type Page } from '@playwright/test';
 import { LARGE_SEED_LONG_CONVERSATION_MESSAGES } from '../../local-backend/src/world/large-seed';
 import { recordScroll, repeatScroll, SCROLL_STEP_PX, signInOnLargeSeed, THROTTLE, wantedCase, type ScrollCase } from './bench-session';
 import { trackSockets, watchRequests, type OpenLook } from './chat-open-case';
-import { goBackToChats, LONG_ACCOUNT, openFromRow, type ChatLook } from './chat-scroll-case';
+import { goBackToChats, LONG_ACCOUNT, openFromRow, watchPageSteps, type ChatLook } from './chat-scroll-case';
 
 const CHAT = '[data-testid="ios-chat-page"]';
 const TIMELINE = `${CHAT} [data-testid="ios-chat-timeline"]`;
@@ -96,6 +96,7 @@ export async function iosChatScrollCases(page: Page): Promise<IosChatBenchResult
 
     const cases: ScrollCase[] = [];
     if (wantedCase(IOS_TIMELINE_PAGING)) {
+      const steps = await watchPageSteps(page, TIMELINE);
       const paging = await repeatScroll(
         page,
         IOS_TIMELINE_PAGING,
@@ -105,7 +106,7 @@ export async function iosChatScrollCases(page: Page): Promise<IosChatBenchResult
         },
         async () => recordScroll(await scrollerHandle(page), -SCROLL_STEP_PX),
       );
-      cases.push({ ...paging, notes: { messagesBefore: firstPage, messagesAfter: await loadedMessages(page) } });
+      cases.push({ ...paging, notes: { messagesBefore: firstPage, messagesAfter: await loadedMessages(page), pageSteps: await steps.read() } });
     }
 
     const needAll = wantedCase(IOS_TIMELINE_ALL_LOADED);

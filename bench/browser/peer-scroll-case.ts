@@ -5,7 +5,7 @@
  * run after each of the case's runs.
  */
 import { expect, type Browser, type JSHandle, type Page, type TestInfo } from '@playwright/test';
-import { measureRun, recordScroll, repeatScroll, SCROLL_STEP_PX, type PairedPeer, type ScrollCase } from './bench-session';
+import { measureRun, newPhonePage, recordScroll, repeatScroll, SCROLL_STEP_PX, type PairedPeer, type ScrollCase } from './bench-session';
 
 export const PEER_CASE = 'virtuoso-peer';
 
@@ -38,9 +38,7 @@ export async function peerScrollCase(page: Page): Promise<ScrollCase> {
  * sized as the project's page is; each `measure` brings it to the front and records one run.
  */
 export async function openPairedPeer(browser: Browser, info: TestInfo): Promise<PairedPeer & { close(): Promise<void> }> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, baseURL } = info.project.use;
-  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, baseURL });
-  const page = await context.newPage();
+  const { page, context } = await newPhonePage(browser, info);
   const scroller = await openPeerList(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });

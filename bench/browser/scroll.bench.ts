@@ -12,6 +12,7 @@
  * chat open on its own (BENCH_ONLY=open), from the back-end and from the store, min and median
  * over its runs, into .test-output/bench-chat-open.json; the same in the iOS look
  * (BENCH_ONLY=ios-chat-open, or ios- with the iOS timeline) into .test-output/bench-ios-chat-open.json.
+ * The timed screens and the production build's first paint run in screens.bench.ts.
  */
 import { writeFileSync } from 'node:fs';
 import { test, type Browser, type Page } from '@playwright/test';
@@ -109,6 +110,8 @@ test.afterAll(() => {
     `scroll: ${SCROLL_STEP_PX} px a frame for ${SCROLL_MS} ms, CPU slowed ${THROTTLE}×, ${BENCH_RUNS} runs a case; goal p95 ≤ 16.7 ms, no task over 50 ms, ratio ≤ 1.0`,
   );
   console.table(table);
+  // What tells runs apart: rows held, rows in the document, the older pages' sizes (pageSteps: messages added at a time, and how often).
+  for (const c of cases) if (c.notes !== undefined) console.log(`${c.name}: ${JSON.stringify(c.notes)}`);
   writeFileSync(
     '.test-output/bench-scroll.json',
     `${JSON.stringify({ cpuThrottling: THROTTLE, stepPx: SCROLL_STEP_PX, durationMs: SCROLL_MS, table, cases }, null, 2)}\n`,

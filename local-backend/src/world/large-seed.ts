@@ -28,6 +28,11 @@ export function largeSeedAccountId(n: number): string {
   return (ACCOUNT_BASE + BigInt(n)).toString();
 }
 
+/** The TikTok uid of the n-th (1-based) account of the large seed (the smaller uid of its conversations' ids). */
+export function largeSeedAccountUid(n: number): string {
+  return (TIKTOK_BASE + BigInt(n)).toString();
+}
+
 /** Adds the load world to a built seed (in place) and answers the id of the long conversation. */
 export function extendSeedForLoad(seed: Seed, nowMs: number, demoOperatorId: number): string {
   const template = seed.accounts[0];
@@ -63,7 +68,7 @@ export function extendSeedForLoad(seed: Seed, nowMs: number, demoOperatorId: num
   let longConversationId = '';
   for (let a = 1; a <= LARGE_SEED_ACCOUNTS; a += 1) {
     const accountId = largeSeedAccountId(a);
-    const ownUid = (TIKTOK_BASE + BigInt(a)).toString();
+    const ownUid = largeSeedAccountUid(a);
     const account: AccountRecord = {
       ...template,
       dm: { ...template.dm },
