@@ -77,10 +77,14 @@ describe('connection recovery against the local back-end', () => {
     expect(chats).toHaveLength(CHATS);
     // On these short clocks a busy machine can stall past the heartbeat limit during a first load:
     // the link is declared dead, the load fails, and opening the next chat cancels its retry. Such a
-    // chat is opened again until it holds the server's history.
+    // chat is opened again, once the link is back (opened at once, it would fail the same way while
+    // the link reconnects), until it holds the server's history.
     for (const chat of chats) {
-      for (let attempt = 0; attempt < 3 && !matchesServer(chat); attempt += 1) await openAndLoad(chat);
-      expect(matchesServer(chat), describeMismatch(chat)).toBe(true);
+      for (let attempt = 0; attempt < 3 && !matchesServer(chat); attempt += 1) {
+        await until(() => run.webSocket.connectionState === ConnectionState.connected, `the socket before opening ${chat}`);
+        await openAndLoad(chat);
+      }
+      expect(matchesServer(chat), `${describeMismatch(chat)}; its last load: ${JSON.stringify(run.store.state.historyLoadDiagnostics.get(chat))}`).toBe(true);
     }
 
     let connects = 0;
