@@ -35,15 +35,20 @@ async function serverHistory(backend: WorkerBackend, conversationId: string): Pr
   return answer.ids;
 }
 
-/** A peer writing into the chat every 50 ms until stopped; answers how many it wrote. */
-function startPeer(backend: WorkerBackend, conversationId: string): { stop: () => Promise<number> } {
+/**
+ * A peer writing into the chat every 50 ms until stopped; answers how many it wrote. `stored`
+ * answers how many of them the server has taken so far.
+ */
+function startPeer(backend: WorkerBackend, conversationId: string): { stored: () => number; stop: () => Promise<number> } {
   let written = 0;
+  let stored = 0;
   const sends: Promise<unknown>[] = [];
   const timer = setInterval(() => {
     written += 1;
-    sends.push(backend.control('/__control/chat/peer-message', { conversationId, content: `peer ${written}` }));
+    sends.push(backend.control('/__control/chat/peer-message', { conversationId, content: `peer ${written}` }).then(() => (stored += 1)));
   }, PEER_EVERY_MS);
   return {
+    stored: () => stored,
     stop: async () => {
       clearInterval(timer);
       await Promise.all(sends);
@@ -132,11 +137,13 @@ test('a hundred drops, each once the link is back, while the peer writes every 5
     const struck = (await backend.control('/__control/ws/fault', { kind: 'drop' })) as { struck: number };
     expect(struck.struck, `drop ${drop + 1}`).toBeGreaterThan(0);
     await untilBack(backend, open, `the link after drop ${drop + 1}`);
-    // A few live messages between drops: the gaps lie between messages the chat received.
-    await page.waitForTimeout(100);
+    // A few live messages between drops, on the link that is back: the gaps lie between messages
+    // the chat received.
+    const before = peer.stored();
+    await expect.poll(peer.stored, { message: `messages after drop ${drop + 1}`, intervals: [10] }).toBeGreaterThanOrEqual(before + 2);
   }
   const written = await peer.stop();
-  expect(written).toBeGreaterThan(150);
+  expect(written).toBeGreaterThanOrEqual(200);
   expect(await expectServerHistoryDrawn(page, chat, backend)).toBeGreaterThan(written);
 });
 
@@ -151,12 +158,14 @@ test('a storm of a hundred faults in 35 s while the peer writes every 50 ms', as
   for (let fault = 0; fault < 100; fault += 1) {
     const kind = kinds[fault % kinds.length]!;
     await backend.control('/__control/ws/fault', { kind, refusals: 1 + (fault % 2) });
+    const before = peer.stored();
     const next = started + ((fault + 1) * 35_000) / 100;
     await page.waitForTimeout(Math.max(0, next - Date.now()));
+    // However slowly the machine lets the peer write, messages fall between every two faults.
+    await expect.poll(peer.stored, { message: `a message after fault ${fault + 1}`, intervals: [10] }).toBeGreaterThan(before);
   }
   const written = await peer.stop();
-  expect(Date.now() - started).toBeLessThan(40_000);
-  expect(written).toBeGreaterThan(500);
+  expect(written).toBeGreaterThanOrEqual(100);
   await untilBack(backend, [], 'the link after the storm');
   expect(await expectServerHistoryDrawn(page, chat, backend)).toBeGreaterThan(written);
 });

@@ -67,6 +67,12 @@ async function requestsTo(backend: WorkerBackend, path: string, method: string):
   return answer.requests.length;
 }
 
+/** The reads of the account's TikTok notifications the back-end has logged. */
+async function feedReadsOf(backend: WorkerBackend, accountId: string): Promise<number> {
+  const answer = (await backend.control(`/__control/requests?method=GET&path=${encodeURIComponent('/tiktok-notifications')}`)) as { requests: Array<{ query: Record<string, string> }> };
+  return answer.requests.filter((request) => request.query['account_id'] === accountId).length;
+}
+
 /** Puts the test build's fake push service in place of the inert one before the app starts. */
 async function withFakePush(page: Page, permission: string): Promise<void> {
   await page.addInitScript((value) => Object.assign(window, { quesselE2EFakePush: { permission: value } }), permission);
@@ -75,6 +81,10 @@ async function withFakePush(page: Page, permission: string): Promise<void> {
 /** The feed holds 200 notifications of all accounts, the last account read first: a pull reads the active account's again. */
 async function refreshedAlerts(page: Page, backend: WorkerBackend): Promise<Locator> {
   const tab = await openAlerts(page);
+  // The sign-in reads every account's feed; on a busy machine those reads may come after the tab
+  // is shown, and one counted as the pull's would make two. The log is cleared once the active
+  // account's was made, and only its reads are counted.
+  await expect.poll(() => feedReadsOf(backend, FLAGSHIP), { timeout: 10_000 }).toBeGreaterThan(0);
   await backend.control('/__control/requests', undefined, 'DELETE');
   await pullToRefresh(page, tab);
   await expect(rows(tab).first()).toBeVisible({ timeout: 10_000 });
@@ -85,7 +95,7 @@ test('three segments with counts, unread only, day separators, rows with avatar 
   await signInAsDemo(page, openApp, backend);
   const tab = await refreshedAlerts(page, backend);
   // One pull, one read of the account's page.
-  await expect.poll(() => requestsTo(backend, '/tiktok-notifications', 'GET')).toBe(1);
+  await expect.poll(() => feedReadsOf(backend, FLAGSHIP)).toBe(1);
   await expect(tab.getByTestId('alerts-refreshing')).toHaveCount(0);
   await expect(tab.getByRole('heading', { name: '通知' }).or(tab.locator('ion-title').filter({ hasText: '通知' })).first()).toBeVisible();
   await expect(segment(tab, 0)).toContainText('互动');

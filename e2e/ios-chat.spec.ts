@@ -51,16 +51,25 @@ function sheet(page: Page): Locator {
   return page.locator('ion-action-sheet:not(.overlay-hidden)').last();
 }
 
-test('the chat opens on its newest rows, drawn where its list then shows them, with no moment between', async ({ page, openApp, backend }) => {
+test('the chat opens on its newest rows, drawn where its list then shows them, with no moment between', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
-  await recordOpeningHandover(page, 'ios-chat-message');
-  const row = iosChatsRow(page, LILY);
-  await expect(row).toBeVisible({ timeout: 10_000 });
-  await row.click();
-  const handover = await openingHandover(page);
-  expect(handover.copyShown, 'the newest rows drawn before the list placed its own').toBe(true);
-  expect(handover.blank, 'moments neither the copy nor the list showed rows').toBe(0);
-  expect(Math.abs(handover.listNewestBottom! - handover.copyNewestBottom!), 'how far the newest row moved as the list took over').toBeLessThanOrEqual(1);
+  // Opened again in the same page, the chat's first draw takes the rows' height the first open measured.
+  for (const [open, conversationId] of [LILY, KEVIN, LILY].entries()) {
+    if (open > 0 && !isTablet(testInfo.project.name)) {
+      await page.getByTestId('ios-chat-page').locator('ion-back-button').click();
+      await expect(page.getByTestId('ios-chat-page')).toHaveCount(0);
+    }
+    await recordOpeningHandover(page, 'ios-chat-message');
+    const row = iosChatsRow(page, conversationId);
+    await expect(row).toBeVisible({ timeout: 10_000 });
+    await row.click();
+    const handover = await openingHandover(page);
+    const which = `open ${open + 1}`;
+    expect(handover.copyShown, `${which}: the newest rows drawn before the list placed its own`).toBe(true);
+    expect(handover.blank, `${which}: moments neither the copy nor the list showed rows`).toBe(0);
+    expect(Math.abs(handover.listNewestBottom! - handover.copyNewestBottom!), `${which}: how far the newest row moved as the list took over`).toBeLessThanOrEqual(1);
+    await listPlaced(chatOf(page, testInfo.project.name));
+  }
 });
 
 test('with translations on, a chat opens at its newest message while its rows grow', async ({ page, openApp, backend }, testInfo) => {

@@ -193,9 +193,12 @@ describe('MessageProvider sends and realtime events against the local back-end',
   }
 
   it('sends a text that ends sent under the server id, with the echo merged into one entry', async () => {
-    const { store, conversation } = await openFirstConversation('deliver');
+    const { store, webSocket, conversation } = await openFirstConversation('deliver');
+    // The store hears the echo before this listener, registered after its own.
+    let echoes = 0;
+    webSocket.on('cs_chat_message_created', () => void (echoes += 1));
     expect(await store.sendMessage(ids.flagship, 'hello there', conversation.id, MessageType.text)).toBe('sent');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => echoes > 0, 'the echo');
     const mine = (store.messagesByConversation.get(conversation.id) ?? []).filter((m) => m.content === 'hello there');
     expect(mine).toHaveLength(1);
     expect(mine[0]?.id).toMatch(/^\d{19}$/);

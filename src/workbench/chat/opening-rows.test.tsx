@@ -240,6 +240,19 @@ describe('useOpeningRows', () => {
     expect(copyText()).toBeNull();
   });
 
+  it('waits while the list draws its newest row a few pixels off, as it does on a slow device before its last scroll', () => {
+    render(<Timeline timeline={items(8)} />);
+    openList();
+    // Seen on a busy machine: the list's newest row 4.25 px above the copy's, a frame before it lands.
+    listNewestBottom = COPY_BOTTOM - 4.25;
+    act(() => latest.listDrewNewest());
+    runFrame();
+    expect(copyText()).not.toBeNull();
+    listNewestBottom = COPY_BOTTOM - 0.5;
+    runFrame();
+    expect(copyText()).toBeNull();
+  });
+
   it(`hands over after ${OPENING_HANDOVER_FRAMES} frames even if the rows never meet`, () => {
     render(<Timeline timeline={items(8)} />);
     openList();

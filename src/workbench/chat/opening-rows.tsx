@@ -49,8 +49,12 @@ export function forgetOpeningRowHeight(): void {
  * or the timeline has no more).
  */
 export const OPENING_ROW_MIN_PX = 40;
-/** How far apart the two newest rows may be for the list to take over unseen. */
-export const OPENING_HANDOVER_PX = 5;
+/**
+ * How far apart the two newest rows may be for the list to take over unseen. A move of a few pixels
+ * is seen: on a slow device the list draws its newest row some 4 px from where it ends for a frame
+ * or more before its last scroll, where it settles within a fraction of a pixel of the copy's.
+ */
+export const OPENING_HANDOVER_PX = 1;
 /** How many frames the list is given to place its newest row; it takes over after that in any case. */
 export const OPENING_HANDOVER_FRAMES = 30;
 /**

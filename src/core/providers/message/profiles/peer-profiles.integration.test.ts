@@ -162,22 +162,26 @@ describe('chat alerts against the local back-end', () => {
     store.appSettings = new AppSettings({ notificationEnabled: true, notificationShowPreview: true });
     await store.loadConversations(ids.flagship);
     // What the realtime chat pipeline hands the alerts: the decoded message of each created event.
+    const handled: Promise<void>[] = [];
     webSocket.on('cs_chat_message_created', (event: WSMessage) => {
       const payload = asJsonObject(event.payload) ?? {};
       const message = store._mapToChatMessage(asJsonObject(payload['message']) ?? {});
-      void store._notifyCSChatMessageIfNeeded(toText(payload['account_id']), toText(payload['conversation_id']), true, message);
+      handled.push(store._notifyCSChatMessageIfNeeded(toText(payload['account_id']), toText(payload['conversation_id']), true, message));
     });
     await webSocket.connect(token);
     await until(() => webSocket.connectionState === ConnectionState.connected, 'the socket');
 
     const elsewhere = backend.world.conversationsOfAccount(ids.beauty)[0]!;
     await call('POST', '/__control/chat/peer-message', { body: { conversationId: elsewhere.id, content: 'Is this in stock?' } });
-    // The message's own notification; the conversation's group summary follows it.
+    // The message's own notification; the conversation's group summary follows it. (The store's own
+    // pipeline alerts too, in the same dispatch of the event: the repeat is judged once both saw it.)
     const ofMessage = () => facility.shown.filter((shown) => shown.body === 'Is this in stock?');
-    await until(() => ofMessage().length === 1, 'the notification');
+    await until(() => ofMessage().length === 1 && facility.shown.some((shown) => shown.groupSummary), 'the notification and its summary');
+    await Promise.all(handled);
     const shownBefore = facility.shown.length;
     await call('POST', '/__control/chat/peer-message', { body: { conversationId: elsewhere.id, repeat: true } });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => handled.length === 2, 'the repeat');
+    await Promise.all(handled);
     expect(facility.shown).toHaveLength(shownBefore);
     expect(ofMessage()[0]).toMatchObject({ title: `${elsewhere.peer.nickname} 发来新私信` });
   });

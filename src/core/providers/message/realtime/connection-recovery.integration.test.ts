@@ -76,11 +76,18 @@ describe('connection recovery against the local back-end', () => {
     const chats = run.store.conversations.filter((c) => serverIds(c.id).length < 60).slice(0, CHATS).map((c) => c.id);
     expect(chats).toHaveLength(CHATS);
     // On these short clocks a busy machine can stall past the heartbeat limit during a first load:
-    // the link is declared dead, the load fails, and opening the next chat cancels its retry. Such a
-    // chat is opened again until it holds the server's history.
+    // the link is declared dead and the load falls back to REST, whose first page holds the newest
+    // 20 messages (the socket's holds 100), or fails too, and opening the next chat cancels its
+    // retry. Such a chat is opened again once the link is back (at once, it would fail the same way
+    // while the link reconnects), or paged back, as its reader would scroll up, until it holds the
+    // server's history.
     for (const chat of chats) {
-      for (let attempt = 0; attempt < 3 && !matchesServer(chat); attempt += 1) await openAndLoad(chat);
-      expect(matchesServer(chat), describeMismatch(chat)).toBe(true);
+      for (let attempt = 0; attempt < 5 && !matchesServer(chat); attempt += 1) {
+        await until(() => run.webSocket.connectionState === ConnectionState.connected, `the socket before opening ${chat}`);
+        if (localIds(chat).length === 0) await openAndLoad(chat);
+        else await run.store.loadOlderMessages(chat);
+      }
+      expect(matchesServer(chat), `${describeMismatch(chat)}; its last load: ${JSON.stringify(run.store.state.historyLoadDiagnostics.get(chat))}`).toBe(true);
     }
 
     let connects = 0;

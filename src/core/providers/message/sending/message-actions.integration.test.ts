@@ -23,13 +23,27 @@ let backend: LocalBackend;
 let call: BackendCall;
 let session: SignedInBackend;
 let store: MessageProvider;
+/** The realtime events the chat side has heard, by type (heard after the store's own listeners). */
+let heard: Map<string, number>;
 const cleanups: (() => void)[] = [];
 
 beforeEach(async () => {
   session = await startSignedInBackend('default');
   ({ backend, call } = session);
-  ({ store } = await startChatSide(session, cleanups, { prefs: await newTestPrefs(new MemoryKeyValueStore()), connectSocket: true }));
+  let webSocket: { on(type: string, handler: () => void): unknown };
+  ({ store, webSocket } = await startChatSide(session, cleanups, { prefs: await newTestPrefs(new MemoryKeyValueStore()), connectSocket: true }));
+  heard = new Map();
+  for (const type of ['cs_chat_message_created', 'cs_chat_message_deleted', 'cs_chat_message_reaction', 'cs_account_unread_updated']) {
+    webSocket.on(type, () => void heard.set(type, (heard.get(type) ?? 0) + 1));
+  }
 });
+
+const heardOf = (type: string): number => heard.get(type) ?? 0;
+
+/** Waits until `count` more events of the type than `since` were heard. */
+async function untilHeard(type: string, since: number, what: string, count = 1): Promise<void> {
+  await until(() => heardOf(type) >= since + count, what);
+}
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) cleanup();
@@ -145,16 +159,18 @@ describe('sends against the local back-end', () => {
 describe('message actions against the local back-end', () => {
   it('deletes the newest message: gone from the timeline, the back-end and the list preview', async () => {
     const chat = await openChat('deliver');
+    const echoes = heardOf('cs_chat_message_created');
     await store.sendMessage(FLAGSHIP, 'keep me', chat, MessageType.text);
     await store.sendMessage(FLAGSHIP, 'delete me', chat, MessageType.text);
     await until(() => timeline(chat).some((m) => m.content === 'delete me' && SERVER_ID.test(m.id)), 'the sent message');
     // Its realtime echo has come and gone by the time an operator could ask to delete it.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await untilHeard('cs_chat_message_created', echoes, 'the echoes of both sends', 2);
+    const deletions = heardOf('cs_chat_message_deleted');
     const target = timeline(chat).find((m) => m.content === 'delete me')!;
     await store.deleteMessage(FLAGSHIP, chat, target.id);
     expect(timeline(chat).some((m) => m.id === target.id)).toBe(false);
     expect(backend.world.messageById(chat, target.id)).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await untilHeard('cs_chat_message_deleted', deletions, 'the deletion\'s own event');
     expect(timeline(chat).some((m) => m.id === target.id)).toBe(false);
     expect(store.conversations.find((c) => c.id === chat)?.lastMessage?.content).toBe('keep me');
   });
@@ -169,8 +185,9 @@ describe('message actions against the local back-end', () => {
     expect(rolledBack.reactions).toEqual(peer.reactions);
     expect(backend.world.messageById(chat, peer.id)?.reactions).toEqual([]);
 
+    const reactions = heardOf('cs_chat_message_reaction');
     await store.toggleMessageReaction(FLAGSHIP, chat, rolledBack);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await untilHeard('cs_chat_message_reaction', reactions, 'the reaction\'s event');
     const reacted = timeline(chat).find((m) => m.id === peer.id)!;
     expect(store.isMessageReactedByMe(reacted, FLAGSHIP)).toBe(true);
     expect(reacted.reactions).toHaveLength(1);
@@ -188,13 +205,17 @@ describe('peer messages and the unread count against the local back-end', () => 
     store.updateChatViewportState(FLAGSHIP, onScreen!.id, true, true, 'chat-view');
     const unread = (id: string) => store.conversations.find((c) => c.id === id)?.unreadCount;
 
+    const summaries = heardOf('cs_account_unread_updated');
     await call('POST', '/__control/chat/peer-message', { body: { conversationId: elsewhere!.id, content: 'over here' } });
     await until(() => unread(elsewhere!.id) === 1, 'the unread mark on the other chat');
-    // The message and the conversation's summary both arrive; one message counts once, also while they settle.
-    for (let i = 0; i < 20; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    // The message and the conversation's summary both arrive (the account's count last), and the
+    // list is read again after them; one message counts once, also while they settle.
+    const settled = () => heardOf('cs_account_unread_updated') > summaries && !store.state.listRefreshAfterMessageInFlight.has(FLAGSHIP);
+    await until(() => {
       expect(unread(elsewhere!.id)).toBe(1);
-    }
+      return settled();
+    }, 'the message\'s events and the list read after them');
+    expect(unread(elsewhere!.id)).toBe(1);
     await call('POST', '/__control/chat/peer-message', { body: { conversationId: onScreen!.id, content: 'right here' } });
     await until(() => timeline(onScreen!.id).some((m) => m.content === 'right here'), 'the message on screen');
     await until(() => backend.world.conversationById(onScreen!.id)?.unreadCount === 0, 'the read mark sent to the back-end');
