@@ -19,6 +19,7 @@ export default defineConfig({
           // Its ES build imports without file extensions, which only a bundler resolves.
           server: { deps: { inline: [/@material\/material-color-utilities/] } },
           include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          setupFiles: ['src/test/test-setup.ts'],
         },
       },
       {
@@ -28,7 +29,7 @@ export default defineConfig({
           testTimeout: TEST_TIMEOUT_MS,
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test/dom-setup.ts'],
+          setupFiles: ['src/test/test-setup.ts', 'src/test/dom-setup.ts'],
           server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /ionicons/, /@material\/material-color-utilities/] } },
         },
       },

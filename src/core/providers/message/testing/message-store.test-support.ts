@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../../../utils/change-notifier';
 import type { JsonObject } from '../../../utils/json-readers';
 import type { CSTikTokNotificationPage } from '../../../services/api/notification-endpoints';
 import { AppWindowScope } from '../../../window/app-window-scope';
+import { disposeAfterTest } from '../../../../test/dispose-after-test';
 import { MessageProvider, type MessageProviderDeps } from '../../message-provider';
 import type { BoundAccount, BoundAccountList, ChatMessagePageOptions, MessageStoreApi, MessageStoreHooks, MessageStoreHandler, MessageStoreSocket } from '../message-store-context';
 
@@ -339,6 +340,8 @@ export async function newTestStore(
     whenIdle: (task) => task(),
     ...deps,
   });
+  // Its feed and recovery timers must not outlive the test.
+  disposeAfterTest(store);
   store.bindAccountProvider(accounts);
   if (owner !== null) await store.syncAuthContext(owner);
   return { store, api, socket, accounts, prefs };
