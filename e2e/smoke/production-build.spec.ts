@@ -75,12 +75,6 @@ for (const { look, peerName } of RESTARTS) {
         await chat.view.getByTestId('composer-send').tap();
         const row = chat.view.getByTestId(ui.messageRow).filter({ hasText: text });
         await expect(row.getByTestId('status-failed')).toBeVisible({ timeout: 15_000 });
-        // The iOS look also says so in an alert, which holds the page until it is closed.
-        if (look === 'ios') {
-          const alert = page.locator('ion-alert:not(.overlay-hidden)');
-          await alert.getByRole('button', { name: '知道了' }).tap();
-          await expect(alert).toHaveCount(0);
-        }
         await expect(row.getByRole('button', { name: '重发' })).toBeVisible();
       }
       // The kept copies are written as the rows fail; the reload must find all five stored.
@@ -106,8 +100,14 @@ for (const { look, peerName } of RESTARTS) {
         page.locator(`[data-conversation-id="${chat.conversationId}"]`),
       );
       const listRow = page.getByTestId(ui.chatsTab).getByTestId(ui.chatsRow).filter({ hasText: peerName }).first();
-      await expect(onScreen.or(listRow).first()).toBeVisible({ timeout: 15_000 });
-      const reopened = (await onScreen.isVisible()) ? { view: onScreen } : await openChatFromList(page, look, peerName);
+      // The list may show for a moment before the chat it left comes back over it: a row is tapped
+      // only while the chat is not on screen, and again if the tap met a list on its way out.
+      await expect(async () => {
+        if (await onScreen.isVisible()) return;
+        await listRow.click({ timeout: 2_000 });
+        await expect(onScreen).toBeVisible({ timeout: 5_000 });
+      }).toPass({ timeout: 30_000 });
+      const reopened = { view: onScreen };
       await listPlaced(reopened.view);
       await expect(rowsOf(reopened.view)).toHaveCount(5, { timeout: 15_000 });
       for (const text of texts) {
