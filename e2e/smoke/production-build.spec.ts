@@ -118,11 +118,14 @@ for (const { look, peerName } of RESTARTS) {
     });
 
     await test.step('"重发" on each: each is sent once, and the back-end holds what the chat draws', async () => {
-      for (const [index, text] of texts.entries()) {
+      // Newest first: a resent text takes the back-end's time and moves to the newest end of the
+      // chat, so the next one to resend stands right above those sent, in sight of the newest end
+      // the chat keeps to (the oldest could sit under the header).
+      const order = [...texts].reverse();
+      for (const [index, text] of order.entries()) {
         const row = view.getByTestId(ui.messageRow).filter({ hasText: text });
         await row.getByRole('button', { name: '重发' }).tap();
-        // A resent text takes the back-end's time and moves to the newest end of the chat.
-        await expect.poll(async () => (await storedOwnTexts(backendOrigin, chat.conversationId)).filter((stored) => stored.startsWith(tag))).toEqual(texts.slice(0, index + 1));
+        await expect.poll(async () => (await storedOwnTexts(backendOrigin, chat.conversationId)).filter((stored) => stored.startsWith(tag))).toEqual(order.slice(0, index + 1));
         await expect(row.getByTestId('status-failed')).toHaveCount(0);
       }
       const newest = view.getByRole('button', { name: '回到底部' });
@@ -133,8 +136,8 @@ for (const { look, peerName } of RESTARTS) {
       await expect(rowsOf(view).getByTestId('status-failed')).toHaveCount(0);
       await expect(rowsOf(view).last().getByTestId('status-icon')).toHaveAttribute('data-status', /^(sent|delivered|read)$/);
       const drawn = (await rowsOf(view).allInnerTexts()).map((shown) => texts.find((text) => shown.includes(text)));
-      expect(drawn).toEqual(texts);
-      expect((await storedOwnTexts(backendOrigin, chat.conversationId)).filter((text) => text.startsWith(tag))).toEqual(texts);
+      expect(drawn).toEqual(order);
+      expect((await storedOwnTexts(backendOrigin, chat.conversationId)).filter((text) => text.startsWith(tag))).toEqual(order);
       await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((name) => name.endsWith('chat_unsent_messages_v1')))).toBe(false);
     });
   });
