@@ -23,7 +23,7 @@ import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { useHeldWhileHidden } from '../../workbench/shell/held-while-hidden';
-import { presentSharedShellNotice, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
+import { presentSharedShellNotice, presentShellOffer, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import type { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { tabBadgeLabel, useShellDeps, useShellFrameActions } from '../../workbench/shell/shell-frame-controller';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
@@ -126,15 +126,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
         if (presentSharedShellNotice(presentAlert, dialog, resolve)) return;
         const t = (key: ShellTextKey) => shellText(key, shellChinese());
         const confirm = (header: ShellTextKey, message: ShellTextKey, yes: ShellTextKey) =>
-          void presentAlert({
-            header: t(header),
-            message: t(message),
-            buttons: [
-              { text: t('notNow'), role: 'cancel' },
-              { text: t(yes), role: 'confirm' },
-            ],
-            onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-          });
+          presentShellOffer(presentAlert, { header: t(header), message: t(message), decline: t('notNow'), accept: t(yes) }, resolve);
         if (dialog.kind === 'offerBattery') confirm('batteryOptimization', 'batteryOptimizationMessage', 'allow');
         else confirm('enableNotifications', 'enableNotificationsMessage', 'enable');
       }),

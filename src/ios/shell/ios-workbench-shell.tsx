@@ -18,7 +18,7 @@ import type { Account } from '../../core/models/account';
 import { useNotifier } from '../../core/providers/use-holder';
 import { AppConnectivityState } from '../../core/services/app-connectivity-service';
 import { useWindowSize } from '../../core/window/use-window-metrics';
-import { presentSharedShellNotice, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
+import { presentSharedShellNotice, presentShellOffer, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import type { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { tabBadgeLabel, useShellDeps, useShellFrameActions } from '../../workbench/shell/shell-frame-controller';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
@@ -164,15 +164,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
         if (presentSharedShellNotice(presentAlert, dialog, resolve)) return;
         const t = (key: IosShellTextKey) => iosShellText(key, shellChinese());
         // What is left is the offer to turn notifications on.
-        void presentAlert({
-          header: t('enableNotifications'),
-          message: t('enableNotificationsMessage'),
-          buttons: [
-            { text: t('later'), role: 'cancel' },
-            { text: t('enable'), role: 'confirm' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-        });
+        presentShellOffer(presentAlert, { header: t('enableNotifications'), message: t('enableNotificationsMessage'), decline: t('later'), accept: t('enable') }, resolve);
       }),
     [presentAlert],
   );
