@@ -61,29 +61,7 @@ export function useInsightsTab(english: boolean): InsightsTab {
   // React drops the redraw of a tab that has left the screen, so the gate needs no mounted check.
   const [gate] = useState(() => new InsightsReloadGate(() => stats.fetchOverview(), (text) => console.warn(text), redraw));
   const retry = () => void gate.run();
-  const body = insightsBody({ canView, overview: stats.overview, loading: stats.isLoading, error: stats.error });
-  let shown: InsightsShown | null;
-  switch (body) {
-    case 'locked': {
-      const text = insightsStateText('locked', english);
-      shown = { kind: 'locked', title: text.title, message: text.message };
-      break;
-    }
-    case 'loading':
-      shown = { kind: 'loading' };
-      break;
-    case 'error':
-    case 'empty': {
-      const text = insightsStateText(body, english);
-      // The error state shows the holder's failure text as it stands.
-      shown = { kind: body, title: text.title, message: body === 'error' ? stats.error : text.message, actionLabel: text.action, onAction: retry };
-      break;
-    }
-    case 'dashboard': {
-      const overview = stats.overview;
-      shown = overview === null ? null : { kind: 'dashboard', dashboard: dashboardOf(overview, stats.rangeDays, english) };
-    }
-  }
+  const shown = insightsShown({ canView, overview: stats.overview, loading: stats.isLoading, error: stats.error, rangeDays: stats.rangeDays }, english, retry);
   return {
     title: t(english, 'Insights', '数据'),
     shown,
@@ -91,6 +69,35 @@ export function useInsightsTab(english: boolean): InsightsTab {
     refreshingLabel: t(english, 'Refreshing', '正在刷新'),
     pulled: (complete) => void gate.run().finally(complete),
   };
+}
+
+export interface InsightsSource {
+  canView: boolean;
+  overview: CSStatisticsOverview | null;
+  loading: boolean;
+  error: string | null;
+  rangeDays: number;
+}
+
+/** What the body shows for the holder's state; null while a dashboard has nothing to draw from. */
+export function insightsShown(source: InsightsSource, english: boolean, retry: () => void): InsightsShown | null {
+  const body = insightsBody(source);
+  switch (body) {
+    case 'locked': {
+      const text = insightsStateText('locked', english);
+      return { kind: 'locked', title: text.title, message: text.message };
+    }
+    case 'loading':
+      return { kind: 'loading' };
+    case 'error':
+    case 'empty': {
+      const text = insightsStateText(body, english);
+      // The error state shows the holder's failure text as it stands.
+      return { kind: body, title: text.title, message: body === 'error' ? source.error : text.message, actionLabel: text.action, onAction: retry };
+    }
+    case 'dashboard':
+      return source.overview === null ? null : { kind: 'dashboard', dashboard: dashboardOf(source.overview, source.rangeDays, english) };
+  }
 }
 
 function dashboardOf(overview: CSStatisticsOverview, rangeDays: number, english: boolean): InsightsDashboard {
