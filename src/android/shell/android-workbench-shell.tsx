@@ -2,22 +2,9 @@ import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Account } from '../../core/models/account';
-import {
-  AccountProviderKey,
-  AppConnectivityProviderKey,
-  AuthProviderKey,
-  MessageProviderKey,
-  SettingsProviderKey,
-  TikTokDMProviderKey,
-} from '../../core/providers/root-holders';
-import { useHolderInstance, useNotifier } from '../../core/providers/use-holder';
-import { GlobalPrefs } from '../../core/services/global-prefs';
-import { NotificationService } from '../../core/services/notification-service';
-import { TokenStore } from '../../core/services/token-store';
-import { WebSocketService } from '../../core/services/websocket-service';
-import { takeChatAddressToResume } from '../../features/auth/sign-in-road';
+import { useNotifier } from '../../core/providers/use-holder';
 import { AndroidKeepAliveService } from '../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../services/android-notification-coordinator';
 import { AndroidPlatformService } from '../services/android-platform-service';
@@ -31,13 +18,14 @@ import { AndroidEmptyState } from '../widgets/android-empty-state';
 import { AndroidNavBadge } from './android-nav-badge';
 import { shellText, type ShellTextKey } from './android-shell-texts';
 import { AndroidWorkbenchLayout, AndroidWorkbenchLayoutMode, layoutModeText } from './android-workbench-layout';
-import { AndroidWorkbenchShellState, ShellTab, type ShellConversation, type ShellDialog, type ShellView } from './android-workbench-shell-state';
+import { AndroidWorkbenchShellState, ShellTab, type ShellDialog, type ShellView } from './android-workbench-shell-state';
 import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { useHeldWhileHidden } from '../../workbench/shell/held-while-hidden';
-import { presentSharedShellNotice, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
-import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
+import { presentSharedShellNotice, presentShellOffer, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
+import type { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
+import { tabBadgeLabel, useShellDeps, useShellFrameActions } from '../../workbench/shell/shell-frame-controller';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { accountWorkspacePath } from '../views/workspace/workspace-routes';
 import './android-workbench-shell.css';
@@ -87,7 +75,7 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
             type="button"
             className={`android-destination${selected ? ' android-destination--selected' : ''}`}
             aria-current={selected ? 'page' : undefined}
-            aria-label={count > 0 ? `${label}, ${count >= 100 ? '99+' : count}` : label}
+            aria-label={tabBadgeLabel(label, count)}
             data-testid={`destination-${destination.label}`}
             onClick={() => onSelect(destination.tab)}
           >
@@ -120,25 +108,17 @@ const Navigation = memo(ShellNavigation);
 
 /** The signed-in frame; mounted only while an operator is signed in. */
 function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
-  const accounts = useHolderInstance(AccountProviderKey);
-  const messages = useHolderInstance(MessageProviderKey);
-  const dm = useHolderInstance(TikTokDMProviderKey);
-  const auth = useHolderInstance(AuthProviderKey);
-  const connectivity = useHolderInstance(AppConnectivityProviderKey);
+  const { deps, accounts, connectivity, store: storeView } = useShellDeps();
   const [presentAlert] = useIonAlert();
   const chinese = useShellChinese();
   const size = useWindowSize();
   const mode = AndroidWorkbenchLayout.resolve(size);
   const expanded = mode === AndroidWorkbenchLayoutMode.expanded;
-  const [pickerOpen, setPickerOpen] = useState(false);
 
   const latest = useRef({ mode, chinese });
   useLayoutEffect(() => {
     latest.current = { mode, chinese };
   });
-
-  const settings = useHolderInstance(SettingsProviderKey);
-  const storeView = useMemo(() => new ShellMessageStoreView(messages, () => settings.settings), [messages, settings]);
 
   const showDialog = useCallback(
     (dialog: ShellDialog): Promise<boolean> =>
@@ -146,15 +126,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
         if (presentSharedShellNotice(presentAlert, dialog, resolve)) return;
         const t = (key: ShellTextKey) => shellText(key, shellChinese());
         const confirm = (header: ShellTextKey, message: ShellTextKey, yes: ShellTextKey) =>
-          void presentAlert({
-            header: t(header),
-            message: t(message),
-            buttons: [
-              { text: t('notNow'), role: 'cancel' },
-              { text: t(yes), role: 'confirm' },
-            ],
-            onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-          });
+          presentShellOffer(presentAlert, { header: t(header), message: t(message), decline: t('notNow'), accept: t(yes) }, resolve);
         if (dialog.kind === 'offerBattery') confirm('batteryOptimization', 'batteryOptimizationMessage', 'allow');
         else confirm('enableNotifications', 'enableNotificationsMessage', 'enable');
       }),
@@ -174,21 +146,12 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const shell = useMemo(
     () =>
       new AndroidWorkbenchShellState({
-        accounts,
-        store: storeView,
-        dm,
-        auth,
-        notifications: NotificationService.instance,
+        ...deps,
         platform: AndroidPlatformService.instance,
         coordinator: AndroidNotificationCoordinator.instance,
         keepAlive: AndroidKeepAliveService.instance,
-        prefs: GlobalPrefs.instance,
-        tokens: TokenStore.instance,
-        socket: WebSocketService.instance,
-        connectivity,
-        takeChatAddress: takeChatAddressToResume,
       }),
-    [accounts, storeView, dm, auth, connectivity],
+    [deps],
   );
 
   // The chat pages this shell pushes switch accounts through it.
@@ -229,25 +192,12 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const chatsOnScreen = useCallback(() => shell.tabIndex === ShellTab.chats && !covered.current, [shell]);
 
   const bannerActions = useMemo(() => ({ onRetry: () => void shell.retryConnectivity(), onLogout: () => void logout() }), [shell, logout]);
-  const retryBootstrap = useCallback(() => shell.retryBootstrap(), [shell]);
-  const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
+  const { pickerOpen, retryBootstrap, openConversation, openUnifiedConversation, openConversationById, selectTab, consumeAlertsSection, closePane, openPicker, closePicker } = useShellFrameActions(shell);
   const selectAccount = useCallback((account: Account) => shell.applyAccount(account, true), [shell]);
-  const openUnified = useCallback((conversation: ShellConversation) => shell.openUnifiedConversation(conversation), [shell]);
-  const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
-  const openConversationById = useCallback((accountId: string, conversationId: string) => void shell.openConversationById(conversationId, { accountId }), [shell]);
-  const consumeAlertsSection = useCallback(() => shell.consumeAlertsInitialSection(), [shell]);
   const syncKeepAlive = useCallback(() => shell.syncKeepAlive(), [shell]);
-  const openPicker = useCallback(() => setPickerOpen(true), []);
   const openWorkspace = useCallback(
     (account: Account) => router().push(accountWorkspacePath(account.id), 'forward', 'push', undefined, mdTransitionAnimation),
     [router],
-  );
-  const closePicker = useCallback(
-    (chosen: Account | null) => {
-      setPickerOpen(false);
-      if (chosen !== null) void shell.switchAccount(chosen);
-    },
-    [shell],
   );
 
   const active = shell.activeAccount;
@@ -269,7 +219,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
       onRetry={retryBootstrap}
       onOpenConversation={openConversation}
       onSelectAccount={selectAccount}
-      onOpenUnified={openUnified}
+      onOpenUnified={openUnifiedConversation}
       onOpenWorkspace={openWorkspace}
     />
   );
@@ -295,7 +245,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
                   <div className="android-two-pane__divider" />
                   <div className="android-two-pane__chat">
                     {paneOpen && active !== null ? (
-                      <AndroidChatView key={`${active.id}|${shell.selectedConversationId ?? ''}`} account={active} conversationId={shell.selectedConversationId ?? ''} embedded active={tab === ShellTab.chats} onClose={() => shell.closePane()} onSwitchAccount={shell.handleChatSwitchAccount} />
+                      <AndroidChatView key={`${active.id}|${shell.selectedConversationId ?? ''}`} account={active} conversationId={shell.selectedConversationId ?? ''} embedded active={tab === ShellTab.chats} onClose={closePane} onSwitchAccount={shell.handleChatSwitchAccount} />
                     ) : (
                       <div data-testid="chat-pane-empty" className="android-two-pane__empty">
                         <AndroidEmptyState icon={chatbubblesOutline} title={shellText('selectChat', chinese)} message={shellText('selectChatMessage', chinese)} />

@@ -12,29 +12,17 @@ import {
   personCircle,
   personCircleOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { MobileWorkspaceLayout, MobileWorkspaceMode } from '../../core/mobile/mobile-workspace-layout';
 import type { Account } from '../../core/models/account';
-import {
-  AccountProviderKey,
-  AppConnectivityProviderKey,
-  AuthProviderKey,
-  MessageProviderKey,
-  SettingsProviderKey,
-  TikTokDMProviderKey,
-} from '../../core/providers/root-holders';
-import { useHolderInstance, useNotifier } from '../../core/providers/use-holder';
+import { useNotifier } from '../../core/providers/use-holder';
 import { AppConnectivityState } from '../../core/services/app-connectivity-service';
-import { GlobalPrefs } from '../../core/services/global-prefs';
-import { NotificationService } from '../../core/services/notification-service';
-import { TokenStore } from '../../core/services/token-store';
-import { WebSocketService } from '../../core/services/websocket-service';
 import { useWindowSize } from '../../core/window/use-window-metrics';
-import { takeChatAddressToResume } from '../../features/auth/sign-in-road';
-import { presentSharedShellNotice, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
-import { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
+import { presentSharedShellNotice, presentShellOffer, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
+import type { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
+import { tabBadgeLabel, useShellDeps, useShellFrameActions } from '../../workbench/shell/shell-frame-controller';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
-import { ShellTab, type ShellConversation } from '../../workbench/shell/workbench-shell-state';
+import { ShellTab } from '../../workbench/shell/workbench-shell-state';
 import { useHeldWhileHidden } from '../../workbench/shell/held-while-hidden';
 import { useAccountForChat } from '../../workbench/chat/chat-page-account';
 import { IosPushCoordinator } from '../services/ios-push-coordinator';
@@ -90,7 +78,7 @@ const IosTabBar = memo(function IosTabBar({ tabIndex, chinese, chats, alerts, on
             type="button"
             className={`ios-tab-bar__item${active ? ' ios-tab-bar__item--active' : ''}`}
             aria-current={active ? 'page' : undefined}
-            aria-label={count > 0 ? `${label}, ${count >= 100 ? '99+' : count}` : label}
+            aria-label={tabBadgeLabel(label, count)}
             data-testid={item.testId}
             onClick={() => onSelect(item.tab)}
           >
@@ -158,25 +146,17 @@ const MeTab = memo(IosSettingsView);
 
 /** The signed-in frame; mounted only while an operator is signed in. */
 function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
-  const accounts = useHolderInstance(AccountProviderKey);
-  const messages = useHolderInstance(MessageProviderKey);
-  const dm = useHolderInstance(TikTokDMProviderKey);
-  const auth = useHolderInstance(AuthProviderKey);
-  const connectivity = useHolderInstance(AppConnectivityProviderKey);
-  const settings = useHolderInstance(SettingsProviderKey);
+  const { deps, accounts, connectivity, store: storeView } = useShellDeps();
   const [presentAlert] = useIonAlert();
   const chinese = useShellChinese();
   const size = useWindowSize();
   const split = MobileWorkspaceLayout.resolve(size) === MobileWorkspaceMode.tablet;
   const { variables } = useIosTokens();
-  const [pickerOpen, setPickerOpen] = useState(false);
 
   const latest = useRef({ split, chinese });
   useLayoutEffect(() => {
     latest.current = { split, chinese };
   });
-
-  const storeView = useMemo(() => new ShellMessageStoreView(messages, () => settings.settings), [messages, settings]);
 
   const showDialog = useCallback(
     (dialog: IosShellDialog): Promise<boolean> =>
@@ -184,15 +164,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
         if (presentSharedShellNotice(presentAlert, dialog, resolve)) return;
         const t = (key: IosShellTextKey) => iosShellText(key, shellChinese());
         // What is left is the offer to turn notifications on.
-        void presentAlert({
-          header: t('enableNotifications'),
-          message: t('enableNotificationsMessage'),
-          buttons: [
-            { text: t('later'), role: 'cancel' },
-            { text: t('enable'), role: 'confirm' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-        });
+        presentShellOffer(presentAlert, { header: t('enableNotifications'), message: t('enableNotificationsMessage'), decline: t('later'), accept: t('enable') }, resolve);
       }),
     [presentAlert],
   );
@@ -207,19 +179,10 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   const shell = useMemo(
     () =>
       new IosWorkbenchShellState({
-        accounts,
-        store: storeView,
-        dm,
-        auth,
-        notifications: NotificationService.instance,
+        ...deps,
         push: IosPushCoordinator.instance,
-        prefs: GlobalPrefs.instance,
-        tokens: TokenStore.instance,
-        socket: WebSocketService.instance,
-        connectivity,
-        takeChatAddress: takeChatAddressToResume,
       }),
-    [accounts, storeView, dm, auth, connectivity],
+    [deps],
   );
 
   useShellLifecycle(shell, view, mountedRef, storeView);
@@ -229,23 +192,8 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
 
   const logout = useShellLogout(shell, onSigningOut);
 
-  const retryBootstrap = useCallback(() => void shell.retryBootstrap(), [shell]);
-  const openConversation = useCallback((conversation: ShellConversation) => shell.handleOpenConversation(conversation), [shell]);
-  const openConversationById = useCallback((accountId: string, conversationId: string) => void shell.openConversationById(conversationId, { accountId }), [shell]);
-  const selectTab = useCallback((index: ShellTab) => shell.selectTab(index), [shell]);
-  const openPicker = useCallback(() => setPickerOpen(true), []);
+  const { pickerOpen, retryBootstrap, openConversation, openUnifiedConversation, openConversationById, selectTab, consumeAlertsSection, closePane, openPicker, closePicker } = useShellFrameActions(shell);
   const switchAccount = useCallback((account: Account) => shell.switchAccount(account), [shell]);
-  const openUnifiedConversation = useCallback((conversation: ShellConversation) => shell.openUnifiedConversation(conversation), [shell]);
-  const closePicker = useCallback(
-    (chosen: Account | null) => {
-      setPickerOpen(false);
-      if (chosen !== null) void shell.switchAccount(chosen);
-    },
-    [shell],
-  );
-
-  const closePane = useCallback(() => shell.closePane(), [shell]);
-  const consumeAlertsSection = useCallback(() => shell.consumeAlertsInitialSection(), [shell]);
   // The frame follows the active account itself, not the whole list, and not its badges and list
   // place: opening a chat reads it, and each of those moves drew every tab again.
   const active = useAccountForChat(accounts, shell.activeAccountId);

@@ -1,7 +1,7 @@
-import { IonContent, IonModal, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useRef } from 'react';
+import { IonContent, IonModal, IonSpinner } from '@ionic/react';
 import { IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '../../workbench/ionic-components';
 import { checkmark, pin } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
 import { AccountStatus, type Account } from '../../core/models/account';
 import { useDisplayAccounts } from '../../core/providers/use-display-accounts';
 import { useWindowSize } from '../../core/window/use-window-metrics';
@@ -10,18 +10,16 @@ import { withAlpha } from '../../core/theme/workstation-visual-tokens';
 import { useIosTokens } from '../theme/ios-token-style';
 import { accountStatusLabel } from '../../workbench/accounts/account-status-label';
 import {
-  PickerRefresh,
-  filterPickerAccounts,
   iosPickerSheetHeight,
   pickerBadgeCount,
   pickerCanOpenChat,
-  pickerEmptyText,
   pickerSubtitle,
   pickerTitle,
 } from '../../workbench/accounts/account-picker-rules';
 import { iosShellText } from '../shell/ios-shell-texts';
 import { IosAvatar } from '../widgets/ios-avatar';
 import { IosBadge } from '../widgets/ios-kit';
+import { useAccountPickerSheet } from '../../workbench/accounts/account-picker-sheet';
 import './ios-account-picker-sheet.css';
 
 export interface IosAccountPickerSheetProps {
@@ -79,35 +77,10 @@ function PickerRow({ account, selected, chinese, onTap }: { account: Account; se
 /** The iOS sheet in which the operator picks the active TikTok account: 72 % of the screen. */
 export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed, screenHeight }: IosAccountPickerSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const chosen = useRef<Account | null>(null);
-  const refresh = useMemo(() => new PickerRefresh(), []);
-  const [refreshing, setRefreshing] = useState(false);
-  const [query, setQuery] = useState('');
-  const listed = useMemo(() => filterPickerAccounts(accounts, query), [accounts, query]);
+  const sheet = useAccountPickerSheet(modal, { accounts, selectedAccountId, chinese, onRefresh, onClosed });
   const height = iosPickerSheetHeight(screenHeight);
-  const selected = (selectedAccountId ?? '').trim();
   // The sheet is drawn outside the shell's element, so it carries the token variables itself.
   const { variables } = useIosTokens();
-
-  const pick = (account: Account) => {
-    chosen.current = account;
-    void modal.current?.dismiss();
-  };
-
-  const pull = useCallback(
-    (event: CustomEvent<RefresherEventDetail>) => {
-      if (refresh.running) {
-        void event.detail.complete();
-        return;
-      }
-      setRefreshing(true);
-      void refresh.run(onRefresh).finally(() => {
-        setRefreshing(false);
-        void event.detail.complete();
-      });
-    },
-    [onRefresh, refresh],
-  );
 
   return (
     <IonModal
@@ -116,49 +89,44 @@ export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chi
       className="ios-picker-sheet"
       data-testid="account-picker"
       style={{ ...variables, '--height': `${height}px` }}
-      onDidDismiss={() => {
-        const account = chosen.current;
-        chosen.current = null;
-        setQuery('');
-        onClosed(account);
-      }}
+      onDidDismiss={sheet.closed}
     >
       <div className="ios-picker" style={{ height }} data-testid="picker-body">
         <span className="ios-picker__handle" aria-hidden="true" />
         <div className="ios-picker__header">
           <h2 className="ios-picker__title">{iosShellText('switchAccount', chinese)}</h2>
-          <button type="button" className="ios-picker__close" onClick={() => void modal.current?.dismiss()}>
+          <button type="button" className="ios-picker__close" onClick={sheet.close}>
             {iosShellText('close', chinese)}
           </button>
         </div>
         <IonSearchbar
           className="ios-picker__search"
-          value={query}
+          value={sheet.query}
           placeholder={iosShellText('searchAccounts', chinese)}
           data-testid="picker-search"
           debounce={0}
-          onIonInput={(event) => setQuery(event.detail.value ?? '')}
-          onIonClear={() => setQuery('')}
+          onIonInput={(event) => sheet.setQuery(event.detail.value ?? '')}
+          onIonClear={() => sheet.setQuery('')}
         />
         <IonContent className="ios-picker__list" scrollY>
-          <IonRefresher slot="fixed" onIonRefresh={pull} data-testid="picker-refresher">
+          <IonRefresher slot="fixed" onIonRefresh={sheet.pull} data-testid="picker-refresher">
             <IonRefresherContent />
           </IonRefresher>
-          {listed.length === 0 ? (
+          {sheet.listed.length === 0 ? (
             <div className="ios-picker__empty" data-testid="picker-empty">
-              {pickerEmptyText(chinese, accounts.length > 0)}
+              {sheet.emptyText}
             </div>
           ) : (
             <div className="ios-picker__rows" data-testid="picker-rows">
-              {listed.map((account, index) => (
+              {sheet.listed.map((account, index) => (
                 <div key={account.id}>
                   {index > 0 ? <div className="ios-picker__separator" /> : null}
-                  <PickerRow account={account} selected={account.id.trim() === selected} chinese={chinese} onTap={() => pick(account)} />
+                  <PickerRow account={account} selected={sheet.isSelected(account)} chinese={chinese} onTap={() => sheet.pick(account)} />
                 </div>
               ))}
             </div>
           )}
-          {refreshing ? (
+          {sheet.refreshing ? (
             <div className="ios-picker__refreshing" data-testid="picker-refreshing">
               <IonSpinner name="lines-small" />
             </div>

@@ -7,6 +7,7 @@ import type { Conversation } from '../../core/models/conversation';
 import { ConversationFilterSelection, ConversationFilterSelectionType } from '../../core/models/conversation-filter-selection';
 import { ConversationSystemGroupKey } from '../../core/models/conversation-group';
 import { MessageStatus } from '../../core/models/message';
+import type { Argb } from '../../core/theme/workstation-visual-tokens';
 import { conversationKey, mergeIntoDisplayOrder, type DisplayMerge } from '../conversation-display-order';
 
 export const UNIFIED_PAGE_SIZE = 40;
@@ -172,6 +173,18 @@ export function conversationRowLabel(p: RowLabelParts): string {
   parts.push(p.userName, p.preview, p.time);
   if (p.unreadCount > 0) parts.push(`${p.unreadCount}${p.english ? ' unread' : ' 条未读'}`);
   return parts.join(', ');
+}
+
+/** What an account chip of the strip is drawn from, in both looks. */
+export interface AccountFilterChipProps {
+  label: string;
+  unreadCount: number;
+  selected: boolean;
+  onTap: () => void;
+  isAllAccounts: boolean;
+  avatarUrl?: string | null;
+  statusColor?: Argb | null;
+  testId?: string;
 }
 
 export function accountChipLabel(label: string, unreadCount: number): string {

@@ -47,6 +47,19 @@ export function presentSharedShellNotice(present: PresentAlert, dialog: SharedSh
   return false;
 }
 
+/** An offer the shell makes (notifications, battery): `resolve` hears whether it was taken. */
+export function presentShellOffer(present: PresentAlert, texts: { header: string; message: string; decline: string; accept: string }, resolve: (answer: boolean) => void): void {
+  void present({
+    header: texts.header,
+    message: texts.message,
+    buttons: [
+      { text: texts.decline, role: 'cancel' },
+      { text: texts.accept, role: 'confirm' },
+    ],
+    onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+  });
+}
+
 interface Listenable {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonModal, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonModal } from '@ionic/react';
+import { useRef } from 'react';
 import {
   IonIcon,
   IonRefresher,
@@ -6,7 +7,6 @@ import {
   IonSearchbar,
 } from '../../../workbench/ionic-components';
 import { checkmarkCircle, closeOutline, ellipseOutline, pin } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { cssColor } from '../../../core/theme/workstation-visual-tokens';
@@ -16,16 +16,14 @@ import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
 import {
-  PickerRefresh,
-  filterPickerAccounts,
   pickerBadgeCount,
   pickerBadgeLabel,
   pickerCountsNote,
   pickerCanOpenChat,
-  pickerEmptyText,
   pickerSheetHeight,
   pickerSubtitle,
 } from '../../../workbench/accounts/account-picker-rules';
+import { useAccountPickerSheet } from '../../../workbench/accounts/account-picker-sheet';
 import './android-account-picker-sheet.css';
 
 export interface AndroidAccountPickerSheetProps {
@@ -95,30 +93,14 @@ function PickerRow({ account, selected, chinese, onTap }: RowProps) {
 /** The sheet in which the operator picks the active TikTok account. */
 export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed }: AndroidAccountPickerSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const chosen = useRef<Account | null>(null);
-  const refresh = useMemo(() => new PickerRefresh(), []);
-  const [query, setQuery] = useState('');
-  const listed = useMemo(() => filterPickerAccounts(accounts, query), [accounts, query]);
+  const sheet = useAccountPickerSheet(modal, { accounts, selectedAccountId, chinese, onRefresh, onClosed });
   // The window's height from the shared record (reading the window in a render forces a layout);
   // the sheet takes 72 % of it within 320–640.
   const screenHeight = useWindowSize().height;
   const height = pickerSheetHeight(screenHeight);
   // Ionic's sheet is the window less 10 px at the top; its breakpoints are shares of that.
   const breakpoint = Math.min(1, height / Math.max(1, screenHeight - 10));
-  const selected = (selectedAccountId ?? '').trim();
   const countsNote = pickerCountsNote(chinese, accounts);
-
-  const pick = (account: Account) => {
-    chosen.current = account;
-    void modal.current?.dismiss();
-  };
-
-  const pull = useCallback(
-    (event: CustomEvent<RefresherEventDetail>) => {
-      void refresh.run(onRefresh).finally(() => void event.detail.complete());
-    },
-    [onRefresh, refresh],
-  );
 
   return (
     <IonModal
@@ -132,31 +114,26 @@ export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId,
       className="android-picker-sheet"
       data-testid="account-picker"
       style={{ '--picker-height': `${height}px` }}
-      onDidDismiss={() => {
-        const account = chosen.current;
-        chosen.current = null;
-        setQuery('');
-        onClosed(account);
-      }}
+      onDidDismiss={sheet.closed}
     >
       <div className="android-picker" style={{ height }}>
         <div className="android-picker__header">
           <h2 className="android-picker__title">{shellText('switchAccount', chinese)}</h2>
-          <IonButton fill="clear" className="android-icon-button" aria-label={shellText('close', chinese)} title={shellText('close', chinese)} onClick={() => void modal.current?.dismiss()}>
+          <IonButton fill="clear" className="android-icon-button" aria-label={shellText('close', chinese)} title={shellText('close', chinese)} onClick={sheet.close}>
             <IonIcon slot="icon-only" icon={closeOutline} />
           </IonButton>
         </div>
         <IonSearchbar
           className="android-picker__search"
-          value={query}
+          value={sheet.query}
           placeholder={shellText('searchAccounts', chinese)}
           enterkeyhint="search"
           showClearButton="always"
           clearIcon={closeOutline}
           data-testid="picker-search"
           debounce={0}
-          onIonInput={(event) => setQuery(event.detail.value ?? '')}
-          onIonClear={() => setQuery('')}
+          onIonInput={(event) => sheet.setQuery(event.detail.value ?? '')}
+          onIonClear={() => sheet.setQuery('')}
         />
         {countsNote !== null ? (
           <div className="android-picker__note" data-testid="picker-counts-note">
@@ -164,19 +141,19 @@ export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId,
           </div>
         ) : null}
         <IonContent className="android-picker__list" scrollY>
-          <IonRefresher slot="fixed" onIonRefresh={pull} pullFactor={0.6} data-testid="picker-refresher">
+          <IonRefresher slot="fixed" onIonRefresh={sheet.pull} pullFactor={0.6} data-testid="picker-refresher">
             <IonRefresherContent />
           </IonRefresher>
-          {listed.length === 0 ? (
+          {sheet.listed.length === 0 ? (
             <div className="android-picker__empty" data-testid="picker-empty">
-              {pickerEmptyText(chinese, accounts.length > 0)}
+              {sheet.emptyText}
             </div>
           ) : (
             <div className="android-picker__rows" data-testid="picker-rows">
-              {listed.map((account, index) => (
+              {sheet.listed.map((account, index) => (
                 <div key={account.id}>
                   {index > 0 ? <div className="android-picker__divider" /> : null}
-                  <PickerRow account={account} selected={account.id.trim() === selected} chinese={chinese} onTap={() => pick(account)} />
+                  <PickerRow account={account} selected={sheet.isSelected(account)} chinese={chinese} onTap={() => sheet.pick(account)} />
                 </div>
               ))}
             </div>

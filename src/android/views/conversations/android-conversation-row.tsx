@@ -8,20 +8,11 @@ import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
-import { conversationRowText } from '../../../workbench/conversations/conversation-row-text';
 import { useCloseSwipeRow } from './android-swipe-row';
-import { useLongPress } from '../../../workbench/conversations/use-long-press';
-import { ChatPageWarmUp } from '../../../core/navigation/chat-page-warm-up';
+import { useConversationRow, type ConversationRowInput } from '../../../workbench/conversations/use-conversation-row';
 
-export interface AndroidConversationRowProps {
+export interface AndroidConversationRowProps extends ConversationRowInput {
   conversation: Conversation;
-  isEnglish: boolean;
-  /** Take the conversation back, so one stable callback serves every row. */
-  onTap: (conversation: Conversation) => void;
-  onLongPress: (conversation: Conversation) => void;
-  selected: boolean;
-  showAccount: boolean;
-  accountName?: string | null;
   accountAvatarUrl?: string | null;
 }
 
@@ -34,23 +25,12 @@ function AccountTag({ name, avatarUrl }: { name: string; avatarUrl: string | nul
   );
 }
 
-function AndroidConversationRowView({ conversation: c, isEnglish, onTap, onLongPress, selected, showAccount, accountName, accountAvatarUrl }: AndroidConversationRowProps) {
+function AndroidConversationRowView({ conversation: c, accountAvatarUrl, ...input }: AndroidConversationRowProps) {
   const theme = useAndroidTheme();
-  const { title, preview, time, account, failed, label } = conversationRowText(c, { english: isEnglish, showAccount, accountName });
-  const press = useLongPress(() => onTap(c), () => onLongPress(c));
+  const { text, box } = useConversationRow(c, input);
+  const { title, preview, time, account, failed } = text;
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      aria-label={label}
-      data-testid="conversation-row"
-      data-conversation-id={c.id}
-      className={`android-conversation-row${selected ? ' android-conversation-row--selected' : ''}`}
-      {...press}
-      // The chat this row opens needs its page's code: a touch starts fetching it before the tap lands.
-      onPointerDownCapture={ChatPageWarmUp.run}
-    >
+    <div {...box} data-testid="conversation-row" className={`android-conversation-row${input.selected ? ' android-conversation-row--selected' : ''}`}>
       <AndroidAvatar url={c.userAvatar} name={c.userName} size={48} />
       <div className="android-conversation-row__text" aria-hidden="true">
         <div className="android-conversation-row__line">
@@ -63,7 +43,7 @@ function AndroidConversationRowView({ conversation: c, isEnglish, onTap, onLongP
           <span className={`android-conversation-row__time${c.unreadCount > 0 ? '' : ' android-conversation-row__time--read'}`}>{time}</span>
         </div>
         <div className="android-conversation-row__line">
-          {showAccount && account !== '' ? <AccountTag name={account} avatarUrl={accountAvatarUrl} /> : null}
+          {input.showAccount && account !== '' ? <AccountTag name={account} avatarUrl={accountAvatarUrl} /> : null}
           <span className={`android-conversation-row__preview${failed ? ' android-conversation-row__preview--failed' : ''}`} dir="auto" data-testid="row-preview">
             {containedBidiText(preview)}
           </span>

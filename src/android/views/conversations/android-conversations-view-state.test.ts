@@ -212,7 +212,7 @@ describe('all-accounts pages', () => {
     counts(4, 0);
     await vi.advanceTimersByTimeAsync(UNIFIED_ACTIVITY_REFRESH_MS);
     expect(store.pageCalls).toHaveLength(2);
-    state.accountFilterId = 'a1';
+    state.selectedAccountId = 'a1';
     counts(4, 3);
     await vi.advanceTimersByTimeAsync(UNIFIED_ACTIVITY_REFRESH_MS);
     expect(store.pageCalls).toHaveLength(2);
@@ -364,7 +364,7 @@ describe('account switching', () => {
       throw new Error('nope');
     };
     await state.selectAccount(account('a2'));
-    expect(state.accountFilterId).toBeNull();
+    expect(state.selectedAccountId).toBeNull();
     expect(state.switchingAccount).toBe(false);
     expect(switching).toContain(true);
     expect(feedback.snacks).toEqual(['Failed to switch account']);
@@ -402,7 +402,7 @@ describe('account switching', () => {
     expect(state.searchText).toBe('kept');
     state.selectAllAccounts();
     expect(state.searchText).toBe('');
-    expect(state.unifiedSegment).toBe(0);
+    expect(state.segment).toBe(0);
     expect(store.lastCall.search).toBe('');
     expect(state.unifiedConversations).toHaveLength(3); // old rows stay under the progress bar
     expect(store.queries).toEqual([]);

@@ -290,7 +290,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const modeAccountId = state.accountModeAccountId;
   const workspaceAccount = allMode ? (account ?? strip[0] ?? null) : (strip.find((a) => a.id.trim() === modeAccountId) ?? null);
   const count = allMode ? tabCount(state.unifiedLoading, list.length, state.unifiedTotal) : tabCount(store.isLoading, list.length, null);
-  const selectedSegment = allMode ? state.unifiedSegment : segmentOfSelection(store.conversationFilterSelection);
+  const selectedSegment = allMode ? state.segment : segmentOfSelection(store.conversationFilterSelection);
   const totalUnread = strip.reduce((sum, a) => sum + a.unreadCount, 0);
 
   // The strip holds a chip per account: it is drawn again only when what it shows changed, not on
@@ -383,7 +383,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
 
   let body;
   if (allMode) {
-    const filtered = state.searchText.trim() !== '' || state.unifiedSegment !== 0;
+    const filtered = state.searchText.trim() !== '' || state.segment !== 0;
     if (state.unifiedLoading && list.length === 0) body = centred;
     else if (state.unifiedError !== null && list.length === 0)
       body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={state.unifiedError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadUnified()} testId="chats-error" />;

@@ -1,11 +1,8 @@
 import type { Conversation } from '../../../core/models/conversation';
-import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
-import type { ConversationGroup } from '../../../core/models/conversation-group';
 import type { UnifiedConversationPage } from '../../../core/providers/message/conversations/conversation-list-loading';
 import { deferred } from '../../../core/services/api/api-test-support';
-import { ChangeNotifier } from '../../../core/utils/change-notifier';
 import type { ChatsTabShell, ChatsTabStore } from './android-conversations-view-state';
-import { account } from '../../../workbench/conversations/conversation-list.test-support';
+import { account, FakeChatsTabStore } from '../../../workbench/conversations/conversation-list.test-support';
 
 export { account, conv, rows } from '../../../workbench/conversations/conversation-list.test-support';
 
@@ -17,18 +14,9 @@ export interface PageCall {
   reply: ReturnType<typeof deferred<UnifiedConversationPage>>;
 }
 
-export class FakeChatsStore extends ChangeNotifier implements ChatsTabStore {
-  conversations: Conversation[] = [];
-  isLoading = false;
-  errorMessage: string | null = null;
-  conversationFilterSelection = ConversationFilterSelection.all;
-  conversationSearchQuery = '';
-  activeAccountId: string | null = 'a1';
+export class FakeChatsStore extends FakeChatsTabStore implements ChatsTabStore {
   lastDeletedConversationKey: string | null = null;
-  conversationGroups: ConversationGroup[] = [];
   readonly pageCalls: PageCall[] = [];
-  readonly queries: string[] = [];
-  readonly selections: string[] = [];
   deleteReply: (c: Conversation) => Promise<void> = async (c) => {
     this.conversations = this.conversations.filter((row) => row.id !== c.id);
     this.lastDeletedConversationKey = `${c.accountId.trim()}|${c.id.trim()}`;
@@ -44,12 +32,6 @@ export class FakeChatsStore extends ChangeNotifier implements ChatsTabStore {
     const call = this.pageCalls.at(-1);
     if (call === undefined) throw new Error('no page request');
     return call;
-  }
-  async setConversationSearchQuery(text: string): Promise<void> {
-    this.queries.push(text);
-  }
-  async setConversationFilterSelection(selection: ConversationFilterSelection): Promise<void> {
-    this.selections.push(selection.storageValue);
   }
   async toggleConversationPin(c: Conversation): Promise<boolean> {
     return !c.isPinned;

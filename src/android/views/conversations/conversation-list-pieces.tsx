@@ -2,22 +2,10 @@ import { IonButton } from '@ionic/react';
 import { IonIcon } from '../../../workbench/ionic-components';
 import { closeOutline, people, peopleCircleOutline, searchOutline, warning } from 'ionicons/icons';
 import { useRef } from 'react';
-import type { Argb } from '../../../core/theme/workstation-visual-tokens';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
 import { useAndroidTheme } from '../../theme/android-theme-context';
-import { accountChipLabel } from '../../../workbench/conversations/conversation-list-rules';
-
-export interface AccountFilterChipProps {
-  label: string;
-  unreadCount: number;
-  selected: boolean;
-  onTap: () => void;
-  isAllAccounts: boolean;
-  avatarUrl?: string | null;
-  statusColor?: Argb | null;
-  testId?: string;
-}
+import { accountChipLabel, type AccountFilterChipProps } from '../../../workbench/conversations/conversation-list-rules';
 
 export function AccountFilterChip({ label, unreadCount, selected, onTap, isAllAccounts, avatarUrl, statusColor, testId }: AccountFilterChipProps) {
   const scheme = useAndroidTheme().scheme;

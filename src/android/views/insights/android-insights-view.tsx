@@ -6,19 +6,17 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, barChartOutline, chatbubblesOutline, flash, lockClosedOutline, mailUnreadOutline, peopleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { CSStatisticsOverview } from '../../../core/models/statistics-overview';
-import { accountHealthRows, insightsStateText, metricCards, topAccountRows, trendView, updatedLine, type HealthColor, type MetricAccent, type MetricIcon } from '../../../features/insights/insights-figures';
-import { useInsightsTab } from '../../../features/insights/use-insights-tab';
+import { trendView, type HealthColor, type MetricAccent, type MetricIcon } from '../../../features/insights/insights-figures';
+import { useInsightsTab, type InsightsDashboard, type InsightsShown } from '../../../workbench/insights/insights-tab';
 import { IonIcon, IonRefresher, IonRefresherContent } from '../../../workbench/ionic-components';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import './android-insights-view.css';
 
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
 const METRIC_ICONS: Readonly<Record<MetricIcon, string>> = { messages: chatbubblesOutline, unread: mailUnreadOutline, online: peopleOutline, active: flash };
 const ACCENTS: Readonly<Record<MetricAccent, string>> = { primary: 'var(--md-sys-color-primary)', error: 'var(--md-sys-color-error)', green: '#12B76A' };
+const STATE_ICONS: Readonly<Record<'error' | 'empty', string>> = { error: alertCircleOutline, empty: barChartOutline };
 const HEALTH: Readonly<Record<HealthColor, string>> = { green: '#12B76A', outline: 'var(--md-sys-color-outline)', orange: '#F79009', error: 'var(--md-sys-color-error)' };
 
 function SectionCard({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
@@ -30,14 +28,12 @@ function SectionCard({ title, children, testId }: { title: string; children: Rea
   );
 }
 
-function Dashboard({ overview, rangeDays, english }: { overview: CSStatisticsOverview; rangeDays: number; english: boolean }) {
-  const trend = trendView(overview, english);
-  const top = topAccountRows(overview.topAccounts, english);
-  const updated = updatedLine(overview, english);
+function Dashboard({ dashboard: d, english }: { dashboard: InsightsDashboard; english: boolean }) {
+  const trend = trendView(d.overview, english);
   return (
     <div className="android-insights-dashboard" data-testid="insights-dashboard">
       <div className="android-insights-grid">
-        {metricCards(overview, rangeDays, english).map((card) => (
+        {d.cards.map((card) => (
           <div key={card.key} className="android-insights-metric" data-testid={`metric-${card.key}`}>
             <div className="android-insights-metric__head">
               <IonIcon icon={METRIC_ICONS[card.key]} style={{ color: ACCENTS[card.accent] }} aria-hidden="true" />
@@ -49,7 +45,7 @@ function Dashboard({ overview, rangeDays, english }: { overview: CSStatisticsOve
         ))}
       </div>
       {trend.kind !== 'none' ? (
-        <SectionCard title={t(english, 'Message trend', '消息趋势')} testId="insights-trend">
+        <SectionCard title={d.trendTitle} testId="insights-trend">
           {trend.kind === 'bars' ? (
             <div className="android-insights-bars">
               {trend.bars.map((bar, index) => (
@@ -65,8 +61,8 @@ function Dashboard({ overview, rangeDays, english }: { overview: CSStatisticsOve
           )}
         </SectionCard>
       ) : null}
-      <SectionCard title={t(english, 'Account health', '账号健康')} testId="insights-health">
-        {accountHealthRows(overview, english).map((row) => (
+      <SectionCard title={d.healthTitle} testId="insights-health">
+        {d.health.map((row) => (
           <div key={row.label} className="android-insights-health">
             <span className="android-insights-health__dot" style={{ background: HEALTH[row.color] }} aria-hidden="true" />
             <span className="android-insights-health__label">{row.label}</span>
@@ -74,9 +70,9 @@ function Dashboard({ overview, rangeDays, english }: { overview: CSStatisticsOve
           </div>
         ))}
       </SectionCard>
-      {top.length > 0 ? (
-        <SectionCard title={t(english, 'Top accounts', '高活跃账号')} testId="insights-top">
-          {top.map((row, index) => (
+      {d.top.length > 0 ? (
+        <SectionCard title={d.topTitle} testId="insights-top">
+          {d.top.map((row, index) => (
             <div key={index} className="android-insights-top" data-testid="top-account">
               <AndroidAvatar url={row.avatar} name={row.name} size={36} />
               <div className="android-insights-top__text">
@@ -87,57 +83,45 @@ function Dashboard({ overview, rangeDays, english }: { overview: CSStatisticsOve
           ))}
         </SectionCard>
       ) : null}
-      {updated !== null ? (
+      {d.updated !== null ? (
         <div className="android-insights-updated" data-testid="insights-updated">
-          {updated}
+          {d.updated}
         </div>
       ) : null}
     </div>
   );
 }
 
-export function AndroidInsightsView({ chinese }: { chinese: boolean }) {
-  const english = !chinese;
-  const tab = useInsightsTab();
-  const reload = () => void tab.reload();
-  const state = (body: 'locked' | 'error' | 'empty') => insightsStateText(body, english);
-
-  let content: ReactNode;
-  switch (tab.body) {
-    case 'locked':
-      content = <AndroidEmptyState icon={lockClosedOutline} title={state('locked').title} message={state('locked').message} testId="insights-locked" />;
-      break;
+function Body({ shown, english }: { shown: InsightsShown | null; english: boolean }) {
+  if (shown === null) return null;
+  switch (shown.kind) {
     case 'loading':
-      content = (
+      return (
         <div className="android-insights-centre" data-testid="insights-loading">
           <IonSpinner name="crescent" />
         </div>
       );
-      break;
-    case 'error':
-      content = <AndroidEmptyState icon={alertCircleOutline} title={state('error').title} message={tab.error} actionLabel={state('error').action} onAction={reload} testId="insights-error" />;
-      break;
     case 'dashboard':
-      content = tab.overview !== null ? <Dashboard overview={tab.overview} rangeDays={tab.rangeDays} english={english} /> : null;
-      break;
-    case 'empty':
-      content = <AndroidEmptyState icon={barChartOutline} title={state('empty').title} message={state('empty').message} actionLabel={state('empty').action} onAction={reload} testId="insights-empty" />;
+      return <Dashboard dashboard={shown.dashboard} english={english} />;
+    case 'locked':
+      return <AndroidEmptyState icon={lockClosedOutline} title={shown.title} message={shown.message} testId="insights-locked" />;
+    default:
+      return <AndroidEmptyState icon={STATE_ICONS[shown.kind]} title={shown.title} message={shown.message} actionLabel={shown.actionLabel} onAction={shown.onAction} testId={`insights-${shown.kind}`} />;
   }
+}
 
+export function AndroidInsightsView({ chinese }: { chinese: boolean }) {
+  const english = !chinese;
+  const tab = useInsightsTab(english);
   return (
     <div className="android-tab android-insights" data-testid="insights-tab">
-      <AndroidTabAppBar title={t(english, 'Insights', '数据')} />
+      <AndroidTabAppBar title={tab.title} />
       <IonContent className="android-tab__content android-insights__content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void tab.reload().finally(() => void event.detail.complete());
-          }}
-        >
+        <IonRefresher slot="fixed" onIonRefresh={(event) => tab.pulled(() => void event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="android-insights__column" data-refreshing={tab.refreshing ? 'true' : 'false'} data-testid="insights-body">
-          {content}
+          <Body shown={tab.shown} english={english} />
         </div>
       </IonContent>
     </div>

@@ -6,15 +6,9 @@
  */
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { play, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
-import { AppStrings } from '../../../core/l10n/app-strings';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
-import { MessageProviderKey } from '../../../core/providers/root-holders';
-import { useHolderInstance } from '../../../core/providers/use-holder';
-import { failureText } from '../../../core/utils/failure';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { deleteFailureMessage, openChatReasonText, tiktokDetailTexts, videoOwnerLine, workstationDetailTexts } from '../../../features/notifications/notification-rows';
+import { tiktokDetailTexts, videoOwnerLine, workstationDetailTexts } from '../../../features/notifications/notification-rows';
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonAlert } from '../../../workbench/ionic-components';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { useAndroidTheme } from '../../theme/android-theme-context';
@@ -22,7 +16,7 @@ import { AndroidAvatar } from '../../widgets/android-avatar';
 import { showAndroidVideoPlayer } from '../media/show-android-media';
 import { SystemTypeMark, VideoCover } from './android-notification-rows';
 import { NotificationDetailOpener } from '../../../features/notifications/notification-detail-opener';
-import { useClosePage, useNotificationDetailTarget, useOpenConversationAction } from '../../../features/notifications/use-notification-detail';
+import { useNotificationDetailPage, useOpenChatButton } from '../../../workbench/alerts/notification-detail-page';
 import './android-notifications.css';
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
@@ -52,73 +46,50 @@ function VideoPreview({ notification: n, english }: { notification: TikTokNotifi
 }
 
 export function OpenConversationAction({ notification, english, onClose }: { notification: TikTokNotificationItem; english: boolean; onClose: (afterLeaving?: () => void) => void }) {
-  const action = useOpenConversationAction(notification, NotificationDetailOpener.android, onClose);
-  if (action.reason !== null) {
+  const action = useOpenChatButton(notification, NotificationDetailOpener.android, english, onClose);
+  if (action.reasonText !== null) {
     return (
       <div className="android-notification-reason" data-testid="open-chat-reason">
-        {openChatReasonText(action.reason, english)}
+        {action.reasonText}
       </div>
     );
   }
   return (
-    <IonButton expand="block" className="android-notification-open-chat" disabled={action.busy} onClick={() => void action.open()} data-testid="open-chat">
-      {t(english, 'Open chat', '打开会话')}
+    <IonButton expand="block" className="android-notification-open-chat" disabled={action.busy} onClick={action.open} data-testid="open-chat">
+      {action.label}
     </IonButton>
   );
 }
 
 export function AndroidNotificationDetailPage() {
-  const item = useNotificationDetailTarget();
-  const messages = useHolderInstance(MessageProviderKey);
+  const page = useNotificationDetailPage('/workbench');
+  const { item, english, englishTime, close } = page;
   const theme = useAndroidTheme();
-  const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
-  const englishTime = AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false;
   const [presentAlert] = useIonAlert();
-  const { close, closing } = useClosePage('/workbench');
 
-  const navigate = useSignInNavigate();
-  const restarting = useSignInRoadGuard(navigate);
-  const gone = item === null;
-  useEffect(() => {
-    if (!restarting && gone) close();
-  }, [restarting, gone, close]);
+  if (page.restarting) return <IonPage data-testid="notification-detail-page" />;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  if (restarting) return <IonPage data-testid="notification-detail-page" />;
-
-  const deleteNotification = async () => {
-    const confirmed = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: t(english, 'Delete this notification?', '删除通知？'),
-        message: t(english, 'Removes the notification from this workstation only. The original notification on TikTok is not affected.', '仅从当前客服账号移除，不影响 TikTok 上的原始通知'),
-        buttons: [
-          { text: t(english, 'Cancel', '取消'), role: 'cancel' },
-          { text: t(english, 'Delete', '删除'), role: 'confirm', cssClass: 'android-alert-danger' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-      });
-    });
-    if (!confirmed || !mounted.current || item === null) return;
-    try {
-      if (item.kind === 'tiktok') await messages.removeTikTokNotification(item.item.id, item.item.accountId);
-      else messages.removeWorkstationNotification(item.item.id);
-      if (mounted.current) close();
-    } catch (error) {
-      if (!mounted.current || closing()) return;
-      void presentAlert({
-        header: t(english, 'Delete failed', '删除失败'),
-        message: deleteFailureMessage(failureText(error), english),
-        buttons: [{ text: t(english, 'Got it', '知道了'), role: 'cancel' }],
-      });
-    }
-  };
+  const deleteNotification = () =>
+    page.remove(
+      () =>
+        new Promise<boolean>((resolve) => {
+          void presentAlert({
+            header: t(english, 'Delete this notification?', '删除通知？'),
+            message: t(english, 'Removes the notification from this workstation only. The original notification on TikTok is not affected.', '仅从当前客服账号移除，不影响 TikTok 上的原始通知'),
+            buttons: [
+              { text: t(english, 'Cancel', '取消'), role: 'cancel' },
+              { text: t(english, 'Delete', '删除'), role: 'confirm', cssClass: 'android-alert-danger' },
+            ],
+            onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+          });
+        }),
+      (message) =>
+        void presentAlert({
+          header: t(english, 'Delete failed', '删除失败'),
+          message,
+          buttons: [{ text: t(english, 'Got it', '知道了'), role: 'cancel' }],
+        }),
+    );
 
   const texts = item === null ? null : item.kind === 'tiktok' ? tiktokDetailTexts(item.item, english, theme.scheme.primary) : workstationDetailTexts(item.item);
   const title = texts?.title ?? t(english, 'Notifications', '通知');

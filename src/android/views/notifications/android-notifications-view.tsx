@@ -16,7 +16,7 @@ import type { TikTokNotificationItem } from '../../../core/providers/message/fee
 import type { WorkstationNotificationItem } from '../../../core/providers/message/feeds/internal-notifications';
 import { alertsSwipePaneExtent, buildAlertsLists, buildNotificationTimeline, shownAlerts, type NotificationTimelineEntry } from '../../../features/notifications/alerts-lists';
 import { ALERTS_SEGMENT_LABELS, alertsEmptyTexts } from '../../../features/notifications/notification-rows';
-import { AlertsTabState, type AlertsTabFeedback } from '../../../features/notifications/alerts-tab-state';
+import { AlertsTabState, type AlertsTabFeedback } from '../../../workbench/alerts/alerts-tab-state';
 import { IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, useIonAlert, useIonToast } from '../../../workbench/ionic-components';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme-context';

@@ -4,41 +4,21 @@ import { memo } from 'react';
 import type { Conversation } from '../../../core/models/conversation';
 import { containedBidiText } from '../../../core/utils/bidi-text';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
-import { conversationRowText } from '../../../workbench/conversations/conversation-row-text';
-import { useLongPress } from '../../../workbench/conversations/use-long-press';
-import { ChatPageWarmUp } from '../../../core/navigation/chat-page-warm-up';
+import { useConversationRow, type ConversationRowInput } from '../../../workbench/conversations/use-conversation-row';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge } from '../../widgets/ios-kit';
 
-export interface IosConversationRowProps {
+export interface IosConversationRowProps extends ConversationRowInput {
   conversation: Conversation;
-  isEnglish: boolean;
-  /** Take the conversation back, so one stable callback serves every row. */
-  onTap: (conversation: Conversation) => void;
-  onLongPress: (conversation: Conversation) => void;
-  selected: boolean;
-  showAccount: boolean;
-  accountName?: string | null;
   opening: boolean;
 }
 
-function IosConversationRowView({ conversation: c, isEnglish, onTap, onLongPress, selected, showAccount, accountName, opening }: IosConversationRowProps) {
-  const { title, preview, time, account, failed, label } = conversationRowText(c, { english: isEnglish, showAccount, accountName });
-  const prefixed = showAccount && account !== '' ? `${account} · ${preview}` : preview;
-  const press = useLongPress(() => onTap(c), () => onLongPress(c));
+function IosConversationRowView({ conversation: c, opening, ...input }: IosConversationRowProps) {
+  const { text, box } = useConversationRow(c, input);
+  const { title, preview, time, account, failed } = text;
+  const prefixed = input.showAccount && account !== '' ? `${account} · ${preview}` : preview;
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      aria-label={label}
-      data-testid="ios-conversation-row"
-      data-conversation-id={c.id}
-      className={`ios-conversation-row${selected ? ' ios-conversation-row--selected' : ''}`}
-      {...press}
-      // The chat this row opens needs its page's code: a touch starts fetching it before the tap lands.
-      onPointerDownCapture={ChatPageWarmUp.run}
-    >
+    <div {...box} data-testid="ios-conversation-row" className={`ios-conversation-row${input.selected ? ' ios-conversation-row--selected' : ''}`}>
       <IosAvatar url={c.userAvatar} name={c.userName} size={48} />
       <div className="ios-conversation-row__text" aria-hidden="true">
         <div className="ios-conversation-row__line">

@@ -41,7 +41,7 @@ import {
   useIonActionSheet,
   useIonAlert,
 } from '../../../workbench/ionic-components';
-import { accountChipLabel, conversationKey, failureText, FilterKind, segmentOfSelection, unifiedAccountName, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
+import { accountChipLabel, conversationKey, failureText, FilterKind, segmentOfSelection, unifiedAccountName, type AccountFilterChipProps, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
@@ -123,25 +123,7 @@ const AccountConversationCell = memo(function AccountConversationCell({ conversa
   );
 });
 
-function AccountFilterChip({
-  label,
-  unreadCount,
-  selected,
-  onTap,
-  isAllAccounts,
-  avatarUrl,
-  statusColor,
-  testId,
-}: {
-  label: string;
-  unreadCount: number;
-  selected: boolean;
-  onTap: () => void;
-  isAllAccounts: boolean;
-  avatarUrl?: string | null;
-  statusColor?: number | null;
-  testId?: string;
-}) {
+function AccountFilterChip({ label, unreadCount, selected, onTap, isAllAccounts, avatarUrl, statusColor, testId }: AccountFilterChipProps) {
   const tokens = useIosTokens().tokens;
   return (
     <button type="button" className={`ios-account-filter${selected ? ' ios-account-filter--selected' : ''}`} aria-pressed={selected} aria-label={accountChipLabel(label, unreadCount)} data-testid={testId} onClick={onTap}>

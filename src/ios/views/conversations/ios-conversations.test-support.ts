@@ -1,9 +1,6 @@
 import type { Conversation } from '../../../core/models/conversation';
-import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
-import type { ConversationGroup } from '../../../core/models/conversation-group';
 import { deferred } from '../../../core/services/api/api-test-support';
-import { ChangeNotifier } from '../../../core/utils/change-notifier';
-import { account } from '../../../workbench/conversations/conversation-list.test-support';
+import { account, FakeChatsTabStore } from '../../../workbench/conversations/conversation-list.test-support';
 import type { IosChatsShell, IosChatsStore } from './ios-conversations-view-state';
 
 export interface UnifiedCall {
@@ -12,17 +9,8 @@ export interface UnifiedCall {
   reply: ReturnType<typeof deferred<Conversation[]>>;
 }
 
-export class FakeIosChatsStore extends ChangeNotifier implements IosChatsStore {
-  conversations: Conversation[] = [];
-  isLoading = false;
-  errorMessage: string | null = null;
-  conversationFilterSelection = ConversationFilterSelection.all;
-  conversationSearchQuery = '';
-  activeAccountId: string | null = 'a1';
-  conversationGroups: ConversationGroup[] = [];
+export class FakeIosChatsStore extends FakeChatsTabStore implements IosChatsStore {
   readonly calls: UnifiedCall[] = [];
-  readonly queries: string[] = [];
-  readonly selections: string[] = [];
   readonly loads: string[] = [];
 
   fetchUnifiedConversations(search: string, segment: number): Promise<Conversation[]> {
@@ -34,12 +22,6 @@ export class FakeIosChatsStore extends ChangeNotifier implements IosChatsStore {
     const call = this.calls.at(-1);
     if (call === undefined) throw new Error('no unified load');
     return call;
-  }
-  async setConversationSearchQuery(text: string): Promise<void> {
-    this.queries.push(text);
-  }
-  async setConversationFilterSelection(selection: ConversationFilterSelection): Promise<void> {
-    this.selections.push(selection.storageValue);
   }
   async toggleConversationPin(): Promise<boolean> {
     return true;

@@ -9,15 +9,13 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { barChartOutline, chatbubbles, flash, lockClosedOutline, people, warningOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { CSStatisticsOverview } from '../../../core/models/statistics-overview';
-import { accountHealthRows, insightsStateText, metricCards, topAccountRows, updatedLine, type HealthColor, type MetricAccent, type MetricIcon } from '../../../features/insights/insights-figures';
-import { useInsightsTab } from '../../../features/insights/use-insights-tab';
+import type { HealthColor, MetricAccent, MetricIcon } from '../../../features/insights/insights-figures';
+import { useInsightsTab, type InsightsDashboard, type InsightsShown } from '../../../workbench/insights/insights-tab';
 import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosEmptyState } from '../../widgets/ios-kit';
 import { iosTrendBars } from './ios-insights-rules';
 import './ios-insights-view.css';
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 
 // A filled speech bubble with an exclamation mark cut out of it, drawn here: the icon set has none.
 const unreadBubbleIcon =
@@ -26,6 +24,7 @@ const unreadBubbleIcon =
 const METRIC_ICONS: Readonly<Record<MetricIcon, string>> = { messages: chatbubbles, unread: unreadBubbleIcon, online: people, active: flash };
 // The shared cards name the accent by role; on iOS the unread card is destructive and the rest accent.
 const ACCENTS: Readonly<Record<MetricAccent, string>> = { primary: 'var(--ios-accent)', error: 'var(--ios-destructive)', green: 'var(--ios-success)' };
+const STATE_ICONS: Readonly<Record<'error' | 'empty', string>> = { error: warningOutline, empty: barChartOutline };
 const HEALTH: Readonly<Record<HealthColor, string>> = { green: 'var(--ios-success)', outline: 'var(--ios-tertiary-label)', orange: 'var(--ios-warning)', error: 'var(--ios-destructive)' };
 
 function SectionCard({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
@@ -37,10 +36,10 @@ function SectionCard({ title, children, testId }: { title: string; children: Rea
   );
 }
 
-function MetricGrid({ overview, rangeDays, english }: { overview: CSStatisticsOverview; rangeDays: number; english: boolean }) {
+function MetricGrid({ cards }: { cards: InsightsDashboard['cards'] }) {
   return (
     <div className="ios-insights-grid">
-      {metricCards(overview, rangeDays, english).map((card) => (
+      {cards.map((card) => (
         <div key={card.key} className="ios-insights-metric" data-testid={`metric-${card.key}`}>
           <div className="ios-insights-metric__head">
             <IonIcon icon={METRIC_ICONS[card.key]} style={{ color: ACCENTS[card.accent] }} aria-hidden="true" />
@@ -54,11 +53,11 @@ function MetricGrid({ overview, rangeDays, english }: { overview: CSStatisticsOv
   );
 }
 
-function TrendSection({ overview, english }: { overview: CSStatisticsOverview; english: boolean }) {
+function TrendSection({ overview, title }: { overview: CSStatisticsOverview; title: string }) {
   const bars = iosTrendBars(overview);
   if (bars === null) return null;
   return (
-    <SectionCard title={t(english, 'Message trend', '消息趋势')} testId="insights-trend">
+    <SectionCard title={title} testId="insights-trend">
       <div className="ios-insights-bars">
         {bars.map((bar, index) => (
           <div key={index} className="ios-insights-bar" data-testid="trend-bar">
@@ -72,10 +71,10 @@ function TrendSection({ overview, english }: { overview: CSStatisticsOverview; e
   );
 }
 
-function AccountHealthSection({ overview, english }: { overview: CSStatisticsOverview; english: boolean }) {
+function AccountHealthSection({ rows, title }: { rows: InsightsDashboard['health']; title: string }) {
   return (
-    <SectionCard title={t(english, 'Account health', '账号健康')} testId="insights-health">
-      {accountHealthRows(overview, english).map((row) => (
+    <SectionCard title={title} testId="insights-health">
+      {rows.map((row) => (
         <div key={row.label} className="ios-insights-health">
           <span className="ios-insights-health__dot" style={{ background: HEALTH[row.color] }} aria-hidden="true" />
           <span className="ios-insights-health__label">{row.label}</span>
@@ -86,11 +85,10 @@ function AccountHealthSection({ overview, english }: { overview: CSStatisticsOve
   );
 }
 
-function TopAccountsSection({ overview, english }: { overview: CSStatisticsOverview; english: boolean }) {
-  const rows = topAccountRows(overview.topAccounts, english);
+function TopAccountsSection({ rows, title }: { rows: InsightsDashboard['top']; title: string }) {
   if (rows.length === 0) return null;
   return (
-    <SectionCard title={t(english, 'Top accounts', '高活跃账号')} testId="insights-top">
+    <SectionCard title={title} testId="insights-top">
       {rows.map((row, index) => (
         <div key={index} className="ios-insights-top" data-testid="top-account">
           <IosAvatar url={row.avatar} name={row.name} size={34} />
@@ -104,73 +102,59 @@ function TopAccountsSection({ overview, english }: { overview: CSStatisticsOverv
   );
 }
 
-function Dashboard({ overview, rangeDays, english }: { overview: CSStatisticsOverview; rangeDays: number; english: boolean }) {
-  const updated = updatedLine(overview, english);
+function Dashboard({ dashboard: d }: { dashboard: InsightsDashboard }) {
   return (
     <div className="ios-insights-dashboard" data-testid="insights-dashboard">
-      <MetricGrid overview={overview} rangeDays={rangeDays} english={english} />
-      <TrendSection overview={overview} english={english} />
-      <AccountHealthSection overview={overview} english={english} />
-      <TopAccountsSection overview={overview} english={english} />
-      {updated !== null ? (
+      <MetricGrid cards={d.cards} />
+      <TrendSection overview={d.overview} title={d.trendTitle} />
+      <AccountHealthSection rows={d.health} title={d.healthTitle} />
+      <TopAccountsSection rows={d.top} title={d.topTitle} />
+      {d.updated !== null ? (
         <div className="ios-insights-updated" data-testid="insights-updated">
-          {updated}
+          {d.updated}
         </div>
       ) : null}
     </div>
   );
 }
 
-export function IosInsightsView({ chinese }: { chinese: boolean }) {
-  const english = !chinese;
-  const tab = useInsightsTab();
-  const reload = () => void tab.reload();
-  const state = (body: 'locked' | 'error' | 'empty') => insightsStateText(body, english);
-
-  let content: ReactNode;
-  switch (tab.body) {
-    case 'locked':
-      content = <IosEmptyState icon={lockClosedOutline} title={state('locked').title} message={state('locked').message} testId="insights-locked" />;
-      break;
+function Body({ shown }: { shown: InsightsShown | null }) {
+  if (shown === null) return null;
+  switch (shown.kind) {
     case 'loading':
-      content = (
+      return (
         <div className="ios-insights-centre" data-testid="insights-loading">
           <IonSpinner name="lines" className="ios-insights-centre__spinner" />
         </div>
       );
-      break;
-    case 'error':
-      content = <IosEmptyState icon={warningOutline} title={state('error').title} message={tab.error} actionLabel={state('error').action} onAction={reload} testId="insights-error" />;
-      break;
     case 'dashboard':
-      content = tab.overview !== null ? <Dashboard overview={tab.overview} rangeDays={tab.rangeDays} english={english} /> : null;
-      break;
-    case 'empty':
-      content = <IosEmptyState icon={barChartOutline} title={state('empty').title} message={state('empty').message} actionLabel={state('empty').action} onAction={reload} testId="insights-empty" />;
+      return <Dashboard dashboard={shown.dashboard} />;
+    case 'locked':
+      return <IosEmptyState icon={lockClosedOutline} title={shown.title} message={shown.message} testId="insights-locked" />;
+    default:
+      return <IosEmptyState icon={STATE_ICONS[shown.kind]} title={shown.title} message={shown.message} actionLabel={shown.actionLabel} onAction={shown.onAction} testId={`insights-${shown.kind}`} />;
   }
+}
 
+export function IosInsightsView({ chinese }: { chinese: boolean }) {
+  const tab = useInsightsTab(!chinese);
   return (
     <IonContent className="ios-insights" fullscreen scrollY data-testid="ios-insights">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event: CustomEvent) => {
-          void tab.reload().finally(() => void (event.target as HTMLIonRefresherElement).complete());
-        }}
-      >
+      <IonRefresher slot="fixed" onIonRefresh={(event: CustomEvent) => tab.pulled(() => void (event.target as HTMLIonRefresherElement).complete())}>
         <IonRefresherContent />
       </IonRefresher>
       <IonHeader collapse="condense" className="ios-insights__header">
         <IonToolbar>
-          <IonTitle size="large">{t(english, 'Insights', '数据')}</IonTitle>
+          <IonTitle size="large">{tab.title}</IonTitle>
           {tab.refreshing ? (
             <IonButtons slot="end" className="ios-insights__busy">
-              <IonSpinner name="lines-small" className="ios-insights__busy-spinner" aria-label={t(english, 'Refreshing', '正在刷新')} data-testid="insights-refreshing" />
+              <IonSpinner name="lines-small" className="ios-insights__busy-spinner" aria-label={tab.refreshingLabel} data-testid="insights-refreshing" />
             </IonButtons>
           ) : null}
         </IonToolbar>
       </IonHeader>
       <div className="ios-insights__body" data-refreshing={tab.refreshing ? 'true' : 'false'} data-testid="insights-body">
-        {content}
+        <Body shown={tab.shown} />
       </div>
     </IonContent>
   );

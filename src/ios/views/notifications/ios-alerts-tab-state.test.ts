@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NotificationCenterSectionType } from '../../../core/providers/message/feeds/internal-notifications';
-import type { AlertsCoreFeedback } from '../../../features/notifications/alerts-tab-state';
+import type { AlertsCoreFeedback } from '../../../workbench/alerts/alerts-tab-state';
 import { FakeAlertsStore, notice, tiktokItem } from '../../../features/notifications/alerts.test-support';
 import type { IosPushPermission } from '../../services/ios-push-coordinator';
 import { IosAlertsTabState } from './ios-alerts-tab-state';

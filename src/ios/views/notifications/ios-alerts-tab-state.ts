@@ -3,7 +3,7 @@
  * the iOS differences. There is no delete; the permission is read once on creation (a failed
  * read leaves "unknown") and again by each refresh; mark all read says nothing when it worked.
  */
-import { AlertsTabCore, type AlertsCoreDeps, type AlertsTabProps } from '../../../features/notifications/alerts-tab-state';
+import { AlertsTabCore, type AlertsCoreDeps, type AlertsTabProps } from '../../../workbench/alerts/alerts-tab-state';
 import type { IosPushPermission } from '../../services/ios-push-coordinator';
 import { showsIosPermissionBanner } from './ios-notification-texts';
 

@@ -8,7 +8,7 @@ import { HolderGraphContext } from '../../../core/providers/use-holder';
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
 import { notice, tiktokItem } from '../../../features/notifications/alerts.test-support';
 import { NotificationDetailOpener } from '../../../features/notifications/notification-detail-opener';
-import type { NotificationDetailTarget } from '../../../features/notifications/use-notification-detail';
+import type { NotificationDetailTarget } from '../../../workbench/alerts/use-notification-detail';
 import { iosMediaPages } from '../media/show-ios-media';
 import { IosNotificationDetailContent } from './ios-notification-detail-page';
 

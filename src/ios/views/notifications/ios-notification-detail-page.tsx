@@ -6,15 +6,12 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { chevronForward, play } from 'ionicons/icons';
-import { useEffect } from 'react';
-import { AppStrings } from '../../../core/l10n/app-strings';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
 import type { Argb } from '../../../core/theme/workstation-visual-tokens';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { NotificationDetailOpener } from '../../../features/notifications/notification-detail-opener';
-import { openChatReasonText } from '../../../features/notifications/notification-rows';
-import { useClosePage, useNotificationDetailTarget, useOpenConversationAction, type NotificationDetailTarget } from '../../../features/notifications/use-notification-detail';
+import { useNotificationDetailPage, useOpenChatButton } from '../../../workbench/alerts/notification-detail-page';
+import type { NotificationDetailTarget } from '../../../workbench/alerts/use-notification-detail';
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
@@ -60,17 +57,17 @@ function IosNotificationVideoPreview({ notification: n, english }: { notificatio
 }
 
 function IosOpenConversationAction({ notification, english, onClose }: { notification: TikTokNotificationItem; english: boolean; onClose: (afterLeaving?: () => void) => void }) {
-  const action = useOpenConversationAction(notification, NotificationDetailOpener.ios, onClose);
-  if (action.reason !== null) {
+  const action = useOpenChatButton(notification, NotificationDetailOpener.ios, english, onClose);
+  if (action.reasonText !== null) {
     return (
       <div className="ios-notification-reason" data-testid="open-chat-reason">
-        {openChatReasonText(action.reason, english)}
+        {action.reasonText}
       </div>
     );
   }
   return (
-    <button type="button" className="ios-notification-open-chat" disabled={action.busy} onClick={() => void action.open()} data-testid="open-chat">
-      {t(english, 'Open chat', '打开会话')}
+    <button type="button" className="ios-notification-open-chat" disabled={action.busy} onClick={action.open} data-testid="open-chat">
+      {action.label}
     </button>
   );
 }
@@ -116,18 +113,8 @@ export function IosNotificationDetailContent({ target: item, english, englishTim
 }
 
 export function IosNotificationDetailPage() {
-  const item = useNotificationDetailTarget();
+  const { item, english, englishTime, close, restarting } = useNotificationDetailPage('/ios');
   const { tokens, variables } = useIosTokens();
-  const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
-  const englishTime = AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false;
-  const { close } = useClosePage('/ios');
-
-  const navigate = useSignInNavigate();
-  const restarting = useSignInRoadGuard(navigate);
-  const gone = item === null;
-  useEffect(() => {
-    if (!restarting && gone) close();
-  }, [restarting, gone, close]);
 
   if (restarting) return <IonPage data-testid="notification-detail-page" />;
 

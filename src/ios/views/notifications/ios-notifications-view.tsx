@@ -20,7 +20,7 @@ import type { Argb } from '../../../core/theme/workstation-visual-tokens';
 import { deviceHaptics } from '../../../platform/haptics';
 import { buildAlertsLists, buildNotificationTimeline, shownAlerts, type NotificationTimelineEntry } from '../../../features/notifications/alerts-lists';
 import { ALERTS_SEGMENT_LABELS, alertsEmptyTexts } from '../../../features/notifications/notification-rows';
-import type { AlertsCoreFeedback } from '../../../features/notifications/alerts-tab-state';
+import type { AlertsCoreFeedback } from '../../../workbench/alerts/alerts-tab-state';
 import { NotificationDetailOpener, type OpenConversation } from '../../../features/notifications/notification-detail-opener';
 import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonTitle, IonToolbar, useIonAlert } from '../../../workbench/ionic-components';
 import { IosPushCoordinator } from '../../services/ios-push-coordinator';

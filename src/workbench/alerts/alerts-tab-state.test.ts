@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NotificationCenterSectionType } from '../../core/providers/message/feeds/internal-notifications';
 import { NotificationPermissionState } from '../../core/services/notification-service';
 import { AlertsTabState, type AlertsTabFeedback, type AlertsTabProps } from './alerts-tab-state';
-import { FakeAlertsStore, notice, tiktokItem } from './alerts.test-support';
+import { FakeAlertsStore, notice, tiktokItem } from '../../features/notifications/alerts.test-support';
 
 function setUp(props: Partial<AlertsTabProps> = {}, permission = NotificationPermissionState.granted) {
   const store = new FakeAlertsStore();

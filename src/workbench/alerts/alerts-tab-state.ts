@@ -20,8 +20,8 @@ import { NotificationCenterSectionType, type WorkstationNotificationItem } from 
 import { NotificationPermissionState } from '../../core/services/notification-service';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { failureText } from '../../core/utils/failure';
-import { AlertsSection, buildAlertsSignature, isAlertsSection, type AlertsFeedSource, type AlertsSignatureStyle } from './alerts-lists';
-import { deleteFailureMessage } from './notification-rows';
+import { AlertsSection, buildAlertsSignature, isAlertsSection, type AlertsFeedSource, type AlertsSignatureStyle } from '../../features/notifications/alerts-lists';
+import { deleteFailureMessage } from '../../features/notifications/notification-rows';
 
 /** The message store as the tab uses it (iOS leaves the deletes unused). */
 export interface AlertsTabStore extends AlertsFeedSource {
