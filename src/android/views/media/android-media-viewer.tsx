@@ -11,6 +11,7 @@ import { useOpenedMediaViewer } from '../../../workbench/media/opened-media-page
 import { useMediaViewerScreen } from '../../../workbench/media/use-media-viewer-screen';
 import { androidMediaPages } from './show-android-media';
 import { MediaIconButton } from './media-icon-button';
+import '../../../workbench/media/media-page-base.css';
 import './android-media.css';
 
 export function AndroidMediaViewerPage() {
@@ -53,7 +54,7 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
   return (
     <IonPage className="android-media-viewer" data-testid="media-viewer-page">
       <div
-        className="amv-stage"
+        className="amv-stage media-stage"
         ref={box}
         data-testid="media-viewer-stage"
         data-scale={transform.scale.toFixed(2)}

@@ -33,6 +33,7 @@ import { streamedVideoSession } from '../../../workbench/media/video-player-deps
 import { AndroidPlatformService } from '../../services/android-platform-service';
 import { androidMediaPages } from './show-android-media';
 import { MediaIconButton } from './media-icon-button';
+import '../../../workbench/media/media-page-base.css';
 import './android-media.css';
 
 export function AndroidVideoPlayerPage() {
@@ -76,15 +77,15 @@ function VideoPlayerScreen({ args }: { args: VideoPlayerArgs }) {
       data-controls={showControls ? 'shown' : 'hidden'}
       data-playing={session.isPlaying ? 'true' : 'false'}
     >
-      <div className="avp-stage">
+      <div className="avp-stage media-stage">
         <div
-          className="avp-surface"
+          className="avp-surface media-surface"
           style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
           ref={surface}
         />
         {!initialized && cover !== '' ? (
           <img
-            className="avp-cover"
+            className="avp-cover media-cover"
             src={cover}
             alt=""
             onError={(e) => (e.currentTarget.style.display = 'none')}
@@ -93,7 +94,7 @@ function VideoPlayerScreen({ args }: { args: VideoPlayerArgs }) {
         {!session.inPip ? (
           <button
             type="button"
-            className="avp-tap"
+            className="avp-tap media-tap"
             aria-label={t('显示或隐藏控制', 'Show or hide controls')}
             data-testid="video-tap-area"
             onClick={() => session.toggleControls()}

@@ -12,6 +12,7 @@ import { useMediaViewerScreen } from '../../../workbench/media/use-media-viewer-
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosMediaButton } from './ios-media-button';
 import { iosMediaPages } from './show-ios-media';
+import '../../../workbench/media/media-page-base.css';
 import './ios-media.css';
 
 export function IosMediaViewerPage() {
@@ -55,7 +56,7 @@ export function IosMediaViewer({ imageUrl }: { imageUrl: string }) {
   return (
     <IonPage className="ios-media-viewer" data-testid="ios-media-viewer-page" style={variables}>
       <div
-        className="imv-stage"
+        className="imv-stage media-stage"
         ref={box}
         data-testid="media-viewer-stage"
         data-scale={transform.scale.toFixed(2)}

@@ -30,6 +30,7 @@ import { IonIcon } from '../../../workbench/ionic-components';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosMediaButton } from './ios-media-button';
 import { iosMediaPages } from './show-ios-media';
+import '../../../workbench/media/media-page-base.css';
 import './ios-media.css';
 
 /** The comments rise to this share of the screen's height, whatever the keyboard does. */
@@ -66,15 +67,15 @@ export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoP
       data-playing={playing ? 'true' : 'false'}
       style={variables}
     >
-      <div className="ivp-stage">
+      <div className="ivp-stage media-stage">
         <div
-          className="ivp-surface"
+          className="ivp-surface media-surface"
           style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
           ref={surface}
         />
         {!initialized && cover !== '' ? (
           <img
-            className="ivp-cover"
+            className="ivp-cover media-cover"
             src={cover}
             alt=""
             onError={(e) => (e.currentTarget.style.display = 'none')}
@@ -82,7 +83,7 @@ export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoP
         ) : null}
         <button
           type="button"
-          className="ivp-tap"
+          className="ivp-tap media-tap"
           aria-label={t('显示或隐藏控制', 'Show or hide controls')}
           data-testid="video-tap-area"
           onClick={() => session.toggleControls()}
