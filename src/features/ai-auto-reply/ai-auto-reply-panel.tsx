@@ -35,13 +35,12 @@ import type { Account } from '../../core/models/account';
 import { AuthProviderKey, MessageProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance, useNotifier } from '../../core/providers/use-holder';
 import { useDisplayAccounts } from '../../core/providers/use-display-accounts';
-import { ApiService } from '../../core/services/api/api-service';
-import { WebSocketService } from '../../core/services/websocket-service';
 import { AvatarUtils } from '../../core/utils/avatar-utils';
 import { containedBidiText } from '../../core/utils/bidi-text';
 import { ToastHelper } from '../../core/utils/toast-helper';
 import { PlainIcon } from '../../widgets/kit/plain-icon';
 import { AIAutoReplyPanelController } from './ai-auto-reply-panel-controller';
+import { appAutoReplyPanelConnections } from './ai-auto-reply-panel-deps';
 import {
   conversationBadge,
   previewLine,
@@ -299,8 +298,7 @@ export function AIAutoReplyPanel({ accountId, english }: AIAutoReplyPanelProps) 
   const [controller] = useState(
     () =>
       new AIAutoReplyPanelController(accountId, {
-        api: ApiService.instance,
-        socket: WebSocketService.instance,
+        ...appAutoReplyPanelConnections(),
         selection: messages,
         permissions: () => ({ canUseAutoReply: auth.canUseAutoReply, canSendMessages: auth.canSendMessages }),
         toasts: ToastHelper,

@@ -5,7 +5,6 @@ import { AppLocaleProviderKey, ThemeProviderKey } from '../../core/providers/roo
 import { HolderGraphContext, useNotifier } from '../../core/providers/use-holder';
 import type { HolderKey } from '../../core/providers/holder-graph';
 import { AppVersionService } from '../../core/services/app-version-service';
-import { ScopedPrefs } from '../../core/services/scoped-prefs';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { BrandLogo } from '../../widgets/brand-logo';
 import { InlineIcon } from '../../widgets/inline-icons';
@@ -23,6 +22,7 @@ import {
   useSignInRoadGuard,
 } from './sign-in-road';
 import { deviceHaptics } from '../../platform/haptics';
+import { appRememberedLoginPrefs } from './login-deps';
 import './login-screen.css';
 
 const PRIMARY_GLOW = { x: -0.92, y: -0.88 };
@@ -79,7 +79,7 @@ export function LoginScreen() {
       new LoginController(
         {
           session: auth,
-          prefs: overrides.login?.prefs ?? ScopedPrefs.instance,
+          prefs: overrides.login?.prefs ?? appRememberedLoginPrefs(),
           showCaptcha: overrides.login?.showCaptcha ?? ((signal) => CaptchaDialog.show({ signal })),
           appVersion: overrides.login?.appVersion ?? (() => AppVersionService.version()),
           haptic: overrides.login?.haptic ?? mediumImpact,

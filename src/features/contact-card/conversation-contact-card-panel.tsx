@@ -24,17 +24,13 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuthProviderKey, MessageProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../core/providers/use-holder';
-import { ApiService } from '../../core/services/api/api-service';
-import '../../core/services/api/workbench-endpoints';
-import { ContactCardPanelCache } from '../../core/services/contact-card-panel-cache';
-import { ConversationContactCardStatusService } from '../../core/services/conversation-contact-card-status-service';
-import { WebSocketService } from '../../core/services/websocket-service';
 import { AvatarFrame } from '../../widgets/kit/avatar-frame';
 import { androidAvatarImageUrl } from '../../widgets/kit/avatar-rules';
 import { PlainIcon } from '../../widgets/kit/plain-icon';
 import { WorkstationContactCardFormSkeleton } from '../../widgets/skeleton/workstation-skeleton';
 import { formatDateTime } from '../../workbench/contact-card/contact-card-form-rules';
 import { ContactCardPanelController, type ContactCardPanelView } from '../../workbench/contact-card/contact-card-panel-controller';
+import { appContactCardPanelDeps } from '../../workbench/contact-card/contact-card-panel-deps';
 import { isInternalNoticeConversation, resolveStatusMeta, type ContactCardConversation, type StatusIcon } from '../../workbench/contact-card/contact-card-panel-rules';
 import { summaryIdentity } from '../../workbench/profile/profile-card-rules';
 import { useConversationUserProfile } from '../profile/use-conversation-user-profile';
@@ -182,13 +178,7 @@ export function ConversationContactCardPanel({ accountId, conversation, english,
   const [controller] = useState(
     () =>
       given ??
-      new ContactCardPanelController({
-        api: ApiService.instance,
-        socket: WebSocketService.instance,
-        status: ConversationContactCardStatusService.instance,
-        cache: ContactCardPanelCache.instance,
-        operatorId: () => auth.user?.id ?? null,
-      }),
+      new ContactCardPanelController(appContactCardPanelDeps(() => auth.user?.id ?? null)),
   );
   useEffect(() => controller.setContext(accountId, conversation), [controller, accountId, conversation]);
   useEffect(() => {

@@ -20,8 +20,6 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { ApiService } from '../../core/services/api/api-service';
-import '../../core/services/api/workbench-endpoints';
 import { useNotifier } from '../../core/providers/use-holder';
 import { ToastHelper } from '../../core/utils/toast-helper';
 import { containedBidiText, isolatedPlainText } from '../../core/utils/bidi-text';
@@ -45,6 +43,7 @@ import {
   COMMENT_MAX_CODE_POINTS,
   type VideoComment,
 } from './video-comment';
+import { backendCommentApi } from './player-comment-deps';
 import './player-comment-pane.css';
 
 export interface PlayerCommentPaneProps {
@@ -59,18 +58,6 @@ export interface PlayerCommentPaneProps {
   onComposerFocusChanged?: (focused: boolean) => void;
   /** Tests give their own calls; the pane otherwise uses the back-end client. */
   api?: PlayerCommentApi;
-}
-
-export function backendCommentApi(accountId: string, videoId: string, token: string): PlayerCommentApi {
-  const api = ApiService.instance;
-  const target = { accountId, videoId, token };
-  return {
-    comments: (offset) => api.getCSVideoComments(target, offset),
-    replies: (commentId) => api.getCSVideoCommentReplies({ ...target, commentId }),
-    setLiked: (commentId, liked) => api.setCSVideoCommentLiked({ ...target, commentId }, liked),
-    remove: (commentId) => api.deleteCSVideoComment({ ...target, commentId }),
-    publish: (text, replyToCommentId) => api.publishCSVideoComment({ ...target, text, replyToCommentId }),
-  };
 }
 
 function Avatar({ comment, reply }: { comment: VideoComment; reply: boolean }) {

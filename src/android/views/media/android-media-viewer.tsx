@@ -4,44 +4,25 @@
  * media is loaded through the authorised loader (the bearer for the back-end's media only); any
  * other picture loads as it is, without a header.
  */
-import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { IonIcon, useIonAlert } from '../../../workbench/ionic-components';
+import { IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../workbench/ionic-components';
 import { closeOutline, downloadOutline, imageOutline, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
-import { AppStrings } from '../../../core/l10n/app-strings';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { useMediaViewer } from '../../../features/player/use-media-viewer';
-import { shareFailedAlert } from '../../../features/player/use-viewer-share';
-import { closedMediaViewer, mediaViewerArgs } from './show-android-media';
+import { useOpenedMediaViewer } from '../../../workbench/media/opened-media-page';
+import { useMediaViewerScreen } from '../../../workbench/media/use-media-viewer-screen';
+import { androidMediaPages } from './show-android-media';
 import { MediaIconButton } from './media-icon-button';
+import '../../../workbench/media/media-page-base.css';
 import './android-media.css';
 
 export function AndroidMediaViewerPage() {
-  const { key = '' } = useParams<{ key: string }>();
-  const navigate = useSignInNavigate();
-  const restarting = useSignInRoadGuard(navigate);
-  const [imageUrl] = useState(() => mediaViewerArgs(key)?.imageUrl ?? '');
-  useEffect(() => () => closedMediaViewer(key), [key]);
+  const { restarting, imageUrl } = useOpenedMediaViewer(androidMediaPages);
   if (restarting) return <IonPage data-testid="media-viewer-page" />;
   return <AndroidMediaViewer imageUrl={imageUrl} />;
 }
 
 export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
-  const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
-  const t = (zh: string, en: string) => (english ? en : zh);
-  const router = useIonRouter();
-  const [presentAlert] = useIonAlert();
-  const { source, imageFailed, gestures, sharing, share } = useMediaViewer(
-    imageUrl,
-    () => new Promise<void>((resolve) => void presentAlert({ ...shareFailedAlert(english), onDidDismiss: () => resolve() })),
-  );
+  const { t, close, source, imageFailed, gestures, sharing, share } = useMediaViewerScreen(imageUrl, '/workbench');
   const { transform, box, handlers } = gestures;
-
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/workbench', 'root', 'replace');
-  };
 
   let content;
   if (source.state === 'failed')
@@ -73,7 +54,7 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
   return (
     <IonPage className="android-media-viewer" data-testid="media-viewer-page">
       <div
-        className="amv-stage"
+        className="amv-stage media-stage"
         ref={box}
         data-testid="media-viewer-stage"
         data-scale={transform.scale.toFixed(2)}

@@ -1,9 +1,10 @@
 /**
- * The full-screen player of a shared TikTok video: the back-end's stream (streamed with the
- * bearer), looping, with controls that hide while it plays, seeking, mute, picture-in-picture,
- * the comments in a sheet and the link shared. The behaviour is `VideoPlayerSession`'s.
+ * The Android full-screen player of a shared TikTok video: the back-end's stream (streamed with the
+ * bearer), looping, with controls that hide while it plays, seeking, mute, picture-in-picture, the
+ * comments in a sheet and the link shared. What it does is the shared player screen's; this file
+ * draws it in the Material look.
  */
-import { IonModal, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { IonIcon, useIonToast } from '../../../workbench/ionic-components';
 import {
   alertCircleOutline,
@@ -16,106 +17,44 @@ import {
   volumeHighOutline,
   volumeMuteOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
-import { useNotifier } from '../../../core/providers/use-holder';
-import { ApiService } from '../../../core/services/api/api-service';
-import '../../../core/services/api/workbench-endpoints';
-import { AuthorizedMediaLoader } from '../../../core/services/authorized-media-loader';
-import { TokenStore } from '../../../core/services/token-store';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { PlayerCommentPane } from '../../../features/player/player-comment-pane';
-import { PlayerCommentController } from '../../../features/player/player-comment-pane-state';
 import {
   commentSheetHeight,
   formatPlayerDuration,
   playerAuthorLabel,
   playerTitle,
-  seekSlider,
-  videoAspectRatio,
 } from '../../../features/player/video-player-rules';
-import { useVideoSurface } from '../../../features/player/use-video-surface';
-import { VideoPlayerSession } from '../../../features/player/video-player-session';
-import { HtmlVideoController } from '../../../platform/video-player';
-import { ShareLayers } from '../../../platform/share';
+import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
+import { useOpenedVideoPlayer } from '../../../workbench/media/opened-media-page';
+import { useVideoPlayerScreen } from '../../../workbench/media/use-video-player-screen';
+import { streamedVideoSession } from '../../../workbench/media/video-player-deps';
 import { AndroidPlatformService } from '../../services/android-platform-service';
-import { closedVideoPlayer, videoPlayerArgs, type AndroidVideoPlayerArgs } from './show-android-media';
+import { androidMediaPages } from './show-android-media';
 import { MediaIconButton } from './media-icon-button';
+import '../../../workbench/media/media-page-base.css';
 import './android-media.css';
 
-const NO_ARGS: AndroidVideoPlayerArgs = {
-  accountId: '',
-  videoId: '',
-  title: '',
-  coverUrl: '',
-  authorName: '',
-  authorUniqueId: '',
-};
-
-async function openStream(args: AndroidVideoPlayerArgs, signal: AbortSignal): Promise<HtmlVideoController> {
-  const url = ApiService.instance.csSharedVideoStreamUri(args.accountId, args.videoId);
-  let loaded;
-  try {
-    // Streamed by the element itself, so it plays on what has arrived.
-    loaded = await AuthorizedMediaLoader.instance.openVideoStream(url, { signal });
-  } catch {
-    // The loader's own texts are for logs; the operator reads the player's unavailable text.
-    throw new Error('');
-  }
-  return new HtmlVideoController(loaded.src, () => loaded.release());
-}
-
 export function AndroidVideoPlayerPage() {
-  const { key = '' } = useParams<{ key: string }>();
-  const navigate = useSignInNavigate();
-  const restarting = useSignInRoadGuard(navigate);
-  const [args] = useState(() => videoPlayerArgs(key) ?? NO_ARGS);
-  useEffect(() => () => closedVideoPlayer(key), [key]);
+  const { restarting, args } = useOpenedVideoPlayer(androidMediaPages);
   if (restarting) return <IonPage data-testid="video-player-page" />;
   return <VideoPlayerScreen args={args} />;
 }
 
-function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
+function VideoPlayerScreen({ args }: { args: VideoPlayerArgs }) {
   const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
-  const t = (zh: string, en: string) => (english ? en : zh);
-  const router = useIonRouter();
   const [presentToast] = useIonToast();
-  const [session] = useState(
-    () =>
-      new VideoPlayerSession({
-        accountId: args.accountId,
-        videoId: args.videoId,
-        english,
-        readToken: () => TokenStore.instance.read(),
-        openStream: (_token, signal) => openStream(args, signal),
-        loadDetail: (token) =>
-          ApiService.instance.getCSSharedVideo({ accountId: args.accountId, videoId: args.videoId, token }),
-        enterPictureInPicture: (w, h) => AndroidPlatformService.instance.enterPictureInPicture(w, h),
-        onPipChanged: (listener) => AndroidPlatformService.instance.onPipChanged(listener),
-        shareText: (text) => ShareLayers.instance.shareText(text),
-      }),
+  const screen = useVideoPlayerScreen(
+    args,
+    english,
+    (a, e) => streamedVideoSession(a, e, AndroidPlatformService.instance),
+    '/workbench',
   );
-  useNotifier(session);
-  const [commentController] = useState(() => new PlayerCommentController());
-  const [commentsOpen, setCommentsOpen] = useState(false);
+  const { session, t, surface, initialized, playing, aspect, slider, cover, close } = screen;
+  const { commentController, commentsOpen, openComments, hideComments, commentsDismissed } = screen;
   const keyboardInset = useKeyboardInset();
   const { height: screenHeight } = useWindowSize();
-
-  useEffect(() => {
-    session.start();
-    return () => session.dispose();
-  }, [session]);
-
-  // The bottom controls follow every change of the player (position, duration).
-  const controller = session.controller;
-  const surface = useVideoSurface(controller);
-
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/workbench', 'root', 'replace');
-  };
 
   const enterPip = async () => {
     if (!(await session.enterPip()) && !session.isDisposed)
@@ -126,18 +65,7 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
       });
   };
 
-  const openComments = () => {
-    if (!session.canOpenComments) return;
-    session.commentsOpened();
-    setCommentsOpen(true);
-  };
-
-  const value = controller?.value ?? null;
-  const initialized = value?.initialized === true;
-  const aspect = videoAspectRatio(value?.width ?? 0, value?.height ?? 0);
-  const slider = seekSlider(value?.positionMs ?? 0, value?.durationMs ?? 0);
   const showControls = session.controlsVisible && !session.inPip;
-  const cover = args.coverUrl.trim();
   const count = session.commentCount;
   const sheetHeight = commentSheetHeight(screenHeight, keyboardInset);
   const breakpoint = Math.min(1, sheetHeight / Math.max(1, screenHeight - 10));
@@ -149,15 +77,15 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
       data-controls={showControls ? 'shown' : 'hidden'}
       data-playing={session.isPlaying ? 'true' : 'false'}
     >
-      <div className="avp-stage">
+      <div className="avp-stage media-stage">
         <div
-          className="avp-surface"
+          className="avp-surface media-surface"
           style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
           ref={surface}
         />
         {!initialized && cover !== '' ? (
           <img
-            className="avp-cover"
+            className="avp-cover media-cover"
             src={cover}
             alt=""
             onError={(e) => (e.currentTarget.style.display = 'none')}
@@ -166,7 +94,7 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
         {!session.inPip ? (
           <button
             type="button"
-            className="avp-tap"
+            className="avp-tap media-tap"
             aria-label={t('显示或隐藏控制', 'Show or hide controls')}
             data-testid="video-tap-area"
             onClick={() => session.toggleControls()}
@@ -211,11 +139,11 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
             <button
               type="button"
               className="avp-centre"
-              aria-label={value?.playing ? t('暂停', 'Pause') : t('播放', 'Play')}
+              aria-label={playing ? t('暂停', 'Pause') : t('播放', 'Play')}
               data-testid="video-play-pause"
               onClick={() => void session.togglePlay()}
             >
-              <IonIcon icon={value?.playing ? pause : play} aria-hidden="true" />
+              <IonIcon icon={playing ? pause : play} aria-hidden="true" />
             </button>
             {initialized ? (
               <div className="avp-bottom">
@@ -274,10 +202,7 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
         expandToScroll={false}
         className="avp-comments-sheet"
         data-testid="video-comments-sheet"
-        onDidDismiss={() => {
-          setCommentsOpen(false);
-          session.commentsClosed();
-        }}
+        onDidDismiss={commentsDismissed}
       >
         {commentsOpen && session.authToken ? (
           <div className="avp-comments" style={{ height: sheetHeight, paddingBottom: keyboardInset }}>
@@ -289,7 +214,7 @@ function VideoPlayerScreen({ args }: { args: AndroidVideoPlayerArgs }) {
               initialTotal={session.commentCount}
               controller={commentController}
               onTotalChanged={(total) => session.setCommentCount(total)}
-              onHide={() => setCommentsOpen(false)}
+              onHide={hideComments}
             />
           </div>
         ) : null}

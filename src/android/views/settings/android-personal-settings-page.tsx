@@ -6,12 +6,12 @@ import { LOCALE_EN, LOCALE_ZH_CN } from '../../../core/l10n/app-locale';
 import { AppLocaleProviderKey, AuthProviderKey, SettingsProviderKey, ThemeProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
 import type { ThemeMode } from '../../../core/providers/theme-provider';
-import { ApiService } from '../../../core/services/api/api-service';
 import { displayFailureText, failureText } from '../../../core/utils/failure';
 import { MediaPickerLayer } from '../../../platform/media-pickers';
 import { LOGIN_ROUTE, useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { prepareAvatar } from '../../../features/settings/avatar-image';
-import { CLOUD_SYNC_FAILED, syncCloudPreferences } from '../../../features/settings/settings-flows';
+import { CLOUD_SYNC_FAILED } from '../../../features/settings/settings-flows';
+import { appSettingsBackend, syncCloudChoice } from '../../../features/settings/settings-deps';
 import { BasicInfoSave, PasswordChange, PreferencesSave, type PickedAvatar } from '../../../features/settings/personal-settings-actions';
 import {
   NICKNAME_MAX_LENGTH,
@@ -26,23 +26,13 @@ import {
 } from '../../../features/settings/profile-form-rules';
 import { THEME_CHOICES, pageSizeOptions, preferenceStartValues, replyLanguageOptions, themeLabel, type PreferenceValues } from '../../../features/settings/settings-rules';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
+import { useMountedRef } from '../../../workbench/settings/use-me-tab';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { SettingsPageFrame } from './settings-page-frame';
 import { useSnackBar } from './use-snack-bar';
 import './android-settings.css';
 
 type Tab = 'basic' | 'security' | 'preferences';
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function ErrorBanner({ text }: { text: string }) {
   return (
@@ -113,7 +103,7 @@ function SaveButton({ busy, label, onClick, testId }: { busy: boolean; label: st
 
 function BasicInfoTab({ english }: { english: boolean }) {
   const auth = useHolder(AuthProviderKey);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const snack = useSnackBar();
   const t = (zh: string, en: string) => (english ? en : zh);
   const user = auth.user;
@@ -131,8 +121,8 @@ function BasicInfoTab({ english }: { english: boolean }) {
 
   const saver = useRef<BasicInfoSave | null>(null);
   saver.current ??= new BasicInfoSave({
-    uploadAvatar: (avatar) => ApiService.instance.uploadAvatar(avatar.fileName, new Blob([avatar.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })),
-    updateProfile: (update) => ApiService.instance.updateProfile(update),
+    uploadAvatar: appSettingsBackend.uploadAvatar,
+    updateProfile: appSettingsBackend.updateProfile,
     refreshUserInfo: () => auth.refreshUserInfo(),
     mounted: () => mounted.current,
     log: (line) => console.warn(line),
@@ -211,7 +201,7 @@ function SecurityTab({ english }: { english: boolean }) {
   const router = useIonRouter();
   const navigate = useSignInNavigate();
   const [presentAlert] = useIonAlert();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const snack = useSnackBar();
   const t = (zh: string, en: string) => (english ? en : zh);
   const [current, setCurrent] = useState('');
@@ -228,7 +218,7 @@ function SecurityTab({ english }: { english: boolean }) {
 
   const change = useRef<PasswordChange | null>(null);
   change.current ??= new PasswordChange({
-    updatePassword: (currentPassword, newPassword) => ApiService.instance.updatePassword(currentPassword, newPassword),
+    updatePassword: appSettingsBackend.updatePassword,
     forgetStoredSession: () => auth.forgetStoredSession(),
     mounted: () => mounted.current,
     onChanged: () => {
@@ -320,7 +310,7 @@ function PreferencesTab({ english }: { english: boolean }) {
   const theme = useHolder(ThemeProviderKey);
   const locale = useHolder(AppLocaleProviderKey);
   const auth = useHolder(AuthProviderKey);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const snack = useSnackBar();
   const t = (zh: string, en: string) => (english ? en : zh);
   const [start] = useState<PreferenceValues>(() => preferenceStartValues(settingsHolder.settings, auth.user?.settings));
@@ -338,19 +328,14 @@ function PreferencesTab({ english }: { english: boolean }) {
     setTranslationEnabled: (value) => settingsHolder.setTranslationEnabled(value),
     setDefaultReplyLanguage: (value) => settingsHolder.setDefaultReplyLanguage(value),
     setMessagePageSize: (value) => settingsHolder.setMessagePageSize(value),
-    updateSettings: (update) => ApiService.instance.updateSettings(update),
+    updateSettings: appSettingsBackend.updateSettings,
     mounted: () => mounted.current,
     log: (line) => console.warn(line),
     errorText: failureText,
   });
 
   const syncCloud = (update: { theme?: string; language?: string }) =>
-    syncCloudPreferences(update, {
-      updateSettings: (u) => ApiService.instance.updateSettings(u),
-      onFailure: () => mounted.current && snack(latest.current.english ? CLOUD_SYNC_FAILED.en : CLOUD_SYNC_FAILED.zh),
-      log: (line) => console.warn(line),
-      errorText: failureText,
-    });
+    syncCloudChoice(update, () => mounted.current && snack(latest.current.english ? CLOUD_SYNC_FAILED.en : CLOUD_SYNC_FAILED.zh));
 
   const chooseTheme = (mode: ThemeMode) => {
     void theme.setThemeMode(mode);

@@ -5,20 +5,10 @@ import { checkmark, checkmarkCircle, peopleCircleOutline } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import type { Account } from '../../../core/models/account';
-import {
-  AppLocaleProviderKey,
-  AuthProviderKey,
-  SettingsProviderKey,
-  ThemeProviderKey,
-  WebSocketProviderKey,
-} from '../../../core/providers/root-holders';
-import { useHolder } from '../../../core/providers/use-holder';
-import { ApiService } from '../../../core/services/api/api-service';
 import { NotificationPermissionState } from '../../../core/services/notification-service';
-import { failureText } from '../../../core/utils/failure';
 import { onAppResumed } from '../../../platform/app-resume';
-import { UrlLaunchers } from '../../../platform/url-launcher';
-import { CLOUD_SYNC_FAILED, PermissionRowTap, openLinkOrFalse, readRuntimeStatus, setKeepAliveEnabled, syncCloudPreferences } from '../../../features/settings/settings-flows';
+import { CLOUD_SYNC_FAILED, PermissionRowTap, readRuntimeStatus, setKeepAliveEnabled } from '../../../features/settings/settings-flows';
+import { syncCloudChoice } from '../../../features/settings/settings-deps';
 import {
   LANGUAGE_CHOICES,
   THEME_CHOICES,
@@ -31,8 +21,9 @@ import {
   themeChoice,
   themeLabel,
 } from '../../../features/settings/settings-rules';
-import { SettingsRow as SharedRow, SettingsSection as SharedSection, useAppVersion, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../features/settings/settings-rows';
+import { SettingsRow as SharedRow, SettingsSection as SharedSection, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../features/settings/settings-rows';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
+import { useMeTab, useMountedRef } from '../../../workbench/settings/use-me-tab';
 import { AndroidKeepAliveService } from '../../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { AndroidAvatar } from '../../widgets/android-avatar';
@@ -65,14 +56,10 @@ function SettingsRow(props: Omit<SettingsRowProps, 'block'>) {
 
 /** The fourth tab: who is signed in, the active account, appearance, notifications and the background connection. */
 export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLogout, onSyncKeepAlive }: AndroidSettingsViewProps) {
-  const settingsHolder = useHolder(SettingsProviderKey);
-  const theme = useHolder(ThemeProviderKey);
-  const locale = useHolder(AppLocaleProviderKey);
-  const auth = useHolder(AuthProviderKey);
-  const socket = useHolder(WebSocketProviderKey);
+  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr } = useMeTab();
+  const mountedRef = useMountedRef();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  const english = locale.locale.languageCode === 'en';
   const keepAlive = AndroidKeepAliveService.instance;
   const coordinator = AndroidNotificationCoordinator.instance;
 
@@ -81,14 +68,6 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
   const [ignoringBattery, setIgnoringBattery] = useState(false);
   const [keepAliveEnabled, setKeepAliveEnabledState] = useState(() => keepAlive.enabled);
   const [keepAliveRunning, setKeepAliveRunning] = useState(false);
-  const version = useAppVersion();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const refreshRuntimeStatus = useCallback(async () => {
     const status = await readRuntimeStatus({
@@ -99,12 +78,12 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
         return keepAlive.enabled;
       },
     });
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setPermission(status.permission);
     setIgnoringBattery(status.ignoringBatteryOptimizations);
     setKeepAliveRunning(status.keepAliveRunning);
     setKeepAliveEnabledState(status.keepAliveEnabled);
-  }, [coordinator, keepAlive]);
+  }, [coordinator, keepAlive, mountedRef]);
 
   useEffect(() => {
     void refreshRuntimeStatus();
@@ -130,14 +109,9 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
 
   const syncCloud = useCallback(
     (update: { theme?: string; language?: string }) =>
-      syncCloudPreferences(update, {
-        updateSettings: (u) => ApiService.instance.updateSettings(u),
-        // The language may have just changed: the message follows the table now in force.
-        onFailure: () => mounted.current && showSnack(AppStrings.hasCurrent && !AppStrings.isChinese ? CLOUD_SYNC_FAILED.en : CLOUD_SYNC_FAILED.zh),
-        log: (line) => console.warn(line),
-        errorText: failureText,
-      }),
-    [showSnack],
+      // The language may have just changed: the message follows the table now in force.
+      syncCloudChoice(update, () => mountedRef.current && showSnack(AppStrings.hasCurrent && !AppStrings.isChinese ? CLOUD_SYNC_FAILED.en : CLOUD_SYNC_FAILED.zh)),
+    [showSnack, mountedRef],
   );
 
   const pickTheme = () => {
@@ -182,7 +156,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
     requestPermission: () => coordinator.requestPermission(),
     openSystemSettings: () => coordinator.openSystemSettings(),
     refresh: () => refreshRuntimeStatus(),
-    mounted: () => mounted.current,
+    mounted: () => mountedRef.current,
     setRequesting,
   });
 
@@ -190,7 +164,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
     void setKeepAliveEnabled(value, {
       service: keepAlive,
       sync: onSyncKeepAlive,
-      mounted: () => mounted.current,
+      mounted: () => mountedRef.current,
       onEnabled: setKeepAliveEnabledState,
       onRunning: setKeepAliveRunning,
     });
@@ -198,15 +172,12 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
 
   const push = (path: string) => currentRouter().push(path, 'forward', 'push', undefined, mdTransitionAnimation);
 
-  const openLink = async (url: string) => {
-    const opened = await openLinkOrFalse(url, { open: (u) => UrlLaunchers.instance.open(u), log: (line) => console.warn(line), errorText: failureText });
-    if (opened || !mounted.current) return;
-    void presentAlert({
+  const openLink = (url: string) =>
+    openLinkOr(url, () => void presentAlert({
       header: english ? 'Action failed' : '操作失败',
       message: linkFailureMessage(url, english),
       buttons: [{ text: english ? 'Got it' : '知道了', role: 'cancel' }],
-    });
-  };
+    }));
 
   const confirmLogout = () => {
     const question = logoutQuestion(english);
@@ -218,7 +189,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
         { text: question.confirm, role: 'confirm', cssClass: 'android-settings-alert__danger' },
       ],
       onDidDismiss: (event) => {
-        if (event.detail.role === 'confirm' && mounted.current) void onLogout();
+        if (event.detail.role === 'confirm' && mountedRef.current) void onLogout();
       },
     });
   };

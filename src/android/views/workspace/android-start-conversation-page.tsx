@@ -21,10 +21,9 @@ import type { Account } from '../../../core/models/account';
 import type { CSConversationSearchCandidate } from '../../../core/models/conversation-search-candidate';
 import { AuthProviderKey, MessageProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
-import { ApiService } from '../../../core/services/api/api-service';
-import '../../../core/services/api/profile-endpoints';
 import { ToastHelper } from '../../../core/utils/toast-helper';
 import { StartConversationResultSlot } from '../../../features/workspace/start-conversation-result';
+import { appStartConversationApi } from '../../../features/workspace/start-conversation-deps';
 import { StartConversationState } from '../../../features/workspace/start-conversation-state';
 import { compactCount } from '../../../features/workspace/workspace-rules';
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
@@ -60,7 +59,7 @@ function StartConversationScreen({ account }: { account: Account }) {
   const [state] = useState(
     () =>
       new StartConversationState(account, {
-        api: ApiService.instance,
+        api: appStartConversationApi(),
         store,
         canStartConversation: (a) => auth.canSendMessages && auth.canAddConversations && AccountChatAccess.canOpenChat(a),
         english: () => (AppStrings.hasCurrent ? !AppStrings.isChinese : false),

@@ -4,46 +4,27 @@
  * data: picture is shown from memory; back-end media goes through the authorised loader (the
  * bearer for the back-end's own media only); any other picture loads as it is, without a header.
  */
-import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { close as closeIcon, downloadOutline, shareOutline, warning } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
-import { AppStrings } from '../../../core/l10n/app-strings';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { useMediaViewer } from '../../../features/player/use-media-viewer';
-import { shareFailedAlert } from '../../../features/player/use-viewer-share';
-import { IonIcon, useIonAlert } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../workbench/ionic-components';
+import { useOpenedMediaViewer } from '../../../workbench/media/opened-media-page';
+import { useMediaViewerScreen } from '../../../workbench/media/use-media-viewer-screen';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosMediaButton } from './ios-media-button';
 import { iosMediaPages } from './show-ios-media';
+import '../../../workbench/media/media-page-base.css';
 import './ios-media.css';
 
 export function IosMediaViewerPage() {
-  const { key = '' } = useParams<{ key: string }>();
-  const navigate = useSignInNavigate();
-  const restarting = useSignInRoadGuard(navigate);
-  const [imageUrl] = useState(() => iosMediaPages.mediaViewerArgs(key)?.imageUrl ?? '');
-  useEffect(() => () => iosMediaPages.closedMediaViewer(key), [key]);
+  const { restarting, imageUrl } = useOpenedMediaViewer(iosMediaPages);
   if (restarting) return <IonPage data-testid="ios-media-viewer-page" />;
   return <IosMediaViewer imageUrl={imageUrl} />;
 }
 
 export function IosMediaViewer({ imageUrl }: { imageUrl: string }) {
-  const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
-  const t = (zh: string, en: string) => (english ? en : zh);
-  const router = useIonRouter();
   const { variables } = useIosTokens();
-  const [presentAlert] = useIonAlert();
-  const { source, imageFailed, gestures, sharing, share } = useMediaViewer(
-    imageUrl,
-    () => new Promise<void>((resolve) => void presentAlert({ ...shareFailedAlert(english), onDidDismiss: () => resolve() })),
-  );
+  const { t, close, source, imageFailed, gestures, sharing, share } = useMediaViewerScreen(imageUrl, '/ios');
   const { transform, box, handlers } = gestures;
-
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/ios', 'root', 'replace');
-  };
 
   let content;
   if (source.state === 'failed')
@@ -75,7 +56,7 @@ export function IosMediaViewer({ imageUrl }: { imageUrl: string }) {
   return (
     <IonPage className="ios-media-viewer" data-testid="ios-media-viewer-page" style={variables}>
       <div
-        className="imv-stage"
+        className="imv-stage media-stage"
         ref={box}
         data-testid="media-viewer-stage"
         data-scale={transform.scale.toFixed(2)}

@@ -4,7 +4,8 @@ import { buildApi, type ApiHarness } from '../../../core/services/api/api-test-s
 import { jsonReply } from '../../../core/services/api/fake-http-transport.test-support';
 import { FakeVideoController } from '../../../features/player/testing/fake-video-controller';
 import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
-import { IosVideoPlayerScreen, iosVideoPlayerSession } from './ios-video-player-page';
+import { detailFirstVideoSession } from '../../../workbench/media/video-player-deps';
+import { IosVideoPlayerScreen } from './ios-video-player-page';
 
 afterEach(cleanup);
 
@@ -31,7 +32,7 @@ async function mount(harness: ApiHarness, args: VideoPlayerArgs = ARGS, token: s
       args={args}
       english={false}
       createSession={(a, e) =>
-        iosVideoPlayerSession(a, e, {
+        detailFirstVideoSession(a, e, {
           readToken: async () => token,
           api: harness.api,
           openAddress: (url) => {

@@ -2,9 +2,10 @@
  * The iOS full-screen player of a shared TikTok video. Unlike the Android page it asks for the
  * video's detail first and plays the address the detail gives (http or https only, loaded as it
  * stands, without a header), so title, author and comment count arrive with the video and a
- * failed detail is a failed page. No picture-in-picture. The behaviour is `VideoPlayerSession`'s.
+ * failed detail is a failed page. No picture-in-picture. What it does is the shared player
+ * screen's; this file draws it in the iOS look.
  */
-import { IonModal, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonModal, IonPage, IonSpinner } from '@ionic/react';
 import {
   chatbubble,
   chevronDown,
@@ -15,91 +16,31 @@ import {
   volumeMute,
   warning,
 } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
-import { useParams } from 'react-router-dom';
+import type { CSSProperties } from 'react';
 import { AppStrings } from '../../../core/l10n/app-strings';
-import { useNotifier } from '../../../core/providers/use-holder';
-import { ApiService } from '../../../core/services/api/api-service';
-import '../../../core/services/api/workbench-endpoints';
-import { TokenStore } from '../../../core/services/token-store';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
 import { PlayerCommentPane } from '../../../features/player/player-comment-pane';
-import { PlayerCommentController } from '../../../features/player/player-comment-pane-state';
-import {
-  formatPlayerDuration,
-  playerAuthorLabel,
-  playerTitle,
-  seekSlider,
-  videoAspectRatio,
-} from '../../../features/player/video-player-rules';
-import { useVideoSurface } from '../../../features/player/use-video-surface';
-import { VideoPlayerSession } from '../../../features/player/video-player-session';
+import { formatPlayerDuration, playerAuthorLabel, playerTitle } from '../../../features/player/video-player-rules';
+import type { VideoPlayerSession } from '../../../features/player/video-player-session';
 import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
+import { useOpenedVideoPlayer } from '../../../workbench/media/opened-media-page';
+import { useVideoPlayerScreen } from '../../../workbench/media/use-video-player-screen';
+import { detailFirstVideoSession } from '../../../workbench/media/video-player-deps';
 import { IonIcon } from '../../../workbench/ionic-components';
-import { HtmlVideoController, type VideoController } from '../../../platform/video-player';
-import { ShareLayers } from '../../../platform/share';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosMediaButton } from './ios-media-button';
 import { iosMediaPages } from './show-ios-media';
+import '../../../workbench/media/media-page-base.css';
 import './ios-media.css';
 
 /** The comments rise to this share of the screen's height, whatever the keyboard does. */
 export const IOS_COMMENTS_HEIGHT_SHARE = 0.76;
 
-const NO_ARGS: VideoPlayerArgs = {
-  accountId: '',
-  videoId: '',
-  title: '',
-  coverUrl: '',
-  authorName: '',
-  authorUniqueId: '',
-};
-
-/** What the iOS page's session reaches outside itself. */
-export interface IosVideoPlayerEnvironment {
-  readToken(): Promise<string | null>;
-  api: ApiService;
-  /** A plain player of an address: no header, no bearer. */
-  openAddress(url: string): VideoController;
-  shareText(text: string): Promise<void>;
-}
-
-function appEnvironment(): IosVideoPlayerEnvironment {
-  return {
-    readToken: () => TokenStore.instance.read(),
-    api: ApiService.instance,
-    openAddress: (url) => new HtmlVideoController(url),
-    shareText: (text) => ShareLayers.instance.shareText(text),
-  };
-}
-
-/** The iOS page's session: the detail from the back-end, then a plain player of its address. */
-export function iosVideoPlayerSession(
-  args: VideoPlayerArgs,
-  english: boolean,
-  env: IosVideoPlayerEnvironment = appEnvironment(),
-): VideoPlayerSession {
-  return new VideoPlayerSession({
-    accountId: args.accountId,
-    videoId: args.videoId,
-    english,
-    readToken: () => env.readToken(),
-    loadDetail: (token) => env.api.getCSSharedVideo({ accountId: args.accountId, videoId: args.videoId, token }),
-    openAddress: (url) => env.openAddress(url),
-    shareText: (text) => env.shareText(text),
-  });
-}
-
 export function IosVideoPlayerPage() {
-  const { key = '' } = useParams<{ key: string }>();
-  const navigate = useSignInNavigate();
-  const restarting = useSignInRoadGuard(navigate);
-  const [args] = useState(() => iosMediaPages.videoPlayerArgs(key) ?? NO_ARGS);
+  const { restarting, args } = useOpenedVideoPlayer(iosMediaPages);
   const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
-  useEffect(() => () => iosMediaPages.closedVideoPlayer(key), [key]);
   if (restarting) return <IonPage data-testid="ios-video-player-page" />;
-  return <IosVideoPlayerScreen args={args} english={english} createSession={(a, e) => iosVideoPlayerSession(a, e)} />;
+  return <IosVideoPlayerScreen args={args} english={english} createSession={(a, e) => detailFirstVideoSession(a, e)} />;
 }
 
 export interface IosVideoPlayerScreenProps {
@@ -109,41 +50,12 @@ export interface IosVideoPlayerScreenProps {
 }
 
 export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoPlayerScreenProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
-  const router = useIonRouter();
   const { variables } = useIosTokens();
-  const [session] = useState(() => createSession(args, english));
-  useNotifier(session);
-  const [commentController] = useState(() => new PlayerCommentController());
-  const [commentsOpen, setCommentsOpen] = useState(false);
+  const screen = useVideoPlayerScreen(args, english, createSession, '/ios');
+  const { session, t, surface, initialized, playing, aspect, slider, cover, close } = screen;
+  const { commentController, commentsOpen, openComments, hideComments, commentsDismissed } = screen;
   const { height: screenHeight } = useWindowSize();
-
-  useEffect(() => {
-    session.start();
-    return () => session.dispose();
-  }, [session]);
-
-  // The bottom controls follow every change of the player (position, duration).
   const controller = session.controller;
-  const surface = useVideoSurface(controller);
-
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/ios', 'root', 'replace');
-  };
-
-  const openComments = () => {
-    if (!session.canOpenComments) return;
-    session.commentsOpened();
-    setCommentsOpen(true);
-  };
-
-  const value = controller?.value ?? null;
-  const initialized = value?.initialized === true;
-  const playing = value?.playing === true;
-  const aspect = videoAspectRatio(value?.width ?? 0, value?.height ?? 0);
-  const slider = seekSlider(value?.positionMs ?? 0, value?.durationMs ?? 0);
-  const cover = args.coverUrl.trim();
   const count = session.commentCount;
   const paneHeight = Math.max(1, Math.round(IOS_COMMENTS_HEIGHT_SHARE * screenHeight));
 
@@ -155,15 +67,15 @@ export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoP
       data-playing={playing ? 'true' : 'false'}
       style={variables}
     >
-      <div className="ivp-stage">
+      <div className="ivp-stage media-stage">
         <div
-          className="ivp-surface"
+          className="ivp-surface media-surface"
           style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
           ref={surface}
         />
         {!initialized && cover !== '' ? (
           <img
-            className="ivp-cover"
+            className="ivp-cover media-cover"
             src={cover}
             alt=""
             onError={(e) => (e.currentTarget.style.display = 'none')}
@@ -171,7 +83,7 @@ export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoP
         ) : null}
         <button
           type="button"
-          className="ivp-tap"
+          className="ivp-tap media-tap"
           aria-label={t('显示或隐藏控制', 'Show or hide controls')}
           data-testid="video-tap-area"
           onClick={() => session.toggleControls()}
@@ -279,10 +191,7 @@ export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoP
         className="ivp-comments-sheet"
         data-testid="video-comments-sheet"
         style={variables}
-        onDidDismiss={() => {
-          setCommentsOpen(false);
-          session.commentsClosed();
-        }}
+        onDidDismiss={commentsDismissed}
       >
         {commentsOpen && session.authToken ? (
           <div className="ivp-comments" style={{ height: paneHeight }} data-testid="video-comments-surface">
@@ -294,7 +203,7 @@ export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoP
               initialTotal={session.commentCount}
               controller={commentController}
               onTotalChanged={(total) => session.setCommentCount(total)}
-              onHide={() => setCommentsOpen(false)}
+              onHide={hideComments}
             />
           </div>
         ) : null}

@@ -4,13 +4,8 @@ import { currentRouter } from '../../../core/navigation/navigator-bridge';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Account } from '../../../core/models/account';
-import { AppLocaleProviderKey, AuthProviderKey, SettingsProviderKey, ThemeProviderKey, WebSocketProviderKey } from '../../../core/providers/root-holders';
-import { useHolder } from '../../../core/providers/use-holder';
-import { failureText } from '../../../core/utils/failure';
-import { UrlLaunchers } from '../../../platform/url-launcher';
 import { accountLine } from '../../../features/settings/account-line';
-import { openLinkOrFalse } from '../../../features/settings/settings-flows';
-import { SettingsRow, SettingsSection, useAppVersion, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../features/settings/settings-rows';
+import { SettingsRow, SettingsSection, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../features/settings/settings-rows';
 import {
   LANGUAGE_CHOICES,
   THEME_CHOICES,
@@ -22,6 +17,7 @@ import {
   themeLabel,
 } from '../../../features/settings/settings-rules';
 import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
+import { useMeTab, useMountedRef } from '../../../workbench/settings/use-me-tab';
 import { IosPushCoordinator } from '../../services/ios-push-coordinator';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
@@ -65,28 +61,16 @@ function SwitchRow({ title, checked, disabled = false, onChange, testId }: { tit
  * connection, the product's pages, the version and sign-out.
  */
 export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown }: IosSettingsViewProps) {
-  const settingsHolder = useHolder(SettingsProviderKey);
-  const theme = useHolder(ThemeProviderKey);
-  const locale = useHolder(AppLocaleProviderKey);
-  const auth = useHolder(AuthProviderKey);
-  const socket = useHolder(WebSocketProviderKey);
+  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr } = useMeTab();
+  const mountedRef = useMountedRef();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  const english = locale.locale.languageCode === 'en';
   const coordinator = IosPushCoordinator.instance;
   const { variables } = useIosTokens();
   const overlay = { mode: 'ios' as const, onWillPresent: carryTokens(variables) };
 
   const [permission, setPermission] = useState<string>('unknown');
   const [requesting, setRequesting] = useState(false);
-  const version = useAppVersion();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const refreshPermission = useCallback(async () => {
     let text: string;
@@ -95,8 +79,8 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
     } catch {
       text = 'unknown';
     }
-    if (mounted.current) setPermission(text);
-  }, [coordinator]);
+    if (mountedRef.current) setPermission(text);
+  }, [coordinator, mountedRef]);
 
   // The tab lives as long as the shell, and the permission can change elsewhere (the shell's own
   // offer, the system's settings): it is read again each time the tab comes on screen.
@@ -113,7 +97,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
     registerDevice: () => coordinator.registerDevice(),
     openSystemSettings: () => coordinator.openSystemSettings(),
     refresh: () => refreshPermission(),
-    mounted: () => mounted.current,
+    mounted: () => mountedRef.current,
     setRequesting,
   });
 
@@ -134,7 +118,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
       ],
       onDidDismiss: (event) => {
         const mode = themeChoice(event.detail.data);
-        if (mode !== null && mounted.current) void theme.setThemeMode(mode);
+        if (mode !== null && mountedRef.current) void theme.setThemeMode(mode);
       },
     });
   };
@@ -150,22 +134,19 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
       ],
       onDidDismiss: (event) => {
         const chosen = languageChoice(event.detail.data);
-        if (chosen !== null && mounted.current) void locale.setLocale(chosen);
+        if (chosen !== null && mountedRef.current) void locale.setLocale(chosen);
       },
     });
   };
 
-  const openLink = async (url: string) => {
-    const opened = await openLinkOrFalse(url, { open: (u) => UrlLaunchers.instance.open(u), log: (line) => console.warn(line), errorText: failureText });
-    if (opened || !mounted.current) return;
-    void presentAlert({
+  const openLink = (url: string) =>
+    openLinkOr(url, () => void presentAlert({
       ...overlay,
       header: english ? 'Action failed' : '操作失败',
       cssClass: 'ios-me-alert',
       message: linkFailureMessage(url, english),
       buttons: [{ text: english ? 'Got it' : '知道了', role: 'cancel' }],
-    });
-  };
+    }));
 
   const confirmLogout = () => {
     const question = logoutQuestion(english);
@@ -180,7 +161,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
         { text: question.confirm, role: 'destructive' },
       ],
       onDidDismiss: (event) => {
-        if (event.detail.role === 'destructive' && mounted.current) void onLogout();
+        if (event.detail.role === 'destructive' && mountedRef.current) void onLogout();
       },
     });
   };

@@ -1,0 +1,8 @@
+/** The AI auto-reply panel's back-end client and socket as the app wires them. */
+import { ApiService } from '../../core/services/api/api-service';
+import { WebSocketService } from '../../core/services/websocket-service';
+import type { AIAutoReplyPanelDeps } from './ai-auto-reply-panel-controller';
+
+export function appAutoReplyPanelConnections(): Pick<AIAutoReplyPanelDeps, 'api' | 'socket'> {
+  return { api: ApiService.instance, socket: WebSocketService.instance };
+}
