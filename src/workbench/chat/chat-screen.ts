@@ -110,8 +110,8 @@ export interface OlderPageWatch {
   finished(): void;
 }
 
-function viewKeyNow(look: string): string {
-  // Two chats can mount in the same millisecond (a pane and a pushed page): each needs its own key.
+/** The key a chat's viewport reports go under: two chats can mount in the same millisecond (a pane and a pushed page), and each needs its own. */
+export function chatViewKey(look: string): string {
   return `${look}-chat-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
@@ -142,7 +142,7 @@ export function useChatScreen(options: ChatScreenOptions) {
   const [covered, setCovered] = useState(false);
   useIonViewDidLeave(() => setCovered(true));
   useIonViewWillEnter(() => setCovered(false));
-  const [viewKey] = useState(() => viewKeyNow(look));
+  const [viewKey] = useState(() => chatViewKey(look));
   const [inputController] = useState(() => new MessageInputController());
   const [replyTo, setReplyTo] = useState<Message | null>(null);
   // A chat the shell has just selected in the store has nothing left to open: it draws its history
