@@ -7,7 +7,8 @@ import { CSChatSendException } from '../../core/services/api/cs-chat-send-except
 import { composerFixture } from '../../features/chat/widgets/message-input-state.test-support';
 import { message } from '../../features/chat/widgets/testing/message-builders';
 import type { MediaPickSource, PickedFile } from '../../platform/media-pickers';
-import { CHAT_AUDIO_FILE_MAX_BYTES, ChatSendRoad, type ChatSendLook, type ChatSendPlatform, type ChatSendStore } from './chat-send-road';
+import { CHAT_AUDIO_MAX_BYTES as CHAT_AUDIO_FILE_MAX_BYTES } from '../../core/constants/chat-media-limits';
+import { ChatSendRoad, type ChatSendLook, type ChatSendPlatform, type ChatSendStore } from './chat-send-road';
 
 class FakeStore implements ChatSendStore {
   errorMessage: string | null = null;

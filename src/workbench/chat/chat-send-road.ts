@@ -28,9 +28,8 @@ import { deviceHaptics } from '../../platform/haptics';
 import { MediaPickerLayer, type MediaPickSource, type PickedFile } from '../../platform/media-pickers';
 import { isStoredMessageId } from './chat-timeline-rules';
 import { cleanChatError, failedMessageKeeps } from './chat-errors';
+import { CHAT_AUDIO_MAX_BYTES } from '../../core/constants/chat-media-limits';
 
-/** An audio file larger than this is refused before anything is sent. */
-export const CHAT_AUDIO_FILE_MAX_BYTES = 10_485_760;
 
 /** What the road needs of the message store. */
 export interface ChatSendStore {
@@ -191,7 +190,7 @@ export class ChatSendRoad {
     try {
       const file = await this._platform.pick('audio');
       if (!file || file.bytes.length === 0) return;
-      if (file.bytes.length > CHAT_AUDIO_FILE_MAX_BYTES) return this._showError(this._t('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
+      if (file.bytes.length > CHAT_AUDIO_MAX_BYTES) return this._showError(this._t('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
       const deps = this._deps;
       const conversationId = deps.pageConversationId();
       if (conversationId === '') return;

@@ -18,8 +18,10 @@ import {
   useMemo,
   useRef,
   type ReactNode,
+  type Ref,
 } from 'react';
-import type { ListItem } from 'react-virtuoso';
+import { Virtuoso, type Components, type FollowOutput, type ItemContent, type ListItem, type VirtuosoHandle } from 'react-virtuoso';
+import { OpeningRowsPane, type OpeningRows } from './opening-rows';
 import type { ChatSnapshot } from './chat-snapshot';
 import { NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from './chat-timeline-rules';
 
@@ -86,4 +88,79 @@ export function useNewestRowsDrawn(
     const newest = latest.current.timeline.at(-1);
     if (newest !== undefined && items.some((item) => item.data === newest)) latest.current.onNewestDrawn();
   }, []);
+}
+
+export interface ChatTimelineFrameProps<C> {
+  handle: Ref<VirtuosoHandle>;
+  className: string;
+  timeline: readonly ChatTimelineItem[];
+  context: C;
+  components: Components<ChatTimelineItem, C>;
+  /** The virtual index of the timeline's first item; it moves back as older pages are prepended. */
+  firstItemIndex: number;
+  /** A row's height until it is measured: given it, the list draws the opening rows in its first pass. */
+  defaultItemHeight: number;
+  itemContent: ItemContent<ChatTimelineItem, C>;
+  onNearNewest: (near: boolean) => void;
+  onNearOldest: (near: boolean) => void;
+  followOutput?: FollowOutput;
+  startReached?: () => void;
+  itemsRendered: (items: ListItem<ChatTimelineItem>[]) => void;
+  onScroller: (el: HTMLElement | Window | null) => void;
+  increaseViewportBy: { top: number; bottom: number };
+  /** The opening rows drawn over the list's place until it takes over. */
+  openingRows: Pick<OpeningRows<ChatTimelineItem>, 'listDue' | 'pane' | 'attachPane'>;
+  /** Draws the item at `at` among the timeline's items, as the list does. */
+  renderOpeningItem: (at: number, item: ChatTimelineItem) => ReactNode;
+  openingRowsClassName?: string;
+  openingFooter?: ReactNode;
+}
+
+/** A chat timeline's list and its opening rows, as both shells set them up. */
+export function ChatTimelineFrame<C>({
+  handle,
+  className,
+  timeline,
+  context,
+  components,
+  firstItemIndex,
+  defaultItemHeight,
+  itemContent,
+  onNearNewest,
+  onNearOldest,
+  followOutput,
+  startReached,
+  itemsRendered,
+  onScroller,
+  increaseViewportBy,
+  openingRows,
+  renderOpeningItem,
+  openingRowsClassName,
+  openingFooter,
+}: ChatTimelineFrameProps<C>) {
+  return (
+    <>
+      {openingRows.listDue ? (
+        <Virtuoso<ChatTimelineItem, C>
+          {...TIMELINE_LIST_PROPS}
+          {...(followOutput !== undefined ? { followOutput } : {})}
+          {...(startReached !== undefined ? { startReached } : {})}
+          ref={handle}
+          className={className}
+          data={timeline}
+          context={context}
+          components={components}
+          firstItemIndex={firstItemIndex}
+          defaultItemHeight={defaultItemHeight}
+          itemContent={itemContent}
+          atBottomStateChange={onNearNewest}
+          atTopStateChange={onNearOldest}
+          itemsRendered={itemsRendered}
+          scrollerRef={onScroller}
+          increaseViewportBy={increaseViewportBy}
+        />
+      ) : null}
+      <OpeningRowsPane pane={openingRows.pane} attach={openingRows.attachPane} itemKey={timelineItemKey} renderItem={renderOpeningItem} rowsClassName={openingRowsClassName} footer={openingFooter} />
+    </>
+  );
 }

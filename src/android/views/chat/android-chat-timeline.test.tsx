@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../../core/models/message';
 import { chatMessage } from '../../../core/providers/message/testing/chat-message.test-support';
 import { ConversationRequestActionState } from '../../../core/providers/message/conversations/conversation-actions';
-import { useArrivals, useConversationRequestState, useStableRowActions, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
+import { useArrivals, useConversationRequestState, useStableRowActions, type ChatRowActions } from './android-chat-timeline';
+import type { ChatRequestStates } from '../../../workbench/chat/chat-screen';
 import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 
 function recordingActions(name: string, log: string[]): ChatRowActions {

@@ -6,7 +6,7 @@
  * rows that enter the viewport.
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Ref } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import { afterNextPaint } from '../../../core/utils/idle-task';
 import type { Message } from '../../../core/models/message';
@@ -17,8 +17,9 @@ import type { MessageVideoCardData } from '../../../features/chat/widgets/card-r
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
-import { OlderPageProvider, TIMELINE_LIST_PROPS, timelineItemKey, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
-import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
+import { ChatTimelineFrame, OlderPageProvider, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
+import { useOpeningRows } from '../../../workbench/chat/opening-rows';
+import { useSteadySettings, type ChatRequestStates } from '../../../workbench/chat/chat-screen';
 
 /** What a row can ask of the screen, for the message it draws. */
 export interface ChatRowActions {
@@ -37,12 +38,6 @@ export interface ChatRowActions {
   mediaUnavailable(conversationId: string): void;
   openVideo(data: MessageVideoCardData): void;
   openImage(url: string): void;
-}
-
-/** The store's message-request state of a conversation, as the notice cards follow it. */
-export interface ChatRequestStates {
-  subscribe(onChange: () => void): () => void;
-  read(conversationId: string): ConversationRequestActionState | null;
 }
 
 const unsubscribeNothing = () => undefined;
@@ -188,14 +183,6 @@ export function useStableRowActions(actions: ChatRowActions): ChatRowActions {
   );
 }
 
-/** Equal settings keep the object rows already hold, so an unrelated snapshot change redraws none. */
-export function useSteadySettings(settings: TranslationSettings): TranslationSettings {
-  const [kept, setKept] = useState(settings);
-  if (kept === settings || kept.equals(settings)) return kept;
-  setKept(settings);
-  return settings;
-}
-
 /**
  * What the list takes a row's height to be until it has measured it: about a one-line message or a
  * day chip. Given it, the list draws the rows that open the chat in its first pass instead of first
@@ -338,27 +325,26 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
 
   return (
     <OlderPageProvider snapshot={snapshot}>
-      {openingRows.listDue ? (
-        <Virtuoso
-          {...TIMELINE_LIST_PROPS}
-          ref={handle}
-          className="android-chat-timeline__list"
-          data={timeline}
-          context={context}
-          components={LIST_COMPONENTS}
-          firstItemIndex={firstItemIndex}
-          defaultItemHeight={ESTIMATED_ROW_PX}
-          itemContent={renderItem}
-          atBottomStateChange={onNearNewest}
-          atTopStateChange={onNearOldest}
-          followOutput={followWhileAtNewest}
-          startReached={onOldestReached}
-          itemsRendered={itemsRendered}
-          scrollerRef={onScroller}
-          increaseViewportBy={banded ? ROW_BAND : OPENING_BAND}
-        />
-      ) : null}
-      <OpeningRowsPane pane={openingRows.pane} attach={openingRows.attachPane} itemKey={timelineItemKey} renderItem={renderOpeningItem} rowsClassName="android-chat-timeline__opening-rows" />
+      <ChatTimelineFrame
+        handle={handle}
+        className="android-chat-timeline__list"
+        timeline={timeline}
+        context={context}
+        components={LIST_COMPONENTS}
+        firstItemIndex={firstItemIndex}
+        defaultItemHeight={ESTIMATED_ROW_PX}
+        itemContent={renderItem}
+        onNearNewest={onNearNewest}
+        onNearOldest={onNearOldest}
+        followOutput={followWhileAtNewest}
+        startReached={onOldestReached}
+        itemsRendered={itemsRendered}
+        onScroller={onScroller}
+        increaseViewportBy={banded ? ROW_BAND : OPENING_BAND}
+        openingRows={openingRows}
+        renderOpeningItem={renderOpeningItem}
+        openingRowsClassName="android-chat-timeline__opening-rows"
+      />
     </OlderPageProvider>
   );
 }

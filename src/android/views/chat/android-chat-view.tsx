@@ -1,37 +1,16 @@
-import { IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
 import { alertCircleOutline, arrowBackSharp, chatbubblesOutline, chevronDownOutline, chevronForwardOutline, closeOutline, constructOutline, ellipsisVertical, languageOutline } from 'ionicons/icons';
 import { parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import type { VirtuosoHandle } from 'react-virtuoso';
-import { AppStrings } from '../../../core/l10n/app-strings';
-import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
 import type { Message } from '../../../core/models/message';
-import {
-  AccountProviderKey,
-  AppLocaleProviderKey,
-  AuthProviderKey,
-  MessageProviderKey,
-  SettingsProviderKey,
-  TikTokDMProviderKey,
-} from '../../../core/providers/root-holders';
-import { useHolderInstance } from '../../../core/providers/use-holder';
 import type { MediaPickSource } from '../../../platform/media-pickers';
 import {
   BubbleEnvironmentContext,
   useAppBubbleEnvironment,
 } from '../../../features/chat/widgets/bubble-environment';
 import { MessageInput } from '../../../features/chat/widgets/message-input';
-import { MessageInputController } from '../../../features/chat/widgets/message-input-controller';
 import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTopBar, AndroidTopBarBackButton, AndroidTopBarButton } from '../../widgets/android-top-bar';
@@ -41,28 +20,22 @@ import {
   GuardBanner,
   JumpToLatestButton,
   RefreshingStrip,
-  type Pick,
 } from './android-chat-parts';
-import { ChatTimelineList, useSteadySettings, type ChatRequestStates, type ChatRowActions } from './android-chat-timeline';
-import { guardDisabledHint, guardPresentation } from '../../../workbench/chat/chat-guard-rules';
-import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
-import { imageSourceButtons, useChatSendRoad } from '../../../workbench/chat/chat-send-road';
-import { cleanChatError } from '../../../workbench/chat/chat-errors';
+import { ChatTimelineList, type ChatRowActions } from './android-chat-timeline';
+import { guardPresentation } from '../../../workbench/chat/chat-guard-rules';
+import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/chat-screen';
+import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
 import {
   AfterSendBurst,
   arrivalAction,
   arrivedAtNewestEnd,
   chatBubbleMaxWidth,
-  chatViewportReport,
   JUMP_CONTROL_PX,
   LocalSendArm,
-  nextListAnchor,
-  type ListAnchor,
   replyTargetClearedBy,
   WIDE_LAYOUT_PX,
 } from '../../../workbench/chat/chat-timeline-rules';
 import { NewestEndHold, PLACING_SETTLE_MS } from '../../../workbench/chat/newest-end-hold';
-import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
@@ -72,8 +45,6 @@ import { useAIAutoReplySheet } from './panels/use-ai-auto-reply-sheet';
 import { useChatContactCard } from './panels/chat-contact-card';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import { useOpenedOnce } from '../../../workbench/chat/opened-once';
-import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
-import { chatWaitsForRows, useChatDrawnReport } from '../../../workbench/chat/chat-drawn-report';
 import './android-chat-view.css';
 import { currentRouter, goBackIfAble } from '../../../core/navigation/navigator-bridge';
 
@@ -99,38 +70,23 @@ function atNewestEnd(distanceFromNewest: number | null): boolean {
   return distanceFromNewest === null || distanceFromNewest <= AT_NEWEST_END_PX;
 }
 
-function microsecondsNow(): string {
-  return String(Date.now() * 1000);
-}
-
 export function AndroidChatView(props: AndroidChatViewProps) {
   const { account, embedded, active, onClose, onSwitchAccount } = props;
-  const store = useHolderInstance(MessageProviderKey);
-  const accounts = useHolderInstance(AccountProviderKey);
-  const dm = useHolderInstance(TikTokDMProviderKey);
-  const settings = useHolderInstance(SettingsProviderKey);
-  const auth = useHolderInstance(AuthProviderKey);
-  const localeHolder = useHolderInstance(AppLocaleProviderKey);
+  const refs = useChatScreenRefs();
+  const { mountedRef, lastRef, handleRef: virtuosoRef, scrollerRef } = refs;
+  const screen = useChatScreen({
+    refs,
+    account,
+    conversationId: props.conversationId,
+    active,
+    look: 'android',
+    loadingUntilOpened: true,
+    dialogs: { alertClass: 'android-chat-alert', confirmRole: 'confirm', confirmClass: 'android-chat-alert__danger' },
+  });
+  const { store, chinese, english, pick, accountId, inputController, replyTo, snapshot, conversation, showError, confirm, cleanError, jumpToNewest } = screen;
   const bubbleEnvironment = useAppBubbleEnvironment();
-  const chinese = AppStrings.hasCurrent ? AppStrings.isChinese : true;
-  const english = !chinese;
-  const pick = useCallback<Pick>((zh, en) => (chinese ? zh : en), [chinese]);
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  // A page pushed over the one holding the chat (its own page, or the shell's with the pane) hides
-  // it from the store's viewport; coming back shows it again.
-  const [covered, setCovered] = useState(false);
-  useIonViewDidLeave(() => setCovered(true));
-  useIonViewWillEnter(() => setCovered(false));
-  const [viewKey] = useState(() => `android-chat-${microsecondsNow()}`);
-  const [inputController] = useState(() => new MessageInputController());
-  const conversationId = (props.conversationId ?? '').trim();
-  const accountId = (account?.id ?? '').trim();
-
-  const [replyTo, setReplyTo] = useState<Message | null>(null);
-  // A chat the shell has just selected in the store has nothing left to open: it draws its history
-  // (or its loading state) at once instead of waiting a frame for the open to report back.
-  const [openPending, setOpenPending] = useState(() => conversationId !== '' && store.selectedConversation?.id.trim() !== conversationId);
   const [showJump, setShowJump] = useState(false);
   const [unseen, setUnseen] = useState(0);
   // Mirrors `showJump` so a scroll event that changes nothing renders nothing.
@@ -141,10 +97,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     setShowJump(shown);
   }, []);
   const [width, setWidth] = useState(() => window.innerWidth);
-  const mounted = useRef(true);
-  const virtuoso = useRef<VirtuosoHandle | null>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const olderInFlight = useRef(false);
   const heightWatch = useRef<ResizeObserver | null>(null);
   // The chat opens at its newest message and stays there while its rows are measured and grow
   // (translations, pictures arriving) until someone reads: a wheel turn on the list, or a scroll
@@ -160,114 +112,17 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         (fn) => requestAnimationFrame(fn),
       ),
   );
+  const newestScroll = screen.newestScroll;
 
-  const [newestScroll] = useState(
-    () =>
-      new NewestEndScroll(
-        (fn) => requestAnimationFrame(fn),
-        (id) => cancelAnimationFrame(id),
-      ),
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      heightWatch.current?.disconnect();
-      newestScroll.cancel();
-    };
-  }, [newestScroll]);
+  useEffect(() => () => heightWatch.current?.disconnect(), []);
 
   // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
   const keyboardUp = useKeyboardInset() > 0;
   const windowHeight = useWindowSize().height;
   const headerHidden = !embedded && keyboardUp && windowHeight < 480;
 
-  // ---- the snapshot of what the chat shows --------------------------------------------------
-  const sources = useMemo<ChatSnapshotSources>(
-    () => ({
-      store,
-      accountAvatar: (id) => accounts.getAccountById(id)?.avatar ?? '',
-      dmStatus: (id) => dm.connectionStatusByAccount.get(id),
-      dmRefreshing: (id) => dm.refreshingAccountIds.has(id),
-      translationSettings: (id) => settings.getEffectiveTranslationSettings(id),
-    }),
-    [store, accounts, dm, settings],
-  );
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const holders = [store, accounts, dm, settings];
-      for (const h of holders) h.addListener(onChange);
-      return () => {
-        for (const h of holders) h.removeListener(onChange);
-      };
-    },
-    [store, accounts, dm, settings],
-  );
-  const last = useRef<ChatSnapshot | null>(null);
-  const replyToId = replyTo?.id ?? null;
-  const getSnapshot = useCallback(() => {
-    last.current = readChatSnapshot(sources, account, conversationId, replyToId, last.current, openPending);
-    return last.current;
-  }, [sources, account, conversationId, replyToId, openPending]);
-  const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  const conversation = snapshot.conversation;
-  const { built: composerBuilt, buildAfterPaint: buildComposerAfterPaint, heldHeight: composerHeight, watchComposer } = useComposerAfterPaint(
-    conversation !== null && snapshot.timeline.length > 0,
-  );
-  // List-wide work the open set off waits until this chat painted what it opens on.
-  const reportRowsDrawn = useChatDrawnReport(store.chatDrawn, chatWaitsForRows(snapshot));
-  const sendAccountId = snapshot.accountId;
-
-  // ---- opening (another conversation or account mounts a fresh chat, see the key) ----------
-  useEffect(() => {
-    if (conversationId === '') return;
-    const open = async () => {
-      if (store.selectedConversation?.id.trim() === conversationId) return;
-      try {
-        // A chat opened by its address before any list of its account was read loads that list.
-        if (!store.openConversationById(conversationId) && accountId !== '') {
-          await store.loadConversations(accountId);
-          if (mounted.current) store.openConversationById(conversationId);
-        }
-      } catch (error) {
-        console.warn(`打开会话失败: ${String(error)}`);
-      }
-    };
-    const frame = requestAnimationFrame(() => {
-      void open().finally(() => {
-        if (mounted.current) setOpenPending(false);
-      });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [store, conversationId, accountId]);
-
-  // ---- viewport reports ---------------------------------------------------------------------
-  const reportScheduled = useRef(false);
-  const reportViewport = useCallback(() => {
-    if (reportScheduled.current) return;
-    reportScheduled.current = true;
-    requestAnimationFrame(() => {
-      reportScheduled.current = false;
-      if (!mounted.current) return;
-      const report = chatViewportReport(
-        active,
-        covered,
-        document.visibilityState !== 'hidden',
-        last.current?.accountId ?? accountId,
-        last.current?.conversationId ?? conversationId,
-      );
-      store.updateChatViewportState(report.accountId, report.conversationId, report.foreground, report.visible, viewKey);
-    });
-  }, [store, active, covered, conversationId, accountId, viewKey]);
-  useEffect(() => {
-    reportViewport();
-  });
-  useEffect(() => {
-    document.addEventListener('visibilitychange', reportViewport);
-    return () => document.removeEventListener('visibilitychange', reportViewport);
-  }, [reportViewport]);
-  useEffect(() => () => store.clearChatViewportState(viewKey), [store, viewKey]);
+  const { built: composerBuilt, buildAfterPaint: buildComposerAfterPaint, heldHeight: composerHeight, watchComposer } = screen.composer;
+  const reportRowsDrawn = screen.reportRowsDrawn;
 
   // ---- width ----------------------------------------------------------------------------------
   useLayoutEffect(() => {
@@ -279,36 +134,20 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   }, []);
 
   // ---- scrolling ------------------------------------------------------------------------------
-  const jumpToBottom = useCallback((animate = true) => {
-    const arrived = () => {
-      // The list settles on its last row once the measured rows have stopped moving the end.
-      virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-      if (mounted.current) {
+  const jumpToBottom = useCallback(
+    (animate = true) =>
+      jumpToNewest(animate, () => {
         showJumpControl(false);
         setUnseen(0);
-      }
-    };
-    const el = scroller.current;
-    if (animate && el) newestScroll.start(el, arrived);
-    else arrived();
-  }, [showJumpControl, newestScroll]);
+      }),
+    [jumpToNewest, showJumpControl],
+  );
   const scrollAfterSend = useCallback(
-    () => burst.start(() => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' })),
-    [burst],
+    () => burst.start(() => virtuosoRef.current?.scrollToIndex({ index: 'LAST', align: 'end' })),
+    [burst, virtuosoRef],
   );
 
-  const maybeLoadOlder = useCallback(async () => {
-    const s = last.current;
-    if (!s || s.conversationId === '' || s.olderLoading || olderInFlight.current || !s.hasMoreOlder) return;
-    olderInFlight.current = true;
-    try {
-      await store.loadOlderMessages(s.conversationId);
-    } catch (error) {
-      console.warn(`加载更早消息失败: ${String(error)}`);
-    } finally {
-      olderInFlight.current = false;
-    }
-  }, [store]);
+  const maybeLoadOlder = screen.loadOlder;
 
   const loadOlder = useCallback(() => void maybeLoadOlder(), [maybeLoadOlder]);
   // Before its first rows an empty list is at both of its ends, so it reports its oldest end near
@@ -329,12 +168,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     if (placing.current !== null || rowsPlaced.current) return;
     placing.current = setTimeout(() => {
       placing.current = null;
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       rowsPlaced.current = true;
       showJumpControl(!nearJumpMark.current);
       if (nearOldest.current) void maybeLoadOlder();
     }, PLACING_SETTLE_MS);
-  }, [maybeLoadOlder, buildComposerAfterPaint, reportRowsDrawn, showJumpControl]);
+  }, [buildComposerAfterPaint, reportRowsDrawn, mountedRef, showJumpControl, maybeLoadOlder]);
   useEffect(
     () => () => {
       if (placing.current !== null) clearTimeout(placing.current);
@@ -400,7 +239,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     ],
     [showJumpControl],
   );
-  const { watch: watchNewestEnd, mark: setNewestEnd } = useNewestEndWatch(scroller, endDistances);
+  const { watch: watchNewestEnd, mark: setNewestEnd } = useNewestEndWatch(scrollerRef, endDistances);
 
 
   // Takes off exactly the listeners the last attach put on: a later attach may hold other handlers.
@@ -412,8 +251,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       heightWatch.current?.disconnect();
       heightWatch.current = null;
       hold.restart();
-      scroller.current = el instanceof HTMLElement ? el : null;
-      const held = scroller.current;
+      scrollerRef.current = el instanceof HTMLElement ? el : null;
+      const held = scrollerRef.current;
       // While the opened chat holds its newest end, the list is asked for it whenever it may have
       // left it: always through the list, a frame later, since it may still be placing its rows
       // itself and undoes an offset set beside it (and drawing rows inside a size report would loop
@@ -425,7 +264,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         holdScheduled = true;
         const keepEnd = (tries: number) =>
           requestAnimationFrame(() => {
-            if (!hold.held || scroller.current !== held) {
+            if (!hold.held || scrollerRef.current !== held) {
               holdScheduled = false;
               return;
             }
@@ -434,17 +273,17 @@ export function AndroidChatView(props: AndroidChatViewProps) {
               return;
             }
             hold.placing();
-            virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+            virtuosoRef.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
             keepEnd(tries - 1);
           });
         keepEnd(HOLD_NEWEST_TRIES);
       };
-      if (scroller.current && typeof ResizeObserver !== 'undefined') {
+      if (scrollerRef.current && typeof ResizeObserver !== 'undefined') {
         // At its newest end the list stays there when it is made shorter from below (the reply
         // preview, a taller composer, the keyboard) or its newest rows grow (a reaction, a status
         // line): the scroll offset alone would hide them. Only right at the end: an operator who
         // has begun to scroll up sees rows above being measured, and must not be pulled back.
-        const watched = scroller.current;
+        const watched = scrollerRef.current;
         // The extents are first read in the watcher's own first report, after the browser's layout:
         // read here, as the list mounts, they would force a layout of the page being built.
         let height = -1;
@@ -477,7 +316,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         const rows = watched.querySelector('[data-testid="virtuoso-item-list"]');
         if (rows) heightWatch.current.observe(rows);
       }
-      const target = scroller.current;
+      const target = scrollerRef.current;
       if (target) {
         const cancelBurst = () => {
           burst.cancel();
@@ -501,7 +340,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         // mounts rows in its handler, so the geometry read is the layout the browser already has;
         // and it comes off once the hold lets go: reading the chat reads no layout per scroll event.
         const readHold = () => {
-          if (!mounted.current) return;
+          if (!mountedRef.current) return;
           // A move back that is not the operator's is the list's own: it is brought back.
           hold.scrolled({ top: target.scrollTop, height: target.scrollHeight }, target.clientHeight);
           if (hold.movedBackHeld) keepNewestEnd();
@@ -518,7 +357,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       }
       watchNewestEnd();
     },
-    [burst, newestScroll, watchNewestEnd, hold],
+    [hold, scrollerRef, watchNewestEnd, virtuosoRef, burst, newestScroll, mountedRef],
   );
 
   // The arrival of newer messages: after an own send, near the newest end, or counted as unseen.
@@ -551,84 +390,31 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     }
   }, [snapshot.newestId, snapshot.messages, arm, scrollAfterSend, jumpToBottom, showJumpControl]);
 
-  // Older pages are prepended: the list's first index moves back by what was added before.
-  const [anchor, setAnchor] = useState<ListAnchor>(() => nextListAnchor(null, snapshot.timeline));
-  let listAnchor = anchor;
-  if (anchor.timeline !== snapshot.timeline) {
-    listAnchor = nextListAnchor(anchor, snapshot.timeline);
-    setAnchor(listAnchor);
-  }
-  const firstItemIndex = listAnchor.firstIndex;
+  const firstItemIndex = screen.firstItemIndex;
 
-  // ---- dialogs --------------------------------------------------------------------------------
-  const showError = useCallback(
-    (text: string) => {
-      if (!mounted.current) return;
-      void presentAlert({
-        header: pick('操作失败', 'Action failed'),
-        message: text,
-        buttons: [pick('知道了', 'Got it')],
-        cssClass: 'android-chat-alert',
-      });
-    },
-    [presentAlert, pick],
-  );
-  const cleanError = useCallback((error: unknown) => cleanChatError(error, english), [english]);
-  const confirm = useCallback(
-    (confirmLabel: string, message: string, title: string) =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: title,
-          message,
-          cssClass: 'android-chat-alert',
-          buttons: [
-            { text: pick('取消', 'Cancel'), role: 'cancel' },
-            { text: confirmLabel, role: 'confirm', cssClass: 'android-chat-alert__danger' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+  // ---- sending and message actions: the shared road, with this look's scroll and dialogs -------
+  const { road, refreshAuthorization, reconnectDm } = useChatScreenRoad(screen, refs, {
+    clearsReply: replyTargetClearedBy,
+    beforeSend: () => arm.arm(),
+    afterSend: () => scrollAfterSend(),
+    afterReplyChosen: () =>
+      requestAnimationFrame(() => {
+        if (!mountedRef.current) return;
+        jumpToBottom(true);
+        rootRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
+      }),
+    chooseImageSource: () =>
+      new Promise<MediaPickSource | null>((resolve) => {
+        void presentSheet({
+          cssClass: 'android-chat-sheet',
+          buttons: [...imageSourceButtons(pick)],
+          onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
         });
       }),
-    [presentAlert, pick],
-  );
-  // ---- sending and message actions: the shared road, with this look's scroll and dialogs -------
-  const road = useChatSendRoad({
-    store,
-    look: {
-      clearsReply: replyTargetClearedBy,
-      beforeSend: () => arm.arm(),
-      afterSend: () => scrollAfterSend(),
-      afterReplyChosen: () =>
-        requestAnimationFrame(() => {
-          if (!mounted.current) return;
-          jumpToBottom(true);
-          rootRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
-        }),
-      chooseImageSource: () =>
-        new Promise<MediaPickSource | null>((resolve) => {
-          void presentSheet({
-            cssClass: 'android-chat-sheet',
-            buttons: [
-              ...imageSourceButtons(pick),
-            ],
-            onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
-          });
-        }),
-      showError,
-      confirm,
-    },
-    snapshot: last,
-    conversationId,
-    accountId: sendAccountId,
-    replyTo,
-    setReplyTo,
-    mounted,
-    english,
-    locale: localeHolder.locale,
-    inputController,
   });
 
   const shareVideo = useCallback(async () => {
-    const target = last.current?.conversation;
+    const target = lastRef.current?.conversation;
     if (!target) return;
     const value = await new Promise<string>((resolve) => {
       void presentAlert({
@@ -656,7 +442,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           ),
       });
     });
-    if (value === '' || !mounted.current) return;
+    if (value === '' || !mountedRef.current) return;
     if (!isAcceptedSharedVideoInput(value))
       return showError(
         pick('请输入有效的 TikTok 视频链接或数字 ID', 'Enter a valid TikTok link or numeric ID'),
@@ -668,12 +454,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     } catch (error) {
       showError(cleanError(error));
     }
-  }, [presentAlert, pick, showError, arm, store, scrollAfterSend, cleanError]);
+  }, [lastRef, mountedRef, showError, pick, arm, presentAlert, store, scrollAfterSend, cleanError]);
 
   const openTranslationSettings = useCallback(() => {
-    const c = last.current?.conversation;
+    const c = lastRef.current?.conversation;
     if (c) currentRouter().push(translationSettingsPath(c.id), 'forward', 'push');
-  }, []);
+  }, [lastRef]);
 
   // ---- account switch -------------------------------------------------------------------------
   const [accountPickerOpen, setAccountPickerOpen] = useState(false);
@@ -692,30 +478,22 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         }
         // The shell now shows the other account; a pushed chat of the old one leaves with it (the
         // pane closes itself with the shell's selection).
-        if (mounted.current && !embedded) goBackIfAble();
+        if (mountedRef.current && !embedded) goBackIfAble();
       };
       // Ionic is still taking the sheet down when it reports it closed, watching the chat it was
       // opened from; a switch that closes the pane in that same turn pulls the chat from under it.
       setTimeout(() => void switchAccount(), 0);
     },
-    [onSwitchAccount, accountId, embedded, showError, cleanError],
+    [onSwitchAccount, accountId, mountedRef, embedded, showError, cleanError],
   );
-
-  // ---- guard repairs --------------------------------------------------------------------------
-  const refreshAuthorization = () => {
-    if (accountId !== '') void road.run(() => dm.refreshAccessKeyForAccount(accountId));
-  };
-  const reconnectDm = () => {
-    if (accountId !== '') void road.run(() => dm.reconnectAccount(accountId));
-  };
 
   // ---- rows -----------------------------------------------------------------------------------
   const maxBubbleWidth = chatBubbleMaxWidth(width);
-  const conversationAccount = accounts.getAccountById(conversation?.accountId.trim() ?? '');
-  const accountAvatar = conversationAccount?.avatar ?? null;
-  const conversationAccountName = conversationAccount?.displayName ?? '';
-  const canDelete = auth.canDeleteDMMessages;
+  const accountAvatar = screen.ownAvatar;
+  const conversationAccountName = screen.ownName;
+  const canDelete = screen.canDelete;
   const rowActions: ChatRowActions = {
+    ...screen.rowStore,
     reply: road.reply,
     resend: (m) => void road.resend(m),
     appeal: (m) => void road.appeal(m),
@@ -723,32 +501,16 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     recall: (m) => void road.recall(m),
     remove: (m) => void road.remove(m),
     toggleReaction: road.toggleReaction,
-    canReconcile: (m) => store.canReconcileMessage(m),
-    isReactedByMe: (m, id) => store.isMessageReactedByMe(m, id),
-    approveRequest: (id) => store.approveConversationRequest(id),
-    deleteRequest: (id) => store.deleteConversationRequest(id),
-    mediaUnavailable: (id) => store.notifyConversationMediaUnavailable(id),
     openVideo: (data) => void showAndroidVideoPlayer(data),
     openImage: (url) => void showAndroidMediaViewer(url),
   };
-  const requests = useMemo<ChatRequestStates>(
-    () => ({
-      subscribe: (onChange) => {
-        store.addListener(onChange);
-        return () => store.removeListener(onChange);
-      },
-      read: (id) => store.getConversationRequestActionState(id),
-    }),
-    [store],
-  );
+  const requests = screen.requests;
 
   // ---- the frame ------------------------------------------------------------------------------
   const chatAllowed = snapshot.chatAllowed;
   const guard = snapshot.guard;
   const presentation = conversation ? guardPresentation(guard, english) : { kind: 'none' as const };
-  const hint = AccountChatAccess.canOpenChat(account)
-    ? guardDisabledHint(guard.kind, english)
-    : AccountChatAccess.blockedReason(account, english);
+  const hint = screen.composerHint;
   const wide = width >= WIDE_LAYOUT_PX;
 
 
@@ -813,9 +575,9 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       ),
     [headerHidden, embedded, onClose, pick, conversation, accountName, accountAvatarUrl, onSwitchAccount, openAccountPicker, openTranslationSettings, menuActions, openProfile],
   );
-  const composerTranslation = useSteadySettings(snapshot.translation);
-  const canSend = guard.canSend;
-  const cancelReply = useCallback(() => setReplyTo(null), []);
+  const composerTranslation = screen.translation;
+  const canSend = screen.canSend;
+  const { cancelReply, composingChanged } = screen;
   const composer = useMemo(
     () =>
       conversation && !composerBuilt ? (
@@ -834,9 +596,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
             onShareVideo={chatAllowed ? () => void shareVideo() : null}
             onPickAudio={chatAllowed ? () => void road.pickAndSendAudio() : null}
             onSendVoice={chatAllowed ? road.sendVoice : null}
-            onComposingChanged={(composing) =>
-              store.reportLocalTyping(conversation.accountId, conversation.id, composing)
-            }
+            onComposingChanged={composingChanged}
             replyTo={replyTo}
             onCancelReply={cancelReply}
             controller={inputController}
@@ -845,13 +605,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           />
         </div>
       ) : null,
-    [composerBuilt, composerHeight, watchComposer, conversation, chatAllowed, canSend, hint, composerTranslation, road, shareVideo, store, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
+    [composerBuilt, composerHeight, watchComposer, conversation, chatAllowed, canSend, hint, composerTranslation, road, shareVideo, composingChanged, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
   );
 
-  const retryHistory = () => {
-    const c = last.current?.conversation;
-    if (c) void store.retryConversationHistory(c.accountId.trim(), c.id.trim()).catch((error: unknown) => console.warn(`重新加载会话历史失败: ${String(error)}`));
-  };
+  const retryHistory = screen.retryHistory;
 
   let body;
   if (!conversation) {
@@ -912,7 +669,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           loadOlder={loadOlder}
           onOldestReached={listReachedOldest}
           onRowsDrawn={onRowsDrawn}
-          handle={virtuoso}
+          handle={virtuosoRef}
           onScroller={setScroller}
           onNearNewest={onNearNewest}
           onNearOldest={onNearOldest}

@@ -17,6 +17,7 @@
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
 import { failureText } from '../../../core/utils/failure';
 import { VOICE_RECORDER_SETTINGS, type AudioRecorder } from '../../../platform/audio-recorder';
+import { CHAT_AUDIO_MAX_BYTES } from '../../../core/constants/chat-media-limits';
 
 export type VoiceStage = 'idle' | 'recording' | 'paused' | 'ready' | 'sending';
 
@@ -24,7 +25,6 @@ export const VOICE_TICK_MS = 110;
 export const VOICE_MAX_MS = 59_999;
 export const VOICE_MIN_MS = 800;
 export const VOICE_MIN_BYTES = 1_200;
-export const VOICE_MAX_BYTES = 10_485_760;
 export const VOICE_LEVEL_COUNT = 20;
 export const VOICE_MIN_LEVEL = 0.08;
 
@@ -322,7 +322,7 @@ export class VoiceComposerState extends ChangeNotifier {
         });
         return;
       }
-      if (bytes.length > VOICE_MAX_BYTES) {
+      if (bytes.length > CHAT_AUDIO_MAX_BYTES) {
         this._set(() => {
           this.stage = 'ready';
           this.errorText = this._t('录音文件过大，请缩短后重试', 'Recording is too large. Please record a shorter clip.');

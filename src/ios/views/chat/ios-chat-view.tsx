@@ -4,7 +4,7 @@
  * moved), keeps its scroll bookkeeping in `IosChatViewState`, and reports its viewport to the store
  * while it is on screen so a chat being read is marked read and raises no alerts.
  */
-import { IonButton, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   checkmarkCircleOutline,
@@ -19,46 +19,32 @@ import {
   refreshOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { AppStrings } from '../../../core/l10n/app-strings';
-import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
 import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import type { Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
-import {
-  AccountProviderKey,
-  AppLocaleProviderKey,
-  AuthProviderKey,
-  MessageProviderKey,
-  SettingsProviderKey,
-  TikTokDMProviderKey,
-} from '../../../core/providers/root-holders';
-import { useHolderInstance } from '../../../core/providers/use-holder';
 import { BubbleEnvironmentContext, useAppBubbleEnvironment } from '../../../features/chat/widgets/bubble-environment';
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import type { MessageVideoCardData } from '../../../features/chat/widgets/card-rules';
 import { showIosMediaViewer, showIosVideoPlayer } from '../media/show-ios-media';
 import { MessageInput } from '../../../features/chat/widgets/message-input';
-import { MessageInputController } from '../../../features/chat/widgets/message-input-controller';
 import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
 import type { MediaPickSource } from '../../../platform/media-pickers';
-import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
-import { guardBannerActions, guardBannerContent, guardDisabledHint } from '../../../workbench/chat/chat-guard-rules';
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonActionSheet } from '../../../workbench/ionic-components';
+import { guardBannerActions, guardBannerContent } from '../../../workbench/chat/chat-guard-rules';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
-import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from '../../../workbench/chat/chat-snapshot';
-import { imageSourceButtons, useChatSendRoad } from '../../../workbench/chat/chat-send-road';
-import { chatViewportReport, JUMP_CONTROL_PX, movedBackToOlder, NEAR_NEWEST_PX, nextListAnchor, type ChatTimelineItem, type ListAnchor, type ScrollStand } from '../../../workbench/chat/chat-timeline-rules';
+import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
+import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/chat-screen';
+import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
+import { JUMP_CONTROL_PX, movedBackToOlder, NEAR_NEWEST_PX, type ChatTimelineItem, type ScrollStand } from '../../../workbench/chat/chat-timeline-rules';
 import { PLACING_SETTLE_MS } from '../../../workbench/chat/newest-end-hold';
-import { NewestEndScroll } from '../../../workbench/chat/newest-end-scroll';
 import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
-import { useComposerAfterPaint } from '../../../workbench/chat/composer-after-paint';
-import { chatWaitsForRows, useChatDrawnReport } from '../../../workbench/chat/chat-drawn-report';
-import { OpeningRowsPane, useOpeningRows } from '../../../workbench/chat/opening-rows';
-import { TIMELINE_LIST_PROPS, timelineItemKey, useNewestRowsDrawn } from '../../../workbench/chat/timeline-list-props';
+import { useOpeningRows } from '../../../workbench/chat/opening-rows';
+import { ChatTimelineFrame, useNewestRowsDrawn } from '../../../workbench/chat/timeline-list-props';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { PlainIcon, parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
@@ -87,6 +73,8 @@ const END_PADDING_PX = 8;
 const ESTIMATED_ROW_PX = 56;
 /** Pixels from the newest end within which the list counts as resting on it. */
 const AT_NEWEST_END_PX = 2;
+/** The band beyond the viewport the list keeps drawn. */
+const ROW_BAND = { top: 300, bottom: 150 };
 
 export interface IosChatViewProps {
   account: Account | null;
@@ -109,89 +97,42 @@ const GUARD_ICONS: Readonly<Record<IosGuardIcon, string>> = {
   info: informationCircleOutline,
 };
 
-function viewKeyNow(): string {
-  return `ios-chat-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
 export function IosChatView(props: IosChatViewProps) {
   const { account, embedded, onClose = null } = props;
   const active = props.active ?? true;
-  const store = useHolderInstance(MessageProviderKey);
-  const accounts = useHolderInstance(AccountProviderKey);
-  const dm = useHolderInstance(TikTokDMProviderKey);
-  const settings = useHolderInstance(SettingsProviderKey);
-  const auth = useHolderInstance(AuthProviderKey);
-  const localeHolder = useHolderInstance(AppLocaleProviderKey);
+  const refs = useChatScreenRefs();
+  const { mountedRef, lastRef, handleRef: virtuosoRef, scrollerRef } = refs;
+  const screen = useChatScreen({
+    refs,
+    account,
+    conversationId: props.conversationId,
+    active,
+    look: 'ios',
+    loadingUntilOpened: false,
+    dialogs: { alertClass: 'ios-chat-alert', confirmRole: 'destructive' },
+  });
+  const { chinese, english, pick, snapshot, conversation, replyTo, inputController, jumpToNewest, newestScroll } = screen;
   const bubbleEnvironment = useAppBubbleEnvironment();
   const { variables } = useIosTokens();
-  const chinese = AppStrings.hasCurrent ? AppStrings.isChinese : true;
-  const english = !chinese;
-  const pick = useCallback<PickText>((zh, en) => (chinese ? zh : en), [chinese]);
-  const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  const [covered, setCovered] = useState(false);
-  useIonViewDidLeave(() => setCovered(true));
-  useIonViewWillEnter(() => setCovered(false));
-  const [viewKey] = useState(viewKeyNow);
-  const [inputController] = useState(() => new MessageInputController());
   const [state] = useState(() => new IosChatViewState());
   const [, redraw] = useState(0);
   const bump = useCallback(() => redraw((n) => n + 1), []);
-  const conversationId = (props.conversationId ?? '').trim();
-  const accountId = (account?.id ?? '').trim();
-  const [replyTo, setReplyTo] = useState<Message | null>(null);
-  const mounted = useRef(true);
   const rootRef = useRef<HTMLDivElement | null>(null);
-  const virtuoso = useRef<VirtuosoHandle | null>(null);
-  const scroller = useRef<HTMLElement | null>(null);
   const detach = useRef<(() => void) | null>(null);
-  const [newestScroll] = useState(() => new NewestEndScroll((fn) => requestAnimationFrame(fn), (id) => cancelAnimationFrame(id)));
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      newestScroll.cancel();
+  useEffect(
+    () => () => {
       detach.current?.();
       detach.current = null;
-    };
-  }, [newestScroll]);
-
-  // ---- the snapshot ------------------------------------------------------------------------
-  const sources = useMemo<ChatSnapshotSources>(
-    () => ({
-      store,
-      accountAvatar: (id) => accounts.getAccountById(id)?.avatar ?? '',
-      dmStatus: (id) => dm.connectionStatusByAccount.get(id),
-      dmRefreshing: (id) => dm.refreshingAccountIds.has(id),
-      translationSettings: (id) => settings.getEffectiveTranslationSettings(id),
-    }),
-    [store, accounts, dm, settings],
-  );
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const holders = [store, accounts, dm, settings];
-      for (const h of holders) h.addListener(onChange);
-      return () => {
-        for (const h of holders) h.removeListener(onChange);
-      };
     },
-    [store, accounts, dm, settings],
+    [],
   );
-  const last = useRef<ChatSnapshot | null>(null);
-  const replyToId = replyTo?.id ?? null;
-  const getSnapshot = useCallback(() => {
-    last.current = readChatSnapshot(sources, account, conversationId, replyToId, last.current, false);
-    return last.current;
-  }, [sources, account, conversationId, replyToId]);
-  const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  const conversation = snapshot.conversation;
 
   // The composer is built once the newest rows were painted; a reply asked for before that puts
   // the caret in it as soon as it is there.
-  const { built: composerBuilt, buildAfterPaint, heldHeight: composerHeight, watchComposer } = useComposerAfterPaint(conversation !== null && snapshot.timeline.length > 0);
-  // List-wide work the open set off waits until this chat painted what it opens on.
-  const reportRowsDrawn = useChatDrawnReport(store.chatDrawn, chatWaitsForRows(snapshot));
+  const { built: composerBuilt, buildAfterPaint, heldHeight: composerHeight, watchComposer } = screen.composer;
+  const reportRowsDrawn = screen.reportRowsDrawn;
   const onRowsDrawn = useCallback(() => {
     buildAfterPaint();
     reportRowsDrawn();
@@ -205,38 +146,6 @@ export function IosChatView(props: IosChatViewProps) {
   useEffect(() => {
     if (composerBuilt && focusWhenBuilt.current) focusComposer();
   }, [composerBuilt, focusComposer]);
-  const sendAccountId = snapshot.accountId;
-
-  // ---- opening -------------------------------------------------------------------------------
-  useEffect(() => {
-    if (conversationId === '') return;
-    const frame = requestAnimationFrame(() => {
-      if (store.selectedConversation?.id.trim() === conversationId) return;
-      const open = async () => {
-        if (!store.openConversationById(conversationId) && accountId !== '') {
-          await store.loadConversations(accountId);
-          if (mounted.current) store.openConversationById(conversationId);
-        }
-      };
-      open().catch((error: unknown) => console.warn(`打开会话失败: ${String(error)}`));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [store, conversationId, accountId]);
-
-  // ---- viewport reports ------------------------------------------------------------------------
-  const reportViewport = useCallback(() => {
-    if (!mounted.current) return;
-    const report = chatViewportReport(active, covered, document.visibilityState !== 'hidden', last.current?.accountId ?? accountId, last.current?.conversationId ?? conversationId);
-    store.updateChatViewportState(report.accountId, report.conversationId, report.foreground, report.visible, viewKey);
-  }, [store, active, covered, accountId, conversationId, viewKey]);
-  useEffect(() => {
-    reportViewport();
-  }, [reportViewport, snapshot.conversationId]);
-  useEffect(() => {
-    document.addEventListener('visibilitychange', reportViewport);
-    return () => document.removeEventListener('visibilitychange', reportViewport);
-  }, [reportViewport]);
-  useEffect(() => () => store.clearChatViewportState(viewKey), [store, viewKey]);
 
   // ---- scrolling -----------------------------------------------------------------------------------
   // The opening holds the list at its newest end until someone takes hold of it (`touched`); it
@@ -249,15 +158,8 @@ export function IosChatView(props: IosChatViewProps) {
   const rowsResizedAt = useRef(Number.NEGATIVE_INFINITY);
   const rowsJustResized = () => performance.now() - rowsResizedAt.current < PLACING_SETTLE_MS;
   const lastScrollAt = useRef(Number.NEGATIVE_INFINITY);
-  const maybeLoadOlder = useCallback(() => {
-    const id = last.current?.conversationId ?? '';
-    if (id === '') return;
-    state.olderStarted();
-    store
-      .loadOlderMessages(id)
-      .catch((error: unknown) => console.warn(`加载更早消息失败: ${String(error)}`))
-      .finally(() => state.olderFinished());
-  }, [store, state]);
+  const loadOlder = screen.loadOlder;
+  const maybeLoadOlder = useCallback(() => void loadOlder({ started: () => state.olderStarted(), finished: () => state.olderFinished() }), [loadOlder, state]);
 
   // Where the list rests, judged without reading the layout on scroll events: the list's own
   // reports for its newest and oldest ends (NEAR_NEWEST_PX, OLDER_TRIGGER_PX), and an observer of
@@ -265,7 +167,7 @@ export function IosChatView(props: IosChatViewProps) {
   // answer changes, after the browser's own layout.
   const onNearNewest = useCallback(
     (near: boolean) => {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       state.nearNewestChanged(near);
       // Once the list rested at its end, scrolling away from it is someone reading (a finger, a
       // key, a scroll bar), and the opening's hold on the end lets go. Rows growing below the view
@@ -276,13 +178,13 @@ export function IosChatView(props: IosChatViewProps) {
         if (state.listPlaced()) bump();
       }
     },
-    [state, bump],
+    [mountedRef, state, bump],
   );
   const onNearOldest = useCallback(
     (near: boolean) => {
-      if (mounted.current && state.nearOldestChanged(near)) maybeLoadOlder();
+      if (mountedRef.current && state.nearOldestChanged(near)) maybeLoadOlder();
     },
-    [state, maybeLoadOlder],
+    [mountedRef, state, maybeLoadOlder],
   );
   const endDistances = useCallback(
     (): NewestEndDistance[] => [
@@ -295,21 +197,21 @@ export function IosChatView(props: IosChatViewProps) {
     ],
     [state, bump],
   );
-  const { watch: watchNewestEnd, mark: setNewestEnd } = useNewestEndWatch(scroller, endDistances);
+  const { watch: watchNewestEnd, mark: setNewestEnd } = useNewestEndWatch(scrollerRef, endDistances);
 
   // A control a message raised while the end was within the jump range goes with the operator's
   // next scroll that ends there. Only then is a scroll listened for, once, and judged by the mark's
   // report after it: the frame that lays the scroll out reports, the next frame reads the answer.
   const scrollHide = useRef<(() => void) | null>(null);
   const hideOnNextScroll = useCallback(() => {
-    const target = scroller.current;
+    const target = scrollerRef.current;
     if (!target || scrollHide.current !== null) return;
     let frame = 0;
     const scrolled = () => {
       frame = requestAnimationFrame(() => {
         frame = requestAnimationFrame(() => {
           scrollHide.current = null;
-          if (mounted.current && state.scrolled()) bump();
+          if (mountedRef.current && state.scrolled()) bump();
         });
       });
     };
@@ -318,7 +220,7 @@ export function IosChatView(props: IosChatViewProps) {
       target.removeEventListener('scroll', scrolled);
       cancelAnimationFrame(frame);
     };
-  }, [state, bump]);
+  }, [scrollerRef, mountedRef, state, bump]);
   useEffect(
     () => () => {
       scrollHide.current?.();
@@ -328,18 +230,13 @@ export function IosChatView(props: IosChatViewProps) {
   );
 
   const jumpToBottom = useCallback(
-    (animate: boolean) => {
-      const arrived = () => {
-        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-        if (mounted.current && state.jumped()) bump();
-      };
-      const el = scroller.current;
-      if (animate && el) newestScroll.start(el, arrived);
-      else arrived();
-    },
-    [state, bump, newestScroll],
+    (animate: boolean) =>
+      jumpToNewest(animate, () => {
+        if (state.jumped()) bump();
+      }),
+    [jumpToNewest, state, bump],
   );
-  const scheduleScrollToBottom = useCallback(() => requestAnimationFrame(() => mounted.current && jumpToBottom(true)), [jumpToBottom]);
+  const scheduleScrollToBottom = useCallback(() => requestAnimationFrame(() => mountedRef.current && jumpToBottom(true)), [jumpToBottom, mountedRef]);
 
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -347,9 +244,9 @@ export function IosChatView(props: IosChatViewProps) {
       detach.current = null;
       scrollHide.current?.();
       scrollHide.current = null;
-      scroller.current = el instanceof HTMLElement ? el : null;
+      scrollerRef.current = el instanceof HTMLElement ? el : null;
       watchNewestEnd();
-      const target = scroller.current;
+      const target = scrollerRef.current;
       if (!target) return;
       // These only let go of the end (and stop a jump under way): they read nothing.
       const stop = () => {
@@ -403,7 +300,7 @@ export function IosChatView(props: IosChatViewProps) {
         shrinkWatch?.disconnect();
       };
     },
-    [newestScroll, watchNewestEnd, state, bump],
+    [scrollerRef, watchNewestEnd, newestScroll, state, bump],
   );
 
   const redrawForJump = useCallback(
@@ -426,8 +323,8 @@ export function IosChatView(props: IosChatViewProps) {
     let lastStep: ScrollStand | null = null;
     const settle = () =>
       requestAnimationFrame(() => {
-        const el = scroller.current;
-        if (!mounted.current || touched.current) {
+        const el = scrollerRef.current;
+        if (!mountedRef.current || touched.current) {
           settling.current = false;
           return;
         }
@@ -453,7 +350,7 @@ export function IosChatView(props: IosChatViewProps) {
           }
           // Far off, through the list (it places unmeasured rows); the last few pixels, the
           // padding under the last row that the list's own end leaves out, directly.
-          if (left > END_PADDING_PX) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+          if (left > END_PADDING_PX) virtuosoRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
           else if (left > 1) el.scrollTop = el.scrollHeight;
           else rested.current = true;
         }
@@ -469,7 +366,7 @@ export function IosChatView(props: IosChatViewProps) {
         if (state.wantsOlder()) maybeLoadOlder();
       });
     settle();
-  }, [state, bump, maybeLoadOlder]);
+  }, [scrollerRef, mountedRef, state, bump, maybeLoadOlder, virtuosoRef]);
   useEffect(() => {
     holdNewestEndRef.current = holdNewestEnd;
   }, [holdNewestEnd]);
@@ -505,78 +402,29 @@ export function IosChatView(props: IosChatViewProps) {
     if (state.hidesOnNextScroll) hideOnNextScroll();
   }, [snapshot, state, bump, redrawForJump, jumpToBottom, scheduleScrollToBottom, maybeLoadOlder, hideOnNextScroll, holdNewestEnd]);
 
-  const [anchor, setAnchor] = useState<ListAnchor>(() => nextListAnchor(null, snapshot.timeline));
-  let listAnchor = anchor;
-  if (anchor.timeline !== snapshot.timeline) {
-    listAnchor = nextListAnchor(anchor, snapshot.timeline);
-    setAnchor(listAnchor);
-  }
-
-  // ---- dialogs ------------------------------------------------------------------------------------
-  const alertStyle = 'ios-chat-alert';
-  const showError = useCallback(
-    (text: string) => {
-      if (!mounted.current) return;
-      void presentAlert({ header: pick('操作失败', 'Action failed'), message: text, buttons: [pick('知道了', 'Got it')], cssClass: alertStyle });
+  // ---- sending and message actions: the shared road, with this look's scroll and dialogs ---------
+  const { road, refreshAuthorization, reconnectDm } = useChatScreenRoad(screen, refs, {
+    clearsReply: () => true,
+    beforeSend: () => undefined,
+    // A text send moves the timeline only through its new row (when near the newest end).
+    afterSend: (kind) => {
+      if (kind === 'media') scheduleScrollToBottom();
     },
-    [presentAlert, pick],
-  );
-  const confirm = useCallback(
-    (confirmLabel: string, message: string, title: string) =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: title,
-          message,
-          cssClass: alertStyle,
-          buttons: [
-            { text: pick('取消', 'Cancel'), role: 'cancel' },
-            { text: confirmLabel, role: 'destructive' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+    afterReplyChosen: () => {
+      scheduleScrollToBottom();
+      requestAnimationFrame(() => {
+        if (mountedRef.current) focusComposer();
+      });
+    },
+    chooseImageSource: () =>
+      new Promise<MediaPickSource | null>((resolve) => {
+        void presentSheet({
+          header: pick('发送图片', 'Send a photo'),
+          cssClass: 'ios-chat-sheet',
+          buttons: [...imageSourceButtons(pick), { text: pick('取消', 'Cancel'), role: 'cancel' }],
+          onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
         });
       }),
-    [presentAlert, pick],
-  );
-  // ---- sending and message actions: the shared road, with this look's scroll and dialogs ---------
-  const road = useChatSendRoad({
-    store,
-    look: {
-      clearsReply: () => true,
-      beforeSend: () => undefined,
-      // A text send moves the timeline only through its new row (when near the newest end).
-      afterSend: (kind) => {
-        if (kind === 'media') scheduleScrollToBottom();
-      },
-      afterReplyChosen: () => {
-        scheduleScrollToBottom();
-        requestAnimationFrame(() => {
-          if (mounted.current) focusComposer();
-        });
-      },
-      chooseImageSource: () =>
-        new Promise<MediaPickSource | null>((resolve) => {
-          void presentSheet({
-            header: pick('发送图片', 'Send a photo'),
-            cssClass: 'ios-chat-sheet',
-            buttons: [
-              ...imageSourceButtons(pick),
-              { text: pick('取消', 'Cancel'), role: 'cancel' },
-            ],
-            onDidDismiss: (event) => resolve((event.detail.data as MediaPickSource | undefined) ?? null),
-          });
-        }),
-      showError,
-      confirm,
-    },
-    snapshot: last,
-    conversationId,
-    accountId: sendAccountId,
-    replyTo,
-    setReplyTo,
-    mounted,
-    english,
-    locale: localeHolder.locale,
-    inputController,
   });
   const stableActions = useMemo<RowActions>(
     () => ({
@@ -593,7 +441,7 @@ export function IosChatView(props: IosChatViewProps) {
 
   // ---- menu and DM link ---------------------------------------------------------------------------
   const showChatMenu = useCallback(() => {
-    const c = last.current?.conversation;
+    const c = lastRef.current?.conversation;
     if (!c) return;
     const labels: Record<IosChatMenuAction, string> = {
       profile: pick('会话资料', 'Contact profile'),
@@ -608,31 +456,21 @@ export function IosChatView(props: IosChatViewProps) {
       ],
       onDidDismiss: (event) => {
         const chosen = event.detail.data as IosChatMenuAction | undefined;
-        if (!chosen || !mounted.current) return;
+        if (!chosen || !mountedRef.current) return;
         if (chosen === 'close') onClose?.();
         else if (chosen === 'profile') currentRouter().push(iosConversationProfilePath(c.accountId, c.id), 'forward', 'push');
         else currentRouter().push(iosTranslationSettingsPath(c.id), 'forward', 'push');
       },
     });
-  }, [pick, presentSheet, embedded, onClose]);
-
-  const refreshAuthorization = () => {
-    if (accountId !== '') void road.run(() => dm.refreshAccessKeyForAccount(accountId));
-  };
-  const reconnectDm = () => {
-    if (accountId !== '') void road.run(() => dm.reconnectAccount(accountId));
-  };
+  }, [lastRef, pick, presentSheet, embedded, onClose, mountedRef]);
 
   // ---- the frame ----------------------------------------------------------------------------------
   const guard = snapshot.guard;
   const presentation = conversation ? iosGuardPresentation(guard, english) : { kind: 'none' as const };
-  const mayChat = AccountChatAccess.canOpenChat(account) && conversation !== null;
-  const hint = AccountChatAccess.canOpenChat(account) ? guardDisabledHint(guard.kind, english) : AccountChatAccess.blockedReason(account, english);
-  const conversationAccount = accounts.getAccountById(conversation?.accountId.trim() ?? '');
-  const translation = useSteady(snapshot.translation);
-  const cancelReply = useCallback(() => {
-    if (mounted.current) setReplyTo(null);
-  }, []);
+  const mayChat = screen.chatAllowed;
+  const hint = screen.composerHint;
+  const translation = screen.translation;
+  const { cancelReply, composingChanged } = screen;
 
   let body;
   if (!conversation) {
@@ -651,18 +489,18 @@ export function IosChatView(props: IosChatViewProps) {
         <IosTimeline
           snapshot={snapshot}
           translation={translation}
-          firstItemIndex={listAnchor.firstIndex}
-          accountAvatar={conversationAccount?.avatar ?? null}
-          accountName={conversationAccount?.displayName ?? ''}
-          canDelete={auth.canDeleteDMMessages}
+          firstItemIndex={screen.firstItemIndex}
+          accountAvatar={screen.ownAvatar}
+          accountName={screen.ownName}
+          canDelete={screen.canDelete}
           english={english}
           pick={pick}
           actions={stableActions}
-          canReconcile={(m) => store.canReconcileMessage(m)}
-          isReactedByMe={(m, id) => store.isMessageReactedByMe(m, id)}
+          canReconcile={screen.rowStore.canReconcile}
+          isReactedByMe={screen.rowStore.isReactedByMe}
           loadOlder={maybeLoadOlder}
           onRowsDrawn={onRowsDrawn}
-          handle={virtuoso}
+          handle={virtuosoRef}
           onScroller={setScroller}
           onNearNewest={onNearNewest}
           onNearOldest={onNearOldest}
@@ -737,7 +575,7 @@ export function IosChatView(props: IosChatViewProps) {
               onPickImage={mayChat ? () => void road.pickAndSendImage() : null}
               onPickAudio={mayChat ? () => void road.pickAndSendAudio() : null}
               onSendVoice={mayChat ? road.sendVoice : null}
-              onComposingChanged={(composing) => store.reportLocalTyping(conversation.accountId, conversation.id, composing)}
+              onComposingChanged={composingChanged}
               replyTo={replyTo}
               onCancelReply={cancelReply}
               controller={inputController}
@@ -747,14 +585,6 @@ export function IosChatView(props: IosChatViewProps) {
       </div>
     </BubbleEnvironmentContext.Provider>
   );
-}
-
-/** Equal settings keep the object rows already hold, so an unrelated change redraws none. */
-function useSteady(settings: TranslationSettings): TranslationSettings {
-  const [kept, setKept] = useState(settings);
-  if (kept === settings || kept.equals(settings)) return kept;
-  setKept(settings);
-  return settings;
 }
 
 function IosChatTitle({ conversation, accountName, pick }: { conversation: Conversation | null; accountName: string | null; pick: PickText }) {
@@ -981,25 +811,24 @@ function IosTimeline(props: IosTimelineProps) {
   };
   return (
     <>
-      {openingRows.listDue ? (
-        <Virtuoso
-          {...TIMELINE_LIST_PROPS}
-          ref={handle}
-          className="ios-chat__list"
-          data={timeline}
-          context={context}
-          components={LIST_COMPONENTS}
-          firstItemIndex={firstItemIndex}
-          defaultItemHeight={ESTIMATED_ROW_PX}
-          itemContent={renderItem}
-          atBottomStateChange={onNearNewest}
-          atTopStateChange={onNearOldest}
-          itemsRendered={itemsRendered}
-          scrollerRef={onScroller}
-          increaseViewportBy={{ top: 300, bottom: 150 }}
-        />
-      ) : null}
-      <OpeningRowsPane pane={openingRows.pane} attach={openingRows.attachPane} itemKey={timelineItemKey} renderItem={(at, item) => renderItem(firstItemIndex + at, item)} footer={<ListEnd />} />
+      <ChatTimelineFrame
+        handle={handle}
+        className="ios-chat__list"
+        timeline={timeline}
+        context={context}
+        components={LIST_COMPONENTS}
+        firstItemIndex={firstItemIndex}
+        defaultItemHeight={ESTIMATED_ROW_PX}
+        itemContent={renderItem}
+        onNearNewest={onNearNewest}
+        onNearOldest={onNearOldest}
+        itemsRendered={itemsRendered}
+        onScroller={onScroller}
+        increaseViewportBy={ROW_BAND}
+        openingRows={openingRows}
+        renderOpeningItem={(at, item) => renderItem(firstItemIndex + at, item)}
+        openingFooter={<ListEnd />}
+      />
     </>
   );
 }

@@ -32,9 +32,9 @@ import { asStoreMap, firstNonEmptyText, parseStoreInt } from '../store-readers';
 import { chatMessageClientId, chatMessageMatchesAnyId, dedupeAndSortChatMessages } from '../timeline/timeline-merge';
 import { isOptimisticLocalMessage, isUuidMessageId, mergeDuplicateChatMessage, preferChatMessageStatus } from '../timeline/timeline-merge-rules';
 import { forgetUnsentMessage, keepUnsentMessage, noteUnsentMessageChange } from './unsent-messages';
+import { CHAT_AUDIO_MAX_BYTES } from '../../../constants/chat-media-limits';
 
 export const IMAGE_SEND_LIMIT_BYTES = 716_800;
-export const AUDIO_SEND_LIMIT_BYTES = 10_485_760;
 export const RECONCILE_DELAY_MS = 15_000;
 export const MAX_SCHEDULED_RECONCILE_KEYS = 200;
 
@@ -667,7 +667,7 @@ export async function sendAudioMessage(
   const accountId = accountIdInput.trim();
   const conversationId = conversationIdInput.trim();
   if (accountId === '' || conversationId === '' || bytes.length === 0) return;
-  if (bytes.length > AUDIO_SEND_LIMIT_BYTES) throw new Error(ctx._text('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
+  if (bytes.length > CHAT_AUDIO_MAX_BYTES) throw new Error(ctx._text('语音源文件不能超过 10MB', 'Audio source must be under 10MB'));
   // The clip travels with its container type, so that it is stored and played back as what it is.
   const mimeType = audioMimeTypeOf(fileName);
   const message = buildOptimisticMessage(ctx, {
