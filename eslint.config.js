@@ -83,11 +83,6 @@ const VIEW_BOUNDARY_IGNORES = [
   '**/testing/**',
   'src/android/services/**',
   'src/ios/services/**',
-  // Wiring moved by the chat-screen and shell controllers; emptied once those land.
-  'src/android/shell/android-workbench-shell.tsx',
-  'src/ios/shell/ios-workbench-shell.tsx',
-  'src/android/views/chat/**',
-  'src/ios/views/chat/**',
 ];
 
 // The sign-in road's files that the boundary covers: every file of a shell's folder, the *.tsx

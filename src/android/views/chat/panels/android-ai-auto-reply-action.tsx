@@ -7,8 +7,7 @@ import { sparklesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AuthProviderKey } from '../../../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../../../core/providers/use-holder';
-import { ApiService } from '../../../../core/services/api/api-service';
-import { WebSocketService } from '../../../../core/services/websocket-service';
+import { appAutoReplyPanelConnections } from '../../../../features/ai-auto-reply/ai-auto-reply-panel-deps';
 import { AIPendingCount, browserTimers } from '../../../../features/ai-auto-reply/ai-pending-count';
 import { AppForegroundLayer } from '../../../../platform/app-foreground';
 import { PlainIcon } from '../../../../widgets/kit/plain-icon';
@@ -34,8 +33,7 @@ export function AndroidAIAutoReplyAction({ accountId, conversationId, english, o
   const [counter] = useState(
     () =>
       new AIPendingCount({
-        api: ApiService.instance,
-        socket: WebSocketService.instance,
+        ...appAutoReplyPanelConnections(),
         canUseAutoReply: () => auth.canUseAutoReply,
         foreground: AppForegroundLayer.instance,
         timers: browserTimers,
