@@ -1,6 +1,6 @@
 /**
  * The store's folder keeps its layering: the shared state, context and readers at the bottom, one
- * folder per area above them, and the handler table, lifecycle and view hook on top beside the
+ * folder per area above them, and the handler table and lifecycle on top beside the
  * public provider. Read from the import lines of the sources themselves.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -24,7 +24,7 @@ const BOTTOM = [
   'store-resets.ts',
 ];
 /** What assembles the areas; no area imports these (nor the provider). */
-const TOP = ['realtime-handlers.ts', 'store-lifecycle.ts', 'use-message-slice.ts'];
+const TOP = ['realtime-handlers.ts', 'store-lifecycle.ts'];
 
 const isTestFile = (file: string): boolean => /\.(test|test-support)\.tsx?$/.test(file) || file.split(path.sep).includes('testing');
 
@@ -108,7 +108,7 @@ describe('the message store folder', () => {
     expect(findCircles(importGraph(sources))).toEqual([]);
   });
 
-  it('keeps area modules off the provider, the handler table, the lifecycle and the view hook', () => {
+  it('keeps area modules off the provider, the handler table and the lifecycle', () => {
     const upward = new Set([PROVIDER, ...TOP.map((name) => path.join(STORE, name))]);
     const offending = modules
       .filter((file) => path.dirname(file) !== STORE || BOTTOM.includes(path.basename(file)))
