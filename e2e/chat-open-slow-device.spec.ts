@@ -4,7 +4,7 @@
  * to a list that draws the newest row where they did.
  */
 import { expect, test } from './fixtures';
-import { KEVIN, LILY, isTablet, openingHandover, recordOpeningHandover, startChatTest } from './chat-timeline-flow';
+import { KEVIN, LILY, expectOpeningHandedOverInPlace, isTablet, recordOpeningHandover, startChatTest } from './chat-timeline-flow';
 import { iosChatsRow } from './ios-chat-flow';
 import { signInAsDemo } from './sign-in-flow';
 
@@ -33,11 +33,7 @@ test('on a slow device a long chat opens on its newest rows, drawn where its lis
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     try {
       await row.tap();
-      const handover = await openingHandover(page);
-      const which = `open ${open + 1}`;
-      expect(handover.copyShown, `${which}: the newest rows drawn before the list placed its own`).toBe(true);
-      expect(handover.blank, `${which}: moments neither the copy nor the list showed rows`).toBe(0);
-      expect(Math.abs(handover.listNewestBottom! - handover.copyNewestBottom!), `${which}: how far the newest row moved as the list took over`).toBeLessThanOrEqual(1);
+      await expectOpeningHandedOverInPlace(page, `open ${open + 1}`);
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
