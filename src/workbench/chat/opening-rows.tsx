@@ -239,10 +239,12 @@ export function useOpeningRows<T>(
     };
     watching.handle = frames.request(check);
   }, [frames, handOver]);
+  const drewNewest = useRef(false);
   const listDrewNewest = useCallback(() => {
-    const watching = watch.current;
-    if (watching.over || watching.checking) return;
-    // In the update that draws the list's rows: they start with this offset.
+    if (watch.current.over || drewNewest.current) return;
+    drewNewest.current = true;
+    // In the update that draws the list's rows (the checks may have begun before, at the latest):
+    // they start with this offset.
     if (shownAt.current !== null) setEntryOffsetMs(Math.round(performance.now() - shownAt.current));
     checkEachFrame();
   }, [checkEachFrame]);
