@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
-import { LILY, openFromChats, openingHandover, readerScrollsUp, readWholeTimeline, recordOpeningHandover, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
+import { LILY, expectOpeningHandedOverInPlace, openFromChats, readerScrollsUp, readWholeTimeline, recordOpeningHandover, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
 
 const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
 const OLDER_COUNT = 150;
@@ -161,10 +161,7 @@ test('a long chat opens on its newest rows, drawn where its list then shows them
   await signInAsDemo(page, openApp, backend);
   await recordOpeningHandover(page, 'chat-row');
   await openFromChats(page, LILY, testInfo.project.name);
-  const handover = await openingHandover(page);
-  expect(handover.copyShown, 'the newest rows drawn before the list placed its own').toBe(true);
-  expect(handover.blank, 'moments neither the copy nor the list showed rows').toBe(0);
-  expect(Math.abs(handover.listNewestBottom! - handover.copyNewestBottom!), 'how far the newest row moved as the list took over').toBeLessThanOrEqual(1);
+  await expectOpeningHandedOverInPlace(page);
 });
 
 test('an older page that fails offers a retry, which loads it', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {

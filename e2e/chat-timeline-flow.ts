@@ -112,6 +112,15 @@ export async function recordOpeningHandover(page: Page, rowTestId: string): Prom
   }, rowTestId);
 }
 
+/** Checks what recordOpeningHandover saw: the copy drawn, no blank moment, the newest row kept in place; `which` names the open. */
+export async function expectOpeningHandedOverInPlace(page: Page, which = ''): Promise<void> {
+  const handover = await openingHandover(page);
+  const prefix = which === '' ? '' : `${which}: `;
+  expect(handover.copyShown, `${prefix}the newest rows drawn before the list placed its own`).toBe(true);
+  expect(handover.blank, `${prefix}moments neither the copy nor the list showed rows`).toBe(0);
+  expect(Math.abs(handover.listNewestBottom! - handover.copyNewestBottom!), `${prefix}how far the newest row moved as the list took over`).toBeLessThanOrEqual(1);
+}
+
 /** What recordOpeningHandover saw, once the list has shown the newest row. */
 export async function openingHandover(page: Page): Promise<OpeningHandover> {
   const seen = () => page.evaluate(() => (window as unknown as { __openingHandover: OpeningHandover }).__openingHandover);

@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { FLAGSHIP, KEVIN, LILY, NORA, base64Bytes, isTablet, listPlaced, openingHandover, recordOpeningHandover, requestsTo, startChatTest, translateAllReceived } from './chat-timeline-flow';
+import { FLAGSHIP, KEVIN, LILY, NORA, base64Bytes, expectOpeningHandedOverInPlace, isTablet, listPlaced, recordOpeningHandover, requestsTo, startChatTest, translateAllReceived } from './chat-timeline-flow';
 import { iosChatOf, iosChatsRow, openIosChat } from './ios-chat-flow';
 import { signInAsDemo } from './sign-in-flow';
 import { recordNotifications } from './notification-recording';
@@ -63,11 +63,7 @@ test('the chat opens on its newest rows, drawn where its list then shows them, w
     const row = iosChatsRow(page, conversationId);
     await expect(row).toBeVisible({ timeout: 10_000 });
     await row.click();
-    const handover = await openingHandover(page);
-    const which = `open ${open + 1}`;
-    expect(handover.copyShown, `${which}: the newest rows drawn before the list placed its own`).toBe(true);
-    expect(handover.blank, `${which}: moments neither the copy nor the list showed rows`).toBe(0);
-    expect(Math.abs(handover.listNewestBottom! - handover.copyNewestBottom!), `${which}: how far the newest row moved as the list took over`).toBeLessThanOrEqual(1);
+    await expectOpeningHandedOverInPlace(page, `open ${open + 1}`);
     await listPlaced(chatOf(page, testInfo.project.name));
   }
 });

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   OPENING_HANDOVER_FRAMES,
+  OPENING_HANDOVER_LAST_FRAME,
   OPENING_HANDOVER_PX,
   OPENING_LATEST_MS,
   OPENING_ROW_LEARNED_MAX_PX,
@@ -25,6 +26,11 @@ let drawnPx = KNOWN_PX;
 let revealed = true;
 /** The height the copy's rows are drawn at; their box is as tall as the window. */
 let copyRowPx = OPENING_ROW_MIN_PX;
+/** How far short of its end the list's scroller rests; set to its end, it draws its newest row at `listNewestBottomAtEnd`. */
+let listShortPx = 0;
+let listNewestBottomAtEnd = COPY_BOTTOM;
+const SCROLL_HEIGHT = 2000;
+const CLIENT_HEIGHT = 600;
 
 // Frames come only when a test says so.
 let frames: Array<() => void>;
@@ -40,6 +46,20 @@ let latest: OpeningRows<string>;
 const report = (rows: OpeningRows<string>) => {
   latest = rows;
 };
+/** The list's scroller: its extents fixed, its offset `listShortPx` short of its end until set. */
+function fakeScroller(el: HTMLElement | null) {
+  if (el === null) return;
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => SCROLL_HEIGHT });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => CLIENT_HEIGHT });
+  Object.defineProperty(el, 'scrollTop', {
+    configurable: true,
+    get: () => SCROLL_HEIGHT - CLIENT_HEIGHT - listShortPx,
+    set: (top: number) => {
+      listShortPx = Math.max(0, SCROLL_HEIGHT - CLIENT_HEIGHT - top);
+      if (listShortPx === 0) listNewestBottom = listNewestBottomAtEnd;
+    },
+  });
+}
 /** A chat's timeline box: the list (standing in for the virtual list's markup) and the copy over it. */
 function Timeline({ timeline }: { timeline: readonly string[] }) {
   const rows = useOpeningRows(timeline, () => VIEWPORT_PX, fakeFrames);
@@ -47,7 +67,7 @@ function Timeline({ timeline }: { timeline: readonly string[] }) {
   return (
     <div>
       {rows.listDue ? (
-        <div data-testid="list">
+        <div data-testid="list" data-virtuoso-scroller="true" ref={fakeScroller}>
           <div data-testid="virtuoso-item-list" style={revealed ? undefined : { visibility: 'hidden' }}>
             {timeline.map((item, index) => (
               <div key={item} data-index={index} data-known-size={KNOWN_PX} />
@@ -73,6 +93,8 @@ beforeEach(() => {
   drawnPx = KNOWN_PX;
   revealed = true;
   copyRowPx = OPENING_ROW_MIN_PX;
+  listShortPx = 0;
+  listNewestBottomAtEnd = COPY_BOTTOM;
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     if (this.classList.contains('chat-opening-rows')) return { bottom: COPY_BOTTOM, height: VIEWPORT_PX } as DOMRect;
     if (this.classList.contains('chat-opening-rows__rows')) return { bottom: COPY_BOTTOM, height: this.children.length * copyRowPx } as DOMRect;
@@ -264,21 +286,59 @@ describe('useOpeningRows', () => {
     expect(copyText()).toBeNull();
   });
 
-  it('shows the list at the latest a moment after it was built, if it never reports its newest row', () => {
-    render(<Timeline timeline={items(8)} />);
-    // A busy device: the frame that paints the copy comes a second late, and the list is built then.
+  it('checks the list from a moment after it was built, if it never reports its newest row', () => {
+    const { rerender } = render(<Timeline timeline={items(8)} />);
+    // A busy device: the frame that paints the copy comes a second late, and the list is built then, hidden.
     act(() => {
       vi.advanceTimersByTime(1000);
     });
+    revealed = false;
     runFrame();
     nextTask();
     act(() => {
-      vi.advanceTimersByTime(OPENING_LATEST_MS - 1);
+      vi.advanceTimersByTime(OPENING_LATEST_MS);
     });
+    runFrame();
+    // Still hidden: the copy stays until the list shows its rows where the copy does.
     expect(copyText()).not.toBeNull();
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
+    revealed = true;
+    rerender(<Timeline timeline={items(8)} />);
+    runFrame();
+    expect(copyText()).toBeNull();
+  });
+
+  it.each([
+    // The newest row drawn 2.3 px low: the list rests that far short of its end (seen on a slow device).
+    { what: 'a few pixels short of its end', shortPx: 2.3, belowPx: 2.3 },
+    // Its own placing ran out of frames a row short: the newest row is drawn far below, or not at all.
+    { what: 'a row short of its end', shortPx: 117, belowPx: 117 },
+  ])('brings a list resting $what to its end, and hands over once it draws the newest row there', ({ shortPx, belowPx }) => {
+    render(<Timeline timeline={items(8)} />);
+    openList();
+    listShortPx = shortPx;
+    listNewestBottom = COPY_BOTTOM + belowPx;
+    act(() => latest.listDrewNewest());
+    runFrame();
+    // Brought to its end in that frame; it draws its rows there in the next.
+    expect(listShortPx).toBe(0);
+    expect(copyText()).not.toBeNull();
+    runFrame();
+    expect(copyText()).toBeNull();
+  });
+
+  it(`at its end but drawing the newest row off the copy's, the list takes over after ${OPENING_HANDOVER_FRAMES} frames; short of it, only at ${OPENING_HANDOVER_LAST_FRAME}`, () => {
+    render(<Timeline timeline={items(8)} />);
+    openList();
+    // Whatever the check does, the list's own placing takes it back short of its end each frame.
+    listNewestBottom = COPY_BOTTOM + 3;
+    listNewestBottomAtEnd = COPY_BOTTOM + 3;
+    act(() => latest.listDrewNewest());
+    for (let frame = 1; frame < OPENING_HANDOVER_LAST_FRAME; frame += 1) {
+      listShortPx = 3;
+      runFrame();
+    }
+    expect(copyText()).not.toBeNull();
+    runFrame();
     expect(copyText()).toBeNull();
   });
 

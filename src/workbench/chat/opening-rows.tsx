@@ -55,11 +55,15 @@ export const OPENING_ROW_MIN_PX = 40;
  * or more before its last scroll, where it settles within a fraction of a pixel of the copy's.
  */
 export const OPENING_HANDOVER_PX = 1;
-/** How many frames the list is given to place its newest row; it takes over after that in any case. */
-export const OPENING_HANDOVER_FRAMES = 30;
 /**
- * The list takes over this long after it was built if it has not drawn its newest row by then (and
- * this long after the mount if no frame came to build it).
+ * How many frames the list is given to place its newest row where the pane draws it; after that it
+ * takes over once it rests at its end, and at OPENING_HANDOVER_LAST_FRAME in any case.
+ */
+export const OPENING_HANDOVER_FRAMES = 30;
+export const OPENING_HANDOVER_LAST_FRAME = 60;
+/**
+ * The frame checks start this long after the list was built if it has not drawn its newest row by
+ * then (and the list takes over this long after the mount if no frame came to build it).
  */
 export const OPENING_LATEST_MS = 1500;
 
@@ -100,27 +104,58 @@ const browserFrames: Frames = {
 };
 
 /**
- * Whether the list shows its rows settled where the pane shows them: it has revealed them (the list
- * library keeps its rows hidden until it has reached the row it opens on), every row it draws has the
- * height it holds for it (it applies what it measures a frame later, and then scrolls again), and it
- * draws the pane's newest row at the same place. Measured once a frame while the chat opens.
+ * Where the list stands against the pane, measured once a frame while the chat opens: whether it
+ * shows its rows settled (it has revealed them, the list library keeping its rows hidden until it
+ * has reached the row it opens on, and every row it draws has the height it holds for it: it applies
+ * what it measures a frame later, and then scrolls again), how far below the pane's newest row it
+ * draws that row (null when it draws it nowhere), and how far short of its end it rests.
  */
-function listSettledOnPane(pane: HTMLElement): boolean {
+interface ListStand {
+  readonly scroller: HTMLElement;
+  readonly shown: boolean;
+  readonly belowPx: number | null;
+  readonly shortPx: number;
+}
+
+function listStand(pane: HTMLElement): ListStand | null {
   const rows = pane.querySelectorAll<HTMLElement>('[data-opening-index]');
   const mine = rows[rows.length - 1];
   const list = pane.parentElement?.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
-  if (mine === undefined || list === null || list === undefined || list.style.visibility === 'hidden')
-    return false;
+  const scroller = list?.closest<HTMLElement>('[data-virtuoso-scroller]');
+  if (mine === undefined || list === null || list === undefined || scroller === null || scroller === undefined) return null;
+  let shown = list.style.visibility !== 'hidden';
   let theirs: HTMLElement | null = null;
   for (const row of list.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
-    if (Math.abs(Number(row.dataset.knownSize) - row.getBoundingClientRect().height) > 1) return false;
+    if (Math.abs(Number(row.dataset.knownSize) - row.getBoundingClientRect().height) > 1) shown = false;
     if (row.dataset.index === mine.dataset.openingIndex) theirs = row;
   }
-  return (
-    theirs !== null &&
-    Math.abs(mine.getBoundingClientRect().bottom - theirs.getBoundingClientRect().bottom) <=
-      OPENING_HANDOVER_PX
-  );
+  return {
+    scroller,
+    shown,
+    belowPx: theirs === null ? null : theirs.getBoundingClientRect().bottom - mine.getBoundingClientRect().bottom,
+    shortPx: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
+  };
+}
+
+/**
+ * One frame's check of the hand-over; answers whether the list may take over now. A list that shows
+ * its rows settled but short of its end (the newest row below the pane's, or not drawn at all) is
+ * brought to its end: the chat's hold on its newest end leaves it resting a pixel or two short, and
+ * on a slow device its own placing can run out of frames before it gets there. `late` is true once
+ * the list had its frames: it then takes over as soon as it shows settled rows at its end, wherever
+ * it draws them (the pane and the list laying out a row a pixel apart), and in any case at `last`.
+ */
+function handOverDue(pane: HTMLElement | null, late: boolean, last: boolean): boolean {
+  if (last) return true;
+  const stand = pane === null ? null : listStand(pane);
+  if (stand === null || !stand.shown) return false;
+  if (stand.belowPx !== null && Math.abs(stand.belowPx) <= OPENING_HANDOVER_PX) return true;
+  const atEnd = stand.shortPx <= 0.5;
+  if (!atEnd && (stand.belowPx === null || stand.belowPx > 0)) {
+    stand.scroller.scrollTop = stand.scroller.scrollHeight;
+    return false;
+  }
+  return late && atEnd;
 }
 
 /**
@@ -161,16 +196,6 @@ export function useOpeningRows<T>(
       watching.over = true;
     };
   }, [frames, handOver]);
-  // The latest hand-over, counted from the list's build (from the mount while no frame has come to
-  // build it). On a busy device the list takes a second or more to place itself: cut short, it
-  // would show its rows hidden or placed by estimate. Once it drew its newest row, the frame
-  // checks bound the wait instead.
-  useEffect(() => {
-    const latest = setTimeout(() => {
-      if (!watch.current.checking) handOver();
-    }, OPENING_LATEST_MS);
-    return () => clearTimeout(latest);
-  }, [listDue, handOver]);
   const shown = due && !handedOver && timeline.length > 0;
   useLayoutEffect(() => {
     if (shown && shownAt.current === null) shownAt.current = performance.now();
@@ -198,23 +223,39 @@ export function useOpeningRows<T>(
       if (timer !== null) clearTimeout(timer);
     };
   }, [due, listDue, shown, frames]);
-  const listDrewNewest = useCallback(() => {
+  // Checked each frame: the list takes over once it draws the pane's newest row where the pane does,
+  // or, its frames gone, once it rests at its end; at the last frame in any case.
+  const checkEachFrame = useCallback(() => {
     const watching = watch.current;
     if (watching.over || watching.checking) return;
     watching.checking = true;
-    // In the update that draws the list's rows: they start with this offset.
-    if (shownAt.current !== null) setEntryOffsetMs(Math.round(performance.now() - shownAt.current));
-    let left = OPENING_HANDOVER_FRAMES;
+    let frame = 0;
     const check = () => {
       watching.handle = null;
       if (watching.over) return;
-      const pane = paneEl.current;
-      left -= 1;
-      if (left <= 0 || (pane !== null && listSettledOnPane(pane))) handOver();
+      frame += 1;
+      if (handOverDue(paneEl.current, frame >= OPENING_HANDOVER_FRAMES, frame >= OPENING_HANDOVER_LAST_FRAME)) handOver();
       else watching.handle = frames.request(check);
     };
     watching.handle = frames.request(check);
   }, [frames, handOver]);
+  const drewNewest = useRef(false);
+  const listDrewNewest = useCallback(() => {
+    if (watch.current.over || drewNewest.current) return;
+    drewNewest.current = true;
+    // In the update that draws the list's rows (the checks may have begun before, at the latest):
+    // they start with this offset.
+    if (shownAt.current !== null) setEntryOffsetMs(Math.round(performance.now() - shownAt.current));
+    checkEachFrame();
+  }, [checkEachFrame]);
+  // The latest start of the frame checks, counted from the list's build, for a list that has not
+  // drawn its newest row by then: on a busy device it takes a second or more to place itself, and
+  // handed over at once it would show its rows hidden or placed by estimate. While no frame has come
+  // to build the list (a page in the background), it takes over this long after the mount.
+  useEffect(() => {
+    const latest = setTimeout(listDue ? checkEachFrame : handOver, OPENING_LATEST_MS);
+    return () => clearTimeout(latest);
+  }, [listDue, checkEachFrame, handOver]);
   const attachPane = useCallback((el: HTMLElement | null) => {
     paneEl.current = el;
   }, []);
