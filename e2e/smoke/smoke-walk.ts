@@ -35,12 +35,21 @@ const DEMO_ANSWER_WITHIN_MS = 6_500;
 /** The splash, then the sign-in with the captcha solved from its picture, up to the shell. */
 export async function signInFromSplash(page: Page, walk: Pick<SmokeWalk, 'address' | 'look'>): Promise<void> {
   await test.step('the splash, then the sign-in screen', async () => {
+    // The splash stands for 1.5 s: on a busy machine a poll can come after it went, so the page
+    // notes when it was shown (an observer only; nothing on the page changes).
+    await page.addInitScript(() => {
+      const seen = () => document.querySelector('[data-testid="splash-screen"]:not(.ion-page-hidden)') !== null;
+      const mark = () => {
+        if (seen()) (window as { splashShown?: boolean }).splashShown = true;
+      };
+      new MutationObserver(mark).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
     await page.goto(walk.address);
     // A dev server's first load compiles the modules it serves: slow on a busy machine.
     await expect(page.getByTestId('root-frame')).toBeVisible({ timeout: 60_000 });
-    await expect(page.getByTestId('splash-screen')).toBeVisible();
     expect(await page.locator('html').getAttribute('mode')).toBe(walk.look === 'ios' ? 'ios' : 'md');
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as { splashShown?: boolean }).splashShown), 'the splash was shown before the sign-in screen').toBe(true);
   });
 
   await test.step('sign in: the captcha piece dragged to the gap in its picture', async () => {
