@@ -105,19 +105,18 @@ function mismatch(drawn: readonly string[], server: readonly string[]): string {
 }
 
 /**
- * After the faults: the last recovery may still be waiting out its gap, so the chat is read again
- * until it settles (bounded) — then it must be the server's history exactly.
+ * After the faults: the last recoveries may still be waiting out their gaps (seconds apart, longer
+ * on a busy machine), so the chat is read again until it is the server's history exactly, for as
+ * long as a loaded machine needs to run them.
  */
 async function expectServerHistoryDrawn(page: Page, chat: Locator, backend: WorkerBackend): Promise<number> {
   const server = await serverHistory(backend, LILY);
   let drawn: string[] = [];
-  for (let attempt = 0; attempt < 6; attempt += 1) {
+  await expect(async () => {
     await scrollUpToTheFirst(page, chat, server[0]!);
     drawn = await readDown(page, chat);
-    if (drawn.join() === server.join()) return drawn.length;
-    await page.waitForTimeout(1_500);
-  }
-  expect(drawn, mismatch(drawn, server)).toEqual(server);
+    expect(drawn, mismatch(drawn, server)).toEqual(server);
+  }).toPass({ intervals: [1_000], timeout: 60_000 });
   return drawn.length;
 }
 
