@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
-import { LILY, expectOpeningHandedOverInPlace, openFromChats, readerScrollsUp, readWholeTimeline, recordOpeningHandover, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
+import { LILY, expectNoJumpControlWhileOpening, expectOpeningHandedOverInPlace, openFromChats, readerScrollsUp, readWholeTimeline, recordJumpControl, recordOpeningHandover, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
 
 const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
 const OLDER_COUNT = 150;
@@ -139,16 +139,10 @@ test('opening a long chat asks for no older page while the operator stays at its
     if (/\/chat\/(conversations\/[^/]+\/)?messages\?.*before_create_time=/.test(request.url())) olderPages.push(request.url());
   });
   // The jump control stays away while the chat places itself at its newest end.
-  await page.evaluate(() => {
-    const shown: number[] = [];
-    (window as unknown as { __jumpShown: number[] }).__jumpShown = shown;
-    const isJump = (node: Node) => node instanceof Element && (node.matches('[data-testid="chat-jump-latest"]') || node.querySelector('[data-testid="chat-jump-latest"]') !== null);
-    new MutationObserver((records) => records.forEach((record) => record.addedNodes.forEach((node) => isJump(node) && shown.push(performance.now())))).observe(document.body, { childList: true, subtree: true });
-  });
+  await recordJumpControl(page);
   const chat = await openFromChats(page, LILY, testInfo.project.name);
   // Longer than the list takes to place itself: a page asked at the open would have gone by now.
-  await page.waitForTimeout(1500);
-  expect(await page.evaluate(() => (window as unknown as { __jumpShown: number[] }).__jumpShown.length), 'the jump control shown while the chat opened').toBe(0);
+  await expectNoJumpControlWhileOpening(page);
   await expect(chat.locator('[data-testid="chat-row"]').filter({ hasText: '还有，可以开发票吗？' })).toBeVisible();
   expect(olderPages, 'older pages asked while nobody scrolled').toEqual([]);
   // Reading back still pages older messages in.

@@ -1,10 +1,10 @@
 /**
  * A long chat opened on a slow device (the page's CPU slowed six times): its list takes many
  * frames to build, measure and place its rows, and the newest rows drawn first must still hand over
- * to a list that draws the newest row where they did.
+ * to a list that draws the newest row where they did, with no jump control shown meanwhile.
  */
 import { expect, test } from './fixtures';
-import { KEVIN, LILY, expectOpeningHandedOverInPlace, isTablet, recordOpeningHandover, startChatTest } from './chat-timeline-flow';
+import { KEVIN, LILY, expectNoJumpControlWhileOpening, expectOpeningHandedOverInPlace, isTablet, recordJumpControl, recordOpeningHandover, startChatTest } from './chat-timeline-flow';
 import { iosChatsRow } from './ios-chat-flow';
 import { signInAsDemo } from './sign-in-flow';
 
@@ -29,11 +29,14 @@ test('on a slow device a long chat opens on its newest rows, drawn where its lis
       : page.getByTestId('chats-tab').locator(`[data-testid="conversation-row"][data-conversation-id="${conversationId}"]`);
     await expect(row).toBeVisible({ timeout: 10_000 });
     await recordOpeningHandover(page, ios ? 'ios-chat-message' : 'chat-row');
+    await recordJumpControl(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     try {
       await row.tap();
       await expectOpeningHandedOverInPlace(page, `open ${open + 1}`);
+      // Nobody reads back while the slow list places itself: no jump control comes and goes.
+      await expectNoJumpControlWhileOpening(page, `open ${open + 1}`);
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();

@@ -112,6 +112,33 @@ export async function recordOpeningHandover(page: Page, rowTestId: string): Prom
   }, rowTestId);
 }
 
+/**
+ * Counts each time the jump-to-newest control is drawn from now on (both looks' controls carry the
+ * same test id): a chat opening at its newest end has nobody reading back, so none should be.
+ */
+export async function recordJumpControl(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: number[] = [];
+    (window as unknown as { __jumpShown: number[] }).__jumpShown = shown;
+    const isJump = (node: Node) => node instanceof Element && (node.matches('[data-testid="chat-jump-latest"]') || node.querySelector('[data-testid="chat-jump-latest"]') !== null);
+    new MutationObserver((records) => records.forEach((record) => record.addedNodes.forEach((node) => isJump(node) && shown.push(performance.now())))).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * How long after its list took over an opening chat is still placing itself: well past the chat's
+ * own settling (a quarter of a second, extended while rows resize), even on a slowed page. A check
+ * that something did not happen needs a horizon; this is it, measured in the page's own time.
+ */
+const OPENING_PLACED_HORIZON_MS = 1500;
+
+/** Checks that recordJumpControl saw no jump control, once the opening chat had its time to place itself. */
+export async function expectNoJumpControlWhileOpening(page: Page, which = ''): Promise<void> {
+  await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), OPENING_PLACED_HORIZON_MS);
+  const shown = await page.evaluate(() => (window as unknown as { __jumpShown: number[] }).__jumpShown.length);
+  expect(shown, `${which === '' ? '' : `${which}: `}the jump control shown while the chat opened`).toBe(0);
+}
+
 /** Checks what recordOpeningHandover saw: the copy drawn, no blank moment, the newest row kept in place; `which` names the open. */
 export async function expectOpeningHandedOverInPlace(page: Page, which = ''): Promise<void> {
   const handover = await openingHandover(page);

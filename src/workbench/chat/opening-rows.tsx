@@ -91,6 +91,11 @@ export interface OpeningRows<T> {
   readonly attachPane: RefCallback<HTMLElement>;
   /** The list drew its newest row (the hand-over is checked from the next frame on). */
   readonly listDrewNewest: () => void;
+  /**
+   * Whether the list is the one seen: it took over from the opening rows, or there were none. Until
+   * then it is still placing itself under them, wherever it stands.
+   */
+  readonly listShown: boolean;
 }
 
 interface Frames {
@@ -259,7 +264,7 @@ export function useOpeningRows<T>(
   const attachPane = useCallback((el: HTMLElement | null) => {
     paneEl.current = el;
   }, []);
-  if (!shown) return { listDue, pane: null, entryOffsetMs, attachPane, listDrewNewest };
+  if (!shown) return { listDue, pane: null, entryOffsetMs, attachPane, listDrewNewest, listShown: listDue };
   const from = Math.max(0, timeline.length - count);
   return {
     listDue,
@@ -267,6 +272,7 @@ export function useOpeningRows<T>(
     attachPane,
     entryOffsetMs,
     listDrewNewest,
+    listShown: false,
   };
 }
 

@@ -245,6 +245,8 @@ export interface ChatTimelineListProps {
   onOldestReached: () => void;
   /** The list drew rows at its newest end (called on every such draw; the screen takes the first). */
   onRowsDrawn: () => void;
+  /** The list drew its newest rows and is the one seen (it took over from the opening rows); once. */
+  onListShown: () => void;
   handle: Ref<VirtuosoHandle>;
   onScroller: (el: HTMLElement | Window | null) => void;
   /** The list came within NEAR_NEWEST_PX of its newest end, or left it (the list's own judgement, no layout read). */
@@ -256,7 +258,7 @@ export interface ChatTimelineListProps {
 }
 
 export function ChatTimelineList(props: ChatTimelineListProps) {
-  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, accountName, canDelete, english, pick, requests, loadOlder, onOldestReached, onRowsDrawn, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
+  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, accountName, canDelete, english, pick, requests, loadOlder, onOldestReached, onRowsDrawn, onListShown, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
   const actions = useStableRowActions(props.actions);
   const translation = useSteadySettings(snapshot.translation);
   const conversation = snapshot.conversation;
@@ -278,9 +280,20 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     },
     [],
   );
+  const newestWasDrawn = useRef(false);
+  const shownReported = useRef(false);
+  const reportListShown = (listShown: boolean) => {
+    if (!listShown || !newestWasDrawn.current || shownReported.current) return;
+    shownReported.current = true;
+    onListShown();
+  };
+  const { listShown } = openingRows;
+  useEffect(() => reportListShown(listShown));
   const newestDrawn = () => {
+    newestWasDrawn.current = true;
     openingRows.listDrewNewest();
     onRowsDrawn();
+    reportListShown(listShown);
     if (banded || widen.current !== null) return;
     // The frame after these rows were drawn paints them; the task after that frame widens the band.
     widen.current = afterNextPaint(() => setBanded(true));

@@ -153,9 +153,11 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   // Before its first rows an empty list is at both of its ends, so it reports its oldest end near
   // while it has not placed a row yet: an older page asked then would compete with the chat's first
   // rows for the back-end and the main thread, for rows nobody has seen. The list's own reaching of
-  // its oldest end counts once it has drawn its newest rows and had a moment to scroll to them (it
-  // reports leaving its oldest end only then); a short history still at its oldest end then loads
-  // the page before it.
+  // its oldest end counts once it has drawn its newest rows, taken over from the opening rows and
+  // had a moment to settle at its end (it reports leaving its oldest end only then); a short history
+  // still at its oldest end then loads the page before it. The jump control, too, follows where the
+  // list rests only from then: under the opening rows it stands anywhere while it places itself,
+  // and on a slow device that takes longer than the moment counted from its first draw.
   const rowsPlaced = useRef(false);
   const nearOldest = useRef(false);
   const placing = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -165,6 +167,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const onRowsDrawn = useCallback(() => {
     buildComposerAfterPaint();
     reportRowsDrawn();
+  }, [buildComposerAfterPaint, reportRowsDrawn]);
+  const onListShown = useCallback(() => {
     if (placing.current !== null || rowsPlaced.current) return;
     placing.current = setTimeout(() => {
       placing.current = null;
@@ -173,7 +177,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       showJumpControl(!nearJumpMark.current);
       if (nearOldest.current) void maybeLoadOlder();
     }, PLACING_SETTLE_MS);
-  }, [buildComposerAfterPaint, reportRowsDrawn, mountedRef, showJumpControl, maybeLoadOlder]);
+  }, [mountedRef, showJumpControl, maybeLoadOlder]);
   useEffect(
     () => () => {
       if (placing.current !== null) clearTimeout(placing.current);
@@ -669,6 +673,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           loadOlder={loadOlder}
           onOldestReached={listReachedOldest}
           onRowsDrawn={onRowsDrawn}
+          onListShown={onListShown}
           handle={virtuosoRef}
           onScroller={setScroller}
           onNearNewest={onNearNewest}
