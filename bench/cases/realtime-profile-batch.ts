@@ -12,7 +12,7 @@ import type { MessageProvider } from '../../src/core/providers/message-provider'
 import { chatMessage } from '../../src/core/providers/message/testing/chat-message.test-support';
 import { newTestStore } from '../../src/core/providers/message/testing/message-store.test-support';
 import type { Message } from '../../src/core/models/message';
-import { ChatUserProfile } from '../../src/core/providers/message/profiles/chat-user-profile';
+import { ChatUserProfile } from '../../src/core/providers/message/chat-user-profile';
 import { flushRealtimeChatEvents } from '../../src/core/providers/message/realtime/realtime-chat-events';
 import type { JsonObject } from '../../src/core/utils/json-readers';
 import type { BenchCase } from '../harness';

@@ -44,20 +44,22 @@ import * as feed from './message/feeds/notification-feed';
 import * as tiktokItems from './message/feeds/tiktok-notification-item';
 import * as tiktokSync from './message/feeds/tiktok-notification-sync';
 import * as tiktokActions from './message/feeds/tiktok-notification-actions';
-import * as tiktokRealtime from './message/feeds/tiktok-notification-realtime';
+import * as tiktokRealtime from './message/realtime/tiktok-notification-realtime';
 import * as queue from './message/write-queue/pending-write-store';
 import * as readState from './message/read-state/read-state';
 import * as replay from './message/write-queue/pending-write-replay';
 import * as fallbacks from './message/timeline/history-fallbacks';
 import * as timeline from './message/timeline/timeline-loading';
 import * as timelineHost from './message/timeline/timeline-host';
+import * as exactHistory from './message/timeline/exact-history';
 import * as paging from './message/timeline/timeline-pagination';
 import * as recent from './message/timeline/recent-messages';
 import * as lifecycle from './message/store-lifecycle';
 import * as readers from './message/store-readers';
-import * as typing from './message/realtime/typing-state';
+import * as typing from './message/conversations/typing-state';
 import * as send from './message/sending/outbound-send';
 import * as actions from './message/sending/message-actions';
+import * as unsent from './message/sending/unsent-messages';
 import * as chat from './message/realtime/realtime-chat-events';
 import * as conversationActions from './message/conversations/conversation-actions';
 import * as recovery from './message/realtime/connection-recovery';
@@ -83,7 +85,7 @@ import * as noticeEvents from './message/feeds/internal-notification-realtime';
 import * as noticeActions from './message/feeds/internal-notification-actions';
 import * as synthetic from './message/feeds/synthetic-conversations';
 import * as offline from './message/feeds/offline-unread-recovery';
-import type { ChatUserProfile } from './message/profiles/chat-user-profile';
+import type { ChatUserProfile } from './message/chat-user-profile';
 import type { ChatFollowerRelationSnapshot } from './message/profiles/follower-relation';
 import * as peerProfiles from './message/profiles/peer-profile-cache';
 import * as hydration from './message/profiles/profile-hydration';
@@ -143,7 +145,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   private readonly _whenIdle: (task: () => void) => void;
   private readonly _chatDraw = new ChatDrawGate();
   private readonly _realtimeHandlers: RealtimeHandlerSet;
-  private readonly _decodeContext = rows.chatMessageDecodeContext(this);
+  private readonly _decodeContext = timelineHost.chatMessageDecodeContext(this);
   private _disposing = false;
   private readonly _unbindConnectivity: (() => void) | null;
   private readonly _unbindAlertsPermitted: (() => void) | null;
@@ -499,9 +501,14 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
       rememberCSChatNotificationFallbackFingerprint: (fingerprint) => this._rememberCSChatNotificationFallbackFingerprint(fingerprint),
       consumeCSChatNotificationFallbackFingerprint: (fingerprint) => this._consumeCSChatNotificationFallbackFingerprint(fingerprint),
       flushPendingWriteQueue: () => this._flushPendingWriteQueue(),
+      // The sends' kept messages, for the queue's load and the timelines' merges.
+      keepLegacyStoredSends: (sends) => {
+        unsent.keepLegacyStoredSends(this, sends);
+        return unsent.saveUnsentMessages(this);
+      },
+      withUnsentMessages: (accountId, conversationId, messages) => unsent.withUnsentMessages(this, accountId, conversationId, messages),
       openConversationById: (conversationId, options) => Promise.resolve(this.openConversationById(conversationId, options)),
-      loadConversationHistory: (conversation, accountId) =>
-        timeline.loadMessagesByConversationId(this, conversation.id, { force: true, loadAccountId: accountId }),
+      loadExactConversationHistory: (accountId, conversationId) => exactHistory.ensureExactConversationHistoryLoaded(this, accountId, conversationId),
     };
   }
 
@@ -1223,11 +1230,11 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   }
 
   checkRecipientDMPermission(accountId: string, userId: string): Promise<DMPermissionResult> {
-    return send.checkRecipientDMPermission(this, accountId, userId);
+    return conversationActions.checkRecipientDMPermission(this, accountId, userId);
   }
 
   _ensureRecipientDMAllowed(accountId: string, userId: string): Promise<void> {
-    return send.ensureRecipientDMAllowed(this, accountId, userId);
+    return conversationActions.ensureRecipientDMAllowed(this, accountId, userId);
   }
 
   _humanizeSendFailure(error: unknown): string {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatUserProfile } from '../../core/providers/message/profiles/chat-user-profile';
+import { ChatUserProfile } from '../../core/providers/message/chat-user-profile';
 import { ChatUserProfileSnapshot } from '../../core/providers/message/profiles/profile-hydration';
 import { ToastHelper } from '../../core/utils/toast-helper';
 import { FakeUrlLauncher, UrlLaunchers } from '../../platform/url-launcher';

@@ -23,7 +23,7 @@ import type {
   EnsureConversationRequest,
 } from '../../services/api/conversation-read-endpoints';
 import type { CSTikTokNotificationPage } from '../../services/api/notification-endpoints';
-import type { MessageStoreSlice, MessageStoreState } from './message-store-state';
+import type { LegacyStoredSend, MessageStoreSlice, MessageStoreState } from './message-store-state';
 import type { OwnerScopedPrefs } from './owner-scoped-store';
 
 export type MessageStorePrefs = OwnerScopedPrefs & Pick<ScopedPrefs, 'getBool' | 'setBool'>;
@@ -189,10 +189,17 @@ export interface MessageStoreHooks {
   consumeCSChatNotificationFallbackFingerprint(fingerprint: string): boolean;
   /** write queue: replays the queued writes. */
   flushPendingWriteQueue(): Promise<void>;
+  /** sending: texts an older app queued, kept as failed messages; settles once they are stored. */
+  keepLegacyStoredSends(sends: readonly LegacyStoredSend[]): Promise<void>;
+  /** sending: the timeline with the conversation's kept unsent messages put back (delivered ones let go). */
+  withUnsentMessages(accountId: string, conversationId: string, timeline: Message[]): Message[];
   /** timelines: opens a conversation by id (without loading its history); false when not found. */
   openConversationById(conversationId: string, options: { loadMessages: boolean }): Promise<boolean>;
-  /** timelines: loads a conversation's history outside any list load or selection. */
-  loadConversationHistory(conversation: Conversation, accountId: string): Promise<void>;
+  /**
+   * timelines: a conversation opened from outside the list drops a timeline that is not the
+   * server's exact history (keeping the operator's optimistic copies) and loads it afresh.
+   */
+  loadExactConversationHistory(accountId: string, conversationId: string): Promise<void>;
   /** feeds: a background sync of one account's TikTok notifications. */
   syncTikTokNotificationsForAccount(accountId: string): Promise<void>;
   /** feeds: an internal notice of the system section built from an event. */
@@ -233,8 +240,10 @@ const MESSAGE_STORE_HOOK_NAMES = [
   'rememberCSChatNotificationFallbackFingerprint',
   'consumeCSChatNotificationFallbackFingerprint',
   'flushPendingWriteQueue',
+  'keepLegacyStoredSends',
+  'withUnsentMessages',
   'openConversationById',
-  'loadConversationHistory',
+  'loadExactConversationHistory',
   'syncTikTokNotificationsForAccount',
   'ingestStructuredSystemEvent',
 ] as const satisfies readonly (keyof MessageStoreHooks)[];
@@ -268,4 +277,18 @@ export interface MessageStoreContext {
   notify(...slices: MessageStoreSlice[]): void;
   /** Tells the listeners once for a batch that changed these timelines. */
   notifyTimelines(conversationIds: Iterable<string>): void;
+}
+
+/** The context with the store's language and its message decoding, for the areas that build messages. */
+export interface ChatStoreHost extends MessageStoreContext {
+  _text(zh: string, en: string): string;
+  _mapToChatMessage(row: JsonObject): Message;
+}
+
+/** Tells the listeners once that these conversations' timelines (and the lists) changed. */
+export function notifyTimelineChange(ctx: MessageStoreContext, ...conversationIds: string[]): void {
+  if (ctx.isDisposed) return;
+  const versions = ctx.state.timelineVersions;
+  for (const id of new Set(conversationIds)) versions.set(id, (versions.get(id) ?? 0) + 1);
+  ctx.notify('visibleList', 'counts');
 }

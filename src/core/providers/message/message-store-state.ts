@@ -14,7 +14,7 @@ import type { WSMessage } from '../../models/ws-message';
 import type { AppConnectivitySource, AppConnectivityState } from '../../services/app-connectivity-service';
 import type { JsonObject } from '../../utils/json-readers';
 import type { PendingWriteTask } from './write-queue/pending-write-queue';
-import type { ChatUserProfile } from './profiles/chat-user-profile';
+import type { ChatUserProfile } from './chat-user-profile';
 import type { RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from './profiles/relationship-snapshots';
 import type { TikTokNotificationItem } from './feeds/tiktok-notification-item';
 import type { SerialisedTextWriter } from './serialised-text-writer';
@@ -365,6 +365,15 @@ export interface UnsentMessage {
   readonly accountId: string;
   readonly conversationId: string;
   readonly message: Message;
+}
+
+/** sending: a text send stored by an older app (its offline queue): kept as a failed message, never sent by itself. */
+export interface LegacyStoredSend {
+  readonly accountId: string;
+  readonly conversationId: string;
+  readonly content: string;
+  readonly messageId: string;
+  readonly createdAtMs: number;
 }
 
 /** realtime: an unsupported-message placeholder held back for a moment. */

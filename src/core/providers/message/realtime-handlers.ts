@@ -7,16 +7,15 @@
  * compile. Every handler returns at once after disposal.
  */
 import type { WSMessage } from '../../models/ws-message';
-import type { MessageStoreContext, MessageStoreHandler } from './message-store-context';
-import { handleCSChatTyping } from './realtime/typing-state';
+import type { ChatStoreHost, MessageStoreContext, MessageStoreHandler } from './message-store-context';
+import { handleCSChatTyping } from './conversations/typing-state';
 import { handleCSChatConversationRead, handleCSChatMessageRead } from './read-state/read-state';
 import * as chat from './realtime/realtime-chat-events';
 import * as recovery from './realtime/connection-recovery';
 import { applyConversationDeletedLocally } from './conversations/conversation-actions';
-import type { ChatStoreHost } from './sending/outbound-send';
 import type { MessageAlertHost } from './feeds/message-alerts';
 import * as notices from './feeds/internal-notification-realtime';
-import * as tiktokRealtime from './feeds/tiktok-notification-realtime';
+import * as tiktokRealtime from './realtime/tiktok-notification-realtime';
 
 export interface RealtimeHandlerSet {
   _handleRealtimeNewMessage: MessageStoreHandler;

@@ -27,7 +27,7 @@ import { type UnsentMessagesHost, forgetStoredUnsentMessagesOf, loadUnsentMessag
 import type { MessageStoreContext } from './message-store-context';
 import { asStoreMap, parseStoreBool } from './store-readers';
 import { cancelAllTimers, clearReadState, clearTimer, clearVisibleList, forgetRunningLoads, stopRealtimeWork } from './store-resets';
-import { clearRemoteTypingStates, stopAllLocalTyping } from './realtime/typing-state';
+import { clearRemoteTypingStates, stopAllLocalTyping } from './conversations/typing-state';
 
 export const RUNTIME_CONFIG_FRESH_MS = 300_000;
 

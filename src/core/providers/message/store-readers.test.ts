@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstNonEmptyText, normalizeEpochTimestamp, normalizeStoreTime, parseStoreInt } from './store-readers';
+import { firstNonEmptyText, normalizeEpochTimestamp, normalizeStoreTime, parseStoreInt, truncateForDisplay } from './store-readers';
 
 const NOW = Date.UTC(2024, 0, 5, 10);
 
@@ -44,5 +44,14 @@ describe('store readers', () => {
     expect(normalizeStoreTime('2024-01-05', NOW).getTime()).toBe(new Date(2024, 0, 5).getTime());
     expect(normalizeStoreTime('', NOW).getTime()).toBe(NOW);
     expect(normalizeStoreTime('soon', NOW).getTime()).toBe(NOW);
+  });
+
+  it.each([
+    ['abc', 3, 'abc'],
+    ['abcd', 3, 'abc...'],
+    ['ab😀cd', 3, 'ab...'],
+    ['ab😀cd', 4, 'ab😀...'],
+  ])('cuts %j to %i units as %j', (text, limit, expected) => {
+    expect(truncateForDisplay(text, limit)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * The message store's lenient readers, shared by every part of the store. None of them throws on
- * a value that JSON can carry.
+ * The message store's lenient readers (and its one rule for cutting a text to show), shared by
+ * every part of the store. None of them throws on a value that JSON can carry.
  */
 import { decodeJson } from '../../utils/json';
 import { parseIsoDateTime } from '../../utils/dates';
@@ -132,4 +132,20 @@ export function normalizeStoreTime(value: unknown, nowMs: number): Date {
 /** The key of the per-conversation maps: trimmed account, "|", trimmed conversation. */
 export function pairKey(accountId: string, conversationId: string): string {
   return `${accountId.trim()}|${conversationId.trim()}`;
+}
+
+/**
+ * A text of at most `limit` UTF-16 code units unchanged; a longer one cut to `limit` units (one
+ * less when the last kept unit would be the first half of a surrogate pair, so no emoji is split
+ * into an unpaired half) with "..." appended.
+ */
+export function truncateForDisplay(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const max = Math.max(0, Math.trunc(limit));
+  let end = max;
+  if (end > 0) {
+    const last = text.charCodeAt(end - 1);
+    if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  }
+  return `${text.slice(0, end)}...`;
 }

@@ -15,10 +15,12 @@ const PROVIDER = path.resolve(STORE, '../message-provider.ts');
 /** Shared by every area; they import nothing that takes the store's context except each other. */
 const BOTTOM = [
   'account-chat-snapshots.ts',
+  'chat-user-profile.ts',
   'message-store-base.ts',
   'message-store-context.ts',
   'message-store-state.ts',
   'owner-scoped-store.ts',
+  'profile-display.ts',
   'serialised-text-writer.ts',
   'store-readers.ts',
   'store-resets.ts',

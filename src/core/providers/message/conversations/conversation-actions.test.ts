@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Conversation, ConversationFields } from '../../../models/conversation';
 import { Message, MessageType } from '../../../models/message';
 import type { MessageProvider } from '../../message-provider';
@@ -147,5 +147,19 @@ describe('open by target', () => {
   it('refuses empty ids', async () => {
     await expect(store.ensureConversationByTargetAndOpen({ accountId: ' ', targetUid: 't' })).rejects.toThrow('accountId 不能为空');
     await expect(store.ensureConversationByTargetAndOpen({ accountId: '7', targetUid: '' })).rejects.toThrow('目标用户 UID 不能为空');
+  });
+});
+
+describe('DM pre-check', () => {
+  it('answers unknown (allowed) for missing ids, empty answers and failures', async () => {
+    expect((await store.checkRecipientDMPermission('7', ' ')).isUnknown).toBe(true);
+    api.actionAnswers.set('checkCSRecipientDMPermission', () => ({}));
+    expect((await store.checkRecipientDMPermission('7', 'u')).reason).toBe('私信权限预检无返回，已跳过预检');
+    api.actionAnswers.set('checkCSRecipientDMPermission', () => {
+      throw new Error('down');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(store._ensureRecipientDMAllowed('7', 'u')).resolves.toBeUndefined();
+    warn.mockRestore();
   });
 });

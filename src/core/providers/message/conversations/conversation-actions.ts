@@ -9,11 +9,12 @@
  * - Two opens of the same target at once share one ensure request.
  */
 import type { Conversation } from '../../../models/conversation';
+import { DMPermissionBlockedException, DMPermissionResult } from '../../../models/dm-permission-result';
+import { failureText } from '../../../utils/failure';
 import type { JsonObject } from '../../../utils/json-readers';
 import { loadConversations, prepareConversationNavigationHint } from './conversation-list-loading';
 import {
   conversationHasKnownMessages,
-  findConversationById,
   findConversationInAccountBaseline,
   getAllConversationsByAccount,
   getFilteredConversationsByAccount,
@@ -28,12 +29,10 @@ import {
 } from './conversation-pins-groups';
 import { resolveConversationPeerUid } from './conversation-rows';
 import { ensureConversationAvailableForAccount, syncAccountUnreadCountForAccount, upsertConversationFromPayload } from './conversation-upserts';
-import type { MessageStoreContext } from '../message-store-context';
+import { type ChatStoreHost, type MessageStoreContext, notifyTimelineChange } from '../message-store-context';
 import { ACCOUNT_CHAT_MAP_KEYS } from '../message-store-state';
-import { type ChatStoreHost, ensureRecipientDMAllowed, notifyTimelineChange } from '../sending/outbound-send';
 import { removePendingReadMarksOfConversation } from '../write-queue/pending-write-store';
 import { asStoreMap, firstNonEmptyText, pairKey, parseStoreBool } from '../store-readers';
-import { isOptimisticLocalMessage } from '../timeline/timeline-merge-rules';
 
 export class ConversationRequestActionState {
   constructor(
@@ -364,41 +363,29 @@ export function scheduleRelationshipConversationHistoryWarmup(ctx: MessageStoreC
   const account = accountIdInput.trim();
   const id = conversationIdInput.trim();
   if (account === '' || id === '') return;
-  void ensureExactConversationHistoryLoaded(ctx, account, id).catch((error: unknown) => {
+  void ctx.hooks.loadExactConversationHistory(account, id).catch((error: unknown) => {
     console.warn(`⚠️ 会话历史预热失败 ${id}: ${String(error)}`);
   });
 }
 
-async function ensureExactConversationHistoryLoaded(ctx: MessageStoreContext, account: string, id: string): Promise<void> {
-  if (purgeInexactConversationCacheForExplicitOpen(ctx, id)) notifyTimelineChange(ctx, id);
-  const conversation = findConversationById(ctx, id);
-  if (conversation === null) return;
-  await ctx.hooks.loadConversationHistory(conversation, firstNonEmptyText([account, conversation.accountId, ctx.state.activeAccountId]));
+// ---- DM pre-check ------------------------------------------------------------------------------
+
+export async function checkRecipientDMPermission(ctx: MessageStoreContext, accountIdInput: string, userIdInput: string): Promise<DMPermissionResult> {
+  const accountId = accountIdInput.trim();
+  const userId = userIdInput.trim();
+  if (accountId === '' || userId === '') return DMPermissionResult.unknown('私信权限预检参数不完整，已跳过预检');
+  try {
+    const data = await ctx.api.checkCSRecipientDMPermission(accountId, userId);
+    if (Object.keys(data).length === 0) return DMPermissionResult.unknown('私信权限预检无返回，已跳过预检');
+    return DMPermissionResult.fromJson(data);
+  } catch (error) {
+    console.warn(`⚠️ 私信权限预检失败 account=${accountId} user=${userId}: ${failureText(error)}`);
+    return DMPermissionResult.unknown('私信权限检测暂时不可用，已跳过预检');
+  }
 }
 
-export function purgeInexactConversationCacheForExplicitOpen(ctx: MessageStoreContext, conversationIdInput: string): boolean {
-  const { state } = ctx;
-  const id = conversationIdInput.trim();
-  if (id === '' || state.historyExactByConversation.get(id) === true) return false;
-  const timeline = state.messagesByConversation.get(id) ?? [];
-  if (timeline.length === 0 || timeline.every(isOptimisticLocalMessage)) return false;
-  const optimistic = timeline.filter(isOptimisticLocalMessage);
-  if (optimistic.length > 0) {
-    state.messagesByConversation.set(id, optimistic);
-    state.timelineTouchedAt.set(id, new Date(ctx.now()));
-  } else {
-    state.messagesByConversation.delete(id);
-    state.timelineTouchedAt.delete(id);
-    state.readOnlyMessageViewCache.delete(id);
-  }
-  state.historyPageByConversation.delete(id);
-  state.historyHasMoreByConversation.set(id, false);
-  state.historyNextBeforeCreateTime.set(id, '0');
-  state.historyNextBeforeRowId.set(id, '0');
-  state.historyNextBeforeOfficialMs.set(id, '0');
-  state.historyPagedBackByConversation.delete(id);
-  state.historyVerifiedThrough.delete(id);
-  state.olderPageErrors.delete(id);
-  state.olderPageRetryAfter.delete(id);
-  return true;
+export async function ensureRecipientDMAllowed(ctx: MessageStoreContext, accountId: string, userId: string): Promise<void> {
+  const result = await checkRecipientDMPermission(ctx, accountId, userId);
+  if (result.isUnknown || result.canDm) return;
+  throw new DMPermissionBlockedException(result);
 }

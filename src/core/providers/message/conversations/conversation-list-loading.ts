@@ -40,7 +40,7 @@ import { mapToConversation, normalizeConversationMetaSnapshot } from './conversa
 import type { MessageStoreContext } from '../message-store-context';
 import { asStoreMap, firstNonEmptyText, parseStoreInt } from '../store-readers';
 import { cancelAllTimers, clearReadState, clearTimer, clearVisibleList } from '../store-resets';
-import { clearRemoteTypingStates, stopAllLocalTyping } from '../realtime/typing-state';
+import { clearRemoteTypingStates, stopAllLocalTyping } from './typing-state';
 import { moveToEnd, restoreAccountChatCacheSnapshot, saveAccountChatCacheSnapshot } from '../account-chat-snapshots';
 import { syncAccountUnreadCountForAccount } from './conversation-upserts';
 

@@ -9,7 +9,7 @@ import {
 } from './conversation-rows';
 import { FakeAccounts } from '../testing/message-store.test-support';
 import { MessageStoreState } from '../message-store-state';
-import { ChatUserProfile } from '../profiles/chat-user-profile';
+import { ChatUserProfile } from '../chat-user-profile';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
 

@@ -15,8 +15,7 @@ import { AvatarUtils } from '../../../utils/avatar-utils';
 import { parseIsoDateTime } from '../../../utils/dates';
 import { toText, type JsonObject } from '../../../utils/json-readers';
 import type { MessageStoreContext } from '../message-store-context';
-import type { ChatMessageDecodeContext } from '../timeline/raw-message-decoding';
-import { findUserProfileBySecUid, resolveUserDisplayName } from '../profiles/profile-display';
+import { findUserProfileBySecUid, resolveUserDisplayName } from '../profile-display';
 import { asStoreMap, firstNonEmptyText, normalizeEpochTimestamp, pairKey, parseStoreBool, parseStoreInt } from '../store-readers';
 
 const CONVERSATION_PEER_PATTERN = /^0:1:([0-9]+):([0-9]+)$/;
@@ -186,21 +185,5 @@ export function normalizeConversationMetaSnapshot(ctx: RowContext, conversation:
     participant_user_id: peer,
     participant_nickname: nickname,
     participant_avatar: avatar,
-  };
-}
-
-/** What message decoding reads of the store: the metas, the profiles and the two row rules. */
-export function chatMessageDecodeContext(ctx: RowContext): ChatMessageDecodeContext {
-  return {
-    get conversationMetaById() {
-      return ctx.state.conversationMetaById;
-    },
-    get userProfilesByUid() {
-      return ctx.state.userProfilesByUid;
-    },
-    resolveConversationPeerUid: (accountId, conversationId, participantUserId) =>
-      resolveConversationPeerUid(ctx, accountId, conversationId, participantUserId),
-    resolveAvatarUrlFromCandidates,
-    now: () => ctx.now(),
   };
 }

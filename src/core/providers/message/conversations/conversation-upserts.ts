@@ -10,7 +10,7 @@ import { findConversationById, findConversationInList, indexOfConversation, refr
 import { recomputeConversationCustomGroupCountsFromCache, recomputeConversationSystemGroupCountsFromCache } from './conversation-pins-groups';
 import { applyLocalConversationPinState, mapToConversation, normalizeConversationMetaSnapshot } from './conversation-rows';
 import type { MessageStoreContext } from '../message-store-context';
-import { isPlaceholderName } from '../profiles/chat-user-profile';
+import { isPlaceholderName } from '../chat-user-profile';
 
 export function replaceConversationInList(ctx: MessageStoreContext, list: Conversation[], conversation: Conversation): void {
   const pinned = applyLocalConversationPinState(ctx, conversation);

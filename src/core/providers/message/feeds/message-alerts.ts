@@ -18,7 +18,8 @@ import { toText, type JsonObject } from '../../../utils/json-readers';
 import { findConversationById, findConversationInAccountBaseline } from '../conversations/conversation-list-view';
 import type { MessageStoreContext } from '../message-store-context';
 import { normalizeChatMessageForDisplay } from '../timeline/raw-message-decoding';
-import { epochSecondsOf, truncateForDisplay } from './chat-alert-keys';
+import { epochSecondsOf } from '../timeline/timeline-merge-rules';
+import { truncateForDisplay } from '../store-readers';
 
 export const RECENT_NOTIFICATION_ID_LIMIT = 300;
 export const CHAT_ALERT_FINGERPRINT_TTL_MS = 12_000;

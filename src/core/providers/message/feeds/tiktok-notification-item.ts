@@ -16,7 +16,7 @@
  */
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
 import { asStoreMap, firstNonEmptyText, parseStoreBool } from '../store-readers';
-import { looksLikeTikTokConversationId } from './tiktok-conversation-id';
+import { looksLikeTikTokConversationId } from '../conversations/tiktok-conversation-id';
 
 /** What the mapping needs of the store: its language, its clock and its time reader. */
 export interface TikTokNotificationTextContext {

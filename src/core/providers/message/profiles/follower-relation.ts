@@ -11,7 +11,7 @@
  */
 import { AppStrings } from '../../../l10n/app-strings';
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
-import { parseProfileBool } from './chat-user-profile';
+import { parseProfileBool } from '../chat-user-profile';
 
 interface LabelRow {
   readonly zh: string;

@@ -3,7 +3,7 @@ import { UserProfileDeactivatedException } from '../../../services/api/user-prof
 import { decodeJson } from '../../../utils/json';
 import { newTestStore } from '../testing/message-store.test-support';
 import { SerialisedTextWriter } from '../serialised-text-writer';
-import { ChatUserProfile } from './chat-user-profile';
+import { ChatUserProfile } from '../chat-user-profile';
 import { USER_PROFILE_CACHE_KEY, userProfileCacheSnapshot } from './peer-profile-cache';
 import { FakeProfileApi, deferred, profileAnswer } from './peer-profiles.test-support';
 

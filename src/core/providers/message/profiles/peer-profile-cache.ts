@@ -25,7 +25,7 @@ import type { MessageStoreContext } from '../message-store-context';
 import { resolveAvatarUrlFromCandidates } from '../conversations/conversation-rows';
 import { asStoreMap } from '../store-readers';
 import type { SerialisedTextWriter } from '../serialised-text-writer';
-import { ChatUserProfile, parseProfileBool, parseProfileInt } from './chat-user-profile';
+import { ChatUserProfile, parseProfileBool, parseProfileInt } from '../chat-user-profile';
 
 export const USER_PROFILE_CACHE_KEY = 'chat_user_profile_cache_v1';
 export const USER_PROFILE_FAILURE_QUIET_MS = 30_000;

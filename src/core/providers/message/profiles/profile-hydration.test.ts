@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserProfileDeactivatedException } from '../../../services/api/user-profile-deactivated-exception';
 import { chatMessage } from '../testing/chat-message.test-support';
 import { newTestStore } from '../testing/message-store.test-support';
-import { ChatUserProfile } from './chat-user-profile';
+import { ChatUserProfile } from '../chat-user-profile';
 import { FakeProfileApi, deferred, peerConversation, profileAnswer } from './peer-profiles.test-support';
 
 const NOW = Date.UTC(2025, 3, 1, 12);

@@ -30,7 +30,7 @@ import { findConversationById } from '../conversations/conversation-list-view';
 import { normalizeConversationMetaSnapshot, resolveAvatarUrlFromCandidates, resolveConversationPeerUid } from '../conversations/conversation-rows';
 import { asStoreMap } from '../store-readers';
 import { isConversationMessageLoadCurrent } from '../timeline/timeline-host';
-import { ChatUserProfile, isPlaceholderName } from './chat-user-profile';
+import { ChatUserProfile, isPlaceholderName } from '../chat-user-profile';
 import { ChatFollowerRelationSnapshot } from './follower-relation';
 import {
   type PeerProfileHost,
@@ -42,7 +42,7 @@ import {
   storeMergedProfile,
 } from './peer-profile-cache';
 import { positionsOfPeer, timelineShowsPeer } from './peer-index';
-import { resolveUserDisplayName } from './profile-display';
+import { resolveUserDisplayName } from '../profile-display';
 
 export const PROFILE_HYDRATION_BATCH = 6;
 export const PROFILE_WARM_UP_LIMIT = 5;

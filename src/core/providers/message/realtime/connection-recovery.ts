@@ -21,10 +21,10 @@ import { loadConversations } from '../conversations/conversation-list-loading';
 import { pickFirstSelectableConversation, resolveAccountIdByConversationId } from '../conversations/conversation-list-view';
 import { cancelHistoryRetry } from '../conversations/conversation-actions';
 import { removeTikTokNotificationsForAccounts } from '../feeds/notification-feed';
-import type { ChatStoreHost } from '../sending/outbound-send';
+import type { ChatStoreHost } from '../message-store-context';
 import { savePendingWriteQueueToLocal } from '../write-queue/pending-write-store';
 import { asStoreMap } from '../store-readers';
-import { clearRemoteTypingStates, stopAllLocalTyping } from './typing-state';
+import { clearRemoteTypingStates, stopAllLocalTyping } from '../conversations/typing-state';
 
 export const CONNECTION_RECOVERY_DEBOUNCE_MS = 800;
 export const CONNECTION_RECOVERY_MIN_GAP_MS = 3000;

@@ -38,8 +38,8 @@ import {
 import { upsertConversationFromPayload, touchConversationByMessage } from '../conversations/conversation-upserts';
 import { buildCSChatFallbackFingerprint } from '../feeds/chat-alert-keys';
 import { applyMessageDeletedLocally, recalledCopy } from '../sending/message-actions';
-import type { MessageStoreContext } from '../message-store-context';
-import { type ChatStoreHost, notifyTimelineChange, timelineOf } from '../sending/outbound-send';
+import { type ChatStoreHost, type MessageStoreContext, notifyTimelineChange } from '../message-store-context';
+import { timelineOf } from '../sending/outbound-send';
 import { forgetEchoedUnsentMessage } from '../sending/unsent-messages';
 import { normalizeChatMessageForDisplay, parseMessageReactions } from '../timeline/raw-message-decoding';
 import { hasChatMessageId } from '../timeline/raw-message-identity';

@@ -18,13 +18,11 @@ import { failureText } from '../../../utils/failure';
 import type { JsonObject } from '../../../utils/json-readers';
 import { loadConversations } from '../conversations/conversation-list-loading';
 import { sortConversationsInPlace } from '../conversations/conversation-list-view';
-import type { MessageStoreContext } from '../message-store-context';
+import { type ChatStoreHost, type MessageStoreContext, notifyTimelineChange } from '../message-store-context';
 import {
-  type ChatStoreHost,
   type TextSendFailureTexts,
   cachedConversationSendMeta,
   markTextSendFailure,
-  notifyTimelineChange,
   readSendOutcome,
   reconcileOptimisticLocalMessageAfterSend,
   refusalReason,

@@ -309,17 +309,3 @@ describe('scheduled reconciles', () => {
     expect(api.callsOf('getSendAttemptStatus').map((args) => args[1])).toContain('m0');
   });
 });
-
-describe('DM pre-check', () => {
-  it('answers unknown (allowed) for missing ids, empty answers and failures', async () => {
-    expect((await store.checkRecipientDMPermission(ACCOUNT, ' ')).isUnknown).toBe(true);
-    api.actionAnswers.set('checkCSRecipientDMPermission', () => ({}));
-    expect((await store.checkRecipientDMPermission(ACCOUNT, 'u')).reason).toBe('私信权限预检无返回，已跳过预检');
-    api.actionAnswers.set('checkCSRecipientDMPermission', () => {
-      throw new Error('down');
-    });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(store._ensureRecipientDMAllowed(ACCOUNT, 'u')).resolves.toBeUndefined();
-    warn.mockRestore();
-  });
-});

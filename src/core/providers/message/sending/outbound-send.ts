@@ -15,7 +15,6 @@
  *   the maps of the account on screen; a delivered send then reloads nothing but marks that
  *   timeline for a refresh on return.
  */
-import { DMPermissionBlockedException, DMPermissionResult } from '../../../models/dm-permission-result';
 import { Message, MessageStatus, MessageType } from '../../../models/message';
 import { MessageMedia, MessageReply } from '../../../models/message-parts';
 import { CSChatSendException, UNREACHABLE_BACKEND_TEXT } from '../../../services/api/cs-chat-send-exception';
@@ -25,10 +24,9 @@ import type { JsonObject } from '../../../utils/json-readers';
 import { resolveAccountIdByConversationId } from '../conversations/conversation-list-view';
 import { touchConversationByMessage } from '../conversations/conversation-upserts';
 import { invalidateInactiveAccountChatCache } from '../account-chat-snapshots';
-import { truncateForDisplay } from '../feeds/chat-alert-keys';
-import { looksLikeTikTokConversationId } from '../feeds/tiktok-conversation-id';
-import type { MessageStoreContext } from '../message-store-context';
-import { asStoreMap, firstNonEmptyText, parseStoreInt } from '../store-readers';
+import { looksLikeTikTokConversationId } from '../conversations/tiktok-conversation-id';
+import { type ChatStoreHost, type MessageStoreContext, notifyTimelineChange } from '../message-store-context';
+import { asStoreMap, firstNonEmptyText, parseStoreInt, truncateForDisplay } from '../store-readers';
 import { chatMessageClientId, chatMessageMatchesAnyId, dedupeAndSortChatMessages } from '../timeline/timeline-merge';
 import { isOptimisticLocalMessage, isUuidMessageId, mergeDuplicateChatMessage, preferChatMessageStatus } from '../timeline/timeline-merge-rules';
 import { forgetUnsentMessage, keepUnsentMessage, noteUnsentMessageChange } from './unsent-messages';
@@ -39,11 +37,6 @@ export const RECONCILE_DELAY_MS = 15_000;
 export const MAX_SCHEDULED_RECONCILE_KEYS = 200;
 
 /** What the send, action and realtime areas need beyond the plain context. */
-export interface ChatStoreHost extends MessageStoreContext {
-  _text(zh: string, en: string): string;
-  _mapToChatMessage(row: JsonObject): Message;
-}
-
 /** Answer states that are a refusal although the HTTP call succeeded. */
 const REFUSED_DELIVERY_STATES = new Set(['failed', 'rejected', 'error']);
 
@@ -80,14 +73,6 @@ export function timelineOf(ctx: MessageStoreContext, conversationId: string): Me
 /** Stores a timeline as a new list so views comparing identity see the change. */
 export function storeTimeline(ctx: MessageStoreContext, conversationId: string, messages: readonly Message[]): void {
   ctx.state.messagesByConversation.set(conversationId, [...messages]);
-}
-
-/** Tells the listeners once that these conversations' timelines (and the lists) changed. */
-export function notifyTimelineChange(ctx: MessageStoreContext, ...conversationIds: string[]): void {
-  if (ctx.isDisposed) return;
-  const versions = ctx.state.timelineVersions;
-  for (const id of new Set(conversationIds)) versions.set(id, (versions.get(id) ?? 0) + 1);
-  ctx.notify('visibleList', 'counts');
 }
 
 function lowerText(value: unknown): string {
@@ -751,26 +736,4 @@ export function canReconcileMessage(message: Message): boolean {
   const name = message.sendErrorName.toUpperCase();
   const final = FINAL_FAILURE_NAMES.some((part) => name.includes(part)) || FINAL_FAILURE_CODES.has(message.sendErrorCode);
   return !final;
-}
-
-// ---- DM pre-check ------------------------------------------------------------------------------
-
-export async function checkRecipientDMPermission(ctx: MessageStoreContext, accountIdInput: string, userIdInput: string): Promise<DMPermissionResult> {
-  const accountId = accountIdInput.trim();
-  const userId = userIdInput.trim();
-  if (accountId === '' || userId === '') return DMPermissionResult.unknown('私信权限预检参数不完整，已跳过预检');
-  try {
-    const data = await ctx.api.checkCSRecipientDMPermission(accountId, userId);
-    if (Object.keys(data).length === 0) return DMPermissionResult.unknown('私信权限预检无返回，已跳过预检');
-    return DMPermissionResult.fromJson(data);
-  } catch (error) {
-    console.warn(`⚠️ 私信权限预检失败 account=${accountId} user=${userId}: ${failureText(error)}`);
-    return DMPermissionResult.unknown('私信权限检测暂时不可用，已跳过预检');
-  }
-}
-
-export async function ensureRecipientDMAllowed(ctx: MessageStoreContext, accountId: string, userId: string): Promise<void> {
-  const result = await checkRecipientDMPermission(ctx, accountId, userId);
-  if (result.isUnknown || result.canDm) return;
-  throw new DMPermissionBlockedException(result);
 }

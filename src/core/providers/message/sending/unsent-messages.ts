@@ -15,7 +15,7 @@
 import { Message, MessageStatus, MessageType } from '../../../models/message';
 import { failureText } from '../../../utils/failure';
 import type { MessageStoreContext } from '../message-store-context';
-import type { UnsentMessage } from '../message-store-state';
+import type { LegacyStoredSend, UnsentMessage } from '../message-store-state';
 import { UNSENT_MESSAGE_KEYS, type OwnerScopedPrefs, readOwnerScopedText, updateOwnerScopedText, writeOwnerScopedText } from '../owner-scoped-store';
 import { SerialisedTextWriter } from '../serialised-text-writer';
 import { chatMessageClientId, chatMessageMatchesAnyId, dedupeAndSortChatMessages } from '../timeline/timeline-merge';
@@ -178,15 +178,6 @@ function putUnsentMessagesBack(ctx: MessageStoreContext): void {
     changed.add(kept.conversationId);
   }
   if (changed.size > 0) ctx.notifyTimelines(changed);
-}
-
-/** A text send stored by an older app (its offline queue): kept as a failed message, never sent by itself. */
-export interface LegacyStoredSend {
-  readonly accountId: string;
-  readonly conversationId: string;
-  readonly content: string;
-  readonly messageId: string;
-  readonly createdAtMs: number;
 }
 
 export function keepLegacyStoredSends(ctx: UnsentMessagesHost, sends: readonly LegacyStoredSend[]): void {

@@ -2,7 +2,7 @@
 import { Message, MessageType, type MessageInit } from '../../../models/message';
 import type { JsonObject } from '../../../utils/json-readers';
 import type { ChatMessageDecodeContext } from '../timeline/raw-message-decoding';
-import type { ChatUserProfile } from '../profiles/chat-user-profile';
+import type { ChatUserProfile } from '../chat-user-profile';
 
 /** 2024-01-05 10:00:00 UTC. */
 export const T0 = Date.UTC(2024, 0, 5, 10, 0, 0);

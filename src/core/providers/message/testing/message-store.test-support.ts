@@ -404,8 +404,10 @@ export function inertMessageStoreHooks(): MessageStoreHooks {
     rememberCSChatNotificationFallbackFingerprint: () => false,
     consumeCSChatNotificationFallbackFingerprint: () => false,
     flushPendingWriteQueue: async () => undefined,
+    keepLegacyStoredSends: async () => undefined,
+    withUnsentMessages: (_accountId, _conversationId, timeline) => timeline,
     openConversationById: async () => false,
-    loadConversationHistory: async () => undefined,
+    loadExactConversationHistory: async () => undefined,
     syncTikTokNotificationsForAccount: async () => undefined,
     ingestStructuredSystemEvent: () => undefined,
   };

@@ -17,7 +17,7 @@
  *   merge copies the untouched tail natively.
  */
 import type { Message } from '../../../models/message';
-import { epochSecondsOf } from '../feeds/chat-alert-keys';
+import { epochSecondsOf } from './timeline-merge-rules';
 import { normalizeChatMessageForDisplay } from './raw-message-decoding';
 import {
   KeyKind,

@@ -13,7 +13,7 @@
 import type { Message } from '../../../models/message';
 import { failureText } from '../../../utils/failure';
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
-import { messageBelongsToConversation } from '../conversations/conversation-matching';
+import { messageBelongsToConversation } from './conversation-matching';
 import { isConversationLoadCurrent } from '../conversations/conversation-list-loading';
 import { unwrapTikTokMessageMap } from './raw-message-shape';
 import { resolveConversationPeerUid } from '../conversations/conversation-rows';

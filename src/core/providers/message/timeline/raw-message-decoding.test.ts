@@ -3,7 +3,7 @@ import { Message, MessageStatus, MessageType } from '../../../models/message';
 import { decodeJson } from '../../../utils/json';
 import type { JsonObject } from '../../../utils/json-readers';
 import { T0, chatMessage, decodeContext } from '../testing/chat-message.test-support';
-import { ChatUserProfile } from '../profiles/chat-user-profile';
+import { ChatUserProfile } from '../chat-user-profile';
 import {
   mapChatKind,
   mapChatType,

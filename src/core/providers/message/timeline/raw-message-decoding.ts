@@ -19,8 +19,8 @@ import {
   MessageSendAudit,
 } from '../../../models/message-parts';
 import { asJsonObject, optionalText, readKey, toText, type JsonObject } from '../../../utils/json-readers';
-import type { ChatUserProfile } from '../profiles/chat-user-profile';
-import { findUserProfileBySecUid, resolveUserDisplayName } from '../profiles/profile-display';
+import type { ChatUserProfile } from '../chat-user-profile';
+import { findUserProfileBySecUid, resolveUserDisplayName } from '../profile-display';
 import {
   buildTikTokMessageFallbackContent,
   extractTikTokMessageContent,

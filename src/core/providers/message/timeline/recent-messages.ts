@@ -17,7 +17,7 @@ import type { Conversation } from '../../../models/conversation';
 import { type Message, MessageType } from '../../../models/message';
 import { failureText } from '../../../utils/failure';
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
-import { extractNestedParticipantCandidates, identifierMatches } from '../conversations/conversation-matching';
+import { extractNestedParticipantCandidates, identifierMatches } from './conversation-matching';
 import { isConversationLoadCurrent } from '../conversations/conversation-list-loading';
 import { touchConversationByMessage } from '../conversations/conversation-upserts';
 import { resolveConversationPeerUid } from '../conversations/conversation-rows';

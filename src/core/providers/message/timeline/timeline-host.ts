@@ -1,12 +1,15 @@
 /**
- * What the timeline areas need of the store besides its context, and the check every history
- * load makes before it writes: the list revision and the selection it started under still hold.
+ * What the timeline areas need of the store besides its context, the check every history load
+ * makes before it writes (the list revision and the selection it started under still hold), and
+ * what message decoding reads of the store.
  */
 import type { Message } from '../../../models/message';
 import type { JsonObject } from '../../../utils/json-readers';
 import { isConversationLoadCurrent } from '../conversations/conversation-list-loading';
+import { resolveAvatarUrlFromCandidates, resolveConversationPeerUid } from '../conversations/conversation-rows';
 import type { MessageStoreContext } from '../message-store-context';
 import { firstNonEmptyText } from '../store-readers';
+import type { ChatMessageDecodeContext } from './raw-message-decoding';
 
 /** What the timeline areas need of the store besides its context. */
 export interface TimelineHost extends MessageStoreContext {
@@ -48,4 +51,20 @@ export function isConversationMessageLoadCurrent(
   const account = accountId.trim();
   const selectedAccount = firstNonEmptyText([selected.accountId, state.activeAccountId]);
   return account !== '' && selectedAccount !== '' ? account === selectedAccount : true;
+}
+
+/** What message decoding reads of the store: the metas, the profiles and the two row rules. */
+export function chatMessageDecodeContext(ctx: Pick<MessageStoreContext, 'state' | 'accountProvider' | 'now'>): ChatMessageDecodeContext {
+  return {
+    get conversationMetaById() {
+      return ctx.state.conversationMetaById;
+    },
+    get userProfilesByUid() {
+      return ctx.state.userProfilesByUid;
+    },
+    resolveConversationPeerUid: (accountId, conversationId, participantUserId) =>
+      resolveConversationPeerUid(ctx, accountId, conversationId, participantUserId),
+    resolveAvatarUrlFromCandidates,
+    now: () => ctx.now(),
+  };
 }

@@ -28,7 +28,7 @@ import type { Conversation } from '../../../models/conversation';
 import type { Message } from '../../../models/message';
 import { failureText } from '../../../utils/failure';
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
-import { messageBelongsToConversation } from '../conversations/conversation-matching';
+import { messageBelongsToConversation } from './conversation-matching';
 import type { MessageStoreContext } from '../message-store-context';
 import { findConversationById, resolveAccountIdByConversationId } from '../conversations/conversation-list-view';
 import { isConversationMessageLoadCurrent, type TimelineHost } from './timeline-host';
@@ -45,8 +45,7 @@ import {
 import { resolveConversationPeerUid } from '../conversations/conversation-rows';
 import { asStoreMap, firstNonEmptyText, parseStoreBool } from '../store-readers';
 import { compareChatMessagesByDisplayOrder, dedupeAndSortChatMessages } from './timeline-merge';
-import { stopAllLocalTyping } from '../realtime/typing-state';
-import { withUnsentMessages } from '../sending/unsent-messages';
+import { stopAllLocalTyping } from '../conversations/typing-state';
 
 export const TIMELINE_FRESH_MS = 180_000;
 export const TIMELINE_BACKGROUND_REFRESH_MS = 30_000;
@@ -321,7 +320,7 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
   }
   const held = state.messagesByConversation.get(id) ?? [];
   const kept = letGoBelow === null ? held : held.filter((m) => !isServerHistoryMessage(m) || compareChatMessagesByDisplayOrder(m, letGoBelow) >= 0);
-  const merged = withUnsentMessages(host, account, id, dedupeAndSortChatMessages([...loaded, ...kept], host.now()));
+  const merged = host.hooks.withUnsentMessages(account, id, dedupeAndSortChatMessages([...loaded, ...kept], host.now()));
   state.messagesByConversation.set(id, merged);
   state.readOnlyMessageViewCache.delete(id);
   state.timelineTouchedAt.set(id, new Date(host.now()));

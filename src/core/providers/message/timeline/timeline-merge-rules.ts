@@ -7,7 +7,7 @@
  */
 import { Message, MessageStatus, MessageType } from '../../../models/message';
 import { MessageMedia, type MessageMediaFields, type MessageReaction } from '../../../models/message-parts';
-import { UNKNOWN_USER_NAME } from '../profiles/chat-user-profile';
+import { UNKNOWN_USER_NAME } from '../chat-user-profile';
 import { looksLikeRenderableImageContent } from './raw-message-content';
 import { mapChatKind } from './raw-message-identity';
 import { startOf2000LocalMs } from '../store-readers';
@@ -93,6 +93,11 @@ export function preferChatMessageType(primary: Message, secondary: Message): Mes
 }
 
 const ONE_DAY_MS = 86_400_000;
+
+/** Whole seconds since the epoch: how message keys (merges, alerts) write a message time. */
+export function epochSecondsOf(message: Message): number {
+  return Math.floor(message.timestamp.getTime() / 1000);
+}
 
 /** Not before 2000-01-01 (local time) and not more than a day ahead of now. */
 export function isPlausibleChatTimestamp(time: Date, nowMs: number): boolean {

@@ -14,9 +14,9 @@
  *   pass against its own long-lived indexes, so the two give the same result.
  */
 import type { Message } from '../../../models/message';
-import { epochSecondsOf } from '../feeds/chat-alert-keys';
 import { normalizeChatMessageForDisplay } from './raw-message-decoding';
 import {
+  epochSecondsOf,
   isOptimisticLocalMessage,
   isUuidMessageId,
   looksGeneratedChatMessageId,

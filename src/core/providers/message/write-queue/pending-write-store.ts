@@ -11,7 +11,6 @@ import { PENDING_WRITE_QUEUE_KEYS, readOwnerScopedText, updateOwnerScopedText, w
 import { PendingWriteTask, PendingWriteTaskType, compactPendingWriteQueue, encodePendingWriteQueue } from './pending-write-queue';
 import { asStoreMap } from '../store-readers';
 import { toText } from '../../../utils/json-readers';
-import { type UnsentMessagesHost, keepLegacyStoredSends, saveUnsentMessages } from '../sending/unsent-messages';
 
 /**
  * Queues a write and resolves once the queue is stored: true when the task is queued (now or
@@ -107,7 +106,7 @@ function withoutTask(text: string, task: PendingWriteTask, nowMs: number): strin
   return kept.length === 0 ? null : JSON.stringify(kept);
 }
 
-export async function loadPendingWriteQueueFromLocal(ctx: UnsentMessagesHost): Promise<void> {
+export async function loadPendingWriteQueueFromLocal(ctx: MessageStoreContext): Promise<void> {
   const { state } = ctx;
   const generation = state.authGeneration;
   try {
@@ -136,8 +135,7 @@ export async function loadPendingWriteQueueFromLocal(ctx: UnsentMessagesHost): P
     // Rewriting the queue now would drop texts no operator has taken yet.
     if (legacyLeftStored) discarded = 0;
     if (legacySends.length > 0) {
-      keepLegacyStoredSends(ctx, legacySends);
-      await saveUnsentMessages(ctx);
+      await ctx.hooks.keepLegacyStoredSends(legacySends);
       if (ctx.isDisposed || generation !== state.authGeneration) return;
       discarded += legacySends.length;
     }

@@ -7,7 +7,7 @@
  * - Deactivation is sticky: merging a later profile never clears it.
  * - Reading never fails; a missing or unreadable update time reads as now.
  */
-import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
+import { readKey, toText, type JsonObject } from '../../utils/json-readers';
 
 export interface ChatUserProfileFields {
   uid: string;

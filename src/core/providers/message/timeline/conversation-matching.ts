@@ -10,7 +10,7 @@
  *   more, i.e. ids that some float parser may have rounded on the way.
  */
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
-import { unwrapTikTokMessageMap } from '../timeline/raw-message-shape';
+import { unwrapTikTokMessageMap } from './raw-message-shape';
 import { asStoreMap } from '../store-readers';
 
 const TOP_LEVEL_CONVERSATION_KEYS = [

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../../utils/json-readers';
 import { asStoreMap } from '../store-readers';
 import { storeConversation } from '../testing/message-store.test-support';
 import { extractDirectTikTokDMTextFromAny } from './tiktok-notification-realtime';
-import { FEED_NOW, newFeedTestStore, notificationRow, seedFeed, type FeedTestStore } from './tiktok-notification.test-support';
+import { FEED_NOW, newFeedTestStore, notificationRow, seedFeed, type FeedTestStore } from '../feeds/tiktok-notification.test-support';
 
 beforeEach(() => {
   for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);

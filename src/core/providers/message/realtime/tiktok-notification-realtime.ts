@@ -19,17 +19,17 @@ import { decodeJson } from '../../../utils/json';
 import { failureText } from '../../../utils/failure';
 import { readFirst, readKey, toText, type JsonObject } from '../../../utils/json-readers';
 import type { HistoryLoadOptions } from '../timeline/timeline-loading';
-import { handleCSChatMessageCreated } from '../realtime/realtime-chat-events';
-import type { ChatStoreHost } from '../sending/outbound-send';
+import { handleCSChatMessageCreated } from './realtime-chat-events';
+import type { ChatStoreHost } from '../message-store-context';
 import { asStoreMap, firstNonEmptyText, parseStoreBool, parseStoreInt } from '../store-readers';
 import {
   applyTikTokNotificationUnreadCountFromResponse,
   markTikTokNotificationReadLocal,
   refreshTikTokNotificationSnapshots,
   removeTikTokNotificationLocal,
-} from './tiktok-notification-actions';
-import { mapToTikTokNotificationItem } from './tiktok-notification-item';
-import { upsertTikTokNotificationItem, type TikTokFeedHost } from './tiktok-notification-sync';
+} from '../feeds/tiktok-notification-actions';
+import { mapToTikTokNotificationItem } from '../feeds/tiktok-notification-item';
+import { upsertTikTokNotificationItem, type TikTokFeedHost } from '../feeds/tiktok-notification-sync';
 
 export const TIKTOK_NOTICE_REFRESH_INTERVAL_MS = 1500;
 /** Deeper nesting than any real payload holds is not searched (a crafted one would exhaust the stack). */

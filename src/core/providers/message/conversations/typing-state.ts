@@ -11,7 +11,7 @@
  */
 import type { WSMessage } from '../../../models/ws-message';
 import { toText } from '../../../utils/json-readers';
-import { resolveAccountIdByConversationId } from '../conversations/conversation-list-view';
+import { resolveAccountIdByConversationId } from './conversation-list-view';
 import type { MessageStoreContext } from '../message-store-context';
 import type { LocalTypingSession } from '../message-store-state';
 import { asStoreMap, firstNonEmptyText, pairKey, parseStoreInt } from '../store-readers';
