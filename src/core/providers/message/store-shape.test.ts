@@ -1,7 +1,7 @@
 /**
  * The store's folder keeps its layering: the shared state, context and readers at the bottom, one
- * folder per area above them, and the handler table and lifecycle on top beside the
- * public provider. Read from the import lines of the sources themselves.
+ * folder per area above them in a fixed order, and the handler table and lifecycle on top beside
+ * the public provider. Read from the import lines of the sources themselves.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -25,6 +25,13 @@ const BOTTOM = [
   'store-readers.ts',
   'store-resets.ts',
 ];
+/**
+ * The area folders, lowest first: each builds on the state of those before it. An area module
+ * imports no module of a later area (types included); a call upward goes through the store's
+ * hooks (`MessageStoreHooks`), and a type or rule two areas share lives in the lower one or at
+ * the bottom.
+ */
+const AREAS = ['write-queue', 'conversations', 'timeline', 'profiles', 'read-state', 'sending', 'feeds', 'realtime'];
 /** What assembles the areas; no area imports these (nor the provider). */
 const TOP = ['realtime-handlers.ts', 'store-lifecycle.ts'];
 
@@ -101,6 +108,12 @@ function findCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] 
 
 const rel = (file: string): string => path.relative(STORE, file).split(path.sep).join('/');
 
+/** The area folder a file of the store sits in, or null for the bottom, the top and the provider. */
+const areaOf = (file: string): string | null => {
+  const [folder, ...rest] = rel(file).split('/');
+  return folder !== undefined && rest.length > 0 && !folder.startsWith('.') ? folder : null;
+};
+
 const sources = listSources(STORE);
 const modules = sources.filter((file) => !isTestFile(file));
 const graph = importGraph(modules);
@@ -132,6 +145,25 @@ describe('the message store folder', () => {
     }
     const above = [...reached].filter((file) => !bottom.has(file) && (graph.get(file) ?? []).includes(context)).map(rel);
     expect(above).toEqual([]);
+  });
+
+  it('has each area folder in the area order, and none besides', () => {
+    const folders = new Set(modules.map(areaOf).filter((area): area is string => area !== null));
+    expect([...folders].sort()).toEqual([...AREAS].sort());
+  });
+
+  it('keeps every area module off the modules of later areas', () => {
+    const upward = modules.flatMap((file) => {
+      const from = areaOf(file);
+      if (from === null) return [];
+      return (graph.get(file) ?? [])
+        .filter((target) => {
+          const to = areaOf(target);
+          return to !== null && AREAS.indexOf(to) > AREAS.indexOf(from);
+        })
+        .map((target) => `${rel(file)} -> ${rel(target)}`);
+    });
+    expect(upward).toEqual([]);
   });
 
   it('holds only the shared bottom and the assembling top beside the area folders', () => {
