@@ -26,6 +26,7 @@ import { resolveAvatarUrlFromCandidates } from '../conversations/conversation-ro
 import { asStoreMap } from '../store-readers';
 import type { SerialisedTextWriter } from '../serialised-text-writer';
 import { ChatUserProfile, parseProfileBool, parseProfileInt } from './chat-user-profile';
+import type { LookUpScheduler } from './look-up-pacing';
 
 export const USER_PROFILE_CACHE_KEY = 'chat_user_profile_cache_v1';
 export const USER_PROFILE_FAILURE_QUIET_MS = 30_000;
@@ -42,6 +43,8 @@ export interface PeerProfileApi {
 export interface PeerProfileHost extends MessageStoreContext {
   readonly profileApi: PeerProfileApi;
   readonly profileCacheWriter: SerialisedTextWriter;
+  /** Where a loaded list's peer look-ups wait between their batches. */
+  readonly profileLookUpScheduler: LookUpScheduler;
 }
 
 /** The trimmed account id and uid joined by "|". */
