@@ -207,6 +207,23 @@ describe('hydrating a loaded list', () => {
     expect(store.conversations.map((c) => c.userName)).toEqual(rows.map((_, i) => `Nick u${i}`));
   });
 
+  it('shows the peers the cache holds at once, with no wait, and paces only those it must ask for', async () => {
+    const after: Array<() => void> = [];
+    const profileApi = new FakeProfileApi();
+    const { store } = await newTestStore({ profileApi, now: () => NOW, profileLookUpScheduler: { after: (task) => after.push(task), whenIdle: (task) => task() } });
+    store.activeAccountId = '7';
+    const rows = Array.from({ length: 8 }, (_, i) => peerConversation(`c${i}`, `u${i}`));
+    store.conversations = rows;
+    // A list loaded again: the first six were looked up before.
+    for (let i = 0; i < 6; i += 1) store.state.userProfilesByUid.set(`u${i}`, profile(`u${i}`, { nickname: `Held u${i}`, avatarUrl: `https://a/${i}.png`, followerCount: 1 }));
+    for (const uid of ['u6', 'u7']) profileApi.answers.set(uid, profileAnswer(uid));
+    const hydrating = store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
+    await vi.waitFor(() => expect(profileApi.calls.map((c) => c.uid)).toEqual(['u6', 'u7']));
+    await hydrating;
+    expect(after).toHaveLength(0);
+    expect(store.conversations.map((c) => c.userName)).toEqual([...Array.from({ length: 6 }, (_, i) => `Held u${i}`), 'Nick u6', 'Nick u7']);
+  });
+
   it('hydrates a timeline only while its conversation stays selected', async () => {
     const { store, profileApi } = await hydrationStore();
     store.selectedConversation = peerConversation('c1', '42');

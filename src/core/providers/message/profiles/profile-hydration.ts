@@ -38,6 +38,7 @@ import {
   type PeerProfileHost,
   deactivatedProfile,
   fetchUserProfileByUid,
+  holdsUsableProfile,
   profileCacheKey,
   mapProfileFromCollectResponse,
   persistUserProfileCache,
@@ -331,7 +332,11 @@ export async function hydrateConversationProfiles(
   }
   if (uids.size === 0) return;
   const ordered = onScreenFirst([...uids], host.state.conversations.map((row) => row.userId.trim()));
-  await hydrateInBatches(host, account, ordered, current, {
+  // Peers the cache already holds (a list loaded again) ask the back-end nothing: shown at once.
+  const held = ordered.filter((uid) => holdsUsableProfile(host, uid));
+  if (held.length > 0) await hydrateInBatches(host, account, held, current, { size: held.length });
+  const asked = ordered.filter((uid) => !holdsUsableProfile(host, uid));
+  await hydrateInBatches(host, account, asked, current, {
     size: LIST_LOOK_UP_BATCH,
     applyEachBatch: true,
     between: () => nextListLookUpSlot(host.profileLookUpScheduler).then(() => host.hooks.afterChatFirstPage()),
