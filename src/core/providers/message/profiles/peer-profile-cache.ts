@@ -22,11 +22,11 @@ import { decodeJson } from '../../../utils/json';
 import { failureText } from '../../../utils/failure';
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
 import type { MessageStoreContext } from '../message-store-context';
+import type { LookUpScheduler } from './look-up-pacing';
 import { resolveAvatarUrlFromCandidates } from '../conversations/conversation-rows';
 import { asStoreMap } from '../store-readers';
 import type { SerialisedTextWriter } from '../serialised-text-writer';
 import { ChatUserProfile, parseProfileBool, parseProfileInt } from './chat-user-profile';
-import type { LookUpScheduler } from './look-up-pacing';
 
 export const USER_PROFILE_CACHE_KEY = 'chat_user_profile_cache_v1';
 export const USER_PROFILE_FAILURE_QUIET_MS = 30_000;
