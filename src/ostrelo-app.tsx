@@ -19,18 +19,13 @@ import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { testRoutes, type AppRoute } from './testing/test-build';
 import { runWhenIdle } from './core/utils/idle-task';
-import { androidChatPageCode, iosChatPageCode, withWorkbenchHolders } from './chat-page-code';
+import { androidChatPageCode, androidShellCode, iosChatPageCode, iosShellCode, warmWorkbenchCode, withWorkbenchHolders } from './chat-page-code';
+import { installShellCodeWarmUp } from './features/auth/sign-in-road';
 import { ChatPageWarmUp, type ChatPageCode } from './core/navigation/chat-page-warm-up';
 
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
 // their route is taken. The workbench reads holders whose code the sign-in road leaves out, so
 // that code comes with it.
-const AndroidWorkbenchShell = lazy(() =>
-  Promise.all([import('./android/shell/android-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidWorkbenchShell })),
-);
-const IosWorkbenchShell = lazy(() =>
-  Promise.all([import('./ios/shell/ios-workbench-shell'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosWorkbenchShell })),
-);
 const IosConversationProfilePage = lazy(() =>
   Promise.all([import('./ios/views/chat/ios-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosConversationProfilePage })),
 );
@@ -92,12 +87,13 @@ function ChatPageCodeWarmUp({ code }: { code: ChatPageCode<unknown> }) {
 }
 
 /**
- * A shell's chat route: drawn directly once its code is here (which of the two is decided once
- * per mount, so a later redraw never swaps the page for another instance).
+ * A page whose code is fetched ahead (a shell, a shell's chat page): drawn directly once its code
+ * is here (which of the two is decided once per mount, so a later redraw never swaps the page for
+ * another instance).
  */
-function chatRoute<M>(code: ChatPageCode<M>, pageOf: (module: M) => ComponentType) {
+function codeRoute<M>(code: ChatPageCode<M>, pageOf: (module: M) => ComponentType) {
   const Lazy = lazy(() => code.load().then((module) => ({ default: pageOf(module) })));
-  return function ChatRoute() {
+  return function CodeRoute() {
     const [Loaded] = useState(() => {
       const module = code.loaded();
       return module === null ? null : pageOf(module);
@@ -111,8 +107,11 @@ function chatRoute<M>(code: ChatPageCode<M>, pageOf: (module: M) => ComponentTyp
   };
 }
 
-const AndroidChatRoute = chatRoute(androidChatPageCode, (m) => m.AndroidChatPage);
-const IosChatRoute = chatRoute(iosChatPageCode, (m) => m.IosChatPage);
+const AndroidChatRoute = codeRoute(androidChatPageCode, (m) => m.AndroidChatPage);
+const IosChatRoute = codeRoute(iosChatPageCode, (m) => m.IosChatPage);
+// Fetched while the sign-in screen waits for the operator, the shell draws with the navigation.
+const AndroidWorkbenchShell = codeRoute(androidShellCode, (m) => m.AndroidWorkbenchShell);
+const IosWorkbenchShell = codeRoute(iosShellCode, (m) => m.IosWorkbenchShell);
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -195,6 +194,7 @@ function AppFrame() {
   // Every build stores the frame's own table as the process-wide one.
   const table = useMemo(() => lookupAppLocalizations(locale), [locale]);
   AppStrings.setCurrent(table);
+  useEffect(() => installShellCodeWarmUp(warmWorkbenchCode), []);
 
   useEffect(() => {
     const root = document.documentElement;

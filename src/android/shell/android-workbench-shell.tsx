@@ -23,6 +23,7 @@ import { ConnectivityBannerHost } from './connectivity-banner-host';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { useHeldWhileHidden } from '../../workbench/shell/held-while-hidden';
+import { useTabsDrawnInTurn } from '../../workbench/shell/tabs-drawn-in-turn';
 import { presentSharedShellNotice, presentShellOffer, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import type { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { tabBadgeLabel, useShellDeps, useShellFrameActions } from '../../workbench/shell/shell-frame-controller';
@@ -104,6 +105,8 @@ const ChatsTab = memo(AndroidConversationsView);
 const AlertsTab = memo(AndroidNotificationsView);
 const InsightsTab = memo(AndroidInsightsView);
 const MeTab = memo(AndroidSettingsView);
+// The hidden tabs are drawn one at a time after the shown one, on idle time (see useTabsDrawnInTurn).
+const TAB_DRAW_ORDER = [ShellTab.chats, ShellTab.alerts, ShellTab.insights, ShellTab.me] as const;
 const Navigation = memo(ShellNavigation);
 
 /** The signed-in frame; mounted only while an operator is signed in. */
@@ -206,8 +209,9 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const tab = shell.tabIndex;
   const alertsAccountId = useHeldWhileHidden(shell.activeAccountId, tab === ShellTab.alerts);
   const meAccount = useHeldWhileHidden(active, tab === ShellTab.me);
+  const drawn = useTabsDrawnInTurn(tab, TAB_DRAW_ORDER);
 
-  const chats = (
+  const chats = !drawn(ShellTab.chats) ? null : (
     <ChatsTab
       chinese={chinese}
       account={active}
@@ -257,13 +261,17 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
             </div>
           </div>
           <div className={`android-shell__tab${tab === ShellTab.alerts ? '' : ' android-shell__tab--hidden'}`}>
-            <AlertsTab activeAccountId={alertsAccountId} onOpenConversation={openConversationById} initialSection={shell.alertsInitialSection} onInitialSectionConsumed={consumeAlertsSection} chinese={chinese} />
+            {drawn(ShellTab.alerts) ? (
+              <AlertsTab activeAccountId={alertsAccountId} onOpenConversation={openConversationById} initialSection={shell.alertsInitialSection} onInitialSectionConsumed={consumeAlertsSection} chinese={chinese} />
+            ) : null}
           </div>
           <div className={`android-shell__tab${tab === ShellTab.insights ? '' : ' android-shell__tab--hidden'}`}>
-            <InsightsTab chinese={chinese} />
+            {drawn(ShellTab.insights) ? <InsightsTab chinese={chinese} /> : null}
           </div>
           <div className={`android-shell__tab${tab === ShellTab.me ? '' : ' android-shell__tab--hidden'}`}>
-            <MeTab active={tab === ShellTab.me} account={meAccount} onOpenAccountPicker={openPicker} onLogout={logout} onSyncKeepAlive={syncKeepAlive} />
+            {drawn(ShellTab.me) ? (
+              <MeTab active={tab === ShellTab.me} account={meAccount} onOpenAccountPicker={openPicker} onLogout={logout} onSyncKeepAlive={syncKeepAlive} />
+            ) : null}
           </div>
         </div>
       </div>

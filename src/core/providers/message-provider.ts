@@ -32,6 +32,7 @@ import { WebSocketService } from '../services/websocket-service';
 import { failureText } from '../utils/failure';
 import { runWhenIdle } from '../utils/idle-task';
 import { afterChatFirstPage } from './message/timeline/after-chat-first-page';
+import { PLATFORM_LOOK_UP_SCHEDULER, type LookUpScheduler } from './message/profiles/look-up-pacing';
 import { ChatDrawGate } from './message/timeline/chat-draw-gate';
 import type { JsonObject } from '../utils/json-readers';
 import * as loading from './message/conversations/conversation-list-loading';
@@ -132,6 +133,8 @@ export interface MessageProviderDeps {
   connectionRecoveryTimings?: Partial<recovery.ConnectionRecoveryTimings>;
   /** Where background work waits for a free main thread (the platform's idle time by default). */
   whenIdle?: (task: () => void) => void;
+  /** Where a loaded list's peer look-ups wait between their few at a time (idle time and a gap by default). */
+  profileLookUpScheduler?: LookUpScheduler;
 }
 
 export class MessageProvider extends MessageStoreBase implements MessageStoreContext, lifecycle.LifecycleHost {
@@ -153,6 +156,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   readonly relationshipApi: relationships.RelationshipApi;
   readonly alertSink: alerts.MessageAlertSink;
   readonly profileCacheWriter: SerialisedTextWriter;
+  readonly profileLookUpScheduler: LookUpScheduler;
   readonly connectionRecoveryTimings: recovery.ConnectionRecoveryTimings;
 
   constructor(deps: MessageProviderDeps = {}) {
@@ -168,6 +172,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.hooks = requireMessageStoreHooks({ ...this._profileHooks(), ...this._timelineHooks(), ...this._noticeHooks(), ...this._tiktokFeedHooks(), ...deps.hooks });
     this._now = deps.now ?? Date.now;
     this._whenIdle = deps.whenIdle ?? ((task) => runWhenIdle(task));
+    this.profileLookUpScheduler = deps.profileLookUpScheduler ?? PLATFORM_LOOK_UP_SCHEDULER;
     this.connectionRecoveryTimings = { ...recovery.DEFAULT_CONNECTION_RECOVERY_TIMINGS, ...deps.connectionRecoveryTimings };
     this.profileCacheWriter = new SerialisedTextWriter({
       generation: () => this.state.authGeneration,
@@ -1028,9 +1033,9 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
       // the page (or a chat opened with it) is drawing.
       warmUpConversationProfiles: (accountId, conversations) => this._whenIdle(() => hydration.warmUpConversationProfiles(this, accountId, conversations)),
       afterChatFirstPage: () => this._afterChatFirstPage(),
-      // A loaded list's missing peers are fetched dozens at a time: that waits for idle time and for
-      // the first page of a chat being opened, so that chat (or the list) draws first. The hydration
-      // re-checks that its load is current.
+      // A loaded list's missing peers are fetched a few at a time: the first few wait for idle time
+      // and for the first page of a chat being opened, so that chat (or the list) draws first. The
+      // hydration re-checks that its load is current.
       hydrateConversationProfiles: (accountId, conversations, loadRevision) =>
         this._afterChatFirstPage().then(() =>
           hydration.hydrateConversationProfiles(this, accountId, conversations, loadRevision),

@@ -20,6 +20,7 @@ import {
   useSignInNavigate,
   useSignInPlatform,
   useSignInRoadGuard,
+  warmShellCodeAfterPaint,
 } from './sign-in-road';
 import { deviceHaptics } from '../../platform/haptics';
 import { appRememberedLoginPrefs } from './login-deps';
@@ -96,6 +97,7 @@ export function LoginScreen() {
     });
   }, [controller, navigate, platform]);
   useNotifier(controller);
+  useEffect(() => warmShellCodeAfterPaint(platform), [platform]);
   useEffect(() => {
     controller.open();
     return () => controller.close();

@@ -13,6 +13,7 @@ import type { HolderGraph } from '../../core/providers/holder-graph';
 import { AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../../core/providers/root-holders';
 import { HolderGraphContext } from '../../core/providers/use-holder';
 import type { ChangeNotifier } from '../../core/utils/change-notifier';
+import { afterNextPaint } from '../../core/utils/idle-task';
 import type { LoginControllerDeps } from './login-controller';
 
 export const SPLASH_ROUTE = '/';
@@ -74,6 +75,37 @@ export function takeChatAddressToResume(): ChatAddress | null {
   const address = resumeAt;
   resumeAt = null;
   return address;
+}
+
+// ---- the workbench's code, fetched ahead ----
+
+let shellCodeWarmUp: ((platform: ShellPlatform) => void) | null = null;
+
+/**
+ * The app names how the workbench's code of a platform is fetched (its shell, the holders it
+ * reads, then the first chat's page); the returned call takes it back (unless another came since).
+ * Until one is installed (and in tests) the warm-up does nothing.
+ */
+export function installShellCodeWarmUp(warm: (platform: ShellPlatform) => void): () => void {
+  shellCodeWarmUp = warm;
+  return () => {
+    if (shellCodeWarmUp === warm) shellCodeWarmUp = null;
+  };
+}
+
+/** The most a drawn sign-in screen waits for idle time before its warm-up starts. */
+export const SHELL_WARM_UP_IDLE_WAIT_MS = 3000;
+
+/**
+ * Fetches the workbench's code while the sign-in screen waits for the operator: once the screen
+ * has painted and the main thread is idle, so neither its first paint nor its first load carries
+ * it, and the tap that signs in does not wait for it. Returns a cancel.
+ */
+export function warmShellCodeAfterPaint(
+  platform: ShellPlatform,
+  scope?: Parameters<typeof afterNextPaint>[2],
+): () => void {
+  return afterNextPaint(() => shellCodeWarmUp?.(platform), { idleWaitMs: SHELL_WARM_UP_IDLE_WAIT_MS }, scope);
 }
 
 /** The session as the sign-in road sees it. */

@@ -24,6 +24,7 @@ import { tabBadgeLabel, useShellDeps, useShellFrameActions } from '../../workben
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { ShellTab } from '../../workbench/shell/workbench-shell-state';
 import { useHeldWhileHidden } from '../../workbench/shell/held-while-hidden';
+import { useTabsDrawnInTurn } from '../../workbench/shell/tabs-drawn-in-turn';
 import { useAccountForChat } from '../../workbench/chat/chat-page-account';
 import { IosPushCoordinator } from '../services/ios-push-coordinator';
 import { useIosTokens } from '../theme/ios-token-style';
@@ -143,6 +144,8 @@ const ChatsTab = memo(IosConversationsView);
 const AlertsTab = memo(IosNotificationsView);
 const InsightsTab = memo(IosInsightsView);
 const MeTab = memo(IosSettingsView);
+// The hidden tabs are drawn one at a time after the shown one, on idle time (see useTabsDrawnInTurn).
+const TAB_DRAW_ORDER = [ShellTab.chats, ShellTab.alerts, ShellTab.insights, ShellTab.me] as const;
 
 /** The signed-in frame; mounted only while an operator is signed in. */
 function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }) {
@@ -203,7 +206,8 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
   // own task: the tabs nobody sees follow it once the main thread is idle, or when shown.
   const alertsAccountId = useHeldWhileHidden(shell.activeAccountId, tab === ShellTab.alerts);
   const meAccount = useHeldWhileHidden(active, tab === ShellTab.me);
-  const chats = (
+  const drawn = useTabsDrawnInTurn(tab, TAB_DRAW_ORDER);
+  const chats = !drawn(ShellTab.chats) ? null : (
     <ChatsTab
       chinese={chinese}
       account={active}
@@ -245,13 +249,15 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
           )}
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.alerts ? '' : ' ios-shell__tab--hidden'}`} data-testid="alerts-tab">
-          <AlertsTab accountId={alertsAccountId} initialSection={shell.alertsInitialSection} onInitialSectionConsumed={consumeAlertsSection} onOpenConversation={openConversationById} chinese={chinese} />
+          {drawn(ShellTab.alerts) ? (
+            <AlertsTab accountId={alertsAccountId} initialSection={shell.alertsInitialSection} onInitialSectionConsumed={consumeAlertsSection} onOpenConversation={openConversationById} chinese={chinese} />
+          ) : null}
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.insights ? '' : ' ios-shell__tab--hidden'}`} data-testid="insights-tab">
-          <InsightsTab chinese={chinese} />
+          {drawn(ShellTab.insights) ? <InsightsTab chinese={chinese} /> : null}
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.me ? '' : ' ios-shell__tab--hidden'}`} data-testid="me-tab">
-          <MeTab account={meAccount} onOpenAccountPicker={openPicker} onLogout={logout} shown={tab === ShellTab.me} />
+          {drawn(ShellTab.me) ? <MeTab account={meAccount} onOpenAccountPicker={openPicker} onLogout={logout} shown={tab === ShellTab.me} /> : null}
         </div>
       </div>
       <IosTabBar tabIndex={tab} chinese={chinese} chats={badges.chats} alerts={badges.alerts} onSelect={selectTab} />

@@ -22,6 +22,7 @@ import { decodeJson } from '../../../utils/json';
 import { failureText } from '../../../utils/failure';
 import { readKey, toText, type JsonObject } from '../../../utils/json-readers';
 import type { MessageStoreContext } from '../message-store-context';
+import type { LookUpScheduler } from './look-up-pacing';
 import { resolveAvatarUrlFromCandidates } from '../conversations/conversation-rows';
 import { asStoreMap } from '../store-readers';
 import type { SerialisedTextWriter } from '../serialised-text-writer';
@@ -42,6 +43,8 @@ export interface PeerProfileApi {
 export interface PeerProfileHost extends MessageStoreContext {
   readonly profileApi: PeerProfileApi;
   readonly profileCacheWriter: SerialisedTextWriter;
+  /** Where a loaded list's peer look-ups wait between their batches. */
+  readonly profileLookUpScheduler: LookUpScheduler;
 }
 
 /** The trimmed account id and uid joined by "|". */
@@ -116,6 +119,12 @@ export function storeMergedProfile(host: PeerProfileHost, uid: string, profile: 
  * The profile now cached for the peer after asking the back-end through `accountId` when needed;
  * null when none could be had.
  */
+/** Whether the cache holds a profile of the peer that a look-up hands back without asking the back-end. */
+export function holdsUsableProfile(host: PeerProfileHost, uid: string): boolean {
+  const cached = host.state.userProfilesByUid.get(uid.trim());
+  return cached !== undefined && (cached.isDeactivated || isProfileRichEnough(cached));
+}
+
 export function fetchUserProfileByUid(
   host: PeerProfileHost,
   accountId: string,
@@ -127,7 +136,7 @@ export function fetchUserProfileByUid(
   if (account === '' || peer === '') return Promise.resolve(null);
   const { state } = host;
   const cached = state.userProfilesByUid.get(peer);
-  if (cached !== undefined && (cached.isDeactivated || isProfileRichEnough(cached))) return Promise.resolve(cached);
+  if (holdsUsableProfile(host, peer)) return Promise.resolve(cached ?? null);
   const answeredAt = state.userProfileAnsweredAt.get(peer);
   if (answeredAt !== undefined && host.now() - answeredAt < USER_PROFILE_FRESH_MS) return Promise.resolve(cached ?? null);
 

@@ -88,7 +88,7 @@ describe('hydrating a loaded list', () => {
     expect(profileApi.calls.map((c) => c.uid)).toEqual(['2', '3']);
   });
 
-  it('fetches six at a time and drops the batch in flight after an account switch', async () => {
+  it('fetches three at a time and drops the batch in flight after an account switch', async () => {
     const { store, profileApi } = await hydrationStore();
     const rows = Array.from({ length: 8 }, (_, i) => peerConversation(`c${i}`, `u${i}`));
     store.conversations = rows;
@@ -98,11 +98,11 @@ describe('hydrating a loaded list', () => {
     const listener = vi.fn();
     store.addListener(listener);
     const hydrating = store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
-    await vi.waitFor(() => expect(profileApi.calls).toHaveLength(6));
+    await vi.waitFor(() => expect(profileApi.calls).toHaveLength(3));
     store.state.conversationLoadRevision += 1;
     gate.resolve();
     await hydrating;
-    expect(profileApi.calls).toHaveLength(6);
+    expect(profileApi.calls).toHaveLength(3);
     expect(store.conversations).toBe(rows);
     expect(listener).not.toHaveBeenCalled();
   });
@@ -141,29 +141,87 @@ describe('hydrating a loaded list', () => {
     const gate = deferred();
     profileApi.gate = gate.promise;
     const hydrating = store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
-    await vi.waitFor(() => expect(profileApi.calls).toHaveLength(6));
+    await vi.waitFor(() => expect(profileApi.calls).toHaveLength(3));
     // The chat's first page is asked for while the first batch is out.
     store.state.historyLoadsInFlight.set('7|c9|false|1', history.promise);
     gate.resolve();
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(profileApi.calls).toHaveLength(6);
+    expect(profileApi.calls).toHaveLength(3);
     store.state.historyLoadsInFlight.delete('7|c9|false|1');
     history.resolve();
     await hydrating;
     expect(profileApi.calls).toHaveLength(8);
   });
 
-  it('applies all batches once and notifies once when the load stays current', async () => {
+  it('shows each batch as it arrives, the rows shown first before the others, and notifies once a batch', async () => {
     const { store, profileApi } = await hydrationStore();
-    const rows = Array.from({ length: 8 }, (_, i) => peerConversation(`c${i}`, `u${i}`));
-    store.conversations = rows;
-    for (let i = 0; i < 8; i += 1) profileApi.answers.set(`u${i}`, profileAnswer(`u${i}`));
+    const shown = Array.from({ length: 5 }, (_, i) => peerConversation(`c${i}`, `u${i}`));
+    store.conversations = shown;
+    // Handed over with a hidden baseline row first and the shown rows in another order.
+    const given = [peerConversation('h1', 'hidden'), shown[4]!, shown[2]!, shown[0]!, shown[3]!, shown[1]!];
+    for (const row of given) profileApi.answers.set(row.userId, profileAnswer(row.userId));
     const listener = vi.fn();
     store.addListener(listener);
-    await store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
-    expect(profileApi.calls).toHaveLength(8);
+    await store.hooks.hydrateConversationProfiles('7', given, store.state.conversationLoadRevision);
+    expect(profileApi.calls.map((c) => c.uid)).toEqual(['u0', 'u1', 'u2', 'u3', 'u4', 'hidden']);
+    expect(store.conversations.map((c) => c.userName)).toEqual(shown.map((_, i) => `Nick u${i}`));
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks a long list a few at a time, each few after a gap and idle time, never all at once', async () => {
+    const after: Array<{ task: () => void; ms: number }> = [];
+    const idle: Array<{ task: () => void; timeoutMs: number }> = [];
+    const profileApi = new FakeProfileApi();
+    const { store } = await newTestStore({
+      profileApi,
+      now: () => NOW,
+      profileLookUpScheduler: { after: (task, ms) => after.push({ task, ms }), whenIdle: (task, timeoutMs) => idle.push({ task, timeoutMs }) },
+    });
+    store.activeAccountId = '7';
+    const rows = Array.from({ length: 100 }, (_, i) => peerConversation(`c${i}`, `u${i}`));
+    store.conversations = rows;
+    for (const row of rows) profileApi.answers.set(row.userId, profileAnswer(row.userId));
+    const hydrating = store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
+    await vi.waitFor(() => expect(after).toHaveLength(1));
+    expect(profileApi.calls.map((c) => c.uid)).toEqual(['u0', 'u1', 'u2']);
+    expect(store.conversations[0]!.userName).toBe('Nick u0');
+    expect(after[0]!.ms).toBeGreaterThanOrEqual(250);
+    after.shift()!.task();
+    // The gap is over, the thread not yet idle: nothing more is asked.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(profileApi.calls).toHaveLength(3);
+    expect(idle).toHaveLength(1);
+    expect(idle[0]!.timeoutMs).toBeGreaterThan(0);
+    idle.shift()!.task();
+    await vi.waitFor(() => expect(profileApi.calls).toHaveLength(6));
+    // Every later few the same way, until all the rows show their peers.
+    for (let asked = 6; asked < 100; asked = Math.min(100, asked + 3)) {
+      await vi.waitFor(() => expect(after).toHaveLength(1), { interval: 1 });
+      expect(profileApi.calls).toHaveLength(asked);
+      after.shift()!.task();
+      idle.shift()!.task();
+      await vi.waitFor(() => expect(profileApi.calls).toHaveLength(Math.min(100, asked + 3)), { interval: 1 });
+    }
+    await hydrating;
+    expect(profileApi.calls).toHaveLength(100);
     expect(store.conversations.map((c) => c.userName)).toEqual(rows.map((_, i) => `Nick u${i}`));
-    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the peers the cache holds at once, with no wait, and paces only those it must ask for', async () => {
+    const after: Array<() => void> = [];
+    const profileApi = new FakeProfileApi();
+    const { store } = await newTestStore({ profileApi, now: () => NOW, profileLookUpScheduler: { after: (task) => after.push(task), whenIdle: (task) => task() } });
+    store.activeAccountId = '7';
+    const rows = Array.from({ length: 8 }, (_, i) => peerConversation(`c${i}`, `u${i}`));
+    store.conversations = rows;
+    // A list loaded again: the first six were looked up before.
+    for (let i = 0; i < 6; i += 1) store.state.userProfilesByUid.set(`u${i}`, profile(`u${i}`, { nickname: `Held u${i}`, avatarUrl: `https://a/${i}.png`, followerCount: 1 }));
+    for (const uid of ['u6', 'u7']) profileApi.answers.set(uid, profileAnswer(uid));
+    const hydrating = store.hooks.hydrateConversationProfiles('7', rows, store.state.conversationLoadRevision);
+    await vi.waitFor(() => expect(profileApi.calls.map((c) => c.uid)).toEqual(['u6', 'u7']));
+    await hydrating;
+    expect(after).toHaveLength(0);
+    expect(store.conversations.map((c) => c.userName)).toEqual([...Array.from({ length: 6 }, (_, i) => `Held u${i}`), 'Nick u6', 'Nick u7']);
   });
 
   it('hydrates a timeline only while its conversation stays selected', async () => {

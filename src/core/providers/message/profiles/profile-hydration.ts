@@ -10,11 +10,13 @@
  * - The hydration of one peer (each incoming message asks for its sender) touches that peer's
  *   rows alone, through the peer index, and nothing when the message already shows the cached
  *   profile.
- * - A hydration fetches at most six peers at a time and re-checks after every wait that the load
- *   it serves is still current; a stale batch applies nothing and no further batch starts.
+ * - A timeline's hydration fetches at most six peers at a time, a list's three; both re-check
+ *   after every wait that the load they serve is still current; a stale batch applies nothing and
+ *   no further batch starts.
  * - A loaded list's hydration starts on idle time after the history loads then running (a chat
- *   being opened), and each later batch waits the same way: it never competes with a chat's
- *   first page.
+ *   being opened), and each later batch waits a gap, idle time and the same again: it never
+ *   competes with a chat's first page, and a long list is never looked up all at once. The
+ *   visible list's rows go first, in the order they are shown, and each batch shows as it arrives.
  * - The warm-up and the manual refresh apply wherever the peer is shown, without a currency test.
  */
 import { UserProfileDeactivatedException } from '../../../services/api/user-profile-deactivated-exception';
@@ -36,11 +38,13 @@ import {
   type PeerProfileHost,
   deactivatedProfile,
   fetchUserProfileByUid,
+  holdsUsableProfile,
   profileCacheKey,
   mapProfileFromCollectResponse,
   persistUserProfileCache,
   storeMergedProfile,
 } from './peer-profile-cache';
+import { LIST_LOOK_UP_BATCH, nextListLookUpSlot, onScreenFirst } from './look-up-pacing';
 import { positionsOfPeer, timelineShowsPeer } from './peer-index';
 import { resolveUserDisplayName } from '../profile-display';
 
@@ -270,33 +274,47 @@ function needsProfile(uid: string, avatar: string | null | undefined, name: stri
   return uid !== '' && ((avatar ?? '').trim() === '' || isPlaceholderName(name, uid));
 }
 
-/**
- * Fetches the uids in batches of six while `current` holds; applies and notifies once. `betweenBatches`
- * is what each batch after the first waits for.
- */
-async function hydrateInBatches(
-  host: PeerProfileHost,
-  accountId: string,
-  uids: readonly string[],
-  current: () => boolean,
-  betweenBatches?: () => Promise<unknown>,
-): Promise<void> {
-  const found = new Map<string, ChatUserProfile>();
-  for (let start = 0; start < uids.length; start += PROFILE_HYDRATION_BATCH) {
-    if (start > 0 && betweenBatches !== undefined) await betweenBatches();
+interface BatchPlan {
+  readonly size: number;
+  /** What each batch after the first waits for. */
+  readonly between?: () => Promise<unknown>;
+  /** Each batch's profiles are shown as it arrives, not all of them at the end. */
+  readonly applyEachBatch?: boolean;
+}
+
+/** Stores and shows what was found; notifies when anything shown changed and the load is still current. */
+function applyFound(host: PeerProfileHost, found: ReadonlyMap<string, ChatUserProfile>, current: () => boolean): void {
+  if (found.size === 0 || !current()) return;
+  if (applyProfilesToConversationAndMessages(host, found) && current()) host.notify('visibleList');
+}
+
+/** Fetches the uids a batch at a time while `current` holds; applies and notifies once, or once a batch. */
+async function hydrateInBatches(host: PeerProfileHost, accountId: string, uids: readonly string[], current: () => boolean, plan: BatchPlan): Promise<void> {
+  let found = new Map<string, ChatUserProfile>();
+  for (let start = 0; start < uids.length; start += plan.size) {
+    if (start > 0 && plan.between !== undefined) await plan.between();
     if (!current()) return;
-    const batch = uids.slice(start, start + PROFILE_HYDRATION_BATCH);
+    const batch = uids.slice(start, start + plan.size);
     const results = await Promise.all(batch.map((uid) => fetchUserProfileByUid(host, accountId, uid, { persistCache: false })));
     if (!current()) return;
     batch.forEach((uid, i) => {
       const profile = results[i];
       if (profile !== null && profile !== undefined) found.set(uid, profile);
     });
+    if (plan.applyEachBatch === true) {
+      applyFound(host, found, current);
+      found = new Map();
+    }
   }
-  if (found.size === 0 || !current()) return;
-  if (applyProfilesToConversationAndMessages(host, found) && current()) host.notify('visibleList');
+  applyFound(host, found, current);
 }
 
+/**
+ * The peers a loaded list shows without a name or avatar, looked up a few at a time: those of the
+ * visible list's rows in the order they are shown first (its top rows are on screen), each few
+ * shown as it arrives, each later few after a gap and on idle time once a chat being opened has
+ * drawn its first page.
+ */
 export async function hydrateConversationProfiles(
   host: PeerProfileHost,
   accountId: string,
@@ -312,9 +330,17 @@ export async function hydrateConversationProfiles(
     if (uid === SYSTEM_USER_ID) continue;
     if (needsProfile(uid, row.userAvatar, row.userName)) uids.add(uid);
   }
-  // A chat opened while the list's peers are looked up has its history pages asked for and drawn
-  // first: each later batch waits for idle time after them.
-  if (uids.size > 0) await hydrateInBatches(host, account, [...uids], current, () => host.hooks.afterChatFirstPage());
+  if (uids.size === 0) return;
+  const ordered = onScreenFirst([...uids], host.state.conversations.map((row) => row.userId.trim()));
+  // Peers the cache already holds (a list loaded again) ask the back-end nothing: shown at once.
+  const held = ordered.filter((uid) => holdsUsableProfile(host, uid));
+  if (held.length > 0) await hydrateInBatches(host, account, held, current, { size: held.length });
+  const asked = ordered.filter((uid) => !holdsUsableProfile(host, uid));
+  await hydrateInBatches(host, account, asked, current, {
+    size: LIST_LOOK_UP_BATCH,
+    applyEachBatch: true,
+    between: () => nextListLookUpSlot(host.profileLookUpScheduler).then(() => host.hooks.afterChatFirstPage()),
+  });
 }
 
 export async function hydrateProfilesForMessages(
@@ -335,7 +361,7 @@ export async function hydrateProfilesForMessages(
     const uid = message.senderId.trim();
     if (needsProfile(uid, message.avatar, message.senderName)) uids.add(uid);
   }
-  if (uids.size > 0) await hydrateInBatches(host, account, [...uids], current);
+  if (uids.size > 0) await hydrateInBatches(host, account, [...uids], current, { size: PROFILE_HYDRATION_BATCH });
 }
 
 /** How a message or row shows its peer now. */

@@ -338,6 +338,7 @@ export async function newTestStore(
     now,
     // Background work runs at once unless a test watches the wait for idle time itself.
     whenIdle: (task) => task(),
+    profileLookUpScheduler: { whenIdle: (task) => task(), after: (task) => task() },
     ...deps,
   });
   // Its feed and recovery timers must not outlive the test.
