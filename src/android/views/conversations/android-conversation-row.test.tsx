@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { trashOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cssColor } from '../../../core/theme/workstation-visual-tokens';
+import { avatarTint } from '../../../widgets/kit/avatar-rules';
 import { AndroidTheme } from '../../theme/android-theme';
 import { AndroidThemeOverride } from '../../theme/android-theme-context';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
@@ -14,10 +15,10 @@ afterEach(cleanup);
 const theme = AndroidTheme.light();
 const noop = () => undefined;
 
-function renderRow(c: ReturnType<typeof conv>, extra: { showAccount?: boolean; accountName?: string; isEnglish?: boolean } = {}) {
+function renderRow(c: ReturnType<typeof conv>, extra: { showAccount?: boolean; accountName?: string; accountAvatarUrl?: string | null; isEnglish?: boolean } = {}) {
   return render(
     <AndroidThemeOverride.Provider value={theme}>
-      <AndroidConversationRow conversation={c} isEnglish={extra.isEnglish ?? true} onTap={noop} onLongPress={noop} selected={false} showAccount={extra.showAccount ?? false} accountName={extra.accountName} />
+      <AndroidConversationRow conversation={c} isEnglish={extra.isEnglish ?? true} onTap={noop} onLongPress={noop} selected={false} showAccount={extra.showAccount ?? false} accountName={extra.accountName} accountAvatarUrl={extra.accountAvatarUrl} />
     </AndroidThemeOverride.Provider>,
   );
 }
@@ -53,6 +54,26 @@ describe('AndroidConversationRow', () => {
     renderRow(conv('c', { unread: 0, muted: true }));
     expect(screen.queryByTestId('row-badge')).toBeNull();
     expect(screen.getByTestId('row-muted')).toBeTruthy();
+  });
+
+  it.each([
+    ['without pictures: each initial is one element on its palette colour', null, null],
+    ['with pictures: each is the kit avatar with its image', 'https://cdn.example/peer.png', 'https://cdn.example/shop.png'],
+  ])('draws the avatars %s', (_, peerUrl, shopUrl) => {
+    renderRow(conv('c', { userName: 'ann' }).copyWith({ userAvatar: peerUrl }), { showAccount: true, accountName: 'Shop', accountAvatarUrl: shopUrl });
+    const row = screen.getByTestId('conversation-row');
+    const tag = row.querySelector<HTMLElement>('.android-account-tag')!;
+    if (peerUrl === null) {
+      const initial = row.querySelector<HTMLElement>(':scope > .row-initial')!;
+      expect([initial.textContent, initial.childElementCount, initial.style.background]).toEqual(['A', 0, hex(cssColor(avatarTint('A')))]);
+      // The tag's initial is drawn from its attribute; its text is the name alone.
+      expect([tag.dataset.initial, tag.textContent, tag.childElementCount]).toEqual(['S', 'Shop', 0]);
+      expect(tag.style.getPropertyValue('--android-tag-tint')).toBe(cssColor(avatarTint('S')));
+    } else {
+      expect(row.querySelector(':scope > .android-avatar img')?.getAttribute('src')).toBe(peerUrl);
+      expect(tag.querySelector('.android-avatar img')?.getAttribute('src')).toBe(shopUrl);
+      expect(tag.querySelector('.android-account-tag__name')?.textContent).toBe('Shop');
+    }
   });
 
   it.each([

@@ -1,13 +1,15 @@
 import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../../../workbench/ionic-components';
 import { notificationsOffOutline, pin } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Conversation } from '../../../core/models/conversation';
 import { containedBidiText } from '../../../core/utils/bidi-text';
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
+import { androidAvatarImageUrl } from '../../../widgets/kit/avatar-rules';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
+import { RowInitial, rowInitial } from '../../../workbench/conversations/row-initial';
 import { useCloseSwipeRow } from './android-swipe-row';
 import { useConversationRow, type ConversationRowInput } from '../../../workbench/conversations/use-conversation-row';
 
@@ -16,7 +18,19 @@ export interface AndroidConversationRowProps extends ConversationRowInput {
   accountAvatarUrl?: string | null;
 }
 
+/**
+ * The account's tag. Without a picture the initial is the tag's own pseudo-element and the name its
+ * text: one element where the avatar and the name's box took four.
+ */
 function AccountTag({ name, avatarUrl }: { name: string; avatarUrl: string | null | undefined }) {
+  if (androidAvatarImageUrl(avatarUrl) === null) {
+    const { initial, tint } = rowInitial(name);
+    return (
+      <span className="android-account-tag android-account-tag--initial android-account-tag__name" data-initial={initial} style={{ '--android-tag-tint': tint } as CSSProperties}>
+        {name}
+      </span>
+    );
+  }
   return (
     <span className="android-account-tag">
       <AndroidAvatar url={avatarUrl} name={name} size={14} />
@@ -25,13 +39,18 @@ function AccountTag({ name, avatarUrl }: { name: string; avatarUrl: string | nul
   );
 }
 
+/** The peer's avatar: the initial alone, one element, unless there is a picture to try. */
+function PeerAvatar({ url, name }: { url: string | null | undefined; name: string }) {
+  return androidAvatarImageUrl(url) === null ? <RowInitial name={name} size={48} /> : <AndroidAvatar url={url} name={name} size={48} />;
+}
+
 function AndroidConversationRowView({ conversation: c, accountAvatarUrl, ...input }: AndroidConversationRowProps) {
   const theme = useAndroidTheme();
   const { text, box } = useConversationRow(c, input);
   const { title, preview, time, account, failed } = text;
   return (
     <div {...box} data-testid="conversation-row" className={`android-conversation-row${input.selected ? ' android-conversation-row--selected' : ''}`}>
-      <AndroidAvatar url={c.userAvatar} name={c.userName} size={48} />
+      <PeerAvatar url={c.userAvatar} name={c.userName} />
       <div className="android-conversation-row__text" aria-hidden="true">
         <div className="android-conversation-row__line">
           {c.isPinned ? <PlainIcon icon={pin} className="android-conversation-row__mark" testId="row-pinned" /> : null}
