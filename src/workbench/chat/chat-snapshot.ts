@@ -10,7 +10,7 @@ import type { Conversation } from '../../core/models/conversation';
 import type { Message } from '../../core/models/message';
 import type { TikTokDMConnectionStatus } from '../../core/models/tiktok-dm-connection-status';
 import type { TranslationSettings } from '../../core/models/translation-settings';
-import { buildChatMessageRevision, buildChatSyncSignature, buildChatTimeline, type ChatTimelineItem } from './chat-timeline-rules';
+import { buildChatMessageRevision, buildChatSyncSignature, buildChatTimeline, extendChatTimeline, type ChatTimelineItem } from './chat-timeline-rules';
 
 export interface ChatSnapshotStore {
   selectedConversation: Conversation | null;
@@ -60,11 +60,14 @@ export interface ChatSnapshot {
  */
 const builtTimelines = new WeakMap<readonly Message[], { readonly offset: number; readonly revision: number; readonly timeline: readonly ChatTimelineItem[] }>();
 
-function builtTimeline(messages: readonly Message[]): { readonly revision: number; readonly timeline: readonly ChatTimelineItem[] } {
+function builtTimeline(messages: readonly Message[], previous: readonly Message[] | null): { readonly revision: number; readonly timeline: readonly ChatTimelineItem[] } {
   const offset = new Date().getTimezoneOffset();
   let built = builtTimelines.get(messages);
   if (built === undefined || built.offset !== offset) {
-    built = { offset, revision: buildChatMessageRevision(messages), timeline: buildChatTimeline(messages) };
+    // A list that grew from the one drawn before (an older page, a new message) extends its timeline.
+    const before = previous === null ? undefined : builtTimelines.get(previous);
+    const timeline = before !== undefined && previous !== null && before.offset === offset ? extendChatTimeline({ messages: previous, timeline: before.timeline }, messages) : buildChatTimeline(messages);
+    built = { offset, revision: buildChatMessageRevision(messages), timeline };
     builtTimelines.set(messages, built);
   }
   return built;
@@ -100,7 +103,7 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
   const guard = resolveChatGuard(sources, account, conversation);
   const translation = sources.translationSettings(effectiveId);
   const newest = messages.length > 0 ? messages[messages.length - 1] : null;
-  const built = previous && previous.messages === messages ? previous : builtTimeline(messages);
+  const built = previous && previous.messages === messages ? previous : builtTimeline(messages, previous?.messages ?? null);
   const revision = built.revision;
   const signature = buildChatSyncSignature({
     conversationId: effectiveId,

@@ -14,6 +14,7 @@ import {
   chatBubbleMaxWidth,
   chatRowLayout,
   chatViewportReport,
+  extendChatTimeline,
   LIST_FIRST_INDEX,
   LocalSendArm,
   nextListAnchor,
@@ -50,6 +51,38 @@ describe('day separators', () => {
   });
 });
 
+describe('extending a timeline', () => {
+  const held = [at('2024-03-02T10:00:00+08:00', '5'), at('2024-03-02T10:01:00+08:00', '6')];
+  const sameDayOlder = [at('2024-03-02T09:00:00+08:00', '3'), at('2024-03-02T09:30:00+08:00', '4')];
+  const earlierDays = [at('2024-02-28T09:00:00+08:00', '1'), at('2024-03-01T09:00:00+08:00', '2')];
+  const sameDayNewer = [at('2024-03-02T11:00:00+08:00', '7')];
+  const nextDay = [at('2024-03-03T08:00:00+08:00', '8'), at('2024-03-03T09:00:00+08:00', '9')];
+  const rewritten = chatMessage({ id: '6', timestamp: held[1]!.timestamp, content: 'edited' });
+
+  it.each([
+    ['an older page of the same day', [...sameDayOlder, ...held]],
+    ['an older page of earlier days', [...earlierDays, ...held]],
+    ['an older page over several days', [...earlierDays, ...sameDayOlder, ...held]],
+    ['a new message of the same day', [...held, ...sameDayNewer]],
+    ['new messages of the next day', [...held, ...nextDay]],
+    ['a list with a message rewritten', [held[0]!, rewritten, ...sameDayNewer]],
+    ['a list with a message taken out', [...sameDayOlder, held[1]!, ...nextDay]],
+    ['a shorter list', [held[0]!]],
+  ])('gives what a fresh build gives after %s', (_case, messages) => {
+    const extended = extendChatTimeline({ messages: held, timeline: buildChatTimeline(held) }, messages);
+    const fresh = buildChatTimeline(messages);
+    expect(extended.map((i) => i.key)).toEqual(fresh.map((i) => i.key));
+    expect(extended.map((i) => (i.kind === 'message' ? i.message : i.day.getTime()))).toEqual(fresh.map((i) => (i.kind === 'message' ? i.message : i.day.getTime())));
+  });
+
+  it('keeps the held rows as they were when a page is prepended', () => {
+    const timeline = buildChatTimeline(held);
+    const extended = extendChatTimeline({ messages: held, timeline }, [...earlierDays, ...held]);
+    expect(extended.slice(-timeline.length)).toEqual(timeline);
+    expect(extended.at(-1)).toBe(timeline.at(-1));
+  });
+});
+
 describe('grouping', () => {
   it.each([
     [300, true],
@@ -66,6 +99,17 @@ describe('grouping', () => {
     expect(chatRowLayout(own, 1).continuesNext).toBe(false);
     const system = buildChatTimeline([chatMessage({ id: '1' }), chatMessage({ id: '2', seconds: 10, type: MessageType.system })]);
     expect(chatRowLayout(system, 1).continuesNext).toBe(false);
+  });
+
+  it('gives a row the same layout while its neighbours stay, and works it out again when they change', () => {
+    const newer = [chatMessage({ id: '2', seconds: 100 }), chatMessage({ id: '3', seconds: 110 })];
+    const before = buildChatTimeline(newer);
+    const [oldest, newest] = [chatRowLayout(before, 1), chatRowLayout(before, 2)];
+    expect(oldest.showAvatar).toBe(true);
+    // An older page brings a message of the same group right before the old oldest one.
+    const after = buildChatTimeline([chatMessage({ id: '1', seconds: 90 }), ...newer]);
+    expect(chatRowLayout(after, 3)).toBe(newest);
+    expect(chatRowLayout(after, 2)).toMatchObject({ continuesPrevious: true, showAvatar: false });
   });
 
   it('shows meta inside a group only for own messages still in flight', () => {

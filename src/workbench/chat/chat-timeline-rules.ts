@@ -20,9 +20,15 @@ function localDayKey(date: Date): string {
  * not a new day. Keys stay stable across prepends so the list keeps its rows.
  */
 export function buildChatTimeline(messages: readonly Message[]): ChatTimelineItem[] {
+  return timelineRun(messages, 0, messages.length);
+}
+
+/** The items of `messages[from, to)`, a day chip before the first message of each local day. */
+function timelineRun(messages: readonly Message[], from: number, to: number): ChatTimelineItem[] {
   const items: ChatTimelineItem[] = [];
   let lastDay = '';
-  for (const message of messages) {
+  for (let i = from; i < to; i += 1) {
+    const message = messages[i]!;
     const row = messageRow(message);
     if (row.day !== lastDay) {
       lastDay = row.day;
@@ -31,6 +37,32 @@ export function buildChatTimeline(messages: readonly Message[]): ChatTimelineIte
     items.push(row.item);
   }
   return items;
+}
+
+/**
+ * The timeline of `messages`, built from the timeline of an earlier list of the same conversation
+ * when `messages` only adds to it at one end (an older page in front, new messages behind): only
+ * the added messages are walked, so paging a long conversation back costs the page, not the whole
+ * history. Anything else is built afresh. The result equals `buildChatTimeline(messages)`.
+ */
+export function extendChatTimeline(previous: { readonly messages: readonly Message[]; readonly timeline: readonly ChatTimelineItem[] }, messages: readonly Message[]): ChatTimelineItem[] {
+  const held = previous.messages;
+  const added = messages.length - held.length;
+  if (held.length === 0 || added <= 0) return buildChatTimeline(messages);
+  const heldAt = messages[added] === held[0] ? added : messages[0] === held[0] ? 0 : -1;
+  if (heldAt < 0) return buildChatTimeline(messages);
+  for (let i = 0; i < held.length; i += 1) if (messages[heldAt + i] !== held[i]) return buildChatTimeline(messages);
+  const kept = previous.timeline;
+  if (heldAt > 0) {
+    // An older page: the held history's first day chip stays only if that day starts there.
+    const front = timelineRun(messages, 0, added);
+    const joins = messageRow(messages[added - 1]!).day === messageRow(held[0]!).day;
+    return front.concat(joins ? kept.slice(1) : kept);
+  }
+  // New messages behind: their first one opens a day only if it is not the held newest's day.
+  const back = timelineRun(messages, held.length, messages.length);
+  const joins = messageRow(held[held.length - 1]!).day === messageRow(messages[held.length]!).day;
+  return kept.concat(joins ? back.slice(1) : back);
 }
 
 /**
@@ -49,12 +81,27 @@ function messageRow(message: Message): { readonly day: string; readonly item: Ch
   return row;
 }
 
+/**
+ * Whether a message is drawn as a notice: read from its text, so worked out once per (immutable)
+ * message rather than on every draw of every row beside it.
+ */
+const dedicatedPresentations = new WeakMap<Message, boolean>();
+
+function drawnAsNotice(message: Message): boolean {
+  let known = dedicatedPresentations.get(message);
+  if (known === undefined) {
+    known = message.usesDedicatedSystemPresentation;
+    dedicatedPresentations.set(message, known);
+  }
+  return known;
+}
+
 /** Whether `newer` continues the group that `message` belongs to (same side and sender, within 300 s). */
 export function isSameMessageGroup(message: Message, neighbour: ChatTimelineItem | null | undefined): boolean {
   if (!neighbour || neighbour.kind !== 'message') return false;
   const other = neighbour.message;
   if (other.isMe !== message.isMe || other.senderId !== message.senderId) return false;
-  if (other.usesDedicatedSystemPresentation || message.usesDedicatedSystemPresentation) return false;
+  if (drawnAsNotice(other) || drawnAsNotice(message)) return false;
   const diff = other.timestamp.getTime() - message.timestamp.getTime();
   return diff >= 0 && diff <= GROUP_WINDOW_MS;
 }
@@ -70,16 +117,30 @@ export interface ChatRowLayout {
 
 const META_KEPT_STATUSES: ReadonlySet<MessageStatus> = new Set([MessageStatus.failed, MessageStatus.pending, MessageStatus.unknown, MessageStatus.sending]);
 
+/**
+ * Each message row's layout with the neighbours it was worked out beside: a row whose neighbours
+ * are the same rows as before (every row but the old oldest one when a page is prepended) gets the
+ * same layout object back, so its draw compares equal without looking at the group again.
+ */
+const rowLayouts = new WeakMap<ChatTimelineItem, { readonly older: ChatTimelineItem | null; readonly newer: ChatTimelineItem | null; readonly layout: ChatRowLayout }>();
+
 /** How the message at `position` is drawn inside its group. */
 export function chatRowLayout(items: readonly ChatTimelineItem[], position: number): ChatRowLayout {
   const item = items[position];
   if (!item || item.kind !== 'message') throw new Error('Exception: not a message row');
+  const olderItem = items[position - 1];
+  const newerItem = items[position + 1];
+  const older = olderItem?.kind === 'message' ? olderItem : null;
+  const newer = newerItem?.kind === 'message' ? newerItem : null;
+  const known = rowLayouts.get(item);
+  if (known !== undefined && known.older === older && known.newer === newer) return known.layout;
   const message = item.message;
-  const older = items[position - 1];
-  const continuesPrevious = older?.kind === 'message' && isSameMessageGroup(older.message, item);
-  const continuesNext = isSameMessageGroup(message, items[position + 1]);
+  const continuesPrevious = older !== null && isSameMessageGroup(older.message, item);
+  const continuesNext = isSameMessageGroup(message, newer);
   const showMeta = !continuesNext || (message.isMe && META_KEPT_STATUSES.has(message.status));
-  return { continuesPrevious, continuesNext, showMeta, showAvatar: !continuesPrevious, tailCorner: !continuesNext, bottomSpacing: continuesNext ? 2 : 10 };
+  const layout: ChatRowLayout = { continuesPrevious, continuesNext, showMeta, showAvatar: !continuesPrevious, tailCorner: !continuesNext, bottomSpacing: continuesNext ? 2 : 10 };
+  rowLayouts.set(item, { older, newer, layout });
+  return layout;
 }
 
 /** Bubble width: 420, or on a wide layout 68 % of the width kept within 420–640. */
@@ -328,7 +389,7 @@ export function isStoredMessageId(id: string): boolean {
 }
 
 export function canSwipeReply(message: Message): boolean {
-  if (message.usesDedicatedSystemPresentation || NOT_SWIPEABLE.has(message.type)) return false;
+  if (drawnAsNotice(message) || NOT_SWIPEABLE.has(message.type)) return false;
   return isStoredMessageId(message.id);
 }
 

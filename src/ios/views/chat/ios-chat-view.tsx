@@ -44,7 +44,7 @@ import { JUMP_CONTROL_PX, movedBackToOlder, NEAR_NEWEST_PX, type ChatTimelineIte
 import { PLACING_SETTLE_MS } from '../../../workbench/chat/newest-end-hold';
 import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
 import { useOpeningRows } from '../../../workbench/chat/opening-rows';
-import { ChatTimelineFrame, useNewestRowsDrawn } from '../../../workbench/chat/timeline-list-props';
+import { ChatTimelineFrame, OlderPageProvider, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { PlainIcon, parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
@@ -648,24 +648,29 @@ interface RowActions {
   appeal(message: Message): void;
 }
 
+/**
+ * What the list's header and footer need, the same object while these hold: the older-page state
+ * reaches the header through its own context, so a page starting or ending to load redraws the
+ * header alone and not every row of the list.
+ */
 interface ListContext {
-  snapshot: ChatSnapshot;
   pick: PickText;
   loadOlder: () => void;
   newestEnd: (el: HTMLElement | null) => void;
 }
 
 function OlderRow({ context }: { context?: ListContext }) {
+  const older = useOlderPageState();
   if (!context) return null;
-  const { snapshot, pick, loadOlder } = context;
-  const failed = !snapshot.olderLoading && snapshot.olderError.trim() !== '';
-  if (!snapshot.olderLoading && !failed && !snapshot.hasMoreOlder) return <div style={{ height: 10 }} />;
+  const { pick, loadOlder } = context;
+  const failed = !older.loading && older.error.trim() !== '';
+  if (!older.loading && !failed && !older.hasMore) return <div style={{ height: 10 }} />;
   // The indicator stays mounted between pages and is only hidden: mounting it again would attach
   // its styles anew inside the task that prepends each older page. It turns on the compositor, as
   // the list scrolls under it while the page loads.
   return (
-    <div className={snapshot.olderLoading || failed ? 'ios-chat-older' : 'ios-chat-older ios-chat-older--idle'} data-testid={snapshot.olderLoading ? 'ios-chat-older-loading' : undefined}>
-      <IosActivityIndicator active={snapshot.olderLoading} />
+    <div className={older.loading || failed ? 'ios-chat-older' : 'ios-chat-older ios-chat-older--idle'} data-testid={older.loading ? 'ios-chat-older-loading' : undefined}>
+      <IosActivityIndicator active={older.loading} />
       {failed ? (
         <IonButton fill="clear" size="small" onClick={loadOlder}>
           {pick('重试加载更早消息', 'Retry loading older messages')}
@@ -783,34 +788,39 @@ function IosTimeline(props: IosTimelineProps) {
   const peerAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
   const peerName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
-  const context = useMemo<ListContext>(() => ({ snapshot, pick, loadOlder, newestEnd }), [snapshot, pick, loadOlder, newestEnd]);
+  const context = useMemo<ListContext>(() => ({ pick, loadOlder, newestEnd }), [pick, loadOlder, newestEnd]);
   const openingRows = useOpeningRows(timeline);
   const itemsRendered = useNewestRowsDrawn(timeline, () => {
     openingRows.listDrewNewest();
     onRowsDrawn();
   });
-  const renderItem = (index: number, item: ChatTimelineItem) => {
-    if (item.kind === 'day') return <DaySeparator day={item.day} english={english} />;
-    const message = item.message;
-    return (
-      <IosTimelineRow
-        message={message}
-        showAvatar={endsMessageRun(timeline, index - firstItemIndex)}
-        avatarUrl={message.isMe ? accountAvatar : (message.avatar || peerAvatar)}
-        avatarName={message.isMe ? accountName : peerName || message.senderName}
-        conversationId={conversationId}
-        accountId={accountId}
-        translation={translation}
-        canAppeal={message.canAppeal}
-        canVerify={canReconcile(message)}
-        canDelete={canDelete}
-        reactedByMe={isReactedByMe(message, accountId)}
-        actions={actions}
-      />
-    );
-  };
+  // A new function only when what the rows draw changed (a page prepended, a setting): the list
+  // redraws its rows only then, not on each redraw of the page while it scrolls.
+  const renderItem = useCallback(
+    (index: number, item: ChatTimelineItem) => {
+      if (item.kind === 'day') return <DaySeparator day={item.day} english={english} />;
+      const message = item.message;
+      return (
+        <IosTimelineRow
+          message={message}
+          showAvatar={endsMessageRun(timeline, index - firstItemIndex)}
+          avatarUrl={message.isMe ? accountAvatar : (message.avatar || peerAvatar)}
+          avatarName={message.isMe ? accountName : peerName || message.senderName}
+          conversationId={conversationId}
+          accountId={accountId}
+          translation={translation}
+          canAppeal={message.canAppeal}
+          canVerify={canReconcile(message)}
+          canDelete={canDelete}
+          reactedByMe={isReactedByMe(message, accountId)}
+          actions={actions}
+        />
+      );
+    },
+    [timeline, firstItemIndex, english, accountAvatar, accountName, peerAvatar, peerName, conversationId, accountId, translation, canReconcile, canDelete, isReactedByMe, actions],
+  );
   return (
-    <>
+    <OlderPageProvider snapshot={snapshot}>
       <ChatTimelineFrame
         handle={handle}
         className="ios-chat__list"
@@ -829,6 +839,6 @@ function IosTimeline(props: IosTimelineProps) {
         renderOpeningItem={(at, item) => renderItem(firstItemIndex + at, item)}
         openingFooter={<ListEnd />}
       />
-    </>
+    </OlderPageProvider>
   );
 }
