@@ -3,13 +3,14 @@
  * chosen, a pick that starts the sheet's close and hands the account over at once, and the
  * one-at-a-time pull to refresh with whether it is running. The looks draw the sheet over it.
  *
- * The account goes to the caller as the sheet starts to slide away, not once it has gone: the
- * switch then runs beside the close, which otherwise added its whole length to the wait for the
+ * The account goes to the caller as the sheet starts to slide away (in the task after the slide's
+ * first frame), not once it has gone: the switch then runs beside the close, which otherwise added its whole length to the wait for the
  * chosen account's chats. While it slides away the sheet keeps the check mark where it was.
  */
 import type { RefresherEventDetail } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Account } from '../../core/models/account';
+import { afterNextPaint } from '../../core/utils/idle-task';
 import { filterPickerAccounts, pickerEmptyText, PickerRefresh } from './account-picker-rules';
 
 export interface AccountPickerSheetInput {
@@ -63,7 +64,8 @@ export function useAccountPickerSheet(modal: RefObject<HTMLIonModalElement | nul
       chosen.current = account;
       setClosingSelection(selected);
       void modal.current?.dismiss();
-      onClosed(account);
+      // In a task of its own once the slide's first frame was drawn: the switch redraws much.
+      afterNextPaint(() => onClosed(account));
     },
     close: () => void modal.current?.dismiss(),
     /** The sheet has closed: the search is forgotten and, when nothing was picked, none handed over. */
