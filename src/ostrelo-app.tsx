@@ -21,6 +21,9 @@ import { testRoutes, type AppRoute } from './testing/test-build';
 import { runWhenIdle } from './core/utils/idle-task';
 import { androidChatPageCode, iosChatPageCode, withWorkbenchHolders } from './chat-page-code';
 import { ChatPageWarmUp, type ChatPageCode } from './core/navigation/chat-page-warm-up';
+import { androidVideoPlayerPageCode } from './android/views/media/video-player-page-code';
+import { iosVideoPlayerPageCode } from './ios/views/media/video-player-page-code';
+import { accountWorkspacePageCode } from './android/views/workspace/workspace-page-code';
 
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
 // their route is taken. The workbench reads holders whose code the sign-in road leaves out, so
@@ -37,9 +40,6 @@ const IosConversationProfilePage = lazy(() =>
 const IosTranslationSettingsPage = lazy(() =>
   Promise.all([import('./ios/views/chat/ios-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosTranslationSettingsPage })),
 );
-const IosVideoPlayerPage = lazy(() =>
-  Promise.all([import('./ios/views/media/ios-video-player-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosVideoPlayerPage })),
-);
 const IosMediaViewerPage = lazy(() =>
   Promise.all([import('./ios/views/media/ios-media-viewer'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosMediaViewerPage })),
 );
@@ -54,9 +54,6 @@ const AndroidTranslationSettingsPage = lazy(() =>
 );
 const AndroidNotificationDetailPage = lazy(() =>
   Promise.all([import('./android/views/notifications/android-notification-detail-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidNotificationDetailPage })),
-);
-const AndroidVideoPlayerPage = lazy(() =>
-  Promise.all([import('./android/views/media/android-video-player-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidVideoPlayerPage })),
 );
 const AndroidMediaViewerPage = lazy(() =>
   Promise.all([import('./android/views/media/android-media-viewer'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidMediaViewerPage })),
@@ -74,9 +71,6 @@ const AndroidAutoReplyPage = lazy(() =>
   withWorkbenchHolders(import('./android/views/settings/android-auto-reply-page')).then((m) => ({ default: m.AndroidAutoReplyPage })),
 );
 
-const AndroidAccountWorkspacePage = lazy(() =>
-  Promise.all([import('./android/views/workspace/android-account-workspace-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidAccountWorkspacePage })),
-);
 const AndroidStartConversationPage = lazy(() =>
   Promise.all([import('./android/views/workspace/android-start-conversation-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidStartConversationPage })),
 );
@@ -113,6 +107,10 @@ function chatRoute<M>(code: ChatPageCode<M>, pageOf: (module: M) => ComponentTyp
 
 const AndroidChatRoute = chatRoute(androidChatPageCode, (m) => m.AndroidChatPage);
 const IosChatRoute = chatRoute(iosChatPageCode, (m) => m.IosChatPage);
+// Pages whose code is fetched ahead of the tap that opens them: drawn at once once it is here.
+const AndroidVideoPlayerRoute = chatRoute(androidVideoPlayerPageCode, (m) => m.AndroidVideoPlayerPage);
+const IosVideoPlayerRoute = chatRoute(iosVideoPlayerPageCode, (m) => m.IosVideoPlayerPage);
+const AndroidAccountWorkspaceRoute = chatRoute(accountWorkspacePageCode, (m) => m.AndroidAccountWorkspacePage);
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -149,17 +147,17 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench/settings/notifications', element: page(<Suspense fallback={null}><AndroidNotificationSettingsPage /></Suspense>) },
     { path: '/workbench/settings/personal', element: page(<Suspense fallback={null}><AndroidPersonalSettingsPage /></Suspense>) },
     { path: '/workbench/settings/auto-reply', element: page(<Suspense fallback={null}><AndroidAutoReplyPage /></Suspense>) },
-    { path: '/workbench/video/:key', element: page(<Suspense fallback={null}><AndroidVideoPlayerPage /></Suspense>) },
+    { path: '/workbench/video/:key', element: page(<AndroidVideoPlayerRoute />) },
     { path: '/workbench/media/:key', element: page(<Suspense fallback={null}><AndroidMediaViewerPage /></Suspense>) },
     { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /><ChatPageCodeWarmUp code={iosChatPageCode} /></Suspense>) },
     { path: '/ios/chat/:accountId/:conversationId', element: page(<IosChatRoute />) },
     { path: '/ios/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><IosConversationProfilePage /></Suspense>) },
     { path: '/ios/translation-settings', element: page(<Suspense fallback={null}><IosTranslationSettingsPage /></Suspense>) },
-    { path: '/ios/video/:key', element: page(<Suspense fallback={null}><IosVideoPlayerPage /></Suspense>) },
+    { path: '/ios/video/:key', element: page(<IosVideoPlayerRoute />) },
     { path: '/ios/media/:key', element: page(<Suspense fallback={null}><IosMediaViewerPage /></Suspense>) },
     { path: '/ios/notifications/:kind/:id', element: page(<Suspense fallback={null}><IosNotificationDetailPage /></Suspense>) },
     { path: '/ios/settings/auto-reply', element: page(<Suspense fallback={null}><IosAutoReplyPage /></Suspense>) },
-    { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },
+    { path: '/workbench/account/:accountId', element: page(<AndroidAccountWorkspaceRoute />) },
     { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },
