@@ -22,6 +22,9 @@ import { runWhenIdle } from './core/utils/idle-task';
 import { androidChatPageCode, androidShellCode, iosChatPageCode, iosShellCode, warmWorkbenchCode, withWorkbenchHolders } from './chat-page-code';
 import { installShellCodeWarmUp } from './features/auth/sign-in-road';
 import { ChatPageWarmUp, type ChatPageCode } from './core/navigation/chat-page-warm-up';
+import { androidVideoPlayerPageCode } from './android/views/media/video-player-page-code';
+import { iosVideoPlayerPageCode } from './ios/views/media/video-player-page-code';
+import { accountWorkspacePageCode } from './android/views/workspace/workspace-page-code';
 
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
 // their route is taken. The workbench reads holders whose code the sign-in road leaves out, so
@@ -31,9 +34,6 @@ const IosConversationProfilePage = lazy(() =>
 );
 const IosTranslationSettingsPage = lazy(() =>
   Promise.all([import('./ios/views/chat/ios-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosTranslationSettingsPage })),
-);
-const IosVideoPlayerPage = lazy(() =>
-  Promise.all([import('./ios/views/media/ios-video-player-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosVideoPlayerPage })),
 );
 const IosMediaViewerPage = lazy(() =>
   Promise.all([import('./ios/views/media/ios-media-viewer'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosMediaViewerPage })),
@@ -49,9 +49,6 @@ const AndroidTranslationSettingsPage = lazy(() =>
 );
 const AndroidNotificationDetailPage = lazy(() =>
   Promise.all([import('./android/views/notifications/android-notification-detail-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidNotificationDetailPage })),
-);
-const AndroidVideoPlayerPage = lazy(() =>
-  Promise.all([import('./android/views/media/android-video-player-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidVideoPlayerPage })),
 );
 const AndroidMediaViewerPage = lazy(() =>
   Promise.all([import('./android/views/media/android-media-viewer'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidMediaViewerPage })),
@@ -69,9 +66,6 @@ const AndroidAutoReplyPage = lazy(() =>
   withWorkbenchHolders(import('./android/views/settings/android-auto-reply-page')).then((m) => ({ default: m.AndroidAutoReplyPage })),
 );
 
-const AndroidAccountWorkspacePage = lazy(() =>
-  Promise.all([import('./android/views/workspace/android-account-workspace-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidAccountWorkspacePage })),
-);
 const AndroidStartConversationPage = lazy(() =>
   Promise.all([import('./android/views/workspace/android-start-conversation-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidStartConversationPage })),
 );
@@ -112,6 +106,10 @@ const IosChatRoute = codeRoute(iosChatPageCode, (m) => m.IosChatPage);
 // Fetched while the sign-in screen waits for the operator, the shell draws with the navigation.
 const AndroidWorkbenchShell = codeRoute(androidShellCode, (m) => m.AndroidWorkbenchShell);
 const IosWorkbenchShell = codeRoute(iosShellCode, (m) => m.IosWorkbenchShell);
+// Pages whose code is fetched ahead of the tap that opens them: drawn at once once it is here.
+const AndroidVideoPlayerRoute = codeRoute(androidVideoPlayerPageCode, (m) => m.AndroidVideoPlayerPage);
+const IosVideoPlayerRoute = codeRoute(iosVideoPlayerPageCode, (m) => m.IosVideoPlayerPage);
+const AndroidAccountWorkspaceRoute = codeRoute(accountWorkspacePageCode, (m) => m.AndroidAccountWorkspacePage);
 
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -148,17 +146,17 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
     { path: '/workbench/settings/notifications', element: page(<Suspense fallback={null}><AndroidNotificationSettingsPage /></Suspense>) },
     { path: '/workbench/settings/personal', element: page(<Suspense fallback={null}><AndroidPersonalSettingsPage /></Suspense>) },
     { path: '/workbench/settings/auto-reply', element: page(<Suspense fallback={null}><AndroidAutoReplyPage /></Suspense>) },
-    { path: '/workbench/video/:key', element: page(<Suspense fallback={null}><AndroidVideoPlayerPage /></Suspense>) },
+    { path: '/workbench/video/:key', element: page(<AndroidVideoPlayerRoute />) },
     { path: '/workbench/media/:key', element: page(<Suspense fallback={null}><AndroidMediaViewerPage /></Suspense>) },
     { path: '/ios', element: page(<Suspense fallback={null}><IosWorkbenchShell /><ChatPageCodeWarmUp code={iosChatPageCode} /></Suspense>) },
     { path: '/ios/chat/:accountId/:conversationId', element: page(<IosChatRoute />) },
     { path: '/ios/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><IosConversationProfilePage /></Suspense>) },
     { path: '/ios/translation-settings', element: page(<Suspense fallback={null}><IosTranslationSettingsPage /></Suspense>) },
-    { path: '/ios/video/:key', element: page(<Suspense fallback={null}><IosVideoPlayerPage /></Suspense>) },
+    { path: '/ios/video/:key', element: page(<IosVideoPlayerRoute />) },
     { path: '/ios/media/:key', element: page(<Suspense fallback={null}><IosMediaViewerPage /></Suspense>) },
     { path: '/ios/notifications/:kind/:id', element: page(<Suspense fallback={null}><IosNotificationDetailPage /></Suspense>) },
     { path: '/ios/settings/auto-reply', element: page(<Suspense fallback={null}><IosAutoReplyPage /></Suspense>) },
-    { path: '/workbench/account/:accountId', element: page(<Suspense fallback={null}><AndroidAccountWorkspacePage /></Suspense>) },
+    { path: '/workbench/account/:accountId', element: page(<AndroidAccountWorkspaceRoute />) },
     { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,
     { path: '*', element: page(<SplashScreen />) },

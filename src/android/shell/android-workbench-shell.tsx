@@ -29,6 +29,7 @@ import type { ShellMessageStoreView } from '../../workbench/shell/shell-message-
 import { tabBadgeLabel, useShellDeps, useShellFrameActions } from '../../workbench/shell/shell-frame-controller';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { accountWorkspacePath } from '../views/workspace/workspace-routes';
+import { warmAccountWorkspacePageWhenIdle } from '../views/workspace/workspace-page-code';
 import './android-workbench-shell.css';
 
 export const WORKBENCH_CHAT_ROUTE = '/workbench/chat/:accountId/:conversationId';
@@ -202,6 +203,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
     (account: Account) => router().push(accountWorkspacePath(account.id), 'forward', 'push', undefined, mdTransitionAnimation),
     [router],
   );
+  useEffect(() => warmAccountWorkspacePageWhenIdle(), []);
 
   const active = shell.activeAccount;
   const paneWidth = AndroidWorkbenchLayout.conversationPaneWidthFor(size.width - RAIL_AND_DIVIDER);

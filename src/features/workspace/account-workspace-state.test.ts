@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../core/models/account';
+import type { Conversation } from '../../core/models/conversation';
 import { newTestStore } from '../../core/providers/message/testing/message-store.test-support';
 import { FakeRelationshipApi, deferred } from '../../core/providers/message/profiles/peer-profiles.test-support';
 import { AccountWorkspaceState, MEMBER_SEARCH_DEBOUNCE_MS, type AccountWorkspaceDeps, type WorkspaceStore } from './account-workspace-state';
@@ -17,8 +18,9 @@ interface Harness {
   logs: string[];
 }
 
-function harness(options: { store?: WorkspaceStore; canStart?: boolean; start?: Account } = {}): Harness {
+function harness(options: { store?: WorkspaceStore; canStart?: boolean; start?: Account; held?: Record<string, Conversation[]> } = {}): Harness {
   const store = new WaitingWorkspaceStore();
+  for (const [accountId, list] of Object.entries(options.held ?? {})) store.held.set(accountId, list);
   const toasts: string[] = [];
   const opened: Array<[string, string]> = [];
   const logs: string[] = [];
@@ -59,6 +61,22 @@ describe('loading', () => {
     expect(h.store.memberCalls).toEqual([]);
     h.state.handleScroll(nearEnd);
     expect(h.store.memberCalls).toEqual([]);
+  });
+
+  it('shows what the store holds of the account before any answer, after a switch too, and the answer in its place', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => conversation(`f${i}`));
+    const h = harness({ held: { a1: many, a2: [conversation('b0')] } });
+    expect(h.state.recentConversations.map((c) => c.id)).toEqual(many.slice(0, 100).map((c) => c.id));
+    void h.state.loadAll(false);
+    expect(h.state.recentLoading).toBe(true);
+    h.store.recentCalls[0]!.answer.resolve([conversation('f1')]);
+    await settle();
+    expect(h.state.recentConversations.map((c) => c.id)).toEqual(['f1']);
+    h.state.switchAccount(beauty);
+    expect(h.state.recentConversations.map((c) => c.id)).toEqual(['b0']);
+    h.store.recentCalls.at(-1)!.answer.reject(new Error('offline'));
+    await settle();
+    expect(h.state.recentConversations.map((c) => c.id)).toEqual(['b0']);
   });
 
   it('keeps the held recent list on a failure and the failure text for the page', async () => {

@@ -13,6 +13,8 @@
  *   takes an answer asked for before it: it waits for the running fetch to end, then asks again.
  * - A load without reset waits for no other: it starts only while none runs and more exist.
  * - A member's chat opens under the account captured when its open started.
+ * - Recent starts from the conversations the store already holds for the account (what its Chats
+ *   list loaded), so the page does not wait for a round trip to show them; the answer replaces them.
  * - Nothing changes and nothing is shown after `dispose`.
  */
 import type { Account } from '../../core/models/account';
@@ -26,6 +28,8 @@ import { cleanError, isMemberMessageable, mergeRelationshipMembers, relationship
 import { browserTimeouts, type Timeouts } from '../../core/utils/timeouts';
 
 export const MEMBER_PAGE_SIZE = 20;
+/** The store's page of an account's conversations, which Recent shows. */
+export const RECENT_PAGE_SIZE = 100;
 export const MEMBER_SEARCH_DEBOUNCE_MS = 350;
 /** How close to the end of the scroll view the next member page is asked for. */
 export const MEMBER_END_DISTANCE = 240;
@@ -33,6 +37,8 @@ export const MEMBER_END_DISTANCE = 240;
 /** What the page uses of the message store. */
 export interface WorkspaceStore {
   fetchAccountConversations(accountId: string): Promise<Conversation[]>;
+  /** The account's conversations as the store holds them (none when it loaded none). */
+  getAllConversationsByAccount(accountId: string): Conversation[];
   loadRelationshipSummary(accountId: string, options?: { force?: boolean }): Promise<RelationshipPanelSummarySnapshot | null>;
   loadRelationshipMembersPage(
     accountId: string,
@@ -96,6 +102,12 @@ export class AccountWorkspaceState extends ChangeNotifier {
     this._account = account;
     this.deps = deps;
     this.timers = deps.timers ?? browserTimeouts;
+    this.recentConversations = this.heldRecent();
+  }
+
+  /** What the store holds of the shown account, at most one page as Recent asks for. */
+  private heldRecent(): readonly Conversation[] {
+    return this.deps.store.getAllConversationsByAccount(this._account.id.trim()).slice(0, RECENT_PAGE_SIZE);
   }
 
   get account(): Account {
@@ -286,7 +298,7 @@ export class AccountWorkspaceState extends ChangeNotifier {
     if (chosen.id.trim() === this._account.id.trim()) return;
     this.cancelSearchDebounce();
     this._account = chosen;
-    this.recentConversations = [];
+    this.recentConversations = this.heldRecent();
     this.recentError = null;
     this.members = [];
     this.membersError = null;

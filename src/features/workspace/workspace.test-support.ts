@@ -69,6 +69,12 @@ export class WaitingWorkspaceStore implements WorkspaceStore {
   readonly memberCalls: MemberCall[] = [];
   readonly visitorReads: string[] = [];
   readonly opens: Array<{ request: OpenByTargetRequest; answer: Pending<RelationshipConversationOpenResult> }> = [];
+  /** What the store holds per account before any answer. */
+  readonly held = new Map<string, Conversation[]>();
+
+  getAllConversationsByAccount(accountId: string): Conversation[] {
+    return [...(this.held.get(accountId) ?? [])];
+  }
 
   fetchAccountConversations(accountId: string): Promise<Conversation[]> {
     const { promise, control } = pending<Conversation[]>();

@@ -5,6 +5,7 @@
  * address without its arguments (a reload) shows its unavailable state.
  */
 import { appNavigatorKey } from '../../core/navigation/app-navigation';
+import { runWhenIdle } from '../../core/utils/idle-task';
 import type { MessageVideoCardData } from '../../features/chat/widgets/card-rules';
 
 /** A player opens on what a video card shows of its video. */
@@ -67,4 +68,15 @@ function open<T>(table: Map<string, Opened<T>>, prefix: string, args: T): Promis
     table.set(key, { args, closed: resolve });
     navigator.push(`${prefix}/${key}`);
   });
+}
+
+/**
+ * Fetches a shell's player page code in the first idle moment after the screens that open it
+ * (a chat, a notification's detail) have loaded the opener, so a tap on a video card does not
+ * wait for the page's scripts and styles; the route's lazy import then finds them loaded. Only
+ * where the platform can tell when it is idle (a browser); a failed fetch is left to the tap.
+ */
+export function warmPageCodeWhenIdle(load: () => Promise<unknown>, scope: { requestIdleCallback?: unknown } = globalThis): void {
+  if (typeof scope.requestIdleCallback !== 'function') return;
+  runWhenIdle(() => void load().catch(() => undefined), 5000, scope as Parameters<typeof runWhenIdle>[2]);
 }

@@ -1,7 +1,11 @@
 /** The Android shell's player and viewer pages, pushed over whatever shows. */
-import { MediaPageOpener, type VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
+import { MediaPageOpener, warmPageCodeWhenIdle, type VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
+import { androidVideoPlayerPageCode } from './video-player-page-code';
 
 export const androidMediaPages = new MediaPageOpener('/workbench/video', '/workbench/media');
 
 export const showAndroidVideoPlayer = (args: VideoPlayerArgs): Promise<void> => androidMediaPages.showVideoPlayer(args);
 export const showAndroidMediaViewer = (imageUrl: string): Promise<void> => androidMediaPages.showMediaViewer(imageUrl);
+
+// The chat views that load this open the player from their cards.
+warmPageCodeWhenIdle(() => androidVideoPlayerPageCode.load());

@@ -1,5 +1,5 @@
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter, useIonViewDidEnter, useIonViewWillEnter } from '@ionic/react';
 import {
   alertCircleOutline,
   chatbubbleEllipsesOutline,
@@ -58,6 +58,7 @@ import { androidAccountStatusColor, androidAccountStatusLabel } from '../../andr
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { workbenchChatPath } from '../../shell/android-workbench-shell';
 import { useAndroidTheme } from '../../theme/android-theme-context';
+import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { AndroidAccountPickerHost } from '../accounts/android-account-picker-host';
 import { AndroidConversationRow } from '../conversations/android-conversation-row';
 import { AndroidAvatar } from '../../widgets/android-avatar';
@@ -69,6 +70,9 @@ import { LatestValue } from './latest-value';
 import './android-account-workspace.css';
 
 const t = (english: boolean, en: string, zh: string) => (english ? en : zh);
+
+/** The least height of a Recent row: the first screen's rows are the window's height over it. */
+const RECENT_ROW_MIN_HEIGHT = 64;
 
 const DM_ICONS: Record<DmLinkKind, string> = {
   [DmLinkKind.needsRefresh]: keyOutline,
@@ -121,6 +125,9 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
     };
   }, [state]);
 
+  const windowHeight = useWindowSize().height;
+  const [entering, setEntering] = useState(false);
+  useIonViewWillEnter(() => setEntering(true));
   const ticket = useRef<number | null>(null);
   useIonViewDidEnter(() => {
     if (ticket.current === null) return;
@@ -255,7 +262,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
           </div>
         </div>
         {tab === WorkspaceTab.recent ? (
-          <RecentList state={state} english={english} localeEnglish={localeEnglish} query={query} shown={shownRecent} scroller={scroller} onOpen={openConversation} />
+          <RecentList state={state} entering={entering} firstScreenRows={Math.ceil(windowHeight / RECENT_ROW_MIN_HEIGHT)} english={english} localeEnglish={localeEnglish} query={query} shown={shownRecent} scroller={scroller} onOpen={openConversation} />
         ) : (
           <MemberList state={state} english={english} localeEnglish={localeEnglish} scroller={scroller} onOpen={openMember} />
         )}
@@ -350,6 +357,9 @@ function SummaryStrip({ english, recentCount, state }: { english: boolean; recen
 
 interface RecentListProps {
   state: AccountWorkspaceState;
+  /** The page is coming in (laid out, about to show): the list can measure where it stands. */
+  entering: boolean;
+  firstScreenRows: number;
   english: boolean;
   localeEnglish: boolean;
   query: string;
@@ -362,7 +372,7 @@ function Fill({ children }: { children: ReactNode }) {
   return <div className="android-workspace__fill">{children}</div>;
 }
 
-function RecentList({ state, english, localeEnglish, query, shown, scroller, onOpen }: RecentListProps) {
+function RecentList({ state, entering, firstScreenRows, english, localeEnglish, query, shown, scroller, onOpen }: RecentListProps) {
   const held = state.recentConversations;
   if (state.recentLoading && held.length === 0)
     return (
@@ -384,12 +394,16 @@ function RecentList({ state, english, localeEnglish, query, shown, scroller, onO
       />
     );
   }
-  if (scroller === null) return null;
+  // The page comes in hidden, where a virtual list measures nothing and would draw its rows only
+  // a frame after the page showed: the list starts as the page is about to show, with the first
+  // screen's rows drawn at once.
+  if (scroller === null || !entering) return null;
   return (
     <div className="android-workspace__list" data-testid="workspace-recent-list">
       <Virtuoso
         customScrollParent={scroller}
         data={shown}
+        initialItemCount={Math.min(shown.length, firstScreenRows)}
         computeItemKey={(_, c) => c.id}
         itemContent={(index, c) => (
           <div className={index < shown.length - 1 ? 'android-workspace__recent-row android-workspace__recent-row--divided' : 'android-workspace__recent-row'}>

@@ -21,6 +21,7 @@ import { deviceHaptics } from '../../../platform/haptics';
 import { buildAlertsLists, buildNotificationTimeline, shownAlerts, type NotificationTimelineEntry } from '../../../features/notifications/alerts-lists';
 import { ALERTS_SEGMENT_LABELS, alertsEmptyTexts } from '../../../features/notifications/notification-rows';
 import type { AlertsCoreFeedback } from '../../../workbench/alerts/alerts-tab-state';
+import { useAlertsBand } from '../../../workbench/alerts/use-alerts-band';
 import { NotificationDetailOpener, type OpenConversation } from '../../../features/notifications/notification-detail-opener';
 import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonTitle, IonToolbar, useIonAlert } from '../../../workbench/ionic-components';
 import { IosPushCoordinator } from '../../services/ios-push-coordinator';
@@ -117,6 +118,7 @@ export function IosNotificationsView({ accountId, initialSection, onInitialSecti
       ),
   );
   useNotifier(state);
+  const band = useAlertsBand();
   useLayoutEffect(() => {
     state.mount();
     return () => state.unmount();
@@ -149,7 +151,8 @@ export function IosNotificationsView({ accountId, initialSection, onInitialSecti
         customScrollParent={scroller}
         data={timeline}
         computeItemKey={(_, entry) => entry.key}
-        increaseViewportBy={{ top: 200, bottom: 400 }}
+        increaseViewportBy={band.increaseViewportBy}
+        itemsRendered={band.itemsRendered}
         itemContent={(_, entry) => <TimelineEntry entry={entry} english={english} englishTime={englishTime} accent={accent} actions={actions} />}
         data-testid="alerts-list"
       />

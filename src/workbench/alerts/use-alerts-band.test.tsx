@@ -1,0 +1,16 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ALERTS_ROW_BAND, useAlertsBand } from './use-alerts-band';
+
+describe('Alerts row band', () => {
+  it('draws only the screen until rows were drawn, then widens after their paint', async () => {
+    const { result } = renderHook(() => useAlertsBand());
+    expect(result.current.increaseViewportBy).toEqual({ top: 0, bottom: 0 });
+    // A hidden tab draws no rows: nothing widens, not after the next frame and the task after it either.
+    act(() => result.current.itemsRendered([]));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(result.current.increaseViewportBy).toEqual({ top: 0, bottom: 0 });
+    act(() => result.current.itemsRendered([{}]));
+    await waitFor(() => expect(result.current.increaseViewportBy).toEqual(ALERTS_ROW_BAND));
+  });
+});
