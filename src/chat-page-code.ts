@@ -1,7 +1,12 @@
 /**
- * Each look's workbench shell and pushed chat page, as code fetched ahead of the tap that needs it
- * (see `ChatPageCode`): the shell while the sign-in screen waits, the chat page after it. Both read
- * holders whose code the sign-in road leaves out, so that code comes with them.
+ * The workbench pages whose code is fetched ahead of the tap that needs it (see `ChatPageCode`):
+ * each look's shell while the sign-in screen waits and its pushed chat page after it, the video
+ * player pages once a screen that opens them has loaded, the account workspace while the Chats tab
+ * is idle. Once a page's code has arrived its route draws it at once, without the suspended first
+ * render (and the reveal a suspended route waits for) that a lazy page always takes. They read
+ * holders whose code the sign-in road leaves out, so that code comes with them. The routes and the
+ * warm-ups share these objects, so this module is on the sign-in road: it names the pages' modules
+ * only inside the imports it runs later.
  */
 import { loadWorkbenchHolderCode } from './core/providers/root-holders';
 import { ChatPageCode } from './core/navigation/chat-page-warm-up';
@@ -18,6 +23,17 @@ export const iosChatPageCode = new ChatPageCode(() => withWorkbenchHolders(impor
 export const androidShellCode = new ChatPageCode(() => withWorkbenchHolders(import('./android/shell/android-workbench-shell')));
 
 export const iosShellCode = new ChatPageCode(() => withWorkbenchHolders(import('./ios/shell/ios-workbench-shell')));
+
+export const androidVideoPlayerPageCode = new ChatPageCode(() => withWorkbenchHolders(import('./android/views/media/android-video-player-page')));
+
+export const iosVideoPlayerPageCode = new ChatPageCode(() => withWorkbenchHolders(import('./ios/views/media/ios-video-player-page')));
+
+export const accountWorkspacePageCode = new ChatPageCode(() => withWorkbenchHolders(import('./android/views/workspace/android-account-workspace-page')));
+
+/** After the chat page's own warm-up (which the first open waits on), in a later idle moment; returns a cancel. */
+export function warmAccountWorkspacePageWhenIdle(): () => void {
+  return runWhenIdle(accountWorkspacePageCode.warm, 4000, window, 1000);
+}
 
 /**
  * The platform's shell with the holders' code, then, on the next idle time, its chat page: each

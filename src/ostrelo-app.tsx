@@ -19,12 +19,9 @@ import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { testRoutes, type AppRoute } from './testing/test-build';
 import { runWhenIdle } from './core/utils/idle-task';
-import { androidChatPageCode, androidShellCode, iosChatPageCode, iosShellCode, warmWorkbenchCode, withWorkbenchHolders } from './chat-page-code';
+import { accountWorkspacePageCode, androidChatPageCode, androidShellCode, androidVideoPlayerPageCode, iosChatPageCode, iosShellCode, iosVideoPlayerPageCode, warmWorkbenchCode, withWorkbenchHolders } from './chat-page-code';
 import { installShellCodeWarmUp } from './features/auth/sign-in-road';
 import { ChatPageWarmUp, type ChatPageCode } from './core/navigation/chat-page-warm-up';
-import { androidVideoPlayerPageCode } from './android/views/media/video-player-page-code';
-import { iosVideoPlayerPageCode } from './ios/views/media/video-player-page-code';
-import { accountWorkspacePageCode } from './android/views/workspace/workspace-page-code';
 
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when
 // their route is taken. The workbench reads holders whose code the sign-in road leaves out, so

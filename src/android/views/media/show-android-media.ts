@@ -1,6 +1,6 @@
 /** The Android shell's player and viewer pages, pushed over whatever shows. */
 import { MediaPageOpener, warmPageCodeWhenIdle, type VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
-import { androidVideoPlayerPageCode } from './video-player-page-code';
+import { androidVideoPlayerPageCode } from '../../../chat-page-code';
 
 export const androidMediaPages = new MediaPageOpener('/workbench/video', '/workbench/media');
 

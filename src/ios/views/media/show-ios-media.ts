@@ -1,6 +1,6 @@
 /** The iOS shell's player and viewer pages, pushed over whatever shows. */
 import { MediaPageOpener, warmPageCodeWhenIdle, type VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
-import { iosVideoPlayerPageCode } from './video-player-page-code';
+import { iosVideoPlayerPageCode } from '../../../chat-page-code';
 
 export const iosMediaPages = new MediaPageOpener('/ios/video', '/ios/media');
 
