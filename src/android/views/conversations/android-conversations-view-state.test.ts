@@ -163,6 +163,27 @@ describe('all-accounts pages', () => {
     expect(store.lastCall.page).toBe(1);
   });
 
+  it.each([
+    ['while the first load is on its way, that load answers for it', false, 1],
+    ['once the first load has answered, the list is read again silently', true, 2],
+  ])('the start-up choosing its account: %s', async (_name, answeredFirst, requests) => {
+    const state = newState({ account: null });
+    frames.shift()?.();
+    const first = store.lastCall;
+    if (answeredFirst) first.reply.resolve(page(rows(5), 5));
+    await settle();
+    state.updateShell({ ...state.shell, account: account('a1') });
+    frames.shift()?.();
+    await settle();
+    first.reply.resolve(page(rows(5), 5));
+    await settle();
+    expect(store.pageCalls).toHaveLength(requests);
+    store.lastCall.reply.resolve(page(rows(5), 5));
+    await settle();
+    expect(state.unifiedConversations).toHaveLength(5);
+    expect(state.unifiedLoading).toBe(false);
+  });
+
   it('refreshes silently every 30 s only while shown and resumed', async () => {
     const state = await loaded(rows(5), 5);
     await vi.advanceTimersByTimeAsync(29_999);
