@@ -41,8 +41,8 @@ type Step =
 function run(steps: readonly Step[]) {
   const timers = new FakeTimers();
   const state = new ChatScrollState(timers.after);
-  const told = { jumpChanged: 0, olderDue: 0 };
-  state.connect({ jumpChanged: () => (told.jumpChanged += 1), olderDue: () => (told.olderDue += 1) });
+  const told = { jumpChanged: 0, olderDue: 0, placed: 0 };
+  state.connect({ jumpChanged: () => (told.jumpChanged += 1), olderDue: () => (told.olderDue += 1), placed: () => (told.placed += 1) });
   let messages: Message[] = [chatMessage({ id: '1' })];
   let next = 2;
   const actions: string[] = [];
@@ -122,6 +122,11 @@ describe('ChatScrollState', () => {
       { name: 'a control a peer message raised meanwhile stays', steps: [{ rest: 200 }, { peer: 1 }, 'shown', 'settled'], shown: true },
       { name: 'placed once is placed: the answers move the control from then on', steps: [...PLACED, 'shown', 'settled', { rest: 400 }], shown: true },
     ])('$name', ({ steps, shown }) => expect(run(steps).state.jumpShown).toBe(shown));
+
+    it.each<{ name: string; steps: Step[]; placed: number }>([
+      { name: 'placed once, a moment after the list was shown', steps: ['shown', 'settled', 'shown', 'settled'], placed: 1 },
+      { name: 'not before the moment passed', steps: ['shown'], placed: 0 },
+    ])('tells it is $name', ({ steps, placed }) => expect(run(steps).told.placed).toBe(placed));
   });
 
   describe('older pages', () => {
@@ -142,7 +147,7 @@ describe('ChatScrollState', () => {
     const timers = new FakeTimers();
     const state = new ChatScrollState(timers.after);
     let told = 0;
-    const release = state.connect({ jumpChanged: () => (told += 1), olderDue: () => (told += 1) });
+    const release = state.connect({ jumpChanged: () => (told += 1), olderDue: () => (told += 1), placed: () => (told += 1) });
     state.jumpRangeChanged(false);
     state.nearOldestChanged(true);
     state.listShown();

@@ -27,9 +27,11 @@ export interface ChatScrollEvents {
   readonly jumpChanged: () => void;
   /** An older page is due. */
   readonly olderDue: () => void;
+  /** The list took over from the opening rows and settled at its newest end. */
+  readonly placed: () => void;
 }
 
-const QUIET: ChatScrollEvents = { jumpChanged: () => undefined, olderDue: () => undefined };
+const QUIET: ChatScrollEvents = { jumpChanged: () => undefined, olderDue: () => undefined, placed: () => undefined };
 
 export class ChatScrollState {
   private shown = false;
@@ -118,6 +120,7 @@ export class ChatScrollState {
     this.cancelPlacing = this.after(() => {
       this.cancelPlacing = null;
       this.placed = true;
+      this.events.placed();
       // Its last answers are taken now; a control a message raised meanwhile stays.
       if (!this.withinJumpRange) this.show(true);
       if (this.nearOldestRows) this.events.olderDue();

@@ -2,17 +2,28 @@
  * The chat timeline's scroll bookkeeping wired to the list, for either look: the list's reports of
  * its ends and the end mark's watch feed `ChatScrollState`; what it decides (follow a new message,
  * show or hide the jump control, ask an older page) runs here through the screen's list handle.
- * A look hands the list these callbacks and draws the jump control from `jump`.
+ * Here too the opened chat's hold on its newest end (`NewestEndHold`) while the list places
+ * itself and its rows grow, and the list's keeping of its end as it is made shorter from below.
+ * A look hands the list these callbacks and draws the jump control from `jump`; what differs
+ * between the looks is given in `ChatScrollLook`.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Message } from '../../core/models/message';
 import type { ChatScreen, ChatScreenRefs } from './chat-screen';
 import { ChatScrollState } from './chat-scroll-state';
 import { AfterSendBurst, JUMP_CONTROL_PX, LocalSendArm } from './chat-timeline-rules';
+import { NewestEndHold } from './newest-end-hold';
 import { useNewestEndWatch, type NewestEndDistance } from './newest-end-watch';
 
 /** Pixels from the newest end within which the list counts as resting on it. */
 export const AT_NEWEST_END_PX = 2;
+/** How many frames in a row an opening chat asks its list for the newest end after a row grew. */
+const HOLD_NEWEST_TRIES = 4;
+
+export interface ChatScrollLook {
+  /** The space the look's list keeps under its last row, which the list's own newest end leaves out. */
+  readonly endPaddingPx: number;
+}
 
 export interface ChatJumpControl {
   readonly shown: boolean;
@@ -20,19 +31,25 @@ export interface ChatJumpControl {
   readonly unseen: number;
 }
 
-export function useChatScroll(screen: Pick<ChatScreen, 'snapshot' | 'jumpToNewest' | 'loadOlder' | 'newestScroll'>, refs: ChatScreenRefs) {
+export function useChatScroll(screen: Pick<ChatScreen, 'snapshot' | 'jumpToNewest' | 'loadOlder' | 'newestScroll'>, refs: ChatScreenRefs, look: ChatScrollLook) {
+  const { endPaddingPx } = look;
   const { snapshot, jumpToNewest, loadOlder: screenLoadOlder, newestScroll } = screen;
   const { mountedRef, handleRef, scrollerRef } = refs;
   const [, redraw] = useState(0);
   const loadOlder = useCallback(() => void screenLoadOlder(), [screenLoadOlder]);
   const [state] = useState(() => new ChatScrollState());
+  // The chat opens at its newest message and stays there while its rows are measured and grow
+  // (translations, pictures arriving) until someone reads: a wheel turn on the list, or a scroll
+  // toward older rows. A growing row must not leave the chat stranded above its end.
+  const [hold] = useState(() => new NewestEndHold());
   useLayoutEffect(
     () =>
       state.connect({
         jumpChanged: () => redraw((n) => n + 1),
         olderDue: loadOlder,
+        placed: () => hold.listPlaced(),
       }),
-    [state, loadOlder],
+    [state, hold, loadOlder],
   );
   // Their timers only touch the list through its handle, which is gone once the chat is.
   const [arm] = useState(() => new LocalSendArm((fn, ms) => setTimeout(fn, ms)));
@@ -103,15 +120,125 @@ export function useChatScroll(screen: Pick<ChatScreen, 'snapshot' | 'jumpToNewes
     [],
   );
 
+  // Takes off exactly what the last attach put on: a later attach may hold other handlers.
+  const detachScroller = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      detachScroller.current?.();
+      detachScroller.current = null;
+    },
+    [],
+  );
+
   /** The list handed over its scrolling element (or took it back). */
-  const watchScroller = useCallback(
+  const attachScroller = useCallback(
     (el: HTMLElement | Window | null) => {
+      detachScroller.current?.();
+      detachScroller.current = null;
       scrollHide.current?.();
       scrollHide.current = null;
-      scrollerRef.current = el instanceof HTMLElement ? el : null;
+      hold.restart();
+      const target = el instanceof HTMLElement ? el : null;
+      scrollerRef.current = target;
       watchNewestEnd();
+      if (target === null) return;
+      // While the opened chat holds its newest end, the list is asked for it whenever it may have
+      // left it: through the list, a frame later, since it may still be placing its rows itself and
+      // undoes an offset set beside it (and drawing rows inside a size report would loop it); only
+      // the last few pixels, the space under its last row that the list's own end leaves out, are
+      // set directly. A row it has not measured again yet can leave it short of the end: it is
+      // asked again on the next frames until it rests there.
+      let holdScheduled = false;
+      const keepNewestEnd = () => {
+        if (holdScheduled) return;
+        holdScheduled = true;
+        const keepEnd = (tries: number) =>
+          requestAnimationFrame(() => {
+            const left = target.scrollHeight - target.clientHeight - target.scrollTop;
+            if (!hold.held || scrollerRef.current !== target || left <= AT_NEWEST_END_PX || tries === 0) {
+              holdScheduled = false;
+              return;
+            }
+            hold.placing();
+            if (left > endPaddingPx) handleRef.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+            else target.scrollTop = target.scrollHeight;
+            keepEnd(tries - 1);
+          });
+        keepEnd(HOLD_NEWEST_TRIES);
+      };
+      // At its newest end the list stays there when it is made shorter from below (the reply
+      // preview, a taller composer, the keyboard) or its newest rows grow (a reaction, a status
+      // line): the scroll offset alone would hide them. Only right at the end: an operator who has
+      // begun to scroll up sees rows above being measured, and must not be pulled back.
+      // The extents are first read in the watcher's own first report, after the browser's layout:
+      // read here, as the list mounts, they would force a layout of the page being built.
+      let height = -1;
+      let content = -1;
+      const sizeWatch =
+        typeof ResizeObserver === 'undefined'
+          ? null
+          : new ResizeObserver(() => {
+              const nextHeight = target.clientHeight;
+              const nextContent = target.scrollHeight;
+              if (height < 0) {
+                height = nextHeight;
+                content = nextContent;
+                return;
+              }
+              const changed = nextHeight !== height || nextContent !== content;
+              if (changed) hold.resized();
+              // The distance by the extents before this change (read here, after layout, never on a
+              // scroll event): the end mark's last report can predate it (a wheel turn, or an offset
+              // the list set itself, is reported only after the next frame), so rows mounted above
+              // can be measured here before that report; both must say the list rests at its end.
+              const before = content - height - target.scrollTop;
+              const grewBelow = nextHeight < height || nextContent > content;
+              // Rows that grew, or shrank as the list measured them (it moves its offset as they
+              // do): either can leave a held list short of its end.
+              if (hold.held) {
+                if (changed) keepNewestEnd();
+              } else if (grewBelow && before <= AT_NEWEST_END_PX && atEnd.current) target.scrollTop = target.scrollHeight;
+              height = nextHeight;
+              content = nextContent;
+            });
+      sizeWatch?.observe(target);
+      const rows = target.querySelector('[data-testid="virtuoso-item-list"]');
+      if (rows) sizeWatch?.observe(rows);
+      // A touch, a press or a key on the list: a move back after it is the operator reading.
+      const taken = () => {
+        stopFollowing();
+        hold.input();
+      };
+      // A wheel turn means reading back; a tap (a double tap to heart, a long press) does not move
+      // the list, so the newest end stays held until the list is scrolled toward older rows, which
+      // the hold's scroll read tells.
+      const released = () => {
+        stopFollowing();
+        hold.release();
+      };
+      const stops = ['pointerdown', 'touchstart', 'keydown'] as const;
+      // While the opened chat holds its newest end a scroll is read to tell a reader's move toward
+      // older rows from the list placing itself. It goes on before the list's own listener, which
+      // mounts rows in its handler, so the geometry read is the layout the browser already has; and
+      // it comes off once the hold lets go: reading the chat reads no layout per scroll event.
+      const readHold = () => {
+        if (!mountedRef.current) return;
+        // A move back that is not the operator's is the list's own: it is brought back.
+        hold.scrolled({ top: target.scrollTop, height: target.scrollHeight }, target.clientHeight);
+        if (hold.movedBackHeld) keepNewestEnd();
+        if (!hold.held) target.removeEventListener('scroll', readHold);
+      };
+      if (hold.held) target.addEventListener('scroll', readHold, { passive: true });
+      for (const type of stops) target.addEventListener(type, taken, { passive: true });
+      target.addEventListener('wheel', released, { passive: true });
+      detachScroller.current = () => {
+        sizeWatch?.disconnect();
+        target.removeEventListener('scroll', readHold);
+        for (const type of stops) target.removeEventListener(type, taken);
+        target.removeEventListener('wheel', released);
+      };
     },
-    [scrollerRef, watchNewestEnd],
+    [hold, scrollerRef, handleRef, mountedRef, watchNewestEnd, stopFollowing, endPaddingPx],
   );
 
   // The arrival of newer messages: after an own send, near the newest end, or counted as unseen.
@@ -167,12 +294,7 @@ export function useChatScroll(screen: Pick<ChatScreen, 'snapshot' | 'jumpToNewes
     onListShown,
     onOldestReached,
     newestEnd,
-    watchScroller,
-    /** As the end mark last said: the list rests within AT_NEWEST_END_PX of its newest end. */
-    atEnd,
-    /** As the list last said: it rests within NEAR_NEWEST_PX of its newest end. */
-    nearNewest: () => state.nearNewest,
-    listPlaced: () => state.listPlaced,
+    attachScroller,
   };
 }
 

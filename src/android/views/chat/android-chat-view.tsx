@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
 import { alertCircleOutline, arrowBackSharp, chatbubblesOutline, chevronDownOutline, chevronForwardOutline, closeOutline, constructOutline, ellipsisVertical, languageOutline } from 'ionicons/icons';
 import { parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
 import type { MediaPickSource } from '../../../platform/media-pickers';
 import {
@@ -25,8 +25,7 @@ import { guardPresentation } from '../../../workbench/chat/chat-guard-rules';
 import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/chat-screen';
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
 import { chatBubbleMaxWidth, replyTargetClearedBy, WIDE_LAYOUT_PX } from '../../../workbench/chat/chat-timeline-rules';
-import { AT_NEWEST_END_PX, useChatScroll } from '../../../workbench/chat/chat-scroll';
-import { NewestEndHold } from '../../../workbench/chat/newest-end-hold';
+import { useChatScroll, type ChatScrollLook } from '../../../workbench/chat/chat-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
@@ -48,8 +47,8 @@ export interface AndroidChatViewProps {
   onSwitchAccount?: ((account: Account) => Promise<void>) | null;
 }
 
-/** How many frames in a row an opening chat asks its list for the newest end after a row grew. */
-const HOLD_NEWEST_TRIES = 4;
+/** The list ends at its newest row: its end mark takes no room. */
+const ANDROID_SCROLL: ChatScrollLook = { endPaddingPx: 0 };
 
 // This code is fetched ahead of the first tap on a chat: the top bar's icons are read then too.
 parseIconsWhenIdle([arrowBackSharp, closeOutline, languageOutline, constructOutline, ellipsisVertical, chevronDownOutline, chevronForwardOutline]);
@@ -57,7 +56,7 @@ parseIconsWhenIdle([arrowBackSharp, closeOutline, languageOutline, constructOutl
 export function AndroidChatView(props: AndroidChatViewProps) {
   const { account, embedded, active, onClose, onSwitchAccount } = props;
   const refs = useChatScreenRefs();
-  const { mountedRef, lastRef, handleRef: virtuosoRef, scrollerRef } = refs;
+  const { mountedRef, lastRef, handleRef: virtuosoRef } = refs;
   const screen = useChatScreen({
     refs,
     account,
@@ -72,16 +71,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
   const [width, setWidth] = useState(() => window.innerWidth);
-  const heightWatch = useRef<ResizeObserver | null>(null);
-  // The chat opens at its newest message and stays there while its rows are measured and grow
-  // (translations, pictures arriving) until someone reads: a wheel turn on the list, or a scroll
-  // toward older rows. A growing row must not leave the chat stranded above its end.
-  const [hold] = useState(() => new NewestEndHold());
   const rootRef = useRef<HTMLDivElement | null>(null);
-  const scroll = useChatScroll(screen, refs);
-  const { jump, jumpToBottom, scrollAfterSend, armSend, stopFollowing, loadOlder, onNearNewest, onNearOldest, onListShown, onOldestReached, newestEnd, watchScroller, atEnd } = scroll;
-
-  useEffect(() => () => heightWatch.current?.disconnect(), []);
+  const { jump, jumpToBottom, scrollAfterSend, armSend, loadOlder, onNearNewest, onNearOldest, onListShown, onOldestReached, newestEnd, attachScroller } = useChatScroll(screen, refs, ANDROID_SCROLL);
 
   // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
   const keyboardUp = useKeyboardInset() > 0;
@@ -105,119 +96,6 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     buildComposerAfterPaint();
     reportRowsDrawn();
   }, [buildComposerAfterPaint, reportRowsDrawn]);
-
-  // Takes off exactly the listeners the last attach put on: a later attach may hold other handlers.
-  const detachScroller = useRef<(() => void) | null>(null);
-  const setScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
-      detachScroller.current?.();
-      detachScroller.current = null;
-      heightWatch.current?.disconnect();
-      heightWatch.current = null;
-      hold.restart();
-      watchScroller(el);
-      const held = scrollerRef.current;
-      // While the opened chat holds its newest end, the list is asked for it whenever it may have
-      // left it: always through the list, a frame later, since it may still be placing its rows
-      // itself and undoes an offset set beside it (and drawing rows inside a size report would loop
-      // it). A row it has not measured again yet can leave it short of the end: it is asked again
-      // on the next frames until it rests there.
-      let holdScheduled = false;
-      const keepNewestEnd = () => {
-        if (holdScheduled || held === null) return;
-        holdScheduled = true;
-        const keepEnd = (tries: number) =>
-          requestAnimationFrame(() => {
-            if (!hold.held || scrollerRef.current !== held) {
-              holdScheduled = false;
-              return;
-            }
-            if (held.scrollHeight - held.clientHeight - held.scrollTop <= AT_NEWEST_END_PX || tries === 0) {
-              holdScheduled = false;
-              return;
-            }
-            hold.placing();
-            virtuosoRef.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
-            keepEnd(tries - 1);
-          });
-        keepEnd(HOLD_NEWEST_TRIES);
-      };
-      if (scrollerRef.current && typeof ResizeObserver !== 'undefined') {
-        // At its newest end the list stays there when it is made shorter from below (the reply
-        // preview, a taller composer, the keyboard) or its newest rows grow (a reaction, a status
-        // line): the scroll offset alone would hide them. Only right at the end: an operator who
-        // has begun to scroll up sees rows above being measured, and must not be pulled back.
-        const watched = scrollerRef.current;
-        // The extents are first read in the watcher's own first report, after the browser's layout:
-        // read here, as the list mounts, they would force a layout of the page being built.
-        let height = -1;
-        let content = -1;
-        heightWatch.current = new ResizeObserver(() => {
-          const nextHeight = watched.clientHeight;
-          const nextContent = watched.scrollHeight;
-          if (height < 0) {
-            height = nextHeight;
-            content = nextContent;
-            return;
-          }
-          // The distance by the extents before this change (read here, after layout, never on a
-          // scroll event): the end mark's last report can predate it (a wheel turn, or an offset the
-          // list set itself, is reported only after the next frame), so rows mounted above can be
-          // measured here before that report; both must say the list rests at its end.
-          const before = content - height - watched.scrollTop;
-          const grewBelow = nextHeight < height || nextContent > content;
-          if (hold.held) {
-            // Rows that grew, or shrank as the list measured them (it moves its offset as they do):
-            // either can leave it short of its end.
-            if (nextHeight !== height || nextContent !== content) keepNewestEnd();
-          } else if (grewBelow && before <= AT_NEWEST_END_PX && atEnd.current) {
-            watched.scrollTop = watched.scrollHeight;
-          }
-          height = nextHeight;
-          content = nextContent;
-        });
-        heightWatch.current.observe(watched);
-        const rows = watched.querySelector('[data-testid="virtuoso-item-list"]');
-        if (rows) heightWatch.current.observe(rows);
-      }
-      const target = scrollerRef.current;
-      if (target) {
-        // A touch, a press or a key on the list: a move back after it is the operator reading.
-        const taken = () => {
-          stopFollowing();
-          hold.input();
-        };
-        // A wheel turn means reading back; a tap (a double tap to heart, a long press) does not move
-        // the list, so the newest end stays held until the list is scrolled toward older rows,
-        // which the hold's scroll read tells.
-        const releaseNewest = () => {
-          stopFollowing();
-          hold.release();
-        };
-        const stops = ['pointerdown', 'touchstart', 'keydown'] as const;
-        // While the opened chat holds its newest end a scroll is read to tell a reader's move toward
-        // older rows from the list placing itself. It goes on before the list's own listener, which
-        // mounts rows in its handler, so the geometry read is the layout the browser already has;
-        // and it comes off once the hold lets go: reading the chat reads no layout per scroll event.
-        const readHold = () => {
-          if (!mountedRef.current) return;
-          // A move back that is not the operator's is the list's own: it is brought back.
-          hold.scrolled({ top: target.scrollTop, height: target.scrollHeight }, target.clientHeight);
-          if (hold.movedBackHeld) keepNewestEnd();
-          if (!hold.held) target.removeEventListener('scroll', readHold);
-        };
-        if (hold.held) target.addEventListener('scroll', readHold, { passive: true });
-        for (const type of stops) target.addEventListener(type, taken, { passive: true });
-        target.addEventListener('wheel', releaseNewest, { passive: true });
-        detachScroller.current = () => {
-          target.removeEventListener('scroll', readHold);
-          for (const type of stops) target.removeEventListener(type, taken);
-          target.removeEventListener('wheel', releaseNewest);
-        };
-      }
-    },
-    [hold, scrollerRef, watchScroller, virtuosoRef, stopFollowing, mountedRef, atEnd],
-  );
 
   const firstItemIndex = screen.firstItemIndex;
 
@@ -500,7 +378,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           onRowsDrawn={onRowsDrawn}
           onListShown={onListShown}
           handle={virtuosoRef}
-          onScroller={setScroller}
+          onScroller={attachScroller}
           onNearNewest={onNearNewest}
           onNearOldest={onNearOldest}
           newestEnd={newestEnd}
