@@ -4,8 +4,8 @@
  * the viewport reports that tell the store the chat is being read, the older pages and the list's
  * placing before it asks for one, the jump to the newest end, the composer's parameters and the
  * send road, and every call the rows and the banner make to the store or the DM link. A look draws
- * over it (markup, styles, gestures, its dialogs' look) and keeps only the scroll bookkeeping its
- * own Parts give it.
+ * over it (markup, styles, gestures, its dialogs' look); the timeline's scroll bookkeeping is
+ * `useChatScroll`, shared alike.
  *
  * Rules:
  * - The screen redraws only when its snapshot moved: the holders' notifications about anything

@@ -14,7 +14,7 @@
  * - A resent failed message that went out takes its given-back copy out of the box again.
  * - One image pick at a time, from the source chosen to the end of its send.
  * - Everything that resumes after an await shows nothing once the page is gone.
- * - The look decides what the Parts let it: when a reply target is cleared, how the image source
+ * - The look decides what is its own: when a reply target is cleared, how the image source
  *   is asked for, the dialogs' look, and what moves the timeline around a send.
  */
 import { useLayoutEffect, useState } from 'react';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NEAR_NEWEST_PX } from './chat-timeline-rules';
 import { NewestEndHold, PLACING_SETTLE_MS, READER_INPUT_MS } from './newest-end-hold';
 
 const VIEWPORT = 600;
@@ -25,6 +26,26 @@ describe('NewestEndHold', () => {
     }
     expect(hold.scrolled(now, VIEWPORT)).toBe(held);
     expect(hold.held).toBe(held);
+  });
+
+  it.each([
+    ['from the end to beyond the follow line, with no touch: a scroll bar, a key, a script', [], 2400 - NEAR_NEWEST_PX - 1, false],
+    ['the same right after the rows changed size: the list correcting itself', ['resized'], 2400 - NEAR_NEWEST_PX - 1, true],
+    ['the same right after the list was asked for its end', ['placing'], 2400 - NEAR_NEWEST_PX - 1, true],
+    ['the same once the rows had time to settle', ['resized', 'wait'], 2400 - NEAR_NEWEST_PX - 1, false],
+    ['a move back that stays within the follow line', [], 2400 - NEAR_NEWEST_PX, true],
+    ['from the end to beyond the follow line before the list was placed: its own, under the opening rows', ['unplaced'], 2400 - NEAR_NEWEST_PX - 1, true],
+  ] as const)('resting at its end, a move %s', (_name, steps, top, held) => {
+    const time = { now: 10_000 };
+    const hold = new NewestEndHold(() => time.now);
+    if (!(steps as readonly string[]).includes('unplaced')) hold.listPlaced();
+    hold.scrolled({ top: 2400, height: 3000 }, VIEWPORT);
+    for (const step of steps) {
+      if (step === 'resized') hold.resized();
+      else if (step === 'placing') hold.placing();
+      else if (step === 'wait') time.now += PLACING_SETTLE_MS;
+    }
+    expect(hold.scrolled({ top, height: 3000 }, VIEWPORT)).toBe(held);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import type { MessageVideoCardData } from '../../../features/chat/widgets/card-r
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
+import { useListShownReport } from '../../../workbench/chat/chat-scroll';
 import { ChatTimelineFrame, OlderPageProvider, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
 import { useOpeningRows } from '../../../workbench/chat/opening-rows';
 import { useSteadySettings, type ChatRequestStates } from '../../../workbench/chat/chat-screen';
@@ -280,20 +281,11 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     },
     [],
   );
-  const newestWasDrawn = useRef(false);
-  const shownReported = useRef(false);
-  const reportListShown = (listShown: boolean) => {
-    if (!listShown || !newestWasDrawn.current || shownReported.current) return;
-    shownReported.current = true;
-    onListShown();
-  };
-  const { listShown } = openingRows;
-  useEffect(() => reportListShown(listShown));
+  const reportListShown = useListShownReport(openingRows.listShown, onListShown);
   const newestDrawn = () => {
-    newestWasDrawn.current = true;
     openingRows.listDrewNewest();
     onRowsDrawn();
-    reportListShown(listShown);
+    reportListShown();
     if (banded || widen.current !== null) return;
     // The frame after these rows were drawn paints them; the task after that frame widens the band.
     widen.current = afterNextPaint(() => setBanded(true));

@@ -2,9 +2,8 @@ import { IonSpinner } from '@ionic/react';
 import { useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
 import { alertCircleOutline, arrowBackSharp, chatbubblesOutline, chevronDownOutline, chevronForwardOutline, closeOutline, constructOutline, ellipsisVertical, languageOutline } from 'ionicons/icons';
 import { parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
-import type { Message } from '../../../core/models/message';
 import type { MediaPickSource } from '../../../platform/media-pickers';
 import {
   BubbleEnvironmentContext,
@@ -25,18 +24,8 @@ import { ChatTimelineList, type ChatRowActions } from './android-chat-timeline';
 import { guardPresentation } from '../../../workbench/chat/chat-guard-rules';
 import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/chat-screen';
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
-import {
-  AfterSendBurst,
-  arrivalAction,
-  arrivedAtNewestEnd,
-  chatBubbleMaxWidth,
-  JUMP_CONTROL_PX,
-  LocalSendArm,
-  replyTargetClearedBy,
-  WIDE_LAYOUT_PX,
-} from '../../../workbench/chat/chat-timeline-rules';
-import { NewestEndHold, PLACING_SETTLE_MS } from '../../../workbench/chat/newest-end-hold';
-import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
+import { chatBubbleMaxWidth, replyTargetClearedBy, WIDE_LAYOUT_PX } from '../../../workbench/chat/chat-timeline-rules';
+import { useChatScroll, type ChatScrollLook } from '../../../workbench/chat/chat-scroll';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
@@ -58,22 +47,16 @@ export interface AndroidChatViewProps {
   onSwitchAccount?: ((account: Account) => Promise<void>) | null;
 }
 
-/** Pixels from the newest end within which the list counts as resting on it. */
-const AT_NEWEST_END_PX = 2;
-/** How many frames in a row an opening chat asks its list for the newest end after a row grew. */
-const HOLD_NEWEST_TRIES = 4;
+/** The list ends at its newest row: its end mark takes no room. */
+const ANDROID_SCROLL: ChatScrollLook = { endPaddingPx: 0 };
 
 // This code is fetched ahead of the first tap on a chat: the top bar's icons are read then too.
 parseIconsWhenIdle([arrowBackSharp, closeOutline, languageOutline, constructOutline, ellipsisVertical, chevronDownOutline, chevronForwardOutline]);
 
-function atNewestEnd(distanceFromNewest: number | null): boolean {
-  return distanceFromNewest === null || distanceFromNewest <= AT_NEWEST_END_PX;
-}
-
 export function AndroidChatView(props: AndroidChatViewProps) {
   const { account, embedded, active, onClose, onSwitchAccount } = props;
   const refs = useChatScreenRefs();
-  const { mountedRef, lastRef, handleRef: virtuosoRef, scrollerRef } = refs;
+  const { mountedRef, lastRef, handleRef: virtuosoRef } = refs;
   const screen = useChatScreen({
     refs,
     account,
@@ -83,38 +66,13 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     loadingUntilOpened: true,
     dialogs: { alertClass: 'android-chat-alert', confirmRole: 'confirm', confirmClass: 'android-chat-alert__danger' },
   });
-  const { store, chinese, english, pick, accountId, inputController, replyTo, snapshot, conversation, showError, confirm, cleanError, jumpToNewest } = screen;
+  const { store, chinese, english, pick, accountId, inputController, replyTo, snapshot, conversation, showError, confirm, cleanError } = screen;
   const bubbleEnvironment = useAppBubbleEnvironment();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  const [showJump, setShowJump] = useState(false);
-  const [unseen, setUnseen] = useState(0);
-  // Mirrors `showJump` so a scroll event that changes nothing renders nothing.
-  const jumpShown = useRef(false);
-  const showJumpControl = useCallback((shown: boolean) => {
-    if (jumpShown.current === shown) return;
-    jumpShown.current = shown;
-    setShowJump(shown);
-  }, []);
   const [width, setWidth] = useState(() => window.innerWidth);
-  const heightWatch = useRef<ResizeObserver | null>(null);
-  // The chat opens at its newest message and stays there while its rows are measured and grow
-  // (translations, pictures arriving) until someone reads: a wheel turn on the list, or a scroll
-  // toward older rows. A growing row must not leave the chat stranded above its end.
-  const [hold] = useState(() => new NewestEndHold());
   const rootRef = useRef<HTMLDivElement | null>(null);
-  // Their timers only touch the list through its handle, which is gone once the chat is.
-  const [arm] = useState(() => new LocalSendArm((fn, ms) => setTimeout(fn, ms)));
-  const [burst] = useState(
-    () =>
-      new AfterSendBurst(
-        (fn, ms) => setTimeout(fn, ms),
-        (fn) => requestAnimationFrame(fn),
-      ),
-  );
-  const newestScroll = screen.newestScroll;
-
-  useEffect(() => () => heightWatch.current?.disconnect(), []);
+  const { jump, jumpToBottom, scrollAfterSend, armSend, loadOlder, onNearNewest, onNearOldest, onListShown, onOldestReached, newestEnd, attachScroller } = useChatScroll(screen, refs, ANDROID_SCROLL);
 
   // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
   const keyboardUp = useKeyboardInset() > 0;
@@ -134,272 +92,17 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   }, []);
 
   // ---- scrolling ------------------------------------------------------------------------------
-  const jumpToBottom = useCallback(
-    (animate = true) =>
-      jumpToNewest(animate, () => {
-        showJumpControl(false);
-        setUnseen(0);
-      }),
-    [jumpToNewest, showJumpControl],
-  );
-  const scrollAfterSend = useCallback(
-    () => burst.start(() => virtuosoRef.current?.scrollToIndex({ index: 'LAST', align: 'end' })),
-    [burst, virtuosoRef],
-  );
-
-  const maybeLoadOlder = screen.loadOlder;
-
-  const loadOlder = useCallback(() => void maybeLoadOlder(), [maybeLoadOlder]);
-  // Before its first rows an empty list is at both of its ends, so it reports its oldest end near
-  // while it has not placed a row yet: an older page asked then would compete with the chat's first
-  // rows for the back-end and the main thread, for rows nobody has seen. The list's own reaching of
-  // its oldest end counts once it has drawn its newest rows, taken over from the opening rows and
-  // had a moment to settle at its end (it reports leaving its oldest end only then); a short history
-  // still at its oldest end then loads the page before it. The jump control, too, follows where the
-  // list rests only from then: under the opening rows it stands anywhere while it places itself,
-  // and on a slow device that takes longer than the moment counted from its first draw.
-  const rowsPlaced = useRef(false);
-  const nearOldest = useRef(false);
-  const placing = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const listReachedOldest = useCallback(() => {
-    if (rowsPlaced.current) void maybeLoadOlder();
-  }, [maybeLoadOlder]);
   const onRowsDrawn = useCallback(() => {
     buildComposerAfterPaint();
     reportRowsDrawn();
   }, [buildComposerAfterPaint, reportRowsDrawn]);
-  const onListShown = useCallback(() => {
-    if (placing.current !== null || rowsPlaced.current) return;
-    placing.current = setTimeout(() => {
-      placing.current = null;
-      if (!mountedRef.current) return;
-      rowsPlaced.current = true;
-      showJumpControl(!nearJumpMark.current);
-      if (nearOldest.current) void maybeLoadOlder();
-    }, PLACING_SETTLE_MS);
-  }, [mountedRef, showJumpControl, maybeLoadOlder]);
-  useEffect(
-    () => () => {
-      if (placing.current !== null) clearTimeout(placing.current);
-    },
-    [],
-  );
-
-  // Where the list rests, judged without reading the layout on scroll events: the list's own
-  // state for the newest and the oldest ends (NEAR_NEWEST_PX, OLDER_TRIGGER_PX), and an observer
-  // of the mark below the newest row for the jump control (JUMP_CONTROL_PX) and the very end.
-  // Each runs only when its answer changes.
-  const nearNewest = useRef(true);
-  const atEnd = useRef(true);
-  const nearJumpMark = useRef(true);
-  const onNearNewest = useCallback((near: boolean) => {
-    nearNewest.current = near;
-  }, []);
-  const onNearOldest = useCallback(
-    (near: boolean) => {
-      nearOldest.current = near;
-      if (near && rowsPlaced.current) void maybeLoadOlder();
-    },
-    [maybeLoadOlder],
-  );
-  // The list reports its oldest end only when that answer changes. An older page that ended
-  // without putting a row above the oldest (its answer dropped when the chat's list was reloaded
-  // meanwhile, say by a reconnect) leaves the list resting there with nothing new to report, so
-  // the next page is asked from here, once the list has laid out what the page changed.
-  const oldestWhenOlderStarted = useRef<string | null>(null);
-  const oldestId = snapshot.messages[0]?.id ?? '';
-  useEffect(() => {
-    if (snapshot.olderLoading) {
-      oldestWhenOlderStarted.current ??= oldestId;
-      return;
-    }
-    const started = oldestWhenOlderStarted.current;
-    oldestWhenOlderStarted.current = null;
-    if (started === null || started !== oldestId) return;
-    const frame = requestAnimationFrame(() => {
-      if (nearOldest.current && rowsPlaced.current) void maybeLoadOlder();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [snapshot.olderLoading, oldestId, maybeLoadOlder]);
-  const endDistances = useCallback(
-    (): NewestEndDistance[] => [
-      {
-        within: JUMP_CONTROL_PX,
-        changed: (near: boolean) => {
-          nearJumpMark.current = near;
-          // While the list places itself at the newest end (the chat opens there) it passes through
-          // offsets far from it: nobody is reading back yet. Its answer once placed is taken then.
-          if (!rowsPlaced.current) return;
-          if (jumpShown.current && near) setUnseen(0);
-          showJumpControl(!near);
-        },
-      },
-      {
-        within: AT_NEWEST_END_PX,
-        changed: (near: boolean) => {
-          atEnd.current = near;
-        },
-      },
-    ],
-    [showJumpControl],
-  );
-  const { watch: watchNewestEnd, mark: setNewestEnd } = useNewestEndWatch(scrollerRef, endDistances);
-
-
-  // Takes off exactly the listeners the last attach put on: a later attach may hold other handlers.
-  const detachScroller = useRef<(() => void) | null>(null);
-  const setScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
-      detachScroller.current?.();
-      detachScroller.current = null;
-      heightWatch.current?.disconnect();
-      heightWatch.current = null;
-      hold.restart();
-      scrollerRef.current = el instanceof HTMLElement ? el : null;
-      const held = scrollerRef.current;
-      // While the opened chat holds its newest end, the list is asked for it whenever it may have
-      // left it: always through the list, a frame later, since it may still be placing its rows
-      // itself and undoes an offset set beside it (and drawing rows inside a size report would loop
-      // it). A row it has not measured again yet can leave it short of the end: it is asked again
-      // on the next frames until it rests there.
-      let holdScheduled = false;
-      const keepNewestEnd = () => {
-        if (holdScheduled || held === null) return;
-        holdScheduled = true;
-        const keepEnd = (tries: number) =>
-          requestAnimationFrame(() => {
-            if (!hold.held || scrollerRef.current !== held) {
-              holdScheduled = false;
-              return;
-            }
-            if (held.scrollHeight - held.clientHeight - held.scrollTop <= AT_NEWEST_END_PX || tries === 0) {
-              holdScheduled = false;
-              return;
-            }
-            hold.placing();
-            virtuosoRef.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
-            keepEnd(tries - 1);
-          });
-        keepEnd(HOLD_NEWEST_TRIES);
-      };
-      if (scrollerRef.current && typeof ResizeObserver !== 'undefined') {
-        // At its newest end the list stays there when it is made shorter from below (the reply
-        // preview, a taller composer, the keyboard) or its newest rows grow (a reaction, a status
-        // line): the scroll offset alone would hide them. Only right at the end: an operator who
-        // has begun to scroll up sees rows above being measured, and must not be pulled back.
-        const watched = scrollerRef.current;
-        // The extents are first read in the watcher's own first report, after the browser's layout:
-        // read here, as the list mounts, they would force a layout of the page being built.
-        let height = -1;
-        let content = -1;
-        heightWatch.current = new ResizeObserver(() => {
-          const nextHeight = watched.clientHeight;
-          const nextContent = watched.scrollHeight;
-          if (height < 0) {
-            height = nextHeight;
-            content = nextContent;
-            return;
-          }
-          // The distance by the extents before this change (read here, after layout, never on a
-          // scroll event): the end mark's last report can predate it (a wheel turn, or an offset the
-          // list set itself, is reported only after the next frame), so rows mounted above can be
-          // measured here before that report; both must say the list rests at its end.
-          const before = content - height - watched.scrollTop;
-          const grewBelow = nextHeight < height || nextContent > content;
-          if (hold.held) {
-            // Rows that grew, or shrank as the list measured them (it moves its offset as they do):
-            // either can leave it short of its end.
-            if (nextHeight !== height || nextContent !== content) keepNewestEnd();
-          } else if (grewBelow && atNewestEnd(before) && atEnd.current) {
-            watched.scrollTop = watched.scrollHeight;
-          }
-          height = nextHeight;
-          content = nextContent;
-        });
-        heightWatch.current.observe(watched);
-        const rows = watched.querySelector('[data-testid="virtuoso-item-list"]');
-        if (rows) heightWatch.current.observe(rows);
-      }
-      const target = scrollerRef.current;
-      if (target) {
-        const cancelBurst = () => {
-          burst.cancel();
-          newestScroll.cancel();
-        };
-        // A touch, a press or a key on the list: a move back after it is the operator reading.
-        const taken = () => {
-          cancelBurst();
-          hold.input();
-        };
-        // A wheel turn means reading back; a tap (a double tap to heart, a long press) does not move
-        // the list, so the newest end stays held until the list is scrolled toward older rows,
-        // which the hold's scroll read tells.
-        const releaseNewest = () => {
-          cancelBurst();
-          hold.release();
-        };
-        const stops = ['pointerdown', 'touchstart', 'keydown'] as const;
-        // While the opened chat holds its newest end a scroll is read to tell a reader's move toward
-        // older rows from the list placing itself. It goes on before the list's own listener, which
-        // mounts rows in its handler, so the geometry read is the layout the browser already has;
-        // and it comes off once the hold lets go: reading the chat reads no layout per scroll event.
-        const readHold = () => {
-          if (!mountedRef.current) return;
-          // A move back that is not the operator's is the list's own: it is brought back.
-          hold.scrolled({ top: target.scrollTop, height: target.scrollHeight }, target.clientHeight);
-          if (hold.movedBackHeld) keepNewestEnd();
-          if (!hold.held) target.removeEventListener('scroll', readHold);
-        };
-        if (hold.held) target.addEventListener('scroll', readHold, { passive: true });
-        for (const type of stops) target.addEventListener(type, taken, { passive: true });
-        target.addEventListener('wheel', releaseNewest, { passive: true });
-        detachScroller.current = () => {
-          target.removeEventListener('scroll', readHold);
-          for (const type of stops) target.removeEventListener(type, taken);
-          target.removeEventListener('wheel', releaseNewest);
-        };
-      }
-      watchNewestEnd();
-    },
-    [hold, scrollerRef, watchNewestEnd, virtuosoRef, burst, newestScroll, mountedRef],
-  );
-
-  // The arrival of newer messages: after an own send, near the newest end, or counted as unseen.
-  // Only messages that arrived count: a newest end that moved back (the newest deleted or recalled
-  // elsewhere) brought nothing new.
-  const lastMessages = useRef<readonly Message[]>(snapshot.messages);
-  useEffect(() => {
-    const previous = lastMessages.current;
-    const messages = snapshot.messages;
-    lastMessages.current = messages;
-    if (previous === messages || previous[previous.length - 1]?.id === snapshot.newestId) return;
-    const arrived = arrivedAtNewestEnd(previous, messages);
-    if (arrived.length === 0) return;
-    const mine = messages[messages.length - 1]?.isMe ?? false;
-    switch (arrivalAction(arm.consume(), nearNewest.current, mine)) {
-      case 'afterSend':
-        scrollAfterSend();
-        break;
-      case 'followNewest':
-        requestAnimationFrame(() => jumpToBottom(true));
-        break;
-      case 'countUnseen': {
-        const fromPeer = arrived.filter((message) => !message.isMe).length;
-        showJumpControl(true);
-        setUnseen((n) => n + fromPeer);
-        break;
-      }
-      default:
-        break;
-    }
-  }, [snapshot.newestId, snapshot.messages, arm, scrollAfterSend, jumpToBottom, showJumpControl]);
 
   const firstItemIndex = screen.firstItemIndex;
 
   // ---- sending and message actions: the shared road, with this look's scroll and dialogs -------
   const { road, refreshAuthorization, reconnectDm } = useChatScreenRoad(screen, refs, {
     clearsReply: replyTargetClearedBy,
-    beforeSend: () => arm.arm(),
+    beforeSend: armSend,
     afterSend: () => scrollAfterSend(),
     afterReplyChosen: () =>
       requestAnimationFrame(() => {
@@ -451,14 +154,14 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       return showError(
         pick('请输入有效的 TikTok 视频链接或数字 ID', 'Enter a valid TikTok link or numeric ID'),
       );
-    arm.arm();
+    armSend();
     try {
       await store.sendShareVideoMessage(target.accountId, target.id, value);
       scrollAfterSend();
     } catch (error) {
       showError(cleanError(error));
     }
-  }, [lastRef, mountedRef, showError, pick, arm, presentAlert, store, scrollAfterSend, cleanError]);
+  }, [lastRef, mountedRef, showError, pick, armSend, presentAlert, store, scrollAfterSend, cleanError]);
 
   const openTranslationSettings = useCallback(() => {
     const c = lastRef.current?.conversation;
@@ -671,18 +374,18 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           actions={rowActions}
           requests={requests}
           loadOlder={loadOlder}
-          onOldestReached={listReachedOldest}
+          onOldestReached={onOldestReached}
           onRowsDrawn={onRowsDrawn}
           onListShown={onListShown}
           handle={virtuosoRef}
-          onScroller={setScroller}
+          onScroller={attachScroller}
           onNearNewest={onNearNewest}
           onNearOldest={onNearOldest}
-          newestEnd={setNewestEnd}
+          newestEnd={newestEnd}
         />
-        {showJump ? (
+        {jump.shown ? (
           <div className="android-chat-timeline__jump">
-            <JumpToLatestButton newMessageCount={unseen} onPressed={() => jumpToBottom(true)} pick={pick} />
+            <JumpToLatestButton newMessageCount={jump.unseen} onPressed={() => jumpToBottom(true)} pick={pick} />
           </div>
         ) : null}
       </div>

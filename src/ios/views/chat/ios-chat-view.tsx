@@ -1,7 +1,7 @@
 /**
  * The iOS chat page: one conversation of one bound account, pushed as a page on a phone or beside
  * the list on a tablet. It follows the store through one snapshot (redrawn only when what it shows
- * moved), keeps its scroll bookkeeping in `IosChatViewState`, and reports its viewport to the store
+ * moved), keeps its scroll bookkeeping in the chat screen's shared `useChatScroll`, and reports its viewport to the store
  * while it is on screen so a chat being read is marked read and raises no alerts.
  */
 import { IonButton, IonSpinner } from '@ionic/react';
@@ -19,7 +19,7 @@ import {
   refreshOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
@@ -40,9 +40,8 @@ import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/chat-screen';
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
-import { JUMP_CONTROL_PX, movedBackToOlder, NEAR_NEWEST_PX, type ChatTimelineItem, type ScrollStand } from '../../../workbench/chat/chat-timeline-rules';
-import { PLACING_SETTLE_MS } from '../../../workbench/chat/newest-end-hold';
-import { useNewestEndWatch, type NewestEndDistance } from '../../../workbench/chat/newest-end-watch';
+import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
+import { useChatScroll, useListShownReport, type ChatScrollLook } from '../../../workbench/chat/chat-scroll';
 import { useOpeningRows } from '../../../workbench/chat/opening-rows';
 import { ChatTimelineFrame, OlderPageProvider, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
 import { iosShellText } from '../../shell/ios-shell-texts';
@@ -51,7 +50,6 @@ import { PlainIcon, parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosActivityIndicator, IosEmptyState } from '../../widgets/ios-kit';
 import { endsMessageRun, iosChatMenuActions, iosChatSubtitle, iosGuardBannerText, iosGuardLook, iosGuardPresentation, type IosChatMenuAction, type IosGuardIcon, type PickText } from './ios-chat-rules';
-import { IosChatViewState } from './ios-chat-view-state';
 import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-chat-paths';
 import './ios-chat-view.css';
 import { currentRouter } from '../../../core/navigation/navigator-bridge';
@@ -59,20 +57,15 @@ import { currentRouter } from '../../../core/navigation/navigator-bridge';
 // This code is fetched ahead of the first tap on a chat: the header's icons are read then too.
 parseIconsWhenIdle([ellipsisHorizontalCircleOutline, closeOutline]);
 
-/** How long an opening chat holds its list at the newest end while rows are measured and the page slides in. */
-const SETTLE_MS = 900;
-/** How long after a scroll the list's report of leaving its newest end still counts as that scroll's (it reports at most 50 ms late, a frame or two more on a busy page). */
-const LEFT_END_REPORT_MS = 250;
 /** The space under the last row. */
 const END_PADDING_PX = 8;
+const IOS_SCROLL: ChatScrollLook = { endPaddingPx: END_PADDING_PX };
 /**
  * A row's height before it is measured (a one-line bubble with its spacing). Given it, the list
  * draws the rows that open the chat in its first pass instead of first drawing one row alone, a
  * frame earlier, to learn a height; every row is still measured as drawn.
  */
 const ESTIMATED_ROW_PX = 56;
-/** Pixels from the newest end within which the list counts as resting on it. */
-const AT_NEWEST_END_PX = 2;
 /** The band beyond the viewport the list keeps drawn. */
 const ROW_BAND = { top: 300, bottom: 150 };
 
@@ -101,7 +94,7 @@ export function IosChatView(props: IosChatViewProps) {
   const { account, embedded, onClose = null } = props;
   const active = props.active ?? true;
   const refs = useChatScreenRefs();
-  const { mountedRef, lastRef, handleRef: virtuosoRef, scrollerRef } = refs;
+  const { mountedRef, lastRef, handleRef: virtuosoRef } = refs;
   const screen = useChatScreen({
     refs,
     account,
@@ -111,23 +104,11 @@ export function IosChatView(props: IosChatViewProps) {
     loadingUntilOpened: false,
     dialogs: { alertClass: 'ios-chat-alert', confirmRole: 'destructive' },
   });
-  const { chinese, english, pick, snapshot, conversation, replyTo, inputController, jumpToNewest, newestScroll } = screen;
+  const { chinese, english, pick, snapshot, conversation, replyTo, inputController } = screen;
   const bubbleEnvironment = useAppBubbleEnvironment();
   const { variables } = useIosTokens();
   const [presentSheet] = useIonActionSheet();
-  const [state] = useState(() => new IosChatViewState());
-  const [, redraw] = useState(0);
-  const bump = useCallback(() => redraw((n) => n + 1), []);
   const rootRef = useRef<HTMLDivElement | null>(null);
-  const detach = useRef<(() => void) | null>(null);
-
-  useEffect(
-    () => () => {
-      detach.current?.();
-      detach.current = null;
-    },
-    [],
-  );
 
   // The composer is built once the newest rows were painted; a reply asked for before that puts
   // the caret in it as soon as it is there.
@@ -148,259 +129,7 @@ export function IosChatView(props: IosChatViewProps) {
   }, [composerBuilt, focusComposer]);
 
   // ---- scrolling -----------------------------------------------------------------------------------
-  // The opening holds the list at its newest end until someone takes hold of it (`touched`); it
-  // first rests there once the rows that open the chat were measured (`rested`).
-  const touched = useRef(false);
-  const rested = useRef(false);
-  // The hold on the newest end below, for the size watch set up with the scroller.
-  const holdNewestEndRef = useRef<() => void>(() => undefined);
-  // When the list's rows last changed size: it moves its own offset for a moment after.
-  const rowsResizedAt = useRef(Number.NEGATIVE_INFINITY);
-  const rowsJustResized = () => performance.now() - rowsResizedAt.current < PLACING_SETTLE_MS;
-  const lastScrollAt = useRef(Number.NEGATIVE_INFINITY);
-  const loadOlder = screen.loadOlder;
-  const maybeLoadOlder = useCallback(() => void loadOlder({ started: () => state.olderStarted(), finished: () => state.olderFinished() }), [loadOlder, state]);
-
-  // Where the list rests, judged without reading the layout on scroll events: the list's own
-  // reports for its newest and oldest ends (NEAR_NEWEST_PX, OLDER_TRIGGER_PX), and an observer of
-  // the mark below the newest row for the jump control (JUMP_CONTROL_PX). Each runs only when its
-  // answer changes, after the browser's own layout.
-  const onNearNewest = useCallback(
-    (near: boolean) => {
-      if (!mountedRef.current) return;
-      state.nearNewestChanged(near);
-      // Once the list rested at its end, scrolling away from it is someone reading (a finger, a
-      // key, a scroll bar), and the opening's hold on the end lets go. Rows growing below the view
-      // move the end away too, with no scroll, or with the list's own correction right after they
-      // changed size: the hold stays for them.
-      if (rested.current && !near && performance.now() - lastScrollAt.current < LEFT_END_REPORT_MS && !rowsJustResized()) {
-        touched.current = true;
-        if (state.listPlaced()) bump();
-      }
-    },
-    [mountedRef, state, bump],
-  );
-  const onNearOldest = useCallback(
-    (near: boolean) => {
-      if (mountedRef.current && state.nearOldestChanged(near)) maybeLoadOlder();
-    },
-    [mountedRef, state, maybeLoadOlder],
-  );
-  const endDistances = useCallback(
-    (): NewestEndDistance[] => [
-      {
-        within: JUMP_CONTROL_PX,
-        changed: (within: boolean) => {
-          if (state.jumpRangeChanged(within)) bump();
-        },
-      },
-    ],
-    [state, bump],
-  );
-  const { watch: watchNewestEnd, mark: setNewestEnd } = useNewestEndWatch(scrollerRef, endDistances);
-
-  // A control a message raised while the end was within the jump range goes with the operator's
-  // next scroll that ends there. Only then is a scroll listened for, once, and judged by the mark's
-  // report after it: the frame that lays the scroll out reports, the next frame reads the answer.
-  const scrollHide = useRef<(() => void) | null>(null);
-  const hideOnNextScroll = useCallback(() => {
-    const target = scrollerRef.current;
-    if (!target || scrollHide.current !== null) return;
-    let frame = 0;
-    const scrolled = () => {
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => {
-          scrollHide.current = null;
-          if (mountedRef.current && state.scrolled()) bump();
-        });
-      });
-    };
-    target.addEventListener('scroll', scrolled, { passive: true, once: true });
-    scrollHide.current = () => {
-      target.removeEventListener('scroll', scrolled);
-      cancelAnimationFrame(frame);
-    };
-  }, [scrollerRef, mountedRef, state, bump]);
-  useEffect(
-    () => () => {
-      scrollHide.current?.();
-      scrollHide.current = null;
-    },
-    [],
-  );
-
-  const jumpToBottom = useCallback(
-    (animate: boolean) =>
-      jumpToNewest(animate, () => {
-        if (state.jumped()) bump();
-      }),
-    [jumpToNewest, state, bump],
-  );
-  const scheduleScrollToBottom = useCallback(() => requestAnimationFrame(() => mountedRef.current && jumpToBottom(true)), [jumpToBottom, mountedRef]);
-
-  const setScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
-      detach.current?.();
-      detach.current = null;
-      scrollHide.current?.();
-      scrollHide.current = null;
-      scrollerRef.current = el instanceof HTMLElement ? el : null;
-      watchNewestEnd();
-      const target = scrollerRef.current;
-      if (!target) return;
-      // These only let go of the end (and stop a jump under way): they read nothing.
-      const stop = () => {
-        touched.current = true;
-        newestScroll.cancel();
-        if (state.listPlaced()) bump();
-      };
-      // Only when the list last moved: its report of leaving its end then comes from a scroll, not
-      // from rows growing below it (a picture loading, a reaction) while it rests there.
-      const moved = () => {
-        lastScrollAt.current = performance.now();
-      };
-      target.addEventListener('pointerdown', stop, { passive: true });
-      target.addEventListener('wheel', stop, { passive: true });
-      target.addEventListener('scroll', moved, { passive: true });
-      // A list resting at its newest end stays there when it is made shorter from below (the
-      // composer arriving after the first rows, a reply preview, the keyboard): the offset alone
-      // would leave the newest rows under the new edge. Only right at the end: an operator who has
-      // scrolled up keeps the rows being read.
-      // The extents are first read in the watcher's own first report, after the browser's layout:
-      // read here, as the list mounts, they would force a layout of the page being built.
-      let height = -1;
-      let content = -1;
-      const shrinkWatch =
-        typeof ResizeObserver === 'undefined'
-          ? null
-          : new ResizeObserver(() => {
-              const nextHeight = target.clientHeight;
-              if (height < 0) {
-                height = nextHeight;
-                content = target.scrollHeight;
-                return;
-              }
-              const nextContent = target.scrollHeight;
-              if (nextContent !== content) rowsResizedAt.current = performance.now();
-              const before = content - height - target.scrollTop;
-              if (nextHeight < height && before <= AT_NEWEST_END_PX) target.scrollTop = target.scrollHeight;
-              // Rows that grew under a list resting at its end (a translation, a picture): until
-              // the operator takes hold of it, its end is held while the list measures them.
-              else if (nextContent > content && before <= AT_NEWEST_END_PX && !touched.current) holdNewestEndRef.current();
-              height = nextHeight;
-              content = nextContent;
-            });
-      shrinkWatch?.observe(target);
-      const rows = target.querySelector('[data-testid="virtuoso-item-list"]');
-      if (rows) shrinkWatch?.observe(rows);
-      detach.current = () => {
-        target.removeEventListener('pointerdown', stop);
-        target.removeEventListener('wheel', stop);
-        target.removeEventListener('scroll', moved);
-        shrinkWatch?.disconnect();
-      };
-    },
-    [scrollerRef, watchNewestEnd, newestScroll, state, bump],
-  );
-
-  const redrawForJump = useCallback(
-    (changed: boolean) => {
-      if (changed) bump();
-    },
-    [bump],
-  );
-
-  // The list measures the rows it mounts on the way down, which moves its end (and the open's
-  // history may land after a cached first fill; translations and pictures make its rows taller):
-  // until the operator takes hold of the list it is asked again on the next frames until it rests
-  // at its end, for SETTLE_MS from the last cause. One hold runs at a time; a new cause extends it.
-  const settleUntil = useRef(0);
-  const settling = useRef(false);
-  const holdNewestEnd = useCallback(() => {
-    settleUntil.current = performance.now() + SETTLE_MS;
-    if (settling.current) return;
-    settling.current = true;
-    let lastStep: ScrollStand | null = null;
-    const settle = () =>
-      requestAnimationFrame(() => {
-        const el = scrollerRef.current;
-        if (!mountedRef.current || touched.current) {
-          settling.current = false;
-          return;
-        }
-        // A page still sliding in, or rows still being measured, move the end for a while:
-        // the end is held for the whole settling time, not only until it is first reached.
-        if (el && el.clientHeight > 0) {
-          const now = { top: el.scrollTop, height: el.scrollHeight };
-          const left = now.height - el.clientHeight - now.top;
-          // Moved back from the end it rested at, and well away: someone reading (a key, a script)
-          // before the list's own report of leaving its end is in. Told here, from what this step
-          // reads anyway, so that it is not pulled back. Not right after its rows changed size:
-          // the list then corrects its own offset, by most of a row at times, though never by a
-          // screen. (A touch or a wheel turn has let go already.)
-          const before = lastStep;
-          const back = movedBackToOlder(before, now);
-          lastStep = now;
-          const ownCorrection = rowsJustResized() && before !== null && before.top - now.top <= el.clientHeight;
-          if (rested.current && back && left > NEAR_NEWEST_PX && !ownCorrection) {
-            touched.current = true;
-            settling.current = false;
-            if (state.listPlaced()) bump();
-            return;
-          }
-          // Far off, through the list (it places unmeasured rows); the last few pixels, the
-          // padding under the last row that the list's own end leaves out, directly.
-          if (left > END_PADDING_PX) virtuosoRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-          else if (left > 1) el.scrollTop = el.scrollHeight;
-          else rested.current = true;
-        }
-        if (performance.now() < settleUntil.current) {
-          settle();
-          return;
-        }
-        settling.current = false;
-        // The list had its time to place itself: the jump control follows where it is.
-        if (state.listPlaced()) bump();
-        // A first page too short to fill the view (the list reports its top reached) asks for the
-        // next one from here.
-        if (state.wantsOlder()) maybeLoadOlder();
-      });
-    settle();
-  }, [scrollerRef, mountedRef, state, bump, maybeLoadOlder, virtuosoRef]);
-  useEffect(() => {
-    holdNewestEndRef.current = holdNewestEnd;
-  }, [holdNewestEnd]);
-
-  // Synchronisation: whether the list rests near its newest end is what it last reported before the redraw.
-  const lastSynced = useRef<ChatSnapshot | null>(null);
-  useLayoutEffect(() => {
-    if (lastSynced.current === snapshot) return;
-    const force = lastSynced.current === null || lastSynced.current.conversationId !== snapshot.conversationId;
-    if (force && lastSynced.current !== null) state.reset();
-    lastSynced.current = snapshot;
-    const newest = snapshot.messages[snapshot.messages.length - 1];
-    const outcome = state.sync(
-      {
-        signature: snapshot.signature,
-        newestId: snapshot.newestId,
-        newestIsMine: newest?.isMe ?? false,
-        messageCount: snapshot.messages.length,
-        hasMoreOlder: snapshot.hasMoreOlder,
-        olderLoading: snapshot.olderLoading,
-      },
-      force,
-    );
-    if (!outcome.redraw) return;
-    // This render already drew the snapshot (an older page, a message): only a moved jump control
-    // takes another, instead of every synchronisation drawing the whole page twice.
-    redrawForJump(outcome.jumpChanged);
-    if (outcome.scroll === 'initial' || (outcome.redraw && !touched.current && state.initialScrollDone && state.nearNewest)) {
-      if (outcome.scroll === 'initial') jumpToBottom(false);
-      holdNewestEnd();
-    } else if (outcome.scroll === 'follow') scheduleScrollToBottom();
-    if (outcome.loadOlder) maybeLoadOlder();
-    if (state.hidesOnNextScroll) hideOnNextScroll();
-  }, [snapshot, state, bump, redrawForJump, jumpToBottom, scheduleScrollToBottom, maybeLoadOlder, hideOnNextScroll, holdNewestEnd]);
+  const { jump, jumpToBottom, scheduleScrollToBottom, loadOlder, onNearNewest, onNearOldest, onListShown, newestEnd, attachScroller } = useChatScroll(screen, refs, IOS_SCROLL);
 
   // ---- sending and message actions: the shared road, with this look's scroll and dialogs ---------
   const { road, refreshAuthorization, reconnectDm } = useChatScreenRoad(screen, refs, {
@@ -498,18 +227,19 @@ export function IosChatView(props: IosChatViewProps) {
           actions={stableActions}
           canReconcile={screen.rowStore.canReconcile}
           isReactedByMe={screen.rowStore.isReactedByMe}
-          loadOlder={maybeLoadOlder}
+          loadOlder={loadOlder}
           onRowsDrawn={onRowsDrawn}
           handle={virtuosoRef}
-          onScroller={setScroller}
+          onScroller={attachScroller}
           onNearNewest={onNearNewest}
           onNearOldest={onNearOldest}
-          newestEnd={setNewestEnd}
+          onListShown={onListShown}
+          newestEnd={newestEnd}
         />
-        {state.showJumpButton ? (
+        {jump.shown ? (
           <button type="button" className="ios-chat__jump" data-testid="ios-chat-jump-latest" onClick={() => jumpToBottom(true)}>
             <IonIcon icon={chevronDownOutline} aria-hidden="true" />
-            <span>{jumpToLatestLabel(state.newMessageCount, pick)}</span>
+            <span>{jumpToLatestLabel(jump.unseen, pick)}</span>
           </button>
         ) : null}
       </div>
@@ -770,6 +500,8 @@ interface IosTimelineProps {
   loadOlder: () => void;
   /** The list drew the chat's newest row: what it opens on is painted next. */
   onRowsDrawn: () => void;
+  /** The list drew its newest rows and is the one seen (it took over from the opening rows); once. */
+  onListShown: () => void;
   handle: React.Ref<VirtuosoHandle>;
   onScroller: (el: HTMLElement | Window | null) => void;
   /** The list came within NEAR_NEWEST_PX of its newest end, or left it. */
@@ -781,7 +513,7 @@ interface IosTimelineProps {
 }
 
 function IosTimeline(props: IosTimelineProps) {
-  const { snapshot, translation, firstItemIndex, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, onRowsDrawn, canReconcile, isReactedByMe, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
+  const { snapshot, translation, firstItemIndex, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, onRowsDrawn, onListShown, canReconcile, isReactedByMe, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
   const conversation = snapshot.conversation;
   const conversationId = conversation?.id ?? '';
   const accountId = conversation?.accountId ?? '';
@@ -790,9 +522,11 @@ function IosTimeline(props: IosTimelineProps) {
   const timeline = snapshot.timeline;
   const context = useMemo<ListContext>(() => ({ pick, loadOlder, newestEnd }), [pick, loadOlder, newestEnd]);
   const openingRows = useOpeningRows(timeline);
+  const reportListShown = useListShownReport(openingRows.listShown, onListShown);
   const itemsRendered = useNewestRowsDrawn(timeline, () => {
     openingRows.listDrewNewest();
     onRowsDrawn();
+    reportListShown();
   });
   // A new function only when what the rows draw changed (a page prepended, a setting): the list
   // redraws its rows only then, not on each redraw of the page while it scrolls.
