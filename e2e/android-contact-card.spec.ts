@@ -329,6 +329,8 @@ test.describe('in Shanghai time', () => {
 // ---- the profile page ---------------------------------------------------------------------------
 
 const PROFILE_FAULT_PATH = '/tiktok-client/user/profile';
+/** Lily Chen's look-ups only: the list's own look-ups of other peers go on meanwhile, a few at a time. */
+const LILY_PROFILE = { tiktok_uid: '7300000000000000101' };
 
 async function openProfile(page: Page, chat: Locator): Promise<Locator> {
   await chat.locator('button.android-chat-title__peer').click();
@@ -342,7 +344,7 @@ test('the title’s peer part opens 名片: Refresh disabled while running, coun
   expectConsoleError(/status of 500 \(Internal Server Error\) \(\S+\/tiktok-client\/user\/profile\b/);
   await signInAsDemo(page, openApp, backend);
   const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
-  await backend.control('/__control/http/faults', { path: PROFILE_FAULT_PATH, method: 'GET', delayMs: 1500, times: 1 });
+  await backend.control('/__control/http/faults', { path: PROFILE_FAULT_PATH, query: LILY_PROFILE, method: 'GET', delayMs: 1500, times: 1 });
   let profile = await openProfile(page, chat);
   await expect(profile.locator('ion-title')).toHaveText('名片');
   const refresh = profile.getByTestId('profile-card-refresh');
@@ -356,7 +358,7 @@ test('the title’s peer part opens 名片: Refresh disabled while running, coun
   await shot(page, 'profile', testInfo.project.name);
 
   // A refused fetch: the cached card stays.
-  await backend.control('/__control/http/faults', { path: PROFILE_FAULT_PATH, method: 'GET', status: 500, times: 1 });
+  await backend.control('/__control/http/faults', { path: PROFILE_FAULT_PATH, query: LILY_PROFILE, method: 'GET', status: 500, times: 1 });
   await refresh.click();
   await expect(refresh).toBeEnabled({ timeout: 10_000 });
   await expect(profile.getByTestId('profile-card')).toContainText('@lily_shops');

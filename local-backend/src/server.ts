@@ -205,9 +205,9 @@ export async function buildLocalBackend(options: LocalBackendOptions = {}): Prom
       }
     });
     app.addHook('onRequest', async (request, reply) => {
-      const path = request.url.split('?')[0] ?? '';
+      const [path = '', search = ''] = request.url.split('?', 2);
       if (path.startsWith('/__control') || path === '/ws') return;
-      const rule = controls.faults.take(request.method, path, { direct: request.headers['x-proxy'] === DIRECT_PROXY_OVERRIDE });
+      const rule = controls.faults.take(request.method, path, { direct: request.headers['x-proxy'] === DIRECT_PROXY_OVERRIDE, query: new URLSearchParams(search) });
       if (!rule) return;
       if (rule.holdAnswer) controls.heldAnswers.mark(request);
       if (rule.delayMs) await sleep(rule.delayMs);

@@ -130,6 +130,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
     const spec: FaultSpec = { path: requiredText(body, 'path') };
     const method = optionalText(body, 'method');
     if (method !== undefined) spec.method = method;
+    if (body.query !== undefined) spec.query = faultQuery(body.query);
     const status = optionalInteger(body, 'status', { min: 100, max: 599 });
     if (status !== undefined) spec.status = status;
     if (body.body !== undefined) spec.body = body.body;
@@ -399,4 +400,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: RouteContext, d
   app.all('/__control/*', async (request) => {
     throw notFound(`no control route ${request.method} ${request.url}`);
   });
+}
+
+/** A fault's query: parameter names to the text each must carry. */
+function faultQuery(value: unknown): Record<string, string> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badRequest('query must be an object of texts');
+  const entries = Object.entries(value);
+  if (!entries.every((entry): entry is [string, string] => typeof entry[1] === 'string')) throw badRequest('query must be an object of texts');
+  return Object.fromEntries(entries);
 }

@@ -31,6 +31,18 @@ describe('FaultInjector patterns', () => {
     expect(faults.take('GET', '/b')).toBeUndefined();
   });
 
+  it.each([
+    ['the value asked', 'tiktok_uid=7&account_id=1', true],
+    ['one of repeated values', 'tiktok_uid=6&tiktok_uid=7', true],
+    ['another value', 'tiktok_uid=70', false],
+    ['no such parameter', 'account_id=7', false],
+    ['no query', '', false],
+  ])('a rule with a query matches a request with %s: %s', (_case, search, matches) => {
+    const faults = new FaultInjector();
+    faults.add({ path: '/a', query: { tiktok_uid: '7' }, status: 500 });
+    expect(faults.take('GET', '/a', { query: new URLSearchParams(search) }) !== undefined).toBe(matches);
+  });
+
   it('lets a direct request pass a proxy failure by, which stays for the next proxied one', () => {
     const faults = new FaultInjector();
     faults.add({ path: '/a', proxyFailure: true });

@@ -10,6 +10,8 @@
 export interface FaultSpec {
   method?: string;
   path: string;
+  /** Query parameters the request must carry with these values (others may come too). */
+  query?: Readonly<Record<string, string>>;
   status?: number;
   body?: unknown;
   rawBody?: string;
@@ -74,13 +76,15 @@ export class FaultInjector {
    * The first rule that matches, used up by one; undefined when none does. A `direct` request
    * (one that skips the proxy) is never matched by a proxy failure.
    */
-  take(method: string, path: string, road: { direct?: boolean } = {}): FaultRule | undefined {
+  take(method: string, path: string, road: { direct?: boolean; query?: URLSearchParams } = {}): FaultRule | undefined {
     const short = path.startsWith('/api/v1/') ? path.slice('/api/v1'.length) : null;
+    const query = road.query ?? new URLSearchParams();
     const rule = this._rules.find(
       (candidate) =>
         !(road.direct === true && candidate.proxyFailure === true) &&
         (candidate.method === '*' || candidate.method === method.toUpperCase()) &&
-        (candidate.matcher.test(path) || (short !== null && candidate.matcher.test(short))),
+        (candidate.matcher.test(path) || (short !== null && candidate.matcher.test(short))) &&
+        Object.entries(candidate.query ?? {}).every(([name, value]) => query.getAll(name).includes(value)),
     );
     if (!rule) return undefined;
     rule.hits += 1;
