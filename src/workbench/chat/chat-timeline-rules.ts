@@ -6,6 +6,12 @@ export type ChatTimelineItem = { readonly kind: 'day'; readonly day: Date; reado
 export const NEAR_NEWEST_PX = 180;
 export const JUMP_CONTROL_PX = 260;
 export const OLDER_TRIGGER_PX = 120;
+/**
+ * The band beyond the viewport a chat's list keeps drawn: each render of the list walks every
+ * mounted row, and each frame lays out and paints them, so a smaller band keeps that work down
+ * while still covering a fling.
+ */
+export const CHAT_ROW_BAND = { top: 300, bottom: 150 } as const;
 export const GROUP_WINDOW_MS = 300_000;
 export const AFTER_SEND_JUMP_DELAYS_MS: readonly number[] = Object.freeze([80, 240, 520, 900]);
 export const SEND_ARM_MS = 6_000;

@@ -8,7 +8,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
-import { afterNextPaint } from '../../../core/utils/idle-task';
 import type { Message } from '../../../core/models/message';
 import type { ConversationRequestActionState } from '../../../core/providers/message/conversations/conversation-actions';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
@@ -16,10 +15,11 @@ import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import type { MessageVideoCardData } from '../../../features/chat/widgets/card-rules';
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
-import { canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
+import { CHAT_ROW_BAND, canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 import { useListShownReport } from '../../../workbench/chat/chat-scroll';
 import { ChatTimelineFrame, OlderPageProvider, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
 import { useOpeningRows } from '../../../workbench/chat/opening-rows';
+import { useBandAfterPaint } from '../../../workbench/band-after-paint';
 import { useSteadySettings, type ChatRequestStates } from '../../../workbench/chat/chat-screen';
 
 /** What a row can ask of the screen, for the message it draws. */
@@ -191,14 +191,6 @@ export function useStableRowActions(actions: ChatRowActions): ChatRowActions {
  */
 const ESTIMATED_ROW_PX = 48;
 
-/**
- * The band beyond the viewport the list keeps drawn: each render of the list walks every mounted
- * row, and each frame lays out and paints them, so a smaller band keeps that work down while still
- * covering a fling. Until its newest rows are on screen the list draws the viewport alone: the rows
- * above it are not seen yet, and drawn in the same task they would hold back the first paint.
- */
-const ROW_BAND = { top: 300, bottom: 150 };
-const OPENING_BAND = { top: 0, bottom: 0 };
 
 /** How long after the list appears the rows it first draws still pop in, as a freshly opened chat does. */
 const OPENING_ENTRY_MS = 400;
@@ -271,24 +263,16 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const context = useMemo<ListContext>(() => ({ pick, loadOlder, newestEnd }), [pick, loadOlder, newestEnd]);
   const { opening, arrived } = useArrivals(timeline);
   const openingRows = useOpeningRows(timeline);
-  // The band widens in a task of its own once the newest rows were drawn (and so painted next).
-  const [banded, setBanded] = useState(false);
-  const widen = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
-      widen.current?.();
-      widen.current = null;
-    },
-    [],
-  );
+  // Until its newest rows are on screen the list draws the viewport alone: the rows above it are
+  // not seen yet, and drawn in the same task they would hold back the first paint. The band
+  // widens in a task of its own once the newest rows were drawn (and so painted next).
+  const { increaseViewportBy, widenAfterPaint } = useBandAfterPaint(CHAT_ROW_BAND);
   const reportListShown = useListShownReport(openingRows.listShown, onListShown);
   const newestDrawn = () => {
     openingRows.listDrewNewest();
     onRowsDrawn();
     reportListShown();
-    if (banded || widen.current !== null) return;
-    // The frame after these rows were drawn paints them; the task after that frame widens the band.
-    widen.current = afterNextPaint(() => setBanded(true));
+    widenAfterPaint();
   };
   const itemsRendered = useNewestRowsDrawn(timeline, newestDrawn);
 
@@ -345,7 +329,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         startReached={onOldestReached}
         itemsRendered={itemsRendered}
         onScroller={onScroller}
-        increaseViewportBy={banded ? ROW_BAND : OPENING_BAND}
+        increaseViewportBy={increaseViewportBy}
         openingRows={openingRows}
         renderOpeningItem={renderOpeningItem}
         openingRowsClassName="android-chat-timeline__opening-rows"

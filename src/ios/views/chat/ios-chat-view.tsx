@@ -40,7 +40,7 @@ import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/chat-screen';
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
-import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
+import { CHAT_ROW_BAND, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 import { useChatScroll, useListShownReport, type ChatScrollLook } from '../../../workbench/chat/chat-scroll';
 import { useOpeningRows } from '../../../workbench/chat/opening-rows';
 import { ChatTimelineFrame, OlderPageProvider, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
@@ -66,8 +66,6 @@ const IOS_SCROLL: ChatScrollLook = { endPaddingPx: END_PADDING_PX };
  * frame earlier, to learn a height; every row is still measured as drawn.
  */
 const ESTIMATED_ROW_PX = 56;
-/** The band beyond the viewport the list keeps drawn. */
-const ROW_BAND = { top: 300, bottom: 150 };
 
 export interface IosChatViewProps {
   account: Account | null;
@@ -568,7 +566,7 @@ function IosTimeline(props: IosTimelineProps) {
         onNearOldest={onNearOldest}
         itemsRendered={itemsRendered}
         onScroller={onScroller}
-        increaseViewportBy={ROW_BAND}
+        increaseViewportBy={CHAT_ROW_BAND}
         openingRows={openingRows}
         renderOpeningItem={(at, item) => renderItem(firstItemIndex + at, item)}
         openingFooter={<ListEnd />}
