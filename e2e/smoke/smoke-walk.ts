@@ -109,14 +109,15 @@ export async function walkTheWorkstation(page: Page, walk: SmokeWalk): Promise<v
     }
     // The demo peer answers only sometimes: the operator writes again until an answer comes over
     // the socket, and that answer must then show in the open chat.
-    let answer: string | null = null;
+    let answer: PeerAnswer | null = null;
     for (;;) {
       answer = await peerMessageOverSocket(frames, framesBefore, chat.conversationId, sends < DEMO_SENDS ? 1_500 : DEMO_ANSWER_WITHIN_MS);
       if (answer !== null || sends >= DEMO_SENDS) break;
       await send();
     }
     expect(answer, `a demo peer's answer to one of ${sends} messages`).not.toBeNull();
-    await expect(peerRow(chat.view, answer!, ui.messageRow)).toBeVisible({ timeout: 10_000 });
+    // The demo peer's canned answers can repeat a text the chat already holds: the answer's own row.
+    await expect(peerRow(chat.view, answer!.content, ui.messageRow).and(chat.view.locator(`[data-message-id="${answer!.id}"]`))).toBeVisible({ timeout: 10_000 });
   });
 
   await test.step('back to the list, and sign out', async () => {
@@ -148,25 +149,33 @@ function peerRow(chat: Locator, text: string, messageRow: string): Locator {
   return chat.getByTestId(messageRow).filter({ has: chat.page().locator('[data-own="false"]') }).filter({ hasText: text });
 }
 
-/** The content of a peer's message created in the conversation over the socket within `timeoutMs`. */
-async function peerMessageOverSocket(frames: readonly string[], from: number, conversationId: string, timeoutMs: number): Promise<string | null> {
+interface PeerAnswer {
+  readonly content: string;
+  /** The message's server id, as its row carries it. */
+  readonly id: string;
+}
+
+/** A peer's message created in the conversation over the socket within `timeoutMs`. */
+async function peerMessageOverSocket(frames: readonly string[], from: number, conversationId: string, timeoutMs: number): Promise<PeerAnswer | null> {
   const deadline = Date.now() + timeoutMs;
   do {
     for (const frame of frames.slice(from)) {
-      const content = peerMessageCreated(frame, conversationId);
-      if (content !== null) return content;
+      const answer = peerMessageCreated(frame, conversationId);
+      if (answer !== null) return answer;
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   } while (Date.now() < deadline);
   return null;
 }
 
-function peerMessageCreated(frame: string, conversationId: string): string | null {
+function peerMessageCreated(frame: string, conversationId: string): PeerAnswer | null {
   try {
     const event = JSON.parse(frame) as { type?: string; payload?: { conversation_id?: unknown; message?: { content?: unknown; is_self?: unknown } } };
     const message = event.payload?.message;
     if (event.type !== 'cs_chat_message_created' || String(event.payload?.conversation_id) !== conversationId || message?.is_self !== false) return null;
-    return typeof message.content === 'string' && message.content.trim() !== '' ? message.content : null;
+    // Read from the text: the id is a JSON number beyond what a double holds exactly.
+    const id = /"server_message_id":\s*"?(\d+)/.exec(frame)?.[1] ?? '';
+    return typeof message.content === 'string' && message.content.trim() !== '' && /^\d+$/.test(id) ? { content: message.content, id } : null;
   } catch {
     return null;
   }
