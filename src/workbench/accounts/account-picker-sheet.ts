@@ -1,16 +1,11 @@
 /**
  * The account picker sheet as both looks run it: the search over the accounts, the row marked
- * chosen, a pick that starts the sheet's close and hands the account over at once, and the
+ * chosen, a pick that closes the sheet and hands the account over once it has closed, and the
  * one-at-a-time pull to refresh with whether it is running. The looks draw the sheet over it.
- *
- * The account goes to the caller as the sheet starts to slide away (in the task after the slide's
- * first frame), not once it has gone: the switch then runs beside the close, which otherwise added its whole length to the wait for the
- * chosen account's chats. While it slides away the sheet keeps the check mark where it was.
  */
 import type { RefresherEventDetail } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Account } from '../../core/models/account';
-import { afterNextPaint } from '../../core/utils/idle-task';
 import { filterPickerAccounts, pickerEmptyText, PickerRefresh } from './account-picker-rules';
 
 export interface AccountPickerSheetInput {
@@ -19,7 +14,7 @@ export interface AccountPickerSheetInput {
   chinese: boolean;
   /** Loads the account list again (pull to refresh). */
   onRefresh: () => Promise<void>;
-  /** Runs once per showing: with the chosen account as the sheet starts to close, or with none once it has closed without a choice. */
+  /** Runs after the sheet has closed: with the chosen account, or none. */
   onClosed: (chosen: Account | null) => void;
 }
 
@@ -29,10 +24,8 @@ export function useAccountPickerSheet(modal: RefObject<HTMLIonModalElement | nul
   const refresh = useMemo(() => new PickerRefresh(), []);
   const [refreshing, setRefreshing] = useState(false);
   const [query, setQuery] = useState('');
-  // The selection as the pick found it, kept while the sheet slides away (the caller has already switched).
-  const [closingSelection, setClosingSelection] = useState<string | null>(null);
   const listed = useMemo(() => filterPickerAccounts(accounts, query), [accounts, query]);
-  const selected = closingSelection ?? (selectedAccountId ?? '').trim();
+  const selected = (selectedAccountId ?? '').trim();
 
   const pull = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -59,22 +52,16 @@ export function useAccountPickerSheet(modal: RefObject<HTMLIonModalElement | nul
     refreshing,
     pull,
     pick: (account: Account) => {
-      // A second tap while the sheet slides away chooses nothing more.
-      if (chosen.current !== null) return;
       chosen.current = account;
-      setClosingSelection(selected);
       void modal.current?.dismiss();
-      // In a task of its own once the slide's first frame was drawn: the switch redraws much.
-      afterNextPaint(() => onClosed(account));
     },
     close: () => void modal.current?.dismiss(),
-    /** The sheet has closed: the search is forgotten and, when nothing was picked, none handed over. */
+    /** The sheet has closed: the search is forgotten and the choice (or none) handed over. */
     closed: () => {
-      const picked = chosen.current !== null;
+      const account = chosen.current;
       chosen.current = null;
       setQuery('');
-      setClosingSelection(null);
-      if (!picked) onClosed(null);
+      onClosed(account);
     },
   };
 }
