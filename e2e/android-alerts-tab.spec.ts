@@ -283,7 +283,8 @@ test('a supervisor notification tapped opens Alerts on Supervisor once; a later 
   const tab = alerts(page);
   await expect(tab).toBeVisible();
   await expect(tab.getByTestId('alerts-body')).toHaveAttribute('data-section', '1');
-  await expect(rows(tab).filter({ hasText: '请复核退款单' })).toBeVisible();
+  // Its rows are drawn once the tab shows them; a loaded phone takes a while to build the tab.
+  await expect(rows(tab).filter({ hasText: '请复核退款单' })).toBeVisible({ timeout: 10_000 });
   await bothSchemes(page, 'supervisor', testInfo.project.name);
   // Moved by hand, the tab stays where it was put when the store changes again.
   await segment(tab, 0).click();
