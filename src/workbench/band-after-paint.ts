@@ -16,6 +16,8 @@ export const OPENING_BAND: ViewportBand = { top: 0, bottom: 0 };
 
 export interface BandAfterPaint {
   readonly increaseViewportBy: ViewportBand;
+  /** Whether the band has widened (the list is given it). */
+  readonly widened: boolean;
   /** The first rows were drawn: the band widens in the task after the frame that paints them (once). */
   readonly widenAfterPaint: () => void;
 }
@@ -34,5 +36,5 @@ export function useBandAfterPaint(band: ViewportBand): BandAfterPaint {
     if (widen.current !== null) return;
     widen.current = afterNextPaint(() => setWidened(true));
   }, []);
-  return { increaseViewportBy: widened ? band : OPENING_BAND, widenAfterPaint };
+  return { increaseViewportBy: widened ? band : OPENING_BAND, widened, widenAfterPaint };
 }

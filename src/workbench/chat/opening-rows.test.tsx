@@ -24,6 +24,8 @@ const KNOWN_PX = 40;
 let drawnPx = KNOWN_PX;
 /** Whether the list shows its rows yet (it hides them until it has reached the row it opens on). */
 let revealed = true;
+/** Whether the list has drawn all it draws at first (the rows beyond its window too). */
+let listComplete = true;
 /** The height the copy's rows are drawn at; their box is as tall as the window. */
 let copyRowPx = OPENING_ROW_MIN_PX;
 /** How far short of its end the list's scroller rests; set to its end, it draws its newest row at `listNewestBottomAtEnd`. */
@@ -62,7 +64,7 @@ function fakeScroller(el: HTMLElement | null) {
 }
 /** A chat's timeline box: the list (standing in for the virtual list's markup) and the copy over it. */
 function Timeline({ timeline }: { timeline: readonly string[] }) {
-  const rows = useOpeningRows(timeline, () => VIEWPORT_PX, fakeFrames);
+  const rows = useOpeningRows(timeline, { listComplete, viewportPx: () => VIEWPORT_PX, frames: fakeFrames });
   useLayoutEffect(() => report(rows));
   return (
     <div>
@@ -92,6 +94,7 @@ beforeEach(() => {
   listNewestBottom = COPY_BOTTOM;
   drawnPx = KNOWN_PX;
   revealed = true;
+  listComplete = true;
   copyRowPx = OPENING_ROW_MIN_PX;
   listShortPx = 0;
   listNewestBottomAtEnd = COPY_BOTTOM;
@@ -186,14 +189,18 @@ describe('useOpeningRows', () => {
     expect(screen.getByTestId('list')).toBeTruthy();
   });
 
-  it('builds the list once the rows hand over at the latest, even if no frame was drawn', () => {
+  it('builds the list at the latest even if no frame was drawn, under the rows, which stay until a frame shows it in place', () => {
     render(<Timeline timeline={items(8)} />);
     nextTask();
     act(() => {
       vi.advanceTimersByTime(OPENING_LATEST_MS);
     });
-    expect(copyText()).toBeNull();
     expect(screen.getByTestId('list')).toBeTruthy();
+    // Handed over now, the chat would show no rows until the list had placed its own.
+    expect(copyText()).not.toBeNull();
+    act(() => latest.listDrewNewest());
+    runFrame();
+    expect(copyText()).toBeNull();
   });
 
   it.each([
@@ -246,6 +253,29 @@ describe('useOpeningRows', () => {
     expect(copyText()).not.toBeNull();
     revealed = true;
     rerender(<Timeline timeline={items(8)} />);
+    runFrame();
+    expect(copyText()).toBeNull();
+  });
+
+  it('waits for the list to draw the rows beyond its window, though its newest row is in place; at the last frame in any case', () => {
+    listComplete = false;
+    const { rerender } = render(<Timeline timeline={items(8)} />);
+    openList();
+    act(() => latest.listDrewNewest());
+    runFrame();
+    expect(copyText()).not.toBeNull();
+    listComplete = true;
+    rerender(<Timeline timeline={items(8)} />);
+    runFrame();
+    expect(copyText()).toBeNull();
+
+    cleanup();
+    listComplete = false;
+    render(<Timeline timeline={items(8)} />);
+    openList();
+    act(() => latest.listDrewNewest());
+    for (let frame = 1; frame < OPENING_HANDOVER_LAST_FRAME; frame += 1) runFrame();
+    expect(copyText()).not.toBeNull();
     runFrame();
     expect(copyText()).toBeNull();
   });

@@ -63,7 +63,7 @@ export const OPENING_HANDOVER_FRAMES = 30;
 export const OPENING_HANDOVER_LAST_FRAME = 60;
 /**
  * The frame checks start this long after the list was built if it has not drawn its newest row by
- * then (and the list takes over this long after the mount if no frame came to build it).
+ * then (and the list is built this long after the mount if no frame came to build it).
  */
 export const OPENING_LATEST_MS = 1500;
 
@@ -149,9 +149,12 @@ function listStand(pane: HTMLElement): ListStand | null {
  * on a slow device its own placing can run out of frames before it gets there. `late` is true once
  * the list had its frames: it then takes over as soon as it shows settled rows at its end, wherever
  * it draws them (the pane and the list laying out a row a pixel apart), and in any case at `last`.
+ * A list that is yet to draw the rows beyond its window (`complete` false) does not take over: drawn
+ * at their estimated heights, those rows move the ones on screen until the list has measured them.
  */
-function handOverDue(pane: HTMLElement | null, late: boolean, last: boolean): boolean {
+function handOverDue(pane: HTMLElement | null, complete: boolean, late: boolean, last: boolean): boolean {
   if (last) return true;
+  if (!complete) return false;
   const stand = pane === null ? null : listStand(pane);
   if (stand === null || !stand.shown) return false;
   if (stand.belowPx !== null && Math.abs(stand.belowPx) <= OPENING_HANDOVER_PX) return true;
@@ -163,15 +166,23 @@ function handOverDue(pane: HTMLElement | null, late: boolean, last: boolean): bo
   return late && atEnd;
 }
 
-/**
- * The opening rows of a list showing `timeline` (oldest first). `viewportPx` is the height they
- * should fill, read once (the window's height does).
- */
-export function useOpeningRows<T>(
-  timeline: readonly T[],
-  viewportPx: () => number = () => window.innerHeight,
-  frames: Frames = browserFrames,
-): OpeningRows<T> {
+export interface OpeningRowsOptions {
+  /**
+   * Whether the list draws all it draws at first. A list that first draws its window alone and
+   * the rows beyond it in a later task says false until that task: those rows come at estimated
+   * heights, and until the list has measured them they move the rows on screen (by a row's worth,
+   * seen on a slow phone when they came in the commit of the hand-over), so the list takes over
+   * only from a frame that shows them settled. True when left out.
+   */
+  readonly listComplete?: boolean;
+  /** The height the opening rows should fill, read once (the window's height does). */
+  readonly viewportPx?: () => number;
+  readonly frames?: Frames;
+}
+
+/** The opening rows of a list showing `timeline` (oldest first). */
+export function useOpeningRows<T>(timeline: readonly T[], options: OpeningRowsOptions = {}): OpeningRows<T> {
+  const { listComplete = true, viewportPx = () => window.innerHeight, frames = browserFrames } = options;
   const [count, setCount] = useState(() => Math.max(1, Math.ceil(viewportPx() / learnedRowPx)));
   const [due, setDue] = useState(false);
   const [listDue, setListDue] = useState(false);
@@ -179,6 +190,10 @@ export function useOpeningRows<T>(
   const [entryOffsetMs, setEntryOffsetMs] = useState(0);
   const paneEl = useRef<HTMLElement | null>(null);
   const shownAt = useRef<number | null>(null);
+  const complete = useRef(listComplete);
+  useLayoutEffect(() => {
+    complete.current = listComplete;
+  });
   const watch = useRef<{ handle: number | null; over: boolean; checking: boolean }>({
     handle: null,
     over: false,
@@ -239,7 +254,7 @@ export function useOpeningRows<T>(
       watching.handle = null;
       if (watching.over) return;
       frame += 1;
-      if (handOverDue(paneEl.current, frame >= OPENING_HANDOVER_FRAMES, frame >= OPENING_HANDOVER_LAST_FRAME)) handOver();
+      if (handOverDue(paneEl.current, complete.current, frame >= OPENING_HANDOVER_FRAMES, frame >= OPENING_HANDOVER_LAST_FRAME)) handOver();
       else watching.handle = frames.request(check);
     };
     watching.handle = frames.request(check);
@@ -256,11 +271,13 @@ export function useOpeningRows<T>(
   // The latest start of the frame checks, counted from the list's build, for a list that has not
   // drawn its newest row by then: on a busy device it takes a second or more to place itself, and
   // handed over at once it would show its rows hidden or placed by estimate. While no frame has come
-  // to build the list (a page in the background), it takes over this long after the mount.
+  // to build the list (a page in the background, or a slow device whose first frames come late), it
+  // is built this long after the mount, under the rows, which stay until a frame shows it in place:
+  // handed over unbuilt, the chat showed no rows at all until the list had placed its own.
   useEffect(() => {
-    const latest = setTimeout(listDue ? checkEachFrame : handOver, OPENING_LATEST_MS);
+    const latest = setTimeout(listDue ? checkEachFrame : () => setListDue(true), OPENING_LATEST_MS);
     return () => clearTimeout(latest);
-  }, [listDue, checkEachFrame, handOver]);
+  }, [listDue, checkEachFrame]);
   const attachPane = useCallback((el: HTMLElement | null) => {
     paneEl.current = el;
   }, []);

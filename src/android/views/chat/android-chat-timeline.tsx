@@ -262,11 +262,12 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const timeline = snapshot.timeline;
   const context = useMemo<ListContext>(() => ({ pick, loadOlder, newestEnd }), [pick, loadOlder, newestEnd]);
   const { opening, arrived } = useArrivals(timeline);
-  const openingRows = useOpeningRows(timeline);
   // Until its newest rows are on screen the list draws the viewport alone: the rows above it are
   // not seen yet, and drawn in the same task they would hold back the first paint. The band
-  // widens in a task of its own once the newest rows were drawn (and so painted next).
-  const { increaseViewportBy, widenAfterPaint } = useBandAfterPaint(CHAT_ROW_BAND);
+  // widens in a task of its own once the newest rows were drawn (and so painted next), and the
+  // list takes over from the opening rows only once it has drawn the band.
+  const { increaseViewportBy, widened, widenAfterPaint } = useBandAfterPaint(CHAT_ROW_BAND);
+  const openingRows = useOpeningRows(timeline, { listComplete: widened });
   const reportListShown = useListShownReport(openingRows.listShown, onListShown);
   const newestDrawn = () => {
     openingRows.listDrewNewest();
