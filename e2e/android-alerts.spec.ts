@@ -170,9 +170,10 @@ test('one browser notification for a chat not on screen, none for a repeat or th
   await peerWrites(backend, elsewhere.id, { content: 'Hello again' });
   await expect.poll(async () => (await shown(page)).map((n) => n.body)).toEqual(['Is this in stock?', 'Hello again']);
 
+  // Found by its text: an alert for what came while the operator was away may be newer by now.
   await page.evaluate(() => {
     const objects = (window as unknown as { __notificationObjects: Notification[] }).__notificationObjects;
-    objects[objects.length - 1]?.dispatchEvent(new Event('click'));
+    objects.find((n) => n.body === 'Hello again')?.dispatchEvent(new Event('click'));
   });
   await expectInChat(page, 'Hello again');
   await expect(openChat(page).getByText('Visible here, no alert')).toHaveCount(0);

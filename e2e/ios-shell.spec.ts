@@ -287,14 +287,17 @@ test('a clicked browser notification opens its chat', async ({ page, openApp, ba
   await expect(shell(page).getByTestId(`ios-strip-account-${PINNED}`)).toContainText('全球旗舰店');
   const conversation = (await world(backend)).find((c) => c.accountId === BEAUTY && !c.isRequest);
   if (conversation === undefined) throw new Error('no beauty conversation');
-  const count = () => page.evaluate(() => (window as unknown as { __notificationObjects: Notification[] }).__notificationObjects.length);
-  const before = await count();
-  await backend.control('/__control/chat/peer-message', { conversationId: conversation.id, content: 'Is this in stock?' });
-  await expect.poll(count).toBeGreaterThan(before);
-  await page.evaluate(() => {
+  // The message's own notification is the one clicked, found by its text: the alerts for what came
+  // while the operator was away arrive one account after another after the sign-in, and may be the
+  // newest notification by then.
+  const CONTENT = 'Is this in stock?';
+  const ours = () => page.evaluate((content) => (window as unknown as { __notificationObjects: Notification[] }).__notificationObjects.filter((n) => `${n.title} ${n.body}`.includes(content)).length, CONTENT);
+  await backend.control('/__control/chat/peer-message', { conversationId: conversation.id, content: CONTENT });
+  await expect.poll(ours).toBe(1);
+  await page.evaluate((content) => {
     const objects = (window as unknown as { __notificationObjects: Notification[] }).__notificationObjects;
-    objects[objects.length - 1]?.dispatchEvent(new Event('click'));
-  });
+    objects.find((n) => `${n.title} ${n.body}`.includes(content))?.dispatchEvent(new Event('click'));
+  }, CONTENT);
   const opened = testInfo.project.name.includes('tablet') ? shell(page).getByTestId('ios-chat-pane') : page.getByTestId('ios-chat-page');
   await expect(opened).toBeVisible({ timeout: 10_000 });
   await expect(opened.getByTestId('ios-chat-title')).toHaveText(conversation.peer);
