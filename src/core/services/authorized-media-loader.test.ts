@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthorizedMediaLoader } from './authorized-media-loader';
+import * as mediaUrls from './backend-media-urls';
+
+// The rule itself, watched: how often the loader works it out.
+vi.mock('./backend-media-urls', async (actual) => {
+  const rules = await actual<typeof import('./backend-media-urls')>();
+  return { ...rules, shouldAttachBearer: vi.fn(rules.shouldAttachBearer) };
+});
 
 const BACKEND = 'https://api.example.test';
 const MEDIA = `${BACKEND}/api/v1/cs-workstation/chat/media?message_id=5&account_id=7`;
@@ -70,6 +77,38 @@ describe('AuthorizedMediaLoader', () => {
       throw new TypeError('Bearer tok failed');
     });
     await expect(loader.load(MEDIA)).rejects.toThrow(/^media request failed: TypeError$/);
+  });
+});
+
+describe('the header of a load', () => {
+  it('works the rule out once per URL, and follows a new back-end address', () => {
+    let config = { apiBaseUrl: BACKEND, apiVersion: 'v1' };
+    const loader = new AuthorizedMediaLoader({ token: () => 'tok', config: () => config, streamWorker: { ready: async () => false, stream: () => ({ src: '', release: () => undefined }) } });
+    const rule = vi.mocked(mediaUrls.shouldAttachBearer);
+    rule.mockClear();
+    const cover = `${BACKEND}/api/v1/cs-workstation/chat/videos/9/cover`;
+    for (let draw = 0; draw < 3; draw += 1) {
+      expect(loader.headersFor(MEDIA)).toEqual({ Authorization: 'Bearer tok' });
+      expect(loader.needsAuthorization(cover)).toBe(false);
+    }
+    expect(rule).toHaveBeenCalledTimes(2);
+    config = { apiBaseUrl: 'https://other.example.test', apiVersion: 'v1' };
+    expect(loader.headersFor(MEDIA)).toBeNull();
+    expect(loader.headersFor('https://other.example.test/api/v1/cs-workstation/chat/media?message_id=5&account_id=7')).toEqual({ Authorization: 'Bearer tok' });
+  });
+
+  it('carries the token of the moment: a new token at once, none after sign-out', () => {
+    let token: string | null = 'first';
+    const loader = new AuthorizedMediaLoader({ token: () => token, config: () => ({ apiBaseUrl: BACKEND, apiVersion: 'v1' }), streamWorker: { ready: async () => false, stream: () => ({ src: '', release: () => undefined }) } });
+    expect(loader.headersFor(MEDIA)).toEqual({ Authorization: 'Bearer first' });
+    token = 'second';
+    expect(loader.headersFor(MEDIA)).toEqual({ Authorization: 'Bearer second' });
+    token = null;
+    expect(loader.headersFor(MEDIA)).toBeNull();
+    expect(loader.needsAuthorization(MEDIA)).toBe(false);
+    token = 'third';
+    loader.setTokenSource(() => 'fourth');
+    expect(loader.headersFor(MEDIA)).toEqual({ Authorization: 'Bearer fourth' });
   });
 });
 

@@ -4,7 +4,7 @@
  *
  * Rules:
  * - The bearer is attached only when the URL passes the media-authorisation rule
- *   (`backendMediaRequestHeaders`: the configured back-end origin and a back-end media path);
+ *   (`shouldAttachBearer`: the configured back-end origin and a back-end media path);
  *   every other URL is handed to the element unchanged and loads without any header.
  * - Redirects are not followed with the header: the fetch uses `redirect: 'manual'`, and an answer
  *   whose final URL left the requested origin is refused too.
@@ -14,10 +14,13 @@
  *   (the element streams it and plays on what has arrived; the worker adds the bearer, asking
  *   this loader's rule). Only where there is no worker is it fetched whole, abortably.
  * - Failure texts never carry the header or the token.
+ * - The rule's answer for a URL is kept for the back-end address it was worked out against (a list
+ *   asks it for every image of every row it draws, and it parses two URLs); the token is read at
+ *   every look-up, so a new token or a sign-out applies to the next load.
  */
 import { AppConfig } from '../config/app-config';
 import { ApiService } from './api/api-service';
-import { backendMediaRequestHeaders, type MediaUrlConfig } from './backend-media-urls';
+import { bearerHeaders, shouldAttachBearer, type MediaUrlConfig } from './backend-media-urls';
 import { MediaStreamWorker } from '../../platform/media-stream-worker';
 
 export interface LoadedMedia {
@@ -47,6 +50,15 @@ type StreamWorker = Pick<MediaStreamWorker, 'ready' | 'stream'>;
 
 const NO_RELEASE = (): void => undefined;
 
+/** The most URLs whose rule answer is kept; past it the answers start again. */
+const RULE_ANSWERS_KEPT = 500;
+
+interface RuleAnswers {
+  readonly apiBaseUrl: string;
+  readonly apiVersion: string;
+  readonly mayCarryBearer: Map<string, boolean>;
+}
+
 export class MediaLoadError extends Error {
   constructor(message: string) {
     super(message);
@@ -73,6 +85,7 @@ export class AuthorizedMediaLoader {
   private readonly _createObjectUrl: (blob: Blob) => string;
   private readonly _revokeObjectUrl: (url: string) => void;
   private readonly _streamWorker: StreamWorker;
+  private _ruleAnswers: RuleAnswers | null = null;
 
   constructor(deps: AuthorizedMediaLoaderDeps = {}) {
     this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -96,7 +109,23 @@ export class AuthorizedMediaLoader {
 
   /** The headers a load of this URL carries: the bearer for back-end media, else none. */
   headersFor(url: string): Record<string, string> | null {
-    return backendMediaRequestHeaders(url, this._token(), this._config());
+    const headers = bearerHeaders(this._token());
+    return headers !== null && this._mayCarryBearer(url, this._config()) ? headers : null;
+  }
+
+  private _mayCarryBearer(url: string, config: MediaUrlConfig): boolean {
+    let answers = this._ruleAnswers;
+    if (answers === null || answers.apiBaseUrl !== config.apiBaseUrl || answers.apiVersion !== config.apiVersion) {
+      answers = { apiBaseUrl: config.apiBaseUrl, apiVersion: config.apiVersion, mayCarryBearer: new Map() };
+      this._ruleAnswers = answers;
+    }
+    let answer = answers.mayCarryBearer.get(url);
+    if (answer === undefined) {
+      if (answers.mayCarryBearer.size >= RULE_ANSWERS_KEPT) answers.mayCarryBearer.clear();
+      answer = shouldAttachBearer(url, config);
+      answers.mayCarryBearer.set(url, answer);
+    }
+    return answer;
   }
 
   needsAuthorization(url: string): boolean {

@@ -151,13 +151,18 @@ export function shouldAttachBearer(
   return isBackendMediaPath(target.pathname, apiRoot);
 }
 
+/** The bearer header of a token; none for a blank token. */
+export function bearerHeaders(token: string | null | undefined): Record<string, string> | null {
+  const bearer = (token ?? '').trim();
+  return bearer === '' ? null : { Authorization: `Bearer ${bearer}` };
+}
+
 /** The request headers of a media load: the bearer for back-end media with a token, else none. */
 export function backendMediaRequestHeaders(
   url: string | null | undefined,
   token: string | null | undefined,
   config: MediaUrlConfig = AppConfig.instance,
 ): Record<string, string> | null {
-  const bearer = (token ?? '').trim();
-  if (bearer === '' || !shouldAttachBearer(url, config)) return null;
-  return { Authorization: `Bearer ${bearer}` };
+  const headers = bearerHeaders(token);
+  return headers !== null && shouldAttachBearer(url, config) ? headers : null;
 }

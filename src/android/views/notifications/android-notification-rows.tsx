@@ -1,7 +1,8 @@
 /**
  * The leaf parts of the Alerts tab and the notification detail page: the type marks, the two row
  * kinds, the segment label, the permission banner and the video cover. None keeps state or reads
- * a holder; notification texts are drawn as text only.
+ * a holder; notification texts are drawn as text only. The icons every row repeats are plain
+ * inline drawings, not icon elements with a shadow tree each to build and style.
  */
 import { IonButton } from '@ionic/react';
 import { at, chatbubble, heart, informationCircle, notifications, notificationsOffOutline, peopleOutline, personAdd, playCircleOutline, settingsOutline } from 'ionicons/icons';
@@ -13,6 +14,7 @@ import { cssColor, type Argb } from '../../../core/theme/workstation-visual-toke
 import { tiktokRowTexts, workstationRowTexts, type NotificationTypeIcon, type NotificationTypeMeta } from '../../../features/notifications/notification-rows';
 import { useLoadedMedia } from '../../../features/chat/widgets/use-loaded-media';
 import { IonIcon } from '../../../workbench/ionic-components';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
@@ -39,8 +41,13 @@ function faded(color: Argb, opacity: number): string {
 /** The round type mark of a system notification. */
 export function SystemTypeMark({ meta, size, iconSize }: { meta: NotificationTypeMeta; size: number; iconSize: number }) {
   return (
-    <span className="android-type-mark" style={{ width: size, height: size, background: faded(meta.color, 0.16) }} aria-hidden="true" data-testid="system-type-mark">
-      <IonIcon icon={notificationTypeIcon(meta)} style={{ fontSize: iconSize, color: cssColor(meta.color) }} />
+    <span
+      className="android-type-mark"
+      style={{ width: size, height: size, background: faded(meta.color, 0.16), fontSize: iconSize, color: cssColor(meta.color) }}
+      aria-hidden="true"
+      data-testid="system-type-mark"
+    >
+      <PlainIcon icon={notificationTypeIcon(meta)} />
     </span>
   );
 }
@@ -48,7 +55,7 @@ export function SystemTypeMark({ meta, size, iconSize }: { meta: NotificationTyp
 export function VideoCoverPlaceholder({ width, height }: { width: number; height: number }) {
   return (
     <span className="android-video-cover-placeholder" style={{ width, height }} aria-hidden="true">
-      <IonIcon icon={playCircleOutline} />
+      <PlainIcon icon={playCircleOutline} />
     </span>
   );
 }
@@ -86,7 +93,7 @@ function TikTokNotificationRowView({ notification: n, isEnglish, onTap, onLongPr
           <span className="android-notification-row__avatar">
             <AndroidAvatar url={n.actorAvatar} name={texts.avatarName} size={42} />
             <span className="android-notification-row__type-badge" style={{ background: cssColor(texts.meta.color) }} data-testid="type-badge" data-type={texts.meta.icon}>
-              <IonIcon icon={notificationTypeIcon(texts.meta)} />
+              <PlainIcon icon={notificationTypeIcon(texts.meta)} />
             </span>
           </span>
         )}
@@ -124,7 +131,7 @@ function WorkstationNotificationRowView({ notification: n, isEnglish, onTap, onL
   return (
     <div role="button" tabIndex={0} aria-label={texts.accessibilityLabel} className="android-notification-row" data-testid="notification-row" data-notification-id={n.id} data-unread={n.isRead ? 'false' : 'true'} {...press}>
       <span className={`android-notification-row__square${texts.supervisor ? '' : ' android-notification-row__square--system'}`} aria-hidden="true">
-        <IonIcon icon={texts.supervisor ? peopleOutline : settingsOutline} />
+        <PlainIcon icon={texts.supervisor ? peopleOutline : settingsOutline} />
       </span>
       <RowText title={texts.title} time={n.createdAt} body={texts.body} unread={!n.isRead} english={isEnglish} />
     </div>

@@ -17,7 +17,7 @@ import type { WorkstationNotificationItem } from '../../../core/providers/messag
 import { alertsSwipePaneExtent, buildAlertsLists, buildNotificationTimeline, shownAlerts, type NotificationTimelineEntry } from '../../../features/notifications/alerts-lists';
 import { ALERTS_SEGMENT_LABELS, alertsEmptyTexts } from '../../../features/notifications/notification-rows';
 import { AlertsTabState, type AlertsTabFeedback } from '../../../workbench/alerts/alerts-tab-state';
-import { useAlertsBand } from '../../../workbench/alerts/use-alerts-band';
+import { ALERTS_TYPICAL_ENTRY_PX, firstScreenEntries, useAlertsBand } from '../../../workbench/alerts/use-alerts-band';
 import { IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, useIonAlert, useIonToast } from '../../../workbench/ionic-components';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme-context';
@@ -144,6 +144,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
   );
   useNotifier(state);
   const band = useAlertsBand();
+  const [windowHeight] = useState(() => window.innerHeight);
   useLayoutEffect(() => {
     state.mount();
     return () => state.unmount();
@@ -202,6 +203,8 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
           customScrollParent={scroller}
           data={timeline}
           computeItemKey={(_, entry) => entry.key}
+          initialItemCount={firstScreenEntries(windowHeight, timeline.length)}
+          defaultItemHeight={ALERTS_TYPICAL_ENTRY_PX}
           increaseViewportBy={band.increaseViewportBy}
           itemsRendered={band.itemsRendered}
           itemContent={(_, entry) => <TimelineEntry entry={entry} english={english} actions={actions} group={swipeGroup} />}
