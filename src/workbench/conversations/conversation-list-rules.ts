@@ -180,7 +180,10 @@ export interface AccountFilterChipProps {
   label: string;
   unreadCount: number;
   selected: boolean;
-  onTap: () => void;
+  /** The chip's account (null: the all-accounts chip), handed to `onTap`. */
+  accountId: string | null;
+  /** The same function for every chip and every draw (the chips are memoised). */
+  onTap: (accountId: string | null) => void;
   isAllAccounts: boolean;
   avatarUrl?: string | null;
   statusColor?: Argb | null;

@@ -31,6 +31,7 @@ import { AndroidConversationRow, AndroidSlidableAction } from './android-convers
 import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
 import { conversationKey, LOAD_MORE_DISTANCE, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
+import { useStripChipTap } from '../../../workbench/conversations/use-strip-chip-tap';
 import { AndroidConversationsViewState, type ChatsTabFeedback, type ChatsTabShell } from './android-conversations-view-state';
 import { AndroidFilterSheet } from './android-filter-sheet';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
@@ -206,6 +207,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   // (and drawn) again only then.
   const strip = useMemo(() => MobileSessionStore.sortedAccounts(displayed), [displayed]);
   const byId = useMemo(() => new Map(strip.map((a) => [a.id.trim(), a])), [strip]);
+  const tapChip = useStripChipTap(state, strip);
   const store = state.store;
   const list: readonly Conversation[] = allMode ? state.unifiedConversations : store.conversations;
 
@@ -301,20 +303,24 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     () => (
       <div className="android-chats-header">
         <div className="android-account-strip" data-testid="account-strip">
-          <AccountFilterChip label={t(english, 'All accounts', '全部账号')} isAllAccounts unreadCount={totalUnread} selected={allMode} onTap={() => state.selectAllAccounts()} testId="chip-all" />
-          {strip.map((a) => (
-            <AccountFilterChip
-              key={a.id}
-              label={a.displayName}
-              isAllAccounts={false}
-              unreadCount={a.unreadCount}
-              avatarUrl={a.avatar}
-              statusColor={androidAccountStatusColor(a.status, dark)}
-              selected={!allMode && modeAccountId === a.id.trim()}
-              onTap={() => void state.selectAccount(a)}
-              testId={`chip-account-${a.id}`}
-            />
-          ))}
+          {/* The chips take the tab's theme rather than each building its own and watching the document. */}
+          <AndroidThemeOverride.Provider value={theme}>
+            <AccountFilterChip label={t(english, 'All accounts', '全部账号')} isAllAccounts unreadCount={totalUnread} selected={allMode} accountId={null} onTap={tapChip} testId="chip-all" />
+            {strip.map((a) => (
+              <AccountFilterChip
+                key={a.id}
+                label={a.displayName}
+                isAllAccounts={false}
+                unreadCount={a.unreadCount}
+                avatarUrl={a.avatar}
+                statusColor={androidAccountStatusColor(a.status, dark)}
+                selected={!allMode && modeAccountId === a.id.trim()}
+                accountId={a.id}
+                onTap={tapChip}
+                testId={`chip-account-${a.id}`}
+              />
+            ))}
+          </AndroidThemeOverride.Provider>
           <ManageAccountsChip onTap={openPicker} english={english} />
         </div>
         {blocked !== null ? <BlockedAccountBanner reason={blocked} onSwitch={openPicker} english={english} /> : null}
@@ -328,7 +334,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         </IonSegment>
       </div>
     ),
-    [english, totalUnread, allMode, state, strip, dark, modeAccountId, blocked, openPicker, searchText, selectedSegment],
+    [english, totalUnread, allMode, state, strip, dark, theme, modeAccountId, blocked, openPicker, searchText, selectedSegment, tapChip],
   );
 
   // ---- bodies

@@ -1,13 +1,13 @@
 import { IonButton } from '@ionic/react';
 import { IonIcon } from '../../../workbench/ionic-components';
 import { closeOutline, people, peopleCircleOutline, searchOutline, warning } from 'ionicons/icons';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { accountChipLabel, type AccountFilterChipProps } from '../../../workbench/conversations/conversation-list-rules';
 
-export function AccountFilterChip({ label, unreadCount, selected, onTap, isAllAccounts, avatarUrl, statusColor, testId }: AccountFilterChipProps) {
+export const AccountFilterChip = memo(function AccountFilterChip({ label, unreadCount, selected, accountId, onTap, isAllAccounts, avatarUrl, statusColor, testId }: AccountFilterChipProps) {
   const scheme = useAndroidTheme().scheme;
   const fill = selected ? scheme.primaryContainer : scheme.surfaceContainer;
   return (
@@ -17,7 +17,7 @@ export function AccountFilterChip({ label, unreadCount, selected, onTap, isAllAc
       aria-pressed={selected}
       aria-label={accountChipLabel(label, unreadCount)}
       data-testid={testId}
-      onClick={onTap}
+      onClick={() => onTap(accountId)}
     >
       <span className="android-account-chip__lead" aria-hidden="true">
         {isAllAccounts ? <IonIcon icon={people} /> : <AndroidAvatar url={avatarUrl} name={label} size={26} statusColor={statusColor ?? null} ringColor={fill} />}
@@ -32,7 +32,7 @@ export function AccountFilterChip({ label, unreadCount, selected, onTap, isAllAc
       ) : null}
     </button>
   );
-}
+});
 
 export function ManageAccountsChip({ onTap, english }: { onTap: () => void; english: boolean }) {
   const label = english ? 'Manage accounts' : '管理账号';

@@ -21,6 +21,7 @@ import {
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AccountStatus, type Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
+import { useStripChipTap } from '../../../workbench/conversations/use-strip-chip-tap';
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
 import { MessageProviderKey } from '../../../core/providers/root-holders';
@@ -123,10 +124,10 @@ const AccountConversationCell = memo(function AccountConversationCell({ conversa
   );
 });
 
-function AccountFilterChip({ label, unreadCount, selected, onTap, isAllAccounts, avatarUrl, statusColor, testId }: AccountFilterChipProps) {
+const AccountFilterChip = memo(function AccountFilterChip({ label, unreadCount, selected, accountId, onTap, isAllAccounts, avatarUrl, statusColor, testId }: AccountFilterChipProps) {
   const tokens = useIosTokens().tokens;
   return (
-    <button type="button" className={`ios-account-filter${selected ? ' ios-account-filter--selected' : ''}`} aria-pressed={selected} aria-label={accountChipLabel(label, unreadCount)} data-testid={testId} onClick={onTap}>
+    <button type="button" className={`ios-account-filter${selected ? ' ios-account-filter--selected' : ''}`} aria-pressed={selected} aria-label={accountChipLabel(label, unreadCount)} data-testid={testId} onClick={() => onTap(accountId)}>
       <span className="ios-account-filter__chip">
         <span className="ios-account-filter__lead" aria-hidden="true">
           {isAllAccounts ? (
@@ -148,7 +149,7 @@ function AccountFilterChip({ label, unreadCount, selected, onTap, isAllAccounts,
       </span>
     </button>
   );
-}
+});
 
 export function IosConversationsView(props: IosConversationsViewProps) {
   const { chinese, account, bootstrapping, bootstrapError, selectedConversationId, shown, onOpenAccountPicker, onRetryBootstrap, onSwitchAccount, onOpenUnifiedConversation } = props;
@@ -202,6 +203,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   }, []);
 
   const sortedAccounts = useMemo(() => MobileSessionStore.sortedAccounts(displayedAccounts), [displayedAccounts]);
+  const tapChip = useStripChipTap(state, sortedAccounts);
   const allMode = state.allAccountsMode;
   const store = state.store;
 
@@ -372,7 +374,8 @@ export function IosConversationsView(props: IosConversationsViewProps) {
               unreadCount={sortedAccounts.reduce((sum, a) => sum + a.unreadCount, 0)}
               selected={allMode}
               isAllAccounts
-              onTap={() => state.selectAllAccounts()}
+              accountId={null}
+              onTap={tapChip}
               testId="ios-strip-all"
             />
             {sortedAccounts.map((a) => (
@@ -384,7 +387,8 @@ export function IosConversationsView(props: IosConversationsViewProps) {
                 isAllAccounts={false}
                 avatarUrl={a.avatar}
                 statusColor={AccountStatus.colorValue(a.status, tokens.dark)}
-                onTap={() => void state.selectAccount(a)}
+                accountId={a.id}
+                onTap={tapChip}
                 testId={`ios-strip-account-${a.id.trim()}`}
               />
             ))}
