@@ -135,6 +135,8 @@ export interface MessageProviderDeps {
   whenIdle?: (task: () => void) => void;
   /** Where a loaded list's peer look-ups wait between their few at a time (idle time and a gap by default). */
   profileLookUpScheduler?: LookUpScheduler;
+  /** Where work that must not share the current task runs (a zero-delay timer by default). */
+  inNextTask?: (task: () => void) => void;
 }
 
 export class MessageProvider extends MessageStoreBase implements MessageStoreContext, lifecycle.LifecycleHost {
@@ -146,6 +148,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
   readonly feedTimers = new feed.NotificationFeedTimers();
   private readonly _now: () => number;
   private readonly _whenIdle: (task: () => void) => void;
+  readonly inNextTask: (task: () => void) => void;
   private readonly _chatDraw = new ChatDrawGate();
   private readonly _realtimeHandlers: RealtimeHandlerSet;
   private readonly _decodeContext = timelineHost.chatMessageDecodeContext(this);
@@ -172,6 +175,7 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     this.hooks = requireMessageStoreHooks({ ...this._profileHooks(), ...this._timelineHooks(), ...this._noticeHooks(), ...this._tiktokFeedHooks(), ...deps.hooks });
     this._now = deps.now ?? Date.now;
     this._whenIdle = deps.whenIdle ?? ((task) => runWhenIdle(task));
+    this.inNextTask = deps.inNextTask ?? ((task) => void setTimeout(task, 0));
     this.profileLookUpScheduler = deps.profileLookUpScheduler ?? PLATFORM_LOOK_UP_SCHEDULER;
     this.connectionRecoveryTimings = { ...recovery.DEFAULT_CONNECTION_RECOVERY_TIMINGS, ...deps.connectionRecoveryTimings };
     this.profileCacheWriter = new SerialisedTextWriter({

@@ -17,6 +17,8 @@ export interface TimelineHost extends MessageStoreContext {
   _text(zh: string, en: string): string;
   /** The closing steps of another area (read receipts, profiles); each is optional. */
   readonly timelineFollowUps?: TimelineFollowUps;
+  /** Runs `task` in a task of its own after the current one (at once when not given). */
+  readonly inNextTask?: (task: () => void) => void;
 }
 
 export interface TimelineFollowUps {

@@ -54,8 +54,8 @@ const messageRow = (id: number): JsonObject => ({
   create_time: Math.floor(NOW / 1000) - 10_000 + id,
 });
 
-async function openedWith(firstPage: JsonObject) {
-  const test = await newTestStore({ now: () => clock, withTimelines: true });
+async function openedWith(firstPage: JsonObject, inNextTask?: (task: () => void) => void) {
+  const test = await newTestStore({ now: () => clock, withTimelines: true, ...(inNextTask ? { inNextTask } : {}) });
   const row = conversation('a');
   test.store.state.activeAccountId = '7';
   test.store.state.conversations = [row, conversation('b')];
@@ -82,6 +82,33 @@ describe('loading older pages', () => {
     expect(store.getMessages('a').map((m) => m.id)).toEqual(['m18', 'm19', 'm20', 'm21']);
     expect(store.hasMoreOlderMessages('a')).toBe(false);
     expect(store.getOlderMessagesError('a')).toBe('');
+  });
+
+  it('tells the views of the load and of the merged page each in a task after the one that changed them', async () => {
+    const later: Array<() => void> = [];
+    const { store, api } = await openedWith({ messages: [messageRow(20), messageRow(21)], has_more: true, next_before_create_time: 100 }, (task) => later.push(task));
+    let answer!: (page: JsonObject) => void;
+    api.messagePage = () => new Promise<JsonObject>((resolve) => (answer = resolve));
+    const told = vi.fn(() => [store.getMessages('a').length, store.isLoadingOlderMessages('a')]);
+    store.addListener(told);
+    const loading = store.loadOlderMessages('a');
+    expect(store.isLoadingOlderMessages('a')).toBe(true);
+    expect(told).not.toHaveBeenCalled();
+    expect(later).toHaveLength(1);
+    later.shift()?.();
+    expect(told.mock.results.map((r) => r.value)).toEqual([[2, true]]);
+    await vi.waitFor(() => expect(api.messageCalls).toHaveLength(2));
+    answer({ messages: [messageRow(18), messageRow(19)], has_more: true, next_before_create_time: 80 });
+    await vi.waitFor(() => expect(store.getMessages('a')).toHaveLength(4));
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(later).toHaveLength(1);
+    later.shift()?.();
+    expect(await loading).toBe(true);
+    // One notification carries the page and the end of the load (the spinner goes with the rows).
+    expect(told.mock.results.map((r) => r.value)).toEqual([
+      [2, true],
+      [4, false],
+    ]);
   });
 
   it('sends a 19-digit row-id cursor back digit for digit', async () => {

@@ -241,8 +241,11 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
   state.olderPageLoadingIds.add(id);
   state.olderPageLoadRevision.set(id, listRevision);
   state.olderPageErrors.delete(id);
-  host.notifyTimelines([id]);
+  // The spinner is drawn in a task after the one that asked: that is the list's scroll reaching
+  // its top, whose frame has rows of its own to draw.
+  laterTask(host, () => host.notifyTimelines([id]));
   const failureMessage = host._text('加载更早消息失败，请稍后重试', 'Failed to load earlier messages. Please try again later.');
+  let pageMerged = false;
   try {
     const response = await host.api.getCSChatMessages(account === '' ? null : account, id, {
       beforeCreateTime: c,
@@ -282,7 +285,11 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
     if (!parsed.hasMore || changed || grew) state.olderPageErrors.delete(id);
     else state.olderPageErrors.set(id, host._text('没有更多可加载的历史消息', 'No more earlier messages'));
     host.timelineFollowUps?.applyProfilesAfterHistoryPage?.(account, id, listRevision, selectionRevision);
-    host.notifyTimelines([id]);
+    // The views redraw for the page (and the list places the rows it prepends) in a task of their
+    // own: in the task that decoded and merged it the two together held the main thread past a
+    // frame while the operator scrolled. The spinner stops in that same one notification.
+    pageMerged = true;
+    await nextTask(host);
     return grew;
   } catch (error) {
     if (current()) {
@@ -292,14 +299,25 @@ export async function loadOlderMessages(host: TimelineHost, conversationId: stri
     }
     return false;
   } finally {
+    let notify = pageMerged;
     if (state.olderPageLoadRevision.get(id) === listRevision) {
       state.olderPageLoadRevision.delete(id);
       state.olderPageLoadingIds.delete(id);
       // Also when the answer was dropped: a view still showing this chat stops its spinner and
       // may ask again.
-      host.notifyTimelines([id]);
+      notify = true;
     }
+    if (notify) host.notifyTimelines([id]);
   }
+}
+
+function laterTask(host: TimelineHost, task: () => void): void {
+  if (host.inNextTask === undefined) task();
+  else host.inNextTask(task);
+}
+
+function nextTask(host: TimelineHost): Promise<void> {
+  return new Promise((resolve) => laterTask(host, resolve));
 }
 
 /**
