@@ -26,7 +26,7 @@ import { AuthProviderKey, MessageProviderKey } from '../../core/providers/root-h
 import { useHolderInstance, useNotifierValue } from '../../core/providers/use-holder';
 import { AvatarFrame } from '../../widgets/kit/avatar-frame';
 import { androidAvatarImageUrl } from '../../widgets/kit/avatar-rules';
-import { PlainIcon } from '../../widgets/kit/plain-icon';
+import { PlainIcon, parseIconsWhenIdle } from '../../widgets/kit/plain-icon';
 import { WorkstationContactCardFormSkeleton } from '../../widgets/skeleton/workstation-skeleton';
 import { formatDateTime } from '../../workbench/contact-card/contact-card-form-rules';
 import { ContactCardPanelController, type ContactCardPanelView } from '../../workbench/contact-card/contact-card-panel-controller';
@@ -55,6 +55,9 @@ const STATUS_ICONS: Record<StatusIcon, string> = {
   warning: warningOutline,
   error: alertCircleOutline,
 };
+
+// Read ahead of the first tap: the chat that holds the card's sheet has this code loaded.
+parseIconsWhenIdle([...Object.values(STATUS_ICONS), eyeOutline, linkOutline, lockClosedOutline, megaphoneOutline, personOutline, refreshOutline, saveOutline, timeOutline]);
 
 /** The element's width, followed while it is mounted (a callback ref: the element may come later). */
 function useWidth<T extends HTMLElement>(): [(element: T | null) => void, number] {
