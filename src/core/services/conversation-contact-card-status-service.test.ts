@@ -595,6 +595,7 @@ describe('the kept card answer', () => {
 
   it.each([
     ['a card event for it', (ctx: ReturnType<typeof setup>) => ctx.socket.emit('cs_chat_contact_card_updated', { account_id: '10', conversation_id: 'c1', card: { version: 4 } })],
+    ['a change of the card’s fields', (ctx: ReturnType<typeof setup>) => ctx.socket.emit('cs_contact_card_fields_updated', {})],
     ['a binding change of its account', (ctx: ReturnType<typeof setup>) => void ctx.service.invalidateAccount('10')],
     ['a reload of all', (ctx: ReturnType<typeof setup>) => void ctx.service.clearAll()],
     ['another operator', (ctx: ReturnType<typeof setup>) => ctx.service.onOperatorChanged('8')],

@@ -17,8 +17,8 @@
  * - Watch holders are never dropped, so a view that holds one keeps seeing its key's updates.
  * - The card answer behind a status is kept while that status is fresh, so the card's panel,
  *   opened moments after the chat, draws it at once (and revalidates). A kept answer never gives
- *   way to one of a lower version; a card event, a binding change, a reload of all and an
- *   operator change drop it, as the permissions and the card it carries may no longer hold.
+ *   way to one of a lower version; a card event, a change of the card's fields, a binding change,
+ *   a reload of all and an operator change drop it, as what it carries may no longer hold.
  */
 import type { ConversationContactCardResponse } from '../models/contact-card';
 import type { WSMessage } from '../models/ws-message';
@@ -35,6 +35,7 @@ export const CONTACT_CARD_STATUS_FRESH_MS = 180_000;
 export const CONTACT_CARD_STATUS_ERROR_FRESH_MS = 18_000;
 
 export const WS_EVENT_CONTACT_CARD_UPDATED = 'cs_chat_contact_card_updated';
+export const WS_EVENT_CONTACT_CARD_FIELDS_UPDATED = 'cs_contact_card_fields_updated';
 export const WS_EVENTS_ACCOUNT_BINDINGS = Object.freeze([
   'cs_account_bindings_changed',
   'cs_account_bind',
@@ -463,6 +464,7 @@ export class ConversationContactCardStatusService {
     this._generation += 1;
     if (!this._realtimeListenersBound) return;
     this._socket.off(WS_EVENT_CONTACT_CARD_UPDATED, this._handleContactCardUpdated);
+    this._socket.off(WS_EVENT_CONTACT_CARD_FIELDS_UPDATED, this._handleFieldsUpdated);
     for (const type of WS_EVENTS_ACCOUNT_BINDINGS) this._socket.off(type, this._handleAccountBindingsChanged);
     this._realtimeListenersBound = false;
   }
@@ -544,6 +546,7 @@ export class ConversationContactCardStatusService {
   private _bindRealtimeListeners(): void {
     if (this._realtimeListenersBound) return;
     this._socket.on(WS_EVENT_CONTACT_CARD_UPDATED, this._handleContactCardUpdated);
+    this._socket.on(WS_EVENT_CONTACT_CARD_FIELDS_UPDATED, this._handleFieldsUpdated);
     for (const type of WS_EVENTS_ACCOUNT_BINDINGS) this._socket.on(type, this._handleAccountBindingsChanged);
     this._realtimeListenersBound = true;
   }
@@ -587,6 +590,11 @@ export class ConversationContactCardStatusService {
       this._publish(key, updated);
       void this.ensureStatus(old.accountId, old.conversationId, chosenParticipant, { force: true });
     }
+  };
+
+  /** The statuses still hold; the kept answers carry the fields from before. */
+  private readonly _handleFieldsUpdated = (): void => {
+    this._answersByKey.clear();
   };
 
   private readonly _handleAccountBindingsChanged = (message: WSMessage): void => {
