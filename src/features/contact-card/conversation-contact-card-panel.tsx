@@ -59,7 +59,11 @@ const STATUS_ICONS: Record<StatusIcon, string> = {
 // Read ahead of the first tap: the chat that holds the card's sheet has this code loaded.
 parseIconsWhenIdle([...Object.values(STATUS_ICONS), eyeOutline, linkOutline, lockClosedOutline, megaphoneOutline, personOutline, refreshOutline, saveOutline, timeOutline]);
 
-/** The element's width, followed while it is mounted (a callback ref: the element may come later). */
+/**
+ * The element's width, followed while it is mounted (a callback ref: the element may come later).
+ * Read when the observer reports it after a layout, never in the commit: reading it there would
+ * lay out the whole sheet inside the task that builds it.
+ */
 function useWidth<T extends HTMLElement>(): [(element: T | null) => void, number] {
   const [width, setWidth] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
@@ -67,8 +71,10 @@ function useWidth<T extends HTMLElement>(): [(element: T | null) => void, number
     observer.current?.disconnect();
     observer.current = null;
     if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(element.clientWidth);
+      return;
+    }
     observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.current.observe(element);
   }, []);
