@@ -83,17 +83,21 @@ async function cardGets(backend: WorkerBackend): Promise<number> {
 
 test('Lily Chen’s card: skeleton while held, sections, edit, save with its version, edit back, and 佐藤さくら pending', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
+  // Nothing is known of the card while the chat's own status load is held: the sheet shows the skeleton.
+  await backend.control('/__control/http/faults', { path: CARD_FAULT_PATH, method: 'GET', holdAnswer: true, times: 2 });
   const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
   const action = chat.getByTestId('contact-card-action');
-  await expect(action).toHaveAttribute('title', '名片管理 · 已建档');
-
-  await backend.control('/__control/http/faults', { path: CARD_FAULT_PATH, method: 'GET', delayMs: 1500, times: 1 });
+  await expect(action).toHaveAttribute('title', '名片管理 · 同步中');
   await action.click();
   const panel = sheet(page).getByTestId('contact-card-panel');
   await expect(panel.getByTestId('contact-card-skeleton')).toBeVisible();
   await expect(sheet(page)).toContainText('名片管理');
   await shot(page, 'skeleton', testInfo.project.name);
-  await expect(panel.getByTestId('contact-card-form')).toBeVisible({ timeout: 10_000 });
+  // The browser may send the sheet's own load only once the first is answered: no more are held, and whatever is held goes.
+  await backend.control('/__control/http/faults', undefined, 'DELETE');
+  const form = panel.getByTestId('contact-card-form');
+  await expect.poll(async () => (await backend.control('/__control/http/held/release', {}), await form.isVisible()), { timeout: 10_000 }).toBe(true);
+  await expect(action).toHaveAttribute('title', '名片管理 · 已建档');
   await expect(panel.getByTestId('contact-card-summary')).toContainText('Lily Chen');
   await expect(panel.getByTestId('contact-card-summary-badge')).toHaveText('已建档');
   for (const key of ['basic', 'contact', 'opportunity', 'followup']) await expect(panel.getByTestId(`contact-card-section-${key}`)).toBeVisible();
@@ -125,7 +129,13 @@ test('Lily Chen’s card: skeleton while held, sections, edit, save with its ver
   if (!isTablet(testInfo.project.name)) await visiblePage(page).getByTestId('top-bar-back').click();
   const sakura = await openChatByName(page, '佐藤さくら', testInfo.project.name);
   await expect(sakura.getByTestId('contact-card-action')).toHaveAttribute('title', '名片管理 · 待创建');
+  // The answer the action's status was read from draws the card while the sheet's own load is held.
+  await backend.control('/__control/http/faults', { path: CARD_FAULT_PATH, method: 'GET', holdAnswer: true, times: 1 });
   const sakuraPanel = await openSheet(sakura, page);
+  await expect(sakuraPanel.getByTestId('contact-card-form')).toBeVisible();
+  await expect(sakuraPanel.getByTestId('contact-card-skeleton')).toHaveCount(0);
+  await expect.poll(async () => ((await backend.control('/__control/http/held', undefined, 'GET')) as { held: number }).held).toBe(1);
+  expect(await backend.control('/__control/http/held/release', {})).toMatchObject({ released: 1 });
   await expect(sakuraPanel.getByTestId('contact-card-summary-badge')).toHaveText('待创建');
   await expect(sakuraPanel.getByTestId('contact-card-status-label')).toHaveText('待创建');
   await shot(page, 'pending', testInfo.project.name);
@@ -285,13 +295,16 @@ test('agent_lite (English) sees Read only, and then as demo no earlier card show
   await fillForm(page, DEMO_USER, DEMO_PASSWORD);
   await solveCaptcha(page, await pressSignIn(page), backend);
   await expect(page.getByTestId('android-workbench-shell')).toBeVisible({ timeout: 10_000 });
+  // Demo's own status load of the card is held: whatever shows before it answers is agent_lite's.
+  await backend.control('/__control/http/faults', { path: CARD_FAULT_PATH, method: 'GET', holdAnswer: true, times: 2 });
   const again = await openChatByName(page, 'Lily Chen', testInfo.project.name);
-  await expect(again.getByTestId('contact-card-action')).toHaveAttribute('title', '名片管理 · 已建档');
-  await backend.control('/__control/http/faults', { path: CARD_FAULT_PATH, method: 'GET', delayMs: 1500, times: 1 });
+  await expect(again.getByTestId('contact-card-action')).toHaveAttribute('title', '名片管理 · 同步中');
   const demoPanel = await openSheet(again, page);
   await expect(demoPanel.getByTestId('contact-card-skeleton')).toBeVisible();
   await expect(demoPanel.getByTestId('contact-card-form')).toHaveCount(0);
-  await expect(demoPanel.getByTestId('contact-card-form')).toBeVisible({ timeout: 10_000 });
+  await backend.control('/__control/http/faults', undefined, 'DELETE');
+  const form = demoPanel.getByTestId('contact-card-form');
+  await expect.poll(async () => (await backend.control('/__control/http/held/release', {}), await form.isVisible()), { timeout: 10_000 }).toBe(true);
   await expect(demoPanel.getByTestId('contact-card-save')).toHaveText('保存');
 });
 

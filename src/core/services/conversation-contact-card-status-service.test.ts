@@ -560,3 +560,66 @@ describe('realtime events', () => {
     expect(ctx.service.watch('10', 'c1').value?.kind).toBe(Kind.loading);
   });
 });
+
+describe('the kept card answer', () => {
+  const versioned = (version: number) => response({ card: { version, lifecycle_stage: 'lead' } });
+  const keptVersion = (ctx: ReturnType<typeof setup>, accountId = '10', conversationId = 'c1') =>
+    ctx.service.keptResponse(accountId, conversationId)?.card.version;
+
+  it('is the answer of the key’s fresh status only, under its own account and conversation', async () => {
+    const ctx = setup();
+    await loadReady(ctx, '10', 'c1', '', versioned(3));
+    expect(keptVersion(ctx, ' 10 ', ' c1 ')).toBe(3);
+    expect(keptVersion(ctx, '10', 'c2')).toBeUndefined();
+    expect(keptVersion(ctx, '11', 'c1')).toBeUndefined();
+    ctx.advance(180);
+    expect(keptVersion(ctx)).toBe(3);
+    ctx.advance(1);
+    expect(keptVersion(ctx)).toBeUndefined();
+  });
+
+  it('never gives way to an answer of a lower version; an equal or higher one replaces it', async () => {
+    const ctx = setup();
+    ctx.service.applyResponse('10', 'c1', '', versioned(5));
+    const reload = ctx.service.ensureStatus('10', 'c1', '', { force: true });
+    ctx.api.last().resolve(versioned(4));
+    await reload;
+    expect(keptVersion(ctx)).toBe(5);
+    ctx.service.applyResponse('10', 'c1', '', versioned(5));
+    ctx.advance(181);
+    // The equal answer renewed its freshness.
+    expect(keptVersion(ctx)).toBeUndefined();
+    ctx.service.applyResponse('10', 'c1', '', versioned(6));
+    expect(keptVersion(ctx)).toBe(6);
+  });
+
+  it.each([
+    ['a card event for it', (ctx: ReturnType<typeof setup>) => ctx.socket.emit('cs_chat_contact_card_updated', { account_id: '10', conversation_id: 'c1', card: { version: 4 } })],
+    ['a change of the card’s fields', (ctx: ReturnType<typeof setup>) => ctx.socket.emit('cs_contact_card_fields_updated', {})],
+    ['a binding change of its account', (ctx: ReturnType<typeof setup>) => void ctx.service.invalidateAccount('10')],
+    ['a reload of all', (ctx: ReturnType<typeof setup>) => void ctx.service.clearAll()],
+    ['another operator', (ctx: ReturnType<typeof setup>) => ctx.service.onOperatorChanged('8')],
+    ['the sign-out', (ctx: ReturnType<typeof setup>) => ctx.service.onOperatorChanged(null)],
+  ])('is dropped by %s', async (_name, change) => {
+    const ctx = setup();
+    ctx.service.onOperatorChanged('7');
+    await loadReady(ctx, '10', 'c1', '', versioned(3));
+    await loadReady(ctx, '20', 'c1', '', versioned(3));
+    change(ctx);
+    expect(keptVersion(ctx)).toBeUndefined();
+  });
+
+  it('a binding change of another account keeps it; a load of the previous operator keeps nothing', async () => {
+    const ctx = setup();
+    ctx.service.onOperatorChanged('7');
+    await loadReady(ctx, '10', 'c1', '', versioned(3));
+    void ctx.service.invalidateAccount('20');
+    expect(keptVersion(ctx)).toBe(3);
+    ctx.advance(181);
+    const late = ctx.service.ensureStatus('10', 'c1');
+    ctx.service.onOperatorChanged('8');
+    ctx.api.last().resolve(versioned(9));
+    await late;
+    expect(keptVersion(ctx)).toBeUndefined();
+  });
+});

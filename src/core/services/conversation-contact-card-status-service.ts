@@ -15,6 +15,10 @@
  *   and loads that were running when it happened publish nothing, because the permissions the
  *   snapshots carry are the previous operator's.
  * - Watch holders are never dropped, so a view that holds one keeps seeing its key's updates.
+ * - The card answer behind a status is kept while that status is fresh, so the card's panel,
+ *   opened moments after the chat, draws it at once (and revalidates). A kept answer never gives
+ *   way to one of a lower version; a card event, a change of the card's fields, a binding change,
+ *   a reload of all and an operator change drop it, as what it carries may no longer hold.
  */
 import type { ConversationContactCardResponse } from '../models/contact-card';
 import type { WSMessage } from '../models/ws-message';
@@ -31,6 +35,7 @@ export const CONTACT_CARD_STATUS_FRESH_MS = 180_000;
 export const CONTACT_CARD_STATUS_ERROR_FRESH_MS = 18_000;
 
 export const WS_EVENT_CONTACT_CARD_UPDATED = 'cs_chat_contact_card_updated';
+export const WS_EVENT_CONTACT_CARD_FIELDS_UPDATED = 'cs_contact_card_fields_updated';
 export const WS_EVENTS_ACCOUNT_BINDINGS = Object.freeze([
   'cs_account_bindings_changed',
   'cs_account_bind',
@@ -274,6 +279,8 @@ export class ConversationContactCardStatusService {
   readonly snapshotsByKey = new Map<string, ConversationContactCardStatusSnapshot>();
   readonly notifiersByKey = new Map<string, ContactCardStatusNotifier>();
   readonly loadsInFlightByKey = new Map<string, Promise<void>>();
+  /** The answer each status was read from, and when (epoch ms). */
+  private readonly _answersByKey = new Map<string, { accountId: string; response: ConversationContactCardResponse; fetchedAt: number }>();
   /** Handed to watchers of conversations without a card; it never holds a snapshot. */
   readonly idleNotifier = new ContactCardStatusNotifier(null);
   private _realtimeListenersBound = false;
@@ -368,6 +375,14 @@ export class ConversationContactCardStatusService {
     this._publishResponse(key, accountId, conversationId, participantUserId, response);
   }
 
+  /** The card answer the key's fresh status was read from; none once that status may be out of date. */
+  keptResponse(accountId: string, conversationId: string): ConversationContactCardResponse | undefined {
+    const key = ConversationContactCardStatusService.cacheKey(accountId, conversationId);
+    const kept = key === null ? undefined : this._answersByKey.get(key);
+    if (kept === undefined) return undefined;
+    return this._clock() - kept.fetchedAt <= CONTACT_CARD_STATUS_FRESH_MS ? kept.response : undefined;
+  }
+
   private _publishResponse(
     key: string,
     accountId: string,
@@ -375,6 +390,10 @@ export class ConversationContactCardStatusService {
     participantUserId: string,
     response: ConversationContactCardResponse,
   ): void {
+    const kept = this._answersByKey.get(key);
+    if (kept === undefined || kept.response.card.version <= response.card.version) {
+      this._answersByKey.set(key, { accountId: accountId.trim(), response, fetchedAt: this._clock() });
+    }
     this._publish(
       key,
       ConversationContactCardStatusSnapshot.fromResponse(accountId, conversationId, participantUserId, response, this._now()),
@@ -386,6 +405,7 @@ export class ConversationContactCardStatusService {
     const account = accountId.trim();
     if (account === '') return;
     const taken = [...this.snapshotsByKey.entries()].filter(([, snapshot]) => snapshot.accountId === account);
+    for (const [key, kept] of this._answersByKey) if (kept.accountId === account) this._answersByKey.delete(key);
     const reloads: Promise<void>[] = [];
     for (const [key, snapshot] of taken) {
       this.snapshotsByKey.delete(key);
@@ -407,6 +427,7 @@ export class ConversationContactCardStatusService {
   async clearAll(): Promise<void> {
     const listed = [...this.snapshotsByKey.values()];
     this.snapshotsByKey.clear();
+    this._answersByKey.clear();
     for (const notifier of this.notifiersByKey.values()) notifier._set(null);
     await Promise.all(
       listed.map((snapshot) =>
@@ -424,6 +445,7 @@ export class ConversationContactCardStatusService {
   clear(): void {
     this._generation += 1;
     this.snapshotsByKey.clear();
+    this._answersByKey.clear();
     this.loadsInFlightByKey.clear();
     for (const notifier of this.notifiersByKey.values()) notifier._set(null);
   }
@@ -442,6 +464,7 @@ export class ConversationContactCardStatusService {
     this._generation += 1;
     if (!this._realtimeListenersBound) return;
     this._socket.off(WS_EVENT_CONTACT_CARD_UPDATED, this._handleContactCardUpdated);
+    this._socket.off(WS_EVENT_CONTACT_CARD_FIELDS_UPDATED, this._handleFieldsUpdated);
     for (const type of WS_EVENTS_ACCOUNT_BINDINGS) this._socket.off(type, this._handleAccountBindingsChanged);
     this._realtimeListenersBound = false;
   }
@@ -523,6 +546,7 @@ export class ConversationContactCardStatusService {
   private _bindRealtimeListeners(): void {
     if (this._realtimeListenersBound) return;
     this._socket.on(WS_EVENT_CONTACT_CARD_UPDATED, this._handleContactCardUpdated);
+    this._socket.on(WS_EVENT_CONTACT_CARD_FIELDS_UPDATED, this._handleFieldsUpdated);
     for (const type of WS_EVENTS_ACCOUNT_BINDINGS) this._socket.on(type, this._handleAccountBindingsChanged);
     this._realtimeListenersBound = true;
   }
@@ -548,6 +572,7 @@ export class ConversationContactCardStatusService {
             snapshot.participantUserId === participantUserId)),
     );
     for (const [key, old] of matches) {
+      this._answersByKey.delete(key);
       const chosenParticipant = participantUserId !== '' ? participantUserId : old.participantUserId;
       const updated = old.copyWith({
         participantUserId: chosenParticipant,
@@ -565,6 +590,11 @@ export class ConversationContactCardStatusService {
       this._publish(key, updated);
       void this.ensureStatus(old.accountId, old.conversationId, chosenParticipant, { force: true });
     }
+  };
+
+  /** The statuses still hold; the kept answers carry the fields from before. */
+  private readonly _handleFieldsUpdated = (): void => {
+    this._answersByKey.clear();
   };
 
   private readonly _handleAccountBindingsChanged = (message: WSMessage): void => {

@@ -13,11 +13,11 @@ import {
   informationCircleOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { ConversationContactCardFieldDefinition } from '../../core/models/contact-card';
 import { containedBidiText } from '../../core/utils/bidi-text';
 import { toText } from '../../core/utils/json-readers';
-import { PlainIcon } from '../../widgets/kit/plain-icon';
+import { PlainIcon, parseIconsWhenIdle } from '../../widgets/kit/plain-icon';
 import {
   CHIP_ENTRY_MAX,
   CONTACT_CARD_SECTIONS,
@@ -61,6 +61,8 @@ export interface ContactCardFormProps {
 export const SECTION_COLUMNS_MIN_WIDTH = 600;
 
 const SECTION_ICONS: Record<SectionSpec['icon'], string> = { badge: idCardOutline, contact: callOutline, insights: analyticsOutline, event: calendarOutline };
+// Read ahead of the first tap: the chat that holds the card's sheet has this code loaded.
+parseIconsWhenIdle([addOutline, analyticsOutline, calendarOutline, callOutline, closeOutline, idCardOutline, informationCircleOutline, timeOutline]);
 
 function cutToLength(text: string, max: number): string {
   const characters = [...text];
@@ -379,15 +381,30 @@ function SectionCard({ icon, title, children, testId }: { icon: string; title: s
   );
 }
 
+/**
+ * How many sections a freshly shown form holds: the first at once, one more each frame after, so
+ * that no single task builds and lays out the whole card (the later ones start below the fold).
+ */
+function useSectionsBuilt(total: number): number {
+  const [built, setBuilt] = useState(1);
+  useEffect(() => {
+    if (built >= total) return;
+    const frame = requestAnimationFrame(() => setBuilt((count) => count + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [built, total]);
+  return built;
+}
+
 export function ContactCardForm(props: ContactCardFormProps) {
   const { definitions, english, width } = props;
   // A wide sheet (a tablet's) sets the sections side by side, two to a row.
   const twoSectionColumns = width >= SECTION_COLUMNS_MIN_WIDTH;
   const sectionWidth = Math.max(0, twoSectionColumns ? (width - 8) / 2 : width);
   const shown = CONTACT_CARD_SECTIONS.map((section) => ({ section, fields: fieldDefinitionsForSection(definitions, section.key) })).filter((s) => s.fields.length > 0);
+  const built = useSectionsBuilt(shown.length);
   return (
     <div className={twoSectionColumns ? 'ccf ccf--columns' : 'ccf'} data-testid="contact-card-form" data-columns={twoSectionColumns ? 2 : 1}>
-      {shown.map(({ section, fields }) => {
+      {shown.slice(0, built).map(({ section, fields }) => {
         const rows = buildSectionFieldRows(fields, sectionWidth);
         const inner = Math.max(0, sectionWidth - 22);
         return (

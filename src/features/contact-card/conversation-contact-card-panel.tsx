@@ -26,7 +26,7 @@ import { AuthProviderKey, MessageProviderKey } from '../../core/providers/root-h
 import { useHolderInstance, useNotifierValue } from '../../core/providers/use-holder';
 import { AvatarFrame } from '../../widgets/kit/avatar-frame';
 import { androidAvatarImageUrl } from '../../widgets/kit/avatar-rules';
-import { PlainIcon } from '../../widgets/kit/plain-icon';
+import { PlainIcon, parseIconsWhenIdle } from '../../widgets/kit/plain-icon';
 import { WorkstationContactCardFormSkeleton } from '../../widgets/skeleton/workstation-skeleton';
 import { formatDateTime } from '../../workbench/contact-card/contact-card-form-rules';
 import { ContactCardPanelController, type ContactCardPanelView } from '../../workbench/contact-card/contact-card-panel-controller';
@@ -56,7 +56,14 @@ const STATUS_ICONS: Record<StatusIcon, string> = {
   error: alertCircleOutline,
 };
 
-/** The element's width, followed while it is mounted (a callback ref: the element may come later). */
+// Read ahead of the first tap: the chat that holds the card's sheet has this code loaded.
+parseIconsWhenIdle([...Object.values(STATUS_ICONS), eyeOutline, linkOutline, lockClosedOutline, megaphoneOutline, personOutline, refreshOutline, saveOutline, timeOutline]);
+
+/**
+ * The element's width, followed while it is mounted (a callback ref: the element may come later).
+ * Read when the observer reports it after a layout, never in the commit: reading it there would
+ * lay out the whole sheet inside the task that builds it.
+ */
 function useWidth<T extends HTMLElement>(): [(element: T | null) => void, number] {
   const [width, setWidth] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
@@ -64,8 +71,10 @@ function useWidth<T extends HTMLElement>(): [(element: T | null) => void, number
     observer.current?.disconnect();
     observer.current = null;
     if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(element.clientWidth);
+      return;
+    }
     observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.current.observe(element);
   }, []);

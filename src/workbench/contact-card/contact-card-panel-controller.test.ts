@@ -6,6 +6,7 @@ import {
 } from '../../core/models/contact-card';
 import type { WSMessage } from '../../core/models/ws-message';
 import { ContactCardPanelCache } from '../../core/services/contact-card-panel-cache';
+import { ConversationContactCardStatusService } from '../../core/services/conversation-contact-card-status-service';
 import type { WSHandler } from '../../core/services/websocket-service';
 import { ContactCardPanelController, WS_CARD_FIELDS_UPDATED, WS_CARD_UPDATED } from './contact-card-panel-controller';
 import type { ContactCardConversation } from './contact-card-panel-rules';
@@ -67,14 +68,11 @@ function setup(operatorId = '7') {
   const socket = fakeSocket();
   const cache = new ContactCardPanelCache();
   const published: ConversationContactCardResponse[] = [];
-  const controller = new ContactCardPanelController({
-    api,
-    socket,
-    cache,
-    status: { applyResponse: (_a, _c, _p, r) => void published.push(r) },
-    operatorId: () => operatorId,
-  });
-  return { api, socket, cache, published, controller };
+  /** The status's kept answers, by "account|conversation". */
+  const kept = new Map<string, ConversationContactCardResponse>();
+  const status = { applyResponse: (_a: string, _c: string, _p: string, r: ConversationContactCardResponse) => void published.push(r), keptResponse: (a: string, c: string) => kept.get(`${a}|${c}`) };
+  const controller = new ContactCardPanelController({ api, socket, cache, status, operatorId: () => operatorId });
+  return { api, socket, cache, published, kept, status, controller };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -99,7 +97,7 @@ function typeName(s: Opened, name: string) {
 /** The panel closed and opened again on the same card: the cached card, and a silent load under way. */
 function reopen(s: Opened): ContactCardPanelController {
   s.controller.detach();
-  const again = new ContactCardPanelController({ api: s.api, socket: s.socket, cache: s.cache, status: { applyResponse: (_a, _c, _p, r) => void s.published.push(r) }, operatorId: () => '7' });
+  const again = new ContactCardPanelController({ api: s.api, socket: s.socket, cache: s.cache, status: s.status, operatorId: () => '7' });
   again.setContext(null, LILY);
   again.attach();
   return again;
@@ -120,7 +118,7 @@ describe('opening and reopening', () => {
   it('reopened: the cached card at once, one silent request, and Reload meanwhile starts none', async () => {
     const first = await opened();
     first.controller.detach();
-    const again = new ContactCardPanelController({ api: first.api, socket: first.socket, cache: first.cache, status: { applyResponse: () => undefined }, operatorId: () => '7' });
+    const again = new ContactCardPanelController({ api: first.api, socket: first.socket, cache: first.cache, status: { applyResponse: () => undefined, keptResponse: () => undefined }, operatorId: () => '7' });
     again.setContext(null, LILY);
     again.attach();
     expect(again.view).toMatchObject({ loading: false, cardExists: true, statusMessage: ['已加载本地缓存，正在同步最新数据', 'Local cache loaded. Syncing latest data.'] });
@@ -161,6 +159,95 @@ describe('opening and reopening', () => {
     s.controller.attach();
     expect(s.api.gets).toHaveLength(0);
     expect(s.controller.view.internalNotice).toBe(true);
+  });
+});
+
+describe('starting from the chat’s card status answer', () => {
+  const CACHED = ['已加载本地缓存，正在同步最新数据', 'Local cache loaded. Syncing latest data.'];
+
+  function openLily(s: Opened) {
+    s.controller.setContext(null, LILY);
+    s.controller.attach();
+  }
+
+  it('the kept answer draws at once, becomes the panel’s copy and is revalidated silently', async () => {
+    const s = setup();
+    s.kept.set('acc-1|c-lily', answer(3, { card_name: 'kept' }));
+    openLily(s);
+    expect(s.controller.view).toMatchObject({ loading: false, saveState: 'idle', cardExists: true, statusMessage: CACHED });
+    expect(s.controller.view.form.texts.card_name).toBe('kept');
+    expect(s.cache.get('acc-1|c-lily')?.card.version).toBe(3);
+    expect(s.api.gets).toHaveLength(1);
+    s.api.gets[0]?.resolve(answer(4, { card_name: 'latest' }));
+    await flush();
+    expect(s.controller.view.form.texts.card_name).toBe('latest');
+  });
+
+  it.each([
+    ['another conversation', 'acc-1|c-marco'],
+    ['another account', 'acc-2|c-lily'],
+  ])('an answer kept for %s is never shown', (_name, key) => {
+    const s = setup();
+    s.kept.set(key, answer(3, { card_name: 'wrong' }));
+    openLily(s);
+    expect(s.controller.view).toMatchObject({ loading: true, card: null });
+  });
+
+  it.each([
+    ['the kept one when it is newer', 3, 4, 4],
+    ['the panel’s own on a tie', 4, 4, 4],
+    ['the panel’s own when it is newer', 5, 4, 5],
+  ])('of the two copies, %s', (_name, own, kept, shown) => {
+    const s = setup();
+    s.cache.set('acc-1|c-lily', answer(own, { card_name: `own ${own}` }));
+    s.kept.set('acc-1|c-lily', answer(kept, { card_name: `kept ${kept}` }));
+    openLily(s);
+    expect(s.controller.view.card?.version).toBe(shown);
+    expect(s.controller.view.form.texts.card_name).toBe(own >= kept ? `own ${own}` : `kept ${kept}`);
+    expect(s.cache.get('acc-1|c-lily')?.card.version).toBe(shown);
+  });
+
+  it('the revalidation never replaces the card with an older one, nor edits typed meanwhile', async () => {
+    const older = setup();
+    older.kept.set('acc-1|c-lily', answer(4, { card_name: 'kept' }));
+    openLily(older);
+    older.api.gets[0]?.resolve(answer(3, { card_name: 'older' }));
+    await flush();
+    expect(older.controller.view.form.texts.card_name).toBe('kept');
+    expect(older.cache.get('acc-1|c-lily')?.card.version).toBe(4);
+
+    const edited = setup();
+    edited.kept.set('acc-1|c-lily', answer(3, { card_name: 'kept' }));
+    openLily(edited);
+    typeName(edited, 'mine');
+    edited.api.gets[0]?.resolve(answer(4, { card_name: 'theirs' }));
+    await flush();
+    expect(edited.controller.view).toMatchObject({ dirty: true, saveState: 'conflict', hasConflictSnapshot: true });
+    expect(edited.controller.view.form.texts.card_name).toBe('mine');
+  });
+
+  it('with the app’s status service: the chat’s status load seeds the panel, and an operator change drops it', async () => {
+    const s = setup();
+    const statusApi = deferredApi();
+    const service = new ConversationContactCardStatusService({ api: statusApi, socket: fakeSocket(), log: () => undefined });
+    service.onOperatorChanged('7');
+    const loaded = service.ensureStatus('acc-1', 'c-lily', 'peer-1');
+    statusApi.gets[0]?.resolve(answer(3, { card_name: 'from the chat' }));
+    await loaded;
+    const panel = () => new ContactCardPanelController({ api: s.api, socket: s.socket, cache: new ContactCardPanelCache(), status: service, operatorId: () => '7' });
+
+    const first = panel();
+    first.setContext(null, LILY);
+    first.attach();
+    expect(first.view).toMatchObject({ loading: false, cardExists: true });
+    expect(first.view.form.texts.card_name).toBe('from the chat');
+    first.detach();
+
+    service.onOperatorChanged('8');
+    const next = panel();
+    next.setContext(null, LILY);
+    next.attach();
+    expect(next.view).toMatchObject({ loading: true, card: null });
   });
 });
 

@@ -6,7 +6,9 @@
  * - Every answer (load, conflict refresh, save) is applied only while the panel is attached and
  *   still shows the context key it was started for; later answers are dropped.
  * - At most one load per key runs: a Reload pressed during a silent revalidation starts none.
- * - A cached card shows at once and is revalidated silently; without one the skeleton shows.
+ * - A cached card shows at once and is revalidated silently; without one the skeleton shows. The
+ *   answer the chat's card status was read from moments before counts as cached: the newer of it
+ *   and the panel's own copy shows (the panel's on a tie), and becomes the panel's copy.
  * - A card event from another operator while the form holds edits never overwrites them: the
  *   panel goes into conflict and fetches the latest card in the background; the operator's own
  *   save, or a clean form, reloads.
@@ -56,6 +58,8 @@ export interface ContactCardPanelSocket {
 
 export interface ContactCardPanelStatusSink {
   applyResponse(accountId: string, conversationId: string, participantUserId: string, response: ConversationContactCardResponse): void;
+  /** The card answer a fresh status of the conversation was read from, if one is kept. */
+  keptResponse(accountId: string, conversationId: string): ConversationContactCardResponse | undefined;
 }
 
 export interface ContactCardPanelDeps {
@@ -240,7 +244,7 @@ export class ContactCardPanelController extends ChangeNotifier {
     this._contextKey = key;
     const conversation = this._conversation;
     if (key !== '' && conversation && !isInternalNoticeConversation(conversation)) {
-      const cached = this._deps.cache.get(key);
+      const cached = this._cachedAnswer(key, conversation);
       if (cached === undefined) {
         this._reset('loading', null, this._loading);
         this._changed();
@@ -255,6 +259,16 @@ export class ContactCardPanelController extends ChangeNotifier {
     }
     this._reset('idle', key !== '' ? MESSAGES.internal : null, false);
     this._changed();
+  }
+
+  /** The panel's own copy, or the status's kept answer when that one is newer. */
+  private _cachedAnswer(key: string, conversation: ContactCardConversation): ConversationContactCardResponse | undefined {
+    const own = this._deps.cache.get(key);
+    const kept = this._deps.status.keptResponse(this._effectiveAccountId, conversation.id.trim());
+    if (kept === undefined || (own !== undefined && own.card.version >= kept.card.version)) return own;
+    // Kept as the panel's copy too: a later load that turns out stale falls back to it.
+    this._deps.cache.set(key, kept);
+    return kept;
   }
 
   private _stillShows(key: string): boolean {
