@@ -7,7 +7,7 @@ import { AppStrings, lookupAppLocalizations } from './core/l10n/app-strings';
 import { NavigatorBridge } from './core/navigation/navigator-bridge';
 import { startTransitionsAfterLayout } from './core/navigation/transition-after-layout';
 import { HolderGraphContext, useHolder } from './core/providers/use-holder';
-import { AppLocaleProviderKey, ThemeProviderKey, createRootHolderGraph, loadWorkbenchHolderCode } from './core/providers/root-holders';
+import { AppLocaleProviderKey, ThemeProviderKey, createRootHolderGraph } from './core/providers/root-holders';
 import { ThemeMode } from './core/providers/theme-provider';
 import { applySystemBarStyle } from './android/theme/android-system-bars';
 import { AndroidTheme } from './android/theme/android-theme';
@@ -27,31 +27,31 @@ import { ChatPageWarmUp, type ChatPageCode } from './core/navigation/chat-page-w
 // their route is taken. The workbench reads holders whose code the sign-in road leaves out, so
 // that code comes with it.
 const IosConversationProfilePage = lazy(() =>
-  Promise.all([import('./ios/views/chat/ios-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosConversationProfilePage })),
+  withWorkbenchHolders(import('./ios/views/chat/ios-conversation-profile-page')).then((m) => ({ default: m.IosConversationProfilePage })),
 );
 const IosTranslationSettingsPage = lazy(() =>
-  Promise.all([import('./ios/views/chat/ios-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosTranslationSettingsPage })),
+  withWorkbenchHolders(import('./ios/views/chat/ios-translation-settings-page')).then((m) => ({ default: m.IosTranslationSettingsPage })),
 );
 const IosMediaViewerPage = lazy(() =>
-  Promise.all([import('./ios/views/media/ios-media-viewer'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosMediaViewerPage })),
+  withWorkbenchHolders(import('./ios/views/media/ios-media-viewer')).then((m) => ({ default: m.IosMediaViewerPage })),
 );
 const IosNotificationDetailPage = lazy(() =>
-  Promise.all([import('./ios/views/notifications/ios-notification-detail-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosNotificationDetailPage })),
+  withWorkbenchHolders(import('./ios/views/notifications/ios-notification-detail-page')).then((m) => ({ default: m.IosNotificationDetailPage })),
 );
 const IosAutoReplyPage = lazy(() =>
-  Promise.all([import('./ios/views/settings/ios-auto-reply-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.IosAutoReplyPage })),
+  withWorkbenchHolders(import('./ios/views/settings/ios-auto-reply-page')).then((m) => ({ default: m.IosAutoReplyPage })),
 );
 const AndroidTranslationSettingsPage = lazy(() =>
-  Promise.all([import('./android/views/chat/android-translation-settings-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidTranslationSettingsPage })),
+  withWorkbenchHolders(import('./android/views/chat/android-translation-settings-page')).then((m) => ({ default: m.AndroidTranslationSettingsPage })),
 );
 const AndroidNotificationDetailPage = lazy(() =>
-  Promise.all([import('./android/views/notifications/android-notification-detail-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidNotificationDetailPage })),
+  withWorkbenchHolders(import('./android/views/notifications/android-notification-detail-page')).then((m) => ({ default: m.AndroidNotificationDetailPage })),
 );
 const AndroidMediaViewerPage = lazy(() =>
-  Promise.all([import('./android/views/media/android-media-viewer'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidMediaViewerPage })),
+  withWorkbenchHolders(import('./android/views/media/android-media-viewer')).then((m) => ({ default: m.AndroidMediaViewerPage })),
 );
 const AndroidConversationProfilePage = lazy(() =>
-  Promise.all([import('./android/views/chat/panels/android-conversation-profile-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidConversationProfilePage })),
+  withWorkbenchHolders(import('./android/views/chat/panels/android-conversation-profile-page')).then((m) => ({ default: m.AndroidConversationProfilePage })),
 );
 const AndroidNotificationSettingsPage = lazy(() =>
   withWorkbenchHolders(import('./android/views/settings/android-notification-settings-page')).then((m) => ({ default: m.AndroidNotificationSettingsPage })),
@@ -64,7 +64,7 @@ const AndroidAutoReplyPage = lazy(() =>
 );
 
 const AndroidStartConversationPage = lazy(() =>
-  Promise.all([import('./android/views/workspace/android-start-conversation-page'), loadWorkbenchHolderCode()]).then(([m]) => ({ default: m.AndroidStartConversationPage })),
+  withWorkbenchHolders(import('./android/views/workspace/android-start-conversation-page')).then((m) => ({ default: m.AndroidStartConversationPage })),
 );
 
 /**
