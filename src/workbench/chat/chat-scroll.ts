@@ -287,7 +287,6 @@ export function useChatScroll(screen: Pick<ChatScreen, 'snapshot' | 'jumpToNewes
     scrollAfterSend,
     /** An own send is on its way: its row, when it arrives, is followed wherever the list rests. */
     armSend: useCallback(() => arm.arm(), [arm]),
-    stopFollowing,
     loadOlder,
     onNearNewest,
     onNearOldest,

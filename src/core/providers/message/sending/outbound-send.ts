@@ -36,7 +36,6 @@ export const IMAGE_SEND_LIMIT_BYTES = 716_800;
 export const RECONCILE_DELAY_MS = 15_000;
 export const MAX_SCHEDULED_RECONCILE_KEYS = 200;
 
-/** What the send, action and realtime areas need beyond the plain context. */
 /** Answer states that are a refusal although the HTTP call succeeded. */
 const REFUSED_DELIVERY_STATES = new Set(['failed', 'rejected', 'error']);
 
