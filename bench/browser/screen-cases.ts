@@ -51,6 +51,7 @@ export interface ScreenLook {
   /** An account's chip in the Chats tab. */
   chip(accountId: string): string;
   readonly alertsButton: string;
+  readonly chatsButton: string;
   readonly pickerButton: string;
   readonly videoPage: string;
 }
@@ -63,6 +64,7 @@ export const ANDROID_SCREENS: ScreenLook = {
   shell: 'android-workbench-shell',
   chip: (id) => `chip-account-${id}`,
   alertsButton: 'destination-alerts',
+  chatsButton: 'destination-chats',
   pickerButton: 'manage-accounts',
   videoPage: 'video-player-page',
 };
@@ -75,6 +77,7 @@ export const IOS_SCREENS: ScreenLook = {
   shell: 'ios-workbench-shell',
   chip: (id) => `ios-strip-account-${id}`,
   alertsButton: 'ios-tab-alerts',
+  chatsButton: 'ios-tab-chats',
   pickerButton: 'ios-strip-manage',
   videoPage: 'ios-video-player-page',
 };
@@ -178,6 +181,15 @@ export function alertsFirstShowCase(page: Page, look: ScreenLook): Promise<Scree
     tap: () => page.getByTestId(look.shell).getByTestId(look.alertsButton).click(),
     done: { selector: byTestId('alerts-tab', 'notification-row') },
   }));
+}
+
+/** Back to the Chats tab from Alerts: the tap to its first row drawn again. */
+export function chatsAgainCase(page: Page, look: ScreenLook): Promise<ScreenRun[]> {
+  return repeatScreen(page, look, 'chats-again', async () => {
+    await page.getByTestId(look.shell).getByTestId(look.alertsButton).click();
+    await expect(page.locator(byTestId('alerts-tab', 'notification-row')).first()).toBeVisible({ timeout: 10_000 });
+    return { tap: () => page.getByTestId(look.shell).getByTestId(look.chatsButton).click(), done: { selector: byTestId(look.chat.chatsTab, look.chat.conversationRow) } };
+  });
 }
 
 export function contactCardCase(page: Page, look: ScreenLook): Promise<ScreenRun[]> {

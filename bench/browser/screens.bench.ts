@@ -6,7 +6,8 @@
  * table, a row a figure, what only some cases have (the peer look-ups of the first open, the sign-in's
  * marks on the way, its time beside the fixed waits and the script fetched after the release). These have no yardstick: the figures are absolute ms. BENCH_ONLY
  * takes their names (or a start of one): `first-open-after-sign-in`, `workspace`, `account-switch`,
- * `alerts-first-show`, `contact-card`, `video-player`, `sign-in`, each also `ios-` before it
+ * `alerts-first-show`, `chats-again` (back to Chats from Alerts), `contact-card`, `video-player`,
+ * `sign-in`, each also `ios-` before it
  * (no iOS workspace or contact card), and `fcp-prod-1x`, `fcp-prod-4x`. Everything goes to
  * .test-output/bench-screens.json.
  */
@@ -18,6 +19,7 @@ import {
   accountSwitchCase,
   alertsFirstShowCase,
   ANDROID_SCREENS,
+  chatsAgainCase,
   contactCardCase,
   firstOpenAfterSignInCase,
   IOS_SCREENS,
@@ -42,6 +44,7 @@ const SCREENS: Array<{ name: string; looks: readonly ScreenLook[]; run: (page: P
   { name: 'account-switch', looks: [ANDROID_SCREENS, IOS_SCREENS], run: accountSwitchCase },
   { name: 'alerts-first-show', looks: [ANDROID_SCREENS, IOS_SCREENS], run: alertsFirstShowCase },
   { name: 'contact-card', looks: [ANDROID_SCREENS], run: contactCardCase },
+  { name: 'chats-again', looks: [ANDROID_SCREENS, IOS_SCREENS], run: chatsAgainCase },
   { name: 'video-player', looks: [ANDROID_SCREENS, IOS_SCREENS], run: videoPlayerCase },
 ];
 

@@ -52,7 +52,8 @@ export async function timedTap(page: Page, { label, tap, done, marks = {}, fail,
       const w = window as unknown as { __benchTap?: Promise<unknown> };
       const met = (s: { selector: string; text?: boolean; attribute?: readonly [string, string]; absent?: boolean }) => {
         const el = document.querySelector(s.selector);
-        const drawn = el !== null && el.checkVisibility();
+        // A tab hidden by `visibility` keeps its rows laid out; they are not drawn until it shows.
+        const drawn = el !== null && el.checkVisibility({ visibilityProperty: true });
         if (s.absent === true) return !drawn;
         if (!drawn) return false;
         if (s.text === true && (el.textContent ?? '').trim() === '') return false;
