@@ -6,9 +6,9 @@ import {
 } from '../../core/models/contact-card';
 import type { WSMessage } from '../../core/models/ws-message';
 import { ContactCardPanelCache } from '../../core/services/contact-card-panel-cache';
-import { ConversationContactCardStatusService } from '../../core/services/conversation-contact-card-status-service';
+import { ConversationContactCardStatusService, WS_EVENT_CONTACT_CARD_FIELDS_UPDATED, WS_EVENT_CONTACT_CARD_UPDATED } from '../../core/services/conversation-contact-card-status-service';
 import type { WSHandler } from '../../core/services/websocket-service';
-import { ContactCardPanelController, WS_CARD_FIELDS_UPDATED, WS_CARD_UPDATED } from './contact-card-panel-controller';
+import { ContactCardPanelController } from './contact-card-panel-controller';
 import type { ContactCardConversation } from './contact-card-panel-rules';
 
 const LILY: ContactCardConversation = { id: 'c-lily', accountId: 'acc-1', userId: 'peer-1', userName: 'Lily', userAvatar: null };
@@ -261,13 +261,13 @@ describe('card events', () => {
     ['this conversation', {}, 1],
   ])('%s → %i reloads of a clean form', async (_name, payload, reloads) => {
     const s = await opened();
-    s.socket.emit(WS_CARD_UPDATED, event(payload));
+    s.socket.emit(WS_EVENT_CONTACT_CARD_UPDATED, event(payload));
     expect(s.api.gets).toHaveLength(1 + reloads);
   });
 
   it('the operator’s own save elsewhere reloads a clean form', async () => {
     const s = await opened('7');
-    s.socket.emit(WS_CARD_UPDATED, event({ updated_by_cs_account_id: '7' }));
+    s.socket.emit(WS_EVENT_CONTACT_CARD_UPDATED, event({ updated_by_cs_account_id: '7' }));
     s.api.gets[1]?.resolve(answer(4, { card_name: 'saved elsewhere' }));
     await flush();
     expect(s.controller.view).toMatchObject({ dirty: false, saveState: 'idle' });
@@ -279,7 +279,7 @@ describe('card events', () => {
       'a save of the card by the operator’s other session',
       (s: Opened) => {
         typeName(s, 'mine');
-        s.socket.emit(WS_CARD_UPDATED, event({ updated_by_cs_account_id: '7' }));
+        s.socket.emit(WS_EVENT_CONTACT_CARD_UPDATED, event({ updated_by_cs_account_id: '7' }));
         return s.controller;
       },
     ],
@@ -308,7 +308,7 @@ describe('card events', () => {
   it('edits typed before a reload that brings the same card stay, unsaved', async () => {
     const s = await opened('7');
     typeName(s, 'mine');
-    s.socket.emit(WS_CARD_UPDATED, event({ updated_by_cs_account_id: '7' }));
+    s.socket.emit(WS_EVENT_CONTACT_CARD_UPDATED, event({ updated_by_cs_account_id: '7' }));
     s.api.gets[1]?.resolve(answer(3));
     await flush();
     expect(s.controller.view).toMatchObject({ dirty: true, saveState: 'unsaved', hasConflictSnapshot: false });
@@ -318,7 +318,7 @@ describe('card events', () => {
   it('another operator while dirty: conflict, edits kept, latest held, refresh applies it', async () => {
     const s = await opened('7');
     typeName(s, 'mine');
-    s.socket.emit(WS_CARD_UPDATED, event({}));
+    s.socket.emit(WS_EVENT_CONTACT_CARD_UPDATED, event({}));
     expect(s.controller.view.saveState).toBe('conflict');
     s.api.gets[1]?.resolve(answer(4, { card_name: 'theirs' }));
     await flush();
@@ -333,7 +333,7 @@ describe('card events', () => {
   it('the fields event empties every cache entry', async () => {
     const s = await opened();
     s.cache.set('acc-1|other', answer(1));
-    s.socket.emit(WS_CARD_FIELDS_UPDATED, {});
+    s.socket.emit(WS_EVENT_CONTACT_CARD_FIELDS_UPDATED, {});
     expect(s.cache.size).toBe(0);
     expect(s.api.gets).toHaveLength(2);
   });
@@ -341,7 +341,7 @@ describe('card events', () => {
   it('ignores events once detached', async () => {
     const s = await opened();
     s.controller.detach();
-    s.socket.emit(WS_CARD_UPDATED, event({}));
+    s.socket.emit(WS_EVENT_CONTACT_CARD_UPDATED, event({}));
     expect(s.api.gets).toHaveLength(1);
   });
 });
@@ -370,7 +370,7 @@ describe('saving', () => {
     void s.controller.save();
     s.api.saves[0]?.resolve(answer(4, { card_name: 'Lily B' }));
     await flush();
-    s.socket.emit(WS_CARD_UPDATED, { account_id: 'acc-1', conversation_id: 'c-lily', updated_by_cs_account_id: 7 });
+    s.socket.emit(WS_EVENT_CONTACT_CARD_UPDATED, { account_id: 'acc-1', conversation_id: 'c-lily', updated_by_cs_account_id: 7 });
     s.api.gets[1]?.resolve(answer(4, { card_name: 'Lily B' }));
     await flush();
     expect(s.controller.view).toMatchObject({ saveState: 'saved', statusMessage: ['名片已保存', 'Contact card saved'] });
@@ -409,7 +409,7 @@ describe('saving', () => {
     if (kind === 'load') controller = reopen(s);
     controller.edit((f) => ({ ...f, texts: { ...f.texts, card_name: 'mine' } }));
     // Another operator's event puts the dirty form into conflict and fetches the latest card.
-    if (kind === 'conflict') s.socket.emit(WS_CARD_UPDATED, event({}));
+    if (kind === 'conflict') s.socket.emit(WS_EVENT_CONTACT_CARD_UPDATED, event({}));
     const early = s.api.gets.at(-1);
     void controller.save();
     s.api.saves[0]?.resolve(answer(4, { card_name: 'mine' }));

@@ -28,6 +28,7 @@ import {
 } from '../../core/models/contact-card';
 import type { WSMessage } from '../../core/models/ws-message';
 import type { ContactCardPanelCache } from '../../core/services/contact-card-panel-cache';
+import { WS_EVENT_CONTACT_CARD_FIELDS_UPDATED, WS_EVENT_CONTACT_CARD_UPDATED } from '../../core/services/conversation-contact-card-status-service';
 import type { WSHandler } from '../../core/services/websocket-service';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { buildDraftFromForm, emptyFormValues, formValuesFromCard, isFormDirty, type ContactCardFormValues } from './contact-card-form-rules';
@@ -42,9 +43,6 @@ import {
   type ContactCardConversation,
   type ContactCardSaveState,
 } from './contact-card-panel-rules';
-
-export const WS_CARD_UPDATED = 'cs_chat_contact_card_updated';
-export const WS_CARD_FIELDS_UPDATED = 'cs_contact_card_fields_updated';
 
 export interface ContactCardPanelApi {
   getConversationContactCard(accountId: string, conversationId: string): Promise<ConversationContactCardResponse>;
@@ -200,8 +198,8 @@ export class ContactCardPanelController extends ChangeNotifier {
   attach(): void {
     if (this._attached) return;
     this._attached = true;
-    this._deps.socket.on(WS_CARD_UPDATED, this._handleContactCardUpdatedEvent);
-    this._deps.socket.on(WS_CARD_FIELDS_UPDATED, this._handleFieldDefinitionsUpdatedEvent);
+    this._deps.socket.on(WS_EVENT_CONTACT_CARD_UPDATED, this._handleContactCardUpdatedEvent);
+    this._deps.socket.on(WS_EVENT_CONTACT_CARD_FIELDS_UPDATED, this._handleFieldDefinitionsUpdatedEvent);
     this._syncConversationContext();
   }
 
@@ -209,8 +207,8 @@ export class ContactCardPanelController extends ChangeNotifier {
   detach(): void {
     if (!this._attached) return;
     this._attached = false;
-    this._deps.socket.off(WS_CARD_UPDATED, this._handleContactCardUpdatedEvent);
-    this._deps.socket.off(WS_CARD_FIELDS_UPDATED, this._handleFieldDefinitionsUpdatedEvent);
+    this._deps.socket.off(WS_EVENT_CONTACT_CARD_UPDATED, this._handleContactCardUpdatedEvent);
+    this._deps.socket.off(WS_EVENT_CONTACT_CARD_FIELDS_UPDATED, this._handleFieldDefinitionsUpdatedEvent);
   }
 
   /** The host's parameters; a changed context key synchronises at once. */
