@@ -77,11 +77,28 @@ test('a search is sent once, 360 ms after the last key', async ({ page, openApp,
   await expect(rows(page).first()).toBeVisible();
   await backend.control('/__control/requests', undefined, 'DELETE');
   const input = tab(page).getByTestId('chats-search').locator('input');
+  // When each key reached the page: on a loaded machine two keys 80 ms apart can arrive further
+  // apart than the debounce, and then the search typed so far is rightly sent too.
+  await input.evaluate((el) => {
+    const times: number[] = [];
+    (window as unknown as { __keyTimes: number[] }).__keyTimes = times;
+    el.addEventListener('input', () => times.push(performance.now()));
+  });
   await input.pressSequentially('beau', { delay: 80 });
   await page.waitForTimeout(1000);
-  const searches = (await listRequests(backend)).filter((u) => /search=/.test(u));
-  expect(searches).toHaveLength(1);
-  expect(new URL(searches[0]!, 'http://x').searchParams.get('search')).toBe('beau');
+  const times = await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
+  expect(times).toHaveLength(4);
+  const searched = (await listRequests(backend)).filter((u) => /search=/.test(u)).map((u) => new URL(u, 'http://x').searchParams.get('search'));
+  // A gap well under the debounce sends nothing; one well over it sends what was typed; one within
+  // a frame or two of it may go either way.
+  const typedSoFar = ['b', 'be', 'bea'];
+  const gapAfter = (key: number) => times[key + 1]! - times[key]!;
+  const must = typedSoFar.filter((_, key) => gapAfter(key) >= 400);
+  const may = typedSoFar.filter((_, key) => gapAfter(key) > 320);
+  expect(searched.at(-1)).toBe('beau');
+  expect(searched.filter((text) => text !== 'beau')).toEqual(expect.arrayContaining(must));
+  for (const text of searched.slice(0, -1)) expect(may).toContain(text);
+  if (may.length === 0) expect(searched).toEqual(['beau']);
 });
 
 test('segments reload, also when the selected one is tapped again', async ({ page, openApp, backend }, testInfo) => {
