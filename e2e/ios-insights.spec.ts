@@ -6,6 +6,7 @@
  * statistics route fails and nothing is held. Screenshots light and dark.
  */
 import type { Locator, Page } from '@playwright/test';
+import { decode } from 'fast-png';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { pullToRefresh } from './pull-to-refresh';
 import { fillForm, OFFLINE_DM_CONNECT_REFUSAL, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
@@ -89,6 +90,49 @@ test('as demo: cards, bars, health, top accounts and the update time; a pull sho
   expect(await overviewReads(backend)).toBe(1);
   // The dashboard stayed on screen throughout.
   await expect(tab.getByTestId('insights-dashboard')).toBeVisible();
+});
+
+/** The relative luminance of an sRGB colour (0–255 channels). */
+function luminance([r, g, b]: readonly number[]): number {
+  const channel = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r ?? 0) + 0.7152 * channel(g ?? 0) + 0.0722 * channel(b ?? 0);
+}
+
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('in the dark look the trend bars stand out from their card: 3:1 or more at their top and at their foot', async ({ page, openApp, backend }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signInAsDemo(page, openApp, backend);
+  const tab = await openInsights(page);
+  await expect(tab.getByTestId('insights-dashboard')).toBeVisible({ timeout: 10_000 });
+  const card = tab.getByTestId('insights-trend');
+  const cardColour = await card.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const channels = /^rgba?\((\d+), (\d+), (\d+)/.exec(cardColour);
+  if (channels === null) throw new Error(`card colour ${cardColour}`);
+  const background = channels.slice(1, 4).map(Number);
+  expect(luminance(background)).toBeLessThan(0.05);
+
+  // The tallest bar, as drawn: a pixel a little inside its top and its foot, on its middle line.
+  const bars = await barHeights(tab);
+  const tallest = bars.reduce((best, bar, index) => (bar.height > (bars[best]?.height ?? 0) ? index : best), 0);
+  const fill = tab.getByTestId('trend-bar').nth(tallest).locator('.ios-insights-bar__fill');
+  const image = decode(await fill.screenshot({ animations: 'disabled' }));
+  const depth = image.channels;
+  const pixel = (y: number) => {
+    const at = (y * image.width + Math.floor(image.width / 2)) * depth;
+    return [image.data[at] ?? 0, image.data[at + 1] ?? 0, image.data[at + 2] ?? 0];
+  };
+  const inset = Math.ceil(image.height * 0.08);
+  const top = pixel(inset);
+  const foot = pixel(image.height - 1 - inset);
+  expect(contrast(top, background), `top ${top.join(',')} on ${background.join(',')}`).toBeGreaterThanOrEqual(3);
+  expect(contrast(foot, background), `foot ${foot.join(',')} on ${background.join(',')}`).toBeGreaterThanOrEqual(3);
 });
 
 test('a quiet week: seven bars 4 high, each with its count 0', async ({ page, openApp, backend }, testInfo) => {

@@ -105,8 +105,10 @@ export const darkIosTokens = new IosTokens(true, {
   success: 0xff30d158,
   warning: 0xffff9f0a,
   altSurface: 0xff26262a,
-  trendBarTop: 0xff8a2e52,
-  trendBarBottom: 0xffa53d63,
+  // Lighter than the light look's: on the dark card a bar must stand 3:1 apart, its top too,
+  // which is drawn at 75 % over the card.
+  trendBarTop: 0xffde6089,
+  trendBarBottom: 0xffe8648f,
   onAccent: 0xffffffff,
 });
 

@@ -112,10 +112,14 @@ describe('MessageBubble', () => {
       const resent: number[] = [];
       const failed = message({ id: '42', isMe: true, status: MessageStatus.failed, content: 'x' });
       renderWith(test, <MessageBubble {...bubble({ message: failed, onResend: () => resent.push(1) }).props} />);
-      fireEvent.pointerDown(screen.getByTestId('bubble-frame-42'), { button: 0, clientX: 5, clientY: 5 });
+      const frame = screen.getByTestId('bubble-frame-42');
+      fireEvent.pointerDown(frame, { button: 0, clientX: 5, clientY: 5 });
       act(() => {
         vi.advanceTimersByTime(500);
       });
+      // The button's release makes a click of its own: it is the press's, not a choice in the sheet.
+      fireEvent.pointerUp(frame, { button: 0 });
+      expect(fireEvent.click(frame)).toBe(false);
       const sheet = screen.getByTestId('message-options-sheet');
       expect(within(sheet).getAllByRole('menuitem').map((b) => b.textContent)).toEqual([
         'Like',

@@ -7,7 +7,7 @@
  */
 import { heart, heartOutline, returnDownBackOutline } from 'ionicons/icons';
 import { AvatarFrame } from '../../../widgets/kit/avatar-frame';
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import { containedBidiText } from '../../../core/utils/bidi-text';
@@ -34,6 +34,7 @@ import { MessageStatusRow } from './message-status-row';
 import { absoluteMediaUrl, canRenderAsImage, isStickerMessage, mediaPrimaryImageUrl, resolveImageUrlForDisplay } from './media-rules';
 import { SystemMessageCard, type ConversationRequestView } from './system-message-card';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
+import { usePressHold } from '../../../widgets/kit/use-press-hold';
 import './message-bubble.css';
 
 export interface MessageBubbleProps {
@@ -75,48 +76,9 @@ export interface MessageBubbleProps {
   readonly onMediaUnavailable?: (conversationId: string) => void;
 }
 
-const LONG_PRESS_MS = 500;
 const HEART_SHOWN_MS = 650;
 
 type Overlay = { kind: 'menu'; x: number; y: number } | { kind: 'sheet' } | { kind: 'preview'; url: string } | null;
-
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const origin = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  const cancel = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  }, []);
-  useEffect(() => cancel, [cancel]);
-  return {
-    onPointerDown: (event: ReactPointerEvent) => {
-      if (event.button !== 0) return;
-      origin.current = { x: event.clientX, y: event.clientY };
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    // A touch makes its click where the finger lifts, which after a long press is over the sheet
-    // it opened: its backdrop would close it, or one of its rows act. That touch makes no click.
-    onTouchEnd: (event: ReactTouchEvent) => {
-      if (!fired.current) return;
-      fired.current = false;
-      if (event.cancelable) event.preventDefault();
-    },
-    onPointerMove: (event: ReactPointerEvent) => {
-      const start = origin.current;
-      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > 10) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-  };
-}
 
 export function MessageBubble(props: MessageBubbleProps) {
   const env = useBubbleEnvironment();
@@ -160,7 +122,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   );
 
   const openSheet = () => setOverlay({ kind: 'sheet' });
-  const longPress = useLongPress(openSheet);
+  const longPress = usePressHold(openSheet);
   const ownerKey = `bubble-${message.id}`;
 
   const previewImage = (url: string) => {
@@ -260,7 +222,7 @@ export function MessageBubble(props: MessageBubbleProps) {
           onApproveRequest={props.onApproveRequest}
           onDeleteRequest={props.onDeleteRequest}
           onLongPress={openSheet}
-          longPressHandlers={longPress}
+          longPressHandlers={longPress.handlers}
         />
         {overlays}
       </div>
@@ -279,7 +241,7 @@ export function MessageBubble(props: MessageBubbleProps) {
     heartTimer.current = setTimeout(() => setHeartShown(false), HEART_SHOWN_MS);
   };
   const onPointerUp = (event: ReactPointerEvent) => {
-    longPress.onPointerUp();
+    longPress.handlers.onPointerUp();
     // Touch screens send no dblclick: two taps within 300 ms count as one double tap.
     if (event.pointerType !== 'touch') return;
     const now = event.timeStamp;
@@ -319,7 +281,7 @@ export function MessageBubble(props: MessageBubbleProps) {
             className={frameClass}
             style={{ borderRadius: radius, padding }}
             data-testid={`bubble-frame-${message.id}`}
-            {...longPress}
+            {...longPress.handlers}
             onPointerUp={onPointerUp}
             onDoubleClick={doubleTap}
             onContextMenu={(event) => {

@@ -81,6 +81,29 @@ function useAnchorRect(ref: RefObject<HTMLElement | null>, active: boolean): Rec
   return active ? rect : null;
 }
 
+/** Space left between the chat's end and the card above the composer. */
+const NOTICE_ROOM_GAP = 8;
+
+/** Keeps room above the composer for the drawn card: from its top to the composer's top edge, and a gap. */
+function useNoticeRoom(host: HTMLElement | null, frame: Rect | null, onRoom: (height: number) => void): void {
+  const frameTop = frame?.y ?? null;
+  useLayoutEffect(() => {
+    if (host === null || frameTop === null) {
+      onRoom(0);
+      return;
+    }
+    const measure = () => onRoom(Math.max(0, Math.ceil(frameTop - host.getBoundingClientRect().top + NOTICE_ROOM_GAP)));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return () => onRoom(0);
+    const watch = new ResizeObserver(measure);
+    watch.observe(host);
+    return () => {
+      watch.disconnect();
+      onRoom(0);
+    };
+  }, [host, frameTop, onRoom]);
+}
+
 function replyPlaceholder(type: MessageType, en: boolean): string {
   switch (type) {
     case MessageType.image:
@@ -148,8 +171,13 @@ function FeedbackCard({ feedback, state }: { feedback: InputTranslationFeedback;
   );
 }
 
-/** The floating notice, 10 above the composer's top edge, never wider than the composer. */
-function NoticeOverlay({ state, frameRef }: { state: MessageInputState; frameRef: RefObject<HTMLElement | null> }) {
+/**
+ * The floating notice, 10 above the composer's top edge, never wider than the composer. It floats
+ * over the chat, whose newest messages are what it speaks of (a failed bubble and its Resend, the
+ * messages a translation answers): while it shows, `onRoom` is told the height to keep free above
+ * the composer, so the chat ends above the card rather than under it.
+ */
+function NoticeOverlay({ state, frameRef, onRoom }: { state: MessageInputState; frameRef: RefObject<HTMLElement | null>; onRoom: (height: number) => void }) {
   useNotifier(state.notices);
   const feedback = state.notices.active;
   // An emptied notice fades out and leaves 220 ms later.
@@ -164,11 +192,13 @@ function NoticeOverlay({ state, frameRef }: { state: MessageInputState; frameRef
   const shown = feedback ?? last;
   const frame = useAnchorRect(frameRef, shown !== null);
   const win = useWindowSize();
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  useNoticeRoom(host, frame, onRoom);
   if (!shown) return null;
   const placement = feedbackPlacement(frame, win);
   if (!placement) return null;
   return createPortal(
-    <div className={`composer-notice-host ${leaving ? 'leaving' : ''}`} style={{ bottom: placement.bottom, left: placement.left, width: placement.width }}>
+    <div ref={setHost} className={`composer-notice-host ${leaving ? 'leaving' : ''}`} style={{ bottom: placement.bottom, left: placement.left, width: placement.width }}>
       <div style={{ maxWidth: placement.cardMaxWidth, width: '100%' }}>
         {leaving ? (
           <div aria-hidden="true">
@@ -263,6 +293,7 @@ function MessageInputView(props: MessageInputProps & { deps: MessageInputDeps })
   useLayoutEffect(() => state.updateParams(params));
 
   const frameRef = useRef<HTMLDivElement>(null);
+  const [noticeRoom, setNoticeRoom] = useState(0);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const emojiButtonRef = useRef<HTMLButtonElement>(null);
   const voiceButtonRef = useRef<HTMLButtonElement>(null);
@@ -485,7 +516,7 @@ function MessageInputView(props: MessageInputProps & { deps: MessageInputDeps })
   const emojiGeometry = state.emojiPickerOpen ? emojiPopupGeometry(win, { top: 0, bottom: 0 }, emojiRect) : null;
   const sheetHeight = Math.min(560, Math.max(320, 0.68 * win.height));
 
-  return (
+  const composerFrame = (
     <div
       ref={frameRef}
       className={`message-input layout-${layout.name} ${enabled ? '' : 'disabled'}`}
@@ -531,7 +562,7 @@ function MessageInputView(props: MessageInputProps & { deps: MessageInputDeps })
         )}
       </div>
 
-      <NoticeOverlay state={state} frameRef={frameRef} />
+      <NoticeOverlay state={state} frameRef={frameRef} onRoom={setNoticeRoom} />
 
       {state.emojiPickerOpen && emojiGeometry && emojiRect
         ? createPortal(
@@ -645,5 +676,11 @@ function MessageInputView(props: MessageInputProps & { deps: MessageInputDeps })
         </BottomSheet>
       ) : null}
     </div>
+  );
+  return (
+    <>
+      {noticeRoom > 0 ? <div className="composer-notice-room" style={{ height: noticeRoom }} aria-hidden="true" data-testid="composer-notice-room" /> : null}
+      {composerFrame}
+    </>
   );
 }

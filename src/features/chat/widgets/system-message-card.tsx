@@ -11,6 +11,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
+import type { PressHoldHandlers } from '../../../widgets/kit/use-press-hold';
 import { useEffect, useRef, useState } from 'react';
 import type { Message } from '../../../core/models/message';
 import { DialogHelper } from '../../../core/utils/dialog-helper';
@@ -38,7 +39,7 @@ export interface SystemMessageCardProps {
   readonly onApproveRequest?: (conversationId: string) => Promise<void>;
   readonly onDeleteRequest?: (conversationId: string) => Promise<void>;
   readonly onLongPress: () => void;
-  readonly longPressHandlers: Record<string, unknown>;
+  readonly longPressHandlers: PressHoldHandlers;
 }
 
 const TONE_ICONS = new Map<SystemMessageTone, string>([
