@@ -77,6 +77,15 @@ function field(panel: Locator, key: string): Locator {
   return panel.locator(`[data-field-key="${key}"]`);
 }
 
+/** The question the conflict's refresh asks before it drops typed values, answered by `button`. */
+async function answerDiscard(page: Page, button: '取消' | '刷新'): Promise<void> {
+  const alert = page.locator('ion-alert.cc-discard-alert');
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText('刷新会丢弃你尚未保存的修改。');
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 async function cardGets(backend: WorkerBackend): Promise<number> {
   return (await requestsTo(backend, CARD_PATH, 'GET')).length;
 }
@@ -187,6 +196,7 @@ test('another operator’s save: a clean form reloads, a dirty one is in conflic
   await shot(page, 'conflict-error', testInfo.project.name);
 
   await panel.getByTestId('contact-card-conflict-refresh').click();
+  await answerDiscard(page, '刷新');
   await expect(field(panel, 'region_label').locator('input')).toHaveValue('加拿大温哥华');
   await expect(name).toHaveValue('王客服改的名片');
   await expect(panel.getByTestId('contact-card-status-message')).toHaveText('已刷新到最新名片版本');
@@ -244,9 +254,25 @@ test('unsaved edits meet a save of the card from the operator’s other session:
   expect(await cardGets(backend)).toBeGreaterThan(gets);
   await expect(name).toHaveValue('我还没保存的名字');
   await expect(field(panel, 'region_label').locator('input')).toHaveValue('加拿大多伦多');
+  // The whole line shows, on as many lines as it takes, none of it cut.
+  const line = await panel.getByTestId('contact-card-status-message').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { scroll: el.scrollWidth, client: el.clientWidth, height: el.getBoundingClientRect().height, lineHeight: parseFloat(style.lineHeight), overflow: style.textOverflow };
+  });
+  expect(line.scroll).toBeLessThanOrEqual(line.client);
+  expect(line.overflow).not.toBe('ellipsis');
+  if (!isTablet(testInfo.project.name)) expect(line.height).toBeGreaterThan(line.lineHeight * 1.5);
   await shot(page, 'own-session-conflict', testInfo.project.name);
 
+  // The refresh asks first: Cancel keeps what was typed, and the conflict.
   await panel.getByTestId('contact-card-conflict-refresh').click();
+  await answerDiscard(page, '取消');
+  await expect(name).toHaveValue('我还没保存的名字');
+  await expect(panel.getByTestId('contact-card-status-label')).toHaveText('冲突');
+  await expect(field(panel, 'region_label').locator('input')).toHaveValue('加拿大多伦多');
+
+  await panel.getByTestId('contact-card-conflict-refresh').click();
+  await answerDiscard(page, '刷新');
   await expect(field(panel, 'region_label').locator('input')).toHaveValue('加拿大温哥华');
   await expect(name).toHaveValue('Lily · 加拿大零售');
   await expect(panel.getByTestId('contact-card-status-message')).toHaveText('已刷新到最新名片版本');

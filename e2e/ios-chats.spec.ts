@@ -414,14 +414,16 @@ test('the strip marks the account made active from Me or from the banner’s 切
   await screenshot(page, 'strip-follows-banner-dark', testInfo.project.name);
 });
 
-test('an account list that fails at start-up shows 加载失败 with 重试, which loads the accounts and the list', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+test('an account list that fails at start-up shows 加载失败 with the server sentence and 重试, which loads the accounts and the list', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
   expectConsoleError(/status of 503 \(Service Unavailable\) \(\S+\/tiktok-account-list\b/);
   await backend.control('/__control/http/faults', { path: ACCOUNT_LIST_PATH, method: 'GET', status: 503, times: 0 });
   await signInAsDemo(page, openApp, backend);
   const failure = tab(page).getByTestId('ios-chats-error');
   await expect(failure).toBeVisible({ timeout: 10_000 });
   await expect(failure).toContainText('加载失败');
-  await expect(failure).toContainText('获取账号列表失败');
+  // A server error in the operator's words, not the client's text of the failed call.
+  await expect(failure).toContainText('服务器暂时不可用，请稍后重试');
+  await expect(failure).not.toContainText('TransportFailure');
   await expect(tab(page).getByTestId('ios-chats-empty')).toHaveCount(0);
   await screenshot(page, 'startup-failed-light', testInfo.project.name);
   await page.emulateMedia({ colorScheme: 'dark' });

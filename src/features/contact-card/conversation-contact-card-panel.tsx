@@ -28,6 +28,7 @@ import { AvatarFrame } from '../../widgets/kit/avatar-frame';
 import { androidAvatarImageUrl } from '../../widgets/kit/avatar-rules';
 import { PlainIcon, parseIconsWhenIdle } from '../../widgets/kit/plain-icon';
 import { WorkstationContactCardFormSkeleton } from '../../widgets/skeleton/workstation-skeleton';
+import { useIonAlert } from '../../workbench/ionic-components';
 import { formatDateTime } from '../../workbench/contact-card/contact-card-form-rules';
 import { ContactCardPanelController, type ContactCardPanelView } from '../../workbench/contact-card/contact-card-panel-controller';
 import { appContactCardPanelDeps } from '../../workbench/contact-card/contact-card-panel-deps';
@@ -151,7 +152,30 @@ function SummaryCard({ conversation, view, english, width }: { conversation: Con
   );
 }
 
+/** The question asked before the conflict's refresh throws away what the operator typed. */
+function useConfirmDiscard(english: boolean): () => Promise<boolean> {
+  const [presentAlert] = useIonAlert();
+  return useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const t = (zh: string, en: string) => (english ? en : zh);
+        void presentAlert({
+          header: t('刷新到最新名片？', 'Refresh to the latest card?'),
+          message: t('刷新会丢弃你尚未保存的修改。', 'Refreshing discards the changes you have not saved.'),
+          cssClass: 'cc-discard-alert',
+          buttons: [
+            { text: t('取消', 'Cancel'), role: 'cancel' },
+            { text: t('刷新', 'Refresh'), role: 'destructive' },
+          ],
+          onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'destructive'),
+        });
+      }),
+    [presentAlert, english],
+  );
+}
+
 function StatusBar({ controller, view, english, width }: { controller: ContactCardPanelController; view: ContactCardPanelView; english: boolean; width: number }) {
+  const confirmDiscard = useConfirmDiscard(english);
   const meta = resolveStatusMeta(view.saveState, view.dirty, view.cardExists);
   const label = english ? meta.label[1] : meta.label[0];
   const message = view.statusMessage ? (english ? view.statusMessage[1] : view.statusMessage[0]) : '';
@@ -170,7 +194,7 @@ function StatusBar({ controller, view, english, width }: { controller: ContactCa
         ) : null}
       </div>
       {view.saveState === 'conflict' ? (
-        <button type="button" className="cc-icon-button" title={english ? 'Refresh latest contact card snapshot' : '刷新最新名片快照'} aria-label={english ? 'Refresh latest contact card snapshot' : '刷新最新名片快照'} onClick={() => controller.refreshFromConflict()} data-testid="contact-card-conflict-refresh">
+        <button type="button" className="cc-icon-button" title={english ? 'Refresh latest contact card snapshot' : '刷新最新名片快照'} aria-label={english ? 'Refresh latest contact card snapshot' : '刷新最新名片快照'} onClick={() => void controller.refreshFromConflict(confirmDiscard)} data-testid="contact-card-conflict-refresh">
           <PlainIcon icon={refreshOutline} />
         </button>
       ) : null}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../core/models/account';
+import { AppConnectivityState } from '../../core/services/app-connectivity-service';
 import { NotificationTapPayload } from '../../core/services/notification-service';
 import { FakeMobilePushService } from '../../testing/fake-push-service';
 import { ShellTab } from '../../workbench/shell/workbench-shell-state';
@@ -250,6 +251,33 @@ describe('taps', () => {
     const built = await started([account('1')]);
     await built.shell.localNotificationTapHandler(new NotificationTapPayload('m', 'gone', null, '1', 'message'));
     expect(built.view.dialogs).toEqual([{ kind: 'pushMissed' }]);
+  });
+
+  const NETWORK_DOWN = '获取账号列表失败: TransportFailure [connection error] GET /cs-workstation/tiktok-account-list: Network Error';
+
+  it.each([
+    ['the account list failed', (b: ReturnType<typeof build>) => void (b.accounts.fetchFailure = NETWORK_DOWN), true, 'Network connection failed. Check the network and try again.'],
+    ['the connection is down', (b: ReturnType<typeof build>) => void (b.connectivity.state = AppConnectivityState.offline), false, 'Network connection failed. Check the network and try again.'],
+    ['the server is not answering', (b: ReturnType<typeof build>) => void (b.connectivity.state = AppConnectivityState.degraded), false, 'The server is temporarily unavailable. Please try again later.'],
+  ])('a missed chat when %s says so, in the UI language, not "not synced yet"', async (_case, arrange, unknownAccount, english) => {
+    const built = await started([account('1')]);
+    built.view.chinese = () => false;
+    arrange(built);
+    await built.shell.localNotificationTapHandler(new NotificationTapPayload('m', 'gone', null, unknownAccount ? '9' : '1', 'message'));
+    expect(built.view.dialogs).toEqual([{ kind: 'pushMissed', reason: english }]);
+  });
+
+  it("an all-accounts row whose account cannot be had says why: the list's failure, else that the account is gone", async () => {
+    const built = await started([account('1')]);
+    built.accounts.fetchFailure = NETWORK_DOWN;
+    await built.shell.openUnifiedConversation({ id: 'c1', accountId: '9', unreadCount: 0 });
+    built.accounts.fetchFailure = null;
+    await built.shell.openUnifiedConversation({ id: 'c1', accountId: '9', unreadCount: 0 });
+    expect(built.view.dialogs).toEqual([
+      { kind: 'blockedAccount', reason: '网络连接失败，请检查网络后重试' },
+      { kind: 'blockedAccount', reason: '账号不存在或已解绑，请刷新账号列表后重试' },
+    ]);
+    expect(built.view.pushed).toEqual([]);
   });
 
   it("a notice's alert marks it read and selects Alerts", async () => {

@@ -114,7 +114,7 @@ export class IosWorkbenchShellState extends WorkbenchShellState<IosShellDialog, 
     await this.applyAccount(account, false);
     if (!this._mounted || !payload.canOpenConversation) return;
     const opened = await this.openConversationById(payload.conversationId, { accountId: payload.accountId, messageId: payload.messageId });
-    if (!opened && this._mounted) await this._view?.showDialog({ kind: 'pushMissed' });
+    if (!opened && this._mounted) await this._view?.showDialog(this._missedDialog(null));
   }
 
   /** The handler taps go through, for tests. */

@@ -6,17 +6,15 @@ import {
   barChartOutline,
   chatbubbles,
   chatbubblesOutline,
-  lockClosed,
   notifications,
   notificationsOutline,
   personCircle,
   personCircleOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { MobileWorkspaceLayout, MobileWorkspaceMode } from '../../core/mobile/mobile-workspace-layout';
 import type { Account } from '../../core/models/account';
 import { useNotifier } from '../../core/providers/use-holder';
-import { AppConnectivityState } from '../../core/services/app-connectivity-service';
 import { useWindowSize } from '../../core/window/use-window-metrics';
 import { presentSharedShellNotice, presentShellOffer, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import type { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
@@ -36,6 +34,7 @@ import { IosInsightsView } from '../views/insights/ios-insights-view';
 import { IosNotificationsView } from '../views/notifications/ios-notifications-view';
 import { IosSettingsView } from '../views/settings/ios-settings-view';
 import { IosBadge, IosEmptyState } from '../widgets/ios-kit';
+import { IosConnectivityBanner } from './ios-connectivity-banner';
 import { iosShellText, type IosShellTextKey } from './ios-shell-texts';
 import { IosWorkbenchShellState, type IosShellDialog, type IosShellView } from './ios-workbench-shell-state';
 import './ios-workbench-shell.css';
@@ -101,42 +100,6 @@ const IosTabBar = memo(function IosTabBar({ tabIndex, chinese, chats, alerts, on
   );
 });
 
-interface BannerConnectivity {
-  readonly state: AppConnectivityState;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
-/** One line while the app is not online, with Retry, or Log out when the sign-in ended; no delay. */
-function IosConnectivityBanner({ connectivity, chinese, onRetry, onLogout }: { connectivity: BannerConnectivity; chinese: boolean; onRetry: () => void; onLogout: () => void }) {
-  const state = useSyncExternalStore(
-    useCallback(
-      (onChange: () => void) => {
-        connectivity.addListener(onChange);
-        return () => connectivity.removeListener(onChange);
-      },
-      [connectivity],
-    ),
-    () => connectivity.state,
-  );
-  if (state === AppConnectivityState.online) return null;
-  const auth = state === AppConnectivityState.authInvalid;
-  const text = iosShellText(auth ? 'authInvalid' : state === AppConnectivityState.degraded ? 'degraded' : 'offline', chinese);
-  return (
-    <div className={`ios-banner${auth ? ' ios-banner--auth' : ''}`} role="status" data-testid="connectivity-banner" data-state={state}>
-      <IonIcon icon={auth ? lockClosed : wifiAlertIcon} className="ios-banner__icon" aria-hidden="true" />
-      <span className="ios-banner__text">{text}</span>
-      <button type="button" className="ios-banner__action" onClick={auth ? onLogout : onRetry}>
-        {iosShellText(auth ? 'logOut' : 'retry', chinese)}
-      </button>
-    </div>
-  );
-}
-
-// Wi-Fi with an exclamation mark, drawn here: the icon set has none.
-const wifiAlertIcon =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32' d='M332.4 231.3a128 128 0 0 0-152.8 0M400 180a208 208 0 0 0-288 0M466 124a296 296 0 0 0-420 0'/><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='36' d='M256 300v96'/><circle cx='256' cy='452' r='22' fill='currentColor'/></svg>";
-
 /** The Alerts tab's badge: the notification centre's total, unread chats included. */
 const notificationCenterTotal = (view: ShellMessageStoreView): number => view.notificationCenterTotal();
 
@@ -195,6 +158,8 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
 
   const logout = useShellLogout(shell, onSigningOut);
 
+  const bannerActions = useMemo(() => ({ onRetry: () => void shell.retryConnectivity(), onLogout: () => void logout() }), [shell, logout]);
+
   const { pickerOpen, retryBootstrap, openConversation, openUnifiedConversation, openConversationById, selectTab, consumeAlertsSection, closePane, openPicker, closePicker } = useShellFrameActions(shell);
   const switchAccount = useCallback((account: Account) => shell.switchAccount(account), [shell]);
   // The frame follows the active account itself, not the whole list, and not its badges and list
@@ -225,7 +190,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
 
   return (
     <div className="ios-shell__frame" style={variables} data-testid="ios-shell-frame">
-      <IosConnectivityBanner connectivity={connectivity} chinese={chinese} onRetry={() => void shell.retryConnectivity()} onLogout={() => void logout()} />
+      <IosConnectivityBanner connectivity={connectivity} chinese={chinese} actions={bannerActions} />
       <div className="ios-shell__tabs">
         <div className={`ios-shell__tab${tab === ShellTab.chats ? '' : ' ios-shell__tab--hidden'}`} data-testid="ios-chats-tab">
           {split ? (

@@ -1,16 +1,12 @@
 import { MessageStatus, type Message } from '../../core/models/message';
-import { isBackendUnreachable, UNREACHABLE_BACKEND_TEXT } from '../../core/services/api/cs-chat-send-exception';
+import { operatorFailureText } from '../operator-failure-text';
 
 /**
- * The text of a caught failure as the chat shows it: "Exception: " prefixes removed, never blank;
- * a call that never reached the back-end in the operator's words, not the HTTP client's.
+ * The text of a caught failure as the chat shows it: the operator's sentence for an outage, a
+ * server error or an ended sign-in, else the failure's own message; never blank.
  */
 export function cleanChatError(error: unknown, english: boolean): string {
-  if (isBackendUnreachable(error)) return english ? UNREACHABLE_BACKEND_TEXT[1] : UNREACHABLE_BACKEND_TEXT[0];
-  let text = (error instanceof Error ? error.message : String(error ?? '')).trim();
-  while (text.startsWith('Exception: ')) text = text.slice(11).trim();
-  if (text === '') return english ? 'Message failed to send. Please try again.' : '消息发送失败，请稍后重试';
-  return text;
+  return operatorFailureText(error, english, ['消息发送失败，请稍后重试', 'Message failed to send. Please try again.']);
 }
 
 /**

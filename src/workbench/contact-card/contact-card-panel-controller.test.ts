@@ -300,7 +300,7 @@ describe('card events', () => {
     expect(controller.view.form.texts.card_name).toBe('mine');
     expect(controller.view.card?.version).toBe(3);
     expect(s.cache.get('acc-1|c-lily')?.card.version).toBe(4);
-    controller.refreshFromConflict();
+    await controller.refreshFromConflict(async () => true);
     expect(controller.view).toMatchObject({ saveState: 'idle', dirty: false });
     expect(controller.view.form.texts.card_name).toBe('saved elsewhere');
   });
@@ -325,8 +325,86 @@ describe('card events', () => {
     expect(s.controller.view.form.texts.card_name).toBe('mine');
     expect(s.controller.view.hasConflictSnapshot).toBe(true);
     expect(s.published).toHaveLength(1);
-    s.controller.refreshFromConflict();
+    const asked: string[] = [];
+    await s.controller.refreshFromConflict(async () => {
+      asked.push(s.controller.view.form.texts.card_name ?? '');
+      return true;
+    });
+    // The question came while the typed value was still in the form.
+    expect(asked).toEqual(['mine']);
     expect(s.controller.view).toMatchObject({ saveState: 'idle', dirty: false, statusMessage: ['已刷新到最新名片版本', 'Refreshed to the latest contact card version'] });
+    expect(s.controller.view.form.texts.card_name).toBe('theirs');
+  });
+
+  /** Typed "mine", then another operator's card came: the conflict with the latest card held. */
+  async function inConflict() {
+    const s = await opened('7');
+    typeName(s, 'mine');
+    s.socket.emit(WS_EVENT_CONTACT_CARD_UPDATED, event({}));
+    s.api.gets[1]?.resolve(answer(4, { card_name: 'theirs' }));
+    await flush();
+    return s;
+  }
+
+  it('a refresh the operator declines keeps the typed values, the conflict and the held card', async () => {
+    const s = await inConflict();
+    await s.controller.refreshFromConflict(async () => false);
+    expect(s.controller.view).toMatchObject({ saveState: 'conflict', dirty: true, hasConflictSnapshot: true });
+    expect(s.controller.view.form.texts.card_name).toBe('mine');
+    // Asked again and accepted, the held card still applies.
+    await s.controller.refreshFromConflict(async () => true);
+    expect(s.controller.view.form.texts.card_name).toBe('theirs');
+  });
+
+  it('without a held card, a declined refresh starts no load; an accepted one loads visibly', async () => {
+    const s = await opened('7');
+    typeName(s, 'mine');
+    s.socket.emit(WS_EVENT_CONTACT_CARD_UPDATED, event({}));
+    s.api.gets[1]?.reject(new Error('offline'));
+    await flush();
+    expect(s.controller.view).toMatchObject({ saveState: 'conflict', hasConflictSnapshot: false });
+    await s.controller.refreshFromConflict(async () => false);
+    expect(s.api.gets).toHaveLength(2);
+    expect(s.controller.view.form.texts.card_name).toBe('mine');
+    await s.controller.refreshFromConflict(async () => true);
+    expect(s.api.gets).toHaveLength(3);
+    expect(s.controller.view.saveState).toBe('loading');
+  });
+
+  it('an answer that comes after the panel moved to another chat, or after a save left the conflict, changes nothing', async () => {
+    const moved = await inConflict();
+    let answerMoved: (yes: boolean) => void = () => undefined;
+    const question = moved.controller.refreshFromConflict(() => new Promise<boolean>((resolve) => (answerMoved = resolve)));
+    moved.controller.setContext(null, MARCO);
+    answerMoved(true);
+    await question;
+    expect(moved.cache.get('acc-1|c-lily')?.card.version).toBe(4);
+    expect(moved.controller.view.contextKey).not.toBe('acc-1|c-lily');
+    expect(moved.controller.view.form.texts.card_name).not.toBe('theirs');
+
+    const saved = await inConflict();
+    let answerSaved: (yes: boolean) => void = () => undefined;
+    const asked = saved.controller.refreshFromConflict(() => new Promise<boolean>((resolve) => (answerSaved = resolve)));
+    const saving = saved.controller.save();
+    saved.api.saves[0]?.resolve(answer(5, { card_name: 'mine' }));
+    await saving;
+    answerSaved(true);
+    await asked;
+    expect(saved.controller.view).toMatchObject({ saveState: 'saved' });
+    expect(saved.controller.view.form.texts.card_name).toBe('mine');
+  });
+
+  it('a form without edits in conflict refreshes without asking', async () => {
+    const s = await inConflict();
+    // The operator typed the value back: nothing of theirs would be lost.
+    typeName(s, 'Lily');
+    expect(s.controller.view).toMatchObject({ saveState: 'conflict', dirty: false });
+    let asked = false;
+    await s.controller.refreshFromConflict(async () => {
+      asked = true;
+      return false;
+    });
+    expect(asked).toBe(false);
     expect(s.controller.view.form.texts.card_name).toBe('theirs');
   });
 

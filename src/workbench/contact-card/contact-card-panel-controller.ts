@@ -13,7 +13,8 @@
  *   panel goes into conflict and fetches the latest card in the background; the operator's own
  *   save, or a clean form, reloads.
  * - Nothing the operator typed is replaced unasked: a newer card that a silent load brings while
- *   the form holds edits is held as the conflict's latest card, for the refresh to apply.
+ *   the form holds edits is held as the conflict's latest card, for the refresh to apply, and
+ *   that refresh asks before it throws the edits away.
  * - An answer older than the card held (a lower version, or asked for before the last save and no
  *   newer than it) never replaces that card, in the form or in the cache.
  * - Every failure keeps the operator's values in the form.
@@ -500,8 +501,18 @@ export class ContactCardPanelController extends ChangeNotifier {
     }
   }
 
-  /** The conflict state's refresh: the held latest card, else a visible load. */
-  refreshFromConflict(): void {
+  /**
+   * The conflict state's refresh: the held latest card, else a visible load. Either replaces what
+   * the operator typed, so with edits in the form `confirmDiscard` is asked first; a refusal keeps
+   * the form, the conflict and the held card as they were. The answer counts only while the panel
+   * still shows the same card in conflict.
+   */
+  async refreshFromConflict(confirmDiscard: () => Promise<boolean>): Promise<void> {
+    if (this._dirty) {
+      const key = this._contextKey;
+      const accepted = await confirmDiscard();
+      if (!accepted || !this._stillShows(key) || this._saveState !== 'conflict') return;
+    }
     const held = this._conflictSnapshot;
     if (held === null) {
       void this._loadContactCard(false);

@@ -41,7 +41,8 @@ export function presentSharedShellNotice(present: PresentAlert, dialog: SharedSh
     return true;
   }
   if (dialog.kind === 'pushMissed') {
-    inform(t('conversationUnavailable'), t('conversationUnavailableMessage'));
+    const reason = 'reason' in dialog ? dialog.reason : undefined;
+    inform(t('conversationUnavailable'), reason ?? t('conversationUnavailableMessage'));
     return true;
   }
   return false;

@@ -21,6 +21,7 @@ import type { NotificationTapPayload } from '../../core/services/notification-se
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { failureText } from '../../core/utils/failure';
 import { runWhenIdle } from '../../core/utils/idle-task';
+import { FAILURE_SENTENCES, operatorFailureText } from '../operator-failure-text';
 
 export const BADGE_SYNC_DELAY_MS = 600;
 
@@ -78,8 +79,12 @@ export interface ShellNotifications {
   cancelAllMessageNotifications(): Promise<void>;
 }
 
-/** The dialogs both shells show; a shell may add its own kinds. */
-export type SharedShellDialog = { kind: 'blockedAccount'; reason: string } | { kind: 'pushMissed' } | { kind: 'offerNotifications' };
+/**
+ * The dialogs both shells show; a shell may add its own kinds. A missed chat carries a `reason`
+ * when what stopped it is known (the connection, the account list): it is then said in place of
+ * "not synced yet", which would blame the wrong thing.
+ */
+export type SharedShellDialog = { kind: 'blockedAccount'; reason: string } | { kind: 'pushMissed'; reason?: string } | { kind: 'offerNotifications' };
 
 /** What only the view can do. */
 export interface WorkbenchShellView<Dialog> {
@@ -380,7 +385,15 @@ export abstract class WorkbenchShellState<
   openUnifiedConversation = async (conversation: ShellConversation): Promise<void> => {
     const id = conversation.accountId.trim();
     const account = await this._findAccount(id);
-    if (account === 'gone' || account === null) return;
+    if (account === 'gone') return;
+    if (account === null) {
+      // The row's account is not to be had: the tap says why instead of doing nothing.
+      const failure = this._deps.accounts.error;
+      const english = this._view?.englishLocale() ?? false;
+      const reason = failure !== null ? operatorFailureText(failure, english) : AccountChatAccess.blockedReason(null, english);
+      void this._view?.showDialog(this._dialog({ kind: 'blockedAccount', reason }));
+      return;
+    }
     if (this._blocked(account)) return;
     if (account.id.trim() !== (this.activeAccountId ?? '')) {
       const entered = account.id.trim();
@@ -476,17 +489,31 @@ export abstract class WorkbenchShellState<
 
   /** The account's chat by its ids, the account switched to first; "unavailable" when it cannot be had. */
   protected async _openTarget(accountId: string, conversationId: string, messageId: string): Promise<void> {
+    let accountFailure: string | null = null;
     if (accountId !== '') {
       const account = await this._tapAccount(accountId, '通知深链刷新账号失败: ');
       if (account === 'gone') return;
       if (account !== null) await this.applyAccount(account, false);
+      else accountFailure = this._deps.accounts.error;
     }
     if (!this._mounted) return;
     const opened = await this.openConversationById(conversationId, {
       accountId: accountId === '' ? null : accountId,
       messageId,
     });
-    if (!opened && this._mounted) await this._view?.showDialog(this._dialog({ kind: 'pushMissed' }));
+    if (!opened && this._mounted) await this._view?.showDialog(this._dialog(this._missedDialog(accountFailure)));
+  }
+
+  /**
+   * A chat that could not be shown, said as what stopped it: the account list's failure, or the
+   * connection when it is down or the server is not answering; else the chat is not synced yet.
+   */
+  protected _missedDialog(accountFailure: string | null): SharedShellDialog {
+    const english = !(this._view?.chinese() ?? true);
+    if (accountFailure !== null) return { kind: 'pushMissed', reason: operatorFailureText(accountFailure, english) };
+    const state = this._deps.connectivity?.state;
+    const sentence = state === AppConnectivityState.offline ? FAILURE_SENTENCES.network : state === AppConnectivityState.degraded ? FAILURE_SENTENCES.server : null;
+    return sentence === null ? { kind: 'pushMissed' } : { kind: 'pushMissed', reason: english ? sentence[1] : sentence[0] };
   }
 
   /** The handler as installed, for tests that tap. */

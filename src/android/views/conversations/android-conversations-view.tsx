@@ -29,6 +29,7 @@ import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
+import { operatorFailureText } from '../../../workbench/operator-failure-text';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
 import { conversationKey, LOAD_MORE_DISTANCE, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
 import { useStripChipTap } from '../../../workbench/conversations/use-strip-chip-tap';
@@ -392,7 +393,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     const filtered = state.searchText.trim() !== '' || state.segment !== 0;
     if (state.unifiedLoading && list.length === 0) body = centred;
     else if (state.unifiedError !== null && list.length === 0)
-      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={state.unifiedError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadUnified()} testId="chats-error" />;
+      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(state.unifiedError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadUnified()} testId="chats-error" />;
     else if (list.length === 0 && filtered) body = noMatch;
     else if (list.length === 0) body = <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New messages from all accounts will appear here', '所有账号的新消息会显示在这里')} testId="chats-empty" />;
     else {
@@ -419,9 +420,9 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     if (state.switchingAccount) body = centred;
     else if (shellBootstrapping && list.length === 0) body = centred;
     else if (shellBootstrapError !== null && list.length === 0)
-      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={shellBootstrapError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetry()} testId="chats-error" />;
+      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(shellBootstrapError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetry()} testId="chats-error" />;
     else if (store.errorMessage !== null && list.length === 0)
-      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={store.errorMessage} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.refresh()} testId="chats-error" />;
+      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(store.errorMessage, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.refresh()} testId="chats-error" />;
     else if (account === null)
       body = (
         <AndroidEmptyState

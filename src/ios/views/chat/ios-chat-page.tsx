@@ -9,6 +9,7 @@ import { useAccountForChat } from '../../../workbench/chat/chat-page-account';
 import { warmElementsWhenIdle } from '../../../widgets/kit/element-warm-up';
 import { IosChatView } from './ios-chat-view';
 import '../../shell/ios-workbench-shell.css';
+import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
 
 // This code is fetched ahead of the first tap on a chat; its navigation bar's back button is the
 // one component the tabs under it do not already draw.
@@ -33,6 +34,7 @@ export function IosChatPage() {
   if (redirecting) return <IonPage data-testid="ios-chat-page" />;
   return (
     <IonPage data-testid="ios-chat-page">
+      <IosPushedPageBanner />
       <IonContent scrollY={false}>
         <ChatView key={`${accountId}|${conversationId}`} account={account} conversationId={conversationId} embedded={false} />
       </IonContent>

@@ -12,6 +12,7 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../.
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosProfileRefresh } from './ios-profile-refresh';
 import './ios-chat-view.css';
+import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
 
 /** "会话资料": the TikTok profile of the chat's peer, pushed over the iOS chat. */
 export function IosConversationProfilePage() {
@@ -34,6 +35,7 @@ export function IosConversationProfilePage() {
   if (useSignInRoadGuard(navigate)) return <IonPage data-testid="ios-conversation-profile-page" />;
   return (
     <IonPage data-testid="ios-conversation-profile-page" className="ios-grouped-page" style={variables}>
+      <IosPushedPageBanner />
       <IonHeader className="ios-chat__navbar">
         <IonToolbar>
           <IonButtons slot="start">

@@ -9,6 +9,7 @@ import { resolveChatConversation } from '../../../workbench/chat/chat-snapshot';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
 import { useIosTokens } from '../../theme/ios-token-style';
 import './ios-chat-view.css';
+import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
 
 /** The translation settings of the iOS chat's conversation, pushed over the chat. */
 export function IosTranslationSettingsPage() {
@@ -23,6 +24,7 @@ export function IosTranslationSettingsPage() {
   if (useSignInRoadGuard(navigate)) return <IonPage data-testid="ios-translation-settings-page" />;
   return (
     <IonPage data-testid="ios-translation-settings-page" className="ios-grouped-page" style={variables}>
+      <IosPushedPageBanner />
       <IonHeader className="ios-chat__navbar">
         <IonToolbar>
           <IonButtons slot="start">

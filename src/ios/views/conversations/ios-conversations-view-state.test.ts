@@ -278,6 +278,30 @@ describe('IosConversationsViewState: modes and segments', () => {
   });
 });
 
+describe('IosConversationsViewState: no account yet (the account list failed)', () => {
+  it('a pull in all accounts retries the start-up instead of filling the list; neither it nor a tick reads the list', async () => {
+    const retry = vi.fn(async () => undefined);
+    const t = setup({ account: null, onRetryBootstrap: retry });
+    t.state.mount();
+    t.runFrames();
+    const pulled = t.state.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.store.calls).toHaveLength(0);
+    await pulled;
+    expect(retry).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await t.state.loadUnified();
+    expect(t.store.calls).toHaveLength(0);
+    expect(t.state.unifiedConversations).toEqual([]);
+    expect(t.state).toMatchObject({ unifiedLoading: false, refreshing: false });
+    // Once the retry found an account, the list loads.
+    t.state.updateShell(iosShell({ onRetryBootstrap: retry }));
+    t.runFrames();
+    expect(t.store.calls).toHaveLength(1);
+    expect(retry).toHaveBeenCalledOnce();
+  });
+});
+
 describe('IosConversationsViewState: opening an all-accounts row', () => {
   it('one opening at a time; a failure is logged and the spinner cleared', async () => {
     const opening = deferred<void>();

@@ -43,6 +43,7 @@ import {
   useIonAlert,
 } from '../../../workbench/ionic-components';
 import { accountChipLabel, conversationKey, failureText, FilterKind, segmentOfSelection, unifiedAccountName, type AccountFilterChipProps, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
+import { operatorFailureText } from '../../../workbench/operator-failure-text';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
@@ -316,12 +317,12 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   const empty = rows.length === 0;
   if (allMode) {
     const filterActive = state.segment !== 0 || state.searchText.trim() !== '';
-    if (state.unifiedLoading && empty) body = <CentredSpinner />;
+    if ((state.unifiedLoading || (bootstrapping && account === null)) && empty) body = <CentredSpinner />;
     else if (state.unifiedError !== null && empty)
-      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={state.unifiedError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadUnified()} testId="ios-chats-error" />;
+      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(state.unifiedError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadUnified()} testId="ios-chats-error" />;
     // Without the account list no All accounts load starts: the start-up's failure is the list's.
     else if (bootstrapError !== null && empty)
-      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={bootstrapError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetryBootstrap()} testId="ios-chats-error" />;
+      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(bootstrapError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetryBootstrap()} testId="ios-chats-error" />;
     else if (empty && filterActive)
       body = <IosEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} actionLabel={t(english, 'Clear filters', '清除筛选')} onAction={() => void state.clearFilters()} testId="ios-chats-no-match" />;
     else if (empty)
@@ -331,9 +332,9 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     const searchActive = store.conversationSearchQuery.trim() !== '';
     if (bootstrapping && empty) body = <CentredSpinner />;
     else if (bootstrapError !== null && empty)
-      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={bootstrapError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetryBootstrap()} testId="ios-chats-error" />;
+      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(bootstrapError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetryBootstrap()} testId="ios-chats-error" />;
     else if (store.errorMessage !== null && empty)
-      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={store.errorMessage} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.refresh()} testId="ios-chats-error" />;
+      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(store.errorMessage, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.refresh()} testId="ios-chats-error" />;
     else if (account === null)
       body = (
         <IosEmptyState

@@ -19,6 +19,7 @@ import { showIosVideoPlayer } from '../media/show-ios-media';
 import { iosTikTokDetailTexts, iosVideoOwnerLine } from './ios-notification-texts';
 import { IosVideoThumb } from './ios-notification-rows';
 import './ios-notifications.css';
+import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 
@@ -120,6 +121,7 @@ export function IosNotificationDetailPage() {
 
   return (
     <IonPage data-testid="notification-detail-page" className="ios-notification-detail" style={variables}>
+      <IosPushedPageBanner />
       <IonHeader className="ios-notification-detail__navbar">
         <IonToolbar>
           <IonButtons slot="start">

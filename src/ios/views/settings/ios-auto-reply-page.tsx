@@ -8,6 +8,7 @@ import { autoReplyAccountOf } from '../../../features/settings/auto-reply-route'
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
 import { useIosTokens } from '../../theme/ios-token-style';
 import './ios-auto-reply-page.css';
+import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
 
 const AIAutoReplyPanel = lazy(() => import('../../../features/ai-auto-reply/ai-auto-reply-panel').then((m) => ({ default: m.AIAutoReplyPanel })));
 
@@ -23,6 +24,7 @@ export function IosAutoReplyPage() {
   if (guarded) return <IonPage data-testid="auto-reply-page" />;
   return (
     <IonPage data-testid="auto-reply-page" className="ios-auto-reply-page" style={variables}>
+      <IosPushedPageBanner />
       <IonHeader className="ios-auto-reply-page__navbar">
         <IonToolbar>
           <IonButtons slot="start">
