@@ -8,7 +8,7 @@
 import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { ChatsTabCore, type ChatsTabCoreShell, type ChatsTabCoreStore } from '../../../workbench/conversations/chats-tab-core';
-import { errorString, Segment } from '../../../workbench/conversations/conversation-list-rules';
+import { errorString, mergeIntoDisplayOrder, Segment } from '../../../workbench/conversations/conversation-list-rules';
 
 /** The all-accounts list is the first page the server returns, this long. */
 export const IOS_UNIFIED_LIMIT = 60;
@@ -142,7 +142,7 @@ export class IosConversationsViewState extends ChatsTabCore<IosChatsStore, IosCh
 
   /**
    * The active account's rows as the store holds them replace or join their entries; nothing is
-   * removed, and the order is last activity alone, until the next load brings the server's order.
+   * removed until the next load.
    */
   protected override mergeActiveAccountConversations(): void {
     const merged = mergeActiveAccountRows(this.unifiedConversations, this._store.conversations, this.activeAccountId, this.segment);
@@ -172,18 +172,14 @@ export class IosConversationsViewState extends ChatsTabCore<IosChatsStore, IosCh
 
 /**
  * The merge of the active account's rows into the all-accounts list; null when it is skipped
- * (pending-reply segment, no account, an empty store list).
+ * (pending-reply segment, no account, an empty store list). Nothing leaves the list here, and the
+ * list keeps the display order the server serves it in (pinned first, then newest activity), so a
+ * pinned chat does not sink below newer ones whenever the store changes.
  */
 export function mergeActiveAccountRows(current: readonly Conversation[], storeRows: readonly Conversation[], accountId: string, segment: number): Conversation[] | null {
   if (segment === Segment.pendingReply) return null;
   const account = accountId.trim();
   if (account === '' || storeRows.length === 0) return null;
-  const byId = new Map<string, Conversation>();
-  for (const row of current) byId.set(row.id, row);
-  for (const row of storeRows) {
-    if (row.accountId.trim() !== account) continue;
-    if (segment === Segment.unread && row.unreadCount <= 0) continue;
-    byId.set(row.id, row);
-  }
-  return [...byId.values()].sort((a, b) => b.lastActiveTime.getTime() - a.lastActiveTime.getTime());
+  const incoming = storeRows.filter((row) => row.accountId.trim() === account && !(segment === Segment.unread && row.unreadCount <= 0));
+  return mergeIntoDisplayOrder(current, incoming).rows;
 }
