@@ -13,7 +13,11 @@ function regionCodes(): string[] {
 
 let englishByChinese: ReadonlyMap<string, string> | null = null;
 
-/** Chinese region names (long, short, and the long one without its "特别行政区") to English. */
+/**
+ * Chinese region names to English: the long and the short name, each also without "特别行政区"
+ * and with "中国" before it, as the back-end names Hong Kong, Macao and Taiwan ("中国香港") while
+ * the platform's names may carry either form or neither ("中国香港特别行政区", "香港").
+ */
 function buildIndex(): ReadonlyMap<string, string> {
   const index = new Map<string, string>();
   let zh: Intl.DisplayNames;
@@ -31,9 +35,8 @@ function buildIndex(): ReadonlyMap<string, string> {
     if (english === undefined) continue;
     for (const name of [zh.of(code), zhShort.of(code)]) {
       if (name === undefined) continue;
-      if (!index.has(name)) index.set(name, english);
       const region = name.replace(/特别行政区$/, '');
-      if (!index.has(region)) index.set(region, english);
+      for (const form of [name, region, region.startsWith('中国') ? region : `中国${region}`]) if (!index.has(form)) index.set(form, english);
     }
   }
   return index;
