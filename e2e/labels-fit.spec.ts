@@ -87,3 +87,42 @@ test('labels are whole in Chinese and English, and the built notification texts 
   expect(await cutTexts(page, '.android-chat-title__name, .ios-chat-title__name')).toEqual([]);
   await bothSchemes(page, 'chat-en', project);
 });
+
+const LILY = '0:1:7290000000000000001:7300000000000000101';
+
+/** Texts among `selector` inside `scope` that are cut: wider than their box, or ellipsed. */
+async function cutWithin(scope: Locator, selector: string): Promise<string[]> {
+  const found = scope.locator(selector).filter({ visible: true });
+  await expect(found.first()).toBeVisible({ timeout: 10_000 });
+  return found.evaluateAll((elements) => elements.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent ?? ''));
+}
+
+test('in English, the chat sheets’ subtitles and the contact card’s relation chip are read whole', async ({ page, openApp, backend, shellPlatform }, testInfo) => {
+  test.skip(shellPlatform !== 'android', 'the Android look’s chat sheets');
+  const project = testInfo.project.name;
+  await signInAsDemo(page, openApp, backend);
+  await openTab(page, 'android', 'me');
+  await shell(page, 'android').getByTestId('me-language').filter({ visible: true }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'English' }).click();
+  await expect(shell(page, 'android').getByTestId('me-account').filter({ visible: true })).toContainText('Current TikTok account');
+  await openTab(page, 'android', 'chats');
+  const chat = await openFromChats(page, LILY, project);
+
+  await chat.getByTestId('contact-card-action').click();
+  const card = page.getByTestId('chat-panel-sheet-contactCard');
+  await expect(card.getByTestId('contact-card-panel')).toBeVisible();
+  await expect(card.locator('.android-chat-panel__subtitle')).toHaveText('Shared customer profile for this conversation');
+  const relation = card.getByTestId('contact-card-relation');
+  await expect(relation).toHaveText('Relationship pending');
+  expect(await cutWithin(card, '.android-chat-panel__subtitle, [data-testid="contact-card-relation"] > span, .cc-info-chip > span')).toEqual([]);
+  await bothSchemes(page, 'contact-card-en', project);
+  await card.getByTestId('chat-panel-sheet-close').click();
+  await expect(card.getByTestId('contact-card-panel')).toHaveCount(0);
+
+  await chat.getByTestId('composer-ai-auto-reply').click();
+  const ai = page.getByTestId('chat-panel-sheet-aiAutoReply');
+  await expect(ai.getByTestId('ai-auto-reply-panel')).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+  await expect(ai.locator('.android-chat-panel__subtitle')).toHaveText('Server-managed suggestions for this conversation');
+  expect(await cutWithin(ai, '.android-chat-panel__subtitle')).toEqual([]);
+  await bothSchemes(page, 'ai-auto-reply-en', project);
+});
