@@ -112,9 +112,8 @@ test('in English, the chat sheets’ subtitles and the contact card’s relation
   const card = page.getByTestId('chat-panel-sheet-contactCard');
   await expect(card.getByTestId('contact-card-panel')).toBeVisible();
   await expect(card.locator('.android-chat-panel__subtitle')).toHaveText('Shared customer profile for this conversation');
-  const relation = card.getByTestId('contact-card-relation');
-  await expect(relation).toHaveText('Relationship pending');
-  expect(await cutWithin(card, '.android-chat-panel__subtitle, [data-testid="contact-card-relation"] > span, .cc-info-chip > span')).toEqual([]);
+  await expect(card.locator('.cc-info-chip').filter({ hasText: 'Relationship pending' })).toBeVisible();
+  expect(await cutWithin(card, '.android-chat-panel__subtitle, .cc-info-chip > span')).toEqual([]);
   await bothSchemes(page, 'contact-card-en', project);
   await card.getByTestId('chat-panel-sheet-close').click();
   await expect(card.getByTestId('contact-card-panel')).toHaveCount(0);

@@ -129,7 +129,7 @@ function SummaryCard({ conversation, view, english, width }: { conversation: Con
               <PlainIcon icon={idCardOutline} />
               <span>{who.uid}</span>
             </span>
-            <span className="cc-info-chip cc-info-chip--wraps" data-testid="contact-card-relation">
+            <span className="cc-info-chip cc-info-chip--wraps">
               <PlainIcon icon={linkOutline} />
               <span>{who.relation}</span>
             </span>
