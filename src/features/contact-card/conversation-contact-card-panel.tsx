@@ -125,11 +125,11 @@ function SummaryCard({ conversation, view, english, width }: { conversation: Con
           </div>
           <span className="cc-summary__handle" dir="auto">{who.handle}</span>
           <div className="cc-summary__chips">
-            <span className="cc-info-chip">
+            <span className="cc-info-chip" style={{ maxWidth: compact ? 152 : 172 }}>
               <PlainIcon icon={idCardOutline} />
               <span>{who.uid}</span>
             </span>
-            <span className="cc-info-chip cc-info-chip--wraps">
+            <span className="cc-info-chip" style={{ maxWidth: compact ? 104 : 120 }}>
               <PlainIcon icon={linkOutline} />
               <span>{who.relation}</span>
             </span>
