@@ -165,15 +165,6 @@ describe('mergeActiveAccountRows', () => {
     expect(merged?.map((c) => c.id)).toEqual(ids);
     expect(merged?.find((c) => c.id === 'c1')?.unreadCount).toBe(unreadOfC1);
   });
-  it('keeps pinned rows first, then newest activity, whichever rows change', () => {
-    const served = [conv('p', { pinned: true, minutes: -50 }), conv('n', { minutes: 3 }), conv('o', { accountId: 'a2', minutes: 2 }), conv('x', { minutes: 1 })];
-    // A newer message in an unpinned chat, and a chat pinned in the store, of the active account.
-    const merged = mergeActiveAccountRows(served, [conv('x', { minutes: 9 }), conv('q', { pinned: true, minutes: -60 }), conv('p', { pinned: true, minutes: -50 })], 'a1', 0);
-    expect(merged?.map((c) => c.id)).toEqual(['p', 'q', 'x', 'n', 'o']);
-    // A pin taken off puts the row back among the rest by its activity.
-    expect(mergeActiveAccountRows(merged!, [conv('p', { minutes: -50 })], 'a1', 0)?.map((c) => c.id)).toEqual(['q', 'x', 'n', 'o', 'p']);
-  });
-
   it('keeps a row of another account with the same conversation id apart', () => {
     const merged = mergeActiveAccountRows([conv('c1', { accountId: 'a2', minutes: 4 })], [conv('c1', { minutes: 2 })], 'a1', 0);
     expect(merged?.map((c) => `${c.accountId}|${c.id}`)).toEqual(['a2|c1', 'a1|c1']);

@@ -8,7 +8,7 @@
 import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { ChatsTabCore, type ChatsTabCoreShell, type ChatsTabCoreStore } from '../../../workbench/conversations/chats-tab-core';
-import { errorString, mergeIntoDisplayOrder, Segment } from '../../../workbench/conversations/conversation-list-rules';
+import { errorString, Segment } from '../../../workbench/conversations/conversation-list-rules';
 
 /** The all-accounts list is the first page the server returns, this long. */
 export const IOS_UNIFIED_LIMIT = 60;
@@ -173,13 +173,21 @@ export class IosConversationsViewState extends ChatsTabCore<IosChatsStore, IosCh
 /**
  * The merge of the active account's rows into the all-accounts list; null when it is skipped
  * (pending-reply segment, no account, an empty store list). Nothing leaves the list here, and the
- * list keeps the display order the server serves it in (pinned first, then newest activity), so a
- * pinned chat does not sink below newer ones whenever the store changes.
+ * order is last activity alone until the next load brings the server's order (pins included):
+ * this look's rule. Rows are keyed by account and chat, so a row of another account that shares a
+ * conversation id is never overwritten.
  */
 export function mergeActiveAccountRows(current: readonly Conversation[], storeRows: readonly Conversation[], accountId: string, segment: number): Conversation[] | null {
   if (segment === Segment.pendingReply) return null;
   const account = accountId.trim();
   if (account === '' || storeRows.length === 0) return null;
-  const incoming = storeRows.filter((row) => row.accountId.trim() === account && !(segment === Segment.unread && row.unreadCount <= 0));
-  return mergeIntoDisplayOrder(current, incoming).rows;
+  const key = (row: Conversation) => `${row.accountId.trim()}\u0000${row.id}`;
+  const byKey = new Map<string, Conversation>();
+  for (const row of current) byKey.set(key(row), row);
+  for (const row of storeRows) {
+    if (row.accountId.trim() !== account) continue;
+    if (segment === Segment.unread && row.unreadCount <= 0) continue;
+    byKey.set(key(row), row);
+  }
+  return [...byKey.values()].sort((a, b) => b.lastActiveTime.getTime() - a.lastActiveTime.getTime());
 }

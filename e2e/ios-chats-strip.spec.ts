@@ -1,11 +1,9 @@
 /**
- * The iOS Chats tab's All accounts list and strip, signed in as `demo`: a pinned chat stays above
- * newer ones when the store's rows change under the list, and an account chosen in the picker has
- * its chip brought into the strip's view.
+ * The iOS Chats tab's account strip, signed in as `demo`: an account chosen in the picker has its
+ * chip brought into the strip's view.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { KEVIN, LILY } from './chat-timeline-flow';
 import { settledScreenshot } from './chats-tab-flow';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 
@@ -22,22 +20,6 @@ function tab(page: Page): Locator {
 function rows(page: Page): Locator {
   return tab(page).getByTestId('ios-conversation-row');
 }
-
-async function rowIds(page: Page): Promise<string[]> {
-  return rows(page).evaluateAll((found) => found.map((row) => row.getAttribute('data-conversation-id') ?? ''));
-}
-
-test('a pinned chat stays first in All accounts when a newer message arrives in another chat', async ({ page, openApp, backend }, testInfo) => {
-  await signInAsDemo(page, openApp, backend);
-  await expect(rows(page).first()).toHaveAttribute('data-conversation-id', LILY, { timeout: 10_000 });
-  await expect(rows(page).first().getByTestId('row-pinned')).toBeVisible();
-  // Kevin's chat, of the active account, takes a new message: it becomes the newest unpinned row.
-  await backend.control('/__control/chat/peer-message', { conversationId: KEVIN, content: 'Is it in stock again?' });
-  const kevin = tab(page).locator(`[data-testid="ios-conversation-row"][data-conversation-id="${KEVIN}"]`);
-  await expect(kevin.getByTestId('row-preview')).toHaveText(/Is it in stock again\?$/);
-  await expect.poll(() => rowIds(page).then((ids) => ids.slice(0, 2))).toEqual([LILY, KEVIN]);
-  await settledScreenshot(page, 'ios-chats-order', 'pinned-first', testInfo.project.name);
-});
 
 test('an account chosen in the picker has its chip scrolled into the strip', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
