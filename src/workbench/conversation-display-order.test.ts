@@ -49,6 +49,17 @@ describe('merging rows into the list as shown', () => {
     expect(merged).toMatchObject({ added: 2, removed: 0 });
   });
 
+  it.each([
+    ['a newer row and an older one', [conv('n', { minutes: 9 }), conv('o', { minutes: -9 })], 2, 1],
+    ['a pinned row older than every listed one', [conv('q', { pinned: true, minutes: -99 })], 1, 1],
+    ['a row as old as the last listed', [conv('t', { minutes: 1 })], 1, 0],
+    ['a listed row moved past the end', [conv('b', { minutes: -5 })], 0, 0],
+  ])('tells which added rows sort among the listed ones: %s', (_label, incoming, added, within) => {
+    const current = [conv('a', { minutes: 5 }), conv('b', { minutes: 3 }), conv('c', { minutes: 1 })];
+    expect(mergeIntoDisplayOrder(current, incoming)).toMatchObject({ added, addedWithin: within });
+    expect(mergeIntoDisplayOrder([], incoming).addedWithin).toBe(0);
+  });
+
   it('orders a first page served in another order before weaving into it', () => {
     const current = [conv('old', { minutes: 1 }), conv('new', { minutes: 5 })];
     expect(mergeIntoDisplayOrder(current, [conv('mid', { minutes: 3 })]).rows.map((c) => c.id)).toEqual(['new', 'mid', 'old']);

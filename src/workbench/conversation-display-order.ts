@@ -32,6 +32,11 @@ export interface DisplayMerge {
   rows: Conversation[];
   /** Incoming rows of keys the list did not hold. */
   added: number;
+  /**
+   * Of those, the rows that sort before the last row the list held: the others stand where rows of
+   * pages not loaded yet would.
+   */
+  addedWithin: number;
   /** Listed rows taken out by `removed`. */
   removed: number;
 }
@@ -105,15 +110,18 @@ export function mergeIntoDisplayOrder(current: readonly Conversation[], incoming
     else moved.push({ row: next, at });
   }
   let added = 0;
+  let addedWithin = 0;
   let at = current.length;
+  const last = current[current.length - 1];
   for (const [key, row] of waiting) {
     if (removed?.has(key) || (admitNew !== undefined && !admitNew(row))) continue;
     moved.push({ row, at: at++ });
     added += 1;
+    if (last !== undefined && compareDisplayOrder(row, last) < 0) addedWithin += 1;
   }
   if (!sorted) {
     const all: Placed[] = stayRows.map((row, i) => ({ row, at: stayAt[i]! }));
-    return { rows: [...all, ...moved].sort(byOrderThenPlace).map((p) => p.row), added, removed: removedCount };
+    return { rows: [...all, ...moved].sort(byOrderThenPlace).map((p) => p.row), added, addedWithin, removed: removedCount };
   }
   moved.sort(byOrderThenPlace);
   const rows: Conversation[] = new Array<Conversation>(stayRows.length + moved.length);
@@ -127,5 +135,5 @@ export function mergeIntoDisplayOrder(current: readonly Conversation[], incoming
   }
   while (i < stayRows.length) rows[k++] = stayRows[i++]!;
   while (j < moved.length) rows[k++] = moved[j++]!.row;
-  return { rows, added, removed: removedCount };
+  return { rows, added, addedWithin, removed: removedCount };
 }

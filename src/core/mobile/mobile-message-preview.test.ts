@@ -36,6 +36,31 @@ describe('MobileMessagePreview.summarize', () => {
     expect(MobileMessagePreview.summarize(input, false)).toBe(chinese);
   });
 
+  it.each([
+    ['消息已撤回', 'Message recalled', '消息已撤回'],
+    ['Message recalled', 'Message recalled', '消息已撤回'],
+    [' [图片] ', '[Photo]', '[图片]'],
+    ['[Photo]', '[Photo]', '[图片]'],
+    ['[视频]', '[Video]', '[视频]'],
+    ['[语音]', '[Voice]', '[语音]'],
+    ['[表情]', '[Sticker]', '[表情]'],
+    ['[分享用户]', '[Shared contact]', '[分享用户]'],
+    ['[商品]', '[Product]', '[商品]'],
+    ['消息不可见', 'Message unavailable', '消息不可见'],
+    ['[消息]', '[Message]', '[消息]'],
+    ['[文件]', '[File]', '[文件]'],
+    ['[链接]', '[Link]', '[链接]'],
+    // Only a whole placeholder is the system's; text around one is what someone wrote.
+    ['看看 [图片]', '看看 [图片]', '看看 [图片]'],
+    ['[图片][图片]', '[图片][图片]', '[图片][图片]'],
+    ['[文件] a.pdf', '[文件] a.pdf', '[文件] a.pdf'],
+    ['toString', 'toString', 'toString'],
+    ['__proto__', '__proto__', '__proto__'],
+  ])('shows the placeholder text %j of a row in the UI language', (text, english, chinese) => {
+    expect(MobileMessagePreview.summarize(message(MessageType.text, text), true)).toBe(english);
+    expect(MobileMessagePreview.summarize(message(MessageType.text, text), false)).toBe(chinese);
+  });
+
   it('reads a message model', () => {
     const decoded = Message.fromJson({ id: '1', content: 'hi  there', type: 'text' });
     expect(MobileMessagePreview.summarize(decoded, true)).toBe('hi there');

@@ -23,10 +23,27 @@ const PLACEHOLDERS: Partial<Record<MessageType, readonly [english: string, chine
   [MessageType.hidden]: ['Message unavailable', '消息不可见'],
 };
 
+const EMPTY: readonly [english: string, chinese: string] = ['[Message]', '[消息]'];
+
+/**
+ * The system's own placeholders, in either language, by their text. A conversation row from the
+ * back-end carries only its last message's text, and for a picture, a recall and the like that
+ * text is the placeholder in the server's language: it is shown in the UI's language instead.
+ * A Map, since the key is text the back-end wrote.
+ */
+const PLACEHOLDER_BY_TEXT: ReadonlyMap<string, readonly [english: string, chinese: string]> = new Map(
+  [...Object.values(PLACEHOLDERS), EMPTY, ['[File]', '[文件]'] as const, ['[Link]', '[链接]'] as const].flatMap((pair) => [
+    [pair[0], pair],
+    [pair[1], pair],
+  ]),
+);
+
 function normalize(text: string, english: boolean): string {
   const collapsed = text.replace(/\s+/g, ' ').trim();
-  if (collapsed === '') return english ? '[Message]' : '[消息]';
+  if (collapsed === '') return english ? EMPTY[0] : EMPTY[1];
   if (collapsed.startsWith('data:image/')) return english ? '[Photo]' : '[图片]';
+  const placeholder = PLACEHOLDER_BY_TEXT.get(collapsed);
+  if (placeholder !== undefined) return english ? placeholder[0] : placeholder[1];
   return collapsed;
 }
 

@@ -40,6 +40,12 @@ describe('picker rows', () => {
     expect(pickerSubtitle(true, accounts[3]!)).toBe('@offline · 离线');
   });
 
+  it('names a region the back-end gives in Chinese in the UI language', () => {
+    const shop = make({ id: '5', name: 'shop', area_name: '美国' });
+    expect(pickerSubtitle(false, shop)).toBe('@shop · United States · Online');
+    expect(pickerSubtitle(true, shop)).toBe('@shop · 美国 · 在线');
+  });
+
   it('counts unread messages and notifications together', () => {
     expect(pickerBadgeCount(make({ id: '9', unread_count: 120, notification_count: 3 }))).toBe(123);
   });

@@ -3,6 +3,7 @@ import type { Account } from '../../core/models/account';
 import { AccountChatAccess } from '../../core/mobile/account-chat-access';
 import { MobileSessionStore } from '../../core/mobile/mobile-session-store';
 import { accountStatusLabel } from './account-status-label';
+import { regionName } from './region-name';
 
 export type PickerAccount = Pick<
   Account,
@@ -32,7 +33,7 @@ export function pickerSubtitle(chinese: boolean, account: PickerAccount): string
   const parts: string[] = [];
   const user = account.username.trim();
   if (user !== '') parts.push(`@${user}`);
-  const area = (account.areaName ?? '').trim();
+  const area = regionName(account.areaName ?? '', chinese);
   if (area !== '') parts.push(area);
   parts.push(accountStatusLabel(chinese, account.status));
   return parts.join(' · ');

@@ -71,6 +71,16 @@ export function mergeActiveAccountConversations(
   return mergeIntoDisplayOrder(current, incoming, { removed: read, admitNew: matchesSearch });
 }
 
+/**
+ * The all-accounts total after the active account's rows came in. The store lists the whole
+ * account, the list only the pages loaded so far: while pages are left to load, a row the merge
+ * added that sorts after the last loaded one is one of theirs, already in the server's total, and
+ * only a row among the loaded ones is new to it. With every page loaded, every added row is new.
+ */
+export function unifiedTotalAfterMerge(total: number, hasMore: boolean, merge: ActiveMerge): number {
+  return Math.max(0, total + (hasMore ? merge.addedWithin : merge.added) - merge.removed);
+}
+
 export interface SignatureSource {
   isLoading: boolean;
   errorMessage: string | null;

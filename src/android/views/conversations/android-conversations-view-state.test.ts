@@ -367,6 +367,19 @@ describe('merging the store’s rows', () => {
     expect(state.unifiedHasMore).toBe(true);
   });
 
+  it('rows of pages not loaded yet that come in with a newly active account leave the count alone', async () => {
+    // 40 of 73 loaded; the account made active (a chat of it opened) lists its 33 older rows.
+    const state = await loaded(rows(40), 73);
+    store.activeAccountId = 'a2';
+    store.conversations = [conv('new', { accountId: 'a2', minutes: 10 }), ...Array.from({ length: 33 }, (_, i) => conv(`old${i}`, { accountId: 'a2', minutes: -100 - i }))];
+    store.notifyListeners();
+    expect(state.unifiedConversations).toHaveLength(74);
+    expect(state.unifiedConversations[0]?.id).toBe('new');
+    // Only the row newer than the loaded ones is new to the server's total.
+    expect(state.unifiedTotal).toBe(74);
+    expect(state.unifiedHasMore).toBe(false);
+  });
+
   it('without a search every row of the active account is taken in and counted', async () => {
     const state = await loaded(rows(3), 3);
     store.conversations = [...rows(3), conv('n1', { minutes: 5 }), conv('x', { accountId: 'a2' })];

@@ -16,6 +16,7 @@ import {
   mergeActiveAccountConversations,
   mergeIntoDisplayOrder,
   UNIFIED_PAGE_SIZE,
+  unifiedTotalAfterMerge,
   type UnifiedLoadKind,
 } from '../../../workbench/conversations/conversation-list-rules';
 import { ChatsTabCore, type ChatsTabCoreStore } from '../../../workbench/conversations/chats-tab-core';
@@ -294,7 +295,7 @@ export class AndroidConversationsViewState extends ChatsTabCore<ChatsTabStore, C
     const merged = mergeActiveAccountConversations(this.unifiedConversations, store.conversations, this.activeAccountId, this.segment, matches);
     if (merged === null) return;
     this.unifiedConversations = merged.rows;
-    this.unifiedTotal = Math.max(0, this.unifiedTotal + merged.added - merged.removed);
+    this.unifiedTotal = unifiedTotalAfterMerge(this.unifiedTotal, this.unifiedHasMore, merged);
     this.unifiedHasMore = this.unifiedConversations.length < this.unifiedTotal;
   }
 

@@ -165,6 +165,11 @@ describe('mergeActiveAccountRows', () => {
     expect(merged?.map((c) => c.id)).toEqual(ids);
     expect(merged?.find((c) => c.id === 'c1')?.unreadCount).toBe(unreadOfC1);
   });
+  it('keeps a row of another account with the same conversation id apart', () => {
+    const merged = mergeActiveAccountRows([conv('c1', { accountId: 'a2', minutes: 4 })], [conv('c1', { minutes: 2 })], 'a1', 0);
+    expect(merged?.map((c) => `${c.accountId}|${c.id}`)).toEqual(['a2|c1', 'a1|c1']);
+  });
+
   it('pending reply merges nothing; no account or no store rows skips', () => {
     expect(mergeActiveAccountRows(current, [conv('c2', { unread: 1 })], 'a1', 2)).toBeNull();
     expect(mergeActiveAccountRows(current, [conv('c2')], ' ', 0)).toBeNull();

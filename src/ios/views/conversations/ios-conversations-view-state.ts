@@ -152,7 +152,7 @@ export class IosConversationsViewState extends ChatsTabCore<IosChatsStore, IosCh
 
   /**
    * The active account's rows as the store holds them replace or join their entries; nothing is
-   * removed, and the order is last activity alone, until the next load brings the server's order.
+   * removed until the next load.
    */
   protected override mergeActiveAccountConversations(): void {
     const merged = mergeActiveAccountRows(this.unifiedConversations, this._store.conversations, this.activeAccountId, this.segment);
@@ -182,18 +182,22 @@ export class IosConversationsViewState extends ChatsTabCore<IosChatsStore, IosCh
 
 /**
  * The merge of the active account's rows into the all-accounts list; null when it is skipped
- * (pending-reply segment, no account, an empty store list).
+ * (pending-reply segment, no account, an empty store list). Nothing leaves the list here, and the
+ * order is last activity alone until the next load brings the server's order (pins included):
+ * this look's rule. Rows are keyed by account and chat, so a row of another account that shares a
+ * conversation id is never overwritten.
  */
 export function mergeActiveAccountRows(current: readonly Conversation[], storeRows: readonly Conversation[], accountId: string, segment: number): Conversation[] | null {
   if (segment === Segment.pendingReply) return null;
   const account = accountId.trim();
   if (account === '' || storeRows.length === 0) return null;
-  const byId = new Map<string, Conversation>();
-  for (const row of current) byId.set(row.id, row);
+  const key = (row: Conversation) => `${row.accountId.trim()}\u0000${row.id}`;
+  const byKey = new Map<string, Conversation>();
+  for (const row of current) byKey.set(key(row), row);
   for (const row of storeRows) {
     if (row.accountId.trim() !== account) continue;
     if (segment === Segment.unread && row.unreadCount <= 0) continue;
-    byId.set(row.id, row);
+    byKey.set(key(row), row);
   }
-  return [...byId.values()].sort((a, b) => b.lastActiveTime.getTime() - a.lastActiveTime.getTime());
+  return [...byKey.values()].sort((a, b) => b.lastActiveTime.getTime() - a.lastActiveTime.getTime());
 }

@@ -21,6 +21,7 @@ import {
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AccountStatus, type Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
+import { useChosenChipInView } from '../../../workbench/conversations/use-chosen-chip-in-view';
 import { useStripChipTap } from '../../../workbench/conversations/use-strip-chip-tap';
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
@@ -206,6 +207,8 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   const sortedAccounts = useMemo(() => MobileSessionStore.sortedAccounts(displayedAccounts), [displayedAccounts]);
   const tapChip = useStripChipTap(state, sortedAccounts);
   const allMode = state.allAccountsMode;
+  const strip = useRef<HTMLDivElement>(null);
+  useChosenChipInView(strip, state.selectedAccountId ?? '', '[aria-pressed="true"]');
   const store = state.store;
 
   const confirmDelete = useCallback(
@@ -369,7 +372,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
           </IonToolbar>
         </IonHeader>
         <div className="ios-chats__block">
-          <div className="ios-chats__strip" role="toolbar" aria-label={t(english, 'Accounts', '账号')} data-testid="ios-account-strip">
+          <div ref={strip} className="ios-chats__strip" role="toolbar" aria-label={t(english, 'Accounts', '账号')} data-testid="ios-account-strip">
             <AccountFilterChip
               label={t(english, 'All accounts', '全部账号')}
               unreadCount={sortedAccounts.reduce((sum, a) => sum + a.unreadCount, 0)}

@@ -97,6 +97,34 @@ export function touchConversationByMessage(ctx: MessageStoreContext, conversatio
   refreshVisibleConversationSnapshotForAccount(ctx, account);
 }
 
+/**
+ * A message changed in place (its delivery status, the server id it adopted): every row whose last
+ * message it is takes the new copy, so the lists show what became of a send without being read
+ * again. The row keeps its place: its activity time is the message's own and does not move.
+ * `previousId` is the id the row may still know the message by (the client id before adoption).
+ */
+export function followLastMessageChange(ctx: MessageStoreContext, accountId: string | undefined, conversationId: string, message: Message, previousId = message.id): void {
+  const { state } = ctx;
+  const account = (accountId ?? '').trim() || resolveAccountIdByConversationId(ctx, conversationId);
+  if (account === '') return;
+  const ids = [message.id, message.clientMessageId, previousId].map((id) => id.trim()).filter((id) => id !== '');
+  const isItsLast = (c: Conversation): boolean => {
+    const last = c.lastMessage;
+    if (c.id !== conversationId || last === null || last === message) return false;
+    return ids.includes(last.id.trim()) || ids.includes(last.clientMessageId.trim());
+  };
+  const row = findConversationInList(state.conversationBaselineByAccount.get(account) ?? [], conversationId);
+  if (row !== null && isItsLast(row)) {
+    upsertConversationIntoAccountBaseline(ctx, account, row.copyWith({ lastMessage: message }));
+    refreshVisibleConversationSnapshotForAccount(ctx, account);
+  }
+  // The open chat's row may be one the filter hides, or one not in the baseline yet.
+  const selected = state.selectedConversation;
+  if (selected !== null && (selected.accountId.trim() === '' || selected.accountId.trim() === account) && isItsLast(selected)) {
+    state.selectedConversation = selected.copyWith({ lastMessage: message });
+  }
+}
+
 export function syncAccountUnreadCountForAccount(ctx: MessageStoreContext, accountId: string): void {
   const account = accountId.trim();
   const baseline = account === '' ? undefined : ctx.state.conversationBaselineByAccount.get(account);

@@ -309,3 +309,96 @@ describe('scheduled reconciles', () => {
     expect(api.callsOf('getSendAttemptStatus').map((args) => args[1])).toContain('m0');
   });
 });
+
+describe('the list row of a conversation follows its last message', () => {
+  const listRow = (account: string, id: string) => ({ conversation_id: id, account_id: account, participant_user_id: `peer-${id}`, last_message_time: 1_700_000_000 });
+  const row = () => store.conversations.find((c) => c.id === CONV);
+  const baselineRow = (account = ACCOUNT) => store.state.conversationBaselineByAccount.get(account)?.find((c) => c.id === CONV);
+
+  beforeEach(async () => {
+    api.pages.set(ACCOUNT, [listRow(ACCOUNT, CONV)]);
+    await store.loadConversations(ACCOUNT);
+  });
+
+  it.each([
+    ['a refusal thrown', () => Promise.reject(new CSChatSendException('peer refused', { errorCode: 11 })), MessageStatus.failed],
+    ['a refusal answered', () => ({ delivery_state: 'rejected', error: 'no' }), MessageStatus.failed],
+    ['an open outcome thrown', () => Promise.reject(new CSChatSendException('lost', { resultUnknown: true })), MessageStatus.unknown],
+    ['an open outcome answered', () => ({ delivery_state: 'unknown' }), MessageStatus.unknown],
+    ['a pending answer', () => ({ delivery_state: 'pending' }), MessageStatus.pending],
+  ])('takes the status of %s, with the list told, and keeps its place in time', async (_label, answer, status) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    api.actionAnswers.set('sendCSChatMessage', async () => {
+      await gate;
+      return (await answer());
+    });
+    const outcome = store.sendMessage(ACCOUNT, 'hi', CONV, MessageType.text).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(row()?.lastMessage?.status).toBe(MessageStatus.sending);
+    const activeAt = row()?.lastActiveTime.getTime();
+    let notified = 0;
+    store.addListener(() => (notified += 1));
+    release();
+    await outcome;
+    expect(row()?.lastMessage?.status).toBe(status);
+    expect(baselineRow()?.lastMessage?.status).toBe(status);
+    expect(row()?.lastActiveTime.getTime()).toBe(activeAt);
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('takes the server id of a delivered send, so a later status of that message still reaches the row', async () => {
+    api.actionAnswers.set('sendCSChatMessage', () => ({ server_message_id: 'srv-9' }));
+    await store.sendMessage(ACCOUNT, 'hi', CONV, MessageType.text);
+    expect(row()?.lastMessage).toMatchObject({ id: 'srv-9', status: MessageStatus.sent });
+  });
+
+  it('turns the row back from failed when a resend is under way', async () => {
+    api.actionAnswers.set('sendCSChatMessage', () => Promise.reject(new CSChatSendException('busy', { errorCode: 6 })));
+    await store.sendMessage(ACCOUNT, 'hi', CONV, MessageType.text).catch(() => undefined);
+    const failed = timeline()[0]!;
+    expect(row()?.lastMessage?.status).toBe(MessageStatus.failed);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    api.actionAnswers.set('sendCSChatMessage', async () => {
+      await gate;
+      return { delivery_state: 'pending' };
+    });
+    const resend = store.resendFailedMessage(ACCOUNT, CONV, failed.id).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(row()?.lastMessage?.status).toBe(MessageStatus.sending);
+    release();
+    await resend;
+    expect(row()?.lastMessage?.status).toBe(MessageStatus.pending);
+  });
+
+  it('leaves a row alone whose last message is another one', async () => {
+    api.actionAnswers.set('sendCSChatMessage', () => Promise.reject(new CSChatSendException('busy', { errorCode: 6 })));
+    await store.sendMessage(ACCOUNT, 'first', CONV, MessageType.text).catch(() => undefined);
+    const first = timeline()[0]!;
+    api.actionAnswers.set('sendCSChatMessage', () => ({ delivery_state: 'pending' }));
+    vi.advanceTimersByTime(1000);
+    await store.sendMessage(ACCOUNT, 'second', CONV, MessageType.text);
+    expect(row()?.lastMessage).toMatchObject({ content: 'second', status: MessageStatus.pending });
+    api.actionAnswers.set('sendCSChatMessage', () => Promise.reject(new CSChatSendException('busy', { errorCode: 6 })));
+    await store.resendFailedMessage(ACCOUNT, CONV, first.id).catch(() => undefined);
+    expect(row()?.lastMessage).toMatchObject({ content: 'second', status: MessageStatus.pending });
+  });
+
+  it('marks the row of the account left behind when its send fails after a switch', async () => {
+    api.pages.set('8', [listRow('8', 'x')]);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    api.actionAnswers.set('sendCSChatMessage', async () => {
+      await gate;
+      throw new CSChatSendException('peer refused', { errorCode: 11 });
+    });
+    const outcome = store.sendMessage(ACCOUNT, 'hi', CONV, MessageType.text).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    await store.loadConversations('8');
+    release();
+    await outcome;
+    expect(baselineRow()?.lastMessage?.status).toBe(MessageStatus.failed);
+    expect(store.conversations.map((c) => c.id)).toEqual(['x']);
+  });
+});

@@ -22,7 +22,7 @@ import { audioMimeTypeOf } from '../../../utils/audio-mime-type';
 import { failureText } from '../../../utils/failure';
 import type { JsonObject } from '../../../utils/json-readers';
 import { resolveAccountIdByConversationId } from '../conversations/conversation-list-view';
-import { touchConversationByMessage } from '../conversations/conversation-upserts';
+import { followLastMessageChange, touchConversationByMessage } from '../conversations/conversation-upserts';
 import { invalidateInactiveAccountChatCache } from '../account-chat-snapshots';
 import { looksLikeTikTokConversationId } from '../conversations/tiktok-conversation-id';
 import { type ChatStoreHost, type MessageStoreContext, notifyTimelineChange } from '../message-store-context';
@@ -212,7 +212,10 @@ export function reconcileOptimisticLocalMessageAfterSend(
   } else {
     next[index] = adopted;
   }
-  home.messages.set(conversationId, dedupeAndSortChatMessages(next, ctx.now()));
+  const stored = dedupeAndSortChatMessages(next, ctx.now());
+  home.messages.set(conversationId, stored);
+  const kept = stored.find((other) => other.id === serverId);
+  if (kept !== undefined) followLastMessageChange(ctx, accountId, conversationId, kept, localId);
   forgetUnsentMessage(ctx, localId);
   if (home.onScreen && ctx.hooks.applyPendingChatReadReceipt(conversationId)) notifyTimelineChange(ctx, conversationId);
 }
@@ -264,6 +267,7 @@ export function replaceLocalMessageStatus(
         }),
   });
   home.messages.set(conversationId, next);
+  followLastMessageChange(ctx, change.accountId, conversationId, next[index]);
   noteUnsentMessageChange(ctx, next[index]);
   if ((change.scheduleReconcile ?? true) && (status === MessageStatus.pending || status === MessageStatus.unknown)) {
     const account = (change.accountId ?? '').trim() || resolveAccountIdByConversationId(ctx, conversationId);

@@ -1,0 +1,41 @@
+import { useLayoutEffect, type RefObject } from 'react';
+
+/** Room kept beside a chip brought into view, so the chip does not sit against the strip's edge. */
+export const CHIP_VIEW_MARGIN = 16;
+
+/** A horizontal span on screen: where it starts and how wide it is. */
+export interface Span {
+  left: number;
+  width: number;
+}
+
+/**
+ * The strip's scroll offset that shows the whole chip, moving as little as it can: unchanged when
+ * the chip is in view already, else just far enough that it is, with the margin beside it. A chip
+ * wider than the strip shows its start.
+ */
+export function scrollLeftShowing(strip: Span, scrollLeft: number, chip: Span, margin = CHIP_VIEW_MARGIN): number {
+  const before = chip.left - strip.left;
+  const after = chip.left + chip.width - (strip.left + strip.width);
+  if (before < 0 || chip.width + 2 * margin > strip.width) return Math.max(0, scrollLeft + before - margin);
+  if (after > 0) return scrollLeft + after + margin;
+  return scrollLeft;
+}
+
+/**
+ * Brings the chosen chip of an account strip into view whenever the choice changes: a choice
+ * made elsewhere (the account picker, another screen) may name a chip scrolled out of the strip.
+ * Only a change of the choice moves the strip, so one the operator scrolled stays where it is.
+ * `chosenSelector` finds the chosen chip inside the strip.
+ */
+export function useChosenChipInView(strip: RefObject<HTMLElement | null>, chosenKey: string, chosenSelector: string): void {
+  useLayoutEffect(() => {
+    const element = strip.current;
+    const chip = element?.querySelector<HTMLElement>(chosenSelector);
+    if (element == null || chip == null) return;
+    const stripBox = element.getBoundingClientRect();
+    const chipBox = chip.getBoundingClientRect();
+    const left = scrollLeftShowing({ left: stripBox.left, width: element.clientWidth }, element.scrollLeft, { left: chipBox.left, width: chipBox.width });
+    if (left !== element.scrollLeft) element.scrollTo({ left, behavior: 'smooth' });
+  }, [strip, chosenKey, chosenSelector]);
+}
