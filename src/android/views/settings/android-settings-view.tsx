@@ -24,6 +24,7 @@ import {
 import { SettingsRow as SharedRow, SettingsSection as SharedSection, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../features/settings/settings-rows';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
 import { useMeTab, useMountedRef } from '../../../workbench/settings/use-me-tab';
+import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
 import { AndroidKeepAliveService } from '../../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { AndroidAvatar } from '../../widgets/android-avatar';
@@ -127,7 +128,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
       onDidDismiss: (event) => {
         const mode = themeChoice(event.detail.data);
         if (mode === null) return;
-        void theme.setThemeMode(mode).then(() => syncCloud({ theme: mode }));
+        void chooseTheme({ locale, theme, auth }, mode).then((cloud) => syncCloud({ theme: cloud }));
       },
     });
   };
@@ -146,7 +147,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
       onDidDismiss: (event) => {
         const chosen = languageChoice(event.detail.data);
         if (chosen === null) return;
-        void locale.setLocale(chosen).then(() => syncCloud({ language: chosen.languageCode === 'en' ? 'en' : 'zh-CN' }));
+        void chooseLanguage({ locale, theme, auth }, chosen).then((cloud) => syncCloud({ language: cloud }));
       },
     });
   };

@@ -18,6 +18,7 @@ import {
 } from '../../../features/settings/settings-rules';
 import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
 import { useMeTab, useMountedRef } from '../../../workbench/settings/use-me-tab';
+import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
 import { IosPushCoordinator } from '../../services/ios-push-coordinator';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
@@ -118,7 +119,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
       ],
       onDidDismiss: (event) => {
         const mode = themeChoice(event.detail.data);
-        if (mode !== null && mountedRef.current) void theme.setThemeMode(mode);
+        if (mode !== null && mountedRef.current) void chooseTheme({ locale, theme, auth }, mode);
       },
     });
   };
@@ -134,7 +135,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
       ],
       onDidDismiss: (event) => {
         const chosen = languageChoice(event.detail.data);
-        if (chosen !== null && mountedRef.current) void locale.setLocale(chosen);
+        if (chosen !== null && mountedRef.current) void chooseLanguage({ locale, theme, auth }, chosen);
       },
     });
   };
