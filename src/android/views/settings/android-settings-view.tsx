@@ -14,7 +14,6 @@ import {
   THEME_CHOICES,
   languageChoice,
   linkFailureMessage,
-  logoutQuestion,
   notificationSummary,
   permissionLabel,
   profileLines,
@@ -57,7 +56,7 @@ function SettingsRow(props: Omit<SettingsRowProps, 'block'>) {
 
 /** The fourth tab: who is signed in, the active account, appearance, notifications and the background connection. */
 export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLogout, onSyncKeepAlive }: AndroidSettingsViewProps) {
-  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr } = useMeTab();
+  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr, signOutQuestion } = useMeTab();
   const mountedRef = useMountedRef();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
@@ -181,7 +180,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
     }));
 
   const confirmLogout = () => {
-    const question = logoutQuestion(english);
+    const question = signOutQuestion(onLogout);
     void presentAlert({
       header: question.header,
       message: question.message,
@@ -190,7 +189,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
         { text: question.confirm, role: 'confirm', cssClass: 'android-settings-alert__danger' },
       ],
       onDidDismiss: (event) => {
-        if (event.detail.role === 'confirm' && mountedRef.current) void onLogout();
+        if (event.detail.role === 'confirm' && mountedRef.current) void question.confirmed();
       },
     });
   };

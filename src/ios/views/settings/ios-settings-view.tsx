@@ -11,7 +11,6 @@ import {
   THEME_CHOICES,
   languageChoice,
   linkFailureMessage,
-  logoutQuestion,
   profileLines,
   themeChoice,
   themeLabel,
@@ -62,7 +61,7 @@ function SwitchRow({ title, checked, disabled = false, onChange, testId }: { tit
  * connection, the product's pages, the version and sign-out.
  */
 export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown }: IosSettingsViewProps) {
-  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr } = useMeTab();
+  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr, signOutQuestion } = useMeTab();
   const mountedRef = useMountedRef();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
@@ -150,7 +149,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
     }));
 
   const confirmLogout = () => {
-    const question = logoutQuestion(english);
+    const question = signOutQuestion(onLogout);
     void presentAlert({
       ...overlay,
       header: question.header,
@@ -162,7 +161,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
         { text: question.confirm, role: 'destructive' },
       ],
       onDidDismiss: (event) => {
-        if (event.detail.role === 'destructive' && mountedRef.current) void onLogout();
+        if (event.detail.role === 'destructive' && mountedRef.current) void question.confirmed();
       },
     });
   };
