@@ -14,7 +14,6 @@ import {
   THEME_CHOICES,
   languageChoice,
   linkFailureMessage,
-  notificationSummary,
   permissionLabel,
   profileLines,
   themeChoice,
@@ -24,6 +23,7 @@ import { SettingsRow as SharedRow, SettingsSection as SharedSection, ConnectionT
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
 import { useMeTab, useMountedRef } from '../../../workbench/settings/use-me-tab';
 import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
+import { keepAliveRow, notificationSummary } from '../../../workbench/settings/me-summaries';
 import { AndroidKeepAliveService } from '../../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { AndroidAvatar } from '../../widgets/android-avatar';
@@ -196,6 +196,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
 
   const user = auth.user;
   const profile = profileLines(user, english);
+  const keepAliveShown = keepAliveRow({ available: keepAlive.available, enabled: keepAliveEnabled, running: keepAliveRunning }, english);
   const settings = settingsHolder.settings;
 
   return (
@@ -241,7 +242,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
           <SettingsSection title={english ? 'Background & notifications' : '后台与通知'}>
             <SettingsRow
               title={english ? 'Notification settings' : '通知设置'}
-              subtitle={notificationSummary(settings, english)}
+              subtitle={notificationSummary(settings, permission, english)}
               onClick={() => push(NOTIFICATION_SETTINGS_ROUTE)}
               testId="me-notification-settings"
             />
@@ -259,16 +260,17 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
               onClick={permission === NotificationPermissionState.granted ? undefined : () => void permissionTap.current?.tap(permission)}
               testId="me-permission"
             />
-            <div className="android-settings__row" data-testid="me-keep-alive">
+            <div className={`android-settings__row${keepAliveShown.disabled ? " android-settings__row--disabled" : ""}`} data-testid="me-keep-alive">
               <span className="android-settings__row-text">
                 <span className="android-settings__row-title">{english ? 'Background message connection' : '后台消息连接'}</span>
                 <span className="android-settings__row-subtitle" data-testid="me-keep-alive-status">
                   {english ? 'Keep the DM connection alive in the background to receive new messages' : '退出应用后保持私信连接，及时收到新消息'}
-                  {keepAliveEnabled ? ` · ${keepAliveRunning ? (english ? 'Running' : '运行中') : english ? 'Not running' : '未运行'}` : ''}
+                  {keepAliveShown.status}
                 </span>
               </span>
               <IonToggle
-                checked={keepAliveEnabled}
+                checked={keepAliveShown.checked}
+                disabled={keepAliveShown.disabled}
                 aria-label={english ? 'Background message connection' : '后台消息连接'}
                 data-testid="me-keep-alive-switch"
                 onIonChange={(event) => flipKeepAlive(event.detail.checked)}
