@@ -49,11 +49,16 @@ async function sendFailing(chat: Locator, backend: WorkerBackend, platform: stri
   await backend.control('/__control/chat/peer-delivery', { conversationId: LILY, delivery: 'deliver' });
 }
 
-/** The unsent own rows of the chat, by text, once `count` of them are drawn. */
-async function unsentRows(chat: Locator, platform: string, count: number): Promise<string[]> {
+/**
+ * Waits until the chat's unsent own rows are exactly `texts`, in this order. A just-opened chat
+ * may still show a copy of its newest rows beside its list (drawn without text while hidden), so
+ * only rows with one of the texts count, and the poll waits for the copy to give way.
+ */
+async function expectUnsentRows(chat: Locator, platform: string, texts: readonly string[]): Promise<void> {
   const rows = chat.getByTestId(rowTestId(platform)).filter({ has: chat.page().locator('[data-status="failed"], [data-status="unknown"]') });
-  await expect(rows).toHaveCount(count, { timeout: 10_000 });
-  return (await rows.allInnerTexts()).map((text) => text.split('\n')[0]!.trim());
+  await expect
+    .poll(async () => (await rows.allInnerTexts()).map((shown) => texts.find((text) => shown.includes(text))).filter((text) => text !== undefined), { timeout: 10_000 })
+    .toEqual(texts);
 }
 
 /** The workbench after a start, once the start page's transition has ended (until then it takes no tap). */
@@ -89,7 +94,7 @@ test('three failed replies survive a sign-out the server forced and a restart, a
 
   await signInAgain(page, backend);
   const again = await openLily(page, shellPlatform, testInfo.project.name);
-  expect(await unsentRows(again, shellPlatform, 3)).toEqual(['first try', 'second try', 'third try']);
+  await expectUnsentRows(again, shellPlatform, ['first try', 'second try', 'third try']);
   expect(await requestsTo(backend, TEXT_SEND)).toHaveLength(0);
 });
 
@@ -141,12 +146,12 @@ test('two tabs of one operator each keep their failed replies; a reload shows al
   await sendFailing(first, backend, shellPlatform, ['again from one']);
   await sendFailing(second, backend, shellPlatform, ['again from two']);
   // Each tab has taken in what the other kept.
-  expect(await unsentRows(first, shellPlatform, 4)).toEqual(['from tab one', 'from tab two', 'again from one', 'again from two']);
+  await expectUnsentRows(first, shellPlatform, ['from tab one', 'from tab two', 'again from one', 'again from two']);
   await other.close();
 
   // A restart (a reload would reopen the chat page it is on).
   await openApp();
   await shellReady(page);
   const reloaded = await openLily(page, shellPlatform, testInfo.project.name);
-  expect(await unsentRows(reloaded, shellPlatform, 4)).toEqual(['from tab one', 'from tab two', 'again from one', 'again from two']);
+  await expectUnsentRows(reloaded, shellPlatform, ['from tab one', 'from tab two', 'again from one', 'again from two']);
 });
