@@ -270,17 +270,48 @@ test('the background connection with the Android host: off stops the service, on
   await screenshot(page, 'keep-alive-running', testInfo.project.name);
 });
 
-test('without an Android host the switch stays on and reads "未运行"', async ({ page, openApp, backend }) => {
+test('without an Android host the background connection says it is not available here, rather than a switch on beside "未运行"', async ({ page, openApp, backend }) => {
   const me = await signedInMe(page, openApp, backend);
   const status = me.getByTestId('me-keep-alive-status');
-  await expect(status).toContainText('未运行');
-  const toggle = me.getByTestId('me-keep-alive-switch');
-  await toggle.click();
+  await expect(status).toContainText('本设备不支持');
   await expect(status).not.toContainText('运行');
-  await toggle.click();
-  await expect(status).toContainText('未运行');
-  await expect(toggle).toHaveJSProperty('checked', true);
+  const toggle = me.getByTestId('me-keep-alive-switch');
+  await expect(toggle).toHaveJSProperty('checked', false);
+  await expect(toggle).toHaveJSProperty('disabled', true);
+  await toggle.click({ force: true });
+  await expect(status).toContainText('本设备不支持');
+  // The stored choice stays for a device that has the service.
+  expect(await storedPrefs(page, 'cs_android_keep_alive_enabled_v1')).not.toContain('0');
   await expect(me.getByTestId('me-battery')).toContainText('系统可能限制后台收消息');
+});
+
+test('the notification settings row says what the page opens on, before and after the system allows notifications', async ({ page, context, openApp, backend }) => {
+  const me = await signedInMe(page, openApp, backend);
+  const row = me.getByTestId('me-notification-settings');
+  const settings = page.getByTestId('notification-settings-page');
+  const card = settings.getByTestId('permission-card');
+  await expect(row).toContainText('通知未开启');
+  await expect(row).not.toContainText('已开启');
+  await row.click();
+  await expect(card).toContainText('通知未开启');
+  await settings.getByRole('button', { name: /^(返回|Back)$/ }).first().click();
+  await expect(me).toBeVisible();
+
+  await context.grantPermissions(['notifications']);
+  await resumeApp(page);
+  await expect(me.getByTestId('me-permission-granted')).toBeVisible();
+  await expect(row).toContainText('已开启 · 声音 · 显示预览');
+  await row.click();
+  await expect(card).toContainText('通知已开启');
+});
+
+test('the connection row shows the state and is not drawn as a row to tap', async ({ page, openApp, backend }) => {
+  const me = await signedInMe(page, openApp, backend);
+  const row = me.getByTestId('me-features').locator('.android-settings__row').filter({ hasText: '连接状态' });
+  await expect(row).toContainText('已连接');
+  await expect(row).not.toHaveClass(/row--button/);
+  await expect(row.locator('button, [role="button"], .android-settings__chevron')).toHaveCount(0);
+  await expect(row).toHaveCSS('cursor', 'auto');
 });
 
 test('the AI row opens the panel for the active account; a link opens a new tab', async ({ page, context, openApp, backend }, testInfo) => {

@@ -262,6 +262,16 @@ test('the AI row opens the panel for the active account; the links open the prod
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
+test('the connection row shows the state and is not drawn as a row to tap', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  const me = await openMe(page);
+  const row = me.getByTestId('me-features').locator('.ios-me__row').filter({ hasText: '连接状态' });
+  await expect(row).toContainText('已连接');
+  await expect(row).not.toHaveClass(/row--button/);
+  await expect(row.locator('button, [role="button"], .ios-me__chevron')).toHaveCount(0);
+  await expect(row).toHaveCSS('cursor', 'auto');
+});
+
 test('an operator without the auto-reply permission has no AI row', async ({ page, openApp, backend }) => {
   await openSignIn(page, openApp);
   await fillForm(page, 'agent_lite', 'lite1234');

@@ -114,6 +114,12 @@ export interface KeyValueStore {
   setDouble(key: string, value: number): Promise<boolean>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /**
+   * Tells `listener` the key of each value that another holder of the same storage (another tab
+   * of the app) wrote or removed, once the in-memory copy holds the new value; this store's own
+   * writes are not told. Stores that cannot see such writes have no method.
+   */
+  onExternalChange?(listener: (key: string) => void): () => void;
 }
 
 /** Obtains (opens and loads) a platform store. */
@@ -122,6 +128,25 @@ export type KeyValueStoreOpener = () => Promise<KeyValueStore>;
 /** The in-memory copy and the typed accessors; subclasses only persist. */
 export abstract class CachedKeyValueStore implements KeyValueStore {
   protected readonly _memory = new Map<string, PrefValue>();
+  private readonly _externalListeners = new Set<(key: string) => void>();
+
+  onExternalChange(listener: (key: string) => void): () => void {
+    this._externalListeners.add(listener);
+    return () => void this._externalListeners.delete(listener);
+  }
+
+  /** Another holder of the storage changed `key`: the copy follows (null: removed), then listeners hear. */
+  protected _takeExternal(key: string, value: PrefValue | null): void {
+    if (value === null) this._memory.delete(key);
+    else this._memory.set(key, copyPrefValue(value));
+    for (const listener of [...this._externalListeners]) {
+      try {
+        listener(key);
+      } catch (error) {
+        console.warn(`⚠️ 偏好变更通知失败: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
 
   protected abstract _persist(key: string, value: PrefValue): Promise<void>;
   protected abstract _erase(key: string): Promise<void>;
@@ -214,6 +239,11 @@ export interface TextPreferencesBackend {
   get(key: string): Promise<string | null>;
   set(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `onChange` with a key that another holder of the storage changed, and its text now
+   * (null when removed). Only stores shared with other live holders have it.
+   */
+  watch?(onChange: (key: string, text: string | null) => void): () => void;
 }
 
 /** A typed store over a text-only platform store, loaded whole at opening. */
@@ -229,6 +259,15 @@ export class TextBackedKeyValueStore extends CachedKeyValueStore {
     keys.forEach((key, index) => {
       const text = texts[index];
       if (text !== null && text !== undefined) store._memory.set(key, decodePrefEnvelope(text));
+    });
+    backend.watch?.((key, text) => {
+      let value: PrefValue | null = null;
+      try {
+        value = text === null ? null : decodePrefEnvelope(text);
+      } catch {
+        // Not a value of ours: the copy forgets the key rather than keep what is no longer stored.
+      }
+      store._takeExternal(key, value);
     });
     return store;
   }
@@ -267,7 +306,28 @@ export class CapacitorPreferencesBackend implements TextPreferencesBackend {
 export class LocalStorageBackend implements TextPreferencesBackend {
   static readonly keyPrefix = 'quessel.prefs.';
 
-  constructor(private readonly _storage: Storage) {}
+  constructor(
+    private readonly _storage: Storage,
+    private readonly _events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null = typeof window === 'undefined' ? null : window,
+  ) {}
+
+  /**
+   * Another tab's writes arrive as "storage" events. The text passed on is read from the storage
+   * now, not taken from the event: an event can arrive after this tab wrote the key again, and
+   * its text would then be older than what is stored.
+   */
+  watch(onChange: (key: string, text: string | null) => void): () => void {
+    const events = this._events;
+    if (events === null) return () => undefined;
+    const prefix = LocalStorageBackend.keyPrefix;
+    const listener = (event: Event): void => {
+      const { key, storageArea } = event as StorageEvent;
+      if (storageArea !== this._storage || key === null || !key.startsWith(prefix)) return;
+      onChange(key.slice(prefix.length), this._storage.getItem(key));
+    };
+    events.addEventListener('storage', listener);
+    return () => events.removeEventListener('storage', listener);
+  }
 
   async keys(): Promise<string[]> {
     const prefix = LocalStorageBackend.keyPrefix;
@@ -306,6 +366,11 @@ export class MemoryKeyValueStore extends CachedKeyValueStore {
   seed(key: string, value: PrefValue): this {
     this._memory.set(key, copyPrefValue(value));
     return this;
+  }
+
+  /** As if another tab had written (or, with null, removed) the key: the copy follows and listeners hear. */
+  changeElsewhere(key: string, value: PrefValue | null): void {
+    this._takeExternal(key, value);
   }
 
   /** The opener of this store, honouring `modes.open`. */

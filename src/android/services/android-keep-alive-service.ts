@@ -16,7 +16,8 @@ export interface KeepAlivePrefs {
 type KeepAlivePlatform = Pick<
   AndroidPlatformService,
   'isKeepAliveRunning' | 'startKeepAlive' | 'stopKeepAlive' | 'isIgnoringBatteryOptimizations' | 'openBatterySettings' | 'offersBatteryExemption'
->;
+> &
+  Partial<Pick<AndroidPlatformService, 'hostPresent'>>;
 
 export class AndroidKeepAliveService {
   private static _instance: AndroidKeepAliveService | null = null;
@@ -51,6 +52,11 @@ export class AndroidKeepAliveService {
 
   isRunning(): Promise<boolean> {
     return this._platform.isKeepAliveRunning();
+  }
+
+  /** Whether this device has the service at all (the Android host of the app); the browser has none. */
+  get available(): boolean {
+    return this._platform.hostPresent ?? true;
   }
 
   /** False where the system has no battery optimisation to be exempted from (iOS). */

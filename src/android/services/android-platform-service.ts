@@ -72,6 +72,11 @@ export class AndroidPlatformService {
     return this._shellPlatform() !== 'ios';
   }
 
+  /** Whether an Android host answers at all; without one every call reads as "no". */
+  get hostPresent(): boolean {
+    return this._channel.present;
+  }
+
   /** Installs the incoming-call handler once. */
   initialize(): Promise<void> {
     if (!this._handlerInstalled) {

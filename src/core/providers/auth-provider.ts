@@ -425,6 +425,20 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Writes preferences the operator set on this device into the kept operator record, so that
+   * the next start, which applies that record's cloud preferences, applies what was chosen and
+   * not what the back-end said at sign-in. The live holders already show the choice; nothing is
+   * applied again here. Without a signed-in operator there is no record to keep it in.
+   */
+  async keepPreferences(changes: Readonly<Record<string, unknown>>): Promise<void> {
+    const user = this.user;
+    if (user === null || Object.keys(changes).length === 0) return;
+    this.user = UserInfo.fromJson({ ...user.toJson(), settings: { ...(user.settings ?? {}), ...changes } });
+    await this._saveToLocal();
+    if (!this.isDisposed) this.notifyListeners();
+  }
+
   private async _applyCloudPreferencesIfNeeded(user: UserInfo): Promise<void> {
     const cloud = user.settings;
     if (cloud === null || Object.keys(cloud).length === 0) return;

@@ -243,6 +243,16 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return reloaded;
   }
 
+  /** How many of the signed-in operator's own messages are kept unsent on this device. */
+  get keptUnsentMessageCount(): number {
+    return this.state.unsentMessages.size;
+  }
+
+  /** Lets go of the operator's kept unsent messages, held and stored (a sign-out that says so). */
+  forgetKeptUnsentMessagesOf(ownerId: string): Promise<void> {
+    return unsent.forgetKeptUnsentMessagesOf(this, ownerId);
+  }
+
   private readonly _handleBoundAccountProviderChanged = (): void => {
     if (this.isDisposed) return;
     feed.pruneTikTokNotificationsForInactiveAccounts(this);

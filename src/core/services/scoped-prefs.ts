@@ -145,6 +145,21 @@ export class ScopedPrefs {
     return this._scope !== null && this._scope.storageNamespace.trim() === PRIMARY_STORAGE_NAMESPACE;
   }
 
+  /**
+   * Calls `listener` after another tab of the app wrote or removed `rawKey` in this window's
+   * namespace (the value read then is the new one); answers the unsubscribe. While the fallback
+   * file serves, or before the platform store is held, no such write can be seen and nothing is
+   * called.
+   */
+  onExternalChange(rawKey: string, listener: () => void): () => void {
+    const platform = this._store.platform;
+    if (platform?.onExternalChange === undefined) return () => undefined;
+    const storedKey = this._resolve(rawKey);
+    return platform.onExternalChange((key) => {
+      if (key === storedKey && this._store.platform === platform) listener();
+    });
+  }
+
   getString(rawKey: string): string | null {
     const value = this._readStorageValue(this._resolve(rawKey));
     return value?.kind === 'string' ? value.value : null;

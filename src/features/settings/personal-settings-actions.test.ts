@@ -61,7 +61,7 @@ describe('the basic info Save', () => {
 describe('the preferences Save', () => {
   const start: PreferenceValues = { notificationSound: true, autoTranslate: false, replyLanguage: 'en', pageSize: 50 };
 
-  function saver() {
+  function saver({ cloudFails = false }: { cloudFails?: boolean } = {}) {
     const calls: string[] = [];
     const record = (name: string) => (value: unknown) => (calls.push(`${name} ${JSON.stringify(value)}`), Promise.resolve());
     const save = new PreferencesSave({
@@ -69,7 +69,8 @@ describe('the preferences Save', () => {
       setTranslationEnabled: record('translation'),
       setDefaultReplyLanguage: record('reply'),
       setMessagePageSize: record('pageSize'),
-      updateSettings: record('cloud'),
+      updateSettings: cloudFails ? () => Promise.reject(new Error('down')) : record('cloud'),
+      keepSaved: record('kept'),
       mounted: () => true,
       log: (line) => calls.push(line),
       errorText,
@@ -85,7 +86,14 @@ describe('the preferences Save', () => {
       'reply "en"',
       'pageSize 50',
       'cloud {"notificationSound":false,"autoTranslate":false,"defaultReplyLanguage":"en","messagePageSize":50}',
+      'kept {"notification_sound":false,"auto_translate":false,"default_reply_language":"en","message_page_size":50}',
     ]);
+  });
+
+  it('what the account refused is not written into the kept operator record', async () => {
+    const { save, calls } = saver({ cloudFails: true });
+    await expect(save.save({ ...start, notificationSound: false }, start)).resolves.toMatchObject({ kind: 'failed' });
+    expect(calls.some((call) => call.startsWith('kept'))).toBe(false);
   });
 
   it('a changed auto-translate is stored', async () => {

@@ -59,6 +59,8 @@ export interface PreferencesSaveDeps {
   setDefaultReplyLanguage(value: string): Promise<void>;
   setMessagePageSize(value: number): Promise<void>;
   updateSettings(update: { notificationSound: boolean; autoTranslate: boolean; defaultReplyLanguage: string; messagePageSize: number }): Promise<void>;
+  /** Writes what the account accepted into the kept operator record (its cloud names). */
+  keepSaved(saved: { notification_sound: boolean; auto_translate: boolean; default_reply_language: string; message_page_size: number }): Promise<void>;
   mounted(): boolean;
   log(line: string): void;
   errorText(error: unknown): string;
@@ -92,6 +94,14 @@ export class PreferencesSave {
         autoTranslate: values.autoTranslate,
         defaultReplyLanguage: values.replyLanguage,
         messagePageSize: values.pageSize,
+      });
+      // The tab opens from the kept record and the next start applies it: without this the
+      // saved values would read as the old ones until the next sign-in.
+      await d.keepSaved({
+        notification_sound: values.notificationSound,
+        auto_translate: values.autoTranslate,
+        default_reply_language: values.replyLanguage,
+        message_page_size: values.pageSize,
       });
       return d.mounted() ? { kind: 'done' } : { kind: 'gone' };
     } catch (error) {

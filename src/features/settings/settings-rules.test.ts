@@ -5,7 +5,6 @@ import { LOCALE_EN, LOCALE_ZH_CN } from '../../core/l10n/app-locale';
 import {
   connectionLabel,
   languageChoice,
-  notificationSummary,
   pageSizeOf,
   pageSizeOptions,
   permissionLabel,
@@ -16,20 +15,6 @@ import {
   siteLink,
   themeChoice,
 } from './settings-rules';
-
-const on = { notificationEnabled: true, notificationSound: true, notificationShowPreview: true, notificationGroupMessages: true };
-
-describe('the notification summary', () => {
-  it.each([
-    [on, false, '已开启 · 声音 · 显示预览 · 按会话合并'],
-    [{ ...on, notificationSound: false, notificationShowPreview: false, notificationGroupMessages: false }, false, '已开启 · 静音 · 隐藏预览'],
-    [{ ...on, notificationEnabled: false }, false, '已关闭'],
-    [{ ...on, notificationEnabled: false }, true, 'Off'],
-    [on, true, 'On · Sound · Preview shown · Grouped'],
-  ])('%j (English %s) → %j', (settings, english, expected) => {
-    expect(notificationSummary(settings, english)).toBe(expected);
-  });
-});
 
 describe('the permission label', () => {
   it.each([

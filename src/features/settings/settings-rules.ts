@@ -14,20 +14,6 @@ function pick(english: boolean, zh: string, en: string): string {
   return english ? en : zh;
 }
 
-type NotificationSwitches = Pick<AppSettings, 'notificationEnabled' | 'notificationSound' | 'notificationShowPreview' | 'notificationGroupMessages'>;
-
-/** "Off" alone when notifications are off, whatever the other switches hold. */
-export function notificationSummary(settings: NotificationSwitches, english: boolean): string {
-  if (!settings.notificationEnabled) return pick(english, '已关闭', 'Off');
-  const parts = [
-    pick(english, '已开启', 'On'),
-    settings.notificationSound ? pick(english, '声音', 'Sound') : pick(english, '静音', 'Silent'),
-    settings.notificationShowPreview ? pick(english, '显示预览', 'Preview shown') : pick(english, '隐藏预览', 'Preview hidden'),
-  ];
-  if (settings.notificationGroupMessages) parts.push(pick(english, '按会话合并', 'Grouped'));
-  return parts.join(' · ');
-}
-
 export function permissionLabel(state: NotificationPermissionState, english: boolean): string {
   switch (state) {
     case NotificationPermissionState.granted:

@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import {
   AppLocaleProviderKey,
   AuthProviderKey,
+  MessageProviderKey,
   SettingsProviderKey,
   ThemeProviderKey,
   WebSocketProviderKey,
@@ -14,6 +15,8 @@ import {
 import { useHolder } from '../../core/providers/use-holder';
 import { failureText } from '../../core/utils/failure';
 import { openLinkOrFalse } from '../../features/settings/settings-flows';
+import { logoutQuestion } from '../../features/settings/settings-rules';
+import { confirmedSignOut, keptUnsentSignOutSentence } from '../shell-sign-out';
 import { useAppVersion } from '../../features/settings/settings-rows';
 import { UrlLaunchers } from '../../platform/url-launcher';
 
@@ -35,16 +38,32 @@ export function useMeTab() {
   const locale = useHolder(AppLocaleProviderKey);
   const auth = useHolder(AuthProviderKey);
   const socket = useHolder(WebSocketProviderKey);
+  const messages = useHolder(MessageProviderKey);
   const version = useAppVersion();
   const mountedRef = useMountedRef();
+  const english = locale.locale.languageCode === 'en';
   return {
     settingsHolder,
     theme,
     locale,
     auth,
     socket,
-    english: locale.locale.languageCode === 'en',
+    english,
     version,
+    /**
+     * The sign-out question as it stands now (the kept unsent messages counted when it is asked),
+     * and the sign-out to run when it is confirmed.
+     */
+    signOutQuestion: (signOut: () => Promise<void>) => {
+      const question = logoutQuestion(english);
+      const kept = keptUnsentSignOutSentence(messages.keptUnsentMessageCount, english);
+      const ownerId = auth.user?.id ?? null;
+      return {
+        ...question,
+        message: kept === null ? question.message : `${question.message}${english ? ' ' : '。'}${kept}`,
+        confirmed: () => confirmedSignOut({ ownerId, toldKeptGo: kept !== null, signOut, forgetKept: (owner) => messages.forgetKeptUnsentMessagesOf(owner) }),
+      };
+    },
     /** Opens the link in the platform browser; `refused` runs when it could not be, while the tab is still there. */
     openLink: async (url: string, refused: () => void): Promise<void> => {
       const opened = await openLinkOrFalse(url, { open: (u) => UrlLaunchers.instance.open(u), log: (line) => console.warn(line), errorText: failureText });

@@ -27,6 +27,7 @@ import {
 import { THEME_CHOICES, pageSizeOptions, preferenceStartValues, replyLanguageOptions, themeLabel, type PreferenceValues } from '../../../features/settings/settings-rules';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
 import { useMountedRef } from '../../../workbench/settings/use-me-tab';
+import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { SettingsPageFrame } from './settings-page-frame';
 import { useSnackBar } from './use-snack-bar';
@@ -329,6 +330,7 @@ function PreferencesTab({ english }: { english: boolean }) {
     setDefaultReplyLanguage: (value) => settingsHolder.setDefaultReplyLanguage(value),
     setMessagePageSize: (value) => settingsHolder.setMessagePageSize(value),
     updateSettings: appSettingsBackend.updateSettings,
+    keepSaved: (saved) => auth.keepPreferences(saved),
     mounted: () => mounted.current,
     log: (line) => console.warn(line),
     errorText: failureText,
@@ -337,13 +339,13 @@ function PreferencesTab({ english }: { english: boolean }) {
   const syncCloud = (update: { theme?: string; language?: string }) =>
     syncCloudChoice(update, () => mounted.current && snack(latest.current.english ? CLOUD_SYNC_FAILED.en : CLOUD_SYNC_FAILED.zh));
 
-  const chooseTheme = (mode: ThemeMode) => {
-    void theme.setThemeMode(mode);
+  const pickTheme = (mode: ThemeMode) => {
+    void chooseTheme({ locale, theme, auth }, mode);
     void syncCloud({ theme: mode });
   };
 
-  const chooseLanguage = (code: 'zh' | 'en') => {
-    void locale.setLocale(code === 'en' ? LOCALE_EN : LOCALE_ZH_CN);
+  const pickLanguage = (code: 'zh' | 'en') => {
+    void chooseLanguage({ locale, theme, auth }, code === 'en' ? LOCALE_EN : LOCALE_ZH_CN);
     void syncCloud({ language: code === 'en' ? 'en' : 'zh-CN' });
   };
 
@@ -362,7 +364,7 @@ function PreferencesTab({ english }: { english: boolean }) {
   return (
     <div className="android-personal__tab" data-testid="personal-preferences">
       <PreferenceCard title={t('主题', 'Theme')}>
-        <IonSegment className="android-settings-segment" value={theme.themeMode} onIonChange={(event) => THEME_CHOICES.includes(event.detail.value as ThemeMode) && chooseTheme(event.detail.value as ThemeMode)} data-testid="preferences-theme">
+        <IonSegment className="android-settings-segment" value={theme.themeMode} onIonChange={(event) => THEME_CHOICES.includes(event.detail.value as ThemeMode) && pickTheme(event.detail.value as ThemeMode)} data-testid="preferences-theme">
           {THEME_CHOICES.map((mode) => (
             <IonSegmentButton key={mode} value={mode}>
               {themeLabel(mode, english)}
@@ -371,7 +373,7 @@ function PreferencesTab({ english }: { english: boolean }) {
         </IonSegment>
       </PreferenceCard>
       <PreferenceCard title={t('语言偏好', 'Language preference')}>
-        <IonSegment className="android-settings-segment" value={language} onIonChange={(event) => (event.detail.value === 'en' || event.detail.value === 'zh') && event.detail.value !== language && chooseLanguage(event.detail.value)} data-testid="preferences-language">
+        <IonSegment className="android-settings-segment" value={language} onIonChange={(event) => (event.detail.value === 'en' || event.detail.value === 'zh') && event.detail.value !== language && pickLanguage(event.detail.value)} data-testid="preferences-language">
           <IonSegmentButton value="zh">简体中文</IonSegmentButton>
           <IonSegmentButton value="en">English</IonSegmentButton>
         </IonSegment>

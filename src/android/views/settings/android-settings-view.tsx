@@ -14,8 +14,6 @@ import {
   THEME_CHOICES,
   languageChoice,
   linkFailureMessage,
-  logoutQuestion,
-  notificationSummary,
   permissionLabel,
   profileLines,
   themeChoice,
@@ -24,6 +22,8 @@ import {
 import { SettingsRow as SharedRow, SettingsSection as SharedSection, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../features/settings/settings-rows';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
 import { useMeTab, useMountedRef } from '../../../workbench/settings/use-me-tab';
+import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
+import { keepAliveRow, notificationSummary } from '../../../workbench/settings/me-summaries';
 import { AndroidKeepAliveService } from '../../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { AndroidAvatar } from '../../widgets/android-avatar';
@@ -56,7 +56,7 @@ function SettingsRow(props: Omit<SettingsRowProps, 'block'>) {
 
 /** The fourth tab: who is signed in, the active account, appearance, notifications and the background connection. */
 export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLogout, onSyncKeepAlive }: AndroidSettingsViewProps) {
-  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr } = useMeTab();
+  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr, signOutQuestion } = useMeTab();
   const mountedRef = useMountedRef();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
@@ -127,7 +127,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
       onDidDismiss: (event) => {
         const mode = themeChoice(event.detail.data);
         if (mode === null) return;
-        void theme.setThemeMode(mode).then(() => syncCloud({ theme: mode }));
+        void chooseTheme({ locale, theme, auth }, mode).then((cloud) => syncCloud({ theme: cloud }));
       },
     });
   };
@@ -146,7 +146,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
       onDidDismiss: (event) => {
         const chosen = languageChoice(event.detail.data);
         if (chosen === null) return;
-        void locale.setLocale(chosen).then(() => syncCloud({ language: chosen.languageCode === 'en' ? 'en' : 'zh-CN' }));
+        void chooseLanguage({ locale, theme, auth }, chosen).then((cloud) => syncCloud({ language: cloud }));
       },
     });
   };
@@ -180,7 +180,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
     }));
 
   const confirmLogout = () => {
-    const question = logoutQuestion(english);
+    const question = signOutQuestion(onLogout);
     void presentAlert({
       header: question.header,
       message: question.message,
@@ -189,13 +189,14 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
         { text: question.confirm, role: 'confirm', cssClass: 'android-settings-alert__danger' },
       ],
       onDidDismiss: (event) => {
-        if (event.detail.role === 'confirm' && mountedRef.current) void onLogout();
+        if (event.detail.role === 'confirm' && mountedRef.current) void question.confirmed();
       },
     });
   };
 
   const user = auth.user;
   const profile = profileLines(user, english);
+  const keepAliveShown = keepAliveRow({ available: keepAlive.available, enabled: keepAliveEnabled, running: keepAliveRunning }, english);
   const settings = settingsHolder.settings;
 
   return (
@@ -241,7 +242,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
           <SettingsSection title={english ? 'Background & notifications' : '后台与通知'}>
             <SettingsRow
               title={english ? 'Notification settings' : '通知设置'}
-              subtitle={notificationSummary(settings, english)}
+              subtitle={notificationSummary(settings, permission, english)}
               onClick={() => push(NOTIFICATION_SETTINGS_ROUTE)}
               testId="me-notification-settings"
             />
@@ -259,16 +260,17 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
               onClick={permission === NotificationPermissionState.granted ? undefined : () => void permissionTap.current?.tap(permission)}
               testId="me-permission"
             />
-            <div className="android-settings__row" data-testid="me-keep-alive">
+            <div className={`android-settings__row${keepAliveShown.disabled ? " android-settings__row--disabled" : ""}`} data-testid="me-keep-alive">
               <span className="android-settings__row-text">
                 <span className="android-settings__row-title">{english ? 'Background message connection' : '后台消息连接'}</span>
                 <span className="android-settings__row-subtitle" data-testid="me-keep-alive-status">
                   {english ? 'Keep the DM connection alive in the background to receive new messages' : '退出应用后保持私信连接，及时收到新消息'}
-                  {keepAliveEnabled ? ` · ${keepAliveRunning ? (english ? 'Running' : '运行中') : english ? 'Not running' : '未运行'}` : ''}
+                  {keepAliveShown.status}
                 </span>
               </span>
               <IonToggle
-                checked={keepAliveEnabled}
+                checked={keepAliveShown.checked}
+                disabled={keepAliveShown.disabled}
                 aria-label={english ? 'Background message connection' : '后台消息连接'}
                 data-testid="me-keep-alive-switch"
                 onIonChange={(event) => flipKeepAlive(event.detail.checked)}

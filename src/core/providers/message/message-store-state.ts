@@ -243,6 +243,13 @@ export class MessageStoreState implements AccountChatMaps {
   unsentMessages = new Map<string, UnsentMessage>();
   /** sending/unsent-messages: the one writer of their stored copy (created on first save). */
   unsentMessagesWriter: SerialisedTextWriter | null = null;
+  /**
+   * sending/unsent-messages: what this store last saw stored for the operator (read, written or
+   * followed), id → stored line; what another tab changed since is told from it.
+   */
+  unsentMessagesSeenStored = new Map<string, string>();
+  /** sending/unsent-messages: the end of following other tabs' writes of the stored copy. */
+  unsentMessagesUnwatch: (() => void) | null = null;
   /** message actions: reaction toggles running. */
   reactionInFlightKeys = new Set<string>();
   /** realtime: the created-message events of the current batch and its timer. */

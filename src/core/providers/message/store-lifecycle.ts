@@ -23,7 +23,7 @@ import {
   syncAllAccountNotificationCounts,
 } from './feeds/notification-feed';
 import { loadPendingWriteQueueFromLocal } from './write-queue/pending-write-store';
-import { type UnsentMessagesHost, forgetStoredUnsentMessagesOf, loadUnsentMessages } from './sending/unsent-messages';
+import { type UnsentMessagesHost, loadUnsentMessages, stopWatchingStoredUnsentMessages } from './sending/unsent-messages';
 import type { MessageStoreContext } from './message-store-context';
 import { asStoreMap, parseStoreBool } from './store-readers';
 import { cancelAllTimers, clearReadState, clearTimer, clearVisibleList, forgetRunningLoads, stopRealtimeWork } from './store-resets';
@@ -51,7 +51,6 @@ export async function syncAuthContext(host: LifecycleHost, userId: unknown): Pro
   const { state } = host;
   const owner = userId === null || userId === undefined ? '' : toText(userId);
   if (owner === state.ownerUserId) return;
-  const previousOwner = state.ownerUserId;
   state.ownerUserId = owner;
   state.authGeneration += 1;
 
@@ -63,6 +62,7 @@ export async function syncAuthContext(host: LifecycleHost, userId: unknown): Pro
   state.scheduledReconcileKeys.clear();
   state.pendingWriteQueue = [];
   state.unsentMessages = new Map();
+  state.unsentMessagesSeenStored = new Map();
   state.unsentMessagesWriter?.cancelWaiting();
   state.conversationPinOverrides = new Map();
   state.customConversationGroups = [];
@@ -84,8 +84,8 @@ export async function syncAuthContext(host: LifecycleHost, userId: unknown): Pro
   state.offlineRecoveryAttempts = 0;
   clearConversationStateForAuthSwitch(host);
 
-  // The messages an operator kept unsent are theirs alone: they go when that operator leaves.
-  if (previousOwner !== '') await forgetStoredUnsentMessagesOf(host.prefs, previousOwner);
+  // The messages an operator kept unsent stay stored for them (a sign-out the server forced must
+  // not cost their replies); loading shows them to nobody else.
   await reloadOperatorStores(host);
   syncAllAccountNotificationCounts(host);
   if (state.ownerUserId !== '') scheduleMissingTikTokNotificationHydration(host, host.feedTimers, 'auth_context_switched', { immediate: true });
@@ -208,4 +208,5 @@ export function releaseStoreWork(ctx: MessageStoreContext): void {
   clearTimer(state, 'connectionRecoveryTimer');
   state.pendingConnectionRecoveryReason = null;
   state.connectionRecoveryAtByAccount.clear();
+  stopWatchingStoredUnsentMessages(ctx);
 }

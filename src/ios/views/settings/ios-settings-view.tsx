@@ -11,13 +11,13 @@ import {
   THEME_CHOICES,
   languageChoice,
   linkFailureMessage,
-  logoutQuestion,
   profileLines,
   themeChoice,
   themeLabel,
 } from '../../../features/settings/settings-rules';
 import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
 import { useMeTab, useMountedRef } from '../../../workbench/settings/use-me-tab';
+import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
 import { IosPushCoordinator } from '../../services/ios-push-coordinator';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
@@ -61,7 +61,7 @@ function SwitchRow({ title, checked, disabled = false, onChange, testId }: { tit
  * connection, the product's pages, the version and sign-out.
  */
 export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown }: IosSettingsViewProps) {
-  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr } = useMeTab();
+  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr, signOutQuestion } = useMeTab();
   const mountedRef = useMountedRef();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
@@ -118,7 +118,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
       ],
       onDidDismiss: (event) => {
         const mode = themeChoice(event.detail.data);
-        if (mode !== null && mountedRef.current) void theme.setThemeMode(mode);
+        if (mode !== null && mountedRef.current) void chooseTheme({ locale, theme, auth }, mode);
       },
     });
   };
@@ -134,7 +134,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
       ],
       onDidDismiss: (event) => {
         const chosen = languageChoice(event.detail.data);
-        if (chosen !== null && mountedRef.current) void locale.setLocale(chosen);
+        if (chosen !== null && mountedRef.current) void chooseLanguage({ locale, theme, auth }, chosen);
       },
     });
   };
@@ -149,7 +149,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
     }));
 
   const confirmLogout = () => {
-    const question = logoutQuestion(english);
+    const question = signOutQuestion(onLogout);
     void presentAlert({
       ...overlay,
       header: question.header,
@@ -161,7 +161,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
         { text: question.confirm, role: 'destructive' },
       ],
       onDidDismiss: (event) => {
-        if (event.detail.role === 'destructive' && mountedRef.current) void onLogout();
+        if (event.detail.role === 'destructive' && mountedRef.current) void question.confirmed();
       },
     });
   };

@@ -42,11 +42,14 @@ function storedMessage(message: Message): Message {
   return message.type === MessageType.image && message.content.startsWith('data:') ? message.copyWith({ content: '[图片]' }) : message;
 }
 
+/** One message's stored line (also what two copies of one message are compared by). */
+export function encodeUnsentMessageLine(entry: UnsentMessage): string {
+  return JSON.stringify({ account_id: entry.accountId, conversation_id: entry.conversationId, message: storedMessage(entry.message).toJson() });
+}
+
 export function encodeUnsentMessages(entries: Iterable<UnsentMessage>): string | null {
   const lines: string[] = [];
-  for (const entry of entries) {
-    lines.push(JSON.stringify({ account_id: entry.accountId, conversation_id: entry.conversationId, message: storedMessage(entry.message).toJson() }));
-  }
+  for (const entry of entries) lines.push(encodeUnsentMessageLine(entry));
   if (lines.length === 0) return null;
   const kept = lines.length > UNSENT_MESSAGES_LIMIT ? lines.slice(lines.length - UNSENT_MESSAGES_LIMIT) : lines;
   return [JSON.stringify({ [HEADER_KEY]: UNSENT_MESSAGES_VERSION }), ...kept].join('\n');

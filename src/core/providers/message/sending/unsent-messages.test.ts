@@ -6,6 +6,7 @@ import { PENDING_WRITE_QUEUE_KEYS } from '../owner-scoped-store';
 const UNSENT_MESSAGE_KEYS = { data: 'chat_unsent_messages_v1', owner: 'chat_unsent_messages_owner_v1' };
 import { newTestPrefs, newTestStore, testConversation, type FakeStoreApi } from '../testing/message-store.test-support';
 import { saveUnsentMessages } from './unsent-messages';
+import { SharedTabStorage } from '../../../../platform/shared-tab-storage.test-support';
 
 const ACCOUNT = '7';
 const CONV = 'c1';
@@ -28,8 +29,8 @@ afterEach(() => {
 });
 
 /** A start of the app on the same preferences, signed in as `owner`, with conversation c1 on screen. */
-async function start(owner = '1'): Promise<{ store: MessageProvider; api: FakeStoreApi }> {
-  const { store, api } = await newTestStore({ prefs, owner, now: () => (clock += 1000), withTimelines: true });
+async function start(owner = '1', on: ScopedPrefs = prefs): Promise<{ store: MessageProvider; api: FakeStoreApi }> {
+  const { store, api } = await newTestStore({ prefs: on, owner, now: () => (clock += 1000), withTimelines: true });
   running.push(store);
   const rows = [testConversation(CONV, { accountId: ACCOUNT, nowMs: NOW })];
   store.state.activeAccountId = ACCOUNT;
@@ -143,11 +144,9 @@ describe('own messages not yet sent, across a restart', () => {
       expect(api.callsOf('deleteCSChatMessage')).toHaveLength(0);
       expect(store.getMessages(CONV)).toEqual([]);
     }],
-    ['a sign-out', async (store: MessageProvider) => {
+    ['the sign-out the operator confirmed after being told they go', async (store: MessageProvider) => {
       await store.syncAuthContext(null);
-    }],
-    ['another operator signing in', async (store: MessageProvider) => {
-      await store.syncAuthContext('2');
+      await store.forgetKeptUnsentMessagesOf('1');
     }],
   ])('lets the kept copy go on %s', async (_name, wayOut) => {
     const first = await start();
@@ -159,6 +158,41 @@ describe('own messages not yet sent, across a restart', () => {
 
     const { store } = await start();
     expect((await openChat(store)).filter((m) => m.status !== MessageStatus.sent)).toEqual([]);
+  });
+
+  it('keeps them for their operator across a sign-out the server forced, another operator\'s session and a restart, and sends none by itself', async () => {
+    const first = await start();
+    await sendWhileOffline(first.store, first.api, ['one', 'two', 'three']);
+    expect(first.store.keptUnsentMessageCount).toBe(3);
+    // The server ended the session: the store is told nobody is signed in.
+    await first.store.syncAuthContext(null);
+    expect(first.store.keptUnsentMessageCount).toBe(0);
+    await stop(first.store);
+    expect(storedLines()).toBe(3);
+
+    // Another operator on the device sees none of them, and leaving changes nothing stored.
+    const other = await start('2');
+    expect(await openChat(other.store)).toEqual([]);
+    await other.store.syncAuthContext(null);
+    await stop(other.store);
+    expect(storedLines()).toBe(3);
+
+    const { store, api } = await start('1');
+    expect((await openChat(store)).map((m) => [m.content, m.status])).toEqual([
+      ['one', MessageStatus.failed],
+      ['two', MessageStatus.failed],
+      ['three', MessageStatus.failed],
+    ]);
+    expect(api.callsOf('sendCSChatMessage')).toHaveLength(0);
+  });
+
+  it('a confirmed sign-out lets go of that operator\'s copy only', async () => {
+    const first = await start();
+    await sendWhileOffline(first.store, first.api, ['mine']);
+    await first.store.syncAuthContext(null);
+    await first.store.forgetKeptUnsentMessagesOf('2');
+    await stop(first.store);
+    expect(storedLines()).toBe(1);
   });
 
   it('loads every whole entry of a store cut short by a crash, skipping the damaged ones', async () => {
@@ -222,5 +256,81 @@ describe('own messages not yet sent, across a restart', () => {
     await store.deleteMessage(ACCOUNT, CONV, message!.id);
     await stop(store);
     expect(storedText()).toBeNull();
+  });
+});
+
+describe('two tabs of one operator', () => {
+  async function twoTabs(): Promise<{ shared: SharedTabStorage; a: { store: MessageProvider; api: FakeStoreApi }; b: { store: MessageProvider; api: FakeStoreApi } }> {
+    const shared = new SharedTabStorage();
+    const prefsA = await newTestPrefs({ open: shared.openTab() });
+    const prefsB = await newTestPrefs({ open: shared.openTab() });
+    const a = await start('1', prefsA);
+    const b = await start('1', prefsB);
+    await openChat(a.store);
+    await openChat(b.store);
+    return { shared, a, b };
+  }
+
+  /** A start of the app after both tabs closed, on what they left. */
+  async function restartedOn(shared: SharedTabStorage): Promise<readonly Message[]> {
+    const { store } = await start('1', await newTestPrefs({ open: shared.openTab() }));
+    return openChat(store);
+  }
+
+  it('keeps every failed reply of both tabs, and each tab takes in the other\'s', async () => {
+    const { shared, a, b } = await twoTabs();
+    await sendWhileOffline(a.store, a.api, ['a1']);
+    await shared.delivered();
+    await sendWhileOffline(b.store, b.api, ['b1']);
+    await shared.delivered();
+    await sendWhileOffline(a.store, a.api, ['a2']);
+    await shared.delivered();
+    await sendWhileOffline(b.store, b.api, ['b2']);
+    await shared.delivered();
+
+    // Each shows the other's as they stand there now (failed), not as first stored (sending).
+    for (const tab of [a, b]) {
+      expect(tab.store.getMessages(CONV).map((m) => [m.content, m.status])).toEqual([
+        ['a1', MessageStatus.failed],
+        ['b1', MessageStatus.failed],
+        ['a2', MessageStatus.failed],
+        ['b2', MessageStatus.failed],
+      ]);
+    }
+    await stop(a.store);
+    await stop(b.store);
+    expect((await restartedOn(shared)).map((m) => [m.content, m.status])).toEqual([
+      ['a1', MessageStatus.failed],
+      ['b1', MessageStatus.failed],
+      ['a2', MessageStatus.failed],
+      ['b2', MessageStatus.failed],
+    ]);
+  });
+
+  it.each([
+    ['resent', async (store: MessageProvider, api: FakeStoreApi, id: string) => {
+      api.actionAnswers.set('sendCSChatMessage', () => ({ delivery_state: 'sent', server_message_id: '9' }));
+      await store.resendFailedMessage(ACCOUNT, CONV, id);
+    }],
+    ['deleted', async (store: MessageProvider, _api: FakeStoreApi, id: string) => {
+      await store.deleteMessage(ACCOUNT, CONV, id);
+    }],
+  ])('a reply %s in one tab does not come back from the other', async (_name, wayOut) => {
+    const { shared, a, b } = await twoTabs();
+    await sendWhileOffline(a.store, a.api, ['gone', 'stays']);
+    await shared.delivered();
+    expect(b.store.keptUnsentMessageCount).toBe(2);
+    const id = a.store.getMessages(CONV).find((m) => m.content === 'gone')!.id;
+    await wayOut(a.store, a.api, id);
+    await saveUnsentMessages(a.store);
+    await shared.delivered();
+    expect(b.store.keptUnsentMessageCount).toBe(1);
+
+    // The other tab writes again afterwards: what went stays gone.
+    await sendWhileOffline(b.store, b.api, ['later']);
+    await shared.delivered();
+    await stop(a.store);
+    await stop(b.store);
+    expect((await restartedOn(shared)).filter((m) => m.status !== MessageStatus.sent).map((m) => m.content)).toEqual(['stays', 'later']);
   });
 });

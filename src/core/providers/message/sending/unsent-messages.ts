@@ -7,7 +7,14 @@
  * - Each change of such a message is written through one serialised writer; none is written
  *   after the operator changed.
  * - A kept message goes when it is sent (a resend, a verify, a reconcile or the server's history
- *   shows it delivered) or deleted; all go when their operator signs out or another signs in.
+ *   shows it delivered) or deleted. They stay stored for their operator across a sign-out and any
+ *   other operator's session (never loaded for another operator); only the sign-out the operator
+ *   confirms after being told drops them (`forgetStoredUnsentMessagesOf`).
+ * - Several tabs of one operator share the one stored copy. A save merges with what is stored,
+ *   and each tab follows the others' writes: a message another tab kept is taken in, one another
+ *   tab sent or deleted (stored before, gone now) is let go here too, and one this tab let go is
+ *   never taken back from the stored copy. What changed is told from what this store last saw
+ *   stored; the stored form is unchanged.
  * - Restored messages come back into their conversation's timeline as they were, except that one
  *   still sending when the app stopped comes back of unknown outcome: the send-attempt check
  *   finds out whether the back-end took it. Nothing restored is ever sent again by itself.
@@ -20,7 +27,14 @@ import { UNSENT_MESSAGE_KEYS, type OwnerScopedPrefs, readOwnerScopedText, update
 import { SerialisedTextWriter } from '../serialised-text-writer';
 import { chatMessageClientId, chatMessageMatchesAnyId, dedupeAndSortChatMessages } from '../timeline/timeline-merge';
 import { isUuidMessageId } from '../timeline/timeline-merge-rules';
-import { UNSENT_MESSAGES_LIMIT, decodeUnsentMessages, encodeUnsentMessages, isKeepableUnsentMessage, isUnsentStatus } from './unsent-message-codec';
+import {
+  UNSENT_MESSAGES_LIMIT,
+  decodeUnsentMessages,
+  encodeUnsentMessageLine,
+  encodeUnsentMessages,
+  isKeepableUnsentMessage,
+  isUnsentStatus,
+} from './unsent-message-codec';
 
 /** What restoring needs beyond the context: the store's language. */
 export interface UnsentMessagesHost extends MessageStoreContext {
@@ -33,15 +47,129 @@ function unsentMessagesWriter(ctx: MessageStoreContext): SerialisedTextWriter {
     generation: () => state.authGeneration,
     // A closed store writes nothing: a newer one on the same preferences may own the copy by then
     // (a send answered after the close stays kept, and the send-attempt check settles it later).
-    write: (text) => (ctx.isDisposed ? Promise.resolve() : writeOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, state.ownerUserId, text)),
+    // Nor does a store with nobody signed in: what is stored belongs to an operator who left.
+    write: (text) => {
+      if (ctx.isDisposed || state.ownerUserId === '') return Promise.resolve();
+      // Holding none removes only this operator's stored copy: another's stays theirs.
+      if (text === null) return updateOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, state.ownerUserId, () => null);
+      return writeOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, state.ownerUserId, text);
+    },
     onError: (error) => console.warn(`⚠️ 保存未发出的消息失败: ${failureText(error)}`),
   });
   return state.unsentMessagesWriter;
 }
 
-/** Stores the kept messages as they are when the save runs (none removes both keys); never fails. */
+type StoredEntries = Map<string, { entry: UnsentMessage; line: string }>;
+
+/**
+ * The operator's entries in the stored copy now, by id; null when it tells nothing about them
+ * (nobody signed in, or another operator's data is stored).
+ */
+function storedEntriesNow(ctx: MessageStoreContext): StoredEntries | null {
+  const me = ctx.state.ownerUserId.trim();
+  if (me === '') return null;
+  const owner = (ctx.prefs.getString(UNSENT_MESSAGE_KEYS.owner) ?? '').trim();
+  const text = ctx.prefs.getString(UNSENT_MESSAGE_KEYS.data);
+  const entries: StoredEntries = new Map();
+  if (text === null || text.trim() === '') return owner === '' || owner === me ? entries : null;
+  if (owner !== me) return null;
+  for (const entry of decodeUnsentMessages(text)) entries.set(entry.message.id, { entry, line: encodeUnsentMessageLine(entry) });
+  return entries;
+}
+
+function seenStoredOf(entries: Iterable<UnsentMessage>): Map<string, string> {
+  const seen = new Map<string, string>();
+  for (const entry of entries) seen.set(entry.message.id, encodeUnsentMessageLine(entry));
+  return seen;
+}
+
+/**
+ * Takes in what other tabs changed in the stored copy since this store last saw it. Answers the
+ * messages that came in, which a held timeline may lack, and those changed there (a status, a
+ * reason), whose shown copy follows.
+ */
+function takeStoredChanges(ctx: MessageStoreContext, stored: StoredEntries): { arrived: boolean; changed: UnsentMessage[] } {
+  const { state } = ctx;
+  const seen = state.unsentMessagesSeenStored;
+  let arrived = false;
+  const changed: UnsentMessage[] = [];
+  for (const [id, kept] of [...state.unsentMessages]) {
+    const before = seen.get(id);
+    // Kept here since the last look: this tab's to store.
+    if (before === undefined) continue;
+    const there = stored.get(id);
+    if (there === undefined) {
+      // Sent or deleted in another tab.
+      state.unsentMessages.delete(id);
+    } else if (there.line !== before && encodeUnsentMessageLine(kept) === before) {
+      // Changed there and not here.
+      state.unsentMessages.set(id, there.entry);
+      changed.push(there.entry);
+    }
+  }
+  for (const [id, there] of stored) {
+    // A message stored before that is not held here was let go here.
+    if (state.unsentMessages.has(id) || seen.has(id)) continue;
+    state.unsentMessages.set(id, there.entry);
+    arrived = true;
+  }
+  return { arrived, changed };
+}
+
+/** Shows what another tab changed in messages this one shows still unsent; a sent copy here stays. */
+function showStoredChanges(ctx: MessageStoreContext, changes: { arrived: boolean; changed: readonly UnsentMessage[] }): void {
+  const { state } = ctx;
+  const touched = new Set<string>();
+  for (const entry of changes.changed) {
+    const timeline = state.messagesByConversation.get(entry.conversationId);
+    const index = timeline?.findIndex((shown) => shown.id === entry.message.id) ?? -1;
+    if (timeline === undefined || index < 0 || !isUnsentStatus(timeline[index]!.status)) continue;
+    const next = [...timeline];
+    next[index] = entry.message;
+    state.messagesByConversation.set(entry.conversationId, next);
+    touched.add(entry.conversationId);
+  }
+  if (touched.size > 0) ctx.notifyTimelines(touched);
+  if (changes.arrived) putUnsentMessagesBack(ctx);
+}
+
+/**
+ * Stores the kept messages, merged with what other tabs stored, as they are when the save runs
+ * (none removes both keys); never fails.
+ */
 export function saveUnsentMessages(ctx: MessageStoreContext): Promise<void> {
-  return unsentMessagesWriter(ctx).save(() => encodeUnsentMessages(ctx.state.unsentMessages.values()));
+  return unsentMessagesWriter(ctx).save(() => {
+    const { state } = ctx;
+    const stored = storedEntriesNow(ctx);
+    const changes = stored === null ? null : takeStoredChanges(ctx, stored);
+    const text = encodeUnsentMessages(state.unsentMessages.values());
+    state.unsentMessagesSeenStored = seenStoredOf(state.unsentMessages.values());
+    if (changes !== null) showStoredChanges(ctx, changes);
+    return text;
+  });
+}
+
+/** Another tab wrote the stored copy: this store follows it (its own pending changes stay its own). */
+function followStoredUnsentMessages(ctx: MessageStoreContext): void {
+  if (ctx.isDisposed) return;
+  const stored = storedEntriesNow(ctx);
+  if (stored === null) return;
+  const changes = takeStoredChanges(ctx, stored);
+  ctx.state.unsentMessagesSeenStored = new Map([...stored].map(([id, { line }]) => [id, line]));
+  showStoredChanges(ctx, changes);
+}
+
+/** Follows other tabs' writes of the stored copy for the life of the store. */
+function watchStoredUnsentMessages(ctx: MessageStoreContext): void {
+  const { state } = ctx;
+  if (state.unsentMessagesUnwatch !== null || ctx.isDisposed) return;
+  state.unsentMessagesUnwatch = ctx.prefs.onExternalChange?.(UNSENT_MESSAGE_KEYS.data, () => followStoredUnsentMessages(ctx)) ?? null;
+}
+
+/** The end of following other tabs' writes (the store closed). */
+export function stopWatchingStoredUnsentMessages(ctx: MessageStoreContext): void {
+  ctx.state.unsentMessagesUnwatch?.();
+  ctx.state.unsentMessagesUnwatch = null;
 }
 
 /** Keeps (or updates) an own message the operator is sending; one that cannot be kept is let go. */
@@ -148,10 +276,12 @@ export function restoredUnsentMessage(ctx: UnsentMessagesHost, message: Message)
 export async function loadUnsentMessages(ctx: UnsentMessagesHost): Promise<void> {
   const { state } = ctx;
   const generation = state.authGeneration;
+  watchStoredUnsentMessages(ctx);
   try {
     const text = await readOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, state.ownerUserId);
     if (text === null || ctx.isDisposed || generation !== state.authGeneration) return;
     const entries = decodeUnsentMessages(text);
+    state.unsentMessagesSeenStored = seenStoredOf(entries);
     for (const entry of entries) {
       const message = restoredUnsentMessage(ctx, entry.message);
       if (!state.unsentMessages.has(message.id)) state.unsentMessages.set(message.id, { ...entry, message });
@@ -207,7 +337,7 @@ export function keepLegacyStoredSends(ctx: UnsentMessagesHost, sends: readonly L
 }
 
 /**
- * The kept messages of an operator who signed out (or was replaced by another) leave storage;
+ * The kept messages of an operator leave storage (the sign-out they confirmed after being told);
  * whatever another operator stored there stays. Never fails.
  */
 export async function forgetStoredUnsentMessagesOf(prefs: OwnerScopedPrefs, owner: string): Promise<void> {
@@ -216,4 +346,20 @@ export async function forgetStoredUnsentMessagesOf(prefs: OwnerScopedPrefs, owne
   } catch (error) {
     console.warn(`⚠️ 清除未发出的消息失败: ${failureText(error)}`);
   }
+}
+
+/**
+ * Lets go of every message the operator kept unsent, here and in storage (the sign-out they
+ * confirmed after being told); another operator's stay. Never fails.
+ */
+export async function forgetKeptUnsentMessagesOf(ctx: MessageStoreContext, owner: string): Promise<void> {
+  const { state } = ctx;
+  const me = owner.trim();
+  if (me === '') return;
+  if (state.ownerUserId === me) {
+    state.unsentMessages = new Map();
+    state.unsentMessagesSeenStored = new Map();
+    state.unsentMessagesWriter?.cancelWaiting();
+  }
+  await forgetStoredUnsentMessagesOf(ctx.prefs, me);
 }

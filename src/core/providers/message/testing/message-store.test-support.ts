@@ -3,7 +3,7 @@
  * store built from them.
  */
 import { MemoryFileSystem } from '../../../../platform/files';
-import { MemoryKeyValueStore } from '../../../../platform/key-value-store';
+import { MemoryKeyValueStore, type KeyValueStoreOpener } from '../../../../platform/key-value-store';
 import { Conversation, type ConversationFields } from '../../../models/conversation';
 import { WSMessage } from '../../../models/ws-message';
 import { FallbackPreferenceStore } from '../../../services/fallback-preference-store';
@@ -17,7 +17,7 @@ import { MessageProvider, type MessageProviderDeps } from '../../message-provide
 import type { BoundAccount, BoundAccountList, ChatMessagePageOptions, MessageStoreApi, MessageStoreHooks, MessageStoreHandler, MessageStoreSocket } from '../message-store-context';
 
 /** Prefs over `platform`; pass the same one to a second start to model a restart on one device. */
-export async function newTestPrefs(platform = new MemoryKeyValueStore()): Promise<ScopedPrefs> {
+export async function newTestPrefs(platform: { open: KeyValueStoreOpener } = new MemoryKeyValueStore()): Promise<ScopedPrefs> {
   const prefs = new ScopedPrefs({
     keyResolver: new ScopedStorageKeyResolver(),
     openPlatformStore: platform.open,
