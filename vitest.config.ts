@@ -1,5 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
+// Day grouping, local times and midnight rollovers are only exercised when local time differs
+// from UTC; a zone west of it (with daylight saving) is set before any worker starts, so a rule
+// that reads UTC where it means local time fails here on every machine, not only off UTC.
+process.env.TZ = 'America/Los_Angeles';
+
 // Two projects: plain logic runs in Node; views (*.test.tsx) run in jsdom. Under a DOM environment
 // Vitest resolves packages with Node conditions, which loads @lit/react's node build and silently
 // drops Ionic's custom events (onIonInput/onIonChange); resolving with the browser condition first

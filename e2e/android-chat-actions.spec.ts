@@ -126,6 +126,12 @@ test('heart, recall and delete, each with its confirmation', async ({ page, open
   const own = await send(chat, 'Sorry, wrong chat.');
   await expect(own.getByTestId('status-icon')).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 10_000 });
   await expect(own).toHaveAttribute('data-message-id', /^\d+$/);
+  // Cancelling asks nothing of the back-end and leaves the message.
+  await own.locator('[data-testid^="bubble-frame-"]').click({ button: 'right' });
+  await page.getByTestId('message-context-menu').getByRole('menuitem', { name: /^(撤回|Recall)$/ }).click();
+  await confirmAlert(page, /^(撤回消息？|Recall this message\?)$/, /./, /^(取消|Cancel)$/);
+  expect(await requestsTo(backend, '/cs-workstation/chat/recall')).toHaveLength(0);
+  await expect(own).toContainText('Sorry, wrong chat.');
   await own.locator('[data-testid^="bubble-frame-"]').click({ button: 'right' });
   await page.getByTestId('message-context-menu').getByRole('menuitem', { name: /^(撤回|Recall)$/ }).click();
   await shot(page, 'recall-confirm', testInfo.project.name);

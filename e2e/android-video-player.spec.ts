@@ -247,3 +247,37 @@ test('a stalled load offers Retry; a video still arriving plays, and closing the
   });
   expect((await requests(backend, `/videos/${VIDEO}/media-stream`)).every((r) => r.hasBearer)).toBe(true);
 });
+
+test('in a page the stream worker controls from its first load, a video from elsewhere loads without the worker asking the page', async ({
+  page,
+  openApp,
+  backend,
+}, testInfo) => {
+  const player = await openPlayer(page, openApp, backend, testInfo.project.name);
+  await expect(player).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
+  // The app's player has not asked for a stream in the new page, so nothing there answers the
+  // worker's questions yet.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The back-end's public clip at another origin of the same server: no bearer belongs to it.
+  const foreign = `${backend.url.replace('127.0.0.1', 'localhost')}/api/v1/cs-workstation/chat/videos/${VIDEO}/clip.webm`;
+  const result = await page.evaluate(async (src) => {
+    const asked: string[] = [];
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string; url?: string }>) => {
+      if (event.data.type === 'media-stream-headers' && typeof event.data.url === 'string') asked.push(event.data.url);
+    });
+    navigator.serviceWorker.startMessages();
+    const video = document.createElement('video');
+    video.muted = true;
+    video.preload = 'auto';
+    const loaded = await new Promise<string>((resolve) => {
+      video.addEventListener('loadeddata', () => resolve('loaded'), { once: true });
+      video.addEventListener('error', () => resolve(`error ${video.error?.code ?? ''}`), { once: true });
+      video.src = src;
+      document.body.append(video);
+    });
+    video.remove();
+    return { loaded, asked };
+  }, foreign);
+  expect(result).toEqual({ loaded: 'loaded', asked: [] });
+});

@@ -67,10 +67,21 @@ async function requestsTo(backend: WorkerBackend, path: string, method: string):
   return answer.requests.length;
 }
 
-/** The reads of the account's TikTok notifications the back-end has logged. */
-async function feedReadsOf(backend: WorkerBackend, accountId: string): Promise<number> {
-  const answer = (await backend.control(`/__control/requests?method=GET&path=${encodeURIComponent('/tiktok-notifications')}`)) as { requests: Array<{ query: Record<string, string> }> };
-  return answer.requests.filter((request) => request.query['account_id'] === accountId).length;
+interface FeedRequest {
+  at: number;
+  query: Record<string, string>;
+}
+
+/** The account's TikTok notification requests the back-end has logged: page reads (GET) or syncs (POST). */
+async function feedRequests(backend: WorkerBackend, accountId: string, kind: 'read' | 'sync'): Promise<FeedRequest[]> {
+  const [method, path] = kind === 'read' ? ['GET', '/cs-workstation/tiktok-notifications'] : ['POST', '/cs-workstation/tiktok-notifications/sync'];
+  const answer = (await backend.control(`/__control/requests?method=${method}&path=${encodeURIComponent(path)}`)) as { requests: FeedRequest[] };
+  return answer.requests.filter((request) => request.query['account_id'] === accountId);
+}
+
+/** The syncs a pull (or another refresh the operator asked for) started: forced past the app's own spacing of syncs. */
+async function forcedSyncsOf(backend: WorkerBackend, accountId: string): Promise<FeedRequest[]> {
+  return (await feedRequests(backend, accountId, 'sync')).filter((request) => String(request.query['force']) === 'true');
 }
 
 /** Puts the test build's fake push service in place of the inert one before the app starts. */
@@ -81,12 +92,23 @@ async function withFakePush(page: Page, permission: string): Promise<void> {
 /** The feed holds 200 notifications of all accounts, the last account read first: a pull reads the active account's again. */
 async function refreshedAlerts(page: Page, backend: WorkerBackend): Promise<Locator> {
   const tab = await openAlerts(page);
-  // The sign-in reads every account's feed; on a busy machine those reads may come after the tab
-  // is shown, and one counted as the pull's would make two. The log is cleared once the active
-  // account's was made, and only its reads are counted.
-  await expect.poll(() => feedReadsOf(backend, FLAGSHIP), { timeout: 10_000 }).toBeGreaterThan(0);
+  // The sign-in reads every account's feed, and the app syncs the active account's again by itself
+  // (once the notices arrive, when more than its spacing of syncs has passed, as on a busy
+  // machine). A sync under way would take the pull's place: the pull comes once the notices are
+  // in and every sync of the account started so far has read its page.
+  await expect(segment(tab, 2).getByRole('status')).toBeVisible({ timeout: 10_000 });
+  await expect
+    .poll(async () => {
+      const [syncs, reads] = await Promise.all([feedRequests(backend, FLAGSHIP, 'sync'), feedRequests(backend, FLAGSHIP, 'read')]);
+      return reads.length > 0 && reads.length >= syncs.length;
+    }, { timeout: 10_000 })
+    .toBe(true);
   await backend.control('/__control/requests', undefined, 'DELETE');
-  await pullToRefresh(page, tab);
+  // The finger lifts once the refresher has started (or the refresh has reached the back-end).
+  const refresher = tab.locator('ion-refresher');
+  const started = async () =>
+    (await refresher.evaluate((el) => /\brefresher-(refreshing|completing)\b/.test(el.className))) || (await forcedSyncsOf(backend, FLAGSHIP)).length > 0;
+  await pullToRefresh(page, tab, started);
   await expect(rows(tab).first()).toBeVisible({ timeout: 10_000 });
   return tab;
 }
@@ -94,8 +116,11 @@ async function refreshedAlerts(page: Page, backend: WorkerBackend): Promise<Loca
 test('three segments with counts, unread only, day separators, rows with avatar and badge, no swipe; mark all read silently', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
   const tab = await refreshedAlerts(page, backend);
-  // One pull, one read of the account's page.
-  await expect.poll(() => feedReadsOf(backend, FLAGSHIP)).toBe(1);
+  // One pull: one forced sync of the account and one read of its page after it. The app's own
+  // syncs are not forced, and the pull's holds off the next of them well past this test.
+  await expect.poll(async () => (await forcedSyncsOf(backend, FLAGSHIP)).length).toBe(1);
+  const [pulled] = await forcedSyncsOf(backend, FLAGSHIP);
+  await expect.poll(async () => (await feedRequests(backend, FLAGSHIP, 'read')).filter((read) => read.at >= (pulled?.at ?? 0)).length).toBe(1);
   await expect(tab.getByTestId('alerts-refreshing')).toHaveCount(0);
   await expect(tab.getByRole('heading', { name: '通知' }).or(tab.locator('ion-title').filter({ hasText: '通知' })).first()).toBeVisible();
   await expect(segment(tab, 0)).toContainText('互动');

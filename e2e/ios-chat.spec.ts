@@ -246,15 +246,27 @@ test('a held connecting link shows the banner 正在连接私信 and no strip', 
   await expect(banner).toHaveCount(0, { timeout: 10_000 });
 });
 
-test('need_refresh: 刷新授权 reaches refresh-auth and the strip shows while it runs', async ({ page, openApp, backend }, testInfo) => {
+test('need_refresh: 刷新授权 asks refresh-auth for a manual refresh and the strip shows while it runs', async ({ page, openApp, backend }, testInfo) => {
+  // The DM holder starts refreshes of its own when the link needs one; here each of those is
+  // answered as still needing one, so the banner keeps its button and only the tap can start the
+  // refresh that reaches the back-end (and is held there).
+  const automatic: string[] = [];
+  await page.route(`**/tiktok-dm/accounts/${FLAGSHIP}/refresh-auth`, async (route) => {
+    const body = (route.request().postDataJSON() ?? {}) as { manual?: unknown };
+    if (body.manual === true) return route.continue();
+    automatic.push(route.request().url());
+    return route.fulfill({ json: { code: 'success', success: true, message: '授权采集已提交', data: { accepted: true, status: 'need_refresh' }, error: null } });
+  });
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
   const banner = chat.getByTestId('ios-chat-guard-banner');
+  await backend.control('/__control/requests', undefined, 'DELETE');
   await backend.control('/__control/tiktok-dm/hold', { accountId: FLAGSHIP, status: 'need_refresh' });
   await expect(banner).toContainText('私信授权已失效');
-  await backend.control('/__control/requests', undefined, 'DELETE');
-  // The DM holder may start a refresh of its own: the button is tapped only while the banner still stands.
-  await banner.getByRole('button', { name: '刷新授权' }).click({ timeout: 3_000 }).catch(() => undefined);
-  await expect.poll(async () => (await requestsTo(backend, `/tiktok-dm/accounts/${FLAGSHIP}/refresh-auth`)).length).toBeGreaterThanOrEqual(1);
+  const button = banner.getByRole('button', { name: '刷新授权' });
+  await expect(button).toBeVisible();
+  expect(await requestsTo(backend, `/tiktok-dm/accounts/${FLAGSHIP}/refresh-auth`)).toHaveLength(0);
+  await button.click();
+  await expect.poll(async () => (await requestsTo(backend, `/tiktok-dm/accounts/${FLAGSHIP}/refresh-auth`)).map((r) => (r.body as { manual?: unknown } | null)?.manual)).toEqual([true]);
   await expect(chat.getByTestId('ios-chat-refreshing-strip')).toHaveText('正在刷新私信连接…');
   await page.emulateMedia({ colorScheme: 'dark' });
   await shot(page, 'refreshing-dark', testInfo.project.name);
@@ -347,6 +359,12 @@ test('reply, heart, recall and delete with their confirmations; a photo from a f
 
   const own = rowWith('Yes, we can issue an invoice.');
   await expect(own).toHaveAttribute('data-message-id', /^\d+$/, { timeout: 10_000 });
+  // Cancelling asks nothing of the back-end and leaves the message.
+  await menu('Yes, we can issue an invoice.');
+  await page.getByTestId('message-context-menu').getByRole('menuitem', { name: '撤回' }).click();
+  await confirmAlert(page, '撤回消息？', '撤回后对方将看不到这条消息', '取消');
+  expect(await requestsTo(backend, '/cs-workstation/chat/recall')).toHaveLength(0);
+  await expect(own).toContainText('Yes, we can issue an invoice.');
   await menu('Yes, we can issue an invoice.');
   await page.getByTestId('message-context-menu').getByRole('menuitem', { name: '撤回' }).click();
   await shot(page, 'recall-confirm', testInfo.project.name);

@@ -231,8 +231,15 @@ test('an all-accounts row of an account bound since sign-in spins while its acco
   // The account list the app read at sign-in lacks one account the back-end lists conversations
   // of, as when an account was bound meanwhile: opening its row has to fetch the accounts first.
   let hideBeauty = true;
+  // Once the account is no longer hidden, its read is held until the test lets it go: the row
+  // spins for as long as the test looks, however slow the machine.
+  let releaseRead!: () => void;
+  const readReleased = new Promise<void>((resolve) => (releaseRead = resolve));
   await page.route(`**${ACCOUNT_LIST_PATH}**`, async (route) => {
-    if (!hideBeauty) return route.continue();
+    if (!hideBeauty) {
+      await readReleased;
+      return route.continue();
+    }
     const response = await route.fetch();
     // The ids are integers beyond 2^53: quoted before parsing, as the app also reads them as text.
     const body = JSON.parse((await response.text()).replace(/(:\s*)(-?\d{16,})\b/g, '$1"$2"')) as { data?: Array<{ id?: unknown }> };
@@ -250,27 +257,30 @@ test('an all-accounts row of an account bound since sign-in spins while its acco
 
   hideBeauty = false;
   await backend.control('/__control/requests', undefined, 'DELETE');
-  await backend.control('/__control/http/faults', { path: ACCOUNT_LIST_PATH, method: 'GET', delayMs: 2000, times: 1 });
   await row.click();
   await expect(row.getByTestId('row-opening')).toBeVisible();
   await screenshot(page, 'row-opening', testInfo.project.name);
   await row.click();
-  // The second tap changed nothing: the row still spins for the first one.
+  // The second tap changed nothing: the row still spins for the first one, and nothing opened.
   await expect(row.getByTestId('row-opening')).toBeVisible();
+  await expect(page.getByTestId('ios-chat-page')).toHaveCount(0);
+  await expect(tab(page).getByTestId('ios-chat-pane')).toHaveCount(0);
+  releaseRead();
 
   if (testInfo.project.name.includes('tablet')) {
     await expect(tab(page).getByTestId('ios-chat-pane')).toBeVisible({ timeout: 10_000 });
     await expect(tab(page).locator(`[data-testid="ios-conversation-row"][data-conversation-id="${id}"]`)).toHaveAttribute('aria-pressed', 'true');
+    await expect(tab(page).getByTestId('row-opening')).toHaveCount(0);
   } else {
     await expect(page.getByTestId('ios-chat-page')).toBeVisible({ timeout: 10_000 });
-    // One chat page was pushed: one step back is the shell again.
-    await page.waitForTimeout(500);
+    // The open has ended once the row stops spinning: one chat page was pushed, and one step
+    // back is the shell again.
+    await expect(tab(page).getByTestId('row-opening')).toHaveCount(0);
     await expect(page.getByTestId('ios-chat-page')).toHaveCount(1);
     await page.goBack();
     await expect(page.getByTestId('ios-chat-page')).toHaveCount(0);
   }
-  await expect(tab(page).getByTestId('row-opening')).toHaveCount(0);
-  // The back-end logs a request once its delay is over: the one read the open waited for.
+  // The back-end saw the one read the open waited for.
   expect(await accountListReads(backend)).toBe(1);
   await expect(tab(page).getByTestId(`ios-strip-account-${BEAUTY}`)).toHaveAttribute('aria-pressed', 'false');
 });

@@ -5,8 +5,11 @@
  * adds the operator's bearer to those requests.
  *
  * Rules:
- * - Only a video element's requests are touched; every other request goes to the network as the
- *   browser made it, without the worker.
+ * - Only a video element's requests for an address the page marked as one of its streams are
+ *   touched (the fragment the page gives each stream, below); every other request, a video from
+ *   anywhere else included, goes to the network as the browser made it, without the worker and
+ *   without asking the page, which may not be listening yet (a page the worker controls from its
+ *   first load listens only once its own player wants a stream).
  * - The bearer is never held here (the worker keeps no state, since the browser stops it when
  *   idle): for each request the worker asks the page that made it, and the page answers from its
  *   one media-authorisation rule (the configured back-end's origin and a back-end media path) or
@@ -17,6 +20,8 @@
  *   aborted here, since the browser does not always end a worker's fetch with the element's.
  */
 const ASK_LIMIT_MS = 5000;
+/** The fragment the page gives each address it streams through here (`#stream-N`). */
+const STREAM_MARK = /#stream-\d+$/;
 /** The downloads under way, by the asking page and the address its player was given. */
 const running = new Map();
 
@@ -78,7 +83,12 @@ async function stream(event) {
   return response;
 }
 
+/** Whether the page handed this request's address to a player as one of its streams. */
+function isPageStream(request) {
+  return request.method === 'GET' && request.destination === 'video' && STREAM_MARK.test(request.url);
+}
+
 self.addEventListener('fetch', (event) => {
-  if (event.request.method !== 'GET' || event.request.destination !== 'video') return;
+  if (!isPageStream(event.request)) return;
   event.respondWith(stream(event));
 });

@@ -10,7 +10,9 @@
  *   for that address (`headersFor`: the bearer for back-end media, else none); the worker holds
  *   no token.
  * - Each stream's address carries a fragment of its own (`#stream-N`, never sent with a request),
- *   so that releasing one player aborts that player's downloads in the worker and no other's.
+ *   so that releasing one player aborts that player's downloads in the worker and no other's. The
+ *   fragment is also how the worker tells the page's streams from any other video: it asks the
+ *   page only about marked addresses, and lets every other one through at once.
  * - Where the browser has no service worker, or it does not take control in time, the answer is
  *   false and the caller loads the media another way; a later ask tries again.
  */

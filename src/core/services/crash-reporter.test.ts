@@ -36,7 +36,7 @@ describe('crash entries', () => {
     expect(formatCrashEntry(new Error('plain'), null, 'zone', at)).toBe(
       `[2024-03-05T07:08:09.012] zone\nException: plain\n${SEPARATOR}\n`,
     );
-    expect(formatCrashEntry('text', undefined, 'flutter', at).split('\n')).toHaveLength(4);
+    expect(formatCrashEntry('text', undefined, 'render', at).split('\n')).toHaveLength(4);
   });
 });
 

@@ -149,6 +149,30 @@ describe('badge', () => {
     expect(order).toEqual(['badge 0', 'logout']);
     expect(built.view.signIns).toBe(1);
   });
+
+  it('sign-out gives up the device registration, zeroes the badge and cancels the chat notifications, all before the session ends', async () => {
+    const built = await started([account('1', { unreadCount: 5 })]);
+    await vi.advanceTimersByTimeAsync(600);
+    built.order.length = 0;
+    const service = built.service;
+    const unregister = service.unregisterCurrentDevice.bind(service);
+    service.unregisterCurrentDevice = () => (built.order.push('unregister'), unregister());
+    const setBadge = service.setBadge.bind(service);
+    service.setBadge = (count) => (built.order.push(`badge ${count}`), setBadge(count));
+    await built.shell.handleLogout();
+    expect(built.order).toEqual(['unregister', 'badge 0', 'cancelAll', 'logout']);
+    expect(service.unregistrations).toBe(1);
+    expect(built.view.signIns).toBe(1);
+  });
+
+  it('signed in, the device is registered once and the badge shows the unread count of every account', async () => {
+    const built = await started([account('1', { unreadCount: 3 }), account('2', { unreadCount: 4 })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built.service.registrations).toBe(1);
+    expect(built.service.unregistrations).toBe(0);
+    expect(built.service.badges.at(-1)).toBe(7);
+    expect(built.order).not.toContain('cancelAll');
+  });
 });
 
 describe('resume', () => {

@@ -40,7 +40,7 @@ import { chatWaitsForRows, useChatDrawnReport } from './chat-drawn-report';
 import { cleanChatError } from './chat-errors';
 import { guardDisabledHint } from './chat-guard-rules';
 import { useChatSendRoad, type ChatSendLook, type ChatSendRoad } from './chat-send-road';
-import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
+import { olderPageWanted, readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
 import { chatViewportReport, nextListAnchor, type ListAnchor } from './chat-timeline-rules';
 import { useComposerAfterPaint } from './composer-after-paint';
 import { NewestEndScroll } from './newest-end-scroll';
@@ -256,7 +256,7 @@ export function useChatScreen(options: ChatScreenOptions) {
   const loadOlder = useCallback(
     async (watch?: OlderPageWatch): Promise<void> => {
       const s = lastRef.current;
-      if (!s || s.conversationId === '' || s.olderLoading || olderInFlight.current || !s.hasMoreOlder) return;
+      if (!s || !olderPageWanted(s, olderInFlight.current)) return;
       olderInFlight.current = true;
       watch?.started();
       try {

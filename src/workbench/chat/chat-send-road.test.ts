@@ -30,8 +30,12 @@ class FakeStore implements ChatSendStore {
     return this.displayed;
   }
   async toggleMessageReaction(): Promise<void> {}
-  async recallMessage(): Promise<void> {}
-  async deleteMessage(): Promise<void> {}
+  async recallMessage(accountId: string, conversationId: string, messageId: string): Promise<void> {
+    this.log.push(`recall ${accountId}/${conversationId} ${messageId}`);
+  }
+  async deleteMessage(accountId: string, conversationId: string, messageId: string): Promise<void> {
+    this.log.push(`delete ${accountId}/${conversationId} ${messageId}`);
+  }
   async resendFailedMessage(_a: string, _c: string, messageId: string): Promise<MessageStatus> {
     this.log.push(`resend ${messageId}`);
     return this.resendAnswer;
@@ -46,7 +50,7 @@ function build(look: Partial<ChatSendLook> = {}, pick: (source: MediaPickSource)
   const store = new FakeStore();
   const errors: string[] = [];
   const resent: string[] = [];
-  const state = { replyTo: null as Message | null };
+  const state = { replyTo: null as Message | null, mounted: true };
   const platform: ChatSendPlatform = {
     pick: vi.fn(pick),
     prepareImage: (bytes, fileName) => Promise.resolve({ bytes, fileName }),
@@ -72,7 +76,7 @@ function build(look: Partial<ChatSendLook> = {}, pick: (source: MediaPickSource)
       accountId: () => 'a1',
       replyTo: () => state.replyTo,
       setReplyTo: (m) => void (state.replyTo = m),
-      mounted: () => true,
+      mounted: () => state.mounted,
       english: () => true,
       locale: () => LOCALE_EN,
       failedMessageResent: (text) => void resent.push(text),
@@ -185,10 +189,80 @@ describe('ChatSendRoad: media', () => {
     expect(dismissed.platform.pick).not.toHaveBeenCalled();
   });
 
+  it('a second image request while a pick runs asks for no source and picks nothing; once it ended, the next one picks', async () => {
+    const file = deferred<PickedFile | null>();
+    const chooseImageSource = vi.fn(() => Promise.resolve<MediaPickSource | null>('gallery'));
+    const { store, road, platform } = build({ chooseImageSource }, () => file.promise);
+    const first = road.pickAndSendImage();
+    await vi.waitFor(() => expect(road.pickingImage).toBe(true));
+    await road.pickAndSendImage();
+    await road.pickAndSendImage();
+    expect(chooseImageSource).toHaveBeenCalledTimes(1);
+    expect(platform.pick).toHaveBeenCalledTimes(1);
+    file.reject(new Error('camera gone'));
+    await first;
+    expect(road.pickingImage).toBe(false);
+
+    vi.mocked(platform.pick).mockResolvedValueOnce({ bytes: new Uint8Array(3), name: 'b.jpg' });
+    await road.pickAndSendImage();
+    expect(chooseImageSource).toHaveBeenCalledTimes(2);
+    expect(store.log).toEqual(['image b.jpg']);
+  });
+
+  it('of two sheets open at once, the one chosen second picks nothing once the first pick runs', async () => {
+    const sources = [deferred<MediaPickSource | null>(), deferred<MediaPickSource | null>()];
+    let asked = 0;
+    const file = deferred<PickedFile | null>();
+    const { store, road, platform } = build({ chooseImageSource: () => sources[asked++]!.promise }, () => file.promise);
+    const first = road.pickAndSendImage();
+    const second = road.pickAndSendImage();
+    sources[0]!.resolve('camera');
+    await vi.waitFor(() => expect(road.pickingImage).toBe(true));
+    sources[1]!.resolve('gallery');
+    await vi.waitFor(() => expect(asked).toBe(2));
+    file.resolve({ bytes: new Uint8Array(2), name: 'c.jpg' });
+    await Promise.all([first, second]);
+    expect(vi.mocked(platform.pick).mock.calls).toEqual([['camera']]);
+    expect(store.log).toEqual(['image c.jpg']);
+  });
+
   it('an audio file one byte over 10 MB is refused before anything is sent', async () => {
     const { store, road, errors } = build({}, () => Promise.resolve({ bytes: new Uint8Array(CHAT_AUDIO_FILE_MAX_BYTES + 1), name: 'long.mp3' }));
     await road.pickAndSendAudio();
     expect(errors).toEqual(['Audio source must be under 10MB']);
     expect(store.log).toEqual([]);
+  });
+});
+
+describe('ChatSendRoad: recall and delete ask first', () => {
+  const own = message({ id: '42', isMe: true });
+  it.each([
+    ['recall', 'Recall this message?', 'The recipient will no longer see this message.', 'Recall', 'recall a1/c1 42'],
+    ['remove', 'Delete this message?', 'Removes this message from the current account view only.', 'Delete', 'delete a1/c1 42'],
+  ] as const)('%s: the confirmation names the action; only a confirmed one on a screen still shown reaches the store', async (action, title, text, label, call) => {
+    for (const [answer, stillShown, log] of [
+      [false, true, []],
+      [true, false, []],
+      [true, true, [call]],
+    ] as const) {
+      const confirm = vi.fn<ChatSendLook['confirm']>();
+      const { store, road, state } = build({ confirm });
+      // The screen may go while the dialog is up.
+      confirm.mockImplementation(() => {
+        state.mounted = stillShown;
+        return Promise.resolve(answer);
+      });
+      await road[action](own);
+      expect(confirm).toHaveBeenCalledWith(label, text, title);
+      expect(store.log).toEqual(log);
+    }
+  });
+
+  it('a refused recall is the error dialog', async () => {
+    const { store, road, errors } = build();
+    store.recallMessage = () => Promise.reject(new Error('超过撤回时限'));
+    await road.recall(own);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('超过撤回时限');
   });
 });

@@ -4,7 +4,7 @@ import { Conversation } from '../../core/models/conversation';
 import type { Message } from '../../core/models/message';
 import { TranslationSettings } from '../../core/models/translation-settings';
 import { chatMessage } from '../../core/providers/message/testing/chat-message.test-support';
-import { readChatSnapshot, type ChatSnapshotSources, type ChatSnapshotStore } from './chat-snapshot';
+import { olderPageWanted, readChatSnapshot, type ChatSnapshotSources, type ChatSnapshotStore } from './chat-snapshot';
 
 function sources(messages: { list: readonly Message[] }, status: Record<string, string> = { status: 'connected' }): ChatSnapshotSources {
   const conversation = new Conversation({ id: 'c1', accountId: 'a1', userId: '42', userName: 'Ann', userAvatar: null, lastMessage: null, unreadCount: 0, lastActiveTime: new Date(0), isPinned: false, isMuted: false });
@@ -92,5 +92,18 @@ describe('chat snapshot', () => {
     const first = readChatSnapshot(src, account, 'c1', null, null, false);
     src.store.hasConversationHistoryFailed = () => true;
     expect(readChatSnapshot(src, account, 'c1', null, first, false).historyFailed).toBe(true);
+  });
+});
+
+describe('asking for an older page', () => {
+  const ready = { conversationId: 'c1', olderLoading: false, hasMoreOlder: true };
+  it.each([
+    ['a history with pages left, nothing on the way', ready, false, true],
+    ['no page left', { ...ready, hasMoreOlder: false }, false, false],
+    ['a page loading in the store', { ...ready, olderLoading: true }, false, false],
+    ['a page asked for by this chat and not back yet', ready, true, false],
+    ['no conversation', { ...ready, conversationId: '' }, false, false],
+  ])('%s', (_label, snapshot, inFlight, wanted) => {
+    expect(olderPageWanted(snapshot, inFlight)).toBe(wanted);
   });
 });

@@ -74,6 +74,11 @@ function builtTimeline(messages: readonly Message[], previous: readonly Message[
 }
 
 /** The screen's conversation: the selected one when it matches, else the visible list's. */
+/** Whether the chat asks for an older page now: one at a time, and only while its history says one remains. */
+export function olderPageWanted(s: Pick<ChatSnapshot, 'conversationId' | 'olderLoading' | 'hasMoreOlder'>, inFlight: boolean): boolean {
+  return s.conversationId !== '' && !s.olderLoading && !inFlight && s.hasMoreOlder;
+}
+
 export function resolveChatConversation(store: ChatSnapshotStore, conversationId: string): Conversation | null {
   const id = conversationId.trim();
   const selected = store.selectedConversation;

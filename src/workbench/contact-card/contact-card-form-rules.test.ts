@@ -80,8 +80,10 @@ describe('sections', () => {
 });
 
 describe('chips', () => {
-  it('refuses the 21st chip and a case-only duplicate, clearing the entry', () => {
-    const twenty = Array.from({ length: 20 }, (_, i) => `t${i}`);
+  it('adds the 20th chip, refuses the 21st and a case-only duplicate, clearing the entry', () => {
+    const nineteen = Array.from({ length: 19 }, (_, i) => `t${i}`);
+    const twenty = [...nineteen, 't19'];
+    expect(appendChipValue(nineteen, ' t19 ')).toEqual({ list: twenty, entry: '', added: true });
     expect(appendChipValue(twenty, 'more')).toEqual({ list: twenty, entry: '', added: false });
     expect(appendChipValue(['Wool'], ' wool ')).toMatchObject({ list: ['Wool'], entry: '', added: false });
     expect(appendChipValue(['Wool'], ' Silk ')).toMatchObject({ list: ['Wool', 'Silk'], added: true });

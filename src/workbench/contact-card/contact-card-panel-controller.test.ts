@@ -442,6 +442,38 @@ describe('saving', () => {
     expect(s.published).toHaveLength(1);
   });
 
+  it('a second press while a save runs sends nothing; Save is off until it ends, then a new edit saves again', async () => {
+    const s = await opened();
+    typeName(s, 'Lily B');
+    void s.controller.save();
+    expect(s.controller.canSave).toBe(false);
+    expect(s.controller.view).toMatchObject({ saving: true, saveState: 'saving' });
+    void s.controller.save();
+    typeName(s, 'Lily C');
+    void s.controller.save();
+    expect(s.api.saves).toHaveLength(1);
+    expect(s.api.saves[0]?.draft.cardName).toBe('Lily B');
+    s.api.saves[0]?.resolve(answer(4, { card_name: 'Lily B' }));
+    await flush();
+    typeName(s, 'Lily D');
+    void s.controller.save();
+    expect(s.api.saves).toHaveLength(2);
+    expect(s.api.saves[1]).toMatchObject({ version: 4 });
+    expect(s.api.saves[1]?.draft.cardName).toBe('Lily D');
+  });
+
+  it('a view-only card sends nothing when Save is pressed', async () => {
+    const s = setup();
+    s.controller.setContext(null, LILY);
+    s.controller.attach();
+    s.api.gets[0]?.resolve(answer(3, {}, { permissions: { can_view_profile: true, can_edit_profile: false } }));
+    await flush();
+    typeName(s, 'Lily B');
+    expect(s.controller.canSave).toBe(false);
+    await s.controller.save();
+    expect(s.api.saves).toHaveLength(0);
+  });
+
   it('the echo of the own save reloads silently and still reads 名片已保存', async () => {
     const s = await opened('7');
     typeName(s, 'Lily B');

@@ -155,6 +155,25 @@ describe('loading older pages', () => {
     expect(store.getOlderMessagesError('a')).toBe('');
   });
 
+  it.each([
+    ['the first page was the last, though it names a cursor', [] as JsonObject[]],
+    ['the older page was the last', [{ messages: [messageRow(18), messageRow(19)], has_more: false, next_before_create_time: 80 }]],
+  ])('asks the back-end for nothing more once %s', async (_label, olderPages) => {
+    const first = { messages: [messageRow(20), messageRow(21)], has_more: olderPages.length > 0, next_before_create_time: 100 };
+    const { store, api } = await openedWith(first);
+    for (const page of olderPages) {
+      api.messagePage = () => page;
+      expect(await store.loadOlderMessages('a')).toBe(true);
+    }
+    const asked = api.messageCalls.length;
+    api.messagePage = () => ({ messages: [messageRow(1)], has_more: true, next_before_create_time: 1 });
+    clock += 60_000;
+    expect(store.hasMoreOlderMessages('a')).toBe(false);
+    expect(await store.loadOlderMessages('a')).toBe(false);
+    expect(api.messageCalls).toHaveLength(asked);
+    expect(store.isLoadingOlderMessages('a')).toBe(false);
+  });
+
   it('cools down for 2.5 s after a failure', async () => {
     const { store, api } = await openedWith({ messages: [messageRow(5)], has_more: true, next_before_create_time: 100 });
     api.messagePage = () => Promise.reject(new Error('offline'));
