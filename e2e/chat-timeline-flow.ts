@@ -73,8 +73,9 @@ export interface OpeningFrame {
   chat: boolean;
   /** Message rows drawn within the timeline's box. */
   rows: number;
-  /** The newest of them: its message id and how far its bottom was above the box's bottom. */
+  /** The newest of them: its message id, which element drew it, and how far its bottom was above the box's bottom. */
   newestId: string | null;
+  newestElement: number | null;
   newestBottom: number | null;
 }
 
@@ -91,6 +92,19 @@ export async function recordOpeningFrames(page: Page, rowTestId: string, convers
     const changes: OpeningFrame[] = [];
     (window as unknown as { __openingFrames: { frames: OpeningFrame[]; changes: OpeningFrame[] } }).__openingFrames = { frames, changes };
     const id = CSS.escape(conversationId);
+    // Each row element drawn gets a number: a row drawn again by another element (a copy giving
+    // way to the list's own row) is not the row that stays.
+    const elements = new WeakMap<Element, number>();
+    let numbered = 0;
+    const elementNumber = (el: Element) => {
+      let n = elements.get(el);
+      if (n === undefined) {
+        numbered += 1;
+        n = numbered;
+        elements.set(el, n);
+      }
+      return n;
+    };
     const chatSelector = ['chat-page', 'chat-pane', 'ios-chat-view', 'ios-chat-pane'].map((testId) => `[data-testid="${testId}"][data-conversation-id="${id}"]`).join(', ');
     const read = (): OpeningFrame => {
       const at = performance.now();
@@ -100,7 +114,7 @@ export async function recordOpeningFrames(page: Page, rowTestId: string, convers
       const box = chats
         .map((el) => el.querySelector('[data-testid="chat-timeline"], [data-testid="ios-chat-timeline"]'))
         .find((el): el is Element => el !== null && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility === 'visible');
-      if (box === undefined) return { at, chat, rows: 0, newestId: null, newestBottom: null };
+      if (box === undefined) return { at, chat, rows: 0, newestId: null, newestElement: null, newestBottom: null };
       const boxRect = box.getBoundingClientRect();
       const shown = [...box.querySelectorAll(`[data-testid="${rowTestId}"]`)].filter((row) => {
         const rect = row.getBoundingClientRect();
@@ -112,6 +126,7 @@ export async function recordOpeningFrames(page: Page, rowTestId: string, convers
         chat,
         rows: shown.length,
         newestId: newest?.getAttribute('data-message-id') ?? null,
+        newestElement: newest === undefined ? null : elementNumber(newest),
         newestBottom: newest === undefined ? null : Math.round((boxRect.bottom - newest.getBoundingClientRect().bottom) * 10) / 10,
       };
     };
@@ -136,7 +151,8 @@ export async function recordOpeningFrames(page: Page, rowTestId: string, convers
 /**
  * Checks what recordOpeningFrames saw once the chat drew its newest row and the page had `settleMs`
  * more of its own time: from the first frame that showed a chat row, every frame and every change
- * showed rows, and the newest row at one place; `which` names the open.
+ * showed rows, and the newest row at one place, drawn by the one element that stays; `which`
+ * names the open.
  */
 export async function expectOpenedInPlace(page: Page, which = '', settleMs = 1500): Promise<void> {
   const prefix = which === '' ? '' : `${which}: `;
@@ -151,7 +167,7 @@ export async function expectOpenedInPlace(page: Page, which = '', settleMs = 150
   for (const [what, list] of [['frame', since(frames)], ['change', since(changes)]] as const) {
     const blank = list.filter((frame) => frame.rows === 0);
     expect(blank, `${prefix}${what}s that showed no row after the first that did`).toEqual([]);
-    const moved = list.filter((frame) => frame.newestId !== first.newestId || Math.abs(frame.newestBottom! - first.newestBottom!) > 0.5);
+    const moved = list.filter((frame) => frame.newestId !== first.newestId || frame.newestElement !== first.newestElement || Math.abs(frame.newestBottom! - first.newestBottom!) > 0.5);
     expect(moved, `${prefix}${what}s that showed the newest row elsewhere than the first (${first.newestId} at ${first.newestBottom} px)`).toEqual([]);
   }
   expect(since(frames).length, `${prefix}frames drawn while the chat settled`).toBeGreaterThan(2);
