@@ -1,11 +1,10 @@
 /**
  * The chat screen apart from its drawing, for either look: which holders it follows and the one
  * snapshot it reads from them, the open of its conversation and whether that is still pending,
- * the viewport reports that tell the store the chat is being read, the older pages and the list's
- * the jump to the newest end, the composer's parameters and the
- * send road, and every call the rows and the banner make to the store or the DM link. A look draws
- * over it (markup, styles, gestures, its dialogs' look); the timeline's scroll bookkeeping is
- * `useChatScroll`, shared alike.
+ * the viewport reports that tell the store the chat is being read, the older pages, the jump to
+ * the newest end, the composer's parameters and the send road, and every call the rows and the
+ * banner make to the store or the DM link. A look draws over it (markup, styles, gestures, its
+ * dialogs' look); the timeline's scroll bookkeeping is `useChatScroll`, shared alike.
  *
  * Rules:
  * - The screen redraws only when its snapshot moved: the holders' notifications about anything

@@ -1,6 +1,6 @@
 /**
  * A chat timeline's scroll bookkeeping, for either look and without a DOM: where the list last
- * said it rests, when it counts as placed at its newest end, what newly arrived messages do to it,
+ * said it rests, whether it has drawn its newest rows yet, what newly arrived messages do to it,
  * the jump-to-latest control and its count of unseen peer messages, and when an older page is due.
  *
  * Where the list rests comes from what the list and an observer report when it changes (never a
