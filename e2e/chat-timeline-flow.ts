@@ -245,13 +245,17 @@ export async function scrollToTop(chat: Locator): Promise<void> {
 /**
  * Scrolls a timeline's scroller to the oldest row it holds (its offset counts from the newest end,
  * so the top is the most negative) and keeps it there until it stays: rows drawn as the list gets
- * there can be taller than it counted them, and grow its top further up.
+ * there can be taller than it counted them, and grow its top further up. An older page that comes
+ * meanwhile ends it.
  */
 export async function scrollListToTop(list: Locator): Promise<void> {
   await listPlaced(list.locator('xpath=..'));
   await list.evaluate(async (el) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    for (let round = 0; round < 40; round += 1) {
+    // An older page arriving meanwhile is what the caller waits for: the list is left where it put it.
+    const box = el.closest('[data-message-count]');
+    const messages = box?.getAttribute('data-message-count');
+    for (let round = 0; round < 40 && box?.getAttribute('data-message-count') === messages; round += 1) {
       el.scrollTo({ top: -el.scrollHeight });
       const height = el.scrollHeight;
       await frame();
