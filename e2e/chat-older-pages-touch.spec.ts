@@ -86,7 +86,8 @@ test('older pages come in under a finger scrolling up, and the rows on screen ke
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   try {
-    for (let merge = 1; merge <= 2; merge += 1) {
+    let merge = 0;
+    for (let attempt = 0; attempt < 6 && merge < 2; attempt += 1) {
       // The page is slow to come, so it merges while the list rests under the operator's eyes.
       for (const path of HISTORY_PATHS) await backend.control('/__control/http/faults', { path, method: 'GET', delayMs: 1_500, times: 1 });
       const before = await count();
@@ -94,7 +95,10 @@ test('older pages come in under a finger scrolling up, and the rows on screen ke
         await dragTowardOlder(cdp, box);
         await scrollerAtRest(timeline);
       }
-      await expect(loading, `page ${merge}: asked as the finger neared the oldest rows`).toHaveCount(1);
+      // Another read of the history took the slow answer and this page came at once: it merged
+      // under the finger, before a row could be watched; the next one is.
+      if ((await loading.count()) === 0) continue;
+      merge += 1;
       await scrollerAtRest(timeline);
       // A row high on the screen and one low on it.
       const shown = await timeline.getByTestId(rowTestId).evaluateAll((rows, { top, bottom }) => rows.filter((r) => { const rect = r.getBoundingClientRect(); return rect.top >= top && rect.bottom <= bottom; }).map((r) => r.getAttribute('data-message-id') ?? ''), { top: box.y, bottom: box.y + box.height });
@@ -111,6 +115,7 @@ test('older pages come in under a finger scrolling up, and the rows on screen ke
         expect(places.filter((top) => top === null || top === undefined || Math.abs(top - places[0]!) > 0.5), `page ${merge}: frames that moved row ${id} (${i === 0 ? 'high' : 'low'}, first at ${places[0]})`).toEqual([]);
       }
     }
+    expect(merge, 'older pages watched as they merged').toBe(2);
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
