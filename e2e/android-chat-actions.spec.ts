@@ -283,7 +283,7 @@ test('on a tablet the chat spans its pane, as one centred column of at most 760 
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
   const pane = await chat.boundingBox();
   const composer = await chat.locator('.android-chat__composer').boundingBox();
-  const list = await chat.locator('[data-testid="virtuoso-item-list"]').boundingBox();
+  const list = await chat.getByTestId('chat-timeline-rows').boundingBox();
   if (!pane || !composer || !list) throw new Error('chat not laid out');
   const column = Math.min(pane.width, 760);
   for (const part of [composer, list]) {
@@ -296,8 +296,8 @@ test('on a tablet the chat spans its pane, as one centred column of at most 760 
 
 test('a slow scroll up from the newest end is not pulled back', async ({ page, openApp, backend }, testInfo) => {
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
-  const scroller = chat.locator('[data-testid="virtuoso-scroller"]');
-  const fromNewest = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  const scroller = chat.getByTestId('chat-timeline-scroller');
+  const fromNewest = () => scroller.evaluate((el) => -el.scrollTop);
   await expect.poll(fromNewest).toBeLessThanOrEqual(2);
   await chat.getByTestId('chat-timeline').hover();
   for (let i = 0; i < 12; i += 1) {

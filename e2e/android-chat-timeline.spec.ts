@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
-import { LILY, expectNoJumpControlWhileOpening, expectOpeningHandedOverInPlace, openFromChats, readerScrollsUp, readWholeTimeline, recordJumpControl, recordOpeningHandover, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
+import { LILY, expectNoJumpControlWhileOpening, expectOpenedInPlace, openFromChats, readerScrollsUp, readWholeTimeline, recordJumpControl, recordOpeningFrames, rowsOnScreen, scroller, scrollMetrics, scrollToTop, startChatTest } from './chat-timeline-flow';
 
 const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
 const OLDER_COUNT = 150;
@@ -63,9 +63,9 @@ test('the every-kind conversation draws each kind; screenshots light and dark', 
   // The newest end, then the oldest, light and dark.
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await scroller(chat).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await scroller(chat).evaluate((el) => el.scrollTo({ top: 0 }));
     await screenshotParts(page, `every-kind-newest-${scheme}`, testInfo.project.name);
-    await scroller(chat).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    await scroller(chat).evaluate((el) => el.scrollTo({ top: -(el.scrollHeight - el.clientHeight) / 2 }));
     await screenshotParts(page, `every-kind-middle-${scheme}`, testInfo.project.name);
     await scrollToTop(chat);
     await screenshotParts(page, `every-kind-oldest-${scheme}`, testInfo.project.name);
@@ -88,8 +88,7 @@ test('older pages load back to the first message: in order, no duplicate, the ke
     await scrollToTop(chat);
     await page.waitForTimeout(50);
     headerSeen ||= (await olderHeader.count()) > 0;
-    // The list measures the rows it mounts at the top and corrects its offset; the row kept is
-    // taken once that has settled, so only a prepend can move it afterwards.
+    // The row kept is taken once the list rests, so only a page added above can move it afterwards.
     let kept = (await rowsOnScreen(chat)).find((row) => row.top >= 0);
     for (let settle = 0; settle < 20; settle += 1) {
       await page.waitForTimeout(50);
@@ -150,12 +149,12 @@ test('opening a long chat asks for no older page while the operator stays at its
   await expect.poll(() => olderPages.length, { timeout: 6_000 }).toBeGreaterThan(0);
 });
 
-test('a long chat opens on its newest rows, drawn where its list then shows them, with no moment between', async ({ page, openApp, backend }, testInfo) => {
+test('a long chat opens on its newest row where it stays, with no blank moment', async ({ page, openApp, backend }, testInfo) => {
   await backend.control('/__control/chat/history', { conversationId: LILY, count: OLDER_COUNT });
   await signInAsDemo(page, openApp, backend);
-  await recordOpeningHandover(page, 'chat-row');
+  await recordOpeningFrames(page, 'chat-row', LILY);
   await openFromChats(page, LILY, testInfo.project.name);
-  await expectOpeningHandedOverInPlace(page);
+  await expectOpenedInPlace(page, '', 600);
 });
 
 test('an older page that fails offers a retry, which loads it', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {

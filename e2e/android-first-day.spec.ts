@@ -163,7 +163,7 @@ test('with translations on, a chat opens at its newest message while its rows gr
     // Translations arrive after the chat has drawn and make its rows taller.
     await expect(chat.getByTestId('translation-result').first()).toBeVisible({ timeout: 10_000 });
     await page.waitForTimeout(1_200);
-    const fromNewest = await chat.locator('.android-chat-timeline__list').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    const fromNewest = await chat.locator('.android-chat-timeline__list').evaluate((el) => -el.scrollTop);
     expect(fromNewest, conversationId).toBeLessThanOrEqual(2);
   }
   await shot(page, 'translated-chat', testInfo.project.name);

@@ -53,63 +53,124 @@ export function isTablet(projectName: string): boolean {
   return projectName.includes('tablet');
 }
 
-/**
- * Waits for the chat's list to draw its own rows. Until it has scrolled to its newest row a
- * just-opened chat shows those rows as a still copy that takes no pointer and gives way to the
- * list's: a drag, a box or a read of rows wants the list's.
- */
+/** Waits for the chat's list to have drawn its rows (a chat with no timeline has none to wait for). */
 export async function listPlaced(chat: Locator): Promise<void> {
   const placed = () =>
     chat.evaluate((root) => {
-      if (root.querySelector('[data-testid="chat-opening-rows"]') !== null) return false;
       // A chat with no timeline (loading, empty, failed) has no list to wait for.
       const timeline = '[data-testid="chat-timeline"], [data-testid="ios-chat-timeline"]';
       if (!root.matches(timeline) && root.querySelector(timeline) === null) return true;
-      const list = root.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
-      return list !== null && list.style.visibility !== 'hidden' && list.querySelector('[data-index]') !== null;
+      return root.querySelector('[data-testid="chat-timeline-rows"] [data-index]') !== null;
     });
   await expect.poll(placed, { timeout: 10_000 }).toBe(true);
 }
 
-export interface OpeningHandover {
-  /** The copy of the opening rows was drawn. */
-  copyShown: boolean;
-  /** Moments after the copy was first drawn when neither it nor the list's own rows were shown. */
-  blank: number;
-  /**
-   * How far above the bottom of the box both are drawn in the newest row's bottom was, in the copy
-   * when last seen and in the list when first shown (as offsets, so a page moving in cancels out).
-   */
-  copyNewestBottom: number | null;
-  listNewestBottom: number | null;
+/** What one drawn frame of an opening chat showed (see recordOpeningFrames). */
+export interface OpeningFrame {
+  /** The page's clock when the frame was drawn. */
+  at: number;
+  /** A chat page or pane was in the document. */
+  chat: boolean;
+  /** Message rows drawn within the timeline's box. */
+  rows: number;
+  /** The newest of them: its message id, which element drew it, and how far its bottom was above the box's bottom. */
+  newestId: string | null;
+  newestElement: number | null;
+  newestBottom: number | null;
 }
 
-/** Records, from now on, how a chat's opening rows hand over to its list's (see listPlaced); `rowTestId` names the look's rows. */
-export async function recordOpeningHandover(page: Page, rowTestId: string): Promise<void> {
-  await page.evaluate((rowTestId) => {
-    const seen = { copyShown: false, blank: 0, copyNewestBottom: null as number | null, listNewestBottom: null as number | null };
-    (window as unknown as { __openingHandover: typeof seen }).__openingHandover = seen;
-    let newestId: string | null = null;
-    let box: Element | null = null;
-    new MutationObserver(() => {
-      const copy = document.querySelector('[data-testid="chat-opening-rows"]');
-      const shownListRows = [...document.querySelectorAll(`[data-testid="virtuoso-item-list"] [data-testid="${rowTestId}"]`)].filter((row) => getComputedStyle(row).visibility === 'visible');
-      if (copy !== null) {
-        const rows = copy.querySelectorAll(`[data-testid="${rowTestId}"]`);
-        const newest = rows[rows.length - 1];
-        if (newest !== undefined) {
-          seen.copyShown = true;
-          newestId = newest.getAttribute('data-message-id');
-          box = copy.parentElement;
-          seen.copyNewestBottom = box!.getBoundingClientRect().bottom - newest.getBoundingClientRect().bottom;
-        }
-      } else if (seen.listNewestBottom === null && newestId !== null && box !== null) {
-        if (shownListRows.length === 0) seen.blank += 1;
-        const inList = shownListRows.find((row) => row.getAttribute('data-message-id') === newestId);
-        if (inList !== undefined) seen.listNewestBottom = box.getBoundingClientRect().bottom - inList.getBoundingClientRect().bottom;
+/**
+ * Records, from now on, every frame the page draws (read after the frame's layout, just before its
+ * paint) and every change of the document between frames: whether the chat of `conversationId` is
+ * there, how many message rows its timeline box shows, and where the newest of them is in that box
+ * (as an offset from the box's bottom, so a page sliding in cancels out). `rowTestId` names the
+ * look's message rows.
+ */
+export async function recordOpeningFrames(page: Page, rowTestId: string, conversationId: string): Promise<void> {
+  await page.evaluate(({ rowTestId, conversationId }) => {
+    const frames: OpeningFrame[] = [];
+    const changes: OpeningFrame[] = [];
+    (window as unknown as { __openingFrames: { frames: OpeningFrame[]; changes: OpeningFrame[] } }).__openingFrames = { frames, changes };
+    const id = CSS.escape(conversationId);
+    // Each row element drawn gets a number: a row drawn again by another element (a copy giving
+    // way to the list's own row) is not the row that stays.
+    const elements = new WeakMap<Element, number>();
+    let numbered = 0;
+    const elementNumber = (el: Element) => {
+      let n = elements.get(el);
+      if (n === undefined) {
+        numbered += 1;
+        n = numbered;
+        elements.set(el, n);
       }
-    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
-  }, rowTestId);
+      return n;
+    };
+    const chatSelector = ['chat-page', 'chat-pane', 'ios-chat-view', 'ios-chat-pane'].map((testId) => `[data-testid="${testId}"][data-conversation-id="${id}"]`).join(', ');
+    const read = (): OpeningFrame => {
+      const at = performance.now();
+      const chats = [...document.querySelectorAll(chatSelector)];
+      const chat = chats.length > 0;
+      // The box on screen: Ionic keeps a page it left in the document, hidden.
+      const box = chats
+        .map((el) => el.querySelector('[data-testid="chat-timeline"], [data-testid="ios-chat-timeline"]'))
+        .find((el): el is Element => el !== null && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility === 'visible');
+      if (box === undefined) return { at, chat, rows: 0, newestId: null, newestElement: null, newestBottom: null };
+      const boxRect = box.getBoundingClientRect();
+      const shown = [...box.querySelectorAll(`[data-testid="${rowTestId}"]`)].filter((row) => {
+        const rect = row.getBoundingClientRect();
+        return getComputedStyle(row).visibility === 'visible' && rect.height > 0 && rect.bottom > boxRect.top && rect.top < boxRect.bottom;
+      });
+      const newest = shown[shown.length - 1];
+      return {
+        at,
+        chat,
+        rows: shown.length,
+        newestId: newest?.getAttribute('data-message-id') ?? null,
+        newestElement: newest === undefined ? null : elementNumber(newest),
+        newestBottom: newest === undefined ? null : Math.round((boxRect.bottom - newest.getBoundingClientRect().bottom) * 10) / 10,
+      };
+    };
+    // A ResizeObserver made in a frame reports after that frame's animation callbacks and layout,
+    // right before its paint: what it reads is what is painted.
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none;opacity:0';
+    document.body.appendChild(probe);
+    const onFrame = () => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        frames.push(read());
+      });
+      observer.observe(probe);
+      requestAnimationFrame(onFrame);
+    };
+    requestAnimationFrame(onFrame);
+    new MutationObserver(() => changes.push(read())).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  }, { rowTestId, conversationId });
+}
+
+/**
+ * Checks what recordOpeningFrames saw once the chat drew its newest row and the page had `settleMs`
+ * more of its own time: from the first frame that showed a chat row, every frame and every change
+ * showed rows, and the newest row at one place, drawn by the one element that stays; `which`
+ * names the open.
+ */
+export async function expectOpenedInPlace(page: Page, which = '', settleMs = 1500): Promise<void> {
+  const prefix = which === '' ? '' : `${which}: `;
+  type Seen = { frames: OpeningFrame[]; changes: OpeningFrame[] };
+  const seen = () => page.evaluate(() => (window as unknown as { __openingFrames: Seen }).__openingFrames);
+  await expect.poll(async () => (await seen()).frames.some((frame) => frame.newestId !== null), { timeout: 10_000, message: `${prefix}a frame showing the chat's rows` }).toBe(true);
+  // Long enough for anything the open sets off to have been drawn, in the page's own (slowed) time.
+  await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), settleMs);
+  const { frames, changes } = await seen();
+  const first = frames.find((frame) => frame.newestId !== null)!;
+  const since = (list: OpeningFrame[]) => list.filter((frame) => frame.at >= first.at);
+  for (const [what, list] of [['frame', since(frames)], ['change', since(changes)]] as const) {
+    const blank = list.filter((frame) => frame.rows === 0);
+    expect(blank, `${prefix}${what}s that showed no row after the first that did`).toEqual([]);
+    const moved = list.filter((frame) => frame.newestId !== first.newestId || frame.newestElement !== first.newestElement || Math.abs(frame.newestBottom! - first.newestBottom!) > 0.5);
+    expect(moved, `${prefix}${what}s that showed the newest row elsewhere than the first (${first.newestId} at ${first.newestBottom} px)`).toEqual([]);
+  }
+  expect(since(frames).length, `${prefix}frames drawn while the chat settled`).toBeGreaterThan(2);
 }
 
 /**
@@ -120,39 +181,19 @@ export async function recordJumpControl(page: Page): Promise<void> {
   await page.evaluate(() => {
     const shown: number[] = [];
     (window as unknown as { __jumpShown: number[] }).__jumpShown = shown;
-    const isJump = (node: Node) => node instanceof Element && (node.matches('[data-testid="chat-jump-latest"]') || node.querySelector('[data-testid="chat-jump-latest"]') !== null);
+    const isJump = (node: Node) => node instanceof Element && (node.matches('[data-testid="chat-jump-latest"], [data-testid="ios-chat-jump-latest"]') || node.querySelector('[data-testid="chat-jump-latest"], [data-testid="ios-chat-jump-latest"]') !== null);
     new MutationObserver((records) => records.forEach((record) => record.addedNodes.forEach((node) => isJump(node) && shown.push(performance.now())))).observe(document.body, { childList: true, subtree: true });
   });
 }
 
-/**
- * How long after its list took over an opening chat is still placing itself: well past the chat's
- * own settling (a quarter of a second, extended while rows resize), even on a slowed page. A check
- * that something did not happen needs a horizon; this is it, measured in the page's own time.
- */
+/** How long after an open a jump control it wrongly raised would have come, measured in the page's own time. */
 const OPENING_PLACED_HORIZON_MS = 1500;
 
-/** Checks that recordJumpControl saw no jump control, once the opening chat had its time to place itself. */
+/** Checks that recordJumpControl saw no jump control, once the opening chat had its time. */
 export async function expectNoJumpControlWhileOpening(page: Page, which = ''): Promise<void> {
   await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), OPENING_PLACED_HORIZON_MS);
   const shown = await page.evaluate(() => (window as unknown as { __jumpShown: number[] }).__jumpShown.length);
   expect(shown, `${which === '' ? '' : `${which}: `}the jump control shown while the chat opened`).toBe(0);
-}
-
-/** Checks what recordOpeningHandover saw: the copy drawn, no blank moment, the newest row kept in place; `which` names the open. */
-export async function expectOpeningHandedOverInPlace(page: Page, which = ''): Promise<void> {
-  const handover = await openingHandover(page);
-  const prefix = which === '' ? '' : `${which}: `;
-  expect(handover.copyShown, `${prefix}the newest rows drawn before the list placed its own`).toBe(true);
-  expect(handover.blank, `${prefix}moments neither the copy nor the list showed rows`).toBe(0);
-  expect(Math.abs(handover.listNewestBottom! - handover.copyNewestBottom!), `${prefix}how far the newest row moved as the list took over`).toBeLessThanOrEqual(1);
-}
-
-/** What recordOpeningHandover saw, once the list has shown the newest row. */
-export async function openingHandover(page: Page): Promise<OpeningHandover> {
-  const seen = () => page.evaluate(() => (window as unknown as { __openingHandover: OpeningHandover }).__openingHandover);
-  await expect.poll(async () => (await seen()).listNewestBottom, { timeout: 10_000 }).not.toBeNull();
-  return seen();
 }
 
 /** Taps the conversation's row in the Chats tab; answers the chat (a page on a phone, the pane on a tablet). */
@@ -168,13 +209,14 @@ export async function openFromChats(page: Page, conversationId: string, projectN
   return chat;
 }
 
-/** The timeline's scrolling element. */
+/** The timeline's scrolling element. Its offset is 0 at the newest end and negative toward older rows. */
 export function scroller(chat: Locator): Locator {
   return chat.locator('.android-chat-timeline__list');
 }
 
+/** How far the list rests below its oldest loaded row (`top`) out of how far it can (`max`): `max - top` is its distance from the newest end. */
 export async function scrollMetrics(chat: Locator): Promise<{ top: number; max: number }> {
-  return scroller(chat).evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+  return scroller(chat).evaluate((el) => ({ top: el.scrollHeight - el.clientHeight + el.scrollTop, max: el.scrollHeight - el.clientHeight }));
 }
 
 /** On a translation settings page: received messages translated in every chat, saved; then back. */
@@ -187,65 +229,55 @@ export async function translateAllReceived(settings: Locator): Promise<void> {
   await expect(settings).toBeHidden();
 }
 
-/**
- * The operator takes the timeline and moves it to `pxFromEnd` above its newest end: a touch on the
- * list, then the move. (A move back by less than a screen with no touch is the list's own placing.)
- */
+/** The operator takes the timeline and moves it to `pxFromEnd` above its newest end: a touch on the list, then the move. */
 export async function readerScrollsUp(chat: Locator, pxFromEnd: number): Promise<void> {
   await scroller(chat).evaluate((el, px) => {
     el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
-    el.scrollTo({ top: el.scrollHeight - el.clientHeight - px });
+    el.scrollTo({ top: -px });
     el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
   }, pxFromEnd);
 }
 
 export async function scrollToTop(chat: Locator): Promise<void> {
-  await scroller(chat).evaluate((el) => el.scrollTo({ top: 0 }));
-}
-
-/** `listPlaced` for a timeline's scroller, through the timeline box that holds it and its opening rows. */
-async function listOwnRowsDrawn(list: Locator): Promise<void> {
-  await listPlaced(list.locator('xpath=..'));
+  await scrollListToTop(scroller(chat));
 }
 
 /**
- * Scrolls a timeline's scroller to its top and keeps it there until the list stops returning to
- * its newest end. Right after a chat opens the list can still be finishing its own placement: a
- * scroll to its last row is retried by the list for about a second while rows are measured, and a
- * jump made inside that window is undone once. An older page arriving at the top moves the offset
- * too, but not to the newest end, and is left alone.
+ * Scrolls a timeline's scroller to the oldest row it holds (its offset counts from the newest end,
+ * so the top is the most negative) and keeps it there until it stays: rows drawn as the list gets
+ * there can be taller than it counted them, and grow its top further up. An older page that comes
+ * meanwhile ends it.
  */
 export async function scrollListToTop(list: Locator): Promise<void> {
-  await listOwnRowsDrawn(list);
+  await listPlaced(list.locator('xpath=..'));
   await list.evaluate(async (el) => {
-    const STILL_MS = 400;
-    const started = performance.now();
-    let still = started;
-    el.scrollTo({ top: 0 });
-    while (performance.now() - still < STILL_MS && performance.now() - started < 5_000) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const atNewestEnd = el.scrollTop > 1 && el.scrollHeight - el.clientHeight - el.scrollTop < 2;
-      if (atNewestEnd) {
-        el.scrollTo({ top: 0 });
-        still = performance.now();
-      }
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // An older page arriving meanwhile is what the caller waits for: the list is left where it put it.
+    const box = el.closest('[data-message-count]');
+    const messages = box?.getAttribute('data-message-count');
+    for (let round = 0; round < 40 && box?.getAttribute('data-message-count') === messages; round += 1) {
+      el.scrollTo({ top: -el.scrollHeight });
+      const height = el.scrollHeight;
+      await frame();
+      await frame();
+      if (el.scrollHeight === height && el.scrollHeight - el.clientHeight + el.scrollTop < 1) return;
     }
   });
 }
 
 /**
  * Walks a timeline's scroller from the top down until `target` is drawn (only rows near the
- * screen are), then shows it. Older pages can arrive while it walks and push the rows down behind
- * it, so a walk that reaches the end without the target starts again from the top.
+ * screen are), then shows it. Older pages can arrive while it walks and grow the list above it,
+ * so a walk that reaches the end without the target starts again from the top.
  */
 export async function walkTimelineUntilDrawn(page: Page, list: Locator, target: Locator): Promise<void> {
-  await listOwnRowsDrawn(list);
+  await listPlaced(list.locator('xpath=..'));
   for (let pass = 0; pass < 4 && (await target.count()) === 0; pass += 1) {
     await scrollListToTop(list);
     for (let round = 0; round < 100 && (await target.count()) === 0; round += 1) {
       await page.waitForTimeout(120);
       const atEnd = await list.evaluate((el) => {
-        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+        const end = el.scrollTop >= -2;
         el.scrollTo({ top: el.scrollTop + el.clientHeight * 0.5 });
         return end;
       });
@@ -280,9 +312,6 @@ export async function rowsOnScreen(chat: Locator): Promise<RowOnScreen[]> {
  */
 export async function readWholeTimeline(page: Page, chat: Locator): Promise<RowOnScreen[]> {
   await scrollListToTop(scroller(chat));
-  // Right after an open the list can still take itself back to its newest end (a page prepended
-  // at the top moves it too): it is sent to the top again, a few times at most, before the walk.
-  for (let attempt = 0; attempt < 3 && (await scroller(chat).evaluate((el) => el.scrollTop > 1)); attempt += 1) await scrollListToTop(scroller(chat));
   const seen = new Map<string, RowOnScreen>();
   const order: string[] = [];
   for (let round = 0; round < 200; round += 1) {

@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { FLAGSHIP, KEVIN, LILY, NORA, base64Bytes, expectOpeningHandedOverInPlace, isTablet, listPlaced, recordOpeningHandover, requestsTo, startChatTest, translateAllReceived } from './chat-timeline-flow';
+import { FLAGSHIP, KEVIN, LILY, NORA, base64Bytes, expectOpenedInPlace, isTablet, listPlaced, recordOpeningFrames, requestsTo, startChatTest, translateAllReceived } from './chat-timeline-flow';
 import { iosChatOf, iosChatsRow, openIosChat } from './ios-chat-flow';
 import { signInAsDemo } from './sign-in-flow';
 import { recordNotifications } from './notification-recording';
@@ -35,12 +35,13 @@ function list(chat: Locator): Locator {
   return chat.locator('.ios-chat__list');
 }
 
+/** How far the list rests below its oldest loaded row (`top`) out of how far it can (`max`); its offset counts from the newest end. */
 async function metrics(chat: Locator): Promise<{ top: number; max: number }> {
-  return list(chat).evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+  return list(chat).evaluate((el) => ({ top: el.scrollHeight - el.clientHeight + el.scrollTop, max: el.scrollHeight - el.clientHeight }));
 }
 
 async function scrollAboveEnd(chat: Locator, above: number): Promise<void> {
-  await list(chat).evaluate((el, px) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - px }), above);
+  await list(chat).evaluate((el, px) => el.scrollTo({ top: -px }), above);
 }
 
 function alert(page: Page): Locator {
@@ -51,7 +52,7 @@ function sheet(page: Page): Locator {
   return page.locator('ion-action-sheet:not(.overlay-hidden)').last();
 }
 
-test('the chat opens on its newest rows, drawn where its list then shows them, with no moment between', async ({ page, openApp, backend }, testInfo) => {
+test('the chat opens on its newest row where it stays, with no blank moment', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
   // Opened again in the same page, the chat's first draw takes the rows' height the first open measured.
   for (const [open, conversationId] of [LILY, KEVIN, LILY].entries()) {
@@ -59,11 +60,11 @@ test('the chat opens on its newest rows, drawn where its list then shows them, w
       await page.getByTestId('ios-chat-page').locator('ion-back-button').click();
       await expect(page.getByTestId('ios-chat-page')).toHaveCount(0);
     }
-    await recordOpeningHandover(page, 'ios-chat-message');
+    await recordOpeningFrames(page, 'ios-chat-message', conversationId);
     const row = iosChatsRow(page, conversationId);
     await expect(row).toBeVisible({ timeout: 10_000 });
     await row.click();
-    await expectOpeningHandedOverInPlace(page, `open ${open + 1}`);
+    await expectOpenedInPlace(page, `open ${open + 1}`, 600);
     await listPlaced(chatOf(page, testInfo.project.name));
   }
 });
@@ -103,7 +104,7 @@ test('Lily Chen opens at the bottom with day separators; light and dark', async 
   await page.emulateMedia({ colorScheme: 'dark' });
   await shot(page, 'open-dark', testInfo.project.name);
   // The history's first day heads it.
-  await list(chat).evaluate((el) => el.scrollTo({ top: 0 }));
+  await list(chat).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
   await expect(chat.getByTestId('ios-chat-day-separator').first()).toBeVisible({ timeout: 5_000 });
 });
 
@@ -197,7 +198,7 @@ test('scrolling to the top loads older messages under the spinner row', async ({
   const before = Number(await timeline.getAttribute('data-message-count'));
   await page.waitForTimeout(400);
   for (let i = 0; i < 4 && Number(await timeline.getAttribute('data-message-count')) === before; i += 1) {
-    await list(chat).evaluate((el) => el.scrollTo({ top: 0 }));
+    await list(chat).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
     await page.waitForTimeout(500);
   }
   await expect.poll(async () => Number(await timeline.getAttribute('data-message-count')), { timeout: 8_000 }).toBeGreaterThan(before);

@@ -20,7 +20,9 @@ const MESSAGES = 10_000;
 const ONLY_OPEN = process.env.BENCH_ONLY_OPEN === '1';
 export const CHAT = '[data-testid="chat-page"]';
 export const TIMELINE = `${CHAT} [data-testid="chat-timeline"]`;
-const SCROLLER = `${TIMELINE} [data-testid="virtuoso-scroller"]`;
+// Either list: a reversed scroller (offset 0 at the newest end, negative toward older rows) or,
+// in a build from before it, a react-virtuoso one counting from its top.
+const SCROLLER = `${TIMELINE} [data-testid="chat-timeline-scroller"], ${TIMELINE} [data-testid="virtuoso-scroller"]`;
 /** What hides rows the page holds: the list library's own style on its list while it places itself. */
 const HIDDEN_ROWS = '[style*="visibility: hidden"]';
 
@@ -167,7 +169,7 @@ async function loadEveryPage(page: Page): Promise<number> {
     const timeline = page.locator(TIMELINE);
     if ((await timeline.getAttribute('data-has-more-older')) !== 'true') break;
     const before = await loadedMessages(page);
-    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await scroller.evaluate((el) => (el.scrollTop = getComputedStyle(el).flexDirection === 'column-reverse' ? -el.scrollHeight : 0));
     await expect.poll(() => loadedMessages(page), { timeout: 10_000, intervals: [20, 50, 100] }).not.toBe(before);
   }
   return loadedMessages(page);
@@ -209,7 +211,7 @@ export async function chatScrollCases(page: Page): Promise<ChatBenchResult> {
         page,
         'timeline-paging',
         async () => {
-          await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = 1500));
+          await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = (getComputedStyle(el).flexDirection === 'column-reverse' ? el.clientHeight - el.scrollHeight : 0) + 1500));
           await page.waitForTimeout(1000);
         },
         async () => recordScroll(await scrollerHandle(page), -SCROLL_STEP_PX),
@@ -230,7 +232,7 @@ export async function chatScrollCases(page: Page): Promise<ChatBenchResult> {
         page,
         'timeline-all-loaded',
         async (run) => {
-          if (run > 0) await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = el.scrollHeight));
+          if (run > 0) await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = getComputedStyle(el).flexDirection === 'column-reverse' ? 0 : el.scrollHeight));
           await page.waitForTimeout(1000);
         },
         async () => recordScroll(await scrollerHandle(page), -SCROLL_STEP_PX),

@@ -55,7 +55,7 @@ async function loadEveryPage(page: Page): Promise<number> {
   let stalled = 0;
   while ((await loadedMessages(page)) < LARGE_SEED_LONG_CONVERSATION_MESSAGES && stalled < 3) {
     const before = await loadedMessages(page);
-    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await scroller.evaluate((el) => (el.scrollTop = getComputedStyle(el).flexDirection === 'column-reverse' ? -el.scrollHeight : 0));
     try {
       await expect.poll(() => loadedMessages(page), { timeout: 5_000, intervals: [20, 50, 100] }).not.toBe(before);
       stalled = 0;
@@ -101,7 +101,7 @@ export async function iosChatScrollCases(page: Page): Promise<IosChatBenchResult
         page,
         IOS_TIMELINE_PAGING,
         async () => {
-          await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = 1500));
+          await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = (getComputedStyle(el).flexDirection === 'column-reverse' ? el.clientHeight - el.scrollHeight : 0) + 1500));
           await page.waitForTimeout(1000);
         },
         async () => recordScroll(await scrollerHandle(page), -SCROLL_STEP_PX),
@@ -126,7 +126,7 @@ export async function iosChatScrollCases(page: Page): Promise<IosChatBenchResult
         page,
         IOS_TIMELINE_ALL_LOADED,
         async () => {
-          await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = el.scrollHeight));
+          await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = getComputedStyle(el).flexDirection === 'column-reverse' ? 0 : el.scrollHeight));
           await page.waitForTimeout(1000);
         },
         async () => recordScroll(await scrollerHandle(page), -SCROLL_STEP_PX),

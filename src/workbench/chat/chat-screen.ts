@@ -1,11 +1,10 @@
 /**
  * The chat screen apart from its drawing, for either look: which holders it follows and the one
  * snapshot it reads from them, the open of its conversation and whether that is still pending,
- * the viewport reports that tell the store the chat is being read, the older pages and the list's
- * placing before it asks for one, the jump to the newest end, the composer's parameters and the
- * send road, and every call the rows and the banner make to the store or the DM link. A look draws
- * over it (markup, styles, gestures, its dialogs' look); the timeline's scroll bookkeeping is
- * `useChatScroll`, shared alike.
+ * the viewport reports that tell the store the chat is being read, the older pages, the jump to
+ * the newest end, the composer's parameters and the send road, and every call the rows and the
+ * banner make to the store or the DM link. A look draws over it (markup, styles, gestures, its
+ * dialogs' look); the timeline's scroll bookkeeping is `useChatScroll`, shared alike.
  *
  * Rules:
  * - The screen redraws only when its snapshot moved: the holders' notifications about anything
@@ -18,7 +17,6 @@
  */
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import type { VirtuosoHandle } from 'react-virtuoso';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { AccountChatAccess } from '../../core/mobile/account-chat-access';
 import type { Account } from '../../core/models/account';
@@ -41,7 +39,7 @@ import { cleanChatError } from './chat-errors';
 import { guardDisabledHint } from './chat-guard-rules';
 import { useChatSendRoad, type ChatSendLook, type ChatSendRoad } from './chat-send-road';
 import { olderPageWanted, readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
-import { chatViewportReport, nextListAnchor, type ListAnchor } from './chat-timeline-rules';
+import { chatViewportReport } from './chat-timeline-rules';
 import { useComposerAfterPaint } from './composer-after-paint';
 import { NewestEndScroll } from './newest-end-scroll';
 
@@ -73,22 +71,20 @@ export interface ChatDialogLook {
 
 /**
  * What the screen and its look both hold across drawings: whether it is still on screen, the
- * snapshot read last (for what runs after a frame or an await), the list's handle and its
- * scrolling element (set by the look's list).
+ * snapshot read last (for what runs after a frame or an await) and the list's scrolling element
+ * (set by the look's list).
  */
 export interface ChatScreenRefs {
   mountedRef: RefObject<boolean>;
   lastRef: RefObject<ChatSnapshot | null>;
-  handleRef: RefObject<VirtuosoHandle | null>;
   scrollerRef: RefObject<HTMLElement | null>;
 }
 
 export function useChatScreenRefs(): ChatScreenRefs {
   const mountedRef = useRef(true);
   const lastRef = useRef<ChatSnapshot | null>(null);
-  const handleRef = useRef<VirtuosoHandle | null>(null);
   const scrollerRef = useRef<HTMLElement | null>(null);
-  return useMemo(() => ({ mountedRef, lastRef, handleRef, scrollerRef }), []);
+  return useMemo(() => ({ mountedRef, lastRef, scrollerRef }), []);
 }
 
 export interface ChatScreenOptions {
@@ -150,7 +146,7 @@ export function useChatScreen(options: ChatScreenOptions) {
   const [openPending, setOpenPending] = useState(
     () => loadingUntilOpened && conversationId !== '' && store.selectedConversation?.id.trim() !== conversationId,
   );
-  const { mountedRef, lastRef, handleRef, scrollerRef } = options.refs;
+  const { mountedRef, lastRef, scrollerRef } = options.refs;
   const [newestScroll] = useState(
     () =>
       new NewestEndScroll(
@@ -271,28 +267,20 @@ export function useChatScreen(options: ChatScreenOptions) {
     [lastRef, store],
   );
 
-  // Older pages are prepended: the list's first index moves back by what was added before.
-  const [anchor, setAnchor] = useState<ListAnchor>(() => nextListAnchor(null, snapshot.timeline));
-  let listAnchor = anchor;
-  if (anchor.timeline !== snapshot.timeline) {
-    listAnchor = nextListAnchor(anchor, snapshot.timeline);
-    setAnchor(listAnchor);
-  }
-
   // ---- the newest end -------------------------------------------------------------------------
   /** Moves the list to its newest row (an animated glide when asked and possible), then `arrived`. */
   const jumpToNewest = useCallback(
     (animate: boolean, arrived: () => void) => {
       const done = () => {
-        // The list settles on its last row once the measured rows have stopped moving the end.
-        handleRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+        const el = scrollerRef.current;
+        if (el) el.scrollTop = 0;
         if (mountedRef.current) arrived();
       };
       const el = scrollerRef.current;
       if (animate && el) newestScroll.start(el, done);
       else done();
     },
-    [handleRef, mountedRef, newestScroll, scrollerRef],
+    [mountedRef, newestScroll, scrollerRef],
   );
 
   // ---- dialogs ----------------------------------------------------------------------------------
@@ -390,7 +378,6 @@ export function useChatScreen(options: ChatScreenOptions) {
     translation: useSteadySettings(snapshot.translation),
     composer,
     reportRowsDrawn,
-    firstItemIndex: listAnchor.firstIndex,
     loadOlder,
     jumpToNewest,
     showError,

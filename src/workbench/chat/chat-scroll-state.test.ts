@@ -3,26 +3,6 @@ import type { Message } from '../../core/models/message';
 import { chatMessage } from '../../core/providers/message/testing/chat-message.test-support';
 import { ChatScrollState } from './chat-scroll-state';
 import { JUMP_CONTROL_PX, NEAR_NEWEST_PX } from './chat-timeline-rules';
-import { PLACING_SETTLE_MS } from './newest-end-hold';
-
-/** A fake clock: timers run only when the test moves it on. */
-class FakeTimers {
-  private now = 0;
-  private queue: { at: number; fn: () => void }[] = [];
-  readonly after = (fn: () => void, ms: number) => {
-    const entry = { at: this.now + ms, fn };
-    this.queue.push(entry);
-    return () => {
-      this.queue = this.queue.filter((e) => e !== entry);
-    };
-  };
-  advance(ms: number): void {
-    this.now += ms;
-    const due = this.queue.filter((e) => e.at <= this.now);
-    this.queue = this.queue.filter((e) => e.at > this.now);
-    for (const e of due) e.fn();
-  }
-}
 
 type Step =
   | { rest: number } // the newest end rests this many px below the view (the list's and the mark's reports)
@@ -30,19 +10,16 @@ type Step =
   | 'own' // an own message arrives
   | 'armedOwn' // an own message arrives after an armed send
   | 'deletedNewest' // the newest message goes (deleted elsewhere)
-  | 'shown' // the list took over from the opening rows
-  | 'settled' // PLACING_SETTLE_MS passed
+  | 'shown' // the list drew its newest rows
   | 'scrolled' // the operator scrolled, the end's report after it is in
   | 'jumped'
   | { nearOldest: boolean }
-  | 'oldestReached'
   | { olderEnded: 'added' | 'nothing' };
 
 function run(steps: readonly Step[]) {
-  const timers = new FakeTimers();
-  const state = new ChatScrollState(timers.after);
-  const told = { jumpChanged: 0, olderDue: 0, placed: 0 };
-  state.connect({ jumpChanged: () => (told.jumpChanged += 1), olderDue: () => (told.olderDue += 1), placed: () => (told.placed += 1) });
+  const state = new ChatScrollState();
+  const told = { jumpChanged: 0, olderDue: 0 };
+  state.connect({ jumpChanged: () => (told.jumpChanged += 1), olderDue: () => (told.olderDue += 1) });
   let messages: Message[] = [chatMessage({ id: '1' })];
   let next = 2;
   const actions: string[] = [];
@@ -66,15 +43,13 @@ function run(steps: readonly Step[]) {
       messages = messages.slice(0, -1);
       actions.push(state.messagesChanged(before, messages, () => false));
     } else if (step === 'shown') state.listShown();
-    else if (step === 'settled') timers.advance(PLACING_SETTLE_MS);
     else if (step === 'scrolled') state.scrolled();
     else if (step === 'jumped') state.jumped();
-    else if (step === 'oldestReached') state.oldestReached();
   }
   return { state, told, actions, hides: state.hidesOnNextScroll };
 }
 
-const PLACED: Step[] = ['shown', 'settled'];
+const PLACED: Step[] = ['shown'];
 
 describe('ChatScrollState', () => {
   describe('the jump control and its count', () => {
@@ -112,47 +87,37 @@ describe('ChatScrollState', () => {
     });
   });
 
-  describe('while the opening list places itself', () => {
+  describe('before the list drew its newest rows', () => {
     it.each<{ name: string; steps: Step[]; shown: boolean }>([
       { name: 'the jump range moves no control before the list is shown', steps: [{ rest: 400 }], shown: false },
-      { name: 'nor in the moment after it was shown', steps: [{ rest: 400 }, 'shown'], shown: false },
-      { name: 'once placed it begins with the last answer (beyond)', steps: [{ rest: 100 }, { rest: 400 }, 'shown', 'settled'], shown: true },
-      { name: 'once placed it begins with the last answer (within)', steps: [{ rest: 400 }, { rest: 100 }, 'shown', 'settled'], shown: false },
-      { name: 'the moment counts from the list being shown, not from before', steps: [{ rest: 400 }, 'settled', 'shown'], shown: false },
-      { name: 'a control a peer message raised meanwhile stays', steps: [{ rest: 200 }, { peer: 1 }, 'shown', 'settled'], shown: true },
-      { name: 'placed once is placed: the answers move the control from then on', steps: [...PLACED, 'shown', 'settled', { rest: 400 }], shown: true },
+      { name: 'once shown it begins with the last answer (beyond)', steps: [{ rest: 100 }, { rest: 400 }, 'shown'], shown: true },
+      { name: 'once shown it begins with the last answer (within)', steps: [{ rest: 400 }, { rest: 100 }, 'shown'], shown: false },
+      { name: 'a control a peer message raised meanwhile stays', steps: [{ rest: 200 }, { peer: 1 }, 'shown'], shown: true },
+      { name: 'shown once is shown: the answers move the control from then on', steps: [...PLACED, 'shown', { rest: 400 }], shown: true },
     ])('$name', ({ steps, shown }) => expect(run(steps).state.jumpShown).toBe(shown));
-
-    it.each<{ name: string; steps: Step[]; placed: number }>([
-      { name: 'placed once, a moment after the list was shown', steps: ['shown', 'settled', 'shown', 'settled'], placed: 1 },
-      { name: 'not before the moment passed', steps: ['shown'], placed: 0 },
-    ])('tells it is $name', ({ steps, placed }) => expect(run(steps).told.placed).toBe(placed));
   });
 
   describe('older pages', () => {
     it.each<{ name: string; steps: Step[]; due: number }>([
-      { name: 'not before the list is placed: the empty opening list is at its top', steps: [{ nearOldest: true }, 'oldestReached', 'shown'], due: 0 },
-      { name: 'a first page too short for the view asks once placed', steps: [{ nearOldest: true }, 'shown', 'settled'], due: 1 },
+      { name: 'not before the list drew its newest rows', steps: [{ nearOldest: true }], due: 0 },
+      { name: 'a first page too short for the view asks once shown, and once only', steps: [{ nearOldest: true }, 'shown', 'shown'], due: 1 },
       { name: 'placed away from the top asks nothing', steps: [...PLACED], due: 0 },
       { name: 'coming near the top asks', steps: [...PLACED, { nearOldest: true }], due: 1 },
       { name: 'leaving it asks nothing', steps: [...PLACED, { nearOldest: false }], due: 0 },
-      { name: 'reaching the oldest row asks', steps: [...PLACED, 'oldestReached'], due: 1 },
       { name: 'a page that added nothing, still near the top, asks again', steps: [...PLACED, { nearOldest: true }, { olderEnded: 'nothing' }], due: 2 },
       { name: 'a page that added rows waits for the list to report its top again', steps: [...PLACED, { nearOldest: true }, { olderEnded: 'added' }], due: 1 },
       { name: 'an open chat resting at its end asks nothing as messages come', steps: [...PLACED, { peer: 1 }, { peer: 1 }, { olderEnded: 'nothing' }], due: 0 },
     ])('$name', ({ steps, due }) => expect(run(steps).told.olderDue).toBe(due));
   });
 
-  it('tells nothing once let go, not even the placing that was under way', () => {
-    const timers = new FakeTimers();
-    const state = new ChatScrollState(timers.after);
+  it('tells nothing once let go', () => {
+    const state = new ChatScrollState();
     let told = 0;
-    const release = state.connect({ jumpChanged: () => (told += 1), olderDue: () => (told += 1), placed: () => (told += 1) });
+    const release = state.connect({ jumpChanged: () => (told += 1), olderDue: () => (told += 1) });
+    release();
     state.jumpRangeChanged(false);
     state.nearOldestChanged(true);
     state.listShown();
-    release();
-    timers.advance(PLACING_SETTLE_MS);
-    expect([told, state.listPlaced]).toEqual([0, false]);
+    expect([told, state.listPlaced, state.jumpShown]).toEqual([0, true, true]);
   });
 });

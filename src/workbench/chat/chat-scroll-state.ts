@@ -1,6 +1,6 @@
 /**
  * A chat timeline's scroll bookkeeping, for either look and without a DOM: where the list last
- * said it rests, when it counts as placed at its newest end, what newly arrived messages do to it,
+ * said it rests, whether it has drawn its newest rows yet, what newly arrived messages do to it,
  * the jump-to-latest control and its count of unseen peer messages, and when an older page is due.
  *
  * Where the list rests comes from what the list and an observer report when it changes (never a
@@ -9,29 +9,20 @@
  * which a list too short to fill its view always is). Before any report the list counts as at its
  * newest end and away from its oldest rows, as it opens.
  *
- * Placing: the list opens at its newest end under the opening rows and places itself there while
- * it measures its rows, passing through offsets far from that end with nobody reading back. The
- * jump control and older pages follow where it rests only once it is the one seen (it took over
- * from the opening rows) and it had PLACING_SETTLE_MS to settle; on a slow device that comes later
- * than any moment counted from its first draw.
+ * The jump control and older pages follow where the list rests once it drew its newest rows: the
+ * list opens at its newest end, so from then on every report is where it really is.
  */
 import type { Message } from '../../core/models/message';
 import { arrivalAction, arrivedAtNewestEnd, type ArrivalAction } from './chat-timeline-rules';
-import { PLACING_SETTLE_MS } from './newest-end-hold';
-
-/** Runs `fn` after `ms`; the answer cancels it. */
-export type ChatScrollTimer = (fn: () => void, ms: number) => () => void;
 
 export interface ChatScrollEvents {
   /** The jump control or its count moved: the look draws it again. */
   readonly jumpChanged: () => void;
   /** An older page is due. */
   readonly olderDue: () => void;
-  /** The list took over from the opening rows and settled at its newest end. */
-  readonly placed: () => void;
 }
 
-const QUIET: ChatScrollEvents = { jumpChanged: () => undefined, olderDue: () => undefined, placed: () => undefined };
+const QUIET: ChatScrollEvents = { jumpChanged: () => undefined, olderDue: () => undefined };
 
 export class ChatScrollState {
   private shown = false;
@@ -40,23 +31,13 @@ export class ChatScrollState {
   private withinJumpRange = true;
   private nearOldestRows = false;
   private placed = false;
-  private cancelPlacing: (() => void) | null = null;
   private events: ChatScrollEvents = QUIET;
 
-  constructor(
-    private readonly after: ChatScrollTimer = (fn, ms) => {
-      const id = setTimeout(fn, ms);
-      return () => clearTimeout(id);
-    },
-  ) {}
-
-  /** Who is told what the state decides; the answer stops telling them (and the placing timer). */
+  /** Who is told what the state decides; the answer stops telling them. */
   connect(events: ChatScrollEvents): () => void {
     this.events = events;
     return () => {
       this.events = QUIET;
-      this.cancelPlacing?.();
-      this.cancelPlacing = null;
     };
   }
 
@@ -75,7 +56,7 @@ export class ChatScrollState {
     return this.nearNewestEnd;
   }
 
-  /** The list took over from the opening rows and had its moment to settle at its newest end. */
+  /** The list drew its newest rows. */
   get listPlaced(): boolean {
     return this.placed;
   }
@@ -97,11 +78,6 @@ export class ChatScrollState {
     if (near && this.placed) this.events.olderDue();
   }
 
-  /** The list scrolled to its oldest loaded row. */
-  oldestReached(): void {
-    if (this.placed) this.events.olderDue();
-  }
-
   /**
    * The newest end came within JUMP_CONTROL_PX below the view, or went beyond it: once the list is
    * placed the control follows (beyond: shown; back within: hidden, its count reset).
@@ -114,17 +90,13 @@ export class ChatScrollState {
     if (this.placed) this.show(!within);
   }
 
-  /** The list took over from the opening rows: it counts as placed once it had its moment to settle. */
+  /** The list drew its newest rows: from now on it is where its reports say. */
   listShown(): void {
-    if (this.placed || this.cancelPlacing !== null) return;
-    this.cancelPlacing = this.after(() => {
-      this.cancelPlacing = null;
-      this.placed = true;
-      this.events.placed();
-      // Its last answers are taken now; a control a message raised meanwhile stays.
-      if (!this.withinJumpRange) this.show(true);
-      if (this.nearOldestRows) this.events.olderDue();
-    }, PLACING_SETTLE_MS);
+    if (this.placed) return;
+    this.placed = true;
+    // Its last answers are taken now; a control a message raised meanwhile stays.
+    if (!this.withinJumpRange) this.show(true);
+    if (this.nearOldestRows) this.events.olderDue();
   }
 
   /**

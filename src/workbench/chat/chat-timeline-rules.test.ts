@@ -6,7 +6,6 @@ import {
   AfterSendBurst,
   arrivalAction,
   arrivedAtNewestEnd,
-  movedBackToOlder,
   buildChatMessageRevision,
   buildChatSyncSignature,
   buildChatTimeline,
@@ -15,9 +14,7 @@ import {
   chatRowLayout,
   chatViewportReport,
   extendChatTimeline,
-  LIST_FIRST_INDEX,
   LocalSendArm,
-  nextListAnchor,
   replyTargetClearedBy,
   type ChatSyncValues,
 } from './chat-timeline-rules';
@@ -242,39 +239,11 @@ describe('replies', () => {
   });
 });
 
-describe('prepending older pages', () => {
-  it('moves the first index back by the rows added in front of the oldest message', () => {
-    const newer = [chatMessage({ id: '5', seconds: 100 }), chatMessage({ id: '6', seconds: 160 })];
-    const first = nextListAnchor(null, buildChatTimeline(newer));
-    expect(first.firstIndex).toBe(LIST_FIRST_INDEX);
-    const older = [chatMessage({ id: '3', seconds: 0 }), chatMessage({ id: '4', seconds: 50 })];
-    const grown = buildChatTimeline([...older, ...newer]);
-    const next = nextListAnchor(first, grown);
-    // Message 5 keeps its virtual index: it moved from position 1 to 3.
-    expect(next.firstIndex + grown.findIndex((i) => i.key === 'msg-5')).toBe(first.firstIndex + 1);
-    // A newer message at the end changes nothing.
-    expect(nextListAnchor(next, buildChatTimeline([...older, ...newer, chatMessage({ id: '7', seconds: 200 })])).firstIndex).toBe(next.firstIndex);
-  });
-});
-
 describe('viewport reports', () => {
   it('reports the chat hidden while a page covers it and visible again when it returns', () => {
     expect(chatViewportReport(true, false, true, 'a1', ' c1 ')).toEqual({ accountId: 'a1', conversationId: 'c1', foreground: true, visible: true });
     expect(chatViewportReport(true, true, true, 'a1', 'c1')).toEqual({ accountId: '', conversationId: '', foreground: true, visible: false });
     expect(chatViewportReport(false, false, false, 'a1', 'c1').visible).toBe(false);
     expect(chatViewportReport(true, false, true, 'a1', '').visible).toBe(false);
-  });
-});
-
-describe('movedBackToOlder', () => {
-  it.each([
-    ['no reading before', null, { top: 500, height: 3000 }, false],
-    ['up over the same history', { top: 500, height: 3000 }, { top: 400, height: 3000 }, true],
-    ['up while rows came in below', { top: 500, height: 3000 }, { top: 400, height: 3100 }, true],
-    ['up as rows above shrank', { top: 500, height: 3000 }, { top: 400, height: 2900 }, false],
-    ['a pixel back (rounding)', { top: 500, height: 3000 }, { top: 499, height: 3000 }, false],
-    ['toward the newest end', { top: 500, height: 3000 }, { top: 600, height: 3000 }, false],
-  ])('%s', (_name, last, now, back) => {
-    expect(movedBackToOlder(last, now)).toBe(back);
   });
 });

@@ -3,6 +3,8 @@ import { MessageStatus, messageTypeIndex, MESSAGE_STATUSES, MessageType, type Me
 /** One row of the chat timeline: a day separator or a message, never both. */
 export type ChatTimelineItem = { readonly kind: 'day'; readonly day: Date; readonly key: string } | { readonly kind: 'message'; readonly message: Message; readonly key: string };
 
+/** Pixels from the newest end within which the list counts as resting on it. */
+export const AT_NEWEST_END_PX = 2;
 export const NEAR_NEWEST_PX = 180;
 export const JUMP_CONTROL_PX = 260;
 export const OLDER_TRIGGER_PX = 120;
@@ -292,21 +294,6 @@ export function arrivalAction(localSendArmed: boolean, nearNewest: boolean, newe
   return 'none';
 }
 
-/** Where a scroller stood: its offset from the top and the height of what it holds. */
-export interface ScrollStand {
-  readonly top: number;
-  readonly height: number;
-}
-
-/**
- * Between two readings of a timeline's scroller, a move toward older rows over a history no
- * shorter: someone reading back. A list placing itself moves toward its newest end, or back only
- * as rows above it shrink (its history shorter with them).
- */
-export function movedBackToOlder(last: ScrollStand | null, now: ScrollStand): boolean {
-  return last !== null && now.top < last.top - 1 && now.height >= last.height;
-}
-
 /**
  * The messages that arrived at the newest end between two lists of one conversation: those after
  * the last message the earlier list already held. A change that only removes or rewrites messages
@@ -404,32 +391,6 @@ export function replyTargetClearedBy(status: MessageStatus): boolean {
   return status !== MessageStatus.failed;
 }
 
-
-// ---- prepends ------------------------------------------------------------------------------
-
-/** Where the list's first row sits in the virtual index space, and which message anchors it. */
-export interface ListAnchor {
-  readonly timeline: readonly ChatTimelineItem[];
-  readonly firstIndex: number;
-  readonly key: string;
-  readonly position: number;
-}
-
-export const LIST_FIRST_INDEX = 1_000_000;
-
-/**
- * An older page prepends rows: the first index moves back by the number of rows added in front
- * of the previous oldest message, so the rows on screen keep their indexes and nothing jumps.
- */
-export function nextListAnchor(previous: ListAnchor | null, timeline: readonly ChatTimelineItem[]): ListAnchor {
-  let firstIndex = LIST_FIRST_INDEX;
-  if (previous) {
-    const at = previous.key === '' ? -1 : timeline.findIndex((i) => i.key === previous.key);
-    firstIndex = at >= 0 ? previous.firstIndex - (at - previous.position) : previous.firstIndex;
-  }
-  const position = timeline.findIndex((i) => i.kind === 'message');
-  return { timeline, firstIndex, key: position >= 0 ? (timeline[position]?.key ?? '') : '', position };
-}
 
 // ---- viewport reports ----------------------------------------------------------------------
 

@@ -23,41 +23,29 @@ function frames() {
 }
 
 describe('the scroll to the newest end', () => {
-  it('follows an ease-out cubic curve over 240 ms from where it started', () => {
+  it('follows an ease-out cubic curve over 240 ms from where it started to the offset 0', () => {
     const f = frames();
-    const el = { scrollTop: 0, scrollHeight: 1600, clientHeight: 600 };
+    const el = { scrollTop: -1000 };
     const arrived = vi.fn();
     new NewestEndScroll(f.request, f.cancel).start(el, arrived);
     f.run(1000);
-    expect(el.scrollTop).toBe(0);
+    expect(el.scrollTop).toBe(-1000);
     f.run(1060);
-    expect(el.scrollTop).toBeCloseTo(1000 * easeOutCubic(0.25));
+    expect(el.scrollTop).toBeCloseTo(-1000 * (1 - easeOutCubic(0.25)));
     f.run(1120);
-    expect(el.scrollTop).toBeCloseTo(875);
+    expect(el.scrollTop).toBeCloseTo(-125);
     expect(arrived).not.toHaveBeenCalled();
     f.run(1239);
-    expect(el.scrollTop).toBeLessThan(1000);
+    expect(el.scrollTop).toBeLessThan(0);
     f.run(1240);
-    expect(el.scrollTop).toBe(1000);
+    expect(el.scrollTop).toBe(0);
     expect(arrived).toHaveBeenCalledTimes(1);
     expect(f.waiting).toBe(0);
   });
 
-  it('aims at the end as it is on each frame: rows measured on the way move it', () => {
-    const f = frames();
-    const el = { scrollTop: 200, scrollHeight: 1200, clientHeight: 200 };
-    new NewestEndScroll(f.request, f.cancel).start(el, () => undefined);
-    f.run(0);
-    f.run(120);
-    expect(el.scrollTop).toBeCloseTo(200 + 800 * 0.875);
-    el.scrollHeight = 1500;
-    f.run(240);
-    expect(el.scrollTop).toBe(1300);
-  });
-
   it('stops where it is when the operator takes hold, and a new start replaces a running one', () => {
     const f = frames();
-    const el = { scrollTop: 0, scrollHeight: 1000, clientHeight: 0 };
+    const el = { scrollTop: -1000 };
     const scroll = new NewestEndScroll(f.request, f.cancel);
     const first = vi.fn();
     scroll.start(el, first);

@@ -1,7 +1,8 @@
 /**
  * The chat's animated way to its newest end: 240 ms on an ease-out cubic curve, the same on every
- * device (a browser's own smooth scroll takes its own time and curve). The end is read again on
- * every frame, since a virtual list measures the rows it mounts on the way and the end moves.
+ * device (a browser's own smooth scroll takes its own time and curve). The timeline's scroller
+ * measures its offset from its newest end, so the end stays at 0 whatever rows are measured on
+ * the way.
  */
 
 export const NEWEST_END_SCROLL_MS = 240;
@@ -10,11 +11,9 @@ export function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
-/** What the animation moves: a scrolling element whose newest end is its bottom. */
+/** What the animation moves: a scrolling element whose newest end is its offset 0. */
 export interface NewestEndTarget {
   scrollTop: number;
-  readonly scrollHeight: number;
-  readonly clientHeight: number;
 }
 
 type FrameCallback = (time: number) => void;
@@ -39,8 +38,7 @@ export class NewestEndScroll {
     const step: FrameCallback = (time) => {
       startedAt ??= time;
       const t = Math.min(1, (time - startedAt) / NEWEST_END_SCROLL_MS);
-      const end = Math.max(0, target.scrollHeight - target.clientHeight);
-      target.scrollTop = t >= 1 ? end : from + (end - from) * easeOutCubic(t);
+      target.scrollTop = t >= 1 ? 0 : from * (1 - easeOutCubic(t));
       if (t >= 1) {
         this.frameId = null;
         arrived();

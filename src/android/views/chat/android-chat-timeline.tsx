@@ -1,12 +1,11 @@
 /**
- * The chat's timeline list: a reversed, virtualised list of day chips and message rows. A long
+ * The chat's timeline in the Android look: the shared timeline list of day chips and message rows. A long
  * conversation holds thousands of rows, so each row is memoised on what it draws (the message is
  * immutable, its layout and flags are plain values) and every row shares one set of callbacks
  * that always reach the screen's latest actions; scrolling and prepends then redraw only the
  * rows that enter the viewport.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Ref } from 'react';
-import type { VirtuosoHandle } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { Message } from '../../../core/models/message';
 import type { ConversationRequestActionState } from '../../../core/providers/message/conversations/conversation-actions';
@@ -15,11 +14,9 @@ import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
 import type { MessageVideoCardData } from '../../../features/chat/widgets/card-rules';
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
-import { CHAT_ROW_BAND, canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
-import { useListShownReport } from '../../../workbench/chat/chat-scroll';
-import { ChatTimelineFrame, OlderPageProvider, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
-import { useOpeningRows } from '../../../workbench/chat/opening-rows';
-import { useBandAfterPaint } from '../../../workbench/band-after-paint';
+import { canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
+import { ChatTimelineList } from '../../../workbench/chat/chat-timeline-list';
+import { OlderPageProvider, useOlderPageState } from '../../../workbench/chat/older-page-state';
 import { useSteadySettings, type ChatRequestStates } from '../../../workbench/chat/chat-screen';
 
 /** What a row can ask of the screen, for the message it draws. */
@@ -60,29 +57,10 @@ export function useConversationRequestState(states: ChatRequestStates, conversat
   return useSyncExternalStore(subscribe, read, read);
 }
 
-interface ListContext {
-  pick: Pick;
-  loadOlder: () => void;
-  newestEnd: (el: HTMLElement | null) => void;
-}
-
-function ListHeader({ context }: { context?: ListContext }) {
+function ListHeader({ pick, loadOlder }: { pick: Pick; loadOlder: () => void }) {
   const older = useOlderPageState();
-  if (!context) return null;
-  return <OlderMessagesHeader loading={older.loading} error={older.error} hasMore={older.hasMore} onLoadOlder={context.loadOlder} pick={context.pick} />;
+  return <OlderMessagesHeader loading={older.loading} error={older.error} hasMore={older.hasMore} onLoadOlder={loadOlder} pick={pick} />;
 }
-
-/** The list follows new rows at its newest end only while it rests there. */
-function followWhileAtNewest(atBottom: boolean): 'auto' | false {
-  return atBottom ? 'auto' : false;
-}
-
-/** An empty mark at the newest end, below the last row: the screen watches how near it is to the viewport. */
-function ListFooter({ context }: { context?: ListContext }) {
-  return <div ref={context?.newestEnd} data-testid="chat-newest-end" />;
-}
-
-const LIST_COMPONENTS = { Header: ListHeader, Footer: ListFooter };
 
 const DayChip = memo(function DayChip({ day, english }: { day: Date; english: boolean }) {
   return (
@@ -110,7 +88,6 @@ interface RowProps {
   canDelete: boolean;
   reactedByMe: boolean;
   animateEntry: boolean;
-  entryOffsetMs: number;
   actions: ChatRowActions;
   requests: ChatRequestStates;
 }
@@ -144,7 +121,6 @@ const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
           onToggleReaction={actions.toggleReaction}
           reactedByMe={props.reactedByMe}
           animateEntry={props.animateEntry}
-          entryOffsetMs={props.entryOffsetMs}
           requestState={requestState}
           onApproveRequest={actions.approveRequest}
           onDeleteRequest={actions.deleteRequest}
@@ -184,13 +160,8 @@ export function useStableRowActions(actions: ChatRowActions): ChatRowActions {
   );
 }
 
-/**
- * What the list takes a row's height to be until it has measured it: about a one-line message or a
- * day chip. Given it, the list draws the rows that open the chat in its first pass instead of first
- * drawing one row alone, a frame earlier, to learn a height; every row is still measured as drawn.
- */
+/** What the list takes a row's height to be until it has drawn it: about a one-line message or a day chip. */
 const ESTIMATED_ROW_PX = 48;
-
 
 /** How long after the list appears the rows it first draws still pop in, as a freshly opened chat does. */
 const OPENING_ENTRY_MS = 400;
@@ -220,10 +191,8 @@ export function useArrivals(timeline: readonly ChatTimelineItem[]): { opening: b
   return { opening, arrived };
 }
 
-export interface ChatTimelineListProps {
+export interface AndroidChatTimelineProps {
   snapshot: ChatSnapshot;
-  /** The virtual index of the timeline's first item; it moves back as older pages are prepended. */
-  firstItemIndex: number;
   maxBubbleWidth: number;
   accountAvatar: string | null;
   /** The initial of own messages' avatar when the account has no picture. */
@@ -234,15 +203,10 @@ export interface ChatTimelineListProps {
   actions: ChatRowActions;
   requests: ChatRequestStates;
   loadOlder: () => void;
-  /** The list scrolled to its oldest loaded row. */
-  onOldestReached: () => void;
   /** The list drew rows at its newest end (called on every such draw; the screen takes the first). */
   onRowsDrawn: () => void;
-  /** The list drew its newest rows and is the one seen (it took over from the opening rows); once. */
-  onListShown: () => void;
-  handle: Ref<VirtuosoHandle>;
-  onScroller: (el: HTMLElement | Window | null) => void;
-  /** The list came within NEAR_NEWEST_PX of its newest end, or left it (the list's own judgement, no layout read). */
+  onScroller: (el: HTMLElement | null) => void;
+  /** The list came within NEAR_NEWEST_PX of its newest end, or left it. */
   onNearNewest: (near: boolean) => void;
   /** The list came within OLDER_TRIGGER_PX of its oldest loaded row, or left it. */
   onNearOldest: (near: boolean) => void;
@@ -250,8 +214,8 @@ export interface ChatTimelineListProps {
   newestEnd: (el: HTMLElement | null) => void;
 }
 
-export function ChatTimelineList(props: ChatTimelineListProps) {
-  const { snapshot, firstItemIndex, maxBubbleWidth, accountAvatar, accountName, canDelete, english, pick, requests, loadOlder, onOldestReached, onRowsDrawn, onListShown, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
+export function AndroidChatTimeline(props: AndroidChatTimelineProps) {
+  const { snapshot, maxBubbleWidth, accountAvatar, accountName, canDelete, english, pick, requests, loadOlder, onRowsDrawn, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
   const actions = useStableRowActions(props.actions);
   const translation = useSteadySettings(snapshot.translation);
   const conversation = snapshot.conversation;
@@ -260,29 +224,14 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const userAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
   const userName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
-  const context = useMemo<ListContext>(() => ({ pick, loadOlder, newestEnd }), [pick, loadOlder, newestEnd]);
   const { opening, arrived } = useArrivals(timeline);
-  // Until its newest rows are on screen the list draws the viewport alone: the rows above it are
-  // not seen yet, and drawn in the same task they would hold back the first paint. The band
-  // widens in a task of its own once the newest rows were drawn (and so painted next), and the
-  // list takes over from the opening rows only once it has drawn the band.
-  const { increaseViewportBy, widened, widenAfterPaint } = useBandAfterPaint(CHAT_ROW_BAND);
-  const openingRows = useOpeningRows(timeline, { listComplete: widened });
-  const reportListShown = useListShownReport(openingRows.listShown, onListShown);
-  const newestDrawn = () => {
-    openingRows.listDrewNewest();
-    onRowsDrawn();
-    reportListShown();
-    widenAfterPaint();
-  };
-  const itemsRendered = useNewestRowsDrawn(timeline, newestDrawn);
 
-  // A new function only when what the rows draw changed (a page prepended, a setting): the list
+  // A new function only when what the rows draw changed (a page added, a setting): the list
   // redraws its rows only then.
-  const renderRow = useCallback((index: number, item: ChatTimelineItem, entryOffsetMs: number) => {
+  const renderItem = useCallback((position: number, item: ChatTimelineItem) => {
     if (item.kind === 'day') return <DayChip day={item.day} english={english} />;
     const message = item.message;
-    const layout = chatRowLayout(timeline, index - firstItemIndex);
+    const layout = chatRowLayout(timeline, position);
     return (
       <ChatTimelineRow
         message={message}
@@ -302,38 +251,26 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         canDelete={canDelete}
         reactedByMe={actions.isReactedByMe(message, accountId)}
         animateEntry={opening || arrived.has(item.key)}
-        entryOffsetMs={arrived.has(item.key) ? 0 : entryOffsetMs}
         actions={actions}
         requests={requests}
       />
     );
-  }, [timeline, firstItemIndex, english, maxBubbleWidth, accountAvatar, accountName, userAvatar, userName, conversationId, accountId, translation, canDelete, actions, requests, opening, arrived]);
-  // The list's rows of a freshly opened chat continue the entry its opening rows began.
-  const { entryOffsetMs } = openingRows;
-  const renderItem = useCallback((index: number, item: ChatTimelineItem) => renderRow(index, item, entryOffsetMs), [renderRow, entryOffsetMs]);
-  const renderOpeningItem = (at: number, item: ChatTimelineItem) => renderRow(firstItemIndex + at, item, 0);
+  }, [timeline, english, maxBubbleWidth, accountAvatar, accountName, userAvatar, userName, conversationId, accountId, translation, canDelete, actions, requests, opening, arrived]);
 
   return (
     <OlderPageProvider snapshot={snapshot}>
-      <ChatTimelineFrame
-        handle={handle}
-        className="android-chat-timeline__list"
+      <ChatTimelineList
         timeline={timeline}
-        context={context}
-        components={LIST_COMPONENTS}
-        firstItemIndex={firstItemIndex}
-        defaultItemHeight={ESTIMATED_ROW_PX}
-        itemContent={renderItem}
+        className="android-chat-timeline__list"
+        rowsClassName="android-chat-timeline__rows"
+        estimatedRowPx={ESTIMATED_ROW_PX}
+        header={<ListHeader pick={pick} loadOlder={loadOlder} />}
+        footer={<div ref={newestEnd} data-testid="chat-newest-end" />}
+        renderItem={renderItem}
+        onScroller={onScroller}
         onNearNewest={onNearNewest}
         onNearOldest={onNearOldest}
-        followOutput={followWhileAtNewest}
-        startReached={onOldestReached}
-        itemsRendered={itemsRendered}
-        onScroller={onScroller}
-        increaseViewportBy={increaseViewportBy}
-        openingRows={openingRows}
-        renderOpeningItem={renderOpeningItem}
-        openingRowsClassName="android-chat-timeline__opening-rows"
+        onNewestDrawn={onRowsDrawn}
       />
     </OlderPageProvider>
   );

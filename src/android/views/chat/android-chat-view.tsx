@@ -20,12 +20,13 @@ import {
   JumpToLatestButton,
   RefreshingStrip,
 } from './android-chat-parts';
-import { ChatTimelineList, type ChatRowActions } from './android-chat-timeline';
+import { AndroidChatTimeline, type ChatRowActions } from './android-chat-timeline';
 import { guardPresentation } from '../../../workbench/chat/chat-guard-rules';
 import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/chat-screen';
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
 import { chatBubbleMaxWidth, replyTargetClearedBy, WIDE_LAYOUT_PX } from '../../../workbench/chat/chat-timeline-rules';
-import { useChatScroll, type ChatScrollLook } from '../../../workbench/chat/chat-scroll';
+import { useChatScroll } from '../../../workbench/chat/chat-scroll';
+import { CHAT_BODY_TEXTS, chatBodyKind } from '../../../workbench/chat/chat-body';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
@@ -47,16 +48,20 @@ export interface AndroidChatViewProps {
   onSwitchAccount?: ((account: Account) => Promise<void>) | null;
 }
 
-/** The list ends at its newest row: its end mark takes no room. */
-const ANDROID_SCROLL: ChatScrollLook = { endPaddingPx: 0 };
-
 // This code is fetched ahead of the first tap on a chat: the top bar's icons are read then too.
 parseIconsWhenIdle([arrowBackSharp, closeOutline, languageOutline, constructOutline, ellipsisVertical, chevronDownOutline, chevronForwardOutline]);
+
+/** How each state of the body other than the timeline is drawn in this look (its texts are shared). */
+const ANDROID_BODY_LOOKS = {
+  notFound: { icon: chatbubblesOutline, testId: 'chat-not-found' },
+  failed: { icon: alertCircleOutline, testId: 'chat-load-failed' },
+  empty: { icon: chatbubblesOutline, testId: 'chat-empty' },
+} as const;
 
 export function AndroidChatView(props: AndroidChatViewProps) {
   const { account, embedded, active, onClose, onSwitchAccount } = props;
   const refs = useChatScreenRefs();
-  const { mountedRef, lastRef, handleRef: virtuosoRef } = refs;
+  const { mountedRef, lastRef } = refs;
   const screen = useChatScreen({
     refs,
     account,
@@ -72,7 +77,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const [presentSheet] = useIonActionSheet();
   const [width, setWidth] = useState(() => window.innerWidth);
   const rootRef = useRef<HTMLDivElement | null>(null);
-  const { jump, jumpToBottom, scrollAfterSend, armSend, loadOlder, onNearNewest, onNearOldest, onListShown, onOldestReached, newestEnd, attachScroller } = useChatScroll(screen, refs, ANDROID_SCROLL);
+  const { jump, jumpToBottom, scrollAfterSend, armSend, loadOlder, onNearNewest, onNearOldest, onListShown, newestEnd, attachScroller } = useChatScroll(screen, refs);
 
   // A pushed chat on a short window gives the header's room to the timeline while the keyboard is up.
   const keyboardUp = useKeyboardInset() > 0;
@@ -95,9 +100,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   const onRowsDrawn = useCallback(() => {
     buildComposerAfterPaint();
     reportRowsDrawn();
-  }, [buildComposerAfterPaint, reportRowsDrawn]);
-
-  const firstItemIndex = screen.firstItemIndex;
+    onListShown();
+  }, [buildComposerAfterPaint, reportRowsDrawn, onListShown]);
 
   // ---- sending and message actions: the shared road, with this look's scroll and dialogs -------
   const { road, refreshAuthorization, reconnectDm } = useChatScreenRoad(screen, refs, {
@@ -317,41 +321,24 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   const retryHistory = screen.retryHistory;
 
+  const bodyKind = chatBodyKind(snapshot);
   let body;
-  if (!conversation) {
-    body = (
-      <AndroidEmptyState
-        icon={chatbubblesOutline}
-        title={pick('会话不存在', 'Conversation not found')}
-        message={pick('请返回会话列表重新选择', 'Go back to the chat list and try again.')}
-        testId="chat-not-found"
-      />
-    );
-  } else if (snapshot.historyLoading && snapshot.timeline.length === 0) {
+  if (bodyKind === 'loading') {
     body = (
       <div className="android-chat-loading">
         <IonSpinner name="crescent" />
       </div>
     );
-  } else if (snapshot.timeline.length === 0 && snapshot.historyFailed) {
-    // Nothing answered (say, the back-end is down): the chat is not known to be empty.
+  } else if (bodyKind !== 'timeline') {
+    const texts = CHAT_BODY_TEXTS[bodyKind];
+    const look = ANDROID_BODY_LOOKS[bodyKind];
     body = (
       <AndroidEmptyState
-        icon={alertCircleOutline}
-        title={pick('加载失败', 'Failed to load')}
-        message={pick('会话历史加载失败，请稍后重试', 'Failed to load conversation history. Please try again later.')}
-        actionLabel={pick('重试', 'Retry')}
-        onAction={retryHistory}
-        testId="chat-load-failed"
-      />
-    );
-  } else if (snapshot.timeline.length === 0) {
-    body = (
-      <AndroidEmptyState
-        icon={chatbubblesOutline}
-        title={pick('还没有消息', 'No messages yet')}
-        message={pick('发送第一条消息开始沟通', 'Send the first message to start.')}
-        testId="chat-empty"
+        icon={look.icon}
+        title={pick(...texts.title)}
+        message={pick(...texts.message)}
+        {...(texts.action ? { actionLabel: pick(...texts.action), onAction: retryHistory } : {})}
+        testId={look.testId}
       />
     );
   } else {
@@ -362,9 +349,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         data-message-count={snapshot.messages.length}
         data-has-more-older={snapshot.hasMoreOlder ? 'true' : 'false'}
       >
-        <ChatTimelineList
+        <AndroidChatTimeline
           snapshot={snapshot}
-          firstItemIndex={firstItemIndex}
           maxBubbleWidth={maxBubbleWidth}
           accountAvatar={accountAvatar}
           accountName={conversationAccountName}
@@ -374,10 +360,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           actions={rowActions}
           requests={requests}
           loadOlder={loadOlder}
-          onOldestReached={onOldestReached}
           onRowsDrawn={onRowsDrawn}
-          onListShown={onListShown}
-          handle={virtuosoRef}
           onScroller={attachScroller}
           onNearNewest={onNearNewest}
           onNearOldest={onNearOldest}

@@ -20,7 +20,6 @@ import {
   wifiOutline,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import type { VirtuosoHandle } from 'react-virtuoso';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
 import type { Account } from '../../../core/models/account';
@@ -40,10 +39,11 @@ import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/chat-screen';
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
-import { CHAT_ROW_BAND, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
-import { useChatScroll, useListShownReport, type ChatScrollLook } from '../../../workbench/chat/chat-scroll';
-import { useOpeningRows } from '../../../workbench/chat/opening-rows';
-import { ChatTimelineFrame, OlderPageProvider, useNewestRowsDrawn, useOlderPageState } from '../../../workbench/chat/timeline-list-props';
+import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
+import { useChatScroll } from '../../../workbench/chat/chat-scroll';
+import { CHAT_BODY_TEXTS, chatBodyKind } from '../../../workbench/chat/chat-body';
+import { ChatTimelineList } from '../../../workbench/chat/chat-timeline-list';
+import { OlderPageProvider, useOlderPageState } from '../../../workbench/chat/older-page-state';
 import { iosShellText } from '../../shell/ios-shell-texts';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { PlainIcon, parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
@@ -59,12 +59,7 @@ parseIconsWhenIdle([ellipsisHorizontalCircleOutline, closeOutline]);
 
 /** The space under the last row. */
 const END_PADDING_PX = 8;
-const IOS_SCROLL: ChatScrollLook = { endPaddingPx: END_PADDING_PX };
-/**
- * A row's height before it is measured (a one-line bubble with its spacing). Given it, the list
- * draws the rows that open the chat in its first pass instead of first drawing one row alone, a
- * frame earlier, to learn a height; every row is still measured as drawn.
- */
+/** A row's height before it is drawn: a one-line bubble with its spacing. */
 const ESTIMATED_ROW_PX = 56;
 
 export interface IosChatViewProps {
@@ -88,11 +83,18 @@ const GUARD_ICONS: Readonly<Record<IosGuardIcon, string>> = {
   info: informationCircleOutline,
 };
 
+/** How each state of the body other than the timeline is drawn in this look (its texts are shared). */
+const IOS_BODY_LOOKS = {
+  notFound: { icon: chatbubblesOutline, testId: 'ios-chat-not-found' },
+  failed: { icon: alertCircleOutline, testId: 'ios-chat-load-failed' },
+  empty: { icon: chatbubblesOutline, testId: 'ios-chat-empty' },
+} as const;
+
 export function IosChatView(props: IosChatViewProps) {
   const { account, embedded, onClose = null } = props;
   const active = props.active ?? true;
   const refs = useChatScreenRefs();
-  const { mountedRef, lastRef, handleRef: virtuosoRef } = refs;
+  const { mountedRef, lastRef } = refs;
   const screen = useChatScreen({
     refs,
     account,
@@ -112,10 +114,13 @@ export function IosChatView(props: IosChatViewProps) {
   // the caret in it as soon as it is there.
   const { built: composerBuilt, buildAfterPaint, heldHeight: composerHeight, watchComposer } = screen.composer;
   const reportRowsDrawn = screen.reportRowsDrawn;
+  // ---- scrolling -----------------------------------------------------------------------------------
+  const { jump, jumpToBottom, scheduleScrollToBottom, loadOlder, onNearNewest, onNearOldest, onListShown, newestEnd, attachScroller } = useChatScroll(screen, refs);
   const onRowsDrawn = useCallback(() => {
     buildAfterPaint();
     reportRowsDrawn();
-  }, [buildAfterPaint, reportRowsDrawn]);
+    onListShown();
+  }, [buildAfterPaint, reportRowsDrawn, onListShown]);
   const focusWhenBuilt = useRef(false);
   const focusComposer = useCallback(() => {
     const box = rootRef.current?.querySelector<HTMLTextAreaElement>('.ios-chat__composer textarea');
@@ -125,9 +130,6 @@ export function IosChatView(props: IosChatViewProps) {
   useEffect(() => {
     if (composerBuilt && focusWhenBuilt.current) focusComposer();
   }, [composerBuilt, focusComposer]);
-
-  // ---- scrolling -----------------------------------------------------------------------------------
-  const { jump, jumpToBottom, scheduleScrollToBottom, loadOlder, onNearNewest, onNearOldest, onListShown, newestEnd, attachScroller } = useChatScroll(screen, refs, IOS_SCROLL);
 
   // ---- sending and message actions: the shared road, with this look's scroll and dialogs ---------
   const { road, refreshAuthorization, reconnectDm } = useChatScreenRoad(screen, refs, {
@@ -199,24 +201,32 @@ export function IosChatView(props: IosChatViewProps) {
   const translation = screen.translation;
   const { cancelReply, composingChanged } = screen;
 
+  const bodyKind = chatBodyKind(snapshot);
   let body;
-  if (!conversation) {
-    body = <IosEmptyState icon={chatbubblesOutline} title={pick('会话不存在', 'Conversation not found')} message={pick('请返回会话列表重新选择', 'Go back to the chat list and try again.')} testId="ios-chat-not-found" />;
-  } else if (snapshot.historyLoading && snapshot.timeline.length === 0) {
+  if (bodyKind === 'loading') {
     body = (
       <div className="ios-chat__loading">
         <IonSpinner name="lines" />
       </div>
     );
-  } else if (snapshot.timeline.length === 0) {
-    body = <IosEmptyState icon={chatbubblesOutline} title={pick('还没有消息', 'No messages yet')} message={pick('发送第一条消息开始沟通', 'Send the first message to start.')} testId="ios-chat-empty" />;
+  } else if (bodyKind !== 'timeline') {
+    const texts = CHAT_BODY_TEXTS[bodyKind];
+    const look = IOS_BODY_LOOKS[bodyKind];
+    body = (
+      <IosEmptyState
+        icon={look.icon}
+        title={pick(...texts.title)}
+        message={pick(...texts.message)}
+        {...(texts.action ? { actionLabel: pick(...texts.action), onAction: screen.retryHistory } : {})}
+        testId={look.testId}
+      />
+    );
   } else {
     body = (
       <div className="ios-chat__timeline" data-testid="ios-chat-timeline" data-message-count={snapshot.messages.length}>
         <IosTimeline
           snapshot={snapshot}
           translation={translation}
-          firstItemIndex={screen.firstItemIndex}
           accountAvatar={screen.ownAvatar}
           accountName={screen.ownName}
           canDelete={screen.canDelete}
@@ -227,11 +237,9 @@ export function IosChatView(props: IosChatViewProps) {
           isReactedByMe={screen.rowStore.isReactedByMe}
           loadOlder={loadOlder}
           onRowsDrawn={onRowsDrawn}
-          handle={virtuosoRef}
           onScroller={attachScroller}
           onNearNewest={onNearNewest}
           onNearOldest={onNearOldest}
-          onListShown={onListShown}
           newestEnd={newestEnd}
         />
         {jump.shown ? (
@@ -376,25 +384,12 @@ interface RowActions {
   appeal(message: Message): void;
 }
 
-/**
- * What the list's header and footer need, the same object while these hold: the older-page state
- * reaches the header through its own context, so a page starting or ending to load redraws the
- * header alone and not every row of the list.
- */
-interface ListContext {
-  pick: PickText;
-  loadOlder: () => void;
-  newestEnd: (el: HTMLElement | null) => void;
-}
-
-function OlderRow({ context }: { context?: ListContext }) {
+function OlderRow({ pick, loadOlder }: { pick: PickText; loadOlder: () => void }) {
   const older = useOlderPageState();
-  if (!context) return null;
-  const { pick, loadOlder } = context;
   const failed = !older.loading && older.error.trim() !== '';
   if (!older.loading && !failed && !older.hasMore) return <div style={{ height: 10 }} />;
   // The indicator stays mounted between pages and is only hidden: mounting it again would attach
-  // its styles anew inside the task that prepends each older page. It turns on the compositor, as
+  // its styles anew inside the task that adds each older page. It turns on the compositor, as
   // the list scrolls under it while the page loads.
   return (
     <div className={older.loading || failed ? 'ios-chat-older' : 'ios-chat-older ios-chat-older--idle'} data-testid={older.loading ? 'ios-chat-older-loading' : undefined}>
@@ -408,20 +403,15 @@ function OlderRow({ context }: { context?: ListContext }) {
   );
 }
 
-/**
- * The space under the last row, and in the list (not in the opening rows' copy, which draws it
- * without a context) an empty mark below it: the page watches how near the mark is to the view.
- */
-function ListEnd({ context }: { context?: ListContext }) {
-  const mark = context?.newestEnd;
+/** The space under the last row, and an empty mark below it: the page watches how near the mark is to the view. */
+function ListEnd({ mark }: { mark: (el: HTMLElement | null) => void }) {
   return (
     <>
       <div style={{ height: END_PADDING_PX }} />
-      {mark ? <div ref={mark} data-testid="ios-chat-newest-end" /> : null}
+      <div ref={mark} data-testid="ios-chat-newest-end" />
     </>
   );
 }
-const LIST_COMPONENTS = { Header: OlderRow, Footer: ListEnd };
 
 const DaySeparator = memo(function DaySeparator({ day, english }: { day: Date; english: boolean }) {
   return (
@@ -486,7 +476,6 @@ const IosTimelineRow = memo(function IosTimelineRow(props: RowProps) {
 interface IosTimelineProps {
   snapshot: ChatSnapshot;
   translation: TranslationSettings;
-  firstItemIndex: number;
   accountAvatar: string | null;
   accountName: string;
   canDelete: boolean;
@@ -498,10 +487,7 @@ interface IosTimelineProps {
   loadOlder: () => void;
   /** The list drew the chat's newest row: what it opens on is painted next. */
   onRowsDrawn: () => void;
-  /** The list drew its newest rows and is the one seen (it took over from the opening rows); once. */
-  onListShown: () => void;
-  handle: React.Ref<VirtuosoHandle>;
-  onScroller: (el: HTMLElement | Window | null) => void;
+  onScroller: (el: HTMLElement | null) => void;
   /** The list came within NEAR_NEWEST_PX of its newest end, or left it. */
   onNearNewest: (near: boolean) => void;
   /** The list came within OLDER_TRIGGER_PX of its top (as a list too short to fill its view is), or left it. */
@@ -511,31 +497,23 @@ interface IosTimelineProps {
 }
 
 function IosTimeline(props: IosTimelineProps) {
-  const { snapshot, translation, firstItemIndex, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, onRowsDrawn, onListShown, canReconcile, isReactedByMe, handle, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
+  const { snapshot, translation, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, onRowsDrawn, canReconcile, isReactedByMe, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
   const conversation = snapshot.conversation;
   const conversationId = conversation?.id ?? '';
   const accountId = conversation?.accountId ?? '';
   const peerAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
   const peerName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
-  const context = useMemo<ListContext>(() => ({ pick, loadOlder, newestEnd }), [pick, loadOlder, newestEnd]);
-  const openingRows = useOpeningRows(timeline);
-  const reportListShown = useListShownReport(openingRows.listShown, onListShown);
-  const itemsRendered = useNewestRowsDrawn(timeline, () => {
-    openingRows.listDrewNewest();
-    onRowsDrawn();
-    reportListShown();
-  });
-  // A new function only when what the rows draw changed (a page prepended, a setting): the list
+  // A new function only when what the rows draw changed (a page added, a setting): the list
   // redraws its rows only then, not on each redraw of the page while it scrolls.
   const renderItem = useCallback(
-    (index: number, item: ChatTimelineItem) => {
+    (position: number, item: ChatTimelineItem) => {
       if (item.kind === 'day') return <DaySeparator day={item.day} english={english} />;
       const message = item.message;
       return (
         <IosTimelineRow
           message={message}
-          showAvatar={endsMessageRun(timeline, index - firstItemIndex)}
+          showAvatar={endsMessageRun(timeline, position)}
           avatarUrl={message.isMe ? accountAvatar : (message.avatar || peerAvatar)}
           avatarName={message.isMe ? accountName : peerName || message.senderName}
           conversationId={conversationId}
@@ -549,27 +527,21 @@ function IosTimeline(props: IosTimelineProps) {
         />
       );
     },
-    [timeline, firstItemIndex, english, accountAvatar, accountName, peerAvatar, peerName, conversationId, accountId, translation, canReconcile, canDelete, isReactedByMe, actions],
+    [timeline, english, accountAvatar, accountName, peerAvatar, peerName, conversationId, accountId, translation, canReconcile, canDelete, isReactedByMe, actions],
   );
   return (
     <OlderPageProvider snapshot={snapshot}>
-      <ChatTimelineFrame
-        handle={handle}
-        className="ios-chat__list"
+      <ChatTimelineList
         timeline={timeline}
-        context={context}
-        components={LIST_COMPONENTS}
-        firstItemIndex={firstItemIndex}
-        defaultItemHeight={ESTIMATED_ROW_PX}
-        itemContent={renderItem}
+        className="ios-chat__list"
+        estimatedRowPx={ESTIMATED_ROW_PX}
+        header={<OlderRow pick={pick} loadOlder={loadOlder} />}
+        footer={<ListEnd mark={newestEnd} />}
+        renderItem={renderItem}
+        onScroller={onScroller}
         onNearNewest={onNearNewest}
         onNearOldest={onNearOldest}
-        itemsRendered={itemsRendered}
-        onScroller={onScroller}
-        increaseViewportBy={CHAT_ROW_BAND}
-        openingRows={openingRows}
-        renderOpeningItem={(at, item) => renderItem(firstItemIndex + at, item)}
-        openingFooter={<ListEnd />}
+        onNewestDrawn={onRowsDrawn}
       />
     </OlderPageProvider>
   );

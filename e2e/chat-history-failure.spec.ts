@@ -1,0 +1,48 @@
+/**
+ * A chat whose history cannot be loaded (opened while the back-end is out of reach) says so, with a
+ * retry that loads it once the back-end is back, in both looks: it is never shown as an empty chat
+ * inviting a first message.
+ */
+import { expect, test } from './fixtures';
+import { isTablet, listPlaced, startChatTest } from './chat-timeline-flow';
+import { iosChatOf, iosChatsRow } from './ios-chat-flow';
+import { signInAsDemo } from './sign-in-flow';
+
+/** A chat the Chats list shows but whose history is read only when it is opened. */
+const MARCO = '0:1:6990000000000000202:7290000000000000001';
+
+test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip, shellPlatform));
+
+test('a chat whose history fails to load shows the failure with Retry, and Retry loads it', async ({ page, openApp, backend, shellPlatform, expectConsoleError }, testInfo) => {
+  const ios = shellPlatform === 'ios';
+  await signInAsDemo(page, openApp, backend);
+  const row = ios ? iosChatsRow(page, MARCO) : page.getByTestId('chats-tab').locator(`[data-testid="conversation-row"][data-conversation-id="${MARCO}"]`);
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  // The back-end goes out of reach: every request is refused and the socket cannot come back.
+  expectConsoleError(/net::ERR_CONNECTION_REFUSED/);
+  expectConsoleError(/WebSocket connection to .* failed/);
+  await page.route(`${backend.url}/**`, (route) => route.abort('connectionrefused'));
+  await backend.control('/__control/ws/refuse', { status: 503, persistent: true });
+  await backend.control('/__control/ws/drop', { mode: 'terminate' });
+
+  await row.click();
+  const chat = ios ? iosChatOf(page, testInfo.project.name) : page.getByTestId(isTablet(testInfo.project.name) ? 'chat-pane' : 'chat-page');
+  await expect(chat).toHaveAttribute('data-conversation-id', MARCO, { timeout: 10_000 });
+  const failed = chat.getByTestId(ios ? 'ios-chat-load-failed' : 'chat-load-failed');
+  await expect(failed).toBeVisible({ timeout: 15_000 });
+  await expect(failed).toContainText('加载失败');
+  await expect(failed).toContainText('会话历史加载失败，请稍后重试');
+  await expect(chat.getByTestId(ios ? 'ios-chat-empty' : 'chat-empty')).toHaveCount(0);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: testInfo.outputPath(`history-failed-${scheme}.png`) });
+  }
+
+  await page.unroute(`${backend.url}/**`);
+  await backend.control('/__control/ws/refuse', undefined, 'DELETE');
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(chat.getByTestId(ios ? 'ios-chat-timeline' : 'chat-timeline')).toBeVisible({ timeout: 15_000 });
+  await listPlaced(chat);
+  await expect(chat.getByTestId(ios ? 'ios-chat-message' : 'chat-row').filter({ hasText: 'Perfect, thank you!' })).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});

@@ -1,0 +1,36 @@
+/**
+ * What a chat's body shows, for either look: the conversation is not known, its history is
+ * loading, it failed to load (nothing answered, so the chat is not known to be empty), it is empty,
+ * or its timeline. Each look draws the state in its own markup, with the same texts.
+ */
+import type { ChatSnapshot } from './chat-snapshot';
+
+export type ChatBodyKind = 'notFound' | 'loading' | 'failed' | 'empty' | 'timeline';
+
+export function chatBodyKind(snapshot: Pick<ChatSnapshot, 'conversation' | 'historyLoading' | 'historyFailed' | 'timeline'>): ChatBodyKind {
+  if (snapshot.conversation === null) return 'notFound';
+  if (snapshot.timeline.length > 0) return 'timeline';
+  if (snapshot.historyLoading) return 'loading';
+  if (snapshot.historyFailed) return 'failed';
+  return 'empty';
+}
+
+/** A text in both languages: Chinese, then English. */
+export type ChatText = readonly [zh: string, en: string];
+
+export interface ChatBodyTexts {
+  readonly title: ChatText;
+  readonly message: ChatText;
+  /** The label of the body's one action, where it has one. */
+  readonly action?: ChatText;
+}
+
+export const CHAT_BODY_TEXTS: Readonly<Record<'notFound' | 'failed' | 'empty', ChatBodyTexts>> = Object.freeze({
+  notFound: { title: ['会话不存在', 'Conversation not found'], message: ['请返回会话列表重新选择', 'Go back to the chat list and try again.'] },
+  failed: {
+    title: ['加载失败', 'Failed to load'],
+    message: ['会话历史加载失败，请稍后重试', 'Failed to load conversation history. Please try again later.'],
+    action: ['重试', 'Retry'],
+  },
+  empty: { title: ['还没有消息', 'No messages yet'], message: ['发送第一条消息开始沟通', 'Send the first message to start.'] },
+});

@@ -1,0 +1,76 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { chatMessage } from '../../core/providers/message/testing/chat-message.test-support';
+import { ChatTimelineList } from './chat-timeline-list';
+import type { ChatTimelineItem } from './chat-timeline-rules';
+
+const items = (from: number, to: number): ChatTimelineItem[] =>
+  Array.from({ length: to - from }, (_, i) => {
+    const id = String(from + i);
+    return { kind: 'message', message: chatMessage({ id }), key: `msg-${id}` };
+  });
+
+function list(timeline: readonly ChatTimelineItem[], onNewestDrawn = vi.fn()) {
+  return (
+    <ChatTimelineList
+      timeline={timeline}
+      className="look-list"
+      estimatedRowPx={50}
+      header={<div data-testid="older-row" />}
+      footer={<div data-testid="end-mark" />}
+      renderItem={(position, item) => <span data-testid="row" data-position={position}>{item.key}</span>}
+      onScroller={() => undefined}
+      onNearNewest={() => undefined}
+      onNearOldest={() => undefined}
+      onNewestDrawn={onNewestDrawn}
+    />
+  );
+}
+
+afterEach(cleanup);
+
+describe('the chat timeline list', () => {
+  it('first draws the newest rows that fill the window, oldest on top, between the header and the end mark', () => {
+    vi.stubGlobal('innerHeight', 400);
+    try {
+      const onNewestDrawn = vi.fn();
+      const { container, getAllByTestId } = render(list(items(0, 100), onNewestDrawn));
+      const drawn = getAllByTestId('row').map((row) => row.textContent);
+      // 400 px at 50 px a row: the eight newest, in reading order.
+      expect(drawn).toEqual(items(92, 100).map((item) => item.key));
+      expect(getAllByTestId('row').map((row) => row.dataset.position)).toEqual(['92', '93', '94', '95', '96', '97', '98', '99']);
+      const block = container.querySelector('[data-testid="chat-timeline-rows"]')!;
+      const children = [...block.children] as HTMLElement[];
+      expect(children[0]!.dataset.testid).toBe('older-row');
+      // The 92 older rows stand as a spacer of their estimated height; nothing newer is left out.
+      expect(children[1]!.style.height).toBe(`${92 * 50}px`);
+      expect(children.at(-2)!.style.height).toBe('0px');
+      expect(children.at(-1)!.dataset.testid).toBe('end-mark');
+      expect(container.querySelector('.chat-timeline-list.look-list')).not.toBeNull();
+      expect(onNewestDrawn).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('at its newest end takes in a row that arrives there, and keeps the rows it drew as an older page comes', () => {
+    vi.stubGlobal('innerHeight', 200);
+    try {
+      const onNewestDrawn = vi.fn();
+      const { getAllByTestId, rerender, container } = render(list(items(20, 40), onNewestDrawn));
+      expect(getAllByTestId('row').map((row) => row.textContent)).toEqual(items(36, 40).map((item) => item.key));
+      rerender(list(items(20, 41), onNewestDrawn));
+      expect(getAllByTestId('row').at(-1)!.textContent).toBe('msg-40');
+      expect(onNewestDrawn).toHaveBeenCalledTimes(2);
+      // An older page: the same rows stay drawn, each at its new position; the spacer above grows.
+      rerender(list(items(0, 41), onNewestDrawn));
+      expect(getAllByTestId('row').map((row) => row.textContent)).toEqual(items(37, 41).map((item) => item.key));
+      expect(getAllByTestId('row')[0]!.dataset.position).toBe('37');
+      const spacer = container.querySelector('[data-testid="chat-timeline-rows"]')!.children[1] as HTMLElement;
+      expect(spacer.style.height).toBe(`${37 * 50}px`);
+      expect(onNewestDrawn).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

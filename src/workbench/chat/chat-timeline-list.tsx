@@ -1,0 +1,294 @@
+/**
+ * The chat timeline's list, for both looks: a scroller anchored at its newest end (a reversed
+ * column, so its offset is 0 there and goes negative toward older rows) holding one block of rows
+ * in reading order, oldest on top, of which only a window near the view is drawn.
+ *
+ * Rules:
+ * - The first frame that draws a row draws the newest one where it stays: the list starts at its
+ *   newest end and is never scrolled there after measuring.
+ * - Whatever is added or resized above the view (an older page, an older row measured) moves
+ *   nothing on screen: the offset counts from the newest end. Below the view, only at the newest
+ *   end does the list follow what grows (a new row, a taller bubble); elsewhere the offset takes up
+ *   what was added there, before it is painted, so the rows read stay where they are.
+ * - Scroll events cost no layout read: where the list rests is read once in the next frame, and
+ *   the window is redrawn in that frame only when it changed.
+ * - Heights come from one ResizeObserver over the drawn rows; an undrawn row is counted at its
+ *   measured height, or at an estimate until it was drawn once.
+ * - Until the first rows were painted only the view is drawn; the band beyond it follows.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { useBandAfterPaint } from '../band-after-paint';
+import './chat-timeline-list.css';
+import { AT_NEWEST_END_PX, CHAT_ROW_BAND, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from './chat-timeline-rules';
+import { clampWindow, RowHeights, sameWindow, timelineWindow, type TimelineWindow } from './timeline-window';
+
+export interface ChatTimelineListProps {
+  readonly timeline: readonly ChatTimelineItem[];
+  /** The look's class of the scrolling element. */
+  readonly className: string;
+  /** The look's class of the block of rows inside it. */
+  readonly rowsClassName?: string;
+  /** A row's height until it is drawn: about a one-line message. */
+  readonly estimatedRowPx: number;
+  /** Drawn above the oldest row (the older pages' spinner and failure row). */
+  readonly header?: ReactNode;
+  /** Drawn below the newest row (the end mark). */
+  readonly footer?: ReactNode;
+  /** Draws the item at `position` in the timeline. */
+  readonly renderItem: (position: number, item: ChatTimelineItem) => ReactNode;
+  readonly onScroller: (el: HTMLElement | null) => void;
+  /** The list came within NEAR_NEWEST_PX of its newest end, or left it. */
+  readonly onNearNewest: (near: boolean) => void;
+  /** The list came within OLDER_TRIGGER_PX of its oldest loaded row (as a list shorter than its view is), or left it. */
+  readonly onNearOldest: (near: boolean) => void;
+  /** A draw included the newest row (called on each such draw; the screen takes the first). */
+  readonly onNewestDrawn: () => void;
+}
+
+/** The offset each scroller was last set to by its list, to keep its rows in place. */
+const ownOffsets = new WeakMap<Element, number>();
+
+/**
+ * Whether the scroller's offset is where its list last set it, to keep the rows on screen in place
+ * as rows were added or grew below them: a scroll event that reports it is no reader's.
+ */
+export function scrolledByList(el: Element): boolean {
+  return ownOffsets.get(el) === el.scrollTop;
+}
+
+/** What the list reads of its scroller, once a frame at most. */
+interface Rest {
+  fromNewest: number;
+  viewport: number;
+  fromOldest: number;
+}
+
+/** The view's height before the scroller was ever read: the window's, which no list area exceeds. */
+function firstViewportPx(): number {
+  return typeof window === 'undefined' ? 800 : window.innerHeight;
+}
+
+export function ChatTimelineList(props: ChatTimelineListProps) {
+  const { timeline, className, rowsClassName, estimatedRowPx, header, footer, renderItem, onScroller, onNearNewest, onNearOldest, onNewestDrawn } = props;
+  const [heights] = useState(() => new RowHeights(estimatedRowPx));
+  const { increaseViewportBy: band, widenAfterPaint } = useBandAfterPaint(CHAT_ROW_BAND);
+  const [win, setWin] = useState<TimelineWindow>(() => timelineWindow(timeline, heights, 0, firstViewportPx(), { top: 0, bottom: 0 }));
+  const [seenTimeline, setSeenTimeline] = useState(timeline);
+  let shown = win;
+  if (seenTimeline !== timeline) {
+    // Rows that arrived at the newest end while the list rests away from it go below the window,
+    // which keeps the rows it drew; at the newest end the window takes them in.
+    const newestBefore = seenTimeline.at(-1)?.key;
+    const at = newestBefore === undefined ? -1 : timeline.findLastIndex((item) => item.key === newestBefore);
+    const arrived = at >= 0 ? timeline.length - 1 - at : 0;
+    shown = clampWindow(win.below > 0 ? { below: win.below + arrived, count: win.count } : win, timeline.length);
+    setSeenTimeline(timeline);
+    if (!sameWindow(shown, win)) setWin(shown);
+  }
+
+  const scrollerEl = useRef<HTMLElement | null>(null);
+  const latest = useRef({ timeline, band, onNearNewest, onNearOldest, win: shown });
+  useLayoutEffect(() => {
+    latest.current = { timeline, band, onNearNewest, onNearOldest, win: shown };
+  });
+
+  // ---- keeping the rows read in place ----------------------------------------------------------
+  // A drawn row near the view's bottom and how far its bottom is above the end of the content: a
+  // distance scrolling leaves alone, which changes only as what lies below the row changes.
+  const drawnRows = useRef(new Map<string, HTMLElement>());
+  const anchor = useRef<{ key: string; fromEnd: number } | null>(null);
+  const fromContentEnd = (el: HTMLElement, row: HTMLElement) => el.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom - el.scrollTop;
+  /** Takes the drawn row at the view's bottom (or the newest drawn above it) as the one to keep. */
+  const pickAnchor = useCallback((el: HTMLElement) => {
+    const viewBottom = el.getBoundingClientRect().bottom;
+    const { timeline: items, win: drawn } = latest.current;
+    const to = items.length - drawn.below;
+    for (let at = to - 1; at >= Math.max(0, to - drawn.count); at -= 1) {
+      const key = items[at]!.key;
+      const row = drawnRows.current.get(key);
+      if (row === undefined || row.getBoundingClientRect().top >= viewBottom) continue;
+      anchor.current = { key, fromEnd: fromContentEnd(el, row) };
+      return;
+    }
+    anchor.current = null;
+  }, []);
+  /**
+   * After a change of the rows (a draw, a row that grew): away from the newest end, what was added
+   * below the kept row is taken up by the offset, so nothing moves on screen. Read after layout.
+   */
+  const keepRowsInPlace = useCallback(() => {
+    const el = scrollerEl.current;
+    if (el === null) return;
+    const kept = anchor.current;
+    const row = kept === null ? undefined : drawnRows.current.get(kept.key);
+    if (kept !== null && row !== undefined && -el.scrollTop > AT_NEWEST_END_PX) {
+      const grew = fromContentEnd(el, row) - kept.fromEnd;
+      if (Math.abs(grew) > 0.5) {
+        el.scrollTop -= grew;
+        ownOffsets.set(el, el.scrollTop);
+      }
+    }
+    pickAnchor(el);
+  }, [pickAnchor]);
+
+  // ---- where the list rests, read in the frame after a change ----------------------------------
+  const reported = useRef<{ newest: boolean | null; oldest: boolean | null; oldestKey: string }>({ newest: null, oldest: null, oldestKey: '' });
+  const frame = useRef(0);
+  const readRest = (el: HTMLElement): Rest => ({
+    fromNewest: Math.max(0, -el.scrollTop),
+    viewport: el.clientHeight,
+    fromOldest: Math.max(0, el.scrollHeight - el.clientHeight + el.scrollTop),
+  });
+  const settle = useCallback(() => {
+    frame.current = 0;
+    const el = scrollerEl.current;
+    if (el === null) return;
+    const rest = readRest(el);
+    const now = latest.current;
+    const near = rest.fromNewest <= NEAR_NEWEST_PX;
+    if (reported.current.newest !== near) {
+      reported.current.newest = near;
+      now.onNearNewest(near);
+    }
+    // Near the oldest row is told again when that row is another one (the history was read anew
+    // under a list resting at its top): what is above it now is due just the same.
+    const oldest = rest.fromOldest <= OLDER_TRIGGER_PX;
+    const oldestKey = now.timeline[0]?.key ?? '';
+    if (reported.current.oldest !== oldest || (oldest && reported.current.oldestKey !== oldestKey)) {
+      reported.current.oldest = oldest;
+      reported.current.oldestKey = oldestKey;
+      now.onNearOldest(oldest);
+    }
+    const next = timelineWindow(now.timeline, heights, rest.fromNewest, rest.viewport, now.band);
+    // Drawn in this frame, before its paint: a window drawn a task later would show its spacer.
+    if (!sameWindow(next, now.win)) flushSync(() => setWin(next));
+    else pickAnchor(el);
+  }, [heights, pickAnchor]);
+  const scheduleSettle = useCallback(() => {
+    if (frame.current === 0) frame.current = requestAnimationFrame(settle);
+  }, [settle]);
+  useEffect(
+    () => () => {
+      if (frame.current !== 0) cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    },
+    [],
+  );
+
+  // ---- heights ----------------------------------------------------------------------------------
+  const sizesChanged = useCallback(
+    (entries: ResizeObserverEntry[]) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.itemKey;
+        // The scroller itself: its view changed size.
+        if (key === undefined) changed = true;
+        else if (entry.target.isConnected && heights.measure(key, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height) !== 0) changed = true;
+      }
+      if (!changed) return;
+      keepRowsInPlace();
+      scheduleSettle();
+    },
+    [heights, keepRowsInPlace, scheduleSettle],
+  );
+  // Made on the first row or scroller it watches (never while drawing); gone with the list.
+  const sizes = useRef<ResizeObserver | null>(null);
+  const watchSize = useCallback(
+    (el: Element): (() => void) => {
+      if (typeof ResizeObserver === 'undefined') return () => undefined;
+      sizes.current ??= new ResizeObserver(sizesChanged);
+      const observer = sizes.current;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    },
+    [sizesChanged],
+  );
+  useEffect(
+    () => () => {
+      sizes.current?.disconnect();
+      sizes.current = null;
+    },
+    [],
+  );
+  const rowRef = useCallback(
+    (el: HTMLElement | null) => {
+      if (el === null) return;
+      const key = el.dataset.itemKey ?? '';
+      drawnRows.current.set(key, el);
+      const unwatch = watchSize(el);
+      return () => {
+        unwatch();
+        if (drawnRows.current.get(key) === el) drawnRows.current.delete(key);
+      };
+    },
+    [watchSize],
+  );
+  useLayoutEffect(keepRowsInPlace);
+
+  // ---- the scroller -----------------------------------------------------------------------------
+  const latestOnScroller = useRef(onScroller);
+  useLayoutEffect(() => {
+    latestOnScroller.current = onScroller;
+  });
+  const unwatchScroller = useRef<(() => void) | null>(null);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      const before = scrollerEl.current;
+      if (before !== null && before !== el) {
+        before.removeEventListener('scroll', scheduleSettle);
+        unwatchScroller.current?.();
+        unwatchScroller.current = null;
+      }
+      scrollerEl.current = el;
+      if (el !== null && before !== el) {
+        el.addEventListener('scroll', scheduleSettle, { passive: true });
+        // The view's own size: a keyboard, a reply preview or a taller composer changes what it holds.
+        unwatchScroller.current = watchSize(el);
+      }
+      latestOnScroller.current(el);
+    },
+    [scheduleSettle, watchSize],
+  );
+
+  // ---- each draw --------------------------------------------------------------------------------
+  const total = timeline.length;
+  const newestKey = timeline.at(-1)?.key;
+  const drawsNewest = shown.below === 0 && shown.count > 0;
+  const latestNewestDrawn = useRef(onNewestDrawn);
+  useLayoutEffect(() => {
+    latestNewestDrawn.current = onNewestDrawn;
+  });
+  useLayoutEffect(() => {
+    if (!drawsNewest) return;
+    latestNewestDrawn.current();
+    widenAfterPaint();
+  }, [drawsNewest, newestKey, widenAfterPaint]);
+  // A changed timeline or band can leave the view short of drawn rows, or the ends' reports stale.
+  useEffect(() => {
+    scheduleSettle();
+  }, [timeline, band, scheduleSettle]);
+
+  const to = total - shown.below;
+  const from = Math.max(0, to - shown.count);
+  const rows: ReactNode[] = [];
+  for (let at = from; at < to; at += 1) {
+    const item = timeline[at]!;
+    rows.push(
+      <div key={item.key} ref={rowRef} data-item-key={item.key} data-index={at}>
+        {renderItem(at, item)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={attach} className={`chat-timeline-list ${className}`} data-testid="chat-timeline-scroller" tabIndex={-1}>
+      <div className={`chat-timeline-list__rows${rowsClassName ? ` ${rowsClassName}` : ''}`} data-testid="chat-timeline-rows">
+        {header}
+        <div style={{ height: heights.sum(timeline, 0, from) }} />
+        {rows}
+        <div style={{ height: heights.sum(timeline, to, total) }} />
+        {footer}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { clampWindow, RowHeights, timelineWindow } from './timeline-window';
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ key: `r${i}` }));
+const NO_BAND = { top: 0, bottom: 0 };
+
+describe('the rows a timeline keeps drawn', () => {
+  it.each<{ name: string; fromNewest: number; viewport: number; band: { top: number; bottom: number }; expected: { below: number; count: number } }>([
+    { name: 'at the newest end, the view alone', fromNewest: 0, viewport: 200, band: NO_BAND, expected: { below: 0, count: 4 } },
+    { name: 'a row cut by the view edge is drawn', fromNewest: 0, viewport: 210, band: NO_BAND, expected: { below: 0, count: 5 } },
+    { name: 'at the newest end with a band above and below', fromNewest: 0, viewport: 200, band: { top: 100, bottom: 100 }, expected: { below: 0, count: 6 } },
+    { name: 'up the list: the rows beneath the band are left out', fromNewest: 500, viewport: 200, band: { top: 100, bottom: 100 }, expected: { below: 8, count: 8 } },
+    { name: 'past the oldest row: the oldest rows, never beyond them', fromNewest: 5_000, viewport: 200, band: NO_BAND, expected: { below: 19, count: 1 } },
+  ])('$name', ({ fromNewest, viewport, band, expected }) => {
+    expect(timelineWindow(rows(20), new RowHeights(50), fromNewest, viewport, band)).toEqual(expected);
+  });
+
+  it('counts measured rows at their height and the others at the estimate', () => {
+    const heights = new RowHeights(50);
+    // The two newest rows are tall: the view 200 px up starts on the third one.
+    expect(heights.measure('r19', 150)).toBe(100);
+    expect(heights.measure('r18', 150)).toBe(100);
+    expect(heights.measure('r18', 150)).toBe(0);
+    expect(timelineWindow(rows(20), heights, 300, 100, NO_BAND)).toEqual({ below: 2, count: 2 });
+    expect(heights.sum(rows(20), 17, 20)).toBe(350);
+  });
+
+  it('has nothing to draw for an empty timeline', () => {
+    expect(timelineWindow([], new RowHeights(50), 0, 800, NO_BAND)).toEqual({ below: 0, count: 0 });
+  });
+
+  it.each([
+    [{ below: 3, count: 5 }, 20, { below: 3, count: 5 }],
+    [{ below: 3, count: 5 }, 6, { below: 3, count: 3 }],
+    [{ below: 9, count: 5 }, 4, { below: 3, count: 1 }],
+    [{ below: 0, count: 5 }, 0, { below: 0, count: 0 }],
+  ])('a window %j kept for %i rows is %j', (window, total, expected) => {
+    expect(clampWindow(window, total)).toEqual(expected);
+  });
+});

@@ -1,0 +1,82 @@
+/**
+ * The rows a chat timeline keeps drawn, worked out without the DOM. The timeline's scroller is
+ * anchored at its newest end (offset 0 there, going negative toward older rows), so every distance
+ * here is measured up from that end: an older page added at the far end changes none of them, and
+ * neither does the window, which counts its rows from the newest end too.
+ *
+ * Rows not measured yet count at an estimate; a row once measured keeps its height by key while
+ * it is out of the window, so a spacer standing for it is as tall as the row was.
+ */
+export interface TimelineWindow {
+  /** Rows newer than the window, not drawn (a spacer stands for them below it). */
+  readonly below: number;
+  /** Rows drawn. */
+  readonly count: number;
+}
+
+export interface WindowBand {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export class RowHeights {
+  private readonly measured = new Map<string, number>();
+
+  constructor(readonly estimatePx: number) {}
+
+  height(key: string): number {
+    return this.measured.get(key) ?? this.estimatePx;
+  }
+
+  /** Takes a measured height; answers how much taller the row is than it was counted before. */
+  measure(key: string, px: number): number {
+    const before = this.height(key);
+    this.measured.set(key, px);
+    return px - before;
+  }
+
+  /** The height of `keys[from, to)`. */
+  sum(keys: readonly { readonly key: string }[], from: number, to: number): number {
+    let total = 0;
+    for (let i = Math.max(0, from); i < Math.min(keys.length, to); i += 1) total += this.height(keys[i]!.key);
+    return total;
+  }
+}
+
+/**
+ * The rows to draw for a view `viewportPx` tall resting `fromNewestPx` above the newest end, with
+ * `band` more drawn beyond the view's top and bottom edges. Always at least one row when there
+ * are any, and never past either end.
+ */
+export function timelineWindow(items: readonly { readonly key: string }[], heights: RowHeights, fromNewestPx: number, viewportPx: number, band: WindowBand): TimelineWindow {
+  const total = items.length;
+  if (total === 0) return { below: 0, count: 0 };
+  const low = Math.max(0, fromNewestPx - band.bottom);
+  const high = Math.max(low, fromNewestPx + viewportPx + band.top);
+  let offset = 0;
+  let below = 0;
+  // Rows wholly beneath the band's low edge stay undrawn.
+  while (below < total - 1) {
+    const h = heights.height(items[total - 1 - below]!.key);
+    if (offset + h > low) break;
+    offset += h;
+    below += 1;
+  }
+  let count = 0;
+  while (below + count < total && offset < high) {
+    offset += heights.height(items[total - 1 - below - count]!.key);
+    count += 1;
+  }
+  return { below, count: Math.max(1, count) };
+}
+
+/** The window kept for a timeline that changed: the same rows counted from the newest end, within bounds. */
+export function clampWindow(window: TimelineWindow, total: number): TimelineWindow {
+  if (total === 0) return { below: 0, count: 0 };
+  const below = Math.min(window.below, total - 1);
+  return { below, count: Math.max(1, Math.min(window.count, total - below)) };
+}
+
+export function sameWindow(a: TimelineWindow, b: TimelineWindow): boolean {
+  return a.below === b.below && a.count === b.count;
+}
