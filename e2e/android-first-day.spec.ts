@@ -9,6 +9,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type ExpectConsoleError, type WorkerBackend } from './fixtures';
+import { restartBackend, stopBackend } from './backend-outage';
 import { FLAGSHIP, isTablet, KEVIN, LILY, NORA, openFromChats, listPlaced, translateAllReceived } from './chat-timeline-flow';
 import { DEMO_PASSWORD, DEMO_USER, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
 
@@ -23,20 +24,6 @@ async function start(backend: WorkerBackend, expectConsoleError: ExpectConsoleEr
   // The settings holder asks for the runtime configuration once before the session is bound.
   expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/cs-workstation\/runtime-config\b/);
   await backend.control('/__control/reset', {});
-}
-
-/** The back-end stops answering: every request is refused and the socket cannot come back. */
-async function stopBackend(page: Page, backend: WorkerBackend, expectConsoleError: ExpectConsoleError): Promise<void> {
-  expectConsoleError(/net::ERR_CONNECTION_REFUSED/);
-  expectConsoleError(/WebSocket connection to .* failed/);
-  await page.route(`${backend.url}/**`, (route) => route.abort('connectionrefused'));
-  await backend.control('/__control/ws/refuse', { status: 503, persistent: true });
-  await backend.control('/__control/ws/drop', { mode: 'terminate' });
-}
-
-async function restartBackend(page: Page, backend: WorkerBackend): Promise<void> {
-  await page.unroute(`${backend.url}/**`);
-  await backend.control('/__control/ws/refuse', undefined, 'DELETE');
 }
 
 async function shot(page: Page, name: string, projectName: string): Promise<void> {

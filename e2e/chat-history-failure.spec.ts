@@ -4,6 +4,7 @@
  * inviting a first message.
  */
 import { expect, test } from './fixtures';
+import { restartBackend, stopBackend } from './backend-outage';
 import { isTablet, listPlaced, startChatTest } from './chat-timeline-flow';
 import { iosChatOf, iosChatsRow } from './ios-chat-flow';
 import { signInAsDemo } from './sign-in-flow';
@@ -18,12 +19,7 @@ test('a chat whose history fails to load shows the failure with Retry, and Retry
   await signInAsDemo(page, openApp, backend);
   const row = ios ? iosChatsRow(page, MARCO) : page.getByTestId('chats-tab').locator(`[data-testid="conversation-row"][data-conversation-id="${MARCO}"]`);
   await expect(row).toBeVisible({ timeout: 10_000 });
-  // The back-end goes out of reach: every request is refused and the socket cannot come back.
-  expectConsoleError(/net::ERR_CONNECTION_REFUSED/);
-  expectConsoleError(/WebSocket connection to .* failed/);
-  await page.route(`${backend.url}/**`, (route) => route.abort('connectionrefused'));
-  await backend.control('/__control/ws/refuse', { status: 503, persistent: true });
-  await backend.control('/__control/ws/drop', { mode: 'terminate' });
+  await stopBackend(page, backend, expectConsoleError);
 
   await row.click();
   const chat = ios ? iosChatOf(page, testInfo.project.name) : page.getByTestId(isTablet(testInfo.project.name) ? 'chat-pane' : 'chat-page');
@@ -38,8 +34,7 @@ test('a chat whose history fails to load shows the failure with Retry, and Retry
     await page.screenshot({ path: testInfo.outputPath(`history-failed-${scheme}.png`) });
   }
 
-  await page.unroute(`${backend.url}/**`);
-  await backend.control('/__control/ws/refuse', undefined, 'DELETE');
+  await restartBackend(page, backend);
   await failed.getByRole('button', { name: '重试' }).click();
   await expect(chat.getByTestId(ios ? 'ios-chat-timeline' : 'chat-timeline')).toBeVisible({ timeout: 15_000 });
   await listPlaced(chat);

@@ -4,7 +4,8 @@
  * address reloaded with the back-end out of reach says that, not that the chat is not synced yet.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type ExpectConsoleError, type WorkerBackend } from './fixtures';
+import { expect, test } from './fixtures';
+import { stopBackend } from './backend-outage';
 import { OFFLINE_DM_CONNECT_REFUSAL, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha, workbenchShell } from './sign-in-flow';
 
 const ACCOUNT_LIST_PATH = '/cs-workstation/tiktok-account-list';
@@ -19,14 +20,6 @@ test.beforeEach(async ({ backend, expectConsoleError }) => {
 
 function chatsFailure(page: Page, platform: string) {
   return platform === 'ios' ? page.getByTestId('ios-chats-tab').getByTestId('ios-chats-error') : page.getByTestId('chats-tab').getByTestId('chats-error');
-}
-
-async function stopBackend(page: Page, backend: WorkerBackend, expectConsoleError: ExpectConsoleError): Promise<void> {
-  expectConsoleError(/net::ERR_CONNECTION_REFUSED/);
-  expectConsoleError(/WebSocket connection to .* failed/);
-  await page.route(`${backend.url}/**`, (route) => route.abort('connectionrefused'));
-  await backend.control('/__control/ws/refuse', { status: 503, persistent: true });
-  await backend.control('/__control/ws/drop', { mode: 'terminate' });
 }
 
 test('in English, an account list that fails at start-up says the network failed, in English', async ({ page, openApp, backend, shellPlatform, expectConsoleError }, testInfo) => {

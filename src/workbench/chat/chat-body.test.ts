@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chatMessage } from '../../core/providers/message/testing/chat-message.test-support';
-import { CHAT_BODY_TEXTS, chatBodyKind, type ChatBodyKind } from './chat-body';
+import { chatBodyKind, chatBodyState, type ChatBodyKind } from './chat-body';
 import type { ChatSnapshot } from './chat-snapshot';
 import type { ChatTimelineItem } from './chat-timeline-rules';
 
@@ -20,10 +20,16 @@ describe('what a chat body shows', () => {
     expect(chatBodyKind(snapshot)).toBe(kind);
   });
 
-  it('offers a retry only for a failed history', () => {
-    expect(CHAT_BODY_TEXTS.failed.action).toEqual(['重试', 'Retry']);
-    expect(CHAT_BODY_TEXTS.failed.title).toEqual(['加载失败', 'Failed to load']);
-    expect(CHAT_BODY_TEXTS.empty.action).toBeUndefined();
-    expect(CHAT_BODY_TEXTS.notFound.action).toBeUndefined();
+  it('offers a retry only for a failed history, in the UI language', () => {
+    const retry = () => undefined;
+    const english = (_zh: string, en: string) => en;
+    const chinese = (zh: string) => zh;
+    expect(chatBodyState('failed', chinese, retry)).toEqual({ title: '加载失败', message: '会话历史加载失败，请稍后重试', actionLabel: '重试', onAction: retry });
+    expect(chatBodyState('failed', english, retry)).toMatchObject({ title: 'Failed to load', actionLabel: 'Retry' });
+    for (const kind of ['empty', 'notFound'] as const) {
+      const state = chatBodyState(kind, english, retry);
+      expect(state).not.toHaveProperty('actionLabel');
+      expect(state).not.toHaveProperty('onAction');
+    }
   });
 });

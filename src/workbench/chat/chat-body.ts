@@ -34,3 +34,21 @@ export const CHAT_BODY_TEXTS: Readonly<Record<'notFound' | 'failed' | 'empty', C
   },
   empty: { title: ['还没有消息', 'No messages yet'], message: ['发送第一条消息开始沟通', 'Send the first message to start.'] },
 });
+
+/** What a look's empty-state widget draws for a body that is not the timeline: texts in the UI's language, the retry where there is one. */
+export interface ChatBodyState {
+  title: string;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+export function chatBodyState(kind: keyof typeof CHAT_BODY_TEXTS, pick: (zh: string, en: string) => string, retry: () => void): ChatBodyState {
+  const texts = CHAT_BODY_TEXTS[kind];
+  const state: ChatBodyState = { title: pick(...texts.title), message: pick(...texts.message) };
+  if (texts.action) {
+    state.actionLabel = pick(...texts.action);
+    state.onAction = retry;
+  }
+  return state;
+}

@@ -26,7 +26,7 @@ import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../wo
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
 import { chatBubbleMaxWidth, replyTargetClearedBy, WIDE_LAYOUT_PX } from '../../../workbench/chat/chat-timeline-rules';
 import { useChatScroll } from '../../../workbench/chat/chat-scroll';
-import { CHAT_BODY_TEXTS, chatBodyKind } from '../../../workbench/chat/chat-body';
+import { chatBodyKind, chatBodyState } from '../../../workbench/chat/chat-body';
 import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
@@ -330,17 +330,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
       </div>
     );
   } else if (bodyKind !== 'timeline') {
-    const texts = CHAT_BODY_TEXTS[bodyKind];
     const look = ANDROID_BODY_LOOKS[bodyKind];
-    body = (
-      <AndroidEmptyState
-        icon={look.icon}
-        title={pick(...texts.title)}
-        message={pick(...texts.message)}
-        {...(texts.action ? { actionLabel: pick(...texts.action), onAction: retryHistory } : {})}
-        testId={look.testId}
-      />
-    );
+    body = <AndroidEmptyState icon={look.icon} testId={look.testId} {...chatBodyState(bodyKind, pick, retryHistory)} />;
   } else {
     body = (
       <div

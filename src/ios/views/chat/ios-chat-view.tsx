@@ -41,7 +41,7 @@ import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../wo
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
 import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 import { useChatScroll } from '../../../workbench/chat/chat-scroll';
-import { CHAT_BODY_TEXTS, chatBodyKind } from '../../../workbench/chat/chat-body';
+import { chatBodyKind, chatBodyState } from '../../../workbench/chat/chat-body';
 import { ChatTimelineList } from '../../../workbench/chat/chat-timeline-list';
 import { OlderPageProvider, useOlderPageState } from '../../../workbench/chat/older-page-state';
 import { iosShellText } from '../../shell/ios-shell-texts';
@@ -210,17 +210,8 @@ export function IosChatView(props: IosChatViewProps) {
       </div>
     );
   } else if (bodyKind !== 'timeline') {
-    const texts = CHAT_BODY_TEXTS[bodyKind];
     const look = IOS_BODY_LOOKS[bodyKind];
-    body = (
-      <IosEmptyState
-        icon={look.icon}
-        title={pick(...texts.title)}
-        message={pick(...texts.message)}
-        {...(texts.action ? { actionLabel: pick(...texts.action), onAction: screen.retryHistory } : {})}
-        testId={look.testId}
-      />
-    );
+    body = <IosEmptyState icon={look.icon} testId={look.testId} {...chatBodyState(bodyKind, pick, screen.retryHistory)} />;
   } else {
     body = (
       <div className="ios-chat__timeline" data-testid="ios-chat-timeline" data-message-count={snapshot.messages.length}>
