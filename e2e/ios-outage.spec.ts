@@ -4,9 +4,10 @@
  * All accounts keeps the failure with its Retry, and no rows of accounts that never came.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, visiblePage, type ExpectConsoleError, type WorkerBackend } from './fixtures';
+import { expect, test, visiblePage } from './fixtures';
 import { isTablet } from './chat-timeline-flow';
 import { openIosChat } from './ios-chat-flow';
+import { restartBackend, stopBackend } from './outage-flow';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 
 const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -19,19 +20,6 @@ test.beforeEach(async ({ backend, shellPlatform, expectConsoleError }) => {
   expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
   await backend.control('/__control/reset', {});
 });
-
-async function stopBackend(page: Page, backend: WorkerBackend, expectConsoleError: ExpectConsoleError): Promise<void> {
-  expectConsoleError(/net::ERR_CONNECTION_REFUSED/);
-  expectConsoleError(/WebSocket connection to .* failed/);
-  await page.route(`${backend.url}/**`, (route) => route.abort('connectionrefused'));
-  await backend.control('/__control/ws/refuse', { status: 503, persistent: true });
-  await backend.control('/__control/ws/drop', { mode: 'terminate' });
-}
-
-async function restartBackend(page: Page, backend: WorkerBackend): Promise<void> {
-  await page.unroute(`${backend.url}/**`);
-  await backend.control('/__control/ws/refuse', undefined, 'DELETE');
-}
 
 async function shot(page: Page, name: string, projectName: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
