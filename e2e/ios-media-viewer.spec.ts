@@ -2,11 +2,22 @@
  * A chat picture full screen in the iOS look, reached from the iOS chat: the every-kind chat's
  * private picture loads with the bearer, zooms up to 5 times, and "存储或分享" hands the share
  * layer its type and a safe name; the foreign picture loads and downloads without the bearer; a
- * failing download shows "分享失败". Phone and tablet, light and dark.
+ * failing download shows "分享失败"; an outage shows its banner above the viewer's bar, which a finger
+ * still reaches. Phone and tablet, light and dark.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type WorkerBackend } from './fixtures';
-import { findInTimeline, loggedRequests, openEveryKindChat, pageOnScreen, screenshot, startIosMediaTest } from './ios-media-flow';
+import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
+import {
+  expectBannerAboveControls,
+  findInTimeline,
+  loggedRequests,
+  openEveryKindChat,
+  pageOnScreen,
+  screenshot,
+  startIosMediaTest,
+} from './ios-media-flow';
+import { stopBackend } from './backend-outage';
+import { fingerTap } from './touch-press';
 
 test.beforeEach(({ backend, shellPlatform, expectConsoleError }) =>
   startIosMediaTest(backend, shellPlatform, expectConsoleError, test.skip),
@@ -114,4 +125,24 @@ test('the foreign picture goes without the bearer; a failing download shows "分
   await expect(dialog).toHaveCount(0);
   expect(await sharedFiles(page)).toHaveLength(1);
   await expect(viewer).toBeVisible();
+});
+
+test('an outage while the picture is open shows the banner above the bar, and a finger still closes the viewer', async ({
+  page,
+  openApp,
+  backend,
+  expectConsoleError,
+}, testInfo) => {
+  const viewer = await openPicture(page, openApp, backend, testInfo.project.name, 'message_id=990001');
+  await stopBackend(page, backend, expectConsoleError);
+  const close = await expectBannerAboveControls(viewer, [viewer.getByTestId('media-viewer-close'), viewer.getByTestId('media-viewer-share')]);
+  await expect(viewer.getByTestId('media-viewer-image')).toBeVisible();
+  await screenshot(page, 'media-viewer-outage-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'media-viewer-outage-dark', testInfo.project.name);
+
+  await fingerTap(page, close);
+  await expect(page.getByTestId('ios-media-viewer-page')).toHaveCount(0);
+  // What shows under it tells of the outage as well.
+  await expect(visiblePage(page).getByTestId('connectivity-banner')).toBeVisible();
 });

@@ -5,9 +5,9 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { restartBackend, stopBackend } from './backend-outage';
 import { isTablet } from './chat-timeline-flow';
 import { openIosChat } from './ios-chat-flow';
+import { restartBackend, stopBackend } from './backend-outage';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 
 const LILY = '0:1:7290000000000000001:7300000000000000101';

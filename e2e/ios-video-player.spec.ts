@@ -3,12 +3,14 @@
  * card in the iOS chat. It asks for the detail, plays the address the detail gives (the back-end's
  * public clip, without a bearer), hides its controls 3.2 s after the start, opens the comments at
  * 0.76 of the height, and shares the address; an ftp: address is never asked for and shows the
- * unavailable text with Retry. Phone and tablet, light and dark.
+ * unavailable text with Retry; an outage shows its banner above the player's top controls, which a
+ * finger still reaches. Phone and tablet, light and dark.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import {
   SHARED_VIDEO,
+  expectBannerAboveControls,
   findInTimeline,
   loggedRequests,
   openEveryKindChat,
@@ -16,6 +18,8 @@ import {
   screenshot,
   startIosMediaTest,
 } from './ios-media-flow';
+import { stopBackend } from './backend-outage';
+import { fingerTap } from './touch-press';
 import { stallThenPlayWhileArriving } from './video-stream-flow';
 
 test.beforeEach(({ backend, shellPlatform, expectConsoleError }) =>
@@ -131,4 +135,33 @@ test('a stalled load offers Retry; a video still arriving plays, and closing the
     await player.getByTestId('video-close').click();
     await expect(visiblePage(page)).not.toHaveAttribute('data-testid', 'ios-video-player-page');
   });
+});
+
+test('an outage while the video plays shows the banner above the top controls, and a finger still closes the player', async ({
+  page,
+  openApp,
+  backend,
+  expectConsoleError,
+}, testInfo) => {
+  const player = await openPlayer(page, openApp, backend, testInfo.project.name);
+  await expect(player).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
+  await stopBackend(page, backend, expectConsoleError);
+  await expect(player.getByTestId('connectivity-banner')).toBeVisible({ timeout: 10_000 });
+  // The controls go 3.2 s after the start; shown again and paused, they stay.
+  await expect(player).toHaveAttribute('data-controls', 'hidden', { timeout: 10_000 });
+  await player.getByTestId('video-tap-area').click();
+  await player.getByRole('button', { name: '暂停' }).click();
+  await expect(player).toHaveAttribute('data-playing', 'false');
+  const close = await expectBannerAboveControls(player, [
+    player.getByTestId('video-close'),
+    player.getByTestId('video-comments'),
+    player.getByTestId('video-share'),
+  ]);
+  await screenshot(page, 'video-outage-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'video-outage-dark', testInfo.project.name);
+
+  await fingerTap(page, close);
+  await expect(page.getByTestId('ios-video-player-page')).toHaveCount(0);
+  await expect(visiblePage(page).getByTestId('connectivity-banner')).toBeVisible();
 });

@@ -43,3 +43,14 @@ export async function highAndLowRows(rows: Locator): Promise<{ high: { index: nu
   if (high === undefined || low === undefined || low.index === high.index) throw new Error('fewer than two rows within reach');
   return { high, low };
 }
+
+/** A finger's short tap at `point`, by touch input: down, then up at the same place. */
+export async function fingerTap(page: Page, point: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

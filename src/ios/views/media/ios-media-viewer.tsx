@@ -6,9 +6,11 @@
  */
 import { IonPage, IonSpinner } from '@ionic/react';
 import { close as closeIcon, downloadOutline, shareOutline, warning } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { IonIcon } from '../../../workbench/ionic-components';
 import { useOpenedMediaViewer } from '../../../workbench/media/opened-media-page';
 import { useMediaViewerScreen } from '../../../workbench/media/use-media-viewer-screen';
+import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosMediaButton } from './ios-media-button';
 import { iosMediaPages } from './show-ios-media';
@@ -18,10 +20,16 @@ import './ios-media.css';
 export function IosMediaViewerPage() {
   const { restarting, imageUrl } = useOpenedMediaViewer(iosMediaPages);
   if (restarting) return <IonPage data-testid="ios-media-viewer-page" />;
-  return <IosMediaViewer imageUrl={imageUrl} />;
+  return <IosMediaViewer imageUrl={imageUrl} banner={<IosPushedPageBanner />} />;
 }
 
-export function IosMediaViewer({ imageUrl }: { imageUrl: string }) {
+export interface IosMediaViewerProps {
+  imageUrl: string;
+  /** The shell's connectivity banner, which this full-screen page would otherwise cover. */
+  banner?: ReactNode;
+}
+
+export function IosMediaViewer({ imageUrl, banner }: IosMediaViewerProps) {
   const { variables } = useIosTokens();
   const { t, close, source, imageFailed, gestures, sharing, share } = useMediaViewerScreen(imageUrl, '/ios');
   const { transform, box, handlers } = gestures;
@@ -55,46 +63,49 @@ export function IosMediaViewer({ imageUrl }: { imageUrl: string }) {
 
   return (
     <IonPage className="ios-media-viewer" data-testid="ios-media-viewer-page" style={variables}>
-      <div
-        className="imv-stage media-stage"
-        ref={box}
-        data-testid="media-viewer-stage"
-        data-scale={transform.scale.toFixed(2)}
-        {...handlers}
-      >
-        {content}
-      </div>
-      <div className="imv-top">
-        <IosMediaButton
-          label={t('关闭', 'Close')}
-          icon={closeIcon}
-          onClick={close}
-          testId="media-viewer-close"
-        />
-        <span className="imv-top__gap" />
-        {sharing ? (
-          <span className="imv-top-spinner" data-testid="media-viewer-sharing">
-            <IonSpinner name="lines-small" />
-          </span>
-        ) : (
-          <IosMediaButton
-            label={t('存储或分享', 'Save or share')}
-            icon={shareOutline}
-            onClick={() => void share()}
-            testId="media-viewer-share"
-          />
-        )}
-      </div>
-      <div className="imv-bottom">
-        <button
-          type="button"
-          className="imv-save"
-          data-testid="media-viewer-save"
-          onClick={() => void share()}
+      {banner}
+      <div className="ios-media-frame">
+        <div
+          className="imv-stage media-stage"
+          ref={box}
+          data-testid="media-viewer-stage"
+          data-scale={transform.scale.toFixed(2)}
+          {...handlers}
         >
-          <IonIcon icon={downloadOutline} aria-hidden="true" />
-          <span>{t('存储或分享', 'Save or share')}</span>
-        </button>
+          {content}
+        </div>
+        <div className="imv-top">
+          <IosMediaButton
+            label={t('关闭', 'Close')}
+            icon={closeIcon}
+            onClick={close}
+            testId="media-viewer-close"
+          />
+          <span className="imv-top__gap" />
+          {sharing ? (
+            <span className="imv-top-spinner" data-testid="media-viewer-sharing">
+              <IonSpinner name="lines-small" />
+            </span>
+          ) : (
+            <IosMediaButton
+              label={t('存储或分享', 'Save or share')}
+              icon={shareOutline}
+              onClick={() => void share()}
+              testId="media-viewer-share"
+            />
+          )}
+        </div>
+        <div className="imv-bottom">
+          <button
+            type="button"
+            className="imv-save"
+            data-testid="media-viewer-save"
+            onClick={() => void share()}
+          >
+            <IonIcon icon={downloadOutline} aria-hidden="true" />
+            <span>{t('存储或分享', 'Save or share')}</span>
+          </button>
+        </div>
       </div>
     </IonPage>
   );

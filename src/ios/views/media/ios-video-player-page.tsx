@@ -16,7 +16,7 @@ import {
   volumeMute,
   warning,
 } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { PlayerCommentPane } from '../../../features/player/player-comment-pane';
@@ -27,6 +27,7 @@ import { useOpenedVideoPlayer } from '../../../workbench/media/opened-media-page
 import { useVideoPlayerScreen } from '../../../workbench/media/use-video-player-screen';
 import { detailFirstVideoSession } from '../../../workbench/media/video-player-deps';
 import { IonIcon } from '../../../workbench/ionic-components';
+import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosMediaButton } from './ios-media-button';
 import { iosMediaPages } from './show-ios-media';
@@ -40,16 +41,25 @@ export function IosVideoPlayerPage() {
   const { restarting, args } = useOpenedVideoPlayer(iosMediaPages);
   const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
   if (restarting) return <IonPage data-testid="ios-video-player-page" />;
-  return <IosVideoPlayerScreen args={args} english={english} createSession={(a, e) => detailFirstVideoSession(a, e)} />;
+  return (
+    <IosVideoPlayerScreen
+      args={args}
+      english={english}
+      createSession={(a, e) => detailFirstVideoSession(a, e)}
+      banner={<IosPushedPageBanner />}
+    />
+  );
 }
 
 export interface IosVideoPlayerScreenProps {
   args: VideoPlayerArgs;
   english: boolean;
   createSession: (args: VideoPlayerArgs, english: boolean) => VideoPlayerSession;
+  /** The shell's connectivity banner, which this full-screen page would otherwise cover. */
+  banner?: ReactNode;
 }
 
-export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoPlayerScreenProps) {
+export function IosVideoPlayerScreen({ args, english, createSession, banner }: IosVideoPlayerScreenProps) {
   const { variables } = useIosTokens();
   const screen = useVideoPlayerScreen(args, english, createSession, '/ios');
   const { session, t, surface, initialized, playing, aspect, slider, cover, close } = screen;
@@ -67,124 +77,127 @@ export function IosVideoPlayerScreen({ args, english, createSession }: IosVideoP
       data-playing={playing ? 'true' : 'false'}
       style={variables}
     >
-      <div className="ivp-stage media-stage">
-        <div
-          className="ivp-surface media-surface"
-          style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
-          ref={surface}
-        />
-        {!initialized && cover !== '' ? (
-          <img
-            className="ivp-cover media-cover"
-            src={cover}
-            alt=""
-            onError={(e) => (e.currentTarget.style.display = 'none')}
+      {banner}
+      <div className="ios-media-frame">
+        <div className="ivp-stage media-stage">
+          <div
+            className="ivp-surface media-surface"
+            style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
+            ref={surface}
           />
-        ) : null}
-        <button
-          type="button"
-          className="ivp-tap media-tap"
-          aria-label={t('显示或隐藏控制', 'Show or hide controls')}
-          data-testid="video-tap-area"
-          onClick={() => session.toggleControls()}
-        />
-        {session.controlsVisible ? (
-          <>
-            <div className="ivp-top">
-              <IosMediaButton
-                label={t('关闭', 'Close')}
-                icon={chevronDown}
-                onClick={close}
-                testId="video-close"
-              />
-              <div className="ivp-top__titles">
-                <div className="ivp-top__title" data-testid="video-title">
-                  {playerTitle(session.detail, args.title, english)}
-                </div>
-                <div className="ivp-top__author" data-testid="video-author">
-                  {playerAuthorLabel(session.detail, args.authorName, args.authorUniqueId, english)}
-                </div>
-              </div>
-              <IosMediaButton
-                label={t('评论', 'Comments')}
-                icon={chatbubble}
-                onClick={openComments}
-                testId="video-comments"
-              >
-                {count > 0 ? (
-                  <span className="ivp-count" data-testid="video-comments-count">
-                    {count}
-                  </span>
-                ) : null}
-              </IosMediaButton>
-              <IosMediaButton
-                label={t('存储或分享', 'Save or share')}
-                icon={shareOutline}
-                onClick={() => void session.shareVideo()}
-                testId="video-share"
-              />
-            </div>
-            {/* Nothing to play or pause before a player exists, and nothing over the error's text. */}
-            {controller !== null && session.error === null ? (
-              <button
-                type="button"
-                className="ivp-centre"
-                aria-label={playing ? t('暂停', 'Pause') : t('播放', 'Play')}
-                data-testid="video-play-pause"
-                onClick={() => void session.togglePlay()}
-              >
-                <IonIcon icon={playing ? pause : play} aria-hidden="true" />
-              </button>
-            ) : null}
-            {initialized ? (
-              <div className="ivp-bottom">
-                <span className="ivp-time" data-testid="video-position">
-                  {formatPlayerDuration(slider.value)}
-                </span>
-                <input
-                  type="range"
-                  className="ivp-slider"
-                  min={0}
-                  max={slider.max}
-                  step={1}
-                  value={slider.value}
-                  disabled={!slider.enabled}
-                  aria-label={t('进度', 'Position')}
-                  data-testid="video-seek"
-                  style={{ '--ivp-fill': `${(slider.value / slider.max) * 100}%` } as CSSProperties}
-                  onChange={(event) => session.seekTo(Number(event.target.value))}
-                />
-                <span className="ivp-time" data-testid="video-duration">
-                  {formatPlayerDuration(slider.enabled ? slider.max : 0)}
-                </span>
+          {!initialized && cover !== '' ? (
+            <img
+              className="ivp-cover media-cover"
+              src={cover}
+              alt=""
+              onError={(e) => (e.currentTarget.style.display = 'none')}
+            />
+          ) : null}
+          <button
+            type="button"
+            className="ivp-tap media-tap"
+            aria-label={t('显示或隐藏控制', 'Show or hide controls')}
+            data-testid="video-tap-area"
+            onClick={() => session.toggleControls()}
+          />
+          {session.controlsVisible ? (
+            <>
+              <div className="ivp-top">
                 <IosMediaButton
-                  label={t('静音', 'Mute')}
-                  icon={session.muted ? volumeMute : volumeHigh}
-                  onClick={() => session.toggleMute()}
-                  testId="video-mute"
-                  small
-                  pressed={session.muted}
+                  label={t('关闭', 'Close')}
+                  icon={chevronDown}
+                  onClick={close}
+                  testId="video-close"
+                />
+                <div className="ivp-top__titles">
+                  <div className="ivp-top__title" data-testid="video-title">
+                    {playerTitle(session.detail, args.title, english)}
+                  </div>
+                  <div className="ivp-top__author" data-testid="video-author">
+                    {playerAuthorLabel(session.detail, args.authorName, args.authorUniqueId, english)}
+                  </div>
+                </div>
+                <IosMediaButton
+                  label={t('评论', 'Comments')}
+                  icon={chatbubble}
+                  onClick={openComments}
+                  testId="video-comments"
+                >
+                  {count > 0 ? (
+                    <span className="ivp-count" data-testid="video-comments-count">
+                      {count}
+                    </span>
+                  ) : null}
+                </IosMediaButton>
+                <IosMediaButton
+                  label={t('存储或分享', 'Save or share')}
+                  icon={shareOutline}
+                  onClick={() => void session.shareVideo()}
+                  testId="video-share"
                 />
               </div>
-            ) : null}
-          </>
-        ) : null}
-        {session.loading ? (
-          <div className="ivp-spinner" data-testid="video-loading">
-            <IonSpinner name="lines" />
-          </div>
-        ) : null}
-        {session.error !== null ? (
-          <div className="ivp-error" data-testid="video-error" role="alert">
-            <IonIcon icon={warning} aria-hidden="true" />
-            <div className="ivp-error__text">
-              {session.error.trim() === '' ? session.unavailableText : session.error}
+              {/* Nothing to play or pause before a player exists, and nothing over the error's text. */}
+              {controller !== null && session.error === null ? (
+                <button
+                  type="button"
+                  className="ivp-centre"
+                  aria-label={playing ? t('暂停', 'Pause') : t('播放', 'Play')}
+                  data-testid="video-play-pause"
+                  onClick={() => void session.togglePlay()}
+                >
+                  <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+                </button>
+              ) : null}
+              {initialized ? (
+                <div className="ivp-bottom">
+                  <span className="ivp-time" data-testid="video-position">
+                    {formatPlayerDuration(slider.value)}
+                  </span>
+                  <input
+                    type="range"
+                    className="ivp-slider"
+                    min={0}
+                    max={slider.max}
+                    step={1}
+                    value={slider.value}
+                    disabled={!slider.enabled}
+                    aria-label={t('进度', 'Position')}
+                    data-testid="video-seek"
+                    style={{ '--ivp-fill': `${(slider.value / slider.max) * 100}%` } as CSSProperties}
+                    onChange={(event) => session.seekTo(Number(event.target.value))}
+                  />
+                  <span className="ivp-time" data-testid="video-duration">
+                    {formatPlayerDuration(slider.enabled ? slider.max : 0)}
+                  </span>
+                  <IosMediaButton
+                    label={t('静音', 'Mute')}
+                    icon={session.muted ? volumeMute : volumeHigh}
+                    onClick={() => session.toggleMute()}
+                    testId="video-mute"
+                    small
+                    pressed={session.muted}
+                  />
+                </div>
+              ) : null}
+            </>
+          ) : null}
+          {session.loading ? (
+            <div className="ivp-spinner" data-testid="video-loading">
+              <IonSpinner name="lines" />
             </div>
-            <button type="button" className="ivp-retry" onClick={() => void session.load()}>
-              {t('重试', 'Retry')}
-            </button>
-          </div>
-        ) : null}
+          ) : null}
+          {session.error !== null ? (
+            <div className="ivp-error" data-testid="video-error" role="alert">
+              <IonIcon icon={warning} aria-hidden="true" />
+              <div className="ivp-error__text">
+                {session.error.trim() === '' ? session.unavailableText : session.error}
+              </div>
+              <button type="button" className="ivp-retry" onClick={() => void session.load()}>
+                {t('重试', 'Retry')}
+              </button>
+            </div>
+          ) : null}
+        </div>
       </div>
       <IonModal
         isOpen={commentsOpen}
