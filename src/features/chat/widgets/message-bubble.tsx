@@ -65,8 +65,6 @@ export interface MessageBubbleProps {
    * scroll into view; animating each of those would repaint every new row for a third of a second.
    */
   readonly animateEntry?: boolean;
-  /** How far into its entry animation the bubble starts (it takes over from a copy drawn earlier). */
-  readonly entryOffsetMs?: number;
   readonly accountId: string;
   /** The store's message-request state of the conversation (notice cards only). */
   readonly requestState?: ConversationRequestView | null;
@@ -95,7 +93,6 @@ export function MessageBubble(props: MessageBubbleProps) {
     accountId,
     reactedByMe = false,
     animateEntry = true,
-    entryOffsetMs = 0,
   } = props;
 
   // Only new media for the same message (a server copy with fresh links) reloads the picture.
@@ -269,7 +266,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   return (
     <div
       className={`cb-entry ${own ? 'cb-entry--own' : 'cb-entry--peer'}${animateEntry ? '' : ' cb-entry--still'}`}
-      style={animateEntry && entryOffsetMs > 0 ? { paddingBottom: bottomSpacing, ['--cb-entry-delay' as string]: `-${entryOffsetMs}ms` } : { paddingBottom: bottomSpacing }}
+      style={{ paddingBottom: bottomSpacing }}
       data-testid={`bubble-${message.id}`}
       data-kind={message.semanticDisplayType}
       data-own={own ? 'true' : 'false'}
