@@ -4,7 +4,7 @@
  * test mode so the peer can write through its control route. Both looks, phone size. Beside the
  * walk: texts that failed while the back-end was out of reach survive a reload of the build.
  */
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { listPlaced } from '../chat-timeline-flow';
 import { expect, test } from '../fixtures';
 import { workbenchShell } from '../sign-in-flow';
@@ -47,6 +47,20 @@ const RESTARTS = [
 ] as const;
 
 /** The operator side's texts the back-end holds for the conversation, in order. */
+/** The operator's own messages kept unsent in the page's storage (the header line not counted). */
+function keptUnsentCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let count = 0;
+    for (const name of Object.keys(localStorage)) {
+      if (!name.includes('chat_unsent_messages_v2.')) continue;
+      // The preferences store wraps each text in a small typed envelope.
+      const stored = JSON.parse(localStorage.getItem(name) ?? '{}') as { value?: unknown };
+      if (typeof stored.value === 'string') count += stored.value.split('\n').filter((line) => line.trim() !== '').length - 1;
+    }
+    return count;
+  });
+}
+
 async function storedOwnTexts(backendOrigin: string, conversationId: string): Promise<string[]> {
   const response = await fetch(`${backendOrigin}/__control/chat/messages?conversationId=${encodeURIComponent(conversationId)}`);
   expect(response.ok).toBe(true);
@@ -78,17 +92,7 @@ for (const { look, peerName } of RESTARTS) {
         await expect(row.getByRole('button', { name: '重发' })).toBeVisible();
       }
       // The kept copies are written as the rows fail; the reload must find all five stored.
-      await expect
-        .poll(() =>
-          page.evaluate((key) => {
-            const name = Object.keys(localStorage).find((candidate) => candidate.endsWith(key));
-            if (name === undefined) return 0;
-            // The preferences store wraps each text in a small typed envelope.
-            const stored = JSON.parse(localStorage.getItem(name) ?? '{}') as { value?: unknown };
-            return typeof stored.value === 'string' ? stored.value.split('\n').length - 1 : 0;
-          }, 'chat_unsent_messages_v1'),
-        )
-        .toBe(5);
+      await expect.poll(() => keptUnsentCount(page)).toBe(5);
     });
 
     const view = await test.step('the back-end back, the app reloaded: the five rows are back failed, none sent by itself', async () => {
@@ -138,7 +142,7 @@ for (const { look, peerName } of RESTARTS) {
       const drawn = (await rowsOf(view).allInnerTexts()).map((shown) => texts.find((text) => shown.includes(text)));
       expect(drawn).toEqual(order);
       expect((await storedOwnTexts(backendOrigin, chat.conversationId)).filter((text) => text.startsWith(tag))).toEqual(order);
-      await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((name) => name.endsWith('chat_unsent_messages_v1')))).toBe(false);
+      await expect.poll(() => keptUnsentCount(page)).toBe(0);
     });
   });
 }

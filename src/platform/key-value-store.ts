@@ -120,6 +120,12 @@ export interface KeyValueStore {
    * writes are not told. Stores that cannot see such writes have no method.
    */
   onExternalChange?(listener: (key: string) => void): () => void;
+  /**
+   * The value as the shared storage holds it at this moment, which another tab may have written
+   * since this copy last heard of it; the copy takes it in (listeners hear of it later, when the
+   * change arrives). Stores whose copy is the only holder have no method.
+   */
+  readNow?(key: string): PrefValue | null;
 }
 
 /** Obtains (opens and loads) a platform store. */
@@ -244,6 +250,8 @@ export interface TextPreferencesBackend {
    * (null when removed). Only stores shared with other live holders have it.
    */
   watch?(onChange: (key: string, text: string | null) => void): () => void;
+  /** The text stored now, read synchronously; only stores shared with other live holders have it. */
+  readNow?(key: string): string | null;
 }
 
 /** A typed store over a text-only platform store, loaded whole at opening. */
@@ -270,6 +278,15 @@ export class TextBackedKeyValueStore extends CachedKeyValueStore {
       store._takeExternal(key, value);
     });
     return store;
+  }
+
+  readNow(key: string): PrefValue | null {
+    const readNow = this._backend.readNow?.bind(this._backend);
+    if (readNow === undefined) return this.get(key);
+    const text = readNow(key);
+    if (text === null) this._memory.delete(key);
+    else this._memory.set(key, decodePrefEnvelope(text));
+    return this.get(key);
   }
 
   protected _persist(key: string, value: PrefValue): Promise<void> {
@@ -340,6 +357,10 @@ export class LocalStorageBackend implements TextPreferencesBackend {
   }
 
   async get(key: string): Promise<string | null> {
+    return this._storage.getItem(LocalStorageBackend.keyPrefix + key);
+  }
+
+  readNow(key: string): string | null {
     return this._storage.getItem(LocalStorageBackend.keyPrefix + key);
   }
 

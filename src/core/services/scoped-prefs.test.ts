@@ -14,6 +14,7 @@ import { ArgumentError, StateError } from '../utils/failure';
 import { AppWindowScope, WindowRuntimeRole } from '../window/app-window-scope';
 import { FallbackPreferenceStore } from './fallback-preference-store';
 import { ScopedPrefs, ScopedStorageKeyResolver } from './scoped-prefs';
+import { SharedTabStorage } from '../../platform/shared-tab-storage.test-support';
 
 const primary = AppWindowScope.primary('primary');
 const child = (namespace: string, index = 2) =>
@@ -463,5 +464,31 @@ describe('ScopedPrefs sign-in data and legacy token reads', () => {
     await prefs.initialize(primary);
     expect(prefs.getLegacyValueCurrentNamespace()).toBeNull();
     expect(prefs.getUnscopedLegacyValue()).toBeNull();
+  });
+});
+
+describe('a text another tab wrote', () => {
+  it('reads as stored now through getStringNow before its event arrives, and getString follows once it has', async () => {
+    const shared = new SharedTabStorage();
+    const tabA = new ScopedPrefs({ keyResolver: new ScopedStorageKeyResolver(), openPlatformStore: shared.openTab(), fallback: setup().fallback });
+    const tabB = new ScopedPrefs({ keyResolver: new ScopedStorageKeyResolver(), openPlatformStore: shared.openTab(), fallback: setup().fallback });
+    await tabA.initialize(primary);
+    await tabB.initialize(primary);
+    shared.holdEvents();
+    await tabA.setString('chat_draft', 'one');
+    expect(tabB.getString('chat_draft')).toBeNull();
+    expect(tabB.getStringNow('chat_draft')).toBe('one');
+    await tabA.remove('chat_draft');
+    expect(tabB.getStringNow('chat_draft')).toBeNull();
+    shared.releaseEvents();
+    await shared.delivered();
+    expect(tabB.getString('chat_draft')).toBeNull();
+  });
+
+  it('reads the one copy where no other holder shares the storage', async () => {
+    const { prefs } = setup();
+    await prefs.initialize(primary);
+    await prefs.setString('chat_draft', 'mine');
+    expect(prefs.getStringNow('chat_draft')).toBe('mine');
   });
 });

@@ -165,6 +165,18 @@ export class ScopedPrefs {
     return value?.kind === 'string' ? value.value : null;
   }
 
+  /**
+   * The text as the storage holds it at this moment, where another tab may have written it since
+   * this tab heard (`getString` answers from the copy, which follows such a write only when its
+   * event arrives). A read-merge-write that runs in one task with it loses no other tab's write.
+   */
+  getStringNow(rawKey: string): string | null {
+    const storedKey = this._resolve(rawKey);
+    const platform = this._store.platform;
+    const value = platform?.readNow !== undefined ? platform.readNow(storedKey) : this._readStorageValue(storedKey);
+    return value?.kind === 'string' ? value.value : null;
+  }
+
   getBool(rawKey: string): boolean | null {
     const value = this._readStorageValue(this._resolve(rawKey));
     return value?.kind === 'bool' ? value.value : null;

@@ -46,17 +46,24 @@ describe('the timeline', () => {
   });
 
   it('a time stored in UTC is grouped by its local date, and an unsorted list gets a separator at each change', () => {
-    // 2030-03-07T23:30Z is the 8th on a device east of UTC, the 7th west of it: the local date decides.
-    const utc = new Date(Date.UTC(2030, 2, 7, 23, 30));
+    // The unit tests run in America/Los_Angeles (UTC-8 in early March): these three UTC times
+    // fall on two UTC dates but one local date, and the next two on one UTC date but two local ones.
+    expect(new Date(0).getTimezoneOffset()).toBe(480);
+    const at = (iso: string) => new Date(iso);
     const entries = buildNotificationTimeline({
       kind: 'workstation',
-      items: [notice('1', 'system', { createdAt: utc }), notice('2', 'system', { createdAt: new Date(2030, 0, 1) }), notice('3', 'system', { createdAt: new Date(utc.getTime() + 60_000) })],
+      items: [
+        notice('1', 'system', { createdAt: at('2030-03-08T07:30:00Z') }),
+        notice('2', 'system', { createdAt: at('2030-03-08T00:30:00Z') }),
+        notice('3', 'system', { createdAt: at('2030-03-07T23:30:00Z') }),
+        notice('4', 'system', { createdAt: at('2030-01-01T12:00:00Z') }),
+        notice('5', 'system', { createdAt: at('2030-01-02T09:00:00Z') }),
+        notice('6', 'system', { createdAt: at('2030-01-02T07:00:00Z') }),
+      ],
     });
-    const days = entries.filter((e) => e.kind === 'day');
-    expect(days).toHaveLength(3);
-    expect(days[0]?.time.getDate()).toBe(utc.getDate());
+    const shape = entries.map((e) => (e.kind === 'day' ? e.key.replace(/-\d+$/, '') : e.kind === 'workstation' ? e.item.id : ''));
+    expect(shape).toEqual(['day-2030-3-7', '1', '2', '3', 'day-2030-1-1', '4', 'day-2030-1-2', '5', 'day-2030-1-1', '6']);
     expect(new Set(entries.map((e) => e.key)).size).toBe(entries.length);
-    expect(entries[1]?.key).toBe('android-workstation-notification-1');
   });
 });
 

@@ -26,7 +26,7 @@ import type { CSTikTokNotificationPage } from '../../services/api/notification-e
 import type { LegacyStoredSend, MessageStoreSlice, MessageStoreState } from './message-store-state';
 import type { OwnerScopedPrefs } from './owner-scoped-store';
 
-export type MessageStorePrefs = OwnerScopedPrefs & Pick<ScopedPrefs, 'getBool' | 'setBool'> & Partial<Pick<ScopedPrefs, 'onExternalChange'>>;
+export type MessageStorePrefs = OwnerScopedPrefs & Pick<ScopedPrefs, 'getBool' | 'setBool'> & Partial<Pick<ScopedPrefs, 'onExternalChange' | 'getStringNow'>>;
 
 /** The REST calls the store makes. */
 export interface MessageStoreApi {

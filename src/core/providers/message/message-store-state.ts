@@ -248,6 +248,8 @@ export class MessageStoreState implements AccountChatMaps {
    * followed), id → stored line; what another tab changed since is told from it.
    */
   unsentMessagesSeenStored = new Map<string, string>();
+  /** sending/unsent-messages: the kept messages this operator's tabs let go lately, id → when (ms). */
+  unsentMessagesLetGo = new Map<string, number>();
   /** sending/unsent-messages: the end of following other tabs' writes of the stored copy. */
   unsentMessagesUnwatch: (() => void) | null = null;
   /** message actions: reaction toggles running. */

@@ -11,6 +11,11 @@ export interface SerialisedTextWriterOptions {
   /** Writes the snapshot (null: remove the key). */
   write(text: string | null): Promise<void>;
   onError(error: unknown): void;
+  /**
+   * Writes every snapshot, equal to the last stored or not: for a copy other tabs write too, what
+   * this writer last stored says nothing of what is stored now (`write` compares with that).
+   */
+  writeUnchanged?: boolean;
 }
 
 export class SerialisedTextWriter {
@@ -45,7 +50,7 @@ export class SerialisedTextWriter {
         this.waiting = null;
         if (next.generation !== this.options.generation()) continue;
         const text = next.snapshot();
-        if (this.stored !== null && this.stored.generation === next.generation && this.stored.text === text) continue;
+        if (this.options.writeUnchanged !== true && this.stored !== null && this.stored.generation === next.generation && this.stored.text === text) continue;
         try {
           await this.options.write(text);
           this.stored = { text, generation: next.generation };

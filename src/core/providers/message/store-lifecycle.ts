@@ -63,6 +63,7 @@ export async function syncAuthContext(host: LifecycleHost, userId: unknown): Pro
   state.pendingWriteQueue = [];
   state.unsentMessages = new Map();
   state.unsentMessagesSeenStored = new Map();
+  state.unsentMessagesLetGo = new Map();
   state.unsentMessagesWriter?.cancelWaiting();
   state.conversationPinOverrides = new Map();
   state.customConversationGroups = [];

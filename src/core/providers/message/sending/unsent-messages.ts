@@ -10,11 +10,11 @@
  *   shows it delivered) or deleted. They stay stored for their operator across a sign-out and any
  *   other operator's session (never loaded for another operator); only the sign-out the operator
  *   confirms after being told drops them (`forgetStoredUnsentMessagesOf`).
- * - Several tabs of one operator share the one stored copy. A save merges with what is stored,
- *   and each tab follows the others' writes: a message another tab kept is taken in, one another
- *   tab sent or deleted (stored before, gone now) is let go here too, and one this tab let go is
- *   never taken back from the stored copy. What changed is told from what this store last saw
- *   stored; the stored form is unchanged.
+ * - Each operator has a stored copy of their own; several tabs of one operator share it. A save
+ *   reads the copy as the storage holds it, merges and writes in one task, and each tab follows
+ *   the others' writes: a message another tab kept is taken in, one another tab sent or deleted
+ *   (listed as let go, or gone from a copy that lists nothing) is let go here too, and one this
+ *   tab let go is never taken back. What changed is told from what this store last saw stored.
  * - Restored messages come back into their conversation's timeline as they were, except that one
  *   still sending when the app stopped comes back of unknown outcome: the send-attempt check
  *   finds out whether the back-end took it. Nothing restored is ever sent again by itself.
@@ -23,17 +23,19 @@ import { Message, MessageStatus, MessageType } from '../../../models/message';
 import { failureText } from '../../../utils/failure';
 import type { MessageStoreContext } from '../message-store-context';
 import type { LegacyStoredSend, UnsentMessage } from '../message-store-state';
-import { UNSENT_MESSAGE_KEYS, type OwnerScopedPrefs, readOwnerScopedText, updateOwnerScopedText, writeOwnerScopedText } from '../owner-scoped-store';
+import { UNSENT_MESSAGE_KEYS, type OwnerScopedPrefs, readOwnerScopedText, updateOwnerScopedText } from '../owner-scoped-store';
 import { SerialisedTextWriter } from '../serialised-text-writer';
 import { chatMessageClientId, chatMessageMatchesAnyId, dedupeAndSortChatMessages } from '../timeline/timeline-merge';
 import { isUuidMessageId } from '../timeline/timeline-merge-rules';
 import {
   UNSENT_MESSAGES_LIMIT,
+  decodeLetGo,
   decodeUnsentMessages,
   encodeUnsentMessageLine,
   encodeUnsentMessages,
   isKeepableUnsentMessage,
   isUnsentStatus,
+  prunedLetGo,
 } from './unsent-message-codec';
 
 /** What restoring needs beyond the context: the store's language. */
@@ -41,18 +43,35 @@ export interface UnsentMessagesHost extends MessageStoreContext {
   _text(zh: string, en: string): string;
 }
 
+/** The raw key of an operator's kept messages: each operator's stay apart, whoever signs in after. */
+export function unsentMessagesKeyOf(owner: string): string {
+  return `chat_unsent_messages_v2.${encodeURIComponent(owner.trim())}`;
+}
+
+/**
+ * The stored text as the storage holds it at this moment: another tab may have written it since
+ * this one heard.
+ */
+function storedTextNow(ctx: MessageStoreContext, key: string): string | null {
+  const { prefs } = ctx;
+  return prefs.getStringNow !== undefined ? prefs.getStringNow(key) : prefs.getString(key);
+}
+
 function unsentMessagesWriter(ctx: MessageStoreContext): SerialisedTextWriter {
   const { state } = ctx;
   state.unsentMessagesWriter ??= new SerialisedTextWriter({
     generation: () => state.authGeneration,
+    writeUnchanged: true,
+    // Called in the same task as the snapshot that read the stored copy and merged with it, so no
+    // other tab's write can come between the read and this write.
     // A closed store writes nothing: a newer one on the same preferences may own the copy by then
     // (a send answered after the close stays kept, and the send-attempt check settles it later).
-    // Nor does a store with nobody signed in: what is stored belongs to an operator who left.
+    // Nor does a store with nobody signed in.
     write: (text) => {
-      if (ctx.isDisposed || state.ownerUserId === '') return Promise.resolve();
-      // Holding none removes only this operator's stored copy: another's stays theirs.
-      if (text === null) return updateOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, state.ownerUserId, () => null);
-      return writeOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, state.ownerUserId, text);
+      if (ctx.isDisposed || state.ownerUserId.trim() === '') return Promise.resolve();
+      const key = unsentMessagesKeyOf(state.ownerUserId);
+      if (storedTextNow(ctx, key) === text) return Promise.resolve();
+      return (text === null ? ctx.prefs.remove(key) : ctx.prefs.setString(key, text)).then(() => undefined);
     },
     onError: (error) => console.warn(`⚠️ 保存未发出的消息失败: ${failureText(error)}`),
   });
@@ -61,20 +80,21 @@ function unsentMessagesWriter(ctx: MessageStoreContext): SerialisedTextWriter {
 
 type StoredEntries = Map<string, { entry: UnsentMessage; line: string }>;
 
-/**
- * The operator's entries in the stored copy now, by id; null when it tells nothing about them
- * (nobody signed in, or another operator's data is stored).
- */
-function storedEntriesNow(ctx: MessageStoreContext): StoredEntries | null {
+interface StoredNow {
+  readonly entries: StoredEntries;
+  /** What the writer let go lately; null when the copy tells nothing of it (an earlier form, or none stored). */
+  readonly letGo: ReadonlyMap<string, number> | null;
+}
+
+/** The operator's stored copy now; null with nobody signed in. */
+function storedNow(ctx: MessageStoreContext): StoredNow | null {
   const me = ctx.state.ownerUserId.trim();
   if (me === '') return null;
-  const owner = (ctx.prefs.getString(UNSENT_MESSAGE_KEYS.owner) ?? '').trim();
-  const text = ctx.prefs.getString(UNSENT_MESSAGE_KEYS.data);
+  const text = storedTextNow(ctx, unsentMessagesKeyOf(me));
   const entries: StoredEntries = new Map();
-  if (text === null || text.trim() === '') return owner === '' || owner === me ? entries : null;
-  if (owner !== me) return null;
+  if (text === null || text.trim() === '') return { entries, letGo: null };
   for (const entry of decodeUnsentMessages(text)) entries.set(entry.message.id, { entry, line: encodeUnsentMessageLine(entry) });
-  return entries;
+  return { entries, letGo: decodeLetGo(text) };
 }
 
 function seenStoredOf(entries: Iterable<UnsentMessage>): Map<string, string> {
@@ -83,33 +103,52 @@ function seenStoredOf(entries: Iterable<UnsentMessage>): Map<string, string> {
   return seen;
 }
 
+/** A kept message goes here, and is listed as let go so the stored copy tells the other tabs. */
+function letGoOf(ctx: MessageStoreContext, id: string): boolean {
+  const { state } = ctx;
+  if (!state.unsentMessages.delete(id)) return false;
+  state.unsentMessagesLetGo.set(id, ctx.now());
+  return true;
+}
+
 /**
  * Takes in what other tabs changed in the stored copy since this store last saw it. Answers the
  * messages that came in, which a held timeline may lack, and those changed there (a status, a
  * reason), whose shown copy follows.
  */
-function takeStoredChanges(ctx: MessageStoreContext, stored: StoredEntries): { arrived: boolean; changed: UnsentMessage[] } {
+function takeStoredChanges(ctx: MessageStoreContext, stored: StoredNow): { arrived: boolean; changed: UnsentMessage[] } {
   const { state } = ctx;
+  const merged = new Map(state.unsentMessagesLetGo);
+  for (const [id, at] of stored.letGo ?? []) merged.set(id, Math.max(at, merged.get(id) ?? at));
+  state.unsentMessagesLetGo = prunedLetGo(merged, ctx.now());
+  const letGo = state.unsentMessagesLetGo;
   const seen = state.unsentMessagesSeenStored;
   let arrived = false;
   const changed: UnsentMessage[] = [];
   for (const [id, kept] of [...state.unsentMessages]) {
+    if (letGo.has(id)) {
+      // Sent or deleted in another tab.
+      state.unsentMessages.delete(id);
+      continue;
+    }
     const before = seen.get(id);
     // Kept here since the last look: this tab's to store.
     if (before === undefined) continue;
-    const there = stored.get(id);
+    const there = stored.entries.get(id);
     if (there === undefined) {
-      // Sent or deleted in another tab.
-      state.unsentMessages.delete(id);
+      // Gone from a copy that lists what was let go: a write that had not seen it crossed this
+      // tab's, and it is stored again. A copy that lists nothing (an earlier form, or removed by
+      // the sign-out that drops them) tells that it went.
+      if (stored.letGo === null) letGoOf(ctx, id);
     } else if (there.line !== before && encodeUnsentMessageLine(kept) === before) {
       // Changed there and not here.
       state.unsentMessages.set(id, there.entry);
       changed.push(there.entry);
     }
   }
-  for (const [id, there] of stored) {
+  for (const [id, there] of stored.entries) {
     // A message stored before that is not held here was let go here.
-    if (state.unsentMessages.has(id) || seen.has(id)) continue;
+    if (state.unsentMessages.has(id) || seen.has(id) || letGo.has(id)) continue;
     state.unsentMessages.set(id, there.entry);
     arrived = true;
   }
@@ -134,15 +173,16 @@ function showStoredChanges(ctx: MessageStoreContext, changes: { arrived: boolean
 }
 
 /**
- * Stores the kept messages, merged with what other tabs stored, as they are when the save runs
- * (none removes both keys); never fails.
+ * Stores the kept messages merged with the stored copy as it is when the save runs, read and
+ * written in one task (none and nothing let go removes the key); never fails.
  */
 export function saveUnsentMessages(ctx: MessageStoreContext): Promise<void> {
   return unsentMessagesWriter(ctx).save(() => {
     const { state } = ctx;
-    const stored = storedEntriesNow(ctx);
+    const stored = storedNow(ctx);
     const changes = stored === null ? null : takeStoredChanges(ctx, stored);
-    const text = encodeUnsentMessages(state.unsentMessages.values());
+    state.unsentMessagesLetGo = prunedLetGo(state.unsentMessagesLetGo, ctx.now());
+    const text = encodeUnsentMessages(state.unsentMessages.values(), state.unsentMessagesLetGo);
     state.unsentMessagesSeenStored = seenStoredOf(state.unsentMessages.values());
     if (changes !== null) showStoredChanges(ctx, changes);
     return text;
@@ -150,20 +190,27 @@ export function saveUnsentMessages(ctx: MessageStoreContext): Promise<void> {
 }
 
 /** Another tab wrote the stored copy: this store follows it (its own pending changes stay its own). */
-function followStoredUnsentMessages(ctx: MessageStoreContext): void {
-  if (ctx.isDisposed) return;
-  const stored = storedEntriesNow(ctx);
+function followStoredUnsentMessages(ctx: MessageStoreContext, key: string): void {
+  const { state } = ctx;
+  if (ctx.isDisposed || state.ownerUserId.trim() === '' || unsentMessagesKeyOf(state.ownerUserId) !== key) return;
+  const stored = storedNow(ctx);
   if (stored === null) return;
   const changes = takeStoredChanges(ctx, stored);
-  ctx.state.unsentMessagesSeenStored = new Map([...stored].map(([id, { line }]) => [id, line]));
+  state.unsentMessagesSeenStored = new Map([...stored.entries].map(([id, { line }]) => [id, line]));
   showStoredChanges(ctx, changes);
+  // That write had not seen what this tab kept or let go: the copy is written again with it.
+  const lacksKept = [...state.unsentMessages.keys()].some((id) => !stored.entries.has(id));
+  const holdsLetGo = [...state.unsentMessagesLetGo.keys()].some((id) => stored.entries.has(id));
+  if (lacksKept || holdsLetGo) void saveUnsentMessages(ctx);
 }
 
-/** Follows other tabs' writes of the stored copy for the life of the store. */
+/** Follows other tabs' writes of the operator's stored copy, until the store closes or the operator changes. */
 function watchStoredUnsentMessages(ctx: MessageStoreContext): void {
   const { state } = ctx;
-  if (state.unsentMessagesUnwatch !== null || ctx.isDisposed) return;
-  state.unsentMessagesUnwatch = ctx.prefs.onExternalChange?.(UNSENT_MESSAGE_KEYS.data, () => followStoredUnsentMessages(ctx)) ?? null;
+  stopWatchingStoredUnsentMessages(ctx);
+  if (ctx.isDisposed || state.ownerUserId.trim() === '') return;
+  const key = unsentMessagesKeyOf(state.ownerUserId);
+  state.unsentMessagesUnwatch = ctx.prefs.onExternalChange?.(key, () => followStoredUnsentMessages(ctx, key)) ?? null;
 }
 
 /** The end of following other tabs' writes (the store closed). */
@@ -185,7 +232,7 @@ export function keepUnsentMessage(ctx: MessageStoreContext, accountId: string, c
   while (state.unsentMessages.size > UNSENT_MESSAGES_LIMIT) {
     const oldest = state.unsentMessages.keys().next().value;
     if (oldest === undefined) break;
-    state.unsentMessages.delete(oldest);
+    letGoOf(ctx, oldest);
   }
   void saveUnsentMessages(ctx);
 }
@@ -198,7 +245,7 @@ export function noteUnsentMessageChange(ctx: MessageStoreContext, message: Messa
 }
 
 export function forgetUnsentMessage(ctx: MessageStoreContext, messageId: string): void {
-  if (!ctx.state.unsentMessages.delete(messageId.trim())) return;
+  if (!letGoOf(ctx, messageId.trim())) return;
   void saveUnsentMessages(ctx);
 }
 
@@ -211,7 +258,7 @@ export function forgetDeletedUnsentMessages(ctx: MessageStoreContext, accountId:
   for (const [key, kept] of state.unsentMessages) {
     if (kept.conversationId !== conversation || (account !== '' && kept.accountId !== account)) continue;
     if (!chatMessageMatchesAnyId(kept.message, messageId) && chatMessageClientId(kept.message) !== messageId.trim()) continue;
-    state.unsentMessages.delete(key);
+    letGoOf(ctx, key);
     changed = true;
   }
   if (changed) void saveUnsentMessages(ctx);
@@ -246,7 +293,7 @@ export function withUnsentMessages(ctx: MessageStoreContext, accountId: string, 
   for (const entry of kept) {
     const shown = held(entry, result);
     if (shown !== undefined && isUnsentStatus(shown.status)) continue;
-    ctx.state.unsentMessages.delete(entry.message.id);
+    letGoOf(ctx, entry.message.id);
     changed = true;
   }
   if (changed) void saveUnsentMessages(ctx);
@@ -276,19 +323,39 @@ export function restoredUnsentMessage(ctx: UnsentMessagesHost, message: Message)
 export async function loadUnsentMessages(ctx: UnsentMessagesHost): Promise<void> {
   const { state } = ctx;
   const generation = state.authGeneration;
+  const owner = state.ownerUserId.trim();
   watchStoredUnsentMessages(ctx);
+  if (owner === '') return;
   try {
-    const text = await readOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, state.ownerUserId);
-    if (text === null || ctx.isDisposed || generation !== state.authGeneration) return;
-    const entries = decodeUnsentMessages(text);
-    state.unsentMessagesSeenStored = seenStoredOf(entries);
-    for (const entry of entries) {
+    // An earlier version's one slot for the device: its owner's, and theirs alone.
+    const legacy = await readOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, owner);
+    if (ctx.isDisposed || generation !== state.authGeneration) return;
+    const stored = storedNow(ctx);
+    if (stored === null) return;
+    const legacyEntries = legacy === null ? [] : decodeUnsentMessages(legacy);
+    if (stored.entries.size === 0 && stored.letGo === null && legacyEntries.length === 0) return;
+    state.unsentMessagesSeenStored = new Map([...stored.entries].map(([id, { line }]) => [id, line]));
+    const loaded = new Map<string, UnsentMessage>();
+    for (const entry of legacyEntries) loaded.set(entry.message.id, entry);
+    for (const { entry } of stored.entries.values()) loaded.set(entry.message.id, entry);
+    for (const [id, at] of stored.letGo ?? []) state.unsentMessagesLetGo.set(id, Math.max(at, state.unsentMessagesLetGo.get(id) ?? at));
+    for (const entry of loaded.values()) {
+      if (state.unsentMessagesLetGo.has(entry.message.id)) continue;
       const message = restoredUnsentMessage(ctx, entry.message);
       if (!state.unsentMessages.has(message.id)) state.unsentMessages.set(message.id, { ...entry, message });
     }
-    // Rewritten in the restored form, or without the lines that could not be read.
-    void saveUnsentMessages(ctx);
+    // Rewritten in the restored form, or without the lines that could not be read; the old slot
+    // goes once its messages are under the operator's own key.
+    const saved = saveUnsentMessages(ctx);
     putUnsentMessagesBack(ctx);
+    if (legacy !== null) {
+      await saved;
+      const moved = storedNow(ctx);
+      const taken = (id: string) => moved?.entries.has(id) === true || state.unsentMessagesLetGo.has(id);
+      if (!ctx.isDisposed && generation === state.authGeneration && legacyEntries.every((entry) => taken(entry.message.id))) {
+        await updateOwnerScopedText(ctx.prefs, UNSENT_MESSAGE_KEYS, owner, () => null);
+      }
+    }
   } catch (error) {
     console.warn(`⚠️ 加载未发出的消息失败: ${failureText(error)}`);
   }
@@ -341,7 +408,9 @@ export function keepLegacyStoredSends(ctx: UnsentMessagesHost, sends: readonly L
  * whatever another operator stored there stays. Never fails.
  */
 export async function forgetStoredUnsentMessagesOf(prefs: OwnerScopedPrefs, owner: string): Promise<void> {
+  if (owner.trim() === '') return;
   try {
+    await prefs.remove(unsentMessagesKeyOf(owner));
     await updateOwnerScopedText(prefs, UNSENT_MESSAGE_KEYS, owner, () => null);
   } catch (error) {
     console.warn(`⚠️ 清除未发出的消息失败: ${failureText(error)}`);
@@ -359,6 +428,7 @@ export async function forgetKeptUnsentMessagesOf(ctx: MessageStoreContext, owner
   if (state.ownerUserId === me) {
     state.unsentMessages = new Map();
     state.unsentMessagesSeenStored = new Map();
+    state.unsentMessagesLetGo = new Map();
     state.unsentMessagesWriter?.cancelWaiting();
   }
   await forgetStoredUnsentMessagesOf(ctx.prefs, me);
