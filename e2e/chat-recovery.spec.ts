@@ -11,7 +11,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
-import { LILY, isTablet, openFromChats, rowsOnScreen, scroller, scrollToTop, startChatTest } from './chat-timeline-flow';
+import { LILY, isTablet, openFromChats, rowsDrawnForScroll, rowsOnScreen, scroller, scrollToTop, startChatTest } from './chat-timeline-flow';
 
 const PEER_EVERY_MS = 50;
 
@@ -79,7 +79,7 @@ async function readDown(page: Page, chat: Locator): Promise<string[]> {
   const order: string[] = [];
   const seen = new Set<string>();
   for (let step = 0; step < 1_000; step += 1) {
-    await page.waitForTimeout(60);
+    await rowsDrawnForScroll(chat);
     for (const row of await rowsOnScreen(chat)) {
       if (row.id === '' || seen.has(row.id)) continue;
       seen.add(row.id);

@@ -65,6 +65,17 @@ export async function listPlaced(chat: Locator): Promise<void> {
   await expect.poll(placed, { timeout: 10_000 }).toBe(true);
 }
 
+/**
+ * Waits until the list has drawn the rows for where it now rests: it picks its window in the
+ * frame after a scroll and draws it in that frame, so three frames on it has, however slow the
+ * machine (a fixed pause is outrun on a loaded one, and the reader then skips undrawn rows).
+ */
+export async function rowsDrawnForScroll(chat: Locator): Promise<void> {
+  await scroller(chat).evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))),
+  );
+}
+
 /** What one drawn frame of an opening chat showed (see recordOpeningFrames). */
 export interface OpeningFrame {
   /** The page's clock when the frame was drawn. */
@@ -315,7 +326,7 @@ export async function readWholeTimeline(page: Page, chat: Locator): Promise<RowO
   const seen = new Map<string, RowOnScreen>();
   const order: string[] = [];
   for (let round = 0; round < 200; round += 1) {
-    await page.waitForTimeout(120);
+    await rowsDrawnForScroll(chat);
     for (const row of await rowsOnScreen(chat)) {
       if (!seen.has(row.id)) order.push(row.id);
       seen.set(row.id, row);
