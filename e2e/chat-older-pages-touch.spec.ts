@@ -43,6 +43,29 @@ async function scrollerAtRest(timeline: Locator): Promise<void> {
   });
 }
 
+/**
+ * Waits until the timeline stands still on screen: a chat pushed over the list slides in, and a
+ * box read while it slides puts the finger beside the list, or off the screen.
+ */
+async function timelineInPlace(timeline: Locator): Promise<void> {
+  await timeline.evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const where = () => {
+      const rect = el.getBoundingClientRect();
+      return `${rect.x},${rect.y},${rect.width},${rect.height}`;
+    };
+    const sliding = () => (el.closest('.ion-page')?.getAnimations().length ?? 0) > 0;
+    let still = 0;
+    let last = where();
+    while (still < 6) {
+      await frame();
+      const now = where();
+      still = now === last && !sliding() ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
 /** Records, every frame from now on, where the rows of `ids` are on screen (their tops; null when not drawn). */
 async function recordRowTops(timeline: Locator, ids: string[]): Promise<void> {
   await timeline.evaluate((box, ids) => {
@@ -79,6 +102,7 @@ test('older pages come in under a finger scrolling up, and the rows on screen ke
   const rowTestId = ios ? 'ios-chat-message' : 'chat-row';
   await expect(chat.getByTestId(rowTestId).first()).toBeVisible({ timeout: 10_000 });
   await listPlaced(chat);
+  await timelineInPlace(timeline);
   const box = (await timeline.boundingBox())!;
   const count = async () => Number(await timeline.getAttribute('data-message-count'));
   const loading = chat.getByTestId(ios ? 'ios-chat-older-loading' : 'chat-older-loading');
@@ -86,18 +110,24 @@ test('older pages come in under a finger scrolling up, and the rows on screen ke
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   try {
+    const held = async () => ((await backend.control('/__control/http/held', undefined, 'GET')) as { held: number }).held;
     let merge = 0;
     for (let attempt = 0; attempt < 6 && merge < 2; attempt += 1) {
-      // The page is slow to come, so it merges while the list rests under the operator's eyes.
-      for (const path of HISTORY_PATHS) await backend.control('/__control/http/faults', { path, method: 'GET', delayMs: 1_500, times: 1 });
+      // The page's answer is held back, so it merges only once the list rests under the
+      // operator's eyes, however slow this machine is to bring the fling to rest.
+      for (const path of HISTORY_PATHS) await backend.control('/__control/http/faults', { path, method: 'GET', holdAnswer: true, times: 1 });
       const before = await count();
       for (let drag = 0; drag < 20 && (await loading.count()) === 0 && (await count()) === before; drag += 1) {
         await dragTowardOlder(cdp, box);
         await scrollerAtRest(timeline);
       }
-      // Another read of the history took the slow answer and this page came at once: it merged
+      // Another read of the history took the held answer and this page came at once: it merged
       // under the finger, before a row could be watched; the next one is.
-      if ((await loading.count()) === 0) continue;
+      if ((await loading.count()) === 0) {
+        await backend.control('/__control/http/faults', undefined, 'DELETE');
+        await backend.control('/__control/http/held/release', {});
+        continue;
+      }
       merge += 1;
       await scrollerAtRest(timeline);
       // A row high on the screen and one low on it.
@@ -105,6 +135,10 @@ test('older pages come in under a finger scrolling up, and the rows on screen ke
       expect(shown.length, `page ${merge}: rows wholly on screen`).toBeGreaterThanOrEqual(2);
       const ids = [shown[0]!, shown[shown.length - 1]!];
       await recordRowTops(timeline, ids);
+      await expect.poll(held, { timeout: 10_000, message: `page ${merge} held` }).toBeGreaterThan(0);
+      expect(await count(), `page ${merge}: not merged while its answer is held`).toBe(before);
+      await backend.control('/__control/http/faults', undefined, 'DELETE');
+      await backend.control('/__control/http/held/release', {});
       await expect.poll(count, { timeout: 15_000, message: `page ${merge} merged` }).toBeGreaterThan(before);
       await expect(loading).toHaveCount(0);
       await scrollerAtRest(timeline);

@@ -44,18 +44,17 @@ async function touchPull(page: Page, list: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/** How many times the tab's refresher has started refreshing since this was called (noted in the page). */
+/**
+ * How many times the tab's refresher has handed a refresh to the app since this was called. The
+ * event is counted, not the refresher's refreshing look: a refresh that fails at once ends before
+ * that look is ever drawn.
+ */
 async function refreshesOf(tab: Locator): Promise<() => Promise<number>> {
   const refresher = tab.locator('ion-refresher');
   await refresher.evaluate((el) => {
     const noted = el as HTMLElement & { refreshes?: number };
     noted.refreshes = 0;
-    let was = false;
-    new MutationObserver(() => {
-      const now = el.classList.contains('refresher-refreshing');
-      if (now && !was) noted.refreshes = (noted.refreshes ?? 0) + 1;
-      was = now;
-    }).observe(el, { attributes: true, attributeFilter: ['class'] });
+    el.addEventListener('ionRefresh', () => (noted.refreshes = (noted.refreshes ?? 0) + 1));
   });
   return () => refresher.evaluate((el) => (el as HTMLElement & { refreshes?: number }).refreshes ?? 0);
 }
@@ -90,12 +89,18 @@ test('with the account list failing, a pull keeps the failure and its Retry, wit
   const failure = tab.getByTestId('ios-chats-error');
   await expect(failure).toBeVisible({ timeout: 10_000 });
 
-  // The refresher takes a pull once the tab has settled: pulled until one runs it.
+  // The refresher takes a pull once the tab has settled: pulled until one runs it, and the pull
+  // asks for the account list again.
   const refreshes = await refreshesOf(tab);
+  let asked = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(ACCOUNT_LIST_PATH)) asked += 1;
+  });
   await expect(async () => {
     await touchPull(page, tab.locator('ion-content'));
     await expect.poll(refreshes, { timeout: 2_000 }).toBeGreaterThan(0);
   }).toPass({ timeout: 20_000 });
+  await expect.poll(() => asked, { timeout: 10_000 }).toBeGreaterThan(0);
   await expect(tab.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing)/, { timeout: 10_000 });
   await expect(failure).toBeVisible();
   await expect(tab.getByTestId('ios-conversation-row')).toHaveCount(0);
