@@ -1,16 +1,19 @@
 /**
  * The Android Chats tab against the local back-end: the all-accounts list pages and says when it
  * has everything, the search waits for the last key, segments reload, an offline account explains
- * itself, swipe and long-press actions reach the back-end, and a tap opens the chat.
+ * itself, swipe and long-press actions reach the back-end, and a tap opens the chat. With the
+ * account list failing at start-up, no rows of accounts that never came hide the failure.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { chatsRows, chatsTab, settledScreenshot } from './chats-tab-flow';
-import { signInAsDemo } from './sign-in-flow';
+import { DEMO_PASSWORD, DEMO_USER, OFFLINE_DM_CONNECT_REFUSAL, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha, workbenchShell } from './sign-in-flow';
+import { refreshesOf, touchPull } from './pull-to-refresh';
 
 const OFFLINE = '7310000000000000003';
 const LIST_PATH = '/cs-workstation/chat/conversations';
 const DELETE_PATH = '/cs-workstation/chat/conversation/delete';
+const ACCOUNT_LIST_PATH = '/cs-workstation/tiktok-account-list';
 
 test.describe.configure({ mode: 'default' });
 
@@ -215,4 +218,42 @@ test('account mode: the filter sheet offers mutual follows and groups; Clear fil
   await tab(page).getByTestId('chats-no-match').getByRole('button').click();
   await expect(rows(page).first()).toBeVisible();
   await expect(tab(page).getByTestId('segment-0')).toHaveClass(/segment-button-checked/);
+});
+
+test('with the account list failing at start-up, the failure stays with its Retry through a finger\'s pull, and no rows of accounts that never came', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
+  expectConsoleError(OFFLINE_DM_CONNECT_REFUSAL);
+  expectConsoleError(/net::ERR_EMPTY_RESPONSE|net::ERR_CONNECTION|Failed to load resource/);
+  await backend.control('/__control/http/faults', { path: ACCOUNT_LIST_PATH, method: 'GET', dropConnection: true, times: 0 });
+  // Signed in by hand: a start-up that failed offers none of the one-time prompts.
+  await openSignIn(page, openApp);
+  await fillForm(page, DEMO_USER, DEMO_PASSWORD);
+  await solveCaptcha(page, await pressSignIn(page), backend);
+  await expect(workbenchShell(page)).toBeVisible({ timeout: 10_000 });
+  const failure = tab(page).getByTestId('chats-error');
+  await expect(failure).toBeVisible({ timeout: 10_000 });
+  await expect(failure).toContainText('加载失败');
+  // In the operator's words, not the HTTP client's.
+  await expect(failure).toContainText('网络连接失败，请检查网络后重试');
+  await expect(failure).not.toContainText('TransportFailure');
+  await expect(rows(page)).toHaveCount(0);
+  await expect(tab(page)).not.toContainText(/账号 7310|Account 7310/);
+
+  // The refresher takes a pull once the tab has settled: pulled until one runs it.
+  const refreshes = await refreshesOf(tab(page));
+  await expect(async () => {
+    await touchPull(page, tab(page).locator('ion-content'));
+    await expect.poll(refreshes, { timeout: 2_000 }).toBeGreaterThan(0);
+  }).toPass({ timeout: 20_000 });
+  await expect(tab(page).locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing)/, { timeout: 10_000 });
+  await expect(failure).toBeVisible();
+  await expect(failure).toContainText('网络连接失败，请检查网络后重试');
+  await expect(rows(page)).toHaveCount(0);
+  await expect(tab(page)).not.toContainText(/账号 7310|Account 7310/);
+  await screenshot(page, 'accounts-failed-after-pull', testInfo.project.name);
+
+  await backend.control('/__control/http/faults', undefined, 'DELETE');
+  await failure.getByRole('button', { name: '重试' }).click();
+  await expect(rows(page).first()).toBeVisible({ timeout: 10_000 });
+  await expect(failure).toHaveCount(0);
+  await expect(tab(page)).not.toContainText(/账号 7310|Account 7310/);
 });

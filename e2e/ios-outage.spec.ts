@@ -3,12 +3,13 @@
  * chat on a phone) and its Retry there is the shell's; with the account list failing, a pull on
  * All accounts keeps the failure with its Retry, and no rows of accounts that never came.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { isTablet } from './chat-timeline-flow';
 import { openIosChat } from './ios-chat-flow';
 import { restartBackend, stopBackend } from './backend-outage';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+import { refreshesOf, touchPull } from './pull-to-refresh';
 
 const LILY = '0:1:7290000000000000001:7300000000000000101';
 const ACCOUNT_LIST_PATH = '/cs-workstation/tiktok-account-list';
@@ -28,35 +29,6 @@ async function shot(page: Page, name: string, projectName: string): Promise<void
     await page.screenshot({ path: `.test-output/screenshots/ios-outage-${name}-${scheme}-${projectName}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/** A finger's pull down the list from near its top, far enough to run the refresher. */
-async function touchPull(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (box === null) throw new Error('no list');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 60;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 16; step += 1) await touch('touchMove', y + step * 20);
-  await touch('touchEnd', y + 320);
-  await cdp.detach();
-}
-
-/**
- * How many times the tab's refresher has handed a refresh to the app since this was called. The
- * event is counted, not the refresher's refreshing look: a refresh that fails at once ends before
- * that look is ever drawn.
- */
-async function refreshesOf(tab: Locator): Promise<() => Promise<number>> {
-  const refresher = tab.locator('ion-refresher');
-  await refresher.evaluate((el) => {
-    const noted = el as HTMLElement & { refreshes?: number };
-    noted.refreshes = 0;
-    el.addEventListener('ionRefresh', () => (noted.refreshes = (noted.refreshes ?? 0) + 1));
-  });
-  return () => refresher.evaluate((el) => (el as HTMLElement & { refreshes?: number }).refreshes ?? 0);
 }
 
 test('an outage shows over a chat pushed on a phone, above its bar, and its Retry reconnects', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {

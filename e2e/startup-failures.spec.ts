@@ -9,7 +9,6 @@ import { stopBackend } from './backend-outage';
 import { OFFLINE_DM_CONNECT_REFUSAL, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha, workbenchShell } from './sign-in-flow';
 
 const ACCOUNT_LIST_PATH = '/cs-workstation/tiktok-account-list';
-const CONVERSATIONS_PATH = '/cs-workstation/chat/conversations';
 const LILY = '0:1:7290000000000000001:7300000000000000101';
 const FLAGSHIP = '7310000000000000001';
 
@@ -25,8 +24,6 @@ function chatsFailure(page: Page, platform: string) {
 test('in English, an account list that fails at start-up says the network failed, in English', async ({ page, openApp, backend, shellPlatform, expectConsoleError }, testInfo) => {
   expectConsoleError(/net::ERR_EMPTY_RESPONSE|Failed to load resource/);
   await backend.control('/__control/http/faults', { path: ACCOUNT_LIST_PATH, method: 'GET', dropConnection: true, times: 0 });
-  // The Android list asks for all accounts' rows without waiting for the account list: those fail too.
-  await backend.control('/__control/http/faults', { path: CONVERSATIONS_PATH, method: 'GET', dropConnection: true, times: 0 });
   // This operator works in English.
   await openSignIn(page, openApp);
   await fillForm(page, 'agent_lite', 'lite1234');

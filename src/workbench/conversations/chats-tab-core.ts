@@ -79,7 +79,7 @@ export abstract class ChatsTabCore<S extends ChatsTabCoreStore, H extends ChatsT
       allAccountsMode: () => this.allAccountsMode,
       activeAccountId: () => (this._shell.account?.id ?? '').trim(),
       reloadForSearch: () => this.loadUnified(),
-      reloadForRefresh: () => this.reloadForRefresh(),
+      reloadForRefresh: () => (this.awaitingAccount ? this.retryStartUp() : this.reloadForRefresh()),
       setStoreSearch: (text) => this._store.setConversationSearchQuery(text),
       loadAccount: (id) => this._store.loadConversations(id),
       retryStartUp: () => this.retryStartUp(),
@@ -150,6 +150,23 @@ export abstract class ChatsTabCore<S extends ChatsTabCoreStore, H extends ChatsT
   protected _change(apply: () => void): void {
     apply();
     this.changed();
+  }
+
+  /**
+   * The shell has no account: its start-up found none (the account list failed, or none is
+   * bound). Until it has one no all-accounts load runs, the periodic one included, and a pull
+   * tries the start-up again: a list read without the accounts names rows after accounts whose
+   * data never came and hides the start-up's failure, which the tab shows with its Retry.
+   */
+  get awaitingAccount(): boolean {
+    return this._shell.account === null;
+  }
+
+  /** Whether an all-accounts load may run now; a progress shown for one that may not is cleared. */
+  protected unifiedLoadAllowed(): boolean {
+    if (!this.awaitingAccount) return true;
+    if (this.unifiedLoading) this._change(() => (this.unifiedLoading = false));
+    return false;
   }
 
   protected get activeAccountId(): string {

@@ -163,25 +163,32 @@ describe('all-accounts pages', () => {
     expect(store.lastCall.page).toBe(1);
   });
 
-  it.each([
-    ['while the first load is on its way, that load answers for it', false, 1],
-    ['once the first load has answered, the list is read again silently', true, 2],
-  ])('the start-up choosing its account: %s', async (_name, answeredFirst, requests) => {
-    const state = newState({ account: null });
+  it('before the shell has an account no list is read: a pull retries the start-up, and the list loads once an account came', async () => {
+    const retry = vi.fn(async () => undefined);
+    const state = newState({ account: null, onRetry: retry });
     frames.shift()?.();
-    const first = store.lastCall;
-    if (answeredFirst) first.reply.resolve(page(rows(5), 5));
     await settle();
+    expect(store.pageCalls).toHaveLength(0);
+    expect(state.unifiedLoading).toBe(false);
+    await state.refresh();
+    expect(retry).toHaveBeenCalledOnce();
+    // Neither the periodic refresh, nor the tab coming into view, nor Retry reads it.
+    await vi.advanceTimersByTimeAsync(60_000);
+    state.updateShell({ ...state.shell, isActive: false });
+    state.updateShell({ ...state.shell, isActive: true });
+    await state.loadUnified();
+    expect(store.pageCalls).toHaveLength(0);
+    expect(state.unifiedConversations).toEqual([]);
+    expect(state).toMatchObject({ unifiedLoading: false, refreshing: false, unifiedError: null });
+    // The retry found the accounts: the start-up's account brings the first load.
     state.updateShell({ ...state.shell, account: account('a1') });
     frames.shift()?.();
     await settle();
-    first.reply.resolve(page(rows(5), 5));
-    await settle();
-    expect(store.pageCalls).toHaveLength(requests);
+    expect(store.pageCalls).toHaveLength(1);
     store.lastCall.reply.resolve(page(rows(5), 5));
     await settle();
     expect(state.unifiedConversations).toHaveLength(5);
-    expect(state.unifiedLoading).toBe(false);
+    expect(retry).toHaveBeenCalledOnce();
   });
 
   it('refreshes silently every 30 s only while shown and resumed', async () => {

@@ -83,8 +83,6 @@ export class AndroidConversationsViewState extends ChatsTabCore<ChatsTabStore, C
   lastUnifiedContextKey = '';
   appResumed = true;
 
-  /** The number of a first-page load asked for while the shell had no active account, until it ends. */
-  private _accountlessLoad: number | null = null;
   private _activityRefresh: ReturnType<typeof setTimeout> | null = null;
   private _seenUnread: Map<string, number> | null = null;
   private readonly _feedback: ChatsTabFeedback;
@@ -194,10 +192,6 @@ export class AndroidConversationsViewState extends ChatsTabCore<ChatsTabStore, C
       this.initialLoadScheduled = false;
       if (!this._mounted || !this.allAccountsMode) return;
       this.lastUnifiedContextKey = key;
-      // The list asks for every account whichever is active: the start-up choosing its account
-      // changes nothing in the request, and the load asked for before that choice, still on its
-      // way, answers for it. A second load would only throw that answer away.
-      if (this._accountlessLoad !== null && this._accountlessLoad === this.unifiedRequestId) return;
       const load = () => void this.loadUnified({ silent: this.unifiedConversations.length > 0 });
       // Entered by opening one of its chats, the account's rows are read again once that chat drew.
       const drawn = this._store.whenChatDrawn();
@@ -210,12 +204,11 @@ export class AndroidConversationsViewState extends ChatsTabCore<ChatsTabStore, C
   }
 
   async loadUnified({ loadMore = false, silent = false }: { loadMore?: boolean; silent?: boolean } = {}): Promise<void> {
-    if (!this._mounted || !this.allAccountsMode) return;
+    if (!this._mounted || !this.allAccountsMode || !this.unifiedLoadAllowed()) return;
     if (loadMore && (this.unifiedLoadingMore || !this.unifiedHasMore || this.unifiedLoading)) return;
     const requestId = ++this.unifiedRequestId;
     const page = loadMore ? this.unifiedPage + 1 : 1;
     const kind: UnifiedLoadKind = loadMore ? 'more' : silent ? 'silent' : 'first';
-    this._accountlessLoad = kind !== 'more' && (this._shell.account?.id ?? '').trim() === '' ? requestId : null;
     if (kind === 'more') {
       this._change(() => {
         this.unifiedLoadingMore = true;
@@ -237,7 +230,6 @@ export class AndroidConversationsViewState extends ChatsTabCore<ChatsTabStore, C
     try {
       result = await this._store.fetchUnifiedConversationsPage(page, UNIFIED_PAGE_SIZE, search, this.segment);
     } catch (error) {
-      if (this._accountlessLoad === requestId) this._accountlessLoad = null;
       if (!current()) return;
       this._change(() => {
         this.unifiedLoading = false;
@@ -256,7 +248,6 @@ export class AndroidConversationsViewState extends ChatsTabCore<ChatsTabStore, C
       });
       return;
     }
-    if (this._accountlessLoad === requestId) this._accountlessLoad = null;
     if (!current() || !this.allAccountsMode) return;
     this._change(() => {
       const merged = applyUnifiedPage(kind, this.unifiedConversations, this.unifiedPage, result.conversations, page);

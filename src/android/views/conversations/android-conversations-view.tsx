@@ -30,6 +30,7 @@ import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sh
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
+import { allAccountsBodyKind } from '../../../workbench/conversations/all-accounts-body';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
 import { conversationKey, LOAD_MORE_DISTANCE, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
 import { useStripChipTap } from '../../../workbench/conversations/use-strip-chip-tap';
@@ -390,12 +391,22 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
 
   let body;
   if (allMode) {
-    const filtered = state.searchText.trim() !== '' || state.segment !== 0;
-    if (state.unifiedLoading && list.length === 0) body = centred;
-    else if (state.unifiedError !== null && list.length === 0)
+    const kind = allAccountsBodyKind({
+      rowCount: list.length,
+      listLoading: state.unifiedLoading,
+      listError: state.unifiedError,
+      startingUp: shellBootstrapping,
+      startUpError: shellBootstrapError,
+      awaitingAccount: state.awaitingAccount,
+      filtered: state.searchText.trim() !== '' || state.segment !== 0,
+    });
+    if (kind === 'loading') body = centred;
+    else if (kind === 'listFailed')
       body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(state.unifiedError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadUnified()} testId="chats-error" />;
-    else if (list.length === 0 && filtered) body = noMatch;
-    else if (list.length === 0) body = <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New messages from all accounts will appear here', '所有账号的新消息会显示在这里')} testId="chats-empty" />;
+    else if (kind === 'startUpFailed')
+      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(shellBootstrapError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetry()} testId="chats-error" />;
+    else if (kind === 'noMatch') body = noMatch;
+    else if (kind === 'empty') body = <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New messages from all accounts will appear here', '所有账号的新消息会显示在这里')} testId="chats-empty" />;
     else {
       const footer = unifiedFooter({ loadingMore: state.unifiedLoadingMore, loadMoreError: state.unifiedLoadMoreError, hasMore: state.unifiedHasMore, rowCount: list.length });
       body = (

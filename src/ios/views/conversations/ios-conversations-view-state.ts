@@ -66,13 +66,8 @@ export class IosConversationsViewState extends ChatsTabCore<IosChatsStore, IosCh
     this._considerFirstLoad();
   }
 
-  /**
-   * Without an account the shell's start-up has not found any (the account list failed): a pull
-   * tries that again, so its failure stays on screen with its Retry, rather than filling the list
-   * with rows of accounts whose data never came.
-   */
   protected override reloadForRefresh(): Promise<void> {
-    return this._shell.account === null ? this._shell.onRetryBootstrap() : this.loadUnified();
+    return this.loadUnified();
   }
 
   protected override retryStartUp(): Promise<void> {
@@ -118,12 +113,7 @@ export class IosConversationsViewState extends ChatsTabCore<IosChatsStore, IosCh
   }
 
   override async loadUnified({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!this._mounted || !this.allAccountsMode) return;
-    // Before the shell has an account no all-accounts load runs (the periodic tick included).
-    if (this._shell.account === null) {
-      if (this.unifiedLoading) this._change(() => (this.unifiedLoading = false));
-      return;
-    }
+    if (!this._mounted || !this.allAccountsMode || !this.unifiedLoadAllowed()) return;
     const generation = ++this.unifiedGeneration;
     if (!(silent && this.unifiedConversations.length > 0)) {
       this._change(() => {

@@ -45,6 +45,7 @@ import {
 } from '../../../workbench/ionic-components';
 import { accountChipLabel, conversationKey, failureText, FilterKind, segmentOfSelection, unifiedAccountName, type AccountFilterChipProps, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
+import { allAccountsBodyKind } from '../../../workbench/conversations/all-accounts-body';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
@@ -319,16 +320,23 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   let body: React.ReactNode;
   const empty = rows.length === 0;
   if (allMode) {
-    const filterActive = state.segment !== 0 || state.searchText.trim() !== '';
-    if ((state.unifiedLoading || (bootstrapping && account === null)) && empty) body = <CentredSpinner />;
-    else if (state.unifiedError !== null && empty)
+    const kind = allAccountsBodyKind({
+      rowCount: rows.length,
+      listLoading: state.unifiedLoading,
+      listError: state.unifiedError,
+      startingUp: bootstrapping,
+      startUpError: bootstrapError,
+      awaitingAccount: state.awaitingAccount,
+      filtered: state.segment !== 0 || state.searchText.trim() !== '',
+    });
+    if (kind === 'loading') body = <CentredSpinner />;
+    else if (kind === 'listFailed')
       body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(state.unifiedError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadUnified()} testId="ios-chats-error" />;
-    // Without the account list no All accounts load starts: the start-up's failure is the list's.
-    else if (bootstrapError !== null && empty)
+    else if (kind === 'startUpFailed')
       body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(bootstrapError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetryBootstrap()} testId="ios-chats-error" />;
-    else if (empty && filterActive)
+    else if (kind === 'noMatch')
       body = <IosEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} actionLabel={t(english, 'Clear filters', '清除筛选')} onAction={() => void state.clearFilters()} testId="ios-chats-no-match" />;
-    else if (empty)
+    else if (kind === 'empty')
       body = <IosEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New messages from all accounts will appear here', '所有账号的新消息会显示在这里')} testId="ios-chats-empty" />;
   } else {
     const filterActive = store.conversationFilterSelection.storageValue !== 'all' && segmentOfSelection(store.conversationFilterSelection) !== 0;
