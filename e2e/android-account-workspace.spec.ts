@@ -95,7 +95,9 @@ test('Recent filters what it holds: a last message matches, no match says so, no
   const workspace = await openWorkspace(page, openApp, backend);
   const rows = workspace.getByTestId('conversation-row');
   await expect(rows.first()).toBeVisible();
-  const all = await rows.count();
+  await expect(workspace.getByTestId('workspace-strip-recent')).toContainText('6');
+  const firstName = 'Lily Chen';
+  const lastName = 'Quiet Fox';
   await backend.control('/__control/requests', undefined, 'DELETE');
   const search = workspace.getByTestId('workspace-search');
   await typeSlowly(search, LILY_LAST_TEXT);
@@ -105,7 +107,15 @@ test('Recent filters what it holds: a last message matches, no match says so, no
   await expect(workspace.getByTestId('workspace-recent-no-match')).toHaveText(/没有匹配的会话/);
   await shot(page, 'recent-no-match', testInfo.project.name);
   await workspace.getByTestId('workspace-search-clear').click();
-  await expect(rows).toHaveCount(all);
+  // The list draws the rows on screen; the whole of Recent is back when its first and its
+  // last chat are there again, the last one reached by scrolling the page to its end.
+  await expect(workspace.getByTestId('workspace-recent-no-match')).toHaveCount(0);
+  await expect(rows.first()).toContainText(firstName);
+  await workspace.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => {
+    const scroller = await el.getScrollElement();
+    scroller.scrollTo({ top: scroller.scrollHeight });
+  });
+  await expect(rows.filter({ hasText: lastName })).toBeVisible();
   await page.waitForTimeout(500);
   expect(await requests(backend, 'GET', 'relationship-members')).toEqual([]);
 });
