@@ -73,6 +73,9 @@ test('a sent text appears at once and the composer clears', async ({ page, openA
 test('a dropped DM link shows the guard banner; Retry connection brings the link back', async ({ page, openApp, backend }) => {
   const chat = await openLily(page, openApp, backend);
   await expect(chat.getByTestId('chat-guard-banner')).toHaveCount(0);
+  // The back-end still lists the link as up: its snapshot, read on the app's own schedule, is held
+  // until the tap, so the banner is there to be tapped however slow the machine is.
+  await backend.control('/__control/http/faults', { method: 'GET', path: '/tiktok-dm/accounts/connectable', holdAnswer: true, times: 0 });
   await backend.control('/__control/ws/emit', {
     type: 'tiktok_dm_connection_status',
     payload: { account_id: FLAGSHIP, status: 'disconnected', reason: 'manual_disconnect' },
@@ -81,6 +84,8 @@ test('a dropped DM link shows the guard banner; Retry connection brings the link
   await expect(banner).toBeVisible();
   await backend.control('/__control/requests', undefined, 'DELETE');
   await banner.getByRole('button', { name: /重试连接|Retry connection/ }).click();
+  await backend.control('/__control/http/faults', undefined, 'DELETE');
+  await backend.control('/__control/http/held/release', {});
   await expect(banner).toHaveCount(0, { timeout: 10_000 });
   const { requests } = (await backend.control(`/__control/requests?path=/tiktok-dm/accounts/${FLAGSHIP}/connect`, undefined, 'GET')) as {
     requests: unknown[];

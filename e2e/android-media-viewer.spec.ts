@@ -140,6 +140,8 @@ test('the foreign picture goes without the bearer; a failing download shows "分
     .toEqual([
       { mimeType: 'image/png', fileName: 'peer-photo.png', size: expect.any(Number) as unknown as number },
     ]);
+  // The first share has ended before the second tap: a tap while one runs is not another share.
+  await expect(viewer.getByTestId('media-viewer-sharing')).toHaveCount(0);
   const foreign = await requests(backend, '/peer-photo.png');
   expect(foreign.length).toBeGreaterThan(1);
   expect(foreign.every((r) => !r.hasBearer)).toBe(true);
@@ -150,6 +152,8 @@ test('the foreign picture goes without the bearer; a failing download shows "分
     path: '/cs-workstation/chat/media/peer-photo.png',
     status: 500,
     body: { code: 'error' },
+    // Every read fails from here on: the share's own read is not always the first one to come.
+    times: 0,
   });
   await viewer.getByRole('button', { name: '存储或分享' }).first().click();
   const dialog = page.getByRole('alertdialog');
