@@ -15,6 +15,7 @@
 import { useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
+import { pathId } from '../../core/navigation/path-id';
 import type { WorkstationNotificationItem } from '../../core/providers/message/feeds/internal-notifications';
 import type { TikTokNotificationItem } from '../../core/providers/message/feeds/tiktok-notification-item';
 import { MessageProviderKey } from '../../core/providers/root-holders';
@@ -22,15 +23,6 @@ import { useHolderInstance, useNotifierValue } from '../../core/providers/use-ho
 import type { NotificationDetailOpener } from '../../features/notifications/notification-detail-opener';
 
 export type NotificationDetailTarget = { kind: 'tiktok'; item: TikTokNotificationItem } | { kind: 'workstation'; item: WorkstationNotificationItem } | null;
-
-/** A path segment as written, when it does not decode. */
-export function notificationPathId(value: string | undefined): string {
-  try {
-    return decodeURIComponent(value ?? '');
-  } catch {
-    return value ?? '';
-  }
-}
 
 /** Keeps the last looked-up value while its key stays the same, so a snapshot keeps its identity. */
 export class KeyedLast<T> {
@@ -51,7 +43,7 @@ export function useNotificationDetailTarget(): NotificationDetailTarget {
   const params = useParams<{ kind: string; id: string }>();
   const location = useLocation();
   const kind = params.kind === 'tiktok' ? 'tiktok' : 'workstation';
-  const id = notificationPathId(params.id).trim();
+  const id = pathId(params.id).trim();
   const accountId = (new URLSearchParams(location.search).get('account') ?? '').trim();
   const messages = useHolderInstance(MessageProviderKey);
   // The store builds a new internal item on every lookup: the last one is kept while it draws the same.

@@ -6,17 +6,20 @@
  */
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { play, trashOutline } from 'ionicons/icons';
+import { useCallback } from 'react';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
 import { tiktokDetailTexts, videoOwnerLine, workstationDetailTexts } from '../../../features/notifications/notification-rows';
-import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonAlert } from '../../../workbench/ionic-components';
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { showAndroidVideoPlayer } from '../media/show-android-media';
 import { SystemTypeMark, VideoCover } from './android-notification-rows';
 import { NotificationDetailOpener } from '../../../features/notifications/notification-detail-opener';
+import { useAlertsDialogs } from '../../../workbench/alerts/alerts-dialogs';
 import { useNotificationDetailPage, useOpenChatButton } from '../../../workbench/alerts/notification-detail-page';
+import { ANDROID_ALERTS_DIALOGS } from './android-alerts-look';
 import './android-notifications.css';
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
@@ -65,31 +68,12 @@ export function AndroidNotificationDetailPage() {
   const page = useNotificationDetailPage('/workbench');
   const { item, english, englishTime, close } = page;
   const theme = useAndroidTheme();
-  const [presentAlert] = useIonAlert();
+  const readEnglish = useCallback(() => english, [english]);
+  const dialogs = useAlertsDialogs(ANDROID_ALERTS_DIALOGS, readEnglish);
 
   if (page.restarting) return <IonPage data-testid="notification-detail-page" />;
 
-  const deleteNotification = () =>
-    page.remove(
-      () =>
-        new Promise<boolean>((resolve) => {
-          void presentAlert({
-            header: t(english, 'Delete this notification?', '删除通知？'),
-            message: t(english, 'Removes the notification from this workstation only. The original notification on TikTok is not affected.', '仅从当前客服账号移除，不影响 TikTok 上的原始通知'),
-            buttons: [
-              { text: t(english, 'Cancel', '取消'), role: 'cancel' },
-              { text: t(english, 'Delete', '删除'), role: 'confirm', cssClass: 'android-alert-danger' },
-            ],
-            onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-          });
-        }),
-      (message) =>
-        void presentAlert({
-          header: t(english, 'Delete failed', '删除失败'),
-          message,
-          buttons: [{ text: t(english, 'Got it', '知道了'), role: 'cancel' }],
-        }),
-    );
+  const deleteNotification = () => page.remove(dialogs.confirmDelete, (message) => void dialogs.deleteFailed(message));
 
   const texts = item === null ? null : item.kind === 'tiktok' ? tiktokDetailTexts(item.item, english, theme.scheme.primary) : workstationDetailTexts(item.item);
   const title = texts?.title ?? t(english, 'Notifications', '通知');

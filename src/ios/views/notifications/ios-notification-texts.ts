@@ -7,7 +7,6 @@ import { tiktokNotificationTextsIn, type TikTokNotificationItem } from '../../..
 import type { WorkstationNotificationItem } from '../../../core/providers/message/feeds/internal-notifications';
 import type { Argb } from '../../../core/theme/workstation-visual-tokens';
 import { actorAvatarName, notificationTypeMeta, workstationRowTexts, type NotificationTypeMeta, type NotificationTypeTable, type TikTokRowSource } from '../../../features/notifications/notification-rows';
-import type { IosPushPermission } from '../../services/ios-push-coordinator';
 
 const IOS_TYPE_TABLE: NotificationTypeTable = new Map([
   ['like', ['Like', '点赞', 'like', 0xffff2d55]],
@@ -78,9 +77,4 @@ export function iosTikTokDetailTexts(item: TikTokRowSource, english: boolean, ac
 export function iosVideoOwnerLine(item: Pick<TikTokNotificationItem, 'videoOwnerUniqueId' | 'videoOwnerName'>): string {
   if (item.videoOwnerName.trim() === '') return '';
   return item.videoOwnerUniqueId.trim() !== '' ? `@${item.videoOwnerUniqueId}` : item.videoOwnerName;
-}
-
-/** A read without a request may well answer "notdetermined"; only a refusal shows the banner. */
-export function showsIosPermissionBanner(permission: IosPushPermission): boolean {
-  return permission === 'denied';
 }

@@ -1,33 +1,26 @@
 /**
  * The iOS Alerts tab: a large title with mark all read, pull to refresh, the permission banner
  * when notifications were refused, three segments with their unread counts, the unread-only chip
- * and the day-grouped timeline. Rows open their detail page; there is no swipe and no delete. The
- * rules are `IosAlertsTabState`'s and the shared lists'; this file draws and wires.
+ * and the day-grouped timeline. Rows open their detail page; there is no swipe and no delete. What
+ * it lists and what its controls do is `useAlertsScreen`'s; this file draws and wires.
  */
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { currentRouter } from '../../../core/navigation/navigator-bridge';
 import { checkmarkCircleOutline, notificationsOutline } from 'ionicons/icons';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { AppStrings } from '../../../core/l10n/app-strings';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
-import type { WorkstationNotificationItem } from '../../../core/providers/message/feeds/internal-notifications';
-import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
-import { MessageProviderKey } from '../../../core/providers/root-holders';
-import { useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
 import type { Argb } from '../../../core/theme/workstation-visual-tokens';
-import { deviceHaptics } from '../../../platform/haptics';
-import { buildAlertsLists, buildNotificationTimeline, shownAlerts, type NotificationTimelineEntry } from '../../../features/notifications/alerts-lists';
-import { ALERTS_SEGMENT_LABELS, alertsEmptyTexts } from '../../../features/notifications/notification-rows';
-import type { AlertsCoreFeedback } from '../../../workbench/alerts/alerts-tab-state';
-import { useAlertsBand } from '../../../workbench/alerts/use-alerts-band';
+import type { NotificationTimelineEntry } from '../../../features/notifications/alerts-lists';
 import { NotificationDetailOpener, type OpenConversation } from '../../../features/notifications/notification-detail-opener';
-import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonTitle, IonToolbar, useIonAlert } from '../../../workbench/ionic-components';
-import { IosPushCoordinator } from '../../services/ios-push-coordinator';
+import { ALERTS_SEGMENT_LABELS, alertsEmptyTexts } from '../../../features/notifications/notification-rows';
+import { useAlertsBand } from '../../../workbench/alerts/use-alerts-band';
+import { useAlertsScreen, type AlertsActions, type AlertsLook } from '../../../workbench/alerts/use-alerts-screen';
+import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
+import { IosPushCoordinator, type IosPushPermission } from '../../services/ios-push-coordinator';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosEmptyState } from '../../widgets/ios-kit';
-import { IosAlertsTabState } from './ios-alerts-tab-state';
+import { IOS_ALERTS_DIALOGS, IOS_ALERTS_LOOK_OPTIONS } from './ios-alerts-look';
 import { iosNotificationDetailPath } from './ios-notification-detail-path';
 import { IosPermissionBanner, IosSegmentLabel, IosTikTokNotificationRow, IosUnreadFilterChip, IosWorkstationNotificationRow } from './ios-notification-rows';
 import './ios-notifications.css';
@@ -43,12 +36,19 @@ export interface IosNotificationsViewProps {
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 
-interface RowActions {
-  openTikTok(item: TikTokNotificationItem): void;
-  openWorkstation(item: WorkstationNotificationItem): void;
-}
+const IOS_ALERTS_LOOK: AlertsLook<IosPushPermission> = {
+  ...IOS_ALERTS_LOOK_OPTIONS,
+  permission: {
+    read: () => IosPushCoordinator.instance.refreshPermission(),
+    openSettings: () => IosPushCoordinator.instance.openSystemSettings(),
+  },
+  detailPath: iosNotificationDetailPath,
+  transition: iosTransitionAnimation,
+  opener: NotificationDetailOpener.ios,
+  dialogs: IOS_ALERTS_DIALOGS,
+};
 
-const TimelineEntry = memo(function TimelineEntry({ entry, english, englishTime, accent, actions }: { entry: NotificationTimelineEntry; english: boolean; englishTime: boolean; accent: Argb; actions: RowActions }) {
+const TimelineEntry = memo(function TimelineEntry({ entry, english, englishTime, accent, actions }: { entry: NotificationTimelineEntry; english: boolean; englishTime: boolean; accent: Argb; actions: AlertsActions }) {
   if (entry.kind === 'day') {
     return (
       <div className="ios-alerts-day" data-testid="day-separator">
@@ -63,71 +63,12 @@ const TimelineEntry = memo(function TimelineEntry({ entry, english, englishTime,
   );
 });
 
-function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
-
 export function IosNotificationsView({ accountId, initialSection, onInitialSectionConsumed, onOpenConversation, chinese }: IosNotificationsViewProps) {
   const english = !chinese;
-  const englishTime = AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false;
   const { tokens } = useIosTokens();
-  const messages = useHolderInstance(MessageProviderKey);
-  const [presentAlert] = useIonAlert();
-  const lang = useLatest(english);
-
-  const feedback = useMemo<AlertsCoreFeedback>(
-    () => ({
-      actionFailed: (text) =>
-        new Promise<void>((resolve) => {
-          void presentAlert({
-            mode: 'ios',
-            header: t(lang.current, 'Action failed', '操作失败'),
-            message: text,
-            buttons: [{ text: t(lang.current, 'Got it', '知道了'), role: 'cancel' }],
-            onDidDismiss: () => resolve(),
-          });
-        }),
-      haptic: () => deviceHaptics.selection(),
-      openDetail: (target) =>
-        currentRouter().push(
-          target.kind === 'tiktok' ? iosNotificationDetailPath('tiktok', target.item.id, target.item.accountId) : iosNotificationDetailPath('workstation', target.item.id),
-          'forward',
-          'push',
-          undefined,
-          iosTransitionAnimation,
-        ),
-      log: (text) => console.warn(text),
-    }),
-    [presentAlert, lang],
-  );
-
-  const [state] = useState(
-    () =>
-      new IosAlertsTabState(
-        {
-          store: messages,
-          feedback,
-          readPermission: () => IosPushCoordinator.instance.refreshPermission(),
-          english: () => lang.current,
-        },
-        { activeAccountId: accountId, initialSection, onInitialSectionConsumed },
-      ),
-  );
-  useNotifier(state);
+  const screen = useAlertsScreen({ activeAccountId: accountId, initialSection, onInitialSectionConsumed, onOpenConversation, english }, IOS_ALERTS_LOOK);
+  const { actions, lists, timeline, englishTime } = screen;
   const band = useAlertsBand();
-  useLayoutEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-  useEffect(() => state.update({ activeAccountId: accountId, initialSection, onInitialSectionConsumed }), [state, accountId, initialSection, onInitialSectionConsumed]);
-  // The detail pages this tab pushes open their chat through the shell's callback.
-  useEffect(() => NotificationDetailOpener.ios.install(onOpenConversation), [onOpenConversation]);
-
-  const actions = useMemo<RowActions>(() => ({ openTikTok: (item) => state.openTikTok(item), openWorkstation: (item) => state.openWorkstation(item) }), [state]);
 
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -135,15 +76,11 @@ export function IosNotificationsView({ accountId, initialSection, onInitialSecti
     void content.current?.getScrollElement().then(setScroller);
   }, []);
 
-  // Built afresh on each drawing, which the state allows only when what is listed changed.
-  const lists = buildAlertsLists(state.store, accountId);
-  const shown = shownAlerts(lists, state.section, state.unreadOnly);
-  const timeline = buildNotificationTimeline(shown);
   const accent = tokens.accent;
 
   let body;
   if (timeline.length === 0) {
-    const empty = alertsEmptyTexts(state.unreadOnly, english);
+    const empty = alertsEmptyTexts(screen.unreadOnly, english);
     body = <IosEmptyState icon={notificationsOutline} title={empty.title} message={empty.message} testId="alerts-empty" />;
   } else if (scroller !== null) {
     body = (
@@ -162,29 +99,29 @@ export function IosNotificationsView({ accountId, initialSection, onInitialSecti
   const markAll = t(english, 'Mark all as read', '全部已读');
   return (
     <IonContent ref={content} className="ios-alerts" fullscreen scrollY data-testid="ios-alerts">
-      <IonRefresher slot="fixed" onIonRefresh={(event: CustomEvent) => void state.refresh().finally(() => void (event.target as HTMLIonRefresherElement).complete())}>
+      <IonRefresher slot="fixed" onIonRefresh={(event: CustomEvent) => void actions.refresh().finally(() => void (event.target as HTMLIonRefresherElement).complete())}>
         <IonRefresherContent />
       </IonRefresher>
       <IonHeader collapse="condense" className="ios-alerts__navbar">
         <IonToolbar>
           <IonTitle size="large">{t(english, 'Notifications', '通知')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton className="ios-alerts__mark-all" aria-label={markAll} title={markAll} onClick={() => void state.markAllRead()} data-testid="alerts-mark-all">
+            <IonButton className="ios-alerts__mark-all" aria-label={markAll} title={markAll} onClick={actions.markAllRead} data-testid="alerts-mark-all">
               <IonIcon slot="icon-only" icon={checkmarkCircleOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <div className="ios-alerts__header">
-        {state.showsPermissionBanner ? <IosPermissionBanner english={english} onOpenSettings={() => void IosPushCoordinator.instance.openSystemSettings().catch(() => undefined)} /> : null}
+        {screen.showsPermissionBanner ? <IosPermissionBanner english={english} onOpenSettings={actions.openSystemSettings} /> : null}
         <IonSegment
           mode="ios"
           className="ios-alerts__segments"
-          value={String(state.section)}
+          value={String(screen.section)}
           onIonChange={(event: CustomEvent<{ value?: string | number | null }>) => {
             const value = event.detail.value;
             if (value === undefined || value === null || value === '') return;
-            state.selectSection(Number(value));
+            actions.selectSection(Number(value));
           }}
           data-testid="alerts-segments"
         >
@@ -195,12 +132,12 @@ export function IosNotificationsView({ accountId, initialSection, onInitialSecti
           ))}
         </IonSegment>
         <div className="ios-alerts__filters">
-          <IosUnreadFilterChip selected={state.unreadOnly} label={t(english, 'Unread only', '仅未读')} onTap={() => state.setUnreadOnly(!state.unreadOnly)} />
+          <IosUnreadFilterChip selected={screen.unreadOnly} label={t(english, 'Unread only', '仅未读')} onTap={actions.toggleUnreadOnly} />
           <span className="ios-alerts__space" />
-          {state.refreshing ? <IonSpinner name="lines-small" className="ios-alerts__spinner" data-testid="alerts-refreshing" /> : null}
+          {screen.refreshing ? <IonSpinner name="lines-small" className="ios-alerts__spinner" data-testid="alerts-refreshing" /> : null}
         </div>
       </div>
-      <div className="ios-alerts__body" data-testid="alerts-body" data-section={state.section}>
+      <div className="ios-alerts__body" data-testid="alerts-body" data-section={screen.section}>
         {body}
       </div>
       <div className="ios-alerts__tail" />

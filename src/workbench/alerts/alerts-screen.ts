@@ -1,29 +1,31 @@
 /**
- * The state behind the Alerts tab of either shell: the shown section, the unread-only filter, the
- * manual refresh, the permission as last read, and the tab's operations on the message store
- * (open, mark all read, the shell's initial section; delete on Android).
+ * The Alerts tab apart from its drawing, for either look: the shown section, the unread-only
+ * filter, the manual refresh, the permission as last read, and the tab's operations on the
+ * message store (open, mark all read, delete, the shell's initial section). A look hands it its
+ * own rules (`AlertsLookOptions`) and draws over it.
  *
  * Rules:
  * - The tab draws again only when the signature of what it lists changed (the section, the
- *   filter, the account, ids and read flags of what it shows); other store changes pass by.
+ *   filter, the account, ids and read flags of what it shows) or a section's count from the
+ *   back-end did; other store changes pass by.
  * - The shell's initial section (a tapped notice's section) is applied once per change of its
  *   value and reported consumed after the next frame, so the shell can clear it and ask for the
  *   same section again.
  * - One manual refresh at a time; without an account it only reads the permission again.
- * - Android reads the permission without a request on mount, on every return to the foreground
- *   and at the end of a refresh; iOS on mount and at the end of a refresh. The last answer wins.
+ * - The permission is read without a request on mount and at the end of a refresh (and on a
+ *   return to the foreground where the look asks for it). The last answer wins; a read on mount
+ *   that fails leaves what the tab held, silently.
  * - Everything that resumes after an await checks that the tab is still mounted before it shows
  *   a dialog, a snack bar or draws.
  */
 import type { TikTokNotificationItem } from '../../core/providers/message/feeds/tiktok-notification-item';
 import { NotificationCenterSectionType, type WorkstationNotificationItem } from '../../core/providers/message/feeds/internal-notifications';
-import { NotificationPermissionState } from '../../core/services/notification-service';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { failureText } from '../../core/utils/failure';
 import { AlertsSection, buildAlertsSignature, isAlertsSection, type AlertsFeedSource, type AlertsSignatureStyle } from '../../features/notifications/alerts-lists';
 import { deleteFailureMessage } from '../../features/notifications/notification-rows';
 
-/** The message store as the tab uses it (iOS leaves the deletes unused). */
+/** The message store as the tab uses it. */
 export interface AlertsTabStore extends AlertsFeedSource {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -39,17 +41,37 @@ export interface AlertsTabStore extends AlertsFeedSource {
 
 export type AlertsDetailTarget = { kind: 'tiktok'; item: TikTokNotificationItem } | { kind: 'workstation'; item: WorkstationNotificationItem };
 
-/** What the tab shows and does through its shell, in either look. */
-export interface AlertsCoreFeedback {
+/** What the tab shows and does through its look. */
+export interface AlertsScreenFeedback {
   actionFailed(text: string): Promise<void>;
+  confirmDelete(): Promise<boolean>;
+  deleteFailed(message: string): Promise<void>;
+  snack(text: string): void;
   haptic(kind: 'selection' | 'medium'): void;
   openDetail(target: AlertsDetailTarget): void;
   log(text: string): void;
 }
 
-export interface AlertsCoreDeps<P, F extends AlertsCoreFeedback = AlertsCoreFeedback> {
+/**
+ * Where the two looks' tabs differ by their own rules; `P` is the look's permission value. Read
+ * once, when the tab is built.
+ */
+export interface AlertsLookOptions<P> {
+  /** The permission the tab holds until a read answers. */
+  readonly initialPermission: P;
+  /** Whether this answer of a read without a request means notifications are off. */
+  showsPermissionBanner(permission: P): boolean;
+  /** How the redraw signature is written; each look has its own form. */
+  readonly signatureStyle: AlertsSignatureStyle;
+  /** Whether a return of the app to the foreground reads the permission again. */
+  readonly rereadsPermissionOnResume: boolean;
+  /** Whether a section marked read says so (a haptic and a snack bar) or stays quiet. */
+  readonly confirmsMarkAll: boolean;
+}
+
+export interface AlertsScreenDeps<P> {
   store: AlertsTabStore;
-  feedback: F;
+  feedback: AlertsScreenFeedback;
   /** Reads the permission without asking for it; may fail, which a refresh logs. */
   readPermission: () => Promise<P>;
   english: () => boolean;
@@ -64,8 +86,9 @@ export interface AlertsTabProps {
   onInitialSectionConsumed: () => void;
 }
 
-/** The parts both shells' tabs share: `P` is the shell's permission value. */
-export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback> extends ChangeNotifier {
+const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+
+export class AlertsScreen<P> extends ChangeNotifier {
   section: AlertsSection = AlertsSection.interactions;
   unreadOnly = false;
   refreshing = false;
@@ -73,21 +96,20 @@ export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback>
   private _signature = '';
   private _counts = '';
   private _mounted = false;
-  protected _accountId: string | null;
+  private _accountId: string | null;
   private _props: AlertsTabProps;
   private readonly _afterFrame: (callback: () => void) => void;
 
   constructor(
-    protected readonly _deps: AlertsCoreDeps<P, F>,
+    private readonly _deps: AlertsScreenDeps<P>,
     props: AlertsTabProps,
-    initialPermission: P,
-    private readonly _signatureStyle: AlertsSignatureStyle,
+    private readonly _look: AlertsLookOptions<P>,
   ) {
     super();
     this._props = props;
     this._accountId = props.activeAccountId;
     this._afterFrame = _deps.afterFrame ?? ((callback) => void requestAnimationFrame(() => callback()));
-    this.permissionState = initialPermission;
+    this.permissionState = _look.initialPermission;
     if (isAlertsSection(props.initialSection)) this.section = props.initialSection;
   }
 
@@ -111,6 +133,10 @@ export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback>
   /** What the tab last drew, as one text. */
   get signature(): string {
     return this._signature;
+  }
+
+  get showsPermissionBanner(): boolean {
+    return this._look.showsPermissionBanner(this.permissionState);
   }
 
   mount(): void {
@@ -175,6 +201,11 @@ export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback>
     this._applyPermission(state);
   }
 
+  /** The app came back to the foreground. */
+  appResumed(): void {
+    if (this._look.rereadsPermissionOnResume) void this.refreshPermission().catch(() => undefined);
+  }
+
   /** The pull to refresh; a second pull while one runs returns at once. */
   async refresh(): Promise<void> {
     if (this.refreshing) return;
@@ -193,8 +224,9 @@ export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback>
     }
   }
 
-  /** Marks the shown section read, the filter and the section staying; false when it was refused. */
-  protected async _markShownSectionRead(): Promise<boolean> {
+  /** Marks the shown section read, the filter and the section staying. */
+  async markAllRead(): Promise<void> {
+    const english = this._deps.english();
     try {
       if (this.section === AlertsSection.interactions) {
         const account = (this._accountId ?? '').trim();
@@ -202,11 +234,13 @@ export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback>
       } else {
         await this._deps.store.markInternalNotificationsRead(this.section === AlertsSection.supervisor ? NotificationCenterSectionType.supervisor : NotificationCenterSectionType.system);
       }
-      return true;
     } catch (error) {
       if (this._mounted) await this._deps.feedback.actionFailed(failureText(error));
-      return false;
+      return;
     }
+    if (!this._look.confirmsMarkAll) return;
+    this._deps.feedback.haptic('selection');
+    if (this._mounted) this._deps.feedback.snack(t(english, 'All marked as read', '已全部标为已读'));
   }
 
   openTikTok(item: TikTokNotificationItem): void {
@@ -220,11 +254,32 @@ export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback>
     this._deps.feedback.openDetail({ kind: 'workstation', item });
   }
 
-  protected _readPermissionOnMount(): Promise<void> {
-    return this.refreshPermission();
+  /** Deletes at once from the swipe pane (`confirm` false), after asking from a long press. */
+  async deleteTikTok(item: TikTokNotificationItem, confirm = true): Promise<void> {
+    if (confirm && !((await this._deps.feedback.confirmDelete()) && this._mounted)) return;
+    try {
+      await this._deps.store.removeTikTokNotification(item.id, item.accountId);
+      this._deps.feedback.haptic('medium');
+    } catch (error) {
+      if (this._mounted) await this._deps.feedback.deleteFailed(deleteFailureMessage(failureText(error), this._deps.english()));
+    }
   }
 
-  protected _applyPermission(state: P): void {
+  async deleteWorkstation(item: WorkstationNotificationItem, confirm = true): Promise<void> {
+    if (confirm && !((await this._deps.feedback.confirmDelete()) && this._mounted)) return;
+    this._deps.store.removeWorkstationNotification(item.id);
+    this._deps.feedback.haptic('medium');
+  }
+
+  private async _readPermissionOnMount(): Promise<void> {
+    try {
+      await this.refreshPermission();
+    } catch {
+      // Nothing was learnt: the tab keeps what it held, which shows no banner.
+    }
+  }
+
+  private _applyPermission(state: P): void {
     if (!this._mounted) return;
     if (state !== this.permissionState) this._change(() => (this.permissionState = state));
   }
@@ -249,7 +304,7 @@ export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback>
         tiktok: store.tiktokNotifications,
         internal: store.getWorkstationNotifications(),
       },
-      this._signatureStyle,
+      this._look.signatureStyle,
     );
   }
 
@@ -264,65 +319,10 @@ export class AlertsTabCore<P, F extends AlertsCoreFeedback = AlertsCoreFeedback>
     return `${supervisor},${system}`;
   }
 
-  protected _change(apply: () => void): void {
+  private _change(apply: () => void): void {
     apply();
     this._signature = this._buildSignature();
     this._counts = this._buildCounts();
     this.notifyListeners();
-  }
-}
-
-/** What the Android tab shows and does through its shell. */
-export interface AlertsTabFeedback extends AlertsCoreFeedback {
-  confirmDelete(): Promise<boolean>;
-  deleteFailed(message: string): Promise<void>;
-  snack(text: string): void;
-}
-
-export interface AlertsTabDeps extends AlertsCoreDeps<NotificationPermissionState, AlertsTabFeedback> {
-  afterFrame: (callback: () => void) => void;
-}
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
-/** The Android tab: the banner, delete and the mark-all snack bar. */
-export class AlertsTabState extends AlertsTabCore<NotificationPermissionState, AlertsTabFeedback> {
-  constructor(deps: AlertsTabDeps, props: AlertsTabProps) {
-    super(deps, props, NotificationPermissionState.unsupported, 'list');
-  }
-
-  /** Notifications are off as far as this tab can tell: refused, or never allowed. */
-  get showsPermissionBanner(): boolean {
-    // A read without a request never answers denied, only notDetermined, so denied alone would
-    // never show the banner this tab exists to show.
-    return this.permissionState === NotificationPermissionState.denied || this.permissionState === NotificationPermissionState.notDetermined;
-  }
-
-  appResumed(): void {
-    void this.refreshPermission();
-  }
-
-  async markAllRead(): Promise<void> {
-    const english = this._deps.english();
-    if (!(await this._markShownSectionRead())) return;
-    this._deps.feedback.haptic('selection');
-    if (this.mounted) this._deps.feedback.snack(t(english, 'All marked as read', '已全部标为已读'));
-  }
-
-  /** Deletes at once from the swipe pane (`confirm` false), after asking from a long press. */
-  async deleteTikTok(item: TikTokNotificationItem, confirm = true): Promise<void> {
-    if (confirm && !((await this._deps.feedback.confirmDelete()) && this.mounted)) return;
-    try {
-      await this._deps.store.removeTikTokNotification(item.id, item.accountId);
-      this._deps.feedback.haptic('medium');
-    } catch (error) {
-      if (this.mounted) await this._deps.feedback.deleteFailed(deleteFailureMessage(failureText(error), this._deps.english()));
-    }
-  }
-
-  async deleteWorkstation(item: WorkstationNotificationItem, confirm = true): Promise<void> {
-    if (confirm && !((await this._deps.feedback.confirmDelete()) && this.mounted)) return;
-    this._deps.store.removeWorkstationNotification(item.id);
-    this._deps.feedback.haptic('medium');
   }
 }
