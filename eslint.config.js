@@ -60,7 +60,7 @@ const ONE_WAY = [
     message: `The ${shell} shell does not import the ${other} shell: move what both need to src/workbench (or a shared folder below it).`,
   })),
   {
-    files: ['src/workbench/**', 'src/features/**', 'src/core/**', 'src/platform/**'],
+    files: ['src/workbench/**', 'src/features/**', 'src/widgets/**', 'src/core/**', 'src/platform/**'],
     ignores: TESTS,
     modules: ['src/android/**', 'src/ios/**'],
     message: "Shells import the screens, never the other way: what a screen needs from a look comes in as its controller's option or a prop.",

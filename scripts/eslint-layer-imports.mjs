@@ -15,11 +15,16 @@ import { posix, relative, sep } from 'node:path';
 
 const SOURCE_EXTENSION = /\.(ts|tsx|mts|cts|js|jsx|mjs|cjs)$/;
 
-/** The repository-relative module a specifier names (no extension, no `/index`), or the bare package name. */
+/**
+ * The repository-relative module a specifier names (no extension, no `/index`), or the bare package
+ * name. A specifier from the root (`/src/…`, as Vite reads it) names the same file as a relative one.
+ */
 export function resolveSpecifier(importer, specifier) {
-  if (!specifier.startsWith('.')) return specifier;
-  const resolved = posix.normalize(posix.join(posix.dirname(importer), specifier));
-  return resolved.replace(SOURCE_EXTENSION, '').replace(/\/index$/, '');
+  let resolved;
+  if (specifier.startsWith('.')) resolved = posix.join(posix.dirname(importer), specifier);
+  else if (specifier.startsWith('/')) resolved = specifier.slice(1);
+  else return specifier;
+  return posix.normalize(resolved).replace(SOURCE_EXTENSION, '').replace(/\/index$/, '');
 }
 
 // A glob over repository-relative paths as a regular expression: a double star crosses folders

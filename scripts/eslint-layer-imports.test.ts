@@ -50,6 +50,8 @@ describe('the layer rule', () => {
     // Shells sit on top.
     ['a workbench file importing a shell', 'src/workbench/planted/planted-screen.ts', `import { x } from '../../android/views/planted/x';\nvoid x;`, ['src/android/views/planted/x']],
     ['a workbench file loading a shell later', 'src/workbench/planted/planted-screen.ts', `void import('../../ios/shell/ios-workbench-shell');`, ['src/ios/shell/ios-workbench-shell']],
+    ['a shared widget taking a shell\'s stylesheet', 'src/widgets/kit/planted-frame.tsx', `import '../../android/widgets/android-kit.css';`, ['src/android/widgets/android-kit.css']],
+    ['a workbench file naming a shell from the root', 'src/workbench/planted/planted-screen.ts', `import '/src/android/widgets/android-kit.css';`, ['src/android/widgets/android-kit.css']],
     ['a workbench type from a shell', 'src/workbench/planted/planted-screen.ts', `import type { X } from '../../ios/views/x';\nexport type Y = X;`, ['src/ios/views/x']],
     ['one shell importing the other', 'src/ios/views/planted/planted-view.tsx', `import { x } from '../../../android/widgets/x';\nvoid x;`, ['src/android/widgets/x']],
     // Test switches come in through the entry.
