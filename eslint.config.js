@@ -5,6 +5,7 @@ import globals from 'globals';
 import { readFileSync } from 'node:fs';
 import { SIGN_IN_ROAD_FILES, WORKBENCH_IONIC_MODULE } from './scripts/sign-in-road.mjs';
 import { workbenchExports } from './scripts/rewrite-ionic-imports.mjs';
+import { layersPlugin } from './scripts/eslint-layer-imports.mjs';
 
 // The Ionic wrappers the workbench holds itself (read from the module, so a new one is covered).
 const WORKBENCH_IONIC_NAMES = [...workbenchExports(readFileSync(new URL(WORKBENCH_IONIC_MODULE, import.meta.url), 'utf8'))];
@@ -19,18 +20,6 @@ const WORKBENCH_IONIC_FROM_IONIC = {
 /** The restricted-import rule's options. A later block for the same files replaces them whole, so each block gives all its files keep. */
 function restrictedImports({ paths = [], patterns = [] }) {
   return { '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }] };
-}
-
-const SHELLS = [
-  ['android', 'ios'],
-  ['ios', 'android'],
-];
-
-function notTheOtherShell(shell, other) {
-  return {
-    group: [`**/${other}/**`, `**/${other}`],
-    message: `The ${shell} shell does not import the ${other} shell: move what both need to src/workbench (or a shared folder below it).`,
-  };
 }
 
 const SIGN_IN_ROAD_RESTRICTIONS = {
@@ -54,45 +43,66 @@ const SIGN_IN_ROAD_RESTRICTIONS = {
   ],
 };
 
-// What a view or a shell may not reach itself: the REST client, the socket, the preference and
-// token stores (their key constants stay free), and the modules that install REST families.
-const THROUGH_A_CONTROLLER = "goes through a holder or the screen's controller; its default wiring lives in a *-deps.ts module beside the controller.";
-const VIEW_BOUNDARY = [
-  ['**/core/services/api/api-service', 'ApiService', 'The REST client'],
-  ['**/websocket-service', 'WebSocketService', 'The socket'],
-  ['**/global-prefs', 'GlobalPrefs', 'The global preferences store'],
-  ['**/scoped-prefs', 'ScopedPrefs', 'The scoped preferences store'],
-  ['**/token-store', 'TokenStore', 'The token store'],
-].map(([module, name, what]) => ({
-  group: [module],
-  importNames: [name],
-  allowTypeImports: true,
-  message: `${what} ${THROUGH_A_CONTROLLER}`,
-}));
-VIEW_BOUNDARY.push({
-  group: ['**/core/services/api/*-endpoints'],
-  allowTypeImports: true,
-  message: `A REST family is installed by the module that calls it: the call ${THROUGH_A_CONTROLLER}`,
-});
+// The layers import one way: shells → screen controllers → shared widgets → core and platform.
+// The `layers/imports` rules read static imports, re-exports and `import()` alike, and name each
+// module by its path from the repository root (the rule resolves relative specifiers itself).
+const TESTS = ['src/**/*.test.*', 'src/**/*.test-support.*', 'src/**/testing/**'];
 
-// Outside the boundary: tests, and each look's platform services (the native layers the looks
-// wrap; they are services, not views).
-const VIEW_BOUNDARY_IGNORES = [
-  '**/*.test.*',
-  '**/*.test-support.*',
-  '**/testing/**',
-  'src/android/services/**',
-  'src/ios/services/**',
+const ONE_WAY = [
+  // Neither shell imports the other, tests included: what both looks need lives in the workbench
+  // (or below it), so a fix made for one look reaches the other.
+  ...[
+    ['android', 'ios'],
+    ['ios', 'android'],
+  ].map(([shell, other]) => ({
+    files: [`src/${shell}/**`],
+    modules: [`src/${other}/**`],
+    message: `The ${shell} shell does not import the ${other} shell: move what both need to src/workbench (or a shared folder below it).`,
+  })),
+  {
+    files: ['src/workbench/**', 'src/features/**', 'src/widgets/**', 'src/core/**', 'src/platform/**'],
+    ignores: TESTS,
+    modules: ['src/android/**', 'src/ios/**'],
+    message: "Shells import the screens, never the other way: what a screen needs from a look comes in as its controller's option or a prop.",
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/main.tsx', ...TESTS],
+    modules: ['src/testing/**'],
+    message: 'Test-build switches reach the app through src/main.tsx, which installs them into core (src/core/config/test-build-switches); product code does not import src/testing.',
+  },
 ];
 
-// The sign-in road's files that the boundary covers: every file of a shell's folder, the *.tsx
-// of the shared ones.
-const SIGN_IN_ROAD_VIEWS = SIGN_IN_ROAD_FILES.flatMap((glob) => {
-  const base = glob.endsWith('/**') ? `${glob}/*` : glob.endsWith('/*') ? glob : null;
-  if (base === null) return [];
-  if (/^src\/(android|ios)\//.test(glob)) return [`${base}.ts`, `${base}.tsx`];
-  return /^src\/(features|widgets|workbench)\//.test(glob) ? [`${base}.tsx`] : [];
-});
+// What reaches HTTP, the socket and storage: the stores, providers and services under src/core
+// (and each look's platform services), the entry, and the `*-deps.ts` wiring modules beside a
+// screen's controller. Everything else (views, shells, controllers, rules) takes them through a
+// holder or its controller. Plain constants of these modules (preference keys, socket event names)
+// and their types stay free.
+const SERVICE_REACHERS = ['src/core/**', 'src/platform/**', 'src/android/services/**', 'src/ios/services/**', 'src/**/*-deps.ts', 'src/main.tsx', ...TESTS];
+const THROUGH_A_CONTROLLER = "goes through a holder or the screen's controller; its default wiring lives in a *-deps.ts module beside the controller.";
+const SERVICES = [
+  { modules: ['src/core/services/api/api-service'], names: ['ApiService'], what: 'The REST client' },
+  { modules: ['src/core/services/api/*-endpoints'], what: 'A REST family (installed by the module that calls it)' },
+  { modules: ['src/core/services/websocket-service'], names: ['WebSocketService'], what: 'The socket' },
+  { modules: ['src/platform/websocket-transport'], what: 'The socket transport' },
+  { modules: ['src/core/services/global-prefs'], names: ['GlobalPrefs'], what: 'The global preferences store' },
+  { modules: ['src/core/services/scoped-prefs'], names: ['ScopedPrefs'], what: 'The scoped preferences store' },
+  { modules: ['src/core/services/token-store'], names: ['TokenStore'], what: 'The token store' },
+  { modules: ['src/platform/key-value-store', 'src/platform/*secure-storage'], what: 'Device storage' },
+];
+const SERVICE_BOUNDARY = SERVICES.flatMap(({ modules, names, what }) => [
+  { files: ['src/**'], ignores: SERVICE_REACHERS, modules, names, allowTypeImports: true, message: `${what} ${THROUGH_A_CONTROLLER}` },
+  {
+    // Passed on, it would reach every file that imports the one allowed to hold it.
+    files: ['src/**'],
+    ignores: TESTS,
+    modules,
+    names,
+    allowTypeImports: true,
+    reexports: true,
+    message: `${what} is not passed on: a wiring module hands out what it builds with it, never the binding itself.`,
+  },
+]);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.test-output/**', 'android/**', 'ios/**'] },
@@ -131,45 +141,20 @@ export default tseslint.config(
     extends: [tseslint.configs.disableTypeChecked],
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/imports': ['error', ...ONE_WAY, ...SERVICE_BOUNDARY] },
+  },
+  {
     // The first load stays small: the workbench's own Ionic wrappers come from its module.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [WORKBENCH_IONIC_MODULE],
     rules: restrictedImports({ paths: [WORKBENCH_IONIC_FROM_IONIC] }),
   },
-  // Neither shell imports the other, tests included: what both looks need lives in the workbench
-  // (or below it), so a fix made for one look reaches the other.
-  ...SHELLS.map(([shell, other]) => ({
-    files: [`src/${shell}/**/*.ts`, `src/${shell}/**/*.tsx`],
-    ignores: SIGN_IN_ROAD_FILES,
-    rules: restrictedImports({ paths: [WORKBENCH_IONIC_FROM_IONIC], patterns: [notTheOtherShell(shell, other)] }),
-  })),
   {
     // The sign-in road (what the sign-in screen loads) reaches neither the workbench's wrappers nor
     // the icon set; it draws its icons with src/widgets/inline-icons.
     files: SIGN_IN_ROAD_FILES,
     rules: restrictedImports(SIGN_IN_ROAD_RESTRICTIONS),
-  },
-  // Views and shells reach HTTP, the socket and storage only through holders or a screen's
-  // controller (its default wiring lives in a `*-deps.ts` module beside it). The blocks below
-  // come last and each repeats the restrictions its files already have.
-  {
-    files: ['src/features/**/*.tsx', 'src/widgets/**/*.tsx', 'src/workbench/**/*.tsx'],
-    ignores: [...VIEW_BOUNDARY_IGNORES, ...SIGN_IN_ROAD_FILES, WORKBENCH_IONIC_MODULE],
-    rules: restrictedImports({ paths: [WORKBENCH_IONIC_FROM_IONIC], patterns: VIEW_BOUNDARY }),
-  },
-  {
-    files: [WORKBENCH_IONIC_MODULE],
-    rules: restrictedImports({ patterns: VIEW_BOUNDARY }),
-  },
-  ...SHELLS.map(([shell, other]) => ({
-    files: [`src/${shell}/**/*.ts`, `src/${shell}/**/*.tsx`],
-    ignores: [...VIEW_BOUNDARY_IGNORES, ...SIGN_IN_ROAD_FILES],
-    rules: restrictedImports({ paths: [WORKBENCH_IONIC_FROM_IONIC], patterns: [notTheOtherShell(shell, other), ...VIEW_BOUNDARY] }),
-  })),
-  {
-    // The views on the sign-in road (the sign-in screen, the splash, the kit it draws with).
-    files: SIGN_IN_ROAD_VIEWS,
-    ignores: VIEW_BOUNDARY_IGNORES,
-    rules: restrictedImports({ ...SIGN_IN_ROAD_RESTRICTIONS, patterns: [...SIGN_IN_ROAD_RESTRICTIONS.patterns, ...VIEW_BOUNDARY] }),
   },
 );

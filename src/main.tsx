@@ -27,7 +27,8 @@ import { failureStack } from './core/utils/failure';
 import { StartupBootstrapApp, StartupFailureApp } from './features/startup/startup-screens';
 import { OstreloApp } from './ostrelo-app';
 import { launchArgumentsFromLocation } from './core/window/browser-launch-arguments';
-import { installTestHooks, testStartupFaults } from './testing/test-build';
+import { installTestBuildSwitches } from './core/config/test-build-switches';
+import { browserTestSwitches, installTestHooks, testHooksEnabled, testStartupFaults } from './testing/test-build';
 
 function installGlobalErrorHandlers(): void {
   window.addEventListener('error', (event) => {
@@ -86,6 +87,8 @@ async function main(args: readonly string[]): Promise<void> {
   await bootstrapper.run(args);
 }
 
+// The test build's switches go in first: start-up reads them (the back-end, the socket's clock).
+if (testHooksEnabled()) installTestBuildSwitches(browserTestSwitches());
 installTestHooks();
 
 void main(launchArgumentsFromLocation());

@@ -17,7 +17,8 @@ import { ViewErrorBoundary } from './widgets/view-error-boundary';
 import { workbenchServicesIfLoaded } from './core/services/workbench-services';
 import { SplashScreen } from './features/splash/splash-screen';
 import { LoginScreen } from './features/auth/login-screen';
-import { testRoutes, type AppRoute } from './testing/test-build';
+import { testBuildSwitches } from './core/config/test-build-switches';
+import type { AppRoute } from './core/navigation/app-route';
 import { runWhenIdle } from './core/utils/idle-task';
 import { accountWorkspacePageCode, androidChatPageCode, androidShellCode, androidVideoPlayerPageCode, iosChatPageCode, iosShellCode, iosVideoPlayerPageCode, warmWorkbenchCode, withWorkbenchHolders } from './chat-page-code';
 import { installShellCodeWarmUp } from './features/auth/sign-in-road';
@@ -131,7 +132,7 @@ function page(screen: ReactNode): ReactNode {
  * The navigator's routes. The outlet reads every child as a route, so the list holds only routes:
  * the app's own, the test build's pages (none in a production build), then the catch-all.
  */
-export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRoute[] {
+export function appRoutes(extra: readonly AppRoute[] = testBuildSwitches().routes(page)): AppRoute[] {
   return [
     { path: '/', element: page(<SplashScreen />) },
     { path: '/login', element: page(<LoginScreen />) },
@@ -160,7 +161,12 @@ export function appRoutes(extra: readonly AppRoute[] = testRoutes(page)): AppRou
   ];
 }
 
-const ROUTES = appRoutes();
+let routes: AppRoute[] | null = null;
+
+/** Built at the first draw, once the entry has installed the build's switches (its test pages). */
+function appRoutesOnce(): AppRoute[] {
+  return (routes ??= appRoutes());
+}
 
 export function AppOutlet({ routes }: { routes: readonly AppRoute[] }) {
   // Its transitions start from a laid-out page. The outlet's element is looked up: a ref given to
@@ -205,7 +211,7 @@ function AppFrame() {
     <IonApp data-testid="root-frame" data-theme={dark ? 'dark' : 'light'} data-locale={table.localeName}>
       <IonReactRouter future={ROUTER_FUTURE}>
         <NavigatorBridge />
-        <AppOutlet routes={ROUTES} />
+        <AppOutlet routes={appRoutesOnce()} />
       </IonReactRouter>
       <OverlayHost />
     </IonApp>

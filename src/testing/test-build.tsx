@@ -1,7 +1,9 @@
 /**
  * Every way a browser-test build (VITE_E2E_HOOKS=1) differs from the build users run, in one place.
- * Each is an injection point that feeds fakes or controls in; none of them changes what the app
- * renders for a user, and each is a no-op in a production build:
+ * Each feeds fakes or controls in; none of them changes what the app renders for a user, and each
+ * is a no-op in a production build. They reach the app one way: the entry installs
+ * `browserTestSwitches()` into core (`core/config/test-build-switches`), where the app reads 2, 4,
+ * 6 and 7; the entry itself runs 3 and 5. Nothing else imports this folder.
  *
  * 1. `testHooksEnabled`: the build flag itself.
  * 2. `testApiBaseOverride`: the back-end origin from the page's `apiBase` query parameter (loopback
@@ -28,6 +30,8 @@
  */
 import { lazy, Suspense, type ReactNode } from 'react';
 import { buildEnv } from '../core/config/build-env';
+import type { TestBuildSwitches } from '../core/config/test-build-switches';
+import type { AppRoute } from '../core/navigation/app-route';
 import type { WebSocketTimings } from '../core/services/websocket-service';
 import type { AndroidServiceChannel } from '../platform/android-service-channel';
 import { e2eAndroidHost } from './e2e-android-host';
@@ -115,12 +119,6 @@ export function testStartupFaults(
   };
 }
 
-/** One route of the app's navigator. */
-export interface AppRoute {
-  readonly path: string;
-  readonly element: ReactNode;
-}
-
 /**
  * The test-only pages. The check on the build constant comes first, so a production build drops
  * the pages' code with the branch.
@@ -148,4 +146,14 @@ export function installTestHooks(): void {
   // Kept for the tab now, while the start page's query still names it.
   testAndroidServiceChannel();
   void import('./e2e-hooks').then((hooks) => hooks.installE2EHooks());
+}
+
+/** What the app reads of the above, as the entry installs it into core. */
+export function browserTestSwitches(): TestBuildSwitches {
+  return {
+    apiBaseOverride: () => testApiBaseOverride(buildEnv()),
+    socketTimings: () => testSocketTimings(),
+    androidServiceChannel: () => testAndroidServiceChannel(),
+    routes: (wrap) => testRoutes(wrap),
+  };
 }

@@ -9,7 +9,7 @@
 import { CapacitorAndroidServiceChannel, AndroidServiceCallError, AndroidServiceMissingError } from '../../platform/android-service-channel';
 import type { AndroidServiceChannel } from '../../platform/android-service-channel';
 import { resolveShellPlatform, type ShellPlatform } from '../../core/layout/shell-platform';
-import { testAndroidServiceChannel } from '../../testing/test-build';
+import { testBuildSwitches } from '../../core/config/test-build-switches';
 
 export const ANDROID_CALL_LIMIT_MS = 3000;
 
@@ -58,7 +58,7 @@ export class AndroidPlatformService {
   private readonly _pipListeners = new Set<PipListener>();
 
   constructor(deps: AndroidPlatformServiceDeps = {}) {
-    this._channel = deps.channel ?? testAndroidServiceChannel() ?? new CapacitorAndroidServiceChannel();
+    this._channel = deps.channel ?? testBuildSwitches().androidServiceChannel() ?? new CapacitorAndroidServiceChannel();
     this._log = deps.log ?? ((line) => console.warn(line));
     this._limitMs = deps.limitMs ?? ANDROID_CALL_LIMIT_MS;
     this._shellPlatform = deps.shellPlatform ?? (() => resolveShellPlatform());

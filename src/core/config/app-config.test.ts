@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, BUILT_IN_API_ORIGIN, type AppConfigInputs } from './app-config';
+import { installTestBuildSwitches, testBuildSwitches } from './test-build-switches';
 
 function resolve(inputs: AppConfigInputs) {
   const config = new AppConfig();
@@ -28,5 +29,24 @@ describe('AppConfig', () => {
     config.initialize({ apiBaseUrl: 'http://a.test/api/v2' });
     config.initialize({ apiBaseUrl: 'http://a.test/api/v2' });
     expect(config.restBaseUrl).toBe('http://a.test/api/v2');
+  });
+
+  describe('the back-end a test build names', () => {
+    afterEach(() => {
+      installTestBuildSwitches(null);
+      vi.unstubAllEnvs();
+    });
+
+    it('comes in through the installed switches, over the built-in input; without them the input holds', () => {
+      vi.stubEnv('VITE_API_BASE_URL', 'https://built.test');
+      const config = new AppConfig();
+      config.loadFromEnvironment();
+      expect(config.apiBaseUrl).toBe('https://built.test');
+
+      installTestBuildSwitches({ ...testBuildSwitches(), apiBaseOverride: () => 'http://127.0.0.1:8788' });
+      config.loadFromEnvironment();
+      expect(config.apiBaseUrl).toBe('http://127.0.0.1:8788');
+      expect(config.wsBaseUrl).toBe('ws://127.0.0.1:8788');
+    });
   });
 });

@@ -4,7 +4,7 @@
  * same names in the process environment); empty inputs fall back to the built-in defaults.
  */
 import { buildEnv } from './build-env';
-import { testApiBaseOverride } from '../../testing/test-build';
+import { testBuildSwitches } from './test-build-switches';
 export const BUILT_IN_API_ORIGIN = 'https://cs-api.quessel.app';
 export const DEFAULT_API_VERSION = 'v1';
 
@@ -26,7 +26,7 @@ function readBuildInputs(): AppConfigInputs {
     typeof process !== 'undefined' && process.env ? process.env : {};
   const pick = (name: string): string => viteEnv[name] ?? nodeEnv[name] ?? '';
   return {
-    apiBaseUrl: testApiBaseOverride(viteEnv) ?? pick('VITE_API_BASE_URL'),
+    apiBaseUrl: testBuildSwitches().apiBaseOverride() ?? pick('VITE_API_BASE_URL'),
     apiVersion: pick('VITE_API_VERSION'),
     wsBaseUrl: pick('VITE_WS_BASE_URL'),
   };

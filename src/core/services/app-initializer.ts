@@ -1,6 +1,6 @@
 import { buildEnv } from '../config/build-env';
 import { AppConfig } from '../config/app-config';
-import { testApiBaseOverride, testSocketTimings } from '../../testing/test-build';
+import { testBuildSwitches } from '../config/test-build-switches';
 import { standinTranslationEndpoints } from './translation/translation-endpoints';
 import { configureWorkbenchServices } from './workbench-services';
 
@@ -12,7 +12,7 @@ function translationStandinOrigin(): string {
   const env = buildEnv();
   const configured = (env.VITE_TRANSLATION_STANDINS_ORIGIN ?? '').trim();
   // A browser-test page that drives its own back-end uses that back-end's stand-ins.
-  return configured === '' ? '' : (testApiBaseOverride(env) ?? configured);
+  return configured === '' ? '' : (testBuildSwitches().apiBaseOverride() ?? configured);
 }
 
 /** Configuration and the WebSocket client, once per process. */
@@ -29,7 +29,7 @@ export class AppInitializer {
     // The socket and the translation service load with the workbench; this is applied as their code
     // arrives, before anything can connect or translate.
     configureWorkbenchServices((services) => {
-      services.webSocket().configure(wsBaseUrl, testSocketTimings() ?? undefined);
+      services.webSocket().configure(wsBaseUrl, testBuildSwitches().socketTimings() ?? undefined);
       console.log(`WebSocket 服务配置完成: ${wsBaseUrl}`);
       if (standins !== '') services.translation().configureEndpoints(standinTranslationEndpoints(standins));
     });

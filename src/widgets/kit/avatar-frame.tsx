@@ -1,7 +1,7 @@
 import { useState, type HTMLAttributes } from 'react';
 import { cssColor, type Argb } from '../../core/theme/workstation-visual-tokens';
 import { avatarInitial, avatarTint, statusDotSize } from './avatar-rules';
-import '../../android/widgets/android-kit.css';
+import './avatar-frame.css';
 
 export interface AvatarFrameProps {
   /** The picture to try; none shows the initial. */

@@ -8,11 +8,8 @@ import { useCallback, useMemo, useState } from 'react';
 import type { Account } from '../../core/models/account';
 import { AccountProviderKey, AppConnectivityProviderKey, AuthProviderKey, MessageProviderKey, SettingsProviderKey, TikTokDMProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance } from '../../core/providers/use-holder';
-import { GlobalPrefs } from '../../core/services/global-prefs';
-import { NotificationService } from '../../core/services/notification-service';
-import { TokenStore } from '../../core/services/token-store';
-import { WebSocketService } from '../../core/services/websocket-service';
 import { takeChatAddressToResume } from '../../features/auth/sign-in-road';
+import { appShellServices } from './shell-frame-deps';
 import { ShellMessageStoreView } from './shell-message-store';
 import type { ShellConversation, ShellTab, WorkbenchShellDeps, WorkbenchShellState } from './workbench-shell-state';
 
@@ -34,10 +31,7 @@ export function useShellDeps() {
       store,
       dm,
       auth,
-      notifications: NotificationService.instance,
-      prefs: GlobalPrefs.instance,
-      tokens: TokenStore.instance,
-      socket: WebSocketService.instance,
+      ...appShellServices(),
       connectivity,
       takeChatAddress: takeChatAddressToResume,
     } satisfies WorkbenchShellDeps;

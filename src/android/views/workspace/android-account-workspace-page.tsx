@@ -66,8 +66,8 @@ import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { useRouteAccount } from './use-route-account';
 import { startConversationPath } from './workspace-routes';
 import { InfoPill, PagedListTail } from './workspace-pills';
-import { LatestValue } from './latest-value';
 import './android-account-workspace.css';
+import { useLatest } from '../../../widgets/kit/use-latest';
 
 const t = (english: boolean, en: string, zh: string) => (english ? en : zh);
 
@@ -100,8 +100,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
   const localeEnglish = AppStrings.hasCurrent ? AppStrings.current.localeName.startsWith('en') : false;
 
   // The router changes identity as the location moves; the page state reaches the newest one.
-  const [nav] = useState(() => new LatestValue(router));
-  useEffect(() => nav.set(router));
+  const nav = useLatest(router);
   const state = useMemo(
     () =>
       new AccountWorkspaceState(initialAccount, {
@@ -109,7 +108,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
         canStartConversation: (account) => auth.canSendMessages && auth.canAddConversations && AccountChatAccess.canOpenChat(account),
         english: () => (AppStrings.hasCurrent ? !AppStrings.isChinese : false),
         toastError: (text) => ToastHelper.error(text),
-        openChat: (account, conversationId) => nav.get().push(workbenchChatPath(account.id, conversationId), 'forward', 'push', undefined, mdTransitionAnimation),
+        openChat: (account, conversationId) => nav.current.push(workbenchChatPath(account.id, conversationId), 'forward', 'push', undefined, mdTransitionAnimation),
       }),
     // One state per page: the account it starts on is the one the route gave.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -138,7 +137,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
   const openStartConversation = useCallback(() => {
     if (!state.beginStartConversation()) return;
     ticket.current = StartConversationResultSlot.instance.register();
-    nav.get().push(startConversationPath(state.account.id), 'forward', 'push', undefined, mdTransitionAnimation);
+    nav.current.push(startConversationPath(state.account.id), 'forward', 'push', undefined, mdTransitionAnimation);
   }, [state, nav]);
 
   const [pickerOpen, setPickerOpen] = useState(false);

@@ -33,9 +33,9 @@ import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { CandidateBadge, InfoPill, PagedListTail } from './workspace-pills';
-import { LatestValue } from './latest-value';
 import { useRouteAccount } from './use-route-account';
 import './android-account-workspace.css';
+import { useLatest } from '../../../widgets/kit/use-latest';
 
 const t = (english: boolean, en: string, zh: string) => (english ? en : zh);
 
@@ -54,8 +54,7 @@ function StartConversationScreen({ account }: { account: Account }) {
   const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
   const language = AppStrings.hasCurrent && AppStrings.current.localeName.startsWith('en') ? 'en' : 'zh';
   // The router changes identity as the location moves; the page state reaches the newest one.
-  const [nav] = useState(() => new LatestValue(router));
-  useEffect(() => nav.set(router));
+  const nav = useLatest(router);
   const [state] = useState(
     () =>
       new StartConversationState(account, {
@@ -67,7 +66,7 @@ function StartConversationScreen({ account }: { account: Account }) {
         toastSuccess: (text) => ToastHelper.success(text),
         close: (conversationId) => {
           StartConversationResultSlot.instance.complete(conversationId);
-          nav.get().goBack();
+          nav.current.goBack();
         },
       }),
   );

@@ -2,10 +2,10 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Account } from '../../../core/models/account';
+import { pathId } from '../../../core/navigation/path-id';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
 import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { routePathId } from './workspace-routes';
 
 /**
  * The bound account a page's address names, taken once when the page opens (later changes of the
@@ -16,7 +16,7 @@ export function useRouteAccount(): Account | null {
   const params = useParams<{ accountId: string }>();
   const accounts = useHolder(AccountProviderKey);
   const router = useIonRouter();
-  const [account] = useState(() => accounts.getAccountById(routePathId(params.accountId)));
+  const [account] = useState(() => accounts.getAccountById(pathId(params.accountId).trim()));
   const navigate = useSignInNavigate();
   const restarting = useSignInRoadGuard(navigate);
   const missing = !restarting && account === null;

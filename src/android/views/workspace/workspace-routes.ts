@@ -9,12 +9,3 @@ export function accountWorkspacePath(accountId: string): string {
 export function startConversationPath(accountId: string): string {
   return `${accountWorkspacePath(accountId)}/add-chat`;
 }
-
-/** An id as it came in one path segment; a malformed escape is kept as written. */
-export function routePathId(value: string | undefined): string {
-  try {
-    return decodeURIComponent(value ?? '').trim();
-  } catch {
-    return (value ?? '').trim();
-  }
-}
