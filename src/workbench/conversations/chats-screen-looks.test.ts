@@ -161,3 +161,15 @@ describe('what a one-account list draws in place of its rows', () => {
     expect(t.store.loads).toEqual(['a1']);
   });
 });
+
+describe('the blocked-account banner', () => {
+  it('speaks only in account mode, of an account that cannot open chats', async () => {
+    const offline = account('a1', { is_logged_in: false });
+    const t = await loaded(FIRST_PAGE_LOOK, [], { account: offline });
+    expect(t.screen.blockedReason(true)).toBeNull();
+    await t.screen.selectAccount(offline);
+    expect(t.screen.blockedReason(true)).toBe('This account is not signed in and cannot open the chat yet.');
+    t.screen.updateShell(shell({ account: account('a1') }));
+    expect(t.screen.blockedReason(true)).toBeNull();
+  });
+});

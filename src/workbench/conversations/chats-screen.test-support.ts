@@ -1,35 +1,16 @@
 import type { Conversation } from '../../core/models/conversation';
 import type { UnifiedConversationPage } from '../../core/providers/message/conversations/conversation-list-loading';
 import { deferred } from '../../core/services/api/api-test-support';
-import type { ChatsScreenFeedback, ChatsScreenLookOptions, ChatsScreenShell, ChatsScreenStore } from './chats-screen';
+import { CHATS_LOOK_OPTIONS, type ChatsScreenFeedback, type ChatsScreenShell, type ChatsScreenStore } from './chats-screen';
 import { account, FakeChatsTabStore } from './conversation-list.test-support';
 
 export { account, conv, rows } from './conversation-list.test-support';
 export { deferred };
 
-/** The rules of the look whose all-accounts list is read in pages. */
-export const PAGED_LOOK: ChatsScreenLookOptions = Object.freeze({
-  allAccountsList: 'pages',
-  activeRowsMerge: 'displayOrder',
-  followsActivity: true,
-  failedSwitch: 'revert',
-  openingSpinnerDelayMs: null,
-  rowActionHaptics: true,
-  allAccountsSheet: 'allActions',
-  selectionMatchesAccount: true,
-});
-
-/** The rules of the look whose all-accounts list is one first page. */
-export const FIRST_PAGE_LOOK: ChatsScreenLookOptions = Object.freeze({
-  allAccountsList: 'firstPage',
-  activeRowsMerge: 'lastActivity',
-  followsActivity: false,
-  failedSwitch: 'keep',
-  openingSpinnerDelayMs: 250,
-  rowActionHaptics: false,
-  allAccountsSheet: 'openOnly',
-  selectionMatchesAccount: false,
-});
+/** The look whose all-accounts list is read in pages. */
+export const PAGED_LOOK = CHATS_LOOK_OPTIONS.android;
+/** The look whose all-accounts list is one first page. */
+export const FIRST_PAGE_LOOK = CHATS_LOOK_OPTIONS.ios;
 
 export interface PageCall {
   page: number;

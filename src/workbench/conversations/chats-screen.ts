@@ -13,6 +13,7 @@
  * - Where the two looks were given different rules, `ChatsScreenLookOptions` names them; every
  *   other rule is the same for both.
  */
+import { AccountChatAccess } from '../../core/mobile/account-chat-access';
 import type { Account } from '../../core/models/account';
 import type { Conversation } from '../../core/models/conversation';
 import { ConversationFilterSelection } from '../../core/models/conversation-filter-selection';
@@ -137,6 +138,30 @@ export interface ChatsScreenLookOptions {
   /** An all-accounts row is drawn selected only when it also belongs to the active account. */
   selectionMatchesAccount: boolean;
 }
+
+/** Each look's rules where the two differ, read with the reasons above. */
+export const CHATS_LOOK_OPTIONS: Readonly<Record<'android' | 'ios', Readonly<ChatsScreenLookOptions>>> = Object.freeze({
+  android: Object.freeze({
+    allAccountsList: 'pages',
+    activeRowsMerge: 'displayOrder',
+    followsActivity: true,
+    failedSwitch: 'revert',
+    openingSpinnerDelayMs: null,
+    rowActionHaptics: true,
+    allAccountsSheet: 'allActions',
+    selectionMatchesAccount: true,
+  }),
+  ios: Object.freeze({
+    allAccountsList: 'firstPage',
+    activeRowsMerge: 'lastActivity',
+    followsActivity: false,
+    failedSwitch: 'keep',
+    openingSpinnerDelayMs: 250,
+    rowActionHaptics: false,
+    allAccountsSheet: 'openOnly',
+    selectionMatchesAccount: false,
+  }),
+});
 
 export interface ChatsScreenDeps {
   store: ChatsScreenStore;
@@ -312,6 +337,13 @@ export class ChatsScreen extends ChangeNotifier {
    */
   get awaitingAccount(): boolean {
     return this._shell.account === null;
+  }
+
+  /** Why the account of account mode cannot open chats; null in all accounts and for one that can. */
+  blockedReason(english: boolean): string | null {
+    const account = this._shell.account;
+    if (this.allAccountsMode || account === null || AccountChatAccess.canOpenChat(account)) return null;
+    return AccountChatAccess.blockedReason(account, english);
   }
 
   /** What the list shown draws in place of its rows, or 'rows'. */

@@ -1,9 +1,14 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { MobileSessionStore } from '../../core/mobile/mobile-session-store';
 import type { Account } from '../../core/models/account';
+import type { Conversation } from '../../core/models/conversation';
+import { useDisplayAccounts } from '../../core/providers/use-display-accounts';
 import { MessageProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance, useNotifier } from '../../core/providers/use-holder';
 import { ChatsScreen, type ChatsScreenFeedback, type ChatsScreenLookOptions, type ChatsScreenShell } from './chats-screen';
+import { unifiedAccountName } from './conversation-list-rules';
 import { MessageProviderTabStore } from './message-provider-tab-store';
+import { useStripChipTap } from './use-strip-chip-tap';
 
 export interface UseChatsScreenArgs {
   look: ChatsScreenLookOptions;
@@ -11,8 +16,6 @@ export interface UseChatsScreenArgs {
   shell: ChatsScreenShell;
   feedback: ChatsScreenFeedback;
   english: boolean;
-  /** The accounts as the strip lists them: another account's new message shows in its count. */
-  accounts: readonly Account[];
   /** Whether the tab's subtree is on screen right now; on screen when not given. */
   onScreen?: () => boolean;
 }
@@ -27,8 +30,27 @@ class LatestDrawArgs {
   }
 }
 
+/** The account strip as both looks draw it. */
+export interface ChatsStrip {
+  /** The accounts in the strip's order. */
+  accounts: readonly Account[];
+  /** The accounts in the cached display order, as the picker lists them. */
+  displayed: readonly Account[];
+  /** The All accounts chip's count. */
+  totalUnread: number;
+  /** The same function for every chip and every draw. */
+  tapChip: (accountId: string | null) => void;
+  /** The strip's account of a row, if it is listed. */
+  ownerOf(conversation: Conversation): Account | null;
+  /** The name an all-accounts row gives its account. */
+  accountName(conversation: Conversation, english: boolean): string;
+  /** The picker's pull: the account list read again. */
+  refreshAccounts(): Promise<void>;
+}
+
 /** Binds one Chats tab controller to a shell's drawing: built once, mounted while drawn. */
-export function useChatsScreen({ look, shell, feedback, english, accounts, onScreen }: UseChatsScreenArgs): ChatsScreen {
+export function useChatsScreen({ look, shell, feedback, english, onScreen }: UseChatsScreenArgs): { screen: ChatsScreen; strip: ChatsStrip } {
+  const { provider: accountList, accounts } = useDisplayAccounts();
   const messages = useHolderInstance(MessageProviderKey);
   // Read by callbacks that outlive a draw; updated after each one.
   const [latest] = useState(() => new LatestDrawArgs({ feedback, english, onScreen }));
@@ -69,5 +91,22 @@ export function useChatsScreen({ look, shell, feedback, english, accounts, onScr
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [screen]);
-  return screen;
+  // The cached display order keeps its identity until an account changes, so the strip is sorted
+  // (and drawn) again only then.
+  const sorted = useMemo(() => MobileSessionStore.sortedAccounts(accounts), [accounts]);
+  const tapChip = useStripChipTap(screen, sorted);
+  const strip = useMemo<ChatsStrip>(() => {
+    const byId = new Map(sorted.map((a) => [a.id.trim(), a]));
+    const ownerOf = (conversation: Conversation) => byId.get(conversation.accountId.trim()) ?? null;
+    return {
+      accounts: sorted,
+      displayed: accounts,
+      totalUnread: sorted.reduce((sum, a) => sum + a.unreadCount, 0),
+      tapChip,
+      ownerOf,
+      accountName: (conversation, inEnglish) => unifiedAccountName(ownerOf(conversation)?.displayName, conversation.accountId, inEnglish),
+      refreshAccounts: () => accountList.fetchAccounts(),
+    };
+  }, [sorted, accounts, tapChip, accountList]);
+  return { screen, strip };
 }

@@ -16,9 +16,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import type { ConversationGroup } from '../../../core/models/conversation-group';
-import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
-import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
-import { useDisplayAccounts } from '../../../core/providers/use-display-accounts';
 import { androidAccountStatusColor } from '../../android-account-status';
 import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
@@ -28,10 +25,9 @@ import { AndroidConversationRow, AndroidSlidableAction } from './android-convers
 import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
-import { conversationKey, LOAD_MORE_DISTANCE, unifiedAccountName, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
-import { rowSheetTitle, type ChatsScreenFeedback, type ChatsScreenLookOptions, type RowActionKind } from '../../../workbench/conversations/chats-screen';
+import { conversationKey, LOAD_MORE_DISTANCE, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
+import { CHATS_LOOK_OPTIONS, rowSheetTitle, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
 import { useChatsScreen } from '../../../workbench/conversations/use-chats-screen';
-import { useStripChipTap } from '../../../workbench/conversations/use-strip-chip-tap';
 import { AndroidFilterSheet } from './android-filter-sheet';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
 import { deviceHaptics } from '../../../platform/haptics';
@@ -56,18 +52,6 @@ export interface AndroidConversationsViewProps {
 }
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
-/** This look's rules where the two looks differ (see `ChatsScreenLookOptions`). */
-const ANDROID_CHATS_LOOK: ChatsScreenLookOptions = {
-  allAccountsList: 'pages',
-  activeRowsMerge: 'displayOrder',
-  followsActivity: true,
-  failedSwitch: 'revert',
-  openingSpinnerDelayMs: null,
-  rowActionHaptics: true,
-  allAccountsSheet: 'allActions',
-  selectionMatchesAccount: true,
-};
 
 /** A row's height until it has been drawn (larger text or a wrapped tag makes it taller). */
 const ROW_HEIGHT = 76;
@@ -155,7 +139,6 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const english = !chinese;
   const theme = useAndroidTheme();
   const dark = theme.brightness === 'dark';
-  const { provider: accounts, accounts: displayed } = useDisplayAccounts();
   const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
@@ -190,8 +173,8 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     [presentToast, presentAlert, english],
   );
 
-  const state = useChatsScreen({
-    look: ANDROID_CHATS_LOOK,
+  const { screen: state, strip: accountStrip } = useChatsScreen({
+    look: CHATS_LOOK_OPTIONS.android,
     shell: {
       account,
       selectedConversationId,
@@ -205,16 +188,11 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     },
     feedback,
     english,
-    accounts: displayed,
     ...(props.onScreen !== undefined ? { onScreen: props.onScreen } : {}),
   });
 
   const allMode = state.allAccountsMode;
-  // The cached display order keeps its identity until an account changes, so the strip is sorted
-  // (and drawn) again only then.
-  const strip = useMemo(() => MobileSessionStore.sortedAccounts(displayed), [displayed]);
-  const byId = useMemo(() => new Map(strip.map((a) => [a.id.trim(), a])), [strip]);
-  const tapChip = useStripChipTap(state, strip);
+  const { accounts: strip, tapChip, totalUnread } = accountStrip;
   const list = state.rows;
 
   // ---- pickers, sheets and dialogs
@@ -266,12 +244,11 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const workspaceAccount = allMode ? (account ?? strip[0] ?? null) : (strip.find((a) => a.id.trim() === modeAccountId) ?? null);
   const count = state.count;
   const selectedSegment = state.selectedSegment;
-  const totalUnread = strip.reduce((sum, a) => sum + a.unreadCount, 0);
 
   // The strip holds a chip per account: it is drawn again only when what it shows changed, not on
   // every change of the list below it.
   const searchText = state.searchText;
-  const blocked = !allMode && account !== null && !AccountChatAccess.canOpenChat(account) ? AccountChatAccess.blockedReason(account, english) : null;
+  const blocked = state.blockedReason(english);
   const header = useMemo(
     () => (
       <div className="android-chats-header">
@@ -336,7 +313,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
             endKey={pagingKey}
             onScrollStart={closeOpenRow}
             renderRow={(c) => {
-              const owner = byId.get(c.accountId.trim()) ?? null;
+              const owner = accountStrip.ownerOf(c);
               return (
                 <SwipeableConversation
                   conversation={c}
@@ -344,7 +321,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
                   dark={dark}
                   selected={state.isSelected(c)}
                   showAccount={showAccount}
-                  accountName={showAccount ? unifiedAccountName(owner?.displayName, c.accountId, english) : null}
+                  accountName={showAccount ? accountStrip.accountName(c, english) : null}
                   accountAvatarUrl={showAccount ? (owner?.avatar ?? null) : null}
                   actions={actions}
                   group={swipeGroup}
@@ -407,7 +384,8 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   // The sheets stay out of the tab's redraws (a page coming in draws the tab twice): each redraw
   // of an overlay sets its properties on the element again. The picker takes the cached display
   // order (the same accounts as `accounts.accounts`, which copies on every read).
-  const pickerAccounts = displayed;
+  const pickerAccounts = accountStrip.displayed;
+  const refreshAccounts = accountStrip.refreshAccounts;
   const selectedAccountId = account?.id ?? null;
   const sheets = useMemo(
     () => (
@@ -417,7 +395,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
           accounts={pickerAccounts}
           selectedAccountId={selectedAccountId}
           chinese={chinese}
-          onRefresh={() => accounts.fetchAccounts()}
+          onRefresh={refreshAccounts}
           onClosed={(chosen) => {
             setPickerOpen(false);
             if (chosen !== null) void state.selectAccount(chosen);
@@ -433,7 +411,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         />
       </>
     ),
-    [pickerOpen, pickerAccounts, selectedAccountId, chinese, accounts, state, filterGroups, english],
+    [pickerOpen, pickerAccounts, selectedAccountId, chinese, refreshAccounts, state, filterGroups, english],
   );
 
   return (

@@ -22,10 +22,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccountStatus, type Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { useChosenChipInView } from '../../../workbench/conversations/use-chosen-chip-in-view';
-import { useStripChipTap } from '../../../workbench/conversations/use-strip-chip-tap';
-import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
-import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
-import { useDisplayAccounts } from '../../../core/providers/use-display-accounts';
 import { ToastHelper } from '../../../core/utils/toast-helper';
 import { deviceHaptics } from '../../../platform/haptics';
 import {
@@ -42,8 +38,8 @@ import {
   useIonActionSheet,
   useIonAlert,
 } from '../../../workbench/ionic-components';
-import { accountChipLabel, conversationKey, FilterKind, unifiedAccountName, type AccountFilterChipProps, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
-import { offersMarkRead, rowSheetTitle, type ChatsScreenFeedback, type ChatsScreenLookOptions, type RowActionKind } from '../../../workbench/conversations/chats-screen';
+import { accountChipLabel, conversationKey, FilterKind, type AccountFilterChipProps, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
+import { CHATS_LOOK_OPTIONS, offersMarkRead, rowSheetTitle, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
 import { useChatsScreen } from '../../../workbench/conversations/use-chats-screen';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
@@ -72,18 +68,6 @@ export interface IosConversationsViewProps {
 }
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
-/** This look's rules where the two looks differ (see `ChatsScreenLookOptions`). */
-const IOS_CHATS_LOOK: ChatsScreenLookOptions = {
-  allAccountsList: 'firstPage',
-  activeRowsMerge: 'lastActivity',
-  followsActivity: false,
-  failedSwitch: 'keep',
-  openingSpinnerDelayMs: 250,
-  rowActionHaptics: false,
-  allAccountsSheet: 'openOnly',
-  selectionMatchesAccount: false,
-};
 
 const SHEET_TEXTS: Readonly<Record<RowActionKind, readonly [en: string, zh: string]>> = {
   open: ['Open chat', '打开会话'],
@@ -180,7 +164,6 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   const { chinese, account, bootstrapping, bootstrapError, selectedConversationId, shown, onOpenAccountPicker, onRetryBootstrap, onSwitchAccount, onOpenUnifiedConversation } = props;
   const english = !chinese;
   const { tokens } = useIosTokens();
-  const { accounts: displayedAccounts } = useDisplayAccounts();
   const [presentSheet] = useIonActionSheet();
   const [presentAlert] = useIonAlert();
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -219,8 +202,8 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     [presentAlert, english],
   );
 
-  const state = useChatsScreen({
-    look: IOS_CHATS_LOOK,
+  const { screen: state, strip: accountStrip } = useChatsScreen({
+    look: CHATS_LOOK_OPTIONS.ios,
     shell: {
       account,
       selectedConversationId,
@@ -234,7 +217,6 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     },
     feedback,
     english,
-    accounts: displayedAccounts,
   });
   // A page pushed over the shell (a chat on a phone) covers the list: its periodic refresh waits.
   useIonViewWillLeave(() => state.setCovered(true));
@@ -253,8 +235,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     };
   }, []);
 
-  const sortedAccounts = useMemo(() => MobileSessionStore.sortedAccounts(displayedAccounts), [displayedAccounts]);
-  const tapChip = useStripChipTap(state, sortedAccounts);
+  const { accounts: sortedAccounts, tapChip } = accountStrip;
   const allMode = state.allAccountsMode;
   const strip = useRef<HTMLDivElement>(null);
   useChosenChipInView(strip, state.selectedAccountId ?? '', '[aria-pressed="true"]');
@@ -303,14 +284,8 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   }, [presentSheet, state, english]);
 
   const rows = state.rows;
-  const accountName = (c: Conversation): string => {
-    const id = c.accountId.trim();
-    const found = sortedAccounts.find((a) => a.id.trim() === id);
-    return unifiedAccountName(found?.displayName, id, english);
-  };
-
   const segmentValue = state.selectedSegment;
-  const blocked = !allMode && account !== null && !AccountChatAccess.canOpenChat(account);
+  const blocked = state.blockedReason(english);
 
   const failed = (message: string | null, retry: () => void | Promise<void>) => (
     <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(message, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void retry()} testId="ios-chats-error" />
@@ -364,7 +339,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
           <div ref={strip} className="ios-chats__strip" role="toolbar" aria-label={t(english, 'Accounts', '账号')} data-testid="ios-account-strip">
             <AccountFilterChip
               label={t(english, 'All accounts', '全部账号')}
-              unreadCount={sortedAccounts.reduce((sum, a) => sum + a.unreadCount, 0)}
+              unreadCount={accountStrip.totalUnread}
               selected={allMode}
               isAllAccounts
               accountId={null}
@@ -391,10 +366,10 @@ export function IosConversationsView(props: IosConversationsViewProps) {
               </span>
             </button>
           </div>
-          {blocked ? (
+          {blocked !== null ? (
             <div className="ios-blocked-banner" role="alert" data-testid="ios-blocked-banner">
               <IonIcon icon={alertCircleOutline} className="ios-blocked-banner__icon" aria-hidden="true" />
-              <span className="ios-blocked-banner__text">{AccountChatAccess.blockedReason(account, english)}</span>
+              <span className="ios-blocked-banner__text">{blocked}</span>
               <button type="button" className="ios-blocked-banner__switch" onClick={onOpenAccountPicker}>
                 {t(english, 'Switch', '切换')}
               </button>
@@ -461,7 +436,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
                       onLongPress={handlers.longPress}
                       selected={state.isSelected(c)}
                       showAccount
-                      accountName={accountName(c)}
+                      accountName={accountStrip.accountName(c, english)}
                       opening={state.openingSpinnerId === c.id}
                     />
                   ) : (
