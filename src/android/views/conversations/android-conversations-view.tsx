@@ -27,6 +27,7 @@ import { operatorFailureText } from '../../../workbench/operator-failure-text';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
 import { conversationKey, LOAD_MORE_DISTANCE, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
 import { CHATS_LOOK_OPTIONS, rowSheetTitle, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
+import { chatsDeleteDialogs } from '../../../workbench/conversations/chats-delete-dialogs';
 import { useChatsScreen } from '../../../workbench/conversations/use-chats-screen';
 import { AndroidFilterSheet } from './android-filter-sheet';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
@@ -147,27 +148,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     () => ({
       haptic: (kind) => (kind === 'medium' ? deviceHaptics.medium() : deviceHaptics.selection()),
       snack: (text) => void presentToast({ message: text, duration: 2500, position: 'bottom', cssClass: 'android-snack' }),
-      confirmDelete: () =>
-        new Promise<boolean>((resolve) => {
-          void presentAlert({
-            header: t(english, 'Delete this chat?', '删除会话？'),
-            message: t(english, 'Removes the chat from this workstation only. Messages are not recalled.', '仅从当前工作台移除，不会撤回对方消息'),
-            buttons: [
-              { text: t(english, 'Cancel', '取消'), role: 'cancel', handler: () => resolve(false) },
-              { text: t(english, 'Delete', '删除'), role: 'destructive', cssClass: 'android-alert-danger', handler: () => resolve(true) },
-            ],
-            onDidDismiss: () => resolve(false),
-          });
-        }),
-      deleteFailed: (text) =>
-        new Promise<void>((resolve) => {
-          void presentAlert({
-            header: t(english, 'Delete failed', '删除失败'),
-            message: text,
-            buttons: [{ text: t(english, 'Got it', '知道了'), role: 'cancel' }],
-            onDidDismiss: () => resolve(),
-          });
-        }),
+      ...chatsDeleteDialogs(presentAlert, english, { deleteButtonClass: 'android-alert-danger' }),
       log: (text) => console.warn(text),
     }),
     [presentToast, presentAlert, english],
@@ -202,9 +183,8 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
 
   const showActions = useCallback(
     (c: Conversation) => {
-      const en = english;
-      const buttons: ActionSheetButton[] = state.rowActions(c).map((kind) => sheetButton(kind, c, en, () => state.chooseRowAction(kind, c)));
-      void presentSheet({ header: rowSheetTitle(c, en), buttons, cssClass: 'android-sheet' });
+      const buttons: ActionSheetButton[] = state.rowActions(c).map((kind) => sheetButton(kind, c, english, () => state.chooseRowAction(kind, c)));
+      void presentSheet({ header: rowSheetTitle(c, english), buttons, cssClass: 'android-sheet' });
     },
     [presentSheet, state, english],
   );

@@ -1,7 +1,8 @@
 /**
  * The iOS Chats tab: large title with the filter button, pull-to-refresh, the account strip, the
  * blocked-account banner, search and segments over the one-account list or the all-accounts list.
- * The rules are in the tab state; this file draws it and turns taps into its operations.
+ * The rules are in the Chats controller (`ChatsScreen`); this file draws it and turns taps into
+ * its operations.
  */
 import { IonButton, IonContent, IonSpinner, useIonViewWillEnter, useIonViewWillLeave, type ActionSheetButton } from '@ionic/react';
 import {
@@ -40,6 +41,7 @@ import {
 } from '../../../workbench/ionic-components';
 import { accountChipLabel, conversationKey, FilterKind, type AccountFilterChipProps, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
 import { CHATS_LOOK_OPTIONS, offersMarkRead, rowSheetTitle, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
+import { chatsDeleteDialogs } from '../../../workbench/conversations/chats-delete-dialogs';
 import { useChatsScreen } from '../../../workbench/conversations/use-chats-screen';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
@@ -174,29 +176,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
       haptic: () => deviceHaptics.selection(),
       // This look's notes are the shared error toast.
       snack: (text) => ToastHelper.error(text),
-      confirmDelete: () =>
-        new Promise<boolean>((resolve) => {
-          void presentAlert({
-            mode: 'ios',
-            header: t(english, 'Delete this chat?', '删除会话？'),
-            message: t(english, 'Removes the chat from this workstation only. Messages are not recalled.', '仅从当前工作台移除，不会撤回对方消息'),
-            buttons: [
-              { text: t(english, 'Cancel', '取消'), role: 'cancel' },
-              { text: t(english, 'Delete', '删除'), role: 'destructive' },
-            ],
-            onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'destructive'),
-          });
-        }),
-      deleteFailed: (text) =>
-        new Promise<void>((resolve) => {
-          void presentAlert({
-            mode: 'ios',
-            header: t(english, 'Delete failed', '删除失败'),
-            message: text,
-            buttons: [{ text: t(english, 'Got it', '知道了'), role: 'cancel' }],
-            onDidDismiss: () => resolve(),
-          });
-        }),
+      ...chatsDeleteDialogs(presentAlert, english, { mode: 'ios' }),
       log: (text) => console.warn(text),
     }),
     [presentAlert, english],
