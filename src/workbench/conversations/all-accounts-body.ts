@@ -1,6 +1,6 @@
 /**
  * What the All accounts list's body shows, for either look. Before the shell has an account no
- * list is read (see `ChatsTabCore.awaitingAccount`), so while its start-up runs the body waits
+ * list is read (see `ChatsScreen.awaitingAccount`), so while its start-up runs the body waits
  * with it, and the start-up's failure is the list's own: shown with the Retry of the start-up,
  * never as an empty list or as rows of accounts whose data never came. Each look draws the state
  * in its own markup, with the same texts.

@@ -8,7 +8,7 @@ import { AndroidThemeOverride } from '../../theme/android-theme-context';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { Message, MessageType } from '../../../core/models/message';
 import { MessageMedia } from '../../../core/models/message-parts';
-import { conv, deferred } from './android-conversations.test-support';
+import { conv, deferred } from '../../../workbench/conversations/chats-screen.test-support';
 
 afterEach(cleanup);
 

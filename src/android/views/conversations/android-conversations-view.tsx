@@ -12,16 +12,10 @@ import {
   useIonToast,
 } from '../../../workbench/ionic-components';
 import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, gridOutline, optionsOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
-import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
 import type { ConversationGroup } from '../../../core/models/conversation-group';
-import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
-import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
-import { MessageProviderKey } from '../../../core/providers/root-holders';
-import { useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
-import { useDisplayAccounts } from '../../../core/providers/use-display-accounts';
 import { androidAccountStatusColor } from '../../android-account-status';
 import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
@@ -30,18 +24,25 @@ import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sh
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
-import { allAccountsBodyKind } from '../../../workbench/conversations/all-accounts-body';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
-import { conversationKey, LOAD_MORE_DISTANCE, segmentOfSelection, tabCount, unifiedAccountName, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
-import { useStripChipTap } from '../../../workbench/conversations/use-strip-chip-tap';
-import { AndroidConversationsViewState, type ChatsTabFeedback, type ChatsTabShell } from './android-conversations-view-state';
+import { conversationKey, LOAD_MORE_DISTANCE, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
+import { CHATS_LOOK_OPTIONS, rowSheetTitle, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
+import { chatsDeleteDialogs } from '../../../workbench/conversations/chats-delete-dialogs';
+import { useChatsScreen } from '../../../workbench/conversations/use-chats-screen';
 import { AndroidFilterSheet } from './android-filter-sheet';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
-import { MessageProviderTabStore } from './message-provider-tab-store';
 import { deviceHaptics } from '../../../platform/haptics';
 import './android-conversations-view.css';
 
-export interface AndroidConversationsViewProps extends ChatsTabShell {
+/** What the shell hands the tab. */
+export interface AndroidConversationsViewProps {
+  account: Account | null;
+  isActive: boolean;
+  selectedConversationId: string | null;
+  onRetry(): Promise<void>;
+  onOpenConversation(conversation: Conversation): void;
+  onSelectAccount(account: Account): Promise<void>;
+  onOpenUnified(conversation: Conversation): Promise<void>;
   shellBootstrapping: boolean;
   shellBootstrapError: string | null;
   chinese: boolean;
@@ -58,6 +59,13 @@ const ROW_HEIGHT = 76;
 const ROW_OVERSCAN = { top: 76, bottom: 152 };
 /** The rows built below the screen already cover part of the distance at which the next page is asked for. */
 const NEAR_END_ROWS = Math.ceil(Math.max(0, LOAD_MORE_DISTANCE - ROW_OVERSCAN.bottom) / ROW_HEIGHT);
+
+function sheetButton(kind: RowActionKind, c: Conversation, en: boolean, handler: () => void): ActionSheetButton {
+  if (kind === 'open') return { text: t(en, 'Open chat', '打开会话'), icon: chatbubblesOutline, handler };
+  if (kind === 'togglePin') return { text: c.isPinned ? t(en, 'Unpin chat', '取消置顶') : t(en, 'Pin chat', '置顶会话'), icon: c.isPinned ? pin : pinOutline, handler };
+  if (kind === 'markRead') return { text: t(en, 'Mark as read', '标为已读'), icon: checkmarkDoneOutline, handler };
+  return { text: t(en, 'Delete chat', '删除会话'), icon: trashOutline, role: 'destructive', handler };
+}
 
 /** Every row but the last draws the divider under it. */
 function cellClass(index: number, count: number): string {
@@ -127,146 +135,67 @@ const SwipeableConversation = memo(function SwipeableConversation({ conversation
   );
 });
 
-/** The UI language as callbacks that outlive a render read it. */
-class LanguageFlag {
-  constructor(public english: boolean) {}
-  set(english: boolean): void {
-    this.english = english;
-  }
-}
-
-type ActionKind = 'open' | 'togglePin' | 'markRead' | 'delete';
-
 export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const { account, isActive, shellBootstrapping, shellBootstrapError, selectedConversationId, chinese, onOpenWorkspace } = props;
   const english = !chinese;
   const theme = useAndroidTheme();
   const dark = theme.brightness === 'dark';
-  const { provider: accounts, accounts: displayed } = useDisplayAccounts();
-  const messages = useHolderInstance(MessageProviderKey);
   const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  // Read by callbacks that outlive a render; updated after each one.
-  const [lang] = useState(() => new LanguageFlag(english));
-  useLayoutEffect(() => {
-    lang.set(english);
-  });
 
-  const feedback = useMemo<ChatsTabFeedback>(
+  const feedback = useMemo<ChatsScreenFeedback>(
     () => ({
       haptic: (kind) => (kind === 'medium' ? deviceHaptics.medium() : deviceHaptics.selection()),
       snack: (text) => void presentToast({ message: text, duration: 2500, position: 'bottom', cssClass: 'android-snack' }),
-      deleteFailed: (text) =>
-        new Promise<void>((resolve) => {
-          void presentAlert({
-            header: t(lang.english, 'Delete failed', '删除失败'),
-            message: text,
-            buttons: [{ text: t(lang.english, 'Got it', '知道了'), role: 'cancel' }],
-            onDidDismiss: () => resolve(),
-          });
-        }),
+      ...chatsDeleteDialogs(presentAlert, english, { deleteButtonClass: 'android-alert-danger' }),
       log: (text) => console.warn(text),
     }),
-    [presentToast, presentAlert, lang],
+    [presentToast, presentAlert, english],
   );
 
-  const onScreen = useRef(props.onScreen);
-  useLayoutEffect(() => {
-    onScreen.current = props.onScreen;
+  const { screen: state, strip: accountStrip } = useChatsScreen({
+    look: CHATS_LOOK_OPTIONS.android,
+    shell: {
+      account,
+      selectedConversationId,
+      shown: isActive,
+      startingUp: shellBootstrapping,
+      startUpError: shellBootstrapError,
+      retryStartUp: props.onRetry,
+      openConversation: props.onOpenConversation,
+      switchAccount: props.onSelectAccount,
+      openUnifiedConversation: props.onOpenUnified,
+    },
+    feedback,
+    english,
+    ...(props.onScreen !== undefined ? { onScreen: props.onScreen } : {}),
   });
-  const [state] = useState(
-    () =>
-      new AndroidConversationsViewState({
-        store: new MessageProviderTabStore(messages),
-        shell: props,
-        feedback,
-        english: () => lang.english,
-        afterFrame: (callback) => void requestAnimationFrame(() => callback()),
-        onScreen: () => onScreen.current?.() ?? true,
-      }),
-  );
-  useNotifier(state);
-  useLayoutEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-  useEffect(() => {
-    state.updateShell(props);
-  });
-  // Another account's new message reaches the all-accounts list through its badge.
-  useEffect(() => {
-    state.noteAccountCounts(displayed);
-  }, [state, displayed]);
-  useEffect(() => {
-    const onVisibility = () => state.setAppResumed(document.visibilityState === 'visible');
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [state]);
 
   const allMode = state.allAccountsMode;
-  // The cached display order keeps its identity until an account changes, so the strip is sorted
-  // (and drawn) again only then.
-  const strip = useMemo(() => MobileSessionStore.sortedAccounts(displayed), [displayed]);
-  const byId = useMemo(() => new Map(strip.map((a) => [a.id.trim(), a])), [strip]);
-  const tapChip = useStripChipTap(state, strip);
-  const store = state.store;
-  const list: readonly Conversation[] = allMode ? state.unifiedConversations : store.conversations;
+  const { accounts: strip, tapChip, totalUnread } = accountStrip;
+  const list = state.rows;
 
   // ---- pickers, sheets and dialogs
 
   const [pickerOpen, setPickerOpen] = useState(false);
   const openPicker = useCallback(() => setPickerOpen(true), []);
 
-  const confirmDelete = useCallback(
-    (c: Conversation) =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: t(lang.english, 'Delete this chat?', '删除会话？'),
-          message: t(lang.english, 'Removes the chat from this workstation only. Messages are not recalled.', '仅从当前工作台移除，不会撤回对方消息'),
-          buttons: [
-            { text: t(lang.english, 'Cancel', '取消'), role: 'cancel', handler: () => resolve(false) },
-            { text: t(lang.english, 'Delete', '删除'), role: 'destructive', cssClass: 'android-alert-danger', handler: () => resolve(true) },
-          ],
-          onDidDismiss: () => resolve(false),
-        });
-      }).then(async (ok) => {
-        if (ok && state.mounted) await state.deleteConversation(c);
-      }),
-    [presentAlert, state, lang],
-  );
-
   const showActions = useCallback(
     (c: Conversation) => {
-      const en = lang.english;
-      const unifiedSheet = state.allAccountsMode;
-      const choose = (kind: ActionKind) => async () => {
-        if (!state.mounted) return;
-        if (kind === 'open') {
-          if (unifiedSheet) void state.openUnifiedConversation(c);
-          else state.shell.onOpenConversation(c);
-        } else if (kind === 'togglePin') void state.toggleConversationPin(c);
-        else if (kind === 'markRead') void state.markConversationRead(c);
-        else void confirmDelete(c);
-      };
-      const buttons: ActionSheetButton[] = [
-        { text: t(en, 'Open chat', '打开会话'), icon: chatbubblesOutline, handler: choose('open') },
-        { text: c.isPinned ? t(en, 'Unpin chat', '取消置顶') : t(en, 'Pin chat', '置顶会话'), icon: c.isPinned ? pin : pinOutline, handler: choose('togglePin') },
-      ];
-      if (c.unreadCount > 0) buttons.push({ text: t(en, 'Mark as read', '标为已读'), icon: checkmarkDoneOutline, handler: choose('markRead') });
-      buttons.push({ text: t(en, 'Delete chat', '删除会话'), icon: trashOutline, role: 'destructive', handler: choose('delete') });
-      void presentSheet({ header: c.userName.trim() !== '' ? c.userName : t(en, 'Chats', '会话'), buttons, cssClass: 'android-sheet' });
+      const buttons: ActionSheetButton[] = state.rowActions(c).map((kind) => sheetButton(kind, c, english, () => state.chooseRowAction(kind, c)));
+      void presentSheet({ header: rowSheetTitle(c, english), buttons, cssClass: 'android-sheet' });
     },
-    [presentSheet, state, confirmDelete, lang],
+    [presentSheet, state, english],
   );
 
   // The groups are read as the sheet opens; null keeps it closed.
   const [filterGroups, setFilterGroups] = useState<readonly ConversationGroup[] | null>(null);
-  const showFilterSheet = useCallback(() => setFilterGroups(state.store.conversationGroups), [state]);
+  const showFilterSheet = useCallback(() => setFilterGroups(state.filterGroups), [state]);
 
   const actions = useMemo<RowActions>(
     () => ({
-      open: (c) => (state.allAccountsMode ? void state.openUnifiedConversation(c) : state.shell.onOpenConversation(c)),
+      open: (c) => state.openRow(c),
       longPress: showActions,
       pin: (c) => void state.toggleConversationPin(c),
       remove: (c) => state.deleteConversation(c),
@@ -293,14 +222,13 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   // One account for account mode's chip, workspace button and list.
   const modeAccountId = state.accountModeAccountId;
   const workspaceAccount = allMode ? (account ?? strip[0] ?? null) : (strip.find((a) => a.id.trim() === modeAccountId) ?? null);
-  const count = allMode ? tabCount(state.unifiedLoading, list.length, state.unifiedTotal) : tabCount(store.isLoading, list.length, null);
-  const selectedSegment = allMode ? state.segment : segmentOfSelection(store.conversationFilterSelection);
-  const totalUnread = strip.reduce((sum, a) => sum + a.unreadCount, 0);
+  const count = state.count;
+  const selectedSegment = state.selectedSegment;
 
   // The strip holds a chip per account: it is drawn again only when what it shows changed, not on
   // every change of the list below it.
   const searchText = state.searchText;
-  const blocked = !allMode && account !== null && !AccountChatAccess.canOpenChat(account) ? AccountChatAccess.blockedReason(account, english) : null;
+  const blocked = state.blockedReason(english);
   const header = useMemo(
     () => (
       <div className="android-chats-header">
@@ -365,18 +293,15 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
             endKey={pagingKey}
             onScrollStart={closeOpenRow}
             renderRow={(c) => {
-              const owner = byId.get(c.accountId.trim()) ?? null;
-              const activeId = (account?.id ?? '').trim();
-              const selectedId = (selectedConversationId ?? '').trim();
-              const selected = showAccount ? c.id.trim() === selectedId && (activeId === '' || c.accountId.trim() === activeId) : c.id.trim() === selectedId;
+              const owner = accountStrip.ownerOf(c);
               return (
                 <SwipeableConversation
                   conversation={c}
                   english={english}
                   dark={dark}
-                  selected={selectedId !== '' && selected}
+                  selected={state.isSelected(c)}
                   showAccount={showAccount}
-                  accountName={showAccount ? unifiedAccountName(owner?.displayName, c.accountId, english) : null}
+                  accountName={showAccount ? accountStrip.accountName(c, english) : null}
                   accountAvatarUrl={showAccount ? (owner?.avatar ?? null) : null}
                   actions={actions}
                   group={swipeGroup}
@@ -389,71 +314,58 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     </IonList>
   );
 
+  const failed = (message: string | null, retry: () => Promise<void>) => (
+    <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(message, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void retry()} testId="chats-error" />
+  );
   let body;
-  if (allMode) {
-    const kind = allAccountsBodyKind({
-      rowCount: list.length,
-      listLoading: state.unifiedLoading,
-      listError: state.unifiedError,
-      startingUp: shellBootstrapping,
-      startUpError: shellBootstrapError,
-      awaitingAccount: state.awaitingAccount,
-      filtered: state.searchText.trim() !== '' || state.segment !== 0,
-    });
-    if (kind === 'loading') body = centred;
-    else if (kind === 'listFailed')
-      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(state.unifiedError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadUnified()} testId="chats-error" />;
-    else if (kind === 'startUpFailed')
-      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(shellBootstrapError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetry()} testId="chats-error" />;
-    else if (kind === 'noMatch') body = noMatch;
-    else if (kind === 'empty') body = <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New messages from all accounts will appear here', '所有账号的新消息会显示在这里')} testId="chats-empty" />;
-    else {
-      const footer = unifiedFooter({ loadingMore: state.unifiedLoadingMore, loadMoreError: state.unifiedLoadMoreError, hasMore: state.unifiedHasMore, rowCount: list.length });
-      body = (
-        <>
-          {state.unifiedLoading ? <IonProgressBar type="indeterminate" className="android-chats-progress" data-testid="chats-progress-bar" /> : null}
-          {rows(true)}
-          <div className="android-chats-footer" data-testid="chats-footer">
-            {footer === 'spinner' ? <IonSpinner name="crescent" className="android-chats-footer__spinner" /> : null}
-            {footer === 'retry' ? (
-              <IonButton fill="clear" onClick={() => void state.loadUnified({ loadMore: true })}>
-                {t(english, 'Failed to load. Tap to retry', '加载失败，点击重试')}
-              </IonButton>
-            ) : null}
-            {footer === 'more' ? <span>{t(english, 'Scroll to load more', '继续上滑加载更多')}</span> : null}
-            {footer === 'end' ? <span>{t(english, 'No more conversations', '没有更多会话了')}</span> : null}
-          </div>
-        </>
-      );
-    }
-  } else {
-    const filtered = store.conversationSearchQuery.trim() !== '' || !store.conversationFilterSelection.equals(ConversationFilterSelection.all);
-    if (state.switchingAccount) body = centred;
-    else if (shellBootstrapping && list.length === 0) body = centred;
-    else if (shellBootstrapError !== null && list.length === 0)
-      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(shellBootstrapError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetry()} testId="chats-error" />;
-    else if (store.errorMessage !== null && list.length === 0)
-      body = <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(store.errorMessage, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.refresh()} testId="chats-error" />;
-    else if (account === null)
-      body = (
-        <AndroidEmptyState
-          icon={personRemoveOutline}
-          title={t(english, 'No accounts available', '暂无可用账号')}
-          message={t(english, 'Bind a TikTok account in the Quessel console first.', '请先在Quessel后台绑定 TikTok 账号')}
-          actionLabel={t(english, 'Refresh', '刷新')}
-          onAction={() => void props.onRetry()}
-          testId="chats-no-accounts"
-        />
-      );
-    else if (list.length > 0) body = rows(false);
-    else if (filtered) body = noMatch;
-    else body = <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New conversations will appear here.', '新消息到达后会显示在这里')} testId="chats-empty" />;
+  const kind = state.bodyKind();
+  if (kind === 'loading') body = centred;
+  else if (kind === 'listFailed') body = failed(state.listError, () => state.retryList());
+  else if (kind === 'startUpFailed') body = failed(shellBootstrapError, props.onRetry);
+  else if (kind === 'noAccount')
+    body = (
+      <AndroidEmptyState
+        icon={personRemoveOutline}
+        title={t(english, 'No accounts available', '暂无可用账号')}
+        message={t(english, 'Bind a TikTok account in the Quessel console first.', '请先在Quessel后台绑定 TikTok 账号')}
+        actionLabel={t(english, 'Refresh', '刷新')}
+        onAction={() => void props.onRetry()}
+        testId="chats-no-accounts"
+      />
+    );
+  else if (kind === 'noMatch') body = noMatch;
+  else if (kind === 'empty')
+    body = allMode ? (
+      <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New messages from all accounts will appear here', '所有账号的新消息会显示在这里')} testId="chats-empty" />
+    ) : (
+      <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New conversations will appear here.', '新消息到达后会显示在这里')} testId="chats-empty" />
+    );
+  else if (!allMode) body = rows(false);
+  else {
+    const footer = unifiedFooter({ loadingMore: state.unifiedLoadingMore, loadMoreError: state.unifiedLoadMoreError, hasMore: state.unifiedHasMore, rowCount: list.length });
+    body = (
+      <>
+        {state.unifiedLoading ? <IonProgressBar type="indeterminate" className="android-chats-progress" data-testid="chats-progress-bar" /> : null}
+        {rows(true)}
+        <div className="android-chats-footer" data-testid="chats-footer">
+          {footer === 'spinner' ? <IonSpinner name="crescent" className="android-chats-footer__spinner" /> : null}
+          {footer === 'retry' ? (
+            <IonButton fill="clear" onClick={() => void state.loadUnified({ loadMore: true })}>
+              {t(english, 'Failed to load. Tap to retry', '加载失败，点击重试')}
+            </IonButton>
+          ) : null}
+          {footer === 'more' ? <span>{t(english, 'Scroll to load more', '继续上滑加载更多')}</span> : null}
+          {footer === 'end' ? <span>{t(english, 'No more conversations', '没有更多会话了')}</span> : null}
+        </div>
+      </>
+    );
   }
 
   // The sheets stay out of the tab's redraws (a page coming in draws the tab twice): each redraw
   // of an overlay sets its properties on the element again. The picker takes the cached display
   // order (the same accounts as `accounts.accounts`, which copies on every read).
-  const pickerAccounts = displayed;
+  const pickerAccounts = accountStrip.displayed;
+  const refreshAccounts = accountStrip.refreshAccounts;
   const selectedAccountId = account?.id ?? null;
   const sheets = useMemo(
     () => (
@@ -463,7 +375,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
           accounts={pickerAccounts}
           selectedAccountId={selectedAccountId}
           chinese={chinese}
-          onRefresh={() => accounts.fetchAccounts()}
+          onRefresh={refreshAccounts}
           onClosed={(chosen) => {
             setPickerOpen(false);
             if (chosen !== null) void state.selectAccount(chosen);
@@ -479,7 +391,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         />
       </>
     ),
-    [pickerOpen, pickerAccounts, selectedAccountId, chinese, accounts, state, filterGroups, english],
+    [pickerOpen, pickerAccounts, selectedAccountId, chinese, refreshAccounts, state, filterGroups, english],
   );
 
   return (

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { trashOutline } from 'ionicons/icons';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AndroidSlidableAction } from './android-conversation-row';
-import { deferred } from './android-conversations.test-support';
+import { deferred } from '../../../workbench/conversations/chats-screen.test-support';
 import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
 
 const WIDTH = 400;

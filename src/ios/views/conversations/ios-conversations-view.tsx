@@ -1,7 +1,8 @@
 /**
  * The iOS Chats tab: large title with the filter button, pull-to-refresh, the account strip, the
  * blocked-account banner, search and segments over the one-account list or the all-accounts list.
- * The rules are in the tab state; this file draws it and turns taps into its operations.
+ * The rules are in the Chats controller (`ChatsScreen`); this file draws it and turns taps into
+ * its operations.
  */
 import { IonButton, IonContent, IonSpinner, useIonViewWillEnter, useIonViewWillLeave, type ActionSheetButton } from '@ionic/react';
 import {
@@ -18,16 +19,11 @@ import {
   trashOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccountStatus, type Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { useChosenChipInView } from '../../../workbench/conversations/use-chosen-chip-in-view';
-import { useStripChipTap } from '../../../workbench/conversations/use-strip-chip-tap';
-import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
-import { MobileSessionStore } from '../../../core/mobile/mobile-session-store';
-import { MessageProviderKey } from '../../../core/providers/root-holders';
-import { useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
-import { useDisplayAccounts } from '../../../core/providers/use-display-accounts';
+import { ToastHelper } from '../../../core/utils/toast-helper';
 import { deviceHaptics } from '../../../platform/haptics';
 import {
   IonButtons,
@@ -43,9 +39,11 @@ import {
   useIonActionSheet,
   useIonAlert,
 } from '../../../workbench/ionic-components';
-import { accountChipLabel, conversationKey, failureText, FilterKind, segmentOfSelection, unifiedAccountName, type AccountFilterChipProps, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
+import { accountChipLabel, conversationKey, FilterKind, type AccountFilterChipProps, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
+import { CHATS_LOOK_OPTIONS, offersMarkRead, rowSheetTitle, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
+import { chatsDeleteDialogs } from '../../../workbench/conversations/chats-delete-dialogs';
+import { useChatsScreen } from '../../../workbench/conversations/use-chats-screen';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
-import { allAccountsBodyKind } from '../../../workbench/conversations/all-accounts-body';
 import { VirtualRowList } from '../../../workbench/virtual-row-list';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
@@ -54,7 +52,6 @@ import { IosSwipeActionCell, type IosSwipeAction } from '../../widgets/ios-swipe
 import { IosSwipeGroupController } from '../../widgets/ios-swipe-motion';
 import { IosAccountPicker } from '../ios-account-picker-sheet';
 import { IosConversationRow } from './ios-conversation-row';
-import { IosConversationsViewState, type IosChatsShell } from './ios-conversations-view-state';
 import './ios-conversations-view.css';
 
 export interface IosConversationsViewProps {
@@ -73,6 +70,19 @@ export interface IosConversationsViewProps {
 }
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+
+const SHEET_TEXTS: Readonly<Record<RowActionKind, readonly [en: string, zh: string]>> = {
+  open: ['Open chat', '打开会话'],
+  togglePin: ['Pin chat', '置顶会话'],
+  markRead: ['Mark as read', '标为已读'],
+  delete: ['Delete chat', '删除会话'],
+};
+
+function sheetButton(kind: RowActionKind, c: Conversation, e: boolean): ActionSheetButton {
+  if (kind === 'togglePin' && c.isPinned) return { text: t(e, 'Unpin chat', '取消置顶'), data: kind };
+  const [en, zh] = SHEET_TEXTS[kind];
+  return kind === 'delete' ? { text: t(e, en, zh), role: 'destructive', data: kind } : { text: t(e, en, zh), data: kind };
+}
 
 const SEGMENTS: ReadonlyArray<readonly [value: number, en: string, zh: string]> = [
   [0, 'All', '全部'],
@@ -93,10 +103,8 @@ const PIN_COLOR = '#FF9500';
 const READ_COLOR = '#34C759';
 
 interface RowHandlers {
-  openAccount(conversation: Conversation): void;
-  openUnified(conversation: Conversation): void;
-  longPressAccount(conversation: Conversation): void;
-  longPressUnified(conversation: Conversation): void;
+  open(conversation: Conversation): void;
+  longPress(conversation: Conversation): void;
   pin(conversation: Conversation): void;
   markRead(conversation: Conversation): void;
   remove(conversation: Conversation): void;
@@ -115,14 +123,14 @@ const AccountConversationCell = memo(function AccountConversationCell({ conversa
     const list: IosSwipeAction[] = [
       { label: c.isPinned ? t(english, 'Unpin chat', '取消置顶') : t(english, 'Pin chat', '置顶会话'), icon: c.isPinned ? pinOutline : pin, color: PIN_COLOR, onTap: () => handlers.pin(c), testId: 'swipe-pin' },
     ];
-    if (c.unreadCount >= 1) list.push({ label: t(english, 'Mark as read', '标为已读'), icon: checkmarkCircleOutline, color: READ_COLOR, onTap: () => handlers.markRead(c), testId: 'swipe-read' });
+    if (offersMarkRead(c)) list.push({ label: t(english, 'Mark as read', '标为已读'), icon: checkmarkCircleOutline, color: READ_COLOR, onTap: () => handlers.markRead(c), testId: 'swipe-read' });
     list.push({ label: t(english, 'Delete', '删除'), icon: trashOutline, color: 'var(--ios-destructive)', onTap: () => handlers.remove(c), testId: 'swipe-delete' });
     return list;
   }, [c, english, handlers]);
   const background = selected ? 'color-mix(in srgb, var(--ios-accent) 8%, var(--ios-card-background))' : 'var(--ios-card-background)';
   return (
     <IosSwipeActionCell id={c.id} actions={actions} backgroundColor={background} groupController={group} testId="ios-swipe-cell">
-      <IosConversationRow conversation={c} isEnglish={english} onTap={handlers.openAccount} onLongPress={handlers.longPressAccount} selected={selected} showAccount={false} opening={false} />
+      <IosConversationRow conversation={c} isEnglish={english} onTap={handlers.open} onLongPress={handlers.longPress} selected={selected} showAccount={false} opening={false} />
     </IosSwipeActionCell>
   );
 });
@@ -158,40 +166,42 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   const { chinese, account, bootstrapping, bootstrapError, selectedConversationId, shown, onOpenAccountPicker, onRetryBootstrap, onSwitchAccount, onOpenUnifiedConversation } = props;
   const english = !chinese;
   const { tokens } = useIosTokens();
-  const { accounts: displayedAccounts } = useDisplayAccounts();
-  const messages = useHolderInstance(MessageProviderKey);
   const [presentSheet] = useIonActionSheet();
   const [presentAlert] = useIonAlert();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [group] = useState(() => new IosSwipeGroupController());
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  // A page pushed over the shell (a chat on a phone) covers the list: its periodic refresh waits.
-  const [state] = useState(
-    () =>
-      new IosConversationsViewState({
-        store: messages,
-        shell: shellOf(props),
-        selectionClick: () => deviceHaptics.selection(),
-        log: (text) => console.warn(text),
-      }),
+
+  const feedback = useMemo<ChatsScreenFeedback>(
+    () => ({
+      haptic: () => deviceHaptics.selection(),
+      // This look's notes are the shared error toast.
+      snack: (text) => ToastHelper.error(text),
+      ...chatsDeleteDialogs(presentAlert, english, { mode: 'ios' }),
+      log: (text) => console.warn(text),
+    }),
+    [presentAlert, english],
   );
-  useNotifier(state);
+
+  const { screen: state, strip: accountStrip } = useChatsScreen({
+    look: CHATS_LOOK_OPTIONS.ios,
+    shell: {
+      account,
+      selectedConversationId,
+      shown,
+      startingUp: bootstrapping,
+      startUpError: bootstrapError,
+      retryStartUp: async () => onRetryBootstrap(),
+      openConversation: props.onOpenConversation,
+      switchAccount: async (a) => onSwitchAccount(a),
+      openUnifiedConversation: onOpenUnifiedConversation,
+    },
+    feedback,
+    english,
+  });
   // A page pushed over the shell (a chat on a phone) covers the list: its periodic refresh waits.
   useIonViewWillLeave(() => state.setCovered(true));
   useIonViewWillEnter(() => state.setCovered(false));
-  useEffect(() => {
-    state.mount();
-    return () => {
-      state.unmount();
-      group.dispose();
-    };
-  }, [state, group]);
-  useEffect(() => {
-    state.updateShell(shellOf({ account, selectedConversationId, shown, onRetryBootstrap, onSwitchAccount, onOpenUnifiedConversation }));
-  }, [state, account, selectedConversationId, shown, onRetryBootstrap, onSwitchAccount, onOpenUnifiedConversation]);
+  useEffect(() => () => group.dispose(), [group]);
 
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -205,92 +215,39 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     };
   }, []);
 
-  const sortedAccounts = useMemo(() => MobileSessionStore.sortedAccounts(displayedAccounts), [displayedAccounts]);
-  const tapChip = useStripChipTap(state, sortedAccounts);
+  const { accounts: sortedAccounts, tapChip } = accountStrip;
   const allMode = state.allAccountsMode;
   const strip = useRef<HTMLDivElement>(null);
   useChosenChipInView(strip, state.selectedAccountId ?? '', '[aria-pressed="true"]');
-  const store = state.store;
-
-  const confirmDelete = useCallback(
-    (conversation: Conversation) => {
-      const e = !latest.current.chinese;
-      void presentAlert({
-        mode: 'ios',
-        header: t(e, 'Delete this chat?', '删除会话？'),
-        message: t(e, 'Removes the chat from this workstation only. Messages are not recalled.', '仅从当前工作台移除，不会撤回对方消息'),
-        buttons: [
-          { text: t(e, 'Cancel', '取消'), role: 'cancel' },
-          { text: t(e, 'Delete', '删除'), role: 'destructive' },
-        ],
-        onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-          if (event.detail.role !== 'destructive' || !state.mounted) return;
-          messages.deleteConversation(conversation).catch((error: unknown) => {
-            if (!state.mounted) return;
-            void presentAlert({
-              mode: 'ios',
-              header: t(e, 'Delete failed', '删除失败'),
-              message: failureText(error, t(e, 'Delete failed. Please try again.', '删除失败，请稍后重试')),
-              buttons: [{ text: t(e, 'Got it', '知道了'), role: 'cancel' }],
-            });
-          });
-        },
-      });
-    },
-    [presentAlert, messages, state],
-  );
 
   const handlers = useMemo<RowHandlers>(
     () => ({
-      openAccount: (c) => latest.current.onOpenConversation(c),
-      openUnified: (c) => void state.openUnifiedConversation(c),
-      pin: (c) => state.pin(c),
-      markRead: (c) => state.markRead(c),
-      remove: confirmDelete,
-      longPressAccount: (c) => {
-        const e = !latest.current.chinese;
-        const buttons: ActionSheetButton[] = [
-          { text: t(e, 'Open chat', '打开会话'), data: 'open' },
-          { text: c.isPinned ? t(e, 'Unpin chat', '取消置顶') : t(e, 'Pin chat', '置顶会话'), data: 'togglePin' },
-        ];
-        if (c.unreadCount >= 1) buttons.push({ text: t(e, 'Mark as read', '标为已读'), data: 'markRead' });
-        buttons.push({ text: t(e, 'Delete chat', '删除会话'), role: 'destructive', data: 'delete' }, { text: t(e, 'Cancel', '取消'), role: 'cancel' });
+      open: (c) => state.openRow(c),
+      pin: (c) => void state.toggleConversationPin(c),
+      markRead: (c) => void state.markConversationRead(c),
+      remove: (c) => void state.confirmDeleteConversation(c),
+      longPress: (c) => {
+        const kinds = state.rowActions(c);
+        // The all-accounts sheet goes without a title.
+        const titled = !state.allAccountsMode;
         void presentSheet({
           mode: 'ios',
-          header: c.userName.trim() === '' ? t(e, 'Chats', '会话') : c.userName,
+          ...(titled ? { header: rowSheetTitle(c, english) } : {}),
           cssClass: 'ios-chats-sheet',
-          buttons,
+          buttons: [...kinds.map((kind) => sheetButton(kind, c, english)), { text: t(english, 'Cancel', '取消'), role: 'cancel' }],
           onDidDismiss: (event: CustomEvent<{ data?: unknown }>) => {
-            if (!state.mounted) return;
-            const kind = event.detail.data;
-            if (kind === 'open') latest.current.onOpenConversation(c);
-            else if (kind === 'togglePin') messages.toggleConversationPin(c).catch(() => undefined);
-            else if (kind === 'markRead') messages.markConversationRead(c.id).catch(() => undefined);
-            else if (kind === 'delete') confirmDelete(c);
-          },
-        });
-      },
-      longPressUnified: (c) => {
-        const e = !latest.current.chinese;
-        void presentSheet({
-          mode: 'ios',
-          cssClass: 'ios-chats-sheet',
-          buttons: [
-            { text: t(e, 'Open chat', '打开会话'), data: 'open' },
-            { text: t(e, 'Cancel', '取消'), role: 'cancel' },
-          ],
-          onDidDismiss: (event: CustomEvent<{ data?: unknown }>) => {
-            if (state.mounted && event.detail.data === 'open') void state.openUnifiedConversation(c);
+            const kind = kinds.find((k) => k === event.detail.data);
+            if (kind !== undefined) state.chooseRowAction(kind, c);
           },
         });
       },
     }),
-    [state, confirmDelete, presentSheet, messages],
+    [state, presentSheet, english],
   );
 
   const showFilterSheet = useCallback(() => {
-    const e = !latest.current.chinese;
-    const groups = messages.conversationGroups;
+    const e = english;
+    const groups = state.filterGroups;
     const buttons: ActionSheetButton[] = [
       { text: t(e, 'All', '全部'), data: { kind: FilterKind.all, customGroupId: '' } satisfies FilterChoice },
       { text: t(e, 'Mutual follows', '互关会话'), data: { kind: FilterKind.mutualFollow, customGroupId: '' } satisfies FilterChoice },
@@ -304,64 +261,43 @@ export function IosConversationsView(props: IosConversationsViewProps) {
       buttons,
       onDidDismiss: (event: CustomEvent<{ data?: FilterChoice }>) => void state.applyFilterChoice(event.detail.data ?? null),
     });
-  }, [messages, presentSheet, state]);
+  }, [presentSheet, state, english]);
 
-  const rows: readonly Conversation[] = allMode ? state.unifiedConversations : store.conversations;
-  const accountName = (c: Conversation): string => {
-    const id = c.accountId.trim();
-    const found = sortedAccounts.find((a) => a.id.trim() === id);
-    return unifiedAccountName(found?.displayName, id, english);
-  };
-  const selected = (selectedConversationId ?? '').trim();
+  const rows = state.rows;
+  const segmentValue = state.selectedSegment;
+  const blocked = state.blockedReason(english);
 
-  const segmentValue = allMode ? state.segment : segmentOfSelection(store.conversationFilterSelection);
-  const blocked = !allMode && account !== null && !AccountChatAccess.canOpenChat(account);
-
+  const failed = (message: string | null, retry: () => void | Promise<void>) => (
+    <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(message, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void retry()} testId="ios-chats-error" />
+  );
   let body: React.ReactNode;
-  const empty = rows.length === 0;
-  if (allMode) {
-    const kind = allAccountsBodyKind({
-      rowCount: rows.length,
-      listLoading: state.unifiedLoading,
-      listError: state.unifiedError,
-      startingUp: bootstrapping,
-      startUpError: bootstrapError,
-      awaitingAccount: state.awaitingAccount,
-      filtered: state.segment !== 0 || state.searchText.trim() !== '',
-    });
-    if (kind === 'loading') body = <CentredSpinner />;
-    else if (kind === 'listFailed')
-      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(state.unifiedError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadUnified()} testId="ios-chats-error" />;
-    else if (kind === 'startUpFailed')
-      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(bootstrapError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetryBootstrap()} testId="ios-chats-error" />;
-    else if (kind === 'noMatch')
-      body = <IosEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} actionLabel={t(english, 'Clear filters', '清除筛选')} onAction={() => void state.clearFilters()} testId="ios-chats-no-match" />;
-    else if (kind === 'empty')
-      body = <IosEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New messages from all accounts will appear here', '所有账号的新消息会显示在这里')} testId="ios-chats-empty" />;
-  } else {
-    const filterActive = store.conversationFilterSelection.storageValue !== 'all' && segmentOfSelection(store.conversationFilterSelection) !== 0;
-    const searchActive = store.conversationSearchQuery.trim() !== '';
-    if (bootstrapping && empty) body = <CentredSpinner />;
-    else if (bootstrapError !== null && empty)
-      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(bootstrapError, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void props.onRetryBootstrap()} testId="ios-chats-error" />;
-    else if (store.errorMessage !== null && empty)
-      body = <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(store.errorMessage, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.refresh()} testId="ios-chats-error" />;
-    else if (account === null)
-      body = (
-        <IosEmptyState
-          icon={personCircleOutline}
-          title={t(english, 'No accounts available', '暂无可用账号')}
-          message={t(english, 'Bind a TikTok account in the Quessel console first.', '请先在Quessel后台绑定 TikTok 账号')}
-          actionLabel={t(english, 'Refresh', '刷新')}
-          onAction={() => void props.onRetryBootstrap()}
-          testId="ios-chats-no-account"
-        />
-      );
-    else if (empty && (filterActive || searchActive))
-      body = <IosEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} actionLabel={t(english, 'Clear filters', '清除筛选')} onAction={() => void state.clearFilters()} testId="ios-chats-no-match" />;
-    else if (empty) body = <IosEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New conversations will appear here.', '新消息到达后会显示在这里')} testId="ios-chats-empty" />;
-  }
-  const listLoading = allMode ? state.unifiedLoading : store.isLoading;
+  const kind = state.bodyKind();
+  if (kind === 'loading') body = <CentredSpinner />;
+  else if (kind === 'listFailed') body = failed(state.listError, () => state.retryList());
+  else if (kind === 'startUpFailed') body = failed(bootstrapError, onRetryBootstrap);
+  else if (kind === 'noAccount')
+    body = (
+      <IosEmptyState
+        icon={personCircleOutline}
+        title={t(english, 'No accounts available', '暂无可用账号')}
+        message={t(english, 'Bind a TikTok account in the Quessel console first.', '请先在Quessel后台绑定 TikTok 账号')}
+        actionLabel={t(english, 'Refresh', '刷新')}
+        onAction={() => void onRetryBootstrap()}
+        testId="ios-chats-no-account"
+      />
+    );
+  else if (kind === 'noMatch')
+    body = <IosEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} actionLabel={t(english, 'Clear filters', '清除筛选')} onAction={() => void state.clearFilters()} testId="ios-chats-no-match" />;
+  else if (kind === 'empty')
+    body = (
+      <IosEmptyState
+        icon={chatbubblesOutline}
+        title={t(english, 'No chats yet', '暂无会话')}
+        message={allMode ? t(english, 'New messages from all accounts will appear here', '所有账号的新消息会显示在这里') : t(english, 'New conversations will appear here.', '新消息到达后会显示在这里')}
+        testId="ios-chats-empty"
+      />
+    );
+  const listLoading = state.listLoading;
 
   return (
     <>
@@ -383,7 +319,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
           <div ref={strip} className="ios-chats__strip" role="toolbar" aria-label={t(english, 'Accounts', '账号')} data-testid="ios-account-strip">
             <AccountFilterChip
               label={t(english, 'All accounts', '全部账号')}
-              unreadCount={sortedAccounts.reduce((sum, a) => sum + a.unreadCount, 0)}
+              unreadCount={accountStrip.totalUnread}
               selected={allMode}
               isAllAccounts
               accountId={null}
@@ -410,10 +346,10 @@ export function IosConversationsView(props: IosConversationsViewProps) {
               </span>
             </button>
           </div>
-          {blocked ? (
+          {blocked !== null ? (
             <div className="ios-blocked-banner" role="alert" data-testid="ios-blocked-banner">
               <IonIcon icon={alertCircleOutline} className="ios-blocked-banner__icon" aria-hidden="true" />
-              <span className="ios-blocked-banner__text">{AccountChatAccess.blockedReason(account, english)}</span>
+              <span className="ios-blocked-banner__text">{blocked}</span>
               <button type="button" className="ios-blocked-banner__switch" onClick={onOpenAccountPicker}>
                 {t(english, 'Switch', '切换')}
               </button>
@@ -437,7 +373,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
               const value = event.detail.value;
               if (value === undefined || value === null || value === '') return;
               const n = Number(value);
-              if (n === (allMode ? state.segment : segmentOfSelection(store.conversationFilterSelection))) return;
+              if (n === state.selectedSegment) return;
               void state.applySegment(n);
             }}
             data-testid="ios-chats-segments"
@@ -476,15 +412,15 @@ export function IosConversationsView(props: IosConversationsViewProps) {
                     <IosConversationRow
                       conversation={c}
                       isEnglish={english}
-                      onTap={handlers.openUnified}
-                      onLongPress={handlers.longPressUnified}
-                      selected={c.id.trim() === selected}
+                      onTap={handlers.open}
+                      onLongPress={handlers.longPress}
+                      selected={state.isSelected(c)}
                       showAccount
-                      accountName={accountName(c)}
+                      accountName={accountStrip.accountName(c, english)}
                       opening={state.openingSpinnerId === c.id}
                     />
                   ) : (
-                    <AccountConversationCell conversation={c} english={english} selected={c.id.trim() === selected} handlers={handlers} group={group} />
+                    <AccountConversationCell conversation={c} english={english} selected={state.isSelected(c)} handlers={handlers} group={group} />
                   )
                 }
               />
@@ -504,19 +440,6 @@ export function IosConversationsView(props: IosConversationsViewProps) {
       />
     </>
   );
-}
-
-type ShellArgs = Pick<IosConversationsViewProps, 'account' | 'selectedConversationId' | 'shown' | 'onRetryBootstrap' | 'onSwitchAccount' | 'onOpenUnifiedConversation'>;
-
-function shellOf(p: ShellArgs): IosChatsShell {
-  return {
-    account: p.account,
-    selectedConversationId: p.selectedConversationId,
-    shown: p.shown,
-    onRetryBootstrap: async () => p.onRetryBootstrap(),
-    onSwitchAccount: async (a) => p.onSwitchAccount(a),
-    onOpenUnifiedConversation: p.onOpenUnifiedConversation,
-  };
 }
 
 function CentredSpinner() {

@@ -1,11 +1,11 @@
-import type { Conversation } from '../../../core/models/conversation';
-import type { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
-import type { MessageProvider } from '../../../core/providers/message-provider';
-import { conversationMatchesSearchQuery } from '../../../core/providers/message/conversations/conversation-list-view';
-import type { ChatsTabStore } from './android-conversations-view-state';
+import type { Conversation } from '../../core/models/conversation';
+import type { ConversationFilterSelection } from '../../core/models/conversation-filter-selection';
+import type { MessageProvider } from '../../core/providers/message-provider';
+import { conversationMatchesSearchQuery } from '../../core/providers/message/conversations/conversation-list-view';
+import type { ChatsScreenStore } from './chats-screen';
 
 /** The message store as the Chats tab reads it; every read is live. */
-export class MessageProviderTabStore implements ChatsTabStore {
+export class MessageProviderTabStore implements ChatsScreenStore {
   constructor(private readonly _s: MessageProvider) {}
   get conversations() {
     return this._s.conversations;

@@ -1,34 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConversationFilterSelection } from '../../../core/models/conversation-filter-selection';
-import { ConversationSystemGroupKey } from '../../../core/models/conversation-group';
-import { account, conv, rows } from '../../../workbench/conversations/conversation-list.test-support';
-import { FakeIosChatsStore, deferred, iosShell } from './ios-conversations.test-support';
-import { IosConversationsViewState, mergeActiveAccountRows, OPENING_SPINNER_DELAY_MS, type IosChatsShell } from './ios-conversations-view-state';
+import { ConversationFilterSelection } from '../../core/models/conversation-filter-selection';
+import { ConversationSystemGroupKey } from '../../core/models/conversation-group';
+import { ChatsScreen, mergeByLastActivity, type ChatsScreenShell } from './chats-screen';
+import { account, conv, deferred, FakeChatsStore, FIRST_PAGE_LOOK, RecordedFeedback, rows, shell as iosShell } from './chats-screen.test-support';
 
-function setup(shell: Partial<IosChatsShell> = {}) {
-  const store = new FakeIosChatsStore();
+// The look whose all-accounts list is one first page, read once the shell has an account.
+
+const OPENING_SPINNER_DELAY_MS = FIRST_PAGE_LOOK.openingSpinnerDelayMs ?? 0;
+
+function setup(shell: Partial<ChatsScreenShell> = {}) {
+  const store = new FakeChatsStore();
   const frames: Array<() => void> = [];
-  const logs: string[] = [];
-  let clicks = 0;
-  const state = new IosConversationsViewState({
+  const feedback = new RecordedFeedback();
+  const state = new ChatsScreen({
     store,
     shell: iosShell(shell),
-    selectionClick: () => void (clicks += 1),
-    log: (text) => logs.push(text),
+    feedback,
+    look: FIRST_PAGE_LOOK,
+    english: () => true,
     afterFrame: (callback) => frames.push(callback),
   });
   let redraws = 0;
   state.addListener(() => void (redraws += 1));
   const runFrames = () => frames.splice(0).forEach((f) => f());
-  return { store, state, logs, runFrames, redraws: () => redraws, clicks: () => clicks };
+  const clicks = () => feedback.haptics.filter((kind) => kind === 'selection').length;
+  return { store, state, feedback, logs: feedback.logs, runFrames, redraws: () => redraws, clicks };
 }
 
 /** Mounted, first load answered with `list`. */
-async function loaded(list = rows(3), shell: Partial<IosChatsShell> = {}) {
+async function loaded(list = rows(3), shell: Partial<ChatsScreenShell> = {}) {
   const t = setup(shell);
   t.state.mount();
   t.runFrames();
-  t.store.lastCall.reply.resolve(list);
+  t.store.lastCall.answer(list);
   await vi.advanceTimersByTimeAsync(0);
   return t;
 }
@@ -36,21 +40,21 @@ async function loaded(list = rows(3), shell: Partial<IosChatsShell> = {}) {
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-describe('IosConversationsViewState: first load', () => {
+describe('first load', () => {
   it('waits for the shell to have an account, then loads once after a frame with the store’s search text', async () => {
     const t = setup({ account: null });
     t.store.conversationSearchQuery = 'kept';
     t.state.mount();
     t.runFrames();
-    expect(t.store.calls).toHaveLength(0);
+    expect(t.store.pageCalls).toHaveLength(0);
     t.state.updateShell(iosShell());
-    expect(t.store.calls).toHaveLength(0);
+    expect(t.store.pageCalls).toHaveLength(0);
     t.runFrames();
-    expect(t.store.calls.map((c) => [c.search, c.segment])).toEqual([['kept', 0]]);
+    expect(t.store.pageCalls.map((c) => [c.search, c.filter])).toEqual([['kept', 0]]);
     expect(t.state.unifiedLoading).toBe(true);
     t.state.updateShell(iosShell({ selectedConversationId: 'x' }));
     t.runFrames();
-    expect(t.store.calls).toHaveLength(1);
+    expect(t.store.pageCalls).toHaveLength(1);
   });
 
   it('keeps at most 60 rows of the server’s answer', async () => {
@@ -60,14 +64,14 @@ describe('IosConversationsViewState: first load', () => {
   });
 });
 
-describe('IosConversationsViewState: generations and failures', () => {
+describe('generations and failures', () => {
   it('drops a load overtaken by a newer one, whichever answers first', async () => {
     const t = await loaded([]);
     void t.state.loadUnified();
     void t.state.loadUnified();
-    const [older, newer] = t.store.calls.slice(-2);
-    newer!.reply.resolve([conv('new')]);
-    older!.reply.resolve([conv('old')]);
+    const [older, newer] = t.store.pageCalls.slice(-2);
+    newer!.answer([conv('new')]);
+    older!.answer([conv('old')]);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.state.unifiedConversations.map((c) => c.id)).toEqual(['new']);
     older!.reply.reject(new Error('late'));
@@ -90,27 +94,27 @@ describe('IosConversationsViewState: generations and failures', () => {
     void t.state.loadUnified();
     const pending = t.store.lastCall;
     await t.state.selectAccount(account('a2'));
-    pending.reply.resolve(rows(5));
+    pending.answer(rows(5));
     await vi.advanceTimersByTimeAsync(0);
     expect(t.state.unifiedConversations).toHaveLength(1);
   });
 });
 
-describe('IosConversationsViewState: search debounce', () => {
+describe('search debounce', () => {
   it('typing "abc" quickly sends one fetch 360 ms after the last key; clearing fetches again after 360 ms', async () => {
     const t = await loaded();
-    const before = t.store.calls.length;
+    const before = t.store.pageCalls.length;
     for (const text of ['a', 'ab', 'abc']) {
       t.state.handleSearchChanged(text);
       await vi.advanceTimersByTimeAsync(100);
     }
     await vi.advanceTimersByTimeAsync(259);
-    expect(t.store.calls.length).toBe(before);
+    expect(t.store.pageCalls.length).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.store.calls.slice(before).map((c) => c.search)).toEqual(['abc']);
+    expect(t.store.pageCalls.slice(before).map((c) => c.search)).toEqual(['abc']);
     t.state.handleSearchChanged('');
     await vi.advanceTimersByTimeAsync(359);
-    expect(t.store.calls.length).toBe(before + 1);
+    expect(t.store.pageCalls.length).toBe(before + 1);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.store.lastCall.search).toBe('');
   });
@@ -130,7 +134,7 @@ describe('IosConversationsViewState: search debounce', () => {
   });
 });
 
-describe('IosConversationsViewState: store notifications', () => {
+describe('store notifications', () => {
   it('redraws only when the signature changes', async () => {
     const t = await loaded([]);
     const before = t.redraws();
@@ -154,66 +158,66 @@ describe('IosConversationsViewState: store notifications', () => {
   });
 });
 
-describe('mergeActiveAccountRows', () => {
+describe('mergeByLastActivity', () => {
   const current = [conv('c1', { unread: 3, minutes: 1 })];
   it.each([
     ['unread segment keeps a row that became read', 1, [conv('c1', { unread: 0, minutes: 9 }), conv('c2', { unread: 0 })], ['c1'], 3],
     ['unread segment adds unread rows', 1, [conv('c2', { unread: 1, minutes: 5 })], ['c2', 'c1'], 3],
     ['all segment replaces the row', 0, [conv('c1', { unread: 0, minutes: 9 })], ['c1'], 0],
   ])('%s', (_name, segment, store, ids, unreadOfC1) => {
-    const merged = mergeActiveAccountRows(current, store, ' a1 ', segment);
+    const merged = mergeByLastActivity(current, store, ' a1 ', segment);
     expect(merged?.map((c) => c.id)).toEqual(ids);
     expect(merged?.find((c) => c.id === 'c1')?.unreadCount).toBe(unreadOfC1);
   });
   it('keeps a row of another account with the same conversation id apart', () => {
-    const merged = mergeActiveAccountRows([conv('c1', { accountId: 'a2', minutes: 4 })], [conv('c1', { minutes: 2 })], 'a1', 0);
+    const merged = mergeByLastActivity([conv('c1', { accountId: 'a2', minutes: 4 })], [conv('c1', { minutes: 2 })], 'a1', 0);
     expect(merged?.map((c) => `${c.accountId}|${c.id}`)).toEqual(['a2|c1', 'a1|c1']);
   });
 
   it('pending reply merges nothing; no account or no store rows skips', () => {
-    expect(mergeActiveAccountRows(current, [conv('c2', { unread: 1 })], 'a1', 2)).toBeNull();
-    expect(mergeActiveAccountRows(current, [conv('c2')], ' ', 0)).toBeNull();
-    expect(mergeActiveAccountRows(current, [], 'a1', 0)).toBeNull();
+    expect(mergeByLastActivity(current, [conv('c2', { unread: 1 })], 'a1', 2)).toBeNull();
+    expect(mergeByLastActivity(current, [conv('c2')], ' ', 0)).toBeNull();
+    expect(mergeByLastActivity(current, [], 'a1', 0)).toBeNull();
   });
 });
 
-describe('IosConversationsViewState: periodic refresh', () => {
+describe('periodic refresh', () => {
   it('reloads silently every 30 s only while Chats is shown and in all-accounts mode', async () => {
     const t = await loaded(rows(2));
-    const before = t.store.calls.length;
+    const before = t.store.pageCalls.length;
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(t.store.calls.length).toBe(before + 1);
+    expect(t.store.pageCalls.length).toBe(before + 1);
     expect(t.state.unifiedLoading).toBe(false);
     t.state.updateShell(iosShell({ shown: false }));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.store.calls.length).toBe(before + 1);
+    expect(t.store.pageCalls.length).toBe(before + 1);
     t.state.updateShell(iosShell({ shown: true }));
     await t.state.selectAccount(account('a1'));
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(t.store.calls.length).toBe(before + 1);
+    expect(t.store.pageCalls.length).toBe(before + 1);
     t.state.unmount();
     t.state.selectAllAccounts();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(t.store.calls.length).toBe(before + 1);
+    expect(t.store.pageCalls.length).toBe(before + 1);
   });
 
   it('skips its ticks while a page covers the tab, and ticks again once it is uncovered', async () => {
     const t = await loaded(rows(2));
-    const before = t.store.calls.length;
+    const before = t.store.pageCalls.length;
     t.state.setCovered(true);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.store.calls.length).toBe(before);
+    expect(t.store.pageCalls.length).toBe(before);
     t.state.setCovered(false);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(t.store.calls.length).toBe(before + 1);
+    expect(t.store.pageCalls.length).toBe(before + 1);
   });
 });
 
-describe('IosConversationsViewState: modes and segments', () => {
+describe('modes and segments', () => {
   it('back to all accounts keeps the rows without a spinner, resets the segment and the search, and reloads', async () => {
     const t = await loaded(rows(2));
     const segment = t.state.applySegment(1);
-    t.store.lastCall.reply.resolve(rows(1));
+    t.store.lastCall.answer(rows(1));
     await segment;
     t.store.conversationSearchQuery = 'Lily';
     await t.state.selectAccount(account(' a2 '));
@@ -224,7 +228,7 @@ describe('IosConversationsViewState: modes and segments', () => {
     expect(t.state.searchText).toBe('');
     expect(t.state.unifiedLoading).toBe(false);
     expect(t.state.unifiedConversations.length).toBeGreaterThan(0);
-    expect(t.store.lastCall).toMatchObject({ search: '', segment: 0 });
+    expect(t.store.lastCall).toMatchObject({ search: '', filter: 0 });
   });
 
   it('the strip’s choice follows an account made active from outside it; All accounts and a strip switch under way stay', async () => {
@@ -248,7 +252,7 @@ describe('IosConversationsViewState: modes and segments', () => {
   it('a segment in all-accounts mode loads that group; in one-account mode it sets the store’s filter and keeps the segment', async () => {
     const t = await loaded();
     void t.state.applySegment(1);
-    expect(t.store.lastCall.segment).toBe(1);
+    expect(t.store.lastCall.filter).toBe(1);
     await t.state.selectAccount(account('a1'));
     await t.state.applySegment(2);
     expect(t.state.segment).toBe(1);
@@ -268,11 +272,11 @@ describe('IosConversationsViewState: modes and segments', () => {
 
   it('pull-to-refresh in one-account mode loads the account, or retries start-up without one; a failure goes to the console', async () => {
     const retry = vi.fn(async () => undefined);
-    const t = await loaded(rows(1), { onRetryBootstrap: retry });
+    const t = await loaded(rows(1), { retryStartUp: retry });
     await t.state.selectAccount(account('a1'));
     await t.state.refresh();
     expect(t.store.loads).toEqual(['a1']);
-    t.state.updateShell(iosShell({ account: null, onRetryBootstrap: retry }));
+    t.state.updateShell(iosShell({ account: null, retryStartUp: retry }));
     await t.state.refresh();
     expect(retry).toHaveBeenCalledOnce();
     t.state.updateShell(iosShell());
@@ -283,35 +287,35 @@ describe('IosConversationsViewState: modes and segments', () => {
   });
 });
 
-describe('IosConversationsViewState: no account yet (the account list failed)', () => {
+describe('no account yet (the account list failed)', () => {
   it('a pull in all accounts retries the start-up instead of filling the list; neither it nor a tick reads the list', async () => {
     const retry = vi.fn(async () => undefined);
-    const t = setup({ account: null, onRetryBootstrap: retry });
+    const t = setup({ account: null, retryStartUp: retry });
     t.state.mount();
     t.runFrames();
     const pulled = t.state.refresh();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.store.calls).toHaveLength(0);
+    expect(t.store.pageCalls).toHaveLength(0);
     await pulled;
     expect(retry).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(60_000);
     await t.state.loadUnified();
-    expect(t.store.calls).toHaveLength(0);
+    expect(t.store.pageCalls).toHaveLength(0);
     expect(t.state.unifiedConversations).toEqual([]);
     expect(t.state).toMatchObject({ unifiedLoading: false, refreshing: false });
     // Once the retry found an account, the list loads.
-    t.state.updateShell(iosShell({ onRetryBootstrap: retry }));
+    t.state.updateShell(iosShell({ retryStartUp: retry }));
     t.runFrames();
-    expect(t.store.calls).toHaveLength(1);
+    expect(t.store.pageCalls).toHaveLength(1);
     expect(retry).toHaveBeenCalledOnce();
   });
 });
 
-describe('IosConversationsViewState: opening an all-accounts row', () => {
+describe('opening an all-accounts row', () => {
   it('one opening at a time; a failure is logged and the spinner cleared', async () => {
     const opening = deferred<void>();
     const open = vi.fn(() => opening.promise);
-    const t = await loaded(rows(2), { onOpenUnifiedConversation: open });
+    const t = await loaded(rows(2), { openUnifiedConversation: open });
     const first = t.state.openUnifiedConversation(t.state.unifiedConversations[0]!);
     expect(t.state.openingConversationId).toBe('r0');
     void t.state.openUnifiedConversation(t.state.unifiedConversations[1]!);
@@ -323,7 +327,7 @@ describe('IosConversationsViewState: opening an all-accounts row', () => {
   });
 
   it('an open that pushes the chat at once redraws nothing; a slow one shows its spinner until it ends', async () => {
-    const quick = await loaded(rows(2), { onOpenUnifiedConversation: async () => undefined });
+    const quick = await loaded(rows(2), { openUnifiedConversation: async () => undefined });
     const before = quick.redraws();
     await quick.state.openUnifiedConversation(quick.state.unifiedConversations[0]!);
     await vi.advanceTimersByTimeAsync(OPENING_SPINNER_DELAY_MS * 2);
@@ -331,7 +335,7 @@ describe('IosConversationsViewState: opening an all-accounts row', () => {
     expect(quick.state.openingSpinnerId).toBeNull();
 
     const opening = deferred<void>();
-    const slow = await loaded(rows(2), { onOpenUnifiedConversation: () => opening.promise });
+    const slow = await loaded(rows(2), { openUnifiedConversation: () => opening.promise });
     const open = slow.state.openUnifiedConversation(slow.state.unifiedConversations[1]!);
     await vi.advanceTimersByTimeAsync(OPENING_SPINNER_DELAY_MS - 1);
     expect(slow.state.openingSpinnerId).toBeNull();

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AndroidConversationsViewState, UNIFIED_ACTIVITY_REFRESH_MS, type ChatsTabFeedback } from './android-conversations-view-state';
-import { account, conv, deferred, FakeChatsStore, page, rows, shell } from './android-conversations.test-support';
+import { ChatsScreen, UNIFIED_ACTIVITY_REFRESH_MS } from './chats-screen';
+import { account, conv, deferred, FakeChatsStore, page, PAGED_LOOK, RecordedFeedback, rows, shell } from './chats-screen.test-support';
+
+// The look whose all-accounts list is read in pages and follows what happens around it.
 
 let store: FakeChatsStore;
-let feedback: ChatsTabFeedback & { snacks: string[]; dialogs: string[] };
+let feedback: RecordedFeedback;
 let frames: Array<() => void>;
 
-function newState(shellOverrides: Parameters<typeof shell>[0] = {}, onScreen?: () => boolean): AndroidConversationsViewState {
-  const state = new AndroidConversationsViewState({
+function newState(shellOverrides: Parameters<typeof shell>[0] = {}, onScreen?: () => boolean): ChatsScreen {
+  const state = new ChatsScreen({
     store,
     shell: shell(shellOverrides),
     feedback,
+    look: PAGED_LOOK,
     english: () => true,
     afterFrame: (cb) => frames.push(cb),
     ...(onScreen ? { onScreen } : {}),
@@ -24,7 +27,7 @@ async function settle(): Promise<void> {
 }
 
 /** Mounts, runs the first frame and answers the first page. */
-async function loaded(first: ReturnType<typeof rows>, total: number, onScreen?: () => boolean): Promise<AndroidConversationsViewState> {
+async function loaded(first: ReturnType<typeof rows>, total: number, onScreen?: () => boolean): Promise<ChatsScreen> {
   const state = newState({}, onScreen);
   frames.shift()?.();
   store.lastCall.reply.resolve(page(first, total));
@@ -36,16 +39,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   store = new FakeChatsStore();
   frames = [];
-  const snacks: string[] = [];
-  const dialogs: string[] = [];
-  feedback = {
-    snacks,
-    dialogs,
-    haptic: () => undefined,
-    snack: (text) => void snacks.push(text),
-    deleteFailed: async (text) => void dialogs.push(text),
-    log: () => undefined,
-  };
+  feedback = new RecordedFeedback();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -165,7 +159,7 @@ describe('all-accounts pages', () => {
 
   it('before the shell has an account no list is read: a pull retries the start-up, and the list loads once an account came', async () => {
     const retry = vi.fn(async () => undefined);
-    const state = newState({ account: null, onRetry: retry });
+    const state = newState({ account: null, retryStartUp: retry });
     frames.shift()?.();
     await settle();
     expect(store.pageCalls).toHaveLength(0);
@@ -174,8 +168,8 @@ describe('all-accounts pages', () => {
     expect(retry).toHaveBeenCalledOnce();
     // Neither the periodic refresh, nor the tab coming into view, nor Retry reads it.
     await vi.advanceTimersByTimeAsync(60_000);
-    state.updateShell({ ...state.shell, isActive: false });
-    state.updateShell({ ...state.shell, isActive: true });
+    state.updateShell({ ...state.shell, shown: false });
+    state.updateShell({ ...state.shell, shown: true });
     await state.loadUnified();
     expect(store.pageCalls).toHaveLength(0);
     expect(state.unifiedConversations).toEqual([]);
@@ -335,7 +329,7 @@ describe('segments and filters', () => {
 });
 
 describe('merging the store’s rows', () => {
-  async function searched(text: string, found: ReturnType<typeof rows>, total: number): Promise<AndroidConversationsViewState> {
+  async function searched(text: string, found: ReturnType<typeof rows>, total: number): Promise<ChatsScreen> {
     const state = await loaded([], 0);
     state.handleSearchChanged(text);
     await vi.advanceTimersByTimeAsync(360);
@@ -401,7 +395,7 @@ describe('account switching', () => {
     const state = await loaded(rows(3), 3);
     const switching: boolean[] = [];
     state.addListener(() => switching.push(state.switchingAccount));
-    state.shell.onSelectAccount = async () => {
+    state.shell.switchAccount = async () => {
       throw new Error('nope');
     };
     await state.selectAccount(account('a2'));
@@ -414,7 +408,7 @@ describe('account switching', () => {
   it('account mode names the shell’s account, also when another screen switched it', async () => {
     const state = await loaded(rows(3), 3);
     let apply!: () => void;
-    state.shell.onSelectAccount = (chosen) =>
+    state.shell.switchAccount = (chosen) =>
       new Promise<void>((resolve) => {
         apply = () => {
           state.updateShell({ ...state.shell, account: chosen });
@@ -483,7 +477,7 @@ describe('row actions', () => {
     let finish!: () => void;
     const opened: string[] = [];
     const state = newState({
-      onOpenUnified: (c) => {
+      openUnifiedConversation: (c) => {
         opened.push(c.id);
         return new Promise<void>((resolve) => (finish = resolve));
       },
@@ -497,7 +491,7 @@ describe('row actions', () => {
   });
 
   it('an open draws nothing of its own: the tab is not drawn again in the tap that pushes the chat', async () => {
-    const state = newState({ onOpenUnified: () => Promise.resolve() });
+    const state = newState({ openUnifiedConversation: () => Promise.resolve() });
     const draws = vi.fn();
     state.addListener(draws);
     await state.openUnifiedConversation(conv('c1'));
