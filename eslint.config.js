@@ -14,7 +14,7 @@ const WORKBENCH_IONIC_FROM_IONIC = {
   importNames: WORKBENCH_IONIC_NAMES,
   allowTypeImports: true,
   message:
-    "Take it from src/workbench/ionic-components (node scripts/rewrite-ionic-imports.mjs moves it): Ionic's module loads with the sign-in screen, so a wrapper used from it loads there too.",
+    "Take it from src/widgets/ionic/ionic-components (node scripts/rewrite-ionic-imports.mjs moves it): Ionic's module loads with the sign-in screen, so a wrapper used from it loads there too.",
 };
 
 /** The restricted-import rule's options. A later block for the same files replaces them whole, so each block gives all its files keep. */
@@ -60,10 +60,16 @@ const ONE_WAY = [
     message: `The ${shell} shell does not import the ${other} shell: move what both need to src/workbench (or a shared folder below it).`,
   })),
   {
-    files: ['src/workbench/**', 'src/features/**', 'src/widgets/**', 'src/core/**', 'src/platform/**'],
+    files: ['src/workbench/**', 'src/features/**', 'src/sign-in/**', 'src/widgets/**', 'src/core/**', 'src/platform/**'],
     ignores: TESTS,
     modules: ['src/android/**', 'src/ios/**'],
     message: "Shells import the screens, never the other way: what a screen needs from a look comes in as its controller's option or a prop.",
+  },
+  {
+    files: ['src/widgets/**', 'src/core/**', 'src/platform/**', 'src/l10n/**'],
+    ignores: TESTS,
+    modules: ['src/workbench/**', 'src/features/**'],
+    message: 'Screens import widgets, core and the platform, never the other way: what many screens use lives in src/widgets, what one screen uses beside its controller.',
   },
   {
     files: ['src/**'],

@@ -1,5 +1,5 @@
 // Moves the workbench's imports of the Ionic wrappers it holds itself from `@ionic/react` to
-// src/workbench/ionic-components.ts. Only import lines change: each name the workbench module
+// src/widgets/ionic/ionic-components.tsx. Only import lines change: each name the workbench module
 // exports leaves the file's `@ionic/react` import (the other names stay) and joins the file's
 // import of the workbench module. Files on the sign-in road are left alone (the lint rule reports
 // them instead). Running it again changes nothing; run it after a merge or after adding a wrapper.

@@ -5,9 +5,9 @@ export const SIGN_IN_ROAD_FILES = [
   'src/main.tsx',
   'src/ostrelo-app.tsx',
   'src/chat-page-code.ts',
-  'src/features/auth/**',
-  'src/features/splash/**',
-  'src/features/startup/**',
+  'src/sign-in/auth/**',
+  'src/sign-in/splash/**',
+  'src/sign-in/startup/**',
   'src/widgets/*',
   'src/core/**',
   'src/l10n/**',
@@ -17,7 +17,7 @@ export const SIGN_IN_ROAD_FILES = [
 ];
 
 // The module that holds the workbench's own Ionic wrappers.
-export const WORKBENCH_IONIC_MODULE = 'src/workbench/ionic-components.tsx';
+export const WORKBENCH_IONIC_MODULE = 'src/widgets/ionic/ionic-components.tsx';
 
 /** A glob of the list above (`*` within a folder, `**` across folders) as a regular expression. */
 export function globPattern(glob) {

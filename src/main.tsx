@@ -24,7 +24,7 @@ import { AppInitializer } from './core/services/app-initializer';
 import { MobilePushService } from './core/services/desktop/mobile-push-service';
 import { AppStrings, loadAppLocalizations } from './core/l10n/app-strings';
 import { failureStack } from './core/utils/failure';
-import { StartupBootstrapApp, StartupFailureApp } from './features/startup/startup-screens';
+import { StartupBootstrapApp, StartupFailureApp } from './sign-in/startup/startup-screens';
 import { OstreloApp } from './ostrelo-app';
 import { launchArgumentsFromLocation } from './core/window/browser-launch-arguments';
 import { installTestBuildSwitches } from './core/config/test-build-switches';

@@ -15,13 +15,13 @@ import { APP_TITLE } from './core/constants/brand-constants';
 import { OverlayHost } from './widgets/overlay-host';
 import { ViewErrorBoundary } from './widgets/view-error-boundary';
 import { workbenchServicesIfLoaded } from './core/services/workbench-services';
-import { SplashScreen } from './features/splash/splash-screen';
-import { LoginScreen } from './features/auth/login-screen';
+import { SplashScreen } from './sign-in/splash/splash-screen';
+import { LoginScreen } from './sign-in/auth/login-screen';
 import { testBuildSwitches } from './core/config/test-build-switches';
 import type { AppRoute } from './core/navigation/app-route';
 import { runWhenIdle } from './core/utils/idle-task';
 import { accountWorkspacePageCode, androidChatPageCode, androidShellCode, androidVideoPlayerPageCode, iosChatPageCode, iosShellCode, iosVideoPlayerPageCode, warmWorkbenchCode, withWorkbenchHolders } from './chat-page-code';
-import { installShellCodeWarmUp } from './features/auth/sign-in-road';
+import { installShellCodeWarmUp } from './sign-in/auth/sign-in-road';
 import { ChatPageWarmUp, type ChatPageCode } from './core/navigation/chat-page-warm-up';
 
 // Only the sign-in road is in the first load; the workbench and the test-only pages arrive when

@@ -1,6 +1,6 @@
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
+import { IonIcon, useIonAlert } from '../../widgets/ionic/ionic-components';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Account } from '../../core/models/account';

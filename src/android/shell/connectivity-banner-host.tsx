@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { IonIcon } from '../../workbench/ionic-components';
+import { IonIcon } from '../../widgets/ionic/ionic-components';
 import { lockClosedOutline } from 'ionicons/icons';
 import { AppConnectivityState } from '../../core/services/app-connectivity-service';
 import { cssColor, type Argb } from '../../core/theme/workstation-visual-tokens';

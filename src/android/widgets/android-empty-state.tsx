@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { IonIcon } from '../../workbench/ionic-components';
+import { IonIcon } from '../../widgets/ionic/ionic-components';
 import './android-kit.css';
 
 export interface AndroidEmptyStateProps {

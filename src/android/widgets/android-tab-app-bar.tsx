@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonToolbar } from '../../workbench/ionic-components';
+import { IonButtons, IonHeader, IonToolbar } from '../../widgets/ionic/ionic-components';
 import type { ReactNode } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { assetUrl } from '../../widgets/brand-logo';

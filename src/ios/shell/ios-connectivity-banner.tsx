@@ -3,7 +3,7 @@ import { AppStrings } from '../../core/l10n/app-strings';
 import { AppConnectivityState } from '../../core/services/app-connectivity-service';
 import { AppConnectivityProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance } from '../../core/providers/use-holder';
-import { IonIcon } from '../../workbench/ionic-components';
+import { IonIcon } from '../../widgets/ionic/ionic-components';
 import { immediateBannerTiming, useConnectivityBanner, type BannerActions, type BannerConnectivity } from '../../workbench/shell/shared-connectivity-banner';
 import { useIosTokens } from '../theme/ios-token-style';
 import { iosShellText } from './ios-shell-texts';

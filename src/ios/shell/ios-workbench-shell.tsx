@@ -1,6 +1,6 @@
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { IonPage } from '@ionic/react';
-import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
+import { IonIcon, useIonAlert } from '../../widgets/ionic/ionic-components';
 import {
   barChart,
   barChartOutline,

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { IonContent, IonModal, IonSpinner } from '@ionic/react';
-import { IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '../../workbench/ionic-components';
+import { IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '../../widgets/ionic/ionic-components';
 import { checkmark, pin } from 'ionicons/icons';
 import { AccountStatus, type Account } from '../../core/models/account';
 import { useDisplayAccounts } from '../../core/providers/use-display-accounts';

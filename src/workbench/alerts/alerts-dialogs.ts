@@ -4,7 +4,7 @@
  * language at the moment each one shows.
  */
 import { useMemo } from 'react';
-import { useIonAlert, useIonToast } from '../ionic-components';
+import { useIonAlert, useIonToast } from '../../widgets/ionic/ionic-components';
 
 /** How a look dresses the dialogs: its mode, the class of a confirming Delete, the snack bar's class. */
 export interface AlertsDialogLook {

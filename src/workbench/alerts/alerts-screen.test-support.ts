@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { FakeAlertsStore } from '../../features/notifications/alerts.test-support';
+import { FakeAlertsStore } from './alerts.test-support';
 import { AlertsScreen, type AlertsLookOptions, type AlertsScreenFeedback, type AlertsTabProps } from './alerts-screen';
 
 /** An Alerts tab over a fake store, with a look's rules, its feedback recorded and its frames run by hand. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NotificationCenterSectionType } from '../../core/providers/message/feeds/internal-notifications';
-import { notice, tiktokItem } from '../../features/notifications/alerts.test-support';
+import { notice, tiktokItem } from './alerts.test-support';
 import type { AlertsLookOptions, AlertsTabProps } from './alerts-screen';
 import { flushAlerts as flush, setUpAlertsScreen } from './alerts-screen.test-support';
 

@@ -22,8 +22,8 @@ import type { TikTokNotificationItem } from '../../core/providers/message/feeds/
 import { NotificationCenterSectionType, type WorkstationNotificationItem } from '../../core/providers/message/feeds/internal-notifications';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { failureText } from '../../core/utils/failure';
-import { AlertsSection, buildAlertsSignature, isAlertsSection, type AlertsFeedSource, type AlertsSignatureStyle } from '../../features/notifications/alerts-lists';
-import { deleteFailureMessage } from '../../features/notifications/notification-rows';
+import { AlertsSection, buildAlertsSignature, isAlertsSection, type AlertsFeedSource, type AlertsSignatureStyle } from './alerts-lists';
+import { deleteFailureMessage } from './notification-rows';
 
 /** The message store as the tab uses it. */
 export interface AlertsTabStore extends AlertsFeedSource {

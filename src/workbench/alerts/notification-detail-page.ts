@@ -10,9 +10,9 @@ import type { TikTokNotificationItem } from '../../core/providers/message/feeds/
 import { MessageProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance } from '../../core/providers/use-holder';
 import { failureText } from '../../core/utils/failure';
-import { useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
-import type { NotificationDetailOpener } from '../../features/notifications/notification-detail-opener';
-import { deleteFailureMessage, openChatReasonText } from '../../features/notifications/notification-rows';
+import { useSignInNavigate, useSignInRoadGuard } from '../../sign-in/auth/sign-in-road';
+import type { NotificationDetailOpener } from './notification-detail-opener';
+import { deleteFailureMessage, openChatReasonText } from './notification-rows';
 import { useClosePage, useNotificationDetailTarget, useOpenConversationAction, type NotificationDetailTarget } from './use-notification-detail';
 
 export interface NotificationDetailPage {

@@ -12,9 +12,9 @@ import type { WorkstationNotificationItem } from '../../core/providers/message/f
 import type { TikTokNotificationItem } from '../../core/providers/message/feeds/tiktok-notification-item';
 import { MessageProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance, useNotifier } from '../../core/providers/use-holder';
-import { buildAlertsLists, buildNotificationTimeline, shownAlerts, type AlertsLists, type AlertsSection, type NotificationTimelineEntry } from '../../features/notifications/alerts-lists';
-import type { NotificationDetailOpener, OpenConversation } from '../../features/notifications/notification-detail-opener';
-import type { NotificationDetailKind } from '../../features/notifications/notification-detail-path';
+import { buildAlertsLists, buildNotificationTimeline, shownAlerts, type AlertsLists, type AlertsSection, type NotificationTimelineEntry } from './alerts-lists';
+import type { NotificationDetailOpener, OpenConversation } from './notification-detail-opener';
+import type { NotificationDetailKind } from './notification-detail-path';
 import { deviceHaptics } from '../../platform/haptics';
 import { useAlertsDialogs, type AlertsDialogLook } from './alerts-dialogs';
 import { AlertsScreen, type AlertsLookOptions, type AlertsScreenFeedback, type AlertsTabProps } from './alerts-screen';

@@ -20,7 +20,7 @@ import type { WorkstationNotificationItem } from '../../core/providers/message/f
 import type { TikTokNotificationItem } from '../../core/providers/message/feeds/tiktok-notification-item';
 import { MessageProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../core/providers/use-holder';
-import type { NotificationDetailOpener } from '../../features/notifications/notification-detail-opener';
+import type { NotificationDetailOpener } from './notification-detail-opener';
 
 export type NotificationDetailTarget = { kind: 'tiktok'; item: TikTokNotificationItem } | { kind: 'workstation'; item: WorkstationNotificationItem } | null;
 

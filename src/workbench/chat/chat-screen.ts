@@ -33,7 +33,7 @@ import {
 } from '../../core/providers/root-holders';
 import { useHolderInstance } from '../../core/providers/use-holder';
 import { MessageInputController } from '../../features/chat/widgets/message-input-controller';
-import { useIonAlert } from '../ionic-components';
+import { useIonAlert } from '../../widgets/ionic/ionic-components';
 import { chatWaitsForRows, useChatDrawnReport } from './chat-drawn-report';
 import { cleanChatError } from './chat-errors';
 import { guardDisabledHint } from './chat-guard-rules';

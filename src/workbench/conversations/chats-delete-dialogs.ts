@@ -1,6 +1,6 @@
 import type { AlertOptions } from '@ionic/core/components';
 import type { Conversation } from '../../core/models/conversation';
-import type { OverlayCallbacks } from '../ionic-components';
+import type { OverlayCallbacks } from '../../widgets/ionic/ionic-components';
 import type { ChatsScreenFeedback } from './chats-screen';
 
 /** How a look's delete dialogs look; their texts and answers are the same in both. */

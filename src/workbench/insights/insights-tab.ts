@@ -19,7 +19,7 @@ import {
   type HealthColor,
   type MetricCard,
   type TopAccountRow,
-} from '../../features/insights/insights-figures';
+} from './insights-figures';
 
 const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '../ionic-components';
+import { IonIcon } from '../../widgets/ionic/ionic-components';
 
 export interface MediaButtonProps {
   label: string;

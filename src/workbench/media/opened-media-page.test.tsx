@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { markSignInRoadStarted, resetSignInRoadForTests } from '../../features/auth/sign-in-road';
+import { markSignInRoadStarted, resetSignInRoadForTests } from '../../sign-in/auth/sign-in-road';
 import { MediaPageOpener, type VideoPlayerArgs } from './media-page-opener';
 import { useOpenedMediaViewer, useOpenedVideoPlayer } from './opened-media-page';
 

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
+import { useSignInNavigate, useSignInRoadGuard } from '../../sign-in/auth/sign-in-road';
 import type { MediaPageOpener, VideoPlayerArgs } from './media-page-opener';
 
 const NO_VIDEO: VideoPlayerArgs = {

@@ -4,9 +4,9 @@
  */
 import { useIonRouter } from '@ionic/react';
 import { AppStrings } from '../../core/l10n/app-strings';
-import { useMediaViewer, type MediaViewerModel } from '../../features/player/use-media-viewer';
-import { shareFailedAlert } from '../../features/player/use-viewer-share';
-import { useIonAlert } from '../ionic-components';
+import { useMediaViewer, type MediaViewerModel } from './use-media-viewer';
+import { shareFailedAlert } from './use-viewer-share';
+import { useIonAlert } from '../../widgets/ionic/ionic-components';
 
 export interface MediaViewerScreen extends MediaViewerModel {
   readonly t: (zh: string, en: string) => string;

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeVideoController } from '../../features/player/testing/fake-video-controller';
-import { VideoPlayerSession } from '../../features/player/video-player-session';
+import { FakeVideoController } from './testing/fake-video-controller';
+import { VideoPlayerSession } from './video-player-session';
 import type { VideoPlayerArgs } from './media-page-opener';
 import { useVideoPlayerScreen } from './use-video-player-screen';
 

@@ -6,10 +6,10 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useNotifier } from '../../core/providers/use-holder';
-import { PlayerCommentController } from '../../features/player/player-comment-pane-state';
-import { useVideoSurface } from '../../features/player/use-video-surface';
-import { seekSlider, videoAspectRatio, type SeekSlider } from '../../features/player/video-player-rules';
-import type { VideoPlaybackValue, VideoPlayerSession } from '../../features/player/video-player-session';
+import { PlayerCommentController } from './player-comment-pane-state';
+import { useVideoSurface } from './use-video-surface';
+import { seekSlider, videoAspectRatio, type SeekSlider } from './video-player-rules';
+import type { VideoPlaybackValue, VideoPlayerSession } from './video-player-session';
 import type { VideoPlayerArgs } from './media-page-opener';
 
 export interface VideoPlayerScreen {

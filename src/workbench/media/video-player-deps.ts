@@ -7,7 +7,7 @@ import { ApiService } from '../../core/services/api/api-service';
 import '../../core/services/api/workbench-endpoints';
 import { AuthorizedMediaLoader } from '../../core/services/authorized-media-loader';
 import { TokenStore } from '../../core/services/token-store';
-import { VideoPlayerSession } from '../../features/player/video-player-session';
+import { VideoPlayerSession } from './video-player-session';
 import { ShareLayers } from '../../platform/share';
 import { HtmlVideoController, type VideoController } from '../../platform/video-player';
 import type { VideoPlayerArgs } from './media-page-opener';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { markSignInRoadStarted, resetSignInRoadForTests, SignInRoadContext } from '../../features/auth/sign-in-road';
-import { ConversationUserProfileCard } from '../../features/profile/conversation-user-profile-card';
+import { markSignInRoadStarted, resetSignInRoadForTests, SignInRoadContext } from '../../sign-in/auth/sign-in-road';
+import { ConversationUserProfileCard } from './conversation-user-profile-card';
 import { declareHolder, HolderGraph } from '../../core/providers/holder-graph';
 import type { MessageProvider } from '../../core/providers/message-provider';
 import { ChatUserProfile } from '../../core/providers/message/chat-user-profile';
@@ -12,8 +12,8 @@ import { HolderGraphContext } from '../../core/providers/use-holder';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 
 const toasts = vi.hoisted(() => [] as unknown[]);
-vi.mock('../ionic-components', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../ionic-components')>();
+vi.mock('../../widgets/ionic/ionic-components', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../widgets/ionic/ionic-components')>();
   return { ...actual, useIonToast: () => [async (options: unknown) => void toasts.push(options), async () => undefined] };
 });
 

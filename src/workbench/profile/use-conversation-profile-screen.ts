@@ -11,9 +11,9 @@ import { pathId } from '../../core/navigation/path-id';
 import type { ChatUserProfileSnapshot } from '../../core/providers/message/profiles/profile-hydration';
 import { MessageProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance } from '../../core/providers/use-holder';
-import { useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
-import { useConversationUserProfile } from '../../features/profile/use-conversation-user-profile';
-import { useIonToast } from '../ionic-components';
+import { useSignInNavigate, useSignInRoadGuard } from '../../sign-in/auth/sign-in-road';
+import { useConversationUserProfile } from './use-conversation-user-profile';
+import { useIonToast } from '../../widgets/ionic/ionic-components';
 import { ConversationProfileScreen, type ConversationProfileLookOptions } from './conversation-profile-screen';
 
 /** A look's rules and the dress of its snack bar. Read once. */

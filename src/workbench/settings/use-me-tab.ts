@@ -14,10 +14,10 @@ import {
 } from '../../core/providers/root-holders';
 import { useHolder } from '../../core/providers/use-holder';
 import { failureText } from '../../core/utils/failure';
-import { openLinkOrFalse } from '../../features/settings/settings-flows';
-import { logoutQuestion } from '../../features/settings/settings-rules';
+import { openLinkOrFalse } from './settings-flows';
+import { logoutQuestion } from './settings-rules';
 import { confirmedSignOut, keptUnsentSignOutSentence } from '../shell-sign-out';
-import { useAppVersion } from '../../features/settings/settings-rows';
+import { useAppVersion } from './settings-rows';
 import { UrlLaunchers } from '../../platform/url-launcher';
 
 /** True while the component is mounted (answers that arrive after it went change nothing). */

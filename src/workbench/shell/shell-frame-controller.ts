@@ -8,7 +8,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { Account } from '../../core/models/account';
 import { AccountProviderKey, AppConnectivityProviderKey, AuthProviderKey, MessageProviderKey, SettingsProviderKey, TikTokDMProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance } from '../../core/providers/use-holder';
-import { takeChatAddressToResume } from '../../features/auth/sign-in-road';
+import { takeChatAddressToResume } from '../../sign-in/auth/sign-in-road';
 import { appShellServices } from './shell-frame-deps';
 import { ShellMessageStoreView } from './shell-message-store';
 import type { ShellConversation, ShellTab, WorkbenchShellDeps, WorkbenchShellState } from './workbench-shell-state';

@@ -10,7 +10,7 @@ import { currentRouter } from '../../core/navigation/navigator-bridge';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import type { Account } from '../../core/models/account';
-import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard } from '../../features/auth/sign-in-road';
+import { LOGIN_ROUTE, useSignInHolders, useSignInNavigate, useSignInRoadGuard } from '../../sign-in/auth/sign-in-road';
 import { useNotifier } from '../../core/providers/use-holder';
 import type { WorkbenchShellView } from './workbench-shell-state';
 import { deviceHaptics } from '../../platform/haptics';

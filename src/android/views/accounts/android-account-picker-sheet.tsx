@@ -5,7 +5,7 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-} from '../../../workbench/ionic-components';
+} from '../../../widgets/ionic/ionic-components';
 import { checkmarkCircle, closeOutline, ellipseOutline, pin } from 'ionicons/icons';
 import type { Account } from '../../../core/models/account';
 import { useWindowSize } from '../../../core/window/use-window-metrics';

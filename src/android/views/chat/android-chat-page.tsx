@@ -4,7 +4,7 @@ import { useParams } from 'react-router-dom';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../../core/providers/use-holder';
 import { ShellChatAccountSwitch } from '../../shell/shell-chat-account-switch';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../sign-in/auth/sign-in-road';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { AndroidChatView } from './android-chat-view';
 import { pathId } from '../../../core/navigation/path-id';

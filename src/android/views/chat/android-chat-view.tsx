@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
+import { useIonActionSheet, useIonAlert } from '../../../widgets/ionic/ionic-components';
 import { alertCircleOutline, arrowBackSharp, chatbubblesOutline, chevronDownOutline, chevronForwardOutline, closeOutline, constructOutline, ellipsisVertical, languageOutline } from 'ionicons/icons';
 import { parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';

@@ -5,12 +5,12 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-} from '../../../workbench/ionic-components';
+} from '../../../widgets/ionic/ionic-components';
 import { useLocation } from 'react-router-dom';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { MessageProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../sign-in/auth/sign-in-road';
 import { TranslationSettingsPanel } from '../../../features/chat/widgets/translation-settings-panel';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { resolveChatConversation } from '../../../workbench/chat/chat-snapshot';

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { notificationsOffOutline, pin } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Conversation } from '../../../core/models/conversation';

@@ -10,7 +10,7 @@ import {
   useIonActionSheet,
   useIonAlert,
   useIonToast,
-} from '../../../workbench/ionic-components';
+} from '../../../widgets/ionic/ionic-components';
 import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, gridOutline, optionsOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
@@ -24,7 +24,7 @@ import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sh
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
-import { VirtualRowList } from '../../../workbench/virtual-row-list';
+import { VirtualRowList } from '../../../widgets/kit/virtual-row-list';
 import { conversationKey, LOAD_MORE_DISTANCE, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
 import { CHATS_LOOK_OPTIONS, rowSheetTitle, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
 import { chatsDeleteDialogs } from '../../../workbench/conversations/chats-delete-dialogs';

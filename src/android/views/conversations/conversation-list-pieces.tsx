@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { closeOutline, people, peopleCircleOutline, searchOutline, warning } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import { AndroidAvatar } from '../../widgets/android-avatar';

@@ -6,9 +6,9 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, barChartOutline, chatbubblesOutline, flash, lockClosedOutline, mailUnreadOutline, peopleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { trendView, type HealthColor, type MetricAccent, type MetricIcon } from '../../../features/insights/insights-figures';
+import { trendView, type HealthColor, type MetricAccent, type MetricIcon } from '../../../workbench/insights/insights-figures';
 import { useInsightsTab, type InsightsDashboard, type InsightsShown } from '../../../workbench/insights/insights-tab';
-import { IonIcon, IonRefresher, IonRefresherContent } from '../../../workbench/ionic-components';
+import { IonIcon, IonRefresher, IonRefresherContent } from '../../../widgets/ionic/ionic-components';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';

@@ -5,7 +5,7 @@
  * other picture loads as it is, without a header.
  */
 import { IonPage, IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { closeOutline, downloadOutline, imageOutline, shareSocialOutline } from 'ionicons/icons';
 import { useOpenedMediaViewer } from '../../../workbench/media/opened-media-page';
 import { useMediaViewerScreen } from '../../../workbench/media/use-media-viewer-screen';

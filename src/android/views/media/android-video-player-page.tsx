@@ -5,7 +5,7 @@
  * draws it in the Material look.
  */
 import { IonModal, IonPage, IonSpinner } from '@ionic/react';
-import { IonIcon, useIonToast } from '../../../workbench/ionic-components';
+import { IonIcon, useIonToast } from '../../../widgets/ionic/ionic-components';
 import {
   alertCircleOutline,
   chatbubbleEllipsesOutline,
@@ -19,13 +19,13 @@ import {
 } from 'ionicons/icons';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
-import { PlayerCommentPane } from '../../../features/player/player-comment-pane';
+import { PlayerCommentPane } from '../../../workbench/media/player-comment-pane';
 import {
   commentSheetHeight,
   formatPlayerDuration,
   playerAuthorLabel,
   playerTitle,
-} from '../../../features/player/video-player-rules';
+} from '../../../workbench/media/video-player-rules';
 import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
 import { useOpenedVideoPlayer } from '../../../workbench/media/opened-media-page';
 import { useVideoPlayerScreen } from '../../../workbench/media/use-video-player-screen';

@@ -6,9 +6,9 @@ import type { TikTokNotificationItem } from '../../../core/providers/message/fee
 import { MessageProviderKey } from '../../../core/providers/root-holders';
 import { HolderGraphContext } from '../../../core/providers/use-holder';
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
-import { tiktokItem } from '../../../features/notifications/alerts.test-support';
+import { tiktokItem } from '../../../workbench/alerts/alerts.test-support';
 import { OpenConversationAction } from './android-notification-detail-page';
-import { NotificationDetailOpener } from '../../../features/notifications/notification-detail-opener';
+import { NotificationDetailOpener } from '../../../workbench/alerts/notification-detail-opener';
 
 /** The store as the action reads it: whether a conversation matches, and opening it. */
 class FakeStore extends ChangeNotifier {

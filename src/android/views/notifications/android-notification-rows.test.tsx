@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { tiktokItem } from '../../../features/notifications/alerts.test-support';
+import { tiktokItem } from '../../../workbench/alerts/alerts.test-support';
 import { SegmentLabel, TikTokNotificationRow } from './android-notification-rows';
 
 afterEach(cleanup);

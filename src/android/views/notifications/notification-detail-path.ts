@@ -1,4 +1,4 @@
-import { notificationDetailPathIn, type NotificationDetailKind } from '../../../features/notifications/notification-detail-path';
+import { notificationDetailPathIn, type NotificationDetailKind } from '../../../workbench/alerts/notification-detail-path';
 
 export const NOTIFICATION_DETAIL_ROUTE = '/workbench/notifications/:kind/:id';
 

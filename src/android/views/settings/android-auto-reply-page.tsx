@@ -3,12 +3,12 @@ import { Suspense, lazy } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AppLocaleProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { autoReplyAccountOf } from '../../../features/settings/auto-reply-route';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../sign-in/auth/sign-in-road';
+import { autoReplyAccountOf } from '../../../workbench/settings/auto-reply-route';
 import { SettingsPageFrame } from './settings-page-frame';
 import './android-settings.css';
 
-const AIAutoReplyPanel = lazy(() => import('../../../features/ai-auto-reply/ai-auto-reply-panel').then((m) => ({ default: m.AIAutoReplyPanel })));
+const AIAutoReplyPanel = lazy(() => import('../../../workbench/ai-auto-reply/ai-auto-reply-panel').then((m) => ({ default: m.AIAutoReplyPanel })));
 
 /** The AI auto-reply panel of one account, full screen, at most 640 wide. */
 export function AndroidAutoReplyPage() {

@@ -1,5 +1,5 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { IonIcon, IonToggle, useIonActionSheet } from '../../../workbench/ionic-components';
+import { IonIcon, IonToggle, useIonActionSheet } from '../../../widgets/ionic/ionic-components';
 import { chevronForward, informationCircleOutline, notifications, notificationsOffOutline, play, radioButtonOffOutline, radioButtonOnOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NOTIFICATION_SOUNDS, NotificationSoundExtension, type NotificationSound } from '../../../core/models/app-settings';
@@ -7,8 +7,8 @@ import { AppLocaleProviderKey, SettingsProviderKey } from '../../../core/provide
 import { useHolder } from '../../../core/providers/use-holder';
 import { NotificationPermissionState, NotificationService } from '../../../core/services/notification-service';
 import { displayFailureText } from '../../../core/utils/failure';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { TestNotificationRun } from '../../../features/settings/settings-flows';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../sign-in/auth/sign-in-road';
+import { TestNotificationRun } from '../../../workbench/settings/settings-flows';
 import { onAppResumed } from '../../../platform/app-resume';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { SettingsPageFrame } from './settings-page-frame';

@@ -1,5 +1,5 @@
 import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { IonIcon, IonSegment, IonSegmentButton, IonToggle, useIonAlert } from '../../../workbench/ionic-components';
+import { IonIcon, IonSegment, IonSegmentButton, IonToggle, useIonAlert } from '../../../widgets/ionic/ionic-components';
 import { alertCircle, atOutline, callOutline, camera, eyeOffOutline, eyeOutline, idCardOutline, keyOutline, listOutline, lockClosedOutline, mailOutline, returnDownBackOutline, volumeHighOutline, languageOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LOCALE_EN, LOCALE_ZH_CN } from '../../../core/l10n/app-locale';
@@ -8,11 +8,11 @@ import { useHolder } from '../../../core/providers/use-holder';
 import type { ThemeMode } from '../../../core/providers/theme-provider';
 import { displayFailureText, failureText } from '../../../core/utils/failure';
 import { MediaPickerLayer } from '../../../platform/media-pickers';
-import { LOGIN_ROUTE, useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { prepareAvatar } from '../../../features/settings/avatar-image';
-import { CLOUD_SYNC_FAILED } from '../../../features/settings/settings-flows';
-import { appSettingsBackend, syncCloudChoice } from '../../../features/settings/settings-deps';
-import { BasicInfoSave, PasswordChange, PreferencesSave, type PickedAvatar } from '../../../features/settings/personal-settings-actions';
+import { LOGIN_ROUTE, useSignInNavigate, useSignInRoadGuard } from '../../../sign-in/auth/sign-in-road';
+import { prepareAvatar } from '../../../workbench/settings/avatar-image';
+import { CLOUD_SYNC_FAILED } from '../../../workbench/settings/settings-flows';
+import { appSettingsBackend, syncCloudChoice } from '../../../workbench/settings/settings-deps';
+import { BasicInfoSave, PasswordChange, PreferencesSave, type PickedAvatar } from '../../../workbench/settings/personal-settings-actions';
 import {
   NICKNAME_MAX_LENGTH,
   PHONE_MAX_LENGTH,
@@ -23,8 +23,8 @@ import {
   validatePasswordChange,
   validatePhone,
   type PasswordErrors,
-} from '../../../features/settings/profile-form-rules';
-import { THEME_CHOICES, pageSizeOptions, preferenceStartValues, replyLanguageOptions, themeLabel, type PreferenceValues } from '../../../features/settings/settings-rules';
+} from '../../../workbench/settings/profile-form-rules';
+import { THEME_CHOICES, pageSizeOptions, preferenceStartValues, replyLanguageOptions, themeLabel, type PreferenceValues } from '../../../workbench/settings/settings-rules';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
 import { useMountedRef } from '../../../workbench/settings/use-me-tab';
 import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';

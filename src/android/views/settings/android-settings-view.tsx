@@ -1,14 +1,14 @@
 import { IonContent, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
+import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../widgets/ionic/ionic-components';
 import { checkmark, checkmarkCircle, peopleCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import type { Account } from '../../../core/models/account';
 import { NotificationPermissionState } from '../../../core/services/notification-service';
 import { onAppResumed } from '../../../platform/app-resume';
-import { CLOUD_SYNC_FAILED, PermissionRowTap, readRuntimeStatus, setKeepAliveEnabled } from '../../../features/settings/settings-flows';
-import { syncCloudChoice } from '../../../features/settings/settings-deps';
+import { CLOUD_SYNC_FAILED, PermissionRowTap, readRuntimeStatus, setKeepAliveEnabled } from '../../../workbench/settings/settings-flows';
+import { syncCloudChoice } from '../../../workbench/settings/settings-deps';
 import {
   LANGUAGE_CHOICES,
   THEME_CHOICES,
@@ -18,8 +18,8 @@ import {
   profileLines,
   themeChoice,
   themeLabel,
-} from '../../../features/settings/settings-rules';
-import { SettingsRow as SharedRow, SettingsSection as SharedSection, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../features/settings/settings-rows';
+} from '../../../workbench/settings/settings-rules';
+import { SettingsRow as SharedRow, SettingsSection as SharedSection, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../workbench/settings/settings-rows';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
 import { useMeTab, useMountedRef } from '../../../workbench/settings/use-me-tab';
 import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
@@ -28,7 +28,7 @@ import { AndroidKeepAliveService } from '../../services/android-keep-alive-servi
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
-import { accountLine } from '../../../features/settings/account-line';
+import { accountLine } from '../../../workbench/settings/account-line';
 import { NOTIFICATION_SETTINGS_ROUTE, PERSONAL_SETTINGS_ROUTE, autoReplyPath } from './settings-routes';
 import { useSnackBar } from './use-snack-bar';
 import './android-settings.css';

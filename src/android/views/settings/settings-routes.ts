@@ -1,4 +1,4 @@
-import { autoReplyAddress } from '../../../features/settings/auto-reply-route';
+import { autoReplyAddress } from '../../../workbench/settings/auto-reply-route';
 
 /** The addresses of the pages the Me tab pushes over the shell. */
 export const NOTIFICATION_SETTINGS_ROUTE = '/workbench/settings/notifications';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useIonToast } from '../../../workbench/ionic-components';
+import { useIonToast } from '../../../widgets/ionic/ionic-components';
 
 /** A floating snack bar that first hides the one on screen, if any; it goes by itself. */
 export function useSnackBar(): (text: string) => void {

@@ -34,8 +34,8 @@ import type { RelationshipMemberSnapshot } from '../../../core/providers/message
 import { AuthProviderKey, MessageProviderKey, TikTokDMProviderKey } from '../../../core/providers/root-holders';
 import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
 import { ToastHelper } from '../../../core/utils/toast-helper';
-import { AccountWorkspaceState } from '../../../features/workspace/account-workspace-state';
-import { StartConversationResultSlot } from '../../../features/workspace/start-conversation-result';
+import { AccountWorkspaceState } from '../../../workbench/workspace/account-workspace-state';
+import { StartConversationResultSlot } from '../../../workbench/workspace/start-conversation-result';
 import {
   DmLinkKind,
   WORKSPACE_TABS,
@@ -52,8 +52,8 @@ import {
   summaryStripCells,
   workspaceQuery,
   workspaceTabLabel,
-} from '../../../features/workspace/workspace-rules';
-import { IonBackButton, IonButtons, IonHeader, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
+} from '../../../workbench/workspace/workspace-rules';
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
 import { androidAccountStatusColor, androidAccountStatusLabel } from '../../android-account-status';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { workbenchChatPath } from '../../shell/android-workbench-shell';

@@ -22,11 +22,11 @@ import type { CSConversationSearchCandidate } from '../../../core/models/convers
 import { AuthProviderKey, MessageProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
 import { ToastHelper } from '../../../core/utils/toast-helper';
-import { StartConversationResultSlot } from '../../../features/workspace/start-conversation-result';
-import { appStartConversationApi } from '../../../features/workspace/start-conversation-deps';
-import { StartConversationState } from '../../../features/workspace/start-conversation-state';
-import { compactCount } from '../../../features/workspace/workspace-rules';
-import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
+import { StartConversationResultSlot } from '../../../workbench/workspace/start-conversation-result';
+import { appStartConversationApi } from '../../../workbench/workspace/start-conversation-deps';
+import { StartConversationState } from '../../../workbench/workspace/start-conversation-state';
+import { compactCount } from '../../../workbench/workspace/workspace-rules';
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
 import { androidAccountStatusColor } from '../../android-account-status';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { useAndroidTheme } from '../../theme/android-theme-context';

@@ -5,7 +5,7 @@ import type { Account } from '../../../core/models/account';
 import { pathId } from '../../../core/navigation/path-id';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../sign-in/auth/sign-in-road';
 
 /**
  * The bound account a page's address names, taken once when the page opens (later changes of the

@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 
 /** A small stadium of an icon and a label, as wide as its content. */
 export function InfoPill({ icon, label, testId }: { icon: string; label: string; testId?: string }) {

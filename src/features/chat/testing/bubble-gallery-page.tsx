@@ -5,7 +5,7 @@
  * token over in `window.__e2eBubbleToken` (never in the URL).
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { IonHeader, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
+import { IonHeader, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
 import { useEffect, useMemo, useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { resolveShellPlatform } from '../../../core/layout/shell-platform';

@@ -8,7 +8,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { MessageStatus, type MessageType } from '../../../core/models/message';
 import { TranslationSettings } from '../../../core/models/translation-settings';
 import { useNotifier } from '../../../core/providers/use-holder';
-import { useSignInHolders } from '../../auth/sign-in-road';
+import { useSignInHolders } from '../../../sign-in/auth/sign-in-road';
 import { MessageInput } from '../widgets/message-input';
 import { MessageInputController } from '../widgets/message-input-controller';
 import type { ChangeNotifier } from '../../../core/utils/change-notifier';

@@ -4,7 +4,7 @@
  * true only after a successful submit.
  */
 import { IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { alertCircleOutline, informationCircleOutline, paperPlaneOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppLocale } from '../../../core/l10n/app-locale';

@@ -1,4 +1,4 @@
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { close, flashOutline, happyOutline, handLeftOutline, headsetOutline, timeOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import {

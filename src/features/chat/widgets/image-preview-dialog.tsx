@@ -4,7 +4,7 @@
  * drags a zoomed picture. Pointer events serve mouse, pen and touch alike.
  */
 import { IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { alertCircleOutline, close } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';

@@ -6,7 +6,7 @@
  * that have changed since, is dropped.
  */
 import { IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { alertCircleOutline, checkmarkCircleOutline, chevronUp, refresh, sparklesOutline, timeOutline, shieldOutline, languageOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Message } from '../../../core/models/message';

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import {
   alertCircleOutline,
   checkmarkCircleOutline,

@@ -1,5 +1,5 @@
 /** The pointer context menu (right click) and the options sheet (long press) of a message. */
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import {
   arrowUndoOutline,
   copyOutline,

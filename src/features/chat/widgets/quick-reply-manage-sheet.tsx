@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { IonIcon, IonToggle } from '../../../workbench/ionic-components';
+import { IonIcon, IonToggle } from '../../../widgets/ionic/ionic-components';
 import { add, close, createOutline, eyeOffOutline, eyeOutline, lockClosedOutline, pauseOutline, pricetagOutline, reorderFourOutline, save, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../../../core/providers/use-holder';

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { chatbubblesOutline, close, closeCircle, createOutline, flashOutline, gridOutline, pricetagOutline, refresh, search, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ALL_QUICK_REPLY_CATEGORIES, displayQuickReplyCategory } from './quick-reply-item';

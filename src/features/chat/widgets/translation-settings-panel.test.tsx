@@ -30,8 +30,8 @@ import {
 
 /** The confirmation the panel asks for, answered by the test. */
 const alerts = vi.hoisted(() => ({ shown: [] as { header?: string; onDidDismiss?: (event: { detail: { role?: string } }) => void }[] }));
-vi.mock('../../../workbench/ionic-components', async (original) => ({
-  ...(await original<typeof import('../../../workbench/ionic-components')>()),
+vi.mock('../../../widgets/ionic/ionic-components', async (original) => ({
+  ...(await original<typeof import('../../../widgets/ionic/ionic-components')>()),
   useIonAlert: () => [(options: (typeof alerts.shown)[number]) => (alerts.shown.push(options), Promise.resolve()), () => Promise.resolve()],
 }));
 

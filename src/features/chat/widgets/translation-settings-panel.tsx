@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { IonIcon, IonToggle, useIonAlert, useIonToast } from '../../../workbench/ionic-components';
+import { IonIcon, IonToggle, useIonAlert, useIonToast } from '../../../widgets/ionic/ionic-components';
 import {
   checkmarkCircleOutline,
   chatbubbleEllipsesOutline,

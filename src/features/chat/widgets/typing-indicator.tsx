@@ -1,5 +1,5 @@
 /** Shows that the peer is typing: avatar, an incoming-style bubble with three pulsing dots, the name. */
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AvatarUtils } from '../../../core/utils/avatar-utils';

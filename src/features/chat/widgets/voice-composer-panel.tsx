@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { alertCircleOutline, checkmark, checkmarkCircleOutline, close, cloudUploadOutline, micOutline, pause, play, refresh, send } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useNotifier } from '../../../core/providers/use-holder';

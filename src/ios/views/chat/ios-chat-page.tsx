@@ -4,7 +4,7 @@ import { useParams } from 'react-router-dom';
 import { pathId } from '../../../core/navigation/path-id';
 import { AccountProviderKey } from '../../../core/providers/root-holders';
 import { useHolderInstance } from '../../../core/providers/use-holder';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../sign-in/auth/sign-in-road';
 import { useAccountForChat } from '../../../workbench/chat/chat-page-account';
 import { warmElementsWhenIdle } from '../../../widgets/kit/element-warm-up';
 import { IosChatView } from './ios-chat-view';

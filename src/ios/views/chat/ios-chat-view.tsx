@@ -33,7 +33,7 @@ import { showIosMediaViewer, showIosVideoPlayer } from '../media/show-ios-media'
 import { MessageInput } from '../../../features/chat/widgets/message-input';
 import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
 import type { MediaPickSource } from '../../../platform/media-pickers';
-import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonActionSheet } from '../../../workbench/ionic-components';
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonActionSheet } from '../../../widgets/ionic/ionic-components';
 import { guardBannerActions, guardBannerContent } from '../../../workbench/chat/chat-guard-rules';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';

@@ -6,7 +6,7 @@ import type { MessageProvider } from '../../../core/providers/message-provider';
 import { MessageProviderKey } from '../../../core/providers/root-holders';
 import { HolderGraphContext } from '../../../core/providers/use-holder';
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
-import { resetSignInRoadForTests, SignInRoadContext } from '../../../features/auth/sign-in-road';
+import { resetSignInRoadForTests, SignInRoadContext } from '../../../sign-in/auth/sign-in-road';
 import { IosConversationProfilePage } from './ios-conversation-profile-page';
 
 class FakeStore extends ChangeNotifier {

@@ -38,13 +38,13 @@ import {
   IonToolbar,
   useIonActionSheet,
   useIonAlert,
-} from '../../../workbench/ionic-components';
+} from '../../../widgets/ionic/ionic-components';
 import { accountChipLabel, conversationKey, FilterKind, type AccountFilterChipProps, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
 import { CHATS_LOOK_OPTIONS, offersMarkRead, rowSheetTitle, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
 import { chatsDeleteDialogs } from '../../../workbench/conversations/chats-delete-dialogs';
 import { useChatsScreen } from '../../../workbench/conversations/use-chats-screen';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
-import { VirtualRowList } from '../../../workbench/virtual-row-list';
+import { VirtualRowList } from '../../../widgets/kit/virtual-row-list';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge, IosEmptyState } from '../../widgets/ios-kit';

@@ -13,7 +13,7 @@
  *   time-zone shift), else the date text as it came.
  */
 import type { CSStatisticsMessageTrendPoint, CSStatisticsOverview } from '../../../core/models/statistics-overview';
-import { isoMonthDay } from '../../../features/insights/insights-figures';
+import { isoMonthDay } from '../../../workbench/insights/insights-figures';
 
 export const IOS_TREND_BAR_MAX = 92;
 export const IOS_TREND_BAR_MIN = 4;

@@ -7,7 +7,7 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { close as closeIcon, downloadOutline, shareOutline, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { useOpenedMediaViewer } from '../../../workbench/media/opened-media-page';
 import { useMediaViewerScreen } from '../../../workbench/media/use-media-viewer-screen';
 import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApi, type ApiHarness } from '../../../core/services/api/api-test-support';
 import { jsonReply } from '../../../core/services/api/fake-http-transport.test-support';
-import { FakeVideoController } from '../../../features/player/testing/fake-video-controller';
+import { FakeVideoController } from '../../../workbench/media/testing/fake-video-controller';
 import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
 import { detailFirstVideoSession } from '../../../workbench/media/video-player-deps';
 import { IosVideoPlayerScreen } from './ios-video-player-page';

@@ -19,14 +19,14 @@ import {
 import type { CSSProperties, ReactNode } from 'react';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
-import { PlayerCommentPane } from '../../../features/player/player-comment-pane';
-import { formatPlayerDuration, playerAuthorLabel, playerTitle } from '../../../features/player/video-player-rules';
-import type { VideoPlayerSession } from '../../../features/player/video-player-session';
+import { PlayerCommentPane } from '../../../workbench/media/player-comment-pane';
+import { formatPlayerDuration, playerAuthorLabel, playerTitle } from '../../../workbench/media/video-player-rules';
+import type { VideoPlayerSession } from '../../../workbench/media/video-player-session';
 import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
 import { useOpenedVideoPlayer } from '../../../workbench/media/opened-media-page';
 import { useVideoPlayerScreen } from '../../../workbench/media/use-video-player-screen';
 import { detailFirstVideoSession } from '../../../workbench/media/video-player-deps';
-import { IonIcon } from '../../../workbench/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosMediaButton } from './ios-media-button';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { notice, tiktokItem } from '../../../features/notifications/alerts.test-support';
+import { notice, tiktokItem } from '../../../workbench/alerts/alerts.test-support';
 import { flushAlerts as flush, setUpAlertsScreen } from '../../../workbench/alerts/alerts-screen.test-support';
 import type { IosPushPermission } from '../../services/ios-push-coordinator';
 import { IOS_ALERTS_LOOK_OPTIONS } from './ios-alerts-look';

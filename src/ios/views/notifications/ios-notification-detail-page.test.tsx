@@ -6,8 +6,8 @@ import type { TikTokNotificationItem } from '../../../core/providers/message/fee
 import { MessageProviderKey } from '../../../core/providers/root-holders';
 import { HolderGraphContext } from '../../../core/providers/use-holder';
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
-import { notice, tiktokItem } from '../../../features/notifications/alerts.test-support';
-import { NotificationDetailOpener } from '../../../features/notifications/notification-detail-opener';
+import { notice, tiktokItem } from '../../../workbench/alerts/alerts.test-support';
+import { NotificationDetailOpener } from '../../../workbench/alerts/notification-detail-opener';
 import type { NotificationDetailTarget } from '../../../workbench/alerts/use-notification-detail';
 import { iosMediaPages } from '../media/show-ios-media';
 import { IosNotificationDetailContent } from './ios-notification-detail-page';

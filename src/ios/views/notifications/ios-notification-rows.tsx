@@ -10,8 +10,8 @@ import type { WorkstationNotificationItem } from '../../../core/providers/messag
 import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
 import { cssColor, type Argb } from '../../../core/theme/workstation-visual-tokens';
 import { useLoadedMedia } from '../../../features/chat/widgets/use-loaded-media';
-import type { NotificationTypeIcon, NotificationTypeMeta } from '../../../features/notifications/notification-rows';
-import { IonIcon } from '../../../workbench/ionic-components';
+import type { NotificationTypeIcon, NotificationTypeMeta } from '../../../workbench/alerts/notification-rows';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge, IosDot } from '../../widgets/ios-kit';
 import { iosTikTokRowTexts, iosWorkstationRowTexts } from './ios-notification-texts';

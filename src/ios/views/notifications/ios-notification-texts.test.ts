@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { tiktokItem } from '../../../features/notifications/alerts.test-support';
+import { tiktokItem } from '../../../workbench/alerts/alerts.test-support';
 import { iosNotificationTypeMeta, iosTikTokDetailTexts, iosTikTokRowTexts, iosVideoOwnerLine, iosWorkstationRowTexts } from './ios-notification-texts';
-import { mappedInChinese, notice } from '../../../features/notifications/alerts.test-support';
+import { mappedInChinese, notice } from '../../../workbench/alerts/alerts.test-support';
 
 const ACCENT = 0xff123456;
 

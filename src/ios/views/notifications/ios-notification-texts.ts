@@ -6,7 +6,7 @@
 import { tiktokNotificationTextsIn, type TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
 import type { WorkstationNotificationItem } from '../../../core/providers/message/feeds/internal-notifications';
 import type { Argb } from '../../../core/theme/workstation-visual-tokens';
-import { actorAvatarName, notificationTypeMeta, workstationRowTexts, type NotificationTypeMeta, type NotificationTypeTable, type TikTokRowSource } from '../../../features/notifications/notification-rows';
+import { actorAvatarName, notificationTypeMeta, workstationRowTexts, type NotificationTypeMeta, type NotificationTypeTable, type TikTokRowSource } from '../../../workbench/alerts/notification-rows';
 
 const IOS_TYPE_TABLE: NotificationTypeTable = new Map([
   ['like', ['Like', '点赞', 'like', 0xffff2d55]],

@@ -3,14 +3,14 @@ import { Suspense, lazy } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AppLocaleProviderKey } from '../../../core/providers/root-holders';
 import { useHolder } from '../../../core/providers/use-holder';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../features/auth/sign-in-road';
-import { autoReplyAccountOf } from '../../../features/settings/auto-reply-route';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../workbench/ionic-components';
+import { useSignInNavigate, useSignInRoadGuard } from '../../../sign-in/auth/sign-in-road';
+import { autoReplyAccountOf } from '../../../workbench/settings/auto-reply-route';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
 import { useIosTokens } from '../../theme/ios-token-style';
 import './ios-auto-reply-page.css';
 import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
 
-const AIAutoReplyPanel = lazy(() => import('../../../features/ai-auto-reply/ai-auto-reply-panel').then((m) => ({ default: m.AIAutoReplyPanel })));
+const AIAutoReplyPanel = lazy(() => import('../../../workbench/ai-auto-reply/ai-auto-reply-panel').then((m) => ({ default: m.AIAutoReplyPanel })));
 
 /** The AI auto-reply panel of one account, pushed over the iOS shell, at most 640 wide. */
 export function IosAutoReplyPage() {

@@ -1,4 +1,4 @@
-import { autoReplyAddress } from '../../../features/settings/auto-reply-route';
+import { autoReplyAddress } from '../../../workbench/settings/auto-reply-route';
 
 /** The iOS auto-reply page, pushed over the shell. */
 export const IOS_AUTO_REPLY_ROUTE = '/ios/settings/auto-reply';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Account } from '../../../core/models/account';
-import { accountLine } from '../../../features/settings/account-line';
+import { accountLine } from '../../../workbench/settings/account-line';
 import { IosPermissionTap, iosAccountStatusWords, iosPermissionLabel } from './ios-settings-rules';
 
 const account = (fields: Record<string, unknown>) => Account.fromJson({ id: '1', name: 'shop', alias: '全球旗舰店', ...fields });

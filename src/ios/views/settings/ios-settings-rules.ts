@@ -4,7 +4,7 @@
  */
 import { AccountChatAccess } from '../../../core/mobile/account-chat-access';
 import { accountStatusLabel } from '../../../workbench/accounts/account-status-label';
-import type { AccountStatusWords } from '../../../features/settings/account-line';
+import type { AccountStatusWords } from '../../../workbench/settings/account-line';
 
 /**
  * "Online" only for an account the chat can open. A status of "on" without a live sign-in is not

@@ -4,8 +4,8 @@ import { currentRouter } from '../../../core/navigation/navigator-bridge';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Account } from '../../../core/models/account';
-import { accountLine } from '../../../features/settings/account-line';
-import { SettingsRow, SettingsSection, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../features/settings/settings-rows';
+import { accountLine } from '../../../workbench/settings/account-line';
+import { SettingsRow, SettingsSection, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../workbench/settings/settings-rows';
 import {
   LANGUAGE_CHOICES,
   THEME_CHOICES,
@@ -14,8 +14,8 @@ import {
   profileLines,
   themeChoice,
   themeLabel,
-} from '../../../features/settings/settings-rules';
-import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../workbench/ionic-components';
+} from '../../../workbench/settings/settings-rules';
+import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../widgets/ionic/ionic-components';
 import { useMeTab, useMountedRef } from '../../../workbench/settings/use-me-tab';
 import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
 import { IosPushCoordinator } from '../../services/ios-push-coordinator';

@@ -5,7 +5,7 @@
  * own closing.
  */
 import { IonModal } from '@ionic/react';
-import { IonIcon } from '../../../../workbench/ionic-components';
+import { IonIcon } from '../../../../widgets/ionic/ionic-components';
 import {
   chatbubblesOutline,
   closeCircleOutline,

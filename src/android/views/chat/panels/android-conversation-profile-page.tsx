@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { ConversationUserProfileCard } from '../../../../features/profile/conversation-user-profile-card';
+import { ConversationUserProfileCard } from '../../../../workbench/profile/conversation-user-profile-card';
 import { useConversationProfileScreen, type ConversationProfileLook } from '../../../../workbench/profile/use-conversation-profile-screen';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../../workbench/ionic-components';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../../widgets/ionic/ionic-components';
 import { PushedPageBanner } from '../../../shell/pushed-page-banner';
 
 const ANDROID_PROFILE_LOOK: ConversationProfileLook = {

@@ -6,7 +6,7 @@ import { useIonRouter } from '@ionic/react';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { Conversation } from '../../../../core/models/conversation';
 import { ConversationContactCardStatusService } from '../../../../core/services/conversation-contact-card-status-service';
-import { ConversationContactCardPanel } from '../../../../features/contact-card/conversation-contact-card-panel';
+import { ConversationContactCardPanel } from '../../../../workbench/contact-card/conversation-contact-card-panel';
 import { AndroidChatPanelSheet } from './android-chat-panel-sheet';
 import { AndroidContactCardAction } from './android-contact-card-action';
 import { openConversationProfilePage } from './open-conversation-profile-page';

@@ -7,7 +7,7 @@ import { Suspense, lazy, useCallback, useMemo, useState, type ReactNode } from '
 import { AndroidAIAutoReplyAction } from './android-ai-auto-reply-action';
 import { AndroidChatPanelSheet } from './android-chat-panel-sheet';
 
-const AIAutoReplyPanel = lazy(() => import('../../../../features/ai-auto-reply/ai-auto-reply-panel'));
+const AIAutoReplyPanel = lazy(() => import('../../../../workbench/ai-auto-reply/ai-auto-reply-panel'));
 
 export interface AIAutoReplySheetOptions {
   /** The open conversation's account and id; blank while none is resolved. */

@@ -24,8 +24,8 @@ import { useNotifier } from '../../core/providers/use-holder';
 import { ToastHelper } from '../../core/utils/toast-helper';
 import { containedBidiText, isolatedPlainText } from '../../core/utils/bidi-text';
 import { IonSpinner } from '@ionic/react';
-import { IonIcon, useIonAlert } from '../../workbench/ionic-components';
-import { EmojiPickerPanel } from '../chat/widgets/emoji-picker-panel';
+import { IonIcon, useIonAlert } from '../../widgets/ionic/ionic-components';
+import { EmojiPickerPanel } from '../../features/chat/widgets/emoji-picker-panel';
 import {
   PlayerCommentController,
   PlayerCommentPaneState,

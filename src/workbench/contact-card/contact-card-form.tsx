@@ -44,7 +44,7 @@ import {
   type SectionSpec,
   type SystemChoiceKey,
   type SystemTextKey,
-} from '../../workbench/contact-card/contact-card-form-rules';
+} from './contact-card-form-rules';
 
 type Edit = (change: (form: ContactCardFormValues) => ContactCardFormValues) => void;
 

@@ -21,7 +21,7 @@ import {
   resolveRelationTone,
   tiktokProfileUrl,
   type FlagTone,
-} from '../../workbench/profile/profile-card-rules';
+} from './profile-card-rules';
 import './conversation-user-profile-card.css';
 
 export interface ConversationUserProfileCardProps {

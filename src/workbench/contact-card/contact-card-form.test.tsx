@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConversationContactCard, ConversationContactCardFieldDefinition } from '../../core/models/contact-card';
-import { formValuesFromCard, type ContactCardFormValues } from '../../workbench/contact-card/contact-card-form-rules';
+import { formValuesFromCard, type ContactCardFormValues } from './contact-card-form-rules';
 import { ContactCardForm } from './contact-card-form';
 
 afterEach(cleanup);

@@ -5,7 +5,7 @@
  * chat's AI sheet, the Me tab's AI page).
  */
 import { IonContent, IonSpinner } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../workbench/ionic-components';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ionic-components';
 import {
   alertCircleOutline,
   banOutline,

@@ -1,4 +1,4 @@
-import { HandlerSlot } from '../../workbench/shell/handler-slot';
+import { HandlerSlot } from '../shell/handler-slot';
 
 export type OpenConversation = (accountId: string, conversationId: string) => void;
 

@@ -6,7 +6,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppVersionService } from '../../core/services/app-version-service';
 import type { ConnectionState } from '../../core/services/websocket/connection-state';
-import { IonIcon } from '../../workbench/ionic-components';
+import { IonIcon } from '../../widgets/ionic/ionic-components';
 import { SITE_LINK_PATHS, connectionLabel, connectionTone, siteLink } from './settings-rules';
 import { siteBaseUrl } from './site-base-url';
 

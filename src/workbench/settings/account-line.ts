@@ -1,6 +1,6 @@
 import { AccountChatAccess } from '../../core/mobile/account-chat-access';
 import type { Account } from '../../core/models/account';
-import { accountStatusLabel } from '../../workbench/accounts/account-status-label';
+import { accountStatusLabel } from '../accounts/account-status-label';
 
 /** The words after the account's name; each shell reads an account's state its own way. */
 export type AccountStatusWords = (account: Account, english: boolean) => string;

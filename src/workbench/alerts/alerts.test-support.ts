@@ -1,7 +1,7 @@
 import { TikTokNotificationItem, mapToTikTokNotificationItem, type TikTokNotificationItemFields } from '../../core/providers/message/feeds/tiktok-notification-item';
 import { NotificationCenterSectionType, WorkstationNotificationItem } from '../../core/providers/message/feeds/internal-notifications';
 import type { JsonObject } from '../../core/utils/json-readers';
-import type { AlertsTabStore } from '../../workbench/alerts/alerts-screen';
+import type { AlertsTabStore } from './alerts-screen';
 
 export function tiktokItem(id: string, accountId: string, fields: Partial<TikTokNotificationItemFields> & { type?: string; rawExtra?: JsonObject } = {}): TikTokNotificationItem {
   const { type = 'like', rawExtra = {}, ...rest } = fields;

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../../core/utils/change-notifier';
 import type { ChatUserProfileSnapshot } from '../../core/providers/message/profiles/profile-hydration';
-import { profileSummaryValues, sameProfileSummary } from '../../workbench/profile/profile-card-rules';
+import { profileSummaryValues, sameProfileSummary } from './profile-card-rules';
 
 export interface ProfileSource extends Pick<ChangeNotifier, 'addListener' | 'removeListener'> {
   getConversationUserProfile(conversationId: string): ChatUserProfileSnapshot | null;
