@@ -21,7 +21,7 @@ const WORKBENCH_ONLY = [
 describe('the sign-in road', () => {
   it('reaches no workbench code, and every file on it is one the lint rule of the road covers', async () => {
     const road = [...(await signInRoadModules(ROOT))];
-    expect(road).toContain('src/sign-in/auth/login-screen.tsx');
+    expect(road).toContain('src/sign-in/auth/login-view.tsx');
     expect(road.filter((module) => WORKBENCH_ONLY.some((pattern) => pattern.test(module)))).toEqual([]);
     const appCode = road.filter((module) => /^src\/.*\.tsx?$/.test(module));
     expect(appCode.filter((module) => !isOnSignInRoad(module))).toEqual([]);

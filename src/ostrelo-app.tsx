@@ -15,8 +15,8 @@ import { APP_TITLE } from './core/constants/brand-constants';
 import { OverlayHost } from './widgets/overlay-host';
 import { ViewErrorBoundary } from './widgets/view-error-boundary';
 import { workbenchServicesIfLoaded } from './core/services/workbench-services';
-import { SplashScreen } from './sign-in/splash/splash-screen';
-import { LoginScreen } from './sign-in/auth/login-screen';
+import { SplashView } from './sign-in/splash/splash-view';
+import { LoginView } from './sign-in/auth/login-view';
 import { testBuildSwitches } from './core/config/test-build-switches';
 import type { AppRoute } from './core/navigation/app-route';
 import { runWhenIdle } from './core/utils/idle-task';
@@ -134,8 +134,8 @@ function page(screen: ReactNode): ReactNode {
  */
 export function appRoutes(extra: readonly AppRoute[] = testBuildSwitches().routes(page)): AppRoute[] {
   return [
-    { path: '/', element: page(<SplashScreen />) },
-    { path: '/login', element: page(<LoginScreen />) },
+    { path: '/', element: page(<SplashView />) },
+    { path: '/login', element: page(<LoginView />) },
     { path: '/workbench', element: page(<Suspense fallback={null}><AndroidWorkbenchShell /><ChatPageCodeWarmUp code={androidChatPageCode} /></Suspense>) },
     { path: '/workbench/chat/:accountId/:conversationId', element: page(<AndroidChatRoute />) },
     { path: '/workbench/chat/:accountId/:conversationId/profile', element: page(<Suspense fallback={null}><AndroidConversationProfilePage /></Suspense>) },
@@ -157,7 +157,7 @@ export function appRoutes(extra: readonly AppRoute[] = testBuildSwitches().route
     { path: '/workbench/account/:accountId', element: page(<AndroidAccountWorkspaceRoute />) },
     { path: '/workbench/account/:accountId/add-chat', element: page(<Suspense fallback={null}><AndroidStartConversationPage /></Suspense>) },
     ...extra,
-    { path: '*', element: page(<SplashScreen />) },
+    { path: '*', element: page(<SplashView />) },
   ];
 }
 

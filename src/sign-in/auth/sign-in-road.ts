@@ -14,7 +14,7 @@ import { AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../
 import { HolderGraphContext } from '../../core/providers/use-holder';
 import type { ChangeNotifier } from '../../core/utils/change-notifier';
 import { afterNextPaint } from '../../core/utils/idle-task';
-import type { LoginControllerDeps } from './login-controller';
+import type { LoginScreenDeps } from './login-screen';
 
 export const SPLASH_ROUTE = '/';
 export const LOGIN_ROUTE = '/login';
@@ -125,7 +125,7 @@ export interface SignInRoadOverrides {
   /** Replaces the current page by the one at `path`. */
   navigate?: (path: string, transition: SignInTransition) => void;
   platform?: ShellPlatform;
-  login?: Partial<Pick<LoginControllerDeps, 'prefs' | 'showCaptcha' | 'appVersion' | 'haptic' | 'now' | 'chinese'>>;
+  login?: Partial<Pick<LoginScreenDeps, 'prefs' | 'showCaptcha' | 'appVersion' | 'haptic' | 'now' | 'chinese'>>;
 }
 
 export const SignInRoadContext = createContext<SignInRoadOverrides>({});

@@ -1,7 +1,7 @@
 /**
  * The AI auto-reply review panel: the account's AI state, the drafts waiting for review with one
  * in detail to edit and approve or reject, and the recent runs. Its state lives in
- * `AIAutoReplyPanelController`; this module only draws it. Loaded on demand by its hosts (the
+ * `AIAutoReplyScreen`; this module only draws it. Loaded on demand by its hosts (the
  * chat's AI sheet, the Me tab's AI page).
  */
 import { IonContent, IonSpinner } from '@ionic/react';
@@ -39,7 +39,7 @@ import { AvatarUtils } from '../../core/utils/avatar-utils';
 import { containedBidiText } from '../../core/utils/bidi-text';
 import { ToastHelper } from '../../core/utils/toast-helper';
 import { PlainIcon } from '../../widgets/kit/plain-icon';
-import { AIAutoReplyPanelController } from './ai-auto-reply-panel-controller';
+import { AIAutoReplyScreen } from './ai-auto-reply-screen';
 import { appAutoReplyPanelConnections } from './ai-auto-reply-panel-deps';
 import {
   conversationBadge,
@@ -297,7 +297,7 @@ export function AIAutoReplyPanel({ accountId, english }: AIAutoReplyPanelProps) 
   const { accounts } = useDisplayAccounts();
   const [controller] = useState(
     () =>
-      new AIAutoReplyPanelController(accountId, {
+      new AIAutoReplyScreen(accountId, {
         ...appAutoReplyPanelConnections(),
         selection: messages,
         permissions: () => ({ canUseAutoReply: auth.canUseAutoReply, canSendMessages: auth.canSendMessages }),
@@ -318,7 +318,7 @@ export function AIAutoReplyPanel({ accountId, english }: AIAutoReplyPanelProps) 
 export type AIPanelAccount = Pick<Account, 'id' | 'username' | 'displayName' | 'avatar'>;
 
 /** Draws a panel state; the panel above builds it from the app's services. */
-export function AIAutoReplyPanelView({ controller, english, accounts }: { controller: AIAutoReplyPanelController; english: boolean; accounts: readonly AIPanelAccount[] }) {
+export function AIAutoReplyPanelView({ controller, english, accounts }: { controller: AIAutoReplyScreen; english: boolean; accounts: readonly AIPanelAccount[] }) {
   useNotifier(controller);
 
   const root = useRef<HTMLDivElement | null>(null);
@@ -346,7 +346,7 @@ export function AIAutoReplyPanelView({ controller, english, accounts }: { contro
   return <AIAutoReplyPanelContent controller={controller} english={english} accounts={accounts} compact={compact} twoChips={twoChips} root={root} />;
 }
 
-function AIAutoReplyPanelContent({ controller, english, accounts, compact, twoChips, root }: { controller: AIAutoReplyPanelController; english: boolean; accounts: readonly AIPanelAccount[]; compact: boolean; twoChips: boolean; root: RefObject<HTMLDivElement | null> }) {
+function AIAutoReplyPanelContent({ controller, english, accounts, compact, twoChips, root }: { controller: AIAutoReplyScreen; english: boolean; accounts: readonly AIPanelAccount[]; compact: boolean; twoChips: boolean; root: RefObject<HTMLDivElement | null> }) {
   const say = sayIn(english);
   const c = controller;
   const selectedId = c.selectedAccountId;

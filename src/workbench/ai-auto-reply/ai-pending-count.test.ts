@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppForeground } from '../../platform/app-foreground';
-import { ACCOUNT_STATUS_EVENT, RUN_UPDATED_EVENT } from './ai-auto-reply-panel-controller';
+import { ACCOUNT_STATUS_EVENT, RUN_UPDATED_EVENT } from './ai-auto-reply-screen';
 import { AIPendingCount, browserTimers } from './ai-pending-count';
 
 const ACCOUNT = '7310000000000000002';

@@ -12,7 +12,7 @@
  */
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import type { AppForeground } from '../../platform/app-foreground';
-import { ACCOUNT_STATUS_EVENT, RUN_UPDATED_EVENT, type EventSource } from './ai-auto-reply-panel-controller';
+import { ACCOUNT_STATUS_EVENT, RUN_UPDATED_EVENT, type EventSource } from './ai-auto-reply-screen';
 import { accountEventConcerns, pendingCountOf, runEventConcerns } from './ai-auto-reply-rules';
 import type { JsonObject } from '../../core/utils/json-readers';
 import { browserTimeouts, type Timeouts } from '../../core/utils/timeouts';

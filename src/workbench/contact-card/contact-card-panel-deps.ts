@@ -4,7 +4,7 @@ import '../../core/services/api/workbench-endpoints';
 import { ContactCardPanelCache } from '../../core/services/contact-card-panel-cache';
 import { ConversationContactCardStatusService } from '../../core/services/conversation-contact-card-status-service';
 import { WebSocketService } from '../../core/services/websocket-service';
-import type { ContactCardPanelDeps } from './contact-card-panel-controller';
+import type { ContactCardPanelDeps } from './contact-card-screen';
 
 export function appContactCardPanelDeps(operatorId: () => string | null): ContactCardPanelDeps {
   return {

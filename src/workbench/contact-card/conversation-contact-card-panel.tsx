@@ -1,6 +1,6 @@
 /**
  * The shared customer contact card of one conversation: the peer's summary, the card's form and
- * a status bar with the save state and Save. The state lives in `ContactCardPanelController`;
+ * a status bar with the save state and Save. The state lives in `ContactCardScreen`;
  * this view draws it and hands edits back.
  */
 import {
@@ -30,7 +30,7 @@ import { PlainIcon, parseIconsWhenIdle } from '../../widgets/kit/plain-icon';
 import { WorkstationContactCardFormSkeleton } from '../../widgets/skeleton/workstation-skeleton';
 import { useIonAlert } from '../../widgets/ionic/ionic-components';
 import { formatDateTime } from './contact-card-form-rules';
-import { ContactCardPanelController, type ContactCardPanelView } from './contact-card-panel-controller';
+import { ContactCardScreen, type ContactCardPanelView } from './contact-card-screen';
 import { appContactCardPanelDeps } from './contact-card-panel-deps';
 import { isInternalNoticeConversation, resolveStatusMeta, type ContactCardConversation, type StatusIcon } from './contact-card-panel-rules';
 import { summaryIdentity } from '../profile/profile-card-rules';
@@ -43,7 +43,7 @@ export interface ConversationContactCardPanelProps {
   conversation: ContactCardConversation | null;
   english: boolean;
   /** A controller of the caller's (tests); the panel builds its own otherwise. */
-  controller?: ContactCardPanelController;
+  controller?: ContactCardScreen;
 }
 
 const STATUS_ICONS: Record<StatusIcon, string> = {
@@ -174,7 +174,7 @@ function useConfirmDiscard(english: boolean): () => Promise<boolean> {
   );
 }
 
-function StatusBar({ controller, view, english, width }: { controller: ContactCardPanelController; view: ContactCardPanelView; english: boolean; width: number }) {
+function StatusBar({ controller, view, english, width }: { controller: ContactCardScreen; view: ContactCardPanelView; english: boolean; width: number }) {
   const confirmDiscard = useConfirmDiscard(english);
   const meta = resolveStatusMeta(view.saveState, view.dirty, view.cardExists);
   const label = english ? meta.label[1] : meta.label[0];
@@ -211,7 +211,7 @@ export function ConversationContactCardPanel({ accountId, conversation, english,
   const [controller] = useState(
     () =>
       given ??
-      new ContactCardPanelController(appContactCardPanelDeps(() => auth.user?.id ?? null)),
+      new ContactCardScreen(appContactCardPanelDeps(() => auth.user?.id ?? null)),
   );
   useEffect(() => controller.setContext(accountId, conversation), [controller, accountId, conversation]);
   useEffect(() => {

@@ -5,7 +5,7 @@ import { Message, MessageStatus, MessageType } from '../../core/models/message';
 import type { OpenByTargetRequest, RelationshipConversationOpenResult } from '../../core/providers/message/conversations/conversation-actions';
 import type { RelationshipPanelTab } from '../../core/providers/message/profiles/relationship-panel';
 import { RelationshipMemberSnapshot, RelationshipMembersPageSnapshot, RelationshipPanelSummarySnapshot } from '../../core/providers/message/profiles/relationship-snapshots';
-import type { WorkspaceStore } from './account-workspace-state';
+import type { WorkspaceStore } from './account-workspace-screen';
 
 export function account(id: string, fields: Record<string, unknown> = {}): Account {
   return Account.fromJson({ id, username: `user${id}`, status: 'on', is_logged_in: true, ...fields });

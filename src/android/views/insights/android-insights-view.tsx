@@ -7,7 +7,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, barChartOutline, chatbubblesOutline, flash, lockClosedOutline, mailUnreadOutline, peopleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { trendView, type HealthColor, type MetricAccent, type MetricIcon } from '../../../workbench/insights/insights-figures';
-import { useInsightsTab, type InsightsDashboard, type InsightsShown } from '../../../workbench/insights/insights-tab';
+import { useInsightsScreen, type InsightsDashboard, type InsightsShown } from '../../../workbench/insights/insights-screen';
 import { IonIcon, IonRefresher, IonRefresherContent } from '../../../widgets/ionic/ionic-components';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
@@ -112,7 +112,7 @@ function Body({ shown, english }: { shown: InsightsShown | null; english: boolea
 
 export function AndroidInsightsView({ chinese }: { chinese: boolean }) {
   const english = !chinese;
-  const tab = useInsightsTab(english);
+  const tab = useInsightsScreen(english);
   return (
     <div className="android-tab android-insights" data-testid="insights-tab">
       <AndroidTabAppBar title={tab.title} />

@@ -26,7 +26,7 @@ import {
 } from '../../../workbench/settings/profile-form-rules';
 import { THEME_CHOICES, pageSizeOptions, preferenceStartValues, replyLanguageOptions, themeLabel, type PreferenceValues } from '../../../workbench/settings/settings-rules';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
-import { useMountedRef } from '../../../workbench/settings/use-me-tab';
+import { useMountedRef } from '../../../workbench/settings/use-me-screen';
 import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { SettingsPageFrame } from './settings-page-frame';

@@ -21,7 +21,7 @@ import {
 } from '../../../workbench/settings/settings-rules';
 import { SettingsRow as SharedRow, SettingsSection as SharedSection, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../workbench/settings/settings-rows';
 import { ShellSignOut } from '../../../workbench/shell-sign-out';
-import { useMeTab, useMountedRef } from '../../../workbench/settings/use-me-tab';
+import { useMeScreen, useMountedRef } from '../../../workbench/settings/use-me-screen';
 import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
 import { keepAliveRow, notificationSummary } from '../../../workbench/settings/me-summaries';
 import { AndroidKeepAliveService } from '../../services/android-keep-alive-service';
@@ -56,7 +56,7 @@ function SettingsRow(props: Omit<SettingsRowProps, 'block'>) {
 
 /** The fourth tab: who is signed in, the active account, appearance, notifications and the background connection. */
 export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLogout, onSyncKeepAlive }: AndroidSettingsViewProps) {
-  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr, signOutQuestion } = useMeTab();
+  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr, signOutQuestion } = useMeScreen();
   const mountedRef = useMountedRef();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();

@@ -34,7 +34,7 @@ import type { RelationshipMemberSnapshot } from '../../../core/providers/message
 import { AuthProviderKey, MessageProviderKey, TikTokDMProviderKey } from '../../../core/providers/root-holders';
 import { useHolder, useHolderInstance, useNotifier } from '../../../core/providers/use-holder';
 import { ToastHelper } from '../../../core/utils/toast-helper';
-import { AccountWorkspaceState } from '../../../workbench/workspace/account-workspace-state';
+import { AccountWorkspaceScreen } from '../../../workbench/workspace/account-workspace-screen';
 import { StartConversationResultSlot } from '../../../workbench/workspace/start-conversation-result';
 import {
   DmLinkKind,
@@ -103,7 +103,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
   const nav = useLatest(router);
   const state = useMemo(
     () =>
-      new AccountWorkspaceState(initialAccount, {
+      new AccountWorkspaceScreen(initialAccount, {
         store,
         canStartConversation: (account) => auth.canSendMessages && auth.canAddConversations && AccountChatAccess.canOpenChat(account),
         english: () => (AppStrings.hasCurrent ? !AppStrings.isChinese : false),
@@ -337,7 +337,7 @@ function AccountHero({ account, dark, english, recentCount, pendingUnread, dmKin
   );
 }
 
-function SummaryStrip({ english, recentCount, state }: { english: boolean; recentCount: number; state: AccountWorkspaceState }) {
+function SummaryStrip({ english, recentCount, state }: { english: boolean; recentCount: number; state: AccountWorkspaceScreen }) {
   const cells = summaryStripCells(recentCount, state.summary, state.summaryLoading, english);
   return (
     <div className="android-workspace__strip" data-testid="workspace-strip">
@@ -355,7 +355,7 @@ function SummaryStrip({ english, recentCount, state }: { english: boolean; recen
 }
 
 interface RecentListProps {
-  state: AccountWorkspaceState;
+  state: AccountWorkspaceScreen;
   /** The page is coming in (laid out, about to show): the list can measure where it stands. */
   entering: boolean;
   firstScreenRows: number;
@@ -416,7 +416,7 @@ function RecentList({ state, entering, firstScreenRows, english, localeEnglish, 
 }
 
 interface MemberListProps {
-  state: AccountWorkspaceState;
+  state: AccountWorkspaceScreen;
   english: boolean;
   localeEnglish: boolean;
   scroller: HTMLElement | null;

@@ -24,7 +24,7 @@ import { useHolderInstance, useNotifier } from '../../../core/providers/use-hold
 import { ToastHelper } from '../../../core/utils/toast-helper';
 import { StartConversationResultSlot } from '../../../workbench/workspace/start-conversation-result';
 import { appStartConversationApi } from '../../../workbench/workspace/start-conversation-deps';
-import { StartConversationState } from '../../../workbench/workspace/start-conversation-state';
+import { StartConversationScreen } from '../../../workbench/workspace/start-conversation-screen';
 import { compactCount } from '../../../workbench/workspace/workspace-rules';
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
 import { androidAccountStatusColor } from '../../android-account-status';
@@ -43,10 +43,10 @@ const t = (english: boolean, en: string, zh: string) => (english ? en : zh);
 export function AndroidStartConversationPage() {
   const account = useRouteAccount();
   if (account === null) return <IonPage data-testid="start-conversation-page" />;
-  return <StartConversationScreen account={account} />;
+  return <StartConversationBody account={account} />;
 }
 
-function StartConversationScreen({ account }: { account: Account }) {
+function StartConversationBody({ account }: { account: Account }) {
   const store = useHolderInstance(MessageProviderKey);
   const auth = useHolderInstance(AuthProviderKey);
   const router = useIonRouter();
@@ -57,7 +57,7 @@ function StartConversationScreen({ account }: { account: Account }) {
   const nav = useLatest(router);
   const [state] = useState(
     () =>
-      new StartConversationState(account, {
+      new StartConversationScreen(account, {
         api: appStartConversationApi(),
         store,
         canStartConversation: (a) => auth.canSendMessages && auth.canAddConversations && AccountChatAccess.canOpenChat(a),
@@ -144,7 +144,7 @@ function StartConversationScreen({ account }: { account: Account }) {
   );
 }
 
-function Results({ state, english, language }: { state: StartConversationState; english: boolean; language: string }) {
+function Results({ state, english, language }: { state: StartConversationScreen; english: boolean; language: string }) {
   if (!state.searched)
     return (
       <AndroidEmptyState
@@ -182,7 +182,7 @@ function Results({ state, english, language }: { state: StartConversationState; 
   );
 }
 
-function CandidateCard({ state, candidate, english, language }: { state: StartConversationState; candidate: CSConversationSearchCandidate; english: boolean; language: string }) {
+function CandidateCard({ state, candidate, english, language }: { state: StartConversationScreen; candidate: CSConversationSearchCandidate; english: boolean; language: string }) {
   const uid = candidate.uid.trim();
   const existing = state.existingConversation(candidate) !== null;
   const relation = state.relationOf(candidate);

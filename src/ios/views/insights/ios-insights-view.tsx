@@ -10,7 +10,7 @@ import { barChartOutline, chatbubbles, flash, lockClosedOutline, people, warning
 import type { ReactNode } from 'react';
 import type { CSStatisticsOverview } from '../../../core/models/statistics-overview';
 import type { HealthColor, MetricAccent, MetricIcon } from '../../../workbench/insights/insights-figures';
-import { useInsightsTab, type InsightsDashboard, type InsightsShown } from '../../../workbench/insights/insights-tab';
+import { useInsightsScreen, type InsightsDashboard, type InsightsShown } from '../../../workbench/insights/insights-screen';
 import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosEmptyState } from '../../widgets/ios-kit';
@@ -137,7 +137,7 @@ function Body({ shown }: { shown: InsightsShown | null }) {
 }
 
 export function IosInsightsView({ chinese }: { chinese: boolean }) {
-  const tab = useInsightsTab(!chinese);
+  const tab = useInsightsScreen(!chinese);
   return (
     <IonContent className="ios-insights" fullscreen scrollY data-testid="ios-insights">
       <IonRefresher slot="fixed" onIonRefresh={(event: CustomEvent) => tab.pulled(() => void (event.target as HTMLIonRefresherElement).complete())}>

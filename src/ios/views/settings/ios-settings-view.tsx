@@ -16,7 +16,7 @@ import {
   themeLabel,
 } from '../../../workbench/settings/settings-rules';
 import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../widgets/ionic/ionic-components';
-import { useMeTab, useMountedRef } from '../../../workbench/settings/use-me-tab';
+import { useMeScreen, useMountedRef } from '../../../workbench/settings/use-me-screen';
 import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
 import { IosPushCoordinator } from '../../services/ios-push-coordinator';
 import { useIosTokens } from '../../theme/ios-token-style';
@@ -61,7 +61,7 @@ function SwitchRow({ title, checked, disabled = false, onChange, testId }: { tit
  * connection, the product's pages, the version and sign-out.
  */
 export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown }: IosSettingsViewProps) {
-  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr, signOutQuestion } = useMeTab();
+  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr, signOutQuestion } = useMeScreen();
   const mountedRef = useMountedRef();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { ChangeNotifier } from '../../../core/utils/change-notifier';
-import { AIAutoReplyPanelController, type AIAutoReplyPanelApi } from '../ai-auto-reply-panel-controller';
+import { AIAutoReplyScreen, type AIAutoReplyPanelApi } from '../ai-auto-reply-screen';
 import { aiRunJson } from './ai-run-fixtures';
 
 export class FakeSelection extends ChangeNotifier {
@@ -48,7 +48,7 @@ export function panelSetup(options: { accountId?: string | null; canUseAutoReply
   const selection = new FakeSelection();
   const toasts = { success: vi.fn(), warning: vi.fn(), error: vi.fn() };
   const rights = { canUseAutoReply: options.canUseAutoReply ?? true, canSendMessages: true };
-  const panel = new AIAutoReplyPanelController(options.accountId === undefined ? '12' : options.accountId, {
+  const panel = new AIAutoReplyScreen(options.accountId === undefined ? '12' : options.accountId, {
     api,
     socket,
     selection,

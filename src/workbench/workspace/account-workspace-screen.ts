@@ -73,7 +73,7 @@ export interface ScrollPosition {
   clientHeight: number;
 }
 
-export class AccountWorkspaceState extends ChangeNotifier {
+export class AccountWorkspaceScreen extends ChangeNotifier {
   private _account: Account;
   private _searchText = '';
   private searchDebounce: unknown = null;

@@ -4,7 +4,7 @@ import { AppStrings } from '../../core/l10n/app-strings';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { OverlayController } from '../../core/utils/overlay-controller';
-import { LoginScreen } from './login-screen';
+import { LoginView } from './login-view';
 import { SignInRoadContext, markSignInRoadStarted, resetSignInRoadForTests, type SignInAuth, type SignInRoadOverrides } from './sign-in-road';
 
 class FakeAuth extends ChangeNotifier implements SignInAuth {
@@ -45,7 +45,7 @@ function renderScreen(overrides: Partial<SignInRoadOverrides> = {}, prefs = memo
   };
   render(
     <SignInRoadContext.Provider value={value}>
-      <LoginScreen />
+      <LoginView />
     </SignInRoadContext.Provider>,
   );
   return { auth, navigate, showCaptcha, prefs };
@@ -67,7 +67,7 @@ afterEach(() => {
   AppStrings.setCurrent(null);
 });
 
-describe('LoginScreen', () => {
+describe('LoginView', () => {
   it('shows the header, the fields and the version line in the string table language', async () => {
     renderScreen();
     expect(screen.getByText('Ostrelo Workstation')).toBeTruthy();

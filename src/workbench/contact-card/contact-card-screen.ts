@@ -119,7 +119,7 @@ const MESSAGES = {
 
 export const CONFLICT_ERROR_TEXT = '已被其他客服更新';
 
-export class ContactCardPanelController extends ChangeNotifier {
+export class ContactCardScreen extends ChangeNotifier {
   private readonly _deps: ContactCardPanelDeps;
   private _accountId: string | null = null;
   private _conversation: ContactCardConversation | null = null;

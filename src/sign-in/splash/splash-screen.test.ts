@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SplashController, type SplashTarget } from './splash-controller';
+import { SplashScreen, type SplashTarget } from './splash-screen';
 
 interface Session {
   token: string | null;
@@ -10,7 +10,7 @@ function setup(restore: (session: Session) => Promise<void>) {
   const session: Session = { token: null, user: null };
   const restoreCalls = vi.fn(() => restore(session));
   const routes: Array<{ target: SplashTarget; at: number }> = [];
-  const controller = new SplashController({
+  const controller = new SplashScreen({
     restore: restoreCalls,
     isSignedIn: () => session.token !== null && session.user !== null,
     navigate: (target) => routes.push({ target, at: Date.now() }),
@@ -36,7 +36,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('SplashController', () => {
+describe('SplashScreen', () => {
   it('a stored session restored at 200 ms goes on to the shell at 900 ms, not earlier', async () => {
     const { controller, routes } = setup((session) =>
       after(200, () => {

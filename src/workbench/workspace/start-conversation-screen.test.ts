@@ -7,7 +7,7 @@ import {
 } from '../../core/models/conversation-search-candidate';
 import type { OpenByTargetRequest, RelationshipConversationOpenResult } from '../../core/providers/message/conversations/conversation-actions';
 import type { RelationshipExistingConversationSnapshot } from '../../core/providers/message/profiles/relationship-snapshots';
-import { StartConversationState, type StartConversationApi, type StartConversationStore } from './start-conversation-state';
+import { StartConversationScreen, type StartConversationApi, type StartConversationStore } from './start-conversation-screen';
 import { account, settle } from './workspace.test-support';
 
 const candidate = (uid: string, fields: Record<string, unknown> = {}) => CSConversationSearchCandidate.fromJson({ uid, nickname: `User ${uid}`, ...fields });
@@ -45,7 +45,7 @@ function harness(canStart = true) {
   const store = new FakeStore();
   const toasts: string[] = [];
   const closed: string[] = [];
-  const state = new StartConversationState(account('a1'), {
+  const state = new StartConversationScreen(account('a1'), {
     api,
     store,
     canStartConversation: () => canStart,

@@ -8,7 +8,7 @@ import type { WSMessage } from '../../core/models/ws-message';
 import { ContactCardPanelCache } from '../../core/services/contact-card-panel-cache';
 import { ConversationContactCardStatusService, WS_EVENT_CONTACT_CARD_FIELDS_UPDATED, WS_EVENT_CONTACT_CARD_UPDATED } from '../../core/services/conversation-contact-card-status-service';
 import type { WSHandler } from '../../core/services/websocket-service';
-import { ContactCardPanelController } from './contact-card-panel-controller';
+import { ContactCardScreen } from './contact-card-screen';
 import type { ContactCardConversation } from './contact-card-panel-rules';
 
 const LILY: ContactCardConversation = { id: 'c-lily', accountId: 'acc-1', userId: 'peer-1', userName: 'Lily', userAvatar: null };
@@ -71,7 +71,7 @@ function setup(operatorId = '7') {
   /** The status's kept answers, by "account|conversation". */
   const kept = new Map<string, ConversationContactCardResponse>();
   const status = { applyResponse: (_a: string, _c: string, _p: string, r: ConversationContactCardResponse) => void published.push(r), keptResponse: (a: string, c: string) => kept.get(`${a}|${c}`) };
-  const controller = new ContactCardPanelController({ api, socket, cache, status, operatorId: () => operatorId });
+  const controller = new ContactCardScreen({ api, socket, cache, status, operatorId: () => operatorId });
   return { api, socket, cache, published, kept, status, controller };
 }
 
@@ -95,9 +95,9 @@ function typeName(s: Opened, name: string) {
 }
 
 /** The panel closed and opened again on the same card: the cached card, and a silent load under way. */
-function reopen(s: Opened): ContactCardPanelController {
+function reopen(s: Opened): ContactCardScreen {
   s.controller.detach();
-  const again = new ContactCardPanelController({ api: s.api, socket: s.socket, cache: s.cache, status: s.status, operatorId: () => '7' });
+  const again = new ContactCardScreen({ api: s.api, socket: s.socket, cache: s.cache, status: s.status, operatorId: () => '7' });
   again.setContext(null, LILY);
   again.attach();
   return again;
@@ -118,7 +118,7 @@ describe('opening and reopening', () => {
   it('reopened: the cached card at once, one silent request, and Reload meanwhile starts none', async () => {
     const first = await opened();
     first.controller.detach();
-    const again = new ContactCardPanelController({ api: first.api, socket: first.socket, cache: first.cache, status: { applyResponse: () => undefined, keptResponse: () => undefined }, operatorId: () => '7' });
+    const again = new ContactCardScreen({ api: first.api, socket: first.socket, cache: first.cache, status: { applyResponse: () => undefined, keptResponse: () => undefined }, operatorId: () => '7' });
     again.setContext(null, LILY);
     again.attach();
     expect(again.view).toMatchObject({ loading: false, cardExists: true, statusMessage: ['已加载本地缓存，正在同步最新数据', 'Local cache loaded. Syncing latest data.'] });
@@ -234,7 +234,7 @@ describe('starting from the chat’s card status answer', () => {
     const loaded = service.ensureStatus('acc-1', 'c-lily', 'peer-1');
     statusApi.gets[0]?.resolve(answer(3, { card_name: 'from the chat' }));
     await loaded;
-    const panel = () => new ContactCardPanelController({ api: s.api, socket: s.socket, cache: new ContactCardPanelCache(), status: service, operatorId: () => '7' });
+    const panel = () => new ContactCardScreen({ api: s.api, socket: s.socket, cache: new ContactCardPanelCache(), status: service, operatorId: () => '7' });
 
     const first = panel();
     first.setContext(null, LILY);

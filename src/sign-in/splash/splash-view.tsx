@@ -10,19 +10,19 @@ import {
   useSignInNavigate,
   useSignInPlatform,
 } from '../auth/sign-in-road';
-import { SPLASH_FADE_MS, SplashController } from './splash-controller';
-import './splash-screen.css';
+import { SPLASH_FADE_MS, SplashScreen } from './splash-screen';
+import './splash-view.css';
 
 /**
  * The first screen: the brand on the pink gradient while the stored session is restored, then the
  * sign-in screen or the workbench in its place (a 600 ms fade).
  */
-export function SplashScreen() {
+export function SplashView() {
   const { auth, messageStore } = useSignInHolders();
   const navigate = useSignInNavigate();
   const platform = useSignInPlatform();
   useEffect(() => {
-    const controller = new SplashController({
+    const controller = new SplashScreen({
       restore: async () => auth.init(await messageStore()),
       isSignedIn: () => auth.token !== null && auth.token !== '' && auth.user !== null,
       navigate: (target) => navigate(target === 'login' ? LOGIN_ROUTE : shellRouteFor(platform), { kind: 'fade', durationMs: SPLASH_FADE_MS }),

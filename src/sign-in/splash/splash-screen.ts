@@ -19,7 +19,7 @@ export const SPLASH_FADE_MS = 600;
 
 export type SplashTarget = 'login' | 'shell';
 
-export interface SplashControllerDeps {
+export interface SplashScreenDeps {
   /** The session restore (`AuthProvider.init` with the message store). */
   restore: () => Promise<void>;
   /** The session's state when the wait is over: signed in goes to the shell. */
@@ -27,13 +27,13 @@ export interface SplashControllerDeps {
   navigate: (target: SplashTarget) => void;
 }
 
-export class SplashController {
-  private readonly _deps: SplashControllerDeps;
+export class SplashScreen {
+  private readonly _deps: SplashScreenDeps;
   private _mounted = false;
   private _navigationTimer: ReturnType<typeof setTimeout> | null = null;
   private _authRestoreFuture: Promise<void> | null = null;
 
-  constructor(deps: SplashControllerDeps) {
+  constructor(deps: SplashScreenDeps) {
     this._deps = deps;
   }
 

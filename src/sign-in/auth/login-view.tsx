@@ -10,7 +10,7 @@ import { BrandLogo } from '../../widgets/brand-logo';
 import { InlineIcon } from '../../widgets/inline-icons';
 import { AuthVisualBackdrop } from './auth-visual-backdrop';
 import { CaptchaDialog } from './captcha-dialog';
-import { LoginController } from './login-controller';
+import { LoginScreen } from './login-screen';
 import { PASSWORD_MAX_LENGTH, USERNAME_MAX_LENGTH, resolveLoginLayoutMetrics } from './login-form-rules';
 import {
   SIGN_IN_FADE_MS,
@@ -24,7 +24,7 @@ import {
 } from './sign-in-road';
 import { deviceHaptics } from '../../platform/haptics';
 import { appRememberedLoginPrefs } from './login-deps';
-import './login-screen.css';
+import './login-view.css';
 
 const PRIMARY_GLOW = { x: -0.92, y: -0.88 };
 const SECONDARY_GLOW = { x: 0.94, y: 0.94 };
@@ -67,7 +67,7 @@ function mediumImpact(): void {
 }
 
 /** The sign-in screen: user name, password, remember-me, the captcha and the sign-in call. */
-export function LoginScreen() {
+export function LoginView() {
   useOptionalHolder(ThemeProviderKey);
   useOptionalHolder(AppLocaleProviderKey);
   const overrides = useContext(SignInRoadContext);
@@ -77,7 +77,7 @@ export function LoginScreen() {
   const platform = useSignInPlatform();
   const [controller] = useState(
     () =>
-      new LoginController(
+      new LoginScreen(
         {
           session: auth,
           prefs: overrides.login?.prefs ?? appRememberedLoginPrefs(),

@@ -3,7 +3,7 @@ import { installQuietOverlayTestHooks } from './auth-test-support';
 import { AppException } from '../../core/utils/failure';
 import { OverlayController } from '../../core/utils/overlay-controller';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
-import { LoginController, type RememberedLoginPrefs } from './login-controller';
+import { LoginScreen, type RememberedLoginPrefs } from './login-screen';
 
 class FakeSession extends ChangeNotifier {
   token: string | null = null;
@@ -45,7 +45,7 @@ function setup(options: { prefs?: MemoryPrefs; captcha?: () => Promise<string | 
   const openShellAfterSignIn = vi.fn();
   const openShellAfterRestore = vi.fn();
   const haptic = vi.fn();
-  const controller = new LoginController(
+  const controller = new LoginScreen(
     {
       session,
       prefs,
@@ -72,7 +72,7 @@ function setup(options: { prefs?: MemoryPrefs; captcha?: () => Promise<string | 
   };
 }
 
-function fill(controller: LoginController, username = 'agent_01', password = 'secret123') {
+function fill(controller: LoginScreen, username = 'agent_01', password = 'secret123') {
   controller.setUsername(username);
   controller.setPassword(password);
 }
@@ -86,7 +86,7 @@ const overlays = () => OverlayController.instance;
 
 installQuietOverlayTestHooks();
 
-describe('LoginController: one attempt', () => {
+describe('LoginScreen: one attempt', () => {
   it('signs in with the trimmed name, the password and the captcha token, then opens the shell', async () => {
     const { controller, session, openShellAfterSignIn, haptic } = setup();
     fill(controller, '  agent_01  ', 'secret123');
@@ -173,7 +173,7 @@ describe('LoginController: one attempt', () => {
   });
 });
 
-describe('LoginController: the pause between attempts', () => {
+describe('LoginScreen: the pause between attempts', () => {
   it.each<[string, number, number, number | null]>([
     ['1 s after the first attempt', 1, 1000, 2],
     ['2 s after the first attempt', 1, 2000, null],
@@ -214,7 +214,7 @@ describe('LoginController: the pause between attempts', () => {
   });
 });
 
-describe('LoginController: a refused sign-in', () => {
+describe('LoginScreen: a refused sign-in', () => {
   it('a structured refusal is presented by type; the screen is ready again with an empty password', async () => {
     const { controller, session } = setup();
     session.login.mockRejectedValueOnce(
@@ -276,7 +276,7 @@ describe('LoginController: a refused sign-in', () => {
   });
 });
 
-describe('LoginController: remembered name', () => {
+describe('LoginScreen: remembered name', () => {
   it('opens with the remembered name when remember-me is on', () => {
     const prefs = new MemoryPrefs();
     prefs.values.set('cs_login_remember_me', true);
@@ -340,7 +340,7 @@ describe('LoginController: remembered name', () => {
   });
 });
 
-describe('LoginController: the restore listener', () => {
+describe('LoginScreen: the restore listener', () => {
   it('opens the shell once when a late restore completes', () => {
     const { session, openShellAfterRestore } = setup();
     session.token = 't';
@@ -371,7 +371,7 @@ describe('LoginController: the restore listener', () => {
   });
 });
 
-describe('LoginController: the version line and the forgot-password dialog', () => {
+describe('LoginScreen: the version line and the forgot-password dialog', () => {
   it('shows the version once it has arrived', async () => {
     const { controller } = setup();
     expect(controller.appVersionText).toBeNull();

@@ -84,7 +84,7 @@ interface EditorFill {
   reviewNote: string;
 }
 
-export class AIAutoReplyPanelController extends ChangeNotifier {
+export class AIAutoReplyScreen extends ChangeNotifier {
   private readonly deps: AIAutoReplyPanelDeps;
   private _accountId: string;
   private _started = false;

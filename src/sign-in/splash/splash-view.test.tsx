@@ -10,7 +10,7 @@ import { HolderGraphContext } from '../../core/providers/use-holder';
 import { ApiService } from '../../core/services/api/api-service';
 // The store's endpoint families, so the spy below has its method to wrap.
 import '../../core/services/api/workbench-endpoints';
-import { SplashScreen } from './splash-screen';
+import { SplashView } from './splash-view';
 
 class FakeAuth extends ChangeNotifier implements SignInAuth {
   token: string | null = null;
@@ -34,7 +34,7 @@ afterEach(() => {
   AppStrings.setCurrent(null);
 });
 
-describe('SplashScreen', () => {
+describe('SplashView', () => {
   it('restores with the message store and fades into the workbench at 900 ms', async () => {
     AppStrings.setCurrent(new AppLocalizationsEn());
     const auth = new FakeAuth();
@@ -42,7 +42,7 @@ describe('SplashScreen', () => {
     const navigate = vi.fn();
     render(
       <SignInRoadContext.Provider value={{ auth, messageStore, navigate }}>
-        <SplashScreen />
+        <SplashView />
       </SignInRoadContext.Provider>,
     );
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
@@ -71,7 +71,7 @@ describe('SplashScreen', () => {
       render(
         <HolderGraphContext.Provider value={graph}>
           <SignInRoadContext.Provider value={{ auth, navigate: vi.fn() }}>
-            <SplashScreen />
+            <SplashView />
           </SignInRoadContext.Provider>
         </HolderGraphContext.Provider>,
       );

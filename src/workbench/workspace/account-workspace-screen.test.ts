@@ -3,7 +3,7 @@ import type { Account } from '../../core/models/account';
 import type { Conversation } from '../../core/models/conversation';
 import { newTestStore } from '../../core/providers/message/testing/message-store.test-support';
 import { FakeRelationshipApi, deferred } from '../../core/providers/message/profiles/peer-profiles.test-support';
-import { AccountWorkspaceState, MEMBER_SEARCH_DEBOUNCE_MS, type AccountWorkspaceDeps, type WorkspaceStore } from './account-workspace-state';
+import { AccountWorkspaceScreen, MEMBER_SEARCH_DEBOUNCE_MS, type AccountWorkspaceDeps, type WorkspaceStore } from './account-workspace-screen';
 import { WorkspaceTab, relationshipMemberKey } from './workspace-rules';
 import { WaitingWorkspaceStore, account, conversation, member, membersPage, settle, summary } from './workspace.test-support';
 
@@ -11,7 +11,7 @@ const flagship = account('a1', { nickname: 'Flagship' });
 const beauty = account('a2', { nickname: 'Beauty' });
 
 interface Harness {
-  state: AccountWorkspaceState;
+  state: AccountWorkspaceScreen;
   store: WaitingWorkspaceStore;
   toasts: string[];
   opened: Array<[string, string]>;
@@ -32,7 +32,7 @@ function harness(options: { store?: WorkspaceStore; canStart?: boolean; start?: 
     openChat: (a, id) => opened.push([a.id, id]),
     log: (line) => logs.push(line),
   };
-  return { state: new AccountWorkspaceState(options.start ?? flagship, deps), store, toasts, opened, logs };
+  return { state: new AccountWorkspaceScreen(options.start ?? flagship, deps), store, toasts, opened, logs };
 }
 
 /** Switches to a member tab and answers its first page. */
@@ -198,9 +198,9 @@ class AskedAtCallRelationshipApi extends FakeRelationshipApi {
 
 describe('a reload after a change while page 1 is on its way', () => {
   it.each([
-    ['marking visitors read', (state: AccountWorkspaceState) => state.markVisitorsRead()],
-    ['a refresh', (state: AccountWorkspaceState) => state.refreshAll()],
-    ['coming back from add-chat', async (state: AccountWorkspaceState) => state.finishStartConversation(null)],
+    ['marking visitors read', (state: AccountWorkspaceScreen) => state.markVisitorsRead()],
+    ['a refresh', (state: AccountWorkspaceScreen) => state.refreshAll()],
+    ['coming back from add-chat', async (state: AccountWorkspaceScreen) => state.finishStartConversation(null)],
   ])('%s asks again and shows the answer from after it', async (_, change) => {
     const relationshipApi = new AskedAtCallRelationshipApi();
     let held = 'before';

@@ -32,7 +32,7 @@ export function useMountedRef(): { readonly current: boolean } {
   return mounted;
 }
 
-export function useMeTab() {
+export function useMeScreen() {
   const settingsHolder = useHolder(SettingsProviderKey);
   const theme = useHolder(ThemeProviderKey);
   const locale = useHolder(AppLocaleProviderKey);

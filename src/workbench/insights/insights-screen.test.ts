@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CSStatisticsOverview } from '../../core/models/statistics-overview';
-import { insightsShown, type InsightsSource } from './insights-tab';
+import { insightsShown, type InsightsSource } from './insights-screen';
 
 const source = (fields: Partial<InsightsSource>): InsightsSource => ({ canView: true, overview: null, loading: false, error: null, rangeDays: 7, ...fields });
 

@@ -45,7 +45,7 @@ export interface StartConversationDeps {
   log?: (line: string) => void;
 }
 
-export class StartConversationState extends ChangeNotifier {
+export class StartConversationScreen extends ChangeNotifier {
   text = '';
   candidates: readonly CSConversationSearchCandidate[] = [];
   readonly relationOverrides = new Map<string, CSConversationSearchFollowerRelation>();

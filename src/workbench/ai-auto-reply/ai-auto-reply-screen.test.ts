@@ -5,7 +5,7 @@ import {
   ACCOUNT_STATUS_EVENT,
   RUN_UPDATED_EVENT,
   stripExceptionPrefix,
-} from './ai-auto-reply-panel-controller';
+} from './ai-auto-reply-screen';
 import { aiRunJson } from './testing/ai-run-fixtures';
 import { flush, panelSetup as setup, summary } from './testing/ai-panel-fakes';
 

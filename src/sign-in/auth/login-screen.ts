@@ -48,7 +48,7 @@ export interface RememberedLoginPrefs {
   remove(key: string): Promise<unknown>;
 }
 
-export interface LoginControllerDeps {
+export interface LoginScreenDeps {
   session: SignInSession;
   prefs: RememberedLoginPrefs;
   /** The captcha dialog: the token, or null when cancelled (or aborted). */
@@ -66,7 +66,7 @@ export interface LoginNavigation {
   openShellAfterRestore: () => void;
 }
 
-export class LoginController extends ChangeNotifier {
+export class LoginScreen extends ChangeNotifier {
   username = '';
   password = '';
   isLoading = false;
@@ -80,7 +80,7 @@ export class LoginController extends ChangeNotifier {
   /** Grows each time the remembered name is put into the field (the view moves the cursor to its end). */
   usernameFillCount = 0;
 
-  private readonly _deps: LoginControllerDeps;
+  private readonly _deps: LoginScreenDeps;
   private readonly _chinese: () => boolean;
   private readonly _now: () => number;
   private _mounted = false;
@@ -92,7 +92,7 @@ export class LoginController extends ChangeNotifier {
   private _captchaAbort: AbortController | null = null;
   private _navigation: LoginNavigation;
 
-  constructor(deps: LoginControllerDeps, navigation: LoginNavigation) {
+  constructor(deps: LoginScreenDeps, navigation: LoginNavigation) {
     super();
     this._deps = deps;
     this._navigation = navigation;

@@ -42,7 +42,7 @@ export type InsightsShown =
   | { readonly kind: 'error' | 'empty'; readonly title: string; readonly message: string | null; readonly actionLabel: string | null; readonly onAction: () => void }
   | { readonly kind: 'dashboard'; readonly dashboard: InsightsDashboard };
 
-export interface InsightsTab {
+export interface InsightsScreen {
   readonly title: string;
   readonly shown: InsightsShown | null;
   /** A reload that this tab started is running. */
@@ -52,7 +52,7 @@ export interface InsightsTab {
   pulled(complete: () => void): void;
 }
 
-export function useInsightsTab(english: boolean): InsightsTab {
+export function useInsightsScreen(english: boolean): InsightsScreen {
   const stats = useHolder(CSStatisticsProviderKey);
   const auth = useHolderInstance(AuthProviderKey);
   // The tab follows the permission, not every change of the sign-in holder.
