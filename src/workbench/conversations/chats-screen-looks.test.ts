@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationFilterSelection } from '../../core/models/conversation-filter-selection';
 import { ConversationSystemGroupKey } from '../../core/models/conversation-group';
-import { ChatsScreen, type ChatsBodyKind, type ChatsScreenLookOptions, type ChatsScreenShell } from './chats-screen';
+import { ChatsScreen, type ChatsBodyKind, type ChatsLookOptions, type ChatsScreenShell } from './chats-screen';
 import { account, conv, FakeChatsStore, FIRST_PAGE_LOOK, page, PAGED_LOOK, RecordedFeedback, rows, shell } from './chats-screen.test-support';
 
 // The rules both looks run alike, and the ones they were given of their own, side by side.
 
-const LOOKS: ReadonlyArray<readonly [name: string, look: ChatsScreenLookOptions]> = [
+const LOOKS: ReadonlyArray<readonly [name: string, look: ChatsLookOptions]> = [
   ['paged look', PAGED_LOOK],
   ['first-page look', FIRST_PAGE_LOOK],
 ];
 
-function setup(look: ChatsScreenLookOptions, overrides: Partial<ChatsScreenShell> = {}) {
+function setup(look: ChatsLookOptions, overrides: Partial<ChatsScreenShell> = {}) {
   const store = new FakeChatsStore();
   const feedback = new RecordedFeedback();
   const frames: Array<() => void> = [];
@@ -22,7 +22,7 @@ function setup(look: ChatsScreenLookOptions, overrides: Partial<ChatsScreenShell
 }
 
 /** Mounted in all accounts with `list` as the first page. */
-async function loaded(look: ChatsScreenLookOptions, list: ReturnType<typeof rows>, overrides: Partial<ChatsScreenShell> = {}) {
+async function loaded(look: ChatsLookOptions, list: ReturnType<typeof rows>, overrides: Partial<ChatsScreenShell> = {}) {
   const t = setup(look, overrides);
   t.runFrames();
   t.store.lastCall.reply.resolve(page(list, list.length));

@@ -10,7 +10,7 @@
  *   current one (and, for a success, arriving in all-accounts mode) changes the list.
  * - A store notification concerns the tab only when its signature changed.
  * - Results that arrive after the tab was unmounted change nothing.
- * - Where the two looks were given different rules, `ChatsScreenLookOptions` names them; every
+ * - Where the two looks were given different rules, `ChatsLookOptions` names them; every
  *   other rule is the same for both.
  */
 import { AccountChatAccess } from '../../core/mobile/account-chat-access';
@@ -97,7 +97,7 @@ export interface ChatsScreenFeedback {
 }
 
 /** Where the two looks were given their own rules. */
-export interface ChatsScreenLookOptions {
+export interface ChatsLookOptions {
   /**
    * How the all-accounts list is read. 'pages': in pages of 40 as the operator scrolls; a pull
    * and a silent refresh merge the first page into the pages already read, a return to all
@@ -140,7 +140,7 @@ export interface ChatsScreenLookOptions {
 }
 
 /** Each look's rules where the two differ, read with the reasons above. */
-export const CHATS_LOOK_OPTIONS: Readonly<Record<'android' | 'ios', Readonly<ChatsScreenLookOptions>>> = Object.freeze({
+export const CHATS_LOOK_OPTIONS: Readonly<Record<'android' | 'ios', Readonly<ChatsLookOptions>>> = Object.freeze({
   android: Object.freeze({
     allAccountsList: 'pages',
     activeRowsMerge: 'displayOrder',
@@ -167,7 +167,7 @@ export interface ChatsScreenDeps {
   store: ChatsScreenStore;
   shell: ChatsScreenShell;
   feedback: ChatsScreenFeedback;
-  look: ChatsScreenLookOptions;
+  look: ChatsLookOptions;
   english: () => boolean;
   /** Runs the callback after the next frame. */
   afterFrame: (callback: () => void) => void;
@@ -234,7 +234,7 @@ export class ChatsScreen extends ChangeNotifier {
   private _seenUnread: Map<string, number> | null = null;
   private readonly _store: ChatsScreenStore;
   private readonly _feedback: ChatsScreenFeedback;
-  private readonly _look: ChatsScreenLookOptions;
+  private readonly _look: ChatsLookOptions;
   private readonly _english: () => boolean;
   private readonly _afterFrame: (callback: () => void) => void;
   private readonly _onScreen: (() => boolean) | undefined;

@@ -5,13 +5,13 @@ import type { Conversation } from '../../core/models/conversation';
 import { useDisplayAccounts } from '../../core/providers/use-display-accounts';
 import { MessageProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance, useNotifier } from '../../core/providers/use-holder';
-import { ChatsScreen, type ChatsScreenFeedback, type ChatsScreenLookOptions, type ChatsScreenShell } from './chats-screen';
+import { ChatsScreen, type ChatsScreenFeedback, type ChatsLookOptions, type ChatsScreenShell } from './chats-screen';
 import { unifiedAccountName } from './conversation-list-rules';
 import { MessageProviderTabStore } from './message-provider-tab-store';
 import { useStripChipTap } from './use-strip-chip-tap';
 
 export interface UseChatsScreenArgs {
-  look: ChatsScreenLookOptions;
+  look: ChatsLookOptions;
   /** The shell's arguments as this draw has them. */
   shell: ChatsScreenShell;
   feedback: ChatsScreenFeedback;
