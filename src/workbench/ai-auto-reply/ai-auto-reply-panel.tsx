@@ -46,13 +46,12 @@ import {
   previewLine,
   replyModeLabel,
   reviewableChipValue,
-  sayIn,
   shortTitle,
   statusLabel,
   updatedAtLabel,
   type AIRunRecord,
-  type Say,
 } from './ai-auto-reply-rules';
+import { languagePick, type LanguagePick } from '../../core/l10n/language-pick';
 import './ai-auto-reply-panel.css';
 
 export interface AIAutoReplyPanelProps {
@@ -186,7 +185,7 @@ const OTHER_STATE_HINT: StatePresentation = {
   tone: 'neutral',
 };
 
-function AIFocusedRunStateHint({ run, compact, say }: { run: AIRunRecord; compact: boolean; say: Say }) {
+function AIFocusedRunStateHint({ run, compact, say }: { run: AIRunRecord; compact: boolean; say: LanguagePick }) {
   const hint = STATE_HINTS.get(run.status) ?? OTHER_STATE_HINT;
   return <AISectionBanner tone={hint.tone} icon={hint.icon} title={say(...hint.title)} message={say(...hint.message)} compact={compact} testId="ai-state-hint" />;
 }
@@ -201,7 +200,7 @@ const FOOTERS: ReadonlyMap<string, { label: [string, string]; note: [string, str
 
 const OTHER_FOOTER = { label: ['当前记录不可操作', 'Read-only record'] as [string, string], note: ['只有待审核建议才会开放驳回和采纳发送按钮。', 'Only pending suggestions expose the reject and approve-send actions.'] as [string, string], icon: lockClosedOutline };
 
-function AIFocusedRunReadonlyFooter({ run, compact, say }: { run: AIRunRecord; compact: boolean; say: Say }) {
+function AIFocusedRunReadonlyFooter({ run, compact, say }: { run: AIRunRecord; compact: boolean; say: LanguagePick }) {
   const footer = FOOTERS.get(run.status) ?? OTHER_FOOTER;
   return (
     <div className={`aar-footer${compact ? ' aar-compact' : ''}`} data-testid="ai-readonly-footer">
@@ -347,7 +346,7 @@ export function AIAutoReplyPanelView({ controller, english, accounts }: { contro
 }
 
 function AIAutoReplyPanelContent({ controller, english, accounts, compact, twoChips, root }: { controller: AIAutoReplyScreen; english: boolean; accounts: readonly AIPanelAccount[]; compact: boolean; twoChips: boolean; root: RefObject<HTMLDivElement | null> }) {
-  const say = sayIn(english);
+  const say = languagePick(english);
   const c = controller;
   const selectedId = c.selectedAccountId;
   const account = selectedId === '' ? null : (accounts.find((a) => a.id.trim() === selectedId) ?? null);

@@ -12,11 +12,7 @@
  */
 import { asJsonObject, lenientInt, readKey, toText, type JsonObject } from '../../core/utils/json-readers';
 
-export type Say = (zh: string, en: string) => string;
-
-export function sayIn(english: boolean): Say {
-  return (zh, en) => (english ? en : zh);
-}
+import { languagePick } from '../../core/l10n/language-pick';
 
 // ---- lenient readers ------------------------------------------------------------------------
 
@@ -213,11 +209,11 @@ export function formatRunTime(ms: number): string {
 
 export function shortTitle(run: AIRunRecord, english: boolean): string {
   if (run.displayName !== '') return run.displayName;
-  return `${sayIn(english)('会话', 'Conversation')} ${run.conversationId}`;
+  return `${languagePick(english)('会话', 'Conversation')} ${run.conversationId}`;
 }
 
 export function conversationBadge(run: AIRunRecord, english: boolean): string {
-  const say = sayIn(english);
+  const say = languagePick(english);
   if (run.conversationId === '') return say('当前会话', 'Current Conversation');
   return `${say('会话', 'Conversation')} ${run.conversationId}`;
 }
@@ -237,7 +233,7 @@ export function previewLine(run: AIRunRecord, english: boolean): string {
 
 export function updatedAtLabel(run: AIRunRecord, english: boolean): string {
   if (run.status === 'waiting_send' && run.plannedSendAt !== null) {
-    return `${sayIn(english)('计划时间 ', 'Planned at ')}${formatRunTime(run.plannedSendAt)}`;
+    return `${languagePick(english)('计划时间 ', 'Planned at ')}${formatRunTime(run.plannedSendAt)}`;
   }
   return formatRunTime(run.updatedAt);
 }
@@ -273,7 +269,7 @@ export function readAccountSummary(value: unknown): AIAccountSummary {
 }
 
 export function replyModeLabel(summary: AIAccountSummary, english: boolean): string {
-  return summary.replyMode === 'auto' ? sayIn(english)('全自动发送', 'Auto Send') : sayIn(english)('人工审核', 'Manual Review');
+  return summary.replyMode === 'auto' ? languagePick(english)('全自动发送', 'Auto Send') : languagePick(english)('人工审核', 'Manual Review');
 }
 
 export interface AIRuntimeOverview {

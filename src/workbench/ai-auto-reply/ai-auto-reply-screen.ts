@@ -28,10 +28,10 @@ import {
   readRun,
   readRunList,
   readText,
-  sayIn,
   type AIRunRecord,
   type AIRuntimeOverview,
 } from './ai-auto-reply-rules';
+import { languagePick } from '../../core/l10n/language-pick';
 
 export const RUN_UPDATED_EVENT = 'cs_ai_auto_reply_run_updated';
 export const ACCOUNT_STATUS_EVENT = 'cs_ai_auto_reply_account_status_updated';
@@ -121,7 +121,7 @@ export class AIAutoReplyScreen extends ChangeNotifier {
   private english: boolean;
 
   private get say() {
-    return sayIn(this.english);
+    return languagePick(this.english);
   }
 
   /** Texts the panel words itself (toasts) follow the host's language. */

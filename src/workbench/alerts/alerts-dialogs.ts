@@ -5,6 +5,7 @@
  */
 import { useMemo } from 'react';
 import { useIonAlert, useIonToast } from '../../widgets/ionic/ionic-components';
+import { inLanguage } from '../../core/l10n/language-pick';
 
 /** How a look dresses the dialogs: its mode, the class of a confirming Delete, the snack bar's class. */
 export interface AlertsDialogLook {
@@ -22,8 +23,6 @@ export interface AlertsDialogs {
   snack(text: string): void;
 }
 
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
 /** `english` is read when a dialog opens, so a stable set survives a change of language. */
 export function useAlertsDialogs(look: AlertsDialogLook, english: () => boolean): AlertsDialogs {
   const [presentAlert] = useIonAlert();
@@ -33,7 +32,7 @@ export function useAlertsDialogs(look: AlertsDialogLook, english: () => boolean)
     const dressed = mode === undefined ? {} : { mode };
     const inform = (header: string, message: string) =>
       new Promise<void>((resolve) => {
-        void presentAlert({ ...dressed, header, message, buttons: [{ text: t(english(), 'Got it', '知道了'), role: 'cancel' }], onDidDismiss: () => resolve() });
+        void presentAlert({ ...dressed, header, message, buttons: [{ text: inLanguage(english(), '知道了', 'Got it'), role: 'cancel' }], onDidDismiss: () => resolve() });
       });
     return {
       confirmDelete: () =>
@@ -41,17 +40,17 @@ export function useAlertsDialogs(look: AlertsDialogLook, english: () => boolean)
           const en = english();
           void presentAlert({
             ...dressed,
-            header: t(en, 'Delete this notification?', '删除通知？'),
-            message: t(en, 'Removes the notification from this workstation only. The original notification on TikTok is not affected.', '仅从当前客服账号移除，不影响 TikTok 上的原始通知'),
+            header: inLanguage(en, '删除通知？', 'Delete this notification?'),
+            message: inLanguage(en, '仅从当前客服账号移除，不影响 TikTok 上的原始通知', 'Removes the notification from this workstation only. The original notification on TikTok is not affected.'),
             buttons: [
-              { text: t(en, 'Cancel', '取消'), role: 'cancel' },
-              { text: t(en, 'Delete', '删除'), role: 'confirm', ...(dangerClass === undefined ? {} : { cssClass: dangerClass }) },
+              { text: inLanguage(en, '取消', 'Cancel'), role: 'cancel' },
+              { text: inLanguage(en, '删除', 'Delete'), role: 'confirm', ...(dangerClass === undefined ? {} : { cssClass: dangerClass }) },
             ],
             onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
           });
         }),
-      deleteFailed: (message) => inform(t(english(), 'Delete failed', '删除失败'), message),
-      actionFailed: (text) => inform(t(english(), 'Action failed', '操作失败'), text),
+      deleteFailed: (message) => inform(inLanguage(english(), '删除失败', 'Delete failed'), message),
+      actionFailed: (text) => inform(inLanguage(english(), '操作失败', 'Action failed'), text),
       snack: (text) => void presentToast({ message: text, duration: 2500, position: 'bottom', ...(snackClass === undefined ? {} : { cssClass: snackClass }) }),
     };
   }, [presentAlert, presentToast, english, mode, dangerClass, snackClass]);

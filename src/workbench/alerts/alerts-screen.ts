@@ -24,6 +24,7 @@ import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { failureText } from '../../core/utils/failure';
 import { AlertsSection, buildAlertsSignature, isAlertsSection, type AlertsFeedSource, type AlertsSignatureStyle } from './alerts-lists';
 import { deleteFailureMessage } from './notification-rows';
+import { inLanguage } from '../../core/l10n/language-pick';
 
 /** The message store as the tab uses it. */
 export interface AlertsTabStore extends AlertsFeedSource {
@@ -85,8 +86,6 @@ export interface AlertsTabProps {
   initialSection: number | null;
   onInitialSectionConsumed: () => void;
 }
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 
 export class AlertsScreen<P> extends ChangeNotifier {
   section: AlertsSection = AlertsSection.interactions;
@@ -240,7 +239,7 @@ export class AlertsScreen<P> extends ChangeNotifier {
     }
     if (!this._look.confirmsMarkAll) return;
     this._deps.feedback.haptic('selection');
-    if (this._mounted) this._deps.feedback.snack(t(english, 'All marked as read', '已全部标为已读'));
+    if (this._mounted) this._deps.feedback.snack(inLanguage(english, '已全部标为已读', 'All marked as read'));
   }
 
   openTikTok(item: TikTokNotificationItem): void {

@@ -15,6 +15,7 @@ import { tiktokNotificationTextsIn, type TikTokNotificationItem } from '../../co
 import { NotificationCenterSectionType, type WorkstationNotificationItem } from '../../core/providers/message/feeds/internal-notifications';
 import type { Argb } from '../../core/theme/workstation-visual-tokens';
 import { stripExceptionPrefix } from '../../core/utils/failure';
+import { inLanguage } from '../../core/l10n/language-pick';
 
 export type NotificationTypeIcon = 'like' | 'comment' | 'follow' | 'mention' | 'system' | 'generic';
 
@@ -48,11 +49,9 @@ export function isSystemTikTokNotification(item: Pick<TikTokNotificationItem, 'f
   return item.filterKey === 'system';
 }
 
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
 /** The name an avatar draws its initials from: the actor, else the tab's name. */
 export function actorAvatarName(item: Pick<TikTokNotificationItem, 'actorNickname'>, english: boolean): string {
-  return item.actorNickname.trim() !== '' ? item.actorNickname : t(english, 'Interactions', '互动');
+  return item.actorNickname.trim() !== '' ? item.actorNickname : inLanguage(english, '互动', 'Interactions');
 }
 
 export interface TikTokRowTexts {
@@ -73,7 +72,7 @@ export function tiktokRowTexts(item: TikTokRowSource, english: boolean, primary:
   const system = isSystemTikTokNotification(item);
   const nickname = item.actorNickname.trim();
   let title: string;
-  if (system) title = t(english, 'System notification', '系统通知');
+  if (system) title = inLanguage(english, '系统通知', 'System notification');
   else title = nickname !== '' ? item.actorNickname : shown.title !== '' ? shown.title : meta.label;
   const body = shown.content !== '' ? shown.content : meta.label;
   return {
@@ -95,7 +94,7 @@ export interface WorkstationRowTexts {
 
 export function workstationRowTexts(item: Pick<WorkstationNotificationItem, 'sectionType' | 'title' | 'content'>, english: boolean): WorkstationRowTexts {
   const supervisor = item.sectionType === NotificationCenterSectionType.supervisor;
-  const fallback = supervisor ? t(english, 'Supervisor', '主管') : t(english, 'System', '系统');
+  const fallback = supervisor ? inLanguage(english, '主管', 'Supervisor') : inLanguage(english, '系统', 'System');
   const title = item.title !== '' ? item.title : fallback;
   return {
     supervisor,
@@ -119,7 +118,7 @@ export function tiktokDetailTexts(item: TikTokRowSource, english: boolean, prima
   const shown = tiktokNotificationTextsIn(item, english);
   const meta = notificationTypeMeta(item.typeKey, english, primary);
   const system = isSystemTikTokNotification(item);
-  const systemTitle = t(english, 'System notification', '系统通知');
+  const systemTitle = inLanguage(english, '系统通知', 'System notification');
   const title = system ? systemTitle : shown.title !== '' ? shown.title : meta.label;
   const actor = system ? systemTitle : item.actorNickname.trim() !== '' ? item.actorNickname : shown.title;
   return { system, meta, title, text: shown.content, actor };
@@ -144,17 +143,17 @@ export const ALERTS_SEGMENT_LABELS: ReadonlyArray<readonly [section: 0 | 1 | 2, 
 /** What an empty shown list says, with the unread-only filter on and off. */
 export function alertsEmptyTexts(unreadOnly: boolean, english: boolean): { title: string; message: string } {
   return unreadOnly
-    ? { title: t(english, 'No unread notifications', '没有未读通知'), message: t(english, "You're all caught up.", '所有通知都已处理') }
-    : { title: t(english, 'No notifications', '暂无通知'), message: t(english, 'New interactions and system notices will appear here.', '有新的互动或系统消息时会显示在这里') };
+    ? { title: inLanguage(english, '没有未读通知', 'No unread notifications'), message: inLanguage(english, '所有通知都已处理', "You're all caught up.") }
+    : { title: inLanguage(english, '暂无通知', 'No notifications'), message: inLanguage(english, '有新的互动或系统消息时会显示在这里', 'New interactions and system notices will appear here.') };
 }
 
 /** Why Open chat is not offered: the store's reason, or the wait for the user's next message. */
 export function openChatReasonText(reason: string, english: boolean): string {
-  return reason !== '' ? reason : t(english, "No conversation matched yet. Wait for the user's next message.", '暂未匹配到可用会话，请等待对方私信进入');
+  return reason !== '' ? reason : inLanguage(english, '暂未匹配到可用会话，请等待对方私信进入', "No conversation matched yet. Wait for the user's next message.");
 }
 
 /** The delete error as the dialog shows it: trimmed, without a leading "Exception: ". */
 export function deleteFailureMessage(errorText: string, english: boolean): string {
   const message = stripExceptionPrefix(errorText.trimStart()).trim();
-  return message !== '' ? message : t(english, 'Delete failed. Please try again.', '删除失败，请稍后重试');
+  return message !== '' ? message : inLanguage(english, '删除失败，请稍后重试', 'Delete failed. Please try again.');
 }

@@ -2,6 +2,7 @@ import type { AlertOptions } from '@ionic/core/components';
 import type { Conversation } from '../../core/models/conversation';
 import type { OverlayCallbacks } from '../../widgets/ionic/ionic-components';
 import type { ChatsScreenFeedback } from './chats-screen';
+import { inLanguage } from '../../core/l10n/language-pick';
 
 /** How a look's delete dialogs look; their texts and answers are the same in both. */
 export interface ChatsDeleteDialogLook {
@@ -12,8 +13,6 @@ export interface ChatsDeleteDialogLook {
 }
 
 type PresentAlert = (options: AlertOptions & OverlayCallbacks) => Promise<void>;
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 
 /**
  * The confirmation before a chat is deleted and the dialog of a refused deletion. Only Delete
@@ -27,11 +26,11 @@ export function chatsDeleteDialogs(present: PresentAlert, english: boolean, look
       new Promise<boolean>((resolve) => {
         void present({
           ...mode,
-          header: t(english, 'Delete this chat?', '删除会话？'),
-          message: t(english, 'Removes the chat from this workstation only. Messages are not recalled.', '仅从当前工作台移除，不会撤回对方消息'),
+          header: inLanguage(english, '删除会话？', 'Delete this chat?'),
+          message: inLanguage(english, '仅从当前工作台移除，不会撤回对方消息', 'Removes the chat from this workstation only. Messages are not recalled.'),
           buttons: [
-            { text: t(english, 'Cancel', '取消'), role: 'cancel' },
-            { text: t(english, 'Delete', '删除'), role: 'destructive', ...danger },
+            { text: inLanguage(english, '取消', 'Cancel'), role: 'cancel' },
+            { text: inLanguage(english, '删除', 'Delete'), role: 'destructive', ...danger },
           ],
           onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
         });
@@ -40,9 +39,9 @@ export function chatsDeleteDialogs(present: PresentAlert, english: boolean, look
       new Promise<void>((resolve) => {
         void present({
           ...mode,
-          header: t(english, 'Delete failed', '删除失败'),
+          header: inLanguage(english, '删除失败', 'Delete failed'),
           message: text,
-          buttons: [{ text: t(english, 'Got it', '知道了'), role: 'cancel' }],
+          buttons: [{ text: inLanguage(english, '知道了', 'Got it'), role: 'cancel' }],
           onDidDismiss: () => resolve(),
         });
       }),

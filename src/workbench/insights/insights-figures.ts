@@ -12,8 +12,7 @@
  */
 import type { CSStatisticsOverview, CSStatisticsMessageTrendPoint, CSStatisticsTopAccount } from '../../core/models/statistics-overview';
 import { failureText } from '../../core/utils/failure';
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+import { inLanguage } from '../../core/l10n/language-pick';
 
 export type InsightsBody = 'locked' | 'loading' | 'error' | 'dashboard' | 'empty';
 
@@ -36,11 +35,11 @@ export interface InsightsStateText {
 export function insightsStateText(body: 'locked' | 'error' | 'empty', english: boolean): InsightsStateText {
   switch (body) {
     case 'locked':
-      return { title: t(english, 'No statistics access', '暂无统计权限'), message: t(english, 'Contact your administrator to enable statistics access.', '请联系管理员开启统计权限'), action: null };
+      return { title: inLanguage(english, '暂无统计权限', 'No statistics access'), message: inLanguage(english, '请联系管理员开启统计权限', 'Contact your administrator to enable statistics access.'), action: null };
     case 'error':
-      return { title: t(english, 'Failed to load statistics', '统计数据加载失败'), message: null, action: t(english, 'Retry', '重试') };
+      return { title: inLanguage(english, '统计数据加载失败', 'Failed to load statistics'), message: null, action: inLanguage(english, '重试', 'Retry') };
     case 'empty':
-      return { title: t(english, 'No statistics yet', '暂无统计数据'), message: t(english, 'Pull to refresh or try again later.', '下拉刷新或稍后再试'), action: t(english, 'Retry', '重试') };
+      return { title: inLanguage(english, '暂无统计数据', 'No statistics yet'), message: inLanguage(english, '下拉刷新或稍后再试', 'Pull to refresh or try again later.'), action: inLanguage(english, '重试', 'Retry') };
   }
 }
 
@@ -69,30 +68,30 @@ export function metricCards(overview: CSStatisticsOverview, rangeDays: number, e
   return [
     {
       key: 'messages',
-      title: t(english, `Messages (last ${rangeDays} days)`, `近 ${rangeDays} 天消息`),
+      title: inLanguage(english, `近 ${rangeDays} 天消息`, `Messages (last ${rangeDays} days)`),
       value: String(m.totalMessages),
-      caption: t(english, `In ${m.inboundMessages} · Out ${m.outboundMessages}`, `收 ${m.inboundMessages} · 发 ${m.outboundMessages}`),
+      caption: inLanguage(english, `收 ${m.inboundMessages} · 发 ${m.outboundMessages}`, `In ${m.inboundMessages} · Out ${m.outboundMessages}`),
       accent: 'primary',
     },
     {
       key: 'unread',
-      title: t(english, 'Unread messages', '未读消息'),
+      title: inLanguage(english, '未读消息', 'Unread messages'),
       value: String(m.unreadMessages),
-      caption: t(english, `${m.unreadConversations} unread chats`, `未读会话 ${m.unreadConversations}`),
+      caption: inLanguage(english, `未读会话 ${m.unreadConversations}`, `${m.unreadConversations} unread chats`),
       accent: 'error',
     },
     {
       key: 'online',
-      title: t(english, 'Accounts online', '账号在线'),
+      title: inLanguage(english, '账号在线', 'Accounts online'),
       value: `${a.online}/${a.total}`,
-      caption: t(english, `${rate}% online`, `在线率 ${rate}%`),
+      caption: inLanguage(english, `在线率 ${rate}%`, `${rate}% online`),
       accent: 'green',
     },
     {
       key: 'active',
-      title: t(english, 'Active accounts', '活跃账号'),
+      title: inLanguage(english, '活跃账号', 'Active accounts'),
       value: String(m.activeAccounts),
-      caption: t(english, `${m.totalConversations} chats`, `会话 ${m.totalConversations}`),
+      caption: inLanguage(english, `会话 ${m.totalConversations}`, `${m.totalConversations} chats`),
       accent: 'primary',
     },
   ];
@@ -143,7 +142,7 @@ export function trendView(overview: CSStatisticsOverview, english: boolean): Tre
   const maximum = Math.max(1, ...points.map((p) => p.totalMessages));
   if (!points.some((p) => p.totalMessages >= 1)) {
     // The 7 is the text's own: it does not follow the range.
-    const text = overview.messageSummary.totalMessages < 1 ? t(english, 'No messages in the last 7 days', '近 7 天暂无消息') : t(english, 'Trend data unavailable', '趋势数据暂不可用');
+    const text = overview.messageSummary.totalMessages < 1 ? inLanguage(english, '近 7 天暂无消息', 'No messages in the last 7 days') : inLanguage(english, '趋势数据暂不可用', 'Trend data unavailable');
     return { kind: 'empty', text };
   }
   return { kind: 'bars', bars: points.map((p) => ({ count: p.totalMessages, height: trendBarHeight(p.totalMessages, maximum), label: trendShortLabel(p) })) };
@@ -154,11 +153,11 @@ export type HealthColor = 'green' | 'outline' | 'orange' | 'error';
 export function accountHealthRows(overview: CSStatisticsOverview, english: boolean): { label: string; value: number; color: HealthColor }[] {
   const a = overview.accountSummary;
   return [
-    { label: t(english, 'Online', '在线'), value: a.online, color: 'green' },
-    { label: t(english, 'Offline', '离线'), value: a.offline, color: 'outline' },
-    { label: t(english, 'Expired', '已过期'), value: a.expired, color: 'orange' },
-    { label: t(english, 'In arrears', '欠费'), value: a.arrears, color: 'orange' },
-    { label: t(english, 'Banned', '已封禁'), value: a.banned, color: 'error' },
+    { label: inLanguage(english, '在线', 'Online'), value: a.online, color: 'green' },
+    { label: inLanguage(english, '离线', 'Offline'), value: a.offline, color: 'outline' },
+    { label: inLanguage(english, '已过期', 'Expired'), value: a.expired, color: 'orange' },
+    { label: inLanguage(english, '欠费', 'In arrears'), value: a.arrears, color: 'orange' },
+    { label: inLanguage(english, '已封禁', 'Banned'), value: a.banned, color: 'error' },
   ];
 }
 
@@ -173,7 +172,7 @@ export function topAccountRows(accounts: readonly CSStatisticsTopAccount[], engl
   return accounts.slice(0, 5).map((a) => ({
     name: a.nickname !== '' ? a.nickname : a.username,
     avatar: a.avatar,
-    detail: t(english, `${a.conversationCount} chats · ${a.unreadCount} unread`, `会话 ${a.conversationCount} · 未读 ${a.unreadCount}`),
+    detail: inLanguage(english, `会话 ${a.conversationCount} · 未读 ${a.unreadCount}`, `${a.conversationCount} chats · ${a.unreadCount} unread`),
   }));
 }
 
@@ -188,7 +187,7 @@ export function insightsTimeText(time: Date): string {
 
 export function updatedLine(overview: CSStatisticsOverview, english: boolean): string | null {
   const at = overview.scope.generatedAt;
-  return at === null ? null : `${t(english, 'Updated ', '更新于 ')}${insightsTimeText(at)}`;
+  return at === null ? null : `${inLanguage(english, '更新于 ', 'Updated ')}${insightsTimeText(at)}`;
 }
 
 /**

@@ -20,8 +20,7 @@ import {
   type MetricCard,
   type TopAccountRow,
 } from './insights-figures';
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+import { inLanguage } from '../../core/l10n/language-pick';
 
 export interface InsightsDashboard {
   readonly overview: CSStatisticsOverview;
@@ -63,10 +62,10 @@ export function useInsightsScreen(english: boolean): InsightsScreen {
   const retry = () => void gate.run();
   const shown = insightsShown({ canView, overview: stats.overview, loading: stats.isLoading, error: stats.error, rangeDays: stats.rangeDays }, english, retry);
   return {
-    title: t(english, 'Insights', '数据'),
+    title: inLanguage(english, '数据', 'Insights'),
     shown,
     refreshing: gate.running,
-    refreshingLabel: t(english, 'Refreshing', '正在刷新'),
+    refreshingLabel: inLanguage(english, '正在刷新', 'Refreshing'),
     pulled: (complete) => void gate.run().finally(complete),
   };
 }
@@ -107,8 +106,8 @@ function dashboardOf(overview: CSStatisticsOverview, rangeDays: number, english:
     health: accountHealthRows(overview, english),
     top: topAccountRows(overview.topAccounts, english),
     updated: updatedLine(overview, english),
-    trendTitle: t(english, 'Message trend', '消息趋势'),
-    healthTitle: t(english, 'Account health', '账号健康'),
-    topTitle: t(english, 'Top accounts', '高活跃账号'),
+    trendTitle: inLanguage(english, '消息趋势', 'Message trend'),
+    healthTitle: inLanguage(english, '账号健康', 'Account health'),
+    topTitle: inLanguage(english, '高活跃账号', 'Top accounts'),
   };
 }

@@ -4,6 +4,7 @@
  * asked for picture-in-picture.
  */
 import { asJsonObject, lenientInt, toText } from '../../core/utils/json-readers';
+import { inLanguage } from '../../core/l10n/language-pick';
 
 export const CONTROLS_HIDE_MS = 3200;
 
@@ -81,14 +82,10 @@ export function pictureInPictureSize(width: number, height: number): { width: nu
   return { width: width > 0 ? width : 9, height: height > 0 ? height : 16 };
 }
 
-function pick(english: boolean, zh: string, en: string): string {
-  return english ? en : zh;
-}
-
 export function playerTitle(detail: VideoDetail | null, title: string, english: boolean): string {
   if (detail !== null && detail.description !== '') return detail.description;
   if (title.trim() !== '') return title.trim();
-  return pick(english, '视频', 'Video');
+  return inLanguage(english, '视频', 'Video');
 }
 
 export function playerAuthorLabel(
@@ -99,7 +96,7 @@ export function playerAuthorLabel(
 ): string {
   const name = detail !== null && detail.authorNickname !== '' ? detail.authorNickname : authorName.trim();
   const handle = detail !== null ? detail.authorUniqueId : authorUniqueId.trim();
-  if (name === '' && handle === '') return pick(english, '视频', 'Video');
+  if (name === '' && handle === '') return inLanguage(english, '视频', 'Video');
   return handle !== '' ? `@${handle}` : name;
 }
 

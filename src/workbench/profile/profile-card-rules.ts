@@ -5,11 +5,10 @@
 import type { ChatUserProfileSnapshot } from '../../core/providers/message/profiles/profile-hydration';
 import type { ChatFollowerRelationSnapshot } from '../../core/providers/message/profiles/follower-relation';
 import { TIKTOK_WEB_DOMAIN } from '../../features/chat/widgets/media-rules';
+import { languagePick } from '../../core/l10n/language-pick';
 
 export type FlagTone = 'success' | 'info' | 'warning' | 'error' | 'neutral';
 
-type Pick2 = (zh: string, en: string) => string;
-const picker = (english: boolean): Pick2 => (zh, en) => (english ? en : zh);
 
 /** Nickname, "@" handle, display name, then the uid as it is. */
 export function resolveDisplayName(profile: Pick<ChatUserProfileSnapshot, 'nickname' | 'uniqueId' | 'displayName' | 'uid'>): string {
@@ -31,7 +30,7 @@ export function formatCount(value: number | null): string {
 }
 
 export function resolveRelationLabel(profile: Pick<ChatUserProfileSnapshot, 'followerRelation' | 'isFollowing'>, english: boolean): string {
-  const t = picker(english);
+  const t = languagePick(english);
   const relation = profile.followerRelation;
   if (relation === null) {
     if (profile.isFollowing === true) return t('已关注', 'Following');
@@ -63,7 +62,7 @@ export function formatUpdatedTime(value: Date | null, english: boolean): string 
 }
 
 export function formatRelationSourceText(relation: ChatFollowerRelationSnapshot, english: boolean): string {
-  const t = picker(english);
+  const t = languagePick(english);
   if (!relation.synced) return t('关注状态：粉丝管理暂无关系记录', 'Relationship source: follower management has no record yet');
   if (!relation.isVisitor) return t('关注状态来自粉丝管理 · 同步于 ', 'Relationship source: follower management · Synced at ') + formatUpdatedTime(relation.lastSyncTime, english);
   const visits = Math.max(1, relation.visitCount);
@@ -78,7 +77,7 @@ export interface DmChip {
 }
 
 export function dmChip(profile: Pick<ChatUserProfileSnapshot, 'isDeactivated' | 'canMessage'>, english: boolean): DmChip {
-  const t = picker(english);
+  const t = languagePick(english);
   if (profile.isDeactivated) return { label: t('已注销', 'Deactivated'), tone: 'error' };
   if (profile.canMessage === true) return { label: t('可私信', 'DM available'), tone: 'success' };
   return { label: t('私信受限', 'DM restricted'), tone: 'warning' };

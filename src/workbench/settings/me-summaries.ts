@@ -11,23 +11,20 @@
  */
 import type { AppSettings } from '../../core/models/app-settings';
 import { NotificationPermissionState } from '../../core/services/notification-service';
-
-function pick(english: boolean, zh: string, en: string): string {
-  return english ? en : zh;
-}
+import { inLanguage } from '../../core/l10n/language-pick';
 
 type NotificationSwitches = Pick<AppSettings, 'notificationEnabled' | 'notificationSound' | 'notificationShowPreview' | 'notificationGroupMessages'>;
 
 /** "Off" alone when notifications are off in the app, whatever the other switches and the system hold. */
 export function notificationSummary(settings: NotificationSwitches, permission: NotificationPermissionState, english: boolean): string {
-  if (!settings.notificationEnabled) return pick(english, '已关闭', 'Off');
-  if (permission !== NotificationPermissionState.granted) return pick(english, '通知未开启', 'Notifications are off');
+  if (!settings.notificationEnabled) return inLanguage(english, '已关闭', 'Off');
+  if (permission !== NotificationPermissionState.granted) return inLanguage(english, '通知未开启', 'Notifications are off');
   const parts = [
-    pick(english, '已开启', 'On'),
-    settings.notificationSound ? pick(english, '声音', 'Sound') : pick(english, '静音', 'Silent'),
-    settings.notificationShowPreview ? pick(english, '显示预览', 'Preview shown') : pick(english, '隐藏预览', 'Preview hidden'),
+    inLanguage(english, '已开启', 'On'),
+    settings.notificationSound ? inLanguage(english, '声音', 'Sound') : inLanguage(english, '静音', 'Silent'),
+    settings.notificationShowPreview ? inLanguage(english, '显示预览', 'Preview shown') : inLanguage(english, '隐藏预览', 'Preview hidden'),
   ];
-  if (settings.notificationGroupMessages) parts.push(pick(english, '按会话合并', 'Grouped'));
+  if (settings.notificationGroupMessages) parts.push(inLanguage(english, '按会话合并', 'Grouped'));
   return parts.join(' · ');
 }
 
@@ -40,7 +37,7 @@ export interface KeepAliveRow {
 }
 
 export function keepAliveRow(state: { available: boolean; enabled: boolean; running: boolean }, english: boolean): KeepAliveRow {
-  if (!state.available) return { checked: false, disabled: true, status: ` · ${pick(english, '本设备不支持', 'Not available on this device')}` };
+  if (!state.available) return { checked: false, disabled: true, status: ` · ${inLanguage(english, '本设备不支持', 'Not available on this device')}` };
   if (!state.enabled) return { checked: false, disabled: false, status: '' };
-  return { checked: true, disabled: false, status: ` · ${state.running ? pick(english, '运行中', 'Running') : pick(english, '未运行', 'Not running')}` };
+  return { checked: true, disabled: false, status: ` · ${state.running ? inLanguage(english, '运行中', 'Running') : inLanguage(english, '未运行', 'Not running')}` };
 }

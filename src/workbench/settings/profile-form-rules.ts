@@ -1,3 +1,4 @@
+import { inLanguage } from '../../core/l10n/language-pick';
 /**
  * The operator's own forms, as both shells' personal information pages check them on Save: the
  * basic info fields, the profile photo's size and the password change. Each check answers the
@@ -19,15 +20,11 @@ const EMAIL =
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\x00-\x1F\x7F]/;
 
-function pick(english: boolean, zh: string, en: string): string {
-  return english ? en : zh;
-}
-
 /** On the text as typed: empty passes; no control characters, no outer white space, at most 50. */
 export function validateNickname(value: string, english: boolean): string | null {
   if (value === '') return null;
   if (value.length > NICKNAME_MAX_LENGTH || CONTROL_CHARS.test(value) || value.trim() !== value) {
-    return pick(english, '昵称不能包含控制字符或以空格开头/结尾', 'Nickname cannot contain control characters or leading/trailing spaces');
+    return inLanguage(english, '昵称不能包含控制字符或以空格开头/结尾', 'Nickname cannot contain control characters or leading/trailing spaces');
   }
   return null;
 }
@@ -35,14 +32,14 @@ export function validateNickname(value: string, english: boolean): string | null
 export function validateEmail(value: string, english: boolean): string | null {
   const text = value.trim();
   if (text === '') return null;
-  if (text.length > EMAIL_MAX_LENGTH || !EMAIL.test(text)) return pick(english, '请输入正确的邮箱地址', 'Enter a valid email address');
+  if (text.length > EMAIL_MAX_LENGTH || !EMAIL.test(text)) return inLanguage(english, '请输入正确的邮箱地址', 'Enter a valid email address');
   return null;
 }
 
 export function validatePhone(value: string, english: boolean): string | null {
   const text = value.trim();
   if (text === '' || PHONE.test(text)) return null;
-  return pick(english, '请输入正确的手机号', 'Enter a valid phone number');
+  return inLanguage(english, '请输入正确的手机号', 'Enter a valid phone number');
 }
 
 /** The profile update a Save sends: an empty nickname is left out (it would clear the stored one). */
@@ -53,7 +50,7 @@ export function profileUpdateOf(fields: { nickname: string; email: string; phone
 
 /** The size check of a picked (already scaled) photo. */
 export function avatarSizeError(bytes: number, english: boolean): string | null {
-  return bytes > AVATAR_MAX_BYTES ? pick(english, '头像图片不能超过 2MB', 'Profile photo must be under 2MB') : null;
+  return bytes > AVATAR_MAX_BYTES ? inLanguage(english, '头像图片不能超过 2MB', 'Profile photo must be under 2MB') : null;
 }
 
 export interface PasswordFields {
@@ -72,14 +69,14 @@ export interface PasswordErrors {
 export function validatePasswordChange({ current, next, confirm }: PasswordFields, english: boolean): PasswordErrors {
   let nextError: string | null = null;
   if (next.length < PASSWORD_MIN_LENGTH || next.length > PASSWORD_MAX_LENGTH) {
-    nextError = pick(english, '新密码长度为 6-20 位', 'New password must be 6-20 characters');
+    nextError = inLanguage(english, '新密码长度为 6-20 位', 'New password must be 6-20 characters');
   } else if (next === current) {
-    nextError = pick(english, '新密码不能与当前密码相同', 'New password must differ from the current one');
+    nextError = inLanguage(english, '新密码不能与当前密码相同', 'New password must differ from the current one');
   }
   return {
-    current: current === '' ? pick(english, '当前密码', 'Current password') : null,
+    current: current === '' ? inLanguage(english, '当前密码', 'Current password') : null,
     next: nextError,
-    confirm: confirm === next ? null : pick(english, '两次输入的新密码不一致', 'The new passwords do not match'),
+    confirm: confirm === next ? null : inLanguage(english, '两次输入的新密码不一致', 'The new passwords do not match'),
   };
 }
 

@@ -9,21 +9,18 @@ import { TranslationLanguage } from '../../core/models/translation-settings';
 import { ThemeMode } from '../../core/providers/theme-provider';
 import { NotificationPermissionState } from '../../core/services/notification-service';
 import { ConnectionState } from '../../core/services/websocket/connection-state';
-
-function pick(english: boolean, zh: string, en: string): string {
-  return english ? en : zh;
-}
+import { inLanguage } from '../../core/l10n/language-pick';
 
 export function permissionLabel(state: NotificationPermissionState, english: boolean): string {
   switch (state) {
     case NotificationPermissionState.granted:
-      return pick(english, '已开启', 'Enabled');
+      return inLanguage(english, '已开启', 'Enabled');
     case NotificationPermissionState.denied:
-      return pick(english, '未开启，可能收不到新消息提醒', 'Off — you may miss message alerts');
+      return inLanguage(english, '未开启，可能收不到新消息提醒', 'Off — you may miss message alerts');
     case NotificationPermissionState.notDetermined:
-      return pick(english, '未开启', 'Not enabled');
+      return inLanguage(english, '未开启', 'Not enabled');
     case NotificationPermissionState.unsupported:
-      return pick(english, '状态未知', 'Unknown');
+      return inLanguage(english, '状态未知', 'Unknown');
   }
 }
 
@@ -48,11 +45,11 @@ export function languageChoice(data: unknown): AppLocale | null {
 export function themeLabel(mode: ThemeMode, english: boolean): string {
   switch (mode) {
     case ThemeMode.system:
-      return pick(english, '跟随系统', 'System');
+      return inLanguage(english, '跟随系统', 'System');
     case ThemeMode.light:
-      return pick(english, '浅色', 'Light');
+      return inLanguage(english, '浅色', 'Light');
     case ThemeMode.dark:
-      return pick(english, '深色', 'Dark');
+      return inLanguage(english, '深色', 'Dark');
   }
 }
 
@@ -67,11 +64,11 @@ export function connectionTone(state: ConnectionState): ConnectionTone {
 export function connectionLabel(state: ConnectionState, english: boolean): string {
   switch (connectionTone(state)) {
     case 'connected':
-      return pick(english, '已连接', 'Connected');
+      return inLanguage(english, '已连接', 'Connected');
     case 'connecting':
-      return pick(english, '连接中', 'Connecting');
+      return inLanguage(english, '连接中', 'Connecting');
     case 'offline':
-      return pick(english, '未连接', 'Offline');
+      return inLanguage(english, '未连接', 'Offline');
   }
 }
 
@@ -161,7 +158,7 @@ export function siteLink(base: string | null | undefined, path: string): string 
 
 /** The message of the dialog shown when a link cannot be opened: the address to visit by hand. */
 export function linkFailureMessage(url: string, english: boolean): string {
-  return `${pick(english, '打开失败，请手动访问：', 'Could not open. Visit manually: ')}${url}`;
+  return `${inLanguage(english, '打开失败，请手动访问：', 'Could not open. Visit manually: ')}${url}`;
 }
 
 export interface ProfileLines {
@@ -176,7 +173,7 @@ export interface ProfileLines {
 export function profileLines(user: { readonly nickname?: string | null; readonly username?: string | null } | null, english: boolean): ProfileLines {
   const username = user?.username ?? '';
   const nickname = (user?.nickname ?? '').trim();
-  const role = pick(english, '客服账号', 'Customer service account');
+  const role = inLanguage(english, '客服账号', 'Customer service account');
   return {
     name: nickname !== '' ? nickname : username,
     subtitle: username !== '' ? `@${username}` : role,
@@ -187,9 +184,9 @@ export function profileLines(user: { readonly nickname?: string | null; readonly
 /** The question both Me tabs ask before signing out. */
 export function logoutQuestion(english: boolean): { header: string; message: string; cancel: string; confirm: string } {
   return {
-    header: pick(english, '退出登录？', 'Sign out?'),
-    message: pick(english, '退出后将停止接收该设备的实时消息', 'You will stop receiving realtime messages on this device.'),
-    cancel: pick(english, '取消', 'Cancel'),
-    confirm: pick(english, '退出登录', 'Log out'),
+    header: inLanguage(english, '退出登录？', 'Sign out?'),
+    message: inLanguage(english, '退出后将停止接收该设备的实时消息', 'You will stop receiving realtime messages on this device.'),
+    cancel: inLanguage(english, '取消', 'Cancel'),
+    confirm: inLanguage(english, '退出登录', 'Log out'),
   };
 }

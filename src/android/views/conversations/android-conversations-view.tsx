@@ -33,6 +33,7 @@ import { AndroidFilterSheet } from './android-filter-sheet';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
 import { deviceHaptics } from '../../../platform/haptics';
 import './android-conversations-view.css';
+import { inLanguage } from '../../../core/l10n/language-pick';
 
 /** What the shell hands the tab. */
 export interface AndroidConversationsViewProps {
@@ -52,8 +53,6 @@ export interface AndroidConversationsViewProps {
   onScreen?: () => boolean;
 }
 
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
 /** A row's height until it has been drawn (larger text or a wrapped tag makes it taller). */
 const ROW_HEIGHT = 76;
 const ROW_OVERSCAN = { top: 76, bottom: 152 };
@@ -61,10 +60,10 @@ const ROW_OVERSCAN = { top: 76, bottom: 152 };
 const NEAR_END_ROWS = Math.ceil(Math.max(0, LOAD_MORE_DISTANCE - ROW_OVERSCAN.bottom) / ROW_HEIGHT);
 
 function sheetButton(kind: RowActionKind, c: Conversation, en: boolean, handler: () => void): ActionSheetButton {
-  if (kind === 'open') return { text: t(en, 'Open chat', '打开会话'), icon: chatbubblesOutline, handler };
-  if (kind === 'togglePin') return { text: c.isPinned ? t(en, 'Unpin chat', '取消置顶') : t(en, 'Pin chat', '置顶会话'), icon: c.isPinned ? pin : pinOutline, handler };
-  if (kind === 'markRead') return { text: t(en, 'Mark as read', '标为已读'), icon: checkmarkDoneOutline, handler };
-  return { text: t(en, 'Delete chat', '删除会话'), icon: trashOutline, role: 'destructive', handler };
+  if (kind === 'open') return { text: inLanguage(en, '打开会话', 'Open chat'), icon: chatbubblesOutline, handler };
+  if (kind === 'togglePin') return { text: c.isPinned ? inLanguage(en, '取消置顶', 'Unpin chat') : inLanguage(en, '置顶会话', 'Pin chat'), icon: c.isPinned ? pin : pinOutline, handler };
+  if (kind === 'markRead') return { text: inLanguage(en, '标为已读', 'Mark as read'), icon: checkmarkDoneOutline, handler };
+  return { text: inLanguage(en, '删除会话', 'Delete chat'), icon: trashOutline, role: 'destructive', handler };
 }
 
 /** Every row but the last draws the divider under it. */
@@ -102,7 +101,7 @@ const SwipeableConversation = memo(function SwipeableConversation({ conversation
     <>
       <AndroidSlidableAction
         icon={c.isPinned ? pin : pinOutline}
-        label={c.isPinned ? t(english, 'Unpin chat', '取消置顶') : t(english, 'Pin chat', '置顶会话')}
+        label={c.isPinned ? inLanguage(english, '取消置顶', 'Unpin chat') : inLanguage(english, '置顶会话', 'Pin chat')}
         backgroundColor={dark ? '#636366' : '#8E8E93'}
         foregroundColor="#FFFFFF"
         onPressed={() => actions.pin(c)}
@@ -110,8 +109,8 @@ const SwipeableConversation = memo(function SwipeableConversation({ conversation
       />
       <AndroidSlidableAction
         icon={trashOutline}
-        label={t(english, 'Delete', '删除')}
-        busyLabel={t(english, 'Deleting…', '删除中…')}
+        label={inLanguage(english, '删除', 'Delete')}
+        busyLabel={inLanguage(english, '删除中…', 'Deleting…')}
         backgroundColor="#FA5151"
         foregroundColor="#FFFFFF"
         onPressedAsync={() => actions.remove(c)}
@@ -235,7 +234,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         <div className="android-account-strip" data-testid="account-strip">
           {/* The chips take the tab's theme rather than each building its own and watching the document. */}
           <AndroidThemeOverride.Provider value={theme}>
-            <AccountFilterChip label={t(english, 'All accounts', '全部账号')} isAllAccounts unreadCount={totalUnread} selected={allMode} accountId={null} onTap={tapChip} testId="chip-all" />
+            <AccountFilterChip label={inLanguage(english, '全部账号', 'All accounts')} isAllAccounts unreadCount={totalUnread} selected={allMode} accountId={null} onTap={tapChip} testId="chip-all" />
             {strip.map((a) => (
               <AccountFilterChip
                 key={a.id}
@@ -274,7 +273,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
       <IonSpinner name="crescent" />
     </div>
   );
-  const noMatch = <AndroidEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} actionLabel={t(english, 'Clear filters', '清除筛选')} onAction={() => void state.clearFilters()} testId="chats-no-match" />;
+  const noMatch = <AndroidEmptyState icon={searchOutline} title={inLanguage(english, '没有匹配的会话', 'No matching chats')} actionLabel={inLanguage(english, '清除筛选', 'Clear filters')} onAction={() => void state.clearFilters()} testId="chats-no-match" />;
 
   const rows = (showAccount: boolean) => (
     <IonList lines="none" className="android-chats-list" data-testid="chats-list">
@@ -315,7 +314,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   );
 
   const failed = (message: string | null, retry: () => Promise<void>) => (
-    <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(message, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void retry()} testId="chats-error" />
+    <AndroidEmptyState icon={alertCircleOutline} title={inLanguage(english, '加载失败', 'Failed to load')} message={operatorFailureText(message, english)} actionLabel={inLanguage(english, '重试', 'Retry')} onAction={() => void retry()} testId="chats-error" />
   );
   let body;
   const kind = state.bodyKind();
@@ -326,9 +325,9 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     body = (
       <AndroidEmptyState
         icon={personRemoveOutline}
-        title={t(english, 'No accounts available', '暂无可用账号')}
-        message={t(english, 'Bind a TikTok account in the Quessel console first.', '请先在Quessel后台绑定 TikTok 账号')}
-        actionLabel={t(english, 'Refresh', '刷新')}
+        title={inLanguage(english, '暂无可用账号', 'No accounts available')}
+        message={inLanguage(english, '请先在Quessel后台绑定 TikTok 账号', 'Bind a TikTok account in the Quessel console first.')}
+        actionLabel={inLanguage(english, '刷新', 'Refresh')}
         onAction={() => void props.onRetry()}
         testId="chats-no-accounts"
       />
@@ -336,9 +335,9 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   else if (kind === 'noMatch') body = noMatch;
   else if (kind === 'empty')
     body = allMode ? (
-      <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New messages from all accounts will appear here', '所有账号的新消息会显示在这里')} testId="chats-empty" />
+      <AndroidEmptyState icon={chatbubblesOutline} title={inLanguage(english, '暂无会话', 'No chats yet')} message={inLanguage(english, '所有账号的新消息会显示在这里', 'New messages from all accounts will appear here')} testId="chats-empty" />
     ) : (
-      <AndroidEmptyState icon={chatbubblesOutline} title={t(english, 'No chats yet', '暂无会话')} message={t(english, 'New conversations will appear here.', '新消息到达后会显示在这里')} testId="chats-empty" />
+      <AndroidEmptyState icon={chatbubblesOutline} title={inLanguage(english, '暂无会话', 'No chats yet')} message={inLanguage(english, '新消息到达后会显示在这里', 'New conversations will appear here.')} testId="chats-empty" />
     );
   else if (!allMode) body = rows(false);
   else {
@@ -351,11 +350,11 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
           {footer === 'spinner' ? <IonSpinner name="crescent" className="android-chats-footer__spinner" /> : null}
           {footer === 'retry' ? (
             <IonButton fill="clear" onClick={() => void state.loadUnified({ loadMore: true })}>
-              {t(english, 'Failed to load. Tap to retry', '加载失败，点击重试')}
+              {inLanguage(english, '加载失败，点击重试', 'Failed to load. Tap to retry')}
             </IonButton>
           ) : null}
-          {footer === 'more' ? <span>{t(english, 'Scroll to load more', '继续上滑加载更多')}</span> : null}
-          {footer === 'end' ? <span>{t(english, 'No more conversations', '没有更多会话了')}</span> : null}
+          {footer === 'more' ? <span>{inLanguage(english, '继续上滑加载更多', 'Scroll to load more')}</span> : null}
+          {footer === 'end' ? <span>{inLanguage(english, '没有更多会话了', 'No more conversations')}</span> : null}
         </div>
       </>
     );
@@ -397,15 +396,15 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   return (
     <div className="android-tab android-chats" data-testid="chats-tab" data-active={isActive ? 'true' : 'false'}>
       <AndroidTabAppBar
-        title={t(english, 'Chats', '会话')}
+        title={inLanguage(english, '会话', 'Chats')}
         count={count}
         actions={
           <>
             <IonButton
               fill="clear"
               className="android-icon-button"
-              aria-label={t(english, 'Account workspace', '账号工作台')}
-              title={t(english, 'Account workspace', '账号工作台')}
+              aria-label={inLanguage(english, '账号工作台', 'Account workspace')}
+              title={inLanguage(english, '账号工作台', 'Account workspace')}
               disabled={workspaceAccount === null || onOpenWorkspace === undefined}
               onClick={() => workspaceAccount !== null && onOpenWorkspace?.(workspaceAccount)}
               data-testid="workspace-button"
@@ -413,7 +412,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
               <IonIcon slot="icon-only" icon={gridOutline} />
             </IonButton>
             {!allMode ? (
-              <IonButton fill="clear" className="android-icon-button" aria-label={t(english, 'Filter chats', '筛选会话')} title={t(english, 'Filter chats', '筛选会话')} onClick={showFilterSheet} data-testid="filter-button">
+              <IonButton fill="clear" className="android-icon-button" aria-label={inLanguage(english, '筛选会话', 'Filter chats')} title={inLanguage(english, '筛选会话', 'Filter chats')} onClick={showFilterSheet} data-testid="filter-button">
                 <IonIcon slot="icon-only" icon={optionsOutline} />
               </IonButton>
             ) : null}

@@ -21,8 +21,7 @@ import { useAlertsDialogs } from '../../../workbench/alerts/alerts-dialogs';
 import { useNotificationDetailPage, useOpenChatButton } from '../../../workbench/alerts/notification-detail-page';
 import { ANDROID_ALERTS_DIALOGS } from './android-alerts-look';
 import './android-notifications.css';
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+import { inLanguage } from '../../../core/l10n/language-pick';
 
 function VideoPreview({ notification: n, english }: { notification: TikTokNotificationItem; english: boolean }) {
   const owner = videoOwnerLine(n);
@@ -37,11 +36,11 @@ function VideoPreview({ notification: n, english }: { notification: TikTokNotifi
     >
       <VideoCover url={n.videoCover} width={96} height={128} radius={0} />
       <span className="android-notification-video__text">
-        <span className="android-notification-video__title">{n.videoTitle !== '' ? n.videoTitle : t(english, 'Video', '视频')}</span>
+        <span className="android-notification-video__title">{n.videoTitle !== '' ? n.videoTitle : inLanguage(english, '视频', 'Video')}</span>
         {owner !== '' ? <span className="android-notification-video__owner">{owner}</span> : null}
         <span className="android-notification-video__play">
           <IonIcon icon={play} aria-hidden="true" />
-          {t(english, 'Play', '播放')}
+          {inLanguage(english, '播放', 'Play')}
         </span>
       </span>
     </button>
@@ -76,7 +75,7 @@ export function AndroidNotificationDetailPage() {
   const deleteNotification = () => page.remove(dialogs.confirmDelete, (message) => void dialogs.deleteFailed(message));
 
   const texts = item === null ? null : item.kind === 'tiktok' ? tiktokDetailTexts(item.item, english, theme.scheme.primary) : workstationDetailTexts(item.item);
-  const title = texts?.title ?? t(english, 'Notifications', '通知');
+  const title = texts?.title ?? inLanguage(english, '通知', 'Notifications');
 
   return (
     <IonPage data-testid="notification-detail-page" className="android-notification-detail">
@@ -86,10 +85,10 @@ export function AndroidNotificationDetailPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/workbench" text="" aria-label={english ? 'Back' : '返回'} />
           </IonButtons>
-          <IonTitle>{t(english, 'Notification', '通知详情')}</IonTitle>
+          <IonTitle>{inLanguage(english, '通知详情', 'Notification')}</IonTitle>
           {item !== null ? (
             <IonButtons slot="end">
-              <IonButton fill="clear" className="android-icon-button" aria-label={t(english, 'Delete notification', '删除通知')} title={t(english, 'Delete notification', '删除通知')} onClick={() => void deleteNotification()} data-testid="detail-delete">
+              <IonButton fill="clear" className="android-icon-button" aria-label={inLanguage(english, '删除通知', 'Delete notification')} title={inLanguage(english, '删除通知', 'Delete notification')} onClick={() => void deleteNotification()} data-testid="detail-delete">
                 <IonIcon slot="icon-only" icon={trashOutline} />
               </IonButton>
             </IonButtons>

@@ -29,6 +29,7 @@ import { ANDROID_ALERTS_DIALOGS, ANDROID_ALERTS_LOOK_OPTIONS } from './android-a
 import { PermissionBanner, SegmentLabel, TikTokNotificationRow, WorkstationNotificationRow } from './android-notification-rows';
 import { notificationDetailPath } from './notification-detail-path';
 import './android-notifications.css';
+import { inLanguage } from '../../../core/l10n/language-pick';
 
 export interface AndroidNotificationsViewProps {
   activeAccountId: string | null;
@@ -37,8 +38,6 @@ export interface AndroidNotificationsViewProps {
   onInitialSectionConsumed: () => void;
   chinese: boolean;
 }
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 
 const ANDROID_ALERTS_LOOK: AlertsLook<NotificationPermissionState> = {
   ...ANDROID_ALERTS_LOOK_OPTIONS,
@@ -63,8 +62,8 @@ const TimelineEntry = memo(function TimelineEntry({ entry, english, englishTime,
   const renderActions = () => (
     <AndroidSlidableAction
       icon={trashOutline}
-      label={t(english, 'Delete', '删除')}
-      busyLabel={t(english, 'Deleting…', '删除中…')}
+      label={inLanguage(english, '删除', 'Delete')}
+      busyLabel={inLanguage(english, '删除中…', 'Deleting…')}
       backgroundColor="#FA5151"
       foregroundColor="#FFFFFF"
       onPressedAsync={() => (entry.kind === 'tiktok' ? actions.deleteTikTok(entry.item) : actions.deleteWorkstation(entry.item))}
@@ -129,15 +128,15 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
   return (
     <div className="android-tab android-alerts" data-testid="alerts-tab">
       <AndroidTabAppBar
-        title={t(english, 'Notifications', '通知')}
+        title={inLanguage(english, '通知', 'Notifications')}
         count={lists.total}
         actions={
           <>
             <IonButton
               fill="clear"
               className="android-icon-button"
-              aria-label={t(english, 'Notification settings', '通知设置')}
-              title={t(english, 'Notification settings', '通知设置')}
+              aria-label={inLanguage(english, '通知设置', 'Notification settings')}
+              title={inLanguage(english, '通知设置', 'Notification settings')}
               onClick={() => currentRouter().push(NOTIFICATION_SETTINGS_ROUTE, 'forward', 'push', undefined, mdTransitionAnimation)}
               data-testid="alerts-settings"
             >
@@ -146,8 +145,8 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
             <IonButton
               fill="clear"
               className="android-icon-button"
-              aria-label={t(english, 'Mark all as read', '全部已读')}
-              title={t(english, 'Mark all as read', '全部已读')}
+              aria-label={inLanguage(english, '全部已读', 'Mark all as read')}
+              title={inLanguage(english, '全部已读', 'Mark all as read')}
               onClick={actions.markAllRead}
               data-testid="alerts-mark-all"
             >
@@ -184,7 +183,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
               onClick={actions.toggleUnreadOnly}
               data-testid="alerts-unread-only"
             >
-              {t(english, 'Unread only', '仅未读')}
+              {inLanguage(english, '仅未读', 'Unread only')}
             </button>
           </div>
           <div data-testid="alerts-body" data-section={screen.section}>

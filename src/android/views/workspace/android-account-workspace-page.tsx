@@ -68,8 +68,7 @@ import { startConversationPath } from './workspace-routes';
 import { InfoPill, PagedListTail } from './workspace-pills';
 import './android-account-workspace.css';
 import { useLatest } from '../../../widgets/kit/use-latest';
-
-const t = (english: boolean, en: string, zh: string) => (english ? en : zh);
+import { inLanguage } from '../../../core/l10n/language-pick';
 
 /** The least height of a Recent row: the first screen's rows are the window's height over it. */
 const RECENT_ROW_MIN_HEIGHT = 64;
@@ -190,14 +189,14 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/workbench" text="" aria-label={t(english, 'Back', '返回')} />
+            <IonBackButton defaultHref="/workbench" text="" aria-label={inLanguage(english, '返回', 'Back')} />
           </IonButtons>
-          <IonTitle>{t(english, 'Account workspace', '账号工作台')}</IonTitle>
+          <IonTitle>{inLanguage(english, '账号工作台', 'Account workspace')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton fill="clear" className="android-icon-button" aria-label={t(english, 'Switch account', '切换账号')} title={t(english, 'Switch account', '切换账号')} onClick={() => setPickerOpen(true)} data-testid="workspace-switch-account">
+            <IonButton fill="clear" className="android-icon-button" aria-label={inLanguage(english, '切换账号', 'Switch account')} title={inLanguage(english, '切换账号', 'Switch account')} onClick={() => setPickerOpen(true)} data-testid="workspace-switch-account">
               <IonIcon slot="icon-only" icon={swapHorizontalOutline} />
             </IonButton>
-            <IonButton fill="clear" className="android-icon-button" aria-label={t(english, 'Refresh', '刷新')} title={t(english, 'Refresh', '刷新')} disabled={state.refreshing} onClick={() => void state.refreshAll()} data-testid="workspace-refresh">
+            <IonButton fill="clear" className="android-icon-button" aria-label={inLanguage(english, '刷新', 'Refresh')} title={inLanguage(english, '刷新', 'Refresh')} disabled={state.refreshing} onClick={() => void state.refreshAll()} data-testid="workspace-refresh">
               <IonIcon slot="icon-only" icon={refreshOutline} />
             </IonButton>
           </IonButtons>
@@ -227,13 +226,13 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
               type="search"
               enterKeyHint="search"
               value={state.searchText}
-              placeholder={tab === WorkspaceTab.recent ? t(english, 'Search names / UID / message previews', '搜索最近会话昵称 / UID / 消息预览') : t(english, 'Search names / @ID / UID', '搜索昵称 / @ID / UID')}
-              aria-label={t(english, 'Search', '搜索')}
+              placeholder={tab === WorkspaceTab.recent ? inLanguage(english, '搜索最近会话昵称 / UID / 消息预览', 'Search names / UID / message previews') : inLanguage(english, '搜索昵称 / @ID / UID', 'Search names / @ID / UID')}
+              aria-label={inLanguage(english, '搜索', 'Search')}
               onChange={(event) => state.handleSearchChanged(event.target.value)}
               data-testid="workspace-search"
             />
             {state.searchText !== '' ? (
-              <button type="button" className="android-workspace__clear" aria-label={t(english, 'Clear search', '清除搜索')} title={t(english, 'Clear search', '清除搜索')} onClick={() => state.handleSearchChanged('')} data-testid="workspace-search-clear">
+              <button type="button" className="android-workspace__clear" aria-label={inLanguage(english, '清除搜索', 'Clear search')} title={inLanguage(english, '清除搜索', 'Clear search')} onClick={() => state.handleSearchChanged('')} data-testid="workspace-search-clear">
                 <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
             ) : null}
@@ -255,7 +254,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
             {showMarkRead ? (
               <IonButton fill="clear" size="small" className="android-workspace__mark-read" onClick={() => void state.markVisitorsRead()} data-testid="workspace-mark-visitors-read">
                 <IonIcon slot="start" icon={mailOpenOutline} />
-                {t(english, 'Mark read', '访客已读')}
+                {inLanguage(english, '访客已读', 'Mark read')}
               </IonButton>
             ) : null}
           </div>
@@ -305,7 +304,7 @@ function AccountHero({ account, dark, english, recentCount, pendingUnread, dmKin
         <AndroidAvatar url={account.avatar} name={account.displayName} size={56} statusColor={androidAccountStatusColor(account.status, dark)} />
         <div className="android-workspace__hero-names">
           <div className="android-workspace__hero-name">{account.displayName}</div>
-          <div className="android-workspace__hero-id">{tiktokId !== '' ? `@${tiktokId}` : t(english, 'TikTok ID not configured', '未配置 TikTok ID')}</div>
+          <div className="android-workspace__hero-id">{tiktokId !== '' ? `@${tiktokId}` : inLanguage(english, '未配置 TikTok ID', 'TikTok ID not configured')}</div>
           {area !== '' || label !== '' ? (
             <div className="android-workspace__pills">
               {area !== '' ? <InfoPill icon={locationOutline} label={area} /> : null}
@@ -319,18 +318,18 @@ function AccountHero({ account, dark, english, recentCount, pendingUnread, dmKin
         <InfoPill icon={DM_ICONS[dmKind]} label={dmLinkLabel(dmKind, english)} testId="workspace-dm-pill" />
       </div>
       <div className="android-workspace__tiles">
-        <MetricTile label={t(english, 'Active chats', '活跃会话')} value={recentCount} icon={chatbubblesOutline} alert={false} testId="workspace-tile-active" />
-        <MetricTile label={t(english, 'Pending unread', '待处理未读')} value={pendingUnread} icon={mailUnreadOutline} alert={metricTileAlerts(pendingUnread)} testId="workspace-tile-unread" />
-        <MetricTile label={t(english, 'Alert badges', '通知角标')} value={account.notificationCount} icon={notificationsOutline} alert={metricTileAlerts(account.notificationCount)} testId="workspace-tile-alerts" />
+        <MetricTile label={inLanguage(english, '活跃会话', 'Active chats')} value={recentCount} icon={chatbubblesOutline} alert={false} testId="workspace-tile-active" />
+        <MetricTile label={inLanguage(english, '待处理未读', 'Pending unread')} value={pendingUnread} icon={mailUnreadOutline} alert={metricTileAlerts(pendingUnread)} testId="workspace-tile-unread" />
+        <MetricTile label={inLanguage(english, '通知角标', 'Alert badges')} value={account.notificationCount} icon={notificationsOutline} alert={metricTileAlerts(account.notificationCount)} testId="workspace-tile-alerts" />
       </div>
       <div className="android-workspace__hero-actions">
         <IonButton className="android-tonal-button android-workspace__hero-button" onClick={onAddChat} data-testid="workspace-add-chat">
           <IonIcon slot="start" icon={personAddOutline} />
-          {t(english, 'Add chat', '添加会话')}
+          {inLanguage(english, '添加会话', 'Add chat')}
         </IonButton>
         <IonButton fill="outline" className="android-workspace__hero-button android-workspace__outline-button" disabled={refreshing} onClick={onRefresh} data-testid="workspace-hero-refresh">
           <IonIcon slot="start" icon={refreshOutline} />
-          {t(english, 'Refresh', '刷新会话')}
+          {inLanguage(english, '刷新会话', 'Refresh')}
         </IonButton>
       </div>
     </section>
@@ -380,15 +379,15 @@ function RecentList({ state, entering, firstScreenRows, english, localeEnglish, 
       </Fill>
     );
   if (state.recentError !== null && held.length === 0)
-    return <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={state.recentError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.loadRecent()} testId="workspace-recent-error" />;
+    return <AndroidEmptyState icon={alertCircleOutline} title={inLanguage(english, '加载失败', 'Failed to load')} message={state.recentError} actionLabel={inLanguage(english, '重试', 'Retry')} onAction={() => void state.loadRecent()} testId="workspace-recent-error" />;
   if (shown.length === 0) {
     return query !== '' ? (
-      <AndroidEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} testId="workspace-recent-no-match" />
+      <AndroidEmptyState icon={searchOutline} title={inLanguage(english, '没有匹配的会话', 'No matching chats')} testId="workspace-recent-no-match" />
     ) : (
       <AndroidEmptyState
         icon={chatbubblesOutline}
-        title={t(english, 'No recent chats for this account', '当前账号暂无最近会话')}
-        message={t(english, 'Contacts will appear here in recent activity order.', '新消息到达后会按最近活跃顺序展示在这里。')}
+        title={inLanguage(english, '当前账号暂无最近会话', 'No recent chats for this account')}
+        message={inLanguage(english, '新消息到达后会按最近活跃顺序展示在这里。', 'Contacts will appear here in recent activity order.')}
         testId="workspace-recent-empty"
       />
     );
@@ -435,9 +434,9 @@ function MemberList({ state, english, localeEnglish, scroller, onOpen }: MemberL
     return (
       <AndroidEmptyState
         icon={alertCircleOutline}
-        title={t(english, 'Relationship data failed to load', '关系数据加载失败')}
+        title={inLanguage(english, '关系数据加载失败', 'Relationship data failed to load')}
         message={state.membersError}
-        actionLabel={t(english, 'Retry', '重试')}
+        actionLabel={inLanguage(english, '重试', 'Retry')}
         onAction={() => void state.loadMembers(true)}
         testId="workspace-members-error"
       />
@@ -446,8 +445,8 @@ function MemberList({ state, english, localeEnglish, scroller, onOpen }: MemberL
     return (
       <AndroidEmptyState
         icon={peopleOutline}
-        title={t(english, 'No relationship data', '暂无关系数据')}
-        message={state.searchText.trim() !== '' ? t(english, 'Try another keyword or clear the search.', '请尝试更换关键词或清空搜索。') : null}
+        title={inLanguage(english, '暂无关系数据', 'No relationship data')}
+        message={state.searchText.trim() !== '' ? inLanguage(english, '请尝试更换关键词或清空搜索。', 'Try another keyword or clear the search.') : null}
         testId="workspace-members-empty"
       />
     );
@@ -505,7 +504,7 @@ const MemberRow = memo(function MemberRow({ member, divided, english, localeEngl
         <div className="android-workspace__member-name">
           <span className="android-workspace__ellipsis">{name}</span>
           {member.visitorUnread ? <span className="android-workspace__unread-dot" data-testid="workspace-member-unread" /> : null}
-          {member.isPrivate ? <IonIcon icon={lockClosed} className="android-workspace__private" aria-label={t(english, 'Private account', '私密账号')} /> : null}
+          {member.isPrivate ? <IonIcon icon={lockClosed} className="android-workspace__private" aria-label={inLanguage(english, '私密账号', 'Private account')} /> : null}
         </div>
         <div className="android-workspace__member-sub">{subtitle}</div>
         {signature !== '' ? <div className="android-workspace__member-signature">{signature}</div> : null}
@@ -517,8 +516,8 @@ const MemberRow = memo(function MemberRow({ member, divided, english, localeEngl
         <IonButton
           fill="clear"
           className="android-icon-button"
-          aria-label={t(english, 'Message', '发私信')}
-          title={t(english, 'Message', '发私信')}
+          aria-label={inLanguage(english, '发私信', 'Message')}
+          title={inLanguage(english, '发私信', 'Message')}
           disabled={!messageable}
           onClick={(event) => {
             event.stopPropagation();

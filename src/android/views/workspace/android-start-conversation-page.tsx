@@ -36,8 +36,7 @@ import { CandidateBadge, InfoPill, PagedListTail } from './workspace-pills';
 import { useRouteAccount } from './use-route-account';
 import './android-account-workspace.css';
 import { useLatest } from '../../../widgets/kit/use-latest';
-
-const t = (english: boolean, en: string, zh: string) => (english ? en : zh);
+import { inLanguage } from '../../../core/l10n/language-pick';
 
 /** Finds a TikTok user for one account and opens (or creates) the chat with them. */
 export function AndroidStartConversationPage() {
@@ -87,9 +86,9 @@ function StartConversationBody({ account }: { account: Account }) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/workbench" text="" aria-label={t(english, 'Back', '返回')} />
+            <IonBackButton defaultHref="/workbench" text="" aria-label={inLanguage(english, '返回', 'Back')} />
           </IonButtons>
-          <IonTitle>{t(english, 'Add chat', '添加会话')}</IonTitle>
+          <IonTitle>{inLanguage(english, '添加会话', 'Add chat')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="android-workspace__content">
@@ -98,9 +97,9 @@ function StartConversationBody({ account }: { account: Account }) {
             <AndroidAvatar url={account.avatar} name={account.displayName} size={40} statusColor={androidAccountStatusColor(account.status, theme.brightness === 'dark')} />
             <div className="android-workspace__hero-names">
               <div className="android-start__account-name">{account.displayName}</div>
-              <div className="android-start__account-id">{tiktokId !== '' ? `@${tiktokId}` : t(english, 'TikTok ID not configured', '未配置 TikTok ID')}</div>
+              <div className="android-start__account-id">{tiktokId !== '' ? `@${tiktokId}` : inLanguage(english, '未配置 TikTok ID', 'TikTok ID not configured')}</div>
               <div className="android-workspace__pills">
-                <InfoPill icon={sendOutline} label={t(english, 'Send from this account', '将以当前账号发起')} />
+                <InfoPill icon={sendOutline} label={inLanguage(english, '将以当前账号发起', 'Send from this account')} />
                 {area !== '' ? <InfoPill icon={locationOutline} label={area} /> : null}
               </div>
             </div>
@@ -119,23 +118,23 @@ function StartConversationBody({ account }: { account: Account }) {
               type="search"
               enterKeyHint="search"
               value={state.text}
-              placeholder={t(english, 'Search username, nickname, keyword, or UID', '搜索用户名、昵称、关键词或 UID')}
-              aria-label={t(english, 'Search', '搜索')}
+              placeholder={inLanguage(english, '搜索用户名、昵称、关键词或 UID', 'Search username, nickname, keyword, or UID')}
+              aria-label={inLanguage(english, '搜索', 'Search')}
               onChange={(event) => state.setText(event.target.value)}
               data-testid="start-search-input"
             />
             {state.text !== '' ? (
-              <button type="button" className="android-workspace__clear" aria-label={t(english, 'Clear search', '清除搜索')} title={t(english, 'Clear search', '清除搜索')} onClick={() => state.clear()} data-testid="start-search-clear">
+              <button type="button" className="android-workspace__clear" aria-label={inLanguage(english, '清除搜索', 'Clear search')} title={inLanguage(english, '清除搜索', 'Clear search')} onClick={() => state.clear()} data-testid="start-search-clear">
                 <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
             ) : null}
           </form>
           <IonButton expand="block" className="android-start__search-button" disabled={state.searching} onClick={() => void state.search()} data-testid="start-search-button">
             <IonIcon slot="start" icon={searchOutline} />
-            {t(english, 'Search', '搜索')}
+            {inLanguage(english, '搜索', 'Search')}
           </IonButton>
           <div className="android-start__hint">
-            {t(english, 'Tap search or press Enter. Results use this TikTok account’s region and proxy context.', '点击搜索按钮或按回车发起搜索，结果会按当前 TikTok 账号的地区与代理上下文检索。')}
+            {inLanguage(english, '点击搜索按钮或按回车发起搜索，结果会按当前 TikTok 账号的地区与代理上下文检索。', 'Tap search or press Enter. Results use this TikTok account’s region and proxy context.')}
           </div>
           <Results state={state} english={english} language={language} />
         </div>
@@ -149,8 +148,8 @@ function Results({ state, english, language }: { state: StartConversationScreen;
     return (
       <AndroidEmptyState
         icon={personCircleOutline}
-        title={t(english, 'Find someone to message', '搜索可私信用户')}
-        message={t(english, 'Search by username, @username, nickname, keywords, or numeric UID.', '支持用户名、@用户名、昵称、关键词和纯数字 UID。')}
+        title={inLanguage(english, '搜索可私信用户', 'Find someone to message')}
+        message={inLanguage(english, '支持用户名、@用户名、昵称、关键词和纯数字 UID。', 'Search by username, @username, nickname, keywords, or numeric UID.')}
         testId="start-results-idle"
       />
     );
@@ -162,8 +161,8 @@ function Results({ state, english, language }: { state: StartConversationScreen;
       </div>
     );
   if (state.searchError !== null && candidates.length === 0)
-    return <AndroidEmptyState icon={alertCircleOutline} title={t(english, 'Failed to load', '加载失败')} message={state.searchError} actionLabel={t(english, 'Retry', '重试')} onAction={() => void state.search()} testId="start-results-error" />;
-  if (candidates.length === 0) return <AndroidEmptyState icon={searchOutline} title={t(english, 'No users found', '未找到用户')} message={t(english, 'Try another keyword.', '请尝试更换关键词。')} testId="start-results-empty" />;
+    return <AndroidEmptyState icon={alertCircleOutline} title={inLanguage(english, '加载失败', 'Failed to load')} message={state.searchError} actionLabel={inLanguage(english, '重试', 'Retry')} onAction={() => void state.search()} testId="start-results-error" />;
+  if (candidates.length === 0) return <AndroidEmptyState icon={searchOutline} title={inLanguage(english, '未找到用户', 'No users found')} message={inLanguage(english, '请尝试更换关键词。', 'Try another keyword.')} testId="start-results-empty" />;
   return (
     <div className="android-start__results" data-testid="start-results">
       {candidates.map((candidate) => (
@@ -193,7 +192,7 @@ function CandidateCard({ state, candidate, english, language }: { state: StartCo
   const count = (n: number) => compactCount(n, language);
   const sub = [candidate.uniqueId.trim() !== '' ? `@${candidate.uniqueId.trim()}` : '', english ? `${count(candidate.followerCount)} followers` : `粉丝 ${count(candidate.followerCount)}`].filter((part) => part !== '').join(' · ');
   const signature = candidate.signature.trim();
-  const followLabel = relation.isMutualActive ? t(english, 'Mutual', '互关') : followed ? t(english, 'Following', '已关注') : t(english, 'Follow', '关注');
+  const followLabel = relation.isMutualActive ? inLanguage(english, '互关', 'Mutual') : followed ? inLanguage(english, '已关注', 'Following') : inLanguage(english, '关注', 'Follow');
   return (
     <article className="android-start__card" data-testid="start-candidate" data-uid={uid}>
       <div className="android-start__card-top">
@@ -204,7 +203,7 @@ function CandidateCard({ state, candidate, english, language }: { state: StartCo
         </div>
         <div className="android-start__card-buttons">
           <IonButton className="android-tonal-button" disabled={opening || candidate.messageChatEntry === false} onClick={() => void state.openCandidate(candidate)} data-testid="start-candidate-open">
-            {opening ? <IonSpinner name="circular" style={{ width: 16, height: 16 }} /> : existing ? t(english, 'Resume', '继续聊') : t(english, 'Add chat', '添加会话')}
+            {opening ? <IonSpinner name="circular" style={{ width: 16, height: 16 }} /> : existing ? inLanguage(english, '继续聊', 'Resume') : inLanguage(english, '添加会话', 'Add chat')}
           </IonButton>
           <IonButton fill="outline" className="android-workspace__outline-button" disabled={followed || following} onClick={() => void state.followCandidate(candidate)} data-testid="start-candidate-follow">
             {following ? <IonSpinner name="circular" style={{ width: 14, height: 14 }} /> : followLabel}
@@ -213,12 +212,12 @@ function CandidateCard({ state, candidate, english, language }: { state: StartCo
       </div>
       {signature !== '' ? <div className="android-start__signature">{signature}</div> : null}
       <div className="android-start__badges">
-        {candidate.verificationType > 0 ? <CandidateBadge icon={checkmarkCircleOutline} label={t(english, 'Verified', '已认证')} /> : null}
-        {existing ? <CandidateBadge icon={chatbubblesOutline} label={t(english, 'Existing chat', '已有会话')} /> : <CandidateBadge icon={personAddOutline} label={t(english, 'Ready to add', '可新建会话')} />}
+        {candidate.verificationType > 0 ? <CandidateBadge icon={checkmarkCircleOutline} label={inLanguage(english, '已认证', 'Verified')} /> : null}
+        {existing ? <CandidateBadge icon={chatbubblesOutline} label={inLanguage(english, '已有会话', 'Existing chat')} /> : <CandidateBadge icon={personAddOutline} label={inLanguage(english, '可新建会话', 'Ready to add')} />}
         <CandidateBadge icon={peopleOutline} label={relation.localizedLabel(language === 'en')} />
-        <CandidateBadge icon={peopleCircleOutline} label={`${t(english, 'Following ', '关注 ')}${count(candidate.followingCount)}`} />
-        <CandidateBadge icon={filmOutline} label={`${t(english, 'Posts ', '作品 ')}${count(candidate.awemeCount)}`} />
-        <CandidateBadge icon={heartOutline} label={`${t(english, 'Likes ', '获赞 ')}${count(candidate.totalFavorited)}`} />
+        <CandidateBadge icon={peopleCircleOutline} label={`${inLanguage(english, '关注 ', 'Following ')}${count(candidate.followingCount)}`} />
+        <CandidateBadge icon={filmOutline} label={`${inLanguage(english, '作品 ', 'Posts ')}${count(candidate.awemeCount)}`} />
+        <CandidateBadge icon={heartOutline} label={`${inLanguage(english, '获赞 ', 'Likes ')}${count(candidate.totalFavorited)}`} />
       </div>
     </article>
   );

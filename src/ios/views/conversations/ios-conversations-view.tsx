@@ -53,6 +53,7 @@ import { IosSwipeGroupController } from '../../widgets/ios-swipe-motion';
 import { IosAccountPicker } from '../ios-account-picker-sheet';
 import { IosConversationRow } from './ios-conversation-row';
 import './ios-conversations-view.css';
+import { inLanguage } from '../../../core/l10n/language-pick';
 
 export interface IosConversationsViewProps {
   chinese: boolean;
@@ -69,8 +70,6 @@ export interface IosConversationsViewProps {
   onOpenUnifiedConversation: (conversation: Conversation) => Promise<void>;
 }
 
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
-
 const SHEET_TEXTS: Readonly<Record<RowActionKind, readonly [en: string, zh: string]>> = {
   open: ['Open chat', '打开会话'],
   togglePin: ['Pin chat', '置顶会话'],
@@ -79,9 +78,9 @@ const SHEET_TEXTS: Readonly<Record<RowActionKind, readonly [en: string, zh: stri
 };
 
 function sheetButton(kind: RowActionKind, c: Conversation, e: boolean): ActionSheetButton {
-  if (kind === 'togglePin' && c.isPinned) return { text: t(e, 'Unpin chat', '取消置顶'), data: kind };
+  if (kind === 'togglePin' && c.isPinned) return { text: inLanguage(e, '取消置顶', 'Unpin chat'), data: kind };
   const [en, zh] = SHEET_TEXTS[kind];
-  return kind === 'delete' ? { text: t(e, en, zh), role: 'destructive', data: kind } : { text: t(e, en, zh), data: kind };
+  return kind === 'delete' ? { text: inLanguage(e, zh, en), role: 'destructive', data: kind } : { text: inLanguage(e, zh, en), data: kind };
 }
 
 const SEGMENTS: ReadonlyArray<readonly [value: number, en: string, zh: string]> = [
@@ -121,10 +120,10 @@ interface AccountRowProps {
 const AccountConversationCell = memo(function AccountConversationCell({ conversation: c, english, selected, handlers, group }: AccountRowProps) {
   const actions = useMemo<IosSwipeAction[]>(() => {
     const list: IosSwipeAction[] = [
-      { label: c.isPinned ? t(english, 'Unpin chat', '取消置顶') : t(english, 'Pin chat', '置顶会话'), icon: c.isPinned ? pinOutline : pin, color: PIN_COLOR, onTap: () => handlers.pin(c), testId: 'swipe-pin' },
+      { label: c.isPinned ? inLanguage(english, '取消置顶', 'Unpin chat') : inLanguage(english, '置顶会话', 'Pin chat'), icon: c.isPinned ? pinOutline : pin, color: PIN_COLOR, onTap: () => handlers.pin(c), testId: 'swipe-pin' },
     ];
-    if (offersMarkRead(c)) list.push({ label: t(english, 'Mark as read', '标为已读'), icon: checkmarkCircleOutline, color: READ_COLOR, onTap: () => handlers.markRead(c), testId: 'swipe-read' });
-    list.push({ label: t(english, 'Delete', '删除'), icon: trashOutline, color: 'var(--ios-destructive)', onTap: () => handlers.remove(c), testId: 'swipe-delete' });
+    if (offersMarkRead(c)) list.push({ label: inLanguage(english, '标为已读', 'Mark as read'), icon: checkmarkCircleOutline, color: READ_COLOR, onTap: () => handlers.markRead(c), testId: 'swipe-read' });
+    list.push({ label: inLanguage(english, '删除', 'Delete'), icon: trashOutline, color: 'var(--ios-destructive)', onTap: () => handlers.remove(c), testId: 'swipe-delete' });
     return list;
   }, [c, english, handlers]);
   const background = selected ? 'color-mix(in srgb, var(--ios-accent) 8%, var(--ios-card-background))' : 'var(--ios-card-background)';
@@ -234,7 +233,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
           mode: 'ios',
           ...(titled ? { header: rowSheetTitle(c, english) } : {}),
           cssClass: 'ios-chats-sheet',
-          buttons: [...kinds.map((kind) => sheetButton(kind, c, english)), { text: t(english, 'Cancel', '取消'), role: 'cancel' }],
+          buttons: [...kinds.map((kind) => sheetButton(kind, c, english)), { text: inLanguage(english, '取消', 'Cancel'), role: 'cancel' }],
           onDidDismiss: (event: CustomEvent<{ data?: unknown }>) => {
             const kind = kinds.find((k) => k === event.detail.data);
             if (kind !== undefined) state.chooseRowAction(kind, c);
@@ -249,14 +248,14 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     const e = english;
     const groups = state.filterGroups;
     const buttons: ActionSheetButton[] = [
-      { text: t(e, 'All', '全部'), data: { kind: FilterKind.all, customGroupId: '' } satisfies FilterChoice },
-      { text: t(e, 'Mutual follows', '互关会话'), data: { kind: FilterKind.mutualFollow, customGroupId: '' } satisfies FilterChoice },
+      { text: inLanguage(e, '全部', 'All'), data: { kind: FilterKind.all, customGroupId: '' } satisfies FilterChoice },
+      { text: inLanguage(e, '互关会话', 'Mutual follows'), data: { kind: FilterKind.mutualFollow, customGroupId: '' } satisfies FilterChoice },
       ...groups.map((g) => ({ text: g.count >= 1 ? `${g.name}  ${g.count}` : g.name, data: { kind: FilterKind.custom, customGroupId: g.id } satisfies FilterChoice })),
-      { text: t(e, 'Cancel', '取消'), role: 'cancel' },
+      { text: inLanguage(e, '取消', 'Cancel'), role: 'cancel' },
     ];
     void presentSheet({
       mode: 'ios',
-      header: t(e, 'Filter chats', '筛选会话'),
+      header: inLanguage(e, '筛选会话', 'Filter chats'),
       cssClass: 'ios-chats-sheet',
       buttons,
       onDidDismiss: (event: CustomEvent<{ data?: FilterChoice }>) => void state.applyFilterChoice(event.detail.data ?? null),
@@ -268,7 +267,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   const blocked = state.blockedReason(english);
 
   const failed = (message: string | null, retry: () => void | Promise<void>) => (
-    <IosEmptyState icon={warningOutline} title={t(english, 'Failed to load', '加载失败')} message={operatorFailureText(message, english)} actionLabel={t(english, 'Retry', '重试')} onAction={() => void retry()} testId="ios-chats-error" />
+    <IosEmptyState icon={warningOutline} title={inLanguage(english, '加载失败', 'Failed to load')} message={operatorFailureText(message, english)} actionLabel={inLanguage(english, '重试', 'Retry')} onAction={() => void retry()} testId="ios-chats-error" />
   );
   let body: React.ReactNode;
   const kind = state.bodyKind();
@@ -279,21 +278,21 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     body = (
       <IosEmptyState
         icon={personCircleOutline}
-        title={t(english, 'No accounts available', '暂无可用账号')}
-        message={t(english, 'Bind a TikTok account in the Quessel console first.', '请先在Quessel后台绑定 TikTok 账号')}
-        actionLabel={t(english, 'Refresh', '刷新')}
+        title={inLanguage(english, '暂无可用账号', 'No accounts available')}
+        message={inLanguage(english, '请先在Quessel后台绑定 TikTok 账号', 'Bind a TikTok account in the Quessel console first.')}
+        actionLabel={inLanguage(english, '刷新', 'Refresh')}
         onAction={() => void onRetryBootstrap()}
         testId="ios-chats-no-account"
       />
     );
   else if (kind === 'noMatch')
-    body = <IosEmptyState icon={searchOutline} title={t(english, 'No matching chats', '没有匹配的会话')} actionLabel={t(english, 'Clear filters', '清除筛选')} onAction={() => void state.clearFilters()} testId="ios-chats-no-match" />;
+    body = <IosEmptyState icon={searchOutline} title={inLanguage(english, '没有匹配的会话', 'No matching chats')} actionLabel={inLanguage(english, '清除筛选', 'Clear filters')} onAction={() => void state.clearFilters()} testId="ios-chats-no-match" />;
   else if (kind === 'empty')
     body = (
       <IosEmptyState
         icon={chatbubblesOutline}
-        title={t(english, 'No chats yet', '暂无会话')}
-        message={allMode ? t(english, 'New messages from all accounts will appear here', '所有账号的新消息会显示在这里') : t(english, 'New conversations will appear here.', '新消息到达后会显示在这里')}
+        title={inLanguage(english, '暂无会话', 'No chats yet')}
+        message={allMode ? inLanguage(english, '所有账号的新消息会显示在这里', 'New messages from all accounts will appear here') : inLanguage(english, '新消息到达后会显示在这里', 'New conversations will appear here.')}
         testId="ios-chats-empty"
       />
     );
@@ -307,18 +306,18 @@ export function IosConversationsView(props: IosConversationsViewProps) {
         </IonRefresher>
         <IonHeader collapse="condense" className="ios-chats__header">
           <IonToolbar>
-            <IonTitle size="large">{t(english, 'Chats', '会话')}</IonTitle>
+            <IonTitle size="large">{inLanguage(english, '会话', 'Chats')}</IonTitle>
             <IonButtons slot="end">
-              <IonButton className="ios-chats__filter" aria-label={t(english, 'Filter chats', '筛选会话')} data-testid="ios-chats-filter" onClick={showFilterSheet}>
+              <IonButton className="ios-chats__filter" aria-label={inLanguage(english, '筛选会话', 'Filter chats')} data-testid="ios-chats-filter" onClick={showFilterSheet}>
                 <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>
         </IonHeader>
         <div className="ios-chats__block">
-          <div ref={strip} className="ios-chats__strip" role="toolbar" aria-label={t(english, 'Accounts', '账号')} data-testid="ios-account-strip">
+          <div ref={strip} className="ios-chats__strip" role="toolbar" aria-label={inLanguage(english, '账号', 'Accounts')} data-testid="ios-account-strip">
             <AccountFilterChip
-              label={t(english, 'All accounts', '全部账号')}
+              label={inLanguage(english, '全部账号', 'All accounts')}
               unreadCount={accountStrip.totalUnread}
               selected={allMode}
               isAllAccounts
@@ -340,7 +339,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
                 testId={`ios-strip-account-${a.id.trim()}`}
               />
             ))}
-            <button type="button" className="ios-manage-chip" aria-label={t(english, 'Manage accounts', '管理账号')} data-testid="ios-strip-manage" onClick={() => setPickerOpen(true)}>
+            <button type="button" className="ios-manage-chip" aria-label={inLanguage(english, '管理账号', 'Manage accounts')} data-testid="ios-strip-manage" onClick={() => setPickerOpen(true)}>
               <span className="ios-manage-chip__box">
                 <IonIcon icon={optionsOutline} aria-hidden="true" />
               </span>
@@ -351,7 +350,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
               <IonIcon icon={alertCircleOutline} className="ios-blocked-banner__icon" aria-hidden="true" />
               <span className="ios-blocked-banner__text">{blocked}</span>
               <button type="button" className="ios-blocked-banner__switch" onClick={onOpenAccountPicker}>
-                {t(english, 'Switch', '切换')}
+                {inLanguage(english, '切换', 'Switch')}
               </button>
             </div>
           ) : null}
@@ -359,7 +358,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
             mode="ios"
             className="ios-chats__search"
             value={state.searchText}
-            placeholder={t(english, 'Search chats', '搜索会话')}
+            placeholder={inLanguage(english, '搜索会话', 'Search chats')}
             showClearButton="always"
             debounce={0}
             onIonInput={(event: CustomEvent<{ value?: string | null }>) => state.handleSearchChanged(event.detail.value ?? '')}
@@ -380,7 +379,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
           >
             {SEGMENTS.map(([value, en, zh]) => (
               <IonSegmentButton key={value} value={String(value)}>
-                {t(english, en, zh)}
+                {inLanguage(english, zh, en)}
               </IonSegmentButton>
             ))}
           </IonSegment>

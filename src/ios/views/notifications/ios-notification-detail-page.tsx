@@ -20,12 +20,11 @@ import { iosTikTokDetailTexts, iosVideoOwnerLine } from './ios-notification-text
 import { IosVideoThumb } from './ios-notification-rows';
 import './ios-notifications.css';
 import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+import { inLanguage } from '../../../core/l10n/language-pick';
 
 function IosNotificationVideoPreview({ notification: n, english }: { notification: TikTokNotificationItem; english: boolean }) {
   const owner = iosVideoOwnerLine(n);
-  const title = n.videoTitle !== '' ? n.videoTitle : t(english, 'Video', '视频');
+  const title = n.videoTitle !== '' ? n.videoTitle : inLanguage(english, '视频', 'Video');
   return (
     <button
       type="button"
@@ -127,7 +126,7 @@ export function IosNotificationDetailPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/ios" text="" aria-label={english ? 'Back' : '返回'} />
           </IonButtons>
-          <IonTitle>{t(english, 'Notification', '通知详情')}</IonTitle>
+          <IonTitle>{inLanguage(english, '通知详情', 'Notification')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{item !== null ? <IosNotificationDetailContent target={item} english={english} englishTime={englishTime} accent={tokens.accent} onClose={close} /> : null}</IonContent>

@@ -15,8 +15,7 @@ import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge, IosDot } from '../../widgets/ios-kit';
 import { iosTikTokRowTexts, iosWorkstationRowTexts } from './ios-notification-texts';
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
+import { inLanguage } from '../../../core/l10n/language-pick';
 
 const TYPE_ICONS: Readonly<Record<NotificationTypeIcon, string>> = {
   like: heart,
@@ -163,9 +162,9 @@ export function IosPermissionBanner({ english, onOpenSettings }: { english: bool
   return (
     <div className="ios-permission-banner" role="status" data-testid="permission-banner">
       <IonIcon icon={notificationsOff} className="ios-permission-banner__icon" aria-hidden="true" />
-      <span className="ios-permission-banner__text">{t(english, 'Notifications are off', '通知权限未开启')}</span>
+      <span className="ios-permission-banner__text">{inLanguage(english, '通知权限未开启', 'Notifications are off')}</span>
       <button type="button" className="ios-permission-banner__action" onClick={onOpenSettings}>
-        {t(english, 'Settings', '去设置')}
+        {inLanguage(english, '去设置', 'Settings')}
       </button>
     </div>
   );

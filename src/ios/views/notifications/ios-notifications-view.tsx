@@ -24,6 +24,7 @@ import { IOS_ALERTS_DIALOGS, IOS_ALERTS_LOOK_OPTIONS } from './ios-alerts-look';
 import { iosNotificationDetailPath } from './ios-notification-detail-path';
 import { IosPermissionBanner, IosSegmentLabel, IosTikTokNotificationRow, IosUnreadFilterChip, IosWorkstationNotificationRow } from './ios-notification-rows';
 import './ios-notifications.css';
+import { inLanguage } from '../../../core/l10n/language-pick';
 
 export interface IosNotificationsViewProps {
   accountId: string | null;
@@ -33,8 +34,6 @@ export interface IosNotificationsViewProps {
   onOpenConversation: OpenConversation;
   chinese: boolean;
 }
-
-const t = (english: boolean, en: string, zh: string): string => (english ? en : zh);
 
 const IOS_ALERTS_LOOK: AlertsLook<IosPushPermission> = {
   ...IOS_ALERTS_LOOK_OPTIONS,
@@ -96,7 +95,7 @@ export function IosNotificationsView({ accountId, initialSection, onInitialSecti
     );
   } else body = null;
 
-  const markAll = t(english, 'Mark all as read', '全部已读');
+  const markAll = inLanguage(english, '全部已读', 'Mark all as read');
   return (
     <IonContent ref={content} className="ios-alerts" fullscreen scrollY data-testid="ios-alerts">
       <IonRefresher slot="fixed" onIonRefresh={(event: CustomEvent) => void actions.refresh().finally(() => void (event.target as HTMLIonRefresherElement).complete())}>
@@ -104,7 +103,7 @@ export function IosNotificationsView({ accountId, initialSection, onInitialSecti
       </IonRefresher>
       <IonHeader collapse="condense" className="ios-alerts__navbar">
         <IonToolbar>
-          <IonTitle size="large">{t(english, 'Notifications', '通知')}</IonTitle>
+          <IonTitle size="large">{inLanguage(english, '通知', 'Notifications')}</IonTitle>
           <IonButtons slot="end">
             <IonButton className="ios-alerts__mark-all" aria-label={markAll} title={markAll} onClick={actions.markAllRead} data-testid="alerts-mark-all">
               <IonIcon slot="icon-only" icon={checkmarkCircleOutline} aria-hidden="true" />
@@ -127,12 +126,12 @@ export function IosNotificationsView({ accountId, initialSection, onInitialSecti
         >
           {ALERTS_SEGMENT_LABELS.map(([value, en, zh]) => (
             <IonSegmentButton key={value} value={String(value)} data-testid={`alerts-segment-${value}`}>
-              <IosSegmentLabel label={t(english, en, zh)} count={lists.counts[value]} />
+              <IosSegmentLabel label={inLanguage(english, zh, en)} count={lists.counts[value]} />
             </IonSegmentButton>
           ))}
         </IonSegment>
         <div className="ios-alerts__filters">
-          <IosUnreadFilterChip selected={screen.unreadOnly} label={t(english, 'Unread only', '仅未读')} onTap={actions.toggleUnreadOnly} />
+          <IosUnreadFilterChip selected={screen.unreadOnly} label={inLanguage(english, '仅未读', 'Unread only')} onTap={actions.toggleUnreadOnly} />
           <span className="ios-alerts__space" />
           {screen.refreshing ? <IonSpinner name="lines-small" className="ios-alerts__spinner" data-testid="alerts-refreshing" /> : null}
         </div>
