@@ -15,7 +15,7 @@ import { TranslationSettingsPanel } from '../../../features/chat/widgets/transla
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { resolveChatConversation } from '../../../workbench/chat/chat-snapshot';
 
-export const TRANSLATION_SETTINGS_ROUTE = '/workbench/translation-settings';
+const TRANSLATION_SETTINGS_ROUTE = '/workbench/translation-settings';
 
 /** The page address for a conversation's settings; without an id the page edits the global default. */
 export function translationSettingsPath(conversationId: string | null): string {

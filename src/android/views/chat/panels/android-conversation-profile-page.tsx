@@ -19,7 +19,7 @@ function pathId(value: string | undefined): string {
   }
 }
 
-export interface ConversationProfileStore extends ProfileSource {
+interface ConversationProfileStore extends ProfileSource {
   refreshConversationUserProfile(accountId: string, conversationId: string): Promise<unknown>;
 }
 
