@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Message } from '../../core/models/message';
 import { chatMessage } from '../../core/providers/message/testing/chat-message.test-support';
 import { ConversationRequestActionState } from '../../core/providers/message/conversations/conversation-actions';
-import { useConversationRequestState, useStableRowActions, type ChatRequestStates, type ChatRowActions } from './chat-row-actions';
+import { chatBubbleCallbacks, useConversationRequestState, useStableRowActions, type ChatRequestStates, type ChatRowActions } from './chat-row-actions';
 
 function recordingActions(name: string, log: string[]): ChatRowActions {
   const note = (what: string) => (m: Message) => void log.push(`${name}:${what}:${m.id}`);
@@ -94,5 +94,24 @@ describe('the request state a notice card follows', () => {
     expect(listeners.size).toBe(0);
     set(request('MS4w'));
     expect(result.current).toBeNull();
+  });
+});
+
+describe('a row’s bubble callbacks', () => {
+  it.each([
+    ['nothing beyond the always-there actions', { canAppeal: false, canVerify: false, canDelete: false }, []],
+    ['appeal, verify and delete where each is offered', { canAppeal: true, canVerify: true, canDelete: true }, ['appeal', 'verify', 'remove']],
+    ['delete alone', { canAppeal: false, canVerify: false, canDelete: true }, ['remove']],
+  ])('offer %s', (_, offers, offered) => {
+    const log: string[] = [];
+    const message = chatMessage({ id: '7' });
+    const callbacks = chatBubbleCallbacks(message, recordingActions('row', log), offers);
+    callbacks.onAppeal?.();
+    callbacks.onVerify?.();
+    callbacks.onDelete?.(message);
+    expect(log.map((entry) => entry.split(':')[1])).toEqual(offered);
+    callbacks.onResend();
+    callbacks.onMediaUnavailable('c1');
+    expect(log.slice(-2)).toEqual(['row:resend:7', 'row:media:c1']);
   });
 });

@@ -8,6 +8,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } f
 import type { Message } from '../../core/models/message';
 import type { ConversationRequestActionState } from '../../core/providers/message/conversations/conversation-actions';
 import type { MessageVideoCardData } from '../../features/chat/widgets/card-rules';
+import type { MessageBubbleProps } from '../../features/chat/widgets/message-bubble';
 
 export interface ChatRowActions {
   reply(message: Message): void;
@@ -77,4 +78,29 @@ export function useConversationRequestState(states: ChatRequestStates, conversat
     return kept.current;
   };
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/** What a row may offer beyond the always-there actions, judged when the row is drawn. */
+export interface ChatRowOffers {
+  canAppeal: boolean;
+  canVerify: boolean;
+  canDelete: boolean;
+}
+
+/** The bubble's callbacks for a row's message: appeal, verify and delete only where offered. */
+export function chatBubbleCallbacks(message: Message, actions: ChatRowActions, offers: ChatRowOffers) {
+  return {
+    onResend: () => actions.resend(message),
+    onAppeal: offers.canAppeal ? () => actions.appeal(message) : undefined,
+    onVerify: offers.canVerify ? () => actions.verify(message) : undefined,
+    onReply: actions.reply,
+    onRecall: actions.recall,
+    onDelete: offers.canDelete ? actions.remove : undefined,
+    onToggleReaction: actions.toggleReaction,
+    onApproveRequest: actions.approveRequest,
+    onDeleteRequest: actions.deleteRequest,
+    onMediaUnavailable: actions.mediaUnavailable,
+    onOpenVideo: actions.openVideo,
+    onOpenImage: actions.openImage,
+  } satisfies Partial<MessageBubbleProps>;
 }

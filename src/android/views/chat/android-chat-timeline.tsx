@@ -16,7 +16,7 @@ import { canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../wo
 import { ChatTimelineList } from '../../../workbench/chat/chat-timeline-list';
 import { OlderPageProvider, useOlderPageState } from '../../../workbench/chat/older-page-state';
 import { useSteadySettings } from '../../../workbench/chat/use-chat-screen';
-import { useConversationRequestState, type ChatRequestStates, type ChatRowActions } from '../../../workbench/chat/chat-row-actions';
+import { chatBubbleCallbacks, useConversationRequestState, type ChatRequestStates, type ChatRowActions } from '../../../workbench/chat/chat-row-actions';
 import type { ChatRowAvatar } from '../../../workbench/chat/chat-screen';
 
 function ListHeader({ pick, loadOlder }: { pick: Pick; loadOlder: () => void }) {
@@ -74,21 +74,10 @@ const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
           conversationId={props.conversationId}
           accountId={props.accountId}
           translationSettings={props.translationSettings}
-          onResend={() => actions.resend(message)}
-          onAppeal={props.canAppeal ? () => actions.appeal(message) : undefined}
-          onVerify={props.canVerify ? () => actions.verify(message) : undefined}
-          onReply={actions.reply}
-          onRecall={actions.recall}
-          onDelete={props.canDelete ? actions.remove : undefined}
-          onToggleReaction={actions.toggleReaction}
           reactedByMe={props.reactedByMe}
           animateEntry={props.animateEntry}
           requestState={requestState}
-          onApproveRequest={actions.approveRequest}
-          onDeleteRequest={actions.deleteRequest}
-          onMediaUnavailable={actions.mediaUnavailable}
-          onOpenVideo={actions.openVideo}
-          onOpenImage={actions.openImage}
+          {...chatBubbleCallbacks(message, actions, props)}
         />
       </SwipeToReply>
     </div>

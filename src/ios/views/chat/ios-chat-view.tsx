@@ -38,7 +38,7 @@ import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/use-chat-screen';
 import type { ChatRowAvatar } from '../../../workbench/chat/chat-screen';
-import { useConversationRequestState, type ChatRequestStates, type ChatRowActions } from '../../../workbench/chat/chat-row-actions';
+import { chatBubbleCallbacks, useConversationRequestState, type ChatRequestStates, type ChatRowActions } from '../../../workbench/chat/chat-row-actions';
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
 import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 import { useChatScroll } from '../../../workbench/chat/chat-scroll';
@@ -409,21 +409,10 @@ const IosTimelineRow = memo(function IosTimelineRow(props: RowProps) {
         conversationId={props.conversationId}
         accountId={props.accountId}
         translationSettings={props.translation}
-        onResend={() => actions.resend(message)}
-        onAppeal={props.canAppeal ? () => actions.appeal(message) : undefined}
-        onVerify={props.canVerify ? () => actions.verify(message) : undefined}
-        onReply={actions.reply}
-        onRecall={actions.recall}
-        onDelete={props.canDelete ? actions.remove : undefined}
-        onToggleReaction={actions.toggleReaction}
-        onOpenVideo={actions.openVideo}
-        onOpenImage={actions.openImage}
         reactedByMe={props.reactedByMe}
         animateEntry={false}
         requestState={requestState}
-        onApproveRequest={actions.approveRequest}
-        onDeleteRequest={actions.deleteRequest}
-        onMediaUnavailable={actions.mediaUnavailable}
+        {...chatBubbleCallbacks(message, actions, props)}
       />
     </div>
   );
