@@ -12,6 +12,7 @@ import { loadWorkbenchHolderCode } from './core/providers/root-holders';
 import { ChatPageCode } from './core/navigation/chat-page-warm-up';
 import type { ShellPlatform } from './core/layout/shell-platform';
 import { runWhenIdle } from './core/utils/idle-task';
+import { PageCodeWarmUps } from './core/navigation/page-code-warm-ups';
 
 /** A page's module together with the workbench holders' code it reads. */
 export const withWorkbenchHolders = <M,>(page: Promise<M>): Promise<M> => Promise.all([page, loadWorkbenchHolderCode()]).then(([m]) => m);
@@ -30,10 +31,11 @@ export const iosVideoPlayerPageCode = new ChatPageCode(() => withWorkbenchHolder
 
 export const accountWorkspacePageCode = new ChatPageCode(() => withWorkbenchHolders(import('./android/views/workspace/android-account-workspace-page')));
 
-/** After the chat page's own warm-up (which the first open waits on), in a later idle moment; returns a cancel. */
-export function warmAccountWorkspacePageWhenIdle(): () => void {
-  return runWhenIdle(accountWorkspacePageCode.warm, 4000, window, 1000);
-}
+// The shells' screens ask for these by name (see `PageCodeWarmUps`): importing this module would
+// run them in a circle with the shells it names.
+PageCodeWarmUps.install('androidVideoPlayer', () => androidVideoPlayerPageCode.load());
+PageCodeWarmUps.install('iosVideoPlayer', () => iosVideoPlayerPageCode.load());
+PageCodeWarmUps.install('accountWorkspace', () => accountWorkspacePageCode.load());
 
 /**
  * The platform's shell with the holders' code, then, on the next idle time, its chat page: each

@@ -29,7 +29,7 @@ import type { ShellMessageStoreView } from '../../workbench/shell/shell-message-
 import { tabBadgeLabel, useShellDeps, useShellFrameActions } from '../../workbench/shell/shell-frame-controller';
 import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from '../../workbench/shell/use-shell-host';
 import { accountWorkspacePath } from '../views/workspace/workspace-routes';
-import { warmAccountWorkspacePageWhenIdle } from '../../chat-page-code';
+import { warmAccountWorkspacePageWhenIdle } from '../../core/navigation/page-code-warm-ups';
 import './android-workbench-shell.css';
 
 export const WORKBENCH_CHAT_ROUTE = '/workbench/chat/:accountId/:conversationId';

@@ -13,8 +13,8 @@
  * - The class only delegates: its state is `message/message-store-state.ts`, its behaviour the
  *   area modules under `message/`, its socket events the ordered table in
  *   `message/realtime-handlers.ts`.
- * - Listeners are told once per batch; each notification names the slices it changed, so a view
- *   can follow one slice (`sliceVersion`) instead of every change.
+ * - Listeners are told once per batch; each notification names the slices (or the timelines) it
+ *   changed.
  */
 import type { AppSettings } from '../models/app-settings';
 import type { Conversation } from '../models/conversation';
@@ -208,28 +208,15 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return this._now();
   }
 
-  notify(...slices: MessageStoreSlice[]): void {
+  notify(..._slices: MessageStoreSlice[]): void {
     if (this.isDisposed) return;
-    for (const slice of slices) this.state.sliceVersions.set(slice, (this.state.sliceVersions.get(slice) ?? 0) + 1);
     this.notifyListeners();
   }
 
   /** Tells the listeners once for a batch that changed these timelines. */
-  notifyTimelines(conversationIds: Iterable<string>): void {
+  notifyTimelines(_conversationIds: Iterable<string>): void {
     if (this.isDisposed) return;
-    const versions = this.state.timelineVersions;
-    for (const id of new Set(conversationIds)) versions.set(id, (versions.get(id) ?? 0) + 1);
     this.notifyListeners();
-  }
-
-  /** Grows with every notification that changed this conversation's timeline. */
-  timelineVersion(conversationId: string): number {
-    return this.state.timelineVersions.get(conversationId) ?? 0;
-  }
-
-  /** Grows with every notification that changed the slice. */
-  sliceVersion(slice: MessageStoreSlice): number {
-    return this.state.sliceVersions.get(slice) ?? 0;
   }
 
   // ==== owner context, account list, configuration ===========================================

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chatMessage } from '../../core/providers/message/testing/chat-message.test-support';
-import { chatBodyKind, chatBodyState, type ChatBodyKind } from './chat-body';
+import { chatBody, type ChatBodyKind } from './chat-body';
 import type { ChatSnapshot } from './chat-snapshot';
 import type { ChatTimelineItem } from './chat-timeline-rules';
 
@@ -17,17 +17,23 @@ describe('what a chat body shows', () => {
     { name: 'rows kept from before a failed reload', snapshot: { conversation, historyLoading: false, historyFailed: true, timeline: rows }, kind: 'timeline' },
     { name: 'rows while more load', snapshot: { conversation, historyLoading: true, historyFailed: false, timeline: rows }, kind: 'timeline' },
   ])('$name: $kind', ({ snapshot, kind }) => {
-    expect(chatBodyKind(snapshot)).toBe(kind);
+    expect(chatBody(snapshot, (zh) => zh, () => undefined).kind).toBe(kind);
   });
 
   it('offers a retry only for a failed history, in the UI language', () => {
     const retry = () => undefined;
     const english = (_zh: string, en: string) => en;
     const chinese = (zh: string) => zh;
-    expect(chatBodyState('failed', chinese, retry)).toEqual({ title: '加载失败', message: '会话历史加载失败，请稍后重试', actionLabel: '重试', onAction: retry });
-    expect(chatBodyState('failed', english, retry)).toMatchObject({ title: 'Failed to load', actionLabel: 'Retry' });
-    for (const kind of ['empty', 'notFound'] as const) {
-      const state = chatBodyState(kind, english, retry);
+    const failed = { conversation, historyLoading: false, historyFailed: true, timeline: [] };
+    expect(chatBody(failed, chinese, retry)).toEqual({ kind: 'failed', state: { title: '加载失败', message: '会话历史加载失败，请稍后重试', actionLabel: '重试', onAction: retry } });
+    expect(chatBody(failed, english, retry)).toMatchObject({ state: { title: 'Failed to load', actionLabel: 'Retry' } });
+    for (const snapshot of [
+      { conversation, historyLoading: false, historyFailed: false, timeline: [] },
+      { conversation: null, historyLoading: false, historyFailed: false, timeline: [] },
+    ]) {
+      const body = chatBody(snapshot, english, retry);
+      const state = 'state' in body ? body.state : null;
+      expect(state).not.toBeNull();
       expect(state).not.toHaveProperty('actionLabel');
       expect(state).not.toHaveProperty('onAction');
     }

@@ -7,7 +7,7 @@ import type { ChatSnapshot } from './chat-snapshot';
 
 export type ChatBodyKind = 'notFound' | 'loading' | 'failed' | 'empty' | 'timeline';
 
-export function chatBodyKind(snapshot: Pick<ChatSnapshot, 'conversation' | 'historyLoading' | 'historyFailed' | 'timeline'>): ChatBodyKind {
+function chatBodyKind(snapshot: Pick<ChatSnapshot, 'conversation' | 'historyLoading' | 'historyFailed' | 'timeline'>): ChatBodyKind {
   if (snapshot.conversation === null) return 'notFound';
   if (snapshot.timeline.length > 0) return 'timeline';
   if (snapshot.historyLoading) return 'loading';
@@ -16,16 +16,16 @@ export function chatBodyKind(snapshot: Pick<ChatSnapshot, 'conversation' | 'hist
 }
 
 /** A text in both languages: Chinese, then English. */
-export type ChatText = readonly [zh: string, en: string];
+type ChatText = readonly [zh: string, en: string];
 
-export interface ChatBodyTexts {
+interface ChatBodyTexts {
   readonly title: ChatText;
   readonly message: ChatText;
   /** The label of the body's one action, where it has one. */
   readonly action?: ChatText;
 }
 
-export const CHAT_BODY_TEXTS: Readonly<Record<'notFound' | 'failed' | 'empty', ChatBodyTexts>> = Object.freeze({
+const CHAT_BODY_TEXTS: Readonly<Record<'notFound' | 'failed' | 'empty', ChatBodyTexts>> = Object.freeze({
   notFound: { title: ['会话不存在', 'Conversation not found'], message: ['请返回会话列表重新选择', 'Go back to the chat list and try again.'] },
   failed: {
     title: ['加载失败', 'Failed to load'],
@@ -36,14 +36,14 @@ export const CHAT_BODY_TEXTS: Readonly<Record<'notFound' | 'failed' | 'empty', C
 });
 
 /** What a look's empty-state widget draws for a body that is not the timeline: texts in the UI's language, the retry where there is one. */
-export interface ChatBodyState {
+interface ChatBodyState {
   title: string;
   message: string;
   actionLabel?: string;
   onAction?: () => void;
 }
 
-export function chatBodyState(kind: keyof typeof CHAT_BODY_TEXTS, pick: (zh: string, en: string) => string, retry: () => void): ChatBodyState {
+function chatBodyState(kind: keyof typeof CHAT_BODY_TEXTS, pick: (zh: string, en: string) => string, retry: () => void): ChatBodyState {
   const texts = CHAT_BODY_TEXTS[kind];
   const state: ChatBodyState = { title: pick(...texts.title), message: pick(...texts.message) };
   if (texts.action) {
@@ -51,4 +51,13 @@ export function chatBodyState(kind: keyof typeof CHAT_BODY_TEXTS, pick: (zh: str
     state.onAction = retry;
   }
   return state;
+}
+
+/** The body a look draws: its timeline, the loading state, or one of the empty states with its texts (and the failed history's retry). */
+export type ChatBody = { readonly kind: 'timeline' } | { readonly kind: 'loading' } | { readonly kind: keyof typeof CHAT_BODY_TEXTS; readonly state: ChatBodyState };
+
+export function chatBody(snapshot: Pick<ChatSnapshot, 'conversation' | 'historyLoading' | 'historyFailed' | 'timeline'>, pick: (zh: string, en: string) => string, retry: () => void): ChatBody {
+  const kind = chatBodyKind(snapshot);
+  if (kind === 'timeline' || kind === 'loading') return { kind };
+  return { kind, state: chatBodyState(kind, pick, retry) };
 }

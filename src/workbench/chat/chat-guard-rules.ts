@@ -3,7 +3,7 @@ import { MobileDmGuardKind, type MobileDmGuardState } from '../../core/mobile/mo
 export type GuardTone = 'error' | 'primary' | 'green' | 'amber';
 export type GuardIcon = 'lock' | 'sync' | 'check' | 'tethering' | 'syncProblem' | 'wifiOff' | 'cloudOff' | 'warning' | 'info';
 
-export interface GuardBannerContent {
+interface GuardBannerContent {
   title: [zh: string, en: string];
   body: [zh: string, en: string];
   tone: GuardTone;
@@ -36,12 +36,12 @@ export function guardBannerContent(kind: MobileDmGuardKind): GuardBannerContent 
 
 const CONNECTING_KINDS: ReadonlySet<MobileDmGuardKind> = new Set([MobileDmGuardKind.refreshing, MobileDmGuardKind.connecting, MobileDmGuardKind.line1Connecting]);
 
-export function isConnectingGuardKind(kind: MobileDmGuardKind): boolean {
+function isConnectingGuardKind(kind: MobileDmGuardKind): boolean {
   return CONNECTING_KINDS.has(kind);
 }
 
 /** What stands between the header and the timeline. */
-export type GuardPresentation = { kind: 'strip'; label: string } | { kind: 'banner' } | { kind: 'none' };
+type GuardPresentation = { kind: 'strip'; label: string } | { kind: 'banner' } | { kind: 'none' };
 
 export function guardPresentation(guard: MobileDmGuardState, english: boolean): GuardPresentation {
   if (guard.kind === MobileDmGuardKind.refreshing) return { kind: 'strip', label: english ? 'Refreshing messaging connection…' : '正在刷新私信连接…' };

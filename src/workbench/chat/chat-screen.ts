@@ -1,109 +1,66 @@
 /**
- * The chat screen apart from its drawing, for either look: which holders it follows and the one
- * snapshot it reads from them, the open of its conversation and whether that is still pending,
- * the viewport reports that tell the store the chat is being read, the older pages, the jump to
- * the newest end, the composer's parameters and the send road, and every call the rows and the
- * banner make to the store or the DM link. A look draws over it (markup, styles, gestures, its
- * dialogs' look); the timeline's scroll bookkeeping is `useChatScroll`, shared alike.
+ * The chat screen's rules, apart from React and from either look: the open of its conversation and
+ * whether that is still pending, the viewport reports that tell the store the chat is being read,
+ * the older-page guard, the operator's typing and the history's retry. `useChatScreen` binds one to
+ * a drawn chat; a test drives it with a fake store and frames it runs by hand.
  *
  * Rules:
- * - The screen redraws only when its snapshot moved: the holders' notifications about anything
- *   else (another conversation, the feeds) return the same snapshot object.
  * - Everything that resumes after a frame or an await does nothing once the screen is gone.
  * - One older page at a time, and none while the snapshot says one is loading or none is left.
  * - The viewport report follows what the screen shows (its conversation and account, whether it
  *   is the one on screen, covered by a pushed page or in a hidden window), once per frame at most;
  *   the screen's key leaves the store's viewport state when it goes.
  */
-import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { AppStrings } from '../../core/l10n/app-strings';
-import { AccountChatAccess } from '../../core/mobile/account-chat-access';
-import type { Account } from '../../core/models/account';
+import type { Conversation } from '../../core/models/conversation';
 import type { Message } from '../../core/models/message';
-import type { TranslationSettings } from '../../core/models/translation-settings';
-import type { ConversationRequestActionState } from '../../core/providers/message/conversations/conversation-actions';
-import {
-  AccountProviderKey,
-  AppLocaleProviderKey,
-  AuthProviderKey,
-  MessageProviderKey,
-  SettingsProviderKey,
-  TikTokDMProviderKey,
-} from '../../core/providers/root-holders';
-import { useHolderInstance } from '../../core/providers/use-holder';
-import { MessageInputController } from '../../features/chat/widgets/message-input-controller';
-import { useIonAlert } from '../../widgets/ionic/ionic-components';
-import { chatWaitsForRows, useChatDrawnReport } from './chat-drawn-report';
-import { cleanChatError } from './chat-errors';
-import { guardDisabledHint } from './chat-guard-rules';
-import { useChatSendRoad, type ChatSendLook, type ChatSendRoad } from './chat-send-road';
-import { olderPageWanted, readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
+import type { ChatSnapshot } from './chat-snapshot';
+import { olderPageWanted } from './chat-snapshot';
 import { chatViewportReport } from './chat-timeline-rules';
-import { useComposerAfterPaint } from './composer-after-paint';
-import { NewestEndScroll } from './newest-end-scroll';
 
-/** Picks the operator's language of a text pair. */
-export type ChatPick = (zh: string, en: string) => string;
-
-/** The store's message-request state of a conversation, as the notice cards follow it. */
-export interface ChatRequestStates {
-  subscribe(onChange: () => void): () => void;
-  read(conversationId: string): ConversationRequestActionState | null;
+/** What the screen's rules ask of the message store. */
+export interface ChatScreenStore {
+  readonly selectedConversation: Conversation | null;
+  openConversationById(conversationId: string): boolean;
+  loadConversations(accountId: string): Promise<void>;
+  updateChatViewportState(accountId: string, conversationId: string, foreground: boolean, visible: boolean, viewKey: string): void;
+  clearChatViewportState(viewKey: string): void;
+  loadOlderMessages(conversationId: string): Promise<unknown>;
+  reportLocalTyping(accountId: string, conversationId: string, composing: boolean): void;
+  retryConversationHistory(accountId: string, conversationId: string): Promise<void>;
 }
 
-/** What the rows ask of the store, beside the send road's message actions. */
-export interface ChatRowStore {
-  canReconcile(message: Message): boolean;
-  isReactedByMe(message: Message, accountId: string): boolean;
-  approveRequest(conversationId: string): Promise<void>;
-  deleteRequest(conversationId: string): Promise<void>;
-  /** Back-end media of a message of the conversation failed to load. */
-  mediaUnavailable(conversationId: string): void;
+/** Frames the screen waits for: the browser's animation frames, or a test's. */
+export interface ChatFrames {
+  request(run: () => void): number;
+  cancel(id: number): void;
 }
 
-/** How a look's dialogs look: the class of its alerts and the role of a confirming button. */
-export interface ChatDialogLook {
-  alertClass: string;
-  confirmRole: 'confirm' | 'destructive';
-  confirmClass?: string;
-}
+export const animationFrames: ChatFrames = {
+  request: (run) => requestAnimationFrame(run),
+  cancel: (id) => cancelAnimationFrame(id),
+};
 
-/**
- * What the screen and its look both hold across drawings: whether it is still on screen, the
- * snapshot read last (for what runs after a frame or an await) and the list's scrolling element
- * (set by the look's list).
- */
-export interface ChatScreenRefs {
-  mountedRef: RefObject<boolean>;
-  lastRef: RefObject<ChatSnapshot | null>;
-  scrollerRef: RefObject<HTMLElement | null>;
-}
-
-export function useChatScreenRefs(): ChatScreenRefs {
-  const mountedRef = useRef(true);
-  const lastRef = useRef<ChatSnapshot | null>(null);
-  const scrollerRef = useRef<HTMLElement | null>(null);
-  return useMemo(() => ({ mountedRef, lastRef, scrollerRef }), []);
-}
-
-export interface ChatScreenOptions {
-  refs: ChatScreenRefs;
-  account: Account | null;
-  conversationId: string | null;
+/** Where the screen stands, as its look last drew it. */
+interface ChatScreenPlace {
   /** The operator looks at this chat (its tab or page is the one shown). */
   active: boolean;
-  /** The look's name: the start of the key the screen's viewport reports go under. */
-  look: 'android' | 'ios';
-  /** Until its open reported back, a chat with no rows draws its loading state, not its empty one. */
-  loadingUntilOpened: boolean;
-  dialogs: ChatDialogLook;
+  /** A page was pushed over the one holding the chat. */
+  covered: boolean;
+  /** The screen's own account and conversation ids, trimmed. */
+  accountId: string;
+  conversationId: string;
 }
 
-/** The older page's bookkeeping a look keeps beside the screen's own (it is told only of a page that started). */
-export interface OlderPageWatch {
-  started(): void;
-  finished(): void;
+export interface ChatScreenDeps {
+  store: ChatScreenStore;
+  frames: ChatFrames;
+  /** The window is not hidden. */
+  foreground(): boolean;
+  /** The key the screen's viewport reports go under. */
+  viewKey: string;
+  /** The snapshot the screen read last. */
+  last(): ChatSnapshot | null;
+  warn(text: string): void;
 }
 
 /** The key a chat's viewport reports go under: two chats can mount in the same millisecond (a pane and a pushed page), and each needs its own. */
@@ -111,312 +68,137 @@ export function chatViewKey(look: string): string {
   return `${look}-chat-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-/** Equal settings keep the object rows already hold, so an unrelated snapshot change redraws none. */
-export function useSteadySettings(settings: TranslationSettings): TranslationSettings {
-  const [kept, setKept] = useState(settings);
-  if (kept === settings || kept.equals(settings)) return kept;
-  setKept(settings);
-  return settings;
+/**
+ * Whose avatar a peer's row shows first when both are there. Each look has its own: the Android
+ * timeline prefers the conversation's (the picture the list row shows too), the iOS page the
+ * message's (the sender's as that message carried it).
+ */
+export type PeerAvatarOrder = 'conversationFirst' | 'messageFirst';
+
+export interface ChatRowAvatar {
+  url: string | null;
+  /** The initial's source when there is no picture. */
+  name: string;
 }
 
-/** The chat screen's state and operations, for the look that draws it. */
-export function useChatScreen(options: ChatScreenOptions) {
-  const { account, active, look, loadingUntilOpened, dialogs } = options;
-  const store = useHolderInstance(MessageProviderKey);
-  const accounts = useHolderInstance(AccountProviderKey);
-  const dm = useHolderInstance(TikTokDMProviderKey);
-  const settings = useHolderInstance(SettingsProviderKey);
-  const auth = useHolderInstance(AuthProviderKey);
-  const localeHolder = useHolderInstance(AppLocaleProviderKey);
-  const chinese = AppStrings.hasCurrent ? AppStrings.isChinese : true;
-  const english = !chinese;
-  const pick = useCallback<ChatPick>((zh, en) => (chinese ? zh : en), [chinese]);
-  const conversationId = (options.conversationId ?? '').trim();
-  const accountId = (account?.id ?? '').trim();
-  // A page pushed over the one holding the chat (its own page, or the shell's with the pane) hides
-  // it from the store's viewport; coming back shows it again.
-  const [covered, setCovered] = useState(false);
-  useIonViewDidLeave(() => setCovered(true));
-  useIonViewWillEnter(() => setCovered(false));
-  const [viewKey] = useState(() => chatViewKey(look));
-  const [inputController] = useState(() => new MessageInputController());
-  const [replyTo, setReplyTo] = useState<Message | null>(null);
-  // A chat the shell has just selected in the store has nothing left to open: it draws its history
-  // (or its loading state) at once instead of waiting a frame for the open to report back.
-  const [openPending, setOpenPending] = useState(
-    () => loadingUntilOpened && conversationId !== '' && store.selectedConversation?.id.trim() !== conversationId,
-  );
-  const { mountedRef, lastRef, scrollerRef } = options.refs;
-  const [newestScroll] = useState(
-    () =>
-      new NewestEndScroll(
-        (fn) => requestAnimationFrame(fn),
-        (id) => cancelAnimationFrame(id),
-      ),
-  );
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-      newestScroll.cancel();
-    };
-  }, [mountedRef, newestScroll]);
+/** The conversation's peer as its rows draw it: a picture that is not blank, else null, and the trimmed name. */
+export function chatPeer(conversation: Conversation | null): ChatRowAvatar {
+  const url = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
+  return { url, name: conversation?.userName.trim() ?? '' };
+}
 
-  // ---- the snapshot of what the chat shows --------------------------------------------------
-  const sources = useMemo<ChatSnapshotSources>(
-    () => ({
-      store,
-      accountAvatar: (id) => accounts.getAccountById(id)?.avatar ?? '',
-      dmStatus: (id) => dm.connectionStatusByAccount.get(id),
-      dmRefreshing: (id) => dm.refreshingAccountIds.has(id),
-      translationSettings: (id) => settings.getEffectiveTranslationSettings(id),
-    }),
-    [store, accounts, dm, settings],
-  );
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const holders = [store, accounts, dm, settings];
-      for (const h of holders) h.addListener(onChange);
-      return () => {
-        for (const h of holders) h.removeListener(onChange);
-      };
-    },
-    [store, accounts, dm, settings],
-  );
-  const replyToId = replyTo?.id ?? null;
-  const pendingNow = loadingUntilOpened && openPending;
-  const getSnapshot = useCallback(() => {
-    lastRef.current = readChatSnapshot(sources, account, conversationId, replyToId, lastRef.current, pendingNow);
-    return lastRef.current;
-  }, [lastRef, sources, account, conversationId, replyToId, pendingNow]);
-  const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  const conversation = snapshot.conversation;
+/** A row's avatar: the account's for the operator's own messages, the peer's by the look's order otherwise. */
+export function chatRowAvatar(message: Message, peer: ChatRowAvatar, own: ChatRowAvatar, order: PeerAvatarOrder): ChatRowAvatar {
+  if (message.isMe) return own;
+  const url = order === 'conversationFirst' ? (peer.url ?? message.avatar) : message.avatar || peer.url;
+  return { url, name: peer.name || message.senderName };
+}
 
-  // The composer is built once the newest rows were painted; list-wide work the open set off
-  // waits until this chat painted what it opens on.
-  const composer = useComposerAfterPaint(conversation !== null && snapshot.timeline.length > 0);
-  const reportRowsDrawn = useChatDrawnReport(store.chatDrawn, chatWaitsForRows(snapshot));
+export class ChatScreen {
+  private gone = false;
+  private olderInFlight = false;
+  private reportFrame: number | null = null;
+  private place: ChatScreenPlace = { active: false, covered: false, accountId: '', conversationId: '' };
+  /** What the last report was asked for: the place and the ids the snapshot resolved. */
+  private placeKey: string | null = null;
 
-  // ---- opening (another conversation or account mounts a fresh chat, see the look's key) -----
-  useEffect(() => {
-    if (conversationId === '') return;
-    const open = async () => {
+  constructor(private readonly deps: ChatScreenDeps) {}
+
+  /**
+   * Whether a chat with this conversation draws its loading state until its open reported back: a
+   * conversation the shell has just selected in the store has nothing left to open.
+   */
+  opensPending(loadingUntilOpened: boolean, conversationId: string): boolean {
+    return loadingUntilOpened && conversationId !== '' && this.deps.store.selectedConversation?.id.trim() !== conversationId;
+  }
+
+  /**
+   * Opens the conversation in the store on the next frame (a chat opened by its address before any
+   * list of its account was read loads that list first); `opened` runs when that is over, unless
+   * the screen went. Returns a cancel for a frame not yet run.
+   */
+  open(conversationId: string, accountId: string, opened: () => void): () => void {
+    if (conversationId === '') return () => undefined;
+    const { store } = this.deps;
+    const run = async () => {
       if (store.selectedConversation?.id.trim() === conversationId) return;
       try {
-        // A chat opened by its address before any list of its account was read loads that list.
         if (!store.openConversationById(conversationId) && accountId !== '') {
           await store.loadConversations(accountId);
-          if (mountedRef.current) store.openConversationById(conversationId);
+          if (!this.gone) store.openConversationById(conversationId);
         }
       } catch (error) {
-        console.warn(`打开会话失败: ${String(error)}`);
+        this.deps.warn(`打开会话失败: ${String(error)}`);
       }
     };
-    const frame = requestAnimationFrame(() => {
-      void open().finally(() => {
-        if (mountedRef.current) setOpenPending(false);
+    const frame = this.deps.frames.request(() => {
+      void run().finally(() => {
+        if (!this.gone) opened();
       });
     });
-    return () => cancelAnimationFrame(frame);
-  }, [store, conversationId, accountId, mountedRef]);
+    return () => this.deps.frames.cancel(frame);
+  }
 
-  // ---- viewport reports ---------------------------------------------------------------------
-  const reportScheduled = useRef(false);
-  const reportViewport = useCallback(() => {
-    if (reportScheduled.current) return;
-    reportScheduled.current = true;
-    requestAnimationFrame(() => {
-      reportScheduled.current = false;
-      if (!mountedRef.current) return;
-      const report = chatViewportReport(
-        active,
-        covered,
-        document.visibilityState !== 'hidden',
-        lastRef.current?.accountId ?? accountId,
-        lastRef.current?.conversationId ?? conversationId,
-      );
-      store.updateChatViewportState(report.accountId, report.conversationId, report.foreground, report.visible, viewKey);
+  /** The screen is on screen (again, after a leave of the same mount). */
+  enter(): void {
+    this.gone = false;
+  }
+
+  /** The look drew the screen in this place: a change of it, or of what the snapshot resolved, is reported to the store. */
+  placed(place: ChatScreenPlace): void {
+    this.place = place;
+    const last = this.deps.last();
+    const key = JSON.stringify([place.active, place.covered, place.accountId, place.conversationId, last?.accountId ?? null, last?.conversationId ?? null]);
+    if (key === this.placeKey) return;
+    this.placeKey = key;
+    this.reportViewport();
+  }
+
+  /** Tells the store what the screen shows, on the next frame; reports asked for meanwhile are that one. */
+  reportViewport(): void {
+    if (this.reportFrame !== null || this.gone) return;
+    this.reportFrame = this.deps.frames.request(() => {
+      this.reportFrame = null;
+      if (this.gone) return;
+      const last = this.deps.last();
+      const { active, covered, accountId, conversationId } = this.place;
+      const report = chatViewportReport(active, covered, this.deps.foreground(), last?.accountId ?? accountId, last?.conversationId ?? conversationId);
+      this.deps.store.updateChatViewportState(report.accountId, report.conversationId, report.foreground, report.visible, this.deps.viewKey);
     });
-  }, [mountedRef, active, covered, lastRef, accountId, conversationId, store, viewKey]);
-  useEffect(() => {
-    reportViewport();
-  }, [reportViewport, snapshot.conversationId, snapshot.accountId]);
-  useEffect(() => {
-    document.addEventListener('visibilitychange', reportViewport);
-    return () => document.removeEventListener('visibilitychange', reportViewport);
-  }, [reportViewport]);
-  useEffect(() => () => store.clearChatViewportState(viewKey), [store, viewKey]);
+  }
 
-  // ---- older pages ----------------------------------------------------------------------------
-  const olderInFlight = useRef(false);
-  const loadOlder = useCallback(
-    async (watch?: OlderPageWatch): Promise<void> => {
-      const s = lastRef.current;
-      if (!s || !olderPageWanted(s, olderInFlight.current)) return;
-      olderInFlight.current = true;
-      watch?.started();
-      try {
-        await store.loadOlderMessages(s.conversationId);
-      } catch (error) {
-        console.warn(`加载更早消息失败: ${String(error)}`);
-      } finally {
-        olderInFlight.current = false;
-        watch?.finished();
-      }
-    },
-    [lastRef, store],
-  );
+  /** The screen went: nothing it started resumes, and its key leaves the store's viewport state. */
+  leave(): void {
+    this.gone = true;
+    this.placeKey = null;
+    if (this.reportFrame !== null) this.deps.frames.cancel(this.reportFrame);
+    this.reportFrame = null;
+    this.deps.store.clearChatViewportState(this.deps.viewKey);
+  }
 
-  // ---- the newest end -------------------------------------------------------------------------
-  /** Moves the list to its newest row (an animated glide when asked and possible), then `arrived`. */
-  const jumpToNewest = useCallback(
-    (animate: boolean, arrived: () => void) => {
-      const done = () => {
-        const el = scrollerRef.current;
-        if (el) el.scrollTop = 0;
-        if (mountedRef.current) arrived();
-      };
-      const el = scrollerRef.current;
-      if (animate && el) newestScroll.start(el, done);
-      else done();
-    },
-    [mountedRef, newestScroll, scrollerRef],
-  );
-
-  // ---- dialogs ----------------------------------------------------------------------------------
-  const [presentAlert] = useIonAlert();
-  const { alertClass, confirmRole, confirmClass } = dialogs;
-  const showError = useCallback(
-    (text: string) => {
-      if (!mountedRef.current) return;
-      void presentAlert({ header: pick('操作失败', 'Action failed'), message: text, buttons: [pick('知道了', 'Got it')], cssClass: alertClass });
-    },
-    [mountedRef, presentAlert, pick, alertClass],
-  );
-  const confirm = useCallback(
-    (confirmLabel: string, message: string, title: string) =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: title,
-          message,
-          cssClass: alertClass,
-          buttons: [
-            { text: pick('取消', 'Cancel'), role: 'cancel' },
-            { text: confirmLabel, role: confirmRole, cssClass: confirmClass },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === confirmRole),
-        });
-      }),
-    [presentAlert, pick, alertClass, confirmRole, confirmClass],
-  );
-  const cleanError = useCallback((error: unknown) => cleanChatError(error, english), [english]);
-
-  // ---- what the rows and the composer ask of the store -----------------------------------------
-  const rowStore = useMemo<ChatRowStore>(
-    () => ({
-      canReconcile: (m) => store.canReconcileMessage(m),
-      isReactedByMe: (m, id) => store.isMessageReactedByMe(m, id),
-      approveRequest: (id) => store.approveConversationRequest(id),
-      deleteRequest: (id) => store.deleteConversationRequest(id),
-      mediaUnavailable: (id) => store.notifyConversationMediaUnavailable(id),
-    }),
-    [store],
-  );
-  const requests = useMemo<ChatRequestStates>(
-    () => ({
-      subscribe: (onChange) => {
-        store.addListener(onChange);
-        return () => store.removeListener(onChange);
-      },
-      read: (id) => store.getConversationRequestActionState(id),
-    }),
-    [store],
-  );
-  const composingChanged = useCallback(
-    (composing: boolean) => {
-      const c = lastRef.current?.conversation;
-      if (c) store.reportLocalTyping(c.accountId, c.id, composing);
-    },
-    [lastRef, store],
-  );
-  const retryHistory = useCallback(() => {
-    const c = lastRef.current?.conversation;
-    if (c) void store.retryConversationHistory(c.accountId.trim(), c.id.trim()).catch((error: unknown) => console.warn(`重新加载会话历史失败: ${String(error)}`));
-  }, [lastRef, store]);
-  const cancelReply = useCallback(() => {
-    if (mountedRef.current) setReplyTo(null);
-  }, [mountedRef]);
-
-  const conversationAccount = accounts.getAccountById(conversation?.accountId.trim() ?? '');
-  const guard = snapshot.guard;
-  const composerHint = AccountChatAccess.canOpenChat(account) ? guardDisabledHint(guard.kind, english) : AccountChatAccess.blockedReason(account, english);
-
-  return {
-    store,
-    chinese,
-    english,
-    pick,
-    locale: localeHolder.locale,
-    conversationId,
-    accountId,
-    viewKey,
-    newestScroll,
-    inputController,
-    replyTo,
-    setReplyTo,
-    cancelReply,
-    snapshot,
-    conversation,
-    /** The account the conversation is under (its own messages' avatar and name). */
-    ownAvatar: conversationAccount?.avatar ?? null,
-    ownName: conversationAccount?.displayName ?? '',
-    canDelete: auth.canDeleteDMMessages,
-    /** The composer: allowed at all, sending now, and why not. */
-    chatAllowed: snapshot.chatAllowed,
-    canSend: guard.canSend,
-    composerHint,
-    translation: useSteadySettings(snapshot.translation),
-    composer,
-    reportRowsDrawn,
-    loadOlder,
-    jumpToNewest,
-    showError,
-    confirm,
-    cleanError,
-    rowStore,
-    requests,
-    composingChanged,
-    retryHistory,
+  /** The list came near its oldest row: one older page, when the history has one and none is on its way. */
+  readonly loadOlder = async (): Promise<void> => {
+    const s = this.deps.last();
+    if (!s || !olderPageWanted(s, this.olderInFlight)) return;
+    this.olderInFlight = true;
+    try {
+      await this.deps.store.loadOlderMessages(s.conversationId);
+    } catch (error) {
+      this.deps.warn(`加载更早消息失败: ${String(error)}`);
+    } finally {
+      this.olderInFlight = false;
+    }
   };
-}
 
-export type ChatScreen = ReturnType<typeof useChatScreen>;
+  /** The operator started or stopped typing in the composer. */
+  readonly composingChanged = (composing: boolean): void => {
+    const c = this.deps.last()?.conversation;
+    if (c) this.deps.store.reportLocalTyping(c.accountId, c.id, composing);
+  };
 
-/**
- * The screen's send road with the look's scroll and dialogs, and the banner's repairs of the DM
- * link, which go through the road's error handling.
- */
-export function useChatScreenRoad(screen: ChatScreen, refs: ChatScreenRefs, look: Omit<ChatSendLook, 'showError' | 'confirm'>): { road: ChatSendRoad; refreshAuthorization: () => void; reconnectDm: () => void } {
-  const dm = useHolderInstance(TikTokDMProviderKey);
-  const road = useChatSendRoad({
-    store: screen.store,
-    look: { ...look, showError: screen.showError, confirm: screen.confirm },
-    snapshot: refs.lastRef,
-    conversationId: screen.conversationId,
-    accountId: screen.snapshot.accountId,
-    replyTo: screen.replyTo,
-    setReplyTo: screen.setReplyTo,
-    mounted: refs.mountedRef,
-    english: screen.english,
-    locale: screen.locale,
-    inputController: screen.inputController,
-  });
-  const { accountId } = screen;
-  const refreshAuthorization = () => {
-    if (accountId !== '') void road.run(() => dm.refreshAccessKeyForAccount(accountId));
+  /** The failed history's retry. */
+  readonly retryHistory = (): void => {
+    const c = this.deps.last()?.conversation;
+    if (c) void this.deps.store.retryConversationHistory(c.accountId.trim(), c.id.trim()).catch((error: unknown) => this.deps.warn(`重新加载会话历史失败: ${String(error)}`));
   };
-  const reconnectDm = () => {
-    if (accountId !== '') void road.run(() => dm.reconnectAccount(accountId));
-  };
-  return { road, refreshAuthorization, reconnectDm };
 }

@@ -15,7 +15,7 @@
 import type { Message } from '../../core/models/message';
 import { arrivalAction, arrivedAtNewestEnd, type ArrivalAction } from './chat-timeline-rules';
 
-export interface ChatScrollEvents {
+interface ChatScrollEvents {
   /** The jump control or its count moved: the look draws it again. */
   readonly jumpChanged: () => void;
   /** An older page is due. */

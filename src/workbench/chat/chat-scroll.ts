@@ -7,19 +7,19 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Message } from '../../core/models/message';
-import type { ChatScreen, ChatScreenRefs } from './chat-screen';
+import type { ChatScreenRefs, ChatScreenView } from './use-chat-screen';
 import { ChatScrollState } from './chat-scroll-state';
 import { scrolledByList } from './chat-timeline-list';
 import { AfterSendBurst, JUMP_CONTROL_PX, LocalSendArm } from './chat-timeline-rules';
 import { useNewestEndWatch, type NewestEndDistance } from './newest-end-watch';
 
-export interface ChatJumpControl {
+interface ChatJumpControl {
   readonly shown: boolean;
   /** Peer messages that arrived while it stood. */
   readonly unseen: number;
 }
 
-export function useChatScroll(screen: Pick<ChatScreen, 'snapshot' | 'jumpToNewest' | 'loadOlder' | 'newestScroll'>, refs: ChatScreenRefs) {
+export function useChatScroll(screen: Pick<ChatScreenView, 'snapshot' | 'jumpToNewest' | 'loadOlder' | 'newestScroll'>, refs: ChatScreenRefs) {
   const { snapshot, jumpToNewest, loadOlder: screenLoadOlder, newestScroll } = screen;
   const { mountedRef, scrollerRef } = refs;
   const [, redraw] = useState(0);

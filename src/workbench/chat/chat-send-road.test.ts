@@ -44,6 +44,12 @@ class FakeStore implements ChatSendStore {
   async submitMessageAppeal(): Promise<unknown> {
     return {};
   }
+  async sendShareVideoMessage(accountId: string, conversationId: string, url: string): Promise<void> {
+    this.log.push(`share ${accountId}/${conversationId} ${url}`);
+  }
+  async deleteConversation(conversation: { id: string }): Promise<void> {
+    this.log.push(`delete chat ${conversation.id}`);
+  }
 }
 
 function build(look: Partial<ChatSendLook> = {}, pick: (source: MediaPickSource) => Promise<PickedFile | null> = () => Promise.resolve(null)) {
@@ -264,5 +270,58 @@ describe('ChatSendRoad: recall and delete ask first', () => {
     await road.recall(own);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain('超过撤回时限');
+  });
+});
+
+describe('ChatSendRoad: a shared video', () => {
+  it.each([
+    ['a numeric id goes out trimmed, between the look’s before and after', ' 7212345678901234567 ', ['share a1/c1 7212345678901234567'], [], ['before', 'media']],
+    ['a link to the TikTok site goes out', 'https://vm.tiktok.com/ZMabc/', ['share a1/c1 https://vm.tiktok.com/ZMabc/'], [], ['before', 'media']],
+    ['a link elsewhere is refused before the store hears of it', 'https://example.com/tiktok.com/video/1', [], ['Enter a valid TikTok link or numeric ID'], []],
+    ['a dismissed prompt sends nothing and says nothing', '  ', [], [], []],
+  ])('%s', async (_, value, log, shown, calls) => {
+    const seen: string[] = [];
+    const { store, road, errors } = build({ beforeSend: () => void seen.push('before'), afterSend: (kind) => void seen.push(kind) });
+    await road.shareVideo(value);
+    expect(store.log).toEqual(log);
+    expect(errors).toEqual(shown);
+    expect(seen).toEqual(calls);
+  });
+
+  it('a refused share is the error dialog, without the after-send scroll', async () => {
+    const seen: string[] = [];
+    const { store, road, errors } = build({ afterSend: (kind) => void seen.push(kind) });
+    store.sendShareVideoMessage = () => Promise.reject(new Error('Exception: 视频不可分享'));
+    await road.shareVideo('123');
+    expect(errors).toEqual(['视频不可分享']);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('ChatSendRoad: deleting the chat', () => {
+  it('asks first; only a confirmed delete on a screen still shown reaches the store, and only a done one answers true', async () => {
+    for (const [answer, stillShown, log, done] of [
+      [false, true, [], false],
+      [true, false, [], false],
+      [true, true, ['delete chat c1'], true],
+    ] as const) {
+      const confirm = vi.fn<ChatSendLook['confirm']>();
+      const { store, road, state, platform } = build({ confirm });
+      confirm.mockImplementation(() => {
+        state.mounted = stillShown;
+        return Promise.resolve(answer);
+      });
+      await expect(road.deleteChat()).resolves.toBe(done);
+      expect(confirm).toHaveBeenCalledWith('Delete', 'Removes the chat from this workstation only. Messages are not recalled.', 'Delete this chat?');
+      expect(store.log).toEqual(log);
+      expect(vi.mocked(platform.haptic).mock.calls).toEqual(done ? [['medium']] : []);
+    }
+  });
+
+  it('a refused delete is the error dialog and leaves the chat where it is', async () => {
+    const { store, road, errors } = build();
+    store.deleteConversation = () => Promise.reject(new Error('Exception: 删除失败'));
+    await expect(road.deleteChat()).resolves.toBe(false);
+    expect(errors).toEqual(['删除失败']);
   });
 });

@@ -28,6 +28,7 @@ import { deviceHaptics } from '../../platform/haptics';
 import { MediaPickerLayer, type MediaPickSource, type PickedFile } from '../../platform/media-pickers';
 import { isStoredMessageId } from './chat-timeline-rules';
 import { cleanChatError, failedMessageKeeps } from './chat-errors';
+import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { CHAT_AUDIO_MAX_BYTES } from '../../core/constants/chat-media-limits';
 
 
@@ -44,6 +45,8 @@ export interface ChatSendStore {
   resendFailedMessage(accountId: string, conversationId: string, messageId: string): Promise<MessageStatus>;
   reconcilePendingMessage(accountId: string, conversationId: string, messageId: string): Promise<void>;
   submitMessageAppeal(accountId: string, conversationId: string, messageId: string): Promise<unknown>;
+  sendShareVideoMessage(accountId: string, conversationId: string, url: string): Promise<void>;
+  deleteConversation(conversation: Conversation): Promise<void>;
 }
 
 /** What a look gives the road beyond the shared rules. */
@@ -63,7 +66,7 @@ export interface ChatSendLook {
 }
 
 /** What the page holds that the road reads at the moment of each action. */
-export interface ChatSendRoadDeps {
+interface ChatSendRoadDeps {
   store: ChatSendStore;
   look: ChatSendLook;
   /** The resolved conversation, or null. */
@@ -216,6 +219,40 @@ export class ChatSendRoad {
     deps.look.afterSend('media');
   };
 
+  /** A TikTok video link or id the operator typed: refused before it reaches the store unless it names one. */
+  readonly shareVideo = async (value: string): Promise<void> => {
+    const deps = this._deps;
+    const c = deps.conversation();
+    const text = value.trim();
+    if (!c || text === '' || !deps.mounted()) return;
+    if (!isAcceptedSharedVideoInput(text)) return this._showError(this._t('请输入有效的 TikTok 视频链接或数字 ID', 'Enter a valid TikTok link or numeric ID'));
+    deps.look.beforeSend();
+    try {
+      await deps.store.sendShareVideoMessage(c.accountId, c.id, text);
+      deps.look.afterSend('media');
+    } catch (error) {
+      this._showError(this._cleanError(error));
+    }
+  };
+
+  /** Removes the chat from this workstation after asking; true once it is gone and the page still shows. */
+  readonly deleteChat = async (): Promise<boolean> => {
+    const deps = this._deps;
+    const c = deps.conversation();
+    if (!c) return false;
+    const yes = await deps.look.confirm(this._t('删除', 'Delete'), this._t('仅从当前工作台移除，不会撤回对方消息', 'Removes the chat from this workstation only. Messages are not recalled.'), this._t('删除会话？', 'Delete this chat?'));
+    if (!yes || !deps.mounted()) return false;
+    try {
+      await deps.store.deleteConversation(c);
+    } catch (error) {
+      this._showError(this._cleanError(error));
+      return false;
+    }
+    if (!deps.mounted()) return false;
+    this._platform.haptic('medium');
+    return true;
+  };
+
   // ---- message actions ----------------------------------------------------------------------
 
   /** Runs a store action of the page; its failure is the page's error dialog. */
@@ -290,7 +327,7 @@ export function imageSourceButtons(pick: (zh: string, en: string) => string): Ar
 }
 
 /** What a chat page holds for its road, as of its drawing. */
-export interface ChatSendPage {
+interface ChatSendPage {
   store: ChatSendStore;
   look: ChatSendLook;
   /** The snapshot the page read last: its resolved conversation and that conversation's id. */

@@ -87,7 +87,7 @@ export function resolveChatConversation(store: ChatSnapshotStore, conversationId
   return store.conversations.find((c) => c.id.trim() === id) ?? null;
 }
 
-export function resolveChatGuard(sources: Pick<ChatSnapshotSources, 'dmStatus' | 'dmRefreshing'>, account: Account | null, conversation: Conversation | null): MobileDmGuardState {
+function resolveChatGuard(sources: Pick<ChatSnapshotSources, 'dmStatus' | 'dmRefreshing'>, account: Account | null, conversation: Conversation | null): MobileDmGuardState {
   const accountId = (conversation?.accountId.trim() || account?.id || '').trim();
   return MobileDmGuardResolver.resolve(account, accountId !== '' && sources.dmRefreshing(accountId), accountId !== '' ? sources.dmStatus(accountId) : null);
 }

@@ -14,9 +14,9 @@ export const OLDER_TRIGGER_PX = 120;
  * while still covering a fling.
  */
 export const CHAT_ROW_BAND = { top: 300, bottom: 150 } as const;
-export const GROUP_WINDOW_MS = 300_000;
-export const AFTER_SEND_JUMP_DELAYS_MS: readonly number[] = Object.freeze([80, 240, 520, 900]);
-export const SEND_ARM_MS = 6_000;
+const GROUP_WINDOW_MS = 300_000;
+const AFTER_SEND_JUMP_DELAYS_MS: readonly number[] = Object.freeze([80, 240, 520, 900]);
+const SEND_ARM_MS = 6_000;
 export const WIDE_LAYOUT_PX = 720;
 
 function localDayKey(date: Date): string {
@@ -105,7 +105,7 @@ function drawnAsNotice(message: Message): boolean {
 }
 
 /** Whether `newer` continues the group that `message` belongs to (same side and sender, within 300 s). */
-export function isSameMessageGroup(message: Message, neighbour: ChatTimelineItem | null | undefined): boolean {
+function isSameMessageGroup(message: Message, neighbour: ChatTimelineItem | null | undefined): boolean {
   if (!neighbour || neighbour.kind !== 'message') return false;
   const other = neighbour.message;
   if (other.isMe !== message.isMe || other.senderId !== message.senderId) return false;
@@ -114,7 +114,7 @@ export function isSameMessageGroup(message: Message, neighbour: ChatTimelineItem
   return diff >= 0 && diff <= GROUP_WINDOW_MS;
 }
 
-export interface ChatRowLayout {
+interface ChatRowLayout {
   continuesPrevious: boolean;
   continuesNext: boolean;
   showMeta: boolean;
@@ -202,7 +202,7 @@ function contentPart(content: string): string | number {
 const messageRevisions = new WeakMap<Message, number>();
 
 /** Folds what one bubble draws into one number. */
-export function chatMessageRevision(m: Message): number {
+function chatMessageRevision(m: Message): number {
   const known = messageRevisions.get(m);
   if (known !== undefined) return known;
   let reactions = 0;
@@ -394,7 +394,7 @@ export function replyTargetClearedBy(status: MessageStatus): boolean {
 
 // ---- viewport reports ----------------------------------------------------------------------
 
-export interface ChatViewportReport {
+interface ChatViewportReport {
   accountId: string;
   conversationId: string;
   foreground: boolean;

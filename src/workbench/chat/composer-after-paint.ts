@@ -6,9 +6,9 @@ import { afterNextPaint } from '../../core/utils/idle-task';
  * rows to draw, after the chat's first frame), at the latest this long after the chat appeared: built
  * with the page, its tools and their icons held the first rows back. Its place is kept meanwhile.
  */
-export const COMPOSER_LATEST_MS = 600;
+const COMPOSER_LATEST_MS = 600;
 /** How long after its rows were painted the composer waits for an idle moment at most. */
-export const COMPOSER_IDLE_WAIT_MS = 200;
+const COMPOSER_IDLE_WAIT_MS = 200;
 
 /**
  * Whether something the chat's first rows must not wait for may be built yet. `buildAfterPaint`

@@ -5,14 +5,14 @@
  * the way.
  */
 
-export const NEWEST_END_SCROLL_MS = 240;
+const NEWEST_END_SCROLL_MS = 240;
 
 export function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
 /** What the animation moves: a scrolling element whose newest end is its offset 0. */
-export interface NewestEndTarget {
+interface NewestEndTarget {
   scrollTop: number;
 }
 

@@ -5,57 +5,19 @@
  * that always reach the screen's latest actions; scrolling and prepends then redraw only the
  * rows that enter the viewport.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { Message } from '../../../core/models/message';
-import type { ConversationRequestActionState } from '../../../core/providers/message/conversations/conversation-actions';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
-import type { MessageVideoCardData } from '../../../features/chat/widgets/card-rules';
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 import { ChatTimelineList } from '../../../workbench/chat/chat-timeline-list';
 import { OlderPageProvider, useOlderPageState } from '../../../workbench/chat/older-page-state';
-import { useSteadySettings, type ChatRequestStates } from '../../../workbench/chat/chat-screen';
-
-/** What a row can ask of the screen, for the message it draws. */
-export interface ChatRowActions {
-  reply(message: Message): void;
-  resend(message: Message): void;
-  appeal(message: Message): void;
-  verify(message: Message): void;
-  recall(message: Message): void;
-  remove(message: Message): void;
-  toggleReaction(message: Message): void;
-  canReconcile(message: Message): boolean;
-  isReactedByMe(message: Message, accountId: string): boolean;
-  approveRequest(conversationId: string): Promise<void>;
-  deleteRequest(conversationId: string): Promise<void>;
-  /** Back-end media of a message of the conversation failed to load. */
-  mediaUnavailable(conversationId: string): void;
-  openVideo(data: MessageVideoCardData): void;
-  openImage(url: string): void;
-}
-
-const unsubscribeNothing = () => undefined;
-
-/**
- * The request state a notice card shows, kept as the same object while it is equal by value, so
- * the card draws again only when the state itself moved. Rows of ordinary messages pass an empty
- * id and never subscribe.
- */
-export function useConversationRequestState(states: ChatRequestStates, conversationId: string): ConversationRequestActionState | null {
-  const kept = useRef<ConversationRequestActionState | null>(null);
-  const id = conversationId.trim();
-  const subscribe = useCallback((onChange: () => void) => (id === '' ? unsubscribeNothing : states.subscribe(onChange)), [states, id]);
-  const read = () => {
-    const next = id === '' ? null : states.read(id);
-    if (next === null || kept.current === null || !kept.current.equals(next)) kept.current = next;
-    return kept.current;
-  };
-  return useSyncExternalStore(subscribe, read, read);
-}
+import { useSteadySettings } from '../../../workbench/chat/use-chat-screen';
+import { chatBubbleCallbacks, useConversationRequestState, type ChatRequestStates, type ChatRowActions } from '../../../workbench/chat/chat-row-actions';
+import type { ChatRowAvatar } from '../../../workbench/chat/chat-screen';
 
 function ListHeader({ pick, loadOlder }: { pick: Pick; loadOlder: () => void }) {
   const older = useOlderPageState();
@@ -112,53 +74,15 @@ const ChatTimelineRow = memo(function ChatTimelineRow(props: RowProps) {
           conversationId={props.conversationId}
           accountId={props.accountId}
           translationSettings={props.translationSettings}
-          onResend={() => actions.resend(message)}
-          onAppeal={props.canAppeal ? () => actions.appeal(message) : undefined}
-          onVerify={props.canVerify ? () => actions.verify(message) : undefined}
-          onReply={actions.reply}
-          onRecall={actions.recall}
-          onDelete={props.canDelete ? actions.remove : undefined}
-          onToggleReaction={actions.toggleReaction}
           reactedByMe={props.reactedByMe}
           animateEntry={props.animateEntry}
           requestState={requestState}
-          onApproveRequest={actions.approveRequest}
-          onDeleteRequest={actions.deleteRequest}
-          onMediaUnavailable={actions.mediaUnavailable}
-          onOpenVideo={actions.openVideo}
-          onOpenImage={actions.openImage}
+          {...chatBubbleCallbacks(message, actions, props)}
         />
       </SwipeToReply>
     </div>
   );
 });
-
-/** One object whose members call the latest actions, so memoised rows never hold stale ones. */
-export function useStableRowActions(actions: ChatRowActions): ChatRowActions {
-  const latest = useRef(actions);
-  useLayoutEffect(() => {
-    latest.current = actions;
-  });
-  return useMemo<ChatRowActions>(
-    () => ({
-      reply: (m) => latest.current.reply(m),
-      resend: (m) => latest.current.resend(m),
-      appeal: (m) => latest.current.appeal(m),
-      verify: (m) => latest.current.verify(m),
-      recall: (m) => latest.current.recall(m),
-      remove: (m) => latest.current.remove(m),
-      toggleReaction: (m) => latest.current.toggleReaction(m),
-      canReconcile: (m) => latest.current.canReconcile(m),
-      isReactedByMe: (m, accountId) => latest.current.isReactedByMe(m, accountId),
-      approveRequest: (id) => latest.current.approveRequest(id),
-      deleteRequest: (id) => latest.current.deleteRequest(id),
-      mediaUnavailable: (id) => latest.current.mediaUnavailable(id),
-      openVideo: (data) => latest.current.openVideo(data),
-      openImage: (url) => latest.current.openImage(url),
-    }),
-    [],
-  );
-}
 
 /** What the list takes a row's height to be until it has drawn it: about a one-line message or a day chip. */
 const ESTIMATED_ROW_PX = 48;
@@ -191,12 +115,11 @@ export function useArrivals(timeline: readonly ChatTimelineItem[]): { opening: b
   return { opening, arrived };
 }
 
-export interface AndroidChatTimelineProps {
+interface AndroidChatTimelineProps {
   snapshot: ChatSnapshot;
   maxBubbleWidth: number;
-  accountAvatar: string | null;
-  /** The initial of own messages' avatar when the account has no picture. */
-  accountName: string;
+  /** A row's avatar and the name of its initial (the screen's rule for either side). */
+  rowAvatar: (message: Message) => ChatRowAvatar;
   canDelete: boolean;
   english: boolean;
   pick: Pick;
@@ -215,14 +138,11 @@ export interface AndroidChatTimelineProps {
 }
 
 export function AndroidChatTimeline(props: AndroidChatTimelineProps) {
-  const { snapshot, maxBubbleWidth, accountAvatar, accountName, canDelete, english, pick, requests, loadOlder, onRowsDrawn, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
-  const actions = useStableRowActions(props.actions);
+  const { snapshot, maxBubbleWidth, rowAvatar, canDelete, english, pick, actions, requests, loadOlder, onRowsDrawn, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
   const translation = useSteadySettings(snapshot.translation);
   const conversation = snapshot.conversation;
   const conversationId = conversation?.id ?? '';
   const accountId = conversation?.accountId ?? '';
-  const userAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
-  const userName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
   const { opening, arrived } = useArrivals(timeline);
 
@@ -232,6 +152,7 @@ export function AndroidChatTimeline(props: AndroidChatTimelineProps) {
     if (item.kind === 'day') return <DayChip day={item.day} english={english} />;
     const message = item.message;
     const layout = chatRowLayout(timeline, position);
+    const avatar = rowAvatar(message);
     return (
       <ChatTimelineRow
         message={message}
@@ -240,8 +161,8 @@ export function AndroidChatTimeline(props: AndroidChatTimelineProps) {
         tailCorner={layout.tailCorner}
         bottomSpacing={layout.bottomSpacing}
         maxBubbleWidth={maxBubbleWidth}
-        avatarUrl={message.isMe ? accountAvatar : (userAvatar ?? message.avatar)}
-        avatarName={message.isMe ? accountName : userName || message.senderName}
+        avatarUrl={avatar.url}
+        avatarName={avatar.name}
         conversationId={conversationId}
         accountId={accountId}
         translationSettings={translation}
@@ -255,7 +176,7 @@ export function AndroidChatTimeline(props: AndroidChatTimelineProps) {
         requests={requests}
       />
     );
-  }, [timeline, english, maxBubbleWidth, accountAvatar, accountName, userAvatar, userName, conversationId, accountId, translation, canDelete, actions, requests, opening, arrived]);
+  }, [timeline, english, maxBubbleWidth, rowAvatar, conversationId, accountId, translation, canDelete, actions, requests, opening, arrived]);
 
   return (
     <OlderPageProvider snapshot={snapshot}>

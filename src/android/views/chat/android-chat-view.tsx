@@ -20,14 +20,12 @@ import {
   JumpToLatestButton,
   RefreshingStrip,
 } from './android-chat-parts';
-import { AndroidChatTimeline, type ChatRowActions } from './android-chat-timeline';
+import { AndroidChatTimeline } from './android-chat-timeline';
 import { guardPresentation } from '../../../workbench/chat/chat-guard-rules';
-import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/chat-screen';
+import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/use-chat-screen';
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
 import { chatBubbleMaxWidth, replyTargetClearedBy, WIDE_LAYOUT_PX } from '../../../workbench/chat/chat-timeline-rules';
 import { useChatScroll } from '../../../workbench/chat/chat-scroll';
-import { chatBodyKind, chatBodyState } from '../../../workbench/chat/chat-body';
-import { isAcceptedSharedVideoInput } from './shared-video-input';
 import { translationSettingsPath } from './android-translation-settings-page';
 import { showAndroidMediaViewer, showAndroidVideoPlayer } from '../media/show-android-media';
 import { useChatMenus } from './menus/use-chat-menus';
@@ -38,7 +36,7 @@ import { useOpenedOnce } from '../../../workbench/chat/opened-once';
 import './android-chat-view.css';
 import { currentRouter, goBackIfAble } from '../../../core/navigation/navigator-bridge';
 
-export interface AndroidChatViewProps {
+interface AndroidChatViewProps {
   account: Account | null;
   conversationId: string | null;
   embedded: boolean;
@@ -69,9 +67,10 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     active,
     look: 'android',
     loadingUntilOpened: true,
+    peerAvatar: 'conversationFirst',
     dialogs: { alertClass: 'android-chat-alert', confirmRole: 'confirm', confirmClass: 'android-chat-alert__danger' },
   });
-  const { store, chinese, english, pick, accountId, inputController, replyTo, snapshot, conversation, showError, confirm, cleanError } = screen;
+  const { chinese, english, pick, accountId, inputController, replyTo, snapshot, conversation, showError, cleanError } = screen;
   const bubbleEnvironment = useAppBubbleEnvironment();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
@@ -104,16 +103,12 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   }, [buildComposerAfterPaint, reportRowsDrawn, onListShown]);
 
   // ---- sending and message actions: the shared road, with this look's scroll and dialogs -------
-  const { road, refreshAuthorization, reconnectDm } = useChatScreenRoad(screen, refs, {
+  const { road, rowActions, refreshAuthorization, reconnectDm } = useChatScreenRoad(screen, refs, { jumpToBottom }, {
     clearsReply: replyTargetClearedBy,
     beforeSend: armSend,
     afterSend: () => scrollAfterSend(),
-    afterReplyChosen: () =>
-      requestAnimationFrame(() => {
-        if (!mountedRef.current) return;
-        jumpToBottom(true);
-        rootRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
-      }),
+    openVideo: (data) => void showAndroidVideoPlayer(data),
+    openImage: (url) => void showAndroidMediaViewer(url),
     chooseImageSource: () =>
       new Promise<MediaPickSource | null>((resolve) => {
         void presentSheet({
@@ -125,8 +120,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
   });
 
   const shareVideo = useCallback(async () => {
-    const target = lastRef.current?.conversation;
-    if (!target) return;
+    if (!lastRef.current?.conversation) return;
     const value = await new Promise<string>((resolve) => {
       void presentAlert({
         header: pick('分享视频', 'Share video'),
@@ -153,19 +147,8 @@ export function AndroidChatView(props: AndroidChatViewProps) {
           ),
       });
     });
-    if (value === '' || !mountedRef.current) return;
-    if (!isAcceptedSharedVideoInput(value))
-      return showError(
-        pick('请输入有效的 TikTok 视频链接或数字 ID', 'Enter a valid TikTok link or numeric ID'),
-      );
-    armSend();
-    try {
-      await store.sendShareVideoMessage(target.accountId, target.id, value);
-      scrollAfterSend();
-    } catch (error) {
-      showError(cleanError(error));
-    }
-  }, [lastRef, mountedRef, showError, pick, armSend, presentAlert, store, scrollAfterSend, cleanError]);
+    await road.shareVideo(value);
+  }, [lastRef, pick, presentAlert, road]);
 
   const openTranslationSettings = useCallback(() => {
     const c = lastRef.current?.conversation;
@@ -200,21 +183,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
 
   // ---- rows -----------------------------------------------------------------------------------
   const maxBubbleWidth = chatBubbleMaxWidth(width);
-  const accountAvatar = screen.ownAvatar;
-  const conversationAccountName = screen.ownName;
   const canDelete = screen.canDelete;
-  const rowActions: ChatRowActions = {
-    ...screen.rowStore,
-    reply: road.reply,
-    resend: (m) => void road.resend(m),
-    appeal: (m) => void road.appeal(m),
-    verify: road.verify,
-    recall: (m) => void road.recall(m),
-    remove: (m) => void road.remove(m),
-    toggleReaction: road.toggleReaction,
-    openVideo: (data) => void showAndroidVideoPlayer(data),
-    openImage: (url) => void showAndroidMediaViewer(url),
-  };
   const requests = screen.requests;
 
   // ---- the frame ------------------------------------------------------------------------------
@@ -243,9 +212,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     openTranslationSettings,
     openProfile,
     openAIAutoReply: aiAutoReply.openAIAutoReplySheet,
-    confirm,
-    showError,
-    cleanError,
+    deleteChat: road.deleteChat,
   });
   const menuActions = menus.actions;
   const header = useMemo(
@@ -319,19 +286,17 @@ export function AndroidChatView(props: AndroidChatViewProps) {
     [composerBuilt, composerHeight, watchComposer, conversation, chatAllowed, canSend, hint, composerTranslation, road, shareVideo, composingChanged, replyTo, inputController, cancelReply, aiAutoReply.autoReplyAction, contactCard.action],
   );
 
-  const retryHistory = screen.retryHistory;
-
-  const bodyKind = chatBodyKind(snapshot);
+  const bodyChoice = screen.body;
   let body;
-  if (bodyKind === 'loading') {
+  if (bodyChoice.kind === 'loading') {
     body = (
       <div className="android-chat-loading">
         <IonSpinner name="crescent" />
       </div>
     );
-  } else if (bodyKind !== 'timeline') {
-    const look = ANDROID_BODY_LOOKS[bodyKind];
-    body = <AndroidEmptyState icon={look.icon} testId={look.testId} {...chatBodyState(bodyKind, pick, retryHistory)} />;
+  } else if (bodyChoice.kind !== 'timeline') {
+    const look = ANDROID_BODY_LOOKS[bodyChoice.kind];
+    body = <AndroidEmptyState icon={look.icon} testId={look.testId} {...bodyChoice.state} />;
   } else {
     body = (
       <div
@@ -343,8 +308,7 @@ export function AndroidChatView(props: AndroidChatViewProps) {
         <AndroidChatTimeline
           snapshot={snapshot}
           maxBubbleWidth={maxBubbleWidth}
-          accountAvatar={accountAvatar}
-          accountName={conversationAccountName}
+          rowAvatar={screen.rowAvatar}
           canDelete={canDelete}
           english={english}
           pick={pick}

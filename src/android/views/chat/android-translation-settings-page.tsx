@@ -6,16 +6,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../../widgets/ionic/ionic-components';
-import { useLocation } from 'react-router-dom';
-import { AppStrings } from '../../../core/l10n/app-strings';
-import { MessageProviderKey } from '../../../core/providers/root-holders';
-import { useHolder } from '../../../core/providers/use-holder';
-import { useSignInNavigate, useSignInRoadGuard } from '../../../sign-in/auth/sign-in-road';
 import { TranslationSettingsPanel } from '../../../features/chat/widgets/translation-settings-panel';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
-import { resolveChatConversation } from '../../../workbench/chat/chat-snapshot';
+import { useTranslationSettingsScreen } from '../../../workbench/chat/use-translation-settings-screen';
 
-export const TRANSLATION_SETTINGS_ROUTE = '/workbench/translation-settings';
+const TRANSLATION_SETTINGS_ROUTE = '/workbench/translation-settings';
 
 /** The page address for a conversation's settings; without an id the page edits the global default. */
 export function translationSettingsPath(conversationId: string | null): string {
@@ -25,16 +20,8 @@ export function translationSettingsPath(conversationId: string | null): string {
 
 /** The translation settings of the chat's conversation, pushed over the chat. */
 export function AndroidTranslationSettingsPage() {
-  const store = useHolder(MessageProviderKey);
-  const location = useLocation();
-  const id = (new URLSearchParams(location.search).get('conversation') ?? '').trim();
-  // Only a conversation the store still shows may be edited; an unknown one leaves the global default.
-  const conversation = id === '' ? null : resolveChatConversation(store, id);
-  const chinese = AppStrings.hasCurrent ? AppStrings.isChinese : true;
-  // Loaded at its address before any session was restored, it would edit the global default in
-  // place of the conversation's: the splash runs first and the workbench opens.
-  const navigate = useSignInNavigate();
-  if (useSignInRoadGuard(navigate)) return <IonPage data-testid="translation-settings-page" />;
+  const { waitsForSignIn, chinese, conversation, conversations } = useTranslationSettingsScreen();
+  if (waitsForSignIn) return <IonPage data-testid="translation-settings-page" />;
   return (
     <IonPage data-testid="translation-settings-page">
       <PushedPageBanner />
@@ -47,7 +34,7 @@ export function AndroidTranslationSettingsPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <TranslationSettingsPanel conversation={conversation} conversations={store.conversations} />
+        <TranslationSettingsPanel conversation={conversation} conversations={conversations} />
       </IonContent>
     </IonPage>
   );

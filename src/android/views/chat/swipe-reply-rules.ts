@@ -1,5 +1,5 @@
-export const SWIPE_REPLY_THRESHOLD = 46;
-export const SWIPE_REPLY_MAX = 72;
+const SWIPE_REPLY_THRESHOLD = 46;
+const SWIPE_REPLY_MAX = 72;
 export const SWIPE_SETTLE_MS = 200;
 
 export interface SwipeState {

@@ -1,6 +1,6 @@
 /** The Android shell's player and viewer pages, pushed over whatever shows. */
 import { MediaPageOpener, warmPageCodeWhenIdle, type VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
-import { androidVideoPlayerPageCode } from '../../../chat-page-code';
+import { PageCodeWarmUps } from '../../../core/navigation/page-code-warm-ups';
 
 export const androidMediaPages = new MediaPageOpener('/workbench/video', '/workbench/media');
 
@@ -8,4 +8,4 @@ export const showAndroidVideoPlayer = (args: VideoPlayerArgs): Promise<void> => 
 export const showAndroidMediaViewer = (imageUrl: string): Promise<void> => androidMediaPages.showMediaViewer(imageUrl);
 
 // The chat views that load this open the player from their cards.
-warmPageCodeWhenIdle(() => androidVideoPlayerPageCode.load());
+warmPageCodeWhenIdle(() => PageCodeWarmUps.load('androidVideoPlayer'));

@@ -6,17 +6,12 @@
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { MessageStoreState } from './message-store-state';
 
-type InternalFields = 'sliceVersions' | 'timelineVersions';
-export type MessageStoreFields = Omit<MessageStoreState, InternalFields>;
-
 class StateBackedNotifier extends ChangeNotifier {
   readonly state = new MessageStoreState();
 }
 
-const internal = new Set<string>(['sliceVersions', 'timelineVersions']);
 for (const key of Object.keys(new MessageStoreState())) {
-  if (internal.has(key)) continue;
-  const field = key as keyof MessageStoreFields;
+  const field = key as keyof MessageStoreState;
   Object.defineProperty(StateBackedNotifier.prototype, field, {
     configurable: true,
     enumerable: false,
@@ -29,4 +24,4 @@ for (const key of Object.keys(new MessageStoreState())) {
   });
 }
 
-export const MessageStoreBase = StateBackedNotifier as unknown as new () => StateBackedNotifier & MessageStoreFields;
+export const MessageStoreBase = StateBackedNotifier as unknown as new () => StateBackedNotifier & MessageStoreState;

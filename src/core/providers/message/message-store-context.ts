@@ -273,7 +273,7 @@ export interface MessageStoreContext {
   /** The recovery sync's debounce and minimum gap; the production values when absent. */
   readonly connectionRecoveryTimings?: { readonly debounceMs: number; readonly minGapMs: number };
   now(): number;
-  /** Tells the listeners once, raising the versions of the named slices. */
+  /** Tells the listeners once; the slices name what the batch changed. */
   notify(...slices: MessageStoreSlice[]): void;
   /** Tells the listeners once for a batch that changed these timelines. */
   notifyTimelines(conversationIds: Iterable<string>): void;
@@ -286,9 +286,7 @@ export interface ChatStoreHost extends MessageStoreContext {
 }
 
 /** Tells the listeners once that these conversations' timelines (and the lists) changed. */
-export function notifyTimelineChange(ctx: MessageStoreContext, ...conversationIds: string[]): void {
+export function notifyTimelineChange(ctx: MessageStoreContext, ..._conversationIds: string[]): void {
   if (ctx.isDisposed) return;
-  const versions = ctx.state.timelineVersions;
-  for (const id of new Set(conversationIds)) versions.set(id, (versions.get(id) ?? 0) + 1);
   ctx.notify('visibleList', 'counts');
 }

@@ -354,12 +354,6 @@ export class MessageStoreState implements AccountChatMaps {
   tiktokNoticeRefreshAt = new Map<string, Date>();
   /** TikTok feed: the one writer of the stored copy (created on first save). */
   tiktokNotificationCacheWriter: SerialisedTextWriter | null = null;
-
-  // ---- slice versions ----
-  /** Raised with each notification that changes the slice, so a view can skip the others. */
-  readonly sliceVersions = new Map<MessageStoreSlice, number>();
-  /** Raised when one conversation's timeline changes. */
-  readonly timelineVersions = new Map<string, number>();
 }
 
 /** pagination: a timeline holds the server's history without a hole up to `message`, as of `epoch`. */

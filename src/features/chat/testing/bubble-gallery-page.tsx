@@ -136,6 +136,7 @@ export function BubbleGalleryPage() {
                     await new Promise((resolve) => setTimeout(resolve, 300));
                     setRequest(null);
                   }}
+                  onMediaUnavailable={() => undefined}
                 />
               );
             })}

@@ -18,6 +18,10 @@ function bubble(overrides: Partial<MessageBubbleProps> = {}) {
     onReply: () => (calls.replies += 1),
     onRecall: () => undefined,
     onToggleReaction: () => (calls.hearts += 1),
+    requestState: null,
+    onApproveRequest: () => Promise.resolve(),
+    onDeleteRequest: () => Promise.resolve(),
+    onMediaUnavailable: () => undefined,
     ...overrides,
   };
   return { props, calls };

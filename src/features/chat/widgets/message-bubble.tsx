@@ -66,12 +66,15 @@ export interface MessageBubbleProps {
    */
   readonly animateEntry?: boolean;
   readonly accountId: string;
-  /** The store's message-request state of the conversation (notice cards only). */
-  readonly requestState?: ConversationRequestView | null;
-  readonly onApproveRequest?: (conversationId: string) => Promise<void>;
-  readonly onDeleteRequest?: (conversationId: string) => Promise<void>;
+  /**
+   * The store's message-request state of the conversation (notice cards only) and its answers.
+   * Required with the media report below, so a chat screen cannot leave its cards without them.
+   */
+  readonly requestState: ConversationRequestView | null;
+  readonly onApproveRequest: (conversationId: string) => Promise<void>;
+  readonly onDeleteRequest: (conversationId: string) => Promise<void>;
   /** Back-end media of this message failed to load: the store re-reads the conversation. */
-  readonly onMediaUnavailable?: (conversationId: string) => void;
+  readonly onMediaUnavailable: (conversationId: string) => void;
 }
 
 const HEART_SHOWN_MS = 650;
@@ -215,7 +218,7 @@ export function MessageBubble(props: MessageBubbleProps) {
         <SystemMessageCard
           message={message}
           conversationId={conversationId}
-          requestState={props.requestState ?? null}
+          requestState={props.requestState}
           onApproveRequest={props.onApproveRequest}
           onDeleteRequest={props.onDeleteRequest}
           onLongPress={openSheet}
@@ -322,8 +325,8 @@ export function MessageBubble(props: MessageBubbleProps) {
               onPreviewImage={previewImage}
               onOpenVideo={props.onOpenVideo}
               onMediaUnavailable={
-                props.onMediaUnavailable && conversationId.trim() !== '' && message.rowId.trim() !== ''
-                  ? () => props.onMediaUnavailable?.(conversationId.trim())
+                conversationId.trim() !== '' && message.rowId.trim() !== ''
+                  ? () => props.onMediaUnavailable(conversationId.trim())
                   : undefined
               }
             />

@@ -1,6 +1,5 @@
 /** The pages the iOS chat pushes from its More menu. */
-export const IOS_CONVERSATION_PROFILE_ROUTE = '/ios/chat/:accountId/:conversationId/profile';
-export const IOS_TRANSLATION_SETTINGS_ROUTE = '/ios/translation-settings';
+const IOS_TRANSLATION_SETTINGS_ROUTE = '/ios/translation-settings';
 
 export function iosConversationProfilePath(accountId: string, conversationId: string): string {
   return `/ios/chat/${encodeURIComponent(accountId.trim())}/${encodeURIComponent(conversationId.trim())}/profile`;

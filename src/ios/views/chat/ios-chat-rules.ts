@@ -10,7 +10,7 @@ import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rul
 
 export type PickText = (zh: string, en: string) => string;
 
-export type IosGuardPresentation = { kind: 'strip'; label: string } | { kind: 'banner' } | { kind: 'none' };
+type IosGuardPresentation = { kind: 'strip'; label: string } | { kind: 'banner' } | { kind: 'none' };
 
 export function iosGuardPresentation(guard: MobileDmGuardState, english: boolean): IosGuardPresentation {
   if (guard.kind === MobileDmGuardKind.refreshing) return { kind: 'strip', label: english ? 'Refreshing messaging connection…' : '正在刷新私信连接…' };

@@ -19,7 +19,7 @@ import {
   refreshOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
 import type { Account } from '../../../core/models/account';
@@ -28,7 +28,6 @@ import type { Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import { BubbleEnvironmentContext, useAppBubbleEnvironment } from '../../../features/chat/widgets/bubble-environment';
 import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
-import type { MessageVideoCardData } from '../../../features/chat/widgets/card-rules';
 import { showIosMediaViewer, showIosVideoPlayer } from '../media/show-ios-media';
 import { MessageInput } from '../../../features/chat/widgets/message-input';
 import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
@@ -37,11 +36,12 @@ import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, us
 import { guardBannerActions, guardBannerContent } from '../../../workbench/chat/chat-guard-rules';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
-import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/chat-screen';
+import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/use-chat-screen';
+import type { ChatRowAvatar } from '../../../workbench/chat/chat-screen';
+import { chatBubbleCallbacks, useConversationRequestState, type ChatRequestStates, type ChatRowActions } from '../../../workbench/chat/chat-row-actions';
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
 import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 import { useChatScroll } from '../../../workbench/chat/chat-scroll';
-import { chatBodyKind, chatBodyState } from '../../../workbench/chat/chat-body';
 import { ChatTimelineList } from '../../../workbench/chat/chat-timeline-list';
 import { OlderPageProvider, useOlderPageState } from '../../../workbench/chat/older-page-state';
 import { iosShellText } from '../../shell/ios-shell-texts';
@@ -62,7 +62,7 @@ const END_PADDING_PX = 8;
 /** A row's height before it is drawn: a one-line bubble with its spacing. */
 const ESTIMATED_ROW_PX = 56;
 
-export interface IosChatViewProps {
+interface IosChatViewProps {
   account: Account | null;
   conversationId: string | null;
   embedded: boolean;
@@ -102,16 +102,15 @@ export function IosChatView(props: IosChatViewProps) {
     active,
     look: 'ios',
     loadingUntilOpened: false,
+    peerAvatar: 'messageFirst',
     dialogs: { alertClass: 'ios-chat-alert', confirmRole: 'destructive' },
   });
   const { chinese, english, pick, snapshot, conversation, replyTo, inputController } = screen;
   const bubbleEnvironment = useAppBubbleEnvironment();
   const { variables } = useIosTokens();
   const [presentSheet] = useIonActionSheet();
-  const rootRef = useRef<HTMLDivElement | null>(null);
 
-  // The composer is built once the newest rows were painted; a reply asked for before that puts
-  // the caret in it as soon as it is there.
+  // The composer is built once the newest rows were painted.
   const { built: composerBuilt, buildAfterPaint, heldHeight: composerHeight, watchComposer } = screen.composer;
   const reportRowsDrawn = screen.reportRowsDrawn;
   // ---- scrolling -----------------------------------------------------------------------------------
@@ -121,30 +120,17 @@ export function IosChatView(props: IosChatViewProps) {
     reportRowsDrawn();
     onListShown();
   }, [buildAfterPaint, reportRowsDrawn, onListShown]);
-  const focusWhenBuilt = useRef(false);
-  const focusComposer = useCallback(() => {
-    const box = rootRef.current?.querySelector<HTMLTextAreaElement>('.ios-chat__composer textarea');
-    focusWhenBuilt.current = !box;
-    box?.focus();
-  }, []);
-  useEffect(() => {
-    if (composerBuilt && focusWhenBuilt.current) focusComposer();
-  }, [composerBuilt, focusComposer]);
 
   // ---- sending and message actions: the shared road, with this look's scroll and dialogs ---------
-  const { road, refreshAuthorization, reconnectDm } = useChatScreenRoad(screen, refs, {
+  const { road, rowActions, refreshAuthorization, reconnectDm } = useChatScreenRoad(screen, refs, { jumpToBottom }, {
     clearsReply: () => true,
     beforeSend: () => undefined,
     // A text send moves the timeline only through its new row (when near the newest end).
     afterSend: (kind) => {
       if (kind === 'media') scheduleScrollToBottom();
     },
-    afterReplyChosen: () => {
-      scheduleScrollToBottom();
-      requestAnimationFrame(() => {
-        if (mountedRef.current) focusComposer();
-      });
-    },
+    openVideo: (data) => void showIosVideoPlayer(data),
+    openImage: (url) => void showIosMediaViewer(url),
     chooseImageSource: () =>
       new Promise<MediaPickSource | null>((resolve) => {
         void presentSheet({
@@ -155,18 +141,6 @@ export function IosChatView(props: IosChatViewProps) {
         });
       }),
   });
-  const stableActions = useMemo<RowActions>(
-    () => ({
-      reply: road.reply,
-      toggleReaction: road.toggleReaction,
-      recall: (m) => void road.recall(m),
-      remove: (m) => void road.remove(m),
-      resend: (m) => void road.resend(m),
-      verify: road.verify,
-      appeal: (m) => void road.appeal(m),
-    }),
-    [road],
-  );
 
   // ---- menu and DM link ---------------------------------------------------------------------------
   const showChatMenu = useCallback(() => {
@@ -201,31 +175,29 @@ export function IosChatView(props: IosChatViewProps) {
   const translation = screen.translation;
   const { cancelReply, composingChanged } = screen;
 
-  const bodyKind = chatBodyKind(snapshot);
+  const bodyChoice = screen.body;
   let body;
-  if (bodyKind === 'loading') {
+  if (bodyChoice.kind === 'loading') {
     body = (
       <div className="ios-chat__loading">
         <IonSpinner name="lines" />
       </div>
     );
-  } else if (bodyKind !== 'timeline') {
-    const look = IOS_BODY_LOOKS[bodyKind];
-    body = <IosEmptyState icon={look.icon} testId={look.testId} {...chatBodyState(bodyKind, pick, screen.retryHistory)} />;
+  } else if (bodyChoice.kind !== 'timeline') {
+    const look = IOS_BODY_LOOKS[bodyChoice.kind];
+    body = <IosEmptyState icon={look.icon} testId={look.testId} {...bodyChoice.state} />;
   } else {
     body = (
       <div className="ios-chat__timeline" data-testid="ios-chat-timeline" data-message-count={snapshot.messages.length}>
         <IosTimeline
           snapshot={snapshot}
           translation={translation}
-          accountAvatar={screen.ownAvatar}
-          accountName={screen.ownName}
+          rowAvatar={screen.rowAvatar}
           canDelete={screen.canDelete}
           english={english}
           pick={pick}
-          actions={stableActions}
-          canReconcile={screen.rowStore.canReconcile}
-          isReactedByMe={screen.rowStore.isReactedByMe}
+          actions={rowActions}
+          requests={screen.requests}
           loadOlder={loadOlder}
           onRowsDrawn={onRowsDrawn}
           onScroller={attachScroller}
@@ -252,7 +224,7 @@ export function IosChatView(props: IosChatViewProps) {
 
   return (
     <BubbleEnvironmentContext.Provider value={bubbleEnvironment}>
-      <div ref={rootRef} className={`ios-chat${embedded ? ' ios-chat--embedded' : ''}`} style={variables} data-testid={embedded ? 'ios-chat-pane' : 'ios-chat-view'} data-conversation-id={snapshot.conversationId}>
+      <div className={`ios-chat${embedded ? ' ios-chat--embedded' : ''}`} style={variables} data-testid={embedded ? 'ios-chat-pane' : 'ios-chat-view'} data-conversation-id={snapshot.conversationId}>
         {embedded ? (
           <div className="ios-chat__header" data-testid="ios-chat-header">
             {onClose ? (
@@ -365,16 +337,6 @@ function IosGuardBanner({ guard, pick, onRefreshAuthorization, onRetryConnection
 
 // ---- the timeline ---------------------------------------------------------------------------------
 
-interface RowActions {
-  reply(message: Message): void;
-  toggleReaction(message: Message): void;
-  recall(message: Message): void;
-  remove(message: Message): void;
-  resend(message: Message): void;
-  verify(message: Message): void;
-  appeal(message: Message): void;
-}
-
 function OlderRow({ pick, loadOlder }: { pick: PickText; loadOlder: () => void }) {
   const older = useOlderPageState();
   const failed = !older.loading && older.error.trim() !== '';
@@ -424,14 +386,13 @@ interface RowProps {
   canVerify: boolean;
   canDelete: boolean;
   reactedByMe: boolean;
-  actions: RowActions;
+  actions: ChatRowActions;
+  requests: ChatRequestStates;
 }
-
-const openVideo = (data: MessageVideoCardData) => void showIosVideoPlayer(data);
-const openImage = (url: string) => void showIosMediaViewer(url);
 
 const IosTimelineRow = memo(function IosTimelineRow(props: RowProps) {
   const { message, actions } = props;
+  const requestState = useConversationRequestState(props.requests, message.usesDedicatedSystemPresentation ? props.conversationId : '');
   return (
     <div className="ios-chat-message" data-testid="ios-chat-message" data-message-id={message.id}>
       <MessageBubble
@@ -448,17 +409,10 @@ const IosTimelineRow = memo(function IosTimelineRow(props: RowProps) {
         conversationId={props.conversationId}
         accountId={props.accountId}
         translationSettings={props.translation}
-        onResend={() => actions.resend(message)}
-        onAppeal={props.canAppeal ? () => actions.appeal(message) : undefined}
-        onVerify={props.canVerify ? () => actions.verify(message) : undefined}
-        onReply={actions.reply}
-        onRecall={actions.recall}
-        onDelete={props.canDelete ? actions.remove : undefined}
-        onToggleReaction={actions.toggleReaction}
-        onOpenVideo={openVideo}
-        onOpenImage={openImage}
         reactedByMe={props.reactedByMe}
         animateEntry={false}
+        requestState={requestState}
+        {...chatBubbleCallbacks(message, actions, props)}
       />
     </div>
   );
@@ -467,14 +421,13 @@ const IosTimelineRow = memo(function IosTimelineRow(props: RowProps) {
 interface IosTimelineProps {
   snapshot: ChatSnapshot;
   translation: TranslationSettings;
-  accountAvatar: string | null;
-  accountName: string;
+  /** A row's avatar and the name of its initial (the screen's rule for either side). */
+  rowAvatar: (message: Message) => ChatRowAvatar;
   canDelete: boolean;
   english: boolean;
   pick: PickText;
-  actions: RowActions;
-  canReconcile: (message: Message) => boolean;
-  isReactedByMe: (message: Message, accountId: string) => boolean;
+  actions: ChatRowActions;
+  requests: ChatRequestStates;
   loadOlder: () => void;
   /** The list drew the chat's newest row: what it opens on is painted next. */
   onRowsDrawn: () => void;
@@ -488,12 +441,10 @@ interface IosTimelineProps {
 }
 
 function IosTimeline(props: IosTimelineProps) {
-  const { snapshot, translation, accountAvatar, accountName, canDelete, english, pick, actions, loadOlder, onRowsDrawn, canReconcile, isReactedByMe, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
+  const { snapshot, translation, rowAvatar, canDelete, english, pick, actions, requests, loadOlder, onRowsDrawn, onScroller, onNearNewest, onNearOldest, newestEnd } = props;
   const conversation = snapshot.conversation;
   const conversationId = conversation?.id ?? '';
   const accountId = conversation?.accountId ?? '';
-  const peerAvatar = conversation?.userAvatar && conversation.userAvatar.trim() !== '' ? conversation.userAvatar : null;
-  const peerName = conversation?.userName.trim() ?? '';
   const timeline = snapshot.timeline;
   // A new function only when what the rows draw changed (a page added, a setting): the list
   // redraws its rows only then, not on each redraw of the page while it scrolls.
@@ -501,24 +452,26 @@ function IosTimeline(props: IosTimelineProps) {
     (position: number, item: ChatTimelineItem) => {
       if (item.kind === 'day') return <DaySeparator day={item.day} english={english} />;
       const message = item.message;
+      const avatar = rowAvatar(message);
       return (
         <IosTimelineRow
           message={message}
           showAvatar={endsMessageRun(timeline, position)}
-          avatarUrl={message.isMe ? accountAvatar : (message.avatar || peerAvatar)}
-          avatarName={message.isMe ? accountName : peerName || message.senderName}
+          avatarUrl={avatar.url}
+          avatarName={avatar.name}
           conversationId={conversationId}
           accountId={accountId}
           translation={translation}
           canAppeal={message.canAppeal}
-          canVerify={canReconcile(message)}
+          canVerify={actions.canReconcile(message)}
           canDelete={canDelete}
-          reactedByMe={isReactedByMe(message, accountId)}
+          reactedByMe={actions.isReactedByMe(message, accountId)}
           actions={actions}
+          requests={requests}
         />
       );
     },
-    [timeline, english, accountAvatar, accountName, peerAvatar, peerName, conversationId, accountId, translation, canReconcile, canDelete, isReactedByMe, actions],
+    [timeline, english, rowAvatar, conversationId, accountId, translation, canDelete, actions, requests],
   );
   return (
     <OlderPageProvider snapshot={snapshot}>

@@ -1,6 +1,6 @@
 /** The iOS shell's player and viewer pages, pushed over whatever shows. */
 import { MediaPageOpener, warmPageCodeWhenIdle, type VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
-import { iosVideoPlayerPageCode } from '../../../chat-page-code';
+import { PageCodeWarmUps } from '../../../core/navigation/page-code-warm-ups';
 
 export const iosMediaPages = new MediaPageOpener('/ios/video', '/ios/media');
 
@@ -8,4 +8,4 @@ export const showIosVideoPlayer = (args: VideoPlayerArgs): Promise<void> => iosM
 export const showIosMediaViewer = (imageUrl: string): Promise<void> => iosMediaPages.showMediaViewer(imageUrl);
 
 // The chat views that load this open the player from their cards.
-warmPageCodeWhenIdle(() => iosVideoPlayerPageCode.load());
+warmPageCodeWhenIdle(() => PageCodeWarmUps.load('iosVideoPlayer'));

@@ -102,7 +102,7 @@ function MenuRow({
   );
 }
 
-export interface AndroidChatToolsSheetProps {
+interface AndroidChatToolsSheetProps {
   isOpen: boolean;
   account: Account | null;
   chinese: boolean;
@@ -199,7 +199,7 @@ const MENU_ICONS: Record<ChatMenuAction, string> = {
   close: closeCircleOutline,
 };
 
-export interface AndroidChatMoreMenuProps {
+interface AndroidChatMoreMenuProps {
   isOpen: boolean;
   chinese: boolean;
   canClose: boolean;

@@ -23,7 +23,7 @@ export function chatToolsAccountSubtitle(account: Account, chinese: boolean): st
   return username === '' ? status : `@${username} · ${status}`;
 }
 
-export interface ChatMenuEntry {
+interface ChatMenuEntry {
   readonly action: ChatMenuAction;
   readonly label: string;
   readonly danger: boolean;

@@ -8,10 +8,7 @@ import { constructOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Account } from '../../../../core/models/account';
 import type { Conversation } from '../../../../core/models/conversation';
-import { MessageProviderKey } from '../../../../core/providers/root-holders';
-import { useHolderInstance } from '../../../../core/providers/use-holder';
 import type { MessageInputController } from '../../../../features/chat/widgets/message-input-controller';
-import { deviceHaptics } from '../../../../platform/haptics';
 import { AndroidChatMoreMenu, AndroidChatToolsSheet } from './android-chat-menu-sheets';
 import { AndroidTopBarButton } from '../../../widgets/android-top-bar';
 import {
@@ -23,7 +20,7 @@ import {
 } from './chat-menu-rules';
 import { goBackIfAble } from '../../../../core/navigation/navigator-bridge';
 
-export interface ChatMenusOptions {
+interface ChatMenusOptions {
   conversation: Conversation | null;
   /** The chat's own account (the one the tools sheet shows). */
   account: Account | null;
@@ -38,12 +35,11 @@ export interface ChatMenusOptions {
   openProfile: (() => void) | null;
   /** The AI auto-reply sheet for an account; null while the chat has none. */
   openAIAutoReply: ((accountId: string) => void) | null;
-  confirm: (confirmLabel: string, message: string, title: string) => Promise<boolean>;
-  showError: (text: string) => void;
-  cleanError: (error: unknown) => string;
+  /** The screen's delete of the chat (it asks first); true once the chat is gone and still shown. */
+  deleteChat: () => Promise<boolean>;
 }
 
-export interface ChatMenus {
+interface ChatMenus {
   /** The two header buttons. */
   actions: ReactNode;
   /** Rendered once by the chat. */
@@ -51,7 +47,6 @@ export interface ChatMenus {
 }
 
 export function useChatMenus(options: ChatMenusOptions): ChatMenus {
-  const store = useHolderInstance(MessageProviderKey);
   const [toolsOpen, setToolsOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const latest = useRef(options);
@@ -71,32 +66,12 @@ export function useChatMenus(options: ChatMenusOptions): ChatMenus {
     goBackIfAble();
   }, []);
 
-  const deleteChat = useCallback(
-    async (target: Conversation) => {
-      const o = latest.current;
-      const zh = o.chinese;
-      const confirmed = await o.confirm(
-        zh ? '删除' : 'Delete',
-        zh
-          ? '仅从当前工作台移除，不会撤回对方消息'
-          : 'Removes the chat from this workstation only. Messages are not recalled.',
-        zh ? '删除会话？' : 'Delete this chat?',
-      );
-      if (!confirmed || !mounted.current) return;
-      try {
-        await store.deleteConversation(target);
-      } catch (error) {
-        if (mounted.current) o.showError(o.cleanError(error));
-        return;
-      }
-      if (!mounted.current) return;
-      deviceHaptics.medium();
-      const close = latest.current.onClose;
-      if (afterChatDeleted(latest.current.embedded, Boolean(close)) === 'close') close?.();
-      else leave();
-    },
-    [store, leave],
-  );
+  const deleteChat = useCallback(async () => {
+    if (!(await latest.current.deleteChat()) || !mounted.current) return;
+    const close = latest.current.onClose;
+    if (afterChatDeleted(latest.current.embedded, Boolean(close)) === 'close') close?.();
+    else leave();
+  }, [leave]);
 
   const onToolsClosed = useCallback((answer: ChatToolsAnswer | null) => {
     setToolsOpen(false);
@@ -125,7 +100,7 @@ export function useChatMenus(options: ChatMenusOptions): ChatMenus {
         if (!mounted.current) return;
         if (action === 'profile') o.openProfile?.();
         else if (action === 'translation') o.openTranslationSettings();
-        else if (action === 'delete') void deleteChat(target);
+        else if (action === 'delete') void deleteChat();
         else latest.current.onClose?.();
       }, 0);
     },

@@ -14,7 +14,7 @@ import { PlainIcon } from '../../../../widgets/kit/plain-icon';
 import { AndroidBadge } from '../../../widgets/android-badge';
 import './android-ai-auto-reply-action.css';
 
-export interface AndroidAIAutoReplyActionProps {
+interface AndroidAIAutoReplyActionProps {
   accountId: string;
   conversationId: string;
   english: boolean;

@@ -9,7 +9,7 @@ import './android-chat-panel-sheet.css';
 
 export { resolveComposerSheetHeight } from './chat-panel-sheet-height';
 
-export type ChatPanelSheetKind = 'contactCard' | 'aiAutoReply';
+type ChatPanelSheetKind = 'contactCard' | 'aiAutoReply';
 
 interface SheetHeading {
   icon: string;
@@ -30,7 +30,7 @@ const HEADINGS: Readonly<Record<ChatPanelSheetKind, SheetHeading>> = {
   },
 };
 
-export interface AndroidChatPanelSheetProps {
+interface AndroidChatPanelSheetProps {
   isOpen: boolean;
   kind: ChatPanelSheetKind;
   english: boolean;

@@ -13,7 +13,7 @@ import {
 import { PlainIcon } from '../../../../widgets/kit/plain-icon';
 import './android-contact-card-action.css';
 
-export interface AndroidContactCardActionProps {
+interface AndroidContactCardActionProps {
   accountId: string;
   conversationId: string;
   participantUserId: string;

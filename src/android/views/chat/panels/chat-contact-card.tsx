@@ -11,7 +11,7 @@ import { AndroidChatPanelSheet } from './android-chat-panel-sheet';
 import { AndroidContactCardAction } from './android-contact-card-action';
 import { openConversationProfilePage } from './open-conversation-profile-page';
 
-export interface ChatContactCard {
+interface ChatContactCard {
   /** For the composer's `contactCardAction` slot. */
   action: ReactNode;
   /** The sheet, to be rendered once in the chat. */

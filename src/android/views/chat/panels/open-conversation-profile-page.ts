@@ -1,12 +1,10 @@
 /** The peer's profile page ("名片") of a conversation, pushed over the chat (also from the pane). */
-export const CONVERSATION_PROFILE_ROUTE = '/workbench/chat/:accountId/:conversationId/profile';
-
-export function conversationProfilePath(accountId: string, conversationId: string): string {
+function conversationProfilePath(accountId: string, conversationId: string): string {
   return `/workbench/chat/${encodeURIComponent(accountId.trim())}/${encodeURIComponent(conversationId.trim())}/profile`;
 }
 
 /** What opening needs of the navigator (`useIonRouter()` gives it). */
-export interface ProfilePageNavigator {
+interface ProfilePageNavigator {
   push(path: string, direction?: 'forward', action?: 'push'): void;
 }
 

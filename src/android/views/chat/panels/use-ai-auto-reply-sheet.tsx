@@ -9,7 +9,7 @@ import { AndroidChatPanelSheet } from './android-chat-panel-sheet';
 
 const AIAutoReplyPanel = lazy(() => import('../../../../workbench/ai-auto-reply/ai-auto-reply-panel'));
 
-export interface AIAutoReplySheetOptions {
+interface AIAutoReplySheetOptions {
   /** The open conversation's account and id; blank while none is resolved. */
   accountId: string;
   conversationId: string;
@@ -17,7 +17,7 @@ export interface AIAutoReplySheetOptions {
   active: boolean;
 }
 
-export interface AIAutoReplySheet {
+interface AIAutoReplySheet {
   /** For `MessageInput`'s `autoReplyAction` slot. */
   autoReplyAction: ReactNode;
   /** Rendered once by the chat. */

@@ -56,11 +56,9 @@ describe('loading an account', () => {
     const { store } = await storeWith({ '7': rows });
     const listener = vi.fn();
     store.addListener(listener);
-    const visibleBefore = store.sliceVersion('visibleList');
     await store.loadConversations('7');
     expect(store.conversations).toHaveLength(80);
     expect(listener.mock.calls.length).toBeLessThanOrEqual(5);
-    expect(store.sliceVersion('visibleList') - visibleBefore).toBeLessThanOrEqual(4);
   });
 
   it('does nothing for a blank account', async () => {

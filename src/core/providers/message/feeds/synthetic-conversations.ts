@@ -163,7 +163,6 @@ export function buildConversationsFromMessages(host: SyntheticConversationHost):
   sortConversationsInPlace(conversations);
   state.messagesByConversation = timelines;
   state.readOnlyMessageViewCache = new Map();
-  for (const key of timelines.keys()) state.timelineVersions.set(key, (state.timelineVersions.get(key) ?? 0) + 1);
   return conversations;
 }
 

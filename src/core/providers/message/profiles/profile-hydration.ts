@@ -151,18 +151,13 @@ export function applyProfilesToConversationAndMessages(host: PeerProfileHost, in
   for (const baseline of state.conversationBaselineByAccount.values()) {
     if (applyToRowsInPlace(baseline, profiles)) changed = true;
   }
-  const changedTimelines: string[] = [];
   for (const [conversationId, timeline] of state.messagesByConversation) {
     const next = applyProfilesToTimeline(timeline, (uid) => profiles.get(uid));
     if (next !== timeline) {
       state.messagesByConversation.set(conversationId, next as Message[]);
       state.readOnlyMessageViewCache.delete(conversationId);
-      changedTimelines.push(conversationId);
+      changed = true;
     }
-  }
-  if (changedTimelines.length > 0) {
-    changed = true;
-    for (const id of changedTimelines) state.timelineVersions.set(id, (state.timelineVersions.get(id) ?? 0) + 1);
   }
   for (const [conversationId, meta] of state.conversationMetaById) {
     if (applyToMeta(host, conversationId, meta, profiles)) changed = true;
@@ -219,7 +214,6 @@ export function applyProfileToPeer(host: PeerProfileHost, uid: string, profile: 
     if (next === timeline) continue;
     state.messagesByConversation.set(conversationId, next as Message[]);
     state.readOnlyMessageViewCache.delete(conversationId);
-    state.timelineVersions.set(conversationId, (state.timelineVersions.get(conversationId) ?? 0) + 1);
     changed = true;
   }
   const selected = state.selectedConversation;

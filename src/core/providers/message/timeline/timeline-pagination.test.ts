@@ -142,13 +142,14 @@ describe('loading older pages', () => {
     const loading = store.loadOlderMessages('a');
     await vi.waitFor(() => expect(api.messageCalls).toHaveLength(2));
     moveOn(store);
-    const versionWhileLoading = store.timelineVersion('a');
+    const listener = vi.fn();
+    store.addListener(listener);
     answer({ messages: [messageRow(18), messageRow(19)], has_more: true, next_before_create_time: 80 });
     expect(await loading).toBe(false);
     // The chat's view learns that the load has ended: it would spin at the top of the chat
     // (and never ask again) until something else changed in the timeline.
     expect(store.isLoadingOlderMessages('a')).toBe(false);
-    expect(store.timelineVersion('a')).toBeGreaterThan(versionWhileLoading);
+    expect(listener).toHaveBeenCalled();
     expect(store.getMessages('a').map((m) => m.id)).toEqual(['m20', 'm21']);
     expect(store.state.historyNextBeforeCreateTime.get('a')).toBe('100');
     expect(store.state.historyPageByConversation.get('a')).toBe(1);

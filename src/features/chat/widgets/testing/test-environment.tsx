@@ -116,6 +116,10 @@ export function bubbleProps(overrides: Partial<MessageBubbleProps> = {}): Messag
     onReply: () => undefined,
     onRecall: () => undefined,
     onToggleReaction: () => undefined,
+    requestState: null,
+    onApproveRequest: () => Promise.resolve(),
+    onDeleteRequest: () => Promise.resolve(),
+    onMediaUnavailable: () => undefined,
     ...overrides,
   };
 }
