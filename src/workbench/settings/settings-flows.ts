@@ -62,13 +62,26 @@ export async function setKeepAliveEnabled(value: boolean, deps: KeepAliveSwitchD
 
 export interface PermissionTapDeps {
   requestPermission(): Promise<boolean>;
-  openSystemSettings(): Promise<boolean>;
+  openSystemSettings(): Promise<unknown>;
+  /** Reads the permission again and shows it. */
   refresh(): Promise<void>;
   mounted(): boolean;
   setRequesting(value: boolean): void;
+  /** Where a look registers the device for push once the permission is granted. */
+  registerDevice?(): Promise<void>;
+  /**
+   * Whether a request the system refused goes on to the system settings (the Android look: once
+   * the system stops asking, a request answers "no" at once and only the settings can grant it).
+   * The iOS look shows what the system reports instead. Default: it does.
+   */
+  refusalOpensSettings?: boolean;
 }
 
-/** One request at a time; the tap does nothing while one runs or once the permission is granted. */
+/**
+ * The notification permission row's tap, one request at a time; it does nothing while one runs or
+ * once the permission is granted. A denied permission can only be granted in the system's
+ * settings, so the tap goes there. A failing step goes on to the caller and still ends the request.
+ */
 export class PermissionRowTap {
   private _running = false;
 
@@ -78,25 +91,25 @@ export class PermissionRowTap {
     return this._running;
   }
 
-  /**
-   * A denied permission, or a request the system refused, opens the system settings: once the
-   * system stops asking, a request answers "no" at once and only the settings can grant it.
-   */
-  async tap(state: NotificationPermissionState): Promise<void> {
-    if (this._running || state === NotificationPermissionState.granted) return;
-    if (state === NotificationPermissionState.denied) {
-      await this._deps.openSystemSettings();
+  /** `state`: the permission as the row shows it (the iOS row holds its text form). */
+  async tap(state: NotificationPermissionState | string): Promise<void> {
+    const d = this._deps;
+    const shown: string = state;
+    if (this._running || shown === 'granted') return;
+    if (shown === 'denied') {
+      await d.openSystemSettings();
       return;
     }
     this._running = true;
-    this._deps.setRequesting(true);
+    d.setRequesting(true);
     try {
-      const granted = await this._deps.requestPermission();
-      if (!granted && this._deps.mounted()) await this._deps.openSystemSettings();
-      if (this._deps.mounted()) await this._deps.refresh();
+      const granted = await d.requestPermission();
+      if (granted) await d.registerDevice?.();
+      else if ((d.refusalOpensSettings ?? true) && d.mounted()) await d.openSystemSettings();
+      if (d.mounted()) await d.refresh();
     } finally {
       this._running = false;
-      if (this._deps.mounted()) this._deps.setRequesting(false);
+      if (d.mounted()) d.setRequesting(false);
     }
   }
 }

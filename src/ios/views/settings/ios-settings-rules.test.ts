@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Account } from '../../../core/models/account';
 import { accountLine } from '../../../workbench/settings/account-line';
-import { IosPermissionTap, iosAccountStatusWords, iosPermissionLabel } from './ios-settings-rules';
+import { PermissionRowTap } from '../../../workbench/settings/settings-flows';
+import { iosAccountStatusWords, iosPermissionLabel } from './ios-settings-rules';
 
 const account = (fields: Record<string, unknown>) => Account.fromJson({ id: '1', name: 'shop', alias: '全球旗舰店', ...fields });
 
@@ -43,7 +44,8 @@ function harness(options: { grant?: boolean; afterRequest?: string; mounted?: bo
   let permission = 'notdetermined';
   let mounted = options.mounted ?? true;
   let release: (() => void) | null = null;
-  const tap = new IosPermissionTap({
+  const tap = new PermissionRowTap({
+    refusalOpensSettings: false,
     requestPermission: async () => {
       calls.push('request');
       await new Promise<void>((resolve) => (release = resolve));
@@ -109,7 +111,8 @@ describe('the permission row tap', () => {
 
   it('a failing step goes on to the caller and still ends the request', async () => {
     const requesting: boolean[] = [];
-    const tap = new IosPermissionTap({
+    const tap = new PermissionRowTap({
+    refusalOpensSettings: false,
       requestPermission: () => Promise.reject(new Error('platform gone')),
       registerDevice: async () => undefined,
       openSystemSettings: async () => undefined,

@@ -22,7 +22,8 @@ import { IosPushCoordinator } from '../../services/ios-push-coordinator';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { carryTokens } from './ios-overlay-tokens';
-import { IosPermissionTap, iosAccountStatusWords, iosPermissionLabel } from './ios-settings-rules';
+import { iosAccountStatusWords, iosPermissionLabel } from './ios-settings-rules';
+import { PermissionRowTap } from '../../../workbench/settings/settings-flows';
 import { iosAutoReplyPath } from './ios-settings-routes';
 import './ios-settings-view.css';
 
@@ -91,10 +92,12 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
     void refreshPermission();
   }, [shown, refreshPermission]);
 
-  const permissionTap = useRef<IosPermissionTap | null>(null);
-  permissionTap.current ??= new IosPermissionTap({
+  const permissionTap = useRef<PermissionRowTap | null>(null);
+  permissionTap.current ??= new PermissionRowTap({
     requestPermission: () => coordinator.requestPermission(),
     registerDevice: () => coordinator.registerDevice(),
+    // The iOS row shows what the system reports after a refusal; the settings open only from "denied".
+    refusalOpensSettings: false,
     openSystemSettings: () => coordinator.openSystemSettings(),
     refresh: () => refreshPermission(),
     mounted: () => mountedRef.current,
