@@ -79,12 +79,12 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const [seenTimeline, setSeenTimeline] = useState(timeline);
   let shown = win;
   if (seenTimeline !== timeline) {
-    // Rows that arrived at the newest end while the list rests away from it go below the window,
-    // which keeps the rows it drew; at the newest end the window takes them in.
+    // Rows that arrived at the newest end while the list rests away from it go below the window;
+    // a window that reaches the newest end takes them in. Either way it keeps the rows it drew.
     const newestBefore = seenTimeline.at(-1)?.key;
     const at = newestBefore === undefined ? -1 : timeline.findLastIndex((item) => item.key === newestBefore);
     const arrived = at >= 0 ? timeline.length - 1 - at : 0;
-    shown = clampWindow(win.below > 0 ? { below: win.below + arrived, count: win.count } : win, timeline.length);
+    shown = clampWindow(win.below > 0 ? { below: win.below + arrived, count: win.count } : { below: 0, count: win.count + arrived }, timeline.length);
     setSeenTimeline(timeline);
     if (!sameWindow(shown, win)) setWin(shown);
   }
@@ -203,7 +203,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     }
     // The row to keep in place is taken before any redraw, from the rows as they were laid out.
     pickAnchor(el);
-    if (!filling.current && windowHolds(drawnSpan(now.timeline, now.win), rest.fromNewest, rest.viewport, now.margin)) return;
+    if (!filling.current && windowHolds(drawnSpan(now.timeline, now.win), rest.fromNewest, rest.viewport, now.margin, now.band)) return;
     const target = timelineWindow(now.timeline, heights, rest.fromNewest, rest.viewport, now.band);
     let next = stepWindow(now.win, target, now.timeline.length, CHAT_ROWS_ADDED_A_FRAME);
     // Where the drawn rows fall short of the view itself (it jumped), the view's rows come first.

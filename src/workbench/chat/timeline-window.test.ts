@@ -56,6 +56,14 @@ describe('the rows a timeline keeps drawn', () => {
     expect(windowHolds({ low: 200, high: 500 }, fromNewest, 100, { top: 50, bottom: 50 })).toBe(holds);
   });
 
+  it('redraws a window that reaches more than twice its band beyond the view', () => {
+    const band = { top: 100, bottom: 100 };
+    expect(windowHolds({ low: -Infinity, high: 300 }, 0, 100, { top: 50, bottom: 50 }, band)).toBe(true);
+    // Rows that kept arriving at the newest end pushed its top far above the view.
+    expect(windowHolds({ low: -Infinity, high: 350 }, 0, 100, { top: 50, bottom: 50 }, band)).toBe(false);
+    expect(windowHolds({ low: 0, high: Infinity }, 250, 100, { top: 50, bottom: 50 }, band)).toBe(false);
+  });
+
   it.each<{ name: string; current: { below: number; count: number }; target: { below: number; count: number }; expected: { below: number; count: number } | null }>([
     { name: 'adds at most the step above', current: { below: 4, count: 6 }, target: { below: 2, count: 16 }, expected: { below: 2, count: 11 } },
     { name: 'reaches a near target at once', current: { below: 4, count: 6 }, target: { below: 4, count: 8 }, expected: { below: 4, count: 8 } },

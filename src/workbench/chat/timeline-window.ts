@@ -90,11 +90,15 @@ export function windowSpan(items: readonly { readonly key: string }[], heights: 
 
 /**
  * Whether rows spanning `span` still hold the view with `margin` to spare beyond its top and
- * bottom edges. The window is redrawn only once they do not: redrawn on every row the view passes,
- * each frame of a scroll would mount and lay out rows.
+ * bottom edges, and (given the `band` it is drawn with) reach no more than twice the band beyond
+ * them. The window is redrawn only once they do not: redrawn on every row the view passes, each
+ * frame of a scroll would mount and lay out rows.
  */
-export function windowHolds(span: WindowSpan, fromNewestPx: number, viewportPx: number, margin: WindowBand): boolean {
-  return span.low <= Math.max(0, fromNewestPx - margin.bottom) && span.high >= fromNewestPx + viewportPx + margin.top;
+export function windowHolds(span: WindowSpan, fromNewestPx: number, viewportPx: number, margin: WindowBand, band?: WindowBand): boolean {
+  const viewTop = fromNewestPx + viewportPx;
+  if (span.low > Math.max(0, fromNewestPx - margin.bottom) || span.high < viewTop + margin.top) return false;
+  if (band === undefined) return true;
+  return (span.high === Infinity || span.high - viewTop <= 2 * band.top) && (span.low === -Infinity || fromNewestPx - span.low <= 2 * band.bottom);
 }
 
 /**
