@@ -60,14 +60,15 @@ describe('the chat timeline list', () => {
       const { getAllByTestId, rerender, container } = render(list(items(20, 40), onNewestDrawn));
       expect(getAllByTestId('row').map((row) => row.textContent)).toEqual(items(36, 40).map((item) => item.key));
       rerender(list(items(20, 41), onNewestDrawn));
-      expect(getAllByTestId('row').at(-1)!.textContent).toBe('msg-40');
+      // The row that arrived is drawn beside the ones already there, none of which is let go.
+      expect(getAllByTestId('row').map((row) => row.textContent)).toEqual(items(36, 41).map((item) => item.key));
       expect(onNewestDrawn).toHaveBeenCalledTimes(2);
       // An older page: the same rows stay drawn, each at its new position; the spacer above grows.
       rerender(list(items(0, 41), onNewestDrawn));
-      expect(getAllByTestId('row').map((row) => row.textContent)).toEqual(items(37, 41).map((item) => item.key));
-      expect(getAllByTestId('row')[0]!.dataset.position).toBe('37');
+      expect(getAllByTestId('row').map((row) => row.textContent)).toEqual(items(36, 41).map((item) => item.key));
+      expect(getAllByTestId('row')[0]!.dataset.position).toBe('36');
       const spacer = container.querySelector('[data-testid="chat-timeline-rows"]')!.children[1] as HTMLElement;
-      expect(spacer.style.height).toBe(`${37 * 50}px`);
+      expect(spacer.style.height).toBe(`${36 * 50}px`);
       expect(onNewestDrawn).toHaveBeenCalledTimes(2);
     } finally {
       vi.unstubAllGlobals();

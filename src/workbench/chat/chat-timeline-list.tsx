@@ -18,10 +18,10 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { useBandAfterPaint } from '../band-after-paint';
 import './chat-timeline-list.css';
-import { AT_NEWEST_END_PX, CHAT_ROW_BAND, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from './chat-timeline-rules';
-import { clampWindow, RowHeights, sameWindow, timelineWindow, type TimelineWindow } from './timeline-window';
+import { useBandAfterPaint, OPENING_BAND } from '../band-after-paint';
+import { AT_NEWEST_END_PX, CHAT_ROW_BAND, CHAT_ROW_MARGIN, CHAT_ROWS_ADDED_A_FRAME, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from './chat-timeline-rules';
+import { clampWindow, RowHeights, sameWindow, stepWindow, timelineWindow, windowHolds, windowSpan, type TimelineWindow, type WindowSpan } from './timeline-window';
 
 export interface ChatTimelineListProps {
   readonly timeline: readonly ChatTimelineItem[];
@@ -72,25 +72,27 @@ function firstViewportPx(): number {
 export function ChatTimelineList(props: ChatTimelineListProps) {
   const { timeline, className, rowsClassName, estimatedRowPx, header, footer, renderItem, onScroller, onNearNewest, onNearOldest, onNewestDrawn } = props;
   const [heights] = useState(() => new RowHeights(estimatedRowPx));
-  const { increaseViewportBy: band, widenAfterPaint } = useBandAfterPaint(CHAT_ROW_BAND);
+  const { increaseViewportBy: band, widened, widenAfterPaint } = useBandAfterPaint(CHAT_ROW_BAND);
+  // Until the band widens the window draws the view alone, and is redrawn as soon as that falls short.
+  const margin = widened ? CHAT_ROW_MARGIN : OPENING_BAND;
   const [win, setWin] = useState<TimelineWindow>(() => timelineWindow(timeline, heights, 0, firstViewportPx(), { top: 0, bottom: 0 }));
   const [seenTimeline, setSeenTimeline] = useState(timeline);
   let shown = win;
   if (seenTimeline !== timeline) {
-    // Rows that arrived at the newest end while the list rests away from it go below the window,
-    // which keeps the rows it drew; at the newest end the window takes them in.
+    // Rows that arrived at the newest end while the list rests away from it go below the window;
+    // a window that reaches the newest end takes them in. Either way it keeps the rows it drew.
     const newestBefore = seenTimeline.at(-1)?.key;
     const at = newestBefore === undefined ? -1 : timeline.findLastIndex((item) => item.key === newestBefore);
     const arrived = at >= 0 ? timeline.length - 1 - at : 0;
-    shown = clampWindow(win.below > 0 ? { below: win.below + arrived, count: win.count } : win, timeline.length);
+    shown = clampWindow(win.below > 0 ? { below: win.below + arrived, count: win.count } : { below: 0, count: win.count + arrived }, timeline.length);
     setSeenTimeline(timeline);
     if (!sameWindow(shown, win)) setWin(shown);
   }
 
   const scrollerEl = useRef<HTMLElement | null>(null);
-  const latest = useRef({ timeline, band, onNearNewest, onNearOldest, win: shown });
+  const latest = useRef({ timeline, band, margin, onNearNewest, onNearOldest, win: shown });
   useLayoutEffect(() => {
-    latest.current = { timeline, band, onNearNewest, onNearOldest, win: shown };
+    latest.current = { timeline, band, margin, onNearNewest, onNearOldest, win: shown };
   });
 
   // ---- keeping the rows read in place ----------------------------------------------------------
@@ -99,19 +101,42 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const drawnRows = useRef(new Map<string, HTMLElement>());
   const anchor = useRef<{ key: string; fromEnd: number } | null>(null);
   const fromContentEnd = (el: HTMLElement, row: HTMLElement) => el.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom - el.scrollTop;
-  /** Takes the drawn row at the view's bottom (or the newest drawn above it) as the one to keep. */
+  /**
+   * Takes the drawn row at the view's bottom (or the newest drawn above it) as the one to keep:
+   * found by halving, as the rows' tops go down in reading order, so a frame reads a few rows'
+   * boxes however many are drawn.
+   */
   const pickAnchor = useCallback((el: HTMLElement) => {
     const viewBottom = el.getBoundingClientRect().bottom;
     const { timeline: items, win: drawn } = latest.current;
     const to = items.length - drawn.below;
-    for (let at = to - 1; at >= Math.max(0, to - drawn.count); at -= 1) {
-      const key = items[at]!.key;
-      const row = drawnRows.current.get(key);
-      if (row === undefined || row.getBoundingClientRect().top >= viewBottom) continue;
-      anchor.current = { key, fromEnd: fromContentEnd(el, row) };
-      return;
+    const rowAt = (at: number) => drawnRows.current.get(items[at]!.key);
+    let low = Math.max(0, to - drawn.count);
+    let high = to - 1;
+    let found: HTMLElement | undefined;
+    let foundAt = -1;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      const row = rowAt(mid);
+      if (row === undefined) break;
+      if (row.getBoundingClientRect().top < viewBottom) {
+        found = row;
+        foundAt = mid;
+        low = mid + 1;
+      } else high = mid - 1;
     }
-    anchor.current = null;
+    if (low <= high) {
+      // A drawn row not (yet) in the document: the plain walk up from the newest drawn one.
+      found = undefined;
+      for (let at = to - 1; at >= Math.max(0, to - drawn.count); at -= 1) {
+        const row = rowAt(at);
+        if (row === undefined || row.getBoundingClientRect().top >= viewBottom) continue;
+        found = row;
+        foundAt = at;
+        break;
+      }
+    }
+    anchor.current = found === undefined ? null : { key: items[foundAt]!.key, fromEnd: fromContentEnd(el, found) };
   }, []);
   /**
    * After a change of the rows (a draw, a row that grew): away from the newest end, what was added
@@ -133,8 +158,24 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   }, [pickAnchor]);
 
   // ---- where the list rests, read in the frame after a change ----------------------------------
+  // How far the drawn rows reach, worked out again only when the rows or a height changed: a
+  // frame of scrolling that stays within them costs no walk over the heights.
+  const span = useRef<{ timeline: readonly ChatTimelineItem[]; win: TimelineWindow; version: number; span: WindowSpan } | null>(null);
+  const drawnSpan = useCallback(
+    (items: readonly ChatTimelineItem[], drawn: TimelineWindow): WindowSpan => {
+      const known = span.current;
+      if (known !== null && known.timeline === items && sameWindow(known.win, drawn) && known.version === heights.version) return known.span;
+      const next = windowSpan(items, heights, drawn);
+      span.current = { timeline: items, win: drawn, version: heights.version, span: next };
+      return next;
+    },
+    [heights],
+  );
   const reported = useRef<{ newest: boolean | null; oldest: boolean | null; oldestKey: string }>({ newest: null, oldest: null, oldestKey: '' });
   const frame = useRef(0);
+  // The window is on its way to the band it was last given: it takes the next step each frame.
+  const filling = useRef(false);
+  const nextStep = useRef<() => void>(() => undefined);
   const readRest = (el: HTMLElement): Rest => ({
     fromNewest: Math.max(0, -el.scrollTop),
     viewport: el.clientHeight,
@@ -160,14 +201,26 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
       reported.current.oldestKey = oldestKey;
       now.onNearOldest(oldest);
     }
-    const next = timelineWindow(now.timeline, heights, rest.fromNewest, rest.viewport, now.band);
+    // The row to keep in place is taken before any redraw, from the rows as they were laid out.
+    pickAnchor(el);
+    if (!filling.current && windowHolds(drawnSpan(now.timeline, now.win), rest.fromNewest, rest.viewport, now.margin, now.band)) return;
+    const target = timelineWindow(now.timeline, heights, rest.fromNewest, rest.viewport, now.band);
+    let next = stepWindow(now.win, target, now.timeline.length, CHAT_ROWS_ADDED_A_FRAME);
+    // Where the drawn rows fall short of the view itself (it jumped), the view's rows come first.
+    if (next === null || !windowHolds(windowSpan(now.timeline, heights, next), rest.fromNewest, rest.viewport, OPENING_BAND)) {
+      next = timelineWindow(now.timeline, heights, rest.fromNewest, rest.viewport, OPENING_BAND);
+    }
+    filling.current = !sameWindow(next, target);
+    if (filling.current && frame.current === 0) frame.current = requestAnimationFrame(() => nextStep.current());
     // Drawn in this frame, before its paint: a window drawn a task later would show its spacer.
     if (!sameWindow(next, now.win)) flushSync(() => setWin(next));
-    else pickAnchor(el);
-  }, [heights, pickAnchor]);
+  }, [heights, pickAnchor, drawnSpan]);
   const scheduleSettle = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(settle);
   }, [settle]);
+  useLayoutEffect(() => {
+    nextStep.current = settle;
+  });
   useEffect(
     () => () => {
       if (frame.current !== 0) cancelAnimationFrame(frame.current);
@@ -224,7 +277,9 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     },
     [watchSize],
   );
-  useLayoutEffect(keepRowsInPlace);
+  // After a draw that changed the rows (a row arrived, the window moved): what it added below the
+  // kept row is taken up before the frame is painted. A row that only grew is told by its size.
+  useLayoutEffect(keepRowsInPlace, [keepRowsInPlace, timeline, shown.below, shown.count]);
 
   // ---- the scroller -----------------------------------------------------------------------------
   const latestOnScroller = useRef(onScroller);

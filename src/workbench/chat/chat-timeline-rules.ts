@@ -9,11 +9,15 @@ export const NEAR_NEWEST_PX = 180;
 export const JUMP_CONTROL_PX = 260;
 export const OLDER_TRIGGER_PX = 120;
 /**
- * The band beyond the viewport a chat's list keeps drawn: each render of the list walks every
- * mounted row, and each frame lays out and paints them, so a smaller band keeps that work down
- * while still covering a fling.
+ * The band beyond the viewport a chat's list draws when it redraws its window, and the room left
+ * beyond the view's edges at which it redraws: in between, scrolling moves rows already laid out
+ * and painted, and a redraw mounts a batch of rows at once rather than one on every frame. The
+ * band reaches further above, where reading goes; each redraw costs a few frames' worth.
  */
-export const CHAT_ROW_BAND = { top: 300, bottom: 150 } as const;
+export const CHAT_ROW_BAND = { top: 400, bottom: 200 } as const;
+export const CHAT_ROW_MARGIN = { top: 300, bottom: 120 } as const;
+/** Rows a redraw adds at each end of the window in one frame; the rest follow in the next ones. */
+export const CHAT_ROWS_ADDED_A_FRAME = 2;
 const GROUP_WINDOW_MS = 300_000;
 const AFTER_SEND_JUMP_DELAYS_MS: readonly number[] = Object.freeze([80, 240, 520, 900]);
 const SEND_ARM_MS = 6_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampWindow, RowHeights, timelineWindow } from './timeline-window';
+import { clampWindow, RowHeights, stepWindow, timelineWindow, windowHolds, windowSpan } from './timeline-window';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ key: `r${i}` }));
 const NO_BAND = { top: 0, bottom: 0 };
@@ -36,5 +36,40 @@ describe('the rows a timeline keeps drawn', () => {
     [{ below: 0, count: 5 }, 0, { below: 0, count: 0 }],
   ])('a window %j kept for %i rows is %j', (window, total, expected) => {
     expect(clampWindow(window, total)).toEqual(expected);
+  });
+
+  it('tells how far the drawn rows reach, an end of the timeline without bound', () => {
+    const heights = new RowHeights(50);
+    expect(windowSpan(rows(20), heights, { below: 4, count: 6 })).toEqual({ low: 200, high: 500 });
+    expect(windowSpan(rows(20), heights, { below: 0, count: 6 })).toEqual({ low: -Infinity, high: 300 });
+    expect(windowSpan(rows(20), heights, { below: 14, count: 6 })).toEqual({ low: 700, high: Infinity });
+    heights.measure('r15', 150);
+    expect(windowSpan(rows(20), heights, { below: 4, count: 6 })).toEqual({ low: 200, high: 600 });
+  });
+
+  it.each<{ name: string; fromNewest: number; holds: boolean }>([
+    { name: 'a view inside the drawn rows with room to spare', fromNewest: 250, holds: true },
+    { name: 'a view whose top is within the margin of the drawn rows\' top', fromNewest: 360, holds: false },
+    { name: 'a view whose bottom is within the margin of the drawn rows\' bottom', fromNewest: 220, holds: false },
+  ])('keeps its window for $name: $holds', ({ fromNewest, holds }) => {
+    // Rows drawn from 200 px to 500 px up; a view of 100 px with 50 px to spare at each edge.
+    expect(windowHolds({ low: 200, high: 500 }, fromNewest, 100, { top: 50, bottom: 50 })).toBe(holds);
+  });
+
+  it('redraws a window that reaches more than twice its band beyond the view', () => {
+    const band = { top: 100, bottom: 100 };
+    expect(windowHolds({ low: -Infinity, high: 300 }, 0, 100, { top: 50, bottom: 50 }, band)).toBe(true);
+    // Rows that kept arriving at the newest end pushed its top far above the view.
+    expect(windowHolds({ low: -Infinity, high: 350 }, 0, 100, { top: 50, bottom: 50 }, band)).toBe(false);
+    expect(windowHolds({ low: 0, high: Infinity }, 250, 100, { top: 50, bottom: 50 }, band)).toBe(false);
+  });
+
+  it.each<{ name: string; current: { below: number; count: number }; target: { below: number; count: number }; expected: { below: number; count: number } | null }>([
+    { name: 'adds at most the step above', current: { below: 4, count: 6 }, target: { below: 2, count: 16 }, expected: { below: 2, count: 11 } },
+    { name: 'reaches a near target at once', current: { below: 4, count: 6 }, target: { below: 4, count: 8 }, expected: { below: 4, count: 8 } },
+    { name: 'drops rows left out at once', current: { below: 4, count: 10 }, target: { below: 8, count: 6 }, expected: { below: 8, count: 6 } },
+    { name: 'is no help for a target it shares no row with', current: { below: 0, count: 5 }, target: { below: 10, count: 5 }, expected: null },
+  ])('a step toward the band $name', ({ current, target, expected }) => {
+    expect(stepWindow(current, target, 20, 3)).toEqual(expected);
   });
 });

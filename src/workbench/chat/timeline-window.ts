@@ -21,6 +21,8 @@ export interface WindowBand {
 
 export class RowHeights {
   private readonly measured = new Map<string, number>();
+  /** Goes up whenever a row is counted at another height than before. */
+  version = 0;
 
   constructor(readonly estimatePx: number) {}
 
@@ -32,6 +34,7 @@ export class RowHeights {
   measure(key: string, px: number): number {
     const before = this.height(key);
     this.measured.set(key, px);
+    if (px !== before) this.version += 1;
     return px - before;
   }
 
@@ -68,6 +71,51 @@ export function timelineWindow(items: readonly { readonly key: string }[], heigh
     count += 1;
   }
   return { below, count: Math.max(1, count) };
+}
+
+/** How far the drawn rows reach up from the newest end: an end of the timeline reaches without bound. */
+export interface WindowSpan {
+  readonly low: number;
+  readonly high: number;
+}
+
+export function windowSpan(items: readonly { readonly key: string }[], heights: RowHeights, window: TimelineWindow): WindowSpan {
+  const total = items.length;
+  if (total === 0 || window.count === 0) return { low: 0, high: 0 };
+  const to = total - window.below;
+  const from = to - window.count;
+  const below = heights.sum(items, to, total);
+  return { low: window.below === 0 ? -Infinity : below, high: from <= 0 ? Infinity : below + heights.sum(items, from, to) };
+}
+
+/**
+ * Whether rows spanning `span` still hold the view with `margin` to spare beyond its top and
+ * bottom edges, and (given the `band` it is drawn with) reach no more than twice the band beyond
+ * them. The window is redrawn only once they do not: redrawn on every row the view passes, each
+ * frame of a scroll would mount and lay out rows.
+ */
+export function windowHolds(span: WindowSpan, fromNewestPx: number, viewportPx: number, margin: WindowBand, band?: WindowBand): boolean {
+  const viewTop = fromNewestPx + viewportPx;
+  if (span.low > Math.max(0, fromNewestPx - margin.bottom) || span.high < viewTop + margin.top) return false;
+  if (band === undefined) return true;
+  return (span.high === Infinity || span.high - viewTop <= 2 * band.top) && (span.low === -Infinity || fromNewestPx - span.low <= 2 * band.bottom);
+}
+
+/**
+ * One step from the drawn window toward `target`: rows it leaves out go at once, and at most
+ * `maxNew` rows are added at each end, so filling a band costs a few frames of a few rows each
+ * rather than one long task. Null when the two share no row (the view jumped): nothing drawn
+ * is any help there.
+ */
+export function stepWindow(current: TimelineWindow, target: TimelineWindow, total: number, maxNew: number): TimelineWindow | null {
+  const curTo = total - current.below;
+  const curFrom = curTo - current.count;
+  const targetTo = total - target.below;
+  const targetFrom = targetTo - target.count;
+  if (current.count === 0 || targetFrom >= curTo || targetTo <= curFrom) return null;
+  const from = targetFrom < curFrom ? Math.max(targetFrom, curFrom - maxNew) : targetFrom;
+  const to = targetTo > curTo ? Math.min(targetTo, curTo + maxNew) : targetTo;
+  return { below: total - to, count: to - from };
 }
 
 /** The window kept for a timeline that changed: the same rows counted from the newest end, within bounds. */
