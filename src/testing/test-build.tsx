@@ -129,9 +129,9 @@ export function testRoutes(wrap: (screen: ReactNode) => ReactNode): AppRoute[] {
   const withServices = <M,>(page: Promise<M>): Promise<M> =>
     Promise.all([page, import('../core/services/workbench-services').then((m) => m.loadWorkbenchServices())]).then(([m]) => m);
   const ComposerHarnessPage = lazy(() =>
-    withServices(import('../features/chat/testing/composer-harness-page')).then((m) => ({ default: m.ComposerHarnessPage })),
+    withServices(import('../workbench/chat/testing/composer-harness-page')).then((m) => ({ default: m.ComposerHarnessPage })),
   );
-  const BubbleGalleryPage = lazy(() => withServices(import('../features/chat/testing/bubble-gallery-page')).then((m) => ({ default: m.BubbleGalleryPage })));
+  const BubbleGalleryPage = lazy(() => withServices(import('../workbench/chat/testing/bubble-gallery-page')).then((m) => ({ default: m.BubbleGalleryPage })));
   const VirtuosoPeerPage = lazy(() => import('../../bench/browser/virtuoso-peer-page').then((m) => ({ default: m.VirtuosoPeerPage })));
   return [
     { path: '/e2e/composer', element: wrap(<Suspense fallback={null}><ComposerHarnessPage /></Suspense>) },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MessageStatus } from '../../core/models/message';
 import { CSChatSendException } from '../../core/services/api/cs-chat-send-exception';
-import { message } from '../../features/chat/widgets/testing/message-builders';
+import { message } from './widgets/testing/message-builders';
 import { cleanChatError, failedMessageKeeps } from './chat-errors';
 
 describe('chat error text', () => {

@@ -7,8 +7,8 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Message } from '../../core/models/message';
 import type { ConversationRequestActionState } from '../../core/providers/message/conversations/conversation-actions';
-import type { MessageVideoCardData } from '../../features/chat/widgets/card-rules';
-import type { MessageBubbleProps } from '../../features/chat/widgets/message-bubble';
+import type { MessageVideoCardData } from '../../widgets/media/card-rules';
+import type { MessageBubbleProps } from './widgets/message-bubble';
 
 export interface ChatRowActions {
   reply(message: Message): void;

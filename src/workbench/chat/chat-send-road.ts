@@ -23,7 +23,7 @@ import { MessageStatus, type Message, type MessageType } from '../../core/models
 import type { Conversation } from '../../core/models/conversation';
 import { isBackendUnreachable } from '../../core/services/api/cs-chat-send-exception';
 import { prepareChatImageForSend } from '../../core/utils/chat-image-preparation';
-import { showDeliveryAppealDialog } from '../../features/chat/widgets/delivery-appeal-dialog';
+import { showDeliveryAppealDialog } from './widgets/delivery-appeal-dialog';
 import { deviceHaptics } from '../../platform/haptics';
 import { MediaPickerLayer, type MediaPickSource, type PickedFile } from '../../platform/media-pickers';
 import { isStoredMessageId } from './chat-timeline-rules';

@@ -25,8 +25,8 @@ import {
   TikTokDMProviderKey,
 } from '../../core/providers/root-holders';
 import { useHolderInstance } from '../../core/providers/use-holder';
-import type { MessageVideoCardData } from '../../features/chat/widgets/card-rules';
-import { MessageInputController } from '../../features/chat/widgets/message-input-controller';
+import type { MessageVideoCardData } from '../../widgets/media/card-rules';
+import { MessageInputController } from './widgets/message-input-controller';
 import { useIonAlert } from '../../widgets/ionic/ionic-components';
 import { chatBody } from './chat-body';
 import { chatWaitsForRows, useChatDrawnReport } from './chat-drawn-report';

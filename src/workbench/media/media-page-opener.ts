@@ -6,7 +6,7 @@
  */
 import { appNavigatorKey } from '../../core/navigation/app-navigation';
 import { runWhenIdle } from '../../core/utils/idle-task';
-import type { MessageVideoCardData } from '../../features/chat/widgets/card-rules';
+import type { MessageVideoCardData } from '../../widgets/media/card-rules';
 
 /** A player opens on what a video card shows of its video. */
 export type VideoPlayerArgs = MessageVideoCardData;

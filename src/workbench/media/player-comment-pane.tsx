@@ -25,7 +25,7 @@ import { ToastHelper } from '../../core/utils/toast-helper';
 import { containedBidiText, isolatedPlainText } from '../../core/utils/bidi-text';
 import { IonSpinner } from '@ionic/react';
 import { IonIcon, useIonAlert } from '../../widgets/ionic/ionic-components';
-import { EmojiPickerPanel } from '../../features/chat/widgets/emoji-picker-panel';
+import { EmojiPickerPanel } from '../../widgets/emoji/emoji-picker-panel';
 import {
   PlayerCommentController,
   PlayerCommentPaneState,

@@ -4,7 +4,7 @@
  */
 import type { ChatUserProfileSnapshot } from '../../core/providers/message/profiles/profile-hydration';
 import type { ChatFollowerRelationSnapshot } from '../../core/providers/message/profiles/follower-relation';
-import { TIKTOK_WEB_DOMAIN } from '../../features/chat/widgets/media-rules';
+import { TIKTOK_WEB_DOMAIN } from '../../widgets/media/media-rules';
 import { languagePick } from '../../core/l10n/language-pick';
 
 export type FlagTone = 'success' | 'info' | 'warning' | 'error' | 'neutral';

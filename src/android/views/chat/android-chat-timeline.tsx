@@ -9,7 +9,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
-import { MessageBubble } from '../../../features/chat/widgets/message-bubble';
+import { MessageBubble } from '../../../workbench/chat/widgets/message-bubble';
 import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';

@@ -8,9 +8,9 @@ import type { MediaPickSource } from '../../../platform/media-pickers';
 import {
   BubbleEnvironmentContext,
   useAppBubbleEnvironment,
-} from '../../../features/chat/widgets/bubble-environment';
-import { MessageInput } from '../../../features/chat/widgets/message-input';
-import { TypingIndicator } from '../../../features/chat/widgets/typing-indicator';
+} from '../../../widgets/bubble/bubble-environment';
+import { MessageInput } from '../../../workbench/chat/widgets/message-input';
+import { TypingIndicator } from '../../../workbench/chat/widgets/typing-indicator';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTopBar, AndroidTopBarBackButton, AndroidTopBarButton } from '../../widgets/android-top-bar';
 import { AndroidAccountPickerHost } from '../accounts/android-account-picker-host';

@@ -6,7 +6,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../../widgets/ionic/ionic-components';
-import { TranslationSettingsPanel } from '../../../features/chat/widgets/translation-settings-panel';
+import { TranslationSettingsPanel } from '../../../workbench/chat/widgets/translation-settings-panel';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { useTranslationSettingsScreen } from '../../../workbench/chat/use-translation-settings-screen';
 

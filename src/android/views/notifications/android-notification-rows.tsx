@@ -12,7 +12,7 @@ import type { TikTokNotificationItem } from '../../../core/providers/message/fee
 import type { WorkstationNotificationItem } from '../../../core/providers/message/feeds/internal-notifications';
 import { cssColor, type Argb } from '../../../core/theme/workstation-visual-tokens';
 import { tiktokRowTexts, workstationRowTexts, type NotificationTypeIcon, type NotificationTypeMeta } from '../../../workbench/alerts/notification-rows';
-import { useLoadedMedia } from '../../../features/chat/widgets/use-loaded-media';
+import { useLoadedMedia } from '../../../widgets/media/use-loaded-media';
 import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { useAndroidTheme } from '../../theme/android-theme-context';

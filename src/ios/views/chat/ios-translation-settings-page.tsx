@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { TranslationSettingsPanel } from '../../../features/chat/widgets/translation-settings-panel';
+import { TranslationSettingsPanel } from '../../../workbench/chat/widgets/translation-settings-panel';
 import { useTranslationSettingsScreen } from '../../../workbench/chat/use-translation-settings-screen';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
 import { useIosTokens } from '../../theme/ios-token-style';

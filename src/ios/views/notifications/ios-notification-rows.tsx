@@ -9,7 +9,7 @@ import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { WorkstationNotificationItem } from '../../../core/providers/message/feeds/internal-notifications';
 import type { TikTokNotificationItem } from '../../../core/providers/message/feeds/tiktok-notification-item';
 import { cssColor, type Argb } from '../../../core/theme/workstation-visual-tokens';
-import { useLoadedMedia } from '../../../features/chat/widgets/use-loaded-media';
+import { useLoadedMedia } from '../../../widgets/media/use-loaded-media';
 import type { NotificationTypeIcon, NotificationTypeMeta } from '../../../workbench/alerts/notification-rows';
 import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { IosAvatar } from '../../widgets/ios-avatar';

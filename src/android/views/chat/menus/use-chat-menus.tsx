@@ -8,7 +8,7 @@ import { constructOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Account } from '../../../../core/models/account';
 import type { Conversation } from '../../../../core/models/conversation';
-import type { MessageInputController } from '../../../../features/chat/widgets/message-input-controller';
+import type { MessageInputController } from '../../../../workbench/chat/widgets/message-input-controller';
 import { AndroidChatMoreMenu, AndroidChatToolsSheet } from './android-chat-menu-sheets';
 import { AndroidTopBarButton } from '../../../widgets/android-top-bar';
 import {
