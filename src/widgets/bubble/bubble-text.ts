@@ -1,7 +1,7 @@
 /** Bilingual texts of the chat bubble: English for an "en" locale, Chinese otherwise. */
 import type { AppLocale } from '../../core/l10n/app-locale';
+import type { LanguagePick } from '../../core/l10n/language-pick';
 
-export type BubbleText = (zh: string, en: string) => string;
 
 /** Deprecated language codes mapped to their current ones before the test. */
 const CURRENT_LANGUAGE_CODES = new Map([
@@ -19,7 +19,7 @@ export function isEnglishLocale(locale: Pick<AppLocale, 'languageCode'>): boolea
   return currentLanguageCode(locale) === 'en';
 }
 
-export function bubbleTextFor(locale: Pick<AppLocale, 'languageCode'>): BubbleText {
+export function bubbleTextFor(locale: Pick<AppLocale, 'languageCode'>): LanguagePick {
   const english = isEnglishLocale(locale);
   return (zh, en) => (english ? en : zh);
 }

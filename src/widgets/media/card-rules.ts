@@ -8,7 +8,6 @@ import { MessageType } from '../../core/models/message';
 import type { MessageMedia } from '../../core/models/message-parts';
 import type { MediaUrlConfig } from '../../core/services/backend-media-urls';
 import { withoutBidiControls } from '../../core/utils/bidi-text';
-import type { BubbleText } from '../bubble/bubble-text';
 import {
   BACKEND_CHAT_MEDIA_PATH,
   TIKTOK_SHORT_LINK_HOST,
@@ -16,6 +15,7 @@ import {
   looksLikeRenderableImageUrl,
   resolveBackendAwareImageUrl,
 } from './media-rules';
+import type { LanguagePick } from '../../core/l10n/language-pick';
 
 export function isTikTokVideoWebUrl(text: string | null | undefined): boolean {
   const lower = (text ?? '').trim().toLowerCase();
@@ -151,7 +151,7 @@ function hostOf(url: string): string {
 }
 
 /** The rich card of a product, live, music, shared user, comment, link or file message. */
-export function richCardFor(message: Message, t: BubbleText, config?: MediaUrlConfig): RichCardData | null {
+export function richCardFor(message: Message, t: LanguagePick, config?: MediaUrlConfig): RichCardData | null {
   const media = message.media;
   const open = mediaPrimaryOpenUrl(message);
   const cover = (): string => coverUrlForCard(media, config);
@@ -191,7 +191,7 @@ export function richCardFor(message: Message, t: BubbleText, config?: MediaUrlCo
  * The link card, also used for a text message that is one web address. The address and its host
  * show without directional controls, so where a link leads reads as it is.
  */
-export function linkCardFor(message: Message, t: BubbleText): RichCardData {
+export function linkCardFor(message: Message, t: LanguagePick): RichCardData {
   const media = message.media;
   const open = mediaPrimaryOpenUrl(message);
   const shownAddress = withoutBidiControls(open);

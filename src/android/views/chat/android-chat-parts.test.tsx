@@ -3,15 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MobileDmGuardKind, MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
 import { Conversation } from '../../../core/models/conversation';
 import { FakeHapticPulses, HapticPulsesLayer } from '../../../platform/haptics';
-import { chatTitleSubtitle, GuardBanner, jumpToLatestLabel, OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
+import { chatTitleSubtitle, GuardBanner, jumpToLatestLabel, OlderMessagesHeader, SwipeToReply } from './android-chat-parts';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
 afterEach(() => {
   cleanup();
   HapticPulsesLayer.setForTests(null);
 });
 
-const en: Pick = (_zh, e) => e;
-const zh: Pick = (z) => z;
+const en: LanguagePick = (_zh, e) => e;
+const zh: LanguagePick = (z) => z;
 
 const conversation = (isMuted: boolean) =>
   new Conversation({ id: 'c', accountId: 'a', userId: '1', userName: 'Ann', userAvatar: null, lastMessage: null, unreadCount: 0, lastActiveTime: new Date(0), isPinned: false, isMuted });

@@ -23,10 +23,10 @@ import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import { guardBannerActions, guardBannerContent, type GuardIcon, type GuardTone } from '../../../workbench/chat/chat-guard-rules';
 import { IDLE_SWIPE, SWIPE_SETTLE_MS, swipeBadgeOpacity, swipeReleaseReplies, swipeUpdate, type SwipeState } from './swipe-reply-rules';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
-export type Pick = (zh: string, en: string) => string;
 
-export function chatTitleSubtitle(conversation: Conversation, accountName: string, pick: Pick): string {
+export function chatTitleSubtitle(conversation: Conversation, accountName: string, pick: LanguagePick): string {
   const parts: string[] = [];
   if (accountName.trim() !== '') parts.push(accountName.trim());
   if (conversation.isMuted) parts.push(pick('已免打扰', 'Muted'));
@@ -39,7 +39,7 @@ export function ChatTitle(props: {
   accountAvatarUrl: string | null;
   onSwitchAccount?: (() => void) | null;
   onOpenProfile?: (() => void) | null;
-  pick: Pick;
+  pick: LanguagePick;
 }) {
   const { conversation, accountName, accountAvatarUrl, onSwitchAccount, onOpenProfile, pick } = props;
   if (!conversation) return <span className="android-chat-title__name">{pick('聊天', 'Chat')}</span>;
@@ -111,7 +111,7 @@ const TONE_COLOURS = new Map<GuardTone, string>([
   ['amber', '#F79009'],
 ]);
 
-export function GuardBanner({ guard, onRefreshAuthorization, onRetryConnection, pick }: { guard: MobileDmGuardState; onRefreshAuthorization: () => void; onRetryConnection: () => void; pick: Pick }) {
+export function GuardBanner({ guard, onRefreshAuthorization, onRetryConnection, pick }: { guard: MobileDmGuardState; onRefreshAuthorization: () => void; onRetryConnection: () => void; pick: LanguagePick }) {
   const [showDiagnostics, setShowDiagnostics] = useState(false);
   const content = guardBannerContent(guard.kind);
   const colour = TONE_COLOURS.get(content.tone) ?? 'var(--ion-color-primary)';
@@ -161,7 +161,7 @@ export function RefreshingStrip({ label }: { label: string }) {
   );
 }
 
-export function OlderMessagesHeader({ loading, error, hasMore, onLoadOlder, pick }: { loading: boolean; error: string; hasMore: boolean; onLoadOlder: () => void; pick: Pick }) {
+export function OlderMessagesHeader({ loading, error, hasMore, onLoadOlder, pick }: { loading: boolean; error: string; hasMore: boolean; onLoadOlder: () => void; pick: LanguagePick }) {
   if (!loading && error.trim() === '' && !hasMore) return <div style={{ height: 8 }} />;
   // The spinner and the button stay mounted between pages and are only hidden: mounting either
   // again would build the component and attach its styles anew inside the task that prepends each
@@ -178,7 +178,7 @@ export function OlderMessagesHeader({ loading, error, hasMore, onLoadOlder, pick
 
 export { jumpToLatestLabel };
 
-export function JumpToLatestButton({ newMessageCount, onPressed, pick }: { newMessageCount: number; onPressed: () => void; pick: Pick }) {
+export function JumpToLatestButton({ newMessageCount, onPressed, pick }: { newMessageCount: number; onPressed: () => void; pick: LanguagePick }) {
   return (
     <button type="button" className="android-jump-latest" data-testid="chat-jump-latest" onClick={onPressed}>
       <IonIcon icon={chevronDownOutline} aria-hidden="true" />

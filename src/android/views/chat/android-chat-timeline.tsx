@@ -10,7 +10,7 @@ import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import { MessageBubble } from '../../../workbench/chat/widgets/message-bubble';
-import { OlderMessagesHeader, SwipeToReply, type Pick } from './android-chat-parts';
+import { OlderMessagesHeader, SwipeToReply } from './android-chat-parts';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 import { ChatTimelineList } from '../../../workbench/chat/chat-timeline-list';
@@ -18,8 +18,9 @@ import { OlderPageProvider, useOlderPageState } from '../../../workbench/chat/ol
 import { useSteadySettings } from '../../../workbench/chat/use-chat-screen';
 import { chatBubbleCallbacks, useConversationRequestState, type ChatRequestStates, type ChatRowActions } from '../../../workbench/chat/chat-row-actions';
 import type { ChatRowAvatar } from '../../../workbench/chat/chat-screen';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
-function ListHeader({ pick, loadOlder }: { pick: Pick; loadOlder: () => void }) {
+function ListHeader({ pick, loadOlder }: { pick: LanguagePick; loadOlder: () => void }) {
   const older = useOlderPageState();
   return <OlderMessagesHeader loading={older.loading} error={older.error} hasMore={older.hasMore} onLoadOlder={loadOlder} pick={pick} />;
 }
@@ -122,7 +123,7 @@ interface AndroidChatTimelineProps {
   rowAvatar: (message: Message) => ChatRowAvatar;
   canDelete: boolean;
   english: boolean;
-  pick: Pick;
+  pick: LanguagePick;
   actions: ChatRowActions;
   requests: ChatRequestStates;
   loadOlder: () => void;

@@ -7,8 +7,8 @@ import { MobileDmGuardKind, type MobileDmGuardState } from '../../../core/mobile
 import type { Conversation } from '../../../core/models/conversation';
 import type { IosTokenColor } from '../../theme/ios-tokens';
 import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
-export type PickText = (zh: string, en: string) => string;
 
 type IosGuardPresentation = { kind: 'strip'; label: string } | { kind: 'banner' } | { kind: 'none' };
 
@@ -46,7 +46,7 @@ export function iosGuardBannerText(body: string, detail: string): string {
 }
 
 /** "Name · TikTok DM", or "Name · Muted" for a muted conversation; without a name only the second part. */
-export function iosChatSubtitle(conversation: Pick<Conversation, 'isMuted'>, accountName: string | null, pick: PickText): string {
+export function iosChatSubtitle(conversation: Pick<Conversation, 'isMuted'>, accountName: string | null, pick: LanguagePick): string {
   const second = conversation.isMuted ? pick('已免打扰', 'Muted') : pick('TikTok 私信', 'TikTok DM');
   const name = (accountName ?? '').trim();
   return name === '' ? second : `${name} · ${second}`;

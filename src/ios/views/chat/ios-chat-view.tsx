@@ -49,10 +49,11 @@ import { useIosTokens } from '../../theme/ios-token-style';
 import { PlainIcon, parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosActivityIndicator, IosEmptyState } from '../../widgets/ios-kit';
-import { endsMessageRun, iosChatMenuActions, iosChatSubtitle, iosGuardBannerText, iosGuardLook, iosGuardPresentation, type IosChatMenuAction, type IosGuardIcon, type PickText } from './ios-chat-rules';
+import { endsMessageRun, iosChatMenuActions, iosChatSubtitle, iosGuardBannerText, iosGuardLook, iosGuardPresentation, type IosChatMenuAction, type IosGuardIcon } from './ios-chat-rules';
 import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-chat-paths';
 import './ios-chat-view.css';
 import { currentRouter } from '../../../core/navigation/navigator-bridge';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
 // This code is fetched ahead of the first tap on a chat: the header's icons are read then too.
 parseIconsWhenIdle([ellipsisHorizontalCircleOutline, closeOutline]);
@@ -286,7 +287,7 @@ export function IosChatView(props: IosChatViewProps) {
   );
 }
 
-function IosChatTitle({ conversation, accountName, pick }: { conversation: Conversation | null; accountName: string | null; pick: PickText }) {
+function IosChatTitle({ conversation, accountName, pick }: { conversation: Conversation | null; accountName: string | null; pick: LanguagePick }) {
   if (!conversation) return <span className="ios-chat-title__name">{pick('聊天', 'Chat')}</span>;
   return (
     <span className="ios-chat-title">
@@ -303,7 +304,7 @@ function IosChatTitle({ conversation, accountName, pick }: { conversation: Conve
   );
 }
 
-function IosGuardBanner({ guard, pick, onRefreshAuthorization, onRetryConnection }: { guard: MobileDmGuardState; pick: PickText; onRefreshAuthorization: () => void; onRetryConnection: () => void }) {
+function IosGuardBanner({ guard, pick, onRefreshAuthorization, onRetryConnection }: { guard: MobileDmGuardState; pick: LanguagePick; onRefreshAuthorization: () => void; onRetryConnection: () => void }) {
   const content = guardBannerContent(guard.kind);
   const look = iosGuardLook(guard.kind);
   const text = iosGuardBannerText(pick(...content.body), guard.detail);
@@ -337,7 +338,7 @@ function IosGuardBanner({ guard, pick, onRefreshAuthorization, onRetryConnection
 
 // ---- the timeline ---------------------------------------------------------------------------------
 
-function OlderRow({ pick, loadOlder }: { pick: PickText; loadOlder: () => void }) {
+function OlderRow({ pick, loadOlder }: { pick: LanguagePick; loadOlder: () => void }) {
   const older = useOlderPageState();
   const failed = !older.loading && older.error.trim() !== '';
   if (!older.loading && !failed && !older.hasMore) return <div style={{ height: 10 }} />;
@@ -425,7 +426,7 @@ interface IosTimelineProps {
   rowAvatar: (message: Message) => ChatRowAvatar;
   canDelete: boolean;
   english: boolean;
-  pick: PickText;
+  pick: LanguagePick;
   actions: ChatRowActions;
   requests: ChatRequestStates;
   loadOlder: () => void;

@@ -2,7 +2,7 @@
 import type { Message } from '../../../core/models/message';
 import { CSChatSendException } from '../../../core/services/api/cs-chat-send-exception';
 import { failureText } from '../../../core/utils/failure';
-import type { BubbleText } from '../../../widgets/bubble/bubble-text';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
 const RESTRICTION_PHRASES = [
   '账号已被限制收发',
@@ -29,7 +29,7 @@ export interface AppealTexts {
   readonly fallbackFailure: string;
 }
 
-export function appealTexts(message: Message, t: BubbleText): AppealTexts {
+export function appealTexts(message: Message, t: LanguagePick): AppealTexts {
   const restricted = usesAccountRestrictionWording(message);
   return {
     title: restricted ? t('提交账号限制申诉', 'Appeal account restriction') : t('提交风控申诉', 'Submit risk-control appeal'),

@@ -1,6 +1,6 @@
 /** Texts of the delivery state of the operator's own messages. */
 import { MessageStatus, type Message } from '../../../core/models/message';
-import type { BubbleText } from '../../../widgets/bubble/bubble-text';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
 const FALLBACK_FAILURE_ZH = '消息发送失败，请检查私信连接后手动重发';
 const FALLBACK_FAILURE_EN = 'Message failed to send. Check the DM connection and resend manually.';
@@ -11,14 +11,14 @@ const ENGLISH_REASONS = new Map([
   [FALLBACK_FAILURE_ZH, FALLBACK_FAILURE_EN],
 ]);
 
-export function localizeFailureReason(reason: string, t: BubbleText): string {
+export function localizeFailureReason(reason: string, t: LanguagePick): string {
   if (reason === '') return '';
   const replaced = reason.replace(/\{\{\d+\}\}/g, t('申诉', 'Appeal'));
   const english = t('', 'en') === 'en';
   return english ? (ENGLISH_REASONS.get(replaced) ?? replaced) : replaced;
 }
 
-export function resolveFailureReason(message: Message, t: BubbleText): string {
+export function resolveFailureReason(message: Message, t: LanguagePick): string {
   const reason = localizeFailureReason((message.failureReason ?? '').trim(), t);
   if (reason === '') return t(FALLBACK_FAILURE_ZH, FALLBACK_FAILURE_EN);
   if (message.sendErrorCode <= 0) return reason;
@@ -26,7 +26,7 @@ export function resolveFailureReason(message: Message, t: BubbleText): string {
   return reason.startsWith(prefix) ? reason : `${prefix}${reason}`;
 }
 
-export function statusTooltipMessage(message: Message, t: BubbleText): string {
+export function statusTooltipMessage(message: Message, t: LanguagePick): string {
   switch (message.status) {
     case MessageStatus.sending:
       return t('正在发送', 'Sending');

@@ -2,8 +2,8 @@
 import { MessageType, type Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import type { TranslationResult } from '../../../core/services/translation-service';
-import type { BubbleText } from '../../../widgets/bubble/bubble-text';
 import { providerLabel as composerProviderLabel } from './composer-texts';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
 export function containsChinese(text: string): boolean {
   return /[\u4e00-\u9fff]/.test(text);
@@ -87,21 +87,21 @@ export function translationBlocks(
   return { result, error, action };
 }
 
-export function translationActionLabel(state: TranslationViewState, t: BubbleText): string {
+export function translationActionLabel(state: TranslationViewState, t: LanguagePick): string {
   if (state.isTranslating) return t('翻译中', 'Translating');
   if (state.error !== null) return t('重试翻译', 'Retry translation');
   if (state.result === null) return t('翻译', 'Translate');
   return state.showTranslation ? t('收起译文', 'Hide translation') : t('查看译文', 'View translation');
 }
 
-export function translationHintText(state: TranslationViewState, targetLabel: string, t: BubbleText): string {
+export function translationHintText(state: TranslationViewState, targetLabel: string, t: LanguagePick): string {
   if (state.error !== null) return t('可重试', 'Retry available');
   if (state.result === null) return t(`译为${targetLabel}`, `To ${targetLabel}`);
   return state.showTranslation ? t('已展开', 'Expanded') : t('点击查看', 'Tap to view');
 }
 
 /** One table of provider names serves the composer and the bubbles; this picks the bubble's language. */
-export function providerLabel(provider: string, t: BubbleText): string {
+export function providerLabel(provider: string, t: LanguagePick): string {
   return t(composerProviderLabel(provider, false), composerProviderLabel(provider, true));
 }
 

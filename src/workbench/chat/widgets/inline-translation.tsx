@@ -13,7 +13,7 @@ import type { Message } from '../../../core/models/message';
 import { TranslationLanguage, type TranslationSettings } from '../../../core/models/translation-settings';
 import { containedBidiText } from '../../../core/utils/bidi-text';
 import { failureText } from '../../../core/utils/failure';
-import { bubbleTextFor, formatHourMinuteSecond, type BubbleText } from '../../../widgets/bubble/bubble-text';
+import { bubbleTextFor, formatHourMinuteSecond } from '../../../widgets/bubble/bubble-text';
 import { useBubbleEnvironment } from '../../../widgets/bubble/bubble-environment';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import {
@@ -26,6 +26,7 @@ import {
   translationHintText,
   type TranslationViewState,
 } from './inline-translation-rules';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
 export interface InlineTranslation {
   readonly state: TranslationViewState;
@@ -204,7 +205,7 @@ export function TranslationErrorCard({ translation, compact }: BlockProps) {
   );
 }
 
-function SkippedIndicator({ t }: { t: BubbleText }) {
+function SkippedIndicator({ t }: { t: LanguagePick }) {
   return (
     <div className="cb-tr-skipped" data-testid="translation-skipped">
       <PlainIcon icon={checkmarkCircleOutline} />

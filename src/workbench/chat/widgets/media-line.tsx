@@ -1,7 +1,7 @@
 /** The plain one-line media row and the narrow placeholder of media with too little room. */
 import { happyOutline, imageOutline } from 'ionicons/icons';
-import type { BubbleText } from '../../../widgets/bubble/bubble-text';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
 export function MediaLine({ icon, text, color }: { icon: string; text: string; color: string }) {
   return (
@@ -12,7 +12,7 @@ export function MediaLine({ icon, text, color }: { icon: string; text: string; c
   );
 }
 
-export function MediaCompactFallback({ sticker, width, t, label }: { sticker: boolean; width: number; t: BubbleText; label?: string }) {
+export function MediaCompactFallback({ sticker, width, t, label }: { sticker: boolean; width: number; t: LanguagePick; label?: string }) {
   if (!Number.isFinite(width) || width < 24) return <div style={{ width: 0, height: 0 }} />;
   return (
     <div className="cb-media-compact" style={{ maxWidth: width }}>

@@ -2,8 +2,8 @@
 import { MessageStatus, MessageType, type Message } from '../../../core/models/message';
 import type { MessageReaction } from '../../../core/models/message-parts';
 import { AvatarUtils } from '../../../core/utils/avatar-utils';
-import type { BubbleText } from '../../../widgets/bubble/bubble-text';
 import { canRenderAsImage, isStickerMessage } from '../../../widgets/media/media-rules';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
 const HEART_KEYS = new Set(['e:❤️', 'e:❤', 'e:love']);
 
@@ -21,7 +21,7 @@ export function heartBadgeCountText(count: number): string | null {
   return count >= 100 ? '99+' : String(count);
 }
 
-export function heartBadgeLabel(reactedByMe: boolean, t: BubbleText): string {
+export function heartBadgeLabel(reactedByMe: boolean, t: LanguagePick): string {
   return reactedByMe ? t('你赞了这条消息，点击取消', 'You liked this message. Tap to undo.') : t('点击点赞这条消息', 'Like this message');
 }
 
@@ -73,14 +73,14 @@ export function usesBareMediaBubble(message: Message): boolean {
   return canRenderAsImage(message) && message.replyTo === null && message.operatorMarker === null;
 }
 
-export function replyQuoteText(message: Message, t: BubbleText): string {
+export function replyQuoteText(message: Message, t: LanguagePick): string {
   const quote = message.replyTo?.quoteText.trim() ?? '';
   if (quote !== '') return quote;
   const fallback = message.replyTo?.fallbackText.trim() ?? '';
   return fallback !== '' ? fallback : t('原消息不可用', 'Original message unavailable');
 }
 
-export function supervisorMarkerText(message: Message, t: BubbleText): string {
+export function supervisorMarkerText(message: Message, t: LanguagePick): string {
   const name = message.operatorMarker?.ownerDisplayName.trim() ?? '';
   return name === '' ? t('主管代发', 'Supervisor send') : `${t('主管代发 · ', 'Supervisor send · ')}${name}`;
 }

@@ -1,9 +1,9 @@
 /** Which rows the pointer menu and the options sheet of a message offer. */
 import { MessageStatus, type Message } from '../../../core/models/message';
-import type { BubbleText } from '../../../widgets/bubble/bubble-text';
 import { formatDetailedTime } from '../../../widgets/bubble/bubble-text';
 import { canDeleteMessage, canRecallMessage, canReplyToMessage } from './message-bubble-rules';
 import { canRenderAsImage } from '../../../widgets/media/media-rules';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
 export type MessageContextAction = 'reply' | 'react' | 'recall' | 'delete' | 'copyText' | 'copyImageLink' | 'openImage';
 
@@ -32,7 +32,7 @@ function item(action: MessageContextAction, icon: string, label: string, destruc
   return { kind: 'item', action, icon, label, destructive };
 }
 
-function actionRows(inputs: MenuInputs, t: BubbleText): MenuItem[] {
+function actionRows(inputs: MenuInputs, t: LanguagePick): MenuItem[] {
   const { message, reactedByMe } = inputs;
   const rows: MenuItem[] = [];
   if (canReplyToMessage(message)) {
@@ -46,7 +46,7 @@ function actionRows(inputs: MenuInputs, t: BubbleText): MenuItem[] {
 }
 
 /** The pointer menu; empty when there is nothing to offer (then no menu opens). */
-export function contextMenuEntries(inputs: MenuInputs, t: BubbleText): MenuEntry[] {
+export function contextMenuEntries(inputs: MenuInputs, t: LanguagePick): MenuEntry[] {
   const { message } = inputs;
   const entries: MenuEntry[] = actionRows(inputs, t);
   const copyText = message.content.trim() !== '' && !message.usesDedicatedSystemPresentation;
@@ -90,7 +90,7 @@ function row(action: SheetAction, icon: string, title: string, tone: SheetRow['t
 }
 
 /** The options sheet of a long press. */
-export function optionsSheetEntries(inputs: SheetInputs, t: BubbleText): SheetEntry[] {
+export function optionsSheetEntries(inputs: SheetInputs, t: LanguagePick): SheetEntry[] {
   const { message } = inputs;
   const entries: SheetEntry[] = actionRows(inputs, t).map((r) =>
     row(r.action, r.icon, r.label, r.action === 'react' ? 'primary' : r.destructive ? 'error' : 'plain'),

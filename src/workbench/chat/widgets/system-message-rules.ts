@@ -1,6 +1,6 @@
 /** How a notice text splits into title and body, and when a message-request card offers actions. */
 import { MessageType, type Message } from '../../../core/models/message';
-import type { BubbleText } from '../../../widgets/bubble/bubble-text';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
 export interface SystemMessageContent {
   readonly title: string;
@@ -9,7 +9,7 @@ export interface SystemMessageContent {
 
 export type SystemMessageTone = 'muted' | 'warning' | 'error' | 'success' | 'connection' | 'system';
 
-export function systemMessageLabelForType(type: MessageType, t: BubbleText): string {
+export function systemMessageLabelForType(type: MessageType, t: LanguagePick): string {
   switch (type) {
     case MessageType.recalled:
       return t('消息已撤回', 'Message recalled');
@@ -60,8 +60,8 @@ function hasLineBreak(text: string): boolean {
   return /[\n\r\u2028\u2029]/.test(text);
 }
 
-const CHINESE: BubbleText = (zh) => zh;
-const ENGLISH: BubbleText = (_zh, en) => en;
+const CHINESE: LanguagePick = (zh) => zh;
+const ENGLISH: LanguagePick = (_zh, en) => en;
 
 /**
  * The body, unless it only says the title again: a recalled message's text is often the notice
@@ -75,7 +75,7 @@ function bodyBeside(title: string, body: string, type: MessageType): string {
   return body;
 }
 
-export function parseSystemMessageContent(message: Message, t: BubbleText): SystemMessageContent {
+export function parseSystemMessageContent(message: Message, t: LanguagePick): SystemMessageContent {
   const text = message.content.trim();
   const fallbackTitle = t('系统消息', 'System message');
   if (text === '') return { title: fallbackTitle, body: '' };

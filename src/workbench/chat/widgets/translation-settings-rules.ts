@@ -11,10 +11,10 @@ import {
   type TranslationRuntimeConfig,
   type TranslationSettings,
 } from '../../../core/models/translation-settings';
+import type { LanguagePick } from '../../../core/l10n/language-pick';
 
-type Say = (zh: string, en: string) => string;
 
-export function sayIn(english: boolean): Say {
+export function sayIn(english: boolean): LanguagePick {
   return (zh, en) => (english ? en : zh);
 }
 
