@@ -31,8 +31,8 @@ describe('the layer rule', () => {
   it.each<[string, string, string, string[]]>([
     // A view reaching the REST client through a one-line re-export: the re-export is refused,
     // wherever it sits, so the view never gets the client.
-    ['a re-export beside the view', 'src/features/planted/planted-client.ts', `export { ApiService } from '../../core/services/api/api-service';`, [API]],
-    ['a re-export in a wiring module', 'src/features/planted/planted-deps.ts', `export { ApiService as Client } from '../../core/services/api/api-service';`, [API]],
+    ['a re-export beside the view', 'src/workbench/planted/planted-client.ts', `export { ApiService } from '../../core/services/api/api-service';`, [API]],
+    ['a re-export in a wiring module', 'src/workbench/planted/planted-deps.ts', `export { ApiService as Client } from '../../core/services/api/api-service';`, [API]],
     [
       'a wiring module exporting the binding it imported',
       'src/workbench/planted/planted-deps.ts',
@@ -40,10 +40,10 @@ describe('the layer rule', () => {
       [API],
     ],
     ['export * of the socket from a provider', 'src/core/providers/planted-provider.ts', `export * from '../services/websocket-service';`, [SOCKET]],
-    ['a view importing the client itself', 'src/features/planted/planted-view.tsx', `import { ApiService } from '../../core/services/api/api-service';\nvoid ApiService;`, [API]],
+    ['a view importing the client itself', 'src/workbench/planted/planted-view.tsx', `import { ApiService } from '../../core/services/api/api-service';\nvoid ApiService;`, [API]],
     ['a controller importing the client', 'src/workbench/planted/planted-controller.ts', `import { ApiService } from '../../core/services/api/api-service';\nvoid ApiService;`, [API]],
     // `import()` is an import: the module's code still arrives.
-    ['a view importing the socket later', 'src/features/planted/planted-view.tsx', `void import('../../core/services/websocket-service').then((m) => m.WebSocketService.instance);`, [SOCKET]],
+    ['a view importing the socket later', 'src/workbench/planted/planted-view.tsx', `void import('../../core/services/websocket-service').then((m) => m.WebSocketService.instance);`, [SOCKET]],
     ['a shell view importing the socket later', 'src/android/views/planted/planted-view.tsx', 'void import(`../../../core/services/websocket-service`);', [SOCKET]],
     ['a namespace import of the prefs', 'src/workbench/planted/planted-view.tsx', `import * as prefs from '../../core/services/global-prefs';\nvoid prefs;`, ['src/core/services/global-prefs']],
     ['a REST family loaded for its side effect', 'src/widgets/planted-view.tsx', `import '../core/services/api/profile-endpoints';`, ['src/core/services/api/profile-endpoints']],
@@ -62,13 +62,13 @@ describe('the layer rule', () => {
   });
 
   it.each<[string, string, string]>([
-    ['a wiring module building from the client', 'src/features/planted/planted-deps.ts', `import { ApiService } from '../../core/services/api/api-service';\nexport const api = () => ApiService.instance;`],
-    ['a view taking a preference key and the client type', 'src/features/planted/planted-view.tsx', `import { GlobalPrefKeys } from '../../core/services/global-prefs';\nimport type { ApiService } from '../../core/services/api/api-service';\nexport const k: [typeof GlobalPrefKeys, ApiService | null] = [GlobalPrefKeys, null];`],
+    ['a wiring module building from the client', 'src/workbench/planted/planted-deps.ts', `import { ApiService } from '../../core/services/api/api-service';\nexport const api = () => ApiService.instance;`],
+    ['a view taking a preference key and the client type', 'src/workbench/planted/planted-view.tsx', `import { GlobalPrefKeys } from '../../core/services/global-prefs';\nimport type { ApiService } from '../../core/services/api/api-service';\nexport const k: [typeof GlobalPrefKeys, ApiService | null] = [GlobalPrefKeys, null];`],
     ['a view taking the socket\'s constants', 'src/workbench/planted/planted-view.tsx', `import { WS_EVENT_CONNECTION_STATE_CHANGED } from '../../core/services/websocket-service';\nvoid WS_EVENT_CONNECTION_STATE_CHANGED;`],
     ['a provider holding the socket', 'src/core/providers/planted-provider.ts', `import { WebSocketService } from '../services/websocket-service';\nvoid WebSocketService;`],
-    ['a shell importing the workbench and loading a page later', 'src/android/views/planted/planted-view.tsx', `import { x } from '../../../workbench/planted/x';\nvoid x;\nvoid import('../../../features/planted/page');`],
+    ['a shell importing the workbench and loading a page later', 'src/android/views/planted/planted-view.tsx', `import { x } from '../../../workbench/planted/x';\nvoid x;\nvoid import('../../../workbench/planted/page');`],
     ['the entry installing the test build', 'src/main.tsx', `import { browserTestSwitches } from './testing/test-build';\nvoid browserTestSwitches;`],
-    ['a unit test using the client', 'src/features/planted/planted-view.test.ts', `import { ApiService } from '../../core/services/api/api-service';\nvoid ApiService;`],
+    ['a unit test using the client', 'src/workbench/planted/planted-view.test.ts', `import { ApiService } from '../../core/services/api/api-service';\nvoid ApiService;`],
   ])('accepts %s', async (_name, filePath, code) => {
     expect(await refused(filePath, code)).toEqual([]);
   });
