@@ -104,7 +104,7 @@ const alertsBadgeCount = (view: ShellMessageStoreView): number => view.alertsBad
 
 const ChatsTab = memo(AndroidConversationsView);
 const AlertsTab = memo(AndroidNotificationsView);
-const InsightsScreen = memo(AndroidInsightsView);
+const InsightsTab = memo(AndroidInsightsView);
 const MeTab = memo(AndroidSettingsView);
 // The hidden tabs are drawn one at a time after the shown one, on idle time (see useTabsDrawnInTurn).
 const TAB_DRAW_ORDER = [ShellTab.chats, ShellTab.alerts, ShellTab.insights, ShellTab.me] as const;
@@ -268,7 +268,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
             ) : null}
           </div>
           <div className={`android-shell__tab${tab === ShellTab.insights ? '' : ' android-shell__tab--hidden'}`}>
-            {drawn(ShellTab.insights) ? <InsightsScreen chinese={chinese} /> : null}
+            {drawn(ShellTab.insights) ? <InsightsTab chinese={chinese} /> : null}
           </div>
           <div className={`android-shell__tab${tab === ShellTab.me ? '' : ' android-shell__tab--hidden'}`}>
             {drawn(ShellTab.me) ? (

@@ -105,7 +105,7 @@ const notificationCenterTotal = (view: ShellMessageStoreView): number => view.no
 
 const ChatsTab = memo(IosConversationsView);
 const AlertsTab = memo(IosNotificationsView);
-const InsightsScreen = memo(IosInsightsView);
+const InsightsTab = memo(IosInsightsView);
 const MeTab = memo(IosSettingsView);
 // The hidden tabs are drawn one at a time after the shown one, on idle time (see useTabsDrawnInTurn).
 const TAB_DRAW_ORDER = [ShellTab.chats, ShellTab.alerts, ShellTab.insights, ShellTab.me] as const;
@@ -219,7 +219,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
           ) : null}
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.insights ? '' : ' ios-shell__tab--hidden'}`} data-testid="insights-tab">
-          {drawn(ShellTab.insights) ? <InsightsScreen chinese={chinese} /> : null}
+          {drawn(ShellTab.insights) ? <InsightsTab chinese={chinese} /> : null}
         </div>
         <div className={`ios-shell__tab${tab === ShellTab.me ? '' : ' ios-shell__tab--hidden'}`} data-testid="me-tab">
           {drawn(ShellTab.me) ? <MeTab account={meAccount} onOpenAccountPicker={openPicker} onLogout={logout} shown={tab === ShellTab.me} /> : null}
