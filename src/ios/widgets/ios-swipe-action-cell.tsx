@@ -6,7 +6,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { deviceHaptics } from '../../platform/haptics';
 import { PlainIcon } from '../../widgets/kit/plain-icon';
-import { IOS_SWIPE_ACTION_WIDTH, IosSwipeMotion, type IosSwipeGroupController, type SwipeMotionHost } from './ios-swipe-motion';
+import { IOS_SWIPE_ACTION_WIDTH, IosSwipeMotion, type SwipeMotionHost } from './ios-swipe-motion';
+import type { OneOpenGroup } from '../../widgets/kit/one-open-group';
 import './ios-swipe-action-cell.css';
 
 export interface IosSwipeAction {
@@ -23,7 +24,7 @@ export interface IosSwipeActionCellProps {
   actions: readonly IosSwipeAction[];
   /** CSS fill behind the content. */
   backgroundColor: string;
-  groupController: IosSwipeGroupController;
+  groupController: OneOpenGroup;
   actionWidth?: number;
   children: ReactNode;
   testId?: string;
@@ -114,7 +115,7 @@ class SwipeCellDriver implements SwipeMotionHost {
     return this._attached;
   }
 
-  attach(group: IosSwipeGroupController): void {
+  attach(group: OneOpenGroup): void {
     this._attached = true;
     this.motion.bindGroup(group);
   }

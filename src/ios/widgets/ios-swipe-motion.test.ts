@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { IosSwipeGroupController, IosSwipeMotion, type SwipeMotionHost } from './ios-swipe-motion';
+import { OneOpenGroup } from '../../widgets/kit/one-open-group';
+import { IosSwipeMotion, type SwipeMotionHost } from './ios-swipe-motion';
 
 class RecordingHost implements SwipeMotionHost {
   readonly animations: Array<[number, number]> = [];
@@ -29,7 +30,7 @@ class RecordingHost implements SwipeMotionHost {
   }
 }
 
-function cell(id: string, actions = 2, group = new IosSwipeGroupController()) {
+function cell(id: string, actions = 2, group = new OneOpenGroup()) {
   const host = new RecordingHost();
   const motion = new IosSwipeMotion(id, actions, host);
   motion.bindGroup(group);
@@ -85,18 +86,18 @@ describe('IosSwipeMotion', () => {
   });
 
   it('B passing 0.12 closes an open A in 180 ms; A closing afterwards leaves B open', () => {
-    const group = new IosSwipeGroupController();
+    const group = new OneOpenGroup();
     const a = cell('a', 2, group);
     const b = cell('b', 2, group);
     a.motion.open();
     dragTo(b.motion, 0.1);
-    expect(group.openId).toBe('a');
+    expect(group.openKey).toBe('a');
     expect(a.host.animations).toHaveLength(1);
     dragTo(b.motion, 0.13);
-    expect(group.openId).toBe('b');
+    expect(group.openKey).toBe('b');
     expect(a.host.animations.at(-1)).toEqual([0, 180]);
     a.motion.close();
-    expect(group.openId).toBe('b');
+    expect(group.openKey).toBe('b');
   });
 
   it('one selection click when opening from below 0.2, none from 0.3', () => {
@@ -115,7 +116,7 @@ describe('IosSwipeMotion', () => {
     motion.open();
     let ran = 0;
     motion.runAction(() => void (ran += 1));
-    expect(group.openId).toBeNull();
+    expect(group.openKey).toBeNull();
     expect(host.animations.at(-1)).toEqual([0, 180]);
     host.advance(39);
     expect(ran).toBe(0);
@@ -127,33 +128,23 @@ describe('IosSwipeMotion', () => {
     expect(ran).toBe(1);
   });
 
-  it('moves its listener to a new group and stops listening when disposed', () => {
-    const first = new IosSwipeGroupController();
-    const second = new IosSwipeGroupController();
+  it('moves to a new group, giving up its place in the old one, and leaves it when disposed', () => {
+    const first = new OneOpenGroup();
+    const second = new OneOpenGroup();
+    const other = { key: 'x', close: () => undefined };
     const { motion, host } = cell('a', 2, first);
     motion.open();
     motion.bindGroup(second);
-    first.openId = 'x';
+    expect(first.openKey).toBeNull();
+    first.opened(other);
     expect(host.animations).toHaveLength(1);
-    second.openId = 'x';
+    motion.open();
+    second.opened(other);
     expect(host.animations.at(-1)).toEqual([0, 180]);
     motion.open();
     motion.dispose();
-    second.openId = 'y';
+    expect(second.openKey).toBeNull();
+    second.opened({ key: 'y', close: () => undefined });
     expect(motion.value).toBe(1);
-  });
-});
-
-describe('IosSwipeGroupController', () => {
-  it('notifies only on a change; requestClose releases only its own claim', () => {
-    const group = new IosSwipeGroupController();
-    let notes = 0;
-    group.addListener(() => void (notes += 1));
-    group.openId = 'a';
-    group.openId = 'a';
-    group.requestClose('b');
-    expect([group.openId, notes]).toEqual(['a', 1]);
-    group.requestClose('a');
-    expect([group.openId, notes]).toEqual([null, 2]);
   });
 });

@@ -3,7 +3,7 @@
  * and how the cells of one list keep only one of them open. The value runs from 0 (closed) to 1
  * (every action revealed); the cell draws it and animates towards the targets given here.
  */
-import { ChangeNotifier } from '../../core/utils/change-notifier';
+import type { OneOpenGroup, OpenMember } from '../../widgets/kit/one-open-group';
 
 export const IOS_SWIPE_ACTION_WIDTH = 76;
 export const SWIPE_OPEN_MS = 220;
@@ -16,28 +16,6 @@ const CLICK_BELOW = 0.2;
 const FLING_SPEED = 260;
 /** The action runs while the cell slides shut, so its effect (a dialog) follows the tap at once. */
 export const ACTION_DELAY_MS = 40;
-
-/** Keeps one cell of a list open: the id of the cell that is open or opening. */
-export class IosSwipeGroupController extends ChangeNotifier {
-  private _openId: string | null = null;
-
-  get openId(): string | null {
-    return this._openId;
-  }
-
-  set openId(id: string | null) {
-    if (id === this._openId) return;
-    this._openId = id;
-    this.notifyListeners();
-  }
-
-  /** Releases the claim only when this cell holds it, so one cell's close never clears another's. */
-  requestClose(id: string): void {
-    if (this._openId !== id) return;
-    this._openId = null;
-    this.notifyListeners();
-  }
-}
 
 export interface SwipeMotionHost {
   /** Animates the drawn value from where it is to `target`. */
@@ -52,7 +30,7 @@ export interface SwipeMotionHost {
 
 export class IosSwipeMotion {
   value = 0;
-  private _group: IosSwipeGroupController | null = null;
+  private _group: OneOpenGroup | null = null;
 
   constructor(
     readonly id: string,
@@ -69,19 +47,24 @@ export class IosSwipeMotion {
     this._actionCount = count;
   }
 
-  /** Follows `group`, moving the listener when the cell is given another one. */
-  bindGroup(group: IosSwipeGroupController | null): void {
+  /** Joins `group`, giving up its place in the one it was in. */
+  bindGroup(group: OneOpenGroup | null): void {
     if (group === this._group) return;
-    this._group?.removeListener(this._handleGroupChanged);
+    this._group?.closed(this.id);
     this._group = group;
-    group?.addListener(this._handleGroupChanged);
   }
 
-  private readonly _handleGroupChanged = (): void => {
-    if (this._group === null || this._group.openId === this.id || this.value <= 0) return;
-    this.value = 0;
-    this._host.animate(0, SWIPE_CLOSE_MS);
-  };
+  /** The cell as its group holds it: another cell claiming the group slides this one shut. */
+  private _member(): OpenMember {
+    return {
+      key: this.id,
+      close: () => {
+        if (this.value <= 0) return;
+        this.value = 0;
+        this._host.animate(0, SWIPE_CLOSE_MS);
+      },
+    };
+  }
 
   /** `dx` is this update's horizontal movement in pixels; leftwards is negative and opens. */
   dragUpdate(dx: number): void {
@@ -89,7 +72,7 @@ export class IosSwipeMotion {
     if (total === 0) return;
     this.value = Math.min(1, Math.max(0, this.value - dx / total));
     this._host.draw(this.value);
-    if (this.value > CLAIM_AT && this._group !== null && this._group.openId !== this.id) this._group.openId = this.id;
+    if (this.value > CLAIM_AT && this._group !== null && this._group.openKey !== this.id) this._group.opened(this._member());
   }
 
   /** `velocity` in pixels per second, 0 when unknown. */
@@ -107,13 +90,13 @@ export class IosSwipeMotion {
 
   open(): void {
     if (this.value < CLICK_BELOW) this._host.selectionClick();
-    if (this._group !== null) this._group.openId = this.id;
+    this._group?.opened(this._member());
     this.value = 1;
     this._host.animate(1, SWIPE_OPEN_MS);
   }
 
   close(): void {
-    this._group?.requestClose(this.id);
+    this._group?.closed(this.id);
     this.value = 0;
     this._host.animate(0, SWIPE_CLOSE_MS);
   }

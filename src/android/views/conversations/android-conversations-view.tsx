@@ -22,7 +22,8 @@ import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
-import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
+import { AndroidSwipeRow } from './android-swipe-row';
+import { OneOpenGroup } from '../../../widgets/kit/one-open-group';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
 import { VirtualRowList } from '../../../widgets/kit/virtual-row-list';
 import { conversationKey, LOAD_MORE_DISTANCE, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
@@ -93,7 +94,7 @@ interface SwipeableProps {
   accountName: string | null;
   accountAvatarUrl: string | null;
   actions: RowActions;
-  group: SwipeGroup;
+  group: OneOpenGroup;
 }
 
 const SwipeableConversation = memo(function SwipeableConversation({ conversation: c, english, dark, selected, showAccount, accountName, accountAvatarUrl, actions, group }: SwipeableProps) {
@@ -207,7 +208,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
 
   const content = useRef<HTMLIonContentElement>(null);
   // Every row of the tab, in both modes, is one swipe group.
-  const [swipeGroup] = useState(() => new SwipeGroup());
+  const [swipeGroup] = useState(() => new OneOpenGroup());
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);

@@ -3,7 +3,8 @@ import { trashOutline } from 'ionicons/icons';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AndroidSlidableAction } from './android-conversation-row';
 import { deferred } from '../../../workbench/conversations/chats-screen.test-support';
-import { AndroidSwipeRow, SwipeGroup } from './android-swipe-row';
+import { AndroidSwipeRow } from './android-swipe-row';
+import { OneOpenGroup } from '../../../widgets/kit/one-open-group';
 
 const WIDTH = 400;
 let widthGetter: PropertyDescriptor | undefined;
@@ -18,7 +19,7 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
-function Row({ id, group, onTap = () => undefined, action }: { id: string; group: SwipeGroup; onTap?: () => void; action?: () => Promise<void> }) {
+function Row({ id, group, onTap = () => undefined, action }: { id: string; group: OneOpenGroup; onTap?: () => void; action?: () => Promise<void> }) {
   return (
     <AndroidSwipeRow
       rowKey={id}
@@ -67,7 +68,7 @@ function pointer(type: string, init: { pointerId: number; clientX: number; clien
 
 describe('AndroidSwipeRow', () => {
   it('builds its actions only once it moves sideways: a press, a tap or a scroll builds nothing', () => {
-    render(<Row id="a" group={new SwipeGroup()} />);
+    render(<Row id="a" group={new OneOpenGroup()} />);
     expect(screen.queryByTestId('delete-a')).toBeNull();
     fireEvent.pointerDown(screen.getByTestId('face-a'), { pointerId: 1, clientX: 200, clientY: 50 });
     expect(screen.queryByTestId('delete-a')).toBeNull();
@@ -81,7 +82,7 @@ describe('AndroidSwipeRow', () => {
   });
 
   it('reads no width on the touch that may open a chat, and sizes its actions on the first move', () => {
-    render(<Row id="a" group={new SwipeGroup()} />);
+    render(<Row id="a" group={new OneOpenGroup()} />);
     const reads = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
     fireEvent.pointerDown(screen.getByTestId('face-a'), { pointerId: 1, clientX: 380, clientY: 50 });
     expect(reads).not.toHaveBeenCalled();
@@ -95,13 +96,13 @@ describe('AndroidSwipeRow', () => {
     ['a slow drag uncovering less than 12% springs back', -44, 200, 'false'],
     ['a short fling opens', -30, 0, 'true'],
   ])('%s', (_name, dx, pause, open) => {
-    render(<Row id="a" group={new SwipeGroup()} />);
+    render(<Row id="a" group={new OneOpenGroup()} />);
     drag('a', dx, { steps: dx === -30 ? 2 : 10, pause });
     expect(container('a').getAttribute('data-open')).toBe(open);
   });
 
   it('closing from open stays open only while more than 22% is uncovered', () => {
-    render(<Row id="a" group={new SwipeGroup()} />);
+    render(<Row id="a" group={new OneOpenGroup()} />);
     drag('a', -200, { pause: 200 });
     expect(container('a').getAttribute('data-open')).toBe('true');
     drag('a', 80, { pause: 200 }); // 176 − 80 = 96 uncovered, 24%: back to fully open
@@ -111,14 +112,14 @@ describe('AndroidSwipeRow', () => {
   });
 
   it('leaves a vertical move to the scroller', () => {
-    render(<Row id="a" group={new SwipeGroup()} />);
+    render(<Row id="a" group={new OneOpenGroup()} />);
     drag('a', -100, { dy: 200, pause: 200 });
     expect(container('a').getAttribute('data-open')).toBe('false');
   });
 
   it('swallows the click that ends a drag, and a tap on the open row only closes it', () => {
     const onTap = vi.fn();
-    render(<Row id="a" group={new SwipeGroup()} onTap={onTap} />);
+    render(<Row id="a" group={new OneOpenGroup()} onTap={onTap} />);
     drag('a', -200, { pause: 200 });
     fireEvent.click(screen.getByTestId('face-a'));
     expect(onTap).not.toHaveBeenCalled();
@@ -130,7 +131,7 @@ describe('AndroidSwipeRow', () => {
   });
 
   it('keeps one row of the group open; touching another row or scrolling closes it', () => {
-    const group = new SwipeGroup();
+    const group = new OneOpenGroup();
     render(
       <>
         <Row id="a" group={group} />
@@ -149,7 +150,7 @@ describe('AndroidSwipeRow', () => {
   });
 
   it('comes back open when built again for the open row', () => {
-    const group = new SwipeGroup();
+    const group = new OneOpenGroup();
     const { unmount } = render(<Row id="a" group={group} />);
     drag('a', -200, { pause: 200 });
     unmount();
@@ -160,7 +161,7 @@ describe('AndroidSwipeRow', () => {
 
   it('an awaited action keeps the row open and busy until it ends, then closes it', async () => {
     const run = deferred<void>();
-    render(<Row id="a" group={new SwipeGroup()} action={() => run.promise} />);
+    render(<Row id="a" group={new OneOpenGroup()} action={() => run.promise} />);
     drag('a', -200, { pause: 200 });
     tap(screen.getByTestId('delete-a'));
     expect(screen.getByTestId('delete-a').getAttribute('aria-label')).toBe('Deleting…');

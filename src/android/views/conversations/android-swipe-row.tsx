@@ -5,7 +5,7 @@
  * - The actions take 44% of the row's width on its end side. Released after a drag in the
  *   opening direction, the row opens fully when at least 12% of its width is uncovered or it was
  *   flung open; released while closing, it stays open only while more than 22% is uncovered.
- * - Rows of one `SwipeGroup` keep at most one open: opening one closes the other, a tap on a row
+ * - Rows of one `OneOpenGroup` keep at most one open: opening one closes the other, a tap on a row
  *   closes the open one (a tap on the open row itself does nothing else), and the list closes it
  *   on scroll. The group remembers the open row by key, so a row that is built again for the same
  *   conversation comes back open.
@@ -16,6 +16,7 @@
  */
 import { flushSync } from 'react-dom';
 import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { OneOpenGroup } from '../../../widgets/kit/one-open-group';
 
 export const SWIPE_OPEN_FRACTION = 0.44;
 const OPEN_AFTER_FRACTION = 0.12;
@@ -26,34 +27,6 @@ const SLOP_PX = 8;
 const FLING_SPEED = 0.5;
 const SETTLE_TRANSITION = 'transform 180ms cubic-bezier(0.33, 1, 0.68, 1)';
 
-interface OpenRow {
-  key: string;
-  close(): void;
-}
-
-/** The rows of one list: at most one of them is open. */
-export class SwipeGroup {
-  private _open: OpenRow | null = null;
-
-  get openKey(): string | null {
-    return this._open?.key ?? null;
-  }
-
-  opened(row: OpenRow): void {
-    if (this._open !== null && this._open.key !== row.key) this._open.close();
-    this._open = row;
-  }
-
-  closed(key: string): void {
-    if (this._open?.key === key) this._open = null;
-  }
-
-  /** Closes the open row, when there is one; cheap enough to call on every scroll event. */
-  closeOpen(): void {
-    this._open?.close();
-  }
-}
-
 /** Closes the enclosing row; the actions call it when they are done. */
 const SwipeRowClose = createContext<() => void>(() => undefined);
 
@@ -63,7 +36,7 @@ export function useCloseSwipeRow(): () => void {
 
 export interface AndroidSwipeRowProps {
   rowKey: string;
-  group: SwipeGroup;
+  group: OneOpenGroup;
   /** The actions behind the row; called only once the row has been touched. */
   renderActions: () => ReactNode;
   /** The pane's share of the row and the release thresholds for a row this wide; the Chats tab's by default. */

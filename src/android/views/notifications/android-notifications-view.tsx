@@ -23,7 +23,8 @@ import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import { AndroidSlidableAction } from '../conversations/android-conversation-row';
-import { AndroidSwipeRow, SwipeGroup } from '../conversations/android-swipe-row';
+import { AndroidSwipeRow } from '../conversations/android-swipe-row';
+import { OneOpenGroup } from '../../../widgets/kit/one-open-group';
 import { NOTIFICATION_SETTINGS_ROUTE } from '../settings/settings-routes';
 import { ANDROID_ALERTS_DIALOGS, ANDROID_ALERTS_LOOK_OPTIONS } from './android-alerts-look';
 import { PermissionBanner, SegmentLabel, TikTokNotificationRow, WorkstationNotificationRow } from './android-notification-rows';
@@ -51,7 +52,7 @@ const ANDROID_ALERTS_LOOK: AlertsLook<NotificationPermissionState> = {
   dialogs: ANDROID_ALERTS_DIALOGS,
 };
 
-const TimelineEntry = memo(function TimelineEntry({ entry, english, englishTime, actions, group }: { entry: NotificationTimelineEntry; english: boolean; englishTime: boolean; actions: AlertsActions; group: SwipeGroup }) {
+const TimelineEntry = memo(function TimelineEntry({ entry, english, englishTime, actions, group }: { entry: NotificationTimelineEntry; english: boolean; englishTime: boolean; actions: AlertsActions; group: OneOpenGroup }) {
   if (entry.kind === 'day') {
     return (
       <div className="android-notification-day" data-testid="day-separator">
@@ -95,7 +96,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);
   }, []);
-  const [swipeGroup] = useState(() => new SwipeGroup());
+  const [swipeGroup] = useState(() => new OneOpenGroup());
   useEffect(() => {
     if (scroller === null) return undefined;
     const onScroll = () => swipeGroup.closeOpen();

@@ -49,7 +49,7 @@ import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge, IosEmptyState } from '../../widgets/ios-kit';
 import { IosSwipeActionCell, type IosSwipeAction } from '../../widgets/ios-swipe-action-cell';
-import { IosSwipeGroupController } from '../../widgets/ios-swipe-motion';
+import { OneOpenGroup } from '../../../widgets/kit/one-open-group';
 import { IosAccountPicker } from '../ios-account-picker-sheet';
 import { IosConversationRow } from './ios-conversation-row';
 import './ios-conversations-view.css';
@@ -114,7 +114,7 @@ interface AccountRowProps {
   english: boolean;
   selected: boolean;
   handlers: RowHandlers;
-  group: IosSwipeGroupController;
+  group: OneOpenGroup;
 }
 
 const AccountConversationCell = memo(function AccountConversationCell({ conversation: c, english, selected, handlers, group }: AccountRowProps) {
@@ -168,7 +168,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   const [presentSheet] = useIonActionSheet();
   const [presentAlert] = useIonAlert();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [group] = useState(() => new IosSwipeGroupController());
+  const [group] = useState(() => new OneOpenGroup());
 
   const feedback = useMemo<ChatsScreenFeedback>(
     () => ({
@@ -200,7 +200,6 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   // A page pushed over the shell (a chat on a phone) covers the list: its periodic refresh waits.
   useIonViewWillLeave(() => state.setCovered(true));
   useIonViewWillEnter(() => state.setCovered(false));
-  useEffect(() => () => group.dispose(), [group]);
 
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
