@@ -21,6 +21,7 @@ import type { TikTokNotificationItem } from '../../core/providers/message/feeds/
 import { MessageProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance, useNotifierValue } from '../../core/providers/use-holder';
 import type { NotificationDetailOpener } from './notification-detail-opener';
+import { useLatest } from '../../widgets/kit/use-latest';
 
 export type NotificationDetailTarget = { kind: 'tiktok'; item: TikTokNotificationItem } | { kind: 'workstation'; item: WorkstationNotificationItem } | null;
 
@@ -67,10 +68,7 @@ export interface ClosePage {
 /** Leaves the page: back to what pushed it, or to `home` when it was opened at its address. */
 export function useClosePage(home: string): ClosePage {
   const router = useIonRouter();
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
-  });
+  const routerRef = useLatest(router);
   const [page] = useState(() => {
     let closed = false;
     let after: (() => void) | null = null;

@@ -1,5 +1,6 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import type { Account } from '../../core/models/account';
+import { useLatest } from '../../widgets/kit/use-latest';
 
 /** What a chip of the account strip chooses. */
 export interface StripChoices {
@@ -14,10 +15,7 @@ export interface StripChoices {
  * chip hands back its account id (null: all accounts); the account tapped is the one listed now.
  */
 export function useStripChipTap(state: StripChoices, accounts: readonly Account[]): (accountId: string | null) => void {
-  const listed = useRef(accounts);
-  useLayoutEffect(() => {
-    listed.current = accounts;
-  }, [accounts]);
+  const listed = useLatest(accounts);
   return useCallback(
     (accountId: string | null) => {
       if (accountId === null) {
@@ -27,6 +25,6 @@ export function useStripChipTap(state: StripChoices, accounts: readonly Account[
       const account = listed.current.find((a) => a.id === accountId);
       if (account !== undefined) void state.selectAccount(account);
     },
-    [state],
+    [state, listed],
   );
 }
