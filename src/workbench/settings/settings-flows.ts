@@ -10,22 +10,22 @@ export const KEEP_ALIVE_RECHECKS = 5;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export interface RuntimeStatus {
-  permission: NotificationPermissionState;
+export interface RuntimeStatus<P extends string = NotificationPermissionState> {
+  permission: P;
   ignoringBatteryOptimizations: boolean;
   keepAliveRunning: boolean;
   keepAliveEnabled: boolean;
 }
 
-export interface RuntimeStatusSources {
-  permissionState(): Promise<NotificationPermissionState>;
+export interface RuntimeStatusSources<P extends string = NotificationPermissionState> {
+  permissionState(): Promise<P>;
   isIgnoringBatteryOptimizations(): Promise<boolean>;
   isRunning(): Promise<boolean>;
   readonly enabled: boolean;
 }
 
 /** The three questions one after another (each platform call answers within 3 s), then one store. */
-export async function readRuntimeStatus(sources: RuntimeStatusSources): Promise<RuntimeStatus> {
+export async function readRuntimeStatus<P extends string>(sources: RuntimeStatusSources<P>): Promise<RuntimeStatus<P>> {
   const permission = await sources.permissionState();
   const ignoringBatteryOptimizations = await sources.isIgnoringBatteryOptimizations();
   const keepAliveRunning = await sources.isRunning();

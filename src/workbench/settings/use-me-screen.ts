@@ -1,9 +1,17 @@
 /**
  * What the Me tab of either shell reads and does apart from drawing: the holders it shows (the
- * operator, settings, theme, language, connection), the app's version, whether it is still on
- * screen for answers that arrive late, and opening the product's links.
+ * operator, settings, theme, language, connection), the app's version, the platform's status and
+ * the permission row, the theme and language choices, whether it is still on screen for answers
+ * that arrive late, and opening the product's links.
  */
 import { useEffect, useRef } from 'react';
+import type { AppLocale } from '../../core/l10n/app-locale';
+import { AppStrings } from '../../core/l10n/app-strings';
+import type { ThemeMode } from '../../core/providers/theme-provider';
+import { useLatest } from '../../widgets/kit/use-latest';
+import { chooseLanguage, chooseTheme } from './appearance-choices';
+import { syncCloudChoice } from './settings-deps';
+import { useMePermission, type MePermissionLook } from './use-me-permission';
 import {
   AppLocaleProviderKey,
   AuthProviderKey,
@@ -14,9 +22,9 @@ import {
 } from '../../core/providers/root-holders';
 import { useHolder } from '../../core/providers/use-holder';
 import { failureText } from '../../core/utils/failure';
-import { openLinkOrFalse } from './settings-flows';
+import { CLOUD_SYNC_FAILED, openLinkOrFalse } from './settings-flows';
 import { logoutQuestion } from './settings-rules';
-import { confirmedSignOut, keptUnsentSignOutSentence } from '../shell-sign-out';
+import { confirmedSignOut, keptUnsentSignOutSentence, ShellSignOut } from '../shell-sign-out';
 import { useAppVersion } from './settings-rows';
 import { UrlLaunchers } from '../../platform/url-launcher';
 
@@ -32,7 +40,26 @@ export function useMountedRef(): { readonly current: boolean } {
   return mounted;
 }
 
-export function useMeScreen() {
+export interface MeLookOptions<P extends string> {
+  /** The tab is the one on screen. */
+  shown: boolean;
+  permission: MePermissionLook<P>;
+  /** The shell's sign-out. */
+  onLogout: () => Promise<void>;
+  /**
+   * Whether the tab installs the shell's sign-out for pages pushed over the shell: the look whose
+   * personal information page signs out after a password change.
+   */
+  installsShellSignOut: boolean;
+  /**
+   * Where a look copies a theme or language choice to the operator's account, how it tells the
+   * operator that the copy failed (the choice stays in force on the device). A look without it
+   * keeps these choices the device's own: nothing is sent to the account.
+   */
+  cloudSyncFailed?: (text: string) => void;
+}
+
+export function useMeScreen<P extends string>(look: MeLookOptions<P>) {
   const settingsHolder = useHolder(SettingsProviderKey);
   const theme = useHolder(ThemeProviderKey);
   const locale = useHolder(AppLocaleProviderKey);
@@ -42,6 +69,24 @@ export function useMeScreen() {
   const version = useAppVersion();
   const mountedRef = useMountedRef();
   const english = locale.locale.languageCode === 'en';
+  const lookRef = useLatest(look);
+  const platform = useMePermission(look.permission, look.shown, mountedRef);
+
+  useEffect(() => {
+    if (!look.installsShellSignOut) return undefined;
+    return ShellSignOut.install(() => lookRef.current.onLogout());
+  }, [look.installsShellSignOut, lookRef]);
+
+  const copyToAccount = (update: { theme?: string; language?: string }): Promise<void> => {
+    if (!lookRef.current.cloudSyncFailed) return Promise.resolve();
+    return syncCloudChoice(update, () => {
+      if (!mountedRef.current) return;
+      // The language may have just changed: the message follows the table now in force.
+      lookRef.current.cloudSyncFailed?.(AppStrings.hasCurrent && !AppStrings.isChinese ? CLOUD_SYNC_FAILED.en : CLOUD_SYNC_FAILED.zh);
+    });
+  };
+  const holders = { locale, theme, auth };
+
   return {
     settingsHolder,
     theme,
@@ -50,6 +95,18 @@ export function useMeScreen() {
     socket,
     english,
     version,
+    mountedRef,
+    ...platform,
+    /** Applies a theme the operator picked (a pick that answers after the tab went is dropped). */
+    pickTheme: async (mode: ThemeMode): Promise<void> => {
+      if (!mountedRef.current) return;
+      await copyToAccount({ theme: await chooseTheme(holders, mode) });
+    },
+    /** Applies a language the operator picked, as `pickTheme`. */
+    pickLanguage: async (chosen: AppLocale): Promise<void> => {
+      if (!mountedRef.current) return;
+      await copyToAccount({ language: await chooseLanguage(holders, chosen) });
+    },
     /**
      * The sign-out question as it stands now (the kept unsent messages counted when it is asked),
      * and the sign-out to run when it is confirmed.

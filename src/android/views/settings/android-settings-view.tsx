@@ -1,14 +1,10 @@
-import { IonContent, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../widgets/ionic/ionic-components';
 import { checkmark, checkmarkCircle, peopleCircleOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppStrings } from '../../../core/l10n/app-strings';
+import type { ReactNode } from 'react';
 import type { Account } from '../../../core/models/account';
 import { NotificationPermissionState } from '../../../core/services/notification-service';
-import { onAppResumed } from '../../../platform/app-resume';
-import { CLOUD_SYNC_FAILED, PermissionRowTap, readRuntimeStatus, setKeepAliveEnabled } from '../../../workbench/settings/settings-flows';
-import { syncCloudChoice } from '../../../workbench/settings/settings-deps';
 import {
   LANGUAGE_CHOICES,
   THEME_CHOICES,
@@ -20,9 +16,7 @@ import {
   themeLabel,
 } from '../../../workbench/settings/settings-rules';
 import { SettingsRow as SharedRow, SettingsSection as SharedSection, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../workbench/settings/settings-rows';
-import { ShellSignOut } from '../../../workbench/shell-sign-out';
-import { useMeScreen, useMountedRef } from '../../../workbench/settings/use-me-screen';
-import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
+import { useMeScreen } from '../../../workbench/settings/use-me-screen';
 import { keepAliveRow, notificationSummary } from '../../../workbench/settings/me-summaries';
 import { AndroidKeepAliveService } from '../../services/android-keep-alive-service';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
@@ -56,63 +50,30 @@ function SettingsRow(props: Omit<SettingsRowProps, 'block'>) {
 
 /** The fourth tab: who is signed in, the active account, appearance, notifications and the background connection. */
 export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLogout, onSyncKeepAlive }: AndroidSettingsViewProps) {
-  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr, signOutQuestion } = useMeScreen();
-  const mountedRef = useMountedRef();
-  const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
   const keepAlive = AndroidKeepAliveService.instance;
   const coordinator = AndroidNotificationCoordinator.instance;
-
-  const [permission, setPermission] = useState(NotificationPermissionState.unsupported);
-  const [requesting, setRequesting] = useState(false);
-  const [ignoringBattery, setIgnoringBattery] = useState(false);
-  const [keepAliveEnabled, setKeepAliveEnabledState] = useState(() => keepAlive.enabled);
-  const [keepAliveRunning, setKeepAliveRunning] = useState(false);
-
-  const refreshRuntimeStatus = useCallback(async () => {
-    const status = await readRuntimeStatus({
-      permissionState: () => coordinator.permissionState(),
-      isIgnoringBatteryOptimizations: () => keepAlive.isIgnoringBatteryOptimizations(),
-      isRunning: () => keepAlive.isRunning(),
-      get enabled() {
-        return keepAlive.enabled;
-      },
-    });
-    if (!mountedRef.current) return;
-    setPermission(status.permission);
-    setIgnoringBattery(status.ignoringBatteryOptimizations);
-    setKeepAliveRunning(status.keepAliveRunning);
-    setKeepAliveEnabledState(status.keepAliveEnabled);
-  }, [coordinator, keepAlive, mountedRef]);
-
-  useEffect(() => {
-    void refreshRuntimeStatus();
-    return onAppResumed(() => void refreshRuntimeStatus());
-  }, [refreshRuntimeStatus]);
-  // The tab is built with the shell, before the shell's own start-up has started the service: it
-  // reads the status again each time it is shown, so it never shows the state it met at start-up.
-  useEffect(() => {
-    if (active) void refreshRuntimeStatus();
-  }, [active, refreshRuntimeStatus]);
-  // Coming back from a page pushed over the shell (the notification settings) reads it again.
-  useIonViewDidEnter(() => void refreshRuntimeStatus(), [refreshRuntimeStatus]);
-
-  // The personal information page signs out through the shell after a password change.
-  const logoutRef = useRef(onLogout);
-  useEffect(() => {
-    logoutRef.current = onLogout;
-  });
-  useEffect(() => ShellSignOut.install(() => logoutRef.current()), []);
-
   const showSnack = useSnackBar();
-
-
-  const syncCloud = useCallback(
-    (update: { theme?: string; language?: string }) =>
-      // The language may have just changed: the message follows the table now in force.
-      syncCloudChoice(update, () => mountedRef.current && showSnack(AppStrings.hasCurrent && !AppStrings.isChinese ? CLOUD_SYNC_FAILED.en : CLOUD_SYNC_FAILED.zh)),
-    [showSnack, mountedRef],
-  );
+  const {
+    settingsHolder, theme, auth, socket, english, version, mountedRef, openLink: openLinkOr, signOutQuestion,
+    permission, requesting, ignoringBattery, keepAliveEnabled, keepAliveRunning, tapPermission, setKeepAlive, pickTheme: applyTheme, pickLanguage: applyLanguage,
+  } = useMeScreen({
+    shown: active,
+    permission: {
+      coordinator,
+      initialPermission: NotificationPermissionState.unsupported,
+      // Once the system stops asking, a request answers "no" at once and only the settings can grant it.
+      refusalOpensSettings: true,
+      // The notification settings page is pushed over the shell and sends the operator to the system's settings.
+      readsOnReturn: true,
+      keepAlive: { service: keepAlive, sync: onSyncKeepAlive },
+    },
+    onLogout,
+    // The personal information page signs out through the shell after a password change.
+    installsShellSignOut: true,
+    cloudSyncFailed: showSnack,
+  });
+  const [presentAlert] = useIonAlert();
+  const [presentSheet] = useIonActionSheet();
 
   const pickTheme = () => {
     void presentSheet({
@@ -127,7 +88,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
       onDidDismiss: (event) => {
         const mode = themeChoice(event.detail.data);
         if (mode === null) return;
-        void chooseTheme({ locale, theme, auth }, mode).then((cloud) => syncCloud({ theme: cloud }));
+        void applyTheme(mode);
       },
     });
   };
@@ -146,27 +107,8 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
       onDidDismiss: (event) => {
         const chosen = languageChoice(event.detail.data);
         if (chosen === null) return;
-        void chooseLanguage({ locale, theme, auth }, chosen).then((cloud) => syncCloud({ language: cloud }));
+        void applyLanguage(chosen);
       },
-    });
-  };
-
-  const permissionTap = useRef<PermissionRowTap | null>(null);
-  permissionTap.current ??= new PermissionRowTap({
-    requestPermission: () => coordinator.requestPermission(),
-    openSystemSettings: () => coordinator.openSystemSettings(),
-    refresh: () => refreshRuntimeStatus(),
-    mounted: () => mountedRef.current,
-    setRequesting,
-  });
-
-  const flipKeepAlive = (value: boolean) => {
-    void setKeepAliveEnabled(value, {
-      service: keepAlive,
-      sync: onSyncKeepAlive,
-      mounted: () => mountedRef.current,
-      onEnabled: setKeepAliveEnabledState,
-      onRunning: setKeepAliveRunning,
     });
   };
 
@@ -257,7 +199,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
                   <IonIcon icon={checkmarkCircle} className="android-settings__granted" data-testid="me-permission-granted" aria-label={english ? 'Enabled' : '已开启'} />
                 ) : null
               }
-              onClick={permission === NotificationPermissionState.granted ? undefined : () => void permissionTap.current?.tap(permission)}
+              onClick={permission === NotificationPermissionState.granted ? undefined : () => void tapPermission()}
               testId="me-permission"
             />
             <div className={`android-settings__row${keepAliveShown.disabled ? " android-settings__row--disabled" : ""}`} data-testid="me-keep-alive">
@@ -273,7 +215,7 @@ export function AndroidSettingsView({ active, account, onOpenAccountPicker, onLo
                 disabled={keepAliveShown.disabled}
                 aria-label={english ? 'Background message connection' : '后台消息连接'}
                 data-testid="me-keep-alive-switch"
-                onIonChange={(event) => flipKeepAlive(event.detail.checked)}
+                onIonChange={(event) => void setKeepAlive(event.detail.checked)}
               />
             </div>
             <div className="android-settings__row" data-testid="me-battery">

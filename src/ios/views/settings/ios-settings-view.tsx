@@ -2,7 +2,7 @@ import { iosTransitionAnimation } from '@ionic/core/components';
 import { IonSpinner } from '@ionic/react';
 import { currentRouter } from '../../../core/navigation/navigator-bridge';
 import { checkmark } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Account } from '../../../core/models/account';
 import { accountLine } from '../../../workbench/settings/account-line';
 import { SettingsRow, SettingsSection, ConnectionTrailing, SiteLinkRows, type SettingsRowProps } from '../../../workbench/settings/settings-rows';
@@ -16,14 +16,12 @@ import {
   themeLabel,
 } from '../../../workbench/settings/settings-rules';
 import { IonIcon, IonToggle, useIonActionSheet, useIonAlert } from '../../../widgets/ionic/ionic-components';
-import { useMeScreen, useMountedRef } from '../../../workbench/settings/use-me-screen';
-import { chooseLanguage, chooseTheme } from '../../../workbench/settings/appearance-choices';
+import { useMeScreen } from '../../../workbench/settings/use-me-screen';
 import { IosPushCoordinator } from '../../services/ios-push-coordinator';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { carryTokens } from './ios-overlay-tokens';
 import { iosAccountStatusWords, iosPermissionLabel } from './ios-settings-rules';
-import { PermissionRowTap } from '../../../workbench/settings/settings-flows';
 import { iosAutoReplyPath } from './ios-settings-routes';
 import './ios-settings-view.css';
 
@@ -62,47 +60,32 @@ function SwitchRow({ title, checked, disabled = false, onChange, testId }: { tit
  * connection, the product's pages, the version and sign-out.
  */
 export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown }: IosSettingsViewProps) {
-  const { settingsHolder, theme, locale, auth, socket, english, version, openLink: openLinkOr, signOutQuestion } = useMeScreen();
-  const mountedRef = useMountedRef();
+  const coordinator = IosPushCoordinator.instance;
+  const {
+    settingsHolder, theme, auth, socket, english, version, mountedRef, openLink: openLinkOr, signOutQuestion,
+    permission, requesting, tapPermission, pickTheme: applyTheme, pickLanguage: applyLanguage,
+  } = useMeScreen({
+    shown,
+    permission: {
+      coordinator: {
+        permissionState: () => coordinator.refreshPermission(),
+        requestPermission: () => coordinator.requestPermission(),
+        registerDevice: () => coordinator.registerDevice(),
+        openSystemSettings: () => coordinator.openSystemSettings(),
+      },
+      initialPermission: 'unknown',
+      unreadablePermission: 'unknown',
+      // The iOS row shows what the system reports after a refusal; the settings open only from "denied".
+      refusalOpensSettings: false,
+      readsOnReturn: false,
+    },
+    onLogout,
+    installsShellSignOut: false,
+  });
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
-  const coordinator = IosPushCoordinator.instance;
   const { variables } = useIosTokens();
   const overlay = { mode: 'ios' as const, onWillPresent: carryTokens(variables) };
-
-  const [permission, setPermission] = useState<string>('unknown');
-  const [requesting, setRequesting] = useState(false);
-
-  const refreshPermission = useCallback(async () => {
-    let text: string;
-    try {
-      text = await coordinator.refreshPermission();
-    } catch {
-      text = 'unknown';
-    }
-    if (mountedRef.current) setPermission(text);
-  }, [coordinator, mountedRef]);
-
-  // The tab lives as long as the shell, and the permission can change elsewhere (the shell's own
-  // offer, the system's settings): it is read again each time the tab comes on screen.
-  const permissionRead = useRef(false);
-  useEffect(() => {
-    if (permissionRead.current && !shown) return;
-    permissionRead.current = true;
-    void refreshPermission();
-  }, [shown, refreshPermission]);
-
-  const permissionTap = useRef<PermissionRowTap | null>(null);
-  permissionTap.current ??= new PermissionRowTap({
-    requestPermission: () => coordinator.requestPermission(),
-    registerDevice: () => coordinator.registerDevice(),
-    // The iOS row shows what the system reports after a refusal; the settings open only from "denied".
-    refusalOpensSettings: false,
-    openSystemSettings: () => coordinator.openSystemSettings(),
-    refresh: () => refreshPermission(),
-    mounted: () => mountedRef.current,
-    setRequesting,
-  });
 
   // Theme and language are the device's own: nothing is sent to the account.
   const pickTheme = () => {
@@ -121,7 +104,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
       ],
       onDidDismiss: (event) => {
         const mode = themeChoice(event.detail.data);
-        if (mode !== null && mountedRef.current) void chooseTheme({ locale, theme, auth }, mode);
+        if (mode !== null) void applyTheme(mode);
       },
     });
   };
@@ -137,7 +120,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
       ],
       onDidDismiss: (event) => {
         const chosen = languageChoice(event.detail.data);
-        if (chosen !== null && mountedRef.current) void chooseLanguage({ locale, theme, auth }, chosen);
+        if (chosen !== null) void applyLanguage(chosen);
       },
     });
   };
@@ -243,7 +226,7 @@ export function IosSettingsView({ account, onOpenAccountPicker, onLogout, shown 
                 <IonIcon icon={checkmark} className="ios-me__granted" data-testid="me-permission-granted" aria-label={english ? 'Enabled' : '已开启'} />
               ) : null
             }
-            onClick={granted ? undefined : () => void permissionTap.current?.tap(permission)}
+            onClick={granted ? undefined : () => void tapPermission()}
             testId="me-permission"
           />
         </Section>
