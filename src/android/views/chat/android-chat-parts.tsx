@@ -255,14 +255,13 @@ export function SwipeToReply({ children, isMe, enabled, onReply }: { children: R
       onPointerMove={onPointerMove}
       onPointerUp={() => end(false)}
       onPointerCancel={() => end(true)}
-      style={{ touchAction: 'pan-y' }}
     >
       {swipe.offset > 0 ? (
         <span className="android-swipe-reply__badge" style={{ opacity: swipeBadgeOpacity(swipe.offset) }} aria-hidden="true">
           <IonIcon icon={arrowUndoOutline} />
         </span>
       ) : null}
-      <div className="android-swipe-reply__child" style={{ transform: shift !== 0 ? `translateX(${shift}px)` : undefined, transition: swipe.dragging ? 'none' : settling ? 'transform 180ms cubic-bezier(0.33, 1, 0.68, 1)' : undefined }}>
+      <div className="android-swipe-reply__child" style={shift !== 0 || swipe.dragging || settling ? { transform: shift !== 0 ? `translateX(${shift}px)` : undefined, transition: swipe.dragging ? 'none' : settling ? 'transform 180ms cubic-bezier(0.33, 1, 0.68, 1)' : undefined } : undefined}>
         {children}
       </div>
     </div>

@@ -99,7 +99,7 @@ export function TextMessageContent({ message, own, textColor, compact, maxBubble
   const blockProps = { translation, settings, compact, own, translatable };
   return (
     <div className="cb-text-content" style={{ maxWidth: maxBubbleWidth, color: textColor }}>
-      <div className="cb-text" dir="auto" style={{ color: textColor }} data-testid={`text-${message.id}`}>
+      <div className="cb-text" dir="auto" data-testid={`text-${message.id}`}>
         {containedBidiText(message.content)}
       </div>
       {blocks.result && <TranslationResultCard {...blockProps} />}
