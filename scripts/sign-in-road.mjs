@@ -1,3 +1,5 @@
+import { globPattern } from './eslint-layer-imports.mjs';
+
 // The files whose code the sign-in screen loads (its road from the entry), as globs from the
 // repository root. The lint rule that keeps the first load small and the import rewrite read this
 // one list: these files must not reach the workbench's Ionic wrappers or the icon set.
@@ -18,23 +20,6 @@ export const SIGN_IN_ROAD_FILES = [
 
 // The module that holds the workbench's own Ionic wrappers.
 export const WORKBENCH_IONIC_MODULE = 'src/widgets/ionic/ionic-components.tsx';
-
-/** A glob of the list above (`*` within a folder, `**` across folders) as a regular expression. */
-export function globPattern(glob) {
-  let source = '';
-  for (let i = 0; i < glob.length; i += 1) {
-    const char = glob[i];
-    if (char === '*' && glob[i + 1] === '*') {
-      source += '.*';
-      i += 1;
-    } else if (char === '*') {
-      source += '[^/]*';
-    } else {
-      source += char.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
-    }
-  }
-  return new RegExp(`^${source}$`);
-}
 
 /** Whether a repository-relative path (forward slashes) is on the sign-in road. */
 export function isOnSignInRoad(path) {

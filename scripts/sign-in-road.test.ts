@@ -1,7 +1,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { globPattern, isOnSignInRoad, signInRoadModules } from './sign-in-road.mjs';
+import { globPattern } from './eslint-layer-imports.mjs';
+import { isOnSignInRoad, signInRoadModules } from './sign-in-road.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,0 +1,2 @@
+/** A glob over repository-relative paths (`**` crosses folders, `*` stays within one) as a regular expression. */
+export function globPattern(glob: string): RegExp;
