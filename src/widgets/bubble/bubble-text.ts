@@ -1,6 +1,6 @@
 /** Bilingual texts of the chat bubble: English for an "en" locale, Chinese otherwise. */
 import type { AppLocale } from '../../core/l10n/app-locale';
-import type { LanguagePick } from '../../core/l10n/language-pick';
+import { languagePick, type LanguagePick } from '../../core/l10n/language-pick';
 
 
 /** Deprecated language codes mapped to their current ones before the test. */
@@ -20,8 +20,7 @@ export function isEnglishLocale(locale: Pick<AppLocale, 'languageCode'>): boolea
 }
 
 export function bubbleTextFor(locale: Pick<AppLocale, 'languageCode'>): LanguagePick {
-  const english = isEnglishLocale(locale);
-  return (zh, en) => (english ? en : zh);
+  return languagePick(isEnglishLocale(locale));
 }
 
 function pad2(value: number): string {

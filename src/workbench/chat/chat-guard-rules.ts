@@ -1,4 +1,5 @@
 import { MobileDmGuardKind, type MobileDmGuardState } from '../../core/mobile/mobile-dm-guard';
+import { languagePick } from '../../core/l10n/language-pick';
 
 export type GuardTone = 'error' | 'primary' | 'green' | 'amber';
 export type GuardIcon = 'lock' | 'sync' | 'check' | 'tethering' | 'syncProblem' | 'wifiOff' | 'cloudOff' | 'warning' | 'info';
@@ -58,7 +59,7 @@ export function guardBannerActions(guard: MobileDmGuardState): Array<'refresh' |
 }
 
 export function guardDisabledHint(kind: MobileDmGuardKind, english: boolean): string {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = languagePick(english);
   switch (kind) {
     case MobileDmGuardKind.accountBlocked:
       return pick('账号状态异常，暂不可发送', 'This account is unavailable for sending.');

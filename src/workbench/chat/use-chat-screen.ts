@@ -38,7 +38,7 @@ import { useChatSendRoad, type ChatSendLook, type ChatSendRoad } from './chat-se
 import { readChatSnapshot, type ChatSnapshot, type ChatSnapshotSources } from './chat-snapshot';
 import { useComposerAfterPaint } from './composer-after-paint';
 import { NewestEndScroll } from './newest-end-scroll';
-import type { LanguagePick } from '../../core/l10n/language-pick';
+import { languagePick } from '../../core/l10n/language-pick';
 
 /** Picks the operator's language of a text pair. */
 
@@ -112,7 +112,7 @@ export function useChatScreen(options: ChatScreenOptions) {
   const localeHolder = useHolderInstance(AppLocaleProviderKey);
   const chinese = AppStrings.hasCurrent ? AppStrings.isChinese : true;
   const english = !chinese;
-  const pick = useCallback<LanguagePick>((zh, en) => (chinese ? zh : en), [chinese]);
+  const pick = useMemo(() => languagePick(!chinese), [chinese]);
   const conversationId = (options.conversationId ?? '').trim();
   const accountId = (account?.id ?? '').trim();
   const { mountedRef, lastRef, scrollerRef } = options.refs;

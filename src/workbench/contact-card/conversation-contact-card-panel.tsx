@@ -37,6 +37,7 @@ import { summaryIdentity } from '../profile/profile-card-rules';
 import { useConversationUserProfile } from '../profile/use-conversation-user-profile';
 import { ContactCardForm } from './contact-card-form';
 import './conversation-contact-card-panel.css';
+import { languagePick } from '../../core/l10n/language-pick';
 
 export interface ConversationContactCardPanelProps {
   accountId: string | null;
@@ -97,7 +98,7 @@ function EmptyState({ icon, title, text, testId }: { icon: string; title: string
 function SummaryCard({ conversation, view, english, width }: { conversation: ContactCardConversation; view: ContactCardPanelView; english: boolean; width: number }) {
   const store = useHolderInstance(MessageProviderKey);
   const profile = useConversationUserProfile(store, conversation.id);
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = languagePick(english);
   const who = summaryIdentity(profile, conversation, english);
   const compact = width > 0 && width < 272;
   const stacked = width > 0 && width < 282;
@@ -158,7 +159,7 @@ function useConfirmDiscard(english: boolean): () => Promise<boolean> {
   return useCallback(
     () =>
       new Promise<boolean>((resolve) => {
-        const t = (zh: string, en: string) => (english ? en : zh);
+        const t = languagePick(english);
         void presentAlert({
           header: t('刷新到最新名片？', 'Refresh to the latest card?'),
           message: t('刷新会丢弃你尚未保存的修改。', 'Refreshing discards the changes you have not saved.'),
@@ -220,7 +221,7 @@ export function ConversationContactCardPanel({ accountId, conversation, english,
   }, [controller]);
   const view = useNotifierValue(controller, (c) => c.view);
   const [bodyRef, width] = useWidth<HTMLDivElement>();
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = languagePick(english);
 
   if (!conversation || !view.hasConversation) {
     if (conversation && isInternalNoticeConversation(conversation)) return <InternalNotice english={english} />;

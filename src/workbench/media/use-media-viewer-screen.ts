@@ -7,6 +7,7 @@ import { AppStrings } from '../../core/l10n/app-strings';
 import { useMediaViewer, type MediaViewerModel } from './use-media-viewer';
 import { shareFailedAlert } from './use-viewer-share';
 import { useIonAlert } from '../../widgets/ionic/ionic-components';
+import { languagePick } from '../../core/l10n/language-pick';
 
 export interface MediaViewerScreen extends MediaViewerModel {
   readonly t: (zh: string, en: string) => string;
@@ -24,7 +25,7 @@ export function useMediaViewerScreen(imageUrl: string, home: string): MediaViewe
   );
   return {
     ...model,
-    t: (zh, en) => (english ? en : zh),
+    t: languagePick(english),
     close: () => {
       if (router.canGoBack()) router.goBack();
       else router.push(home, 'root', 'replace');

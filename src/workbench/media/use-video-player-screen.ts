@@ -11,6 +11,7 @@ import { useVideoSurface } from './use-video-surface';
 import { seekSlider, videoAspectRatio, type SeekSlider } from './video-player-rules';
 import type { VideoPlaybackValue, VideoPlayerSession } from './video-player-session';
 import type { VideoPlayerArgs } from './media-page-opener';
+import { languagePick } from '../../core/l10n/language-pick';
 
 export interface VideoPlayerScreen {
   readonly session: VideoPlayerSession;
@@ -59,7 +60,7 @@ export function useVideoPlayerScreen(
 
   return {
     session,
-    t: (zh, en) => (english ? en : zh),
+    t: languagePick(english),
     surface,
     value,
     initialized: value?.initialized === true,

@@ -23,6 +23,7 @@ import {
   type FlagTone,
 } from './profile-card-rules';
 import './conversation-user-profile-card.css';
+import { languagePick } from '../../core/l10n/language-pick';
 
 export interface ConversationUserProfileCardProps {
   profile: ChatUserProfileSnapshot | null;
@@ -57,7 +58,7 @@ async function openTikTokProfile(url: string, english: boolean): Promise<void> {
 }
 
 export function ConversationUserProfileCard({ profile, loading, showSkeleton, onRefresh, showRefreshAction, english }: ConversationUserProfileCardProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = languagePick(english);
   if (profile === null) {
     if (showSkeleton || loading) return <WorkstationConversationProfileCardSkeleton showRefreshAction={showRefreshAction} />;
     return (

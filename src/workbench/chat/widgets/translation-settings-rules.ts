@@ -11,11 +11,11 @@ import {
   type TranslationRuntimeConfig,
   type TranslationSettings,
 } from '../../../core/models/translation-settings';
-import type { LanguagePick } from '../../../core/l10n/language-pick';
+import { languagePick, type LanguagePick } from '../../../core/l10n/language-pick';
 
 
 export function sayIn(english: boolean): LanguagePick {
-  return (zh, en) => (english ? en : zh);
+  return languagePick(english);
 }
 
 /** Without a conversation only the global default exists to edit. */

@@ -12,6 +12,7 @@ import {
 } from '../../../../core/services/conversation-contact-card-status-service';
 import { PlainIcon } from '../../../../widgets/kit/plain-icon';
 import './android-contact-card-action.css';
+import { languagePick } from '../../../../core/l10n/language-pick';
 
 interface AndroidContactCardActionProps {
   accountId: string;
@@ -26,7 +27,7 @@ interface AndroidContactCardActionProps {
 type DotTone = 'muted' | 'primary' | 'tertiary' | 'error';
 
 export function contactCardActionStatus(snapshot: ConversationContactCardStatusSnapshot | null, english: boolean): { text: string; tone: DotTone } {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = languagePick(english);
   if (snapshot === null || snapshot.kind === ConversationContactCardStatusKind.loading) return { text: t('同步中', 'Syncing'), tone: 'muted' };
   switch (snapshot.kind) {
     case ConversationContactCardStatusKind.ready:
