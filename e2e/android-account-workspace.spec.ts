@@ -105,6 +105,8 @@ test('Recent filters what it holds: a last message matches, no match says so, no
   await expect(rows.first()).toContainText('Lily Chen');
   await search.fill('zzzz-nobody');
   await expect(workspace.getByTestId('workspace-recent-no-match')).toHaveText(/没有匹配的会话/);
+  // Said where it is seen: under the search and its chips, not a screen's height further down.
+  await expect(workspace.getByTestId('workspace-recent-no-match').getByText('没有匹配的会话')).toBeInViewport();
   await shot(page, 'recent-no-match', testInfo.project.name);
   await workspace.getByTestId('workspace-search-clear').click();
   // The list draws the rows on screen; the whole of Recent is back when its first and its
