@@ -1,5 +1,6 @@
 import { IonButton, IonCheckbox, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { languagePick } from '../../core/l10n/language-pick';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { AppLocaleProviderKey, ThemeProviderKey } from '../../core/providers/root-holders';
 import { HolderGraphContext, useNotifier } from '../../core/providers/use-holder';
@@ -127,7 +128,7 @@ export function LoginView() {
   const viewport = useViewportSize();
   const metrics = resolveLoginLayoutMetrics(viewport.height, viewport.width);
   const zh = AppStrings.isChinese;
-  const t = (chinese: string, english: string) => (zh ? chinese : english);
+  const t = languagePick(!zh);
   const loading = controller.isLoading;
   const version = (controller.appVersionText ?? '').trim();
 

@@ -3,6 +3,7 @@
  * with the total, the list (paged by scrolling, replies opened in place), and the composer with
  * its emoji picker. The behaviour lives in `PlayerCommentPaneState`; this draws it.
  */
+import { languagePick } from '../../core/l10n/language-pick';
 import {
   arrowUndoOutline,
   chatbubbleOutline,
@@ -228,7 +229,7 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
         },
         confirmDelete: () =>
           new Promise<boolean>((resolve) => {
-            const t = (zh: string, en: string) => (isEnglish ? en : zh);
+            const t = languagePick(isEnglish);
             void presentAlert({
               header: t('删除这条评论？', 'Delete this comment?'),
               message: t('只能删除当前账号发出的评论。', 'Only comments from this account can be deleted.'),
@@ -247,7 +248,7 @@ export function PlayerCommentPane(props: PlayerCommentPaneProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
-  const t = (zh: string, en: string) => (isEnglish ? en : zh);
+  const t = languagePick(isEnglish);
 
   useEffect(() => {
     void pane.load(true);

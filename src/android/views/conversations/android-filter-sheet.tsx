@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { fileTrayOutline, folderOutline, peopleOutline } from 'ionicons/icons';
 import { useRef } from 'react';
+import { inLanguage } from '../../../core/l10n/language-pick';
 import type { ConversationGroup } from '../../../core/models/conversation-group';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { FilterKind, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
@@ -35,7 +36,6 @@ export function AndroidFilterSheet({ groups, english, onClosed }: AndroidFilterS
     chosen.current = choice;
     void modal.current?.dismiss();
   };
-  const t = (en: string, zh: string) => (english ? en : zh);
   return (
     <IonModal
       ref={modal}
@@ -52,10 +52,10 @@ export function AndroidFilterSheet({ groups, english, onClosed }: AndroidFilterS
       }}
     >
       <div className="android-filter">
-        <h2 className="android-filter__title">{t('Filter chats', '筛选会话')}</h2>
+        <h2 className="android-filter__title">{inLanguage(english, '筛选会话', 'Filter chats')}</h2>
         <div className="android-filter__list" data-testid="filter-list">
-          <Entry icon={fileTrayOutline} label={t('All', '全部')} onTap={() => pick({ kind: FilterKind.all, customGroupId: '' })} testId="filter-all" />
-          <Entry icon={peopleOutline} label={t('Mutual follows', '互关会话')} onTap={() => pick({ kind: FilterKind.mutualFollow, customGroupId: '' })} testId="filter-mutual" />
+          <Entry icon={fileTrayOutline} label={inLanguage(english, '全部', 'All')} onTap={() => pick({ kind: FilterKind.all, customGroupId: '' })} testId="filter-all" />
+          <Entry icon={peopleOutline} label={inLanguage(english, '互关会话', 'Mutual follows')} onTap={() => pick({ kind: FilterKind.mutualFollow, customGroupId: '' })} testId="filter-mutual" />
           {groups !== null && groups.length > 0 ? <div className="android-filter__divider" role="separator" /> : null}
           {(groups ?? []).map((group) => (
             <Entry key={group.id} icon={folderOutline} label={group.name} count={group.count} onTap={() => pick({ kind: FilterKind.custom, customGroupId: group.id })} testId={`filter-group-${group.id}`} />

@@ -1,4 +1,5 @@
 import { IonPage, IonSpinner } from '@ionic/react';
+import { languagePick } from '../../../core/l10n/language-pick';
 import { IonIcon, IonToggle, useIonActionSheet } from '../../../widgets/ionic/ionic-components';
 import { chevronForward, informationCircleOutline, notifications, notificationsOffOutline, play, radioButtonOffOutline, radioButtonOnOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -53,7 +54,7 @@ export function AndroidNotificationSettingsPage() {
   const locale = useHolder(AppLocaleProviderKey);
   const [presentSheet] = useIonActionSheet();
   const english = locale.locale.languageCode === 'en';
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = languagePick(english);
   const coordinator = AndroidNotificationCoordinator.instance;
 
   const [permission, setPermission] = useState(NotificationPermissionState.unsupported);

@@ -1,4 +1,5 @@
 import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { languagePick } from '../../../core/l10n/language-pick';
 import { IonIcon, IonSegment, IonSegmentButton, IonToggle, useIonAlert } from '../../../widgets/ionic/ionic-components';
 import { alertCircle, atOutline, callOutline, camera, eyeOffOutline, eyeOutline, idCardOutline, keyOutline, listOutline, lockClosedOutline, mailOutline, returnDownBackOutline, volumeHighOutline, languageOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -106,7 +107,7 @@ function BasicInfoTab({ english }: { english: boolean }) {
   const auth = useHolder(AuthProviderKey);
   const mounted = useMountedRef();
   const snack = useSnackBar();
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = languagePick(english);
   const user = auth.user;
   const [nickname, setNickname] = useState(() => user?.nickname ?? '');
   const [email, setEmail] = useState(() => user?.email ?? '');
@@ -204,7 +205,7 @@ function SecurityTab({ english }: { english: boolean }) {
   const [presentAlert] = useIonAlert();
   const mounted = useMountedRef();
   const snack = useSnackBar();
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = languagePick(english);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -313,7 +314,7 @@ function PreferencesTab({ english }: { english: boolean }) {
   const auth = useHolder(AuthProviderKey);
   const mounted = useMountedRef();
   const snack = useSnackBar();
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = languagePick(english);
   const [start] = useState<PreferenceValues>(() => preferenceStartValues(settingsHolder.settings, auth.user?.settings));
   const [values, setValues] = useState<PreferenceValues>(start);
   const [saving, setSaving] = useState(false);
@@ -420,7 +421,7 @@ export function AndroidPersonalSettingsPage() {
   const english = locale.locale.languageCode === 'en';
   const [tab, setTab] = useState<Tab>('basic');
   if (guarded) return <IonPage data-testid="personal-settings-page" />;
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = languagePick(english);
   return (
     <SettingsPageFrame
       testId="personal-settings-page"

@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { languagePick } from '../../../core/l10n/language-pick';
 import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import {
   alertCircleOutline,
@@ -302,7 +303,7 @@ function MessageInputView(props: MessageInputProps & { deps: MessageInputDeps })
   const width = useElementWidth(frameRef);
   const layout = composerLayoutFor(width > 0 ? width : win.width);
   const en = state.isEnglish;
-  const t = (zh: string, e: string) => (en ? e : zh);
+  const t = languagePick(en);
   const enabled = props.enabled;
 
   useEffect(() => {

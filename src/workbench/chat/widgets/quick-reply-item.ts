@@ -6,6 +6,7 @@
  * Reading rules: a record without a positive id, a title or a content is dropped; every other
  * field falls back to its default. Text from the back-end is only ever displayed as text.
  */
+import { languagePick } from '../../../core/l10n/language-pick';
 
 export const DEFAULT_QUICK_REPLY_CATEGORY = '通用';
 export const ALL_QUICK_REPLY_CATEGORIES = 'all';
@@ -192,7 +193,7 @@ const codePoints = (text: string): number => [...text].length;
 
 /** The editor's fields read and checked in the sheet's order; the first failure wins. */
 export function validateQuickReplyEditor(fields: QuickReplyEditorFields, isEnglish: boolean): QuickReplyValidation {
-  const t = (zh: string, en: string) => (isEnglish ? en : zh);
+  const t = languagePick(isEnglish);
   const title = fields.title.trim();
   const content = fields.content.trim();
   const category = fields.category.trim() || DEFAULT_QUICK_REPLY_CATEGORY;

@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { languagePick } from '../../../core/l10n/language-pick';
 import { IonIcon, IonToggle } from '../../../widgets/ionic/ionic-components';
 import { add, close, createOutline, eyeOffOutline, eyeOutline, lockClosedOutline, pauseOutline, pricetagOutline, reorderFourOutline, save, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -21,7 +22,7 @@ export function QuickReplyManageSheet({ items, categories, callbacks, isEnglish,
   const [state] = useState(() => new QuickReplyManageState(items, categories, callbacks, () => isEnglish));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
-  const t = (zh: string, en: string) => (isEnglish ? en : zh);
+  const t = languagePick(isEnglish);
   const tag = (label: string) => displayQuickReplyTagLabel(label, isEnglish);
   const field = (name: keyof QuickReplyEditorFields) => ({
     value: state.fields[name],

@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { languagePick } from '../../../core/l10n/language-pick';
 import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { chatbubblesOutline, close, closeCircle, createOutline, flashOutline, gridOutline, pricetagOutline, refresh, search, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -22,7 +23,7 @@ export interface QuickReplyPickerProps {
 /** The quick-reply picker's panel: search, categories, the list and the way to management. */
 export function QuickReplyPicker({ state, onClose }: QuickReplyPickerProps) {
   const en = state.isEnglish;
-  const t = (zh: string, e: string) => (en ? e : zh);
+  const t = languagePick(en);
   const filtered = state.filteredQuickReplies;
   const loading = state.quickRepliesLoading;
   const selected = state.selectedQuickReplyCategory;

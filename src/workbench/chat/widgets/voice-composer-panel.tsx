@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { languagePick } from '../../../core/l10n/language-pick';
 import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { alertCircleOutline, checkmark, checkmarkCircleOutline, close, cloudUploadOutline, micOutline, pause, play, refresh, send } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState } from 'react';
@@ -30,7 +31,7 @@ export function VoiceComposerPanel({ isEnglish, recorder, onSend, onUploadFile, 
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
 
-  const t = (zh: string, en: string) => (isEnglish ? en : zh);
+  const t = languagePick(isEnglish);
   const stage = STAGES[state.stage];
   const busy = state.stage === 'recording' || state.stage === 'paused' || state.stage === 'ready';
   return (

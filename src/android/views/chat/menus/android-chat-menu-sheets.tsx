@@ -4,6 +4,7 @@
  * chat). Each reports its answer once it has closed, so what follows never fights the sheet's
  * own closing.
  */
+import { languagePick } from '../../../../core/l10n/language-pick';
 import { IonModal } from '@ionic/react';
 import { IonIcon } from '../../../../widgets/ionic/ionic-components';
 import {
@@ -140,7 +141,7 @@ function ToolsBody({
 }) {
   const theme = useAndroidTheme();
   const answer = useContext(SheetAnswer);
-  const t = (zh: string, en: string) => (chinese ? zh : en);
+  const t = languagePick(!chinese);
   return (
     <>
       {account ? (

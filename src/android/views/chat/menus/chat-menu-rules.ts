@@ -2,6 +2,7 @@
  * What the chat's tools sheet and "More" menu list, and what an answer asks of the chat. The
  * sheets draw these; the chat runs the answers.
  */
+import { languagePick } from '../../../../core/l10n/language-pick';
 import type { Account } from '../../../../core/models/account';
 import { androidAccountStatusLabel } from '../../../android-account-status';
 
@@ -31,7 +32,7 @@ interface ChatMenuEntry {
 
 /** The "More" menu: "Close chat" only in the pane with a close action. */
 export function chatMenuEntries(chinese: boolean, canClose: boolean): ChatMenuEntry[] {
-  const t = (zh: string, en: string) => (chinese ? zh : en);
+  const t = languagePick(!chinese);
   const entries: ChatMenuEntry[] = [
     { action: 'profile', label: t('名片', 'Contact card'), danger: false },
     { action: 'translation', label: t('翻译设置', 'Translation settings'), danger: false },
