@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useLatest } from '../../widgets/kit/use-latest';
 import { createRoot } from 'react-dom/client';
 import { CaptchaDifficulty, captchaText, type SlideCaptchaDeps } from './slide-captcha-controller';
 import { InlineIcon } from '../../widgets/inline-icons';
@@ -19,11 +20,7 @@ export function CaptchaDialog({ onVerified, onCancel, captchaDeps }: CaptchaDial
   const [isVerified, setIsVerified] = useState(false);
   const titleId = useId();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const onVerifiedRef = useRef(onVerified);
-
-  useEffect(() => {
-    onVerifiedRef.current = onVerified;
-  }, [onVerified]);
+  const onVerifiedRef = useLatest(onVerified);
 
   useEffect(
     () => () => {
@@ -41,7 +38,7 @@ export function CaptchaDialog({ onVerified, onCancel, captchaDeps }: CaptchaDial
       timer.current = null;
       onVerifiedRef.current(token);
     }, CAPTCHA_DIALOG_CLOSE_DELAY_MS);
-  }, []);
+  }, [onVerifiedRef]);
   const handleFail = useCallback(() => setIsVerified(false), []);
 
   return (
