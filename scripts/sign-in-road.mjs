@@ -11,6 +11,7 @@ export const SIGN_IN_ROAD_FILES = [
   'src/sign-in/splash/**',
   'src/sign-in/startup/**',
   'src/widgets/*',
+  'src/widgets/kit/use-latest.ts',
   'src/core/**',
   'src/l10n/**',
   'src/platform/**',
