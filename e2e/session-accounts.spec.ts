@@ -49,7 +49,8 @@ test('a reload restores the session; sign-out removes the operator keys', async 
 test('a force_logout event signs the operator out to the sign-in screen', async ({ page, openApp, backend, shellPlatform, expectConsoleError }) => {
   // The session ends on the server at once: the sign-out's own call and the start-up's loads still
   // on their way may be refused.
-  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/(auth\/cs-workstation\/logout|cs-workstation\/(tiktok-)?notifications)\b/);
+  // On a loaded machine the Insights tab's first read (the statistics overview) may still be out.
+  expectConsoleError(/status of 401 \(Unauthorized\) \(\S+\/(auth\/cs-workstation\/logout|cs-workstation\/((tiktok-)?notifications|statistics\/overview))\b/);
   await signInAsDemo(page, openApp, backend);
   // The shell has loaded the accounts (both Chats tabs' account strips list them).
   const applied = page.getByTestId(shellPlatform === 'ios' ? `ios-strip-account-${PINNED}` : `chip-account-${PINNED}`);
