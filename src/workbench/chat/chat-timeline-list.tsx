@@ -99,6 +99,10 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   // A drawn row near the view's bottom and how far its bottom is above the end of the content: a
   // distance scrolling leaves alone, which changes only as what lies below the row changes.
   const drawnRows = useRef(new Map<string, HTMLElement>());
+  // No scroll event since the scroller was attached: its offset is still 0, the newest end.
+  const untouched = useRef(true);
+  // Inside the size callback, where layout was just done.
+  const sizing = useRef(false);
   const anchor = useRef<{ key: string; fromEnd: number } | null>(null);
   const fromContentEnd = (el: HTMLElement, row: HTMLElement) => el.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom - el.scrollTop;
   /**
@@ -145,6 +149,10 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const keepRowsInPlace = useCallback(() => {
     const el = scrollerEl.current;
     if (el === null) return;
+    // A scroller never scrolled rests at its newest end, where nothing is kept in place: reading a
+    // box right after a draw would force its first layout into the task that drew it. The row to
+    // keep is taken where layout is clean (the size callback that follows the draw, the next frame).
+    if (untouched.current && !sizing.current) return;
     const kept = anchor.current;
     const row = kept === null ? undefined : drawnRows.current.get(kept.key);
     if (kept !== null && row !== undefined && -el.scrollTop > AT_NEWEST_END_PX) {
@@ -240,7 +248,12 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         else if (entry.target.isConnected && heights.measure(key, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height) !== 0) changed = true;
       }
       if (!changed) return;
-      keepRowsInPlace();
+      sizing.current = true;
+      try {
+        keepRowsInPlace();
+      } finally {
+        sizing.current = false;
+      }
       scheduleSettle();
     },
     [heights, keepRowsInPlace, scheduleSettle],
@@ -287,23 +300,28 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     latestOnScroller.current = onScroller;
   });
   const unwatchScroller = useRef<(() => void) | null>(null);
+  const onScroll = useCallback(() => {
+    untouched.current = false;
+    scheduleSettle();
+  }, [scheduleSettle]);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       const before = scrollerEl.current;
       if (before !== null && before !== el) {
-        before.removeEventListener('scroll', scheduleSettle);
+        before.removeEventListener('scroll', onScroll);
         unwatchScroller.current?.();
         unwatchScroller.current = null;
       }
       scrollerEl.current = el;
       if (el !== null && before !== el) {
-        el.addEventListener('scroll', scheduleSettle, { passive: true });
+        untouched.current = true;
+        el.addEventListener('scroll', onScroll, { passive: true });
         // The view's own size: a keyboard, a reply preview or a taller composer changes what it holds.
         unwatchScroller.current = watchSize(el);
       }
       latestOnScroller.current(el);
     },
-    [scheduleSettle, watchSize],
+    [onScroll, watchSize],
   );
 
   // ---- each draw --------------------------------------------------------------------------------
