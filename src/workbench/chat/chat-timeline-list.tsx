@@ -16,7 +16,7 @@
  *   measured height, or at an estimate until it was drawn once.
  * - Until the first rows were painted only the view is drawn; the band beyond it follows.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import './chat-timeline-list.css';
 import { useBandAfterPaint, OPENING_BAND } from '../band-after-paint';
@@ -76,6 +76,10 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   // Until the band widens the window draws the view alone, and is redrawn as soon as that falls short.
   const margin = widened ? CHAT_ROW_MARGIN : OPENING_BAND;
   const [win, setWin] = useState<TimelineWindow>(() => timelineWindow(timeline, heights, 0, firstViewportPx(), { top: 0, bottom: 0 }));
+  // The rows come in a draw of their own after the list mounted: the page around them is laid out
+  // and painted first, and the rows' draw yields to the browser as it goes, in place of one task.
+  const [rowsMounted, setRowsMounted] = useState(false);
+  useEffect(() => startTransition(() => setRowsMounted(true)), []);
   const [seenTimeline, setSeenTimeline] = useState(timeline);
   let shown = win;
   if (seenTimeline !== timeline) {
@@ -292,7 +296,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   );
   // After a draw that changed the rows (a row arrived, the window moved): what it added below the
   // kept row is taken up before the frame is painted. A row that only grew is told by its size.
-  useLayoutEffect(keepRowsInPlace, [keepRowsInPlace, timeline, shown.below, shown.count]);
+  useLayoutEffect(keepRowsInPlace, [keepRowsInPlace, timeline, shown.below, shown.count, rowsMounted]);
 
   // ---- the scroller -----------------------------------------------------------------------------
   const latestOnScroller = useRef(onScroller);
@@ -327,7 +331,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   // ---- each draw --------------------------------------------------------------------------------
   const total = timeline.length;
   const newestKey = timeline.at(-1)?.key;
-  const drawsNewest = shown.below === 0 && shown.count > 0;
+  const drawsNewest = rowsMounted && shown.below === 0 && shown.count > 0;
   const latestNewestDrawn = useRef(onNewestDrawn);
   useLayoutEffect(() => {
     latestNewestDrawn.current = onNewestDrawn;
@@ -342,8 +346,8 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     scheduleSettle();
   }, [timeline, band, scheduleSettle]);
 
-  const to = total - shown.below;
-  const from = Math.max(0, to - shown.count);
+  const to = rowsMounted ? total - shown.below : total;
+  const from = rowsMounted ? Math.max(0, to - shown.count) : total;
   const rows: ReactNode[] = [];
   for (let at = from; at < to; at += 1) {
     const item = timeline[at]!;
