@@ -53,6 +53,24 @@ describe('the chat timeline list', () => {
     }
   });
 
+  it('reads no box or offset while it mounts and draws its first rows: that would force the first layout into the task drawing the chat', () => {
+    vi.stubGlobal('innerHeight', 400);
+    const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const offsets = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    try {
+      const onNewestDrawn = vi.fn();
+      const { getAllByTestId } = render(list(items(0, 100), onNewestDrawn));
+      expect(getAllByTestId('row')).toHaveLength(8);
+      expect(onNewestDrawn).toHaveBeenCalledTimes(1);
+      expect(boxes).not.toHaveBeenCalled();
+      expect(offsets).not.toHaveBeenCalled();
+    } finally {
+      boxes.mockRestore();
+      offsets.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('at its newest end takes in a row that arrives there, and keeps the rows it drew as an older page comes', () => {
     vi.stubGlobal('innerHeight', 200);
     try {

@@ -16,7 +16,7 @@
  *   measured height, or at an estimate until it was drawn once.
  * - Until the first rows were painted only the view is drawn; the band beyond it follows.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import './chat-timeline-list.css';
 import { useBandAfterPaint, OPENING_BAND } from '../band-after-paint';
@@ -76,6 +76,10 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   // Until the band widens the window draws the view alone, and is redrawn as soon as that falls short.
   const margin = widened ? CHAT_ROW_MARGIN : OPENING_BAND;
   const [win, setWin] = useState<TimelineWindow>(() => timelineWindow(timeline, heights, 0, firstViewportPx(), { top: 0, bottom: 0 }));
+  // The rows come in a draw of their own after the list mounted: the page around them is laid out
+  // and painted first, and the rows' draw yields to the browser as it goes, in place of one task.
+  const [rowsMounted, setRowsMounted] = useState(false);
+  useEffect(() => startTransition(() => setRowsMounted(true)), []);
   const [seenTimeline, setSeenTimeline] = useState(timeline);
   let shown = win;
   if (seenTimeline !== timeline) {
@@ -99,6 +103,10 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   // A drawn row near the view's bottom and how far its bottom is above the end of the content: a
   // distance scrolling leaves alone, which changes only as what lies below the row changes.
   const drawnRows = useRef(new Map<string, HTMLElement>());
+  // No scroll event since the scroller was attached: its offset is still 0, the newest end.
+  const untouched = useRef(true);
+  // Inside the size callback, where layout was just done.
+  const sizing = useRef(false);
   const anchor = useRef<{ key: string; fromEnd: number } | null>(null);
   const fromContentEnd = (el: HTMLElement, row: HTMLElement) => el.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom - el.scrollTop;
   /**
@@ -145,6 +153,10 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const keepRowsInPlace = useCallback(() => {
     const el = scrollerEl.current;
     if (el === null) return;
+    // A scroller never scrolled rests at its newest end, where nothing is kept in place: reading a
+    // box right after a draw would force its first layout into the task that drew it. The row to
+    // keep is taken where layout is clean (the size callback that follows the draw, the next frame).
+    if (untouched.current && !sizing.current) return;
     const kept = anchor.current;
     const row = kept === null ? undefined : drawnRows.current.get(kept.key);
     if (kept !== null && row !== undefined && -el.scrollTop > AT_NEWEST_END_PX) {
@@ -240,7 +252,12 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
         else if (entry.target.isConnected && heights.measure(key, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height) !== 0) changed = true;
       }
       if (!changed) return;
-      keepRowsInPlace();
+      sizing.current = true;
+      try {
+        keepRowsInPlace();
+      } finally {
+        sizing.current = false;
+      }
       scheduleSettle();
     },
     [heights, keepRowsInPlace, scheduleSettle],
@@ -279,7 +296,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   );
   // After a draw that changed the rows (a row arrived, the window moved): what it added below the
   // kept row is taken up before the frame is painted. A row that only grew is told by its size.
-  useLayoutEffect(keepRowsInPlace, [keepRowsInPlace, timeline, shown.below, shown.count]);
+  useLayoutEffect(keepRowsInPlace, [keepRowsInPlace, timeline, shown.below, shown.count, rowsMounted]);
 
   // ---- the scroller -----------------------------------------------------------------------------
   const latestOnScroller = useRef(onScroller);
@@ -287,29 +304,34 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     latestOnScroller.current = onScroller;
   });
   const unwatchScroller = useRef<(() => void) | null>(null);
+  const onScroll = useCallback(() => {
+    untouched.current = false;
+    scheduleSettle();
+  }, [scheduleSettle]);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       const before = scrollerEl.current;
       if (before !== null && before !== el) {
-        before.removeEventListener('scroll', scheduleSettle);
+        before.removeEventListener('scroll', onScroll);
         unwatchScroller.current?.();
         unwatchScroller.current = null;
       }
       scrollerEl.current = el;
       if (el !== null && before !== el) {
-        el.addEventListener('scroll', scheduleSettle, { passive: true });
+        untouched.current = true;
+        el.addEventListener('scroll', onScroll, { passive: true });
         // The view's own size: a keyboard, a reply preview or a taller composer changes what it holds.
         unwatchScroller.current = watchSize(el);
       }
       latestOnScroller.current(el);
     },
-    [scheduleSettle, watchSize],
+    [onScroll, watchSize],
   );
 
   // ---- each draw --------------------------------------------------------------------------------
   const total = timeline.length;
   const newestKey = timeline.at(-1)?.key;
-  const drawsNewest = shown.below === 0 && shown.count > 0;
+  const drawsNewest = rowsMounted && shown.below === 0 && shown.count > 0;
   const latestNewestDrawn = useRef(onNewestDrawn);
   useLayoutEffect(() => {
     latestNewestDrawn.current = onNewestDrawn;
@@ -324,8 +346,8 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     scheduleSettle();
   }, [timeline, band, scheduleSettle]);
 
-  const to = total - shown.below;
-  const from = Math.max(0, to - shown.count);
+  const to = rowsMounted ? total - shown.below : total;
+  const from = rowsMounted ? Math.max(0, to - shown.count) : total;
   const rows: ReactNode[] = [];
   for (let at = from; at < to; at += 1) {
     const item = timeline[at]!;
