@@ -66,13 +66,29 @@ export async function listPlaced(chat: Locator): Promise<void> {
 }
 
 /**
- * Waits until the list has drawn the rows for where it now rests: it picks its window in the
- * frame after a scroll and draws it in that frame, so three frames on it has, however slow the
- * machine (a fixed pause is outrun on a loaded one, and the reader then skips undrawn rows).
+ * Waits until the list has drawn the rows for where it now rests: it redraws its window in the
+ * frames after a scroll, a few rows a frame, so a step within its band takes as many frames as it
+ * has rows to add. Done once the drawn rows have stayed the same for three frames (a fixed count of
+ * frames or a pause is outrun by a long step, and the reader then skips rows never drawn).
  */
 export async function rowsDrawnForScroll(chat: Locator): Promise<void> {
   await scroller(chat).evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))),
+    (el) =>
+      new Promise<void>((resolve) => {
+        const drawn = () => Array.from(el.querySelectorAll('[data-testid="chat-row"]'), (row) => row.getAttribute('data-message-id')).join(',');
+        let last = drawn();
+        let still = 0;
+        let frames = 0;
+        const frame = () => {
+          const now = drawn();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          frames += 1;
+          if (still >= 3 || frames >= 600) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
   );
 }
 
