@@ -19,6 +19,7 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import './chat-timeline-list.css';
+import { useLatest } from '../../widgets/kit/use-latest';
 import { useBandAfterPaint, OPENING_BAND } from '../band-after-paint';
 import { AT_NEWEST_END_PX, CHAT_ROW_BAND, CHAT_ROW_MARGIN, CHAT_ROWS_ADDED_A_FRAME, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from './chat-timeline-rules';
 import { clampWindow, RowHeights, sameWindow, stepWindow, timelineWindow, windowHolds, windowSpan, type TimelineWindow, type WindowSpan } from './timeline-window';
@@ -94,10 +95,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   }
 
   const scrollerEl = useRef<HTMLElement | null>(null);
-  const latest = useRef({ timeline, band, margin, onNearNewest, onNearOldest, win: shown });
-  useLayoutEffect(() => {
-    latest.current = { timeline, band, margin, onNearNewest, onNearOldest, win: shown };
-  });
+  const latest = useLatest({ timeline, band, margin, onNearNewest, onNearOldest, win: shown });
 
   // ---- keeping the rows read in place ----------------------------------------------------------
   // A drawn row near the view's bottom and how far its bottom is above the end of the content: a
@@ -145,7 +143,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
       }
     }
     anchor.current = found === undefined ? null : { key: items[foundAt]!.key, fromEnd: fromContentEnd(el, found) };
-  }, []);
+  }, [latest]);
   /**
    * After a change of the rows (a draw, a row that grew): away from the newest end, what was added
    * below the kept row is taken up by the offset, so nothing moves on screen. Read after layout.
@@ -226,7 +224,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     if (filling.current && frame.current === 0) frame.current = requestAnimationFrame(() => nextStep.current());
     // Drawn in this frame, before its paint: a window drawn a task later would show its spacer.
     if (!sameWindow(next, now.win)) flushSync(() => setWin(next));
-  }, [heights, pickAnchor, drawnSpan]);
+  }, [heights, latest, pickAnchor, drawnSpan]);
   const scheduleSettle = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(settle);
   }, [settle]);
@@ -299,10 +297,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   useLayoutEffect(keepRowsInPlace, [keepRowsInPlace, timeline, shown.below, shown.count, rowsMounted]);
 
   // ---- the scroller -----------------------------------------------------------------------------
-  const latestOnScroller = useRef(onScroller);
-  useLayoutEffect(() => {
-    latestOnScroller.current = onScroller;
-  });
+  const latestOnScroller = useLatest(onScroller);
   const unwatchScroller = useRef<(() => void) | null>(null);
   const onScroll = useCallback(() => {
     untouched.current = false;
@@ -325,22 +320,19 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
       }
       latestOnScroller.current(el);
     },
-    [onScroll, watchSize],
+    [latestOnScroller, onScroll, watchSize],
   );
 
   // ---- each draw --------------------------------------------------------------------------------
   const total = timeline.length;
   const newestKey = timeline.at(-1)?.key;
   const drawsNewest = rowsMounted && shown.below === 0 && shown.count > 0;
-  const latestNewestDrawn = useRef(onNewestDrawn);
-  useLayoutEffect(() => {
-    latestNewestDrawn.current = onNewestDrawn;
-  });
+  const latestNewestDrawn = useLatest(onNewestDrawn);
   useLayoutEffect(() => {
     if (!drawsNewest) return;
     latestNewestDrawn.current();
     widenAfterPaint();
-  }, [drawsNewest, newestKey, widenAfterPaint]);
+  }, [drawsNewest, latestNewestDrawn, newestKey, widenAfterPaint]);
   // A changed timeline or band can leave the view short of drawn rows, or the ends' reports stale.
   useEffect(() => {
     scheduleSettle();
