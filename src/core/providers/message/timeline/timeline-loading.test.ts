@@ -287,6 +287,30 @@ describe('a newest page that does not reach the held timeline', () => {
     expect(store.getMessages('a').map((m) => m.id)).toEqual(ids(server()));
   });
 
+  it('lets no live message extend what a load read when the link changed while it ran', async () => {
+    const { store, socket, api } = await heldThenWritten(60, 50);
+    let server = historyRows(1, 60);
+    // The newest page is read on the server (up to 60), but its answer arrives after the link went
+    // down and came back: 61–64 were written in between and never came live.
+    let answer: (() => void) | null = null;
+    const read = servedHistory(() => server, { firstPageSize: 50 });
+    api.messagePage = (id, options) => {
+      const page = read(id, options);
+      return new Promise((resolve) => (answer = () => resolve(page)));
+    };
+    const load = store._loadMessagesByConversationId('a', { force: true });
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    socket.emit('connection_state_changed', { newState: 'reconnecting' });
+    answer!();
+    await load;
+    expect(store.getMessages('a')).toHaveLength(60);
+    api.messagePage = servedHistory(() => server, { firstPageSize: 5 });
+    server = historyRows(1, 70);
+    for (let n = 65; n <= 70; n += 1) store._upsertConversationMessage('a', store._mapToChatMessage(historyRow(n)));
+    await store._loadMessagesByConversationId('a', { force: true });
+    expect(store.getMessages('a').map((m) => m.id)).toEqual(ids(server));
+  });
+
   it('checks live messages that came after a link change, not only the newest held one', async () => {
     const { store, socket, server, callsSince } = await heldThenWritten(100);
     // Live messages 31–42 came while the link was up; then it dropped (43–59 lost) and 60–85 came live.

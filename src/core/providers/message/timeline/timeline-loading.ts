@@ -336,8 +336,11 @@ async function runHistoryLoad(host: TimelineHost, id: string, account: string, r
     // Older messages than the pages reached are still held: their cursors still say where paging goes on.
     if (!(olderHeld && state.historyPageByConversation.has(id))) storeConversationHistoryPagination(host, id, pagination);
     // The pages are the server's history up to their newest; what came live meanwhile counts too
-    // when no live event can have been missed since the load began.
-    markTimelineVerified(host, id, newestServerMessage(epoch === state.liveEventEpoch ? merged : loaded), state.liveEventEpoch);
+    // when no live event can have been missed since the load began. Kept under the epoch the load
+    // began in: after a link change during the load, live messages may lie past a hole between the
+    // pages' newest and the link's return, so they must not extend it (the recovery's next load
+    // pages back to it).
+    markTimelineVerified(host, id, newestServerMessage(epoch === state.liveEventEpoch ? merged : loaded), epoch);
   }
   const debugSource = toText(readKey(trace.debug, 'source')).trim();
   state.historyExactByConversation.set(
