@@ -113,6 +113,12 @@ export class VideoPlayerSession extends ChangeNotifier {
     return this._text('视频暂不可播放', 'This video is unavailable');
   }
 
+  /** The failure line the player shows: the failure's own text, or the plain one when it has none. Null while nothing failed. */
+  get errorText(): string | null {
+    if (this.error === null) return null;
+    return this.error.trim() === '' ? this.unavailableText : this.error;
+  }
+
   /** Subscribes to picture-in-picture changes and opens the stream. */
   start(): void {
     this._pipUnsubscribe = this._deps.onPipChanged?.((inPip) => this._handlePipChanged(inPip)) ?? null;

@@ -186,7 +186,7 @@ function VideoPlayerScreen({ args }: { args: VideoPlayerArgs }) {
           <div className="avp-error" data-testid="video-error" role="alert">
             <IonIcon icon={alertCircleOutline} aria-hidden="true" />
             <div className="avp-error__text">
-              {session.error.trim() === '' ? session.unavailableText : session.error}
+              {session.errorText}
             </div>
             <button type="button" className="avp-tonal" onClick={() => void session.load()}>
               {t('重试', 'Retry')}

@@ -190,7 +190,7 @@ export function IosVideoPlayerScreen({ args, english, createSession, banner }: I
             <div className="ivp-error" data-testid="video-error" role="alert">
               <IonIcon icon={warning} aria-hidden="true" />
               <div className="ivp-error__text">
-                {session.error.trim() === '' ? session.unavailableText : session.error}
+                {session.errorText}
               </div>
               <button type="button" className="ivp-retry" onClick={() => void session.load()}>
                 {t('重试', 'Retry')}
