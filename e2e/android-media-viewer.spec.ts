@@ -9,6 +9,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
 import { openFromChats, scroller, startChatTest, walkTimelineUntilDrawn } from './chat-timeline-flow';
+import { expectBannerAboveControls, stopBackend } from './backend-outage';
+import { fingerTap } from './touch-press';
 
 const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
 
@@ -164,4 +166,28 @@ test('the foreign picture goes without the bearer; a failing download shows "分
   await expect(dialog).toHaveCount(0);
   expect(await sharedFiles(page)).toHaveLength(1);
   await expect(viewer).toBeVisible();
+});
+
+test('an outage while the picture is open shows the banner above the top controls, and a finger still closes the viewer', async ({
+  page,
+  openApp,
+  backend,
+  expectConsoleError,
+}, testInfo) => {
+  flakyExpectations(expectConsoleError);
+  const viewer = await openPicture(page, openApp, backend, testInfo.project.name, 'message_id=990001');
+  await stopBackend(page, backend, expectConsoleError);
+  const close = await expectBannerAboveControls(viewer, [
+    viewer.getByRole('button', { name: '关闭' }),
+    viewer.locator('.amv-top').getByRole('button', { name: '存储或分享' }),
+  ]);
+  await expect(viewer.getByTestId('media-viewer-image')).toBeVisible();
+  await shot(page, 'outage-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, 'outage-dark', testInfo.project.name);
+
+  await fingerTap(page, close);
+  await expect(page.getByTestId('media-viewer-page')).toHaveCount(0);
+  // What shows under it tells of the outage as well.
+  await expect(visiblePage(page).getByTestId('connectivity-banner')).toBeVisible();
 });

@@ -10,6 +10,8 @@ import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { signInAsDemo } from './sign-in-flow';
 import { openFromChats, startChatTest } from './chat-timeline-flow';
 import { stallThenPlayWhileArriving } from './video-stream-flow';
+import { expectBannerAboveControls, stopBackend } from './backend-outage';
+import { fingerTap } from './touch-press';
 
 const BEAUTY = '7310000000000000002';
 const FAN_01 = '0:1:7290000000000000002:7300000000000020001';
@@ -280,4 +282,33 @@ test('in a page the stream worker controls from its first load, a video from els
     return { loaded, asked };
   }, foreign);
   expect(result).toEqual({ loaded: 'loaded', asked: [] });
+});
+
+test('an outage while the video plays shows the banner above the top controls, and a finger still closes the player', async ({
+  page,
+  openApp,
+  backend,
+  expectConsoleError,
+}, testInfo) => {
+  const player = await openPlayer(page, openApp, backend, testInfo.project.name);
+  await expect(player).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
+  await stopBackend(page, backend, expectConsoleError);
+  await expect(player.getByTestId('connectivity-banner')).toBeVisible({ timeout: 10_000 });
+  // Paused, the controls stay.
+  await showControls(player);
+  await player.getByRole('button', { name: '暂停' }).click();
+  await expect(player).toHaveAttribute('data-playing', 'false');
+  await showControls(player);
+  const close = await expectBannerAboveControls(player, [
+    player.locator('.avp-top').getByRole('button', { name: '关闭' }),
+    player.getByTestId('video-comments'),
+    player.getByTestId('video-share'),
+  ]);
+  await shot(page, 'outage-light', testInfo.project.name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, 'outage-dark', testInfo.project.name);
+
+  await fingerTap(page, close);
+  await expect(page.getByTestId('video-player-page')).toHaveCount(0);
+  await expect(visiblePage(page).getByTestId('connectivity-banner')).toBeVisible();
 });

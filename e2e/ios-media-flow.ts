@@ -7,7 +7,6 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, visiblePage, type ShellPlatform, type WorkerBackend } from './fixtures';
 import { isTablet, walkTimelineUntilDrawn, listPlaced } from './chat-timeline-flow';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
-import type { Point } from './touch-press';
 
 export const EVERY_KIND = '0:1:7310000000000000001:7300000000000099001';
 export const SHARED_VIDEO = '7380000000000000001';
@@ -90,41 +89,3 @@ export async function pageOnScreen(page: Page, testId: string): Promise<Locator>
   return shown;
 }
 
-/** The middle of `target` when a finger put there reaches it (nothing drawn over it), else null. */
-async function reachableMiddle(target: Locator): Promise<Point | null> {
-  return target.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const point = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    const hit = document.elementFromPoint(point.x, point.y);
-    return hit !== null && el.contains(hit) ? point : null;
-  });
-}
-
-/**
- * On the full-screen page `shown` during an outage: the connectivity banner is seen (nothing over
- * it, its Retry within reach), and each of `controls` sits wholly below it, at least 44 × 44,
- * within a finger's reach. Answers where a finger reaches the first of them.
- */
-export async function expectBannerAboveControls(shown: Locator, controls: Locator[]): Promise<Point> {
-  const banner = shown.getByTestId('connectivity-banner');
-  await expect(banner).toBeVisible({ timeout: 10_000 });
-  await expect(banner).toContainText('网络已断开，正在重连');
-  // Nothing reaches either page while the navigator's transition still holds its shield up.
-  await expect.poll(() => reachableMiddle(banner.getByRole('button', { name: '重试' }))).not.toBeNull();
-  const bannerBox = await banner.boundingBox();
-  if (bannerBox === null) throw new Error('no banner box');
-  let first: Point | null = null;
-  for (const control of controls) {
-    await expect(control).toBeVisible();
-    const box = await control.boundingBox();
-    if (box === null) throw new Error('no control box');
-    expect(box.width).toBeGreaterThanOrEqual(44);
-    expect(box.height).toBeGreaterThanOrEqual(44);
-    expect(box.y + 0.5).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height);
-    const middle = await reachableMiddle(control);
-    expect(middle).not.toBeNull();
-    first ??= middle;
-  }
-  if (first === null) throw new Error('no control to tap');
-  return first;
-}

@@ -7,16 +7,8 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
-import {
-  expectBannerAboveControls,
-  findInTimeline,
-  loggedRequests,
-  openEveryKindChat,
-  pageOnScreen,
-  screenshot,
-  startIosMediaTest,
-} from './ios-media-flow';
-import { stopBackend } from './backend-outage';
+import { findInTimeline, loggedRequests, openEveryKindChat, pageOnScreen, screenshot, startIosMediaTest } from './ios-media-flow';
+import { expectBannerAboveControls, stopBackend } from './backend-outage';
 import { fingerTap } from './touch-press';
 
 test.beforeEach(({ backend, shellPlatform, expectConsoleError }) =>

@@ -8,17 +8,8 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
-import {
-  SHARED_VIDEO,
-  expectBannerAboveControls,
-  findInTimeline,
-  loggedRequests,
-  openEveryKindChat,
-  pageOnScreen,
-  screenshot,
-  startIosMediaTest,
-} from './ios-media-flow';
-import { stopBackend } from './backend-outage';
+import { SHARED_VIDEO, findInTimeline, loggedRequests, openEveryKindChat, pageOnScreen, screenshot, startIosMediaTest } from './ios-media-flow';
+import { expectBannerAboveControls, stopBackend } from './backend-outage';
 import { fingerTap } from './touch-press';
 import { stallThenPlayWhileArriving } from './video-stream-flow';
 

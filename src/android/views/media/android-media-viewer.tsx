@@ -11,6 +11,7 @@ import { useOpenedMediaViewer } from '../../../workbench/media/opened-media-page
 import { useMediaViewerScreen } from '../../../workbench/media/use-media-viewer-screen';
 import { androidMediaPages } from './show-android-media';
 import { MediaIconButton } from './media-icon-button';
+import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import '../../../workbench/media/media-page-base.css';
 import './android-media.css';
 
@@ -21,7 +22,10 @@ export function AndroidMediaViewerPage() {
 }
 
 export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
-  const { t, close, source, imageFailed, gestures, sharing, share } = useMediaViewerScreen(imageUrl, '/workbench');
+  const { t, close, source, imageFailed, gestures, sharing, share } = useMediaViewerScreen(
+    imageUrl,
+    '/workbench',
+  );
   const { transform, box, handlers } = gestures;
 
   let content;
@@ -53,40 +57,43 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
 
   return (
     <IonPage className="android-media-viewer" data-testid="media-viewer-page">
-      <div
-        className="amv-stage media-stage"
-        ref={box}
-        data-testid="media-viewer-stage"
-        data-scale={transform.scale.toFixed(2)}
-        {...handlers}
-      >
-        {content}
-      </div>
-      <div className="amv-top">
-        <MediaIconButton label={t('关闭', 'Close')} icon={closeOutline} onClick={close} />
-        <span className="avp-top__titles" />
-        {sharing ? (
-          <span className="amv-top-spinner" data-testid="media-viewer-sharing">
-            <IonSpinner name="crescent" />
-          </span>
-        ) : (
-          <MediaIconButton
-            label={t('存储或分享', 'Save or share')}
-            icon={shareSocialOutline}
-            onClick={() => void share()}
-          />
-        )}
-      </div>
-      <div className="amv-bottom">
-        <button
-          type="button"
-          className="amv-save"
-          data-testid="media-viewer-save"
-          onClick={() => void share()}
+      <PushedPageBanner />
+      <div className="media-frame">
+        <div
+          className="amv-stage media-stage"
+          ref={box}
+          data-testid="media-viewer-stage"
+          data-scale={transform.scale.toFixed(2)}
+          {...handlers}
         >
-          <IonIcon icon={downloadOutline} aria-hidden="true" />
-          <span>{t('存储或分享', 'Save or share')}</span>
-        </button>
+          {content}
+        </div>
+        <div className="amv-top">
+          <MediaIconButton label={t('关闭', 'Close')} icon={closeOutline} onClick={close} />
+          <span className="avp-top__titles" />
+          {sharing ? (
+            <span className="amv-top-spinner" data-testid="media-viewer-sharing">
+              <IonSpinner name="crescent" />
+            </span>
+          ) : (
+            <MediaIconButton
+              label={t('存储或分享', 'Save or share')}
+              icon={shareSocialOutline}
+              onClick={() => void share()}
+            />
+          )}
+        </div>
+        <div className="amv-bottom">
+          <button
+            type="button"
+            className="amv-save"
+            data-testid="media-viewer-save"
+            onClick={() => void share()}
+          >
+            <IonIcon icon={downloadOutline} aria-hidden="true" />
+            <span>{t('存储或分享', 'Save or share')}</span>
+          </button>
+        </div>
       </div>
     </IonPage>
   );

@@ -33,6 +33,7 @@ import { streamedVideoSession } from '../../../workbench/media/video-player-deps
 import { AndroidPlatformService } from '../../services/android-platform-service';
 import { androidMediaPages } from './show-android-media';
 import { MediaIconButton } from './media-icon-button';
+import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import '../../../workbench/media/media-page-base.css';
 import './android-media.css';
 
@@ -77,122 +78,123 @@ function VideoPlayerScreen({ args }: { args: VideoPlayerArgs }) {
       data-controls={showControls ? 'shown' : 'hidden'}
       data-playing={session.isPlaying ? 'true' : 'false'}
     >
-      <div className="avp-stage media-stage">
-        <div
-          className="avp-surface media-surface"
-          style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
-          ref={surface}
-        />
-        {!initialized && cover !== '' ? (
-          <img
-            className="avp-cover media-cover"
-            src={cover}
-            alt=""
-            onError={(e) => (e.currentTarget.style.display = 'none')}
+      <PushedPageBanner />
+      <div className="media-frame">
+        <div className="avp-stage media-stage">
+          <div
+            className="avp-surface media-surface"
+            style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
+            ref={surface}
           />
-        ) : null}
-        {!session.inPip ? (
-          <button
-            type="button"
-            className="avp-tap media-tap"
-            aria-label={t('显示或隐藏控制', 'Show or hide controls')}
-            data-testid="video-tap-area"
-            onClick={() => session.toggleControls()}
-          />
-        ) : null}
-        {showControls ? (
-          <>
-            <div className="avp-top">
-              <MediaIconButton label={t('关闭', 'Close')} icon={chevronDown} onClick={close} />
-              <div className="avp-top__titles">
-                <div className="avp-top__title" data-testid="video-title">
-                  {playerTitle(session.detail, args.title, english)}
-                </div>
-                <div className="avp-top__author" data-testid="video-author">
-                  {playerAuthorLabel(session.detail, args.authorName, args.authorUniqueId, english)}
-                </div>
-              </div>
-              <MediaIconButton
-                label={t('画中画', 'Picture-in-picture')}
-                icon={tabletLandscapeOutline}
-                onClick={() => void enterPip()}
-              />
-              <MediaIconButton
-                label={t('评论', 'Comments')}
-                icon={chatbubbleEllipsesOutline}
-                onClick={openComments}
-                testId="video-comments"
-              >
-                {count >= 1 ? (
-                  <span className="avp-badge" data-testid="video-comments-badge">
-                    {count > 999 ? '999+' : count}
-                  </span>
-                ) : null}
-              </MediaIconButton>
-              <MediaIconButton
-                label={t('存储或分享', 'Save or share')}
-                icon={shareSocialOutline}
-                onClick={() => void session.shareVideo()}
-                testId="video-share"
-              />
-            </div>
+          {!initialized && cover !== '' ? (
+            <img
+              className="avp-cover media-cover"
+              src={cover}
+              alt=""
+              onError={(e) => (e.currentTarget.style.display = 'none')}
+            />
+          ) : null}
+          {!session.inPip ? (
             <button
               type="button"
-              className="avp-centre"
-              aria-label={playing ? t('暂停', 'Pause') : t('播放', 'Play')}
-              data-testid="video-play-pause"
-              onClick={() => void session.togglePlay()}
-            >
-              <IonIcon icon={playing ? pause : play} aria-hidden="true" />
-            </button>
-            {initialized ? (
-              <div className="avp-bottom">
-                <span className="avp-time" data-testid="video-position">
-                  {formatPlayerDuration(slider.value)}
-                </span>
-                <input
-                  type="range"
-                  className="avp-slider"
-                  min={0}
-                  max={slider.max}
-                  step={1}
-                  value={slider.value}
-                  disabled={!slider.enabled}
-                  aria-label={t('进度', 'Position')}
-                  data-testid="video-seek"
-                  onChange={(event) => session.seekTo(Number(event.target.value))}
-                />
-                <span className="avp-time" data-testid="video-duration">
-                  {formatPlayerDuration(slider.enabled ? slider.max : 0)}
-                </span>
+              className="avp-tap media-tap"
+              aria-label={t('显示或隐藏控制', 'Show or hide controls')}
+              data-testid="video-tap-area"
+              onClick={() => session.toggleControls()}
+            />
+          ) : null}
+          {showControls ? (
+            <>
+              <div className="avp-top">
+                <MediaIconButton label={t('关闭', 'Close')} icon={chevronDown} onClick={close} />
+                <div className="avp-top__titles">
+                  <div className="avp-top__title" data-testid="video-title">
+                    {playerTitle(session.detail, args.title, english)}
+                  </div>
+                  <div className="avp-top__author" data-testid="video-author">
+                    {playerAuthorLabel(session.detail, args.authorName, args.authorUniqueId, english)}
+                  </div>
+                </div>
                 <MediaIconButton
-                  label={t('静音', 'Mute')}
-                  icon={session.muted ? volumeMuteOutline : volumeHighOutline}
-                  onClick={() => session.toggleMute()}
-                  testId="video-mute"
-                  small
-                  pressed={session.muted}
+                  label={t('画中画', 'Picture-in-picture')}
+                  icon={tabletLandscapeOutline}
+                  onClick={() => void enterPip()}
+                />
+                <MediaIconButton
+                  label={t('评论', 'Comments')}
+                  icon={chatbubbleEllipsesOutline}
+                  onClick={openComments}
+                  testId="video-comments"
+                >
+                  {count >= 1 ? (
+                    <span className="avp-badge" data-testid="video-comments-badge">
+                      {count > 999 ? '999+' : count}
+                    </span>
+                  ) : null}
+                </MediaIconButton>
+                <MediaIconButton
+                  label={t('存储或分享', 'Save or share')}
+                  icon={shareSocialOutline}
+                  onClick={() => void session.shareVideo()}
+                  testId="video-share"
                 />
               </div>
-            ) : null}
-          </>
-        ) : null}
-        {session.loading ? (
-          <div className="avp-spinner" data-testid="video-loading">
-            <IonSpinner name="crescent" />
-          </div>
-        ) : null}
-        {session.error !== null ? (
-          <div className="avp-error" data-testid="video-error" role="alert">
-            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-            <div className="avp-error__text">
-              {session.errorText}
+              <button
+                type="button"
+                className="avp-centre"
+                aria-label={playing ? t('暂停', 'Pause') : t('播放', 'Play')}
+                data-testid="video-play-pause"
+                onClick={() => void session.togglePlay()}
+              >
+                <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+              </button>
+              {initialized ? (
+                <div className="avp-bottom">
+                  <span className="avp-time" data-testid="video-position">
+                    {formatPlayerDuration(slider.value)}
+                  </span>
+                  <input
+                    type="range"
+                    className="avp-slider"
+                    min={0}
+                    max={slider.max}
+                    step={1}
+                    value={slider.value}
+                    disabled={!slider.enabled}
+                    aria-label={t('进度', 'Position')}
+                    data-testid="video-seek"
+                    onChange={(event) => session.seekTo(Number(event.target.value))}
+                  />
+                  <span className="avp-time" data-testid="video-duration">
+                    {formatPlayerDuration(slider.enabled ? slider.max : 0)}
+                  </span>
+                  <MediaIconButton
+                    label={t('静音', 'Mute')}
+                    icon={session.muted ? volumeMuteOutline : volumeHighOutline}
+                    onClick={() => session.toggleMute()}
+                    testId="video-mute"
+                    small
+                    pressed={session.muted}
+                  />
+                </div>
+              ) : null}
+            </>
+          ) : null}
+          {session.loading ? (
+            <div className="avp-spinner" data-testid="video-loading">
+              <IonSpinner name="crescent" />
             </div>
-            <button type="button" className="avp-tonal" onClick={() => void session.load()}>
-              {t('重试', 'Retry')}
-            </button>
-          </div>
-        ) : null}
+          ) : null}
+          {session.error !== null ? (
+            <div className="avp-error" data-testid="video-error" role="alert">
+              <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+              <div className="avp-error__text">{session.errorText}</div>
+              <button type="button" className="avp-tonal" onClick={() => void session.load()}>
+                {t('重试', 'Retry')}
+              </button>
+            </div>
+          ) : null}
+        </div>
       </div>
       <IonModal
         isOpen={commentsOpen}

@@ -64,7 +64,7 @@ export function IosMediaViewer({ imageUrl, banner }: IosMediaViewerProps) {
   return (
     <IonPage className="ios-media-viewer" data-testid="ios-media-viewer-page" style={variables}>
       {banner}
-      <div className="ios-media-frame">
+      <div className="media-frame">
         <div
           className="imv-stage media-stage"
           ref={box}

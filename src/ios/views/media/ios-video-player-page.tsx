@@ -78,7 +78,7 @@ export function IosVideoPlayerScreen({ args, english, createSession, banner }: I
       style={variables}
     >
       {banner}
-      <div className="ios-media-frame">
+      <div className="media-frame">
         <div className="ivp-stage media-stage">
           <div
             className="ivp-surface media-surface"
