@@ -21,6 +21,29 @@ describe('peer message control', () => {
     expect((await env.call('POST', '/__control/chat/peer-message', { body: { conversationId: 'missing' } })).status).toBe(404);
   });
 
+  it('a storm writes its messages at its rate into its conversations in turn, then ends; bad input is refused', async () => {
+    const world = env.backend.world;
+    const [first, second] = world.conversationsOfAccount(SEED_ACCOUNT_IDS.flagship);
+    const before = [world.messagesOf(first!.id).length, world.messagesOf(second!.id).length];
+    const started = Date.now();
+    const answer = await env.call('POST', '/__control/chat/peer-storm', { body: { conversationIds: [first!.id, second!.id], perSecond: 400, seconds: 1 } });
+    expect(answer.body).toMatchObject({ ok: true, total: 400 });
+    await vi.waitFor(async () => expect((await env.call('GET', '/__control/chat/peer-storm')).body).toMatchObject({ running: false, written: 400 }), { timeout: 5_000, interval: 20 });
+    // Not faster than asked: 400 at 400 a second take a second.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(990);
+    expect(world.messagesOf(first!.id).length - before[0]!).toBe(200);
+    expect(world.messagesOf(second!.id).length - before[1]!).toBe(200);
+    expect(world.messagesOf(first!.id).at(-1)?.content).toBe('[storm 399]');
+
+    for (const [body, status] of [
+      [{ conversationIds: [] }, 400],
+      [{ conversationIds: ['missing'] }, 404],
+      [{ conversationIds: [first!.id], perSecond: 50_000 }, 400],
+    ] as const) {
+      expect((await env.call('POST', '/__control/chat/peer-storm', { body })).status).toBe(status);
+    }
+  });
+
   it('writes a private DM picture that the media route serves with the bearer only', async () => {
     const world = env.backend.world;
     const token = await sessionToken(env.call);

@@ -172,18 +172,24 @@ export class World {
 
   /**
    * Messages grouped by conversation, oldest first. Routes add messages by pushing and remove
-   * them by replacing the list, so the index is rebuilt whenever the list or its length changed.
+   * them by replacing the list, so the index is rebuilt whenever the list was replaced or shrank;
+   * messages pushed since are added to it (a storm of peers writes a thousand a second).
    */
   private _messagesByConversation(): Map<string, MessageRecord[]> {
     const index = this._messageIndex;
     if (index !== null && index.source === this.messages && index.length === this.messages.length) return index.byConversation;
+    if (index !== null && index.source === this.messages && index.length < this.messages.length) {
+      for (let i = index.length; i < this.messages.length; i += 1) addInOrder(index.byConversation, this.messages[i]!);
+      index.length = this.messages.length;
+      return index.byConversation;
+    }
     const byConversation = new Map<string, MessageRecord[]>();
     for (const message of this.messages) {
       const list = byConversation.get(message.conversationId);
       if (list) list.push(message);
       else byConversation.set(message.conversationId, [message]);
     }
-    for (const list of byConversation.values()) list.sort((a, b) => a.createTimeMs - b.createTimeMs || a.rowId - b.rowId);
+    for (const list of byConversation.values()) list.sort(messageOrder);
     this._messageIndex = { source: this.messages, length: this.messages.length, byConversation };
     return byConversation;
   }
@@ -243,4 +249,18 @@ export class World {
     this._serial += 1;
     return `${prefix}${this._serial}`;
   }
+}
+
+const messageOrder = (a: MessageRecord, b: MessageRecord): number => a.createTimeMs - b.createTimeMs || a.rowId - b.rowId;
+
+/** Puts the message into its conversation's list at its place in time (mostly the end). */
+function addInOrder(byConversation: Map<string, MessageRecord[]>, message: MessageRecord): void {
+  const list = byConversation.get(message.conversationId);
+  if (list === undefined) {
+    byConversation.set(message.conversationId, [message]);
+    return;
+  }
+  let at = list.length;
+  while (at > 0 && messageOrder(list[at - 1]!, message) > 0) at -= 1;
+  list.splice(at, 0, message);
 }
