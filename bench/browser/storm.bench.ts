@@ -20,12 +20,16 @@ const PER_SECOND = Number(process.env.STORM_PER_SECOND ?? 1_000);
 const SECONDS = Number(process.env.STORM_SECONDS ?? 30);
 const OTHERS = 20;
 const PROFILE = process.env.BENCH_PROFILE === '1';
+/** STORM_SEND=0: no own send in the open chat's storm. */
+const SEND = process.env.STORM_SEND !== '0';
 
 test.describe.configure({ mode: 'serial' });
 
 interface StormRun {
   lagP95Ms: number;
   lagWorstMs: number;
+  /** The worst lag until the own send (all of the storm where there is none). */
+  lagWorstBeforeSendMs: number;
   caughtUpAfterEndMs: number;
   ownSendMs: number | null;
   leftNewestEnd: boolean;
@@ -90,8 +94,10 @@ async function storm(name: string, page: Page, seed: LargeSeed, ids: string[], w
   const startedAt = Date.now();
   await seed.control('/__control/chat/peer-storm', { conversationIds: ids, perSecond: PER_SECOND, seconds: SECONDS });
   let ownSendMs: number | null = null;
+  let sentAt = Number.POSITIVE_INFINITY;
   if (during !== undefined) {
     await page.waitForTimeout((SECONDS * 1000) / 2);
+    sentAt = Date.now();
     ownSendMs = await during();
   }
   await expect.poll(async () => ((await seed.control('/__control/chat/peer-storm')) as { running: boolean }).running, { timeout: SECONDS * 2_000 + 30_000 }).toBe(false);
@@ -110,11 +116,14 @@ async function storm(name: string, page: Page, seed: LargeSeed, ids: string[], w
     await cdp.detach();
   }
   const writtenAt = (n: number) => startedAt + (n * 1000) / PER_SECOND;
-  const lags = notes.seen.filter(([at]) => at <= endedAt && at >= startedAt + 1000).map(([at, n]) => at - writtenAt(n)).sort((a, b) => a - b);
+  const lagsOf = (from: number, to: number) => notes.seen.filter(([at]) => at <= to && at >= from).map(([at, n]) => at - writtenAt(n)).sort((a, b) => a - b);
+  const lags = lagsOf(startedAt + 1000, endedAt);
+  const beforeSend = lagsOf(startedAt + 1000, Math.min(endedAt, sentAt));
   const caught = notes.seen.find(([, n]) => n >= last);
   return {
     lagP95Ms: Math.round(lags[Math.floor(lags.length * 0.95)] ?? 0),
     lagWorstMs: Math.round(lags.at(-1) ?? 0),
+    lagWorstBeforeSendMs: Math.round(beforeSend.at(-1) ?? 0),
     caughtUpAfterEndMs: Math.max(0, Math.round((caught?.[0] ?? Date.now()) - endedAt)),
     ownSendMs,
     leftNewestEnd: notes.left,
@@ -178,7 +187,7 @@ test('a storm of peer messages into the open chat and into Chats', async ({ page
           );
           return shownAt - before;
         };
-        (runs['storm-open-chat'] ??= []).push(await storm('storm-open-chat', page, seed, ids, (n) => n % 2 === 1, send));
+        (runs['storm-open-chat'] ??= []).push(await storm('storm-open-chat', page, seed, ids, (n) => n % 2 === 1, SEND ? send : undefined));
       }
     } finally {
       await seed.close();
@@ -190,6 +199,6 @@ test.afterAll(() => {
   if (Object.keys(runs).length === 0) return;
   writeFileSync('.test-output/bench-storm.json', JSON.stringify({ perSecond: PER_SECOND, seconds: SECONDS, runs }, null, 2));
   console.log(`\nA storm of ${PER_SECOND} peer messages a second for ${SECONDS} s, 1× CPU`);
-  console.table(figureTable(runs, ['lagP95Ms', 'lagWorstMs', 'caughtUpAfterEndMs', 'ownSendMs', 'longestTaskMs', 'tasksOver50Ms', 'frames']));
+  console.table(figureTable(runs, ['lagP95Ms', 'lagWorstMs', 'lagWorstBeforeSendMs', 'caughtUpAfterEndMs', 'ownSendMs', 'longestTaskMs', 'tasksOver50Ms', 'frames']));
   for (const [name, list] of Object.entries(runs)) console.log(`${name}: left its newest end in ${list.filter((r) => r.leftNewestEnd).length} of ${list.length} runs`);
 });
