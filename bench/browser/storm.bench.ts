@@ -13,7 +13,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { BENCH_RUNS, figureTable, signInOnLargeSeed, wantedCase, type LargeSeed } from './bench-session';
+import { BENCH_RUNS, figureTable, newPhonePage, signInOnLargeSeed, wantedCase, type LargeSeed } from './bench-session';
 import { openFromRow } from './chat-scroll-case';
 
 const PER_SECOND = Number(process.env.STORM_PER_SECOND ?? 1_000);
@@ -139,10 +139,12 @@ async function otherConversations(page: Page, except: string): Promise<string[]>
   return ids.filter((id) => id !== '' && id !== except).slice(0, OTHERS);
 }
 
-test('a storm of peer messages into the open chat and into Chats', async ({ page }) => {
+test('a storm of peer messages into the open chat and into Chats', async ({ browser }, testInfo) => {
   test.skip(!wantedCase('storm-open-chat') && !wantedCase('storm-chats-tab'), 'BENCH_ONLY leaves it out');
   test.setTimeout(BENCH_RUNS * (SECONDS * 4_000 + 300_000));
   for (let run = 0; run < BENCH_RUNS; run += 1) {
+    // Each run on a fresh device: the sign-in's first-start prompts come again.
+    const { page, context } = await newPhonePage(browser, testInfo);
     const seed = await signInOnLargeSeed(page);
     try {
       const world = (await seed.control('/__control/chat/load-world')) as { longConversationId: string };
@@ -190,6 +192,7 @@ test('a storm of peer messages into the open chat and into Chats', async ({ page
         (runs['storm-open-chat'] ??= []).push(await storm('storm-open-chat', page, seed, ids, (n) => n % 2 === 1, SEND ? send : undefined));
       }
     } finally {
+      await context.close();
       await seed.close();
     }
   }

@@ -161,6 +161,21 @@ describe('created messages', () => {
     expect(store.state.historyNextBeforeCreateTime.get(CONV)).toBe(String(Math.floor(BASE / 1000) + 1000 + 1));
   });
 
+  it('puts peers\' messages of the second an own message was sent in before it, as the full pass sorts them, and keeps the timeline whole', async () => {
+    for (let i = 0; i < 40; i += 1) emitCreated(row(`p${i}`, i));
+    await vi.advanceTimersByTimeAsync(16);
+    // The own message carries the device's millisecond; the server's messages their second.
+    const own = store._mapToChatMessage({ ...row('own', 40), is_self: true, content: 'mine' }).copyWith({ timestamp: new Date(BASE + 40_670) });
+    store._upsertConversationMessage(CONV, own);
+    const held = [...timeline()];
+    const later = [row('7312345678901234570', 40), row('7312345678901234571', 40), row('7312345678901234572', 41)];
+    for (const r of later) emitCreated(r);
+    await vi.advanceTimersByTimeAsync(16);
+    const expected = store._dedupeAndSortChatMessages([...held, ...later.map((r) => store._mapToChatMessage(r))]);
+    expect(timeline().map((m) => m.id)).toEqual(expected.map((m) => m.id));
+    expect(timeline().slice(-4).map((m) => m.id)).toEqual(['7312345678901234570', '7312345678901234571', 'own', '7312345678901234572']);
+  });
+
   it('keeps paged-back history whole instead of cutting it to 500', async () => {
     store.state.historyPagedBackByConversation.set(CONV, true);
     for (let i = 0; i < 505; i += 1) emitCreated(row(`n${i}`, i));

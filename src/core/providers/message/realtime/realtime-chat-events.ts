@@ -181,11 +181,29 @@ function findExistingCopy(live: LiveTimeline, message: Message, clientId: string
   return live.withRelaxedKeyOf(message).find((at) => shouldMergeSemanticChatDuplicate(live.list[at]!, message)) ?? -1;
 }
 
+/** How far from the newest end a live message is put in at its place; one further back takes the full pass. */
+const INSERT_REACH = 32;
+
+/**
+ * Where a message that does not sort after the newest goes: before the first of the last
+ * INSERT_REACH held messages that sorts after it; -1 when it goes further back (or sorts equal to one).
+ */
+function placeNearNewest(list: readonly Message[], message: Message): number {
+  const stop = Math.max(0, list.length - INSERT_REACH);
+  for (let at = list.length - 1; at >= stop; at -= 1) {
+    const order = compareChatMessagesByDisplayOrder(list[at]!, message);
+    if (order < 0) return at + 1;
+    if (order === 0) return -1;
+  }
+  return stop === 0 ? 0 : -1;
+}
+
 /**
  * The keyed steps of `upsertConversationMessage`, for a timeline of trimmed ids and a message with
  * a trimmed id: an append after the newest (as the linear rule appends, with no pass), or, on a
- * clean timeline, a merge that keeps its place and merges with nothing else. Null when neither
- * applies and the full pass must decide.
+ * clean timeline, a new message put in among the newest few where the pass would sort it, or a
+ * merge that keeps its place and merges with nothing else. Null when none applies and the full
+ * pass must decide.
  */
 function upsertLive(ctx: MessageStoreContext, conversationId: string, live: LiveTimeline, message: Message, clientId: string): boolean | null {
   const found = findExistingCopy(live, message, clientId);
@@ -193,13 +211,20 @@ function upsertLive(ctx: MessageStoreContext, conversationId: string, live: Live
   const last = list[list.length - 1]!;
   if (found < 0) {
     // Strictly after the newest in display order: within one second the exact ids decide.
-    if (compareChatMessagesByDisplayOrder(message, last) <= 0) return null;
-    beginChange(ctx, conversationId, live);
-    live.append(message);
+    if (compareChatMessagesByDisplayOrder(message, last) > 0) {
+      beginChange(ctx, conversationId, live);
+      live.append(message);
+    } else {
+      // Just before the newest few, on a clean timeline, merging with nothing: put in at its place.
+      const at = placeNearNewest(live.list, message);
+      if (at < 0 || clientId !== '' || !live.clean || normalizeChatMessageForDisplay(message) !== message || live.wouldMergeBefore(message, at)) return null;
+      beginChange(ctx, conversationId, live);
+      live.insertAt(at, message);
+    }
     capLive(ctx, conversationId, live);
     endChange(ctx, live);
     followLiveMessage(ctx, conversationId);
-    touchConversationByMessage(ctx, conversationId, message);
+    touchConversationByMessage(ctx, conversationId, live.list[live.length - 1]!);
     ctx.hooks.maybeScheduleConversationMediaHydration(conversationId, message);
     return true;
   }

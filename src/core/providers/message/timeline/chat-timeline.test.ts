@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { Message, MessageStatus, MessageType } from '../../../models/message';
 import { T0, chatMessage } from '../testing/chat-message.test-support';
 import { ChatTimeline, LiveTimeline } from './chat-timeline';
-import { chatMessageClientId, chatMessageRelaxedSemanticKey, dedupeAndSortChatMessages } from './timeline-merge';
+import { chatMessageClientId, chatMessageRelaxedSemanticKey, compareChatMessagesByDisplayOrder, dedupeAndSortChatMessages } from './timeline-merge';
+import { normalizeChatMessageForDisplay } from './raw-message-decoding';
 
 const NOW = T0 + 3_600_000;
 
@@ -146,6 +147,33 @@ describe('LiveTimeline', () => {
     live.append(at(2));
     expect(first).toHaveLength(2);
     expect(live.list).toHaveLength(3);
+  });
+
+  it('puts a message in among the held ones as the pass sorts it, where it merges with none', () => {
+    let inserted = 0;
+    fc.assert(
+      fc.property(fc.array(messageArb, { maxLength: 24 }), messageArb, (initial, probe) => {
+        const start = dedupeAndSortChatMessages(initial, NOW);
+        fc.pre(isStable(start) && start.length > 0);
+        const message = normalizeChatMessageForDisplay(probe);
+        fc.pre(message.id.trim() !== '' && message.id === message.id.trim());
+        const live = new LiveTimeline([...start]);
+        fc.pre(live.clean);
+        let at = start.length;
+        while (at > 0 && compareChatMessagesByDisplayOrder(start[at - 1]!, message) > 0) at -= 1;
+        fc.pre(at < start.length && !live.wouldMergeBefore(message, at));
+        live.writable();
+        live.insertAt(at, message);
+        inserted += 1;
+        const expected = dedupeAndSortChatMessages([...start, message], NOW);
+        expect(live.list).toEqual(expected);
+        for (const [index, held] of expected.entries()) expect(live.withId(held.id.trim())).toContain(index);
+        expect(live.clean).toBe(true);
+      }),
+      { numRuns: 600 },
+    );
+    // The generator's small world must reach the step, not only the preconditions.
+    expect(inserted).toBeGreaterThan(20);
   });
 
   it('calls a list clean only when the full pass would leave it as it is', () => {

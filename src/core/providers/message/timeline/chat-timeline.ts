@@ -333,7 +333,10 @@ export class LiveTimeline {
   withRelaxedKeyOf(message: Message): number[] {
     const key = chatMessageRelaxedSemanticKey(message);
     if (key === '') return [];
-    return this.inSecondOf(message).filter((at) => chatMessageRelaxedSemanticKey(this.list[at]!) === key);
+    // Both content keys end in the text: a different text rules a match out without building a key
+    // (a storm's second holds hundreds of messages).
+    const text = message.content.trim();
+    return this.inSecondOf(message).filter((at) => this.list[at]!.content.trim() === text && chatMessageRelaxedSemanticKey(this.list[at]!) === key);
   }
 
   /** The first position whose trimmed id or trimmed client id field is `id`; -1 when none. */
@@ -350,6 +353,47 @@ export class LiveTimeline {
   append(message: Message): void {
     this.list.push(message);
     this.index(message, this.list.length - 1);
+  }
+
+  /**
+   * Puts a message in before the held one at `at`, where it sorts (a peer's message that sorts
+   * before the last few: an own message sent a moment ago carries the device's millisecond, the
+   * server's messages their second). Only the messages after it move. Call `writable` first.
+   */
+  insertAt(at: number, message: Message): void {
+    const list = this.list;
+    for (let i = list.length - 1; i >= at; i--) this.unindex(list[i]!, i);
+    list.splice(at, 0, message);
+    const before = list[at - 1];
+    const after = list[at + 1];
+    if ((before !== undefined && !inTimeOrder(before, message)) || (after !== undefined && !inTimeOrder(message, after))) this.leaveTimeOrder();
+    this.index(message, at);
+    // Those after it were clean where they stood and moved by one: only their positions change.
+    for (let i = at + 1; i < list.length; i++) this.index(list[i]!, i, false);
+  }
+
+  /**
+   * Whether the pass would merge `message` with a held one, were it to stand before the held
+   * message at `at` (a shared id or client key, or a content match the merge rule accepts, the
+   * earlier of the two first).
+   */
+  wouldMergeBefore(message: Message, at: number): boolean {
+    if (this.ids.has(message.id.trim())) return true;
+    const clientKey = chatMessageClientId(message);
+    if (clientKey !== '' && this.clientIndex().keys.has(clientKey)) return true;
+    if (message.content.trim() === '') return false;
+    const sameSecond = this.inSecondOf(message);
+    if (sameSecond.length === 0) return false;
+    const strict = chatMessageSemanticKey(message);
+    const relaxed = chatMessageRelaxedSemanticKey(message);
+    const text = message.content.trim();
+    for (const p of sameSecond) {
+      const other = this.list[p]!;
+      if (other.content.trim() !== text) continue;
+      if (chatMessageSemanticKey(other) !== strict && chatMessageRelaxedSemanticKey(other) !== relaxed) continue;
+      if (p < at ? shouldMergeSemanticChatDuplicate(other, message) : shouldMergeSemanticChatDuplicate(message, other)) return true;
+    }
+    return false;
   }
 
   /** Replaces the message at `at` (its place in the order unchanged). Call `writable` first. */
@@ -384,9 +428,11 @@ export class LiveTimeline {
     if (!sameSecond.some((p) => p !== at) || message.content.trim() === '') return false;
     const strict = chatMessageSemanticKey(message);
     const relaxed = chatMessageRelaxedSemanticKey(message);
+    const text = message.content.trim();
     for (const p of sameSecond) {
       if (p === at) continue;
       const other = this.list[p]!;
+      if (other.content.trim() !== text) continue;
       if (chatMessageSemanticKey(other) !== strict && chatMessageRelaxedSemanticKey(other) !== relaxed) continue;
       if (p < at ? shouldMergeSemanticChatDuplicate(other, message) : shouldMergeSemanticChatDuplicate(message, other)) return true;
     }
@@ -428,9 +474,9 @@ export class LiveTimeline {
     return message.id !== '' && message.id === message.id.trim() && normalizeChatMessageForDisplay(message) === message && !this.wouldMerge(message, at);
   }
 
-  private index(message: Message, at: number): void {
+  private index(message: Message, at: number, checkClean = true): void {
     if (message.id !== message.id.trim()) this.keyable = false;
-    if (this.cleanState === true && !this.passKeeps(message, at)) this.cleanState = false;
+    if (checkClean && this.cleanState === true && !this.passKeeps(message, at)) this.cleanState = false;
     if (this.flag(message)) this.flagged += 1;
     const seq = at + this.head;
     addHeld(this.ids, message.id.trim(), seq);
