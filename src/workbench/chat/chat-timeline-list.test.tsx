@@ -92,4 +92,24 @@ describe('the chat timeline list', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  // The rows as the screen hands them: an item keeps its object as pages come in around it.
+  const held = items(0, 41);
+  it.each<{ name: string; next: ChatTimelineItem[]; reads: boolean }>([
+    { name: 'an older page, added above the rows read, is drawn without reading a box', next: held.slice(0, 40), reads: false },
+    { name: 'a row arriving below the rows read is taken up after reading where they are', next: held.slice(20, 41), reads: true },
+  ])('away from a scroll: $name', ({ next, reads }) => {
+    vi.stubGlobal('innerHeight', 200);
+    const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    try {
+      const { getByTestId, rerender } = render(list(held.slice(20, 40)));
+      getByTestId('chat-timeline-scroller').dispatchEvent(new Event('scroll'));
+      boxes.mockClear();
+      rerender(list(next));
+      expect(boxes.mock.calls.length > 0).toBe(reads);
+    } finally {
+      boxes.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
 });

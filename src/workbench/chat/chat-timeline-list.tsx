@@ -21,8 +21,8 @@ import { flushSync } from 'react-dom';
 import './chat-timeline-list.css';
 import { useLatest } from '../../widgets/kit/use-latest';
 import { useBandAfterPaint, OPENING_BAND } from '../band-after-paint';
-import { AT_NEWEST_END_PX, CHAT_ROW_BAND, CHAT_ROW_MARGIN, CHAT_ROWS_ADDED_A_FRAME, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from './chat-timeline-rules';
-import { clampWindow, RowHeights, sameWindow, stepWindow, timelineWindow, windowHolds, windowSpan, type TimelineWindow, type WindowSpan } from './timeline-window';
+import { AT_NEWEST_END_PX, CHAT_ROW_BAND, CHAT_ROW_DRAWN_LATER_ROOM, CHAT_ROW_MARGIN, CHAT_ROWS_ADDED_A_FRAME, NEAR_NEWEST_PX, OLDER_TRIGGER_PX, type ChatTimelineItem } from './chat-timeline-rules';
+import { clampWindow, nothingNewBelow, RowHeights, sameWindow, stepWindow, timelineWindow, windowHolds, windowSpan, type DrawnTimeline, type TimelineWindow, type WindowSpan } from './timeline-window';
 
 export interface ChatTimelineListProps {
   readonly timeline: readonly ChatTimelineItem[];
@@ -222,8 +222,12 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     }
     filling.current = !sameWindow(next, target);
     if (filling.current && frame.current === 0) frame.current = requestAnimationFrame(() => nextStep.current());
-    // Drawn in this frame, before its paint: a window drawn a task later would show its spacer.
-    if (!sameWindow(next, now.win)) flushSync(() => setWin(next));
+    if (sameWindow(next, now.win)) return;
+    // With room to spare beyond the view's edges the rows are drawn in a task of their own after
+    // this frame's paint, and laid out in the next frame; near the edge of what is drawn they are
+    // drawn in this frame, before its paint: a window drawn a task later would show its spacer.
+    if (windowHolds(drawnSpan(now.timeline, now.win), rest.fromNewest, rest.viewport, CHAT_ROW_DRAWN_LATER_ROOM)) setWin(next);
+    else flushSync(() => setWin(next));
   }, [heights, latest, pickAnchor, drawnSpan]);
   const scheduleSettle = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(settle);
@@ -293,8 +297,18 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
     [watchSize],
   );
   // After a draw that changed the rows (a row arrived, the window moved): what it added below the
-  // kept row is taken up before the frame is painted. A row that only grew is told by its size.
-  useLayoutEffect(keepRowsInPlace, [keepRowsInPlace, timeline, shown.below, shown.count, rowsMounted]);
+  // kept row is taken up before the frame is painted. A row that only grew is told by its size. A
+  // draw that added only above the rows read (an older page, rows drawn toward the oldest end) is
+  // left alone: reading a box there would force the new rows' layout into the task that drew them.
+  const lastDrawn = useRef<{ drawn: DrawnTimeline; rowsMounted: boolean } | null>(null);
+  const { below: shownBelow, count: shownCount } = shown;
+  useLayoutEffect(() => {
+    const before = lastDrawn.current;
+    const drawn: DrawnTimeline = { items: timeline, window: { below: shownBelow, count: shownCount } };
+    lastDrawn.current = { drawn, rowsMounted };
+    if (before !== null && before.rowsMounted === rowsMounted && nothingNewBelow(before.drawn, drawn, heights)) return;
+    keepRowsInPlace();
+  }, [keepRowsInPlace, heights, timeline, shownBelow, shownCount, rowsMounted]);
 
   // ---- the scroller -----------------------------------------------------------------------------
   const latestOnScroller = useLatest(onScroller);

@@ -16,6 +16,11 @@ export const OLDER_TRIGGER_PX = 120;
  */
 export const CHAT_ROW_BAND = { top: 400, bottom: 200 } as const;
 export const CHAT_ROW_MARGIN = { top: 300, bottom: 120 } as const;
+/**
+ * The room the drawn rows still hold beyond the view's edges when a redraw may wait for the task
+ * after the frame's paint: more than a fast scroll covers in a frame or two.
+ */
+export const CHAT_ROW_DRAWN_LATER_ROOM = { top: 150, bottom: 80 } as const;
 /** Rows a redraw adds at each end of the window in one frame; the rest follow in the next ones. */
 export const CHAT_ROWS_ADDED_A_FRAME = 2;
 const GROUP_WINDOW_MS = 300_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampWindow, RowHeights, stepWindow, timelineWindow, windowHolds, windowSpan } from './timeline-window';
+import { clampWindow, nothingNewBelow, RowHeights, stepWindow, timelineWindow, windowHolds, windowSpan } from './timeline-window';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ key: `r${i}` }));
 const NO_BAND = { top: 0, bottom: 0 };
@@ -71,5 +71,35 @@ describe('the rows a timeline keeps drawn', () => {
     { name: 'is no help for a target it shares no row with', current: { below: 0, count: 5 }, target: { below: 10, count: 5 }, expected: null },
   ])('a step toward the band $name', ({ current, target, expected }) => {
     expect(stepWindow(current, target, 20, 3)).toEqual(expected);
+  });
+
+  describe('whether a draw left what lies below the rows read as tall as it was', () => {
+    const timeline = rows(20);
+    // Drawn before: r10..r15 (four rows newer than the window, r16..r19, stand as a spacer).
+    const before = { items: timeline, window: { below: 4, count: 6 } };
+    const older = [{ key: 'o0' }, { key: 'o1' }, ...timeline];
+    const measured = (...keys: string[]) => {
+      const heights = new RowHeights(50);
+      for (const key of keys) heights.measure(key, 64);
+      return heights;
+    };
+    it.each<{ name: string; items: readonly { key: string }[]; window: { below: number; count: number }; heights: RowHeights; expected: boolean }>([
+      { name: 'rows added toward the oldest end', items: timeline, window: { below: 4, count: 8 }, heights: measured(), expected: true },
+      { name: 'an older page before the same items', items: older, window: { below: 4, count: 6 }, heights: measured(), expected: true },
+      { name: 'measured rows let go below, a spacer in their place', items: timeline, window: { below: 6, count: 6 }, heights: measured('r14', 'r15'), expected: true },
+      { name: 'a row let go below before it was measured', items: timeline, window: { below: 6, count: 6 }, heights: measured('r14'), expected: false },
+      { name: 'rows newly drawn below the old window', items: timeline, window: { below: 2, count: 8 }, heights: measured(), expected: false },
+      { name: 'a row arrived at the newest end', items: [...timeline, { key: 'r20' }], window: { below: 5, count: 6 }, heights: measured(), expected: false },
+      { name: 'a row within the window changed', items: timeline.map((item) => (item.key === 'r12' ? { key: 'r12' } : item)), window: { below: 4, count: 6 }, heights: measured(), expected: false },
+      { name: 'a row below the window changed', items: timeline.map((item) => (item.key === 'r18' ? { key: 'r18' } : item)), window: { below: 4, count: 6 }, heights: measured(), expected: false },
+      { name: 'the timeline read anew, shorter', items: rows(12), window: { below: 0, count: 6 }, heights: measured(), expected: false },
+    ])('$name: $expected', ({ items, window, heights, expected }) => {
+      expect(nothingNewBelow(before, { items, window }, heights)).toBe(expected);
+    });
+
+    it('holds for a change above the old window only', () => {
+      const edited = timeline.map((item) => (item.key === 'r3' ? { key: 'r3' } : item));
+      expect(nothingNewBelow(before, { items: edited, window: { below: 4, count: 6 } }, measured())).toBe(true);
+    });
   });
 });

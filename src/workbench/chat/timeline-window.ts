@@ -30,6 +30,11 @@ export class RowHeights {
     return this.measured.get(key) ?? this.estimatePx;
   }
 
+  /** Whether the row was drawn and measured once: a spacer standing for it is as tall as it was. */
+  known(key: string): boolean {
+    return this.measured.has(key);
+  }
+
   /** Takes a measured height; answers how much taller the row is than it was counted before. */
   measure(key: string, px: number): number {
     const before = this.height(key);
@@ -123,6 +128,32 @@ export function clampWindow(window: TimelineWindow, total: number): TimelineWind
   if (total === 0) return { below: 0, count: 0 };
   const below = Math.min(window.below, total - 1);
   return { below, count: Math.max(1, Math.min(window.count, total - below)) };
+}
+
+/** A timeline as it was drawn: its items and the window over them. */
+export interface DrawnTimeline {
+  readonly items: readonly { readonly key: string }[];
+  readonly window: TimelineWindow;
+}
+
+/**
+ * Whether a draw left everything from the bottom of the view's rows to the newest end as tall as
+ * it was: the same items from the old window's top down (older ones may have come before them),
+ * no row newly drawn below the old window, and each row it let go there measured, so the spacer
+ * that took its place is as tall as the row. Then nothing below the rows read moved, and they need
+ * no keeping in place: what was added or changed lies above them.
+ */
+export function nothingNewBelow(before: DrawnTimeline, after: DrawnTimeline, heights: RowHeights): boolean {
+  const added = after.items.length - before.items.length;
+  if (added < 0 || after.window.below < before.window.below) return false;
+  const oldFrom = before.items.length - before.window.below - before.window.count;
+  if (before.items !== after.items) {
+    for (let at = Math.max(0, oldFrom); at < before.items.length; at += 1) if (before.items[at] !== after.items[at + added]) return false;
+  }
+  const to = after.items.length - after.window.below;
+  const oldTo = after.items.length - before.window.below;
+  for (let at = to; at < oldTo; at += 1) if (!heights.known(after.items[at]!.key)) return false;
+  return true;
 }
 
 export function sameWindow(a: TimelineWindow, b: TimelineWindow): boolean {
