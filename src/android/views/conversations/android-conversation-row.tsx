@@ -22,11 +22,22 @@ export interface AndroidConversationRowProps extends ConversationRowInput {
  * The account's tag. Without a picture the initial is the tag's own pseudo-element and the name its
  * text: one element where the avatar and the name's box took four.
  */
+const tagTints = new Map<string, CSSProperties>();
+
+function tagTint(tint: string): CSSProperties {
+  let style = tagTints.get(tint);
+  if (style === undefined) {
+    style = { '--android-tag-tint': tint } as CSSProperties;
+    tagTints.set(tint, style);
+  }
+  return style;
+}
+
 function AccountTag({ name, avatarUrl }: { name: string; avatarUrl: string | null | undefined }) {
   if (androidAvatarImageUrl(avatarUrl) === null) {
     const { initial, tint } = rowInitial(name);
     return (
-      <span className="android-account-tag android-account-tag--initial android-account-tag__name" data-initial={initial} style={{ '--android-tag-tint': tint } as CSSProperties}>
+      <span className="android-account-tag android-account-tag--initial android-account-tag__name" data-initial={initial} style={tagTint(tint)}>
         {name}
       </span>
     );
