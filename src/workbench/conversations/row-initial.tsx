@@ -6,7 +6,7 @@
  */
 import { cssColor } from '../../core/theme/workstation-visual-tokens';
 import { avatarInitial, avatarTint } from '../../widgets/kit/avatar-rules';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import './row-initial.css';
 
 export interface RowInitialLook {
@@ -46,7 +46,8 @@ function circleStyle(size: number, tint: string): CSSProperties {
   return style;
 }
 
-export function RowInitial({ name, size }: { name: string; size: number }) {
+/** The circle as an element of the caller's own: a row draws it without a component of its own to build. */
+export function rowInitialCircle(name: string, size: number): ReactElement {
   const { initial, tint } = rowInitial(name);
   return (
     <span className="row-initial" data-initial={initial} aria-hidden="true" style={circleStyle(size, tint)}>
