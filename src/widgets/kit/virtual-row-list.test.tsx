@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reachesNearEnd, VirtualRowList } from './virtual-row-list';
+import { reachesNearEnd, rowHeightAfterResize, VirtualRowList, type RowHeights } from './virtual-row-list';
 
 const rows = (count: number) => Array.from({ length: count }, (_, i) => `row-${i}`);
 
@@ -79,5 +79,32 @@ describe('VirtualRowList', () => {
     [-1, 0, 2, false],
   ])('rows built to %i of %i, %i short of the end: near %s', (endIndex, count, short, near) => {
     expect(reachesNearEnd(endIndex, count, short)).toBe(near);
+  });
+
+  const fixed76: RowHeights = { kind: 'fixed', height: 76 };
+  it.each<[string, RowHeights, number, number, number, RowHeights | 'same']>([
+    ['rows that add up to the known height', fixed76, 10, 760, 76, 'same'],
+    ['a fraction of a px of rounding over many rows', fixed76, 14, 1064.4, 76, 'same'],
+    ['all rows taller (the text size grew)', fixed76, 10, 900, 90, { kind: 'fixed', height: 90 }],
+    ['all rows shorter, the probe row a fraction', fixed76, 4, 282, 70.5, { kind: 'fixed', height: 70.5 }],
+    ['one row taller than the rest', fixed76, 10, 790, 76, { kind: 'measured', height: 76 }],
+    ['the probe row itself the taller one', fixed76, 10, 790, 106, { kind: 'measured', height: 76 }],
+    ['a list not laid out (hidden)', fixed76, 10, 0, 0, 'same'],
+    ['no rows drawn', fixed76, 0, 0, 0, 'same'],
+    ['already measuring', { kind: 'measured', height: 76 }, 10, 900, 90, 'same'],
+  ])('%s', (_case, current, count, totalHeight, probe, expected) => {
+    let probed = 0;
+    const next = rowHeightAfterResize(current, {
+      count,
+      totalHeight,
+      firstRowHeight: () => {
+        probed += 1;
+        return probe;
+      },
+    });
+    if (expected === 'same') expect(next).toBe(current);
+    else expect(next).toEqual(expected);
+    // The probe row is read only when the total does not match.
+    if (expected === 'same') expect(probed).toBe(0);
   });
 });

@@ -5,8 +5,14 @@
  * a scroll event of its own. Both shells' conversation lists stand on it (with `conversation-display-order` for the rows' order and page merges).
  *
  * Rules:
- * - react-virtuoso does the windowing over the given scroller (`customScrollParent`); a row's
- *   height is a guess (`estimatedRowHeight`) only until it has been drawn once.
+ * - react-virtuoso does the windowing over the given scroller (`customScrollParent`).
+ * - Rows are taken to be all of one height, so none is measured as it comes in: measuring each
+ *   entering row, and the size bookkeeping that follows it, cost a scroll more than drawing the
+ *   rows did. The height starts as `estimatedRowHeight` and is checked whenever the drawn rows'
+ *   total height changes: while it is their count times the height, nothing is read. When it is
+ *   not, the first drawn row is the probe: if every drawn row has its height (the text size
+ *   changed, say), the list takes that height, laid out afresh; if they differ (a row holding
+ *   taller text), the list measures every row from then on, as drawn (`rowHeightAfterResize`).
  * - Each row is one element of the list's own (no wrapper around the caller's row), carrying the
  *   class `rowClassName` gives it by its place: a divider on all but the last row, say.
  * - `onNearEnd` runs when the built rows come within `nearEndRows` of the last one, judged from
@@ -16,8 +22,8 @@
  *   drawn) stays out of that frame. It may run often: the caller decides whether a page is due.
  * - `onScrollStart` runs as the list starts to move (a swipe row open elsewhere closes, say).
  */
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Virtuoso, type ItemProps, type ListRange } from 'react-virtuoso';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Virtuoso, type ItemProps, type ListProps, type ListRange } from 'react-virtuoso';
 
 export interface VirtualRowListProps<T> {
   /** The element that scrolls; the list is one part of what it holds. */
@@ -25,7 +31,7 @@ export interface VirtualRowListProps<T> {
   items: readonly T[];
   itemKey(item: NoInfer<T>): string;
   renderRow(item: NoInfer<T>, index: number): ReactNode;
-  /** The height a row is taken to have until it has been measured. */
+  /** The height every row is taken to have until the drawn rows show another. */
   estimatedRowHeight: number;
   /** How far beyond the visible part, in px, rows are built. */
   overscan: { top: number; bottom: number };
@@ -42,9 +48,80 @@ export function reachesNearEnd(endIndex: number, count: number, nearEndRows: num
   return count > 0 && endIndex >= count - 1 - Math.max(0, nearEndRows);
 }
 
+/** How the list takes its rows' heights. */
+export interface RowHeights {
+  /** All rows of one known height, or each measured as drawn. */
+  kind: 'fixed' | 'measured';
+  /** The rows' one height; once measuring, what a row not yet drawn is taken to have. */
+  height: number;
+}
+
+/** What the drawn rows came to after their total height changed. */
+export interface DrawnRows {
+  count: number;
+  /** The drawn rows' total height, in px. */
+  totalHeight: number;
+  /** The first drawn row's height: read only when the total does not match. */
+  firstRowHeight(): number;
+}
+
+/** Layout rounds each row's height to a fraction of a px; a count of rows may add up that much. */
+const HEIGHT_SLACK_PX = 0.5;
+
+function fits(rows: DrawnRows, height: number): boolean {
+  return Math.abs(rows.totalHeight - rows.count * height) <= HEIGHT_SLACK_PX;
+}
+
+/**
+ * The heights the list takes after its drawn rows changed height: the same while they add up to
+ * the known one; the probe row's when all drawn rows have it; measured as drawn when they differ.
+ * Measured stays measured: those heights are right whatever comes in.
+ */
+export function rowHeightAfterResize(current: RowHeights, rows: DrawnRows): RowHeights {
+  // A list not laid out (a hidden tab) tells nothing about its rows.
+  if (current.kind === 'measured' || rows.count === 0 || rows.totalHeight <= 0 || fits(rows, current.height)) return current;
+  const probe = rows.firstRowHeight();
+  return probe > 0 && fits(rows, probe) ? { kind: 'fixed', height: probe } : { kind: 'measured', height: current.height };
+}
+
+/** The list asks every drawn row's key on each of its draws: an item's key is built once. */
+function keptKeys<T>(itemKey: (item: T) => string): (index: number, item: T) => string {
+  const keys = new WeakMap<object, string>();
+  return (_, item) => {
+    if (typeof item !== 'object' || item === null) return itemKey(item);
+    let key = keys.get(item);
+    if (key === undefined) {
+      key = itemKey(item);
+      keys.set(item, key);
+    }
+    return key;
+  };
+}
+
 interface RowContext {
   count: number;
   rowClassName: ((index: number, count: number) => string) | undefined;
+  /** Watches the drawn rows' total height in the list element; gives back the stop. */
+  watchRows: (list: HTMLElement) => () => void;
+}
+
+function RowList({ context, ref, children, style, ...rest }: ListProps & { context?: RowContext; ref?: Ref<HTMLDivElement> }) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const watch = context?.watchRows;
+  useLayoutEffect(() => (watch !== undefined && element.current !== null ? watch(element.current) : undefined), [watch]);
+  return (
+    <div
+      {...rest}
+      style={style}
+      ref={(node) => {
+        element.current = node;
+        if (typeof ref === 'function') ref(node);
+        else if (ref) ref.current = node;
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 function RowItem({ context, item: _item, children, ...rest }: ItemProps<unknown> & { context?: RowContext }) {
@@ -57,7 +134,7 @@ function RowItem({ context, item: _item, children, ...rest }: ItemProps<unknown>
   );
 }
 
-const COMPONENTS = { Item: RowItem };
+const COMPONENTS = { Item: RowItem, List: RowList };
 
 export function VirtualRowList<T>(props: VirtualRowListProps<T>) {
   const {
@@ -112,21 +189,52 @@ export function VirtualRowList<T>(props: VirtualRowListProps<T>) {
   const isScrolling = useCallback((scrolling: boolean) => {
     if (scrolling) latest.current.onScrollStart?.();
   }, []);
+  const [heights, setHeights] = useState<{ rows: RowHeights; layout: number }>(() => ({ rows: { kind: 'fixed', height: estimatedRowHeight }, layout: 0 }));
+  const heightsNow = useRef(heights);
+  useLayoutEffect(() => {
+    heightsNow.current = heights;
+  });
+  const watchRows = useCallback((list: HTMLElement) => {
+    if (typeof ResizeObserver === 'undefined') return () => undefined;
+    // Fires only when the drawn rows' total changes: a row that leaves as another of the same
+    // height comes in changes nothing, and costs nothing.
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry === undefined) return;
+      const now = heightsNow.current;
+      const next = rowHeightAfterResize(now.rows, {
+        count: list.childElementCount,
+        totalHeight: entry.contentRect.height,
+        firstRowHeight: () => list.firstElementChild?.getBoundingClientRect().height ?? 0,
+      });
+      if (next === now.rows) return;
+      // A new fixed height is laid out afresh (the list keeps a height it was given); measuring
+      // takes over in place, the heights known so far as its start.
+      setHeights({ rows: next, layout: next.kind === 'fixed' ? now.layout + 1 : now.layout });
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, []);
+  const keyOf = useMemo(() => keptKeys(itemKey), [itemKey]);
+  const rowContent = useCallback((index: number, item: T) => renderRow(item, index), [renderRow]);
   const context = useMemo<RowContext>(
-    () => ({ count: items.length, rowClassName }),
-    [items.length, rowClassName],
+    () => ({ count: items.length, rowClassName, watchRows }),
+    [items.length, rowClassName, watchRows],
   );
+  const rows = heights.rows;
 
   return (
     <Virtuoso<T, RowContext>
+      key={heights.layout}
       customScrollParent={scroller}
       data={items}
       context={context}
       components={COMPONENTS}
-      defaultItemHeight={estimatedRowHeight}
+      defaultItemHeight={rows.height}
+      fixedItemHeight={rows.kind === 'fixed' ? rows.height : undefined}
       increaseViewportBy={overscan}
-      computeItemKey={(_, item) => itemKey(item)}
-      itemContent={(index, item) => renderRow(item, index)}
+      computeItemKey={keyOf}
+      itemContent={rowContent}
       rangeChanged={rangeChanged}
       isScrolling={isScrolling}
     />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MessageStatus } from '../../core/models/message';
 import { conv } from './conversation-list.test-support';
-import { conversationRowText } from './conversation-row-text';
+import { conversationRowText, keptConversationRowText } from './conversation-row-text';
 
 describe('conversationRowText', () => {
   it.each([
@@ -14,5 +14,34 @@ describe('conversationRowText', () => {
     expect(text.label).toMatch(label);
     // The label speaks the same time the row shows.
     expect(text.label).toContain(`, ${text.time}`);
+  });
+});
+
+describe('keptConversationRowText', () => {
+  const english = { english: true, showAccount: true, accountName: 'Shop' };
+  // Local times on the day the conversations are last active, whatever the machine's zone.
+  const sameDay = (hour: number) => new Date(2026, 0, 1, hour, 0).getTime();
+  const at10 = (c: ReturnType<typeof conv>) => c.copyWith({ lastActiveTime: new Date(2026, 0, 1, 10, 0) });
+
+  it('builds a snapshot\'s texts once for the same language and account, and again for anything else', () => {
+    const c = at10(conv('k1', { userName: 'Ann', unread: 1 }));
+    const first = keptConversationRowText(c, english, sameDay(13));
+    expect(keptConversationRowText(c, { ...english }, sameDay(14))).toBe(first);
+    for (const other of [{ ...english, english: false }, { ...english, showAccount: false }, { ...english, accountName: 'Other' }]) {
+      const text = keptConversationRowText(c, other, sameDay(14));
+      expect(text).not.toBe(first);
+      expect(text).toEqual(conversationRowText(c, other, new Date(sameDay(14))));
+    }
+    // A new snapshot of the same conversation (a new message, read) is drawn from itself.
+    const read = c.copyWith({ unreadCount: 0 });
+    expect(keptConversationRowText(read, english, sameDay(14)).label).not.toContain('unread');
+  });
+
+  it('builds the texts again once the day they were built on is over', () => {
+    const c = at10(conv('k2', { userName: 'Bo' }));
+    const today = keptConversationRowText(c, english, new Date(2026, 0, 1, 23, 59).getTime()).time;
+    const tomorrow = keptConversationRowText(c, english, new Date(2026, 0, 2, 0, 1).getTime());
+    expect(tomorrow.time).not.toBe(today);
+    expect(tomorrow.time).toBe('Yesterday');
   });
 });

@@ -20,9 +20,15 @@ export interface ConversationRowText {
   label: string;
 }
 
-export function conversationRowText(c: Conversation, { english, showAccount, accountName }: { english: boolean; showAccount: boolean; accountName: string | null | undefined }): ConversationRowText {
+export interface ConversationRowTextOptions {
+  english: boolean;
+  showAccount: boolean;
+  accountName: string | null | undefined;
+}
+
+export function conversationRowText(c: Conversation, { english, showAccount, accountName }: ConversationRowTextOptions, now: Date = new Date()): ConversationRowText {
   const preview = MobileMessagePreview.summarize(c.lastMessage, english);
-  const time = MobileDateFormats.listTimestamp(c.lastActiveTime, english);
+  const time = MobileDateFormats.listTimestamp(c.lastActiveTime, english, now);
   return {
     title: c.userName === '' ? (english ? 'Unknown' : '未知用户') : c.userName,
     preview,
@@ -31,4 +37,33 @@ export function conversationRowText(c: Conversation, { english, showAccount, acc
     failed: isOwnFailedLastMessage(c),
     label: conversationRowLabel({ showAccount, accountName, userName: c.userName, preview, time, unreadCount: c.unreadCount, english }),
   };
+}
+
+interface KeptText {
+  english: boolean;
+  showAccount: boolean;
+  accountName: string | null | undefined;
+  /** The time shown depends on the day: the texts hold until the next local midnight. */
+  until: number;
+  text: ConversationRowText;
+}
+
+/** A conversation is a snapshot the store replaces when it changes, so its texts can be kept with it. */
+const kept = new WeakMap<Conversation, KeptText>();
+
+function nextMidnight(now: Date): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+}
+
+/**
+ * The row texts of `conversationRowText`, built once per conversation snapshot and language: a
+ * row that scrolls back in, or is drawn again for a change elsewhere, takes what it had.
+ */
+export function keptConversationRowText(c: Conversation, options: ConversationRowTextOptions, nowMs: number = Date.now()): ConversationRowText {
+  const known = kept.get(c);
+  if (known !== undefined && nowMs < known.until && known.english === options.english && known.showAccount === options.showAccount && known.accountName === options.accountName) return known.text;
+  const now = new Date(nowMs);
+  const text = conversationRowText(c, options, now);
+  kept.set(c, { english: options.english, showAccount: options.showAccount, accountName: options.accountName, until: nextMidnight(now), text });
+  return text;
 }

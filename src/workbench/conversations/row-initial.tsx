@@ -6,18 +6,51 @@
  */
 import { cssColor } from '../../core/theme/workstation-visual-tokens';
 import { avatarInitial, avatarTint } from '../../widgets/kit/avatar-rules';
+import type { CSSProperties, ReactElement } from 'react';
 import './row-initial.css';
 
-/** The initial and its colour, for a row that draws the circle itself (a pseudo-element, say). */
-export function rowInitial(name: string): { initial: string; tint: string } {
-  const initial = avatarInitial(name);
-  return { initial, tint: cssColor(avatarTint(initial)) };
+export interface RowInitialLook {
+  initial: string;
+  tint: string;
 }
 
-export function RowInitial({ name, size }: { name: string; size: number }) {
+// Rows come and go by the dozen while a list scrolls, for a few hundred names and a few dozen
+// initials: each name's look, and each initial's circle, is built once. The names kept are
+// bounded, so a long session's lists do not pile them up.
+const NAMES_KEPT = 2000;
+const byName = new Map<string, RowInitialLook>();
+const circles = new Map<number, Map<string, CSSProperties>>();
+
+/** The initial and its colour, for a row that draws the circle itself (a pseudo-element, say). */
+export function rowInitial(name: string): RowInitialLook {
+  const known = byName.get(name);
+  if (known !== undefined) return known;
+  const initial = avatarInitial(name);
+  const look = { initial, tint: cssColor(avatarTint(initial)) };
+  if (byName.size >= NAMES_KEPT) byName.clear();
+  byName.set(name, look);
+  return look;
+}
+
+function circleStyle(size: number, tint: string): CSSProperties {
+  let ofSize = circles.get(size);
+  if (ofSize === undefined) {
+    ofSize = new Map();
+    circles.set(size, ofSize);
+  }
+  let style = ofSize.get(tint);
+  if (style === undefined) {
+    style = { width: size, height: size, borderRadius: size / 2, fontSize: 0.4 * size, background: tint };
+    ofSize.set(tint, style);
+  }
+  return style;
+}
+
+/** The circle as an element of the caller's own: a row draws it without a component of its own to build. */
+export function rowInitialCircle(name: string, size: number): ReactElement {
   const { initial, tint } = rowInitial(name);
   return (
-    <span className="row-initial" data-initial={initial} aria-hidden="true" style={{ width: size, height: size, borderRadius: size / 2, fontSize: 0.4 * size, background: tint }}>
+    <span className="row-initial" data-initial={initial} aria-hidden="true" style={circleStyle(size, tint)}>
       {initial}
     </span>
   );

@@ -1,6 +1,6 @@
 import type { Conversation } from '../../core/models/conversation';
 import { ChatPageWarmUp } from '../../core/navigation/chat-page-warm-up';
-import { conversationRowText, type ConversationRowText } from './conversation-row-text';
+import { keptConversationRowText, type ConversationRowText } from './conversation-row-text';
 import { useLongPress } from './use-long-press';
 
 export interface ConversationRowInput {
@@ -18,7 +18,7 @@ export interface ConversationRowInput {
  * out as its label (the texts inside are hidden from assistive technology), tap and long press.
  */
 export function useConversationRow(c: Conversation, { isEnglish, onTap, onLongPress, selected, showAccount, accountName }: ConversationRowInput) {
-  const text: ConversationRowText = conversationRowText(c, { english: isEnglish, showAccount, accountName });
+  const text: ConversationRowText = keptConversationRowText(c, { english: isEnglish, showAccount, accountName });
   const press = useLongPress(
     () => onTap(c),
     () => onLongPress(c),

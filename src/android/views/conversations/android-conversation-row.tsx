@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { notificationsOffOutline, pin } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import type { Conversation } from '../../../core/models/conversation';
 import { containedBidiText } from '../../../core/utils/bidi-text';
 import { useAndroidTheme } from '../../theme/android-theme-context';
@@ -9,7 +9,7 @@ import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
 import { androidAvatarImageUrl } from '../../../widgets/kit/avatar-rules';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
-import { RowInitial, rowInitial } from '../../../workbench/conversations/row-initial';
+import { rowInitial, rowInitialCircle } from '../../../workbench/conversations/row-initial';
 import { useCloseSwipeRow } from './android-swipe-row';
 import { useConversationRow, type ConversationRowInput } from '../../../workbench/conversations/use-conversation-row';
 
@@ -22,11 +22,22 @@ export interface AndroidConversationRowProps extends ConversationRowInput {
  * The account's tag. Without a picture the initial is the tag's own pseudo-element and the name its
  * text: one element where the avatar and the name's box took four.
  */
-function AccountTag({ name, avatarUrl }: { name: string; avatarUrl: string | null | undefined }) {
+const tagTints = new Map<string, CSSProperties>();
+
+function tagTint(tint: string): CSSProperties {
+  let style = tagTints.get(tint);
+  if (style === undefined) {
+    style = { '--android-tag-tint': tint } as CSSProperties;
+    tagTints.set(tint, style);
+  }
+  return style;
+}
+
+function accountTag(name: string, avatarUrl: string | null | undefined): ReactElement {
   if (androidAvatarImageUrl(avatarUrl) === null) {
     const { initial, tint } = rowInitial(name);
     return (
-      <span className="android-account-tag android-account-tag--initial android-account-tag__name" data-initial={initial} style={{ '--android-tag-tint': tint } as CSSProperties}>
+      <span className="android-account-tag android-account-tag--initial android-account-tag__name" data-initial={initial} style={tagTint(tint)}>
         {name}
       </span>
     );
@@ -40,8 +51,8 @@ function AccountTag({ name, avatarUrl }: { name: string; avatarUrl: string | nul
 }
 
 /** The peer's avatar: the initial alone, one element, unless there is a picture to try. */
-function PeerAvatar({ url, name }: { url: string | null | undefined; name: string }) {
-  return androidAvatarImageUrl(url) === null ? <RowInitial name={name} size={48} /> : <AndroidAvatar url={url} name={name} size={48} />;
+function peerAvatar(url: string | null | undefined, name: string): ReactElement {
+  return androidAvatarImageUrl(url) === null ? rowInitialCircle(name, 48) : <AndroidAvatar url={url} name={name} size={48} />;
 }
 
 function AndroidConversationRowView({ conversation: c, accountAvatarUrl, ...input }: AndroidConversationRowProps) {
@@ -50,7 +61,7 @@ function AndroidConversationRowView({ conversation: c, accountAvatarUrl, ...inpu
   const { title, preview, time, account, failed } = text;
   return (
     <div {...box} data-testid="conversation-row" className={`android-conversation-row${input.selected ? ' android-conversation-row--selected' : ''}`}>
-      <PeerAvatar url={c.userAvatar} name={c.userName} />
+      {peerAvatar(c.userAvatar, c.userName)}
       <div className="android-conversation-row__text" aria-hidden="true">
         <div className="android-conversation-row__line">
           {c.isPinned ? <PlainIcon icon={pin} className="android-conversation-row__mark" testId="row-pinned" /> : null}
@@ -62,7 +73,7 @@ function AndroidConversationRowView({ conversation: c, accountAvatarUrl, ...inpu
           <span className={`android-conversation-row__time${c.unreadCount > 0 ? '' : ' android-conversation-row__time--read'}`}>{time}</span>
         </div>
         <div className="android-conversation-row__line">
-          {input.showAccount && account !== '' ? <AccountTag name={account} avatarUrl={accountAvatarUrl} /> : null}
+          {input.showAccount && account !== '' ? accountTag(account, accountAvatarUrl) : null}
           <span className={`android-conversation-row__preview${failed ? ' android-conversation-row__preview--failed' : ''}`} dir="auto" data-testid="row-preview">
             {containedBidiText(preview)}
           </span>

@@ -29,7 +29,7 @@ import { VirtualRowList } from '../../../widgets/kit/virtual-row-list';
 import { conversationKey, LOAD_MORE_DISTANCE, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
 import { CHATS_LOOK_OPTIONS, rowSheetTitle, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
 import { chatsDeleteDialogs } from '../../../workbench/conversations/chats-delete-dialogs';
-import { useChatsScreen } from '../../../workbench/conversations/use-chats-screen';
+import { useChatsScreen, type ChatsStrip } from '../../../workbench/conversations/use-chats-screen';
 import { AndroidFilterSheet } from './android-filter-sheet';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
 import { deviceHaptics } from '../../../platform/haptics';
@@ -85,19 +85,28 @@ interface RowActions {
   remove(conversation: Conversation): Promise<void>;
 }
 
-interface SwipeableProps {
-  conversation: Conversation;
+/** What every row of one list shares: one object, so building a row's element reads nothing per row. */
+interface RowShared {
   english: boolean;
   dark: boolean;
-  selected: boolean;
-  showAccount: boolean;
-  accountName: string | null;
-  accountAvatarUrl: string | null;
   actions: RowActions;
   group: OneOpenGroup;
+  strip: ChatsStrip;
 }
 
-const SwipeableConversation = memo(function SwipeableConversation({ conversation: c, english, dark, selected, showAccount, accountName, accountAvatarUrl, actions, group }: SwipeableProps) {
+interface SwipeableProps {
+  conversation: Conversation;
+  selected: boolean;
+  showAccount: boolean;
+  shared: RowShared;
+}
+
+// The list builds the elements of every row it draws on each of its draws; the account's name and
+// picture are looked up here, when a row is drawn for a change of its own.
+const SwipeableConversation = memo(function SwipeableConversation({ conversation: c, selected, showAccount, shared }: SwipeableProps) {
+  const { english, dark, actions, group, strip } = shared;
+  const accountName = showAccount ? strip.accountName(c, english) : null;
+  const accountAvatarUrl = showAccount ? (strip.ownerOf(c)?.avatar ?? null) : null;
   const renderActions = () => (
     <>
       <AndroidSlidableAction
@@ -215,6 +224,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   }, []);
   const nearEnd = useCallback(() => state.handleNearEnd(), [state]);
   const closeOpenRow = useCallback(() => swipeGroup.closeOpen(), [swipeGroup]);
+  const rowShared = useMemo<RowShared>(() => ({ english, dark, actions, group: swipeGroup, strip: accountStrip }), [english, dark, actions, swipeGroup, accountStrip]);
   // A page that came in, or a failure cleared, while the end is on screen asks for the next one.
   const pagingKey = `${state.unifiedHasMore}|${state.unifiedLoading}|${state.unifiedLoadingMore}|${state.unifiedLoadMoreError ?? ''}`;
   // ---- header
@@ -292,22 +302,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
             nearEndRows={NEAR_END_ROWS}
             endKey={pagingKey}
             onScrollStart={closeOpenRow}
-            renderRow={(c) => {
-              const owner = accountStrip.ownerOf(c);
-              return (
-                <SwipeableConversation
-                  conversation={c}
-                  english={english}
-                  dark={dark}
-                  selected={state.isSelected(c)}
-                  showAccount={showAccount}
-                  accountName={showAccount ? accountStrip.accountName(c, english) : null}
-                  accountAvatarUrl={showAccount ? (owner?.avatar ?? null) : null}
-                  actions={actions}
-                  group={swipeGroup}
-                />
-              );
-            }}
+            renderRow={(c) => <SwipeableConversation conversation={c} selected={state.isSelected(c)} showAccount={showAccount} shared={rowShared} />}
           />
         </AndroidThemeOverride.Provider>
       ) : null}

@@ -61,6 +61,7 @@ import { useAndroidTheme } from '../../theme/android-theme-context';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { AndroidAccountPickerHost } from '../accounts/android-account-picker-host';
 import { AndroidConversationRow } from '../conversations/android-conversation-row';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { useRouteAccount } from './use-route-account';
@@ -221,7 +222,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
           />
           <SummaryStrip english={english} recentCount={recent.length} state={state} />
           <label className="android-workspace__search">
-            <IonIcon icon={searchOutline} aria-hidden="true" />
+            <PlainIcon icon={searchOutline} />
             <input
               type="search"
               enterKeyHint="search"
@@ -233,7 +234,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
             />
             {state.searchText !== '' ? (
               <button type="button" className="android-workspace__clear" aria-label={inLanguage(english, '清除搜索', 'Clear search')} title={inLanguage(english, '清除搜索', 'Clear search')} onClick={() => state.handleSearchChanged('')} data-testid="workspace-search-clear">
-                <IonIcon icon={closeCircle} aria-hidden="true" />
+                <PlainIcon icon={closeCircle} />
               </button>
             ) : null}
           </label>
@@ -286,7 +287,7 @@ function MetricTile({ label, value, icon, alert, testId }: { label: string; valu
   return (
     <div className={`android-workspace__tile${alert ? ' android-workspace__tile--alert' : ''}`} data-testid={testId} data-alert={alert ? 'true' : 'false'}>
       <div className="android-workspace__tile-top">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <PlainIcon icon={icon} />
         <span>{label}</span>
       </div>
       <div className="android-workspace__tile-value">{value}</div>
@@ -504,7 +505,11 @@ const MemberRow = memo(function MemberRow({ member, divided, english, localeEngl
         <div className="android-workspace__member-name">
           <span className="android-workspace__ellipsis">{name}</span>
           {member.visitorUnread ? <span className="android-workspace__unread-dot" data-testid="workspace-member-unread" /> : null}
-          {member.isPrivate ? <IonIcon icon={lockClosed} className="android-workspace__private" aria-label={inLanguage(english, '私密账号', 'Private account')} /> : null}
+          {member.isPrivate ? (
+            <span className="android-workspace__private" role="img" aria-label={inLanguage(english, '私密账号', 'Private account')}>
+              <PlainIcon icon={lockClosed} />
+            </span>
+          ) : null}
         </div>
         <div className="android-workspace__member-sub">{subtitle}</div>
         {signature !== '' ? <div className="android-workspace__member-signature">{signature}</div> : null}
@@ -513,9 +518,10 @@ const MemberRow = memo(function MemberRow({ member, divided, english, localeEngl
       {opening ? (
         <IonSpinner name="circular" className="android-workspace__small-spinner" data-testid="workspace-member-opening" />
       ) : (
-        <IonButton
-          fill="clear"
-          className="android-icon-button"
+        // A plain button drawn as the kit's clear icon button: a list builds one per row.
+        <button
+          type="button"
+          className="android-workspace__message"
           aria-label={inLanguage(english, '发私信', 'Message')}
           title={inLanguage(english, '发私信', 'Message')}
           disabled={!messageable}
@@ -525,8 +531,8 @@ const MemberRow = memo(function MemberRow({ member, divided, english, localeEngl
           }}
           data-testid="workspace-member-message"
         >
-          <IonIcon slot="icon-only" icon={messageable ? chatbubbleEllipsesOutline : lockClosedOutline} />
-        </IonButton>
+          <PlainIcon icon={messageable ? chatbubbleEllipsesOutline : lockClosedOutline} />
+        </button>
       )}
     </div>
   );

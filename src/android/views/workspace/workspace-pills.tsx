@@ -1,11 +1,11 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../../widgets/ionic/ionic-components';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 
 /** A small stadium of an icon and a label, as wide as its content. */
 export function InfoPill({ icon, label, testId }: { icon: string; label: string; testId?: string }) {
   return (
     <span className="android-workspace__pill" data-testid={testId}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <PlainIcon icon={icon} />
       <span>{label}</span>
     </span>
   );
@@ -15,7 +15,7 @@ export function InfoPill({ icon, label, testId }: { icon: string; label: string;
 export function CandidateBadge({ icon, label }: { icon: string; label: string }) {
   return (
     <span className="android-start__badge">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <PlainIcon icon={icon} />
       <span>{label}</span>
     </span>
   );

@@ -5,7 +5,7 @@ import type { Conversation } from '../../../core/models/conversation';
 import { containedBidiText } from '../../../core/utils/bidi-text';
 import { iosAvatarImageUrl } from '../../../widgets/kit/avatar-rules';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
-import { RowInitial } from '../../../workbench/conversations/row-initial';
+import { rowInitialCircle } from '../../../workbench/conversations/row-initial';
 import { useConversationRow, type ConversationRowInput } from '../../../workbench/conversations/use-conversation-row';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge } from '../../widgets/ios-kit';
@@ -21,7 +21,7 @@ function IosConversationRowView({ conversation: c, opening, ...input }: IosConve
   const prefixed = input.showAccount && account !== '' ? `${account} · ${preview}` : preview;
   return (
     <div {...box} data-testid="ios-conversation-row" className={`ios-conversation-row${input.selected ? ' ios-conversation-row--selected' : ''}`}>
-      {iosAvatarImageUrl(c.userAvatar) === null ? <RowInitial name={c.userName} size={48} /> : <IosAvatar url={c.userAvatar} name={c.userName} size={48} />}
+      {iosAvatarImageUrl(c.userAvatar) === null ? rowInitialCircle(c.userName, 48) : <IosAvatar url={c.userAvatar} name={c.userName} size={48} />}
       <div className="ios-conversation-row__text" aria-hidden="true">
         <div className="ios-conversation-row__line">
           {c.isPinned ? <PlainIcon icon={pin} className="ios-conversation-row__mark" testId="row-pinned" /> : null}

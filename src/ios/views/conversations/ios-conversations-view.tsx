@@ -42,7 +42,7 @@ import {
 import { accountChipLabel, conversationKey, FilterKind, type AccountFilterChipProps, type FilterChoice } from '../../../workbench/conversations/conversation-list-rules';
 import { CHATS_LOOK_OPTIONS, offersMarkRead, rowSheetTitle, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
 import { chatsDeleteDialogs } from '../../../workbench/conversations/chats-delete-dialogs';
-import { useChatsScreen } from '../../../workbench/conversations/use-chats-screen';
+import { useChatsScreen, type ChatsStrip } from '../../../workbench/conversations/use-chats-screen';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
 import { VirtualRowList } from '../../../widgets/kit/virtual-row-list';
 import { useIosTokens } from '../../theme/ios-token-style';
@@ -132,6 +132,21 @@ const AccountConversationCell = memo(function AccountConversationCell({ conversa
       <IosConversationRow conversation={c} isEnglish={english} onTap={handlers.open} onLongPress={handlers.longPress} selected={selected} showAccount={false} opening={false} />
     </IosSwipeActionCell>
   );
+});
+
+interface UnifiedRowProps {
+  conversation: Conversation;
+  english: boolean;
+  selected: boolean;
+  opening: boolean;
+  handlers: RowHandlers;
+  strip: ChatsStrip;
+}
+
+// The list builds the elements of every row it draws on each of its draws; the account's name is
+// looked up here, when a row is drawn for a change of its own.
+const UnifiedConversationRow = memo(function UnifiedConversationRow({ conversation: c, english, selected, opening, handlers, strip }: UnifiedRowProps) {
+  return <IosConversationRow conversation={c} isEnglish={english} onTap={handlers.open} onLongPress={handlers.longPress} selected={selected} showAccount accountName={strip.accountName(c, english)} opening={opening} />;
 });
 
 const AccountFilterChip = memo(function AccountFilterChip({ label, unreadCount, selected, accountId, onTap, isAllAccounts, avatarUrl, statusColor, testId }: AccountFilterChipProps) {
@@ -407,16 +422,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
                 rowClassName={itemClass}
                 renderRow={(c) =>
                   allMode ? (
-                    <IosConversationRow
-                      conversation={c}
-                      isEnglish={english}
-                      onTap={handlers.open}
-                      onLongPress={handlers.longPress}
-                      selected={state.isSelected(c)}
-                      showAccount
-                      accountName={accountStrip.accountName(c, english)}
-                      opening={state.openingSpinnerId === c.id}
-                    />
+                    <UnifiedConversationRow conversation={c} english={english} selected={state.isSelected(c)} opening={state.openingSpinnerId === c.id} handlers={handlers} strip={accountStrip} />
                   ) : (
                     <AccountConversationCell conversation={c} english={english} selected={state.isSelected(c)} handlers={handlers} group={group} />
                   )
