@@ -200,7 +200,7 @@ export async function recordScroll(scroller: JSHandle<HTMLElement>, stepPx: numb
 
 const ms = (value: number | undefined, digits = 2) => Number((value ?? 0).toFixed(digits));
 
-export type ScrollSummary = ReturnType<typeof summariseScroll> & Partial<Record<'busyMsPerFrame' | 'busyMsPerStep' | 'scriptMsPerFrame' | 'styleMsPerFrame' | 'layoutMsPerFrame' | 'layoutsPerFrame' | 'pairedPeerMsPerStep', number>>;
+export type ScrollSummary = ReturnType<typeof summariseScroll> & Partial<Record<'busyMsPerFrame' | 'busyMsPerStep' | 'scriptMsPerFrame' | 'styleMsPerFrame' | 'layoutMsPerFrame' | 'layoutsPerFrame' | 'pairedPeerMsPerStep' | 'pairedChromePeerMsPerStep', number>>;
 
 /** Min, median and p95 frame, the longest task and the count over 50 ms. */
 export function summariseScroll(run: ScrollRun) {
@@ -257,15 +257,20 @@ export interface PairedPeer {
   measure(): Promise<number>;
 }
 
-const pairing: { peer: PairedPeer | null } = { peer: null };
+const pairing: { peer: PairedPeer | null; chrome: PairedPeer | null } = { peer: null, chrome: null };
 
-/** Runs `body` with every case run it measures followed by a run of `peer`. */
-export async function withPairedPeer<T>(peer: PairedPeer, body: () => Promise<T>): Promise<T> {
+/**
+ * Runs `body` with every case run it measures followed by a run of `peer` (and, given, one of
+ * `chrome`: the peer with the case's page chrome around it).
+ */
+export async function withPairedPeer<T>(peer: PairedPeer, body: () => Promise<T>, chrome: PairedPeer | null = null): Promise<T> {
   pairing.peer = peer;
+  pairing.chrome = chrome;
   try {
     return await body();
   } finally {
     pairing.peer = null;
+    pairing.chrome = null;
   }
 }
 
@@ -296,6 +301,7 @@ export async function repeatScroll(page: Page, name: string, prepare: (run: numb
       const summary = await measureRun(page, cdp, `${name}-${run + 1}`, scroll);
       if (pairing.peer !== null) {
         summary.pairedPeerMsPerStep = await pairing.peer.measure();
+        if (pairing.chrome !== null) summary.pairedChromePeerMsPerStep = await pairing.chrome.measure();
         await page.bringToFront();
       }
       runs.push(summary);
@@ -349,6 +355,8 @@ export function scrollTable(cases: readonly ScrollCase[], peerName: string) {
     // Run by run against the peer run that followed it (inside `withPairedPeer`).
     const pairs = c.runs.flatMap((r) => (r.pairedPeerMsPerStep === undefined || r.busyMsPerStep === undefined ? [] : [ratio(r.busyMsPerStep, r.pairedPeerMsPerStep) ?? 0]));
     const paired = pairs.length === 0 ? null : minAndMedian(pairs);
+    const chromePairs = c.runs.flatMap((r) => (r.pairedChromePeerMsPerStep === undefined || r.busyMsPerStep === undefined ? [] : [ratio(r.busyMsPerStep, r.pairedChromePeerMsPerStep) ?? 0]));
+    const chromePaired = chromePairs.length === 0 ? null : minAndMedian(chromePairs);
     return {
       case: c.name,
       runs: c.runs.length,
@@ -367,6 +375,8 @@ export function scrollTable(cases: readonly ScrollCase[], peerName: string) {
       'cpu/step / peer': ratio(perStep.median, peerStep),
       'step / paired peer min': paired?.min ?? null,
       'step / paired peer median': paired?.median ?? null,
+      'step / chrome peer min': chromePaired?.min ?? null,
+      'step / chrome peer median': chromePaired?.median ?? null,
     };
   });
 }

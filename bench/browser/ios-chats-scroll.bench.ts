@@ -1,20 +1,51 @@
 /**
  * `npm run bench:scroll` also scrolls, in the iOS look, one load account's list of 500
- * conversations for SCROLL_MS at THROTTLE× CPU. Goals: p95 frame ≤ 16.7 ms, no task over 50 ms.
- * Its figures go to .test-output/bench-ios-chats-scroll.json. BENCH_ONLY=ios-chats runs it alone.
+ * conversations for SCROLL_MS at THROTTLE× CPU, each run followed by one of the bare peer list and
+ * one of the peer wearing a static copy of the iOS Chats tab's chrome (BENCH_PAIRED=0: not), and
+ * the chrome peer as a case of its own beside the bare one. Goals: p95 frame ≤ 16.7 ms, no task
+ * over 50 ms, ratio to the chrome peer per step ≤ 1.05. Its figures go to
+ * .test-output/bench-ios-chats-scroll.json. BENCH_ONLY=ios-chats runs it alone.
  */
 import { writeFileSync } from 'node:fs';
 import { test } from '@playwright/test';
-import { SCROLL_MS, SCROLL_STEP_PX, THROTTLE } from './bench-session';
+import { SCROLL_MS, SCROLL_STEP_PX, scrollTable, THROTTLE, withPairedPeer, type ScrollCase } from './bench-session';
 import { iosChatsScrollCase } from './ios-chats-scroll-case';
+import { chromePeerCase, openPairedPeer, PEER_CASE, peerScrollCase } from './peer-scroll-case';
+
+test.describe.configure({ mode: 'serial' });
 
 const only = process.env.BENCH_ONLY ?? '';
+const wanted = () => only === '' || only.split(',').includes('ios-chats');
+const cases: ScrollCase[] = [];
 
-test('the iOS Chats tab: one account of 500 conversations', async ({ page }) => {
-  test.skip(only !== '' && !only.split(',').includes('ios-chats'), 'BENCH_ONLY leaves it out');
+test('the peer lists for the iOS Chats tab', async ({ page }) => {
+  test.skip(!wanted(), 'BENCH_ONLY leaves it out');
+  test.setTimeout(300_000);
+  cases.push(await peerScrollCase(page));
+  cases.push(await peerScrollCase(page, 'ios'));
+});
+
+test('the iOS Chats tab: one account of 500 conversations', async ({ page, browser }, info) => {
+  test.skip(!wanted(), 'BENCH_ONLY leaves it out');
   test.setTimeout(600_000);
-  const result = await iosChatsScrollCase(page);
-  console.log(`iOS chats: ${SCROLL_STEP_PX} px a frame for ${SCROLL_MS} ms, CPU slowed ${THROTTLE}×; goal p95 ≤ 16.7 ms, no task over 50 ms`);
-  console.table(result.runs);
-  writeFileSync('.test-output/bench-ios-chats-scroll.json', `${JSON.stringify({ cpuThrottling: THROTTLE, stepPx: SCROLL_STEP_PX, durationMs: SCROLL_MS, ...result }, null, 2)}\n`);
+  if (process.env.BENCH_PAIRED === '0') {
+    cases.push(await iosChatsScrollCase(page));
+    return;
+  }
+  const peer = await openPairedPeer(browser, info);
+  const chrome = await openPairedPeer(browser, info, 'ios');
+  try {
+    cases.push(await withPairedPeer(peer, () => iosChatsScrollCase(page), chrome));
+  } finally {
+    await chrome.close();
+    await peer.close();
+  }
+});
+
+test.afterAll(() => {
+  if (cases.length === 0) return;
+  const table = scrollTable(cases, PEER_CASE);
+  console.log(`iOS chats: ${SCROLL_STEP_PX} px a frame for ${SCROLL_MS} ms, CPU slowed ${THROTTLE}×; goal p95 ≤ 16.7 ms, no task over 50 ms; ${chromePeerCase('ios')} is the peer with the tab's chrome`);
+  console.table(table);
+  writeFileSync('.test-output/bench-ios-chats-scroll.json', `${JSON.stringify({ cpuThrottling: THROTTLE, stepPx: SCROLL_STEP_PX, durationMs: SCROLL_MS, table, cases }, null, 2)}\n`);
 });

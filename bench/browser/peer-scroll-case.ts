@@ -8,9 +8,12 @@ import { expect, type Browser, type JSHandle, type Page, type TestInfo } from '@
 import { measureRun, newPhonePage, recordScroll, repeatScroll, SCROLL_STEP_PX, type PairedPeer, type ScrollCase } from './bench-session';
 
 export const PEER_CASE = 'virtuoso-peer';
+/** The same peer list with a static copy of the Chats tab's chrome around it, in the look named. */
+export type PeerChromeLook = 'android' | 'ios';
+export const chromePeerCase = (look: PeerChromeLook) => `virtuoso-chrome-peer${look === 'ios' ? '-ios' : ''}`;
 
-async function openPeerList(page: Page): Promise<JSHandle<HTMLElement>> {
-  await page.goto('/__bench/virtuoso-peer');
+async function openPeerList(page: Page, chrome: PeerChromeLook | null = null): Promise<JSHandle<HTMLElement>> {
+  await page.goto(chrome === null ? '/__bench/virtuoso-peer' : `/__bench/virtuoso-peer?chrome=${chrome}`);
   const list = page.getByTestId('bench-peer-page').getByTestId('virtuoso-scroller');
   await expect(list.getByTestId('peer-row').first()).toBeVisible({ timeout: 20_000 });
   await page.mouse.move(0, 0);
@@ -22,11 +25,11 @@ async function toTop(page: Page, scroller: JSHandle<HTMLElement>): Promise<void>
   await page.waitForTimeout(1000);
 }
 
-export async function peerScrollCase(page: Page): Promise<ScrollCase> {
-  const scroller = await openPeerList(page);
+export async function peerScrollCase(page: Page, chrome: PeerChromeLook | null = null): Promise<ScrollCase> {
+  const scroller = await openPeerList(page, chrome);
   const result = await repeatScroll(
     page,
-    PEER_CASE,
+    chrome === null ? PEER_CASE : chromePeerCase(chrome),
     () => toTop(page, scroller),
     () => recordScroll(scroller, SCROLL_STEP_PX),
   );
@@ -37,9 +40,9 @@ export async function peerScrollCase(page: Page): Promise<ScrollCase> {
  * The peer list in a browser context of its own (signed in nowhere, so nothing else runs in it),
  * sized as the project's page is; each `measure` brings it to the front and records one run.
  */
-export async function openPairedPeer(browser: Browser, info: TestInfo): Promise<PairedPeer & { close(): Promise<void> }> {
+export async function openPairedPeer(browser: Browser, info: TestInfo, chrome: PeerChromeLook | null = null): Promise<PairedPeer & { close(): Promise<void> }> {
   const { page, context } = await newPhonePage(browser, info);
-  const scroller = await openPeerList(page);
+  const scroller = await openPeerList(page, chrome);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   let run = 0;
@@ -48,7 +51,7 @@ export async function openPairedPeer(browser: Browser, info: TestInfo): Promise<
       run += 1;
       await page.bringToFront();
       await toTop(page, scroller);
-      const summary = await measureRun(page, cdp, `paired-peer-${run}`, () => recordScroll(scroller, SCROLL_STEP_PX));
+      const summary = await measureRun(page, cdp, `paired-${chrome === null ? 'peer' : chromePeerCase(chrome)}-${run}`, () => recordScroll(scroller, SCROLL_STEP_PX));
       return summary.busyMsPerStep ?? 0;
     },
     close: () => context.close(),

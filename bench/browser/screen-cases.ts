@@ -265,7 +265,12 @@ export async function signInCase(browser: Browser, info: TestInfo, look: ScreenL
         tap = await timedTap(page, {
           label: `${look.prefix}sign-in-${index + 1}`,
           trigger: 'pointerup',
-          tap: () => page.mouse.up(),
+          // A finger lifted leaves nothing hovering: the pointer is parked off the page's content, as
+          // the scroll cases park it, so the hit tests of a resting mouse are not counted.
+          tap: async () => {
+            await page.mouse.up();
+            await page.mouse.move(0, 0);
+          },
           done: { selector: byTestId(look.chat.chatsTab, look.chat.conversationRow) },
           marks: {
             verified: { selector: '[data-testid="slide-captcha"][data-state="verified"]' },

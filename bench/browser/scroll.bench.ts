@@ -7,6 +7,9 @@
  * for the iOS cases alone; the iOS open goes to .test-output/bench-ios-chat-scroll.json). Each
  * case runs BENCH_RUNS times; the table gives each one's p95 frame and longest task, min and
  * median, and the ratio of its medians to the peer's.
+ * The Chats list is paired as well with the same peer wearing a static copy of the tab's chrome
+ * (app bar, strip, search, segments, navigation bar), `step / chrome peer`; the chrome peer also
+ * runs as a case of its own beside the bare one.
  * Goals: p95 ≤ 16.7 ms, no task over 50 ms, ratio to the peer ≤ 1.0. Everything goes to
  * .test-output/bench-scroll.json (the chat open also to .test-output/bench-chat-scroll.json). Then the
  * chat open on its own (BENCH_ONLY=open), from the back-end and from the store, min and median
@@ -30,7 +33,7 @@ import { chatOpenCases, type OpenLook } from './chat-open-case';
 import { chatScrollCases } from './chat-scroll-case';
 import { chatsScrollCases } from './chats-scroll-case';
 import { IOS_CHAT_OPEN, IOS_OPEN, iosChatScrollCases, iosChatWanted } from './ios-chat-scroll-case';
-import { openPairedPeer, PEER_CASE, peerScrollCase } from './peer-scroll-case';
+import { openPairedPeer, PEER_CASE, peerScrollCase, type PeerChromeLook } from './peer-scroll-case';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -38,12 +41,14 @@ test.describe.configure({ mode: 'serial' });
  * Each case's runs are paired with runs of the peer in a page beside it (BENCH_PAIRED=0: not),
  * since this machine's speed drifts too much between a case and a peer measured minutes apart.
  */
-async function paired<T>(browser: Browser, body: () => Promise<T>): Promise<T> {
+async function paired<T>(browser: Browser, body: () => Promise<T>, chrome: PeerChromeLook | null = null): Promise<T> {
   if (process.env.BENCH_PAIRED === '0') return body();
   const peer = await openPairedPeer(browser, test.info());
+  const chromePeer = chrome === null ? null : await openPairedPeer(browser, test.info(), chrome);
   try {
-    return await withPairedPeer(peer, body);
+    return await withPairedPeer(peer, body, chromePeer);
   } finally {
+    await chromePeer?.close();
     await peer.close();
   }
 }
@@ -54,10 +59,18 @@ test('the minimal react-virtuoso peer list', async ({ page }) => {
   cases.push(await peerScrollCase(page));
 });
 
+const chatsWanted = () => wantedCase('chats-paging') || wantedCase('chats-all-loaded');
+
+test('the peer list with the Chats tab chrome around it', async ({ page }) => {
+  test.skip(!chatsWanted(), 'BENCH_ONLY leaves it out');
+  cases.push(await peerScrollCase(page, 'android'));
+});
+
 test('the all-accounts Chats list of 10,000 conversations', async ({ page, browser }) => {
-  test.skip(!wantedCase('chats-paging') && !wantedCase('chats-all-loaded'), 'BENCH_ONLY leaves it out');
+  test.skip(!chatsWanted(), 'BENCH_ONLY leaves it out');
   test.setTimeout(900_000);
-  cases.push(...(await paired(browser, () => chatsScrollCases(page))));
+  // Paired with the bare peer and with the one wearing the tab's chrome.
+  cases.push(...(await paired(browser, () => chatsScrollCases(page), 'android')));
 });
 
 test('the 10,000-message chat: open and timeline', async ({ page, browser }) => {

@@ -6,10 +6,13 @@
  * the last message and the unread badge. Rows of one known height (`fixedItemHeight`, nothing
  * measured), memoised, drawn with plain elements and inline styles. The Chats list and the chat
  * timeline are measured against it in the same browser run, with the same scroll track.
+ * `?chrome=android` (or `ios`) puts a static copy of the Chats tab's chrome around the same list
+ * (peer-chrome.tsx): the chrome peer, which the Chats lists are paired with as well.
  */
 import { IonPage } from '@ionic/react';
 import { memo, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { PeerAppBar, PeerListHeader, PeerNavigationBar, type PeerChrome } from './peer-chrome';
 
 export const PEER_ROWS = 10_000;
 const ROW_HEIGHT = 76;
@@ -122,17 +125,27 @@ const Row = memo(function Row({ row }: { row: PeerRow }) {
   );
 });
 
+function chromeOf(search: string): PeerChrome | null {
+  const chrome = new URLSearchParams(search).get('chrome');
+  return chrome === 'android' || chrome === 'ios' ? chrome : null;
+}
+
 export function VirtuosoPeerPage() {
   const rows = useMemo(() => peerRows(PEER_ROWS), []);
+  const chrome = useMemo(() => chromeOf(location.search), []);
+  const header = useMemo(() => (chrome === null ? undefined : { Header: () => <PeerListHeader look={chrome} /> }), [chrome]);
   return (
-    <IonPage data-testid="bench-peer-page">
+    <IonPage data-testid="bench-peer-page" data-chrome={chrome ?? 'none'}>
+      {chrome === null ? null : <PeerAppBar look={chrome} />}
       <Virtuoso
         style={{ flex: 1 }}
         data={rows}
         fixedItemHeight={ROW_HEIGHT}
         computeItemKey={(_, row) => row.key}
         itemContent={(_, row) => <Row row={row} />}
+        components={header}
       />
+      {chrome === null ? null : <PeerNavigationBar />}
     </IonPage>
   );
 }

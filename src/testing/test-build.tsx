@@ -12,7 +12,7 @@
  * 3. `testStartupFaults`: `startupFail=N` makes the first N start-up runs fail at the window-scope
  *    step, so the failure screen and its retry can be exercised.
  * 4. `testRoutes`: pages that exist only in test builds (the composer harness, the bubble gallery,
- *    the scroll benchmark's minimal list).
+ *    the scroll benchmark's minimal list, the timed screens' yardstick pages).
  *    They are added after the app's own routes; the app's routes are the same in every build.
  * 5. `installTestHooks`: `window.quesselE2E` (image preparation as the chat calls it, test pictures,
  *    the fake push service a page asks for with `quesselE2EFakePush` before start-up, the in-page
@@ -28,7 +28,7 @@
  *    (`scripts/content-security-policy.mjs`, plain JavaScript that Vite loads before any app code,
  *    so it reads the same flag on its own).
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { buildEnv } from '../core/config/build-env';
 import type { TestBuildSwitches } from '../core/config/test-build-switches';
 import type { AppRoute } from '../core/navigation/app-route';
@@ -133,11 +133,39 @@ export function testRoutes(wrap: (screen: ReactNode) => ReactNode): AppRoute[] {
   );
   const BubbleGalleryPage = lazy(() => withServices(import('../workbench/chat/testing/bubble-gallery-page')).then((m) => ({ default: m.BubbleGalleryPage })));
   const VirtuosoPeerPage = lazy(() => import('../../bench/browser/virtuoso-peer-page').then((m) => ({ default: m.VirtuosoPeerPage })));
+  // The timed screens' yardsticks: one chunk, fetched by the first of them a page opens; a page
+  // pushed after it draws at once (no suspense in the tap's time).
+  const yardstick = (name: keyof YardstickPages) => wrap(<Yardstick name={name} />);
   return [
     { path: '/e2e/composer', element: wrap(<Suspense fallback={null}><ComposerHarnessPage /></Suspense>) },
     { path: '/__e2e/bubbles', element: wrap(<Suspense fallback={null}><BubbleGalleryPage /></Suspense>) },
     { path: '/__bench/virtuoso-peer', element: wrap(<Suspense fallback={null}><VirtuosoPeerPage /></Suspense>) },
+    { path: '/__bench/ionic-push', element: yardstick('IonicPushStartPage') },
+    { path: '/__bench/ionic-push/page', element: yardstick('IonicListPage') },
+    { path: '/__bench/plain-push/*', element: yardstick('PlainPushPage') },
+    { path: '/__bench/modal-form', element: yardstick('ModalFormPage') },
+    { path: '/__bench/tabs-start', element: yardstick('TabsStartPage') },
+    { path: '/__bench/tabs/*', element: yardstick('TabsShellPage') },
   ];
+}
+
+type YardstickPages = typeof import('../../bench/browser/yardstick-pages');
+const yardstickPages: { loaded: YardstickPages | null } = { loaded: null };
+
+function Yardstick({ name }: { name: keyof YardstickPages }) {
+  const [pages, setPages] = useState(yardstickPages.loaded);
+  useEffect(() => {
+    if (pages !== null) return;
+    let live = true;
+    void import('../../bench/browser/yardstick-pages').then((m) => {
+      yardstickPages.loaded = m;
+      if (live) setPages(m);
+    });
+    return () => {
+      live = false;
+    };
+  }, [pages]);
+  return pages === null ? null : createElement(pages[name]);
 }
 
 /** Test builds only: `window.quesselE2E`. The constant is fixed at build time, so production builds drop the import. */
