@@ -28,7 +28,21 @@ describe('the app router', () => {
 
   it.each([
     ['a production build', '', []],
-    ['a browser-test build', '1', ['/e2e/composer', '/__e2e/bubbles', '/__bench/virtuoso-peer']],
+    [
+      'a browser-test build',
+      '1',
+      [
+        '/e2e/composer',
+        '/__e2e/bubbles',
+        '/__bench/virtuoso-peer',
+        '/__bench/ionic-push',
+        '/__bench/ionic-push/page',
+        '/__bench/plain-push/*',
+        '/__bench/modal-form',
+        '/__bench/tabs-start',
+        '/__bench/tabs/*',
+      ],
+    ],
   ])('gives the outlet only routes in %s, the app\'s own the same', async (_name, flag, testPaths) => {
     vi.stubEnv('VITE_E2E_HOOKS', flag);
     const routes = appRoutes(testRoutes((screen) => screen));
