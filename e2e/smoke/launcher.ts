@@ -24,16 +24,27 @@ export interface Leftovers {
   listening: number[];
 }
 
-/** A port nobody listens on now (the system's pick). */
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Ports `npm start` is given: below the range Linux (from 32768) and macOS (from 49152) hand out
+ * to outgoing connections. A port the system picks (listening on 0) lies in that range, and on a
+ * busy machine an outgoing connection took one between the pick and the servers' own listen.
+ */
+const PORT_RANGE = { from: 20_000, to: 32_000 } as const;
+
+/** A port nobody listens on now, outside the ports handed to outgoing connections, none of `taken`. */
+export async function freePort(taken: readonly number[] = []): Promise<number> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const port = PORT_RANGE.from + Math.floor(Math.random() * (PORT_RANGE.to - PORT_RANGE.from));
+    if (!taken.includes(port) && (await canListen(port))) return port;
+  }
+  throw new Error(`no free port between ${PORT_RANGE.from} and ${PORT_RANGE.to}`);
+}
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
 }
 

@@ -29,7 +29,8 @@ function locksFor(port: number): string[] {
 
 for (const look of LOOKS) {
   test(`the ${look === 'ios' ? 'iOS' : 'Android'} look: npm start, sign-in to a sent message and a peer's answer, sign-out, then Ctrl-C leaves nothing running`, async ({ page }, testInfo) => {
-    const ports = { web: await freePort(), backend: await freePort() };
+    const web = await freePort();
+    const ports = { web, backend: await freePort([web]) };
     const launcher = NpmStart.launch(ports);
     let walked = false;
     try {
