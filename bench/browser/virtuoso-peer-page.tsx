@@ -133,7 +133,8 @@ function chromeOf(search: string): PeerChrome | null {
 export function VirtuosoPeerPage() {
   const rows = useMemo(() => peerRows(PEER_ROWS), []);
   const chrome = useMemo(() => chromeOf(location.search), []);
-  const header = useMemo(() => (chrome === null ? undefined : { Header: () => <PeerListHeader look={chrome} /> }), [chrome]);
+  // The list reads its components from the prop: an absent one must be an empty set, not undefined.
+  const header = useMemo(() => (chrome === null ? {} : { Header: () => <PeerListHeader look={chrome} /> }), [chrome]);
   return (
     <IonPage data-testid="bench-peer-page" data-chrome={chrome ?? 'none'}>
       {chrome === null ? null : <PeerAppBar look={chrome} />}
