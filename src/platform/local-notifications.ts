@@ -261,15 +261,12 @@ export class FakeLocalNotifications implements LocalNotificationFacility {
   enabled = true;
   grantOnRequest = false;
   permissionRequests = 0;
-  /** How often the permission was read. */
-  permissionReads = 0;
   readonly permission: NotificationPermissionQuery | null;
 
   constructor(readonly platform: NativePlatformName = 'android', { withPermission = true } = {}) {
     this.permission = withPermission
       ? {
           areNotificationsEnabled: async () => {
-            this.permissionReads += 1;
             this._maybeFail('permission');
             return this.enabled;
           },

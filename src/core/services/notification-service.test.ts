@@ -8,7 +8,6 @@ import { AppSettings, NotificationSound } from '../models/app-settings';
 import {
   NotificationPermissionState,
   NotificationService,
-  PERMISSION_REUSE_MS,
   NotificationTapPayload,
   stableNotificationId,
   summaryNotificationId,
@@ -596,25 +595,6 @@ describe('NotificationService.getPermissionState', () => {
     facility.enabled = true;
     await service.getPermissionState();
     expect(granted).toHaveBeenCalledTimes(1);
-  });
-
-  it('message alerts read the permission once a second at most, and follow a change after that', async () => {
-    const facility = new FakeLocalNotifications('android');
-    let now = NOW;
-    const service = new NotificationService({ facility, isPrimaryWindow: () => true, now: () => now });
-    for (let i = 0; i < 5; i += 1) await show(service, { messageId: `m-${i}` });
-    expect(facility.permissionReads).toBe(1);
-    expect(facility.active.size).toBeGreaterThan(0);
-    facility.enabled = false;
-    now += PERMISSION_REUSE_MS;
-    facility.active.clear();
-    await show(service, { messageId: 'm-after' });
-    expect(facility.permissionReads).toBe(2);
-    expect(facility.active.size).toBe(0);
-    // The settings' own readings are always fresh.
-    facility.enabled = true;
-    expect(await service.getPermissionState()).toBe(NotificationPermissionState.granted);
-    expect(facility.permissionReads).toBe(3);
   });
 
   it('permits alerts only in the primary window with the permission granted', async () => {

@@ -105,8 +105,6 @@ const MAX_GROUP_NOTIFICATIONS = 6;
 const MAX_GROUP_LINES = 5;
 const MAX_LINE_LENGTH = 120;
 const TEST_GROUP_KEY = 'settings-test';
-/** How long a permission reading serves the message alerts before it is read again. */
-export const PERMISSION_REUSE_MS = 1_000;
 
 /** The services' language rule: English exactly when the current locale's language is "en". */
 function pick(zh: string, en: string): string {
@@ -232,7 +230,6 @@ export class NotificationService {
   private readonly _groupSummaryIds = new Map<string, number>();
   private readonly _groupLines = new Map<string, string[]>();
   private _lastPermission: NotificationPermissionState | null = null;
-  private _lastPermissionAtMs: number | null = null;
   /** Told when the permission is read as granted after a reading that was not. */
   private readonly _permitted = new ChangeNotifier();
 
@@ -350,7 +347,7 @@ export class NotificationService {
   ): Promise<void> {
     if (!this.isNotificationAllowedForCurrentWindow || !settings.notificationEnabled) return;
     await this.initialize();
-    if ((await this._recentPermissionState()) !== NotificationPermissionState.granted) return;
+    if ((await this.getPermissionState()) !== NotificationPermissionState.granted) return;
 
     const defaultBody = pick('你收到了一条新消息', 'You received a new message');
     const shownTitle = title.trim() || pick('新消息提醒', 'New message');
@@ -537,20 +534,8 @@ export class NotificationService {
     const state = await this._readPermissionState(requestIfNeeded);
     const before = this._lastPermission;
     this._lastPermission = state;
-    this._lastPermissionAtMs = this._now();
     if (state === NotificationPermissionState.granted && before !== null && before !== NotificationPermissionState.granted) this._permitted.notifyListeners();
     return state;
-  }
-
-  /**
-   * The permission as read at most PERMISSION_REUSE_MS ago: each peer message asks before its
-   * alert, and a busy evening brings hundreds a second, while a reading is a call to the platform
-   * (in a browser, across processes).
-   */
-  private async _recentPermissionState(): Promise<NotificationPermissionState> {
-    const at = this._lastPermissionAtMs;
-    if (this._lastPermission !== null && at !== null && this._now() - at >= 0 && this._now() - at < PERMISSION_REUSE_MS) return this._lastPermission;
-    return this.getPermissionState();
   }
 
   private async _readPermissionState(requestIfNeeded: boolean): Promise<NotificationPermissionState> {
