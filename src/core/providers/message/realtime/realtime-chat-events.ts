@@ -217,7 +217,7 @@ function upsertLive(ctx: MessageStoreContext, conversationId: string, live: Live
     } else {
       // Just before the newest few, on a clean timeline, merging with nothing: put in at its place.
       const at = placeNearNewest(live.list, message);
-      if (at < 0 || clientId !== '' || !live.clean || normalizeChatMessageForDisplay(message) !== message || live.wouldMergeBefore(message, at)) return null;
+      if (at < 0 || clientId !== '' || !live.insertsCleanly(message, at)) return null;
       beginChange(ctx, conversationId, live);
       live.insertAt(at, message);
     }

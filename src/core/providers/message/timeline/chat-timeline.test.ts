@@ -158,10 +158,9 @@ describe('LiveTimeline', () => {
         const message = normalizeChatMessageForDisplay(probe);
         fc.pre(message.id.trim() !== '' && message.id === message.id.trim());
         const live = new LiveTimeline([...start]);
-        fc.pre(live.clean);
         let at = start.length;
         while (at > 0 && compareChatMessagesByDisplayOrder(start[at - 1]!, message) > 0) at -= 1;
-        fc.pre(at < start.length && !live.wouldMergeBefore(message, at));
+        fc.pre(at < start.length && live.insertsCleanly(message, at));
         live.writable();
         live.insertAt(at, message);
         inserted += 1;
@@ -169,6 +168,8 @@ describe('LiveTimeline', () => {
         expect(live.list).toEqual(expected);
         for (const [index, held] of expected.entries()) expect(live.withId(held.id.trim())).toContain(index);
         expect(live.clean).toBe(true);
+        // What it kept for clean is what a fresh look at the list finds.
+        expect(new LiveTimeline([...live.list]).clean).toBe(true);
       }),
       { numRuns: 600 },
     );

@@ -356,9 +356,19 @@ export class LiveTimeline {
   }
 
   /**
-   * Puts a message in before the held one at `at`, where it sorts (a peer's message that sorts
-   * before the last few: an own message sent a moment ago carries the device's millisecond, the
-   * server's messages their second). Only the messages after it move. Call `writable` first.
+   * Whether `message` may be put in before the held message at `at` with the list staying what the
+   * pass would leave as it is: a clean list, a normalised message with a trimmed id that merges
+   * with none held.
+   */
+  insertsCleanly(message: Message, at: number): boolean {
+    return this.clean && message.id !== '' && message.id === message.id.trim() && normalizeChatMessageForDisplay(message) === message && !this.wouldMergeBefore(message, at);
+  }
+
+  /**
+   * Puts a message in before the held one at `at`, where it sorts and where `insertsCleanly` said
+   * so (a peer's message that sorts before the last few: an own message sent a moment ago carries
+   * the device's millisecond, the server's messages their second). The list stays clean; only the
+   * messages after it move. Call `writable` first.
    */
   insertAt(at: number, message: Message): void {
     const list = this.list;
@@ -367,33 +377,19 @@ export class LiveTimeline {
     const before = list[at - 1];
     const after = list[at + 1];
     if ((before !== undefined && !inTimeOrder(before, message)) || (after !== undefined && !inTimeOrder(message, after))) this.leaveTimeOrder();
-    this.index(message, at);
-    // Those after it were clean where they stood and moved by one: only their positions change.
-    for (let i = at + 1; i < list.length; i++) this.index(list[i]!, i, false);
+    // The new one was checked before it came, those after it were clean where they stood: only positions change.
+    for (let i = at; i < list.length; i++) this.index(list[i]!, i, false);
   }
 
   /**
    * Whether the pass would merge `message` with a held one, were it to stand before the held
-   * message at `at` (a shared id or client key, or a content match the merge rule accepts, the
-   * earlier of the two first).
+   * message at `at` (a shared id or client key, or a content match the merge rule accepts).
    */
   wouldMergeBefore(message: Message, at: number): boolean {
     if (this.ids.has(message.id.trim())) return true;
     const clientKey = chatMessageClientId(message);
     if (clientKey !== '' && this.clientIndex().keys.has(clientKey)) return true;
-    if (message.content.trim() === '') return false;
-    const sameSecond = this.inSecondOf(message);
-    if (sameSecond.length === 0) return false;
-    const strict = chatMessageSemanticKey(message);
-    const relaxed = chatMessageRelaxedSemanticKey(message);
-    const text = message.content.trim();
-    for (const p of sameSecond) {
-      const other = this.list[p]!;
-      if (other.content.trim() !== text) continue;
-      if (chatMessageSemanticKey(other) !== strict && chatMessageRelaxedSemanticKey(other) !== relaxed) continue;
-      if (p < at ? shouldMergeSemanticChatDuplicate(other, message) : shouldMergeSemanticChatDuplicate(message, other)) return true;
-    }
-    return false;
+    return this.mergesByContent(message, at, false);
   }
 
   /** Replaces the message at `at` (its place in the order unchanged). Call `writable` first. */
@@ -424,15 +420,27 @@ export class LiveTimeline {
     if (holdsOther(this.ids.get(message.id.trim()), seq)) return true;
     const clientKey = chatMessageClientId(message);
     if (clientKey !== '' && holdsOther(this.clientIndex().keys.get(clientKey), seq)) return true;
-    const sameSecond = this.inSecondOf(message);
-    if (!sameSecond.some((p) => p !== at) || message.content.trim() === '') return false;
-    const strict = chatMessageSemanticKey(message);
-    const relaxed = chatMessageRelaxedSemanticKey(message);
+    return this.mergesByContent(message, at, true);
+  }
+
+  /**
+   * Whether a held message of `message`'s second has its content and the merge rule accepts the
+   * two, the earlier first: `message` stands at `at` (`standsAt`, that held one left out) or just
+   * before the held message there.
+   */
+  private mergesByContent(message: Message, at: number, standsAt: boolean): boolean {
     const text = message.content.trim();
-    for (const p of sameSecond) {
-      if (p === at) continue;
+    if (text === '') return false;
+    let strict: string | null = null;
+    let relaxed: string | null = null;
+    for (const p of this.inSecondOf(message)) {
+      if (standsAt && p === at) continue;
       const other = this.list[p]!;
+      // Both content keys end in the text: a different text rules a match out without building a
+      // key (a storm's second holds hundreds of messages).
       if (other.content.trim() !== text) continue;
+      strict ??= chatMessageSemanticKey(message);
+      relaxed ??= chatMessageRelaxedSemanticKey(message);
       if (chatMessageSemanticKey(other) !== strict && chatMessageRelaxedSemanticKey(other) !== relaxed) continue;
       if (p < at ? shouldMergeSemanticChatDuplicate(other, message) : shouldMergeSemanticChatDuplicate(message, other)) return true;
     }
