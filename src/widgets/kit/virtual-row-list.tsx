@@ -24,6 +24,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Virtuoso, type ItemProps, type ListProps, type ListRange } from 'react-virtuoso';
+import { useLatest } from './use-latest';
 
 export interface VirtualRowListProps<T> {
   /** The element that scrolls; the list is one part of what it holds. */
@@ -190,10 +191,7 @@ export function VirtualRowList<T>(props: VirtualRowListProps<T>) {
     if (scrolling) latest.current.onScrollStart?.();
   }, []);
   const [heights, setHeights] = useState<{ rows: RowHeights; layout: number }>(() => ({ rows: { kind: 'fixed', height: estimatedRowHeight }, layout: 0 }));
-  const heightsNow = useRef(heights);
-  useLayoutEffect(() => {
-    heightsNow.current = heights;
-  });
+  const heightsNow = useLatest(heights);
   const watchRows = useCallback((list: HTMLElement) => {
     if (typeof ResizeObserver === 'undefined') return () => undefined;
     // Fires only when the drawn rows' total changes: a row that leaves as another of the same
@@ -214,7 +212,7 @@ export function VirtualRowList<T>(props: VirtualRowListProps<T>) {
     });
     observer.observe(list);
     return () => observer.disconnect();
-  }, []);
+  }, [heightsNow]);
   const keyOf = useMemo(() => keptKeys(itemKey), [itemKey]);
   const rowContent = useCallback((index: number, item: T) => renderRow(item, index), [renderRow]);
   const context = useMemo<RowContext>(
