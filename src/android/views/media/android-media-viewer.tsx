@@ -5,10 +5,10 @@
  * other picture loads as it is, without a header.
  */
 import { IonPage, IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../../widgets/ionic/ionic-components';
-import { closeOutline, downloadOutline, imageOutline, shareSocialOutline } from 'ionicons/icons';
+import { closeOutline, imageOutline, shareSocialOutline } from 'ionicons/icons';
 import { useOpenedMediaViewer } from '../../../workbench/media/opened-media-page';
 import { useMediaViewerScreen } from '../../../workbench/media/use-media-viewer-screen';
+import { ViewerSaveBar, ViewerStage } from '../../../workbench/media/viewer-parts';
 import { androidMediaPages } from './show-android-media';
 import { MediaIconButton } from './media-icon-button';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
@@ -22,52 +22,14 @@ export function AndroidMediaViewerPage() {
 }
 
 export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
-  const { t, close, source, imageFailed, gestures, sharing, share } = useMediaViewerScreen(
-    imageUrl,
-    '/workbench',
-  );
-  const { transform, box, handlers } = gestures;
-
-  let content;
-  if (source.state === 'failed')
-    content = (
-      <div className="amv-failed" data-testid="media-viewer-failed">
-        <IonIcon icon={imageOutline} aria-hidden="true" />
-        <div>{t('图片暂不可用', 'Image unavailable')}</div>
-      </div>
-    );
-  else if (source.state === 'loading')
-    content = (
-      <div className="amv-spinner">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  else
-    content = (
-      <img
-        className="amv-image"
-        src={source.src}
-        alt=""
-        draggable={false}
-        data-testid="media-viewer-image"
-        style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
-        onError={imageFailed}
-      />
-    );
+  const screen = useMediaViewerScreen(imageUrl, '/workbench');
+  const { t, close, sharing, share } = screen;
 
   return (
     <IonPage className="android-media-viewer" data-testid="media-viewer-page">
       <PushedPageBanner />
       <div className="media-frame">
-        <div
-          className="amv-stage media-stage"
-          ref={box}
-          data-testid="media-viewer-stage"
-          data-scale={transform.scale.toFixed(2)}
-          {...handlers}
-        >
-          {content}
-        </div>
+        <ViewerStage block="amv" screen={screen} failedIcon={imageOutline} spinner="crescent" />
         <div className="amv-top">
           <MediaIconButton label={t('关闭', 'Close')} icon={closeOutline} onClick={close} />
           <span className="avp-top__titles" />
@@ -83,17 +45,7 @@ export function AndroidMediaViewer({ imageUrl }: { imageUrl: string }) {
             />
           )}
         </div>
-        <div className="amv-bottom">
-          <button
-            type="button"
-            className="amv-save"
-            data-testid="media-viewer-save"
-            onClick={() => void share()}
-          >
-            <IonIcon icon={downloadOutline} aria-hidden="true" />
-            <span>{t('存储或分享', 'Save or share')}</span>
-          </button>
-        </div>
+        <ViewerSaveBar block="amv" screen={screen} />
       </div>
     </IonPage>
   );

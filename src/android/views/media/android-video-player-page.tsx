@@ -4,7 +4,7 @@
  * comments in a sheet and the link shared. What it does is the shared player screen's; this file
  * draws it in the Material look.
  */
-import { IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonModal, IonPage } from '@ionic/react';
 import { IonIcon, useIonToast } from '../../../widgets/ionic/ionic-components';
 import {
   alertCircleOutline,
@@ -20,12 +20,8 @@ import {
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import { PlayerCommentPane } from '../../../workbench/media/player-comment-pane';
-import {
-  commentSheetHeight,
-  formatPlayerDuration,
-  playerAuthorLabel,
-  playerTitle,
-} from '../../../workbench/media/video-player-rules';
+import { commentSheetHeight, playerAuthorLabel, playerTitle } from '../../../workbench/media/video-player-rules';
+import { PlayerPicture, PlayerSeekBar, PlayerStatus, type PlayerMuteLook } from '../../../workbench/media/player-parts';
 import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
 import { useOpenedVideoPlayer } from '../../../workbench/media/opened-media-page';
 import { useVideoPlayerScreen } from '../../../workbench/media/use-video-player-screen';
@@ -36,6 +32,9 @@ import { MediaIconButton } from './media-icon-button';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import '../../../workbench/media/media-page-base.css';
 import './android-media.css';
+
+/** The mute toggle in this look. */
+const MUTE: PlayerMuteLook = { Button: MediaIconButton, mutedIcon: volumeMuteOutline, soundIcon: volumeHighOutline };
 
 export function AndroidVideoPlayerPage() {
   const { restarting, args } = useOpenedVideoPlayer(androidMediaPages);
@@ -52,7 +51,7 @@ function VideoPlayerScreen({ args }: { args: VideoPlayerArgs }) {
     (a, e) => streamedVideoSession(a, e, AndroidPlatformService.instance),
     '/workbench',
   );
-  const { session, t, surface, initialized, playing, aspect, slider, cover, close } = screen;
+  const { session, t, initialized, playing, close } = screen;
   const { commentController, commentsOpen, openComments, hideComments, commentsDismissed } = screen;
   const keyboardInset = useKeyboardInset();
   const { height: screenHeight } = useWindowSize();
@@ -81,28 +80,7 @@ function VideoPlayerScreen({ args }: { args: VideoPlayerArgs }) {
       <PushedPageBanner />
       <div className="media-frame">
         <div className="avp-stage media-stage">
-          <div
-            className="avp-surface media-surface"
-            style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
-            ref={surface}
-          />
-          {!initialized && cover !== '' ? (
-            <img
-              className="avp-cover media-cover"
-              src={cover}
-              alt=""
-              onError={(e) => (e.currentTarget.style.display = 'none')}
-            />
-          ) : null}
-          {!session.inPip ? (
-            <button
-              type="button"
-              className="avp-tap media-tap"
-              aria-label={t('显示或隐藏控制', 'Show or hide controls')}
-              data-testid="video-tap-area"
-              onClick={() => session.toggleControls()}
-            />
-          ) : null}
+          <PlayerPicture block="avp" screen={screen} tappable={!session.inPip} />
           {showControls ? (
             <>
               <div className="avp-top">
@@ -149,51 +127,15 @@ function VideoPlayerScreen({ args }: { args: VideoPlayerArgs }) {
                 <IonIcon icon={playing ? pause : play} aria-hidden="true" />
               </button>
               {initialized ? (
-                <div className="avp-bottom">
-                  <span className="avp-time" data-testid="video-position">
-                    {formatPlayerDuration(slider.value)}
-                  </span>
-                  <input
-                    type="range"
-                    className="avp-slider"
-                    min={0}
-                    max={slider.max}
-                    step={1}
-                    value={slider.value}
-                    disabled={!slider.enabled}
-                    aria-label={t('进度', 'Position')}
-                    data-testid="video-seek"
-                    onChange={(event) => session.seekTo(Number(event.target.value))}
-                  />
-                  <span className="avp-time" data-testid="video-duration">
-                    {formatPlayerDuration(slider.enabled ? slider.max : 0)}
-                  </span>
-                  <MediaIconButton
-                    label={t('静音', 'Mute')}
-                    icon={session.muted ? volumeMuteOutline : volumeHighOutline}
-                    onClick={() => session.toggleMute()}
-                    testId="video-mute"
-                    small
-                    pressed={session.muted}
-                  />
-                </div>
+                <PlayerSeekBar
+                  block="avp"
+                  screen={screen}
+                  mute={MUTE}
+                />
               ) : null}
             </>
           ) : null}
-          {session.loading ? (
-            <div className="avp-spinner" data-testid="video-loading">
-              <IonSpinner name="crescent" />
-            </div>
-          ) : null}
-          {session.error !== null ? (
-            <div className="avp-error" data-testid="video-error" role="alert">
-              <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-              <div className="avp-error__text">{session.errorText}</div>
-              <button type="button" className="avp-tonal" onClick={() => void session.load()}>
-                {t('重试', 'Retry')}
-              </button>
-            </div>
-          ) : null}
+          <PlayerStatus block="avp" screen={screen} spinner="crescent" failureIcon={alertCircleOutline} retryClassName="avp-tonal" />
         </div>
       </div>
       <IonModal

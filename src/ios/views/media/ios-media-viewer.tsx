@@ -5,11 +5,11 @@
  * bearer for the back-end's own media only); any other picture loads as it is, without a header.
  */
 import { IonPage, IonSpinner } from '@ionic/react';
-import { close as closeIcon, downloadOutline, shareOutline, warning } from 'ionicons/icons';
+import { close as closeIcon, shareOutline, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { useOpenedMediaViewer } from '../../../workbench/media/opened-media-page';
 import { useMediaViewerScreen } from '../../../workbench/media/use-media-viewer-screen';
+import { ViewerSaveBar, ViewerStage } from '../../../workbench/media/viewer-parts';
 import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosMediaButton } from './ios-media-button';
@@ -31,49 +31,14 @@ export interface IosMediaViewerProps {
 
 export function IosMediaViewer({ imageUrl, banner }: IosMediaViewerProps) {
   const { variables } = useIosTokens();
-  const { t, close, source, imageFailed, gestures, sharing, share } = useMediaViewerScreen(imageUrl, '/ios');
-  const { transform, box, handlers } = gestures;
-
-  let content;
-  if (source.state === 'failed')
-    content = (
-      <div className="imv-failed" data-testid="media-viewer-failed">
-        <IonIcon icon={warning} aria-hidden="true" />
-        <div>{t('图片暂不可用', 'Image unavailable')}</div>
-      </div>
-    );
-  else if (source.state === 'loading')
-    content = (
-      <div className="imv-spinner" data-testid="media-viewer-loading">
-        <IonSpinner name="lines" />
-      </div>
-    );
-  else
-    content = (
-      <img
-        className="imv-image"
-        src={source.src}
-        alt=""
-        draggable={false}
-        data-testid="media-viewer-image"
-        style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
-        onError={imageFailed}
-      />
-    );
+  const screen = useMediaViewerScreen(imageUrl, '/ios');
+  const { t, close, sharing, share } = screen;
 
   return (
     <IonPage className="ios-media-viewer" data-testid="ios-media-viewer-page" style={variables}>
       {banner}
       <div className="media-frame">
-        <div
-          className="imv-stage media-stage"
-          ref={box}
-          data-testid="media-viewer-stage"
-          data-scale={transform.scale.toFixed(2)}
-          {...handlers}
-        >
-          {content}
-        </div>
+        <ViewerStage block="imv" screen={screen} failedIcon={warning} spinner="lines" />
         <div className="imv-top">
           <IosMediaButton
             label={t('关闭', 'Close')}
@@ -95,17 +60,7 @@ export function IosMediaViewer({ imageUrl, banner }: IosMediaViewerProps) {
             />
           )}
         </div>
-        <div className="imv-bottom">
-          <button
-            type="button"
-            className="imv-save"
-            data-testid="media-viewer-save"
-            onClick={() => void share()}
-          >
-            <IonIcon icon={downloadOutline} aria-hidden="true" />
-            <span>{t('存储或分享', 'Save or share')}</span>
-          </button>
-        </div>
+        <ViewerSaveBar block="imv" screen={screen} />
       </div>
     </IonPage>
   );

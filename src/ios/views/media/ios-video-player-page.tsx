@@ -5,7 +5,7 @@
  * failed detail is a failed page. No picture-in-picture. What it does is the shared player
  * screen's; this file draws it in the iOS look.
  */
-import { IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonModal, IonPage } from '@ionic/react';
 import {
   chatbubble,
   chevronDown,
@@ -16,11 +16,12 @@ import {
   volumeMute,
   warning,
 } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppStrings } from '../../../core/l10n/app-strings';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { PlayerCommentPane } from '../../../workbench/media/player-comment-pane';
-import { formatPlayerDuration, playerAuthorLabel, playerTitle } from '../../../workbench/media/video-player-rules';
+import { playerAuthorLabel, playerTitle } from '../../../workbench/media/video-player-rules';
+import { PlayerPicture, PlayerSeekBar, PlayerStatus, type PlayerMuteLook } from '../../../workbench/media/player-parts';
 import type { VideoPlayerSession } from '../../../workbench/media/video-player-session';
 import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
 import { useOpenedVideoPlayer } from '../../../workbench/media/opened-media-page';
@@ -36,6 +37,9 @@ import './ios-media.css';
 
 /** The comments rise to this share of the screen's height, whatever the keyboard does. */
 export const IOS_COMMENTS_HEIGHT_SHARE = 0.76;
+
+/** The mute toggle in this look. */
+const MUTE: PlayerMuteLook = { Button: IosMediaButton, mutedIcon: volumeMute, soundIcon: volumeHigh };
 
 export function IosVideoPlayerPage() {
   const { restarting, args } = useOpenedVideoPlayer(iosMediaPages);
@@ -62,7 +66,7 @@ export interface IosVideoPlayerScreenProps {
 export function IosVideoPlayerScreen({ args, english, createSession, banner }: IosVideoPlayerScreenProps) {
   const { variables } = useIosTokens();
   const screen = useVideoPlayerScreen(args, english, createSession, '/ios');
-  const { session, t, surface, initialized, playing, aspect, slider, cover, close } = screen;
+  const { session, t, initialized, playing, close } = screen;
   const { commentController, commentsOpen, openComments, hideComments, commentsDismissed } = screen;
   const { height: screenHeight } = useWindowSize();
   const controller = session.controller;
@@ -80,26 +84,7 @@ export function IosVideoPlayerScreen({ args, english, createSession, banner }: I
       {banner}
       <div className="media-frame">
         <div className="ivp-stage media-stage">
-          <div
-            className="ivp-surface media-surface"
-            style={initialized ? { aspectRatio: String(aspect) } : { display: 'none' }}
-            ref={surface}
-          />
-          {!initialized && cover !== '' ? (
-            <img
-              className="ivp-cover media-cover"
-              src={cover}
-              alt=""
-              onError={(e) => (e.currentTarget.style.display = 'none')}
-            />
-          ) : null}
-          <button
-            type="button"
-            className="ivp-tap media-tap"
-            aria-label={t('显示或隐藏控制', 'Show or hide controls')}
-            data-testid="video-tap-area"
-            onClick={() => session.toggleControls()}
-          />
+          <PlayerPicture block="ivp" screen={screen} />
           {session.controlsVisible ? (
             <>
               <div className="ivp-top">
@@ -149,54 +134,16 @@ export function IosVideoPlayerScreen({ args, english, createSession, banner }: I
                 </button>
               ) : null}
               {initialized ? (
-                <div className="ivp-bottom">
-                  <span className="ivp-time" data-testid="video-position">
-                    {formatPlayerDuration(slider.value)}
-                  </span>
-                  <input
-                    type="range"
-                    className="ivp-slider"
-                    min={0}
-                    max={slider.max}
-                    step={1}
-                    value={slider.value}
-                    disabled={!slider.enabled}
-                    aria-label={t('进度', 'Position')}
-                    data-testid="video-seek"
-                    style={{ '--ivp-fill': `${(slider.value / slider.max) * 100}%` } as CSSProperties}
-                    onChange={(event) => session.seekTo(Number(event.target.value))}
-                  />
-                  <span className="ivp-time" data-testid="video-duration">
-                    {formatPlayerDuration(slider.enabled ? slider.max : 0)}
-                  </span>
-                  <IosMediaButton
-                    label={t('静音', 'Mute')}
-                    icon={session.muted ? volumeMute : volumeHigh}
-                    onClick={() => session.toggleMute()}
-                    testId="video-mute"
-                    small
-                    pressed={session.muted}
-                  />
-                </div>
+                <PlayerSeekBar
+                  block="ivp"
+                  screen={screen}
+                  fillVariable="--ivp-fill"
+                  mute={MUTE}
+                />
               ) : null}
             </>
           ) : null}
-          {session.loading ? (
-            <div className="ivp-spinner" data-testid="video-loading">
-              <IonSpinner name="lines" />
-            </div>
-          ) : null}
-          {session.error !== null ? (
-            <div className="ivp-error" data-testid="video-error" role="alert">
-              <IonIcon icon={warning} aria-hidden="true" />
-              <div className="ivp-error__text">
-                {session.errorText}
-              </div>
-              <button type="button" className="ivp-retry" onClick={() => void session.load()}>
-                {t('重试', 'Retry')}
-              </button>
-            </div>
-          ) : null}
+          <PlayerStatus block="ivp" screen={screen} spinner="lines" failureIcon={warning} retryClassName="ivp-retry" />
         </div>
       </div>
       <IonModal
