@@ -68,8 +68,8 @@ export function PlayerSeekBar({
   const { session, t, slider } = screen;
   const fill = fillVariable ? ({ [fillVariable]: `${(slider.value / slider.max) * 100}%` } as CSSProperties) : undefined;
   return (
-    <div className={`${block}-bottom`}>
-      <span className={`${block}-time`} data-testid="video-position">
+    <div className={`${block}-bottom media-bottom`}>
+      <span className="media-time" data-testid="video-position">
         {formatPlayerDuration(slider.value)}
       </span>
       <input
@@ -85,7 +85,7 @@ export function PlayerSeekBar({
         style={fill}
         onChange={(event) => session.seekTo(Number(event.target.value))}
       />
-      <span className={`${block}-time`} data-testid="video-duration">
+      <span className="media-time" data-testid="video-duration">
         {formatPlayerDuration(slider.enabled ? slider.max : 0)}
       </span>
       <mute.Button
