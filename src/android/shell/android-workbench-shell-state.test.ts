@@ -51,6 +51,54 @@ describe('start-up', () => {
   });
 });
 
+describe('the first read before the frame is drawn', () => {
+  it('the account list asked for early is the one the start-up waits for: one read, its answer applied', async () => {
+    const built = buildShell([account('1')]);
+    built.accounts.list = [];
+    let answer: () => void = () => undefined;
+    built.accounts.fetchAccounts = vi.fn(() => new Promise<void>((resolve) => (answer = () => ((built.accounts.list = [account('1')]), resolve()))));
+    built.shell.beginStartUpReads();
+    built.shell.beginStartUpReads();
+    expect(built.accounts.fetchAccounts).toHaveBeenCalledOnce();
+    built.shell.start(built.view);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built.shell.bootstrapping).toBe(true);
+    answer();
+    await built.shell.bootstrapFuture;
+    expect(built.accounts.fetchAccounts).toHaveBeenCalledOnce();
+    expect(built.shell.activeAccountId).toBe('1');
+    expect(built.shell.bootstrapError).toBeNull();
+  });
+
+  it('an early read that failed is the start-up failure; the retry reads again', async () => {
+    const built = buildShell([account('1')]);
+    built.accounts.list = [];
+    built.accounts.fetchAccounts = vi.fn(() => Promise.reject(new Error('offline')));
+    built.shell.beginStartUpReads();
+    await vi.advanceTimersByTimeAsync(0);
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    expect(built.shell.bootstrapError).toBe('Exception: offline');
+    expect(built.accounts.fetchAccounts).toHaveBeenCalledOnce();
+    built.accounts.fetchAccounts = vi.fn(() => ((built.accounts.list = [account('1')]), Promise.resolve()));
+    await built.shell.retryBootstrap();
+    expect(built.accounts.fetchAccounts).toHaveBeenCalledOnce();
+    expect(built.shell.activeAccountId).toBe('1');
+  });
+
+  it('reads nothing early when the list is held already or the start-up has begun', async () => {
+    const held = buildShell([account('1')]);
+    held.shell.beginStartUpReads();
+    expect(held.accounts.fetches).toBe(0);
+    const begun = buildShell([account('1')]);
+    begun.accounts.list = [];
+    begun.shell.start(begun.view);
+    await begun.shell.bootstrapFuture;
+    begun.shell.beginStartUpReads();
+    expect(begun.accounts.fetches).toBe(1);
+  });
+});
+
 describe('one-time prompts', () => {
   it('offers notifications once per device, storing the marker before the dialog, then the battery exemption', async () => {
     const built = buildShell([account('1')]);

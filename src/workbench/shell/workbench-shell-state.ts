@@ -141,6 +141,8 @@ export abstract class WorkbenchShellState<
   private _badgeSyncTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastBadgeSignature = '';
   private _listenersAttached = false;
+  /** The account list asked for before the first start-up began (`beginStartUpReads`). */
+  private _earlyAccountsRead: Promise<void> | null = null;
   protected _view: View | null = null;
   protected readonly _log: (line: string) => void;
   protected readonly _whenIdle: (task: () => void) => void;
@@ -221,11 +223,29 @@ export abstract class WorkbenchShellState<
 
   // ---- start-up -----------------------------------------------------------------------------
 
+  /**
+   * The frame is about to be drawn for the first time. The account list is what the start-up (and
+   * the Chats tab's first rows) wait for first, so it is asked for now and answers while that first
+   * draw runs, rather than being asked for once it ended; the start-up takes this read up in its
+   * place. Only the first start-up reads early; a retry reads as it always did.
+   */
+  beginStartUpReads(): void {
+    if (this.isDisposed || this._earlyAccountsRead !== null || this._view !== null) return;
+    if (this._deps.accounts.accounts.length > 0) return;
+    const read = this._deps.accounts.fetchAccounts();
+    // The start-up awaits it and takes its failure; until then a failure is not unhandled.
+    read.catch(() => undefined);
+    this._earlyAccountsRead = read;
+  }
+
   private async _bootstrap(): Promise<void> {
     try {
       await this._initializePlatform();
       await this._deps.notifications.initialize();
-      if (this._deps.accounts.accounts.length === 0) await this._deps.accounts.fetchAccounts();
+      const early = this._earlyAccountsRead;
+      this._earlyAccountsRead = null;
+      if (early !== null) await early;
+      else if (this._deps.accounts.accounts.length === 0) await this._deps.accounts.fetchAccounts();
       // The holder keeps a failed fetch to itself; with no account to fall back on, that failure
       // is the start-up's, shown with its Retry (an empty list that loaded is no failure).
       const accountsFailure = this._deps.accounts.accounts.length === 0 ? this._deps.accounts.error : null;
