@@ -122,6 +122,8 @@ export class AccountProvider extends ChangeNotifier {
   private _ownerScope = '';
   private _generation = 0;
   private _inFlightFetch: Promise<void> | null = null;
+  /** The scope's first read, begun ahead of the start-up that waits for it (`takeFirstRead`). */
+  private _firstRead: Promise<void> | null = null;
   private _realtimeRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _realtimeHandlers: [string, WSHandler][];
 
@@ -265,6 +267,7 @@ export class AccountProvider extends ChangeNotifier {
     this._ownerScope = scope;
     this._generation += 1;
     this._inFlightFetch = null;
+    this._firstRead = null;
     this._persistedBadgeStateLoad = null;
     this._setAccounts([]);
     this._error = null;
@@ -295,6 +298,27 @@ export class AccountProvider extends ChangeNotifier {
     });
     this._inFlightFetch = fetch;
     return fetch;
+  }
+
+  /**
+   * Begins the scope's first read ahead of the screen that waits for it (the sign-in, as it hands
+   * over to the workbench, whose first draw is long): the answer comes meanwhile. Nothing when the
+   * list is held or a first read is begun already.
+   */
+  beginFirstRead(): void {
+    if (this.isDisposed || this._ownerScope === '' || this._firstRead !== null || this._accounts.length > 0) return;
+    const read = this.fetchAccounts();
+    this._firstRead = read;
+  }
+
+  /**
+   * The first read begun for this scope and not taken yet (settled or not), or null; taken once,
+   * so the start-up that takes it waits for that read, its failure included, instead of asking again.
+   */
+  takeFirstRead(): Promise<void> | null {
+    const read = this._firstRead;
+    this._firstRead = null;
+    return read;
   }
 
   private async _fetchAccountsInternal(): Promise<void> {

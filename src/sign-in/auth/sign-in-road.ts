@@ -10,7 +10,7 @@ import type { ShellPlatform } from '../../core/layout/shell-platform';
 import { resolveShellPlatform } from '../../core/layout/shell-platform';
 import type { SessionMessageStore } from '../../core/providers/auth-provider';
 import type { HolderGraph } from '../../core/providers/holder-graph';
-import { AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../../core/providers/root-holders';
+import { AccountProviderKey, AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../../core/providers/root-holders';
 import { HolderGraphContext } from '../../core/providers/use-holder';
 import type { ChangeNotifier } from '../../core/utils/change-notifier';
 import { afterNextPaint } from '../../core/utils/idle-task';
@@ -154,6 +154,22 @@ export function useSignInHolders(): { auth: SignInAuth; messageStore: () => Prom
     [graph, injectedStore],
   );
   return { auth, messageStore };
+}
+
+/**
+ * What begins the workbench's first read (its account list) as a sign-in hands over to it: the
+ * workbench's first draw is long, and the answer comes meanwhile instead of being asked for once
+ * that draw ended. A host without the root holders (a test's road) begins nothing.
+ */
+export function useBeginWorkbenchReads(): () => void {
+  const graph = useContext(HolderGraphContext);
+  const overridden = useContext(SignInRoadContext).auth !== undefined;
+  return useCallback(() => {
+    if (graph === null || overridden) return;
+    void loadMessageStoreModule()
+      .then(() => graph.read(AccountProviderKey).beginFirstRead())
+      .catch(() => undefined);
+  }, [graph, overridden]);
 }
 
 /**

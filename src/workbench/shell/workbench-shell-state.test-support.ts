@@ -34,6 +34,19 @@ export class FakeAccounts extends ChangeNotifier {
     if (this.fetchResult !== null && this.fetchFailure === null) this.list = this.fetchResult;
     return Promise.resolve();
   }
+  private _firstRead: Promise<void> | null = null;
+  beginFirstRead(): void {
+    if (this._firstRead !== null || this.list.length > 0) return;
+    const read = this.fetchAccounts();
+    // Taken by the start-up, which takes its failure too.
+    read.catch(() => undefined);
+    this._firstRead = read;
+  }
+  takeFirstRead(): Promise<void> | null {
+    const read = this._firstRead;
+    this._firstRead = null;
+    return read;
+  }
   persistVisibleBadgeStateNow(): Promise<void> {
     this.persisted += 1;
     return Promise.resolve();

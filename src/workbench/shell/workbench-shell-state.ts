@@ -46,6 +46,10 @@ export interface ShellAccounts {
   readonly error: string | null;
   getAccountById(id: string): Account | null;
   fetchAccounts(): Promise<void>;
+  /** Begins the session's first read, unless the list is held or one is begun. */
+  beginFirstRead(): void;
+  /** The session's first read if one was begun and not taken yet: taken once. */
+  takeFirstRead(): Promise<void> | null;
   persistVisibleBadgeStateNow(): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -141,8 +145,6 @@ export abstract class WorkbenchShellState<
   private _badgeSyncTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastBadgeSignature = '';
   private _listenersAttached = false;
-  /** The account list asked for before the first start-up began (`beginStartUpReads`). */
-  private _earlyAccountsRead: Promise<void> | null = null;
   protected _view: View | null = null;
   protected readonly _log: (line: string) => void;
   protected readonly _whenIdle: (task: () => void) => void;
@@ -225,26 +227,21 @@ export abstract class WorkbenchShellState<
 
   /**
    * The frame is about to be drawn for the first time. The account list is what the start-up (and
-   * the Chats tab's first rows) wait for first, so it is asked for now and answers while that first
-   * draw runs, rather than being asked for once it ended; the start-up takes this read up in its
-   * place. Only the first start-up reads early; a retry reads as it always did.
+   * the Chats tab's first rows) wait for first, so its first read begins now unless the sign-in
+   * began it already, rather than once that long first draw ended; the first start-up takes that
+   * read up in place of its own. A retry reads as it always did.
    */
   beginStartUpReads(): void {
-    if (this.isDisposed || this._earlyAccountsRead !== null || this._view !== null) return;
-    if (this._deps.accounts.accounts.length > 0) return;
-    const read = this._deps.accounts.fetchAccounts();
-    // The start-up awaits it and takes its failure; until then a failure is not unhandled.
-    read.catch(() => undefined);
-    this._earlyAccountsRead = read;
+    if (this.isDisposed || this._view !== null) return;
+    this._deps.accounts.beginFirstRead();
   }
 
   private async _bootstrap(): Promise<void> {
     try {
       await this._initializePlatform();
       await this._deps.notifications.initialize();
-      const early = this._earlyAccountsRead;
-      this._earlyAccountsRead = null;
-      if (early !== null) await early;
+      const first = this._deps.accounts.takeFirstRead();
+      if (first !== null) await first;
       else if (this._deps.accounts.accounts.length === 0) await this._deps.accounts.fetchAccounts();
       // The holder keeps a failed fetch to itself; with no account to fall back on, that failure
       // is the start-up's, shown with its Retry (an empty list that loaded is no failure).
