@@ -23,6 +23,7 @@
 import { Account } from '../models/account';
 import { ApiService } from '../services/api/api-service';
 import '../services/api/workbench-endpoints';
+import { FirstScreenGate } from '../services/first-screen-gate';
 import { ScopedPrefs } from '../services/scoped-prefs';
 import { WebSocketService, WS_EVENT_CONNECTION_STATE_CHANGED } from '../services/websocket-service';
 import type { WSHandler } from '../services/websocket-service';
@@ -83,6 +84,8 @@ export interface AccountProviderDeps {
   prefs?: AccountPrefs;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /** Where reads the first screen after sign-in does not show wait for it. */
+  firstScreen?: Pick<FirstScreenGate, 'later'>;
 }
 
 interface ListedEntry {
@@ -126,6 +129,7 @@ export class AccountProvider extends ChangeNotifier {
   private _firstRead: Promise<void> | null = null;
   private _realtimeRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _realtimeHandlers: [string, WSHandler][];
+  private readonly _firstScreen: Pick<FirstScreenGate, 'later'>;
 
   // Badge state; maps keep insertion order.
   private readonly _unreadUpdatedAtMs = new Map<string, number>();
@@ -145,6 +149,7 @@ export class AccountProvider extends ChangeNotifier {
     this._webSocket = deps.webSocket ?? WebSocketService.instance;
     this._prefs = deps.prefs ?? ScopedPrefs.instance;
     this._now = deps.now ?? (() => Date.now());
+    this._firstScreen = deps.firstScreen ?? FirstScreenGate.instance;
 
     const refresh: WSHandler = (message) => this._handleAccountListRefreshEvent(message);
     this._realtimeHandlers = [
@@ -474,14 +479,27 @@ export class AccountProvider extends ChangeNotifier {
   private _handleConnectionStateChanged(message: WSMessage): void {
     if (this.isDisposed || !announcesConnected(message.payload)) return;
     console.log('WebSocket 已连接，稍后刷新账号列表');
-    this._scheduleRealtimeAccountsRefresh();
+    this._scheduleRealtimeAccountsRefresh({ afterFirstScreen: true });
   }
 
-  private _scheduleRealtimeAccountsRefresh(): void {
+  /**
+   * A read after the socket's connect (which comes with the sign-in, while the list just read is
+   * drawn) waits for the first screen; a change the back-end announced is read at once.
+   */
+  private _scheduleRealtimeAccountsRefresh({ afterFirstScreen = false } = {}): void {
     this._cancelRealtimeRefresh();
     this._realtimeRefreshTimer = setTimeout(() => {
       this._realtimeRefreshTimer = null;
-      if (!this.isDisposed) void this.fetchAccounts();
+      if (this.isDisposed) return;
+      if (!afterFirstScreen) {
+        void this.fetchAccounts();
+        return;
+      }
+      const scope = this._ownerScope;
+      const generation = this._generation;
+      this._firstScreen.later(() => {
+        if (this._isCurrent(scope, generation)) void this.fetchAccounts();
+      });
     }, REALTIME_REFRESH_DELAY_MS);
   }
 

@@ -12,6 +12,7 @@ import type { SessionMessageStore } from '../../core/providers/auth-provider';
 import type { HolderGraph } from '../../core/providers/holder-graph';
 import { AccountProviderKey, AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../../core/providers/root-holders';
 import { HolderGraphContext } from '../../core/providers/use-holder';
+import { FirstScreenGate } from '../../core/services/first-screen-gate';
 import type { ChangeNotifier } from '../../core/utils/change-notifier';
 import { afterNextPaint } from '../../core/utils/idle-task';
 import type { LoginScreenDeps } from './login-screen';
@@ -166,6 +167,8 @@ export function useBeginWorkbenchReads(): () => void {
   const overridden = useContext(SignInRoadContext).auth !== undefined;
   return useCallback(() => {
     if (graph === null || overridden) return;
+    // From here the Chats tab's first rows come before the reads they do not show.
+    FirstScreenGate.instance.hold();
     void loadMessageStoreModule()
       .then(() => graph.read(AccountProviderKey).beginFirstRead())
       .catch(() => undefined);

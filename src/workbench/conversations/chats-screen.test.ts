@@ -195,7 +195,11 @@ describe('all-accounts pages', () => {
     // The account list is still on its way: nothing of the answer is drawn yet.
     expect(state.rows).toEqual([]);
     expect(state.bodyKind()).toBe('loading');
+    const drawn = vi.fn();
+    state.addListener(drawn);
     state.updateShell({ ...state.shell, account: account('a1') });
+    // The tab drew before the account reached it: it is told to draw the rows.
+    expect(drawn).toHaveBeenCalled();
     frames.shift()?.();
     await settle();
     expect(state.rows).toHaveLength(5);

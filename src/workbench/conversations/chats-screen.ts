@@ -19,6 +19,7 @@ import type { Conversation } from '../../core/models/conversation';
 import { ConversationFilterSelection } from '../../core/models/conversation-filter-selection';
 import type { ConversationGroup } from '../../core/models/conversation-group';
 import type { UnifiedConversationPage } from '../../core/providers/message/conversations/conversation-list-loading';
+import { FirstScreenGate } from '../../core/services/first-screen-gate';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { allAccountsBodyKind } from './all-accounts-body';
 import { ChatsTabSteps } from './chats-tab-steps';
@@ -173,6 +174,8 @@ export interface ChatsScreenDeps {
   afterFrame: (callback: () => void) => void;
   /** Whether the tab is on screen right now (not covered by a page, its subtree shown). */
   onScreen?: () => boolean;
+  /** Told once, when the list first has rows to show (the first screen after sign-in is then on its way to the page). */
+  firstRowsShown?: () => void;
 }
 
 /** How soon after another account's unread count rises the all-accounts list is refreshed. */
@@ -240,6 +243,7 @@ export class ChatsScreen extends ChangeNotifier {
   private readonly _look: ChatsLookOptions;
   private readonly _english: () => boolean;
   private readonly _afterFrame: (callback: () => void) => void;
+  private _firstRowsShown: (() => void) | null;
   private readonly _onScreen: (() => boolean) | undefined;
   private readonly _steps: ChatsTabSteps;
 
@@ -251,6 +255,7 @@ export class ChatsScreen extends ChangeNotifier {
     this._look = deps.look;
     this._english = deps.english;
     this._afterFrame = deps.afterFrame;
+    this._firstRowsShown = deps.firstRowsShown ?? (() => FirstScreenGate.instance.shown());
     this._onScreen = deps.onScreen;
     this._steps = new ChatsTabSteps({
       mounted: () => this._mounted,
@@ -446,6 +451,9 @@ export class ChatsScreen extends ChangeNotifier {
     }
     if (this._look.followsActivity && !before.shown && next.shown && this._mounted && this.allAccountsMode) void this.loadUnified({ silent: true });
     if (before.startingUp && !next.startingUp && next.account === null) this._dropStartUpRead();
+    // The rows read while the start-up looked for an account show with the account it found; the
+    // tab drew before these arguments arrived, so it is told to draw again.
+    else if (before.account === null && next.account !== null && this.allAccountsMode && this.unifiedConversations.length > 0) this._changed();
     this._considerFirstLoad();
   }
 
@@ -932,7 +940,13 @@ export class ChatsScreen extends ChangeNotifier {
 
   /** Something the tab draws changed: redraw it while it is mounted. */
   private _changed(): void {
-    if (this._mounted) this.notifyListeners();
+    if (!this._mounted) return;
+    this.notifyListeners();
+    if (this._firstRowsShown !== null && this.rows.length > 0) {
+      const told = this._firstRowsShown;
+      this._firstRowsShown = null;
+      told();
+    }
   }
 
   private _change(apply: () => void): void {

@@ -102,7 +102,12 @@ export class FakeStore extends ChangeNotifier implements ShellMessageStore {
 /** The collaborators both shells take, each recording what it was asked. */
 export function sharedShellDeps(
   accounts: Account[],
-  { stored = null as string | null, pendingTap = null as NotificationTapPayload | null, chatAddress = null as { accountId: string; conversationId: string } | null } = {},
+  {
+    stored = null as string | null,
+    pendingTap = null as NotificationTapPayload | null,
+    chatAddress = null as { accountId: string; conversationId: string } | null,
+    firstScreen = undefined as WorkbenchShellDeps['firstScreen'],
+  } = {},
 ) {
   const order: string[] = [];
   const prefs = new Map<string, string>();
@@ -165,6 +170,7 @@ export function sharedShellDeps(
       chatAddress = null;
       return address;
     },
+    ...(firstScreen !== undefined ? { firstScreen } : {}),
   };
   return {
     deps,

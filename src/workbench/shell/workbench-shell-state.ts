@@ -121,6 +121,11 @@ export interface WorkbenchShellDeps {
   whenIdle?: (task: () => void) => void;
   /** The chat whose address was loaded before the workbench started (a reload), asked for once. */
   takeChatAddress?: () => { accountId: string; conversationId: string } | null;
+  /**
+   * Where the start-up's reads that the first screen does not show (notification syncs, the
+   * connectable accounts, the workstation notices) wait for its rows; without one they run at once.
+   */
+  firstScreen?: { hold(): void; open(): void; release(): void; later(work: () => void): void };
 }
 
 const INTERNAL_CATEGORIES = new Set(['system', 'supervisor', 'broadcast']);
@@ -182,6 +187,13 @@ export abstract class WorkbenchShellState<
     return this._view?.mounted === true && !this.isDisposed;
   }
 
+  /** Work the first screen does not show: at once, or, while its rows are on their way, after them. */
+  protected _afterFirstScreen(work: () => void): void {
+    const gate = this._deps.firstScreen;
+    if (gate === undefined) work();
+    else gate.later(work);
+  }
+
   protected _change(mutate: () => void): void {
     if (!this._mounted) return;
     mutate();
@@ -193,6 +205,7 @@ export abstract class WorkbenchShellState<
   /** The shell appears: tap handler, provider listeners, then start-up. */
   start(view: View): void {
     this._view = view;
+    this._deps.firstScreen?.hold();
     this._deps.notifications.tapHandler = this._handleLocalNotificationTap;
     if (!this._listenersAttached) {
       this._listenersAttached = true;
@@ -206,6 +219,7 @@ export abstract class WorkbenchShellState<
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this._deps.firstScreen?.release();
     if (this._deps.notifications.tapHandler === this._handleLocalNotificationTap) this._deps.notifications.tapHandler = null;
     if (this._badgeSyncTimer !== null) clearTimeout(this._badgeSyncTimer);
     this._badgeSyncTimer = null;
@@ -250,7 +264,7 @@ export abstract class WorkbenchShellState<
         const account = MobileSessionStore.resolveInitialAccount(this._deps.accounts.accounts, this._deps.prefs);
         if (account !== null) await this.applyAccount(account, true);
         if (this._mounted) {
-          this._recoverWorkstationNotices();
+          this._afterFirstScreen(() => this._recoverWorkstationNotices());
           await this._afterInitialAccount();
           const payload = this._deps.notifications.consumePendingTapPayload();
           if (payload !== null) void this._handleLocalNotificationTap(payload);
@@ -268,6 +282,8 @@ export abstract class WorkbenchShellState<
         this.bootstrapError = failureText(error);
       });
     }
+    // Without an account no rows come to wait for: what waited runs now (a failure included).
+    if (this.activeAccount === null) this._deps.firstScreen?.open();
     this._change(() => {
       this.bootstrapping = false;
     });
@@ -308,9 +324,9 @@ export abstract class WorkbenchShellState<
       } catch (error) {
         this._log(`加载会话失败: ${failureText(error)}`);
       }
-      this._deps.store.refreshTikTokNotifications({ force: false, accountId: id }).catch(() => undefined);
+      this._afterFirstScreen(() => void this._deps.store.refreshTikTokNotifications({ force: false, accountId: id }).catch(() => undefined));
     }
-    void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined);
+    this._afterFirstScreen(() => void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined));
     if (this._mounted) this.scheduleBadgeSync();
   }
 
