@@ -1,6 +1,6 @@
 /** Fakes around the Android shell state: the shared fakes, keep-alive, the coordinator and the view. */
 import type { Account } from '../../core/models/account';
-import { NotificationPermissionState, type NotificationTapPayload } from '../../core/services/notification-service';
+import { NotificationPermissionState } from '../../core/services/notification-service';
 import { sharedShellDeps } from '../../workbench/shell/workbench-shell-state.test-support';
 import { AndroidWorkbenchLayoutMode } from './android-workbench-layout';
 import { AndroidWorkbenchShellState, type ShellDialog, type ShellView } from './android-workbench-shell-state';
@@ -41,7 +41,7 @@ export class FakeView implements ShellView {
 
 export function buildShell(
   accounts: Account[],
-  options: { stored?: string | null; pendingTap?: NotificationTapPayload | null; chatAddress?: { accountId: string; conversationId: string } | null } = {},
+  options: Parameters<typeof sharedShellDeps>[1] = {},
 ) {
   const shared = sharedShellDeps(accounts, options);
   const { order } = shared;

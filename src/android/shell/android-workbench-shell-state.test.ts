@@ -51,6 +51,113 @@ describe('start-up', () => {
   });
 });
 
+describe('the first read before the frame is drawn', () => {
+  it('the account list asked for early is the one the start-up waits for: one read, its answer applied', async () => {
+    const built = buildShell([account('1')]);
+    built.accounts.list = [];
+    let answer: () => void = () => undefined;
+    built.accounts.fetchAccounts = vi.fn(() => new Promise<void>((resolve) => (answer = () => ((built.accounts.list = [account('1')]), resolve()))));
+    built.shell.beginStartUpReads();
+    built.shell.beginStartUpReads();
+    expect(built.accounts.fetchAccounts).toHaveBeenCalledOnce();
+    built.shell.start(built.view);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built.shell.bootstrapping).toBe(true);
+    answer();
+    await built.shell.bootstrapFuture;
+    expect(built.accounts.fetchAccounts).toHaveBeenCalledOnce();
+    expect(built.shell.activeAccountId).toBe('1');
+    expect(built.shell.bootstrapError).toBeNull();
+  });
+
+  it('an early read that failed is the start-up failure; the retry reads again', async () => {
+    const built = buildShell([account('1')]);
+    built.accounts.list = [];
+    built.accounts.fetchAccounts = vi.fn(() => Promise.reject(new Error('offline')));
+    built.shell.beginStartUpReads();
+    await vi.advanceTimersByTimeAsync(0);
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    expect(built.shell.bootstrapError).toBe('Exception: offline');
+    expect(built.accounts.fetchAccounts).toHaveBeenCalledOnce();
+    built.accounts.fetchAccounts = vi.fn(() => ((built.accounts.list = [account('1')]), Promise.resolve()));
+    await built.shell.retryBootstrap();
+    expect(built.accounts.fetchAccounts).toHaveBeenCalledOnce();
+    expect(built.shell.activeAccountId).toBe('1');
+  });
+
+  it('reads nothing early when the list is held already or the start-up has begun', async () => {
+    const held = buildShell([account('1')]);
+    held.shell.beginStartUpReads();
+    expect(held.accounts.fetches).toBe(0);
+    const begun = buildShell([account('1')]);
+    begun.accounts.list = [];
+    begun.shell.start(begun.view);
+    await begun.shell.bootstrapFuture;
+    begun.shell.beginStartUpReads();
+    expect(begun.accounts.fetches).toBe(1);
+  });
+});
+
+describe('what the first screen does not show', () => {
+  /** A gate that holds until the test opens it, recording what it was told. */
+  function recordingGate() {
+    const gate = {
+      told: [] as string[],
+      waiting: [] as Array<() => void>,
+      held: false,
+      hold: () => ((gate.held = true), gate.told.push('hold')),
+      open: () => {
+        gate.told.push('open');
+        gate.held = false;
+        for (const work of gate.waiting.splice(0)) work();
+      },
+      release: () => ((gate.held = false), (gate.waiting = []), gate.told.push('release')),
+      later: (work: () => void) => (gate.held ? gate.waiting.push(work) : work()),
+    };
+    return gate;
+  }
+
+  it('the notification sync, the connectable accounts and the notices wait for the first screen; the account list and its conversations do not', async () => {
+    const gate = recordingGate();
+    const built = buildShell([account('1')], { firstScreen: gate });
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    expect(gate.told).toEqual(['hold']);
+    expect(built.accounts.fetches).toBe(0);
+    expect(built.store.log).toEqual(['load 1']);
+    expect(built.dmSnapshots).toEqual([]);
+    expect(built.store.settingsRefreshes).toBe(0);
+    gate.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built.store.log).toEqual(['load 1', 'refresh 1 false']);
+    expect(built.dmSnapshots.length).toBeGreaterThan(0);
+    expect(built.store.settingsRefreshes).toBe(1);
+  });
+
+  it.each([
+    ['the account list failed', (built: ReturnType<typeof buildShell>) => (built.accounts.fetchFailure = 'Exception: down')],
+    ['no account is bound', () => undefined],
+  ])('a start-up that ends without an account opens the gate (%s), so the Chats tab is not left waiting behind it', async (_name, arrange) => {
+    const gate = recordingGate();
+    const built = buildShell([], { firstScreen: gate });
+    arrange(built);
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    expect(gate.told).toEqual(['hold', 'open']);
+  });
+
+  it('the shell going away releases what waited', async () => {
+    const gate = recordingGate();
+    const built = buildShell([account('1')], { firstScreen: gate });
+    built.shell.start(built.view);
+    await built.shell.bootstrapFuture;
+    built.shell.dispose();
+    expect(gate.told).toEqual(['hold', 'release']);
+    expect(gate.waiting).toEqual([]);
+  });
+});
+
 describe('one-time prompts', () => {
   it('offers notifications once per device, storing the marker before the dialog, then the battery exemption', async () => {
     const built = buildShell([account('1')]);

@@ -79,7 +79,7 @@ export class AndroidWorkbenchShellState extends WorkbenchShellState<ShellDialog,
   }
 
   protected _afterInitialAccount(): Promise<void> {
-    void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined);
+    this._afterFirstScreen(() => void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined));
     return Promise.resolve();
   }
 

@@ -238,6 +238,39 @@ describe('scope', () => {
   });
 });
 
+describe('the first read begun ahead', () => {
+  it('is begun once, taken once by the start-up, and a list held already begins none', async () => {
+    const h = build({ rows: [row('A')] });
+    const held = h.api.hold();
+    h.provider.beginFirstRead();
+    h.provider.beginFirstRead();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.api.calls).toBe(1);
+    const first = h.provider.takeFirstRead();
+    expect(first).not.toBeNull();
+    expect(h.provider.takeFirstRead()).toBeNull();
+    held.resolve([row('A')]);
+    await first;
+    expect(h.ids()).toEqual(['A']);
+    h.provider.beginFirstRead();
+    expect(h.provider.takeFirstRead()).toBeNull();
+    expect(h.api.calls).toBe(1);
+  });
+
+  it('belongs to its scope: a sign-out drops it, and without a scope none is begun', async () => {
+    const h = build({ rows: [row('A')] });
+    h.api.hold();
+    h.provider.beginFirstRead();
+    await vi.advanceTimersByTimeAsync(0);
+    h.provider.syncAuthScope(null, false);
+    expect(h.provider.takeFirstRead()).toBeNull();
+    h.provider.beginFirstRead();
+    expect(h.provider.takeFirstRead()).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.api.calls).toBe(1);
+  });
+});
+
 describe('fetchAccounts', () => {
   it('shares one request between concurrent callers; both see it end', async () => {
     const h = build({ rows: [row('A')] });

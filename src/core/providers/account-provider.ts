@@ -23,6 +23,7 @@
 import { Account } from '../models/account';
 import { ApiService } from '../services/api/api-service';
 import '../services/api/workbench-endpoints';
+import { FirstScreenGate } from '../services/first-screen-gate';
 import { ScopedPrefs } from '../services/scoped-prefs';
 import { WebSocketService, WS_EVENT_CONNECTION_STATE_CHANGED } from '../services/websocket-service';
 import type { WSHandler } from '../services/websocket-service';
@@ -83,6 +84,8 @@ export interface AccountProviderDeps {
   prefs?: AccountPrefs;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /** Where reads the first screen after sign-in does not show wait for it. */
+  firstScreen?: Pick<FirstScreenGate, 'later'>;
 }
 
 interface ListedEntry {
@@ -122,8 +125,11 @@ export class AccountProvider extends ChangeNotifier {
   private _ownerScope = '';
   private _generation = 0;
   private _inFlightFetch: Promise<void> | null = null;
+  /** The scope's first read, begun ahead of the start-up that waits for it (`takeFirstRead`). */
+  private _firstRead: Promise<void> | null = null;
   private _realtimeRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _realtimeHandlers: [string, WSHandler][];
+  private readonly _firstScreen: Pick<FirstScreenGate, 'later'>;
 
   // Badge state; maps keep insertion order.
   private readonly _unreadUpdatedAtMs = new Map<string, number>();
@@ -143,6 +149,7 @@ export class AccountProvider extends ChangeNotifier {
     this._webSocket = deps.webSocket ?? WebSocketService.instance;
     this._prefs = deps.prefs ?? ScopedPrefs.instance;
     this._now = deps.now ?? (() => Date.now());
+    this._firstScreen = deps.firstScreen ?? FirstScreenGate.instance;
 
     const refresh: WSHandler = (message) => this._handleAccountListRefreshEvent(message);
     this._realtimeHandlers = [
@@ -265,6 +272,7 @@ export class AccountProvider extends ChangeNotifier {
     this._ownerScope = scope;
     this._generation += 1;
     this._inFlightFetch = null;
+    this._firstRead = null;
     this._persistedBadgeStateLoad = null;
     this._setAccounts([]);
     this._error = null;
@@ -295,6 +303,27 @@ export class AccountProvider extends ChangeNotifier {
     });
     this._inFlightFetch = fetch;
     return fetch;
+  }
+
+  /**
+   * Begins the scope's first read ahead of the screen that waits for it (the sign-in, as it hands
+   * over to the workbench, whose first draw is long): the answer comes meanwhile. Nothing when the
+   * list is held or a first read is begun already.
+   */
+  beginFirstRead(): void {
+    if (this.isDisposed || this._ownerScope === '' || this._firstRead !== null || this._accounts.length > 0) return;
+    const read = this.fetchAccounts();
+    this._firstRead = read;
+  }
+
+  /**
+   * The first read begun for this scope and not taken yet (settled or not), or null; taken once,
+   * so the start-up that takes it waits for that read, its failure included, instead of asking again.
+   */
+  takeFirstRead(): Promise<void> | null {
+    const read = this._firstRead;
+    this._firstRead = null;
+    return read;
   }
 
   private async _fetchAccountsInternal(): Promise<void> {
@@ -450,14 +479,27 @@ export class AccountProvider extends ChangeNotifier {
   private _handleConnectionStateChanged(message: WSMessage): void {
     if (this.isDisposed || !announcesConnected(message.payload)) return;
     console.log('WebSocket 已连接，稍后刷新账号列表');
-    this._scheduleRealtimeAccountsRefresh();
+    this._scheduleRealtimeAccountsRefresh({ afterFirstScreen: true });
   }
 
-  private _scheduleRealtimeAccountsRefresh(): void {
+  /**
+   * A read after the socket's connect (which comes with the sign-in, while the list just read is
+   * drawn) waits for the first screen; a change the back-end announced is read at once.
+   */
+  private _scheduleRealtimeAccountsRefresh({ afterFirstScreen = false } = {}): void {
     this._cancelRealtimeRefresh();
     this._realtimeRefreshTimer = setTimeout(() => {
       this._realtimeRefreshTimer = null;
-      if (!this.isDisposed) void this.fetchAccounts();
+      if (this.isDisposed) return;
+      if (!afterFirstScreen) {
+        void this.fetchAccounts();
+        return;
+      }
+      const scope = this._ownerScope;
+      const generation = this._generation;
+      this._firstScreen.later(() => {
+        if (this._isCurrent(scope, generation)) void this.fetchAccounts();
+      });
     }, REALTIME_REFRESH_DELAY_MS);
   }
 

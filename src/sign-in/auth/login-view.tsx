@@ -17,6 +17,7 @@ import {
   SIGN_IN_FADE_MS,
   SignInRoadContext,
   shellRouteFor,
+  useBeginWorkbenchReads,
   useSignInHolders,
   useSignInNavigate,
   useSignInPlatform,
@@ -91,12 +92,16 @@ export function LoginView() {
         { openShellAfterSignIn: () => undefined, openShellAfterRestore: () => undefined },
       ),
   );
+  const beginWorkbenchReads = useBeginWorkbenchReads();
   useEffect(() => {
     controller.bindNavigation({
-      openShellAfterSignIn: () => navigate(shellRouteFor(platform), { kind: 'fade', durationMs: SIGN_IN_FADE_MS }),
+      openShellAfterSignIn: () => {
+        beginWorkbenchReads();
+        navigate(shellRouteFor(platform), { kind: 'fade', durationMs: SIGN_IN_FADE_MS });
+      },
       openShellAfterRestore: () => navigate(shellRouteFor(platform), { kind: 'standard' }),
     });
-  }, [controller, navigate, platform]);
+  }, [controller, navigate, platform, beginWorkbenchReads]);
   useNotifier(controller);
   useEffect(() => warmShellCodeAfterPaint(platform), [platform]);
   useEffect(() => {

@@ -10,8 +10,9 @@ import type { ShellPlatform } from '../../core/layout/shell-platform';
 import { resolveShellPlatform } from '../../core/layout/shell-platform';
 import type { SessionMessageStore } from '../../core/providers/auth-provider';
 import type { HolderGraph } from '../../core/providers/holder-graph';
-import { AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../../core/providers/root-holders';
+import { AccountProviderKey, AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../../core/providers/root-holders';
 import { HolderGraphContext } from '../../core/providers/use-holder';
+import { FirstScreenGate } from '../../core/services/first-screen-gate';
 import type { ChangeNotifier } from '../../core/utils/change-notifier';
 import { afterNextPaint } from '../../core/utils/idle-task';
 import type { LoginScreenDeps } from './login-screen';
@@ -154,6 +155,24 @@ export function useSignInHolders(): { auth: SignInAuth; messageStore: () => Prom
     [graph, injectedStore],
   );
   return { auth, messageStore };
+}
+
+/**
+ * What begins the workbench's first read (its account list) as a sign-in hands over to it: the
+ * workbench's first draw is long, and the answer comes meanwhile instead of being asked for once
+ * that draw ended. A host without the root holders (a test's road) begins nothing.
+ */
+export function useBeginWorkbenchReads(): () => void {
+  const graph = useContext(HolderGraphContext);
+  const overridden = useContext(SignInRoadContext).auth !== undefined;
+  return useCallback(() => {
+    if (graph === null || overridden) return;
+    // From here the Chats tab's first rows come before the reads they do not show.
+    FirstScreenGate.instance.hold();
+    void loadMessageStoreModule()
+      .then(() => graph.read(AccountProviderKey).beginFirstRead())
+      .catch(() => undefined);
+  }, [graph, overridden]);
 }
 
 /**

@@ -57,6 +57,30 @@ describe('first load', () => {
     expect(t.store.pageCalls).toHaveLength(1);
   });
 
+  it('while the start-up looks for an account the first page is read beside it and shown once the account came; a failed start-up drops it and its retry reads again', async () => {
+    const t = setup({ account: null, startingUp: true });
+    t.state.mount();
+    t.runFrames();
+    expect(t.store.pageCalls).toHaveLength(1);
+    t.store.lastCall.answer(rows(3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.rows).toEqual([]);
+    expect(t.state.bodyKind()).toBe('loading');
+    t.state.updateShell(iosShell({ account: null, startingUp: false, startUpError: 'down' }));
+    expect(t.state.bodyKind()).toBe('startUpFailed');
+    expect(t.state.rows).toEqual([]);
+    t.state.updateShell(iosShell({ account: null, startingUp: true }));
+    t.runFrames();
+    expect(t.store.pageCalls).toHaveLength(2);
+    t.store.lastCall.answer(rows(2));
+    await vi.advanceTimersByTimeAsync(0);
+    t.state.updateShell(iosShell({ startingUp: true }));
+    t.runFrames();
+    expect(t.state.rows).toHaveLength(2);
+    expect(t.state.bodyKind()).toBe('rows');
+    expect(t.store.pageCalls).toHaveLength(2);
+  });
+
   it('keeps at most 60 rows of the server’s answer', async () => {
     const t = await loaded(rows(75));
     expect(t.state.unifiedConversations).toHaveLength(60);

@@ -185,6 +185,63 @@ describe('all-accounts pages', () => {
     expect(retry).toHaveBeenCalledOnce();
   });
 
+  it('while the start-up looks for an account the first page is read beside it, shown once the account came, and not read again for it', async () => {
+    const state = newState({ account: null, startingUp: true });
+    frames.shift()?.();
+    await settle();
+    expect(store.pageCalls.map((c) => [c.page, c.pageSize])).toEqual([[1, 40]]);
+    store.lastCall.reply.resolve(page(rows(5), 12));
+    await settle();
+    // The account list is still on its way: nothing of the answer is drawn yet.
+    expect(state.rows).toEqual([]);
+    expect(state.bodyKind()).toBe('loading');
+    const drawn = vi.fn();
+    state.addListener(drawn);
+    state.updateShell({ ...state.shell, account: account('a1') });
+    // The tab drew before the account reached it: it is told to draw the rows.
+    expect(drawn).toHaveBeenCalled();
+    frames.shift()?.();
+    await settle();
+    expect(state.rows).toHaveLength(5);
+    expect(state.bodyKind()).toBe('rows');
+    expect(state.count).toBe(12);
+    expect(store.pageCalls).toHaveLength(1);
+    // A later change of the active account reads the list again, as it always did.
+    state.updateShell({ ...state.shell, account: account('a2') });
+    frames.shift()?.();
+    await settle();
+    expect(store.pageCalls).toHaveLength(2);
+  });
+
+  it.each([
+    ['answered', (reply: (typeof store.pageCalls)[number]['reply']) => reply.resolve(page(rows(5), 5))],
+    ['failed', (reply: (typeof store.pageCalls)[number]['reply']) => reply.reject(new Error('down'))],
+    ['still on its way', () => undefined],
+  ])('a start-up that ends without an account shows its failure whatever the page read beside it did (%s), and its retry reads again', async (_name, settlePage) => {
+    const state = newState({ account: null, startingUp: true });
+    frames.shift()?.();
+    await settle();
+    const early = store.lastCall.reply;
+    settlePage(early);
+    await settle();
+    state.updateShell({ ...state.shell, startingUp: false, startUpError: 'Exception: accounts down' });
+    early.resolve(page(rows(3), 3));
+    await settle();
+    expect(state.bodyKind()).toBe('startUpFailed');
+    expect(state.rows).toEqual([]);
+    expect(state.count).toBe(0);
+    expect(state).toMatchObject({ unifiedConversations: [], unifiedLoading: false, unifiedError: null });
+    state.updateShell({ ...state.shell, startingUp: true, startUpError: null });
+    frames.shift()?.();
+    await settle();
+    expect(store.pageCalls).toHaveLength(2);
+    store.lastCall.reply.resolve(page(rows(4), 4));
+    state.updateShell({ ...state.shell, startingUp: false, account: account('a1') });
+    await settle();
+    expect(state.rows).toHaveLength(4);
+    expect(state.bodyKind()).toBe('rows');
+  });
+
   it('refreshes silently every 30 s only while shown and resumed', async () => {
     const state = await loaded(rows(5), 5);
     await vi.advanceTimersByTimeAsync(29_999);

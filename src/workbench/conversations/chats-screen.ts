@@ -19,6 +19,7 @@ import type { Conversation } from '../../core/models/conversation';
 import { ConversationFilterSelection } from '../../core/models/conversation-filter-selection';
 import type { ConversationGroup } from '../../core/models/conversation-group';
 import type { UnifiedConversationPage } from '../../core/providers/message/conversations/conversation-list-loading';
+import { FirstScreenGate } from '../../core/services/first-screen-gate';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { allAccountsBodyKind } from './all-accounts-body';
 import { ChatsTabSteps } from './chats-tab-steps';
@@ -173,6 +174,8 @@ export interface ChatsScreenDeps {
   afterFrame: (callback: () => void) => void;
   /** Whether the tab is on screen right now (not covered by a page, its subtree shown). */
   onScreen?: () => boolean;
+  /** Told once, when the list first has rows to show (the first screen after sign-in is then on its way to the page). */
+  firstRowsShown?: () => void;
 }
 
 /** How soon after another account's unread count rises the all-accounts list is refreshed. */
@@ -181,6 +184,9 @@ export const UNIFIED_ACTIVITY_REFRESH_MS = 400;
 const PAGE_SIZE = 40;
 /** The length of an all-accounts list read as one first page. */
 export const FIRST_PAGE_LIMIT = 60;
+const NO_ROWS: readonly Conversation[] = Object.freeze([]);
+/** The list's context while the start-up has no account yet. */
+const START_UP_CONTEXT_KEY = contextKey(null, true);
 
 export type RowActionKind = 'open' | 'togglePin' | 'markRead' | 'delete';
 
@@ -237,6 +243,7 @@ export class ChatsScreen extends ChangeNotifier {
   private readonly _look: ChatsLookOptions;
   private readonly _english: () => boolean;
   private readonly _afterFrame: (callback: () => void) => void;
+  private _firstRowsShown: (() => void) | null;
   private readonly _onScreen: (() => boolean) | undefined;
   private readonly _steps: ChatsTabSteps;
 
@@ -248,6 +255,7 @@ export class ChatsScreen extends ChangeNotifier {
     this._look = deps.look;
     this._english = deps.english;
     this._afterFrame = deps.afterFrame;
+    this._firstRowsShown = deps.firstRowsShown ?? (() => FirstScreenGate.instance.shown());
     this._onScreen = deps.onScreen;
     this._steps = new ChatsTabSteps({
       mounted: () => this._mounted,
@@ -282,9 +290,14 @@ export class ChatsScreen extends ChangeNotifier {
     return this._steps.refreshing;
   }
 
-  /** The rows of the list shown: the tab's own in all accounts, the store's for one account. */
+  /**
+   * The rows of the list shown: the tab's own in all accounts, the store's for one account. All
+   * accounts' rows read while the start-up still looks for an account are held back until it has
+   * one: their account tags need the account list, and a start-up that fails shows its failure.
+   */
   get rows(): readonly Conversation[] {
-    return this.allAccountsMode ? this.unifiedConversations : this._store.conversations;
+    if (!this.allAccountsMode) return this._store.conversations;
+    return this.awaitingAccount ? NO_ROWS : this.unifiedConversations;
   }
 
   /** A load with progress of the list shown is running. */
@@ -309,7 +322,8 @@ export class ChatsScreen extends ChangeNotifier {
 
   /** The count of the app bar; null draws the title alone. */
   get count(): number | null {
-    return this.allAccountsMode ? tabCount(this.unifiedLoading, this.unifiedConversations.length, this.unifiedTotal) : tabCount(this._store.isLoading, this._store.conversations.length, null);
+    if (!this.allAccountsMode) return tabCount(this._store.isLoading, this._store.conversations.length, null);
+    return this.awaitingAccount ? tabCount(false, 0, null) : tabCount(this.unifiedLoading, this.unifiedConversations.length, this.unifiedTotal);
   }
 
   /**
@@ -330,8 +344,11 @@ export class ChatsScreen extends ChangeNotifier {
   }
 
   /**
-   * The shell has no account: its start-up found none (the account list failed, or none is
-   * bound). Until it has one no all-accounts load runs, the periodic one included, and a pull
+   * The shell has no account: its start-up is still looking for one, or found none (the account
+   * list failed, or none is bound). The all-accounts page does not depend on the account list, so
+   * while the start-up runs it is read beside it (the first rows then wait for the slower of the
+   * two, not for both in turn), but its rows are shown only once an account came (`rows`). Once a
+   * start-up ended without one no all-accounts load runs, the periodic one included, and a pull
    * tries the start-up again: a list read without the accounts names rows after accounts whose
    * data never came and hides the start-up's failure, which the tab shows with its Retry.
    */
@@ -351,7 +368,7 @@ export class ChatsScreen extends ChangeNotifier {
     const shell = this._shell;
     if (this.allAccountsMode) {
       return allAccountsBodyKind({
-        rowCount: this.unifiedConversations.length,
+        rowCount: this.rows.length,
         listLoading: this.unifiedLoading,
         listError: this.unifiedError,
         startingUp: shell.startingUp,
@@ -433,7 +450,31 @@ export class ChatsScreen extends ChangeNotifier {
       this.notifyListeners();
     }
     if (this._look.followsActivity && !before.shown && next.shown && this._mounted && this.allAccountsMode) void this.loadUnified({ silent: true });
+    if (before.startingUp && !next.startingUp && next.account === null) this._dropStartUpRead();
+    // The rows read while the start-up looked for an account show with the account it found; the
+    // tab drew before these arguments arrived, so it is told to draw again.
+    else if (before.account === null && next.account !== null && this.allAccountsMode && this.unifiedConversations.length > 0) this._changed();
     this._considerFirstLoad();
+  }
+
+  /**
+   * The start-up ended without an account: what was read beside it is dropped (an answer still on
+   * its way included), so the tab shows the start-up's outcome, and the next start-up reads again.
+   */
+  private _dropStartUpRead(): void {
+    this._firstLoadDone = false;
+    this.lastUnifiedContextKey = '';
+    this.unifiedRequestId += 1;
+    this._change(() => {
+      this.unifiedConversations = [];
+      this.unifiedTotal = 0;
+      this.unifiedHasMore = false;
+      this.unifiedPage = 1;
+      this.unifiedLoading = false;
+      this.unifiedLoadingMore = false;
+      this.unifiedError = null;
+      this.unifiedLoadMoreError = null;
+    });
   }
 
   /** The app went to the background or came back. */
@@ -482,8 +523,14 @@ export class ChatsScreen extends ChangeNotifier {
    */
   private _considerFirstLoad(): void {
     if (!this._mounted || !this.allAccountsMode || this.initialLoadScheduled) return;
+    if (this._look.followsActivity && this.lastUnifiedContextKey === START_UP_CONTEXT_KEY && this._shell.account !== null) {
+      // The start-up's first account: the list read beside the account list is the one it shows.
+      this.lastUnifiedContextKey = this.unifiedContextKey();
+      return;
+    }
+    if (this._shell.account === null && !this._shell.startingUp) return;
     if (!this._look.followsActivity) {
-      if (this._firstLoadDone || this._shell.account === null) return;
+      if (this._firstLoadDone) return;
       this._firstLoadDone = true;
       this.initialLoadScheduled = true;
       this._afterFrame(() => {
@@ -531,7 +578,7 @@ export class ChatsScreen extends ChangeNotifier {
   /** Whether an all-accounts load may run now; a progress shown for one that may not is cleared. */
   private _unifiedLoadAllowed(): boolean {
     if (!this._mounted || !this.allAccountsMode) return false;
-    if (!this.awaitingAccount) return true;
+    if (!this.awaitingAccount || this._shell.startingUp) return true;
     if (this.unifiedLoading) this._change(() => (this.unifiedLoading = false));
     return false;
   }
@@ -893,7 +940,13 @@ export class ChatsScreen extends ChangeNotifier {
 
   /** Something the tab draws changed: redraw it while it is mounted. */
   private _changed(): void {
-    if (this._mounted) this.notifyListeners();
+    if (!this._mounted) return;
+    this.notifyListeners();
+    if (this._firstRowsShown !== null && this.rows.length > 0) {
+      const told = this._firstRowsShown;
+      this._firstRowsShown = null;
+      told();
+    }
   }
 
   private _change(apply: () => void): void {

@@ -8,6 +8,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { Account } from '../../core/models/account';
 import { AccountProviderKey, AppConnectivityProviderKey, AuthProviderKey, MessageProviderKey, SettingsProviderKey, TikTokDMProviderKey } from '../../core/providers/root-holders';
 import { useHolderInstance } from '../../core/providers/use-holder';
+import { FirstScreenGate } from '../../core/services/first-screen-gate';
 import { takeChatAddressToResume } from '../../sign-in/auth/sign-in-road';
 import { appShellServices } from './shell-frame-deps';
 import { ShellMessageStoreView } from './shell-message-store';
@@ -34,6 +35,7 @@ export function useShellDeps() {
       ...appShellServices(),
       connectivity,
       takeChatAddress: takeChatAddressToResume,
+      firstScreen: FirstScreenGate.instance,
     } satisfies WorkbenchShellDeps;
     return { deps, accounts, connectivity, store };
   }, [accounts, messages, settings, dm, auth, connectivity]);

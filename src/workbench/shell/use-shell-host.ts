@@ -59,6 +59,7 @@ export function useShellView<Dialog, View extends WorkbenchShellView<Dialog>>(
 }
 
 interface HostedShell<View> {
+  beginStartUpReads(): void;
   start(view: View): void;
   dispose(): void;
   handleAppResumed(): Promise<void>;
@@ -67,10 +68,13 @@ interface HostedShell<View> {
 }
 
 /**
- * Starts the state with the frame and disposes of it (and of the store view it reads) with the
- * frame; a page that becomes visible resumes it, one that is hidden pauses it.
+ * Begins the start-up's first read as the frame is first drawn, starts the state with the frame
+ * and disposes of it (and of the store view it reads) with the frame; a page that becomes visible
+ * resumes it, one that is hidden pauses it.
  */
 export function useShellLifecycle<View>(shell: HostedShell<View>, view: View, mountedRef: { current: boolean }, storeView: { dispose(): void }): void {
+  // Before the frame's first draw, which is long: the start-up's first read is on its way meanwhile.
+  useState(() => shell.beginStartUpReads());
   useEffect(() => {
     mountedRef.current = true;
     shell.start(view);

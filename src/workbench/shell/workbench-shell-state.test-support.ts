@@ -34,6 +34,19 @@ export class FakeAccounts extends ChangeNotifier {
     if (this.fetchResult !== null && this.fetchFailure === null) this.list = this.fetchResult;
     return Promise.resolve();
   }
+  private _firstRead: Promise<void> | null = null;
+  beginFirstRead(): void {
+    if (this._firstRead !== null || this.list.length > 0) return;
+    const read = this.fetchAccounts();
+    // Taken by the start-up, which takes its failure too.
+    read.catch(() => undefined);
+    this._firstRead = read;
+  }
+  takeFirstRead(): Promise<void> | null {
+    const read = this._firstRead;
+    this._firstRead = null;
+    return read;
+  }
   persistVisibleBadgeStateNow(): Promise<void> {
     this.persisted += 1;
     return Promise.resolve();
@@ -89,7 +102,12 @@ export class FakeStore extends ChangeNotifier implements ShellMessageStore {
 /** The collaborators both shells take, each recording what it was asked. */
 export function sharedShellDeps(
   accounts: Account[],
-  { stored = null as string | null, pendingTap = null as NotificationTapPayload | null, chatAddress = null as { accountId: string; conversationId: string } | null } = {},
+  {
+    stored = null as string | null,
+    pendingTap = null as NotificationTapPayload | null,
+    chatAddress = null as { accountId: string; conversationId: string } | null,
+    firstScreen = undefined as WorkbenchShellDeps['firstScreen'],
+  } = {},
 ) {
   const order: string[] = [];
   const prefs = new Map<string, string>();
@@ -152,6 +170,7 @@ export function sharedShellDeps(
       chatAddress = null;
       return address;
     },
+    ...(firstScreen !== undefined ? { firstScreen } : {}),
   };
   return {
     deps,

@@ -46,6 +46,10 @@ export interface ShellAccounts {
   readonly error: string | null;
   getAccountById(id: string): Account | null;
   fetchAccounts(): Promise<void>;
+  /** Begins the session's first read, unless the list is held or one is begun. */
+  beginFirstRead(): void;
+  /** The session's first read if one was begun and not taken yet: taken once. */
+  takeFirstRead(): Promise<void> | null;
   persistVisibleBadgeStateNow(): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -117,6 +121,11 @@ export interface WorkbenchShellDeps {
   whenIdle?: (task: () => void) => void;
   /** The chat whose address was loaded before the workbench started (a reload), asked for once. */
   takeChatAddress?: () => { accountId: string; conversationId: string } | null;
+  /**
+   * Where the start-up's reads that the first screen does not show (notification syncs, the
+   * connectable accounts, the workstation notices) wait for its rows; without one they run at once.
+   */
+  firstScreen?: { hold(): void; open(): void; release(): void; later(work: () => void): void };
 }
 
 const INTERNAL_CATEGORIES = new Set(['system', 'supervisor', 'broadcast']);
@@ -178,6 +187,13 @@ export abstract class WorkbenchShellState<
     return this._view?.mounted === true && !this.isDisposed;
   }
 
+  /** Work the first screen does not show: at once, or, while its rows are on their way, after them. */
+  protected _afterFirstScreen(work: () => void): void {
+    const gate = this._deps.firstScreen;
+    if (gate === undefined) work();
+    else gate.later(work);
+  }
+
   protected _change(mutate: () => void): void {
     if (!this._mounted) return;
     mutate();
@@ -189,6 +205,7 @@ export abstract class WorkbenchShellState<
   /** The shell appears: tap handler, provider listeners, then start-up. */
   start(view: View): void {
     this._view = view;
+    this._deps.firstScreen?.hold();
     this._deps.notifications.tapHandler = this._handleLocalNotificationTap;
     if (!this._listenersAttached) {
       this._listenersAttached = true;
@@ -202,6 +219,7 @@ export abstract class WorkbenchShellState<
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this._deps.firstScreen?.release();
     if (this._deps.notifications.tapHandler === this._handleLocalNotificationTap) this._deps.notifications.tapHandler = null;
     if (this._badgeSyncTimer !== null) clearTimeout(this._badgeSyncTimer);
     this._badgeSyncTimer = null;
@@ -221,11 +239,24 @@ export abstract class WorkbenchShellState<
 
   // ---- start-up -----------------------------------------------------------------------------
 
+  /**
+   * The frame is about to be drawn for the first time. The account list is what the start-up (and
+   * the Chats tab's first rows) wait for first, so its first read begins now unless the sign-in
+   * began it already, rather than once that long first draw ended; the first start-up takes that
+   * read up in place of its own. A retry reads as it always did.
+   */
+  beginStartUpReads(): void {
+    if (this.isDisposed || this._view !== null) return;
+    this._deps.accounts.beginFirstRead();
+  }
+
   private async _bootstrap(): Promise<void> {
     try {
       await this._initializePlatform();
       await this._deps.notifications.initialize();
-      if (this._deps.accounts.accounts.length === 0) await this._deps.accounts.fetchAccounts();
+      const first = this._deps.accounts.takeFirstRead();
+      if (first !== null) await first;
+      else if (this._deps.accounts.accounts.length === 0) await this._deps.accounts.fetchAccounts();
       // The holder keeps a failed fetch to itself; with no account to fall back on, that failure
       // is the start-up's, shown with its Retry (an empty list that loaded is no failure).
       const accountsFailure = this._deps.accounts.accounts.length === 0 ? this._deps.accounts.error : null;
@@ -233,7 +264,7 @@ export abstract class WorkbenchShellState<
         const account = MobileSessionStore.resolveInitialAccount(this._deps.accounts.accounts, this._deps.prefs);
         if (account !== null) await this.applyAccount(account, true);
         if (this._mounted) {
-          this._recoverWorkstationNotices();
+          this._afterFirstScreen(() => this._recoverWorkstationNotices());
           await this._afterInitialAccount();
           const payload = this._deps.notifications.consumePendingTapPayload();
           if (payload !== null) void this._handleLocalNotificationTap(payload);
@@ -251,6 +282,8 @@ export abstract class WorkbenchShellState<
         this.bootstrapError = failureText(error);
       });
     }
+    // Without an account no rows come to wait for: what waited runs now (a failure included).
+    if (this.activeAccount === null) this._deps.firstScreen?.open();
     this._change(() => {
       this.bootstrapping = false;
     });
@@ -291,9 +324,9 @@ export abstract class WorkbenchShellState<
       } catch (error) {
         this._log(`加载会话失败: ${failureText(error)}`);
       }
-      this._deps.store.refreshTikTokNotifications({ force: false, accountId: id }).catch(() => undefined);
+      this._afterFirstScreen(() => void this._deps.store.refreshTikTokNotifications({ force: false, accountId: id }).catch(() => undefined));
     }
-    void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined);
+    this._afterFirstScreen(() => void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined));
     if (this._mounted) this.scheduleBadgeSync();
   }
 

@@ -8,6 +8,7 @@
  *   an account's notifications are removed.
  */
 import type { AppSettings } from '../../../models/app-settings';
+import { FirstScreenGate } from '../../../services/first-screen-gate';
 import { failureText } from '../../../utils/failure';
 import type { MessageStoreContext } from '../message-store-context';
 import { TIKTOK_NOTIFICATION_CACHE_KEYS, readOwnerScopedText, writeOwnerScopedText } from '../owner-scoped-store';
@@ -131,6 +132,29 @@ async function hydrateMissingTikTokNotifications(host: NotificationFeedHost, rea
   await Promise.all(selected.map((id) => host._syncTikTokNotificationsForAccount(id, { force: false, allowBadgeDecrease: false })));
 }
 
+/**
+ * While the first screen after sign-in is on its way, the accounts' syncs (a request and a page of
+ * up to 200 notifications each) wait for it, then begin a few accounts at a time in idle moments.
+ */
+function hydrateAfterFirstScreen(host: NotificationFeedHost, reason: string): void {
+  const gate = FirstScreenGate.instance;
+  if (!gate.isHeld) {
+    void hydrateMissingTikTokNotifications(host, reason);
+    return;
+  }
+  gate.later(() => {
+    if (host.isDisposed) return;
+    const selected = accountsMissingTikTokNotifications(host);
+    if (selected.length === 0) return;
+    console.log(`🔔 补齐 TikTok 通知: reason=${reason}, accounts=${selected.join(',')}`);
+    for (const id of selected) {
+      gate.inTurn(() => {
+        if (!host.isDisposed) void host._syncTikTokNotificationsForAccount(id, { force: false, allowBadgeDecrease: false }).catch(() => undefined);
+      });
+    }
+  });
+}
+
 export function scheduleMissingTikTokNotificationHydration(
   host: NotificationFeedHost,
   timers: NotificationFeedTimers,
@@ -142,11 +166,11 @@ export function scheduleMissingTikTokNotificationHydration(
   if (accounts === null || accounts.accounts.length === 0) return;
   timers.cancelHydration();
   if (immediate) {
-    void hydrateMissingTikTokNotifications(host, reason);
+    hydrateAfterFirstScreen(host, reason);
     return;
   }
   timers.hydration = setTimeout(() => {
     timers.hydration = null;
-    if (!host.isDisposed) void hydrateMissingTikTokNotifications(host, reason);
+    if (!host.isDisposed) hydrateAfterFirstScreen(host, reason);
   }, TIKTOK_NOTIFICATION_HYDRATION_DEBOUNCE_MS);
 }
