@@ -259,6 +259,10 @@ export class MessageStoreState implements AccountChatMaps {
   realtimeBatchTimer: Timer | null = null;
   isRealtimeBatchActive = false;
   realtimeBatchNotifyPending = false;
+  /** realtime: a conversation summary applied while a batch waited; the batch's end tells the listeners of it. */
+  realtimeSummaryNotifyHeld = false;
+  /** realtime: the group counts a held summary left to the batch's end. */
+  realtimeGroupCountsHeld = false;
   /** realtime: queued created events whose message a conversation summary applied since already counts unread. */
   realtimeEventsCountedBySummary = new WeakSet<WSMessage>();
   /** realtime: a created event without a message id was dropped and logged (later ones are dropped quietly). */
