@@ -314,6 +314,10 @@ export class MessageStoreState implements AccountChatMaps {
   offlineRecoveryAttempts = 0;
   /** profiles: the peer profile cache by TikTok uid. */
   userProfilesByUid = new Map<string, ChatUserProfile>();
+  /** profiles: the number of the latest single-peer hydration asked for or applied. */
+  profileHydrationSeq = 0;
+  /** profiles: by peer uid, the profile a single-peer hydration last applied everywhere, and that application's number. */
+  profileAppliedAt = new Map<string, { profile: ChatUserProfile; seq: number }>();
 
   // ---- peer profile fetches, relationships and message alerts (owner: profiles/, feeds/message-alerts) ----
   /** profiles: running profile fetches by "account|uid", shared by concurrent callers. */

@@ -407,6 +407,29 @@ describe('the profile of one incoming peer message', () => {
     expect(saves.mock.calls.filter(([key]) => key === 'chat_user_profile_cache_v1')).toEqual([]);
   });
 
+  it('applies the profile once for a burst of the peer’s messages, each asking after it was stored', async () => {
+    const { store } = await storeWithPeers();
+    const { state } = store;
+    const timelines = new CountingMap(state.messagesByConversation);
+    state.messagesByConversation = timelines;
+    const stale = { name: 'Anna', avatar: 'https://old.example/a.png' };
+    const store1 = (id: string) => state.messagesByConversation.set('c1', [...(state.messagesByConversation.get('c1') ?? []), chatMessage({ id, senderId: '42', senderName: 'Anna', avatar: stale.avatar })]);
+    const asked: Array<Promise<void>> = [];
+    for (let i = 0; i < 8; i += 1) {
+      store1(`b${i}`);
+      asked.push(store.hooks.hydrateSingleUserProfile('7', '42', stale));
+    }
+    await Promise.all(asked);
+    expect(timelines.walks).toBe(1);
+    const shows = () => state.messagesByConversation.get('c1')!.filter((m) => m.id.startsWith('b')).map((m) => m.avatar);
+    expect(shows()).toEqual(Array(8).fill('https://cdn.example/anna.png'));
+    // A message stored after that application is shown with the profile by its own call.
+    store1('b8');
+    await store.hooks.hydrateSingleUserProfile('7', '42', stale);
+    expect(timelines.walks).toBe(2);
+    expect(shows()).toEqual(Array(9).fill('https://cdn.example/anna.png'));
+  });
+
   it('rewrites only the rows, timelines and meta of that peer when something shows it otherwise', async () => {
     const { store, meta, other } = await storeWithPeers();
     const { state } = store;
