@@ -64,6 +64,32 @@ describe('applying profiles', () => {
     expect(store.userProfilesByUid.get('42')?.nickname).toBe('Anna');
   });
 
+  it('works a run of messages out by what each shows: a change of name, avatar or peer in the run is its own case', async () => {
+    const { store } = await hydrationStore();
+    const anna = profile('42', { avatarUrl: 'https://cdn.example/anna.png' });
+    const bo = profile('43', { nickname: 'Bo' });
+    store.userProfilesByUid.set('43', bo);
+    const m = (id: string, senderId: string, senderName: string, avatar: string | null) => chatMessage({ id, senderId, senderName, avatar });
+    store.messagesByConversation.set('c1', [
+      m('a', '42', 'Anna', null),
+      m('b', '42', 'Anna', null),
+      m('c', '42', 'Ann', 'https://cdn.example/anna.png'),
+      m('d', '42', 'Ann', 'https://cdn.example/anna.png'),
+      m('e', '43', 'Ann', 'https://cdn.example/anna.png'),
+      m('f', '42', 'Anna', 'https://cdn.example/anna.png'),
+    ]);
+    store._applyProfileToConversationAndMessages(anna, '42');
+    store._applyProfileToConversationAndMessages(bo, '43');
+    expect(store.messagesByConversation.get('c1')?.map((x) => [x.id, x.senderName, x.avatar])).toEqual([
+      ['a', 'Anna', 'https://cdn.example/anna.png'],
+      ['b', 'Anna', 'https://cdn.example/anna.png'],
+      ['c', 'Ann', 'https://cdn.example/anna.png'],
+      ['d', 'Ann', 'https://cdn.example/anna.png'],
+      ['e', 'Bo', 'https://cdn.example/anna.png'],
+      ['f', 'Anna', 'https://cdn.example/anna.png'],
+    ]);
+  });
+
   it('leaves a row that already shows the name when the profile has no avatar', async () => {
     const { store } = await hydrationStore();
     const row = peerConversation('c1', '42', { userName: 'Anna' });

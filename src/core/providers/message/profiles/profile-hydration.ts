@@ -113,13 +113,19 @@ function applyToRowsInPlace(list: Conversation[], profiles: ReadonlyMap<string, 
 /** The timeline with changed peer messages replaced; the same array when nothing changed. */
 export function applyProfilesToTimeline(timeline: readonly Message[], lookup: (uid: string) => ChatUserProfile | undefined): readonly Message[] {
   let next: Message[] | null = null;
+  // A peer's messages nearly all show the same name and avatar: what the profile makes of them
+  // is worked out once for a run of them, not for each of a long timeline's messages.
+  let last: { profile: ChatUserProfile; uid: string; name: string; avatar: string | null; shown: ShownPeer } | null = null;
   for (let i = 0; i < timeline.length; i += 1) {
     const message = timeline[i];
     if (message === undefined || message.isMe) continue;
     const uid = message.senderId.trim();
     const profile = lookup(uid);
     if (profile === undefined) continue;
-    const shown = shownFor(message.senderName, message.avatar, profile, uid);
+    if (last === null || last.profile !== profile || last.uid !== uid || last.name !== message.senderName || last.avatar !== message.avatar) {
+      last = { profile, uid, name: message.senderName, avatar: message.avatar, shown: shownFor(message.senderName, message.avatar, profile, uid) };
+    }
+    const shown = last.shown;
     if (message.senderName === shown.name && (message.avatar ?? '') === shown.avatar) continue;
     next ??= [...timeline];
     next[i] = message.copyWith({ senderName: shown.name, title: shown.name, ...(shown.avatar !== '' ? { avatar: shown.avatar } : {}) });
