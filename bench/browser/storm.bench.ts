@@ -20,7 +20,7 @@ const PER_SECOND = Number(process.env.STORM_PER_SECOND ?? 1_000);
 const SECONDS = Number(process.env.STORM_SECONDS ?? 30);
 const OTHERS = 20;
 const PROFILE = process.env.BENCH_PROFILE === '1';
-/** BENCH_TRACE=1: the storm is traced into .test-output/bench-profiles/<case>.trace.json and the main thread's time per event printed. */
+/** BENCH_TRACE=1: the storm is traced into .test-output/bench-profiles/<case>.trace.json and the main thread's time per event printed (short storms only: the trace of a 30 s one is too large to read back). */
 const TRACE = process.env.BENCH_TRACE === '1';
 /** STORM_SEND=0: no own send in the open chat's storm. */
 const SEND = process.env.STORM_SEND !== '0';
