@@ -13,13 +13,15 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { BENCH_RUNS, figureTable, newPhonePage, signInOnLargeSeed, wantedCase, type LargeSeed } from './bench-session';
+import { BENCH_RUNS, figureTable, newPhonePage, signInOnLargeSeed, traceBreakdown, wantedCase, type LargeSeed } from './bench-session';
 import { openFromRow } from './chat-scroll-case';
 
 const PER_SECOND = Number(process.env.STORM_PER_SECOND ?? 1_000);
 const SECONDS = Number(process.env.STORM_SECONDS ?? 30);
 const OTHERS = 20;
 const PROFILE = process.env.BENCH_PROFILE === '1';
+/** BENCH_TRACE=1: the storm is traced into .test-output/bench-profiles/<case>.trace.json and the main thread's time per event printed (short storms only: the trace of a 30 s one is too large to read back). */
+const TRACE = process.env.BENCH_TRACE === '1';
 /** STORM_SEND=0: no own send in the open chat's storm. */
 const SEND = process.env.STORM_SEND !== '0';
 
@@ -91,6 +93,11 @@ async function storm(name: string, page: Page, seed: LargeSeed, ids: string[], w
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  const browser = page.context().browser();
+  if (TRACE && browser !== null) {
+    mkdirSync('.test-output/bench-profiles', { recursive: true });
+    await browser.startTracing(page, { path: `.test-output/bench-profiles/${name}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'toplevel'] });
+  }
   const startedAt = Date.now();
   await seed.control('/__control/chat/peer-storm', { conversationIds: ids, perSecond: PER_SECOND, seconds: SECONDS });
   let ownSendMs: number | null = null;
@@ -114,6 +121,11 @@ async function storm(name: string, page: Page, seed: LargeSeed, ids: string[], w
     mkdirSync('.test-output/bench-profiles', { recursive: true });
     writeFileSync(`.test-output/bench-profiles/${name}.cpuprofile`, JSON.stringify(profile));
     await cdp.detach();
+  }
+  if (TRACE && browser !== null) {
+    const recorded = await browser.stopTracing();
+    console.log(`${name}: main thread ms per trace event`);
+    console.table(traceBreakdown(recorded.toString('utf8')));
   }
   const writtenAt = (n: number) => startedAt + (n * 1000) / PER_SECOND;
   const lagsOf = (from: number, to: number) => notes.seen.filter(([at]) => at <= to && at >= from).map(([at, n]) => at - writtenAt(n)).sort((a, b) => a - b);
@@ -153,6 +165,9 @@ test('a storm of peer messages into the open chat and into Chats', async ({ brow
       const others = await otherConversations(page, open);
       expect(others.length).toBeGreaterThan(0);
 
+      // A finger lifted hovers nothing: the pointer of the sign-in's taps would be hit-tested again
+      // after every frame that moves the rows under it, a cost a phone does not have.
+      await page.mouse.move(0, 0);
       if (wantedCase('storm-chats-tab')) {
         await watchDrawn(page, '[data-testid="chats-tab"] [data-testid="conversation-row"]', null);
         (runs['storm-chats-tab'] ??= []).push(await storm('storm-chats-tab', page, seed, others, () => true));
@@ -162,6 +177,8 @@ test('a storm of peer messages into the open chat and into Chats', async ({ brow
         await openFromRow(page, open, `storm-open-${run}`);
         const chat = page.getByTestId('chat-page');
         await expect(chat.getByTestId('chat-row').first()).toBeVisible();
+        // The row was opened with a click: parked as above.
+        await page.mouse.move(0, 0);
         await watchDrawn(page, '[data-testid="chat-page"] [data-testid="chat-row"]', '[data-testid="chat-page"] [data-testid="chat-timeline-scroller"]');
         // Every other message goes into the open chat: the odd ones.
         const ids = others.flatMap((other) => [open, other]);

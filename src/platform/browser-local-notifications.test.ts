@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserLocalNotifications, type NotificationApi } from './browser-local-notifications';
 import type { LocalNotificationTap } from './local-notifications';
 import { sampleNotificationRequest } from './local-notifications.test-support';
+import { FakePermissionStatuses } from './followed-permission.test-support';
 
 /** A stand-in for the page's `Notification`: records constructions; a test fires its events. */
 function fakeApi(permission: NotificationPermission, { answer = 'granted', refuse = false }: { answer?: NotificationPermission; refuse?: boolean } = {}) {
@@ -54,6 +55,42 @@ describe('BrowserLocalNotifications permission', () => {
     expect(await facility.permission.areNotificationsEnabled()).toBe(enabled);
     expect(await facility.permission.requestPermission()).toBe(granted);
     expect(Fake.requestPermission).toHaveBeenCalledTimes(prompts);
+  });
+
+  it('reads the page permission once where the browser follows it, and alerts right after it is given', async () => {
+    const { api, Fake } = fakeApi('denied');
+    let reads = 0;
+    const counted = new Proxy(api, {
+      get: (target, key, receiver) => {
+        if (key === 'permission') reads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const statuses = new FakePermissionStatuses();
+    const facility = new BrowserLocalNotifications({ api: () => counted, permissionQuery: statuses.query, showConfirmMs: 0 });
+    expect(await facility.permission.areNotificationsEnabled()).toBe(false);
+    statuses.answer();
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const followedFrom = reads;
+    for (let i = 0; i < 20; i += 1) expect(await facility.permission.areNotificationsEnabled()).toBe(false);
+    await expect(facility.show(request)).rejects.toThrow(/not granted/);
+    expect(reads).toBe(followedFrom);
+    // Given in the browser's settings: the change event makes the next alert go out.
+    Fake.permission = 'granted';
+    statuses.change();
+    expect(await facility.permission.areNotificationsEnabled()).toBe(true);
+    await facility.show(request);
+  });
+
+  it('takes its own prompt’s answer at once', async () => {
+    const { api } = fakeApi('default', { answer: 'granted' });
+    const statuses = new FakePermissionStatuses();
+    const facility = new BrowserLocalNotifications({ api: () => api, permissionQuery: statuses.query });
+    expect(await facility.permission.areNotificationsEnabled()).toBe(false);
+    statuses.answer();
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    expect(await facility.permission.requestPermission()).toBe(true);
+    expect(await facility.permission.areNotificationsEnabled()).toBe(true);
   });
 
   it('fails every question where the browser has no Notification API', async () => {

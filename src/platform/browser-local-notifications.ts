@@ -5,7 +5,9 @@
  * - The permission is the page's notification permission: granted means enabled; asking goes
  *   through `Notification.requestPermission` only while the user has not decided (a browser never
  *   asks again once denied). Without the API every permission question fails, so callers read the
- *   state as unsupported rather than offering a prompt that can never work.
+ *   state as unsupported rather than offering a prompt that can never work. Each alert asks, and
+ *   each reading of `Notification.permission` is a call to the browser: it is read once and
+ *   followed through the Permissions API where the browser has one (`FollowedPermission`).
  * - A show fails (rejects) when the API is missing, the permission is not granted, the browser
  *   refuses to construct a notification (mobile Chrome allows them only through a service
  *   worker) or reports an error for it. Callers count on that failure to release what they
@@ -28,6 +30,7 @@ import type {
   NotificationPermissionQuery,
 } from './local-notifications';
 import { deliverTap } from './notification-taps';
+import { FollowedPermission, pagePermissionQuery, type PermissionStatusQuery } from './followed-permission';
 
 /** The parts of the `Notification` interface object this layer uses. */
 export interface NotificationApi {
@@ -42,6 +45,8 @@ export interface BrowserLocalNotificationsDeps {
   focusWindow?: () => void;
   /** How long a show waits for the browser's `show` or `error` before counting it as shown. */
   showConfirmMs?: number;
+  /** The Permissions API whose `change` the permission reading follows; null: read it each time. */
+  permissionQuery?: PermissionStatusQuery | null;
 }
 
 export const SHOW_CONFIRM_MS = 1000;
@@ -65,20 +70,25 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
   private readonly _api: () => NotificationApi | undefined;
   private readonly _focusWindow: () => void;
   private readonly _showConfirmMs: number;
+  private readonly _followed: FollowedPermission<NotificationPermission>;
   private _onTap: LocalNotificationInitOptions['onTap'] | null = null;
   /** What is on screen now, by id. */
   private readonly _shown = new Map<number, Notification>();
 
-  constructor({ api = pageApi, focusWindow = focusPage, showConfirmMs = SHOW_CONFIRM_MS }: BrowserLocalNotificationsDeps = {}) {
+  constructor({ api = pageApi, focusWindow = focusPage, showConfirmMs = SHOW_CONFIRM_MS, permissionQuery = pagePermissionQuery() }: BrowserLocalNotificationsDeps = {}) {
     this._api = api;
     this._focusWindow = focusWindow;
     this._showConfirmMs = showConfirmMs;
+    this._followed = new FollowedPermission('notifications', () => this._requireApi().permission, permissionQuery);
     this.permission = {
-      areNotificationsEnabled: async () => this._requireApi().permission === 'granted',
+      areNotificationsEnabled: async () => this._followed.read() === 'granted',
       requestPermission: async () => {
         const api = this._requireApi();
-        if (api.permission !== 'default') return api.permission === 'granted';
-        return (await api.requestPermission()) === 'granted';
+        const now = this._followed.read();
+        if (now !== 'default') return now === 'granted';
+        const answer = await api.requestPermission();
+        this._followed.learned(answer);
+        return answer === 'granted';
       },
     };
   }
@@ -96,7 +106,7 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
   async show(request: LocalNotificationRequest): Promise<void> {
     if (request.groupSummary) return;
     const api = this._requireApi();
-    if (api.permission !== 'granted') throw new Error('notification permission is not granted');
+    if (this._followed.read() !== 'granted') throw new Error('notification permission is not granted');
     // Closed first: the replacement carries the same tag, and closing after would close it too.
     this._shown.get(request.id)?.close();
     this._shown.delete(request.id);

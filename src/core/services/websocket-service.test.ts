@@ -397,6 +397,24 @@ describe('incoming frames', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('goes on forgetting the oldest ids in arrival order, turn after turn', async () => {
+    const channel = await connectAccepted();
+    const seen = recordEvents(service, 'e');
+    for (let i = 0; i < 25_000; i += 1) channel.receive({ type: 'e', id: `id-${i}` });
+    expect(seen).toHaveLength(25_000);
+    // The newest 10,000 are still known; the one before them is not.
+    channel.receive({ type: 'e', id: 'id-15000' });
+    channel.receive({ type: 'e', id: 'id-24999' });
+    expect(seen).toHaveLength(25_000);
+    channel.receive({ type: 'e', id: 'id-14999' });
+    expect(seen).toHaveLength(25_001);
+    // Taken in again, it pushed out the oldest, id-15000, and is itself known now.
+    channel.receive({ type: 'e', id: 'id-15000' });
+    channel.receive({ type: 'e', id: 'id-14999' });
+    channel.receive({ type: 'e', id: 'id-15002' });
+    expect(seen).toHaveLength(25_002);
+  });
+
   it.each([
     ['a numeric id', '{"type":"notification","id":5}'],
     ['a numeric type', '{"type":5}'],

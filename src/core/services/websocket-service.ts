@@ -257,6 +257,12 @@ export class WebSocketService {
   private _pendingPingSentAtMs: number | null = null;
   private _latencySamples: number[] = [];
   private readonly _seenMessageIds = new Set<string>();
+  /**
+   * The remembered ids in arrival order, a ring of MAX_SEEN_MESSAGE_IDS: the oldest is found at
+   * once (walking the set from its start steps over every id deleted before it).
+   */
+  private _seenOrder: string[] = [];
+  private _seenOldest = 0;
   private _messageQueue: WSMessage[] = [];
   private readonly _pendingRequests = new Map<string, PendingRequest>();
   private readonly _handlers = new Map<string, Set<WSHandler>>();
@@ -438,6 +444,8 @@ export class WebSocketService {
     this._token = null;
     this._messageQueue = [];
     this._seenMessageIds.clear();
+    this._seenOrder = [];
+    this._seenOldest = 0;
     this._latencySamples = [];
     this._pendingPingSentAtMs = null;
     this._setConnectionState(ConnectionState.disconnected);
@@ -495,12 +503,16 @@ export class WebSocketService {
   }
 
   private _rememberMessageId(id: string): void {
+    // Called only for an id not remembered yet.
     this._seenMessageIds.add(id);
-    if (this._seenMessageIds.size <= MAX_SEEN_MESSAGE_IDS) return;
-    for (const oldest of this._seenMessageIds) {
-      if (this._seenMessageIds.size <= MAX_SEEN_MESSAGE_IDS) break;
-      this._seenMessageIds.delete(oldest);
+    if (this._seenOrder.length < MAX_SEEN_MESSAGE_IDS) {
+      this._seenOrder.push(id);
+      return;
     }
+    const oldest = this._seenOrder[this._seenOldest]!;
+    this._seenOrder[this._seenOldest] = id;
+    this._seenOldest = (this._seenOldest + 1) % MAX_SEEN_MESSAGE_IDS;
+    this._seenMessageIds.delete(oldest);
   }
 
   private _recordLatency(ms: number): void {

@@ -556,3 +556,36 @@ describe('row actions', () => {
     expect(draws).not.toHaveBeenCalled();
   });
 });
+
+describe('while a page covers the tab', () => {
+  it('merges what the store changed meanwhile once, as it is uncovered, and each change at once again after', async () => {
+    const state = await loaded(rows(3), 3);
+    let redraws = 0;
+    state.addListener(() => void (redraws += 1));
+    state.setCovered(true);
+    for (let unread = 1; unread <= 5; unread += 1) {
+      store.conversations = [conv('r1', { minutes: 60 + unread, unread }), conv('new', { minutes: 30 })];
+      store.notifyListeners();
+    }
+    expect(redraws).toBe(0);
+    expect(state.unifiedConversations.map((c) => c.id)).toEqual(['r0', 'r1', 'r2']);
+    // Uncovered before it shows: one merge and one redraw bring it up to the store's rows.
+    state.setCovered(false);
+    expect(redraws).toBe(1);
+    expect(state.unifiedConversations.map((c) => [c.id, c.unreadCount])).toEqual([
+      ['r1', 5],
+      ['new', 0],
+      ['r0', 0],
+      ['r2', 0],
+    ]);
+    expect(state.unifiedTotal).toBe(4);
+    store.conversations = [conv('r1', { minutes: 90, unread: 6 }), conv('new', { minutes: 30 })];
+    store.notifyListeners();
+    expect(redraws).toBe(2);
+    expect(state.unifiedConversations[0]?.unreadCount).toBe(6);
+    // Covered and uncovered with nothing changed between, nothing is drawn again.
+    state.setCovered(true);
+    state.setCovered(false);
+    expect(redraws).toBe(2);
+  });
+});

@@ -238,6 +238,8 @@ export class ChatsScreen extends ChangeNotifier {
   private _firstLoadDone = false;
   private _activityRefresh: ReturnType<typeof setTimeout> | null = null;
   private _seenUnread: Map<string, number> | null = null;
+  /** The store changed while a page covered the all-accounts list: merged when it is uncovered. */
+  private _changedWhileCovered = false;
   private readonly _store: ChatsScreenStore;
   private readonly _feedback: ChatsScreenFeedback;
   private readonly _look: ChatsLookOptions;
@@ -487,6 +489,11 @@ export class ChatsScreen extends ChangeNotifier {
   /** A page was pushed over the tab, or the page over it left. */
   setCovered(covered: boolean): void {
     this.covered = covered;
+    // Told before the tab comes into view again: the changes it missed are merged now, so its
+    // first frame back shows the store's rows.
+    if (covered || !this._changedWhileCovered) return;
+    this._changedWhileCovered = false;
+    this.handleProviderChanged();
   }
 
   /**
@@ -694,6 +701,12 @@ export class ChatsScreen extends ChangeNotifier {
   readonly handleProviderChanged = (): void => {
     if (!this._mounted) return;
     if (this._look.followsActivity) this._dropDeletedRow();
+    // Under a chat the all-accounts rows are not on screen, while a busy chat changes the store
+    // many times a second: one merge when the tab is uncovered stands for all of them.
+    if (this.covered && this.allAccountsMode) {
+      this._changedWhileCovered = true;
+      return;
+    }
     const signature = this._signature();
     if (signature === this.signature) return;
     this.signature = signature;

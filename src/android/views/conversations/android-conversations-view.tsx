@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonSpinner, type ActionSheetButton } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner, useIonViewWillEnter, useIonViewWillLeave, type ActionSheetButton } from '@ionic/react';
 import {
   IonIcon,
   IonList,
@@ -180,6 +180,10 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     english,
     ...(props.onScreen !== undefined ? { onScreen: props.onScreen } : {}),
   });
+
+  // A chat pushed over the shell covers the list: the store's changes meanwhile wait for its return.
+  useIonViewWillLeave(() => state.setCovered(true));
+  useIonViewWillEnter(() => state.setCovered(false));
 
   const allMode = state.allAccountsMode;
   const { accounts: strip, tapChip, totalUnread } = accountStrip;

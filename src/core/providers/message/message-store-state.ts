@@ -259,6 +259,10 @@ export class MessageStoreState implements AccountChatMaps {
   realtimeBatchTimer: Timer | null = null;
   isRealtimeBatchActive = false;
   realtimeBatchNotifyPending = false;
+  /** realtime: a conversation summary applied while a batch waited; the batch's end tells the listeners of it. */
+  realtimeSummaryNotifyHeld = false;
+  /** realtime: the group counts a held summary left to the batch's end. */
+  realtimeGroupCountsHeld = false;
   /** realtime: queued created events whose message a conversation summary applied since already counts unread. */
   realtimeEventsCountedBySummary = new WeakSet<WSMessage>();
   /** realtime: a created event without a message id was dropped and logged (later ones are dropped quietly). */
@@ -310,6 +314,10 @@ export class MessageStoreState implements AccountChatMaps {
   offlineRecoveryAttempts = 0;
   /** profiles: the peer profile cache by TikTok uid. */
   userProfilesByUid = new Map<string, ChatUserProfile>();
+  /** profiles: the number of the latest single-peer hydration asked for or applied. */
+  profileHydrationSeq = 0;
+  /** profiles: by peer uid, the profile a single-peer hydration last applied everywhere, and that application's number. */
+  profileAppliedAt = new Map<string, { profile: ChatUserProfile; seq: number }>();
 
   // ---- peer profile fetches, relationships and message alerts (owner: profiles/, feeds/message-alerts) ----
   /** profiles: running profile fetches by "account|uid", shared by concurrent callers. */

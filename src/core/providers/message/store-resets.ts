@@ -51,6 +51,8 @@ export function stopRealtimeWork(ctx: Pick<MessageStoreContext, 'state'>): void 
   clearTimer(state, 'realtimeBatchTimer');
   state.isRealtimeBatchActive = false;
   state.realtimeBatchNotifyPending = false;
+  state.realtimeSummaryNotifyHeld = false;
+  state.realtimeGroupCountsHeld = false;
 }
 
 /** Loads whose results no caller may join any more. */

@@ -42,7 +42,11 @@ export function upsertConversationIntoAccountBaseline(ctx: MessageStoreContext, 
 }
 
 /** A realtime or looked-up row: mapped, its meta merged over the stored one, upserted. */
-export function upsertConversationFromPayload(ctx: MessageStoreContext, row: JsonObject): void {
+/**
+ * `holdGroupCounts`: the caller recomputes the group counts later, once for a burst of rows
+ * (`realtimeGroupCountsHeld` says they are due).
+ */
+export function upsertConversationFromPayload(ctx: MessageStoreContext, row: JsonObject, { holdGroupCounts = false }: { holdGroupCounts?: boolean } = {}): void {
   const { state } = ctx;
   const conversation = ctx.hooks.mergeConversationUnreadFromRecentRead(mapToConversation(ctx, row, (state.activeAccountId ?? '').trim()));
   const stored = state.conversationMetaById.get(conversation.id) ?? {};
@@ -55,8 +59,11 @@ export function upsertConversationFromPayload(ctx: MessageStoreContext, row: Jso
     syncAccountUnreadCountForAccount(ctx, account);
     refreshVisibleConversationSnapshotForAccount(ctx, account);
   }
-  recomputeConversationSystemGroupCountsFromCache(ctx);
-  recomputeConversationCustomGroupCountsFromCache(ctx);
+  if (holdGroupCounts) state.realtimeGroupCountsHeld = true;
+  else {
+    recomputeConversationSystemGroupCountsFromCache(ctx);
+    recomputeConversationCustomGroupCountsFromCache(ctx);
+  }
   const peer = conversation.userId.trim();
   if (peer !== '' && account !== '' && (isPlaceholderName(conversation.userName, peer) || (conversation.userAvatar ?? '') === '')) {
     void ctx.hooks.hydrateSingleUserProfile(account, peer);

@@ -34,6 +34,27 @@ describe('reserving an alert', () => {
     expect(store._reserveCSChatNotificationDispatch('m3', 'k3', 'f')).toBe(true);
   });
 
+  it('sweeps the fingerprints for expired ones at most once a second, and forgets them still', async () => {
+    const { store, clock } = await alertStore();
+    let walks = 0;
+    class CountingMap extends Map<string, number> {
+      override [Symbol.iterator](): MapIterator<[string, number]> {
+        walks += 1;
+        return super[Symbol.iterator]();
+      }
+    }
+    store.state.notificationFingerprints = new CountingMap();
+    for (let i = 0; i < 200; i += 1) {
+      expect(store._reserveCSChatNotificationDispatch(`m${i}`, `k${i}`, `f${i}`)).toBe(true);
+      clock.now += 4;
+    }
+    expect(walks).toBe(1);
+    // Past the TTL the next sweep leaves only what is younger.
+    clock.now += 12_000;
+    expect(store._reserveCSChatNotificationDispatch('m-late', 'k-late', 'f0')).toBe(true);
+    expect([...store.state.notificationFingerprints.keys()]).toEqual(['f0']);
+  });
+
   it('remembers only the last 300 ids', async () => {
     const { store } = await alertStore();
     for (let i = 0; i < 150; i += 1) store._reserveCSChatNotificationDispatch(`m${i}`, `k${i}`, '');

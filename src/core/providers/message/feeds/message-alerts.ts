@@ -89,7 +89,19 @@ export function rememberRecentNotificationId(ctx: Pick<MessageStoreContext, 'sta
   }
 }
 
+/** How often at most the fingerprints are swept for expired ones. */
+const FINGERPRINT_SWEEP_GAP_MS = 1_000;
+const sweptAt = new WeakMap<Map<string, number>, number>();
+
+/**
+ * Forgets the fingerprints older than the TTL, at most once a second: a busy evening records
+ * thousands within the TTL, and a walk over all of them for every message costs more than the
+ * message. Every reader checks a fingerprint's age itself, so one kept a moment longer says nothing.
+ */
 function dropExpired(map: Map<string, number>, now: number): void {
+  const last = sweptAt.get(map);
+  if (last !== undefined && now >= last && now - last < FINGERPRINT_SWEEP_GAP_MS) return;
+  sweptAt.set(map, now);
   for (const [key, at] of map) {
     if (now - at > CHAT_ALERT_FINGERPRINT_TTL_MS) map.delete(key);
   }

@@ -265,6 +265,7 @@ export function resetPeerProfilesForOwnerChange(host: PeerProfileHost, previousO
   const { state } = host;
   host.profileCacheWriter.cancelWaiting();
   state.userProfilesByUid.clear();
+  state.profileAppliedAt.clear();
   state.userProfileFetchesInFlight.clear();
   state.userProfileFetchFailedAt.clear();
   state.userProfileAnsweredAt.clear();

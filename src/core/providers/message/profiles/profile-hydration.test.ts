@@ -64,6 +64,32 @@ describe('applying profiles', () => {
     expect(store.userProfilesByUid.get('42')?.nickname).toBe('Anna');
   });
 
+  it('works a run of messages out by what each shows: a change of name, avatar or peer in the run is its own case', async () => {
+    const { store } = await hydrationStore();
+    const anna = profile('42', { avatarUrl: 'https://cdn.example/anna.png' });
+    const bo = profile('43', { nickname: 'Bo' });
+    store.userProfilesByUid.set('43', bo);
+    const m = (id: string, senderId: string, senderName: string, avatar: string | null) => chatMessage({ id, senderId, senderName, avatar });
+    store.messagesByConversation.set('c1', [
+      m('a', '42', 'Anna', null),
+      m('b', '42', 'Anna', null),
+      m('c', '42', 'Ann', 'https://cdn.example/anna.png'),
+      m('d', '42', 'Ann', 'https://cdn.example/anna.png'),
+      m('e', '43', 'Ann', 'https://cdn.example/anna.png'),
+      m('f', '42', 'Anna', 'https://cdn.example/anna.png'),
+    ]);
+    store._applyProfileToConversationAndMessages(anna, '42');
+    store._applyProfileToConversationAndMessages(bo, '43');
+    expect(store.messagesByConversation.get('c1')?.map((x) => [x.id, x.senderName, x.avatar])).toEqual([
+      ['a', 'Anna', 'https://cdn.example/anna.png'],
+      ['b', 'Anna', 'https://cdn.example/anna.png'],
+      ['c', 'Ann', 'https://cdn.example/anna.png'],
+      ['d', 'Ann', 'https://cdn.example/anna.png'],
+      ['e', 'Bo', 'https://cdn.example/anna.png'],
+      ['f', 'Anna', 'https://cdn.example/anna.png'],
+    ]);
+  });
+
   it('leaves a row that already shows the name when the profile has no avatar', async () => {
     const { store } = await hydrationStore();
     const row = peerConversation('c1', '42', { userName: 'Anna' });
@@ -405,6 +431,29 @@ describe('the profile of one incoming peer message', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(meta.walks).toBe(0);
     expect(saves.mock.calls.filter(([key]) => key === 'chat_user_profile_cache_v1')).toEqual([]);
+  });
+
+  it('applies the profile once for a burst of the peer’s messages, each asking after it was stored', async () => {
+    const { store } = await storeWithPeers();
+    const { state } = store;
+    const timelines = new CountingMap(state.messagesByConversation);
+    state.messagesByConversation = timelines;
+    const stale = { name: 'Anna', avatar: 'https://old.example/a.png' };
+    const store1 = (id: string) => state.messagesByConversation.set('c1', [...(state.messagesByConversation.get('c1') ?? []), chatMessage({ id, senderId: '42', senderName: 'Anna', avatar: stale.avatar })]);
+    const asked: Array<Promise<void>> = [];
+    for (let i = 0; i < 8; i += 1) {
+      store1(`b${i}`);
+      asked.push(store.hooks.hydrateSingleUserProfile('7', '42', stale));
+    }
+    await Promise.all(asked);
+    expect(timelines.walks).toBe(1);
+    const shows = () => state.messagesByConversation.get('c1')!.filter((m) => m.id.startsWith('b')).map((m) => m.avatar);
+    expect(shows()).toEqual(Array(8).fill('https://cdn.example/anna.png'));
+    // A message stored after that application is shown with the profile by its own call.
+    store1('b8');
+    await store.hooks.hydrateSingleUserProfile('7', '42', stale);
+    expect(timelines.walks).toBe(2);
+    expect(shows()).toEqual(Array(9).fill('https://cdn.example/anna.png'));
   });
 
   it('rewrites only the rows, timelines and meta of that peer when something shows it otherwise', async () => {

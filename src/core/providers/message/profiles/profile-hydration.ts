@@ -113,13 +113,19 @@ function applyToRowsInPlace(list: Conversation[], profiles: ReadonlyMap<string, 
 /** The timeline with changed peer messages replaced; the same array when nothing changed. */
 export function applyProfilesToTimeline(timeline: readonly Message[], lookup: (uid: string) => ChatUserProfile | undefined): readonly Message[] {
   let next: Message[] | null = null;
+  // A peer's messages nearly all show the same name and avatar: what the profile makes of them
+  // is worked out once for a run of them, not for each of a long timeline's messages.
+  let last: { profile: ChatUserProfile; uid: string; name: string; avatar: string | null; shown: ShownPeer } | null = null;
   for (let i = 0; i < timeline.length; i += 1) {
     const message = timeline[i];
     if (message === undefined || message.isMe) continue;
     const uid = message.senderId.trim();
     const profile = lookup(uid);
     if (profile === undefined) continue;
-    const shown = shownFor(message.senderName, message.avatar, profile, uid);
+    if (last === null || last.profile !== profile || last.uid !== uid || last.name !== message.senderName || last.avatar !== message.avatar) {
+      last = { profile, uid, name: message.senderName, avatar: message.avatar, shown: shownFor(message.senderName, message.avatar, profile, uid) };
+    }
+    const shown = last.shown;
     if (message.senderName === shown.name && (message.avatar ?? '') === shown.avatar) continue;
     next ??= [...timeline];
     next[i] = message.copyWith({ senderName: shown.name, title: shown.name, ...(shown.avatar !== '' ? { avatar: shown.avatar } : {}) });
@@ -368,22 +374,31 @@ export interface ShownPeerFields {
  * One peer's profile after a row or message of that peer came in. A profile the cache already
  * held is not stored or saved again, and is not applied at all when the message that asked
  * already shows its name and avatar (it was decoded with that profile); otherwise only the
- * peer's own rows are rewritten.
+ * peer's own rows are rewritten. A burst of one peer's messages asks once per message, each after
+ * its message is stored: once the same profile was applied after a call was made, that
+ * application showed it on everything the call would, and the call ends there.
  */
 export async function hydrateSingleUserProfile(host: PeerProfileHost, accountId: string, uid: string, shown?: ShownPeerFields): Promise<void> {
   if (host.isDisposed) return;
+  const { state } = host;
   const peer = uid.trim();
-  const known = host.state.userProfilesByUid.get(peer);
+  const known = state.userProfilesByUid.get(peer);
+  state.profileHydrationSeq += 1;
+  const asked = state.profileHydrationSeq;
   const profile = await fetchUserProfileByUid(host, accountId, uid, { persistCache: false });
   if (profile === null || host.isDisposed || peer === '') return;
   if (profile === known && shown !== undefined) {
     const wanted = shownFor(shown.name, shown.avatar, profile, peer);
     if (wanted.name === shown.name && wanted.avatar === (shown.avatar ?? '')) return;
   }
+  const applied = state.profileAppliedAt.get(peer);
+  if (applied !== undefined && applied.profile === profile && applied.seq > asked) return;
   if (profile !== known) {
-    host.state.userProfilesByUid.set(peer, profile);
+    state.userProfilesByUid.set(peer, profile);
     void persistUserProfileCache(host);
   }
+  state.profileHydrationSeq += 1;
+  state.profileAppliedAt.set(peer, { profile, seq: state.profileHydrationSeq });
   if (applyProfileToPeer(host, peer, profile)) host.notify('visibleList');
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationFilterSelection } from '../../../models/conversation-filter-selection';
+import { ConversationSystemGroupKey } from '../../../models/conversation-group';
 import type { Message } from '../../../models/message';
 import type { MessageProvider } from '../../message-provider';
 import { newTestStore, storeConversation, type FakeStoreApi, type FakeStoreSocket } from '../testing/message-store.test-support';
@@ -117,6 +118,40 @@ describe('created messages', () => {
     expect(store.state.conversations[0]?.unreadCount).toBe(0);
     await vi.advanceTimersByTimeAsync(16);
     expect(unread).toEqual([[CONV, 1]]);
+  });
+
+  it('tells the listeners of the summaries that follow a burst once, with the batch, and counts their groups then', async () => {
+    const summary = (id: string, unreadCount: number, groups: string[]) =>
+      socket.emit('cs_chat_conversation_updated', { conversation: { conversation_id: id, account_id: ACCOUNT, unread_count: unreadCount, system_groups: groups } });
+    for (let i = 0; i < 4; i += 1) {
+      emitCreated(row(`m${i}`, i));
+      summary(CONV, i + 1, ['unread']);
+    }
+    summary('c2', 3, ['unread', 'pending_reply']);
+    // Applied at once, told with the batch.
+    expect(store.state.conversations.find((c) => c.id === 'c2')?.unreadCount).toBe(3);
+    expect(notifications).toBe(0);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(notifications).toBe(1);
+    expect(timeline().map((m) => m.id)).toEqual(['m0', 'm1', 'm2', 'm3']);
+    // Every message was counted by its summary, none a second time.
+    expect(unread).toEqual([]);
+    expect(store.state.conversations.find((c) => c.id === CONV)?.unreadCount).toBe(4);
+    expect(store.systemGroupCounts.get(ConversationSystemGroupKey.unread)).toBe(2);
+    expect(store.systemGroupCounts.get(ConversationSystemGroupKey.pendingReply)).toBe(1);
+
+    // With no batch waiting, a summary is told at once.
+    summary('c2', 0, []);
+    expect(notifications).toBe(2);
+    expect(store.systemGroupCounts.get(ConversationSystemGroupKey.unread)).toBe(1);
+  });
+
+  it('lets the counts of a groups update stand over the held counts of summaries before it', async () => {
+    emitCreated(row('m1', 1));
+    socket.emit('cs_chat_conversation_updated', { conversation: { conversation_id: CONV, account_id: ACCOUNT, unread_count: 1, system_groups: ['unread'] } });
+    socket.emit('cs_chat_groups_updated', { groups: [], system_counts: { unread: 9 } });
+    await vi.advanceTimersByTimeAsync(16);
+    expect(store.systemGroupCounts.get(ConversationSystemGroupKey.unread)).toBe(9);
   });
 
   it('merges a replayed event without counting, alerting, reloading or marking read', async () => {

@@ -33,6 +33,7 @@ import {
 import {
   persistConversationGroupingState,
   recomputeConversationCustomGroupCountsFromCache,
+  recomputeConversationSystemGroupCountsFromCache,
   syncConversationMetaWithConversationGroups,
 } from '../conversations/conversation-pins-groups';
 import { upsertConversationFromPayload, touchConversationByMessage } from '../conversations/conversation-upserts';
@@ -401,11 +402,18 @@ export function handleCSChatMessageCreated(ctx: ChatStoreHost, message: WSMessag
 export function flushRealtimeChatEvents(ctx: ChatStoreHost): void {
   const { state } = ctx;
   state.realtimeBatchTimer = null;
+  const summaryHeld = state.realtimeSummaryNotifyHeld;
+  state.realtimeSummaryNotifyHeld = false;
   if (ctx.isDisposed) {
     state.realtimeChatEventQueue = [];
+    state.realtimeGroupCountsHeld = false;
     return;
   }
-  if (state.realtimeChatEventQueue.length === 0) return;
+  if (state.realtimeChatEventQueue.length === 0) {
+    settleHeldGroupCounts(ctx);
+    if (summaryHeld) ctx.notify('visibleList', 'counts');
+    return;
+  }
   const batch = state.realtimeChatEventQueue;
   state.realtimeChatEventQueue = [];
   state.isRealtimeBatchActive = true;
@@ -424,7 +432,8 @@ export function flushRealtimeChatEvents(ctx: ChatStoreHost): void {
     state.isRealtimeBatchActive = false;
     publishLiveTimelines(ctx, touched);
     flushPendingRealtimeConversationSnapshotRefreshes(ctx);
-    if (state.realtimeBatchNotifyPending && !ctx.isDisposed) {
+    settleHeldGroupCounts(ctx);
+    if ((state.realtimeBatchNotifyPending || summaryHeld) && !ctx.isDisposed) {
       state.realtimeBatchNotifyPending = false;
       notifyTimelineChange(ctx, ...touched);
     }
@@ -652,11 +661,25 @@ export function handleCSConversationUpdated(ctx: ChatStoreHost, envelope: WSMess
   }
   const upsert: JsonObject = { ...row, conversation_id: conversationId };
   if (accountId !== '') upsert['account_id'] = accountId;
-  upsertConversationFromPayload(ctx, upsert);
+  // The back-end sends a summary right after each message: with messages waiting in the batch,
+  // the summary is still applied now (the unread counting below relies on its messages being
+  // queued yet), but the group counts and the listeners take it with the batch, once for the
+  // burst instead of once per message.
+  const held = ctx.state.realtimeBatchTimer !== null && !ctx.state.isRealtimeBatchActive && ctx.state.realtimeChatEventQueue.length > 0;
+  upsertConversationFromPayload(ctx, upsert, { holdGroupCounts: held });
   const summaryUnread = parseStoreInt(row['unread_count'], 0);
   // Held at zero by a read made a moment ago, the summary counted nothing: the event still counts.
   if (summaryUnread > 0 && findConversationById(ctx, conversationId)?.unreadCount === summaryUnread) markQueuedMessagesCountedBySummary(ctx, conversationId);
-  ctx.notify('visibleList', 'counts');
+  if (held) ctx.state.realtimeSummaryNotifyHeld = true;
+  else ctx.notify('visibleList', 'counts');
+}
+
+/** The group counts that summaries left to the batch's end, recomputed now. */
+function settleHeldGroupCounts(ctx: MessageStoreContext): void {
+  if (!ctx.state.realtimeGroupCountsHeld) return;
+  ctx.state.realtimeGroupCountsHeld = false;
+  recomputeConversationSystemGroupCountsFromCache(ctx);
+  recomputeConversationCustomGroupCountsFromCache(ctx);
 }
 
 /**
@@ -687,6 +710,8 @@ export function handleCSConversationGroupsUpdated(ctx: ChatStoreHost, envelope: 
   const payload = payloadOf(envelope);
   const raw = payload['groups'];
   if (!Array.isArray(raw)) return;
+  // Counts of summaries before this event come first, so its own counts stand after them.
+  settleHeldGroupCounts(ctx);
   const { state } = ctx;
   const groups = raw.map((element) => {
     const group = ConversationGroup.fromJson(element);
