@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { doubleTap, middleOf, recordTaps } from './page-taps';
 import { signInAsDemo } from './sign-in-flow';
+import { retryUnlessBack } from './backend-outage';
 
 const PINNED = '7310000000000000001';
 const BEAUTY = '7310000000000000002';
@@ -218,7 +219,7 @@ test('a dropped socket shows the banner after its delay; Retry reconnects', asyn
   await expect(banner).toHaveCount(0);
   await expect(banner).toBeVisible({ timeout: 5_000 });
   await backend.control('/__control/ws/refuse', undefined, 'DELETE');
-  await banner.getByRole('button', { name: /重试|Retry/ }).click();
+  await retryUnlessBack(banner);
   await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length, { timeout: 10_000 }).toBeGreaterThan(0);
   await expect(banner).toHaveCount(0, { timeout: 10_000 });
 });

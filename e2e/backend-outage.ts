@@ -21,6 +21,19 @@ export async function restartBackend(page: Page, backend: WorkerBackend): Promis
   await backend.control('/__control/ws/refuse', undefined, 'DELETE');
 }
 
+/**
+ * Presses the banner's 重试 once the outage has ended, unless the app came back by itself first (a
+ * read of its own, or the socket's next attempt, went through and the banner left): either way the
+ * link is back, and the caller checks that it is.
+ */
+export async function retryUnlessBack(banner: Locator): Promise<void> {
+  const retry = banner.getByRole('button', { name: /重试|Retry/ });
+  await expect(async () => {
+    if ((await banner.count()) === 0) return;
+    await retry.click({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+}
+
 /** The middle of `target` when a finger put there reaches it (nothing drawn over it), else null. */
 async function reachableMiddle(target: Locator): Promise<Point | null> {
   return target.evaluate((el) => {

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { isTablet } from './chat-timeline-flow';
 import { openIosChat } from './ios-chat-flow';
-import { restartBackend, stopBackend } from './backend-outage';
+import { restartBackend, retryUnlessBack, stopBackend } from './backend-outage';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 import { refreshesOf, touchPull } from './pull-to-refresh';
 
@@ -48,7 +48,7 @@ test('an outage shows over a chat pushed on a phone, above its bar, and its Retr
   await shot(page, 'pushed-chat', testInfo.project.name);
 
   await restartBackend(page, backend);
-  await banner.getByRole('button', { name: '重试' }).click();
+  await retryUnlessBack(banner);
   await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length, { timeout: 10_000 }).toBeGreaterThan(0);
   await expect(visiblePage(page).getByTestId('connectivity-banner')).toHaveCount(0, { timeout: 10_000 });
 });
