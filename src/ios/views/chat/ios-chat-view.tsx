@@ -447,17 +447,18 @@ function IosTimeline(props: IosTimelineProps) {
   const conversationId = conversation?.id ?? '';
   const accountId = conversation?.accountId ?? '';
   const timeline = snapshot.timeline;
-  // A new function only when what the rows draw changed (a page added, a setting): the list
-  // redraws its rows only then, not on each redraw of the page while it scrolls.
+  // A new function only when what every row draws changed (a setting, the avatars): the list then
+  // draws its rows again. A page added or a row arriving reaches a row only through its neighbours,
+  // which the list compares itself, so the rows already drawn are left as they are.
   const renderItem = useCallback(
-    (position: number, item: ChatTimelineItem) => {
+    (position: number, item: ChatTimelineItem, items: readonly ChatTimelineItem[]) => {
       if (item.kind === 'day') return <DaySeparator day={item.day} english={english} />;
       const message = item.message;
       const avatar = rowAvatar(message);
       return (
         <IosTimelineRow
           message={message}
-          showAvatar={endsMessageRun(timeline, position)}
+          showAvatar={endsMessageRun(items, position)}
           avatarUrl={avatar.url}
           avatarName={avatar.name}
           conversationId={conversationId}
@@ -472,7 +473,7 @@ function IosTimeline(props: IosTimelineProps) {
         />
       );
     },
-    [timeline, english, rowAvatar, conversationId, accountId, translation, canDelete, actions, requests],
+    [english, rowAvatar, conversationId, accountId, translation, canDelete, actions, requests],
   );
   return (
     <OlderPageProvider snapshot={snapshot}>
