@@ -112,4 +112,48 @@ describe('the chat timeline list', () => {
       vi.unstubAllGlobals();
     }
   });
+  it('draws again only the rows whose item or neighbours changed, until it is given another draw function', () => {
+    vi.stubGlobal('innerHeight', 200);
+    try {
+      const drawn: string[] = [];
+      const renderItem = (position: number, item: ChatTimelineItem, timeline: readonly ChatTimelineItem[]) => {
+        drawn.push(item.key);
+        // What a look draws from the neighbours: whether the row ends a run.
+        return <span data-testid="row" data-last={timeline[position + 1] === undefined ? 'yes' : 'no'}>{item.key}</span>;
+      };
+      const view = (timeline: readonly ChatTimelineItem[], draw = renderItem) => (
+        <ChatTimelineList
+          timeline={timeline}
+          className="look-list"
+          estimatedRowPx={50}
+          renderItem={draw}
+          onScroller={() => undefined}
+          onNearNewest={() => undefined}
+          onNearOldest={() => undefined}
+          onNewestDrawn={() => undefined}
+        />
+      );
+      const { getAllByTestId, rerender } = render(view(held.slice(20, 40)));
+      expect(drawn).toEqual(held.slice(36, 40).map((item) => item.key));
+
+      // An older page: the rows on screen, their neighbours and the function are the same.
+      drawn.length = 0;
+      rerender(view(held.slice(0, 40)));
+      expect(drawn).toEqual([]);
+      expect(getAllByTestId('row').map((row) => row.textContent)).toEqual(held.slice(36, 40).map((item) => item.key));
+      expect(getAllByTestId('row').map((row) => row.parentElement!.dataset.index)).toEqual(['36', '37', '38', '39']);
+
+      // A row arriving: it is drawn, and the row it follows, whose newer neighbour it is.
+      rerender(view(held.slice(0, 41)));
+      expect(drawn).toEqual([held[39]!.key, held[40]!.key]);
+      expect(getAllByTestId('row').map((row) => row.dataset.last)).toEqual(['no', 'no', 'no', 'no', 'yes']);
+
+      // Another function (a setting that every row shows): every row is drawn again.
+      drawn.length = 0;
+      rerender(view(held.slice(0, 41), (position, item, timeline) => renderItem(position, item, timeline)));
+      expect(drawn).toEqual(held.slice(36, 41).map((item) => item.key));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -36,8 +36,12 @@ export interface ChatTimelineListProps {
   readonly header?: ReactNode;
   /** Drawn below the newest row (the end mark). */
   readonly footer?: ReactNode;
-  /** Draws the item at `position` in the timeline. */
-  readonly renderItem: (position: number, item: ChatTimelineItem) => ReactNode;
+  /**
+   * Draws the item at `position` in `timeline` (the one the list draws now). What it draws may
+   * depend on the item and its two neighbours only: a row whose item and neighbours are the same
+   * objects as at the last draw, by the same function, keeps what that draw gave it.
+   */
+  readonly renderItem: (position: number, item: ChatTimelineItem, timeline: readonly ChatTimelineItem[]) => ReactNode;
   readonly onScroller: (el: HTMLElement | null) => void;
   /** The list came within NEAR_NEWEST_PX of its newest end, or left it. */
   readonly onNearNewest: (near: boolean) => void;
@@ -56,6 +60,49 @@ const ownOffsets = new WeakMap<Element, number>();
  */
 export function scrolledByList(el: Element): boolean {
   return ownOffsets.get(el) === el.scrollTop;
+}
+
+/**
+ * What each drawn row was drawn from and what that gave, from one draw to the next. A row kept from
+ * the last draw hands React the same element, which it passes over without drawing the row again:
+ * a window step or an older page draws only the rows that came in (and a row whose neighbour
+ * changed), not every row in the band.
+ */
+export class DrawnRowContents {
+  private last = new Map<string, DrawnContent>();
+  private next = new Map<string, DrawnContent>();
+
+  /** Starts a draw: only the rows it asks for are kept for the next one. */
+  begin(): void {
+    this.next = new Map();
+  }
+
+  /** What the row at `at` draws, kept from the last draw when nothing it is drawn from changed. */
+  content(at: number, timeline: readonly ChatTimelineItem[], renderItem: ChatTimelineListProps['renderItem']): ReactNode {
+    const item = timeline[at]!;
+    const older = timeline[at - 1];
+    const newer = timeline[at + 1];
+    const last = this.last.get(item.key);
+    const content =
+      last !== undefined && last.item === item && last.older === older && last.newer === newer && last.renderItem === renderItem
+        ? last
+        : { item, older, newer, renderItem, node: renderItem(at, item, timeline) };
+    this.next.set(item.key, content);
+    return content.node;
+  }
+
+  /** Ends a draw: what it drew is what the next one keeps from. */
+  end(): void {
+    this.last = this.next;
+  }
+}
+
+interface DrawnContent {
+  readonly item: ChatTimelineItem;
+  readonly older: ChatTimelineItem | undefined;
+  readonly newer: ChatTimelineItem | undefined;
+  readonly renderItem: ChatTimelineListProps['renderItem'];
+  readonly node: ReactNode;
 }
 
 /** What the list reads of its scroller, once a frame at most. */
@@ -338,6 +385,7 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   );
 
   // ---- each draw --------------------------------------------------------------------------------
+  const [contents] = useState(() => new DrawnRowContents());
   const total = timeline.length;
   const newestKey = timeline.at(-1)?.key;
   const drawsNewest = rowsMounted && shown.below === 0 && shown.count > 0;
@@ -355,14 +403,16 @@ export function ChatTimelineList(props: ChatTimelineListProps) {
   const to = rowsMounted ? total - shown.below : total;
   const from = rowsMounted ? Math.max(0, to - shown.count) : total;
   const rows: ReactNode[] = [];
+  contents.begin();
   for (let at = from; at < to; at += 1) {
     const item = timeline[at]!;
     rows.push(
       <div key={item.key} ref={rowRef} data-item-key={item.key} data-index={at}>
-        {renderItem(at, item)}
+        {contents.content(at, timeline, renderItem)}
       </div>,
     );
   }
+  contents.end();
   return (
     <div ref={attach} className={`chat-timeline-list ${className}`} data-testid="chat-timeline-scroller" tabIndex={-1}>
       <div className={`chat-timeline-list__rows${rowsClassName ? ` ${rowsClassName}` : ''}`} data-testid="chat-timeline-rows">

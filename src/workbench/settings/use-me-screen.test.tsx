@@ -13,7 +13,7 @@ const fakes = vi.hoisted(() => ({
     keptUnsentMessageCount: 0,
   },
 }));
-vi.mock('../../core/providers/use-holder', () => ({ useHolder: () => fakes.holder }));
+vi.mock('../../core/providers/use-holder', () => ({ useHolder: () => fakes.holder, useHolderInstance: () => fakes.holder }));
 vi.mock('../../core/services/api/api-service', () => ({ ApiService: { instance: { updateSettings: fakes.updateSettings } } }));
 vi.mock('./settings-rows', () => ({ useAppVersion: () => null }));
 vi.mock('@ionic/react', () => ({ useIonViewDidEnter: () => undefined }));

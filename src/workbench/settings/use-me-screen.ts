@@ -20,7 +20,7 @@ import {
   ThemeProviderKey,
   WebSocketProviderKey,
 } from '../../core/providers/root-holders';
-import { useHolder } from '../../core/providers/use-holder';
+import { useHolder, useHolderInstance } from '../../core/providers/use-holder';
 import { failureText } from '../../core/utils/failure';
 import { CLOUD_SYNC_FAILED, openLinkOrFalse } from './settings-flows';
 import { logoutQuestion } from './settings-rules';
@@ -65,7 +65,9 @@ export function useMeScreen<P extends string>(look: MeLookOptions<P>) {
   const locale = useHolder(AppLocaleProviderKey);
   const auth = useHolder(AuthProviderKey);
   const socket = useHolder(WebSocketProviderKey);
-  const messages = useHolder(MessageProviderKey);
+  // Read only when the sign-out is asked about: following the store would draw the tab again with
+  // every message, history page and typing mark of every chat.
+  const messages = useHolderInstance(MessageProviderKey);
   const version = useAppVersion();
   const mountedRef = useMountedRef();
   const english = locale.locale.languageCode === 'en';

@@ -147,12 +147,13 @@ export function AndroidChatTimeline(props: AndroidChatTimelineProps) {
   const timeline = snapshot.timeline;
   const { opening, arrived } = useArrivals(timeline);
 
-  // A new function only when what the rows draw changed (a page added, a setting): the list
-  // redraws its rows only then.
-  const renderItem = useCallback((position: number, item: ChatTimelineItem) => {
+  // A new function only when what every row draws changed (a setting, the width, the rows that pop
+  // in): the list then draws its rows again. A page added or a row arriving reaches a row only
+  // through its neighbours (its layout), which the list compares itself.
+  const renderItem = useCallback((position: number, item: ChatTimelineItem, items: readonly ChatTimelineItem[]) => {
     if (item.kind === 'day') return <DayChip day={item.day} english={english} />;
     const message = item.message;
-    const layout = chatRowLayout(timeline, position);
+    const layout = chatRowLayout(items, position);
     const avatar = rowAvatar(message);
     return (
       <ChatTimelineRow
@@ -177,7 +178,7 @@ export function AndroidChatTimeline(props: AndroidChatTimelineProps) {
         requests={requests}
       />
     );
-  }, [timeline, english, maxBubbleWidth, rowAvatar, conversationId, accountId, translation, canDelete, actions, requests, opening, arrived]);
+  }, [english, maxBubbleWidth, rowAvatar, conversationId, accountId, translation, canDelete, actions, requests, opening, arrived]);
 
   return (
     <OlderPageProvider snapshot={snapshot}>

@@ -19,7 +19,7 @@ import {
   refreshOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { MobileDmGuardState } from '../../../core/mobile/mobile-dm-guard';
 import type { Account } from '../../../core/models/account';
@@ -216,37 +216,71 @@ export function IosChatView(props: IosChatViewProps) {
     );
   }
 
-  const title = <IosChatTitle conversation={conversation} accountName={embedded ? null : (account?.displayName ?? null)} pick={pick} />;
-  const more = (
-    <button type="button" className="ios-chat__icon-button" aria-label={pick('更多', 'More')} title={pick('更多', 'More')} onClick={showChatMenu} disabled={!conversation} data-testid="ios-chat-more">
-      <PlainIcon icon={ellipsisHorizontalCircleOutline} />
-    </button>
+  // The header and the composer draw nothing from the timeline: kept as the same elements, a
+  // snapshot that only moves the history (a page of it, an older page, a status) does not render
+  // them again.
+  const accountName = embedded ? null : (account?.displayName ?? null);
+  const header = useMemo(() => {
+    const title = <IosChatTitle conversation={conversation} accountName={accountName} pick={pick} />;
+    const more = (
+      <button type="button" className="ios-chat__icon-button" aria-label={pick('更多', 'More')} title={pick('更多', 'More')} onClick={showChatMenu} disabled={!conversation} data-testid="ios-chat-more">
+        <PlainIcon icon={ellipsisHorizontalCircleOutline} />
+      </button>
+    );
+    return embedded ? (
+      <div className="ios-chat__header" data-testid="ios-chat-header">
+        {onClose ? (
+          <button type="button" className="ios-chat__icon-button ios-chat__icon-button--close" aria-label={iosShellText('close', chinese)} onClick={onClose} data-testid="ios-chat-close">
+            <PlainIcon icon={closeOutline} />
+          </button>
+        ) : null}
+        <div className="ios-chat__header-title">{title}</div>
+        {more}
+      </div>
+    ) : (
+      <IonHeader className="ios-chat__navbar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/ios" text={iosShellText('chats', chinese)} />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">{more}</IonButtons>
+        </IonToolbar>
+      </IonHeader>
+    );
+  }, [conversation, accountName, pick, showChatMenu, embedded, onClose, chinese]);
+  const canSend = guard.canSend;
+  const composer = useMemo(
+    () =>
+      conversation && !composerBuilt ? (
+        <div className="ios-chat__composer" style={{ height: composerHeight }} data-testid="composer-pending" />
+      ) : conversation ? (
+        <div className="ios-chat__composer" ref={watchComposer}>
+          <MessageInput
+            key={`ios-input-${conversation.id}`}
+            enabled={mayChat && canSend}
+            disabledHint={hint}
+            conversationId={conversation.id}
+            translationSettings={translation}
+            onSend={road.send}
+            failedSendKept={road.failedSendKept}
+            onPickImage={mayChat ? () => void road.pickAndSendImage() : null}
+            onPickAudio={mayChat ? () => void road.pickAndSendAudio() : null}
+            onSendVoice={mayChat ? road.sendVoice : null}
+            onComposingChanged={composingChanged}
+            replyTo={replyTo}
+            onCancelReply={cancelReply}
+            controller={inputController}
+          />
+        </div>
+      ) : null,
+    [conversation, composerBuilt, composerHeight, watchComposer, mayChat, canSend, hint, translation, road, composingChanged, replyTo, cancelReply, inputController],
   );
 
   return (
     <BubbleEnvironmentContext.Provider value={bubbleEnvironment}>
       <div className={`ios-chat${embedded ? ' ios-chat--embedded' : ''}`} style={variables} data-testid={embedded ? 'ios-chat-pane' : 'ios-chat-view'} data-conversation-id={snapshot.conversationId}>
-        {embedded ? (
-          <div className="ios-chat__header" data-testid="ios-chat-header">
-            {onClose ? (
-              <button type="button" className="ios-chat__icon-button ios-chat__icon-button--close" aria-label={iosShellText('close', chinese)} onClick={onClose} data-testid="ios-chat-close">
-                <PlainIcon icon={closeOutline} />
-              </button>
-            ) : null}
-            <div className="ios-chat__header-title">{title}</div>
-            {more}
-          </div>
-        ) : (
-          <IonHeader className="ios-chat__navbar">
-            <IonToolbar>
-              <IonButtons slot="start">
-                <IonBackButton defaultHref="/ios" text={iosShellText('chats', chinese)} />
-              </IonButtons>
-              <IonTitle>{title}</IonTitle>
-              <IonButtons slot="end">{more}</IonButtons>
-            </IonToolbar>
-          </IonHeader>
-        )}
+        {header}
         {presentation.kind === 'banner' ? <IosGuardBanner guard={guard} pick={pick} onRefreshAuthorization={refreshAuthorization} onRetryConnection={reconnectDm} /> : null}
         {presentation.kind === 'strip' ? (
           <div className="ios-chat__strip" data-testid="ios-chat-refreshing-strip">
@@ -260,28 +294,7 @@ export function IosChatView(props: IosChatViewProps) {
             <TypingIndicator name={conversation.userName} avatarUrl={conversation.userAvatar} compact />
           </div>
         ) : null}
-        {conversation && !composerBuilt ? (
-          <div className="ios-chat__composer" style={{ height: composerHeight }} data-testid="composer-pending" />
-        ) : conversation ? (
-          <div className="ios-chat__composer" ref={watchComposer}>
-            <MessageInput
-              key={`ios-input-${conversation.id}`}
-              enabled={mayChat && guard.canSend}
-              disabledHint={hint}
-              conversationId={conversation.id}
-              translationSettings={translation}
-              onSend={road.send}
-              failedSendKept={road.failedSendKept}
-              onPickImage={mayChat ? () => void road.pickAndSendImage() : null}
-              onPickAudio={mayChat ? () => void road.pickAndSendAudio() : null}
-              onSendVoice={mayChat ? road.sendVoice : null}
-              onComposingChanged={composingChanged}
-              replyTo={replyTo}
-              onCancelReply={cancelReply}
-              controller={inputController}
-            />
-          </div>
-        ) : null}
+        {composer}
       </div>
     </BubbleEnvironmentContext.Provider>
   );
@@ -447,17 +460,18 @@ function IosTimeline(props: IosTimelineProps) {
   const conversationId = conversation?.id ?? '';
   const accountId = conversation?.accountId ?? '';
   const timeline = snapshot.timeline;
-  // A new function only when what the rows draw changed (a page added, a setting): the list
-  // redraws its rows only then, not on each redraw of the page while it scrolls.
+  // A new function only when what every row draws changed (a setting, the avatars): the list then
+  // draws its rows again. A page added or a row arriving reaches a row only through its neighbours,
+  // which the list compares itself, so the rows already drawn are left as they are.
   const renderItem = useCallback(
-    (position: number, item: ChatTimelineItem) => {
+    (position: number, item: ChatTimelineItem, items: readonly ChatTimelineItem[]) => {
       if (item.kind === 'day') return <DaySeparator day={item.day} english={english} />;
       const message = item.message;
       const avatar = rowAvatar(message);
       return (
         <IosTimelineRow
           message={message}
-          showAvatar={endsMessageRun(timeline, position)}
+          showAvatar={endsMessageRun(items, position)}
           avatarUrl={avatar.url}
           avatarName={avatar.name}
           conversationId={conversationId}
@@ -472,7 +486,7 @@ function IosTimeline(props: IosTimelineProps) {
         />
       );
     },
-    [timeline, english, rowAvatar, conversationId, accountId, translation, canDelete, actions, requests],
+    [english, rowAvatar, conversationId, accountId, translation, canDelete, actions, requests],
   );
   return (
     <OlderPageProvider snapshot={snapshot}>
