@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { IonContent, IonModal, IonSpinner } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, IonSearchbar } from '../../widgets/ionic/ionic-components';
+import { IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '../../widgets/ionic/ionic-components';
 import { checkmark, pin } from 'ionicons/icons';
 import { AccountStatus, type Account } from '../../core/models/account';
 import { useDisplayAccounts } from '../../core/providers/use-display-accounts';
@@ -19,7 +19,6 @@ import {
 import { iosShellText } from '../shell/ios-shell-texts';
 import { IosAvatar } from '../widgets/ios-avatar';
 import { IosBadge } from '../widgets/ios-kit';
-import { PlainIcon } from '../../widgets/kit/plain-icon';
 import { useAccountPickerSheet } from '../../workbench/accounts/account-picker-sheet';
 import './ios-account-picker-sheet.css';
 
@@ -59,7 +58,7 @@ function PickerRow({ account, selected, chinese, onTap }: { account: Account; se
       <span className="ios-picker-row__text" aria-hidden="true">
         <span className="ios-picker-row__title">
           <span className="ios-picker-row__name">{title}</span>
-          {account.isPinned ? <PlainIcon icon={pin} className="ios-picker-row__pin" /> : null}
+          {account.isPinned ? <IonIcon icon={pin} className="ios-picker-row__pin" /> : null}
         </span>
         <span className={`ios-picker-row__subtitle${usable ? '' : ' ios-picker-row__subtitle--blocked'}`}>{pickerSubtitle(chinese, account)}</span>
       </span>
@@ -69,7 +68,7 @@ function PickerRow({ account, selected, chinese, onTap }: { account: Account; se
         </span>
       ) : null}
       <span className="ios-picker-row__check" aria-hidden="true">
-        {selected ? <PlainIcon icon={checkmark} style={{ color: 'var(--ios-accent)' }} /> : null}
+        {selected ? <IonIcon icon={checkmark} style={{ color: 'var(--ios-accent)' }} /> : null}
       </span>
     </button>
   );
