@@ -4,7 +4,7 @@
  * while it scrolls use this: the icon component is a custom element with its own shadow tree and
  * styles for every instance.
  */
-import { createElement, type ReactElement } from 'react';
+import { createElement, type CSSProperties, type ReactElement } from 'react';
 import { runWhenIdle } from '../../core/utils/idle-task';
 import './plain-icon.css';
 
@@ -59,10 +59,10 @@ export function parseIconsWhenIdle(icons: readonly string[]): void {
   });
 }
 
-export function PlainIcon({ icon, className, testId }: { icon: string; className?: string; testId?: string }): ReactElement {
+export function PlainIcon({ icon, className, style, testId }: { icon: string; className?: string; style?: CSSProperties; testId?: string }): ReactElement {
   const { viewBox, shapes } = parseIcon(icon);
   return (
-    <svg className={`plain-icon${className ? ` ${className}` : ''}`} viewBox={viewBox} aria-hidden="true" focusable="false" data-testid={testId}>
+    <svg className={`plain-icon${className ? ` ${className}` : ''}`} style={style} viewBox={viewBox} aria-hidden="true" focusable="false" data-testid={testId}>
       {shapes.map((shape, i) => createElement(shape.tag, { key: i, ...shape.attributes }))}
     </svg>
   );

@@ -79,6 +79,15 @@ describe('loading', () => {
     expect(h.state.recentConversations.map((c) => c.id)).toEqual(['b0']);
   });
 
+  it('lets the first load wait for the first screen only while Recent has held rows to show', () => {
+    expect(harness({ held: { a1: [conversation('f0')] } }).state.firstLoadCanWait).toBe(true);
+    // Nothing held: the first screen is the answer, so asking later only shows it later.
+    expect(harness({ held: { a2: [conversation('b0')] } }).state.firstLoadCanWait).toBe(false);
+    const onMembers = harness({ held: { a1: [conversation('f0')] } });
+    void onMembers.state.selectTab(WorkspaceTab.followers);
+    expect(onMembers.state.firstLoadCanWait).toBe(false);
+  });
+
   it('keeps the held recent list on a failure and the failure text for the page', async () => {
     const h = harness();
     void h.state.loadRecent();

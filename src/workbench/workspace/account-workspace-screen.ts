@@ -114,6 +114,14 @@ export class AccountWorkspaceScreen extends ChangeNotifier {
     return this._account;
   }
 
+  /**
+   * Whether the first load can come after the page's first screen: Recent then shows what the
+   * store holds, and only a page that holds nothing waits on the answer to show anything.
+   */
+  get firstLoadCanWait(): boolean {
+    return this.tabIndex === WorkspaceTab.recent && this.recentConversations.length > 0;
+  }
+
   get searchText(): string {
     return this._searchText;
   }

@@ -15,6 +15,7 @@ import { shellText } from '../../shell/android-shell-texts';
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import {
   pickerBadgeCount,
   pickerBadgeLabel,
@@ -68,7 +69,7 @@ function PickerRow({ account, selected, chinese, onTap }: RowProps) {
       />
       <span className="android-picker-row__text" aria-hidden="true">
         <span className="android-picker-row__title">
-          {account.isPinned ? <IonIcon icon={pin} className="android-picker-row__pin" /> : null}
+          {account.isPinned ? <PlainIcon icon={pin} className="android-picker-row__pin" /> : null}
           <span className="android-picker-row__name">{account.displayName}</span>
         </span>
         <span className="android-picker-row__subtitle" style={usable ? undefined : { color: cssColor(theme.scheme.error) }}>
@@ -80,8 +81,7 @@ function PickerRow({ account, selected, chinese, onTap }: RowProps) {
           <AndroidBadge count={count} size={18} fontSize={11} testId="picker-badge" />
         </span>
       ) : null}
-      <IonIcon
-        aria-hidden="true"
+      <PlainIcon
         className="android-picker-row__check"
         icon={selected ? checkmarkCircle : ellipseOutline}
         style={{ color: cssColor(selected ? theme.scheme.primary : theme.scheme.outlineVariant) }}

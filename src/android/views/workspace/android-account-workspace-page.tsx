@@ -61,7 +61,7 @@ import { useAndroidTheme } from '../../theme/android-theme-context';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { AndroidAccountPickerHost } from '../accounts/android-account-picker-host';
 import { AndroidConversationRow } from '../conversations/android-conversation-row';
-import { PlainIcon } from '../../../widgets/kit/plain-icon';
+import { PlainIcon, parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { useRouteAccount } from './use-route-account';
@@ -81,6 +81,22 @@ const DM_ICONS: Record<DmLinkKind, string> = {
   [DmLinkKind.connecting]: syncOutline,
   [DmLinkKind.pendingInit]: hourglassOutline,
 };
+
+// The page's code is fetched on idle time ahead of its tap: its drawn icons are read then too.
+parseIconsWhenIdle([
+  ...Object.values(DM_ICONS),
+  searchOutline,
+  closeCircle,
+  chatbubblesOutline,
+  mailUnreadOutline,
+  notificationsOutline,
+  locationOutline,
+  pricetagOutline,
+  shieldCheckmarkOutline,
+  lockClosedOutline,
+  lockClosed,
+  chatbubbleEllipsesOutline,
+]);
 
 /** One bound account's workspace: header, counts, Recent and the four relationship tabs. */
 export function AndroidAccountWorkspacePage() {
@@ -115,18 +131,32 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
     [],
   );
   useNotifier(state);
-  useEffect(() => {
-    // After the first frame, as the page's start-up asks.
-    const frame = requestAnimationFrame(() => void state.loadAll(false));
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
 
   const windowHeight = useWindowSize().height;
   const [entering, setEntering] = useState(false);
   useIonViewWillEnter(() => setEntering(true));
+  // After the first frame, as the page's start-up asks. Recent draws what the store holds, so
+  // while it holds rows the answers (and the page drawn again for each) wait until the page has
+  // come in with its first screen painted; they held the page's transition back by a frame.
+  const [firstLoadWaits] = useState(() => state.firstLoadCanWait);
+  const loadStarted = useRef(false);
+  useEffect(() => {
+    if (loadStarted.current || (firstLoadWaits && !entering)) return undefined;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      const start = () => {
+        loadStarted.current = true;
+        void state.loadAll(false);
+      };
+      if (firstLoadWaits) timer = setTimeout(start, 0);
+      else start();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [state, entering, firstLoadWaits]);
   const ticket = useRef<number | null>(null);
   useIonViewDidEnter(() => {
     if (ticket.current === null) return;
