@@ -1275,6 +1275,11 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return actions.isMessageReactedByMe(this, message, accountId);
   }
 
+  /** The account's own TikTok uid, whose reactions are the operator's; empty while the account is not known. */
+  ownTikTokUid(accountId: string): string {
+    return actions.selfTikTokUid(this, accountId);
+  }
+
   submitMessageAppeal(accountId: string, conversationId: string, messageId: string): Promise<JsonObject> {
     return actions.submitMessageAppeal(this, accountId, conversationId, messageId);
   }

@@ -17,6 +17,7 @@ function recordingActions(name: string, log: string[]): ChatRowActions {
     toggleReaction: note('react'),
     canReconcile: () => name === 'second',
     isReactedByMe: (_m, accountId) => accountId === name,
+    reactionOwner: (accountId) => `${name}:${accountId}`,
     approveRequest: (id) => Promise.resolve(void log.push(`${name}:approve:${id}`)),
     deleteRequest: (id) => Promise.resolve(void log.push(`${name}:deleteRequest:${id}`)),
     mediaUnavailable: (id) => void log.push(`${name}:media:${id}`),
@@ -46,6 +47,7 @@ describe('row actions', () => {
     expect(log).toEqual(['first:reply:7', 'second:recall:7', 'second:remove:7', 'second:react:7', 'second:approve:c1', 'second:deleteRequest:c1', 'second:media:c1', 'second:video:9', 'second:image:u']);
     expect(shared.canReconcile(message)).toBe(true);
     expect(shared.isReactedByMe(message, 'second')).toBe(true);
+    expect(shared.reactionOwner('a1')).toBe('second:a1');
   });
 });
 

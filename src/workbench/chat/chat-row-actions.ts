@@ -20,6 +20,11 @@ export interface ChatRowActions {
   toggleReaction(message: Message): void;
   canReconcile(message: Message): boolean;
   isReactedByMe(message: Message, accountId: string): boolean;
+  /**
+   * Whose heart is the operator's in the account's chats (its own TikTok uid; empty while the
+   * account is not known): a row drawn before it changed reads its heart again.
+   */
+  reactionOwner(accountId: string): string;
   approveRequest(conversationId: string): Promise<void>;
   deleteRequest(conversationId: string): Promise<void>;
   /** Back-end media of a message of the conversation failed to load. */
@@ -51,6 +56,7 @@ export function useStableRowActions(actions: ChatRowActions): ChatRowActions {
       toggleReaction: (m) => latest.current.toggleReaction(m),
       canReconcile: (m) => latest.current.canReconcile(m),
       isReactedByMe: (m, accountId) => latest.current.isReactedByMe(m, accountId),
+      reactionOwner: (accountId) => latest.current.reactionOwner(accountId),
       approveRequest: (id) => latest.current.approveRequest(id),
       deleteRequest: (id) => latest.current.deleteRequest(id),
       mediaUnavailable: (id) => latest.current.mediaUnavailable(id),

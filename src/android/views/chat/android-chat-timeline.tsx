@@ -146,9 +146,10 @@ export function AndroidChatTimeline(props: AndroidChatTimelineProps) {
   const accountId = conversation?.accountId ?? '';
   const timeline = snapshot.timeline;
   const { opening, arrived } = useArrivals(timeline);
+  const reactionOwner = actions.reactionOwner(accountId);
 
   // A new function only when what every row draws changed (a setting, the width, the rows that pop
-  // in): the list then draws its rows again. A page added or a row arriving reaches a row only
+  // in, whose heart is the operator's): the list then draws its rows again. A page added or a row arriving reaches a row only
   // through its neighbours (its layout), which the list compares itself.
   const renderItem = useCallback((position: number, item: ChatTimelineItem, items: readonly ChatTimelineItem[]) => {
     if (item.kind === 'day') return <DayChip day={item.day} english={english} />;
@@ -172,13 +173,13 @@ export function AndroidChatTimeline(props: AndroidChatTimelineProps) {
         canAppeal={message.canAppeal}
         canVerify={actions.canReconcile(message)}
         canDelete={canDelete}
-        reactedByMe={actions.isReactedByMe(message, accountId)}
+        reactedByMe={reactionOwner !== '' && actions.isReactedByMe(message, accountId)}
         animateEntry={opening || arrived.has(item.key)}
         actions={actions}
         requests={requests}
       />
     );
-  }, [english, maxBubbleWidth, rowAvatar, conversationId, accountId, translation, canDelete, actions, requests, opening, arrived]);
+  }, [english, maxBubbleWidth, rowAvatar, conversationId, accountId, reactionOwner, translation, canDelete, actions, requests, opening, arrived]);
 
   return (
     <OlderPageProvider snapshot={snapshot}>

@@ -460,7 +460,9 @@ function IosTimeline(props: IosTimelineProps) {
   const conversationId = conversation?.id ?? '';
   const accountId = conversation?.accountId ?? '';
   const timeline = snapshot.timeline;
-  // A new function only when what every row draws changed (a setting, the avatars): the list then
+  const reactionOwner = actions.reactionOwner(accountId);
+  // A new function only when what every row draws changed (a setting, the avatars, whose heart is
+  // the operator's): the list then
   // draws its rows again. A page added or a row arriving reaches a row only through its neighbours,
   // which the list compares itself, so the rows already drawn are left as they are.
   const renderItem = useCallback(
@@ -480,13 +482,13 @@ function IosTimeline(props: IosTimelineProps) {
           canAppeal={message.canAppeal}
           canVerify={actions.canReconcile(message)}
           canDelete={canDelete}
-          reactedByMe={actions.isReactedByMe(message, accountId)}
+          reactedByMe={reactionOwner !== '' && actions.isReactedByMe(message, accountId)}
           actions={actions}
           requests={requests}
         />
       );
     },
-    [english, rowAvatar, conversationId, accountId, translation, canDelete, actions, requests],
+    [english, rowAvatar, conversationId, accountId, reactionOwner, translation, canDelete, actions, requests],
   );
   return (
     <OlderPageProvider snapshot={snapshot}>
