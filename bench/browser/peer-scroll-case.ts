@@ -14,10 +14,14 @@ export const chromePeerCase = (look: PeerChromeLook) => `virtuoso-chrome-peer${l
 
 async function openPeerList(page: Page, chrome: PeerChromeLook | null = null): Promise<JSHandle<HTMLElement>> {
   await page.goto(chrome === null ? '/__bench/virtuoso-peer' : `/__bench/virtuoso-peer?chrome=${chrome}`);
-  const list = page.getByTestId('bench-peer-page').getByTestId('virtuoso-scroller');
-  await expect(list.getByTestId('peer-row').first()).toBeVisible({ timeout: 20_000 });
+  const peerPage = page.getByTestId('bench-peer-page');
+  await expect(peerPage.getByTestId('peer-row').first()).toBeVisible({ timeout: 20_000 });
   await page.mouse.move(0, 0);
-  return list.evaluateHandle((el) => el as HTMLElement);
+  // With the chrome, the list windows over the content's scroller, as the tab's list does (a
+  // build from before that has the list's own scroller: it is measured as it is).
+  const content = peerPage.getByTestId('peer-chrome-content');
+  if (chrome === null || (await content.count()) === 0) return peerPage.getByTestId('virtuoso-scroller').evaluateHandle((el) => el as HTMLElement);
+  return content.evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
 }
 
 async function toTop(page: Page, scroller: JSHandle<HTMLElement>): Promise<void> {
