@@ -5,7 +5,7 @@
  * run after each of the case's runs.
  */
 import { expect, type Browser, type JSHandle, type Page, type TestInfo } from '@playwright/test';
-import { measureRun, newPhonePage, recordScroll, repeatScroll, SCROLL_STEP_PX, type PairedPeer, type ScrollCase } from './bench-session';
+import { measureRun, newPhonePage, recordScroll, repeatScroll, SCROLL_MS, SCROLL_STEP_PX, type PairedPeer, type ScrollCase } from './bench-session';
 
 export const PEER_CASE = 'virtuoso-peer';
 /** The same peer list with a static copy of the Chats tab's chrome around it, in the look named. */
@@ -44,18 +44,28 @@ export async function peerScrollCase(page: Page, chrome: PeerChromeLook | null =
  * The peer list in a browser context of its own (signed in nowhere, so nothing else runs in it),
  * sized as the project's page is; each `measure` brings it to the front and records one run.
  */
-export async function openPairedPeer(browser: Browser, info: TestInfo, chrome: PeerChromeLook | null = null): Promise<PairedPeer & { close(): Promise<void> }> {
+export interface OpenPairedPeer extends PairedPeer {
+  /** Each run from now on lasts `ms` (a case on a shorter track: the peer runs the same). */
+  setTrackMs(ms: number): void;
+  close(): Promise<void>;
+}
+
+export async function openPairedPeer(browser: Browser, info: TestInfo, chrome: PeerChromeLook | null = null): Promise<OpenPairedPeer> {
   const { page, context } = await newPhonePage(browser, info);
   const scroller = await openPeerList(page, chrome);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   let run = 0;
+  let trackMs = SCROLL_MS;
   return {
+    setTrackMs(ms) {
+      trackMs = ms;
+    },
     async measure() {
       run += 1;
       await page.bringToFront();
       await toTop(page, scroller);
-      const summary = await measureRun(page, cdp, `paired-${chrome === null ? 'peer' : chromePeerCase(chrome)}-${run}`, () => recordScroll(scroller, SCROLL_STEP_PX));
+      const summary = await measureRun(page, cdp, `paired-${chrome === null ? 'peer' : chromePeerCase(chrome)}-${run}`, () => recordScroll(scroller, SCROLL_STEP_PX, trackMs));
       return summary.busyMsPerStep ?? 0;
     },
     close: () => context.close(),
