@@ -1,7 +1,9 @@
 /**
- * `npm run bench:scroll` also scrolls, in the iOS look, one load account's list of 500
- * conversations for SCROLL_MS at THROTTLE× CPU, each run followed by one of the bare peer list and
- * one of the peer wearing a static copy of the iOS Chats tab's chrome (BENCH_PAIRED=0: not), and
+ * `npm run bench:scroll` also scrolls, in the iOS look, one load account's list (what the store
+ * holds of its 500 conversations, about a hundred) for up to SCROLL_MS at THROTTLE× CPU, once the
+ * list's profile look-ups are done, each run followed by one of the bare peer list and
+ * one of the peer wearing a static copy of the iOS Chats tab's chrome (BENCH_PAIRED=0: not), on
+ * the same track (the account's list is shorter than the full one: its runs stop short of its end), and
  * the chrome peer as a case of its own beside the bare one. Goals: p95 frame ≤ 16.7 ms, no task
  * over 50 ms, ratio to the chrome peer per step ≤ 1.05. Its figures go to
  * .test-output/bench-ios-chats-scroll.json. BENCH_ONLY=ios-chats runs it alone.
@@ -35,7 +37,12 @@ test('the iOS Chats tab: one account of 500 conversations', async ({ page, brows
   const peer = await openPairedPeer(browser, info);
   const chrome = await openPairedPeer(browser, info, 'ios');
   try {
-    cases.push(await withPairedPeer(peer, () => iosChatsScrollCase(page), chrome));
+    // The account's list is shorter than the track: the peers take the one it takes.
+    const sameTrack = (ms: number) => {
+      peer.setTrackMs(ms);
+      chrome.setTrackMs(ms);
+    };
+    cases.push(await withPairedPeer(peer, () => iosChatsScrollCase(page, sameTrack), chrome));
   } finally {
     await chrome.close();
     await peer.close();

@@ -1,7 +1,8 @@
 /**
  * A static copy of what surrounds the Chats list, for the peer list (`?chrome=android|ios`): the
- * tab's app bar, and the account strip, search field and segments that scroll with the list (the
- * list's header, as in the tab), and the navigation bar under it. Built of the same kinds of
+ * tab's app bar (fixed above the scroller on Android, a large title scrolling with the list on
+ * iOS), the account strip, search field and segments that scroll with the list, and the
+ * navigation bar under it. Built of the same kinds of
  * elements the tab draws (Ionic's toolbar, segment and search bar where the tab has them, plain
  * chips and buttons where it does), with nothing behind them: what they cost the list is what
  * drawing and scrolling past them costs.
@@ -32,18 +33,33 @@ const S = {
   destination: { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, border: 'none', background: 'none', fontSize: 12 },
 } satisfies Record<string, CSSProperties>;
 
-export function PeerAppBar({ look }: { look: PeerChrome }) {
+/** The Android tab's app bar, fixed above the scroller. */
+export function PeerAppBar() {
   return (
-    <IonHeader mode={look === 'ios' ? 'ios' : 'md'}>
+    <IonHeader mode="md">
       <IonToolbar>
-        <IonTitle size={look === 'ios' ? 'large' : undefined}>Chats (10000)</IonTitle>
+        <IonTitle>Chats (10000)</IonTitle>
         <IonButtons slot="end">
-          {look === 'android' ? (
-            <IonButton fill="clear" aria-label="Account workspace">
-              <IonIcon slot="icon-only" icon={gridOutline} />
-            </IonButton>
-          ) : null}
+          <IonButton fill="clear" aria-label="Account workspace">
+            <IonIcon slot="icon-only" icon={gridOutline} />
+          </IonButton>
           <IonButton fill="clear" aria-label="Filter chats">
+            <IonIcon slot="icon-only" icon={filterOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The iOS tab's large title: it scrolls with the list, a condensing header inside the content. */
+export function PeerLargeTitle() {
+  return (
+    <IonHeader mode="ios" collapse="condense">
+      <IonToolbar>
+        <IonTitle size="large">Chats</IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="Filter chats">
             <IonIcon slot="icon-only" icon={filterOutline} />
           </IonButton>
         </IonButtons>

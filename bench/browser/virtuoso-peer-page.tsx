@@ -7,12 +7,17 @@
  * measured), memoised, drawn with plain elements and inline styles. The Chats list and the chat
  * timeline are measured against it in the same browser run, with the same scroll track.
  * `?chrome=android` (or `ios`) puts a static copy of the Chats tab's chrome around the same list
- * (peer-chrome.tsx): the chrome peer, which the Chats lists are paired with as well.
+ * (peer-chrome.tsx): the chrome peer, which the Chats lists are paired with as well. It scrolls as
+ * the tab does: the list is one part of an `IonContent`'s scroller, under the strip, search and
+ * segments that scroll with it, beside a pull-to-refresh, and windows its rows over that scroller
+ * (`customScrollParent`); in the iOS look the large title scrolls with them too. A list on a scroller of its own skips the
+ * work the tab's list does on each scroll (reading its place in the outer scroller), so it would
+ * measure a cheaper list than the one it stands beside.
  */
-import { IonPage } from '@ionic/react';
-import { memo, useMemo } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { PeerAppBar, PeerListHeader, PeerNavigationBar, type PeerChrome } from './peer-chrome';
+import { PeerAppBar, PeerLargeTitle, PeerListHeader, PeerNavigationBar, type PeerChrome } from './peer-chrome';
 
 export const PEER_ROWS = 10_000;
 const ROW_HEIGHT = 76;
@@ -130,23 +135,51 @@ function chromeOf(search: string): PeerChrome | null {
   return chrome === 'android' || chrome === 'ios' ? chrome : null;
 }
 
+const keyOf = (_: number, row: PeerRow) => row.key;
+const rowContent = (_: number, row: PeerRow) => <Row row={row} />;
+
+/** The list inside the tab's kind of scroller, with what scrolls with it above. */
+function ChromePeerList({ rows, look }: { rows: readonly PeerRow[]; look: PeerChrome }) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (live) setScroller(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    // Not full-screen: that would run the scroller under the navigation bar, which in the tab sits
+    // outside the tab's page.
+    <IonContent ref={content} data-testid="peer-chrome-content">
+      {/* The tab's pull-to-refresh watches the same scroller. */}
+      <IonRefresher slot="fixed" mode={look === 'ios' ? 'ios' : 'md'}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {look === 'ios' ? <PeerLargeTitle /> : null}
+      <PeerListHeader look={look} />
+      {scroller === null ? null : <Virtuoso customScrollParent={scroller} data={rows} fixedItemHeight={ROW_HEIGHT} computeItemKey={keyOf} itemContent={rowContent} />}
+    </IonContent>
+  );
+}
+
 export function VirtuosoPeerPage() {
   const rows = useMemo(() => peerRows(PEER_ROWS), []);
   const chrome = useMemo(() => chromeOf(location.search), []);
-  // The list reads its components from the prop: an absent one must be an empty set, not undefined.
-  const header = useMemo(() => (chrome === null ? {} : { Header: () => <PeerListHeader look={chrome} /> }), [chrome]);
+  if (chrome !== null)
+    return (
+      <IonPage data-testid="bench-peer-page" data-chrome={chrome}>
+        {chrome === 'android' ? <PeerAppBar /> : null}
+        <ChromePeerList rows={rows} look={chrome} />
+        <PeerNavigationBar />
+      </IonPage>
+    );
   return (
-    <IonPage data-testid="bench-peer-page" data-chrome={chrome ?? 'none'}>
-      {chrome === null ? null : <PeerAppBar look={chrome} />}
-      <Virtuoso
-        style={{ flex: 1 }}
-        data={rows}
-        fixedItemHeight={ROW_HEIGHT}
-        computeItemKey={(_, row) => row.key}
-        itemContent={(_, row) => <Row row={row} />}
-        components={header}
-      />
-      {chrome === null ? null : <PeerNavigationBar />}
+    <IonPage data-testid="bench-peer-page" data-chrome="none">
+      <Virtuoso style={{ flex: 1 }} data={rows} fixedItemHeight={ROW_HEIGHT} computeItemKey={keyOf} itemContent={rowContent} />
     </IonPage>
   );
 }
