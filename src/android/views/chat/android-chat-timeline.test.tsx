@@ -43,7 +43,7 @@ describe('the drawn rows', () => {
   afterEach(cleanup);
 
   it('read the heart again once the account’s own uid is known, though no message changed', () => {
-    const messages = ['1', '2', '3'].map((id) => chatMessage({ id, conversationId: 'c1', accountId: 'a1' }));
+    const messages = ['1', '2', '3'].map((id) => chatMessage({ id }));
     const timeline: ChatTimelineItem[] = messages.map((message) => ({ kind: 'message', message, key: `msg-${message.id}` }));
     let owner = '';
     const actions = {
