@@ -3,7 +3,7 @@
  * before it takes the pointer, so a vertical drag still scrolls the list; the click that ends a
  * drag does not reach the content. Motion rules live in ios-swipe-motion.ts.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { deviceHaptics } from '../../platform/haptics';
 import { PlainIcon } from '../../widgets/kit/plain-icon';
 import { IOS_SWIPE_ACTION_WIDTH, IosSwipeMotion, type SwipeMotionHost } from './ios-swipe-motion';
@@ -21,7 +21,10 @@ export interface IosSwipeAction {
 
 export interface IosSwipeActionCellProps {
   id: string;
-  actions: readonly IosSwipeAction[];
+  /** How many actions the cell offers. */
+  actionCount: number;
+  /** The actions themselves, asked for only when the cell opens to show them. */
+  actions: () => readonly IosSwipeAction[];
   /** CSS fill behind the content. */
   backgroundColor: string;
   groupController: OneOpenGroup;
@@ -191,29 +194,97 @@ class SwipeCellDriver implements SwipeMotionHost {
   };
 }
 
-export function IosSwipeActionCell({ id, actions, backgroundColor, groupController, actionWidth = IOS_SWIPE_ACTION_WIDTH, children, testId }: IosSwipeActionCellProps) {
+type CellEvent = React.PointerEvent<HTMLDivElement> | React.MouseEvent<HTMLDivElement>;
+
+/**
+ * What a cell keeps between renders. Most cells a scroll mounts are never touched, so the driver
+ * and its motion are built by the first press, and one handler takes every event of the content.
+ */
+class SwipeCellSlot {
+  driver: SwipeCellDriver | null = null;
+
+  constructor(
+    private readonly _content: RefObject<HTMLDivElement | null>,
+    private readonly _setRevealed: (revealed: boolean) => void,
+    private readonly _id: string,
+    private _actionCount: number,
+    private readonly _actionWidth: number,
+    private _group: OneOpenGroup,
+  ) {}
+
+  setActionCount(count: number): void {
+    this._actionCount = count;
+    this.driver?.motion.setActionCount(count);
+  }
+
+  attach(group: OneOpenGroup): void {
+    this._group = group;
+    this.driver?.attach(group);
+  }
+
+  detach(): void {
+    this.driver?.detach();
+  }
+
+  built(): SwipeCellDriver {
+    let driver = this.driver;
+    if (driver === null) {
+      driver = new SwipeCellDriver(this._id, this._actionCount, this._actionWidth, this._setRevealed);
+      driver.setElement(this._content.current);
+      driver.attach(this._group);
+      this.driver = driver;
+    }
+    return driver;
+  }
+
+  readonly onEvent = (event: CellEvent): void => {
+    if (event.type === 'pointerdown') {
+      this.built().onPointerDown(event as React.PointerEvent<HTMLDivElement>);
+      return;
+    }
+    // Before the first press there is no drag to follow and nothing open to settle.
+    const driver = this.driver;
+    if (driver === null) return;
+    switch (event.type) {
+      case 'pointermove':
+        driver.onPointerMove(event as React.PointerEvent<HTMLDivElement>);
+        break;
+      case 'pointerup':
+        driver.onPointerUp(event as React.PointerEvent<HTMLDivElement>);
+        break;
+      case 'pointercancel':
+        driver.onPointerCancel();
+        break;
+      case 'click':
+        driver.onClickCapture(event);
+        break;
+    }
+  };
+}
+
+export function IosSwipeActionCell({ id, actionCount, actions, backgroundColor, groupController, actionWidth = IOS_SWIPE_ACTION_WIDTH, children, testId }: IosSwipeActionCellProps) {
   const [revealed, setRevealed] = useState(false);
   const content = useRef<HTMLDivElement>(null);
-  const [driver] = useState(() => new SwipeCellDriver(id, actions.length, actionWidth, setRevealed));
+  const [slot] = useState(() => new SwipeCellSlot(content, setRevealed, id, actionCount, actionWidth, groupController));
 
   useLayoutEffect(() => {
-    driver.setElement(content.current);
-    driver.motion.setActionCount(actions.length);
-  }, [driver, actions.length]);
+    slot.setActionCount(actionCount);
+  }, [slot, actionCount]);
 
   useEffect(() => {
-    driver.attach(groupController);
-    return () => driver.detach();
-  }, [driver, groupController]);
+    slot.attach(groupController);
+    return () => slot.detach();
+  }, [slot, groupController]);
 
-  const hasActions = actions.length > 0;
-  const total = actions.length * actionWidth;
+  const hasActions = actionCount > 0;
+  const total = actionCount * actionWidth;
+  const onEvent = hasActions ? slot.onEvent : undefined;
 
   return (
     <div className="ios-swipe-cell" data-testid={testId}>
       {hasActions && revealed ? (
         <div className="ios-swipe-cell__actions" style={{ width: total }}>
-          {actions.map((action) => (
+          {actions().map((action) => (
             <button
               key={action.label}
               type="button"
@@ -221,7 +292,7 @@ export function IosSwipeActionCell({ id, actions, backgroundColor, groupControll
               style={{ width: actionWidth, background: action.color }}
               aria-label={action.label}
               data-testid={action.testId}
-              onClick={() => driver.motion.runAction(action.onTap)}
+              onClick={() => slot.built().motion.runAction(action.onTap)}
             >
               <span className="ios-swipe-cell__action-icon" aria-hidden="true">
                 <PlainIcon icon={action.icon} />
@@ -237,11 +308,11 @@ export function IosSwipeActionCell({ id, actions, backgroundColor, groupControll
         ref={content}
         className="ios-swipe-cell__content"
         style={{ background: backgroundColor }}
-        onPointerDown={hasActions ? driver.onPointerDown : undefined}
-        onPointerMove={hasActions ? driver.onPointerMove : undefined}
-        onPointerUp={hasActions ? driver.onPointerUp : undefined}
-        onPointerCancel={hasActions ? driver.onPointerCancel : undefined}
-        onClickCapture={hasActions ? driver.onClickCapture : undefined}
+        onPointerDown={onEvent}
+        onPointerMove={onEvent}
+        onPointerUp={onEvent}
+        onPointerCancel={onEvent}
+        onClickCapture={onEvent}
       >
         {children}
       </div>

@@ -118,7 +118,8 @@ interface AccountRowProps {
 }
 
 const AccountConversationCell = memo(function AccountConversationCell({ conversation: c, english, selected, handlers, group }: AccountRowProps) {
-  const actions = useMemo<IosSwipeAction[]>(() => {
+  // The buttons are built when the cell opens; a row that is only scrolled past builds none.
+  const actions = useCallback((): IosSwipeAction[] => {
     const list: IosSwipeAction[] = [
       { label: c.isPinned ? inLanguage(english, '取消置顶', 'Unpin chat') : inLanguage(english, '置顶会话', 'Pin chat'), icon: c.isPinned ? pinOutline : pin, color: PIN_COLOR, onTap: () => handlers.pin(c), testId: 'swipe-pin' },
     ];
@@ -126,9 +127,11 @@ const AccountConversationCell = memo(function AccountConversationCell({ conversa
     list.push({ label: inLanguage(english, '删除', 'Delete'), icon: trashOutline, color: 'var(--ios-destructive)', onTap: () => handlers.remove(c), testId: 'swipe-delete' });
     return list;
   }, [c, english, handlers]);
+  // Pin and delete always, mark-as-read when it applies: the count the list above builds.
+  const actionCount = offersMarkRead(c) ? 3 : 2;
   const background = selected ? 'color-mix(in srgb, var(--ios-accent) 8%, var(--ios-card-background))' : 'var(--ios-card-background)';
   return (
-    <IosSwipeActionCell id={c.id} actions={actions} backgroundColor={background} groupController={group} testId="ios-swipe-cell">
+    <IosSwipeActionCell id={c.id} actionCount={actionCount} actions={actions} backgroundColor={background} groupController={group} testId="ios-swipe-cell">
       <IosConversationRow conversation={c} isEnglish={english} onTap={handlers.open} onLongPress={handlers.longPress} selected={selected} showAccount={false} opening={false} />
     </IosSwipeActionCell>
   );
