@@ -61,7 +61,17 @@ async function swipeOpen(page: Page, row: Locator): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 12; i += 1) await page.mouse.move(x - 20 * i, y, { steps: 1 });
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  // Settled open: the actions are drawn and the content has slid left by their whole width.
+  await expect(row.locator('.ios-swipe-cell__action').first()).toBeVisible();
+  await expect
+    .poll(() =>
+      row.evaluate((cell) => {
+        const actions = cell.querySelector('.ios-swipe-cell__actions')?.getBoundingClientRect().width ?? 0;
+        const content = cell.querySelector('.ios-swipe-cell__content')?.getBoundingClientRect().left ?? 0;
+        return Math.round(cell.getBoundingClientRect().left - content - actions);
+      }),
+    )
+    .toBe(0);
 }
 
 async function signedIn(page: Page, openApp: Parameters<typeof signInAsDemo>[1], backend: WorkerBackend): Promise<void> {
