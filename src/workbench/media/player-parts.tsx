@@ -1,16 +1,17 @@
 /**
  * The pieces of the full-screen player that both looks draw alike, named by the look's class block
- * (`avp`, `ivp`): the picture with its cover and tap area, the bottom bar, the spinner and the
+ * (`avp`, `ivp`): the picture with its cover and tap area, the play or pause, the bottom bar, the spinner and the
  * failure. The icons, the spinner's shape and the mute button are the look's.
  */
 import { IonSpinner } from '@ionic/react';
+import { pause, play } from 'ionicons/icons';
 import type { ComponentType, CSSProperties } from 'react';
 import type { MediaButtonProps } from './media-button';
 import { IonIcon } from '../../widgets/ionic/ionic-components';
 import type { VideoPlayerScreen } from './use-video-player-screen';
 import { formatPlayerDuration } from './video-player-rules';
 
-type PlayerScreenParts = Pick<VideoPlayerScreen, 'session' | 't' | 'surface' | 'initialized' | 'aspect' | 'cover' | 'slider'>;
+type PlayerScreenParts = Pick<VideoPlayerScreen, 'session' | 't' | 'surface' | 'initialized' | 'playing' | 'aspect' | 'cover' | 'slider'>;
 
 /** Where the video is mounted, the card's cover until its first frame, and the tap that shows or hides the controls. */
 export function PlayerPicture({ block, screen, tappable = true }: { block: string; screen: PlayerScreenParts; tappable?: boolean }) {
@@ -48,6 +49,22 @@ export interface PlayerMuteLook {
   readonly Button: ComponentType<MediaButtonProps>;
   readonly mutedIcon: string;
   readonly soundIcon: string;
+}
+
+/** The play or pause button in the middle of the picture. */
+export function PlayerPlayPause({ block, screen }: { block: string; screen: PlayerScreenParts }) {
+  const { session, t, playing } = screen;
+  return (
+    <button
+      type="button"
+      className={`${block}-centre`}
+      aria-label={playing ? t('暂停', 'Pause') : t('播放', 'Play')}
+      data-testid="video-play-pause"
+      onClick={() => void session.togglePlay()}
+    >
+      <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+    </button>
+  );
 }
 
 /**

@@ -5,13 +5,11 @@
  * draws it in the Material look.
  */
 import { IonModal, IonPage } from '@ionic/react';
-import { IonIcon, useIonToast } from '../../../widgets/ionic/ionic-components';
+import { useIonToast } from '../../../widgets/ionic/ionic-components';
 import {
   alertCircleOutline,
   chatbubbleEllipsesOutline,
   chevronDown,
-  pause,
-  play,
   shareSocialOutline,
   tabletLandscapeOutline,
   volumeHighOutline,
@@ -21,7 +19,7 @@ import { AppStrings } from '../../../core/l10n/app-strings';
 import { useKeyboardInset, useWindowSize } from '../../../core/window/use-window-metrics';
 import { PlayerCommentPane } from '../../../workbench/media/player-comment-pane';
 import { commentSheetHeight, playerAuthorLabel, playerTitle } from '../../../workbench/media/video-player-rules';
-import { PlayerPicture, PlayerSeekBar, PlayerStatus, type PlayerMuteLook } from '../../../workbench/media/player-parts';
+import { PlayerPicture, PlayerPlayPause, PlayerSeekBar, PlayerStatus, type PlayerMuteLook } from '../../../workbench/media/player-parts';
 import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
 import { useOpenedVideoPlayer } from '../../../workbench/media/opened-media-page';
 import { useVideoPlayerScreen } from '../../../workbench/media/use-video-player-screen';
@@ -51,7 +49,7 @@ function VideoPlayerScreen({ args }: { args: VideoPlayerArgs }) {
     (a, e) => streamedVideoSession(a, e, AndroidPlatformService.instance),
     '/workbench',
   );
-  const { session, t, initialized, playing, close } = screen;
+  const { session, t, initialized, close } = screen;
   const { commentController, commentsOpen, openComments, hideComments, commentsDismissed } = screen;
   const keyboardInset = useKeyboardInset();
   const { height: screenHeight } = useWindowSize();
@@ -117,15 +115,7 @@ function VideoPlayerScreen({ args }: { args: VideoPlayerArgs }) {
                   testId="video-share"
                 />
               </div>
-              <button
-                type="button"
-                className="avp-centre"
-                aria-label={playing ? t('暂停', 'Pause') : t('播放', 'Play')}
-                data-testid="video-play-pause"
-                onClick={() => void session.togglePlay()}
-              >
-                <IonIcon icon={playing ? pause : play} aria-hidden="true" />
-              </button>
+              <PlayerPlayPause block="avp" screen={screen} />
               {initialized ? (
                 <PlayerSeekBar
                   block="avp"

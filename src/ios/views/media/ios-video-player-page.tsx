@@ -9,8 +9,6 @@ import { IonModal, IonPage } from '@ionic/react';
 import {
   chatbubble,
   chevronDown,
-  pause,
-  play,
   shareOutline,
   volumeHigh,
   volumeMute,
@@ -21,13 +19,12 @@ import { AppStrings } from '../../../core/l10n/app-strings';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { PlayerCommentPane } from '../../../workbench/media/player-comment-pane';
 import { playerAuthorLabel, playerTitle } from '../../../workbench/media/video-player-rules';
-import { PlayerPicture, PlayerSeekBar, PlayerStatus, type PlayerMuteLook } from '../../../workbench/media/player-parts';
+import { PlayerPicture, PlayerPlayPause, PlayerSeekBar, PlayerStatus, type PlayerMuteLook } from '../../../workbench/media/player-parts';
 import type { VideoPlayerSession } from '../../../workbench/media/video-player-session';
 import type { VideoPlayerArgs } from '../../../workbench/media/media-page-opener';
 import { useOpenedVideoPlayer } from '../../../workbench/media/opened-media-page';
 import { useVideoPlayerScreen } from '../../../workbench/media/use-video-player-screen';
 import { detailFirstVideoSession } from '../../../workbench/media/video-player-deps';
-import { IonIcon } from '../../../widgets/ionic/ionic-components';
 import { IosPushedPageBanner } from '../../shell/ios-connectivity-banner';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosMediaButton } from './ios-media-button';
@@ -123,15 +120,7 @@ export function IosVideoPlayerScreen({ args, english, createSession, banner }: I
               </div>
               {/* Nothing to play or pause before a player exists, and nothing over the error's text. */}
               {controller !== null && session.error === null ? (
-                <button
-                  type="button"
-                  className="ivp-centre"
-                  aria-label={playing ? t('暂停', 'Pause') : t('播放', 'Play')}
-                  data-testid="video-play-pause"
-                  onClick={() => void session.togglePlay()}
-                >
-                  <IonIcon icon={playing ? pause : play} aria-hidden="true" />
-                </button>
+                <PlayerPlayPause block="ivp" screen={screen} />
               ) : null}
               {initialized ? (
                 <PlayerSeekBar
