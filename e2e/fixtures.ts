@@ -27,6 +27,7 @@ interface PageFixtures {
   consoleExpectations: RegExp[];
   consoleGuard: void;
   permissionReset: void;
+  clockRelease: void;
 }
 
 export const test = base.extend<PageFixtures, { backend: WorkerBackend }>({
@@ -68,6 +69,31 @@ export const test = base.extend<PageFixtures, { backend: WorkerBackend }>({
         })
         .catch(() => false);
       if (!untouched) await context.close();
+    },
+    { auto: true },
+  ],
+  // A test that ends with the page's clock paused leaves Playwright to resume it as the test's
+  // context is handed on, with a message it does not wait for. On a loaded machine that resume
+  // lands after the reset has taken the clock out, and its script then runs on every page of the
+  // worker's next test and throws there ("reading 'controller'"). A test that paused the clock
+  // has it resumed here, while the test still owns the context.
+  clockRelease: [
+    async ({ page }, use) => {
+      const clock = page.clock;
+      const { pauseAt, resume } = clock;
+      let paused = false;
+      clock.pauseAt = async (time) => {
+        await pauseAt.call(clock, time);
+        paused = true;
+      };
+      clock.resume = async () => {
+        await resume.call(clock);
+        paused = false;
+      };
+      await use();
+      clock.pauseAt = pauseAt;
+      clock.resume = resume;
+      if (paused) await resume.call(clock);
     },
     { auto: true },
   ],
