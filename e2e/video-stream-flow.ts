@@ -38,12 +38,15 @@ export async function stallThenPlayWhileArriving(
   const error = player.getByTestId('video-error');
   await expect(error).toBeVisible({ timeout: 30_000 });
   await expect(error).toContainText('视频暂不可播放');
+  // Nothing to play over the failure's text, in either look.
+  await expect(player.getByTestId('video-play-pause')).toHaveCount(0);
   await expect.poll(() => pacing(backend)).toMatchObject({ open: 0, aborted: 1 });
 
   await holdVideoStreams(backend, FIRST_BYTES);
   await error.getByRole('button', { name: '重试' }).click();
   await expect(error).toBeHidden();
   await expect(player).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
+  await expect(player.getByTestId('video-play-pause')).toHaveCount(1);
   expect(await player.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
   expect(await pacing(backend)).toMatchObject({ open: 1, aborted: 1 });
   await close(player);

@@ -51,9 +51,13 @@ export interface PlayerMuteLook {
   readonly soundIcon: string;
 }
 
-/** The play or pause button in the middle of the picture. */
+/**
+ * The play or pause button in the middle of the picture: nothing to play or pause before a player
+ * exists, and nothing over the failure's text.
+ */
 export function PlayerPlayPause({ block, screen }: { block: string; screen: PlayerScreenParts }) {
   const { session, t, playing } = screen;
+  if (session.controller === null || session.error !== null) return null;
   return (
     <button
       type="button"

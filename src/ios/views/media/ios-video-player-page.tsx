@@ -66,7 +66,6 @@ export function IosVideoPlayerScreen({ args, english, createSession, banner }: I
   const { session, t, initialized, playing, close } = screen;
   const { commentController, commentsOpen, openComments, hideComments, commentsDismissed } = screen;
   const { height: screenHeight } = useWindowSize();
-  const controller = session.controller;
   const count = session.commentCount;
   const paneHeight = Math.max(1, Math.round(IOS_COMMENTS_HEIGHT_SHARE * screenHeight));
 
@@ -118,10 +117,7 @@ export function IosVideoPlayerScreen({ args, english, createSession, banner }: I
                   testId="video-share"
                 />
               </div>
-              {/* Nothing to play or pause before a player exists, and nothing over the error's text. */}
-              {controller !== null && session.error === null ? (
-                <PlayerPlayPause block="ivp" screen={screen} />
-              ) : null}
+              <PlayerPlayPause block="ivp" screen={screen} />
               {initialized ? (
                 <PlayerSeekBar
                   block="ivp"
