@@ -191,6 +191,25 @@ test('a swipe shows 76-wide actions, a second swipe closes the first, delete ask
   await expect(tab(page).locator(`[data-testid="ios-conversation-row"][data-conversation-id="${id}"]`)).toHaveCount(0, { timeout: 5000 });
 });
 
+test('a finger on an open row closes it and opens nothing, on a high row and a low one', async ({ page, openApp, backend }, testInfo) => {
+  test.skip(!testInfo.project.name.endsWith('phone'), 'touch on the phone');
+  await signedIn(page, openApp, backend);
+  await enterAccount(page, PINNED);
+  const cells = tab(page).getByTestId('ios-swipe-cell');
+  await expect(cells.nth(5)).toBeVisible();
+  for (const index of [0, 5]) {
+    const cell = cells.nth(index);
+    await touchSwipe(page, cell.getByTestId('ios-conversation-row'), { rest: true });
+    await expect(cell.getByTestId('swipe-delete')).toBeVisible();
+    await touchTap(page, cell.getByTestId('ios-conversation-row'));
+    await expect(cell.locator('.ios-swipe-cell__action')).toHaveCount(0);
+    await expect(page.getByTestId('ios-chat-page')).toHaveCount(0);
+  }
+  // Closed, the same tap opens the chat.
+  await touchTap(page, cells.nth(5).getByTestId('ios-conversation-row'));
+  await expect(page.getByTestId('ios-chat-page')).toBeVisible({ timeout: 10_000 });
+});
+
 test('a refused delete shows the dialog with the back-end text and keeps the row', async ({ page, openApp, backend, expectConsoleError }) => {
   expectConsoleError(/status of 400 \(Bad Request\) \(\S+\/chat\/conversation\/delete\b/);
   await signedIn(page, openApp, backend);
@@ -456,17 +475,35 @@ test('an account list that fails at start-up shows 加载失败 with the server 
   await expect(failure).toHaveCount(0);
 });
 
-/** A finger's drag across a row, right to left, by touch. */
-async function touchSwipe(page: Page, row: Locator): Promise<void> {
+/**
+ * A finger's drag across a row, right to left, by touch. With `rest`, the finger moves at a hand's
+ * pace and stops before it lifts: the browser then starts no fling, whose stop would take the next
+ * tap for itself.
+ */
+async function touchSwipe(page: Page, row: Locator, { rest = false } = {}): Promise<void> {
   const box = await row.boundingBox();
   if (box === null) throw new Error('row not laid out');
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
   const x = box.x + box.width - 30;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }] });
-  await touch('touchStart', x);
-  for (let i = 1; i <= 12; i += 1) await touch('touchMove', x - 20 * i);
-  await touch('touchEnd', x - 240);
+  const t0 = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, step: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }], ...(rest ? { timestamp: t0 + step * 0.016 } : {}) });
+  await touch('touchStart', x, 0);
+  for (let i = 1; i <= 12; i += 1) await touch('touchMove', x - 20 * i, i);
+  if (rest) await touch('touchMove', x - 240, 24);
+  await touch('touchEnd', x - 240, 25);
+  await cdp.detach();
+}
+
+/** A finger's short tap on the still part of a row, left of where an open row's actions sit. */
+async function touchTap(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('row not laid out');
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: Math.max(box.x, 0) + 40, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
