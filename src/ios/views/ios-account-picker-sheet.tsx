@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { IonContent, IonModal, IonSpinner } from '@ionic/react';
-import { IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '../../widgets/ionic/ionic-components';
+import { IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSearchbar } from '../../widgets/ionic/ionic-components';
 import { checkmark, pin } from 'ionicons/icons';
 import { AccountStatus, type Account } from '../../core/models/account';
 import { useDisplayAccounts } from '../../core/providers/use-display-accounts';
@@ -20,6 +20,7 @@ import { iosShellText } from '../shell/ios-shell-texts';
 import { IosAvatar } from '../widgets/ios-avatar';
 import { IosBadge } from '../widgets/ios-kit';
 import { useAccountPickerSheet } from '../../workbench/accounts/account-picker-sheet';
+import { PickerList } from '../../workbench/accounts/picker-list';
 import './ios-account-picker-sheet.css';
 
 export interface IosAccountPickerSheetProps {
@@ -108,30 +109,18 @@ export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chi
           onIonInput={(event) => sheet.setQuery(event.detail.value ?? '')}
           onIonClear={() => sheet.setQuery('')}
         />
-        <IonContent className="ios-picker__list" scrollY>
-          <IonRefresher slot="fixed" onIonRefresh={sheet.pull} data-testid="picker-refresher">
-            <IonRefresherContent />
-          </IonRefresher>
-          {sheet.listed.length === 0 ? (
-            <div className="ios-picker__empty" data-testid="picker-empty">
-              {sheet.emptyText}
-            </div>
-          ) : (
-            <div className="ios-picker__rows" data-testid="picker-rows">
-              {sheet.listed.map((account, index) => (
-                <div key={account.id}>
-                  {index > 0 ? <div className="ios-picker__separator" /> : null}
-                  <PickerRow account={account} selected={sheet.isSelected(account)} chinese={chinese} onTap={() => sheet.pick(account)} />
-                </div>
-              ))}
-            </div>
-          )}
+        <PickerList
+          block="ios-picker"
+          separator="separator"
+          sheet={sheet}
+          row={(account) => <PickerRow account={account} selected={sheet.isSelected(account)} chinese={chinese} onTap={() => sheet.pick(account)} />}
+        >
           {sheet.refreshing ? (
             <div className="ios-picker__refreshing" data-testid="picker-refreshing">
               <IonSpinner name="lines-small" />
             </div>
           ) : null}
-        </IonContent>
+        </PickerList>
       </div>
     </IonModal>
   );

@@ -1,11 +1,6 @@
-import { IonButton, IonContent, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { useRef } from 'react';
-import {
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-} from '../../../widgets/ionic/ionic-components';
+import { IonIcon, IonSearchbar } from '../../../widgets/ionic/ionic-components';
 import { checkmarkCircle, closeOutline, ellipseOutline, pin } from 'ionicons/icons';
 import type { Account } from '../../../core/models/account';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
@@ -25,6 +20,7 @@ import {
   pickerSubtitle,
 } from '../../../workbench/accounts/account-picker-rules';
 import { useAccountPickerSheet } from '../../../workbench/accounts/account-picker-sheet';
+import { PickerList } from '../../../workbench/accounts/picker-list';
 import './android-account-picker-sheet.css';
 
 export interface AndroidAccountPickerSheetProps {
@@ -140,25 +136,13 @@ export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId,
             {countsNote}
           </div>
         ) : null}
-        <IonContent className="android-picker__list" scrollY>
-          <IonRefresher slot="fixed" onIonRefresh={sheet.pull} pullFactor={0.6} data-testid="picker-refresher">
-            <IonRefresherContent />
-          </IonRefresher>
-          {sheet.listed.length === 0 ? (
-            <div className="android-picker__empty" data-testid="picker-empty">
-              {sheet.emptyText}
-            </div>
-          ) : (
-            <div className="android-picker__rows" data-testid="picker-rows">
-              {sheet.listed.map((account, index) => (
-                <div key={account.id}>
-                  {index > 0 ? <div className="android-picker__divider" /> : null}
-                  <PickerRow account={account} selected={sheet.isSelected(account)} chinese={chinese} onTap={() => sheet.pick(account)} />
-                </div>
-              ))}
-            </div>
-          )}
-        </IonContent>
+        <PickerList
+          block="android-picker"
+          separator="divider"
+          sheet={sheet}
+          pullFactor={0.6}
+          row={(account) => <PickerRow account={account} selected={sheet.isSelected(account)} chinese={chinese} onTap={() => sheet.pick(account)} />}
+        />
       </div>
     </IonModal>
   );
