@@ -273,7 +273,8 @@ describe('a peer whose profile is cached', () => {
     const asked: Array<[string, { name: string; avatar: string | null } | undefined]> = [];
     store.hooks.hydrateSingleUserProfile = async (_account, uid, shown) => void asked.push([uid, shown]);
     store.state.userProfilesByUid.set('peer', new ChatUserProfile({ uid: 'peer', nickname: 'Anna', avatarUrl: 'https://cdn.example/anna.png', updatedAtMs: Date.now() }));
-    emitCreated(row('m1', 1, { sender_nickname: 'anna_raw' }));
+    // The row's own avatar differs from the profile's, which the hydration would put in its place.
+    emitCreated(row('m1', 1, { sender_nickname: 'anna_raw', sender_avatar: 'https://cdn.example/row-avatar.png' }));
     emitCreated(row('m2', 2, { sender_id: 'stranger', sender_nickname: 'Bo' }));
     const ownRow = row('own', 3, { is_self: true, sender_id: ACCOUNT, sender_nickname: 'Me' });
     emitCreated(ownRow);
