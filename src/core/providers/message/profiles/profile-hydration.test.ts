@@ -456,6 +456,36 @@ describe('the profile of one incoming peer message', () => {
     expect(shows()).toEqual(Array(9).fill('https://cdn.example/anna.png'));
   });
 
+  it('walks a long timeline of the peer once for asks without a shown name, until a new list holds a message showing it otherwise', async () => {
+    const { store } = await storeWithPeers();
+    const { state } = store;
+    let reads = 0;
+    const counted = (messages: ReturnType<typeof chatMessage>[]) =>
+      new Proxy(messages, {
+        get(target, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      });
+    const long = Array.from({ length: 400 }, (_, i) => chatMessage({ id: `h${i}`, senderId: '42', senderName: 'Anna', avatar: 'https://cdn.example/anna.png' }));
+    state.messagesByConversation.set('c1', counted(long));
+    // A summary of each message asks with no name shown: the first ask walks the timeline, the next ones not.
+    await store.hooks.hydrateSingleUserProfile('7', '42');
+    const first = reads;
+    expect(first).toBeGreaterThanOrEqual(400);
+    for (let i = 0; i < 20; i += 1) await store.hooks.hydrateSingleUserProfile('7', '42');
+    expect(reads).toBe(first);
+    // A new list with a message that shows the peer otherwise is walked, and shows the profile.
+    state.messagesByConversation.set('c1', [...long, chatMessage({ id: 'n1', senderId: '42', senderName: 'anna_raw', avatar: null })]);
+    await store.hooks.hydrateSingleUserProfile('7', '42');
+    expect(state.messagesByConversation.get('c1')?.at(-1)).toMatchObject({ id: 'n1', senderName: 'Anna', avatar: 'https://cdn.example/anna.png' });
+    // A newer profile of the peer walks it again.
+    const renamed = profile('42', { nickname: 'Anna B', uniqueId: 'anna', avatarUrl: 'https://cdn.example/anna.png', followerCount: 3 });
+    state.userProfilesByUid.set('42', renamed);
+    await store.hooks.hydrateSingleUserProfile('7', '42');
+    expect(state.messagesByConversation.get('c1')?.every((m) => m.senderName === 'Anna B')).toBe(true);
+  });
+
   it('rewrites only the rows, timelines and meta of that peer when something shows it otherwise', async () => {
     const { store, meta, other } = await storeWithPeers();
     const { state } = store;

@@ -180,6 +180,19 @@ export function applyProfilesToConversationAndMessages(host: PeerProfileHost, in
 }
 
 /**
+ * The peers' profiles each timeline was last found to show throughout. A timeline handed out is
+ * replaced, never changed in place, so a peer asked after again and again (a summary of each of
+ * its messages asks) walks a long timeline once, not on every ask.
+ */
+const timelineShowing = new WeakMap<readonly Message[], Map<string, ChatUserProfile>>();
+
+function noteTimelineShows(timeline: readonly Message[], uid: string, profile: ChatUserProfile): void {
+  const shown = timelineShowing.get(timeline);
+  if (shown === undefined) timelineShowing.set(timeline, new Map([[uid, profile]]));
+  else shown.set(uid, profile);
+}
+
+/**
  * One peer's profile (already stored) onto the places that show that peer, found through the
  * peer index: its rows in the visible list and the baselines, the timelines holding its
  * messages, the meta of those conversations and the selected conversation. True when anything
@@ -216,7 +229,9 @@ export function applyProfileToPeer(host: PeerProfileHost, uid: string, profile: 
   for (const [conversationId, timeline] of state.messagesByConversation) {
     if (!timelineShowsPeer(timeline, uid)) continue;
     conversationIds.add(conversationId);
+    if (timelineShowing.get(timeline)?.get(uid) === profile) continue;
     const next = applyProfilesToTimeline(timeline, (sender) => profiles.get(sender));
+    noteTimelineShows(next, uid, profile);
     if (next === timeline) continue;
     state.messagesByConversation.set(conversationId, next as Message[]);
     state.readOnlyMessageViewCache.delete(conversationId);

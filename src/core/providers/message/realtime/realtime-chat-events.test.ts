@@ -3,6 +3,7 @@ import { ConversationFilterSelection } from '../../../models/conversation-filter
 import { ConversationSystemGroupKey } from '../../../models/conversation-group';
 import type { Message } from '../../../models/message';
 import type { MessageProvider } from '../../message-provider';
+import { ChatUserProfile } from '../chat-user-profile';
 import { newTestStore, storeConversation, type FakeStoreApi, type FakeStoreSocket } from '../testing/message-store.test-support';
 import { UNSUPPORTED_PLACEHOLDER_TEXT } from './realtime-chat-events';
 
@@ -264,6 +265,32 @@ describe('created messages', () => {
     emitCreated(row('m2', 11));
     await vi.advanceTimersByTimeAsync(16);
     expect(timeline().map((m) => m.id)).toEqual(['m1', 'm2']);
+  });
+});
+
+describe('a peer whose profile is cached', () => {
+  it('is stored showing the profile as it comes in, so the hydration it asks for has nothing left to rewrite', async () => {
+    const asked: Array<[string, { name: string; avatar: string | null } | undefined]> = [];
+    store.hooks.hydrateSingleUserProfile = async (_account, uid, shown) => void asked.push([uid, shown]);
+    store.state.userProfilesByUid.set('peer', new ChatUserProfile({ uid: 'peer', nickname: 'Anna', avatarUrl: 'https://cdn.example/anna.png', updatedAtMs: Date.now() }));
+    // The row's own avatar differs from the profile's, which the hydration would put in its place.
+    emitCreated(row('m1', 1, { sender_nickname: 'anna_raw', sender_avatar: 'https://cdn.example/row-avatar.png' }));
+    emitCreated(row('m2', 2, { sender_id: 'stranger', sender_nickname: 'Bo' }));
+    const ownRow = row('own', 3, { is_self: true, sender_id: ACCOUNT, sender_nickname: 'Me' });
+    emitCreated(ownRow);
+    await vi.advanceTimersByTimeAsync(16);
+    const [peer, stranger, own] = timeline();
+    expect(peer).toMatchObject({ id: 'm1', senderName: 'Anna', title: 'Anna', avatar: 'https://cdn.example/anna.png' });
+    // A peer the cache does not hold, and the operator's own message, stay as they came.
+    expect(stranger).toMatchObject({ id: 'm2', senderName: 'Bo' });
+    expect(own).toMatchObject({ id: 'own', senderName: store._mapToChatMessage(ownRow).senderName });
+    expect(asked).toEqual([
+      ['peer', { name: 'Anna', avatar: 'https://cdn.example/anna.png' }],
+      ['stranger', { name: 'Bo', avatar: stranger!.avatar }],
+    ]);
+    // Counted and alerted as any new message.
+    expect(unread.map(([id]) => id)).toEqual([CONV, CONV]);
+    expect(alerts.map((a) => [a.id, a.isNew])).toEqual([['m1', true], ['m2', true], ['own', false]]);
   });
 });
 

@@ -56,6 +56,7 @@ import {
 } from '../timeline/timeline-merge';
 import { isOptimisticLocalMessage, looksGeneratedChatMessageId, mergeDuplicateChatMessage } from '../timeline/timeline-merge-rules';
 import { LiveTimeline } from '../timeline/chat-timeline';
+import { applyProfilesToTimeline } from '../profiles/profile-hydration';
 
 export const REALTIME_BATCH_MS = 16;
 export const SERVER_PLACEHOLDER_HOLD_MS = 1800;
@@ -513,7 +514,11 @@ export function processCSChatMessageCreated(ctx: ChatStoreHost, envelope: WSMess
     consumePendingServerPlaceholderMessage(ctx, conversationId, message);
     removeResolvedServerPlaceholderMessage(ctx, conversationId, message);
   }
-  const inserted = upsertConversationMessage(ctx, conversationId, message);
+  // Shown with the peer's cached profile from the start, as its hydration would show it: under a
+  // burst of one peer's messages nothing is left for the hydration to rewrite, which would walk
+  // every timeline and list showing that peer once a batch.
+  const stored = message.isMe ? message : (applyProfilesToTimeline([message], (uid) => state.userProfilesByUid.get(uid))[0] ?? message);
+  const inserted = upsertConversationMessage(ctx, conversationId, stored);
   if (!fallbackOnly && message.isMe) hooks.applyPendingChatReadReceipt(conversationId);
   const fingerprint = buildCSChatFallbackFingerprint(conversationId, message);
   const fallbackSeen = replayed || fallbackOnly ? false : hooks.consumeCSChatNotificationFallbackFingerprint(fingerprint);
@@ -536,7 +541,7 @@ export function processCSChatMessageCreated(ctx: ChatStoreHost, envelope: WSMess
     if (hooks.canAutoMarkConversationRead(account, conversationId)) void hooks.markConversationReadInternal(conversationId);
   }
   const sender = message.senderId.trim();
-  if (!message.isMe && accountId !== '' && sender !== '') void hooks.hydrateSingleUserProfile(accountId, sender, { name: message.senderName, avatar: message.avatar });
+  if (!message.isMe && accountId !== '' && sender !== '') void hooks.hydrateSingleUserProfile(accountId, sender, { name: stored.senderName, avatar: stored.avatar });
   changed(ctx, touched, conversationId);
 }
 
