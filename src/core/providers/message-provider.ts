@@ -300,6 +300,16 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return loading.fetchUnifiedConversationsPage(this, page, pageSize, search, filter);
   }
 
+  /** Asks for the unfiltered all-accounts first page ahead of the list that takes it up. */
+  beginEarlyUnifiedPage(pageSize: number): void {
+    loading.beginEarlyUnifiedPage(this, pageSize);
+  }
+
+  /** Lets go of an early all-accounts first page not taken up yet. */
+  dropEarlyUnifiedPage(): void {
+    loading.dropEarlyUnifiedPage(this);
+  }
+
   async fetchUnifiedConversations(search: string, filter: number): Promise<Conversation[]> {
     return (await this.fetchUnifiedConversationsPage(1, 60, search, filter)).conversations;
   }

@@ -12,6 +12,7 @@ import type { SessionMessageStore } from '../../core/providers/auth-provider';
 import type { HolderGraph } from '../../core/providers/holder-graph';
 import { AccountProviderKey, AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../../core/providers/root-holders';
 import { HolderGraphContext } from '../../core/providers/use-holder';
+import { allAccountsFirstPageSize } from '../../core/services/all-accounts-page-sizes';
 import { FirstScreenGate } from '../../core/services/first-screen-gate';
 import type { ChangeNotifier } from '../../core/utils/change-notifier';
 import { afterNextPaint } from '../../core/utils/idle-task';
@@ -165,14 +166,19 @@ export function useSignInHolders(): { auth: SignInAuth; messageStore: () => Prom
 export function useBeginWorkbenchReads(): () => void {
   const graph = useContext(HolderGraphContext);
   const overridden = useContext(SignInRoadContext).auth !== undefined;
+  const platform = useSignInPlatform();
   return useCallback(() => {
     if (graph === null || overridden) return;
     // From here the Chats tab's first rows come before the reads they do not show.
     FirstScreenGate.instance.hold();
     void loadMessageStoreModule()
-      .then(() => graph.read(AccountProviderKey).beginFirstRead())
+      .then(() => {
+        graph.read(AccountProviderKey).beginFirstRead();
+        // The rows the Chats tab opens with: asked for now, decoded when the tab takes them up.
+        graph.read(MessageProviderKey).beginEarlyUnifiedPage(allAccountsFirstPageSize(platform));
+      })
       .catch(() => undefined);
-  }, [graph, overridden]);
+  }, [graph, overridden, platform]);
 }
 
 /**

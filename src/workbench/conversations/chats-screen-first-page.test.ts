@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationFilterSelection } from '../../core/models/conversation-filter-selection';
 import { ConversationSystemGroupKey } from '../../core/models/conversation-group';
 import { ChatsScreen, mergeByLastActivity, type ChatsScreenShell } from './chats-screen';
-import { account, conv, deferred, FakeChatsStore, FIRST_PAGE_LOOK, RecordedFeedback, rows, shell as iosShell } from './chats-screen.test-support';
+import { allAccountsFirstPageSize } from '../../core/services/all-accounts-page-sizes';
+import { account, conv, deferred, FakeChatsStore, FIRST_PAGE_LOOK, PAGED_LOOK, RecordedFeedback, rows, shell as iosShell } from './chats-screen.test-support';
 
 // The look whose all-accounts list is one first page, read once the shell has an account.
 
@@ -79,6 +80,30 @@ describe('first load', () => {
     expect(t.state.rows).toHaveLength(2);
     expect(t.state.bodyKind()).toBe('rows');
     expect(t.store.pageCalls).toHaveLength(2);
+  });
+
+  it('lets go of a first page asked for ahead of it when the start-up ends without an account, and only then', async () => {
+    const t = setup({ account: null, startingUp: true });
+    t.state.mount();
+    t.runFrames();
+    t.state.updateShell(iosShell({ startingUp: false }));
+    expect(t.store.earlyPageDrops).toBe(0);
+    const failed = setup({ account: null, startingUp: true });
+    failed.state.mount();
+    failed.state.updateShell(iosShell({ account: null, startingUp: false, startUpError: 'down' }));
+    expect(failed.store.earlyPageDrops).toBe(1);
+  });
+
+  it.each([
+    ['android', PAGED_LOOK],
+    ['ios', FIRST_PAGE_LOOK],
+  ] as const)('the %s look asks first for the page the sign-in asks for ahead of it', (platform, look) => {
+    const store = new FakeChatsStore();
+    const frames: Array<() => void> = [];
+    const state = new ChatsScreen({ store, shell: iosShell({ account: null, startingUp: true }), feedback: new RecordedFeedback(), look, english: () => true, afterFrame: (f) => frames.push(f) });
+    state.mount();
+    frames.splice(0).forEach((f) => f());
+    expect(store.pageCalls.map((c) => [c.page, c.pageSize, c.search, c.filter])).toEqual([[1, allAccountsFirstPageSize(platform), '', 0]]);
   });
 
   it('keeps at most 60 rows of the server’s answer', async () => {

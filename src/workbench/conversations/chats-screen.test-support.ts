@@ -29,6 +29,8 @@ export function page(conversations: Conversation[], total: number, pageNumber = 
 export class FakeChatsStore extends FakeChatsTabStore implements ChatsScreenStore {
   lastDeletedConversationKey: string | null = null;
   readonly pageCalls: PageCall[] = [];
+  /** How often the tab let go of a first page asked for ahead of it. */
+  earlyPageDrops = 0;
   readonly loads: string[] = [];
   deleteReply: (c: Conversation) => Promise<void> = async (c) => {
     this.conversations = this.conversations.filter((row) => row.id !== c.id);
@@ -41,6 +43,9 @@ export class FakeChatsStore extends FakeChatsTabStore implements ChatsScreenStor
     const reply = deferred<UnifiedConversationPage>();
     this.pageCalls.push({ page: pageNumber, pageSize, search, filter, reply, answer: (list) => reply.resolve(page(list, list.length, pageNumber)) });
     return reply.promise;
+  }
+  dropEarlyUnifiedPage(): void {
+    this.earlyPageDrops += 1;
   }
   get lastCall(): PageCall {
     const call = this.pageCalls.at(-1);

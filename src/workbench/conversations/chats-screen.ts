@@ -19,6 +19,7 @@ import type { Conversation } from '../../core/models/conversation';
 import { ConversationFilterSelection } from '../../core/models/conversation-filter-selection';
 import type { ConversationGroup } from '../../core/models/conversation-group';
 import type { UnifiedConversationPage } from '../../core/providers/message/conversations/conversation-list-loading';
+import { ALL_ACCOUNTS_FIRST_PAGE_LIMIT, ALL_ACCOUNTS_PAGE_SIZE } from '../../core/services/all-accounts-page-sizes';
 import { FirstScreenGate } from '../../core/services/first-screen-gate';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import { allAccountsBodyKind } from './all-accounts-body';
@@ -56,6 +57,8 @@ export interface ChatsScreenStore {
   setConversationFilterSelection(selection: ConversationFilterSelection): Promise<void>;
   loadConversations(accountId: string): Promise<void>;
   fetchUnifiedConversationsPage(page: number, pageSize: number, search: string, filter: number): Promise<UnifiedConversationPage>;
+  /** Lets go of an all-accounts first page asked for ahead of the tab and not taken up yet. */
+  dropEarlyUnifiedPage?(): void;
   /** The store's own rule for whether a conversation matches a search text. */
   conversationMatchesSearch(conversation: Conversation, query: string): boolean;
   /** Answers the new pinned state. */
@@ -181,9 +184,9 @@ export interface ChatsScreenDeps {
 /** How soon after another account's unread count rises the all-accounts list is refreshed. */
 export const UNIFIED_ACTIVITY_REFRESH_MS = 400;
 /** The page size of a paged all-accounts list. */
-const PAGE_SIZE = 40;
+const PAGE_SIZE = ALL_ACCOUNTS_PAGE_SIZE;
 /** The length of an all-accounts list read as one first page. */
-export const FIRST_PAGE_LIMIT = 60;
+export const FIRST_PAGE_LIMIT = ALL_ACCOUNTS_FIRST_PAGE_LIMIT;
 const NO_ROWS: readonly Conversation[] = Object.freeze([]);
 /** The list's context while the start-up has no account yet. */
 const START_UP_CONTEXT_KEY = contextKey(null, true);
@@ -464,6 +467,8 @@ export class ChatsScreen extends ChangeNotifier {
    * its way included), so the tab shows the start-up's outcome, and the next start-up reads again.
    */
   private _dropStartUpRead(): void {
+    // One asked for at the sign-in and not taken up is as old as this start-up: the next reads anew.
+    this._store.dropEarlyUnifiedPage?.();
     this._firstLoadDone = false;
     this.lastUnifiedContextKey = '';
     this.unifiedRequestId += 1;

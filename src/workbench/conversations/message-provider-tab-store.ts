@@ -34,6 +34,9 @@ export class MessageProviderTabStore implements ChatsScreenStore {
   fetchUnifiedConversationsPage(page: number, pageSize: number, search: string, filter: number) {
     return this._s.fetchUnifiedConversationsPage(page, pageSize, search, filter);
   }
+  dropEarlyUnifiedPage() {
+    this._s.dropEarlyUnifiedPage();
+  }
   conversationMatchesSearch(conversation: Conversation, query: string) {
     return conversationMatchesSearchQuery(this._s, conversation, query.trim().toLowerCase());
   }

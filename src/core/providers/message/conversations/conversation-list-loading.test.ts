@@ -255,6 +255,74 @@ describe('pages that leave the active account alone', () => {
   });
 });
 
+describe('an all-accounts first page asked for ahead of its list', () => {
+  it('is the answer of the list that takes it up, decoded with the account list as it is then', async () => {
+    const { store, api, accounts } = await storeWith({ '': [{ ...row('7', '0:1:111:222', 1), participant_user_id: '' }] });
+    store.beginEarlyUnifiedPage(40);
+    expect(api.listCalls).toEqual([{ accountId: '', page: 1, pageSize: 40, options: { search: null, groupFilterType: 'all', systemGroupKey: null } }]);
+    // The account list arrives after the request left and before the list takes the answer up.
+    accounts.accounts = [{ id: '7', tiktokId: '111', notificationCount: 0 }];
+    const page = await store.fetchUnifiedConversationsPage(1, 40, '', 0);
+    expect(api.listCalls).toHaveLength(1);
+    expect(page.conversations.map((c) => [c.id, c.userId])).toEqual([['0:1:111:222', '222']]);
+    // Taken once: the next read asks again.
+    await store.fetchUnifiedConversationsPage(1, 40, '', 0);
+    expect(api.listCalls).toHaveLength(2);
+  });
+
+  it.each([
+    ['another page', 2, 40, '', 0],
+    ['another size', 1, 60, '', 0],
+    ['a search', 1, 40, 'anna', 0],
+    ['a segment', 1, 40, '', 1],
+  ])('a first request for %s asks afresh and lets the early one go', async (_name, page, size, search, filter) => {
+    const { store, api } = await storeWith({ '': [row('7', 'a', 1)] });
+    store.beginEarlyUnifiedPage(40);
+    await store.fetchUnifiedConversationsPage(page, size, search, filter);
+    expect(api.listCalls).toHaveLength(2);
+    expect(api.listCalls[1]).toMatchObject({ page, pageSize: size });
+    await store.fetchUnifiedConversationsPage(1, 40, '', 0);
+    expect(api.listCalls).toHaveLength(3);
+  });
+
+  it('brings its failure to the list that takes it up, and none to a store that never does', async () => {
+    const { store, api } = await storeWith({ '': [row('7', 'a', 1)] });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      api.failList = new Error('gateway down');
+      store.beginEarlyUnifiedPage(40);
+      api.failList = null;
+      await expect(store.fetchUnifiedConversationsPage(1, 40, '', 0)).rejects.toThrow('gateway down');
+      store.beginEarlyUnifiedPage(40);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('is not taken up by another operator, nor once dropped', async () => {
+    const { store, api } = await storeWith({ '': [row('7', 'a', 1)] });
+    store.beginEarlyUnifiedPage(40);
+    await store.syncAuthContext('other-operator');
+    await store.fetchUnifiedConversationsPage(1, 40, '', 0);
+    expect(api.listCalls).toHaveLength(2);
+
+    store.beginEarlyUnifiedPage(40);
+    store.dropEarlyUnifiedPage();
+    await store.fetchUnifiedConversationsPage(1, 40, '', 0);
+    expect(api.listCalls).toHaveLength(4);
+  });
+
+  it('asks nothing without an operator', async () => {
+    const { store, api } = await storeWith({ '': [row('7', 'a', 1)] });
+    await store.syncAuthContext(null);
+    store.beginEarlyUnifiedPage(40);
+    expect(api.listCalls).toHaveLength(0);
+  });
+});
+
 describe('upserts', () => {
   it('a realtime row keeps the stored relation and keys it lacks', async () => {
     const { store } = await storeWith({ '7': [row('7', 'a', 5, { follower_relation: { avatar: 'https://p.example/a.jpg' }, custom_group: { id: 'vip' } })] });

@@ -398,6 +398,66 @@ export interface UnifiedConversationPage {
   total: number;
 }
 
+/** An all-accounts first page asked for ahead of the list that shows it, with whose it is. */
+interface EarlyUnifiedPage {
+  readonly owner: string;
+  readonly authGeneration: number;
+  readonly pageSize: number;
+  readonly answer: Promise<JsonObject>;
+}
+
+const earlyUnifiedPages = new WeakMap<MessageStoreContext['state'], EarlyUnifiedPage>();
+
+function requestUnifiedPage(ctx: MessageStoreContext, page: number, pageSize: number, search: string, filter: number): Promise<JsonObject> {
+  const key = filter === 1 ? ConversationSystemGroupKey.unread : filter === 2 ? ConversationSystemGroupKey.pendingReply : null;
+  return ctx.api.getCSChatConversations('', page, pageSize, {
+    search: search.trim() === '' ? null : search.trim(),
+    groupFilterType: key === null ? 'all' : 'system',
+    systemGroupKey: key?.value ?? null,
+  });
+}
+
+/**
+ * Asks for the unfiltered all-accounts first page now, for the list that will ask for it shortly
+ * (the sign-in, as it hands over to a shell whose first draw is long): its answer comes meanwhile.
+ * Only the request leaves early; its rows are decoded when the list takes it up, with the account
+ * list as it is then. Nothing without an operator.
+ */
+export function beginEarlyUnifiedPage(ctx: MessageStoreContext, pageSizeInput: number): void {
+  const { state } = ctx;
+  if (state.ownerUserId === '') return;
+  const pageSize = Math.max(1, Math.trunc(pageSizeInput));
+  const answer = requestUnifiedPage(ctx, 1, pageSize, '', 0);
+  // Its failure belongs to the list that takes it up; one never taken is no failure.
+  answer.catch(() => undefined);
+  earlyUnifiedPages.set(state, { owner: state.ownerUserId, authGeneration: state.authGeneration, pageSize, answer });
+}
+
+/** Lets go of an early first page not taken up yet: the next list asks afresh. */
+export function dropEarlyUnifiedPage(ctx: MessageStoreContext): void {
+  earlyUnifiedPages.delete(ctx.state);
+}
+
+/**
+ * The early first page, taken once by the next all-accounts request: its answer when that request
+ * is the same one for the same operator, else null (and the early one is let go, so a later list
+ * never shows an old answer).
+ */
+function takeEarlyUnifiedPage(ctx: MessageStoreContext, page: number, pageSize: number, search: string, filter: number): Promise<JsonObject> | null {
+  const { state } = ctx;
+  const early = earlyUnifiedPages.get(state);
+  if (early === undefined) return null;
+  earlyUnifiedPages.delete(state);
+  const same =
+    early.owner === state.ownerUserId &&
+    early.authGeneration === state.authGeneration &&
+    page === 1 &&
+    pageSize === early.pageSize &&
+    search.trim() === '' &&
+    filter === 0;
+  return same ? early.answer : null;
+}
+
 export async function fetchUnifiedConversationsPage(
   ctx: MessageStoreContext,
   pageInput: number,
@@ -409,13 +469,8 @@ export async function fetchUnifiedConversationsPage(
   const pageSize = Math.max(1, Math.trunc(pageSizeInput));
   // A screen still on its way out after a sign-out asks nothing of the back-end.
   if (ctx.state.ownerUserId === '') return { conversations: [], page, pageSize, total: 0 };
-  const key = filter === 1 ? ConversationSystemGroupKey.unread : filter === 2 ? ConversationSystemGroupKey.pendingReply : null;
-  const data = await ctx.api.getCSChatConversations('', page, pageSize, {
-    search: search.trim() === '' ? null : search.trim(),
-    groupFilterType: key === null ? 'all' : 'system',
-    systemGroupKey: key?.value ?? null,
-  });
-  const conversations = mapConversationRows(ctx, asStoreMap(data), (row) => {
+  const data = asStoreMap(await (takeEarlyUnifiedPage(ctx, page, pageSize, search, filter) ?? requestUnifiedPage(ctx, page, pageSize, search, filter)));
+  const conversations = mapConversationRows(ctx, data, (row) => {
     const account = toText(row['account_id']).trim();
     return account === '' ? null : account;
   });
