@@ -284,6 +284,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
         isOpen={pickerOpen}
         selectedAccountId={shell.activeAccountId}
         chinese={chinese}
+        readAhead
         onClosed={closePicker}
       />
       <span hidden data-testid="layout-mode">

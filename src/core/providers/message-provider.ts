@@ -292,6 +292,15 @@ export class MessageProvider extends MessageStoreBase implements MessageStoreCon
     return loading.loadConversations(this, accountId, options);
   }
 
+  /** A picker's tap on this account: its first page is asked for while the sheet closes. */
+  readConversationPageAhead(accountId: string): void {
+    loading.readConversationPageAhead(this, accountId);
+  }
+
+  dropConversationPageReadAhead(): void {
+    loading.dropConversationPageReadAhead(this);
+  }
+
   prepareConversationNavigationHint(accountId: string, conversationId: string): void {
     loading.prepareConversationNavigationHint(this, accountId, conversationId);
   }

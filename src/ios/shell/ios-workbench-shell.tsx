@@ -226,7 +226,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
         </div>
       </div>
       <IosTabBar tabIndex={tab} chinese={chinese} chats={badges.chats} alerts={badges.alerts} onSelect={selectTab} />
-      <IosAccountPicker isOpen={pickerOpen} selectedAccountId={shell.activeAccountId} chinese={chinese} onClosed={closePicker} />
+      <IosAccountPicker isOpen={pickerOpen} selectedAccountId={shell.activeAccountId} chinese={chinese} readAhead onClosed={closePicker} />
       <span hidden data-testid="layout-mode">
         {split ? 'split' : 'phone'}
       </span>

@@ -31,6 +31,8 @@ export interface IosAccountPickerSheetProps {
   onRefresh: () => Promise<void>;
   /** Runs after the sheet has closed: with the chosen account, or none. */
   onClosed: (chosen: Account | null) => void;
+  /** Given where the hand-over loads the picked account's list. */
+  readAhead?: boolean;
   screenHeight: number;
 }
 
@@ -76,9 +78,9 @@ function PickerRow({ account, selected, chinese, onTap }: { account: Account; se
 }
 
 /** The iOS sheet in which the operator picks the active TikTok account: 72 % of the screen. */
-export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed, screenHeight }: IosAccountPickerSheetProps) {
+export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed, readAhead = false, screenHeight }: IosAccountPickerSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const sheet = useAccountPickerSheet(modal, { accounts, selectedAccountId, chinese, onRefresh, onClosed });
+  const sheet = useAccountPickerSheet(modal, { accounts, selectedAccountId, chinese, onRefresh, onClosed, readAhead });
   const height = iosPickerSheetHeight(screenHeight);
   // The sheet is drawn outside the shell's element, so it carries the token variables itself.
   const { variables } = useIosTokens();
@@ -126,7 +128,7 @@ export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chi
   );
 }
 
-type IosAccountPickerProps = Pick<IosAccountPickerSheetProps, 'isOpen' | 'selectedAccountId' | 'chinese' | 'onClosed'>;
+type IosAccountPickerProps = Pick<IosAccountPickerSheetProps, 'isOpen' | 'selectedAccountId' | 'chinese' | 'onClosed' | 'readAhead'>;
 
 /**
  * The picker as a screen holds it: mounted the first time it opens, then following the account

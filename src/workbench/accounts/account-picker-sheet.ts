@@ -6,6 +6,8 @@
 import type { RefresherEventDetail } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Account } from '../../core/models/account';
+import { MessageProviderKey } from '../../core/providers/root-holders';
+import { useHolderInstance } from '../../core/providers/use-holder';
 import { filterPickerAccounts, pickerEmptyText, PickerRefresh } from './account-picker-rules';
 
 export interface AccountPickerSheetInput {
@@ -16,10 +18,17 @@ export interface AccountPickerSheetInput {
   onRefresh: () => Promise<void>;
   /** Runs after the sheet has closed: with the chosen account, or none. */
   onClosed: (chosen: Account | null) => void;
+  /**
+   * The hand-over loads the picked account's conversation list: its first page is asked for at
+   * the tap, while the sheet closes, and the load takes that answer.
+   */
+  readAhead?: boolean;
 }
 
 /** `modal` is the sheet's element, which the look's drawing holds. */
-export function useAccountPickerSheet(modal: RefObject<HTMLIonModalElement | null>, { accounts, selectedAccountId, chinese, onRefresh, onClosed }: AccountPickerSheetInput) {
+export function useAccountPickerSheet(modal: RefObject<HTMLIonModalElement | null>, { accounts, selectedAccountId, chinese, onRefresh, onClosed, readAhead = false }: AccountPickerSheetInput) {
+  const store = useHolderInstance(MessageProviderKey);
+  const ahead = readAhead ? store : null;
   const chosen = useRef<Account | null>(null);
   const refresh = useMemo(() => new PickerRefresh(), []);
   const [refreshing, setRefreshing] = useState(false);
@@ -53,6 +62,8 @@ export function useAccountPickerSheet(modal: RefObject<HTMLIonModalElement | nul
     pull,
     pick: (account: Account) => {
       chosen.current = account;
+      // The hand-over waits for the sheet to close; what it will show is read meanwhile.
+      ahead?.readConversationPageAhead(account.id);
       void modal.current?.dismiss();
     },
     close: () => void modal.current?.dismiss(),
@@ -61,6 +72,7 @@ export function useAccountPickerSheet(modal: RefObject<HTMLIonModalElement | nul
       const account = chosen.current;
       chosen.current = null;
       setQuery('');
+      if (account === null) ahead?.dropConversationPageReadAhead();
       onClosed(account);
     },
   };

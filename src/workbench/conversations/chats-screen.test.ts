@@ -462,6 +462,30 @@ describe('account switching', () => {
     expect(feedback.snacks).toEqual(['Failed to switch account']);
   });
 
+  it('the chosen account’s rows show once the store lists them, while the rest of the switch still runs', async () => {
+    const state = await loaded(rows(3), 3);
+    store.activeAccountId = 'a1';
+    store.conversations = [conv('old', { accountId: 'a1' })];
+    let finish!: () => void;
+    state.shell.switchAccount = () => new Promise<void>((resolve) => (finish = resolve));
+    const choosing = state.selectAccount(account('a2'));
+    // The store still lists the account left behind.
+    expect(state.bodyKind()).toBe('loading');
+    store.activeAccountId = 'a2';
+    store.conversations = [];
+    store.notifyListeners();
+    expect(state.bodyKind()).toBe('loading');
+    store.conversations = [conv('n1', { accountId: 'a2' })];
+    store.notifyListeners();
+    expect(state.bodyKind()).toBe('rows');
+    expect(state.rows.map((c) => c.id)).toEqual(['n1']);
+    expect(state.switchingAccount).toBe(true);
+    finish();
+    await choosing;
+    expect(state.switchingAccount).toBe(false);
+    expect(state.bodyKind()).toBe('rows');
+  });
+
   it('account mode names the shell’s account, also when another screen switched it', async () => {
     const state = await loaded(rows(3), 3);
     let apply!: () => void;

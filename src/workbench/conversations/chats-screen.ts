@@ -384,7 +384,9 @@ export class ChatsScreen extends ChangeNotifier {
     }
     const store = this._store;
     const empty = store.conversations.length === 0;
-    if (this.switchingAccount) return 'loading';
+    // The chosen account's rows show as soon as the store lists them: the rest of the switch
+    // (the open chat's history, its look-ups) is not what the list waits for.
+    if (this.switchingAccount && (empty || (store.activeAccountId ?? '').trim() !== this.selectedAccountId)) return 'loading';
     if (shell.startingUp && empty) return 'loading';
     if (shell.startUpError !== null && empty) return 'startUpFailed';
     if (store.errorMessage !== null && empty) return 'listFailed';

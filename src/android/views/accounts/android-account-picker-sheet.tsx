@@ -32,6 +32,8 @@ export interface AndroidAccountPickerSheetProps {
   onRefresh: () => Promise<void>;
   /** Runs after the sheet has closed: with the chosen account, or none. */
   onClosed: (chosen: Account | null) => void;
+  /** Given where the hand-over loads the picked account's list. */
+  readAhead?: boolean;
 }
 
 interface RowProps {
@@ -87,9 +89,9 @@ function PickerRow({ account, selected, chinese, onTap }: RowProps) {
 }
 
 /** The sheet in which the operator picks the active TikTok account. */
-export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed }: AndroidAccountPickerSheetProps) {
+export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed, readAhead = false }: AndroidAccountPickerSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const sheet = useAccountPickerSheet(modal, { accounts, selectedAccountId, chinese, onRefresh, onClosed });
+  const sheet = useAccountPickerSheet(modal, { accounts, selectedAccountId, chinese, onRefresh, onClosed, readAhead });
   // The window's height from the shared record (reading the window in a render forces a layout);
   // the sheet takes 72 % of it within 320–640.
   const screenHeight = useWindowSize().height;

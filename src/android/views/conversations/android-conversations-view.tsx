@@ -375,6 +375,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
           selectedAccountId={selectedAccountId}
           chinese={chinese}
           onRefresh={refreshAccounts}
+          readAhead
           onClosed={(chosen) => {
             setPickerOpen(false);
             if (chosen !== null) void state.selectAccount(chosen);

@@ -27,6 +27,14 @@ export interface ConversationListLoadInFlight {
   readonly done: Promise<void>;
 }
 
+/** A first page asked for before the switch that uses it: for whom, under which owner, since when. */
+export interface ConversationPageReadAhead {
+  readonly accountId: string;
+  readonly authGeneration: number;
+  readonly startedAt: number;
+  readonly answer: Promise<JsonObject>;
+}
+
 /** The operator's outgoing typing session in one conversation. */
 export interface LocalTypingSession {
   readonly accountId: string;
@@ -154,6 +162,8 @@ export class MessageStoreState implements AccountChatMaps {
   conversationLoadRevision = 0;
   /** list loading: running loads by load key. */
   conversationListLoadsInFlight = new Map<string, ConversationListLoadInFlight>();
+  /** list loading: the first page of an account about to be entered, asked for ahead of its switch. */
+  conversationPageReadAhead: ConversationPageReadAhead | null = null;
   /** list loading: saved chat maps of the accounts switched away from. */
   accountChatCacheSnapshots = new Map<string, AccountChatCacheSnapshot>();
   /** list loading: those snapshots, least recently used first (at most six). */

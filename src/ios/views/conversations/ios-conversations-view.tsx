@@ -440,6 +440,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
         isOpen={pickerOpen}
         selectedAccountId={account?.id ?? null}
         chinese={chinese}
+        readAhead
         onClosed={(chosen) => {
           setPickerOpen(false);
           if (chosen !== null) void state.selectAccount(chosen);

@@ -3,7 +3,8 @@ import { ConversationFilterSelection } from '../../../models/conversation-filter
 import { ConversationSystemGroupKey } from '../../../models/conversation-group';
 import { Message, MessageType } from '../../../models/message';
 import type { JsonObject } from '../../../utils/json-readers';
-import { newTestStore } from '../testing/message-store.test-support';
+import { newTestStore, type TestStore } from '../testing/message-store.test-support';
+import { BASELINE_FRESH_MS, READ_AHEAD_KEEP_MS } from './conversation-list-loading';
 
 const NOW = Date.UTC(2030, 0, 1, 12);
 let clock = NOW;
@@ -392,5 +393,83 @@ describe('reads that change no list', () => {
     store._touchConversationByMessage('a', message('m'));
     expect(store.conversations.map((c) => c.id)).toEqual(['a', 'b']);
     expect(store.conversations[0]?.lastMessage?.id).toBe('m');
+  });
+});
+
+type Store = TestStore['store'];
+
+describe('the first page read ahead of a switch', () => {
+  const listRequests = (socket: { requests: Array<{ type: string }> }) => socket.requests.filter((r) => r.type === 'cs_chat_get_conversations').length;
+
+  /** On account 7, the socket answering each account with one row named after the answer's turn. */
+  async function onSeven() {
+    const test = await storeWith({ '7': [row('7', 'seven', 1)], '8': [row('8', 'rest-8', 1)], '9': [row('9', 'rest-9', 1)] });
+    await test.store.loadConversations('7');
+    test.socket.isConnected = true;
+    let turn = 0;
+    test.socket.answer = (type, payload) => {
+      if (type !== 'cs_chat_get_conversations') return { success: false };
+      turn += 1;
+      const account = String(payload['account_id']);
+      return { success: true, data: { list: [row(account, `answer-${turn}`, 1)] } };
+    };
+    return test;
+  }
+
+  it('the switch takes the answer asked for at the tap and asks nothing again', async () => {
+    const { store, socket, api } = await onSeven();
+    store.readConversationPageAhead(' 8 ');
+    expect(socket.requests.at(-1)).toEqual({ type: 'cs_chat_get_conversations', payload: { account_id: '8', page: 1, page_size: 100, group_filter_type: 'all' } });
+    await store.loadConversations('8');
+    expect(store.conversations.map((c) => c.id)).toEqual(['answer-1']);
+    expect(listRequests(socket)).toBe(1);
+    expect(api.listCalls).toHaveLength(1); // account 7's own first load
+    // Taken once: the next load of 8 asks afresh.
+    clock += BASELINE_FRESH_MS + 1;
+    await store.loadConversations('8');
+    expect(listRequests(socket)).toBe(2);
+  });
+
+  it.each([
+    ['another account picked: its answer is the one used', (s: Store): void => s.readConversationPageAhead('9'), '9', ['answer-2'], 2],
+    ['the sheet closed without a pick: the switch asks for itself', (s: Store): void => s.dropConversationPageReadAhead(), '8', ['answer-2'], 2],
+    ['a switch to another account drops it', (s: Store): void => void s.loadConversations('9'), '8', ['answer-3'], 3],
+    ['kept too long: the switch asks for itself', (): void => void (clock += READ_AHEAD_KEEP_MS + 1), '8', ['answer-2'], 2],
+  ] as const)('%s', async (_name, after, target, shown, asked) => {
+    const { store, socket } = await onSeven();
+    store.readConversationPageAhead('8');
+    after(store);
+    await store.loadConversations(target);
+    expect(store.conversations.map((c) => c.id)).toEqual(shown);
+    expect(listRequests(socket)).toBe(asked);
+  });
+
+  it('a failed read ahead ends the switch as a failed socket answer does: REST, then its failure', async () => {
+    const { store, socket, api } = await onSeven();
+    socket.answer = () => ({ success: false, error: 'busy' });
+    store.readConversationPageAhead('8');
+    await store.loadConversations('8');
+    expect(store.conversations.map((c) => c.id)).toEqual(['rest-8']);
+    expect(listRequests(socket)).toBe(1);
+
+    store.readConversationPageAhead('9');
+    api.failList = new Error('Exception: 获取会话列表失败: 500');
+    await store.loadConversations('9');
+    expect(store.errorMessage).toContain('获取会话列表失败');
+    expect(store.isLoading).toBe(false);
+    expect(listRequests(socket)).toBe(2);
+  });
+
+  it('asks nothing for the account shown, nor for one whose list a switch back would not read again', async () => {
+    const { store, socket } = await onSeven();
+    store.readConversationPageAhead('7');
+    expect(listRequests(socket)).toBe(0);
+    await store.loadConversations('8');
+    await store.loadConversations('7');
+    const asked = listRequests(socket);
+    store.readConversationPageAhead('8');
+    expect(listRequests(socket)).toBe(asked);
+    await store.loadConversations('8');
+    expect(listRequests(socket)).toBe(asked);
   });
 });

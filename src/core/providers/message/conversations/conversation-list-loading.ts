@@ -12,6 +12,10 @@
  * - Switching back within 60 s of a full load, with no filter, search or hint, needs no request.
  * - An account entered to open one of its chats switches at once and reloads its list only after
  *   that chat's first page and on idle time; it loads no other conversation's history for it.
+ * - An account picked in a picker has its unfiltered first page asked for at the tap, while the
+ *   sheet closes; the switch that follows takes that answer (or its failure, which then falls
+ *   back to REST as any socket failure does) in place of a request of its own. One read ahead is
+ *   held at a time, for READ_AHEAD_KEEP_MS and one owner; any other load of the list drops it.
  */
 import type { Conversation } from '../../../models/conversation';
 import type { ConversationFilterSelection } from '../../../models/conversation-filter-selection';
@@ -47,6 +51,8 @@ import { syncAccountUnreadCountForAccount } from './conversation-upserts';
 export const BASELINE_FRESH_MS = 60_000;
 export const CONVERSATION_PAGE_SIZE = 100;
 const PROBE_LIMIT = 5;
+/** How long a read ahead waits for its switch; a sheet's close takes well under a second. */
+export const READ_AHEAD_KEEP_MS = 5_000;
 
 export interface LoadConversationsOptions {
   markSelectedConversationAsExplicitOpen?: boolean;
@@ -85,6 +91,8 @@ export async function loadConversations(ctx: MessageStoreContext, accountIdInput
     await running.done;
     return;
   }
+  // A read ahead for another account is not this load's: its answer would be stale by its use.
+  if (state.conversationPageReadAhead !== null && state.conversationPageReadAhead.accountId !== accountId) state.conversationPageReadAhead = null;
   state.conversationLoadRevision += 1;
   const revision = state.conversationLoadRevision;
   let finish!: () => void;
@@ -296,7 +304,8 @@ export async function loadChatConversationsForAccount(
   const groups = groupParameters(selection);
   let data: JsonObject;
   try {
-    data = await requestConversationsOverSocket(ctx, accountId, size, search, groups);
+    const ahead = takeReadAhead(ctx, accountId, size, search, groups);
+    data = ahead !== null ? await inNextTask(ahead) : await requestConversationsOverSocket(ctx, accountId, size, search, groups);
   } catch {
     const rest = await ctx.api.getCSChatConversations(accountId, 1, size, { search: search === '' ? null : search, ...groups });
     data = asStoreMap(rest);
@@ -305,6 +314,55 @@ export async function loadChatConversationsForAccount(
   const list = mapConversationRows(ctx, data, () => accountId);
   ctx.hooks.warmUpConversationProfiles(accountId, list);
   return list;
+}
+
+/**
+ * Asks for an account's unfiltered first page ahead of the switch to it (a picker's tap, the
+ * hand-over coming once the sheet has closed). Nothing is asked when the switch would need no
+ * request (its list read within BASELINE_FRESH_MS) or for the account already shown.
+ */
+export function readConversationPageAhead(ctx: MessageStoreContext, accountIdInput: string): void {
+  const { state } = ctx;
+  const accountId = accountIdInput.trim();
+  state.conversationPageReadAhead = null;
+  if (ctx.isDisposed || accountId === '' || accountId === (state.activeAccountId ?? '').trim()) return;
+  const loadedAt = state.baselineLoadedAtByAccount.get(accountId);
+  const cachedFresh =
+    (state.conversationBaselineByAccount.get(accountId)?.length ?? 0) > 0 && loadedAt !== undefined && ctx.now() - loadedAt.getTime() <= BASELINE_FRESH_MS;
+  if (cachedFresh) return;
+  const answer = requestConversationsOverSocket(ctx, accountId, CONVERSATION_PAGE_SIZE, '', groupParameters(FilterSelection.all));
+  // Its failure is the switch's to handle, if a switch takes it.
+  answer.catch(() => undefined);
+  state.conversationPageReadAhead = { accountId, authGeneration: state.authGeneration, startedAt: ctx.now(), answer };
+}
+
+/** The picker closed without a pick (or the pick is no longer wanted): the answer is not used. */
+export function dropConversationPageReadAhead(ctx: MessageStoreContext): void {
+  ctx.state.conversationPageReadAhead = null;
+}
+
+/**
+ * A read ahead has usually answered by the time the switch takes it: the rows are mapped and
+ * drawn in a task of their own, not in the one that closed the sheet, so that frame paints first.
+ */
+function inNextTask<T>(answer: Promise<T>): Promise<T> {
+  return answer.then((value) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 0)));
+}
+
+/** The read ahead this request would repeat, taken once; null when none fits. */
+function takeReadAhead(ctx: MessageStoreContext, accountId: string, size: number, search: string, groups: ReturnType<typeof groupParameters>): Promise<JsonObject> | null {
+  const { state } = ctx;
+  const ahead = state.conversationPageReadAhead;
+  if (ahead === null) return null;
+  state.conversationPageReadAhead = null;
+  const fits =
+    ahead.accountId === accountId &&
+    ahead.authGeneration === state.authGeneration &&
+    ctx.now() - ahead.startedAt <= READ_AHEAD_KEEP_MS &&
+    size === CONVERSATION_PAGE_SIZE &&
+    search === '' &&
+    groups.groupFilterType === FilterSelection.all.type;
+  return fits ? ahead.answer : null;
 }
 
 async function requestConversationsOverSocket(
