@@ -118,47 +118,21 @@ describe('what the first screen does not show', () => {
     return gate;
   }
 
-  it('the start-up account’s conversations, the notification sync, the connectable accounts and the notices wait for the first screen; the account list does not', async () => {
+  it('the notification sync, the connectable accounts and the notices wait for the first screen; the account list and its conversations do not', async () => {
     const gate = recordingGate();
     const built = buildShell([account('1')], { firstScreen: gate });
     built.shell.start(built.view);
-    await vi.advanceTimersByTimeAsync(0);
+    await built.shell.bootstrapFuture;
     expect(gate.told).toEqual(['hold']);
     expect(built.accounts.fetches).toBe(0);
-    expect(built.shell.activeAccountId).toBe('1');
-    expect(built.store.log).toEqual([]);
+    expect(built.store.log).toEqual(['load 1']);
     expect(built.dmSnapshots).toEqual([]);
     expect(built.store.settingsRefreshes).toBe(0);
     gate.open();
-    await built.shell.bootstrapFuture;
     await vi.advanceTimersByTimeAsync(0);
     expect(built.store.log).toEqual(['load 1', 'refresh 1 false']);
     expect(built.dmSnapshots.length).toBeGreaterThan(0);
     expect(built.store.settingsRefreshes).toBe(1);
-  });
-
-  it.each([
-    ['a notification tapped before the start', { pendingTap: new NotificationTapPayload('m1', 'c1', null, '1', 'message') }],
-    ['the chat a reload was at', { chatAddress: { accountId: '1', conversationId: 'c1' } }],
-  ])('with a chat to open (%s) the start-up account’s conversations load at once', async (_name, options) => {
-    const gate = recordingGate();
-    const built = buildShell([account('1')], { firstScreen: gate, ...options });
-    built.shell.start(built.view);
-    await built.shell.bootstrapFuture;
-    expect(built.store.log[0]).toBe('load 1');
-    expect(gate.waiting.length).toBeGreaterThan(0);
-  });
-
-  it('an account chosen while the start-up account’s conversations wait is the one loaded', async () => {
-    const gate = recordingGate();
-    const built = buildShell([account('1'), account('2')], { firstScreen: gate });
-    built.shell.start(built.view);
-    await vi.advanceTimersByTimeAsync(0);
-    await built.shell.switchAccount(account('2'));
-    gate.open();
-    await built.shell.bootstrapFuture;
-    expect(built.store.log.filter((line) => line.startsWith('load'))).toEqual(['load 2']);
-    expect(built.shell.activeAccountId).toBe('2');
   });
 
   it.each([
@@ -173,16 +147,14 @@ describe('what the first screen does not show', () => {
     expect(gate.told).toEqual(['hold', 'open']);
   });
 
-  it('the shell going away releases what waited, and its start-up ends without loading', async () => {
+  it('the shell going away releases what waited', async () => {
     const gate = recordingGate();
     const built = buildShell([account('1')], { firstScreen: gate });
     built.shell.start(built.view);
-    await vi.advanceTimersByTimeAsync(0);
-    built.shell.dispose();
     await built.shell.bootstrapFuture;
+    built.shell.dispose();
     expect(gate.told).toEqual(['hold', 'release']);
     expect(gate.waiting).toEqual([]);
-    expect(built.store.log).toEqual([]);
   });
 });
 

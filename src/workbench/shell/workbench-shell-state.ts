@@ -150,7 +150,6 @@ export abstract class WorkbenchShellState<
   private _badgeSyncTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastBadgeSignature = '';
   private _listenersAttached = false;
-  private readonly _firstScreenWaits = new Set<() => void>();
   protected _view: View | null = null;
   protected readonly _log: (line: string) => void;
   protected readonly _whenIdle: (task: () => void) => void;
@@ -195,17 +194,6 @@ export abstract class WorkbenchShellState<
     else gate.later(work);
   }
 
-  /** Settles once the first screen is past, or once the shell is gone (the gate drops what waits then). */
-  private _firstScreenPassed(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this._firstScreenWaits.add(resolve);
-      this._afterFirstScreen(() => {
-        this._firstScreenWaits.delete(resolve);
-        resolve();
-      });
-    });
-  }
-
   protected _change(mutate: () => void): void {
     if (!this._mounted) return;
     mutate();
@@ -232,8 +220,6 @@ export abstract class WorkbenchShellState<
   override dispose(): void {
     if (this.isDisposed) return;
     this._deps.firstScreen?.release();
-    for (const settle of this._firstScreenWaits) settle();
-    this._firstScreenWaits.clear();
     if (this._deps.notifications.tapHandler === this._handleLocalNotificationTap) this._deps.notifications.tapHandler = null;
     if (this._badgeSyncTimer !== null) clearTimeout(this._badgeSyncTimer);
     this._badgeSyncTimer = null;
@@ -275,17 +261,14 @@ export abstract class WorkbenchShellState<
       // is the start-up's, shown with its Retry (an empty list that loaded is no failure).
       const accountsFailure = this._deps.accounts.accounts.length === 0 ? this._deps.accounts.error : null;
       if (this._mounted) {
-        // A chat the start-up opens (a notification's, or the one a reload was at) is what the
-        // operator waits for then, not the Chats rows: its account's list is not held back for them.
-        const payload = this._deps.notifications.consumePendingTapPayload();
-        const address = this._deps.takeChatAddress?.() ?? null;
-        const opensChat = payload !== null || address !== null;
         const account = MobileSessionStore.resolveInitialAccount(this._deps.accounts.accounts, this._deps.prefs);
-        if (account !== null) await this._applyAccount(account, true, !opensChat);
+        if (account !== null) await this.applyAccount(account, true);
         if (this._mounted) {
           this._afterFirstScreen(() => this._recoverWorkstationNotices());
           await this._afterInitialAccount();
+          const payload = this._deps.notifications.consumePendingTapPayload();
           if (payload !== null) void this._handleLocalNotificationTap(payload);
+          const address = this._deps.takeChatAddress?.() ?? null;
           if (address !== null && payload === null) void this._openAddress(address);
         }
       }
@@ -328,16 +311,7 @@ export abstract class WorkbenchShellState<
 
   // ---- accounts -----------------------------------------------------------------------------
 
-  applyAccount(account: Account, loadData: boolean): Promise<void> {
-    return this._applyAccount(account, loadData, false);
-  }
-
-  /**
-   * `afterFirstScreen`: the start-up's account. The first screen (the Chats tab's all-accounts
-   * rows) does not show its own list nor the chat histories that list's load brings, so that load
-   * waits behind those rows rather than sharing the main thread with their first draw.
-   */
-  private async _applyAccount(account: Account, loadData: boolean, afterFirstScreen: boolean): Promise<void> {
+  async applyAccount(account: Account, loadData: boolean): Promise<void> {
     const id = account.id.trim();
     this._change(() => {
       this.activeAccountId = id;
@@ -345,10 +319,6 @@ export abstract class WorkbenchShellState<
     });
     await MobileSessionStore.writeActiveAccountId(account.id, this._deps.prefs);
     if (loadData && id !== '') {
-      if (afterFirstScreen) {
-        await this._firstScreenPassed();
-        if (!this._mounted || trimmed(this.activeAccountId) !== id) return;
-      }
       try {
         await this._deps.store.loadConversations(id);
       } catch (error) {
