@@ -35,6 +35,14 @@ export interface ConversationPageReadAhead {
   readonly answer: Promise<JsonObject>;
 }
 
+/** An all-accounts first page asked for ahead of the list that shows it, with whose it is. */
+export interface EarlyUnifiedPage {
+  readonly owner: string;
+  readonly authGeneration: number;
+  readonly pageSize: number;
+  readonly answer: Promise<JsonObject>;
+}
+
 /** The operator's outgoing typing session in one conversation. */
 export interface LocalTypingSession {
   readonly accountId: string;
@@ -164,6 +172,8 @@ export class MessageStoreState implements AccountChatMaps {
   conversationListLoadsInFlight = new Map<string, ConversationListLoadInFlight>();
   /** list loading: the first page of an account about to be entered, asked for ahead of its switch. */
   conversationPageReadAhead: ConversationPageReadAhead | null = null;
+  /** list loading: the all-accounts first page asked for at the sign-in, until a list takes it up. */
+  earlyUnifiedPage: EarlyUnifiedPage | null = null;
   /** list loading: saved chat maps of the accounts switched away from. */
   accountChatCacheSnapshots = new Map<string, AccountChatCacheSnapshot>();
   /** list loading: those snapshots, least recently used first (at most six). */

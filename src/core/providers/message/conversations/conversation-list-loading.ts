@@ -456,16 +456,6 @@ export interface UnifiedConversationPage {
   total: number;
 }
 
-/** An all-accounts first page asked for ahead of the list that shows it, with whose it is. */
-interface EarlyUnifiedPage {
-  readonly owner: string;
-  readonly authGeneration: number;
-  readonly pageSize: number;
-  readonly answer: Promise<JsonObject>;
-}
-
-const earlyUnifiedPages = new WeakMap<MessageStoreContext['state'], EarlyUnifiedPage>();
-
 function requestUnifiedPage(ctx: MessageStoreContext, page: number, pageSize: number, search: string, filter: number): Promise<JsonObject> {
   const key = filter === 1 ? ConversationSystemGroupKey.unread : filter === 2 ? ConversationSystemGroupKey.pendingReply : null;
   return ctx.api.getCSChatConversations('', page, pageSize, {
@@ -488,12 +478,12 @@ export function beginEarlyUnifiedPage(ctx: MessageStoreContext, pageSizeInput: n
   const answer = requestUnifiedPage(ctx, 1, pageSize, '', 0);
   // Its failure belongs to the list that takes it up; one never taken is no failure.
   answer.catch(() => undefined);
-  earlyUnifiedPages.set(state, { owner: state.ownerUserId, authGeneration: state.authGeneration, pageSize, answer });
+  state.earlyUnifiedPage = { owner: state.ownerUserId, authGeneration: state.authGeneration, pageSize, answer };
 }
 
 /** Lets go of an early first page not taken up yet: the next list asks afresh. */
 export function dropEarlyUnifiedPage(ctx: MessageStoreContext): void {
-  earlyUnifiedPages.delete(ctx.state);
+  ctx.state.earlyUnifiedPage = null;
 }
 
 /**
@@ -503,9 +493,9 @@ export function dropEarlyUnifiedPage(ctx: MessageStoreContext): void {
  */
 function takeEarlyUnifiedPage(ctx: MessageStoreContext, page: number, pageSize: number, search: string, filter: number): Promise<JsonObject> | null {
   const { state } = ctx;
-  const early = earlyUnifiedPages.get(state);
-  if (early === undefined) return null;
-  earlyUnifiedPages.delete(state);
+  const early = state.earlyUnifiedPage;
+  if (early === null) return null;
+  state.earlyUnifiedPage = null;
   const same =
     early.owner === state.ownerUserId &&
     early.authGeneration === state.authGeneration &&
