@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { FLAGSHIP, KEVIN, LILY, NORA, base64Bytes, expectOpenedInPlace, isTablet, listPlaced, recordOpeningFrames, requestsTo, startChatTest, translateAllReceived } from './chat-timeline-flow';
 import { iosChatOf, iosChatsRow, openIosChat } from './ios-chat-flow';
+import { answerAutomaticRefreshesAsStillNeeded, readDmSnapshotAgain } from './dm-link-flow';
 import { signInAsDemo } from './sign-in-flow';
 import { recordNotifications } from './notification-recording';
 
@@ -242,26 +243,23 @@ test('a held connecting link shows the banner 正在连接私信 and no strip', 
   const banner = chat.getByTestId('ios-chat-guard-banner');
   await expect(banner).toContainText('正在连接私信');
   await expect(chat.getByTestId('ios-chat-refreshing-strip')).toHaveCount(0);
+  // A snapshot read while the link is held (a late start-up read) keeps it connecting.
+  await readDmSnapshotAgain(page, backend);
+  await expect(banner).toContainText('正在连接私信');
   await shot(page, 'connecting', testInfo.project.name);
   await backend.control('/__control/tiktok-dm/release', { accountId: FLAGSHIP });
   await expect(banner).toHaveCount(0, { timeout: 10_000 });
 });
 
 test('need_refresh: 刷新授权 asks refresh-auth for a manual refresh and the strip shows while it runs', async ({ page, openApp, backend }, testInfo) => {
-  // The DM holder starts refreshes of its own when the link needs one; here each of those is
-  // answered as still needing one, so the banner keeps its button and only the tap can start the
-  // refresh that reaches the back-end (and is held there).
-  const automatic: string[] = [];
-  await page.route(`**/tiktok-dm/accounts/${FLAGSHIP}/refresh-auth`, async (route) => {
-    const body = (route.request().postDataJSON() ?? {}) as { manual?: unknown };
-    if (body.manual === true) return route.continue();
-    automatic.push(route.request().url());
-    return route.fulfill({ json: { code: 'success', success: true, message: '授权采集已提交', data: { accepted: true, status: 'need_refresh' }, error: null } });
-  });
+  await answerAutomaticRefreshesAsStillNeeded(page, FLAGSHIP);
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
   const banner = chat.getByTestId('ios-chat-guard-banner');
   await backend.control('/__control/requests', undefined, 'DELETE');
   await backend.control('/__control/tiktok-dm/hold', { accountId: FLAGSHIP, status: 'need_refresh' });
+  await expect(banner).toContainText('私信授权已失效');
+  // A snapshot read while the link is held (a late start-up read) leaves the banner and its button.
+  await readDmSnapshotAgain(page, backend);
   await expect(banner).toContainText('私信授权已失效');
   const button = banner.getByRole('button', { name: '刷新授权' });
   await expect(button).toBeVisible();

@@ -22,6 +22,20 @@ describe('DM link hold control', () => {
     expect(dmOf(id)).toMatchObject({ connectionStatus: 'connected', needRefresh: false, heldByTest: false });
   });
 
+  it('a held link lists no activity, so a snapshot read during the hold reads it as held; the release brings it back', async () => {
+    const token = await signInToken(env.call);
+    const id = SEED_ACCOUNT_IDS.flagship;
+    const rowOf = async () => {
+      const listed = await env.call('GET', '/api/v1/tiktok-dm/accounts/connectable', { token });
+      return (listed.body.data as Array<Record<string, unknown>>).find((row) => String(row['account_id']) === id);
+    };
+    expect(await rowOf()).toMatchObject({ last_connected_at: expect.any(String) });
+    await env.call('POST', '/__control/tiktok-dm/hold', { body: { accountId: id, status: 'connecting' } });
+    expect(await rowOf()).toMatchObject({ connection_status: 'connecting', last_connected_at: null, last_heartbeat_at: null });
+    await env.call('POST', '/__control/tiktok-dm/release', { body: { accountId: id } });
+    expect(await rowOf()).toMatchObject({ connection_status: 'connected', last_connected_at: expect.any(String), last_heartbeat_at: expect.any(String) });
+  });
+
   it('refuses an unknown account or state, and a reset forgets the hold', async () => {
     expect((await env.call('POST', '/__control/tiktok-dm/hold', { body: { accountId: 'nobody' } })).status).toBe(404);
     expect((await env.call('POST', '/__control/tiktok-dm/hold', { body: { accountId: SEED_ACCOUNT_IDS.flagship, status: 'odd' } })).status).toBe(400);

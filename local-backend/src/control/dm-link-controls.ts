@@ -2,6 +2,8 @@
  * Test-mode controls of one account's TikTok DM link: put it in a state and hold it there (a
  * connect or an authorization refresh asked meanwhile never settles), and let it go, which brings
  * the link up at once. A world reset forgets every hold with the accounts it replaces.
+ * A held link shows no sign of life in the connectable list: a client reads recent activity on a
+ * connecting link as a link that is up, so a snapshot read during the hold must not undo it.
  */
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/envelope';
@@ -31,7 +33,7 @@ export function registerDmLinkControlRoutes(app: FastifyInstance, ctx: RouteCont
     if (status !== undefined) {
       const state = HELD_STATES.get(status);
       if (!state) throw badRequest(`status must be one of ${[...HELD_STATES.keys()].join(', ')}`, 'status');
-      Object.assign(account.dm, { connectionStatus: status, ...state, updatedAt: new Date(world.clock.now()).toISOString() });
+      Object.assign(account.dm, { connectionStatus: status, ...state, lastConnectedAt: null, lastHeartbeatAt: null, updatedAt: new Date(world.clock.now()).toISOString() });
       announceDmLink(ctx, account, 'test_hold', status);
     }
     return { ok: true, status: account.dm.connectionStatus };
