@@ -1,6 +1,6 @@
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { IonIcon, useIonAlert } from '../../widgets/ionic/ionic-components';
+import { useIonAlert } from '../../widgets/ionic/ionic-components';
 import { barChart, barChartOutline, chatbubbles, chatbubblesOutline, notifications, notificationsOutline, person, personOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Account } from '../../core/models/account';
@@ -24,6 +24,7 @@ import { useWindowSize } from '../../core/window/use-window-metrics';
 import { ShellChatAccountSwitch } from './shell-chat-account-switch';
 import { useHeldWhileHidden } from '../../workbench/shell/held-while-hidden';
 import { useTabsDrawnInTurn } from '../../workbench/shell/tabs-drawn-in-turn';
+import { PlainIcon, parseIconsWhenIdle } from '../../widgets/kit/plain-icon';
 import { presentSharedShellNotice, presentShellOffer, shellChinese, useShellChinese, useShellTabBadges } from '../../workbench/shell/shell-frame-hooks';
 import type { ShellMessageStoreView } from '../../workbench/shell/shell-message-store';
 import { tabBadgeLabel, useShellDeps, useShellFrameActions } from '../../workbench/shell/shell-frame-controller';
@@ -53,6 +54,8 @@ const DESTINATIONS: readonly Destination[] = [
   { tab: ShellTab.insights, label: 'insights', icon: barChartOutline, selectedIcon: barChart },
   { tab: ShellTab.me, label: 'me', icon: personOutline, selectedIcon: person },
 ];
+// The bar is in the shell's first draw, right after sign-in: its icons are read before then.
+parseIconsWhenIdle(DESTINATIONS.flatMap((destination) => [destination.icon, destination.selectedIcon]));
 
 
 interface NavigationProps {
@@ -82,7 +85,7 @@ function ShellNavigation({ kind, tabIndex, chinese, badges, onSelect }: Navigati
             onClick={() => onSelect(destination.tab)}
           >
             <span className="android-destination__indicator">
-              <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
+              <PlainIcon icon={selected ? destination.selectedIcon : destination.icon} />
               <span className="android-destination__badge">
                 <AndroidNavBadge count={count} testId={`badge-${destination.label}`} />
               </span>

@@ -53,4 +53,26 @@ describe('useWindowSize', () => {
     expect(later.result.current).toEqual({ width: 768, height: 1024 });
     later.unmount();
   });
+
+  it('reads the window in no mount after the first reader, nor while nobody listens, and still follows resizes', () => {
+    resizeTo(390, 844);
+    renderHook(() => useWindowSize()).unmount();
+    let reads = 0;
+    const size = { width: 390, height: 844 };
+    Object.defineProperty(window, 'innerWidth', { configurable: true, get: () => ((reads += 1), size.width) });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, get: () => size.height });
+    // Mounted with a whole screen in one commit: a read there would lay that screen out mid-commit.
+    const reader = renderHook(() => useWindowSize());
+    expect(reader.result.current).toEqual({ width: 390, height: 844 });
+    expect(reads).toBe(0);
+    reader.unmount();
+    size.width = 1024;
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    const after = renderHook(() => useWindowSize());
+    expect(after.result.current).toEqual({ width: 1024, height: 844 });
+    expect(reads).toBe(1);
+    after.unmount();
+  });
 });

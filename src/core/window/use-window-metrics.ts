@@ -1,8 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
 // One record of the window's size for every reader, taken when the window resizes: a render of a
-// reader then reads no layout-bound property of the window.
+// reader then reads no layout-bound property of the window. The resize listener stays once the
+// first reader has asked, so a reader that subscribes later (the shell, mounted in the same commit
+// as its whole first screen) reads nothing: the size is read in a subscribe, after that commit's
+// DOM is in, would lay the new screen out in the middle of it.
 let windowSizeKey = '';
+let listening = false;
 const sizeListeners = new Set<() => void>();
 
 function readWindowSizeKey(): string {
@@ -17,21 +21,18 @@ function onWindowResize(): void {
 }
 
 function subscribeResize(onChange: () => void): () => void {
-  if (sizeListeners.size === 0) {
-    window.addEventListener('resize', onWindowResize);
-    // A resize while nobody listened is taken now; React reads the size again after subscribing.
-    windowSizeKey = readWindowSizeKey();
-  }
   sizeListeners.add(onChange);
   return () => {
     sizeListeners.delete(onChange);
-    if (sizeListeners.size === 0) window.removeEventListener('resize', onWindowResize);
   };
 }
 
 function windowSizeSnapshot(): string {
-  // Unheard, the record may be old: read the window itself.
-  if (sizeListeners.size === 0 || windowSizeKey === '') windowSizeKey = readWindowSizeKey();
+  if (!listening) {
+    listening = true;
+    window.addEventListener('resize', onWindowResize);
+    windowSizeKey = readWindowSizeKey();
+  }
   return windowSizeKey;
 }
 

@@ -1,6 +1,6 @@
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { IonPage } from '@ionic/react';
-import { IonIcon, useIonAlert } from '../../widgets/ionic/ionic-components';
+import { useIonAlert } from '../../widgets/ionic/ionic-components';
 import {
   barChart,
   barChartOutline,
@@ -23,6 +23,7 @@ import { useShellLifecycle, useShellLogout, useShellSession, useShellView } from
 import { ShellTab } from '../../workbench/shell/workbench-shell-state';
 import { useHeldWhileHidden } from '../../workbench/shell/held-while-hidden';
 import { useTabsDrawnInTurn } from '../../workbench/shell/tabs-drawn-in-turn';
+import { PlainIcon, parseIconsWhenIdle } from '../../widgets/kit/plain-icon';
 import { useAccountForChat } from '../../workbench/chat/chat-page-account';
 import { IosPushCoordinator } from '../services/ios-push-coordinator';
 import { useIosTokens } from '../theme/ios-token-style';
@@ -56,6 +57,8 @@ const TAB_ITEMS: readonly TabItem[] = [
   { tab: ShellTab.insights, label: 'insights', icon: barChartOutline, activeIcon: barChart, testId: 'ios-tab-insights' },
   { tab: ShellTab.me, label: 'me', icon: personCircleOutline, activeIcon: personCircle, testId: 'ios-tab-me' },
 ];
+// The tab bar is in the shell's first draw, right after sign-in: its icons are read before then.
+parseIconsWhenIdle(TAB_ITEMS.flatMap((item) => [item.icon, item.activeIcon]));
 
 interface TabBarProps {
   tabIndex: ShellTab;
@@ -83,7 +86,7 @@ const IosTabBar = memo(function IosTabBar({ tabIndex, chinese, chats, alerts, on
             onClick={() => onSelect(item.tab)}
           >
             <span className="ios-tab-bar__icon">
-              <IonIcon icon={active ? item.activeIcon : item.icon} aria-hidden="true" />
+              <PlainIcon icon={active ? item.activeIcon : item.icon} />
               {count >= 1 ? (
                 <span className="ios-tab-bar__badge" aria-hidden="true">
                   <IosBadge count={count} minSize={16} fontSize={10} testId={`${item.testId}-badge`} />
