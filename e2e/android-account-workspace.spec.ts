@@ -7,6 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { OFFLINE_DM_CONNECT_REFUSAL, dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha } from './sign-in-flow';
+import { refreshesOf, touchPull } from './pull-to-refresh';
 
 const FLAGSHIP = '7310000000000000001';
 const BEAUTY = '7310000000000000002';
@@ -89,6 +90,29 @@ test('the workspace button opens the flagship header: status, DM link, tiles and
   await expect(workspace.getByTestId('workspace-strip-recent')).toContainText('最近会话');
   await expect(workspace.getByTestId('conversation-row').first()).toBeVisible();
   await shot(page, 'header', testInfo.project.name);
+});
+
+test('a pull from the top refreshes the workspace, and the top bar\'s back returns to the Chats tab', async ({ page, openApp, backend, isMobile }) => {
+  test.skip(!isMobile, 'a finger on a phone');
+  const workspace = await openWorkspace(page, openApp, backend);
+  await backend.control('/__control/requests', undefined, 'DELETE');
+  // The refresher takes a pull once the page has come in: pulled until one runs it.
+  await expect(workspace.locator('ion-refresher')).toHaveCount(1);
+  const refreshes = await refreshesOf(workspace);
+  await expect(async () => {
+    await touchPull(page, workspace.locator('ion-content'));
+    await expect.poll(refreshes, { timeout: 2_000 }).toBeGreaterThan(0);
+  }).toPass({ timeout: 20_000 });
+  await expect.poll(async () => (await requests(backend, 'GET', `/accounts/${FLAGSHIP}/relationship-summary`)).length).toBeGreaterThan(0);
+  await expect(workspace.getByTestId('workspace-refresh')).toBeEnabled({ timeout: 10_000 });
+
+  const back = workspace.getByRole('button', { name: '返回' });
+  const box = await back.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(48);
+  expect(box?.height).toBeGreaterThanOrEqual(48);
+  await back.tap();
+  await expect(page.getByTestId('account-workspace-page')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('chats-tab').getByTestId('workspace-button')).toBeVisible();
 });
 
 test('Recent filters what it holds: a last message matches, no match says so, nothing is sent', async ({ page, openApp, backend }, testInfo) => {

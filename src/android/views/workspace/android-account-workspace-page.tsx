@@ -53,7 +53,8 @@ import {
   workspaceQuery,
   workspaceTabLabel,
 } from '../../../workbench/workspace/workspace-rules';
-import { IonBackButton, IonButtons, IonHeader, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
+import { IonIcon, IonProgressBar, IonRefresher, IonRefresherContent } from '../../../widgets/ionic/ionic-components';
+import { AndroidTopBar, AndroidTopBarBackButton, AndroidTopBarButton } from '../../widgets/android-top-bar';
 import { androidAccountStatusColor, androidAccountStatusLabel } from '../../android-account-status';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
 import { workbenchChatPath } from '../../shell/android-workbench-shell';
@@ -96,6 +97,9 @@ parseIconsWhenIdle([
   lockClosedOutline,
   lockClosed,
   chatbubbleEllipsesOutline,
+  swapHorizontalOutline,
+  refreshOutline,
+  personAddOutline,
 ]);
 
 /** One bound account's workspace: header, counts, Recent and the four relationship tabs. */
@@ -157,8 +161,13 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
       if (timer !== null) clearTimeout(timer);
     };
   }, [state, entering, firstLoadWaits]);
+  // The pull to refresh is a gesture on a page that has come in: its refresher (a custom element
+  // that sets up its gesture and its drawing as it connects) is built once the page has entered,
+  // not in the task that pushes the page.
+  const [refresherMounted, setRefresherMounted] = useState(false);
   const ticket = useRef<number | null>(null);
   useIonViewDidEnter(() => {
+    setRefresherMounted(true);
     if (ticket.current === null) return;
     const answer = StartConversationResultSlot.instance.take(ticket.current);
     ticket.current = null;
@@ -171,6 +180,8 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
   }, [state, nav]);
 
   const [pickerOpen, setPickerOpen] = useState(false);
+  const openPicker = useCallback(() => setPickerOpen(true), []);
+  const refreshAll = useCallback(() => void state.refreshAll(), [state]);
   const closePicker = useCallback(
     (chosen: Account | null) => {
       setPickerOpen(false);
@@ -217,27 +228,26 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
   return (
     <IonPage data-testid="account-workspace-page">
       <PushedPageBanner />
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/workbench" text="" aria-label={inLanguage(english, '返回', 'Back')} />
-          </IonButtons>
-          <IonTitle>{inLanguage(english, '账号工作台', 'Account workspace')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton fill="clear" className="android-icon-button" aria-label={inLanguage(english, '切换账号', 'Switch account')} title={inLanguage(english, '切换账号', 'Switch account')} onClick={() => setPickerOpen(true)} data-testid="workspace-switch-account">
-              <IonIcon slot="icon-only" icon={swapHorizontalOutline} />
-            </IonButton>
-            <IonButton fill="clear" className="android-icon-button" aria-label={inLanguage(english, '刷新', 'Refresh')} title={inLanguage(english, '刷新', 'Refresh')} disabled={state.refreshing} onClick={() => void state.refreshAll()} data-testid="workspace-refresh">
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
-          </IonButtons>
-          {state.refreshing ? <IonProgressBar type="indeterminate" /> : null}
-        </IonToolbar>
-      </IonHeader>
+      <div className="android-workspace__top">
+        <AndroidTopBar
+          className="android-workspace__top-bar"
+          start={<AndroidTopBarBackButton label={inLanguage(english, '返回', 'Back')} defaultHref="/workbench" />}
+          title={inLanguage(english, '账号工作台', 'Account workspace')}
+          end={
+            <>
+              <AndroidTopBarButton label={inLanguage(english, '切换账号', 'Switch account')} icon={swapHorizontalOutline} onClick={openPicker} testId="workspace-switch-account" />
+              <AndroidTopBarButton label={inLanguage(english, '刷新', 'Refresh')} icon={refreshOutline} disabled={state.refreshing} onClick={refreshAll} testId="workspace-refresh" />
+            </>
+          }
+        />
+        {state.refreshing ? <IonProgressBar type="indeterminate" className="android-workspace__progress" /> : null}
+      </div>
       <IonContent ref={content} scrollEvents onIonScroll={onScroll} className="android-workspace__content">
-        <IonRefresher slot="fixed" pullMin={40} onIonRefresh={(event) => void state.refreshAll().finally(() => void event.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherMounted ? (
+          <IonRefresher slot="fixed" pullMin={40} onIonRefresh={(event) => void state.refreshAll().finally(() => void event.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         <div className="android-workspace__header" data-testid="workspace-header">
           <AccountHero
             account={account}
@@ -248,7 +258,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
             dmKind={resolveDmLinkKind(dmStatus)}
             refreshing={state.refreshing}
             onAddChat={openStartConversation}
-            onRefresh={() => void state.refreshAll()}
+            onRefresh={refreshAll}
           />
           <SummaryStrip english={english} recentCount={recent.length} state={state} />
           <label className="android-workspace__search">
@@ -291,7 +301,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
           </div>
         </div>
         {tab === WorkspaceTab.recent ? (
-          <RecentList state={state} entering={entering} firstScreenRows={Math.ceil(windowHeight / RECENT_ROW_MIN_HEIGHT)} english={english} localeEnglish={localeEnglish} query={query} shown={shownRecent} scroller={scroller} onOpen={openConversation} />
+          <RecentList state={state} firstScreenRows={Math.ceil(windowHeight / RECENT_ROW_MIN_HEIGHT)} english={english} localeEnglish={localeEnglish} query={query} shown={shownRecent} scroller={scroller} onOpen={openConversation} />
         ) : (
           <MemberList state={state} english={english} localeEnglish={localeEnglish} scroller={scroller} onOpen={openMember} />
         )}
@@ -354,14 +364,14 @@ function AccountHero({ account, dark, english, recentCount, pendingUnread, dmKin
         <MetricTile label={inLanguage(english, '通知角标', 'Alert badges')} value={account.notificationCount} icon={notificationsOutline} alert={metricTileAlerts(account.notificationCount)} testId="workspace-tile-alerts" />
       </div>
       <div className="android-workspace__hero-actions">
-        <IonButton className="android-tonal-button android-workspace__hero-button" onClick={onAddChat} data-testid="workspace-add-chat">
-          <IonIcon slot="start" icon={personAddOutline} />
+        <button type="button" className="android-workspace__hero-button android-workspace__hero-button--tonal" onClick={onAddChat} data-testid="workspace-add-chat">
+          <PlainIcon icon={personAddOutline} className="android-workspace__hero-icon" />
           {inLanguage(english, '添加会话', 'Add chat')}
-        </IonButton>
-        <IonButton fill="outline" className="android-workspace__hero-button android-workspace__outline-button" disabled={refreshing} onClick={onRefresh} data-testid="workspace-hero-refresh">
-          <IonIcon slot="start" icon={refreshOutline} />
+        </button>
+        <button type="button" className="android-workspace__hero-button android-workspace__hero-button--outline" disabled={refreshing} onClick={onRefresh} data-testid="workspace-hero-refresh">
+          <PlainIcon icon={refreshOutline} className="android-workspace__hero-icon" />
           {inLanguage(english, '刷新会话', 'Refresh')}
-        </IonButton>
+        </button>
       </div>
     </section>
   );
@@ -386,8 +396,6 @@ function SummaryStrip({ english, recentCount, state }: { english: boolean; recen
 
 interface RecentListProps {
   state: AccountWorkspaceScreen;
-  /** The page is coming in (laid out, about to show): the list can measure where it stands. */
-  entering: boolean;
   firstScreenRows: number;
   english: boolean;
   localeEnglish: boolean;
@@ -401,7 +409,7 @@ function Fill({ children }: { children: ReactNode }) {
   return <div className="android-workspace__fill">{children}</div>;
 }
 
-function RecentList({ state, entering, firstScreenRows, english, localeEnglish, query, shown, scroller, onOpen }: RecentListProps) {
+function RecentList({ state, firstScreenRows, english, localeEnglish, query, shown, scroller, onOpen }: RecentListProps) {
   const held = state.recentConversations;
   if (state.recentLoading && held.length === 0)
     return (
@@ -423,10 +431,9 @@ function RecentList({ state, entering, firstScreenRows, english, localeEnglish, 
       />
     );
   }
-  // The page comes in hidden, where a virtual list measures nothing and would draw its rows only
-  // a frame after the page showed: the list starts as the page is about to show, with the first
-  // screen's rows drawn at once.
-  if (scroller === null || !entering) return null;
+  // The list starts as soon as the page's scroller is there, in the page the outlet has laid out
+  // (still transparent) before its transition, with the first screen's rows drawn at once.
+  if (scroller === null) return null;
   return (
     <div className="android-workspace__list" data-testid="workspace-recent-list">
       <Virtuoso
