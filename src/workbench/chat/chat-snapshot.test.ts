@@ -4,7 +4,7 @@ import { Conversation } from '../../core/models/conversation';
 import type { Message } from '../../core/models/message';
 import { TranslationSettings } from '../../core/models/translation-settings';
 import { chatMessage } from '../../core/providers/message/testing/chat-message.test-support';
-import { olderPageWanted, readChatSnapshot, type ChatSnapshotSources, type ChatSnapshotStore } from './chat-snapshot';
+import { chatMessagesRevision, olderPageWanted, readChatSnapshot, type ChatSnapshotSources, type ChatSnapshotStore } from './chat-snapshot';
 
 function sources(messages: { list: readonly Message[] }, status: Record<string, string> = { status: 'connected' }): ChatSnapshotSources {
   const conversation = new Conversation({ id: 'c1', accountId: 'a1', userId: '42', userName: 'Ann', userAvatar: null, lastMessage: null, unreadCount: 0, lastActiveTime: new Date(0), isPinned: false, isMuted: false });
@@ -60,12 +60,27 @@ describe('chat snapshot', () => {
     const first = readChatSnapshot(src, account, 'c1', null, null, false);
     const reopened = readChatSnapshot(src, account, 'c1', null, null, false);
     expect(reopened.timeline).toBe(first.timeline);
-    expect(reopened.revision).toBe(first.revision);
     messages.list = [...messages.list, chatMessage({ id: '3' })];
     const grown = readChatSnapshot(src, account, 'c1', null, null, false);
     expect(grown.timeline).not.toBe(first.timeline);
     expect(grown.timeline.filter((i) => i.kind === 'message')).toHaveLength(3);
-    expect(grown.revision).not.toBe(first.revision);
+    expect(chatMessagesRevision(grown.messages)).not.toBe(chatMessagesRevision(first.messages));
+  });
+
+  it.each([
+    ['an older text edited', false, (list: readonly Message[]) => [list[0]!.copyWith({ content: 'edited' }), ...list.slice(1)]],
+    ['an older message failed', false, (list: readonly Message[]) => [list[0]!.copyWith({ status: 'failed' }), ...list.slice(1)]],
+    ['the same messages in a new list', true, (list: readonly Message[]) => [...list]],
+  ] as const)('over a list of the same length and newest row, %s: the snapshot kept is %s', (_case, kept, change) => {
+    const messages = { list: [chatMessage({ id: '1', content: 'first' }), chatMessage({ id: '2', content: 'second' })] as readonly Message[] };
+    const src = sources(messages);
+    const first = readChatSnapshot(src, account, 'c1', null, null, false);
+    messages.list = change(messages.list);
+    const next = readChatSnapshot(src, account, 'c1', null, first, false);
+    expect(next === first).toBe(kept);
+    expect(next.timeline === first.timeline).toBe(kept);
+    // Read again over the list it now holds, the snapshot stays.
+    expect(readChatSnapshot(src, account, 'c1', null, next, false)).toBe(next);
   });
 
   it('resolves the guard from the account and its link record', () => {

@@ -34,7 +34,6 @@ export interface ChatSnapshotSources {
 
 export interface ChatSnapshot {
   signature: string;
-  revision: number;
   conversation: Conversation | null;
   conversationId: string;
   accountId: string;
@@ -54,23 +53,44 @@ export interface ChatSnapshot {
 }
 
 /**
- * The timeline and revision of a message list, kept per list: the store hands out the same list
- * until the conversation changes, so a chat opened again over a long loaded history does not walk
- * it twice. Day keys follow the device's time zone: a list read under another offset is built anew.
+ * The timeline of a message list, kept per list: the store hands out the same list until the
+ * conversation changes, so a chat opened again over a long loaded history does not walk it twice.
+ * Day keys follow the device's time zone: a list read under another offset is built anew.
  */
-const builtTimelines = new WeakMap<readonly Message[], { readonly offset: number; readonly revision: number; readonly timeline: readonly ChatTimelineItem[] }>();
+const builtTimelines = new WeakMap<readonly Message[], { readonly offset: number; readonly timeline: readonly ChatTimelineItem[] }>();
 
-function builtTimeline(messages: readonly Message[], previous: readonly Message[] | null): { readonly revision: number; readonly timeline: readonly ChatTimelineItem[] } {
+function builtTimeline(messages: readonly Message[], previous: readonly Message[] | null): readonly ChatTimelineItem[] {
   const offset = new Date().getTimezoneOffset();
   let built = builtTimelines.get(messages);
   if (built === undefined || built.offset !== offset) {
     // A list that grew from the one drawn before (an older page, a new message) extends its timeline.
     const before = previous === null ? undefined : builtTimelines.get(previous);
     const timeline = before !== undefined && previous !== null && before.offset === offset ? extendChatTimeline({ messages: previous, timeline: before.timeline }, messages) : buildChatTimeline(messages);
-    built = { offset, revision: buildChatMessageRevision(messages), timeline };
+    built = { offset, timeline };
     builtTimelines.set(messages, built);
   }
-  return built;
+  return built.timeline;
+}
+
+/**
+ * The fold of what a list's bubbles draw, worked out only when asked and then kept for the list.
+ * It is asked for only where everything else the chat shows matched: a history page, an older
+ * page or a new message changes the count and costs no walk over the list.
+ */
+const listRevisions = new WeakMap<readonly Message[], number>();
+
+export function chatMessagesRevision(messages: readonly Message[]): number {
+  let revision = listRevisions.get(messages);
+  if (revision === undefined) {
+    revision = buildChatMessageRevision(messages);
+    listRevisions.set(messages, revision);
+  }
+  return revision;
+}
+
+/** Whether two lists draw the same bubbles: the same list, or one whose fold matches. */
+function sameBubbles(a: readonly Message[], b: readonly Message[]): boolean {
+  return a === b || (a.length === b.length && chatMessagesRevision(a) === chatMessagesRevision(b));
 }
 
 /** The screen's conversation: the selected one when it matches, else the visible list's. */
@@ -108,8 +128,6 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
   const guard = resolveChatGuard(sources, account, conversation);
   const translation = sources.translationSettings(effectiveId);
   const newest = messages.length > 0 ? messages[messages.length - 1] : null;
-  const built = previous && previous.messages === messages ? previous : builtTimeline(messages, previous?.messages ?? null);
-  const revision = built.revision;
   const signature = buildChatSyncSignature({
     conversationId: effectiveId,
     userName: conversation?.userName,
@@ -117,7 +135,6 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
     userId: conversation?.userId,
     isMuted: conversation?.isMuted,
     messageCount: messages.length,
-    revision,
     accountAvatar: sources.accountAvatar(accountId),
     newestId: newest?.id,
     newestStatus: newest?.status,
@@ -138,7 +155,7 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
     replyToId,
   });
   // The failure of a first load stands beside the signature: it shows only while nothing else does.
-  if (previous && previous.signature === signature && previous.historyFailed === historyFailed) {
+  if (previous && previous.signature === signature && previous.historyFailed === historyFailed && sameBubbles(previous.messages, messages)) {
     // The signature names three of the settings; the composer sends with all of them (translate
     // before sending, the outgoing languages and service, the Chinese block), so a change of any
     // other one still reaches it, over the same timeline.
@@ -146,12 +163,11 @@ export function readChatSnapshot(sources: ChatSnapshotSources, account: Account 
   }
   return {
     signature,
-    revision,
     conversation,
     conversationId: effectiveId,
     accountId,
     messages,
-    timeline: built.timeline,
+    timeline: previous && previous.messages === messages ? previous.timeline : builtTimeline(messages, previous?.messages ?? null),
     historyLoading,
     historyFailed,
     hasMoreOlder,

@@ -147,17 +147,17 @@ describe('message revision', () => {
 
 describe('sync signature', () => {
   const values: ChatSyncValues = {
-    conversationId: 'c1', userName: 'Ann', userAvatar: null, userId: '42', isMuted: false, messageCount: 3, revision: 99,
+    conversationId: 'c1', userName: 'Ann', userAvatar: null, userId: '42', isMuted: false, messageCount: 3,
     accountAvatar: '', newestId: '9', newestStatus: 'sent', newestTime: new Date(1_700_000_000_123.9), historyLoading: false,
     hasMoreOlder: true, olderError: '', olderLoading: false, peerTyping: false, guardKind: 'connected', guardCode: 'ok',
     guardDetail: '', guardCanSend: true, accountStatus: 'on', receiveEnabled: true, receiveTargetLanguage: 'zh', sendEnabled: false, replyToId: null,
   };
 
-  it('has 25 values and writes absent values one fixed way', () => {
+  it('has 24 values and writes absent values one fixed way', () => {
     const parts = buildChatSyncSignature(values).split('|');
-    expect(parts).toHaveLength(25);
-    expect(parts[2]).toBe(parts[24]);
-    expect(parts[10]).toBe('1700000000123');
+    expect(parts).toHaveLength(24);
+    expect(parts[2]).toBe(parts[23]);
+    expect(parts[9]).toBe('1700000000123');
   });
 
   it.each(Object.keys(values) as Array<keyof ChatSyncValues>)('changes with %s', (key) => {

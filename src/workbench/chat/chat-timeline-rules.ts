@@ -245,7 +245,10 @@ export function buildChatMessageRevision(messages: readonly Message[]): number {
 
 // ---- the sync signature --------------------------------------------------------------------
 
-/** The 25 values that decide whether the chat must redraw, in their fixed order. */
+/**
+ * The 24 values that decide whether the chat must redraw, in their fixed order; beside them, a
+ * list of the same length whose bubbles differ (see buildChatMessageRevision).
+ */
 export interface ChatSyncValues {
   conversationId: string;
   userName: string | null | undefined;
@@ -253,7 +256,6 @@ export interface ChatSyncValues {
   userId: string | null | undefined;
   isMuted: boolean | null | undefined;
   messageCount: number;
-  revision: number;
   accountAvatar: string;
   newestId: string | null | undefined;
   newestStatus: string | null | undefined;
@@ -284,7 +286,7 @@ function part(value: unknown): string {
 export function buildChatSyncSignature(v: ChatSyncValues): string {
   const newestMs = v.newestTime ? Math.floor(v.newestTime.getTime()) : null;
   return [
-    v.conversationId, v.userName, v.userAvatar, v.userId, v.isMuted, v.messageCount, v.revision, v.accountAvatar,
+    v.conversationId, v.userName, v.userAvatar, v.userId, v.isMuted, v.messageCount, v.accountAvatar,
     v.newestId, v.newestStatus, newestMs, v.historyLoading, v.hasMoreOlder, v.olderError, v.olderLoading, v.peerTyping,
     v.guardKind, v.guardCode, v.guardDetail, v.guardCanSend, v.accountStatus, v.receiveEnabled, v.receiveTargetLanguage,
     v.sendEnabled, v.replyToId,
