@@ -236,6 +236,15 @@ export function ConversationContactCardPanel({ accountId, conversation, english,
     );
   }
   if (isInternalNoticeConversation(conversation)) return <InternalNotice english={english} />;
+  // The first frame stays light: the skeleton alone, the summary and the status bar come with the context.
+  if (awaiting)
+    return (
+      <div className="cc-panel">
+        <div className="cc-panel__body" ref={bodyRef}>
+          <WorkstationContactCardFormSkeleton />
+        </div>
+      </div>
+    );
 
   const errorCard =
     view.errorMessage !== null ? (
