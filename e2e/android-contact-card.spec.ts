@@ -169,6 +169,67 @@ test('reopened: the cached card at once and one silent request', async ({ page, 
   expect(await cardGets(backend)).toBe(before + 1);
 });
 
+/**
+ * Records, from now on, every state the contact card sheet holds: each state put into the page
+ * (a MutationObserver, so even one not painted counts) and the state seen at each frame. The
+ * empty state of a panel without a conversation is told by its element and by its texts.
+ */
+async function recordCardStates(page: Page): Promise<() => Promise<{ inserted: string[]; framed: string[] }>> {
+  await page.evaluate(() => {
+    const log = { inserted: [] as string[], framed: [] as string[] };
+    (window as unknown as { __cardStates: typeof log }).__cardStates = log;
+    const stateOf = (): string | null => {
+      const sheet = document.querySelector('[data-testid="chat-panel-sheet-contactCard"]');
+      if (sheet === null) return null;
+      if (sheet.querySelector('[data-testid="contact-card-no-conversation"]') !== null || /未选择会话|No conversation selected/.test(sheet.textContent ?? '')) return 'no-conversation';
+      if (sheet.querySelector('[data-testid="contact-card-form"]') !== null) return 'form';
+      if (sheet.querySelector('[data-testid="contact-card-skeleton"]') !== null) return 'skeleton';
+      return sheet.querySelector('[data-testid="contact-card-panel"]') !== null ? 'panel' : null;
+    };
+    const note = (into: string[]) => {
+      const state = stateOf();
+      if (state !== null && into[into.length - 1] !== state) into.push(state);
+    };
+    new MutationObserver(() => note(log.inserted)).observe(document.body, { childList: true, subtree: true, characterData: true });
+    const frame = () => {
+      note(log.framed);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () => page.evaluate(() => (window as unknown as { __cardStates: { inserted: string[]; framed: string[] } }).__cardStates);
+}
+
+for (const slowdown of [1, 4])
+  for (const known of ['the status’s kept answer', 'nothing yet, the status load held'] as const)
+    test(`opening the card of a chosen peer never puts “no conversation selected” into the sheet (${known}, CPU ×${slowdown})`, async ({ page, openApp, backend }, testInfo) => {
+      await signInAsDemo(page, openApp, backend);
+      const held = known !== 'the status’s kept answer';
+      if (held) await backend.control('/__control/http/faults', { path: CARD_FAULT_PATH, method: 'GET', holdAnswer: true, times: 2 });
+      const chat = await openChatByName(page, 'Lily Chen', testInfo.project.name);
+      await expect(chat.getByTestId('contact-card-action')).toHaveAttribute('title', held ? '名片管理 · 同步中' : '名片管理 · 已建档');
+      const states = await recordCardStates(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      try {
+        const panel = await openSheet(chat, page);
+        await expect(panel.getByTestId(held ? 'contact-card-skeleton' : 'contact-card-form')).toBeVisible();
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+      }
+      if (held) {
+        await backend.control('/__control/http/faults', undefined, 'DELETE');
+        const form = sheet(page).getByTestId('contact-card-form');
+        await expect.poll(async () => (await backend.control('/__control/http/held/release', {}), await form.isVisible()), { timeout: 10_000 }).toBe(true);
+      }
+      const seen = await states();
+      expect(seen.inserted).not.toContain('no-conversation');
+      expect(seen.framed).not.toContain('no-conversation');
+      // The skeleton of the load may come first even with a kept answer; then the card, nothing else.
+      expect(seen.inserted.filter((state) => state !== 'panel').join(' → ')).toMatch(held ? /^skeleton → form$/ : /^(skeleton → )?form$/);
+    });
+
 test('another operator’s save: a clean form reloads, a dirty one is in conflict, the refresh loads the latest, Save meets the 409', async ({ page, openApp, backend, expectConsoleError }, testInfo) => {
   expectConsoleError(/status of 409 \(Conflict\) \(\S+\/contact-card\b/);
   await signInAsDemo(page, openApp, backend);

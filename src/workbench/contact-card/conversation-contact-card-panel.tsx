@@ -30,9 +30,9 @@ import { PlainIcon, parseIconsWhenIdle } from '../../widgets/kit/plain-icon';
 import { WorkstationContactCardFormSkeleton } from '../../widgets/skeleton/workstation-skeleton';
 import { useIonAlert } from '../../widgets/ionic/ionic-components';
 import { formatDateTime } from './contact-card-form-rules';
-import { ContactCardScreen, type ContactCardPanelView } from './contact-card-screen';
+import { ContactCardScreen, awaitingContextView, type ContactCardPanelView } from './contact-card-screen';
 import { appContactCardPanelDeps } from './contact-card-panel-deps';
-import { isInternalNoticeConversation, resolveStatusMeta, type ContactCardConversation, type StatusIcon } from './contact-card-panel-rules';
+import { effectiveAccountId, isInternalNoticeConversation, resolveStatusMeta, type ContactCardConversation, type StatusIcon } from './contact-card-panel-rules';
 import { summaryIdentity } from '../profile/profile-card-rules';
 import { useConversationUserProfile } from '../profile/use-conversation-user-profile';
 import { ContactCardForm } from './contact-card-form';
@@ -219,7 +219,11 @@ export function ConversationContactCardPanel({ accountId, conversation, english,
     controller.attach();
     return () => controller.detach();
   }, [controller]);
-  const view = useNotifierValue(controller, (c) => c.view);
+  const taken = useNotifierValue(controller, (c) => c.view);
+  // Until the controller takes up the conversation handed in (it attaches after this render), the
+  // panel shows the load it is about to start.
+  const awaiting = !taken.hasConversation && conversation !== null && !isInternalNoticeConversation(conversation) && effectiveAccountId(accountId, conversation) !== '';
+  const view = awaiting ? awaitingContextView(taken) : taken;
   const [bodyRef, width] = useWidth<HTMLDivElement>();
   const t = languagePick(english);
 
@@ -232,6 +236,15 @@ export function ConversationContactCardPanel({ accountId, conversation, english,
     );
   }
   if (isInternalNoticeConversation(conversation)) return <InternalNotice english={english} />;
+  // The first frame stays light: the skeleton alone, the summary and the status bar come with the context.
+  if (awaiting)
+    return (
+      <div className="cc-panel">
+        <div className="cc-panel__body" ref={bodyRef}>
+          <WorkstationContactCardFormSkeleton />
+        </div>
+      </div>
+    );
 
   const errorCard =
     view.errorMessage !== null ? (
