@@ -119,15 +119,6 @@ const MESSAGES = {
 
 export const CONFLICT_ERROR_TEXT = '已被其他客服更新';
 
-/**
- * What the panel draws for a conversation it was handed but has not taken up yet (it attaches
- * after its first render): the skeleton of a visible load. The operator chose a peer, so the
- * state of a panel without a conversation must not show, not even for a frame.
- */
-export function awaitingContextView(view: ContactCardPanelView): ContactCardPanelView {
-  return { ...view, hasConversation: true, loading: true, saveState: 'loading', errorMessage: null, errorFromSave: false, statusMessage: MESSAGES.loading };
-}
-
 export class ContactCardScreen extends ChangeNotifier {
   private readonly _deps: ContactCardPanelDeps;
   private _accountId: string | null = null;

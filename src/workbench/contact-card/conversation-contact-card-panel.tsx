@@ -30,7 +30,7 @@ import { PlainIcon, parseIconsWhenIdle } from '../../widgets/kit/plain-icon';
 import { WorkstationContactCardFormSkeleton } from '../../widgets/skeleton/workstation-skeleton';
 import { useIonAlert } from '../../widgets/ionic/ionic-components';
 import { formatDateTime } from './contact-card-form-rules';
-import { ContactCardScreen, awaitingContextView, type ContactCardPanelView } from './contact-card-screen';
+import { ContactCardScreen, type ContactCardPanelView } from './contact-card-screen';
 import { appContactCardPanelDeps } from './contact-card-panel-deps';
 import { effectiveAccountId, isInternalNoticeConversation, resolveStatusMeta, type ContactCardConversation, type StatusIcon } from './contact-card-panel-rules';
 import { summaryIdentity } from '../profile/profile-card-rules';
@@ -219,15 +219,15 @@ export function ConversationContactCardPanel({ accountId, conversation, english,
     controller.attach();
     return () => controller.detach();
   }, [controller]);
-  const taken = useNotifierValue(controller, (c) => c.view);
+  const view = useNotifierValue(controller, (c) => c.view);
   // Until the controller takes up the conversation handed in (it attaches after this render), the
-  // panel shows the load it is about to start.
-  const awaiting = !taken.hasConversation && conversation !== null && !isInternalNoticeConversation(conversation) && effectiveAccountId(accountId, conversation) !== '';
-  const view = awaiting ? awaitingContextView(taken) : taken;
+  // panel shows the load it is about to start: the operator chose a peer, so the state of a panel
+  // without a conversation must not show, not even for a frame.
+  const awaiting = !view.hasConversation && conversation !== null && !isInternalNoticeConversation(conversation) && effectiveAccountId(accountId, conversation) !== '';
   const [bodyRef, width] = useWidth<HTMLDivElement>();
   const t = languagePick(english);
 
-  if (!conversation || !view.hasConversation) {
+  if (!conversation || (!view.hasConversation && !awaiting)) {
     if (conversation && isInternalNoticeConversation(conversation)) return <InternalNotice english={english} />;
     return (
       <div className="cc-panel">
