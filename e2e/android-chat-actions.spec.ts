@@ -8,7 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 import { rowWithText, sendFromComposer, listPlaced } from './chat-timeline-flow';
-import { answerAutomaticRefreshesAsStillNeeded, readDmSnapshotAgain } from './dm-link-flow';
+import { answerAutomaticRefreshesAsStillNeeded, watchDmSnapshots } from './dm-link-flow';
 
 const FLAGSHIP = '7310000000000000001';
 const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -211,15 +211,13 @@ test('a send refused for its content is appealed from the bubble', async ({ page
 
 test('an expired DM link shows the banner; Refresh authorization reaches the back-end and the strip holds the composer', async ({ page, openApp, backend }, testInfo) => {
   await answerAutomaticRefreshesAsStillNeeded(page, FLAGSHIP);
+  const snapshots = await watchDmSnapshots(page);
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
-  await backend.control('/__control/tiktok-dm/hold', { accountId: FLAGSHIP, status: 'need_refresh' });
+  await snapshots.hold(backend, FLAGSHIP, 'need_refresh');
   const banner = chat.getByTestId('chat-guard-banner');
   await expect(banner).toBeVisible();
   await expect(banner).toContainText(/私信授权已失效|Authorization expired/);
   await expect(chat.getByTestId('message-input')).toHaveClass(/disabled/);
-  // A snapshot read while the link is held (a late start-up read) leaves the banner and its button.
-  await readDmSnapshotAgain(page, backend);
-  await expect(banner).toContainText(/私信授权已失效|Authorization expired/);
   await shot(page, 'need-refresh', testInfo.project.name);
 
   await backend.control('/__control/requests', undefined, 'DELETE');
@@ -237,14 +235,15 @@ test('an expired DM link shows the banner; Refresh authorization reaches the bac
 });
 
 test('a connecting DM link shows its strip and the composer waits', async ({ page, openApp, backend }, testInfo) => {
+  const snapshots = await watchDmSnapshots(page);
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
-  await backend.control('/__control/tiktok-dm/hold', { accountId: FLAGSHIP, status: 'connecting' });
+  await snapshots.hold(backend, FLAGSHIP, 'connecting');
   const strip = chat.getByTestId('chat-refreshing-strip');
   await expect(strip).toHaveText(/^(正在连接私信…|Connecting direct messages\.\.\.)$/);
   await expect(chat.getByTestId('chat-guard-banner')).toHaveCount(0);
   await expect(chat.getByTestId('composer-textarea')).toHaveAttribute('placeholder', /^(正在建立连接，请稍候…|Connecting, please wait…)$/);
-  // A snapshot read while the link is held (a late start-up read) keeps it connecting.
-  await readDmSnapshotAgain(page, backend);
+  // A moment after the event the app reads the snapshot again to settle the link: held, it stays connecting.
+  await snapshots.nextAnswer();
   await expect(strip).toHaveText(/^(正在连接私信…|Connecting direct messages\.\.\.)$/);
   await expect(chat.getByTestId('composer-textarea')).toHaveAttribute('placeholder', /^(正在建立连接，请稍候…|Connecting, please wait…)$/);
   await shot(page, 'connecting', testInfo.project.name);

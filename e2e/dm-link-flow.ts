@@ -1,9 +1,10 @@
 /**
  * DM-link steps the chat specs of both looks share: keeping the app's own refreshes away from a
- * held link, and making the app read the connectable snapshot again while a hold stands.
+ * held link, holding a test's link state only once no snapshot from before it can still land, and
+ * waiting for a snapshot read during the hold.
  */
-import type { Page } from '@playwright/test';
-import type { WorkerBackend } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { expect, type WorkerBackend } from './fixtures';
 
 const CONNECTABLE = '/tiktok-dm/accounts/connectable';
 
@@ -24,14 +25,74 @@ export async function answerAutomaticRefreshesAsStillNeeded(page: Page, accountI
   return automatic;
 }
 
+function drawnTwice(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** What `watchDmSnapshots` gives a test: see there. */
+export interface DmSnapshotGate {
+  /**
+   * Waits until the app has had a snapshot answered and none is on its way, then keeps any later
+   * snapshot read at the page until `hold` has put the link in its state.
+   */
+  hold(backend: WorkerBackend, accountId: string, status: string): Promise<void>;
+  /**
+   * Resolves once the app has had a snapshot answered since the hold (as a connecting link's own
+   * reconcile asks for one a moment after its event) and has drawn two frames since.
+   */
+  nextAnswer(): Promise<void>;
+}
+
 /**
- * Drops the socket: the app's reconnection reads the connectable snapshot afresh, as a late
- * start-up read on a slow machine would. Resolves once that answer reached the page and the page
- * has drawn two frames since, so what the snapshot changed is on screen.
+ * Watches the app's connectable snapshot reads from before sign-in. A snapshot read is the whole
+ * state of every link and replaces what the app holds, so one the back-end answered before a test
+ * held a link, landing after the hold's event (a start-up read on a slow machine), puts the link
+ * back as it was. `hold` therefore waits for the reads in flight and lets none through between its
+ * wait and the hold; a read asked meanwhile goes on once the hold is in place.
  */
-export async function readDmSnapshotAgain(page: Page, backend: WorkerBackend): Promise<void> {
-  const answered = page.waitForResponse((response) => response.url().includes(CONNECTABLE) && response.request().method() === 'GET', { timeout: 20_000 });
-  await backend.control('/__control/ws/drop', {});
-  await answered;
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+export async function watchDmSnapshots(page: Page): Promise<DmSnapshotGate> {
+  let answered = 0;
+  let inFlight = 0;
+  let gate: Promise<void> | null = null;
+  let answeredAtHold = 0;
+  const waiting: Array<() => void> = [];
+  await page.route(`**${CONNECTABLE}`, async (route: Route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    inFlight += 1;
+    try {
+      if (gate) await gate;
+      const response = await route.fetch();
+      await route.fulfill({ response });
+      answered += 1;
+      waiting.splice(0).forEach((resolve) => resolve());
+    } catch {
+      // The page closed with the read on its way (the test is over), or the read failed: the app
+      // gets the failure as it would without the watch.
+      await route.abort().catch(() => undefined);
+    } finally {
+      inFlight -= 1;
+    }
+  });
+  return {
+    async hold(backend, accountId, status) {
+      await expect.poll(() => answered > 0 && inFlight === 0, { timeout: 20_000 }).toBe(true);
+      let open = () => {};
+      gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      // The last answer has reached the page; two drawn frames later, the app has taken it in.
+      await drawnTwice(page);
+      try {
+        await backend.control('/__control/tiktok-dm/hold', { accountId, status });
+        answeredAtHold = answered;
+      } finally {
+        gate = null;
+        open();
+      }
+    },
+    async nextAnswer() {
+      if (answered <= answeredAtHold) await new Promise<void>((resolve) => waiting.push(resolve));
+      await drawnTwice(page);
+    },
+  };
 }

@@ -8,7 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { FLAGSHIP, KEVIN, LILY, NORA, base64Bytes, expectOpenedInPlace, isTablet, listPlaced, recordOpeningFrames, requestsTo, startChatTest, translateAllReceived } from './chat-timeline-flow';
 import { iosChatOf, iosChatsRow, openIosChat } from './ios-chat-flow';
-import { answerAutomaticRefreshesAsStillNeeded, readDmSnapshotAgain } from './dm-link-flow';
+import { answerAutomaticRefreshesAsStillNeeded, watchDmSnapshots } from './dm-link-flow';
 import { signInAsDemo } from './sign-in-flow';
 import { recordNotifications } from './notification-recording';
 
@@ -238,13 +238,14 @@ test('a text reaches sent; an audio file at the limit is sent and one byte more 
 });
 
 test('a held connecting link shows the banner 正在连接私信 and no strip', async ({ page, openApp, backend }, testInfo) => {
+  const snapshots = await watchDmSnapshots(page);
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
-  await backend.control('/__control/tiktok-dm/hold', { accountId: FLAGSHIP, status: 'connecting' });
+  await snapshots.hold(backend, FLAGSHIP, 'connecting');
   const banner = chat.getByTestId('ios-chat-guard-banner');
   await expect(banner).toContainText('正在连接私信');
   await expect(chat.getByTestId('ios-chat-refreshing-strip')).toHaveCount(0);
-  // A snapshot read while the link is held (a late start-up read) keeps it connecting.
-  await readDmSnapshotAgain(page, backend);
+  // A moment after the event the app reads the snapshot again to settle the link: held, it stays connecting.
+  await snapshots.nextAnswer();
   await expect(banner).toContainText('正在连接私信');
   await shot(page, 'connecting', testInfo.project.name);
   await backend.control('/__control/tiktok-dm/release', { accountId: FLAGSHIP });
@@ -253,13 +254,11 @@ test('a held connecting link shows the banner 正在连接私信 and no strip', 
 
 test('need_refresh: 刷新授权 asks refresh-auth for a manual refresh and the strip shows while it runs', async ({ page, openApp, backend }, testInfo) => {
   await answerAutomaticRefreshesAsStillNeeded(page, FLAGSHIP);
+  const snapshots = await watchDmSnapshots(page);
   const chat = await openLily(page, openApp, backend, testInfo.project.name);
   const banner = chat.getByTestId('ios-chat-guard-banner');
   await backend.control('/__control/requests', undefined, 'DELETE');
-  await backend.control('/__control/tiktok-dm/hold', { accountId: FLAGSHIP, status: 'need_refresh' });
-  await expect(banner).toContainText('私信授权已失效');
-  // A snapshot read while the link is held (a late start-up read) leaves the banner and its button.
-  await readDmSnapshotAgain(page, backend);
+  await snapshots.hold(backend, FLAGSHIP, 'need_refresh');
   await expect(banner).toContainText('私信授权已失效');
   const button = banner.getByRole('button', { name: '刷新授权' });
   await expect(button).toBeVisible();
