@@ -9,6 +9,7 @@ import { useContext, type MouseEvent, type ReactNode } from 'react';
 import { NavContext } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
 import { PlainIcon } from '../../widgets/kit/plain-icon';
+import './android-kit.css';
 import './android-top-bar.css';
 
 export function AndroidTopBar({ className, start, title, end }: { className?: string; start?: ReactNode; title: ReactNode; end?: ReactNode }) {
@@ -32,7 +33,7 @@ export interface AndroidTopBarButtonProps {
 /** A round icon-only button of the bar; its name is both read out and shown on hover. */
 export function AndroidTopBarButton({ label, icon, onClick, disabled, testId }: AndroidTopBarButtonProps) {
   return (
-    <button type="button" className="android-top-bar__button" aria-label={label} title={label} disabled={disabled} onClick={onClick} data-testid={testId}>
+    <button type="button" className="android-top-bar__button android-state-layer" aria-label={label} title={label} disabled={disabled} onClick={onClick} data-testid={testId}>
       <PlainIcon icon={icon} className="android-top-bar__icon" />
     </button>
   );

@@ -364,11 +364,11 @@ function AccountHero({ account, dark, english, recentCount, pendingUnread, dmKin
         <MetricTile label={inLanguage(english, '通知角标', 'Alert badges')} value={account.notificationCount} icon={notificationsOutline} alert={metricTileAlerts(account.notificationCount)} testId="workspace-tile-alerts" />
       </div>
       <div className="android-workspace__hero-actions">
-        <button type="button" className="android-workspace__hero-button android-workspace__hero-button--tonal" onClick={onAddChat} data-testid="workspace-add-chat">
+        <button type="button" className="android-workspace__hero-button android-workspace__hero-button--tonal android-state-layer" onClick={onAddChat} data-testid="workspace-add-chat">
           <PlainIcon icon={personAddOutline} className="android-workspace__hero-icon" />
           {inLanguage(english, '添加会话', 'Add chat')}
         </button>
-        <button type="button" className="android-workspace__hero-button android-workspace__hero-button--outline" disabled={refreshing} onClick={onRefresh} data-testid="workspace-hero-refresh">
+        <button type="button" className="android-workspace__hero-button android-workspace__hero-button--outline android-state-layer" disabled={refreshing} onClick={onRefresh} data-testid="workspace-hero-refresh">
           <PlainIcon icon={refreshOutline} className="android-workspace__hero-icon" />
           {inLanguage(english, '刷新会话', 'Refresh')}
         </button>
