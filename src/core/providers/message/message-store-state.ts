@@ -27,19 +27,15 @@ export interface ConversationListLoadInFlight {
   readonly done: Promise<void>;
 }
 
-/** A first page asked for before the switch that uses it: for whom, under which owner, since when. */
-export interface ConversationPageReadAhead {
-  readonly accountId: string;
+/**
+ * A page asked for ahead of the request that will want it (the switch after a picker's tap, the
+ * Chats tab after the sign-in): what it was asked for, under which sign-in, since when. The next
+ * such request takes it once, and uses its answer only when it asks the same.
+ */
+export interface HeldPageAnswer<K> {
+  readonly key: K;
   readonly authGeneration: number;
   readonly startedAt: number;
-  readonly answer: Promise<JsonObject>;
-}
-
-/** An all-accounts first page asked for ahead of the list that shows it, with whose it is. */
-export interface EarlyUnifiedPage {
-  readonly owner: string;
-  readonly authGeneration: number;
-  readonly pageSize: number;
   readonly answer: Promise<JsonObject>;
 }
 
@@ -170,10 +166,10 @@ export class MessageStoreState implements AccountChatMaps {
   conversationLoadRevision = 0;
   /** list loading: running loads by load key. */
   conversationListLoadsInFlight = new Map<string, ConversationListLoadInFlight>();
-  /** list loading: the first page of an account about to be entered, asked for ahead of its switch. */
-  conversationPageReadAhead: ConversationPageReadAhead | null = null;
+  /** list loading: the first page of an account about to be entered (its id the key), asked for ahead of its switch. */
+  conversationPageReadAhead: HeldPageAnswer<string> | null = null;
   /** list loading: the all-accounts first page asked for at the sign-in, until a list takes it up. */
-  earlyUnifiedPage: EarlyUnifiedPage | null = null;
+  earlyUnifiedPage: HeldPageAnswer<{ readonly owner: string; readonly pageSize: number }> | null = null;
   /** list loading: saved chat maps of the accounts switched away from. */
   accountChatCacheSnapshots = new Map<string, AccountChatCacheSnapshot>();
   /** list loading: those snapshots, least recently used first (at most six). */

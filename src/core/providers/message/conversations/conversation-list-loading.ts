@@ -42,6 +42,7 @@ import {
 } from './conversation-pins-groups';
 import { mapToConversation, normalizeConversationMetaSnapshot } from './conversation-rows';
 import type { MessageStoreContext } from '../message-store-context';
+import type { HeldPageAnswer } from '../message-store-state';
 import { asStoreMap, firstNonEmptyText, parseStoreInt } from '../store-readers';
 import { cancelAllTimers, clearReadState, clearTimer, clearVisibleList } from '../store-resets';
 import { clearRemoteTypingStates, stopAllLocalTyping } from './typing-state';
@@ -92,7 +93,7 @@ export async function loadConversations(ctx: MessageStoreContext, accountIdInput
     return;
   }
   // A read ahead for another account is not this load's: its answer would be stale by its use.
-  if (state.conversationPageReadAhead !== null && state.conversationPageReadAhead.accountId !== accountId) state.conversationPageReadAhead = null;
+  if (state.conversationPageReadAhead !== null && state.conversationPageReadAhead.key !== accountId) state.conversationPageReadAhead = null;
   state.conversationLoadRevision += 1;
   const revision = state.conversationLoadRevision;
   let finish!: () => void;
@@ -123,9 +124,8 @@ export async function loadConversations(ctx: MessageStoreContext, accountIdInput
   state.activeAccountId = accountId;
 
   if (canUseCache) showCachedView(ctx, accountId, cached);
-  const loadedAt = state.baselineLoadedAtByAccount.get(accountId);
   const hintPending = state.navigationHintAccountId === accountId && state.navigationHintConversationId !== '';
-  if (canUseCache && loadedAt !== undefined && ctx.now() - loadedAt.getTime() <= BASELINE_FRESH_MS && !hintPending) {
+  if (canUseCache && baselineReadRecently(ctx, accountId) && !hintPending) {
     if (state.pendingExplicitOpenAccountId === accountId) {
       state.pendingExplicitOpenAccountId = '';
       markSelectedConversationOpenedFromAccountEntry(ctx, accountId);
@@ -326,14 +326,14 @@ export function readConversationPageAhead(ctx: MessageStoreContext, accountIdInp
   const accountId = accountIdInput.trim();
   state.conversationPageReadAhead = null;
   if (ctx.isDisposed || accountId === '' || accountId === (state.activeAccountId ?? '').trim()) return;
-  const loadedAt = state.baselineLoadedAtByAccount.get(accountId);
-  const cachedFresh =
-    (state.conversationBaselineByAccount.get(accountId)?.length ?? 0) > 0 && loadedAt !== undefined && ctx.now() - loadedAt.getTime() <= BASELINE_FRESH_MS;
-  if (cachedFresh) return;
-  const answer = requestConversationsOverSocket(ctx, accountId, CONVERSATION_PAGE_SIZE, '', groupParameters(FilterSelection.all));
-  // Its failure is the switch's to handle, if a switch takes it.
-  answer.catch(() => undefined);
-  state.conversationPageReadAhead = { accountId, authGeneration: state.authGeneration, startedAt: ctx.now(), answer };
+  if ((state.conversationBaselineByAccount.get(accountId)?.length ?? 0) > 0 && baselineReadRecently(ctx, accountId)) return;
+  state.conversationPageReadAhead = holdPageAnswer(ctx, accountId, requestConversationsOverSocket(ctx, accountId, CONVERSATION_PAGE_SIZE, '', groupParameters(FilterSelection.all)));
+}
+
+/** Whether the account's whole list was read within BASELINE_FRESH_MS: a switch back to it then asks nothing. */
+function baselineReadRecently(ctx: MessageStoreContext, accountId: string): boolean {
+  const loadedAt = ctx.state.baselineLoadedAtByAccount.get(accountId);
+  return loadedAt !== undefined && ctx.now() - loadedAt.getTime() <= BASELINE_FRESH_MS;
 }
 
 /** The picker closed without a pick (or the pick is no longer wanted): the answer is not used. */
@@ -353,16 +353,25 @@ function inNextTask<T>(answer: Promise<T>): Promise<T> {
 function takeReadAhead(ctx: MessageStoreContext, accountId: string, size: number, search: string, groups: ReturnType<typeof groupParameters>): Promise<JsonObject> | null {
   const { state } = ctx;
   const ahead = state.conversationPageReadAhead;
-  if (ahead === null) return null;
   state.conversationPageReadAhead = null;
-  const fits =
-    ahead.accountId === accountId &&
-    ahead.authGeneration === state.authGeneration &&
-    ctx.now() - ahead.startedAt <= READ_AHEAD_KEEP_MS &&
+  return answerIfAskedTheSame(ctx, ahead, (held) =>
+    held.key === accountId &&
+    ctx.now() - held.startedAt <= READ_AHEAD_KEEP_MS &&
     size === CONVERSATION_PAGE_SIZE &&
     search === '' &&
-    groups.groupFilterType === FilterSelection.all.type;
-  return fits ? ahead.answer : null;
+    groups.groupFilterType === FilterSelection.all.type,
+  );
+}
+
+/** Holds an answer asked for ahead of its request: its failure is that request's, if one takes it. */
+function holdPageAnswer<K>(ctx: MessageStoreContext, key: K, answer: Promise<JsonObject>): HeldPageAnswer<K> {
+  answer.catch(() => undefined);
+  return { key, authGeneration: ctx.state.authGeneration, startedAt: ctx.now(), answer };
+}
+
+/** A held answer, when it was asked under this sign-in and `asksTheSame` says the request taking it matches; else null. */
+function answerIfAskedTheSame<K>(ctx: MessageStoreContext, held: HeldPageAnswer<K> | null, asksTheSame: (held: HeldPageAnswer<K>) => boolean): Promise<JsonObject> | null {
+  return held !== null && held.authGeneration === ctx.state.authGeneration && asksTheSame(held) ? held.answer : null;
 }
 
 async function requestConversationsOverSocket(
@@ -475,10 +484,7 @@ export function beginEarlyUnifiedPage(ctx: MessageStoreContext, pageSizeInput: n
   const { state } = ctx;
   if (state.ownerUserId === '') return;
   const pageSize = Math.max(1, Math.trunc(pageSizeInput));
-  const answer = requestUnifiedPage(ctx, 1, pageSize, '', 0);
-  // Its failure belongs to the list that takes it up; one never taken is no failure.
-  answer.catch(() => undefined);
-  state.earlyUnifiedPage = { owner: state.ownerUserId, authGeneration: state.authGeneration, pageSize, answer };
+  state.earlyUnifiedPage = holdPageAnswer(ctx, { owner: state.ownerUserId, pageSize }, requestUnifiedPage(ctx, 1, pageSize, '', 0));
 }
 
 /** Lets go of an early first page not taken up yet: the next list asks afresh. */
@@ -494,16 +500,8 @@ export function dropEarlyUnifiedPage(ctx: MessageStoreContext): void {
 function takeEarlyUnifiedPage(ctx: MessageStoreContext, page: number, pageSize: number, search: string, filter: number): Promise<JsonObject> | null {
   const { state } = ctx;
   const early = state.earlyUnifiedPage;
-  if (early === null) return null;
   state.earlyUnifiedPage = null;
-  const same =
-    early.owner === state.ownerUserId &&
-    early.authGeneration === state.authGeneration &&
-    page === 1 &&
-    pageSize === early.pageSize &&
-    search.trim() === '' &&
-    filter === 0;
-  return same ? early.answer : null;
+  return answerIfAskedTheSame(ctx, early, ({ key }) => key.owner === state.ownerUserId && page === 1 && pageSize === key.pageSize && search.trim() === '' && filter === 0);
 }
 
 export async function fetchUnifiedConversationsPage(
