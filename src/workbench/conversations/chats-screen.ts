@@ -183,10 +183,6 @@ export interface ChatsScreenDeps {
 
 /** How soon after another account's unread count rises the all-accounts list is refreshed. */
 export const UNIFIED_ACTIVITY_REFRESH_MS = 400;
-/** The page size of a paged all-accounts list. */
-const PAGE_SIZE = ALL_ACCOUNTS_PAGE_SIZE;
-/** The length of an all-accounts list read as one first page. */
-export const FIRST_PAGE_LIMIT = ALL_ACCOUNTS_FIRST_PAGE_LIMIT;
 const NO_ROWS: readonly Conversation[] = Object.freeze([]);
 /** The list's context while the start-up has no account yet. */
 const START_UP_CONTEXT_KEY = contextKey(null, true);
@@ -622,7 +618,7 @@ export class ChatsScreen extends ChangeNotifier {
     const search = this.searchText;
     let result: UnifiedConversationPage;
     try {
-      result = await this._store.fetchUnifiedConversationsPage(page, PAGE_SIZE, search, this.segment);
+      result = await this._store.fetchUnifiedConversationsPage(page, ALL_ACCOUNTS_PAGE_SIZE, search, this.segment);
     } catch (error) {
       if (!current()) return;
       this._change(() => {
@@ -670,7 +666,7 @@ export class ChatsScreen extends ChangeNotifier {
     const search = this.searchText;
     let result: UnifiedConversationPage;
     try {
-      result = await this._store.fetchUnifiedConversationsPage(1, FIRST_PAGE_LIMIT, search, this.segment);
+      result = await this._store.fetchUnifiedConversationsPage(1, ALL_ACCOUNTS_FIRST_PAGE_LIMIT, search, this.segment);
     } catch (error) {
       if (!current()) return;
       this._change(() => {
@@ -681,7 +677,7 @@ export class ChatsScreen extends ChangeNotifier {
     }
     if (!current() || !this.allAccountsMode) return;
     this._change(() => {
-      this.unifiedConversations = result.conversations.slice(0, FIRST_PAGE_LIMIT);
+      this.unifiedConversations = result.conversations.slice(0, ALL_ACCOUNTS_FIRST_PAGE_LIMIT);
       this.unifiedListSearch = search;
       this.unifiedTotal = result.total;
       this.unifiedLoading = false;
