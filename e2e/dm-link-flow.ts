@@ -12,17 +12,13 @@ const CONNECTABLE = '/tiktok-dm/accounts/connectable';
  * The DM holder starts refreshes of its own when a link needs one (a snapshot read while the link
  * is held as needing a refresh is enough). Each of those is answered here as still needing one,
  * so the banner keeps its button and only a tap sends the refresh that reaches the back-end.
- * Answers the URLs of the automatic refreshes seen.
  */
-export async function answerAutomaticRefreshesAsStillNeeded(page: Page, accountId: string): Promise<string[]> {
-  const automatic: string[] = [];
+export async function answerAutomaticRefreshesAsStillNeeded(page: Page, accountId: string): Promise<void> {
   await page.route(`**/tiktok-dm/accounts/${accountId}/refresh-auth`, async (route) => {
     const body = (route.request().postDataJSON() ?? {}) as { manual?: unknown };
     if (body.manual === true) return route.continue();
-    automatic.push(route.request().url());
     return route.fulfill({ json: { code: 'success', success: true, message: '授权采集已提交', data: { accepted: true, status: 'need_refresh' }, error: null } });
   });
-  return automatic;
 }
 
 function drawnTwice(page: Page): Promise<void> {

@@ -10,6 +10,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
 import { settledScreenshot } from './chats-tab-flow';
 import { doubleTap, middleOf, recordTaps } from './page-taps';
+import { fingerTap } from './touch-press';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 
 const PINNED = '7310000000000000001';
@@ -500,11 +501,7 @@ async function touchSwipe(page: Page, row: Locator, { rest = false } = {}): Prom
 async function touchTap(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox();
   if (box === null) throw new Error('row not laid out');
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: Math.max(box.x, 0) + 40, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await fingerTap(page, { x: Math.max(box.x, 0) + 40, y: box.y + box.height / 2 });
 }
 
 /** A finger held on a row until its action sheet is up. */
