@@ -12,6 +12,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { smokeBuildCommand } from '../e2e/smoke/smoke-build.mjs';
+import { failedPlaywrightTests, failedVitestTests } from './failed-tests.mjs';
 import { prepareTestMachine } from './test-machine.mjs';
 
 // Chromium and the fonts first: without them every browser test would fail, after minutes.
@@ -99,7 +100,9 @@ function readJson(path) {
 
 let passed = 0;
 let failed = 0;
+const failedNames = [];
 const vitest = readJson(`${OUT}/vitest.json`);
+failedNames.push(...failedVitestTests(vitest, process.cwd()));
 if (vitest) {
   passed += vitest.numPassedTests ?? 0;
   failed += vitest.numFailedTests ?? 0;
@@ -111,6 +114,7 @@ for (const [ran, report] of [
   [smokeRan, `${OUT}/playwright-smoke.json`],
 ]) {
   const pw = readJson(report);
+  failedNames.push(...failedPlaywrightTests(pw));
   if (pw?.stats) {
     passed += pw.stats.expected ?? 0;
     failed += (pw.stats.unexpected ?? 0) + (pw.stats.flaky ?? 0);
@@ -121,6 +125,7 @@ for (const [ran, report] of [
 
 console.log(`\nSteps (start → took), ${seconds(Date.now() - startedAt)} in all:`);
 for (const { name, took, from } of timings.sort((a, b) => a.from - b.from)) console.log(`  ${seconds(from).padStart(8)} → ${seconds(took).padStart(8)}  ${name}`);
+if (failedNames.length > 0) console.log(`\nFailed tests:\n${failedNames.map((name) => `  ${name}`).join('\n')}`);
 if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failures.length > 0 || failed > 0 ? 1 : 0);
