@@ -11,13 +11,17 @@ import { workbenchShell } from '../sign-in-flow';
 import { smokeBackendOrigin } from './smoke-build.mjs';
 import { LOOK_UI, openChatFromList, signInFromSplash, walkTheWorkstation } from './smoke-walk';
 
+// Only the connected account's two peers take deliveries, so each look walks a chat of its own and
+// the two looks run side by side against one back-end without reading each other's messages. The
+// walk and the reload test of one look share that chat: they run one after the other (a resent
+// text landing below the walk's would take its row's delivery mark, which only a run's last row
+// carries).
 const LOOKS = [
   { look: 'android', peerName: 'Lily Chen' },
-  // Another chat, so the two looks, which run side by side against one back-end, do not read each other's messages.
   { look: 'ios', peerName: 'Marco Rossi' },
 ] as const;
 
-for (const { look, peerName } of LOOKS) {
+function walkTest(look: (typeof LOOKS)[number]['look'], peerName: string): void {
   test(`the ${look === 'ios' ? 'iOS' : 'Android'} look: sign-in to a sent message and the peer's answer, then sign-out`, async ({ page, expectConsoleError }) => {
     const backendOrigin = smokeBackendOrigin();
     await walkTheWorkstation(page, { address: `/?platform=${look}`, look, peerName, peer: { kind: 'control', backendOrigin } });
@@ -41,12 +45,6 @@ for (const { look, peerName } of LOOKS) {
   });
 }
 
-const RESTARTS = [
-  { look: 'android', peerName: 'Lily Chen' },
-  { look: 'ios', peerName: 'Marco Rossi' },
-] as const;
-
-/** The operator side's texts the back-end holds for the conversation, in order. */
 /** The operator's own messages kept unsent in the page's storage (the header line not counted). */
 function keptUnsentCount(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -61,13 +59,14 @@ function keptUnsentCount(page: Page): Promise<number> {
   });
 }
 
+/** The operator side's texts the back-end holds for the conversation, in order. */
 async function storedOwnTexts(backendOrigin: string, conversationId: string): Promise<string[]> {
   const response = await fetch(`${backendOrigin}/__control/chat/messages?conversationId=${encodeURIComponent(conversationId)}`);
   expect(response.ok).toBe(true);
   return ((await response.json()) as { ownContents: string[] }).ownContents;
 }
 
-for (const { look, peerName } of RESTARTS) {
+function reloadTest(look: (typeof LOOKS)[number]['look'], peerName: string): void {
   test(`the ${look === 'ios' ? 'iOS' : 'Android'} look: texts that failed with the back-end out of reach come back failed after a reload and are each sent once by "重发"`, async ({ page, expectConsoleError }) => {
     const backendOrigin = smokeBackendOrigin();
     const ui = LOOK_UI[look];
@@ -144,5 +143,13 @@ for (const { look, peerName } of RESTARTS) {
       expect((await storedOwnTexts(backendOrigin, chat.conversationId)).filter((text) => text.startsWith(tag))).toEqual(order);
       await expect.poll(() => keptUnsentCount(page)).toBe(0);
     });
+  });
+}
+
+for (const { look, peerName } of LOOKS) {
+  test.describe(`${look === 'ios' ? 'iOS' : 'Android'} chat with ${peerName}`, () => {
+    test.describe.configure({ mode: 'default' });
+    walkTest(look, peerName);
+    reloadTest(look, peerName);
   });
 }
