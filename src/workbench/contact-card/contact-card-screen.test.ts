@@ -226,6 +226,57 @@ describe('starting from the chat’s card status answer', () => {
     expect(edited.controller.view.form.texts.card_name).toBe('mine');
   });
 
+  it('taken up before attaching: the held card is ready, nothing is asked; attach revalidates without drawing it again', async () => {
+    const s = setup();
+    s.kept.set('acc-1|c-lily', answer(3, { card_name: 'kept' }));
+    s.controller.primeContext(null, LILY);
+    expect(s.controller.view).toMatchObject({ hasConversation: true, loading: false, cardExists: true, statusMessage: CACHED, contextKey: 'acc-1|c-lily' });
+    expect(s.controller.view.form.texts.card_name).toBe('kept');
+    expect(s.api.gets).toHaveLength(0);
+    expect(s.socket.handlers.size).toBe(0);
+    const drawn = s.controller.view;
+    let notified = 0;
+    s.controller.addListener(() => (notified += 1));
+    openLily(s);
+    expect(notified).toBe(0);
+    expect(s.controller.view).toBe(drawn);
+    expect(s.api.gets).toHaveLength(1);
+    expect(s.socket.handlers.size).toBe(2);
+    s.api.gets[0]?.resolve(answer(4, { card_name: 'latest' }));
+    await flush();
+    expect(s.controller.view.form.texts.card_name).toBe('latest');
+  });
+
+  it.each([
+    ['no card is held', false, LILY],
+    ['the conversation is an internal notice', true, { ...LILY, id: 'system' }],
+  ])('taking up the context ahead changes nothing when %s', (_name, held, conversation) => {
+    const s = setup();
+    if (held) s.kept.set(`acc-1|${conversation.id}`, answer(3));
+    const before = s.controller.view;
+    s.controller.primeContext(null, conversation);
+    expect(s.controller.view).toBe(before);
+    expect(s.controller.view.hasConversation).toBe(false);
+  });
+
+  it('a context changed or a card replaced between taking up and attaching is what shows', () => {
+    const moved = setup();
+    moved.kept.set('acc-1|c-lily', answer(3, { card_name: 'Lily' }));
+    moved.controller.primeContext(null, LILY);
+    moved.controller.setContext(null, MARCO);
+    moved.controller.attach();
+    expect(moved.controller.view).toMatchObject({ contextKey: 'acc-1|c-marco', loading: true, card: null });
+    expect(moved.api.gets.map((g) => g.conversationId)).toEqual(['c-marco']);
+
+    const newer = setup();
+    newer.kept.set('acc-1|c-lily', answer(3, { card_name: 'kept' }));
+    newer.controller.primeContext(null, LILY);
+    newer.kept.set('acc-1|c-lily', answer(5, { card_name: 'newer' }));
+    openLily(newer);
+    expect(newer.controller.view.card?.version).toBe(5);
+    expect(newer.controller.view.form.texts.card_name).toBe('newer');
+  });
+
   it('with the app’s status service: the chat’s status load seeds the panel, and an operator change drops it', async () => {
     const s = setup();
     const statusApi = deferredApi();

@@ -146,6 +146,8 @@ export class ContactCardScreen extends ChangeNotifier {
   /** Saves whose answer was applied; tells a load asked for before the last save. */
   private _savesApplied = 0;
   private _view: ContactCardPanelView | null = null;
+  /** The held answer the context was taken up with before attaching; attach then only revalidates. */
+  private _primedWith: ConversationContactCardResponse | null = null;
 
   constructor(deps: ContactCardPanelDeps) {
     super();
@@ -219,6 +221,27 @@ export class ContactCardScreen extends ChangeNotifier {
     if (this._attached && buildContextKey(accountId, conversation) !== this._contextKey) this._syncConversationContext();
   }
 
+  /**
+   * Takes up the context before the panel is attached, from a card already held (the panel's copy
+   * or the chat's status answer), so that the panel can draw the card in the same pass that
+   * attaches it. Nothing is followed or loaded until attach, which revalidates. Without a held
+   * card nothing changes.
+   */
+  primeContext(accountId: string | null, conversation: ContactCardConversation | null): void {
+    if (this._attached || this._contextKey !== '' || !conversation || isInternalNoticeConversation(conversation)) return;
+    const key = buildContextKey(accountId, conversation);
+    if (key === '') return;
+    this._accountId = accountId;
+    this._conversation = conversation;
+    const cached = this._cachedAnswer(key, conversation);
+    if (cached === undefined) return;
+    this._contextKey = key;
+    this._applyResponse(cached, true);
+    this._statusMessage = cached.exists ? MESSAGES.cached : MESSAGES.validating;
+    this._primedWith = cached;
+    this._view = null;
+  }
+
   // ---- context and loading -----------------------------------------------------------------
 
   private _reset(saveState: ContactCardSaveState, statusMessage: Bilingual | null, loading: boolean): void {
@@ -242,8 +265,15 @@ export class ContactCardScreen extends ChangeNotifier {
     const key = buildContextKey(this._accountId, this._conversation);
     this._contextKey = key;
     const conversation = this._conversation;
+    const primed = this._primedWith;
+    this._primedWith = null;
     if (key !== '' && conversation && !isInternalNoticeConversation(conversation)) {
       const cached = this._cachedAnswer(key, conversation);
+      // Already drawn from this very answer: a second apply would only draw the same form again.
+      if (cached !== undefined && cached === primed) {
+        void this._loadContactCard(true);
+        return;
+      }
       if (cached === undefined) {
         this._reset('loading', null, this._loading);
         this._changed();

@@ -27,6 +27,7 @@ import { useHolderInstance, useNotifierValue } from '../../core/providers/use-ho
 import { AvatarFrame } from '../../widgets/kit/avatar-frame';
 import { androidAvatarImageUrl } from '../../widgets/kit/avatar-rules';
 import { PlainIcon, parseIconsWhenIdle } from '../../widgets/kit/plain-icon';
+import { useSheetRisen } from '../../widgets/kit/sheet-risen';
 import { WorkstationContactCardFormSkeleton } from '../../widgets/skeleton/workstation-skeleton';
 import { useIonAlert } from '../../widgets/ionic/ionic-components';
 import { formatDateTime } from './contact-card-form-rules';
@@ -209,21 +210,28 @@ function StatusBar({ controller, view, english, width }: { controller: ContactCa
 
 export function ConversationContactCardPanel({ accountId, conversation, english, controller: given }: ConversationContactCardPanelProps) {
   const auth = useHolderInstance(AuthProviderKey);
-  const [controller] = useState(
-    () =>
-      given ??
-      new ContactCardScreen(appContactCardPanelDeps(() => auth.user?.id ?? null)),
-  );
+  const [controller] = useState(() => {
+    const made = given ?? new ContactCardScreen(appContactCardPanelDeps(() => auth.user?.id ?? null));
+    // A card already held is ready to draw in the pass that attaches the controller.
+    made.primeContext(accountId, conversation);
+    return made;
+  });
   useEffect(() => controller.setContext(accountId, conversation), [controller, accountId, conversation]);
+  // In a rising sheet the panel draws its body only after the opening frame: the card (often held
+  // already) would otherwise be laid out and styled twice in that frame.
+  const risen = useSheetRisen();
   useEffect(() => {
+    if (!risen) return;
     controller.attach();
     return () => controller.detach();
-  }, [controller]);
+  }, [controller, risen]);
   const view = useNotifierValue(controller, (c) => c.view);
-  // Until the controller takes up the conversation handed in (it attaches after this render), the
-  // panel shows the load it is about to start: the operator chose a peer, so the state of a panel
-  // without a conversation must not show, not even for a frame.
-  const awaiting = !view.hasConversation && conversation !== null && !isInternalNoticeConversation(conversation) && effectiveAccountId(accountId, conversation) !== '';
+  // Until the controller takes up the conversation handed in (it attaches after this render, in a
+  // rising sheet once the opening frame has run), the panel shows the load it is about to start:
+  // the operator chose a peer, so the state of a panel without a conversation must not show, not
+  // even for a frame.
+  const chosen = conversation !== null && !isInternalNoticeConversation(conversation) && effectiveAccountId(accountId, conversation) !== '';
+  const awaiting = chosen && (!risen || !view.hasConversation);
   const [bodyRef, width] = useWidth<HTMLDivElement>();
   const t = languagePick(english);
 
@@ -236,6 +244,14 @@ export function ConversationContactCardPanel({ accountId, conversation, english,
     );
   }
   if (isInternalNoticeConversation(conversation)) return <InternalNotice english={english} />;
+  // The opening frame starts the sheet below the screen's edge: nothing of the body shows in it, so
+  // the body is only measured there.
+  if (!risen)
+    return (
+      <div className="cc-panel">
+        <div className="cc-panel__body" ref={bodyRef} />
+      </div>
+    );
   // The first frame stays light: the skeleton alone, the summary and the status bar come with the context.
   if (awaiting)
     return (

@@ -1,8 +1,10 @@
 import { IonModal } from '@ionic/react';
 import { closeOutline, idCardOutline, sparklesOutline } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useKeyboardInset, useWindowSize } from '../../../../core/window/use-window-metrics';
 import { PlainIcon } from '../../../../widgets/kit/plain-icon';
+import { SheetRisenContext } from '../../../../widgets/kit/sheet-risen';
 import { resolveComposerSheetHeight } from './chat-panel-sheet-height';
 import { useOpenedOnce } from '../../../../workbench/chat/opened-once';
 import './android-chat-panel-sheet.css';
@@ -60,6 +62,28 @@ export function AndroidChatPanelSheet({ isOpen, kind, english, onClosed, childre
     if (focused instanceof HTMLElement) focused.blur();
   }, [isOpen]);
 
+  // Set in the task after the one that starts the rise: the panel's content is laid out after it.
+  const [risen, setRisen] = useState(false);
+  // A closed sheet rises anew when it opens again.
+  if (!isOpen && risen) setRisen(false);
+  const riseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A rise still to come is dropped when the sheet closes or goes.
+  useEffect(
+    () => () => {
+      if (riseTimer.current !== null) clearTimeout(riseTimer.current);
+      riseTimer.current = null;
+    },
+    [isOpen],
+  );
+  const onWillPresent = () => {
+    if (riseTimer.current !== null) clearTimeout(riseTimer.current);
+    riseTimer.current = setTimeout(() => {
+      riseTimer.current = null;
+      // Drawn in this task, before anything else queued behind the opening frame.
+      flushSync(() => setRisen(true));
+    }, 0);
+  };
+
   if (!useOpenedOnce(isOpen)) return null;
   return (
     <IonModal
@@ -71,6 +95,7 @@ export function AndroidChatPanelSheet({ isOpen, kind, english, onClosed, childre
       className="android-chat-panel-sheet"
       data-testid={`chat-panel-sheet-${kind}`}
       style={{ '--height': `${height}px`, '--keyboard-inset': `${keyboard}px` }}
+      onWillPresent={onWillPresent}
       onDidDismiss={onClosed}
     >
       {isOpen ? (
@@ -95,7 +120,9 @@ export function AndroidChatPanelSheet({ isOpen, kind, english, onClosed, childre
             </button>
           </header>
           <div className="android-chat-panel__divider" role="separator" />
-          <div className="android-chat-panel__body">{children}</div>
+          <div className="android-chat-panel__body">
+            <SheetRisenContext.Provider value={risen}>{children}</SheetRisenContext.Provider>
+          </div>
         </div>
       ) : null}
     </IonModal>
