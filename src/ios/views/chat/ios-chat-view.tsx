@@ -32,7 +32,7 @@ import { showIosMediaViewer, showIosVideoPlayer } from '../media/show-ios-media'
 import { MessageInput } from '../../../workbench/chat/widgets/message-input';
 import { TypingIndicator } from '../../../workbench/chat/widgets/typing-indicator';
 import type { MediaPickSource } from '../../../platform/media-pickers';
-import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonActionSheet } from '../../../widgets/ionic/ionic-components';
+import { IonBackButton, IonButtons, IonIcon, useIonActionSheet } from '../../../widgets/ionic/ionic-components';
 import { guardBannerActions, guardBannerContent } from '../../../workbench/chat/chat-guard-rules';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
 import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
@@ -238,15 +238,23 @@ export function IosChatView(props: IosChatViewProps) {
         {more}
       </div>
     ) : (
-      <IonHeader className="ios-chat__navbar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/ios" text={iosShellText('chats', chinese)} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">{more}</IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      // Drawn as the navigation bar draws, in plain elements: the bar's header, toolbar, title and
+      // end buttons only decorate, and each was a component with its own tree to build as the page
+      // is pushed. The back button stays the navigator's own, in its start group: the push animates
+      // the list's large title into it, and it goes back as the navigator does.
+      <div className="ios-chat__navbar">
+        <div className="ios-chat__toolbar">
+          <div className="ios-chat__toolbar-row">
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/ios" text={iosShellText('chats', chinese)} />
+            </IonButtons>
+            <div className="ios-chat__toolbar-title">
+              <div className="ios-chat__toolbar-title-text">{title}</div>
+            </div>
+            <div className="ios-chat__toolbar-end">{more}</div>
+          </div>
+        </div>
+      </div>
     );
   }, [conversation, accountName, pick, showChatMenu, embedded, onClose, chinese]);
   const canSend = guard.canSend;
