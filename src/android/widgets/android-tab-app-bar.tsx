@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonToolbar } from '../../widgets/ionic/ionic-components';
+import { IonButtons } from '../../widgets/ionic/ionic-components';
 import type { ReactNode } from 'react';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { assetUrl } from '../../widgets/brand-logo';
@@ -19,12 +19,18 @@ export function tabAppBarSpokenTitle(title: string, count: number | null | undef
   return english ? `${title}, ${count} items` : `${title}，共 ${count} 条`;
 }
 
-/** The top bar of the four shell tabs: brand mark, centred title with an optional count, actions. */
+/**
+ * The top bar of the four shell tabs: brand mark, centred title with an optional count, actions.
+ * The header and its toolbar are plain elements laid out as the toolbar lays out its content (the
+ * tab's first draw after sign-in would otherwise set up the toolbar's shadow tree and styles for
+ * a bar that only decorates); the actions keep their buttons container, so a tab's toolbar buttons
+ * look as they do in any toolbar.
+ */
 export function AndroidTabAppBar({ title, count, actions }: AndroidTabAppBarProps) {
   const english = AppStrings.hasCurrent ? !AppStrings.isChinese : false;
   return (
-    <IonHeader className="android-tab-app-bar ion-no-border">
-      <IonToolbar>
+    <header className="android-tab-app-bar">
+      <div className="android-tab-app-bar__toolbar">
         <div className="android-tab-app-bar__row">
           <div className="android-tab-app-bar__leading">
             <span className="android-brand-tile">
@@ -37,7 +43,7 @@ export function AndroidTabAppBar({ title, count, actions }: AndroidTabAppBarProp
           </h1>
           <IonButtons className="android-tab-app-bar__actions">{actions}</IonButtons>
         </div>
-      </IonToolbar>
-    </IonHeader>
+      </div>
+    </header>
   );
 }

@@ -1,4 +1,5 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
+import { afterNextPaint } from '../../core/utils/idle-task';
 
 /** Room kept beside a chip brought into view, so the chip does not sit against the strip's edge. */
 export const CHIP_VIEW_MARGIN = 16;
@@ -27,15 +28,23 @@ export function scrollLeftShowing(strip: Span, scrollLeft: number, chip: Span, m
  * made elsewhere (the account picker, another screen) may name a chip scrolled out of the strip.
  * Only a change of the choice moves the strip, so one the operator scrolled stays where it is.
  * `chosenSelector` finds the chosen chip inside the strip.
+ *
+ * The boxes are read once the frame that draws the choice was painted, when its layout is done:
+ * read in the commit, they would lay the whole new screen out there (the tab's first draw after
+ * sign-in included), one frame early. The strip's move is smooth, so the frame it waits is not seen.
  */
-export function useChosenChipInView(strip: RefObject<HTMLElement | null>, chosenKey: string, chosenSelector: string): void {
-  useLayoutEffect(() => {
-    const element = strip.current;
-    const chip = element?.querySelector<HTMLElement>(chosenSelector);
-    if (element == null || chip == null) return;
-    const stripBox = element.getBoundingClientRect();
-    const chipBox = chip.getBoundingClientRect();
-    const left = scrollLeftShowing({ left: stripBox.left, width: element.clientWidth }, element.scrollLeft, { left: chipBox.left, width: chipBox.width });
-    if (left !== element.scrollLeft) element.scrollTo({ left, behavior: 'smooth' });
-  }, [strip, chosenKey, chosenSelector]);
+export function useChosenChipInView(strip: RefObject<HTMLElement | null>, chosenKey: string, chosenSelector: string, later: (task: () => void) => () => void = afterNextPaint): void {
+  useEffect(
+    () =>
+      later(() => {
+        const element = strip.current;
+        const chip = element?.querySelector<HTMLElement>(chosenSelector);
+        if (element == null || chip == null) return;
+        const stripBox = element.getBoundingClientRect();
+        const chipBox = chip.getBoundingClientRect();
+        const left = scrollLeftShowing({ left: stripBox.left, width: element.clientWidth }, element.scrollLeft, { left: chipBox.left, width: chipBox.width });
+        if (left !== element.scrollLeft) element.scrollTo({ left, behavior: 'smooth' });
+      }),
+    [strip, chosenKey, chosenSelector, later],
+  );
 }

@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonSpinner, useIonViewWillEnter, useIonViewWillLeave, type ActionSheetButton } from '@ionic/react';
 import {
-  IonIcon,
   IonList,
   IonProgressBar,
   IonRefresher,
@@ -20,6 +19,8 @@ import { androidAccountStatusColor } from '../../android-account-status';
 import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
+import { AndroidTopBarButton } from '../../widgets/android-top-bar';
+import { usePaintedOnce } from '../../../workbench/conversations/use-painted-once';
 import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow } from './android-swipe-row';
@@ -318,6 +319,10 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   );
   let body;
   const kind = state.bodyKind();
+  // The pull to refresh is built once the tab's first screen (its rows, or what it says in their
+  // place) is on the page: its custom elements set up a gesture, icons and spinners as they connect.
+  // The rows are drawn once the content's scroller is known.
+  const refresherBuilt = usePaintedOnce(kind !== 'loading' && scroller !== null);
   if (kind === 'loading') body = centred;
   else if (kind === 'listFailed') body = failed(state.listError, () => state.retryList());
   else if (kind === 'startUpFailed') body = failed(shellBootstrapError, props.onRetry);
@@ -401,36 +406,30 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         count={count}
         actions={
           <>
-            <IonButton
-              fill="clear"
-              className="android-icon-button"
-              aria-label={inLanguage(english, '账号工作台', 'Account workspace')}
-              title={inLanguage(english, '账号工作台', 'Account workspace')}
+            <AndroidTopBarButton
+              label={inLanguage(english, '账号工作台', 'Account workspace')}
+              icon={gridOutline}
               disabled={workspaceAccount === null || onOpenWorkspace === undefined}
               onClick={() => workspaceAccount !== null && onOpenWorkspace?.(workspaceAccount)}
-              data-testid="workspace-button"
-            >
-              <IonIcon slot="icon-only" icon={gridOutline} />
-            </IonButton>
-            {!allMode ? (
-              <IonButton fill="clear" className="android-icon-button" aria-label={inLanguage(english, '筛选会话', 'Filter chats')} title={inLanguage(english, '筛选会话', 'Filter chats')} onClick={showFilterSheet} data-testid="filter-button">
-                <IonIcon slot="icon-only" icon={optionsOutline} />
-              </IonButton>
-            ) : null}
+              testId="workspace-button"
+            />
+            {!allMode ? <AndroidTopBarButton label={inLanguage(english, '筛选会话', 'Filter chats')} icon={optionsOutline} onClick={showFilterSheet} testId="filter-button" /> : null}
             <span className="android-chats-gap" />
           </>
         }
       />
       <IonContent ref={content} className="android-tab__content android-chats__content">
-        <IonRefresher
-          slot="fixed"
-          className="android-chats-refresher"
-          onIonRefresh={(event) => {
-            void state.refresh().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherBuilt ? (
+          <IonRefresher
+            slot="fixed"
+            className="android-chats-refresher"
+            onIonRefresh={(event) => {
+              void state.refresh().finally(() => void event.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         {header}
         {body}
         <div className="android-chats-tail" />

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { IonIcon } from '../../../widgets/ionic/ionic-components';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { closeOutline, people, peopleCircleOutline, searchOutline, warning } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import { AndroidAvatar } from '../../widgets/android-avatar';
@@ -20,7 +21,7 @@ export const AccountFilterChip = memo(function AccountFilterChip({ label, unread
       onClick={() => onTap(accountId)}
     >
       <span className="android-account-chip__lead" aria-hidden="true">
-        {isAllAccounts ? <IonIcon icon={people} /> : <AndroidAvatar url={avatarUrl} name={label} size={26} statusColor={statusColor ?? null} ringColor={fill} />}
+        {isAllAccounts ? <PlainIcon icon={people} /> : <AndroidAvatar url={avatarUrl} name={label} size={26} statusColor={statusColor ?? null} ringColor={fill} />}
       </span>
       <span className="android-account-chip__label" aria-hidden="true">
         {label}
@@ -38,7 +39,7 @@ export function ManageAccountsChip({ onTap, english }: { onTap: () => void; engl
   const label = english ? 'Manage accounts' : '管理账号';
   return (
     <button type="button" className="android-manage-chip" aria-label={label} data-testid="manage-accounts" onClick={onTap}>
-      <IonIcon icon={peopleCircleOutline} aria-hidden="true" />
+      <PlainIcon icon={peopleCircleOutline} className="android-manage-chip__icon" />
       <span aria-hidden="true">{label}</span>
     </button>
   );
@@ -66,7 +67,7 @@ export function ChatsSearchField({ value, english, onChange }: { value: string; 
   const clear = english ? 'Clear search' : '清除搜索';
   return (
     <div className="android-chats-search" data-testid="chats-search">
-      <IonIcon icon={searchOutline} className="android-chats-search__icon" aria-hidden="true" />
+      <PlainIcon icon={searchOutline} className="android-chats-search__icon" />
       <input
         ref={input}
         className="android-chats-search__input"

@@ -23,6 +23,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccountStatus, type Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { useChosenChipInView } from '../../../workbench/conversations/use-chosen-chip-in-view';
+import { usePaintedOnce } from '../../../workbench/conversations/use-painted-once';
+import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { ToastHelper } from '../../../core/utils/toast-helper';
 import { deviceHaptics } from '../../../platform/haptics';
 import {
@@ -160,7 +162,7 @@ const AccountFilterChip = memo(function AccountFilterChip({ label, unreadCount, 
         <span className="ios-account-filter__lead" aria-hidden="true">
           {isAllAccounts ? (
             <span className="ios-account-filter__all">
-              <IonIcon icon={people} />
+              <PlainIcon icon={people} />
             </span>
           ) : (
             <IosAvatar url={avatarUrl} name={label} size={22} statusColor={statusColor ?? null} ringColor={tokens.cardBackground} />
@@ -288,6 +290,10 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   );
   let body: React.ReactNode;
   const kind = state.bodyKind();
+  // The pull to refresh is built once the tab's first screen (its rows, or what it says in their
+  // place) is on the page: its custom elements set up a gesture, icons and spinners as they connect.
+  // The rows are drawn once the content's scroller is known.
+  const refresherBuilt = usePaintedOnce(kind !== 'loading' && scroller !== null);
   if (kind === 'loading') body = <CentredSpinner />;
   else if (kind === 'listFailed') body = failed(state.listError, () => state.retryList());
   else if (kind === 'startUpFailed') body = failed(bootstrapError, onRetryBootstrap);
@@ -318,9 +324,11 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   return (
     <>
       <IonContent ref={content} className="ios-chats" fullscreen scrollY data-testid="ios-chats">
-        <IonRefresher slot="fixed" onIonRefresh={(event: CustomEvent) => void state.refresh().finally(() => void (event.target as HTMLIonRefresherElement).complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherBuilt ? (
+          <IonRefresher slot="fixed" onIonRefresh={(event: CustomEvent) => void state.refresh().finally(() => void (event.target as HTMLIonRefresherElement).complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         <IonHeader collapse="condense" className="ios-chats__header">
           <IonToolbar>
             <IonTitle size="large">{inLanguage(english, '会话', 'Chats')}</IonTitle>
@@ -358,7 +366,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
             ))}
             <button type="button" className="ios-manage-chip" aria-label={inLanguage(english, '管理账号', 'Manage accounts')} data-testid="ios-strip-manage" onClick={() => setPickerOpen(true)}>
               <span className="ios-manage-chip__box">
-                <IonIcon icon={optionsOutline} aria-hidden="true" />
+                <PlainIcon icon={optionsOutline} />
               </span>
             </button>
           </div>

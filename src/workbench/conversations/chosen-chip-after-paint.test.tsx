@@ -1,0 +1,71 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CHIP_VIEW_MARGIN, useChosenChipInView } from './use-chosen-chip-in-view';
+
+afterEach(cleanup);
+
+function box(left: number, width: number): DOMRect {
+  return { left, width, x: left, y: 0, top: 0, height: 30, right: left + width, bottom: 30, toJSON: () => ({}) };
+}
+
+/** A strip 300 wide at x 0, scrolled to its start, whose chosen chip (the second of two) lies past its end. */
+function setup() {
+  const waiting: Array<() => void> = [];
+  const later = (task: () => void) => {
+    waiting.push(task);
+    return () => {
+      const at = waiting.indexOf(task);
+      if (at >= 0) waiting.splice(at, 1);
+    };
+  };
+  const reads = vi.fn();
+  const scrollTo = vi.fn();
+  function Strip({ chosen }: { chosen: string }) {
+    const strip = useRef<HTMLDivElement>(null);
+    useChosenChipInView(strip, chosen, '[aria-pressed="true"]', later);
+    return (
+      <div
+        ref={(el) => {
+          strip.current = el;
+          if (el === null) return;
+          Object.defineProperty(el, 'clientWidth', { configurable: true, value: 300 });
+          el.getBoundingClientRect = () => (reads('strip'), box(0, 300));
+          el.scrollTo = scrollTo;
+        }}
+      >
+        {['a', 'b'].map((id, index) => (
+          <button
+            key={id}
+            type="button"
+            aria-pressed={id === chosen}
+            ref={(el) => {
+              if (el !== null) el.getBoundingClientRect = () => (reads(id), box(index === 0 ? 10 : 400, 80));
+            }}
+          />
+        ))}
+      </div>
+    );
+  }
+  const view = render(<Strip chosen="b" />);
+  return { waiting, reads, scrollTo, choose: (id: string) => view.rerender(<Strip chosen={id} />) };
+}
+
+describe('useChosenChipInView', () => {
+  it('reads no layout in the commit that draws the choice, and brings the chip into view once that frame was painted', () => {
+    const strip = setup();
+    expect(strip.reads).not.toHaveBeenCalled();
+    expect(strip.waiting).toHaveLength(1);
+    act(() => strip.waiting.shift()?.());
+    expect(strip.scrollTo).toHaveBeenCalledWith({ left: 400 + 80 - 300 + CHIP_VIEW_MARGIN, behavior: 'smooth' });
+  });
+
+  it('a newer choice made before the paint replaces the older one: only the chip chosen last is read', () => {
+    const strip = setup();
+    strip.choose('a');
+    expect(strip.waiting).toHaveLength(1);
+    act(() => strip.waiting.shift()?.());
+    expect(strip.reads.mock.calls.map(([what]) => what as string)).toEqual(['strip', 'a']);
+    expect(strip.scrollTo).not.toHaveBeenCalled();
+  });
+});

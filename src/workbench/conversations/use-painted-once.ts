@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+import { afterNextPaint } from '../../core/utils/idle-task';
+
+/** The most the tab waits for an idle moment after the frame that drew its first screen. */
+export const AFTER_FIRST_SCREEN_IDLE_WAIT_MS = 1000;
+
+const afterPaintWhenIdle = (task: () => void) => afterNextPaint(task, { idleWaitMs: AFTER_FIRST_SCREEN_IDLE_WAIT_MS });
+
+/**
+ * False until `drawn` has been true and the frame after it was painted and the page was idle,
+ * then true for good. A tab builds what its first screen does not show (a pull-to-refresh's
+ * custom elements, say) behind it: the list that takes the first rows may draw them over a few
+ * more tasks, and the first idle moment after the frame comes once they are drawn.
+ */
+export function usePaintedOnce(drawn: boolean, later: (task: () => void) => () => void = afterPaintWhenIdle): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted || !drawn) return undefined;
+    return later(() => setPainted(true));
+  }, [painted, drawn, later]);
+  return painted;
+}
