@@ -242,7 +242,7 @@ export function IosChatView(props: IosChatViewProps) {
       // end buttons only decorate, and each was a component with its own tree to build as the page
       // is pushed. The back button stays the navigator's own, in its start group: the push animates
       // the list's large title into it, and it goes back as the navigator does.
-      <div className="ios-chat__navbar">
+      <header className="ios-chat__navbar">
         <div className="ios-chat__toolbar">
           <div className="ios-chat__toolbar-row">
             <IonButtons slot="start">
@@ -254,7 +254,7 @@ export function IosChatView(props: IosChatViewProps) {
             <div className="ios-chat__toolbar-end">{more}</div>
           </div>
         </div>
-      </div>
+      </header>
     );
   }, [conversation, accountName, pick, showChatMenu, embedded, onClose, chinese]);
   const canSend = guard.canSend;
