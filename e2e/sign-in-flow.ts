@@ -183,31 +183,33 @@ export async function signInAsDemo(page: Page, openApp: () => Promise<void>, bac
   return workbench;
 }
 
-/** How long after an answered prompt has gone the next one may take to be created. */
-const NEXT_PROMPT_GRACE_MS = 500;
+/** The battery exemption's offer: the last one-time prompt the Android shell makes. */
+const BATTERY_PROMPT_TITLE = /^(电池优化|Battery optimization)$/;
 
 /**
- * The one-time prompts after the first start-up on a device (notifications, then the battery
- * exemption, which a browser never has); "Not now" closes each. The iOS shell asks only through
- * its push service, which a browser does not have, so it asks nothing.
+ * The one-time prompts after the first start-up on a device (notifications while the browser has
+ * not decided, then the battery exemption, which a browser never has); "Not now" closes each. The
+ * iOS shell asks only through its push service, which a browser does not have, so it asks nothing.
+ * The Android shell asks the battery question last, whenever keep-alive is on, and only once the
+ * one before it was answered and a preference written (a while on a busy machine): the prompts
+ * are over once that question was answered.
  */
 export async function dismissStartPrompts(page: Page): Promise<void> {
   if ((await page.getByTestId('ios-workbench-shell').count()) > 0) return;
+  const keepAliveOff = await page.evaluate(() => {
+    const stored = localStorage.getItem('quessel.prefs.cs_android_keep_alive_enabled_v1');
+    return stored !== null && (JSON.parse(stored) as { value?: unknown }).value === '0';
+  });
   const later = page.getByRole('button', { name: /^(稍后|Not now)$/ });
-  const alerts = page.locator('ion-alert');
-  await expect(later.first()).toBeVisible({ timeout: 10_000 });
-  for (let round = 0; round < 3; round += 1) {
-    const answered = await alerts.filter({ has: later.first() }).first().elementHandle();
+  for (let round = 0; round < 2; round += 1) {
+    await expect(later.first()).toBeVisible({ timeout: 10_000 });
+    const alert = page.locator('ion-alert').filter({ has: later.first() }).first();
+    const battery = BATTERY_PROMPT_TITLE.test(((await alert.locator('.alert-title').textContent()) ?? '').trim());
+    const answered = await alert.elementHandle();
     await later.first().click();
     // The shell asks its next question, if any, once the answered alert has left the document.
-    await page.waitForFunction((alert) => alert === null || !alert.isConnected, answered, { timeout: 5_000 });
-    const next = await alerts
-      .first()
-      .waitFor({ state: 'attached', timeout: NEXT_PROMPT_GRACE_MS })
-      .then(() => true)
-      .catch(() => false);
-    if (!next) return;
-    await expect(later.first()).toBeVisible({ timeout: 5_000 });
+    await page.waitForFunction((shown) => shown === null || !shown.isConnected, answered, { timeout: 5_000 });
+    if (battery || keepAliveOff) return;
   }
 }
 
