@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { heldTasks } from '../../test/held-tasks';
 import { CHIP_VIEW_MARGIN, useChosenChipInView } from './use-chosen-chip-in-view';
 
 afterEach(cleanup);
@@ -11,14 +12,7 @@ function box(left: number, width: number): DOMRect {
 
 /** A strip 300 wide at x 0, scrolled to its start, whose chosen chip (the second of two) lies past its end. */
 function setup() {
-  const waiting: Array<() => void> = [];
-  const later = (task: () => void) => {
-    waiting.push(task);
-    return () => {
-      const at = waiting.indexOf(task);
-      if (at >= 0) waiting.splice(at, 1);
-    };
-  };
+  const { waiting, later } = heldTasks();
   const reads = vi.fn();
   const scrollTo = vi.fn();
   function Strip({ chosen }: { chosen: string }) {

@@ -1,18 +1,12 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { heldTasks } from '../../test/held-tasks';
 import { usePaintedOnce } from './use-painted-once';
 
 afterEach(cleanup);
 
 function setup(drawn: boolean) {
-  const waiting: Array<() => void> = [];
-  const later = (task: () => void) => {
-    waiting.push(task);
-    return () => {
-      const at = waiting.indexOf(task);
-      if (at >= 0) waiting.splice(at, 1);
-    };
-  };
+  const { waiting, later } = heldTasks();
   const seen: boolean[] = [];
   function Tab({ drawn }: { drawn: boolean }) {
     seen.push(usePaintedOnce(drawn, later));

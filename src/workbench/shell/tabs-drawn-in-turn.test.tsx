@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { heldTasks } from '../../test/held-tasks';
 import { useTabsDrawnInTurn } from './tabs-drawn-in-turn';
 
 afterEach(cleanup);
@@ -8,14 +9,7 @@ const ORDER = ['alerts', 'insights', 'me'] as const;
 type Tab = 'chats' | (typeof ORDER)[number];
 
 function setup(shown: Tab) {
-  const waiting: Array<() => void> = [];
-  const later = (task: () => void) => {
-    waiting.push(task);
-    return () => {
-      const at = waiting.indexOf(task);
-      if (at >= 0) waiting.splice(at, 1);
-    };
-  };
+  const { waiting, later } = heldTasks();
   let drawn: Tab[] = [];
   function Shell({ tab }: { tab: Tab }) {
     const isDrawn = useTabsDrawnInTurn<Tab>(tab, ORDER, later);
