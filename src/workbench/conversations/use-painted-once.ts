@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { afterNextPaint } from '../../core/utils/idle-task';
+import type { ChatsBodyKind } from './chats-screen';
 
 /** The most the tab waits for an idle moment after the frame that drew its first screen. */
 export const AFTER_FIRST_SCREEN_IDLE_WAIT_MS = 1000;
@@ -19,4 +20,14 @@ export function usePaintedOnce(drawn: boolean, later: (task: () => void) => () =
     return later(() => setPainted(true));
   }, [painted, drawn, later]);
   return painted;
+}
+
+/**
+ * Whether the Chats tab builds its pull to refresh yet: once the tab's first screen (its rows, or
+ * what it says in their place) is on the page, since the refresher's custom elements set up a
+ * gesture, icons and spinners as they connect. The rows are drawn once the content's scroller is
+ * known.
+ */
+export function useChatsRefresherBuilt(kind: ChatsBodyKind, scroller: HTMLElement | null): boolean {
+  return usePaintedOnce(kind !== 'loading' && scroller !== null);
 }

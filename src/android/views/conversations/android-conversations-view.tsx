@@ -20,7 +20,7 @@ import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import { AndroidTopBarButton } from '../../widgets/android-top-bar';
-import { usePaintedOnce } from '../../../workbench/conversations/use-painted-once';
+import { useChatsRefresherBuilt } from '../../../workbench/conversations/use-painted-once';
 import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow } from './android-swipe-row';
@@ -319,10 +319,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   );
   let body;
   const kind = state.bodyKind();
-  // The pull to refresh is built once the tab's first screen (its rows, or what it says in their
-  // place) is on the page: its custom elements set up a gesture, icons and spinners as they connect.
-  // The rows are drawn once the content's scroller is known.
-  const refresherBuilt = usePaintedOnce(kind !== 'loading' && scroller !== null);
+  const refresherBuilt = useChatsRefresherBuilt(kind, scroller);
   if (kind === 'loading') body = centred;
   else if (kind === 'listFailed') body = failed(state.listError, () => state.retryList());
   else if (kind === 'startUpFailed') body = failed(shellBootstrapError, props.onRetry);

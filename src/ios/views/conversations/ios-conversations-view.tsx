@@ -23,7 +23,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccountStatus, type Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { useChosenChipInView } from '../../../workbench/conversations/use-chosen-chip-in-view';
-import { usePaintedOnce } from '../../../workbench/conversations/use-painted-once';
+import { useChatsRefresherBuilt } from '../../../workbench/conversations/use-painted-once';
 import { PlainIcon } from '../../../widgets/kit/plain-icon';
 import { ToastHelper } from '../../../core/utils/toast-helper';
 import { deviceHaptics } from '../../../platform/haptics';
@@ -290,10 +290,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   );
   let body: React.ReactNode;
   const kind = state.bodyKind();
-  // The pull to refresh is built once the tab's first screen (its rows, or what it says in their
-  // place) is on the page: its custom elements set up a gesture, icons and spinners as they connect.
-  // The rows are drawn once the content's scroller is known.
-  const refresherBuilt = usePaintedOnce(kind !== 'loading' && scroller !== null);
+  const refresherBuilt = useChatsRefresherBuilt(kind, scroller);
   if (kind === 'loading') body = <CentredSpinner />;
   else if (kind === 'listFailed') body = failed(state.listError, () => state.retryList());
   else if (kind === 'startUpFailed') body = failed(bootstrapError, onRetryBootstrap);
