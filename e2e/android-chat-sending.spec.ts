@@ -141,7 +141,12 @@ test('a shared TikTok video link is sent; a look-alike link is refused', async (
   const share = async (link: string) => {
     await chat.getByTestId('composer-media').click();
     await page.getByTestId('composer-media-menu').getByRole('button', { name: /^(分享视频|Share video)$/ }).click();
+    // The prompt moves focus to its own frame once it has come in. A fill is a focus and then the
+    // keys, so one that starts while the prompt still comes in can send its keys to that frame
+    // and leave the field empty, and an empty link sends nothing.
+    await expect(alert(page).locator('.alert-wrapper')).toBeFocused();
     await alert(page).locator('input').fill(link);
+    await expect(alert(page).locator('input')).toHaveValue(link);
     await alert(page).getByRole('button', { name: /^(发送|Send)$/ }).click();
   };
 
