@@ -9,6 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
 import { pullToRefresh } from './pull-to-refresh';
 import { signInAsDemo } from './sign-in-flow';
+import { feedRequests, signInFeedReadsDone } from './alerts-flow';
 import { listPlaced } from './chat-timeline-flow';
 
 const FLAGSHIP = '7310000000000000001';
@@ -69,6 +70,7 @@ async function requestsTo(backend: WorkerBackend, path: string, method: string):
 /** The Alerts tab after one pull, with the request log emptied before it. */
 async function refreshedAlerts(page: Page, backend: WorkerBackend): Promise<Locator> {
   const tab = await openAlerts(page);
+  await signInFeedReadsDone(backend, tab, FLAGSHIP);
   await backend.control('/__control/requests', undefined, 'DELETE');
   await pullToRefresh(page, tab);
   await expect(rows(tab).first()).toBeVisible({ timeout: 10_000 });
@@ -86,7 +88,7 @@ test('counts, segments, unread only, mark all read and day separators', async ({
   await signInAsDemo(page, openApp, backend);
   const tab = await refreshedAlerts(page, backend);
   // One pull, one read of the account's page.
-  await expect.poll(() => requestsTo(backend, `/tiktok-notifications`, 'GET')).toBe(1);
+  await expect.poll(async () => (await feedRequests(backend, FLAGSHIP, 'read')).length).toBe(1);
   // Every section's items count, read or not, whatever section shows.
   const total = await barCount(tab);
   expect(total).toBeGreaterThan(0);

@@ -13,6 +13,7 @@ import { pullToRefresh } from './pull-to-refresh';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 import { listPlaced } from './chat-timeline-flow';
 import { recordNotifications } from './notification-recording';
+import { feedRequests, signInFeedReadsDone, type FeedRequest } from './alerts-flow';
 
 const FLAGSHIP = '7310000000000000001';
 const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -67,18 +68,6 @@ async function requestsTo(backend: WorkerBackend, path: string, method: string):
   return answer.requests.length;
 }
 
-interface FeedRequest {
-  at: number;
-  query: Record<string, string>;
-}
-
-/** The account's TikTok notification requests the back-end has logged: page reads (GET) or syncs (POST). */
-async function feedRequests(backend: WorkerBackend, accountId: string, kind: 'read' | 'sync'): Promise<FeedRequest[]> {
-  const [method, path] = kind === 'read' ? ['GET', '/cs-workstation/tiktok-notifications'] : ['POST', '/cs-workstation/tiktok-notifications/sync'];
-  const answer = (await backend.control(`/__control/requests?method=${method}&path=${encodeURIComponent(path)}`)) as { requests: FeedRequest[] };
-  return answer.requests.filter((request) => request.query['account_id'] === accountId);
-}
-
 /** The syncs a pull (or another refresh the operator asked for) started: forced past the app's own spacing of syncs. */
 async function forcedSyncsOf(backend: WorkerBackend, accountId: string): Promise<FeedRequest[]> {
   return (await feedRequests(backend, accountId, 'sync')).filter((request) => String(request.query['force']) === 'true');
@@ -92,17 +81,7 @@ async function withFakePush(page: Page, permission: string): Promise<void> {
 /** The feed holds 200 notifications of all accounts, the last account read first: a pull reads the active account's again. */
 async function refreshedAlerts(page: Page, backend: WorkerBackend): Promise<Locator> {
   const tab = await openAlerts(page);
-  // The sign-in reads every account's feed, and the app syncs the active account's again by itself
-  // (once the notices arrive, when more than its spacing of syncs has passed, as on a busy
-  // machine). A sync under way would take the pull's place: the pull comes once the notices are
-  // in and every sync of the account started so far has read its page.
-  await expect(segment(tab, 2).getByRole('status')).toBeVisible({ timeout: 10_000 });
-  await expect
-    .poll(async () => {
-      const [syncs, reads] = await Promise.all([feedRequests(backend, FLAGSHIP, 'sync'), feedRequests(backend, FLAGSHIP, 'read')]);
-      return reads.length > 0 && reads.length >= syncs.length;
-    }, { timeout: 10_000 })
-    .toBe(true);
+  await signInFeedReadsDone(backend, tab, FLAGSHIP);
   await backend.control('/__control/requests', undefined, 'DELETE');
   // The finger lifts once the refresher has started (or the refresh has reached the back-end).
   const refresher = tab.locator('ion-refresher');
