@@ -104,19 +104,29 @@ function mismatch(drawn: readonly string[], server: readonly string[]): string {
   return `${drawn.length} drawn, ${server.length} on the server; missing ${missing.length}, not on the server ${extra.length}, doubled ${doubled.length}`;
 }
 
+/** What reading the history back may take for each of its messages, at most: paging it in and reading it down on a loaded machine. */
+const READ_BACK_MS_PER_MESSAGE = 300;
+
 /**
  * After the faults: the last recoveries may still be waiting out their gaps (seconds apart, longer
  * on a busy machine), so the chat is read again until it is the server's history exactly, for as
  * long as a loaded machine needs to run them.
+ *
+ * The peer writes for as long as the faults take, so the slower the machine the longer the history
+ * (500 to 800 messages seen under load, against about 300 on an idle one), and reading it back is
+ * work in proportion. The guard grows with it rather than asking a loaded machine to read twice the
+ * history in the time an idle one takes.
  */
 async function expectServerHistoryDrawn(page: Page, chat: Locator, backend: WorkerBackend): Promise<number> {
   const server = await serverHistory(backend, LILY);
+  const guard = 30_000 + server.length * READ_BACK_MS_PER_MESSAGE;
+  test.setTimeout(test.info().timeout + guard);
   let drawn: string[] = [];
   await expect(async () => {
     await scrollUpToTheFirst(page, chat, server[0]!);
     drawn = await readDown(page, chat);
     expect(drawn, mismatch(drawn, server)).toEqual(server);
-  }).toPass({ intervals: [1_000], timeout: 60_000 });
+  }).toPass({ intervals: [1_000], timeout: guard });
   return drawn.length;
 }
 
