@@ -103,6 +103,9 @@ test('the AI button: grey without AI, counted and pulsing with drafts, refreshed
 });
 
 test('the AI sheet: skeleton, overview, pending chips, the focused draft and recent runs', async ({ page, openApp, backend }, testInfo) => {
+  // Three screenshots in both schemes and a held summary besides the walk: on a busy machine more
+  // than the usual guard.
+  test.setTimeout(120_000);
   await signInAsDemo(page, openApp, backend);
   const project = testInfo.project.name;
   const amy = await openFromChats(page, AMY, project);
@@ -241,10 +244,13 @@ test('typed text survives another chat’s draft; while an approve is held, reje
 
   await backend.control('/__control/http/faults', { path: '/cs-workstation/chat/ai-auto-reply/runs/*/approve-send', method: 'POST', delayMs: 2_500 });
   await focused.getByTestId('ai-approve').click();
+  // The toast stands for two seconds once the held answer is in, and the screenshots below take
+  // longer than that on a busy machine: it is watched for from the click on.
+  const approved = expect(toast(page)).toContainText('AI 建议已采纳并发送', { timeout: 15_000 });
   await expect(focused.getByTestId('ai-approve')).toBeDisabled();
   await expect(focused.getByTestId('ai-reject')).toBeDisabled();
   await shot(page, 'approve-held', project);
-  await expect(toast(page)).toContainText('AI 建议已采纳并发送', { timeout: 10_000 });
+  await approved;
 });
 
 test('a focused draft sent elsewhere: one pending fewer, the sent record read-only', async ({ page, openApp, backend }, testInfo) => {
