@@ -5,7 +5,7 @@
  * chat's AI sheet, the Me tab's AI page).
  */
 import { IonContent, IonSpinner } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ionic-components';
+import { PullRefresher } from '../../widgets/ionic/pull-refresher';
 import {
   alertCircleOutline,
   banOutline,
@@ -580,14 +580,7 @@ function AIAutoReplyPanelContent({ controller, english, accounts, compact, twoCh
   return (
     <div ref={root} className={`aar-panel${compact ? ' aar-compact' : ''}`} data-testid="ai-auto-reply-panel" data-state="ready">
       <IonContent className="aar-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void c.loadPanelData(true).finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullRefresher refresh={() => c.loadPanelData(true)} />
         <div className="aar-column">
           {c.errorMessage && c.errorMessage.trim() !== '' ? (
             <AISectionBanner tone="error" icon={warningOutline} title={say('服务端返回异常', 'Server returned an error')} message={c.errorMessage} compact={compact} testId="ai-error-banner" />

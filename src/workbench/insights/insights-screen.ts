@@ -47,8 +47,8 @@ export interface InsightsScreen {
   /** A reload that this tab started is running. */
   readonly refreshing: boolean;
   readonly refreshingLabel: string;
-  /** A pull to refresh: reloads, then lets the refresher go. */
-  pulled(complete: () => void): void;
+  /** A pull to refresh: the dashboard read again, settled once that read has ended. */
+  readonly refresh: () => Promise<unknown>;
 }
 
 export function useInsightsScreen(english: boolean): InsightsScreen {
@@ -66,7 +66,7 @@ export function useInsightsScreen(english: boolean): InsightsScreen {
     shown,
     refreshing: gate.running,
     refreshingLabel: inLanguage(english, '正在刷新', 'Refreshing'),
-    pulled: (complete) => void gate.run().finally(complete),
+    refresh: () => gate.run(),
   };
 }
 

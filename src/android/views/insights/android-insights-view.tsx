@@ -8,7 +8,8 @@ import { alertCircleOutline, barChartOutline, chatbubblesOutline, flash, lockClo
 import type { ReactNode } from 'react';
 import { trendView, type HealthColor, type MetricAccent, type MetricIcon } from '../../../workbench/insights/insights-figures';
 import { useInsightsScreen, type InsightsDashboard, type InsightsShown } from '../../../workbench/insights/insights-screen';
-import { IonIcon, IonRefresher, IonRefresherContent } from '../../../widgets/ionic/ionic-components';
+import { IonIcon } from '../../../widgets/ionic/ionic-components';
+import { PullRefresher } from '../../../widgets/ionic/pull-refresher';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
@@ -117,9 +118,7 @@ export function AndroidInsightsView({ chinese }: { chinese: boolean }) {
     <div className="android-tab android-insights" data-testid="insights-tab">
       <AndroidTabAppBar title={tab.title} />
       <IonContent className="android-tab__content android-insights__content">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => tab.pulled(() => void event.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullRefresher refresh={tab.refresh} />
         <div className="android-insights__column" data-refreshing={tab.refreshing ? 'true' : 'false'} data-testid="insights-body">
           <Body shown={tab.shown} english={english} />
         </div>

@@ -17,7 +17,8 @@ import { NotificationDetailOpener, type OpenConversation } from '../../../workbe
 import { ALERTS_SEGMENT_LABELS, alertsEmptyTexts } from '../../../workbench/alerts/notification-rows';
 import { ALERTS_TYPICAL_ENTRY_PX, firstScreenEntries, useAlertsBand } from '../../../workbench/alerts/use-alerts-band';
 import { useAlertsScreen, type AlertsActions, type AlertsLook } from '../../../workbench/alerts/use-alerts-screen';
-import { IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../../widgets/ionic/ionic-components';
+import { IonIcon, IonSegment, IonSegmentButton } from '../../../widgets/ionic/ionic-components';
+import { PullRefresher } from '../../../widgets/ionic/pull-refresher';
 import { AndroidNotificationCoordinator } from '../../services/android-notification-coordinator';
 import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
@@ -158,15 +159,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
         }
       />
       <IonContent ref={content} className="android-tab__content android-alerts__content">
-        <IonRefresher
-          slot="fixed"
-          className="android-alerts-refresher"
-          onIonRefresh={(event) => {
-            void actions.refresh().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullRefresher className="android-alerts-refresher" refresh={actions.refresh} />
         <div className="android-alerts__column">
           <div className="android-alerts-header">
             {screen.showsPermissionBanner ? <PermissionBanner english={english} onOpenSettings={actions.openSystemSettings} /> : null}

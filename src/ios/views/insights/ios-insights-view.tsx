@@ -11,7 +11,8 @@ import type { ReactNode } from 'react';
 import type { CSStatisticsOverview } from '../../../core/models/statistics-overview';
 import type { HealthColor, MetricAccent, MetricIcon } from '../../../workbench/insights/insights-figures';
 import { useInsightsScreen, type InsightsDashboard, type InsightsShown } from '../../../workbench/insights/insights-screen';
-import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
+import { PullRefresher } from '../../../widgets/ionic/pull-refresher';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosEmptyState } from '../../widgets/ios-kit';
 import { iosTrendBars } from './ios-insights-rules';
@@ -140,9 +141,7 @@ export function IosInsightsView({ chinese }: { chinese: boolean }) {
   const tab = useInsightsScreen(!chinese);
   return (
     <IonContent className="ios-insights" fullscreen scrollY data-testid="ios-insights">
-      <IonRefresher slot="fixed" onIonRefresh={(event: CustomEvent) => tab.pulled(() => void (event.target as HTMLIonRefresherElement).complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullRefresher refresh={tab.refresh} />
       <IonHeader collapse="condense" className="ios-insights__header">
         <IonToolbar>
           <IonTitle size="large">{tab.title}</IonTitle>

@@ -16,7 +16,8 @@ import { NotificationDetailOpener, type OpenConversation } from '../../../workbe
 import { ALERTS_SEGMENT_LABELS, alertsEmptyTexts } from '../../../workbench/alerts/notification-rows';
 import { useAlertsBand } from '../../../workbench/alerts/use-alerts-band';
 import { useAlertsScreen, type AlertsActions, type AlertsLook } from '../../../workbench/alerts/use-alerts-screen';
-import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
+import { IonButtons, IonHeader, IonIcon, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '../../../widgets/ionic/ionic-components';
+import { PullRefresher } from '../../../widgets/ionic/pull-refresher';
 import { IosPushCoordinator, type IosPushPermission } from '../../services/ios-push-coordinator';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosEmptyState } from '../../widgets/ios-kit';
@@ -98,9 +99,7 @@ export function IosNotificationsView({ accountId, initialSection, onInitialSecti
   const markAll = inLanguage(english, '全部已读', 'Mark all as read');
   return (
     <IonContent ref={content} className="ios-alerts" fullscreen scrollY data-testid="ios-alerts">
-      <IonRefresher slot="fixed" onIonRefresh={(event: CustomEvent) => void actions.refresh().finally(() => void (event.target as HTMLIonRefresherElement).complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullRefresher refresh={actions.refresh} />
       <IonHeader collapse="condense" className="ios-alerts__navbar">
         <IonToolbar>
           <IonTitle size="large">{inLanguage(english, '通知', 'Notifications')}</IonTitle>
