@@ -24,6 +24,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Virtuoso, type ItemProps, type ListProps, type ListRange } from 'react-virtuoso';
+import { useWindowSize } from '../../core/window/use-window-metrics';
 import { useLatest } from './use-latest';
 
 export interface VirtualRowListProps<T> {
@@ -155,8 +156,14 @@ export function VirtualRowList<T>(props: VirtualRowListProps<T>) {
   useEffect(() => {
     latest.current = { onNearEnd, onScrollStart, nearEndRows, count: items.length };
   });
-  // The last range the list reported: what "near the end" is judged from when nothing scrolls.
-  const builtTo = useRef(-1);
+  // A list that mounts with its rows there (the first list after sign-in, the one an account switch
+  // draws) builds a window's height of them at once: left to itself the list builds none until it
+  // has measured its place, a frame and a task later.
+  const windowHeight = useWindowSize().height;
+  const firstRowsAt = (height: number) => Math.min(items.length, Math.ceil(windowHeight / Math.max(1, height)));
+  // The last range the list reported: what "near the end" is judged from when nothing scrolls. The
+  // rows built at once are a range the list need not report again.
+  const builtTo = useRef(firstRowsAt(estimatedRowHeight) - 1);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const check = useCallback(() => {
     const { nearEndRows: rows, count } = latest.current;
@@ -231,6 +238,7 @@ export function VirtualRowList<T>(props: VirtualRowListProps<T>) {
       defaultItemHeight={rows.height}
       fixedItemHeight={rows.kind === 'fixed' ? rows.height : undefined}
       increaseViewportBy={overscan}
+      initialItemCount={firstRowsAt(rows.height)}
       computeItemKey={keyOf}
       itemContent={rowContent}
       rangeChanged={rangeChanged}

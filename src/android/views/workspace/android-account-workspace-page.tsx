@@ -431,22 +431,29 @@ function RecentList({ state, firstScreenRows, english, localeEnglish, query, sho
       />
     );
   }
-  // The list starts as soon as the page's scroller is there, in the page the outlet has laid out
-  // (still transparent) before its transition, with the first screen's rows drawn at once.
-  if (scroller === null) return null;
+  const firstScreen = Math.min(shown.length, firstScreenRows);
+  const row = (index: number, c: Conversation) => (
+    <div className={index < shown.length - 1 ? 'android-workspace__recent-row android-workspace__recent-row--divided' : 'android-workspace__recent-row'}>
+      <AndroidConversationRow conversation={c} isEnglish={localeEnglish} onTap={onOpen} onLongPress={onOpen} selected={false} showAccount={false} />
+    </div>
+  );
+  // The windowed list needs the page's scroller, which the content element only has once it has
+  // drawn itself, a frame after the page's first build. Until then the first screen's rows stand
+  // as they are, so the page comes in with them; the list takes over with the same rows.
+  if (scroller === null)
+    return (
+      <div className="android-workspace__list" data-testid="workspace-recent-list">
+        <div>
+          {shown.slice(0, firstScreen).map((c, index) => (
+            <div key={c.id}>{row(index, c)}</div>
+          ))}
+        </div>
+        <div className="android-workspace__tail" />
+      </div>
+    );
   return (
     <div className="android-workspace__list" data-testid="workspace-recent-list">
-      <Virtuoso
-        customScrollParent={scroller}
-        data={shown}
-        initialItemCount={Math.min(shown.length, firstScreenRows)}
-        computeItemKey={(_, c) => c.id}
-        itemContent={(index, c) => (
-          <div className={index < shown.length - 1 ? 'android-workspace__recent-row android-workspace__recent-row--divided' : 'android-workspace__recent-row'}>
-            <AndroidConversationRow conversation={c} isEnglish={localeEnglish} onTap={onOpen} onLongPress={onOpen} selected={false} showAccount={false} />
-          </div>
-        )}
-      />
+      <Virtuoso customScrollParent={scroller} data={shown} initialItemCount={firstScreen} computeItemKey={(_, c) => c.id} itemContent={row} />
       <div className="android-workspace__tail" />
     </div>
   );
