@@ -66,8 +66,8 @@ describe('AndroidConversationRow', () => {
     if (peerUrl === null) {
       const initial = row.querySelector<HTMLElement>(':scope > .row-initial')!;
       expect([initial.textContent, initial.childElementCount, initial.style.background]).toEqual(['A', 0, hex(cssColor(avatarTint('A')))]);
-      // The tag's initial is drawn from its attribute; its text is the name alone.
-      expect([tag.dataset.initial, tag.textContent, tag.childElementCount]).toEqual(['S', 'Shop', 0]);
+      // The tag's initial is drawn from its custom property, a CSS string; its text is the name alone.
+      expect([tag.style.getPropertyValue('--android-tag-initial'), tag.textContent, tag.childElementCount]).toEqual(['"S"', 'Shop', 0]);
       expect(tag.style.getPropertyValue('--android-tag-tint')).toBe(cssColor(avatarTint('S')));
     } else {
       expect(row.querySelector(':scope > .android-avatar img')?.getAttribute('src')).toBe(peerUrl);

@@ -4,6 +4,7 @@ import { notificationsOffOutline, pin } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import type { Conversation } from '../../../core/models/conversation';
 import { containedBidiText } from '../../../core/utils/bidi-text';
+import { cssStringOf } from '../../../core/utils/css-string';
 import { useAndroidTheme } from '../../theme/android-theme-context';
 import { AndroidAvatar } from '../../widgets/android-avatar';
 import { AndroidBadge } from '../../widgets/android-badge';
@@ -20,15 +21,21 @@ export interface AndroidConversationRowProps extends ConversationRowInput {
 
 /**
  * The account's tag. Without a picture the initial is the tag's own pseudo-element and the name its
- * text: one element where the avatar and the name's box took four.
+ * text: one element where the avatar and the name's box took four. The initial reaches the
+ * pseudo-element as a custom property beside the tint, not through `attr()`: a row styled with an
+ * attribute read into its generated content cost about a third more to style and lay out as it
+ * scrolled in.
  */
-const tagTints = new Map<string, CSSProperties>();
+const tagLooks = new Map<string, CSSProperties>();
+/** Tags are few (one per signed-in account), but their names come from the back-end: bounded all the same. */
+const TAG_LOOKS_KEPT = 500;
 
-function tagTint(tint: string): CSSProperties {
-  let style = tagTints.get(tint);
+function tagLook(initial: string, tint: string): CSSProperties {
+  let style = tagLooks.get(initial);
   if (style === undefined) {
-    style = { '--android-tag-tint': tint } as CSSProperties;
-    tagTints.set(tint, style);
+    style = { '--android-tag-tint': tint, '--android-tag-initial': cssStringOf(initial) } as CSSProperties;
+    if (tagLooks.size >= TAG_LOOKS_KEPT) tagLooks.clear();
+    tagLooks.set(initial, style);
   }
   return style;
 }
@@ -37,7 +44,7 @@ function accountTag(name: string, avatarUrl: string | null | undefined): ReactEl
   if (androidAvatarImageUrl(avatarUrl) === null) {
     const { initial, tint } = rowInitial(name);
     return (
-      <span className="android-account-tag android-account-tag--initial android-account-tag__name" data-initial={initial} style={tagTint(tint)}>
+      <span className="android-account-tag android-account-tag--initial android-account-tag__name" style={tagLook(initial, tint)}>
         {name}
       </span>
     );
