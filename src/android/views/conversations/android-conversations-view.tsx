@@ -21,7 +21,7 @@ import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import { AndroidTopBarButton } from '../../widgets/android-top-bar';
 import { useChatsFirstScreenPainted } from '../../../workbench/conversations/use-painted-once';
-import { accountChipsToDraw } from '../../../workbench/conversations/first-screen-chips';
+import { accountChipsToDraw, useAllChipsDrawn } from '../../../workbench/conversations/first-screen-chips';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
@@ -255,8 +255,9 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const searchText = state.searchText;
   const blocked = state.blockedReason(english);
   const windowWidth = useWindowSize().width;
+  const allChips = useAllChipsDrawn(firstScreenPainted);
   const chosenChip = allMode ? -1 : strip.findIndex((a) => a.id.trim() === modeAccountId);
-  const chipsDrawn = accountChipsToDraw(strip.length, chosenChip, windowWidth, firstScreenPainted);
+  const chipsDrawn = accountChipsToDraw(strip.length, chosenChip, windowWidth, allChips);
   const header = useMemo(
     () => (
       <div className="android-chats-header">

@@ -24,7 +24,7 @@ import { AccountStatus, type Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { useChosenChipInView } from '../../../workbench/conversations/use-chosen-chip-in-view';
 import { useChatsFirstScreenPainted } from '../../../workbench/conversations/use-painted-once';
-import { accountChipsToDraw } from '../../../workbench/conversations/first-screen-chips';
+import { accountChipsToDraw, useAllChipsDrawn } from '../../../workbench/conversations/first-screen-chips';
 import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { PlainIcon, parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
 import { ToastHelper } from '../../../core/utils/toast-helper';
@@ -244,8 +244,9 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   const kind = state.bodyKind();
   const firstScreenPainted = useChatsFirstScreenPainted(kind, scroller);
   const windowWidth = useWindowSize().width;
+  const allChips = useAllChipsDrawn(firstScreenPainted);
   const chosenChip = allMode ? -1 : sortedAccounts.findIndex((a) => a.id.trim() === state.selectedAccountId);
-  const chipsDrawn = accountChipsToDraw(sortedAccounts.length, chosenChip, windowWidth, firstScreenPainted);
+  const chipsDrawn = accountChipsToDraw(sortedAccounts.length, chosenChip, windowWidth, allChips);
   const strip = useRef<HTMLDivElement>(null);
   useChosenChipInView(strip, state.selectedAccountId ?? '', '[aria-pressed="true"]');
 
