@@ -23,11 +23,11 @@ export function usePaintedOnce(drawn: boolean, later: (task: () => void) => () =
 }
 
 /**
- * Whether the Chats tab builds its pull to refresh yet: once the tab's first screen (its rows, or
- * what it says in their place) is on the page, since the refresher's custom elements set up a
- * gesture, icons and spinners as they connect. The rows are drawn once the content's scroller is
- * known.
+ * Whether the Chats tab's first screen (its rows, or what it says in their place) is on the page:
+ * what that screen does not show waits for it. The pull to refresh's custom elements set up a
+ * gesture, icons and spinners as they connect, and the strip's chips past the window's edge are
+ * not seen. The rows are drawn once the content's scroller is known.
  */
-export function useChatsRefresherBuilt(kind: ChatsBodyKind, scroller: HTMLElement | null): boolean {
+export function useChatsFirstScreenPainted(kind: ChatsBodyKind, scroller: HTMLElement | null): boolean {
   return usePaintedOnce(kind !== 'loading' && scroller !== null);
 }

@@ -10,7 +10,7 @@ import {
   useIonAlert,
   useIonToast,
 } from '../../../widgets/ionic/ionic-components';
-import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, gridOutline, optionsOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, gridOutline, optionsOutline, people, peopleCircleOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
@@ -20,7 +20,9 @@ import { AndroidThemeOverride, useAndroidTheme } from '../../theme/android-theme
 import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import { AndroidTopBarButton } from '../../widgets/android-top-bar';
-import { useChatsRefresherBuilt } from '../../../workbench/conversations/use-painted-once';
+import { useChatsFirstScreenPainted } from '../../../workbench/conversations/use-painted-once';
+import { accountChipsToDraw, useAllChipsDrawn } from '../../../workbench/conversations/first-screen-chips';
+import { useWindowSize } from '../../../core/window/use-window-metrics';
 import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow } from './android-swipe-row';
@@ -32,6 +34,8 @@ import { CHATS_LOOK_OPTIONS, rowSheetTitle, type ChatsScreenFeedback, type RowAc
 import { chatsDeleteDialogs } from '../../../workbench/conversations/chats-delete-dialogs';
 import { useChatsScreen, type ChatsStrip } from '../../../workbench/conversations/use-chats-screen';
 import { AndroidFilterSheet } from './android-filter-sheet';
+import { useOpenedOnce } from '../../../workbench/chat/opened-once';
+import { parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
 import { deviceHaptics } from '../../../platform/haptics';
 import './android-conversations-view.css';
@@ -54,6 +58,10 @@ export interface AndroidConversationsViewProps {
   /** Whether the tab is on screen right now (the periodic refresh skips it otherwise); on screen when not given. */
   onScreen?: () => boolean;
 }
+
+// The tab's bar, strip and search field are in its first draw after sign-in; this code is loaded
+// while the sign-in screen is up, so their icons' shapes are read on its idle time.
+parseIconsWhenIdle([gridOutline, optionsOutline, people, peopleCircleOutline, searchOutline]);
 
 /** A row's height until it has been drawn (larger text or a wrapped tag makes it taller). */
 const ROW_HEIGHT = 76;
@@ -227,6 +235,8 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);
   }, []);
+  const kind = state.bodyKind();
+  const firstScreenPainted = useChatsFirstScreenPainted(kind, scroller);
   const nearEnd = useCallback(() => state.handleNearEnd(), [state]);
   const closeOpenRow = useCallback(() => swipeGroup.closeOpen(), [swipeGroup]);
   const rowShared = useMemo<RowShared>(() => ({ english, dark, actions, group: swipeGroup, strip: accountStrip }), [english, dark, actions, swipeGroup, accountStrip]);
@@ -244,6 +254,10 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   // every change of the list below it.
   const searchText = state.searchText;
   const blocked = state.blockedReason(english);
+  const windowWidth = useWindowSize().width;
+  const allChips = useAllChipsDrawn(firstScreenPainted);
+  const chosenChip = allMode ? -1 : strip.findIndex((a) => a.id.trim() === modeAccountId);
+  const chipsDrawn = accountChipsToDraw(strip.length, chosenChip, windowWidth, allChips);
   const header = useMemo(
     () => (
       <div className="android-chats-header">
@@ -251,7 +265,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
           {/* The chips take the tab's theme rather than each building its own and watching the document. */}
           <AndroidThemeOverride.Provider value={theme}>
             <AccountFilterChip label={inLanguage(english, '全部账号', 'All accounts')} isAllAccounts unreadCount={totalUnread} selected={allMode} accountId={null} onTap={tapChip} testId="chip-all" />
-            {strip.map((a) => (
+            {(chipsDrawn < strip.length ? strip.slice(0, chipsDrawn) : strip).map((a) => (
               <AccountFilterChip
                 key={a.id}
                 label={a.displayName}
@@ -279,7 +293,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         </IonSegment>
       </div>
     ),
-    [english, totalUnread, allMode, state, strip, dark, theme, modeAccountId, blocked, openPicker, searchText, selectedSegment, tapChip],
+    [english, totalUnread, allMode, state, strip, chipsDrawn, dark, theme, modeAccountId, blocked, openPicker, searchText, selectedSegment, tapChip],
   );
 
   // ---- bodies
@@ -318,8 +332,6 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     <AndroidEmptyState icon={alertCircleOutline} title={inLanguage(english, '加载失败', 'Failed to load')} message={operatorFailureText(message, english)} actionLabel={inLanguage(english, '重试', 'Retry')} onAction={() => void retry()} testId="chats-error" />
   );
   let body;
-  const kind = state.bodyKind();
-  const refresherBuilt = useChatsRefresherBuilt(kind, scroller);
   if (kind === 'loading') body = centred;
   else if (kind === 'listFailed') body = failed(state.listError, () => state.retryList());
   else if (kind === 'startUpFailed') body = failed(shellBootstrapError, props.onRetry);
@@ -368,32 +380,40 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const pickerAccounts = accountStrip.displayed;
   const refreshAccounts = accountStrip.refreshAccounts;
   const selectedAccountId = account?.id ?? null;
+  // Each sheet is built the first time it opens, then kept: closed, it was still an overlay
+  // element to set up in the tab's first draw, the one the operator waits for after signing in.
+  const pickerBuilt = useOpenedOnce(pickerOpen);
+  const filterBuilt = useOpenedOnce(filterGroups !== null);
   const sheets = useMemo(
     () => (
       <>
-        <AndroidAccountPickerSheet
-          isOpen={pickerOpen}
-          accounts={pickerAccounts}
-          selectedAccountId={selectedAccountId}
-          chinese={chinese}
-          onRefresh={refreshAccounts}
-          readAhead
-          onClosed={(chosen) => {
-            setPickerOpen(false);
-            if (chosen !== null) void state.selectAccount(chosen);
-          }}
-        />
-        <AndroidFilterSheet
-          groups={filterGroups}
-          english={english}
-          onClosed={(choice) => {
-            setFilterGroups(null);
-            void state.applyFilterChoice(choice);
-          }}
-        />
+        {pickerBuilt ? (
+          <AndroidAccountPickerSheet
+            isOpen={pickerOpen}
+            accounts={pickerAccounts}
+            selectedAccountId={selectedAccountId}
+            chinese={chinese}
+            onRefresh={refreshAccounts}
+            readAhead
+            onClosed={(chosen) => {
+              setPickerOpen(false);
+              if (chosen !== null) void state.selectAccount(chosen);
+            }}
+          />
+        ) : null}
+        {filterBuilt ? (
+          <AndroidFilterSheet
+            groups={filterGroups}
+            english={english}
+            onClosed={(choice) => {
+              setFilterGroups(null);
+              void state.applyFilterChoice(choice);
+            }}
+          />
+        ) : null}
       </>
     ),
-    [pickerOpen, pickerAccounts, selectedAccountId, chinese, refreshAccounts, state, filterGroups, english],
+    [pickerBuilt, filterBuilt, pickerOpen, pickerAccounts, selectedAccountId, chinese, refreshAccounts, state, filterGroups, english],
   );
 
   return (
@@ -416,7 +436,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         }
       />
       <IonContent ref={content} className="android-tab__content android-chats__content">
-        {refresherBuilt ? (
+        {firstScreenPainted ? (
           <IonRefresher
             slot="fixed"
             className="android-chats-refresher"

@@ -23,8 +23,10 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccountStatus, type Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { useChosenChipInView } from '../../../workbench/conversations/use-chosen-chip-in-view';
-import { useChatsRefresherBuilt } from '../../../workbench/conversations/use-painted-once';
-import { PlainIcon } from '../../../widgets/kit/plain-icon';
+import { useChatsFirstScreenPainted } from '../../../workbench/conversations/use-painted-once';
+import { accountChipsToDraw, useAllChipsDrawn } from '../../../workbench/conversations/first-screen-chips';
+import { useWindowSize } from '../../../core/window/use-window-metrics';
+import { PlainIcon, parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
 import { ToastHelper } from '../../../core/utils/toast-helper';
 import { deviceHaptics } from '../../../platform/haptics';
 import {
@@ -90,6 +92,10 @@ const SEGMENTS: ReadonlyArray<readonly [value: number, en: string, zh: string]> 
   [1, 'Unread', '未读'],
   [2, 'Pending reply', '待回复'],
 ];
+
+// The strip's chips are in the tab's first draw after sign-in; this code is loaded while the
+// sign-in screen is up, so their icons' shapes are read on its idle time.
+parseIconsWhenIdle([people, optionsOutline]);
 
 /** A row's height until it has been drawn (larger text makes it taller). */
 const ROW_HEIGHT = 76;
@@ -235,6 +241,12 @@ export function IosConversationsView(props: IosConversationsViewProps) {
 
   const { accounts: sortedAccounts, tapChip } = accountStrip;
   const allMode = state.allAccountsMode;
+  const kind = state.bodyKind();
+  const firstScreenPainted = useChatsFirstScreenPainted(kind, scroller);
+  const windowWidth = useWindowSize().width;
+  const allChips = useAllChipsDrawn(firstScreenPainted);
+  const chosenChip = allMode ? -1 : sortedAccounts.findIndex((a) => a.id.trim() === state.selectedAccountId);
+  const chipsDrawn = accountChipsToDraw(sortedAccounts.length, chosenChip, windowWidth, allChips);
   const strip = useRef<HTMLDivElement>(null);
   useChosenChipInView(strip, state.selectedAccountId ?? '', '[aria-pressed="true"]');
 
@@ -289,8 +301,6 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     <IosEmptyState icon={warningOutline} title={inLanguage(english, '加载失败', 'Failed to load')} message={operatorFailureText(message, english)} actionLabel={inLanguage(english, '重试', 'Retry')} onAction={() => void retry()} testId="ios-chats-error" />
   );
   let body: React.ReactNode;
-  const kind = state.bodyKind();
-  const refresherBuilt = useChatsRefresherBuilt(kind, scroller);
   if (kind === 'loading') body = <CentredSpinner />;
   else if (kind === 'listFailed') body = failed(state.listError, () => state.retryList());
   else if (kind === 'startUpFailed') body = failed(bootstrapError, onRetryBootstrap);
@@ -321,7 +331,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   return (
     <>
       <IonContent ref={content} className="ios-chats" fullscreen scrollY data-testid="ios-chats">
-        {refresherBuilt ? (
+        {firstScreenPainted ? (
           <IonRefresher slot="fixed" onIonRefresh={(event: CustomEvent) => void state.refresh().finally(() => void (event.target as HTMLIonRefresherElement).complete())}>
             <IonRefresherContent />
           </IonRefresher>
@@ -347,7 +357,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
               onTap={tapChip}
               testId="ios-strip-all"
             />
-            {sortedAccounts.map((a) => (
+            {(chipsDrawn < sortedAccounts.length ? sortedAccounts.slice(0, chipsDrawn) : sortedAccounts).map((a) => (
               <AccountFilterChip
                 key={a.id}
                 label={a.displayName}
