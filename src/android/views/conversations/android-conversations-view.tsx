@@ -2,8 +2,6 @@ import { IonButton, IonContent, IonSpinner, useIonViewWillEnter, useIonViewWillL
 import {
   IonList,
   IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   useIonActionSheet,
@@ -36,6 +34,7 @@ import { useChatsScreen, type ChatsStrip } from '../../../workbench/conversation
 import { AndroidFilterSheet } from './android-filter-sheet';
 import { useOpenedOnce } from '../../../workbench/chat/opened-once';
 import { parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
+import { PullRefresher } from '../../../widgets/ionic/pull-refresher';
 import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccountsChip } from './conversation-list-pieces';
 import { deviceHaptics } from '../../../platform/haptics';
 import './android-conversations-view.css';
@@ -437,15 +436,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
       />
       <IonContent ref={content} className="android-tab__content android-chats__content">
         {firstScreenPainted ? (
-          <IonRefresher
-            slot="fixed"
-            className="android-chats-refresher"
-            onIonRefresh={(event) => {
-              void state.refresh().finally(() => void event.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullRefresher className="android-chats-refresher" refresh={() => state.refresh()} />
         ) : null}
         {header}
         {body}

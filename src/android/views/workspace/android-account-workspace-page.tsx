@@ -53,7 +53,7 @@ import {
   workspaceQuery,
   workspaceTabLabel,
 } from '../../../workbench/workspace/workspace-rules';
-import { IonIcon, IonProgressBar, IonRefresher, IonRefresherContent } from '../../../widgets/ionic/ionic-components';
+import { IonIcon, IonProgressBar } from '../../../widgets/ionic/ionic-components';
 import { AndroidTopBar, AndroidTopBarBackButton, AndroidTopBarButton } from '../../widgets/android-top-bar';
 import { androidAccountStatusColor, androidAccountStatusLabel } from '../../android-account-status';
 import { PushedPageBanner } from '../../shell/pushed-page-banner';
@@ -70,6 +70,7 @@ import { startConversationPath } from './workspace-routes';
 import { InfoPill, PagedListTail } from './workspace-pills';
 import './android-account-workspace.css';
 import { useLatest } from '../../../widgets/kit/use-latest';
+import { PullRefresher } from '../../../widgets/ionic/pull-refresher';
 import { inLanguage } from '../../../core/l10n/language-pick';
 
 /** The least height of a Recent row: the first screen's rows are the window's height over it. */
@@ -244,9 +245,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
       </div>
       <IonContent ref={content} scrollEvents onIonScroll={onScroll} className="android-workspace__content">
         {refresherMounted ? (
-          <IonRefresher slot="fixed" pullMin={40} onIonRefresh={(event) => void state.refreshAll().finally(() => void event.detail.complete())}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullRefresher pullMin={40} refresh={() => state.refreshAll()} />
         ) : null}
         <div className="android-workspace__header" data-testid="workspace-header">
           <AccountHero

@@ -33,8 +33,6 @@ import {
   IonButtons,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonSearchbar,
   IonSegment,
   IonSegmentButton,
@@ -54,6 +52,7 @@ import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge, IosEmptyState } from '../../widgets/ios-kit';
 import { IosSwipeActionCell, type IosSwipeAction } from '../../widgets/ios-swipe-action-cell';
 import { OneOpenGroup } from '../../../widgets/kit/one-open-group';
+import { PullRefresher } from '../../../widgets/ionic/pull-refresher';
 import { IosAccountPicker } from '../ios-account-picker-sheet';
 import { IosConversationRow } from './ios-conversation-row';
 import './ios-conversations-view.css';
@@ -332,9 +331,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
     <>
       <IonContent ref={content} className="ios-chats" fullscreen scrollY data-testid="ios-chats">
         {firstScreenPainted ? (
-          <IonRefresher slot="fixed" onIonRefresh={(event: CustomEvent) => void state.refresh().finally(() => void (event.target as HTMLIonRefresherElement).complete())}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullRefresher refresh={() => state.refresh()} />
         ) : null}
         <IonHeader collapse="condense" className="ios-chats__header">
           <IonToolbar>
