@@ -37,3 +37,28 @@ export async function signInFeedReadsDone(backend: WorkerBackend, tab: Locator, 
     )
     .toBe(true);
 }
+
+/**
+ * Waits until the sign-in has asked for every feed the badges count: the TikTok notifications of
+ * each account whose badge promises some, and the workstation notices. It asks once the first
+ * Chats rows are drawn, a few accounts at a time, which on a busy machine is well after the test
+ * has reached the tab.
+ */
+export async function signInFeedsAsked(backend: WorkerBackend, operator = 'demo'): Promise<void> {
+  const world = (await backend.control('/__control/world', undefined, 'GET')) as {
+    operators: { username: string; accountIds: string[] }[];
+    accounts: { id: string; unreadNotifications: number }[];
+  };
+  const own = new Set(world.operators.find((o) => o.username === operator)?.accountIds ?? []);
+  const promised = world.accounts.filter((a) => own.has(a.id) && a.unreadNotifications > 0).map((a) => a.id);
+  await expect
+    .poll(
+      async () => {
+        const asked = await Promise.all(promised.map(async (id) => (await feedRequests(backend, id, 'read')).length > 0));
+        const notices = (await backend.control(`/__control/requests?method=GET&path=${encodeURIComponent('/cs-workstation/notifications')}`)) as { requests: unknown[] };
+        return asked.every(Boolean) && notices.requests.length > 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}

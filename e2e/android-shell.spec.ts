@@ -7,6 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signInFeedsAsked } from './alerts-flow';
 import { doubleTap, middleOf, recordTaps } from './page-taps';
 import { signInAsDemo } from './sign-in-flow';
 import { retryUnlessBack } from './backend-outage';
@@ -128,6 +129,9 @@ test('the chats badge is the unread total of the listed conversations and follow
   // The Alerts badge counts TikTok notifications and notices, not chats: it must not follow them.
   const alerts = shell(page).getByTestId('badge-alerts');
   await expect(alerts).toBeVisible();
+  // The badge's count changes as the sign-in's own reads of the feeds come in: it is taken once they
+  // were asked for and the count stood still after them.
+  await signInFeedsAsked(backend);
   let alertsBefore = '';
   await expect
     .poll(async () => {

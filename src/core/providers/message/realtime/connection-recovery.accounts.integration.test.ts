@@ -22,7 +22,7 @@ import { SEED_ACCOUNT_IDS } from '../../../../../local-backend/src/world/seed';
 import { MemoryKeyValueStore } from '../../../../platform/key-value-store';
 import { MessageStatus, MessageType } from '../../../models/message';
 import { ConnectionState } from '../../../services/websocket-service';
-import { faultRunForFile, openAndLoad as openAndLoadIn, until } from '../testing/message-store.integration.test-support';
+import { LONG_RUN_GUARD_MS, faultRunForFile, openAndLoad as openAndLoadIn, until } from '../testing/message-store.integration.test-support';
 import { newTestPrefs } from '../testing/message-store.test-support';
 
 const ROUNDS = 4;
@@ -183,5 +183,5 @@ describe('connection recovery across accounts against the local back-end', () =>
       for (const step of ROUND_STEPS) await step(round);
     }
     for (const side of sides) expect(serverIds(side.chat).length).toBeGreaterThan(2 * WRITES.otherAccountChat);
-  }, 60_000);
+  }, LONG_RUN_GUARD_MS);
 });

@@ -14,7 +14,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNT_IDS } from '../../../../../local-backend/src/world/seed';
 import { MemoryKeyValueStore } from '../../../../platform/key-value-store';
 import { ConnectionState } from '../../../services/websocket-service';
-import { faultRunForFile, openAndLoad as openAndLoadIn, until } from '../testing/message-store.integration.test-support';
+import { LONG_RUN_GUARD_MS, faultRunForFile, openAndLoad as openAndLoadIn, until } from '../testing/message-store.integration.test-support';
 import { newTestPrefs } from '../testing/message-store.test-support';
 
 const FLAGSHIP = SEED_ACCOUNT_IDS.flagship;
@@ -158,5 +158,5 @@ describe('connection recovery against the local back-end', () => {
     for (const kind of KINDS) expect(counts[kind]).toBeGreaterThan(15);
     expect(repeats).toBeGreaterThan(10);
     for (const chat of chats) expect(matchesServer(chat), describeMismatch(chat)).toBe(true);
-  }, 60_000);
+  }, LONG_RUN_GUARD_MS);
 });

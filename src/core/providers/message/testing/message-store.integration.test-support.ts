@@ -15,6 +15,13 @@ import { ConnectionState, WebSocketService, type WebSocketTimings } from '../../
 import { AccountProvider } from '../../account-provider';
 import { MessageProvider, type MessageProviderDeps } from '../../message-provider';
 
+/**
+ * The hang guard of the long runs against the local back-end (a hundred socket faults, a
+ * 10,000-message history paged back, restarts under a write queue). It is not a speed goal: each
+ * takes 30 to 60 s on a loaded machine, where a guard of 60 s failed one.
+ */
+export const LONG_RUN_GUARD_MS = 180_000;
+
 /** Polls `check` every 10 ms, `attempts` times at most, before failing with `what`. */
 export async function until(check: () => boolean | Promise<boolean>, what: string, attempts = 300): Promise<void> {
   for (let i = 0; i < attempts; i += 1) {

@@ -9,7 +9,7 @@ import type { LocalBackend } from '../../../../../local-backend/src/server';
 import type { BackendCall } from '../../../../../local-backend/src/testing/backend-client';
 import { SEED_ACCOUNT_IDS } from '../../../../../local-backend/src/world/seed';
 import { MemoryKeyValueStore } from '../../../../platform/key-value-store';
-import { startChatSide, startSignedInBackend, until as untilTries, type SignedInBackend } from '../testing/message-store.integration.test-support';
+import { LONG_RUN_GUARD_MS, startChatSide, startSignedInBackend, until as untilTries, type SignedInBackend } from '../testing/message-store.integration.test-support';
 import { newTestPrefs } from '../testing/message-store.test-support';
 
 const FLAGSHIP = SEED_ACCOUNT_IDS.flagship;
@@ -90,7 +90,7 @@ describe('timelines and read marks against the local back-end', () => {
     expect(seeded).toHaveLength(10_000);
     expect(store.getMessages(longId).map((m) => m.id)).toEqual(seeded.map((m) => m.id));
     expect(store.getOlderMessagesError(longId)).toBe('');
-  }, 60_000);
+  }, LONG_RUN_GUARD_MS);
 
   it('marks a chat read over the socket and another over REST, and the back-end counts them read', async () => {
     await start();

@@ -20,7 +20,7 @@ import { AppSettings } from '../../../models/app-settings';
 import type { ScopedPrefs } from '../../../services/scoped-prefs';
 import { decodeJson } from '../../../utils/json';
 import type { MessageProvider } from '../../message-provider';
-import { startChatSide, startSignedInBackend, type SignedInBackend } from '../testing/message-store.integration.test-support';
+import { LONG_RUN_GUARD_MS, startChatSide, startSignedInBackend, type SignedInBackend } from '../testing/message-store.integration.test-support';
 import { newTestPrefs } from '../testing/message-store.test-support';
 import { PENDING_WRITE_QUEUE_KEYS } from '../owner-scoped-store';
 
@@ -214,5 +214,5 @@ describe('the write queue through restarts against the local back-end', () => {
     const twice = [...delivered].filter(([, count]) => count > 1).map(([key]) => key);
     expect({ missing, twice }).toEqual({ missing: [], twice: [] });
     app.close();
-  }, 60_000);
+  }, LONG_RUN_GUARD_MS);
 });
