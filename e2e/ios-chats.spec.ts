@@ -167,7 +167,10 @@ test('a swipe shows 76-wide actions, a second swipe closes the first, delete ask
   await signedIn(page, openApp, backend);
   await enterAccount(page, PINNED);
   const cells = tab(page).getByTestId('ios-swipe-cell');
-  await expect(cells.first()).toBeVisible();
+  // The account's own list has come once its pinned chat leads it. Until then the rows drawn are
+  // the all-accounts rows of the account, and the pinned row arriving above them moved the row
+  // under a swipe already begun.
+  await expect(cells.first().getByTestId('row-pinned')).toBeVisible();
   const first = cells.nth(0);
   const second = cells.nth(1);
   await swipeOpen(page, first);
