@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { heldTasks } from '../../test/held-tasks';
-import { accountChipsToDraw, ALL_CHIPS_LIMIT_MS, NARROWEST_CHIP_PX, useAllChipsDrawn } from './first-screen-chips';
+import { accountChipsToDraw, ALL_CHIPS_LIMIT_MS, NARROWEST_CHIP_PX, useAllChipsDrawn, useFirstScreenChips } from './first-screen-chips';
 
 afterEach(() => {
   cleanup();
@@ -72,5 +72,29 @@ describe('useAllChipsDrawn', () => {
     const gone = strip(false);
     gone.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('useFirstScreenChips', () => {
+  const accounts = Array.from({ length: 200 }, (_, i) => ({ id: ` acc-${i} ` }));
+  const windowFill = () => accountChipsToDraw(accounts.length, -1, window.innerWidth, false);
+
+  function drawn(chosenId: string | null, painted: boolean) {
+    let chips: readonly { id: string }[] = [];
+    function Strip() {
+      chips = useFirstScreenChips(accounts, chosenId, painted);
+      return null;
+    }
+    render(<Strip />);
+    return chips;
+  }
+
+  it('draws a window of chips for all accounts, up to a chosen chip past it, and the whole strip once painted', () => {
+    expect(drawn(null, false)).toEqual(accounts.slice(0, windowFill()));
+    // Ids come with the padding the back-end sends; the chosen one is matched trimmed.
+    const far = drawn('acc-120', false);
+    expect(far).toContain(accounts[120]);
+    expect(far.length).toBeLessThan(accounts.length);
+    expect(drawn('acc-3', true)).toBe(accounts);
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FIRST_SCREEN_LIMIT_MS } from '../../core/services/first-screen-gate';
+import { useWindowSize } from '../../core/window/use-window-metrics';
 
 /**
  * A chip of an account strip is never narrower than this with the gap beside it (the lead, its
@@ -41,4 +42,17 @@ export function useAllChipsDrawn(firstScreenPainted: boolean, later: (task: () =
     return later(() => setLimitPassed(true));
   }, [done, later]);
   return done;
+}
+
+/**
+ * The account chips the Chats tab's strip draws (both looks): those `accountChipsToDraw` gives for
+ * the window's width, the chosen account's chip (`chosenId`, null for the all-accounts chip) among
+ * them, and every chip once the tab's first screen was painted.
+ */
+export function useFirstScreenChips<A extends { readonly id: string }>(accounts: readonly A[], chosenId: string | null, firstScreenPainted: boolean): readonly A[] {
+  const windowWidth = useWindowSize().width;
+  const all = useAllChipsDrawn(firstScreenPainted);
+  const chosenIndex = chosenId === null ? -1 : accounts.findIndex((a) => a.id.trim() === chosenId);
+  const drawn = accountChipsToDraw(accounts.length, chosenIndex, windowWidth, all);
+  return drawn < accounts.length ? accounts.slice(0, drawn) : accounts;
 }

@@ -9,7 +9,7 @@ import {
   useIonToast,
 } from '../../../widgets/ionic/ionic-components';
 import { alertCircleOutline, chatbubblesOutline, checkmarkDoneOutline, gridOutline, optionsOutline, people, peopleCircleOutline, personRemoveOutline, pin, pinOutline, searchOutline, trashOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import type { ConversationGroup } from '../../../core/models/conversation-group';
@@ -19,8 +19,7 @@ import { AndroidEmptyState } from '../../widgets/android-empty-state';
 import { AndroidTabAppBar } from '../../widgets/android-tab-app-bar';
 import { AndroidTopBarButton } from '../../widgets/android-top-bar';
 import { useChatsFirstScreenPainted } from '../../../workbench/conversations/use-painted-once';
-import { accountChipsToDraw, useAllChipsDrawn } from '../../../workbench/conversations/first-screen-chips';
-import { useWindowSize } from '../../../core/window/use-window-metrics';
+import { useFirstScreenChips } from '../../../workbench/conversations/first-screen-chips';
 import { AndroidAccountPickerSheet } from '../accounts/android-account-picker-sheet';
 import { AndroidConversationRow, AndroidSlidableAction } from './android-conversation-row';
 import { AndroidSwipeRow } from './android-swipe-row';
@@ -39,6 +38,7 @@ import { AccountFilterChip, BlockedAccountBanner, ChatsSearchField, ManageAccoun
 import { deviceHaptics } from '../../../platform/haptics';
 import './android-conversations-view.css';
 import { inLanguage } from '../../../core/l10n/language-pick';
+import { useContentScroller } from '../../../widgets/ionic/use-content-scroller';
 
 /** What the shell hands the tab. */
 export interface AndroidConversationsViewProps {
@@ -230,10 +230,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const content = useRef<HTMLIonContentElement>(null);
   // Every row of the tab, in both modes, is one swipe group.
   const [swipeGroup] = useState(() => new OneOpenGroup());
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    void content.current?.getScrollElement().then(setScroller);
-  }, []);
+  const scroller = useContentScroller(content);
   const kind = state.bodyKind();
   const firstScreenPainted = useChatsFirstScreenPainted(kind, scroller);
   const nearEnd = useCallback(() => state.handleNearEnd(), [state]);
@@ -253,10 +250,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   // every change of the list below it.
   const searchText = state.searchText;
   const blocked = state.blockedReason(english);
-  const windowWidth = useWindowSize().width;
-  const allChips = useAllChipsDrawn(firstScreenPainted);
-  const chosenChip = allMode ? -1 : strip.findIndex((a) => a.id.trim() === modeAccountId);
-  const chipsDrawn = accountChipsToDraw(strip.length, chosenChip, windowWidth, allChips);
+  const chips = useFirstScreenChips(strip, allMode ? null : modeAccountId, firstScreenPainted);
   const header = useMemo(
     () => (
       <div className="android-chats-header">
@@ -264,7 +258,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
           {/* The chips take the tab's theme rather than each building its own and watching the document. */}
           <AndroidThemeOverride.Provider value={theme}>
             <AccountFilterChip label={inLanguage(english, '全部账号', 'All accounts')} isAllAccounts unreadCount={totalUnread} selected={allMode} accountId={null} onTap={tapChip} testId="chip-all" />
-            {(chipsDrawn < strip.length ? strip.slice(0, chipsDrawn) : strip).map((a) => (
+            {chips.map((a) => (
               <AccountFilterChip
                 key={a.id}
                 label={a.displayName}
@@ -292,7 +286,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         </IonSegment>
       </div>
     ),
-    [english, totalUnread, allMode, state, strip, chipsDrawn, dark, theme, modeAccountId, blocked, openPicker, searchText, selectedSegment, tapChip],
+    [english, totalUnread, allMode, state, chips, dark, theme, modeAccountId, blocked, openPicker, searchText, selectedSegment, tapChip],
   );
 
   // ---- bodies

@@ -32,6 +32,7 @@ import { PermissionBanner, SegmentLabel, TikTokNotificationRow, WorkstationNotif
 import { notificationDetailPath } from './notification-detail-path';
 import './android-notifications.css';
 import { inLanguage } from '../../../core/l10n/language-pick';
+import { useContentScroller } from '../../../widgets/ionic/use-content-scroller';
 
 export interface AndroidNotificationsViewProps {
   activeAccountId: string | null;
@@ -93,10 +94,7 @@ export function AndroidNotificationsView(props: AndroidNotificationsViewProps) {
   const [windowHeight] = useState(() => window.innerHeight);
 
   const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    void content.current?.getScrollElement().then(setScroller);
-  }, []);
+  const scroller = useContentScroller(content);
   const [swipeGroup] = useState(() => new OneOpenGroup());
   useEffect(() => {
     if (scroller === null) return undefined;

@@ -72,6 +72,7 @@ import './android-account-workspace.css';
 import { useLatest } from '../../../widgets/kit/use-latest';
 import { PullRefresher } from '../../../widgets/ionic/pull-refresher';
 import { inLanguage } from '../../../core/l10n/language-pick';
+import { useContentScroller } from '../../../widgets/ionic/use-content-scroller';
 
 /** The least height of a Recent row: the first screen's rows are the window's height over it. */
 const RECENT_ROW_MIN_HEIGHT = 64;
@@ -192,16 +193,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
   );
 
   const content = useRef<HTMLIonContentElement | null>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let alive = true;
-    void content.current?.getScrollElement().then((element) => {
-      if (alive) setScroller(element);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const scroller = useContentScroller(content);
   const onScroll = useCallback(() => {
     if (scroller !== null) state.handleScroll({ scrollTop: scroller.scrollTop, scrollHeight: scroller.scrollHeight, clientHeight: scroller.clientHeight });
   }, [scroller, state]);

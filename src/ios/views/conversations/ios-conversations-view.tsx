@@ -19,13 +19,12 @@ import {
   trashOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { AccountStatus, type Account } from '../../../core/models/account';
 import type { Conversation } from '../../../core/models/conversation';
 import { useChosenChipInView } from '../../../workbench/conversations/use-chosen-chip-in-view';
 import { useChatsFirstScreenPainted } from '../../../workbench/conversations/use-painted-once';
-import { accountChipsToDraw, useAllChipsDrawn } from '../../../workbench/conversations/first-screen-chips';
-import { useWindowSize } from '../../../core/window/use-window-metrics';
+import { useFirstScreenChips } from '../../../workbench/conversations/first-screen-chips';
 import { PlainIcon, parseIconsWhenIdle } from '../../../widgets/kit/plain-icon';
 import { ToastHelper } from '../../../core/utils/toast-helper';
 import { deviceHaptics } from '../../../platform/haptics';
@@ -57,6 +56,7 @@ import { IosAccountPicker } from '../ios-account-picker-sheet';
 import { IosConversationRow } from './ios-conversation-row';
 import './ios-conversations-view.css';
 import { inLanguage } from '../../../core/l10n/language-pick';
+import { useContentScroller } from '../../../widgets/ionic/use-content-scroller';
 
 export interface IosConversationsViewProps {
   chinese: boolean;
@@ -227,25 +227,13 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   useIonViewWillEnter(() => state.setCovered(false));
 
   const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (live) setScroller(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const scroller = useContentScroller(content);
 
   const { accounts: sortedAccounts, tapChip } = accountStrip;
   const allMode = state.allAccountsMode;
   const kind = state.bodyKind();
   const firstScreenPainted = useChatsFirstScreenPainted(kind, scroller);
-  const windowWidth = useWindowSize().width;
-  const allChips = useAllChipsDrawn(firstScreenPainted);
-  const chosenChip = allMode ? -1 : sortedAccounts.findIndex((a) => a.id.trim() === state.selectedAccountId);
-  const chipsDrawn = accountChipsToDraw(sortedAccounts.length, chosenChip, windowWidth, allChips);
+  const chips = useFirstScreenChips(sortedAccounts, state.selectedAccountId, firstScreenPainted);
   const strip = useRef<HTMLDivElement>(null);
   useChosenChipInView(strip, state.selectedAccountId ?? '', '[aria-pressed="true"]');
 
@@ -354,7 +342,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
               onTap={tapChip}
               testId="ios-strip-all"
             />
-            {(chipsDrawn < sortedAccounts.length ? sortedAccounts.slice(0, chipsDrawn) : sortedAccounts).map((a) => (
+            {chips.map((a) => (
               <AccountFilterChip
                 key={a.id}
                 label={a.displayName}

@@ -7,7 +7,7 @@
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline, notificationsOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { MobileDateFormats } from '../../../core/mobile/mobile-date-formats';
 import type { Argb } from '../../../core/theme/workstation-visual-tokens';
@@ -26,6 +26,7 @@ import { iosNotificationDetailPath } from './ios-notification-detail-path';
 import { IosPermissionBanner, IosSegmentLabel, IosTikTokNotificationRow, IosUnreadFilterChip, IosWorkstationNotificationRow } from './ios-notification-rows';
 import './ios-notifications.css';
 import { inLanguage } from '../../../core/l10n/language-pick';
+import { useContentScroller } from '../../../widgets/ionic/use-content-scroller';
 
 export interface IosNotificationsViewProps {
   accountId: string | null;
@@ -71,10 +72,7 @@ export function IosNotificationsView({ accountId, initialSection, onInitialSecti
   const band = useAlertsBand();
 
   const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    void content.current?.getScrollElement().then(setScroller);
-  }, []);
+  const scroller = useContentScroller(content);
 
   const accent = tokens.accent;
 
