@@ -11,13 +11,12 @@ import type { Message } from '../../../core/models/message';
 import type { TranslationSettings } from '../../../core/models/translation-settings';
 import { MessageBubble } from '../../../workbench/chat/widgets/message-bubble';
 import { OlderMessagesHeader, SwipeToReply } from './android-chat-parts';
-import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { canSwipeReply, chatRowLayout, type ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
 import { ChatTimelineList } from '../../../workbench/chat/chat-timeline-list';
 import { OlderPageProvider, useOlderPageState } from '../../../workbench/chat/older-page-state';
 import { useSteadySettings } from '../../../workbench/chat/use-chat-screen';
 import { chatBubbleCallbacks, useConversationRequestState, type ChatRequestStates, type ChatRowActions } from '../../../workbench/chat/chat-row-actions';
-import type { ChatRowAvatar } from '../../../workbench/chat/chat-screen';
+import type { ChatTimelineProps } from '../../../workbench/chat/chat-timeline-props';
 import type { LanguagePick } from '../../../core/l10n/language-pick';
 
 function ListHeader({ pick, loadOlder }: { pick: LanguagePick; loadOlder: () => void }) {
@@ -116,26 +115,8 @@ export function useArrivals(timeline: readonly ChatTimelineItem[]): { opening: b
   return { opening, arrived };
 }
 
-interface AndroidChatTimelineProps {
-  snapshot: ChatSnapshot;
+interface AndroidChatTimelineProps extends ChatTimelineProps {
   maxBubbleWidth: number;
-  /** A row's avatar and the name of its initial (the screen's rule for either side). */
-  rowAvatar: (message: Message) => ChatRowAvatar;
-  canDelete: boolean;
-  english: boolean;
-  pick: LanguagePick;
-  actions: ChatRowActions;
-  requests: ChatRequestStates;
-  loadOlder: () => void;
-  /** The list drew rows at its newest end (called on every such draw; the screen takes the first). */
-  onRowsDrawn: () => void;
-  onScroller: (el: HTMLElement | null) => void;
-  /** The list came within NEAR_NEWEST_PX of its newest end, or left it. */
-  onNearNewest: (near: boolean) => void;
-  /** The list came within OLDER_TRIGGER_PX of its oldest loaded row, or left it. */
-  onNearOldest: (near: boolean) => void;
-  /** The mark at the newest end, for the screen to watch with an IntersectionObserver. */
-  newestEnd: (el: HTMLElement | null) => void;
 }
 
 export function AndroidChatTimeline(props: AndroidChatTimelineProps) {

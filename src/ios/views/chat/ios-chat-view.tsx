@@ -35,9 +35,7 @@ import type { MediaPickSource } from '../../../platform/media-pickers';
 import { IonBackButton, IonButtons, IonIcon, useIonActionSheet } from '../../../widgets/ionic/ionic-components';
 import { guardBannerActions, guardBannerContent } from '../../../workbench/chat/chat-guard-rules';
 import { jumpToLatestLabel } from '../../../workbench/chat/chat-jump-label';
-import type { ChatSnapshot } from '../../../workbench/chat/chat-snapshot';
 import { useChatScreen, useChatScreenRefs, useChatScreenRoad } from '../../../workbench/chat/use-chat-screen';
-import type { ChatRowAvatar } from '../../../workbench/chat/chat-screen';
 import { chatBubbleCallbacks, useConversationRequestState, type ChatRequestStates, type ChatRowActions } from '../../../workbench/chat/chat-row-actions';
 import { imageSourceButtons } from '../../../workbench/chat/chat-send-road';
 import type { ChatTimelineItem } from '../../../workbench/chat/chat-timeline-rules';
@@ -54,6 +52,7 @@ import { iosConversationProfilePath, iosTranslationSettingsPath } from './ios-ch
 import './ios-chat-view.css';
 import { currentRouter } from '../../../core/navigation/navigator-bridge';
 import type { LanguagePick } from '../../../core/l10n/language-pick';
+import type { ChatTimelineProps } from '../../../workbench/chat/chat-timeline-props';
 
 // This code is fetched ahead of the first tap on a chat: the header's icons are read then too.
 parseIconsWhenIdle([ellipsisHorizontalCircleOutline, closeOutline]);
@@ -440,26 +439,8 @@ const IosTimelineRow = memo(function IosTimelineRow(props: RowProps) {
   );
 });
 
-interface IosTimelineProps {
-  snapshot: ChatSnapshot;
+interface IosTimelineProps extends ChatTimelineProps {
   translation: TranslationSettings;
-  /** A row's avatar and the name of its initial (the screen's rule for either side). */
-  rowAvatar: (message: Message) => ChatRowAvatar;
-  canDelete: boolean;
-  english: boolean;
-  pick: LanguagePick;
-  actions: ChatRowActions;
-  requests: ChatRequestStates;
-  loadOlder: () => void;
-  /** The list drew the chat's newest row: what it opens on is painted next. */
-  onRowsDrawn: () => void;
-  onScroller: (el: HTMLElement | null) => void;
-  /** The list came within NEAR_NEWEST_PX of its newest end, or left it. */
-  onNearNewest: (near: boolean) => void;
-  /** The list came within OLDER_TRIGGER_PX of its top (as a list too short to fill its view is), or left it. */
-  onNearOldest: (near: boolean) => void;
-  /** The mark below the newest row. */
-  newestEnd: (el: HTMLElement | null) => void;
 }
 
 function IosTimeline(props: IosTimelineProps) {
