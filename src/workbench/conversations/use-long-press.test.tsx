@@ -130,6 +130,29 @@ describe('useLongPress', () => {
     expect(calls).toEqual(['long', 'long', 'sheet']);
   });
 
+  it('a row drawn again with new callbacks taps and long-presses with those, and a row gone mid-press fires nothing', () => {
+    const calls: string[] = [];
+    function Named({ name }: { name: string }) {
+      const press = useLongPress(
+        () => calls.push(`tap ${name}`),
+        () => calls.push(`long ${name}`),
+      );
+      return <div data-testid="named" {...press} />;
+    }
+    const { rerender, unmount } = render(<Named name="a" />);
+    rerender(<Named name="b" />);
+    fireEvent.click(screen.getByTestId('named'));
+    hold(screen.getByTestId('named'), 'touch');
+    expect(calls).toEqual(['tap b', 'long b']);
+
+    fireEvent.pointerDown(screen.getByTestId('named'), { pointerId: 3, pointerType: 'touch', button: 0, clientX: 0, clientY: 0 });
+    unmount();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(calls).toEqual(['tap b', 'long b']);
+  });
+
   it('a second long press replaces the first one’s guard rather than stacking on it', () => {
     const { calls, row } = setUp();
     hold(row, 'mouse');
