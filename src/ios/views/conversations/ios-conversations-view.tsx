@@ -441,10 +441,8 @@ export function IosConversationsView(props: IosConversationsViewProps) {
         selectedAccountId={account?.id ?? null}
         chinese={chinese}
         readAhead
-        onClosed={(chosen) => {
-          setPickerOpen(false);
-          if (chosen !== null) void state.selectAccount(chosen);
-        }}
+        onPicked={(chosen) => void state.selectAccount(chosen)}
+        onClosed={() => setPickerOpen(false)}
       />
     </>
   );
