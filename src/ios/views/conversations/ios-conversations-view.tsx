@@ -235,7 +235,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   const firstScreenPainted = useChatsFirstScreenPainted(kind, scroller);
   const chips = useFirstScreenChips(sortedAccounts, state.selectedAccountId, firstScreenPainted);
   const strip = useRef<HTMLDivElement>(null);
-  useChosenChipInView(strip, state.selectedAccountId ?? '', '[aria-pressed="true"]');
+  useChosenChipInView(strip, state.selectedAccountId ?? '', '[aria-pressed="true"]', { held: pickerOpen });
 
   const handlers = useMemo<RowHandlers>(
     () => ({
