@@ -316,6 +316,30 @@ describe("a chat's address loaded before start-up (a reload)", () => {
   });
 });
 
+describe('the picker’s choice', () => {
+  it('is stored and switches the list in the task of the choice, with no wait between, and the feed follows the load', async () => {
+    const built = await started([account('1'), account('2')], { stored: '1' });
+    built.store.log.length = 0;
+    const switched = built.shell.switchAccount(account('2'));
+    // Nothing awaited yet: a wait here would draw every bound screen once with the list left behind.
+    expect(built.shell.activeAccountId).toBe('2');
+    expect(built.prefs.get('cs_android_active_account_id')).toBe('2');
+    expect(built.store.log).toEqual(['load 2']);
+    await switched;
+    built.runIdle();
+    expect(built.store.log).toEqual(['load 2', 'refresh 2 false']);
+  });
+
+  it('a list that fails to load is a diagnostic line; the choice stays stored and active', async () => {
+    const built = await started([account('1'), account('2')], { stored: '1' });
+    vi.spyOn(built.store, 'loadConversations').mockRejectedValueOnce(new Error('socket gone'));
+    await built.shell.switchAccount(account('2'));
+    expect(built.shell.activeAccountId).toBe('2');
+    expect(built.prefs.get('cs_android_active_account_id')).toBe('2');
+    expect(built.logs.some((line) => line.includes('socket gone'))).toBe(true);
+  });
+});
+
 describe('opening a row of the all-accounts list', () => {
   it("switches to the row's account, opens the chat at once and leaves the feed and the DM links for idle time", async () => {
     const built = await started([account('1'), account('2')], { stored: '1' });

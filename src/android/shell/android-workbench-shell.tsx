@@ -199,7 +199,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
   const chatsOnScreen = useCallback(() => shell.tabIndex === ShellTab.chats && !covered.current, [shell]);
 
   const bannerActions = useMemo(() => ({ onRetry: () => void shell.retryConnectivity(), onLogout: () => void logout() }), [shell, logout]);
-  const { pickerOpen, retryBootstrap, openConversation, openUnifiedConversation, openConversationById, selectTab, consumeAlertsSection, closePane, openPicker, closePicker } = useShellFrameActions(shell);
+  const { pickerOpen, retryBootstrap, openConversation, openUnifiedConversation, openConversationById, selectTab, consumeAlertsSection, closePane, openPicker, pickAccount, closePicker } = useShellFrameActions(shell);
   const selectAccount = useCallback((account: Account) => shell.applyAccount(account, true), [shell]);
   const syncKeepAlive = useCallback(() => shell.syncKeepAlive(), [shell]);
   const openWorkspace = useCallback(
@@ -288,6 +288,7 @@ function ShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => void }
         selectedAccountId={shell.activeAccountId}
         chinese={chinese}
         readAhead
+        onPicked={pickAccount}
         onClosed={closePicker}
       />
       <span hidden data-testid="layout-mode">

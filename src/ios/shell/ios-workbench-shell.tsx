@@ -163,7 +163,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
 
   const bannerActions = useMemo(() => ({ onRetry: () => void shell.retryConnectivity(), onLogout: () => void logout() }), [shell, logout]);
 
-  const { pickerOpen, retryBootstrap, openConversation, openUnifiedConversation, openConversationById, selectTab, consumeAlertsSection, closePane, openPicker, closePicker } = useShellFrameActions(shell);
+  const { pickerOpen, retryBootstrap, openConversation, openUnifiedConversation, openConversationById, selectTab, consumeAlertsSection, closePane, openPicker, pickAccount, closePicker } = useShellFrameActions(shell);
   const switchAccount = useCallback((account: Account) => shell.switchAccount(account), [shell]);
   // The frame follows the active account itself, not the whole list, and not its badges and list
   // place: opening a chat reads it, and each of those moves drew every tab again.
@@ -229,7 +229,7 @@ function IosShellFrame({ onSigningOut }: { onSigningOut: (value: boolean) => voi
         </div>
       </div>
       <IosTabBar tabIndex={tab} chinese={chinese} chats={badges.chats} alerts={badges.alerts} onSelect={selectTab} />
-      <IosAccountPicker isOpen={pickerOpen} selectedAccountId={shell.activeAccountId} chinese={chinese} readAhead onClosed={closePicker} />
+      <IosAccountPicker isOpen={pickerOpen} selectedAccountId={shell.activeAccountId} chinese={chinese} readAhead onPicked={pickAccount} onClosed={closePicker} />
       <span hidden data-testid="layout-mode">
         {split ? 'split' : 'phone'}
       </span>

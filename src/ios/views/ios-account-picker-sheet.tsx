@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { IonModal, IonSpinner } from '@ionic/react';
 import { IonIcon, IonSearchbar } from '../../widgets/ionic/ionic-components';
 import { checkmark, pin } from 'ionicons/icons';
@@ -31,12 +31,15 @@ export interface IosAccountPickerSheetProps {
   onRefresh: () => Promise<void>;
   /** Runs after the sheet has closed: with the chosen account, or none. */
   onClosed: (chosen: Account | null) => void;
+  /** Takes the pick as the sheet starts to close (see useAccountPickerSheet). */
+  onPicked?: (chosen: Account) => void;
   /** Given where the hand-over loads the picked account's list. */
   readAhead?: boolean;
   screenHeight: number;
 }
 
-function PickerRow({ account, selected, chinese, onTap }: { account: Account; selected: boolean; chinese: boolean; onTap: () => void }) {
+/** Drawn again only when its account or its mark changes, not with every draw of the sheet. */
+const PickerRow = memo(function PickerRow({ account, selected, chinese, onPick }: { account: Account; selected: boolean; chinese: boolean; onPick: (account: Account) => void }) {
   const { tokens } = useIosTokens();
   const usable = pickerCanOpenChat(account);
   const title = pickerTitle(account);
@@ -49,7 +52,7 @@ function PickerRow({ account, selected, chinese, onTap }: { account: Account; se
       data-testid={`picker-row-${account.id}`}
       aria-pressed={selected}
       aria-label={`${title}, ${status}`}
-      onClick={onTap}
+      onClick={() => onPick(account)}
     >
       <IosAvatar
         url={account.avatar}
@@ -75,12 +78,12 @@ function PickerRow({ account, selected, chinese, onTap }: { account: Account; se
       </span>
     </button>
   );
-}
+});
 
 /** The iOS sheet in which the operator picks the active TikTok account: 72 % of the screen. */
-export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed, readAhead = false, screenHeight }: IosAccountPickerSheetProps) {
+export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed, onPicked, readAhead = false, screenHeight }: IosAccountPickerSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const sheet = useAccountPickerSheet(modal, { accounts, selectedAccountId, chinese, onRefresh, onClosed, readAhead });
+  const sheet = useAccountPickerSheet(modal, { accounts, selectedAccountId, chinese, onRefresh, onClosed, onPicked, readAhead });
   const height = iosPickerSheetHeight(screenHeight);
   // The sheet is drawn outside the shell's element, so it carries the token variables itself.
   const { variables } = useIosTokens();
@@ -115,7 +118,7 @@ export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chi
           block="ios-picker"
           separator="separator"
           sheet={sheet}
-          row={(account) => <PickerRow account={account} selected={sheet.isSelected(account)} chinese={chinese} onTap={() => sheet.pick(account)} />}
+          row={(account) => <PickerRow account={account} selected={sheet.isSelected(account)} chinese={chinese} onPick={sheet.pick} />}
         >
           {sheet.refreshing ? (
             <div className="ios-picker__refreshing" data-testid="picker-refreshing">
@@ -128,7 +131,7 @@ export function IosAccountPickerSheet({ isOpen, accounts, selectedAccountId, chi
   );
 }
 
-type IosAccountPickerProps = Pick<IosAccountPickerSheetProps, 'isOpen' | 'selectedAccountId' | 'chinese' | 'onClosed' | 'readAhead'>;
+type IosAccountPickerProps = Pick<IosAccountPickerSheetProps, 'isOpen' | 'selectedAccountId' | 'chinese' | 'onClosed' | 'onPicked' | 'readAhead'>;
 
 /**
  * The picker as a screen holds it: mounted the first time it opens, then following the account

@@ -15,9 +15,9 @@ function setup() {
   const { waiting, later } = heldTasks();
   const reads = vi.fn();
   const scrollTo = vi.fn();
-  function Strip({ chosen }: { chosen: string }) {
+  function Strip({ chosen, held = false }: { chosen: string; held?: boolean }) {
     const strip = useRef<HTMLDivElement>(null);
-    useChosenChipInView(strip, chosen, '[aria-pressed="true"]', later);
+    useChosenChipInView(strip, chosen, '[aria-pressed="true"]', { held, later });
     return (
       <div
         ref={(el) => {
@@ -42,7 +42,7 @@ function setup() {
     );
   }
   const view = render(<Strip chosen="b" />);
-  return { waiting, reads, scrollTo, choose: (id: string) => view.rerender(<Strip chosen={id} />) };
+  return { waiting, reads, scrollTo, choose: (id: string, held = false) => view.rerender(<Strip chosen={id} held={held} />) };
 }
 
 describe('useChosenChipInView', () => {
@@ -61,5 +61,17 @@ describe('useChosenChipInView', () => {
     act(() => strip.waiting.shift()?.());
     expect(strip.reads.mock.calls.map(([what]) => what as string)).toEqual(['strip', 'a']);
     expect(strip.scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('a choice made while the sheet over the strip closes is brought into view once it has closed, from where the strip is then', () => {
+    const strip = setup();
+    act(() => strip.waiting.shift()?.());
+    strip.scrollTo.mockClear();
+    strip.choose('a', true);
+    expect(strip.waiting).toHaveLength(0);
+    strip.choose('a');
+    expect(strip.waiting).toHaveLength(1);
+    act(() => strip.waiting.shift()?.());
+    expect(strip.reads.mock.calls.map(([what]) => what as string).slice(-2)).toEqual(['strip', 'a']);
   });
 });

@@ -32,19 +32,27 @@ export function scrollLeftShowing(strip: Span, scrollLeft: number, chip: Span, m
  * The boxes are read once the frame that draws the choice was painted, when its layout is done:
  * read in the commit, they would lay the whole new screen out there (the tab's first draw after
  * sign-in included), one frame early. The strip's move is smooth, so the frame it waits is not seen.
+ *
+ * `held`: a sheet over the strip chose the account and is still closing; the chip is brought into
+ * view once it has closed. The sheet gives the focus back to the strip's chip that opened it as it
+ * goes, which scrolls the strip to that chip and would undo a move made while the sheet closed.
  */
-export function useChosenChipInView(strip: RefObject<HTMLElement | null>, chosenKey: string, chosenSelector: string, later: (task: () => void) => () => void = afterNextPaint): void {
-  useEffect(
-    () =>
-      later(() => {
-        const element = strip.current;
-        const chip = element?.querySelector<HTMLElement>(chosenSelector);
-        if (element == null || chip == null) return;
-        const stripBox = element.getBoundingClientRect();
-        const chipBox = chip.getBoundingClientRect();
-        const left = scrollLeftShowing({ left: stripBox.left, width: element.clientWidth }, element.scrollLeft, { left: chipBox.left, width: chipBox.width });
-        if (left !== element.scrollLeft) element.scrollTo({ left, behavior: 'smooth' });
-      }),
-    [strip, chosenKey, chosenSelector, later],
-  );
+export function useChosenChipInView(
+  strip: RefObject<HTMLElement | null>,
+  chosenKey: string,
+  chosenSelector: string,
+  { held = false, later = afterNextPaint }: { held?: boolean; later?: (task: () => void) => () => void } = {},
+): void {
+  useEffect(() => {
+    if (held) return undefined;
+    return later(() => {
+      const element = strip.current;
+      const chip = element?.querySelector<HTMLElement>(chosenSelector);
+      if (element == null || chip == null) return;
+      const stripBox = element.getBoundingClientRect();
+      const chipBox = chip.getBoundingClientRect();
+      const left = scrollLeftShowing({ left: stripBox.left, width: element.clientWidth }, element.scrollLeft, { left: chipBox.left, width: chipBox.width });
+      if (left !== element.scrollLeft) element.scrollTo({ left, behavior: 'smooth' });
+    });
+  }, [strip, chosenKey, chosenSelector, held, later]);
 }

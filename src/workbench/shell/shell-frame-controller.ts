@@ -55,14 +55,10 @@ export function useShellFrameActions(shell: AnyShellState) {
   const consumeAlertsSection = useCallback(() => shell.consumeAlertsInitialSection(), [shell]);
   const closePane = useCallback(() => shell.closePane(), [shell]);
   const openPicker = useCallback(() => setPickerOpen(true), []);
-  const closePicker = useCallback(
-    (chosen: Account | null) => {
-      setPickerOpen(false);
-      if (chosen !== null) void shell.switchAccount(chosen);
-    },
-    [shell],
-  );
-  return { pickerOpen, retryBootstrap, openConversation, openUnifiedConversation, openConversationById, selectTab, consumeAlertsSection, closePane, openPicker, closePicker };
+  // The pick switches as the picker starts to close, so the chosen account's screen is drawn under it.
+  const pickAccount = useCallback((chosen: Account) => void shell.switchAccount(chosen), [shell]);
+  const closePicker = useCallback(() => setPickerOpen(false), []);
+  return { pickerOpen, retryBootstrap, openConversation, openUnifiedConversation, openConversationById, selectTab, consumeAlertsSection, closePane, openPicker, pickAccount, closePicker };
 }
 
 /** A tab's name as read out, with its badge's count (99+ beyond 99). */

@@ -317,13 +317,14 @@ export abstract class WorkbenchShellState<
       this.activeAccountId = id;
       this.selectedConversationId = null;
     });
-    await MobileSessionStore.writeActiveAccountId(account.id, this._deps.prefs);
-    if (loadData && id !== '') {
-      try {
-        await this._deps.store.loadConversations(id);
-      } catch (error) {
-        this._log(`加载会话失败: ${failureText(error)}`);
-      }
+    // The choice is stored and the list switched in the same task: every screen bound to the
+    // holders draws at the wait that follows, and a wait between the two drew them once more in
+    // between, with the new account beside the list of the one left.
+    const written = MobileSessionStore.writeActiveAccountId(account.id, this._deps.prefs);
+    const loaded = loadData && id !== '' ? this._deps.store.loadConversations(id).catch((error: unknown) => this._log(`加载会话失败: ${failureText(error)}`)) : null;
+    await written;
+    if (loaded !== null) {
+      await loaded;
       this._afterFirstScreen(() => void this._deps.store.refreshTikTokNotifications({ force: false, accountId: id }).catch(() => undefined));
     }
     this._afterFirstScreen(() => void this._deps.dm.ensureConnectableAccountsSnapshot().catch(() => undefined));

@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { IonIcon, IonSearchbar } from '../../../widgets/ionic/ionic-components';
 import { checkmarkCircle, closeOutline, ellipseOutline, pin } from 'ionicons/icons';
 import type { Account } from '../../../core/models/account';
@@ -32,6 +32,8 @@ export interface AndroidAccountPickerSheetProps {
   onRefresh: () => Promise<void>;
   /** Runs after the sheet has closed: with the chosen account, or none. */
   onClosed: (chosen: Account | null) => void;
+  /** Takes the pick as the sheet starts to close (see useAccountPickerSheet). */
+  onPicked?: (chosen: Account) => void;
   /** Given where the hand-over loads the picked account's list. */
   readAhead?: boolean;
 }
@@ -40,10 +42,11 @@ interface RowProps {
   account: Account;
   selected: boolean;
   chinese: boolean;
-  onTap: () => void;
+  onPick: (account: Account) => void;
 }
 
-function PickerRow({ account, selected, chinese, onTap }: RowProps) {
+/** Drawn again only when its account or its mark changes, not with every draw of the sheet. */
+const PickerRow = memo(function PickerRow({ account, selected, chinese, onPick }: RowProps) {
   const theme = useAndroidTheme();
   const usable = pickerCanOpenChat(account);
   const subtitle = pickerSubtitle(chinese, account);
@@ -56,7 +59,7 @@ function PickerRow({ account, selected, chinese, onTap }: RowProps) {
       data-testid={`picker-row-${account.id}`}
       aria-pressed={selected}
       aria-label={[account.displayName, subtitle, countLabel].filter((part) => part !== '').join(', ')}
-      onClick={onTap}
+      onClick={() => onPick(account)}
     >
       <AndroidAvatar
         url={account.avatar}
@@ -86,12 +89,12 @@ function PickerRow({ account, selected, chinese, onTap }: RowProps) {
       />
     </button>
   );
-}
+});
 
 /** The sheet in which the operator picks the active TikTok account. */
-export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed, readAhead = false }: AndroidAccountPickerSheetProps) {
+export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId, chinese, onRefresh, onClosed, onPicked, readAhead = false }: AndroidAccountPickerSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const sheet = useAccountPickerSheet(modal, { accounts, selectedAccountId, chinese, onRefresh, onClosed, readAhead });
+  const sheet = useAccountPickerSheet(modal, { accounts, selectedAccountId, chinese, onRefresh, onClosed, onPicked, readAhead });
   // The window's height from the shared record (reading the window in a render forces a layout);
   // the sheet takes 72 % of it within 320–640.
   const screenHeight = useWindowSize().height;
@@ -143,7 +146,7 @@ export function AndroidAccountPickerSheet({ isOpen, accounts, selectedAccountId,
           separator="divider"
           sheet={sheet}
           pullFactor={0.6}
-          row={(account) => <PickerRow account={account} selected={sheet.isSelected(account)} chinese={chinese} onTap={() => sheet.pick(account)} />}
+          row={(account) => <PickerRow account={account} selected={sheet.isSelected(account)} chinese={chinese} onPick={sheet.pick} />}
         />
       </div>
     </IonModal>

@@ -388,10 +388,8 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
             chinese={chinese}
             onRefresh={refreshAccounts}
             readAhead
-            onClosed={(chosen) => {
-              setPickerOpen(false);
-              if (chosen !== null) void state.selectAccount(chosen);
-            }}
+            onPicked={(chosen) => void state.selectAccount(chosen)}
+            onClosed={() => setPickerOpen(false)}
           />
         ) : null}
         {filterBuilt ? (

@@ -235,7 +235,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
   const firstScreenPainted = useChatsFirstScreenPainted(kind, scroller);
   const chips = useFirstScreenChips(sortedAccounts, state.selectedAccountId, firstScreenPainted);
   const strip = useRef<HTMLDivElement>(null);
-  useChosenChipInView(strip, state.selectedAccountId ?? '', '[aria-pressed="true"]');
+  useChosenChipInView(strip, state.selectedAccountId ?? '', '[aria-pressed="true"]', { held: pickerOpen });
 
   const handlers = useMemo<RowHandlers>(
     () => ({
@@ -441,10 +441,8 @@ export function IosConversationsView(props: IosConversationsViewProps) {
         selectedAccountId={account?.id ?? null}
         chinese={chinese}
         readAhead
-        onClosed={(chosen) => {
-          setPickerOpen(false);
-          if (chosen !== null) void state.selectAccount(chosen);
-        }}
+        onPicked={(chosen) => void state.selectAccount(chosen)}
+        onClosed={() => setPickerOpen(false)}
       />
     </>
   );
