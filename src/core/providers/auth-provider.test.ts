@@ -163,12 +163,26 @@ describe('sign-in', () => {
     expect(session.auth.token).toBe(token);
     expect(session.auth.user?.id).toBe('7');
     expect(session.auth.canSendMessages).toBe(true);
-    expect(session.secure.values.get(SECURE_TOKEN_KEY)).toBe(token);
+    // Stored behind the sign-in, which does not wait for it.
+    await vi.waitFor(() => expect(session.secure.values.get(SECURE_TOKEN_KEY)).toBe(token));
     expect(JSON.parse(session.prefs.getString('user_info') ?? '{}')).toMatchObject({ id: '7', username: 'agent7' });
     expect(session.store.owners).toEqual(['7']);
     expect(session.ws.connects).toEqual([token]);
     expect(session.log).toContain('push.register');
     expect(JSON.stringify(session.prefs.getString('user_info'))).not.toContain(token);
+  });
+
+  it('does not wait for secure storage: a write that never ends leaves the session signed in and served from memory', async () => {
+    const session = await buildSession();
+    await session.auth.init(session.store);
+    const token = validToken();
+    session.secure.mode = 'hang';
+    session.http.enqueue(loginReply({ token, account: operatorJson(7) }));
+    await session.auth.login('agent7', 'pw', 'captcha-token');
+    expect(session.auth.token).toBe(token);
+    expect(session.store.owners).toEqual(['7']);
+    expect(session.secure.calls.some((call) => call.startsWith('set '))).toBe(true);
+    expect(await bearerOfNextRequest(session)).toBe(`Bearer ${token}`);
   });
 
   it('tells the operator-scoped caches who signed in, and nobody after a failed sign-in', async () => {

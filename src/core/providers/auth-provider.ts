@@ -361,7 +361,11 @@ export class AuthProvider extends ChangeNotifier {
 
       this.user = this._userFromLoginPayload(payload);
       const user = this.user;
-      await Promise.all([this._applyCloudPreferencesIfNeeded(user), this._saveToLocal()]);
+      // Kept for the next start. The session is served from memory, so the sign-in goes on while
+      // storage takes it (a fresh device's secure storage opens its database first); a clear after
+      // a failure below queues behind these writes.
+      this._beginSaveToLocal();
+      await this._applyCloudPreferencesIfNeeded(user);
       if (this._messageProvider !== null) await this._messageProvider.syncAuthContext(user.id);
       await this._syncOperatorCaches(user.id);
       this._connectWebSocket(token);
@@ -390,6 +394,16 @@ export class AuthProvider extends ChangeNotifier {
     const user = asJsonObject(payload['user']);
     if (user !== null) return UserInfo.fromJson(user);
     throw new AppException(AuthTexts.missingUser);
+  }
+
+  /** Begins both writes of `_saveToLocal` at once, in the order a later clear expects; waits for neither. */
+  private _beginSaveToLocal(): void {
+    const token = this.token;
+    const user = this.user;
+    void Promise.all([
+      token === null ? null : this._tokenStore.write(token),
+      user === null ? null : this._prefs.setString(ScopedPrefKeys.userInfo, JSON.stringify(user.toJson())),
+    ]).catch((error: unknown) => console.warn(`⚠️ 保存登录信息失败: ${failureText(error)}`));
   }
 
   private async _saveToLocal(): Promise<void> {

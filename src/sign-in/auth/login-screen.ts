@@ -273,7 +273,8 @@ export class LoginScreen extends ChangeNotifier {
 
     try {
       await this._deps.session.login(username, this._pendingPassword, captchaToken);
-      await this._saveRememberedLogin(this.rememberMe, this.username.trim());
+      const remember = this.rememberMe;
+      const remembered = this.username.trim();
       this._loginAttempts = 0;
       this._lastLoginAttempt = null;
       this._pendingPassword = null;
@@ -281,6 +282,8 @@ export class LoginScreen extends ChangeNotifier {
         this._deps.haptic?.();
         this._navigation.openShellAfterSignIn();
       }
+      // Written once the shell is on its way: the workbench's first screen does not wait for it.
+      await this._saveRememberedLogin(remember, remembered);
     } catch (error) {
       this._pendingPassword = null;
       if (this._mounted) this._presentFailure(error);
