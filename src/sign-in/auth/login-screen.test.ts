@@ -319,6 +319,25 @@ describe('LoginScreen: remembered name', () => {
     expect(prefs.values.has('cs_login_remembered_username')).toBe(false);
   });
 
+  it('opens the shell before the remembered name is written: a write still on its way holds nothing up', async () => {
+    const prefs = new MemoryPrefs();
+    prefs.values.set('cs_login_remember_me', true);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    prefs.setBool = async (key, value) => {
+      await held;
+      prefs.values.set(key, value);
+    };
+    const { controller, openShellAfterSignIn } = setup({ prefs });
+    fill(controller, ' agent_01 ', 'secret123');
+    const attempt = controller.handleLogin();
+    await vi.waitFor(() => expect(openShellAfterSignIn).toHaveBeenCalledTimes(1));
+    expect(prefs.values.has('cs_login_remembered_username')).toBe(false);
+    release();
+    await attempt;
+    expect(prefs.values.get('cs_login_remembered_username')).toBe('agent_01');
+  });
+
   it('unticking the box forgets the name at once; never while signing in', async () => {
     const prefs = new MemoryPrefs();
     prefs.values.set('cs_login_remember_me', true);
