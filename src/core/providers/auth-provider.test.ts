@@ -172,17 +172,20 @@ describe('sign-in', () => {
     expect(JSON.stringify(session.prefs.getString('user_info'))).not.toContain(token);
   });
 
-  it('does not wait for secure storage: a write that never ends leaves the session signed in and served from memory', async () => {
+  it('tells `bound` once the session serves requests, while secure storage still takes the token; the sign-in ends once it is stored', async () => {
     const session = await buildSession();
     await session.auth.init(session.store);
     const token = validToken();
     session.secure.mode = 'hang';
     session.http.enqueue(loginReply({ token, account: operatorJson(7) }));
-    await session.auth.login('agent7', 'pw', 'captcha-token');
-    expect(session.auth.token).toBe(token);
+    let bound = 0;
+    let ended = false;
+    void session.auth.login('agent7', 'pw', 'captcha-token', () => (bound += 1)).then(() => (ended = true));
+    await vi.waitFor(() => expect(bound).toBe(1));
     expect(session.store.owners).toEqual(['7']);
     expect(session.secure.calls.some((call) => call.startsWith('set '))).toBe(true);
     expect(await bearerOfNextRequest(session)).toBe(`Bearer ${token}`);
+    expect(ended).toBe(false);
   });
 
   it('tells the operator-scoped caches who signed in, and nobody after a failed sign-in', async () => {

@@ -348,8 +348,13 @@ export class AuthProvider extends ChangeNotifier {
 
   // ---- sign-in ----
 
-  /** Signs in; on failure the session is left signed out and the error passes on unchanged. */
-  async login(username: string, password: string, captchaToken: string): Promise<void> {
+  /**
+   * Signs in; on failure the session is left signed out and the error passes on unchanged. The
+   * session is kept for the next start before this ends; `bound` is told as soon as it serves
+   * requests, while storage still takes it (a fresh device's secure storage opens its database
+   * first), so the first reads of the screen that follows need not wait for that.
+   */
+  async login(username: string, password: string, captchaToken: string, bound?: () => void): Promise<void> {
     this.notifyListeners();
     try {
       const payload = await this._api.csWorkstationLogin(username, password, captchaToken);
@@ -361,19 +366,20 @@ export class AuthProvider extends ChangeNotifier {
 
       this.user = this._userFromLoginPayload(payload);
       const user = this.user;
-      // Kept for the next start. The session is served from memory, so the sign-in goes on while
-      // storage takes it (a fresh device's secure storage opens its database first); a clear after
-      // a failure below queues behind these writes.
-      this._beginSaveToLocal();
+      // Kept for the next start, waited for at the end: the session is served from memory
+      // meanwhile, and a clear after a failure below queues behind these writes.
+      const kept = this._beginSaveToLocal();
       await this._applyCloudPreferencesIfNeeded(user);
       if (this._messageProvider !== null) await this._messageProvider.syncAuthContext(user.id);
       await this._syncOperatorCaches(user.id);
+      bound?.();
       this._connectWebSocket(token);
       try {
         await this._push.registerCurrentDevice();
       } catch (error) {
         console.warn(`⚠️ 推送设备注册失败: ${failureText(error)}`);
       }
+      await kept;
       this.notifyListeners();
     } catch (error) {
       this.token = null;
@@ -396,14 +402,17 @@ export class AuthProvider extends ChangeNotifier {
     throw new AppException(AuthTexts.missingUser);
   }
 
-  /** Begins both writes of `_saveToLocal` at once, in the order a later clear expects; waits for neither. */
-  private _beginSaveToLocal(): void {
+  /** Begins both writes of `_saveToLocal` at once, in the order a later clear expects; answers their end and never fails. */
+  private _beginSaveToLocal(): Promise<void> {
     const token = this.token;
     const user = this.user;
-    void Promise.all([
+    return Promise.all([
       token === null ? null : this._tokenStore.write(token),
       user === null ? null : this._prefs.setString(ScopedPrefKeys.userInfo, JSON.stringify(user.toJson())),
-    ]).catch((error: unknown) => console.warn(`⚠️ 保存登录信息失败: ${failureText(error)}`));
+    ]).then(
+      () => undefined,
+      (error: unknown) => console.warn(`⚠️ 保存登录信息失败: ${failureText(error)}`),
+    );
   }
 
   private async _saveToLocal(): Promise<void> {
