@@ -163,12 +163,29 @@ describe('sign-in', () => {
     expect(session.auth.token).toBe(token);
     expect(session.auth.user?.id).toBe('7');
     expect(session.auth.canSendMessages).toBe(true);
-    expect(session.secure.values.get(SECURE_TOKEN_KEY)).toBe(token);
+    // Stored behind the sign-in, which does not wait for it.
+    await vi.waitFor(() => expect(session.secure.values.get(SECURE_TOKEN_KEY)).toBe(token));
     expect(JSON.parse(session.prefs.getString('user_info') ?? '{}')).toMatchObject({ id: '7', username: 'agent7' });
     expect(session.store.owners).toEqual(['7']);
     expect(session.ws.connects).toEqual([token]);
     expect(session.log).toContain('push.register');
     expect(JSON.stringify(session.prefs.getString('user_info'))).not.toContain(token);
+  });
+
+  it('tells `bound` once the session serves requests, while secure storage still takes the token; the sign-in ends once it is stored', async () => {
+    const session = await buildSession();
+    await session.auth.init(session.store);
+    const token = validToken();
+    session.secure.mode = 'hang';
+    session.http.enqueue(loginReply({ token, account: operatorJson(7) }));
+    let bound = 0;
+    let ended = false;
+    void session.auth.login('agent7', 'pw', 'captcha-token', () => (bound += 1)).then(() => (ended = true));
+    await vi.waitFor(() => expect(bound).toBe(1));
+    expect(session.store.owners).toEqual(['7']);
+    expect(session.secure.calls.some((call) => call.startsWith('set '))).toBe(true);
+    expect(await bearerOfNextRequest(session)).toBe(`Bearer ${token}`);
+    expect(ended).toBe(false);
   });
 
   it('tells the operator-scoped caches who signed in, and nobody after a failed sign-in', async () => {

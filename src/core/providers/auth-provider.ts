@@ -348,8 +348,13 @@ export class AuthProvider extends ChangeNotifier {
 
   // ---- sign-in ----
 
-  /** Signs in; on failure the session is left signed out and the error passes on unchanged. */
-  async login(username: string, password: string, captchaToken: string): Promise<void> {
+  /**
+   * Signs in; on failure the session is left signed out and the error passes on unchanged. The
+   * session is kept for the next start before this ends; `bound` is told as soon as it serves
+   * requests, while storage still takes it (a fresh device's secure storage opens its database
+   * first), so the first reads of the screen that follows need not wait for that.
+   */
+  async login(username: string, password: string, captchaToken: string, bound?: () => void): Promise<void> {
     this.notifyListeners();
     try {
       const payload = await this._api.csWorkstationLogin(username, password, captchaToken);
@@ -361,15 +366,20 @@ export class AuthProvider extends ChangeNotifier {
 
       this.user = this._userFromLoginPayload(payload);
       const user = this.user;
-      await Promise.all([this._applyCloudPreferencesIfNeeded(user), this._saveToLocal()]);
+      // Kept for the next start, waited for at the end: the session is served from memory
+      // meanwhile, and a clear after a failure below queues behind these writes.
+      const kept = this._beginSaveToLocal();
+      await this._applyCloudPreferencesIfNeeded(user);
       if (this._messageProvider !== null) await this._messageProvider.syncAuthContext(user.id);
       await this._syncOperatorCaches(user.id);
+      bound?.();
       this._connectWebSocket(token);
       try {
         await this._push.registerCurrentDevice();
       } catch (error) {
         console.warn(`⚠️ 推送设备注册失败: ${failureText(error)}`);
       }
+      await kept;
       this.notifyListeners();
     } catch (error) {
       this.token = null;
@@ -390,6 +400,19 @@ export class AuthProvider extends ChangeNotifier {
     const user = asJsonObject(payload['user']);
     if (user !== null) return UserInfo.fromJson(user);
     throw new AppException(AuthTexts.missingUser);
+  }
+
+  /** Begins both writes of `_saveToLocal` at once, in the order a later clear expects; answers their end and never fails. */
+  private _beginSaveToLocal(): Promise<void> {
+    const token = this.token;
+    const user = this.user;
+    return Promise.all([
+      token === null ? null : this._tokenStore.write(token),
+      user === null ? null : this._prefs.setString(ScopedPrefKeys.userInfo, JSON.stringify(user.toJson())),
+    ]).then(
+      () => undefined,
+      (error: unknown) => console.warn(`⚠️ 保存登录信息失败: ${failureText(error)}`),
+    );
   }
 
   private async _saveToLocal(): Promise<void> {

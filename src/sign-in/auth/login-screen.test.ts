@@ -44,6 +44,7 @@ function setup(options: { prefs?: MemoryPrefs; captcha?: () => Promise<string | 
   const showCaptcha = vi.fn(options.captcha ?? (async () => 'captcha-token'));
   const openShellAfterSignIn = vi.fn();
   const openShellAfterRestore = vi.fn();
+  const beginShellReads = vi.fn();
   const haptic = vi.fn();
   const controller = new LoginScreen(
     {
@@ -55,7 +56,7 @@ function setup(options: { prefs?: MemoryPrefs; captcha?: () => Promise<string | 
       chinese: () => true,
       now: () => now,
     },
-    { openShellAfterSignIn, openShellAfterRestore },
+    { beginShellReads, openShellAfterSignIn, openShellAfterRestore },
   );
   controller.open();
   return {
@@ -63,6 +64,7 @@ function setup(options: { prefs?: MemoryPrefs; captcha?: () => Promise<string | 
     session,
     prefs,
     showCaptcha,
+    beginShellReads,
     openShellAfterSignIn,
     openShellAfterRestore,
     haptic,
@@ -91,7 +93,7 @@ describe('LoginScreen: one attempt', () => {
     const { controller, session, openShellAfterSignIn, haptic } = setup();
     fill(controller, '  agent_01  ', 'secret123');
     await controller.handleLogin();
-    expect(session.login).toHaveBeenCalledWith('agent_01', 'secret123', 'captcha-token');
+    expect(session.login).toHaveBeenCalledWith('agent_01', 'secret123', 'captcha-token', expect.any(Function));
     expect(controller.password).toBe('');
     expect(controller.isLoading).toBe(true);
     expect(haptic).toHaveBeenCalledTimes(1);
@@ -133,11 +135,38 @@ describe('LoginScreen: one attempt', () => {
     expect(showCaptcha).not.toHaveBeenCalled();
   });
 
+  it('begins the shell reads once, as soon as the session is bound, before its sign-in ends; at the latest before the shell opens; never for a refusal', async () => {
+    const early = setup();
+    const order: string[] = [];
+    early.beginShellReads.mockImplementation(() => order.push('reads'));
+    early.openShellAfterSignIn.mockImplementation(() => order.push('shell'));
+    early.session.login.mockImplementation(async (_u: string, _p: string, _c: string, bound?: () => void) => {
+      bound?.();
+      bound?.();
+      order.push('stored');
+    });
+    fill(early.controller);
+    await early.controller.handleLogin();
+    expect(order).toEqual(['reads', 'stored', 'shell']);
+
+    const late = setup();
+    fill(late.controller);
+    await late.controller.handleLogin();
+    expect(late.beginShellReads).toHaveBeenCalledTimes(1);
+    expect(late.beginShellReads.mock.invocationCallOrder[0]).toBeLessThan(late.openShellAfterSignIn.mock.invocationCallOrder[0]!);
+
+    const refused = setup();
+    refused.session.login.mockRejectedValueOnce(new AppException('bad'));
+    fill(refused.controller);
+    await refused.controller.handleLogin();
+    expect(refused.beginShellReads).not.toHaveBeenCalled();
+  });
+
   it('a name with a hyphen and an underscore passes', async () => {
     const { controller, session } = setup();
     fill(controller, 'a-b_c', 'secret123');
     await controller.handleLogin();
-    expect(session.login).toHaveBeenCalledWith('a-b_c', 'secret123', 'captcha-token');
+    expect(session.login).toHaveBeenCalledWith('a-b_c', 'secret123', 'captcha-token', expect.any(Function));
   });
 
   it('a password with a tab passes the field check and fails the input check with a 4 s warning', async () => {
@@ -317,6 +346,25 @@ describe('LoginScreen: remembered name', () => {
     await off.controller.handleLogin();
     expect(prefs.values.get('cs_login_remember_me')).toBe(false);
     expect(prefs.values.has('cs_login_remembered_username')).toBe(false);
+  });
+
+  it('opens the shell before the remembered name is written: a write still on its way holds nothing up', async () => {
+    const prefs = new MemoryPrefs();
+    prefs.values.set('cs_login_remember_me', true);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    prefs.setBool = async (key, value) => {
+      await held;
+      prefs.values.set(key, value);
+    };
+    const { controller, openShellAfterSignIn } = setup({ prefs });
+    fill(controller, ' agent_01 ', 'secret123');
+    const attempt = controller.handleLogin();
+    await vi.waitFor(() => expect(openShellAfterSignIn).toHaveBeenCalledTimes(1));
+    expect(prefs.values.has('cs_login_remembered_username')).toBe(false);
+    release();
+    await attempt;
+    expect(prefs.values.get('cs_login_remembered_username')).toBe('agent_01');
   });
 
   it('unticking the box forgets the name at once; never while signing in', async () => {

@@ -34,7 +34,8 @@ export const PENDING_PASSWORD_DROP_MS = 30_000;
 export interface SignInSession {
   readonly token: string | null;
   readonly user: unknown;
-  login(username: string, password: string, captchaToken: string): Promise<void>;
+  /** `bound`: told once the session serves requests, which may be before it ends (its storage writes). */
+  login(username: string, password: string, captchaToken: string, bound?: () => void): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -60,6 +61,11 @@ export interface LoginScreenDeps {
 }
 
 export interface LoginNavigation {
+  /**
+   * Begins the shell's first reads, once per sign-in here: as soon as the session serves requests,
+   * so their answers come while it is being stored; at the latest just before the shell opens.
+   */
+  beginShellReads?: () => void;
   /** Replaces the sign-in screen by the platform's shell after a sign-in here. */
   openShellAfterSignIn: () => void;
   /** Replaces the sign-in screen by the shell after a late session restore. */
@@ -271,16 +277,26 @@ export class LoginScreen extends ChangeNotifier {
     this.notifyListeners();
     if (!this._mounted) return;
 
+    let readsBegun = false;
+    const beginShellReads = (): void => {
+      if (readsBegun || !this._mounted) return;
+      readsBegun = true;
+      this._navigation.beginShellReads?.();
+    };
     try {
-      await this._deps.session.login(username, this._pendingPassword, captchaToken);
-      await this._saveRememberedLogin(this.rememberMe, this.username.trim());
+      await this._deps.session.login(username, this._pendingPassword, captchaToken, beginShellReads);
+      const remember = this.rememberMe;
+      const remembered = this.username.trim();
       this._loginAttempts = 0;
       this._lastLoginAttempt = null;
       this._pendingPassword = null;
       if (this._mounted) {
         this._deps.haptic?.();
+        beginShellReads();
         this._navigation.openShellAfterSignIn();
       }
+      // Written once the shell is on its way: the workbench's first screen does not wait for it.
+      await this._saveRememberedLogin(remember, remembered);
     } catch (error) {
       this._pendingPassword = null;
       if (this._mounted) this._presentFailure(error);

@@ -92,7 +92,7 @@ describe('LoginView', () => {
       fireEvent.submit(screen.getByTestId('login-submit').closest('form')!);
     });
     expect(showCaptcha).toHaveBeenCalledTimes(1);
-    expect(auth.login).toHaveBeenCalledWith('agent_01', 'secret123', 'captcha-token');
+    expect(auth.login).toHaveBeenCalledWith('agent_01', 'secret123', 'captcha-token', expect.any(Function));
     expect(navigate).toHaveBeenCalledWith('/ios', { kind: 'fade', durationMs: 280 });
   });
 

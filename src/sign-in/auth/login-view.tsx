@@ -95,10 +95,8 @@ export function LoginView() {
   const beginWorkbenchReads = useBeginWorkbenchReads();
   useEffect(() => {
     controller.bindNavigation({
-      openShellAfterSignIn: () => {
-        beginWorkbenchReads();
-        navigate(shellRouteFor(platform), { kind: 'fade', durationMs: SIGN_IN_FADE_MS });
-      },
+      beginShellReads: beginWorkbenchReads,
+      openShellAfterSignIn: () => navigate(shellRouteFor(platform), { kind: 'fade', durationMs: SIGN_IN_FADE_MS }),
       openShellAfterRestore: () => navigate(shellRouteFor(platform), { kind: 'standard' }),
     });
   }, [controller, navigate, platform, beginWorkbenchReads]);

@@ -117,7 +117,8 @@ export interface SignInAuth extends Pick<ChangeNotifier, 'addListener' | 'remove
   /** A sign-out is clearing the session: its token is gone from memory before it is gone from storage. */
   readonly isLoggingOut?: boolean;
   init(messageStore: SessionMessageStore): Promise<void>;
-  login(username: string, password: string, captchaToken: string): Promise<void>;
+  /** `bound`: the session serves requests now, before its storage writes have ended. */
+  login(username: string, password: string, captchaToken: string, bound?: () => void): Promise<void>;
   logout(): Promise<void>;
 }
 

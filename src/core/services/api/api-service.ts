@@ -332,17 +332,25 @@ export class ApiService {
   }
 
   async _saveToken(token: string): Promise<void> {
+    await this._holdToken(token);
+  }
+
+  /**
+   * Serves `token` from now on and begins storing it; answers the write's end. The sign-in does not
+   * wait for it: secure storage can take a tenth of a second (a fresh device opens its database
+   * first), the session is served from memory meanwhile, and a later clear queues behind the write.
+   */
+  _holdToken(token: string): Promise<void> {
     this._tokenGeneration += 1;
     this._token = token;
     this._tokenLoaded = true;
     this._tokenLoadFailed = false;
-    let stored = false;
-    try {
-      stored = await this._tokenStore.write(token);
-    } catch {
-      stored = false;
-    }
-    if (!stored) console.warn('⚠️ token 未能写入安全存储，本次会话仍可使用');
+    return this._tokenStore
+      .write(token)
+      .catch(() => false)
+      .then((stored) => {
+        if (!stored) console.warn('⚠️ token 未能写入安全存储，本次会话仍可使用');
+      });
   }
 
   async _clearToken(): Promise<void> {

@@ -78,7 +78,7 @@ function avatarPart(content: Blob, fileName: string): Blob {
 }
 
 export const authEndpoints = {
-  /** Signs in; saves the returned token first and answers the object holding it. */
+  /** Signs in; holds the returned token (its storing begun, not waited for) and answers the object holding it. */
   async csWorkstationLogin(this: ApiService, username: string, password: string, captchaToken: string): Promise<JsonMap> {
     const deviceFingerprint = await this._deviceFingerprint.getOrCreate();
     let response: ApiResponse;
@@ -98,7 +98,7 @@ export const authEndpoints = {
     if (isLenientSuccessCode(body['code']) && isPlainJsonObject(data)) {
       const token = data['token'];
       if (token !== undefined && token !== null && textForm(token) !== '') {
-        await this._saveToken(textForm(token));
+        void this._holdToken(textForm(token));
         return data;
       }
     }
@@ -106,7 +106,7 @@ export const authEndpoints = {
       const token = body['token'];
       const text = token === null || token === undefined ? '' : textForm(token);
       if (text === '') throw new AppException('登录响应缺少有效 token');
-      await this._saveToken(text);
+      void this._holdToken(text);
       return body;
     }
     const refusal = body['user_message'] ?? body['error'];
