@@ -368,7 +368,7 @@ export class AuthProvider extends ChangeNotifier {
       const user = this.user;
       // Kept for the next start, waited for at the end: the session is served from memory
       // meanwhile, and a clear after a failure below queues behind these writes.
-      const kept = this._beginSaveToLocal();
+      const kept = this._saveToLocal();
       await this._applyCloudPreferencesIfNeeded(user);
       if (this._messageProvider !== null) await this._messageProvider.syncAuthContext(user.id);
       await this._syncOperatorCaches(user.id);
@@ -402,8 +402,11 @@ export class AuthProvider extends ChangeNotifier {
     throw new AppException(AuthTexts.missingUser);
   }
 
-  /** Begins both writes of `_saveToLocal` at once, in the order a later clear expects; answers their end and never fails. */
-  private _beginSaveToLocal(): Promise<void> {
+  /**
+   * Keeps the session for the next start: the token and the operator record, as they stand now,
+   * both writes begun at once. Answers their end and never fails.
+   */
+  private _saveToLocal(): Promise<void> {
     const token = this.token;
     const user = this.user;
     return Promise.all([
@@ -413,15 +416,6 @@ export class AuthProvider extends ChangeNotifier {
       () => undefined,
       (error: unknown) => console.warn(`⚠️ 保存登录信息失败: ${failureText(error)}`),
     );
-  }
-
-  private async _saveToLocal(): Promise<void> {
-    try {
-      if (this.token !== null) await this._tokenStore.write(this.token);
-      if (this.user !== null) await this._prefs.setString(ScopedPrefKeys.userInfo, JSON.stringify(this.user.toJson()));
-    } catch (error) {
-      console.warn(`⚠️ 保存登录信息失败: ${failureText(error)}`);
-    }
   }
 
   private _connectWebSocket(token: string): void {

@@ -212,7 +212,7 @@ describe('ApiService token', () => {
     tokens.pendingRead = read;
     const waiting = api._request('GET', '/a');
     await vi.waitFor(() => expect(tokens.readCount).toBe(1));
-    await api._saveToken('fresh');
+    await api._holdToken('fresh');
     read.resolve('stale');
     await waiting;
     await api._request('GET', '/b');
@@ -238,7 +238,7 @@ describe('ApiService token', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { api, http, tokens } = buildApi();
     tokens.writeSucceeds = false;
-    await api._saveToken('memory-only');
+    await api._holdToken('memory-only');
     await api._request('GET', '/a');
     expect(http.last.headers['authorization']).toBe('Bearer memory-only');
     expect(warn).toHaveBeenCalledWith('⚠️ token 未能写入安全存储，本次会话仍可使用');
@@ -249,7 +249,7 @@ describe('ApiService token', () => {
     const { api, http } = buildApi();
     await api._request('GET', '/a', { headers: { Authorization: 'Bearer own' } });
     expect(http.last.headers['authorization']).toBe('Bearer own');
-    await api._saveToken('held');
+    await api._holdToken('held');
     await api._request('GET', '/a', { headers: { Authorization: 'Bearer own' } });
     expect(http.last.headers['authorization']).toBe('Bearer held');
   });

@@ -331,10 +331,6 @@ export class ApiService {
     this._tokenLoadFailed = failed;
   }
 
-  async _saveToken(token: string): Promise<void> {
-    await this._holdToken(token);
-  }
-
   /**
    * Serves `token` from now on and begins storing it; answers the write's end. The sign-in does not
    * wait for it: secure storage can take a tenth of a second (a fresh device opens its database
