@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EncryptedBrowserSecureStorage, type CipherKeySource } from './browser-secure-storage';
 
 function memoryStore() {
@@ -46,5 +46,20 @@ describe('EncryptedBrowserSecureStorage', () => {
     const { store } = memoryStore();
     await new EncryptedBrowserSecureStorage(keySource(), store).set('a', 'value');
     await expect(new EncryptedBrowserSecureStorage(keySource(), store).get('a')).rejects.toThrow();
+  });
+
+  it('opens its page key ahead of the first write, and a key that cannot be opened fails the write, not the preparing', async () => {
+    const { store } = memoryStore();
+    const source = keySource();
+    const key = vi.fn(source.key);
+    const storage = new EncryptedBrowserSecureStorage({ key }, store);
+    await storage.prepare();
+    expect(key).toHaveBeenCalledOnce();
+    await storage.set('a', 'value');
+    expect(await storage.get('a')).toBe('value');
+
+    const broken = new EncryptedBrowserSecureStorage({ key: () => Promise.reject(new Error('no IndexedDB')) }, memoryStore().store);
+    await expect(broken.prepare()).resolves.toBeUndefined();
+    await expect(broken.set('a', 'value')).rejects.toThrow('no IndexedDB');
   });
 });

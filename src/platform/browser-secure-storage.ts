@@ -73,6 +73,13 @@ export class EncryptedBrowserSecureStorage implements SecureStorage {
     this._store.removeItem(PREFIX + key);
   }
 
+  prepare(): Promise<void> {
+    return this._keys.key().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   async keys(): Promise<string[]> {
     const names: string[] = [];
     for (let i = 0; i < this._store.length; i++) {

@@ -10,6 +10,11 @@ export interface SecureStorage {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /**
+   * Opens ahead what a first write needs (the browser's page key, created on a fresh device), so
+   * the write a sign-in waits for does not open it too. Never fails: the write meets the failure.
+   */
+  prepare?(): Promise<void>;
 }
 
 export type FakeMode = 'ok' | 'fail' | 'hang';

@@ -536,6 +536,24 @@ describe('badge snapshot across restarts', () => {
     expect(prefs.values.has(V1)).toBe(false);
   });
 
+  it('asks for the list while the older key is still being removed, and restores the snapshot into it', async () => {
+    const prefs = new FakePrefs();
+    const removal = deferred<boolean>();
+    prefs.remove = (key: string) => {
+      prefs.log.push(`remove ${key}`);
+      return removal.promise;
+    };
+    prefs.values.set(V2, storedSnapshot([stored(HOUR)]));
+    const h = build({ rows: [row('A', { unread_count: 0 })], prefs });
+    const read = h.provider.fetchAccounts();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.api.calls).toBe(1);
+    await read;
+    expect(h.unread('A')).toBe(6);
+    expect(prefs.log[0]).toBe(`remove ${V1}`);
+    removal.resolve(true);
+  });
+
   it('restores only into accounts the list did not hold yet', async () => {
     const prefs = new FakePrefs();
     const h = await loaded([row('A', { unread_count: 3 })], prefs);

@@ -739,7 +739,9 @@ export class AccountProvider extends ChangeNotifier {
 
   private async _loadPersistedBadgeState(scope: string, generation: number): Promise<void> {
     try {
-      await this._prefs.remove(LEGACY_BADGE_STATE_KEY);
+      // Not waited for: nothing reads the old key, and the first list read waits for this load
+      // (a fresh device's storage may take a tenth of a second to open).
+      void this._prefs.remove(LEGACY_BADGE_STATE_KEY).catch((error: unknown) => console.log(`❌ 删除旧角标状态失败: ${failureText(error)}`));
       const states = decodeBadgeSnapshot(this._prefs.getString(BADGE_STATE_KEY), scope, this._now());
       if (states === null || !this._isCurrent(scope, generation)) return;
       this._persistedBadgeStates.clear();

@@ -84,7 +84,7 @@ export interface AuthApi {
   logout(): Promise<boolean>;
   clearToken(): Promise<void>;
 }
-export type AuthTokenStore = Pick<TokenStore, 'read' | 'write' | 'clear' | 'lastReadFailed'>;
+export type AuthTokenStore = Pick<TokenStore, 'read' | 'write' | 'clear' | 'lastReadFailed'> & Partial<Pick<TokenStore, 'prepare'>>;
 export type AuthPrefs = Pick<ScopedPrefs, 'getString' | 'setString' | 'remove' | 'clearAuthArtifactsCurrentNamespace' | 'isPrimaryNamespace'>;
 export type AuthWebSocket = Pick<WebSocketService, 'connect' | 'disconnect' | 'on' | 'off'>;
 export type AuthConnectivity = Pick<AppConnectivityService, 'listen'>;
@@ -347,6 +347,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   // ---- sign-in ----
+
+  /** Readies the storage a sign-in keeps the session in, so the sign-in does not wait to open it. */
+  prepareToKeepSession(): void {
+    this._tokenStore.prepare?.();
+  }
 
   /**
    * Signs in; on failure the session is left signed out and the error passes on unchanged. The

@@ -90,6 +90,21 @@ describe('binding and scheduling', () => {
     expect(h.accounts.hasListeners).toBe(true);
   });
 
+  it('reads the links of a binding made while the first screen is on its way once that screen lets it, for the holder still bound', async () => {
+    const waiting: Array<() => void> = [];
+    const firstScreen = { later: (work: () => void) => void waiting.push(work) };
+    const h = createDMHarness({ deps: { firstScreen } });
+    await flush();
+    expect(h.api.fetches).toBe(0);
+    const other = new FakeAccountSource([fakeAccount('7')]);
+    h.provider.bindAccountProvider(other);
+    for (const work of waiting.splice(0)) work();
+    await flush();
+    // The first holder's read is dropped with its binding; the one bound now is read once.
+    expect(h.api.fetches).toBe(1);
+    expect(other.hasListeners).toBe(true);
+  });
+
   it('debounces signature changes by 900 ms and ignores count-only changes', async () => {
     const h = createDMHarness();
     await flush();

@@ -48,6 +48,7 @@ import { WSMessage } from '../models/ws-message';
 import { ApiService } from '../services/api/api-service';
 import '../services/api/workbench-endpoints';
 import type { JsonMap } from '../services/api/json-values';
+import { FirstScreenGate } from '../services/first-screen-gate';
 import { WebSocketService } from '../services/websocket-service';
 import { ChangeNotifier, type Listener } from '../utils/change-notifier';
 import { formatLocalIsoDateTime, parseIsoDateTime } from '../utils/dates';
@@ -106,6 +107,8 @@ export interface TikTokDMProviderDeps {
   webSocket?: TikTokDMWebSocket;
   /** The console line sink of failures. */
   log?: (line: string) => void;
+  /** What waits for the Chats tab's first screen (the first read of the links). */
+  firstScreen?: Pick<FirstScreenGate, 'later'>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -203,6 +206,7 @@ export class TikTokDMProvider extends ChangeNotifier {
   private readonly _api: TikTokDMApi;
   private readonly _webSocket: TikTokDMWebSocket;
   private readonly _log: (line: string) => void;
+  private readonly _firstScreen: Pick<FirstScreenGate, 'later'>;
 
   private readonly _statusByAccount = new Map<string, TikTokDMConnectionStatus>();
   private _connectableAccounts: TikTokDMConnectableSnapshot[] = [];
@@ -232,6 +236,7 @@ export class TikTokDMProvider extends ChangeNotifier {
     this._api = deps.api ?? ApiService.instance;
     this._webSocket = deps.webSocket ?? WebSocketService.instance;
     this._log = deps.log ?? ((line) => console.warn(line));
+    this._firstScreen = deps.firstScreen ?? FirstScreenGate.instance;
     this._bindWebSocketListeners();
   }
 
@@ -283,7 +288,12 @@ export class TikTokDMProvider extends ChangeNotifier {
     accounts.addListener(this._onAccountProviderChanged);
     this._accountSyncSignature = buildAccountProviderDMSyncSignature(accounts);
     this._boundListHadAccounts = accounts.accounts.length > 0;
-    this._scheduleSyncConnectable(true);
+    // The shell binds the links as it draws after a sign-in, the account list already read: their
+    // first read waits for the Chats tab's first rows, whose paint its answer and the refreshes it
+    // starts would otherwise hold up.
+    this._firstScreen.later(() => {
+      if (this._accountProvider === accounts) this._scheduleSyncConnectable(true);
+    });
   }
 
   /** Settings do not steer the DM links; the listener only keeps the binding. */

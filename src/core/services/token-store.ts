@@ -121,6 +121,14 @@ export class TokenStore {
     });
   }
 
+  /**
+   * Opens the secure storage a write needs, while nothing waits for it (the sign-in screen, before
+   * the operator signs in): a fresh device's browser storage takes a fifth of a second to create its key.
+   */
+  prepare(): void {
+    void this._storage.prepare?.();
+  }
+
   /** Removes the current window's token everywhere it may be. */
   async clear(): Promise<void> {
     const namespace = this._currentNamespace();

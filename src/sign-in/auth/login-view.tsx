@@ -22,6 +22,7 @@ import {
   useSignInNavigate,
   useSignInPlatform,
   useSignInRoadGuard,
+  prepareSessionStorageAfterPaint,
   warmShellCodeAfterPaint,
 } from './sign-in-road';
 import { deviceHaptics } from '../../platform/haptics';
@@ -102,6 +103,7 @@ export function LoginView() {
   }, [controller, navigate, platform, beginWorkbenchReads]);
   useNotifier(controller);
   useEffect(() => warmShellCodeAfterPaint(platform), [platform]);
+  useEffect(() => prepareSessionStorageAfterPaint(auth), [auth]);
   useEffect(() => {
     controller.open();
     return () => controller.close();

@@ -110,6 +110,15 @@ export function warmShellCodeAfterPaint(
   return afterNextPaint(() => shellCodeWarmUp?.(platform), { idleWaitMs: SHELL_WARM_UP_IDLE_WAIT_MS }, scope);
 }
 
+/**
+ * Readies the session's storage while the sign-in screen waits for the operator, once the screen
+ * has painted and the main thread is idle: the sign-in then stores the session without first
+ * opening that storage (on a fresh device it creates its key). Returns a cancel.
+ */
+export function prepareSessionStorageAfterPaint(auth: Pick<SignInAuth, 'prepareToKeepSession'>, scope?: Parameters<typeof afterNextPaint>[2]): () => void {
+  return afterNextPaint(() => auth.prepareToKeepSession?.(), { idleWaitMs: SHELL_WARM_UP_IDLE_WAIT_MS }, scope);
+}
+
 /** The session as the sign-in road sees it. */
 export interface SignInAuth extends Pick<ChangeNotifier, 'addListener' | 'removeListener' | 'version'> {
   readonly token: string | null;
@@ -117,6 +126,8 @@ export interface SignInAuth extends Pick<ChangeNotifier, 'addListener' | 'remove
   /** A sign-out is clearing the session: its token is gone from memory before it is gone from storage. */
   readonly isLoggingOut?: boolean;
   init(messageStore: SessionMessageStore): Promise<void>;
+  /** Readies the storage a sign-in keeps the session in (ahead of the sign-in, while nothing waits). */
+  prepareToKeepSession?(): void;
   /** `bound`: the session serves requests now, before its storage writes have ended. */
   login(username: string, password: string, captchaToken: string, bound?: () => void): Promise<void>;
   logout(): Promise<void>;
@@ -174,7 +185,13 @@ export function useBeginWorkbenchReads(): () => void {
     FirstScreenGate.instance.hold();
     void loadMessageStoreModule()
       .then(() => {
-        graph.read(AccountProviderKey).beginFirstRead();
+        const accounts = graph.read(AccountProviderKey);
+        // The list was built signed out (the message store reads it at start-up), and the session
+        // tells its holders of the sign-in only once it is stored: the list takes the operator now,
+        // so its first read leaves with the rows' instead of with the shell's first draw.
+        const auth = graph.read(AuthProviderKey);
+        accounts.syncAuthScope(auth.user?.id ?? null, auth.isAuthenticated);
+        accounts.beginFirstRead();
         // The rows the Chats tab opens with: asked for now, decoded when the tab takes them up.
         graph.read(MessageProviderKey).beginEarlyUnifiedPage(allAccountsFirstPageSize(platform));
       })
