@@ -316,9 +316,8 @@ export function IosConversationsView(props: IosConversationsViewProps) {
       />
     );
   const listLoading = state.listLoading;
-  // Once it has drawn rows the list stays mounted, empty, under whatever the body shows in their
-  // place: an account switch goes from one list through a spinner to the next, and a list built
-  // afresh for the new rows laid the page out again in the task that draws them.
+  // The list, once it has held rows, is kept (empty) below the state drawn in their place, so the
+  // chosen account's rows after a switch go into the list already laid out.
   const listBuilt = useOpenedOnce(body === undefined);
 
   return (
