@@ -9,8 +9,10 @@ import { expect, test, type WorkerBackend } from './fixtures';
 import { chatsRows, chatsTab, settledScreenshot } from './chats-tab-flow';
 import { DEMO_PASSWORD, DEMO_USER, OFFLINE_DM_CONNECT_REFUSAL, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha, workbenchShell } from './sign-in-flow';
 import { refreshesOf, touchPull } from './pull-to-refresh';
+import { holdAccountListRead } from './held-account-list';
 
 const OFFLINE = '7310000000000000003';
+const BEAUTY = '7310000000000000002';
 const LIST_PATH = '/cs-workstation/chat/conversations';
 const DELETE_PATH = '/cs-workstation/chat/conversation/delete';
 const ACCOUNT_LIST_PATH = '/cs-workstation/tiktok-account-list';
@@ -130,6 +132,29 @@ test('an offline account shows why it is blocked, with Switch', async ({ page, o
   await screenshot(page, 'blocked-banner', testInfo.project.name);
   await page.emulateMedia({ colorScheme: 'dark' });
   await screenshot(page, 'blocked-banner-dark', testInfo.project.name);
+});
+
+test('a switch to an account whose list is slow shows the spinner over no rows, then that account\'s rows alone', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).first()).toBeVisible();
+  const held = await holdAccountListRead(backend, BEAUTY);
+  const chip = tab(page).getByTestId(`chip-account-${BEAUTY}`);
+  await chip.click();
+  await held.reached();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await expect(tab(page).getByTestId('chats-progress')).toBeVisible();
+  // Neither the all-accounts rows nor the account left behind stand under the chosen chip.
+  await expect(rows(page)).toHaveCount(0);
+  await expect(tab(page).getByTestId('chats-empty')).toHaveCount(0);
+  await held.release();
+  await expect(rows(page).first()).toBeVisible();
+  await expect(tab(page).getByTestId('chats-progress')).toHaveCount(0);
+  const shown = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id') ?? ''));
+  expect(shown.filter((id) => !held.ids.has(id))).toEqual([]);
+  // Back to all accounts, the list shows every account's rows again.
+  await tab(page).getByTestId('chip-all').click();
+  await expect(tab(page).getByTestId('chip-all')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => (await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id') ?? ''))).some((id) => !held.ids.has(id))).toBe(true);
 });
 
 test('a swipe delete shows its busy label until the back-end answers, then the row leaves', async ({ page, openApp, backend }, testInfo) => {

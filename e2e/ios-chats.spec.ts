@@ -12,9 +12,11 @@ import { settledScreenshot } from './chats-tab-flow';
 import { doubleTap, middleOf, recordTaps } from './page-taps';
 import { fingerTap } from './touch-press';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+import { holdAccountListRead } from './held-account-list';
 
 const PINNED = '7310000000000000001';
 const OFFLINE = '7310000000000000003';
+const BEAUTY = '7310000000000000002';
 const LIST_PATH = '/cs-workstation/chat/conversations';
 const DELETE_PATH = '/cs-workstation/chat/conversation/delete';
 
@@ -251,7 +253,31 @@ test('an all-accounts row opens its chat (beside the list on the tablet, a page 
   await expect(tab(page).getByTestId('ios-chats-segments').locator('ion-segment-button.segment-button-checked')).toHaveText('全部');
 });
 
-const BEAUTY = '7310000000000000002';
+test('a switch to an account whose list is slow shows the spinner over no rows, then that account\'s rows alone', async ({ page, openApp, backend }) => {
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).first()).toBeVisible();
+  const held = await holdAccountListRead(backend, BEAUTY);
+  const chip = tab(page).getByTestId(`ios-strip-account-${BEAUTY}`);
+  await chip.click();
+  await held.reached();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await expect(tab(page).getByTestId('ios-chats-loading')).toBeVisible();
+  // Neither the all-accounts rows nor the account left behind stand under the chosen chip, and an
+  // account whose list has not come yet is not one without chats.
+  await expect(rows(page)).toHaveCount(0);
+  await expect(tab(page).getByTestId('ios-chats-empty')).toHaveCount(0);
+  await held.release();
+  await expect(rows(page).first()).toBeVisible();
+  await expect(tab(page).getByTestId('ios-chats-loading')).toHaveCount(0);
+  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'account');
+  const shown = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id') ?? ''));
+  expect(shown.filter((id) => !held.ids.has(id))).toEqual([]);
+  // Back to all accounts, the list shows every account's rows again.
+  await tab(page).getByTestId('ios-strip-all').click();
+  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'all');
+  await expect.poll(async () => (await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id') ?? ''))).some((id) => !held.ids.has(id))).toBe(true);
+});
+
 const ACCOUNT_LIST_PATH = '/cs-workstation/tiktok-account-list';
 
 /** How many times the back-end was asked for the account list since the log was last cleared. */

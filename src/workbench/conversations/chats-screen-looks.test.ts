@@ -129,7 +129,7 @@ describe('where the looks differ', () => {
 });
 
 describe('what a one-account list draws in place of its rows', () => {
-  type Case = [name: string, shell: Partial<ChatsScreenShell>, store: Partial<{ rows: number; error: string; search: string; filtered: boolean }>, kind: ChatsBodyKind];
+  type Case = [name: string, shell: Partial<ChatsScreenShell>, store: Partial<{ rows: number; error: string; search: string; filtered: boolean; loading: boolean }>, kind: ChatsBodyKind];
   const cases: Case[] = [
     ['the start-up running over no rows', { startingUp: true }, {}, 'loading'],
     ['rows while the start-up runs', { startingUp: true }, { rows: 2 }, 'rows'],
@@ -140,12 +140,17 @@ describe('what a one-account list draws in place of its rows', () => {
     ['a filter that found nothing', {}, { filtered: true }, 'noMatch'],
     ['a search of spaces alone', {}, { search: '  ' }, 'empty'],
     ['no chats', {}, {}, 'empty'],
+    // The account just entered, its first read on its way: not yet an account without chats.
+    ['a read on its way over no rows', {}, { loading: true }, 'loading'],
+    ['a filtered read on its way over no rows', {}, { loading: true, filtered: true }, 'loading'],
+    ['a read on its way over rows', {}, { loading: true, rows: 2 }, 'rows'],
   ];
   it.each(cases)('%s', async (_name, shellFields, storeFields, kind) => {
     const t = setup(FIRST_PAGE_LOOK, shellFields);
     await t.screen.selectAccount(account('a1'));
     t.store.conversations = rows(storeFields.rows ?? 0);
     t.store.errorMessage = storeFields.error ?? null;
+    t.store.isLoading = storeFields.loading ?? false;
     t.store.conversationSearchQuery = storeFields.search ?? '';
     if (storeFields.filtered === true) t.store.conversationFilterSelection = ConversationFilterSelection.system(ConversationSystemGroupKey.mutualFollow);
     expect(t.screen.bodyKind()).toBe(kind);

@@ -388,6 +388,9 @@ export class ChatsScreen extends ChangeNotifier {
     if (store.errorMessage !== null && empty) return 'listFailed';
     if (shell.account === null) return 'noAccount';
     if (!empty) return 'rows';
+    // An account entered without rows kept from before (a switch, a filter read from the
+    // server) has none until its read answers: that is not an account without chats.
+    if (store.isLoading) return 'loading';
     const filtered = store.conversationSearchQuery.trim() !== '' || !store.conversationFilterSelection.equals(ConversationFilterSelection.all);
     return filtered ? 'noMatch' : 'empty';
   }

@@ -65,6 +65,7 @@ parseIconsWhenIdle([gridOutline, optionsOutline, people, peopleCircleOutline, se
 /** A row's height until it has been drawn (larger text or a wrapped tag makes it taller). */
 const ROW_HEIGHT = 76;
 const ROW_OVERSCAN = { top: 76, bottom: 152 };
+const NO_ROWS: readonly Conversation[] = Object.freeze([]);
 /** The rows built below the screen already cover part of the distance at which the next page is asked for. */
 const NEAR_END_ROWS = Math.ceil(Math.max(0, LOAD_MORE_DISTANCE - ROW_OVERSCAN.bottom) / ROW_HEIGHT);
 
@@ -298,14 +299,19 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   );
   const noMatch = <AndroidEmptyState icon={searchOutline} title={inLanguage(english, '没有匹配的会话', 'No matching chats')} actionLabel={inLanguage(english, '清除筛选', 'Clear filters')} onAction={() => void state.clearFilters()} testId="chats-no-match" />;
 
-  const rows = (showAccount: boolean) => (
+  // Once it has drawn rows the list stays mounted, empty, under whatever the body shows in their
+  // place: an account switch goes from one list through a spinner to the next, and a list built
+  // afresh for the new rows laid the page out again in the task that draws them.
+  const listBuilt = useOpenedOnce(kind === 'rows');
+  const listed = kind === 'rows' ? list : NO_ROWS;
+  const rows = (
     <IonList lines="none" className="android-chats-list" data-testid="chats-list">
       {scroller !== null ? (
         // The rows take the tab's theme rather than each building its own as it scrolls in.
         <AndroidThemeOverride.Provider value={theme}>
           <VirtualRowList
             scroller={scroller}
-            items={list}
+            items={listed}
             estimatedRowHeight={ROW_HEIGHT}
             overscan={ROW_OVERSCAN}
             itemKey={conversationKey}
@@ -314,7 +320,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
             nearEndRows={NEAR_END_ROWS}
             endKey={pagingKey}
             onScrollStart={closeOpenRow}
-            renderRow={(c) => <SwipeableConversation conversation={c} selected={state.isSelected(c)} showAccount={showAccount} shared={rowShared} />}
+            renderRow={(c) => <SwipeableConversation conversation={c} selected={state.isSelected(c)} showAccount={allMode} shared={rowShared} />}
           />
         </AndroidThemeOverride.Provider>
       ) : null}
@@ -324,12 +330,12 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const failed = (message: string | null, retry: () => Promise<void>) => (
     <AndroidEmptyState icon={alertCircleOutline} title={inLanguage(english, '加载失败', 'Failed to load')} message={operatorFailureText(message, english)} actionLabel={inLanguage(english, '重试', 'Retry')} onAction={() => void retry()} testId="chats-error" />
   );
-  let body;
-  if (kind === 'loading') body = centred;
-  else if (kind === 'listFailed') body = failed(state.listError, () => state.retryList());
-  else if (kind === 'startUpFailed') body = failed(shellBootstrapError, props.onRetry);
+  let inPlace = null;
+  if (kind === 'loading') inPlace = centred;
+  else if (kind === 'listFailed') inPlace = failed(state.listError, () => state.retryList());
+  else if (kind === 'startUpFailed') inPlace = failed(shellBootstrapError, props.onRetry);
   else if (kind === 'noAccount')
-    body = (
+    inPlace = (
       <AndroidEmptyState
         icon={personRemoveOutline}
         title={inLanguage(english, '暂无可用账号', 'No accounts available')}
@@ -339,20 +345,23 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
         testId="chats-no-accounts"
       />
     );
-  else if (kind === 'noMatch') body = noMatch;
+  else if (kind === 'noMatch') inPlace = noMatch;
   else if (kind === 'empty')
-    body = allMode ? (
+    inPlace = allMode ? (
       <AndroidEmptyState icon={chatbubblesOutline} title={inLanguage(english, '暂无会话', 'No chats yet')} message={inLanguage(english, '所有账号的新消息会显示在这里', 'New messages from all accounts will appear here')} testId="chats-empty" />
     ) : (
       <AndroidEmptyState icon={chatbubblesOutline} title={inLanguage(english, '暂无会话', 'No chats yet')} message={inLanguage(english, '新消息到达后会显示在这里', 'New conversations will appear here.')} testId="chats-empty" />
     );
-  else if (!allMode) body = rows(false);
-  else {
-    const footer = unifiedFooter({ loadingMore: state.unifiedLoadingMore, loadMoreError: state.unifiedLoadMoreError, hasMore: state.unifiedHasMore, rowCount: list.length });
-    body = (
-      <>
-        {state.unifiedLoading ? <IonProgressBar type="indeterminate" className="android-chats-progress" data-testid="chats-progress-bar" /> : null}
-        {rows(true)}
+  // The all-accounts list's progress and footer sit around its rows; every part keeps its place
+  // in both modes, so the list is the same element whichever rows it holds.
+  const unifiedRows = allMode && kind === 'rows';
+  const footer = unifiedRows ? unifiedFooter({ loadingMore: state.unifiedLoadingMore, loadMoreError: state.unifiedLoadMoreError, hasMore: state.unifiedHasMore, rowCount: list.length }) : null;
+  const body = (
+    <>
+      {inPlace}
+      {unifiedRows && state.unifiedLoading ? <IonProgressBar type="indeterminate" className="android-chats-progress" data-testid="chats-progress-bar" /> : null}
+      {kind === 'rows' || listBuilt ? rows : null}
+      {unifiedRows ? (
         <div className="android-chats-footer" data-testid="chats-footer">
           {footer === 'spinner' ? <IonSpinner name="crescent" className="android-chats-footer__spinner" /> : null}
           {footer === 'retry' ? (
@@ -363,9 +372,9 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
           {footer === 'more' ? <span>{inLanguage(english, '继续上滑加载更多', 'Scroll to load more')}</span> : null}
           {footer === 'end' ? <span>{inLanguage(english, '没有更多会话了', 'No more conversations')}</span> : null}
         </div>
-      </>
-    );
-  }
+      ) : null}
+    </>
+  );
 
   // The sheets stay out of the tab's redraws (a page coming in draws the tab twice): each redraw
   // of an overlay sets its properties on the element again. The picker takes the cached display

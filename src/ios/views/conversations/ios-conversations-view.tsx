@@ -46,6 +46,7 @@ import { chatsDeleteDialogs } from '../../../workbench/conversations/chats-delet
 import { useChatsScreen, type ChatsStrip } from '../../../workbench/conversations/use-chats-screen';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
 import { VirtualRowList } from '../../../widgets/kit/virtual-row-list';
+import { useOpenedOnce } from '../../../workbench/chat/opened-once';
 import { useIosTokens } from '../../theme/ios-token-style';
 import { IosAvatar } from '../../widgets/ios-avatar';
 import { IosBadge, IosEmptyState } from '../../widgets/ios-kit';
@@ -99,6 +100,7 @@ parseIconsWhenIdle([people, optionsOutline]);
 /** A row's height until it has been drawn (larger text makes it taller). */
 const ROW_HEIGHT = 76;
 const ROW_OVERSCAN = { top: 76, bottom: 228 };
+const NO_ROWS: readonly Conversation[] = Object.freeze([]);
 
 /** Every row but the last draws the separator under it. */
 function itemClass(index: number, count: number): string {
@@ -314,6 +316,9 @@ export function IosConversationsView(props: IosConversationsViewProps) {
       />
     );
   const listLoading = state.listLoading;
+  // The list, once it has held rows, is kept (empty) below the state drawn in their place, so the
+  // chosen account's rows after a switch go into the list already laid out.
+  const listBuilt = useOpenedOnce(body === undefined);
 
   return (
     <>
@@ -406,11 +411,10 @@ export function IosConversationsView(props: IosConversationsViewProps) {
             </div>
           ) : null}
         </div>
-        {body !== undefined ? (
-          <div className="ios-chats__state">{body}</div>
-        ) : (
+        {body !== undefined ? <div className="ios-chats__state">{body}</div> : null}
+        {body === undefined || listBuilt ? (
           <div className="ios-chats__list" data-testid="ios-chats-list" data-mode={allMode ? 'all' : 'account'}>
-            {listLoading ? (
+            {listLoading && body === undefined ? (
               <div className="ios-chats__list-loading">
                 <IonSpinner name="lines-small" />
               </div>
@@ -418,7 +422,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
             {scroller !== null ? (
               <VirtualRowList
                 scroller={scroller}
-                items={rows}
+                items={body === undefined ? rows : NO_ROWS}
                 itemKey={conversationKey}
                 estimatedRowHeight={ROW_HEIGHT}
                 overscan={ROW_OVERSCAN}
@@ -432,9 +436,9 @@ export function IosConversationsView(props: IosConversationsViewProps) {
                 }
               />
             ) : null}
-            <div className="ios-chats__tail" />
+            {body === undefined ? <div className="ios-chats__tail" /> : null}
           </div>
-        )}
+        ) : null}
       </IonContent>
       <IosAccountPicker
         isOpen={pickerOpen}

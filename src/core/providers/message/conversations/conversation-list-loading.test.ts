@@ -130,6 +130,41 @@ describe('concurrent loads', () => {
     expect(api.listCalls).toHaveLength(2);
   });
 
+  it('asks for the groups once the thread is free, and a custom-group filter whose group has gone still goes back to all', async () => {
+    const idle: Array<() => void> = [];
+    const { store, api } = await newTestStore({ now: () => clock, whenIdle: (task) => idle.push(task) });
+    api.pages.set('7', [row('7', 'a', 1, { custom_group: { id: 'kept', name: 'Kept' } })]);
+    api.groups = { groups: [{ id: 'kept', name: 'Kept', sort_order: 1 }], system_counts: {} };
+    store.state.conversationFilterSelection = ConversationFilterSelection.custom('gone');
+    const loading = store.loadConversations('7');
+    // The load's own request goes first; the groups wait for idle time.
+    expect(api.groupCalls).toEqual([]);
+    await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
+    while (api.groupCalls.length === 0) {
+      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      idle.shift()?.();
+    }
+    await loading;
+    expect(api.groupCalls).toEqual(['7']);
+    await vi.waitFor(() => expect(store.state.conversationFilterSelection).toBe(ConversationFilterSelection.all));
+    expect(store.state.customConversationGroups.map((g) => g.id)).toEqual(['kept']);
+  });
+
+  it('drops the groups asked for by a load that a switch overtook before the thread was free', async () => {
+    const idle: Array<() => void> = [];
+    const { store, api } = await newTestStore({ now: () => clock, whenIdle: (task) => idle.push(task) });
+    api.pages.set('7', [row('7', 'a', 1)]);
+    api.pages.set('8', [row('8', 'b', 1)]);
+    const first = store.loadConversations('7');
+    const second = store.loadConversations('8');
+    for (let round = 0; round < 20 && api.groupCalls.length === 0; round += 1) {
+      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      while (idle.length > 0) idle.shift()?.();
+    }
+    await Promise.all([first, second]);
+    expect(api.groupCalls).toEqual(['8']);
+  });
+
   it('a load overtaken by a switch stores nothing and does not notify', async () => {
     const { store, api } = await storeWith({ '7': [row('7', 'a', 1)], '8': [row('8', 'b', 1)] });
     let open!: () => void;
@@ -138,6 +173,8 @@ describe('concurrent loads', () => {
     await Promise.resolve();
     api.gate = null;
     await store.loadConversations('8');
+    // The groups of '8', asked for once its load has left the thread, have come too.
+    await store.refreshConversationGroups({ accountId: '8' });
     const listener = vi.fn();
     store.addListener(listener);
     open();

@@ -198,7 +198,12 @@ async function serverLoad(ctx: MessageStoreContext, accountId: string, revision:
   state.isLoading = true;
   state.errorMessage = null;
   ctx.notify('visibleList');
-  void refreshConversationGroups(ctx, accountId);
+  // The groups (the filter sheet's, and the check that a custom-group filter still has its group)
+  // are not what the list waits for: they are asked for once the thread is free, not in the task
+  // of the tap that began the load.
+  void ctx.hooks.afterChatFirstPage().then(() => {
+    if (current()) void refreshConversationGroups(ctx, accountId);
+  });
   const scopeKey = buildConversationViewScopeKey(ctx);
   const needsServer = needsServerScopedConversationSnapshot(ctx);
   const baseline = await loadChatConversationsForAccount(ctx, accountId, CONVERSATION_PAGE_SIZE, {
