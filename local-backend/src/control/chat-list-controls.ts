@@ -15,14 +15,16 @@ interface AnswerOverride {
   success: unknown;
   /** Answers left to change; null until cleared. */
   remaining: number | null;
+  /** Only answers to requests for this account (their payload's `account_id`); any when null. */
+  accountId: string | null;
 }
 
 /** Per request type, the `success` value the next socket answers carry instead of true. */
 export class SocketAnswerOverrides {
   private readonly _byType = new Map<string, AnswerOverride>();
 
-  set(requestType: string, success: unknown, times: number | null): void {
-    this._byType.set(requestType, { success, remaining: times });
+  set(requestType: string, success: unknown, times: number | null, accountId: string | null = null): void {
+    this._byType.set(requestType, { success, remaining: times, accountId });
   }
 
   clear(): void {
@@ -30,9 +32,10 @@ export class SocketAnswerOverrides {
   }
 
   /** Changes a successful answer when an override is set for its type; used up by one. */
-  apply(requestType: string, answer: JsonObject): void {
+  apply(requestType: string, answer: JsonObject, payload: JsonObject = {}): void {
     const override = this._byType.get(requestType);
     if (!override || answer.success !== true) return;
+    if (override.accountId !== null && String(payload.account_id ?? '') !== override.accountId) return;
     answer.success = override.success;
     if (override.remaining !== null) {
       override.remaining -= 1;
@@ -52,7 +55,8 @@ export function registerChatListControlRoutes(app: FastifyInstance, ctx: RouteCo
     if (!REQUEST_TYPES.includes(requestType)) throw badRequest(`requestType must be one of ${REQUEST_TYPES.join(', ')}`, 'requestType');
     if (!('success' in body) || body.success === true) throw badRequest('success must be given and not the boolean true', 'success');
     const times = optionalInteger(body, 'times', { min: 0 }) ?? 1;
-    answers.set(requestType, body.success, times === 0 ? null : times);
+    const accountId = optionalText(body, 'accountId') ?? null;
+    answers.set(requestType, body.success, times === 0 ? null : times, accountId);
     return { ok: true };
   });
 

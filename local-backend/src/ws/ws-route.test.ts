@@ -143,6 +143,23 @@ describe('frames', () => {
     expect(byId.get(badId)!.payload).toMatchObject({ success: false, error: '会话不存在' });
   });
 
+  it('an answer override for one account changes only the answers to that account\'s requests', async () => {
+    const client = connect();
+    await client.opened;
+    await call('POST', '/__control/ws/answers', { body: { requestType: 'cs_chat_get_conversations', success: false, times: 1, accountId: SEED_ACCOUNT_IDS.beauty } });
+    const ask = async (accountId: string) => {
+      const id = randomUUID();
+      client.send({ type: 'cs_chat_get_conversations', payload: { account_id: accountId, page: 1, page_size: 20 }, timestamp: Date.now(), id });
+      const frame = await client.next('cs_chat_response');
+      expect(frame.id).toBe(id);
+      return frame.payload.success;
+    };
+    // Another account's read goes by untouched and leaves the override in place for the one it names.
+    expect(await ask(SEED_ACCOUNT_IDS.flagship)).toBe(true);
+    expect(await ask(SEED_ACCOUNT_IDS.beauty)).toBe(false);
+    expect(await ask(SEED_ACCOUNT_IDS.beauty)).toBe(true);
+  });
+
   it('pages messages and marks read over the socket like REST', async () => {
     const client = connect();
     await client.opened;

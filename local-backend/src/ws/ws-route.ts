@@ -83,10 +83,11 @@ export function registerWebSocketRoute(app: FastifyInstance, ctx: RouteContext, 
         if (!operator.permissions.can_view_messages) {
           throw new HttpRefusal(403, { code: 'permission_denied', message: '无权限执行此操作：查看消息' });
         }
-        const data = handler(operator, isObject(payload) ? payload : {}, apiBase);
+        const body = isObject(payload) ? payload : {};
+        const data = handler(operator, body, apiBase);
         answer = { success: true, data };
         if (requestType === 'cs_chat_mark_read') answer.account_unread_count = data.account_unread_count;
-        controls.socketAnswers.apply(requestType, answer);
+        controls.socketAnswers.apply(requestType, answer, body);
       }
     } catch (error) {
       const message = error instanceof HttpRefusal ? String(error.body.message ?? error.message) : '服务器内部错误';

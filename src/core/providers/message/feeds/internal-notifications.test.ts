@@ -136,6 +136,21 @@ describe('loading the notices', () => {
     expect(alertSink.shown).toHaveLength(1);
   });
 
+  it('a notice load that ends while an account\'s list is being read leaves the list loading', async () => {
+    const { store, api, settings } = await noticeStore();
+    api.pages.set('7', [{ conversation_id: 'a', account_id: '7', participant_user_id: 'p', participant_nickname: 'P', last_message: 'hi', last_message_time: Math.floor(Date.now() / 1000) }]);
+    let open!: () => void;
+    api.gate = new Promise((resolve) => (open = resolve));
+    const list = store.loadConversations('7');
+    await vi.waitFor(() => expect(store.isLoading).toBe(true));
+    await store.fetchMessages(settings);
+    expect(store.isLoading).toBe(true);
+    open();
+    await list;
+    expect(store.isLoading).toBe(false);
+    expect(store.conversations.map((c) => c.id)).toEqual(['a']);
+  });
+
   it('keeps the lists on screen when a load fails, and fails the caller', async () => {
     const { store, api, settings } = await noticeStore();
     api.workstationNotifications = () => ({ notifications: [noticeRow(1)], unread_count: 1 });

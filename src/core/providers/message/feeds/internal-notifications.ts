@@ -196,7 +196,8 @@ export async function fetchMessagesInternal(host: InternalNotificationHost): Pro
   const { state } = host;
   const generation = state.authGeneration;
   const current = () => !host.isDisposed && generation === state.authGeneration;
-  state.isLoading = true;
+  // The store's isLoading is the conversation list's read: a notice load leaves it alone (one
+  // that ended during an account's first read showed that account as one without chats).
   host.notify('feeds');
   try {
     const previouslyUnread = state.internalFeedLoaded ? collectUnreadIds(host) : new Set<string>();
@@ -231,7 +232,6 @@ export async function fetchMessagesInternal(host: InternalNotificationHost): Pro
   } catch (error) {
     if (current()) throw error;
   } finally {
-    state.isLoading = false;
     if (current()) host.notify('feeds', 'visibleList', 'counts');
   }
 }
