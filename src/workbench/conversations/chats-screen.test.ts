@@ -306,32 +306,26 @@ describe('all-accounts pages', () => {
     expect(state.unifiedRequestId).toBe(first + 2);
   });
 
-  it('tells only the list while a next page is asked for, fails or comes in, and the tab when its count changes', async () => {
+  it('tells only the paging while a next page is asked for or fails, and both when one arrives', async () => {
     const state = await loaded(rows(40), 120);
-    const told = { tab: 0, list: 0 };
+    const told = { tab: 0, paging: 0 };
     state.addListener(() => (told.tab += 1));
-    state.listChanges.addListener(() => (told.list += 1));
+    state.paging.addListener(() => (told.paging += 1));
     state.handleNearEnd();
-    expect(told).toEqual({ tab: 0, list: 1 });
+    expect(told).toEqual({ tab: 0, paging: 1 });
     expect(state.unifiedLoadingMore).toBe(true);
     store.lastCall.reply.reject(new Error('boom'));
     await settle();
-    expect(told).toEqual({ tab: 0, list: 2 });
+    expect(told).toEqual({ tab: 0, paging: 2 });
     expect([state.unifiedLoadingMore, state.unifiedLoadMoreError]).toEqual([false, 'boom']);
-    // The footer's retry: the page comes in, and only the list draws its rows.
+    // The footer's retry: the page comes in, and the tab draws its rows.
     void state.loadUnified({ loadMore: true });
-    expect(told).toEqual({ tab: 0, list: 3 });
+    expect(told).toEqual({ tab: 0, paging: 3 });
     store.lastCall.reply.resolve(page(rows(40, 's'), 120, 2));
     await settle();
-    expect(told).toEqual({ tab: 0, list: 4 });
+    expect(told).toEqual({ tab: 1, paging: 4 });
     expect(state.unifiedConversations).toHaveLength(80);
     expect([state.unifiedLoadingMore, state.unifiedLoadMoreError, state.unifiedHasMore]).toEqual([false, null, true]);
-    // The total grew meanwhile: the app bar's count changes, so the tab draws.
-    state.handleNearEnd();
-    store.lastCall.reply.resolve(page(rows(40, 't'), 130, 3));
-    await settle();
-    expect(told).toEqual({ tab: 1, list: 6 });
-    expect(state.count).toBe(130);
   });
 
   it('a next page that fails keeps the rows and stops paging by scroll', async () => {

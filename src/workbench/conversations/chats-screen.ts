@@ -249,11 +249,11 @@ export class ChatsScreen extends ChangeNotifier {
   private readonly _steps: ChatsTabSteps;
 
   /**
-   * What the list draws from itself (its rows, its footer, its end): told with every change of the
-   * tab, and alone when nothing else the tab draws changed (a next page asked for, failed, or come
-   * in), so those draw the list and its footer, not the whole tab again.
+   * What the all-accounts list's footer and end draw from: told with every change of the tab, and
+   * alone when nothing else changed (a next page asked for, a next page failed), so those draw the
+   * footer and not the whole tab again.
    */
-  readonly listChanges = new ChangeNotifier();
+  readonly paging = new ChangeNotifier();
 
   constructor(deps: ChatsScreenDeps) {
     super();
@@ -607,7 +607,7 @@ export class ChatsScreen extends ChangeNotifier {
     const page = loadMore ? this.unifiedPage + 1 : 1;
     const kind: UnifiedLoadKind = loadMore ? 'more' : silent ? 'silent' : 'first';
     if (kind === 'more') {
-      this._changeList(() => {
+      this._changePaging(() => {
         this.unifiedLoadingMore = true;
         this.unifiedLoadMoreError = null;
       });
@@ -630,7 +630,7 @@ export class ChatsScreen extends ChangeNotifier {
       if (!current()) return;
       if (kind === 'more') {
         // A next page is asked for only while no load with progress runs: only the footer changes.
-        this._changeList(() => {
+        this._changePaging(() => {
           this.unifiedLoadingMore = false;
           this.unifiedLoadMoreError = errorString(error);
         });
@@ -650,10 +650,7 @@ export class ChatsScreen extends ChangeNotifier {
       return;
     }
     if (!current() || !this.allAccountsMode) return;
-    // A next page adds rows below the drawn ones: unless the tab's count or body changes with it,
-    // only the list draws again.
-    const tabBefore = kind === 'more' ? this._tabDrawn() : null;
-    const apply = () => {
+    this._change(() => {
       const merged = applyUnifiedPage(kind, this.unifiedConversations, this.unifiedPage, result.conversations, page);
       this.unifiedConversations = merged.rows;
       this.unifiedListSearch = search;
@@ -664,15 +661,7 @@ export class ChatsScreen extends ChangeNotifier {
       this.unifiedLoadMoreError = null;
       this.unifiedTotal = result.total;
       this.unifiedHasMore = this.unifiedConversations.length < this.unifiedTotal;
-    };
-    if (tabBefore === null) return this._change(apply);
-    apply();
-    this._changed(this._tabDrawn() !== tabBefore);
-  }
-
-  /** What the tab draws of the all-accounts list outside the list itself. */
-  private _tabDrawn(): string {
-    return `${this.bodyKind()}|${this.count ?? ''}|${this.unifiedError ?? ''}|${this.unifiedLoading}`;
+    });
   }
 
   private async _loadFirstPage(silent: boolean): Promise<void> {
@@ -976,11 +965,10 @@ export class ChatsScreen extends ChangeNotifier {
 
   // ----
 
-  /** Something the tab draws changed (or, with `tab` false, only the list): redraw it while it is mounted. */
-  private _changed(tab = true): void {
+  /** Something the tab draws changed: redraw it while it is mounted. */
+  private _changed(): void {
     if (!this._mounted) return;
-    if (tab) this.notifyListeners();
-    else this.listChanges.notifyListeners();
+    this.notifyListeners();
     if (this._firstRowsShown !== null && this.rows.length > 0) {
       const told = this._firstRowsShown;
       this._firstRowsShown = null;
@@ -993,15 +981,15 @@ export class ChatsScreen extends ChangeNotifier {
     this._changed();
   }
 
-  /** Only the list changed: what draws from `listChanges` is told, the tab is not. */
-  private _changeList(apply: () => void): void {
+  /** Only the all-accounts paging changed: what draws from `paging` is told, the tab is not. */
+  private _changePaging(apply: () => void): void {
     apply();
-    this._changed(false);
+    if (this._mounted) this.paging.notifyListeners();
   }
 
   override notifyListeners(): void {
     super.notifyListeners();
-    this.listChanges.notifyListeners();
+    this.paging.notifyListeners();
   }
 }
 

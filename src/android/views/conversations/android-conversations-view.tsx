@@ -153,47 +153,13 @@ const SwipeableConversation = memo(function SwipeableConversation({ conversation
   );
 });
 
-interface ChatsRowsProps {
-  screen: ChatsScreen;
-  scroller: HTMLElement;
-  showAccount: boolean;
-  shared: RowShared;
-  onNearEnd(): void;
-  onScrollStart(): void;
-}
-
 /**
- * The list of the tab's rows: drawn with every draw of the tab, and alone when only its rows
- * changed (a next page came in).
- */
-function ChatsRows({ screen, scroller, showAccount, shared, onNearEnd, onScrollStart }: ChatsRowsProps) {
-  const items = useNotifierValue(screen.listChanges, () => screen.rows);
-  return (
-    <VirtualRowList
-      scroller={scroller}
-      items={items}
-      estimatedRowHeight={ROW_HEIGHT}
-      overscan={ROW_OVERSCAN}
-      itemKey={conversationKey}
-      rowClassName={cellClass}
-      onNearEnd={onNearEnd}
-      nearEndRows={NEAR_END_ROWS}
-      // A page that came in, or a failure cleared, while the end is on screen asks for the next
-      // one: the list is told of both, and of every change the tab draws.
-      endKey={String(screen.listChanges.version)}
-      onScrollStart={onScrollStart}
-      renderRow={(c) => <SwipeableConversation conversation={c} selected={screen.isSelected(c)} showAccount={showAccount} shared={shared} />}
-    />
-  );
-}
-
-/**
- * The all-accounts list's footer, drawn from the list's changes alone: a next page asked for or failed
+ * The all-accounts list's footer, drawn from the paging alone: a next page asked for or failed
  * draws it and nothing else. The spinner is built the first time a page loads and then kept,
  * hidden between pages, so each later page does not build one again.
  */
 const PagingFooter = memo(function PagingFooter({ screen, english }: { screen: ChatsScreen; english: boolean }) {
-  const footer = useNotifierValue(screen.listChanges, () =>
+  const footer = useNotifierValue(screen.paging, () =>
     unifiedFooter({ loadingMore: screen.unifiedLoadingMore, loadMoreError: screen.unifiedLoadMoreError, hasMore: screen.unifiedHasMore, rowCount: screen.rows.length }),
   );
   const spinnerBuilt = useOpenedOnce(footer === 'spinner');
@@ -254,6 +220,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
 
   const allMode = state.allAccountsMode;
   const { accounts: strip, tapChip, totalUnread } = accountStrip;
+  const list = state.rows;
 
   // ---- pickers, sheets and dialogs
 
@@ -294,6 +261,9 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const nearEnd = useCallback(() => state.handleNearEnd(), [state]);
   const closeOpenRow = useCallback(() => swipeGroup.closeOpen(), [swipeGroup]);
   const rowShared = useMemo<RowShared>(() => ({ english, dark, actions, group: swipeGroup, strip: accountStrip }), [english, dark, actions, swipeGroup, accountStrip]);
+  // A page that came in, or a failure cleared, while the end is on screen asks for the next one:
+  // the paging is told of both, and of every change the tab draws.
+  const pagingKey = String(state.paging.version);
   // ---- header
 
   // One account for account mode's chip, workspace button and list.
@@ -359,7 +329,19 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
       {scroller !== null ? (
         // The rows take the tab's theme rather than each building its own as it scrolls in.
         <AndroidThemeOverride.Provider value={theme}>
-          <ChatsRows screen={state} scroller={scroller} showAccount={showAccount} shared={rowShared} onNearEnd={nearEnd} onScrollStart={closeOpenRow} />
+          <VirtualRowList
+            scroller={scroller}
+            items={list}
+            estimatedRowHeight={ROW_HEIGHT}
+            overscan={ROW_OVERSCAN}
+            itemKey={conversationKey}
+            rowClassName={cellClass}
+            onNearEnd={nearEnd}
+            nearEndRows={NEAR_END_ROWS}
+            endKey={pagingKey}
+            onScrollStart={closeOpenRow}
+            renderRow={(c) => <SwipeableConversation conversation={c} selected={state.isSelected(c)} showAccount={showAccount} shared={rowShared} />}
+          />
         </AndroidThemeOverride.Provider>
       ) : null}
     </IonList>
