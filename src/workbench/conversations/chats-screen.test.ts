@@ -306,28 +306,6 @@ describe('all-accounts pages', () => {
     expect(state.unifiedRequestId).toBe(first + 2);
   });
 
-  it('tells only the paging while a next page is asked for or fails, and both when one arrives', async () => {
-    const state = await loaded(rows(40), 120);
-    const told = { tab: 0, paging: 0 };
-    state.addListener(() => (told.tab += 1));
-    state.paging.addListener(() => (told.paging += 1));
-    state.handleNearEnd();
-    expect(told).toEqual({ tab: 0, paging: 1 });
-    expect(state.unifiedLoadingMore).toBe(true);
-    store.lastCall.reply.reject(new Error('boom'));
-    await settle();
-    expect(told).toEqual({ tab: 0, paging: 2 });
-    expect([state.unifiedLoadingMore, state.unifiedLoadMoreError]).toEqual([false, 'boom']);
-    // The footer's retry: the page comes in, and the tab draws its rows.
-    void state.loadUnified({ loadMore: true });
-    expect(told).toEqual({ tab: 0, paging: 3 });
-    store.lastCall.reply.resolve(page(rows(40, 's'), 120, 2));
-    await settle();
-    expect(told).toEqual({ tab: 1, paging: 4 });
-    expect(state.unifiedConversations).toHaveLength(80);
-    expect([state.unifiedLoadingMore, state.unifiedLoadMoreError, state.unifiedHasMore]).toEqual([false, null, true]);
-  });
-
   it('a next page that fails keeps the rows and stops paging by scroll', async () => {
     const state = await loaded(rows(40), 100);
     state.handleNearEnd();

@@ -248,13 +248,6 @@ export class ChatsScreen extends ChangeNotifier {
   private readonly _onScreen: (() => boolean) | undefined;
   private readonly _steps: ChatsTabSteps;
 
-  /**
-   * What the all-accounts list's footer and end draw from: told with every change of the tab, and
-   * alone when nothing else changed (a next page asked for, a next page failed), so those draw the
-   * footer and not the whole tab again.
-   */
-  readonly paging = new ChangeNotifier();
-
   constructor(deps: ChatsScreenDeps) {
     super();
     this._store = deps.store;
@@ -607,7 +600,7 @@ export class ChatsScreen extends ChangeNotifier {
     const page = loadMore ? this.unifiedPage + 1 : 1;
     const kind: UnifiedLoadKind = loadMore ? 'more' : silent ? 'silent' : 'first';
     if (kind === 'more') {
-      this._changePaging(() => {
+      this._change(() => {
         this.unifiedLoadingMore = true;
         this.unifiedLoadMoreError = null;
       });
@@ -628,17 +621,13 @@ export class ChatsScreen extends ChangeNotifier {
       result = await this._store.fetchUnifiedConversationsPage(page, ALL_ACCOUNTS_PAGE_SIZE, search, this.segment);
     } catch (error) {
       if (!current()) return;
-      if (kind === 'more') {
-        // A next page is asked for only while no load with progress runs: only the footer changes.
-        this._changePaging(() => {
-          this.unifiedLoadingMore = false;
-          this.unifiedLoadMoreError = errorString(error);
-        });
-        return;
-      }
       this._change(() => {
         this.unifiedLoading = false;
         this.unifiedLoadingMore = false;
+        if (kind === 'more') {
+          this.unifiedLoadMoreError = errorString(error);
+          return;
+        }
         this.unifiedError = errorString(error);
         if (kind === 'first') {
           this.unifiedConversations = [];
@@ -979,17 +968,6 @@ export class ChatsScreen extends ChangeNotifier {
   private _change(apply: () => void): void {
     apply();
     this._changed();
-  }
-
-  /** Only the all-accounts paging changed: what draws from `paging` is told, the tab is not. */
-  private _changePaging(apply: () => void): void {
-    apply();
-    if (this._mounted) this.paging.notifyListeners();
-  }
-
-  override notifyListeners(): void {
-    super.notifyListeners();
-    this.paging.notifyListeners();
   }
 }
 

@@ -27,8 +27,7 @@ import { OneOpenGroup } from '../../../widgets/kit/one-open-group';
 import { operatorFailureText } from '../../../workbench/operator-failure-text';
 import { VirtualRowList } from '../../../widgets/kit/virtual-row-list';
 import { conversationKey, LOAD_MORE_DISTANCE, unifiedFooter } from '../../../workbench/conversations/conversation-list-rules';
-import { CHATS_LOOK_OPTIONS, rowSheetTitle, type ChatsScreen, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
-import { useNotifierValue } from '../../../core/providers/use-holder';
+import { CHATS_LOOK_OPTIONS, rowSheetTitle, type ChatsScreenFeedback, type RowActionKind } from '../../../workbench/conversations/chats-screen';
 import { chatsDeleteDialogs } from '../../../workbench/conversations/chats-delete-dialogs';
 import { useChatsScreen, type ChatsStrip } from '../../../workbench/conversations/use-chats-screen';
 import { AndroidFilterSheet } from './android-filter-sheet';
@@ -153,30 +152,6 @@ const SwipeableConversation = memo(function SwipeableConversation({ conversation
   );
 });
 
-/**
- * The all-accounts list's footer, drawn from the paging alone: a next page asked for or failed
- * draws it and nothing else. The spinner is built the first time a page loads and then kept,
- * hidden between pages, so each later page does not build one again.
- */
-const PagingFooter = memo(function PagingFooter({ screen, english }: { screen: ChatsScreen; english: boolean }) {
-  const footer = useNotifierValue(screen.paging, () =>
-    unifiedFooter({ loadingMore: screen.unifiedLoadingMore, loadMoreError: screen.unifiedLoadMoreError, hasMore: screen.unifiedHasMore, rowCount: screen.rows.length }),
-  );
-  const spinnerBuilt = useOpenedOnce(footer === 'spinner');
-  return (
-    <div className={footer === 'none' ? 'android-chats-footer android-chats-footer--none' : 'android-chats-footer'} data-testid="chats-footer">
-      {spinnerBuilt ? <IonSpinner name="crescent" className="android-chats-footer__spinner" hidden={footer !== 'spinner'} /> : null}
-      {footer === 'retry' ? (
-        <IonButton fill="clear" onClick={() => void screen.loadUnified({ loadMore: true })}>
-          {inLanguage(english, '加载失败，点击重试', 'Failed to load. Tap to retry')}
-        </IonButton>
-      ) : null}
-      {footer === 'more' ? <span>{inLanguage(english, '继续上滑加载更多', 'Scroll to load more')}</span> : null}
-      {footer === 'end' ? <span>{inLanguage(english, '没有更多会话了', 'No more conversations')}</span> : null}
-    </div>
-  );
-});
-
 export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const { account, isActive, shellBootstrapping, shellBootstrapError, selectedConversationId, chinese, onOpenWorkspace } = props;
   const english = !chinese;
@@ -261,9 +236,8 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
   const nearEnd = useCallback(() => state.handleNearEnd(), [state]);
   const closeOpenRow = useCallback(() => swipeGroup.closeOpen(), [swipeGroup]);
   const rowShared = useMemo<RowShared>(() => ({ english, dark, actions, group: swipeGroup, strip: accountStrip }), [english, dark, actions, swipeGroup, accountStrip]);
-  // A page that came in, or a failure cleared, while the end is on screen asks for the next one:
-  // the paging is told of both, and of every change the tab draws.
-  const pagingKey = String(state.paging.version);
+  // A page that came in, or a failure cleared, while the end is on screen asks for the next one.
+  const pagingKey = `${state.unifiedHasMore}|${state.unifiedLoading}|${state.unifiedLoadingMore}|${state.unifiedLoadMoreError ?? ''}`;
   // ---- header
 
   // One account for account mode's chip, workspace button and list.
@@ -374,11 +348,21 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     );
   else if (!allMode) body = rows(false);
   else {
+    const footer = unifiedFooter({ loadingMore: state.unifiedLoadingMore, loadMoreError: state.unifiedLoadMoreError, hasMore: state.unifiedHasMore, rowCount: list.length });
     body = (
       <>
         {state.unifiedLoading ? <IonProgressBar type="indeterminate" className="android-chats-progress" data-testid="chats-progress-bar" /> : null}
         {rows(true)}
-        <PagingFooter screen={state} english={english} />
+        <div className="android-chats-footer" data-testid="chats-footer">
+          {footer === 'spinner' ? <IonSpinner name="crescent" className="android-chats-footer__spinner" /> : null}
+          {footer === 'retry' ? (
+            <IonButton fill="clear" onClick={() => void state.loadUnified({ loadMore: true })}>
+              {inLanguage(english, '加载失败，点击重试', 'Failed to load. Tap to retry')}
+            </IonButton>
+          ) : null}
+          {footer === 'more' ? <span>{inLanguage(english, '继续上滑加载更多', 'Scroll to load more')}</span> : null}
+          {footer === 'end' ? <span>{inLanguage(english, '没有更多会话了', 'No more conversations')}</span> : null}
+        </div>
       </>
     );
   }
