@@ -77,6 +77,31 @@ test('the all-accounts list pages to its end; light and dark', async ({ page, op
   expect(pages).toContain('2');
 });
 
+test('a next page that fails offers its retry in the footer; the retry shows the spinner until the page comes in below the rows', async ({ page, openApp, backend, expectConsoleError }) => {
+  // The browser reports the failed page itself.
+  expectConsoleError(/status of 500 \(Internal Server Error\) \(\S+\/chat\/conversations\?page=2\b/);
+  await signInAsDemo(page, openApp, backend);
+  await expect(rows(page).first()).toBeVisible();
+  const footer = tab(page).getByTestId('chats-footer');
+  await expect(footer).toHaveText(/Scroll to load more|继续上滑加载更多/);
+  // The first ask of page 2 fails; the retry's answer is held until the test lets it go.
+  await backend.control('/__control/http/faults', { path: LIST_PATH, method: 'GET', query: { page: '2' }, status: 500, body: { success: false, code: 500, message: 'boom' }, times: 1 });
+  await backend.control('/__control/http/faults', { path: LIST_PATH, method: 'GET', query: { page: '2' }, holdAnswer: true, times: 1 });
+  await scrollListToEnd(page);
+  const retry = footer.getByRole('button', { name: /Failed to load. Tap to retry|加载失败，点击重试/ });
+  await expect(retry).toBeVisible();
+  const lastBefore = await rows(page).last().getAttribute('data-conversation-id');
+  await retry.click();
+  await expect(footer.locator('.android-chats-footer__spinner')).toBeVisible();
+  await expect(retry).toHaveCount(0);
+  await backend.control('/__control/http/held/release', {});
+  await expect(footer).toHaveText(/Scroll to load more|继续上滑加载更多|No more conversations|没有更多会话了/);
+  await expect(footer.locator('.android-chats-footer__spinner')).toBeHidden();
+  // The page's rows are drawn below the ones listed.
+  await scrollListToEnd(page);
+  await expect(rows(page).last()).not.toHaveAttribute('data-conversation-id', lastBefore ?? '');
+});
+
 test('a search is sent once, 360 ms after the last key', async ({ page, openApp, backend }) => {
   await signInAsDemo(page, openApp, backend);
   await expect(rows(page).first()).toBeVisible();
