@@ -434,8 +434,8 @@ export abstract class WorkbenchShellState<
       const entered = account.id.trim();
       // Taken at once but drawn later: the chat pushed below covers the frame, whose draw for the
       // switch (the Chats tab under the new account, the picker's mark) held the chat back in the
-      // tap's task. The frame draws it at its next navigation or once the account's list is in,
-      // after the chat's first page, whichever comes first.
+      // tap's task. The frame draws it with its next change, or once the account's list is in
+      // (after the chat's first page), whichever comes first.
       this.activeAccountId = entered;
       this.selectedConversationId = null;
       void MobileSessionStore.writeActiveAccountId(account.id, this._deps.prefs);
