@@ -358,6 +358,36 @@ describe('opening a row of the all-accounts list', () => {
     expect(built.dmSnapshots).toEqual(['snapshot']);
   });
 
+  it("draws the frame for the row's account once its list is in, not in the tap that pushed the chat over it", async () => {
+    const built = await started([account('1'), account('2')], { stored: '1' });
+    let listIn = (): void => undefined;
+    vi.spyOn(built.store, 'loadConversations').mockImplementationOnce(() => new Promise<void>((resolve) => (listIn = resolve)));
+    const drawn = vi.fn(() => built.shell.activeAccountId);
+    built.shell.addListener(drawn);
+    await built.shell.openUnifiedConversation({ id: 'c9', accountId: '2', unreadCount: 0 });
+    expect(built.view.pushed).toEqual(['2/c9']);
+    // Taken at once: what reads the shell now finds the row's account.
+    expect(built.shell.activeAccountId).toBe('2');
+    expect(drawn).not.toHaveBeenCalled();
+    listIn();
+    await vi.waitFor(() => expect(drawn).toHaveBeenCalledTimes(1));
+    expect(drawn).toHaveLastReturnedWith('2');
+  });
+
+  it('a list that comes in after another account was chosen draws nothing for the row it opened', async () => {
+    const built = await started([account('1'), account('2'), account('3')], { stored: '1' });
+    let listIn = (): void => undefined;
+    vi.spyOn(built.store, 'loadConversations').mockImplementationOnce(() => new Promise<void>((resolve) => (listIn = resolve)));
+    await built.shell.openUnifiedConversation({ id: 'c9', accountId: '2', unreadCount: 0 });
+    await built.shell.switchAccount(account('3'));
+    const drawn = vi.fn();
+    built.shell.addListener(drawn);
+    listIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn).not.toHaveBeenCalled();
+    expect(built.shell.activeAccountId).toBe('3');
+  });
+
   it('a row of the active account only opens the chat, with nothing queued', async () => {
     const built = await started([account('1'), account('2')], { stored: '1' });
     built.store.log.length = 0;

@@ -711,11 +711,31 @@ describe('count operations', () => {
     expect(h.prefs.log).toEqual([]);
   });
 
-  it('updateUnreadCount with the unchanged count still notifies', async () => {
-    const h = await loaded([row('A', { unread_count: 2 })]);
+  it('updateUnreadCount with the unchanged count keeps the entries and tells nobody, yet counts as a fresh local count', async () => {
+    const h = await loaded([row('A', { unread_count: 2 }), row('B', { unread_count: 1 })]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const listed = h.provider.displayAccounts;
+    const entry = h.provider.getAccountById('A');
+    h.provider.updateUnreadCount('A', 2);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(h.notified).not.toHaveBeenCalled();
+    expect(h.provider.displayAccounts).toBe(listed);
+    expect(h.provider.getAccountById('A')).toBe(entry);
+    expect(h.prefs.snapshot()?.accounts).toEqual([expect.objectContaining({ account_id: 'A', unread_count: 2, unread_updated_at_ms: T0 + 60_000 })]);
+    // A server list read right after does not take the count back to an older one.
+    h.api.rows = [row('A', { unread_count: 7 }), row('B', { unread_count: 1 })];
+    await h.provider.fetchAccounts();
+    expect(h.unread('A')).toBe(2);
+  });
+
+  it('an unchanged count beside a changed one within the same moment still tells the listeners once', async () => {
+    const h = await loaded([row('A', { unread_count: 2 }), row('B', { unread_count: 1 })]);
+    h.provider.updateUnreadCount('A', 2);
+    h.provider.updateUnreadCount('B', 3);
     h.provider.updateUnreadCount('A', 2);
     await vi.advanceTimersByTimeAsync(16);
     expect(h.notified).toHaveBeenCalledTimes(1);
+    expect(h.unread('B')).toBe(3);
   });
 
   it('increaseNotificationCount adds one to the account and the total', async () => {

@@ -140,6 +140,7 @@ export class AccountProvider extends ChangeNotifier {
   private _persistedBadgeStateLoad: Promise<void> | null = null;
   private _badgeStateNotifyTimer: ReturnType<typeof setTimeout> | null = null;
   private _badgeStateNotifyPending = false;
+  private _badgeStateSavePending = false;
   /** Saves run one after the other, so the later one always writes the newer state. */
   private _saveChain: Promise<void> = Promise.resolve();
 
@@ -536,7 +537,21 @@ export class AccountProvider extends ChangeNotifier {
     if (listed === null) return;
     const next = Math.max(0, Math.trunc(count) || 0);
     if (this._shouldSuppressDuplicateUnreadSnapshot(listed.entry.id, listed.entry.unreadCount, next)) return;
-    this._applyBadgeCount(listed, 'unread', next);
+    if (next === listed.entry.unreadCount) this._confirmUnreadCount(listed.entry.id);
+    else this._applyBadgeCount(listed, 'unread', next);
+  }
+
+  /**
+   * A snapshot that repeats the held count (a chat's open reports its account's count, the socket
+   * and the read receipt once more) is recorded as a fresh local count, but the entry and the
+   * display list keep their identity and nobody is told: every screen bound to the list, the hidden
+   * Chats tab under an opening chat among them, would draw again for nothing.
+   */
+  private _confirmUnreadCount(id: string): void {
+    const now = this._now();
+    this._unreadUpdatedAtMs.set(id, now);
+    this._snapshotRuntimeBadgeStateForAccount(id, now);
+    this._scheduleBadgeStateNotification({ drawn: false });
   }
 
   /** Adds a delta to the unread count (never below 0). */
@@ -693,22 +708,27 @@ export class AccountProvider extends ChangeNotifier {
     for (const account of this._accounts) this._snapshotRuntimeBadgeStateForAccount(account.id, visibleAtMs);
   }
 
-  private _scheduleBadgeStateNotification(): void {
+  /** Saves the badge snapshot shortly, and tells the listeners then unless nothing drawn changed (`drawn: false`). */
+  private _scheduleBadgeStateNotification({ drawn = true }: { drawn?: boolean } = {}): void {
     if (this.isDisposed) return;
-    this._badgeStateNotifyPending = true;
+    this._badgeStateSavePending = true;
+    if (drawn) this._badgeStateNotifyPending = true;
     if (this._badgeStateNotifyTimer !== null) return;
     this._badgeStateNotifyTimer = setTimeout(() => {
       this._badgeStateNotifyTimer = null;
-      if (!this._badgeStateNotifyPending || this.isDisposed) return;
+      if (!this._badgeStateSavePending || this.isDisposed) return;
+      const notify = this._badgeStateNotifyPending;
+      this._badgeStateSavePending = false;
       this._badgeStateNotifyPending = false;
       void this._savePersistedBadgeState();
-      this.notifyListeners();
+      if (notify) this.notifyListeners();
     }, BADGE_NOTIFY_DELAY_MS);
   }
 
   private _cancelBadgeStateNotification(): void {
     if (this._badgeStateNotifyTimer !== null) clearTimeout(this._badgeStateNotifyTimer);
     this._badgeStateNotifyTimer = null;
+    this._badgeStateSavePending = false;
     this._badgeStateNotifyPending = false;
   }
 

@@ -582,6 +582,36 @@ describe('row actions', () => {
 });
 
 describe('while a page covers the tab', () => {
+  it('draws the account list it drew before the cover, and the holder\'s own once uncovered, in one draw with the store\'s changes', async () => {
+    const state = await loaded(rows(3), 3);
+    const before = [account('a1'), account('a2')];
+    expect(state.drawnAccounts(before)).toBe(before);
+    let redraws = 0;
+    state.addListener(() => void (redraws += 1));
+    state.setCovered(true);
+    const counted = [account('a1', { unread_count: 4 }), account('a2')];
+    expect(state.drawnAccounts(counted)).toBe(before);
+    expect(redraws).toBe(0);
+    // Uncovered: one draw, which reads the holder's list.
+    state.setCovered(false);
+    expect(redraws).toBe(1);
+    expect(state.drawnAccounts(counted)).toBe(counted);
+    // The list and the store both changed under the cover: still one draw.
+    state.setCovered(true);
+    const recounted = [account('a1'), account('a2', { unread_count: 1 })];
+    expect(state.drawnAccounts(recounted)).toBe(counted);
+    store.conversations = [conv('r1', { minutes: 61, unread: 1 })];
+    store.notifyListeners();
+    state.setCovered(false);
+    expect(redraws).toBe(2);
+    expect(state.drawnAccounts(recounted)).toBe(recounted);
+    // Nothing changed under the cover: nothing drawn.
+    state.setCovered(true);
+    expect(state.drawnAccounts(recounted)).toBe(recounted);
+    state.setCovered(false);
+    expect(redraws).toBe(2);
+  });
+
   it('merges what the store changed meanwhile once, as it is uncovered, and each change at once again after', async () => {
     const state = await loaded(rows(3), 3);
     let redraws = 0;

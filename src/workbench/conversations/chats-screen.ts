@@ -239,6 +239,10 @@ export class ChatsScreen extends ChangeNotifier {
   private _seenUnread: Map<string, number> | null = null;
   /** The store changed while a page covered the all-accounts list: merged when it is uncovered. */
   private _changedWhileCovered = false;
+  /** The account list as the tab last drew it; kept while a page covers the tab. */
+  private _drawnAccounts: readonly Account[] | null = null;
+  /** The account list changed while a page covered the tab: drawn when it is uncovered. */
+  private _accountsChangedWhileCovered = false;
   private readonly _store: ChatsScreenStore;
   private readonly _feedback: ChatsScreenFeedback;
   private readonly _look: ChatsLookOptions;
@@ -495,11 +499,33 @@ export class ChatsScreen extends ChangeNotifier {
   /** A page was pushed over the tab, or the page over it left. */
   setCovered(covered: boolean): void {
     this.covered = covered;
+    if (covered) return;
     // Told before the tab comes into view again: the changes it missed are merged now, so its
-    // first frame back shows the store's rows.
-    if (covered || !this._changedWhileCovered) return;
-    this._changedWhileCovered = false;
-    this.handleProviderChanged();
+    // first frame back shows the store's rows and the accounts' counts, drawn once for both.
+    const accountsChanged = this._accountsChangedWhileCovered;
+    this._accountsChangedWhileCovered = false;
+    const drawnBefore = this.version;
+    if (this._changedWhileCovered) {
+      this._changedWhileCovered = false;
+      this.handleProviderChanged();
+    }
+    if (accountsChanged && this.version === drawnBefore) this.notifyListeners();
+  }
+
+  /**
+   * The account list the tab draws, given the holder's: while a page covers the tab, the list it
+   * drew last. An opening chat marks itself read, and the account's count comes back from the
+   * read receipt and the socket while the chat draws its rows; the strip, its chips and the rows'
+   * account names behind the chat waited for the tab's return instead of drawing then.
+   */
+  drawnAccounts(listed: readonly Account[]): readonly Account[] {
+    const drawn = this._drawnAccounts;
+    if (this.covered && drawn !== null) {
+      if (listed !== drawn) this._accountsChangedWhileCovered = true;
+      return drawn;
+    }
+    this._drawnAccounts = listed;
+    return listed;
   }
 
   /**

@@ -2,9 +2,8 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { MobileSessionStore } from '../../core/mobile/mobile-session-store';
 import type { Account } from '../../core/models/account';
 import type { Conversation } from '../../core/models/conversation';
-import { useDisplayAccounts } from '../../core/providers/use-display-accounts';
-import { MessageProviderKey } from '../../core/providers/root-holders';
-import { useHolderInstance, useNotifier } from '../../core/providers/use-holder';
+import { AccountProviderKey, MessageProviderKey } from '../../core/providers/root-holders';
+import { useHolderInstance, useNotifier, useNotifierValue } from '../../core/providers/use-holder';
 import { ChatsScreen, type ChatsScreenFeedback, type ChatsLookOptions, type ChatsScreenShell } from './chats-screen';
 import { unifiedAccountName } from './conversation-list-rules';
 import { MessageProviderTabStore } from './message-provider-tab-store';
@@ -50,7 +49,7 @@ export interface ChatsStrip {
 
 /** Binds one Chats tab controller to a shell's drawing: built once, mounted while drawn. */
 export function useChatsScreen({ look, shell, feedback, english, onScreen }: UseChatsScreenArgs): { screen: ChatsScreen; strip: ChatsStrip } {
-  const { provider: accountList, accounts } = useDisplayAccounts();
+  const accountList = useHolderInstance(AccountProviderKey);
   const messages = useHolderInstance(MessageProviderKey);
   // Read by callbacks that outlive a draw; updated after each one.
   const [latest] = useState(() => new LatestDrawArgs({ feedback, english, onScreen }));
@@ -76,6 +75,9 @@ export function useChatsScreen({ look, shell, feedback, english, onScreen }: Use
       }),
   );
   useNotifier(screen);
+  // The holder's display list keeps its identity until an account changes; while a page covers
+  // the tab, the tab keeps the list it drew (see ChatsScreen.drawnAccounts).
+  const accounts = useNotifierValue(accountList, (list) => screen.drawnAccounts(list.displayAccounts));
   useLayoutEffect(() => {
     screen.mount();
     return () => screen.unmount();

@@ -430,15 +430,23 @@ export abstract class WorkbenchShellState<
     }
     if (this._blocked(account)) return;
     if (account.id.trim() !== (this.activeAccountId ?? '')) {
+      if (!this._mounted) return;
       const entered = account.id.trim();
-      this._change(() => {
-        this.activeAccountId = entered;
-        this.selectedConversationId = null;
-      });
+      // Taken at once but drawn later: the chat pushed below covers the frame, whose draw for the
+      // switch (the Chats tab under the new account, the picker's mark) held the chat back in the
+      // tap's task. The frame draws it with its next change, or once the account's list is in
+      // (after the chat's first page), whichever comes first.
+      this.activeAccountId = entered;
+      this.selectedConversationId = null;
       void MobileSessionStore.writeActiveAccountId(account.id, this._deps.prefs);
       // The list load switches the store's account at once, which the chat opened below relies
       // on; its reload from the back-end waits until that chat has drawn its first page.
-      this._deps.store.loadConversations(entered, { reloadAfterChatFirstPage: true }).catch(() => undefined);
+      void this._deps.store
+        .loadConversations(entered, { reloadAfterChatFirstPage: true })
+        .catch(() => undefined)
+        .then(() => {
+          if (this._mounted && this.activeAccountId === entered) this.notifyListeners();
+        });
       // The account's notification feed and the DM links are not on the chat's screen: they start
       // once the chat has drawn, instead of competing with it for the main thread.
       this._whenIdle(() => {
