@@ -9,7 +9,7 @@ import { expect, test, type WorkerBackend } from './fixtures';
 import { chatsRows, chatsTab, settledScreenshot } from './chats-tab-flow';
 import { DEMO_PASSWORD, DEMO_USER, OFFLINE_DM_CONNECT_REFUSAL, fillForm, openSignIn, pressSignIn, signInAsDemo, solveCaptcha, workbenchShell } from './sign-in-flow';
 import { refreshesOf, touchPull } from './pull-to-refresh';
-import { holdAccountListRead } from './held-account-list';
+import { switchThroughHeldRead } from './held-account-list';
 
 const OFFLINE = '7310000000000000003';
 const BEAUTY = '7310000000000000002';
@@ -161,25 +161,17 @@ test('an offline account shows why it is blocked, with Switch', async ({ page, o
 
 test('a switch to an account whose list is slow shows the spinner over no rows, then that account\'s rows alone', async ({ page, openApp, backend }) => {
   await signInAsDemo(page, openApp, backend);
-  await expect(rows(page).first()).toBeVisible();
-  const held = await holdAccountListRead(backend, BEAUTY);
-  const chip = tab(page).getByTestId(`chip-account-${BEAUTY}`);
-  await chip.click();
-  await held.reached();
-  await expect(chip).toHaveAttribute('aria-pressed', 'true');
-  await expect(tab(page).getByTestId('chats-progress')).toBeVisible();
-  // Neither the all-accounts rows nor the account left behind stand under the chosen chip.
-  await expect(rows(page)).toHaveCount(0);
-  await expect(tab(page).getByTestId('chats-empty')).toHaveCount(0);
-  await held.release();
-  await expect(rows(page).first()).toBeVisible();
-  await expect(tab(page).getByTestId('chats-progress')).toHaveCount(0);
-  const shown = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id') ?? ''));
-  expect(shown.filter((id) => !held.ids.has(id))).toEqual([]);
-  // Back to all accounts, the list shows every account's rows again.
-  await tab(page).getByTestId('chip-all').click();
-  await expect(tab(page).getByTestId('chip-all')).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(async () => (await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id') ?? ''))).some((id) => !held.ids.has(id))).toBe(true);
+  await switchThroughHeldRead(backend, BEAUTY, {
+    tab: tab(page),
+    rows: rows(page),
+    accountChip: (id) => `chip-account-${id}`,
+    allChip: 'chip-all',
+    spinner: 'chats-progress',
+    empty: 'chats-empty',
+    listedFor: async (mode) => {
+      if (mode === 'all') await expect(tab(page).getByTestId('chip-all')).toHaveAttribute('aria-pressed', 'true');
+    },
+  });
 });
 
 test('a swipe delete shows its busy label until the back-end answers, then the row leaves', async ({ page, openApp, backend }, testInfo) => {

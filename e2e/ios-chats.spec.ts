@@ -12,7 +12,7 @@ import { settledScreenshot } from './chats-tab-flow';
 import { doubleTap, middleOf, recordTaps } from './page-taps';
 import { fingerTap } from './touch-press';
 import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
-import { holdAccountListRead } from './held-account-list';
+import { switchThroughHeldRead } from './held-account-list';
 
 const PINNED = '7310000000000000001';
 const OFFLINE = '7310000000000000003';
@@ -255,27 +255,15 @@ test('an all-accounts row opens its chat (beside the list on the tablet, a page 
 
 test('a switch to an account whose list is slow shows the spinner over no rows, then that account\'s rows alone', async ({ page, openApp, backend }) => {
   await signInAsDemo(page, openApp, backend);
-  await expect(rows(page).first()).toBeVisible();
-  const held = await holdAccountListRead(backend, BEAUTY);
-  const chip = tab(page).getByTestId(`ios-strip-account-${BEAUTY}`);
-  await chip.click();
-  await held.reached();
-  await expect(chip).toHaveAttribute('aria-pressed', 'true');
-  await expect(tab(page).getByTestId('ios-chats-loading')).toBeVisible();
-  // Neither the all-accounts rows nor the account left behind stand under the chosen chip, and an
-  // account whose list has not come yet is not one without chats.
-  await expect(rows(page)).toHaveCount(0);
-  await expect(tab(page).getByTestId('ios-chats-empty')).toHaveCount(0);
-  await held.release();
-  await expect(rows(page).first()).toBeVisible();
-  await expect(tab(page).getByTestId('ios-chats-loading')).toHaveCount(0);
-  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'account');
-  const shown = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id') ?? ''));
-  expect(shown.filter((id) => !held.ids.has(id))).toEqual([]);
-  // Back to all accounts, the list shows every account's rows again.
-  await tab(page).getByTestId('ios-strip-all').click();
-  await expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', 'all');
-  await expect.poll(async () => (await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id') ?? ''))).some((id) => !held.ids.has(id))).toBe(true);
+  await switchThroughHeldRead(backend, BEAUTY, {
+    tab: tab(page),
+    rows: rows(page),
+    accountChip: (id) => `ios-strip-account-${id}`,
+    allChip: 'ios-strip-all',
+    spinner: 'ios-chats-loading',
+    empty: 'ios-chats-empty',
+    listedFor: (mode) => expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', mode),
+  });
 });
 
 const ACCOUNT_LIST_PATH = '/cs-workstation/tiktok-account-list';

@@ -8,7 +8,7 @@ import { NavigatorBridge } from '../../core/navigation/navigator-bridge';
 import { AccountProvider, type AccountListApi } from '../../core/providers/account-provider';
 import { HolderGraph, declareHolder } from '../../core/providers/holder-graph';
 import type { MessageProvider } from '../../core/providers/message-provider';
-import { AccountProviderKey, AuthProviderKey, MessageProviderKey } from '../../core/providers/root-holders';
+import { AccountProviderKey, AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../../core/providers/root-holders';
 import type { AuthProvider } from '../../core/providers/auth-provider';
 import { FakeDMWebSocket } from '../../core/providers/tiktok-dm/tiktok-dm-test-support';
 import { HolderGraphContext } from '../../core/providers/use-holder';
@@ -159,6 +159,8 @@ describe('the workbench reads begun by a sign-in', () => {
     const accounts = graph.read(AccountProviderKey);
     const wrapper = ({ children }: { children: ReactNode }) => <HolderGraphContext.Provider value={graph}>{children}</HolderGraphContext.Provider>;
     const { result } = renderHook(() => useBeginWorkbenchReads(), { wrapper });
+    // The reads wait for the store's code; on a loaded machine its first import takes seconds.
+    await loadMessageStoreModule();
 
     session.user = { id: '7' };
     session.isAuthenticated = true;
