@@ -159,7 +159,7 @@ test('an offline account shows why it is blocked, with Switch', async ({ page, o
   await screenshot(page, 'blocked-banner-dark', testInfo.project.name);
 });
 
-test('a switch to an account whose list is slow shows the spinner over no rows, then that account\'s rows alone', async ({ page, openApp, backend }) => {
+test('a switch to an account whose list is slow shows the spinner over no rows, then that account\'s rows alone', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
   await switchThroughHeldRead(backend, BEAUTY, {
     tab: tab(page),
@@ -168,6 +168,7 @@ test('a switch to an account whose list is slow shows the spinner over no rows, 
     allChip: 'chip-all',
     spinner: 'chats-progress',
     empty: 'chats-empty',
+    picture: () => screenshot(page, 'switch-held', testInfo.project.name),
     listedFor: async (mode) => {
       if (mode === 'all') await expect(tab(page).getByTestId('chip-all')).toHaveAttribute('aria-pressed', 'true');
     },

@@ -44,6 +44,8 @@ export interface SwitchedTab {
   empty: string;
   /** The list is drawn for one account, or for all (beyond the chip's mark). */
   listedFor(mode: 'account' | 'all'): Promise<void>;
+  /** Takes the screen's picture while the read is held. */
+  picture?(): Promise<void>;
 }
 
 const shownIds = (rows: Locator) => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id') ?? ''));
@@ -64,6 +66,7 @@ export async function switchThroughHeldRead(backend: WorkerBackend, accountId: s
   await expect(tab.getByTestId(look.spinner)).toBeVisible();
   await expect(rows).toHaveCount(0);
   await expect(tab.getByTestId(look.empty)).toHaveCount(0);
+  await look.picture?.();
   await held.release();
   await expect(rows.first()).toBeVisible();
   await expect(tab.getByTestId(look.spinner)).toHaveCount(0);

@@ -253,7 +253,7 @@ test('an all-accounts row opens its chat (beside the list on the tablet, a page 
   await expect(tab(page).getByTestId('ios-chats-segments').locator('ion-segment-button.segment-button-checked')).toHaveText('全部');
 });
 
-test('a switch to an account whose list is slow shows the spinner over no rows, then that account\'s rows alone', async ({ page, openApp, backend }) => {
+test('a switch to an account whose list is slow shows the spinner over no rows, then that account\'s rows alone', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
   await switchThroughHeldRead(backend, BEAUTY, {
     tab: tab(page),
@@ -262,6 +262,7 @@ test('a switch to an account whose list is slow shows the spinner over no rows, 
     allChip: 'ios-strip-all',
     spinner: 'ios-chats-loading',
     empty: 'ios-chats-empty',
+    picture: () => screenshot(page, 'switch-held', testInfo.project.name),
     listedFor: (mode) => expect(tab(page).getByTestId('ios-chats-list')).toHaveAttribute('data-mode', mode),
   });
 });
