@@ -140,7 +140,6 @@ export class AccountProvider extends ChangeNotifier {
   private _persistedBadgeStateLoad: Promise<void> | null = null;
   private _badgeStateNotifyTimer: ReturnType<typeof setTimeout> | null = null;
   private _badgeStateNotifyPending = false;
-  private _badgeStateSavePending = false;
   /** Saves run one after the other, so the later one always writes the newer state. */
   private _saveChain: Promise<void> = Promise.resolve();
 
@@ -711,14 +710,13 @@ export class AccountProvider extends ChangeNotifier {
   /** Saves the badge snapshot shortly, and tells the listeners then unless nothing drawn changed (`drawn: false`). */
   private _scheduleBadgeStateNotification({ drawn = true }: { drawn?: boolean } = {}): void {
     if (this.isDisposed) return;
-    this._badgeStateSavePending = true;
     if (drawn) this._badgeStateNotifyPending = true;
     if (this._badgeStateNotifyTimer !== null) return;
+    // The save is due whenever the timer runs (a cancel clears it); the listeners only if a count drawn changed.
     this._badgeStateNotifyTimer = setTimeout(() => {
       this._badgeStateNotifyTimer = null;
-      if (!this._badgeStateSavePending || this.isDisposed) return;
+      if (this.isDisposed) return;
       const notify = this._badgeStateNotifyPending;
-      this._badgeStateSavePending = false;
       this._badgeStateNotifyPending = false;
       void this._savePersistedBadgeState();
       if (notify) this.notifyListeners();
@@ -728,7 +726,6 @@ export class AccountProvider extends ChangeNotifier {
   private _cancelBadgeStateNotification(): void {
     if (this._badgeStateNotifyTimer !== null) clearTimeout(this._badgeStateNotifyTimer);
     this._badgeStateNotifyTimer = null;
-    this._badgeStateSavePending = false;
     this._badgeStateNotifyPending = false;
   }
 

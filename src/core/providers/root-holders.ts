@@ -35,6 +35,14 @@ export const UpdateProviderKey = new HolderKey<UpdateProvider>('UpdateProvider')
 export const MessageProviderKey = new HolderKey<MessageProvider>('MessageProvider');
 
 /**
+ * The account list in the scope of the session as it stands: its holder's bind, and the sign-in,
+ * which hands the list the operator before the session tells its holders.
+ */
+export function scopeAccountsToSession(accounts: Pick<AccountProvider, 'syncAuthScope'>, auth: Pick<AuthProvider, 'user' | 'isAuthenticated'>): void {
+  accounts.syncAuthScope(auth.user?.id ?? null, auth.isAuthenticated);
+}
+
+/**
  * Code a holder needs that the sign-in screen does not: loaded on demand, and required to have
  * settled before the holder is first read. A failed load may be retried.
  */
@@ -109,7 +117,7 @@ export function createRootHolderGraph(initialLocale: AppLocale): HolderGraph {
       bindTo: [AuthProviderKey],
       bind: (accounts, graph) => {
         const auth = graph.read(AuthProviderKey);
-        accounts.syncAuthScope(auth.user?.id ?? null, auth.isAuthenticated);
+        scopeAccountsToSession(accounts, auth);
         auth.accountProvider = accounts;
       },
     }),

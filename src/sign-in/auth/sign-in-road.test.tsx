@@ -8,7 +8,7 @@ import { NavigatorBridge } from '../../core/navigation/navigator-bridge';
 import { AccountProvider, type AccountListApi } from '../../core/providers/account-provider';
 import { HolderGraph, declareHolder } from '../../core/providers/holder-graph';
 import type { MessageProvider } from '../../core/providers/message-provider';
-import { AccountProviderKey, AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../../core/providers/root-holders';
+import { AccountProviderKey, AuthProviderKey, MessageProviderKey, loadMessageStoreModule, scopeAccountsToSession } from '../../core/providers/root-holders';
 import type { AuthProvider } from '../../core/providers/auth-provider';
 import { FakeDMWebSocket } from '../../core/providers/tiktok-dm/tiktok-dm-test-support';
 import { HolderGraphContext } from '../../core/providers/use-holder';
@@ -151,7 +151,7 @@ describe('the workbench reads begun by a sign-in', () => {
         key: AccountProviderKey,
         create: () => new AccountProvider({ api, webSocket: new FakeDMWebSocket(), prefs }),
         bindTo: [AuthProviderKey],
-        bind: (accounts) => accounts.syncAuthScope(session.user?.id ?? null, session.isAuthenticated),
+        bind: (accounts) => scopeAccountsToSession(accounts, session as unknown as AuthProvider),
       }),
       declareHolder({ key: MessageProviderKey, create: () => rows as unknown as MessageProvider }),
     ]);

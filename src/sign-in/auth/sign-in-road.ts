@@ -10,7 +10,7 @@ import type { ShellPlatform } from '../../core/layout/shell-platform';
 import { resolveShellPlatform } from '../../core/layout/shell-platform';
 import type { SessionMessageStore } from '../../core/providers/auth-provider';
 import type { HolderGraph } from '../../core/providers/holder-graph';
-import { AccountProviderKey, AuthProviderKey, MessageProviderKey, loadMessageStoreModule } from '../../core/providers/root-holders';
+import { AccountProviderKey, AuthProviderKey, MessageProviderKey, loadMessageStoreModule, scopeAccountsToSession } from '../../core/providers/root-holders';
 import { HolderGraphContext } from '../../core/providers/use-holder';
 import { allAccountsFirstPageSize } from '../../core/services/all-accounts-page-sizes';
 import { FirstScreenGate } from '../../core/services/first-screen-gate';
@@ -189,8 +189,7 @@ export function useBeginWorkbenchReads(): () => void {
         // The list was built signed out (the message store reads it at start-up), and the session
         // tells its holders of the sign-in only once it is stored: the list takes the operator now,
         // so its first read leaves with the rows' instead of with the shell's first draw.
-        const auth = graph.read(AuthProviderKey);
-        accounts.syncAuthScope(auth.user?.id ?? null, auth.isAuthenticated);
+        scopeAccountsToSession(accounts, graph.read(AuthProviderKey));
         accounts.beginFirstRead();
         // The rows the Chats tab opens with: asked for now, decoded when the tab takes them up.
         graph.read(MessageProviderKey).beginEarlyUnifiedPage(allAccountsFirstPageSize(platform));

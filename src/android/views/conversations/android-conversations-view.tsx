@@ -360,7 +360,7 @@ export function AndroidConversationsView(props: AndroidConversationsViewProps) {
     <>
       {inPlace}
       {unifiedRows && state.unifiedLoading ? <IonProgressBar type="indeterminate" className="android-chats-progress" data-testid="chats-progress-bar" /> : null}
-      {kind === 'rows' || listBuilt ? rows : null}
+      {listBuilt ? rows : null}
       {unifiedRows ? (
         <div className="android-chats-footer" data-testid="chats-footer">
           {footer === 'spinner' ? <IonSpinner name="crescent" className="android-chats-footer__spinner" /> : null}

@@ -412,7 +412,7 @@ export function IosConversationsView(props: IosConversationsViewProps) {
           ) : null}
         </div>
         {body !== undefined ? <div className="ios-chats__state">{body}</div> : null}
-        {body === undefined || listBuilt ? (
+        {listBuilt ? (
           <div className="ios-chats__list" data-testid="ios-chats-list" data-mode={allMode ? 'all' : 'account'}>
             {listLoading && body === undefined ? (
               <div className="ios-chats__list-loading">
