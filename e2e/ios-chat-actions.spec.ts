@@ -6,7 +6,7 @@
  * unknown, which shows nothing until it is verified.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type WorkerBackend } from './fixtures';
 import { LILY, base64Bytes, requestsTo, rowWithText, sendFromComposer, startChatTest } from './chat-timeline-flow';
 import { FAKE_MICROPHONE } from './fake-microphone';
 import { conversationWithPeer, iosChatOf, iosChatsRow, openIosChat as openChat } from './ios-chat-flow';
@@ -14,6 +14,9 @@ import { signInAsDemo } from './sign-in-flow';
 
 const TEXT_SEND = '/tiktok-client/message/send';
 const REFUSED_SEND = /status of 400 \(Bad Request\) \(\S+\/tiktok-client\/message\/send\b/;
+const SEND_ATTEMPTS = '/cs-workstation/chat/send-attempts/*';
+/** The back-end's answer for an attempt TikTok has not confirmed yet. */
+const UNSETTLED_ATTEMPT = { code: 'success', success: true, delivery_state: 'unknown', status: 'unknown', result_unknown: true, server_message_id: null, error: null, message: null, data: null };
 
 test.use(FAKE_MICROPHONE);
 
@@ -30,6 +33,12 @@ async function shot(page: Page, name: string, projectName: string): Promise<void
 
 const rowWith = (chat: Locator, text: string) => rowWithText(chat, 'ios-chat-message', text);
 const send = (chat: Locator, text: string) => sendFromComposer(chat, 'ios-chat-message', text);
+
+/** Whether the one-shot fault still waits for its request (it goes once it has answered one). */
+async function faultWaiting(backend: WorkerBackend, id: number): Promise<boolean> {
+  const answer = (await backend.control('/__control/http/faults', undefined, 'GET')) as { faults: Array<{ id: number }> };
+  return answer.faults.some((fault) => fault.id === id);
+}
 
 function errorAlert(page: Page): Locator {
   return page.locator('ion-alert.ios-chat-alert');
@@ -121,6 +130,9 @@ test('佐藤さくら has blocked the account: a send shows the refusal and its 
 test("Kevin's send of unknown outcome shows nothing; verifying it finds it delivered", async ({ page, openApp, backend }, testInfo) => {
   const kevin = await conversationWithPeer(backend, 'Kevin');
   const chat = await openChat(page, openApp, backend, testInfo.project.name, kevin);
+  // The app asks for the outcome by itself 15 s after the send; that answer still says unknown, so
+  // the check offered later is the operator's own, whenever this machine gets there.
+  const ownCheck = (await backend.control('/__control/http/faults', { method: 'GET', path: SEND_ATTEMPTS, body: UNSETTLED_ATTEMPT })) as { id: number };
   const row = await send(chat, 'Is the item still unopened?');
   const status = row.getByTestId('status-icon');
   await expect(status).toHaveAttribute('data-status', 'unknown', { timeout: 10_000 });
@@ -133,6 +145,8 @@ test("Kevin's send of unknown outcome shows nothing; verifying it finds it deliv
   await shot(page, 'unknown', testInfo.project.name);
   await notice.getByRole('button', { name: '关闭提示' }).click();
   await expect(notice).toHaveCount(0);
+  await expect.poll(() => faultWaiting(backend, ownCheck.id), { timeout: 30_000 }).toBe(false);
+  await expect(status).toHaveAttribute('data-status', 'unknown');
 
   // The back-end settles the attempt after a while; a long press offers the check.
   await backend.control('/__control/clock/advance', { ms: 5_000 });
