@@ -73,8 +73,19 @@ import { useLatest } from '../../../widgets/kit/use-latest';
 import { PullRefresher } from '../../../widgets/ionic/pull-refresher';
 import { inLanguage } from '../../../core/l10n/language-pick';
 
-/** The least height of a Recent row: the first screen's rows are the window's height over it. */
+/** The least height of a Recent row. */
 const RECENT_ROW_MIN_HEIGHT = 64;
+/**
+ * The least room the top bar and the header (hero, counts, search, chips) take above Recent, at
+ * any width (a browser test holds it): the first screen's rows fill the window's height below
+ * it. Counted from the window's top, the page came in with twice the rows a phone shows.
+ */
+const RECENT_LEAST_TOP = 400;
+
+/** The Recent rows the page comes in with, before its windowed list takes over. */
+function firstScreenRecentRows(windowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - RECENT_LEAST_TOP) / RECENT_ROW_MIN_HEIGHT));
+}
 
 const DM_ICONS: Record<DmLinkKind, string> = {
   [DmLinkKind.needsRefresh]: keyOutline,
@@ -310,7 +321,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
           </div>
         </div>
         {tab === WorkspaceTab.recent ? (
-          <RecentList state={state} firstScreenRows={Math.ceil(windowHeight / RECENT_ROW_MIN_HEIGHT)} english={english} localeEnglish={localeEnglish} query={query} shown={shownRecent} scroller={scroller} onOpen={openConversation} />
+          <RecentList state={state} firstScreenRows={firstScreenRecentRows(windowHeight)} english={english} localeEnglish={localeEnglish} query={query} shown={shownRecent} scroller={scroller} onOpen={openConversation} />
         ) : (
           <MemberList state={state} english={english} localeEnglish={localeEnglish} scroller={scroller} onOpen={openMember} />
         )}
