@@ -89,6 +89,12 @@ test('the workspace button opens the flagship header: status, DM link, tiles and
   await expect(workspace.getByTestId('workspace-strip-visitors')).toHaveAttribute('data-alert', 'true');
   await expect(workspace.getByTestId('workspace-strip-recent')).toContainText('最近会话');
   await expect(workspace.getByTestId('conversation-row').first()).toBeVisible();
+  // The page comes in with as many Recent rows as fit below 400 px at 64 px a row, before its
+  // windowed list takes over: the header keeps Recent at least that far down, each row that tall.
+  const listTop = await workspace.getByTestId('workspace-recent-list').evaluate((list) => list.getBoundingClientRect().top);
+  expect(listTop).toBeGreaterThanOrEqual(400);
+  const rowBox = await workspace.getByTestId('conversation-row').first().boundingBox();
+  expect(rowBox?.height).toBeGreaterThanOrEqual(64);
   await shot(page, 'header', testInfo.project.name);
 });
 

@@ -182,6 +182,11 @@ export class ContactCardScreen extends ChangeNotifier {
     return this._attached;
   }
 
+  /** Whether a held card was taken up before attaching (`primeContext`): attach then only revalidates it. */
+  get isPrimed(): boolean {
+    return this._primedWith !== null;
+  }
+
   private get _hasConversation(): boolean {
     return this._conversation !== null && effectiveAccountId(this._accountId, this._conversation) !== '';
   }

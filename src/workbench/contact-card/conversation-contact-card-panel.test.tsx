@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConversationContactCardResponse, type ConversationContactCardDraft } from '../../core/models/contact-card';
 import { declareHolder, HolderGraph } from '../../core/providers/holder-graph';
 import type { AuthProvider } from '../../core/providers/auth-provider';
@@ -83,14 +83,29 @@ function mount(kept: ConversationContactCardResponse | undefined) {
 }
 
 describe('the panel in a rising sheet', () => {
-  it('a held card: an empty body through the opening frame, asking nothing, then the card and a silent revalidation', () => {
+  it('a held card: an empty body through the opening frame, asking nothing, then the card, and its silent revalidation once that was painted', async () => {
     const panel = mount(answer('kept'));
     expect(panel.gets).toHaveLength(0);
     expect(document.querySelector('[data-testid="contact-card-panel"]')).toBeNull();
     panel.rise();
     expect(panel.states).toEqual(['empty', 'form']);
     expect((document.querySelector('[data-field-key="card_name"] input') as HTMLInputElement).value).toBe('kept');
-    expect(panel.gets).toHaveLength(1);
+    expect(panel.gets).toHaveLength(0);
+    await vi.waitFor(() => expect(panel.gets).toHaveLength(1));
+    // The revalidation's answer replaces the held card.
+    await act(async () => panel.gets[0]?.(answer('fresh')));
+    expect((document.querySelector('[data-field-key="card_name"] input') as HTMLInputElement).value).toBe('fresh');
+    expect(panel.states).toEqual(['empty', 'form']);
+  });
+
+  it('a held card: a panel gone before its card was painted asks nothing', async () => {
+    const panel = mount(answer('kept'));
+    panel.rise();
+    cleanup();
+    // Long enough for a frame and the task after it; nothing may be asked meanwhile.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(panel.gets).toHaveLength(0);
   });
 
   it('nothing held: the skeleton once risen until the load answers, never the no-conversation state', async () => {

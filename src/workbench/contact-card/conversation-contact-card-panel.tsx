@@ -39,6 +39,7 @@ import { useConversationUserProfile } from '../profile/use-conversation-user-pro
 import { ContactCardForm } from './contact-card-form';
 import './conversation-contact-card-panel.css';
 import { languagePick } from '../../core/l10n/language-pick';
+import { afterNextPaint } from '../../core/utils/idle-task';
 
 export interface ConversationContactCardPanelProps {
   accountId: string | null;
@@ -222,6 +223,16 @@ export function ConversationContactCardPanel({ accountId, conversation, english,
   const risen = useSheetRisen();
   useEffect(() => {
     if (!risen) return;
+    // A held card is drawn in this very pass, and attaching then only revalidates it: that
+    // request (built and sent) waits until the card has been painted. Without one the load the
+    // skeleton stands for starts at once.
+    if (controller.isPrimed) {
+      const cancel = afterNextPaint(() => controller.attach());
+      return () => {
+        cancel();
+        controller.detach();
+      };
+    }
     controller.attach();
     return () => controller.detach();
   }, [controller, risen]);

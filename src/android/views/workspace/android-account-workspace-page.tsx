@@ -72,10 +72,20 @@ import './android-account-workspace.css';
 import { useLatest } from '../../../widgets/kit/use-latest';
 import { PullRefresher } from '../../../widgets/ionic/pull-refresher';
 import { inLanguage } from '../../../core/l10n/language-pick';
-import { useContentScroller } from '../../../widgets/ionic/use-content-scroller';
 
-/** The least height of a Recent row: the first screen's rows are the window's height over it. */
+/** The least height of a Recent row. */
 const RECENT_ROW_MIN_HEIGHT = 64;
+/**
+ * The least room the top bar and the header (hero, counts, search, chips) take above Recent, at
+ * any width (a browser test holds it): the first screen's rows fill the window's height below
+ * it. Counted from the window's top, the page came in with twice the rows a phone shows.
+ */
+const RECENT_LEAST_TOP = 400;
+
+/** The Recent rows the page comes in with, before its windowed list takes over. */
+function firstScreenRecentRows(windowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - RECENT_LEAST_TOP) / RECENT_ROW_MIN_HEIGHT));
+}
 
 const DM_ICONS: Record<DmLinkKind, string> = {
   [DmLinkKind.needsRefresh]: keyOutline,
@@ -140,36 +150,57 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
   useEffect(() => () => state.dispose(), [state]);
 
   const windowHeight = useWindowSize().height;
-  const [entering, setEntering] = useState(false);
-  useIonViewWillEnter(() => setEntering(true));
   // After the first frame, as the page's start-up asks. Recent draws what the store holds, so
   // while it holds rows the answers (and the page drawn again for each) wait until the page has
-  // come in with its first screen painted; they held the page's transition back by a frame.
+  // come in with its first screen painted; they held the page's transition back by a frame. The
+  // page's will-enter starts that wait without drawing the page again: a state set there redrew
+  // the whole page inside the transition's first frame.
   const [firstLoadWaits] = useState(() => state.firstLoadCanWait);
   const loadStarted = useRef(false);
-  useEffect(() => {
-    if (loadStarted.current || (firstLoadWaits && !entering)) return undefined;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
+  const cancelLoadStart = useRef<(() => void) | null>(null);
+  const startLoadAfterFrame = useCallback(
+    (inTaskAfterFrame: boolean) => {
+      if (loadStarted.current || cancelLoadStart.current !== null) return;
+      let timer: ReturnType<typeof setTimeout> | null = null;
       const start = () => {
+        cancelLoadStart.current = null;
         loadStarted.current = true;
         void state.loadAll(false);
       };
-      if (firstLoadWaits) timer = setTimeout(start, 0);
-      else start();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [state, entering, firstLoadWaits]);
-  // The pull to refresh is a gesture on a page that has come in: its refresher (a custom element
-  // that sets up its gesture and its drawing as it connects) is built once the page has entered,
-  // not in the task that pushes the page.
-  const [refresherMounted, setRefresherMounted] = useState(false);
+      const frame = requestAnimationFrame(() => {
+        if (inTaskAfterFrame) timer = setTimeout(start, 0);
+        else start();
+      });
+      cancelLoadStart.current = () => {
+        cancelAnimationFrame(frame);
+        if (timer !== null) clearTimeout(timer);
+        cancelLoadStart.current = null;
+      };
+    },
+    [state],
+  );
+  useEffect(() => {
+    if (!firstLoadWaits) startLoadAfterFrame(false);
+    return () => cancelLoadStart.current?.();
+  }, [firstLoadWaits, startLoadAfterFrame]);
+  useIonViewWillEnter(() => {
+    if (firstLoadWaits) startLoadAfterFrame(true);
+  });
+  // What waits for the page to have come in: the pull to refresh (a custom element that sets up
+  // its gesture and its drawing as it connects) and Recent's windowed list, which takes over
+  // from the first screen's rows drawn with the page. Built as the page is pushed, the list
+  // measured and drew those rows again inside the transition's first frame.
+  const [entered, setEntered] = useState(false);
+  // The content's scroller is asked for then too: handed over as the content built it, it drew
+  // the whole page again inside the transition's first frame.
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const ticket = useRef<number | null>(null);
   useIonViewDidEnter(() => {
-    setRefresherMounted(true);
+    setEntered(true);
+    void content.current?.getScrollElement().then((element) => {
+      if (!state.isDisposed) setScroller(element);
+    });
     if (ticket.current === null) return;
     const answer = StartConversationResultSlot.instance.take(ticket.current);
     ticket.current = null;
@@ -192,8 +223,6 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
     [state],
   );
 
-  const content = useRef<HTMLIonContentElement | null>(null);
-  const scroller = useContentScroller(content);
   const onScroll = useCallback(() => {
     if (scroller !== null) state.handleScroll({ scrollTop: scroller.scrollTop, scrollHeight: scroller.scrollHeight, clientHeight: scroller.clientHeight });
   }, [scroller, state]);
@@ -236,7 +265,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
         {state.refreshing ? <IonProgressBar type="indeterminate" className="android-workspace__progress" /> : null}
       </div>
       <IonContent ref={content} scrollEvents onIonScroll={onScroll} className="android-workspace__content">
-        {refresherMounted ? (
+        {entered ? (
           <PullRefresher pullMin={40} refresh={() => state.refreshAll()} />
         ) : null}
         <div className="android-workspace__header" data-testid="workspace-header">
@@ -292,7 +321,7 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
           </div>
         </div>
         {tab === WorkspaceTab.recent ? (
-          <RecentList state={state} firstScreenRows={Math.ceil(windowHeight / RECENT_ROW_MIN_HEIGHT)} english={english} localeEnglish={localeEnglish} query={query} shown={shownRecent} scroller={scroller} onOpen={openConversation} />
+          <RecentList state={state} firstScreenRows={firstScreenRecentRows(windowHeight)} english={english} localeEnglish={localeEnglish} query={query} shown={shownRecent} scroller={scroller} onOpen={openConversation} />
         ) : (
           <MemberList state={state} english={english} localeEnglish={localeEnglish} scroller={scroller} onOpen={openMember} />
         )}
@@ -428,9 +457,9 @@ function RecentList({ state, firstScreenRows, english, localeEnglish, query, sho
       <AndroidConversationRow conversation={c} isEnglish={localeEnglish} onTap={onOpen} onLongPress={onOpen} selected={false} showAccount={false} />
     </div>
   );
-  // The windowed list needs the page's scroller, which the content element only has once it has
-  // drawn itself, a frame after the page's first build. Until then the first screen's rows stand
-  // as they are, so the page comes in with them; the list takes over with the same rows.
+  // The windowed list needs the page's scroller, handed in once the page has come in. Until then
+  // the first screen's rows stand as they are, so the page comes in with them; the list takes
+  // over with the same rows.
   if (scroller === null)
     return (
       <div className="android-workspace__list" data-testid="workspace-recent-list">
