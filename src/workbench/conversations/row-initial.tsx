@@ -15,20 +15,21 @@ export interface RowInitialLook {
 }
 
 // Rows come and go by the dozen while a list scrolls, for a few hundred names and a few dozen
-// initials: each name's look, and each initial's circle, is built once. The names kept are
-// bounded, so a long session's lists do not pile them up.
-const NAMES_KEPT = 2000;
-const byName = new Map<string, RowInitialLook>();
+// initials: each initial's look, and each circle, is built once. A name costs only finding its
+// initial. The initials kept are bounded, so a long session's lists do not pile them up.
+const INITIALS_KEPT = 2000;
+const byInitial = new Map<string, RowInitialLook>();
 const circles = new Map<number, Map<string, CSSProperties>>();
 
 /** The initial and its colour, for a row that draws the circle itself (a pseudo-element, say). */
 export function rowInitial(name: string): RowInitialLook {
-  const known = byName.get(name);
-  if (known !== undefined) return known;
   const initial = avatarInitial(name);
-  const look = { initial, tint: cssColor(avatarTint(initial)) };
-  if (byName.size >= NAMES_KEPT) byName.clear();
-  byName.set(name, look);
+  let look = byInitial.get(initial);
+  if (look === undefined) {
+    look = { initial, tint: cssColor(avatarTint(initial)) };
+    if (byInitial.size >= INITIALS_KEPT) byInitial.clear();
+    byInitial.set(initial, look);
+  }
   return look;
 }
 

@@ -138,7 +138,7 @@ const SwipeableConversation = memo(function SwipeableConversation({ conversation
     </>
   );
   return (
-    <AndroidSwipeRow rowKey={`android-conversation-${c.accountId}|${c.id}`} group={group} renderActions={renderActions}>
+    <AndroidSwipeRow rowKey={`android-conversation-${c.accountId}|${c.id}`} group={group} renderActions={renderActions} bareFace>
       <AndroidConversationRow
         conversation={c}
         isEnglish={english}

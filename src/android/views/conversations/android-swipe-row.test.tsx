@@ -19,11 +19,12 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
-function Row({ id, group, onTap = () => undefined, action }: { id: string; group: OneOpenGroup; onTap?: () => void; action?: () => Promise<void> }) {
+function Row({ id, group, onTap = () => undefined, action, bare = false }: { id: string; group: OneOpenGroup; onTap?: () => void; action?: () => Promise<void>; bare?: boolean }) {
   return (
     <AndroidSwipeRow
       rowKey={id}
       group={group}
+      bareFace={bare}
       renderActions={() => <AndroidSlidableAction icon={trashOutline} label="Delete" busyLabel="Deleting…" backgroundColor="#FA5151" foregroundColor="#fff" onPressedAsync={action ?? (() => Promise.resolve())} testId={`delete-${id}`} />}
     >
       <div data-testid={`face-${id}`} onClick={onTap}>
@@ -168,5 +169,41 @@ describe('AndroidSwipeRow', () => {
     expect(container('a').getAttribute('data-open')).toBe('true');
     await act(async () => run.resolve());
     expect(container('a').getAttribute('data-open')).toBe('false');
+  });
+
+  describe('with a bare face', () => {
+    /** The end of the face's settling slide. */
+    function settled(face: HTMLElement): void {
+      const event = new Event('transitionend');
+      Object.defineProperty(event, 'propertyName', { value: 'transform' });
+      fireEvent(face, event);
+    }
+
+    it('slides the child itself, and at rest leaves its transitions to its own styles', () => {
+      render(<Row id="a" group={new OneOpenGroup()} bare />);
+      const face = screen.getByTestId('face-a');
+      expect(face.parentElement).toBe(container('a'));
+      drag('a', -200, { pause: 200 });
+      expect(container('a').getAttribute('data-open')).toBe('true');
+      expect(face.style.transform).toBe('translate3d(-176px, 0, 0)');
+      expect(screen.getByTestId('swipe-actions').nextElementSibling).toBe(face);
+      tap(face);
+      expect(container('a').getAttribute('data-open')).toBe('false');
+      expect(face.style.transform).toBe('');
+      // Still sliding home: its own transitions come back once that slide ends.
+      expect(face.style.transition).toContain('transform');
+      settled(face);
+      expect(face.style.transition).toBe('');
+    });
+
+    it('comes back open when built again for the open row', () => {
+      const group = new OneOpenGroup();
+      const { unmount } = render(<Row id="a" group={group} bare />);
+      drag('a', -200, { pause: 200 });
+      unmount();
+      render(<Row id="a" group={group} bare />);
+      expect(container('a').getAttribute('data-open')).toBe('true');
+      expect(screen.getByTestId('face-a').style.transform).toBe('translate3d(-176px, 0, 0)');
+    });
   });
 });

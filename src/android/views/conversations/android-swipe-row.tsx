@@ -41,6 +41,12 @@ export interface AndroidSwipeRowProps {
   renderActions: () => ReactNode;
   /** The pane's share of the row and the release thresholds for a row this wide; the Chats tab's by default. */
   extent?: (width: number) => SwipeExtent;
+  /**
+   * The child is one element that draws its own background, and is itself what slides: the row
+   * builds no box of its own around it (a list scrolling in dozens of rows a second lays out and
+   * paints one element fewer for each).
+   */
+  bareFace?: boolean;
   children: ReactNode;
 }
 
@@ -66,7 +72,8 @@ interface Drag {
 
 interface SwipeParts {
   container: RefObject<HTMLDivElement | null>;
-  face: RefObject<HTMLDivElement | null>;
+  /** The box that slides: the row's own, or (a bare face) the child element, drawn last. */
+  face: () => HTMLElement | null;
   pane: RefObject<HTMLDivElement | null>;
   offset: RefObject<number>;
   swallowClick: RefObject<boolean>;
@@ -82,11 +89,24 @@ function swipeOps({ container, face, pane, offset, swallowClick, latest, reveal 
   const extentNow = () => latest.current.extent(container.current?.clientWidth ?? 0);
   const width = () => (container.current?.clientWidth ?? 0) * extentNow().ratio;
   const place = (value: number, animated: boolean) => {
+    const from = offset.current;
     offset.current = value;
-    const element = face.current;
+    const element = face();
     if (element !== null) {
       element.style.transition = animated ? SETTLE_TRANSITION : 'none';
       element.style.transform = value === 0 ? '' : `translate3d(${value}px, 0, 0)`;
+      // A face at rest takes back the transitions of its own (a bare face's background, say).
+      if (value === 0) {
+        if (!animated || from === 0) element.style.transition = '';
+        else {
+          const settled = (event: TransitionEvent) => {
+            if (event.propertyName !== 'transform') return;
+            element.removeEventListener('transitionend', settled);
+            if (offset.current === 0) element.style.transition = '';
+          };
+          element.addEventListener('transitionend', settled);
+        }
+      }
     }
     container.current?.setAttribute('data-open', value < 0 ? 'true' : 'false');
     if (pane.current !== null) {
@@ -198,7 +218,7 @@ function swipeOps({ container, face, pane, offset, swallowClick, latest, reveal 
   };
 }
 
-export function AndroidSwipeRow({ rowKey, group, renderActions, extent = defaultExtent, children }: AndroidSwipeRowProps) {
+export function AndroidSwipeRow({ rowKey, group, renderActions, extent = defaultExtent, bareFace = false, children }: AndroidSwipeRowProps) {
   const container = useRef<HTMLDivElement>(null);
   const face = useRef<HTMLDivElement>(null);
   const pane = useRef<HTMLDivElement>(null);
@@ -209,7 +229,15 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, extent = default
 
   // Most rows a scroll builds are never touched: what a touch needs is built by the first one.
   const opsRef = useRef<SwipeOps | null>(null);
-  const [parts] = useState<SwipeParts>(() => ({ container, face, pane, offset, swallowClick, latest, reveal: () => flushSync(() => setRevealed(true)) }));
+  const [parts] = useState<SwipeParts>(() => ({
+    container,
+    face: () => face.current ?? (container.current?.lastElementChild instanceof HTMLElement && container.current.lastElementChild !== pane.current ? container.current.lastElementChild : null),
+    pane,
+    offset,
+    swallowClick,
+    latest,
+    reveal: () => flushSync(() => setRevealed(true)),
+  }));
   const [handlers] = useState(() => {
     const ops = () => (opsRef.current ??= swipeOps(parts));
     return {
@@ -251,9 +279,13 @@ export function AndroidSwipeRow({ rowKey, group, renderActions, extent = default
           <SwipeRowClose.Provider value={handlers.close}>{renderActions()}</SwipeRowClose.Provider>
         </div>
       ) : null}
-      <div ref={face} className="android-swipe-row__item">
-        {children}
-      </div>
+      {bareFace ? (
+        children
+      ) : (
+        <div ref={face} className="android-swipe-row__item">
+          {children}
+        </div>
+      )}
     </div>
   );
 }
