@@ -91,10 +91,11 @@ test('the workspace button opens the flagship header: status, DM link, tiles and
   await expect(workspace.getByTestId('conversation-row').first()).toBeVisible();
   // The page comes in with as many Recent rows as fit below 400 px at 64 px a row, before its
   // windowed list takes over: the header keeps Recent at least that far down, each row that tall.
-  const listTop = await workspace.getByTestId('workspace-recent-list').evaluate((list) => list.getBoundingClientRect().top);
-  expect(listTop).toBeGreaterThanOrEqual(400);
-  const rowBox = await workspace.getByTestId('conversation-row').first().boundingBox();
-  expect(rowBox?.height).toBeGreaterThanOrEqual(64);
+  // The windowed list may take over while this is measured, so each figure is read until it stands.
+  const list = workspace.getByTestId('workspace-recent-list');
+  await expect.poll(async () => (await list.boundingBox().catch(() => null))?.y ?? -1).toBeGreaterThanOrEqual(400);
+  const row = workspace.getByTestId('conversation-row').first();
+  await expect.poll(async () => (await row.boundingBox().catch(() => null))?.height ?? -1).toBeGreaterThanOrEqual(64);
   await shot(page, 'header', testInfo.project.name);
 });
 
