@@ -72,6 +72,7 @@ import './android-account-workspace.css';
 import { useLatest } from '../../../widgets/kit/use-latest';
 import { PullRefresher } from '../../../widgets/ionic/pull-refresher';
 import { inLanguage } from '../../../core/l10n/language-pick';
+import { useContentScroller } from '../../../widgets/ionic/use-content-scroller';
 
 /** The least height of a Recent row. */
 const RECENT_ROW_MIN_HEIGHT = 64;
@@ -194,13 +195,10 @@ function WorkspaceScreen({ initialAccount }: { initialAccount: Account }) {
   // The content's scroller is asked for then too: handed over as the content built it, it drew
   // the whole page again inside the transition's first frame.
   const content = useRef<HTMLIonContentElement | null>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scroller = useContentScroller(content, entered);
   const ticket = useRef<number | null>(null);
   useIonViewDidEnter(() => {
     setEntered(true);
-    void content.current?.getScrollElement().then((element) => {
-      if (!state.isDisposed) setScroller(element);
-    });
     if (ticket.current === null) return;
     const answer = StartConversationResultSlot.instance.take(ticket.current);
     ticket.current = null;
