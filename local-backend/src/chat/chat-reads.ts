@@ -128,7 +128,7 @@ function isBefore(message: MessageRecord, query: MessagePageQuery): boolean {
 
 export function messagePage(world: World, operator: OperatorRecord, query: MessagePageQuery, apiBase: string): Record<string, unknown> {
   const conversation = conversationFor(world, operator, query.conversationId, query.accountId);
-  const all = world.messagesOf(conversation.id);
+  const all = world.historyOf(conversation.id);
   const candidates = all.filter((message) => isBefore(message, query));
   const cursored = Boolean(query.beforeCreateTime || query.beforeOfficialMs);
   // Without cursors `page` counts back from the newest message; with cursors the cursor decides.

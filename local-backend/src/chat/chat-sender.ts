@@ -17,6 +17,7 @@ import { jsonId } from '../http/json-codec';
 import { requireAccount, requirePermission, type RouteContext } from '../routes/route-context';
 import { conversationRow, messageRow } from '../views/chat-view';
 import { REFUSED_DELIVERY_BEHAVIOURS, type AccountRecord, type ConversationRecord, type MessageRecord, type OperatorRecord, type SendAttemptRecord } from '../world/types';
+import { sendAttemptKey } from '../world/world';
 import { conversationFor } from './chat-reads';
 import { maybeScheduleDemoReply } from './peer-writer';
 
@@ -37,10 +38,6 @@ export function sendRefusal(status: number, message: string, code: number, name:
     result_unknown: false,
     ...extra,
   });
-}
-
-function attemptKey(accountId: string, clientMessageId: string): string {
-  return `${accountId}|${clientMessageId}`;
 }
 
 export class ChatSender {
@@ -105,11 +102,11 @@ export class ChatSender {
 
   /** The first outcome of a send repeated with the same client message id, if there was one. */
   repeatOf(accountId: string, clientMessageId: string): SendAttemptRecord | undefined {
-    return clientMessageId === '' ? undefined : this._ctx.world.sendAttempts.get(attemptKey(accountId, clientMessageId));
+    return clientMessageId === '' ? undefined : this._ctx.world.sendAttempts.get(sendAttemptKey(accountId, clientMessageId));
   }
 
   attempt(accountId: string, clientMessageId: string): SendAttemptRecord | undefined {
-    return this._ctx.world.sendAttempts.get(attemptKey(accountId, clientMessageId));
+    return this._ctx.world.sendAttempts.get(sendAttemptKey(accountId, clientMessageId));
   }
 
   /** Stores a sent message and answers the send result; realtime events follow for delivered sends. */
@@ -132,7 +129,7 @@ export class ChatSender {
       errorMessage: deliveryState === 'pending' ? '消息排队发送中' : '',
       settlesAtMs: world.clock.now() + (deliveryState === 'sent' ? 0 : SETTLE_UNCONFIRMED_MS),
     };
-    if (message.clientMessageId !== '') world.sendAttempts.set(attemptKey(account.id, message.clientMessageId), attempt);
+    if (message.clientMessageId !== '') world.sendAttempts.set(sendAttemptKey(account.id, message.clientMessageId), attempt);
     const row = messageRow(message, world, apiBase);
     if (deliveryState === 'sent') {
       maybeScheduleDemoReply(this._ctx, conversation, apiBase);
@@ -161,7 +158,7 @@ export class ChatSender {
       errorMessage: deliveryState === 'rejected' ? 'TikTok 拒绝投递该消息' : 'TikTok 投递失败',
       settlesAtMs: Number.POSITIVE_INFINITY,
     };
-    if (message.clientMessageId !== '') this._ctx.world.sendAttempts.set(attemptKey(target.account.id, message.clientMessageId), attempt);
+    if (message.clientMessageId !== '') this._ctx.world.sendAttempts.set(sendAttemptKey(target.account.id, message.clientMessageId), attempt);
     return this.result(attempt, null);
   }
 

@@ -97,7 +97,7 @@ export function registerChatReadRoutes(app: FastifyInstance, ctx: RouteContext):
     const limit = Math.min(200, Math.max(1, limitValue ?? 80));
     const ids = new Set(world.conversationsOfAccount(operatorAccountId).map((c) => c.id));
     const messages = world.messages
-      .filter((message) => ids.has(message.conversationId))
+      .filter((message) => ids.has(message.conversationId) && !world.isUnsettledSend(message))
       .sort((a, b) => b.createTimeMs - a.createTimeMs || b.rowId - a.rowId)
       .slice(0, limit)
       .map((message) => messageRow(message, world, apiBase));

@@ -144,14 +144,22 @@ describe('sending and message actions', () => {
   it.each([
     ['Kevin', 'unknown'],
     ['Nora W', 'pending'],
-  ])('confirms a send to %s that was first %s through the send-attempt query', async (nickname, state) => {
+  ])('confirms a send to %s that was first %s through the send-attempt query; no read shows it before', async (nickname, state) => {
     const conversation = await conversationWith(nickname);
     const answer = await sendText(conversation, 'are you there?', `client-${state}`);
     expect(answer.body.delivery_state).toBe(state);
     expect(answer.body.result_unknown).toBe(state === 'unknown');
     const attempt = () => call('GET', `/api/v1/cs-workstation/chat/send-attempts/client-${state}?account_id=${FLAGSHIP}`, { token });
+    const shownIn = async () => {
+      const history = await call('GET', `/api/v1/cs-workstation/chat/conversations/${encodeURIComponent(conversation.conversation_id)}/messages?account_id=${FLAGSHIP}`, { token });
+      const recent = await call('GET', `/api/v1/cs-workstation/chat/accounts/${FLAGSHIP}/recent-messages?limit=200`, { token });
+      const sent = (rows: { client_message_id?: string }[]) => rows.some((m) => m.client_message_id === `client-${state}`);
+      return { history: sent(history.body.data.messages), recent: sent(recent.body.data.messages) };
+    };
     expect((await attempt()).body).toMatchObject({ status: state, server_message_id: null });
+    expect(await shownIn()).toEqual({ history: false, recent: false });
     await call('POST', '/__control/clock/advance', { body: { ms: 5_000 } });
+    expect(await shownIn()).toEqual({ history: true, recent: true });
     expect((await attempt()).body).toMatchObject({ status: 'sent', delivery_state: 'delivered', server_message_id: expect.any(String) });
   });
 

@@ -85,7 +85,7 @@ export function registerTikTokHistoryRoutes(app: FastifyInstance, ctx: RouteCont
     const shortId = requiredNumericId(query, 'conversation_short_id');
     const conversation = world.conversations.find((c) => c.accountId === account.id && c.shortId === shortId && c.isRequest);
     if (!conversation) throw notFound('消息请求不存在');
-    const page = pageFrom(newestFirst(world.messagesOf(conversation.id)), cursorOf(query), HISTORY_PAGE_SIZE);
+    const page = pageFrom(newestFirst(world.historyOf(conversation.id)), cursorOf(query), HISTORY_PAGE_SIZE);
     return messagesAnswer('account', conversation, page);
   });
 
@@ -95,7 +95,7 @@ export function registerTikTokHistoryRoutes(app: FastifyInstance, ctx: RouteCont
       const query = queryObject(request.query);
       const account = accountOfQuery(operator, query);
       const conversation = namedConversation(operator, query, account.id);
-      const page = pageFrom(newestFirst(world.messagesOf(conversation.id)), cursorOf(query), HISTORY_PAGE_SIZE);
+      const page = pageFrom(newestFirst(world.historyOf(conversation.id)), cursorOf(query), HISTORY_PAGE_SIZE);
       return messagesAnswer(style, conversation, page);
     });
   };

@@ -42,6 +42,11 @@ export interface WorldOptions {
   seed?: 'default' | 'large';
 }
 
+/** The send-attempt record of a client message id is kept per account. */
+export function sendAttemptKey(accountId: string, clientMessageId: string): string {
+  return `${accountId}|${clientMessageId}`;
+}
+
 export class World {
   readonly clock = new Clock();
   operators: OperatorRecord[] = [];
@@ -164,6 +169,21 @@ export class World {
   /** Oldest first. */
   messagesOf(conversationId: string): MessageRecord[] {
     return [...(this._messagesByConversation().get(conversationId) ?? [])];
+  }
+
+  /**
+   * Whether `message` is an own send whose outcome is still unknown or pending. TikTok has not
+   * confirmed it, so no read of its conversation shows it until the attempt settles.
+   */
+  isUnsettledSend(message: MessageRecord): boolean {
+    if (message.clientMessageId === '') return false;
+    const attempt = this.sendAttempts.get(sendAttemptKey(message.accountId, message.clientMessageId));
+    return attempt !== undefined && attempt.deliveryState !== 'sent' && this.clock.now() < attempt.settlesAtMs;
+  }
+
+  /** What reads of a conversation show, oldest first: its messages but the unsettled sends. */
+  historyOf(conversationId: string): MessageRecord[] {
+    return this.messagesOf(conversationId).filter((message) => !this.isUnsettledSend(message));
   }
 
   lastMessageOf(conversationId: string): MessageRecord | undefined {
