@@ -229,8 +229,14 @@ test('an expired DM link shows the banner; Refresh authorization reaches the bac
   await expect(chat.getByTestId('composer-textarea')).toHaveAttribute('placeholder', /^(正在建立连接，请稍候…|Connecting, please wait…)$/);
   await shot(page, 'refreshing', testInfo.project.name);
 
+  // A snapshot read answered while the link was still held lands after the link came up: the app
+  // keeps what the newer event said.
+  const late = snapshots.delayNextAnswer();
+  await late.caught;
   await backend.control('/__control/tiktok-dm/release', { accountId: FLAGSHIP });
   await expect(strip).toHaveCount(0, { timeout: 10_000 });
+  await late.deliver();
+  await expect(banner).toHaveCount(0);
   await expect(chat.getByTestId('message-input')).not.toHaveClass(/disabled/);
 });
 

@@ -21,6 +21,14 @@ export async function answerAutomaticRefreshesAsStillNeeded(page: Page, accountI
   });
 }
 
+function promised(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
 function drawnTwice(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
@@ -37,6 +45,18 @@ export interface DmSnapshotGate {
    * reconcile asks for one a moment after its event) and has drawn two frames since.
    */
   nextAnswer(): Promise<void>;
+  /**
+   * Keeps the answer of the next snapshot read from the page until the answer's `deliver`: the
+   * read reaches the back-end at once, so the answer is the state of that moment, and lands late.
+   * `caught` resolves once that read has been answered by the back-end.
+   */
+  delayNextAnswer(): LateAnswer;
+}
+
+export interface LateAnswer {
+  caught: Promise<void>;
+  /** Lets the answer reach the page; resolves once it has and two frames were drawn since. */
+  deliver(): Promise<void>;
 }
 
 /**
@@ -52,13 +72,21 @@ export async function watchDmSnapshots(page: Page): Promise<DmSnapshotGate> {
   let gate: Promise<void> | null = null;
   let answeredAtHold = 0;
   const waiting: Array<() => void> = [];
+  let late: { fetched: () => void; delivered: Promise<void>; landed: () => void } | null = null;
   await page.route(`**${CONNECTABLE}`, async (route: Route) => {
     if (route.request().method() !== 'GET') return route.fallback();
     inFlight += 1;
     try {
       if (gate) await gate;
+      const delayed = late;
+      late = null;
       const response = await route.fetch();
+      if (delayed) {
+        delayed.fetched();
+        await delayed.delivered;
+      }
       await route.fulfill({ response });
+      delayed?.landed();
       answered += 1;
       waiting.splice(0).forEach((resolve) => resolve());
     } catch {
@@ -89,6 +117,20 @@ export async function watchDmSnapshots(page: Page): Promise<DmSnapshotGate> {
     async nextAnswer() {
       if (answered <= answeredAtHold) await new Promise<void>((resolve) => waiting.push(resolve));
       await drawnTwice(page);
+    },
+    delayNextAnswer() {
+      const caught = promised();
+      const delivered = promised();
+      const landed = promised();
+      late = { fetched: caught.resolve, delivered: delivered.promise, landed: landed.resolve };
+      return {
+        caught: caught.promise,
+        async deliver() {
+          delivered.resolve();
+          await landed.promise;
+          await drawnTwice(page);
+        },
+      };
     },
   };
 }

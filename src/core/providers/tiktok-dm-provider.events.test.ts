@@ -193,6 +193,43 @@ describe('tiktok_dm_connection_status, plain form', () => {
   });
 });
 
+describe('a snapshot read overtaken by an event', () => {
+  const stale = [{ account_id: '1', connection_status: 'auth_refreshing', need_refresh: true, credential_state: 'expired' }];
+
+  it.each([
+    ['connected', 'connected'],
+    ['disconnected', 'disconnected'],
+  ])('keeps the %s link an event reported while the read was on its way, and starts no refresh for it', async (reported, kept) => {
+    const h = await bound([{ account_id: '1', connection_status: 'connected', last_heartbeat_at: 'x' }, { account_id: '2', connection_status: 'connected', last_heartbeat_at: 'x' }], [fakeAccount('1'), fakeAccount('2')]);
+    const read = deferred<JsonMap[]>();
+    h.api.rowQueue.push(read);
+    forceSync(h);
+    await flush();
+    status({ account_id: '1', status: reported })(h);
+    const fetched = h.api.fetches;
+    h.api.rowQueue.push(deferred<JsonMap[]>());
+    read.resolve([...stale, { account_id: '2', connection_status: 'need_refresh', need_refresh: true }]);
+    await flush();
+    expect(record(h)).toMatchObject({ status: kept });
+    // The other account's row is taken: its expired credential is sent for a refresh.
+    expect(h.api.refreshes.map((r) => r.id)).toEqual(['2']);
+    // The overtaken read is read again at once, for an answer newer than the event.
+    expect(h.api.fetches).toBe(fetched + 1);
+  });
+
+  it('a read sent after the event is taken as it stands', async () => {
+    const h = await bound([{ account_id: '1', connection_status: 'connected', last_heartbeat_at: 'x' }]);
+    status({ account_id: '1', status: 'connected' })(h);
+    h.api.rows = stale;
+    const fetched = h.api.fetches;
+    forceSync(h);
+    await flush();
+    expect(h.api.fetches).toBe(fetched + 1);
+    expect(h.api.refreshes.map((r) => r.id)).toEqual(['1']);
+    expect(record(h)).toMatchObject({ status: 'queued_auth' });
+  });
+});
+
 describe('tiktok_dm_access_key_required', () => {
   async function recentlyConnected(): Promise<DMHarness> {
     const h = await bound();

@@ -229,6 +229,13 @@ export class TikTokDMProvider extends ChangeNotifier {
   private _boundListHadAccounts = false;
   /** Grows whenever running work must be dropped: dispose, rebinding, sign-out. */
   private _generation = 0;
+  /**
+   * Counts the realtime reports of a link's state; each account keeps the count at its last one. A
+   * snapshot read sent before an account's last report was answered with an older state than the
+   * report's, and is not taken for that account.
+   */
+  private _reportCount = 0;
+  private readonly _lastReportByAccount = new Map<string, number>();
   private readonly _delays = new DMOwnedDelays();
 
   constructor(deps: TikTokDMProviderDeps = {}) {
@@ -341,13 +348,21 @@ export class TikTokDMProvider extends ChangeNotifier {
   }
 
   private async _syncConnectableAndEnsureConnections(force = false): Promise<void> {
-    if (this._isSyncing || this.isDisposed) return;
+    // A read overtaken by an event is read again once: the link's state, and the refresh and connect
+    // decisions drawn from it, then come from an answer newer than the event.
+    if (await this._syncConnectableOnce(force)) await this._syncConnectableOnce(true);
+  }
+
+  /** Answers whether an account's row was left out as older than the account's last report. */
+  private async _syncConnectableOnce(force: boolean): Promise<boolean> {
+    if (this._isSyncing || this.isDisposed) return false;
     const holder = this._accountProvider;
-    if (holder === null || holder.accounts.length === 0) return;
+    if (holder === null || holder.accounts.length === 0) return false;
     const lastSync = this._lastConnectableSyncAt;
-    if (!force && lastSync !== null && Date.now() - lastSync < DM_SYNC_MIN_SPACING_MS) return;
+    if (!force && lastSync !== null && Date.now() - lastSync < DM_SYNC_MIN_SPACING_MS) return false;
 
     const generation = this._generation;
+    const reportsBefore = this._reportCount;
     this._isSyncing = true;
     this.notifyListeners();
     try {
@@ -356,19 +371,21 @@ export class TikTokDMProvider extends ChangeNotifier {
         rows = await this._api.getTikTokDMConnectableAccounts();
       } catch (error) {
         if (generation === this._generation) this._log(`同步 TikTok DM connectable 账号失败: ${failureText(error)}`);
-        return;
+        return false;
       }
-      if (generation !== this._generation) return;
+      if (generation !== this._generation) return false;
       this._connectableAccounts = rows.map((row) => Object.freeze({ ...row }));
       this._lastConnectableSyncAt = Date.now();
 
-      const resolved = this._connectableAccounts.map((row) => this._applySnapshotRow(row));
-      this._connectableAccounts.forEach((row, index) => {
+      const taken = this._connectableAccounts.filter((row) => !this._reportedSince(normalizeAccountId(row['account_id']), reportsBefore));
+      const resolved = taken.map((row) => this._applySnapshotRow(row));
+      taken.forEach((row, index) => {
         const id = normalizeAccountId(row['account_id']);
         const status = resolved[index] ?? '';
         if (this._maybeAutoRefreshNeedCredential(row, id, status)) return;
         if (this._shouldAutoConnect(row, id, status)) void this._connectAccountSafely(id);
       });
+      return taken.length < this._connectableAccounts.length;
     } finally {
       if (generation === this._generation) {
         this._isSyncing = false;
@@ -834,6 +851,7 @@ export class TikTokDMProvider extends ChangeNotifier {
   };
 
   private _applyLine1StatusEvent(id: string, payload: DMEventMap): void {
+    this._noteReport(id);
     const credentialState = optionalText(payload['credential_state'])?.trim() ?? 'unknown';
     const runtimeState = payload['runtime_state'] == null ? 'unknown' : normalizeDmText(payload['runtime_state']);
     const occurredAt = optionalText(payload['occurred_at']);
@@ -867,6 +885,7 @@ export class TikTokDMProvider extends ChangeNotifier {
   }
 
   private _applyPlainStatusEvent(id: string, payload: DMEventMap): void {
+    this._noteReport(id);
     const status = normalizeIncomingConnectionStatus(payload);
     const timestamp = optionalText(payload['timestamp']);
     const record = buildDMConnectionStatus({
@@ -919,6 +938,7 @@ export class TikTokDMProvider extends ChangeNotifier {
     if (this._refreshingAccountIds.has(id)) return;
     if (isConnectedLikeStatus(current) && recentlyConnected && !strong) return;
 
+    this._noteReport(id);
     this._store(
       id,
       buildDMConnectionStatus(
@@ -949,6 +969,7 @@ export class TikTokDMProvider extends ChangeNotifier {
       case 'queued':
       case 'running':
         this._refreshingAccountIds.add(id);
+        this._noteReport(id);
         this._storeCopy(id, {
           status: 'refreshing',
           reason: 'line1_refresh',
@@ -967,6 +988,7 @@ export class TikTokDMProvider extends ChangeNotifier {
         return;
       case 'succeeded':
         this._clearServerAuthRefreshGuard(id);
+        this._noteReport(id);
         this._storeCopy(id, {
           status: 'connecting',
           reason: 'line1_refresh_succeeded',
@@ -985,6 +1007,7 @@ export class TikTokDMProvider extends ChangeNotifier {
         return;
       case 'failed':
         this._clearServerAuthRefreshGuard(id);
+        this._noteReport(id);
         this._storeCopy(id, {
           status: 'need_refresh',
           reason: 'line1_refresh_failed',
@@ -1070,6 +1093,16 @@ export class TikTokDMProvider extends ChangeNotifier {
   }
 
   // -- records ----------------------------------------------------------------------------------
+
+  private _noteReport(id: string): void {
+    this._reportCount += 1;
+    this._lastReportByAccount.set(id, this._reportCount);
+  }
+
+  /** Whether a realtime report of the account came after the first `count` reports. */
+  private _reportedSince(id: string, count: number): boolean {
+    return (this._lastReportByAccount.get(id) ?? 0) > count;
+  }
 
   private _store(id: string, record: TikTokDMConnectionStatus): TikTokDMConnectionStatus {
     const frozen = Object.freeze({ ...record });
