@@ -12,6 +12,9 @@ import { signInAsDemo } from './sign-in-flow';
 /** A chat the Chats list shows but whose history is read only when it is opened. */
 const MARCO = '0:1:6990000000000000202:7290000000000000001';
 
+/** A read of one chat's history (either of its two addresses), not the account's recent messages. */
+const isHistoryRead = (url: URL): boolean => /\/chat\/(conversations\/[^/]+\/)?messages$/.test(url.pathname);
+
 test.beforeEach(({ backend, shellPlatform, expectConsoleError }) => startChatTest(backend, shellPlatform, expectConsoleError, test.skip, shellPlatform));
 
 test('a chat whose history fails to load shows the failure with Retry, and Retry loads it', async ({ page, openApp, backend, shellPlatform, expectConsoleError }, testInfo) => {
@@ -34,10 +37,23 @@ test('a chat whose history fails to load shows the failure with Retry, and Retry
     await page.screenshot({ path: testInfo.outputPath(`history-failed-${scheme}.png`) });
   }
 
-  await restartBackend(page, backend);
+  // Only the history reads come back, and only once 重试 has been pressed: any other answer, the
+  // socket's return or a read the app makes by itself would reload the open chat and may take the
+  // failure away before the press on a slow run. The press is noted in the page as it happens, before
+  // the read it sends can be asked for.
+  await page.evaluate(() => {
+    const noted = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest('[data-testid$="chat-load-failed"]')) Object.assign(window, { historyRetryPressed: true });
+    };
+    document.addEventListener('click', noted, { capture: true });
+  });
+  const pressed = () => page.evaluate(() => 'historyRetryPressed' in window);
+  await page.route(isHistoryRead, async (route) => ((await pressed()) ? route.continue() : route.abort('connectionrefused')));
   await failed.getByRole('button', { name: '重试' }).click();
   await expect(chat.getByTestId(ios ? 'ios-chat-timeline' : 'chat-timeline')).toBeVisible({ timeout: 15_000 });
   await listPlaced(chat);
   await expect(chat.getByTestId(ios ? 'ios-chat-message' : 'chat-row').filter({ hasText: 'Perfect, thank you!' })).toBeVisible();
   await expect(failed).toHaveCount(0);
+  await page.unroute(isHistoryRead);
+  await restartBackend(page, backend);
 });
