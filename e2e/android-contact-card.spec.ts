@@ -6,7 +6,7 @@
  * follow-up time picked in local time, and the "名片" profile page opened from the chat title.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, visiblePage, type WorkerBackend } from './fixtures';
+import { expect, socketConnected, test, visiblePage, type WorkerBackend } from './fixtures';
 import { DEMO_PASSWORD, DEMO_USER, OFFLINE_DM_CONNECT_REFUSAL, dismissStartPrompts, fillForm, openSignIn, pressSignIn, signInAsDemo, signOutFromShell, solveCaptcha } from './sign-in-flow';
 import { listPlaced } from './chat-timeline-flow';
 
@@ -238,6 +238,7 @@ test('another operator’s save: a clean form reloads, a dirty one is in conflic
   const name = field(panel, 'card_name').locator('input');
   await expect(name).toHaveValue('Lily · 加拿大零售');
 
+  await socketConnected(backend);
   await backend.control('/__control/contact-cards', { conversationId: LILY, values: { card_name: '王客服改的名片' }, operatorName: '王客服' });
   await expect(name).toHaveValue('王客服改的名片');
   await expect(panel.getByTestId('contact-card-summary')).toContainText('更新人：王客服');
@@ -309,6 +310,7 @@ test('unsaved edits meet a save of the card from the operator’s other session:
   await expect(panel.getByTestId('contact-card-status-label')).toHaveText('未保存变更');
 
   const gets = await cardGets(backend);
+  await socketConnected(backend);
   await backend.control('/__control/contact-cards', { conversationId: LILY, values: { region_label: '加拿大温哥华' }, operatorId: 1 });
   await expect(panel.getByTestId('contact-card-status-label')).toHaveText('冲突');
   await expect(panel.getByTestId('contact-card-status-message')).toHaveText('检测到其他客服更新了当前名片，请刷新后再继续编辑');

@@ -17,6 +17,14 @@ export interface WorkerBackend {
   control(path: string, body?: unknown, method?: 'POST' | 'GET' | 'DELETE'): Promise<unknown>;
 }
 
+/**
+ * Waits until the app's socket is connected to this worker's back-end: an event the back-end
+ * sends before that reaches no one (a loaded machine can take seconds to connect after sign-in).
+ */
+export async function socketConnected(backend: WorkerBackend): Promise<void> {
+  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length, { timeout: 20_000 }).toBeGreaterThan(0);
+}
+
 /** Declares console errors (or page errors) this test expects, by a pattern of their text. */
 export type ExpectConsoleError = (pattern: RegExp) => void;
 
