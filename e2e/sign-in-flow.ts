@@ -27,7 +27,20 @@ export async function openSignIn(page: Page, openApp: () => Promise<void>): Prom
   await openApp();
   const screen = page.getByTestId('login-screen');
   await expect(screen).toBeVisible({ timeout: 10_000 });
+  await pagesSettled(page);
   return screen;
+}
+
+/**
+ * Waits until no page is on its way in or out. A page put in for a transition is laid out (so a
+ * test takes it for visible) while it is still transparent, and the transition then turns off its
+ * pointer events until it ends: a press sent in between reaches nothing (on a loaded machine the
+ * gap before the transition starts is long enough for a fill and a click).
+ */
+export async function pagesSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.ion-page')].some((el) => el.classList.contains('ion-page-invisible') || el.style.pointerEvents === 'none')), { timeout: 10_000 })
+    .toBe(false);
 }
 
 export async function fillForm(page: Page, username: string, password: string): Promise<void> {
@@ -37,6 +50,7 @@ export async function fillForm(page: Page, username: string, password: string): 
 }
 
 export async function pressSignIn(page: Page): Promise<Locator> {
+  await pagesSettled(page);
   await visiblePage(page).getByTestId('login-submit').click();
   const dialog = page.getByTestId('captcha-dialog');
   // The first sign-in of a worker loads the road's code on a machine busy with the other workers.
