@@ -6,9 +6,10 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type WorkerBackend } from './fixtures';
-import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
+import { OFFLINE_DM_CONNECT_REFUSAL, pagesSettled, signInAsDemo } from './sign-in-flow';
 import { rowWithText, sendFromComposer, listPlaced } from './chat-timeline-flow';
 import { answerAutomaticRefreshesAsStillNeeded, watchDmSnapshots } from './dm-link-flow';
+import { highAndLowRows, type Point } from './touch-press';
 
 const FLAGSHIP = '7310000000000000001';
 const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -108,6 +109,36 @@ test('a peer bubble swiped past the threshold is answered; a short pull does not
   await send(chat, 'Yes, we can issue an invoice.');
   await expect(reply).toHaveCount(0);
   await expect.poll(async () => (await requestsTo(backend, '/tiktok-client/message/send')).map((r) => r.body?.['reply_to_message_id'])).toEqual([peerId]);
+});
+
+/** A finger's horizontal pull from `point` by `dx`, by touch input, in small steps. */
+async function fingerSwipe(page: Page, point: Point, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    for (let i = 1; i <= 8; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: point.x + (dx * i) / 8, y: point.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('a finger pulling a peer bubble answers the row it pulled, high in the list and low', async ({ page, openApp, backend }, testInfo) => {
+  test.skip(isTablet(testInfo.project.name), 'touch on the phone');
+  const chat = await openLily(page, openApp, backend, testInfo.project.name);
+  // A finger reaches the page once its push has ended.
+  await pagesSettled(page);
+  const peerRows = chat.getByTestId('chat-row').filter({ has: page.locator('.cb-entry--peer') });
+  const reply = chat.getByTestId('composer-reply');
+  for (const end of ['high', 'low'] as const) {
+    // Read again each time: the reply's preview makes the list shorter and moves its rows.
+    const { index, point } = (await highAndLowRows(peerRows))[end];
+    const row = peerRows.nth(index);
+    const text = (await row.locator('[data-testid^="bubble-frame-"]').innerText()).trim().split('\n')[0]!;
+    await fingerSwipe(page, point, 90);
+    await expect(reply).toBeVisible();
+    await expect(reply).toContainText(text);
+  }
 });
 
 test('heart, recall and delete, each with its confirmation', async ({ page, openApp, backend }, testInfo) => {
