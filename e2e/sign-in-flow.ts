@@ -51,6 +51,10 @@ export async function fillForm(page: Page, username: string, password: string): 
 
 export async function pressSignIn(page: Page): Promise<Locator> {
   await pagesSettled(page);
+  // On an Android phone a focused field is scrolled above where the on-screen keyboard would be:
+  // the form moves about 100 px up a moment after the fill, while a stand-in of the field is drawn
+  // in its place. A click aimed before that lands under the button once it has moved.
+  await expect(page.locator('.cloned-input')).toHaveCount(0, { timeout: 10_000 });
   await visiblePage(page).getByTestId('login-submit').click();
   const dialog = page.getByTestId('captcha-dialog');
   // The first sign-in of a worker loads the road's code on a machine busy with the other workers.
