@@ -5,11 +5,11 @@
  * and the translation settings page; on a phone (a pushed page) and a tablet (the pane).
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type WorkerBackend } from './fixtures';
-import { OFFLINE_DM_CONNECT_REFUSAL, pagesSettled, signInAsDemo } from './sign-in-flow';
+import { expect, pagesSettled, test, type WorkerBackend } from './fixtures';
+import { OFFLINE_DM_CONNECT_REFUSAL, signInAsDemo } from './sign-in-flow';
 import { rowWithText, sendFromComposer, listPlaced } from './chat-timeline-flow';
 import { answerAutomaticRefreshesAsStillNeeded, watchDmSnapshots } from './dm-link-flow';
-import { highAndLowRows, type Point } from './touch-press';
+import { fingerSwipe, highAndLowRows } from './touch-press';
 
 const FLAGSHIP = '7310000000000000001';
 const LILY = '0:1:7290000000000000001:7300000000000000101';
@@ -110,18 +110,6 @@ test('a peer bubble swiped past the threshold is answered; a short pull does not
   await expect(reply).toHaveCount(0);
   await expect.poll(async () => (await requestsTo(backend, '/tiktok-client/message/send')).map((r) => r.body?.['reply_to_message_id'])).toEqual([peerId]);
 });
-
-/** A finger's horizontal pull from `point` by `dx`, by touch input, in small steps. */
-async function fingerSwipe(page: Page, point: Point, dx: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    for (let i = 1; i <= 8; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: point.x + (dx * i) / 8, y: point.y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
 
 test('a finger pulling a peer bubble answers the row it pulled, high in the list and low', async ({ page, openApp, backend }, testInfo) => {
   test.skip(isTablet(testInfo.project.name), 'touch on the phone');

@@ -5,7 +5,7 @@
  * peer wrote with bidi controls cannot reorder what the operator reads.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type WorkerBackend } from './fixtures';
+import { expect, socketConnected, test, type WorkerBackend } from './fixtures';
 import { FLAGSHIP, LILY, openFromChats, readerScrollsUp, scrollMetrics, startChatTest } from './chat-timeline-flow';
 import { chatsRows, chatsTab, settledScreenshot } from './chats-tab-flow';
 import { signInAsDemo } from './sign-in-flow';
@@ -216,7 +216,7 @@ test('the navigation badge keeps 4 px at its sides and the error colours, light 
 
 test('the offline banner draws the Wi-Fi-off icon; light and dark', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
-  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length).toBeGreaterThan(0);
+  await socketConnected(backend, { timeout: 5_000 });
   await backend.control('/__control/ws/refuse', { status: 503, persistent: true });
   await backend.control('/__control/ws/drop', { mode: 'terminate' });
   const banner = page.getByTestId('connectivity-banner');

@@ -6,7 +6,7 @@
  * ends on the sign-in screen. The workstation notices the operator got while away count at once.
  */
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, socketConnected, test } from './fixtures';
 import { signInFeedsAsked } from './alerts-flow';
 import { doubleTap, middleOf, recordTaps } from './page-taps';
 import { signInAsDemo } from './sign-in-flow';
@@ -214,7 +214,7 @@ test('the account picker searches, refreshes by pulling and switches the active 
 
 test('a dropped socket shows the banner after its delay; Retry reconnects', async ({ page, openApp, backend }) => {
   await signInAsDemo(page, openApp, backend);
-  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length).toBeGreaterThan(0);
+  await socketConnected(backend, { timeout: 5_000 });
   await backend.control('/__control/ws/refuse', { status: 503, persistent: true });
   await backend.control('/__control/ws/drop', { mode: 'terminate' });
   const banner = shell(page).getByTestId('connectivity-banner');
@@ -224,13 +224,13 @@ test('a dropped socket shows the banner after its delay; Retry reconnects', asyn
   await expect(banner).toBeVisible({ timeout: 5_000 });
   await backend.control('/__control/ws/refuse', undefined, 'DELETE');
   await retryUnlessBack(banner);
-  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await socketConnected(backend, { timeout: 10_000 });
   await expect(banner).toHaveCount(0, { timeout: 10_000 });
 });
 
 test('a refused session signs out to the sign-in screen with no way back', async ({ page, openApp, backend }) => {
   await signInAsDemo(page, openApp, backend);
-  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length).toBeGreaterThan(0);
+  await socketConnected(backend, { timeout: 5_000 });
   await backend.control('/__control/ws/refuse', { status: 401, persistent: true });
   await backend.control('/__control/ws/drop', { mode: 'terminate' });
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });

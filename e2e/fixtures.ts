@@ -21,8 +21,8 @@ export interface WorkerBackend {
  * Waits until the app's socket is connected to this worker's back-end: an event the back-end
  * sends before that reaches no one (a loaded machine can take seconds to connect after sign-in).
  */
-export async function socketConnected(backend: WorkerBackend): Promise<void> {
-  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length, { timeout: 20_000 }).toBeGreaterThan(0);
+export async function socketConnected(backend: WorkerBackend, { timeout = 20_000 }: { timeout?: number } = {}): Promise<void> {
+  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length, { timeout }).toBeGreaterThan(0);
 }
 
 /** Declares console errors (or page errors) this test expects, by a pattern of their text. */
@@ -137,4 +137,16 @@ export { expect };
 /** The Ionic page on screen (Ionic keeps hidden pages in the DOM). */
 export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * Waits until no page is on its way in or out. A page put in for a transition is laid out (so a
+ * test takes it for visible) while it is still transparent, and the transition then turns off its
+ * pointer events until it ends: a press sent in between reaches nothing (on a loaded machine the
+ * gap before the transition starts is long enough for a fill and a click).
+ */
+export async function pagesSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.ion-page')].some((el) => el.classList.contains('ion-page-invisible') || el.style.pointerEvents === 'none')), { timeout: 10_000 })
+    .toBe(false);
 }

@@ -4,7 +4,7 @@
  * All accounts keeps the failure with its Retry, and no rows of accounts that never came.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, visiblePage } from './fixtures';
+import { expect, socketConnected, test, visiblePage } from './fixtures';
 import { isTablet } from './chat-timeline-flow';
 import { openIosChat } from './ios-chat-flow';
 import { restartBackend, retryUnlessBack, stopBackend } from './backend-outage';
@@ -49,7 +49,7 @@ test('an outage shows over a chat pushed on a phone, above its bar, and its Retr
 
   await restartBackend(page, backend);
   await retryUnlessBack(banner);
-  await expect.poll(async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await socketConnected(backend, { timeout: 10_000 });
   await expect(visiblePage(page).getByTestId('connectivity-banner')).toHaveCount(0, { timeout: 10_000 });
 });
 

@@ -6,7 +6,7 @@
  * from a push service that can ask, taps open their chat, and sign-out clears the app badge.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type WorkerBackend } from './fixtures';
+import { expect, socketConnected, test, type WorkerBackend } from './fixtures';
 import { OFFLINE_DM_CONNECT_REFUSAL, fillForm, openSignIn, pressSignIn, signInAsDemo, signOutFromShell, solveCaptcha } from './sign-in-flow';
 import { recordNotifications } from './notification-recording';
 
@@ -140,8 +140,7 @@ test('split at 1280×800 and 800×600 with the list 340 wide; not at 599×1000',
 
 test('a dropped socket shows the banner at once with 重试, which reconnects; a refused session offers 退出登录', async ({ page, openApp, backend }, testInfo) => {
   await signInAsDemo(page, openApp, backend);
-  const clients = async () => ((await backend.control('/__control/ws/clients')) as { clients: unknown[] }).clients.length;
-  await expect.poll(clients).toBeGreaterThan(0);
+  await socketConnected(backend, { timeout: 5_000 });
   await backend.control('/__control/ws/refuse', { status: 503, persistent: true });
   await backend.control('/__control/ws/drop', { mode: 'terminate' });
   const banner = shell(page).getByTestId('connectivity-banner');
@@ -151,7 +150,7 @@ test('a dropped socket shows the banner at once with 重试, which reconnects; a
   await backend.control('/__control/ws/refuse', undefined, 'DELETE');
   // The socket's own backoff may reconnect first and take the banner away before the tap lands.
   await banner.getByRole('button', { name: '重试' }).click({ timeout: 3_000 }).catch(() => undefined);
-  await expect.poll(clients, { timeout: 10_000 }).toBeGreaterThan(0);
+  await socketConnected(backend, { timeout: 10_000 });
   await expect(banner).toHaveCount(0, { timeout: 10_000 });
 
   await backend.control('/__control/ws/refuse', { status: 401, persistent: true });

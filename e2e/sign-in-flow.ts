@@ -1,6 +1,6 @@
 /** The sign-in road as a test drives it: form, captcha drag solved through the control route. */
 import type { Locator, Page } from '@playwright/test';
-import { expect, visiblePage, type WorkerBackend } from './fixtures';
+import { expect, pagesSettled, visiblePage, type WorkerBackend } from './fixtures';
 
 /**
  * The browser prints every refused request as a console error. A signed-in workbench asks to
@@ -29,18 +29,6 @@ export async function openSignIn(page: Page, openApp: () => Promise<void>): Prom
   await expect(screen).toBeVisible({ timeout: 10_000 });
   await pagesSettled(page);
   return screen;
-}
-
-/**
- * Waits until no page is on its way in or out. A page put in for a transition is laid out (so a
- * test takes it for visible) while it is still transparent, and the transition then turns off its
- * pointer events until it ends: a press sent in between reaches nothing (on a loaded machine the
- * gap before the transition starts is long enough for a fill and a click).
- */
-export async function pagesSettled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.ion-page')].some((el) => el.classList.contains('ion-page-invisible') || el.style.pointerEvents === 'none')), { timeout: 10_000 })
-    .toBe(false);
 }
 
 export async function fillForm(page: Page, username: string, password: string): Promise<void> {

@@ -54,3 +54,15 @@ export async function fingerTap(page: Page, point: Point): Promise<void> {
     await cdp.detach();
   }
 }
+
+/** A finger's horizontal pull from `point` by `dx`, by touch input, in small steps. */
+export async function fingerSwipe(page: Page, point: Point, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    for (let i = 1; i <= 8; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: point.x + (dx * i) / 8, y: point.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
