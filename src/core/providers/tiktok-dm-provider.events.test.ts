@@ -230,6 +230,37 @@ describe('a snapshot read overtaken by an event', () => {
   });
 });
 
+describe('a snapshot read overtaken by a refresh the operator started', () => {
+  it('neither ends the refresh nor starts another; the answer keeps it refreshing', async () => {
+    const expired = [{ account_id: '1', connection_status: 'need_refresh', need_refresh: true, credential_state: 'expired' }];
+    const h = await bound(expired);
+    // The app's own refreshes come back still needing one, and are long enough ago to be allowed again.
+    h.api.refreshAnswer = { status: 'need_refresh' };
+    await advance(600_000);
+    await flush();
+    h.api.refreshes.length = 0;
+    const read = deferred<JsonMap[]>();
+    h.api.rowQueue.push(read);
+    forceSync(h);
+    await flush();
+    const answer = deferred<JsonMap>();
+    h.api.refreshQueue.push(answer);
+    const refresh = h.provider.refreshAccessKeyForAccount('1');
+    await flush();
+    expect(h.provider.refreshingAccountIds.has('1')).toBe(true);
+    // The read left before the refresh reached the back-end: it still says the credential expired.
+    h.api.rowQueue.push(deferred<JsonMap[]>());
+    read.resolve(expired);
+    await flush();
+    expect(h.provider.refreshingAccountIds.has('1')).toBe(true);
+    answer.resolve({ status: 'refreshing', accepted: true });
+    await refresh;
+    await flush();
+    expect(h.provider.refreshingAccountIds.has('1')).toBe(true);
+    expect(h.api.refreshes.map((r) => [r.id, r.manual])).toEqual([['1', true]]);
+  });
+});
+
 describe('tiktok_dm_access_key_required', () => {
   async function recentlyConnected(): Promise<DMHarness> {
     const h = await bound();

@@ -348,8 +348,8 @@ export class TikTokDMProvider extends ChangeNotifier {
   }
 
   private async _syncConnectableAndEnsureConnections(force = false): Promise<void> {
-    // A read overtaken by an event is read again once: the link's state, and the refresh and connect
-    // decisions drawn from it, then come from an answer newer than the event.
+    // A read overtaken by an event or a refresh is read again once: the link's state, and the
+    // refresh and connect decisions drawn from it, then come from an answer newer than either.
     if (await this._syncConnectableOnce(force)) await this._syncConnectableOnce(true);
   }
 
@@ -529,6 +529,9 @@ export class TikTokDMProvider extends ChangeNotifier {
     if (this._refreshingAccountIds.has(id)) return;
 
     this._refreshingAccountIds.add(id);
+    // A snapshot read already on its way left before this refresh reached the back-end: its row
+    // for the account must not end the refresh (it is read again once, see the sync).
+    this._noteReport(id);
     this._store(
       id,
       buildDMConnectionStatus(
@@ -547,6 +550,8 @@ export class TikTokDMProvider extends ChangeNotifier {
     try {
       const result = await this._api.refreshTikTokDMAuth(id, { manual, reason });
       if (generation !== this._generation) return;
+      // The answer is the back-end's word on the link as of now, newer than any read in flight.
+      this._noteReport(id);
       let status = normalizeDmText(result['status']);
       if (status === '') status = 'refreshing';
       else if (isPendingLikeStatus(status)) status = 'queued_auth';
