@@ -263,12 +263,13 @@ export function MessageBubble(props: MessageBubbleProps) {
   const countText = heartBadgeCountText(hearts);
   const avatarUrl = resolveAvatarUrl(props.avatarUrl, message, env.now());
   const avatarName = (props.avatarName ?? '').trim() || message.senderName;
-  const avatar = showAvatar ? <BubbleAvatar url={avatarUrl} name={avatarName} /> : <span className="cb-avatar-gap" />;
+  // Without an avatar the row keeps the avatar's room as its own padding, not as an empty element.
+  const avatar = showAvatar ? <BubbleAvatar url={avatarUrl} name={avatarName} /> : null;
   const imageLike = canRenderAsImage(message);
 
   return (
     <div
-      className={`cb-entry ${own ? 'cb-entry--own' : 'cb-entry--peer'}${animateEntry ? '' : ' cb-entry--still'}`}
+      className={`cb-entry ${own ? 'cb-entry--own' : 'cb-entry--peer'}${showAvatar ? '' : ' cb-entry--gap'}${animateEntry ? '' : ' cb-entry--still'}`}
       style={{ paddingBottom: bottomSpacing }}
       data-testid={`bubble-${message.id}`}
       data-kind={message.semanticDisplayType}
@@ -276,8 +277,7 @@ export function MessageBubble(props: MessageBubbleProps) {
     >
       {!own && avatar}
       <div className="cb-column">
-        <div className="cb-frame-wrap">
-          <div
+        <div
             className={frameClass}
             style={{ borderRadius: radius, padding }}
             data-testid={`bubble-frame-${message.id}`}
@@ -330,13 +330,12 @@ export function MessageBubble(props: MessageBubbleProps) {
                   : undefined
               }
             />
+            {heartDrawn && (
+              <span className={`cb-heart-overlay${heartShown ? ' cb-heart-overlay--on' : ''}`} aria-hidden="true" data-testid="double-tap-heart" data-shown={heartShown ? 'true' : 'false'}>
+                <PlainIcon icon={heart} />
+              </span>
+            )}
           </div>
-          {heartDrawn && (
-            <span className={`cb-heart-overlay${heartShown ? ' cb-heart-overlay--on' : ''}`} aria-hidden="true" data-testid="double-tap-heart" data-shown={heartShown ? 'true' : 'false'}>
-              <PlainIcon icon={heart} />
-            </span>
-          )}
-        </div>
         {hearts > 0 && (
           <button
             type="button"

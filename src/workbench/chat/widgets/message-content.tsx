@@ -97,11 +97,18 @@ export function TextMessageContent({ message, own, textColor, compact, maxBubble
   const translatable = isTranslatable(message, settings);
   const blocks = translationBlocks(message, settings, translation.state, compact);
   const blockProps = { translation, settings, compact, own, translatable };
+  const style = { maxWidth: maxBubbleWidth, color: textColor };
+  const text = (
+    <div className="cb-text" dir="auto" data-testid={`text-${message.id}`} style={blocks.result || blocks.error || blocks.action ? undefined : style}>
+      {containedBidiText(message.content)}
+    </div>
+  );
+  // Most messages are their text alone: the column that stacks the translation under it is drawn
+  // only when there is something to stack.
+  if (!blocks.result && !blocks.error && !blocks.action) return text;
   return (
-    <div className="cb-text-content" style={{ maxWidth: maxBubbleWidth, color: textColor }}>
-      <div className="cb-text" dir="auto" data-testid={`text-${message.id}`}>
-        {containedBidiText(message.content)}
-      </div>
+    <div className="cb-text-content" style={style}>
+      {text}
       {blocks.result && <TranslationResultCard {...blockProps} />}
       {blocks.error && <TranslationErrorCard {...blockProps} />}
       {blocks.action && <TranslationAction {...blockProps} />}
