@@ -259,6 +259,30 @@ describe('a snapshot read overtaken by a refresh the operator started', () => {
     expect(h.provider.refreshingAccountIds.has('1')).toBe(true);
     expect(h.api.refreshes.map((r) => [r.id, r.manual])).toEqual([['1', true]]);
   });
+
+  it('nor does a read sent during the refresh that lands after its answer', async () => {
+    const expired = [{ account_id: '1', connection_status: 'need_refresh', need_refresh: true, credential_state: 'expired' }];
+    const h = await bound(expired);
+    h.api.refreshAnswer = { status: 'need_refresh' };
+    await advance(600_000);
+    await flush();
+    const answer = deferred<JsonMap>();
+    h.api.refreshQueue.push(answer);
+    const refresh = h.provider.refreshAccessKeyForAccount('1');
+    await flush();
+    // Asked before the back-end took the refresh in, answered after the refresh's own answer.
+    const read = deferred<JsonMap[]>();
+    h.api.rowQueue.push(read);
+    forceSync(h);
+    await flush();
+    answer.resolve({ status: 'refreshing', accepted: true });
+    await refresh;
+    h.api.rowQueue.push(deferred<JsonMap[]>());
+    read.resolve(expired);
+    await flush();
+    expect(h.provider.refreshingAccountIds.has('1')).toBe(true);
+    expect(record(h)).toMatchObject({ status: 'refreshing' });
+  });
 });
 
 describe('tiktok_dm_access_key_required', () => {
