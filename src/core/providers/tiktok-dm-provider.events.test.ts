@@ -231,14 +231,20 @@ describe('a snapshot read overtaken by an event', () => {
 });
 
 describe('a snapshot read overtaken by a refresh the operator started', () => {
-  it('neither ends the refresh nor starts another; the answer keeps it refreshing', async () => {
-    const expired = [{ account_id: '1', connection_status: 'need_refresh', need_refresh: true, credential_state: 'expired' }];
+  const expired = [{ account_id: '1', connection_status: 'need_refresh', need_refresh: true, credential_state: 'expired' }];
+
+  /** An expired link whose own refreshes come back still needing one, long enough ago to be allowed again. */
+  async function expiredLink(): Promise<DMHarness> {
     const h = await bound(expired);
-    // The app's own refreshes come back still needing one, and are long enough ago to be allowed again.
     h.api.refreshAnswer = { status: 'need_refresh' };
     await advance(600_000);
     await flush();
     h.api.refreshes.length = 0;
+    return h;
+  }
+
+  it('neither ends the refresh nor starts another; the answer keeps it refreshing', async () => {
+    const h = await expiredLink();
     const read = deferred<JsonMap[]>();
     h.api.rowQueue.push(read);
     forceSync(h);
@@ -261,11 +267,7 @@ describe('a snapshot read overtaken by a refresh the operator started', () => {
   });
 
   it('nor does a read sent during the refresh that lands after its answer', async () => {
-    const expired = [{ account_id: '1', connection_status: 'need_refresh', need_refresh: true, credential_state: 'expired' }];
-    const h = await bound(expired);
-    h.api.refreshAnswer = { status: 'need_refresh' };
-    await advance(600_000);
-    await flush();
+    const h = await expiredLink();
     const answer = deferred<JsonMap>();
     h.api.refreshQueue.push(answer);
     const refresh = h.provider.refreshAccessKeyForAccount('1');
