@@ -37,13 +37,18 @@ export async function fillForm(page: Page, username: string, password: string): 
   await screen.getByTestId('login-password').locator('input').fill(password);
 }
 
-export async function pressSignIn(page: Page): Promise<Locator> {
+/** Presses 登录 once the form rests where a finger would find it. */
+export async function pressSubmit(page: Page): Promise<void> {
   await pagesSettled(page);
   // On an Android phone a focused field is scrolled above where the on-screen keyboard would be:
   // the form moves about 100 px up a moment after the fill, while a stand-in of the field is drawn
   // in its place. A click aimed before that lands under the button once it has moved.
   await expect(page.locator('.cloned-input')).toHaveCount(0, { timeout: 10_000 });
   await visiblePage(page).getByTestId('login-submit').click();
+}
+
+export async function pressSignIn(page: Page): Promise<Locator> {
+  await pressSubmit(page);
   const dialog = page.getByTestId('captcha-dialog');
   // The first sign-in of a worker loads the road's code on a machine busy with the other workers.
   await expect(dialog).toBeVisible({ timeout: 10_000 });

@@ -18,6 +18,7 @@ import {
   dismissStartPrompts,
   signOutFromShell,
   pressSignIn,
+  pressSubmit,
   signInRefusal,
   solveCaptcha,
   type Gap,
@@ -81,7 +82,7 @@ test.describe('sign-in', () => {
   test('field checks run on submit, before any captcha', async ({ page, openApp }) => {
     await openSignIn(page, openApp);
     await fillForm(page, 'ab', '12345');
-    await visiblePage(page).getByTestId('login-submit').click();
+    await pressSubmit(page);
     await expect(visiblePage(page).getByText('用户名至少 3 个字符')).toBeVisible();
     await expect(visiblePage(page).getByText('密码至少 6 个字符')).toBeVisible();
     await expect(page.getByTestId('captcha-dialog')).toHaveCount(0);
