@@ -278,64 +278,64 @@ export function MessageBubble(props: MessageBubbleProps) {
       {!own && avatar}
       <div className="cb-column">
         <div
-            className={frameClass}
-            style={{ borderRadius: radius, padding }}
-            data-testid={`bubble-frame-${message.id}`}
-            {...longPress.handlers}
-            onPointerUp={onPointerUp}
-            onDoubleClick={doubleTap}
-            onContextMenu={(event) => {
-              event.preventDefault();
-              if (contextMenuEntries(menuInputs, t).length === 0) return;
-              setOverlay({ kind: 'menu', x: event.clientX, y: event.clientY });
-            }}
-          >
-            {message.replyTo !== null && (
-              <div className={`cb-quote${own ? ' cb-quote--own' : ''}`}>
-                <PlainIcon icon={returnDownBackOutline} />
-                <span className="cb-quote-text">
-                  <span className="cb-quote-heading">{t('回复消息', 'Replied message')}</span>
-                  <span className="cb-quote-body" dir="auto">
-                    {containedBidiText(replyQuoteText(message, t))}
-                  </span>
+          className={frameClass}
+          style={{ borderRadius: radius, padding }}
+          data-testid={`bubble-frame-${message.id}`}
+          {...longPress.handlers}
+          onPointerUp={onPointerUp}
+          onDoubleClick={doubleTap}
+          onContextMenu={(event) => {
+            event.preventDefault();
+            if (contextMenuEntries(menuInputs, t).length === 0) return;
+            setOverlay({ kind: 'menu', x: event.clientX, y: event.clientY });
+          }}
+        >
+          {message.replyTo !== null && (
+            <div className={`cb-quote${own ? ' cb-quote--own' : ''}`}>
+              <PlainIcon icon={returnDownBackOutline} />
+              <span className="cb-quote-text">
+                <span className="cb-quote-heading">{t('回复消息', 'Replied message')}</span>
+                <span className="cb-quote-body" dir="auto">
+                  {containedBidiText(replyQuoteText(message, t))}
                 </span>
-              </div>
-            )}
-            {message.operatorMarker !== null && (
-              <div className="cb-marker-row">
-                <span className={`cb-marker${own ? ' cb-marker--own' : ''}`}>{supervisorMarkerText(message, t)}</span>
-                {(message.sendAudit?.quickReplyTitle.trim() ?? '') !== '' && (
-                  <span className="cb-marker cb-marker--quick">{message.sendAudit?.quickReplyTitle.trim()}</span>
-                )}
-              </div>
-            )}
-            <MessageContent
-              message={message}
-              own={own}
-              textColor={textColor}
-              compact={compact}
-              maxBubbleWidth={maxBubbleWidth}
-              accountId={accountId}
-              conversationId={conversationId}
-              settings={settings}
-              translation={translation}
-              bare={noSurface}
-              mediaRevision={tracked.mediaRevision}
-              ownerKey={ownerKey}
-              onPreviewImage={previewImage}
-              onOpenVideo={props.onOpenVideo}
-              onMediaUnavailable={
-                conversationId.trim() !== '' && message.rowId.trim() !== ''
-                  ? () => props.onMediaUnavailable(conversationId.trim())
-                  : undefined
-              }
-            />
-            {heartDrawn && (
-              <span className={`cb-heart-overlay${heartShown ? ' cb-heart-overlay--on' : ''}`} aria-hidden="true" data-testid="double-tap-heart" data-shown={heartShown ? 'true' : 'false'}>
-                <PlainIcon icon={heart} />
               </span>
-            )}
-          </div>
+            </div>
+          )}
+          {message.operatorMarker !== null && (
+            <div className="cb-marker-row">
+              <span className={`cb-marker${own ? ' cb-marker--own' : ''}`}>{supervisorMarkerText(message, t)}</span>
+              {(message.sendAudit?.quickReplyTitle.trim() ?? '') !== '' && (
+                <span className="cb-marker cb-marker--quick">{message.sendAudit?.quickReplyTitle.trim()}</span>
+              )}
+            </div>
+          )}
+          <MessageContent
+            message={message}
+            own={own}
+            textColor={textColor}
+            compact={compact}
+            maxBubbleWidth={maxBubbleWidth}
+            accountId={accountId}
+            conversationId={conversationId}
+            settings={settings}
+            translation={translation}
+            bare={noSurface}
+            mediaRevision={tracked.mediaRevision}
+            ownerKey={ownerKey}
+            onPreviewImage={previewImage}
+            onOpenVideo={props.onOpenVideo}
+            onMediaUnavailable={
+              conversationId.trim() !== '' && message.rowId.trim() !== ''
+                ? () => props.onMediaUnavailable(conversationId.trim())
+                : undefined
+            }
+          />
+          {heartDrawn && (
+            <span className={`cb-heart-overlay${heartShown ? ' cb-heart-overlay--on' : ''}`} aria-hidden="true" data-testid="double-tap-heart" data-shown={heartShown ? 'true' : 'false'}>
+              <PlainIcon icon={heart} />
+            </span>
+          )}
+        </div>
         {hearts > 0 && (
           <button
             type="button"

@@ -98,14 +98,15 @@ export function TextMessageContent({ message, own, textColor, compact, maxBubble
   const blocks = translationBlocks(message, settings, translation.state, compact);
   const blockProps = { translation, settings, compact, own, translatable };
   const style = { maxWidth: maxBubbleWidth, color: textColor };
+  // Most messages are their text alone: the column that stacks the translation under it is drawn
+  // only when there is something to stack.
+  const stacked = blocks.result || blocks.error || blocks.action;
   const text = (
-    <div className="cb-text" dir="auto" data-testid={`text-${message.id}`} style={blocks.result || blocks.error || blocks.action ? undefined : style}>
+    <div className="cb-text" dir="auto" data-testid={`text-${message.id}`} style={stacked ? undefined : style}>
       {containedBidiText(message.content)}
     </div>
   );
-  // Most messages are their text alone: the column that stacks the translation under it is drawn
-  // only when there is something to stack.
-  if (!blocks.result && !blocks.error && !blocks.action) return text;
+  if (!stacked) return text;
   return (
     <div className="cb-text-content" style={style}>
       {text}
