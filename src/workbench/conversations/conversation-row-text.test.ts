@@ -9,7 +9,10 @@ describe('conversationRowText', () => {
     ['a nameless peer in Chinese, own failed message', conv('c2', { userName: '', last: { isMe: true, status: MessageStatus.failed, content: 'x' } }), false, true, null, { title: '未知用户', preview: 'x', account: '', failed: true }, /^, x, [^,]+$/],
     ['account hidden, own message of unknown fate', conv('c3', { userName: '', last: { isMe: true, status: MessageStatus.unknown, content: 'y' } }), true, false, 'Shop', { title: 'Unknown', preview: 'y', account: 'Shop', failed: true }, /^, y, [^,]+$/],
   ])('%s', (_name, conversation, english, showAccount, accountName, shown, label) => {
-    const text = conversationRowText(conversation, { english, showAccount, accountName });
+    // Read a minute after the row's last activity: the time is the clock time of that day, never a
+    // date with its year (the test does not depend on the day it runs).
+    const now = new Date(conversation.lastActiveTime.getTime() + 60_000);
+    const text = conversationRowText(conversation, { english, showAccount, accountName }, now);
     expect(text).toMatchObject(shown);
     expect(text.label).toMatch(label);
     // The label speaks the same time the row shows.
