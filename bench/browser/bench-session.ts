@@ -157,6 +157,12 @@ export interface ScrollRun {
   frames: number[];
   longTasks: number[];
   scrolledPx: number;
+  /**
+   * Frames in which the step moved the scroller less than a whole step: the list was held at an
+   * end (say, at its oldest row until the next page came in). A list that loses steps to dropped
+   * frames shows fewer frames, not held ones.
+   */
+  heldFrames: number;
 }
 
 /**
@@ -167,6 +173,7 @@ export async function recordScroll(scroller: JSHandle<HTMLElement>, stepPx: numb
   return scroller.evaluate(
     async (scroller, { step, duration }) => {
       let travelled = 0;
+      let held = 0;
       const longTasks: number[] = [];
       const observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) longTasks.push(entry.duration);
@@ -182,7 +189,9 @@ export async function recordScroll(scroller: JSHandle<HTMLElement>, stepPx: numb
           // A list that prepends rows moves its own position: count only the steps of this run.
           const before = scroller.scrollTop;
           scroller.scrollTop += step;
-          travelled += Math.abs(scroller.scrollTop - before);
+          const moved = Math.abs(scroller.scrollTop - before);
+          travelled += moved;
+          if (moved < Math.abs(step) - 0.5) held += 1;
           if (now - start < duration) requestAnimationFrame(frame);
           else resolve();
         };
@@ -192,7 +201,7 @@ export async function recordScroll(scroller: JSHandle<HTMLElement>, stepPx: numb
         });
       });
       observer.disconnect();
-      return { frames, longTasks, scrolledPx: Math.round(travelled) };
+      return { frames, longTasks, scrolledPx: Math.round(travelled), heldFrames: held };
     },
     { step: stepPx, duration: durationMs },
   );
@@ -215,6 +224,7 @@ export function summariseScroll(run: ScrollRun) {
     longestTaskMs: ms(longest, 1),
     tasksOver50Ms: run.longTasks.filter((d) => d > 50).length,
     scrolledPx: run.scrolledPx,
+    heldFrames: run.heldFrames,
   };
 }
 
@@ -347,6 +357,8 @@ export function scrollTable(cases: readonly ScrollCase[], peerName: string) {
     const task = minAndMedian(c.runs.map((r) => r.longestTaskMs));
     const over50 = minAndMedian(c.runs.map((r) => r.tasksOver50Ms));
     const scrolled = minAndMedian(c.runs.map((r) => r.scrolledPx));
+    const frames = minAndMedian(c.runs.map((r) => r.frames));
+    const held = minAndMedian(c.runs.map((r) => r.heldFrames));
     const busy = minAndMedian(c.runs.map((r) => r.busyMsPerFrame ?? 0));
     const perStep = minAndMedian(c.runs.map((r) => r.busyMsPerStep ?? 0));
     const script = minAndMedian(c.runs.map((r) => r.scriptMsPerFrame ?? 0));
@@ -366,6 +378,8 @@ export function scrollTable(cases: readonly ScrollCase[], peerName: string) {
       'task median': task.median,
       '>50ms median': over50.median,
       'px median': scrolled.median,
+      'frames median': frames.median,
+      'held median': held.median,
       'cpu/frame': busy.median,
       'script/frame': script.median,
       'style+layout/frame': layout.median,

@@ -6,7 +6,8 @@
  * it; its open is measured on the way), in the Android look and in the iOS one (BENCH_ONLY=ios-
  * for the iOS cases alone; the iOS open goes to .test-output/bench-ios-chat-scroll.json). Each
  * case runs BENCH_RUNS times; the table gives each one's p95 frame and longest task, min and
- * median, and the ratio of its medians to the peer's.
+ * median, the frames it drew and those in which it was held at an end (`held`: the step moved it
+ * less than a step), and the ratio of its medians to the peer's.
  * The Chats list is paired as well with the same peer wearing a static copy of the tab's chrome
  * (app bar, strip, search, segments, navigation bar), `step / chrome peer`; the chrome peer also
  * runs as a case of its own beside the bare one.
