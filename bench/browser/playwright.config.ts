@@ -21,6 +21,10 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: chromium, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] },
     trace: 'off',
+    // A press that something covers (a dialog nobody expected) fails in half a minute, while the
+    // page is still there to show what covered it, instead of holding the sitting until the case's
+    // own limit of ten minutes or more.
+    actionTimeout: 30_000,
   },
   projects: [{ name: 'android-phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, browserName: 'chromium' } }],
   webServer: {
